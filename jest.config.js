@@ -1,0 +1,32 @@
+// Every test runs in the app's home time zone.
+process.env.TZ = 'Asia/Shanghai';
+
+const transformed = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-navigation',
+  '@op-engineering',
+  '@d11',
+  '@react-native-documents',
+  '@react-native-clipboard',
+  'lucide-react-native',
+  'react-native-.*',
+].join('|');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: '@react-native/jest-preset',
+  // Run as Android so the platform's Android modules load.
+  haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
+  resolver: '<rootDir>/jest/resolver.js',
+  transformIgnorePatterns: [`node_modules/(?!(${transformed})/)`],
+  moduleNameMapper: {
+    '^@op-engineering/op-sqlite$': '<rootDir>/node_modules/@op-engineering/op-sqlite/node/dist/index.js',
+    '^react-native-mmkv$': '<rootDir>/jest/substitutes/mmkv.ts',
+    '^react-native-blob-util$': '<rootDir>/jest/substitutes/blobUtil.ts',
+  },
+  setupFiles: ['<rootDir>/jest/setupMocks.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/jest/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '/build/'],
+};

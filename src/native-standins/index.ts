@@ -1,0 +1,22 @@
+// Every stand-in the test set-up installs, by module name. Each entry makes a
+// fresh stand-in; tests reach the installed one through `registeredNativeModule`.
+import { registerNativeModule, type NativeModuleName } from './registry';
+
+const standInFactories: Partial<Record<NativeModuleName, () => object>> = {};
+
+/** Installs a fresh stand-in for every module that has one. */
+export function installNativeStandIns(): void {
+  for (const [name, create] of Object.entries(standInFactories)) {
+    if (create) {
+      registerNativeModule(name as NativeModuleName, create());
+    }
+  }
+}
+
+export {
+  emitNativeEvent,
+  registerNativeModule,
+  registeredNativeModule,
+  removeNativeModule,
+  type NativeModuleName,
+} from './registry';
