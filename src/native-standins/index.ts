@@ -1,8 +1,17 @@
 // Every stand-in the test set-up installs, by module name. Each entry makes a
 // fresh stand-in; tests reach the installed one through `registeredNativeModule`.
+import { createMrlMediaStandIn } from './mrlMedia';
+import { createMrlAppUpdateStandIn } from './mrlAppUpdate';
+import { createMrlHotUpdateStandIn } from './mrlHotUpdate';
+import { createMrlInviteLinksStandIn } from './mrlInviteLinks';
 import { registerNativeModule, type NativeModuleName } from './registry';
 
-const standInFactories: Partial<Record<NativeModuleName, () => object>> = {};
+const standInFactories: Partial<Record<NativeModuleName, () => object>> = {
+  MrlInviteLinks: createMrlInviteLinksStandIn,
+  MrlAppUpdate: createMrlAppUpdateStandIn,
+  MrlHotUpdate: createMrlHotUpdateStandIn,
+  MrlMedia: createMrlMediaStandIn,
+};
 
 /** Installs a fresh stand-in for every module that has one. */
 export function installNativeStandIns(): void {

@@ -1,0 +1,70 @@
+import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
+import type { MrlInviteLinksStandIn } from '../../native-standins/mrlInviteLinks';
+import { inviteOf, onInviteLinkWaiting, peekInviteLink, takeInviteLink } from '.';
+
+const TOKEN = 'x'.repeat(43);
+const links = () => registeredNativeModule<MrlInviteLinksStandIn>('MrlInviteLinks')!;
+
+describe('inviteOf', () => {
+  it.each([
+    ['a contact record', { kind: 'contact', token: TOKEN }, { kind: 'contact', code: TOKEN }],
+    ['a group link', { kind: 'group', token: TOKEN }, { kind: 'group', token: TOKEN, source: 'LINK' }],
+    ['a group QR code', { kind: 'group', token: TOKEN, qr: true }, { kind: 'group', token: TOKEN, source: 'QR_CODE' }],
+    ['a group with a truthy non-boolean qr', { kind: 'group', token: TOKEN, qr: 'yes' }, { kind: 'group', token: TOKEN, source: 'LINK' }],
+    ['an unreadable group link', { kind: 'group', token: '', qr: true }, { kind: 'group', token: '', source: 'LINK' }],
+    ['a contact with an empty token', { kind: 'contact', token: '' }, null],
+    ['a bad token', { kind: 'group', token: 'short' }, null],
+    ['an unknown kind', { kind: 'user', token: TOKEN }, null],
+    ['a list', [{ kind: 'group', token: TOKEN }], null],
+    ['null', null, null],
+  ])('reads %s', (_name, record, invite) => {
+    expect(inviteOf(record)).toEqual(invite);
+  });
+});
+
+describe('invite-link bridge', () => {
+  it('peeks without taking, and takes once', async () => {
+    links().waiting = { kind: 'contact', token: TOKEN };
+    await expect(peekInviteLink()).resolves.toEqual({ kind: 'contact', code: TOKEN });
+    await expect(takeInviteLink()).resolves.toEqual({ kind: 'contact', code: TOKEN });
+    await expect(takeInviteLink()).resolves.toBeNull();
+  });
+
+  it('answers null when the module fails or answers nonsense', async () => {
+    links().waiting = { kind: 'contact', token: 7 };
+    await expect(peekInviteLink()).resolves.toBeNull();
+    links().failure = new Error('boom');
+    await expect(peekInviteLink()).resolves.toBeNull();
+    await expect(takeInviteLink()).resolves.toBeNull();
+    links().failure = null;
+  });
+
+  it('calls the listener on each waiting event until unsubscribed', () => {
+    const listener = jest.fn();
+    const stop = onInviteLinkWaiting(listener);
+    links().receive({ kind: 'group', token: TOKEN });
+    links().receive({ kind: 'group', token: TOKEN });
+    stop();
+    links().receive({ kind: 'group', token: TOKEN });
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(listener.mock.calls[0]).toEqual([]);
+  });
+
+  it('answers nothing without the module', async () => {
+    const standIn = links();
+    removeNativeModule('MrlInviteLinks');
+    try {
+      let bridge!: typeof import('./inviteLinks');
+      jest.isolateModules(() => {
+        bridge = require('./inviteLinks');
+      });
+      await expect(bridge.peekInviteLink()).resolves.toBeNull();
+      await expect(bridge.takeInviteLink()).resolves.toBeNull();
+      const listener = jest.fn();
+      bridge.onInviteLinkWaiting(listener)();
+      expect(listener).not.toHaveBeenCalled();
+    } finally {
+      registerNativeModule('MrlInviteLinks', standIn);
+    }
+  });
+});

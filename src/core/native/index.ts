@@ -1,0 +1,11 @@
+export {
+  NativeUnavailableError,
+  countOf,
+  errorCodeOf,
+  isRecord,
+  notifyNative,
+  oneOf,
+  requireNative,
+  stringOf,
+  subscribe,
+} from './results';

@@ -1,0 +1,56 @@
+// The preferences store in the screen tree. The context falls back to the
+// app's own store.
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useSession } from '../session';
+import { appPreferences } from './appPreferences';
+import type { PreferencesState, PreferencesStore } from './preferencesStore';
+
+const PreferencesStoreContext = createContext<PreferencesStore>(appPreferences);
+
+export function PreferencesStoreProvider({
+  store,
+  children,
+}: {
+  store: PreferencesStore;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  return <PreferencesStoreContext.Provider value={store}>{children}</PreferencesStoreContext.Provider>;
+}
+
+/** The store, for `reload` and `save`. */
+export function usePreferencesStore(): PreferencesStore {
+  return useContext(PreferencesStoreContext);
+}
+
+/**
+ * The preferences of the signed-in user. Makes the store follow that user, and
+ * reloads a failed load once the session is verified. Never gives another
+ * user's preferences: until the store holds this user's, the state reads as
+ * loading.
+ */
+export function useAccountPreferences(): PreferencesState {
+  const store = usePreferencesStore();
+  const session = useSession();
+  const userId = session.status === 'signedIn' ? session.user.id : null;
+  const verified = session.status === 'signedIn' && session.verified;
+
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  const getState = useCallback(() => store.getState(), [store]);
+  const state = useSyncExternalStore(subscribe, getState);
+
+  useEffect(() => {
+    store.follow(userId);
+  }, [store, userId]);
+
+  useEffect(() => {
+    if (verified && store.getState().status === 'error') {
+      store.reload();
+    }
+  }, [store, verified]);
+
+  const pending = useMemo<PreferencesState>(
+    () => ({ userId, status: 'loading', values: null, saving: false, error: '' }),
+    [userId],
+  );
+  return state.userId === userId ? state : pending;
+}

@@ -1,0 +1,179 @@
+// The signed-in user's preferences kept by the service: loaded for the user the
+// session names, shown at once when changed, restored when a save is refused.
+import { authErrorMessage, type AccountPreferenceChanges, type AccountPreferences } from '../api';
+import { isUnauthenticated } from '../http';
+
+/** Confirmation of a successful save. */
+export const PREFERENCES_SAVED = '账号偏好已同步';
+
+export type PreferencesStatus = 'idle' | 'loading' | 'ready' | 'error';
+
+export interface PreferencesState {
+  readonly userId: number | null;
+  /** "idle": nothing followed yet, or nobody. */
+  readonly status: PreferencesStatus;
+  /** Null before the first successful load. */
+  readonly values: AccountPreferences | null;
+  readonly saving: boolean;
+  /** The user text of the last failure, or "". */
+  readonly error: string;
+}
+
+export type SaveOutcome = 'saved' | 'failed' | 'busy';
+
+export interface PushPreferences {
+  readonly enabled: boolean;
+  readonly messagePreview: boolean;
+}
+
+export interface PreferencesApi {
+  load(signal: AbortSignal): Promise<AccountPreferences>;
+  /** Sends the changed fields; answers the whole record after the change. */
+  save(changes: AccountPreferenceChanges): Promise<AccountPreferences>;
+}
+
+export interface PreferencesStoreOptions {
+  readonly api: PreferencesApi;
+  /** Sets the push service's notification preferences. */
+  readonly applyPush: (preferences: PushPreferences) => void;
+  /** Shows a toast. */
+  readonly notify: (text: string) => void;
+}
+
+export interface PreferencesStore {
+  getState(): PreferencesState;
+  subscribe(listener: () => void): () => void;
+  /** Holds the preferences of `userId`, or of nobody for null. */
+  follow(userId: number | null): void;
+  reload(): void;
+  save(changes: AccountPreferenceChanges): Promise<SaveOutcome>;
+}
+
+export function startState(userId: number | null): PreferencesState {
+  return { userId, status: 'idle', values: null, saving: false, error: '' };
+}
+
+export function createPreferencesStore({ api, applyPush, notify }: PreferencesStoreOptions): PreferencesStore {
+  let state: PreferencesState = startState(null);
+  let loadInFlight: AbortController | null = null;
+  // Grows whenever another user is followed; outcomes begun under an older
+  // generation are dropped.
+  let generation = 0;
+  const listeners = new Set<() => void>();
+
+  const emit = (): void => {
+    for (const listener of [...listeners]) {
+      listener();
+    }
+  };
+
+  const update = (changes: Partial<PreferencesState>): void => {
+    state = { ...state, ...changes };
+    emit();
+  };
+
+  const load = (): void => {
+    const controller = new AbortController();
+    loadInFlight = controller;
+    const noted = generation;
+    const current = (): boolean => noted === generation && !controller.signal.aborted;
+    update({ status: 'loading', error: '' });
+    let request: Promise<AccountPreferences>;
+    try {
+      request = api.load(controller.signal);
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      values => {
+        if (current()) {
+          loadInFlight = null;
+          update({ status: 'ready', values, error: '' });
+        }
+      },
+      (error: unknown) => {
+        if (current()) {
+          loadInFlight = null;
+          update({ status: 'error', error: authErrorMessage(error) });
+        }
+      },
+    );
+  };
+
+  return {
+    getState: () => state,
+
+    subscribe(listener) {
+      const entry = (): void => listener();
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+
+    follow(userId) {
+      if (userId === state.userId && state.status !== 'idle') {
+        return;
+      }
+      generation += 1;
+      loadInFlight?.abort();
+      loadInFlight = null;
+      state = startState(userId);
+      if (userId === null) {
+        emit();
+        return;
+      }
+      load();
+    },
+
+    reload() {
+      if (state.userId === null || state.status === 'loading') {
+        return;
+      }
+      loadInFlight?.abort();
+      loadInFlight = null;
+      load();
+    },
+
+    async save(changes) {
+      const before = state.values;
+      if (state.saving || state.status !== 'ready' || before === null) {
+        return 'busy';
+      }
+      const noted = generation;
+      update({ values: { ...before, ...changes }, saving: true, error: '' });
+      let answer: AccountPreferences;
+      try {
+        answer = await api.save(changes);
+      } catch (error) {
+        if (noted !== generation) {
+          return 'failed';
+        }
+        // A 401 ends the session through the HTTP client; nothing to show here.
+        if (isUnauthenticated(error)) {
+          update({ values: before, saving: false });
+          return 'failed';
+        }
+        const text = authErrorMessage(error);
+        update({ values: before, saving: false, error: text });
+        notify(text);
+        return 'failed';
+      }
+      if (noted !== generation) {
+        return 'failed';
+      }
+      update({ values: answer, saving: false });
+      if (
+        answer.newMessageNotifications !== before.newMessageNotifications ||
+        answer.messagePreview !== before.messagePreview
+      ) {
+        applyPush({
+          enabled: answer.newMessageNotifications === true,
+          messagePreview: answer.messagePreview === true,
+        });
+      }
+      notify(PREFERENCES_SAVED);
+      return 'saved';
+    },
+  };
+}

@@ -1,0 +1,5 @@
+export * from './sessionTypes';
+export * from './userSnapshot';
+export * from './sessionStore';
+export * from './deviceLogout';
+export * from './appSession';

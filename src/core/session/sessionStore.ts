@@ -1,0 +1,316 @@
+// The one session object: who is signed in, whether the service has confirmed it,
+// the account scope that ends an account's work, and the fence of the HTTP client
+// on every change of identity.
+import {
+  getCurrentUser as fetchCurrentUser,
+  login as loginOnService,
+  register as registerOnService,
+  type AuthUser,
+  type LoginRequest,
+  type RegistrationRequest,
+} from '../api';
+import { http, isUnauthenticated, type UnauthorizedEvent } from '../http';
+import { openKeyValueStore } from '../../storage/keyValueStore';
+import { logoutFromDevice } from './deviceLogout';
+import type {
+  RecheckAnswer,
+  SessionState,
+  SessionStore,
+  SignedInState,
+  SignOutNotice,
+  UserSnapshot,
+} from './sessionTypes';
+import { createUserSnapshotStore } from './userSnapshot';
+
+/** How long a session check waits for the current user. */
+export const SESSION_CHECK_TIMEOUT_MS = 8000;
+
+/** The gate's failure text when a failed check carries no text of its own. */
+export const SESSION_CHECK_FAILED = '暂时无法连接账号服务';
+
+export interface SessionStoreOptions {
+  getCurrentUser?: (options: { timeoutMs: number }) => Promise<AuthUser>;
+  login?: (request: LoginRequest) => Promise<AuthUser>;
+  register?: (request: RegistrationRequest) => Promise<AuthUser>;
+  logout?: () => Promise<void>;
+  fence?: () => void;
+  onUnauthorized?: (listener: (event: UnauthorizedEvent) => void) => () => void;
+  snapshot?: UserSnapshot;
+  openFromSnapshot?: boolean;
+}
+
+interface Scope {
+  readonly userId: number;
+  readonly controller: AbortController;
+}
+
+function failureText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error;
+    if (typeof message === 'string' && message.length > 0) {
+      return message;
+    }
+  }
+  return SESSION_CHECK_FAILED;
+}
+
+function signedIn(user: AuthUser, verified: boolean): SignedInState {
+  return Object.freeze({ status: 'signedIn', user, verified });
+}
+
+export function createSessionStore(options: SessionStoreOptions = {}): SessionStore {
+  const {
+    getCurrentUser = fetchCurrentUser,
+    login = loginOnService,
+    register = registerOnService,
+    logout = logoutFromDevice,
+    fence = () => http.fence(),
+    onUnauthorized = listener => http.onUnauthorized(listener),
+    snapshot = createUserSnapshotStore(openKeyValueStore('session')),
+    openFromSnapshot = true,
+  } = options;
+
+  const listeners = new Set<() => void>();
+  let scope: Scope | null = null;
+  let pendingCheck: Promise<void> | null = null;
+  let changeDepth = 0;
+  let heldExpiry = false;
+
+  // The snapshot is a cache of the device: a failed write must not stop a sign-in
+  // or a sign-out half-way.
+  const saveSnapshot = (user: AuthUser) => {
+    try {
+      snapshot.save(user);
+    } catch {
+      // The next verified sign-in writes it again.
+    }
+  };
+  const clearSnapshot = () => {
+    try {
+      snapshot.clear();
+    } catch {
+      // The next start checks the stale user with the service, which refuses it.
+    }
+  };
+
+  let state: SessionState = initialState();
+
+  function initialState(): SessionState {
+    const user = openFromSnapshot ? readSnapshot() : null;
+    if (user) {
+      scope = { userId: user.id, controller: new AbortController() };
+      return Object.freeze({ status: 'signedIn', user, verified: false, verifying: true });
+    }
+    return Object.freeze({ status: 'restoring', failure: null });
+  }
+
+  function readSnapshot(): AuthUser | null {
+    try {
+      return snapshot.read();
+    } catch {
+      return null;
+    }
+  }
+
+  function setState(next: SessionState): void {
+    state = next;
+    for (const listener of [...listeners]) {
+      listener();
+    }
+  }
+
+  function enterSignedIn(user: AuthUser, verified: boolean): void {
+    if (scope && scope.userId !== user.id) {
+      fence();
+    }
+    if (!scope || scope.userId !== user.id) {
+      scope?.controller.abort();
+      scope = { userId: user.id, controller: new AbortController() };
+    }
+    if (verified) {
+      saveSnapshot(user);
+    }
+    setState(signedIn(user, verified));
+  }
+
+  function enterSignedOut(notice: SignOutNotice): void {
+    fence();
+    const ended = scope;
+    scope = null;
+    ended?.controller.abort();
+    clearSnapshot();
+    setState(Object.freeze({ status: 'signedOut', notice }));
+  }
+
+  function loseSession(): void {
+    if (changeDepth > 0) {
+      heldExpiry = true;
+      return;
+    }
+    if (state.status !== 'signedOut') {
+      enterSignedOut(null);
+    }
+  }
+
+  async function runCheck(): Promise<void> {
+    const noted = state;
+    let user: AuthUser;
+    try {
+      user = await getCurrentUser({ timeoutMs: SESSION_CHECK_TIMEOUT_MS });
+    } catch (error) {
+      if (state !== noted) {
+        return;
+      }
+      if (isUnauthenticated(error)) {
+        loseSession();
+      } else if (state.status === 'restoring') {
+        const saved = readSnapshot();
+        if (saved) {
+          enterSignedIn(saved, false);
+        } else {
+          setState(Object.freeze({ status: 'restoring', failure: failureText(error) }));
+        }
+      } else if (state.status === 'signedIn' && state.verifying) {
+        setState(signedIn(state.user, false));
+      }
+      return;
+    }
+    if (state === noted && changeDepth === 0) {
+      enterSignedIn(user, true);
+    }
+  }
+
+  function restore(): Promise<void> {
+    if (state.status === 'signedOut') {
+      return Promise.resolve();
+    }
+    if (state.status === 'restoring' && state.failure !== null) {
+      setState(Object.freeze({ status: 'restoring', failure: null }));
+    }
+    if (!pendingCheck) {
+      const check: Promise<void> = runCheck()
+        .catch(() => undefined)
+        .finally(() => {
+          if (pendingCheck === check) {
+            pendingCheck = null;
+          }
+        });
+      pendingCheck = check;
+    }
+    return pendingCheck;
+  }
+
+  async function recheck(): Promise<RecheckAnswer> {
+    if (state.status !== 'signedIn') {
+      return 'signed-out';
+    }
+    const noted = state;
+    let user: AuthUser;
+    try {
+      user = await getCurrentUser({ timeoutMs: SESSION_CHECK_TIMEOUT_MS });
+    } catch (error) {
+      if (!isUnauthenticated(error)) {
+        return state.status === 'signedIn' ? 'unknown' : 'signed-out';
+      }
+      if (changeDepth > 0) {
+        heldExpiry = true;
+        return 'unknown';
+      }
+      if (state === noted) {
+        enterSignedOut(null);
+      }
+      return state.status === 'signedIn' ? 'valid' : 'signed-out';
+    }
+    if (changeDepth > 0) {
+      return 'unknown';
+    }
+    if (state === noted) {
+      enterSignedIn(user, true);
+    }
+    return state.status === 'signedIn' ? 'valid' : 'signed-out';
+  }
+
+  async function changeIdentity(action: () => Promise<AuthUser>): Promise<AuthUser> {
+    // Answers meant for the current account must not land after the change.
+    fence();
+    changeDepth += 1;
+    let user: AuthUser;
+    try {
+      user = await action();
+    } catch (error) {
+      changeDepth -= 1;
+      if (changeDepth === 0 && heldExpiry) {
+        heldExpiry = false;
+        if (state.status === 'signedIn') {
+          await recheck().catch(() => undefined);
+        }
+      }
+      throw error;
+    }
+    changeDepth -= 1;
+    if (changeDepth === 0) {
+      heldExpiry = false;
+    }
+    enterSignedIn(user, true);
+    return user;
+  }
+
+  function expire(): void {
+    loseSession();
+  }
+
+  // One function for the life of the store, so that starting twice listens once.
+  const expireOnSignal = () => {
+    expire();
+  };
+
+  return {
+    getState: () => state,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    accountScope: () => (scope ? { userId: scope.userId, signal: scope.controller.signal } : null),
+
+    start() {
+      const remove = onUnauthorized(expireOnSignal);
+      void restore();
+      return remove;
+    },
+
+    restore,
+    login: request => changeIdentity(() => login(request)),
+    register: request => changeIdentity(() => register(request)),
+    changeIdentity,
+
+    end(notice) {
+      if (state.status !== 'signedOut') {
+        enterSignedOut(notice);
+      }
+    },
+
+    userUpdated(user) {
+      if (state.status === 'signedIn' && user.id === state.user.id) {
+        enterSignedIn(user, true);
+      }
+    },
+
+    async logout() {
+      try {
+        await logout();
+      } catch (error) {
+        if (!isUnauthenticated(error)) {
+          throw error;
+        }
+      }
+      enterSignedOut('signedOut');
+    },
+
+    expire,
+    recheck,
+  };
+}

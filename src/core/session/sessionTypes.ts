@@ -1,0 +1,64 @@
+// The session's public shapes: its three states, the account scope and the store.
+import type { AuthUser, LoginRequest, RegistrationRequest } from '../api';
+
+export type { AuthUser };
+
+/** Why the session ended: the user's logout, a password change, or null for any loss. */
+export type SignOutNotice = 'signedOut' | 'passwordChanged' | null;
+
+export interface RestoringState {
+  readonly status: 'restoring';
+  /** The last check's failure text when there is no snapshot to fall back on. */
+  readonly failure: string | null;
+}
+
+export interface SignedInState {
+  readonly status: 'signedIn';
+  readonly user: AuthUser;
+  /** The service has confirmed this user in this run of the app. */
+  readonly verified: boolean;
+  /** Only in the start state taken from the snapshot, while its first check runs. */
+  readonly verifying?: true;
+}
+
+export interface SignedOutState {
+  readonly status: 'signedOut';
+  readonly notice: SignOutNotice;
+}
+
+/** Each change makes a new frozen record, so readers compare states by identity. */
+export type SessionState = RestoringState | SignedInState | SignedOutState;
+
+export type SessionStatus = SessionState['status'];
+
+/** The signed-in account and the signal that aborts when its session ends. */
+export interface AccountScope {
+  readonly userId: number;
+  readonly signal: AbortSignal;
+}
+
+export type RecheckAnswer = 'valid' | 'unknown' | 'signed-out';
+
+export interface SessionStore {
+  getState(): SessionState;
+  subscribe(listener: () => void): () => void;
+  accountScope(): AccountScope | null;
+  /** Listens to the HTTP client's unauthorized signal and starts the first check; gives the remover. */
+  start(): () => void;
+  restore(): Promise<void>;
+  login(request: LoginRequest): Promise<AuthUser>;
+  register(request: RegistrationRequest): Promise<AuthUser>;
+  changeIdentity(action: () => Promise<AuthUser>): Promise<AuthUser>;
+  end(notice: SignOutNotice): void;
+  userUpdated(user: AuthUser): void;
+  logout(): Promise<void>;
+  expire(): void;
+  recheck(): Promise<RecheckAnswer>;
+}
+
+/** The last verified user kept on the device. */
+export interface UserSnapshot {
+  read(): AuthUser | null;
+  save(user: AuthUser): void;
+  clear(): void;
+}

@@ -1,0 +1,198 @@
+import { InvalidPayloadError } from './failures';
+import { sanitizeMessage, type Message } from './messages';
+import { isCount, isId, isPosition, isRecord, oneOf } from './rules';
+
+export type ConversationType = 'DIRECT' | 'GROUP';
+
+export interface SyncState {
+  conversationId: number;
+  type: ConversationType;
+  membershipEpoch: number;
+  joinedSeq: number;
+  headCursor: number;
+  lastSeq: number;
+  lastReadSeq: number;
+  otherLastReadSeq: number | null;
+  otherUserUpdatedAt: string | null;
+  muted: boolean;
+  updatedAt: string;
+}
+
+export interface SyncStatePage {
+  items: SyncState[];
+  nextAfterId: number;
+  hasMore: boolean;
+}
+
+export interface MessageTombstone {
+  messageId: number;
+  seq: number;
+}
+
+export interface ChangePage {
+  nextCursor: number;
+  headCursor: number;
+  hasMore: boolean;
+  upserts: Message[];
+  tombstones: MessageTombstone[];
+  resetRequired: boolean;
+}
+
+export interface MessagePage {
+  items: Message[];
+  nextBeforeSeq: number | null;
+  nextAfterSeq: number | null;
+  snapshotCursor: number;
+}
+
+const missing = (value: unknown): value is null | undefined => value === undefined || value === null;
+
+export function sanitizeSyncState(value: unknown): SyncState | null {
+  if (!isRecord(value)) {
+    return null;
+  }
+  const { conversationId, membershipEpoch, joinedSeq, headCursor, lastSeq, lastReadSeq, muted, updatedAt } = value;
+  const { otherLastReadSeq, otherUserUpdatedAt } = value;
+  const type = oneOf(value.type, ['DIRECT', 'GROUP'] as const);
+  if (
+    !isId(conversationId) ||
+    type === null ||
+    !isCount(membershipEpoch) ||
+    !isCount(joinedSeq) ||
+    !isCount(headCursor) ||
+    !isCount(lastSeq) ||
+    !isCount(lastReadSeq) ||
+    !(missing(otherLastReadSeq) || isCount(otherLastReadSeq)) ||
+    !(missing(otherUserUpdatedAt) || typeof otherUserUpdatedAt === 'string') ||
+    typeof muted !== 'boolean' ||
+    typeof updatedAt !== 'string'
+  ) {
+    return null;
+  }
+  return {
+    conversationId,
+    type,
+    membershipEpoch,
+    joinedSeq,
+    headCursor,
+    lastSeq,
+    lastReadSeq,
+    otherLastReadSeq: missing(otherLastReadSeq) ? null : otherLastReadSeq,
+    // The syncers compare these two times exactly as they were sent: never cut.
+    otherUserUpdatedAt: missing(otherUserUpdatedAt) ? null : otherUserUpdatedAt,
+    muted,
+    updatedAt,
+  };
+}
+
+export function sanitizeSyncStatePage(body: unknown): SyncStatePage {
+  const what = 'conversation sync page';
+  if (!isRecord(body) || typeof body.hasMore !== 'boolean' || !Array.isArray(body.items)) {
+    throw new InvalidPayloadError(what);
+  }
+  const seen = new Set<number>();
+  const items = body.items.map(item => {
+    const state = sanitizeSyncState(item);
+    if (state === null || seen.has(state.conversationId)) {
+      throw new InvalidPayloadError(what);
+    }
+    seen.add(state.conversationId);
+    return state;
+  });
+  return { items, nextAfterId: isCount(body.nextAfterId) ? body.nextAfterId : -1, hasMore: body.hasMore };
+}
+
+/**
+ * Every item must be a valid message of the asked conversation above the
+ * member's visible boundary; one that is not fails the whole list.
+ */
+export function sanitizeConversationMessages(
+  list: unknown,
+  conversationId: number,
+  visibleAfterSeq: number,
+  label: string,
+): Message[] {
+  if (!Array.isArray(list)) {
+    throw new InvalidPayloadError(label);
+  }
+  return list.map(item => {
+    const message = sanitizeMessage(item);
+    if (message === null || message.conversationId !== conversationId || message.seq <= visibleAfterSeq) {
+      throw new InvalidPayloadError(label);
+    }
+    return message;
+  });
+}
+
+export function sanitizeChangePage(
+  body: unknown,
+  afterCursor: number,
+  conversationId: number,
+  visibleAfterSeq: number,
+): ChangePage {
+  const what = 'message change page';
+  if (!isRecord(body)) {
+    throw new InvalidPayloadError(what);
+  }
+  const { nextCursor, headCursor, hasMore, resetRequired } = body;
+  if (
+    typeof resetRequired !== 'boolean' ||
+    typeof hasMore !== 'boolean' ||
+    !isCount(nextCursor) ||
+    !isCount(headCursor) ||
+    nextCursor < afterCursor ||
+    headCursor < nextCursor ||
+    (hasMore && nextCursor <= afterCursor)
+  ) {
+    throw new InvalidPayloadError(what);
+  }
+  if (resetRequired) {
+    return { nextCursor, headCursor, hasMore, upserts: [], tombstones: [], resetRequired };
+  }
+  if (!Array.isArray(body.tombstones)) {
+    throw new InvalidPayloadError(what);
+  }
+  const tombstones = body.tombstones.map(item => {
+    if (
+      !isRecord(item) ||
+      !isId(item.messageId) ||
+      !isPosition(item.seq) ||
+      item.reason !== 'DELETED_FOR_ME' ||
+      item.seq <= visibleAfterSeq
+    ) {
+      throw new InvalidPayloadError(what);
+    }
+    return { messageId: item.messageId, seq: item.seq };
+  });
+  const upserts = sanitizeConversationMessages(body.upserts, conversationId, visibleAfterSeq, what);
+  return { nextCursor, headCursor, hasMore, upserts, tombstones, resetRequired };
+}
+
+function optionalPosition(value: unknown, what: string): number | null {
+  if (missing(value)) {
+    return null;
+  }
+  if (!isPosition(value)) {
+    throw new InvalidPayloadError(what);
+  }
+  return value;
+}
+
+export function sanitizeMessagePage(body: unknown, conversationId: number, visibleAfterSeq: number): MessagePage {
+  const what = 'message page';
+  if (!isRecord(body) || !isCount(body.snapshotCursor)) {
+    throw new InvalidPayloadError(what);
+  }
+  const messages = sanitizeConversationMessages(body.items, conversationId, visibleAfterSeq, what);
+  // A stable sort by seq, whatever the engine's own sort does.
+  const items = messages
+    .map((message, index) => ({ message, index }))
+    .sort((a, b) => a.message.seq - b.message.seq || a.index - b.index)
+    .map(({ message }) => message);
+  return {
+    items,
+    nextBeforeSeq: optionalPosition(body.nextBeforeSeq, what),
+    nextAfterSeq: optionalPosition(body.nextAfterSeq, what),
+    snapshotCursor: body.snapshotCursor,
+  };
+}

@@ -1,0 +1,159 @@
+import * as nodeFs from 'node:fs';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { resetBlobFiles, setRefuseMoves, setViewIntentHandler } from '../../../jest/substitutes/blobUtil';
+import { MediaError } from '../errors';
+import {
+  createAppSignals,
+  createDeviceFileOpener,
+  createDeviceFileSystem,
+  deviceKeyValue,
+  fileUri,
+  headerLookup,
+  stripFileScheme,
+  type AppStateSource,
+  type NetworkSource,
+} from '.';
+
+describe('device file system', () => {
+  const files = createDeviceFileSystem();
+  beforeEach(() => resetBlobFiles());
+
+  it('is rooted in the media folder of the cache', () => {
+    expect(files.root).toBe(`${ReactNativeBlobUtil.fs.dirs.CacheDir}/media`);
+  });
+
+  it('creates every missing level, lists, sizes, moves and removes', async () => {
+    const folder = `${files.root}/u5/f/12`;
+    await files.ensureDir(fileUri(folder));
+    await files.ensureDir(folder);
+    expect(nodeFs.statSync(folder).isDirectory()).toBe(true);
+    nodeFs.writeFileSync(`${files.root}/u5/tmp`, 'héllo');
+    await files.move(`${files.root}/u5/tmp`, fileUri(`${folder}/a.txt`));
+    expect(await files.list(`${files.root}/u5`)).toEqual(['f']);
+    expect(await files.size(`${folder}/a.txt`)).toBe(6);
+    expect(await files.readText(`${folder}/a.txt`)).toBe('héllo');
+    expect(await files.list(`${folder}/a.txt`)).toEqual([]);
+    expect(await files.list(`${files.root}/none`)).toEqual([]);
+    expect(await files.size(`${files.root}/none`)).toBeNull();
+    await files.remove(`${files.root}/none`);
+    await files.remove(`${files.root}/u5`);
+    expect(await files.exists(`${files.root}/u5`)).toBe(false);
+  });
+
+  it('fails with "文件无法保存" when the move did not happen, and passes other failures on', async () => {
+    await files.ensureDir(files.root);
+    nodeFs.writeFileSync(`${files.root}/a`, 'x');
+    setRefuseMoves(true);
+    const refused = (await files.move(`${files.root}/a`, `${files.root}/b`).catch((e: unknown) => e)) as MediaError;
+    expect([refused.kind, refused.message]).toEqual(['invalid', '文件无法保存']);
+    setRefuseMoves(false);
+    const missing = await files.move(`${files.root}/gone`, `${files.root}/b`).catch((e: unknown) => e);
+    expect(missing).not.toBeInstanceOf(MediaError);
+  });
+});
+
+describe('paths and headers', () => {
+  it('adds and strips the file scheme', () => {
+    expect(fileUri('/data/a')).toBe('file:///data/a');
+    expect(fileUri('file:///data/a')).toBe('file:///data/a');
+    expect(stripFileScheme(fileUri('/data/a'))).toBe('/data/a');
+  });
+
+  it('looks headers up without regard to case, texts only', () => {
+    const header = headerLookup({ 'Content-Type': 'image/png', 'X-Count': 3 });
+    expect(['Content-Type', 'content-type', 'CONTENT-TYPE'].map(header)).toEqual(['image/png', 'image/png', 'image/png']);
+    expect(header('X-Count')).toBeNull();
+    expect(headerLookup(null)('a')).toBeNull();
+  });
+});
+
+describe('device key-value store of the media index', () => {
+  it('is one shared adapter over "media-index"', () => {
+    const store = deviceKeyValue();
+    expect(deviceKeyValue()).toBe(store);
+    store.set('u1/n', '5');
+    expect(store.getString('u1/n')).toBe('5');
+    expect(store.getAllKeys()).toEqual(['u1/n']);
+    expect(() => store.trim()).not.toThrow();
+    store.remove('u1/n');
+    expect(store.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('device file opener', () => {
+  afterEach(() => resetBlobFiles());
+
+  it('answers "opened", "no-app" for ENOAPP, and passes other failures on', async () => {
+    const opener = createDeviceFileOpener();
+    const asked: string[][] = [];
+    setViewIntentHandler((path, mime) => (asked.push([path, mime]), Promise.resolve(true)));
+    await expect(opener.open('file:///d/a.pdf', 'application/pdf')).resolves.toBe('opened');
+    expect(asked).toEqual([['/d/a.pdf', 'application/pdf']]);
+    setViewIntentHandler(() => Promise.reject(Object.assign(new Error('No app'), { code: 'ENOAPP' })));
+    await expect(opener.open('/d/a.pdf', 'application/pdf')).resolves.toBe('no-app');
+    setViewIntentHandler(() => Promise.reject(Object.assign(new Error('boom'), { code: 'EUNSPECIFIED' })));
+    await expect(opener.open('/d/a.pdf', 'application/pdf')).rejects.toThrow('boom');
+  });
+});
+
+describe('app signals', () => {
+  function sources(initial: string) {
+    const state = { current: initial };
+    let appListener: ((state: string) => void) | undefined;
+    let netListener: ((report: { isConnected?: boolean | null }) => void) | undefined;
+    const ended = { app: 0, net: 0 };
+    const appState: AppStateSource = {
+      get currentState() {
+        return state.current;
+      },
+      addEventListener: (_type, listener) => {
+        appListener = listener;
+        return { remove: () => (ended.app += 1) };
+      },
+    };
+    const network: NetworkSource = {
+      addEventListener: listener => {
+        netListener = listener;
+        return () => (ended.net += 1);
+      },
+    };
+    return {
+      appState,
+      network,
+      ended,
+      moveTo: (next: string) => {
+        state.current = next;
+        appListener?.(next);
+      },
+      report: (isConnected?: boolean | null) => netListener?.({ isConnected }),
+    };
+  }
+
+  it('reports foreground changes only when "active" comes or goes', () => {
+    const source = sources('active');
+    const signals = createAppSignals(source);
+    const seen: boolean[] = [];
+    const stop = signals.subscribe({ onForegroundChange: f => seen.push(f) });
+    source.moveTo('background');
+    expect(signals.foreground).toBe(false);
+    source.moveTo('inactive');
+    source.moveTo('active');
+    source.moveTo('active');
+    expect(seen).toEqual([false, true]);
+    stop();
+    stop();
+    expect(source.ended).toEqual({ app: 1, net: 1 });
+  });
+
+  it('starts online and reports only changes; an unsure report counts as online', () => {
+    const source = sources('active');
+    const seen: boolean[] = [];
+    createAppSignals(source).subscribe({ onOnlineChange: o => seen.push(o) });
+    source.report(true);
+    source.report(false);
+    source.report(false);
+    source.report(null);
+    source.report(undefined);
+    expect(seen).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,31 @@
+// Public names of the media service.
+export {
+  MediaError,
+  TransferTimeoutError,
+  canceledError,
+  httpMediaError,
+  isCanceled,
+  isRetryableMediaError,
+} from './errors';
+export type { MediaErrorKind } from './errors';
+export {
+  AVATAR_TRANSFER,
+  FILE_TRANSFER,
+  FORWARD_TRANSFER,
+  IMAGE_TRANSFER,
+  contentLengthOf,
+  guardedDownload,
+  mediaTypeOf,
+} from './transfers';
+export type {
+  DownloadTransport,
+  GuardedRequest,
+  TransferLimits,
+  TransportDownload,
+  TransportRequest,
+  TransportResponse,
+} from './transfers';
+export { AVATAR_CONCURRENCY, CHAT_MEDIA_CONCURRENCY, createMediaSlots } from './slots';
+export type { MediaSlots, ReleaseSlot } from './slots';
+export * from './device';
+export * from './native';

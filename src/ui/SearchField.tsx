@@ -1,0 +1,74 @@
+import React, { memo, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Search, X } from 'lucide-react-native';
+import { colors, fontScale, metrics, radii, typography } from '../core/theme';
+
+export const CLEAR_SEARCH_LABEL = '清除搜索';
+
+export type SearchFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  accessibilityLabel: string;
+};
+
+const field = metrics.searchField;
+
+/** The rounded, controlled search input above lists. */
+export const SearchField = memo(function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  accessibilityLabel,
+}: SearchFieldProps): React.JSX.Element {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.focused]}>
+      <Search size={field.iconSize} color={colors.textTertiary} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textTertiary}
+        accessibilityLabel={accessibilityLabel}
+        returnKeyType="search"
+        autoCorrect={false}
+        cursorColor={colors.brand}
+        selectionHandleColor={colors.brand}
+        selectionColor={colors.textSelection}
+        maxFontSizeMultiplier={fontScale.chrome}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {value !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CLEAR_SEARCH_LABEL}
+          hitSlop={field.paddingHorizontal}
+          onPress={() => onChangeText('')}
+          style={({ pressed }) => pressed && styles.clearPressed}
+        >
+          <X size={field.clearIconSize} color={colors.textSecondary} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: field.height,
+    marginVertical: field.marginVertical,
+    marginHorizontal: field.marginHorizontal,
+    paddingHorizontal: field.paddingHorizontal,
+    gap: field.iconGap,
+    borderRadius: radii.search,
+    backgroundColor: colors.surface,
+  },
+  focused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: colors.focusRing },
+  input: { ...typography.input, flex: 1, color: colors.text, paddingVertical: 0, paddingHorizontal: 0 },
+  clearPressed: { opacity: 0.5 },
+});

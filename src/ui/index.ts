@@ -1,0 +1,12 @@
+export { CountBadge, MENTION_BADGE_TEXT, MentionBadge } from './Badges';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { CANCEL_LABEL, ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { FadeIn } from './FadeIn';
+export { BACK_LABEL, HeaderBar, HeaderFrame, type HeaderBarProps, type HeaderFrameProps } from './HeaderBar';
+export type { IconComponent } from './icon';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { CLEAR_SEARCH_LABEL, SearchField, type SearchFieldProps } from './SearchField';
+export { Sheet, useSheetSubject, type SheetProps } from './Sheet';
+export { SPINNER_LABEL, Spinner } from './Spinner';
+export { StateView, type StateViewProps, type StateViewTone } from './StateView';
+export { Switch, SwitchGlyph, type SwitchProps } from './Switch';

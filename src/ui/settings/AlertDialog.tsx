@@ -1,0 +1,181 @@
+import React, { type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, motion } from '../../core/theme';
+import { dialogScale } from '../motionMath';
+import { useModalPresence, type PresenceMotion } from '../useModalPresence';
+import { settingsColors, settingsType } from './settingsTokens';
+
+export type AlertButton = {
+  /** Identifies the button: labels of one dialog differ. */
+  label: string;
+  onPress: () => void;
+  /** Absent for a cancel button. */
+  tone?: 'destructive' | 'primary';
+  disabled?: boolean;
+};
+
+export type AlertDialogProps = {
+  visible: boolean;
+  title: string;
+  message?: string;
+  buttons: readonly AlertButton[];
+  onRequestClose: () => void;
+  busy?: boolean;
+  children?: ReactNode;
+};
+
+const ALERT_MOTION: PresenceMotion = {
+  enterMs: motion.enterMs,
+  exitMs: motion.exitMs,
+  enterEasing: Easing.out(Easing.cubic),
+  exitEasing: Easing.out(Easing.cubic),
+};
+
+const SIDE = 24;
+
+/**
+ * A centred dialog with a row of buttons. It never closes itself: buttons call
+ * their own handlers and the caller hides it. While busy, close requests (back
+ * action, scrim tap) are ignored and every button is disabled.
+ */
+export function AlertDialog({
+  visible,
+  title,
+  message,
+  buttons,
+  onRequestClose,
+  busy = false,
+  children,
+}: AlertDialogProps): React.JSX.Element | null {
+  const { windowShown, progress } = useModalPresence(visible, ALERT_MOTION);
+  const insets = useSafeAreaInsets();
+  const scrimStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
+  const boxStyle = useAnimatedStyle(() => ({ transform: [{ scale: dialogScale(progress.get()) }] }));
+
+  if (!windowShown) {
+    return null;
+  }
+  const requestClose = () => {
+    if (!busy) {
+      onRequestClose();
+    }
+  };
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={requestClose}
+    >
+      <Animated.View style={[styles.scrim, scrimStyle]} />
+      <View
+        style={[styles.layout, { paddingTop: SIDE + insets.top, paddingBottom: SIDE + insets.bottom }]}
+      >
+        <Pressable
+          testID="alert-scrim"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          onPress={requestClose}
+        />
+        <Animated.View style={[styles.box, boxStyle]} accessibilityViewIsModal>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          {message ? <Text style={styles.message}>{message}</Text> : null}
+          {children}
+          <View style={styles.buttons}>
+            {buttons.map((button, index) => {
+              const disabled = busy || button.disabled === true;
+              return (
+                <Pressable
+                  key={button.label}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled }}
+                  disabled={disabled}
+                  onPress={button.onPress}
+                  style={({ pressed }) => [
+                    styles.button,
+                    index > 0 && styles.buttonDivider,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={[styles.label, labelTone(button.tone), disabled && styles.labelDisabled]}>
+                    {button.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+function labelTone(tone: AlertButton['tone']): TextStyle {
+  switch (tone) {
+    case 'destructive':
+      return styles.destructive;
+    case 'primary':
+      return styles.primary;
+    default:
+      return styles.cancel;
+  }
+}
+
+const styles = StyleSheet.create({
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: settingsColors.scrim },
+  layout: {
+    flex: 1,
+    paddingHorizontal: SIDE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: '100%',
+    maxWidth: 320,
+    borderRadius: 18,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  title: {
+    ...settingsType.dialogTitle,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 28,
+    marginBottom: 12,
+    marginHorizontal: 20,
+  },
+  message: {
+    ...settingsType.dialogMessage,
+    color: settingsColors.dialogMessage,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: settingsColors.dialogLine,
+  },
+  button: {
+    flex: 1,
+    minHeight: 54,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: settingsColors.dialogLine },
+  pressed: { backgroundColor: settingsColors.sheetPressed },
+  label: { ...settingsType.dialogButton, textAlign: 'center' },
+  destructive: { color: settingsColors.dialogDestructive, fontWeight: '600' },
+  primary: { color: colors.brandText, fontWeight: '600' },
+  cancel: { color: settingsColors.dialogCancel },
+  labelDisabled: { opacity: 0.6 },
+});
