@@ -26,7 +26,12 @@ jest.mock('react-native-reanimated', () => {
   });
   const component = path.join(src, 'css/component/AnimatedComponent');
   jest.doMock(`${component}.native.tsx`, () => jest.requireActual(`${component}.tsx`));
-  return require('react-native-reanimated/mock');
+  const mock = require('react-native-reanimated/mock');
+  // The mock makes a new shared value on every render; on the device a shared
+  // value keeps its identity for the life of its component.
+  const { useState } = require('react');
+  const useSharedValue = init => useState(() => mock.useSharedValue(init))[0];
+  return { ...mock, useSharedValue };
 });
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('@react-native-community/netinfo', () =>

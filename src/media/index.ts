@@ -29,3 +29,20 @@ export { AVATAR_CONCURRENCY, CHAT_MEDIA_CONCURRENCY, createMediaSlots } from './
 export type { MediaSlots, ReleaseSlot } from './slots';
 export * from './device';
 export * from './native';
+export * from './store';
+export { MEDIA_BED_ORIGIN, isMediaBedOrigin } from './mediaBed';
+export {
+  attachmentContentPath,
+  checkedVideoExportUrl,
+  isApiPath,
+  isAttachmentContentPath,
+  isAttachmentImagePath,
+  isAvatarPath,
+  isProtectedImagePath,
+  isSmallAvatarPath,
+  mediaFileStem,
+  privateImageBedUrl,
+  smallAvatarPath,
+} from './paths';
+export { fetchProtectedImage } from './protectedImage';
+export type { MediaFetchContext, ProtectedImageRequest, ProtectedImageResult } from './protectedImage';

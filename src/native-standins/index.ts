@@ -4,9 +4,17 @@ import { createMrlMediaStandIn } from './mrlMedia';
 import { createMrlAppUpdateStandIn } from './mrlAppUpdate';
 import { createMrlHotUpdateStandIn } from './mrlHotUpdate';
 import { createMrlInviteLinksStandIn } from './mrlInviteLinks';
+import { createMrlPushStandIn } from './mrlPush';
+import { createMrlVoiceStandIn } from './mrlVoice';
+import { createMrlLinesStandIn } from './mrlLines';
+import { createMrlAppStandIn } from './mrlApp';
 import { registerNativeModule, type NativeModuleName } from './registry';
 
 const standInFactories: Partial<Record<NativeModuleName, () => object>> = {
+  MrlPush: createMrlPushStandIn,
+  MrlVoice: createMrlVoiceStandIn,
+  MrlLines: createMrlLinesStandIn,
+  MrlApp: createMrlAppStandIn,
   MrlInviteLinks: createMrlInviteLinksStandIn,
   MrlAppUpdate: createMrlAppUpdateStandIn,
   MrlHotUpdate: createMrlHotUpdateStandIn,

@@ -1,40 +1,38 @@
-// Stand-in for the package-update module: answers a scripted check and state,
-// counts `proceed` calls and raises "MrlAppUpdate.state" events on request.
+// Stand-in for the package-update module: scripted check and state answers,
+// a state read that can be held back, and "MrlAppUpdate.state" events on request.
 import { emitNativeEvent } from './registry';
+import { ScriptedModule } from './scripted';
 
-export class MrlAppUpdateStandIn {
-  /** What `check()` answers. */
-  checkAnswer: unknown = 'upToDate';
-  /** What `getState()` answers. */
-  state: unknown = { phase: 'idle', progress: 0 };
-  /** When set, `check` and `getState` reject with it. */
-  failure: Error | null = null;
+type AppUpdateMethod = 'check' | 'getState' | 'proceed';
+
+export class MrlAppUpdateStandIn extends ScriptedModule<AppUpdateMethod> {
   /** When set, `getState` waits until `answerState()` is called. */
   holdState = false;
-  proceedCount = 0;
   private heldState: Array<() => void> = [];
 
+  constructor() {
+    super({ check: 'upToDate', getState: { phase: 'idle', progress: 0 } });
+  }
+
   check(): Promise<unknown> {
-    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.checkAnswer);
+    return this.answer('check', []);
   }
 
   getState(): Promise<unknown> {
-    if (this.failure) {
-      return Promise.reject(this.failure);
+    const answer = this.answer('getState', []);
+    if (!this.holdState) {
+      return answer;
     }
-    if (this.holdState) {
-      return new Promise((resolve) => {
-        this.heldState.push(() => resolve(this.state));
-      });
-    }
-    return Promise.resolve(this.state);
+    return new Promise((resolve) => {
+      this.heldState.push(() => resolve(answer.then(() => this.answers.getState)));
+    });
   }
 
   proceed(): void {
-    this.proceedCount += 1;
+    this.record('proceed', []);
   }
 
-  /** Answers the held `getState` calls with the current `state`. */
+  /** Answers the held `getState` calls with the current scripted state. */
   answerState(): void {
     const held = this.heldState;
     this.heldState = [];
@@ -44,6 +42,11 @@ export class MrlAppUpdateStandIn {
   /** Raises a "MrlAppUpdate.state" event carrying `record`. */
   emitState(record: unknown): void {
     emitNativeEvent('MrlAppUpdate', 'state', record);
+  }
+
+  /** Puts every answer and record back as a fresh stand-in has them. */
+  reset(): void {
+    Object.assign(this, new MrlAppUpdateStandIn());
   }
 }
 

@@ -1,8 +1,18 @@
 // Stand-in for the hot-update module: scripted answers for checks, downloads,
-// state and rollback reports; records every call; raises state events.
+// state and rollback reports, a call log, and "MrlHotUpdate.state" events on request.
 import { emitNativeEvent } from './registry';
+import { ScriptedModule } from './scripted';
 
-export class MrlHotUpdateStandIn {
+type HotUpdateMethod =
+  | 'check'
+  | 'download'
+  | 'getState'
+  | 'markAppReady'
+  | 'restart'
+  | 'getRollbackReports'
+  | 'acknowledgeRollbackReports';
+
+export class MrlHotUpdateStandIn extends ScriptedModule<HotUpdateMethod> {
   constants: Record<string, unknown> = {
     enabled: true,
     runtimeVersion: '1',
@@ -11,25 +21,14 @@ export class MrlHotUpdateStandIn {
     runningSequence: 1,
     runningBundleId: '',
   };
-  checkAnswer: unknown = { outcome: 'upToDate', network: 'unmetered' };
-  downloadAnswer: unknown = 'installed';
-  state: unknown = { phase: 'idle', progress: 0, pending: null, lastCheckAt: 0 };
-  reports: unknown = [];
-  /** When set, `check`, `download`, `getState` and `getRollbackReports` reject with it. */
-  failure: Error | null = null;
-  readonly calls: Array<{ method: string; args: unknown[] }> = [];
 
-  private record(method: string, ...args: unknown[]): void {
-    this.calls.push({ method, args });
-  }
-
-  private answer(value: unknown): Promise<unknown> {
-    return this.failure ? Promise.reject(this.failure) : Promise.resolve(value);
-  }
-
-  /** How many times `method` was called. */
-  count(method: string): number {
-    return this.calls.filter((call) => call.method === method).length;
+  constructor() {
+    super({
+      check: { outcome: 'upToDate', network: 'unmetered' },
+      download: 'installed',
+      getState: { phase: 'idle', progress: 0, pending: null, lastCheckAt: 0 },
+      getRollbackReports: [],
+    });
   }
 
   getConstants(): Record<string, unknown> {
@@ -37,40 +36,41 @@ export class MrlHotUpdateStandIn {
   }
 
   check(): Promise<unknown> {
-    this.record('check');
-    return this.answer(this.checkAnswer);
+    return this.answer('check', []);
   }
 
   download(allowMetered: boolean): Promise<unknown> {
-    this.record('download', allowMetered);
-    return this.answer(this.downloadAnswer);
+    return this.answer('download', [allowMetered]);
   }
 
   getState(): Promise<unknown> {
-    this.record('getState');
-    return this.answer(this.state);
+    return this.answer('getState', []);
   }
 
   markAppReady(): void {
-    this.record('markAppReady');
+    this.record('markAppReady', []);
   }
 
   restart(): void {
-    this.record('restart');
+    this.record('restart', []);
   }
 
   getRollbackReports(): Promise<unknown> {
-    this.record('getRollbackReports');
-    return this.answer(this.reports);
+    return this.answer('getRollbackReports', []);
   }
 
   acknowledgeRollbackReports(ids: string[]): void {
-    this.record('acknowledgeRollbackReports', ids);
+    this.record('acknowledgeRollbackReports', [ids]);
   }
 
   /** Raises a "MrlHotUpdate.state" event carrying `record`. */
   emitState(record: unknown): void {
     emitNativeEvent('MrlHotUpdate', 'state', record);
+  }
+
+  /** Puts every answer and record back as a fresh stand-in has them. */
+  reset(): void {
+    Object.assign(this, new MrlHotUpdateStandIn());
   }
 }
 

@@ -1,33 +1,39 @@
-// Stand-in for the invite-link module: holds one waiting link record.
+// Stand-in for the invite-link module: one waiting link record that `peek`
+// leaves and `take` hands over once, and "MrlInviteLinks.waiting" on request.
 import { emitNativeEvent } from './registry';
+import { ScriptedModule } from './scripted';
 
-export class MrlInviteLinksStandIn {
+type InviteLinksMethod = 'peek' | 'take';
+
+export class MrlInviteLinksStandIn extends ScriptedModule<InviteLinksMethod> {
   /** The record that waits, as the module would answer it; null when none waits. */
   waiting: unknown = null;
-  /** When set, `peek` and `take` reject with it. */
-  failure: Error | null = null;
-  peekCount = 0;
-  takeCount = 0;
+
+  constructor() {
+    super({});
+  }
 
   peek(): Promise<unknown> {
-    this.peekCount += 1;
-    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.waiting);
+    return this.answer('peek', []).then(() => this.waiting);
   }
 
   take(): Promise<unknown> {
-    this.takeCount += 1;
-    if (this.failure) {
-      return Promise.reject(this.failure);
-    }
-    const record = this.waiting;
-    this.waiting = null;
-    return Promise.resolve(record);
+    return this.answer('take', []).then(() => {
+      const record = this.waiting;
+      this.waiting = null;
+      return record;
+    });
   }
 
   /** Lets a link wait and raises "MrlInviteLinks.waiting", as a tapped link does. */
   receive(record: unknown): void {
     this.waiting = record;
     emitNativeEvent('MrlInviteLinks', 'waiting');
+  }
+
+  /** Puts every answer and record back as a fresh stand-in has them. */
+  reset(): void {
+    Object.assign(this, new MrlInviteLinksStandIn());
   }
 }
 

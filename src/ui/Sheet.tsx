@@ -61,12 +61,12 @@ export function Sheet({
     >
       <View style={styles.window}>
         <Animated.View
-          testID="sheet-backdrop"
           style={[styles.backdrop, backdropStyle]}
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
           <Pressable
+            testID="sheet-backdrop"
             style={StyleSheet.absoluteFill}
             accessible={false}
             onPress={visible ? onRequestClose : undefined}

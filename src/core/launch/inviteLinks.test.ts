@@ -23,6 +23,8 @@ describe('inviteOf', () => {
 });
 
 describe('invite-link bridge', () => {
+  beforeEach(() => links().reset());
+
   it('peeks without taking, and takes once', async () => {
     links().waiting = { kind: 'contact', token: TOKEN };
     await expect(peekInviteLink()).resolves.toEqual({ kind: 'contact', code: TOKEN });
@@ -33,10 +35,10 @@ describe('invite-link bridge', () => {
   it('answers null when the module fails or answers nonsense', async () => {
     links().waiting = { kind: 'contact', token: 7 };
     await expect(peekInviteLink()).resolves.toBeNull();
-    links().failure = new Error('boom');
+    links().failures.peek = new Error('boom');
+    links().failures.take = new Error('boom');
     await expect(peekInviteLink()).resolves.toBeNull();
     await expect(takeInviteLink()).resolves.toBeNull();
-    links().failure = null;
   });
 
   it('calls the listener on each waiting event until unsubscribed', () => {
@@ -56,6 +58,7 @@ describe('invite-link bridge', () => {
     try {
       let bridge!: typeof import('./inviteLinks');
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bridge looks its module up when it loads
         bridge = require('./inviteLinks');
       });
       await expect(bridge.peekInviteLink()).resolves.toBeNull();

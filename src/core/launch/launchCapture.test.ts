@@ -7,7 +7,7 @@ function flush(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-function capture(overrides: LaunchCaptureOptions = {}) {
+function capture(overrides: Partial<Record<keyof LaunchCaptureOptions, jest.Mock>> = {}) {
   const options = {
     takeNotificationLaunch: jest.fn(async () => null),
     peekInviteLink: jest.fn(async () => null),

@@ -49,7 +49,7 @@ export interface PreferencesStore {
   save(changes: AccountPreferenceChanges): Promise<SaveOutcome>;
 }
 
-export function startState(userId: number | null): PreferencesState {
+function startState(userId: number | null): PreferencesState {
   return { userId, status: 'idle', values: null, saving: false, error: '' };
 }
 

@@ -147,6 +147,19 @@ describe('start from the snapshot', () => {
     expect(store.accountScope()).toBeNull();
   });
 
+  it('falls back to the snapshot unverified after a failed check, without writing it', async () => {
+    saveSnapshotUser(makeUser(7));
+    const kept = createUserSnapshotStore(sessionKv());
+    const snapshot = { read: jest.fn(() => kept.read()), save: jest.fn(), clear: jest.fn() };
+    const { store, answer } = setup({ snapshot, openFromSnapshot: false });
+    void store.restore();
+    await answer(offline());
+    expect(store.getState()).toEqual({ status: 'signedIn', user: makeUser(7), verified: false });
+    expect(store.accountScope()?.userId).toBe(7);
+    expect(snapshot.save).not.toHaveBeenCalled();
+    expect(snapshot.clear).not.toHaveBeenCalled();
+  });
+
   it('ignores the snapshot when told not to open from it', () => {
     saveSnapshotUser(makeUser(7));
     const { store } = setup({ openFromSnapshot: false });

@@ -1,4 +1,3 @@
-import { NativeUnavailableError } from '../native';
 import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
 import type { MrlAppUpdateStandIn } from '../../native-standins/mrlAppUpdate';
 import { checkForUpdate, createUpdateStore, getUpdateState, onUpdateState, parseUpdateState, proceedWithUpdate, updateGateCopy } from '.';
@@ -6,6 +5,8 @@ import { checkForUpdate, createUpdateStore, getUpdateState, onUpdateState, parse
 const module = () => registeredNativeModule<MrlAppUpdateStandIn>('MrlAppUpdate')!;
 const release = { version: '2.0.0', versionCode: 20, bytes: 1572864 };
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+beforeEach(() => module().reset());
 
 describe('parseUpdateState', () => {
   it.each([
@@ -27,17 +28,16 @@ describe('parseUpdateState', () => {
 
 describe('package-update bridge', () => {
   it('maps check answers', async () => {
-    module().checkAnswer = 'required';
+    module().answers.check = 'required';
     await expect(checkForUpdate()).resolves.toBe('required');
-    module().checkAnswer = 'maybe';
+    module().answers.check = 'maybe';
     await expect(checkForUpdate()).resolves.toBe('failed');
-    module().failure = new Error('module failed');
+    module().failures.check = new Error('module failed');
     await expect(checkForUpdate()).rejects.toThrow('module failed');
-    module().failure = null;
   });
 
   it('rejects an invalid state answer', async () => {
-    module().state = { phase: 'idle', progress: 200 };
+    module().answers.getState = { phase: 'idle', progress: 200 };
     await expect(getUpdateState()).rejects.toThrow('Unexpected update state');
   });
 
@@ -56,11 +56,16 @@ describe('package-update bridge', () => {
     const standIn = module();
     removeNativeModule('MrlAppUpdate');
     try {
-      let bridge!: typeof import('.');
+      let bridge!: typeof import('./appUpdateBridge') & typeof import('./updateStore');
       jest.isolateModules(() => {
-        bridge = require('.');
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bridge looks its module up when it loads
+        bridge = { ...require('./appUpdateBridge'), ...require('./updateStore') };
       });
-      await expect(bridge.checkForUpdate()).rejects.toBeInstanceOf(NativeUnavailableError);
+      await expect(bridge.checkForUpdate()).rejects.toMatchObject({
+        name: 'NativeUnavailableError',
+        moduleName: 'MrlAppUpdate',
+      });
+      await expect(bridge.getUpdateState()).rejects.toMatchObject({ name: 'NativeUnavailableError' });
       expect(() => bridge.proceedWithUpdate()).not.toThrow();
       bridge.onUpdateState(jest.fn())();
       const listener = jest.fn();
@@ -75,13 +80,13 @@ describe('package-update bridge', () => {
 
   it('proceeds through the module', () => {
     proceedWithUpdate();
-    expect(module().proceedCount).toBe(1);
+    expect(module().callsOf('proceed')).toHaveLength(1);
   });
 });
 
 describe('update store', () => {
   it('follows the module from its first subscriber and takes the first state answer', async () => {
-    module().state = { phase: 'idle', progress: 0, ...release };
+    module().answers.getState = { phase: 'idle', progress: 0, ...release };
     const store = createUpdateStore();
     const listener = jest.fn();
     expect(store.getState().release).toBeNull();
@@ -96,7 +101,7 @@ describe('update store', () => {
   it('lets an event that came first win over the state answer', async () => {
     const standIn = module();
     standIn.holdState = true;
-    standIn.state = { phase: 'idle', progress: 0 };
+    standIn.answers.getState = { phase: 'idle', progress: 0 };
     const store = createUpdateStore();
     store.subscribe(jest.fn());
     standIn.emitState({ phase: 'downloading', progress: 5, ...release });
@@ -106,12 +111,11 @@ describe('update store', () => {
   });
 
   it('ignores a failed state read', async () => {
-    module().failure = new Error('down');
+    module().failures.getState = new Error('down');
     const store = createUpdateStore();
     store.subscribe(jest.fn());
     await flush();
     expect(store.getState()).toEqual({ release: null, phase: 'idle', progress: 0 });
-    module().failure = null;
   });
 });
 

@@ -52,7 +52,7 @@ export function OptionSheet<T extends string | number>({
               style={({ pressed }) => [styles.option, pressed && styles.pressed]}
             >
               <Text style={styles.optionLabel}>{option.label}</Text>
-              {checked ? <Check size={20} color={colors.brand} /> : null}
+              {checked ? <Check testID="option-check" size={20} color={colors.brand} /> : null}
             </Pressable>
           );
         })}

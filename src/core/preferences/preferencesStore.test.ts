@@ -1,0 +1,199 @@
+import type { AccountPreferenceChanges, AccountPreferences } from '../api';
+import { ApiError, problemError } from '../http';
+import { createPreferencesStore, PREFERENCES_SAVED, type PreferencesStore } from './preferencesStore';
+
+interface Pending<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+// An api whose calls stay pending until the test answers them.
+function scriptedApi() {
+  const loads: Array<Pending<AccountPreferences> & { signal: AbortSignal }> = [];
+  const saves: Array<Pending<AccountPreferences> & { changes: AccountPreferenceChanges }> = [];
+  return {
+    loads,
+    saves,
+    api: {
+      load: (signal: AbortSignal) =>
+        new Promise<AccountPreferences>((resolve, reject) => loads.push({ resolve, reject, signal })),
+      save: (changes: AccountPreferenceChanges) =>
+        new Promise<AccountPreferences>((resolve, reject) => saves.push({ resolve, reject, changes })),
+    },
+  };
+}
+
+const PREFS: AccountPreferences = {
+  newMessageNotifications: true,
+  messagePreview: true,
+  largeTextMode: false,
+  reduceMotion: false,
+  onlineVisibility: 'ALL',
+};
+
+const flush = async (): Promise<void> => {
+  await Promise.resolve();
+  await Promise.resolve();
+};
+
+function setup() {
+  const scripted = scriptedApi();
+  const applyPush = jest.fn();
+  const notify = jest.fn();
+  const store = createPreferencesStore({ api: scripted.api, applyPush, notify });
+  return { ...scripted, applyPush, notify, store };
+}
+
+async function readyFor(store: PreferencesStore, loads: ReturnType<typeof scriptedApi>['loads'], userId = 7) {
+  store.follow(userId);
+  loads.at(-1)?.resolve(PREFS);
+  await flush();
+  expect(store.getState()).toMatchObject({ userId, status: 'ready', values: PREFS });
+}
+
+describe('following a user', () => {
+  it('loads, and shows a failed load with its account text', async () => {
+    const { store, loads } = setup();
+    store.follow(7);
+    expect(store.getState()).toEqual({ userId: 7, status: 'loading', values: null, saving: false, error: '' });
+    loads[0]?.reject(new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' }));
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'error', error: '无法连接账号服务，请稍后重试', values: null });
+    store.reload();
+    expect(store.getState()).toMatchObject({ status: 'loading', error: '' });
+    loads[1]?.resolve(PREFS);
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'ready', values: PREFS, error: '' });
+  });
+
+  it('does nothing for the user already followed, and resets for null every time', async () => {
+    const { store, loads } = setup();
+    await readyFor(store, loads);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.follow(7);
+    expect(loads).toHaveLength(1);
+    expect(listener).not.toHaveBeenCalled();
+    store.follow(null);
+    store.follow(null);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(store.getState()).toEqual({ userId: null, status: 'idle', values: null, saving: false, error: '' });
+    expect(loads).toHaveLength(1);
+  });
+
+  it('drops the answer of a user followed before, and aborts its load', async () => {
+    const { store, loads } = setup();
+    store.follow(7);
+    store.follow(8);
+    expect(loads[0]?.signal.aborted).toBe(true);
+    loads[0]?.resolve({ ...PREFS, largeTextMode: true });
+    await flush();
+    expect(store.getState()).toMatchObject({ userId: 8, status: 'loading', values: null });
+    loads[1]?.resolve(PREFS);
+    await flush();
+    expect(store.getState()).toMatchObject({ userId: 8, status: 'ready', values: PREFS });
+  });
+
+  it('ignores reload while loading and without a user', async () => {
+    const { store, loads } = setup();
+    store.reload();
+    expect(loads).toHaveLength(0);
+    store.follow(7);
+    store.reload();
+    expect(loads).toHaveLength(1);
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    ['before the first load answers', false],
+    ['while a reload runs', true],
+  ])('answers "busy" %s and changes nothing', async (_label, reloading) => {
+    const { store, loads, saves } = setup();
+    if (reloading) {
+      await readyFor(store, loads);
+      store.reload();
+    } else {
+      store.follow(7);
+    }
+    const before = store.getState();
+    await expect(store.save({ largeTextMode: true })).resolves.toBe('busy');
+    expect(store.getState()).toBe(before);
+    expect(saves).toHaveLength(0);
+  });
+
+  it('answers "busy" while another save runs', async () => {
+    const { store, loads, saves } = setup();
+    await readyFor(store, loads);
+    const first = store.save({ largeTextMode: true });
+    await expect(store.save({ reduceMotion: true })).resolves.toBe('busy');
+    expect(saves).toHaveLength(1);
+    saves[0]?.resolve({ ...PREFS, largeTextMode: true });
+    await expect(first).resolves.toBe('saved');
+  });
+
+  it('shows the change at once, takes the answer and confirms it', async () => {
+    const { store, loads, saves, notify, applyPush } = setup();
+    await readyFor(store, loads);
+    const outcome = store.save({ largeTextMode: true });
+    expect(store.getState()).toMatchObject({ saving: true, values: { ...PREFS, largeTextMode: true } });
+    saves[0]?.resolve({ ...PREFS, largeTextMode: true, reduceMotion: true });
+    await expect(outcome).resolves.toBe('saved');
+    expect(store.getState()).toMatchObject({ saving: false, values: { ...PREFS, largeTextMode: true, reduceMotion: true } });
+    expect(notify.mock.calls).toEqual([[PREFERENCES_SAVED]]);
+    expect(PREFERENCES_SAVED).toBe('账号偏好已同步');
+    expect(applyPush).not.toHaveBeenCalled();
+  });
+
+  it('passes a changed notification value on to the push service once, with the answer', async () => {
+    const { store, loads, saves, applyPush } = setup();
+    await readyFor(store, loads);
+    const outcome = store.save({ messagePreview: false });
+    saves[0]?.resolve({ ...PREFS, messagePreview: false });
+    await outcome;
+    expect(applyPush.mock.calls).toEqual([[{ enabled: true, messagePreview: false }]]);
+  });
+
+  it('restores the old values on a refusal and shows its detail', async () => {
+    const { store, loads, saves, notify } = setup();
+    await readyFor(store, loads);
+    const outcome = store.save({ largeTextMode: true });
+    saves[0]?.reject(
+      problemError({ status: 400, body: JSON.stringify({ detail: '设置暂时无法修改' }), service: '账号', retryAfter: null }),
+    );
+    await expect(outcome).resolves.toBe('failed');
+    expect(store.getState()).toMatchObject({ values: PREFS, saving: false, error: '设置暂时无法修改' });
+    expect(notify.mock.calls).toEqual([['设置暂时无法修改']]);
+  });
+
+  it('restores the old values silently after a 401', async () => {
+    const { store, loads, saves, notify } = setup();
+    await readyFor(store, loads);
+    const outcome = store.save({ largeTextMode: true });
+    saves[0]?.reject(new ApiError({ status: 401, code: 'UNAUTHENTICATED', message: '请重新登录' }));
+    await expect(outcome).resolves.toBe('failed');
+    expect(store.getState()).toMatchObject({ values: PREFS, saving: false, error: '' });
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('answers "failed" and leaves the next user alone when a save for the previous one %s', async (_label, ok) => {
+    const { store, loads, saves, notify, applyPush } = setup();
+    await readyFor(store, loads);
+    const outcome = store.save({ messagePreview: false });
+    store.follow(8);
+    const pending = saves[0];
+    if (ok) {
+      pending?.resolve({ ...PREFS, messagePreview: false });
+    } else {
+      pending?.reject(new ApiError({ status: 500, code: 'REQUEST_FAILED', message: '账号服务暂时不可用，请稍后再试' }));
+    }
+    await expect(outcome).resolves.toBe('failed');
+    expect(store.getState()).toEqual({ userId: 8, status: 'loading', values: null, saving: false, error: '' });
+    expect(notify).not.toHaveBeenCalled();
+    expect(applyPush).not.toHaveBeenCalled();
+    expect(loads).toHaveLength(2);
+  });
+});

@@ -1,0 +1,137 @@
+import { ApiError } from '../http';
+import type { AccountPreferences, AuthUser } from '../api';
+import { openKeyValueStore } from '../../storage/keyValueStore';
+import { registeredNativeModule } from '../../native-standins';
+import type { MrlLinesStandIn } from '../../native-standins/mrlLines';
+import type { MrlPushStandIn } from '../../native-standins/mrlPush';
+import { bindDeviceToSession, nativeDevice, type DeviceBinding } from './pushBinding';
+import { createSessionStore } from './sessionStore';
+import { createUserSnapshotStore } from './userSnapshot';
+
+const user = (id: number): AuthUser => ({
+  id,
+  nickname: `用户${id}`,
+  maskedPhone: '138****0000',
+  phoneVerified: true,
+  status: 'ACTIVE',
+  createdAt: '2026-01-01T00:00:00Z',
+});
+
+const offline = () => new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' });
+
+const flush = () => new Promise<void>(resolve => setImmediate(resolve));
+
+function sessionStore({ snapshot }: { snapshot?: AuthUser } = {}) {
+  if (snapshot) {
+    createUserSnapshotStore(openKeyValueStore('session')).save(snapshot);
+  }
+  const check = jest.fn<Promise<AuthUser>, []>(() => Promise.reject(offline()));
+  const store = createSessionStore({
+    getCurrentUser: () => check(),
+    logout: () => Promise.resolve(),
+    fence: () => undefined,
+    onUnauthorized: () => () => undefined,
+  });
+  return { store, check };
+}
+
+// A device whose preference reads wait for the test; it logs every call.
+function recordingDevice() {
+  const log: unknown[] = [];
+  const reads: Array<{ signal: AbortSignal; answer(value: AccountPreferences | Error): void }> = [];
+  const device: DeviceBinding = {
+    signedIn: () => log.push('signedIn'),
+    signedOut: () => log.push('signedOut'),
+    loadPreferences: signal =>
+      new Promise((resolve, reject) =>
+        reads.push({ signal, answer: value => (value instanceof Error ? reject(value) : resolve(value)) }),
+      ),
+    applyPreferences: preferences => log.push(preferences),
+  };
+  return { device, log, reads };
+}
+
+describe('bindDeviceToSession', () => {
+  it('waits for a verified session before it signs the push receiver in', async () => {
+    const { store, check } = sessionStore({ snapshot: user(7) });
+    const { device, log, reads } = recordingDevice();
+    const stop = bindDeviceToSession(store, device);
+    await store.restore();
+    expect(store.getState()).toMatchObject({ status: 'signedIn', verified: false });
+    expect(log).toEqual([]);
+    check.mockResolvedValueOnce(user(7));
+    await store.restore();
+    expect(log).toEqual(['signedIn']);
+    expect(reads[0]?.signal).toBe(store.accountScope()?.signal);
+    reads[0]?.answer({ newMessageNotifications: true, messagePreview: false });
+    await flush();
+    expect(log).toEqual(['signedIn', { enabled: true, messagePreview: false }]);
+    // Updates of the same verified user do not sign in again.
+    store.userUpdated(user(7));
+    expect(log).toHaveLength(2);
+    stop();
+  });
+
+  it('signs out once, and not at all for a store that starts signed out', async () => {
+    const { store } = sessionStore();
+    store.end(null);
+    const { device, log } = recordingDevice();
+    const stop = bindDeviceToSession(store, device);
+    expect(log).toEqual([]);
+    await store.changeIdentity(async () => user(7));
+    store.end('signedOut');
+    store.end('passwordChanged');
+    store.expire();
+    expect(log).toEqual(['signedIn', 'signedOut']);
+    await store.changeIdentity(async () => user(7));
+    expect(log).toEqual(['signedIn', 'signedOut', 'signedIn']);
+    stop();
+  });
+
+  it('signs in again on an account switch and ignores the previous account late answer', async () => {
+    const { store } = sessionStore();
+    const { device, log, reads } = recordingDevice();
+    const stop = bindDeviceToSession(store, device);
+    await store.changeIdentity(async () => user(7));
+    await store.changeIdentity(async () => user(8));
+    expect(log).toEqual(['signedIn', 'signedIn']);
+    expect(reads[0]?.signal.aborted).toBe(true);
+    reads[1]?.answer({ newMessageNotifications: false, messagePreview: false });
+    reads[0]?.answer({ newMessageNotifications: true, messagePreview: true });
+    await flush();
+    expect(log).toEqual(['signedIn', 'signedIn', { enabled: false, messagePreview: false }]);
+    stop();
+  });
+
+  it('leaves the push preferences alone when the read fails, or after it stopped', async () => {
+    const { store } = sessionStore();
+    const { device, log, reads } = recordingDevice();
+    const stop = bindDeviceToSession(store, device);
+    await store.changeIdentity(async () => user(7));
+    reads[0]?.answer(offline());
+    await flush();
+    store.end('signedOut');
+    await store.changeIdentity(async () => user(8));
+    stop();
+    reads[1]?.answer({ newMessageNotifications: true, messagePreview: true });
+    await flush();
+    store.end('signedOut');
+    expect(log).toEqual(['signedIn', 'signedOut', 'signedIn']);
+  });
+});
+
+describe('nativeDevice', () => {
+  it('drives the push module and clears the other lines logins on sign-out', () => {
+    const push = registeredNativeModule('MrlPush') as MrlPushStandIn;
+    const lines = registeredNativeModule('MrlLines') as MrlLinesStandIn;
+    nativeDevice.signedIn();
+    nativeDevice.applyPreferences({ enabled: true, messagePreview: false });
+    nativeDevice.signedOut();
+    expect(push.calls.map(call => [call.method, ...call.args])).toEqual([
+      ['signedIn'],
+      ['setNotificationPreferences', true, false],
+      ['signedOut'],
+    ]);
+    expect(lines.callsOf('clearOtherLineLogins')).toEqual([[]]);
+  });
+});

@@ -1,0 +1,80 @@
+// Keeps the phone's push service in step with the session: signed in once per
+// verified sign-in with that user's notification preferences, signed out when
+// the session ends.
+import { getPreferences, type AccountPreferences } from '../api';
+import { clearOtherLineLogins } from '../lines';
+import { pushSignedIn, pushSignedOut, setPushPreferences } from '../native';
+import type { SessionStatus, SessionStore } from './sessionTypes';
+
+export interface DeviceBinding {
+  /** A verified user is signed in. */
+  signedIn(): void;
+  /** The session has ended. */
+  signedOut(): void;
+  loadPreferences(signal: AbortSignal): Promise<AccountPreferences>;
+  applyPreferences(preferences: { enabled: boolean; messagePreview: boolean }): void;
+}
+
+export const nativeDevice: DeviceBinding = {
+  signedIn: () => pushSignedIn(),
+  signedOut: () => {
+    pushSignedOut();
+    clearOtherLineLogins();
+  },
+  loadPreferences: signal => getPreferences({ signal }),
+  applyPreferences: preferences => setPushPreferences(preferences),
+};
+
+/** Starts the binding; gives the function that stops it. */
+export function bindDeviceToSession(store: SessionStore, device: DeviceBinding = nativeDevice): () => void {
+  let lastStatus: SessionStatus = store.getState().status;
+  // The user last signed in to the push service.
+  let boundUser: number | null = null;
+  let stopped = false;
+
+  const onChange = (): void => {
+    const state = store.getState();
+    const previous = lastStatus;
+    lastStatus = state.status;
+    if (state.status !== 'signedIn') {
+      boundUser = null;
+      if (state.status === 'signedOut' && previous !== 'signedOut') {
+        device.signedOut();
+      }
+      return;
+    }
+    if (!state.verified || boundUser === state.user.id) {
+      return;
+    }
+    const userId = state.user.id;
+    boundUser = userId;
+    device.signedIn();
+    // On the account's own signal, and applied only while it is still the bound
+    // user, so a late answer never sets the next account's preferences.
+    const signal = store.accountScope()?.signal ?? new AbortController().signal;
+    let request: Promise<AccountPreferences>;
+    try {
+      request = device.loadPreferences(signal);
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      preferences => {
+        if (!stopped && boundUser === userId) {
+          device.applyPreferences({
+            enabled: preferences.newMessageNotifications === true,
+            messagePreview: preferences.messagePreview === true,
+          });
+        }
+      },
+      () => undefined,
+    );
+  };
+
+  const unsubscribe = store.subscribe(onChange);
+  onChange();
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+}

@@ -1,0 +1,215 @@
+// The index of one account's media files, kept in memory and in the key-value
+// store "media-index" under "u{userId}/…".
+import type { MediaKeyValue } from '../device/keyValue';
+import { evictionFor, isMediaGroup, type MediaGroup } from './budgets';
+
+export interface MediaEntry {
+  readonly key: string;
+  readonly group: MediaGroup;
+  /** Path relative to the account folder, e.g. "i/{stem}.{n}". */
+  readonly file: string;
+  readonly size: number;
+  readonly contentType: string;
+  readonly etag: string | null;
+  readonly checkedAt: number;
+  readonly viewedAt: number;
+  readonly conversationId: number | null;
+  readonly messageId: number | null;
+}
+
+export type MediaEntryChanges = Partial<Omit<MediaEntry, 'key'>>;
+
+export interface MediaIndex {
+  get(key: string): MediaEntry | undefined;
+  entries(): MediaEntry[];
+  /** Writes the entry, applies its group's budget and gives the evicted entries. */
+  put(entry: MediaEntry, now: number): MediaEntry[];
+  update(key: string, changes: MediaEntryChanges): MediaEntry | undefined;
+  remove(key: string): MediaEntry | undefined;
+  nextFileNumber(): number;
+  /** Removes every entry; the file counter and the free values stay. */
+  clear(): void;
+  readValue(name: string): string | undefined;
+  writeValue(name: string, text: string): void;
+}
+
+export function accountPrefix(userId: number): string {
+  return `u${userId}/`;
+}
+
+function isPositiveId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+function isFinite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** True when the text holds a character below the space character. */
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    if (text.charCodeAt(i) < 0x20) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** A lower-case letter, then "/" + segment parts; no "." or ".." segment, no control characters. */
+export function isRelativeMediaFile(file: unknown): file is string {
+  if (typeof file !== 'string' || !/^[a-z](\/[^/]+)+$/.test(file) || hasControlCharacter(file)) {
+    return false;
+  }
+  return file
+    .split('/')
+    .slice(1)
+    .every(segment => segment !== '.' && segment !== '..');
+}
+
+function optionalId(value: unknown): number | null | undefined {
+  if (value === undefined || value === null) {
+    return null;
+  }
+  return isPositiveId(value) ? value : undefined;
+}
+
+/** The entry stored under `key`, or null when the text is no valid stored entry. */
+export function parseEntry(key: string, text: string): MediaEntry | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return null;
+  }
+  const record = value as Record<string, unknown>;
+  const { group, file, size, contentType, etag, checkedAt, viewedAt } = record;
+  const conversationId = optionalId(record.conversationId);
+  const messageId = optionalId(record.messageId);
+  if (
+    !isMediaGroup(group) ||
+    !isRelativeMediaFile(file) ||
+    typeof size !== 'number' ||
+    !Number.isSafeInteger(size) ||
+    size < 0 ||
+    typeof contentType !== 'string' ||
+    !(typeof etag === 'string' || etag === null) ||
+    !isFinite(checkedAt) ||
+    !isFinite(viewedAt) ||
+    conversationId === undefined ||
+    messageId === undefined
+  ) {
+    return null;
+  }
+  return { key, group, file, size, contentType, etag, checkedAt, viewedAt, conversationId, messageId };
+}
+
+function entryText(entry: MediaEntry): string {
+  return JSON.stringify({
+    group: entry.group,
+    file: entry.file,
+    size: entry.size,
+    contentType: entry.contentType,
+    etag: entry.etag,
+    checkedAt: Number.isFinite(entry.checkedAt) ? entry.checkedAt : 0,
+    viewedAt: entry.viewedAt,
+    conversationId: entry.conversationId,
+    messageId: entry.messageId,
+  });
+}
+
+export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => number = Date.now): MediaIndex {
+  const prefix = accountPrefix(userId);
+  const entryPrefix = `${prefix}e/`;
+  const counterKey = `${prefix}n`;
+  const map = new Map<string, MediaEntry>();
+
+  for (const storeKey of store.getAllKeys()) {
+    if (!storeKey.startsWith(entryPrefix)) {
+      continue;
+    }
+    const text = store.getString(storeKey);
+    const entry = text === undefined ? null : parseEntry(storeKey.slice(entryPrefix.length), text);
+    if (entry) {
+      map.set(entry.key, entry);
+    } else {
+      store.remove(storeKey);
+    }
+  }
+
+  const storedCounter = store.getString(counterKey);
+  const parsedCounter = storedCounter !== undefined && /^[0-9]+$/.test(storedCounter) ? Number(storedCounter) : NaN;
+  let counter = Number.isSafeInteger(parsedCounter) ? parsedCounter : now();
+
+  const write = (entry: MediaEntry): void => {
+    store.set(`${entryPrefix}${entry.key}`, entryText(entry));
+    map.set(entry.key, entry);
+  };
+  const remove = (key: string): MediaEntry | undefined => {
+    const entry = map.get(key);
+    if (!entry) {
+      return undefined;
+    }
+    store.remove(`${entryPrefix}${key}`);
+    map.delete(key);
+    return entry;
+  };
+
+  return {
+    get: key => map.get(key),
+    entries: () => [...map.values()],
+    put(entry, at) {
+      write(entry);
+      const evicted = evictionFor(map.values(), entry.group, at);
+      for (const gone of evicted) {
+        remove(gone.key);
+      }
+      return evicted;
+    },
+    update(key, changes) {
+      const current = map.get(key);
+      if (!current) {
+        return undefined;
+      }
+      const next: MediaEntry = { ...current, ...changes, key };
+      write(next);
+      return next;
+    },
+    remove,
+    nextFileNumber() {
+      const next = counter + 1;
+      store.set(counterKey, String(next));
+      counter = next;
+      return next;
+    },
+    clear() {
+      for (const storeKey of store.getAllKeys()) {
+        if (storeKey.startsWith(entryPrefix)) {
+          store.remove(storeKey);
+        }
+      }
+      map.clear();
+      store.trim();
+    },
+    readValue: name => store.getString(`${prefix}v/${name}`),
+    writeValue: (name, text) => store.set(`${prefix}v/${name}`, text),
+  };
+}
+
+/** Removes the index keys of every account not spared; other keys stay. */
+export function removeAccountIndexes(store: MediaKeyValue, spare: readonly number[]): void {
+  const kept = new Set(spare.map(id => String(id)));
+  let removed = false;
+  for (const key of store.getAllKeys()) {
+    const match = /^u([0-9]+)\//.exec(key);
+    if (match && !kept.has(match[1] as string)) {
+      store.remove(key);
+      removed = true;
+    }
+  }
+  if (removed) {
+    store.trim();
+  }
+}

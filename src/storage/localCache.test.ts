@@ -1,0 +1,290 @@
+import { openKeyValueStore } from './keyValueStore';
+import { createLocalCache, registerAccountFilesHook, type AccountDatabase, type AccountFilesHook, type LocalCache } from './localCache';
+import { LOCAL_CACHE_STORE, PURGE_MARK_KEY } from './purgeMark';
+import { createTempDatabaseFolder, type TempDatabaseFolder } from './testFolder';
+import type { DatabaseDeps } from './databaseDeps';
+
+const markText = () => openKeyValueStore(LOCAL_CACHE_STORE).getString(PURGE_MARK_KEY);
+const setMarkText = (text: string) => openKeyValueStore(LOCAL_CACHE_STORE).set(PURGE_MARK_KEY, text);
+
+function later(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms));
+}
+
+describe('local cache', () => {
+  let folder: TempDatabaseFolder;
+  let calls: string[];
+  let unregister: (() => void)[];
+  let open: AccountDatabase[];
+
+  const cacheWith = (options: { closeTimeoutMs?: number } & Partial<DatabaseDeps> = {}): LocalCache =>
+    createLocalCache({ ...folder.deps, closeTimeoutMs: 100, ...options });
+
+  /** A hook that records its calls as "{name}:{spare}" and then runs `body`. */
+  const hook = (name: string, body: (call: number) => Promise<void> = async () => undefined): AccountFilesHook => {
+    let count = 0;
+    const registered: AccountFilesHook = {
+      async removeAccounts(spare) {
+        calls.push(`${name}:${spare.join(',')}`);
+        count += 1;
+        await body(count);
+      },
+    };
+    unregister.push(registerAccountFilesHook(registered));
+    return registered;
+  };
+
+  const openIn = async (cache: LocalCache, userId: number) => {
+    const handle = await cache.open(userId);
+    open.push(handle);
+    return handle;
+  };
+
+  const addContact = (handle: AccountDatabase) =>
+    handle.db.run('INSERT INTO contacts (user_id, position, body) VALUES (?, ?, ?)', [99, 0, '{}']);
+
+  const contacts = async (handle: AccountDatabase) => (await handle.db.query('SELECT user_id FROM contacts')).length;
+
+  /** Real database files of accounts 5 and 7, each with a contact, plus look-alikes. */
+  const seedAccounts = async () => {
+    const cache = cacheWith();
+    for (const userId of [5, 7]) {
+      const handle = await cache.open(userId);
+      await addContact(handle);
+      await handle.close();
+    }
+    folder.put('chat-u5.sqlite-wal');
+    folder.put('chat-u7.sqlite-shm');
+    folder.put('chat-u07.sqlite');
+    folder.put('notes.txt');
+  };
+
+  const LOOK_ALIKES = ['chat-u07.sqlite', 'notes.txt'];
+
+  beforeEach(() => {
+    folder = createTempDatabaseFolder();
+    calls = [];
+    unregister = [];
+    open = [];
+  });
+
+  afterEach(async () => {
+    unregister.forEach(undo => undo());
+    await Promise.allSettled(open.map(handle => handle.close()));
+    folder.remove();
+  });
+
+  it('purges every account and runs the hooks in their order with an empty list', async () => {
+    await seedAccounts();
+    hook('media');
+    hook('outgoing');
+    hook('prefs');
+    const cache = cacheWith();
+    const purge = cache.purgeAll();
+    expect(markText()).toBe('{"spare":[]}');
+    await expect(purge).resolves.toBe(true);
+    expect(folder.names()).toEqual(LOOK_ALIKES);
+    expect(calls).toEqual(['media:', 'outgoing:', 'prefs:']);
+    expect(markText()).toBeUndefined();
+  });
+
+  it('waits for an open database that closes in time', async () => {
+    await seedAccounts();
+    const cache = cacheWith({ closeTimeoutMs: 2000 });
+    const five = await cache.open(5);
+    const purge = cache.purgeAll();
+    await later(20);
+    expect(folder.names()).toContain('chat-u5.sqlite');
+    await five.close();
+    await expect(purge).resolves.toBe(true);
+    expect(folder.names()).toEqual(LOOK_ALIKES);
+  });
+
+  it('leaves everything and keeps the mark when a database stays open', async () => {
+    await seedAccounts();
+    hook('media');
+    const cache = cacheWith();
+    await openIn(cache, 5);
+    await expect(cache.purgeAll()).resolves.toBe(false);
+    expect(markText()).toBe('{"spare":[]}');
+    expect(folder.names()).toContain('chat-u5.sqlite');
+    expect(folder.names()).toContain('chat-u7.sqlite');
+    expect(calls).toEqual([]);
+  });
+
+  it('waits for a database that is still opening', async () => {
+    const cache = cacheWith();
+    const opening = cache.open(5);
+    await expect(cache.purgeAll()).resolves.toBe(false);
+    const five = await opening;
+    open.push(five);
+    expect(await contacts(five)).toBe(0);
+    expect(folder.names()).toContain('chat-u5.sqlite');
+  });
+
+  it('shares one run among purges asked during it, and makes one more pass', async () => {
+    let releaseFirst: () => void = () => undefined;
+    hook('media', call => (call === 1 ? new Promise<void>(resolve => (releaseFirst = resolve)) : Promise.resolve()));
+    const cache = cacheWith();
+    const first = cache.purgeAll();
+    await later(10);
+    const second = cache.purgeAll();
+    const third = cache.purgeAll();
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    releaseFirst();
+    await expect(first).resolves.toBe(true);
+    expect(calls).toEqual(['media:', 'media:']);
+    expect(markText()).toBeUndefined();
+  });
+
+  // A kill between two hooks leaves the mark, with the databases gone and the
+  // second hook's data still there. The next process finishes the purge.
+  it.each([
+    ['the next opening of an account database', (cache: LocalCache) => openIn(cache, 7)],
+    ['the next start', (cache: LocalCache) => cache.resumePurge()],
+    ['the next purge', (cache: LocalCache) => cache.purgeAll()],
+  ])('finishes a purge interrupted between hooks at %s', async (_when, finish) => {
+    await seedAccounts();
+    hook('media');
+    let reachedOutgoing: () => void = () => undefined;
+    const killed = new Promise<void>(resolve => (reachedOutgoing = resolve));
+    // The first run never gets past this hook: the process ends here.
+    hook('outgoing', call => {
+      if (call > 1) {
+        return Promise.resolve();
+      }
+      reachedOutgoing();
+      return new Promise<void>(() => undefined);
+    });
+    hook('prefs');
+
+    void cacheWith().purgeAll();
+    await killed;
+    expect(markText()).toBe('{"spare":[]}');
+    expect(calls).toEqual(['media:', 'outgoing:']);
+
+    calls.length = 0;
+    const restarted = cacheWith();
+    await finish(restarted);
+    expect(calls).toEqual(['media:', 'outgoing:', 'prefs:']);
+    expect(markText()).toBeUndefined();
+    expect(folder.names().filter(name => name.startsWith('chat-u5'))).toEqual([]);
+    const reopened = await openIn(restarted, 7);
+    expect(await contacts(reopened)).toBe(0);
+  });
+
+  it('spares the opening account from a purge that cannot finish, until the next purge of everything', async () => {
+    await seedAccounts();
+    const cache = cacheWith();
+    const five = await cache.open(5);
+    await expect(cache.purgeAll()).resolves.toBe(false);
+
+    const seven = await cache.open(7);
+    expect(markText()).toBe('{"spare":[7]}');
+    expect(await contacts(seven)).toBe(1);
+
+    await five.close();
+    await expect(cache.resumePurge()).resolves.toBe(true);
+    expect(folder.names()).not.toContain('chat-u5.sqlite');
+    expect(folder.names()).toContain('chat-u7.sqlite');
+    expect(await contacts(seven)).toBe(1);
+
+    const purge = cache.purgeAll();
+    expect(markText()).toBe('{"spare":[]}');
+    await seven.close();
+    await expect(purge).resolves.toBe(true);
+    expect(folder.names()).toEqual(LOOK_ALIKES);
+  });
+
+  it.each([
+    ['not json', []],
+    ['{"spare":5}', []],
+    ['[5]', []],
+    ['{}', []],
+    ['', []],
+    ['{"spare":[5,"7",-1,1.5]}', [5]],
+  ])('reads the mark %p as a purge that spares %p', async (text, spare) => {
+    await seedAccounts();
+    setMarkText(text);
+    await expect(cacheWith().resumePurge()).resolves.toBe(true);
+    const kept = folder.names().filter(name => name.startsWith('chat-u5.sqlite'));
+    expect(kept.length > 0).toBe(spare.includes(5));
+    expect(folder.names()).not.toContain('chat-u7.sqlite');
+    expect(markText()).toBeUndefined();
+  });
+
+  it('resumes nothing when no purge is pending', async () => {
+    await seedAccounts();
+    hook('media');
+    const before = folder.names();
+    await expect(cacheWith().resumePurge()).resolves.toBe(true);
+    expect(folder.names()).toEqual(before);
+    expect(calls).toEqual([]);
+  });
+
+  it('removes other accounts only when their databases close in time', async () => {
+    await seedAccounts();
+    hook('media');
+    const cache = cacheWith();
+    const five = await cache.open(5);
+    const seven = await openIn(cache, 7);
+
+    await expect(seven.purgeOtherAccounts()).resolves.toBe(0);
+    expect(folder.names()).toContain('chat-u5.sqlite');
+    expect(calls).toEqual([]);
+
+    await five.close();
+    folder.put('chat-u5.sqlite-shm');
+    await expect(seven.purgeOtherAccounts()).resolves.toBe(2);
+    expect(folder.names().filter(name => name.startsWith('chat-u5'))).toEqual([]);
+    expect(folder.names()).toContain('chat-u7.sqlite');
+    expect(calls).toEqual(['media:7']);
+    expect(markText()).toBeUndefined();
+    expect(await contacts(seven)).toBe(1);
+  });
+
+  it('stops the pass at a failing hook and keeps the mark', async () => {
+    hook('media', () => Promise.reject(new Error('disk full')));
+    hook('outgoing');
+    await expect(cacheWith().purgeAll()).resolves.toBe(false);
+    expect(calls).toEqual(['media:']);
+    expect(markText()).toBe('{"spare":[]}');
+  });
+
+  it('releases the handle when closing or opening fails', async () => {
+    let failClose = true;
+    const cache = cacheWith({
+      closeTimeoutMs: 60_000,
+      openDriver: async name => {
+        const driver = await folder.deps.openDriver(name);
+        return {
+          ...driver,
+          close: async () => {
+            await driver.close();
+            if (failClose) {
+              throw new Error('close failed');
+            }
+          },
+        };
+      },
+    });
+    const five = await cache.open(5);
+    await expect(five.close()).rejects.toThrow('close failed');
+    failClose = false;
+
+    const broken = cacheWith({ closeTimeoutMs: 60_000, openDriver: () => Promise.reject(new Error('cannot open')) });
+    await expect(broken.open(6)).rejects.toThrow('cannot open');
+
+    // Neither handle holds a purge back.
+    await expect(cache.purgeAll()).resolves.toBe(true);
+    await expect(broken.purgeAll()).resolves.toBe(true);
+  });
+
+  it('refuses an invalid account id before any purge or file', async () => {
+    setMarkText('{"spare":[]}');
+    folder.put('chat-u5.sqlite');
+    await expect(cacheWith().open(0)).rejects.toThrow(new TypeError('Invalid account id'));
+    expect(folder.names()).toEqual(['chat-u5.sqlite']);
+  });
+});

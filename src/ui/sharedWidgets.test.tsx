@@ -1,0 +1,177 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { Trash2 } from 'lucide-react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CountBadge, MentionBadge } from './Badges';
+import { ConfirmDialog } from './ConfirmDialog';
+import { HeaderBar } from './HeaderBar';
+import { SearchField } from './SearchField';
+import { Switch } from './Switch';
+import { setReducedMotion, spyOnTimings, windowOf } from './widgetTesting';
+
+afterEach(() => setReducedMotion(false));
+
+describe('badges', () => {
+  it.each([
+    [0, '0'],
+    [1, '1'],
+    [99, '99'],
+    [100, '100'],
+    [120, '120'],
+  ])('CountBadge shows %s unchanged, without a cap', async (count, text) => {
+    await render(<CountBadge count={count} />);
+    const label = screen.getByText(text);
+    expect(label).toHaveProp('allowFontScaling', false);
+    expect([label.props.accessibilityRole, label.parent?.props.accessibilityRole]).toEqual([undefined, undefined]);
+  });
+
+  it('MentionBadge reads "@我" in a wider pill', async () => {
+    await render(<MentionBadge />);
+    expect(screen.getByText('@我').parent).toHaveStyle({ minWidth: 34, height: 21 });
+  });
+});
+
+describe('HeaderBar', () => {
+  it('has a back button only with onBack, and a centred header title between the insets', async () => {
+    const onBack = jest.fn();
+    const { rerender } = await render(<HeaderBar title="设置" />);
+    expect(screen.getByRole('header', { name: '设置' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('设置').parent).toHaveStyle({ paddingHorizontal: 44, minHeight: 52 });
+
+    await rerender(<HeaderBar title="设置" onBack={onBack} backLabel="关闭" actions={<Text>保存</Text>} />);
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('保存')).toBeOnTheScreen();
+  });
+
+  it('reads "返回" by default and pads the frame by the top inset', async () => {
+    const insets = { top: 28, bottom: 0, left: 0, right: 0 };
+    await render(
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 360, height: 720 } }}>
+        <HeaderBar title="群聊" onBack={jest.fn()} separator />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByRole('button', { name: '返回' })).toBeOnTheScreen();
+    expect(screen.getByText('群聊').parent?.parent).toHaveStyle({ paddingTop: 28, borderBottomWidth: 1 });
+  });
+});
+
+describe('Switch', () => {
+  it('reports its state and asks for the opposite value without changing by itself', async () => {
+    const onValueChange = jest.fn();
+    await render(<Switch value={false} onValueChange={onValueChange} accessibilityLabel="消息免打扰" />);
+    const control = screen.getByRole('switch', { name: '消息免打扰' });
+    expect(control).not.toBeChecked();
+    await fireEvent.press(control);
+    expect(onValueChange).toHaveBeenCalledWith(true);
+    expect(screen.getByRole('switch')).not.toBeChecked();
+  });
+
+  it('ignores presses while disabled', async () => {
+    const onValueChange = jest.fn();
+    await render(<Switch value onValueChange={onValueChange} accessibilityLabel="置顶" disabled />);
+    const control = screen.getByRole('switch', { name: '置顶' });
+    expect(control).toBeChecked();
+    expect(control).toBeDisabled();
+    await fireEvent.press(control);
+    expect(onValueChange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, 150],
+    [true, 0],
+  ])('runs the knob on an outside change, not on mount (reduced motion %s: %s ms)', async (reduced, ms) => {
+    setReducedMotion(reduced);
+    const timings = spyOnTimings();
+    try {
+      const { rerender } = await render(<Switch value={false} onValueChange={jest.fn()} accessibilityLabel="置顶" />);
+      expect(timings.started()).toEqual([]);
+      await rerender(<Switch value onValueChange={jest.fn()} accessibilityLabel="置顶" />);
+      expect(timings.started()).toEqual([[1, ms]]);
+    } finally {
+      timings.restore();
+    }
+  });
+});
+
+describe('ConfirmDialog', () => {
+  function Dialog(props: { visible: boolean; message?: string; withIcon?: boolean }) {
+    return (
+      <ConfirmDialog
+        visible={props.visible}
+        title="删除会话？"
+        message={props.message}
+        icon={props.withIcon ? Trash2 : undefined}
+        confirmLabel="删除"
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />
+    );
+  }
+  const onConfirm = jest.fn();
+  const onCancel = jest.fn();
+  beforeEach(() => {
+    onConfirm.mockClear();
+    onCancel.mockClear();
+  });
+
+  it('confirms without closing itself and cancels by button and back action', async () => {
+    await render(<Dialog visible message="聊天记录也会删除" />);
+    expect(screen.getByRole('header', { name: '删除会话？' })).toBeOnTheScreen();
+    expect(screen.getByText('聊天记录也会删除')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('header', { name: '删除会话？' })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await fireEvent(windowOf(screen.getByText('删除会话？')), 'requestClose');
+    expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows no message line without a message and the icon tile only with an icon', async () => {
+    const { rerender } = await render(<Dialog visible />);
+    const content = screen.getByText('删除会话？').parent;
+    expect(content?.children).toHaveLength(2);
+    await rerender(<Dialog visible withIcon />);
+    expect(screen.getByText('删除会话？').parent?.children).toHaveLength(3);
+  });
+
+  it('closes on a backdrop tap', async () => {
+    await render(<Dialog visible />);
+    await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SearchField', () => {
+  function Field({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+    return <SearchField value={value} onChangeText={onChangeText} placeholder="搜索" accessibilityLabel="搜索会话" />;
+  }
+
+  it('shows the clear button from the first character and clears to the empty text', async () => {
+    const onChangeText = jest.fn();
+    const { rerender } = await render(<Field value="" onChangeText={onChangeText} />);
+    expect(screen.queryByRole('button', { name: '清除搜索' })).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('搜索会话'), '张');
+    expect(onChangeText).toHaveBeenLastCalledWith('张');
+    await rerender(<Field value="张" onChangeText={onChangeText} />);
+    await fireEvent.press(screen.getByRole('button', { name: '清除搜索' }));
+    expect(onChangeText).toHaveBeenLastCalledWith('');
+  });
+
+  it('rings the field while focused', async () => {
+    await render(<Field value="" onChangeText={jest.fn()} />);
+    const input = screen.getByLabelText('搜索会话');
+    expect(input).toHaveProp('returnKeyType', 'search');
+    await fireEvent(input, 'focus');
+    expect(input.parent).toHaveStyle({ outlineWidth: 2 });
+    await act(async () => {
+      await fireEvent(input, 'blur');
+    });
+    expect(input.parent).not.toHaveStyle({ outlineWidth: 2 });
+  });
+});

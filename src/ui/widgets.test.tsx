@@ -1,0 +1,131 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { Inbox, Trash2 } from 'lucide-react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, type ButtonVariant } from './Button';
+import { FadeIn } from './FadeIn';
+import { IconButton } from './IconButton';
+import { Spinner } from './Spinner';
+import { StateView } from './StateView';
+import { setReducedMotion, spyOnTimings } from './widgetTesting';
+
+const reanimated = jest.requireMock<typeof import('react-native-reanimated')>('react-native-reanimated');
+
+afterEach(() => setReducedMotion(false));
+
+describe('Button', () => {
+  it.each<ButtonVariant>(['secondary', 'destructive', 'tinted', 'soft', 'quiet', 'warning'])(
+    'is a button read by its label (%s)',
+    async variant => {
+      const onPress = jest.fn();
+      await render(<Button label="重新加载" variant={variant} onPress={onPress} />);
+      const button = screen.getByRole('button', { name: '重新加载' });
+      expect(button).toBeEnabled();
+      await fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('prefers the given accessibility label and caps the label font scale', async () => {
+    await render(<Button label="删除" accessibilityLabel="删除会话" variant="destructive" icon={Trash2} onPress={jest.fn()} />);
+    expect(screen.getByRole('button', { name: '删除会话' })).toBeOnTheScreen();
+    expect(screen.getByText('删除')).toHaveProp('maxFontSizeMultiplier', 1.3);
+  });
+
+  it('ignores presses and reports the state while disabled', async () => {
+    const onPress = jest.fn();
+    await render(<Button label="发送" variant="tinted" disabled onPress={onPress} />);
+    const button = screen.getByRole('button', { name: '发送' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ opacity: 0.45 });
+    await fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('IconButton', () => {
+  it('is labelled for screen readers and ignores presses while disabled', async () => {
+    const onPress = jest.fn();
+    const { rerender } = await render(<IconButton icon={Inbox} label="收件箱" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: '收件箱' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    await rerender(<IconButton icon={Inbox} label="收件箱" onPress={onPress} disabled />);
+    const button = screen.getByRole('button', { name: '收件箱' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ opacity: 0.45 });
+    await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Spinner', () => {
+  let repeat: jest.SpyInstance;
+  beforeEach(() => {
+    repeat = jest.spyOn(reanimated, 'withRepeat');
+  });
+  afterEach(() => repeat.mockRestore());
+
+  it('is one progress bar read as "正在加载" that turns endlessly', async () => {
+    await render(<Spinner />);
+    expect(screen.getByRole('progressbar', { name: '正在加载' })).toBeOnTheScreen();
+    expect(repeat).toHaveBeenCalledWith(expect.anything(), -1, false);
+  });
+
+  it('stays still for its life when mounted with reduced motion', async () => {
+    setReducedMotion(true);
+    const { rerender } = await render(<Spinner key="a" />);
+    setReducedMotion(false);
+    await rerender(<Spinner key="a" />);
+    expect(repeat).not.toHaveBeenCalled();
+
+    await rerender(<Spinner key="b" />);
+    expect(repeat).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FadeIn', () => {
+  it.each([
+    [false, 150],
+    [true, 0],
+  ])('shows its children at once and fades in (reduced motion %s: %s ms)', async (reduced, duration) => {
+    setReducedMotion(reduced);
+    const timings = spyOnTimings();
+    try {
+      await render(
+        <FadeIn>
+          <Text>会话列表</Text>
+        </FadeIn>,
+      );
+      expect(screen.getByText('会话列表')).toBeOnTheScreen();
+      expect(timings.started()).toEqual([[1, duration]]);
+    } finally {
+      timings.restore();
+    }
+  });
+});
+
+describe('StateView', () => {
+  it('shows the spinner instead of the icon while loading', async () => {
+    await render(<StateView tone="status" title="正在打开账号" icon={Inbox} loading />);
+    expect(screen.getByRole('progressbar', { name: '正在加载' })).toBeOnTheScreen();
+    expect(screen.getByText('正在打开账号')).toBeOnTheScreen();
+  });
+
+  it('leaves out an empty message and draws the action in the tone variant', async () => {
+    const onPress = jest.fn();
+    await render(<StateView tone="empty" title="暂无会话" message="" action={{ label: '发起聊天', onPress }} />);
+    expect(screen.getByText('暂无会话')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/./)).toHaveLength(2);
+    await fireEvent.press(screen.getByRole('button', { name: '发起聊天' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 'polite'],
+    [true, 'assertive'],
+  ])('announces changes as a live region (error %s: %s)', async (error, region) => {
+    await render(<StateView tone="empty" title="加载失败" message="请稍后重试" error={error} />);
+    expect(screen.getByText('请稍后重试').parent).toHaveProp('accessibilityLiveRegion', region);
+  });
+});
