@@ -13,8 +13,23 @@ export class ScriptedModule<M extends string> {
   /** Every call, in order. */
   readonly calls: StandInCall[] = [];
 
+  private readonly initialAnswers: Partial<Record<M, unknown>>;
+
   constructor(answers: Partial<Record<M, unknown>>) {
-    this.answers = answers;
+    this.answers = { ...answers };
+    this.initialAnswers = answers;
+  }
+
+  /** Restores the first answers and forgets failures and calls. */
+  resetScript(): void {
+    for (const key of Object.keys(this.answers) as M[]) {
+      delete this.answers[key];
+    }
+    Object.assign(this.answers, this.initialAnswers);
+    for (const key of Object.keys(this.failures) as M[]) {
+      delete this.failures[key];
+    }
+    this.calls.length = 0;
   }
 
   /** The calls of one method, as argument lists. */

@@ -35,5 +35,11 @@ export { devicePurgeMark, LOCAL_CACHE_STORE, parsePurgeMark, PURGE_MARK_KEY, pur
 export type { PurgeMark, PurgeMarkAccess } from './purgeMark';
 export { appLocalCache, createLocalCache, DEFAULT_CLOSE_TIMEOUT_MS, registerAccountFilesHook } from './localCache';
 export type { AccountDatabase, AccountFilesHook, LocalCache, LocalCacheOptions } from './localCache';
-export { createLocalPreferencesPurge, createOutgoingPurge, installOutgoingPurge } from './purgeHooks';
+export {
+  createLocalPreferencesPurge,
+  createOutgoingPurge,
+  installLocalPreferencesPurge,
+  installOutgoingPurge,
+  localPreferencesPurge,
+} from './purgeHooks';
 export type { LocalPreferencesPurgeOptions } from './purgeHooks';

@@ -1,4 +1,5 @@
 // The outgoing-media and local-preference purge hooks, installed once by the app.
+import { clearDisplayPreferences } from '../core/preferences';
 import { purgeOutgoingMedia } from '../media/native';
 import { registerAccountFilesHook, type AccountFilesHook } from './localCache';
 import { clearMemberNamePreferences } from './memberNamePreferences';
@@ -15,18 +16,19 @@ export function createOutgoingPurge(purge: () => Promise<void> = purgeOutgoingMe
 }
 
 export interface LocalPreferencesPurgeOptions {
-  clearDisplayPreferences: () => void | Promise<void>;
+  clearDisplayPreferences?: () => void | Promise<void>;
   clearMemberNamePreferences?: () => void;
 }
 
 /** A hook that clears the member-name and display preferences when all local data goes. */
-export function createLocalPreferencesPurge(options: LocalPreferencesPurgeOptions): AccountFilesHook {
+export function createLocalPreferencesPurge(options: LocalPreferencesPurgeOptions = {}): AccountFilesHook {
   const clearMemberNames = options.clearMemberNamePreferences ?? clearMemberNamePreferences;
+  const clearDisplay = options.clearDisplayPreferences ?? clearDisplayPreferences;
   return {
     async removeAccounts(spare) {
       if (spare.length === 0) {
         clearMemberNames();
-        await options.clearDisplayPreferences();
+        await clearDisplay();
       }
     },
   };
@@ -52,3 +54,11 @@ function onceInstaller(defaultHook: () => AccountFilesHook): (hook?: AccountFile
 }
 
 export const installOutgoingPurge = onceInstaller(() => createOutgoingPurge());
+
+/** Clears the whole "group-prefs" and "display" stores when all local data goes. */
+export const localPreferencesPurge: AccountFilesHook = createLocalPreferencesPurge();
+
+export const installLocalPreferencesPurge: () => () => void = (() => {
+  const install = onceInstaller(() => localPreferencesPurge);
+  return () => install();
+})();

@@ -90,7 +90,11 @@ describe('Sheet', () => {
         <Subject visible />
       </SafeAreaProvider>,
     );
-    expect(screen.getByText('面板内容').parent).toHaveStyle({ paddingTop: 25, paddingHorizontal: 20, paddingBottom: 54 });
+    expect(screen.getByText('面板内容').parent).toHaveStyle({
+      paddingTop: 25,
+      paddingHorizontal: 20,
+      paddingBottom: 54,
+    });
   });
 
   it('asks to close on the system back action', async () => {

@@ -27,7 +27,9 @@ describe('Button', () => {
   );
 
   it('prefers the given accessibility label and caps the label font scale', async () => {
-    await render(<Button label="删除" accessibilityLabel="删除会话" variant="destructive" icon={Trash2} onPress={jest.fn()} />);
+    await render(
+      <Button label="删除" accessibilityLabel="删除会话" variant="destructive" icon={Trash2} onPress={jest.fn()} />,
+    );
     expect(screen.getByRole('button', { name: '删除会话' })).toBeOnTheScreen();
     expect(screen.getByText('删除')).toHaveProp('maxFontSizeMultiplier', 1.3);
   });

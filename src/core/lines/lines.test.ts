@@ -44,6 +44,8 @@ function loadWithoutModule(): LinesBridge {
 // The bridges of an isolated load have their own error classes.
 const unavailable = { name: 'NativeUnavailableError', message: 'The native module MrlLines is not available' };
 
+beforeEach(() => standIn().resetScript());
+
 const primary = BUILT_IN_LINES[0]!;
 const validList = {
   currentId: 'backup',

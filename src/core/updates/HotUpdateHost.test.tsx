@@ -9,6 +9,23 @@ const hotUpdate = () => registeredNativeModule<MrlHotUpdateStandIn>('MrlHotUpdat
 const appUpdate = () => registeredNativeModule<MrlAppUpdateStandIn>('MrlAppUpdate')!;
 const bundle = { sequence: 12, bundleId: 'b12', mandatory: true, notes: '  修复了消息同步  ', restartRepeated: false };
 const reportRollback = jest.fn(async () => undefined);
+interface TreeNode {
+  type: unknown;
+  parent: TreeNode | null;
+}
+
+/** The modal window that holds `node`. */
+function modalOf<T extends TreeNode>(node: T): T {
+  let current: TreeNode | null = node;
+  while (current !== null && current.type !== 'Modal') {
+    current = current.parent;
+  }
+  if (current === null) {
+    throw new Error('not inside a modal window');
+  }
+  return current as T;
+}
+
 const TITLE = '青鹭已更新';
 
 let controller: HotUpdateController;
@@ -29,8 +46,14 @@ async function pendingBundle(pending: object | null): Promise<void> {
 }
 
 beforeEach(() => {
+  // The restart flag clears itself on a timer that nothing else cancels.
+  jest.useFakeTimers();
   hotUpdate().reset();
   controller = controllerForTest();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('HotUpdateHost', () => {
@@ -100,7 +123,7 @@ describe('HotUpdateHost', () => {
   it('ignores the back button', async () => {
     await render(<HotUpdateHost controller={controller} reportRollback={reportRollback} />);
     await pendingBundle(bundle);
-    await fireEvent(screen.getByText(TITLE), 'requestClose');
+    await fireEvent(modalOf(screen.getByText(TITLE)), 'requestClose');
     expect(screen.getByText(TITLE)).toBeTruthy();
   });
 });

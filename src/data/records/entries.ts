@@ -92,8 +92,8 @@ export function sameData(a: unknown, b: unknown): boolean {
   return leftKeys.length === rightCount && leftKeys.every(key => sameData(left[key], right[key]));
 }
 
-export function reuseIfSame<T>(previous: T | undefined, next: T): T {
-  return previous !== undefined && sameData(previous, next) ? previous : next;
+export function reuseIfSame<T>(previous: T | null | undefined, next: T): T {
+  return previous !== undefined && previous !== null && sameData(previous, next) ? previous : next;
 }
 
 const RELAY_ENTRY_CLIENT_ID = /^system:relay:[0-9]+:entry:[0-9]+$/;
@@ -360,10 +360,14 @@ export function mergeGroupMetadata<T extends ConversationEntry>(entry: T, summar
  * identity (or none): the service wins, except that the other person's read
  * position never moves back and quiet messages keep the local version.
  */
-export function mergeRemoteEntry(local: ConversationEntry | undefined, remote: ConversationEntry): ConversationEntry {
+export function mergeRemoteEntry(
+  local: ConversationEntry | null | undefined,
+  remote: ConversationEntry,
+): ConversationEntry {
   let result = remote;
   if (
     local !== undefined &&
+    local !== null &&
     local.kind === 'DIRECT' &&
     result.kind === 'DIRECT' &&
     local.peer.id === result.peer.id &&
@@ -374,6 +378,7 @@ export function mergeRemoteEntry(local: ConversationEntry | undefined, remote: C
   }
   if (
     local !== undefined &&
+    local !== null &&
     local.kind === remote.kind &&
     remote.latestMessage !== null &&
     isQuiet(remote.latestMessage) &&

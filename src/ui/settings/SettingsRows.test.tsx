@@ -109,7 +109,9 @@ describe('ToggleRow', () => {
 
   it('ignores presses while disabled, dimming its texts and glyph', async () => {
     const onChange = jest.fn();
-    await render(<ToggleRow title="消息预览" description="通知中显示内容" value={false} onChange={onChange} disabled />);
+    await render(
+      <ToggleRow title="消息预览" description="通知中显示内容" value={false} onChange={onChange} disabled />,
+    );
     const row = screen.getByRole('switch', { name: '消息预览' });
     expect(row).toBeDisabled();
     await fireEvent.press(row);
@@ -127,7 +129,9 @@ describe('ToggleRow', () => {
     setReducedMotion(reduced);
     const timings = spyOnTimings();
     try {
-      const row = (value: boolean) => <ToggleRow title="大字模式" description="放大文字" value={value} onChange={jest.fn()} />;
+      const row = (value: boolean) => (
+        <ToggleRow title="大字模式" description="放大文字" value={value} onChange={jest.fn()} />
+      );
       const { rerender } = await render(row(false));
       await rerender(row(false));
       expect(timings.started()).toEqual([]);

@@ -31,7 +31,9 @@ export function SettingsGroup({
     <View style={[styles.group, style]} accessibilityLabel={accessibilityLabel}>
       {rows.map((row, index) => (
         <Fragment key={row.key ?? index}>
-          {index > 0 ? <View testID="settings-separator" style={[styles.separator, { marginLeft: separatorInset }]} /> : null}
+          {index > 0 ? (
+            <View testID="settings-separator" style={[styles.separator, { marginLeft: separatorInset }]} />
+          ) : null}
           {row}
         </Fragment>
       ))}
@@ -148,7 +150,13 @@ export type ToggleRowProps = {
 };
 
 /** A row that is a switch. */
-export function ToggleRow({ title, description, value, onChange, disabled = false }: ToggleRowProps): React.JSX.Element {
+export function ToggleRow({
+  title,
+  description,
+  value,
+  onChange,
+  disabled = false,
+}: ToggleRowProps): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="switch"

@@ -144,7 +144,8 @@ describe('OptionSheet', () => {
   ] as const;
   type Choice = (typeof options)[number]['value'] | 'unknown';
 
-  function Options({ value, onSelect, onClose = jest.fn() }: { value: Choice; onSelect: (value: Choice) => void; onClose?: () => void }) {
+  type OptionsProps = { value: Choice; onSelect: (value: Choice) => void; onClose?: () => void };
+  function Options({ value, onSelect, onClose = jest.fn() }: OptionsProps) {
     return (
       <OptionSheet<Choice>
         visible
