@@ -14,12 +14,15 @@ import {
 } from './database';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from './testFolder';
 
-// The device binding answers every statement later; this driver does the same
-// over a real file, with a random delay, and records what reached SQLite.
-function asyncDriver(inner: DatabaseDriver, log: string[]): DatabaseDriver {
+// Records what reached SQLite. The device binding answers every statement
+// later, which the delayed variant imitates over the real file; the test build
+// answers at once.
+function loggingDriver(inner: DatabaseDriver, log: string[], delayed: boolean): DatabaseDriver {
   return {
     async execute(statement, params) {
-      await new Promise(resolve => setTimeout(resolve, Math.floor(Math.random() * 3)));
+      if (delayed) {
+        await new Promise(resolve => setTimeout(resolve, Math.floor(Math.random() * 3)));
+      }
       log.push(params.length > 0 ? `${statement} ${params.join(',')}` : statement);
       return inner.execute(statement, params);
     },
@@ -28,7 +31,10 @@ function asyncDriver(inner: DatabaseDriver, log: string[]): DatabaseDriver {
   };
 }
 
-describe('Database wrapper', () => {
+describe.each([
+  ['a delayed driver', true],
+  ['an immediate driver', false],
+])('Database wrapper over %s', (_name, delayed) => {
   let folder: TempDatabaseFolder;
   let log: string[];
   let db: Database;
@@ -36,7 +42,7 @@ describe('Database wrapper', () => {
   beforeEach(async () => {
     folder = createTempDatabaseFolder();
     log = [];
-    db = createDatabase(asyncDriver(await folder.deps.openDriver('t.sqlite'), log));
+    db = createDatabase(loggingDriver(await folder.deps.openDriver('t.sqlite'), log, delayed));
     await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, note TEXT)');
     log.length = 0;
   });

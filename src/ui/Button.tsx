@@ -100,7 +100,7 @@ export const Button = memo(function Button({
       accessibilityState={{ disabled }}
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
-      onPress={onPress}
+      onPress={() => onPress()}
       style={({ pressed }) => [
         styles.base,
         look.box,

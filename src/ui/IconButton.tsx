@@ -28,7 +28,7 @@ export const IconButton = memo(function IconButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={() => onPress()}
       style={({ pressed }) => [styles.box, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <Icon size={size} color={color} />

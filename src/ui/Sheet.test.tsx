@@ -76,11 +76,11 @@ describe('Sheet', () => {
     expect(isHiddenFromAccessibility(backdrop())).toBe(true);
 
     await fireEvent.press(backdrop());
-    expect(onRequestClose).toHaveBeenCalledTimes(1);
+    expect(onRequestClose.mock.calls).toEqual([[]]);
 
     await rerender(<Subject visible={false} onRequestClose={onRequestClose} />);
     await fireEvent.press(backdrop());
-    expect(onRequestClose).toHaveBeenCalledTimes(1);
+    expect(onRequestClose.mock.calls).toEqual([[]]);
   });
 
   it('adds the safe-area bottom inset to the panel', async () => {

@@ -57,7 +57,7 @@ export function Sheet({
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onRequestClose}
+      onRequestClose={() => onRequestClose()}
     >
       <View style={styles.window}>
         <Animated.View
@@ -69,7 +69,7 @@ export function Sheet({
             testID="sheet-backdrop"
             style={StyleSheet.absoluteFill}
             accessible={false}
-            onPress={visible ? onRequestClose : undefined}
+            onPress={visible ? () => onRequestClose() : undefined}
           />
         </Animated.View>
         <Animated.View

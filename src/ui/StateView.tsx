@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { colors, metrics, typography } from '../core/theme';
 import { Button, type ButtonVariant } from './Button';
 import type { IconComponent } from './icon';
@@ -27,7 +27,8 @@ const TONES: Record<
     title: TextStyle;
     message: TextStyle;
     action: ButtonVariant;
-    gaps: { title: number; message: number; action: number };
+    gaps: { title: number; message: number };
+    actionStyle: ViewStyle;
   }
 > = {
   empty: {
@@ -35,14 +36,16 @@ const TONES: Record<
     title: { ...typography.emptyTitle, color: colors.emptyTitle },
     message: { ...typography.emptyBody, color: colors.emptyText },
     action: 'tinted',
-    gaps: { title: titleGap, message: bodyGap, action: actionGap },
+    gaps: { title: titleGap, message: bodyGap },
+    actionStyle: { marginTop: actionGap },
   },
   status: {
     iconColor: colors.textSecondary,
     title: { ...typography.statusTitle, color: colors.text },
     message: { ...typography.emptyBody, color: colors.textSecondary },
     action: 'soft',
-    gaps: { title: statusGap, message: statusGap, action: statusGap },
+    gaps: { title: statusGap, message: statusGap },
+    actionStyle: { marginTop: statusGap },
   },
 };
 
@@ -71,7 +74,7 @@ export function StateView({
           label={action.label}
           onPress={action.onPress}
           variant={look.action}
-          style={{ marginTop: look.gaps.action }}
+          style={look.actionStyle}
         />
       ) : null}
     </View>

@@ -22,7 +22,8 @@ describe('Button', () => {
       const button = screen.getByRole('button', { name: '重新加载' });
       expect(button).toBeEnabled();
       await fireEvent.press(button);
-      expect(onPress).toHaveBeenCalledTimes(1);
+      // The press event is not handed on: callers get a call without arguments.
+      expect(onPress.mock.calls).toEqual([[]]);
     },
   );
 

@@ -281,37 +281,42 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         return;
       }
 
-      xhr.open(method, url, true);
-      xhr.withCredentials = true;
-      xhr.timeout = uploadOptions?.timeoutMs ?? defaultTimeoutMs(method, path, 'upload');
-      for (const [name, value] of Object.entries(commonHeaders(csrf))) {
-        xhr.setRequestHeader(name, value);
-      }
-      xhr.upload.onprogress = (event) => {
-        if (settled || !onProgress || event.lengthComputable === false) {
-          return;
+      try {
+        xhr.open(method, url, true);
+        xhr.withCredentials = true;
+        xhr.timeout = uploadOptions?.timeoutMs ?? defaultTimeoutMs(method, path, 'upload');
+        for (const [name, value] of Object.entries(commonHeaders(csrf))) {
+          xhr.setRequestHeader(name, value);
         }
-        if (typeof event.total === 'number' && Number.isFinite(event.total) && event.total > 0) {
-          onProgress(Math.min(1, Math.max(0, event.loaded / event.total)));
-        }
-      };
-      xhr.onload = () =>
-        settle(
-          () =>
-            interpret(issued, {
-              status: xhr.status,
-              text: xhr.responseText ?? '',
-              retryAfter: xhr.getResponseHeader('Retry-After'),
-            }),
-          false,
-        );
-      xhr.onerror = fail;
-      xhr.onabort = fail;
-      xhr.ontimeout = () => {
-        timedOut = true;
+        xhr.upload.onprogress = (event) => {
+          if (settled || !onProgress || event.lengthComputable === false) {
+            return;
+          }
+          if (typeof event.total === 'number' && Number.isFinite(event.total) && event.total > 0) {
+            onProgress(Math.min(1, Math.max(0, event.loaded / event.total)));
+          }
+        };
+        xhr.onload = () =>
+          settle(
+            () =>
+              interpret(issued, {
+                status: xhr.status,
+                text: xhr.responseText ?? '',
+                retryAfter: xhr.getResponseHeader('Retry-After'),
+              }),
+            false,
+          );
+        xhr.onerror = fail;
+        xhr.onabort = fail;
+        xhr.ontimeout = () => {
+          timedOut = true;
+          fail();
+        };
+        xhr.send(form);
+      } catch {
+        // The platform refused the request before sending it.
         fail();
-      };
-      xhr.send(form);
+      }
     });
   };
 

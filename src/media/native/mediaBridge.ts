@@ -187,7 +187,11 @@ export function mediaDelay(ms: number): Promise<void> {
   if (!mediaModule) {
     return new Promise(resolve => setTimeout(resolve, ms));
   }
-  return mediaModule.delay(ms).then(() => undefined);
+  try {
+    return mediaModule.delay(ms).then(() => undefined);
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 export function applyLightStatusBarIcons(viewHandle: NativeViewHandle): void {

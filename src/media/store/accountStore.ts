@@ -1,6 +1,6 @@
 // One account's media files in "{media root}/u{userId}", with their index.
 import { MediaError } from '../errors';
-import { createDeviceFileSystem, type MediaFileSystem } from '../device/fileSystem';
+import { createDeviceFileSystem, FILE_NOT_SAVED_TEXT, type MediaFileSystem } from '../device/fileSystem';
 import { deviceKeyValue, type MediaKeyValue } from '../device/keyValue';
 import { fileUri } from '../device/paths';
 import { createDeviceTransport } from '../device/transport';
@@ -10,7 +10,6 @@ import type { MediaGroup } from './budgets';
 import { hasControlCharacter, openMediaIndex, type MediaEntry, type MediaIndex } from './mediaIndex';
 
 export const FILE_TOO_LARGE_TEXT = '文件太大，无法缓存';
-export const FILE_NOT_STORED_TEXT = '文件无法保存';
 
 const GROUP_FOLDERS: Readonly<Record<MediaGroup, string>> = {
   image: 'i',
@@ -169,7 +168,7 @@ export function openAccountStore(options: AccountStoreOptions): MediaFileStore {
       const named = details.fileName !== undefined;
       // Names come from the service; each must stay one segment inside its folder.
       if (named ? !isSafeSegment(details.fileName) : !isSafeSegment(details.stem)) {
-        throw new MediaError('invalid', FILE_NOT_STORED_TEXT);
+        throw new MediaError('invalid', FILE_NOT_SAVED_TEXT);
       }
       const n = index.nextFileNumber();
       const file = named ? `${folder}/${n}/${details.fileName}` : `${folder}/${details.stem}.${n}`;

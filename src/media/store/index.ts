@@ -1,4 +1,4 @@
-export { accountDirectory, FILE_NOT_STORED_TEXT, FILE_TOO_LARGE_TEXT, isSafeSegment, openAccountStore } from './accountStore';
+export { accountDirectory, FILE_TOO_LARGE_TEXT, isSafeSegment, openAccountStore } from './accountStore';
 export type { AccountStoreOptions, AdoptDetails, MediaFileStore } from './accountStore';
 export { evictionFor, isMediaGroup, MEDIA_BUDGETS, MEDIA_GROUPS, VIEW_REFRESH_MS } from './budgets';
 export type { MediaBudget, MediaGroup } from './budgets';

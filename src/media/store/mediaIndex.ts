@@ -145,7 +145,8 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
 
   const write = (entry: MediaEntry): void => {
     store.set(`${entryPrefix}${entry.key}`, entryText(entry));
-    map.set(entry.key, entry);
+    // Memory holds what the store holds, so budgets compare finite times.
+    map.set(entry.key, Number.isFinite(entry.checkedAt) ? entry : { ...entry, checkedAt: 0 });
   };
   const remove = (key: string): MediaEntry | undefined => {
     const entry = map.get(key);

@@ -35,7 +35,9 @@ export function createMediaPurge(options: MediaPurgeOptions = {}): AccountFilesH
         }
       }
       removeAccountIndexes(keyValue, spare);
-      await clearDecodedImages().catch(() => undefined);
+      await Promise.resolve()
+        .then(clearDecodedImages)
+        .catch(() => undefined);
     },
   };
 }

@@ -98,7 +98,7 @@ export function AlertDialog({
                   accessibilityRole="button"
                   accessibilityState={{ disabled }}
                   disabled={disabled}
-                  onPress={button.onPress}
+                  onPress={() => button.onPress()}
                   style={({ pressed }) => [
                     styles.button,
                     index > 0 && styles.buttonDivider,

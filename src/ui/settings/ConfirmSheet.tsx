@@ -34,7 +34,7 @@ export function ConfirmSheet({
       </Text>
       <Pressable
         accessibilityRole="button"
-        onPress={onConfirm}
+        onPress={() => onConfirm()}
         style={({ pressed }) => [sheetRow, styles.confirm, pressed && styles.pressed]}
       >
         <Text style={styles.confirmLabel}>{confirmLabel}</Text>

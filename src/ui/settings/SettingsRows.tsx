@@ -78,7 +78,7 @@ export function SettingsEntry({
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={() => onPress()}
       style={({ pressed }) => [rowStyles.entry, pressed && styles.pressed, disabled && rowStyles.disabledRow]}
     >
       <Text
@@ -128,7 +128,7 @@ export function DetailRow({
       accessibilityLabel={accessibilityLabel ?? labelWithDetail(title, description)}
       accessibilityState={expanded === undefined ? { disabled } : { disabled, expanded }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={() => onPress()}
       style={({ pressed }) => [rowStyles.detail, pressed && styles.pressed, disabled && rowStyles.disabledRow]}
     >
       <View style={rowStyles.column}>
@@ -228,7 +228,7 @@ export function SyncError({ message, onRetry, actionLabel = RETRY_LABEL }: SyncE
       {onRetry ? (
         <Pressable
           accessibilityRole="button"
-          onPress={onRetry}
+          onPress={() => onRetry()}
           style={({ pressed }) => [styles.retry, pressed && styles.pressedFade]}
         >
           <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.retryLabel}>
@@ -261,7 +261,7 @@ export function HeaderTextButton({
       accessibilityState={{ disabled }}
       hitSlop={4}
       disabled={disabled}
-      onPress={onPress}
+      onPress={() => onPress()}
       style={({ pressed }) => [styles.headerButton, pressed && styles.pressedFade]}
     >
       <Text

@@ -20,7 +20,7 @@ export function SheetCancel({ onPress }: { onPress: () => void }): React.JSX.Ele
       <View style={styles.band} />
       <Pressable
         accessibilityRole="button"
-        onPress={onPress}
+        onPress={() => onPress()}
         style={({ pressed }) => [sheetRow, pressed && styles.pressed]}
       >
         <Text style={styles.label}>{SHEET_CANCEL_LABEL}</Text>
