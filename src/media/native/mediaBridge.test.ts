@@ -2,7 +2,12 @@ import { registeredNativeModule, registerNativeModule, removeNativeModule } from
 import { nativeMediaRejection, type MrlMediaStandIn } from '../../native-standins/mrlMedia';
 import {
   NativeMediaError,
+  applyLightStatusBarIcons,
   commitFile,
+  hideVideoFullscreenButton,
+  mediaDelay,
+  purgeOutgoingMedia,
+  setVideoLandscape,
   compressImage,
   deviceApiLevel,
   holdMediaWork,
@@ -190,6 +195,29 @@ describe('answer checks', () => {
     media().answer('sweepCommitted', () => 3);
     await expect(sweepCommittedFiles(['file:///keep'], 1)).resolves.toBe(3);
     expect(media().callsOf('sweepCommitted')[1]?.args).toEqual([['file:///keep'], 1]);
+  });
+
+  it('passes a purge failure on as a media error, and ignores window controls without a view', async () => {
+    media().answer('purgeOutgoing', () => Promise.reject(nativeMediaRejection('busy', 'in use')));
+    await expect(purgeOutgoingMedia()).rejects.toMatchObject({ name: 'NativeMediaError', code: 'busy', message: 'in use' });
+    applyLightStatusBarIcons(null);
+    hideVideoFullscreenButton(null);
+    applyLightStatusBarIcons(41);
+    hideVideoFullscreenButton(42);
+    setVideoLandscape(false);
+    expect(media().calls.map(call => [call.method, ...call.args])).toEqual([
+      ['purgeOutgoing'],
+      ['setLightStatusBarIcons', 41],
+      ['hideVideoFullscreenButton', 42],
+      ['setVideoLandscape', false],
+    ]);
+  });
+
+  it('waits through the module and passes a failing delay on unchanged', async () => {
+    const failure = new Error('no timer');
+    media().answer('delay', () => Promise.reject(failure));
+    await expect(mediaDelay(5)).rejects.toBe(failure);
+    expect(media().callsOf('delay')[0]?.args).toEqual([5]);
   });
 
   it('reads the API level from the module constants', () => {
