@@ -7,7 +7,29 @@ import * as https from 'node:https';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
-const base = nodeFs.mkdtempSync(nodePath.join(os.tmpdir(), 'mirelo-blob-'));
+const BASE_PREFIX = 'mirelo-blob-';
+const STALE_MS = 3600000;
+
+/** Folders of earlier test runs are removed once they are an hour old. */
+function removeStaleBases(): void {
+  const tmp = os.tmpdir();
+  for (const name of nodeFs.readdirSync(tmp)) {
+    if (!name.startsWith(BASE_PREFIX)) {
+      continue;
+    }
+    const path = nodePath.join(tmp, name);
+    try {
+      if (Date.now() - nodeFs.statSync(path).mtimeMs > STALE_MS) {
+        nodeFs.rmSync(path, { recursive: true, force: true });
+      }
+    } catch {
+      // Another worker removed it meanwhile.
+    }
+  }
+}
+removeStaleBases();
+
+const base = nodeFs.mkdtempSync(nodePath.join(os.tmpdir(), BASE_PREFIX));
 
 const dirs = {
   CacheDir: nodePath.join(base, 'cache'),

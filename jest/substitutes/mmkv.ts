@@ -32,6 +32,7 @@ export interface MMKV {
   remove(key: string): boolean;
   getAllKeys(): string[];
   clearAll(): void;
+  trim(): void;
 }
 
 export function createMMKV(configuration?: { id?: string }): MMKV {
@@ -62,6 +63,9 @@ export function createMMKV(configuration?: { id?: string }): MMKV {
     clearAll() {
       checkWritable(id);
       storeOf(id).clear();
+    },
+    trim() {
+      checkWritable(id);
     },
   };
 }

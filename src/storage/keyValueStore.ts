@@ -9,6 +9,8 @@ export interface KeyValueStore {
   remove(key: string): void;
   getAllKeys(): string[];
   clearAll(): void;
+  /** Compacts the store's file after many removals. */
+  trim(): void;
 }
 
 export type KeyValueStoreOpener = (id: string) => KeyValueStore;
@@ -25,6 +27,7 @@ function wrap(store: MMKV): KeyValueStore {
     },
     getAllKeys: () => store.getAllKeys(),
     clearAll: () => store.clearAll(),
+    trim: () => store.trim(),
   };
 }
 

@@ -12,15 +12,14 @@ export interface MediaKeyValue {
   trim(): void;
 }
 
-/** Wraps a named store; `trim` is used when the store offers it. */
+/** Wraps a named store. */
 export function mediaKeyValueOver(store: KeyValueStore): MediaKeyValue {
-  const trimmable = store as KeyValueStore & { trim?: () => void };
   return {
     getString: key => store.getString(key),
     set: (key, value) => store.set(key, value),
     remove: key => store.remove(key),
     getAllKeys: () => store.getAllKeys(),
-    trim: () => trimmable.trim?.(),
+    trim: () => store.trim(),
   };
 }
 

@@ -1,4 +1,5 @@
 // One account's media files in "{media root}/u{userId}", with their index.
+import { randomRequestId } from '../../core/http';
 import { MediaError } from '../errors';
 import { createDeviceFileSystem, FILE_NOT_SAVED_TEXT, type MediaFileSystem } from '../device/fileSystem';
 import { deviceKeyValue, type MediaKeyValue } from '../device/keyValue';
@@ -91,30 +92,12 @@ export function isSafeSegment(name: unknown): name is string {
   );
 }
 
-const randomHex = (): string => {
-  let text = '';
-  for (let i = 0; i < 16; i += 1) {
-    text += Math.floor(Math.random() * 16).toString(16);
-  }
-  return text;
-};
-
-function defaultRequestId(): string {
-  const bytes = new Uint8Array(8);
-  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
-  if (typeof crypto?.getRandomValues !== 'function') {
-    return randomHex();
-  }
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, byte => byte.toString(16).padStart(2, '0')).join('');
-}
-
 export function openAccountStore(options: AccountStoreOptions): MediaFileStore {
   const files = options.files ?? createDeviceFileSystem();
   const keyValue = options.keyValue ?? deviceKeyValue();
   const transport = options.transport ?? createDeviceTransport();
   const now = options.now ?? Date.now;
-  const requestId = options.requestId ?? defaultRequestId;
+  const requestId = options.requestId ?? randomRequestId;
   const onUnauthorized = options.onUnauthorized ?? (() => undefined);
   const { userId } = options;
   const directory = accountDirectory(files.root, userId);

@@ -1,0 +1,490 @@
+// The per-account message cache. Each conversation holds one contiguous run of
+// its newest server messages with the change cursor that run reflects, bound to
+// the membership identity it was stored under, plus the user's own messages
+// that are still being sent or have failed. Every write of server messages
+// names the cursor its writer last saw, and a write whose cursor no longer
+// matches writes nothing, so two synchronisers never store a stale page.
+import {
+  chunksOf,
+  intColumn,
+  nullableIntColumn,
+  placeholders,
+  textColumn,
+  type Database,
+  type SqlRunner,
+  type SqlValue,
+} from '../../storage';
+import {
+  groupIdentity,
+  directIdentity,
+  identityEpoch,
+  sameIdentity,
+  sanitizeMessage,
+  visibleAfterSeq,
+  type ConversationIdentity,
+  type Message,
+} from '../records';
+import { DEFAULT_CACHE_LIMITS, prune, readCacheStats, rowBytes, type CacheLimits, type CacheStats } from './cacheBudget';
+import { sanitizeOutgoing, type OutgoingMessage } from './timelineItems';
+
+export class CursorConflictError extends Error {
+  constructor() {
+    super('The cached conversation changed while synchronizing');
+    this.name = 'CursorConflictError';
+  }
+}
+
+export interface CachedWindow {
+  messages: Message[];
+  nextBeforeSeq: number | null;
+  outgoing: OutgoingMessage[];
+  cursor: number | null;
+  floorSeq: number | null;
+}
+
+export interface CachePage {
+  messages: Message[];
+  nextBeforeSeq: number | null;
+}
+
+/** The newest server page, the cursor it was read at, and where older messages continue. */
+export interface CacheSnapshot {
+  messages: readonly Message[];
+  snapshotCursor: number;
+  nextBeforeSeq: number | null;
+}
+
+export interface CacheTombstone {
+  messageId: number;
+  seq: number;
+}
+
+export interface CacheChanges {
+  expectedCursor: number;
+  upserts: readonly Message[];
+  tombstones: readonly CacheTombstone[];
+  nextCursor: number;
+}
+
+/** An older or surrounding page: older messages remain below `low`, newer ones continue at `high`. */
+export interface PageCoverage {
+  messages: readonly Message[];
+  low: number | null;
+  high: number | null;
+}
+
+export interface StoredPage {
+  stored: boolean;
+  floorSeq: number | null;
+}
+
+export interface SyncPosition {
+  cursor: number;
+  floorSeq: number | null;
+}
+
+export interface MessageRepositoryOptions {
+  limits?: CacheLimits;
+  /** Milliseconds since 1970. */
+  now?: () => number;
+}
+
+/** Reads above every seq. */
+const TOP_SEQ = Number.MAX_SAFE_INTEGER;
+const MESSAGE_COLUMNS = 7;
+/** Rows per INSERT, keeping each statement well under SQLite's parameter limit. */
+const ROWS_PER_INSERT = 70;
+
+function isSameConversation(message: Message, conversationId: number): boolean {
+  return message.conversationId === conversationId;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+async function clearFloor(tx: SqlRunner, conversationId: number): Promise<number> {
+  const [row] = await tx.query('SELECT cleared_through_seq FROM conversation_prefs WHERE conversation_id = ?', [
+    conversationId,
+  ]);
+  return row === undefined ? 0 : intColumn(row, 'cleared_through_seq');
+}
+
+async function purge(tx: SqlRunner, conversationId: number): Promise<void> {
+  await tx.run('DELETE FROM messages WHERE conversation_id = ?', [conversationId]);
+  await tx.run('DELETE FROM message_sync WHERE conversation_id = ?', [conversationId]);
+}
+
+/**
+ * The cached position of the conversation, or null when nothing is cached. A
+ * cache stored under another identity is discarded here, so a new membership
+ * epoch or joined seq never sees the old history. Outgoing rows stay.
+ */
+async function stateCheck(tx: SqlRunner, identity: ConversationIdentity): Promise<SyncPosition | null> {
+  const [row] = await tx.query(
+    'SELECT kind, membership_epoch, joined_seq, cursor, floor_seq FROM message_sync WHERE conversation_id = ?',
+    [identity.conversationId],
+  );
+  if (row === undefined) {
+    return null;
+  }
+  const stored =
+    textColumn(row, 'kind') === 'GROUP'
+      ? groupIdentity(identity.conversationId, intColumn(row, 'membership_epoch'), intColumn(row, 'joined_seq'))
+      : directIdentity(identity.conversationId);
+  if (!sameIdentity(stored, identity)) {
+    await purge(tx, identity.conversationId);
+    return null;
+  }
+  return { cursor: intColumn(row, 'cursor'), floorSeq: nullableIntColumn(row, 'floor_seq') };
+}
+
+function requireCursor(state: SyncPosition | null, expected: number | null): SyncPosition {
+  if (state === null || state.cursor !== expected) {
+    throw new CursorConflictError();
+  }
+  return state;
+}
+
+/** At or above the floor; everything when the cache reaches the start. */
+function aboveFloor(messages: readonly Message[], floorSeq: number | null): readonly Message[] {
+  return floorSeq === null ? messages : messages.filter(message => message.seq >= floorSeq);
+}
+
+/**
+ * Up to `limit` messages below `beforeSeq`, ascending. A stored body that no
+ * longer validates discards the whole conversation cache and yields null.
+ */
+async function pageRead(
+  tx: SqlRunner,
+  identity: ConversationIdentity,
+  state: SyncPosition,
+  beforeSeq: number,
+  limit: number,
+): Promise<CachePage | null> {
+  const { conversationId } = identity;
+  const cleared = await clearFloor(tx, conversationId);
+  const lower = Math.max(cleared, visibleAfterSeq(identity));
+  const rows = await tx.query(
+    'SELECT body FROM messages WHERE conversation_id = ? AND seq > ? AND seq < ? ORDER BY seq DESC LIMIT ?',
+    [conversationId, lower, beforeSeq, limit + 1],
+  );
+  const more = rows.length > limit;
+  const kept = more ? rows.slice(0, limit) : rows;
+  const messages: Message[] = [];
+  for (const row of kept) {
+    const message = sanitizeMessage(parseBody(textColumn(row, 'body')));
+    if (message === null || !isSameConversation(message, conversationId)) {
+      await purge(tx, conversationId);
+      return null;
+    }
+    messages.push(message);
+  }
+  messages.reverse();
+  const oldest = messages[0];
+  const candidate = more && oldest !== undefined ? oldest.seq : state.floorSeq;
+  const nextBeforeSeq = candidate !== null && candidate > cleared + 1 ? candidate : null;
+  return { messages, nextBeforeSeq };
+}
+
+/**
+ * Stores messages of the conversation above its lower bound, replacing rows of
+ * the same message id, and settles the outgoing rows of stored own messages.
+ */
+async function insert(tx: SqlRunner, identity: ConversationIdentity, messages: readonly Message[]): Promise<void> {
+  if (messages.length === 0) {
+    return;
+  }
+  const { conversationId } = identity;
+  const lower = Math.max(await clearFloor(tx, conversationId), visibleAfterSeq(identity));
+  const values: SqlValue[][] = [];
+  const ownClientIds: string[] = [];
+  for (const message of messages) {
+    if (!isSameConversation(message, conversationId) || message.seq <= lower) {
+      continue;
+    }
+    const body = JSON.stringify(message);
+    values.push([
+      conversationId,
+      message.id,
+      message.seq,
+      message.clientMessageId,
+      message.mine ? 1 : 0,
+      body,
+      rowBytes(body),
+    ]);
+    if (message.mine) {
+      ownClientIds.push(message.clientMessageId);
+    }
+  }
+  for (const chunk of chunksOf(values, ROWS_PER_INSERT)) {
+    const rowMarks = new Array<string>(chunk.length).fill(`(${placeholders(MESSAGE_COLUMNS)})`).join(', ');
+    await tx.run(
+      `INSERT INTO messages (conversation_id, message_id, seq, client_message_id, mine, body, bytes) VALUES ${rowMarks} ` +
+        'ON CONFLICT (conversation_id, message_id) DO UPDATE SET seq = excluded.seq, ' +
+        'client_message_id = excluded.client_message_id, mine = excluded.mine, body = excluded.body, bytes = excluded.bytes',
+      chunk.flat(),
+    );
+  }
+  for (const chunk of chunksOf(ownClientIds)) {
+    await tx.run(
+      `DELETE FROM outgoing_messages WHERE conversation_id = ? AND client_message_id IN (${placeholders(chunk.length)})`,
+      [conversationId, ...chunk],
+    );
+  }
+}
+
+async function deleteIds(tx: SqlRunner, conversationId: number, messageIds: readonly number[]): Promise<void> {
+  for (const chunk of chunksOf(messageIds)) {
+    await tx.run(`DELETE FROM messages WHERE conversation_id = ? AND message_id IN (${placeholders(chunk.length)})`, [
+      conversationId,
+      ...chunk,
+    ]);
+  }
+}
+
+export class MessageRepository {
+  private readonly db: Database;
+  private readonly limits: CacheLimits;
+  private readonly now: () => number;
+
+  constructor(db: Database, options: MessageRepositoryOptions = {}) {
+    this.db = db;
+    this.limits = options.limits ?? DEFAULT_CACHE_LIMITS;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The cached change cursor, or null when nothing is cached. */
+  readCursor(identity: ConversationIdentity): Promise<number | null> {
+    return this.db.transaction(async tx => (await stateCheck(tx, identity))?.cursor ?? null);
+  }
+
+  readSyncState(identity: ConversationIdentity): Promise<SyncPosition | null> {
+    return this.db.transaction(tx => stateCheck(tx, identity));
+  }
+
+  /** The newest cached messages with the outgoing ones, and marks the conversation used. */
+  readLatest(identity: ConversationIdentity, limit: number): Promise<CachedWindow> {
+    const { conversationId } = identity;
+    return this.db.transaction(async tx => {
+      await tx.run('DELETE FROM outgoing_messages WHERE conversation_id = ? AND membership_epoch <> ?', [
+        conversationId,
+        identityEpoch(identity),
+      ]);
+      const outgoing: OutgoingMessage[] = [];
+      for (const row of await tx.query(
+        'SELECT body FROM outgoing_messages WHERE conversation_id = ? ORDER BY position',
+        [conversationId],
+      )) {
+        const message = sanitizeOutgoing(parseBody(textColumn(row, 'body')));
+        if (message !== null) {
+          outgoing.push(message);
+        }
+      }
+      const empty: CachedWindow = { messages: [], nextBeforeSeq: null, outgoing, cursor: null, floorSeq: null };
+      const state = await stateCheck(tx, identity);
+      if (state === null) {
+        return empty;
+      }
+      await tx.run('UPDATE message_sync SET accessed_at = ? WHERE conversation_id = ?', [this.now(), conversationId]);
+      const page = await pageRead(tx, identity, state, TOP_SEQ, limit);
+      if (page === null) {
+        return empty;
+      }
+      return { ...page, outgoing, cursor: state.cursor, floorSeq: state.floorSeq };
+    });
+  }
+
+  readBefore(identity: ConversationIdentity, beforeSeq: number, limit: number): Promise<CachePage> {
+    return this.db.transaction(async tx => {
+      const state = await stateCheck(tx, identity);
+      const page = state === null ? null : await pageRead(tx, identity, state, beforeSeq, limit);
+      return page ?? { messages: [], nextBeforeSeq: null };
+    });
+  }
+
+  /** Replaces the cached messages by the newest server page; the cursor must still match. */
+  replaceWithSnapshot(
+    identity: ConversationIdentity,
+    snapshot: CacheSnapshot,
+    expectedCursor: number | null,
+  ): Promise<void> {
+    const { conversationId } = identity;
+    return this.db.transaction(async tx => {
+      const state = await stateCheck(tx, identity);
+      if ((state?.cursor ?? null) !== expectedCursor) {
+        throw new CursorConflictError();
+      }
+      await tx.run('DELETE FROM messages WHERE conversation_id = ?', [conversationId]);
+      await insert(tx, identity, snapshot.messages);
+      const now = this.now();
+      await tx.run(
+        'INSERT INTO message_sync (conversation_id, kind, membership_epoch, joined_seq, cursor, floor_seq, accessed_at, synced_at) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (conversation_id) DO UPDATE SET kind = excluded.kind, ' +
+          'membership_epoch = excluded.membership_epoch, joined_seq = excluded.joined_seq, cursor = excluded.cursor, ' +
+          'floor_seq = excluded.floor_seq, accessed_at = excluded.accessed_at, synced_at = excluded.synced_at',
+        [
+          conversationId,
+          identity.kind,
+          identityEpoch(identity),
+          visibleAfterSeq(identity),
+          snapshot.snapshotCursor,
+          snapshot.nextBeforeSeq,
+          now,
+          now,
+        ],
+      );
+      await prune(tx, this.limits);
+    });
+  }
+
+  /** Applies one change page and moves the cursor to its next cursor. */
+  applyChanges(identity: ConversationIdentity, changes: CacheChanges): Promise<void> {
+    const { conversationId } = identity;
+    return this.db.transaction(async tx => {
+      const state = requireCursor(await stateCheck(tx, identity), changes.expectedCursor);
+      await insert(tx, identity, aboveFloor(changes.upserts, state.floorSeq));
+      await deleteIds(
+        tx,
+        conversationId,
+        changes.tombstones.map(tombstone => tombstone.messageId),
+      );
+      const now = this.now();
+      await tx.run('UPDATE message_sync SET cursor = ?, synced_at = ?, accessed_at = ? WHERE conversation_id = ?', [
+        changes.nextCursor,
+        now,
+        now,
+        conversationId,
+      ]);
+      await prune(tx, this.limits);
+    });
+  }
+
+  /** Stores an older or surrounding page when it joins the cached run without a gap. */
+  storePage(identity: ConversationIdentity, coverage: PageCoverage, expectedCursor: number | null): Promise<StoredPage> {
+    const { conversationId } = identity;
+    return this.db.transaction(async tx => {
+      const state = requireCursor(await stateCheck(tx, identity), expectedCursor);
+      const floor = state.floorSeq;
+      if (floor !== null && coverage.high !== null && coverage.high < floor) {
+        return { stored: false, floorSeq: floor };
+      }
+      await insert(tx, identity, coverage.messages);
+      const nextFloor = floor === null || coverage.low === null ? null : Math.min(floor, coverage.low);
+      await tx.run('UPDATE message_sync SET floor_seq = ?, accessed_at = ? WHERE conversation_id = ?', [
+        nextFloor,
+        this.now(),
+        conversationId,
+      ]);
+      await prune(tx, this.limits);
+      const [row] = await tx.query('SELECT floor_seq FROM message_sync WHERE conversation_id = ?', [conversationId]);
+      return { stored: true, floorSeq: row === undefined ? null : nullableIntColumn(row, 'floor_seq') };
+    });
+  }
+
+  /** Stores a server re-read of cached messages: requested ids not returned are gone. */
+  storeRevalidated(
+    identity: ConversationIdentity,
+    requestedIds: readonly number[],
+    messages: readonly Message[],
+    expectedCursor: number | null,
+  ): Promise<void> {
+    return this.db.transaction(async tx => {
+      const state = requireCursor(await stateCheck(tx, identity), expectedCursor);
+      const returned = new Set(messages.map(message => message.id));
+      await deleteIds(
+        tx,
+        identity.conversationId,
+        requestedIds.filter(id => !returned.has(id)),
+      );
+      await insert(tx, identity, aboveFloor(messages, state.floorSeq));
+    });
+  }
+
+  /** Inserts or updates an outgoing row; a message keeps the position of its first save. */
+  saveOutgoing(identity: ConversationIdentity, outgoing: OutgoingMessage): Promise<void> {
+    const { conversationId } = identity;
+    return this.db.run(
+      'INSERT INTO outgoing_messages (conversation_id, client_message_id, membership_epoch, position, body) ' +
+        'SELECT ?, ?, ?, COALESCE(MAX(position), 0) + 1, ? FROM outgoing_messages WHERE conversation_id = ? ' +
+        'ON CONFLICT (conversation_id, client_message_id) DO UPDATE SET body = excluded.body',
+      [conversationId, outgoing.clientMessageId, identityEpoch(identity), JSON.stringify(outgoing), conversationId],
+    );
+  }
+
+  /**
+   * Settles a sent message: its outgoing row goes, and the message is stored
+   * only when the cache still stands at the cursor of the send; otherwise the
+   * next change pull brings it.
+   */
+  confirmOutgoing(identity: ConversationIdentity, message: Message, sendCursor: number | null): Promise<void> {
+    const { conversationId } = identity;
+    return this.db.transaction(async tx => {
+      await tx.run('DELETE FROM outgoing_messages WHERE conversation_id = ? AND client_message_id = ?', [
+        conversationId,
+        message.clientMessageId,
+      ]);
+      const state = await stateCheck(tx, identity);
+      if (
+        state !== null &&
+        sendCursor !== null &&
+        state.cursor === sendCursor &&
+        (state.floorSeq === null || message.seq >= state.floorSeq)
+      ) {
+        await insert(tx, identity, [message]);
+      }
+    });
+  }
+
+  deleteMessage(conversationId: number, messageId: number): Promise<void> {
+    return this.db.run('DELETE FROM messages WHERE conversation_id = ? AND message_id = ?', [conversationId, messageId]);
+  }
+
+  deleteOutgoing(conversationId: number, clientMessageId: string): Promise<void> {
+    return this.db.run('DELETE FROM outgoing_messages WHERE conversation_id = ? AND client_message_id = ?', [
+      conversationId,
+      clientMessageId,
+    ]);
+  }
+
+  /** Deletes cached messages at or below seq; the sync row and its floor stay. */
+  trimThrough(conversationId: number, seq: number): Promise<void> {
+    return this.db.run('DELETE FROM messages WHERE conversation_id = ? AND seq <= ?', [conversationId, seq]);
+  }
+
+  removeConversation(conversationId: number): Promise<void> {
+    return this.db.transaction(async tx => {
+      await purge(tx, conversationId);
+      await tx.run('DELETE FROM outgoing_messages WHERE conversation_id = ?', [conversationId]);
+    });
+  }
+
+  /** Every stored outgoing message that still reads as one; other rows stay untouched. */
+  async allOutgoing(): Promise<OutgoingMessage[]> {
+    const rows = await this.db.query('SELECT body FROM outgoing_messages');
+    const result: OutgoingMessage[] = [];
+    for (const row of rows) {
+      const outgoing = sanitizeOutgoing(parseBody(textColumn(row, 'body')));
+      if (outgoing !== null) {
+        result.push(outgoing);
+      }
+    }
+    return result;
+  }
+
+  /** Deletes every cached message and sync row; messages still being sent stay. */
+  clearCache(): Promise<void> {
+    return this.db.transaction(async tx => {
+      await tx.run('DELETE FROM messages');
+      await tx.run('DELETE FROM message_sync');
+    });
+  }
+
+  stats(): Promise<CacheStats> {
+    return readCacheStats(this.db);
+  }
+}
