@@ -27,11 +27,8 @@ describe('utf8Length', () => {
 
 describe('planEvictions', () => {
   it('evicts nothing at exactly both default limits, and one row just above the count', () => {
-    // 10000 rows of 3145.728 bytes on average: 8000 of 3146 and 2000 of 3144 bytes.
-    const rows = [
-      ...rowsOf(1, range(1, 8000), 3146),
-      ...rowsOf(2, range(1, 2000), 3144),
-    ];
+    // 10000 rows of 3145.728 bytes on average: 7280 of 3146 and 2720 of 3145 bytes.
+    const rows = [...rowsOf(1, range(1, 7280), 3146), ...rowsOf(2, range(1, 2720), 3145)];
     expect(rows.reduce((sum, row) => sum + row.bytes, 0)).toBe(DEFAULT_CACHE_LIMITS.maxEstimatedBytes);
     expect(planEvictions(rows, new Map())).toEqual([]);
 

@@ -64,6 +64,8 @@ describe('sanitizeAttachment', () => {
     ['video of 0 ms', video(0), false],
     ['unknown kind', rawImage(30, { kind: 'image' }), false],
     ['negative size', rawImage(30, { sizeBytes: -1 }), false],
+    // JSON may carry -0: it is a valid 0 and must be kept as 0, or the stored copy differs.
+    ['size -0 with a preview of size -0', rawImage(30, { sizeBytes: -0, preview: { ...(rawImage(30).preview as Raw), sizeBytes: -0 } }), true],
     ['absolute content URL', rawImage(30, { kind: 'FILE', contentUrl: 'https://cdn.example/api/v1/attachments/30/content' }), false],
     ['content path of a preview', rawImage(30, { contentUrl: '/api/v1/attachments/30/preview' }), false],
   ])('%s valid: %p', (_label, value, valid) => {
@@ -144,6 +146,7 @@ describe('sanitizeRelayCard', () => {
     ['empty entry text', card({ entryText: '' }), true],
     ['unknown kind', card({ kind: 'entry' }), false],
     ['entry number -1', card({ entryNo: -1 }), false],
+    ['entry number -0', card({ entryNo: -0 }), true],
   ])('%s valid: %p', (_label, value, valid) => {
     expect(twice(sanitizeRelayCard, value) !== null).toBe(valid);
   });
@@ -238,6 +241,11 @@ describe('sanitizeMessage', () => {
     ['numeric text', { text: 5 }, { text: null }],
     ['long text', { text: EMOJI.repeat(10001) }, { text: EMOJI.repeat(10000) }],
     ['negative edit version', { editVersion: -1 }, { editVersion: 0 }],
+    [
+      'edit version and receipt counts of -0',
+      { editVersion: -0, receipt: { readCount: -0, recipientCount: -0, readByAll: false } },
+      { editVersion: 0, receipt: { readCount: 0, recipientCount: 0, readByAll: false } },
+    ],
     ['empty edited at', { editedAt: '' }, { editedAt: null }],
     ['receipt with a bad field', { receipt: { readCount: 1, recipientCount: 2, readByAll: 'no' } }, { receipt: null }],
     ['receipt', { receipt: { readCount: 1, recipientCount: 2, readByAll: false, x: 1 } }, { receipt: { readCount: 1, recipientCount: 2, readByAll: false } }],

@@ -13,6 +13,7 @@ import {
   isRecord,
   oneOf,
   optionalTimeText,
+  plainCount,
   previewPath,
   timeText,
   type RawRecord,
@@ -158,7 +159,13 @@ function sanitizePreview(value: unknown): AttachmentPreview | null {
   if (contentUrl === null || !isCount(sizeBytes) || !isDimension(width) || !isDimension(height)) {
     return null;
   }
-  return { contentUrl, contentType: cutText(value.contentType, MEDIA_TYPE_LIMIT), sizeBytes, width, height };
+  return {
+    contentUrl,
+    contentType: cutText(value.contentType, MEDIA_TYPE_LIMIT),
+    sizeBytes: plainCount(sizeBytes),
+    width,
+    height,
+  };
 }
 
 function durationOf(kind: AttachmentKind, value: unknown): number | null | undefined {
@@ -192,7 +199,7 @@ export function sanitizeAttachment(value: unknown): Attachment | null {
     durationMs,
     originalName: cutText(value.originalName, FILE_NAME_LIMIT),
     contentType: cutText(value.contentType, MEDIA_TYPE_LIMIT),
-    sizeBytes: value.sizeBytes,
+    sizeBytes: plainCount(value.sizeBytes),
     contentUrl,
     width: pair ? (value.width as number) : null,
     height: pair ? (value.height as number) : null,
@@ -224,7 +231,7 @@ export function sanitizeRelayCard(value: unknown): RelayCard | null {
   ) {
     return null;
   }
-  return { relayId: value.relayId, kind, title, entryNo: value.entryNo, entryText, description, example };
+  return { relayId: value.relayId, kind, title, entryNo: plainCount(value.entryNo), entryText, description, example };
 }
 
 export function sanitizeAgreementCard(value: unknown): AgreementCard | null {
@@ -247,7 +254,7 @@ function sanitizeReceipt(value: unknown): MessageReceipt | null {
   if (!isCount(readCount) || !isCount(recipientCount) || typeof readByAll !== 'boolean') {
     return null;
   }
-  return { readCount, recipientCount, readByAll };
+  return { readCount: plainCount(readCount), recipientCount: plainCount(recipientCount), readByAll };
 }
 
 function sanitizeQuote(value: unknown): MessageQuote | null {

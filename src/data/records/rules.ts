@@ -24,8 +24,16 @@ export function isIntegerIn(value: unknown, min: number, max: number): value is 
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max;
 }
 
+/**
+ * A count as a record keeps it. JSON may carry -0, a valid 0 that is written
+ * back as 0, so a record that kept it would differ from its own stored copy.
+ */
+export function plainCount(value: number): number {
+  return value === 0 ? 0 : value;
+}
+
 export function countOr(value: unknown, fallback: number): number {
-  return isCount(value) ? value : fallback;
+  return isCount(value) ? plainCount(value) : fallback;
 }
 
 export function positionOrNull(value: unknown): number | null {

@@ -31,7 +31,7 @@ import {
 import { rawDirectSummary, rawGroupSummary, rawImage, rawMessage, rawPresence, rawUser, type Raw } from './testRecords';
 
 const SEED = Number(process.env.RECORDS_FUZZ_SEED ?? 20260101);
-const SAMPLES = 2500;
+const SAMPLES = 3000;
 
 // ---- seeded generator -------------------------------------------------------
 
@@ -60,6 +60,9 @@ function seededRandom(seed: number): Random {
     pick: list => list[int(list.length)] as (typeof list)[number],
   };
 }
+
+/** Always the first choice: the page checks of the valid records take their usual arguments. */
+const FIRST_CHOICES: Random = { next: () => 0, int: () => 0, chance: () => true, pick: list => list[0] as (typeof list)[number] };
 
 // ---- value pools --------------------------------------------------------------
 
@@ -415,7 +418,8 @@ function generate(random: Random, seeds: readonly unknown[]): unknown {
     return anyValue(random);
   }
   let value = clone(random.pick(seeds));
-  for (let changes = 1 + random.int(4); changes > 0; changes -= 1) {
+  // Half the samples change one thing, so that many stay valid and go through the second check.
+  for (let changes = random.chance(0.5) ? 1 : 2 + random.int(3); changes > 0; changes -= 1) {
     value = mutateOnce(random, value);
   }
   return value;
@@ -611,7 +615,7 @@ describe('record sanitizers under random input', () => {
   it('start from valid records', () => {
     for (const target of TARGETS) {
       for (const seed of target.seeds) {
-        const outcome = target.check(clone(seed), seededRandom(SEED));
+        const outcome = target.check(clone(seed), FIRST_CHOICES);
         expect([target.name, outcome]).not.toEqual([target.name, null]);
       }
     }

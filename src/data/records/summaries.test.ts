@@ -27,6 +27,11 @@ describe('sanitizeDirectSummary', () => {
     ['no latest message', { latestMessage: null }, expect.objectContaining({ latestMessage: null })],
     ['other user without nickname', { otherUser: { id: 9 } }, null],
     ['unread count negative', { unreadCount: -1 }, null],
+    [
+      'counts of -0 are kept as 0',
+      { unreadCount: -0, lastReadSeq: -0, otherLastReadSeq: -0 },
+      expect.objectContaining({ unreadCount: 0, lastReadSeq: 0, otherLastReadSeq: 0 }),
+    ],
     ['updated at missing', { updatedAt: undefined }, null],
     ['first unread 0', { firstUnreadSeq: 0 }, expect.objectContaining({ firstUnreadSeq: null })],
     ['other read position invalid', { otherLastReadSeq: 'x' }, expect.objectContaining({ otherLastReadSeq: null })],
@@ -86,6 +91,11 @@ describe('sanitizeGroupSummary', () => {
     ['created at missing', { createdAt: undefined }, null],
     ['latest message of another group', { latestMessage: rawMessage({ conversationId: 70 }) }, null],
     ['pin revision -1', { pinRevision: -1 }, expect.objectContaining({ pinRevision: 0 })],
+    [
+      'counts of -0 are kept as 0',
+      { memberCount: -0, joinedSeq: -0, unreadCount: -0, lastReadSeq: -0, pinRevision: -0, announcementCount: -0 },
+      expect.objectContaining({ memberCount: 0, joinedSeq: 0, unreadCount: 0, lastReadSeq: 0, pinRevision: 0, announcementCount: 0 }),
+    ],
     ['announcement revision as text', { announcementRevision: '3' }, expect.objectContaining({ announcementRevision: 0 })],
     ['mention position 0', { lastUnreadMentionSeq: 0 }, expect.objectContaining({ lastUnreadMentionSeq: null })],
     ['bad avatar', { avatarUrl: '/api/v1/groups/7/avatar?v=1&size=big' }, expect.objectContaining({ avatarUrl: null })],

@@ -19,6 +19,7 @@ import {
   isId,
   isRecord,
   oneOf,
+  plainCount,
   positionOrNull,
   sanitizeEach,
   timeText,
@@ -120,10 +121,10 @@ export function sanitizeDirectSummary(value: unknown): DirectSummary | null {
     otherUserPresence: sanitizePresence(value.otherUserPresence),
     muted: flag(value.muted),
     latestMessage,
-    unreadCount,
-    lastReadSeq,
+    unreadCount: plainCount(unreadCount),
+    lastReadSeq: plainCount(lastReadSeq),
     firstUnreadSeq: positionOrNull(value.firstUnreadSeq),
-    otherLastReadSeq: isCount(value.otherLastReadSeq) ? value.otherLastReadSeq : null,
+    otherLastReadSeq: isCount(value.otherLastReadSeq) ? plainCount(value.otherLastReadSeq) : null,
     updatedAt,
   };
 }
@@ -162,7 +163,15 @@ function sanitizeAnnouncement(value: unknown): GroupAnnouncement | null {
     const image = sanitizeAttachment(item);
     return image?.kind === 'IMAGE' ? image : null;
   });
-  return { id, text: cutText(text, ANNOUNCEMENT_LIMIT), authorUserId, createdAt, updatedAt, version, images };
+  return {
+    id,
+    text: cutText(text, ANNOUNCEMENT_LIMIT),
+    authorUserId,
+    createdAt,
+    updatedAt,
+    version: plainCount(version),
+    images,
+  };
 }
 
 function checkinOf(value: RawRecord): GroupCheckin | null {
@@ -201,9 +210,9 @@ export function sanitizeGroupSummary(value: unknown): GroupSummary | null {
     avatarUrl: avatarPath(value.avatarUrl),
     announcement: cutText(value.announcement, ANNOUNCEMENT_LIMIT),
     ownerUserId,
-    memberCount,
+    memberCount: plainCount(memberCount),
     currentUserRole,
-    joinedSeq,
+    joinedSeq: plainCount(joinedSeq),
     membershipEpoch,
     joinApproval: flag(value.joinApproval),
     allowMemberInvites: flag(value.allowMemberInvites),
@@ -212,8 +221,8 @@ export function sanitizeGroupSummary(value: unknown): GroupSummary | null {
     speakingMuted: flag(value.speakingMuted),
     muted: flag(value.muted),
     latestMessage,
-    unreadCount,
-    lastReadSeq,
+    unreadCount: plainCount(unreadCount),
+    lastReadSeq: plainCount(lastReadSeq),
     firstUnreadSeq: positionOrNull(value.firstUnreadSeq),
     lastUnreadMentionSeq: positionOrNull(value.lastUnreadMentionSeq),
     pinnedMessages: pinnedMessagesOf(value, id),

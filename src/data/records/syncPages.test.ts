@@ -33,11 +33,13 @@ describe('sanitizeSyncState', () => {
     ['muted missing', { muted: undefined }, false],
     ['updated at missing', { updatedAt: undefined }, false],
     ['conversation id 0', { conversationId: 0 }, false],
+    // -0 is a valid 0 and is kept as 0, so the stored copy checks equal.
+    ['counts of -0', { membershipEpoch: -0, joinedSeq: -0, headCursor: -0, lastSeq: -0, lastReadSeq: -0, otherLastReadSeq: -0 }, true],
   ])('%s valid: %p', (_label, overrides, valid) => {
     const checked = sanitizeSyncState(state(overrides));
     expect(checked !== null).toBe(valid);
     if (checked !== null) {
-      expect(sanitizeSyncState(checked)).toEqual(checked);
+      expect(sanitizeSyncState(JSON.parse(JSON.stringify(checked)))).toEqual(checked);
     }
   });
 
@@ -66,6 +68,7 @@ describe('sanitizeSyncStatePage', () => {
     ['hasMore missing', { items: [] }],
     ['items not a list', { items: {}, hasMore: false }],
     ['a list body', []],
+    ['a list with holes', { items: new Array(2), hasMore: false }],
   ])('fails whole with %s', (_label, body) => {
     expect(() => sanitizeSyncStatePage(body)).toThrow('Invalid conversation sync page');
   });
@@ -105,6 +108,8 @@ describe('sanitizeChangePage', () => {
     ['upserts missing', { upserts: undefined }, false],
     ['reset flag missing', { resetRequired: undefined }, false],
     ['cursor as text', { nextCursor: '42' }, false],
+    ['tombstones with holes', { tombstones: new Array(1) }, false],
+    ['upserts with holes', { upserts: new Array(1) }, false],
   ])('%s valid: %p', (_label, overrides, valid) => {
     if (valid) {
       expect(() => check(page(overrides))).not.toThrow();
@@ -152,6 +157,7 @@ describe('sanitizeMessagePage', () => {
     ['nextAfterSeq as text', { nextAfterSeq: '9' }, 120],
     ['snapshot cursor missing', { snapshotCursor: undefined }, 120],
     ['items not a list', { items: null }, 120],
+    ['items with holes', { items: new Array(2) }, 120],
   ])('fails whole with %s', (_label, overrides, boundary) => {
     expect(() => sanitizeMessagePage(page(overrides), 7, boundary)).toThrow('Invalid message page');
   });
@@ -170,5 +176,15 @@ describe('sanitizeConversationMessages', () => {
     expect(sanitizeConversationMessages(list, 7, 0, 'message batch').map(message => message.seq)).toEqual([5, 2]);
     expect(() => sanitizeConversationMessages({ items: list }, 7, 0, 'message batch')).toThrow('Invalid message batch');
     expect(() => sanitizeConversationMessages([...list, 3], 7, 0, 'message batch')).toThrow('Invalid message batch');
+    expect(() => sanitizeConversationMessages(new Array(1), 7, 0, 'message batch')).toThrow('Invalid message batch');
+  });
+});
+
+describe('page cursors of -0', () => {
+  it('are kept as 0, so the stored copy of a page checks equal', () => {
+    const changes = sanitizeChangePage({ nextCursor: -0, headCursor: -0, hasMore: false, resetRequired: true }, 0, 7, 0);
+    expect([changes.nextCursor, changes.headCursor]).toEqual([0, 0]);
+    expect(sanitizeMessagePage({ items: [], snapshotCursor: -0 }, 7, 0).snapshotCursor).toBe(0);
+    expect(sanitizeSyncStatePage({ items: [], hasMore: false, nextAfterId: -0 }).nextAfterId).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { InvalidPayloadError } from './failures';
 import { sanitizeMessage, type Message } from './messages';
-import { isCount, isId, isPosition, isRecord, oneOf } from './rules';
+import { isCount, isId, isPosition, isRecord, oneOf, plainCount } from './rules';
 
 export type ConversationType = 'DIRECT' | 'GROUP';
 
@@ -72,12 +72,12 @@ export function sanitizeSyncState(value: unknown): SyncState | null {
   return {
     conversationId,
     type,
-    membershipEpoch,
-    joinedSeq,
-    headCursor,
-    lastSeq,
-    lastReadSeq,
-    otherLastReadSeq: missing(otherLastReadSeq) ? null : otherLastReadSeq,
+    membershipEpoch: plainCount(membershipEpoch),
+    joinedSeq: plainCount(joinedSeq),
+    headCursor: plainCount(headCursor),
+    lastSeq: plainCount(lastSeq),
+    lastReadSeq: plainCount(lastReadSeq),
+    otherLastReadSeq: missing(otherLastReadSeq) ? null : plainCount(otherLastReadSeq),
     // The syncers compare these two times exactly as they were sent: never cut.
     otherUserUpdatedAt: missing(otherUserUpdatedAt) ? null : otherUserUpdatedAt,
     muted,
@@ -91,7 +91,8 @@ export function sanitizeSyncStatePage(body: unknown): SyncStatePage {
     throw new InvalidPayloadError(what);
   }
   const seen = new Set<number>();
-  const items = body.items.map(item => {
+  // Array.from, unlike map, visits the holes of a sparse list, so they fail the page.
+  const items = Array.from(body.items, item => {
     const state = sanitizeSyncState(item);
     if (state === null || seen.has(state.conversationId)) {
       throw new InvalidPayloadError(what);
@@ -99,7 +100,7 @@ export function sanitizeSyncStatePage(body: unknown): SyncStatePage {
     seen.add(state.conversationId);
     return state;
   });
-  return { items, nextAfterId: isCount(body.nextAfterId) ? body.nextAfterId : -1, hasMore: body.hasMore };
+  return { items, nextAfterId: isCount(body.nextAfterId) ? plainCount(body.nextAfterId) : -1, hasMore: body.hasMore };
 }
 
 /**
@@ -115,7 +116,7 @@ export function sanitizeConversationMessages(
   if (!Array.isArray(list)) {
     throw new InvalidPayloadError(label);
   }
-  return list.map(item => {
+  return Array.from(list, item => {
     const message = sanitizeMessage(item);
     if (message === null || message.conversationId !== conversationId || message.seq <= visibleAfterSeq) {
       throw new InvalidPayloadError(label);
@@ -134,12 +135,18 @@ export function sanitizeChangePage(
   if (!isRecord(body)) {
     throw new InvalidPayloadError(what);
   }
-  const { nextCursor, headCursor, hasMore, resetRequired } = body;
+  const { hasMore, resetRequired } = body;
   if (
     typeof resetRequired !== 'boolean' ||
     typeof hasMore !== 'boolean' ||
-    !isCount(nextCursor) ||
-    !isCount(headCursor) ||
+    !isCount(body.nextCursor) ||
+    !isCount(body.headCursor)
+  ) {
+    throw new InvalidPayloadError(what);
+  }
+  const nextCursor = plainCount(body.nextCursor);
+  const headCursor = plainCount(body.headCursor);
+  if (
     nextCursor < afterCursor ||
     headCursor < nextCursor ||
     (hasMore && nextCursor <= afterCursor)
@@ -152,7 +159,7 @@ export function sanitizeChangePage(
   if (!Array.isArray(body.tombstones)) {
     throw new InvalidPayloadError(what);
   }
-  const tombstones = body.tombstones.map(item => {
+  const tombstones = Array.from(body.tombstones, item => {
     if (
       !isRecord(item) ||
       !isId(item.messageId) ||
@@ -193,6 +200,6 @@ export function sanitizeMessagePage(body: unknown, conversationId: number, visib
     items,
     nextBeforeSeq: optionalPosition(body.nextBeforeSeq, what),
     nextAfterSeq: optionalPosition(body.nextAfterSeq, what),
-    snapshotCursor: body.snapshotCursor,
+    snapshotCursor: plainCount(body.snapshotCursor),
   };
 }

@@ -1,0 +1,203 @@
+// Cost of the account database layer beside the same SQL run directly on
+// better-sqlite3: opening (with migration and claim) a new file and a full one,
+// and writing a page of messages in one transaction. The full file holds 200
+// conversations and 10,000 messages.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MIGRATIONS, openAccountDatabase, type Database, type SqlValue } from '../src/storage';
+import { createTempDatabaseFolder } from '../src/storage/testFolder';
+import { measure, report } from './harness';
+
+// better-sqlite3 ships no types; this is the little of it used here.
+interface DirectStatement {
+  run(...params: SqlValue[]): unknown;
+  all(...params: SqlValue[]): unknown[];
+}
+interface DirectDatabase {
+  prepare(statement: string): DirectStatement;
+  exec(statement: string): void;
+  close(): void;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const BetterSqlite3 = require('better-sqlite3') as new (file: string) => DirectDatabase;
+
+const USER_ID = 1;
+const CONVERSATIONS = 200;
+const MESSAGES = 10_000;
+const PAGE_SIZE = 100;
+const RUNS = 15;
+
+const INSERT_CONVERSATION = 'INSERT INTO conversations (conversation_id, kind, entry) VALUES (?, ?, ?)';
+const INSERT_MESSAGE =
+  'INSERT OR REPLACE INTO messages (conversation_id, message_id, seq, client_message_id, mine, body, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+function messageRow(conversationId: number, messageId: number, seq: number): SqlValue[] {
+  const clientMessageId = `3f8c2a9e-1b7d-4c5e-9a0f-${String(100000000000 + messageId)}`;
+  const body = JSON.stringify({
+    id: messageId,
+    conversationId,
+    seq,
+    clientMessageId,
+    messageType: 'USER',
+    messageState: 'ACTIVE',
+    sender: { id: 10000 + (seq % 8), nickname: '林小雨', avatarUrl: `/api/v1/users/${10000 + (seq % 8)}/avatar?v=1` },
+    mine: seq % 6 === 0,
+    text: `第${seq}条消息：今天下午三点在三楼会议室开会，记得带上季度报告。`,
+    contentType: 'TEXT',
+    createdAt: '2026-03-01T10:00:00.123+08:00',
+    editVersion: 0,
+    attachments: [],
+  });
+  return [conversationId, messageId, seq, clientMessageId, seq % 6 === 0 ? 1 : 0, body, Buffer.byteLength(body) + 96];
+}
+
+function conversationRow(conversationId: number): SqlValue[] {
+  const kind = conversationId % 3 === 0 ? 'GROUP' : 'DIRECT';
+  return [conversationId, kind, JSON.stringify({ conversationId, kind, title: `会话 ${conversationId}`, version: '1' })];
+}
+
+/** A page of new messages at the top of one conversation; `round` keeps pages apart. */
+function page(round: number): SqlValue[][] {
+  const conversationId = 1 + (round % CONVERSATIONS);
+  return Array.from({ length: PAGE_SIZE }, (_, index) => {
+    const seq = 1000 + round * PAGE_SIZE + index;
+    return messageRow(conversationId, 1_000_000 + round * PAGE_SIZE + index, seq);
+  });
+}
+
+/** Fills an account file with the conversations and messages, directly. */
+function fill(file: string): void {
+  const db = new BetterSqlite3(file);
+  db.exec('BEGIN');
+  const conversation = db.prepare(INSERT_CONVERSATION);
+  for (let id = 1; id <= CONVERSATIONS; id += 1) {
+    conversation.run(...conversationRow(id));
+  }
+  const message = db.prepare(INSERT_MESSAGE);
+  const perConversation = MESSAGES / CONVERSATIONS;
+  for (let index = 0; index < MESSAGES; index += 1) {
+    const conversationId = 1 + Math.floor(index / perConversation);
+    message.run(...messageRow(conversationId, index + 1, 1 + (index % perConversation)));
+  }
+  db.exec('COMMIT');
+  db.close();
+}
+
+/** The opening's statements: journal settings, version check, migration, claim. */
+function openDirect(file: string, userId: number): DirectDatabase {
+  const db = new BetterSqlite3(file);
+  db.prepare('PRAGMA journal_mode = WAL').all();
+  db.prepare('PRAGMA synchronous = NORMAL').run();
+  const version = db.prepare('SELECT user_version FROM pragma_user_version').all()[0] as { user_version: number };
+  for (const migration of MIGRATIONS) {
+    if (migration.version > version.user_version) {
+      db.exec('BEGIN');
+      for (const statement of migration.statements) {
+        db.prepare(statement).run();
+      }
+      db.prepare(`PRAGMA user_version = ${migration.version}`).run();
+      db.exec('COMMIT');
+    }
+  }
+  db.exec('BEGIN');
+  if (db.prepare('SELECT user_id FROM account WHERE singleton = 1').all().length === 0) {
+    db.prepare('INSERT INTO account (singleton, user_id) VALUES (1, ?)').run(userId);
+  }
+  db.exec('COMMIT');
+  return db;
+}
+
+async function writePage(db: Database, rows: SqlValue[][]): Promise<void> {
+  await db.transaction(async tx => {
+    for (const row of rows) {
+      await tx.run(INSERT_MESSAGE, row);
+    }
+  });
+}
+
+function writePageDirect(db: DirectDatabase, rows: SqlValue[][]): void {
+  db.exec('BEGIN');
+  const insert = db.prepare(INSERT_MESSAGE);
+  for (const row of rows) {
+    insert.run(...row);
+  }
+  db.exec('COMMIT');
+}
+
+it('account database: opening and writing a page, against direct SQLite', async () => {
+  const folder = createTempDatabaseFolder();
+  const directDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-bench-direct-'));
+  try {
+    // The full file, made through the layer (schema and claim), filled directly,
+    // and copied for the direct side.
+    const made = await openAccountDatabase(USER_ID, folder.deps);
+    await made.close();
+    const ourFile = path.join(folder.dir, `chat-u${USER_ID}.sqlite`);
+    fill(ourFile);
+    const directFile = path.join(directDir, `chat-u${USER_ID}.sqlite`);
+    fs.copyFileSync(ourFile, directFile);
+
+    let nextUser = 100;
+    const newOurs = await measure(
+      'open and migrate a new account file',
+      async () => {
+        nextUser += 1;
+        await (await openAccountDatabase(nextUser, folder.deps)).close();
+      },
+      RUNS,
+    );
+    const newDirect = await measure(
+      'open and migrate a new account file',
+      () => {
+        nextUser += 1;
+        openDirect(path.join(directDir, `chat-u${nextUser}.sqlite`), nextUser).close();
+      },
+      RUNS,
+    );
+
+    const fullOurs = await measure(
+      'open the full file (10,000 messages)',
+      async () => {
+        await (await openAccountDatabase(USER_ID, folder.deps)).close();
+      },
+      RUNS,
+    );
+    const fullDirect = await measure('open the full file (10,000 messages)', () => openDirect(directFile, USER_ID).close(), RUNS);
+
+    const ours = await openAccountDatabase(USER_ID, folder.deps);
+    const direct = openDirect(directFile, USER_ID);
+    // Pages are built before the timing, so only the writes are measured.
+    const pages = Array.from({ length: RUNS + 1 }, (_, round) => page(round));
+    let ourRound = 0;
+    let directRound = 0;
+    const writeOurs = await measure(
+      `write a page of ${PAGE_SIZE} messages in one transaction`,
+      async () => {
+        await writePage(ours.db, pages[ourRound] ?? []);
+        ourRound += 1;
+      },
+      RUNS,
+    );
+    const writeDirect = await measure(
+      `write a page of ${PAGE_SIZE} messages in one transaction`,
+      () => {
+        writePageDirect(direct, pages[directRound] ?? []);
+        directRound += 1;
+      },
+      RUNS,
+    );
+    const written = await ours.db.query('SELECT COUNT(*) AS n FROM messages');
+    await ours.close();
+    direct.close();
+
+    process.stdout.write(`\nAccount database (${CONVERSATIONS} conversations, ${MESSAGES} messages), medians of ${RUNS} runs\n`);
+    report(newOurs, newDirect);
+    report(fullOurs, fullDirect);
+    report(writeOurs, writeDirect);
+    expect(written).toEqual([{ n: MESSAGES + (RUNS + 1) * PAGE_SIZE }]);
+  } finally {
+    folder.remove();
+    fs.rmSync(directDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,111 @@
+// The account's contact list: the cached copy first, then the service's, with
+// presence updates. One read of the service runs at a time.
+import { Observable } from '../observable';
+import { chatErrorMessage, isUnauthenticated, sanitizeContact, type Contact, type Presence } from '../records';
+import type { PeopleRepository } from './peopleRepository';
+import {
+  ignoreAuthenticationLost,
+  ignoreStorageError,
+  readPeopleList,
+  samePresence,
+  type PeopleStoreDeps,
+} from './people';
+
+export type PeopleStatus = 'idle' | 'loading' | 'ready' | 'error';
+
+export interface ContactListState {
+  contacts: readonly Contact[];
+  status: PeopleStatus;
+  error: string | null;
+}
+
+export class ContactStore {
+  readonly state = new Observable<ContactListState>({ contacts: [], status: 'idle', error: null });
+
+  private readonly api: PeopleStoreDeps['api'];
+  private readonly repository: PeopleRepository;
+  private readonly onAuthenticationLost: () => void;
+  private readonly onStorageError: (error: unknown) => void;
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(deps: PeopleStoreDeps) {
+    this.api = deps.api;
+    this.repository = deps.repository;
+    this.onAuthenticationLost = deps.onAuthenticationLost ?? ignoreAuthenticationLost;
+    this.onStorageError = deps.onStorageError ?? ignoreStorageError;
+  }
+
+  async hydrate(): Promise<void> {
+    const cached = await this.repository.readContacts();
+    if (cached.length > 0) {
+      // Presence is unknown until read again.
+      this.state.set({
+        contacts: cached.map(contact => (contact.presence === null ? contact : { ...contact, presence: null })),
+        status: 'ready',
+        error: null,
+      });
+    }
+  }
+
+  has(userId: number): boolean {
+    return this.state.get().contacts.some(contact => contact.userId === userId);
+  }
+
+  /** Settles when the read, and every repeat asked for meanwhile, has finished; never rejects. */
+  refresh(): Promise<void> {
+    if (this.running !== null) {
+      this.again = true;
+      return this.running;
+    }
+    const run = async () => {
+      try {
+        do {
+          this.again = false;
+          await this.readOnce();
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    };
+    this.running = run();
+    return this.running;
+  }
+
+  updatePresence(userId: number, presence: Presence | null): void {
+    const current = this.state.get();
+    const index = current.contacts.findIndex(contact => contact.userId === userId);
+    const contact = current.contacts[index];
+    if (contact === undefined || samePresence(contact.presence, presence)) {
+      return;
+    }
+    const contacts = [...current.contacts];
+    contacts[index] = { ...contact, presence };
+    this.state.set({ ...current, contacts });
+  }
+
+  private async readOnce(): Promise<void> {
+    const before = this.state.get();
+    if (before.status === 'idle') {
+      this.state.set({ ...before, status: 'loading' });
+    }
+    let contacts: Contact[];
+    try {
+      const answer = await this.api.listContacts();
+      contacts = readPeopleList(answer, 'contacts', sanitizeContact, contact => contact.userId);
+    } catch (error) {
+      if (isUnauthenticated(error)) {
+        this.onAuthenticationLost();
+      } else {
+        this.state.set({ ...this.state.get(), status: 'error', error: chatErrorMessage(error) });
+      }
+      return;
+    }
+    this.state.set({ contacts, status: 'ready', error: null });
+    try {
+      await this.repository.replaceContacts(contacts);
+    } catch (error) {
+      this.onStorageError(error);
+    }
+  }
+}

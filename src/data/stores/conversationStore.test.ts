@@ -1,0 +1,187 @@
+import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
+import { entryVersion, type ConversationEntry } from '../records';
+import { ConversationRepository } from './conversationRepository';
+import { compareRows, conversationRow, DEFAULT_PREFS, unreadTotals } from './conversationRows';
+import { ConversationStore } from './conversationStore';
+import { directEntry, groupEntry } from './testEntries';
+
+describe('conversation rows', () => {
+  it('sorts pinned first, then later activity (unparseable as 1970), then higher id', () => {
+    const pinnedOld = conversationRow(directEntry(1, { updatedAt: '2020-01-01T00:00:00Z', latestMessage: null }), {
+      ...DEFAULT_PREFS,
+      pinned: true,
+    });
+    const newer = conversationRow(directEntry(2), DEFAULT_PREFS);
+    const broken = conversationRow({ ...directEntry(9), lastActivityAt: 'soon' }, DEFAULT_PREFS);
+    const epoch = conversationRow({ ...directEntry(3), lastActivityAt: '1970-01-01T00:00:00Z' }, DEFAULT_PREFS);
+    const sameTimeHigher = conversationRow(groupEntry(5), DEFAULT_PREFS);
+    const rows = [broken, epoch, newer, sameTimeHigher, pinnedOld].sort(compareRows);
+    expect(rows.map(row => row.key)).toEqual(['direct-1', 'group-5', 'direct-2', 'direct-9', 'direct-3']);
+  });
+
+  it('shows a locally cleared group as unread 0 that still counts 1 for its mention', () => {
+    const entry = { ...groupEntry(4), latestSeq: 20, unreadCount: 3, mentionSeq: 19 };
+    const row = conversationRow(entry, { ...DEFAULT_PREFS, clearedThroughSeq: 20 });
+    expect(row).toMatchObject({ locallyCleared: true, unreadCount: 0, mentioned: true, outgoingReadState: null });
+    const direct = conversationRow({ ...directEntry(2), unreadCount: 4 }, DEFAULT_PREFS);
+    expect(unreadTotals([row, direct])).toEqual({ direct: 4, group: 1 });
+  });
+});
+
+describe('ConversationStore', () => {
+  let test: TestDatabase;
+  let repository: ConversationRepository;
+  let store: ConversationStore;
+  const storageErrors: unknown[] = [];
+
+  const storedIds = async () =>
+    (await test.db.query('SELECT conversation_id FROM conversations ORDER BY conversation_id')).map(
+      row => row.conversation_id,
+    );
+
+  beforeEach(async () => {
+    test = await openTestDatabase();
+    repository = new ConversationRepository(test.db);
+    storageErrors.length = 0;
+    store = new ConversationStore(repository, error => storageErrors.push(error));
+  });
+
+  afterEach(async () => {
+    await store.flushed();
+    await test.close();
+  });
+
+  describe('hydrate', () => {
+    it('leaves an empty cache idle', async () => {
+      await store.hydrate();
+      expect(store.state.get().status).toBe('idle');
+    });
+
+    it('reads valid entries without presence, skips broken rows and leaves them stored', async () => {
+      await repository.save([directEntry(1), groupEntry(2)]);
+      await test.db.run("INSERT INTO conversations (conversation_id, kind, entry) VALUES (3, 'DIRECT', '{broken')");
+      await test.db.run("INSERT INTO conversations (conversation_id, kind, entry) VALUES (4, 'GROUP', ?)", [
+        JSON.stringify(directEntry(4)),
+      ]);
+      await repository.savePrefs(2, { pinned: true, hiddenVersion: null, clearedThroughSeq: 5 });
+      await store.hydrate();
+      const state = store.state.get();
+      expect(state.status).toBe('ready');
+      expect([...state.entries.keys()]).toEqual([1, 2]);
+      expect((store.entry(1) as { peerPresence: unknown }).peerPresence).toBeNull();
+      expect(store.prefs(2)).toEqual({ pinned: true, hiddenVersion: null, clearedThroughSeq: 5 });
+      expect(store.prefs(1)).toBe(DEFAULT_PREFS);
+      expect(await storedIds()).toEqual([1, 2, 3, 4]);
+    });
+  });
+
+  describe('replaceAll and mergeEntries', () => {
+    it('lists renewed identities and removed ids, deleting removed rows but not their prefs', async () => {
+      store.replaceAll([directEntry(1), groupEntry(2, { membershipEpoch: 1, name: '旧名' })]);
+      await store.setPrefs(1, prefs => ({ ...prefs, pinned: true }));
+      await store.flushed();
+      const renewedGroup = groupEntry(2, { membershipEpoch: 2, name: '新名' });
+      expect(store.replaceAll([renewedGroup])).toEqual({ removed: [1], renewed: [2] });
+      expect(store.entry(2)).toBe(renewedGroup);
+      expect(store.state.get()).toMatchObject({ status: 'ready', error: null, membershipConfirmed: true });
+      await store.flushed();
+      expect(await storedIds()).toEqual([2]);
+      expect((await repository.readAll()).prefs.get(1)?.pinned).toBe(true);
+    });
+
+    it('keeps the entry object of an unchanged server entry and ignores unknown ids', async () => {
+      const entry = directEntry(1);
+      store.replaceAll([entry]);
+      const before = store.state.get();
+      store.mergeEntries([directEntry(1), directEntry(8)]);
+      expect(store.state.get()).toBe(before);
+      store.replaceAll([directEntry(1)]);
+      expect(store.entry(1)).toBe(entry);
+    });
+
+    it('resolves membershipsConfirmed once a list arrives', async () => {
+      let confirmed = false;
+      const waiting = store.membershipsConfirmed().then(() => {
+        confirmed = true;
+      });
+      store.setStatus('loading');
+      await Promise.resolve();
+      expect(confirmed).toBe(false);
+      store.replaceAll([]);
+      await waiting;
+      await expect(store.membershipsConfirmed()).resolves.toBeUndefined();
+    });
+  });
+
+  describe('write-behind', () => {
+    it('joins every change of one turn into one transaction with the latest entries', async () => {
+      store.replaceAll([directEntry(1), directEntry(2)]);
+      await store.flushed();
+      const save = jest.spyOn(repository, 'save');
+      store.updateEntry(1, entry => ({ ...entry, unreadCount: 1 }));
+      store.updateEntry(1, entry => ({ ...entry, unreadCount: 2 }));
+      store.remove(2);
+      store.updateEntry(99, entry => ({ ...entry, unreadCount: 5 }));
+      await store.flushed();
+      expect(save).toHaveBeenCalledTimes(1);
+      expect(save.mock.calls[0]?.[0].map(entry => entry.unreadCount)).toEqual([2]);
+      expect(save.mock.calls[0]?.[1]).toEqual([2]);
+      const cached = await repository.readAll();
+      expect(cached.entries.map(entry => [entry.conversationId, entry.unreadCount])).toEqual([[1, 2]]);
+    });
+
+    it('writes a change made while a flush is writing in the next flush', async () => {
+      store.replaceAll([directEntry(1)]);
+      const save = jest.spyOn(repository, 'save');
+      // Let the first flush take its batch, then change again while it writes.
+      await new Promise(resolve => setImmediate(resolve));
+      store.updateEntry(1, entry => ({ ...entry, unreadCount: 7 }));
+      await store.flushed();
+      expect(save.mock.calls.length).toBeGreaterThanOrEqual(1);
+      expect((await repository.readAll()).entries[0]?.unreadCount).toBe(7);
+    });
+
+    it('reports a failed flush and keeps the state', async () => {
+      jest.spyOn(repository, 'save').mockRejectedValueOnce(new Error('disk full'));
+      store.replaceAll([directEntry(1)]);
+      await store.flushed();
+      expect(storageErrors).toEqual([new Error('disk full')]);
+      expect(store.entry(1)).toBeDefined();
+    });
+  });
+
+  describe('rows', () => {
+    it('keeps its identity while nothing changed, and reuses unchanged rows', () => {
+      store.replaceAll([directEntry(1), directEntry(2)]);
+      const rows = store.rows();
+      expect(store.rows()).toBe(rows);
+      store.updateEntry(2, entry => ({ ...entry, unreadCount: 3 }));
+      const next = store.rows();
+      expect(next).not.toBe(rows);
+      expect(next.find(row => row.key === 'direct-1')).toBe(rows.find(row => row.key === 'direct-1'));
+    });
+
+    it('hides a conversation at its version and shows it again, on disk too, when the entry changes', async () => {
+      store.replaceAll([directEntry(1), directEntry(2)]);
+      const version = entryVersion(store.entry(1) as ConversationEntry);
+      await store.setPrefs(1, prefs => ({ ...prefs, hiddenVersion: version }));
+      expect(store.rows().map(row => row.key)).toEqual(['direct-2']);
+      // Another list with the same version keeps it hidden.
+      store.replaceAll([directEntry(1), directEntry(2)]);
+      expect(store.rows().map(row => row.key)).toEqual(['direct-2']);
+
+      store.updateEntry(1, entry => ({ ...entry, latestSeq: 13, updatedAt: '2026-01-02T00:00:00Z' }));
+      expect(store.rows().map(row => row.key).sort()).toEqual(['direct-1', 'direct-2']);
+      expect(store.prefs(1).hiddenVersion).toBeNull();
+      await store.flushed();
+      expect((await repository.readAll()).prefs.get(1)?.hiddenVersion).toBeNull();
+    });
+
+    it('does nothing for a preference change that returns the same prefs', async () => {
+      const before = store.state.get();
+      await store.setPrefs(3, prefs => prefs);
+      expect(store.state.get()).toBe(before);
+      expect((await repository.readAll()).prefs.size).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,156 @@
+// The rosters of the account's groups, one per group and membership epoch: the
+// cached copy first, then the service's, with presence updates. A roster of a
+// newer membership epoch is never replaced by a late read of an older one.
+import { Observable } from '../observable';
+import {
+  chatErrorMessage,
+  isUnauthenticated,
+  sanitizeGroupMember,
+  type GroupMember,
+  type Presence,
+} from '../records';
+import type { PeopleRepository } from './peopleRepository';
+import { ignoreAuthenticationLost, ignoreStorageError, readPeopleList, type PeopleStoreDeps } from './people';
+
+export type RosterStatus = 'loading' | 'ready' | 'error';
+
+export interface GroupRoster {
+  membershipEpoch: number;
+  members: readonly GroupMember[];
+  status: RosterStatus;
+  error: string | null;
+}
+
+export class GroupMemberStore {
+  /** The loaded rosters by group conversation id; every change makes a new map. */
+  readonly rosters = new Observable<ReadonlyMap<number, GroupRoster>>(new Map());
+
+  private readonly api: PeopleStoreDeps['api'];
+  private readonly repository: PeopleRepository;
+  private readonly onAuthenticationLost: () => void;
+  private readonly onStorageError: (error: unknown) => void;
+
+  constructor(deps: PeopleStoreDeps) {
+    this.api = deps.api;
+    this.repository = deps.repository;
+    this.onAuthenticationLost = deps.onAuthenticationLost ?? ignoreAuthenticationLost;
+    this.onStorageError = deps.onStorageError ?? ignoreStorageError;
+  }
+
+  roster(groupId: number): GroupRoster | undefined {
+    return this.rosters.get().get(groupId);
+  }
+
+  has(userId: number): boolean {
+    for (const roster of this.rosters.get().values()) {
+      if (roster.members.some(member => member.user.id === userId)) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Shows the cached roster of this epoch, then reads the service once. */
+  async load(groupId: number, membershipEpoch: number): Promise<void> {
+    const current = this.roster(groupId);
+    if (current === undefined || current.membershipEpoch !== membershipEpoch) {
+      let cached: GroupMember[] | null = null;
+      try {
+        cached = await this.repository.readMembers(groupId, membershipEpoch);
+      } catch {
+        cached = null;
+      }
+      if (!this.isSuperseded(groupId, membershipEpoch)) {
+        this.setRoster(groupId, {
+          membershipEpoch,
+          members: cached === null ? [] : cached.map(member => ({ ...member, presence: null })),
+          status: cached === null ? 'loading' : 'ready',
+          error: null,
+        });
+      }
+    }
+    await this.refresh(groupId, membershipEpoch);
+  }
+
+  /** Reads the service once; never rejects. */
+  async refresh(groupId: number, membershipEpoch: number): Promise<void> {
+    let members: GroupMember[];
+    try {
+      const answer = await this.api.listGroupMembers(groupId);
+      members = readPeopleList(answer, 'members', sanitizeGroupMember, member => member.user.id);
+    } catch (error) {
+      if (isUnauthenticated(error)) {
+        this.onAuthenticationLost();
+        return;
+      }
+      const roster = this.roster(groupId);
+      if (roster !== undefined && !this.isSuperseded(groupId, membershipEpoch)) {
+        this.setRoster(groupId, { ...roster, status: 'error', error: chatErrorMessage(error) });
+      }
+      return;
+    }
+    // An answer that arrives after a roster of a newer epoch was set is stale.
+    if (this.isSuperseded(groupId, membershipEpoch)) {
+      return;
+    }
+    this.setRoster(groupId, { membershipEpoch, members, status: 'ready', error: null });
+    try {
+      await this.repository.replaceMembers(groupId, membershipEpoch, members);
+    } catch (error) {
+      this.onStorageError(error);
+    }
+  }
+
+  /** Refreshes every roster in memory under its own epoch. */
+  async refreshLoaded(): Promise<void> {
+    const loaded = [...this.rosters.get()].map(([groupId, roster]) => this.refresh(groupId, roster.membershipEpoch));
+    await Promise.all(loaded);
+  }
+
+  /** Drops the roster and deletes its cached rows, also when none was in memory. */
+  async forget(groupId: number): Promise<void> {
+    const current = this.rosters.get();
+    if (current.has(groupId)) {
+      const next = new Map(current);
+      next.delete(groupId);
+      this.rosters.set(next);
+    }
+    try {
+      await this.repository.removeMembers(groupId);
+    } catch (error) {
+      this.onStorageError(error);
+    }
+  }
+
+  /** Sets the user's presence in every roster that holds the user. */
+  updatePresence(userId: number, presence: Presence | null): void {
+    const current = this.rosters.get();
+    let next: Map<number, GroupRoster> | null = null;
+    for (const [groupId, roster] of current) {
+      const index = roster.members.findIndex(member => member.user.id === userId);
+      const member = roster.members[index];
+      if (member === undefined) {
+        continue;
+      }
+      const members = [...roster.members];
+      members[index] = { ...member, presence };
+      next ??= new Map(current);
+      next.set(groupId, { ...roster, members });
+    }
+    if (next !== null) {
+      this.rosters.set(next);
+    }
+  }
+
+  /** Whether the group's roster in memory belongs to a newer membership epoch. */
+  private isSuperseded(groupId: number, membershipEpoch: number): boolean {
+    const roster = this.roster(groupId);
+    return roster !== undefined && roster.membershipEpoch > membershipEpoch;
+  }
+
+  private setRoster(groupId: number, roster: GroupRoster): void {
+    const next = new Map(this.rosters.get());
+    next.set(groupId, roster);
+    this.rosters.set(next);
+  }
+}

@@ -1,0 +1,304 @@
+import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
+import { rawPresence, rawUser, type Raw } from '../records/testRecords';
+import { ContactStore } from './contactStore';
+import { GroupMemberStore } from './groupMemberStore';
+import { PeopleRepository } from './peopleRepository';
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A chat client whose answers the test hands out one by one. */
+function scriptedApi() {
+  const contactCalls: Pending[] = [];
+  const memberCalls: { groupId: number; answer: Pending }[] = [];
+  const api = {
+    listContacts: () => new Promise<unknown>((resolve, reject) => contactCalls.push({ resolve, reject })),
+    listGroupMembers: (groupId: number) =>
+      new Promise<unknown>((resolve, reject) => memberCalls.push({ groupId, answer: { resolve, reject } })),
+  };
+  return { api, contactCalls, memberCalls };
+}
+
+const rawContact = (userId: number, overrides: Raw = {}): Raw => ({
+  userId,
+  nickname: `联系人${userId}`,
+  avatarUrl: null,
+  presence: rawPresence(),
+  createdAt: '2025-06-01T00:00:00Z',
+  remark: '',
+  starred: false,
+  blocked: false,
+  ...overrides,
+});
+
+const rawMember = (id: number, overrides: Raw = {}): Raw => ({
+  user: rawUser(id),
+  presence: rawPresence(),
+  role: 'MEMBER',
+  joinedAt: '2025-06-01T00:00:00Z',
+  speakingMuted: false,
+  ...overrides,
+});
+
+const serviceError = (status: number, message = '') => Object.assign(new Error(message), { status });
+const settle = () => new Promise(resolve => setImmediate(resolve));
+
+describe('people stores', () => {
+  let test: TestDatabase;
+  let repository: PeopleRepository;
+  let scripted: ReturnType<typeof scriptedApi>;
+  let authLost: number;
+  let storageErrors: unknown[];
+  const deps = () => ({
+    api: scripted.api,
+    repository,
+    onAuthenticationLost: () => {
+      authLost += 1;
+    },
+    onStorageError: (error: unknown) => storageErrors.push(error),
+  });
+
+  beforeEach(async () => {
+    test = await openTestDatabase();
+    repository = new PeopleRepository(test.db);
+    scripted = scriptedApi();
+    authLost = 0;
+    storageErrors = [];
+  });
+
+  afterEach(async () => {
+    await test.close();
+  });
+
+  describe('ContactStore', () => {
+    it('hydrates cached contacts without presence, and leaves an empty cache idle', async () => {
+      const empty = new ContactStore(deps());
+      await empty.hydrate();
+      expect(empty.state.get()).toEqual({ contacts: [], status: 'idle', error: null });
+
+      const first = new ContactStore(deps());
+      const refreshing = first.refresh();
+      scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3), rawContact(4)] });
+      await refreshing;
+      const second = new ContactStore(deps());
+      await second.hydrate();
+      expect(second.state.get().status).toBe('ready');
+      expect(second.state.get().contacts.map(contact => [contact.userId, contact.presence])).toEqual([
+        [3, null],
+        [4, null],
+      ]);
+    });
+
+    it('runs one more read for any number of calls during a read, and every caller waits for it', async () => {
+      const store = new ContactStore(deps());
+      const first = store.refresh();
+      expect(store.state.get().status).toBe('loading');
+      const more = [store.refresh(), store.refresh(), store.refresh()];
+      let done = 0;
+      for (const promise of [first, ...more]) {
+        void promise.then(() => {
+          done += 1;
+        });
+      }
+      scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3)] });
+      await settle();
+      expect(scripted.contactCalls).toHaveLength(2);
+      expect(done).toBe(0);
+      scripted.contactCalls[1]?.resolve({ contacts: [rawContact(3), rawContact(3, { nickname: '重复' }), rawContact(5)] });
+      await Promise.all([first, ...more]);
+      expect(done).toBe(4);
+      expect(scripted.contactCalls).toHaveLength(2);
+      expect(store.state.get().contacts.map(contact => contact.nickname)).toEqual(['联系人3', '联系人5']);
+      expect((await repository.readContacts()).map(contact => contact.nickname)).toEqual(['联系人3', '联系人5']);
+    });
+
+    it.each([
+      ['an answer without a contacts list', () => ({ items: [] }), '消息操作没有完成，请稍后重试'],
+      ['a service failure with a message', () => Promise.reject(serviceError(500, '服务繁忙')), '服务繁忙'],
+    ])('keeps the shown contacts and reports an error for %s', async (_case, answer, text) => {
+      const store = new ContactStore(deps());
+      const first = store.refresh();
+      scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3)] });
+      await first;
+      const second = store.refresh();
+      scripted.contactCalls[1]?.resolve(answer());
+      await second;
+      expect(store.state.get()).toMatchObject({ status: 'error', error: text });
+      expect(store.has(3)).toBe(true);
+    });
+
+    it('reports a 401 and stays loading on a first read', async () => {
+      const store = new ContactStore(deps());
+      const refreshing = store.refresh();
+      scripted.contactCalls[0]?.reject(serviceError(401));
+      await refreshing;
+      expect(authLost).toBe(1);
+      expect(store.state.get().status).toBe('loading');
+    });
+
+    it('wakes nobody for an equal presence', async () => {
+      const store = new ContactStore(deps());
+      const refreshing = store.refresh();
+      scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3)] });
+      await refreshing;
+      const listener = jest.fn();
+      store.state.subscribe(listener);
+      const presence = store.state.get().contacts[0]?.presence ?? null;
+      store.updatePresence(3, presence === null ? null : { ...presence });
+      store.updatePresence(99, null);
+      expect(listener).not.toHaveBeenCalled();
+      store.updatePresence(3, null);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(store.state.get().contacts[0]?.presence).toBeNull();
+    });
+  });
+
+  describe('GroupMemberStore', () => {
+    const answerMembers = async (index: number, ids: number[]) => {
+      scripted.memberCalls[index]?.answer.resolve({ members: ids.map(id => rawMember(id)) });
+      await settle();
+    };
+    const cachedRows = async () =>
+      (await test.db.query('SELECT user_id, membership_epoch FROM group_members ORDER BY position')).map(row => [
+        row.user_id,
+        row.membership_epoch,
+      ]);
+
+    it('shows the cached roster of the epoch at once, then the service answer', async () => {
+      await repository.replaceMembers(20, 3, []);
+      await repository.replaceMembers(20, 3, [
+        { user: { id: 5, nickname: '旧', avatarUrl: null }, presence: null, role: 'OWNER', joinedAt: '', speakingMuted: false },
+      ]);
+      const store = new GroupMemberStore(deps());
+      const loading = store.load(20, 3);
+      await settle();
+      expect(store.roster(20)).toMatchObject({ membershipEpoch: 3, status: 'ready', members: [{ user: { id: 5 } }] });
+      await answerMembers(0, [5, 6, 5]);
+      await loading;
+      expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([5, 6]);
+      expect(await cachedRows()).toEqual([
+        [5, 3],
+        [6, 3],
+      ]);
+    });
+
+    it('shows a roster as loading when its cached rows carry two epochs', async () => {
+      await test.db.run(
+        'INSERT INTO group_members (group_id, user_id, membership_epoch, position, body) VALUES (20, 5, 3, 0, ?), (20, 6, 4, 1, ?)',
+        [JSON.stringify(rawMember(5)), JSON.stringify(rawMember(6))],
+      );
+      expect(await repository.readMembers(20, 3)).toBeNull();
+      const store = new GroupMemberStore(deps());
+      const loading = store.load(20, 3);
+      await settle();
+      expect(store.roster(20)).toEqual({ membershipEpoch: 3, members: [], status: 'loading', error: null });
+      await answerMembers(0, [7]);
+      await loading;
+    });
+
+    it('never lets a late read of an older epoch replace a newer roster, in memory or on disk', async () => {
+      const store = new GroupMemberStore(deps());
+      const older = store.load(20, 1);
+      await settle();
+      const newer = store.load(20, 2);
+      await settle();
+      expect(scripted.memberCalls).toHaveLength(2);
+      // The newer read answers first; the older one arrives late.
+      await answerMembers(1, [5, 6]);
+      await newer;
+      const listener = jest.fn();
+      store.rosters.subscribe(listener);
+      await answerMembers(0, [5, 9]);
+      await older;
+      expect(listener).not.toHaveBeenCalled();
+      expect(store.roster(20)).toMatchObject({ membershipEpoch: 2, status: 'ready' });
+      expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([5, 6]);
+      expect(store.has(9)).toBe(false);
+      expect(await cachedRows()).toEqual([
+        [5, 2],
+        [6, 2],
+      ]);
+      // A late failure of the older read leaves the newer roster as it is too.
+      const failing = store.refresh(20, 1);
+      scripted.memberCalls[2]?.answer.reject(serviceError(500, '失败'));
+      await failing;
+      expect(store.roster(20)?.status).toBe('ready');
+      // And the cache refuses an older roster over a newer one by itself.
+      expect(await repository.replaceMembers(20, 1, [])).toBe(false);
+      expect(await cachedRows()).toHaveLength(2);
+    });
+
+    it('lets the last answer of the same epoch set the roster', async () => {
+      const store = new GroupMemberStore(deps());
+      const first = store.refresh(20, 2);
+      const second = store.refresh(20, 2);
+      await answerMembers(1, [6]);
+      await answerMembers(0, [7]);
+      await Promise.all([first, second]);
+      expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([7]);
+    });
+
+    it('keeps the members with an error status on a failure, and reports a 401 without a change', async () => {
+      const store = new GroupMemberStore(deps());
+      const loading = store.load(20, 2);
+      await settle();
+      await answerMembers(0, [5]);
+      await loading;
+      const failing = store.refresh(20, 2);
+      scripted.memberCalls[1]?.answer.resolve({ members: 'nope' });
+      await failing;
+      expect(store.roster(20)).toMatchObject({ status: 'error', error: '消息操作没有完成，请稍后重试' });
+      expect(store.has(5)).toBe(true);
+      const unauthorized = store.refresh(20, 2);
+      scripted.memberCalls[2]?.answer.reject(serviceError(401));
+      await unauthorized;
+      expect(authLost).toBe(1);
+      // Without a roster a failure changes nothing.
+      const other = store.refresh(21, 1);
+      scripted.memberCalls[3]?.answer.reject(serviceError(500));
+      await other;
+      expect(store.roster(21)).toBeUndefined();
+    });
+
+    it('updates presence in every roster holding the user and wakes subscribers each time', async () => {
+      const store = new GroupMemberStore(deps());
+      const loads = [store.refresh(20, 1), store.refresh(21, 1)];
+      await answerMembers(0, [5, 6]);
+      await answerMembers(1, [5]);
+      await Promise.all(loads);
+      const listener = jest.fn();
+      store.rosters.subscribe(listener);
+      store.updatePresence(5, null);
+      store.updatePresence(5, null);
+      store.updatePresence(99, null);
+      expect(listener).toHaveBeenCalledTimes(2);
+      expect(store.roster(20)?.members[0]?.presence).toBeNull();
+      expect(store.roster(21)?.members[0]?.presence).toBeNull();
+      expect(store.roster(20)?.members[1]?.presence).not.toBeNull();
+    });
+
+    it('refreshes every loaded roster under its own epoch, and forget deletes cached rows without a roster', async () => {
+      const store = new GroupMemberStore(deps());
+      const loads = [store.refresh(20, 1), store.refresh(21, 4)];
+      await answerMembers(0, [5]);
+      await answerMembers(1, [6]);
+      await Promise.all(loads);
+      const refreshing = store.refreshLoaded();
+      expect(scripted.memberCalls.slice(2).map(call => call.groupId)).toEqual([20, 21]);
+      await answerMembers(2, [5, 7]);
+      scripted.memberCalls[3]?.answer.reject(serviceError(503));
+      await refreshing;
+      expect(store.roster(20)?.members).toHaveLength(2);
+      expect(store.roster(21)).toMatchObject({ membershipEpoch: 4, status: 'error' });
+
+      await repository.replaceMembers(30, 1, []);
+      await test.db.run("INSERT INTO group_members (group_id, user_id, membership_epoch, position, body) VALUES (30, 5, 1, 0, '{}')");
+      await store.forget(30);
+      await store.forget(20);
+      expect(store.roster(20)).toBeUndefined();
+      expect((await test.db.query('SELECT DISTINCT group_id FROM group_members')).map(row => row.group_id)).toEqual([21]);
+    });
+  });
+});

@@ -1,0 +1,405 @@
+import { CursorConflictError } from '../cache';
+import { directIdentity, groupIdentity, type ConversationIdentity } from '../records';
+import { rawMessage, type Raw } from '../records/testRecords';
+import { BackgroundSyncer, mergeSyncJobs, type BackgroundChange, type BackgroundSyncerOptions } from './backgroundSyncer';
+import { Script, serviceError, settleTurns, syncState } from './testScript';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** The cache as the syncer sees it: one cursor per conversation. */
+class FakeRepository {
+  readonly cursors = new Map<number, number>();
+  readonly writes: { conversationId: number; seqs: number[]; tombstones: number[]; nextCursor: number }[] = [];
+  /** Holds the next write until released. */
+  holdWrites = false;
+  private held: (() => void)[] = [];
+
+  readonly readCursor = (identity: ConversationIdentity): Promise<number | null> =>
+    Promise.resolve(this.cursors.get(identity.conversationId) ?? null);
+
+  readonly applyChanges = async (
+    identity: ConversationIdentity,
+    changes: { expectedCursor: number; upserts: readonly { seq: number }[]; tombstones: readonly { messageId: number }[]; nextCursor: number },
+  ): Promise<void> => {
+    if (this.holdWrites) {
+      await new Promise<void>(resolve => this.held.push(resolve));
+    }
+    const id = identity.conversationId;
+    if (this.cursors.get(id) !== changes.expectedCursor) {
+      throw new CursorConflictError();
+    }
+    this.cursors.set(id, changes.nextCursor);
+    this.writes.push({
+      conversationId: id,
+      seqs: changes.upserts.map(message => message.seq),
+      tombstones: changes.tombstones.map(tombstone => tombstone.messageId),
+      nextCursor: changes.nextCursor,
+    });
+  };
+
+  releaseWrites(): void {
+    const held = this.held;
+    this.held = [];
+    held.forEach(resolve => resolve());
+  }
+}
+
+interface PageShape {
+  hasMore?: boolean;
+  upserts?: Raw[];
+  tombstones?: Raw[];
+  resetRequired?: boolean;
+}
+
+function changePage(nextCursor: number, shape: PageShape = {}): Raw {
+  return {
+    nextCursor,
+    headCursor: nextCursor + (shape.hasMore === true ? 100 : 0),
+    hasMore: shape.hasMore ?? false,
+    upserts: shape.upserts ?? [],
+    tombstones: shape.tombstones ?? [],
+    resetRequired: shape.resetRequired ?? false,
+  };
+}
+
+const upsert = (conversationId: number, seq: number, overrides: Raw = {}): Raw =>
+  rawMessage({ conversationId, seq, id: conversationId * 1000 + seq, ...overrides });
+
+function setup(options: Partial<BackgroundSyncerOptions> = {}) {
+  const repository = new FakeRepository();
+  const fetch = new Script<[number, number, number], unknown>();
+  const foreground = new Set<number>();
+  const floors = new Map<number, number>();
+  const applied: BackgroundChange[] = [];
+  const gone: [number, number[]][] = [];
+  const unserved: [number, string][] = [];
+  const errors: [number, unknown][] = [];
+  const syncer = new BackgroundSyncer({
+    repository,
+    fetchChanges: fetch.fn,
+    isForeground: id => foreground.has(id),
+    clearFloor: id => floors.get(id) ?? 0,
+    onApplied: change => applied.push(change),
+    onMessagesGone: (identity, ids) => gone.push([identity.conversationId, ids]),
+    onUnserved: (identity, reason) => unserved.push([identity.conversationId, reason]),
+    onError: (id, error) => errors.push([id, error]),
+    ...options,
+  });
+  /** Answers the waiting fetch of one conversation. */
+  const answer = (conversationId: number, page: unknown): void => {
+    const call = fetch.waiting.find(waiting => waiting.args[0] === conversationId);
+    if (call === undefined) {
+      throw new Error(`no fetch of ${conversationId} is waiting`);
+    }
+    call.resolve(page);
+  };
+  const fetched = () => fetch.args.map(([id, after]) => [id, after]);
+  return { repository, fetch, foreground, floors, applied, gone, unserved, errors, syncer, answer, fetched };
+}
+
+const A = directIdentity(1);
+const B = directIdentity(2);
+const C = directIdentity(3);
+
+describe('mergeSyncJobs', () => {
+  it('keeps the newer identity, a request origin and the larger head cursor', () => {
+    const older = { identity: A, origin: 'reconcile' as const, headCursor: 9 };
+    expect(mergeSyncJobs(older, { identity: B, origin: 'request', headCursor: 4 })).toEqual({
+      identity: B,
+      origin: 'request',
+      headCursor: 9,
+    });
+    expect(mergeSyncJobs(older, { identity: A, origin: 'reconcile' })).toEqual({ identity: A, origin: 'reconcile' });
+  });
+});
+
+describe('BackgroundSyncer requests', () => {
+  it.each<[string, (number | undefined)[], boolean]>([
+    ['the largest head cursor counts', [20, 30, 25], true],
+    ['all at or below the cache', [20, 27, 28], false],
+    ['one without a head cursor pulls to the end', [20, undefined, 25], true],
+  ])('folds three requests within 1.5 s into one run after the last: %s', async (_label, heads, pulls) => {
+    const { repository, syncer, fetch } = setup();
+    repository.cursors.set(1, 28);
+    for (const head of heads) {
+      syncer.request(A, head);
+      await settleTurns(1000);
+    }
+    await settleTurns(499);
+    expect(fetch.calls).toHaveLength(0);
+    await settleTurns(1);
+    expect(fetch.args).toEqual(pulls ? [[1, 28, 100]] : []);
+    expect(syncer.idle).toBe(!pulls);
+  });
+
+  it('stores each page with the cursor it read and reports what it applied', async () => {
+    const { repository, syncer, answer, applied, gone } = setup();
+    repository.cursors.set(1, 10);
+    syncer.request(A);
+    await settleTurns(1500);
+    answer(
+      1,
+      changePage(14, {
+        upserts: [upsert(1, 11), upsert(1, 12, { messageState: 'RECALLED', text: '' })],
+        tombstones: [{ messageId: 1005, seq: 5, reason: 'DELETED_FOR_ME' }],
+      }),
+    );
+    await syncer.settle();
+    expect(repository.writes).toEqual([{ conversationId: 1, seqs: [11, 12], tombstones: [1005], nextCursor: 14 }]);
+    expect(gone).toEqual([[1, [1012, 1005]]]);
+    expect(applied).toHaveLength(1);
+    expect(applied[0]).toMatchObject({ identity: A, previousCursor: 10, nextCursor: 14, tombstones: [{ messageId: 1005, seq: 5 }] });
+    expect(applied[0]?.upserts.map(message => message.seq)).toEqual([11, 12]);
+  });
+
+  it('writes nothing at or below the clear floor but still reports recalled messages there', async () => {
+    const { repository, syncer, floors, answer, gone, applied } = setup();
+    repository.cursors.set(1, 10);
+    floors.set(1, 12);
+    syncer.request(A);
+    await settleTurns(1500);
+    answer(1, changePage(15, { upserts: [upsert(1, 12, { messageState: 'RECALLED', text: '' }), upsert(1, 13)] }));
+    await syncer.settle();
+    expect(repository.writes[0]?.seqs).toEqual([13]);
+    expect(applied[0]?.upserts.map(message => message.seq)).toEqual([13]);
+    expect(gone).toEqual([[1, [1012]]]);
+  });
+
+  it('reports a requested conversation without a cache as uncached and never pulls it', async () => {
+    const { syncer, fetch, unserved } = setup();
+    syncer.request(A, 5);
+    await settleTurns(1500);
+    expect(await syncer.reconcile([syncState(1, { headCursor: 50 })])).toBe(0);
+    await syncer.settle();
+    expect(unserved).toEqual([[1, 'uncached']]);
+    expect(fetch.calls).toHaveLength(0);
+  });
+
+  it('remembers a reset demand per cursor until the cursor moves', async () => {
+    const { repository, syncer, fetch, answer, unserved } = setup();
+    repository.cursors.set(1, 10);
+    syncer.request(A);
+    await settleTurns(1500);
+    answer(1, changePage(10, { resetRequired: true }));
+    await syncer.settle();
+    expect(unserved).toEqual([[1, 'reset-required']]);
+
+    syncer.request(A);
+    await settleTurns(1500);
+    expect(await syncer.reconcile([syncState(1, { headCursor: 40 })])).toBe(0);
+    await syncer.settle();
+    expect(fetch.calls).toHaveLength(1);
+    expect(unserved).toEqual([
+      [1, 'reset-required'],
+      [1, 'reset-required'],
+    ]);
+
+    // The timeline replaced the window meanwhile.
+    repository.cursors.set(1, 30);
+    expect(await syncer.reconcile([syncState(1, { headCursor: 40 })])).toBe(1);
+    answer(1, changePage(40));
+    await syncer.settle();
+    expect(repository.cursors.get(1)).toBe(40);
+  });
+
+  it('runs a request that came during the run after it', async () => {
+    const { repository, syncer, fetch, answer } = setup();
+    repository.cursors.set(1, 10);
+    syncer.request(A);
+    await settleTurns(1500);
+    syncer.request(A, 30);
+    await settleTurns(1500);
+    expect(fetch.calls).toHaveLength(1);
+    answer(1, changePage(20));
+    await settleTurns();
+    expect(fetch.args).toEqual([
+      [1, 10, 100],
+      [1, 20, 100],
+    ]);
+    answer(1, changePage(30));
+    await syncer.settle();
+    expect(repository.cursors.get(1)).toBe(30);
+  });
+
+  it('drops the page when the timeline becomes visible during the fetch', async () => {
+    const { repository, syncer, foreground, answer, applied, gone } = setup();
+    repository.cursors.set(1, 10);
+    syncer.request(A);
+    await settleTurns(1500);
+    foreground.add(1);
+    answer(1, changePage(20, { upserts: [upsert(1, 11, { messageState: 'RECALLED', text: '' })] }));
+    await syncer.settle();
+    expect(repository.writes).toEqual([]);
+    expect(applied).toEqual([]);
+    expect(gone).toEqual([]);
+  });
+
+  it('reports failed runs, but not a cursor conflict', async () => {
+    const { repository, syncer, answer, fetch, errors, applied } = setup();
+    repository.cursors.set(1, 10);
+    repository.cursors.set(2, 10);
+    repository.holdWrites = true;
+    syncer.request(A);
+    syncer.request(B);
+    await settleTurns(1500);
+    const expired = serviceError(401);
+    fetch.calls.find(call => call.args[0] === 2)?.reject(expired);
+    answer(1, changePage(20));
+    await settleTurns();
+    repository.cursors.set(1, 15); // the timeline wrote first
+    repository.releaseWrites();
+    await syncer.settle();
+    expect(errors).toEqual([[2, expired]]);
+    expect(applied).toEqual([]);
+
+    repository.holdWrites = false;
+    syncer.request(A);
+    await settleTurns(1500);
+    answer(1, { nextCursor: 10, headCursor: 20, hasMore: false, upserts: [], tombstones: [], resetRequired: false });
+    await syncer.settle();
+    expect(errors).toHaveLength(2);
+    expect(errors[1]?.[1]).toMatchObject({ name: 'InvalidPayloadError', message: 'Invalid message change page' });
+  });
+
+  it('checks the pages of a group against its joined seq', async () => {
+    const { repository, syncer, answer, errors } = setup();
+    const group = groupIdentity(4, 2, 50);
+    repository.cursors.set(4, 10);
+    syncer.request(group);
+    await settleTurns(1500);
+    answer(4, changePage(11, { upserts: [upsert(4, 50)] }));
+    await syncer.settle();
+    expect(errors).toHaveLength(1);
+    expect(repository.writes).toEqual([]);
+  });
+});
+
+describe('BackgroundSyncer scheduling', () => {
+  it('runs two conversations at once; the third starts when one ends', async () => {
+    const { repository, syncer, fetch, answer } = setup();
+    for (const id of [1, 2, 3]) {
+      repository.cursors.set(id, 10);
+    }
+    const count = await syncer.reconcile([
+      syncState(1, { headCursor: 20 }),
+      syncState(2, { headCursor: 20 }),
+      syncState(3, { headCursor: 20 }),
+      syncState(4, { headCursor: 20 }), // not cached
+      syncState(5, { headCursor: 20 }),
+    ]);
+    expect(count).toBe(3);
+    await settleTurns();
+    expect(fetch.args.map(([id]) => id)).toEqual([1, 2]);
+    answer(2, changePage(20));
+    await settleTurns();
+    expect(fetch.args.map(([id]) => id)).toEqual([1, 2, 3]);
+    answer(1, changePage(20));
+    answer(3, changePage(20));
+    await syncer.settle();
+    expect(syncer.idle).toBe(true);
+  });
+
+  it('skips conversations on screen, up to date or behind only at a refused cursor', async () => {
+    const { repository, syncer, foreground } = setup();
+    repository.cursors.set(1, 10);
+    repository.cursors.set(2, 20);
+    repository.cursors.set(3, 10);
+    foreground.add(3);
+    expect(
+      await syncer.reconcile([syncState(1, { headCursor: 10 }), syncState(2, { headCursor: 19 }), syncState(3, { headCursor: 30 })]),
+    ).toBe(0);
+    expect(syncer.idle).toBe(true);
+  });
+
+  it('requeues a busy conversation after five full pages behind those waiting', async () => {
+    const { repository, syncer, fetched, answer } = setup();
+    for (const id of [1, 2, 3]) {
+      repository.cursors.set(id, 0);
+    }
+    syncer.request(A);
+    syncer.request(B);
+    await settleTurns(1);
+    syncer.request(C);
+    await settleTurns(1500);
+    for (let n = 1; n <= 5; n += 1) {
+      answer(1, changePage(n * 100, { hasMore: true }));
+      await settleTurns();
+    }
+    // Conversation 1 had five pages; 3 waited and goes first.
+    expect(fetched().map(([id]) => id)).toEqual([1, 2, 1, 1, 1, 1, 3]);
+    answer(2, changePage(10));
+    await settleTurns();
+    expect(fetched().slice(-1)).toEqual([[1, 500]]);
+    answer(3, changePage(10));
+    answer(1, changePage(510));
+    await syncer.settle();
+    expect(repository.cursors.get(1)).toBe(510);
+  });
+
+  it('honours smaller limits', async () => {
+    const { repository, syncer, fetch, answer } = setup({ maxConcurrent: 1, maxPagesPerRun: 1, pageSize: 20, debounceMs: 0 });
+    repository.cursors.set(1, 0);
+    repository.cursors.set(2, 0);
+    syncer.request(A);
+    syncer.request(B);
+    await settleTurns();
+    expect(fetch.args).toEqual([[1, 0, 20]]);
+    answer(1, changePage(20, { hasMore: true }));
+    await settleTurns();
+    expect(fetch.args.map(([id]) => id)).toEqual([1, 2]);
+  });
+});
+
+describe('BackgroundSyncer lifecycle', () => {
+  it('settles at once when idle, and after the last run otherwise', async () => {
+    const { repository, syncer, answer } = setup();
+    await expect(syncer.settle()).resolves.toBeUndefined();
+    repository.cursors.set(1, 10);
+    syncer.request(A);
+    let settled = false;
+    void syncer.settle().then(() => {
+      settled = true;
+    });
+    await settleTurns(1500);
+    expect(settled).toBe(false);
+    answer(1, changePage(20));
+    await settleTurns();
+    expect(settled).toBe(true);
+  });
+
+  it('stops for good on dispose; a write under way still completes and is told', async () => {
+    const { repository, syncer, fetch, answer, applied, errors, unserved } = setup();
+    repository.cursors.set(1, 10);
+    repository.cursors.set(2, 10);
+    repository.holdWrites = true;
+    syncer.request(A);
+    syncer.request(B);
+    syncer.request(C);
+    await settleTurns(1500);
+    answer(1, changePage(20, { hasMore: true }));
+    await settleTurns();
+    let settled = false;
+    void syncer.settle().then(() => {
+      settled = true;
+    });
+    syncer.dispose();
+    await settleTurns();
+    expect(settled).toBe(true);
+    fetch.calls.find(call => call.args[0] === 2)?.reject(new Error('late failure'));
+    repository.releaseWrites();
+    await settleTurns();
+    expect(applied.map(change => change.nextCursor)).toEqual([20]);
+    syncer.request(C);
+    await settleTurns(5000);
+    expect(fetch.calls).toHaveLength(2);
+    expect(errors).toEqual([]);
+    expect(unserved).toEqual([]);
+    await expect(syncer.settle()).resolves.toBeUndefined();
+  });
+});

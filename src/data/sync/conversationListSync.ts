@@ -1,0 +1,310 @@
+import type { ChatApi } from '../chatApi';
+import {
+  InvalidPayloadError,
+  chatErrorMessage,
+  entryFromDirectSummary,
+  entryFromGroupSummary,
+  entryIdentity,
+  isAccessLost,
+  isUnauthenticated,
+  mergeGroupMetadata,
+  sameIdentity,
+  sanitizeDirectSummary,
+  sanitizeGroupSummary,
+  sanitizeSyncStatePage,
+  sanitizeWhole,
+  type ConversationEntry,
+  type ConversationType,
+  type GroupSummary,
+  type SyncState,
+} from '../records';
+import type { ConversationStore } from '../stores';
+import { createEntryRefresh, type EntryRefresh, type EntryRefreshBatch } from './entryRefresh';
+import { createKeyedRefresh, type KeyedRefresh } from './keyedRefresh';
+import { changedEntries, sameWatermarks, watermarkSnapshot, type WatermarkSnapshot } from './watermarks';
+
+export type ListSyncReason = 'fallback' | 'event' | 'initial' | 'resume';
+
+/** A waiting reason gives way only to a more urgent one. */
+export const LIST_SYNC_PRIORITY: Readonly<Record<ListSyncReason, number>> = Object.freeze({
+  fallback: 0,
+  event: 1,
+  initial: 1,
+  resume: 2,
+});
+
+export const SYNC_STATE_PAGE_SIZE = 500;
+export const MAX_SYNC_STATE_PAGES = 50;
+export const GROUP_METADATA_DELAY_MS = 120;
+
+/** What the list sync needs of the conversation store. */
+export type ListSyncStore = Pick<
+  ConversationStore,
+  'state' | 'entry' | 'rows' | 'setStatus' | 'replaceAll' | 'mergeEntries' | 'updateEntry'
+>;
+
+export type ListSyncApi = Pick<
+  ChatApi,
+  'listDirectConversations' | 'listDirectConversationsByIds' | 'listGroups' | 'getGroup' | 'listSyncStates'
+>;
+
+export interface ListSyncOptions {
+  api: ListSyncApi;
+  conversations: ListSyncStore;
+  background: { reconcile(syncStates: readonly SyncState[]): Promise<number> };
+  /** Conversations that left the list. */
+  onRemoved(conversationIds: number[]): void;
+  /** Conversations whose membership identity changed. */
+  onRenewed?(conversationIds: number[]): void;
+  /** A group read answered 403 or 404. */
+  onGroupAccessLost?(): void;
+  onAuthenticationLost(): void;
+}
+
+/**
+ * Keeps the conversation store equal to the service's list: one refresh at a
+ * time with one waiting reason, a watermark shortcut for periodic checks, and
+ * batched re-reads of single entries and group metadata.
+ */
+export class ConversationListSync {
+  private readonly options: ListSyncOptions;
+  private readonly entries: EntryRefresh;
+  private readonly groupMetadata: KeyedRefresh;
+  private running: Promise<void> | null = null;
+  private rerun: ListSyncReason | null = null;
+  private snapshot: WatermarkSnapshot | null = null;
+  private disposed = false;
+
+  constructor(options: ListSyncOptions) {
+    this.options = options;
+    this.entries = createEntryRefresh({
+      fetchDirect: async ids =>
+        sanitizeWhole(await options.api.listDirectConversationsByIds(ids), 'conversations', sanitizeDirectSummary),
+      fetchGroup: id => this.readGroup(id),
+      apply: batch => this.applyEntries(batch),
+      onFallback: (_kind, error) => this.fallBack(error),
+    });
+    this.groupMetadata = createKeyedRefresh<GroupSummary>({
+      fetch: id => this.readGroup(id),
+      apply: (id, summary) => this.applyGroupMetadata(id, summary),
+      onError: (_id, error) => this.fallBack(error),
+      delayMs: GROUP_METADATA_DELAY_MS,
+    });
+  }
+
+  /** Runs or queues a refresh; resolves when the running loop, reruns included, has ended. Never rejects. */
+  request(reason: ListSyncReason): Promise<void> {
+    if (this.disposed) {
+      return Promise.resolve();
+    }
+    if (this.running !== null) {
+      if (this.rerun === null || LIST_SYNC_PRIORITY[reason] > LIST_SYNC_PRIORITY[this.rerun]) {
+        this.rerun = reason;
+      }
+      return this.running;
+    }
+    this.rerun = null;
+    const loop = this.loop(reason);
+    this.running = loop;
+    return loop;
+  }
+
+  /** Re-reads one entry in the next batch, or the whole list when the store has no such entry. */
+  requestEntry(kind: ConversationType, conversationId: number): void {
+    if (this.options.conversations.entry(conversationId)?.kind === kind) {
+      this.entries.request(kind, conversationId);
+    } else {
+      void this.request('event');
+    }
+  }
+
+  requestGroupMetadata(groupId: number): void {
+    this.groupMetadata.request(groupId);
+  }
+
+  cancelPendingEntries(): void {
+    this.entries.cancelAll();
+    this.groupMetadata.cancelAll();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.entries.dispose();
+    this.groupMetadata.dispose();
+  }
+
+  private async loop(first: ListSyncReason): Promise<void> {
+    try {
+      // Start on the next turn, so that a request made by the store's listeners
+      // during the refresh already finds this loop running.
+      await Promise.resolve();
+      await this.refresh(first);
+      while (this.rerun !== null && !this.disposed) {
+        const next = this.rerun;
+        this.rerun = null;
+        await this.refresh(next);
+      }
+    } finally {
+      this.running = null;
+      this.rerun = null;
+    }
+  }
+
+  private async refresh(reason: ListSyncReason): Promise<void> {
+    const { api, conversations } = this.options;
+    try {
+      let watermarks: SyncState[] | null = null;
+      if (reason === 'fallback') {
+        watermarks = await this.loadWatermarks();
+        if (this.disposed) {
+          return;
+        }
+        if (watermarks !== null) {
+          const next = watermarkSnapshot(watermarks);
+          if (sameWatermarks(this.snapshot, next)) {
+            this.reconcile(watermarks);
+            return;
+          }
+          const known = new Set(conversations.rows().map(row => row.entry.conversationId));
+          const changed = changedEntries(this.snapshot, watermarks, known);
+          if (changed !== null) {
+            for (const { kind, conversationId } of changed) {
+              this.entries.request(kind, conversationId);
+            }
+            this.snapshot = next;
+            this.reconcile(watermarks);
+            return;
+          }
+        }
+      }
+      if (conversations.state.get().status === 'idle') {
+        conversations.setStatus('loading');
+      }
+      const [directAnswer, groupAnswer, resumed] = await Promise.all([
+        api.listDirectConversations(),
+        api.listGroups(),
+        reason === 'resume' ? this.loadWatermarks() : Promise.resolve(null),
+      ]);
+      if (this.disposed) {
+        return;
+      }
+      if (reason === 'resume') {
+        watermarks = resumed;
+      }
+      const direct = sanitizeWhole(directAnswer, 'conversations', sanitizeDirectSummary);
+      const groups = sanitizeWhole(groupAnswer, 'groups', sanitizeGroupSummary);
+      const { removed, renewed } = conversations.replaceAll([
+        ...direct.map(entryFromDirectSummary),
+        ...groups.map(entryFromGroupSummary),
+      ]);
+      if (removed.length > 0) {
+        this.options.onRemoved(removed);
+      }
+      if (renewed.length > 0) {
+        this.options.onRenewed?.(renewed);
+      }
+      if (watermarks !== null) {
+        this.snapshot = watermarkSnapshot(watermarks);
+        this.reconcile(watermarks);
+      } else {
+        // The next periodic check then refreshes fully and records watermarks.
+        this.snapshot = null;
+      }
+    } catch (error) {
+      if (this.disposed) {
+        return;
+      }
+      this.snapshot = null;
+      if (isUnauthenticated(error)) {
+        this.options.onAuthenticationLost();
+      } else {
+        conversations.setStatus('error', chatErrorMessage(error));
+      }
+    }
+  }
+
+  /** All sync states, or null when they cannot be read whole. A 401 propagates. */
+  private async loadWatermarks(): Promise<SyncState[] | null> {
+    const collected: SyncState[] = [];
+    let afterId = 0;
+    try {
+      for (let pages = 1; ; pages += 1) {
+        const page = sanitizeSyncStatePage(await this.options.api.listSyncStates(afterId, SYNC_STATE_PAGE_SIZE));
+        if (this.disposed) {
+          return null;
+        }
+        collected.push(...page.items);
+        if (!page.hasMore) {
+          return collected;
+        }
+        if (page.nextAfterId <= afterId || pages >= MAX_SYNC_STATE_PAGES) {
+          return null;
+        }
+        afterId = page.nextAfterId;
+      }
+    } catch (error) {
+      if (isUnauthenticated(error)) {
+        throw error;
+      }
+      return null;
+    }
+  }
+
+  private reconcile(watermarks: readonly SyncState[]): void {
+    try {
+      this.options.background.reconcile(watermarks).catch(() => undefined);
+    } catch {
+      // The next watermark pass tries again.
+    }
+  }
+
+  private async readGroup(id: number): Promise<GroupSummary> {
+    const summary = sanitizeGroupSummary(await this.options.api.getGroup(id));
+    if (summary === null || summary.id !== id) {
+      throw new InvalidPayloadError('group summary');
+    }
+    return summary;
+  }
+
+  private applyEntries(batch: EntryRefreshBatch): void {
+    const { conversations } = this.options;
+    if (batch.missingDirect.length > 0) {
+      void this.request('event');
+    }
+    const kept: ConversationEntry[] = [];
+    for (const summary of batch.groups) {
+      const incoming = entryFromGroupSummary(summary);
+      const current = conversations.entry(summary.id);
+      if (current !== undefined && sameIdentity(entryIdentity(current), entryIdentity(incoming))) {
+        kept.push(incoming);
+      } else {
+        void this.request('event');
+      }
+    }
+    conversations.mergeEntries([...batch.direct.map(entryFromDirectSummary), ...kept]);
+  }
+
+  private applyGroupMetadata(id: number, summary: GroupSummary): void {
+    const { conversations } = this.options;
+    const current = conversations.entry(id);
+    if (
+      current !== undefined &&
+      sameIdentity(entryIdentity(current), entryIdentity(entryFromGroupSummary(summary)))
+    ) {
+      conversations.updateEntry(id, entry => mergeGroupMetadata(entry, summary));
+    } else {
+      void this.request('event');
+    }
+  }
+
+  private fallBack(error: unknown): void {
+    if (error !== undefined && isUnauthenticated(error)) {
+      this.options.onAuthenticationLost();
+      return;
+    }
+    if (error !== undefined && isAccessLost(error)) {
+      this.options.onGroupAccessLost?.();
+    }
+    void this.request('event');
+  }
+}

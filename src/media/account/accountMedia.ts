@@ -1,0 +1,241 @@
+// The media service of one signed-in account: its caches, slots, file
+// downloads and voice-heard marks behind one handle, with opening and saving of
+// files, images and videos. The account uses the network for media only while
+// the handle is open, the session is verified and the device is online.
+import { getVideoExport as requestVideoExport } from '../../core/api';
+import { USER_AGENT, currentLine, randomRequestId } from '../../core/http';
+import { createAvatarCache, type AvatarCache } from '../avatars';
+import { createChatImageCache, type ChatImageCache } from '../chatImages';
+import { createDeviceFileOpener, type FileOpener, type OpenOutcome } from '../device/fileOpener';
+import { createDeviceFileSystem, type MediaFileSystem } from '../device/fileSystem';
+import { deviceKeyValue, type MediaKeyValue } from '../device/keyValue';
+import { createDeviceTransport } from '../device/transport';
+import { MediaError } from '../errors';
+import {
+  createFileDownloads,
+  downloadOriginal,
+  openableType,
+  type FileDownloads,
+  type FileRequest,
+  type OriginalFile,
+  type OriginalRequest,
+} from '../files';
+import { attachmentContentPath } from '../paths';
+import {
+  createDeviceAlbum,
+  createVoiceHeard,
+  saveFileToDownloads,
+  saveImageToAlbum,
+  saveVideoToAlbum,
+  type DeviceAlbum,
+  type GetVideoExport,
+  type SaveImageRequest,
+  type VoiceHeard,
+} from '../saving';
+import { CHAT_MEDIA_CONCURRENCY, createMediaSlots, type MediaSlots } from '../slots';
+import { openAccountStore } from '../store/accountStore';
+import type { DownloadTransport } from '../transfers';
+import { deviceConnectivity, type Connectivity } from './connectivity';
+
+export const FILE_OFFLINE_TEXT = '请联网后下载文件';
+export const ORIGINAL_OFFLINE_TEXT = '附件读取失败，请检查网络后重试';
+const SWEEP_DELAY_MS = 3000;
+
+export interface AccountMediaPlatform {
+  readonly files: MediaFileSystem;
+  readonly transport: DownloadTransport;
+  readonly keyValue: MediaKeyValue;
+  readonly album: DeviceAlbum;
+  readonly opener: FileOpener;
+  readonly connectivity: Connectivity;
+  readonly now: () => number;
+  readonly requestId: () => string;
+  readonly getVideoExport: GetVideoExport;
+}
+
+export interface AccountMediaOptions {
+  readonly userId: number;
+  /** The account scope; the handle closes when it aborts. */
+  readonly signal: AbortSignal;
+  /** Whether the session is signed in and verified. */
+  readonly verified: () => boolean;
+  readonly subscribeVerified?: (listener: () => void) => () => void;
+  /** Called on a 401 answer to a media request while the handle is open. */
+  readonly onUnauthorized: () => void;
+  readonly origin?: () => string;
+  readonly userAgent?: string;
+  readonly platform?: Partial<AccountMediaPlatform>;
+}
+
+export interface StreamSource {
+  readonly uri: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface AccountMedia {
+  readonly userId: number;
+  readonly avatars: AvatarCache;
+  readonly images: ChatImageCache;
+  readonly slots: MediaSlots;
+  readonly files: FileDownloads;
+  readonly voiceHeard: VoiceHeard;
+  canUseNetwork(): boolean;
+  subscribeNetwork(listener: () => void): () => void;
+  streamSource(attachmentId: number): StreamSource;
+  openFile(request: FileRequest): Promise<'opened' | 'saved'>;
+  saveFile(request: FileRequest): Promise<void>;
+  saveImage(request: SaveImageRequest, signal: AbortSignal): Promise<void>;
+  saveVideo(attachmentId: number, signal: AbortSignal): Promise<void>;
+  downloadOriginal(request: OriginalRequest, signal: AbortSignal): Promise<OriginalFile>;
+  forgetMessage(conversationId: number, messageId: number): Promise<void>;
+  forgetConversation(conversationId: number): Promise<void>;
+  clearCache(): Promise<void>;
+  readonly closed: boolean;
+  close(): void;
+}
+
+const defaultVideoExport: GetVideoExport = (attachmentId, signal) => requestVideoExport(attachmentId, { signal });
+
+export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
+  const given = options.platform ?? {};
+  const files = given.files ?? createDeviceFileSystem();
+  const platform: AccountMediaPlatform = {
+    files,
+    transport: given.transport ?? createDeviceTransport({ files }),
+    keyValue: given.keyValue ?? deviceKeyValue(),
+    album: given.album ?? createDeviceAlbum(),
+    opener: given.opener ?? createDeviceFileOpener(),
+    connectivity: given.connectivity ?? deviceConnectivity(),
+    now: given.now ?? Date.now,
+    requestId: given.requestId ?? randomRequestId,
+    getVideoExport: given.getVideoExport ?? defaultVideoExport,
+  };
+  const origin = options.origin ?? (() => currentLine().origin);
+  const userAgent = options.userAgent ?? USER_AGENT;
+  const { userId, signal, verified } = options;
+  const { album, opener, connectivity } = platform;
+
+  let closed = false;
+  const networkListeners = new Set<() => void>();
+
+  const store = openAccountStore({
+    userId,
+    files,
+    transport: platform.transport,
+    keyValue: platform.keyValue,
+    origin,
+    userAgent,
+    requestId: platform.requestId,
+    now: platform.now,
+    onUnauthorized: () => {
+      if (!closed) {
+        options.onUnauthorized();
+      }
+    },
+  });
+
+  const canUseNetwork = (): boolean => !closed && verified() && connectivity.online();
+  const avatars = createAvatarCache({ store, canUseNetwork });
+  const images = createChatImageCache({ store, canUseNetwork });
+  const downloads = createFileDownloads(store);
+  const voiceHeard = createVoiceHeard(store.index);
+  const slots = createMediaSlots(CHAT_MEDIA_CONCURRENCY);
+
+  const notifyNetwork = (): void => {
+    for (const listener of [...networkListeners]) {
+      listener();
+    }
+  };
+  const endConnectivity = connectivity.subscribe(notifyNetwork);
+  const endSession = options.subscribeVerified?.(notifyNetwork);
+  const sweepTimer = setTimeout(() => {
+    if (!closed) {
+      void store.sweep().catch(() => undefined);
+    }
+  }, SWEEP_DELAY_MS);
+
+  const saveFile = (request: FileRequest): Promise<void> => saveFileToDownloads({ files: downloads, album }, request);
+
+  function close(): void {
+    if (closed) {
+      return;
+    }
+    closed = true;
+    clearTimeout(sweepTimer);
+    signal.removeEventListener('abort', close);
+    endConnectivity();
+    endSession?.();
+    networkListeners.clear();
+    avatars.close();
+    images.close();
+    downloads.close();
+  }
+
+  const media: AccountMedia = {
+    userId,
+    avatars,
+    images,
+    slots,
+    files: downloads,
+    voiceHeard,
+    canUseNetwork,
+    subscribeNetwork(listener) {
+      networkListeners.add(listener);
+      return () => {
+        networkListeners.delete(listener);
+      };
+    },
+    streamSource(attachmentId) {
+      return { uri: `${origin()}${attachmentContentPath(attachmentId)}`, headers: { 'User-Agent': userAgent } };
+    },
+    async openFile(request) {
+      if (!canUseNetwork() && downloads.state(request).status !== 'ready') {
+        throw new MediaError('transient', FILE_OFFLINE_TEXT);
+      }
+      const path = await downloads.fetch(request);
+      const outcome: OpenOutcome = await opener.open(path, openableType(request.name, request.contentType));
+      if (outcome === 'opened') {
+        return 'opened';
+      }
+      await saveFile(request);
+      return 'saved';
+    },
+    saveFile,
+    saveImage: (request, abort) => saveImageToAlbum({ images, album, canUseNetwork }, request, abort),
+    saveVideo: (attachmentId, abort) =>
+      saveVideoToAlbum({ store, album, canUseNetwork, getExport: platform.getVideoExport }, attachmentId, abort),
+    downloadOriginal(request, abort) {
+      if (!canUseNetwork()) {
+        return Promise.reject(new MediaError('transient', ORIGINAL_OFFLINE_TEXT));
+      }
+      return downloadOriginal(store, request, abort);
+    },
+    async forgetMessage(conversationId, messageId) {
+      await Promise.all([images.forgetMessage(conversationId, messageId), downloads.forgetMessage(conversationId, messageId)]);
+    },
+    async forgetConversation(conversationId) {
+      await images.forgetConversation(conversationId);
+      const messageIds = new Set<number>();
+      for (const entry of store.index.entries()) {
+        if (entry.group === 'file' && entry.conversationId === conversationId && entry.messageId !== null) {
+          messageIds.add(entry.messageId);
+        }
+      }
+      await Promise.all([...messageIds].map(messageId => downloads.forgetMessage(conversationId, messageId)));
+    },
+    async clearCache() {
+      await Promise.all([images.clear(), avatars.invalidate(), downloads.clear()]);
+    },
+    get closed() {
+      return closed;
+    },
+    close,
+  };
+
+  if (signal.aborted) {
+    close();
+  } else {
+    signal.addEventListener('abort', close, { once: true });
+  }
+  return media;
+}

@@ -1,0 +1,248 @@
+// Downloads of chat file attachments into the account's media store, one at a
+// time per attachment, with a progress state for the file bubble.
+import { MediaError, canceledError, httpMediaError, isCanceled } from '../errors';
+import { attachmentContentPath } from '../paths';
+import type { MediaFileStore } from '../store/accountStore';
+import { FILE_TRANSFER, guardedDownload } from '../transfers';
+import { openableType, safeFileName } from './fileNames';
+
+export const FILE_DOWNLOAD_FAILED = '暂时无法下载该文件';
+/** Largest file downloaded, declared or received. */
+export const FILE_SIZE_LIMIT = 20971520;
+
+export interface FileRequest {
+  readonly attachmentId: number;
+  readonly conversationId: number;
+  readonly messageId: number;
+  /** The file's display name. */
+  readonly name: string;
+  /** The declared type; may be empty. */
+  readonly contentType: string;
+  /** The declared size; 0 or less when unknown. */
+  readonly sizeBytes: number;
+}
+
+export type FileDownloadState =
+  | { readonly status: 'idle' }
+  | { readonly status: 'downloading'; readonly progress: number }
+  | { readonly status: 'ready'; readonly path: string }
+  | { readonly status: 'failed'; readonly message: string };
+
+export interface FileDownloads {
+  state(request: FileRequest): FileDownloadState;
+  subscribe(attachmentId: number, listener: () => void): () => void;
+  /** The stored file's path, downloading it when it is not stored yet. */
+  fetch(request: FileRequest): Promise<string>;
+  cancel(attachmentId: number): void;
+  forgetMessage(conversationId: number, messageId: number): Promise<void>;
+  clear(): Promise<void>;
+  close(): void;
+}
+
+const IDLE: FileDownloadState = { status: 'idle' };
+
+export function fileKey(request: Pick<FileRequest, 'conversationId' | 'messageId' | 'attachmentId'>): string {
+  return `file:${request.conversationId}:${request.messageId}:${request.attachmentId}`;
+}
+
+function attachmentIdOfKey(key: string): number {
+  return Number(key.slice(key.lastIndexOf(':') + 1));
+}
+
+interface Running {
+  readonly promise: Promise<string>;
+  readonly controller: AbortController;
+}
+
+export function createFileDownloads(store: MediaFileStore): FileDownloads {
+  const states = new Map<number, FileDownloadState>();
+  const listeners = new Map<number, Set<() => void>>();
+  const running = new Map<number, Running>();
+  let closed = false;
+  const { files } = store;
+
+  const quietRemove = (path: string): Promise<void> => files.remove(path).catch(() => undefined);
+
+  function setState(attachmentId: number, state: FileDownloadState): void {
+    states.set(attachmentId, state);
+    const set = listeners.get(attachmentId);
+    if (set) {
+      for (const listener of [...set]) {
+        listener();
+      }
+    }
+  }
+
+  async function download(request: FileRequest, signal: AbortSignal): Promise<string> {
+    const key = fileKey(request);
+    const stored = store.index.get(key);
+    if (stored) {
+      if (await store.present(stored)) {
+        store.index.update(key, { viewedAt: store.now() });
+        return store.pathOf(stored);
+      }
+      await store.drop(key);
+    }
+    if (signal.aborted) {
+      throw canceledError();
+    }
+    if (request.sizeBytes > FILE_SIZE_LIMIT) {
+      throw new MediaError('invalid', FILE_DOWNLOAD_FAILED);
+    }
+    const { attachmentId } = request;
+    setState(attachmentId, { status: 'downloading', progress: 0 });
+    const path = attachmentContentPath(attachmentId);
+    const temp = store.tempFile();
+    const response = await guardedDownload(store.transport, files, {
+      url: `${store.origin()}${path}`,
+      headers: { 'User-Agent': store.userAgent, 'X-Request-Id': store.requestId() },
+      destination: temp,
+      followRedirect: false,
+      signal,
+      limits: FILE_TRANSFER,
+      onProgress: (received, total) => {
+        const whole = total > 0 ? total : request.sizeBytes;
+        if (whole > 0 && !signal.aborted) {
+          setState(attachmentId, { status: 'downloading', progress: Math.min(1, received / whole) });
+        }
+      },
+    });
+    if (signal.aborted) {
+      await quietRemove(temp);
+      throw canceledError();
+    }
+    if (response.status !== 200) {
+      await quietRemove(temp);
+      if (response.status === 401) {
+        store.fetchContext.onUnauthorized();
+      }
+      throw httpMediaError(response.status, FILE_DOWNLOAD_FAILED);
+    }
+    const size = await files.size(temp).catch(() => null);
+    if (size === null || size > FILE_SIZE_LIMIT || (request.sizeBytes > 0 && size !== request.sizeBytes)) {
+      await quietRemove(temp);
+      throw new MediaError('invalid', FILE_DOWNLOAD_FAILED);
+    }
+    const fileName = safeFileName(request.name);
+    try {
+      const entry = await store.adopt(temp, size, {
+        key,
+        group: 'file',
+        contentType: openableType(request.name, response.header('Content-Type') ?? request.contentType),
+        etag: null,
+        checkedAt: store.now(),
+        conversationId: request.conversationId,
+        messageId: request.messageId,
+        stem: fileName,
+        fileName,
+      });
+      return store.pathOf(entry);
+    } catch (error) {
+      await quietRemove(temp);
+      throw error;
+    }
+  }
+
+  return {
+    state(request) {
+      const known = states.get(request.attachmentId);
+      if (known) {
+        return known;
+      }
+      const stored = store.index.get(fileKey(request));
+      if (!stored) {
+        return IDLE;
+      }
+      const ready: FileDownloadState = { status: 'ready', path: store.pathOf(stored) };
+      states.set(request.attachmentId, ready);
+      return ready;
+    },
+
+    subscribe(attachmentId, listener) {
+      let set = listeners.get(attachmentId);
+      if (!set) {
+        set = new Set();
+        listeners.set(attachmentId, set);
+      }
+      set.add(listener);
+      return () => {
+        const current = listeners.get(attachmentId);
+        current?.delete(listener);
+        if (current?.size === 0) {
+          listeners.delete(attachmentId);
+        }
+      };
+    },
+
+    fetch(request) {
+      const { attachmentId } = request;
+      const current = running.get(attachmentId);
+      if (current) {
+        return current.promise;
+      }
+      const controller = new AbortController();
+      if (closed) {
+        controller.abort();
+      }
+      const promise = download(request, controller.signal).then(
+        path => {
+          setState(attachmentId, { status: 'ready', path });
+          return path;
+        },
+        (error: unknown) => {
+          if (isCanceled(error) || controller.signal.aborted) {
+            setState(attachmentId, IDLE);
+            throw canceledError();
+          }
+          setState(attachmentId, { status: 'failed', message: FILE_DOWNLOAD_FAILED });
+          throw error instanceof MediaError ? error : new MediaError('transient', FILE_DOWNLOAD_FAILED);
+        },
+      );
+      const registration: Running = { promise, controller };
+      running.set(attachmentId, registration);
+      const settle = (): void => {
+        if (running.get(attachmentId) === registration) {
+          running.delete(attachmentId);
+        }
+      };
+      void promise.then(settle, settle);
+      return promise;
+    },
+
+    cancel(attachmentId) {
+      running.get(attachmentId)?.controller.abort();
+    },
+
+    async forgetMessage(conversationId, messageId) {
+      const doomed = store.index
+        .entries()
+        .filter(entry => entry.group === 'file' && entry.conversationId === conversationId && entry.messageId === messageId);
+      for (const entry of doomed) {
+        const attachmentId = attachmentIdOfKey(entry.key);
+        running.get(attachmentId)?.controller.abort();
+        states.delete(attachmentId);
+      }
+      await Promise.all(doomed.map(entry => store.drop(entry.key).catch(() => undefined)));
+    },
+
+    async clear() {
+      for (const registration of running.values()) {
+        registration.controller.abort();
+      }
+      for (const attachmentId of [...states.keys()]) {
+        if (!running.has(attachmentId)) {
+          states.delete(attachmentId);
+        }
+      }
+      await store.clearGroups(['file']);
+    },
+
+    close() {
+      closed = true;
+      for (const registration of running.values()) {
+        registration.controller.abort();
+      }
+      listeners.clear();
+    },
+  };
+}
