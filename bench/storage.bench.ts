@@ -5,9 +5,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { open as openBinding } from '@op-engineering/op-sqlite';
 import { MIGRATIONS, openAccountDatabase, type Database, type SqlValue } from '../src/storage';
 import { createTempDatabaseFolder } from '../src/storage/testFolder';
-import { measure, report } from './harness';
+import { measure, report, type Timing } from './harness';
 
 // better-sqlite3 ships no types; this is the little of it used here.
 interface DirectStatement {
@@ -26,7 +27,7 @@ const USER_ID = 1;
 const CONVERSATIONS = 200;
 const MESSAGES = 10_000;
 const PAGE_SIZE = 100;
-const RUNS = 15;
+const RUNS = 31;
 
 const INSERT_CONVERSATION = 'INSERT INTO conversations (conversation_id, kind, entry) VALUES (?, ?, ?)';
 const INSERT_MESSAGE =
@@ -137,6 +138,8 @@ it('account database: opening and writing a page, against direct SQLite', async 
     fill(ourFile);
     const directFile = path.join(directDir, `chat-u${USER_ID}.sqlite`);
     fs.copyFileSync(ourFile, directFile);
+    const bindingName = `binding-u${USER_ID}.sqlite`;
+    fs.copyFileSync(ourFile, path.join(directDir, bindingName));
 
     let nextUser = 100;
     const newOurs = await measure(
@@ -187,6 +190,23 @@ it('account database: opening and writing a page, against direct SQLite', async 
       },
       RUNS,
     );
+    // The SQLite binding alone, without the wrapper: where the gap comes from.
+    const binding = openBinding({ name: bindingName, location: directDir });
+    await binding.execute('PRAGMA journal_mode = WAL');
+    let bindingRound = 0;
+    const writeBinding: Timing = await measure(
+      '  the same page through the SQLite binding alone',
+      async () => {
+        await binding.execute('BEGIN');
+        for (const row of pages[bindingRound] ?? []) {
+          await binding.execute(INSERT_MESSAGE, row);
+        }
+        await binding.execute('COMMIT');
+        bindingRound += 1;
+      },
+      RUNS,
+    );
+    binding.close();
     const written = await ours.db.query('SELECT COUNT(*) AS n FROM messages');
     await ours.close();
     direct.close();
@@ -195,6 +215,7 @@ it('account database: opening and writing a page, against direct SQLite', async 
     report(newOurs, newDirect);
     report(fullOurs, fullDirect);
     report(writeOurs, writeDirect);
+    report(writeBinding, writeDirect);
     expect(written).toEqual([{ n: MESSAGES + (RUNS + 1) * PAGE_SIZE }]);
   } finally {
     folder.remove();

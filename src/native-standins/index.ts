@@ -1,6 +1,7 @@
 // Every stand-in the test set-up installs, by module name. Each entry makes a
 // fresh stand-in; tests reach the installed one through `registeredNativeModule`.
 import { createMrlMediaStandIn } from './mrlMedia';
+import { createMrlAvatarCropStandIn } from './mrlAvatarCrop';
 import { createMrlAppUpdateStandIn } from './mrlAppUpdate';
 import { createMrlHotUpdateStandIn } from './mrlHotUpdate';
 import { createMrlInviteLinksStandIn } from './mrlInviteLinks';
@@ -19,6 +20,7 @@ const standInFactories: Partial<Record<NativeModuleName, () => object>> = {
   MrlAppUpdate: createMrlAppUpdateStandIn,
   MrlHotUpdate: createMrlHotUpdateStandIn,
   MrlMedia: createMrlMediaStandIn,
+  MrlAvatarCrop: createMrlAvatarCropStandIn,
 };
 
 /** Installs a fresh stand-in for every module that has one. */

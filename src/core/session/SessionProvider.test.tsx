@@ -85,6 +85,8 @@ describe('keepSessionVerified', () => {
     expect(store.getState()).toEqual({ status: 'restoring', failure: '无法连接账号服务，请稍后重试' });
     check.mockClear();
     const stop = keepSessionVerified(store);
+    // The monitor's first report is the current state, not a reconnect.
+    networkListener()({ isConnected: true });
     await jest.advanceTimersByTimeAsync(45_000);
     expect(check).not.toHaveBeenCalled();
     networkListener()({ isConnected: true });
@@ -100,6 +102,7 @@ describe('keepSessionVerified', () => {
     let answer: (value: AuthUser) => void = () => undefined;
     check.mockImplementationOnce(() => new Promise(resolve => (answer = resolve)));
     const stop = keepSessionVerified(store);
+    networkListener()({ isConnected: false });
     networkListener()({ isConnected: true });
     appStateListener()('active');
     await jest.advanceTimersByTimeAsync(15_000);

@@ -27,8 +27,12 @@ export function keepSessionVerified(store: SessionStore): () => void {
       void store.restore();
     }
   };
+  // The monitor hands a new listener the current state first; that is no change.
+  let firstReport = true;
   const stopNetwork = NetInfo.addEventListener(network => {
-    if (network.isConnected === true) {
+    const change = !firstReport;
+    firstReport = false;
+    if (change && network.isConnected === true) {
       check(false);
     }
   });

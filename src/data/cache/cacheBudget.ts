@@ -61,6 +61,13 @@ function withinBudget(count: number, total: number, limits: CacheLimits): boolea
   return count <= limits.maxMessages && total <= limits.maxEstimatedBytes;
 }
 
+interface EvictionBucket {
+  protectedRows: boolean;
+  accessed: number;
+  /** Runs of one conversation each, every run in descending seq. */
+  runs: EvictionRow[][];
+}
+
 /**
  * The rows to evict, in eviction order: unprotected rows of the least recently
  * used conversations first, lowest seqs first, until the cache fits. Within one
@@ -88,28 +95,61 @@ export function planEvictions(
       byConversation.set(row.conversationId, [row]);
     }
   }
-  const ranked: { row: EvictionRow; protectedRow: boolean; accessed: number }[] = [];
+  // Rows rank by protection, then access time, then seq. Rows of one bucket
+  // share the first two, so only the buckets actually reached need sorting.
+  const buckets = new Map<string, EvictionBucket>();
+  const addRun = (protectedRows: boolean, accessed: number, run: EvictionRow[]) => {
+    if (run.length === 0) {
+      return;
+    }
+    const key = `${protectedRows ? 1 : 0}:${accessed}`;
+    const bucket = buckets.get(key);
+    if (bucket) {
+      bucket.runs.push(run);
+    } else {
+      buckets.set(key, { protectedRows, accessed, runs: [run] });
+    }
+  };
+  const keep = Math.max(0, limits.minimumMessagesPerConversation);
   for (const [conversationId, list] of byConversation) {
     const accessed = accessTimes.get(conversationId) ?? 0;
     list.sort((a, b) => b.seq - a.seq);
-    list.forEach((row, index) => {
-      ranked.push({ row, protectedRow: index < limits.minimumMessagesPerConversation, accessed });
-    });
+    addRun(true, accessed, list.slice(0, keep));
+    addRun(false, accessed, list.slice(keep));
   }
-  ranked.sort(
-    (a, b) =>
-      Number(a.protectedRow) - Number(b.protectedRow) || a.accessed - b.accessed || a.row.seq - b.row.seq,
+  const ordered = [...buckets.values()].sort(
+    (a, b) => Number(a.protectedRows) - Number(b.protectedRows) || a.accessed - b.accessed,
   );
   const plan: EvictionRow[] = [];
-  for (const { row } of ranked) {
+  for (const bucket of ordered) {
     if (withinBudget(count, total, limits)) {
       break;
     }
-    plan.push(row);
-    count -= 1;
-    total -= row.bytes;
+    const run = bucket.runs.length === 1 ? [...(bucket.runs[0] as EvictionRow[])].reverse() : bucket.runs.flat().sort((a, b) => a.seq - b.seq);
+    for (const row of run) {
+      if (withinBudget(count, total, limits)) {
+        break;
+      }
+      plan.push(row);
+      count -= 1;
+      total -= row.bytes;
+    }
   }
   return plan;
+}
+
+const MAX_SAFE = 9007199254740991;
+
+/**
+ * A safe integer read from a result column; anything else is damage. This is
+ * the column reader of the bulk read below, kept to plain arithmetic (no
+ * global lookups) because it runs for every cached row.
+ */
+function wholeNumber(value: unknown, name: string): number {
+  if (typeof value !== 'number' || value % 1 !== 0 || value > MAX_SAFE || value < -MAX_SAFE) {
+    throw new TypeError(`Column ${name} is not an integer`);
+  }
+  return value;
 }
 
 /**
@@ -123,11 +163,14 @@ export async function prune(tx: SqlRunner, limits: CacheLimits): Promise<void> {
   if (totals === undefined || withinBudget(intColumn(totals, 'count'), intColumn(totals, 'total'), limits)) {
     return;
   }
-  const rows = (await tx.query('SELECT conversation_id, message_id, seq, bytes FROM messages')).map(row => ({
-    conversationId: intColumn(row, 'conversation_id'),
-    messageId: intColumn(row, 'message_id'),
-    seq: intColumn(row, 'seq'),
-    bytes: intColumn(row, 'bytes'),
+  // In index order, so each conversation's rows already come newest first.
+  const rows = (
+    await tx.query('SELECT conversation_id, message_id, seq, bytes FROM messages ORDER BY conversation_id, seq DESC')
+  ).map(row => ({
+    conversationId: wholeNumber(row.conversation_id, 'conversation_id'),
+    messageId: wholeNumber(row.message_id, 'message_id'),
+    seq: wholeNumber(row.seq, 'seq'),
+    bytes: wholeNumber(row.bytes, 'bytes'),
   }));
   const access = new Map<number, number>();
   for (const row of await tx.query('SELECT conversation_id, accessed_at FROM message_sync')) {

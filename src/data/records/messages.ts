@@ -29,7 +29,8 @@ export const GROUP_ROLES = ['OWNER', 'ADMIN', 'MEMBER'] as const;
 export type GroupRole = (typeof GROUP_ROLES)[number];
 
 export type MessageType = 'USER' | 'SYSTEM';
-export type MessageState = 'ACTIVE' | 'RECALLED';
+const MESSAGE_STATES = ['ACTIVE', 'RECALLED'] as const;
+export type MessageState = (typeof MESSAGE_STATES)[number];
 export const SYSTEM_KINDS = ['GROUP_CHECKIN', 'GROUP_RELAY_ENDED'] as const;
 export type SystemKind = (typeof SYSTEM_KINDS)[number];
 
@@ -69,7 +70,9 @@ export interface Attachment {
   preview: AttachmentPreview | null;
 }
 
-export type RelayCardKind = 'START' | 'ENTRY' | 'ENDED';
+const RELAY_CARD_KINDS = ['START', 'ENTRY', 'ENDED'] as const;
+export type RelayCardKind = (typeof RELAY_CARD_KINDS)[number];
+const AGREEMENT_STATES = ['ACTIVE', 'REVOKED'] as const;
 
 export interface RelayCard {
   relayId: number;
@@ -216,7 +219,7 @@ export function sanitizeRelayCard(value: unknown): RelayCard | null {
   if (!isRecord(value) || !isId(value.relayId) || !isCount(value.entryNo)) {
     return null;
   }
-  const kind = oneOf(value.kind, ['START', 'ENTRY', 'ENDED'] as const);
+  const kind = oneOf(value.kind, RELAY_CARD_KINDS);
   const title = boundedText(value.title, 100);
   const entryText = optionalBounded(value.entryText, 100);
   const description = optionalBounded(value.description, 500);
@@ -239,7 +242,7 @@ export function sanitizeAgreementCard(value: unknown): AgreementCard | null {
     return null;
   }
   const title = boundedText(value.title, 50);
-  const status = oneOf(value.status, ['ACTIVE', 'REVOKED'] as const);
+  const status = oneOf(value.status, AGREEMENT_STATES);
   if (title === undefined || title === '' || status === null) {
     return null;
   }
@@ -298,7 +301,7 @@ export function sanitizeMessage(value: unknown): Message | null {
     return null;
   }
   const { id, conversationId, seq, clientMessageId, mine, createdAt } = value;
-  const messageState = oneOf(value.messageState, ['ACTIVE', 'RECALLED'] as const);
+  const messageState = oneOf(value.messageState, MESSAGE_STATES);
   const contentType = oneOf(value.contentType, MESSAGE_CONTENT_TYPES);
   if (
     !isId(id) ||

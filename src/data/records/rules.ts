@@ -1,27 +1,32 @@
 import { InvalidPayloadError } from './failures';
 
+// Read once: the checks run for every field of every record, and in some hosts
+// (the test sandbox among them) each look-up of a global costs far more than the check.
+const { isArray } = Array;
+const { isSafeInteger } = Number;
+
 /** A parsed JSON object: not null and not a list. */
 export type RawRecord = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is RawRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !isArray(value);
 }
 
 /** A safe integer above 0. */
 export function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+  return typeof value === 'number' && isSafeInteger(value) && value > 0;
 }
 
 /** A safe integer of 0 or more. */
 export function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'number' && isSafeInteger(value) && value >= 0;
 }
 
 /** A sequence number: a safe integer above 0. */
 export const isPosition = isId;
 
 export function isIntegerIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max;
+  return typeof value === 'number' && isSafeInteger(value) && value >= min && value <= max;
 }
 
 /**
@@ -128,7 +133,7 @@ export function previewPath(value: unknown): string | null {
  */
 export function listField(body: unknown, field: string): unknown[] {
   const list = isRecord(body) ? body[field] : undefined;
-  if (!Array.isArray(list)) {
+  if (!isArray(list)) {
     throw new InvalidPayloadError(`${field} list`);
   }
   return list;
@@ -136,7 +141,7 @@ export function listField(body: unknown, field: string): unknown[] {
 
 /** The tolerant list: items that pass the check, in order; a non-list gives []. */
 export function sanitizeEach<T>(list: unknown, check: (item: unknown) => T | null): T[] {
-  if (!Array.isArray(list)) {
+  if (!isArray(list)) {
     return [];
   }
   const result: T[] = [];

@@ -2,7 +2,8 @@ import { InvalidPayloadError } from './failures';
 import { sanitizeMessage, type Message } from './messages';
 import { isCount, isId, isPosition, isRecord, oneOf, plainCount } from './rules';
 
-export type ConversationType = 'DIRECT' | 'GROUP';
+const CONVERSATION_TYPES = ['DIRECT', 'GROUP'] as const;
+export type ConversationType = (typeof CONVERSATION_TYPES)[number];
 
 export interface SyncState {
   conversationId: number;
@@ -53,7 +54,7 @@ export function sanitizeSyncState(value: unknown): SyncState | null {
   }
   const { conversationId, membershipEpoch, joinedSeq, headCursor, lastSeq, lastReadSeq, muted, updatedAt } = value;
   const { otherLastReadSeq, otherUserUpdatedAt } = value;
-  const type = oneOf(value.type, ['DIRECT', 'GROUP'] as const);
+  const type = oneOf(value.type, CONVERSATION_TYPES);
   if (
     !isId(conversationId) ||
     type === null ||
@@ -116,13 +117,16 @@ export function sanitizeConversationMessages(
   if (!Array.isArray(list)) {
     throw new InvalidPayloadError(label);
   }
-  return Array.from(list, item => {
-    const message = sanitizeMessage(item);
+  const messages: Message[] = [];
+  // An index loop, unlike map, also visits the holes of a sparse list, which fail it.
+  for (let index = 0; index < list.length; index += 1) {
+    const message = sanitizeMessage(list[index]);
     if (message === null || message.conversationId !== conversationId || message.seq <= visibleAfterSeq) {
       throw new InvalidPayloadError(label);
     }
-    return message;
-  });
+    messages.push(message);
+  }
+  return messages;
 }
 
 export function sanitizeChangePage(
@@ -185,17 +189,39 @@ function optionalPosition(value: unknown, what: string): number | null {
   return value;
 }
 
+/**
+ * The messages sorted by seq, stable: equal sequences keep the order sent.
+ * Pages usually come in order, oldest or newest first, and skip the sort.
+ */
+function sortedBySeq(messages: Message[]): Message[] {
+  let ascending = true;
+  let descending = true;
+  for (let index = 1; index < messages.length && (ascending || descending); index += 1) {
+    const step = (messages[index] as Message).seq - (messages[index - 1] as Message).seq;
+    ascending = ascending && step >= 0;
+    descending = descending && step < 0;
+  }
+  if (ascending) {
+    return messages;
+  }
+  if (descending) {
+    // Strictly descending: no equal sequences whose order the reversal could swap.
+    return messages.reverse();
+  }
+  // A stable sort by seq, whatever the engine's own sort does.
+  return messages
+    .map((message, index) => ({ message, index }))
+    .sort((a, b) => a.message.seq - b.message.seq || a.index - b.index)
+    .map(({ message }) => message);
+}
+
 export function sanitizeMessagePage(body: unknown, conversationId: number, visibleAfterSeq: number): MessagePage {
   const what = 'message page';
   if (!isRecord(body) || !isCount(body.snapshotCursor)) {
     throw new InvalidPayloadError(what);
   }
   const messages = sanitizeConversationMessages(body.items, conversationId, visibleAfterSeq, what);
-  // A stable sort by seq, whatever the engine's own sort does.
-  const items = messages
-    .map((message, index) => ({ message, index }))
-    .sort((a, b) => a.message.seq - b.message.seq || a.index - b.index)
-    .map(({ message }) => message);
+  const items = sortedBySeq(messages);
   return {
     items,
     nextBeforeSeq: optionalPosition(body.nextBeforeSeq, what),

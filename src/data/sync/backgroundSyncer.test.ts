@@ -1,7 +1,13 @@
-import { CursorConflictError } from '../cache';
+import { CursorConflictError, MessageRepository, type CacheChanges } from '../cache';
+import { message, openTestDatabase, type TestDatabase } from '../cache/testFixtures';
 import { directIdentity, groupIdentity, type ConversationIdentity } from '../records';
 import { rawMessage, type Raw } from '../records/testRecords';
-import { BackgroundSyncer, mergeSyncJobs, type BackgroundChange, type BackgroundSyncerOptions } from './backgroundSyncer';
+import {
+  BackgroundSyncer,
+  mergeSyncJobs,
+  type BackgroundChange,
+  type BackgroundSyncerOptions,
+} from './backgroundSyncer';
 import { Script, serviceError, settleTurns, syncState } from './testScript';
 
 beforeEach(() => {
@@ -23,10 +29,7 @@ class FakeRepository {
   readonly readCursor = (identity: ConversationIdentity): Promise<number | null> =>
     Promise.resolve(this.cursors.get(identity.conversationId) ?? null);
 
-  readonly applyChanges = async (
-    identity: ConversationIdentity,
-    changes: { expectedCursor: number; upserts: readonly { seq: number }[]; tombstones: readonly { messageId: number }[]; nextCursor: number },
-  ): Promise<void> => {
+  readonly applyChanges = async (identity: ConversationIdentity, changes: CacheChanges): Promise<void> => {
     if (this.holdWrites) {
       await new Promise<void>(resolve => this.held.push(resolve));
     }
@@ -72,7 +75,8 @@ const upsert = (conversationId: number, seq: number, overrides: Raw = {}): Raw =
   rawMessage({ conversationId, seq, id: conversationId * 1000 + seq, ...overrides });
 
 function setup(options: Partial<BackgroundSyncerOptions> = {}) {
-  const repository = new FakeRepository();
+  const fake = new FakeRepository();
+  const repository = options.repository ?? fake;
   const fetch = new Script<[number, number, number], unknown>();
   const foreground = new Set<number>();
   const floors = new Map<number, number>();
@@ -100,7 +104,7 @@ function setup(options: Partial<BackgroundSyncerOptions> = {}) {
     call.resolve(page);
   };
   const fetched = () => fetch.args.map(([id, after]) => [id, after]);
-  return { repository, fetch, foreground, floors, applied, gone, unserved, errors, syncer, answer, fetched };
+  return { repository: fake, fetch, foreground, floors, applied, gone, unserved, errors, syncer, answer, fetched };
 }
 
 const A = directIdentity(1);
@@ -154,7 +158,12 @@ describe('BackgroundSyncer requests', () => {
     expect(repository.writes).toEqual([{ conversationId: 1, seqs: [11, 12], tombstones: [1005], nextCursor: 14 }]);
     expect(gone).toEqual([[1, [1012, 1005]]]);
     expect(applied).toHaveLength(1);
-    expect(applied[0]).toMatchObject({ identity: A, previousCursor: 10, nextCursor: 14, tombstones: [{ messageId: 1005, seq: 5 }] });
+    expect(applied[0]).toMatchObject({
+      identity: A,
+      previousCursor: 10,
+      nextCursor: 14,
+      tombstones: [{ messageId: 1005, seq: 5 }],
+    });
     expect(applied[0]?.upserts.map(message => message.seq)).toEqual([11, 12]);
   });
 
@@ -311,9 +320,12 @@ describe('BackgroundSyncer scheduling', () => {
     repository.cursors.set(2, 20);
     repository.cursors.set(3, 10);
     foreground.add(3);
-    expect(
-      await syncer.reconcile([syncState(1, { headCursor: 10 }), syncState(2, { headCursor: 19 }), syncState(3, { headCursor: 30 })]),
-    ).toBe(0);
+    const states = [
+      syncState(1, { headCursor: 10 }),
+      syncState(2, { headCursor: 19 }),
+      syncState(3, { headCursor: 30 }),
+    ];
+    expect(await syncer.reconcile(states)).toBe(0);
     expect(syncer.idle).toBe(true);
   });
 
@@ -343,7 +355,8 @@ describe('BackgroundSyncer scheduling', () => {
   });
 
   it('honours smaller limits', async () => {
-    const { repository, syncer, fetch, answer } = setup({ maxConcurrent: 1, maxPagesPerRun: 1, pageSize: 20, debounceMs: 0 });
+    const limits = { maxConcurrent: 1, maxPagesPerRun: 1, pageSize: 20, debounceMs: 0 };
+    const { repository, syncer, fetch, answer } = setup(limits);
     repository.cursors.set(1, 0);
     repository.cursors.set(2, 0);
     syncer.request(A);
@@ -401,5 +414,56 @@ describe('BackgroundSyncer lifecycle', () => {
     expect(errors).toEqual([]);
     expect(unserved).toEqual([]);
     await expect(syncer.settle()).resolves.toBeUndefined();
+  });
+});
+
+describe('BackgroundSyncer over the message repository', () => {
+  let test: TestDatabase;
+
+  beforeEach(async () => {
+    jest.useRealTimers();
+    test = await openTestDatabase();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    await test.close();
+  });
+
+  const seqs = async () =>
+    (await test.db.query('SELECT seq FROM messages WHERE conversation_id = 7 ORDER BY seq')).map(row => row.seq);
+
+  it('pulls pages into the cache and ends quietly when the timeline wrote first', async () => {
+    const repository = new MessageRepository(test.db);
+    const identity = directIdentity(7);
+    await repository.replaceWithSnapshot(
+      identity,
+      { messages: [message(10)], snapshotCursor: 10, nextBeforeSeq: null },
+      null,
+    );
+    const { syncer, answer, applied, errors } = setup({ repository });
+    syncer.request(identity, 12);
+    await settleTurns(1500);
+    answer(7, changePage(12, { upserts: [upsert(7, 11), upsert(7, 12)] }));
+    await syncer.settle();
+    expect(await repository.readCursor(identity)).toBe(12);
+    expect(await seqs()).toEqual([10, 11, 12]);
+    expect(applied).toHaveLength(1);
+
+    syncer.request(identity);
+    await settleTurns(1500);
+    // The open timeline replaces the window while the page is on its way.
+    await repository.replaceWithSnapshot(
+      identity,
+      { messages: [message(13)], snapshotCursor: 13, nextBeforeSeq: 12 },
+      12,
+    );
+    answer(7, changePage(14, { upserts: [upsert(7, 14)] }));
+    await syncer.settle();
+    expect(await repository.readCursor(identity)).toBe(13);
+    expect(await seqs()).toEqual([13]);
+    expect(errors).toEqual([]);
+    expect(applied).toHaveLength(1);
   });
 });

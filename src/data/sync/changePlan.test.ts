@@ -1,5 +1,10 @@
 import { entryFromDirectSummary, entryFromGroupSummary, type ConversationEntry } from '../records';
-import { changesBehindHead, planConversationChange, type ChangePlan, type ConversationChangeDetail } from './changePlan';
+import {
+  changesBehindHead,
+  planConversationChange,
+  type ChangePlan,
+  type ConversationChangeDetail,
+} from './changePlan';
 import { directSummary, groupSummary } from './testScript';
 
 const SELF = 1;
@@ -15,6 +20,8 @@ const change = (kind: ConversationChangeDetail['kind'], actorUserId = PEER, seq 
   headCursor: 30,
   lastSeq: 12,
 });
+
+const read = (extra: Partial<ChangePlan>): ChangePlan => ({ ...plan(false, false), ...extra });
 
 const plan = (refreshEntry: boolean, pullChanges: boolean, extra: Partial<ChangePlan> = {}): ChangePlan => ({
   refreshEntry,
@@ -33,17 +40,17 @@ describe('planConversationChange', () => {
     ['recall in a group', change('RECALL'), group, false, plan(true, true)],
     ['deleted for me', change('DELETE_FOR_ME', SELF), direct, false, plan(true, true)],
     ['own read below latest, off screen', change('READ', SELF, 10), direct, false, plan(true, false)],
-    ['own read below latest, on screen', change('READ', SELF, 10), direct, true, plan(false, false, { readThroughSeq: 10 })],
-    ['own read at latest, off screen', change('READ', SELF, 12), group, false, plan(false, false, { readThroughSeq: 12 })],
-    ['peer read, off screen', change('READ', PEER, 11), direct, false, plan(false, false, { peerReadThroughSeq: 11 })],
+    ['own read below latest, on screen', change('READ', SELF, 10), direct, true, read({ readThroughSeq: 10 })],
+    ['own read at latest, off screen', change('READ', SELF, 12), group, false, read({ readThroughSeq: 12 })],
+    ['peer read, off screen', change('READ', PEER, 11), direct, false, read({ peerReadThroughSeq: 11 })],
     [
       'peer read, on screen',
       change('READ', PEER, 11),
       direct,
       true,
-      plan(false, false, { peerReadThroughSeq: 11, refreshReceipts: true }),
+      read({ peerReadThroughSeq: 11, refreshReceipts: true }),
     ],
-    ['member read in a group, on screen', change('READ', PEER, 11), group, true, plan(false, false, { refreshReceipts: true })],
+    ['member read in a group, on screen', change('READ', PEER, 11), group, true, read({ refreshReceipts: true })],
     ['member read in a group, off screen', change('READ', PEER, 11), group, false, plan(false, false)],
   ])('%s', (_label, detail, entry, visible, expected) => {
     expect(planConversationChange(detail, entry, SELF, visible)).toStrictEqual(expected);

@@ -144,6 +144,8 @@ export class ConversationListSync {
         this.rerun = null;
         await this.refresh(next);
       }
+    } catch {
+      // Only a callback can fail here; the callers' promise still resolves.
     } finally {
       this.running = null;
       this.rerun = null;

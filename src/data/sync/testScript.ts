@@ -1,6 +1,12 @@
 // Test helpers: a scripted asynchronous call whose answers the test gives one
 // at a time, in any order, and the fixtures of the sync tests.
-import { sanitizeDirectSummary, sanitizeGroupSummary, type DirectSummary, type GroupSummary, type SyncState } from '../records';
+import {
+  sanitizeDirectSummary,
+  sanitizeGroupSummary,
+  type DirectSummary,
+  type GroupSummary,
+  type SyncState,
+} from '../records';
 import { rawDirectSummary, rawGroupSummary, rawMessage, type Raw } from '../records/testRecords';
 
 export interface ScriptedCall<A extends unknown[], T> {

@@ -1,0 +1,496 @@
+import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
+import type { SyncState } from '../records';
+import { ConversationRepository, ConversationStore } from '../stores';
+import { ConversationListSync, type ListSyncApi, type ListSyncReason } from './conversationListSync';
+import { Script, rawDirect, rawGroup, serviceError, settleTurns, syncState } from './testScript';
+import type { Raw } from '../records/testRecords';
+
+// Store flushes run on real turns of the event loop; the sync's own timers are fake.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function scriptedApi() {
+  const direct = new Script<[], unknown>();
+  const byIds = new Script<[readonly number[]], unknown>();
+  const groups = new Script<[], unknown>();
+  const group = new Script<[number], unknown>();
+  const states = new Script<[number, number], unknown>();
+  const api: ListSyncApi = {
+    listDirectConversations: direct.fn,
+    listDirectConversationsByIds: byIds.fn,
+    listGroups: groups.fn,
+    getGroup: group.fn,
+    listSyncStates: states.fn,
+  };
+  return { api, direct, byIds, groups, group, states };
+}
+
+const page = (items: SyncState[], hasMore = false, nextAfterId?: number): Raw => ({
+  items,
+  hasMore,
+  ...(nextAfterId === undefined ? {} : { nextAfterId }),
+});
+
+/** Two direct conversations 1 and 2 and group 3 at epoch 1. */
+const LIST_STATES = [
+  syncState(1),
+  syncState(2),
+  syncState(3, { type: 'GROUP', membershipEpoch: 1, joinedSeq: 0 }),
+];
+
+describe('ConversationListSync', () => {
+  let test: TestDatabase;
+  let store: ConversationStore;
+  let script: ReturnType<typeof scriptedApi>;
+  let reconcile: jest.Mock<Promise<number>, [readonly SyncState[]]>;
+  let removed: number[][];
+  let renewed: number[][];
+  let accessLost: number;
+  let authLost: number;
+  let sync: ConversationListSync;
+
+  beforeEach(async () => {
+    test = await openTestDatabase();
+    store = new ConversationStore(new ConversationRepository(test.db));
+    script = scriptedApi();
+    reconcile = jest.fn<Promise<number>, [readonly SyncState[]]>(() => Promise.resolve(0));
+    removed = [];
+    renewed = [];
+    accessLost = 0;
+    authLost = 0;
+    sync = new ConversationListSync({
+      api: script.api,
+      conversations: store,
+      background: { reconcile },
+      onRemoved: ids => removed.push(ids),
+      onRenewed: ids => renewed.push(ids),
+      onGroupAccessLost: () => {
+        accessLost += 1;
+      },
+      onAuthenticationLost: () => {
+        authLost += 1;
+      },
+    });
+  });
+
+  afterEach(async () => {
+    sync.dispose();
+    await store.flushed();
+    await test.close();
+  });
+
+  /** Answers the waiting pair of list reads. */
+  const answerLists = (direct: Raw[] = [rawDirect(1), rawDirect(2)], groups: Raw[] = [rawGroup(3)]): void => {
+    script.direct.answer({ conversations: direct });
+    script.groups.answer({ groups });
+  };
+
+  /** A full refresh that also records the watermarks. */
+  const resumeWith = async (states: SyncState[] = LIST_STATES): Promise<void> => {
+    const done = sync.request('resume');
+    await settleTurns();
+    answerLists();
+    script.states.answer(page(states));
+    await done;
+  };
+
+  const calls = () => ({
+    direct: script.direct.calls.length,
+    states: script.states.calls.length,
+    byIds: script.byIds.calls.length,
+  });
+
+  describe('refresh loop', () => {
+    it('runs a full refresh: loading, then the service list as ready entries on disk', async () => {
+      const statuses: string[] = [];
+      store.state.subscribe(() => statuses.push(store.state.get().status));
+      const done = sync.request('initial');
+      await settleTurns();
+      expect(store.state.get().status).toBe('loading');
+      answerLists();
+      await done;
+      expect(statuses).toEqual(['loading', 'ready']);
+      expect([...store.state.get().entries.keys()]).toEqual([1, 2, 3]);
+      expect(reconcile).not.toHaveBeenCalled();
+      await store.flushed();
+      const stored = await test.db.query('SELECT conversation_id, kind FROM conversations ORDER BY conversation_id');
+      expect(stored.map(row => [row.conversation_id, row.kind])).toEqual([
+        [1, 'DIRECT'],
+        [2, 'DIRECT'],
+        [3, 'GROUP'],
+      ]);
+    });
+
+    it.each<[string, ListSyncReason[], 'fallback' | 'resume' | 'plain']>([
+      ['fallback alone', ['fallback'], 'fallback'],
+      ['event over a waiting fallback', ['fallback', 'event'], 'plain'],
+      ['a waiting event stays before fallback and initial', ['event', 'fallback', 'initial'], 'plain'],
+      ['resume over all', ['fallback', 'event', 'resume'], 'resume'],
+      ['a waiting resume stays', ['resume', 'event', 'fallback'], 'resume'],
+    ])('folds requests during a refresh into one more: %s', async (_label, reasons, rerun) => {
+      const first = sync.request('event');
+      await settleTurns();
+      for (const reason of reasons) {
+        expect(sync.request(reason)).toBe(first);
+      }
+      answerLists();
+      await settleTurns();
+      const expected = {
+        fallback: { direct: 1, states: 1, byIds: 0 },
+        resume: { direct: 2, states: 1, byIds: 0 },
+        plain: { direct: 2, states: 0, byIds: 0 },
+      }[rerun];
+      expect(calls()).toEqual(expected);
+      let ended = false;
+      void first.then(() => {
+        ended = true;
+      });
+      if (rerun === 'fallback') {
+        script.states.answer(page(LIST_STATES));
+        await settleTurns();
+      }
+      answerLists();
+      if (rerun === 'resume') {
+        script.states.answer(page(LIST_STATES));
+      }
+      await settleTurns();
+      expect(ended).toBe(true);
+      expect(calls().direct).toBe(2);
+    });
+
+    it('fails a whole refresh on one invalid group summary and keeps the entries', async () => {
+      await resumeWith();
+      const before = store.state.get().entries;
+      const done = sync.request('event');
+      await settleTurns();
+      answerLists([rawDirect(1)], [rawGroup(3), rawGroup(4, { membershipEpoch: -1 })]);
+      await done;
+      expect(store.state.get()).toMatchObject({ status: 'error', error: '消息操作没有完成，请稍后重试' });
+      expect(store.state.get().entries).toBe(before);
+      expect(removed).toEqual([]);
+      // The failure forgot the watermarks: the next check refreshes fully.
+      const check = sync.request('fallback');
+      await settleTurns();
+      script.states.answer(page(LIST_STATES));
+      await settleTurns();
+      answerLists();
+      await check;
+      expect(calls()).toEqual({ direct: 3, states: 2, byIds: 0 });
+      expect(store.state.get().status).toBe('ready');
+    });
+
+    it('keeps one refresh at a time when a store listener asks for another', async () => {
+      let asked = false;
+      store.state.subscribe(() => {
+        if (!asked) {
+          asked = true;
+          void sync.request('event');
+        }
+      });
+      const done = sync.request('initial');
+      await settleTurns();
+      expect(script.direct.calls).toHaveLength(1);
+      answerLists();
+      await settleTurns();
+      expect(script.direct.calls).toHaveLength(2);
+      answerLists();
+      await done;
+      expect(script.direct.calls).toHaveLength(2);
+    });
+
+    it('shows the service text of a failed read as the error', async () => {
+      const done = sync.request('event');
+      await settleTurns();
+      script.direct.fail(serviceError(503, 'UNAVAILABLE', '服务维护中'));
+      script.groups.answer({ groups: [] });
+      await done;
+      expect(store.state.get()).toMatchObject({ status: 'error', error: '服务维护中' });
+    });
+
+    it('reports a 401 as lost authentication, not as a list error', async () => {
+      const done = sync.request('event');
+      await settleTurns();
+      script.groups.fail(serviceError(401));
+      await done;
+      expect(authLost).toBe(1);
+      expect(store.state.get().status).toBe('loading');
+    });
+
+    it('reports conversations that left the list or changed membership', async () => {
+      await resumeWith();
+      const done = sync.request('event');
+      await settleTurns();
+      answerLists([rawDirect(2)], [rawGroup(3, { membershipEpoch: 2 })]);
+      await done;
+      expect(removed).toEqual([[1]]);
+      expect(renewed).toEqual([[3]]);
+    });
+
+    it('leaves the store untouched by a refresh that ends after dispose', async () => {
+      const done = sync.request('initial');
+      await settleTurns();
+      sync.dispose();
+      answerLists();
+      await done;
+      expect(store.state.get().entries.size).toBe(0);
+      await expect(sync.request('event')).resolves.toBeUndefined();
+      expect(calls().direct).toBe(1);
+    });
+  });
+
+  describe('watermarks', () => {
+    const fallback = async (states: Raw[]): Promise<void> => {
+      const done = sync.request('fallback');
+      for (const answer of states) {
+        await settleTurns();
+        script.states.answer(answer);
+      }
+      await settleTurns();
+      if (script.direct.waiting.length > 0) {
+        answerLists();
+      }
+      await done;
+    };
+
+    it('ends a check with unchanged watermarks without a list read', async () => {
+      await resumeWith();
+      expect(reconcile).toHaveBeenCalledWith(LIST_STATES);
+      await fallback([page(LIST_STATES)]);
+      expect(calls()).toEqual({ direct: 1, states: 2, byIds: 0 });
+      expect(reconcile).toHaveBeenCalledTimes(2);
+      expect(script.states.args).toEqual([
+        [0, 500],
+        [0, 500],
+      ]);
+    });
+
+    it('re-reads only the entries whose watermarks changed and records the new ones', async () => {
+      await resumeWith();
+      const changed = LIST_STATES.map(state => (state.conversationId === 2 ? { ...state, lastSeq: 13 } : state));
+      await fallback([page(changed)]);
+      expect(calls()).toEqual({ direct: 1, states: 2, byIds: 0 });
+      expect(reconcile).toHaveBeenLastCalledWith(changed);
+      await settleTurns(300);
+      expect(script.byIds.args).toEqual([[[2]]]);
+      script.byIds.answer({ conversations: [rawDirect(2, { unreadCount: 4 })] });
+      await settleTurns();
+      expect(store.entry(2)?.unreadCount).toBe(4);
+      await fallback([page(changed)]);
+      await settleTurns(300);
+      expect(calls()).toEqual({ direct: 1, states: 3, byIds: 1 });
+    });
+
+    it.each<[string, SyncState[]]>([
+      [
+        'a group membership epoch changed',
+        [...LIST_STATES.slice(0, 2), syncState(3, { type: 'GROUP', membershipEpoch: 2 })],
+      ],
+      ['a conversation appeared', [...LIST_STATES, syncState(4)]],
+    ])('refreshes the whole list when %s', async (_label, states) => {
+      await resumeWith();
+      await fallback([page(states)]);
+      expect(calls()).toEqual({ direct: 2, states: 2, byIds: 0 });
+      // The full refresh records what it read: the next check is cheap.
+      await fallback([page(states)]);
+      expect(calls()).toEqual({ direct: 2, states: 3, byIds: 0 });
+    });
+
+    it('refreshes fully at the first check after an event refresh', async () => {
+      await resumeWith();
+      const done = sync.request('event');
+      await settleTurns();
+      answerLists();
+      await done;
+      await fallback([page(LIST_STATES)]);
+      expect(calls()).toEqual({ direct: 3, states: 2, byIds: 0 });
+    });
+
+    it('reads the states page by page after the last id', async () => {
+      await resumeWith();
+      await fallback([page(LIST_STATES.slice(0, 1), true, 1), page(LIST_STATES.slice(1), false)]);
+      expect(script.states.args.slice(1)).toEqual([
+        [0, 500],
+        [1, 500],
+      ]);
+      expect(calls().direct).toBe(1);
+    });
+
+    it.each<[string, Raw[]]>([
+      ['more without a next id', [page(LIST_STATES, true)]],
+      [
+        'a next id that does not move on',
+        [page(LIST_STATES.slice(0, 1), true, 5), page(LIST_STATES.slice(1, 2), true, 5)],
+      ],
+      ['an invalid state', [page([{ ...syncState(1), headCursor: -1 }])]],
+      [
+        'still more after 50 pages',
+        Array.from({ length: 50 }, (_, index) => page([syncState(index + 1)], true, index + 1)),
+      ],
+    ])('makes a full refresh when the watermarks are unreadable: %s', async (_label, answers) => {
+      await resumeWith();
+      await fallback(answers);
+      expect(calls()).toEqual({ direct: 2, states: 1 + answers.length, byIds: 0 });
+      expect(reconcile).toHaveBeenCalledTimes(1);
+    });
+
+    it('makes a full refresh when the watermark read fails, and stops on a 401', async () => {
+      await resumeWith();
+      const done = sync.request('fallback');
+      await settleTurns();
+      script.states.fail(serviceError(500));
+      await settleTurns();
+      answerLists();
+      await done;
+      expect(calls().direct).toBe(2);
+      const second = sync.request('fallback');
+      await settleTurns();
+      script.states.fail(serviceError(401));
+      await second;
+      expect(authLost).toBe(1);
+      expect(calls().direct).toBe(2);
+    });
+
+    it('goes on without watermarks when a resume cannot read them', async () => {
+      const done = sync.request('resume');
+      await settleTurns();
+      script.states.answer(page(LIST_STATES, true));
+      answerLists();
+      await done;
+      expect(store.state.get().status).toBe('ready');
+      expect(reconcile).not.toHaveBeenCalled();
+    });
+
+    it('ignores a failing reconcile', async () => {
+      reconcile.mockImplementation(() => Promise.reject(new Error('database closed')));
+      await resumeWith();
+      await fallback([page(LIST_STATES)]);
+      expect(store.state.get().status).toBe('ready');
+      expect(calls().direct).toBe(1);
+    });
+  });
+
+  describe('entry and group re-reads', () => {
+    beforeEach(async () => {
+      await resumeWith();
+    });
+
+    it('re-reads a known entry in a batch and merges it', async () => {
+      sync.requestEntry('DIRECT', 1);
+      sync.requestEntry('GROUP', 3);
+      await settleTurns(300);
+      expect(script.byIds.args).toEqual([[[1]]]);
+      script.byIds.answer({ conversations: [rawDirect(1, { unreadCount: 2 })] });
+      script.group.answer(rawGroup(3, { name: '新群名' }));
+      await settleTurns();
+      expect(store.entry(1)?.unreadCount).toBe(2);
+      const group = store.entry(3);
+      expect(group?.kind === 'GROUP' && group.group.name).toBe('新群名');
+      expect(calls().direct).toBe(1);
+    });
+
+    it.each<[string, () => void]>([
+      ['the kind does not match', () => sync.requestEntry('GROUP', 1)],
+      ['the entry is unknown', () => sync.requestEntry('DIRECT', 40)],
+    ])('asks a full refresh when %s', async (_label, ask) => {
+      ask();
+      await settleTurns();
+      expect(calls()).toEqual({ direct: 2, states: 1, byIds: 0 });
+    });
+
+    it.each<[string, () => void]>([
+      [
+        'an asked direct conversation is missing',
+        () => {
+          script.byIds.answer({ conversations: [] });
+          script.group.answer(rawGroup(3));
+        },
+      ],
+      [
+        'the group comes back under another membership',
+        () => {
+          script.byIds.answer({ conversations: [rawDirect(1)] });
+          script.group.answer(rawGroup(3, { membershipEpoch: 4 }));
+        },
+      ],
+    ])('asks a full refresh when %s', async (_label, answer) => {
+      sync.requestEntry('DIRECT', 1);
+      sync.requestEntry('GROUP', 3);
+      await settleTurns(300);
+      answer();
+      await settleTurns();
+      expect(calls().direct).toBe(2);
+      const group = store.entry(3);
+      expect(group?.kind === 'GROUP' && group.group.membershipEpoch).toBe(1);
+    });
+
+    it.each<[string, Error, { access: number; auth: number; refresh: boolean }]>([
+      ['a lost group', serviceError(404), { access: 1, auth: 0, refresh: true }],
+      ['a network failure', serviceError(0), { access: 0, auth: 0, refresh: true }],
+      ['a 401', serviceError(401), { access: 0, auth: 1, refresh: false }],
+    ])('falls back after a failed batch: %s', async (_label, failure, outcome) => {
+      sync.requestEntry('GROUP', 3);
+      await settleTurns(300);
+      script.group.fail(failure);
+      await settleTurns();
+      expect({ access: accessLost, auth: authLost, refresh: calls().direct === 2 }).toEqual(outcome);
+    });
+
+    it('falls back to a full refresh when more than 20 entries are pending', async () => {
+      await resumeWith([...Array.from({ length: 21 }, (_, index) => syncState(index + 1))]);
+      const done = sync.request('event');
+      await settleTurns();
+      answerLists(Array.from({ length: 21 }, (_, index) => rawDirect(index + 1)), []);
+      await done;
+      for (let id = 1; id <= 21; id += 1) {
+        sync.requestEntry('DIRECT', id);
+      }
+      await settleTurns(300);
+      expect(calls()).toEqual({ direct: 4, states: 2, byIds: 0 });
+    });
+
+    it('drops re-reads that were pending or under way at cancelPendingEntries', async () => {
+      sync.requestEntry('DIRECT', 1);
+      await settleTurns(300);
+      sync.requestGroupMetadata(3);
+      sync.requestEntry('DIRECT', 2);
+      sync.cancelPendingEntries();
+      script.byIds.answer({ conversations: [rawDirect(1, { unreadCount: 9 })] });
+      await settleTurns(1000);
+      expect(store.entry(1)?.unreadCount).toBe(0);
+      expect(calls()).toEqual({ direct: 1, states: 1, byIds: 1 });
+      expect(script.group.calls).toHaveLength(0);
+    });
+
+    it('merges group metadata 120 ms later; another membership or a bad answer refreshes the list', async () => {
+      sync.requestGroupMetadata(3);
+      await settleTurns(119);
+      expect(script.group.calls).toHaveLength(0);
+      await settleTurns(1);
+      script.group.answer(rawGroup(3, { name: '改名了', unreadCount: 7 }));
+      await settleTurns();
+      const group = store.entry(3);
+      expect(group?.kind === 'GROUP' && group.group.name).toBe('改名了');
+      // Metadata only: the counts come with the entry.
+      expect(group?.unreadCount).toBe(0);
+
+      sync.requestGroupMetadata(3);
+      await settleTurns(120);
+      script.group.answer(rawGroup(3, { membershipEpoch: 2 }));
+      await settleTurns();
+      expect(calls().direct).toBe(2);
+      answerLists();
+      await settleTurns();
+
+      sync.requestGroupMetadata(3);
+      await settleTurns(120);
+      script.group.answer(rawGroup(5));
+      await settleTurns();
+      expect(calls().direct).toBe(3);
+    });
+  });
+});

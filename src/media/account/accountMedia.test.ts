@@ -1,0 +1,273 @@
+import * as nodeFs from 'node:fs';
+import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
+import { openKeyValueStore } from '../../storage/keyValueStore';
+import type { AppSignalListener, AppSignals } from '../device';
+import { createDeviceFileSystem, mediaKeyValueOver } from '../device';
+import { MediaError } from '../errors';
+import type { FileRequest } from '../files';
+import type { DeviceAlbum } from '../saving';
+import { answer, startMediaServer, type MediaServer } from '../testing/mediaServer';
+import { deviceConnectivity, openAccountMedia, type AccountMedia, type AccountMediaOptions } from '.';
+
+const FILE_PATH = '/api/v1/attachments/31/content';
+const BODY = Buffer.from('hello file');
+const fileRequest: FileRequest = {
+  attachmentId: 31,
+  conversationId: 5,
+  messageId: 900,
+  name: 'notes.txt',
+  contentType: 'text/plain',
+  sizeBytes: BODY.length,
+};
+const failureOf = async (run: Promise<unknown>) => (await run.catch((e: unknown) => e)) as MediaError;
+
+function fakeSignals() {
+  let listener: AppSignalListener | undefined;
+  let subscriptions = 0;
+  const signals: AppSignals = {
+    foreground: true,
+    subscribe(next) {
+      subscriptions += 1;
+      listener = next;
+      return () => {
+        listener = undefined;
+      };
+    },
+  };
+  return {
+    signals,
+    get subscriptions() {
+      return subscriptions;
+    },
+    get listening() {
+      return listener !== undefined;
+    },
+    online: (value: boolean) => listener?.onOnlineChange?.(value),
+    foreground: (value: boolean) => listener?.onForegroundChange?.(value),
+  };
+}
+
+describe('account media', () => {
+  let server: MediaServer;
+  let verified: boolean;
+  let sessionListeners: Set<() => void>;
+  let unauthorized: number;
+  let opened: string[];
+  let saved: string[];
+  let openAnswer: 'opened' | 'no-app';
+  let device: ReturnType<typeof fakeSignals>;
+  let media: AccountMedia;
+
+  beforeAll(async () => {
+    server = await startMediaServer();
+  });
+  afterAll(() => server.close());
+
+  const album: DeviceAlbum = { save: async (_path, kind, name, type) => void saved.push(`${kind}:${name}:${type}`) };
+  const open = (extra: Partial<AccountMediaOptions> = {}): AccountMedia =>
+    openAccountMedia({
+      userId: 6,
+      signal: new AbortController().signal,
+      verified: () => verified,
+      subscribeVerified: listener => {
+        sessionListeners.add(listener);
+        return () => sessionListeners.delete(listener);
+      },
+      onUnauthorized: () => void (unauthorized += 1),
+      origin: () => server.origin,
+      userAgent: 'MireloAndroid/2.0 (Android 14)',
+      platform: {
+        files: createDeviceFileSystem(),
+        keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
+        album,
+        opener: {
+          open: async (path, type) => {
+            opened.push(`${path.slice(path.lastIndexOf('/') + 1)}:${type}`);
+            return openAnswer;
+          },
+        },
+        connectivity: deviceConnectivity(device.signals),
+        getVideoExport: async () => ({ url: '/api/v1/attachments/88/content', sizeBytes: 4, name: 'v' }),
+      },
+      ...extra,
+    });
+
+  beforeEach(() => {
+    resetBlobFiles();
+    server.requests.length = 0;
+    verified = true;
+    sessionListeners = new Set();
+    unauthorized = 0;
+    opened = [];
+    saved = [];
+    openAnswer = 'opened';
+    device = fakeSignals();
+    media = open();
+  });
+  afterEach(() => media.close());
+
+  it('offers its members in order and a stream source on the origin', () => {
+    expect(Object.keys(media)).toEqual([
+      'userId', 'avatars', 'images', 'slots', 'files', 'voiceHeard', 'canUseNetwork', 'subscribeNetwork',
+      'streamSource', 'openFile', 'saveFile', 'saveImage', 'saveVideo', 'downloadOriginal', 'forgetMessage',
+      'forgetConversation', 'clearCache', 'closed', 'close',
+    ]);
+    expect(media.slots.limit).toBe(6);
+    expect(media.streamSource(31)).toEqual({
+      uri: `${server.origin}${FILE_PATH}`,
+      headers: { 'User-Agent': 'MireloAndroid/2.0 (Android 14)' },
+    });
+    expect(() => media.streamSource(0)).toThrow('附件无效');
+  });
+
+  it('uses the network only while open, verified and online', () => {
+    expect(media.canUseNetwork()).toBe(true);
+    verified = false;
+    expect(media.canUseNetwork()).toBe(false);
+    verified = true;
+    device.online(false);
+    expect(media.canUseNetwork()).toBe(false);
+    device.online(true);
+    media.close();
+    expect(media.canUseNetwork()).toBe(false);
+    expect(media.closed).toBe(true);
+  });
+
+  it('refuses network work while unverified with its texts, but opens a stored file', async () => {
+    server.route(FILE_PATH, answer(200, BODY));
+    await expect(media.openFile(fileRequest)).resolves.toBe('opened');
+    verified = false;
+    await expect(media.openFile(fileRequest)).resolves.toBe('opened');
+    expect(opened).toEqual(['notes.txt:text/plain', 'notes.txt:text/plain']);
+    const other = await failureOf(media.openFile({ ...fileRequest, attachmentId: 32 }));
+    expect([other.kind, other.message]).toEqual(['transient', '请联网后下载文件']);
+    const original = await failureOf(
+      media.downloadOriginal({ attachmentId: 31, kind: 'FILE', contentType: '', sizeBytes: BODY.length }, new AbortController().signal),
+    );
+    expect([original.kind, original.message]).toEqual(['transient', '附件读取失败，请检查网络后重试']);
+    expect((await failureOf(media.saveImage({ conversationId: 5, messageId: 1, attachmentId: 2, originalName: '', sizeBytes: 0 }, new AbortController().signal))).message).toBe('请联网后保存图片到手机');
+    expect((await failureOf(media.saveVideo(88, new AbortController().signal))).message).toBe('请联网后保存视频到手机');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('saves a file to Downloads when no app opens its type', async () => {
+    server.route(FILE_PATH, answer(200, BODY, { 'Content-Type': 'application/vnd.android.package-archive' }));
+    openAnswer = 'no-app';
+    await expect(media.openFile({ ...fileRequest, name: 'setup.apk', contentType: 'application/vnd.android.package-archive' })).resolves.toBe('saved');
+    expect(opened).toEqual(['setup:application/octet-stream']);
+    expect(saved).toEqual(['Download:setup:application/octet-stream']);
+  });
+
+  it('calls network listeners on device, foreground and session changes, over a copy of the set', () => {
+    const calls: string[] = [];
+    const stopFirst = media.subscribeNetwork(() => {
+      calls.push('first');
+      stopFirst();
+    });
+    media.subscribeNetwork(() => calls.push('second'));
+    device.online(false);
+    device.foreground(false);
+    for (const listener of sessionListeners) {
+      listener();
+    }
+    expect(calls).toEqual(['first', 'second', 'second', 'second']);
+    media.close();
+    expect(device.listening).toBe(false);
+    expect(sessionListeners.size).toBe(0);
+  });
+
+  it('clears the caches but keeps the voice-heard marks', async () => {
+    server.route(FILE_PATH, answer(200, BODY));
+    server.route('/api/v1/attachments/40/content', answer(200, Buffer.from('ffd8ff', 'hex'), { 'Content-Type': 'image/jpeg' }));
+    server.route('/api/v1/users/3/avatar?v=1', answer(200, Buffer.from('ffd8ff', 'hex'), { 'Content-Type': 'image/jpeg' }));
+    const path = await media.files.fetch(fileRequest);
+    await media.images.load({ conversationId: 5, messageId: 901, path: '/api/v1/attachments/40/content' }, new AbortController().signal);
+    await media.avatars.load('/api/v1/users/3/avatar?v=1');
+    media.voiceHeard.mark(77);
+    await media.clearCache();
+    expect(nodeFs.existsSync(path)).toBe(false);
+    expect(media.avatars.peek('/api/v1/users/3/avatar?v=1')).toBeNull();
+    expect(media.voiceHeard.has(77)).toBe(true);
+    const reopened = open();
+    expect(reopened.voiceHeard.has(77)).toBe(true);
+    reopened.close();
+  });
+
+  it('forgets the images and stored files of a message or a whole conversation', async () => {
+    server.route(FILE_PATH, answer(200, BODY));
+    server.route('/api/v1/attachments/32/content', answer(200, BODY));
+    const first = await media.files.fetch(fileRequest);
+    const second = await media.files.fetch({ ...fileRequest, attachmentId: 32, messageId: 901 });
+    await media.forgetMessage(5, 900);
+    expect([nodeFs.existsSync(first), nodeFs.existsSync(second)]).toEqual([false, true]);
+    const token = media.images.accessToken(5, 901);
+    await media.forgetConversation(5);
+    expect(nodeFs.existsSync(second)).toBe(false);
+    expect(media.images.accessToken(5, 901)).not.toBe(token);
+  });
+
+  it('reports a 401 while open, and no longer after close', async () => {
+    server.route(FILE_PATH, answer(401));
+    await failureOf(media.files.fetch(fileRequest));
+    expect(unauthorized).toBe(1);
+    server.route(FILE_PATH, (_req, res) => {
+      setTimeout(() => res.writeHead(401).end(), 50);
+    });
+    const running = media.downloadOriginal(
+      { attachmentId: 31, kind: 'FILE', contentType: '', sizeBytes: BODY.length },
+      new AbortController().signal,
+    );
+    await new Promise(resolve => setTimeout(resolve, 10));
+    media.close();
+    expect((await failureOf(running)).kind).toBe('unauthorized');
+    expect(unauthorized).toBe(1);
+  });
+
+  it('closes with the account scope; an aborted scope closes it before it returns and it never sweeps', async () => {
+    jest.useFakeTimers();
+    try {
+      const scope = new AbortController();
+      scope.abort();
+      const stale = `${createDeviceFileSystem().root}/u6/t/old/1`;
+      nodeFs.mkdirSync(stale.slice(0, stale.lastIndexOf('/')), { recursive: true });
+      nodeFs.writeFileSync(stale, 'x');
+      const closedAtOnce = open({ signal: scope.signal });
+      expect(closedAtOnce.closed).toBe(true);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(nodeFs.existsSync(stale)).toBe(true);
+
+      const live = new AbortController();
+      const handle = open({ signal: live.signal });
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(nodeFs.existsSync(stale)).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      for (let i = 0; i < 20 && nodeFs.existsSync(stale); i += 1) {
+        await Promise.resolve();
+      }
+      expect(nodeFs.existsSync(stale)).toBe(false);
+      live.abort();
+      expect(handle.closed).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('device connectivity', () => {
+  it('listens to the app signals only while subscribed and keeps the last online value', () => {
+    const device = fakeSignals();
+    const connectivity = deviceConnectivity(device.signals);
+    expect(connectivity.online()).toBe(true);
+    const calls: number[] = [];
+    const stop = connectivity.subscribe(() => calls.push(1));
+    const stopOther = connectivity.subscribe(() => calls.push(2));
+    expect(device.subscriptions).toBe(1);
+    device.online(false);
+    device.foreground(false);
+    expect(calls).toEqual([1, 2, 1, 2]);
+    stop();
+    stopOther();
+    expect(device.listening).toBe(false);
+    expect(connectivity.online()).toBe(false);
+  });
+});
