@@ -36,7 +36,7 @@ const CONVERSATIONS = 200;
 const LIST_CONVERSATIONS = 2000;
 const PAGE_SIZE = 100;
 const WINDOW = 50;
-const RUNS = 15;
+const RUNS = 25;
 const ROWS_PER_INSERT = 70;
 
 const NAMES = ['林小雨', '陈一鸣', 'Zhou Wei', '王芳', '赵子龙🐉', '李四'];
@@ -73,8 +73,14 @@ function directSide(db: DirectDatabase) {
     }
     return statement;
   };
+  const state = (conversationId: number) =>
+    sql(
+      'SELECT s.kind AS kind, s.membership_epoch AS membership_epoch, s.joined_seq AS joined_seq, s.cursor AS cursor, ' +
+        's.floor_seq AS floor_seq, p.cleared_through_seq AS cleared_through_seq ' +
+        'FROM (SELECT ? AS id) AS k LEFT JOIN message_sync AS s ON s.conversation_id = k.id ' +
+        'LEFT JOIN conversation_prefs AS p ON p.conversation_id = k.id',
+    ).all(conversationId)[0];
   const insert = (conversationId: number, messages: readonly Message[]) => {
-    sql('SELECT cleared_through_seq FROM conversation_prefs WHERE conversation_id = ?').all(conversationId);
     const rows = messages.map(message => {
       const body = JSON.stringify(message);
       return [conversationId, message.id, message.seq, message.clientMessageId, message.mine ? 1 : 0, body, Buffer.byteLength(body) + 96];
@@ -92,9 +98,9 @@ function directSide(db: DirectDatabase) {
   const pruneDirect = () => {
     const [totals] = sql('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS total FROM messages').all();
     if (totals !== undefined && (totals.count as number) <= DEFAULT_CACHE_LIMITS.maxMessages) {
-      return;
+      return false;
     }
-    const rows = sql('SELECT conversation_id, message_id, seq, bytes FROM messages').all().map(row => ({
+    const rows = sql('SELECT conversation_id, message_id, seq, bytes FROM messages ORDER BY conversation_id, seq DESC').all().map(row => ({
       conversationId: row.conversation_id as number,
       messageId: row.message_id as number,
       seq: row.seq as number,
@@ -119,33 +125,29 @@ function directSide(db: DirectDatabase) {
       const [low] = sql('SELECT MIN(seq) AS low FROM messages WHERE conversation_id = ?').all(conversationId);
       sql('UPDATE message_sync SET floor_seq = ? WHERE conversation_id = ?').run(low?.low as number, conversationId);
     }
+    return true;
   };
   return {
     storePage(conversationId: number, messages: readonly Message[], low: number | null) {
       db.exec('BEGIN');
-      const [state] = sql(
-        'SELECT kind, membership_epoch, joined_seq, cursor, floor_seq FROM message_sync WHERE conversation_id = ?',
-      ).all(conversationId);
+      const floor = state(conversationId)?.floor_seq as number | null;
       insert(conversationId, messages);
-      const floor = state?.floor_seq as number | null;
       sql('UPDATE message_sync SET floor_seq = ?, accessed_at = ? WHERE conversation_id = ?').run(
         floor === null || low === null ? null : Math.min(floor, low),
         Date.now(),
         conversationId,
       );
-      pruneDirect();
-      sql('SELECT floor_seq FROM message_sync WHERE conversation_id = ?').all(conversationId);
+      if (pruneDirect()) {
+        sql('SELECT floor_seq FROM message_sync WHERE conversation_id = ?').all(conversationId);
+      }
       db.exec('COMMIT');
     },
     readLatest(conversationId: number, limit: number) {
       db.exec('BEGIN');
       sql('DELETE FROM outgoing_messages WHERE conversation_id = ? AND membership_epoch <> ?').run(conversationId, 0);
       sql('SELECT body FROM outgoing_messages WHERE conversation_id = ? ORDER BY position').all(conversationId);
-      sql('SELECT kind, membership_epoch, joined_seq, cursor, floor_seq FROM message_sync WHERE conversation_id = ?').all(
-        conversationId,
-      );
+      state(conversationId);
       sql('UPDATE message_sync SET accessed_at = ? WHERE conversation_id = ?').run(Date.now(), conversationId);
-      sql('SELECT cleared_through_seq FROM conversation_prefs WHERE conversation_id = ?').all(conversationId);
       const rows = sql(
         'SELECT body FROM messages WHERE conversation_id = ? AND seq > ? AND seq < ? ORDER BY seq DESC LIMIT ?',
       ).all(conversationId, 0, Number.MAX_SAFE_INTEGER, limit + 1);
@@ -157,8 +159,9 @@ function directSide(db: DirectDatabase) {
         .all()
         .map(row => JSON.parse(row.entry as string) as ConversationEntry);
       sql('SELECT conversation_id, pinned, hidden_version, cleared_through_seq FROM conversation_prefs').all();
+      const times = new Map(entries.map(entry => [entry, Date.parse(entry.lastActivityAt)]));
       return entries.sort(
-        (a, b) => Date.parse(b.lastActivityAt) - Date.parse(a.lastActivityAt) || b.conversationId - a.conversationId,
+        (a, b) => (times.get(b) ?? 0) - (times.get(a) ?? 0) || b.conversationId - a.conversationId,
       );
     },
   };

@@ -46,3 +46,8 @@ export {
 } from './paths';
 export { fetchProtectedImage } from './protectedImage';
 export type { MediaFetchContext, ProtectedImageRequest, ProtectedImageResult } from './protectedImage';
+export * from './avatars';
+export * from './chatImages';
+export * from './files';
+export * from './saving';
+export * from './account';

@@ -84,19 +84,24 @@ export function createDatabase(driver: DatabaseDriver): Database {
   let closed = false;
   let closing: Promise<void> | null = null;
 
-  const execute = async (statement: string, params: readonly SqlValue[]): Promise<DriverResult> => {
-    const result = await driver.execute(statement, params);
-    return { rows: Array.isArray(result?.rows) ? result.rows : [], changes: result?.changes ?? 0 };
+  // Every statement passes through these paths, so they are plain promise chains:
+  // each compiled async function would add a generator and several promise turns
+  // to every statement of a page.
+  const normalised = (result: DriverResult | undefined): DriverResult => ({
+    rows: Array.isArray(result?.rows) ? result.rows : [],
+    changes: result?.changes ?? 0,
+  });
+  const execute = (statement: string, params: readonly SqlValue[]): Promise<DriverResult> => {
+    try {
+      return Promise.resolve(driver.execute(statement, params)).then(normalised);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   };
 
   // A job that starts after `close` fails without reaching the connection.
   const guarded = <T>(job: () => Promise<T>): Promise<T> =>
-    enqueue(async () => {
-      if (closed) {
-        throw new DatabaseClosedError();
-      }
-      return job();
-    });
+    enqueue(() => (closed ? Promise.reject(new DatabaseClosedError()) : job()));
 
   const callerCheck = (params: readonly SqlValue[] | undefined): Promise<readonly SqlValue[]> => {
     if (closed) {
@@ -114,28 +119,29 @@ export function createDatabase(driver: DatabaseDriver): Database {
     const enqueueInside = createSerialQueue();
     let finished = false;
     const inside = <R>(job: () => Promise<R>): Promise<R> =>
-      enqueueInside(async () => {
-        if (closed) {
-          throw new DatabaseClosedError();
-        }
-        return job();
-      });
+      enqueueInside(() => (closed ? Promise.reject(new DatabaseClosedError()) : job()));
+    const bind = (params: readonly SqlValue[] | undefined): readonly SqlValue[] => {
+      if (finished) {
+        throw new TransactionFinishedError();
+      }
+      return checkParams(params);
+    };
     const tx: SqlRunner = {
-      async query(statement, params) {
-        if (finished) {
-          throw new TransactionFinishedError();
+      query(statement, params) {
+        try {
+          const bound = bind(params);
+          return inside(() => execute(statement, bound)).then(result => result.rows);
+        } catch (error) {
+          return Promise.reject(error);
         }
-        const bound = checkParams(params);
-        return inside(async () => (await execute(statement, bound)).rows);
       },
-      async run(statement, params) {
-        if (finished) {
-          throw new TransactionFinishedError();
+      run(statement, params) {
+        try {
+          const bound = bind(params);
+          return inside(() => execute(statement, bound)).then(() => undefined);
+        } catch (error) {
+          return Promise.reject(error);
         }
-        const bound = checkParams(params);
-        await inside(async () => {
-          await execute(statement, bound);
-        });
       },
     };
 
@@ -155,15 +161,11 @@ export function createDatabase(driver: DatabaseDriver): Database {
   };
 
   return {
-    async query(statement, params) {
-      const bound = await callerCheck(params);
-      return guarded(async () => (await execute(statement, bound)).rows);
+    query(statement, params) {
+      return callerCheck(params).then(bound => guarded(() => execute(statement, bound)).then(result => result.rows));
     },
-    async run(statement, params) {
-      const bound = await callerCheck(params);
-      await guarded(async () => {
-        await execute(statement, bound);
-      });
+    run(statement, params) {
+      return callerCheck(params).then(bound => guarded(() => execute(statement, bound)).then(() => undefined));
     },
     async transaction(work) {
       await callerCheck(undefined);

@@ -156,12 +156,12 @@ function wholeNumber(value: unknown, name: string): number {
  * Brings the cache within its limits, inside the caller's transaction. Within
  * budget it costs one aggregate query. Evicted ids go in chunks, and each
  * touched conversation's floor rises to its lowest remaining seq, or its sync
- * row goes when nothing of it remains.
+ * row goes when nothing of it remains. Answers whether anything was evicted.
  */
-export async function prune(tx: SqlRunner, limits: CacheLimits): Promise<void> {
+export async function prune(tx: SqlRunner, limits: CacheLimits): Promise<boolean> {
   const [totals] = await tx.query('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS total FROM messages');
   if (totals === undefined || withinBudget(intColumn(totals, 'count'), intColumn(totals, 'total'), limits)) {
-    return;
+    return false;
   }
   // In index order, so each conversation's rows already come newest first.
   const rows = (
@@ -200,6 +200,7 @@ export async function prune(tx: SqlRunner, limits: CacheLimits): Promise<void> {
       await tx.run('UPDATE message_sync SET floor_seq = ? WHERE conversation_id = ?', [low, conversationId]);
     }
   }
+  return true;
 }
 
 /** The size of the whole message cache. */

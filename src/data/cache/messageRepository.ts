@@ -107,47 +107,53 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function clearFloor(tx: SqlRunner, conversationId: number): Promise<number> {
-  const [row] = await tx.query('SELECT cleared_through_seq FROM conversation_prefs WHERE conversation_id = ?', [
-    conversationId,
-  ]);
-  return row === undefined ? 0 : intColumn(row, 'cleared_through_seq');
-}
-
 async function purge(tx: SqlRunner, conversationId: number): Promise<void> {
   await tx.run('DELETE FROM messages WHERE conversation_id = ?', [conversationId]);
   await tx.run('DELETE FROM message_sync WHERE conversation_id = ?', [conversationId]);
 }
 
+/** What one operation needs to know of a conversation's cache. */
+interface CacheState {
+  /** The cached position, or null when nothing is cached. */
+  sync: SyncPosition | null;
+  /** The clear floor, 0 without a preference row. */
+  cleared: number;
+}
+
 /**
- * The cached position of the conversation, or null when nothing is cached. A
- * cache stored under another identity is discarded here, so a new membership
- * epoch or joined seq never sees the old history. Outgoing rows stay.
+ * The state check, with the clear floor read in the same statement. A cache
+ * stored under another identity is discarded here, so a new membership epoch
+ * or joined seq never sees the old history. Outgoing rows stay.
  */
-async function stateCheck(tx: SqlRunner, identity: ConversationIdentity): Promise<SyncPosition | null> {
+async function stateCheck(tx: SqlRunner, identity: ConversationIdentity): Promise<CacheState> {
+  const { conversationId } = identity;
   const [row] = await tx.query(
-    'SELECT kind, membership_epoch, joined_seq, cursor, floor_seq FROM message_sync WHERE conversation_id = ?',
-    [identity.conversationId],
+    'SELECT s.kind AS kind, s.membership_epoch AS membership_epoch, s.joined_seq AS joined_seq, s.cursor AS cursor, ' +
+      's.floor_seq AS floor_seq, p.cleared_through_seq AS cleared_through_seq ' +
+      'FROM (SELECT ? AS id) AS k LEFT JOIN message_sync AS s ON s.conversation_id = k.id ' +
+      'LEFT JOIN conversation_prefs AS p ON p.conversation_id = k.id',
+    [conversationId],
   );
-  if (row === undefined) {
-    return null;
+  const cleared = row === undefined ? 0 : (nullableIntColumn(row, 'cleared_through_seq') ?? 0);
+  if (row === undefined || row.kind === null) {
+    return { sync: null, cleared };
   }
   const stored =
     textColumn(row, 'kind') === 'GROUP'
-      ? groupIdentity(identity.conversationId, intColumn(row, 'membership_epoch'), intColumn(row, 'joined_seq'))
-      : directIdentity(identity.conversationId);
+      ? groupIdentity(conversationId, intColumn(row, 'membership_epoch'), intColumn(row, 'joined_seq'))
+      : directIdentity(conversationId);
   if (!sameIdentity(stored, identity)) {
-    await purge(tx, identity.conversationId);
-    return null;
+    await purge(tx, conversationId);
+    return { sync: null, cleared };
   }
-  return { cursor: intColumn(row, 'cursor'), floorSeq: nullableIntColumn(row, 'floor_seq') };
+  return { sync: { cursor: intColumn(row, 'cursor'), floorSeq: nullableIntColumn(row, 'floor_seq') }, cleared };
 }
 
-function requireCursor(state: SyncPosition | null, expected: number | null): SyncPosition {
-  if (state === null || state.cursor !== expected) {
+function requireCursor(state: CacheState, expected: number | null): SyncPosition {
+  if (state.sync === null || state.sync.cursor !== expected) {
     throw new CursorConflictError();
   }
-  return state;
+  return state.sync;
 }
 
 /** At or above the floor; everything when the cache reaches the start. */
@@ -162,12 +168,12 @@ function aboveFloor(messages: readonly Message[], floorSeq: number | null): read
 async function pageRead(
   tx: SqlRunner,
   identity: ConversationIdentity,
-  state: SyncPosition,
+  sync: SyncPosition,
+  cleared: number,
   beforeSeq: number,
   limit: number,
 ): Promise<CachePage | null> {
   const { conversationId } = identity;
-  const cleared = await clearFloor(tx, conversationId);
   const lower = Math.max(cleared, visibleAfterSeq(identity));
   const rows = await tx.query(
     'SELECT body FROM messages WHERE conversation_id = ? AND seq > ? AND seq < ? ORDER BY seq DESC LIMIT ?',
@@ -186,7 +192,7 @@ async function pageRead(
   }
   messages.reverse();
   const oldest = messages[0];
-  const candidate = more && oldest !== undefined ? oldest.seq : state.floorSeq;
+  const candidate = more && oldest !== undefined ? oldest.seq : sync.floorSeq;
   const nextBeforeSeq = candidate !== null && candidate > cleared + 1 ? candidate : null;
   return { messages, nextBeforeSeq };
 }
@@ -195,12 +201,17 @@ async function pageRead(
  * Stores messages of the conversation above its lower bound, replacing rows of
  * the same message id, and settles the outgoing rows of stored own messages.
  */
-async function insert(tx: SqlRunner, identity: ConversationIdentity, messages: readonly Message[]): Promise<void> {
+async function insert(
+  tx: SqlRunner,
+  identity: ConversationIdentity,
+  cleared: number,
+  messages: readonly Message[],
+): Promise<void> {
   if (messages.length === 0) {
     return;
   }
   const { conversationId } = identity;
-  const lower = Math.max(await clearFloor(tx, conversationId), visibleAfterSeq(identity));
+  const lower = Math.max(cleared, visibleAfterSeq(identity));
   const values: SqlValue[][] = [];
   const ownClientIds: string[] = [];
   for (const message of messages) {
@@ -260,11 +271,11 @@ export class MessageRepository {
 
   /** The cached change cursor, or null when nothing is cached. */
   readCursor(identity: ConversationIdentity): Promise<number | null> {
-    return this.db.transaction(async tx => (await stateCheck(tx, identity))?.cursor ?? null);
+    return this.db.transaction(async tx => (await stateCheck(tx, identity)).sync?.cursor ?? null);
   }
 
   readSyncState(identity: ConversationIdentity): Promise<SyncPosition | null> {
-    return this.db.transaction(tx => stateCheck(tx, identity));
+    return this.db.transaction(async tx => (await stateCheck(tx, identity)).sync);
   }
 
   /** The newest cached messages with the outgoing ones, and marks the conversation used. */
@@ -286,23 +297,23 @@ export class MessageRepository {
         }
       }
       const empty: CachedWindow = { messages: [], nextBeforeSeq: null, outgoing, cursor: null, floorSeq: null };
-      const state = await stateCheck(tx, identity);
-      if (state === null) {
+      const { sync, cleared } = await stateCheck(tx, identity);
+      if (sync === null) {
         return empty;
       }
       await tx.run('UPDATE message_sync SET accessed_at = ? WHERE conversation_id = ?', [this.now(), conversationId]);
-      const page = await pageRead(tx, identity, state, TOP_SEQ, limit);
+      const page = await pageRead(tx, identity, sync, cleared, TOP_SEQ, limit);
       if (page === null) {
         return empty;
       }
-      return { ...page, outgoing, cursor: state.cursor, floorSeq: state.floorSeq };
+      return { ...page, outgoing, cursor: sync.cursor, floorSeq: sync.floorSeq };
     });
   }
 
   readBefore(identity: ConversationIdentity, beforeSeq: number, limit: number): Promise<CachePage> {
     return this.db.transaction(async tx => {
-      const state = await stateCheck(tx, identity);
-      const page = state === null ? null : await pageRead(tx, identity, state, beforeSeq, limit);
+      const { sync, cleared } = await stateCheck(tx, identity);
+      const page = sync === null ? null : await pageRead(tx, identity, sync, cleared, beforeSeq, limit);
       return page ?? { messages: [], nextBeforeSeq: null };
     });
   }
@@ -316,11 +327,11 @@ export class MessageRepository {
     const { conversationId } = identity;
     return this.db.transaction(async tx => {
       const state = await stateCheck(tx, identity);
-      if ((state?.cursor ?? null) !== expectedCursor) {
+      if ((state.sync?.cursor ?? null) !== expectedCursor) {
         throw new CursorConflictError();
       }
       await tx.run('DELETE FROM messages WHERE conversation_id = ?', [conversationId]);
-      await insert(tx, identity, snapshot.messages);
+      await insert(tx, identity, state.cleared, snapshot.messages);
       const now = this.now();
       await tx.run(
         'INSERT INTO message_sync (conversation_id, kind, membership_epoch, joined_seq, cursor, floor_seq, accessed_at, synced_at) ' +
@@ -346,8 +357,9 @@ export class MessageRepository {
   applyChanges(identity: ConversationIdentity, changes: CacheChanges): Promise<void> {
     const { conversationId } = identity;
     return this.db.transaction(async tx => {
-      const state = requireCursor(await stateCheck(tx, identity), changes.expectedCursor);
-      await insert(tx, identity, aboveFloor(changes.upserts, state.floorSeq));
+      const state = await stateCheck(tx, identity);
+      const sync = requireCursor(state, changes.expectedCursor);
+      await insert(tx, identity, state.cleared, aboveFloor(changes.upserts, sync.floorSeq));
       await deleteIds(
         tx,
         conversationId,
@@ -368,19 +380,21 @@ export class MessageRepository {
   storePage(identity: ConversationIdentity, coverage: PageCoverage, expectedCursor: number | null): Promise<StoredPage> {
     const { conversationId } = identity;
     return this.db.transaction(async tx => {
-      const state = requireCursor(await stateCheck(tx, identity), expectedCursor);
-      const floor = state.floorSeq;
+      const state = await stateCheck(tx, identity);
+      const floor = requireCursor(state, expectedCursor).floorSeq;
       if (floor !== null && coverage.high !== null && coverage.high < floor) {
         return { stored: false, floorSeq: floor };
       }
-      await insert(tx, identity, coverage.messages);
+      await insert(tx, identity, state.cleared, coverage.messages);
       const nextFloor = floor === null || coverage.low === null ? null : Math.min(floor, coverage.low);
       await tx.run('UPDATE message_sync SET floor_seq = ?, accessed_at = ? WHERE conversation_id = ?', [
         nextFloor,
         this.now(),
         conversationId,
       ]);
-      await prune(tx, this.limits);
+      if (!(await prune(tx, this.limits))) {
+        return { stored: true, floorSeq: nextFloor };
+      }
       const [row] = await tx.query('SELECT floor_seq FROM message_sync WHERE conversation_id = ?', [conversationId]);
       return { stored: true, floorSeq: row === undefined ? null : nullableIntColumn(row, 'floor_seq') };
     });
@@ -394,14 +408,15 @@ export class MessageRepository {
     expectedCursor: number | null,
   ): Promise<void> {
     return this.db.transaction(async tx => {
-      const state = requireCursor(await stateCheck(tx, identity), expectedCursor);
+      const state = await stateCheck(tx, identity);
+      const sync = requireCursor(state, expectedCursor);
       const returned = new Set(messages.map(message => message.id));
       await deleteIds(
         tx,
         identity.conversationId,
         requestedIds.filter(id => !returned.has(id)),
       );
-      await insert(tx, identity, aboveFloor(messages, state.floorSeq));
+      await insert(tx, identity, state.cleared, aboveFloor(messages, sync.floorSeq));
     });
   }
 
@@ -428,14 +443,14 @@ export class MessageRepository {
         conversationId,
         message.clientMessageId,
       ]);
-      const state = await stateCheck(tx, identity);
+      const { sync, cleared } = await stateCheck(tx, identity);
       if (
-        state !== null &&
+        sync !== null &&
         sendCursor !== null &&
-        state.cursor === sendCursor &&
-        (state.floorSeq === null || message.seq >= state.floorSeq)
+        sync.cursor === sendCursor &&
+        (sync.floorSeq === null || message.seq >= sync.floorSeq)
       ) {
-        await insert(tx, identity, [message]);
+        await insert(tx, identity, cleared, [message]);
       }
     });
   }

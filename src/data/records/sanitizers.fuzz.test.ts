@@ -464,8 +464,8 @@ function difference(a: unknown, b: unknown, path = '$'): string {
 interface Target {
   name: string;
   seeds: readonly unknown[];
-  /** A page check may throw its own failure; a record check never throws. */
-  page: boolean;
+  /** The label of the failure a page check may throw; a record check (null here) never throws. */
+  page: string | null;
   check(value: unknown, random: Random): unknown;
   /**
    * The input of the second check made from the stored (JSON) form of a result.
@@ -481,48 +481,48 @@ function pageArguments(random: Random): { afterCursor: number; visibleAfterSeq: 
 }
 
 const TARGETS: readonly Target[] = [
-  { name: 'sanitizeChatUser', seeds: [rawUser(5), rawUser(6, { avatarUrl: null })], page: false, check: sanitizeChatUser },
-  { name: 'sanitizeAttachment', seeds: [rawImage(30), voice, video, file], page: false, check: sanitizeAttachment },
-  { name: 'sanitizeRelayCard', seeds: [relay], page: false, check: sanitizeRelayCard },
-  { name: 'sanitizeAgreementCard', seeds: [agreement], page: false, check: sanitizeAgreementCard },
-  { name: 'sanitizeMessage', seeds: MESSAGES, page: false, check: sanitizeMessage },
-  { name: 'sanitizePresence', seeds: [rawPresence(), { online: false }], page: false, check: sanitizePresence },
-  { name: 'sanitizeContact', seeds: [contact], page: false, check: sanitizeContact },
-  { name: 'sanitizeGroupMember', seeds: [member], page: false, check: sanitizeGroupMember },
+  { name: 'sanitizeChatUser', seeds: [rawUser(5), rawUser(6, { avatarUrl: null })], page: null, check: sanitizeChatUser },
+  { name: 'sanitizeAttachment', seeds: [rawImage(30), voice, video, file], page: null, check: sanitizeAttachment },
+  { name: 'sanitizeRelayCard', seeds: [relay], page: null, check: sanitizeRelayCard },
+  { name: 'sanitizeAgreementCard', seeds: [agreement], page: null, check: sanitizeAgreementCard },
+  { name: 'sanitizeMessage', seeds: MESSAGES, page: null, check: sanitizeMessage },
+  { name: 'sanitizePresence', seeds: [rawPresence(), { online: false }], page: null, check: sanitizePresence },
+  { name: 'sanitizeContact', seeds: [contact], page: null, check: sanitizeContact },
+  { name: 'sanitizeGroupMember', seeds: [member], page: null, check: sanitizeGroupMember },
   {
     name: 'sanitizeDirectSummary',
     seeds: [rawDirectSummary(), rawDirectSummary({ latestMessage: MESSAGES[3], firstUnreadSeq: 124 })],
-    page: false,
+    page: null,
     check: sanitizeDirectSummary,
     again: stored => ({ ...(stored as Raw), type: 'DIRECT' }),
   },
   {
     name: 'sanitizeGroupSummary',
     seeds: groupSummaries,
-    page: false,
+    page: null,
     check: sanitizeGroupSummary,
     again: stored => {
       const { checkin } = stored as GroupSummary;
       return checkin === null ? stored : { ...(stored as Raw), checkinEnabled: checkin.enabled, checkinMessage: checkin.message };
     },
   },
-  { name: 'sanitizeSyncState', seeds: [syncState(7), syncState(3, { type: 'DIRECT', otherLastReadSeq: 4, otherUserUpdatedAt: 'x' })], page: false, check: sanitizeSyncState },
+  { name: 'sanitizeSyncState', seeds: [syncState(7), syncState(3, { type: 'DIRECT', otherLastReadSeq: 4, otherUserUpdatedAt: 'x' })], page: null, check: sanitizeSyncState },
   {
     name: 'sanitizeEach of members',
     seeds: [[member, member, rawUser(3)]],
-    page: false,
+    page: null,
     check: value => sanitizeEach(value, sanitizeGroupMember),
   },
   {
     name: 'sanitizeSyncStatePage',
     seeds: [{ items: [syncState(7), syncState(3)], nextAfterId: 3, hasMore: true }],
-    page: true,
+    page: 'conversation sync page',
     check: sanitizeSyncStatePage,
   },
   {
     name: 'sanitizeChangePage',
     seeds: [changePage, { ...changePage, resetRequired: true }],
-    page: true,
+    page: 'message change page',
     check: (value, random) => {
       const { afterCursor, visibleAfterSeq } = pageArguments(random);
       const result = sanitizeChangePage(value, afterCursor, CONVERSATION_ID, visibleAfterSeq);
@@ -536,7 +536,7 @@ const TARGETS: readonly Target[] = [
   {
     name: 'sanitizeMessagePage',
     seeds: [messagePage],
-    page: true,
+    page: 'message page',
     check: (value, random) => {
       const { visibleAfterSeq } = pageArguments(random);
       const result = sanitizeMessagePage(value, CONVERSATION_ID, visibleAfterSeq);
@@ -546,7 +546,7 @@ const TARGETS: readonly Target[] = [
   {
     name: 'sanitizeConversationMessages',
     seeds: [MESSAGES],
-    page: true,
+    page: 'message batch',
     check: (value, random) => {
       const { visibleAfterSeq } = pageArguments(random);
       const result = sanitizeConversationMessages(value, CONVERSATION_ID, visibleAfterSeq, 'message batch');
@@ -556,7 +556,7 @@ const TARGETS: readonly Target[] = [
   {
     name: 'sanitizeWhole of contacts',
     seeds: [{ contacts: [contact, { ...contact, userId: 10 }] }],
-    page: true,
+    page: 'contacts list',
     check: value => {
       const contacts = sanitizeWhole(value, 'contacts', sanitizeContact);
       return { result: { contacts }, recheck: (body: unknown) => ({ contacts: sanitizeWhole(body, 'contacts', sanitizeContact) }) };
@@ -591,7 +591,7 @@ function runSample(target: Target, random: Random): string | null {
         ? (checked as Outcome)
         : { result: checked, recheck: body => target.check(body, random) };
   } catch (error) {
-    if (target.page && error instanceof InvalidPayloadError) {
+    if (target.page !== null && error instanceof InvalidPayloadError && error.message === `Invalid ${target.page}`) {
       return null;
     }
     return `threw ${String(error)} for ${describeValue(value)}`;

@@ -2,7 +2,8 @@ import { registeredNativeModule, registerNativeModule, removeNativeModule } from
 import type { MrlAvatarCropStandIn } from '../../native-standins/mrlAvatarCrop';
 import { AVATAR_TEXT, AvatarCropError, CROP_TEXT, cropAvatar, deleteCroppedAvatar } from '.';
 
-const crop = (): MrlAvatarCropStandIn => registeredNativeModule<MrlAvatarCropStandIn>('MrlAvatarCrop') as MrlAvatarCropStandIn;
+const crop = (): MrlAvatarCropStandIn =>
+  registeredNativeModule<MrlAvatarCropStandIn>('MrlAvatarCrop') as MrlAvatarCropStandIn;
 
 const SQUARE = { x: 250, y: 0, side: 500 };
 
@@ -85,7 +86,9 @@ describe('without the crop module', () => {
     });
     registerNativeModule('MrlAvatarCrop', standIn);
     const isolated = bridge as typeof import('./cropBridge');
-    await expect(isolated.cropAvatar('content://media/1', SQUARE)).rejects.toThrow('无法处理图片，请换一张图片重试');
+    const cropping = isolated.cropAvatar('content://media/1', SQUARE);
+    await expect(cropping).rejects.toThrow('无法处理图片，请换一张图片重试');
+    await expect(cropping).rejects.toMatchObject({ name: 'AvatarCropError' });
     await expect(isolated.deleteCroppedAvatar('file:///a.jpg')).resolves.toBeUndefined();
     expect(standIn.calls).toEqual([]);
   });

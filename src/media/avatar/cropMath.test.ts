@@ -12,6 +12,9 @@ import {
 } from '.';
 
 const LANDSCAPE: ImageSize = { width: 4000, height: 3000 };
+const WIDE: ImageSize = { width: 1000, height: 500 };
+const ODD: ImageSize = { width: 1001, height: 1001 };
+const TALL: ImageSize = { width: 300, height: 901 };
 
 describe('clampCrop', () => {
   it.each([
@@ -34,9 +37,9 @@ describe('clampCrop', () => {
 describe('pixelRect', () => {
   it.each<[string, ImageSize, CropPosition, { x: number; y: number; side: number }]>([
     ['4000 × 3000 at (0, 0), zoom 2', LANDSCAPE, { x: 0, y: 0, zoom: 2 }, { x: 0, y: 0, side: 1500 }],
-    ['1000 × 500, initial', { width: 1000, height: 500 }, initialCrop({ width: 1000, height: 500 }), { x: 250, y: 0, side: 500 }],
-    ['1001 × 1001, centred at zoom 3', { width: 1001, height: 1001 }, { x: 500.5, y: 500.5, zoom: 3 }, { x: 334, y: 334, side: 333 }],
-    ['a portrait photo at the bottom, zoom 4', { width: 300, height: 901 }, { x: 300, y: 901, zoom: 4 }, { x: 225, y: 826, side: 75 }],
+    ['1000 × 500, initial', WIDE, initialCrop(WIDE), { x: 250, y: 0, side: 500 }],
+    ['1001 × 1001, centred at zoom 3', ODD, { x: 500.5, y: 500.5, zoom: 3 }, { x: 334, y: 334, side: 333 }],
+    ['a portrait at the bottom, zoom 4', TALL, { x: 300, y: 901, zoom: 4 }, { x: 225, y: 826, side: 75 }],
     ['a 3 × 3 photo at zoom 4', { width: 3, height: 3 }, { x: 0, y: 0, zoom: 4 }, { x: 0, y: 0, side: 1 }],
   ])('of %s', (_label, size, position, rect) => {
     expect(pixelRect(size, position)).toEqual(rect);
@@ -88,7 +91,10 @@ describe('photoTransform', () => {
     const base = frame / Math.min(size.width, size.height);
     const lx = px * base;
     const ly = py * base;
-    return [t.width / 2 + t.translateX + t.scale * (lx - t.width / 2), t.height / 2 + t.translateY + t.scale * (ly - t.height / 2)];
+    return [
+      t.width / 2 + t.translateX + t.scale * (lx - t.width / 2),
+      t.height / 2 + t.translateY + t.scale * (ly - t.height / 2),
+    ];
   }
 
   it.each<[string, ImageSize, CropPosition]>([

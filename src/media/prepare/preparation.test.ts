@@ -359,7 +359,11 @@ describe('without the media module', () => {
       isolated.prepareDocument(picked('a.pdf')).catch((e: Error) => e.message),
       isolated.prepareVideo(picked('a.mp4')).catch((e: Error) => e.message),
     ]);
-    expect(texts).toEqual([PREPARE_MESSAGES.imageFailed, PREPARE_MESSAGES.fileUnreadable, PREPARE_MESSAGES.videoFailed]);
+    expect(texts).toEqual([
+      PREPARE_MESSAGES.imageFailed,
+      PREPARE_MESSAGES.fileUnreadable,
+      PREPARE_MESSAGES.videoFailed,
+    ]);
     expect(standIn.calls).toEqual([]);
   });
 });
