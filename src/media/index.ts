@@ -51,3 +51,6 @@ export * from './chatImages';
 export * from './files';
 export * from './saving';
 export * from './account';
+export * from './limits';
+export * from './prepare';
+export * from './avatar';

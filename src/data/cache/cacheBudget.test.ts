@@ -67,4 +67,18 @@ describe('planEvictions', () => {
       [1, 2],
     ]);
   });
+
+  it('interleaves conversations used at the same time by seq', () => {
+    const odd = Array.from({ length: 55 }, (_, i) => 2 * i + 1);
+    const even = Array.from({ length: 55 }, (_, i) => 2 * i + 2);
+    const rows = [...rowsOf(1, odd), ...rowsOf(2, even)];
+    const limits = { maxMessages: 106, maxEstimatedBytes: 1e9, minimumMessagesPerConversation: 50 };
+    const plan = planEvictions(rows, new Map([[1, 7], [2, 7]]), limits);
+    expect(plan.map(row => [row.conversationId, row.seq])).toEqual([
+      [1, 1],
+      [2, 2],
+      [1, 3],
+      [2, 4],
+    ]);
+  });
 });

@@ -125,7 +125,12 @@ export function planEvictions(
     if (withinBudget(count, total, limits)) {
       break;
     }
-    const run = bucket.runs.length === 1 ? [...(bucket.runs[0] as EvictionRow[])].reverse() : bucket.runs.flat().sort((a, b) => a.seq - b.seq);
+    // One conversation's run is already in order; several interleave by seq.
+    const [only] = bucket.runs;
+    const run =
+      bucket.runs.length === 1 && only !== undefined
+        ? [...only].reverse()
+        : bucket.runs.flat().sort((a, b) => a.seq - b.seq);
     for (const row of run) {
       if (withinBudget(count, total, limits)) {
         break;
