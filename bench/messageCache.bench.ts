@@ -144,8 +144,9 @@ function directSide(db: DirectDatabase) {
     },
     readLatest(conversationId: number, limit: number) {
       db.exec('BEGIN');
-      sql('DELETE FROM outgoing_messages WHERE conversation_id = ? AND membership_epoch <> ?').run(conversationId, 0);
-      sql('SELECT body FROM outgoing_messages WHERE conversation_id = ? ORDER BY position').all(conversationId);
+      sql('SELECT membership_epoch, body FROM outgoing_messages WHERE conversation_id = ? ORDER BY position').all(
+        conversationId,
+      );
       state(conversationId);
       sql('UPDATE message_sync SET accessed_at = ? WHERE conversation_id = ?').run(Date.now(), conversationId);
       const rows = sql(

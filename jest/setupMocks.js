@@ -3,29 +3,6 @@
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-reanimated', () => {
-  // Reanimated's own Jest resolver keeps these modules on their web builds (the
-  // native ones need the UI runtime). Our resolver does not, so point each native
-  // build at its web twin before the mock loads the library.
-  const path = require('path');
-  const src = path.dirname(require.resolve('react-native-reanimated/src/index.ts'));
-  [
-    'initializers',
-    'mutables',
-    'mappers',
-    'ConfigHelper',
-    'UpdateLayoutAnimations',
-    'WorkletEventHandler',
-    'hook/useAnimatedRef',
-    'hook/useAnimatedStyle',
-    'createAnimatedComponent/JSPropsUpdater',
-    'updateProps/updateProps',
-    'animation/util',
-  ].forEach(name => {
-    const web = path.join(src, `${name}.ts`);
-    jest.doMock(path.join(src, `${name}.native.ts`), () => jest.requireActual(web));
-  });
-  const component = path.join(src, 'css/component/AnimatedComponent');
-  jest.doMock(`${component}.native.tsx`, () => jest.requireActual(`${component}.tsx`));
   const mock = require('react-native-reanimated/mock');
   // The mock makes a new shared value on every render; on the device a shared
   // value keeps its identity for the life of its component.

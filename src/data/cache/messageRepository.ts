@@ -282,19 +282,28 @@ export class MessageRepository {
   readLatest(identity: ConversationIdentity, limit: number): Promise<CachedWindow> {
     const { conversationId } = identity;
     return this.db.transaction(async tx => {
-      await tx.run('DELETE FROM outgoing_messages WHERE conversation_id = ? AND membership_epoch <> ?', [
-        conversationId,
-        identityEpoch(identity),
-      ]);
+      // Rows of another membership epoch go; the delete runs only when there are any.
+      const epoch = identityEpoch(identity);
       const outgoing: OutgoingMessage[] = [];
+      let otherEpoch = false;
       for (const row of await tx.query(
-        'SELECT body FROM outgoing_messages WHERE conversation_id = ? ORDER BY position',
+        'SELECT membership_epoch, body FROM outgoing_messages WHERE conversation_id = ? ORDER BY position',
         [conversationId],
       )) {
+        if (intColumn(row, 'membership_epoch') !== epoch) {
+          otherEpoch = true;
+          continue;
+        }
         const message = sanitizeOutgoing(parseBody(textColumn(row, 'body')));
         if (message !== null) {
           outgoing.push(message);
         }
+      }
+      if (otherEpoch) {
+        await tx.run('DELETE FROM outgoing_messages WHERE conversation_id = ? AND membership_epoch <> ?', [
+          conversationId,
+          epoch,
+        ]);
       }
       const empty: CachedWindow = { messages: [], nextBeforeSeq: null, outgoing, cursor: null, floorSeq: null };
       const { sync, cleared } = await stateCheck(tx, identity);

@@ -2,6 +2,7 @@
 // merge server messages into it and keep it in display order. Lists are never
 // changed in place, and an operation that changes nothing hands back the very
 // list it was given, so an observable holding the list wakes nobody.
+import { IMAGE_LIMITS } from '../../media';
 import { MESSAGE_CONTENT_TYPES, sameData, type Message, type MessageContentType, type MessageQuote } from '../records';
 
 /** The local file of an outgoing media message, still to be uploaded. */
@@ -79,8 +80,8 @@ export function outgoingItem(outgoing: OutgoingMessage): PendingItem {
 
 // Image batches ------------------------------------------------------------
 
-/** The most images of one send (the media limits' images per send). */
-export const MAX_IMAGES_PER_BATCH = 9;
+/** The most images of one send, and so the highest count of a batch id. */
+export const MAX_IMAGES_PER_BATCH: number = IMAGE_LIMITS.maxPerSend;
 
 const BATCH_TEXT = /^[A-Za-z0-9_-]{1,80}$/;
 const BATCH_ID = /^imgbatch1:([A-Za-z0-9_-]{1,80}):([1-9]):([2-9])$/;
