@@ -62,12 +62,13 @@ describe('sync states', () => {
     expect(calls().map(request => request.url)).toEqual([`${SYNC}?afterId=0&limit=500`, `${SYNC}?afterId=4&limit=500`]);
   });
 
-  it.each<[string, unknown]>([
-    ['repeats its afterId', 0],
-    ['gives no nextAfterId', undefined],
-    ['gives a fractional nextAfterId', 2.5],
-  ])('stops when a page %s', async (_label, nextAfterId) => {
-    server.route('GET', SYNC, { json: { items: [], hasMore: true, nextAfterId } });
+  it.each<[string, unknown, unknown]>([
+    ['repeats its afterId', 0, true],
+    ['gives no nextAfterId', undefined, true],
+    ['gives a fractional nextAfterId', 2.5, true],
+    ['says neither more nor no more', 0, undefined],
+  ])('stops when a page %s', async (_label, nextAfterId, hasMore) => {
+    server.route('GET', SYNC, { json: { items: [], hasMore, nextAfterId } });
     await expect(api.fetchAllSyncStates()).rejects.toThrow('Conversation sync did not advance');
   });
 

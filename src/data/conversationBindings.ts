@@ -32,7 +32,8 @@ export function createConversationBindings(service: HttpService): ConversationBi
     for (let pages = 0; pages < MAX_SYNC_PAGES; pages += 1) {
       const page = await listSyncStates(afterId, SYNC_PAGE_LIMIT, options);
       items.push(...listField(page, 'items'));
-      if (!isRecord(page) || page.hasMore !== true) {
+      // Only a page that says there is no more ends the walk; any other must advance.
+      if (!isRecord(page) || page.hasMore === false) {
         return items;
       }
       const next = page.nextAfterId;

@@ -205,6 +205,46 @@ describe('guarded downloads with a scripted transport', () => {
     expect(await timedOut).toBeInstanceOf(TransferTimeoutError);
   });
 
+  it('stays canceled when a timer fires between the abort and the end of the transfer', async () => {
+    const slow = scriptedTransport();
+    const controller = new AbortController();
+    const run = guardedDownload(
+      { download: r => ({ ...slow.download(r), cancel: () => undefined }) },
+      files,
+      request(controller.signal),
+    ).catch((e: unknown) => e);
+    controller.abort();
+    await jest.advanceTimersByTimeAsync(15000);
+    slow.fail(new Error('cancelled'));
+    expect(((await run) as MediaError).kind).toBe('canceled');
+  });
+
+  it('stops its timers when the transfer settles, before removing the file', async () => {
+    const transport = scriptedTransport();
+    let finishRemoval: () => void = () => undefined;
+    const slowFiles = {
+      remove: () =>
+        new Promise<void>(resolve => {
+          finishRemoval = resolve;
+        }),
+    };
+    const run = guardedDownload(transport, slowFiles, request(new AbortController().signal)).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(14000);
+    transport.fail(new Error(''));
+    await jest.advanceTimersByTimeAsync(2000);
+    finishRemoval();
+    const failure = (await run) as MediaError;
+    expect([failure.name, failure.message]).toEqual(['MediaError', '网络连接失败']);
+    expect(transport.canceled).toBe(0);
+
+    const done = scriptedTransport();
+    const answered = guardedDownload(done, files, request(new AbortController().signal));
+    done.finish({ status: 200, header: () => null });
+    await answered;
+    done.progress(10);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('passes a media error of the transport on and wraps other failures', async () => {
     const own = scriptedTransport();
     const run = guardedDownload(own, files, request(new AbortController().signal)).catch((e: unknown) => e);

@@ -64,12 +64,16 @@ export async function guardedDownload(
     throw canceledError();
   }
   let timedOut = false;
+  let settled = false;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let totalTimer: ReturnType<typeof setTimeout> | undefined;
   let download: TransportDownload | undefined;
 
   const expire = (): void => {
-    timedOut = true;
+    // A timer that fires after an abort does not turn the cancel into a time-out.
+    if (!signal.aborted) {
+      timedOut = true;
+    }
     download?.cancel();
   };
   const armIdle = (): void => {
@@ -79,6 +83,13 @@ export async function guardedDownload(
     idleTimer = setTimeout(expire, limits.idleMs);
   };
   const onAbort = (): void => download?.cancel();
+  /** Ends the timers and the abort listener once the transfer has settled. */
+  const settle = (): void => {
+    settled = true;
+    clearTimeout(idleTimer);
+    clearTimeout(totalTimer);
+    signal.removeEventListener('abort', onAbort);
+  };
 
   try {
     download = transport.download({
@@ -87,6 +98,9 @@ export async function guardedDownload(
       destination: request.destination,
       followRedirect: request.followRedirect,
       onProgress: (received, total) => {
+        if (settled) {
+          return;
+        }
         armIdle();
         onProgress?.(received, total);
       },
@@ -94,8 +108,11 @@ export async function guardedDownload(
     armIdle();
     totalTimer = setTimeout(expire, limits.totalMs);
     signal.addEventListener('abort', onAbort);
-    return await download.response;
+    const response = await download.response;
+    settle();
+    return response;
   } catch (error) {
+    settle();
     await files.remove(request.destination).catch(() => undefined);
     if (timedOut) {
       throw new TransferTimeoutError();
@@ -108,9 +125,7 @@ export async function guardedDownload(
     }
     throw new MediaError('transient', NETWORK_FAILED_TEXT);
   } finally {
-    clearTimeout(idleTimer);
-    clearTimeout(totalTimer);
-    signal.removeEventListener('abort', onAbort);
+    settle();
   }
 }
 

@@ -1,6 +1,6 @@
 import { openKeyValueStore } from './keyValueStore';
 import { createLocalCache, registerAccountFilesHook, type AccountDatabase, type AccountFilesHook, type LocalCache } from './localCache';
-import { LOCAL_CACHE_STORE, PURGE_MARK_KEY } from './purgeMark';
+import { devicePurgeMark, LOCAL_CACHE_STORE, PURGE_MARK_KEY, type PurgeMarkAccess } from './purgeMark';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from './testFolder';
 import type { DatabaseDeps } from './databaseDeps';
 
@@ -17,7 +17,7 @@ describe('local cache', () => {
   let unregister: (() => void)[];
   let open: AccountDatabase[];
 
-  const cacheWith = (options: { closeTimeoutMs?: number } & Partial<DatabaseDeps> = {}): LocalCache =>
+  const cacheWith = (options: { closeTimeoutMs?: number; mark?: PurgeMarkAccess } & Partial<DatabaseDeps> = {}): LocalCache =>
     createLocalCache({ ...folder.deps, closeTimeoutMs: 100, ...options });
 
   /** A hook that records its calls as "{name}:{spare}" and then runs `body`. */
@@ -172,6 +172,110 @@ describe('local cache', () => {
     expect(folder.names().filter(name => name.startsWith('chat-u5'))).toEqual([]);
     const reopened = await openIn(restarted, 7);
     expect(await contacts(reopened)).toBe(0);
+  });
+
+  // Each crash point of a purge: the first process stops there for good (its
+  // step never returns), and a new one over the same files and key-value data
+  // finishes the purge. A purge that spares account 7 (left by an opening after
+  // a failed run) keeps it whole.
+  const never = <T,>(killed: () => void): Promise<T> => {
+    killed();
+    return new Promise<T>(() => undefined);
+  };
+  const crashPoints: [string, (killed: () => void) => Partial<DatabaseDeps> & { mark?: PurgeMarkAccess }][] = [
+    ['after the mark, before the files are deleted', killed => ({ listDirectory: () => never(killed) })],
+    [
+      'during the deletion of the files',
+      killed => {
+        let removed = 0;
+        return {
+          removeFile: file => {
+            removed += 1;
+            return removed === 1 ? folder.deps.removeFile(file) : never(killed);
+          },
+        };
+      },
+    ],
+    [
+      'after the last hook, before the mark is removed',
+      killed => ({
+        mark: {
+          ...devicePurgeMark,
+          clear: () => {
+            killed();
+            throw new Error('killed');
+          },
+        },
+      }),
+    ],
+  ];
+  const finishers: [string, (cache: LocalCache) => Promise<unknown>][] = [
+    ['the next start', cache => cache.resumePurge()],
+    ['the next opening', cache => openIn(cache, 7)],
+  ];
+
+  describe.each(crashPoints)('a purge killed %s', (_point, killedAt) => {
+    const killedRun = async (start: (cache: LocalCache) => Promise<boolean>) => {
+      await new Promise<void>(resolve => {
+        void start(cacheWith(killedAt(resolve)));
+      });
+      calls.length = 0;
+    };
+
+    it.each(finishers)('is finished at %s and keeps the spared account', async (_when, finish) => {
+      await seedAccounts();
+      hook('media');
+      setMarkText('{"spare":[7]}');
+      await killedRun(cache => cache.resumePurge());
+      expect(markText()).toBe('{"spare":[7]}');
+
+      await finish(cacheWith());
+      expect(markText()).toBeUndefined();
+      expect(calls).toEqual(['media:7']);
+      expect(folder.names().filter(name => name.startsWith('chat-u5'))).toEqual([]);
+      expect(await contacts(await openIn(cacheWith(), 7))).toBe(1);
+    });
+
+    it.each([...finishers, ['the next purge', (cache: LocalCache) => cache.purgeAll()] as const])(
+      'of everything is finished at %s',
+      async (_when, finish) => {
+        await seedAccounts();
+        hook('media');
+        await killedRun(cache => cache.purgeAll());
+        expect(markText()).toBe('{"spare":[]}');
+
+        await finish(cacheWith());
+        expect(markText()).toBeUndefined();
+        expect(calls).toEqual(['media:']);
+        expect(folder.names().filter(name => name.startsWith('chat-u5'))).toEqual([]);
+        expect(await contacts(await openIn(cacheWith(), 7))).toBe(0);
+      },
+    );
+  });
+
+  it('starts a new run for a purge asked for once the run has removed its mark', async () => {
+    await seedAccounts();
+    setMarkText('{"spare":[7]}');
+    let late: Promise<boolean> | undefined;
+    const cache = cacheWith({
+      mark: {
+        ...devicePurgeMark,
+        clear: () => {
+          devicePurgeMark.clear();
+          // Signed out right after the pass that spared account 7 decided.
+          queueMicrotask(() => {
+            late ??= cache.purgeAll();
+          });
+        },
+      },
+    });
+    const first = cache.resumePurge();
+    await expect(first).resolves.toBe(true);
+    expect(late).toBeDefined();
+    expect(late).not.toBe(first);
+    await expect(late).resolves.toBe(true);
+    expect(markText()).toBeUndefined();
+    expect(folder.names()).toEqual(LOOK_ALIKES);
   });
 
   it('spares the opening account from a purge that cannot finish, until the next purge of everything', async () => {

@@ -139,6 +139,9 @@ export function createLocalCache(options: LocalCacheOptions = {}): LocalCache {
       await runHooks(spare);
       if (epoch === noted) {
         mark.clear();
+        // The run ends here, in the same turn: a purge asked for from now on
+        // starts a new run instead of joining one that makes no further pass.
+        inFlight = null;
         return true;
       }
       // A purge of everything came in during the pass: go again with its mark.
@@ -146,7 +149,8 @@ export function createLocalCache(options: LocalCacheOptions = {}): LocalCache {
   };
 
   const startRun = (): Promise<boolean> => {
-    const run = (async () => {
+    let run: Promise<boolean> | null = null;
+    run = (async () => {
       // Let the caller hold the run before it can end.
       await Promise.resolve();
       try {
@@ -154,7 +158,9 @@ export function createLocalCache(options: LocalCacheOptions = {}): LocalCache {
       } catch {
         return false;
       } finally {
-        inFlight = null;
+        if (inFlight === run) {
+          inFlight = null;
+        }
       }
     })();
     inFlight = run;

@@ -110,9 +110,16 @@ describe('FadeIn', () => {
 
 describe('StateView', () => {
   it('shows the spinner instead of the icon while loading', async () => {
-    await render(<StateView tone="status" title="正在打开账号" icon={Inbox} loading />);
+    // An icon that shows how it was drawn.
+    const Drawn = ({ size, color }: { size?: number; color?: string }) => <Text>{`图标 ${size} ${color}`}</Text>;
+    const { rerender } = await render(<StateView tone="status" title="正在打开账号" icon={Drawn} loading />);
     expect(screen.getByRole('progressbar', { name: '正在加载' })).toBeOnTheScreen();
     expect(screen.getByText('正在打开账号')).toBeOnTheScreen();
+    expect(screen.queryByText(/^图标/)).toBeNull();
+
+    await rerender(<StateView tone="status" title="正在打开账号" icon={Drawn} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('图标 28 rgba(0, 0, 0, 0.55)')).toBeOnTheScreen();
   });
 
   it('leaves out an empty message and draws the action in the tone variant', async () => {

@@ -29,6 +29,8 @@ export class GroupMemberStore {
   private readonly repository: PeopleRepository;
   private readonly onAuthenticationLost: () => void;
   private readonly onStorageError: (error: unknown) => void;
+  /** How often each group was forgotten: a read begun before a forget is discarded. */
+  private readonly forgets = new Map<number, number>();
 
   constructor(deps: PeopleStoreDeps) {
     this.api = deps.api;
@@ -52,6 +54,7 @@ export class GroupMemberStore {
 
   /** Shows the cached roster of this epoch, then reads the service once. */
   async load(groupId: number, membershipEpoch: number): Promise<void> {
+    const forgets = this.forgetsOf(groupId);
     const current = this.roster(groupId);
     if (current === undefined || current.membershipEpoch !== membershipEpoch) {
       let cached: GroupMember[] | null = null;
@@ -59,6 +62,9 @@ export class GroupMemberStore {
         cached = await this.repository.readMembers(groupId, membershipEpoch);
       } catch {
         cached = null;
+      }
+      if (this.forgetsOf(groupId) !== forgets) {
+        return;
       }
       if (!this.isSuperseded(groupId, membershipEpoch)) {
         this.setRoster(groupId, {
@@ -69,11 +75,16 @@ export class GroupMemberStore {
         });
       }
     }
-    await this.refresh(groupId, membershipEpoch);
+    await this.read(groupId, membershipEpoch, forgets);
   }
 
   /** Reads the service once; never rejects. */
-  async refresh(groupId: number, membershipEpoch: number): Promise<void> {
+  refresh(groupId: number, membershipEpoch: number): Promise<void> {
+    return this.read(groupId, membershipEpoch, this.forgetsOf(groupId));
+  }
+
+  /** One read of the service, dropped when the group was forgotten since `forgets` was taken. */
+  private async read(groupId: number, membershipEpoch: number, forgets: number): Promise<void> {
     let members: GroupMember[];
     try {
       const answer = await this.api.listGroupMembers(groupId);
@@ -84,13 +95,14 @@ export class GroupMemberStore {
         return;
       }
       const roster = this.roster(groupId);
-      if (roster !== undefined && !this.isSuperseded(groupId, membershipEpoch)) {
+      if (roster !== undefined && !this.isStale(groupId, membershipEpoch, forgets)) {
         this.setRoster(groupId, { ...roster, status: 'error', error: chatErrorMessage(error) });
       }
       return;
     }
-    // An answer that arrives after a roster of a newer epoch was set is stale.
-    if (this.isSuperseded(groupId, membershipEpoch)) {
+    // An answer that arrives after a roster of a newer epoch was set, or after
+    // the group was forgotten, is stale: it must not bring the roster back.
+    if (this.isStale(groupId, membershipEpoch, forgets)) {
       return;
     }
     this.setRoster(groupId, { membershipEpoch, members, status: 'ready', error: null });
@@ -109,6 +121,7 @@ export class GroupMemberStore {
 
   /** Drops the roster and deletes its cached rows, also when none was in memory. */
   async forget(groupId: number): Promise<void> {
+    this.forgets.set(groupId, this.forgetsOf(groupId) + 1);
     const current = this.rosters.get();
     if (current.has(groupId)) {
       const next = new Map(current);
@@ -146,6 +159,14 @@ export class GroupMemberStore {
   private isSuperseded(groupId: number, membershipEpoch: number): boolean {
     const roster = this.roster(groupId);
     return roster !== undefined && roster.membershipEpoch > membershipEpoch;
+  }
+
+  private forgetsOf(groupId: number): number {
+    return this.forgets.get(groupId) ?? 0;
+  }
+
+  private isStale(groupId: number, membershipEpoch: number, forgets: number): boolean {
+    return this.forgetsOf(groupId) !== forgets || this.isSuperseded(groupId, membershipEpoch);
   }
 
   private setRoster(groupId: number, roster: GroupRoster): void {

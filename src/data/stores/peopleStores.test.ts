@@ -230,6 +230,43 @@ describe('people stores', () => {
       expect(await cachedRows()).toHaveLength(2);
     });
 
+    it('never brings a forgotten roster back through a read that answers after forget', async () => {
+      const store = new GroupMemberStore(deps());
+      const loading = store.load(20, 2);
+      await settle();
+      const refreshing = store.refresh(20, 2);
+      await store.forget(20);
+      const listener = jest.fn();
+      store.rosters.subscribe(listener);
+      await answerMembers(0, [5]);
+      scripted.memberCalls[1]?.answer.reject(serviceError(500, '失败'));
+      await Promise.all([loading, refreshing]);
+      expect(listener).not.toHaveBeenCalled();
+      expect(store.roster(20)).toBeUndefined();
+      expect(store.has(5)).toBe(false);
+      expect(await cachedRows()).toEqual([]);
+      // A load after the forget works as usual.
+      const again = store.load(20, 2);
+      await settle();
+      await answerMembers(2, [6]);
+      await again;
+      expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([6]);
+      expect(await cachedRows()).toEqual([[6, 2]]);
+    });
+
+    it('drops a load whose cache read ends after forget', async () => {
+      await repository.replaceMembers(20, 2, [
+        { user: { id: 5, nickname: '旧', avatarUrl: null }, presence: null, role: 'OWNER', joinedAt: '', speakingMuted: false },
+      ]);
+      const store = new GroupMemberStore(deps());
+      const loading = store.load(20, 2);
+      const forgetting = store.forget(20);
+      await Promise.all([loading, forgetting]);
+      expect(store.roster(20)).toBeUndefined();
+      expect(scripted.memberCalls).toHaveLength(0);
+      expect(await cachedRows()).toEqual([]);
+    });
+
     it('lets the last answer of the same epoch set the roster', async () => {
       const store = new GroupMemberStore(deps());
       const first = store.refresh(20, 2);

@@ -231,6 +231,19 @@ describe('ConversationListSync', () => {
       expect(renewed).toEqual([[3]]);
     });
 
+    it.each<ListSyncReason>(['initial', 'fallback', 'resume'])(
+      'reads nothing and leaves the store alone when disposed before the refresh starts: %s',
+      async reason => {
+        const done = sync.request(reason);
+        sync.dispose();
+        await done;
+        await settleTurns();
+        expect(calls()).toEqual({ direct: 0, states: 0, byIds: 0 });
+        expect(script.groups.calls).toHaveLength(0);
+        expect(store.state.get().status).toBe('idle');
+      },
+    );
+
     it('leaves the store untouched by a refresh that ends after dispose', async () => {
       const done = sync.request('initial');
       await settleTurns();

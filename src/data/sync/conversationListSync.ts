@@ -138,6 +138,9 @@ export class ConversationListSync {
       // Start on the next turn, so that a request made by the store's listeners
       // during the refresh already finds this loop running.
       await Promise.resolve();
+      if (this.disposed) {
+        return;
+      }
       await this.refresh(first);
       while (this.rerun !== null && !this.disposed) {
         const next = this.rerun;

@@ -5,12 +5,14 @@ import { MediaError } from '../errors';
 import {
   createAppSignals,
   createDeviceFileOpener,
+  createDeviceTransport,
   createDeviceFileSystem,
   deviceKeyValue,
   fileUri,
   headerLookup,
   stripFileScheme,
   type AppStateSource,
+  type DeviceFetch,
   type NetworkSource,
 } from '.';
 
@@ -64,6 +66,35 @@ describe('paths and headers', () => {
     expect(['Content-Type', 'content-type', 'CONTENT-TYPE'].map(header)).toEqual(['image/png', 'image/png', 'image/png']);
     expect(header('X-Count')).toBeNull();
     expect(headerLookup(null)('a')).toBeNull();
+  });
+});
+
+describe('device download transport', () => {
+  /** A download client whose task fails with `text`, or when cancelled. */
+  function failingFetch(text: string | null): DeviceFetch {
+    return () => {
+      let fail: (error: Error) => void = () => undefined;
+      const task = new Promise<never>((_resolve, reject) => {
+        fail = reject;
+        if (text !== null) {
+          setTimeout(() => reject(new Error(text)), 0);
+        }
+      });
+      return Object.assign(task, { progress: () => task, cancel: () => fail(new Error('canceled by client')) });
+    };
+  }
+  const request = { url: 'http://127.0.0.1:1/x', headers: {}, destination: '/d/t/1', followRedirect: false };
+  const files = { ensureDir: () => Promise.resolve() };
+
+  it('fails with "canceled" after cancel, and with "网络连接失败" for a failure without text', async () => {
+    const running = createDeviceTransport({ fetch: failingFetch(null), files }).download(request);
+    await new Promise(resolve => setTimeout(resolve, 0));
+    running.cancel();
+    await expect(running.response).rejects.toMatchObject({ kind: 'canceled', message: '已取消' });
+    const silent = createDeviceTransport({ fetch: failingFetch(''), files }).download(request);
+    await expect(silent.response).rejects.toMatchObject({ kind: 'transient', message: '网络连接失败' });
+    const spoken = createDeviceTransport({ fetch: failingFetch('Connection reset'), files }).download(request);
+    await expect(spoken.response).rejects.toMatchObject({ kind: 'transient', message: 'Connection reset' });
   });
 });
 

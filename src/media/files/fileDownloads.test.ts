@@ -143,6 +143,44 @@ describe('file downloads', () => {
     expect(filesOnDisk()).toEqual([]);
   });
 
+  it('a cancel that lands while the file is being stored still ends as cancelled and idle', async () => {
+    server.route(PATH, answer(200, BODY));
+    const device = createDeviceFileSystem();
+    let moving: () => void = () => undefined;
+    const moved = new Promise<void>(resolve => {
+      moving = resolve;
+    });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    const slowStore = openAccountStore({
+      userId: 9,
+      files: {
+        ...device,
+        move: async (from, to) => {
+          moving();
+          await gate;
+          await device.move(from, to);
+        },
+      },
+      keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
+      origin: () => server.origin,
+      userAgent: 'MireloAndroid/2.0 (Android 14)',
+    });
+    const slow = createFileDownloads(slowStore);
+    const seen: FileDownloadState[] = [];
+    slow.subscribe(31, () => seen.push(slow.state(file())));
+    const running = slow.fetch(file());
+    await moved;
+    slow.cancel(31);
+    release();
+    const failure = await failureOf(running);
+    expect([failure.kind, failure.message]).toEqual(['canceled', '已取消']);
+    expect(seen[seen.length - 1]).toEqual({ status: 'idle' });
+    slow.close();
+  });
+
   it('a connection dropped mid-body fails the download and leaves no file', async () => {
     server.route(PATH, (_req, res) => {
       res.writeHead(200, { 'Content-Length': String(BODY.length) });

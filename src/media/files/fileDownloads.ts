@@ -124,6 +124,7 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       throw new MediaError('invalid', FILE_DOWNLOAD_FAILED);
     }
     const fileName = safeFileName(request.name);
+    let storedPath: string;
     try {
       const entry = await store.adopt(temp, size, {
         key,
@@ -136,11 +137,16 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
         stem: fileName,
         fileName,
       });
-      return store.pathOf(entry);
+      storedPath = store.pathOf(entry);
     } catch (error) {
       await quietRemove(temp);
       throw error;
     }
+    // Cancelled while the file was being stored: the stored copy stays, the download ends as cancelled.
+    if (signal.aborted) {
+      throw canceledError();
+    }
+    return storedPath;
   }
 
   return {

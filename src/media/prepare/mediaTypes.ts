@@ -108,9 +108,14 @@ export function videoUploadName(name: string): string {
   return `${uploadBase(withoutExtension(name), 'video')}.mp4`;
 }
 
-/** A name kept with its extension (lower case), its base cleaned for the file system. */
+/**
+ * A name kept with its extension, its base cleaned for the file system. The
+ * name's own extension keeps its spelling; any other is appended as given.
+ */
 export function keptFileName(name: string, extension: string, fallback: string): string {
-  return `${uploadBase(withoutExtension(name), fallback)}.${extension}`;
+  const base = withoutExtension(name);
+  const own = name.slice(base.length + 1);
+  return `${uploadBase(base, fallback)}.${own.toLowerCase() === extension ? own : extension}`;
 }
 
 function oneDecimal(value: number): string {

@@ -127,10 +127,10 @@ describe('prepareImage', () => {
 describe('prepareDocument', () => {
   it('imports under its own name within 20 MiB, typed by its name alone', async () => {
     const file = await prepareDocument(picked('Q3 report.PDF', 'application/octet-stream'));
-    expect(file).toMatchObject({ name: 'Q3 report.pdf', contentType: 'application/pdf' });
+    expect(file).toMatchObject({ name: 'Q3 report.PDF', contentType: 'application/pdf' });
     expect(media().callsOf('importFile')[0]?.args.slice(1)).toEqual([
       'content://picker/Q3%20report.PDF',
-      'Q3 report.pdf',
+      'Q3 report.PDF',
       20971520,
     ]);
   });
@@ -180,7 +180,7 @@ describe('prepareVideo', () => {
     media().answer('probeVideo', () => KEEPABLE);
     const progress: number[] = [];
     const video = await prepareVideo(picked('IMG_1.MOV', 'video/quicktime'), { onProgress: p => progress.push(p) });
-    expect(media().callsOf('importFile')[0]?.args.slice(2)).toEqual(['IMG_1.mov', VIDEO_LIMITS.maxBytes]);
+    expect(media().callsOf('importFile')[0]?.args.slice(2)).toEqual(['IMG_1.MOV', VIDEO_LIMITS.maxBytes]);
     expect(media().callsOf('transcodeVideo')).toEqual([]);
     expect(video).toMatchObject({ width: 1920, height: 1080, durationMs: 90000 });
     expect(progress).toEqual([1]);
@@ -189,6 +189,8 @@ describe('prepareVideo', () => {
   it.each([
     ['clip', 'video/mp4', 'clip.mp4'],
     ['clip', 'video/quicktime', 'clip.mov'],
+    ['clip.', 'video/mp4', 'clip.mp4'],
+    ['Trip.M4V', null, 'Trip.M4V'],
   ])('gives %s declared %s the name %s to keep it', async (name, type, kept) => {
     media().answer('probeVideo', () => KEEPABLE);
     await prepareVideo(picked(name, type));
