@@ -2,6 +2,7 @@
 // why it is refused.
 import { FILE_LIMITS, IMAGE_LIMITS, VIDEO_LIMITS } from '../limits';
 import {
+  IMAGE_TYPES,
   DOCUMENT_PICKER_TYPES,
   FILE_TYPE_BY_EXTENSION,
   declaredTypeOf,
@@ -32,7 +33,6 @@ export interface CheckedFile {
 }
 
 const VIDEO_EXTENSIONS: readonly string[] = ['mp4', 'm4v', 'mov', ''];
-const IMAGE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
 
 function knownSize(size: number | null | undefined): number | null {
   return typeof size === 'number' && Number.isFinite(size) ? size : null;

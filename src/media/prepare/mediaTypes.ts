@@ -10,7 +10,8 @@ export const IMAGE_TYPE_BY_EXTENSION: Readonly<Record<string, string>> = {
   webp: 'image/webp',
 };
 
-const IMAGE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+/** The image types the app sends as images. */
+export const IMAGE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
 
 const UPLOAD_EXTENSION_BY_IMAGE_TYPE: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
