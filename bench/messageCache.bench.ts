@@ -16,7 +16,7 @@ import { ConversationRepository, ConversationStore } from '../src/data/stores';
 import { directEntry, groupEntry } from '../src/data/stores/testEntries';
 import { openAccountDatabase, type SqlValue } from '../src/storage';
 import { createTempDatabaseFolder } from '../src/storage/testFolder';
-import { measure, report } from './harness';
+import { measure, report, type Timing } from './harness';
 
 // better-sqlite3 ships no types; this is the little of it used here.
 interface DirectStatement {
@@ -37,7 +37,23 @@ const LIST_CONVERSATIONS = 2000;
 const PAGE_SIZE = 100;
 const WINDOW = 50;
 const RUNS = 25;
+/** Reading the newest 50 takes well under a millisecond: more runs steady its median. */
+const READ_RUNS = 201;
 const ROWS_PER_INSERT = 70;
+
+// Each side runs its work before the timing until the code is compiled and
+// settled: at least WARM_UP_RUNS times and for WARM_UP_MS. A few runs alone
+// leave most of the timed runs in the engine's unoptimised tiers.
+const WARM_UP_RUNS = 20;
+const WARM_UP_MS = 250;
+
+async function warmedMeasure(label: string, work: () => unknown, runs: number): Promise<Timing> {
+  const started = Date.now();
+  for (let i = 0; i < WARM_UP_RUNS || Date.now() - started < WARM_UP_MS; i += 1) {
+    await work();
+  }
+  return measure(label, work, runs);
+}
 
 const NAMES = ['林小雨', '陈一鸣', 'Zhou Wei', '王芳', '赵子龙🐉', '李四'];
 
@@ -194,24 +210,24 @@ it('message cache and conversation list, against direct SQLite', async () => {
     const overlapping = seqs(101, 200).map(seq => cachedMessage(1, seq));
     const older = seqs(1, 100).map(seq => cachedMessage(1, seq));
 
-    const storeOurs = await measure(`storePage of ${PAGE_SIZE} (within budget)`, () =>
+    const storeOurs = await warmedMeasure(`storePage of ${PAGE_SIZE} (within budget)`, () =>
       repo.storePage(identity(1), { messages: overlapping, low: 101, high: 201 }, 1), RUNS);
-    const storeDirect = await measure('', () => direct.storePage(1, overlapping, 101), RUNS);
+    const storeDirect = await warmedMeasure('', () => direct.storePage(1, overlapping, 101), RUNS);
 
-    const readOurs = await measure(`readLatest ${WINDOW} of one conversation`, () => repo.readLatest(identity(2), WINDOW), RUNS);
-    const readDirect = await measure('', () => direct.readLatest(2, WINDOW), RUNS);
+    const readOurs = await warmedMeasure(`readLatest ${WINDOW} of one conversation`, () => repo.readLatest(identity(2), WINDOW), READ_RUNS);
+    const readDirect = await warmedMeasure('', () => direct.readLatest(2, WINDOW), READ_RUNS);
 
-    const rowsOurs = await measure(`conversation rows of ${LIST_CONVERSATIONS}`, async () => {
+    const rowsOurs = await warmedMeasure(`conversation rows of ${LIST_CONVERSATIONS}`, async () => {
       const store = new ConversationStore(conversations);
       await store.hydrate();
       return store.rows();
     }, RUNS);
-    const rowsDirect = await measure('', () => direct.rows(), RUNS);
+    const rowsDirect = await warmedMeasure('', () => direct.rows(), RUNS);
 
     // Each pass stores 100 older rows and evicts them again, so runs start alike.
-    const pruneOurs = await measure(`budget pass evicting ${PAGE_SIZE} of 10,100`, () =>
+    const pruneOurs = await warmedMeasure(`budget pass evicting ${PAGE_SIZE} of 10,100`, () =>
       repo.storePage(identity(1), { messages: older, low: null, high: 101 }, 1), RUNS);
-    const pruneDirect = await measure('', () => direct.storePage(1, older, null), RUNS);
+    const pruneDirect = await warmedMeasure('', () => direct.storePage(1, older, null), RUNS);
 
     expect(await repo.stats()).toMatchObject({ messageCount: DEFAULT_CACHE_LIMITS.maxMessages });
     expect(await repo.readSyncState(identity(1))).toEqual({ cursor: 1, floorSeq: 101 });
@@ -222,7 +238,8 @@ it('message cache and conversation list, against direct SQLite', async () => {
     directDb.close();
 
     process.stdout.write(
-      `\nMessage cache (${CONVERSATIONS} conversations, 10,000 messages) and list, medians of ${RUNS} runs\n`,
+      `\nMessage cache (${CONVERSATIONS} conversations, 10,000 messages) and list, medians of ${RUNS} runs ` +
+        `(${READ_RUNS} for the read), after a warm-up\n`,
     );
     report(storeOurs, storeDirect);
     report(readOurs, readDirect);

@@ -55,13 +55,19 @@ class TransactionFinishedError extends Error {
   }
 }
 
+// Read once: these run for every parameter and column, and in some hosts (the
+// test sandbox among them) each look-up of a global costs more than the check.
+const { isFinite: isFiniteNumber, isSafeInteger } = Number;
+const { isArray } = Array;
+const hasOwn = Object.prototype.hasOwnProperty;
+
 function checkParams(params: readonly SqlValue[] | undefined): readonly SqlValue[] {
   if (params === undefined) {
     return [];
   }
   params.forEach((value, index) => {
     const valid =
-      value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+      value === null || typeof value === 'string' || (typeof value === 'number' && isFiniteNumber(value));
     if (!valid) {
       throw new TypeError(`SQL parameter ${index + 1} must be a number, a text or null`);
     }
@@ -88,7 +94,7 @@ export function createDatabase(driver: DatabaseDriver): Database {
   // each compiled async function would add a generator and several promise turns
   // to every statement of a page.
   const normalised = (result: DriverResult | undefined): DriverResult => ({
-    rows: Array.isArray(result?.rows) ? result.rows : [],
+    rows: isArray(result?.rows) ? result.rows : [],
     changes: result?.changes ?? 0,
   });
   const execute = (statement: string, params: readonly SqlValue[]): Promise<DriverResult> => {
@@ -188,7 +194,7 @@ export function createDatabase(driver: DatabaseDriver): Database {
 // type, is damage: the reader throws and the whole operation fails.
 
 function columnOf(row: Row, name: string): unknown {
-  if (!Object.prototype.hasOwnProperty.call(row, name)) {
+  if (!hasOwn.call(row, name)) {
     throw new TypeError(`Missing column ${name}`);
   }
   return row[name];
@@ -196,7 +202,7 @@ function columnOf(row: Row, name: string): unknown {
 
 export function intColumn(row: Row, name: string): number {
   const value = columnOf(row, name);
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+  if (typeof value !== 'number' || !isSafeInteger(value)) {
     throw new TypeError(`Column ${name} is not an integer`);
   }
   return value;

@@ -99,9 +99,13 @@ function isSameConversation(message: Message, conversationId: number): boolean {
   return message.conversationId === conversationId;
 }
 
+// Read once: it runs for every stored row read, and in some hosts (the test
+// sandbox among them) each look-up of a global costs more than a small parse.
+const { parse: parseJson } = JSON;
+
 function parseBody(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text) as unknown;
   } catch {
     return null;
   }
