@@ -14,27 +14,20 @@ import {
 import { rawMessage } from '../src/data/records/testRecords';
 import { ConversationRepository, ConversationStore } from '../src/data/stores';
 import { directEntry, groupEntry } from '../src/data/stores/testEntries';
-import { openAccountDatabase, type SqlValue } from '../src/storage';
+import { openAccountDatabase } from '../src/storage';
 import { createTempDatabaseFolder } from '../src/storage/testFolder';
+import {
+  accountFileIn,
+  CONVERSATIONS,
+  openDirectDatabase,
+  PAGE_SIZE,
+  USER_ID,
+  type DirectDatabase,
+  type DirectStatement,
+} from './directSqlite';
 import { measure, report, type Timing } from './harness';
 
-// better-sqlite3 ships no types; this is the little of it used here.
-interface DirectStatement {
-  run(...params: SqlValue[]): unknown;
-  all(...params: SqlValue[]): Record<string, unknown>[];
-}
-interface DirectDatabase {
-  prepare(statement: string): DirectStatement;
-  exec(statement: string): void;
-  close(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const BetterSqlite3 = require('better-sqlite3') as new (file: string) => DirectDatabase;
-
-const USER_ID = 1;
-const CONVERSATIONS = 200;
 const LIST_CONVERSATIONS = 2000;
-const PAGE_SIZE = 100;
 const WINDOW = 50;
 const RUNS = 25;
 /** Reading the newest 50 takes well under a millisecond: more runs steady its median. */
@@ -205,7 +198,7 @@ it('message cache and conversation list, against direct SQLite', async () => {
     await conversations.save(entries);
     expect((await repo.stats()).messageCount).toBe(DEFAULT_CACHE_LIMITS.maxMessages);
 
-    const directDb = new BetterSqlite3(`${folder.dir}/chat-u${USER_ID}.sqlite`);
+    const directDb = openDirectDatabase(accountFileIn(folder.dir));
     const direct = directSide(directDb);
     const overlapping = seqs(101, 200).map(seq => cachedMessage(1, seq));
     const older = seqs(1, 100).map(seq => cachedMessage(1, seq));

@@ -8,25 +8,17 @@ import path from 'node:path';
 import { open as openBinding } from '@op-engineering/op-sqlite';
 import { MIGRATIONS, openAccountDatabase, type Database, type SqlValue } from '../src/storage';
 import { createTempDatabaseFolder } from '../src/storage/testFolder';
+import {
+  accountFileIn,
+  CONVERSATIONS,
+  openDirectDatabase,
+  PAGE_SIZE,
+  USER_ID,
+  type DirectDatabase,
+} from './directSqlite';
 import { measure, report, type Timing } from './harness';
 
-// better-sqlite3 ships no types; this is the little of it used here.
-interface DirectStatement {
-  run(...params: SqlValue[]): unknown;
-  all(...params: SqlValue[]): unknown[];
-}
-interface DirectDatabase {
-  prepare(statement: string): DirectStatement;
-  exec(statement: string): void;
-  close(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const BetterSqlite3 = require('better-sqlite3') as new (file: string) => DirectDatabase;
-
-const USER_ID = 1;
-const CONVERSATIONS = 200;
 const MESSAGES = 10_000;
-const PAGE_SIZE = 100;
 const RUNS = 31;
 
 const INSERT_CONVERSATION = 'INSERT INTO conversations (conversation_id, kind, entry) VALUES (?, ?, ?)';
@@ -69,7 +61,7 @@ function page(round: number): SqlValue[][] {
 
 /** Fills an account file with the conversations and messages, directly. */
 function fill(file: string): void {
-  const db = new BetterSqlite3(file);
+  const db = openDirectDatabase(file);
   db.exec('BEGIN');
   const conversation = db.prepare(INSERT_CONVERSATION);
   for (let id = 1; id <= CONVERSATIONS; id += 1) {
@@ -87,7 +79,7 @@ function fill(file: string): void {
 
 /** The opening's statements: journal settings, version check, migration, claim. */
 function openDirect(file: string, userId: number): DirectDatabase {
-  const db = new BetterSqlite3(file);
+  const db = openDirectDatabase(file);
   db.prepare('PRAGMA journal_mode = WAL').all();
   db.prepare('PRAGMA synchronous = NORMAL').run();
   const version = db.prepare('SELECT user_version FROM pragma_user_version').all()[0] as { user_version: number };
@@ -134,9 +126,9 @@ it('account database: opening and writing a page, against direct SQLite', async 
     // and copied for the direct side.
     const made = await openAccountDatabase(USER_ID, folder.deps);
     await made.close();
-    const ourFile = path.join(folder.dir, `chat-u${USER_ID}.sqlite`);
+    const ourFile = accountFileIn(folder.dir);
     fill(ourFile);
-    const directFile = path.join(directDir, `chat-u${USER_ID}.sqlite`);
+    const directFile = accountFileIn(directDir);
     fs.copyFileSync(ourFile, directFile);
     const bindingName = `binding-u${USER_ID}.sqlite`;
     fs.copyFileSync(ourFile, path.join(directDir, bindingName));
@@ -154,7 +146,7 @@ it('account database: opening and writing a page, against direct SQLite', async 
       'open and migrate a new account file',
       () => {
         nextUser += 1;
-        openDirect(path.join(directDir, `chat-u${nextUser}.sqlite`), nextUser).close();
+        openDirect(accountFileIn(directDir, nextUser), nextUser).close();
       },
       RUNS,
     );

@@ -1,24 +1,14 @@
-import { startLoopbackHttp, type LoopbackHttp } from '../../jest/helpers/loopbackHttp';
-import { ApiError, createHttpClient } from '../core/http';
+import { setUpLoopbackClient } from '../../jest/helpers/loopbackClient';
+import { ApiError } from '../core/http';
 import { createChatApi, type ChatApi } from './chatApi';
 
-let server: LoopbackHttp;
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
 let api: ChatApi;
 
-beforeAll(async () => {
-  server = await startLoopbackHttp();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
-  server.route('GET', '/api/v1/auth/csrf', { json: { headerName: 'X-CSRF-Token', token: 'csrf-token-1234' } });
-  const client = createHttpClient({ origin: () => server.origin, userAgent: 'MireloAndroid/test' });
-  api = createChatApi(client.service('消息'));
+  api = createChatApi(loopback.client.service('消息'));
 });
-
-const calls = () => server.requests.filter(request => request.path !== '/api/v1/auth/csrf');
 
 describe('reads', () => {
   it.each<[string, (chat: ChatApi) => Promise<unknown>, string, string]>([

@@ -1,24 +1,15 @@
-import { startLoopbackHttp, type LoopbackHttp, type RecordedRequest } from '../../jest/helpers/loopbackHttp';
-import { createHttpClient } from '../core/http';
+import { setUpLoopbackClient } from '../../jest/helpers/loopbackClient';
+import type { RecordedRequest } from '../../jest/helpers/loopbackHttp';
 import * as moduleBindings from './conversationBindings';
 import { createConversationBindings, type ConversationBindings } from './conversationBindings';
 
-let server: LoopbackHttp;
+const loopback = setUpLoopbackClient({ userAgent: 'test' });
+const { server, calls } = loopback;
 let api: ConversationBindings;
 
-beforeAll(async () => {
-  server = await startLoopbackHttp();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
-  server.route('GET', '/api/v1/auth/csrf', { json: { headerName: 'X-CSRF-Token', token: 'csrf-token-1234' } });
-  api = createConversationBindings(createHttpClient({ origin: () => server.origin, userAgent: 'test' }).service('消息'));
+  api = createConversationBindings(loopback.client.service('消息'));
 });
-
-const calls = () => server.requests.filter(request => request.path !== '/api/v1/auth/csrf');
 const SYNC = '/api/v1/sync/conversations';
 
 describe('writes', () => {

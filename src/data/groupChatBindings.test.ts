@@ -1,24 +1,14 @@
-import { startLoopbackHttp, type LoopbackHttp } from '../../jest/helpers/loopbackHttp';
-import { createHttpClient } from '../core/http';
+import { setUpLoopbackClient } from '../../jest/helpers/loopbackClient';
 import * as moduleBindings from './groupChatBindings';
 import { createGroupChatBindings, type GroupChatBindings } from './groupChatBindings';
 
-let server: LoopbackHttp;
+const loopback = setUpLoopbackClient({ userAgent: 'test' });
+const { server, calls } = loopback;
 let api: GroupChatBindings;
 
-beforeAll(async () => {
-  server = await startLoopbackHttp();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
-  server.route('GET', '/api/v1/auth/csrf', { json: { headerName: 'X-CSRF-Token', token: 'csrf-token-1234' } });
-  api = createGroupChatBindings(createHttpClient({ origin: () => server.origin, userAgent: 'test' }).service('群聊'));
+  api = createGroupChatBindings(loopback.client.service('群聊'));
 });
-
-const calls = () => server.requests.filter(request => request.path !== '/api/v1/auth/csrf');
 
 describe('requests', () => {
   it.each<[string, (a: GroupChatBindings) => Promise<unknown>, string, string, string, unknown]>([

@@ -8,20 +8,7 @@ import {
   planVideoUpload,
   videoBitrateCap,
 } from './limits';
-
-/** 1920 × 1080, avc with AAC stereo, 30 fps, 90 s, about 46 MB at 4.1 Mbit/s: sent as it is. */
-const KEEPABLE: VideoStats = {
-  width: 1920,
-  height: 1080,
-  durationMs: 90000,
-  sizeBytes: 46_000_000,
-  frameRate: 30,
-  videoCodec: 'avc',
-  audioCodec: 'aac',
-  audioChannels: 2,
-  bitrate: 4_100_000,
-  hdr: false,
-};
+import { KEEPABLE_VIDEO } from './testing/videoStats';
 
 describe('fitVideoSize', () => {
   it.each([
@@ -69,9 +56,9 @@ describe('planVideoBitrate', () => {
 
 describe('canPassthroughVideo', () => {
   it('keeps a video that already fits every limit', () => {
-    expect(canPassthroughVideo(KEEPABLE)).toBe(true);
-    expect(canPassthroughVideo({ ...KEEPABLE, width: 1279, height: 719 })).toBe(true);
-    expect(canPassthroughVideo({ ...KEEPABLE, audioCodec: null, audioChannels: 0 })).toBe(true);
+    expect(canPassthroughVideo(KEEPABLE_VIDEO)).toBe(true);
+    expect(canPassthroughVideo({ ...KEEPABLE_VIDEO, width: 1279, height: 719 })).toBe(true);
+    expect(canPassthroughVideo({ ...KEEPABLE_VIDEO, audioCodec: null, audioChannels: 0 })).toBe(true);
   });
 
   it.each<[string, Partial<VideoStats>]>([
@@ -88,17 +75,17 @@ describe('canPassthroughVideo', () => {
     ['more than 3 minutes', { durationMs: 180001 }],
     ['a size-derived bitrate above the cap', { bitrate: null, sizeBytes: 60_000_000, durationMs: 60000 }],
   ])('transcodes a video with %s', (_label, change) => {
-    expect(canPassthroughVideo({ ...KEEPABLE, ...change })).toBe(false);
+    expect(canPassthroughVideo({ ...KEEPABLE_VIDEO, ...change })).toBe(false);
   });
 
   it('derives the bitrate from the size when the probe gave none', () => {
-    expect(canPassthroughVideo({ ...KEEPABLE, bitrate: null, sizeBytes: 46_000_000 })).toBe(true);
+    expect(canPassthroughVideo({ ...KEEPABLE_VIDEO, bitrate: null, sizeBytes: 46_000_000 })).toBe(true);
   });
 });
 
 describe('planVideoUpload', () => {
   it('keeps a passable video, and transcodes it on retry or when it may not be kept', () => {
-    expect(planVideoUpload(KEEPABLE)).toEqual({ action: 'keep' });
+    expect(planVideoUpload(KEEPABLE_VIDEO)).toEqual({ action: 'keep' });
     const compress = {
       action: 'compress',
       width: 1920,
@@ -106,12 +93,12 @@ describe('planVideoUpload', () => {
       frameRate: 30,
       audioBitrate: 96000,
     };
-    expect(planVideoUpload(KEEPABLE, true)).toEqual({ ...compress, bitrate: 3000000 });
-    expect(planVideoUpload(KEEPABLE, false, false)).toEqual({ ...compress, bitrate: 4000000 });
+    expect(planVideoUpload(KEEPABLE_VIDEO, true)).toEqual({ ...compress, bitrate: 3000000 });
+    expect(planVideoUpload(KEEPABLE_VIDEO, false, false)).toEqual({ ...compress, bitrate: 4000000 });
   });
 
   it('plans a 3-minute 4K video at 1920 × 1080 within the size budget', () => {
-    expect(planVideoUpload({ ...KEEPABLE, width: 3840, height: 2160, durationMs: 180000 })).toEqual({
+    expect(planVideoUpload({ ...KEEPABLE_VIDEO, width: 3840, height: 2160, durationMs: 180000 })).toEqual({
       action: 'compress',
       width: 1920,
       height: 1080,
@@ -127,7 +114,7 @@ describe('planVideoUpload', () => {
     [29.97, 29.97],
     [60, 30],
   ])('plans a frame rate of %d as %d', (frameRate, planned) => {
-    expect(planVideoUpload({ ...KEEPABLE, frameRate, hdr: true })).toMatchObject({ frameRate: planned });
+    expect(planVideoUpload({ ...KEEPABLE_VIDEO, frameRate, hdr: true })).toMatchObject({ frameRate: planned });
   });
 
   it.each<[string, Partial<VideoStats>, string]>([
@@ -136,7 +123,7 @@ describe('planVideoUpload', () => {
     ['width 0', { width: 0 }, '视频格式不受支持，请重新选择'],
     ['height 0', { height: 0 }, '视频格式不受支持，请重新选择'],
   ])('refuses a video of %s', (_label, change, text) => {
-    const plan = (): unknown => planVideoUpload({ ...KEEPABLE, ...change });
+    const plan = (): unknown => planVideoUpload({ ...KEEPABLE_VIDEO, ...change });
     expect(plan).toThrow(VideoPlanError);
     expect(plan).toThrow(text);
   });
@@ -144,7 +131,7 @@ describe('planVideoUpload', () => {
   it('carries the code and name on its error', () => {
     const error = (() => {
       try {
-        planVideoUpload({ ...KEEPABLE, durationMs: 200000 });
+        planVideoUpload({ ...KEEPABLE_VIDEO, durationMs: 200000 });
       } catch (caught) {
         return caught as VideoPlanError;
       }

@@ -1,11 +1,8 @@
 import * as nodeFs from 'node:fs';
-import { resetBlobFiles } from '../../jest/substitutes/blobUtil';
-import { openKeyValueStore } from '../storage/keyValueStore';
-import { createDeviceFileSystem, mediaKeyValueOver } from './device';
-import { MediaError } from './errors';
 import { fetchProtectedImage, type MediaFetchContext } from './protectedImage';
-import { openAccountStore, type MediaFileStore } from './store';
-import { answer, startMediaServer, trickle, type MediaServer, type RouteHandler } from './testing/mediaServer';
+import { fileNamesBelow, setUpAccountStore } from './testing/accountBed';
+import { answer, trickle, type RouteHandler } from './testing/mediaServer';
+import { failureOf } from './testing/outcomes';
 import { IMAGE_TRANSFER } from './transfers';
 
 const PATH = '/api/v1/attachments/9/content';
@@ -13,47 +10,18 @@ const BED_PATH = '/qinglu-videos/image-bed/a9.png';
 const PNG = Buffer.from('89504e470d0a1a0a0000', 'hex');
 
 describe('protected image fetch', () => {
-  let server: MediaServer;
-  let store: MediaFileStore;
+  const bed = setUpAccountStore({ userId: 3, requestIdPrefix: 'req' });
   let context: MediaFetchContext;
-  let unauthorized: number;
-  let ids: number;
-
-  beforeAll(async () => {
-    server = await startMediaServer();
-  });
-  afterAll(() => server.close());
 
   beforeEach(() => {
-    resetBlobFiles();
-    server.requests.length = 0;
-    unauthorized = 0;
-    ids = 0;
-    store = openAccountStore({
-      userId: 3,
-      files: createDeviceFileSystem(),
-      keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
-      origin: () => server.origin,
-      userAgent: 'MireloAndroid/2.0 (Android 14)',
-      requestId: () => `req${(ids += 1)}`,
-      onUnauthorized: () => void (unauthorized += 1),
-    });
-    context = { ...store.fetchContext, bedOrigin: server.origin };
+    context = { ...bed.store.fetchContext, bedOrigin: bed.server.origin };
   });
 
   const fetchImage = (validator: string | null = null, signal = new AbortController().signal, path = PATH) =>
     fetchProtectedImage(context, { path, validator, signal, limits: IMAGE_TRANSFER });
-  const failureOf = async (run: Promise<unknown>) => (await run.catch((e: unknown) => e)) as MediaError;
   /** Files still in the account's temporary folders. */
-  const leftovers = (): string[] => {
-    const root = `${store.directory}/t`;
-    if (!nodeFs.existsSync(root)) {
-      return [];
-    }
-    return nodeFs.readdirSync(root, { recursive: true, withFileTypes: true }).filter(e => e.isFile()).map(e => e.name);
-  };
-
-  const bedUrl = (expires = 60) => `${server.origin}${BED_PATH}?X-Amz-Expires=${expires}&X-Amz-Signature=sig`;
+  const leftovers = (): string[] => fileNamesBelow(`${bed.store.directory}/t`);
+  const bedUrl = (expires = 60) => `${bed.server.origin}${BED_PATH}?X-Amz-Expires=${expires}&X-Amz-Signature=sig`;
   const ticket = (fields: Record<string, unknown> = {}): RouteHandler =>
     answer(
       200,
@@ -65,23 +33,23 @@ describe('protected image fetch', () => {
         etag: '"t1"',
         ...fields,
         ...(typeof fields.url === 'string' && fields.url.startsWith('BED')
-          ? { url: fields.url.replace('BED', `${server.origin}${BED_PATH}`) }
+          ? { url: fields.url.replace('BED', `${bed.server.origin}${BED_PATH}`) }
           : {}),
       }),
       { 'Content-Type': 'application/json; charset=utf-8' },
     );
   const bedRoute = (status = 200, headers: Record<string, string> = { 'Content-Type': 'image/png' }, body = PNG) =>
-    server.route(`${BED_PATH}?X-Amz-Expires=60&X-Amz-Signature=sig`, answer(status, body, headers));
+    bed.server.route(`${BED_PATH}?X-Amz-Expires=60&X-Amz-Signature=sig`, answer(status, body, headers));
 
   it('sends the direct delivery headers and hands over the image file', async () => {
-    server.route(PATH, answer(200, PNG, { 'Content-Type': 'Image/PNG; q=1', ETag: '"d1"' }));
+    bed.server.route(PATH, answer(200, PNG, { 'Content-Type': 'Image/PNG; q=1', ETag: '"d1"' }));
     const result = await fetchImage('"old"');
     expect(result).toMatchObject({ kind: 'image', contentType: 'image/png', size: PNG.length, etag: '"d1"' });
     if (result.kind === 'image') {
       expect(nodeFs.readFileSync(result.file)).toEqual(PNG);
-      expect(result.file.startsWith(`${store.directory}/t/`)).toBe(true);
+      expect(result.file.startsWith(`${bed.store.directory}/t/`)).toBe(true);
     }
-    expect(server.requests[0]?.headers).toMatchObject({
+    expect(bed.server.requests[0]?.headers).toMatchObject({
       accept: '*/*',
       'user-agent': 'MireloAndroid/2.0 (Android 14)',
       'x-request-id': 'req1',
@@ -92,17 +60,17 @@ describe('protected image fetch', () => {
   });
 
   it('hands a direct answer of any declared type on, and sends no validator headers for none', async () => {
-    server.route(PATH, answer(200, '<html>', { 'Content-Type': 'text/html' }));
+    bed.server.route(PATH, answer(200, '<html>', { 'Content-Type': 'text/html' }));
     await expect(fetchImage(null)).resolves.toMatchObject({ kind: 'image', contentType: 'text/html', etag: null });
     await fetchImage('');
-    for (const request of server.requests) {
+    for (const request of bed.server.requests) {
       expect(request.headers['if-none-match']).toBeUndefined();
       expect(request.headers['x-media-etag']).toBeUndefined();
     }
   });
 
   it.each([204, 304])('gives "unchanged" for %i, with or without a validator, and keeps no file', async status => {
-    server.route(PATH, answer(status));
+    bed.server.route(PATH, answer(status));
     await expect(fetchImage(null)).resolves.toEqual({ kind: 'unchanged' });
     await expect(fetchImage('*')).resolves.toEqual({ kind: 'unchanged' });
     expect(leftovers()).toEqual([]);
@@ -116,26 +84,26 @@ describe('protected image fetch', () => {
     [500, 'transient', 0],
     [302, 'transient', 0],
   ])('fails a service answer of %i as "%s"', async (status, kind, reports) => {
-    server.route(PATH, answer(status, 'nope', status === 302 ? { Location: '/elsewhere' } : {}));
+    bed.server.route(PATH, answer(status, 'nope', status === 302 ? { Location: '/elsewhere' } : {}));
     const failure = await failureOf(fetchImage());
     expect([failure.kind, failure.status, failure.message]).toEqual([kind, status, '图片暂时无法加载']);
-    expect(unauthorized).toBe(reports);
-    expect(server.requests).toHaveLength(1);
+    expect(bed.unauthorized).toBe(reports);
+    expect(bed.server.requests).toHaveLength(1);
     expect(leftovers()).toEqual([]);
   });
 
   it('refuses a path that is no protected image path before any request', async () => {
     const failure = await failureOf(fetchImage(null, undefined, '/api/v1/attachments/9/content?x=1'));
     expect([failure.kind, failure.message]).toEqual(['invalid', '图片路径无效']);
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
   });
 
   it('follows a ticket to the media bed without headers and returns the ticket etag', async () => {
-    server.route(PATH, ticket());
+    bed.server.route(PATH, ticket());
     bedRoute();
     const result = await fetchImage();
     expect(result).toMatchObject({ kind: 'image', contentType: 'image/png', size: PNG.length, etag: '"t1"' });
-    const bedRequest = server.requests[1];
+    const bedRequest = bed.server.requests[1];
     expect(bedRequest?.url).toBe(`${BED_PATH}?X-Amz-Expires=60&X-Amz-Signature=sig`);
     for (const header of ['user-agent', 'x-request-id', 'x-image-delivery', 'accept', 'cookie']) {
       expect(bedRequest?.headers[header]).toBeUndefined();
@@ -144,21 +112,21 @@ describe('protected image fetch', () => {
   });
 
   it('asks the service once more after a first 403 of the bed, then gives up with the bed status', async () => {
-    server.route(PATH, ticket());
+    bed.server.route(PATH, ticket());
     bedRoute(403);
     const failure = await failureOf(fetchImage());
     expect([failure.kind, failure.status, failure.message]).toEqual(['transient', 403, '图片存储服务暂时不可用，请重试']);
-    expect(server.requests.map(r => r.url.startsWith(PATH))).toEqual([true, false, true, false]);
+    expect(bed.server.requests.map(r => r.url.startsWith(PATH))).toEqual([true, false, true, false]);
     expect(leftovers()).toEqual([]);
   });
 
   it.each([404, 401])('treats a bed answer of %i as a transient storage failure', async status => {
-    server.route(PATH, ticket());
+    bed.server.route(PATH, ticket());
     bedRoute(status);
     const failure = await failureOf(fetchImage());
     expect([failure.kind, failure.status]).toEqual(['transient', status]);
-    expect(unauthorized).toBe(0);
-    expect(server.requests).toHaveLength(2);
+    expect(bed.unauthorized).toBe(0);
+    expect(bed.server.requests).toHaveLength(2);
   });
 
   it.each([
@@ -169,19 +137,19 @@ describe('protected image fetch', () => {
     ['a url on another host', { url: `https://evil.example${BED_PATH}?X-Amz-Expires=60&X-Amz-Signature=s` }, '图片地址无效'],
     ['a url that outlives two minutes', { url: 'BED?X-Amz-Expires=121&X-Amz-Signature=s' }, '图片地址无效'],
   ])('refuses a ticket with %s', async (_case, fields, text) => {
-    server.route(PATH, ticket(fields));
+    bed.server.route(PATH, ticket(fields));
     const failure = await failureOf(fetchImage());
     expect([failure.kind, failure.message]).toEqual(['invalid', text]);
-    expect(server.requests).toHaveLength(1);
+    expect(bed.server.requests).toHaveLength(1);
     expect(leftovers()).toEqual([]);
   });
 
   it('refuses a ticket body over 16384 bytes without reading it as JSON', async () => {
     const body = JSON.stringify({ delivery: 'private-image-v1', url: bedUrl(), contentType: 'image/png', sizeBytes: -1, etag: '"t"' });
-    server.route(PATH, answer(200, body.padEnd(16385, ' '), { 'Content-Type': 'application/json' }));
+    bed.server.route(PATH, answer(200, body.padEnd(16385, ' '), { 'Content-Type': 'application/json' }));
     const failure = await failureOf(fetchImage());
     expect(failure.message).toBe('图片凭证无效');
-    server.route(PATH, answer(200, body.padEnd(16384, ' '), { 'Content-Type': 'application/json' }));
+    bed.server.route(PATH, answer(200, body.padEnd(16384, ' '), { 'Content-Type': 'application/json' }));
     bedRoute();
     await expect(fetchImage()).resolves.toMatchObject({ kind: 'image' });
   });
@@ -192,7 +160,7 @@ describe('protected image fetch', () => {
     ['an empty body against a ticket that promises bytes', { 'Content-Type': 'image/png' }, Buffer.alloc(0), PNG.length],
     ['bytes against a ticket of size 0', { 'Content-Type': 'image/png' }, PNG, 0],
   ])('refuses a bed file with %s', async (_case, headers, body, sizeBytes) => {
-    server.route(PATH, ticket({ sizeBytes }));
+    bed.server.route(PATH, ticket({ sizeBytes }));
     bedRoute(200, headers, body);
     const failure = await failureOf(fetchImage());
     expect([failure.kind, failure.message]).toEqual(['invalid', '图片内容不完整，请重试']);
@@ -200,7 +168,7 @@ describe('protected image fetch', () => {
   });
 
   it('refuses a bed file whose Content-Length differs from what was written', async () => {
-    server.route(PATH, ticket({ sizeBytes: -1 }));
+    bed.server.route(PATH, ticket({ sizeBytes: -1 }));
     bedRoute();
     const device = context.transport;
     context = {
@@ -223,17 +191,17 @@ describe('protected image fetch', () => {
   });
 
   it('accepts any size for an unknown ticket size, and only an empty file for size 0', async () => {
-    server.route(PATH, ticket({ sizeBytes: -1 }));
+    bed.server.route(PATH, ticket({ sizeBytes: -1 }));
     bedRoute();
     await expect(fetchImage()).resolves.toMatchObject({ kind: 'image', size: PNG.length });
-    server.route(PATH, ticket({ sizeBytes: 0 }));
+    bed.server.route(PATH, ticket({ sizeBytes: 0 }));
     bedRoute(200, { 'Content-Type': 'image/png' }, Buffer.alloc(0));
     await expect(fetchImage()).resolves.toMatchObject({ kind: 'image', size: 0 });
   });
 
   it('reports an abort during the bed transfer as canceled and keeps no file', async () => {
-    server.route(PATH, ticket());
-    server.route(`${BED_PATH}?X-Amz-Expires=60&X-Amz-Signature=sig`, trickle(30));
+    bed.server.route(PATH, ticket());
+    bed.server.route(`${BED_PATH}?X-Amz-Expires=60&X-Amz-Signature=sig`, trickle(30));
     const controller = new AbortController();
     setTimeout(() => controller.abort(), 200);
     const failure = await failureOf(fetchImage(null, controller.signal));

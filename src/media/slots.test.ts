@@ -1,4 +1,5 @@
 import { createMediaSlots, type ReleaseSlot } from './slots';
+import { abortedSignal } from './testing/outcomes';
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
 
@@ -73,9 +74,3 @@ describe('media slots', () => {
     expect(slots.active).toBe(0);
   });
 });
-
-function abortedSignal(): AbortSignal {
-  const controller = new AbortController();
-  controller.abort();
-  return controller.signal;
-}

@@ -4,6 +4,7 @@ import { resetBlobFiles } from '../../jest/substitutes/blobUtil';
 import { createDeviceFileSystem, createDeviceTransport } from './device';
 import { MediaError, TransferTimeoutError } from './errors';
 import { answer, stall, startMediaServer, trickle, type MediaServer } from './testing/mediaServer';
+import { abortedSignal } from './testing/outcomes';
 import {
   AVATAR_TRANSFER,
   contentLengthOf,
@@ -12,12 +13,6 @@ import {
   type DownloadTransport,
   type TransportResponse,
 } from './transfers';
-
-function abortedSignal(): AbortSignal {
-  const controller = new AbortController();
-  controller.abort();
-  return controller.signal;
-}
 
 describe('guarded downloads over the device transport', () => {
   let server: MediaServer;

@@ -1,21 +1,8 @@
 // Helpers for the widget tests: the modal window around an element, the
 // timings that were started, and the reduce-motion switch.
-import type { screen } from '@testing-library/react-native';
 import { setDisplayMode, STANDARD_DISPLAY } from '../core/theme';
 
-type HostElement = ReturnType<typeof screen.getByText>;
-
-/** The modal window that holds an element. */
-export function windowOf(element: HostElement): HostElement {
-  let node: HostElement | null = element;
-  while (node && node.type !== 'Modal') {
-    node = node.parent;
-  }
-  if (!node) {
-    throw new Error('The element is not inside a modal window');
-  }
-  return node;
-}
+export { windowOf } from '../../jest/helpers/modalWindow';
 
 const reanimated = jest.requireMock<typeof import('react-native-reanimated')>('react-native-reanimated');
 

@@ -1,39 +1,23 @@
-import { startLoopbackHttp, type LoopbackHttp } from '../../../jest/helpers/loopbackHttp';
-import { createHttpClient, type HttpClient } from '../http';
+import { TEST_CSRF, setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../jest/helpers/session';
 import { createAuthApi, type AuthApi } from './authApi';
 
-const CSRF = { headerName: 'X-CSRF-Token', token: 'csrf-token-1234' };
-const USER = {
-  id: 7,
-  nickname: '小鹭',
-  maskedPhone: '138****0000',
-  phoneVerified: true,
-  status: 'ACTIVE',
-  createdAt: '2026-01-01T00:00:00Z',
-  avatarUrl: '/avatars/7.png',
-};
+const CSRF = TEST_CSRF;
+const USER = testUser(7, { nickname: '小鹭', avatarUrl: '/avatars/7.png' });
 const MATH = { challengeId: 'cap-1', question: '3 + 4 = ?', expiresInSeconds: 120 };
 const SMS = { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 };
 const OPTIONS = { smsRequired: true, codeLength: 6, expiresInSeconds: 300, resendAfterSeconds: 60 };
 const TOKEN = 'a'.repeat(40) + '_-Z';
 const SMS_SEND = { phone: '13800000000', captchaChallengeId: 'cap-1', captchaAnswer: '7' };
 
-let server: LoopbackHttp;
-let client: HttpClient;
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
 let api: AuthApi;
 
-beforeAll(async () => {
-  server = await startLoopbackHttp();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  server.route('GET', '/api/v1/auth/csrf', { json: CSRF });
-  client = createHttpClient({ origin: () => server.origin, userAgent: 'MireloAndroid/test' });
-  api = createAuthApi({ http: client });
+  api = createAuthApi({ http: loopback.client });
 });
 
-const calls = () => server.requests.filter(request => request.path !== '/api/v1/auth/csrf');
 const csrfFetches = () => server.requests.filter(request => request.path === '/api/v1/auth/csrf').length;
 
 interface Case {
@@ -176,7 +160,7 @@ describe.each(cases)('$name', ({ call, method, path, body, answer, result, malfo
   it('passes the service failure on as it is', async () => {
     server.route(method, path, { status: 401, json: { code: 'BAD_CREDENTIALS', detail: '手机号或密码错误' } });
     const heard = jest.fn();
-    client.onUnauthorized(heard);
+    loopback.client.onUnauthorized(heard);
     await expect(call(api)).rejects.toMatchObject({ status: 401, code: 'BAD_CREDENTIALS', message: '手机号或密码错误' });
     expect(heard).not.toHaveBeenCalled();
   });

@@ -1,14 +1,8 @@
+import { testUser } from '../../../jest/helpers/session';
 import { ApiError } from '../http';
 import { isRegistrationReady, parseAuthUser, parseRegistrationOptions, requireAuthUser } from './authRecords';
 
-const user = {
-  id: 7,
-  nickname: '小鹭',
-  maskedPhone: '138****0000',
-  phoneVerified: true,
-  status: 'ACTIVE',
-  createdAt: '2026-01-01T00:00:00Z',
-};
+const user = testUser(7, { nickname: '小鹭' });
 
 describe('parseAuthUser', () => {
   it.each([

@@ -2,8 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLoopbackHttp, type LoopbackHttp, type RecordedRequest } from '../../../jest/helpers/loopbackHttp';
-import { createHttpClient, defaultTimeoutMs, type UploadRequest } from '../http';
+import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
+import type { RecordedRequest } from '../../../jest/helpers/loopbackHttp';
+import { defaultTimeoutMs, type UploadRequest } from '../http';
 import { createMessagesApi, type MessagesApi } from './messagesApi';
 
 interface FormPart {
@@ -94,7 +95,8 @@ function multipartParts(request: RecordedRequest) {
     });
 }
 
-let server: LoopbackHttp;
+const loopback = setUpLoopbackClient({ createXhr: nodeUploadRequest });
+const { server, calls } = loopback;
 let api: MessagesApi;
 
 // The platform's own form, which takes local files as {uri, name, type}.
@@ -102,26 +104,15 @@ const globals = globalThis as unknown as { FormData: unknown };
 const realFormData = globals.FormData;
 const platformFormData = jest.requireActual<{ default: unknown }>('react-native/Libraries/Network/FormData').default;
 
-beforeAll(async () => {
-  server = await startLoopbackHttp();
+beforeAll(() => {
   globals.FormData = platformFormData;
 });
-afterAll(async () => {
+afterAll(() => {
   globals.FormData = realFormData;
-  await server.close();
 });
 beforeEach(() => {
-  server.reset();
-  server.route('GET', '/api/v1/auth/csrf', { json: { headerName: 'X-CSRF-Token', token: 'csrf-token-1234' } });
-  const client = createHttpClient({
-    origin: () => server.origin,
-    userAgent: 'MireloAndroid/test',
-    createXhr: nodeUploadRequest,
-  });
-  api = createMessagesApi({ http: client });
+  api = createMessagesApi({ http: loopback.client });
 });
-
-const calls = () => server.requests.filter(request => request.path !== '/api/v1/auth/csrf');
 
 describe('writes', () => {
   const C = '/api/v1/conversations/12';

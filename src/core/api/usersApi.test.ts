@@ -1,33 +1,18 @@
-import { startLoopbackHttp, type LoopbackHttp } from '../../../jest/helpers/loopbackHttp';
-import { createHttpClient, type HttpClient } from '../http';
+import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../jest/helpers/session';
 import { createUsersApi, type UsersApi } from './usersApi';
 
-const USER = {
-  id: 7,
-  nickname: '小鹭',
-  maskedPhone: '138****0000',
-  phoneVerified: true,
-  status: 'ACTIVE',
-  createdAt: '2026-01-01T00:00:00Z',
-  realName: '张三',
-};
+const USER = testUser(7, { nickname: '小鹭', realName: '张三' });
 
-let server: LoopbackHttp;
-let client: HttpClient;
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
 let api: UsersApi;
 
-beforeAll(async () => {
-  server = await startLoopbackHttp();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  server.route('GET', '/api/v1/auth/csrf', { json: { headerName: 'X-CSRF-Token', token: 'csrf-token-1234' } });
-  client = createHttpClient({ origin: () => server.origin, userAgent: 'MireloAndroid/test' });
-  api = createUsersApi({ http: client });
+  api = createUsersApi({ http: loopback.client });
 });
 
-const lastCall = () => server.requests.filter(request => request.path !== '/api/v1/auth/csrf').at(-1);
+const lastCall = () => calls().at(-1);
 
 describe('current user', () => {
   it.each([
@@ -57,7 +42,7 @@ describe('current user', () => {
 
   it('ends the session on a 403 of the read', async () => {
     const heard = jest.fn();
-    client.onUnauthorized(heard);
+    loopback.client.onUnauthorized(heard);
     server.route('GET', '/api/v1/users/me', { status: 403, json: { code: 'ACCOUNT_DISABLED' } });
     await expect(api.getCurrentUser()).rejects.toMatchObject({ status: 403, code: 'ACCOUNT_DISABLED' });
     expect(heard).toHaveBeenCalledWith(expect.objectContaining({ path: '/api/v1/users/me' }));

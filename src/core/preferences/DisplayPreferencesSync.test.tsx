@@ -1,28 +1,18 @@
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
-import type { AccountPreferences, AuthUser } from '../api';
-import { ApiError } from '../http';
-import { SessionContext, createSessionStore, createUserSnapshotStore, type SessionStore } from '../session';
+import type { AccountPreferences } from '../api';
+import { AccountProviders } from '../../../jest/helpers/accountProviders';
+import { offlineError as offline, offlineSessionStore, testUser as user } from '../../../jest/helpers/session';
+import type { SessionStore } from '../session';
 import { STANDARD_DISPLAY, getDisplayMode, setDisplayMode } from '../theme';
 import { failWritesTo } from '../../../jest/substitutes/mmkv';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { DisplayPreferencesSync } from './DisplayPreferencesSync';
 import { clearDisplayPreferences, readDisplayRecord } from './displayPreferences';
-import { PreferencesStoreProvider } from './preferencesHooks';
 import { createPreferencesStore, type PreferencesApi, type PreferencesStore } from './preferencesStore';
 
 const display = () => openKeyValueStore('display');
 
-const user = (id: number): AuthUser => ({
-  id,
-  nickname: `用户${id}`,
-  maskedPhone: '138****0000',
-  phoneVerified: true,
-  status: 'ACTIVE',
-  createdAt: '2026-01-01T00:00:00Z',
-});
-
-const offline = () => new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' });
 
 const PREFS: AccountPreferences = {
   newMessageNotifications: true,
@@ -42,13 +32,7 @@ interface Harness {
 // A real session store signed in from its snapshot (unverified, service
 // unreachable), and a preferences store whose loads the test answers.
 function harness(userId = 7): Harness {
-  createUserSnapshotStore(openKeyValueStore('session')).save(user(userId));
-  const session = createSessionStore({
-    getCurrentUser: () => Promise.reject(offline()),
-    logout: () => Promise.resolve(),
-    fence: () => undefined,
-    onUnauthorized: () => () => undefined,
-  });
+  const { store: session } = offlineSessionStore({ snapshot: user(userId) });
   const loads: Array<(values: AccountPreferences | Error) => void> = [];
   const api = {
     load: () =>
@@ -59,11 +43,9 @@ function harness(userId = 7): Harness {
   };
   const preferences = createPreferencesStore({ api, applyPush: () => undefined, notify: () => undefined });
   const element = (
-    <SessionContext.Provider value={session}>
-      <PreferencesStoreProvider store={preferences}>
-        <DisplayPreferencesSync />
-      </PreferencesStoreProvider>
-    </SessionContext.Provider>
+    <AccountProviders session={session} preferences={preferences}>
+      <DisplayPreferencesSync />
+    </AccountProviders>
   );
   const answer = async (values: AccountPreferences | Error) => {
     await act(async () => {

@@ -1,23 +1,12 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import type { AccountPreferences, AuthUser } from '../api';
-import { ApiError } from '../http';
-import { SessionContext, createSessionStore, createUserSnapshotStore } from '../session';
-import { openKeyValueStore } from '../../storage/keyValueStore';
-import { PreferencesStoreProvider, useAccountPreferences } from './preferencesHooks';
+import type { AccountPreferences } from '../api';
+import { AccountProviders } from '../../../jest/helpers/accountProviders';
+import { offlineError as offline, offlineSessionStore, testUser as user } from '../../../jest/helpers/session';
+import { useAccountPreferences } from './preferencesHooks';
 import { createPreferencesStore } from './preferencesStore';
 
-const user = (id: number): AuthUser => ({
-  id,
-  nickname: `用户${id}`,
-  maskedPhone: '138****0000',
-  phoneVerified: true,
-  status: 'ACTIVE',
-  createdAt: '2026-01-01T00:00:00Z',
-});
-
-const offline = () => new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' });
 const PREFS: AccountPreferences = { newMessageNotifications: true, messagePreview: false };
 
 function Probe(): React.JSX.Element {
@@ -28,15 +17,8 @@ function Probe(): React.JSX.Element {
 const shown = () => JSON.parse(String(screen.getByTestId('state').props.children)) as Record<string, unknown>;
 
 function setup({ snapshotUser }: { snapshotUser?: number } = {}) {
-  if (snapshotUser !== undefined) {
-    createUserSnapshotStore(openKeyValueStore('session')).save(user(snapshotUser));
-  }
-  const check = jest.fn<Promise<AuthUser>, []>(() => Promise.reject(offline()));
-  const session = createSessionStore({
-    getCurrentUser: () => check(),
-    logout: () => Promise.resolve(),
-    fence: () => undefined,
-    onUnauthorized: () => () => undefined,
+  const { store: session, check } = offlineSessionStore({
+    snapshot: snapshotUser === undefined ? undefined : user(snapshotUser),
   });
   const load = jest.fn<Promise<AccountPreferences>, [AbortSignal]>();
   const preferences = createPreferencesStore({
@@ -45,11 +27,9 @@ function setup({ snapshotUser }: { snapshotUser?: number } = {}) {
     notify: () => undefined,
   });
   const element = (
-    <SessionContext.Provider value={session}>
-      <PreferencesStoreProvider store={preferences}>
-        <Probe />
-      </PreferencesStoreProvider>
-    </SessionContext.Provider>
+    <AccountProviders session={session} preferences={preferences}>
+      <Probe />
+    </AccountProviders>
   );
   return { check, session, load, preferences, element };
 }

@@ -2,42 +2,11 @@ import React from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
-import { ApiError } from '../http';
+import { offlineSessionStore as sessionStore, testUser as user } from '../../../jest/helpers/session';
 import type { AuthUser } from '../api';
-import { openKeyValueStore } from '../../storage/keyValueStore';
 import { SessionProvider, keepSessionVerified } from './SessionProvider';
 import { useAuthStatus, useProfileRequired, useSession } from './sessionHooks';
-import { createSessionStore } from './sessionStore';
 import type { SessionStore } from './sessionTypes';
-import { createUserSnapshotStore } from './userSnapshot';
-
-const user = (id: number, extra: Partial<AuthUser> = {}): AuthUser => ({
-  id,
-  nickname: `用户${id}`,
-  maskedPhone: '138****0000',
-  phoneVerified: true,
-  status: 'ACTIVE',
-  createdAt: '2026-01-01T00:00:00Z',
-  ...extra,
-});
-
-const offline = () => new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' });
-
-// A real session store whose current-user check the test scripts; by default
-// the service cannot be reached.
-function sessionStore({ snapshot }: { snapshot?: AuthUser } = {}) {
-  if (snapshot) {
-    createUserSnapshotStore(openKeyValueStore('session')).save(snapshot);
-  }
-  const check = jest.fn<Promise<AuthUser>, []>(() => Promise.reject(offline()));
-  const store = createSessionStore({
-    getCurrentUser: () => check(),
-    logout: () => Promise.resolve(),
-    fence: () => undefined,
-    onUnauthorized: () => () => undefined,
-  });
-  return { store, check };
-}
 
 const networkListener = (): ((state: Partial<NetInfoState>) => void) =>
   (NetInfo.addEventListener as jest.Mock).mock.calls.at(-1)?.[0];

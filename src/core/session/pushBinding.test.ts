@@ -1,39 +1,15 @@
-import { ApiError } from '../http';
-import type { AccountPreferences, AuthUser } from '../api';
-import { openKeyValueStore } from '../../storage/keyValueStore';
+import {
+  offlineError as offline,
+  offlineSessionStore as sessionStore,
+  testUser as user,
+} from '../../../jest/helpers/session';
+import type { AccountPreferences } from '../api';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlLinesStandIn } from '../../native-standins/mrlLines';
 import type { MrlPushStandIn } from '../../native-standins/mrlPush';
 import { bindDeviceToSession, nativeDevice, type DeviceBinding } from './pushBinding';
-import { createSessionStore } from './sessionStore';
-import { createUserSnapshotStore } from './userSnapshot';
-
-const user = (id: number): AuthUser => ({
-  id,
-  nickname: `用户${id}`,
-  maskedPhone: '138****0000',
-  phoneVerified: true,
-  status: 'ACTIVE',
-  createdAt: '2026-01-01T00:00:00Z',
-});
-
-const offline = () => new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' });
 
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));
-
-function sessionStore({ snapshot }: { snapshot?: AuthUser } = {}) {
-  if (snapshot) {
-    createUserSnapshotStore(openKeyValueStore('session')).save(snapshot);
-  }
-  const check = jest.fn<Promise<AuthUser>, []>(() => Promise.reject(offline()));
-  const store = createSessionStore({
-    getCurrentUser: () => check(),
-    logout: () => Promise.resolve(),
-    fence: () => undefined,
-    onUnauthorized: () => () => undefined,
-  });
-  return { store, check };
-}
 
 // A device whose preference reads wait for the test; it logs every call.
 function recordingDevice() {

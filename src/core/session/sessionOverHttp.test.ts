@@ -1,34 +1,16 @@
 // The session store over a real HTTP client and a loopback service.
-import { startLoopbackHttp, type LoopbackHttp } from '../../../jest/helpers/loopbackHttp';
+import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
+import { testUser as userOf } from '../../../jest/helpers/session';
 import { createAuthApi, createUsersApi } from '../api';
-import { createHttpClient, type HttpClient } from '../http';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { createSessionStore } from './sessionStore';
 import { USER_SNAPSHOT_KEY, createUserSnapshotStore } from './userSnapshot';
 
-const userOf = (id: number) => ({
-  id,
-  nickname: `用户${id}`,
-  maskedPhone: '138****0000',
-  phoneVerified: true,
-  status: 'ACTIVE',
-  createdAt: '2026-01-01T00:00:00Z',
-});
-
-let server: LoopbackHttp;
-let client: HttpClient;
-
-beforeAll(async () => {
-  server = await startLoopbackHttp();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  server.route('GET', '/api/v1/auth/csrf', { json: { headerName: 'X-CSRF-Token', token: 'csrf-token-1234' } });
-  client = createHttpClient({ origin: () => server.origin, userAgent: 'MireloAndroid/test' });
-});
+const loopback = setUpLoopbackClient();
+const { server } = loopback;
 
 function makeStore() {
+  const client = loopback.client;
   const auth = createAuthApi({ http: client });
   const users = createUsersApi({ http: client });
   return createSessionStore({

@@ -1,5 +1,6 @@
 import { ApiError, type UnauthorizedListener } from '../http';
 import type { AuthUser } from '../api';
+import { offlineError as offline, testUser as makeUser } from '../../../jest/helpers/session';
 import { failWritesTo } from '../../../jest/substitutes/mmkv';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { createDeviceLogout } from './deviceLogout';
@@ -25,18 +26,7 @@ function deferred<T>(): Deferred<T> {
 
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));
 
-const makeUser = (id: number, extra: Partial<AuthUser> = {}): AuthUser => ({
-  id,
-  nickname: `用户${id}`,
-  maskedPhone: '138****0000',
-  phoneVerified: true,
-  status: 'ACTIVE',
-  createdAt: '2026-01-01T00:00:00Z',
-  ...extra,
-});
-
 const unauthorized = () => new ApiError({ status: 401, code: 'UNAUTHENTICATED', message: '请重新登录' });
-const offline = () => new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' });
 
 const sessionKv = () => openKeyValueStore('session');
 const storedUser = () => sessionKv().getString(USER_SNAPSHOT_KEY);

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { windowOf } from '../../../jest/helpers/modalWindow';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlAppUpdateStandIn } from '../../native-standins/mrlAppUpdate';
 import type { MrlHotUpdateStandIn } from '../../native-standins/mrlHotUpdate';
@@ -9,22 +10,6 @@ const hotUpdate = () => registeredNativeModule<MrlHotUpdateStandIn>('MrlHotUpdat
 const appUpdate = () => registeredNativeModule<MrlAppUpdateStandIn>('MrlAppUpdate')!;
 const bundle = { sequence: 12, bundleId: 'b12', mandatory: true, notes: '  修复了消息同步  ', restartRepeated: false };
 const reportRollback = jest.fn(async () => undefined);
-interface TreeNode {
-  type: unknown;
-  parent: TreeNode | null;
-}
-
-/** The modal window that holds `node`. */
-function modalOf<T extends TreeNode>(node: T): T {
-  let current: TreeNode | null = node;
-  while (current !== null && current.type !== 'Modal') {
-    current = current.parent;
-  }
-  if (current === null) {
-    throw new Error('not inside a modal window');
-  }
-  return current as T;
-}
 
 const TITLE = '青鹭已更新';
 
@@ -123,7 +108,7 @@ describe('HotUpdateHost', () => {
   it('ignores the back button', async () => {
     await render(<HotUpdateHost controller={controller} reportRollback={reportRollback} />);
     await pendingBundle(bundle);
-    await fireEvent(modalOf(screen.getByText(TITLE)), 'requestClose');
+    await fireEvent(windowOf(screen.getByText(TITLE)), 'requestClose');
     expect(screen.getByText(TITLE)).toBeTruthy();
   });
 });

@@ -1,25 +1,10 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { windowOf } from '../../../jest/helpers/modalWindow';
 import { setDisplayMode, STANDARD_DISPLAY } from '../theme';
 import { PrimaryButton, ShellDialog, TextButton } from '.';
 
-interface TreeNode {
-  type: unknown;
-  props: Record<string, unknown>;
-  parent: TreeNode | null;
-}
-
-function modalOf<T extends TreeNode>(node: T): T {
-  let current: TreeNode | null = node;
-  while (current !== null && current.type !== 'Modal') {
-    current = current.parent;
-  }
-  if (current === null) {
-    throw new Error('not inside a modal window');
-  }
-  return current as T;
-}
 
 afterEach(() => {
   setDisplayMode(STANDARD_DISPLAY);
@@ -33,7 +18,7 @@ describe('ShellDialog', () => {
         <Text>内容</Text>
       </ShellDialog>,
     );
-    const modal = modalOf(screen.getByText('内容') as unknown as TreeNode);
+    const modal = windowOf(screen.getByText('内容'));
     expect(modal.props).toMatchObject({ transparent: true, animationType: 'fade', statusBarTranslucent: true });
     await fireEvent(modal as never, 'requestClose');
     expect(onRequestClose).toHaveBeenCalledTimes(1);
@@ -47,7 +32,7 @@ describe('ShellDialog', () => {
         <Text>内容</Text>
       </ShellDialog>,
     );
-    expect(modalOf(screen.getByText('内容') as unknown as TreeNode).props.animationType).toBe('none');
+    expect(windowOf(screen.getByText('内容')).props.animationType).toBe('none');
     await view.rerender(
       <ShellDialog visible={false} accessibilityLabel="提示">
         <Text>内容</Text>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
+import { windowOf } from '../../../jest/helpers/modalWindow';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlAppUpdateStandIn } from '../../native-standins/mrlAppUpdate';
 import { appBuild } from '../http';
@@ -9,22 +10,6 @@ import { UpdateGate } from '.';
 
 const module = () => registeredNativeModule<MrlAppUpdateStandIn>('MrlAppUpdate')!;
 const release = { version: '2.0.0', versionCode: 20, bytes: 1572864 };
-interface TreeNode {
-  type: unknown;
-  parent: TreeNode | null;
-}
-
-/** The modal window that holds `node`. */
-function modalOf<T extends TreeNode>(node: T): T {
-  let current: TreeNode | null = node;
-  while (current !== null && current.type !== 'Modal') {
-    current = current.parent;
-  }
-  if (current === null) {
-    throw new Error('not inside a modal window');
-  }
-  return current as T;
-}
 
 const TITLE = '需要更新到 v2.0.0';
 
@@ -112,7 +97,7 @@ describe('UpdateGate', () => {
   it('ignores the back button and leaves the app through "退出应用"', async () => {
     await render(<UpdateGate />);
     await showPhase('idle');
-    await fireEvent(modalOf(screen.getByText(TITLE)), 'requestClose');
+    await fireEvent(windowOf(screen.getByText(TITLE)), 'requestClose');
     expect(screen.getByText(TITLE)).toBeTruthy();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: '退出应用' }));

@@ -24,6 +24,7 @@ import {
   type ConversationIdentity,
   type Message,
 } from '../records';
+import { parseStoredJson } from '../storedJson';
 import { DEFAULT_CACHE_LIMITS, prune, readCacheStats, rowBytes, type CacheLimits, type CacheStats } from './cacheBudget';
 import { sanitizeOutgoing, type OutgoingMessage } from './timelineItems';
 
@@ -97,18 +98,6 @@ const ROWS_PER_INSERT = 70;
 
 function isSameConversation(message: Message, conversationId: number): boolean {
   return message.conversationId === conversationId;
-}
-
-// Read once: it runs for every stored row read, and in some hosts (the test
-// sandbox among them) each look-up of a global costs more than a small parse.
-const { parse: parseJson } = JSON;
-
-function parseBody(text: string): unknown {
-  try {
-    return parseJson(text) as unknown;
-  } catch {
-    return null;
-  }
 }
 
 async function purge(tx: SqlRunner, conversationId: number): Promise<void> {
@@ -187,7 +176,7 @@ async function pageRead(
   const kept = more ? rows.slice(0, limit) : rows;
   const messages: Message[] = [];
   for (const row of kept) {
-    const message = sanitizeMessage(parseBody(textColumn(row, 'body')));
+    const message = sanitizeMessage(parseStoredJson(textColumn(row, 'body')));
     if (message === null || !isSameConversation(message, conversationId)) {
       await purge(tx, conversationId);
       return null;
@@ -298,7 +287,7 @@ export class MessageRepository {
           otherEpoch = true;
           continue;
         }
-        const message = sanitizeOutgoing(parseBody(textColumn(row, 'body')));
+        const message = sanitizeOutgoing(parseStoredJson(textColumn(row, 'body')));
         if (message !== null) {
           outgoing.push(message);
         }
@@ -496,7 +485,7 @@ export class MessageRepository {
     const rows = await this.db.query('SELECT body FROM outgoing_messages');
     const result: OutgoingMessage[] = [];
     for (const row of rows) {
-      const outgoing = sanitizeOutgoing(parseBody(textColumn(row, 'body')));
+      const outgoing = sanitizeOutgoing(parseStoredJson(textColumn(row, 'body')));
       if (outgoing !== null) {
         result.push(outgoing);
       }

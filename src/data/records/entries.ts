@@ -1,67 +1,64 @@
 import { directIdentity, groupIdentity, type ConversationIdentity } from './identity';
-import type { ChatUser, GroupRole, Message } from './messages';
+import type { ChatUser, Message } from './messages';
 import type { Presence } from './people';
 import { isCount } from './rules';
-import type { DirectSummary, GroupAnnouncement, GroupCheckin, GroupSummary } from './summaries';
+import type { DirectSummary, GroupSummary } from './summaries';
 
 export type OutgoingReadState = 'read' | 'unread' | null;
 
+/** The group summary's fields that its list entry carries, in their order. */
+const GROUP_ENTRY_FIELDS = [
+  'name',
+  'avatarUrl',
+  'announcement',
+  'ownerUserId',
+  'memberCount',
+  'currentUserRole',
+  'joinedSeq',
+  'membershipEpoch',
+  'joinApproval',
+  'allowMemberInvites',
+  'allMuted',
+  'newMembersCanViewHistory',
+  'speakingMuted',
+  'pinnedMessages',
+  'pinRevision',
+  'latestAnnouncement',
+  'announcementCount',
+  'announcementRevision',
+  'checkin',
+  'createdAt',
+] as const satisfies readonly (keyof GroupSummary)[];
+
 /** The facts of a group that its list entry carries. */
-export interface GroupEntryInfo {
-  name: string;
-  avatarUrl: string | null;
-  announcement: string;
-  ownerUserId: number;
-  memberCount: number;
-  currentUserRole: GroupRole;
-  joinedSeq: number;
-  membershipEpoch: number;
-  joinApproval: boolean;
-  allowMemberInvites: boolean;
-  allMuted: boolean;
-  newMembersCanViewHistory: boolean;
-  speakingMuted: boolean;
-  pinnedMessages: Message[];
-  pinRevision: number;
-  latestAnnouncement: GroupAnnouncement | null;
-  announcementCount: number;
-  announcementRevision: number;
-  checkin: GroupCheckin | null;
-  createdAt: string;
+export type GroupEntryInfo = Pick<GroupSummary, (typeof GROUP_ENTRY_FIELDS)[number]>;
+
+/** The fields every list entry has, direct or group. */
+interface EntryFields {
+  conversationId: number;
+  latestMessage: Message | null;
+  latestSeq: number;
+  lastActivityAt: string;
+  unreadCount: number;
+  firstUnreadSeq: number | null;
+  lastReadSeq: number;
+  muted: boolean;
+  updatedAt: string;
+  quietVersion?: string;
 }
 
-export interface DirectEntry {
+export interface DirectEntry extends EntryFields {
   kind: 'DIRECT';
-  conversationId: number;
   peer: ChatUser;
   peerPresence: Presence | null;
-  latestMessage: Message | null;
-  latestSeq: number;
-  lastActivityAt: string;
-  unreadCount: number;
-  firstUnreadSeq: number | null;
-  lastReadSeq: number;
-  muted: boolean;
-  updatedAt: string;
   otherLastReadSeq: number | null;
   outgoingReadState: OutgoingReadState;
-  quietVersion?: string;
 }
 
-export interface GroupEntry {
+export interface GroupEntry extends EntryFields {
   kind: 'GROUP';
-  conversationId: number;
   group: GroupEntryInfo;
-  latestMessage: Message | null;
-  latestSeq: number;
-  lastActivityAt: string;
-  unreadCount: number;
-  firstUnreadSeq: number | null;
-  lastReadSeq: number;
-  muted: boolean;
-  updatedAt: string;
   mentionSeq: number | null;
-  quietVersion?: string;
 }
 
 export type ConversationEntry = DirectEntry | GroupEntry;
@@ -134,6 +131,21 @@ export function entryIdentity(entry: ConversationEntry): ConversationIdentity {
     : groupIdentity(entry.conversationId, entry.group.membershipEpoch, entry.group.joinedSeq);
 }
 
+/** The latest message, unread and read fields of an entry, as its summary gives them. */
+function summaryActivity(summary: DirectSummary | GroupSummary) {
+  const latest = summary.latestMessage;
+  return {
+    latestMessage: latest,
+    latestSeq: latest?.seq ?? 0,
+    lastActivityAt: latest?.createdAt ?? summary.updatedAt,
+    unreadCount: summary.unreadCount,
+    firstUnreadSeq: summary.firstUnreadSeq,
+    lastReadSeq: summary.lastReadSeq,
+    muted: summary.muted,
+    updatedAt: summary.updatedAt,
+  };
+}
+
 export function entryFromDirectSummary(summary: DirectSummary): DirectEntry {
   const latest = summary.latestMessage;
   const state = outgoingReadState(latest, summary.otherLastReadSeq);
@@ -147,59 +159,27 @@ export function entryFromDirectSummary(summary: DirectSummary): DirectEntry {
     conversationId: summary.id,
     peer: summary.otherUser,
     peerPresence: summary.otherUserPresence,
-    latestMessage: latest,
-    latestSeq: latest?.seq ?? 0,
-    lastActivityAt: latest?.createdAt ?? summary.updatedAt,
-    unreadCount: summary.unreadCount,
-    firstUnreadSeq: summary.firstUnreadSeq,
-    lastReadSeq: summary.lastReadSeq,
-    muted: summary.muted,
-    updatedAt: summary.updatedAt,
+    ...summaryActivity(summary),
     otherLastReadSeq,
     outgoingReadState: state,
   };
 }
 
 export function groupInfoFromSummary(summary: GroupSummary): GroupEntryInfo {
-  return {
-    name: summary.name,
-    avatarUrl: summary.avatarUrl,
-    announcement: summary.announcement,
-    ownerUserId: summary.ownerUserId,
-    memberCount: summary.memberCount,
-    currentUserRole: summary.currentUserRole,
-    joinedSeq: summary.joinedSeq,
-    membershipEpoch: summary.membershipEpoch,
-    joinApproval: summary.joinApproval,
-    allowMemberInvites: summary.allowMemberInvites,
-    allMuted: summary.allMuted,
-    newMembersCanViewHistory: summary.newMembersCanViewHistory,
-    speakingMuted: summary.speakingMuted,
-    pinnedMessages: summary.pinnedMessages,
-    pinRevision: summary.pinRevision,
-    latestAnnouncement: summary.latestAnnouncement,
-    announcementCount: summary.announcementCount,
-    announcementRevision: summary.announcementRevision,
-    checkin: summary.checkin,
-    createdAt: summary.createdAt,
-  };
+  const info: Partial<Record<keyof GroupEntryInfo, unknown>> = {};
+  for (const field of GROUP_ENTRY_FIELDS) {
+    info[field] = summary[field];
+  }
+  return info as GroupEntryInfo;
 }
 
 export function entryFromGroupSummary(summary: GroupSummary): GroupEntry {
-  const latest = summary.latestMessage;
   const mention = summary.lastUnreadMentionSeq;
   return {
     kind: 'GROUP',
     conversationId: summary.id,
     group: groupInfoFromSummary(summary),
-    latestMessage: latest,
-    latestSeq: latest?.seq ?? 0,
-    lastActivityAt: latest?.createdAt ?? summary.updatedAt,
-    unreadCount: summary.unreadCount,
-    firstUnreadSeq: summary.firstUnreadSeq,
-    lastReadSeq: summary.lastReadSeq,
-    muted: summary.muted,
-    updatedAt: summary.updatedAt,
+    ...summaryActivity(summary),
     mentionSeq: mention !== null && mention > Math.max(summary.lastReadSeq, summary.joinedSeq) ? mention : null,
   };
 }

@@ -1,7 +1,7 @@
 import { InvalidPayloadError } from './failures';
 import { isDateTimeText, sanitizeContact, sanitizeGroupMember, sanitizePresence } from './people';
 import { listField, sanitizeEach } from './rules';
-import { rawPresence, rawUser, type Raw } from './testRecords';
+import { rawContact, rawPresence, rawUser, type Raw } from './testRecords';
 
 function twice<T>(check: (value: unknown) => T | null, value: unknown): T | null {
   const first = check(value);
@@ -41,17 +41,7 @@ describe('sanitizePresence', () => {
 });
 
 describe('sanitizeContact', () => {
-  const contact = (overrides: Raw = {}): Raw => ({
-    userId: 9,
-    nickname: ' 小红 ',
-    avatarUrl: '/api/v1/users/9/avatar?v=1',
-    presence: rawPresence(),
-    createdAt: '2025-10-01T00:00:00Z',
-    remark: '同事',
-    starred: true,
-    blocked: 'yes',
-    ...overrides,
-  });
+  const contact = (overrides: Raw = {}): Raw => rawContact({ blocked: 'yes', ...overrides });
 
   it('gives the table fields in order, trimming only the nickname', () => {
     const checked = twice(sanitizeContact, { ...contact({ remark: ' 同事 ' }), extra: 1 });

@@ -28,7 +28,18 @@ import {
   sanitizeSyncStatePage,
   type ChangePage,
 } from './syncPages';
-import { rawDirectSummary, rawGroupSummary, rawImage, rawMessage, rawPresence, rawUser, type Raw } from './testRecords';
+import {
+  rawAnnouncement,
+  rawContact,
+  rawDirectSummary,
+  rawGroupSummary,
+  rawImage,
+  rawMessage,
+  rawPresence,
+  rawSyncState,
+  rawUser,
+  type Raw,
+} from './testRecords';
 
 const SEED = Number(process.env.RECORDS_FUZZ_SEED ?? 20260101);
 const SAMPLES = 3000;
@@ -220,43 +231,14 @@ const MESSAGES: readonly Raw[] = [
   rawMessage({ seq: 130, messageState: 'RECALLED', recalledAt: '2026-01-01T09:00:00Z', contentType: 'IMAGE', receipt: { readCount: 0, recipientCount: 0, readByAll: true } }),
 ];
 
-const syncState = (conversationId: number, overrides: Raw = {}): Raw => ({
-  conversationId,
-  type: 'GROUP',
-  membershipEpoch: 2,
-  joinedSeq: JOINED_SEQ,
-  headCursor: 40,
-  lastSeq: 130,
-  lastReadSeq: 125,
-  otherLastReadSeq: null,
-  otherUserUpdatedAt: null,
-  muted: false,
-  updatedAt: '2026-01-01T09:00:00.123456789Z',
-  ...overrides,
-});
+const syncState = (conversationId: number, overrides: Raw = {}): Raw =>
+  rawSyncState({ conversationId, joinedSeq: JOINED_SEQ, ...overrides });
 
-const contact: Raw = {
-  userId: 9,
-  nickname: ' 小红 ',
-  avatarUrl: '/api/v1/users/9/avatar?v=1',
-  presence: rawPresence(),
-  createdAt: '2025-10-01T00:00:00Z',
-  remark: '同事',
-  starred: true,
-  blocked: false,
-};
+const contact = rawContact();
 
 const member: Raw = { user: rawUser(9), presence: rawPresence({ lastActiveAt: null }), role: 'ADMIN', joinedAt: '2025-10-01T00:00:00Z', speakingMuted: true };
 
-const announcement: Raw = {
-  id: 3,
-  text: '通知',
-  authorUserId: 5,
-  createdAt: '2026-01-01T00:00:00Z',
-  updatedAt: '2026-01-01T00:00:00Z',
-  version: 2,
-  images: [rawImage(40), rawImage(41, { kind: 'FILE' }), rawImage(43)],
-};
+const announcement = rawAnnouncement();
 
 const groupSummaries: readonly Raw[] = [
   rawGroupSummary({ pinnedMessages: [rawMessage({ seq: 4 }), MESSAGES[1]], latestAnnouncement: announcement }),

@@ -1,6 +1,6 @@
 import { sanitizeWhole } from './rules';
 import { sanitizeDirectSummary, sanitizeGroupSummary, type GroupSummary } from './summaries';
-import { rawDirectSummary, rawGroupSummary, rawImage, rawMessage, type Raw } from './testRecords';
+import { rawAnnouncement, rawDirectSummary, rawGroupSummary, rawImage, rawMessage, type Raw } from './testRecords';
 
 describe('sanitizeDirectSummary', () => {
   it('gives the table fields without the type', () => {
@@ -117,16 +117,8 @@ describe('sanitizeGroupSummary', () => {
     expect(group(overrides)?.pinnedMessages.map(message => message.seq)).toEqual(seqs);
   });
 
-  const announcement = (overrides: Raw = {}): Raw => ({
-    id: 3,
-    text: '通知',
-    authorUserId: 5,
-    createdAt: '2026-01-01T00:00:00Z',
-    updatedAt: '2026-01-01T00:00:00Z',
-    version: 2,
-    images: [rawImage(40), rawImage(41, { kind: 'FILE' }), { id: 42 }, rawImage(43)],
-    ...overrides,
-  });
+  const announcement = (overrides: Raw = {}): Raw =>
+    rawAnnouncement({ images: [rawImage(40), rawImage(41, { kind: 'FILE' }), { id: 42 }, rawImage(43)], ...overrides });
 
   it('keeps the valid pictures of the latest announcement', () => {
     const latest = group({ latestAnnouncement: announcement() })?.latestAnnouncement;

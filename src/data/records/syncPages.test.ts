@@ -5,22 +5,14 @@ import {
   sanitizeSyncState,
   sanitizeSyncStatePage,
 } from './syncPages';
-import { rawMessage, type Raw } from './testRecords';
+import { rawMessage, rawSyncState, type Raw } from './testRecords';
 
-const state = (overrides: Raw = {}): Raw => ({
-  conversationId: 7,
-  type: 'GROUP',
-  membershipEpoch: 2,
-  joinedSeq: 120,
-  headCursor: 40,
-  lastSeq: 130,
-  lastReadSeq: 125,
-  otherLastReadSeq: null,
-  otherUserUpdatedAt: null,
-  muted: false,
-  updatedAt: '2026-01-01T09:00:00.123456789012345678901234567890123456789012345678901234567890Z',
-  ...overrides,
-});
+// A time text longer than the usual cap, to show that it is kept whole.
+const state = (overrides: Raw = {}): Raw =>
+  rawSyncState({
+    updatedAt: '2026-01-01T09:00:00.123456789012345678901234567890123456789012345678901234567890Z',
+    ...overrides,
+  });
 
 describe('sanitizeSyncState', () => {
   it.each<[string, Raw, boolean]>([

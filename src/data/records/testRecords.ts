@@ -102,3 +102,47 @@ export function rawGroupSummary(overrides: Raw = {}): Raw {
     ...overrides,
   };
 }
+
+export function rawContact(overrides: Raw = {}): Raw {
+  return {
+    userId: 9,
+    nickname: ' 小红 ',
+    avatarUrl: '/api/v1/users/9/avatar?v=1',
+    presence: rawPresence(),
+    createdAt: '2025-10-01T00:00:00Z',
+    remark: '同事',
+    starred: true,
+    blocked: false,
+    ...overrides,
+  };
+}
+
+export function rawSyncState(overrides: Raw = {}): Raw {
+  return {
+    conversationId: 7,
+    type: 'GROUP',
+    membershipEpoch: 2,
+    joinedSeq: 120,
+    headCursor: 40,
+    lastSeq: 130,
+    lastReadSeq: 125,
+    otherLastReadSeq: null,
+    otherUserUpdatedAt: null,
+    muted: false,
+    updatedAt: '2026-01-01T09:00:00.123456789Z',
+    ...overrides,
+  };
+}
+
+export function rawAnnouncement(overrides: Raw = {}): Raw {
+  return {
+    id: 3,
+    text: '通知',
+    authorUserId: 5,
+    createdAt: '2026-01-01T00:00:00Z',
+    updatedAt: '2026-01-01T00:00:00Z',
+    version: 2,
+    images: [rawImage(40), rawImage(41, { kind: 'FILE' }), rawImage(43)],
+    ...overrides,
+  };
+}

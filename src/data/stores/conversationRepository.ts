@@ -10,6 +10,7 @@ import {
   type SqlValue,
 } from '../../storage';
 import { sanitizeChatUser, sanitizeMessage, type ConversationEntry } from '../records';
+import { parseStoredJson } from '../storedJson';
 import type { ConversationPrefs } from './conversationRows';
 
 export interface CachedConversations {
@@ -53,14 +54,6 @@ function isStoredEntry(value: unknown, conversationId: number, kind: string): va
   );
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 export class ConversationRepository {
   private readonly db: Database;
 
@@ -73,7 +66,7 @@ export class ConversationRepository {
     const entries: ConversationEntry[] = [];
     for (const row of await this.db.query('SELECT conversation_id, kind, entry FROM conversations')) {
       const conversationId = intColumn(row, 'conversation_id');
-      const entry = parseJson(textColumn(row, 'entry'));
+      const entry = parseStoredJson(textColumn(row, 'entry'));
       if (isStoredEntry(entry, conversationId, textColumn(row, 'kind'))) {
         entries.push(entry);
       }

@@ -1,18 +1,11 @@
 // Reads and writes the cached contacts and group rosters of one account database.
 import { chunksOf, intColumn, textColumn, type Database, type SqlRunner, type SqlValue } from '../../storage';
 import { sanitizeContact, sanitizeGroupMember, type Contact, type GroupMember } from '../records';
+import { parseStoredJson } from '../storedJson';
 
 /** Rows per INSERT, keeping each statement well under SQLite's parameter limit. */
 const CONTACTS_PER_INSERT = 150;
 const MEMBERS_PER_INSERT = 90;
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
 
 async function insertRows(
   tx: SqlRunner,
@@ -38,7 +31,7 @@ export class PeopleRepository {
   async readContacts(): Promise<Contact[]> {
     const contacts: Contact[] = [];
     for (const row of await this.db.query('SELECT body FROM contacts ORDER BY position')) {
-      const contact = sanitizeContact(parseJson(textColumn(row, 'body')));
+      const contact = sanitizeContact(parseStoredJson(textColumn(row, 'body')));
       if (contact !== null) {
         contacts.push(contact);
       }
@@ -73,7 +66,7 @@ export class PeopleRepository {
     }
     const members: GroupMember[] = [];
     for (const row of rows) {
-      const member = sanitizeGroupMember(parseJson(textColumn(row, 'body')));
+      const member = sanitizeGroupMember(parseStoredJson(textColumn(row, 'body')));
       if (member !== null) {
         members.push(member);
       }

@@ -1,12 +1,12 @@
 import * as nodeFs from 'node:fs';
-import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import type { AppSignalListener, AppSignals } from '../device';
 import { createDeviceFileSystem, mediaKeyValueOver } from '../device';
-import { MediaError } from '../errors';
 import type { FileRequest } from '../files';
 import type { DeviceAlbum } from '../saving';
-import { answer, startMediaServer, type MediaServer } from '../testing/mediaServer';
+import { setUpMediaServer } from '../testing/accountBed';
+import { answer } from '../testing/mediaServer';
+import { failureOf } from '../testing/outcomes';
 import { deviceConnectivity, openAccountMedia, type AccountMedia, type AccountMediaOptions } from '.';
 
 const FILE_PATH = '/api/v1/attachments/31/content';
@@ -19,7 +19,6 @@ const fileRequest: FileRequest = {
   contentType: 'text/plain',
   sizeBytes: BODY.length,
 };
-const failureOf = async (run: Promise<unknown>) => (await run.catch((e: unknown) => e)) as MediaError;
 
 function fakeSignals() {
   let listener: AppSignalListener | undefined;
@@ -48,7 +47,7 @@ function fakeSignals() {
 }
 
 describe('account media', () => {
-  let server: MediaServer;
+  const bed = setUpMediaServer();
   let verified: boolean;
   let sessionListeners: Set<() => void>;
   let unauthorized: number;
@@ -57,11 +56,6 @@ describe('account media', () => {
   let openAnswer: 'opened' | 'no-app';
   let device: ReturnType<typeof fakeSignals>;
   let media: AccountMedia;
-
-  beforeAll(async () => {
-    server = await startMediaServer();
-  });
-  afterAll(() => server.close());
 
   const album: DeviceAlbum = { save: async (_path, kind, name, type) => void saved.push(`${kind}:${name}:${type}`) };
   const open = (extra: Partial<AccountMediaOptions> = {}): AccountMedia =>
@@ -74,7 +68,7 @@ describe('account media', () => {
         return () => sessionListeners.delete(listener);
       },
       onUnauthorized: () => void (unauthorized += 1),
-      origin: () => server.origin,
+      origin: () => bed.server.origin,
       userAgent: 'MireloAndroid/2.0 (Android 14)',
       platform: {
         files: createDeviceFileSystem(),
@@ -93,8 +87,6 @@ describe('account media', () => {
     });
 
   beforeEach(() => {
-    resetBlobFiles();
-    server.requests.length = 0;
     verified = true;
     sessionListeners = new Set();
     unauthorized = 0;
@@ -114,7 +106,7 @@ describe('account media', () => {
     ]);
     expect(media.slots.limit).toBe(6);
     expect(media.streamSource(31)).toEqual({
-      uri: `${server.origin}${FILE_PATH}`,
+      uri: `${bed.server.origin}${FILE_PATH}`,
       headers: { 'User-Agent': 'MireloAndroid/2.0 (Android 14)' },
     });
     expect(() => media.streamSource(0)).toThrow('附件无效');
@@ -134,7 +126,7 @@ describe('account media', () => {
   });
 
   it('refuses network work while unverified with its texts, but opens a stored file', async () => {
-    server.route(FILE_PATH, answer(200, BODY));
+    bed.server.route(FILE_PATH, answer(200, BODY));
     await expect(media.openFile(fileRequest)).resolves.toBe('opened');
     verified = false;
     await expect(media.openFile(fileRequest)).resolves.toBe('opened');
@@ -147,11 +139,11 @@ describe('account media', () => {
     expect([original.kind, original.message]).toEqual(['transient', '附件读取失败，请检查网络后重试']);
     expect((await failureOf(media.saveImage({ conversationId: 5, messageId: 1, attachmentId: 2, originalName: '', sizeBytes: 0 }, new AbortController().signal))).message).toBe('请联网后保存图片到手机');
     expect((await failureOf(media.saveVideo(88, new AbortController().signal))).message).toBe('请联网后保存视频到手机');
-    expect(server.requests).toHaveLength(1);
+    expect(bed.server.requests).toHaveLength(1);
   });
 
   it('saves a file to Downloads when no app opens its type', async () => {
-    server.route(FILE_PATH, answer(200, BODY, { 'Content-Type': 'application/vnd.android.package-archive' }));
+    bed.server.route(FILE_PATH, answer(200, BODY, { 'Content-Type': 'application/vnd.android.package-archive' }));
     openAnswer = 'no-app';
     await expect(media.openFile({ ...fileRequest, name: 'setup.apk', contentType: 'application/vnd.android.package-archive' })).resolves.toBe('saved');
     expect(opened).toEqual(['setup:application/octet-stream']);
@@ -177,9 +169,9 @@ describe('account media', () => {
   });
 
   it('clears the caches but keeps the voice-heard marks', async () => {
-    server.route(FILE_PATH, answer(200, BODY));
-    server.route('/api/v1/attachments/40/content', answer(200, Buffer.from('ffd8ff', 'hex'), { 'Content-Type': 'image/jpeg' }));
-    server.route('/api/v1/users/3/avatar?v=1', answer(200, Buffer.from('ffd8ff', 'hex'), { 'Content-Type': 'image/jpeg' }));
+    bed.server.route(FILE_PATH, answer(200, BODY));
+    bed.server.route('/api/v1/attachments/40/content', answer(200, Buffer.from('ffd8ff', 'hex'), { 'Content-Type': 'image/jpeg' }));
+    bed.server.route('/api/v1/users/3/avatar?v=1', answer(200, Buffer.from('ffd8ff', 'hex'), { 'Content-Type': 'image/jpeg' }));
     const path = await media.files.fetch(fileRequest);
     await media.images.load({ conversationId: 5, messageId: 901, path: '/api/v1/attachments/40/content' }, new AbortController().signal);
     await media.avatars.load('/api/v1/users/3/avatar?v=1');
@@ -194,8 +186,8 @@ describe('account media', () => {
   });
 
   it('forgets the images and stored files of a message or a whole conversation', async () => {
-    server.route(FILE_PATH, answer(200, BODY));
-    server.route('/api/v1/attachments/32/content', answer(200, BODY));
+    bed.server.route(FILE_PATH, answer(200, BODY));
+    bed.server.route('/api/v1/attachments/32/content', answer(200, BODY));
     const first = await media.files.fetch(fileRequest);
     const second = await media.files.fetch({ ...fileRequest, attachmentId: 32, messageId: 901 });
     await media.forgetMessage(5, 900);
@@ -207,10 +199,10 @@ describe('account media', () => {
   });
 
   it('reports a 401 while open, and no longer after close', async () => {
-    server.route(FILE_PATH, answer(401));
+    bed.server.route(FILE_PATH, answer(401));
     await failureOf(media.files.fetch(fileRequest));
     expect(unauthorized).toBe(1);
-    server.route(FILE_PATH, (_req, res) => {
+    bed.server.route(FILE_PATH, (_req, res) => {
       setTimeout(() => res.writeHead(401).end(), 50);
     });
     const running = media.downloadOriginal(

@@ -1,9 +1,6 @@
 import * as nodeFs from 'node:fs';
-import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
-import { openKeyValueStore } from '../../storage/keyValueStore';
-import { createDeviceFileSystem, mediaKeyValueOver } from '../device';
-import { openAccountStore, type MediaFileStore } from '../store';
-import { answer, startMediaServer, type MediaServer, type RouteHandler } from '../testing/mediaServer';
+import { setUpAccountStore } from '../testing/accountBed';
+import { answer, type RouteHandler } from '../testing/mediaServer';
 import { createAvatarCache, type AvatarCache } from '.';
 
 const PATH = '/api/v1/users/12/avatar?v=3';
@@ -13,62 +10,44 @@ const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
 const T0 = 1_700_000_000_000;
 
 describe('avatar cache', () => {
-  let server: MediaServer;
-  let store: MediaFileStore;
   let clock: number;
   let online: boolean;
-  let unauthorized: number;
   let cache: AvatarCache;
 
-  beforeAll(async () => {
-    server = await startMediaServer();
+  // Before the store opens: it reads the clock when it opens.
+  beforeEach(() => {
+    clock = T0;
   });
-  afterAll(() => server.close());
-
-  const openStore = (): MediaFileStore =>
-    openAccountStore({
-      userId: 7,
-      files: createDeviceFileSystem(),
-      keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
-      origin: () => server.origin,
-      userAgent: 'MireloAndroid/2.0 (Android 14)',
-      now: () => clock,
-      onUnauthorized: () => void (unauthorized += 1),
-    });
-  const openCache = (): AvatarCache => createAvatarCache({ store, canUseNetwork: () => online });
+  const bed = setUpAccountStore({ userId: 7, now: () => clock });
+  const openCache = (): AvatarCache => createAvatarCache({ store: bed.store, canUseNetwork: () => online });
 
   beforeEach(() => {
-    resetBlobFiles();
-    server.requests.length = 0;
-    clock = T0;
     online = true;
-    unauthorized = 0;
-    store = openStore();
     cache = openCache();
   });
   afterEach(() => cache.close());
 
   const image = (etag = '"e1"', body: Buffer = JPEG, type = 'image/jpeg'): RouteHandler =>
     answer(200, body, { 'Content-Type': type, ETag: etag });
-  const requestsTo = (path: string) => server.requests.filter(request => request.url === path);
+  const requestsTo = (path: string) => bed.server.requests.filter(request => request.url === path);
   /** Every file below the account folder, relative to it. */
   const filesOnDisk = (): string[] =>
-    nodeFs.existsSync(store.directory)
+    nodeFs.existsSync(bed.store.directory)
       ? nodeFs
-          .readdirSync(store.directory, { recursive: true, withFileTypes: true })
+          .readdirSync(bed.store.directory, { recursive: true, withFileTypes: true })
           .filter(entry => entry.isFile())
-          .map(entry => `${entry.parentPath ?? entry.path}/${entry.name}`.slice(store.directory.length + 1))
+          .map(entry => `${entry.parentPath ?? entry.path}/${entry.name}`.slice(bed.store.directory.length + 1))
       : [];
 
   it('downloads once, keeps the copy in its group and reuses it for five minutes without a request', async () => {
-    server.route(PATH, image());
-    server.route(SMALL, image('"s1"'));
+    bed.server.route(PATH, image());
+    bed.server.route(SMALL, image('"s1"'));
     const uri = await cache.load(PATH);
     expect(uri).toMatch(/^file:\/\/.*\/u7\/a\/u12-v3\.[0-9]+$/);
     expect(nodeFs.readFileSync((uri as string).slice('file://'.length))).toEqual(JPEG);
-    expect(store.index.get(`av:${PATH}`)).toMatchObject({ group: 'avatar', etag: '"e1"', checkedAt: T0 });
+    expect(bed.store.index.get(`av:${PATH}`)).toMatchObject({ group: 'avatar', etag: '"e1"', checkedAt: T0 });
     await cache.load(SMALL);
-    expect(store.index.get(`av:${SMALL}`)?.group).toBe('avatarSmall');
+    expect(bed.store.index.get(`av:${SMALL}`)?.group).toBe('avatarSmall');
 
     clock += 299999;
     await expect(cache.load(PATH)).resolves.toBe(uri);
@@ -77,7 +56,7 @@ describe('avatar cache', () => {
   });
 
   it('gives the same pending load to a second caller', async () => {
-    server.route(PATH, image());
+    bed.server.route(PATH, image());
     const first = cache.load(PATH);
     expect(cache.load(PATH)).toBe(first);
     await first;
@@ -85,7 +64,7 @@ describe('avatar cache', () => {
   });
 
   it('revalidates with the entity tag after a mark, and a 304 keeps the same file', async () => {
-    server.route(PATH, image());
+    bed.server.route(PATH, image());
     const uri = await cache.load(PATH);
     const heard: number[] = [];
     cache.subscribe(PATH, () => heard.push(1));
@@ -93,13 +72,13 @@ describe('avatar cache', () => {
     cache.revalidate(12);
     expect(heard).toHaveLength(1);
 
-    server.route(PATH, answer(304));
+    bed.server.route(PATH, answer(304));
     clock += 1;
     await expect(cache.load(PATH)).resolves.toBe(uri);
     const asked = requestsTo(PATH)[1];
     expect(asked?.headers['if-none-match']).toBe('"e1"');
     expect(asked?.headers['x-media-etag']).toBe('"e1"');
-    expect(store.index.get(`av:${PATH}`)?.checkedAt).toBe(T0 + 1001);
+    expect(bed.store.index.get(`av:${PATH}`)?.checkedAt).toBe(T0 + 1001);
     // Confirmed again: no further request, and the subscriber was not called for it.
     await cache.load(PATH);
     expect(requestsTo(PATH)).toHaveLength(2);
@@ -107,44 +86,44 @@ describe('avatar cache', () => {
   });
 
   it('marks of another user leave a copy alone; a mark for all reaches group avatars too', async () => {
-    server.route(PATH, image());
-    server.route(GROUP, image('"g1"'));
+    bed.server.route(PATH, image());
+    bed.server.route(GROUP, image('"g1"'));
     await cache.load(PATH);
     await cache.load(GROUP);
     cache.revalidate(13);
     await cache.load(PATH);
     await cache.load(GROUP);
-    expect(server.requests).toHaveLength(2);
+    expect(bed.server.requests).toHaveLength(2);
     cache.revalidate();
-    server.route(GROUP, answer(304));
+    bed.server.route(GROUP, answer(304));
     await cache.load(GROUP);
     expect(requestsTo(GROUP)).toHaveLength(2);
   });
 
   it('keeps marks in the media index across caches and collapses more than 256 into one', async () => {
-    server.route(PATH, image());
+    bed.server.route(PATH, image());
     await cache.load(PATH);
     cache.revalidate(12);
     const reopened = openCache();
-    server.route(PATH, answer(304));
+    bed.server.route(PATH, answer(304));
     await reopened.load(PATH);
     expect(requestsTo(PATH)).toHaveLength(2);
     for (let id = 1; id <= 257; id += 1) {
       cache.revalidate(id);
     }
-    expect(JSON.parse(store.index.readValue('avatar-revalidation') ?? '')).toEqual({ '': T0 });
+    expect(JSON.parse(bed.store.index.readValue('avatar-revalidation') ?? '')).toEqual({ '': T0 });
     reopened.close();
   });
 
   it('makes the copy of a download stale at once when a mark lands while it runs', async () => {
-    server.route(PATH, (_request, response) => {
+    bed.server.route(PATH, (_request, response) => {
       setTimeout(() => response.writeHead(200, { 'Content-Type': 'image/jpeg', ETag: '"e1"' }).end(JPEG), 50);
     });
     const loading = cache.load(PATH);
     await new Promise(resolve => setTimeout(resolve, 10));
     cache.revalidate();
     await expect(loading).resolves.not.toBeNull();
-    server.route(PATH, answer(304));
+    bed.server.route(PATH, answer(304));
     await cache.load(PATH);
     expect(requestsTo(PATH)).toHaveLength(2);
   });
@@ -156,51 +135,51 @@ describe('avatar cache', () => {
     ['a GIF', image('"x"', JPEG, 'image/gif')],
     ['3145729 bytes', image('"x"', Buffer.alloc(3145729, 1))],
   ])('drops the copy and tells subscribers on a hard failure: %s', async (label, handler) => {
-    server.route(PATH, image());
+    bed.server.route(PATH, image());
     const uri = await cache.load(PATH);
     const heard: number[] = [];
     cache.subscribe(PATH, () => heard.push(1));
     clock += 300001;
-    server.route(PATH, handler);
+    bed.server.route(PATH, handler);
     await expect(cache.load(PATH)).resolves.toBeNull();
     expect(cache.peek(PATH)).toBeNull();
-    expect(store.index.get(`av:${PATH}`)).toBeUndefined();
+    expect(bed.store.index.get(`av:${PATH}`)).toBeUndefined();
     expect(nodeFs.existsSync((uri as string).slice('file://'.length))).toBe(false);
     expect(filesOnDisk()).toEqual([]);
     expect(heard).toHaveLength(1);
-    expect(unauthorized).toBe(label === '401' ? 1 : 0);
+    expect(bed.unauthorized).toBe(label === '401' ? 1 : 0);
     // Backed off: no request for 30 s.
     await cache.load(PATH);
     expect(requestsTo(PATH)).toHaveLength(2);
   });
 
   it('keeps showing the old copy on a soft failure and asks again after 30 s', async () => {
-    server.route(PATH, image());
+    bed.server.route(PATH, image());
     const uri = await cache.load(PATH);
     clock += 300001;
-    server.route(PATH, answer(503));
+    bed.server.route(PATH, answer(503));
     await expect(cache.load(PATH)).resolves.toBe(uri);
     clock += 29999;
     await expect(cache.load(PATH)).resolves.toBe(uri);
     expect(requestsTo(PATH)).toHaveLength(2);
     clock += 2;
-    server.route(PATH, answer(304));
+    bed.server.route(PATH, answer(304));
     await expect(cache.load(PATH)).resolves.toBe(uri);
     expect(requestsTo(PATH)).toHaveLength(3);
   });
 
   it('backs off for 30 s after a failed download without a copy', async () => {
-    server.route(PATH, answer(500));
+    bed.server.route(PATH, answer(500));
     await expect(cache.load(PATH)).resolves.toBeNull();
     await expect(cache.load(PATH)).resolves.toBeNull();
     expect(requestsTo(PATH)).toHaveLength(1);
     clock += 30001;
-    server.route(PATH, image());
+    bed.server.route(PATH, image());
     await expect(cache.load(PATH)).resolves.not.toBeNull();
   });
 
   it('offline shows only copies taken into memory; online the disk copy shows without a request', async () => {
-    server.route(PATH, image());
+    bed.server.route(PATH, image());
     const uri = await cache.load(PATH);
     const fresh = openCache();
     online = false;
@@ -210,7 +189,7 @@ describe('avatar cache', () => {
     online = true;
     expect(fresh.peek(PATH)).toBe(uri);
     await expect(fresh.load(PATH)).resolves.toBe(uri);
-    expect(server.requests).toHaveLength(1);
+    expect(bed.server.requests).toHaveLength(1);
     // A disk copy confirmed more than 7 days ago is not used.
     const later = openCache();
     clock += 604800000;
@@ -222,11 +201,11 @@ describe('avatar cache', () => {
   it('refuses texts that are no avatar paths without a request', async () => {
     await expect(cache.load('/api/v1/users/12/avatar?v=03')).resolves.toBeNull();
     expect(cache.peek('https://elsewhere.example/a.png')).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
   });
 
   it('discards a copy the view could not show once within 30 s', async () => {
-    server.route(PATH, image());
+    bed.server.route(PATH, image());
     const uri = (await cache.load(PATH)) as string;
     const heard: number[] = [];
     cache.subscribe(PATH, () => heard.push(1));
@@ -243,7 +222,7 @@ describe('avatar cache', () => {
   });
 
   it('leaves no file when a download is cut off by close', async () => {
-    server.route(PATH, (_request, response) => {
+    bed.server.route(PATH, (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'image/jpeg' });
       response.write(Buffer.alloc(64, 1));
     });
@@ -256,7 +235,7 @@ describe('avatar cache', () => {
   });
 
   it('drops a watched load whose last subscriber leaves, and invalidate forgets every avatar', async () => {
-    server.route(PATH, (_request, response) => {
+    bed.server.route(PATH, (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'image/jpeg' });
       response.write(Buffer.alloc(64, 1));
     });
@@ -266,14 +245,14 @@ describe('avatar cache', () => {
     stop();
     await expect(watched).resolves.toBeNull();
 
-    server.route(GROUP, image());
+    bed.server.route(GROUP, image());
     await cache.load(GROUP);
     const heard: number[] = [];
     cache.subscribe(GROUP, () => heard.push(1));
     await cache.invalidate();
     expect(heard).toHaveLength(1);
     expect(cache.peek(GROUP)).toBeNull();
-    expect(store.index.entries()).toEqual([]);
+    expect(bed.store.index.entries()).toEqual([]);
     expect(filesOnDisk()).toEqual([]);
   });
 });

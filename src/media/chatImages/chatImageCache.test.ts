@@ -1,10 +1,7 @@
 import * as nodeFs from 'node:fs';
-import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
-import { openKeyValueStore } from '../../storage/keyValueStore';
-import { createDeviceFileSystem, mediaKeyValueOver } from '../device';
-import { MediaError } from '../errors';
-import { openAccountStore, type MediaFileStore } from '../store';
-import { answer, startMediaServer, type MediaServer, type RouteHandler } from '../testing/mediaServer';
+import { fileNamesBelow, setUpAccountStore } from '../testing/accountBed';
+import { answer, type RouteHandler } from '../testing/mediaServer';
+import { failureOf } from '../testing/outcomes';
 import { createChatImageCache, type ChatImageCache, type ChatImageRequest } from '.';
 
 const CONTENT = '/api/v1/attachments/77/content';
@@ -18,32 +15,14 @@ const request = (path = CONTENT, extra: Partial<ChatImageRequest> = {}): ChatIma
 });
 
 describe('chat-image cache', () => {
-  let server: MediaServer;
-  let store: MediaFileStore;
+  const bed = setUpAccountStore({ userId: 8 });
   let online: boolean;
-  let unauthorized: number;
   let cache: ChatImageCache;
   const signal = new AbortController().signal;
 
-  beforeAll(async () => {
-    server = await startMediaServer();
-  });
-  afterAll(() => server.close());
-
   beforeEach(() => {
-    resetBlobFiles();
-    server.requests.length = 0;
     online = true;
-    unauthorized = 0;
-    store = openAccountStore({
-      userId: 8,
-      files: createDeviceFileSystem(),
-      keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
-      origin: () => server.origin,
-      userAgent: 'MireloAndroid/2.0 (Android 14)',
-      onUnauthorized: () => void (unauthorized += 1),
-    });
-    cache = createChatImageCache({ store, canUseNetwork: () => online });
+    cache = createChatImageCache({ store: bed.store, canUseNetwork: () => online });
   });
   afterEach(() => cache.close());
 
@@ -51,37 +30,30 @@ describe('chat-image cache', () => {
   /** Answers a confirmation ("If-None-Match: *") and a plain download differently. */
   const confirming = (onConfirm: RouteHandler, onDownload: RouteHandler = png()): RouteHandler => (req, res) =>
     req.headers['if-none-match'] === '*' ? onConfirm(req, res) : onDownload(req, res);
-  const failureOf = async (run: Promise<unknown>) => (await run.catch((e: unknown) => e)) as MediaError;
-  const filesOnDisk = (): string[] =>
-    nodeFs.existsSync(store.directory)
-      ? nodeFs
-          .readdirSync(store.directory, { recursive: true, withFileTypes: true })
-          .filter(entry => entry.isFile())
-          .map(entry => entry.name)
-      : [];
+  const filesOnDisk = (): string[] => fileNamesBelow(bed.store.directory);
 
   /** A copy on disk from an earlier run: a fresh cache over the same store. */
   async function copyFromEarlierRun(path = CONTENT): Promise<string> {
-    server.route(path, png());
+    bed.server.route(path, png());
     const first = await cache.load(request(path), signal);
     cache.close();
-    cache = createChatImageCache({ store, canUseNetwork: () => online });
-    server.requests.length = 0;
+    cache = createChatImageCache({ store: bed.store, canUseNetwork: () => online });
+    bed.server.requests.length = 0;
     return (first as { uri: string }).uri;
   }
 
   it('downloads an image into the store and answers it as a loaded image', async () => {
-    server.route(CONTENT, png());
+    bed.server.route(CONTENT, png());
     const image = await cache.load(request(CONTENT, { expectedBytes: PNG.length }), signal);
     expect(image).toMatchObject({ contentType: 'image/png', size: PNG.length });
     expect(image?.uri).toBe(`file://${image?.path}`);
     expect(nodeFs.readFileSync(image?.path as string)).toEqual(PNG);
-    expect(store.index.get('img:5:901:/api/v1/attachments/77/content')).toMatchObject({
+    expect(bed.store.index.get('img:5:901:/api/v1/attachments/77/content')).toMatchObject({
       group: 'image',
       conversationId: 5,
       messageId: 901,
     });
-    expect(server.requests[0]?.headers['if-none-match']).toBeUndefined();
+    expect(bed.server.requests[0]?.headers['if-none-match']).toBeUndefined();
   });
 
   it('offline answers the disk copy by load and peek without a request', async () => {
@@ -89,23 +61,23 @@ describe('chat-image cache', () => {
     online = false;
     expect(cache.peek(request())?.uri).toBe(uri);
     await expect(cache.load(request(), signal)).resolves.toMatchObject({ uri });
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
   });
 
   it('online confirms a copy with one "*" request before peek shows it', async () => {
     const uri = await copyFromEarlierRun();
     expect(cache.peek(request())).toBeNull();
-    server.route(CONTENT, confirming(answer(304)));
+    bed.server.route(CONTENT, confirming(answer(304)));
     await expect(cache.load(request(), signal)).resolves.toMatchObject({ uri });
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]?.headers['if-none-match']).toBe('*');
+    expect(bed.server.requests).toHaveLength(1);
+    expect(bed.server.requests[0]?.headers['if-none-match']).toBe('*');
     expect(cache.peek(request())?.uri).toBe(uri);
   });
 
   it('replaces the copy with an image answered to the confirmation', async () => {
     const uri = await copyFromEarlierRun();
     const newer = Buffer.concat([PNG, Buffer.from('ff', 'hex')]);
-    server.route(CONTENT, confirming(png(newer)));
+    bed.server.route(CONTENT, confirming(png(newer)));
     const image = await cache.load(request(), signal);
     expect(image?.uri).not.toBe(uri);
     expect(nodeFs.readFileSync(image?.path as string)).toEqual(newer);
@@ -114,45 +86,45 @@ describe('chat-image cache', () => {
 
   it('downloads afresh in the same load when the confirmation fails for a retryable reason', async () => {
     await copyFromEarlierRun();
-    server.route(CONTENT, confirming(answer(503)));
+    bed.server.route(CONTENT, confirming(answer(503)));
     await expect(cache.load(request(), signal)).resolves.not.toBeNull();
-    expect(server.requests.map(r => r.headers['if-none-match'] ?? null)).toEqual(['*', null]);
+    expect(bed.server.requests.map(r => r.headers['if-none-match'] ?? null)).toEqual(['*', null]);
 
-    server.route(CONTENT, confirming(answer(503), answer(503)));
+    bed.server.route(CONTENT, confirming(answer(503), answer(503)));
     const failure = await failureOf(cache.load(request(), signal));
     expect([failure.kind, failure.status]).toEqual(['transient', 503]);
   });
 
   it('a 404 while confirming deletes content and preview, changes the token and tells listeners', async () => {
     await copyFromEarlierRun(PREVIEW);
-    server.route(CONTENT, png());
+    bed.server.route(CONTENT, png());
     await cache.load(request(CONTENT), signal);
     const heard: number[] = [];
     cache.subscribe(() => heard.push(1));
     const before = cache.accessToken(5, 901);
-    server.route(PREVIEW, confirming(answer(404)));
+    bed.server.route(PREVIEW, confirming(answer(404)));
     const failure = await failureOf(cache.load(request(PREVIEW), signal));
     expect([failure.kind, failure.message]).toEqual(['denied', '图片暂时无法加载']);
     expect(cache.accessToken(5, 901)).not.toBe(before);
     expect(heard).toHaveLength(1);
-    expect(store.index.entries()).toEqual([]);
+    expect(bed.store.index.entries()).toEqual([]);
     expect(filesOnDisk()).toEqual([]);
     online = false;
     await expect(cache.load(request(CONTENT), signal)).resolves.toBeNull();
     expect(cache.peek(request(CONTENT))).toBeNull();
     // A later successful download lifts the denial.
     online = true;
-    server.route(CONTENT, png());
+    bed.server.route(CONTENT, png());
     await expect(cache.load(request(CONTENT), signal)).resolves.not.toBeNull();
     online = false;
     await expect(cache.load(request(CONTENT), signal)).resolves.not.toBeNull();
   });
 
   it('a 401 fails as unauthorized and expires the session', async () => {
-    server.route(CONTENT, answer(401));
+    bed.server.route(CONTENT, answer(401));
     const failure = await failureOf(cache.load(request(), signal));
     expect(failure.kind).toBe('unauthorized');
-    expect(unauthorized).toBe(1);
+    expect(bed.unauthorized).toBe(1);
   });
 
   it.each<[string, RouteHandler, Partial<ChatImageRequest>, string]>([
@@ -161,10 +133,10 @@ describe('chat-image cache', () => {
     ['a file of 999 of 1000 bytes', png(Buffer.alloc(999, 1)), { expectedBytes: 1000 }, '图片传输不完整，请重试'],
     ['a 304 without a validator', answer(304), {}, '图片加载失败，请重试'],
   ])('refuses %s and keeps nothing', async (_label, handler, extra, text) => {
-    server.route(CONTENT, handler);
+    bed.server.route(CONTENT, handler);
     const failure = await failureOf(cache.load(request(CONTENT, extra), signal));
     expect([failure.kind, failure.message]).toEqual(['invalid', text]);
-    expect(store.index.entries()).toEqual([]);
+    expect(bed.store.index.entries()).toEqual([]);
     expect(filesOnDisk()).toEqual([]);
   });
 
@@ -173,7 +145,7 @@ describe('chat-image cache', () => {
       const failure = await failureOf(cache.load(bad, signal));
       expect([failure.kind, failure.message]).toEqual(['invalid', '图片路径无效']);
     }
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
   });
 
   it('never serves a forgotten message again', async () => {
@@ -183,15 +155,15 @@ describe('chat-image cache', () => {
     await expect(cache.load(request(), signal)).resolves.toBeNull();
     online = false;
     await expect(cache.load(request(), signal)).resolves.toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
     expect(filesOnDisk()).toEqual([]);
   });
 
   it('cancels a load running when clear is called and leaves no file; confirmed copies stop peeking', async () => {
-    server.route(PREVIEW, png());
+    bed.server.route(PREVIEW, png());
     await cache.load(request(PREVIEW), signal);
     expect(cache.peek(request(PREVIEW))).not.toBeNull();
-    server.route(CONTENT, (_req, res) => {
+    bed.server.route(CONTENT, (_req, res) => {
       setTimeout(() => res.writeHead(200, { 'Content-Type': 'image/png' }).end(PNG), 50);
     });
     const running = cache.load(request(CONTENT), signal);
@@ -204,7 +176,7 @@ describe('chat-image cache', () => {
   });
 
   it('an aborted signal cuts a transfer off without a file', async () => {
-    server.route(CONTENT, (_req, res) => {
+    bed.server.route(CONTENT, (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.write(PNG);
     });

@@ -1,10 +1,9 @@
 import * as nodeFs from 'node:fs';
-import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
-import { openKeyValueStore } from '../../storage/keyValueStore';
-import { createDeviceFileSystem, mediaKeyValueOver } from '../device';
+import { createDeviceFileSystem } from '../device';
 import { MediaError } from '../errors';
-import { openAccountStore, type MediaFileStore } from '../store';
-import { answer, startMediaServer, type MediaServer, type RouteHandler } from '../testing/mediaServer';
+import { fileNamesBelow, setUpAccountStore } from '../testing/accountBed';
+import { answer, type RouteHandler } from '../testing/mediaServer';
+import { failureOf } from '../testing/outcomes';
 import {
   createFileDownloads,
   downloadOriginal,
@@ -26,42 +25,15 @@ const file = (extra: Partial<FileRequest> = {}): FileRequest => ({
 });
 
 describe('file downloads', () => {
-  let server: MediaServer;
-  let store: MediaFileStore;
-  let unauthorized: number;
+  const bed = setUpAccountStore({ userId: 9, requestIdPrefix: 'id' });
   let downloads: FileDownloads;
 
-  beforeAll(async () => {
-    server = await startMediaServer();
-  });
-  afterAll(() => server.close());
-
   beforeEach(() => {
-    resetBlobFiles();
-    server.requests.length = 0;
-    unauthorized = 0;
-    let ids = 0;
-    store = openAccountStore({
-      userId: 9,
-      files: createDeviceFileSystem(),
-      keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
-      origin: () => server.origin,
-      userAgent: 'MireloAndroid/2.0 (Android 14)',
-      requestId: () => `id${(ids += 1)}`,
-      onUnauthorized: () => void (unauthorized += 1),
-    });
-    downloads = createFileDownloads(store);
+    downloads = createFileDownloads(bed.store);
   });
   afterEach(() => downloads.close());
 
-  const failureOf = async (run: Promise<unknown>) => (await run.catch((e: unknown) => e)) as MediaError;
-  const filesOnDisk = (): string[] =>
-    nodeFs.existsSync(store.directory)
-      ? nodeFs
-          .readdirSync(store.directory, { recursive: true, withFileTypes: true })
-          .filter(entry => entry.isFile())
-          .map(entry => entry.name)
-      : [];
+  const filesOnDisk = (): string[] => fileNamesBelow(bed.store.directory);
   const track = (attachmentId = 31): FileDownloadState[] => {
     const seen: FileDownloadState[] = [];
     downloads.subscribe(attachmentId, () => seen.push(downloads.state(file({ attachmentId }))));
@@ -69,47 +41,47 @@ describe('file downloads', () => {
   };
 
   it('stores the file under its safe name with its openable type, then serves it from disk', async () => {
-    server.route(PATH, answer(200, BODY, { 'Content-Type': 'application/octet-stream' }));
+    bed.server.route(PATH, answer(200, BODY, { 'Content-Type': 'application/octet-stream' }));
     const seen = track();
     const path = await downloads.fetch(file());
     expect(path).toMatch(/\/u9\/f\/[0-9]+\/报告_第一版\.pdf$/);
     expect(nodeFs.readFileSync(path)).toEqual(BODY);
-    expect(store.index.get('file:5:900:31')).toMatchObject({ group: 'file', contentType: 'application/pdf', etag: null });
+    expect(bed.store.index.get('file:5:900:31')).toMatchObject({ group: 'file', contentType: 'application/pdf', etag: null });
     expect(seen[0]).toEqual({ status: 'downloading', progress: 0 });
     expect(seen[seen.length - 1]).toEqual({ status: 'ready', path });
-    expect(server.requests[0]?.headers).toMatchObject({ 'user-agent': 'MireloAndroid/2.0 (Android 14)', 'x-request-id': 'id1' });
-    expect(server.requests[0]?.headers['x-image-delivery']).toBeUndefined();
+    expect(bed.server.requests[0]?.headers).toMatchObject({ 'user-agent': 'MireloAndroid/2.0 (Android 14)', 'x-request-id': 'id1' });
+    expect(bed.server.requests[0]?.headers['x-image-delivery']).toBeUndefined();
 
-    const again = createFileDownloads(store);
+    const again = createFileDownloads(bed.store);
     expect(again.state(file())).toEqual({ status: 'ready', path });
     await expect(again.fetch(file())).resolves.toBe(path);
-    expect(server.requests).toHaveLength(1);
+    expect(bed.server.requests).toHaveLength(1);
     again.close();
   });
 
   it('downloads again a stored file deleted behind the index, while the state still says ready', async () => {
-    server.route(PATH, answer(200, BODY));
+    bed.server.route(PATH, answer(200, BODY));
     const path = await downloads.fetch(file());
     nodeFs.rmSync(path);
     expect(downloads.state(file()).status).toBe('ready');
     const next = await downloads.fetch(file());
     expect(nodeFs.readFileSync(next)).toEqual(BODY);
-    expect(server.requests).toHaveLength(2);
+    expect(bed.server.requests).toHaveLength(2);
   });
 
   it('shares one download between two messages carrying the attachment', async () => {
-    server.route(PATH, answer(200, BODY));
+    bed.server.route(PATH, answer(200, BODY));
     const first = downloads.fetch(file());
     expect(downloads.fetch(file({ messageId: 901 }))).toBe(first);
     await first;
-    expect(server.requests).toHaveLength(1);
+    expect(bed.server.requests).toHaveLength(1);
   });
 
   it('refuses a declared size above 20 MiB at once, without a request', async () => {
     const failure = await failureOf(downloads.fetch(file({ sizeBytes: 20971521 })));
     expect([failure.kind, failure.message]).toEqual(['invalid', '暂时无法下载该文件']);
     expect(downloads.state(file())).toEqual({ status: 'failed', message: '暂时无法下载该文件' });
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
   });
 
   it.each<[string, RouteHandler, string, number]>([
@@ -120,16 +92,16 @@ describe('file downloads', () => {
     ['401', answer(401), 'unauthorized', 1],
     ['a short body', answer(200, BODY.subarray(1)), 'invalid', 0],
   ])('fails on %s with "暂时无法下载该文件" and keeps no file', async (_label, handler, kind, reports) => {
-    server.route(PATH, handler);
+    bed.server.route(PATH, handler);
     const failure = await failureOf(downloads.fetch(file()));
     expect([failure.kind, failure.message]).toEqual([kind, '暂时无法下载该文件']);
     expect(downloads.state(file())).toEqual({ status: 'failed', message: '暂时无法下载该文件' });
-    expect(unauthorized).toBe(reports);
+    expect(bed.unauthorized).toBe(reports);
     expect(filesOnDisk()).toEqual([]);
   });
 
   it('an interrupted download goes back to idle and leaves no file', async () => {
-    server.route(PATH, (_req, res) => {
+    bed.server.route(PATH, (_req, res) => {
       res.writeHead(200);
       res.write(BODY.subarray(0, 4));
     });
@@ -144,7 +116,7 @@ describe('file downloads', () => {
   });
 
   it('a cancel that lands while the file is being stored still ends as cancelled and idle', async () => {
-    server.route(PATH, answer(200, BODY));
+    bed.server.route(PATH, answer(200, BODY));
     const device = createDeviceFileSystem();
     let moving: () => void = () => undefined;
     const moved = new Promise<void>(resolve => {
@@ -154,8 +126,7 @@ describe('file downloads', () => {
     const gate = new Promise<void>(resolve => {
       release = resolve;
     });
-    const slowStore = openAccountStore({
-      userId: 9,
+    const slowStore = bed.openStore({
       files: {
         ...device,
         move: async (from, to) => {
@@ -164,9 +135,6 @@ describe('file downloads', () => {
           await device.move(from, to);
         },
       },
-      keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
-      origin: () => server.origin,
-      userAgent: 'MireloAndroid/2.0 (Android 14)',
     });
     const slow = createFileDownloads(slowStore);
     const seen: FileDownloadState[] = [];
@@ -182,7 +150,7 @@ describe('file downloads', () => {
   });
 
   it('a connection dropped mid-body fails the download and leaves no file', async () => {
-    server.route(PATH, (_req, res) => {
+    bed.server.route(PATH, (_req, res) => {
       res.writeHead(200, { 'Content-Length': String(BODY.length) });
       res.write(BODY.subarray(0, 4), () => setTimeout(() => res.destroy(), 20));
     });
@@ -194,10 +162,10 @@ describe('file downloads', () => {
   });
 
   it('forgetMessage and clear delete stored files; names never leave their folder', async () => {
-    server.route(PATH, answer(200, BODY));
-    server.route('/api/v1/attachments/32/content', answer(200, BODY));
+    bed.server.route(PATH, answer(200, BODY));
+    bed.server.route('/api/v1/attachments/32/content', answer(200, BODY));
     const first = await downloads.fetch(file({ name: '../../../../escape.txt' }));
-    expect(first.startsWith(`${store.directory}/f/`)).toBe(true);
+    expect(first.startsWith(`${bed.store.directory}/f/`)).toBe(true);
     expect(first.endsWith('/_.._.._.._escape.txt')).toBe(true);
     await downloads.fetch(file({ attachmentId: 32, messageId: 901, name: 'a\\b\u0001.zip' }));
     await downloads.forgetMessage(5, 900);
@@ -205,44 +173,19 @@ describe('file downloads', () => {
     expect(filesOnDisk()).toEqual(['a_b_.zip']);
     await downloads.clear();
     expect(filesOnDisk()).toEqual([]);
-    expect(store.index.entries()).toEqual([]);
+    expect(bed.store.index.entries()).toEqual([]);
   });
 });
 
 describe('original download', () => {
-  let server: MediaServer;
-  let store: MediaFileStore;
-  let unauthorized: number;
+  const bed = setUpAccountStore({ userId: 9 });
   const signal = new AbortController().signal;
 
-  beforeAll(async () => {
-    server = await startMediaServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    resetBlobFiles();
-    server.requests.length = 0;
-    unauthorized = 0;
-    store = openAccountStore({
-      userId: 9,
-      files: createDeviceFileSystem(),
-      keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
-      origin: () => server.origin,
-      userAgent: 'MireloAndroid/2.0 (Android 14)',
-      onUnauthorized: () => void (unauthorized += 1),
-    });
-  });
-  const failureOf = async (run: Promise<unknown>) => (await run.catch((e: unknown) => e)) as MediaError;
-  const tempFiles = (): string[] => {
-    const root = `${store.directory}/t`;
-    return nodeFs.existsSync(root)
-      ? nodeFs.readdirSync(root, { recursive: true, withFileTypes: true }).filter(e => e.isFile()).map(e => e.name)
-      : [];
-  };
+  const tempFiles = (): string[] => fileNamesBelow(`${bed.store.directory}/t`);
 
   it('gives a temporary file of the declared size that release deletes once', async () => {
-    server.route(PATH, answer(200, BODY, { 'Content-Type': 'application/pdf' }));
-    const original = await downloadOriginal(store, { attachmentId: 31, kind: 'FILE', contentType: 'application/pdf', sizeBytes: BODY.length }, signal);
+    bed.server.route(PATH, answer(200, BODY, { 'Content-Type': 'application/pdf' }));
+    const original = await downloadOriginal(bed.store, { attachmentId: 31, kind: 'FILE', contentType: 'application/pdf', sizeBytes: BODY.length }, signal);
     expect(nodeFs.readFileSync(original.path)).toEqual(BODY);
     expect(original.size).toBe(BODY.length);
     await original.release();
@@ -250,7 +193,7 @@ describe('original download', () => {
     nodeFs.writeFileSync(original.path, 'someone else');
     await original.release();
     expect(nodeFs.existsSync(original.path)).toBe(true);
-    expect(store.index.entries()).toEqual([]);
+    expect(bed.store.index.entries()).toEqual([]);
   });
 
   it.each<[string, RouteHandler, string, string, string, number]>([
@@ -260,19 +203,19 @@ describe('original download', () => {
     ['a 410', answer(410), 'FILE', 'denied', '原附件已不可用，无法转发', 0],
     ['a 401', answer(401), 'FILE', 'unauthorized', '原附件已不可用，无法转发', 1],
   ])('fails on %s and leaves no file', async (_label, handler, kind, failureKind, text, reports) => {
-    server.route(PATH, handler);
+    bed.server.route(PATH, handler);
     const failure = await failureOf(
-      downloadOriginal(store, { attachmentId: 31, kind, contentType: 'image/jpeg', sizeBytes: BODY.length }, signal),
+      downloadOriginal(bed.store, { attachmentId: 31, kind, contentType: 'image/jpeg', sizeBytes: BODY.length }, signal),
     );
     expect([failure.kind, failure.message]).toEqual([failureKind, text]);
-    expect(unauthorized).toBe(reports);
+    expect(bed.unauthorized).toBe(reports);
     expect(tempFiles()).toEqual([]);
   });
 
   it('fetches an original image through the protected image fetch', async () => {
-    server.route(PATH, answer(200, BODY, { 'Content-Type': 'image/jpeg' }));
-    const original = await downloadOriginal(store, { attachmentId: 31, kind: 'IMAGE', contentType: 'image/jpeg', sizeBytes: BODY.length }, signal);
-    expect(server.requests[0]?.headers['x-image-delivery']).toBe('direct');
+    bed.server.route(PATH, answer(200, BODY, { 'Content-Type': 'image/jpeg' }));
+    const original = await downloadOriginal(bed.store, { attachmentId: 31, kind: 'IMAGE', contentType: 'image/jpeg', sizeBytes: BODY.length }, signal);
+    expect(bed.server.requests[0]?.headers['x-image-delivery']).toBe('direct');
     await original.release();
     expect(tempFiles()).toEqual([]);
   });

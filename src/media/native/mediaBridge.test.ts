@@ -21,26 +21,14 @@ import {
   toMediaError,
   transcodeVideo,
 } from '.';
-
-function abortedSignal(): AbortSignal {
-  const controller = new AbortController();
-  controller.abort();
-  return controller.signal;
-}
+import { abortedSignal, rejectionOf } from '../testing/outcomes';
 
 const media = (): MrlMediaStandIn => registeredNativeModule<MrlMediaStandIn>('MrlMedia') as MrlMediaStandIn;
 
 const COMPRESS = { maxSide: 2048, quality: 0.8, passthroughBytes: 1, maxPixels: 1e7, maxOutputBytes: 1e7 };
 const STATS = { width: 10, height: 20, durationMs: 300, sizeBytes: 400, frameRate: 25 };
 
-async function failureOf(promise: Promise<unknown>): Promise<NativeMediaError> {
-  const error = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(NativeMediaError);
-  return error as NativeMediaError;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, NativeMediaError);
 
 beforeEach(() => {
   registeredNativeModule<MrlMediaStandIn>('MrlMedia')?.reset();

@@ -2,50 +2,27 @@ import { registeredNativeModule, removeNativeModule, registerNativeModule } from
 import { nativeMediaRejection, type MrlMediaStandIn } from '../../native-standins/mrlMedia';
 import { IMAGE_LIMITS, VIDEO_LIMITS, planVideoUpload } from '../limits';
 import { NATIVE_MEDIA_CODES, type PickedFile, type VideoStats } from '../native';
+import { abortedSignal, rejectionOf } from '../testing/outcomes';
+import { KEEPABLE_VIDEO } from '../testing/videoStats';
 import { MESSAGES, PREPARE_MESSAGES, PrepareError, prepareDocument, prepareImage, prepareVideo } from '.';
 
 const media = (): MrlMediaStandIn => registeredNativeModule<MrlMediaStandIn>('MrlMedia') as MrlMediaStandIn;
 
 const MIB = 1048576;
 
-const KEEPABLE: VideoStats = {
-  width: 1920,
-  height: 1080,
-  durationMs: 90000,
-  sizeBytes: 46_000_000,
-  frameRate: 30,
-  videoCodec: 'avc',
-  audioCodec: 'aac',
-  audioChannels: 2,
-  bitrate: 4_100_000,
-  hdr: false,
-};
 /** A 4K clip that always needs transcoding. */
-const LARGE: VideoStats = { ...KEEPABLE, width: 3840, height: 2160, bitrate: 40_000_000, sizeBytes: 400_000_000 };
+const LARGE: VideoStats = { ...KEEPABLE_VIDEO, width: 3840, height: 2160, bitrate: 40_000_000, sizeBytes: 400_000_000 };
 
 function picked(name: string, type: string | null = null, size: number | null = 1000): PickedFile {
   return { uri: `content://picker/${encodeURIComponent(name)}`, name, type, size };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<PrepareError> {
-  const error = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(PrepareError);
-  return error as PrepareError;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, PrepareError);
 
 function rejectWith(method: string, code: string, message?: string): void {
   media().answer(method, () => {
     throw nativeMediaRejection(code, message);
   });
-}
-
-function aborted(): AbortSignal {
-  const controller = new AbortController();
-  controller.abort();
-  return controller.signal;
 }
 
 /** Lets the stand-in's queued work run until a task of `kind` is pending. */
@@ -170,14 +147,14 @@ describe('prepareDocument', () => {
   });
 
   it('is canceled at once with an already aborted signal', async () => {
-    expect((await failureOf(prepareDocument(picked('a.zip'), aborted()))).code).toBe('canceled');
+    expect((await failureOf(prepareDocument(picked('a.zip'), abortedSignal()))).code).toBe('canceled');
     expect(media().callsOf('importFile')).toEqual([]);
   });
 });
 
 describe('prepareVideo', () => {
   it('imports a video that may go unchanged, with the probed facts', async () => {
-    media().answer('probeVideo', () => KEEPABLE);
+    media().answer('probeVideo', () => KEEPABLE_VIDEO);
     const progress: number[] = [];
     const video = await prepareVideo(picked('IMG_1.MOV', 'video/quicktime'), { onProgress: p => progress.push(p) });
     expect(media().callsOf('importFile')[0]?.args.slice(2)).toEqual(['IMG_1.MOV', VIDEO_LIMITS.maxBytes]);
@@ -192,17 +169,17 @@ describe('prepareVideo', () => {
     ['clip.', 'video/mp4', 'clip.mp4'],
     ['Trip.M4V', null, 'Trip.M4V'],
   ])('gives %s declared %s the name %s to keep it', async (name, type, kept) => {
-    media().answer('probeVideo', () => KEEPABLE);
+    media().answer('probeVideo', () => KEEPABLE_VIDEO);
     await prepareVideo(picked(name, type));
     expect(media().callsOf('importFile')[0]?.args[2]).toBe(kept);
   });
 
   it('transcodes a keepable video whose name allows no passthrough', async () => {
-    media().answer('probeVideo', () => KEEPABLE);
+    media().answer('probeVideo', () => KEEPABLE_VIDEO);
     await prepareVideo(picked('clip', 'video/x-msvideo'));
     const [, source, name, plan] = media().callsOf('transcodeVideo')[0]?.args ?? [];
     expect([source, name]).toEqual(['content://picker/clip', 'clip.mp4']);
-    expect(plan).toEqual({ ...planVideoUpload(KEEPABLE, false, false), audioChannels: 2, hdr: false });
+    expect(plan).toEqual({ ...planVideoUpload(KEEPABLE_VIDEO, false, false), audioChannels: 2, hdr: false });
   });
 
   it('plans a 3-minute 4K video at 1080p and passes the probed audio and HDR facts', async () => {
@@ -292,7 +269,7 @@ describe('prepareVideo', () => {
   });
 
   it('is canceled at once with an already aborted signal', async () => {
-    const error = await failureOf(prepareVideo(picked('a.mp4'), { signal: aborted() }));
+    const error = await failureOf(prepareVideo(picked('a.mp4'), { signal: abortedSignal() }));
     expect(error).toMatchObject({ code: 'canceled', message: '已取消视频压缩' });
     expect(media().calls).toEqual([]);
   });

@@ -1,16 +1,14 @@
 import * as nodeFs from 'node:fs';
-import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
 import { registeredNativeModule } from '../../native-standins/registry';
 import type { MrlMediaStandIn } from '../../native-standins/mrlMedia';
 import { nativeMediaRejection } from '../../native-standins/mrlMedia';
-import { openKeyValueStore } from '../../storage/keyValueStore';
 import { createChatImageCache } from '../chatImages';
-import { createDeviceFileSystem, mediaKeyValueOver } from '../device';
-import { MediaError } from '../errors';
 import { createFileDownloads } from '../files';
 import { saveToGallery } from '../native';
-import { openAccountStore, type MediaFileStore } from '../store';
-import { answer, startMediaServer, type MediaServer, type RouteHandler } from '../testing/mediaServer';
+import type { MediaFileStore } from '../store';
+import { fileNamesBelow, setUpAccountStore } from '../testing/accountBed';
+import { answer, type RouteHandler } from '../testing/mediaServer';
+import { failureOf } from '../testing/outcomes';
 import {
   albumFileName,
   createDeviceAlbum,
@@ -23,7 +21,6 @@ import {
   type DeviceAlbum,
 } from '.';
 
-const failureOf = async (run: Promise<unknown>) => (await run.catch((e: unknown) => e)) as MediaError;
 const standIn = () => registeredNativeModule('MrlMedia') as MrlMediaStandIn;
 
 describe('saved file names', () => {
@@ -90,10 +87,9 @@ describe('device album', () => {
 });
 
 describe('saving chat media', () => {
-  let server: MediaServer;
+  const bed = setUpAccountStore({ userId: 4 });
   let store: MediaFileStore;
   let online: boolean;
-  let unauthorized: number;
   let saved: { path: string; kind: string; name: string; type: string; bytes: Buffer }[];
   const album: DeviceAlbum = {
     save: async (path, kind, name, type) => void saved.push({ path, kind, name, type, bytes: nodeFs.readFileSync(path) }),
@@ -101,40 +97,20 @@ describe('saving chat media', () => {
   const signal = new AbortController().signal;
   const canUseNetwork = () => online;
 
-  beforeAll(async () => {
-    server = await startMediaServer();
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    resetBlobFiles();
-    server.requests.length = 0;
     online = true;
-    unauthorized = 0;
     saved = [];
-    const base = openAccountStore({
-      userId: 4,
-      files: createDeviceFileSystem(),
-      keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
-      origin: () => server.origin,
-      userAgent: 'MireloAndroid/2.0 (Android 14)',
-      onUnauthorized: () => void (unauthorized += 1),
-    });
     // The loopback server stands in for the media bed too.
-    store = { ...base, fetchContext: { ...base.fetchContext, bedOrigin: server.origin } };
+    store = { ...bed.store, fetchContext: { ...bed.store.fetchContext, bedOrigin: bed.server.origin } };
   });
-  const tempFiles = (): string[] => {
-    const root = `${store.directory}/t`;
-    return nodeFs.existsSync(root)
-      ? nodeFs.readdirSync(root, { recursive: true, withFileTypes: true }).filter(e => e.isFile()).map(e => e.name)
-      : [];
-  };
+  const tempFiles = (): string[] => fileNamesBelow(`${store.directory}/t`);
 
   describe('images', () => {
     const JPEG = Buffer.from('ffd8ffe0', 'hex');
     const request = { conversationId: 5, messageId: 901, attachmentId: 77, originalName: 'IMG_0001.HEIC', sizeBytes: JPEG.length };
 
     it('saves the confirmed full image under its stem and the extension of its type, and keeps it cached', async () => {
-      server.route('/api/v1/attachments/77/content', answer(200, JPEG, { 'Content-Type': 'image/jpeg' }));
+      bed.server.route('/api/v1/attachments/77/content', answer(200, JPEG, { 'Content-Type': 'image/jpeg' }));
       const images = createChatImageCache({ store, canUseNetwork });
       await saveImageToAlbum({ images, album, canUseNetwork }, request, signal);
       await saveImageToAlbum({ images, album, canUseNetwork }, { ...request, originalName: '' }, signal);
@@ -143,7 +119,7 @@ describe('saving chat media', () => {
         ['Image', '聊天图片.jpg', 'image/jpeg'],
       ]);
       expect(saved[0]?.bytes).toEqual(JPEG);
-      expect(server.requests.map(r => r.headers['if-none-match'] ?? null)).toEqual([null, '*']);
+      expect(bed.server.requests.map(r => r.headers['if-none-match'] ?? null)).toEqual([null, '*']);
       expect(images.isCached({ conversationId: 5, messageId: 901, path: '/api/v1/attachments/77/content' })).toBe(true);
     });
 
@@ -153,7 +129,7 @@ describe('saving chat media', () => {
       const offline = await failureOf(saveImageToAlbum({ images, album, canUseNetwork }, request, signal));
       expect([offline.kind, offline.message]).toEqual(['transient', '请联网后保存图片到手机']);
       online = true;
-      server.route('/api/v1/attachments/77/content', answer(404));
+      bed.server.route('/api/v1/attachments/77/content', answer(404));
       const gone = await failureOf(saveImageToAlbum({ images, album, canUseNetwork }, request, signal));
       expect([gone.kind, gone.message]).toEqual(['denied', '图片暂时无法加载']);
       expect(saved).toEqual([]);
@@ -169,28 +145,28 @@ describe('saving chat media', () => {
     const video = (type = 'video/mp4', body = MP4): RouteHandler => answer(200, body, { 'Content-Type': type });
 
     it('downloads an export on the service with the app headers and saves it as mp4', async () => {
-      server.route(CONTENT, video());
+      bed.server.route(CONTENT, video());
       await save({ url: CONTENT, sizeBytes: MP4.length, name: '年会.mov' });
       expect(saved.map(s => [s.kind, s.name, s.type])).toEqual([['Video', '年会.mp4', 'video/mp4']]);
       expect(saved[0]?.bytes).toEqual(MP4);
-      expect(server.requests[0]?.headers['user-agent']).toBe('MireloAndroid/2.0 (Android 14)');
-      expect(server.requests[0]?.headers['x-request-id']).toMatch(/^[0-9a-f]{16}$/);
+      expect(bed.server.requests[0]?.headers['user-agent']).toBe('MireloAndroid/2.0 (Android 14)');
+      expect(bed.server.requests[0]?.headers['x-request-id']).toMatch(/^[0-9a-f]{16}$/);
       expect(tempFiles()).toEqual([]);
     });
 
     it('downloads a media-bed export without headers, and a 401 there does not end the session', async () => {
-      server.route(BED, video());
-      await save({ url: `${server.origin}${BED}`, sizeBytes: MP4.length, name: 7 });
+      bed.server.route(BED, video());
+      await save({ url: `${bed.server.origin}${BED}`, sizeBytes: MP4.length, name: 7 });
       expect(saved[0]?.name).toBe('聊天视频.mp4');
-      expect(server.requests[0]?.headers['user-agent']).toBeUndefined();
-      expect(server.requests[0]?.headers['x-request-id']).toBeUndefined();
-      server.route(BED, answer(401));
-      const failure = await failureOf(save({ url: `${server.origin}${BED}`, sizeBytes: MP4.length, name: '' }));
+      expect(bed.server.requests[0]?.headers['user-agent']).toBeUndefined();
+      expect(bed.server.requests[0]?.headers['x-request-id']).toBeUndefined();
+      bed.server.route(BED, answer(401));
+      const failure = await failureOf(save({ url: `${bed.server.origin}${BED}`, sizeBytes: MP4.length, name: '' }));
       expect([failure.kind, failure.message]).toEqual(['unauthorized', '视频暂时无法下载，请重试']);
-      expect(unauthorized).toBe(0);
-      server.route(CONTENT, answer(401));
+      expect(bed.unauthorized).toBe(0);
+      bed.server.route(CONTENT, answer(401));
       await failureOf(save({ url: CONTENT, sizeBytes: MP4.length, name: '' }));
-      expect(unauthorized).toBe(1);
+      expect(bed.unauthorized).toBe(1);
     });
 
     it.each([
@@ -204,14 +180,14 @@ describe('saving chat media', () => {
     ])('refuses an export of %s before any download', async (_label, exported, text) => {
       const failure = await failureOf(save(exported));
       expect([failure.kind, failure.message]).toEqual(['invalid', text]);
-      expect(server.requests).toHaveLength(0);
+      expect(bed.server.requests).toHaveLength(0);
     });
 
     it('accepts an export of exactly 62914560 bytes and checks the downloaded size against it', async () => {
-      server.route(CONTENT, video());
+      bed.server.route(CONTENT, video());
       const failure = await failureOf(save({ url: CONTENT, sizeBytes: 62914560, name: '' }));
       expect([failure.kind, failure.message]).toEqual(['invalid', '视频下载不完整，请重试']);
-      expect(server.requests).toHaveLength(1);
+      expect(bed.server.requests).toHaveLength(1);
       expect(tempFiles()).toEqual([]);
     });
 
@@ -220,7 +196,7 @@ describe('saving chat media', () => {
       ['a 206', answer(206, MP4, { 'Content-Type': 'video/mp4' }), 'transient', '视频暂时无法下载，请重试'],
       ['a 404', answer(404), 'denied', '视频暂时无法下载，请重试'],
     ])('fails on %s and leaves no file behind', async (_label, handler, kind, text) => {
-      server.route(CONTENT, handler);
+      bed.server.route(CONTENT, handler);
       const failure = await failureOf(save({ url: CONTENT, sizeBytes: MP4.length, name: '' }));
       expect([failure.kind, failure.message]).toEqual([kind, text]);
       expect(saved).toEqual([]);
@@ -241,7 +217,7 @@ describe('saving chat media', () => {
 
   describe('files', () => {
     it('saves the stored file to Downloads under its safe name and openable type', async () => {
-      server.route('/api/v1/attachments/31/content', answer(200, 'hello', { 'Content-Type': 'application/x-msdownload' }));
+      bed.server.route('/api/v1/attachments/31/content', answer(200, 'hello', { 'Content-Type': 'application/x-msdownload' }));
       const files = createFileDownloads(store);
       await saveFileToDownloads(
         { files, album },
