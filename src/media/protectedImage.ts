@@ -9,6 +9,8 @@ import {
   contentLengthOf,
   guardedDownload,
   mediaTypeOf,
+  removeQuietly,
+  serviceHeaders,
   type DownloadTransport,
   type TransferLimits,
   type TransportResponse,
@@ -61,10 +63,6 @@ function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-async function quietRemove(context: MediaFetchContext, path: string): Promise<void> {
-  await context.files.remove(path).catch(() => undefined);
-}
-
 async function sizeOrNull(context: MediaFetchContext, path: string): Promise<number | null> {
   try {
     return await context.files.size(path);
@@ -115,7 +113,7 @@ async function readTicket(context: MediaFetchContext, file: string): Promise<Pri
     const url = privateImageBedUrl(fields.url as string, context.bedOrigin ?? MEDIA_BED_ORIGIN);
     return { ...fields, url };
   } finally {
-    await quietRemove(context, file);
+    await removeQuietly(context.files, file);
   }
 }
 
@@ -137,7 +135,7 @@ async function bedImage(
     // ticket that promises bytes is an incomplete transfer.
     !(ticket.sizeBytes >= 0 && size !== ticket.sizeBytes);
   if (!complete) {
-    await quietRemove(context, file);
+    await removeQuietly(context.files, file);
     throw new MediaError('invalid', IMAGE_INCOMPLETE_TEXT);
   }
   return { kind: 'image', file, contentType, size, etag: ticket.etag };
@@ -158,8 +156,7 @@ export async function fetchProtectedImage(
     const serviceFile = context.tempFile();
     const headers: Record<string, string> = {
       Accept: '*/*',
-      'User-Agent': context.userAgent,
-      'X-Request-Id': context.requestId(),
+      ...serviceHeaders(context),
       'X-Image-Delivery': 'direct',
     };
     if (validator) {
@@ -175,15 +172,15 @@ export async function fetchProtectedImage(
       limits,
     });
     if (signal.aborted) {
-      await quietRemove(context, serviceFile);
+      await removeQuietly(context.files, serviceFile);
       throw canceledError();
     }
     if (answer.status === 204 || answer.status === 304) {
-      await quietRemove(context, serviceFile);
+      await removeQuietly(context.files, serviceFile);
       return { kind: 'unchanged' };
     }
     if (!isOk(answer.status)) {
-      await quietRemove(context, serviceFile);
+      await removeQuietly(context.files, serviceFile);
       if (answer.status === 401) {
         context.onUnauthorized();
       }
@@ -193,7 +190,7 @@ export async function fetchProtectedImage(
     if (mediaType !== 'application/json') {
       const size = await sizeOrNull(context, serviceFile);
       if (size === null) {
-        await quietRemove(context, serviceFile);
+        await removeQuietly(context.files, serviceFile);
         throw new MediaError('transient', IMAGE_LOAD_FAILED_TEXT);
       }
       return { kind: 'image', file: serviceFile, contentType: mediaType, size, etag: answer.header('ETag') };
@@ -213,11 +210,11 @@ export async function fetchProtectedImage(
       limits,
     });
     if (signal.aborted) {
-      await quietRemove(context, bedFile);
+      await removeQuietly(context.files, bedFile);
       throw canceledError();
     }
     if (!isOk(bedAnswer.status)) {
-      await quietRemove(context, bedFile);
+      await removeQuietly(context.files, bedFile);
       if (bedAnswer.status === 403 && attempt === 1) {
         continue;
       }

@@ -54,6 +54,16 @@ export interface RemovingFileSystem {
   remove(path: string): Promise<void>;
 }
 
+/** The headers that every request to the service carries: the app's user agent and a fresh request id. */
+export function serviceHeaders(client: { readonly userAgent: string; requestId(): string }): Record<string, string> {
+  return { 'User-Agent': client.userAgent, 'X-Request-Id': client.requestId() };
+}
+
+/** Deletes a file the media layer wrote; a failure to delete is ignored. */
+export function removeQuietly(files: RemovingFileSystem, path: string): Promise<void> {
+  return files.remove(path).catch(() => undefined);
+}
+
 export async function guardedDownload(
   transport: DownloadTransport,
   files: RemovingFileSystem,
@@ -113,7 +123,7 @@ export async function guardedDownload(
     return response;
   } catch (error) {
     settle();
-    await files.remove(request.destination).catch(() => undefined);
+    await removeQuietly(files, request.destination);
     if (timedOut) {
       throw new TransferTimeoutError();
     }

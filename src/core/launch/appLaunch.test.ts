@@ -1,3 +1,4 @@
+import { loadIsolated } from '../../../jest/helpers/nativeModules';
 /* eslint-disable @typescript-eslint/no-require-imports -- the app-wide capture is made when its module loads */
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlInviteLinksStandIn } from '../../native-standins/mrlInviteLinks';
@@ -11,11 +12,7 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A fresh app-wide capture over the stand-ins, as at a new start of the app. */
 function freshCapture(): typeof import('./launchCapture') {
-  let capture!: typeof import('./launchCapture');
-  jest.isolateModules(() => {
-    capture = require('./launchCapture');
-  });
-  return capture;
+  return loadIsolated(() => require('./launchCapture') as typeof import('./launchCapture'));
 }
 
 beforeEach(() => {

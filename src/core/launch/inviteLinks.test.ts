@@ -1,3 +1,4 @@
+import { loadIsolated } from '../../../jest/helpers/nativeModules';
 import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
 import type { MrlInviteLinksStandIn } from '../../native-standins/mrlInviteLinks';
 import { inviteOf, onInviteLinkWaiting, peekInviteLink, takeInviteLink } from '.';
@@ -56,11 +57,8 @@ describe('invite-link bridge', () => {
     const standIn = links();
     removeNativeModule('MrlInviteLinks');
     try {
-      let bridge!: typeof import('./inviteLinks');
-      jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bridge looks its module up when it loads
-        bridge = require('./inviteLinks');
-      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bridge looks its module up when it loads
+      const bridge = loadIsolated(() => require('./inviteLinks') as typeof import('./inviteLinks'));
       await expect(bridge.peekInviteLink()).resolves.toBeNull();
       await expect(bridge.takeInviteLink()).resolves.toBeNull();
       const listener = jest.fn();

@@ -1,3 +1,4 @@
+import { loadIsolated, loadWithoutNativeModule } from '../../../jest/helpers/nativeModules';
 import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
 import type { MrlLinesStandIn } from '../../native-standins/mrlLines';
 import {
@@ -22,24 +23,10 @@ type LinesBridge = typeof import('./lines');
 
 const standIn = () => registeredNativeModule<MrlLinesStandIn>('MrlLines')!;
 
-function loadBridge(): LinesBridge {
-  let bridge: LinesBridge | undefined;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    bridge = require('./lines') as LinesBridge;
-  });
-  return bridge!;
-}
-
-function loadWithoutModule(): LinesBridge {
-  const installed = standIn();
-  removeNativeModule('MrlLines');
-  try {
-    return loadBridge();
-  } finally {
-    registerNativeModule('MrlLines', installed);
-  }
-}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadBridge = (): LinesBridge => loadIsolated(() => require('./lines') as LinesBridge);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadWithoutModule = (): LinesBridge => loadWithoutNativeModule('MrlLines', () => require('./lines') as LinesBridge);
 
 // The bridges of an isolated load have their own error classes.
 const unavailable = { name: 'NativeUnavailableError', message: 'The native module MrlLines is not available' };

@@ -1,6 +1,6 @@
 // The network lines: the built-in list, the current line fixed once at load, and
 // the typed bridge to the line module `MrlLines`.
-import { countOf, isRecord, notifyNative, oneOf, requireNative, stringOf, subscribe } from '../native';
+import { countOf, isRecord, notifyNative, oneOf, requireNative, stringOf, subscribe, subscribeParsed } from '../native';
 import { lookupNativeModule } from '../nativeRegistry';
 import { BACKUP_LINE_HOST, DEV_LINE_HOST, DEV_LINE_PORT, PRIMARY_LINE_HOST, QLU_LINE_HOST } from './config';
 
@@ -235,12 +235,7 @@ export function onLinesChanged(listener: (list: LineList) => void): () => void {
   if (!linesModule) {
     return () => undefined;
   }
-  return subscribe(LINES_CHANGED_EVENT, (payload) => {
-    const list = parseLineList(payload);
-    if (list) {
-      listener(list);
-    }
-  });
+  return subscribeParsed(LINES_CHANGED_EVENT, parseLineList, listener);
 }
 
 /** The module's start-up decision. */

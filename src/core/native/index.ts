@@ -8,6 +8,7 @@ export {
   requireNative,
   stringOf,
   subscribe,
+  subscribeParsed,
 } from './results';
 export {
   clearConversationNotification,

@@ -1,3 +1,4 @@
+import { loadIsolated, loadWithoutNativeModule } from '../../../jest/helpers/nativeModules';
 import {
   emitNativeEvent,
   registerNativeModule,
@@ -170,13 +171,8 @@ describe('notifications to the module', () => {
 describe('without the push module', () => {
   let bridge: PushBridge;
   beforeAll(() => {
-    const installed = standIn();
-    removeNativeModule('MrlPush');
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      bridge = require('./pushBridge') as PushBridge;
-    });
-    registerNativeModule('MrlPush', installed);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    bridge = loadWithoutNativeModule('MrlPush', () => require('./pushBridge') as PushBridge);
   });
 
   it('answers nothing to optional reads and does nothing on notifications', async () => {

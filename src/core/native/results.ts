@@ -58,6 +58,23 @@ export function subscribe(eventName: string, listener: (payload: unknown) => voi
   };
 }
 
+/**
+ * Listens to the device event `eventName` and calls `listener` with each payload that `parse`
+ * accepts (gives neither null nor undefined); the others are dropped. Returns the remover.
+ */
+export function subscribeParsed<T>(
+  eventName: string,
+  parse: (payload: unknown) => T | null | undefined,
+  listener: (value: T) => void,
+): () => void {
+  return subscribe(eventName, (payload) => {
+    const value = parse(payload);
+    if (value !== null && value !== undefined) {
+      listener(value);
+    }
+  });
+}
+
 /** Makes a native call whose answer nobody waits for; its failure is dropped. */
 export function notifyNative(call: () => unknown): void {
   try {

@@ -1,3 +1,4 @@
+import { loadIsolated, loadWithoutNativeModule } from '../../../jest/helpers/nativeModules';
 import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
 import type { MrlVoiceStandIn } from '../../native-standins/mrlVoice';
 import {
@@ -18,14 +19,8 @@ const standIn = () => registeredNativeModule<MrlVoiceStandIn>('MrlVoice')!;
 
 beforeEach(() => standIn().resetScript());
 
-function loadBridge(): VoiceBridge {
-  let bridge: VoiceBridge | undefined;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    bridge = require('./voiceBridge') as VoiceBridge;
-  });
-  return bridge!;
-}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadBridge = (): VoiceBridge => loadIsolated(() => require('./voiceBridge') as VoiceBridge);
 
 const clip = { uri: 'file:///v/1.m4a', fileName: '1.m4a', mimeType: 'audio/mp4', durationMs: 0, size: 0 };
 
@@ -127,10 +122,8 @@ describe('sweeping and limits', () => {
 describe('without the voice module', () => {
   let bridge: VoiceBridge;
   beforeAll(() => {
-    const installed = standIn();
-    removeNativeModule('MrlVoice');
-    bridge = loadBridge();
-    registerNativeModule('MrlVoice', installed);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    bridge = loadWithoutNativeModule('MrlVoice', () => require('./voiceBridge') as VoiceBridge);
   });
 
   it('keeps the default limits, sweeps nothing and ignores cancel and events', async () => {

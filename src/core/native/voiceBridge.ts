@@ -1,7 +1,7 @@
 // Typed bridge to the voice recorder `MrlVoice`: prepare, start, stop, cancel,
 // clip deletion and sweeping, the limit and cancellation events, and `VoiceError`.
 import { lookupNativeModule } from '../nativeRegistry';
-import { countOf, errorCodeOf, isRecord, notifyNative, oneOf, requireNative, stringOf, subscribe } from './results';
+import { countOf, errorCodeOf, isRecord, notifyNative, oneOf, requireNative, stringOf, subscribe, subscribeParsed } from './results';
 
 export type VoiceErrorCode =
   | 'not_available'
@@ -188,12 +188,11 @@ export function onRecordingLimit(listener: (durationMs: number) => void): () => 
   if (!voice) {
     return () => undefined;
   }
-  return subscribe('MrlVoice.limit', (payload) => {
-    const durationMs = isRecord(payload) ? countOf(payload.durationMs) : undefined;
-    if (durationMs !== undefined) {
-      listener(durationMs);
-    }
-  });
+  return subscribeParsed(
+    'MrlVoice.limit',
+    (payload) => (isRecord(payload) ? countOf(payload.durationMs) : undefined),
+    listener,
+  );
 }
 
 /** Hands each recording the module cancelled, as a `VoiceError`, to `listener`. */

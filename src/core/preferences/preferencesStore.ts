@@ -2,6 +2,7 @@
 // session names, shown at once when changed, restored when a save is refused.
 import { authErrorMessage, type AccountPreferenceChanges, type AccountPreferences } from '../api';
 import { isUnauthenticated } from '../http';
+import { createListenerSet } from '../listenerSet';
 
 /** Confirmation of a successful save. */
 export const PREFERENCES_SAVED = '账号偏好已同步';
@@ -59,13 +60,8 @@ export function createPreferencesStore({ api, applyPush, notify }: PreferencesSt
   // Grows whenever another user is followed; outcomes begun under an older
   // generation are dropped.
   let generation = 0;
-  const listeners = new Set<() => void>();
-
-  const emit = (): void => {
-    for (const listener of [...listeners]) {
-      listener();
-    }
-  };
+  const listeners = createListenerSet();
+  const emit = (): void => listeners.notify();
 
   const update = (changes: Partial<PreferencesState>): void => {
     state = { ...state, ...changes };
@@ -103,13 +99,7 @@ export function createPreferencesStore({ api, applyPush, notify }: PreferencesSt
   return {
     getState: () => state,
 
-    subscribe(listener) {
-      const entry = (): void => listener();
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    subscribe: listener => listeners.subscribe(listener),
 
     follow(userId) {
       if (userId === state.userId && state.status !== 'idle') {

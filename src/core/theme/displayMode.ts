@@ -2,6 +2,7 @@
 // reduced-motion flags. The display preferences are its only writer; screens,
 // text styles and animations read it.
 import { useSyncExternalStore } from 'react';
+import { createListenerSet } from '../listenerSet';
 
 export interface DisplayMode {
   readonly largeText: boolean;
@@ -11,10 +12,8 @@ export interface DisplayMode {
 /** The mode while no account tree is open, and at start-up. */
 export const STANDARD_DISPLAY: DisplayMode = Object.freeze({ largeText: false, reduceMotion: false });
 
-type Listener = () => void;
-
 let current: DisplayMode = STANDARD_DISPLAY;
-const listeners = new Set<Listener>();
+const listeners = createListenerSet();
 
 export function getDisplayMode(): DisplayMode {
   return current;
@@ -29,19 +28,11 @@ export function setDisplayMode(mode: DisplayMode): void {
     return;
   }
   current = Object.freeze({ largeText: mode.largeText, reduceMotion: mode.reduceMotion });
-  // A snapshot, so that a listener may unsubscribe while it is being called.
-  for (const listener of [...listeners]) {
-    listener();
-  }
+  listeners.notify();
 }
 
-export function subscribeDisplayMode(listener: Listener): () => void {
-  // Each subscription is its own entry, even for the same function.
-  const entry: Listener = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+export function subscribeDisplayMode(listener: () => void): () => void {
+  return listeners.subscribe(listener);
 }
 
 const readLargeText = (): boolean => current.largeText;

@@ -1,6 +1,7 @@
 // Where the app-wide toast stands: above the tab bar, or above the bottom bar
 // that the current screen registers.
 import { useEffect, useSyncExternalStore } from 'react';
+import { createListenerSet } from '../listenerSet';
 import { metrics } from '../theme';
 
 /** The tab bar: its padding, its items and its 1-dp top border. */
@@ -29,20 +30,11 @@ type Listener = () => void;
 
 // Newest last; the newest entry's height is the current bar height.
 const entries: ClearanceEntry[] = [];
-const listeners = new Set<Listener>();
-
-function notify(): void {
-  for (const listener of [...listeners]) {
-    listener();
-  }
-}
+const listeners = createListenerSet();
+const notify = (): void => listeners.notify();
 
 export function subscribeClearance(listener: Listener): () => void {
-  const entry: Listener = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+  return listeners.subscribe(listener);
 }
 
 export function currentBarHeight(): number | null {

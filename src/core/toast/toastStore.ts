@@ -1,5 +1,6 @@
 // The app's single toast: one current message, one hide timer, and the hosts
 // that draw it as listeners.
+import { createListenerSet } from '../listenerSet';
 import { metrics } from '../theme';
 
 export interface Toast {
@@ -13,13 +14,8 @@ type Listener = () => void;
 let current: Toast | null = null;
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<Listener>();
-
-function notify(): void {
-  for (const listener of [...listeners]) {
-    listener();
-  }
-}
+const listeners = createListenerSet();
+const notify = (): void => listeners.notify();
 
 function cancelHide(): void {
   if (hideTimer !== null) {
@@ -53,9 +49,5 @@ export function getToast(): Toast | null {
 }
 
 export function subscribeToast(listener: Listener): () => void {
-  const entry: Listener = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+  return listeners.subscribe(listener);
 }

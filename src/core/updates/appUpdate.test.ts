@@ -1,3 +1,4 @@
+import { loadIsolated } from '../../../jest/helpers/nativeModules';
 import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
 import type { MrlAppUpdateStandIn } from '../../native-standins/mrlAppUpdate';
 import { checkForUpdate, createUpdateStore, getUpdateState, onUpdateState, parseUpdateState, proceedWithUpdate, updateGateCopy } from '.';
@@ -56,11 +57,14 @@ describe('package-update bridge', () => {
     const standIn = module();
     removeNativeModule('MrlAppUpdate');
     try {
-      let bridge!: typeof import('./appUpdateBridge') & typeof import('./updateStore');
-      jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bridge looks its module up when it loads
-        bridge = { ...require('./appUpdateBridge'), ...require('./updateStore') };
-      });
+      const bridge = loadIsolated(
+        (): typeof import('./appUpdateBridge') & typeof import('./updateStore') => ({
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bridge looks its module up when it loads
+          ...require('./appUpdateBridge'),
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          ...require('./updateStore'),
+        }),
+      );
       await expect(bridge.checkForUpdate()).rejects.toMatchObject({
         name: 'NativeUnavailableError',
         moduleName: 'MrlAppUpdate',

@@ -1,6 +1,6 @@
 // Bridge to the package-update module, which downloads and verifies a
 // required installation package and hands it to the system installer.
-import { countOf, isRecord, oneOf, requireNative, subscribe } from '../native';
+import { countOf, isRecord, oneOf, requireNative, subscribeParsed } from '../native';
 import { lookupNativeModule } from '../nativeRegistry';
 
 const MODULE_NAME = 'MrlAppUpdate';
@@ -82,12 +82,7 @@ export function onUpdateState(listener: (state: UpdateState) => void): () => voi
   if (native === null) {
     return () => undefined;
   }
-  return subscribe(`${MODULE_NAME}.state`, (payload) => {
-    const state = parseUpdateState(payload);
-    if (state !== null) {
-      listener(state);
-    }
-  });
+  return subscribeParsed(`${MODULE_NAME}.state`, parseUpdateState, listener);
 }
 
 /** Moves the module's flow on from the phase shown; waits for nothing. */

@@ -1,3 +1,4 @@
+import { loadIsolated } from '../../../jest/helpers/nativeModules';
 import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
 import type { MrlHotUpdateStandIn } from '../../native-standins/mrlHotUpdate';
 import {
@@ -123,11 +124,8 @@ describe('hot-update bridge', () => {
     const standIn = module();
     removeNativeModule('MrlHotUpdate');
     try {
-      let bridge!: typeof import('./hotUpdateBridge');
-      jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bridge looks its module up when it loads
-        bridge = require('./hotUpdateBridge');
-      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bridge looks its module up when it loads
+      const bridge = loadIsolated(() => require('./hotUpdateBridge') as typeof import('./hotUpdateBridge'));
       expect(bridge.hotUpdateInfo).toBeNull();
       await expect(bridge.checkForBundleUpdate()).resolves.toEqual({ outcome: 'disabled', offer: null, network: 'none' });
       await expect(bridge.downloadBundleUpdate(true)).resolves.toBe('none');

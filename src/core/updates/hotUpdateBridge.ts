@@ -1,7 +1,7 @@
 // Bridge to the hot-update module, which checks for script bundles, installs
 // them beside the running one, restarts into them and rolls failed ones back.
 // Every answer is checked here; the module's failures never pass through.
-import { countOf, isRecord, oneOf, stringOf, subscribe } from '../native';
+import { countOf, isRecord, oneOf, stringOf, subscribeParsed } from '../native';
 import { lookupNativeModule } from '../nativeRegistry';
 
 const MODULE_NAME = 'MrlHotUpdate';
@@ -301,12 +301,7 @@ export function onHotUpdateState(listener: (state: HotUpdateState) => void): () 
   if (native === null) {
     return () => undefined;
   }
-  return subscribe(`${MODULE_NAME}.state`, (payload) => {
-    const state = parseHotUpdateState(payload);
-    if (state !== null) {
-      listener(state);
-    }
-  });
+  return subscribeParsed(`${MODULE_NAME}.state`, parseHotUpdateState, listener);
 }
 
 export function markBundleReady(): void {

@@ -1,5 +1,6 @@
 import { registeredNativeModule, registerNativeModule, removeNativeModule } from '../../native-standins';
 import type { MrlAvatarCropStandIn } from '../../native-standins/mrlAvatarCrop';
+import { rejectionOf } from '../testing/outcomes';
 import { AVATAR_TEXT, AvatarCropError, CROP_TEXT, cropAvatar, deleteCroppedAvatar } from '.';
 
 const crop = (): MrlAvatarCropStandIn =>
@@ -8,12 +9,7 @@ const crop = (): MrlAvatarCropStandIn =>
 const SQUARE = { x: 250, y: 0, side: 500 };
 
 async function cropFailure(): Promise<string> {
-  const error = await cropAvatar('content://media/1', SQUARE).then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(AvatarCropError);
-  return (error as Error).message;
+  return (await rejectionOf(cropAvatar('content://media/1', SQUARE), AvatarCropError)).message;
 }
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import type { Asset, ImagePickerResponse } from 'react-native-image-picker';
+import { rejectionOf } from '../testing/outcomes';
 import { AVATAR_TEXT, AvatarPickError, pickAvatarImage, type AvatarPick, type PhotoLibrary } from '.';
 
 const PHOTO: Asset = {
@@ -18,12 +19,7 @@ async function pickWith(asset: Asset): Promise<AvatarPick | null> {
 }
 
 async function refusal(asset: Asset): Promise<string> {
-  const error = await pickWith(asset).then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(AvatarPickError);
-  return (error as Error).message;
+  return (await rejectionOf(pickWith(asset), AvatarPickError)).message;
 }
 
 describe('pickAvatarImage', () => {

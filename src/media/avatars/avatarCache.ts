@@ -8,7 +8,7 @@ import { fetchProtectedImage, type ProtectedImageResult } from '../protectedImag
 import { AVATAR_CONCURRENCY, createMediaSlots } from '../slots';
 import type { MediaFileStore } from '../store/accountStore';
 import type { MediaEntry } from '../store/mediaIndex';
-import { AVATAR_TRANSFER } from '../transfers';
+import { AVATAR_TRANSFER, removeQuietly } from '../transfers';
 
 export const AVATAR_REUSE_MS = 300000;
 export const AVATAR_BACKOFF_MS = 30000;
@@ -152,7 +152,6 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
 
   const discardCount = (key: string): number => discards.get(key)?.count ?? 0;
   const dropQuietly = (key: string): Promise<void> => store.drop(key).catch(() => undefined);
-  const removeQuietly = (file: string): Promise<void> => store.files.remove(file).catch(() => undefined);
 
   function peek(path: string): string | null {
     if (!isAvatarPath(path)) {
@@ -188,7 +187,7 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
       });
       if (!live()) {
         if (fetched.kind === 'image') {
-          await removeQuietly(fetched.file);
+          await removeQuietly(store.files, fetched.file);
         }
         return null;
       }
@@ -204,7 +203,7 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
       }
       const { file, contentType, size, etag } = fetched;
       if (!AVATAR_TYPES.includes(contentType) || size === 0 || size > AVATAR_MAX_BYTES) {
-        await removeQuietly(file);
+        await removeQuietly(store.files, file);
         throw new MediaError('denied', AVATAR_CONTENT_INVALID_TEXT);
       }
       let entry: MediaEntry;
@@ -218,7 +217,7 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
           stem: mediaFileStem(path),
         });
       } catch (error) {
-        await removeQuietly(file);
+        await removeQuietly(store.files, file);
         throw error;
       }
       if (!live()) {

@@ -8,7 +8,7 @@ import { fetchProtectedImage, IMAGE_LOAD_FAILED_TEXT, type ProtectedImageResult 
 import type { MediaFileStore } from '../store/accountStore';
 import { VIEW_REFRESH_MS } from '../store/budgets';
 import type { MediaEntry } from '../store/mediaIndex';
-import { IMAGE_TRANSFER } from '../transfers';
+import { IMAGE_TRANSFER, removeQuietly } from '../transfers';
 
 export const CHAT_IMAGE_MAX_BYTES = 10485760;
 export const CHAT_IMAGE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif'];
@@ -138,7 +138,6 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
   const dropMessage = (conversationId: number, messageId: number): Promise<void> =>
     dropEntries(entry => entry.conversationId === conversationId && entry.messageId === messageId);
 
-  const removeQuietly = (file: string): Promise<void> => store.files.remove(file).catch(() => undefined);
 
   async function loadOnline(
     request: ChatImageRequest,
@@ -173,7 +172,7 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
       if (confirmed) {
         if (!valid()) {
           if (confirmed.kind === 'image') {
-            await removeQuietly(confirmed.file);
+            await removeQuietly(store.files, confirmed.file);
           }
           throw canceledError();
         }
@@ -188,7 +187,7 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
     fetched ??= await fetchImage(null);
     if (!valid()) {
       if (fetched.kind === 'image') {
-        await removeQuietly(fetched.file);
+        await removeQuietly(store.files, fetched.file);
       }
       throw canceledError();
     }
@@ -197,12 +196,12 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
     }
     const { file, contentType, size, etag } = fetched;
     if (!CHAT_IMAGE_TYPES.includes(contentType) || size === 0 || size > CHAT_IMAGE_MAX_BYTES) {
-      await removeQuietly(file);
+      await removeQuietly(store.files, file);
       throw new MediaError('invalid', IMAGE_UNSUPPORTED_TEXT);
     }
     const expected = request.expectedBytes ?? 0;
     if (expected > 0 && size !== expected) {
-      await removeQuietly(file);
+      await removeQuietly(store.files, file);
       throw new MediaError('invalid', IMAGE_TRUNCATED_TEXT);
     }
     let entry: MediaEntry;
@@ -218,7 +217,7 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
         stem: mediaFileStem(path),
       });
     } catch (error) {
-      await removeQuietly(file);
+      await removeQuietly(store.files, file);
       throw error;
     }
     checkValid();

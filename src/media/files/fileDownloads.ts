@@ -3,7 +3,7 @@
 import { MediaError, canceledError, httpMediaError, isCanceled } from '../errors';
 import { attachmentContentPath } from '../paths';
 import type { MediaFileStore } from '../store/accountStore';
-import { FILE_TRANSFER, guardedDownload } from '../transfers';
+import { FILE_TRANSFER, guardedDownload, removeQuietly, serviceHeaders } from '../transfers';
 import { openableType, safeFileName } from './fileNames';
 
 export const FILE_DOWNLOAD_FAILED = '暂时无法下载该文件';
@@ -61,8 +61,6 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
   let closed = false;
   const { files } = store;
 
-  const quietRemove = (path: string): Promise<void> => files.remove(path).catch(() => undefined);
-
   function setState(attachmentId: number, state: FileDownloadState): void {
     states.set(attachmentId, state);
     const set = listeners.get(attachmentId);
@@ -95,7 +93,7 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
     const temp = store.tempFile();
     const response = await guardedDownload(store.transport, files, {
       url: `${store.origin()}${path}`,
-      headers: { 'User-Agent': store.userAgent, 'X-Request-Id': store.requestId() },
+      headers: serviceHeaders(store),
       destination: temp,
       followRedirect: false,
       signal,
@@ -108,11 +106,11 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       },
     });
     if (signal.aborted) {
-      await quietRemove(temp);
+      await removeQuietly(files, temp);
       throw canceledError();
     }
     if (response.status !== 200) {
-      await quietRemove(temp);
+      await removeQuietly(files, temp);
       if (response.status === 401) {
         store.fetchContext.onUnauthorized();
       }
@@ -120,7 +118,7 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
     }
     const size = await files.size(temp).catch(() => null);
     if (size === null || size > FILE_SIZE_LIMIT || (request.sizeBytes > 0 && size !== request.sizeBytes)) {
-      await quietRemove(temp);
+      await removeQuietly(files, temp);
       throw new MediaError('invalid', FILE_DOWNLOAD_FAILED);
     }
     const fileName = safeFileName(request.name);
@@ -139,7 +137,7 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       });
       storedPath = store.pathOf(entry);
     } catch (error) {
-      await quietRemove(temp);
+      await removeQuietly(files, temp);
       throw error;
     }
     // Cancelled while the file was being stored: the stored copy stays, the download ends as cancelled.

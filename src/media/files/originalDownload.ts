@@ -4,7 +4,7 @@ import { MediaError, canceledError, httpMediaError } from '../errors';
 import { attachmentContentPath } from '../paths';
 import { fetchProtectedImage } from '../protectedImage';
 import type { MediaFileStore } from '../store/accountStore';
-import { FORWARD_TRANSFER, contentLengthOf, guardedDownload } from '../transfers';
+import { FORWARD_TRANSFER, contentLengthOf, guardedDownload, removeQuietly, serviceHeaders } from '../transfers';
 
 export const ORIGINAL_INCOMPLETE_TEXT = '附件内容不完整，请重试';
 export const ORIGINAL_GONE_TEXT = '原附件已不可用，无法转发';
@@ -34,7 +34,6 @@ export async function downloadOriginal(
 ): Promise<OriginalFile> {
   const path = attachmentContentPath(request.attachmentId);
   const { files } = store;
-  const quietRemove = (file: string): Promise<void> => files.remove(file).catch(() => undefined);
   let file: string;
 
   if (request.kind === 'IMAGE') {
@@ -49,21 +48,21 @@ export async function downloadOriginal(
     }
     file = result.file;
     if (result.contentType !== request.contentType) {
-      await quietRemove(file);
+      await removeQuietly(files, file);
       throw incomplete();
     }
   } else {
     file = store.tempFile();
     const response = await guardedDownload(store.transport, files, {
       url: `${store.origin()}${path}`,
-      headers: { 'User-Agent': store.userAgent, 'X-Request-Id': store.requestId() },
+      headers: serviceHeaders(store),
       destination: file,
       followRedirect: false,
       signal,
       limits: FORWARD_TRANSFER,
     });
     if (response.status < 200 || response.status > 299) {
-      await quietRemove(file);
+      await removeQuietly(files, file);
       if (response.status === 401) {
         store.fetchContext.onUnauthorized();
       }
@@ -71,18 +70,18 @@ export async function downloadOriginal(
     }
     const declared = contentLengthOf(response.header('Content-Length'));
     if (!Number.isNaN(declared) && declared > request.sizeBytes) {
-      await quietRemove(file);
+      await removeQuietly(files, file);
       throw incomplete();
     }
   }
 
   if (signal.aborted) {
-    await quietRemove(file);
+    await removeQuietly(files, file);
     throw canceledError();
   }
   const size = await files.size(file).catch(() => null);
   if (size === null || size !== request.sizeBytes) {
-    await quietRemove(file);
+    await removeQuietly(files, file);
     throw incomplete();
   }
   let released = false;
@@ -95,7 +94,7 @@ export async function downloadOriginal(
         return Promise.resolve();
       }
       released = true;
-      return quietRemove(kept);
+      return removeQuietly(files, kept);
     },
   };
 }

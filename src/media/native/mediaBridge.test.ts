@@ -1,5 +1,6 @@
 import { registeredNativeModule, registerNativeModule, removeNativeModule } from '../../native-standins';
 import { nativeMediaRejection, type MrlMediaStandIn } from '../../native-standins/mrlMedia';
+import { abortedSignal, rejectionOf } from '../testing/outcomes';
 import {
   NativeMediaError,
   applyLightStatusBarIcons,
@@ -21,7 +22,6 @@ import {
   toMediaError,
   transcodeVideo,
 } from '.';
-import { abortedSignal, rejectionOf } from '../testing/outcomes';
 
 const media = (): MrlMediaStandIn => registeredNativeModule<MrlMediaStandIn>('MrlMedia') as MrlMediaStandIn;
 

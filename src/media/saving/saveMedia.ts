@@ -10,7 +10,7 @@ import type { FileDownloads, FileRequest } from '../files/fileDownloads';
 import { MEDIA_BED_ORIGIN } from '../mediaBed';
 import { attachmentContentPath, checkedVideoExportUrl, VIDEO_URL_INVALID_TEXT } from '../paths';
 import type { MediaFileStore } from '../store/accountStore';
-import { FILE_TRANSFER, guardedDownload, mediaTypeOf } from '../transfers';
+import { FILE_TRANSFER, guardedDownload, mediaTypeOf, removeQuietly, serviceHeaders } from '../transfers';
 import type { DeviceAlbum } from './deviceAlbum';
 import {
   SAVE_TEXT,
@@ -122,7 +122,7 @@ export async function saveVideoToAlbum(
   try {
     const response = await guardedDownload(store.transport, files, {
       url: onService ? `${store.origin()}${video.url}` : video.url,
-      headers: onService ? { 'User-Agent': store.userAgent, 'X-Request-Id': store.requestId() } : {},
+      headers: onService ? serviceHeaders(store) : {},
       destination: temp,
       followRedirect: false,
       signal,
@@ -150,7 +150,7 @@ export async function saveVideoToAlbum(
     const name = albumFileName(exportStem(video.name, VIDEO_FALLBACK_STEM), 'mp4');
     await album.save(temp, 'Video', name, VIDEO_TYPE);
   } finally {
-    await files.remove(temp).catch(() => undefined);
+    await removeQuietly(files, temp);
   }
 }
 

@@ -10,7 +10,7 @@ import { createDeviceFileSystem, mediaKeyValueOver } from '../device';
 import { openAccountStore, type AccountStoreOptions, type MediaFileStore } from '../store';
 import { startMediaServer, type MediaServer } from './mediaServer';
 
-export const TEST_USER_AGENT = 'MireloAndroid/2.0 (Android 14)';
+const TEST_USER_AGENT = 'MireloAndroid/2.0 (Android 14)';
 
 export interface MediaServerBed {
   readonly server: MediaServer;
