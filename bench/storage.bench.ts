@@ -8,14 +8,7 @@ import path from 'node:path';
 import { open as openBinding } from '@op-engineering/op-sqlite';
 import { MIGRATIONS, openAccountDatabase, type Database, type SqlValue } from '../src/storage';
 import { createTempDatabaseFolder } from '../src/storage/testFolder';
-import {
-  accountFileIn,
-  CONVERSATIONS,
-  openDirectDatabase,
-  PAGE_SIZE,
-  USER_ID,
-  type DirectDatabase,
-} from './directSqlite';
+import { accountFileIn, CONVERSATIONS, openDirectDatabase, PAGE_SIZE, USER_ID, type DirectDatabase } from './directSqlite';
 import { measure, report, type Timing } from './harness';
 
 const MESSAGES = 10_000;

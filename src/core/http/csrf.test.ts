@@ -1,20 +1,12 @@
+import { deferred } from '../../../jest/helpers/deferred';
 import { createCsrfCache, parseCsrfToken, type CsrfToken } from './csrf';
 
-function deferred() {
-  let resolve!: (token: CsrfToken) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<CsrfToken>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const tokenOf = (value: string): CsrfToken => ({ headerName: 'X-CSRF-Token', token: value });
 
 describe('createCsrfCache', () => {
   it('does not hold a token fetched before an invalidation, but hands it to its waiters', async () => {
-    const fetches = [deferred(), deferred()];
+    const fetches = [deferred<CsrfToken>(), deferred<CsrfToken>()];
     let calls = 0;
     const cache = createCsrfCache(() => fetches[calls++]!.promise);
 

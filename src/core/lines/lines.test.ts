@@ -1,5 +1,5 @@
 import { loadIsolated, loadWithoutNativeModule } from '../../../jest/helpers/nativeModules';
-import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
+import { registeredNativeModule } from '../../native-standins';
 import type { MrlLinesStandIn } from '../../native-standins/mrlLines';
 import {
   BUILT_IN_LINES,

@@ -1,10 +1,5 @@
-import { loadIsolated, loadWithoutNativeModule } from '../../../jest/helpers/nativeModules';
-import {
-  emitNativeEvent,
-  registerNativeModule,
-  registeredNativeModule,
-  removeNativeModule,
-} from '../../native-standins';
+import { loadWithoutNativeModule } from '../../../jest/helpers/nativeModules';
+import { emitNativeEvent, registeredNativeModule } from '../../native-standins';
 import type { MrlPushStandIn } from '../../native-standins/mrlPush';
 import {
   clearConversationNotification,

@@ -1,5 +1,5 @@
 import { loadIsolated, loadWithoutNativeModule } from '../../../jest/helpers/nativeModules';
-import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
+import { registeredNativeModule } from '../../native-standins';
 import type { MrlVoiceStandIn } from '../../native-standins/mrlVoice';
 import {
   VoiceError,

@@ -1,5 +1,6 @@
 import { ApiError, type UnauthorizedListener } from '../http';
 import type { AuthUser } from '../api';
+import { deferred, type Deferred } from '../../../jest/helpers/deferred';
 import { offlineError as offline, testUser as makeUser } from '../../../jest/helpers/session';
 import { failWritesTo } from '../../../jest/substitutes/mmkv';
 import { openKeyValueStore } from '../../storage/keyValueStore';
@@ -7,22 +8,6 @@ import { createDeviceLogout } from './deviceLogout';
 import { createSessionStore, type SessionStoreOptions } from './sessionStore';
 import type { SessionState } from './sessionTypes';
 import { USER_SNAPSHOT_KEY, createUserSnapshotStore } from './userSnapshot';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));
 

@@ -9,22 +9,19 @@ import {
 } from '../records';
 import { rawDirectSummary, rawGroupSummary, rawMessage, type Raw } from '../records/testRecords';
 
-export function directEntry(id: number, overrides: Raw = {}): DirectEntry {
-  const summary = sanitizeDirectSummary(
-    rawDirectSummary({ id, latestMessage: rawMessage({ conversationId: id, seq: 12 }), ...overrides }),
-  );
+function checked<T>(summary: T | null): T {
   if (summary === null) {
     throw new Error('fixture summary is invalid');
   }
-  return entryFromDirectSummary(summary);
+  return summary;
+}
+
+export function directEntry(id: number, overrides: Raw = {}): DirectEntry {
+  const raw = rawDirectSummary({ id, latestMessage: rawMessage({ conversationId: id, seq: 12 }), ...overrides });
+  return entryFromDirectSummary(checked(sanitizeDirectSummary(raw)));
 }
 
 export function groupEntry(id: number, overrides: Raw = {}): GroupEntry {
-  const summary = sanitizeGroupSummary(
-    rawGroupSummary({ id, latestMessage: rawMessage({ conversationId: id, seq: 12 }), ...overrides }),
-  );
-  if (summary === null) {
-    throw new Error('fixture summary is invalid');
-  }
-  return entryFromGroupSummary(summary);
+  const raw = rawGroupSummary({ id, latestMessage: rawMessage({ conversationId: id, seq: 12 }), ...overrides });
+  return entryFromGroupSummary(checked(sanitizeGroupSummary(raw)));
 }
