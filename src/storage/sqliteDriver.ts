@@ -76,8 +76,10 @@ interface KeptStatement {
 }
 
 function bindingError(error: unknown): Error {
-  // Worded as the binding words the failure of a one-off statement.
-  return new Error(`SQL Error: ${error instanceof Error ? error.message : String(error)}`);
+  // Worded as the binding words the failure of a one-off statement. The error may
+  // come from another realm (the native binding's), so its message is read by shape.
+  const message = (error as { message?: unknown } | null)?.message;
+  return new Error(`SQL Error: ${typeof message === 'string' ? message : String(error)}`);
 }
 
 /**
