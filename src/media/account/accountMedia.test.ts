@@ -1,7 +1,7 @@
 import * as nodeFs from 'node:fs';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import type { AppSignalListener, AppSignals } from '../device';
-import { createDeviceFileSystem, mediaKeyValueOver } from '../device';
+import { createDeviceFileSystem } from '../device';
 import type { FileRequest } from '../files';
 import type { DeviceAlbum } from '../saving';
 import { setUpMediaServer } from '../testing/accountBed';
@@ -72,7 +72,7 @@ describe('account media', () => {
       userAgent: 'MireloAndroid/2.0 (Android 14)',
       platform: {
         files: createDeviceFileSystem(),
-        keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
+        keyValue: openKeyValueStore('media-index'),
         album,
         opener: {
           open: async (path, type) => {

@@ -4,7 +4,7 @@ export { createDeviceFileOpener } from './fileOpener';
 export type { FileOpener, OpenOutcome } from './fileOpener';
 export { createDeviceFileSystem, mediaRootOf, FILE_NOT_SAVED_TEXT } from './fileSystem';
 export type { DeviceFileApi, MediaFileSystem } from './fileSystem';
-export { deviceKeyValue, mediaKeyValueOver, MEDIA_INDEX_STORE } from './keyValue';
+export { deviceKeyValue, MEDIA_INDEX_STORE } from './keyValue';
 export type { MediaKeyValue } from './keyValue';
 export { fileUri, stripFileScheme } from './paths';
 export { createDeviceTransport, headerLookup } from './transport';

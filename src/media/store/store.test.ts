@@ -3,7 +3,7 @@ import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { createLocalCache } from '../../storage';
 import { createTempDatabaseFolder } from '../../storage/testFolder';
-import { createDeviceFileSystem, mediaKeyValueOver, type MediaKeyValue } from '../device';
+import { createDeviceFileSystem, type MediaKeyValue } from '../device';
 import { MediaError } from '../errors';
 import {
   createMediaPurge,
@@ -22,7 +22,7 @@ const MiB = 1048576;
 const T0 = 1_700_000_000_000;
 
 function trimCountingStore(): MediaKeyValue & { trims: number } {
-  const inner = mediaKeyValueOver(openKeyValueStore('media-index'));
+  const inner = openKeyValueStore('media-index');
   const store = { ...inner, trims: 0, trim: () => void (store.trims += 1) };
   return store;
 }

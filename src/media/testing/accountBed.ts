@@ -6,7 +6,7 @@
 import * as nodeFs from 'node:fs';
 import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
 import { openKeyValueStore } from '../../storage/keyValueStore';
-import { createDeviceFileSystem, mediaKeyValueOver } from '../device';
+import { createDeviceFileSystem } from '../device';
 import { openAccountStore, type AccountStoreOptions, type MediaFileStore } from '../store';
 import { startMediaServer, type MediaServer } from './mediaServer';
 
@@ -64,7 +64,7 @@ export function setUpAccountStore(options: AccountStoreBedOptions): AccountStore
     openAccountStore({
       userId: options.userId,
       files: createDeviceFileSystem(),
-      keyValue: mediaKeyValueOver(openKeyValueStore('media-index')),
+      keyValue: openKeyValueStore('media-index'),
       origin: () => bed.server.origin,
       userAgent: TEST_USER_AGENT,
       ...extra,
