@@ -29,6 +29,16 @@ export default tseslint.config(
     },
   },
   {
+    // The reference service is a test tool: app code never reaches it.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/refservice', '**/refservice/**'], message: 'refservice is for tests only.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.jest }, sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

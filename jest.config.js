@@ -27,6 +27,6 @@ module.exports = {
   },
   setupFiles: ['<rootDir>/jest/setupMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/jest/**/*.test.ts?(x)'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/jest/**/*.test.ts?(x)', '<rootDir>/refservice/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/build/'],
 };

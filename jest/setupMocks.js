@@ -11,6 +11,15 @@ jest.mock('react-native-reanimated', () => {
   return { ...mock, useSharedValue };
 });
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// The haptics module looks its native half up when it loads; its own mock spies on every call.
+jest.mock('react-native-haptic-feedback', () =>
+  jest.requireActual(
+    require('path').join(
+      __dirname,
+      '../node_modules/react-native-haptic-feedback/src/__mocks__/react-native-haptic-feedback.ts',
+    ),
+  ),
+);
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

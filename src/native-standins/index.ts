@@ -9,6 +9,8 @@ import { createMrlPushStandIn } from './mrlPush';
 import { createMrlVoiceStandIn } from './mrlVoice';
 import { createMrlLinesStandIn } from './mrlLines';
 import { createMrlAppStandIn } from './mrlApp';
+import { createMrlScanStandIn } from './mrlScan';
+import { createMrlScannerViewStandIn } from './mrlScannerView';
 import { registerNativeModule, type NativeModuleName } from './registry';
 
 const standInFactories: Partial<Record<NativeModuleName, () => object>> = {
@@ -21,6 +23,8 @@ const standInFactories: Partial<Record<NativeModuleName, () => object>> = {
   MrlHotUpdate: createMrlHotUpdateStandIn,
   MrlMedia: createMrlMediaStandIn,
   MrlAvatarCrop: createMrlAvatarCropStandIn,
+  MrlScan: createMrlScanStandIn,
+  MrlScannerView: createMrlScannerViewStandIn,
 };
 
 /** Installs a fresh stand-in for every module that has one. */

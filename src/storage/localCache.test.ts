@@ -1,3 +1,4 @@
+import { deferred } from '../../jest/helpers/deferred';
 import { openKeyValueStore } from './keyValueStore';
 import { createLocalCache, registerAccountFilesHook, type AccountDatabase, type AccountFilesHook, type LocalCache } from './localCache';
 import { devicePurgeMark, LOCAL_CACHE_STORE, PURGE_MARK_KEY, type PurgeMarkAccess } from './purgeMark';
@@ -346,6 +347,34 @@ describe('local cache', () => {
     expect(calls).toEqual(['media:7']);
     expect(markText()).toBeUndefined();
     expect(await contacts(seven)).toBe(1);
+  });
+
+  it('lets an account that opens while other accounts are removed wait, so its new database survives', async () => {
+    await seedAccounts();
+    hook('media');
+    const listing = deferred<void>();
+    const cache = cacheWith({
+      listDirectory: async dir => {
+        await listing.promise;
+        return folder.deps.listDirectory(dir);
+      },
+    });
+    const seven = await openIn(cache, 7);
+    const removing = seven.purgeOtherAccounts();
+    await later(10);
+    const opening = openIn(cache, 5);
+    await later(10);
+    listing.resolve();
+
+    await expect(removing).resolves.toBe(2);
+    const five = await opening;
+    expect(calls).toEqual(['media:7']);
+    expect(folder.names()).toContain('chat-u5.sqlite');
+    expect(await contacts(five)).toBe(0);
+    await addContact(five);
+    await five.close();
+    const again = await openIn(cache, 5);
+    expect(await contacts(again)).toBe(1);
   });
 
   it('stops the pass at a failing hook and keeps the mark', async () => {

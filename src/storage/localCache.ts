@@ -181,7 +181,11 @@ export function createLocalCache(options: LocalCacheOptions = {}): LocalCache {
     }
   };
 
-  const purgeOtherAccounts = async (userId: number): Promise<number> => {
+  // Removals of other accounts in flight: an account that opens meanwhile
+  // waits for them, so they never delete a database that has just opened.
+  const otherRemovals = new Set<Promise<number>>();
+
+  const removeOtherAccounts = async (userId: number): Promise<number> => {
     if (!(await waitForHandles(other => other !== userId))) {
       return 0;
     }
@@ -190,16 +194,34 @@ export function createLocalCache(options: LocalCacheOptions = {}): LocalCache {
     return removed;
   };
 
+  const purgeOtherAccounts = (userId: number): Promise<number> => {
+    const removal = removeOtherAccounts(userId);
+    otherRemovals.add(removal);
+    const forget = () => {
+      otherRemovals.delete(removal);
+    };
+    removal.then(forget, forget);
+    return removal;
+  };
+
   return {
     async open(userId) {
       if (!isAccountId(userId)) {
         throw new TypeError('Invalid account id');
       }
-      while (pending()) {
-        const finished = await (inFlight ?? startRun());
-        if (!finished) {
-          spareFromPendingPurge(userId);
+      let purgeUnfinished = false;
+      for (;;) {
+        if (otherRemovals.size > 0) {
+          await Promise.allSettled([...otherRemovals]);
+          continue;
+        }
+        if (purgeUnfinished || !pending()) {
           break;
+        }
+        if (!(await (inFlight ?? startRun()))) {
+          // The database opens although the purge is unfinished.
+          spareFromPendingPurge(userId);
+          purgeUnfinished = true;
         }
       }
       // Registered before the file opens, so a purge starting now waits for it.

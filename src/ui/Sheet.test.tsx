@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { act, fireEvent, isHiddenFromAccessibility, render, renderHook, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Sheet, useSheetSubject } from './Sheet';
@@ -54,6 +54,24 @@ describe('Sheet', () => {
     expect(timings.started().at(-1)).toEqual([1, 190]);
     await act(() => jest.advanceTimersByTime(500));
     expect(screen.getByText('面板内容')).toBeOnTheScreen();
+  });
+
+  it('takes touches in its panel again once opened during the exit', async () => {
+    const onPress = jest.fn();
+    const Panel = ({ visible }: { visible: boolean }) => (
+      <Sheet visible={visible} onRequestClose={jest.fn()} paddingTop={0} paddingHorizontal={0} paddingBottom={0}>
+        <Pressable accessibilityRole="button" onPress={onPress}>
+          <Text>好的</Text>
+        </Pressable>
+      </Sheet>
+    );
+    const { rerender } = await render(<Panel visible />);
+    await rerender(<Panel visible={false} />);
+    await fireEvent.press(screen.getByRole('button', { name: '好的' }));
+    await act(() => jest.advanceTimersByTime(100));
+    await rerender(<Panel visible />);
+    await fireEvent.press(screen.getByRole('button', { name: '好的' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('opens and closes without animation when motion is reduced', async () => {

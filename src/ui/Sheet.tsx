@@ -26,7 +26,8 @@ const SHEET_MOTION: PresenceMotion = {
 /**
  * The bottom sheet of the app: a transparent modal window with a dimming
  * backdrop and a panel that rises from the bottom. Only `visible` opens and
- * closes it; the window stays until its exit has run.
+ * closes it; the window stays until its exit has run. From the render that
+ * turns `visible` off, the panel's content takes no touches.
  */
 export function Sheet({
   visible,
@@ -77,6 +78,7 @@ export function Sheet({
             styles.panel,
             { paddingTop, paddingHorizontal, paddingBottom: paddingBottom + insets.bottom },
             panelStyle,
+            !visible && styles.closing,
           ]}
         >
           {children}
@@ -112,4 +114,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.sheet,
     boxShadow: shadows.raised,
   },
+  // While the exit runs the panel keeps its touches to itself, so its
+  // controls take no second tap after the caller has closed the sheet.
+  closing: { pointerEvents: 'box-only' },
 });

@@ -8,7 +8,7 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { HeaderBar } from './HeaderBar';
 import { SearchField } from './SearchField';
 import { Switch } from './Switch';
-import { setReducedMotion, spyOnTimings, windowOf } from './widgetTesting';
+import { ClosingHost, setReducedMotion, spyOnTimings, windowOf } from './widgetTesting';
 
 afterEach(() => setReducedMotion(false));
 
@@ -113,9 +113,11 @@ describe('ConfirmDialog', () => {
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
   beforeEach(() => {
+    jest.useFakeTimers();
     onConfirm.mockClear();
     onCancel.mockClear();
   });
+  afterEach(() => jest.useRealTimers());
 
   it('confirms without closing itself and cancels by button and back action', async () => {
     await render(<Dialog visible message="聊天记录也会删除" />);
@@ -143,6 +145,30 @@ describe('ConfirmDialog', () => {
     await render(<Dialog visible />);
     await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs its action once when tapped again while it closes', async () => {
+    await render(
+      <ClosingHost>
+        {(visible, close) => (
+          <ConfirmDialog
+            visible={visible}
+            title="删除会话？"
+            confirmLabel="删除"
+            onConfirm={() => {
+              onConfirm();
+              close();
+            }}
+            onCancel={onCancel}
+          />
+        )}
+      </ClosingHost>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await act(() => jest.advanceTimersByTime(60));
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
   });
 });
 

@@ -142,6 +142,13 @@ describe('writes', () => {
     }
   });
 
+  it.each(['..', '.'])('refuses the upload id %p before any request, CSRF token included', async uploadId => {
+    await expect(api.completeVideoUpload(12, uploadId)).rejects.toThrow(
+      `Invalid path segment: ${JSON.stringify(uploadId)}`,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('hands answers on unchecked', async () => {
     server.route('POST', `${C}/messages/34/recall`, { json: { weird: [1, 2] } });
     await expect(api.recallMessage(12, 34)).resolves.toEqual({ weird: [1, 2] });

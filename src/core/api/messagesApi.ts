@@ -1,6 +1,6 @@
 // Message operations outside the chat layer's reading path, on the service labelled
 // "消息". Answers go on as the service sent them; callers check them.
-import { http, pathId, query, type HttpClient, type RequestOptions, type UploadOptions } from '../http';
+import { http, pathId, pathSegment, query, type HttpClient, type RequestOptions, type UploadOptions } from '../http';
 import { isRecord } from '../native';
 
 export type MessageContentType = 'TEXT' | 'IMAGE' | 'FILE' | 'VOICE' | 'VIDEO' | 'CONTACT_CARD';
@@ -165,7 +165,7 @@ export function createMessagesApi({ http: client = http }: MessagesApiOptions = 
     completeVideoUpload: async (conversationId, uploadId) =>
       service.send(
         'POST',
-        `${conversation(conversationId)}/video-uploads/${encodeURIComponent(uploadId)}/complete`,
+        `${conversation(conversationId)}/video-uploads/${pathSegment(uploadId)}/complete`,
         {},
       ),
 

@@ -74,4 +74,16 @@ describe('public profiles', () => {
     await expect(api.getPublicProfileByUsername('a/b c')).resolves.toEqual({ nickname: 'abc' });
     expect(lastCall()?.url).toBe('/api/v1/users/by-username/a%2Fb%20c/profile');
   });
+
+  it.each(['..', '.', ''])('refuses the username %p before any request', async username => {
+    await expect(api.getPublicProfileByUsername(username)).rejects.toThrow(
+      `Invalid path segment: ${JSON.stringify(username)}`,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('writes a lone surrogate of a username as U+FFFD', async () => {
+    server.route('GET', '/api/v1/users/by-username/a%EF%BF%BD%F0%9F%98%80/profile', { json: { nickname: 'a' } });
+    await expect(api.getPublicProfileByUsername('a\ud800\ud83d\ude00')).resolves.toEqual({ nickname: 'a' });
+  });
 });

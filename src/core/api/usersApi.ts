@@ -1,6 +1,6 @@
 // The signed-in user, the account preferences and public profiles, on the service
 // labelled "账号". Only the user record is checked here; other answers go on as sent.
-import { http, pathId, type HttpClient, type RequestOptions } from '../http';
+import { http, invalidResponseError, pathId, pathSegment, type HttpClient, type RequestOptions } from '../http';
 import { requireAuthUser, type AuthUser } from './authRecords';
 
 /**
@@ -8,6 +8,19 @@ import { requireAuthUser, type AuthUser } from './authRecords';
  * reader compares the field it needs with the value it expects.
  */
 export type AccountPreferences = Readonly<Record<string, unknown>>;
+
+const ACCOUNT_SERVICE_LABEL = '账号';
+
+/**
+ * The preferences answer as a record, or the 502 failure of an answer that holds
+ * none (an empty body, null, a list): readers then treat it as a failed read.
+ */
+export function requirePreferences(value: unknown): AccountPreferences {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw invalidResponseError(ACCOUNT_SERVICE_LABEL);
+  }
+  return value as AccountPreferences;
+}
 
 export type Visibility = 'ALL' | 'CONTACTS' | 'NOBODY';
 
@@ -44,7 +57,7 @@ export interface UsersApiOptions {
 }
 
 export function createUsersApi({ http: client = http }: UsersApiOptions = {}): UsersApi {
-  const service = client.service('账号');
+  const service = client.service(ACCOUNT_SERVICE_LABEL);
   return {
     getCurrentUser: async options => requireAuthUser(await service.get('/api/v1/users/me', options)),
     updateCurrentUser: async changes =>
@@ -56,7 +69,7 @@ export function createUsersApi({ http: client = http }: UsersApiOptions = {}): U
     getPublicProfile: async (userId, options) =>
       service.get(`/api/v1/users/${pathId(userId)}/profile`, options),
     getPublicProfileByUsername: async (username, options) =>
-      service.get(`/api/v1/users/by-username/${encodeURIComponent(username)}/profile`, options),
+      service.get(`/api/v1/users/by-username/${pathSegment(username)}/profile`, options),
   };
 }
 

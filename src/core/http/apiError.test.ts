@@ -75,6 +75,7 @@ describe('path builders', () => {
     [{}, ''],
     [{ q: '青鹭 a&b=c', "k!*'()~": 'x-_.' }, "?q=%E9%9D%92%E9%B9%AD%20a%26b%3Dc&k!*'()~=x-_."],
     [{ b: true, a: 0 }, '?b=true&a=0'],
+    [{ q: 'a\udc00b\ud800', '\ud83d': 'x' }, '?q=a%EF%BF%BDb%EF%BF%BD&%EF%BF%BD=x'],
   ])('query(%p) gives %p', (record, expected) => {
     expect(query(record)).toBe(expected);
   });

@@ -3,6 +3,7 @@ export {
   HTTP_FAILURE_TEXT,
   STALE_SESSION_TEXT,
   hasErrorCode,
+  invalidResponseError,
   isUnauthenticated,
   parseRetryAfter,
   problemError,
@@ -10,7 +11,7 @@ export {
   type ProblemInput,
   type Violation,
 } from './apiError';
-export { pathId, query, type QueryValue } from './paths';
+export { pathId, pathSegment, query, type QueryValue } from './paths';
 export { createCsrfCache, parseCsrfToken, type CsrfCache, type CsrfToken } from './csrf';
 export type {
   FetchFunction,

@@ -1,4 +1,5 @@
 import { DeviceEventEmitter } from 'react-native';
+import { collectUnhandledRejections } from '../../../jest/helpers/rejection';
 import {
   NativeUnavailableError,
   countOf,
@@ -43,16 +44,16 @@ describe('result helpers', () => {
     const module = {};
     expect(requireNative(module, 'MrlScan')).toBe(module);
     expect(() => requireNative(null, 'MrlScan')).toThrow(NativeUnavailableError);
-    try {
-      requireNative(undefined, 'MrlScan');
-    } catch (error) {
-      expect(error).toMatchObject({
+    expect(() => requireNative(undefined, 'MrlScan')).toThrow(
+      expect.objectContaining({
         name: 'NativeUnavailableError',
         moduleName: 'MrlScan',
         message: 'The native module MrlScan is not available',
-      });
-      expect(error).not.toHaveProperty('status');
-    }
+      }),
+    );
+    expect(() => requireNative(undefined, 'MrlScan')).toThrow(
+      expect.not.objectContaining({ status: expect.anything() }),
+    );
   });
 
   it('subscribe listens to the device event until removed', () => {
@@ -65,13 +66,18 @@ describe('result helpers', () => {
     expect(heard.mock.calls).toEqual([[{ text: 'a' }]]);
   });
 
-  it('notifyNative swallows throws and rejections', async () => {
-    expect(() =>
-      notifyNative(() => {
-        throw new Error('x');
-      }),
-    ).not.toThrow();
-    notifyNative(() => Promise.reject(new Error('y')));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  describe('notifyNative', () => {
+    const unhandled = collectUnhandledRejections();
+
+    it('swallows throws and rejections', async () => {
+      expect(() =>
+        notifyNative(() => {
+          throw new Error('x');
+        }),
+      ).not.toThrow();
+      notifyNative(() => Promise.reject(new Error('y')));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+    });
   });
 });

@@ -197,3 +197,59 @@ describe('saving', () => {
     expect(loads).toHaveLength(2);
   });
 });
+
+describe('answers cut off or without a record', () => {
+  const stale = () => new ApiError({ status: 0, code: 'STALE_SESSION', message: '账号状态已变化，请重新打开后操作' });
+
+  it('drops a load cut off by the session silently, and loads afresh when the user is followed again', async () => {
+    const { store, loads, notify } = setup();
+    store.follow(7);
+    loads[0]?.reject(stale());
+    await flush();
+    expect(store.getState()).toEqual({ userId: 7, status: 'idle', values: null, saving: false, error: '' });
+    expect(notify).not.toHaveBeenCalled();
+    store.follow(7);
+    expect(loads).toHaveLength(2);
+  });
+
+  it('drops a save cut off by the session without a text or a roll-back, and loads afresh when followed again', async () => {
+    const { store, loads, saves, notify } = setup();
+    await readyFor(store, loads);
+    const outcome = store.save({ largeTextMode: true });
+    saves[0]?.reject(stale());
+    await expect(outcome).resolves.toBe('failed');
+    expect(store.getState()).toMatchObject({
+      status: 'idle',
+      values: { ...PREFS, largeTextMode: true },
+      saving: false,
+      error: '',
+    });
+    expect(notify).not.toHaveBeenCalled();
+    store.follow(7);
+    loads[1]?.resolve({ ...PREFS, largeTextMode: true });
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'ready', values: { ...PREFS, largeTextMode: true } });
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an empty body', ''],
+    ['a list', []],
+  ])('treats %s as an unreadable answer of a load and of a save', async (_name, answer) => {
+    const { store, loads, saves, notify, applyPush } = setup();
+    store.follow(7);
+    loads[0]?.resolve(answer as AccountPreferences);
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'error', values: null, error: '账号服务暂时不可用，请稍后再试' });
+
+    store.reload();
+    loads[1]?.resolve(PREFS);
+    await flush();
+    const outcome = store.save({ messagePreview: false });
+    saves[0]?.resolve(answer as AccountPreferences);
+    await expect(outcome).resolves.toBe('failed');
+    expect(store.getState()).toMatchObject({ values: PREFS, saving: false, error: '账号服务暂时不可用，请稍后再试' });
+    expect(notify.mock.calls).toEqual([['账号服务暂时不可用，请稍后再试']]);
+    expect(applyPush).not.toHaveBeenCalled();
+  });
+});

@@ -1,7 +1,7 @@
 // The signed-in user's preferences kept by the service: loaded for the user the
 // session names, shown at once when changed, restored when a save is refused.
-import { authErrorMessage, type AccountPreferenceChanges, type AccountPreferences } from '../api';
-import { isUnauthenticated } from '../http';
+import { authErrorMessage, requirePreferences, type AccountPreferenceChanges, type AccountPreferences } from '../api';
+import { hasErrorCode, isUnauthenticated } from '../http';
 import { createListenerSet } from '../listenerSet';
 
 /** Confirmation of a successful save. */
@@ -50,6 +50,11 @@ export interface PreferencesStore {
   save(changes: AccountPreferenceChanges): Promise<SaveOutcome>;
 }
 
+// A call cut off by a sign-out or an account switch: its outcome is unknown and
+// is dropped without a text; the store goes back to "idle", so that the next
+// `follow` of the user loads afresh.
+const isStaleSession = (error: unknown): boolean => hasErrorCode(error, 'STALE_SESSION');
+
 function startState(userId: number | null): PreferencesState {
   return { userId, status: 'idle', values: null, saving: false, error: '' };
 }
@@ -80,20 +85,22 @@ export function createPreferencesStore({ api, applyPush, notify }: PreferencesSt
     } catch (error) {
       request = Promise.reject(error);
     }
-    request.then(
-      values => {
-        if (current()) {
-          loadInFlight = null;
-          update({ status: 'ready', values, error: '' });
-        }
-      },
-      (error: unknown) => {
-        if (current()) {
-          loadInFlight = null;
-          update({ status: 'error', error: authErrorMessage(error) });
-        }
-      },
-    );
+    request
+      .then(requirePreferences)
+      .then(
+        values => {
+          if (current()) {
+            loadInFlight = null;
+            update({ status: 'ready', values, error: '' });
+          }
+        },
+        (error: unknown) => {
+          if (current()) {
+            loadInFlight = null;
+            update(isStaleSession(error) ? { status: 'idle', error: '' } : { status: 'error', error: authErrorMessage(error) });
+          }
+        },
+      );
   };
 
   return {
@@ -134,9 +141,13 @@ export function createPreferencesStore({ api, applyPush, notify }: PreferencesSt
       update({ values: { ...before, ...changes }, saving: true, error: '' });
       let answer: AccountPreferences;
       try {
-        answer = await api.save(changes);
+        answer = requirePreferences(await api.save(changes));
       } catch (error) {
         if (noted !== generation) {
+          return 'failed';
+        }
+        if (isStaleSession(error)) {
+          update({ status: 'idle', saving: false });
           return 'failed';
         }
         // A 401 ends the session through the HTTP client; nothing to show here.

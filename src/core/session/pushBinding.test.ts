@@ -96,6 +96,35 @@ describe('bindDeviceToSession', () => {
   });
 });
 
+describe('bindDeviceToSession with an answer that holds no record', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an empty body', ''],
+    ['a list', [{ newMessageNotifications: true }]],
+  ])('ignores %s like a failed read', async (_name, answer) => {
+    const { store } = sessionStore();
+    const { device, log, reads } = recordingDevice();
+    const stop = bindDeviceToSession(store, device);
+    await store.changeIdentity(async () => user(7));
+    reads[0]?.answer(answer as AccountPreferences);
+    await flush();
+    await flush();
+    expect(log).toEqual(['signedIn']);
+    expect(unhandled).toEqual([]);
+    stop();
+  });
+});
+
 describe('nativeDevice', () => {
   it('drives the push module and clears the other lines logins on sign-out', () => {
     const push = registeredNativeModule('MrlPush') as MrlPushStandIn;

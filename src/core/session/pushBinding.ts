@@ -1,7 +1,7 @@
 // Keeps the phone's push service in step with the session: signed in once per
 // verified sign-in with that user's notification preferences, signed out when
 // the session ends.
-import { getPreferences, type AccountPreferences } from '../api';
+import { getPreferences, requirePreferences, type AccountPreferences } from '../api';
 import { clearOtherLineLogins } from '../lines';
 import { pushSignedIn, pushSignedOut, setPushPreferences } from '../native';
 import type { SessionStatus, SessionStore } from './sessionTypes';
@@ -52,23 +52,19 @@ export function bindDeviceToSession(store: SessionStore, device: DeviceBinding =
     // On the account's own signal, and applied only while it is still the bound
     // user, so a late answer never sets the next account's preferences.
     const signal = store.accountScope()?.signal ?? new AbortController().signal;
-    let request: Promise<AccountPreferences>;
-    try {
-      request = device.loadPreferences(signal);
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    request.then(
-      preferences => {
+    // An answer without a record counts as a failed read; every failure is ignored.
+    Promise.resolve()
+      .then(() => device.loadPreferences(signal))
+      .then(answer => {
+        const preferences = requirePreferences(answer);
         if (!stopped && boundUser === userId) {
           device.applyPreferences({
             enabled: preferences.newMessageNotifications === true,
             messagePreview: preferences.messagePreview === true,
           });
         }
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
   };
 
   const unsubscribe = store.subscribe(onChange);

@@ -66,7 +66,9 @@ export class GroupMemberStore {
       if (this.forgetsOf(groupId) !== forgets) {
         return;
       }
-      if (!this.isSuperseded(groupId, membershipEpoch)) {
+      // A refresh may have set a roster while the cache was read: the cached
+      // copy only fills in a roster that is still the one the read began with.
+      if (this.roster(groupId) === current) {
         this.setRoster(groupId, {
           membershipEpoch,
           members: cached === null ? [] : cached.map(member => ({ ...member, presence: null })),

@@ -1,3 +1,4 @@
+import { deferred } from '../../../jest/helpers/deferred';
 import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
 import { rawPresence, rawUser, type Raw } from '../records/testRecords';
 import { ContactStore } from './contactStore';
@@ -265,6 +266,30 @@ describe('people stores', () => {
       expect(store.roster(20)).toBeUndefined();
       expect(scripted.memberCalls).toHaveLength(0);
       expect(await cachedRows()).toEqual([]);
+    });
+
+    it('keeps a roster that a refresh of the same epoch set while the cache was being read', async () => {
+      await repository.replaceMembers(20, 3, [
+        { user: { id: 5, nickname: '旧', avatarUrl: null }, presence: null, role: 'OWNER', joinedAt: '', speakingMuted: false },
+      ]);
+      const reading = deferred<void>();
+      const slowCache: PeopleRepository = Object.create(repository);
+      slowCache.readMembers = async (groupId, epoch) => {
+        const rows = await repository.readMembers(groupId, epoch);
+        await reading.promise;
+        return rows;
+      };
+      const store = new GroupMemberStore({ ...deps(), repository: slowCache });
+      const loading = store.load(20, 3);
+      const refreshing = store.refresh(20, 3);
+      await answerMembers(0, [6, 7]);
+      await refreshing;
+      reading.resolve();
+      await settle();
+      expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([6, 7]);
+      await answerMembers(1, [6, 7, 8]);
+      await loading;
+      expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([6, 7, 8]);
     });
 
     it('lets the last answer of the same epoch set the roster', async () => {

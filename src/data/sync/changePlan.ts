@@ -1,16 +1,10 @@
 import type { ConversationEntry } from '../records';
+import type { ConversationChange, ConversationChangeKind } from '../realtime/protocol';
 
-/** What happened in a conversation, as a real-time change notice reports it. */
-export type ConversationChangeKind = 'CREATED' | 'MESSAGE' | 'EDIT' | 'RECALL' | 'DELETE_FOR_ME' | 'READ';
+export type { ConversationChangeKind };
 
-/** The detail of a real-time conversation change. */
-export interface ConversationChangeDetail {
-  kind: ConversationChangeKind;
-  actorUserId: number;
-  seq: number;
-  headCursor: number;
-  lastSeq: number;
-}
+/** The detail of a real-time conversation change, as the wire protocol reads it. */
+export type ConversationChangeDetail = ConversationChange;
 
 /** What one real-time conversation change requires of the account. */
 export interface ChangePlan {

@@ -1,6 +1,6 @@
 import { registeredNativeModule, registerNativeModule, removeNativeModule } from '../../native-standins';
 import type { MrlAvatarCropStandIn } from '../../native-standins/mrlAvatarCrop';
-import { rejectionOf } from '../testing/outcomes';
+import { rejectionOf } from '../../../jest/helpers/rejection';
 import { AVATAR_TEXT, AvatarCropError, CROP_TEXT, cropAvatar, deleteCroppedAvatar } from '.';
 
 const crop = (): MrlAvatarCropStandIn =>

@@ -1,5 +1,5 @@
 import type { Asset, ImagePickerResponse } from 'react-native-image-picker';
-import { rejectionOf } from '../testing/outcomes';
+import { rejectionOf } from '../../../jest/helpers/rejection';
 import { AVATAR_TEXT, AvatarPickError, pickAvatarImage, type AvatarPick, type PhotoLibrary } from '.';
 
 const PHOTO: Asset = {

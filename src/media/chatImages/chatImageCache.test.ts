@@ -1,8 +1,9 @@
 import * as nodeFs from 'node:fs';
+import { deferred } from '../../../jest/helpers/deferred';
 import { fileNamesBelow, setUpAccountStore } from '../testing/accountBed';
 import { answer, type RouteHandler } from '../testing/mediaServer';
 import { failureOf } from '../testing/outcomes';
-import { createChatImageCache, type ChatImageCache, type ChatImageRequest } from '.';
+import { chatImageKey, createChatImageCache, type ChatImageCache, type ChatImageRequest } from '.';
 
 const CONTENT = '/api/v1/attachments/77/content';
 const PREVIEW = '/api/v1/attachments/77/preview';
@@ -93,6 +94,28 @@ describe('chat-image cache', () => {
     bed.server.route(CONTENT, confirming(answer(503), answer(503)));
     const failure = await failureOf(cache.load(request(), signal));
     expect([failure.kind, failure.status]).toEqual(['transient', 503]);
+  });
+
+  it('downloads afresh when the copy is evicted while the service confirms it', async () => {
+    await copyFromEarlierRun();
+    const answered = deferred<void>();
+    const asked = deferred<void>();
+    bed.server.route(
+      CONTENT,
+      confirming((req, res) => {
+        asked.resolve();
+        void answered.promise.then(() => answer(304)(req, res));
+      }),
+    );
+    const loading = cache.load(request(), signal);
+    await asked.promise;
+    await bed.store.drop(chatImageKey(request()));
+    answered.resolve();
+
+    const image = await loading;
+    expect(image && nodeFs.readFileSync(image.path)).toEqual(PNG);
+    expect(bed.server.requests.map(r => r.headers['if-none-match'] ?? null)).toEqual(['*', null]);
+    expect(cache.peek(request())?.path).toBe(image?.path);
   });
 
   it('a 404 while confirming deletes content and preview, changes the token and tells listeners', async () => {

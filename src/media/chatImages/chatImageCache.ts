@@ -177,11 +177,17 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
           throw canceledError();
         }
         if (confirmed.kind === 'unchanged') {
-          const entry = touch(copy);
-          confirm(key, token);
-          return loaded(entry);
+          // The budget may have evicted the copy while the service answered:
+          // then it is downloaded afresh, as if there had been no copy.
+          const current = index.get(key);
+          if (current?.file === copy.file) {
+            const entry = touch(current);
+            confirm(key, token);
+            return loaded(entry);
+          }
+        } else {
+          fetched = confirmed;
         }
-        fetched = confirmed;
       }
     }
     fetched ??= await fetchImage(null);

@@ -1,4 +1,5 @@
 import * as nodeFs from 'node:fs';
+import { deferred } from '../../../jest/helpers/deferred';
 import { createDeviceFileSystem } from '../device';
 import { MediaError } from '../errors';
 import { fileNamesBelow, setUpAccountStore } from '../testing/accountBed';
@@ -115,23 +116,21 @@ describe('file downloads', () => {
     expect(filesOnDisk()).toEqual([]);
   });
 
-  it('a cancel that lands while the file is being stored still ends as cancelled and idle', async () => {
+  it.each<[string, (downloads: FileDownloads) => unknown]>([
+    ['cancel', running => running.cancel(31)],
+    ['forgetMessage', running => running.forgetMessage(5, 900)],
+    ['clear', running => running.clear()],
+  ])('%s while the file is being stored ends as cancelled, idle and with nothing stored', async (_name, stop) => {
     bed.server.route(PATH, answer(200, BODY));
     const device = createDeviceFileSystem();
-    let moving: () => void = () => undefined;
-    const moved = new Promise<void>(resolve => {
-      moving = resolve;
-    });
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>(resolve => {
-      release = resolve;
-    });
+    const moving = deferred<void>();
+    const gate = deferred<void>();
     const slowStore = bed.openStore({
       files: {
         ...device,
         move: async (from, to) => {
-          moving();
-          await gate;
+          moving.resolve();
+          await gate.promise;
           await device.move(from, to);
         },
       },
@@ -140,13 +139,33 @@ describe('file downloads', () => {
     const seen: FileDownloadState[] = [];
     slow.subscribe(31, () => seen.push(slow.state(file())));
     const running = slow.fetch(file());
-    await moved;
-    slow.cancel(31);
-    release();
+    await moving.promise;
+    const stopping = stop(slow);
+    gate.resolve();
     const failure = await failureOf(running);
+    await stopping;
     expect([failure.kind, failure.message]).toEqual(['canceled', '已取消']);
     expect(seen[seen.length - 1]).toEqual({ status: 'idle' });
+    expect(slowStore.index.entries()).toEqual([]);
+    expect(filesOnDisk()).toEqual([]);
+    expect(createFileDownloads(slowStore).state(file())).toEqual({ status: 'idle' });
     slow.close();
+  });
+
+  it('forgetMessage stops the first download of a file that has no stored copy yet', async () => {
+    bed.server.route(PATH, (_req, res) => {
+      res.writeHead(200);
+      res.write(BODY.subarray(0, 4));
+    });
+    const running = downloads.fetch(file({ sizeBytes: 0 }));
+    await new Promise(resolve => setTimeout(resolve, 50));
+    await downloads.forgetMessage(5, 901);
+    expect(downloads.state(file()).status).toBe('downloading');
+    await downloads.forgetMessage(5, 900);
+    const failure = await failureOf(running);
+    expect([failure.kind, failure.message]).toEqual(['canceled', '已取消']);
+    expect(downloads.state(file())).toEqual({ status: 'idle' });
+    expect(filesOnDisk()).toEqual([]);
   });
 
   it('a connection dropped mid-body fails the download and leaves no file', async () => {

@@ -52,6 +52,9 @@ function attachmentIdOfKey(key: string): number {
 interface Running {
   readonly promise: Promise<string>;
   readonly controller: AbortController;
+  /** The message whose request started the download. */
+  readonly conversationId: number;
+  readonly messageId: number;
 }
 
 export function createFileDownloads(store: MediaFileStore): FileDownloads {
@@ -140,8 +143,10 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       await removeQuietly(files, temp);
       throw error;
     }
-    // Cancelled while the file was being stored: the stored copy stays, the download ends as cancelled.
+    // Cancelled, forgotten or cleared while the file was being stored: the copy
+    // goes again, so nothing is stored or served for a cancelled download.
     if (signal.aborted) {
+      await store.drop(key).catch(() => undefined);
       throw canceledError();
     }
     return storedPath;
@@ -202,7 +207,12 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
           throw error instanceof MediaError ? error : new MediaError('transient', FILE_DOWNLOAD_FAILED);
         },
       );
-      const registration: Running = { promise, controller };
+      const registration: Running = {
+        promise,
+        controller,
+        conversationId: request.conversationId,
+        messageId: request.messageId,
+      };
       running.set(attachmentId, registration);
       const settle = (): void => {
         if (running.get(attachmentId) === registration) {
@@ -221,8 +231,14 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       const doomed = store.index
         .entries()
         .filter(entry => entry.group === 'file' && entry.conversationId === conversationId && entry.messageId === messageId);
-      for (const entry of doomed) {
-        const attachmentId = attachmentIdOfKey(entry.key);
+      const attachmentIds = new Set(doomed.map(entry => attachmentIdOfKey(entry.key)));
+      // A first download has no entry yet: it is found by the message that started it.
+      for (const [attachmentId, registration] of running) {
+        if (registration.conversationId === conversationId && registration.messageId === messageId) {
+          attachmentIds.add(attachmentId);
+        }
+      }
+      for (const attachmentId of attachmentIds) {
         running.get(attachmentId)?.controller.abort();
         states.delete(attachmentId);
       }

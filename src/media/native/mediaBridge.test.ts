@@ -1,6 +1,7 @@
 import { registeredNativeModule, registerNativeModule, removeNativeModule } from '../../native-standins';
 import { nativeMediaRejection, type MrlMediaStandIn } from '../../native-standins/mrlMedia';
-import { abortedSignal, rejectionOf } from '../testing/outcomes';
+import { rejectionOf } from '../../../jest/helpers/rejection';
+import { abortedSignal } from '../testing/outcomes';
 import {
   NativeMediaError,
   applyLightStatusBarIcons,
@@ -254,7 +255,7 @@ describe('without the module', () => {
       bridge.putSigned('https://bed', { uri: 'file:///a', contentType: 'video/mp4', sizeBytes: 1 }),
       bridge.statFile('file:///a'),
     ]) {
-      const error = (await run.catch((e: unknown) => e)) as { name: string; code: string };
+      const error = (await rejectionOf(run)) as { name: string; code: string };
       expect([error.name, error.code]).toEqual(['NativeMediaError', 'not_available']);
     }
   });

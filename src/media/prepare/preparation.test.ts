@@ -2,7 +2,8 @@ import { registeredNativeModule, removeNativeModule, registerNativeModule } from
 import { nativeMediaRejection, type MrlMediaStandIn } from '../../native-standins/mrlMedia';
 import { IMAGE_LIMITS, VIDEO_LIMITS, planVideoUpload } from '../limits';
 import { NATIVE_MEDIA_CODES, type PickedFile, type VideoStats } from '../native';
-import { abortedSignal, rejectionOf } from '../testing/outcomes';
+import { rejectionOf } from '../../../jest/helpers/rejection';
+import { abortedSignal } from '../testing/outcomes';
 import { KEEPABLE_VIDEO } from '../testing/videoStats';
 import { MESSAGES, PREPARE_MESSAGES, PrepareError, prepareDocument, prepareImage, prepareVideo } from '.';
 

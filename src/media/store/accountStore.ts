@@ -105,6 +105,8 @@ export function openAccountStore(options: AccountStoreOptions): MediaFileStore {
   const opening = now().toString(36);
   const tempDirectory = `${directory}/t`;
   let tempCounter = 0;
+  // Relative paths of adoptions whose file is being moved into place.
+  const placing = new Set<string>();
 
   const pathOf = (entry: MediaEntry): string => `${directory}/${entry.file}`;
   const quietly = (work: Promise<unknown>): Promise<unknown> => work.catch(() => undefined);
@@ -156,8 +158,13 @@ export function openAccountStore(options: AccountStoreOptions): MediaFileStore {
       const n = index.nextFileNumber();
       const file = named ? `${folder}/${n}/${details.fileName}` : `${folder}/${details.stem}.${n}`;
       const destination = `${directory}/${file}`;
-      await files.ensureDir(destination.slice(0, destination.lastIndexOf('/')));
-      await files.move(temporaryPath, destination);
+      placing.add(file);
+      try {
+        await files.ensureDir(destination.slice(0, destination.lastIndexOf('/')));
+        await files.move(temporaryPath, destination);
+      } finally {
+        placing.delete(file);
+      }
 
       const previous = index.get(details.key);
       const at = now();
@@ -217,9 +224,14 @@ export function openAccountStore(options: AccountStoreOptions): MediaFileStore {
           removals.push(quietly(files.remove(`${tempDirectory}/${name}`)));
         }
       }
-      const indexed = new Set(index.entries().map(entry => entry.file));
+      // Files are adopted while a listing is pending, so each deletion is decided
+      // against the index as it stands once that listing has answered.
+      // A file being moved into place counts as indexed: its entry follows the move.
+      const indexedNow = (): Set<string> => new Set([...index.entries().map(entry => entry.file), ...placing]);
       for (const folder of ['i', 'a']) {
-        for (const name of await listed(`${directory}/${folder}`)) {
+        const names = await listed(`${directory}/${folder}`);
+        const indexed = indexedNow();
+        for (const name of names) {
           if (!indexed.has(`${folder}/${name}`)) {
             removals.push(quietly(files.remove(`${directory}/${folder}/${name}`)));
           }
@@ -227,7 +239,9 @@ export function openAccountStore(options: AccountStoreOptions): MediaFileStore {
       }
       for (const number of await listed(`${directory}/f`)) {
         const names = await listed(`${directory}/f/${number}`);
-        if (!names.some(name => indexed.has(`f/${number}/${name}`))) {
+        const indexed = indexedNow();
+        const placingHere = [...placing].some(file => file.startsWith(`f/${number}/`));
+        if (!placingHere && !names.some(name => indexed.has(`f/${number}/${name}`))) {
           removals.push(quietly(files.remove(`${directory}/f/${number}`)));
         }
       }

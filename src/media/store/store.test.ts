@@ -1,4 +1,6 @@
 import * as nodeFs from 'node:fs';
+import { deferred } from '../../../jest/helpers/deferred';
+import { rejectionOf } from '../../../jest/helpers/rejection';
 import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { createLocalCache } from '../../storage';
@@ -88,11 +90,9 @@ describe('account media store', () => {
     const entry = await adoptBytes(store, 4, { key: 'f1', group: 'file', fileName: '报告.pdf' });
     expect(entry.file).toBe(`f/${T0 + 1}/报告.pdf`);
     for (const fileName of ['../escape', 'a/b', '..', '']) {
-      const failure = await adoptBytes(store, 4, { key: 'bad', group: 'file', fileName }).catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(MediaError);
+      await rejectionOf(adoptBytes(store, 4, { key: 'bad', group: 'file', fileName }), MediaError);
     }
-    const badStem = await adoptBytes(store, 4, { key: 'bad', stem: '../../x' }).catch((e: unknown) => e);
-    expect(badStem).toBeInstanceOf(MediaError);
+    await rejectionOf(adoptBytes(store, 4, { key: 'bad', stem: '../../x' }), MediaError);
     expect(store.index.get('bad')).toBeUndefined();
     expect(nodeFs.readdirSync(files.root)).toEqual(['u5']);
     await store.drop('f1');
@@ -105,7 +105,7 @@ describe('account media store', () => {
     const second = await adoptBytes(store, 20, { key: 'k' });
     expect(nodeFs.existsSync(store.pathOf(first))).toBe(false);
     expect(await store.present(second)).toBe(true);
-    const failure = (await adoptBytes(store, 50 * MiB + 1, { key: 'k' }).catch((e: unknown) => e)) as MediaError;
+    const failure = await rejectionOf(adoptBytes(store, 50 * MiB + 1, { key: 'k' }), MediaError);
     expect([failure.kind, failure.message]).toEqual(['invalid', '文件太大，无法缓存']);
     expect(store.index.get('k')).toBeUndefined();
     expect(keyValue.getString('u5/e/k')).toBeUndefined();
@@ -143,13 +143,11 @@ describe('account media store', () => {
     clock = T0 + 7 * DAY + 1;
     await adoptBytes(store, 5, { key: 'fresh', group: 'avatar', stem: 'u2-v1', checkedAt: clock });
     expect(store.index.get('old')).toBeUndefined();
-    const stale = await adoptBytes(store, 5, {
-      key: 'stale',
-      group: 'avatar',
-      stem: 'u3-v1',
-      checkedAt: clock - 8 * DAY,
-    }).catch((e: unknown) => e);
-    expect((stale as MediaError).message).toBe('文件太大，无法缓存');
+    const stale = await rejectionOf(
+      adoptBytes(store, 5, { key: 'stale', group: 'avatar', stem: 'u3-v1', checkedAt: clock - 8 * DAY }),
+      MediaError,
+    );
+    expect(stale.message).toBe('文件太大，无法缓存');
     expect(nodeFs.readdirSync(`${store.directory}/a`)).toEqual([`u2-v1.${T0 + 2}`]);
   });
 
@@ -208,6 +206,34 @@ describe('account media store', () => {
     expect(left('i')).toEqual([image.file.slice(2)]);
     expect(left('a')).toEqual([avatar.file.slice(2)]);
     expect(left('f')).toEqual([file.file.split('/')[1]]);
+  });
+
+  it('keeps a file adopted while the sweep is listing its folder', async () => {
+    const listing = deferred<void>();
+    const store = openAccountStore({
+      userId: 5,
+      files: {
+        ...files,
+        list: async path => {
+          if (path.endsWith('/u5/i')) {
+            await listing.promise;
+          }
+          return files.list(path);
+        },
+      },
+      keyValue,
+      now: () => clock,
+      origin: () => 'http://127.0.0.1:1',
+      userAgent: 'MireloAndroid/1.0 (Android)',
+    });
+    await adoptBytes(store, 1, { key: 'first' });
+    const sweeping = store.sweep();
+    await new Promise(resolve => setTimeout(resolve, 10));
+    const adopted = await adoptBytes(store, 1, { key: 'second' });
+    listing.resolve();
+    await sweeping;
+    expect(await store.present(adopted)).toBe(true);
+    expect(nodeFs.readdirSync(`${store.directory}/i`)).toHaveLength(2);
   });
 
   it('clears whole groups with their files', async () => {

@@ -38,7 +38,8 @@ const SIDE = 24;
 /**
  * A centred dialog with a row of buttons. It never closes itself: buttons call
  * their own handlers and the caller hides it. While busy, close requests (back
- * action, scrim tap) are ignored and every button is disabled.
+ * action, scrim tap) are ignored and every button is disabled. Once `visible`
+ * turns off, the box takes no touches until it is gone.
  */
 export function AlertDialog({
   visible,
@@ -83,7 +84,7 @@ export function AlertDialog({
           accessibilityElementsHidden
           onPress={requestClose}
         />
-        <Animated.View style={[styles.box, boxStyle]} accessibilityViewIsModal>
+        <Animated.View style={[styles.box, boxStyle, !visible && styles.closing]} accessibilityViewIsModal>
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>
@@ -144,6 +145,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     overflow: 'hidden',
   },
+  // While closing, the box swallows touches without passing them to its
+  // buttons or to the scrim below, so a second tap runs nothing.
+  closing: { pointerEvents: 'box-only' },
   title: {
     ...settingsType.dialogTitle,
     color: colors.text,

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
-import { setReducedMotion, spyOnTimings, windowOf } from '../widgetTesting';
+import { ClosingHost, setReducedMotion, spyOnTimings, windowOf } from '../widgetTesting';
 import { AlertDialog, type AlertButton } from './AlertDialog';
 import { ConfirmSheet } from './ConfirmSheet';
 import { OptionSheet } from './OptionSheet';
@@ -187,5 +187,92 @@ describe('OptionSheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await fireEvent(windowOf(screen.getByText('谁可以加我')), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a closing dialog or sheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Each case hides the widget on its first action, as screens do, and taps
+  // again while the exit runs.
+  const cases: {
+    widget: string;
+    render: (visible: boolean, act: (value: string) => void) => React.ReactElement;
+    first: { role: 'button' | 'radio'; name: string };
+    second: { role: 'button' | 'radio'; name: string };
+    calls: string[][];
+  }[] = [
+    {
+      widget: 'AlertDialog',
+      render: (visible, act) => (
+        <AlertDialog
+          visible={visible}
+          title="移除账号？"
+          buttons={[
+            { label: '取消', onPress: () => act('cancel') },
+            { label: '移除', tone: 'destructive', onPress: () => act('remove') },
+          ]}
+          onRequestClose={() => act('close')}
+        />
+      ),
+      first: { role: 'button', name: '移除' },
+      second: { role: 'button', name: '移除' },
+      calls: [['remove']],
+    },
+    {
+      widget: 'ConfirmSheet',
+      render: (visible, act) => (
+        <ConfirmSheet
+          visible={visible}
+          accessibilityTitle="退出登录"
+          description="退出后不会删除任何历史数据"
+          confirmLabel="退出登录"
+          onConfirm={() => act('confirm')}
+          onClose={() => act('close')}
+        />
+      ),
+      first: { role: 'button', name: '退出登录' },
+      second: { role: 'button', name: '退出登录' },
+      calls: [['confirm']],
+    },
+    {
+      widget: 'OptionSheet',
+      render: (visible, act) => (
+        <OptionSheet
+          visible={visible}
+          title="谁可以加我"
+          description="选择可以向你发送好友申请的人"
+          options={[
+            { value: 'everyone', label: '所有人' },
+            { value: 'nobody', label: '不允许' },
+          ]}
+          value="everyone"
+          onSelect={act}
+          onClose={() => act('close')}
+        />
+      ),
+      first: { role: 'radio', name: '不允许' },
+      second: { role: 'radio', name: '所有人' },
+      calls: [['nobody']],
+    },
+  ];
+
+  it.each(cases)('$widget takes one action per opening', async ({ render: draw, first, second, calls }) => {
+    const action = jest.fn<void, [string]>();
+    await render(
+      <ClosingHost>
+        {(visible, close) =>
+          draw(visible, value => {
+            action(value);
+            close();
+          })
+        }
+      </ClosingHost>,
+    );
+    await fireEvent.press(screen.getByRole(first.role, { name: first.name }));
+    await act(() => jest.advanceTimersByTime(60));
+    await fireEvent.press(screen.getByRole(second.role, { name: second.name }));
+    expect(action.mock.calls).toEqual(calls);
   });
 });

@@ -1,0 +1,375 @@
+// The REST endpoints under /api/v1/. Each handler gets the parsed request and
+// gives an answer or throws a `Problem`.
+import { CSRF_HEADER, type Accounts, type ProfileChanges, type Session } from './accounts';
+import type { Chat, ChangeNotice } from './chat';
+import { clearedSessionCookie, sessionCookie } from './cookies';
+import { preferenceViolations, type Preferences } from './preferences';
+import { invalid, notFound, Problem, requireValid, unauthenticated, type Violation } from './problem';
+import type { Realtime } from './realtime';
+
+export interface Request {
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** The parsed JSON body; undefined when there was none. */
+  readonly body: unknown;
+  readonly session: Session | null;
+  /** The path's ids, in order. */
+  readonly ids: readonly number[];
+}
+
+export interface Answer {
+  readonly status?: number;
+  readonly json?: unknown;
+  readonly cookie?: string;
+}
+
+type Handler = (request: Request) => Answer;
+
+export interface Route {
+  readonly method: string;
+  readonly pattern: RegExp;
+  readonly handle: Handler;
+}
+
+export interface RouteDeps {
+  readonly accounts: Accounts;
+  readonly chat: Chat;
+  readonly realtime: Realtime;
+}
+
+const REGISTRATION_OPTIONS = {
+  smsRequired: false,
+  codeLength: 6,
+  passwordRegistrationAllowed: true,
+  expiresInSeconds: 300,
+  resendAfterSeconds: 60,
+};
+
+const PHONE = /^1\d{10}$/;
+const MAX_TEXT = 10_000;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+const codePoints = (text: string) => [...text].length;
+
+/** The body as a record; anything else fails the request. */
+function record(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw invalid([{ field: 'body', message: '请求内容必须是对象' }]);
+  }
+  return body as Record<string, unknown>;
+}
+
+/** A whole number of the query within bounds, `fallback` when absent. */
+function queryNumber(query: URLSearchParams, field: string, fallback: number | undefined, min: number, max = Number.MAX_SAFE_INTEGER) {
+  const raw = query.get(field);
+  if (raw === null || raw === '') {
+    return fallback;
+  }
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw invalid([{ field, message: '参数无效' }]);
+  }
+  return value;
+}
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+function credentials(body: unknown): { phone: string; password: string } {
+  const { phone, password } = record(body);
+  requireValid([
+    typeof phone === 'string' && PHONE.test(phone) ? null : { field: 'phone', message: '请输入 11 位手机号' },
+    typeof password === 'string' && password.length >= 8 && password.length <= 64
+      ? null
+      : { field: 'password', message: '密码需为 8 到 64 位' },
+  ]);
+  return { phone: phone as string, password: password as string };
+}
+
+function profileChanges(body: unknown): ProfileChanges {
+  const changes: ProfileChanges = {};
+  const violations: Violation[] = [];
+  for (const [field, value] of Object.entries(record(body))) {
+    const text = typeof value === 'string' ? value.trim() : null;
+    if (field === 'nickname' && text !== null && text !== '' && codePoints(text) <= 64) {
+      changes.nickname = text;
+    } else if (field === 'realName' && text !== null && codePoints(text) <= 32) {
+      changes.realName = text;
+    } else if (field === 'birthDate' && text !== null && DATE.test(text)) {
+      changes.birthDate = text;
+    } else if (field === 'gender' && text !== null && codePoints(text) <= 16) {
+      changes.gender = text;
+    } else {
+      violations.push({ field, message: '资料内容无效' });
+    }
+  }
+  requireValid(violations);
+  return changes;
+}
+
+export function createRoutes({ accounts, chat, realtime }: RouteDeps): Route[] {
+  const routes: Route[] = [];
+  const on = (method: string, template: string, handle: Handler) => {
+    const pattern = new RegExp(`^${template.replace(/:id/g, '([^/]+)')}$`);
+    routes.push({ method, pattern, handle });
+  };
+
+  const signedIn = (request: Request): number => {
+    const userId = request.session?.userId;
+    if (userId == null) {
+      throw unauthenticated();
+    }
+    return userId;
+  };
+
+  const currentUser = (request: Request) => {
+    const row = accounts.user(signedIn(request));
+    if (!row) {
+      throw unauthenticated();
+    }
+    return row;
+  };
+
+  /** A new signed-in session in place of the request's own. */
+  const signIn = (request: Request, userId: number): Answer => {
+    if (request.session) {
+      accounts.dropSession(request.session.hash);
+    }
+    const row = accounts.user(userId);
+    return { json: row ? accounts.authUser(row) : null, cookie: sessionCookie(accounts.createSession(userId)) };
+  };
+
+  const notify = (userIds: readonly number[], conversationId: number, change: ChangeNotice | null) => {
+    realtime.publish(userIds, change ? { type: 'CONVERSATION_CHANGED', conversationId, change } : { type: 'CONVERSATION_CHANGED', conversationId });
+  };
+
+  const conversationOf = (request: Request) => {
+    const userId = signedIn(request);
+    return { userId, m: chat.requireMembership(request.ids[0] as number, userId) };
+  };
+
+  // Auth.
+  on('GET', '/api/v1/auth/csrf', request => {
+    if (request.session) {
+      return { json: { headerName: CSRF_HEADER, token: accounts.issueCsrfToken(request.session.hash) } };
+    }
+    const secret = accounts.createSession(null);
+    const session = accounts.session(secret) as Session;
+    return {
+      json: { headerName: CSRF_HEADER, token: accounts.issueCsrfToken(session.hash) },
+      cookie: sessionCookie(secret),
+    };
+  });
+
+  on('GET', '/api/v1/auth/registration-options', () => ({ json: REGISTRATION_OPTIONS }));
+
+  on('POST', '/api/v1/auth/login', request => {
+    const { phone, password } = credentials(request.body);
+    const row = accounts.checkCredentials(phone, password);
+    if (!row) {
+      throw new Problem(401, 'INVALID_CREDENTIALS', '手机号或密码错误');
+    }
+    return signIn(request, Number(row.id));
+  });
+
+  on('POST', '/api/v1/auth/register', request => {
+    const { phone, password } = credentials(request.body);
+    if (accounts.phoneTaken(phone)) {
+      throw new Problem(409, 'PHONE_ALREADY_REGISTERED', '该手机号已注册');
+    }
+    return { ...signIn(request, accounts.createUser(phone, password)), status: 201 };
+  });
+
+  on('POST', '/api/v1/auth/logout', request => {
+    if (request.session) {
+      accounts.dropSession(request.session.hash);
+      realtime.closeSession(request.session.hash);
+    }
+    return { status: 204, cookie: clearedSessionCookie() };
+  });
+
+  // The signed-in user.
+  on('GET', '/api/v1/users/me', request => ({ json: accounts.authUser(currentUser(request)) }));
+
+  on('PATCH', '/api/v1/users/me', request => {
+    const userId = signedIn(request);
+    accounts.updateProfile(userId, profileChanges(request.body));
+    realtime.publish([userId, ...peopleWhoSee(accounts, chat, userId)], { type: 'PROFILE_CHANGED', userId });
+    return { json: accounts.authUser(currentUser(request)) };
+  });
+
+  on('GET', '/api/v1/users/me/preferences', request => ({ json: accounts.preferencesOf(currentUser(request)) }));
+
+  on('PATCH', '/api/v1/users/me/preferences', request => {
+    const changes = record(request.body);
+    requireValid(preferenceViolations(changes));
+    accounts.updatePreferences(signedIn(request), changes as Partial<Preferences>);
+    return { json: accounts.preferencesOf(currentUser(request)) };
+  });
+
+  on('GET', '/api/v1/users/:id/profile', request => {
+    const viewerId = signedIn(request);
+    const row = accounts.user(request.ids[0] as number);
+    if (!row) {
+      throw notFound('USER_NOT_FOUND', '用户不存在');
+    }
+    return { json: { ...accounts.chatUser(row), presence: accounts.presence(viewerId, row) } };
+  });
+
+  // Conversations.
+  on('GET', '/api/v1/conversations', request => {
+    const raw = request.query.get('ids');
+    const ids = raw === null ? undefined : raw.split(',').map(Number);
+    if (ids && (ids.length > 50 || !ids.every(isId))) {
+      throw invalid([{ field: 'ids', message: '会话编号无效' }]);
+    }
+    return { json: { conversations: chat.directSummaries(signedIn(request), ids) } };
+  });
+
+  on('POST', '/api/v1/conversations/direct', request => {
+    const userId = signedIn(request);
+    const { targetUserId } = record(request.body);
+    if (!isId(targetUserId) || targetUserId === userId) {
+      throw invalid([{ field: 'targetUserId', message: '对方账号无效' }]);
+    }
+    if (!accounts.user(targetUserId)) {
+      throw notFound('USER_NOT_FOUND', '用户不存在');
+    }
+    const { conversationId, created } = chat.openDirect(userId, targetUserId);
+    if (created) {
+      notify([userId, targetUserId], conversationId, chat.createdNotice(conversationId, userId));
+    }
+    return { status: created ? 201 : 200, json: chat.directSummary(conversationId, userId) };
+  });
+
+  on('PUT', '/api/v1/conversations/:id/notification-preference', request => {
+    const { userId, m } = conversationOf(request);
+    const { muted } = record(request.body);
+    if (typeof muted !== 'boolean') {
+      throw invalid([{ field: 'muted', message: '需为 true 或 false' }]);
+    }
+    chat.setMuted(m, userId, muted);
+    notify([userId], Number(m.id), null);
+    return { json: { muted } };
+  });
+
+  on('GET', '/api/v1/sync/conversations', request => {
+    const afterId = queryNumber(request.query, 'afterId', 0, 0) as number;
+    const limit = clamp(queryNumber(request.query, 'limit', 500, 0) as number, 1, 500);
+    return { json: chat.syncStates(signedIn(request), afterId, limit) };
+  });
+
+  // Messages.
+  on('GET', '/api/v1/conversations/:id/messages', request => {
+    const { userId, m } = conversationOf(request);
+    const limit = clamp(queryNumber(request.query, 'limit', 50, 0) as number, 1, 100);
+    const beforeSeq = queryNumber(request.query, 'beforeSeq', undefined, 1);
+    const aroundSeq = queryNumber(request.query, 'aroundSeq', undefined, 1);
+    if (beforeSeq !== undefined && aroundSeq !== undefined) {
+      throw invalid([{ field: 'aroundSeq', message: '不能与 beforeSeq 同时使用' }]);
+    }
+    return { json: chat.messagePage(m, userId, { limit, beforeSeq, aroundSeq }) };
+  });
+
+  on('POST', '/api/v1/conversations/:id/messages', request => {
+    const { userId, m } = conversationOf(request);
+    const { clientMessageId, contentType, text, replyToMessageId } = record(request.body);
+    requireValid([
+      typeof clientMessageId === 'string' && clientMessageId !== '' && clientMessageId.length <= 128
+        ? null
+        : { field: 'clientMessageId', message: '客户端消息编号无效' },
+      contentType === 'TEXT' ? null : { field: 'contentType', message: '暂不支持该消息类型' },
+      typeof text === 'string' && text.trim() !== '' && codePoints(text) <= MAX_TEXT
+        ? null
+        : { field: 'text', message: '消息内容不能为空，且不超过 10000 字' },
+      replyToMessageId === undefined || isId(replyToMessageId) ? null : { field: 'replyToMessageId', message: '引用的消息无效' },
+    ]);
+    const { message, notice } = chat.send(m, userId, {
+      clientMessageId: clientMessageId as string,
+      text: text as string,
+      replyToMessageId: replyToMessageId as number | undefined,
+    });
+    if (notice) {
+      notify(chat.memberIds(Number(m.id)), Number(m.id), notice);
+    }
+    return { status: notice ? 201 : 200, json: chat.messageRecord(m, userId, message) };
+  });
+
+  on('POST', '/api/v1/conversations/:id/messages/sync', request => {
+    const { userId, m } = conversationOf(request);
+    const { messageIds } = record(request.body);
+    if (!Array.isArray(messageIds) || messageIds.length > 100 || !messageIds.every(isId)) {
+      throw invalid([{ field: 'messageIds', message: '消息编号无效' }]);
+    }
+    return { json: { items: chat.messagesByIds(m, userId, messageIds) } };
+  });
+
+  on('DELETE', '/api/v1/conversations/:id/messages/:id', request => {
+    const { userId, m } = conversationOf(request);
+    const notice = chat.deleteForMe(m, userId, request.ids[1] as number);
+    notify([userId], Number(m.id), notice);
+    return { status: 204 };
+  });
+
+  on('GET', '/api/v1/conversations/:id/changes', request => {
+    const { userId, m } = conversationOf(request);
+    const after = queryNumber(request.query, 'after', 0, 0) as number;
+    const limit = clamp(queryNumber(request.query, 'limit', 100, 0) as number, 1, 100);
+    return { json: chat.changePage(m, userId, after, limit) };
+  });
+
+  on('PUT', '/api/v1/conversations/:id/read', request => {
+    const { userId, m } = conversationOf(request);
+    const { readThroughSeq } = record(request.body);
+    if (typeof readThroughSeq !== 'number' || !Number.isSafeInteger(readThroughSeq) || readThroughSeq < 0) {
+      throw invalid([{ field: 'readThroughSeq', message: '已读位置无效' }]);
+    }
+    const notice = chat.markRead(m, userId, readThroughSeq);
+    if (notice) {
+      notify(chat.memberIds(Number(m.id)), Number(m.id), notice);
+    }
+    return { status: 204 };
+  });
+
+  // People and groups.
+  on('GET', '/api/v1/contacts', request => {
+    const userId = signedIn(request);
+    const contacts = accounts.contacts(userId).map(row => ({
+      userId: Number(row.id),
+      nickname: String(row.nickname),
+      avatarUrl: null,
+      presence: accounts.presence(userId, row),
+      createdAt: String(row.contact_since),
+      remark: '',
+      starred: false,
+      blocked: false,
+    }));
+    return { json: { contacts } };
+  });
+
+  on('GET', '/api/v1/groups', request => ({ json: { groups: chat.groupSummaries(signedIn(request)) } }));
+
+  on('GET', '/api/v1/groups/:id', request => ({
+    json: chat.groupSummary(request.ids[0] as number, signedIn(request)),
+  }));
+
+  on('GET', '/api/v1/groups/:id/members', request => ({
+    json: { members: chat.groupMembers(request.ids[0] as number, signedIn(request)) },
+  }));
+
+  return routes;
+}
+
+/** The user's contacts and fellow members, who see the user's profile and presence. */
+export function peopleWhoSee(accounts: Accounts, chat: Chat, userId: number): number[] {
+  const ids = new Set(accounts.contactIds(userId));
+  for (const conversationId of chat.conversationIds(userId)) {
+    for (const memberId of chat.memberIds(conversationId)) {
+      ids.add(memberId);
+    }
+  }
+  ids.delete(userId);
+  return [...ids];
+}

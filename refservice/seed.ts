@@ -1,0 +1,117 @@
+// The fixed state every instance starts from: test accounts, a direct chat
+// between the first two and a group of all three. These phone numbers and
+// passwords are test fixtures of this service and nothing else.
+import type { Db } from './db';
+import { DEFAULT_PREFERENCES } from './preferences';
+import { hashPassword } from './secrets';
+
+export interface SeedUser {
+  readonly id: number;
+  readonly phone: string;
+  readonly password: string;
+  readonly nickname: string;
+}
+
+const ALICE: SeedUser = { id: 1, phone: '13800000001', password: 'mirelo-test-1', nickname: '林晓' };
+const BOB: SeedUser = { id: 2, phone: '13800000002', password: 'mirelo-test-2', nickname: '周航' };
+const CAROL: SeedUser = { id: 3, phone: '13800000003', password: 'mirelo-test-3', nickname: '陈默' };
+
+const SEED_TIME = '2026-01-01T08:00:00.000Z';
+const at = (minute: number) => `2026-01-01T09:${String(minute).padStart(2, '0')}:00.000Z`;
+
+export const SEED = {
+  users: { alice: ALICE, bob: BOB, carol: CAROL },
+  /** Alice and Bob; Alice has read through seq 1, Bob through seq 2. */
+  direct: {
+    id: 1,
+    members: [ALICE.id, BOB.id],
+    messages: [
+      { seq: 1, senderId: ALICE.id, text: '你好，周航', createdAt: at(1) },
+      { seq: 2, senderId: BOB.id, text: '你好，林晓', createdAt: at(2) },
+    ],
+    lastRead: { [ALICE.id]: 1, [BOB.id]: 2 },
+  },
+  /** Owned by Alice; Carol is an admin, Bob a member; everyone has read through seq 1. */
+  group: {
+    id: 2,
+    name: '青鹭测试群',
+    announcement: '欢迎加入',
+    ownerId: ALICE.id,
+    membershipEpoch: 1,
+    members: [
+      { userId: ALICE.id, role: 'OWNER' },
+      { userId: CAROL.id, role: 'ADMIN' },
+      { userId: BOB.id, role: 'MEMBER' },
+    ],
+    messages: [{ seq: 1, senderId: CAROL.id, text: '大家好', createdAt: at(3) }],
+  },
+  /** Pairs of contacts, each held both ways. */
+  contacts: [
+    [ALICE.id, BOB.id],
+    [ALICE.id, CAROL.id],
+  ],
+} as const;
+
+export function loadSeed(db: Db): void {
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, phone, password_hash, nickname, preferences, created_at, updated_at, last_active_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertConversation = db.prepare(
+    `INSERT INTO conversations (id, type, name, announcement, owner_id, direct_key, head_cursor, last_seq, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertMember = db.prepare(
+    `INSERT INTO members (conversation_id, user_id, role, membership_epoch, joined_at, last_read_seq)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (conversation_id, seq, sender_id, client_message_id, content_type, text, created_at)
+     VALUES (?, ?, ?, ?, 'TEXT', ?, ?)`,
+  );
+  const insertChange = db.prepare(
+    `INSERT INTO changes (conversation_id, cursor, message_id, kind) VALUES (?, ?, ?, 'UPSERT')`,
+  );
+  const insertContact = db.prepare('INSERT INTO contacts (user_id, contact_id, created_at) VALUES (?, ?, ?)');
+
+  const addMessages = (conversationId: number, messages: readonly { seq: number; senderId: number; text: string; createdAt: string }[]) => {
+    for (const message of messages) {
+      const { lastInsertRowid } = insertMessage.run(
+        conversationId,
+        message.seq,
+        message.senderId,
+        `seed-${conversationId}-${message.seq}`,
+        message.text,
+        message.createdAt,
+      );
+      insertChange.run(conversationId, message.seq, lastInsertRowid);
+    }
+  };
+
+  db.transaction(() => {
+    const preferences = JSON.stringify(DEFAULT_PREFERENCES);
+    for (const user of Object.values(SEED.users)) {
+      insertUser.run(user.id, user.phone, hashPassword(user.password), user.nickname, preferences, SEED_TIME, SEED_TIME, SEED_TIME);
+    }
+
+    const { direct, group } = SEED;
+    const directLast = direct.messages.length;
+    insertConversation.run(direct.id, 'DIRECT', '', '', null, `${ALICE.id}:${BOB.id}`, directLast, directLast, SEED_TIME, at(2));
+    for (const userId of direct.members) {
+      insertMember.run(direct.id, userId, 'MEMBER', 0, SEED_TIME, direct.lastRead[userId]);
+    }
+    addMessages(direct.id, direct.messages);
+
+    const groupLast = group.messages.length;
+    insertConversation.run(group.id, 'GROUP', group.name, group.announcement, group.ownerId, null, groupLast, groupLast, SEED_TIME, at(3));
+    for (const member of group.members) {
+      insertMember.run(group.id, member.userId, member.role, group.membershipEpoch, SEED_TIME, groupLast);
+    }
+    addMessages(group.id, group.messages);
+
+    for (const [one, other] of SEED.contacts) {
+      insertContact.run(one, other, SEED_TIME);
+      insertContact.run(other, one, SEED_TIME);
+    }
+  })();
+}

@@ -1,0 +1,280 @@
+// Starts one instance of the reference service on 127.0.0.1 with a port of its
+// own, over a fresh database, and gives the controls that make it misbehave.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAccounts } from './accounts';
+import { createChat } from './chat';
+import { cookieValue, SESSION_COOKIE } from './cookies';
+import { openDatabase } from './db';
+import { csrfInvalid, notFound, Problem } from './problem';
+import { createRealtime, WS_PATH } from './realtime';
+import { createRoutes, peopleWhoSee, type Answer } from './routes';
+import { loadSeed } from './seed';
+
+export interface ReferenceServiceOptions {
+  /** An SQLite file for the state; an in-memory database when absent. */
+  readonly file?: string;
+  /** The clock in milliseconds since the epoch; the system clock when absent. */
+  readonly now?: () => number;
+  /** Whether to load the seed data; true when absent. */
+  readonly seed?: boolean;
+}
+
+/**
+ * A rule that changes how matching requests are answered. The first rule that matches
+ * (method and path without query) takes the request; a rule with `times` retires after
+ * that many requests. `delayMs` waits first; then `hangUp` cuts the connection, or
+ * `status` answers that status with a problem body (the endpoint does not run), or the
+ * endpoint runs and `mutate` rewrites its JSON answer (for malformed records).
+ */
+export interface InterceptRule {
+  readonly method?: string;
+  readonly path: string | RegExp;
+  readonly times?: number;
+  readonly delayMs?: number;
+  readonly hangUp?: boolean;
+  readonly status?: number;
+  readonly code?: string;
+  readonly detail?: string;
+  /** The Retry-After header of a `status` answer. */
+  readonly retryAfter?: string;
+  readonly mutate?: (json: unknown) => unknown;
+}
+
+export interface LoggedRequest {
+  readonly method: string;
+  /** The path without its query. */
+  readonly path: string;
+  /** The path and query as sent. */
+  readonly url: string;
+  /** The answer's status; 0 while pending or when the connection was cut. */
+  status: number;
+}
+
+export interface ReferenceService {
+  /** "http://127.0.0.1:{port}" */
+  readonly origin: string;
+  /** "ws://127.0.0.1:{port}/api/ws" */
+  readonly wsUrl: string;
+  /** Every HTTP request, in arrival order. */
+  readonly requests: readonly LoggedRequest[];
+  /** Adds a rule; gives its remover. */
+  intercept(rule: InterceptRule): () => void;
+  /** Makes every CSRF token issued so far invalid, so the next write answers "CSRF_INVALID". */
+  expireCsrfTokens(): void;
+  /** How many connected (CONNECTED) sockets the user has. */
+  devices(userId: number): number;
+  /** Resolves once the user has exactly `count` connected sockets. */
+  waitForDevices(userId: number, count: number): Promise<void>;
+  /** Cuts sockets without a close frame (all, or one user's); gives how many. */
+  dropSockets(userId?: number): number;
+  /** Closes a user's connected sockets with a close code; gives how many. */
+  closeSockets(userId: number, code: number, reason?: string): number;
+  /** Sends a text frame as it is to connected sockets (all, or one user's); gives how many. */
+  sendFrame(data: string, userId?: number): number;
+  /** Stops the service and drops its state; idempotent. */
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 1 << 20;
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
+      }
+    });
+    request.on('end', () => (size > MAX_BODY_BYTES ? reject(new Problem(413, 'PAYLOAD_TOO_LARGE', '请求内容过大')) : resolve(Buffer.concat(chunks).toString('utf8'))));
+    request.on('error', reject);
+  });
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Problem(400, 'INVALID_REQUEST', '请求内容不是有效的 JSON');
+  }
+}
+
+/** The numbers of a path's id segments; a segment that is not a positive id matches nothing. */
+function pathIds(segments: readonly string[]): number[] | null {
+  const ids = segments.map(segment => (/^[1-9]\d{0,15}$/.test(segment) ? Number(segment) : NaN));
+  return ids.every(Number.isSafeInteger) ? ids : null;
+}
+
+const matches = (rule: InterceptRule, method: string, path: string) =>
+  (rule.method === undefined || rule.method.toUpperCase() === method) &&
+  (typeof rule.path === 'string' ? rule.path === path : rule.path.test(path));
+
+export async function startReferenceService(options: ReferenceServiceOptions = {}): Promise<ReferenceService> {
+  const clock = options.now ?? Date.now;
+  const now = () => new Date(clock()).toISOString();
+  const db = openDatabase(options.file);
+  if (options.seed !== false) {
+    loadSeed(db);
+  }
+
+  let origin = '';
+  let closed: Promise<void> | null = null;
+  let traceCount = 0;
+  const rules: { rule: InterceptRule; left: number }[] = [];
+  const requests: LoggedRequest[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+
+  const onlineNow = (userId: number) => realtime.isOnline(userId);
+  const accounts = createAccounts(db, now, onlineNow);
+  const chat = createChat(db, now, accounts);
+  const realtime = createRealtime({
+    accounts,
+    origin: () => origin,
+    onPresenceChange: userId => realtime.publish(peopleWhoSee(accounts, chat, userId), { type: 'PRESENCE_CHANGED', userId }),
+  });
+  const routes = createRoutes({ accounts, chat, realtime });
+
+  const takeRule = (method: string, path: string): InterceptRule | undefined => {
+    const found = rules.find(entry => matches(entry.rule, method, path));
+    if (found) {
+      found.left -= 1;
+      if (found.left <= 0) {
+        rules.splice(rules.indexOf(found), 1);
+      }
+    }
+    return found?.rule;
+  };
+
+  const sleep = (ms: number) =>
+    new Promise<void>(resolve => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const problemAnswer = (error: unknown): Answer & { retryAfter?: string } => {
+    const problem = error instanceof Problem ? error : new Problem(500, 'INTERNAL_ERROR', '服务内部错误');
+    traceCount += 1;
+    return {
+      status: problem.status,
+      json: { detail: problem.detail, code: problem.code, traceId: `trace-${traceCount}`, violations: problem.violations },
+    };
+  };
+
+  const route = (method: string, url: URL, body: unknown, request: IncomingMessage): Answer => {
+    const session = accounts.session(cookieValue(request.headers.cookie, SESSION_COOKIE));
+    if (method !== 'GET' && !accounts.csrfMatches(session, request.headers['x-csrf-token'])) {
+      throw csrfInvalid();
+    }
+    for (const candidate of routes) {
+      const found = candidate.method === method ? candidate.pattern.exec(url.pathname) : null;
+      const ids = found ? pathIds(found.slice(1) as string[]) : null;
+      if (ids) {
+        return candidate.handle({ method, path: url.pathname, query: url.searchParams, body, session, ids });
+      }
+    }
+    throw notFound();
+  };
+
+  const answer = async (request: IncomingMessage, response: ServerResponse) => {
+    const method = (request.method ?? 'GET').toUpperCase();
+    const url = new URL(request.url ?? '/', origin);
+    const logged: LoggedRequest = { method, path: url.pathname, url: `${url.pathname}${url.search}`, status: 0 };
+    requests.push(logged);
+    const rule = takeRule(method, url.pathname);
+    let planned: Answer & { retryAfter?: string };
+    try {
+      const text = await readBody(request);
+      if (rule?.delayMs) {
+        await sleep(rule.delayMs);
+      }
+      if (closed || rule?.hangUp) {
+        request.socket.destroy();
+        return;
+      }
+      if (rule?.status !== undefined) {
+        const problem = new Problem(rule.status, rule.code ?? 'SERVICE_UNAVAILABLE', rule.detail ?? '服务暂时不可用，请稍后再试');
+        planned = { ...problemAnswer(problem), retryAfter: rule.retryAfter };
+      } else {
+        planned = route(method, url, parseBody(text), request);
+        if (rule?.mutate && planned.json !== undefined) {
+          planned = { ...planned, json: rule.mutate(planned.json) };
+        }
+      }
+    } catch (error) {
+      planned = problemAnswer(error);
+    }
+    const headers: Record<string, string> = {};
+    if (planned.cookie) {
+      headers['Set-Cookie'] = planned.cookie;
+    }
+    if (planned.retryAfter !== undefined) {
+      headers['Retry-After'] = planned.retryAfter;
+    }
+    const body = planned.json === undefined ? '' : JSON.stringify(planned.json);
+    if (body !== '') {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    logged.status = planned.status ?? (body === '' ? 204 : 200);
+    response.writeHead(logged.status, headers);
+    response.end(body);
+  };
+
+  const server = createServer((request, response) => {
+    answer(request, response).catch(() => {
+      if (!response.headersSent) {
+        response.writeHead(500);
+      }
+      response.end();
+    });
+  });
+  server.on('upgrade', (request, socket, head: Buffer) => realtime.handleUpgrade(request, socket, head));
+
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+
+  return {
+    origin,
+    wsUrl: `ws://127.0.0.1:${port}${WS_PATH}`,
+    requests,
+    intercept(rule) {
+      const entry = { rule, left: rule.times ?? Number.POSITIVE_INFINITY };
+      rules.push(entry);
+      return () => {
+        const index = rules.indexOf(entry);
+        if (index >= 0) {
+          rules.splice(index, 1);
+        }
+      };
+    },
+    expireCsrfTokens: () => accounts.expireCsrfTokens(),
+    devices: userId => realtime.devices(userId),
+    waitForDevices: (userId, count) => realtime.waitForDevices(userId, count),
+    dropSockets: userId => realtime.drop(userId),
+    closeSockets: (userId, code, reason) => realtime.closeUser(userId, code, reason),
+    sendFrame: (data, userId) => realtime.sendRaw(data, userId),
+    close() {
+      closed ??= new Promise<void>(resolve => {
+        for (const timer of timers) {
+          clearTimeout(timer);
+        }
+        timers.clear();
+        realtime.close();
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+      });
+      return closed;
+    },
+  };
+}

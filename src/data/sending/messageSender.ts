@@ -1,0 +1,301 @@
+// Delivers the user's messages: each becomes a pending item of its
+// conversation's timeline and a stored outgoing row before anything goes to
+// the service; the sends of one conversation then run strictly one after
+// another, each attachment uploaded first, and every attempt settles as sent,
+// failed (with the chat's notice), refused or ignored.
+import type { OutgoingDraft, OutgoingMessage } from '../cache';
+import type { ChatApi, SendMessageBody } from '../chatApi';
+import { createClientId } from '../clientIds';
+import {
+  chatErrorMessage,
+  isDuplicateCheckin,
+  isFriendVerificationRequired,
+  isOutcomeUnknown,
+  isStaleSession,
+  isUnauthenticated,
+  sanitizeMessage,
+  type MessageQuote,
+} from '../records';
+import type { ConversationTimeline } from '../timeline';
+import type { AttachmentStep } from './attachmentDelivery';
+import { failedBeforeSend, isAttachmentGone } from './uploadErrors';
+
+export type SendResult =
+  | { status: 'sent' }
+  | { status: 'failed'; notice: string | null }
+  | { status: 'refused'; notice: string }
+  | { status: 'ignored' };
+
+export const FRIEND_VERIFICATION_NOTICE = '你还不是对方的朋友，请先发送好友验证';
+/** Follows the failure text of a message that can be sent again. */
+export const RETRY_HINT = '，可点击“重试”再次发送';
+export const UNEXPECTED_SEND_RESPONSE = 'Unexpected message in the send response';
+
+/** What the sender uses of a conversation's timeline. */
+export type SenderTimeline = Pick<
+  ConversationTimeline,
+  | 'identity'
+  | 'state'
+  | 'addOutgoing'
+  | 'outgoing'
+  | 'updateOutgoing'
+  | 'retryOutgoing'
+  | 'confirmOutgoing'
+  | 'discardOutgoing'
+  | 'sync'
+>;
+
+export interface SenderOptions {
+  /** The session-held client, whose send waits until the session is verified. */
+  api: Pick<ChatApi, 'sendMessage'>;
+  attachments?: AttachmentStep;
+  /** A send answered 401; the session ends. */
+  onAuthenticationLost: () => void;
+  /** The service refused a send for good; the conversation's list entry is re-read. */
+  onRefused: (conversationId: number) => void;
+  createId?: () => string;
+  /** Milliseconds since 1970. */
+  now?: () => number;
+}
+
+const IGNORED: SendResult = Object.freeze({ status: 'ignored' });
+const SENT: SendResult = Object.freeze({ status: 'sent' });
+
+const ignore = (): undefined => undefined;
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+function sendBody(outgoing: OutgoingMessage, attachmentId: number | null): SendMessageBody {
+  const body: SendMessageBody = { clientMessageId: outgoing.clientMessageId, contentType: outgoing.contentType };
+  if (outgoing.text !== null && outgoing.text !== '') {
+    body.text = outgoing.text;
+  }
+  if (attachmentId !== null) {
+    body.attachmentId = attachmentId;
+  }
+  if (outgoing.replyTo !== null) {
+    body.replyToMessageId = outgoing.replyTo.id;
+  }
+  return body;
+}
+
+export class MessageSender {
+  private readonly api: Pick<ChatApi, 'sendMessage'>;
+  private readonly attachments: AttachmentStep | undefined;
+  private readonly onAuthenticationLost: () => void;
+  private readonly onRefused: (conversationId: number) => void;
+  private readonly createId: () => string;
+  private readonly now: () => number;
+
+  /** The tail of each conversation's chain of deliveries. */
+  private readonly queues = new Map<number, Promise<void>>();
+  /** Client message ids being added, queued or delivered. */
+  private readonly pending = new Set<string>();
+  private disposed = false;
+
+  constructor(options: SenderOptions) {
+    this.api = options.api;
+    this.attachments = options.attachments;
+    this.onAuthenticationLost = options.onAuthenticationLost;
+    this.onRefused = options.onRefused;
+    this.createId = options.createId ?? (() => createClientId());
+    this.now = options.now ?? Date.now;
+  }
+
+  async sendText(timeline: SenderTimeline, text: string, replyTo: MessageQuote | null = null): Promise<SendResult> {
+    if (this.disposed) {
+      return IGNORED;
+    }
+    const draft: OutgoingDraft = {
+      conversationId: timeline.identity.conversationId,
+      clientMessageId: this.createId(),
+      contentType: 'TEXT',
+      text,
+      attachment: null,
+      replyTo,
+      contactCard: null,
+      contactUserId: null,
+      contactCardMessageId: null,
+      createdAt: new Date(this.now()).toISOString(),
+    };
+    const [result] = await this.sendDrafts(timeline, [draft]);
+    return result ?? IGNORED;
+  }
+
+  /** One result per draft, in draft order. The drafts enter the window together. */
+  async sendDrafts(timeline: SenderTimeline, drafts: readonly OutgoingDraft[]): Promise<SendResult[]> {
+    if (this.disposed) {
+      return drafts.map(() => IGNORED);
+    }
+    for (const draft of drafts) {
+      this.pending.add(draft.clientMessageId);
+    }
+    // Every item is shown at once; each is stored before anything is posted.
+    const adds = drafts.map(draft => timeline.addOutgoing(draft).then(ignore, ignore));
+    await Promise.all(adds);
+    return Promise.all(drafts.map(draft => this.enqueue(timeline, draft.clientMessageId)));
+  }
+
+  /** Sends a failed message again unless it is in flight. */
+  async retry(timeline: SenderTimeline, clientMessageId: string): Promise<SendResult> {
+    if (this.disposed || this.pending.has(clientMessageId)) {
+      return IGNORED;
+    }
+    this.pending.add(clientMessageId);
+    let outgoing: OutgoingMessage | null;
+    try {
+      outgoing = await timeline.retryOutgoing(clientMessageId);
+    } catch {
+      outgoing = timeline.outgoing(clientMessageId);
+    }
+    if (outgoing !== null && outgoing.delivery === 'sending') {
+      return this.enqueue(timeline, clientMessageId);
+    }
+    this.pending.delete(clientMessageId);
+    return IGNORED;
+  }
+
+  /** Removes a failed message that is not in flight, with its local file. */
+  async discard(timeline: SenderTimeline, clientMessageId: string): Promise<boolean> {
+    if (this.disposed || this.pending.has(clientMessageId)) {
+      return false;
+    }
+    const outgoing = timeline.outgoing(clientMessageId);
+    if (outgoing === null || outgoing.delivery !== 'failed') {
+      return false;
+    }
+    await timeline.discardOutgoing(clientMessageId);
+    this.attachments?.release(outgoing);
+    return true;
+  }
+
+  /** Marks failed every pending message still "sending" that no delivery of this sender holds. */
+  async recoverInterrupted(timeline: SenderTimeline): Promise<void> {
+    const stranded: string[] = [];
+    for (const item of timeline.state.get().items) {
+      if ('outgoing' in item && item.outgoing.delivery === 'sending' && !this.pending.has(item.outgoing.clientMessageId)) {
+        stranded.push(item.outgoing.clientMessageId);
+      }
+    }
+    for (const clientMessageId of stranded) {
+      await timeline
+        .updateOutgoing(clientMessageId, current =>
+          // A send or retry may have taken the message up meanwhile.
+          current.delivery !== 'sending' || this.pending.has(clientMessageId)
+            ? current
+            : { ...current, delivery: 'failed', failureCode: null },
+        )
+        .catch(ignore);
+    }
+  }
+
+  /** Refuses later work and aborts running uploads; queued deliveries answer ignored. */
+  dispose(): void {
+    if (this.disposed) {
+      return;
+    }
+    this.disposed = true;
+    this.attachments?.dispose();
+  }
+
+  private enqueue(timeline: SenderTimeline, clientMessageId: string): Promise<SendResult> {
+    const conversationId = timeline.identity.conversationId;
+    const tail = this.queues.get(conversationId) ?? Promise.resolve();
+    const delivery = tail
+      .then(() => this.deliver(timeline, clientMessageId))
+      .finally(() => {
+        this.pending.delete(clientMessageId);
+      });
+    const nextTail = delivery.then(ignore, ignore);
+    this.queues.set(conversationId, nextTail);
+    void nextTail.then(() => {
+      if (this.queues.get(conversationId) === nextTail) {
+        this.queues.delete(conversationId);
+      }
+    });
+    return delivery;
+  }
+
+  private async deliver(timeline: SenderTimeline, clientMessageId: string): Promise<SendResult> {
+    const outgoing = timeline.outgoing(clientMessageId);
+    if (this.disposed || outgoing === null || outgoing.delivery !== 'sending') {
+      return IGNORED;
+    }
+    const conversationId = timeline.identity.conversationId;
+    let attachmentId: number | null = null;
+    try {
+      if (outgoing.attachment !== null) {
+        if (this.attachments === undefined) {
+          throw new Error('No attachment step for a message with an attachment');
+        }
+        attachmentId = await this.attachments.attachmentIdFor(timeline, outgoing);
+        if (this.disposed) {
+          return IGNORED;
+        }
+      }
+      const answer = await this.api.sendMessage(conversationId, sendBody(outgoing, attachmentId));
+      const message = sanitizeMessage(answer);
+      if (message === null || message.conversationId !== conversationId || message.clientMessageId !== clientMessageId) {
+        throw new Error(UNEXPECTED_SEND_RESPONSE);
+      }
+      // The message is on the service: settle it even when the sender closed meanwhile.
+      await timeline.confirmOutgoing(message).catch(ignore);
+      this.attachments?.release(outgoing);
+      return SENT;
+    } catch (error) {
+      return this.settleFailure(timeline, outgoing, error);
+    }
+  }
+
+  private async settleFailure(timeline: SenderTimeline, outgoing: OutgoingMessage, error: unknown): Promise<SendResult> {
+    const { clientMessageId, conversationId } = outgoing;
+    if (this.disposed || isStaleSession(error)) {
+      return IGNORED;
+    }
+    if (isDuplicateCheckin(error)) {
+      await timeline.discardOutgoing(clientMessageId).catch(ignore);
+      this.attachments?.release(outgoing);
+      this.onRefused(conversationId);
+      return { status: 'refused', notice: chatErrorMessage(error) };
+    }
+    if (!isUnauthenticated(error) && !failedBeforeSend(error) && isOutcomeUnknown(error)) {
+      await timeline.sync().catch(ignore);
+      if (this.disposed) {
+        return IGNORED;
+      }
+      if (timeline.outgoing(clientMessageId) === null) {
+        // The synchronisation brought the confirmed copy.
+        this.attachments?.release(outgoing);
+        return SENT;
+      }
+    }
+    if (isAttachmentGone(error)) {
+      await this.attachments?.forgetUpload(timeline, clientMessageId).catch(ignore);
+    }
+    const failureCode = isFriendVerificationRequired(error)
+      ? 'MESSAGE_FRIEND_VERIFICATION_REQUIRED'
+      : codeOf(error) === 'LOCAL_FILE_MISSING'
+        ? 'LOCAL_FILE_MISSING'
+        : null;
+    await timeline
+      .updateOutgoing(clientMessageId, current =>
+        current.delivery === 'failed' && current.failureCode === failureCode
+          ? current
+          : { ...current, delivery: 'failed', failureCode },
+      )
+      .catch(ignore);
+    if (isUnauthenticated(error)) {
+      this.onAuthenticationLost();
+      return { status: 'failed', notice: null };
+    }
+    if (failureCode === 'MESSAGE_FRIEND_VERIFICATION_REQUIRED') {
+      return { status: 'failed', notice: FRIEND_VERIFICATION_NOTICE };
+    }
+    if (failureCode === 'LOCAL_FILE_MISSING') {
+      return { status: 'failed', notice: chatErrorMessage(error) };
+    }
+    return { status: 'failed', notice: `${chatErrorMessage(error)}${RETRY_HINT}` };
+  }
+}

@@ -1,0 +1,395 @@
+import { CursorConflictError } from '../cache';
+import { message, outgoing } from '../cache/testFixtures';
+import { groupIdentity, sanitizeMessage } from '../records';
+import { groupEntry } from '../stores/testEntries';
+import { apiFailure } from './testService';
+import { callsReach, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
+import { CHANGE_PAGES_EXCEEDED, TIMELINE_TEXT } from './timelineState';
+import type { ConversationTimeline } from './conversationTimeline';
+
+let rig: TimelineRig;
+
+afterEach(async () => {
+  await rig.close();
+});
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+function checked(raw: Record<string, unknown>) {
+  const value = sanitizeMessage(raw);
+  if (value === null) {
+    throw new Error('invalid message');
+  }
+  return value;
+}
+
+/** A timeline whose first synchronisation has taken the newest page of a 60-message history. */
+async function openedTimeline(): Promise<ConversationTimeline> {
+  rig.service.seed(60);
+  const timeline = rig.timeline();
+  await timeline.start();
+  return timeline;
+}
+
+describe('hydration', () => {
+  it('opens from the cache at once, then brings window and cache to the head', async () => {
+    rig = await openTimelineRig();
+    await (await openedTimeline()).dispose();
+    const added = rig.service.post({ text: '新消息' });
+    const release = rig.service.hold('listChanges');
+    const timeline = rig.timeline();
+    const starting = timeline.start();
+
+    const cached = await stateWhere(timeline, state => state.status === 'ready');
+    expect(shape(cached)).toEqual(range(11, 60));
+    expect(cached.cursor).toBe(60);
+    expect(cached.nextBeforeSeq).toBe(11);
+
+    release();
+    await starting;
+    const state = timeline.state.get();
+    expect(shape(state)).toEqual(range(11, 61));
+    expect(state.cursor).toBe(61);
+    expect(rig.service.callsOf('listChanges')).toEqual([[7, 60, 100]]);
+    expect(await rig.repository.readCursor(timeline.identity)).toBe(61);
+    expect(rig.store.entry(7)?.latestMessage?.id).toBe(added.id);
+  });
+
+  it('stays "loading" over an empty cache until the first pass has ended', async () => {
+    rig = await openTimelineRig();
+    rig.service.seed(3);
+    const release = rig.service.hold('listMessages');
+    const timeline = rig.timeline();
+    const starting = timeline.start();
+    await callsReach(rig.service, 'listMessages', 1);
+    expect(timeline.state.get().status).toBe('loading');
+    release();
+    await starting;
+    expect(timeline.state.get()).toMatchObject({ status: 'ready', cursor: 3, nextBeforeSeq: null });
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3]);
+  });
+
+  it('reads nothing of a group before its memberships are confirmed', async () => {
+    const entry = groupEntry(7, { membershipEpoch: 2, joinedSeq: 0, latestMessage: null });
+    rig = await openTimelineRig(entry);
+    const reads = jest.spyOn(rig.repository, 'readLatest');
+    const timeline = rig.timeline({ identity: groupIdentity(7, 2, 0) });
+    // replaceAll confirmed the memberships; a fresh store has not.
+    rig.store.state.set({ ...rig.store.state.get(), membershipConfirmed: false });
+    const starting = timeline.start();
+    await new Promise(resolve => setImmediate(resolve));
+    expect(reads).not.toHaveBeenCalled();
+    expect(rig.service.calls).toEqual([]);
+    rig.store.trustCachedMemberships();
+    await starting;
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(timeline.state.get().status).toBe('ready');
+  });
+});
+
+describe('synchronisation', () => {
+  it('answers a reset with a snapshot against the current cursor', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    rig.service.seed(5);
+    rig.service.resetBelow = rig.service.cursor;
+    const replace = jest.spyOn(rig.repository, 'replaceWithSnapshot');
+    await timeline.sync();
+    expect(replace).toHaveBeenCalledWith(timeline.identity, expect.objectContaining({ snapshotCursor: 65 }), 60);
+    expect(shape(timeline.state.get())).toEqual(range(16, 65));
+    expect(timeline.state.get().cursor).toBe(65);
+  });
+
+  it('recovers from an invalid cursor with a fresh snapshot', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    rig.service.seed(2);
+    rig.service.failNext('listChanges', apiFailure(422, 'MESSAGE_CHANGE_CURSOR_INVALID'));
+    await timeline.sync();
+    expect(timeline.state.get()).toMatchObject({ status: 'ready', cursor: 62, syncError: null });
+    expect(await rig.repository.readCursor(timeline.identity)).toBe(62);
+  });
+
+  it.each([
+    ['404 ends the conversation', apiFailure(404, 'CONVERSATION_NOT_FOUND'), true, { status: 'gone' }, [7], 0],
+    ['403 ends the conversation', apiFailure(403, 'FORBIDDEN'), true, { status: 'gone' }, [7], 0],
+    ['401 signs out and leaves the state', apiFailure(401, 'UNAUTHORIZED'), true, { status: 'ready', syncError: null }, [], 1],
+    [
+      'another failure keeps local content',
+      apiFailure(503, 'UNAVAILABLE'),
+      true,
+      { status: 'ready', syncError: TIMELINE_TEXT.syncRetrying },
+      [],
+      0,
+    ],
+    ['another failure over an empty window', apiFailure(503, 'UNAVAILABLE', '暂停服务'), false, { status: 'error', error: '暂停服务' }, [], 0],
+    ['an invalid page shows the fallback text', null, false, { status: 'error', error: '消息操作没有完成，请稍后重试' }, [], 0],
+  ])('%s', async (_label, failure, withItems, expected, accessLost, authLost) => {
+    rig = await openTimelineRig();
+    const timeline = withItems ? await openedTimeline() : rig.timeline();
+    if (failure === null) {
+      jest.spyOn(rig.service.api, 'listMessages').mockResolvedValueOnce({ items: 'none' });
+    } else {
+      rig.service.failNext(withItems ? 'listChanges' : 'listMessages', failure);
+    }
+    if (withItems) {
+      await timeline.sync();
+    } else {
+      await timeline.start();
+    }
+    expect(timeline.state.get()).toMatchObject(expected);
+    expect(rig.events.accessLost).toEqual(accessLost);
+    expect(rig.events.authLost).toBe(authLost);
+  });
+
+  it('gives up a pull after 500 pages that all had more', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    let next = 60;
+    jest.spyOn(rig.service.api, 'listChanges').mockImplementation(async () => {
+      next += 1;
+      return { nextCursor: next, headCursor: next + 1, hasMore: true, upserts: [], tombstones: [], resetRequired: false };
+    });
+    const failures: unknown[] = [];
+    jest.spyOn(rig.repository, 'applyChanges');
+    await timeline.sync();
+    failures.push(timeline.state.get().syncError);
+    expect(next).toBe(560);
+    expect(failures).toEqual([TIMELINE_TEXT.syncRetrying]);
+    expect(CHANGE_PAGES_EXCEEDED).toBe('Message change pagination exceeded safety limit');
+  });
+
+  it('runs at most four passes back to back and one more 200 ms later', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    const releases = [1, 2, 3, 4].map(() => rig.service.hold('listChanges'));
+    const running = timeline.sync();
+    for (const [index, release] of releases.entries()) {
+      await callsReach(rig.service, 'listChanges', 2 + index);
+      void timeline.sync();
+      release();
+    }
+    await running;
+    // The pass after opening, then four.
+    expect(rig.service.callsOf('listChanges')).toHaveLength(5);
+    await callsReach(rig.service, 'listChanges', 6);
+  });
+
+  it('keeps pending items and own confirmed copies through a snapshot', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    await timeline.addOutgoing(outgoing('waiting'));
+    rig.service.resetBelow = rig.service.cursor + 1;
+    await timeline.sync();
+    expect(shape(timeline.state.get()).slice(-2)).toEqual([60, 'p:waiting']);
+  });
+});
+
+describe('late results', () => {
+  // Each case changes the window or the cache while a change page is on its way.
+  it.each([
+    [
+      'a server action applied',
+      async (timeline: ConversationTimeline) => {
+        const edited = rig.service.change(1055, { text: '改过', editVersion: 1 });
+        await timeline.applyServerMessage(checked(edited));
+      },
+    ],
+    [
+      'a background page of another cursor absorbed',
+      async (timeline: ConversationTimeline) => {
+        rig.service.change(1055, { text: '改过', editVersion: 1 });
+        timeline.absorbBackgroundChange({
+          identity: timeline.identity,
+          upserts: [message(99, { id: 5000 })],
+          tombstones: [],
+          previousCursor: 999,
+          nextCursor: 1000,
+        });
+        await Promise.resolve();
+      },
+    ],
+  ])('%s: the late page is dropped, the window reloads and pulls again', async (_label, meanwhile) => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    rig.service.post({ text: '新' });
+    const release = rig.service.hold('listChanges');
+    const published: string[] = [];
+    timeline.state.subscribe(() => published.push(String(timeline.state.get().cursor)));
+    const running = timeline.sync();
+    await callsReach(rig.service, 'listChanges', 2);
+    await meanwhile(timeline);
+    release();
+    await running;
+
+    const state = timeline.state.get();
+    expect(shape(state)).toEqual(range(11, 61));
+    expect(state.cursor).toBe(62);
+    const edited = state.items.find(item => 'message' in item && item.message.id === 1055);
+    expect(edited).toMatchObject({ message: { text: '改过', editVersion: 1 } });
+    // The stale page was never merged: the message of the other cursor stays out too.
+    expect(state.items.some(item => 'message' in item && item.message.id === 5000)).toBe(false);
+    expect(rig.service.callsOf('listChanges').map(args => args[1])).toEqual([60, 60, 60]);
+    expect(await rig.repository.readCursor(timeline.identity)).toBe(62);
+  });
+
+  it('a snapshot read while an outgoing message is confirmed fails as a conflict and the message stays', async () => {
+    rig = await openTimelineRig();
+    rig.service.seed(3);
+    const release = rig.service.hold('listMessages');
+    const timeline = rig.timeline();
+    const starting = timeline.start();
+    await callsReach(rig.service, 'listMessages', 1);
+    const sent = rig.service.api.sendMessage(7, { clientMessageId: 'mine-1', contentType: 'TEXT', text: '我' });
+    await timeline.addOutgoing(outgoing('mine-1'));
+    const own = checked((await sent) as Record<string, unknown>);
+    await timeline.applyServerMessage(own);
+    release();
+    await starting;
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4]);
+    expect(timeline.state.get().cursor).toBe(4);
+    expect(rig.service.callsOf('listMessages')).toHaveLength(2);
+  });
+
+  it('publishes nothing after dispose, even for answers that arrive later', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    rig.service.post();
+    const release = rig.service.hold('listChanges');
+    const running = timeline.sync();
+    await callsReach(rig.service, 'listChanges', 2);
+    const before = timeline.state.get();
+    timeline.dispose();
+    release();
+    await running;
+    await timeline.sync();
+    expect(timeline.state.get()).toBe(before);
+    expect(timeline.isVisible).toBe(false);
+  });
+});
+
+describe('revalidation and receipts', () => {
+  it('re-reads the newest messages after a pull without changes, at most every 120 s', async () => {
+    rig = await openTimelineRig();
+    let clock = 1_000_000;
+    rig.service.seed(60);
+    const timeline = rig.timeline({ now: () => clock });
+    await timeline.start();
+    await timeline.sync();
+    expect(rig.service.callsOf('syncMessages')).toHaveLength(1);
+    expect((rig.service.callsOf('syncMessages')[0]?.[1] as number[]).length).toBe(50);
+    clock += 119_999;
+    await timeline.sync();
+    expect(rig.service.callsOf('syncMessages')).toHaveLength(1);
+    clock += 1;
+    await timeline.sync();
+    expect(rig.service.callsOf('syncMessages')).toHaveLength(2);
+  });
+
+  it('reports recalled and missing messages, keeps the recalled copy and drops the missing one', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    // Changed on the service without a change record, as a re-read finds them.
+    rig.service.messages.set(1059, { ...rig.service.messages.get(1059), messageState: 'RECALLED', text: null });
+    rig.service.messages.delete(1060);
+    await timeline.sync();
+    expect(rig.events.gone).toEqual([[1059, 1060]]);
+    const state = timeline.state.get();
+    expect(shape(state).slice(-2)).toEqual([58, 59]);
+    expect(state.items.at(-1)).toMatchObject({ message: { id: 1059, messageState: 'RECALLED' } });
+    const cached = await rig.repository.readLatest(timeline.identity, 5);
+    expect(cached.messages.map(item => [item.seq, item.messageState])).toEqual([
+      [55, 'ACTIVE'],
+      [56, 'ACTIVE'],
+      [57, 'ACTIVE'],
+      [58, 'ACTIVE'],
+      [59, 'RECALLED'],
+    ]);
+  });
+
+  describe('receipt refresh timing', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    it('comes 1000 ms after the first ask in a direct chat, and regardless of the revalidation interval', async () => {
+      rig = await openTimelineRig();
+      const timeline = await openedTimeline();
+      timeline.setVisible(true);
+      await timeline.sync();
+      const reads = rig.service.callsOf('syncMessages').length;
+      timeline.scheduleReceiptRefresh();
+      timeline.scheduleReceiptRefresh();
+      await jest.advanceTimersByTimeAsync(999);
+      expect(rig.service.callsOf('syncMessages')).toHaveLength(reads);
+      await jest.advanceTimersByTimeAsync(1);
+      await callsReach(rig.service, 'syncMessages', reads + 1);
+      timeline.scheduleReceiptRefresh();
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(rig.service.callsOf('syncMessages')).toHaveLength(reads + 1);
+      await jest.advanceTimersByTimeAsync(1);
+      await callsReach(rig.service, 'syncMessages', reads + 2);
+    });
+
+    it('never arms for a plain group member', async () => {
+      rig = await openTimelineRig(groupEntry(7, { membershipEpoch: 1, joinedSeq: 0, currentUserRole: 'MEMBER' }));
+      const timeline = rig.timeline({ identity: groupIdentity(7, 1, 0) });
+      timeline.setVisible(true);
+      timeline.scheduleReceiptRefresh();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('reads', () => {
+  it('posts each position once, only while visible, and again after a failed post', async () => {
+    rig = await openTimelineRig(quietEntry({ latestSeq: 5, lastReadSeq: 5 }));
+    const timeline = rig.timeline();
+    timeline.markRead(9);
+    timeline.setVisible(true);
+    timeline.markRead(5);
+    timeline.markRead(9.5);
+    rig.service.failNext('markRead', apiFailure(503, 'UNAVAILABLE'));
+    timeline.markRead(9);
+    timeline.markRead(9);
+    await callsReach(rig.service, 'markRead', 1);
+    await new Promise(resolve => setImmediate(resolve));
+    timeline.markRead(9);
+    await callsReach(rig.service, 'markRead', 2);
+    await new Promise(resolve => setImmediate(resolve));
+    expect(rig.service.callsOf('markRead')).toEqual([
+      [7, 9],
+      [7, 9],
+    ]);
+    expect(rig.store.entry(7)?.lastReadSeq).toBe(9);
+  });
+
+  it('a failed read post with 401 signs out', async () => {
+    rig = await openTimelineRig();
+    const timeline = rig.timeline();
+    timeline.setVisible(true);
+    rig.service.failNext('markRead', apiFailure(401, 'UNAUTHORIZED'));
+    timeline.markRead(3);
+    await callsReach(rig.service, 'markRead', 1);
+    await new Promise(resolve => setImmediate(resolve));
+    expect(rig.events.authLost).toBe(1);
+  });
+
+  it('takes the unread anchor before becoming visible clears the unread mark', async () => {
+    rig = await openTimelineRig(quietEntry({ latestSeq: 60, lastReadSeq: 55, unreadCount: 5, firstUnreadSeq: 56 }));
+    const timeline = await openedTimeline();
+    timeline.markOpened();
+    timeline.setVisible(true);
+    expect(timeline.state.get().unreadAnchor).toEqual({ seq: 56, count: 5 });
+    expect(rig.store.entry(7)).toMatchObject({ unreadCount: 0, firstUnreadSeq: null });
+    await callsReach(rig.service, 'markRead', 1);
+    expect(rig.service.callsOf('markRead')[0]).toEqual([7, 60]);
+  });
+});
+
+it('a cursor conflict is the cache error of the repository', () => {
+  expect(new CursorConflictError().message).toBe('The cached conversation changed while synchronizing');
+});

@@ -1,0 +1,952 @@
+// The in-memory message window of one conversation identity. It opens from the
+// message cache, brings itself and the cache up to the service's change head,
+// pages older and newer messages, locates messages outside the window, and
+// holds the user's outgoing messages until the service confirms them.
+//
+// All work runs on the one script thread and interleaves only where it waits.
+// A revision counter, raised by every local change that a server read in
+// flight must not overwrite, turns such a late read into a conflict; every
+// cache write names the cursor its page was read at.
+import {
+  CursorConflictError,
+  isConfirmed,
+  isPending,
+  latestConfirmedSeq,
+  mergeTimeline,
+  oldestConfirmedSeq,
+  orderTimeline,
+  outgoingItem,
+  reconcileRevalidated,
+  replaceLatestWindow,
+  unresolvedNextAfterSeq,
+  withoutMessages,
+  type CachedWindow,
+  type MessageRepository,
+  type OutgoingDraft,
+  type OutgoingMessage,
+  type PageCoverage,
+  type PendingItem,
+  type TimelineItem,
+} from '../cache';
+import type { ChatApi, MessagePageQuery } from '../chatApi';
+import { Observable } from '../observable';
+import {
+  applyMessageUpserts,
+  applyReadPosition,
+  chatErrorMessage,
+  clearUnreadLocally,
+  isAccessLost,
+  isCursorInvalid,
+  isUnauthenticated,
+  listField,
+  sanitizeChangePage,
+  sanitizeConversationMessages,
+  sanitizeMessagePage,
+  visibleAfterSeq,
+  type ConversationIdentity,
+  type Message,
+  type MessagePage,
+} from '../records';
+import type { ConversationStore } from '../stores';
+import { goneMessageIds, type BackgroundChange } from '../sync';
+import {
+  CHANGE_PAGES_EXCEEDED,
+  EMPTY_TIMELINE_STATE,
+  TIMELINE_LIMITS,
+  TIMELINE_TEXT,
+  type LocateRequest,
+  type LocateResult,
+  type TimelineState,
+} from './timelineState';
+
+export type TimelineApi = Pick<ChatApi, 'listMessages' | 'listChanges' | 'syncMessages' | 'markRead'>;
+export type TimelineRepository = Pick<
+  MessageRepository,
+  | 'readLatest'
+  | 'readBefore'
+  | 'replaceWithSnapshot'
+  | 'applyChanges'
+  | 'storePage'
+  | 'storeRevalidated'
+  | 'saveOutgoing'
+  | 'confirmOutgoing'
+  | 'deleteMessage'
+  | 'deleteOutgoing'
+>;
+export type TimelineConversations = Pick<ConversationStore, 'entry' | 'prefs' | 'updateEntry' | 'membershipsConfirmed'>;
+
+export interface TimelineOptions {
+  identity: ConversationIdentity;
+  api: TimelineApi;
+  messages: TimelineRepository;
+  conversations: TimelineConversations;
+  /** A request answered 401. */
+  onAuthenticationLost: () => void;
+  /** The conversation answered 403 or 404. */
+  onAccessLost: (conversationId: number) => void;
+  /** Messages recalled or deleted, so that their media can be forgotten. */
+  onMessagesGone?: (conversationId: number, messageIds: number[]) => void;
+  /** The conversation's list entry may be out of date (for example its pinned messages). */
+  onStaleEntry: (conversationId: number) => void;
+  /** Milliseconds since 1970. */
+  now?: () => number;
+}
+
+type PullOutcome = 'reset' | 'unchanged' | 'changed';
+
+interface ConsistentPage {
+  page: MessagePage;
+  cursor: number;
+}
+
+const IGNORED: LocateResult = Object.freeze({ status: 'ignored' });
+
+function pendingOnly(items: readonly TimelineItem[]): PendingItem[] {
+  return items.filter(isPending);
+}
+
+export class ConversationTimeline {
+  readonly state = new Observable<TimelineState>(EMPTY_TIMELINE_STATE);
+  readonly identity: ConversationIdentity;
+  readonly id: number;
+
+  private readonly api: TimelineApi;
+  private readonly repository: TimelineRepository;
+  private readonly conversations: TimelineConversations;
+  private readonly onAuthenticationLost: () => void;
+  private readonly onAccessLost: (conversationId: number) => void;
+  private readonly onMessagesGone: ((conversationId: number, messageIds: number[]) => void) | undefined;
+  private readonly onStaleEntry: (conversationId: number) => void;
+  private readonly now: () => number;
+
+  private cacheFloor: number | null = null;
+  private revision = 0;
+  private syncing: Promise<void> | null = null;
+  private syncAgain = false;
+  private syncRequested = false;
+  private visible = false;
+  private startup: Promise<void> | null = null;
+  private started = false;
+  private disposed = false;
+  private lastRevalidatedAt = Number.NEGATIVE_INFINITY;
+  private lastMarkedRead: number;
+  private lastReceiptRefreshAt = Number.NEGATIVE_INFINITY;
+  private receiptTimer: ReturnType<typeof setTimeout> | null = null;
+  private followUpTimer: ReturnType<typeof setTimeout> | null = null;
+  private locateGeneration = 0;
+  private readonly sendCursors = new Map<string, number | null>();
+
+  constructor(options: TimelineOptions) {
+    this.identity = options.identity;
+    this.id = options.identity.conversationId;
+    this.api = options.api;
+    this.repository = options.messages;
+    this.conversations = options.conversations;
+    this.onAuthenticationLost = options.onAuthenticationLost;
+    this.onAccessLost = options.onAccessLost;
+    this.onMessagesGone = options.onMessagesGone;
+    this.onStaleEntry = options.onStaleEntry;
+    this.now = options.now ?? Date.now;
+    this.lastMarkedRead = this.conversations.entry(this.id)?.lastReadSeq ?? 0;
+  }
+
+  /** Visible and not disposed. */
+  get isVisible(): boolean {
+    return this.visible && !this.disposed;
+  }
+
+  // Life --------------------------------------------------------------------
+
+  /** Starts the hydration once; later calls give the same promise. */
+  start(): Promise<void> {
+    this.startup ??= this.hydrate();
+    return this.startup;
+  }
+
+  dispose(): void {
+    if (this.disposed) {
+      return;
+    }
+    this.disposed = true;
+    this.visible = false;
+    if (this.receiptTimer !== null) {
+      clearTimeout(this.receiptTimer);
+      this.receiptTimer = null;
+    }
+    if (this.followUpTimer !== null) {
+      clearTimeout(this.followUpTimer);
+      this.followUpTimer = null;
+    }
+  }
+
+  private async hydrate(): Promise<void> {
+    try {
+      if (this.identity.kind === 'GROUP') {
+        await this.conversations.membershipsConfirmed();
+        if (this.disposed) {
+          return;
+        }
+      }
+      let window: CachedWindow | null = null;
+      try {
+        window = await this.repository.readLatest(this.identity, TIMELINE_LIMITS.cachedWindow);
+      } catch {
+        // The first pass reads the service instead.
+      }
+      if (this.disposed) {
+        return;
+      }
+      if (window !== null) {
+        this.cacheFloor = window.floorSeq;
+        const held = window.messages.length > 0 || window.outgoing.length > 0;
+        this.patch({
+          items: this.fromCache(window),
+          cursor: window.cursor,
+          nextBeforeSeq: window.nextBeforeSeq,
+          status: held ? 'ready' : 'loading',
+        });
+      }
+      await this.sync();
+    } finally {
+      this.started = true;
+    }
+  }
+
+  // Publishing ----------------------------------------------------------------
+
+  private patch(fields: Partial<TimelineState>): void {
+    if (this.disposed) {
+      return;
+    }
+    const current = this.state.get();
+    let changed = false;
+    for (const key of Object.keys(fields) as (keyof TimelineState)[]) {
+      if (!Object.is(fields[key], current[key])) {
+        changed = true;
+        break;
+      }
+    }
+    if (changed) {
+      this.state.set({ ...current, ...fields });
+    }
+  }
+
+  private items(): readonly TimelineItem[] {
+    return this.state.get().items;
+  }
+
+  /**
+   * The cached window's messages with its outgoing messages in position order,
+   * plus pending items added while the cache was read. A pending item the
+   * state already holds keeps the state's record: it is never older than the
+   * stored copy, whose save may still be on its way.
+   */
+  private fromCache(window: CachedWindow): readonly TimelineItem[] {
+    const shown = new Map<string, PendingItem>();
+    for (const item of pendingOnly(this.items())) {
+      shown.set(item.outgoing.clientMessageId, item);
+    }
+    const stored = window.outgoing.map(outgoing => {
+      const item = shown.get(outgoing.clientMessageId) ?? outgoingItem(outgoing);
+      shown.delete(outgoing.clientMessageId);
+      return item;
+    });
+    return mergeTimeline(orderTimeline([...stored, ...shown.values()]), window.messages);
+  }
+
+  // Clear floor -----------------------------------------------------------------
+
+  private clearFloor(): number {
+    return this.conversations.prefs(this.id).clearedThroughSeq;
+  }
+
+  private aboveClearFloor(messages: readonly Message[]): Message[] {
+    const floor = this.clearFloor();
+    return messages.filter(message => message.seq > floor);
+  }
+
+  /** Older messages are offered only while a visible one could still lie below seq. */
+  private offeredBefore(seq: number | null): number | null {
+    return seq !== null && seq > this.clearFloor() + 1 ? seq : null;
+  }
+
+  // Synchronisation -------------------------------------------------------------
+
+  /** Starts or joins a synchronisation; its failures are handled inside. */
+  sync(): Promise<void> {
+    if (this.disposed || this.startup === null) {
+      return Promise.resolve();
+    }
+    if (this.syncing !== null) {
+      this.syncRequested = true;
+      return this.syncing;
+    }
+    const run = this.runPasses().finally(() => {
+      if (this.syncing === run) {
+        this.syncing = null;
+      }
+    });
+    this.syncing = run;
+    return run;
+  }
+
+  scheduleFollowUpSync(): void {
+    if (this.disposed || this.followUpTimer !== null) {
+      return;
+    }
+    this.followUpTimer = setTimeout(() => {
+      this.followUpTimer = null;
+      void this.sync();
+    }, TIMELINE_LIMITS.followUpDelayMs);
+  }
+
+  private async runPasses(): Promise<void> {
+    for (let pass = 1; ; pass += 1) {
+      this.syncAgain = false;
+      this.syncRequested = false;
+      await this.syncOnce();
+      if (this.disposed || (!this.syncAgain && !this.syncRequested)) {
+        return;
+      }
+      if (pass >= TIMELINE_LIMITS.maxPasses) {
+        if (this.syncRequested) {
+          this.scheduleFollowUpSync();
+        }
+        return;
+      }
+    }
+  }
+
+  private async syncOnce(): Promise<void> {
+    try {
+      const cursor = this.state.get().cursor;
+      if (cursor === null) {
+        await this.replaceFromSnapshot(null);
+      } else {
+        const outcome = await this.pullChanges(cursor);
+        if (this.disposed) {
+          return;
+        }
+        if (outcome === 'reset') {
+          await this.replaceFromSnapshot(this.state.get().cursor);
+        } else if (outcome === 'unchanged') {
+          await this.revalidate(false);
+        }
+      }
+      this.patch({ status: 'ready', error: null, syncError: null });
+      this.markVisibleRead();
+    } catch (error) {
+      await this.handleSyncError(error);
+    }
+  }
+
+  private async replaceFromSnapshot(expectedCursor: number | null): Promise<void> {
+    const revision = this.revision;
+    const raw = await this.api.listMessages(this.id, { limit: TIMELINE_LIMITS.pageSize });
+    const page = sanitizeMessagePage(raw, this.id, visibleAfterSeq(this.identity));
+    if (this.disposed) {
+      return;
+    }
+    if (revision !== this.revision) {
+      throw new CursorConflictError();
+    }
+    const messages = this.aboveClearFloor(page.items);
+    this.patch({
+      items: replaceLatestWindow(this.items(), messages),
+      nextBeforeSeq: this.offeredBefore(page.nextBeforeSeq),
+      nextAfterSeq: null,
+    });
+    await this.repository.replaceWithSnapshot(
+      this.identity,
+      { messages, snapshotCursor: page.snapshotCursor, nextBeforeSeq: page.nextBeforeSeq },
+      expectedCursor,
+    );
+    this.cacheFloor = page.nextBeforeSeq;
+    this.revision += 1;
+    this.patch({ cursor: page.snapshotCursor });
+    this.followEntry(messages);
+  }
+
+  private async pullChanges(from: number): Promise<PullOutcome> {
+    let cursor = from;
+    let changed = false;
+    for (let pageCount = 0; pageCount < TIMELINE_LIMITS.maxChangePages; pageCount += 1) {
+      const revision = this.revision;
+      const raw = await this.api.listChanges(this.id, cursor, TIMELINE_LIMITS.changePageSize);
+      const page = sanitizeChangePage(raw, cursor, this.id, visibleAfterSeq(this.identity));
+      if (this.disposed) {
+        return 'changed';
+      }
+      if (revision !== this.revision) {
+        throw new CursorConflictError();
+      }
+      if (page.resetRequired) {
+        return 'reset';
+      }
+      this.reportGone(goneMessageIds(page.upserts, page.tombstones));
+      changed ||= page.upserts.length > 0 || page.tombstones.length > 0;
+      const upserts = this.aboveClearFloor(page.upserts);
+      await this.repository.applyChanges(this.identity, {
+        expectedCursor: cursor,
+        upserts,
+        tombstones: page.tombstones,
+        nextCursor: page.nextCursor,
+      });
+      cursor = page.nextCursor;
+      const tombstoned = new Set(page.tombstones.map(tombstone => tombstone.messageId));
+      this.patch({ items: mergeTimeline(withoutMessages(this.items(), tombstoned), upserts), cursor });
+      this.followEntry(upserts);
+      if (!page.hasMore) {
+        return changed ? 'changed' : 'unchanged';
+      }
+    }
+    throw new Error(CHANGE_PAGES_EXCEEDED);
+  }
+
+  private async revalidate(force: boolean): Promise<void> {
+    const cursor = this.state.get().cursor;
+    if (cursor === null) {
+      return;
+    }
+    const now = this.now();
+    if (!force && now - this.lastRevalidatedAt < TIMELINE_LIMITS.revalidateIntervalMs) {
+      return;
+    }
+    this.lastRevalidatedAt = now;
+    const ids = this.items()
+      .filter(isConfirmed)
+      .sort((a, b) => b.seq - a.seq)
+      .slice(0, TIMELINE_LIMITS.revalidateCount)
+      .map(item => item.message.id);
+    if (ids.length === 0) {
+      return;
+    }
+    const revision = this.revision;
+    const answer = await this.api.syncMessages(this.id, ids);
+    const returned = sanitizeConversationMessages(
+      listField(answer, 'items'),
+      this.id,
+      visibleAfterSeq(this.identity),
+      'message sync answer',
+    );
+    const active = new Set(returned.filter(message => message.messageState === 'ACTIVE').map(message => message.id));
+    this.reportGone(ids.filter(id => !active.has(id)));
+    if (this.disposed || revision !== this.revision || cursor !== this.state.get().cursor) {
+      return;
+    }
+    try {
+      await this.repository.storeRevalidated(this.identity, ids, returned, cursor);
+    } catch (error) {
+      if (error instanceof CursorConflictError) {
+        return;
+      }
+      throw error;
+    }
+    if (revision === this.revision && cursor === this.state.get().cursor) {
+      this.patch({ items: reconcileRevalidated(this.items(), ids, this.aboveClearFloor(returned)) });
+    }
+  }
+
+  private async handleSyncError(failure: unknown): Promise<void> {
+    if (this.disposed) {
+      return;
+    }
+    let error = failure;
+    if (isCursorInvalid(error)) {
+      try {
+        await this.replaceFromSnapshot(this.state.get().cursor);
+        this.patch({ status: 'ready', error: null, syncError: null });
+        return;
+      } catch (snapshotError) {
+        if (this.disposed) {
+          return;
+        }
+        error = snapshotError;
+      }
+    }
+    if (isUnauthenticated(error)) {
+      this.onAuthenticationLost();
+    } else if (isAccessLost(error)) {
+      this.patch({ status: 'gone' });
+      this.onAccessLost(this.id);
+    } else if (error instanceof CursorConflictError) {
+      await this.reloadFromCache();
+      this.syncAgain = true;
+    } else if (this.items().length > 0) {
+      this.patch({ status: 'ready', syncError: TIMELINE_TEXT.syncRetrying });
+    } else {
+      this.patch({ status: 'error', error: chatErrorMessage(error) });
+    }
+  }
+
+  private async reloadFromCache(): Promise<void> {
+    this.revision += 1;
+    let window: CachedWindow | null = null;
+    try {
+      window = await this.repository.readLatest(this.identity, TIMELINE_LIMITS.cachedWindow);
+    } catch {
+      window = null;
+    }
+    if (this.disposed) {
+      return;
+    }
+    this.cacheFloor = window?.floorSeq ?? null;
+    this.patch({
+      items: window === null ? pendingOnly(this.items()) : this.fromCache(window),
+      cursor: window?.cursor ?? null,
+      nextBeforeSeq: window?.nextBeforeSeq ?? null,
+      nextAfterSeq: null,
+    });
+  }
+
+  /** Merges a change page that the background syncer stored, when the window stands where it started. */
+  absorbBackgroundChange(change: BackgroundChange): void {
+    if (this.disposed) {
+      return;
+    }
+    // The cache moved under any read in flight.
+    this.revision += 1;
+    if (this.state.get().cursor !== change.previousCursor) {
+      return;
+    }
+    const tombstoned = new Set(change.tombstones.map(tombstone => tombstone.messageId));
+    this.patch({
+      items: mergeTimeline(withoutMessages(this.items(), tombstoned), change.upserts),
+      cursor: change.nextCursor,
+    });
+  }
+
+  private reportGone(messageIds: number[]): void {
+    if (messageIds.length > 0 && !this.disposed) {
+      this.onMessagesGone?.(this.id, messageIds);
+    }
+  }
+
+  private followEntry(messages: readonly Message[]): void {
+    if (messages.length === 0 || this.disposed) {
+      return;
+    }
+    const suppressUnread = this.isVisible;
+    this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, messages, { suppressUnread }));
+    this.markVisibleRead();
+  }
+
+  private handleBackgroundError(error: unknown): void {
+    if (isUnauthenticated(error)) {
+      this.onAuthenticationLost();
+    }
+  }
+
+  // Visibility and reads -----------------------------------------------------------
+
+  /** Takes the unread anchor from the list entry. */
+  markOpened(): void {
+    const entry = this.conversations.entry(this.id);
+    if (entry === undefined || this.disposed) {
+      return;
+    }
+    this.lastMarkedRead = Math.max(this.lastMarkedRead, entry.lastReadSeq);
+    this.patch({
+      unreadAnchor:
+        entry.unreadCount > 0 && entry.firstUnreadSeq !== null
+          ? { seq: entry.firstUnreadSeq, count: entry.unreadCount }
+          : null,
+    });
+  }
+
+  setVisible(visible: boolean): void {
+    if (this.disposed || visible === this.visible) {
+      return;
+    }
+    this.visible = visible;
+    if (!visible) {
+      return;
+    }
+    this.conversations.updateEntry(this.id, clearUnreadLocally);
+    this.markVisibleRead();
+    if (this.started) {
+      void this.sync();
+    }
+  }
+
+  /** Posts a read position while visible; each position once. */
+  markRead(seq: number): void {
+    if (!this.isVisible || !Number.isSafeInteger(seq) || seq <= this.lastMarkedRead) {
+      return;
+    }
+    const before = this.lastMarkedRead;
+    this.lastMarkedRead = seq;
+    this.api.markRead(this.id, seq).then(
+      () => {
+        if (!this.disposed) {
+          this.conversations.updateEntry(this.id, entry => applyReadPosition(entry, seq));
+        }
+      },
+      (error: unknown) => {
+        if (this.lastMarkedRead === seq) {
+          this.lastMarkedRead = before;
+        }
+        this.handleBackgroundError(error);
+      },
+    );
+  }
+
+  private markVisibleRead(): void {
+    this.markRead(latestConfirmedSeq(this.items()));
+  }
+
+  /** Re-reads the newest messages for fresh read receipts, later; never for a plain group member. */
+  scheduleReceiptRefresh(): void {
+    if (this.disposed || this.receiptTimer !== null) {
+      return;
+    }
+    const entry = this.conversations.entry(this.id);
+    if (entry?.kind === 'GROUP' && entry.group.currentUserRole === 'MEMBER') {
+      return;
+    }
+    const delay = Math.max(
+      TIMELINE_LIMITS.receiptMinDelayMs,
+      TIMELINE_LIMITS.receiptSpacingMs - (this.now() - this.lastReceiptRefreshAt),
+    );
+    this.receiptTimer = setTimeout(() => {
+      this.receiptTimer = null;
+      if (!this.isVisible) {
+        return;
+      }
+      this.lastReceiptRefreshAt = this.now();
+      this.revalidate(true).catch((error: unknown) => this.handleBackgroundError(error));
+    }, delay);
+  }
+
+  // Paging ------------------------------------------------------------------------
+
+  /** A page that shows the conversation exactly as the window does, or a conflict. */
+  private async fetchConsistentPage(query: MessagePageQuery): Promise<ConsistentPage> {
+    for (let attempt = 1; ; attempt += 1) {
+      const cursor = this.state.get().cursor;
+      if (cursor === null) {
+        throw new CursorConflictError();
+      }
+      const raw = await this.api.listMessages(this.id, query);
+      const page = sanitizeMessagePage(raw, this.id, visibleAfterSeq(this.identity));
+      if (page.snapshotCursor === cursor && this.state.get().cursor === cursor) {
+        return { page, cursor };
+      }
+      if (attempt >= 2 || this.disposed) {
+        throw new CursorConflictError();
+      }
+      await this.sync();
+    }
+  }
+
+  private async store(coverage: PageCoverage | null, cursor: number): Promise<void> {
+    if (coverage === null) {
+      return;
+    }
+    const result = await this.repository.storePage(this.identity, coverage, cursor);
+    if (result.stored) {
+      this.cacheFloor = result.floorSeq;
+    }
+  }
+
+  private aroundCoverage(page: MessagePage, messages: readonly Message[]): PageCoverage | null {
+    const lowest = page.items[0];
+    if (lowest === undefined) {
+      return null;
+    }
+    return { messages, low: page.nextBeforeSeq === null ? null : lowest.seq, high: page.nextAfterSeq };
+  }
+
+  private handleLoadError(error: unknown, show: (text: string) => void): void {
+    if (this.disposed) {
+      return;
+    }
+    if (error instanceof CursorConflictError) {
+      void this.sync();
+    } else if (isUnauthenticated(error)) {
+      this.onAuthenticationLost();
+    } else {
+      show(chatErrorMessage(error));
+    }
+  }
+
+  /** Loads one older page, from the cache while it reaches that far. */
+  async loadEarlier(): Promise<void> {
+    const { nextBeforeSeq: before, loadingEarlier, cursor } = this.state.get();
+    if (this.disposed || loadingEarlier || before === null || cursor === null) {
+      return;
+    }
+    this.patch({ loadingEarlier: true, earlierError: null });
+    try {
+      if (this.cacheFloor === null || before > this.cacheFloor) {
+        const cached = await this.repository.readBefore(this.identity, before, TIMELINE_LIMITS.pageSize);
+        if (cached.messages.length > 0) {
+          this.patch({ items: mergeTimeline(this.items(), cached.messages), nextBeforeSeq: cached.nextBeforeSeq });
+          return;
+        }
+      }
+      const { page, cursor: pageCursor } = await this.fetchConsistentPage({
+        beforeSeq: before,
+        limit: TIMELINE_LIMITS.pageSize,
+      });
+      const messages = this.aboveClearFloor(page.items);
+      await this.store({ messages, low: page.nextBeforeSeq, high: before }, pageCursor);
+      this.patch({
+        items: mergeTimeline(this.items(), messages),
+        nextBeforeSeq: this.offeredBefore(page.nextBeforeSeq),
+      });
+    } catch (error) {
+      this.handleLoadError(error, text => this.patch({ earlierError: text }));
+    } finally {
+      this.patch({ loadingEarlier: false });
+    }
+  }
+
+  /** Loads the page from nextAfterSeq on, after a jump to an older place. */
+  async loadLater(): Promise<void> {
+    const { nextAfterSeq: after, loadingLater, cursor } = this.state.get();
+    if (this.disposed || loadingLater || after === null || cursor === null) {
+      return;
+    }
+    this.patch({ loadingLater: true, laterError: null });
+    try {
+      const { page, cursor: pageCursor } = await this.fetchConsistentPage({
+        aroundSeq: after,
+        limit: TIMELINE_LIMITS.pageSize,
+      });
+      const messages = this.aboveClearFloor(page.items);
+      await this.store(this.aroundCoverage(page, messages), pageCursor);
+      const items = mergeTimeline(this.items(), messages);
+      this.patch({ items, nextAfterSeq: unresolvedNextAfterSeq(page.nextAfterSeq, items) });
+    } catch (error) {
+      this.handleLoadError(error, text => this.patch({ laterError: text }));
+    } finally {
+      this.patch({ loadingLater: false });
+    }
+  }
+
+  // Locate ------------------------------------------------------------------------
+
+  /** Brings the first unread message, or a quoted or pinned message, into the window. */
+  async locate(request: LocateRequest): Promise<LocateResult> {
+    const state = this.state.get();
+    if (this.disposed || state.locating) {
+      return IGNORED;
+    }
+    const reply = request.kind === 'reply';
+    let seq: number;
+    if (request.kind === 'reply') {
+      seq = request.seq;
+      if (seq <= this.clearFloor()) {
+        return { status: 'unavailable', notice: TIMELINE_TEXT.clearedOrOffline };
+      }
+    } else {
+      if (state.unreadAnchor === null) {
+        return IGNORED;
+      }
+      seq = state.unreadAnchor.seq;
+    }
+    const shown = state.items.find(
+      item => isConfirmed(item) && (request.kind === 'reply' ? item.message.id === request.messageId : item.seq === seq),
+    );
+    if (shown !== undefined && isConfirmed(shown)) {
+      if (reply && shown.message.messageState !== 'ACTIVE') {
+        return { status: 'unavailable', notice: TIMELINE_TEXT.originalGone };
+      }
+      return { status: 'found', seq: shown.seq, highlight: reply };
+    }
+    if (state.cursor === null) {
+      return IGNORED;
+    }
+    this.locateGeneration += 1;
+    const generation = this.locateGeneration;
+    this.patch({ locating: true });
+    try {
+      const { page, cursor } = await this.fetchConsistentPage({ aroundSeq: seq, limit: TIMELINE_LIMITS.pageSize });
+      if (generation !== this.locateGeneration) {
+        return IGNORED;
+      }
+      const messages = this.aboveClearFloor(page.items);
+      await this.store(this.aroundCoverage(page, messages), cursor);
+      if (generation !== this.locateGeneration || this.disposed) {
+        return IGNORED;
+      }
+      const first = messages[0];
+      if (first === undefined) {
+        return { status: 'unavailable', notice: TIMELINE_TEXT.readOrDeleted };
+      }
+      if (
+        request.kind === 'reply' &&
+        !messages.some(
+          message => message.seq === seq && message.id === request.messageId && message.messageState === 'ACTIVE',
+        )
+      ) {
+        this.onStaleEntry(this.id);
+        return { status: 'unavailable', notice: TIMELINE_TEXT.originalGone };
+      }
+      const current = this.state.get();
+      const oldest = oldestConfirmedSeq(current.items);
+      const items = mergeTimeline(current.items, messages);
+      this.patch({
+        items,
+        nextBeforeSeq:
+          oldest === null || oldest >= first.seq ? this.offeredBefore(page.nextBeforeSeq) : current.nextBeforeSeq,
+        nextAfterSeq: unresolvedNextAfterSeq(page.nextAfterSeq, items),
+        laterError: null,
+        unreadAnchor:
+          !reply && current.unreadAnchor !== null ? { ...current.unreadAnchor, seq: first.seq } : current.unreadAnchor,
+      });
+      return { status: 'found', seq: reply ? seq : first.seq, highlight: reply };
+    } catch (error) {
+      if (generation !== this.locateGeneration || this.disposed) {
+        return IGNORED;
+      }
+      if (error instanceof CursorConflictError) {
+        void this.sync();
+        return IGNORED;
+      }
+      if (isUnauthenticated(error)) {
+        this.onAuthenticationLost();
+        return IGNORED;
+      }
+      return { status: 'failed', notice: chatErrorMessage(error) };
+    } finally {
+      if (generation === this.locateGeneration) {
+        this.patch({ locating: false });
+      }
+    }
+  }
+
+  /** Abandons a running locate: it answers ignored and publishes nothing. */
+  cancelLocate(): void {
+    this.locateGeneration += 1;
+    this.patch({ locating: false });
+  }
+
+  // Outgoing messages ------------------------------------------------------------
+
+  /** Shows the draft as sending after the newest confirmed message, then saves it. */
+  async addOutgoing(draft: OutgoingDraft): Promise<OutgoingMessage> {
+    this.cancelLocate();
+    const outgoing: OutgoingMessage = {
+      ...draft,
+      afterSeq: latestConfirmedSeq(this.items()),
+      delivery: 'sending',
+      failureCode: null,
+    };
+    this.sendCursors.set(outgoing.clientMessageId, this.state.get().cursor);
+    this.patch({ items: orderTimeline([...this.items(), outgoingItem(outgoing)]) });
+    await this.repository.saveOutgoing(this.identity, outgoing);
+    return outgoing;
+  }
+
+  /** The record of the pending item with that client message id. */
+  outgoing(clientMessageId: string): OutgoingMessage | null {
+    for (const item of this.items()) {
+      if (isPending(item) && item.outgoing.clientMessageId === clientMessageId) {
+        return item.outgoing;
+      }
+    }
+    return null;
+  }
+
+  /** Shows and saves the changed record; nothing when the change gives the same record. */
+  async updateOutgoing(
+    clientMessageId: string,
+    change: (outgoing: OutgoingMessage) => OutgoingMessage,
+  ): Promise<void> {
+    const current = this.outgoing(clientMessageId);
+    if (current === null) {
+      return;
+    }
+    const next = change(current);
+    if (next === current) {
+      return;
+    }
+    this.replaceOutgoing(next);
+    await this.repository.saveOutgoing(this.identity, next);
+  }
+
+  /** A failed message sending again at the newest end; null when the item is not failed. */
+  async retryOutgoing(clientMessageId: string): Promise<OutgoingMessage | null> {
+    const current = this.outgoing(clientMessageId);
+    if (current === null || current.delivery !== 'failed') {
+      return null;
+    }
+    this.cancelLocate();
+    const next: OutgoingMessage = {
+      ...current,
+      afterSeq: latestConfirmedSeq(this.items()),
+      delivery: 'sending',
+      failureCode: null,
+    };
+    this.sendCursors.set(clientMessageId, this.state.get().cursor);
+    this.replaceOutgoing(next);
+    await this.repository.saveOutgoing(this.identity, next);
+    return next;
+  }
+
+  /** Turns the pending item into the sent message under the same key and settles the cache. */
+  async confirmOutgoing(message: Message): Promise<void> {
+    const sendCursor = this.sendCursors.get(message.clientMessageId) ?? null;
+    this.sendCursors.delete(message.clientMessageId);
+    if (message.seq > this.clearFloor()) {
+      this.patch({ items: mergeTimeline(this.items(), [message]) });
+      if (!this.disposed) {
+        this.conversations.updateEntry(this.id, entry =>
+          applyMessageUpserts(entry, [message], { suppressUnread: true }),
+        );
+      }
+    }
+    await this.repository.confirmOutgoing(this.identity, message, sendCursor);
+  }
+
+  async discardOutgoing(clientMessageId: string): Promise<void> {
+    this.sendCursors.delete(clientMessageId);
+    const items = this.items();
+    const kept = items.filter(item => !isPending(item) || item.outgoing.clientMessageId !== clientMessageId);
+    if (kept.length !== items.length) {
+      this.patch({ items: kept });
+    }
+    await this.repository.deleteOutgoing(this.id, clientMessageId);
+  }
+
+  private replaceOutgoing(next: OutgoingMessage): void {
+    const items = this.items().map(item =>
+      isPending(item) && item.outgoing.clientMessageId === next.clientMessageId ? outgoingItem(next) : item,
+    );
+    this.patch({ items: orderTimeline(items) });
+  }
+
+  // Single server messages -------------------------------------------------------
+
+  /** Merges a message that a server action returned (an edit, a recall, a card update). */
+  async applyServerMessage(message: Message): Promise<void> {
+    if (message.conversationId !== this.id || message.seq <= this.clearFloor()) {
+      return;
+    }
+    this.revision += 1;
+    this.patch({ items: mergeTimeline(this.items(), [message]) });
+    if (!this.disposed) {
+      this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));
+    }
+    const cursor = this.state.get().cursor;
+    if (cursor === null) {
+      return;
+    }
+    try {
+      await this.repository.storeRevalidated(this.identity, [message.id], [message], cursor);
+    } catch (error) {
+      if (!(error instanceof CursorConflictError)) {
+        throw error;
+      }
+    }
+  }
+
+  /** Removes a confirmed message from the window and the cache. */
+  async removeMessage(messageId: number): Promise<void> {
+    this.revision += 1;
+    this.patch({ items: withoutMessages(this.items(), new Set([messageId])) });
+    await this.repository.deleteMessage(this.id, messageId);
+  }
+}

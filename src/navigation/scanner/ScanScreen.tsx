@@ -1,0 +1,171 @@
+// The route "Scan": the camera picture under a dark shade, the scan frame,
+// the notice and the tools. It drives one scanner controller and, when an
+// invite is recognised, replaces itself with the invite's route.
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, Pressable, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { X } from 'lucide-react-native';
+import { loadTrustedOrigins, parseScannedText, type Invite } from '../../core/launch';
+import { typography } from '../../core/theme';
+import { showToast } from '../../core/toast';
+import { deleteMediaFile, hasCameraPermission, openAppSettings, requestCameraPermission } from '../../media';
+import { OFFLINE_READ_ONLY_NOTICE } from '../../data/sources/chatViews';
+import { invitationRoute } from '../invitationRoute';
+import { checkPicture, pickPicture } from './albumPicture';
+import { longPressFeedback } from '../../ui/haptics';
+import { decodePicture, deviceHasCamera } from './scanBridge';
+import { ScannerController, type ScannerDeps } from './ScannerController';
+import { ScannerView } from './ScannerView';
+import { Footer } from './ScanFooter';
+import { IdleViewfinder, ScanFrame, ScanShade } from './ScanParts';
+import { scanColors, scanFrameSide } from './scanTheme';
+import { useScanConnection, type ScanConnectionReader } from './scanConnection';
+
+export const SCAN_TITLE = '扫一扫';
+export const CLOSE_SCAN_LABEL = '关闭扫一扫';
+
+/** Replacements of the device services the scanner reaches. */
+export type ScanReplacements = Partial<
+  Pick<ScannerDeps, 'hasCamera' | 'hasPermission' | 'requestPermission' | 'openSettings' | 'pickPicture' | 'decodePicture'>
+>;
+
+export interface ScanScreenProps {
+  scanner?: ScanReplacements;
+  /** Reads the account's connection banner; the account's own by default. */
+  useConnection?: ScanConnectionReader;
+}
+
+const ignore = (): void => undefined;
+
+export function ScanScreen({ scanner, useConnection = useScanConnection }: ScanScreenProps): React.JSX.Element {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const offline = useConnection().banner === 'offline';
+
+  // The open step reads the latest render's values, never those of the first render.
+  const latest = useRef({ offline, navigation });
+  useLayoutEffect(() => {
+    latest.current = { offline, navigation };
+  });
+
+  const [controller] = useState(() => {
+    const open = (invite: Invite): boolean => {
+      if (latest.current.offline) {
+        showToast(OFFLINE_READ_ONLY_NOTICE);
+        return false;
+      }
+      const route = invitationRoute(invite);
+      latest.current.navigation.dispatch(StackActions.replace(route.name, route.params));
+      return true;
+    };
+    return new ScannerController({
+      hasCamera: scanner?.hasCamera ?? deviceHasCamera,
+      hasPermission: scanner?.hasPermission ?? hasCameraPermission,
+      requestPermission: scanner?.requestPermission ?? requestCameraPermission,
+      openSettings: scanner?.openSettings ?? openAppSettings,
+      pickPicture: scanner?.pickPicture ?? (() => pickPicture()),
+      checkPicture,
+      decodePicture: scanner?.decodePicture ?? decodePicture,
+      discardPicture: uri => deleteMediaFile(uri).catch(ignore),
+      parse: parseScannedText,
+      open,
+      recognised: longPressFeedback,
+    });
+  });
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    loadTrustedOrigins().catch(ignore);
+    controller.start().catch(ignore);
+    return () => controller.dispose();
+  }, [controller]);
+
+  const focused = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      if (AppState.currentState === 'active') {
+        controller.show();
+      }
+      return () => {
+        focused.current = false;
+        controller.hide();
+      };
+    }, [controller]),
+  );
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', next => {
+      if (next !== 'active') {
+        controller.hide();
+      } else if (focused.current) {
+        controller.show();
+      }
+    });
+    return () => subscription.remove();
+  }, [controller]);
+
+  const close = (): void => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <StatusBar barStyle="light-content" />
+      <ScannerView
+        active={state.cameraWanted}
+        torch={state.torchOn}
+        style={StyleSheet.absoluteFill}
+        onCamera={event => controller.cameraChanged(event)}
+        onCode={text => controller.codeFound(text)}
+        onTorch={answer => controller.torchChanged(answer)}
+      />
+      <IdleViewfinder shown={!state.cameraActive} />
+      <ScanShade />
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_SCAN_LABEL}
+          onPress={close}
+          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+        >
+          <X size={24} color={scanColors.text} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title} maxFontSizeMultiplier={1.3} numberOfLines={1}>
+          {SCAN_TITLE}
+        </Text>
+        <View style={styles.headerSpace} />
+      </View>
+      <View style={styles.scanArea}>
+        <ScanFrame
+          side={scanFrameSide(window.width, window.height)}
+          cameraActive={state.cameraActive}
+          busy={state.busy}
+          hasResult={state.result !== null}
+        />
+      </View>
+      <Footer
+        state={state}
+        bottom={insets.bottom}
+        onStart={() => controller.start().catch(ignore)}
+        onTorch={() => controller.toggleTorch()}
+        onAlbum={() => controller.pickFromAlbum().catch(ignore)}
+        onOpenResult={() => controller.openResult()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: scanColors.page },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  close: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  closePressed: { backgroundColor: scanColors.closePressed },
+  title: { ...typography.navTitle, flex: 1, color: scanColors.text, textAlign: 'center' },
+  headerSpace: { width: 44, height: 44 },
+  scanArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
