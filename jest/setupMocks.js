@@ -11,15 +11,12 @@ jest.mock('react-native-reanimated', () => {
   return { ...mock, useSharedValue };
 });
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-// The haptics module looks its native half up when it loads; its own mock spies on every call.
-jest.mock('react-native-haptic-feedback', () =>
-  jest.requireActual(
-    require('path').join(
-      __dirname,
-      '../node_modules/react-native-haptic-feedback/src/__mocks__/react-native-haptic-feedback.ts',
-    ),
-  ),
-);
+// The haptics module looks its native half up when it loads (and so does the
+// package's own mock): a spy stands in for the pulse.
+jest.mock('react-native-haptic-feedback', () => {
+  const trigger = jest.fn();
+  return { __esModule: true, trigger, default: { trigger } };
+});
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

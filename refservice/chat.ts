@@ -42,7 +42,11 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
      FROM members mb JOIN conversations c ON c.id = mb.conversation_id
      WHERE mb.user_id = ? ORDER BY c.id`,
   );
-  const membersOf = db.prepare('SELECT * FROM members WHERE conversation_id = ? ORDER BY joined_at, user_id');
+  // Owner first, then admins, then members, each by joining.
+  const membersOf = db.prepare(
+    `SELECT * FROM members WHERE conversation_id = ?
+     ORDER BY CASE role WHEN 'OWNER' THEN 0 WHEN 'ADMIN' THEN 1 ELSE 2 END, joined_at, user_id`,
+  );
   const messageRow = db.prepare('SELECT * FROM messages WHERE id = ?');
 
   /** The viewer's membership joined with its conversation. */
@@ -230,17 +234,13 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     return { kind, actorUserId, seq, headCursor: row ? num(row, 'head_cursor') : 0, lastSeq: row ? num(row, 'last_seq') : 0 };
   };
 
-  /** Appends a change and gives its cursor. */
+  /** Appends a change to the conversation's feed at the next cursor. */
   const addChange = (conversationId: number, messageId: number, kind: 'UPSERT' | 'DELETE_FOR_ME', userId: number | null) => {
     db.prepare('UPDATE conversations SET head_cursor = head_cursor + 1, updated_at = ? WHERE id = ?').run(now(), conversationId);
-    const { head_cursor } = db.prepare('SELECT head_cursor FROM conversations WHERE id = ?').get(conversationId) as Row;
-    db.prepare('INSERT INTO changes (conversation_id, cursor, message_id, kind, user_id) VALUES (?, ?, ?, ?, ?)').run(
-      conversationId,
-      head_cursor,
-      messageId,
-      kind,
-      userId,
-    );
+    db.prepare(
+      `INSERT INTO changes (conversation_id, cursor, message_id, kind, user_id)
+       SELECT id, head_cursor, ?, ?, ? FROM conversations WHERE id = ?`,
+    ).run(messageId, kind, userId, conversationId);
   };
 
   const memberships = (viewerId: number, type: 'DIRECT' | 'GROUP') =>

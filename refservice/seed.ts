@@ -98,7 +98,7 @@ export function loadSeed(db: Db): void {
     const directLast = direct.messages.length;
     insertConversation.run(direct.id, 'DIRECT', '', '', null, `${ALICE.id}:${BOB.id}`, directLast, directLast, SEED_TIME, at(2));
     for (const userId of direct.members) {
-      insertMember.run(direct.id, userId, 'MEMBER', 0, SEED_TIME, direct.lastRead[userId]);
+      insertMember.run(direct.id, userId, 'MEMBER', 0, SEED_TIME, direct.lastRead[userId] ?? 0);
     }
     addMessages(direct.id, direct.messages);
 

@@ -58,7 +58,13 @@ describe('ids', () => {
   });
 });
 
-it('offers the bindings as plain functions of the app client', () => {
-  expect(typeof moduleBindings.searchMentionMembers).toBe('function');
-  expect(typeof moduleBindings.listMembersPage).toBe('function');
+it('offers the bindings as plain functions over the app client, under the label "群聊"', async () => {
+  const controller = new AbortController();
+  controller.abort();
+  const aborted = controller.signal;
+  await expect(moduleBindings.listMembersPage(12, {}, { signal: aborted })).rejects.toMatchObject({
+    code: 'REQUEST_CANCELED',
+    message: '群聊请求已取消',
+  });
+  await expect(moduleBindings.searchMentionMembers(0, '')).rejects.toThrow('Invalid id: 0');
 });

@@ -83,7 +83,8 @@ describe('media-bed URLs', () => {
   it('accepts a signed image-bed URL unchanged', () => {
     expect(isMediaBedOrigin(MEDIA_BED_ORIGIN)).toBe(true);
     expect(privateImageBedUrl(signed)).toBe(signed);
-    expect(privateImageBedUrl(`${MEDIA_BED_ORIGIN}/qinglu-videos/image-bed//a?X-Amz-Expires=1&X-Amz-Signature=s&`)).toBeTruthy();
+    const emptySegments = `${MEDIA_BED_ORIGIN}/qinglu-videos/image-bed//a?X-Amz-Expires=1&X-Amz-Signature=s&`;
+    expect(privateImageBedUrl(emptySegments)).toBe(emptySegments);
   });
 
   it.each([
@@ -111,7 +112,8 @@ describe('media-bed URLs', () => {
     expect(checkedVideoExportUrl('/api/v1/attachments/4/content', 4)).toBe('/api/v1/attachments/4/content');
     const bed = `${MEDIA_BED_ORIGIN}/qinglu-videos/video-bed/4.mp4?sig=1`;
     expect(checkedVideoExportUrl(bed, 4)).toBe(bed);
-    expect(checkedVideoExportUrl(`${MEDIA_BED_ORIGIN}/x/video-bed/4.mp4`, 4)).toBeTruthy();
+    const unsigned = `${MEDIA_BED_ORIGIN}/x/video-bed/4.mp4`;
+    expect(checkedVideoExportUrl(unsigned, 4)).toBe(unsigned);
     expect(failureText(() => checkedVideoExportUrl('/api/v1/attachments/5/content', 4))).toBe('视频下载地址无效，请重试');
     expect(failureText(() => checkedVideoExportUrl('https://evil.example/video-bed/4.mp4', 4))).toBe('视频下载地址无效，请重试');
     expect(failureText(() => checkedVideoExportUrl(`${bed}#frag`, 4))).toBe('视频下载地址无效，请重试');

@@ -1,6 +1,7 @@
 import * as nodeFs from 'node:fs';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { resetBlobFiles } from '../../jest/substitutes/blobUtil';
+import { rejectionOf } from '../../jest/helpers/rejection';
 import { createDeviceFileSystem, createDeviceTransport } from './device';
 import { MediaError, TransferTimeoutError } from './errors';
 import { answer, stall, startMediaServer, trickle, type MediaServer } from './testing/mediaServer';
@@ -48,7 +49,7 @@ describe('guarded downloads over the device transport', () => {
   it('times out a stalled transfer and leaves no file', async () => {
     server.route('/stall', stall());
     const started = Date.now();
-    const failure = await download('/stall', { idleMs: 300, totalMs: 10000 }).catch((e: unknown) => e);
+    const failure = await rejectionOf(download('/stall', { idleMs: 300, totalMs: 10000 }));
     expect(failure).toBeInstanceOf(TransferTimeoutError);
     expect(Date.now() - started).toBeLessThan(3000);
     expect(nodeFs.existsSync(destination())).toBe(false);
@@ -57,7 +58,7 @@ describe('guarded downloads over the device transport', () => {
   it('times out a flowing transfer at its total limit', async () => {
     server.route('/trickle', trickle(40));
     const progress: number[] = [];
-    const failure = await guardedDownload(transport, files, {
+    const failure = await rejectionOf(guardedDownload(transport, files, {
       url: `${server.origin}/trickle`,
       headers: {},
       destination: destination(),
@@ -65,7 +66,7 @@ describe('guarded downloads over the device transport', () => {
       signal: new AbortController().signal,
       limits: { idleMs: 700, totalMs: 1200 },
       onProgress: received => progress.push(received),
-    }).catch((e: unknown) => e);
+    }));
     expect(failure).toBeInstanceOf(TransferTimeoutError);
     expect(progress.length).toBeGreaterThanOrEqual(2);
     expect(nodeFs.existsSync(destination())).toBe(false);
@@ -75,9 +76,7 @@ describe('guarded downloads over the device transport', () => {
     server.route('/abort', trickle(40));
     const controller = new AbortController();
     setTimeout(() => controller.abort(), 150);
-    const failure = (await download('/abort', { idleMs: 5000, totalMs: 5000 }, controller.signal).catch(
-      (e: unknown) => e,
-    )) as MediaError;
+    const failure = await rejectionOf(download('/abort', { idleMs: 5000, totalMs: 5000 }, controller.signal), MediaError);
     expect([failure.kind, failure.message]).toEqual(['canceled', '已取消']);
     expect(nodeFs.existsSync(destination())).toBe(false);
   });
@@ -86,14 +85,14 @@ describe('guarded downloads over the device transport', () => {
     const closed = await startMediaServer();
     const origin = closed.origin;
     await closed.close();
-    const failure = (await guardedDownload(transport, files, {
+    const failure = await rejectionOf(guardedDownload(transport, files, {
       url: `${origin}/x`,
       headers: {},
       destination: destination(),
       followRedirect: false,
       signal: new AbortController().signal,
       limits: { idleMs: 2000, totalMs: 2000 },
-    }).catch((e: unknown) => e)) as MediaError;
+    }), MediaError);
     expect(failure).toBeInstanceOf(MediaError);
     expect(failure.kind).toBe('transient');
     expect(failure.message).toMatch(/ECONNREFUSED/);
@@ -170,7 +169,7 @@ describe('guarded downloads with a scripted transport', () => {
 
   it('fails an avatar after 15 s even while data flows', async () => {
     const transport = scriptedTransport();
-    const run = guardedDownload(transport, files, request(new AbortController().signal)).catch((e: unknown) => e);
+    const run = rejectionOf(guardedDownload(transport, files, request(new AbortController().signal)));
     for (let i = 0; i < 60; i += 1) {
       transport.progress(i);
       await jest.advanceTimersByTimeAsync(250);
@@ -183,17 +182,17 @@ describe('guarded downloads with a scripted transport', () => {
   it('reports canceled for an abort unless a timer fired first', async () => {
     const first = scriptedTransport();
     const controller = new AbortController();
-    const aborted = guardedDownload(first, files, request(controller.signal)).catch((e: unknown) => e);
+    const aborted = rejectionOf(guardedDownload(first, files, request(controller.signal)));
     controller.abort();
     expect(((await aborted) as MediaError).kind).toBe('canceled');
 
     const second = scriptedTransport();
     const late = new AbortController();
-    const timedOut = guardedDownload(
+    const timedOut = rejectionOf(guardedDownload(
       { download: r => ({ ...second.download(r), cancel: () => undefined }) },
       files,
       request(late.signal),
-    ).catch((e: unknown) => e);
+    ));
     await jest.advanceTimersByTimeAsync(15000);
     late.abort();
     second.fail(new Error('gone'));
@@ -203,11 +202,11 @@ describe('guarded downloads with a scripted transport', () => {
   it('stays canceled when a timer fires between the abort and the end of the transfer', async () => {
     const slow = scriptedTransport();
     const controller = new AbortController();
-    const run = guardedDownload(
+    const run = rejectionOf(guardedDownload(
       { download: r => ({ ...slow.download(r), cancel: () => undefined }) },
       files,
       request(controller.signal),
-    ).catch((e: unknown) => e);
+    ));
     controller.abort();
     await jest.advanceTimersByTimeAsync(15000);
     slow.fail(new Error('cancelled'));
@@ -223,7 +222,7 @@ describe('guarded downloads with a scripted transport', () => {
           finishRemoval = resolve;
         }),
     };
-    const run = guardedDownload(transport, slowFiles, request(new AbortController().signal)).catch((e: unknown) => e);
+    const run = rejectionOf(guardedDownload(transport, slowFiles, request(new AbortController().signal)));
     await jest.advanceTimersByTimeAsync(14000);
     transport.fail(new Error(''));
     await jest.advanceTimersByTimeAsync(2000);
@@ -242,11 +241,11 @@ describe('guarded downloads with a scripted transport', () => {
 
   it('passes a media error of the transport on and wraps other failures', async () => {
     const own = scriptedTransport();
-    const run = guardedDownload(own, files, request(new AbortController().signal)).catch((e: unknown) => e);
+    const run = rejectionOf(guardedDownload(own, files, request(new AbortController().signal)));
     own.fail(new MediaError('invalid', '自己的'));
     expect(((await run) as MediaError).message).toBe('自己的');
     const plain = scriptedTransport();
-    const wrapped = guardedDownload(plain, files, request(new AbortController().signal)).catch((e: unknown) => e);
+    const wrapped = rejectionOf(guardedDownload(plain, files, request(new AbortController().signal)));
     plain.fail(new Error(''));
     expect([(await wrapped as MediaError).kind, (await wrapped as MediaError).message]).toEqual(['transient', '网络连接失败']);
   });

@@ -10,7 +10,6 @@ import type {
 } from '@react-navigation/native';
 
 type StackState = StackNavigationState<ParamListBase>;
-type StackRouter = Router<StackState, NavigationAction>;
 
 export type SameTarget = (existing: object | undefined, incoming: object | undefined) => boolean;
 
@@ -29,9 +28,9 @@ function guardedTarget(action: NavigationAction, name: string): { params: object
 export function singleRouteRouter(
   name: string,
   sameTarget: SameTarget,
-): (original: StackRouter) => Partial<StackRouter> {
-  return original => ({
-    getStateForAction(state: StackState, action: NavigationAction, options: RouterConfigOptions) {
+): <Action extends NavigationAction>(original: Router<StackState, Action>) => Partial<Router<StackState, Action>> {
+  return <Action extends NavigationAction>(original: Router<StackState, Action>) => ({
+    getStateForAction(state: StackState, action: Action, options: RouterConfigOptions) {
       const target = guardedTarget(action, name);
       const index = target === null ? -1 : state.routes.findIndex(route => route.name === name);
       const existing = state.routes[index];

@@ -1,5 +1,7 @@
-export { openKeyValueStore } from './keyValueStore';
-export type { KeyValueStore, KeyValueStoreOpener } from './keyValueStore';
+export { KEY_VALUE_STORES, openKeyValueStore } from './keyValueStore';
+export type { KeyValueStore, KeyValueStoreName, KeyValueStoreOpener } from './keyValueStore';
+export { createDeviceFiles } from './deviceFiles';
+export type { DeviceFileCalls, DeviceFiles } from './deviceFiles';
 export {
   chunksOf,
   createDatabase,
@@ -37,9 +39,9 @@ export { appLocalCache, createLocalCache, DEFAULT_CLOSE_TIMEOUT_MS, registerAcco
 export type { AccountDatabase, AccountFilesHook, LocalCache, LocalCacheOptions } from './localCache';
 export {
   createLocalPreferencesPurge,
+  createOnceInstaller,
   createOutgoingPurge,
   installLocalPreferencesPurge,
   installOutgoingPurge,
-  localPreferencesPurge,
 } from './purgeHooks';
 export type { LocalPreferencesPurgeOptions } from './purgeHooks';

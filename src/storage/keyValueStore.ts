@@ -1,4 +1,4 @@
-// Named key-value stores on the device ("session", "display", "media-index", …).
+// Named key-value stores on the device, by the names in `KEY_VALUE_STORES`.
 // Reads are synchronous; a write may throw when the device store fails.
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
@@ -12,6 +12,25 @@ export interface KeyValueStore {
   /** Compacts the store's file after many removals. */
   trim(): void;
 }
+
+/**
+ * The app's named stores on the device, the one list of their names. After a
+ * purge of everything the device keeps "contact-tags", "delivery-check", "emoji"
+ * and "auth"; "session" is cleared by the session store itself.
+ */
+export const KEY_VALUE_STORES = {
+  session: 'session',
+  display: 'display',
+  mediaIndex: 'media-index',
+  groupPrefs: 'group-prefs',
+  localCache: 'local-cache',
+  contactTags: 'contact-tags',
+  deliveryCheck: 'delivery-check',
+  emoji: 'emoji',
+  auth: 'auth',
+} as const;
+
+export type KeyValueStoreName = (typeof KEY_VALUE_STORES)[keyof typeof KEY_VALUE_STORES];
 
 export type KeyValueStoreOpener = (id: string) => KeyValueStore;
 

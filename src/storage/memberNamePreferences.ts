@@ -1,8 +1,8 @@
 // Per-user choice of the groups whose member names are hidden in the chat. It
 // lives on the device only, in the key-value store "group-prefs".
-import { openKeyValueStore, type KeyValueStore } from './keyValueStore';
+import { KEY_VALUE_STORES, openKeyValueStore, type KeyValueStore } from './keyValueStore';
 
-export const GROUP_PREFS_STORE = 'group-prefs';
+export const GROUP_PREFS_STORE = KEY_VALUE_STORES.groupPrefs;
 export const MAX_HIDDEN_MEMBER_NAME_GROUPS = 2000;
 
 export function hiddenMemberNamesKey(userId: number): string {

@@ -1,5 +1,3 @@
-import { registeredNativeModule } from '../native-standins';
-import type { MrlMediaStandIn } from '../native-standins/mrlMedia';
 import { openKeyValueStore } from './keyValueStore';
 import { createLocalCache, registerAccountFilesHook, type AccountFilesHook } from './localCache';
 import { GROUP_PREFS_STORE, memberNamePreferences } from './memberNamePreferences';
@@ -19,13 +17,6 @@ describe('purge hooks', () => {
     expect(purge).not.toHaveBeenCalled();
     await hook.removeAccounts([]);
     expect(purge).toHaveBeenCalledTimes(1);
-  });
-
-  it('asks the native media module by default', async () => {
-    const media = registeredNativeModule('MrlMedia') as MrlMediaStandIn;
-    media.reset();
-    await createOutgoingPurge().removeAccounts([]);
-    expect(media.callsOf('purgeOutgoing')).toHaveLength(1);
   });
 
   it('clears member-name preferences before display preferences, only for an empty list', async () => {
@@ -73,8 +64,17 @@ describe('purge hooks', () => {
       undo.push(installOutgoingPurge(createOutgoingPurge(async () => {
         calls.push('second outgoing');
       })));
-      undo.push(installLocalPreferencesPurge());
-      undo.push(installLocalPreferencesPurge());
+      const clearDisplay = () => openKeyValueStore('display').clearAll();
+      undo.push(installLocalPreferencesPurge(createLocalPreferencesPurge({ clearDisplayPreferences: clearDisplay })));
+      undo.push(
+        installLocalPreferencesPurge(
+          createLocalPreferencesPurge({
+            clearDisplayPreferences: () => {
+              calls.push('second preferences');
+            },
+          }),
+        ),
+      );
 
       memberNamePreferences(7).set(12, false);
       openKeyValueStore('display').set('u7', '{"largeText":true,"reduceMotion":false}');

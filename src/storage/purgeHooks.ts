@@ -1,11 +1,11 @@
-// The outgoing-media and local-preference purge hooks, installed once by the app.
-import { clearDisplayPreferences } from '../core/preferences';
-import { purgeOutgoingMedia } from '../media/native';
+// The outgoing-media and local-preference purge hooks. Their device work (the
+// native media module, the display preferences) is handed in by the app, which
+// installs them once at start.
 import { registerAccountFilesHook, type AccountFilesHook } from './localCache';
 import { clearMemberNamePreferences } from './memberNamePreferences';
 
-/** A hook that calls `purge` only when all local data goes. */
-export function createOutgoingPurge(purge: () => Promise<void> = purgeOutgoingMedia): AccountFilesHook {
+/** A hook that calls `purge` (the native module's outgoing-media purge) only when all local data goes. */
+export function createOutgoingPurge(purge: () => Promise<void>): AccountFilesHook {
   return {
     async removeAccounts(spare) {
       if (spare.length === 0) {
@@ -16,14 +16,16 @@ export function createOutgoingPurge(purge: () => Promise<void> = purgeOutgoingMe
 }
 
 export interface LocalPreferencesPurgeOptions {
-  clearDisplayPreferences?: () => void | Promise<void>;
+  /** Clears the whole "display" store. */
+  clearDisplayPreferences: () => void | Promise<void>;
+  /** Clears the whole "group-prefs" store; the member-name preferences' own clear by default. */
   clearMemberNamePreferences?: () => void;
 }
 
-/** A hook that clears the member-name and display preferences when all local data goes. */
-export function createLocalPreferencesPurge(options: LocalPreferencesPurgeOptions = {}): AccountFilesHook {
+/** A hook that clears the member-name and then the display preferences when all local data goes. */
+export function createLocalPreferencesPurge(options: LocalPreferencesPurgeOptions): AccountFilesHook {
   const clearMemberNames = options.clearMemberNamePreferences ?? clearMemberNamePreferences;
-  const clearDisplay = options.clearDisplayPreferences ?? clearDisplayPreferences;
+  const clearDisplay = options.clearDisplayPreferences;
   return {
     async removeAccounts(spare) {
       if (spare.length === 0) {
@@ -34,10 +36,14 @@ export function createLocalPreferencesPurge(options: LocalPreferencesPurgeOption
   };
 }
 
-/** Installs a hook once: a second install does nothing until the first is undone. */
-function onceInstaller(defaultHook: () => AccountFilesHook): (hook?: AccountFilesHook) => () => void {
+/**
+ * An installer of one purge hook: it registers a hook only while none of its own
+ * is installed; its uninstall function unregisters it, after which a later call
+ * installs again.
+ */
+export function createOnceInstaller(): (hook: AccountFilesHook) => () => void {
   let installed: (() => void) | null = null;
-  return (hook = defaultHook()) => {
+  return hook => {
     if (installed) {
       return () => undefined;
     }
@@ -53,12 +59,8 @@ function onceInstaller(defaultHook: () => AccountFilesHook): (hook?: AccountFile
   };
 }
 
-export const installOutgoingPurge = onceInstaller(() => createOutgoingPurge());
+/** Registers the outgoing purge once; the uninstall function lets a later call install again. */
+export const installOutgoingPurge: (hook: AccountFilesHook) => () => void = createOnceInstaller();
 
-/** Clears the whole "group-prefs" and "display" stores when all local data goes. */
-export const localPreferencesPurge: AccountFilesHook = createLocalPreferencesPurge();
-
-export const installLocalPreferencesPurge: () => () => void = (() => {
-  const install = onceInstaller(() => localPreferencesPurge);
-  return () => install();
-})();
+/** Registers the local-preference purge once, like `installOutgoingPurge`. */
+export const installLocalPreferencesPurge: (hook: AccountFilesHook) => () => void = createOnceInstaller();

@@ -1,8 +1,8 @@
 // The record of a pending purge, kept in the key-value store "local-cache" so
 // that a purge cut short by a kill is finished later.
-import { openKeyValueStore, type KeyValueStore } from './keyValueStore';
+import { KEY_VALUE_STORES, openKeyValueStore, type KeyValueStore } from './keyValueStore';
 
-export const LOCAL_CACHE_STORE = 'local-cache';
+export const LOCAL_CACHE_STORE = KEY_VALUE_STORES.localCache;
 export const PURGE_MARK_KEY = 'purge-pending.v1';
 
 export interface PurgeMark {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import * as binding from '@op-engineering/op-sqlite';
 import type { DatabaseDriver } from './database';
 import { databaseDirectory, deviceDatabaseDeps, openSqliteDriver, releasesStatementsOnClose } from './sqliteDriver';
+import { rejectionOf } from '../../jest/helpers/rejection';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from './testFolder';
 
 describe('SQLite driver', () => {
@@ -71,14 +72,7 @@ describe('SQLite driver', () => {
     });
     const preparedTexts = () => prepares.mock.calls.map(call => call[0] as string);
 
-    async function failureOf(work: unknown): Promise<string> {
-      try {
-        await work;
-      } catch (error) {
-        return (error as Error).message;
-      }
-      throw new Error('expected a failure');
-    }
+    const failureOf = async (work: unknown): Promise<string> => ((await rejectionOf(Promise.resolve(work))) as Error).message;
 
     // The same statements, with and without kept statements, answer alike.
     async function script(driver: DatabaseDriver) {

@@ -1,16 +1,16 @@
 // The device SQLite binding behind `DatabaseDriver`, and the device `DatabaseDeps`.
 import * as binding from '@op-engineering/op-sqlite';
 import type { DB, PreparedStatement, QueryResult } from '@op-engineering/op-sqlite';
-import { createDeviceFileSystem, type MediaFileSystem } from '../media/device';
 import type { DatabaseDriver, SqlValue } from './database';
 import type { DatabaseDeps } from './databaseDeps';
+import { createDeviceFiles, type DeviceFiles } from './deviceFiles';
 
 const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 
-let deviceFiles: MediaFileSystem | undefined;
+let deviceFiles: DeviceFiles | undefined;
 
-function files(): MediaFileSystem {
-  deviceFiles ??= createDeviceFileSystem();
+function files(): DeviceFiles {
+  deviceFiles ??= createDeviceFiles();
   return deviceFiles;
 }
 

@@ -31,7 +31,7 @@ describe('ListCell', () => {
     await render(<Row onPress={onPress} onLongPress={() => order.push('long press')} />);
 
     await user.press(row());
-    await user.longPress(row(), { duration: LONG_PRESS_MS - 100 });
+    await user.longPress(row(), { duration: LONG_PRESS_MS - 20 });
     expect(order).toEqual(['press', 'press']);
     await user.longPress(row(), { duration: LONG_PRESS_MS });
     expect(order).toEqual(['press', 'press', 'haptic', 'long press']);

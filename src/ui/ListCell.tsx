@@ -48,7 +48,8 @@ export function ListCell({
             }
           : undefined
       }
-      delayLongPress={LONG_PRESS_MS}
+      // The long-press wait counts from the delayed press-in; together they make 520 ms from touch-down.
+      delayLongPress={LONG_PRESS_MS - PRESSED_LOOK_DELAY_MS}
       unstable_pressDelay={PRESSED_LOOK_DELAY_MS}
       style={({ pressed }) => [
         styles.row,

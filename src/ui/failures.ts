@@ -1,13 +1,14 @@
 // How a failed operation reaches the user: silently, as the service's own
 // text, or as the fallback of its area.
 import { CHAT_FALLBACK_MESSAGE, chatErrorMessage } from '../data/records';
+import { OFFLINE_READ_ONLY_NOTICE } from '../data/sources/chatViews';
 
 export { chatErrorMessage };
 
 export const CHAT_FALLBACK = CHAT_FALLBACK_MESSAGE;
 export const GROUPS_FALLBACK = '群聊操作没有完成，请稍后重试';
 /** Shown when a write is refused while the account is not writable. */
-export const OFFLINE_TEXT = '当前为离线只读模式，联网后才能发送或修改内容';
+export const OFFLINE_TEXT = OFFLINE_READ_ONLY_NOTICE;
 
 function field(error: unknown, name: 'status' | 'code' | 'message' | 'name'): unknown {
   return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;

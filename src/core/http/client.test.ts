@@ -4,6 +4,7 @@ import {
   type LoopbackHttp,
   type RecordedRequest,
 } from '../../../jest/helpers/loopbackHttp';
+import { rejectionOf } from '../../../jest/helpers/rejection';
 import { ApiError } from './apiError';
 import { createHttpClient, defaultTimeoutMs } from './client';
 import type { FetchFunction, HttpClientOptions, UnauthorizedEvent, UploadRequest } from './types';
@@ -27,17 +28,7 @@ function requestsTo(path: string): RecordedRequest[] {
   return server.requests.filter((request) => request.path === path);
 }
 
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiError) {
-      return error;
-    }
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
+const failure = (promise: Promise<unknown>): Promise<ApiError> => rejectionOf(promise, ApiError);
 
 describe('headers', () => {
   it('sends Accept, the user agent and a fresh request id; writes add the CSRF header and JSON', async () => {

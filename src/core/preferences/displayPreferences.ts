@@ -2,10 +2,10 @@
 // "display" under "u{userId}", so that a signed-in start shows the right text
 // size and motion before the service answers. Every failure here counts as
 // "no device copy".
-import { openKeyValueStore, type KeyValueStore } from '../../storage/keyValueStore';
+import { KEY_VALUE_STORES, openKeyValueStore, type KeyValueStore } from '../../storage/keyValueStore';
 import type { DisplayMode } from '../theme';
 
-const STORE_ID = 'display';
+const STORE_ID = KEY_VALUE_STORES.display;
 
 let store: KeyValueStore | null = null;
 

@@ -3,6 +3,7 @@ import {
   offlineSessionStore as sessionStore,
   testUser as user,
 } from '../../../jest/helpers/session';
+import { collectUnhandledRejections } from '../../../jest/helpers/rejection';
 import type { AccountPreferences } from '../api';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlLinesStandIn } from '../../native-standins/mrlLines';
@@ -97,15 +98,7 @@ describe('bindDeviceToSession', () => {
 });
 
 describe('bindDeviceToSession with an answer that holds no record', () => {
-  const unhandled: unknown[] = [];
-  const onUnhandled = (reason: unknown) => unhandled.push(reason);
-  beforeEach(() => {
-    unhandled.length = 0;
-    process.on('unhandledRejection', onUnhandled);
-  });
-  afterEach(() => {
-    process.off('unhandledRejection', onUnhandled);
-  });
+  const unhandled = collectUnhandledRejections();
 
   it.each<[string, unknown]>([
     ['null', null],

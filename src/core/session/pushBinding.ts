@@ -52,9 +52,14 @@ export function bindDeviceToSession(store: SessionStore, device: DeviceBinding =
     // On the account's own signal, and applied only while it is still the bound
     // user, so a late answer never sets the next account's preferences.
     const signal = store.accountScope()?.signal ?? new AbortController().signal;
+    let request: Promise<AccountPreferences>;
+    try {
+      request = device.loadPreferences(signal);
+    } catch (error) {
+      request = Promise.reject(error);
+    }
     // An answer without a record counts as a failed read; every failure is ignored.
-    Promise.resolve()
-      .then(() => device.loadPreferences(signal))
+    request
       .then(answer => {
         const preferences = requirePreferences(answer);
         if (!stopped && boundUser === userId) {

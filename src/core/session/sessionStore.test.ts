@@ -1,6 +1,7 @@
 import { ApiError, type UnauthorizedListener } from '../http';
 import type { AuthUser } from '../api';
 import { deferred, type Deferred } from '../../../jest/helpers/deferred';
+import { rejectionOf } from '../../../jest/helpers/rejection';
 import { offlineError as offline, testUser as makeUser } from '../../../jest/helpers/session';
 import { failWritesTo } from '../../../jest/substitutes/mmkv';
 import { openKeyValueStore } from '../../storage/keyValueStore';
@@ -289,7 +290,7 @@ describe('identity changes', () => {
     store.start();
     await answer(offline());
     const result = store.login({ phone: '13800000000', password: 'wrong-pass' });
-    const settled = result.catch((error: unknown) => error);
+    const settled = rejectionOf(result);
     signalUnauthorized();
     expect(store.getState().status).toBe('signedIn');
     const refused = new ApiError({ status: 401, code: 'BAD_CREDENTIALS', message: '手机号或密码错误' });
@@ -368,7 +369,7 @@ describe('recheck', () => {
     const login = deferred<AuthUser>();
     const { store, answer, getCurrentUser } = setup({ login: jest.fn(() => login.promise) });
     const result = store.login({ phone: '13800000000', password: 'secret-pass' });
-    const settled = result.catch((error: unknown) => error);
+    const settled = rejectionOf(result);
     const rechecked = store.recheck();
     await answer(outcome);
     await expect(rechecked).resolves.toBe('unknown');

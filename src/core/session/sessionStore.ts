@@ -10,7 +10,7 @@ import {
   type RegistrationRequest,
 } from '../api';
 import { http, isUnauthenticated, type UnauthorizedEvent } from '../http';
-import { openKeyValueStore } from '../../storage/keyValueStore';
+import { KEY_VALUE_STORES, openKeyValueStore } from '../../storage/keyValueStore';
 import { logoutFromDevice } from './deviceLogout';
 import type {
   RecheckAnswer,
@@ -66,7 +66,7 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     logout = logoutFromDevice,
     fence = () => http.fence(),
     onUnauthorized = listener => http.onUnauthorized(listener),
-    snapshot = createUserSnapshotStore(openKeyValueStore('session')),
+    snapshot = createUserSnapshotStore(openKeyValueStore(KEY_VALUE_STORES.session)),
     openFromSnapshot = true,
   } = options;
 

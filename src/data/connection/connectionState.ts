@@ -5,10 +5,10 @@ import NetInfo from '@react-native-community/netinfo';
 import type { SessionState, SessionStore } from '../../core/session/sessionTypes';
 import type { RealtimeStatus } from '../realtime/realtimeStatus';
 
-export type ConnectionBanner = 'none' | 'reconnecting' | 'offline';
+export type ConnectionBannerKind = 'none' | 'reconnecting' | 'offline';
 
 export interface ConnectionSnapshot {
-  readonly banner: ConnectionBanner;
+  readonly banner: ConnectionBannerKind;
   /** True only while the banner is "offline" and its reconnect re-checks the session. */
   readonly checking: boolean;
 }
@@ -46,7 +46,7 @@ export function connectionBanner({
   networkOffline,
   realtimeStatus,
   reconnectNotice,
-}: ConnectionBannerInput): ConnectionBanner {
+}: ConnectionBannerInput): ConnectionBannerKind {
   if (!verified || networkOffline) {
     return 'offline';
   }

@@ -1,6 +1,6 @@
 export { ConnectionState, connectionBanner, netInfoMonitor } from './connectionState';
 export type {
-  ConnectionBanner,
+  ConnectionBannerKind,
   ConnectionBannerInput,
   ConnectionSnapshot,
   NetworkMonitor,

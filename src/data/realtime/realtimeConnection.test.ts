@@ -347,15 +347,16 @@ describe('forced reconnects', () => {
     await clientCount(3);
   });
 
-  it('always runs when only a retry is pending', async () => {
+  it('always runs when only a retry is pending, even within 1 s of the last one', async () => {
     const h = await connected();
-    server.clients[0]?.drop();
-    await until(() => h.connection.status === 'reconnecting');
+    server.script.onHello = client => client.close(1011);
     h.connection.reconnect();
-    h.connection.reconnect();
-    await clientCount(2);
+    await until(() => server.clients[1]?.closed != null, 'the refused attempt');
     await settle();
-    expect(server.clients).toHaveLength(2);
+    server.script.onHello = undefined;
+    h.connection.reconnect();
+    await until(() => h.connection.status === 'connected');
+    expect(server.clients).toHaveLength(3);
   });
 });
 

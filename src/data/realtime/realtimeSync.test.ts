@@ -147,6 +147,7 @@ describe('startRealtimeSync', () => {
 
   it('polls every 10 s while down, every 120 s while connected, and keeps the period across a down status change', async () => {
     server.script.holdUpgrade = true;
+    server.script.pong = true;
     const { account, count, calls } = recordingAccount();
     const { signals } = scriptedSignals();
     const { statuses } = start({
@@ -171,10 +172,16 @@ describe('startRealtimeSync', () => {
     await until(() => statuses.includes('connected'));
     const atConnect = count('fallback');
     expect(calls.filter(call => call === 'disconnected')).toHaveLength(statuses.filter(s => s !== 'connected').length);
-    jest.advanceTimersByTime(119999);
+    // Heartbeats pass meanwhile; each PONG needs a turn of real I/O.
+    for (let tick = 0; tick < 7; tick += 1) {
+      jest.advanceTimersByTime(15000);
+      await settle();
+    }
+    jest.advanceTimersByTime(14999);
     expect(count('fallback')).toBe(atConnect);
     jest.advanceTimersByTime(1);
     expect(count('fallback')).toBe(atConnect + 1);
+    expect(statuses.at(-1)).toBe('connected');
   });
 
   it.each([

@@ -10,7 +10,7 @@
  *   server.clients[0].send({ type: 'PONG' });
  *
  * `script.onHello(client, frame)` replaces the default answer; `script.holdUpgrade` keeps new
- * sockets from ever opening. Timers can be faked: `until` polls with setImmediate and a real clock.
+ * sockets from ever opening; `script.pong` answers every PING. Timers can be faked: `until` polls with setImmediate and a real clock.
  */
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -36,6 +36,8 @@ export interface PeerClient {
 export interface SocketServerScript {
   onHello?: (client: PeerClient, frame: Record<string, unknown>) => void;
   holdUpgrade?: boolean;
+  /** Answer every PING with a PONG. */
+  pong?: boolean;
 }
 
 export interface SocketServer {
@@ -109,6 +111,9 @@ export async function startSocketServer(): Promise<SocketServer> {
       const text = (data as Buffer).toString('utf8');
       const frame = JSON.parse(text) as Record<string, unknown>;
       client.frames.push(frame);
+      if (frame.type === 'PING' && script.pong === true) {
+        client.send({ type: 'PONG' });
+      }
       if (frame.type === 'HELLO') {
         if (script.onHello) {
           script.onHello(client, frame);

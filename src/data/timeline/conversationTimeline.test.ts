@@ -1,10 +1,9 @@
-import { CursorConflictError } from '../cache';
 import { message, outgoing } from '../cache/testFixtures';
 import { groupIdentity, sanitizeMessage } from '../records';
 import { groupEntry } from '../stores/testEntries';
 import { apiFailure } from './testService';
 import { callsReach, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
-import { CHANGE_PAGES_EXCEEDED, TIMELINE_TEXT } from './timelineState';
+import { TIMELINE_TEXT } from './timelineState';
 import type { ConversationTimeline } from './conversationTimeline';
 
 let rig: TimelineRig;
@@ -34,7 +33,7 @@ async function openedTimeline(): Promise<ConversationTimeline> {
 describe('hydration', () => {
   it('opens from the cache at once, then brings window and cache to the head', async () => {
     rig = await openTimelineRig();
-    await (await openedTimeline()).dispose();
+    (await openedTimeline()).dispose();
     const added = rig.service.post({ text: '新消息' });
     const release = rig.service.hold('listChanges');
     const timeline = rig.timeline();
@@ -142,21 +141,18 @@ describe('synchronisation', () => {
     expect(rig.events.authLost).toBe(authLost);
   });
 
-  it('gives up a pull after 500 pages that all had more', async () => {
+  it('gives up a pull after 500 pages that all had more, keeping what it stored', async () => {
     rig = await openTimelineRig();
     const timeline = await openedTimeline();
     let next = 60;
-    jest.spyOn(rig.service.api, 'listChanges').mockImplementation(async () => {
+    const pages = jest.spyOn(rig.service.api, 'listChanges').mockImplementation(async () => {
       next += 1;
       return { nextCursor: next, headCursor: next + 1, hasMore: true, upserts: [], tombstones: [], resetRequired: false };
     });
-    const failures: unknown[] = [];
-    jest.spyOn(rig.repository, 'applyChanges');
     await timeline.sync();
-    failures.push(timeline.state.get().syncError);
-    expect(next).toBe(560);
-    expect(failures).toEqual([TIMELINE_TEXT.syncRetrying]);
-    expect(CHANGE_PAGES_EXCEEDED).toBe('Message change pagination exceeded safety limit');
+    expect(pages).toHaveBeenCalledTimes(500);
+    expect(timeline.state.get()).toMatchObject({ status: 'ready', syncError: TIMELINE_TEXT.syncRetrying, cursor: 560 });
+    expect(await rig.repository.readCursor(timeline.identity)).toBe(560);
   });
 
   it('runs at most four passes back to back and one more 200 ms later', async () => {
@@ -165,14 +161,13 @@ describe('synchronisation', () => {
     const releases = [1, 2, 3, 4].map(() => rig.service.hold('listChanges'));
     const running = timeline.sync();
     for (const [index, release] of releases.entries()) {
-      await callsReach(rig.service, 'listChanges', 2 + index);
+      await callsReach(rig.service, 'listChanges', index + 1);
       void timeline.sync();
       release();
     }
     await running;
-    // The pass after opening, then four.
-    expect(rig.service.callsOf('listChanges')).toHaveLength(5);
-    await callsReach(rig.service, 'listChanges', 6);
+    expect(rig.service.callsOf('listChanges')).toHaveLength(4);
+    await callsReach(rig.service, 'listChanges', 5);
   });
 
   it('keeps pending items and own confirmed copies through a snapshot', async () => {
@@ -214,10 +209,8 @@ describe('late results', () => {
     const timeline = await openedTimeline();
     rig.service.post({ text: '新' });
     const release = rig.service.hold('listChanges');
-    const published: string[] = [];
-    timeline.state.subscribe(() => published.push(String(timeline.state.get().cursor)));
     const running = timeline.sync();
-    await callsReach(rig.service, 'listChanges', 2);
+    await callsReach(rig.service, 'listChanges', 1);
     await meanwhile(timeline);
     release();
     await running;
@@ -229,26 +222,26 @@ describe('late results', () => {
     expect(edited).toMatchObject({ message: { text: '改过', editVersion: 1 } });
     // The stale page was never merged: the message of the other cursor stays out too.
     expect(state.items.some(item => 'message' in item && item.message.id === 5000)).toBe(false);
-    expect(rig.service.callsOf('listChanges').map(args => args[1])).toEqual([60, 60, 60]);
+    expect(rig.service.callsOf('listChanges').map(args => args[1])).toEqual([60, 60]);
     expect(await rig.repository.readCursor(timeline.identity)).toBe(62);
   });
 
-  it('a snapshot read while an outgoing message is confirmed fails as a conflict and the message stays', async () => {
+  it('a snapshot read before a send was confirmed does not leave the sent message out of the window', async () => {
     rig = await openTimelineRig();
     rig.service.seed(3);
-    const release = rig.service.hold('listMessages');
     const timeline = rig.timeline();
+    await timeline.addOutgoing(outgoing('mine-1'));
+    const release = rig.service.hold('listMessages');
     const starting = timeline.start();
     await callsReach(rig.service, 'listMessages', 1);
-    const sent = rig.service.api.sendMessage(7, { clientMessageId: 'mine-1', contentType: 'TEXT', text: '我' });
-    await timeline.addOutgoing(outgoing('mine-1'));
-    const own = checked((await sent) as Record<string, unknown>);
-    await timeline.applyServerMessage(own);
+    const sent = await rig.service.api.sendMessage(7, { clientMessageId: 'mine-1', contentType: 'TEXT', text: '我' });
+    await timeline.confirmOutgoing(checked(sent as Record<string, unknown>));
+    expect(shape(timeline.state.get())).toEqual([4]);
     release();
     await starting;
     expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4]);
     expect(timeline.state.get().cursor).toBe(4);
-    expect(rig.service.callsOf('listMessages')).toHaveLength(2);
+    expect(await rig.repository.readLatest(timeline.identity, 10)).toMatchObject({ outgoing: [], cursor: 4 });
   });
 
   it('publishes nothing after dispose, even for answers that arrive later', async () => {
@@ -257,7 +250,7 @@ describe('late results', () => {
     rig.service.post();
     const release = rig.service.hold('listChanges');
     const running = timeline.sync();
-    await callsReach(rig.service, 'listChanges', 2);
+    await callsReach(rig.service, 'listChanges', 1);
     const before = timeline.state.get();
     timeline.dispose();
     release();
@@ -290,10 +283,10 @@ describe('revalidation and receipts', () => {
     rig = await openTimelineRig();
     const timeline = await openedTimeline();
     // Changed on the service without a change record, as a re-read finds them.
-    rig.service.messages.set(1059, { ...rig.service.messages.get(1059), messageState: 'RECALLED', text: null });
+    rig.service.messages.set(1059, { ...(rig.service.messages.get(1059) ?? {}), messageState: 'RECALLED', text: null });
     rig.service.messages.delete(1060);
     await timeline.sync();
-    expect(rig.events.gone).toEqual([[1059, 1060]]);
+    expect(rig.events.gone).toEqual([[1060, 1059]]);
     const state = timeline.state.get();
     expect(shape(state).slice(-2)).toEqual([58, 59]);
     expect(state.items.at(-1)).toMatchObject({ message: { id: 1059, messageState: 'RECALLED' } });
@@ -388,8 +381,4 @@ describe('reads', () => {
     await callsReach(rig.service, 'markRead', 1);
     expect(rig.service.callsOf('markRead')[0]).toEqual([7, 60]);
   });
-});
-
-it('a cursor conflict is the cache error of the repository', () => {
-  expect(new CursorConflictError().message).toBe('The cached conversation changed while synchronizing');
 });

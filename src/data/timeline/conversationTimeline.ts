@@ -891,6 +891,8 @@ export class ConversationTimeline {
     const sendCursor = this.sendCursors.get(message.clientMessageId) ?? null;
     this.sendCursors.delete(message.clientMessageId);
     if (message.seq > this.clearFloor()) {
+      // A snapshot read before the send would take the message out of the window again.
+      this.revision += 1;
       this.patch({ items: mergeTimeline(this.items(), [message]) });
       if (!this.disposed) {
         this.conversations.updateEntry(this.id, entry =>

@@ -93,15 +93,19 @@ export function stateWhere(
   });
 }
 
-/** Resolves once the service has seen that many calls of the method. */
-export async function callsReach(service: FakeChatService, method: Parameters<FakeChatService['callsOf']>[0], count: number): Promise<void> {
-  for (let turn = 0; turn < 1000; turn += 1) {
-    if (service.callsOf(method).length >= count) {
-      return;
+/** Resolves once the service has seen that many calls of the method; gives up after 3 s of wall time. */
+export async function callsReach(
+  service: FakeChatService,
+  method: Parameters<FakeChatService['callsOf']>[0],
+  count: number,
+): Promise<void> {
+  const deadline = process.hrtime.bigint() + 3_000_000_000n;
+  while (service.callsOf(method).length < count) {
+    if (process.hrtime.bigint() > deadline) {
+      throw new Error(`${method} was not called ${count} times`);
     }
     await new Promise(resolve => setImmediate(resolve));
   }
-  throw new Error(`${method} was not called ${count} times`);
 }
 
 /** The seqs of the confirmed items, and "p:{clientMessageId}" for pending ones, in display order. */

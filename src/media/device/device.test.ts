@@ -1,5 +1,6 @@
 import * as nodeFs from 'node:fs';
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { rejectionOf } from '../../../jest/helpers/rejection';
 import { resetBlobFiles, setRefuseMoves, setViewIntentHandler } from '../../../jest/substitutes/blobUtil';
 import { MediaError } from '../errors';
 import {
@@ -46,10 +47,10 @@ describe('device file system', () => {
     await files.ensureDir(files.root);
     nodeFs.writeFileSync(`${files.root}/a`, 'x');
     setRefuseMoves(true);
-    const refused = (await files.move(`${files.root}/a`, `${files.root}/b`).catch((e: unknown) => e)) as MediaError;
+    const refused = await rejectionOf(files.move(`${files.root}/a`, `${files.root}/b`), MediaError);
     expect([refused.kind, refused.message]).toEqual(['invalid', '文件无法保存']);
     setRefuseMoves(false);
-    const missing = await files.move(`${files.root}/gone`, `${files.root}/b`).catch((e: unknown) => e);
+    const missing = await rejectionOf(files.move(`${files.root}/gone`, `${files.root}/b`));
     expect(missing).not.toBeInstanceOf(MediaError);
   });
 });

@@ -1,5 +1,6 @@
 // The media file system, rooted in "{CacheDir}/media", over the device file API.
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { createDeviceFiles } from '../../storage/deviceFiles';
 import { MediaError } from '../errors';
 import { stripFileScheme } from './paths';
 
@@ -40,6 +41,7 @@ export function mediaRootOf(cacheDir: string): string {
 
 export function createDeviceFileSystem(api: DeviceFileApi = ReactNativeBlobUtil.fs): MediaFileSystem {
   const root = mediaRootOf(api.dirs.CacheDir);
+  const basic = createDeviceFiles(api);
   return {
     root,
     exists: path => api.exists(stripFileScheme(path)),
@@ -57,25 +59,14 @@ export function createDeviceFileSystem(api: DeviceFileApi = ReactNativeBlobUtil.
         }
       }
     },
-    async remove(path) {
-      const target = stripFileScheme(path);
-      if (await api.exists(target)) {
-        await api.unlink(target);
-      }
-    },
+    remove: path => basic.remove(stripFileScheme(path)),
     async move(from, to) {
       const moved = await api.mv(stripFileScheme(from), stripFileScheme(to));
       if (moved === false) {
         throw new MediaError('invalid', FILE_NOT_SAVED_TEXT);
       }
     },
-    async list(path) {
-      const target = stripFileScheme(path);
-      if (!(await api.isDir(target))) {
-        return [];
-      }
-      return api.ls(target);
-    },
+    list: path => basic.list(stripFileScheme(path)),
     async size(path) {
       const target = stripFileScheme(path);
       if (!(await api.exists(target))) {

@@ -1,7 +1,7 @@
 // The shared key-value store of the media index, "media-index".
-import { openKeyValueStore, type KeyValueStore } from '../../storage/keyValueStore';
+import { KEY_VALUE_STORES, openKeyValueStore, type KeyValueStore } from '../../storage/keyValueStore';
 
-export const MEDIA_INDEX_STORE = 'media-index';
+export const MEDIA_INDEX_STORE = KEY_VALUE_STORES.mediaIndex;
 
 /** What the media index uses of a key-value store; `trim` compacts its storage. */
 export type MediaKeyValue = Pick<KeyValueStore, 'getString' | 'set' | 'remove' | 'getAllKeys' | 'trim'>;

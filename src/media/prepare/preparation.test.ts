@@ -335,10 +335,10 @@ describe('without the media module', () => {
     registerNativeModule('MrlMedia', standIn);
     const isolated = prepare as typeof import('.');
     const texts = await Promise.all([
-      isolated.prepareImage(picked('a.jpg')).catch((e: Error) => e.message),
-      isolated.prepareDocument(picked('a.pdf')).catch((e: Error) => e.message),
-      isolated.prepareVideo(picked('a.mp4')).catch((e: Error) => e.message),
-    ]);
+      rejectionOf(isolated.prepareImage(picked('a.jpg'))),
+      rejectionOf(isolated.prepareDocument(picked('a.pdf'))),
+      rejectionOf(isolated.prepareVideo(picked('a.mp4'))),
+    ]).then(errors => errors.map(error => (error as Error).message));
     expect(texts).toEqual([
       PREPARE_MESSAGES.imageFailed,
       PREPARE_MESSAGES.fileUnreadable,

@@ -8,6 +8,7 @@ import { saveToGallery } from '../native';
 import type { MediaFileStore } from '../store';
 import { fileNamesBelow, setUpAccountStore } from '../testing/accountBed';
 import { answer, type RouteHandler } from '../testing/mediaServer';
+import { rejectionOf } from '../../../jest/helpers/rejection';
 import { failureOf } from '../testing/outcomes';
 import {
   albumFileName,
@@ -208,7 +209,7 @@ describe('saving chat media', () => {
       expect((await failureOf(save({ url: CONTENT, sizeBytes: 1, name: '' }))).message).toBe('请联网后保存视频到手机');
       online = true;
       const refused = new Error('service says no');
-      const failure = await failureOf(
+      const failure = await rejectionOf(
         saveVideoToAlbum({ store, album, canUseNetwork, getExport: () => Promise.reject(refused) }, 88, signal),
       );
       expect(failure).toBe(refused);

@@ -1,7 +1,7 @@
 // The purge hook of the media cache: removes the media folders and index keys
 // of every account not spared, then the image view's decoded caches.
 import FastImage from '@d11/react-native-fast-image';
-import { registerAccountFilesHook, type AccountFilesHook } from '../../storage';
+import { createOnceInstaller, type AccountFilesHook } from '../../storage';
 import { createDeviceFileSystem, type MediaFileSystem } from '../device/fileSystem';
 import { deviceKeyValue, type MediaKeyValue } from '../device/keyValue';
 import { removeAccountIndexes } from './mediaIndex';
@@ -42,20 +42,9 @@ export function createMediaPurge(options: MediaPurgeOptions = {}): AccountFilesH
   };
 }
 
-let installed: (() => void) | null = null;
+const installOnce = createOnceInstaller();
 
 /** Registers the media purge once; a second install does nothing until the first is undone. */
 export function installMediaPurge(hook: AccountFilesHook = createMediaPurge()): () => void {
-  if (installed) {
-    return () => undefined;
-  }
-  const unregister = registerAccountFilesHook(hook);
-  const uninstall = (): void => {
-    if (installed === uninstall) {
-      installed = null;
-      unregister();
-    }
-  };
-  installed = uninstall;
-  return uninstall;
+  return installOnce(hook);
 }

@@ -5,7 +5,7 @@
 // block, before its own `beforeEach`, so the store is there when that runs.
 import * as nodeFs from 'node:fs';
 import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
-import { openKeyValueStore } from '../../storage/keyValueStore';
+import { KEY_VALUE_STORES, openKeyValueStore } from '../../storage/keyValueStore';
 import { createDeviceFileSystem } from '../device';
 import { openAccountStore, type AccountStoreOptions, type MediaFileStore } from '../store';
 import { startMediaServer, type MediaServer } from './mediaServer';
@@ -64,7 +64,7 @@ export function setUpAccountStore(options: AccountStoreBedOptions): AccountStore
     openAccountStore({
       userId: options.userId,
       files: createDeviceFileSystem(),
-      keyValue: openKeyValueStore('media-index'),
+      keyValue: openKeyValueStore(KEY_VALUE_STORES.mediaIndex),
       origin: () => bed.server.origin,
       userAgent: TEST_USER_AGENT,
       ...extra,

@@ -3,7 +3,8 @@
 // invite is recognised, replaces itself with the invite's route.
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, Pressable, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { X } from 'lucide-react-native';
 import { loadTrustedOrigins, parseScannedText, type Invite } from '../../core/launch';
@@ -38,42 +39,61 @@ export interface ScanScreenProps {
 
 const ignore = (): void => undefined;
 
+type ScreenNavigation = NativeStackNavigationProp<ParamListBase>;
+
+/** What the open step needs of the latest render. */
+class LatestReading {
+  offline: boolean;
+  navigation: ScreenNavigation;
+
+  constructor(offline: boolean, navigation: ScreenNavigation) {
+    this.offline = offline;
+    this.navigation = navigation;
+  }
+
+  take(offline: boolean, navigation: ScreenNavigation): void {
+    this.offline = offline;
+    this.navigation = navigation;
+  }
+}
+
+function createScanController(scanner: ScanReplacements | undefined, latest: LatestReading): ScannerController {
+  const open = (invite: Invite): boolean => {
+    if (latest.offline) {
+      showToast(OFFLINE_READ_ONLY_NOTICE);
+      return false;
+    }
+    const route = invitationRoute(invite);
+    latest.navigation.dispatch(StackActions.replace(route.name, route.params));
+    return true;
+  };
+  return new ScannerController({
+    hasCamera: scanner?.hasCamera ?? deviceHasCamera,
+    hasPermission: scanner?.hasPermission ?? hasCameraPermission,
+    requestPermission: scanner?.requestPermission ?? requestCameraPermission,
+    openSettings: scanner?.openSettings ?? openAppSettings,
+    pickPicture: scanner?.pickPicture ?? (() => pickPicture()),
+    checkPicture,
+    decodePicture: scanner?.decodePicture ?? decodePicture,
+    discardPicture: uri => deleteMediaFile(uri).catch(ignore),
+    parse: parseScannedText,
+    open,
+    recognised: longPressFeedback,
+  });
+}
+
 export function ScanScreen({ scanner, useConnection = useScanConnection }: ScanScreenProps): React.JSX.Element {
-  const navigation = useNavigation();
+  const navigation = useNavigation<ScreenNavigation>();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const offline = useConnection().banner === 'offline';
 
   // The open step reads the latest render's values, never those of the first render.
-  const latest = useRef({ offline, navigation });
+  const [latest] = useState(() => new LatestReading(offline, navigation));
   useLayoutEffect(() => {
-    latest.current = { offline, navigation };
+    latest.take(offline, navigation);
   });
-
-  const [controller] = useState(() => {
-    const open = (invite: Invite): boolean => {
-      if (latest.current.offline) {
-        showToast(OFFLINE_READ_ONLY_NOTICE);
-        return false;
-      }
-      const route = invitationRoute(invite);
-      latest.current.navigation.dispatch(StackActions.replace(route.name, route.params));
-      return true;
-    };
-    return new ScannerController({
-      hasCamera: scanner?.hasCamera ?? deviceHasCamera,
-      hasPermission: scanner?.hasPermission ?? hasCameraPermission,
-      requestPermission: scanner?.requestPermission ?? requestCameraPermission,
-      openSettings: scanner?.openSettings ?? openAppSettings,
-      pickPicture: scanner?.pickPicture ?? (() => pickPicture()),
-      checkPicture,
-      decodePicture: scanner?.decodePicture ?? decodePicture,
-      discardPicture: uri => deleteMediaFile(uri).catch(ignore),
-      parse: parseScannedText,
-      open,
-      recognised: longPressFeedback,
-    });
-  });
+  const [controller] = useState(() => createScanController(scanner, latest));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => {

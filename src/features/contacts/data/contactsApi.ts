@@ -3,8 +3,8 @@
 import { createMessagesApi } from '../../../core/api/messagesApi';
 import { createUsersApi } from '../../../core/api/usersApi';
 import { http, pathId, query, type HttpClient, type RequestOptions } from '../../../core/http';
-import { createConversationBindings } from '../../../data/conversationBindings';
-import { createGroupChatBindings } from '../../../data/groupChatBindings';
+import { CONVERSATION_SERVICE_LABEL, createConversationBindings } from '../../../data/conversationBindings';
+import { createGroupChatBindings, GROUP_CHAT_SERVICE_LABEL } from '../../../data/groupChatBindings';
 
 export const CONTACTS_SERVICE_LABEL = '联系人';
 export const MUTUAL_GROUPS_SERVICE_LABEL = '共同群聊';
@@ -124,9 +124,9 @@ function pageStart(beforeGroupId: number): number {
 export function createContactsApi({ http: client = http }: ContactsApiOptions = {}): ContactsApi {
   const contacts = client.service(CONTACTS_SERVICE_LABEL);
   const mutual = client.service(MUTUAL_GROUPS_SERVICE_LABEL);
-  const groupService = client.service('群聊');
+  const groupService = client.service(GROUP_CHAT_SERVICE_LABEL);
   const groups = createGroupChatBindings(groupService);
-  const conversations = createConversationBindings(client.service('消息'));
+  const conversations = createConversationBindings(client.service(CONVERSATION_SERVICE_LABEL));
   const users = createUsersApi({ http: client });
   const messages = createMessagesApi({ http: client });
   const request = (id: number) => `/api/v1/friend-requests/${pathId(id)}`;

@@ -36,10 +36,10 @@ function setUp() {
   const api: jest.Mocked<RequestCenterApi> = {
     listFriendRequests: jest.fn(async () => take(friendAnswers)),
     listInvitations: jest.fn(async () => take(invitationAnswers) as Promise<{ invitations: unknown }>),
-    acceptFriendRequest: jest.fn(async () => undefined),
-    rejectFriendRequest: jest.fn(async () => undefined),
-    acceptInvitation: jest.fn(async () => undefined),
-    rejectInvitation: jest.fn(async () => undefined),
+    acceptFriendRequest: jest.fn(async (_id: number): Promise<unknown> => undefined),
+    rejectFriendRequest: jest.fn(async (_id: number): Promise<unknown> => undefined),
+    acceptInvitation: jest.fn(async (_id: number): Promise<unknown> => undefined),
+    rejectInvitation: jest.fn(async (_id: number): Promise<unknown> => undefined),
   };
   let notifications = true;
   const deps = {

@@ -306,31 +306,23 @@ export class RequestCenterStore {
   }
 
   private replaceRequest(id: number, answer: unknown, status: FriendRequest['status']): FriendRequest | null {
-    const read = sanitizeFriendRequest(answer);
-    const items = this.friendRequests.items;
-    const index = items.findIndex(item => item.id === id);
-    const listed = items[index];
-    const item = read !== null && read.id === id ? read : listed ? { ...listed, status } : null;
-    if (item === null) {
+    const next = withAnswered(this.friendRequests.items, id, sanitizeFriendRequest(answer), status);
+    if (next === null) {
       return null;
     }
-    this.friendRequests = { ...this.friendRequests, items: placed(items, index, item) };
+    this.friendRequests = { ...this.friendRequests, items: next.items };
     this.updateNotice();
-    return item;
+    return next.item;
   }
 
   private replaceInvitation(id: number, answer: unknown, status: Invitation['status']): Invitation | null {
-    const read = sanitizeInvitation(answer);
-    const items = this.invitations.items;
-    const index = items.findIndex(item => item.id === id);
-    const listed = items[index];
-    const item = read !== null && read.id === id ? read : listed ? { ...listed, status } : null;
-    if (item === null) {
+    const next = withAnswered(this.invitations.items, id, sanitizeInvitation(answer), status);
+    if (next === null) {
       return null;
     }
-    this.invitations = { ...this.invitations, items: placed(items, index, item) };
+    this.invitations = { ...this.invitations, items: next.items };
     this.publish();
-    return item;
+    return next.item;
   }
 
   private updateNotice(): void {
@@ -373,9 +365,23 @@ export class RequestCenterStore {
   }
 }
 
-/** The item in its listed place, or first when it was not listed. */
-function placed<T>(items: readonly T[], index: number, item: T): T[] {
-  return index < 0 ? [item, ...items] : items.map((existing, at) => (at === index ? item : existing));
+/**
+ * The answered item: the service's copy when it is readable and has the id, else the listed copy
+ * with the new status; it takes the listed item's place, or goes first. Null when neither exists.
+ */
+function withAnswered<T extends { id: number; status: string }>(
+  items: readonly T[],
+  id: number,
+  read: T | null,
+  status: T['status'],
+): { item: T; items: T[] } | null {
+  const index = items.findIndex(item => item.id === id);
+  const listed = items[index];
+  const item = read !== null && read.id === id ? read : listed ? { ...listed, status } : null;
+  if (item === null) {
+    return null;
+  }
+  return { item, items: index < 0 ? [item, ...items] : items.map((existing, at) => (at === index ? item : existing)) };
 }
 
 function unlisted(what: string, id: number): never {

@@ -1,0 +1,17 @@
+// A reference service that speaks the app's REST and WebSocket interface, for
+// integration tests. Test code only: the app never imports it.
+export { startReferenceService } from './service';
+export type { InterceptRule, LoggedRequest, ReferenceService, ReferenceServiceOptions } from './service';
+export { SEED, type SeedUser } from './seed';
+export { CLOSE, SUBPROTOCOL } from './realtime';
+export { createCookieJar, type CookieJar } from './cookieJar';
+export {
+  createDevice,
+  deviceSocketFactory,
+  openSocket,
+  signIn,
+  TEST_USER_AGENT,
+  type TestDevice,
+  type TestSocket,
+} from './clients';
+export { apiFailureOf, failureOf, setUpReferenceService, type ServiceFixture } from './testing';

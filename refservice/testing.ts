@@ -1,0 +1,76 @@
+// Jest wiring for tests against the reference service: a fresh instance for each
+// test, stopped after it together with the sockets the test opened.
+import { ApiError } from '../src/core/http';
+import { openSocket, type TestDevice, type TestSocket } from './clients';
+import { startReferenceService, type ReferenceService, type ReferenceServiceOptions } from './service';
+
+export interface ServiceFixture {
+  /** The current test's service. */
+  readonly service: ReferenceService;
+  /** Opens a socket for the device without waiting for anything (see `openSocket`). */
+  open(device: TestDevice, options?: { hello?: boolean }): Promise<TestSocket>;
+  /** Opens a socket for the device, sends HELLO and waits for CONNECTED. */
+  connect(device: TestDevice): Promise<TestSocket>;
+}
+
+/** Call at the top of a test file; it registers the file's hooks. */
+export function setUpReferenceService(options: ReferenceServiceOptions = {}): ServiceFixture {
+  let current: ReferenceService | null = null;
+  const sockets: TestSocket[] = [];
+
+  beforeEach(async () => {
+    current = await startReferenceService(options);
+  });
+
+  afterEach(async () => {
+    for (const { socket } of sockets.splice(0)) {
+      socket.terminate();
+    }
+    await current?.close();
+    current = null;
+  });
+
+  const running = (): ReferenceService => {
+    if (!current) {
+      throw new Error('The reference service starts in beforeEach');
+    }
+    return current;
+  };
+
+  const open = async (device: TestDevice, openOptions?: { hello?: boolean }) => {
+    const socket = await openSocket(running(), device, openOptions);
+    sockets.push(socket);
+    return socket;
+  };
+
+  return {
+    get service() {
+      return running();
+    },
+    open,
+    connect: async device => {
+      const socket = await open(device);
+      await socket.next(frame => frame.type === 'CONNECTED');
+      return socket;
+    },
+  };
+}
+
+/** The failure a promise ends with; fails the test when it succeeds. */
+export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (failure: unknown) => failure,
+  );
+}
+
+/** The `ApiError` a promise ends with; any other outcome fails the test. */
+export async function apiFailureOf(promise: Promise<unknown>): Promise<ApiError> {
+  const failure = await failureOf(promise);
+  if (!(failure instanceof ApiError)) {
+    throw failure;
+  }
+  return failure;
+}

@@ -1,0 +1,392 @@
+import { deferred } from '../../../jest/helpers/deferred';
+import { imageBatchMessageId, MessageRepository, type DraftAttachment, type OutgoingDraft } from '../cache';
+import { ConversationRepository, ConversationStore } from '../stores';
+import { ConversationTimeline } from '../timeline';
+import { apiFailure } from '../timeline/testService';
+import { callsReach, DIRECT_7, openTimelineRig, shape, type TimelineRig } from '../timeline/testTimeline';
+import { AttachmentDelivery } from './attachmentDelivery';
+import { FRIEND_VERIFICATION_NOTICE, MessageSender, RETRY_HINT, type SenderOptions } from './messageSender';
+import { UPLOAD_MESSAGES, UploadError } from './uploadErrors';
+
+let rig: TimelineRig;
+let timeline: ConversationTimeline;
+let sender: MessageSender;
+let ids: number;
+const signals = { authLost: 0, refused: [] as number[] };
+
+const nextId = () => {
+  ids += 1;
+  return `message-${String(ids).padStart(4, '0')}`;
+};
+
+function makeSender(options: Partial<SenderOptions> = {}): MessageSender {
+  return new MessageSender({
+    api: rig.service.api,
+    onAuthenticationLost: () => {
+      signals.authLost += 1;
+    },
+    onRefused: id => signals.refused.push(id),
+    createId: nextId,
+    now: () => Date.UTC(2026, 0, 1, 8),
+    ...options,
+  });
+}
+
+async function setUp(options: Partial<SenderOptions> = {}): Promise<void> {
+  ids = 0;
+  signals.authLost = 0;
+  signals.refused = [];
+  rig = await openTimelineRig();
+  rig.service.seed(3);
+  timeline = rig.timeline();
+  await timeline.start();
+  sender = makeSender(options);
+}
+
+afterEach(async () => {
+  sender.dispose();
+  await rig.close();
+});
+
+const storedRows = async () =>
+  (await rig.repository.readLatest(DIRECT_7, 1)).outgoing.map(row => [row.clientMessageId, row.delivery]);
+const sentTexts = () =>
+  rig.service.callsOf('sendMessage').map(([, body]) => (body as { text?: string; clientMessageId: string }).text);
+
+function image(index: number, overrides: Partial<DraftAttachment> = {}): DraftAttachment {
+  return {
+    kind: 'IMAGE',
+    name: `photo-${index}.jpg`,
+    contentType: 'image/jpeg',
+    sizeBytes: 2048,
+    localUri: `file:///data/committed/photo-${index}.jpg`,
+    width: 800,
+    height: 600,
+    durationMs: null,
+    uploadedAttachmentId: null,
+    ...overrides,
+  };
+}
+
+function imageDrafts(count: number): OutgoingDraft[] {
+  return Array.from({ length: count }, (_, index) => ({
+    conversationId: 7,
+    clientMessageId: count === 1 ? 'single-image-1' : imageBatchMessageId('batch-1', index, count),
+    contentType: 'IMAGE',
+    text: index === 0 ? '看看' : null,
+    attachment: image(index + 1),
+    replyTo: null,
+    contactCard: null,
+    contactUserId: null,
+    contactCardMessageId: null,
+    createdAt: '2026-01-01T08:00:00.000Z',
+  }));
+}
+
+/** An attachment step whose uploads answer from the script, one per call. */
+function scriptedAttachments(answers: (number | Error)[]) {
+  const uploads: string[] = [];
+  const released: string[] = [];
+  const delivery = new AttachmentDelivery({
+    uploader: {
+      upload: async (_conversationId, clientUploadId) => {
+        uploads.push(clientUploadId);
+        const answer = answers.shift() ?? 500 + uploads.length;
+        if (answer instanceof Error) {
+          throw answer;
+        }
+        return {
+          id: answer,
+          kind: 'IMAGE',
+          durationMs: null,
+          originalName: 'photo.jpg',
+          contentType: 'image/jpeg',
+          sizeBytes: 2048,
+          contentUrl: `/api/v1/attachments/${answer}/content`,
+          width: 800,
+          height: 600,
+          preview: null,
+        };
+      },
+    },
+    releaseFile: async attachment => {
+      released.push(attachment.localUri);
+    },
+  });
+  return { delivery, uploads, released };
+}
+
+describe('text sends', () => {
+  it('posts two texts of one conversation strictly one after the other', async () => {
+    await setUp();
+    const release = rig.service.hold('sendMessage');
+    const first = sender.sendText(timeline, '第一条');
+    const second = sender.sendText(timeline, '第二条');
+    await callsReach(rig.service, 'sendMessage', 1);
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 'p:message-0001', 'p:message-0002']);
+    await new Promise(resolve => setTimeout(resolve, 20));
+    expect(sentTexts()).toEqual(['第一条']);
+    release();
+    expect(await Promise.all([first, second])).toEqual([{ status: 'sent' }, { status: 'sent' }]);
+    expect(sentTexts()).toEqual(['第一条', '第二条']);
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4, 5]);
+    expect(await storedRows()).toEqual([]);
+    expect(rig.service.callsOf('sendMessage')[0]?.[1]).toEqual({
+      clientMessageId: 'message-0001',
+      contentType: 'TEXT',
+      text: '第一条',
+    });
+  });
+
+  it('stores the draft before anything is posted, with its reply target in the body', async () => {
+    await setUp();
+    const posted = deferred<unknown>();
+    let rowsAtPost: unknown[] = [];
+    sender = makeSender({
+      api: {
+        sendMessage: async (id, body) => {
+          rowsAtPost = await storedRows();
+          posted.resolve(undefined);
+          return rig.service.api.sendMessage(id, body);
+        },
+      },
+    });
+    const quote = { id: 1002, senderName: '用户5', text: '消息2', unavailable: false };
+    expect(await sender.sendText(timeline, '回复', quote)).toEqual({ status: 'sent' });
+    expect(rowsAtPost).toEqual([['message-0001', 'sending']]);
+    expect(rig.service.callsOf('sendMessage')[0]?.[1]).toMatchObject({ replyToMessageId: 1002 });
+  });
+
+  it.each([
+    ['a time-out whose sync brings the message', 'drop', apiFailure(0, 'REQUEST_TIMEOUT', '消息请求超时，请确认结果后重试'), { status: 'sent' }, null, 1],
+    [
+      'a time-out the sync does not resolve',
+      'fail',
+      apiFailure(0, 'REQUEST_TIMEOUT', '消息请求超时，请确认结果后重试'),
+      { status: 'failed', notice: `消息请求超时，请确认结果后重试${RETRY_HINT}` },
+      ['failed', null],
+      1,
+    ],
+    [
+      'a server error',
+      'fail',
+      apiFailure(503, 'REQUEST_FAILED', '消息服务暂时不可用，请稍后再试'),
+      { status: 'failed', notice: `消息服务暂时不可用，请稍后再试${RETRY_HINT}` },
+      ['failed', null],
+      1,
+    ],
+    ['an answer of another message', 'foreign', null, { status: 'failed', notice: `消息操作没有完成，请稍后重试${RETRY_HINT}` }, ['failed', null], 1],
+    [
+      'a refusal',
+      'fail',
+      apiFailure(422, 'MESSAGE_TOO_LONG', '消息太长'),
+      { status: 'failed', notice: `消息太长${RETRY_HINT}` },
+      ['failed', null],
+      0,
+    ],
+    [
+      'a friend verification',
+      'fail',
+      apiFailure(403, 'MESSAGE_FRIEND_VERIFICATION_REQUIRED', '需要验证'),
+      { status: 'failed', notice: FRIEND_VERIFICATION_NOTICE },
+      ['failed', 'MESSAGE_FRIEND_VERIFICATION_REQUIRED'],
+      0,
+    ],
+    ['a 401', 'fail', apiFailure(401, 'UNAUTHORIZED', '登录已过期'), { status: 'failed', notice: null }, ['failed', null], 0],
+    ['a stale session', 'fail', apiFailure(0, 'STALE_SESSION', '账号状态已变化'), { status: 'ignored' }, ['sending', null], 0],
+    [
+      'a check-in already sent today',
+      'fail',
+      apiFailure(409, 'GROUP_CHECKIN_ALREADY_TODAY', '今天已经签到过了'),
+      { status: 'refused', notice: '今天已经签到过了' },
+      'removed',
+      0,
+    ],
+  ])('%s', async (_label, mode, failure, result, record, syncs) => {
+    await setUp();
+    if (mode === 'drop') {
+      rig.service.dropNextAnswer('sendMessage', failure);
+    } else if (mode === 'fail') {
+      rig.service.failNext('sendMessage', failure);
+    } else {
+      jest.spyOn(rig.service.api, 'sendMessage').mockResolvedValueOnce(rig.service.messages.get(1003));
+    }
+    const pulls = rig.service.callsOf('listChanges').length;
+    expect(await sender.sendText(timeline, '签到')).toEqual(result);
+    expect(rig.service.callsOf('listChanges').length - pulls).toBe(syncs);
+    const pending = timeline.outgoing('message-0001');
+    if (record === null) {
+      expect(pending).toBeNull();
+      expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4]);
+      expect(await storedRows()).toEqual([]);
+    } else if (record === 'removed') {
+      expect(pending).toBeNull();
+      expect(shape(timeline.state.get())).toEqual([1, 2, 3]);
+      expect(await storedRows()).toEqual([]);
+      expect(signals.refused).toEqual([7]);
+    } else {
+      expect([pending?.delivery, pending?.failureCode]).toEqual(record);
+      expect(await storedRows()).toEqual([['message-0001', record[0]]]);
+    }
+    expect(signals.authLost).toBe(failure !== null && (failure as unknown as { status: number }).status === 401 ? 1 : 0);
+  });
+
+  it('retries a failed message at the newest end, and refuses retry or discard while it is in flight', async () => {
+    await setUp();
+    rig.service.failNext('sendMessage', apiFailure(503, 'REQUEST_FAILED', '暂不可用'));
+    expect((await sender.sendText(timeline, '重发我')).status).toBe('failed');
+    rig.service.post();
+    await timeline.sync();
+    const release = rig.service.hold('sendMessage');
+    const retried = sender.retry(timeline, 'message-0001');
+    await callsReach(rig.service, 'sendMessage', 2);
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4, 'p:message-0001']);
+    expect(await sender.retry(timeline, 'message-0001')).toEqual({ status: 'ignored' });
+    expect(await sender.discard(timeline, 'message-0001')).toBe(false);
+    release();
+    expect(await retried).toEqual({ status: 'sent' });
+    expect(rig.service.callsOf('sendMessage').map(([, body]) => (body as { clientMessageId: string }).clientMessageId)).toEqual([
+      'message-0001',
+      'message-0001',
+    ]);
+  });
+
+  it('discards only failed messages', async () => {
+    await setUp();
+    rig.service.failNext('sendMessage', apiFailure(422, 'MESSAGE_TOO_LONG', '消息太长'));
+    await sender.sendText(timeline, '丢掉我');
+    expect(await sender.discard(timeline, 'message-0001')).toBe(true);
+    expect(await sender.discard(timeline, 'message-0001')).toBe(false);
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3]);
+    expect(await storedRows()).toEqual([]);
+  });
+});
+
+describe('a restart between storing a draft and its post', () => {
+  // The first run stores the draft and is killed: before its post reached the
+  // service, or after the service took it but before its answer came back.
+  it.each([
+    ['before the post', false, { status: 'sent' }, 1],
+    ['after the service took it', true, { status: 'ignored' }, 1],
+  ])('%s: a fresh sender over the same database settles it exactly once', async (_label, reached, retried, copies) => {
+    await setUp({
+      api: { sendMessage: (id, body) => (reached ? rig.service.api.sendMessage(id, body) : new Promise(() => undefined)) },
+    });
+    if (reached) {
+      rig.service.hold('sendMessage');
+    }
+    void sender.sendText(timeline, '断电前');
+    await new Promise(resolve => setTimeout(resolve, 20));
+    expect(await storedRows()).toEqual([['message-0001', 'sending']]);
+    timeline.dispose();
+    sender.dispose();
+
+    const repository = new MessageRepository(rig.db.db);
+    const store = new ConversationStore(new ConversationRepository(rig.db.db));
+    await store.hydrate();
+    store.trustCachedMemberships();
+    const reopened = new ConversationTimeline({
+      identity: DIRECT_7,
+      api: rig.service.api,
+      messages: repository,
+      conversations: store,
+      onAuthenticationLost: () => undefined,
+      onAccessLost: () => undefined,
+      onStaleEntry: () => undefined,
+    });
+    sender = makeSender();
+    await reopened.start();
+    await sender.recoverInterrupted(reopened);
+    expect(await sender.retry(reopened, 'message-0001')).toEqual(retried);
+    reopened.dispose();
+    const copiesOnService = [...rig.service.messages.values()].filter(raw => raw.clientMessageId === 'message-0001');
+    expect(copiesOnService).toHaveLength(copies);
+    expect(await storedRows()).toEqual([]);
+    expect(shape(reopened.state.get())).toEqual([1, 2, 3, 4]);
+  });
+
+  it('recovery leaves a message this sender is delivering untouched', async () => {
+    await setUp();
+    await timeline.addOutgoing({ ...imageDrafts(1)[0]!, clientMessageId: 'stranded-1', attachment: null, contentType: 'TEXT' });
+    const release = rig.service.hold('sendMessage');
+    const sending = sender.sendText(timeline, '进行中');
+    await callsReach(rig.service, 'sendMessage', 1);
+    await sender.recoverInterrupted(timeline);
+    expect(timeline.outgoing('stranded-1')).toMatchObject({ delivery: 'failed', failureCode: null });
+    expect(timeline.outgoing('message-0001')).toMatchObject({ delivery: 'sending' });
+    release();
+    expect(await sending).toEqual({ status: 'sent' });
+  });
+});
+
+describe('media sends', () => {
+  it('shows three images at once, posts them in order, and still posts the third when the second fails', async () => {
+    const step = scriptedAttachments([701, new UploadError(0, 'NETWORK_ERROR', '无法连接消息服务，请稍后重试'), 703]);
+    await setUp({ attachments: step.delivery });
+    const drafts = imageDrafts(3);
+    const sending = sender.sendDrafts(timeline, drafts);
+    const pending = timeline.state.get().items.filter(item => 'outgoing' in item);
+    expect(pending.map(item => ('outgoing' in item ? [item.outgoing.clientMessageId, item.outgoing.afterSeq] : null))).toEqual(
+      drafts.map(draft => [draft.clientMessageId, 3]),
+    );
+    const pulls = rig.service.callsOf('listChanges').length;
+    expect(await sending).toEqual([
+      { status: 'sent' },
+      { status: 'failed', notice: `无法连接消息服务，请稍后重试${RETRY_HINT}` },
+      { status: 'sent' },
+    ]);
+    // An upload failure posted nothing: no sync to learn the outcome.
+    expect(rig.service.callsOf('listChanges').length).toBe(pulls);
+    expect(rig.service.callsOf('sendMessage').map(([, body]) => body)).toEqual([
+      { clientMessageId: drafts[0]?.clientMessageId, contentType: 'IMAGE', text: '看看', attachmentId: 701 },
+      { clientMessageId: drafts[2]?.clientMessageId, contentType: 'IMAGE', attachmentId: 703 },
+    ]);
+    expect(step.released).toEqual(['file:///data/committed/photo-1.jpg', 'file:///data/committed/photo-3.jpg']);
+    expect(timeline.outgoing(drafts[1]?.clientMessageId ?? '')).toMatchObject({
+      delivery: 'failed',
+      attachment: { uploadedAttachmentId: null },
+    });
+  });
+
+  it('marks a missing local file with its code and shows its text alone', async () => {
+    const step = scriptedAttachments([new UploadError(0, 'LOCAL_FILE_MISSING', UPLOAD_MESSAGES.fileMissing)]);
+    await setUp({ attachments: step.delivery });
+    const [draft] = imageDrafts(1);
+    expect(await sender.sendDrafts(timeline, [draft!])).toEqual([
+      { status: 'failed', notice: UPLOAD_MESSAGES.fileMissing },
+    ]);
+    expect(timeline.outgoing(draft!.clientMessageId)).toMatchObject({ delivery: 'failed', failureCode: 'LOCAL_FILE_MISSING' });
+  });
+
+  it('reuses an uploaded id on retry, and uploads again after the service lost the attachment', async () => {
+    const step = scriptedAttachments([801, 802]);
+    await setUp({ attachments: step.delivery });
+    const [draft] = imageDrafts(1);
+    const id = draft!.clientMessageId;
+    rig.service.failNext('sendMessage', apiFailure(422, 'MESSAGE_INVALID', '暂不能发送'));
+    await sender.sendDrafts(timeline, [draft!]);
+    expect(timeline.outgoing(id)?.attachment?.uploadedAttachmentId).toBe(801);
+    rig.service.failNext('sendMessage', apiFailure(404, 'ATTACHMENT_NOT_FOUND', '附件已失效'));
+    expect(await sender.retry(timeline, id)).toEqual({ status: 'failed', notice: `附件已失效${RETRY_HINT}` });
+    expect(timeline.outgoing(id)?.attachment?.uploadedAttachmentId).toBeNull();
+    expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing[0]?.attachment?.uploadedAttachmentId).toBeNull();
+    expect(await sender.retry(timeline, id)).toEqual({ status: 'sent' });
+    expect(step.uploads).toEqual([id, id]);
+    expect(rig.service.callsOf('sendMessage').map(([, body]) => (body as { attachmentId: number }).attachmentId)).toEqual([
+      801, 801, 802,
+    ]);
+  });
+
+  it('after dispose, queued deliveries answer ignored and stay sending', async () => {
+    const step = scriptedAttachments([]);
+    await setUp({ attachments: step.delivery });
+    const release = rig.service.hold('sendMessage');
+    const results = sender.sendDrafts(timeline, imageDrafts(2));
+    await callsReach(rig.service, 'sendMessage', 1);
+    sender.dispose();
+    release();
+    expect(await results).toEqual([{ status: 'sent' }, { status: 'ignored' }]);
+    expect(await storedRows()).toEqual([[imageDrafts(2)[1]?.clientMessageId, 'sending']]);
+    expect(await sender.sendText(timeline, '晚了')).toEqual({ status: 'ignored' });
+  });
+});

@@ -1,0 +1,301 @@
+import { deferred } from '../../../jest/helpers/deferred';
+import { message, outgoing, ownMessage } from '../cache/testFixtures';
+import { sanitizeMessage, type Message } from '../records';
+import { apiFailure } from './testService';
+import { callsReach, DIRECT_7, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
+import { TIMELINE_TEXT } from './timelineState';
+import type { ConversationTimeline } from './conversationTimeline';
+
+let rig: TimelineRig;
+
+afterEach(async () => {
+  await rig.close();
+});
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+function serverMessages(): Message[] {
+  return [...rig.service.messages.values()].map(raw => {
+    const value = sanitizeMessage(raw);
+    if (value === null) {
+      throw new Error('invalid message');
+    }
+    return value;
+  });
+}
+
+/** A timeline over a history of `count` messages, opened on the newest 50. */
+async function opened(count: number): Promise<ConversationTimeline> {
+  rig.service.seed(count);
+  const timeline = rig.timeline();
+  await timeline.start();
+  return timeline;
+}
+
+const setClearFloor = (seq: number) => rig.store.setPrefs(7, prefs => ({ ...prefs, clearedThroughSeq: seq }));
+
+describe('older and newer pages', () => {
+  it('serves older messages from the cache below the window without a request', async () => {
+    rig = await openTimelineRig();
+    rig.service.seed(250);
+    await rig.repository.replaceWithSnapshot(
+      DIRECT_7,
+      { messages: serverMessages(), snapshotCursor: rig.service.cursor, nextBeforeSeq: null },
+      null,
+    );
+    const timeline = rig.timeline();
+    const hydrated = timeline.start();
+    await stateWhere(timeline, state => state.status === 'ready');
+    expect(timeline.state.get().nextBeforeSeq).toBe(51);
+    await hydrated;
+    await timeline.loadEarlier();
+    expect(shape(timeline.state.get())).toEqual(range(1, 250));
+    expect(timeline.state.get().nextBeforeSeq).toBeNull();
+    expect(rig.service.callsOf('listMessages')).toEqual([]);
+  });
+
+  it('reads an older page from the service below the cache and stores it as joined to the cached run', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(120);
+    const store = jest.spyOn(rig.repository, 'storePage');
+    const loading = timeline.loadEarlier();
+    expect(timeline.state.get().loadingEarlier).toBe(true);
+    await loading;
+    expect(rig.service.callsOf('listMessages').at(-1)).toEqual([7, { beforeSeq: 71, limit: 50 }]);
+    expect(store).toHaveBeenCalledWith(DIRECT_7, expect.objectContaining({ low: 21, high: 71 }), 120);
+    expect(timeline.state.get()).toMatchObject({ nextBeforeSeq: 21, loadingEarlier: false, earlierError: null });
+    expect(shape(timeline.state.get())).toEqual(range(21, 120));
+
+    // A later opening reads the stored run from the cache.
+    const again = rig.timeline();
+    const hydrated = again.start();
+    expect(shape(await stateWhere(again, state => state.status === 'ready'))).toEqual(range(21, 120));
+    await hydrated;
+  });
+
+  it.each([
+    ['a page one change ahead syncs once and reads again', 'ahead-once', { earlierError: null }, 2, range(21, 121)],
+    ['a page ahead twice syncs and ends quietly', 'ahead-always', { earlierError: null }, 2, range(71, 121)],
+    ['a service failure shows its text', 'failure', { earlierError: '服务暂时不可用' }, 1, range(71, 120)],
+    ['a 401 signs out without a text', 'unauthorized', { earlierError: null }, 1, range(71, 120)],
+  ])('%s', async (_label, mode, expected, pageReads, seqs) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(120);
+    const read = rig.service.api.listMessages;
+    if (mode === 'ahead-once' || mode === 'ahead-always') {
+      rig.service.post();
+    }
+    if (mode === 'ahead-always') {
+      jest.spyOn(rig.service.api, 'listMessages').mockImplementation(async (id, query) => ({
+        ...((await read(id, query)) as object),
+        snapshotCursor: 999,
+      }));
+    }
+    if (mode === 'failure') {
+      rig.service.failNext('listMessages', apiFailure(503, 'UNAVAILABLE'));
+    }
+    if (mode === 'unauthorized') {
+      rig.service.failNext('listMessages', apiFailure(401, 'UNAUTHORIZED'));
+    }
+    await timeline.loadEarlier();
+    await timeline.sync();
+    const state = timeline.state.get();
+    expect(state).toMatchObject({ ...expected, loadingEarlier: false });
+    expect(rig.service.callsOf('listMessages').filter(([, query]) => 'beforeSeq' in (query as object))).toHaveLength(
+      pageReads,
+    );
+    expect(shape(state)).toEqual(seqs);
+    expect(rig.events.authLost).toBe(mode === 'unauthorized' ? 1 : 0);
+  });
+
+  it('does nothing while a load runs, without an offer, or without a cursor', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(30);
+    expect(timeline.state.get().nextBeforeSeq).toBeNull();
+    await Promise.all([timeline.loadEarlier(), timeline.loadLater()]);
+    expect(rig.service.callsOf('listMessages')).toHaveLength(1);
+  });
+});
+
+describe('locate', () => {
+  it('jumps to a quoted message, then pages newer messages until the gap to the window closes', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    expect(await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 })).toEqual({
+      status: 'found',
+      seq: 50,
+      highlight: true,
+    });
+    expect(timeline.state.get()).toMatchObject({ nextBeforeSeq: 25, nextAfterSeq: 75, locating: false });
+    expect(shape(timeline.state.get())).toEqual([...range(25, 74), ...range(151, 200)]);
+
+    const offers: (number | null)[] = [];
+    while (timeline.state.get().nextAfterSeq !== null && offers.length < 10) {
+      await timeline.loadLater();
+      offers.push(timeline.state.get().nextAfterSeq);
+    }
+    expect(offers).toEqual([100, 125, 150, null]);
+    expect(shape(timeline.state.get())).toEqual(range(25, 200));
+  });
+
+  it.each([
+    ['in the window', { messageId: 1180, seq: 180 }, null, { status: 'found', seq: 180, highlight: true }, 0],
+    [
+      'recalled in the window',
+      { messageId: 1190, seq: 190 },
+      null,
+      { status: 'unavailable', notice: TIMELINE_TEXT.originalGone },
+      0,
+    ],
+    [
+      'at the clear floor',
+      { messageId: 1030, seq: 30 },
+      30,
+      { status: 'unavailable', notice: TIMELINE_TEXT.clearedOrOffline },
+      0,
+    ],
+    [
+      'not on the page around its seq',
+      { messageId: 9999, seq: 40 },
+      null,
+      { status: 'unavailable', notice: TIMELINE_TEXT.originalGone },
+      1,
+    ],
+  ])('a reply target %s', async (_label, target, floor, expected, pageReads) => {
+    rig = await openTimelineRig();
+    rig.service.seed(200, seq => (seq === 190 ? { messageState: 'RECALLED', text: null } : {}));
+    const timeline = rig.timeline();
+    await timeline.start();
+    if (floor !== null) {
+      await setClearFloor(floor);
+    }
+    expect(await timeline.locate({ kind: 'reply', ...target })).toEqual(expected);
+    expect(rig.service.callsOf('listMessages')).toHaveLength(1 + pageReads);
+    expect(rig.events.stale).toEqual(target.messageId === 9999 ? [7] : []);
+    expect(timeline.state.get().locating).toBe(false);
+  });
+
+  it.each([
+    ['moves the anchor to the lowest message of the page', 0, { status: 'found', seq: 35, highlight: false }, 35],
+    ['finds nothing above the clear floor', 100, { status: 'unavailable', notice: TIMELINE_TEXT.readOrDeleted }, 60],
+  ])('the first unread message: %s', async (_label, floor, expected, anchorSeq) => {
+    rig = await openTimelineRig(quietEntry({ latestSeq: 200, lastReadSeq: 59, unreadCount: 141, firstUnreadSeq: 60 }));
+    const timeline = await opened(200);
+    timeline.markOpened();
+    await setClearFloor(floor);
+    expect(await timeline.locate({ kind: 'unread' })).toEqual(expected);
+    expect(timeline.state.get().unreadAnchor).toEqual({ seq: anchorSeq, count: 141 });
+  });
+
+  it('answers ignored to a second locate, and to one superseded by a send', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    const release = rig.service.hold('listMessages');
+    const first = timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    await callsReach(rig.service, 'listMessages', 2);
+    expect(await timeline.locate({ kind: 'reply', messageId: 1060, seq: 60 })).toEqual({ status: 'ignored' });
+    expect(timeline.state.get().locating).toBe(true);
+    const before = shape(timeline.state.get());
+    await timeline.addOutgoing(outgoing('during-locate'));
+    expect(timeline.state.get().locating).toBe(false);
+    release();
+    expect(await first).toEqual({ status: 'ignored' });
+    expect(shape(timeline.state.get())).toEqual([...before, 'p:during-locate']);
+  });
+
+  it('reports a failed page read with its text and signs out on 401', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    rig.service.failNext('listMessages', apiFailure(500, 'BROKEN', '消息服务出错'));
+    expect(await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 })).toEqual({
+      status: 'failed',
+      notice: '消息服务出错',
+    });
+    rig.service.failNext('listMessages', apiFailure(401, 'UNAUTHORIZED'));
+    expect(await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 })).toEqual({ status: 'ignored' });
+    expect(rig.events.authLost).toBe(1);
+  });
+});
+
+describe('outgoing messages', () => {
+  it('shows a new message after the newest confirmed one before its save finishes', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(7);
+    const saved = deferred<void>();
+    const save = rig.repository.saveOutgoing.bind(rig.repository);
+    jest.spyOn(rig.repository, 'saveOutgoing').mockImplementationOnce(async (identity, record) => {
+      await saved.promise;
+      return save(identity, record);
+    });
+    const adding = timeline.addOutgoing(outgoing('new'));
+    expect(timeline.outgoing('new')).toMatchObject({ afterSeq: 7, delivery: 'sending', failureCode: null });
+    expect(shape(timeline.state.get()).at(-1)).toBe('p:new');
+    saved.resolve();
+    await adding;
+    expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing.map(row => row.clientMessageId)).toEqual(['new']);
+  });
+
+  it('retries only failed messages, moving them to the newest end', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(3);
+    await timeline.addOutgoing(outgoing('a'));
+    expect(await timeline.retryOutgoing('a')).toBeNull();
+    await timeline.updateOutgoing('a', record => ({ ...record, delivery: 'failed' }));
+    rig.service.post();
+    await timeline.sync();
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 'p:a', 4]);
+    expect(await timeline.retryOutgoing('a')).toMatchObject({ afterSeq: 4, delivery: 'sending' });
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4, 'p:a']);
+    expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing).toMatchObject([{ delivery: 'sending', afterSeq: 4 }]);
+  });
+
+  it('confirms under the same key, storing the message only at the send-time cursor, without raising unread', async () => {
+    rig = await openTimelineRig(quietEntry({ unreadCount: 2, firstUnreadSeq: 2, latestSeq: 3, lastReadSeq: 1 }));
+    const timeline = await opened(3);
+    await timeline.addOutgoing(outgoing('mine'));
+    const key = timeline.state.get().items.at(-1)?.key;
+    const sent = ownMessage(4, 'mine', { id: 1004 });
+    await timeline.confirmOutgoing(sent);
+    const last = timeline.state.get().items.at(-1);
+    expect(last).toMatchObject({ key, seq: 4 });
+    expect(key).toBe('self:mine');
+    expect(rig.store.entry(7)?.latestMessage?.id).toBe(1004);
+    expect(rig.store.entry(7)?.unreadCount).toBe(0);
+    const cached = await rig.repository.readLatest(DIRECT_7, 10);
+    expect(cached.outgoing).toEqual([]);
+    expect(cached.messages.map(item => item.seq)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('discards a pending item with its row', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(2);
+    await timeline.addOutgoing(outgoing('gone'));
+    await timeline.discardOutgoing('gone');
+    expect(shape(timeline.state.get())).toEqual([1, 2]);
+    expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing).toEqual([]);
+  });
+
+  it.each([
+    ['of another conversation', message(3, { id: 1003, conversationId: 8, text: '别处' })],
+    ['at the clear floor', message(2, { id: 1002, text: '已清空' })],
+  ])('applyServerMessage ignores a message %s', async (_label, incoming) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(3);
+    await setClearFloor(2);
+    const before = timeline.state.get();
+    await timeline.applyServerMessage(incoming);
+    expect(timeline.state.get()).toBe(before);
+  });
+
+  it('applies and removes single server messages in window and cache', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(3);
+    await timeline.applyServerMessage(message(3, { id: 1003, text: '改过', editVersion: 1 }));
+    await timeline.removeMessage(1002);
+    expect(timeline.state.get().items.map(item => ('message' in item ? item.message.text : null))).toEqual([
+      '消息1',
+      '改过',
+    ]);
+    expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.text)).toEqual(['消息1', '改过']);
+  });
+});

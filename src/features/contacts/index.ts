@@ -1,0 +1,118 @@
+export {
+  appContactsApi,
+  CONTACTS_SERVICE_LABEL,
+  CONTACTS_WRITE_OPERATIONS,
+  createContactsApi,
+  MUTUAL_GROUPS_SERVICE_LABEL,
+  sourceProof,
+} from './data/contactsApi';
+export type {
+  AccountLookup,
+  ContactCardMessage,
+  ContactSettingsChanges,
+  ContactsApi,
+  ContactsApiOptions,
+  FriendRequestBody,
+  FriendRequestProof,
+  FriendRequestSource,
+} from './data/contactsApi';
+export {
+  friendRequestStatus,
+  INVALID_CONTACT_PAYLOAD_TEXT,
+  InvalidContactPayloadError,
+  sanitizeBlacklist,
+  sanitizeContactCardDetail,
+  sanitizeContactSettings,
+  sanitizeFriendRequest,
+  sanitizeFriendRequestList,
+  sanitizeInvitation,
+  sanitizeInvitationList,
+  sanitizeMutualGroupPage,
+  sanitizePublicProfile,
+  sanitizeRelationship,
+  sanitizeSearchResult,
+} from './data/records';
+export type {
+  BlockedContact,
+  ContactCardDetail,
+  ContactSettings,
+  FriendRequest,
+  Invitation,
+  MutualGroup,
+  MutualGroupPage,
+  PublicProfile,
+  Relationship,
+  SearchResult,
+} from './data/records';
+export {
+  contactsErrorMessage,
+  errorCode,
+  errorStatus,
+  GENERIC_ERROR,
+  isSilentFailure,
+  OFFLINE_WRITE_MESSAGE,
+} from './data/errors';
+export { backoffDelay, createPullScheduler, PULL_BACKOFF_CAP_MS, PULL_DEBOUNCE_MS } from './data/pullScheduler';
+export type { PullScheduler, PullSchedulerOptions } from './data/pullScheduler';
+export {
+  createNoticeTracker,
+  FRIEND_REQUEST_INTERVAL_MS,
+  FRIEND_REQUEST_RECONNECTING_INTERVAL_MS,
+  INVITATION_INTERVAL_MS,
+  RequestCenterStore,
+} from './data/requestCenter';
+export type {
+  NoticeTracker,
+  RequestCenterApi,
+  RequestCenterDeps,
+  RequestCenterState,
+  RequestList,
+  RequestListStatus,
+} from './data/requestCenter';
+export {
+  CONTACT_TAGS_STORE,
+  contactTagsKey,
+  contactTagStorage,
+  ContactTagStore,
+  normalizeTagName,
+  parseStoredTags,
+  TAG_LIMIT,
+  TAG_NAME_MAX_LENGTH,
+  TAG_TEXT,
+  tagDraftError,
+} from './data/contactTags';
+export type { ContactTag, ContactTagStorage, ContactTagStoreOptions, TagDraft, TagSaveResult } from './data/contactTags';
+export {
+  codeUnitCompare,
+  CONTACT_ALPHABET,
+  CONTACT_SECTION_ORDER,
+  createPinyinIndex,
+  pickPinyinCompare,
+  PINYIN_LOCALES,
+  pinyinAware,
+  pinyinCollation,
+  pinyinIndex,
+} from './directory/pinyinIndex';
+export type { PinyinIndex, SectionLetter, TextCompare } from './directory/pinyinIndex';
+export {
+  buildContactSections,
+  createContactSorter,
+  DIRECTORY_TEXT,
+  filterContacts,
+  flattenSections,
+  formatContactDate,
+  formatRequestTime,
+  letterRowIndexes,
+  parseContactSearch,
+  SEARCH_MAX_LENGTH,
+  sectionLetters,
+  sortContacts,
+} from './directory/directoryRules';
+export type {
+  AccountSearch,
+  ContactSection,
+  ContactSectionId,
+  ContactSorter,
+  DirectoryContact,
+  DirectoryRow,
+} from './directory/directoryRules';

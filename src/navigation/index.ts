@@ -1,0 +1,25 @@
+export {
+  AREA_ORDER,
+  buildAreaScreens,
+  createRootScreens,
+  registerAreaIntegrations,
+  type AreaName,
+  type AreaTables,
+  type ContactsIntegrations,
+  type RootScreenParts,
+  type RootScreens,
+} from './areaRegistry';
+export { invitationRoute, type InvitationRoute } from './invitationRoute';
+export {
+  navigationContainerRef,
+  navigationRef,
+  whenNavigationReady,
+  type AppNavigationRef,
+  type CurrentRoute,
+  type NavigationRefEvent,
+} from './navigationRef';
+export { ROOT_THEME, RootNavigator, type RootAuthStatus, type RootNavigatorProps } from './RootNavigator';
+export { CHAT_ROUTE, chatKeyOf, sameChat, type ChatRouteParams, type ScreenDescriptor } from './routes';
+export { singleRouteRouter, type SameTarget } from './singleRouteRouter';
+export { standInRootScreens } from './standins/standInRootScreens';
+export * from './scanner';

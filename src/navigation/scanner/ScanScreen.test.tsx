@@ -1,0 +1,245 @@
+import React, { useSyncExternalStore } from 'react';
+import { AppState, Text, type AppStateStatus } from 'react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { trigger } from 'react-native-haptic-feedback';
+import { groupShareUrl, personalShareUrl } from '../../core/launch';
+import { ToastHost, dismissToast } from '../../core/toast';
+import type { ConnectionSnapshot } from '../../data/connection';
+import { Observable } from '../../data/observable';
+import { registeredNativeModule } from '../../native-standins';
+import type { MrlMediaStandIn } from '../../native-standins/mrlMedia';
+import type { MrlScannerViewStandIn } from '../../native-standins/mrlScannerView';
+import type { MrlScanStandIn } from '../../native-standins/mrlScan';
+import { setReducedMotion } from '../../ui/widgetTesting';
+import type { PickedPicture } from './albumPicture';
+import { ScanScreen, type ScanReplacements } from './ScanScreen';
+import { SCANNER_TEXT } from './scannerTexts';
+
+jest.mock('react-native-haptic-feedback', () => ({ trigger: jest.fn() }));
+// The scanner's time-outs run on these; screens render on them as well.
+jest.useFakeTimers();
+
+const reanimated = jest.requireMock<typeof import('react-native-reanimated')>('react-native-reanimated');
+
+const CONTACT_TOKEN = 'C'.repeat(43);
+const GROUP_TOKEN = 'G'.repeat(43);
+const OFFLINE_NOTICE = '当前为离线只读模式，联网后才能发送或修改内容';
+
+const camera = (): MrlScannerViewStandIn => registeredNativeModule<MrlScannerViewStandIn>('MrlScannerView')!;
+const decoder = (): MrlScanStandIn => registeredNativeModule<MrlScanStandIn>('MrlScan')!;
+const media = (): MrlMediaStandIn => registeredNativeModule<MrlMediaStandIn>('MrlMedia')!;
+
+const connection = new Observable<ConnectionSnapshot>({ banner: 'none', checking: false });
+const useTestConnection = (): ConnectionSnapshot => useSyncExternalStore(connection.subscribe, connection.get);
+
+const Stack = createNativeStackNavigator();
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+function RouteProbe(): React.JSX.Element {
+  const route = useRoute();
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+async function openScanner({
+  scanner = {},
+  initial = 'Home',
+}: { scanner?: ScanReplacements; initial?: 'Home' | 'Scan' } = {}) {
+  await render(
+    <>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={RouteProbe} />
+          <Stack.Screen name="Scan">
+            {() => (
+              <ScanScreen scanner={{ hasPermission: () => Promise.resolve(true), ...scanner }} useConnection={useTestConnection} />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Other" component={RouteProbe} />
+          <Stack.Screen name="GroupJoin" component={RouteProbe} />
+          <Stack.Screen name="ContactInvite" component={RouteProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost announce={false} />
+    </>,
+  );
+  if (initial === 'Home') {
+    await act(() => navigation.navigate('Scan'));
+  }
+}
+
+const routeNames = (): string[] => navigation.getRootState().routes.map(route => route.name);
+
+function appStateChanges(state: AppStateStatus): void {
+  (AppState as { currentState: AppStateStatus }).currentState = state;
+  for (const [event, listener] of (AppState.addEventListener as jest.Mock).mock.calls) {
+    if (event === 'change') {
+      (listener as (next: AppStateStatus) => void)(state);
+    }
+  }
+}
+
+beforeEach(() => {
+  (AppState as { currentState: AppStateStatus }).currentState = 'active';
+  (AppState.addEventListener as jest.Mock).mockClear();
+  connection.set({ banner: 'none', checking: false });
+});
+
+afterEach(async () => {
+  camera().reset();
+  decoder().reset();
+  setReducedMotion(false);
+  await act(() => dismissToast());
+});
+
+describe('scanning with the camera', () => {
+  it('recognises a group code and replaces the scanner with its join route on request', async () => {
+    await openScanner();
+    expect(screen.getByText(SCANNER_TEXT.ready)).toBeOnTheScreen();
+    expect(screen.getByLabelText('相机扫描预览')).toBeOnTheScreen();
+
+    await act(() => {
+      camera().scan(groupShareUrl(GROUP_TOKEN));
+      camera().scan(personalShareUrl(CONTACT_TOKEN));
+    });
+    expect(screen.getByText(SCANNER_TEXT.groupFound)).toBeOnTheScreen();
+    expect(camera().active).toBe(false);
+    expect(trigger).toHaveBeenCalledWith('longPress');
+    expect(routeNames()).toEqual(['Home', 'Scan']);
+
+    await fireEvent.press(screen.getByRole('button', { name: '查看群聊邀请' }));
+    expect(routeNames()).toEqual(['Home', 'GroupJoin']);
+    expect(screen.getByText(`GroupJoin ${JSON.stringify({ token: GROUP_TOKEN, source: 'QR_CODE' })}`)).toBeOnTheScreen();
+  });
+
+  it('keeps a contact code while offline and opens it once the account is online again', async () => {
+    connection.set({ banner: 'offline', checking: false });
+    await openScanner();
+    await act(() => camera().scan(personalShareUrl(CONTACT_TOKEN)));
+    expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Home', 'Scan']);
+
+    await act(() => connection.set({ banner: 'none', checking: false }));
+    await fireEvent.press(screen.getByRole('button', { name: '打开个人名片' }));
+    expect(routeNames()).toEqual(['Home', 'ContactInvite']);
+    expect(screen.getByText(`ContactInvite ${JSON.stringify({ token: CONTACT_TOKEN })}`)).toBeOnTheScreen();
+  });
+
+  it('shows a code of another service without a result and offers a new scan', async () => {
+    await openScanner();
+    await act(() => camera().scan('https://elsewhere.example/add-contact#contact-invite=' + CONTACT_TOKEN));
+    expect(screen.getByText(SCANNER_TEXT.notOurs)).toBeOnTheScreen();
+    expect(screen.getByText(SCANNER_TEXT.hint)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '开启相机' }));
+    expect(camera().active).toBe(true);
+  });
+
+  it('switches the torch through its toggle', async () => {
+    await openScanner();
+    const torch = screen.getByRole('togglebutton', { name: '手电筒' });
+    expect(torch).toHaveProp('accessibilityState', { disabled: false, checked: false });
+    await fireEvent.press(torch);
+    // The stand-in camera answers the change at once, so the toggle is free again.
+    expect(screen.getByRole('togglebutton', { name: '关闭手电筒' })).toHaveProp('accessibilityState', {
+      disabled: false,
+      checked: true,
+    });
+    expect(camera().renders.at(-1)).toEqual({ active: true, torch: true });
+  });
+
+  it('times out waiting for the preview', async () => {
+    camera().startState = null;
+    await openScanner();
+    expect(screen.getByRole('button', { name: '开启中…' })).toBeDisabled();
+    await act(() => jest.advanceTimersByTime(9_999));
+    expect(camera().active).toBe(true);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(SCANNER_TEXT.previewTimeout)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '开启相机' })).toBeEnabled();
+    expect(camera().active).toBe(false);
+  });
+});
+
+describe('pausing', () => {
+  it('pauses in the background and restarts on return while the scanner is on top', async () => {
+    await openScanner();
+    await act(() => appStateChanges('background'));
+    expect(screen.getByText(SCANNER_TEXT.paused)).toBeOnTheScreen();
+    expect(camera().active).toBe(false);
+
+    await act(() => appStateChanges('active'));
+    expect(screen.getByText(SCANNER_TEXT.ready)).toBeOnTheScreen();
+    expect(camera().active).toBe(true);
+  });
+
+  it('does not restart on return to the app while another screen is on top', async () => {
+    await openScanner();
+    await act(() => navigation.navigate('Other'));
+    expect(camera().active).toBe(false);
+    await act(() => appStateChanges('background'));
+    await act(() => appStateChanges('active'));
+    expect(camera().active).toBe(false);
+
+    await act(() => navigation.goBack());
+    expect(camera().active).toBe(true);
+  });
+});
+
+describe('album pictures', () => {
+  const picture: PickedPicture = { uri: 'file:///album/qr.webp', type: 'image/webp', size: 4096 };
+
+  it('decodes the picked picture and discards the file', async () => {
+    decoder().pictures.set(picture.uri, groupShareUrl(GROUP_TOKEN));
+    await openScanner({ scanner: { pickPicture: () => Promise.resolve(picture) } });
+    await fireEvent.press(screen.getByRole('button', { name: '从相册选择二维码' }));
+    expect(screen.getByText(SCANNER_TEXT.groupFound)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '查看群聊邀请' })).toBeOnTheScreen();
+    expect(camera().active).toBe(false);
+    expect(media().callsOf('deleteFile').map(call => call.args)).toEqual([[picture.uri]]);
+  });
+
+  it('refuses a picture above 20 MB without decoding it', async () => {
+    const large = { ...picture, size: 20 * 1024 * 1024 + 1 };
+    await openScanner({ scanner: { pickPicture: () => Promise.resolve(large) } });
+    await fireEvent.press(screen.getByRole('button', { name: '从相册选择二维码' }));
+    expect(screen.getByText('请选择不超过 20MB 的 JPG、PNG 或 WebP 图片')).toBeOnTheScreen();
+    expect(decoder().callsOf('decodeImage')).toEqual([]);
+  });
+});
+
+describe('page', () => {
+  it('closes back to the previous route, and does nothing on a stack without one', async () => {
+    await openScanner({ initial: 'Scan' });
+    await fireEvent.press(screen.getByRole('button', { name: '关闭扫一扫' }));
+    expect(routeNames()).toEqual(['Scan']);
+    expect(screen.getByRole('header', { name: '扫一扫' })).toBeOnTheScreen();
+
+    await act(() => navigation.navigate('Home'));
+    await act(() => navigation.navigate('Scan'));
+    await fireEvent.press(screen.getByRole('button', { name: '关闭扫一扫' }));
+    expect(routeNames()).toEqual(['Scan', 'Home']);
+  });
+
+  it('keeps the beam in the middle of the frame and the loading icon still with reduced motion', async () => {
+    setReducedMotion(true);
+    const repeat = jest.spyOn(reanimated, 'withRepeat');
+    try {
+      camera().startState = null;
+      await openScanner();
+      // The idle frame, and the loading icon in it, are hidden from accessibility.
+      expect(screen.getByRole('progressbar', { name: '正在加载', includeHiddenElements: true })).toBeOnTheScreen();
+      await act(() => camera().report({ state: 'previewing', torchAvailable: false }));
+      const side = Math.min(750 * 0.68, 280, 1334 * 0.42);
+      expect(screen.getByTestId('scan-beam')).toHaveStyle({ transform: [{ translateY: side * 0.5 }] });
+      expect(repeat).not.toHaveBeenCalled();
+    } finally {
+      repeat.mockRestore();
+    }
+  });
+});

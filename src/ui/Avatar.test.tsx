@@ -1,0 +1,133 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { colors } from '../core/theme';
+import { MediaProvider, type AccountMedia } from '../media/account';
+import type { AvatarCache } from '../media/avatars';
+import { Avatar, type AvatarProps } from './Avatar';
+
+/** An account media handle whose avatar cache the test fills. */
+function scriptedAvatars() {
+  const copies = new Map<string, string>();
+  const listeners = new Map<string, Set<() => void>>();
+  const loads: string[] = [];
+  const discards: [string, string][] = [];
+  const avatars: Partial<AvatarCache> = {
+    peek: path => copies.get(path) ?? null,
+    load: async path => {
+      loads.push(path);
+      return null;
+    },
+    subscribe: (path, listener) => {
+      const set = listeners.get(path) ?? new Set();
+      listeners.set(path, set);
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    discard: (path, uri) => void discards.push([path, uri]),
+  };
+  const media = { avatars, subscribeNetwork: () => () => undefined } as unknown as AccountMedia;
+  return {
+    media,
+    loads,
+    discards,
+    /** The cache reports a file for the path. */
+    cache: (path: string, uri: string) =>
+      act(async () => {
+        copies.set(path, uri);
+        listeners.get(path)?.forEach(listener => listener());
+      }),
+  };
+}
+
+const USER_PATH = '/api/v1/users/3/avatar?v=4';
+const SMALL_PATH = `${USER_PATH}&size=small`;
+const hidden = { includeHiddenElements: true } as const;
+const photo = () => screen.queryByTestId('avatar-photo', hidden);
+const failPhoto = () =>
+  fireEvent(screen.getByTestId('avatar-photo', hidden), 'fastImageError', { nativeEvent: { error: 'decode' } });
+
+function renderAvatar(media: AccountMedia, props: Partial<AvatarProps> = {}) {
+  const element = (extra: Partial<AvatarProps>) => (
+    <MediaProvider media={media}>
+      <Avatar variant="list" name=" 李雷" ownerKey="user-1" subjectId={1} avatarUrl={USER_PATH} {...props} {...extra} />
+    </MediaProvider>
+  );
+  return render(element({})).then(result => ({
+    ...result,
+    update: (extra: Partial<AvatarProps>) => result.rerender(element(extra)),
+  }));
+}
+
+describe('Avatar', () => {
+  it('draws the initial on the owner tint, hidden from accessibility', async () => {
+    const { media } = scriptedAvatars();
+    await renderAvatar(media, { online: true });
+    expect(screen.queryByText('李')).toBeNull();
+    const initial = screen.getByText('李', hidden);
+    expect(initial).toHaveStyle({ color: colors.onFill, fontSize: 16 });
+    expect(initial.parent).toHaveStyle({
+      width: 48,
+      height: 48,
+      borderRadius: 6,
+      backgroundColor: '#477673',
+      experimental_backgroundImage: 'linear-gradient(145deg, #477673 0%, #638b88 100%)',
+    });
+    expect(screen.getByTestId('avatar-online', hidden)).toHaveStyle({ backgroundColor: colors.online, right: -2 });
+    expect(photo()).toBeNull();
+  });
+
+  it.each([
+    ['a user avatar in the small size', USER_PATH, SMALL_PATH],
+    ['a path already small, unchanged', SMALL_PATH, SMALL_PATH],
+    ['a group avatar, unchanged', '/api/v1/groups/8/avatar?v=2', '/api/v1/groups/8/avatar?v=2'],
+  ])('asks the cache for %s', async (_name, avatarUrl, asked) => {
+    const scripted = scriptedAvatars();
+    await renderAvatar(scripted.media, { avatarUrl });
+    expect(scripted.loads).toEqual([asked]);
+  });
+
+  it('never asks the cache when given a uri, and shows that uri', async () => {
+    const scripted = scriptedAvatars();
+    await renderAvatar(scripted.media, { uri: 'file:///picked.jpg' });
+    expect(scripted.loads).toEqual([]);
+    expect(photo()?.props.source).toMatchObject({ uri: 'file:///picked.jpg' });
+  });
+
+  it('lays the cached photo over the initial, drops a broken file, and shows a new one', async () => {
+    const scripted = scriptedAvatars();
+    await renderAvatar(scripted.media);
+    expect(photo()).toBeNull();
+    await scripted.cache(SMALL_PATH, 'file:///cache/u3-v4-s.jpg');
+    expect(photo()?.props.source).toMatchObject({ uri: 'file:///cache/u3-v4-s.jpg' });
+    expect(screen.getByText('李', hidden)).toBeOnTheScreen();
+
+    await failPhoto();
+    expect(photo()).toBeNull();
+    expect(scripted.discards).toEqual([[SMALL_PATH, 'file:///cache/u3-v4-s.jpg']]);
+
+    await scripted.cache(SMALL_PATH, 'file:///cache/u3-v4-s-2.jpg');
+    expect(photo()?.props.source).toMatchObject({ uri: 'file:///cache/u3-v4-s-2.jpg' });
+  });
+
+  it('keeps a failed uri of its own hidden without touching the cache, and shows a different one', async () => {
+    const scripted = scriptedAvatars();
+    const { update } = await renderAvatar(scripted.media, { uri: 'file:///a.jpg' });
+    await failPhoto();
+    await update({ uri: 'file:///a.jpg', name: '韩梅梅' });
+    expect(photo()).toBeNull();
+    expect(scripted.discards).toEqual([]);
+    await update({ uri: 'file:///b.jpg' });
+    expect(photo()?.props.source).toMatchObject({ uri: 'file:///b.jpg' });
+  });
+
+  it.each([
+    ['message', 40, 5, 15],
+    ['chatHeader', 36, 8, 17],
+  ] as const)('sizes the %s variant', async (variant, side, radius, fontSize) => {
+    const { media } = scriptedAvatars();
+    await renderAvatar(media, { variant, tint: '#5B7796', avatarUrl: null });
+    const initial = screen.getByText('李', hidden);
+    expect(initial).toHaveStyle({ fontSize });
+    expect(initial.parent).toHaveStyle({ width: side, borderRadius: radius, backgroundColor: '#5B7796' });
+  });
+});
