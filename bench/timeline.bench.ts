@@ -13,20 +13,12 @@ import { ConversationTimeline } from '../src/data/timeline';
 import { FakeChatService } from '../src/data/timeline/testService';
 import { openAccountDatabase } from '../src/storage';
 import { createTempDatabaseFolder } from '../src/storage/testFolder';
-import { reportAlone, type Timing } from './harness';
+import { median, reportAlone, type Timing } from './harness';
 
 const CACHED = 2000;
 const CHANGE_PAGE = 100;
 const RUNS = 25;
 const WARM_UP_RUNS = 10;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
 
 /** The median of `work` over runs that each start from a fresh `setup`, which is not timed. */
 async function timed<T>(label: string, setup: () => Promise<T>, work: (value: T) => Promise<unknown>, after?: (value: T) => void): Promise<Timing> {

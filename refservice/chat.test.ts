@@ -8,6 +8,7 @@ import {
   sanitizeDirectSummary,
   sanitizeGroupMember,
   sanitizeGroupSummary,
+  sanitizePresence,
   sanitizeMessage,
   sanitizeMessagePage,
   sanitizeSyncStatePage,
@@ -79,6 +80,11 @@ describe('the seed as each user lists it', () => {
 
     const contactList = listField(await device.chat.listContacts(), 'contacts');
     expect(contactList.map(raw => expectCanonical(raw, sanitizeContact).userId)).toEqual(contacts);
+    for (const userId of contacts) {
+      const profile = (await device.chat.getUserProfile(userId)) as { id: number; presence: unknown };
+      expect(profile.id).toBe(userId);
+      expectCanonical(profile.presence, sanitizePresence);
+    }
 
     const members = listField(await device.chat.listGroupMembers(GROUP), 'members');
     expect(sanitizeEach(members, sanitizeGroupMember).map(member => [member.user.id, member.role])).toEqual([
@@ -88,9 +94,9 @@ describe('the seed as each user lists it', () => {
     ]);
     members.forEach(raw => expectCanonical(raw, sanitizeGroupMember));
 
-    for (const conversationId of [...directs, ...groups]) {
+    for (const { conversationId, joinedSeq } of states.items) {
       const raw = await device.chat.listMessages(conversationId, { limit: 50 });
-      sanitizeMessagePage(raw, conversationId, 0);
+      sanitizeMessagePage(raw, conversationId, joinedSeq);
       listField(raw, 'items').forEach(item => expectCanonical(item, sanitizeMessage));
     }
   });
@@ -183,9 +189,9 @@ describe('sends', () => {
     const a = await signIn(ref.service, alice);
     const b = await signIn(ref.service, bob);
     const sent = await Promise.all([sendText(a, GROUP, '甲'), sendText(b, GROUP, '乙'), sendText(a, GROUP, '丙')]);
-    expect(sent.map(message => message.seq).sort()).toEqual([2, 3, 4]);
+    expect(sent.map(message => message.seq).sort()).toEqual([3, 4, 5]);
     const states = sanitizeSyncStatePage(await a.chat.listSyncStates(0, 500));
-    expect(states.items.find(state => state.conversationId === GROUP)).toMatchObject({ lastSeq: 4, headCursor: 4, lastReadSeq: 4 });
+    expect(states.items.find(state => state.conversationId === GROUP)).toMatchObject({ lastSeq: 5, headCursor: 5, lastReadSeq: 5 });
   });
 
   test('a reply carries the quoted message, and group messages carry the sender’s role', async () => {
@@ -240,6 +246,29 @@ describe('the change feed', () => {
     const ofAlice = await changesOf(a, 2, 100);
     expect(ofAlice).toMatchObject({ nextCursor: 6, hasMore: false, tombstones: [] });
     expect(ofAlice.upserts.map(message => message.seq)).toEqual([3, 4, 5]);
+  });
+
+  test('a member who joined later sees neither the earlier messages nor their changes', async () => {
+    const a = await signIn(ref.service, alice);
+    const b = await signIn(ref.service, bob);
+    const [state] = sanitizeSyncStatePage(await b.chat.listSyncStates(1, 500)).items;
+    expect(state).toMatchObject({ conversationId: GROUP, type: 'GROUP', joinedSeq: 1, membershipEpoch: 1 });
+    const visibleAfter = state?.joinedSeq ?? 0;
+
+    const page = sanitizeMessagePage(await b.chat.listMessages(GROUP, {}), GROUP, visibleAfter);
+    expect(page).toMatchObject({ nextBeforeSeq: null, nextAfterSeq: null });
+    expect(page.items.map(message => message.seq)).toEqual([2]);
+    const changes = sanitizeChangePage(await b.chat.listChanges(GROUP, 0, 100), 0, GROUP, visibleAfter);
+    expect(changes.upserts.map(message => message.seq)).toEqual([2]);
+    const synced = listField(await b.chat.syncMessages(GROUP, [(await pageOf(a, GROUP)).items[0]?.id ?? 0]), 'items');
+    expect(synced).toEqual([]);
+
+    // Receipts count only the members who could see the message.
+    const ofAlice = (await pageOf(a, GROUP)).items;
+    expect(ofAlice.map(message => [message.seq, message.receipt])).toEqual([
+      [1, { readCount: 1, recipientCount: 1, readByAll: true }],
+      [2, null],
+    ]);
   });
 
   test('the head gives an empty page and a cursor beyond it is invalid', async () => {

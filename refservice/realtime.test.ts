@@ -2,6 +2,7 @@
 // notices to every connected device of the users concerned.
 import WebSocket from 'ws';
 import { createClientId } from '../src/data/clientIds';
+import { parseServerFrame } from '../src/data/realtime';
 import { listField, sanitizeContact, sanitizeEach } from '../src/data/records';
 import { createDevice, signIn, type TestDevice, type TestSocket } from './clients';
 import { SUBPROTOCOL } from './realtime';
@@ -17,6 +18,13 @@ const { connect } = ref;
 const conversationNotices = (socket: TestSocket) => socket.frames.filter(frame => frame.type === 'CONVERSATION_CHANGED');
 
 const settle = (...sockets: TestSocket[]) => Promise.all(sockets.map(socket => socket.flush()));
+
+/** Every frame the sockets got is one the client's frame check reads unchanged. */
+function expectClientReadsFrames(...sockets: TestSocket[]) {
+  for (const frame of sockets.flatMap(socket => socket.frames)) {
+    expect(parseServerFrame(JSON.stringify(frame))).toEqual(frame);
+  }
+}
 
 describe('the handshake', () => {
   test('HELLO with a fresh token connects the device, and PING is answered with PONG', async () => {
@@ -97,6 +105,7 @@ describe('change notices', () => {
       change: { kind: 'MESSAGE', actorUserId: bob.id, seq: 3, headCursor: 3, lastSeq: 3 },
     };
     expect(sockets.map(conversationNotices)).toEqual([[expected], [expected], [expected], []]);
+    expectClientReadsFrames(...sockets);
   });
 
   test('a repeated send, an unchanged read position and a failed send notify nobody', async () => {
@@ -125,6 +134,7 @@ describe('change notices', () => {
     const deleted = { kind: 'DELETE_FOR_ME', actorUserId: bob.id, seq: 1, headCursor: 3, lastSeq: 2 };
     expect(conversationNotices(aliceSocket).map(frame => frame.change)).toEqual([read]);
     expect(conversationNotices(bobSocket).map(frame => frame.change)).toEqual([read, deleted]);
+    expectClientReadsFrames(aliceSocket, bobSocket);
   });
 
   test('a new direct conversation is announced to both people', async () => {
@@ -165,6 +175,7 @@ describe('change notices', () => {
       { type: 'PROFILE_CHANGED', userId: alice.id },
       { type: 'PRESENCE_CHANGED', userId: alice.id },
     ]);
+    expectClientReadsFrames(bobSocket);
     expect(await presenceOfAlice()).toMatchObject({ online: false, lastActiveAt: expect.any(String) });
   });
 

@@ -31,7 +31,10 @@ export const SEED = {
     ],
     lastRead: { [ALICE.id]: 1, [BOB.id]: 2 },
   },
-  /** Owned by Alice; Carol is an admin, Bob a member; everyone has read through seq 1. */
+  /**
+   * Owned by Alice; Carol is an admin. Bob, a member, joined after seq 1, so he sees
+   * only what came later. Everyone has read through seq 2.
+   */
   group: {
     id: 2,
     name: '青鹭测试群',
@@ -39,11 +42,14 @@ export const SEED = {
     ownerId: ALICE.id,
     membershipEpoch: 1,
     members: [
-      { userId: ALICE.id, role: 'OWNER' },
-      { userId: CAROL.id, role: 'ADMIN' },
-      { userId: BOB.id, role: 'MEMBER' },
+      { userId: ALICE.id, role: 'OWNER', joinedSeq: 0 },
+      { userId: CAROL.id, role: 'ADMIN', joinedSeq: 0 },
+      { userId: BOB.id, role: 'MEMBER', joinedSeq: 1 },
     ],
-    messages: [{ seq: 1, senderId: CAROL.id, text: '大家好', createdAt: at(3) }],
+    messages: [
+      { seq: 1, senderId: ALICE.id, text: '群聊已创建', createdAt: at(3) },
+      { seq: 2, senderId: CAROL.id, text: '大家好', createdAt: at(4) },
+    ],
   },
   /** Pairs of contacts, each held both ways. */
   contacts: [
@@ -62,8 +68,8 @@ export function loadSeed(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertMember = db.prepare(
-    `INSERT INTO members (conversation_id, user_id, role, membership_epoch, joined_at, last_read_seq)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO members (conversation_id, user_id, role, membership_epoch, joined_seq, joined_at, last_read_seq)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertMessage = db.prepare(
     `INSERT INTO messages (conversation_id, seq, sender_id, client_message_id, content_type, text, created_at)
@@ -98,14 +104,14 @@ export function loadSeed(db: Db): void {
     const directLast = direct.messages.length;
     insertConversation.run(direct.id, 'DIRECT', '', '', null, `${ALICE.id}:${BOB.id}`, directLast, directLast, SEED_TIME, at(2));
     for (const userId of direct.members) {
-      insertMember.run(direct.id, userId, 'MEMBER', 0, SEED_TIME, direct.lastRead[userId] ?? 0);
+      insertMember.run(direct.id, userId, 'MEMBER', 0, 0, SEED_TIME, direct.lastRead[userId] ?? 0);
     }
     addMessages(direct.id, direct.messages);
 
     const groupLast = group.messages.length;
-    insertConversation.run(group.id, 'GROUP', group.name, group.announcement, group.ownerId, null, groupLast, groupLast, SEED_TIME, at(3));
+    insertConversation.run(group.id, 'GROUP', group.name, group.announcement, group.ownerId, null, groupLast, groupLast, SEED_TIME, at(4));
     for (const member of group.members) {
-      insertMember.run(group.id, member.userId, member.role, group.membershipEpoch, SEED_TIME, groupLast);
+      insertMember.run(group.id, member.userId, member.role, group.membershipEpoch, member.joinedSeq, SEED_TIME, groupLast);
     }
     addMessages(group.id, group.messages);
 

@@ -48,7 +48,9 @@ test('closing ends a delayed answer at once, may be repeated, and leaves nothing
   const device = await signIn(service, alice);
   service.intercept({ path: '/api/v1/users/me', delayMs: 10_000 });
   const pending = device.users.getCurrentUser();
-  await new Promise(resolve => setTimeout(resolve, 50));
+  while (!service.requests.some(request => request.path === '/api/v1/users/me')) {
+    await new Promise(resolve => setTimeout(resolve, 5));
+  }
 
   const started = Date.now();
   await Promise.all([service.close(), service.close()]);

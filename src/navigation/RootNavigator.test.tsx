@@ -45,7 +45,7 @@ const screens: RootScreens = createRootScreens({
 });
 
 const stack = (): { name: string; params?: object }[] =>
-  navigationContainerRef.getRootState().routes.map(({ name, params }) => (params ? { name, params } : { name }));
+  (navigationContainerRef.getRootState()?.routes ?? []).map(({ name, params }) => (params ? { name, params } : { name }));
 
 const names = (): string[] => stack().map(route => route.name);
 

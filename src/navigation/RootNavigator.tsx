@@ -69,7 +69,7 @@ export function RootNavigator({
     <NavigationContainer key={mode} ref={navigationContainerRef} theme={ROOT_THEME}>
       <Stack.Navigator
         screenOptions={reduceMotion ? STILL_STACK_OPTIONS : STACK_OPTIONS}
-        UNSTABLE_router={undefined}
+        UNSTABLE_router={singleChatRoute}
       >
         {mode === 'auth' ? (
           <Stack.Screen name="Auth" component={screens.auth} />

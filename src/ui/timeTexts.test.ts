@@ -99,38 +99,39 @@ describe('time texts in the device zone', () => {
 });
 
 describe('formatPresence', () => {
-  const presence = (extra: Partial<Presence>): Presence => ({
+  /** A presence last active at a Shanghai wall time (or never), offline unless told. */
+  const seen = (lastActive: string | null, extra: Partial<Presence> = {}): Presence => ({
     online: false,
-    lastActiveAt: null,
+    lastActiveAt: lastActive === null ? null : new Date(shanghai(lastActive)).toISOString(),
     onlineVisible: true,
     lastActiveVisible: true,
     ...extra,
   });
-  const at = (wall: string) => new Date(shanghai(wall)).toISOString();
   const noon = shanghai('2026-03-11T12:00:00');
+  const hidden = { onlineVisible: false } as const;
 
   it.each([
     ['no presence', null, noon, '正在更新状态'],
-    ['an online flag that is no boolean', { ...presence({}), online: 'yes' } as unknown as Presence, noon, '正在更新状态'],
-    ['an unreadable last-active time', presence({ lastActiveAt: 'soon' }), noon, '正在更新状态'],
-    ['a blank last-active time', presence({ lastActiveAt: '  ' }), noon, '正在更新状态'],
-    ['an unreadable time it hides', presence({ lastActiveAt: 'soon', lastActiveVisible: false }), noon, '离线'],
-    ['online', presence({ online: true }), noon, '在线'],
-    ['online, hiding it', presence({ online: true, onlineVisible: false, lastActiveAt: at('2026-03-11T11:50:00') }), noon, '最近活跃于 10 分钟前'],
-    ['hiding both states', presence({ online: true, onlineVisible: false, lastActiveVisible: false }), noon, ''],
-    ['offline without a time', presence({}), noon, '离线'],
-    ['offline, hiding the online state', presence({ onlineVisible: false }), noon, ''],
-    ['offline, hiding a known time', presence({ lastActiveAt: at('2026-03-11T11:00:00'), lastActiveVisible: false }), noon, '离线'],
-    ['active in the future', presence({ lastActiveAt: at('2026-03-11T12:05:00') }), noon, '刚刚活跃'],
-    ['active 30 s ago', presence({ lastActiveAt: at('2026-03-11T11:59:30') }), noon, '刚刚活跃'],
-    ['active 59 min ago', presence({ lastActiveAt: at('2026-03-11T11:01:00') }), noon, '最近活跃于 59 分钟前'],
-    ['active 60 min ago today', presence({ lastActiveAt: at('2026-03-11T11:00:00') }), noon, '最近活跃于 1 小时前'],
-    ['active 11 h 59 min ago today', presence({ lastActiveAt: at('2026-03-11T00:01:00') }), noon, '最近活跃于 11 小时前'],
-    ['active 23:30 yesterday, read at 00:30', presence({ lastActiveAt: at('2026-03-10T23:30:00') }), shanghai('2026-03-11T00:30:00'), '昨天活跃'],
-    ['active two days back', presence({ lastActiveAt: at('2026-03-09T18:00:00') }), noon, '最近活跃于 1 天前'],
-    ['active six days back', presence({ lastActiveAt: at('2026-03-05T08:00:00') }), noon, '最近活跃于 6 天前'],
-    ['active a week back', presence({ lastActiveAt: at('2026-03-03T08:00:00') }), noon, '最近活跃于 3月3日'],
-    ['active last year', presence({ lastActiveAt: at('2025-12-01T08:00:00') }), noon, '最近活跃于 2025年12月1日'],
+    ['an online flag that is no boolean', { ...seen(null), online: 'yes' } as unknown as Presence, noon, '正在更新状态'],
+    ['an unreadable last-active time', seen(null, { lastActiveAt: 'soon' }), noon, '正在更新状态'],
+    ['a blank last-active time', seen(null, { lastActiveAt: '  ' }), noon, '正在更新状态'],
+    ['an unreadable time it hides', seen(null, { lastActiveAt: 'soon', lastActiveVisible: false }), noon, '离线'],
+    ['online', seen(null, { online: true }), noon, '在线'],
+    ['online, hiding it', seen('2026-03-11T11:50:00', { online: true, ...hidden }), noon, '最近活跃于 10 分钟前'],
+    ['hiding both states', seen(null, { online: true, ...hidden, lastActiveVisible: false }), noon, ''],
+    ['offline without a time', seen(null), noon, '离线'],
+    ['offline, hiding the online state', seen(null, hidden), noon, ''],
+    ['offline, hiding a known time', seen('2026-03-11T11:00:00', { lastActiveVisible: false }), noon, '离线'],
+    ['active in the future', seen('2026-03-11T12:05:00'), noon, '刚刚活跃'],
+    ['active 30 s ago', seen('2026-03-11T11:59:30'), noon, '刚刚活跃'],
+    ['active 59 min ago', seen('2026-03-11T11:01:00'), noon, '最近活跃于 59 分钟前'],
+    ['active 60 min ago today', seen('2026-03-11T11:00:00'), noon, '最近活跃于 1 小时前'],
+    ['active 11 h 59 min ago today', seen('2026-03-11T00:01:00'), noon, '最近活跃于 11 小时前'],
+    ['active 23:30 yesterday, read at 00:30', seen('2026-03-10T23:30:00'), shanghai('2026-03-11T00:30:00'), '昨天活跃'],
+    ['active two days back', seen('2026-03-09T18:00:00'), noon, '最近活跃于 1 天前'],
+    ['active six days back', seen('2026-03-05T08:00:00'), noon, '最近活跃于 6 天前'],
+    ['active a week back', seen('2026-03-03T08:00:00'), noon, '最近活跃于 3月3日'],
+    ['active last year', seen('2025-12-01T08:00:00'), noon, '最近活跃于 2025年12月1日'],
   ])('%s', (_name, value, now, text) => {
     expect(formatPresence(value, now)).toBe(text);
   });
@@ -139,14 +140,15 @@ describe('formatPresence', () => {
 describe('time texts in a zone with daylight saving', () => {
   // Berlin moves to summer time on 29 March 2026 (a 23-hour day) and back on 25 October (25 hours).
   const berlin = createTimeTexts(zoneCalendar('Europe/Berlin'));
-  const wall = (text: string, offset: '+01:00' | '+02:00') => Date.parse(`${text}${offset}`);
+  const winter = (wall: string) => Date.parse(`${wall}+01:00`);
+  const summer = (wall: string) => Date.parse(`${wall}+02:00`);
 
   it.each([
-    ['yesterday across the spring change', wall('2026-03-29T01:30:00', '+01:00'), wall('2026-03-30T10:00:00', '+02:00'), '昨天', '昨天'],
-    ['late on the short day', wall('2026-03-29T23:30:00', '+02:00'), wall('2026-03-30T00:10:00', '+02:00'), '昨天', '昨天'],
-    ['yesterday across the autumn change', wall('2026-10-25T00:30:00', '+02:00'), wall('2026-10-26T09:00:00', '+01:00'), '昨天', '昨天'],
-    ['two days back across the autumn change', wall('2026-10-24T23:00:00', '+02:00'), wall('2026-10-26T09:00:00', '+01:00'), '10月24日', '星期六'],
-    ['the hour after the autumn change, today', wall('2026-10-25T02:30:00', '+01:00'), wall('2026-10-25T12:00:00', '+01:00'), '02:30', '今天'],
+    ['yesterday across the spring change', winter('2026-03-29T01:30:00'), summer('2026-03-30T10:00:00'), '昨天', '昨天'],
+    ['late on the short day', summer('2026-03-29T23:30:00'), summer('2026-03-30T00:10:00'), '昨天', '昨天'],
+    ['yesterday across the autumn change', summer('2026-10-25T00:30:00'), winter('2026-10-26T09:00:00'), '昨天', '昨天'],
+    ['two days back across the autumn change', summer('2026-10-24T23:00:00'), winter('2026-10-26T09:00:00'), '10月24日', '星期六'],
+    ['the hour after the autumn change', winter('2026-10-25T02:30:00'), winter('2026-10-25T12:00:00'), '02:30', '今天'],
   ])('%s', (_name, time, now, listText, divider) => {
     const today = berlin.startOfDay(now);
     expect(berlin.formatConversationTime(time, today)).toBe(listText);
@@ -154,20 +156,20 @@ describe('time texts in a zone with daylight saving', () => {
   });
 
   it('finds the local midnight on both change days', () => {
-    expect(berlin.startOfDay(wall('2026-03-29T20:00:00', '+02:00'))).toBe(wall('2026-03-29T00:00:00', '+01:00'));
-    expect(berlin.startOfDay(wall('2026-10-25T20:00:00', '+01:00'))).toBe(wall('2026-10-25T00:00:00', '+02:00'));
-    expect(berlin.localDayKey(wall('2026-10-25T00:30:00', '+02:00'))).toBe('2026-10-25');
+    expect(berlin.startOfDay(summer('2026-03-29T20:00:00'))).toBe(winter('2026-03-29T00:00:00'));
+    expect(berlin.startOfDay(winter('2026-10-25T20:00:00'))).toBe(summer('2026-10-25T00:00:00'));
+    expect(berlin.localDayKey(summer('2026-10-25T00:30:00'))).toBe('2026-10-25');
   });
 
   it('reads presence by the local days of the zone', () => {
-    const now = wall('2026-03-30T00:30:00', '+02:00');
-    const active = (text: string, offset: '+01:00' | '+02:00') => ({
+    const now = summer('2026-03-30T00:30:00');
+    const activeAt = (ms: number): Presence => ({
       online: false,
-      lastActiveAt: new Date(wall(text, offset)).toISOString(),
+      lastActiveAt: new Date(ms).toISOString(),
       onlineVisible: true,
       lastActiveVisible: true,
     });
-    expect(berlin.formatPresence(active('2026-03-29T22:30:00', '+02:00'), now)).toBe('昨天活跃');
-    expect(berlin.formatPresence(active('2026-03-28T23:00:00', '+01:00'), now)).toBe('最近活跃于 1 天前');
+    expect(berlin.formatPresence(activeAt(summer('2026-03-29T22:30:00')), now)).toBe('昨天活跃');
+    expect(berlin.formatPresence(activeAt(winter('2026-03-28T23:00:00')), now)).toBe('最近活跃于 1 天前');
   });
 });

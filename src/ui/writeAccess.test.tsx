@@ -64,6 +64,7 @@ describe('the write gate', () => {
     seen.length = 0;
     dismissToast();
   });
+  afterEach(() => dismissToast());
 
   it('refuses with "正在确认登录状态" while the first check runs, then passes once it verifies', async () => {
     const { store, check } = offlineSessionStore({ snapshot: user });

@@ -4,6 +4,7 @@ import type { ChatApi } from '../chatApi';
 import type { ConversationChange } from '../realtime/protocol';
 import { directIdentity, groupIdentity, type DirectEntry } from '../records';
 import { rawContact, rawPresence, type Raw } from '../records/testRecords';
+import { directEntry } from '../stores/testEntries';
 import { rawDirect, rawGroup, serviceError } from '../sync/testScript';
 import { FakeChatService } from '../timeline/testService';
 import { AccountData, TIMELINE_LINGER_MS, type AccountDataOptions } from './accountData';
@@ -137,7 +138,8 @@ describe('opening', () => {
     const controller = new AbortController();
     controller.abort();
     const { hub, service } = await openRig({ signal: controller.signal });
-    hub.conversations.replaceAll(hub.conversations.rows().map(row => row.entry));
+    // Listed, so only the disposal keeps the timeline away.
+    hub.conversations.replaceAll([directEntry(DIRECT)]);
     expect(hub.acquireTimeline(DIRECT)).toBeNull();
     await expect(hub.sendText(DIRECT, '你好')).resolves.toEqual({ status: 'ignored' });
     hub.handleConversationChanged(99, null);

@@ -3,6 +3,7 @@ import type { RecheckAnswer } from '../../core/session/sessionTypes';
 import type { RealtimeEvent } from './protocol';
 import {
   createRealtimeConnection,
+  platformSocket,
   realtimeEndpoint,
   reconnectDelay,
   type RealtimeConnectionOptions,
@@ -99,6 +100,29 @@ describe('reconnectDelay and realtimeEndpoint', () => {
   });
 });
 
+describe('platformSocket', () => {
+  const original = (globalThis as { WebSocket?: unknown }).WebSocket;
+  afterEach(() => {
+    (globalThis as { WebSocket?: unknown }).WebSocket = original;
+  });
+
+  it('hands the platform client the protocol list and the request headers', () => {
+    const made: unknown[][] = [];
+    (globalThis as { WebSocket?: unknown }).WebSocket = class {
+      constructor(...args: unknown[]) {
+        made.push(args);
+      }
+    };
+    platformSocket('wss://chat.example.test/api/ws', 'mrl.v1', { Origin: 'https://chat.example.test' });
+    expect(made).toEqual([['wss://chat.example.test/api/ws', ['mrl.v1'], { headers: { Origin: 'https://chat.example.test' } }]]);
+  });
+
+  it('throws without a platform client, which the connection treats as a failed attempt', () => {
+    delete (globalThis as { WebSocket?: unknown }).WebSocket;
+    expect(() => platformSocket('ws://x/api/ws', 'mrl.v1', {})).toThrow('WebSocket is not available');
+  });
+});
+
 describe('handshake', () => {
   it('offers only the subprotocol with Origin and User-Agent, and sends HELLO with a fresh token', async () => {
     const h = await connected();
@@ -118,6 +142,20 @@ describe('handshake', () => {
     jest.advanceTimersByTime(1000);
     await until(() => h.connection.status === 'connected');
     expect(server.clients[1]?.frames).toEqual([{ type: 'HELLO', csrfToken: 'token-2' }]);
+  });
+
+  it('retries after a socket that cannot be created', async () => {
+    const createSocket = jest
+      .fn<ReturnType<typeof server.createSocket>, Parameters<typeof server.createSocket>>()
+      .mockImplementationOnce(() => {
+        throw new Error('WebSocket is not available');
+      })
+      .mockImplementation(server.createSocket);
+    const h = harness({ createSocket });
+    await until(() => h.connection.status === 'reconnecting');
+    jest.advanceTimersByTime(1000);
+    await until(() => h.connection.status === 'connected');
+    expect(createSocket).toHaveBeenCalledTimes(2);
   });
 
   it('sends no User-Agent header when the app has none', async () => {

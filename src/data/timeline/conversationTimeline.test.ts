@@ -76,9 +76,15 @@ describe('hydration', () => {
     // replaceAll confirmed the memberships; a fresh store has not.
     rig.store.state.set({ ...rig.store.state.get(), membershipConfirmed: false });
     const starting = timeline.start();
+    const abandoned = rig.timeline({ identity: groupIdentity(7, 2, 0) });
+    const abandonedStart = abandoned.start();
     await new Promise(resolve => setImmediate(resolve));
     expect(reads).not.toHaveBeenCalled();
     expect(rig.service.calls).toEqual([]);
+    // A timeline disposed while it waits ends its start without reading.
+    abandoned.dispose();
+    await abandonedStart;
+    expect(reads).not.toHaveBeenCalled();
     rig.store.trustCachedMemberships();
     await starting;
     expect(reads).toHaveBeenCalledTimes(1);
@@ -242,6 +248,36 @@ describe('late results', () => {
     expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4]);
     expect(timeline.state.get().cursor).toBe(4);
     expect(await rig.repository.readLatest(timeline.identity, 10)).toMatchObject({ outgoing: [], cursor: 4 });
+  });
+
+  it('a cache moved by another writer refuses the page; the timeline reloads from the cache and catches up', async () => {
+    rig = await openTimelineRig();
+    const earlier = await openedTimeline();
+    const timeline = rig.timeline();
+    await timeline.start();
+    rig.service.post();
+    rig.service.post();
+    await earlier.sync();
+    earlier.dispose();
+    await timeline.sync();
+    expect(timeline.state.get().cursor).toBe(62);
+    expect(shape(timeline.state.get())).toEqual(range(11, 62));
+    // The refused page from 60, then the pull from the reloaded cursor.
+    expect(rig.service.callsOf('listChanges').map(args => args[1])).toEqual([60, 60, 60, 62]);
+  });
+
+  it('merges a background page that starts at the window cursor', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    timeline.absorbBackgroundChange({
+      identity: timeline.identity,
+      upserts: [message(61, { id: 1061 })],
+      tombstones: [{ messageId: 1011, seq: 11 }],
+      previousCursor: 60,
+      nextCursor: 62,
+    });
+    expect(timeline.state.get().cursor).toBe(62);
+    expect(shape(timeline.state.get())).toEqual(range(12, 61));
   });
 
   it('publishes nothing after dispose, even for answers that arrive later', async () => {

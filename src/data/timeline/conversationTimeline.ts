@@ -135,6 +135,11 @@ export class ConversationTimeline {
   private followUpTimer: ReturnType<typeof setTimeout> | null = null;
   private locateGeneration = 0;
   private readonly sendCursors = new Map<string, number | null>();
+  private markDisposed: () => void = () => undefined;
+  /** Settles on dispose, so that a hydration waiting for memberships ends with it. */
+  private readonly whenDisposed = new Promise<void>(resolve => {
+    this.markDisposed = resolve;
+  });
 
   constructor(options: TimelineOptions) {
     this.identity = options.identity;
@@ -169,6 +174,7 @@ export class ConversationTimeline {
     }
     this.disposed = true;
     this.visible = false;
+    this.markDisposed();
     if (this.receiptTimer !== null) {
       clearTimeout(this.receiptTimer);
       this.receiptTimer = null;
@@ -182,7 +188,7 @@ export class ConversationTimeline {
   private async hydrate(): Promise<void> {
     try {
       if (this.identity.kind === 'GROUP') {
-        await this.conversations.membershipsConfirmed();
+        await Promise.race([this.conversations.membershipsConfirmed(), this.whenDisposed]);
         if (this.disposed) {
           return;
         }

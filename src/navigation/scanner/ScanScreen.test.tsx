@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import {
   createNavigationContainerRef,
@@ -11,8 +11,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { trigger } from 'react-native-haptic-feedback';
 import { groupShareUrl, personalShareUrl } from '../../core/launch';
 import { ToastHost, dismissToast } from '../../core/toast';
-import type { ConnectionSnapshot } from '../../data/connection';
-import { Observable } from '../../data/observable';
+import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
+import { ConnectionState, type NetworkMonitor } from '../../data/connection';
+import { AccountRuntimeProvider } from '../../data/contexts/accountRuntimeContext';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlMediaStandIn } from '../../native-standins/mrlMedia';
 import type { MrlScannerViewStandIn } from '../../native-standins/mrlScannerView';
@@ -36,8 +37,16 @@ const camera = (): MrlScannerViewStandIn => registeredNativeModule<MrlScannerVie
 const decoder = (): MrlScanStandIn => registeredNativeModule<MrlScanStandIn>('MrlScan')!;
 const media = (): MrlMediaStandIn => registeredNativeModule<MrlMediaStandIn>('MrlMedia')!;
 
-const connection = new Observable<ConnectionSnapshot>({ banner: 'none', checking: false });
-const useTestConnection = (): ConnectionSnapshot => useSyncExternalStore(connection.subscribe, connection.get);
+// The account's connection over a session in its first check, with a device
+// network report the test gives.
+let networkReport: (connected: boolean) => void = () => undefined;
+const network: NetworkMonitor = {
+  subscribe(listener) {
+    networkReport = listener;
+    return () => undefined;
+  },
+};
+let connection: ConnectionState;
 
 const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
@@ -52,13 +61,13 @@ async function openScanner({
   initial = 'Home',
 }: { scanner?: ScanReplacements; initial?: 'Home' | 'Scan' } = {}) {
   await render(
-    <>
+    <AccountRuntimeProvider runtime={{ connection }}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={RouteProbe} />
           <Stack.Screen name="Scan">
             {() => (
-              <ScanScreen scanner={{ hasPermission: () => Promise.resolve(true), ...scanner }} useConnection={useTestConnection} />
+              <ScanScreen scanner={{ hasPermission: () => Promise.resolve(true), ...scanner }} />
             )}
           </Stack.Screen>
           <Stack.Screen name="Other" component={RouteProbe} />
@@ -67,14 +76,14 @@ async function openScanner({
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost announce={false} />
-    </>,
+    </AccountRuntimeProvider>,
   );
   if (initial === 'Home') {
     await act(() => navigation.navigate('Scan'));
   }
 }
 
-const routeNames = (): string[] => navigation.getRootState().routes.map(route => route.name);
+const routeNames = (): string[] => (navigation.getRootState()?.routes ?? []).map(route => route.name);
 
 function appStateChanges(state: AppStateStatus): void {
   (AppState as { currentState: AppStateStatus }).currentState = state;
@@ -88,10 +97,11 @@ function appStateChanges(state: AppStateStatus): void {
 beforeEach(() => {
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
   (AppState.addEventListener as jest.Mock).mockClear();
-  connection.set({ banner: 'none', checking: false });
+  connection = new ConnectionState(offlineSessionStore({ snapshot: testUser(7) }).store, network);
 });
 
 afterEach(async () => {
+  connection.stop();
   camera().reset();
   decoder().reset();
   setReducedMotion(false);
@@ -119,13 +129,13 @@ describe('scanning with the camera', () => {
   });
 
   it('keeps a contact code while offline and opens it once the account is online again', async () => {
-    connection.set({ banner: 'offline', checking: false });
+    networkReport(false);
     await openScanner();
     await act(() => camera().scan(personalShareUrl(CONTACT_TOKEN)));
     expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Home', 'Scan']);
 
-    await act(() => connection.set({ banner: 'none', checking: false }));
+    await act(() => networkReport(true));
     await fireEvent.press(screen.getByRole('button', { name: '打开个人名片' }));
     expect(routeNames()).toEqual(['Home', 'ContactInvite']);
     expect(screen.getByText(`ContactInvite ${JSON.stringify({ token: CONTACT_TOKEN })}`)).toBeOnTheScreen();

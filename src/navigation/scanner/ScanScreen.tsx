@@ -14,14 +14,13 @@ import { deleteMediaFile, hasCameraPermission, openAppSettings, requestCameraPer
 import { OFFLINE_READ_ONLY_NOTICE } from '../../data/sources/chatViews';
 import { invitationRoute } from '../invitationRoute';
 import { checkPicture, pickPicture } from './albumPicture';
-import { longPressFeedback } from '../../ui/haptics';
+import { longPressFeedback, useConnection } from '../../ui';
 import { decodePicture, deviceHasCamera } from './scanBridge';
 import { ScannerController, type ScannerDeps } from './ScannerController';
 import { ScannerView } from './ScannerView';
 import { Footer } from './ScanFooter';
 import { IdleViewfinder, ScanFrame, ScanShade } from './ScanParts';
 import { scanColors, scanFrameSide } from './scanTheme';
-import { useScanConnection, type ScanConnectionReader } from './scanConnection';
 
 export const SCAN_TITLE = '扫一扫';
 export const CLOSE_SCAN_LABEL = '关闭扫一扫';
@@ -33,8 +32,6 @@ export type ScanReplacements = Partial<
 
 export interface ScanScreenProps {
   scanner?: ScanReplacements;
-  /** Reads the account's connection banner; the account's own by default. */
-  useConnection?: ScanConnectionReader;
 }
 
 const ignore = (): void => undefined;
@@ -82,7 +79,7 @@ function createScanController(scanner: ScanReplacements | undefined, latest: Lat
   });
 }
 
-export function ScanScreen({ scanner, useConnection = useScanConnection }: ScanScreenProps): React.JSX.Element {
+export function ScanScreen({ scanner }: ScanScreenProps): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation>();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();

@@ -24,7 +24,7 @@ const CODES: Record<string, Invite> = { contact: CONTACT, group: GROUP };
 const PICTURE: PickedPicture = { uri: 'file:///album/qr.png', type: 'image/png', size: 2048 };
 
 function fakeDeps(overrides: Partial<ScannerDeps> = {}) {
-  const deps = {
+  const base = {
     hasCamera: true,
     hasPermission: jest.fn(() => Promise.resolve(true)),
     requestPermission: jest.fn((): Promise<PermissionAnswer> => Promise.resolve('granted')),
@@ -36,9 +36,9 @@ function fakeDeps(overrides: Partial<ScannerDeps> = {}) {
     parse: jest.fn((text: string) => CODES[text] ?? null),
     open: jest.fn(),
     recognised: jest.fn(),
-    ...overrides,
   };
-  return deps;
+  // The tests give mocks as overrides too.
+  return { ...base, ...overrides } as typeof base;
 }
 
 function controllerWith(overrides: Partial<ScannerDeps> = {}) {

@@ -6,6 +6,11 @@ import { UnreadablePictureError } from './scannerTexts';
 
 type Bridge = typeof import('./scanBridge');
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadBridge = (): Bridge => loadIsolated(() => require('./scanBridge') as Bridge);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadWithoutModule = (): Bridge => loadWithoutNativeModule('MrlScan', () => require('./scanBridge') as Bridge);
+
 const scan = (): MrlScanStandIn => registeredNativeModule<MrlScanStandIn>('MrlScan')!;
 
 afterEach(() => scan().reset());
@@ -30,11 +35,12 @@ describe('decodePicture', () => {
   });
 
   it('fails with NativeUnavailableError without the module', async () => {
-    const { bridge, native } = loadWithoutNativeModule('MrlScan', () => ({
-      bridge: require('./scanBridge') as Bridge,
-      native: require('../../core/native') as typeof import('../../core/native'),
-    }));
-    await expect(bridge.decodePicture('file:///a')).rejects.toBeInstanceOf(native.NativeUnavailableError);
+    const bridge = loadWithoutModule();
+    // An isolated load has its own error classes.
+    await expect(bridge.decodePicture('file:///a')).rejects.toMatchObject({
+      name: 'NativeUnavailableError',
+      message: 'The native module MrlScan is not available',
+    });
     expect(bridge.deviceHasCamera).toBe(true);
   });
 });
@@ -48,6 +54,6 @@ describe('deviceHasCamera', () => {
     [null, true],
   ])('reads %j as %s', (constants, hasCamera) => {
     scan().constants = constants;
-    expect(loadIsolated(() => (require('./scanBridge') as Bridge).deviceHasCamera)).toBe(hasCamera);
+    expect(loadBridge().deviceHasCamera).toBe(hasCamera);
   });
 });

@@ -4,9 +4,9 @@ import { createClientId } from '../../../data/clientIds';
 import { Observable } from '../../../data/observable';
 import { isId, isRecord } from '../../../data/records/rules';
 import { parseStoredJson } from '../../../data/storedJson';
-import { openKeyValueStore, type KeyValueStore } from '../../../storage/keyValueStore';
+import { KEY_VALUE_STORES, openKeyValueStore, type KeyValueStore } from '../../../storage/keyValueStore';
 
-export const CONTACT_TAGS_STORE = 'contact-tags';
+export const CONTACT_TAGS_STORE = KEY_VALUE_STORES.contactTags;
 export const TAG_LIMIT = 20;
 export const TAG_NAME_MAX_LENGTH = 12;
 
