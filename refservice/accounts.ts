@@ -108,11 +108,17 @@ export function createAccounts(db: Db, now: () => string, isOnline: (userId: num
     sessionByHash,
 
     contactIds: (userId: number): number[] =>
-      db.prepare('SELECT contact_id FROM contacts WHERE user_id = ? ORDER BY contact_id').all(userId).map(row => num(row, 'contact_id')),
+      db
+        .prepare('SELECT contact_id FROM contacts WHERE user_id = ? ORDER BY contact_id')
+        .all(userId)
+        .map(row => num(row, 'contact_id')),
 
     contacts: (userId: number): Row[] =>
       db
-        .prepare('SELECT u.*, c.created_at AS contact_since FROM contacts c JOIN users u ON u.id = c.contact_id WHERE c.user_id = ? ORDER BY u.id')
+        .prepare(
+          `SELECT u.*, c.created_at AS contact_since FROM contacts c JOIN users u ON u.id = c.contact_id
+           WHERE c.user_id = ? ORDER BY u.id`,
+        )
         .all(userId),
 
     /** A new session; gives its secret id for the cookie. */

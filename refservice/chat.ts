@@ -243,6 +243,10 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     ).run(messageId, kind, userId, conversationId);
   };
 
+  const setReadPosition = (conversationId: number, userId: number, seq: number) => {
+    db.prepare('UPDATE members SET last_read_seq = ? WHERE conversation_id = ? AND user_id = ?').run(seq, conversationId, userId);
+  };
+
   const memberships = (viewerId: number, type: 'DIRECT' | 'GROUP') =>
     membershipsOf.all(viewerId).filter(row => row.type === type);
 
@@ -404,8 +408,9 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
           .run(conversationId, seq, senderId, request.clientMessageId, request.text, request.replyToMessageId ?? null, now());
         addChange(conversationId, Number(lastInsertRowid), 'UPSERT', null);
         // The sender has read everything up to the own message.
-        db.prepare('UPDATE members SET last_read_seq = ? WHERE conversation_id = ? AND user_id = ?').run(seq, conversationId, senderId);
-        return { message: messageRow.get(Number(lastInsertRowid)) as Row, notice: notice(conversationId, 'MESSAGE', senderId, seq) };
+        setReadPosition(conversationId, senderId, seq);
+        const message = messageRow.get(Number(lastInsertRowid)) as Row;
+        return { message, notice: notice(conversationId, 'MESSAGE', senderId, seq) };
       })();
     },
 
@@ -418,11 +423,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
         return null;
       }
       const conversationId = num(m, 'id');
-      db.prepare('UPDATE members SET last_read_seq = ? WHERE conversation_id = ? AND user_id = ?').run(
-        readThroughSeq,
-        conversationId,
-        readerId,
-      );
+      setReadPosition(conversationId, readerId, readThroughSeq);
       return notice(conversationId, 'READ', readerId, readThroughSeq);
     },
 

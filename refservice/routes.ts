@@ -142,7 +142,8 @@ export function createRoutes({ accounts, chat, realtime }: RouteDeps): Route[] {
   };
 
   const notify = (userIds: readonly number[], conversationId: number, change: ChangeNotice | null) => {
-    realtime.publish(userIds, change ? { type: 'CONVERSATION_CHANGED', conversationId, change } : { type: 'CONVERSATION_CHANGED', conversationId });
+    const frame = { type: 'CONVERSATION_CHANGED', conversationId };
+    realtime.publish(userIds, change ? { ...frame, change } : frame);
   };
 
   const conversationOf = (request: Request) => {
@@ -284,7 +285,9 @@ export function createRoutes({ accounts, chat, realtime }: RouteDeps): Route[] {
       typeof text === 'string' && text.trim() !== '' && codePoints(text) <= MAX_TEXT
         ? null
         : { field: 'text', message: '消息内容不能为空，且不超过 10000 字' },
-      replyToMessageId === undefined || isId(replyToMessageId) ? null : { field: 'replyToMessageId', message: '引用的消息无效' },
+      replyToMessageId === undefined || isId(replyToMessageId)
+        ? null
+        : { field: 'replyToMessageId', message: '引用的消息无效' },
     ]);
     const { message, notice } = chat.send(m, userId, {
       clientMessageId: clientMessageId as string,

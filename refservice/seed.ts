@@ -64,8 +64,8 @@ export function loadSeed(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertConversation = db.prepare(
-    `INSERT INTO conversations (id, type, name, announcement, owner_id, direct_key, head_cursor, last_seq, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO conversations (id, type, name, announcement, owner_id, direct_key, created_at, updated_at)
+     VALUES (@id, @type, @name, @announcement, @ownerId, @directKey, @createdAt, @createdAt)`,
   );
   const insertMember = db.prepare(
     `INSERT INTO members (conversation_id, user_id, role, membership_epoch, joined_seq, joined_at, last_read_seq)
@@ -80,7 +80,9 @@ export function loadSeed(db: Db): void {
   );
   const insertContact = db.prepare('INSERT INTO contacts (user_id, contact_id, created_at) VALUES (?, ?, ?)');
 
-  const addMessages = (conversationId: number, messages: readonly { seq: number; senderId: number; text: string; createdAt: string }[]) => {
+  type SeedMessage = { seq: number; senderId: number; text: string; createdAt: string };
+  /** The messages of a conversation, each with its change; the conversation moves to the last. */
+  const addMessages = (conversationId: number, messages: readonly SeedMessage[]) => {
     for (const message of messages) {
       const { lastInsertRowid } = insertMessage.run(
         conversationId,
@@ -91,6 +93,12 @@ export function loadSeed(db: Db): void {
         message.createdAt,
       );
       insertChange.run(conversationId, message.seq, lastInsertRowid);
+      db.prepare('UPDATE conversations SET head_cursor = ?, last_seq = ?, updated_at = ? WHERE id = ?').run(
+        message.seq,
+        message.seq,
+        message.createdAt,
+        conversationId,
+      );
     }
   };
 
@@ -101,17 +109,18 @@ export function loadSeed(db: Db): void {
     }
 
     const { direct, group } = SEED;
-    const directLast = direct.messages.length;
-    insertConversation.run(direct.id, 'DIRECT', '', '', null, `${ALICE.id}:${BOB.id}`, directLast, directLast, SEED_TIME, at(2));
+    const conversation = { name: '', announcement: '', ownerId: null, directKey: null, createdAt: SEED_TIME };
+    insertConversation.run({ ...conversation, id: direct.id, type: 'DIRECT', directKey: direct.members.join(':') });
     for (const userId of direct.members) {
       insertMember.run(direct.id, userId, 'MEMBER', 0, 0, SEED_TIME, direct.lastRead[userId] ?? 0);
     }
     addMessages(direct.id, direct.messages);
 
-    const groupLast = group.messages.length;
-    insertConversation.run(group.id, 'GROUP', group.name, group.announcement, group.ownerId, null, groupLast, groupLast, SEED_TIME, at(4));
+    const { name, announcement, ownerId } = group;
+    insertConversation.run({ ...conversation, id: group.id, type: 'GROUP', name, announcement, ownerId });
     for (const member of group.members) {
-      insertMember.run(group.id, member.userId, member.role, group.membershipEpoch, member.joinedSeq, SEED_TIME, groupLast);
+      const { userId, role, joinedSeq } = member;
+      insertMember.run(group.id, userId, role, group.membershipEpoch, joinedSeq, SEED_TIME, group.messages.length);
     }
     addMessages(group.id, group.messages);
 

@@ -88,7 +88,13 @@ function readBody(request: IncomingMessage): Promise<string> {
         chunks.push(chunk);
       }
     });
-    request.on('end', () => (size > MAX_BODY_BYTES ? reject(new Problem(413, 'PAYLOAD_TOO_LARGE', '请求内容过大')) : resolve(Buffer.concat(chunks).toString('utf8'))));
+    request.on('end', () => {
+      if (size > MAX_BODY_BYTES) {
+        reject(new Problem(413, 'PAYLOAD_TOO_LARGE', '请求内容过大'));
+      } else {
+        resolve(Buffer.concat(chunks).toString('utf8'));
+      }
+    });
     request.on('error', reject);
   });
 }
@@ -200,7 +206,8 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
         return;
       }
       if (rule?.status !== undefined) {
-        const problem = new Problem(rule.status, rule.code ?? 'SERVICE_UNAVAILABLE', rule.detail ?? '服务暂时不可用，请稍后再试');
+        const code = rule.code ?? 'SERVICE_UNAVAILABLE';
+        const problem = new Problem(rule.status, code, rule.detail ?? '服务暂时不可用，请稍后再试');
         planned = { ...problemAnswer(problem), retryAfter: rule.retryAfter };
       } else {
         planned = route(method, url, parseBody(text), request);

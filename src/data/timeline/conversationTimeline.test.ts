@@ -176,6 +176,18 @@ describe('synchronisation', () => {
     await callsReach(rig.service, 'listChanges', 5);
   });
 
+  it.each([
+    [90, null],
+    [91, 42],
+  ])('with a clear floor of 40, a history of %p offers older messages below %p', async (count, offered) => {
+    rig = await openTimelineRig();
+    await rig.store.setPrefs(7, prefs => ({ ...prefs, clearedThroughSeq: 40 }));
+    rig.service.seed(count);
+    const timeline = rig.timeline();
+    await timeline.start();
+    expect(timeline.state.get().nextBeforeSeq).toBe(offered);
+  });
+
   it('keeps pending items and own confirmed copies through a snapshot', async () => {
     rig = await openTimelineRig();
     const timeline = await openedTimeline();
