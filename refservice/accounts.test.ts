@@ -62,6 +62,14 @@ describe('signing in', () => {
     expect(stale.status).toBe(401);
   });
 
+  test('signing in as someone else on the same device closes the sockets of the session it replaces', async () => {
+    const device = await signIn(ref.service, alice);
+    const socket = await ref.connect(device);
+    await device.auth.login({ phone: bob.phone, password: bob.password });
+    expect(await socket.closed).toBe(4401);
+    expect((await device.users.getCurrentUser()).id).toBe(bob.id);
+  });
+
   test('signing out ends the session and closes its sockets with 4401', async () => {
     const device = await signIn(ref.service, alice);
     const socket = await ref.connect(device);

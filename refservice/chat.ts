@@ -31,17 +31,13 @@ export interface SendRequest {
 const VISIBLE = `m.conversation_id = @conversation AND m.seq > @joinedSeq
   AND NOT EXISTS (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)`;
 
+/** A membership joined with its conversation: the row most of the chat works from. */
+const MEMBERSHIP = `SELECT c.*, mb.role, mb.membership_epoch, mb.joined_seq, mb.joined_at, mb.last_read_seq, mb.muted
+  FROM members mb JOIN conversations c ON c.id = mb.conversation_id`;
+
 export function createChat(db: Db, now: () => string, accounts: Accounts) {
-  const membershipRow = db.prepare(
-    `SELECT c.*, mb.role, mb.membership_epoch, mb.joined_seq, mb.joined_at, mb.last_read_seq, mb.muted
-     FROM members mb JOIN conversations c ON c.id = mb.conversation_id
-     WHERE mb.conversation_id = ? AND mb.user_id = ?`,
-  );
-  const membershipsOf = db.prepare(
-    `SELECT c.*, mb.role, mb.membership_epoch, mb.joined_seq, mb.joined_at, mb.last_read_seq, mb.muted
-     FROM members mb JOIN conversations c ON c.id = mb.conversation_id
-     WHERE mb.user_id = ? ORDER BY c.id`,
-  );
+  const membershipRow = db.prepare(`${MEMBERSHIP} WHERE mb.conversation_id = ? AND mb.user_id = ?`);
+  const membershipsOf = db.prepare(`${MEMBERSHIP} WHERE mb.user_id = ? ORDER BY c.id`);
   // Owner first, then admins, then members, each by joining.
   const membersOf = db.prepare(
     `SELECT * FROM members WHERE conversation_id = ?

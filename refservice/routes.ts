@@ -136,6 +136,7 @@ export function createRoutes({ accounts, chat, realtime }: RouteDeps): Route[] {
   const signIn = (request: Request, userId: number): Answer => {
     if (request.session) {
       accounts.dropSession(request.session.hash);
+      realtime.closeSession(request.session.hash);
     }
     const row = accounts.user(userId);
     return { json: row ? accounts.authUser(row) : null, cookie: sessionCookie(accounts.createSession(userId)) };

@@ -2,7 +2,7 @@
 // own, over a fresh database, and gives the controls that make it misbehave.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAccounts } from './accounts';
+import { createAccounts, CSRF_HEADER } from './accounts';
 import { createChat } from './chat';
 import { cookieValue, SESSION_COOKIE } from './cookies';
 import { openDatabase } from './db';
@@ -166,6 +166,9 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     });
 
   const problemAnswer = (error: unknown): Answer & { retryAfter?: string } => {
+    if (!(error instanceof Problem)) {
+      console.warn('refservice: unexpected failure', error);
+    }
     const problem = error instanceof Problem ? error : new Problem(500, 'INTERNAL_ERROR', '服务内部错误');
     traceCount += 1;
     return {
@@ -176,7 +179,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
 
   const route = (method: string, url: URL, body: unknown, request: IncomingMessage): Answer => {
     const session = accounts.session(cookieValue(request.headers.cookie, SESSION_COOKIE));
-    if (method !== 'GET' && !accounts.csrfMatches(session, request.headers['x-csrf-token'])) {
+    if (method !== 'GET' && !accounts.csrfMatches(session, request.headers[CSRF_HEADER.toLowerCase()])) {
       throw csrfInvalid();
     }
     for (const candidate of routes) {

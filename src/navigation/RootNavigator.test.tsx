@@ -15,6 +15,11 @@ import {
   meScreens,
   settingsScreens,
 } from './standins/areaStandIns';
+import {
+  contactsIntegrations,
+  readMeIntegrations,
+  registerMeIntegrations,
+} from './standins/integrationStandIns';
 import { SessionGateStandIn, StandInScreen } from './standins/StandInScreen';
 import { standInRootScreens } from './standins/standInRootScreens';
 import { scanScreens } from './scanner/scanScreens';
@@ -229,11 +234,16 @@ describe('navigation reference', () => {
 });
 
 describe('registerAreaIntegrations', () => {
-  it('hands the contacts callbacks to the Me area once', () => {
-    const contacts = { shareMyCard: jest.fn(), openBlacklist: jest.fn() };
-    const registerMe = jest.fn();
-    registerAreaIntegrations(contacts, registerMe);
-    registerAreaIntegrations({ shareMyCard: jest.fn(), openBlacklist: jest.fn() }, registerMe);
-    expect(registerMe.mock.calls).toEqual([[{ shareMyCard: contacts.shareMyCard, openBlacklist: contacts.openBlacklist }]]);
+  it('hands the contacts callbacks to the Me area once', async () => {
+    registerAreaIntegrations(contactsIntegrations, registerMeIntegrations);
+    registerAreaIntegrations({ shareMyCard: jest.fn(), openBlacklist: jest.fn() }, registerMeIntegrations);
+    await mount();
+    await act(() => readMeIntegrations().shareMyCard?.(navigationRef, { id: 7, nickname: '阿青', avatarUrl: null }));
+    expect(navigationRef.getCurrentRoute()).toEqual({
+      name: 'ShareContactCard',
+      params: { userId: 7, name: '阿青', avatarUrl: null },
+    });
+    await act(() => readMeIntegrations().openBlacklist?.(navigationRef));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Blacklist');
   });
 });

@@ -52,9 +52,22 @@ export function createRootScreens({ areas, ...shell }: RootScreenParts): RootScr
   return Object.freeze({ ...shell, areaScreens });
 }
 
+/** What the integration callbacks need of a screen's navigation. */
+export interface AreaNavigation {
+  navigate(name: string, params?: object): void;
+}
+
+/** The signed-in user whose card is shared. */
+export interface CardOwner {
+  readonly id: number;
+  readonly nickname: string;
+  readonly avatarUrl?: string | null;
+}
+
+/** The contacts area's callbacks that the Me area calls. */
 export interface ContactsIntegrations {
-  shareMyCard(navigation: unknown, me: unknown): void;
-  openBlacklist(navigation: unknown): void;
+  shareMyCard(navigation: AreaNavigation, me: CardOwner): void;
+  openBlacklist(navigation: AreaNavigation): void;
 }
 
 let integrationsRegistered = false;

@@ -4,6 +4,8 @@ export {
   createRootScreens,
   registerAreaIntegrations,
   type AreaName,
+  type AreaNavigation,
+  type CardOwner,
   type AreaTables,
   type ContactsIntegrations,
   type RootScreenParts,
@@ -22,4 +24,5 @@ export { ROOT_THEME, RootNavigator, type RootAuthStatus, type RootNavigatorProps
 export { CHAT_ROUTE, chatKeyOf, sameChat, type ChatRouteParams, type ScreenDescriptor } from './routes';
 export { singleRouteRouter, type SameTarget } from './singleRouteRouter';
 export { standInRootScreens } from './standins/standInRootScreens';
+export { contactsIntegrations, readMeIntegrations, registerMeIntegrations } from './standins/integrationStandIns';
 export * from './scanner';

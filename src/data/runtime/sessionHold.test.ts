@@ -1,0 +1,252 @@
+import type { HttpService } from '../../core/http';
+import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
+import { collectUnhandledRejections, rejectionOf } from '../../../jest/helpers/rejection';
+import type { ChatApi } from '../chatApi';
+import type { AttachmentStep } from '../sending';
+import { holdAttachments, holdChatApi, holdPort, holdService, sessionHold, type SessionHold } from './sessionHold';
+
+const USER = 7;
+const OFFLINE_TEXT = '当前为离线只读模式，联网后才能发送或修改内容';
+const STALE_TEXT = '账号状态已变化，请重新打开后操作';
+
+/** A session started from the saved user, its first check still pending, and its hold. */
+function pendingStart() {
+  const { store, check } = offlineSessionStore({ snapshot: testUser(USER) });
+  const scope = store.accountScope();
+  if (!scope) {
+    throw new Error('a start from the saved user opens the account scope');
+  }
+  return { store, check, hold: sessionHold(store, USER, scope.signal) };
+}
+
+/** A session whose first check has ended as given. */
+async function startedSession(verified: boolean) {
+  const started = pendingStart();
+  if (verified) {
+    started.check.mockResolvedValueOnce(testUser(USER));
+  }
+  await started.store.restore();
+  return started;
+}
+
+function recordingService(): HttpService & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    get: path => {
+      calls.push(`GET ${path}`);
+      return Promise.resolve({ read: path } as never);
+    },
+    send: (method, path) => {
+      calls.push(`${method} ${path}`);
+      return Promise.resolve({ wrote: path } as never);
+    },
+    upload: (method, path) => {
+      calls.push(`UPLOAD ${method} ${path}`);
+      return Promise.resolve({ uploaded: path } as never);
+    },
+  };
+}
+
+/** Settles every promise callback queued so far. */
+const flush = () => new Promise<void>(resolve => setImmediate(resolve));
+
+const unhandled = collectUnhandledRejections();
+
+describe('session hold while the first check runs', () => {
+  it.each([
+    { checkEnds: 'unverified', verified: false },
+    { checkEnds: 'verified', verified: true },
+  ])('reads go ahead once the check ends $checkEnds; writes go only when verified', async ({ verified }) => {
+    const { store, check, hold } = pendingStart();
+    const inner = recordingService();
+    const held = holdService(inner, hold);
+
+    const read = held.get('/api/v1/groups/1');
+    const write = held.send('POST', '/api/v1/groups', { name: 'x' });
+    const upload = held.upload('POST', '/api/v1/agreements/1/sign', new FormData());
+    await flush();
+    expect(inner.calls).toEqual([]);
+
+    if (verified) {
+      check.mockResolvedValueOnce(testUser(USER));
+    }
+    await store.restore();
+
+    await expect(read).resolves.toEqual({ read: '/api/v1/groups/1' });
+    if (verified) {
+      await expect(write).resolves.toEqual({ wrote: '/api/v1/groups' });
+      await expect(upload).resolves.toEqual({ uploaded: '/api/v1/agreements/1/sign' });
+      expect(inner.calls).toEqual(['GET /api/v1/groups/1', 'POST /api/v1/groups', 'UPLOAD POST /api/v1/agreements/1/sign']);
+    } else {
+      for (const failed of [write, upload]) {
+        expect(await rejectionOf(failed)).toMatchObject({ status: 0, code: 'NETWORK_ERROR', message: OFFLINE_TEXT });
+      }
+      expect(inner.calls).toEqual(['GET /api/v1/groups/1']);
+    }
+  });
+
+  it('gives two reads of the same pending check one wait, and runs them in the order they came', async () => {
+    const { store, hold } = pendingStart();
+    expect(hold.checked()).toBe(hold.checked());
+    const inner = recordingService();
+    const held = holdService(inner, hold);
+    const first = held.get('/api/v1/first');
+    const second = held.get('/api/v1/second');
+    await store.restore();
+    await Promise.all([first, second]);
+    expect(inner.calls).toEqual(['GET /api/v1/first', 'GET /api/v1/second']);
+    // The wait is forgotten once it ended: the next call finds the condition true at once.
+    expect(hold.checked()).toBeNull();
+  });
+});
+
+describe('chat sends and uploads', () => {
+  function chatApi(calls: string[]): ChatApi {
+    const answer = (name: string) => (...args: unknown[]) => {
+      calls.push(`${name}(${args.map(arg => JSON.stringify(arg)).join(',')})`);
+      return Promise.resolve(name as never);
+    };
+    return {
+      listDirectConversations: answer('listDirectConversations'),
+      listDirectConversationsByIds: answer('listDirectConversationsByIds'),
+      listGroups: answer('listGroups'),
+      getGroup: answer('getGroup'),
+      listSyncStates: answer('listSyncStates'),
+      listMessages: answer('listMessages'),
+      listChanges: answer('listChanges'),
+      syncMessages: answer('syncMessages'),
+      markRead: answer('markRead'),
+      sendMessage: answer('sendMessage'),
+      listContacts: answer('listContacts'),
+      listGroupMembers: answer('listGroupMembers'),
+      getUserProfile: answer('getUserProfile'),
+    };
+  }
+
+  function attachmentStep(calls: string[]): AttachmentStep {
+    return {
+      attachmentIdFor: () => {
+        calls.push('attachmentIdFor');
+        return Promise.resolve(41);
+      },
+      forgetUpload: () => {
+        calls.push('forgetUpload');
+        return Promise.resolve();
+      },
+      release: () => calls.push('release'),
+      dispose: () => calls.push('dispose'),
+    };
+  }
+
+  it('lets reads through an unverified session but keeps sends and uploads waiting until a check verifies it', async () => {
+    const { store, check, hold } = await startedSession(false);
+    const calls: string[] = [];
+    const api = holdChatApi(chatApi(calls), hold);
+    const step = holdAttachments(attachmentStep(calls), hold);
+    const timeline = {} as never;
+
+    await api.listChanges(5, 10, 100);
+    const send = api.sendMessage(5, { clientMessageId: 'c-1', contentType: 'TEXT', text: '你好' });
+    const upload = step?.attachmentIdFor(timeline, {} as never);
+    // Releasing and forgetting an upload never wait.
+    await step?.forgetUpload(timeline, 'c-1');
+    step?.release({} as never);
+    step?.dispose();
+    // Without a time-out: a long while later they are still waiting.
+    await flush();
+    expect(calls).toEqual(['listChanges(5,10,100)', 'forgetUpload', 'release', 'dispose']);
+
+    check.mockResolvedValueOnce(testUser(USER));
+    await store.recheck();
+    await expect(send).resolves.toBe('sendMessage');
+    await expect(upload).resolves.toBe(41);
+    expect(calls.slice(4)).toEqual(['sendMessage(5,{"clientMessageId":"c-1","contentType":"TEXT","text":"你好"})', 'attachmentIdFor']);
+  });
+
+  it('fails a waiting send with STALE_SESSION when the user signs out first', async () => {
+    const { store, hold } = await startedSession(false);
+    const calls: string[] = [];
+    const send = holdChatApi(chatApi(calls), hold).sendMessage(5, { clientMessageId: 'c-1', contentType: 'TEXT', text: 'x' });
+    store.end('signedOut');
+    expect(await rejectionOf(send)).toMatchObject({ status: 0, code: 'STALE_SESSION', message: STALE_TEXT });
+    expect(calls).toEqual([]);
+  });
+
+  it('gives nothing for no attachment step', async () => {
+    const { hold } = await startedSession(true);
+    expect(holdAttachments(null, hold)).toBeNull();
+    expect(holdAttachments(undefined, hold)).toBeNull();
+  });
+});
+
+describe('ports', () => {
+  class Port {
+    readonly label = '联系人';
+    readonly seen: string[] = [];
+    listBlacklist(): Promise<string[]> {
+      this.seen.push('listBlacklist');
+      return Promise.resolve(this.seen);
+    }
+    deleteContact(userId: number): Promise<number> {
+      this.seen.push(`deleteContact ${userId}`);
+      return Promise.resolve(userId);
+    }
+  }
+
+  it('fails a write at once without a call while checked but unverified, and lets reads and plain members through', async () => {
+    const { hold } = await startedSession(false);
+    const port = new Port();
+    const held = holdPort(port, hold, ['deleteContact']);
+    expect(held.label).toBe('联系人');
+    // The port is the receiver of the underlying call.
+    await expect(held.listBlacklist()).resolves.toBe(port.seen);
+    expect(await rejectionOf(held.deleteContact(3))).toMatchObject({ code: 'NETWORK_ERROR', message: OFFLINE_TEXT });
+    expect(port.seen).toEqual(['listBlacklist']);
+  });
+
+  it('runs writes in the caller’s turn once verified', async () => {
+    const { hold } = await startedSession(true);
+    const port = new Port();
+    const held = holdPort(port, hold, new Set(['deleteContact']));
+    const done = held.deleteContact(3);
+    expect(port.seen).toEqual(['deleteContact 3']);
+    await expect(done).resolves.toBe(3);
+  });
+});
+
+describe('the end of the account scope', () => {
+  it('fails pending waits of every kind, and every later call at once, with STALE_SESSION', async () => {
+    const { store, hold } = pendingStart();
+    const inner = recordingService();
+    const held = holdService(inner, hold);
+    const waiting = [held.get('/api/v1/a'), held.send('PUT', '/api/v1/b'), Promise.resolve(hold.confirmed())];
+    // A wait nobody awaits fails quietly too.
+    hold.checked();
+    store.end(null);
+    for (const call of waiting) {
+      expect(await rejectionOf(call)).toMatchObject({ status: 0, code: 'STALE_SESSION' });
+    }
+    const later: (keyof SessionHold)[] = ['checked', 'confirmed', 'settled'];
+    for (const name of later) {
+      expect(await rejectionOf(Promise.resolve(hold[name]()))).toMatchObject({ code: 'STALE_SESSION', message: STALE_TEXT });
+    }
+    expect(await rejectionOf(held.get('/api/v1/c'))).toMatchObject({ code: 'STALE_SESSION' });
+    expect(inner.calls).toEqual([]);
+    await flush();
+    expect(unhandled).toEqual([]);
+  });
+
+  it('keeps waiting while another user is signed in, until that change aborts the scope', async () => {
+    const { store, check } = offlineSessionStore({ snapshot: testUser(USER) });
+    const scope = store.accountScope();
+    const hold = sessionHold(store, 99, scope?.signal ?? new AbortController().signal);
+    const wait = hold.checked();
+    check.mockResolvedValueOnce(testUser(USER));
+    await store.restore();
+    // Signed in and verified, but as user 7: the hold of user 99 goes on waiting.
+    expect(hold.confirmed()).not.toBeNull();
+    store.end(null);
+    expect(await rejectionOf(Promise.resolve(wait))).toMatchObject({ code: 'STALE_SESSION' });
+  });
+});

@@ -1,0 +1,190 @@
+// The session hold of one account: calls of the feature services wait here until
+// the session is in the state they need, and fail together when the account
+// scope ends.
+import { ApiError, STALE_SESSION_TEXT, type HttpService, type RequestOptions, type UploadOptions, type WriteMethod } from '../../core/http';
+import type { SessionStore } from '../../core/session/sessionTypes';
+import type { ChatApi } from '../chatApi';
+import type { AttachmentStep } from '../sending';
+import { OFFLINE_READ_ONLY_NOTICE } from '../sources/chatViews';
+
+/**
+ * Each operation answers null when the call may go ahead at once, or a promise the call
+ * waits on: it resolves when the call may go ahead and rejects with an `ApiError` when
+ * it must fail.
+ */
+export interface SessionHold {
+  /** Signed in as this account, and the first check after a start from the saved user has ended. */
+  checked(): Promise<void> | null;
+  /** Signed in and verified as this account. */
+  confirmed(): Promise<void> | null;
+  /** Waits like `checked`, then goes ahead only when verified as this account. */
+  settled(): Promise<void> | null;
+}
+
+export type HoldWait = () => Promise<void> | null;
+
+export function staleSessionError(): ApiError {
+  return new ApiError({ status: 0, code: 'STALE_SESSION', message: STALE_SESSION_TEXT });
+}
+
+export function offlineWriteError(): ApiError {
+  return new ApiError({ status: 0, code: 'NETWORK_ERROR', message: OFFLINE_READ_ONLY_NOTICE });
+}
+
+const ignore = (): void => undefined;
+
+function rejected(error: ApiError): Promise<void> {
+  const promise = Promise.reject(error);
+  promise.catch(ignore);
+  return promise;
+}
+
+type Condition = 'checked' | 'confirmed';
+
+export function sessionHold(session: SessionStore, userId: number, signal: AbortSignal): SessionHold {
+  const holds: Record<Condition, () => boolean> = {
+    checked: () => {
+      const state = session.getState();
+      return state.status === 'signedIn' && state.user.id === userId && state.verifying !== true;
+    },
+    confirmed: () => {
+      const state = session.getState();
+      return state.status === 'signedIn' && state.user.id === userId && state.verified;
+    },
+  };
+  const pending = new Map<Condition, Promise<void>>();
+
+  function waitFor(condition: Condition): Promise<void> {
+    const existing = pending.get(condition);
+    if (existing !== undefined) {
+      return existing;
+    }
+    const wait = new Promise<void>((resolve, reject) => {
+      let unsubscribe: () => void = ignore;
+      const finish = (error: ApiError | null): void => {
+        unsubscribe();
+        signal.removeEventListener('abort', onAbort);
+        if (pending.get(condition) === wait) {
+          pending.delete(condition);
+        }
+        if (error === null) {
+          resolve();
+        } else {
+          reject(error);
+        }
+      };
+      const onAbort = (): void => finish(staleSessionError());
+      signal.addEventListener('abort', onAbort, { once: true });
+      unsubscribe = session.subscribe(() => {
+        if (signal.aborted) {
+          finish(staleSessionError());
+        } else if (holds[condition]()) {
+          finish(null);
+        }
+      });
+    });
+    // A wait whose callers all went away must not be reported as unhandled.
+    wait.catch(ignore);
+    pending.set(condition, wait);
+    return wait;
+  }
+
+  const condition = (name: Condition): Promise<void> | null => {
+    if (signal.aborted) {
+      return rejected(staleSessionError());
+    }
+    return holds[name]() ? null : waitFor(name);
+  };
+
+  return {
+    checked: () => condition('checked'),
+    confirmed: () => condition('confirmed'),
+    settled: () => {
+      if (signal.aborted) {
+        return rejected(staleSessionError());
+      }
+      if (!holds.checked()) {
+        return waitFor('checked').then(() => {
+          if (!holds.confirmed()) {
+            throw offlineWriteError();
+          }
+        });
+      }
+      return holds.confirmed() ? null : rejected(offlineWriteError());
+    },
+  };
+}
+
+/** Runs `call` at once when `wait` is null, else once it resolves; its rejection is the call's failure. */
+function afterWait<T>(wait: Promise<void> | null, call: () => T): T | Promise<Awaited<T>> {
+  return wait === null ? call() : wait.then(() => call() as Awaited<T>);
+}
+
+/** An HTTP service whose reads wait `checked` and whose writes and uploads wait `settled`. */
+export function holdService(service: HttpService, hold: SessionHold): HttpService {
+  return {
+    get: <T>(path: string, options?: RequestOptions) => afterWait(hold.checked(), () => service.get<T>(path, options)),
+    send: <T>(method: WriteMethod, path: string, body?: unknown, options?: RequestOptions) =>
+      afterWait(hold.settled(), () => service.send<T>(method, path, body, options)),
+    upload: <T>(method: WriteMethod, path: string, form: FormData, options?: UploadOptions) =>
+      afterWait(hold.settled(), () => service.upload<T>(method, path, form, options)),
+  };
+}
+
+/** Every member name of the object, its prototypes' included, up to the plain object. */
+function memberNames(target: object): string[] {
+  const names = new Set<string>();
+  for (let level: object | null = target; level !== null && level !== Object.prototype; level = Object.getPrototypeOf(level) as object | null) {
+    for (const name of Object.getOwnPropertyNames(level)) {
+      if (name !== 'constructor') {
+        names.add(name);
+      }
+    }
+  }
+  return [...names];
+}
+
+/**
+ * A copy of `target` whose operations run after the wait `waitOf` names for them. The
+ * underlying operation is called on `target` with the caller's arguments; members that
+ * are not operations are read through unchanged.
+ */
+function holdMembers<T extends object>(target: T, waitOf: (name: string) => HoldWait): T {
+  const held: Record<string, unknown> = {};
+  const source = target as Record<string, unknown>;
+  for (const name of memberNames(target)) {
+    const member = source[name];
+    if (typeof member === 'function') {
+      const operation = member as (...args: unknown[]) => unknown;
+      const wait = waitOf(name);
+      held[name] = (...args: unknown[]) => afterWait(wait(), () => operation.apply(target, args));
+    } else {
+      Object.defineProperty(held, name, { enumerable: true, get: () => source[name] });
+    }
+  }
+  return held as T;
+}
+
+/** The chat client with `sendMessage` waiting `confirmed` and every other operation `checked`. */
+export function holdChatApi(api: ChatApi, hold: SessionHold): ChatApi {
+  return holdMembers(api, name => (name === 'sendMessage' ? hold.confirmed : hold.checked));
+}
+
+/** The port with the named write operations waiting `settled` and every other operation `checked`. */
+export function holdPort<T extends object>(port: T, hold: SessionHold, writes: Iterable<string>): T {
+  const writeNames = new Set(writes);
+  return holdMembers(port, name => (writeNames.has(name) ? hold.settled : hold.checked));
+}
+
+/** The attachment step whose uploads wait `confirmed`; null without a step. */
+export function holdAttachments(step: AttachmentStep | null | undefined, hold: SessionHold): AttachmentStep | null {
+  if (step === null || step === undefined) {
+    return null;
+  }
+  return {
+    attachmentIdFor: (timeline, outgoing) => afterWait(hold.confirmed(), () => step.attachmentIdFor(timeline, outgoing)),
+    forgetUpload: (timeline, clientMessageId) => step.forgetUpload(timeline, clientMessageId),
+    release: outgoing => step.release(outgoing),
+    dispose: () => step.dispose(),
+  };
+}

@@ -1,0 +1,23 @@
+// The contacts area's callbacks for other areas and the Me area's record of
+// them, until those areas land.
+import type { ContactsIntegrations } from '../areaRegistry';
+
+export const contactsIntegrations: ContactsIntegrations = {
+  shareMyCard(navigation, me) {
+    navigation.navigate('ShareContactCard', { userId: me.id, name: me.nickname, avatarUrl: me.avatarUrl });
+  },
+  openBlacklist(navigation) {
+    navigation.navigate('Blacklist');
+  },
+};
+
+let meIntegrations: Partial<ContactsIntegrations> = {};
+
+/** Merges callbacks into the record that the Me and privacy screens read. */
+export function registerMeIntegrations(integrations: Partial<ContactsIntegrations>): void {
+  meIntegrations = { ...meIntegrations, ...integrations };
+}
+
+export function readMeIntegrations(): Partial<ContactsIntegrations> {
+  return meIntegrations;
+}
