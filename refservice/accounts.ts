@@ -46,7 +46,6 @@ export function createAccounts(db: Db, now: () => string, isOnline: (userId: num
   return {
     user,
     preferencesOf,
-    isContact,
 
     /** The user of a phone number and password, or null. */
     checkCredentials(phone: string, password: string): Row | null {

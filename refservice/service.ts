@@ -237,13 +237,9 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     response.end(body);
   };
 
+  // Failures are answered as problems inside `answer`; one that escapes cuts the connection.
   const server = createServer((request, response) => {
-    answer(request, response).catch(() => {
-      if (!response.headersSent) {
-        response.writeHead(500);
-      }
-      response.end();
-    });
+    answer(request, response).catch(() => response.destroy());
   });
   server.on('upgrade', (request, socket, head: Buffer) => realtime.handleUpgrade(request, socket, head));
 

@@ -7,22 +7,12 @@ import { navigationContainerRef, navigationRef, whenNavigationReady } from './na
 import { RootNavigator, type RootAuthStatus } from './RootNavigator';
 import type { ChatRouteParams } from './routes';
 import {
-  agreementsScreens,
-  contactsScreens,
-  deepLinkScreens,
-  groupActivitiesScreens,
-  groupsScreens,
-  meScreens,
-  settingsScreens,
-} from './standins/areaStandIns';
-import {
   contactsIntegrations,
   readMeIntegrations,
   registerMeIntegrations,
 } from './standins/integrationStandIns';
 import { SessionGateStandIn, StandInScreen } from './standins/StandInScreen';
-import { standInRootScreens } from './standins/standInRootScreens';
-import { scanScreens } from './scanner/scanScreens';
+import { standInAreaTables, standInRootScreens } from './standins/standInRootScreens';
 
 const chatMounts = jest.fn();
 
@@ -37,16 +27,7 @@ const screens: RootScreens = createRootScreens({
   completeProfile: StandInScreen,
   main: StandInScreen,
   chat: ChatProbe,
-  areas: {
-    contacts: contactsScreens,
-    groups: groupsScreens,
-    groupActivities: groupActivitiesScreens,
-    agreements: agreementsScreens,
-    me: meScreens,
-    settings: settingsScreens,
-    scan: scanScreens,
-    deepLinks: deepLinkScreens,
-  },
+  areas: standInAreaTables,
 });
 
 const stack = (): { name: string; params?: object }[] =>
@@ -84,24 +65,12 @@ describe('route table', () => {
     expect(() =>
       createRootScreens({
         ...screens,
-        areas: { ...standInAreas(), deepLinks: [{ name: 'Chat', component: StandInScreen }] },
+        areas: { ...standInAreaTables, deepLinks: [{ name: 'Chat', component: StandInScreen }] },
       }),
     ).toThrow('Two routes of the root stack are named Chat');
   });
 });
 
-function standInAreas() {
-  return {
-    contacts: contactsScreens,
-    groups: groupsScreens,
-    groupActivities: groupActivitiesScreens,
-    agreements: agreementsScreens,
-    me: meScreens,
-    settings: settingsScreens,
-    scan: scanScreens,
-    deepLinks: deepLinkScreens,
-  };
-}
 
 describe('session switch', () => {
   it('shows the gate without a container while restoring', async () => {

@@ -23,6 +23,6 @@ export {
 export { ROOT_THEME, RootNavigator, type RootAuthStatus, type RootNavigatorProps } from './RootNavigator';
 export { CHAT_ROUTE, chatKeyOf, sameChat, type ChatRouteParams, type ScreenDescriptor } from './routes';
 export { singleRouteRouter, type SameTarget } from './singleRouteRouter';
-export { standInRootScreens } from './standins/standInRootScreens';
+export { standInAreaTables, standInRootScreens } from './standins/standInRootScreens';
 export { contactsIntegrations, readMeIntegrations, registerMeIntegrations } from './standins/integrationStandIns';
 export * from './scanner';

@@ -22,6 +22,7 @@ import { setReducedMotion } from '../../ui/widgetTesting';
 import type { PickedPicture } from './albumPicture';
 import { ScanScreen, type ScanReplacements } from './ScanScreen';
 import { SCANNER_TEXT } from './scannerTexts';
+import { scanFrameSide } from './scanTheme';
 
 jest.mock('react-native-haptic-feedback', () => ({ trigger: jest.fn() }));
 // The scanner's time-outs run on these; screens render on them as well.
@@ -251,5 +252,13 @@ describe('page', () => {
     } finally {
       repeat.mockRestore();
     }
+  });
+
+  it.each([
+    ['a narrow phone', 360, 780, 360 * 0.68],
+    ['a large tablet', 1024, 1366, 280],
+    ['a wide, short window', 900, 400, 400 * 0.42],
+  ])('sizes the frame for %s', (_case, width, height, side) => {
+    expect(scanFrameSide(width, height)).toBeCloseTo(side);
   });
 });

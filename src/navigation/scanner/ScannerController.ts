@@ -3,6 +3,7 @@
 // screen is hidden, and the recognised invite. Screens read it through
 // `getSnapshot` and `subscribe`; everything it reaches comes in `ScannerDeps`.
 import type { Invite } from '../../core/launch';
+import { notifyNative } from '../../core/native';
 import type { PickedPicture } from './albumPicture';
 import { ScanNoticeError, SCANNER_TEXT, messageOf } from './scannerTexts';
 
@@ -77,17 +78,6 @@ const CAMERA_ERROR_NOTICE: Partial<Record<CameraErrorCode, string>> = {
   analysis: SCANNER_TEXT.interrupted,
 };
 
-function ignoreFailure(call: () => unknown): void {
-  try {
-    const answer = call();
-    if (answer instanceof Promise) {
-      answer.catch(() => undefined);
-    }
-  } catch {
-    // The caller has nothing to do with this failure.
-  }
-}
-
 export class ScannerController {
   private snapshot: ScannerSnapshot = INITIAL_SCANNER_SNAPSHOT;
   private run = 0;
@@ -122,7 +112,7 @@ export class ScannerController {
     }
     if (this.snapshot.permissionBlocked) {
       this.resumePending = true;
-      ignoreFailure(() => this.deps.openSettings());
+      notifyNative(() => this.deps.openSettings());
       return;
     }
     this.handled = false;
@@ -205,7 +195,7 @@ export class ScannerController {
       return;
     }
     if (this.deps.recognised) {
-      ignoreFailure(() => this.deps.recognised?.());
+      notifyNative(() => this.deps.recognised?.());
     }
     if (invite.kind === 'contact') {
       this.openResult();
@@ -290,7 +280,7 @@ export class ScannerController {
         }
       }
     } finally {
-      ignoreFailure(() => this.deps.discardPicture(uri));
+      notifyNative(() => this.deps.discardPicture(uri));
     }
   }
 

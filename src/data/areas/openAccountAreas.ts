@@ -1,0 +1,130 @@
+// Opens one account's feature areas over the session-held services, forwards the
+// real-time events and statuses to the contacts area, and keeps that area in step
+// with the user's new-message notification preference.
+import { http, type HttpService } from '../../core/http';
+import { appPreferences, type PreferencesStore } from '../../core/preferences';
+import { holdPort, holdService } from '../runtime/sessionHold';
+import type { AccountAreas, AreaContext, AreaFactories, ContactsSelf } from './areaTypes';
+import { STAND_IN_AREA_FACTORIES } from './standInAreas';
+
+export const GROUPS_SERVICE_LABEL = '群聊';
+export const AGREEMENTS_SERVICE_LABEL = '协议';
+
+/** The write operations of the contacts port: they go only through a verified session. */
+export const HELD_CONTACTS_WRITES: readonly string[] = Object.freeze([
+  'acceptFriendRequest',
+  'rejectFriendRequest',
+  'acceptInvitation',
+  'rejectInvitation',
+  'sendFriendRequest',
+  'updateContactSettings',
+  'deleteContact',
+  'openDirectConversation',
+  'setConversationMuted',
+  'sendMessage',
+]);
+
+export interface AccountAreasOptions {
+  /** The app's preferences store by default. */
+  preferences?: PreferencesStore;
+  /** The makers of the areas; the stand-ins by default. */
+  factories?: Partial<AreaFactories>;
+  /** Gives the HTTP service of a label; the app's client by default. */
+  service?: (label: string) => HttpService;
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export function openAppAccountAreas(context: AreaContext, options: AccountAreasOptions = {}): AccountAreas {
+  const { user, session, account, connection, media } = context;
+  const hold = context.hold ?? null;
+  const preferences = options.preferences ?? appPreferences;
+  const factories: AreaFactories = { ...STAND_IN_AREA_FACTORIES, ...options.factories };
+  const serviceOf = options.service ?? ((label: string) => http.service(label));
+  const held = (service: HttpService): HttpService => (hold === null ? service : holdService(service, hold));
+
+  const groupTransport = held(serviceOf(GROUPS_SERVICE_LABEL));
+
+  // The session's user while it is this account's, so that a renamed user shows at once.
+  const currentUser = () => {
+    const state = session.getState();
+    return state.status === 'signedIn' && state.user.id === user.id ? state.user : user;
+  };
+  const self = (): ContactsSelf => {
+    const current = currentUser();
+    return {
+      id: current.id,
+      nickname: current.nickname,
+      maskedPhone: current.maskedPhone,
+      avatarUrl: textOrNull(current.avatarUrl),
+    };
+  };
+
+  const contactsApi = factories.contactsApi;
+  const contacts = factories.createContactsSource({
+    account,
+    connection,
+    ...(hold !== null && contactsApi !== null ? { api: holdPort(contactsApi, hold, HELD_CONTACTS_WRITES) } : {}),
+    self,
+    onAuthenticationLost: () => session.expire(),
+    ...(media !== null ? { revalidateAvatar: (userId: number) => media.avatars.revalidate(userId) } : {}),
+  });
+
+  const groups = factories.openGroupsSource({
+    account,
+    connectivity: {
+      isOffline: () => connection.getSnapshot().banner === 'offline',
+      subscribe: connection.subscribe,
+    },
+    ...(media !== null ? { media } : {}),
+    transport: groupTransport,
+  });
+
+  const groupActivities = factories.createAccountGroupActivitiesPort({
+    account,
+    connection,
+    selfName: () => currentUser().nickname,
+    api: factories.createRelayApi(groupTransport),
+  });
+
+  const agreements = factories.createAccountAgreementsPort({
+    account,
+    connection,
+    api: factories.createAgreementApi(held(serviceOf(AGREEMENTS_SERVICE_LABEL))),
+  });
+
+  let closed = false;
+  const followNotifications = (): void => {
+    const state = preferences.getState();
+    if (!closed && state.userId === user.id && state.values !== null) {
+      contacts.setNotificationsEnabled(state.values.newMessageNotifications !== false);
+    }
+  };
+  const stopFollowing = preferences.subscribe(followNotifications);
+  followNotifications();
+
+  return {
+    contacts,
+    groups,
+    groupActivities,
+    agreements,
+    handleRealtimeEvent: event => {
+      if (!closed) {
+        contacts.handleRealtimeEvent(event);
+      }
+    },
+    realtimeStatusChanged: status => {
+      if (!closed) {
+        contacts.realtimeStatusChanged(status);
+      }
+    },
+    close: () => {
+      if (closed) {
+        return;
+      }
+      closed = true;
+      stopFollowing();
+      contacts.dispose();
+    },
+  };
+}

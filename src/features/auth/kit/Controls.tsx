@@ -1,0 +1,130 @@
+// The buttons, links and lines of the sign-in pages.
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Eye, EyeOff } from 'lucide-react-native';
+import { colors, fontScale, typography } from '../../../core/theme';
+import { authColors, authMetrics } from './authTokens';
+
+export interface PrimaryButtonProps {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** The filled brand button of the sign-in forms. */
+export function PrimaryButton({ title, onPress, disabled = false, style, textStyle }: PrimaryButtonProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => onPress()}
+      style={({ pressed }) => [
+        styles.primary,
+        pressed && !disabled && styles.primaryPressed,
+        disabled && styles.primaryDisabled,
+        style,
+      ]}
+    >
+      <Text
+        maxFontSizeMultiplier={fontScale.chrome}
+        style={[styles.primaryTitle, disabled && styles.primaryTitleDisabled, textStyle]}
+      >
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The status line under a form; nothing at all while the text is empty. */
+export function StatusMessage({ text, style }: { text: string; style?: StyleProp<TextStyle> }): React.JSX.Element | null {
+  if (text === '') {
+    return null;
+  }
+  return (
+    <Text style={[styles.status, style]} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+export interface TextLinkProps {
+  text: string;
+  onPress: () => void;
+  style?: StyleProp<TextStyle>;
+  disabled?: boolean;
+}
+
+export function TextLink({ text, onPress, style, disabled = false }: TextLinkProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => onPress()}
+      style={styles.link}
+    >
+      <Text maxFontSizeMultiplier={fontScale.chrome} style={[styles.linkText, disabled && styles.linkDisabled, style]}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface VisibilityToggleProps {
+  visible: boolean;
+  onToggle: () => void;
+  hideLabel?: string;
+  showLabel?: string;
+  iconColor?: string;
+  iconSize?: number;
+}
+
+/** Shows or hides a password; the screen owns the flag. */
+export function VisibilityToggle({
+  visible,
+  onToggle,
+  hideLabel = '隐藏密码',
+  showLabel = '显示密码',
+  iconColor = authColors.visibilityIcon,
+  iconSize = 20,
+}: VisibilityToggleProps): React.JSX.Element {
+  const Icon = visible ? EyeOff : Eye;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={visible ? hideLabel : showLabel}
+      onPress={() => onToggle()}
+      style={styles.toggle}
+    >
+      <Icon size={iconSize} color={iconColor} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  primary: {
+    minHeight: authMetrics.primaryHeight,
+    borderRadius: authMetrics.primaryRadius,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  primaryPressed: { backgroundColor: authColors.primaryPressed },
+  primaryDisabled: { backgroundColor: authColors.primaryDisabled },
+  primaryTitle: { ...typography.cellTitle, fontWeight: '600', color: colors.onFill },
+  primaryTitleDisabled: { color: authColors.primaryDisabledText },
+  status: { ...typography.subhead, color: colors.textSecondary, marginTop: 12 },
+  link: { minHeight: authMetrics.touchTarget, justifyContent: 'center' },
+  linkText: { ...typography.subhead, color: colors.link },
+  linkDisabled: { color: colors.textTertiary },
+  toggle: {
+    width: authMetrics.touchTarget,
+    height: authMetrics.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

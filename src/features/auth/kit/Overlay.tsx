@@ -1,0 +1,92 @@
+import React, { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** The backdrop's fade; it runs whatever the reduce-motion setting says. */
+export const OVERLAY_FADE_MS = 180;
+
+/**
+ * An animated value that runs once from 0 to 1 over `durationMs` (cubic ease-out,
+ * on the native driver) when the caller mounts, and again from where it stands
+ * when the duration changes.
+ */
+export function useEntrance(durationMs: number): Animated.Value {
+  const value = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: 1,
+      duration: durationMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [value, durationMs]);
+  return value;
+}
+
+export interface OverlayProps {
+  onRequestClose: () => void;
+  backdropColor: string;
+  placement?: 'center' | 'bottom';
+  margin?: number;
+  dismissOnBackdrop?: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * The modal layer under the sign-in dialogs: it covers the screen, takes the
+ * hardware back button while mounted and keeps its content above the keyboard.
+ */
+export function Overlay({
+  onRequestClose,
+  backdropColor,
+  placement = 'center',
+  margin = 20,
+  dismissOnBackdrop = false,
+  children,
+}: OverlayProps): React.JSX.Element {
+  const opacity = useEntrance(OVERLAY_FADE_MS);
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onRequestClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onRequestClose]);
+  const frame =
+    placement === 'center'
+      ? {
+          justifyContent: 'center' as const,
+          paddingTop: insets.top + margin,
+          paddingBottom: insets.bottom + margin,
+          paddingLeft: insets.left + margin,
+          paddingRight: insets.right + margin,
+        }
+      : { justifyContent: 'flex-end' as const };
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Animated.View
+        testID="overlay-backdrop"
+        style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity }]}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          onPress={dismissOnBackdrop ? () => onRequestClose() : undefined}
+        />
+      </Animated.View>
+      <KeyboardAvoidingView behavior="padding" style={[styles.frame, frame]} pointerEvents="box-none">
+        {children}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, alignItems: 'stretch' },
+});

@@ -1,0 +1,25 @@
+export { AuthLogo } from './AuthLogo';
+export { AuthPage, type AuthPageProps } from './AuthPage';
+export {
+  NARROW_WINDOW,
+  authColors,
+  authLabelWidth,
+  authMetrics,
+  authPageSpacing,
+  type Insets,
+  type PageSpacing,
+  type TopSpacing,
+  type WindowSize,
+} from './authTokens';
+export {
+  PrimaryButton,
+  StatusMessage,
+  TextLink,
+  VisibilityToggle,
+  type PrimaryButtonProps,
+  type TextLinkProps,
+  type VisibilityToggleProps,
+} from './Controls';
+export { FieldNote, FieldRow, StaticRow, type FieldNoteTone, type FieldRowProps } from './FormRows';
+export { OVERLAY_FADE_MS, Overlay, useEntrance, type OverlayProps } from './Overlay';
+export { UNREGISTERED_TEXT, UnregisteredDialog, type UnregisteredDialogProps } from './UnregisteredDialog';

@@ -1,0 +1,1 @@
+export { composerColors, composerMetrics, composerRadii, composerType } from './composerStyles';
