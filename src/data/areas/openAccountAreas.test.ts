@@ -1,6 +1,6 @@
 import type { AccountPreferences } from '../../core/api';
 import type { HttpService } from '../../core/http';
-import { createPreferencesStore, type PreferencesStore } from '../../core/preferences';
+import { createPreferencesStore } from '../../core/preferences';
 import type { AccountMedia } from '../../media/account';
 import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
 import { rejectionOf } from '../../../jest/helpers/rejection';

@@ -1,4 +1,4 @@
-import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { CSRF_PATH, TEST_CSRF, setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { createNodeUploadRequest, type LoopbackAnswer, type RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { createMessagesApi } from '../../../core/api';
 import { createConversationBindings } from '../../../data/conversationBindings';
@@ -125,7 +125,7 @@ describe('forwardOne', () => {
     const firstTry = sentBodies().find(send => send.path === sends(21))?.body;
 
     server.reset();
-    server.route('GET', '/api/v1/auth/csrf', { json: { headerName: 'X-CSRF-Token', token: 'csrf-token-1234' } });
+    server.route('GET', CSRF_PATH, { json: TEST_CSRF });
     server.route('POST', SYNC, { json: { items: [source(501, { contentType: 'IMAGE', text: null, attachment: image(2048) })] } });
     serveTargets([A, B, C]);
     const retry = await forward.forwardOne(7, 501, [A, B, C], noProgress);
