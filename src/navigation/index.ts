@@ -26,3 +26,4 @@ export { singleRouteRouter, type SameTarget } from './singleRouteRouter';
 export { standInAreaTables, standInRootScreens } from './standins/standInRootScreens';
 export { contactsIntegrations, readMeIntegrations, registerMeIntegrations } from './standins/integrationStandIns';
 export * from './scanner';
+export * from './hosts';

@@ -11,6 +11,9 @@ import { useConnection, useRealtimeStatus } from './connectionHooks';
 
 const quietNetwork = { subscribe: () => () => undefined };
 
+/** A runtime of which the banner reads only the connection state. */
+const runtimeOf = (connection: ConnectionState) => ({ connection }) as unknown as AccountRuntime;
+
 /** A child that shows the insets, the snapshot and the real-time status it reads. */
 function Probe() {
   const { top } = useSafeAreaInsets();
@@ -52,7 +55,7 @@ describe('ConnectionBanner', () => {
   it('offers a reconnect while offline, disabled while the session check runs, and goes when it verifies', async () => {
     const { store, check } = await startedSession(false);
     const connection = new ConnectionState(store, quietNetwork);
-    await render(<Screen runtime={{ connection }} />);
+    await render(<Screen runtime={runtimeOf(connection)} />);
     expect(screen.getByText('离线只读 · 仅显示本机已缓存内容')).toBeOnTheScreen();
     expect(probe()).toHaveTextContent('0|offline|false|connecting');
     expect(screen.getByText('离线只读 · 仅显示本机已缓存内容').parent?.parent).toHaveStyle({ paddingTop: 24 });
@@ -75,7 +78,7 @@ describe('ConnectionBanner', () => {
     const connection = new ConnectionState(store, quietNetwork);
     const retry = jest.fn();
     connection.attachRealtime(retry);
-    await render(<Screen runtime={{ connection }} />);
+    await render(<Screen runtime={runtimeOf(connection)} />);
     expect(probe()).toHaveTextContent('24|none|false|connecting');
 
     await act(async () => {
@@ -102,7 +105,7 @@ describe('ConnectionBanner', () => {
       return null;
     }
     await render(
-      <AccountRuntimeProvider runtime={{ connection }}>
+      <AccountRuntimeProvider runtime={runtimeOf(connection)}>
         <ConnectionBanner>
           <Counted />
         </ConnectionBanner>

@@ -2,16 +2,15 @@
 // an open account there is none.
 import React, { createContext, useContext, type ReactNode } from 'react';
 import type { ConnectionState } from '../connection';
+import type { AccountRuntime } from '../runtime/accountRuntimeTypes';
+
+export type { AccountRuntime };
 
 /** What screens use of the account's connection state. */
 export type AccountConnection = Pick<
   ConnectionState,
   'getSnapshot' | 'subscribe' | 'getRealtimeStatus' | 'reconnect' | 'reconnectRealtime'
 >;
-
-export interface AccountRuntime {
-  readonly connection: AccountConnection;
-}
 
 const AccountRuntimeContext = createContext<AccountRuntime | null>(null);
 

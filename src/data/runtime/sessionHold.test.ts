@@ -223,7 +223,7 @@ describe('the end of the account scope', () => {
     const waiting = [held.get('/api/v1/a'), held.send('PUT', '/api/v1/b'), Promise.resolve(hold.confirmed())];
     // A wait nobody awaits fails quietly too.
     const scope = store.accountScope();
-    void sessionHold(store, USER, scope?.signal ?? AbortSignal.abort()).confirmed();
+    void sessionHold(store, USER, scope?.signal ?? new AbortController().signal).confirmed();
     store.end(null);
     for (const call of waiting) {
       expect(await rejectionOf(call)).toMatchObject({ status: 0, code: 'STALE_SESSION' });

@@ -1,7 +1,13 @@
 // The device pickers the composer's pickers open: the photo library and camera
 // of react-native-image-picker, and the document picker. Tests hand in their
 // own record here instead.
-import { launchCamera, launchImageLibrary, type CameraOptions, type ImageLibraryOptions, type ImagePickerResponse } from 'react-native-image-picker';
+import {
+  launchCamera,
+  launchImageLibrary,
+  type CameraOptions,
+  type ImageLibraryOptions,
+  type ImagePickerResponse,
+} from 'react-native-image-picker';
 
 /** What the document picker takes: always import mode, one file. */
 export interface DocumentRequest {
@@ -28,16 +34,11 @@ export interface PickerLibraries {
 
 type DocumentPickerModule = typeof import('@react-native-documents/picker');
 
-// The document picker looks its native half up when it loads, so it is loaded
-// only when the user first opens it.
-let documentPicker: Promise<DocumentPickerModule> | null = null;
-
-function loadDocumentPicker(): Promise<DocumentPickerModule> {
-  documentPicker ??= import('@react-native-documents/picker');
-  documentPicker.catch(() => {
-    documentPicker = null;
-  });
-  return documentPicker;
+// The document picker looks its native half up when it loads, which fails
+// wherever that half is missing; it is loaded only when the user opens it.
+function loadDocumentPicker(): DocumentPickerModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-documents/picker') as DocumentPickerModule;
 }
 
 const CANCELED_CODE: DocumentPickerModule['errorCodes']['OPERATION_CANCELED'] = 'OPERATION_CANCELED';
@@ -45,7 +46,7 @@ const CANCELED_CODE: DocumentPickerModule['errorCodes']['OPERATION_CANCELED'] = 
 export const devicePickers: PickerLibraries = {
   openLibrary: options => launchImageLibrary(options),
   openCamera: options => launchCamera(options),
-  openDocuments: async request => (await loadDocumentPicker()).pick(request),
+  openDocuments: async request => loadDocumentPicker().pick(request),
   isDocumentCancel: error =>
     typeof error === 'object' && error !== null && (error as { code?: unknown }).code === CANCELED_CODE,
 };

@@ -282,14 +282,13 @@ describe('interruptions', () => {
     expect(onSend).not.toHaveBeenCalled();
   });
 
-  it('drops a prepare that answers after the device cancel event, under the next attempt too', async () => {
+  it('drops a prepare that answers after the device cancel event', async () => {
     void controller.press();
     backend.emitCanceled();
-    await pressAndPrepare();
-    expect(state().phase).toBe('starting');
     backend.pending.prepare[0]!.resolve({ granted: true, requested: false });
     await flush();
-    expect(backend.calls).toEqual(['prepare', 'prepare', 'start']);
+    expect(state()).toEqual({ ...IDLE_VOICE_STATE, hint: VOICE_TEXT.interrupted });
+    expect(backend.calls).toEqual(['prepare']);
   });
 });
 

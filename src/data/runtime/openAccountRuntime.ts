@@ -1,0 +1,227 @@
+// Opens a signed-in account's runtime in a fixed order and closes it once, in
+// its own order, when the account scope ends or its owner lets it go.
+import type { AccountMedia } from '../../media/account';
+import type { AccountAreas } from '../areas/areaTypes';
+import { ConnectionState } from '../connection';
+import { AccountData } from '../hub';
+import { createMentionNicknames, type MentionNicknameCache } from '../mentions';
+import type { RealtimeEvent, RealtimeStatus } from '../realtime';
+import {
+  createAccountActionsPort,
+  createChatThreadSource,
+  createConversationListSource,
+  OutgoingPreviews,
+  type ChatSelf,
+} from '../sources';
+import { sweepOutgoingFiles } from '../sweep';
+import { accountChatSource } from './accountChatSource';
+import type { AccountRuntime } from './accountRuntimeTypes';
+import { appAccountDeps } from './appAccountDeps';
+import { mediaCleanupOf } from './mediaCleanup';
+import { purgeOthersOnceVerified } from './purgeWatcher';
+import type { AccountRuntimeDeps, AccountRuntimeOptions, RealtimeCallbacks, StartedRealtime } from './runtimeDeps';
+import { holdAttachments, holdChatApi, sessionHold } from './sessionHold';
+
+const ignore = (): void => undefined;
+
+/** Runs one closing step; a step that fails must not keep the later ones from running. */
+function attempt(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // Closing goes on: whatever this step held is left to its own scope.
+  }
+}
+
+const offlineLoader = (): Promise<never> => Promise.reject(new Error('offline'));
+
+interface OpenedParts {
+  stopPurge: () => void;
+  realtime: StartedRealtime | null;
+  areas: AccountAreas | null;
+  connection: ConnectionState | null;
+  media: AccountMedia | null;
+  mentionNicknames: MentionNicknameCache | null;
+  account: AccountData | null;
+  closeDatabase: () => Promise<void>;
+}
+
+/** Closes what was opened, in the runtime's close order. */
+function closeParts(parts: OpenedParts): Promise<void> {
+  attempt(parts.stopPurge);
+  attempt(() => parts.realtime?.stop());
+  attempt(() => parts.areas?.close());
+  attempt(() => parts.connection?.stop());
+  attempt(() => parts.media?.close());
+  attempt(() => parts.mentionNicknames?.close());
+  attempt(() => parts.account?.dispose());
+  return parts.closeDatabase().catch(ignore);
+}
+
+/**
+ * Resolves to the open runtime, or to null when the scope ended while opening. Rejects
+ * with the first failure; whatever was opened before it is closed again first.
+ */
+export async function openAccountRuntime(
+  options: AccountRuntimeOptions,
+  deps: AccountRuntimeDeps = appAccountDeps,
+): Promise<AccountRuntime | null> {
+  const { user, verified, scope, session } = options;
+  const { signal } = scope;
+  const userId = user.id;
+
+  const database = await deps.openDatabase(userId);
+  const parts: OpenedParts = {
+    stopPurge: ignore,
+    realtime: null,
+    areas: null,
+    connection: null,
+    media: null,
+    mentionNicknames: null,
+    account: null,
+    closeDatabase: () => database.close(),
+  };
+  if (signal.aborted) {
+    await closeParts(parts);
+    return null;
+  }
+
+  let account: AccountData;
+  let hold;
+  try {
+    parts.stopPurge = purgeOthersOnceVerified(userId, session, database);
+    hold = sessionHold(session, userId, signal);
+    parts.media = deps.openMedia?.(options) ?? null;
+    const media = parts.media;
+    account = await AccountData.open({
+      userId,
+      database: database.db,
+      api: holdChatApi(deps.api, hold),
+      onAuthenticationLost: () => session.expire(),
+      signal,
+      attachments: holdAttachments(deps.attachments?.(), hold),
+      mediaCleanup: media === null ? null : mediaCleanupOf(media),
+    });
+  } catch (error) {
+    await closeParts(parts);
+    throw error;
+  }
+  if (signal.aborted) {
+    // The media service and the hub closed themselves on the abort.
+    parts.media = null;
+    await closeParts(parts);
+    return null;
+  }
+  parts.account = account;
+
+  let runtime: AccountRuntime;
+  try {
+    runtime = assemble(options, deps, account, hold, parts);
+  } catch (error) {
+    await closeParts(parts);
+    throw error;
+  }
+  if (signal.aborted) {
+    runtime.close();
+    return null;
+  }
+  return runtime;
+}
+
+/** The steps after the hub opened; they run in one turn, without waiting. */
+function assemble(
+  options: AccountRuntimeOptions,
+  deps: AccountRuntimeDeps,
+  account: AccountData,
+  hold: ReturnType<typeof sessionHold>,
+  parts: OpenedParts,
+): AccountRuntime {
+  const { user, verified, scope, session } = options;
+  const userId = user.id;
+  const { media } = parts;
+
+  account.messages
+    .allOutgoing()
+    .then(outgoing => sweepOutgoingFiles(outgoing))
+    .catch(ignore);
+
+  if (!verified) {
+    account.conversations.trustCachedMemberships();
+  }
+
+  const connection = new ConnectionState(session, deps.network);
+  parts.connection = connection;
+
+  const areas = deps.openAreas?.({ user, session, account, connection, media, hold }) ?? null;
+  parts.areas = areas;
+
+  const callbacks: RealtimeCallbacks = {
+    onStatusChange: (status: RealtimeStatus) => {
+      connection.realtimeChanged(status);
+      areas?.realtimeStatusChanged(status);
+      if (status === 'connected') {
+        media?.avatars.revalidate();
+      }
+    },
+    onReconnectNoticeChange: shown => connection.reconnectNoticeChanged(shown),
+    onEvent: (event: RealtimeEvent) => {
+      areas?.handleRealtimeEvent(event);
+      if (media === null) {
+        return;
+      }
+      if (event.type === 'GROUPS_CHANGED') {
+        media.avatars.revalidate();
+      } else if (event.type === 'PROFILE_CHANGED') {
+        media.avatars.revalidate(event.userId);
+      }
+    },
+  };
+  const realtime = deps.startRealtime(account, session, callbacks) ?? null;
+  parts.realtime = realtime;
+  if (realtime !== null) {
+    connection.realtimeChanged(realtime.connection.status);
+    connection.attachRealtime(() => realtime.connection.reconnect());
+  }
+
+  const { nicknameOf } = deps;
+  const mentionNicknames = createMentionNicknames({
+    load: nicknameOf ?? offlineLoader,
+    canLoad: () => nicknameOf !== undefined && connection.writable(),
+  });
+  parts.mentionNicknames = mentionNicknames;
+
+  const { signal } = scope;
+  let closed = false;
+  const close = (): void => {
+    if (closed) {
+      return;
+    }
+    closed = true;
+    signal.removeEventListener('abort', close);
+    void closeParts(parts);
+  };
+  signal.addEventListener('abort', close);
+
+  try {
+    const previews = new OutgoingPreviews();
+    const self = (): ChatSelf => {
+      const state = session.getState();
+      const current = state.status === 'signedIn' ? state.user : user;
+      const avatarUrl = current.avatarUrl;
+      return { id: current.id, nickname: current.nickname, avatarUrl: typeof avatarUrl === 'string' ? avatarUrl : null };
+    };
+    const conversations = createConversationListSource(account, previews);
+    const chat = accountChatSource(
+      createChatThreadSource(account, { self, writable: () => connection.writable(), notify: deps.notify, previews }),
+      userId,
+    );
+    const actions = media === null ? null : createAccountActionsPort({ account, media });
+    return { account, conversations, chat, connection, areas, media, actions, mentionNicknames, close };
+  } catch (error) {
+    // Closed here already, so the caller's clean-up finds nothing more to do.
+    close();
+    parts.closeDatabase = () => Promise.resolve();
+    Object.assign(parts, { stopPurge: ignore, realtime: null, areas: null, connection: null, media: null, mentionNicknames: null, account: null });
+    throw error;
+  }
+}

@@ -1,0 +1,53 @@
+// What an account runtime opens its services with.
+import type { AuthUser } from '../../core/api';
+import type { AccountScope, SessionStore } from '../../core/session/sessionTypes';
+import type { AccountMedia } from '../../media/account';
+import type { AccountDatabase } from '../../storage';
+import type { AccountAreas, AreaContext } from '../areas/areaTypes';
+import type { ChatApi } from '../chatApi';
+import type { NetworkMonitor } from '../connection';
+import type { AccountData } from '../hub';
+import type { RealtimeConnection, RealtimeEvent, RealtimeStatus } from '../realtime';
+import type { AttachmentStep } from '../sending';
+
+export interface AccountRuntimeOptions {
+  user: AuthUser;
+  /** The session's verified flag when the opening starts. */
+  verified: boolean;
+  scope: AccountScope;
+  session: SessionStore;
+}
+
+/** What the real-time sync reports back to the runtime. */
+export interface RealtimeCallbacks {
+  onStatusChange(status: RealtimeStatus): void;
+  onReconnectNoticeChange(shown: boolean): void;
+  /** Called with each event after the sync has handed it to the hub. */
+  onEvent(event: RealtimeEvent): void;
+}
+
+export interface StartedRealtime {
+  readonly connection: Pick<RealtimeConnection, 'status' | 'reconnect'>;
+  /** Closes the socket and reports "stopped"; idempotent. */
+  stop(): void;
+}
+
+export interface AccountRuntimeDeps {
+  openDatabase(userId: number): Promise<Pick<AccountDatabase, 'db' | 'close' | 'purgeOtherAccounts'>>;
+  /** The chat client, not yet held. */
+  api: ChatApi;
+  /** May start nothing; the runtime then runs without real-time. */
+  startRealtime(
+    account: AccountData,
+    session: SessionStore,
+    callbacks: RealtimeCallbacks,
+  ): StartedRealtime | null | undefined | void;
+  notify(text: string): void;
+  network?: NetworkMonitor;
+  attachments?: () => AttachmentStep;
+  openAreas?: (context: AreaContext) => AccountAreas;
+  /** Opens the media service synchronously. */
+  openMedia?: (options: AccountRuntimeOptions) => AccountMedia;
+  /** Resolves to the nickname of a user, looked up by user name. */
+  nicknameOf?: (username: string) => Promise<unknown>;
+}

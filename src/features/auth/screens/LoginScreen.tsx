@@ -1,0 +1,207 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { authErrorMessage } from '../../../core/api';
+import { hasErrorCode } from '../../../core/http';
+import { useSession, useSessionStore } from '../../../core/session';
+import { colors, typography } from '../../../core/theme';
+import { AuthPage } from '../kit/AuthPage';
+import { authColors, authMetrics } from '../kit/authTokens';
+import { PrimaryButton, StatusMessage, TextLink, VisibilityToggle } from '../kit/Controls';
+import { FieldNote, FieldRow, StaticRow } from '../kit/FormRows';
+import { UnregisteredDialog } from '../kit/UnregisteredDialog';
+import { PASSWORD_MAX, cleanPhone, fieldViolations, validateLogin, type FieldErrors } from '../validation/authRules';
+import { useAuthApi } from './authApiContext';
+import { noticeText, type AuthScreenProps } from './authRoutes';
+
+export const LOGIN_TEXT = {
+  title: '手机号登录',
+  region: '国家/地区',
+  regionValue: '中国大陆（+86）',
+  phone: '手机号',
+  phonePlaceholder: '请填写手机号',
+  password: '密码',
+  passwordPlaceholder: '请输入密码',
+  recover: '找回密码',
+  submit: '登录',
+  submitting: '正在登录…',
+  register: '注册账号',
+  switchAccount: '切换账号',
+  separator: '｜',
+  checkFields: '请检查标注的信息后重试。',
+} as const;
+
+export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): React.JSX.Element {
+  const session = useSession();
+  const store = useSessionStore();
+  const api = useAuthApi();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [status, setStatus] = useState(
+    () => noticeText(route.params?.notice) ?? (session.status === 'signedOut' ? noticeText(session.notice) : null) ?? '',
+  );
+  const [busy, setBusy] = useState(false);
+  const [unregistered, setUnregistered] = useState<string | null>(null);
+  const submitting = useRef(false);
+  const phoneRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  // A return with a notice (from password recovery) shows it, whatever was there.
+  const params = route.params;
+  const firstParams = useRef(params);
+  useEffect(() => {
+    if (params === firstParams.current) {
+      return;
+    }
+    const text = noticeText(params?.notice);
+    if (text !== null) {
+      setStatus(text);
+    }
+  }, [params]);
+
+  const focusFirst = (errors: FieldErrors) => {
+    if (errors.phone) {
+      phoneRef.current?.focus();
+    } else if (errors.password) {
+      passwordRef.current?.focus();
+    }
+  };
+
+  const showFailure = (failure: unknown) => {
+    const violations = fieldViolations(failure, ['phone', 'password']);
+    if (violations) {
+      setFieldErrors(violations);
+      focusFirst(violations);
+      setStatus(LOGIN_TEXT.checkFields);
+    } else {
+      setStatus(authErrorMessage(failure));
+    }
+  };
+
+  const submit = async () => {
+    if (submitting.current) {
+      return;
+    }
+    setStatus('');
+    const errors = validateLogin(phone, password);
+    setFieldErrors(errors);
+    if (errors.phone || errors.password) {
+      focusFirst(errors);
+      return;
+    }
+    submitting.current = true;
+    setBusy(true);
+    try {
+      await store.login({ phone, password });
+    } catch (failure) {
+      if (hasErrorCode(failure, 'INVALID_CREDENTIALS')) {
+        // A number without an account is offered registration; a failed check counts as taken.
+        const available = await api.checkRegistrationAvailability(phone).catch(() => false);
+        if (available) {
+          setUnregistered(phone);
+          return;
+        }
+      }
+      showFailure(failure);
+    } finally {
+      submitting.current = false;
+      setBusy(false);
+    }
+  };
+
+  const clearError = (field: 'phone' | 'password') =>
+    setFieldErrors(previous => (previous[field] ? { ...previous, [field]: '' } : previous));
+
+  return (
+    <View style={styles.screen}>
+      <AuthPage top={authMetrics.loginTop} obscured={unregistered !== null}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {LOGIN_TEXT.title}
+        </Text>
+        <StaticRow label={LOGIN_TEXT.region} value={LOGIN_TEXT.regionValue} />
+        <FieldRow
+          label={LOGIN_TEXT.phone}
+          inputRef={phoneRef}
+          value={phone}
+          placeholder={LOGIN_TEXT.phonePlaceholder}
+          keyboardType="number-pad"
+          autoComplete="username"
+          textContentType="username"
+          maxLength={11}
+          editable={!busy}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          onChangeText={text => {
+            setPhone(cleanPhone(text));
+            clearError('phone');
+          }}
+          footer={fieldErrors.phone ? <FieldNote tone="error" text={fieldErrors.phone} /> : null}
+        />
+        <FieldRow
+          label={LOGIN_TEXT.password}
+          inputRef={passwordRef}
+          value={password}
+          placeholder={LOGIN_TEXT.passwordPlaceholder}
+          secureTextEntry={!passwordVisible}
+          autoComplete="current-password"
+          textContentType="password"
+          autoCapitalize="none"
+          autoCorrect={false}
+          maxLength={PASSWORD_MAX}
+          editable={!busy}
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          onChangeText={text => {
+            setPassword(text.slice(0, PASSWORD_MAX));
+            clearError('password');
+          }}
+          trailing={<VisibilityToggle visible={passwordVisible} onToggle={() => setPasswordVisible(on => !on)} />}
+          footer={fieldErrors.password ? <FieldNote tone="error" text={fieldErrors.password} /> : null}
+        />
+        <View style={styles.recover}>
+          <TextLink text={LOGIN_TEXT.recover} onPress={() => navigation.navigate('RecoverPassword')} />
+        </View>
+        <StatusMessage text={status} />
+        <PrimaryButton
+          title={busy ? LOGIN_TEXT.submitting : LOGIN_TEXT.submit}
+          disabled={busy}
+          onPress={() => void submit()}
+          style={styles.submit}
+        />
+        <View style={styles.spacer} />
+        <View style={styles.footer}>
+          <TextLink text={LOGIN_TEXT.register} onPress={() => navigation.navigate('Register')} />
+          {session.status === 'signedOut' ? (
+            <>
+              <Text style={styles.separator} importantForAccessibility="no" accessibilityElementsHidden>
+                {LOGIN_TEXT.separator}
+              </Text>
+              <TextLink text={LOGIN_TEXT.switchAccount} onPress={() => navigation.navigate('AccountSwitcher')} />
+            </>
+          ) : null}
+        </View>
+      </AuthPage>
+      {unregistered !== null ? (
+        <UnregisteredDialog
+          onClose={() => setUnregistered(null)}
+          onRegister={() => {
+            setUnregistered(null);
+            navigation.navigate('Register', { phone: unregistered });
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { ...typography.navTitle, fontSize: 22, lineHeight: 30, color: colors.text, marginBottom: 24 },
+  recover: { alignItems: 'flex-start' },
+  submit: { marginTop: 16 },
+  spacer: { flexGrow: 1, minHeight: 72 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
+  separator: { ...typography.subhead, color: authColors.footerSeparator },
+});

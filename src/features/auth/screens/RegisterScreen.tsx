@@ -1,0 +1,489 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { authErrorMessage, isDuplicateRegistrationError, isSmsError } from '../../../core/api';
+import { hasErrorCode } from '../../../core/http';
+import { useSessionStore } from '../../../core/session';
+import { colors, typography } from '../../../core/theme';
+import { AuthPage } from '../kit/AuthPage';
+import { authColors, authMetrics } from '../kit/authTokens';
+import { PrimaryButton, StatusMessage, TextLink, VisibilityToggle } from '../kit/Controls';
+import { FieldNote, FieldRow, StaticRow } from '../kit/FormRows';
+import { CaptchaDialog } from '../sms/CaptchaDialog';
+import { ConsentRow } from '../sms/ConsentRow';
+import { secondsLeft, useSecondClock } from '../sms/secondClock';
+import { startSmsCooldown, useSmsCooldownUntil } from '../sms/smsCooldowns';
+import {
+  PASSWORD_MAX,
+  PHONE_PATTERN,
+  VALIDATION_TEXT,
+  cleanPhone,
+  cleanSmsCode,
+  fieldViolations,
+  hasFieldErrors,
+  smsCodeProblem,
+  validateRegistration,
+  type FieldErrors,
+} from '../validation/authRules';
+import { useAuthApi } from './authApiContext';
+import type { AuthScreenProps } from './authRoutes';
+import { usePhoneAvailability, useRegistrationOptions } from './registrationHooks';
+import { AVAILABILITY_TEXT, REGISTER_TEXT, availabilityNote, codeNote, smsButtonLabel } from './registrationTexts';
+
+/** The code that registration has had sent. */
+interface RegistrationSmsChallenge {
+  readonly phone: string;
+  readonly challengeId: string;
+  readonly expiresAt: number;
+  readonly expiresInSeconds: number;
+  readonly resendAt: number;
+}
+
+type FocusField = 'phone' | 'password' | 'confirmPassword' | 'smsCode';
+const FOCUS_ORDER: readonly FocusField[] = ['phone', 'password', 'confirmPassword', 'smsCode'];
+
+class SmsSendRefused extends Error {
+  constructor() {
+    super('An SMS send is not possible now');
+    this.name = 'SmsSendRefused';
+  }
+}
+
+export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'>): React.JSX.Element {
+  const api = useAuthApi();
+  const store = useSessionStore();
+  const [phone, setPhone] = useState(() => cleanPhone(route.params?.phone ?? ''));
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [confirmVisible, setConfirmVisible] = useState(false);
+  const [code, setCode] = useState('');
+  const [agreement, setAgreement] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [status, setStatus] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [smsSending, setSmsSending] = useState(false);
+  const [captchaOpen, setCaptchaOpen] = useState(false);
+  const [challenge, setChallenge] = useState<RegistrationSmsChallenge | null>(null);
+  const submittingRef = useRef(false);
+  const smsSendingRef = useRef(false);
+  const smsGeneration = useRef(0);
+  const inputs = {
+    phone: useRef<TextInput>(null),
+    password: useRef<TextInput>(null),
+    confirmPassword: useRef<TextInput>(null),
+    smsCode: useRef<TextInput>(null),
+  };
+
+  const { options, error: optionsError, ready, reload } = useRegistrationOptions(api);
+  const smsRequired = options?.smsRequired === true;
+  const { availability, check, markTaken } = usePhoneAvailability(api, phone, ready, setStatus);
+
+  const held = challenge !== null && challenge.phone === phone ? challenge : null;
+  const storedUntil = useSmsCooldownUntil(phone);
+  const resendAt = Math.max(held?.resendAt ?? 0, storedUntil);
+  const now = useSecondClock(Math.max(held?.expiresAt ?? 0, resendAt));
+  const seconds = resendAt !== 0 ? secondsLeft(resendAt, now) : 0;
+  const codeExpired = held !== null && now >= held.expiresAt;
+
+  const focus = (field: FocusField) => inputs[field].current?.focus();
+  const clearError = (field: keyof FieldErrors) =>
+    setFieldErrors(previous => (previous[field] ? { ...previous, [field]: '' } : previous));
+  const showPhoneTaken = () => setFieldErrors({ phone: REGISTER_TEXT.phoneTaken });
+
+  const updatePhone = (text: string) => {
+    const cleaned = cleanPhone(text);
+    if (cleaned === phone) {
+      return;
+    }
+    setPhone(cleaned);
+    clearError('phone');
+    // A send still under way belongs to the old number.
+    smsGeneration.current += 1;
+    smsSendingRef.current = false;
+    setSmsSending(false);
+    setChallenge(null);
+    setCode('');
+    setCaptchaOpen(false);
+    clearError('smsCode');
+  };
+
+  const openCaptcha = () => {
+    if (smsSendingRef.current || submittingRef.current || !smsRequired) {
+      return;
+    }
+    if (!PHONE_PATTERN.test(phone)) {
+      setFieldErrors({ phone: VALIDATION_TEXT.phone });
+      focus('phone');
+      return;
+    }
+    if (Date.now() >= resendAt) {
+      setCaptchaOpen(true);
+    }
+  };
+
+  const loadCaptcha = useCallback(() => api.requestRegistrationCaptcha(phone), [api, phone]);
+
+  const sendSms = async (captchaChallengeId: string, captchaAnswer: string): Promise<void> => {
+    if (smsSendingRef.current || submittingRef.current || !smsRequired) {
+      throw new SmsSendRefused();
+    }
+    smsGeneration.current += 1;
+    const mine = smsGeneration.current;
+    const target = phone;
+    smsSendingRef.current = true;
+    setSmsSending(true);
+    setStatus('');
+    clearError('smsCode');
+    try {
+      const sent = await api.sendRegistrationSms({ phone: target, captchaChallengeId, captchaAnswer });
+      if (smsGeneration.current !== mine) {
+        return;
+      }
+      const sentAt = Date.now();
+      setChallenge({
+        phone: target,
+        challengeId: sent.challengeId,
+        expiresAt: sentAt + sent.expiresInSeconds * 1000,
+        expiresInSeconds: sent.expiresInSeconds,
+        resendAt: startSmsCooldown(target, sentAt, sent.resendAfterSeconds),
+      });
+      setCode('');
+      setCaptchaOpen(false);
+      focus('smsCode');
+    } catch (failure) {
+      if (smsGeneration.current !== mine) {
+        return;
+      }
+      if (isDuplicateRegistrationError(failure)) {
+        markTaken(target);
+        setCaptchaOpen(false);
+        showPhoneTaken();
+      } else if (hasErrorCode(failure, 'SMS_DISABLED')) {
+        reload();
+      }
+      throw failure;
+    } finally {
+      if (smsGeneration.current === mine) {
+        smsSendingRef.current = false;
+        setSmsSending(false);
+      }
+    }
+  };
+
+  const showFailure = (failure: unknown) => {
+    if (isSmsError(failure)) {
+      if (
+        hasErrorCode(failure, 'SMS_CODE_EXPIRED') ||
+        hasErrorCode(failure, 'SMS_CODE_LOCKED') ||
+        hasErrorCode(failure, 'SMS_REQUIRED')
+      ) {
+        setChallenge(null);
+        setCode('');
+      }
+      if (hasErrorCode(failure, 'SMS_DISABLED') || (hasErrorCode(failure, 'SMS_REQUIRED') && !smsRequired)) {
+        reload();
+      }
+      setFieldErrors({ smsCode: failure instanceof Error ? failure.message : '' });
+      if (smsRequired) {
+        focus('smsCode');
+      }
+      setStatus(REGISTER_TEXT.checkCode);
+      return;
+    }
+    const violations = fieldViolations(failure, ['phone', 'smsCode', 'password'], { smsChallengeId: 'smsCode' });
+    if (violations) {
+      setFieldErrors(violations);
+      const first = FOCUS_ORDER.find(field => violations[field]);
+      if (first) {
+        focus(first);
+      }
+      setStatus(REGISTER_TEXT.checkFields);
+      return;
+    }
+    setStatus(authErrorMessage(failure));
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) {
+      return;
+    }
+    setStatus('');
+    if (!ready || smsSendingRef.current || captchaOpen) {
+      setStatus(optionsError !== '' ? optionsError : REGISTER_TEXT.notReady);
+      return;
+    }
+    const smsProblem = smsCodeProblem({
+      smsRequired,
+      passwordRegistrationAllowed: options?.passwordRegistrationAllowed === true,
+      challenge: held,
+      phone,
+      code,
+      now: Date.now(),
+    });
+    const errors = validateRegistration({ phone, password, confirmPassword, agreement, smsProblem });
+    setFieldErrors(errors);
+    if (hasFieldErrors(errors)) {
+      const first = FOCUS_ORDER.find(field => errors[field]);
+      if (first) {
+        focus(first);
+      }
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      const available = await check(phone);
+      if (available === true) {
+        await store.register({
+          phone,
+          password,
+          ...(smsRequired && held ? { smsChallengeId: held.challengeId, smsCode: code } : {}),
+        });
+      } else if (available === false) {
+        showPhoneTaken();
+      }
+    } catch (failure) {
+      if (isDuplicateRegistrationError(failure)) {
+        markTaken(phone);
+        showPhoneTaken();
+      } else {
+        showFailure(failure);
+      }
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const note = availabilityNote(availability);
+  const code_ = codeNote({ expired: codeExpired, challenge: held, phone, seconds });
+  const smsDisabled =
+    !ready || submitting || smsSending || seconds > 0 || availability === 'unavailable' || !PHONE_PATTERN.test(phone);
+  const primaryDisabled = submitting || !ready || smsSending || availability === 'checking' || captchaOpen;
+  const primaryTitle = submitting
+    ? REGISTER_TEXT.submitting
+    : availability === 'checking'
+      ? REGISTER_TEXT.checkingPhone
+      : REGISTER_TEXT.submit;
+  const backToLogin = () => navigation.popTo('Login');
+
+  return (
+    <View style={styles.screen}>
+      <AuthPage top={authMetrics.registerTop} obscured={captchaOpen}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {REGISTER_TEXT.title}
+        </Text>
+        <Text style={styles.description}>{REGISTER_TEXT.description}</Text>
+        <StaticRow label={REGISTER_TEXT.region} value={REGISTER_TEXT.regionValue} />
+        {!ready ? (
+          <View style={styles.optionsStatus}>
+            <Text
+              style={[styles.optionsText, optionsError !== '' && styles.errorText]}
+              accessibilityLiveRegion={optionsError !== '' ? 'assertive' : 'polite'}
+            >
+              {optionsError !== '' ? optionsError : REGISTER_TEXT.preparing}
+            </Text>
+            {optionsError !== '' ? <TextLink text={REGISTER_TEXT.reload} onPress={reload} /> : null}
+          </View>
+        ) : null}
+        <FieldRow
+          label={REGISTER_TEXT.phone}
+          inputRef={inputs.phone}
+          value={phone}
+          placeholder={REGISTER_TEXT.phonePlaceholder}
+          keyboardType="number-pad"
+          autoComplete="username"
+          textContentType="username"
+          maxLength={11}
+          editable={!submitting}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => focus('password')}
+          onChangeText={updatePhone}
+          onBlur={() => {
+            if (ready && PHONE_PATTERN.test(phone)) {
+              void check(phone);
+            }
+          }}
+          footer={
+            <>
+              {fieldErrors.phone ? <FieldNote tone="error" text={fieldErrors.phone} /> : null}
+              {note ? (
+                <View style={styles.noteLine}>
+                  <FieldNote tone={note.error ? 'error' : 'help'} text={note.text} />
+                  {availability === 'unavailable' ? (
+                    <InlineAction label={AVAILABILITY_TEXT.backToLogin} role="link" onPress={backToLogin} />
+                  ) : availability === 'error' ? (
+                    <InlineAction label={AVAILABILITY_TEXT.recheck} role="button" onPress={() => void check(phone, true)} />
+                  ) : null}
+                </View>
+              ) : null}
+            </>
+          }
+        />
+        <FieldRow
+          label={REGISTER_TEXT.password}
+          inputRef={inputs.password}
+          value={password}
+          placeholder={REGISTER_TEXT.passwordPlaceholder}
+          secureTextEntry={!passwordVisible}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          autoCapitalize="none"
+          autoCorrect={false}
+          maxLength={PASSWORD_MAX}
+          editable={!submitting}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => focus('confirmPassword')}
+          onChangeText={text => {
+            setPassword(text.slice(0, PASSWORD_MAX));
+            clearError('password');
+          }}
+          trailing={<VisibilityToggle visible={passwordVisible} onToggle={() => setPasswordVisible(on => !on)} />}
+          footer={
+            <>
+              <FieldNote text={REGISTER_TEXT.passwordNote} />
+              {fieldErrors.password ? <FieldNote tone="error" text={fieldErrors.password} /> : null}
+            </>
+          }
+        />
+        <FieldRow
+          label={REGISTER_TEXT.confirm}
+          inputRef={inputs.confirmPassword}
+          value={confirmPassword}
+          placeholder={REGISTER_TEXT.confirmPlaceholder}
+          secureTextEntry={!confirmVisible}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          autoCapitalize="none"
+          autoCorrect={false}
+          maxLength={PASSWORD_MAX}
+          editable={!submitting}
+          returnKeyType={smsRequired ? 'next' : 'done'}
+          submitBehavior={smsRequired ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={() => (smsRequired ? focus('smsCode') : void submit())}
+          onChangeText={text => {
+            setConfirmPassword(text.slice(0, PASSWORD_MAX));
+            clearError('confirmPassword');
+          }}
+          trailing={
+            <VisibilityToggle
+              visible={confirmVisible}
+              onToggle={() => setConfirmVisible(on => !on)}
+              showLabel={REGISTER_TEXT.confirmShow}
+              hideLabel={REGISTER_TEXT.confirmHide}
+            />
+          }
+          footer={fieldErrors.confirmPassword ? <FieldNote tone="error" text={fieldErrors.confirmPassword} /> : null}
+        />
+        {smsRequired ? (
+          <FieldRow
+            label={REGISTER_TEXT.code}
+            inputRef={inputs.smsCode}
+            value={code}
+            placeholder={REGISTER_TEXT.codePlaceholder}
+            keyboardType="number-pad"
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+            maxLength={6}
+            editable={!submitting}
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            onChangeText={text => {
+              setCode(cleanSmsCode(text));
+              clearError('smsCode');
+            }}
+            trailing={
+              <SmsButton
+                label={smsButtonLabel({ sending: smsSending, seconds, resendAt })}
+                disabled={smsDisabled}
+                onPress={openCaptcha}
+              />
+            }
+            footer={
+              <>
+                <FieldNote tone={code_.tone} text={code_.text} />
+                {fieldErrors.smsCode ? <FieldNote tone="error" text={fieldErrors.smsCode} /> : null}
+              </>
+            }
+          />
+        ) : null}
+        <View style={styles.consent}>
+          <ConsentRow
+            checked={agreement}
+            onToggle={() => {
+              setAgreement(on => !on);
+              clearError('agreement');
+            }}
+            error={fieldErrors.agreement}
+            onOpenPolicy={kind => setStatus(kind === 'terms' ? REGISTER_TEXT.termsPending : REGISTER_TEXT.privacyPending)}
+          />
+        </View>
+        <StatusMessage text={status} />
+        <PrimaryButton title={primaryTitle} disabled={primaryDisabled} onPress={() => void submit()} style={styles.submit} />
+        <View style={styles.spacer} />
+        <View style={styles.footer}>
+          <TextLink text={REGISTER_TEXT.backToLogin} onPress={backToLogin} />
+        </View>
+      </AuthPage>
+      {captchaOpen ? (
+        <CaptchaDialog
+          load={loadCaptcha}
+          onSend={sendSms}
+          onClose={() => {
+            if (!smsSendingRef.current) {
+              setCaptchaOpen(false);
+            }
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function SmsButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => onPress()}
+      style={styles.smsButton}
+    >
+      <Text style={[styles.smsText, disabled && styles.smsTextDisabled]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function InlineAction({ label, role, onPress }: { label: string; role: 'link' | 'button'; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole={role} onPress={() => onPress()} style={styles.inlineAction}>
+      <Text style={styles.inlineText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { ...typography.navTitle, fontSize: 22, lineHeight: 30, color: colors.text },
+  description: { ...typography.subhead, color: colors.textSecondary, marginTop: 6, marginBottom: 18 },
+  optionsStatus: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
+  optionsText: { ...typography.subhead, color: colors.textSecondary },
+  errorText: { color: authColors.error },
+  noteLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  inlineAction: { minHeight: 32, justifyContent: 'center' },
+  inlineText: { ...typography.footnote, fontWeight: '700', textDecorationLine: 'underline', color: authColors.error },
+  smsButton: {
+    minWidth: authMetrics.smsButtonMinWidth,
+    minHeight: authMetrics.touchTarget,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  smsText: { ...typography.subhead, color: colors.link },
+  smsTextDisabled: { color: colors.textTertiary, fontVariant: ['tabular-nums'] },
+  consent: { marginTop: 12 },
+  submit: { marginTop: 16 },
+  spacer: { flexGrow: 1, minHeight: 32 },
+  footer: { alignItems: 'center' },
+});

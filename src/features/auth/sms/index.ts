@@ -1,0 +1,15 @@
+export { CAPTCHA_TEXT, CaptchaDialog, type CaptchaDialogProps } from './CaptchaDialog';
+export { CONSENT_TEXT, ConsentRow, type ConsentRowProps, type PolicyKind } from './ConsentRow';
+export { secondsLeft, useSecondClock } from './secondClock';
+export {
+  SMS_COOLDOWN_KEY,
+  SMS_COOLDOWN_LIFETIME_MS,
+  SMS_RESEND_SECONDS,
+  createSmsCooldowns,
+  parseCooldowns,
+  smsCooldowns,
+  startSmsCooldown,
+  useSmsCooldownUntil,
+  type CooldownStorage,
+  type SmsCooldowns,
+} from './smsCooldowns';

@@ -1,0 +1,874 @@
+// The state machine behind the message actions of one chat screen: the menu
+// and its guarded tasks, the edit dialog, the reply jump, the receipt sheet,
+// forwarding and multi-select. It keeps its state outside React so that every
+// operation reads and sets it synchronously (two presses in one frame make one
+// call) and always works on the options of the latest render.
+import Clipboard from '@react-native-clipboard/clipboard';
+import { Keyboard } from 'react-native';
+import type { ChatMessageView, ConversationTarget, MessageActionsPort } from '../../../data/sources';
+import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources';
+import { showToast } from '../../../core/toast';
+import { setReply } from '../composer-extras/composerExtras';
+import { requestComposerFocus, requestComposerMention, type MessageRequestKind } from '../composer-extras/requestBuses';
+import {
+  CHAT_ACTION_FAILED,
+  FORWARD_UNFINISHED,
+  ForwardCancelledError,
+  ForwardSession,
+  GROUP_ACTION_FAILED,
+  actionErrorMessage,
+  batchForwardPartialError,
+  batchForwardPreface,
+  batchForwardStoppedError,
+  batchForwardedNotice,
+  forwardPartialError,
+  forwardStoppedError,
+  forwardTargets,
+  forwardedNotice,
+  isSilentError,
+  videoForwardTargets,
+  type ForwardFailure,
+  type ForwardTarget,
+} from '../forwarding';
+import {
+  SELECTION_FORWARD_REFUSED,
+  batchDeletePartialError,
+  batchDeletedNotice,
+  deletedNotice,
+  groupNoticesDeletedNotice,
+  groupNoticesPartialNotice,
+  pruneSelection,
+  selectedMessagesInOrder,
+  selectionEveryoneDeleteAllowed,
+  selectionForwardAllowed,
+  toggleSelection,
+} from '../actions';
+import { groupReceiptCounts, type GroupReceiptCounts } from '../actions';
+import {
+  canEditMessage,
+  canOpenMessageMenu,
+  canSelectMessage,
+  isGroupMessagePinned,
+  mentionSenderCheck,
+  pinChangedNotice,
+  replyCheck,
+  type ActionConversation,
+} from '../messages/messageRules';
+import { copyText, messageQuote, quoteText } from '../messages/textRules';
+import {
+  REPLY_ORIGINAL_GONE,
+  REPLY_ORIGINAL_UNRESOLVED,
+  deleteSequentially,
+  highlightMessage,
+  replyJump,
+  replyTargetSeq,
+  type DeleteScope,
+} from '../reply';
+
+export const COPIED_NOTICE = '文字已复制';
+export const RECALLED_NOTICE = '消息已撤回';
+export const EDITED_NOTICE = '消息已编辑';
+export const SAVE_IMAGE_OFFLINE_NOTICE = '请联网后保存图片到手机';
+
+/** The window rectangle of a pressed bubble, or null when it could not be measured. */
+export interface MessageAnchor {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type MenuBusy = 'save' | 'pin' | 'recall' | 'delete' | 'notices';
+
+export type MenuAction =
+  | 'copy'
+  | 'discard'
+  | 'select'
+  | 'selectNotices'
+  | 'mention'
+  | 'pin'
+  | 'reply'
+  | 'forward'
+  | 'saveImage'
+  | 'saveVideo'
+  | 'edit'
+  | 'recall'
+  | 'deleteForMe'
+  | 'deleteForEveryone';
+
+export interface MessageActionsOptions {
+  target: ConversationTarget;
+  conversation: ActionConversation;
+  messages: readonly ChatMessageView[];
+  port: MessageActionsPort;
+  pinnedMessageIds?: readonly number[] | ReadonlySet<number>;
+  notify?: (text: string) => void;
+  now?: () => number;
+  revealMessage?: (key: string) => boolean;
+  onDiscard?: (key: string) => Promise<unknown>;
+  onMention?: (userId: number) => void;
+  onReplyStarted?: () => void;
+}
+
+export interface MenuState {
+  openId: number;
+  key: string;
+  anchor: MessageAnchor | null;
+  openedAt: number;
+  visible: boolean;
+  busy: MenuBusy | null;
+  copyFallback: string | null;
+}
+
+export interface EditState {
+  messageId: number;
+  original: string;
+  editVersion: number;
+  busy: boolean;
+  error: string;
+}
+
+export interface ForwardProgressState {
+  finished: number;
+  total: number;
+}
+
+export interface ForwardState {
+  session: ForwardSession;
+  messageIds: number[];
+  batch: boolean;
+  targets: ForwardTarget[];
+  video: boolean;
+  preview: string;
+  busy: boolean;
+  error: string;
+  sent: ReadonlySet<string>;
+  progress: ForwardProgressState;
+}
+
+export interface SelectionState {
+  keys: ReadonlySet<string>;
+  busy: boolean;
+  deleting: boolean;
+  error: string;
+}
+
+export interface ControllerState {
+  menu: MenuState | null;
+  edit: EditState | null;
+  receipt: { visible: boolean; details: GroupReceiptCounts | null };
+  locating: boolean;
+  pendingReveal: string | null;
+  revealCount: number;
+  forward: ForwardState | null;
+  selection: SelectionState | null;
+}
+
+const INITIAL_STATE: ControllerState = Object.freeze({
+  menu: null,
+  edit: null,
+  receipt: Object.freeze({ visible: false, details: null }),
+  locating: false,
+  pendingReveal: null,
+  revealCount: 0,
+  forward: null,
+  selection: null,
+});
+
+const ignore = (): void => undefined;
+
+const keyMaps = new WeakMap<readonly ChatMessageView[], Map<string, ChatMessageView>>();
+
+/** The message of a list under key; each list's map is built at its first look-up. */
+export function messageWithKey(messages: readonly ChatMessageView[], key: string): ChatMessageView | null {
+  let byKey = keyMaps.get(messages);
+  if (byKey === undefined) {
+    byKey = new Map(messages.map(message => [message.key, message]));
+    keyMaps.set(messages, byKey);
+  }
+  return byKey.get(key) ?? null;
+}
+
+const EMPTY_PINS: readonly number[] = Object.freeze([]);
+
+export class MessageActionsEngine {
+  private options: MessageActionsOptions;
+  private state: ControllerState = INITIAL_STATE;
+  private readonly listeners = new Set<() => void>();
+  private guard = false;
+  private openings = 0;
+
+  constructor(options: MessageActionsOptions) {
+    this.options = options;
+  }
+
+  // --- store -----------------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): ControllerState => this.state;
+
+  setOptions(options: MessageActionsOptions): void {
+    this.options = options;
+  }
+
+  /** Ends what must not outlive the chat: a forward run and its download. */
+  dispose(): void {
+    this.state.forward?.session.dispose();
+  }
+
+  private update(change: Partial<ControllerState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+
+  private get conversation(): ActionConversation {
+    return this.options.conversation;
+  }
+
+  private get port(): MessageActionsPort {
+    return this.options.port;
+  }
+
+  private notify(text: string): void {
+    (this.options.notify ?? showToast)(text);
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  private offlineNotice(): void {
+    this.notify(OFFLINE_READ_ONLY_NOTICE);
+  }
+
+  private showFailure(error: unknown, fallback: string = CHAT_ACTION_FAILED): void {
+    if (!isSilentError(error)) {
+      this.notify(actionErrorMessage(error, fallback));
+    }
+  }
+
+  lookup(key: string): ChatMessageView | null {
+    return messageWithKey(this.options.messages, key);
+  }
+
+  /** The selected messages of the current list, in timeline order, each still selectable. */
+  selectedMessages(state: ControllerState = this.state, messages = this.options.messages): ChatMessageView[] {
+    const selection = state.selection;
+    return selection === null ? [] : selectedMessagesInOrder(messages, pruneSelection(selection.keys, messages));
+  }
+
+  // --- menu ------------------------------------------------------------------
+
+  readonly openMenu = (message: ChatMessageView, anchor: MessageAnchor | null): void => {
+    if (this.state.selection !== null || !canOpenMessageMenu(this.conversation, message)) {
+      return;
+    }
+    this.openings += 1;
+    this.update({
+      menu: {
+        openId: this.openings,
+        key: message.key,
+        anchor,
+        openedAt: this.now(),
+        visible: true,
+        busy: null,
+        copyFallback: null,
+      },
+    });
+  };
+
+  private changeMenu(change: Partial<MenuState>): void {
+    const menu = this.state.menu;
+    if (menu !== null) {
+      this.update({ menu: { ...menu, ...change } });
+    }
+  }
+
+  private hideMenu(): void {
+    if (this.state.menu?.visible === true) {
+      this.changeMenu({ visible: false });
+    }
+  }
+
+  private subject(): ChatMessageView | null {
+    const menu = this.state.menu;
+    return menu === null ? null : this.lookup(menu.key);
+  }
+
+  /** Runs one task of the menu under the action guard; a second start while one runs is dropped. */
+  private guarded(busy: MenuBusy, write: boolean, task: () => Promise<void>): Promise<void> {
+    if (this.guard) {
+      return Promise.resolve();
+    }
+    if (write && this.conversation.offline) {
+      this.offlineNotice();
+      return Promise.resolve();
+    }
+    this.guard = true;
+    this.changeMenu({ busy });
+    const settle = () => {
+      this.guard = false;
+      this.changeMenu({ busy: null });
+    };
+    let running: Promise<void>;
+    try {
+      running = task();
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    return running.catch(ignore).finally(settle);
+  }
+
+  readonly onAction = (action: MenuAction | string): void => {
+    const subject = this.subject();
+    if (subject === null) {
+      return;
+    }
+    if (subject.id === null && action !== 'copy') {
+      return;
+    }
+    const { conversation, port } = this;
+    const id = subject.id ?? 0;
+    switch (action) {
+      case 'select':
+        if (conversation.offline) {
+          this.offlineNotice();
+        } else if (canSelectMessage(subject)) {
+          this.hideMenu();
+          Keyboard.dismiss();
+          this.update({ selection: { keys: new Set([subject.key]), busy: false, deleting: false, error: '' } });
+        }
+        return;
+      case 'mention':
+        this.runMention(subject, () => this.hideMenu());
+        return;
+      case 'pin': {
+        const pinned = isGroupMessagePinned(this.options.pinnedMessageIds ?? EMPTY_PINS, subject);
+        void this.guarded('pin', true, async () => {
+          try {
+            await port.setGroupPin(conversation.conversationId, id, !pinned);
+            this.hideMenu();
+            this.notify(pinChangedNotice(pinned));
+          } catch (error) {
+            this.showFailure(error, GROUP_ACTION_FAILED);
+          }
+        });
+        return;
+      }
+      case 'reply': {
+        const check = replyCheck(conversation, subject);
+        if (!check.ok) {
+          if (check.notice !== null) {
+            this.notify(check.notice);
+          }
+          return;
+        }
+        const { target, onReplyStarted } = this.options;
+        setReply(target, messageQuote(subject));
+        this.hideMenu();
+        if (onReplyStarted !== undefined) {
+          onReplyStarted();
+        } else {
+          requestComposerFocus(target);
+        }
+        return;
+      }
+      case 'forward':
+        if (conversation.offline) {
+          this.offlineNotice();
+          return;
+        }
+        this.hideMenu();
+        this.startForward([subject], false);
+        return;
+      case 'copy': {
+        const text = copyText(subject);
+        try {
+          Clipboard.setString(text);
+        } catch {
+          this.changeMenu({ copyFallback: text });
+          return;
+        }
+        this.hideMenu();
+        this.notify(COPIED_NOTICE);
+        return;
+      }
+      case 'saveImage':
+      case 'saveVideo': {
+        const image = action === 'saveImage';
+        if (conversation.offline) {
+          if (image) {
+            this.notify(SAVE_IMAGE_OFFLINE_NOTICE);
+          } else {
+            this.offlineNotice();
+          }
+          return;
+        }
+        void this.guarded('save', false, async () => {
+          try {
+            const text = image
+              ? await port.saveImage(conversation.conversationId, subject)
+              : await port.saveVideo(conversation.conversationId, subject);
+            this.hideMenu();
+            this.notify(text);
+          } catch (error) {
+            this.showFailure(error);
+          }
+        });
+        return;
+      }
+      case 'edit':
+        if (conversation.offline) {
+          this.offlineNotice();
+        } else if (canEditMessage(subject)) {
+          this.hideMenu();
+          this.update({
+            edit: { messageId: id, original: subject.text ?? '', editVersion: subject.editVersion ?? 0, busy: false, error: '' },
+          });
+        }
+        return;
+      case 'recall':
+        void this.guarded('recall', true, async () => {
+          try {
+            await port.recall(conversation.conversationId, id);
+            this.hideMenu();
+            this.notify(RECALLED_NOTICE);
+          } catch (error) {
+            this.showFailure(error);
+          }
+        });
+        return;
+      default:
+        // The delete, discard and notice items take their own confirm steps first.
+        return;
+    }
+  };
+
+  readonly onConfirmDelete = (scope: DeleteScope): void => {
+    const subject = this.subject();
+    if (subject === null || subject.id === null) {
+      return;
+    }
+    const id = subject.id;
+    const { conversation, port } = this;
+    void this.guarded('delete', true, async () => {
+      try {
+        if (scope === 'EVERYONE') {
+          await port.deleteForEveryone(conversation.conversationId, id);
+        } else {
+          await port.deleteForMe(conversation.conversationId, id);
+        }
+        this.hideMenu();
+        this.notify(deletedNotice(scope));
+      } catch (error) {
+        this.showFailure(error);
+      }
+    });
+  };
+
+  readonly onConfirmDiscard = (): void => {
+    const subject = this.subject();
+    const onDiscard = this.options.onDiscard;
+    if (subject === null || subject.id !== null || onDiscard === undefined) {
+      return;
+    }
+    void this.guarded('delete', false, async () => {
+      try {
+        await onDiscard(subject.key);
+      } catch {
+        this.notify(CHAT_ACTION_FAILED);
+        return;
+      }
+      this.hideMenu();
+    });
+  };
+
+  readonly onDeleteNotices = (notices: readonly ChatMessageView[]): void => {
+    const { conversation, port } = this;
+    void this.guarded('notices', true, async () => {
+      const { deleted, error } = await deleteSequentially(port, conversation.conversationId, notices, 'EVERYONE');
+      this.hideMenu();
+      if (error === null) {
+        this.notify(groupNoticesDeletedNotice(deleted.length));
+      } else if (!isSilentError(error)) {
+        this.notify(groupNoticesPartialNotice(deleted.length, actionErrorMessage(error)));
+      }
+    });
+  };
+
+  readonly onCloseMenu = (): void => {
+    if (this.state.menu !== null && this.state.menu.busy === null) {
+      this.hideMenu();
+    }
+  };
+
+  // --- edit ------------------------------------------------------------------
+
+  readonly onSaveEdit = (text: string): void => {
+    const edit = this.state.edit;
+    if (edit === null || edit.busy || this.guard) {
+      return;
+    }
+    if (this.conversation.offline) {
+      this.offlineNotice();
+      return;
+    }
+    this.guard = true;
+    this.update({ edit: { ...edit, busy: true, error: '' } });
+    const { conversation, port } = this;
+    const settleEdit = (next: EditState | null) => {
+      if (this.state.edit?.messageId === edit.messageId) {
+        this.update({ edit: next });
+      }
+    };
+    void (async () => {
+      try {
+        await port.edit(conversation.conversationId, edit.messageId, text, edit.editVersion);
+        settleEdit(null);
+        this.notify(EDITED_NOTICE);
+      } catch (error) {
+        settleEdit(isSilentError(error) ? null : { ...edit, busy: false, error: actionErrorMessage(error) });
+      } finally {
+        this.guard = false;
+      }
+    })();
+  };
+
+  readonly onCloseEdit = (): void => {
+    if (this.state.edit !== null && !this.state.edit.busy) {
+      this.update({ edit: null });
+    }
+  };
+
+  // --- mention, requests, reply jump, receipts ------------------------------
+
+  private runMention(message: ChatMessageView, beforeMention?: () => void): void {
+    const check = mentionSenderCheck(this.conversation, message);
+    if (!check.ok) {
+      if (check.notice !== null) {
+        this.notify(check.notice);
+      }
+      return;
+    }
+    beforeMention?.();
+    const { onMention, target } = this.options;
+    if (onMention !== undefined) {
+      onMention(check.userId);
+    } else {
+      requestComposerMention(target, check.userId);
+    }
+  }
+
+  readonly mentionSender = (message: ChatMessageView): void => {
+    if (this.state.selection === null) {
+      this.runMention(message);
+    }
+  };
+
+  /** The message request handler: takes only requests about a message of this chat. */
+  readonly handleRequest = (kind: MessageRequestKind | string, message: ChatMessageView): boolean => {
+    if (this.lookup(message.key) === null) {
+      return false;
+    }
+    switch (kind) {
+      case 'mentionSender':
+        this.mentionSender(message);
+        break;
+      case 'jumpToReply':
+        this.jumpToReply(message);
+        break;
+      case 'receiptDetails':
+        this.openReceipt(message);
+        break;
+      case 'forward':
+        if (this.conversation.offline) {
+          this.offlineNotice();
+        } else {
+          this.startForward([message], false);
+        }
+        break;
+      default:
+        break;
+    }
+    return true;
+  };
+
+  readonly jumpToReply = (message: ChatMessageView): void => {
+    if (this.state.locating) {
+      return;
+    }
+    const quote = message.replyTo;
+    const plan = replyJump(quote, this.options.messages, { offline: this.conversation.offline });
+    if (plan === null || quote === null) {
+      return;
+    }
+    if (plan.kind === 'notice') {
+      this.notify(plan.notice);
+      return;
+    }
+    if (plan.kind === 'loaded' && this.options.revealMessage?.(plan.messageKey) === true) {
+      highlightMessage(plan.messageKey);
+      return;
+    }
+    const id = plan.kind === 'fetch' ? plan.messageId : quote.id;
+    const { conversation, port } = this;
+    this.update({ locating: true });
+    void (async () => {
+      try {
+        const seq =
+          plan.kind === 'loaded' && plan.seq !== null
+            ? plan.seq
+            : replyTargetSeq(await port.fetchMessages(conversation.conversationId, [id]), id);
+        if (seq === null) {
+          this.notify(REPLY_ORIGINAL_UNRESOLVED);
+          return;
+        }
+        const key = await port.loadAround(conversation.conversationId, seq, id);
+        if (key === null) {
+          this.notify(REPLY_ORIGINAL_GONE);
+          return;
+        }
+        if (this.options.revealMessage !== undefined) {
+          this.update({ pendingReveal: key, revealCount: this.state.revealCount + 1 });
+        } else {
+          highlightMessage(key);
+        }
+      } catch (error) {
+        this.showFailure(error);
+      } finally {
+        this.update({ locating: false });
+      }
+    })();
+  };
+
+  /** The pending reveal once its message is in the list: cleared, and the key to reveal on the next frame. */
+  takePendingReveal(): string | null {
+    const key = this.state.pendingReveal;
+    if (key === null || this.options.revealMessage === undefined || this.lookup(key) === null) {
+      return null;
+    }
+    this.update({ pendingReveal: null });
+    return key;
+  }
+
+  reveal(key: string): void {
+    if (this.options.revealMessage?.(key) === true) {
+      highlightMessage(key);
+    }
+  }
+
+  readonly openReceipt = (message: ChatMessageView): void => {
+    const details = groupReceiptCounts(this.conversation, message);
+    if (details !== null) {
+      this.update({ receipt: { visible: true, details } });
+    }
+  };
+
+  readonly onCloseReceipt = (): void => {
+    if (this.state.receipt.visible) {
+      this.update({ receipt: { ...this.state.receipt, visible: false } });
+    }
+  };
+
+  // --- forwarding ------------------------------------------------------------
+
+  private startForward(messages: readonly ChatMessageView[], batch: boolean): void {
+    const first = messages[0];
+    if (first === undefined) {
+      return;
+    }
+    const port = this.port;
+    const video = messages.some(message => message.contentType === 'VIDEO');
+    const conversations = port.forwardConversations();
+    // A sheet already open gives way; its run, if any, ends as cancelled.
+    this.state.forward?.session.dispose();
+    this.update({
+      forward: {
+        session: new ForwardSession(port),
+        messageIds: messages.flatMap(message => (message.id === null ? [] : [message.id])),
+        batch,
+        targets: video ? videoForwardTargets(conversations) : forwardTargets(conversations, port.forwardContacts()),
+        video,
+        preview: batch ? `${batchForwardPreface(messages.length)}\n${quoteText(first)}` : quoteText(first),
+        busy: false,
+        error: '',
+        sent: new Set(),
+        progress: { finished: 0, total: 0 },
+      },
+    });
+  }
+
+  readonly onForward = async (targets: readonly ForwardTarget[]): Promise<void> => {
+    const forward = this.state.forward;
+    if (forward === null || forward.busy || targets.length === 0) {
+      return;
+    }
+    if (this.conversation.offline) {
+      this.offlineNotice();
+      return;
+    }
+    const { session } = forward;
+    const apply = (change: (current: ForwardState) => Partial<ForwardState>): boolean => {
+      const current = this.state.forward;
+      if (current === null || current.session !== session) {
+        return false;
+      }
+      this.update({ forward: { ...current, ...change(current) } });
+      return true;
+    };
+    const lines = (failures: readonly ForwardFailure[]) =>
+      failures.map(failure => ({ target: failure.target, reason: actionErrorMessage(failure.error) }));
+    const finish = (notice: string, endSelection: boolean) => {
+      if (this.state.forward?.session !== session) {
+        return;
+      }
+      session.dispose();
+      this.update(endSelection ? { forward: null, selection: null } : { forward: null });
+      this.notify(notice);
+    };
+    const conversationId = this.conversation.conversationId;
+    apply(() => ({ busy: true, error: '', progress: { finished: 0, total: 0 } }));
+    try {
+      if (forward.batch) {
+        const outcome = await session.forwardMany(conversationId, forward.messageIds, targets, (finished, total, complete) =>
+          apply(() => ({ progress: { finished, total }, sent: complete })),
+        );
+        if (outcome.failed.length > 0) {
+          apply(() => ({ busy: false, error: batchForwardPartialError(lines(outcome.failed)) }));
+        } else {
+          finish(batchForwardedNotice(forward.messageIds.length, new Set(targets.map(target => target.key)).size), true);
+        }
+      } else {
+        const outcome = await session.forwardOne(conversationId, forward.messageIds[0] ?? 0, targets, (_target, _error, finished, total) =>
+          apply(() => ({ progress: { finished, total }, sent: session.sentTargets() })),
+        );
+        if (outcome.failed.length > 0) {
+          apply(() => ({ busy: false, error: forwardPartialError(outcome.total, lines(outcome.failed)) }));
+        } else {
+          finish(forwardedNotice(outcome.total), false);
+        }
+      }
+    } catch (error) {
+      if (error instanceof ForwardCancelledError) {
+        return;
+      }
+      if (isSilentError(error)) {
+        apply(() => ({ busy: false }));
+        return;
+      }
+      const reason = actionErrorMessage(error) || FORWARD_UNFINISHED;
+      if (forward.batch) {
+        apply(() => ({ busy: false, error: batchForwardStoppedError(reason) }));
+      } else {
+        const sent = session.sentTargets();
+        apply(() => ({ busy: false, sent, error: forwardStoppedError(reason, sent.size) }));
+      }
+    }
+  };
+
+  readonly onCloseForward = (): void => {
+    const forward = this.state.forward;
+    if (forward === null || forward.busy) {
+      return;
+    }
+    forward.session.dispose();
+    this.update({ forward: null });
+  };
+
+  // --- multi-select ----------------------------------------------------------
+
+  private changeSelection(change: Partial<SelectionState>): void {
+    const selection = this.state.selection;
+    if (selection !== null) {
+      this.update({ selection: { ...selection, ...change } });
+    }
+  }
+
+  readonly toggle = (message: ChatMessageView): void => {
+    const selection = this.state.selection;
+    if (selection === null || selection.busy) {
+      return;
+    }
+    const check = toggleSelection(selection.keys, this.options.messages, message);
+    if (check.ok) {
+      this.changeSelection({ keys: check.keys });
+    } else if (check.notice !== null) {
+      this.notify(check.notice);
+    }
+  };
+
+  readonly cancelSelection = (): void => {
+    if (this.state.selection !== null && !this.state.selection.busy) {
+      this.update({ selection: null });
+    }
+  };
+
+  readonly forwardSelection = (): void => {
+    const selection = this.state.selection;
+    const selected = this.selectedMessages();
+    if (selection === null || selection.busy || selected.length === 0) {
+      return;
+    }
+    if (this.conversation.offline) {
+      this.offlineNotice();
+    } else if (selectionForwardAllowed(selected)) {
+      this.startForward(selected, true);
+    } else {
+      this.notify(SELECTION_FORWARD_REFUSED);
+    }
+  };
+
+  readonly openBatchDelete = (): void => {
+    const selection = this.state.selection;
+    if (selection !== null && !selection.busy && this.selectedMessages().length > 0) {
+      this.changeSelection({ deleting: true, error: '' });
+    }
+  };
+
+  readonly closeBatchDelete = (): void => {
+    if (this.state.selection !== null && !this.state.selection.busy) {
+      this.changeSelection({ deleting: false, error: '' });
+    }
+  };
+
+  readonly onConfirmBatchDelete = async (scope: DeleteScope): Promise<void> => {
+    const selection = this.state.selection;
+    const selected = this.selectedMessages();
+    if (selection === null || selection.busy || selected.length === 0) {
+      return;
+    }
+    const { conversation, port } = this;
+    if (conversation.offline) {
+      this.offlineNotice();
+      return;
+    }
+    if (scope === 'EVERYONE' && !selectionEveryoneDeleteAllowed(conversation, selected)) {
+      return;
+    }
+    this.changeSelection({ busy: true, error: '' });
+    const { deleted, error } = await deleteSequentially(port, conversation.conversationId, selected, scope);
+    if (error === null) {
+      this.update({ selection: null });
+      this.notify(batchDeletedNotice(scope, deleted.length));
+      return;
+    }
+    const current = this.state.selection;
+    if (current === null) {
+      return;
+    }
+    const gone = new Set(deleted.map(message => message.key));
+    this.changeSelection({
+      busy: false,
+      keys: new Set([...current.keys].filter(key => !gone.has(key))),
+      error: isSilentError(error) ? '' : batchDeletePartialError(deleted.length, selected.length, actionErrorMessage(error)),
+    });
+  };
+}

@@ -1,0 +1,272 @@
+// The message actions controller of one chat screen: it runs the engine with
+// the options of every render and hands the action layer, the rows and the
+// plugin what they draw. Its operations keep one identity for the life of the
+// chat.
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { BackHandler } from 'react-native';
+import type { ChatMessageView } from '../../../data/sources';
+import {
+  canSelectMessage,
+  isGroupMessagePinned,
+  type ActionConversation,
+} from '../messages/messageRules';
+import {
+  manageableGroupNotices,
+  messageMenuItems,
+  selectionEveryoneDeleteAllowed,
+  selectionForwardAllowed,
+  type MessageMenuItem,
+} from '../actions';
+import type { GroupReceiptCounts } from '../actions';
+import { useMessageRequestHandler } from '../composer-extras/requestBuses';
+import type { ForwardTarget } from '../forwarding';
+import type { DeleteScope } from '../reply';
+import {
+  MessageActionsEngine,
+  type MenuAction,
+  type MenuBusy,
+  type MessageActionsOptions,
+  type MessageAnchor,
+  messageWithKey,
+} from './messageActionsEngine';
+
+export interface MessageSelection {
+  active: boolean;
+  keys: ReadonlySet<string>;
+  count: number;
+  busy: boolean;
+  forwardAllowed: boolean;
+  isSelectable: (message: ChatMessageView) => boolean;
+  toggle: (message: ChatMessageView) => void;
+  cancel: () => void;
+  forward: () => void;
+  delete: () => void;
+}
+
+export interface MenuLayer {
+  visible: boolean;
+  mounted: boolean;
+  openId: number;
+  key: string | null;
+  anchor: MessageAnchor | null;
+  busy: MenuBusy | null;
+  copyFallback: string | null;
+  items: MessageMenuItem[];
+  groupNotices: ChatMessageView[];
+  onAction: (action: MenuAction) => void;
+  onConfirmDelete: (scope: DeleteScope) => void;
+  onConfirmDiscard: () => void;
+  onDeleteNotices: (notices: readonly ChatMessageView[]) => void;
+  onClose: () => void;
+}
+
+export interface EditLayer {
+  original: string;
+  messageId: number;
+  busy: boolean;
+  error: string;
+  onSave: (text: string) => void;
+  onClose: () => void;
+}
+
+export interface ForwardLayer {
+  targets: ForwardTarget[];
+  video: boolean;
+  preview: string;
+  busy: boolean;
+  error: string;
+  sent: ReadonlySet<string>;
+  progress: { finished: number; total: number };
+  onForward: (targets: readonly ForwardTarget[]) => Promise<void>;
+  onClose: () => void;
+}
+
+export interface BatchDeleteLayer {
+  count: number;
+  everyoneAllowed: boolean;
+  busy: boolean;
+  error: string;
+  onConfirm: (scope: DeleteScope) => Promise<void>;
+  onClose: () => void;
+}
+
+export interface ReceiptLayer {
+  visible: boolean;
+  details: GroupReceiptCounts | null;
+  onClose: () => void;
+}
+
+export interface ActionLayerState {
+  conversation: ActionConversation;
+  menu: MenuLayer;
+  edit: EditLayer | null;
+  forward: ForwardLayer | null;
+  batchDelete: BatchDeleteLayer | null;
+  receipt: ReceiptLayer;
+}
+
+export interface MessageActions {
+  openMenu: (message: ChatMessageView, anchor: MessageAnchor | null) => void;
+  mentionSender: (message: ChatMessageView) => void;
+  jumpToReply: (message: ChatMessageView) => void;
+  openReceipt: (message: ChatMessageView) => void;
+  selection: MessageSelection;
+  layer: ActionLayerState;
+}
+
+const NO_KEYS: ReadonlySet<string> = new Set();
+const EMPTY_PINS: readonly number[] = Object.freeze([]);
+
+export function useMessageActions(options: MessageActionsOptions): MessageActions {
+  const [engine] = useState(() => new MessageActionsEngine(options));
+  useLayoutEffect(() => {
+    engine.setOptions(options);
+  });
+  useEffect(() => () => engine.dispose(), [engine]);
+  useMessageRequestHandler(engine.handleRequest);
+
+  const state = useSyncExternalStore(engine.subscribe, engine.getState, engine.getState);
+  const { conversation, messages, revealMessage, pinnedMessageIds } = options;
+  const { menu, edit, forward, selection, receipt } = state;
+
+  // The hardware back button ends multi-select instead of leaving the chat, also while it is busy.
+  const selecting = selection !== null;
+  useEffect(() => {
+    if (!selecting) {
+      return undefined;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      engine.cancelSelection();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [engine, selecting]);
+
+  // A replied message loaded for a jump is revealed once it has reached the list.
+  useEffect(() => {
+    const key = engine.takePendingReveal();
+    if (key === null) {
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => engine.reveal(key));
+    return () => cancelAnimationFrame(frame);
+  }, [engine, messages, revealMessage, state.revealCount, state.pendingReveal]);
+
+  const subject = menu === null ? null : messageWithKey(messages, menu.key);
+  const pinned = subject !== null && isGroupMessagePinned(pinnedMessageIds ?? EMPTY_PINS, subject);
+  const openedAt = menu?.openedAt ?? 0;
+
+  const menuLayer = useMemo<MenuLayer>(
+    () => ({
+      visible: menu !== null && menu.visible && subject !== null,
+      mounted: menu !== null,
+      openId: menu?.openId ?? 0,
+      key: menu?.key ?? null,
+      anchor: menu?.anchor ?? null,
+      busy: menu?.busy ?? null,
+      copyFallback: menu?.copyFallback ?? null,
+      items: subject === null ? [] : messageMenuItems(conversation, subject, { pinned, now: openedAt }),
+      groupNotices: subject === null ? [] : manageableGroupNotices(conversation, messages),
+      onAction: engine.onAction,
+      onConfirmDelete: engine.onConfirmDelete,
+      onConfirmDiscard: engine.onConfirmDiscard,
+      onDeleteNotices: engine.onDeleteNotices,
+      onClose: engine.onCloseMenu,
+    }),
+    [conversation, engine, menu, messages, openedAt, pinned, subject],
+  );
+
+  const editLayer = useMemo<EditLayer | null>(
+    () =>
+      edit === null
+        ? null
+        : {
+            original: edit.original,
+            messageId: edit.messageId,
+            busy: edit.busy,
+            error: edit.error,
+            onSave: engine.onSaveEdit,
+            onClose: engine.onCloseEdit,
+          },
+    [edit, engine],
+  );
+
+  const forwardLayer = useMemo<ForwardLayer | null>(
+    () =>
+      forward === null
+        ? null
+        : {
+            targets: forward.targets,
+            video: forward.video,
+            preview: forward.preview,
+            busy: forward.busy,
+            error: forward.error,
+            sent: forward.sent,
+            progress: forward.progress,
+            onForward: engine.onForward,
+            onClose: engine.onCloseForward,
+          },
+    [engine, forward],
+  );
+
+  const selected = useMemo(() => engine.selectedMessages(state, messages), [engine, messages, state]);
+  const selectionRecord = useMemo<MessageSelection>(
+    () => ({
+      active: selection !== null,
+      keys: selection?.keys ?? NO_KEYS,
+      count: selected.length,
+      busy: selection?.busy ?? false,
+      forwardAllowed: selectionForwardAllowed(selected),
+      isSelectable: canSelectMessage,
+      toggle: engine.toggle,
+      cancel: engine.cancelSelection,
+      forward: engine.forwardSelection,
+      delete: engine.openBatchDelete,
+    }),
+    [engine, selected, selection],
+  );
+
+  const batchDeleteLayer = useMemo<BatchDeleteLayer | null>(
+    () =>
+      selection === null || !selection.deleting
+        ? null
+        : {
+            count: selected.length,
+            everyoneAllowed: selectionEveryoneDeleteAllowed(conversation, selected),
+            busy: selection.busy,
+            error: selection.error,
+            onConfirm: engine.onConfirmBatchDelete,
+            onClose: engine.closeBatchDelete,
+          },
+    [conversation, engine, selected, selection],
+  );
+
+  const receiptLayer = useMemo<ReceiptLayer>(
+    () => ({ visible: receipt.visible, details: receipt.details, onClose: engine.onCloseReceipt }),
+    [engine, receipt],
+  );
+
+  const layer = useMemo<ActionLayerState>(
+    () => ({
+      conversation,
+      menu: menuLayer,
+      edit: editLayer,
+      forward: forwardLayer,
+      batchDelete: batchDeleteLayer,
+      receipt: receiptLayer,
+    }),
+    [batchDeleteLayer, conversation, editLayer, forwardLayer, menuLayer, receiptLayer],
+  );
+
+  return useMemo<MessageActions>(
+    () => ({
+      openMenu: engine.openMenu,
+      mentionSender: engine.mentionSender,
+      jumpToReply: engine.jumpToReply,
+      openReceipt: engine.openReceipt,
+      selection: selectionRecord,
+      layer,
+    }),
+    [engine, layer, selectionRecord],
+  );
+}

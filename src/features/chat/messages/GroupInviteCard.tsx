@@ -1,0 +1,200 @@
+// The card drawn in a message bubble in place of a group-invite link: the
+// group's avatar, name and member count once a preview is known.
+import { Link2, Users } from 'lucide-react-native';
+import React, { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { colors, fontScale, radii, typography } from '../../../core/theme';
+import { useAvatarFile } from '../../../media/account';
+import { smallAvatarPath } from '../../../media/paths';
+import { LONG_PRESS_MS, LocalImage, imageResizeMode } from '../../../ui';
+import { openWithSystem } from './linkOpener';
+import { useMessageLongPress, useMessageTextActions, type InviteCardPreview } from './messageTextContexts';
+
+export const INVITE_CARD_TEXT = Object.freeze({
+  title: '群聊邀请',
+  unread: '点击查看群聊',
+  unavailable: '邀请已失效，请重新获取',
+  footer: '群聊邀请',
+});
+
+const CARD_MAX_WIDTH = 260;
+const CARD_WIDTH_RATIO = 0.58;
+const AVATAR_SIDE = 48;
+const GROUP_INITIAL = '群';
+
+export function inviteCardLines(preview: InviteCardPreview | null): { title: string; subtitle: string } {
+  if (preview?.status === 'ready') {
+    return { title: preview.name === '' ? INVITE_CARD_TEXT.title : preview.name, subtitle: `${preview.memberCount} 位成员` };
+  }
+  if (preview?.status === 'unavailable') {
+    return { title: INVITE_CARD_TEXT.title, subtitle: INVITE_CARD_TEXT.unavailable };
+  }
+  return { title: INVITE_CARD_TEXT.title, subtitle: INVITE_CARD_TEXT.unread };
+}
+
+interface Remembered {
+  token: string;
+  preview: InviteCardPreview;
+}
+
+function InviteAvatar({
+  title,
+  avatarUri,
+  avatarUrl,
+}: {
+  title: string;
+  avatarUri: string | null;
+  avatarUrl: string | null;
+}): React.JSX.Element {
+  const path = avatarUri === null && avatarUrl !== null && avatarUrl !== '' ? smallAvatarPath(avatarUrl) : null;
+  const cached = useAvatarFile(path);
+  const picture = avatarUri ?? cached.uri;
+  const [failed, setFailed] = useState<string | null>(null);
+  const initial = String.fromCodePoint(title.trim().codePointAt(0) ?? GROUP_INITIAL.charCodeAt(0));
+
+  const onError = (): void => {
+    if (picture === undefined) {
+      return;
+    }
+    setFailed(picture);
+    if (picture === cached.uri) {
+      cached.onError(picture);
+    }
+  };
+
+  return (
+    <View style={styles.avatar}>
+      <Text style={styles.initial} allowFontScaling={false} importantForAccessibility="no" accessibilityElementsHidden>
+        {initial}
+      </Text>
+      {picture !== undefined && picture !== failed ? (
+        <LocalImage
+          testID="invite-card-picture"
+          uri={picture}
+          style={StyleSheet.absoluteFill}
+          resizeMode={imageResizeMode.cover}
+          onError={onError}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function GroupInviteCardView({ token, href }: { token: string; href: string }): React.JSX.Element {
+  const actions = useMessageTextActions();
+  const longPress = useMessageLongPress();
+  const window = useWindowDimensions();
+  const [remembered, setRemembered] = useState<Remembered | null>(() => {
+    const cached = actions?.peekInvite?.(token) ?? null;
+    return cached === null ? null : { token, preview: cached };
+  });
+
+  useEffect(() => {
+    const load = actions?.loadInvite;
+    if (load === undefined) {
+      return undefined;
+    }
+    let live = true;
+    load(token).then(
+      preview => {
+        if (live) {
+          setRemembered({ token, preview });
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [actions, token]);
+
+  const preview = remembered?.token === token ? remembered.preview : null;
+  const { title, subtitle } = inviteCardLines(preview);
+  const ready = preview?.status === 'ready' ? preview : null;
+  const open = (): void => {
+    if (actions) {
+      actions.openLink(href);
+    } else {
+      openWithSystem(href);
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`查看${title}`}
+      accessibilityHint={ready ? subtitle : undefined}
+      onPress={open}
+      onLongPress={longPress ?? undefined}
+      delayLongPress={LONG_PRESS_MS}
+      style={({ pressed }) => [
+        styles.card,
+        { width: Math.min(CARD_MAX_WIDTH, CARD_WIDTH_RATIO * window.width) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.body}>
+        {ready ? (
+          <InviteAvatar title={title} avatarUri={ready.avatarUri} avatarUrl={ready.avatarUrl} />
+        ) : (
+          <View style={styles.avatar}>
+            <Users size={24} color={colors.textSecondary} />
+          </View>
+        )}
+        <View style={styles.lines}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.footer}>
+        <Link2 size={12} color={colors.textTertiary} />
+        <Text style={styles.footerText} maxFontSizeMultiplier={fontScale.chrome}>
+          {INVITE_CARD_TEXT.footer}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Draws again only when the token or the link changes. */
+export const GroupInviteCard = memo(GroupInviteCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    maxWidth: '100%',
+    backgroundColor: colors.surface,
+    borderRadius: radii.bubble,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.separator,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+  },
+  pressed: { backgroundColor: colors.rowPressed },
+  body: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingBottom: 10 },
+  avatar: {
+    width: AVATAR_SIDE,
+    height: AVATAR_SIDE,
+    borderRadius: radii.avatar,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.canvas,
+  },
+  initial: { ...typography.avatarInitial, color: colors.textSecondary },
+  lines: { flex: 1, gap: 4 },
+  title: { fontSize: 15, lineHeight: 21, color: colors.text },
+  subtitle: { fontSize: 12, lineHeight: 17, color: colors.textSecondary },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.separator,
+  },
+  footerText: { fontSize: 11, lineHeight: 15, color: colors.textTertiary },
+});

@@ -1,0 +1,241 @@
+import React from 'react';
+import { Linking, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ENTRY_ORIGINS } from '../../../core/launch';
+import { dismissToast, getToast } from '../../../core/toast';
+import { createMentionNicknames } from '../../../data/mentions';
+import { MediaProvider, type AccountMedia } from '../../../media/account';
+import { GroupInviteCard } from './GroupInviteCard';
+import { MessageText } from './MessageText';
+import {
+  MentionNicknamesProvider,
+  MessageLongPressProvider,
+  MessageTextActionsProvider,
+  type InviteCardPreview,
+  type MessageTextActions,
+} from './messageTextContexts';
+import { useSpokenText } from './spokenText';
+
+const ORIGIN = ENTRY_ORIGINS[0] ?? '';
+const TOKEN_A = 'A'.repeat(43);
+const TOKEN_B = 'B'.repeat(43);
+const INVITE_A = `${ORIGIN}/join-group#group-invite=${TOKEN_A}`;
+const INVITE_B = `${ORIGIN}/join-group#group-invite=${TOKEN_B}`;
+const asWritten = { normalizer: (text: string) => text };
+
+afterEach(() => dismissToast());
+
+/** A real nickname cache whose loads the test answers. */
+function nicknames() {
+  const answers = new Map<string, (nickname: string) => void>();
+  const real = createMentionNicknames({
+    load: username => new Promise<string>(resolve => answers.set(username, resolve)),
+  });
+  const cache = { ...real, peek: jest.fn(real.peek) };
+  return {
+    cache,
+    answer: (username: string, nickname: string) =>
+      act(async () => {
+        answers.get(username)?.(nickname);
+      }),
+  };
+}
+
+function textActions(overrides: Partial<MessageTextActions> = {}): MessageTextActions & {
+  openLink: jest.Mock;
+  openUsername: jest.Mock;
+} {
+  return { openLink: jest.fn(), openUsername: jest.fn(), ...overrides } as never;
+}
+
+function Spoken({ text }: { text: string }): React.JSX.Element {
+  return <Text testID="spoken">{useSpokenText(text)}</Text>;
+}
+
+describe('MessageText layout', () => {
+  it('draws a text without links or mentions as one unchanged text', async () => {
+    await render(<MessageText text={'  第一行\n  第二行  '} />);
+    expect(screen.getByText('  第一行\n  第二行  ', asWritten)).toBeOnTheScreen();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  it('draws a lone invite link as a bare card, blanks and all', async () => {
+    await render(
+      <MessageTextActionsProvider actions={textActions()}>
+        <MessageText text={`  ${INVITE_A} \n`} />
+      </MessageTextActionsProvider>,
+    );
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    expect(screen.getByRole('link', { name: '查看群聊邀请' })).toHaveTextContent('群聊邀请点击查看群聊群聊邀请');
+    expect(screen.queryByText(/join-group/)).toBeNull();
+  });
+
+  it('trims the blanks next to invite cards only', async () => {
+    await render(<MessageText text={`看  ${INVITE_A}  然后  ${INVITE_B}  再见  `} />);
+    expect(screen.getByText('看', asWritten)).toBeOnTheScreen();
+    expect(screen.getByText('然后', asWritten)).toBeOnTheScreen();
+    expect(screen.getByText('再见  ', asWritten)).toBeOnTheScreen();
+    expect(screen.getAllByRole('link', { name: '查看群聊邀请' })).toHaveLength(2);
+  });
+});
+
+describe('MessageText runs', () => {
+  it('shows mentions by current nickname and follows the cache, spoken text too', async () => {
+    const { cache, answer } = nicknames();
+    const actions = textActions();
+    await render(
+      <MentionNicknamesProvider cache={cache}>
+        <MessageTextActionsProvider actions={actions}>
+          <MessageText text="你好 @lilei123 !" />
+          <Spoken text="你好 @lilei123 !" />
+        </MessageTextActionsProvider>
+      </MentionNicknamesProvider>,
+    );
+    expect(screen.getByRole('link', { name: '查看@lilei123的个人名片' })).toBeOnTheScreen();
+    expect(screen.getByTestId('spoken')).toHaveTextContent('你好 @lilei123 !');
+
+    await answer('lilei123', '李雷');
+    const mention = screen.getByRole('link', { name: '查看@李雷的个人名片' });
+    expect(mention).toHaveTextContent('@李雷');
+    expect(screen.getByTestId('spoken')).toHaveTextContent('你好 @李雷 !');
+    await fireEvent.press(mention);
+    expect(actions.openUsername).toHaveBeenCalledWith('lilei123');
+  });
+
+  it('hands links to the text actions and long presses to the bubble', async () => {
+    const actions = textActions();
+    const longPress = jest.fn();
+    await render(
+      <MessageTextActionsProvider actions={actions}>
+        <MessageLongPressProvider onLongPress={longPress}>
+          <MessageText text="见 HTTPS://A.cn/x." />
+        </MessageLongPressProvider>
+      </MessageTextActionsProvider>,
+    );
+    const link = screen.getByRole('link');
+    expect(link).toHaveTextContent('HTTPS://A.cn/x');
+    await fireEvent.press(link);
+    expect(actions.openLink).toHaveBeenCalledWith('https://a.cn/x');
+    await fireEvent(link, 'longPress');
+    expect(longPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('outside a chat, leaves mentions inert and opens links through the system', async () => {
+    const open = jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no app'));
+    await render(<MessageText text="@hanmeimei 看 https://a.cn" mentionAll />);
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    expect(screen.getByText('@hanmeimei')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link'));
+    await act(async () => undefined);
+    expect(open).toHaveBeenCalledWith('https://a.cn/');
+    expect(getToast()?.message).toBe('无法打开这个链接');
+  });
+
+  it('reads a mention of everyone only with the flag', async () => {
+    const result = await render(<MessageText text="@所有人 开会" />);
+    expect(screen.queryByLabelText('提及所有群成员')).toBeNull();
+    await result.rerender(<MessageText text="@所有人 开会" mentionAll />);
+    expect(screen.getByLabelText('提及所有群成员')).toHaveTextContent('@所有人');
+  });
+});
+
+describe('GroupInviteCard', () => {
+  const ready = (overrides: Partial<Extract<InviteCardPreview, { status: 'ready' }>> = {}): InviteCardPreview => ({
+    status: 'ready',
+    groupId: 3,
+    name: '周末徒步',
+    memberCount: 12,
+    avatarUrl: null,
+    avatarUri: null,
+    ...overrides,
+  });
+
+  it('shows only the cached preview and never loads in a read-only chat', async () => {
+    const peekInvite = jest.fn(() => ready());
+    await render(
+      <MessageTextActionsProvider actions={textActions({ peekInvite })}>
+        <MessageText text={INVITE_A} />
+      </MessageTextActionsProvider>,
+    );
+    const card = screen.getByRole('link', { name: '查看周末徒步' });
+    expect(card).toHaveProp('accessibilityHint', '12 位成员');
+    expect(peekInvite).toHaveBeenCalledWith(TOKEN_A);
+  });
+
+  it('shows a loaded preview and drops one that answers for a token no longer shown', async () => {
+    const pendingLoads = new Map<string, (preview: InviteCardPreview) => void>();
+    const loadInvite = jest.fn(
+      (token: string) => new Promise<InviteCardPreview>(resolve => pendingLoads.set(token, resolve)),
+    );
+    const actions = textActions({ loadInvite });
+    const card = (token: string) => (
+      <MessageTextActionsProvider actions={actions}>
+        <GroupInviteCard token={token} href={`${ORIGIN}/join-group#group-invite=${token}`} />
+      </MessageTextActionsProvider>
+    );
+    const result = await render(card(TOKEN_A));
+    await result.rerender(card(TOKEN_B));
+    await act(async () => pendingLoads.get(TOKEN_A)?.(ready({ name: '旧群' })));
+    expect(screen.getByRole('link', { name: '查看群聊邀请' })).toHaveTextContent(/点击查看群聊/);
+
+    await act(async () => pendingLoads.get(TOKEN_B)?.({ status: 'unavailable' }));
+    expect(screen.getByRole('link', { name: '查看群聊邀请' })).toHaveTextContent(/邀请已失效，请重新获取/);
+    await fireEvent.press(screen.getByRole('link'));
+    expect(actions.openLink).toHaveBeenCalledWith(`${ORIGIN}/join-group#group-invite=${TOKEN_B}`);
+  });
+
+  it.each([
+    ['an empty name', '', '群聊邀请'],
+    ['a name of blanks', '   ', '   '],
+  ])('titles a ready preview with %s and shows the group initial', async (_name, name, title) => {
+    await render(
+      <MessageTextActionsProvider actions={textActions({ peekInvite: () => ready({ name }) })}>
+        <GroupInviteCard token={TOKEN_A} href={INVITE_A} />
+      </MessageTextActionsProvider>,
+    );
+    expect(screen.getByRole('link', { name: `查看${title}` })).toBeOnTheScreen();
+    expect(screen.getByText('群', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+});
+
+describe('memoised drawing', () => {
+  function avatarMedia() {
+    const peek = jest.fn(() => null);
+    const media = {
+      subscribeNetwork: () => () => undefined,
+      avatars: { peek, load: async () => null, subscribe: () => () => undefined, discard: () => undefined },
+    } as unknown as AccountMedia;
+    return { media, peek };
+  }
+
+  it('draws neither the text nor the card again for a parent re-render with the same properties', async () => {
+    const { cache } = nicknames();
+    const { media, peek } = avatarMedia();
+    const actions = textActions({ peekInvite: () => ready() });
+    function ready(): InviteCardPreview {
+      return { status: 'ready', groupId: 3, name: '群', memberCount: 2, avatarUrl: '/api/v1/groups/3/avatar', avatarUri: null };
+    }
+    const Parent = ({ tick, text }: { tick: number; text: string }) => (
+      <MediaProvider media={media}>
+        <MentionNicknamesProvider cache={cache}>
+          <MessageTextActionsProvider actions={actions}>
+            <Text>{tick}</Text>
+            <MessageText text={text} />
+            <GroupInviteCard token={TOKEN_A} href={INVITE_A} />
+          </MessageTextActionsProvider>
+        </MentionNicknamesProvider>
+      </MediaProvider>
+    );
+    const result = await render(<Parent tick={1} text="@lilei123" />);
+    const mentionReads = cache.peek.mock.calls.length;
+    const avatarReads = peek.mock.calls.length;
+    expect(peek).toHaveBeenCalledWith('/api/v1/groups/3/avatar');
+
+    await result.rerender(<Parent tick={2} text="@lilei123" />);
+    expect(cache.peek.mock.calls.length).toBe(mentionReads);
+    expect(peek.mock.calls.length).toBe(avatarReads);
+
+    await result.rerender(<Parent tick={3} text="@hanmeimei" />);
+    expect(cache.peek.mock.calls.length).toBeGreaterThan(mentionReads);
+  });
+});

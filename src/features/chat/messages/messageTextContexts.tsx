@@ -1,0 +1,80 @@
+// The three contexts through which message texts reach the chat screen: the
+// account's mention nicknames, the chat's text actions and the enclosing
+// bubble's long-press handler. Each reads null outside its provider.
+import React, { createContext, useContext, type ReactNode } from 'react';
+import type { MentionNicknameCache } from '../../../data/mentions';
+
+/** What a group-invite card shows. */
+export type InviteCardPreview =
+  | {
+      status: 'ready';
+      groupId: number;
+      name: string;
+      memberCount: number;
+      /** The group's avatar path, set when the user is already a member. */
+      avatarUrl: string | null;
+      /** A local picture of the group avatar, fetched when the user is not a member. */
+      avatarUri: string | null;
+    }
+  | { status: 'unavailable' }
+  | { status: 'failed' };
+
+/** What the chat lets message texts do. */
+export interface MessageTextActions {
+  /** Opens a link: invites open their invitation route, other links the system opener. */
+  openLink(href: string): void;
+  openUsername(username: string): void;
+  /** The cached preview of a group-invite token; present with a groups source. */
+  peekInvite?(token: string): InviteCardPreview | null;
+  /** Present only while the chat is writable, so offline chats show cached previews alone. */
+  loadInvite?(token: string): Promise<InviteCardPreview>;
+}
+
+/** The part of the nickname cache that message texts and mention picking use. */
+export type MentionNicknames = Pick<MentionNicknameCache, 'subscribe' | 'peek' | 'load' | 'seed'>;
+
+const MentionNicknamesContext = createContext<MentionNicknames | null>(null);
+const MessageTextActionsContext = createContext<MessageTextActions | null>(null);
+const MessageLongPressContext = createContext<(() => void) | null>(null);
+
+export function MentionNicknamesProvider({
+  cache,
+  children,
+}: {
+  cache: MentionNicknames | null;
+  children?: ReactNode;
+}): React.JSX.Element {
+  return <MentionNicknamesContext.Provider value={cache}>{children}</MentionNicknamesContext.Provider>;
+}
+
+export function useMentionNicknames(): MentionNicknames | null {
+  return useContext(MentionNicknamesContext);
+}
+
+export function MessageTextActionsProvider({
+  actions,
+  children,
+}: {
+  actions: MessageTextActions | null;
+  children?: ReactNode;
+}): React.JSX.Element {
+  return <MessageTextActionsContext.Provider value={actions}>{children}</MessageTextActionsContext.Provider>;
+}
+
+export function useMessageTextActions(): MessageTextActions | null {
+  return useContext(MessageTextActionsContext);
+}
+
+export function MessageLongPressProvider({
+  onLongPress,
+  children,
+}: {
+  onLongPress: (() => void) | null;
+  children?: ReactNode;
+}): React.JSX.Element {
+  return <MessageLongPressContext.Provider value={onLongPress}>{children}</MessageLongPressContext.Provider>;
+}
+
+export function useMessageLongPress(): (() => void) | null {
+  return useContext(MessageLongPressContext);
+}

@@ -1,0 +1,86 @@
+// One recorder controller for the life of the host, interrupted when the host
+// disables hold-to-talk, when the app leaves the foreground and on the back key.
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, BackHandler } from 'react-native';
+import type { VoiceClip } from '../../../core/native';
+import { longPressFeedback } from '../../../ui';
+import {
+  VoiceRecorderController,
+  type VoiceBackend,
+  type VoiceRecorderState,
+} from './VoiceRecorderController';
+
+export interface UseVoiceRecorderOptions {
+  onSend(clip: VoiceClip): void;
+  onStart?(): void;
+  /** Read once, when the controller is made. */
+  backend?: VoiceBackend;
+  disabled?: boolean;
+}
+
+export interface VoiceRecorderBinding {
+  controller: VoiceRecorderController;
+  state: VoiceRecorderState;
+}
+
+/** The host's latest callbacks, behind wrappers of fixed identity. */
+class HostCallbacks {
+  constructor(
+    public onSend: (clip: VoiceClip) => void,
+    public onStart: (() => void) | undefined,
+  ) {}
+
+  update(onSend: (clip: VoiceClip) => void, onStart: (() => void) | undefined): void {
+    this.onSend = onSend;
+    this.onStart = onStart;
+  }
+}
+
+export function useVoiceRecorder({ onSend, onStart, backend, disabled = false }: UseVoiceRecorderOptions): VoiceRecorderBinding {
+  const [host] = useState(() => new HostCallbacks(onSend, onStart));
+  useLayoutEffect(() => host.update(onSend, onStart));
+
+  const [controller] = useState(
+    () =>
+      new VoiceRecorderController({
+        onSend: clip => host.onSend(clip),
+        onStart: () => {
+          longPressFeedback();
+          host.onStart?.();
+        },
+        backend,
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    if (disabled) {
+      controller.interrupt();
+    }
+  }, [controller, disabled]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', next => {
+      if (next !== 'active') {
+        controller.interrupt();
+      }
+    });
+    return () => subscription.remove();
+  }, [controller]);
+
+  const holdsBackKey = state.phase === 'starting' || state.phase === 'recording';
+  useEffect(() => {
+    if (!holdsBackKey) {
+      return undefined;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      controller.interrupt();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [controller, holdsBackKey]);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  return { controller, state };
+}

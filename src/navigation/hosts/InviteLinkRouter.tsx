@@ -1,0 +1,83 @@
+// Opens the invite links the system hands to the app while an account is
+// signed in: it waits for the first session check after a start from the
+// saved user, holds links with the offline notice while the account is
+// offline, and otherwise takes each link and opens its invitation route.
+import { useEffect } from 'react';
+import { CommonActions } from '@react-navigation/native';
+import { onInviteLinkWaiting, peekInviteLink, takeInviteLink, type Invite } from '../../core/launch';
+import { useSession, type SessionState } from '../../core/session';
+import { showToast } from '../../core/toast';
+import type { ConnectionSnapshot } from '../../data/connection';
+import { OFFLINE_READ_ONLY_NOTICE } from '../../data/sources';
+import { useConnection } from '../../ui/connectionHooks';
+import { invitationRoute } from '../invitationRoute';
+import { navigationRef, whenNavigationReady } from '../navigationRef';
+import { createHostRun, type HostRun } from './hostRun';
+
+export type InviteLinkMode = 'wait' | 'open' | 'hold';
+
+export function inviteLinkMode(session: SessionState, banner: ConnectionSnapshot['banner']): InviteLinkMode {
+  if (session.status === 'signedIn' && session.verifying === true) {
+    return 'wait';
+  }
+  return banner === 'offline' ? 'hold' : 'open';
+}
+
+export interface InviteLinkSources {
+  /** The waiting link, which then no longer waits; null when none. Never rejects. */
+  take?: () => Promise<Invite | null>;
+  /** The waiting link, left waiting; null when none. Never rejects. */
+  peek?: () => Promise<Invite | null>;
+  /** Calls the listener whenever a new link waits; gives the unsubscribe. */
+  onWaiting?: (listener: () => void) => () => void;
+}
+
+/** The answer of a peek or take; a failure, thrown or rejected, counts as none. */
+export function askSafely(read: () => Promise<Invite | null>): Promise<Invite | null> {
+  try {
+    return read().catch(() => null);
+  } catch {
+    return Promise.resolve(null);
+  }
+}
+
+function holdLinks(run: HostRun, peek: () => Promise<Invite | null>): void {
+  void askSafely(peek).then(invite => {
+    if (invite !== null && run.live()) {
+      showToast(OFFLINE_READ_ONLY_NOTICE);
+    }
+  });
+}
+
+function openLinks(run: HostRun, take: () => Promise<Invite | null>): void {
+  void askSafely(take).then(invite => {
+    if (invite === null || !run.live()) {
+      return;
+    }
+    const route = invitationRoute(invite);
+    run.add(whenNavigationReady(() => navigationRef.dispatch(CommonActions.navigate(route.name, route.params))));
+  });
+}
+
+export function InviteLinkRouter({
+  take = takeInviteLink,
+  peek = peekInviteLink,
+  onWaiting = onInviteLinkWaiting,
+}: InviteLinkSources): null {
+  const session = useSession();
+  const { banner } = useConnection();
+  const mode = inviteLinkMode(session, banner);
+
+  useEffect(() => {
+    if (mode === 'wait') {
+      return undefined;
+    }
+    const run = createHostRun();
+    const look = mode === 'open' ? () => openLinks(run, take) : () => holdLinks(run, peek);
+    look();
+    run.add(onWaiting(look));
+    return () => run.stop();
+  }, [mode, take, peek, onWaiting]);
+
+  return null;
+}

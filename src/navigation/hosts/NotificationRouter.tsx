@@ -1,0 +1,123 @@
+// Opens notification taps: the launch captured at app start, once, and every
+// later tap, through the app-wide navigation reference once a container is ready.
+import { useEffect } from 'react';
+import { takePendingLaunch } from '../../core/launch';
+import { onNotificationLaunch, type NotificationLaunch } from '../../core/native';
+import { useAccountData } from '../../data/contexts';
+import type { AccountData } from '../../data/hub';
+import type { ConversationEntry } from '../../data/records';
+import { navigationRef, whenNavigationReady } from '../navigationRef';
+import { CHAT_ROUTE, type ChatRouteParams } from '../routes';
+import { createHostRun, type HostRun } from './hostRun';
+
+export const BACKGROUND_DELIVERY_ROUTE = 'BackgroundDelivery';
+
+/** The parameters of the chat route that shows a list entry. */
+export function chatParamsOf(entry: ConversationEntry): ChatRouteParams {
+  if (entry.kind === 'DIRECT') {
+    return { kind: 'direct', conversationId: entry.conversationId, name: entry.peer.nickname, peerUserId: entry.peer.id };
+  }
+  return { kind: 'group', conversationId: entry.conversationId, name: entry.group.name };
+}
+
+/** What the router needs of the account data hub. */
+export type LaunchAccount = Pick<AccountData, 'conversations' | 'listSync'>;
+
+function navigateWhenReady(run: HostRun, name: string, params?: object): void {
+  run.add(whenNavigationReady(() => navigationRef.navigate(name, params)));
+}
+
+/**
+ * Opens the chat of a conversation as soon as the list holds it. While the
+ * memberships are unconfirmed it waits for them; once they count as confirmed
+ * (a start from the saved user trusts the cached ones) the entry may still come
+ * with the list's next refresh, so it waits for the end of that refresh. It
+ * gives up silently when the list fails or the refresh ends without the entry.
+ */
+function openConversation(run: HostRun, account: LaunchAccount, conversationId: number): void {
+  const store = account.conversations;
+  const openIfListed = (): boolean => {
+    const entry = store.entry(conversationId);
+    if (entry === undefined) {
+      return false;
+    }
+    navigateWhenReady(run, CHAT_ROUTE, chatParamsOf(entry));
+    return true;
+  };
+  if (openIfListed()) {
+    return;
+  }
+  const initial = store.state.get();
+  if (initial.status === 'error') {
+    return;
+  }
+  const awaitingRefresh = initial.membershipConfirmed;
+  let waiting = true;
+  const stopWaiting = (): void => {
+    waiting = false;
+    unsubscribe();
+  };
+  const unsubscribe = store.state.subscribe(() => {
+    if (!waiting || !run.live()) {
+      return;
+    }
+    const state = store.state.get();
+    if (openIfListed() || state.status === 'error' || (!awaitingRefresh && state.membershipConfirmed)) {
+      stopWaiting();
+    }
+  });
+  run.add(stopWaiting);
+  if (awaitingRefresh) {
+    // An unknown conversation asks for a list refresh, as a change event for it
+    // would; a refresh already running keeps this one waiting behind it.
+    void account.listSync
+      .request('event')
+      .catch(() => undefined)
+      .then(() => {
+        if (waiting && run.live()) {
+          openIfListed();
+          stopWaiting();
+        }
+      });
+  }
+}
+
+/** Opens one launch; null and unknown kinds are ignored. */
+export function openLaunch(run: HostRun, account: LaunchAccount, launch: NotificationLaunch | null): void {
+  if (launch === null || !run.live()) {
+    return;
+  }
+  if (launch.kind === 'receiverSettings') {
+    navigateWhenReady(run, BACKGROUND_DELIVERY_ROUTE);
+  } else if (launch.kind === 'conversation') {
+    openConversation(run, account, launch.conversationId);
+  }
+}
+
+export interface NotificationRouterProps {
+  /** The launch captured at app start, handed out once per run of the app. */
+  takeLaunch?: () => Promise<NotificationLaunch | null>;
+  /** Later notification taps; gives the unsubscribe. */
+  onLaunch?: (listener: (launch: NotificationLaunch) => void) => () => void;
+}
+
+/** Mounted inside the account root, beside the signed-in navigator; draws nothing. */
+export function NotificationRouter({
+  takeLaunch = takePendingLaunch,
+  onLaunch = onNotificationLaunch,
+}: NotificationRouterProps): null {
+  const account = useAccountData();
+
+  // A new run for each hub, that is for each open account runtime.
+  useEffect(() => {
+    const run = createHostRun();
+    takeLaunch().then(
+      launch => openLaunch(run, account, launch),
+      () => undefined,
+    );
+    run.add(onLaunch(launch => openLaunch(run, account, launch)));
+    return () => run.stop();
+  }, [account, takeLaunch, onLaunch]);
+
+  return null;
+}
