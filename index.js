@@ -1,9 +1,5 @@
 import { AppRegistry } from 'react-native';
 import { name as appName } from './app.json';
-import { Placeholder } from './src/app/Placeholder';
-import { installPurgeHooks } from './src/app/purgeHookDefaults';
+import { App } from './src/app/App';
 
-// Start-up: the purge hooks are in place before any purge can run.
-installPurgeHooks();
-
-AppRegistry.registerComponent(appName, () => Placeholder);
+AppRegistry.registerComponent(appName, () => App);

@@ -20,7 +20,7 @@ import { appAccountDeps } from './appAccountDeps';
 import { mediaCleanupOf } from './mediaCleanup';
 import { purgeOthersOnceVerified } from './purgeWatcher';
 import type { AccountRuntimeDeps, AccountRuntimeOptions, RealtimeCallbacks, StartedRealtime } from './runtimeDeps';
-import { holdAttachments, holdChatApi, sessionHold } from './sessionHold';
+import { holdAttachments, holdChatApi, sessionHold, type SessionHold } from './sessionHold';
 
 const ignore = (): void => undefined;
 
@@ -60,13 +60,14 @@ function closeParts(parts: OpenedParts): Promise<void> {
 
 /**
  * Resolves to the open runtime, or to null when the scope ended while opening. Rejects
- * with the first failure; whatever was opened before it is closed again first.
+ * with the first failure; whatever was opened before it is closed again first, in the
+ * close order, so that opening again starts from nothing.
  */
 export async function openAccountRuntime(
   options: AccountRuntimeOptions,
   deps: AccountRuntimeDeps = appAccountDeps,
 ): Promise<AccountRuntime | null> {
-  const { user, verified, scope, session } = options;
+  const { user, scope, session } = options;
   const { signal } = scope;
   const userId = user.id;
 
@@ -81,13 +82,25 @@ export async function openAccountRuntime(
     account: null,
     closeDatabase: () => database.close(),
   };
+  let closing: Promise<void> | null = null;
+  const closeOnce = (): Promise<void> => {
+    if (closing === null) {
+      signal.removeEventListener('abort', onAbort);
+      closing = closeParts(parts);
+    }
+    return closing;
+  };
+  const onAbort = (): void => {
+    void closeOnce();
+  };
+
   if (signal.aborted) {
-    await closeParts(parts);
+    await closeOnce();
     return null;
   }
 
   let account: AccountData;
-  let hold;
+  let hold: SessionHold;
   try {
     parts.stopPurge = purgeOthersOnceVerified(userId, session, database);
     hold = sessionHold(session, userId, signal);
@@ -103,29 +116,26 @@ export async function openAccountRuntime(
       mediaCleanup: media === null ? null : mediaCleanupOf(media),
     });
   } catch (error) {
-    await closeParts(parts);
+    await closeOnce();
     throw error;
   }
   if (signal.aborted) {
     // The media service and the hub closed themselves on the abort.
     parts.media = null;
-    await closeParts(parts);
+    await closeOnce();
     return null;
   }
   parts.account = account;
 
-  let runtime: AccountRuntime;
   try {
-    runtime = assemble(options, deps, account, hold, parts);
+    const runtime = assemble(options, deps, account, hold, parts, () => void closeOnce());
+    // From here on the abort of the scope closes the runtime.
+    signal.addEventListener('abort', onAbort);
+    return runtime;
   } catch (error) {
-    await closeParts(parts);
+    await closeOnce();
     throw error;
   }
-  if (signal.aborted) {
-    runtime.close();
-    return null;
-  }
-  return runtime;
 }
 
 /** The steps after the hub opened; they run in one turn, without waiting. */
@@ -133,11 +143,11 @@ function assemble(
   options: AccountRuntimeOptions,
   deps: AccountRuntimeDeps,
   account: AccountData,
-  hold: ReturnType<typeof sessionHold>,
+  hold: SessionHold,
   parts: OpenedParts,
+  close: () => void,
 ): AccountRuntime {
-  const { user, verified, scope, session } = options;
-  const userId = user.id;
+  const { user, verified, session } = options;
   const { media } = parts;
 
   account.messages
@@ -190,38 +200,18 @@ function assemble(
   });
   parts.mentionNicknames = mentionNicknames;
 
-  const { signal } = scope;
-  let closed = false;
-  const close = (): void => {
-    if (closed) {
-      return;
-    }
-    closed = true;
-    signal.removeEventListener('abort', close);
-    void closeParts(parts);
+  const previews = new OutgoingPreviews();
+  const self = (): ChatSelf => {
+    const state = session.getState();
+    const current = state.status === 'signedIn' ? state.user : user;
+    const avatarUrl = current.avatarUrl;
+    return { id: current.id, nickname: current.nickname, avatarUrl: typeof avatarUrl === 'string' ? avatarUrl : null };
   };
-  signal.addEventListener('abort', close);
-
-  try {
-    const previews = new OutgoingPreviews();
-    const self = (): ChatSelf => {
-      const state = session.getState();
-      const current = state.status === 'signedIn' ? state.user : user;
-      const avatarUrl = current.avatarUrl;
-      return { id: current.id, nickname: current.nickname, avatarUrl: typeof avatarUrl === 'string' ? avatarUrl : null };
-    };
-    const conversations = createConversationListSource(account, previews);
-    const chat = accountChatSource(
-      createChatThreadSource(account, { self, writable: () => connection.writable(), notify: deps.notify, previews }),
-      userId,
-    );
-    const actions = media === null ? null : createAccountActionsPort({ account, media });
-    return { account, conversations, chat, connection, areas, media, actions, mentionNicknames, close };
-  } catch (error) {
-    // Closed here already, so the caller's clean-up finds nothing more to do.
-    close();
-    parts.closeDatabase = () => Promise.resolve();
-    Object.assign(parts, { stopPurge: ignore, realtime: null, areas: null, connection: null, media: null, mentionNicknames: null, account: null });
-    throw error;
-  }
+  const conversations = createConversationListSource(account, previews);
+  const chat = accountChatSource(
+    createChatThreadSource(account, { self, writable: () => connection.writable(), notify: deps.notify, previews }),
+    user.id,
+  );
+  const actions = media === null ? null : createAccountActionsPort({ account, media });
+  return { account, conversations, chat, connection, areas, media, actions, mentionNicknames, close };
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
@@ -49,16 +49,14 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
 
   // A return with a notice (from password recovery) shows it, whatever was there.
   const params = route.params;
-  const firstParams = useRef(params);
-  useEffect(() => {
-    if (params === firstParams.current) {
-      return;
-    }
+  const [seenParams, setSeenParams] = useState(params);
+  if (params !== seenParams) {
+    setSeenParams(params);
     const text = noticeText(params?.notice);
     if (text !== null) {
       setStatus(text);
     }
-  }, [params]);
+  }
 
   const focusFirst = (errors: FieldErrors) => {
     if (errors.phone) {

@@ -67,12 +67,10 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const submittingRef = useRef(false);
   const smsSendingRef = useRef(false);
   const smsGeneration = useRef(0);
-  const inputs = {
-    phone: useRef<TextInput>(null),
-    password: useRef<TextInput>(null),
-    confirmPassword: useRef<TextInput>(null),
-    smsCode: useRef<TextInput>(null),
-  };
+  const phoneRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  const codeRef = useRef<TextInput>(null);
 
   const { options, error: optionsError, ready, reload } = useRegistrationOptions(api);
   const smsRequired = options?.smsRequired === true;
@@ -85,7 +83,10 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const seconds = resendAt !== 0 ? secondsLeft(resendAt, now) : 0;
   const codeExpired = held !== null && now >= held.expiresAt;
 
-  const focus = (field: FocusField) => inputs[field].current?.focus();
+  const focus = (field: FocusField) => {
+    const input = { phone: phoneRef, password: passwordRef, confirmPassword: confirmRef, smsCode: codeRef }[field];
+    input.current?.focus();
+  };
   const clearError = (field: keyof FieldErrors) =>
     setFieldErrors(previous => (previous[field] ? { ...previous, [field]: '' } : previous));
   const showPhoneTaken = () => setFieldErrors({ phone: REGISTER_TEXT.phoneTaken });
@@ -288,7 +289,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         ) : null}
         <FieldRow
           label={REGISTER_TEXT.phone}
-          inputRef={inputs.phone}
+          inputRef={phoneRef}
           value={phone}
           placeholder={REGISTER_TEXT.phonePlaceholder}
           keyboardType="number-pad"
@@ -323,7 +324,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         />
         <FieldRow
           label={REGISTER_TEXT.password}
-          inputRef={inputs.password}
+          inputRef={passwordRef}
           value={password}
           placeholder={REGISTER_TEXT.passwordPlaceholder}
           secureTextEntry={!passwordVisible}
@@ -350,7 +351,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         />
         <FieldRow
           label={REGISTER_TEXT.confirm}
-          inputRef={inputs.confirmPassword}
+          inputRef={confirmRef}
           value={confirmPassword}
           placeholder={REGISTER_TEXT.confirmPlaceholder}
           secureTextEntry={!confirmVisible}
@@ -380,7 +381,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         {smsRequired ? (
           <FieldRow
             label={REGISTER_TEXT.code}
-            inputRef={inputs.smsCode}
+            inputRef={codeRef}
             value={code}
             placeholder={REGISTER_TEXT.codePlaceholder}
             keyboardType="number-pad"

@@ -71,7 +71,9 @@ export function usePhoneAvailability(
   const sequence = useRef(0);
   const running = useRef<{ phone: string; promise: Promise<boolean | null> } | null>(null);
   const reportRef = useRef(report);
-  reportRef.current = report;
+  useEffect(() => {
+    reportRef.current = report;
+  }, [report]);
 
   const keep = (next: Pair) => {
     pairRef.current = next;

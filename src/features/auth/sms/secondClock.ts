@@ -22,6 +22,8 @@ export function useSecondClock(deadline: number): number {
   const [sample, setSample] = useState<Sample>(() => ({ deadline, now: Date.now() }));
   let current = sample;
   if (sample.deadline !== deadline) {
+    // The new deadline is read against the time of this very render, not the last tick's.
+    // eslint-disable-next-line react-hooks/purity
     current = { deadline, now: Date.now() };
     setSample(current);
   }

@@ -12,14 +12,13 @@ import type {
   SourceAttachment,
   SourceMessage,
 } from '../../../data/sources';
+import { MAX_SELECTED_MESSAGES } from '../actions/selectionRules';
 import { hasCode, isFatalTransferError } from './actionErrors';
 import type { ForwardTarget } from './forwardTargets';
 import { ATTACHMENT_TOO_LARGE, BATCH_FORWARD_SOURCE_GONE, FORWARD_SOURCE_GONE, FORWARD_TARGET_GONE } from './forwardTexts';
 
 export const FORWARD_IMAGE_LIMIT = 10_485_760;
 export const FORWARD_FILE_LIMIT = 20_971_520;
-/** The most messages one batch forward carries, as many as a selection holds. */
-export const FORWARD_BATCH_LIMIT = 100;
 
 export class ForwardCancelledError extends Error {
   constructor() {
@@ -182,7 +181,7 @@ export class ForwardSession {
     onProgress: ForwardManyProgress,
   ): Promise<ForwardOutcome> {
     const ids = [...new Set(messageIds)];
-    if (ids.length === 0 || ids.length > FORWARD_BATCH_LIMIT) {
+    if (ids.length === 0 || ids.length > MAX_SELECTED_MESSAGES) {
       throw new Error(BATCH_FORWARD_SOURCE_GONE);
     }
     try {

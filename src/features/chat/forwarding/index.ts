@@ -1,6 +1,5 @@
 export { CHAT_ACTION_FAILED, GROUP_ACTION_FAILED, actionErrorMessage, hasCode, isFatalTransferError, isSilentError } from './actionErrors';
 export {
-  FORWARD_BATCH_LIMIT,
   FORWARD_FILE_LIMIT,
   FORWARD_IMAGE_LIMIT,
   ForwardCancelledError,

@@ -31,19 +31,23 @@ import {
   type ForwardTarget,
 } from '../forwarding';
 import {
-  SELECTION_FORWARD_REFUSED,
-  batchDeletePartialError,
-  batchDeletedNotice,
   deletedNotice,
   groupNoticesDeletedNotice,
   groupNoticesPartialNotice,
+  type DeleteScope,
+  type MessageMenuAction,
+} from '../actions/menuItems';
+import {
+  SELECTION_FORWARD_REFUSED,
+  batchDeletePartialError,
+  batchDeletedNotice,
   pruneSelection,
   selectedMessagesInOrder,
   selectionEveryoneDeleteAllowed,
   selectionForwardAllowed,
   toggleSelection,
-} from '../actions';
-import { groupReceiptCounts, type GroupReceiptCounts } from '../actions';
+} from '../actions/selectionRules';
+import { groupReceiptCounts, type GroupReceiptCounts } from '../actions/deliveryStatus';
 import {
   canEditMessage,
   canOpenMessageMenu,
@@ -55,6 +59,7 @@ import {
   type ActionConversation,
 } from '../messages/messageRules';
 import { copyText, messageQuote, quoteText } from '../messages/textRules';
+import type { MessageAnchor } from '../plugins/chatPluginTypes';
 import {
   REPLY_ORIGINAL_GONE,
   REPLY_ORIGINAL_UNRESOLVED,
@@ -62,7 +67,6 @@ import {
   highlightMessage,
   replyJump,
   replyTargetSeq,
-  type DeleteScope,
 } from '../reply';
 
 export const COPIED_NOTICE = '文字已复制';
@@ -70,31 +74,9 @@ export const RECALLED_NOTICE = '消息已撤回';
 export const EDITED_NOTICE = '消息已编辑';
 export const SAVE_IMAGE_OFFLINE_NOTICE = '请联网后保存图片到手机';
 
-/** The window rectangle of a pressed bubble, or null when it could not be measured. */
-export interface MessageAnchor {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 export type MenuBusy = 'save' | 'pin' | 'recall' | 'delete' | 'notices';
 
-export type MenuAction =
-  | 'copy'
-  | 'discard'
-  | 'select'
-  | 'selectNotices'
-  | 'mention'
-  | 'pin'
-  | 'reply'
-  | 'forward'
-  | 'saveImage'
-  | 'saveVideo'
-  | 'edit'
-  | 'recall'
-  | 'deleteForMe'
-  | 'deleteForEveryone';
+export type MenuAction = MessageMenuAction;
 
 export interface MessageActionsOptions {
   target: ConversationTarget;
@@ -197,6 +179,7 @@ export class MessageActionsEngine {
   private readonly listeners = new Set<() => void>();
   private guard = false;
   private openings = 0;
+  private disposed = false;
 
   constructor(options: MessageActionsOptions) {
     this.options = options;
@@ -217,8 +200,9 @@ export class MessageActionsEngine {
     this.options = options;
   }
 
-  /** Ends what must not outlive the chat: a forward run and its download. */
+  /** Ends what must not outlive the chat: a forward run and its download, and a reveal still waiting. */
   dispose(): void {
+    this.disposed = true;
     this.state.forward?.session.dispose();
   }
 
@@ -660,7 +644,7 @@ export class MessageActionsEngine {
   }
 
   reveal(key: string): void {
-    if (this.options.revealMessage?.(key) === true) {
+    if (!this.disposed && this.options.revealMessage?.(key) === true) {
       highlightMessage(key);
     }
   }

@@ -10,23 +10,17 @@ import {
   isGroupMessagePinned,
   type ActionConversation,
 } from '../messages/messageRules';
-import {
-  manageableGroupNotices,
-  messageMenuItems,
-  selectionEveryoneDeleteAllowed,
-  selectionForwardAllowed,
-  type MessageMenuItem,
-} from '../actions';
-import type { GroupReceiptCounts } from '../actions';
+import { manageableGroupNotices, messageMenuItems, type DeleteScope, type MessageMenuItem } from '../actions/menuItems';
+import { selectionEveryoneDeleteAllowed, selectionForwardAllowed } from '../actions/selectionRules';
+import type { GroupReceiptCounts } from '../actions/deliveryStatus';
 import { useMessageRequestHandler } from '../composer-extras/requestBuses';
 import type { ForwardTarget } from '../forwarding';
-import type { DeleteScope } from '../reply';
+import type { MessageAnchor } from '../plugins/chatPluginTypes';
 import {
   MessageActionsEngine,
   type MenuAction,
   type MenuBusy,
   type MessageActionsOptions,
-  type MessageAnchor,
   messageWithKey,
 } from './messageActionsEngine';
 
@@ -143,14 +137,13 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
   }, [engine, selecting]);
 
   // A replied message loaded for a jump is revealed once it has reached the list.
+  // Taking the key ends the wait, so the frame is not cancelled by the render that follows.
   useEffect(() => {
     const key = engine.takePendingReveal();
-    if (key === null) {
-      return undefined;
+    if (key !== null) {
+      requestAnimationFrame(() => engine.reveal(key));
     }
-    const frame = requestAnimationFrame(() => engine.reveal(key));
-    return () => cancelAnimationFrame(frame);
-  }, [engine, messages, revealMessage, state.revealCount, state.pendingReveal]);
+  }, [engine, messages, revealMessage, state.revealCount]);
 
   const subject = menu === null ? null : messageWithKey(messages, menu.key);
   const pinned = subject !== null && isGroupMessagePinned(pinnedMessageIds ?? EMPTY_PINS, subject);

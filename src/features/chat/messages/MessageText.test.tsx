@@ -14,7 +14,7 @@ import {
   type InviteCardPreview,
   type MessageTextActions,
 } from './messageTextContexts';
-import { useSpokenText } from './spokenText';
+import { spokenMessageText, useSpokenText } from './spokenText';
 
 const ORIGIN = ENTRY_ORIGINS[0] ?? '';
 const TOKEN_A = 'A'.repeat(43);
@@ -139,6 +139,20 @@ describe('MessageText runs', () => {
   });
 });
 
+describe('spokenMessageText', () => {
+  const CONTACT = `${ORIGIN}/add-contact#contact-invite=${TOKEN_A}`;
+  const nicknameOf = (username: string) => (username === 'lilei123' ? '李雷' : null);
+  it.each([
+    ['a text without @ or invite', '  你好\n', '  你好\n'],
+    ['a trusted invite', `进群 ${INVITE_A}`, '进群 [群聊邀请]'],
+    ['an untrusted invite', `https://evil.example/join-group#group-invite=${TOKEN_A}`, '[群聊邀请]'],
+    ['a contact invite with a mention', `@lilei123 ${CONTACT}`, `@李雷 ${CONTACT}`],
+    ['an unknown mention', '@hanmeimei', '@hanmeimei'],
+  ])('speaks %s', (_name, text, spoken) => {
+    expect(spokenMessageText(text, false, nicknameOf)).toBe(spoken);
+  });
+});
+
 describe('GroupInviteCard', () => {
   const ready = (overrides: Partial<Extract<InviteCardPreview, { status: 'ready' }>> = {}): InviteCardPreview => ({
     status: 'ready',
@@ -195,6 +209,29 @@ describe('GroupInviteCard', () => {
     );
     expect(screen.getByRole('link', { name: `查看${title}` })).toBeOnTheScreen();
     expect(screen.getByText('群', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+});
+
+describe('invite card avatar', () => {
+  it('shows the local picture over the initial and falls back to the initial when it breaks', async () => {
+    const preview: InviteCardPreview = {
+      status: 'ready',
+      groupId: 3,
+      name: '周末徒步',
+      memberCount: 12,
+      avatarUrl: null,
+      avatarUri: 'file:///cache/group-3.jpg',
+    };
+    await render(
+      <MessageTextActionsProvider actions={textActions({ peekInvite: () => preview })}>
+        <GroupInviteCard token={TOKEN_A} href={INVITE_A} />
+      </MessageTextActionsProvider>,
+    );
+    const picture = screen.getByTestId('invite-card-picture');
+    expect(picture).toHaveProp('source', { uri: 'file:///cache/group-3.jpg' });
+    await fireEvent(picture, 'fastImageError', { nativeEvent: { error: 'decode' } });
+    expect(screen.queryByTestId('invite-card-picture')).toBeNull();
+    expect(screen.getByText('周', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });
 

@@ -27,11 +27,13 @@ export interface ActionConversation {
 
 /**
  * The fields of a message that the rules and the message texts read. A chat
- * message view fits, and so does a server message record.
+ * message view fits, and so do a server message record and the sending
+ * preview of the conversation list.
  */
 export interface MessageFacts {
   readonly key?: string;
-  readonly id: number | null;
+  /** Absent or null until the service has confirmed the message. */
+  readonly id?: number | null;
   readonly seq?: number | null;
   readonly clientMessageId?: string | null;
   readonly messageType: string;
@@ -40,7 +42,7 @@ export interface MessageFacts {
   readonly contentType: string;
   readonly text: string | null;
   readonly mine: boolean;
-  readonly sender: { readonly id: number; readonly nickname: string };
+  readonly sender: { readonly id?: number; readonly nickname: string };
   readonly createdAt: string;
   /** Absent on a server record, which counts as sent. */
   readonly delivery?: 'sending' | 'failed' | 'sent';
@@ -93,7 +95,7 @@ export const isSystem = (m: MessageFacts): boolean => m.messageType === 'SYSTEM'
 export const isConfirmed = (m: MessageFacts): boolean => isPositiveId(m.id);
 
 export function isUnsentFailure(m: MessageFacts): boolean {
-  return m.mine && m.id === null && m.delivery === 'failed';
+  return m.mine && !isConfirmed(m) && m.delivery === 'failed';
 }
 
 /** The group assistant's answer to a check-in. */
@@ -158,10 +160,11 @@ export function isGroupMessagePinned(
   pinned: readonly number[] | ReadonlySet<number> | null | undefined,
   m: MessageFacts,
 ): boolean {
-  if (m.id === null || !isActive(m) || pinned === null || pinned === undefined) {
+  const id = m.id;
+  if (typeof id !== 'number' || !isActive(m) || pinned === null || pinned === undefined) {
     return false;
   }
-  return pinned instanceof Set ? pinned.has(m.id) : (pinned as readonly number[]).includes(m.id);
+  return pinned instanceof Set ? pinned.has(id) : (pinned as readonly number[]).includes(id);
 }
 
 /** The toast after a pin change; `pinned` tells whether the message was pinned before. */
@@ -288,11 +291,12 @@ export function postingRefusal(c: ActionConversation): string | null {
 }
 
 export function mentionSenderCheck(c: ActionConversation, m: MessageFacts): ActionCheck<{ userId: number }> {
-  if (!mentionableSender(c, m)) {
+  const userId = m.sender.id;
+  if (!mentionableSender(c, m) || !isPositiveId(userId)) {
     return { ok: false, notice: null };
   }
   const refusal = postingRefusal(c);
-  return refusal === null ? { ok: true, userId: m.sender.id } : { ok: false, notice: refusal };
+  return refusal === null ? { ok: true, userId } : { ok: false, notice: refusal };
 }
 
 export function replyCheck(c: ActionConversation, m: MessageFacts): ActionCheck {

@@ -1,4 +1,5 @@
 import { ENTRY_ORIGINS } from '../../../core/launch';
+import { outgoingMediaPreview, outgoingTextPreview } from '../../../data/sources';
 import { IMAGE_ATTACHMENT, notice, pending, view } from '../testing/messageViews';
 import {
   clipText,
@@ -135,6 +136,13 @@ describe('quotes, copies and previews', () => {
   ])('%s', (_name, message, quote, preview) => {
     expect(quoteText(message)).toBe(quote);
     expect(messagePreviewText(message)).toBe(preview);
+  });
+
+  it('previews the sending previews of the conversation list', () => {
+    const self = { nickname: '我' };
+    const file = outgoingMediaPreview({ contentType: 'FILE', text: null, attachment: { name: '合同.pdf' } }, self);
+    expect(messagePreviewText(file)).toBe('[文件] 合同.pdf');
+    expect(messagePreviewText(outgoingTextPreview(`进群 ${INVITE}`, self))).toBe('进群 [群聊邀请]');
   });
 
   it('quotes a long text clipped to 200 code points before hiding invites', () => {

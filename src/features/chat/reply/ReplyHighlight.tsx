@@ -4,9 +4,8 @@
 import React, { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { isMotionReduced } from '../../../core/theme';
+import { actionColors } from '../actions/actionStyles';
 import { HIGHLIGHT_FADE_MS, HIGHLIGHT_MS, useHighlightValue } from './highlight';
-
-export const HIGHLIGHT_COLOR = 'rgba(7, 193, 96, 0.18)';
 
 export interface ReplyHighlightProps {
   messageKey: string;
@@ -70,6 +69,6 @@ const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
     borderRadius: 6,
-    backgroundColor: HIGHLIGHT_COLOR,
+    backgroundColor: actionColors.replyHighlight,
   },
 });

@@ -1,8 +1,7 @@
 // Deletes messages one request at a time and stops at the first failure, for
 // batch deletes of a selection and the group-notice cleanup.
 import type { MessageActionsPort } from '../../../data/sources';
-
-export type DeleteScope = 'ME' | 'EVERYONE';
+import type { DeleteScope } from '../actions/menuItems';
 
 export interface SequentialDeleteResult<M> {
   /** The messages whose deletion succeeded, in the order of the request. */

@@ -1,8 +1,8 @@
 export { ComposerNotice, type ComposerNoticeProps } from './ComposerNotice';
-export { deleteSequentially, type DeleteScope, type SequentialDeleteResult } from './deleteSequentially';
+export { deleteSequentially, type SequentialDeleteResult } from './deleteSequentially';
 export { HIGHLIGHT_FADE_MS, HIGHLIGHT_MS, highlightMessage, highlightValue, useHighlightValue } from './highlight';
 export { ReplyBar, type ReplyBarProps } from './ReplyBar';
-export { HIGHLIGHT_COLOR, ReplyHighlight, type ReplyHighlightProps } from './ReplyHighlight';
+export { ReplyHighlight, type ReplyHighlightProps } from './ReplyHighlight';
 export {
   REPLY_ORIGINAL_GONE,
   REPLY_ORIGINAL_NOT_LOADED_OFFLINE,

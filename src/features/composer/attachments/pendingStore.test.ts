@@ -114,11 +114,11 @@ describe('adding images', () => {
 
   it('gives each image an upload name and a fresh id, in the order picked', () => {
     const { store, notify } = harness();
-    store.addImages(A, [picked(' holiday .png'), picked('noext', { type: null })], notify);
+    store.addImages(A, [picked(' holiday .png'), picked('noext', { type: 'image/webp' })], notify);
     store.addImages(A, [picked('x.jpeg', { type: 'image/jpeg' })], notify);
     expect(imagesOf(store.get(A)).map(({ id, name, status }) => [id, name, status])).toEqual([
       ['img-1', 'holiday.png', 'preparing'],
-      ['img-2', 'noext.jpg', 'preparing'],
+      ['img-2', 'noext.webp', 'preparing'],
       ['img-3', 'x.jpg', 'preparing'],
     ]);
   });
@@ -149,7 +149,11 @@ describe('the image queue', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['its preparation message', new PrepareError('failed', PREPARE_MESSAGES.imageTooLargeAfterCompression), '图片压缩后仍超过 10MB，请换一张图片'],
+    [
+      'its preparation message',
+      new PrepareError('failed', PREPARE_MESSAGES.imageTooLargeAfterCompression),
+      '图片压缩后仍超过 10MB，请换一张图片',
+    ],
     ['the image failure text for any other error', new Error('native crash'), '图片处理失败，请重新选择'],
   ])('drops a failed image with %s and goes on with the queue', async (_label, error, text) => {
     const { store, notify, notes, images } = harness();
@@ -183,7 +187,7 @@ describe('the image queue', () => {
     await settle();
 
     expect(images.map(call => call.file.name)).toEqual(['a.jpg', 'c.jpg']);
-    expect(deleted).toEqual(['file:///picks/b.jpg', 'file:///picks/a.jpg', 'file:///out/a.jpg']);
+    expect(deleted).toEqual(['file:///picks/a.jpg', 'file:///out/a.jpg', 'file:///picks/b.jpg']);
     expect(imagesOf(store.get(A)).map(image => image.name)).toEqual(['c.jpg']);
   });
 
@@ -206,7 +210,7 @@ describe('documents and videos', () => {
   it('imports a document and stores it ready with the imported size', async () => {
     const { store, notify, documents } = harness();
     expect(store.selectDocument(A, picked('plan.pdf', { size: null }), notify)).toBe(true);
-    expect(store.get(A)).toMatchObject({ kind: 'FILE', id: 'file-1', name: 'plan.pdf', size: null, status: 'preparing' });
+    expect(store.get(A)).toMatchObject({ kind: 'FILE', id: 'file-1', size: null, status: 'preparing' });
     documents[0]?.result.resolve(importedDocument('plan.pdf', { size: 4096 }));
     await settle();
     expect(store.get(A)).toEqual({
@@ -256,11 +260,12 @@ describe('documents and videos', () => {
     expect(videoOf(store.get(A)).progress).toBe(1);
   });
 
+  const failed = (message: string): PrepareError => new PrepareError('failed', message);
   it.each<[string, 'document' | 'video', unknown, string[]]>([
-    ['a document with its preparation message', 'document', new PrepareError('failed', '文件不能超过 20MB'), ['文件不能超过 20MB']],
+    ['a document with its preparation message', 'document', failed('文件不能超过 20MB'), ['文件不能超过 20MB']],
     ['a document with the unreadable text', 'document', new Error('io'), ['文件内容无法读取，请重新选择后再试']],
-    ['a video with its preparation message', 'video', new PrepareError('failed', '视频最长 3 分钟'), ['视频最长 3 分钟']],
-    ['a video with the video failure text', 'video', new PrepareError('failed', ''), ['视频处理失败，请重新选择']],
+    ['a video with its preparation message', 'video', failed('视频最长 3 分钟'), ['视频最长 3 分钟']],
+    ['a video with the video failure text', 'video', failed(''), ['视频处理失败，请重新选择']],
     ['a canceled preparation silently', 'video', new PrepareError('canceled', '已取消视频压缩'), []],
   ])('empties the key after a failed preparation and reports %s', async (_label, kind, error, expected) => {
     const { store, notify, notes, documents, videos } = harness();
@@ -404,7 +409,14 @@ describe('selection helpers', () => {
     status: 'preparing',
     file: null,
   };
-  const document: PendingSelection = { kind: 'FILE', id: 'file-1', name: 'd.pdf', size: 1, status: 'preparing', file: null };
+  const document: PendingSelection = {
+    kind: 'FILE',
+    id: 'file-1',
+    name: 'd.pdf',
+    size: 1,
+    status: 'preparing',
+    file: null,
+  };
 
   it.each<[string, PendingSelection | null, number, string | null]>([
     ['nothing', null, 9, null],

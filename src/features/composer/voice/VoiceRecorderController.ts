@@ -263,7 +263,15 @@ export class VoiceRecorderController {
     if (problem === null) {
       this.options.onSend(clip);
     } else {
-      this.backend.deleteClip(clip.uri).catch(() => undefined);
+      this.deleteQuietly(clip.uri);
+    }
+  }
+
+  private deleteQuietly(uri: string): void {
+    try {
+      this.backend.deleteClip(uri).catch(() => undefined);
+    } catch {
+      // A clip that cannot be deleted is left to the voice module's sweep.
     }
   }
 

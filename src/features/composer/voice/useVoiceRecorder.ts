@@ -1,9 +1,10 @@
 // One recorder controller for the life of the host, interrupted when the host
 // disables hold-to-talk, when the app leaves the foreground and on the back key.
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, BackHandler } from 'react-native';
 import type { VoiceClip } from '../../../core/native';
 import { longPressFeedback } from '../../../ui';
+import { useStableCallback } from '../../chat/useStableCallback';
 import {
   VoiceRecorderController,
   type VoiceBackend,
@@ -23,33 +24,19 @@ export interface VoiceRecorderBinding {
   state: VoiceRecorderState;
 }
 
-/** The host's latest callbacks, behind wrappers of fixed identity. */
-class HostCallbacks {
-  constructor(
-    public onSend: (clip: VoiceClip) => void,
-    public onStart: (() => void) | undefined,
-  ) {}
-
-  update(onSend: (clip: VoiceClip) => void, onStart: (() => void) | undefined): void {
-    this.onSend = onSend;
-    this.onStart = onStart;
-  }
-}
-
-export function useVoiceRecorder({ onSend, onStart, backend, disabled = false }: UseVoiceRecorderOptions): VoiceRecorderBinding {
-  const [host] = useState(() => new HostCallbacks(onSend, onStart));
-  useLayoutEffect(() => host.update(onSend, onStart));
-
+export function useVoiceRecorder({
+  onSend,
+  onStart,
+  backend,
+  disabled = false,
+}: UseVoiceRecorderOptions): VoiceRecorderBinding {
+  const sendLatest = useStableCallback((clip: VoiceClip) => onSend(clip));
+  const startLatest = useStableCallback(() => {
+    longPressFeedback();
+    onStart?.();
+  });
   const [controller] = useState(
-    () =>
-      new VoiceRecorderController({
-        onSend: clip => host.onSend(clip),
-        onStart: () => {
-          longPressFeedback();
-          host.onStart?.();
-        },
-        backend,
-      }),
+    () => new VoiceRecorderController({ onSend: sendLatest, onStart: startLatest, backend }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 

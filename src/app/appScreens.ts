@@ -1,0 +1,24 @@
+// The screens of the root navigator, from the areas that have landed and
+// stand-ins for the rest, and the areas' integration callbacks, handed over
+// once when this module loads, before any navigator renders.
+import { AuthNavigator, SessionGateScreen } from '../features/auth';
+import {
+  contactsIntegrations,
+  createRootScreens,
+  registerAreaIntegrations,
+  registerMeIntegrations,
+  standInAreaTables,
+  standInRootScreens,
+  type RootScreens,
+} from '../navigation';
+
+registerAreaIntegrations(contactsIntegrations, registerMeIntegrations);
+
+export const APP_SCREENS: RootScreens = createRootScreens({
+  sessionGate: SessionGateScreen,
+  auth: AuthNavigator,
+  completeProfile: standInRootScreens.completeProfile,
+  main: standInRootScreens.main,
+  chat: standInRootScreens.chat,
+  areas: standInAreaTables,
+});

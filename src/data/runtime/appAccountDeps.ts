@@ -1,0 +1,50 @@
+// The production services an account runtime opens with.
+import { usersApi } from '../../core/api';
+import { currentLine, http, USER_AGENT } from '../../core/http';
+import { showToast } from '../../core/toast';
+import { openAccountMedia } from '../../media/account';
+import { appLocalCache } from '../../storage';
+import { openAppAccountAreas } from '../areas/openAccountAreas';
+import { CHAT_SERVICE_LABEL, createChatApi } from '../chatApi';
+import { netInfoMonitor } from '../connection';
+import { realtimeEndpoint, startRealtimeSync } from '../realtime';
+import { isRecord } from '../records/rules';
+import { AttachmentDelivery } from '../sending';
+import type { AccountRuntimeDeps } from './runtimeDeps';
+
+export const appAccountDeps: AccountRuntimeDeps = {
+  openDatabase: userId => appLocalCache.open(userId),
+  api: createChatApi(http.service(CHAT_SERVICE_LABEL)),
+  startRealtime: (account, session, callbacks) =>
+    startRealtimeSync({
+      account,
+      // The line is read again at every connect.
+      endpoint: () => realtimeEndpoint(currentLine().origin),
+      fetchCsrfToken: signal => http.freshCsrfToken(signal),
+      verifySession: () => session.recheck(),
+      userAgent: USER_AGENT,
+      onAuthenticationLost: () => session.expire(),
+      onStatusChange: callbacks.onStatusChange,
+      onReconnectNoticeChange: callbacks.onReconnectNoticeChange,
+      onEvent: callbacks.onEvent,
+    }),
+  notify: showToast,
+  network: netInfoMonitor,
+  attachments: () => new AttachmentDelivery(),
+  openAreas: context => openAppAccountAreas(context),
+  openMedia: ({ user, scope, session }) =>
+    openAccountMedia({
+      userId: user.id,
+      signal: scope.signal,
+      verified: () => {
+        const state = session.getState();
+        return state.status === 'signedIn' && state.verified;
+      },
+      subscribeVerified: listener => session.subscribe(listener),
+      onUnauthorized: () => session.expire(),
+    }),
+  nicknameOf: async username => {
+    const profile = await usersApi.getPublicProfileByUsername(username);
+    return isRecord(profile) ? profile.nickname : null;
+  },
+};

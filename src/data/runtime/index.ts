@@ -1,0 +1,18 @@
+export type { AccountRuntime } from './accountRuntimeTypes';
+export { accountChatSource, withMemberNamePreference } from './accountChatSource';
+export type { ChatSourceDecorator } from './accountChatSource';
+export { appAccountDeps } from './appAccountDeps';
+export { mediaCleanupOf } from './mediaCleanup';
+export { openAccountRuntime } from './openAccountRuntime';
+export { purgeOthersOnceVerified } from './purgeWatcher';
+export type { AccountRuntimeDeps, AccountRuntimeOptions, RealtimeCallbacks, StartedRealtime } from './runtimeDeps';
+export {
+  holdAttachments,
+  holdChatApi,
+  holdPort,
+  holdService,
+  offlineWriteError,
+  sessionHold,
+  staleSessionError,
+} from './sessionHold';
+export type { HoldWait, SessionHold } from './sessionHold';

@@ -1,0 +1,305 @@
+import { createPreferencesStore } from '../../core/preferences';
+import type { AccountMedia } from '../../media/account';
+import { createLocalCache } from '../../storage';
+import { createTempDatabaseFolder, type TempDatabaseFolder } from '../../storage/testFolder';
+import { deferred } from '../../../jest/helpers/deferred';
+import { rejectionOf } from '../../../jest/helpers/rejection';
+import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
+import { openAppAccountAreas } from '../areas/openAccountAreas';
+import { ConnectionState } from '../connection';
+import { AccountData } from '../hub';
+import { until } from '../sources/testing/hubRig';
+import { FakeChatService } from '../timeline/testService';
+import { openAccountRuntime } from './openAccountRuntime';
+import type { AccountRuntimeDeps, RealtimeCallbacks } from './runtimeDeps';
+
+const USER = 7;
+const quietNetwork = { subscribe: () => () => undefined };
+const quietHttp = () => ({
+  get: () => Promise.resolve(undefined as never),
+  send: () => Promise.resolve(undefined as never),
+  upload: () => Promise.resolve(undefined as never),
+});
+
+let folder: TempDatabaseFolder;
+beforeEach(() => {
+  folder = createTempDatabaseFolder();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  folder.remove();
+});
+
+/** A media service that logs what the runtime asks of it. */
+function loggingMedia(log: string[]) {
+  const revalidate = jest.fn();
+  const media = {
+    avatars: { revalidate, invalidate: () => Promise.resolve() },
+    forgetMessage: () => Promise.resolve(),
+    forgetConversation: () => Promise.resolve(),
+    close: () => log.push('close media'),
+  } as unknown as AccountMedia;
+  return { media, revalidate };
+}
+
+type Step = 'media' | 'areas' | 'realtime';
+
+/** The runtime's dependencies over a real local cache, with every step logged. */
+function setUp({ verified = true, failAt }: { verified?: boolean; failAt?: Step } = {}) {
+  const log: string[] = [];
+  const session = offlineSessionStore({ snapshot: testUser(USER) });
+  const cache = createLocalCache({ ...folder.deps });
+  const closes: Promise<void>[] = [];
+  const { media, revalidate } = loggingMedia(log);
+  let callbacks: RealtimeCallbacks | null = null;
+  const areaCalls: string[] = [];
+  const fail = (step: Step) => {
+    if (failAt === step) {
+      throw new Error(`${step} failed`);
+    }
+  };
+
+  const originalStop = ConnectionState.prototype.stop;
+  jest.spyOn(ConnectionState.prototype, 'stop').mockImplementation(function (this: ConnectionState) {
+    log.push('stop connection');
+    originalStop.call(this);
+  });
+  const originalDispose = AccountData.prototype.dispose;
+  jest.spyOn(AccountData.prototype, 'dispose').mockImplementation(function (this: AccountData) {
+    log.push('dispose hub');
+    originalDispose.call(this);
+  });
+
+  const deps: AccountRuntimeDeps = {
+    openDatabase: async userId => {
+      log.push('open database');
+      const handle = await cache.open(userId);
+      return {
+        db: handle.db,
+        purgeOtherAccounts: () => {
+          log.push('purge others');
+          return handle.purgeOtherAccounts();
+        },
+        close: () => {
+          log.push('close database');
+          const closing = handle.close();
+          closes.push(closing);
+          return closing;
+        },
+      };
+    },
+    api: new FakeChatService(5).api,
+    startRealtime: (_account, _session, given) => {
+      log.push('start realtime');
+      fail('realtime');
+      callbacks = given;
+      return {
+        connection: { status: 'connecting', reconnect: () => log.push('reconnect realtime') },
+        stop: () => log.push('stop realtime'),
+      };
+    },
+    notify: () => undefined,
+    network: quietNetwork,
+    openMedia: () => {
+      log.push('open media');
+      fail('media');
+      return media;
+    },
+    openAreas: context => {
+      log.push('open areas');
+      fail('areas');
+      const areas = openAppAccountAreas(context, {
+        preferences: createPreferencesStore({
+          api: { load: () => new Promise(() => undefined), save: () => new Promise(() => undefined) },
+          applyPush: () => undefined,
+          notify: () => undefined,
+        }),
+        service: quietHttp,
+      });
+      return {
+        ...areas,
+        handleRealtimeEvent: event => areaCalls.push(event.type),
+        realtimeStatusChanged: status => areaCalls.push(status),
+        close: () => {
+          log.push('close areas');
+          areas.close();
+        },
+      };
+    },
+  };
+
+  const open = async (overrides: Partial<AccountRuntimeDeps> = {}) => {
+    const scope = session.store.accountScope();
+    if (!scope) {
+      throw new Error('no account scope');
+    }
+    const state = session.store.getState();
+    return openAccountRuntime(
+      { user: testUser(USER), verified: state.status === 'signedIn' && state.verified, scope, session: session.store },
+      { ...deps, ...overrides },
+    );
+  };
+
+  return {
+    log,
+    session,
+    deps,
+    revalidate,
+    areaCalls,
+    callbacks: () => callbacks,
+    open,
+    /** Waits until every database handle the runtime closed is closed. */
+    closed: () => Promise.all(closes),
+    async startChecked() {
+      if (verified) {
+        session.check.mockResolvedValueOnce(testUser(USER));
+      }
+      await session.store.restore();
+    },
+  };
+}
+
+const OPEN_ORDER = ['open database', 'open media', 'open areas', 'start realtime'];
+const CLOSE_ORDER = ['stop realtime', 'close areas', 'stop connection', 'close media', 'dispose hub', 'close database'];
+
+describe('openAccountRuntime', () => {
+  it('opens in order, and closes once, in its own order, on close or on the end of the scope', async () => {
+    const rig = setUp();
+    await rig.startChecked();
+    const runtime = await rig.open();
+    expect(runtime).not.toBeNull();
+    // Already verified: the watcher purges the other accounts at once.
+    expect(rig.log).toEqual(['open database', 'purge others', ...OPEN_ORDER.slice(1)]);
+    expect(runtime?.actions).not.toBeNull();
+    expect(runtime?.connection.getRealtimeStatus()).toBe('connecting');
+
+    const nicknames = jest.spyOn(runtime!.mentionNicknames, 'close');
+    rig.log.length = 0;
+    runtime?.close();
+    runtime?.close();
+    rig.session.store.end(null);
+    await rig.closed();
+    expect(rig.log).toEqual(CLOSE_ORDER);
+    expect(nicknames).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes by itself when the scope ends', async () => {
+    const rig = setUp();
+    await rig.startChecked();
+    const runtime = await rig.open();
+    rig.log.length = 0;
+    rig.session.store.end('signedOut');
+    await rig.closed();
+    // The hub listens to the scope itself and goes first; the runtime's own turn finds it disposed.
+    const closedOnAbort = ['dispose hub', ...CLOSE_ORDER];
+    expect(rig.log).toEqual(closedOnAbort);
+    runtime?.close();
+    expect(rig.log).toEqual(closedOnAbort);
+  });
+
+  it('opens an unverified start at once, trusts the cached memberships, and purges the others once the check verifies', async () => {
+    const rig = setUp({ verified: false });
+    const runtime = await rig.open();
+    expect(runtime?.account.conversations.state.get().membershipConfirmed).toBe(true);
+    expect(rig.log).not.toContain('purge others');
+    rig.session.check.mockResolvedValueOnce(testUser(USER));
+    await rig.session.store.restore();
+    expect(rig.log.filter(entry => entry === 'purge others')).toHaveLength(1);
+    await rig.session.store.recheck();
+    expect(rig.log.filter(entry => entry === 'purge others')).toHaveLength(1);
+    runtime?.close();
+    await rig.closed();
+  });
+
+  it('routes real-time statuses and events to the connection, the areas and the avatars', async () => {
+    const rig = setUp();
+    await rig.startChecked();
+    const runtime = await rig.open();
+    const callbacks = rig.callbacks();
+    callbacks?.onStatusChange('connected');
+    callbacks?.onReconnectNoticeChange(false);
+    callbacks?.onEvent({ type: 'GROUPS_CHANGED', metadataGroupId: null });
+    callbacks?.onEvent({ type: 'PROFILE_CHANGED', userId: 12 });
+    callbacks?.onEvent({ type: 'CONTACTS_CHANGED' });
+    expect(runtime?.connection.getRealtimeStatus()).toBe('connected');
+    expect(rig.areaCalls).toEqual(['connected', 'GROUPS_CHANGED', 'PROFILE_CHANGED', 'CONTACTS_CHANGED']);
+    expect(rig.revalidate.mock.calls).toEqual([[], [], [12]]);
+    runtime?.connection.reconnectRealtime();
+    expect(rig.log).toContain('reconnect realtime');
+    runtime?.close();
+    await rig.closed();
+  });
+
+  it('runs without media, areas and a nickname lookup', async () => {
+    const rig = setUp();
+    await rig.startChecked();
+    const runtime = await rig.open({ openMedia: undefined, openAreas: undefined, nicknameOf: undefined });
+    expect(runtime).toMatchObject({ media: null, actions: null, areas: null });
+    rig.callbacks()?.onEvent({ type: 'PROFILE_CHANGED', userId: 12 });
+    await runtime?.mentionNicknames.load('someone01');
+    expect(runtime?.mentionNicknames.peek('someone01')).toBeNull();
+    runtime?.close();
+    await rig.closed();
+    expect(rig.revalidate).not.toHaveBeenCalled();
+  });
+
+  it('gives null and closes the database when the scope ends while the database opens', async () => {
+    const rig = setUp();
+    await rig.startChecked();
+    const opening = rig.open();
+    rig.session.store.end(null);
+    await expect(opening).resolves.toBeNull();
+    await rig.closed();
+    expect(rig.log).toEqual(['open database', 'close database']);
+  });
+
+  it('gives null when the scope ends while the hub opens, and leaves nothing open', async () => {
+    const rig = setUp({ verified: false });
+    const gate = deferred<void>();
+    const open = AccountData.open.bind(AccountData);
+    jest.spyOn(AccountData, 'open').mockImplementation(async options => {
+      const hub = await open(options);
+      await gate.promise;
+      return hub;
+    });
+    const opening = rig.open();
+    await until(() => rig.log.includes('open media'), 'the media service');
+    rig.session.store.end(null);
+    gate.resolve();
+    await expect(opening).resolves.toBeNull();
+    await rig.closed();
+    // The hub disposed itself on the abort; the runtime closed the database.
+    expect(rig.log).toEqual(['open database', 'open media', 'dispose hub', 'close database']);
+  });
+
+  it('stops the watcher and closes the media service and the database when the hub fails to open', async () => {
+    const rig = setUp({ verified: false });
+    const failure = new Error('hub failed');
+    jest.spyOn(AccountData, 'open').mockRejectedValueOnce(failure);
+    expect(await rejectionOf(rig.open())).toBe(failure);
+    await rig.closed();
+    expect(rig.log).toEqual(['open database', 'open media', 'close media', 'close database']);
+    // The watcher is gone: verifying now purges nothing.
+    rig.session.check.mockResolvedValueOnce(testUser(USER));
+    await rig.session.store.restore();
+    expect(rig.log).not.toContain('purge others');
+  });
+
+  it.each<[Step, string[]]>([
+    ['media', ['open database', 'open media', 'close database']],
+    ['areas', ['open database', 'open media', 'open areas', 'stop connection', 'close media', 'dispose hub', 'close database']],
+    [
+      'realtime',
+      ['open database', 'open media', 'open areas', 'start realtime', 'close areas', 'stop connection', 'close media', 'dispose hub', 'close database'],
+    ],
+  ])('closes what was opened, in the close order, when the %s step fails', async (failAt, expected) => {
+    const rig = setUp({ verified: false, failAt });
+    expect(await rejectionOf(rig.open())).toMatchObject({ message: `${failAt} failed` });
+    await rig.closed();
+    expect(rig.log).toEqual(expected);
+    // Opening again finds the database closed and opens it afresh.
+    const runtime = await setUp({ verified: false }).open();
+    expect(runtime).not.toBeNull();
+    runtime?.close();
+  });
+});

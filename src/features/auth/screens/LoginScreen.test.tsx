@@ -1,0 +1,175 @@
+import React from 'react';
+import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { testUser } from '../../../../jest/helpers/session';
+import { SessionContext, type SignOutNotice } from '../../../core/session';
+import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
+import { AuthNavigator } from './AuthNavigator';
+
+const service = setUpSignInService();
+const { server } = service;
+
+const PHONE = '13800138000';
+const INVALID_CREDENTIALS = { status: 401, json: { code: 'INVALID_CREDENTIALS', detail: '手机号或密码错误' } };
+
+async function openLogin(notice: SignOutNotice = null) {
+  const { store } = service.make();
+  store.end(notice);
+  const navigationRef = createNavigationContainerRef<ParamListBase>();
+  await render(<SignInRoot store={store} api={service.api()} navigationRef={navigationRef} />);
+  return { store, navigationRef };
+}
+
+async function fillAndSubmit(phone: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('手机号'), phone);
+  await fireEvent.changeText(screen.getByLabelText('密码'), password);
+  await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+}
+
+const calledPaths = () => service.calls().map(request => request.path);
+
+it('an empty submit shows both field errors, focuses the phone and sends nothing', async () => {
+  await openLogin();
+  await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+  expect(screen.getByText('请输入 11 位手机号')).toBeOnTheScreen();
+  expect(screen.getByText('请输入密码')).toBeOnTheScreen();
+  expect(service.lastFocused()).toBe('手机号');
+  expect(service.calls()).toEqual([]);
+  // Editing a field clears only its own error.
+  await fireEvent.changeText(screen.getByLabelText('密码'), 'a');
+  expect(screen.queryByText('请输入密码')).toBeNull();
+  expect(screen.getByText('请输入 11 位手机号')).toBeOnTheScreen();
+});
+
+it('cleans the typed number and cuts a long password; a good login signs in', async () => {
+  server.route('POST', '/api/v1/auth/login', { json: testUser(5, { nickname: '小鹭' }), delayMs: 100 });
+  const { store } = await openLogin();
+  await fireEvent.changeText(screen.getByLabelText('手机号'), '138 0013-8000 99');
+  expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
+  await fireEvent.changeText(screen.getByLabelText('密码'), 'p'.repeat(70));
+  expect(screen.getByLabelText('密码')).toHaveDisplayValue('p'.repeat(64));
+  await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+  expect(screen.getByRole('button', { name: '正在登录…' })).toBeDisabled();
+  expect(screen.getByLabelText('手机号')).toHaveProp('editable', false);
+  await fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+  expect(await screen.findByText('已登录：小鹭')).toBeOnTheScreen();
+  expect(calledPaths()).toEqual(['/api/v1/auth/login']);
+  expect(service.calls()[0]?.json).toEqual({ phone: PHONE, password: 'p'.repeat(64) });
+  expect(store.getState()).toMatchObject({ status: 'signedIn', verified: true });
+});
+
+it('a number without an account gets the dialog, and "我知道了" opens registration with it', async () => {
+  server.route('POST', '/api/v1/auth/login', INVALID_CREDENTIALS);
+  server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });
+  server.route('GET', '/api/v1/auth/registration-options', {
+    json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+  });
+  await openLogin();
+  await fillAndSubmit(PHONE, 'secret-pass');
+  expect(await screen.findByRole('alert')).toHaveTextContent('此账号暂未注册，请立即前往注册');
+  // The page behind the dialog is hidden from accessibility.
+  expect(screen.queryByRole('button', { name: '登录' })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: '我知道了' }));
+  expect(await screen.findByRole('header', { name: '手机号注册' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
+  expect(service.calls()[1]?.json).toEqual({ phone: PHONE });
+});
+
+describe('failures in the status line', () => {
+  it.each([
+    [
+      'a wrong password while the availability check is down',
+      [INVALID_CREDENTIALS, { status: 503, json: { code: 'UNAVAILABLE' } }],
+      '手机号或密码错误',
+    ],
+    ['a registered number', [INVALID_CREDENTIALS, { json: { available: false } }], '手机号或密码错误'],
+    ['too many attempts', [{ status: 429, json: { code: 'RATE_LIMITED', detail: 'slow' } }], '操作过于频繁，请稍后再试。你已填写的内容会保留。'],
+    ['a service that cannot be reached', [{ hangUp: true }], '无法连接账号服务，请稍后重试'],
+  ])('%s', async (_name, [login, availability], text) => {
+    server.route('POST', '/api/v1/auth/login', login!);
+    if (availability) server.route('POST', '/api/v1/auth/registration-availability', availability);
+    await openLogin();
+    await fillAndSubmit(PHONE, 'secret-pass');
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
+    expect(screen.getByLabelText('密码')).toHaveDisplayValue('secret-pass');
+  });
+
+  it('field violations land under their rows and focus the first', async () => {
+    server.route('POST', '/api/v1/auth/login', {
+      status: 400,
+      json: { code: 'VALIDATION_FAILED', detail: 'bad', violations: [{ field: 'password', message: '密码格式不正确' }] },
+    });
+    await openLogin();
+    await fillAndSubmit(PHONE, 'secret-pass');
+    expect(await screen.findByText('密码格式不正确')).toBeOnTheScreen();
+    expect(screen.getByText('请检查标注的信息后重试。')).toBeOnTheScreen();
+    expect(service.lastFocused()).toBe('密码');
+  });
+});
+
+describe('notices and the footer', () => {
+  it.each([
+    ['signedOut' as const, '你已安全退出当前账号。'],
+    [null, null],
+  ])('a session ended with the notice %p shows %p', async (notice, text) => {
+    await openLogin(notice);
+    if (text) expect(screen.getByText(text)).toBeOnTheScreen();
+    else expect(screen.queryByText(/退出|密码已修改/)).toBeNull();
+    expect(screen.getByRole('link', { name: '切换账号' })).toBeOnTheScreen();
+    expect(screen.getByText('｜', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('a return with "passwordChanged" replaces the status text', async () => {
+    server.route('POST', '/api/v1/auth/login', { status: 429, json: { code: 'RATE_LIMITED' } });
+    const { navigationRef } = await openLogin();
+    await fillAndSubmit(PHONE, 'secret-pass');
+    expect(await screen.findByText('操作过于频繁，请稍后再试。你已填写的内容会保留。')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: '找回密码' }));
+    await act(() => navigationRef.dispatch(StackActions.popTo('Login', { notice: 'passwordChanged' })));
+    expect(await screen.findByText('登录密码已修改，请使用新密码重新登录。')).toBeOnTheScreen();
+    expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
+  });
+});
+
+describe('session gate', () => {
+  it('"重新连接" waits again at once and then shows the new failure', async () => {
+    server.route(
+      'GET',
+      '/api/v1/users/me',
+      { status: 503, json: { code: 'DOWN', detail: '账号服务维护中' } },
+      { status: 503, json: { code: 'DOWN', detail: '仍在维护' }, delayMs: 150 },
+    );
+    const { store } = service.make();
+    await render(<SignInRoot store={store} api={service.api()} />);
+    expect(screen.getByText('正在确认登录状态')).toBeOnTheScreen();
+    await act(() => store.restore());
+    expect(screen.getByRole('alert')).toHaveTextContent('暂时无法连接账号服务');
+    expect(screen.getByText('账号服务维护中')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: '重新连接' }));
+    expect(screen.getByText('正在确认登录状态')).toBeOnTheScreen();
+    // A second restore while the check runs shares it.
+    await act(() => store.restore());
+    expect(await screen.findByText('仍在维护')).toBeOnTheScreen();
+    expect(calledPaths()).toEqual(['/api/v1/users/me', '/api/v1/users/me']);
+  });
+});
+
+it('the add-account flow has no "切换账号" while signed in', async () => {
+  // A signed-in session reaches the stack through the add-account screen.
+  server.route('POST', '/api/v1/auth/login', { json: testUser(5) });
+  const { store } = service.make();
+  await store.login({ phone: PHONE, password: 'secret-pass' });
+  await render(
+    <SessionContext.Provider value={store}>
+      <NavigationContainer>
+        <AuthNavigator />
+      </NavigationContainer>
+    </SessionContext.Provider>,
+  );
+  expect(screen.getByRole('link', { name: '注册账号' })).toBeOnTheScreen();
+  expect(screen.queryByRole('link', { name: '切换账号' })).toBeNull();
+  expect(screen.queryByText('｜', { includeHiddenElements: true })).toBeNull();
+});

@@ -1,0 +1,276 @@
+// @-mentions in a group chat's composer: the insertion rules and the controller
+// that the chat runs, which looks members up, writes "@{name} " at the caret and
+// remembers the mention so that the message goes out with "@{username}".
+import { useEffect, useRef, useState } from 'react';
+import { isRecord } from '../../../data/records/rules';
+import type { ConversationTarget, MessageActionsPort } from '../../../data/sources';
+import { isGroupManager, type ActionConversation } from '../messages/messageRules';
+import { useMentionNicknames } from '../messages/messageTextContexts';
+import { useStableCallback } from '../useStableCallback';
+import {
+  conversationKey,
+  readComposerDraft,
+  rememberMention,
+  reportComposerDraft,
+  useDraftStillShows,
+  useMentionTrigger,
+  type ComposerDraft,
+  type ComposerSelection,
+} from './composerExtras';
+import { composerMentionAt, endsWithAddressChar, isMentionUsername, type DraftMention } from './mentionRules';
+import { requestComposerWrite, useComposerMentionHandler, useMentionTriggerHandler, type ComposerWrite } from './requestBuses';
+
+export const MENTION_TEXT_LIMIT = 2000;
+export const MENTION_TOO_LONG = '消息最多 2000 字，请先缩短内容';
+export const MENTION_MEMBER_UNAVAILABLE = '无法提及该成员，成员可能已离开群聊，请重试';
+export const MENTION_ALL_MANAGERS_ONLY = '仅群主和管理员可以 @所有人';
+export const MENTION_ALL_LABEL = '所有人';
+export const MENTION_USERNAME_INVALID = '成员用户名不正确，请刷新后重试';
+const MENTION_ALL_KEYWORDS = ['all', '所有人', '全体成员', '全部成员'];
+
+/** A group member as the mention-members service gives it. */
+export interface MentionMember {
+  userId: number;
+  username: string;
+  nickname: string | null;
+  avatarUrl: string | null;
+}
+
+export interface ComposerMentions {
+  open: boolean;
+  query: string;
+  canMentionAll: boolean;
+  error: string;
+  select(member: MentionMember): void;
+  selectAll(): void;
+  close(): void;
+  openForUser(userId: number): void;
+  insertTrigger(): void;
+}
+
+/** The nickname on one line, or the user name when that leaves nothing. */
+export function mentionLabelName(nickname: unknown, username: string): string {
+  const name = typeof nickname === 'string' ? nickname.replace(/[\r\n\t]/g, ' ').trim() : '';
+  return name === '' ? username : name;
+}
+
+function clampSelection(text: string, selection: ComposerSelection): { s: number; e: number } {
+  const whole = (value: number): number => (Number.isFinite(value) ? Math.trunc(value) : 0);
+  const s = Math.min(Math.max(whole(selection.start), 0), text.length);
+  const e = Math.min(Math.max(whole(selection.end), s), text.length);
+  return { s, e };
+}
+
+function insertLabel(text: string, selection: ComposerSelection, label: string): ComposerWrite {
+  const { s, e } = clampSelection(text, selection);
+  const trigger = composerMentionAt(text, s, e);
+  const prefix = text.slice(0, trigger === null ? s : trigger.start);
+  const inserted = `${endsWithAddressChar(prefix) ? ' ' : ''}@${label} `;
+  return { text: prefix + inserted + text.slice(e), caret: prefix.length + inserted.length };
+}
+
+/** Replaces the mention being typed, or the selection, by "@{name} ". Throws for an invalid user name. */
+export function insertComposerMention(
+  text: string,
+  username: unknown,
+  selection: ComposerSelection,
+  displayName: unknown,
+): ComposerWrite {
+  if (!isMentionUsername(username)) {
+    throw new Error(MENTION_USERNAME_INVALID);
+  }
+  return insertLabel(text, selection, mentionLabelName(displayName, username));
+}
+
+export function insertComposerAllMention(text: string, selection: ComposerSelection): ComposerWrite {
+  return insertLabel(text, selection, MENTION_ALL_LABEL);
+}
+
+/** Writes "@" at the caret to start a mention; null when one is already open there. */
+export function insertMentionTrigger(text: string, selection: ComposerSelection): ComposerWrite | null {
+  if (composerMentionAt(text, selection.start, selection.end) !== null) {
+    return null;
+  }
+  const { s, e } = clampSelection(text, selection);
+  const prefix = text.slice(0, s);
+  const inserted = endsWithAddressChar(prefix) ? ' @' : '@';
+  return { text: prefix + inserted + text.slice(e), caret: prefix.length + inserted.length };
+}
+
+/** The mention just inserted by a write; `displayName` is the name that was inserted. */
+export function draftMentionFor(write: ComposerWrite, displayName: string, username: string): DraftMention {
+  const label = `@${displayName}`;
+  const end = write.caret - 1;
+  return { start: end - label.length, end, label, username };
+}
+
+export function matchesMentionAllQuery(query: string): boolean {
+  const wanted = query.trim().toLowerCase();
+  return MENTION_ALL_KEYWORDS.some(keyword => keyword.startsWith(wanted));
+}
+
+export function canMentionAll(c: Pick<ActionConversation, 'kind' | 'myRole'>): boolean {
+  return isGroupManager(c);
+}
+
+/** A member from the service; a record check, since the answer comes unchecked. */
+function memberOf(answer: unknown): MentionMember | null {
+  if (!isRecord(answer)) {
+    return null;
+  }
+  const { userId, username, nickname, avatarUrl } = answer;
+  return {
+    userId: typeof userId === 'number' ? userId : 0,
+    username: typeof username === 'string' ? username : '',
+    nickname: typeof nickname === 'string' ? nickname : null,
+    avatarUrl: typeof avatarUrl === 'string' ? avatarUrl : null,
+  };
+}
+
+interface MentionError {
+  message: string;
+  /** The composer text it was raised against. */
+  text: string;
+}
+
+const EMPTY_DRAFT: ComposerDraft = { text: '', selection: { start: 0, end: 0 } };
+
+export function useComposerMentions({
+  target,
+  conversation,
+  port,
+}: {
+  target: ConversationTarget;
+  conversation: ActionConversation;
+  port: Pick<MessageActionsPort, 'getMentionMember'>;
+}): ComposerMentions {
+  const enabled = conversation.kind === 'group' && !conversation.offline && conversation.postingMode === 'normal';
+  const allowedAll = canMentionAll(conversation);
+  const nicknames = useMentionNicknames();
+  const trigger = useMentionTrigger(target, enabled);
+  const [closed, setClosed] = useState('');
+  const [error, setError] = useState<MentionError | null>(null);
+  const errorShows = useDraftStillShows(target, error?.text ?? null);
+  // The member lookup in flight.
+  const lookupRef = useRef<AbortController | null>(null);
+  const key = conversationKey(target);
+
+  const abortLookup = useStableCallback((): void => {
+    lookupRef.current?.abort();
+    lookupRef.current = null;
+  });
+
+  // A change of chat or an unmount ends the lookup in flight.
+  useEffect(() => abortLookup, [abortLookup, key]);
+
+  const currentDraft = (): ComposerDraft => readComposerDraft(target) ?? EMPTY_DRAFT;
+
+  const apply = (write: ComposerWrite): boolean => {
+    if (write.text.length > MENTION_TEXT_LIMIT) {
+      setError({ message: MENTION_TOO_LONG, text: currentDraft().text });
+      return false;
+    }
+    setClosed('');
+    setError(null);
+    reportComposerDraft(target, write.text, { start: write.caret, end: write.caret });
+    requestComposerWrite(target, write);
+    return true;
+  };
+
+  const select = useStableCallback((member: MentionMember): void => {
+    if (!enabled) {
+      return;
+    }
+    const draft = currentDraft();
+    const name = mentionLabelName(member.nickname, member.username);
+    let write: ComposerWrite;
+    try {
+      write = insertComposerMention(draft.text, member.username, draft.selection, name);
+    } catch (failure) {
+      setError({ message: failure instanceof Error ? failure.message : MENTION_MEMBER_UNAVAILABLE, text: draft.text });
+      return;
+    }
+    if (!apply(write)) {
+      return;
+    }
+    nicknames?.seed(member.username, name);
+    rememberMention(target, write.text, draftMentionFor(write, name, member.username));
+  });
+
+  const selectAll = useStableCallback((): void => {
+    if (enabled && allowedAll) {
+      const draft = currentDraft();
+      apply(insertComposerAllMention(draft.text, draft.selection));
+    }
+  });
+
+  const close = useStableCallback((): void => {
+    abortLookup();
+    if (trigger !== null) {
+      setClosed(trigger.state);
+    }
+  });
+
+  const openForUser = useStableCallback((userId: number): void => {
+    if (!enabled) {
+      return;
+    }
+    abortLookup();
+    const controller = new AbortController();
+    lookupRef.current = controller;
+    const noted = currentDraft().text;
+    setError(null);
+    const settle = (): boolean => {
+      if (lookupRef.current === controller) {
+        lookupRef.current = null;
+      }
+      return !controller.signal.aborted;
+    };
+    port.getMentionMember(conversation.conversationId, userId, controller.signal).then(
+      answer => {
+        if (!settle() || currentDraft().text !== noted) {
+          return;
+        }
+        const member = memberOf(answer);
+        if (member === null) {
+          setError({ message: MENTION_MEMBER_UNAVAILABLE, text: currentDraft().text });
+        } else {
+          select(member);
+        }
+      },
+      () => {
+        if (settle()) {
+          setError({ message: MENTION_MEMBER_UNAVAILABLE, text: currentDraft().text });
+        }
+      },
+    );
+  });
+
+  const insertTrigger = useStableCallback((): void => {
+    if (!enabled) {
+      return;
+    }
+    setClosed('');
+    setError(null);
+    const draft = currentDraft();
+    const write = insertMentionTrigger(draft.text, draft.selection);
+    if (write !== null) {
+      apply(write);
+    }
+  });
+
+  useComposerMentionHandler(target, openForUser);
+  useMentionTriggerHandler(target, insertTrigger);
+
+  return {
+    open: trigger !== null && trigger.state !== closed,
+    query: trigger?.query ?? '',
+    canMentionAll: allowedAll,
+    error: error !== null && errorShows ? error.message : '',
+    select,
+    selectAll,
+    close,
+    openForUser,
+    insertTrigger,
+  };
+}

@@ -1,0 +1,26 @@
+// The unsent text of each conversation while the app runs, keyed
+// "{kind}:{conversationId}". Nothing is written to disk.
+import type { ConversationTarget } from '../../../data/sources';
+import { conversationKey } from '../composer-extras/composerExtras';
+
+const drafts = new Map<string, string>();
+
+/** The stored text, or "" when there is none. */
+export function readDraft(target: ConversationTarget): string {
+  return drafts.get(conversationKey(target)) ?? '';
+}
+
+/** "" removes the entry; any other text, blanks included, is stored as it comes. */
+export function saveDraft(target: ConversationTarget, text: string): void {
+  const key = conversationKey(target);
+  if (text === '') {
+    drafts.delete(key);
+  } else {
+    drafts.set(key, text);
+  }
+}
+
+export function clearDrafts(): void {
+  drafts.clear();
+}
+

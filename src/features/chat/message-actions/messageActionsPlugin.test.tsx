@@ -1,0 +1,211 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import React, { type ReactElement, type ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from '../../../data/sources';
+import { clearComposerExtras, setReply } from '../composer-extras/composerExtras';
+import { requestMessageAction } from '../composer-extras/requestBuses';
+import type { ActionConversation } from '../messages/messageRules';
+import type { ChatContext, ChatExtension } from '../plugins/chatPluginTypes';
+import { MessageInteractionsProvider } from '../plugins/messageInteractions';
+import { SENT_MS, view } from '../testing/messageViews';
+import { MessageActionsPortProvider, useMessageActionsPort } from './MessageActionsPortContext';
+import { useMessageActionsPlugin } from './messageActionsPlugin';
+import { MessageReplyQuote, MessageSurface, selectionLabel } from './rowHelpers';
+import { asPort, recordingPort } from './testing/recordingPort';
+import type { MessageActions } from './useMessageActions';
+
+const GROUP_TARGET = { kind: 'group' as const, conversationId: 8 };
+const messages = [view({ id: 501 }), view({ id: 502, text: '第二条' })];
+const port = asPort(recordingPort(messages));
+
+function groupView(overrides: Partial<GroupConversationView> = {}): GroupConversationView {
+  return {
+    kind: 'group',
+    name: '青鹭群',
+    avatarUrl: null,
+    memberCount: 3,
+    myRole: 'OWNER',
+    postingMode: 'normal',
+    postingBlocked: false,
+    pinnedMessageIds: [],
+    ...overrides,
+  };
+}
+
+function chatContext(overrides: Partial<ChatContext> = {}): ChatContext {
+  return {
+    target: GROUP_TARGET,
+    conversation: groupView(),
+    thread: { messages } as unknown as ChatThreadSnapshot,
+    source: {} as ChatThreadSource,
+    readOnly: false,
+    scrollToLatest: () => undefined,
+    revealMessage: () => false,
+    ...overrides,
+  };
+}
+
+const withPort =
+  (value = port) =>
+  ({ children }: { children?: ReactNode }) => <MessageActionsPortProvider port={value}>{children}</MessageActionsPortProvider>;
+
+const actionsOf = (extension: ChatExtension | null | undefined): MessageActions =>
+  (extension?.overlay as ReactElement<{ actions: MessageActions }>).props.actions;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: SENT_MS + 1000 });
+  clearComposerExtras();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the port context', () => {
+  it('gives nothing outside a provider, and the plugin then answers null', async () => {
+    const { result } = await renderHook(() => ({ port: useMessageActionsPort(), extension: useMessageActionsPlugin(chatContext()) }));
+    expect(result.current).toEqual({ port: null, extension: null });
+  });
+
+  it('answers the provided port', async () => {
+    const { result } = await renderHook(() => useMessageActionsPort(), { wrapper: withPort() });
+    expect(result.current).toBe(port);
+  });
+});
+
+describe('the action conversation', () => {
+  it.each<[string, Partial<ChatContext>, Partial<ActionConversation>]>([
+    [
+      'a group view without posting mode that says posting is blocked',
+      { conversation: { ...groupView({ postingBlocked: true }), postingMode: undefined } as unknown as GroupConversationView },
+      { kind: 'group', myRole: 'OWNER', postingMode: 'restricted' },
+    ],
+    [
+      'a direct chat, whatever its view holds',
+      {
+        target: { kind: 'direct', conversationId: 8 },
+        conversation: groupView({ postingMode: 'checkin-only' }),
+        readOnly: true,
+      },
+      { kind: 'direct', postingMode: 'normal', offline: true },
+    ],
+    ['a chat the list does not know yet', { conversation: { name: '新朋友' } }, { myRole: null, postingMode: 'normal' }],
+  ])('of %s', async (_name, overrides, expected) => {
+    const { result } = await renderHook(() => useMessageActionsPlugin(chatContext(overrides)), { wrapper: withPort() });
+    expect(actionsOf(result.current).layer.conversation).toMatchObject(expected);
+  });
+
+  it('keeps the conversation and the selection slot while no fact changes', async () => {
+    const { result, rerender } = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
+      wrapper: withPort(),
+      initialProps: chatContext(),
+    });
+    const conversation = actionsOf(result.current).layer.conversation;
+    await act(async () => result.current?.onMessageLongPress?.(messages[0] as never, null));
+    await act(async () => actionsOf(result.current).layer.menu.onAction('select'));
+    const slot = result.current?.selection;
+    expect(slot).toMatchObject({ selectedKeys: new Set([messages[0]?.key]), busy: false });
+
+    await rerender(chatContext({ conversation: groupView() }));
+    expect(actionsOf(result.current).layer.conversation).toBe(conversation);
+    expect(result.current?.selection).toBe(slot);
+    await rerender(chatContext({ readOnly: true }));
+    expect(actionsOf(result.current).layer.conversation).not.toBe(conversation);
+  });
+});
+
+function Chat({ context }: { context: ChatContext }) {
+  const extension = useMessageActionsPlugin(context);
+  return (
+    <View>
+      {extension?.header ?? <Text>聊天标题</Text>}
+      {extension?.aboveComposer}
+      {extension?.composer ?? <Text>输入框</Text>}
+      {extension?.overlay}
+      <MessageInteractionsProvider
+        value={{ selecting: extension?.selection != null, ...(extension?.onMessageLongPress ? { onLongPress: extension.onMessageLongPress } : {}) }}
+      >
+        {messages.map(message => (
+          <MessageSurface key={message.key} message={message} accessibilityLabel={message.text ?? ''} onPress={() => undefined}>
+            <Text>{message.text}</Text>
+          </MessageSurface>
+        ))}
+      </MessageInteractionsProvider>
+    </View>
+  );
+}
+
+describe('the slots', () => {
+  it('swaps the reply bar for the selection bars during multi-select and back again', async () => {
+    setReply(GROUP_TARGET, { id: 502, senderName: '张三', text: '第二条', unavailable: false });
+    await render(<Chat context={chatContext()} />, { wrapper: withPort() });
+    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+    expect(screen.getByText('聊天标题')).toBeTruthy();
+
+    await act(async () => {
+      jest.useFakeTimers();
+    });
+    await fireEvent(screen.getByRole('button', { name: '你好' }), 'longPress');
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '多选' }));
+    expect(screen.getByText('已选 1 条')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '转发' })).toBeEnabled();
+    expect(screen.queryByLabelText('回复 张三：第二条')).toBeNull();
+    expect(screen.queryByText('输入框')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '取消多选' }));
+    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+    expect(screen.getByText('输入框')).toBeTruthy();
+  });
+});
+
+describe('row helpers', () => {
+  it('passes neither press nor long press on during multi-select', async () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    await render(
+      <MessageInteractionsProvider value={{ selecting: true, onLongPress }}>
+        <MessageSurface message={messages[0] as never} accessibilityLabel="气泡" onPress={onPress}>
+          <Text>你好</Text>
+        </MessageSurface>
+      </MessageInteractionsProvider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: '气泡' }));
+    await fireEvent(screen.getByRole('button', { name: '气泡' }), 'longPress');
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(onPress).not.toHaveBeenCalled();
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
+
+  it('draws no reply quote without a quote, and a quote press asks for the jump', async () => {
+    const handler = jest.fn(() => true);
+    const { useMessageRequestHandler } = jest.requireActual<typeof import('../composer-extras/requestBuses')>(
+      '../composer-extras/requestBuses',
+    );
+    function Listener() {
+      useMessageRequestHandler(handler);
+      return null;
+    }
+    const quoting = view({ id: 520, replyTo: { id: 501, senderName: '张三', text: '你好', unavailable: false } });
+    await render(
+      <>
+        <Listener />
+        <MessageReplyQuote message={messages[0] as never} />
+        <MessageReplyQuote message={quoting} />
+      </>,
+    );
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: '跳转到原消息：张三：你好' }));
+    expect(handler).toHaveBeenCalledWith('jumpToReply', quoting);
+    expect(requestMessageAction).toBeDefined();
+  });
+
+  it('labels a row with the sender and a quote clipped to 60 code points', () => {
+    const own = view({ mine: true, sender: { id: 1, nickname: '我自己', avatarUrl: null }, text: '😀'.repeat(70) });
+    expect(selectionLabel(own)).toBe(`选择我自己的消息：${'😀'.repeat(60)}`);
+  });
+});

@@ -1,0 +1,122 @@
+// The first chat plugin: the message actions controller and the composer
+// mentions of a chat, and the slots they fill. Without a port in the account
+// it gives the chat nothing.
+import React, { useMemo } from 'react';
+import { clearReply, useReplyDraft } from '../composer-extras/composerExtras';
+import { useComposerMentions } from '../composer-extras/composerMentions';
+import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
+import type { ChatContext, ChatExtension, ChatSelection } from '../plugins/chatPluginTypes';
+import { ComposerNotice, ReplyBar } from '../reply';
+import { MessageActionLayer, MentionPicker, SelectionActions, SelectionHeader } from './standins/ActionLayerStandIns';
+import { FALLBACK_ACTIONS_PORT, useMessageActionsPort } from './MessageActionsPortContext';
+import { selectionLabel } from './rowHelpers';
+import { useMessageActions } from './useMessageActions';
+
+const EMPTY_PINS: readonly number[] = Object.freeze([]);
+
+type ConversationView = ChatContext['conversation'];
+
+const roleOf = (view: ConversationView): ActionConversation['myRole'] =>
+  'myRole' in view && typeof view.myRole === 'string' ? view.myRole : null;
+
+function postingModeOf(kind: ActionConversation['kind'], view: ConversationView): ActionConversation['postingMode'] {
+  if (kind === 'direct') {
+    return 'normal';
+  }
+  if ('postingMode' in view && typeof view.postingMode === 'string') {
+    return view.postingMode;
+  }
+  return 'postingBlocked' in view && view.postingBlocked === true ? 'restricted' : 'normal';
+}
+
+const pinsOf = (view: ConversationView): readonly number[] =>
+  'pinnedMessageIds' in view && Array.isArray(view.pinnedMessageIds) ? view.pinnedMessageIds : EMPTY_PINS;
+
+export function useMessageActionsPlugin(context: ChatContext): ChatExtension | null {
+  const port = useMessageActionsPort();
+  const { target, conversation: view, thread, source, readOnly, revealMessage } = context;
+  const { kind, conversationId } = target;
+  const myRole = roleOf(view);
+  const postingMode = postingModeOf(kind, view);
+  const conversation = useMemo<ActionConversation>(
+    () => ({ kind, conversationId, myRole, postingMode, offline: readOnly }),
+    [conversationId, kind, myRole, postingMode, readOnly],
+  );
+  const actionsPort = port ?? FALLBACK_ACTIONS_PORT;
+  const hasDiscard = typeof source.discard === 'function';
+  const onDiscard = useMemo(
+    () =>
+      hasDiscard
+        ? async (key: string): Promise<boolean> => (await source.discard?.(target, key)) ?? false
+        : undefined,
+    [hasDiscard, source, target],
+  );
+
+  const actions = useMessageActions({
+    target,
+    conversation,
+    messages: thread.messages,
+    port: actionsPort,
+    pinnedMessageIds: pinsOf(view),
+    revealMessage,
+    ...(onDiscard === undefined ? {} : { onDiscard }),
+  });
+  const mentions = useComposerMentions({ target, conversation, port: actionsPort });
+  const reply = useReplyDraft(target);
+
+  const { selection } = actions;
+  const selectionSlot = useMemo<ChatSelection | null>(
+    () =>
+      selection.active
+        ? {
+            selectedKeys: selection.keys,
+            canSelect: canSelectMessage,
+            toggle: selection.toggle,
+            busy: selection.busy,
+            label: selectionLabel,
+          }
+        : null,
+    [selection.active, selection.busy, selection.keys, selection.toggle],
+  );
+
+  if (port === null) {
+    return null;
+  }
+  const selecting = selection.active;
+  const showsComposerExtras = !selecting && (mentions.open || mentions.error !== '' || reply !== null);
+  return {
+    header: selecting ? <SelectionHeader count={selection.count} busy={selection.busy} onCancel={selection.cancel} /> : null,
+    aboveComposer: !showsComposerExtras ? null : (
+      <>
+        {mentions.open ? (
+          <MentionPicker
+            port={port}
+            groupId={conversationId}
+            query={mentions.query}
+            canMentionAll={mentions.canMentionAll}
+            onSelect={mentions.select}
+            onSelectAll={mentions.selectAll}
+            onClose={mentions.close}
+          />
+        ) : null}
+        {mentions.error !== '' ? <ComposerNotice text={mentions.error} /> : null}
+        {reply !== null ? <ReplyBar reply={reply} onCancel={() => clearReply(target)} /> : null}
+      </>
+    ),
+    composer: selecting ? (
+      <SelectionActions
+        count={selection.count}
+        busy={selection.busy}
+        forwardAllowed={selection.forwardAllowed}
+        onForward={selection.forward}
+        onDelete={selection.delete}
+      />
+    ) : null,
+    overlay: <MessageActionLayer actions={actions} />,
+    selection: selectionSlot,
+    onMessageLongPress: actions.openMenu,
+  };
+}
+
+/** The message-actions chat plugin, first of the chat's plugin list. */
+export const messageActionsPlugin = useMessageActionsPlugin;

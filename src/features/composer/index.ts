@@ -1,0 +1,7 @@
+// Public names of the chat composer.
+export * from './styles';
+export * from './pickers';
+export * from './attachments';
+export * from './drafts';
+export * from './panel';
+export * from './tray';

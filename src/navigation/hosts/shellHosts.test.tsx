@@ -1,0 +1,223 @@
+import React from 'react';
+import { act, render } from '@testing-library/react-native';
+import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
+import { deferred } from '../../../jest/helpers/deferred';
+import type { AuthUser } from '../../core/api';
+import { SessionContext, type SessionStore } from '../../core/session';
+import { dismissToast, getToast } from '../../core/toast';
+import type { ConnectionSnapshot } from '../../data/connection';
+import type { ContactsSource } from '../../data/areas/areaTypes';
+import { AccountRuntimeProvider, ContactsSourceProvider, type AccountRuntime } from '../../data/contexts';
+import { registeredNativeModule } from '../../native-standins';
+import type { MrlInviteLinksStandIn } from '../../native-standins/mrlInviteLinks';
+import { navigationContainerRef } from '../navigationRef';
+import { RootNavigator } from '../RootNavigator';
+import { AccountShellHosts } from './AccountShellHosts';
+import { SignedOutInviteHint } from './SignedOutInviteHint';
+import type { DirectMessageNoticeHostProps, FriendRequestNoticeHostProps, ShellHostComponents } from './shellHostSlots';
+
+const TOKEN = 'A'.repeat(40) + '_-9';
+const links = registeredNativeModule('MrlInviteLinks') as MrlInviteLinksStandIn;
+
+/** Lets the native stand-ins' answers and the navigation that follows them run. */
+const settle = () => act(() => new Promise<void>(resolve => setImmediate(resolve)));
+
+const names = () => (navigationContainerRef.getRootState()?.routes ?? []).map(route => route.name);
+const topRoute = () => navigationContainerRef.getCurrentRoute();
+const toastText = () => getToast()?.message ?? null;
+
+/** The account's connection banner, set by the test. */
+function connectionOf(banner: ConnectionSnapshot['banner']) {
+  let snapshot: ConnectionSnapshot = { banner, checking: false };
+  const listeners = new Set<() => void>();
+  return {
+    connection: {
+      getSnapshot: () => snapshot,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      getRealtimeStatus: () => null,
+    },
+    set: (next: ConnectionSnapshot['banner']) =>
+      act(async () => {
+        snapshot = { banner: next, checking: false };
+        listeners.forEach(listener => listener());
+      }),
+  };
+}
+
+interface Shell {
+  session: SessionStore;
+  banner?: ConnectionSnapshot['banner'];
+  contacts?: boolean;
+  hosts?: Partial<ShellHostComponents>;
+}
+
+async function mountShell({ session, banner = 'none', contacts = false, hosts }: Shell) {
+  const link = connectionOf(banner);
+  const runtime = { connection: link.connection } as unknown as AccountRuntime;
+  const shell = (
+    <>
+      <RootNavigator authStatus="signedIn" />
+      <AccountShellHosts hosts={hosts} />
+    </>
+  );
+  await render(
+    <SessionContext.Provider value={session}>
+      <AccountRuntimeProvider runtime={runtime}>
+        {contacts ? <ContactsSourceProvider value={{} as ContactsSource}>{shell}</ContactsSourceProvider> : shell}
+      </AccountRuntimeProvider>
+    </SessionContext.Provider>,
+  );
+  await settle();
+  return link;
+}
+
+const receive = async (record: unknown) => {
+  await act(async () => links.receive(record));
+  await settle();
+};
+
+function verifiedSession(): SessionStore {
+  const { store } = offlineSessionStore({ snapshot: testUser(1) });
+  store.userUpdated(testUser(1));
+  expect(store.getState()).toMatchObject({ status: 'signedIn', verified: true });
+  return store;
+}
+
+beforeEach(() => {
+  links.reset();
+});
+afterEach(() => act(async () => dismissToast()));
+
+describe('invite-link router', () => {
+  it('takes a waiting link and opens its invitation route, and each link handed over later', async () => {
+    links.waiting = { kind: 'contact', token: TOKEN };
+    await mountShell({ session: verifiedSession() });
+    expect(topRoute()).toMatchObject({ name: 'ContactInvite', params: { token: TOKEN } });
+    expect(links.waiting).toBeNull();
+
+    // A group link the module could not read arrives with an empty token.
+    await receive({ kind: 'group', token: '' });
+    expect(topRoute()).toMatchObject({ name: 'GroupJoin', params: { token: '', source: 'LINK' } });
+    await receive({ kind: 'group', token: TOKEN, qr: true });
+    expect(topRoute()).toMatchObject({ name: 'GroupJoin', params: { token: TOKEN, source: 'QR_CODE' } });
+  });
+
+  it('leaves links waiting during the first check after a start from the saved user', async () => {
+    const { store, check } = offlineSessionStore({ snapshot: testUser(1) });
+    const answer = deferred<AuthUser>();
+    check.mockReturnValueOnce(answer.promise);
+    store.start();
+    links.waiting = { kind: 'contact', token: TOKEN };
+    await mountShell({ session: store });
+    await receive({ kind: 'contact', token: TOKEN });
+    expect(names()).toEqual(['Main']);
+    expect(links.waiting).not.toBeNull();
+
+    await act(async () => answer.resolve(testUser(1)));
+    await settle();
+    expect(topRoute()?.name).toBe('ContactInvite');
+  });
+
+  it('holds links with the offline notice while offline, on every handover, and opens them once back', async () => {
+    links.waiting = { kind: 'group', token: TOKEN };
+    const link = await mountShell({ session: verifiedSession(), banner: 'offline' });
+    expect(toastText()).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+
+    await act(async () => dismissToast());
+    await receive({ kind: 'contact', token: TOKEN });
+    expect(toastText()).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+    expect(names()).toEqual(['Main']);
+
+    await link.set('reconnecting');
+    await settle();
+    expect(topRoute()).toMatchObject({ name: 'ContactInvite', params: { token: TOKEN } });
+  });
+});
+
+describe('signed-out invite hint', () => {
+  it.each([
+    [{ kind: 'contact', token: TOKEN }, '登录后查看二维码名片并添加好友'],
+    [{ kind: 'group', token: TOKEN }, '登录后查看群聊信息，确认后即可加入'],
+  ])('tells what the waiting link %j will do after sign-in, and leaves it waiting', async (record, text) => {
+    links.waiting = record;
+    await render(<SignedOutInviteHint />);
+    await settle();
+    expect(toastText()).toBe(text);
+    expect(links.waiting).toEqual(record);
+  });
+
+  it('hints again on each handover while mounted, and not after', async () => {
+    const view = await render(<SignedOutInviteHint />);
+    await settle();
+    expect(toastText()).toBeNull();
+    await receive({ kind: 'group', token: TOKEN });
+    expect(toastText()).toBe('登录后查看群聊信息，确认后即可加入');
+
+    await view.unmount();
+    await act(async () => dismissToast());
+    await receive({ kind: 'contact', token: TOKEN });
+    expect(toastText()).toBeNull();
+  });
+});
+
+describe('shell notices', () => {
+  function recordingHosts() {
+    const seen = {
+      friend: null as FriendRequestNoticeHostProps | null,
+      direct: null as DirectMessageNoticeHostProps | null,
+      isSuppressed: null as (() => boolean) | null,
+    };
+    const hosts: ShellHostComponents = {
+      FriendRequestNoticeHost: props => ((seen.friend = props), null),
+      DirectMessageNoticeHost: props => ((seen.direct = props), null),
+      DeliveryCheckHost: ({ isSuppressed }) => ((seen.isSuppressed = isSuppressed), null),
+    };
+    return { seen, hosts };
+  }
+
+  it('mounts the friend-request notice only with a contacts source', async () => {
+    const { seen, hosts } = recordingHosts();
+    await mountShell({ session: verifiedSession(), hosts });
+    expect(seen.friend).toBeNull();
+    expect(seen.direct).not.toBeNull();
+  });
+
+  it('hides the friend-request notice while a direct-message notice shows, and opens new friends', async () => {
+    const { seen, hosts } = recordingHosts();
+    await mountShell({ session: verifiedSession(), contacts: true, hosts });
+    expect(seen.friend?.hidden).toBe(false);
+    await act(async () => seen.direct?.onVisibleChange(true));
+    expect(seen.friend?.hidden).toBe(true);
+    await act(async () => seen.direct?.onVisibleChange(false));
+    expect(seen.friend?.hidden).toBe(false);
+
+    await act(async () => seen.friend?.onOpen());
+    expect(topRoute()?.name).toBe('NewFriends');
+  });
+
+  it.each([
+    [{ conversationId: 21, name: '阿青', peerUserId: 9, avatarUrl: '/a.png' }, { peerUserId: 9, avatarUrl: '/a.png' }],
+    [{ conversationId: 21, name: '阿青', avatarUrl: '' }, {}],
+  ])('opens the direct chat of an opened notice %j', async (notice, extra) => {
+    const { seen, hosts } = recordingHosts();
+    await mountShell({ session: verifiedSession(), hosts });
+    await act(async () => seen.direct?.onOpen(notice));
+    expect(topRoute()).toEqual(
+      expect.objectContaining({ name: 'Chat', params: { kind: 'direct', conversationId: 21, name: '阿青', ...extra } }),
+    );
+    expect(seen.direct?.watcher.getCurrentRoute()?.name).toBe('Chat');
+  });
+
+  it('suppresses automatic delivery checks only while the background-delivery screen is on top', async () => {
+    const { seen, hosts } = recordingHosts();
+    await mountShell({ session: verifiedSession(), hosts });
+    expect(seen.isSuppressed?.()).toBe(false);
+    await act(() => navigationContainerRef.navigate('BackgroundDelivery'));
+    expect(seen.isSuppressed?.()).toBe(true);
+    await act(() => navigationContainerRef.navigate('NetworkLines'));
+    expect(seen.isSuppressed?.()).toBe(false);
+  });
+});
