@@ -3,6 +3,7 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { testUser } from '../../../../jest/helpers/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
+import { authColors } from '../kit/authTokens';
 import { SMS_COOLDOWN_KEY } from '../sms/smsCooldowns';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
 
@@ -77,8 +78,14 @@ describe('password registration', () => {
     const focusedBefore = service.lastFocused();
     await fireEvent.press(primary());
     expect(screen.getByText('请先阅读并同意服务协议与隐私政策')).toBeOnTheScreen();
+    expect(screen.getByTestId('consent-box')).toHaveStyle({ borderColor: authColors.error });
     expect(service.lastFocused()).toBe(focusedBefore);
     expect(callsTo(REGISTER_PATH)).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('link', { name: '《服务协议》' }));
+    expect(screen.getByText('服务协议内容正在完善中。')).toBeOnTheScreen();
+    await agree();
+    expect(screen.queryByText('请先阅读并同意服务协议与隐私政策')).toBeNull();
   });
 
   it('shows field violations of the service under their rows', async () => {
@@ -286,6 +293,27 @@ describe('SMS registration', () => {
     expect(screen.getByLabelText('密码')).toHaveDisplayValue('secret-pass');
     expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
     expect(service.lastFocused()).toBe('验证码');
+  });
+
+  it.each([
+    ['"SMS_DISABLED" reloads the options', { status: 503, json: { code: 'SMS_DISABLED', detail: '短信服务已关闭' } }, 2, true],
+    ['a duplicate number closes the dialog', { status: 409, json: { code: 'PHONE_EXISTS', detail: 'phone exists' } }, 1, false],
+  ])('a failed send: %s', async (_name, answer, optionLoads, dialogShown) => {
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    server.route('POST', CAPTCHA_PATH, { json: question });
+    server.route('POST', SMS_PATH, answer);
+    await openRegister({ options: SMS_ONLY, phone: PHONE });
+    await screen.findByText('该手机号可以注册');
+    await sendCode();
+    if (dialogShown) {
+      expect(await screen.findByText('短信服务已关闭')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('计算题：3 + 4 = ?')).toBeNull();
+    } else {
+      await waitFor(() => expect(screen.getAllByText('该手机号已注册，可直接登录')).toHaveLength(2));
+      expect(screen.queryByText('安全验证')).toBeNull();
+    }
+    await waitFor(() => expect(callsTo(OPTIONS_PATH)).toHaveLength(optionLoads));
+    expect(storedCooldowns()).toEqual({});
   });
 
   it('a countdown left running shows on return; another number can get a code at once', async () => {

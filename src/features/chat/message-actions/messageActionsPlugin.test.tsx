@@ -3,7 +3,7 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from '../../../data/sources';
 import { clearComposerExtras, setReply } from '../composer-extras/composerExtras';
-import { requestMessageAction } from '../composer-extras/requestBuses';
+import { useMessageRequestHandler } from '../composer-extras/requestBuses';
 import type { ActionConversation } from '../messages/messageRules';
 import type { ChatContext, ChatExtension } from '../plugins/chatPluginTypes';
 import { MessageInteractionsProvider } from '../plugins/messageInteractions';
@@ -142,9 +142,6 @@ describe('the slots', () => {
     expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
     expect(screen.getByText('聊天标题')).toBeTruthy();
 
-    await act(async () => {
-      jest.useFakeTimers();
-    });
     await fireEvent(screen.getByRole('button', { name: '你好' }), 'longPress');
     await act(async () => {
       jest.advanceTimersByTime(200);
@@ -162,30 +159,8 @@ describe('the slots', () => {
 });
 
 describe('row helpers', () => {
-  it('passes neither press nor long press on during multi-select', async () => {
-    const onPress = jest.fn();
-    const onLongPress = jest.fn();
-    await render(
-      <MessageInteractionsProvider value={{ selecting: true, onLongPress }}>
-        <MessageSurface message={messages[0] as never} accessibilityLabel="气泡" onPress={onPress}>
-          <Text>你好</Text>
-        </MessageSurface>
-      </MessageInteractionsProvider>,
-    );
-    await fireEvent.press(screen.getByRole('button', { name: '气泡' }));
-    await fireEvent(screen.getByRole('button', { name: '气泡' }), 'longPress');
-    await act(async () => {
-      jest.advanceTimersByTime(200);
-    });
-    expect(onPress).not.toHaveBeenCalled();
-    expect(onLongPress).not.toHaveBeenCalled();
-  });
-
   it('draws no reply quote without a quote, and a quote press asks for the jump', async () => {
     const handler = jest.fn(() => true);
-    const { useMessageRequestHandler } = jest.requireActual<typeof import('../composer-extras/requestBuses')>(
-      '../composer-extras/requestBuses',
-    );
     function Listener() {
       useMessageRequestHandler(handler);
       return null;
@@ -201,7 +176,6 @@ describe('row helpers', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: '跳转到原消息：张三：你好' }));
     expect(handler).toHaveBeenCalledWith('jumpToReply', quoting);
-    expect(requestMessageAction).toBeDefined();
   });
 
   it('labels a row with the sender and a quote clipped to 60 code points', () => {

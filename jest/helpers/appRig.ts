@@ -1,0 +1,65 @@
+// Test fixture: the app's services over the reference service, as one device
+// sees it: a real session store, a real local cache on a temporary folder and
+// real account runtimes with their real-time connection.
+import { nativeDevice, bindDeviceToSession, createSessionStore, type SessionStore } from '../../src/core/session';
+import { showToast } from '../../src/core/toast';
+import { openAccountRuntime, type AccountRuntimeDeps } from '../../src/data/runtime';
+import { realtimeEndpoint, startRealtimeSync } from '../../src/data/realtime';
+import { createLocalCache, type LocalCache } from '../../src/storage';
+import type { TempDatabaseFolder } from '../../src/storage/testFolder';
+import { createDevice, deviceSocketFactory, type ReferenceService, type TestDevice } from '../../refservice';
+import type { AppServices } from '../../src/app/App';
+
+export interface AppRig {
+  readonly device: TestDevice;
+  readonly session: SessionStore;
+  readonly localCache: LocalCache;
+  readonly services: AppServices;
+}
+
+/** Only the reference service answers; any other origin (the app's own line) fails as unreachable. */
+export function keepRequestsLocal(service: () => ReferenceService): void {
+  const realFetch = globalThis.fetch;
+  beforeEach(() => {
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      return url.startsWith(service().origin) ? realFetch(input, init) : Promise.reject(new TypeError('Network request failed'));
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+}
+
+export function createAppRig(service: ReferenceService, folder: TempDatabaseFolder, device = createDevice(service)): AppRig {
+  const localCache = createLocalCache({ ...folder.deps, closeTimeoutMs: 500 });
+  const session = createSessionStore({
+    getCurrentUser: options => device.users.getCurrentUser(options),
+    login: request => device.auth.login(request),
+    register: request => device.auth.register(request),
+    logout: () => device.auth.logout(),
+    fence: () => device.http.fence(),
+    onUnauthorized: listener => device.http.onUnauthorized(listener),
+  });
+  const deps: AccountRuntimeDeps = {
+    openDatabase: userId => localCache.open(userId),
+    api: device.chat,
+    startRealtime: (account, store, callbacks) =>
+      startRealtimeSync({
+        account,
+        endpoint: () => realtimeEndpoint(service.origin),
+        fetchCsrfToken: signal => device.http.freshCsrfToken(signal),
+        verifySession: () => store.recheck(),
+        createSocket: deviceSocketFactory(device),
+        onAuthenticationLost: () => store.expire(),
+        ...callbacks,
+      }),
+    notify: showToast,
+  };
+  const services: AppServices = {
+    session,
+    localCache,
+    bindDevice: store =>
+      bindDeviceToSession(store, { ...nativeDevice, loadPreferences: signal => device.users.getPreferences({ signal }) }),
+    openAccount: options => openAccountRuntime(options, deps),
+  };
+  return { device, session, localCache, services };
+}
