@@ -5,3 +5,5 @@ export * from './attachments';
 export * from './drafts';
 export * from './panel';
 export * from './tray';
+export * from './voice';
+export * from './emoji';

@@ -159,9 +159,9 @@ it('closed registration says so, keeps the button disabled and reloads on reques
   expect(screen.getAllByText('注册暂未开放，请稍后再试。')).toHaveLength(2);
 
   server.route('GET', OPTIONS_PATH, { json: PASSWORD_ONLY });
-  await fireEvent.press(screen.getByRole('link', { name: '重新加载' }));
+  await fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
   await waitFor(() => expect(primary()).toBeEnabled());
-  expect(screen.queryByRole('link', { name: '重新加载' })).toBeNull();
+  expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
   expect(callsTo(OPTIONS_PATH)).toHaveLength(2);
 });
 

@@ -284,7 +284,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
             >
               {optionsError !== '' ? optionsError : REGISTER_TEXT.preparing}
             </Text>
-            {optionsError !== '' ? <TextLink text={REGISTER_TEXT.reload} onPress={reload} /> : null}
+            {optionsError !== '' ? <InlineAction label={REGISTER_TEXT.reload} role="button" onPress={reload} /> : null}
           </View>
         ) : null}
         <FieldRow
