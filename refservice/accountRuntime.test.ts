@@ -170,13 +170,18 @@ test('opens from the cache, follows the socket, sends once and closes with the a
   await eventually(() => latestText(runtime) === '周六去爬山吗', 'the message from the socket');
   expect(directItem(runtime)?.unreadCount).toBeGreaterThan(0);
 
-  // Alice answers once.
+  // Alice answers once: the list shows the preview at once, then the confirmed message.
   expect(runtime?.chat.sendText(DIRECT, '好，早上八点')).toBe(true);
-  await eventually(() => latestText(runtime) === '好，早上八点', 'the sent text');
-  const posts = () =>
-    ref.service.requests.filter(request => request.method === 'POST' && request.path === `/api/v1/conversations/${DIRECT.conversationId}/messages`);
-  await eventually(() => posts().every(request => request.status !== 0), 'the send answer');
-  expect(posts()).toHaveLength(2);
+  expect(latestText(runtime)).toBe('好，早上八点');
+  await eventually(() => {
+    const latest = directItem(runtime)?.latestMessage;
+    return latest !== null && latest !== undefined && latest.seq !== null && latest.text === '好，早上八点';
+  }, 'the confirmed text');
+  const posts = ref.service.requests.filter(
+    request => request.method === 'POST' && request.path === `/api/v1/conversations/${DIRECT.conversationId}/messages`,
+  );
+  // Bob's send and Alice's.
+  expect(posts.map(request => request.status)).toEqual([201, 201]);
   const page = await other.chat.listMessages(DIRECT.conversationId, { limit: 50 });
   const texts = (page as { items: { text: string }[] }).items.map(item => item.text);
   expect(texts.filter(text => text === '好，早上八点')).toHaveLength(1);

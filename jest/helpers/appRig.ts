@@ -63,3 +63,5 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
   };
   return { device, session, localCache, services };
 }
+
+export { SEED, setUpReferenceService, signIn, type ServiceFixture } from '../../refservice';

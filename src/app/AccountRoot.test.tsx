@@ -6,7 +6,15 @@ import { deferred, type Deferred } from '../../jest/helpers/deferred';
 import { offlineSessionStore, testUser } from '../../jest/helpers/session';
 import { SessionContext, type SessionStore } from '../core/session';
 import { ConnectionState } from '../data/connection';
-import { useAccountData, useAccountRuntime, useChatSource, useConversationList } from '../data/contexts';
+import {
+  useAccountData,
+  useAccountRuntime,
+  useChatSource,
+  useConversationList,
+  useMentionNicknames,
+  useProvidedMessageActionsPort,
+} from '../data/contexts';
+import { useAccountMedia } from '../media/account';
 import { createMentionNicknames } from '../data/mentions';
 import type { AccountRuntime, AccountRuntimeOptions } from '../data/runtime';
 import { openHubRig, type HubRig } from '../data/sources/testing/hubRig';
@@ -59,10 +67,15 @@ function scriptedOpener() {
 function AccountScreen() {
   const runtime = useAccountRuntime();
   const hub = useAccountData();
-  useChatSource();
+  const chat = useChatSource();
+  const nicknames = useMentionNicknames();
+  const actions = useProvidedMessageActionsPort();
+  const media = useAccountMedia();
   const groups = useConversationList('group');
+  const provided =
+    runtime !== null && runtime.account === hub && runtime.chat === chat && runtime.mentionNicknames === nicknames;
   return (
-    <Text testID="screen">{`${runtime?.account === hub ? 'runtime' : 'none'}|${groups.items.map(item => item.name).join(',')}`}</Text>
+    <Text testID="screen">{`${provided ? 'runtime' : 'none'}|${String(actions)}|${String(media)}|${groups.items.map(item => item.name).join(',')}`}</Text>
   );
 }
 
@@ -94,7 +107,7 @@ describe('AccountRoot', () => {
     expect(screen.queryByTestId('screen')).toBeNull();
 
     await act(async () => opener.openings[0]?.resolve(testRuntime()));
-    expect(screen.getByTestId('screen')).toHaveTextContent('runtime|周末爬山');
+    expect(screen.getByTestId('screen')).toHaveTextContent('runtime|null|null|周末爬山');
     expect(spinner()).toBeNull();
   });
 

@@ -5,17 +5,12 @@ import type { SessionStore } from '../core/session';
 import { dismissToast } from '../core/toast';
 import { clearUploadProgress } from '../data/sending';
 import { clearComposerExtras } from '../features/chat';
+import { clearDrafts } from '../features/chat/drafts';
 import { clearPendingAttachments } from '../features/composer/attachments';
-
-/**
- * Slot for the chats area's composer text drafts (`clearDrafts`); it clears
- * nothing until that store lands and is put here.
- */
-export function clearComposerDrafts(): void {}
 
 /** In the order they run: drafts, composer extras, pending attachments, upload progress, toast. */
 export const USER_STATE_CLEARERS: readonly (() => void)[] = Object.freeze([
-  clearComposerDrafts,
+  clearDrafts,
   clearComposerExtras,
   clearPendingAttachments,
   clearUploadProgress,

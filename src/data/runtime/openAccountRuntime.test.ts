@@ -48,7 +48,8 @@ type Step = 'media' | 'areas' | 'realtime';
 function setUp({ verified = true, failAt }: { verified?: boolean; failAt?: Step } = {}) {
   const log: string[] = [];
   const session = offlineSessionStore({ snapshot: testUser(USER) });
-  const cache = createLocalCache({ ...folder.deps });
+  // A purge waits this long for open databases, then gives up.
+  const cache = createLocalCache({ ...folder.deps, closeTimeoutMs: 100 });
   const closes: Promise<void>[] = [];
   const { media, revalidate } = loggingMedia(log);
   let callbacks: RealtimeCallbacks | null = null;
@@ -142,6 +143,7 @@ function setUp({ verified = true, failAt }: { verified?: boolean; failAt?: Step 
 
   return {
     log,
+    cache,
     session,
     deps,
     revalidate,
@@ -297,9 +299,7 @@ describe('openAccountRuntime', () => {
     expect(await rejectionOf(rig.open())).toMatchObject({ message: `${failAt} failed` });
     await rig.closed();
     expect(rig.log).toEqual(expected);
-    // Opening again finds the database closed and opens it afresh.
-    const runtime = await setUp({ verified: false }).open();
-    expect(runtime).not.toBeNull();
-    runtime?.close();
+    // No handle is left open beside the one the next attempt opens: a purge finds none.
+    await expect(rig.cache.purgeAll()).resolves.toBe(true);
   });
 });

@@ -13,6 +13,7 @@ import {
   OutgoingPreviews,
   type ChatSelf,
 } from '../sources';
+import type { AttachmentStep } from '../sending';
 import { sweepOutgoingFiles } from '../sweep';
 import { accountChatSource } from './accountChatSource';
 import type { AccountRuntime } from './accountRuntimeTypes';
@@ -101,21 +102,26 @@ export async function openAccountRuntime(
 
   let account: AccountData;
   let hold: SessionHold;
+  let attachments: AttachmentStep | null = null;
   try {
     parts.stopPurge = purgeOthersOnceVerified(userId, session, database);
     hold = sessionHold(session, userId, signal);
     parts.media = deps.openMedia?.(options) ?? null;
     const media = parts.media;
+    attachments = deps.attachments?.() ?? null;
     account = await AccountData.open({
       userId,
       database: database.db,
       api: holdChatApi(deps.api, hold),
       onAuthenticationLost: () => session.expire(),
       signal,
-      attachments: holdAttachments(deps.attachments?.(), hold),
+      attachments: holdAttachments(attachments, hold),
       mediaCleanup: media === null ? null : mediaCleanupOf(media),
     });
   } catch (error) {
+    // The hub owns the attachment step only once it opened.
+    const unowned = attachments;
+    attempt(() => unowned?.dispose());
     await closeOnce();
     throw error;
   }

@@ -190,3 +190,6 @@ export {
 export type { DeliveryFacts, DeliveryStatusLabel, GroupReceiptCounts } from './actions/deliveryStatus';
 export { actionColors, actionMetrics, actionType } from './actions/actionStyles';
 export { useStableCallback } from './useStableCallback';
+export * from './forwarding';
+export * from './reply';
+export * from './message-actions';

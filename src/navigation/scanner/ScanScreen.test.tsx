@@ -13,7 +13,7 @@ import { groupShareUrl, personalShareUrl } from '../../core/launch';
 import { ToastHost, dismissToast } from '../../core/toast';
 import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
 import { ConnectionState, type NetworkMonitor } from '../../data/connection';
-import { AccountRuntimeProvider } from '../../data/contexts/accountRuntimeContext';
+import { AccountRuntimeProvider, type AccountRuntime } from '../../data/contexts/accountRuntimeContext';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlMediaStandIn } from '../../native-standins/mrlMedia';
 import type { MrlScannerViewStandIn } from '../../native-standins/mrlScannerView';
@@ -62,7 +62,7 @@ async function openScanner({
   initial = 'Home',
 }: { scanner?: ScanReplacements; initial?: 'Home' | 'Scan' } = {}) {
   await render(
-    <AccountRuntimeProvider runtime={{ connection }}>
+    <AccountRuntimeProvider runtime={{ connection } as unknown as AccountRuntime}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={RouteProbe} />

@@ -50,6 +50,42 @@ export function StatusMessage({ text, style }: { text: string; style?: StyleProp
   );
 }
 
+export interface PressableTextProps {
+  text: string;
+  onPress: () => void;
+  role?: 'link' | 'button';
+  disabled?: boolean;
+  /** The press area; at least the touch target high unless this says otherwise. */
+  boxStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
+  disabledStyle?: StyleProp<TextStyle>;
+}
+
+/** A pressable line of text: the links and small text buttons of the sign-in pages. */
+export function PressableText({
+  text,
+  onPress,
+  role = 'link',
+  disabled = false,
+  boxStyle,
+  style,
+  disabledStyle = styles.linkDisabled,
+}: PressableTextProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => onPress()}
+      style={[styles.link, boxStyle]}
+    >
+      <Text maxFontSizeMultiplier={fontScale.chrome} style={[styles.linkText, style, disabled && disabledStyle]}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
 export interface TextLinkProps {
   text: string;
   onPress: () => void;
@@ -57,20 +93,8 @@ export interface TextLinkProps {
   disabled?: boolean;
 }
 
-export function TextLink({ text, onPress, style, disabled = false }: TextLinkProps): React.JSX.Element {
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={() => onPress()}
-      style={styles.link}
-    >
-      <Text maxFontSizeMultiplier={fontScale.chrome} style={[styles.linkText, disabled && styles.linkDisabled, style]}>
-        {text}
-      </Text>
-    </Pressable>
-  );
+export function TextLink(props: TextLinkProps): React.JSX.Element {
+  return <PressableText {...props} role="link" />;
 }
 
 export interface VisibilityToggleProps {

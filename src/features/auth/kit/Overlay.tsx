@@ -1,7 +1,8 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, radii, shadows } from '../../../core/theme';
 
 /** The backdrop's fade; it runs whatever the reduce-motion setting says. */
 export const OVERLAY_FADE_MS = 180;
@@ -87,6 +88,30 @@ export function Overlay({
   );
 }
 
+/** The centred card of a dialog on an `Overlay`, modal for accessibility services. */
+export function DialogCard({
+  maxWidth,
+  style,
+  children,
+}: {
+  maxWidth: number;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={[styles.card, { maxWidth }, style]} accessibilityViewIsModal>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'stretch' },
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+    boxShadow: shadows.raised,
+  },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fontScale, radii, shadows, typography } from '../../../core/theme';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { fontScale, typography } from '../../../core/theme';
 import { authColors } from './authTokens';
-import { Overlay } from './Overlay';
+import { DialogCard, Overlay } from './Overlay';
 
 export const UNREGISTERED_TEXT = {
   message: '此账号暂未注册，请立即前往注册',
@@ -20,7 +20,7 @@ export interface UnregisteredDialogProps {
 export function UnregisteredDialog({ onClose, onRegister }: UnregisteredDialogProps): React.JSX.Element {
   return (
     <Overlay onRequestClose={onClose} backdropColor={authColors.alertBackdrop} placement="center" margin={24}>
-      <View style={styles.card} accessibilityViewIsModal>
+      <DialogCard maxWidth={320} style={styles.card}>
         <Text accessibilityRole="alert" style={styles.message}>
           {UNREGISTERED_TEXT.message}
         </Text>
@@ -33,21 +33,13 @@ export function UnregisteredDialog({ onClose, onRegister }: UnregisteredDialogPr
             {UNREGISTERED_TEXT.action}
           </Text>
         </Pressable>
-      </View>
+      </DialogCard>
     </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 320,
-    borderRadius: radii.card,
-    backgroundColor: '#FFFFFF',
-    boxShadow: shadows.raised,
-    overflow: 'hidden',
-  },
+  card: { overflow: 'hidden' },
   message: {
     ...typography.cellTitle,
     color: authColors.alertTitle,

@@ -12,14 +12,17 @@ export {
   type WindowSize,
 } from './authTokens';
 export {
+  PressableText,
   PrimaryButton,
   StatusMessage,
   TextLink,
   VisibilityToggle,
+  type PressableTextProps,
   type PrimaryButtonProps,
   type TextLinkProps,
   type VisibilityToggleProps,
 } from './Controls';
 export { FieldNote, FieldRow, StaticRow, type FieldNoteTone, type FieldRowProps } from './FormRows';
-export { OVERLAY_FADE_MS, Overlay, useEntrance, type OverlayProps } from './Overlay';
+export { DialogCard, OVERLAY_FADE_MS, Overlay, useEntrance, type OverlayProps } from './Overlay';
+export { PHONE_INPUT, PasswordRow, type PasswordRowProps } from './PasswordRow';
 export { UNREGISTERED_TEXT, UnregisteredDialog, type UnregisteredDialogProps } from './UnregisteredDialog';

@@ -30,6 +30,7 @@ const calledPaths = () => service.calls().map(request => request.path);
 
 it('an empty submit shows both field errors, focuses the phone and sends nothing', async () => {
   await openLogin();
+  expect(screen.getByLabelText('国家/地区：中国大陆（+86）')).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: '登录' }));
   expect(screen.getByText('请输入 11 位手机号')).toBeOnTheScreen();
   expect(screen.getByText('请输入密码')).toBeOnTheScreen();

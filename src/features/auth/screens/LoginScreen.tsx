@@ -6,8 +6,9 @@ import { useSession, useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
 import { AuthPage } from '../kit/AuthPage';
 import { authColors, authMetrics } from '../kit/authTokens';
-import { PrimaryButton, StatusMessage, TextLink, VisibilityToggle } from '../kit/Controls';
+import { PrimaryButton, StatusMessage, TextLink } from '../kit/Controls';
 import { FieldNote, FieldRow, StaticRow } from '../kit/FormRows';
+import { PHONE_INPUT, PasswordRow } from '../kit/PasswordRow';
 import { UnregisteredDialog } from '../kit/UnregisteredDialog';
 import { PASSWORD_MAX, cleanPhone, fieldViolations, validateLogin, type FieldErrors } from '../validation/authRules';
 import { useAuthApi } from './authApiContext';
@@ -123,13 +124,8 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
           inputRef={phoneRef}
           value={phone}
           placeholder={LOGIN_TEXT.phonePlaceholder}
-          keyboardType="number-pad"
-          autoComplete="username"
-          textContentType="username"
-          maxLength={11}
+          {...PHONE_INPUT}
           editable={!busy}
-          returnKeyType="next"
-          submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
           onChangeText={text => {
             setPhone(cleanPhone(text));
@@ -137,17 +133,14 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
           }}
           footer={fieldErrors.phone ? <FieldNote tone="error" text={fieldErrors.phone} /> : null}
         />
-        <FieldRow
+        <PasswordRow
+          kind="current"
           label={LOGIN_TEXT.password}
           inputRef={passwordRef}
           value={password}
           placeholder={LOGIN_TEXT.passwordPlaceholder}
-          secureTextEntry={!passwordVisible}
-          autoComplete="current-password"
-          textContentType="password"
-          autoCapitalize="none"
-          autoCorrect={false}
-          maxLength={PASSWORD_MAX}
+          visible={passwordVisible}
+          onToggleVisible={() => setPasswordVisible(on => !on)}
           editable={!busy}
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
@@ -155,7 +148,6 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
             setPassword(text.slice(0, PASSWORD_MAX));
             clearError('password');
           }}
-          trailing={<VisibilityToggle visible={passwordVisible} onToggle={() => setPasswordVisible(on => !on)} />}
           footer={fieldErrors.password ? <FieldNote tone="error" text={fieldErrors.password} /> : null}
         />
         <View style={styles.recover}>

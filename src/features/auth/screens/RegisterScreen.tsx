@@ -1,13 +1,14 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { authErrorMessage, isDuplicateRegistrationError, isSmsError } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
 import { AuthPage } from '../kit/AuthPage';
 import { authColors, authMetrics } from '../kit/authTokens';
-import { PrimaryButton, StatusMessage, TextLink, VisibilityToggle } from '../kit/Controls';
+import { PressableText, PrimaryButton, StatusMessage, TextLink } from '../kit/Controls';
 import { FieldNote, FieldRow, StaticRow } from '../kit/FormRows';
+import { PHONE_INPUT, PasswordRow } from '../kit/PasswordRow';
 import { CaptchaDialog } from '../sms/CaptchaDialog';
 import { ConsentRow } from '../sms/ConsentRow';
 import { secondsLeft, useSecondClock } from '../sms/secondClock';
@@ -292,13 +293,8 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           inputRef={phoneRef}
           value={phone}
           placeholder={REGISTER_TEXT.phonePlaceholder}
-          keyboardType="number-pad"
-          autoComplete="username"
-          textContentType="username"
-          maxLength={11}
+          {...PHONE_INPUT}
           editable={!submitting}
-          returnKeyType="next"
-          submitBehavior="submit"
           onSubmitEditing={() => focus('password')}
           onChangeText={updatePhone}
           onBlur={() => {
@@ -322,17 +318,14 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
             </>
           }
         />
-        <FieldRow
+        <PasswordRow
+          kind="new"
           label={REGISTER_TEXT.password}
           inputRef={passwordRef}
           value={password}
           placeholder={REGISTER_TEXT.passwordPlaceholder}
-          secureTextEntry={!passwordVisible}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          autoCapitalize="none"
-          autoCorrect={false}
-          maxLength={PASSWORD_MAX}
+          visible={passwordVisible}
+          onToggleVisible={() => setPasswordVisible(on => !on)}
           editable={!submitting}
           returnKeyType="next"
           submitBehavior="submit"
@@ -341,7 +334,6 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
             setPassword(text.slice(0, PASSWORD_MAX));
             clearError('password');
           }}
-          trailing={<VisibilityToggle visible={passwordVisible} onToggle={() => setPasswordVisible(on => !on)} />}
           footer={
             <>
               <FieldNote text={REGISTER_TEXT.passwordNote} />
@@ -349,17 +341,16 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
             </>
           }
         />
-        <FieldRow
+        <PasswordRow
+          kind="new"
           label={REGISTER_TEXT.confirm}
           inputRef={confirmRef}
           value={confirmPassword}
           placeholder={REGISTER_TEXT.confirmPlaceholder}
-          secureTextEntry={!confirmVisible}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          autoCapitalize="none"
-          autoCorrect={false}
-          maxLength={PASSWORD_MAX}
+          visible={confirmVisible}
+          onToggleVisible={() => setConfirmVisible(on => !on)}
+          showLabel={REGISTER_TEXT.confirmShow}
+          hideLabel={REGISTER_TEXT.confirmHide}
           editable={!submitting}
           returnKeyType={smsRequired ? 'next' : 'done'}
           submitBehavior={smsRequired ? 'submit' : 'blurAndSubmit'}
@@ -368,14 +359,6 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
             setConfirmPassword(text.slice(0, PASSWORD_MAX));
             clearError('confirmPassword');
           }}
-          trailing={
-            <VisibilityToggle
-              visible={confirmVisible}
-              onToggle={() => setConfirmVisible(on => !on)}
-              showLabel={REGISTER_TEXT.confirmShow}
-              hideLabel={REGISTER_TEXT.confirmHide}
-            />
-          }
           footer={fieldErrors.confirmPassword ? <FieldNote tone="error" text={fieldErrors.confirmPassword} /> : null}
         />
         {smsRequired ? (
@@ -445,24 +428,19 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
 
 function SmsButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+    <PressableText
+      text={label}
+      role="button"
       disabled={disabled}
-      onPress={() => onPress()}
-      style={styles.smsButton}
-    >
-      <Text style={[styles.smsText, disabled && styles.smsTextDisabled]}>{label}</Text>
-    </Pressable>
+      onPress={onPress}
+      boxStyle={styles.smsButton}
+      disabledStyle={styles.smsTextDisabled}
+    />
   );
 }
 
 function InlineAction({ label, role, onPress }: { label: string; role: 'link' | 'button'; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole={role} onPress={() => onPress()} style={styles.inlineAction}>
-      <Text style={styles.inlineText}>{label}</Text>
-    </Pressable>
-  );
+  return <PressableText text={label} role={role} onPress={onPress} boxStyle={styles.inlineAction} style={styles.inlineText} />;
 }
 
 const styles = StyleSheet.create({
@@ -473,15 +451,9 @@ const styles = StyleSheet.create({
   optionsText: { ...typography.subhead, color: colors.textSecondary },
   errorText: { color: authColors.error },
   noteLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  inlineAction: { minHeight: 32, justifyContent: 'center' },
+  inlineAction: { minHeight: 32 },
   inlineText: { ...typography.footnote, fontWeight: '700', textDecorationLine: 'underline', color: authColors.error },
-  smsButton: {
-    minWidth: authMetrics.smsButtonMinWidth,
-    minHeight: authMetrics.touchTarget,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-  },
-  smsText: { ...typography.subhead, color: colors.link },
+  smsButton: { minWidth: authMetrics.smsButtonMinWidth, alignItems: 'flex-end' },
   smsTextDisabled: { color: colors.textTertiary, fontVariant: ['tabular-nums'] },
   consent: { marginTop: 12 },
   submit: { marginTop: 16 },

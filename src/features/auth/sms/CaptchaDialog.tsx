@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { X } from 'lucide-react-native';
 import { authErrorMessage, type MathChallenge } from '../../../core/api';
-import { colors, fontScale, radii, shadows, typography } from '../../../core/theme';
+import { colors, radii, typography } from '../../../core/theme';
 import { IconButton } from '../../../ui';
 import { authColors, authMetrics } from '../kit/authTokens';
-import { PrimaryButton } from '../kit/Controls';
-import { Overlay } from '../kit/Overlay';
+import { PressableText, PrimaryButton } from '../kit/Controls';
+import { DialogCard, Overlay } from '../kit/Overlay';
 import { CAPTCHA_ANSWER_PATTERN, cleanCaptchaAnswer, trimSpace } from '../validation/authRules';
 
 export const CAPTCHA_TEXT = {
@@ -148,7 +148,7 @@ export function CaptchaDialog({ load, onSend, onClose }: CaptchaDialogProps): Re
   const canSend = !busy && question !== null && trimSpace(answer) !== '';
   return (
     <Overlay onRequestClose={requestClose} backdropColor={authColors.captchaBackdrop} placement="center">
-      <View style={styles.card} accessibilityViewIsModal>
+      <DialogCard maxWidth={390} style={styles.card}>
         <View style={styles.closeBox}>
           <IconButton icon={X} label={CAPTCHA_TEXT.close} onPress={requestClose} disabled={busy} color={colors.textSecondary} />
         </View>
@@ -166,7 +166,7 @@ export function CaptchaDialog({ load, onSend, onClose }: CaptchaDialogProps): Re
               accessibilityLabel={CAPTCHA_TEXT.answerLabel}
               placeholder={CAPTCHA_TEXT.answerPlaceholder}
               placeholderTextColor={authColors.placeholder}
-              keyboardType="numbers-and-punctuation"
+              keyboardType="numeric"
               autoComplete="off"
               importantForAutofill="no"
               autoCorrect={false}
@@ -191,17 +191,13 @@ export function CaptchaDialog({ load, onSend, onClose }: CaptchaDialogProps): Re
           </Text>
         ) : null}
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+          <PressableText
+            text={CAPTCHA_TEXT.another}
+            role="button"
             disabled={busy}
             onPress={loadQuestion}
-            style={styles.secondary}
-          >
-            <Text maxFontSizeMultiplier={fontScale.chrome} style={[styles.secondaryText, busy && styles.secondaryDisabled]}>
-              {CAPTCHA_TEXT.another}
-            </Text>
-          </Pressable>
+            boxStyle={styles.secondary}
+          />
           <PrimaryButton
             title={busy && question ? CAPTCHA_TEXT.sending : CAPTCHA_TEXT.send}
             onPress={send}
@@ -209,19 +205,13 @@ export function CaptchaDialog({ load, onSend, onClose }: CaptchaDialogProps): Re
             style={styles.primary}
           />
         </View>
-      </View>
+      </DialogCard>
     </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 390,
-    borderRadius: radii.card,
-    backgroundColor: colors.surface,
-    boxShadow: shadows.raised,
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 16,
@@ -249,8 +239,6 @@ const styles = StyleSheet.create({
   loading: { ...typography.subhead, color: colors.textSecondary, textAlign: 'center', marginTop: 16 },
   error: { ...typography.subhead, color: authColors.error, textAlign: 'center', marginTop: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18 },
-  secondary: { minHeight: authMetrics.touchTarget, justifyContent: 'center', paddingHorizontal: 8 },
-  secondaryText: { ...typography.subhead, color: colors.link },
-  secondaryDisabled: { color: colors.textTertiary },
+  secondary: { paddingHorizontal: 8 },
   primary: { flex: 1 },
 });

@@ -1,13 +1,14 @@
 // Carries the account's message-actions port down the screen tree, and the
-// port that stands in for it where there is none.
-import React, { createContext, useContext, type ReactNode } from 'react';
+// port that stands in for it where there is none. The context itself is the
+// data layer's, so the account's providers (which cannot reach the feature
+// areas) and the screens share one.
+import React, { type ReactNode } from 'react';
+import { MessageActionsPortProvider as AccountPortProvider, useProvidedMessageActionsPort } from '../../../data/contexts';
 import type { MessageActionsPort } from '../../../data/sources';
 
 export const ACTIONS_UNAVAILABLE = '消息操作暂不可用';
 
-const MessageActionsPortContext = createContext<MessageActionsPort | null>(null);
-
-/** Mounted by the account root around the screens, with the runtime's port (null without a media service). */
+/** Provides the account's port (null without a media service) to the screens inside. */
 export function MessageActionsPortProvider({
   port,
   children,
@@ -15,12 +16,12 @@ export function MessageActionsPortProvider({
   port: MessageActionsPort | null;
   children?: ReactNode;
 }): React.JSX.Element {
-  return <MessageActionsPortContext.Provider value={port}>{children}</MessageActionsPortContext.Provider>;
+  return <AccountPortProvider value={port}>{children}</AccountPortProvider>;
 }
 
 /** The account's port, or null outside a provider or without a port. */
 export function useMessageActionsPort(): MessageActionsPort | null {
-  return useContext(MessageActionsPortContext);
+  return useProvidedMessageActionsPort();
 }
 
 const unavailable = (): Promise<never> => Promise.reject(new Error(ACTIONS_UNAVAILABLE));

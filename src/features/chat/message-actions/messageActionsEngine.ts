@@ -244,8 +244,7 @@ export class MessageActionsEngine {
   }
 
   /** The selected messages of the current list, in timeline order, each still selectable. */
-  selectedMessages(state: ControllerState = this.state, messages = this.options.messages): ChatMessageView[] {
-    const selection = state.selection;
+  selectedMessages(selection: SelectionState | null = this.state.selection, messages = this.options.messages): ChatMessageView[] {
     return selection === null ? [] : selectedMessagesInOrder(messages, pruneSelection(selection.keys, messages));
   }
 

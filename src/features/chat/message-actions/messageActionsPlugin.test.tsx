@@ -1,6 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import React, { type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
+import { MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from '../../../data/sources';
 import { clearComposerExtras, setReply } from '../composer-extras/composerExtras';
 import { useMessageRequestHandler } from '../composer-extras/requestBuses';
@@ -67,9 +68,14 @@ describe('the port context', () => {
     expect(result.current).toEqual({ port: null, extension: null });
   });
 
-  it('answers the provided port', async () => {
+  it('answers the port of this provider and of the account root’s own', async () => {
     const { result } = await renderHook(() => useMessageActionsPort(), { wrapper: withPort() });
     expect(result.current).toBe(port);
+    const accountRoot = ({ children }: { children?: ReactNode }) => (
+      <AccountPortProvider value={port}>{children}</AccountPortProvider>
+    );
+    const inAccount = await renderHook(() => useMessageActionsPlugin(chatContext()), { wrapper: accountRoot });
+    expect(inAccount.result.current?.onMessageLongPress).toEqual(expect.any(Function));
   });
 });
 

@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 import { MessageInteractionsProvider } from '../plugins/messageInteractions';
 import { view } from '../testing/messageViews';
 import { MessageSurface } from './rowHelpers';
-import { MessagePressable, type MessagePressableProps } from './standins/MessagePressable';
+import { MessagePressable, type MessagePressableProps } from '../rows/MessagePressable';
 
-jest.mock('./standins/MessagePressable', () => ({ MessagePressable: jest.fn(() => null) }));
+jest.mock('../rows/MessagePressable', () => ({ MessagePressable: jest.fn(() => null) }));
 
 const surfaceProps = (): MessagePressableProps =>
   (MessagePressable as unknown as jest.Mock).mock.calls.at(-1)?.[0] as MessagePressableProps;

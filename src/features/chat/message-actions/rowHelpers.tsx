@@ -9,7 +9,7 @@ import { requestMessageAction } from '../composer-extras/requestBuses';
 import { clipText, quoteText } from '../messages/textRules';
 import { useMessageInteractions } from '../plugins/messageInteractions';
 import { ReplyQuote } from '../reply';
-import { MessagePressable } from './standins/MessagePressable';
+import { MessagePressable } from '../rows/MessagePressable';
 
 const SELECTION_QUOTE_LENGTH = 60;
 

@@ -202,7 +202,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
     [engine, forward],
   );
 
-  const selected = useMemo(() => engine.selectedMessages(state, messages), [engine, messages, state]);
+  const selected = useMemo(() => engine.selectedMessages(selection, messages), [engine, messages, selection]);
   const selectionRecord = useMemo<MessageSelection>(
     () => ({
       active: selection !== null,

@@ -21,7 +21,6 @@ jest.mock('../../../ui/timeTexts', () => {
 
 // Tuesday 3 March 2026, local midnight in the app's home zone.
 const TODAY = new Date('2026-03-03T00:00:00+08:00').getTime();
-const ZHANG = { id: 5, nickname: '张三', avatarUrl: null };
 const LI = { id: 6, nickname: '李四', avatarUrl: null };
 const ME = { id: 1, nickname: '我', avatarUrl: null };
 
@@ -171,8 +170,13 @@ describe('groupAlbumRows', () => {
       ...overrides,
     });
   }
+  /** Image rows by batch index; album keys left out, they are checked on their own. */
+  const albumLine = (row: ChatRow): string =>
+    row.kind === 'message' && row.message.contentType === 'IMAGE'
+      ? `image ${row.message.clientMessageId.split(':')[2] ?? '?'}${row.showSender ? ' +sender' : ''}`
+      : line(row).replace(/^album \S+/, 'album');
   const albums = (messages: ChatMessageView[]) =>
-    groupAlbumRows(buildChatRows(messages, { today: TODAY, showSenderNames: true })).slice(1).map(line);
+    groupAlbumRows(buildChatRows(messages, { today: TODAY, showSenderNames: true })).slice(1).map(albumLine);
 
   it('folds one sender\u2019s images of one batch, keyed by the lowest index, in index order', () => {
     const two = img(2);
@@ -185,30 +189,29 @@ describe('groupAlbumRows', () => {
   });
 
   it.each<[string, () => ChatMessageView[], string[]]>([
-    ['an index already in the group starts a new group', () => [img(1), img(2), img(2), img(3)], ['album ? [1,2] +sender', 'album ? [2,3]']],
+    ['an index already in the group starts a new group', () => [img(1), img(2), img(2), img(3)], ['album [1,2] +sender', 'album [2,3]']],
     [
       'a recalled image splits the batch',
       () => [img(1), img(2, { messageState: 'RECALLED' }), img(3)],
-      ['张三 null', 'recalled 张三撤回了一条消息', '张三 null +sender'],
+      ['image 1 +sender', 'recalled 张三撤回了一条消息', 'image 3 +sender'],
     ],
-    ['a system image splits the batch', () => [img(1), img(2, { messageType: 'SYSTEM', text: '提示' }), img(3)], ['张三 null +sender', 'notice 提示', '张三 null +sender']],
-    ['another sender splits the batch', () => [img(1), img(2, { sender: LI }), img(3, { sender: LI })], ['张三 null +sender', 'album ? [2,3] +sender']],
-    ['another batch id splits', () => [img(1), img(2, {}, 'b2')], ['张三 null +sender', '张三 null']],
-    ['another count splits', () => [img(1), img(2, {}, 'b1', 4)], ['张三 null +sender', '张三 null']],
-    ['an attachment that is no image does not join', () => [img(1), img(2, { attachment: { ...IMAGE_ATTACHMENT, kind: 'FILE' } })], ['张三 null +sender', '张三 null']],
-    ['an id of another form does not join', () => [img(1), img(2, { clientMessageId: 'imgbatch1:b1:2:1' })], ['张三 null +sender', '张三 null']],
+    ['a system image splits the batch', () => [img(1), img(2, { messageType: 'SYSTEM', text: '提示' }), img(3)], ['image 1 +sender', 'notice 提示', 'image 3 +sender']],
+    ['another sender splits the batch', () => [img(1), img(2, { sender: LI }), img(3, { sender: LI })], ['image 1 +sender', 'album [2,3] +sender']],
+    ['another batch id splits', () => [img(1), img(2, {}, 'b2')], ['image 1 +sender', 'image 2']],
+    ['another count splits', () => [img(1), img(2, {}, 'b1', 4)], ['image 1 +sender', 'image 2']],
+    ['an attachment that is no image does not join', () => [img(1), img(2, { attachment: { ...IMAGE_ATTACHMENT, kind: 'FILE' } })], ['image 1 +sender', 'image 2']],
+    ['an id of another form does not join', () => [img(1), img(2, { clientMessageId: 'imgbatch1:b1:2:1' })], ['image 1 +sender', 'image 2']],
     [
       'pending and confirmed images of one batch form one album',
       () => [
         img(1, { mine: true, sender: ME }),
         pending({ key: 'self:p-2', contentType: 'IMAGE', text: null, attachment: IMAGE_ATTACHMENT, clientMessageId: 'imgbatch1:b1:2:5', createdAt: '2026-03-03T10:00:00+08:00' }),
       ],
-      ['album ? [1,2]'],
+      ['album [1,2]'],
     ],
-    ['a group of nine is the largest', () => [1, 2, 3, 4, 5, 6, 7, 8, 9].map(i => img(i, {}, 'big', 9)), ['album ? [1,2,3,4,5,6,7,8,9] +sender']],
+    ['a group of nine is the largest', () => [1, 2, 3, 4, 5, 6, 7, 8, 9].map(i => img(i, {}, 'big', 9)), ['album [1,2,3,4,5,6,7,8,9] +sender']],
   ])('%s', (_name, messages, expected) => {
-    const withKeys = albums(messages()).map(text => text.replace(/^album \S+/, 'album ?'));
-    expect(withKeys).toEqual(expected.map(text => text.replace(/null/g, 'null')));
+    expect(albums(messages())).toEqual(expected);
   });
 
   it('leaves a single image as its very row', () => {

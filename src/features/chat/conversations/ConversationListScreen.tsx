@@ -1,0 +1,176 @@
+import React, { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pin, PinOff, Trash2 } from 'lucide-react-native';
+import { colors } from '../../../core/theme';
+import { showToast } from '../../../core/toast';
+import { useConversationList, useConversationSource } from '../../../data/contexts';
+import type { ConversationKind } from '../../../data/sources';
+import { ConfirmDialog, HeaderBar, SearchField, useCalendarDay, useSheetSubject } from '../../../ui';
+import { saveDraft } from '../drafts/composerDrafts';
+import { useStableCallback } from '../useStableCallback';
+import { ActionSheet, type ActionSheetItem } from './ActionSheet';
+import { ConversationRow } from './ConversationRow';
+import type { ConversationRowItem } from './conversationRowText';
+import { ListState } from './ListState';
+import {
+  chatRouteParams,
+  CONVERSATION_LIST_TEXT,
+  conversationRowKey,
+  selectVisibleConversations,
+  type ConversationChatParams,
+} from './visibleConversations';
+
+export const CONVERSATION_SHEET_TEXT = {
+  pin: '置顶对话',
+  unpin: '取消置顶',
+  delete: '删除对话',
+  deleteMessage: '仅从这台设备移除该对话和本机聊天记录，服务器上的消息不会删除；收到新消息后会重新出现。',
+  deleteFailed: '删除未完成，请重试',
+} as const;
+
+export const pinnedToast = (name: string): string => `已置顶“${name}”`;
+export const unpinnedToast = (name: string): string => `已取消置顶“${name}”`;
+export const deletedToast = (name: string): string => `已删除“${name}”`;
+export const deleteTitle = (name: string): string => `删除“${name}”？`;
+
+export type ConversationListScreenProps = {
+  kind: ConversationKind;
+  onOpenConversation: (params: ConversationChatParams) => void;
+  onOpenContacts?: () => void;
+  onCreateGroup?: () => void;
+  headerActions?: ReactNode;
+};
+
+/** The Messages or Groups tab: search, the conversation rows, and their pin and delete sheet. */
+export function ConversationListScreen({
+  kind,
+  onOpenConversation,
+  onOpenContacts,
+  onCreateGroup,
+  headerActions,
+}: ConversationListScreenProps): React.JSX.Element {
+  const text = CONVERSATION_LIST_TEXT[kind];
+  const source = useConversationSource();
+  const snapshot = useConversationList(kind);
+  const today = useCalendarDay();
+  const [query, setQuery] = useState('');
+  const rowSheet = useSheetSubject<ConversationRowItem>();
+  const confirm = useSheetSubject<ConversationRowItem>();
+
+  const visible = useMemo(() => selectVisibleConversations(snapshot.items, query), [snapshot.items, query]);
+  const menuKey = rowSheet.open && rowSheet.subject !== null ? conversationRowKey(rowSheet.subject) : null;
+
+  const openRow = useStableCallback((item: ConversationRowItem) => onOpenConversation(chatRouteParams(item)));
+  const openMenu = rowSheet.show;
+  const renderRow = useCallback<ListRenderItem<ConversationRowItem>>(
+    ({ item }) => (
+      <ConversationRow
+        item={item}
+        today={today}
+        menuOpen={conversationRowKey(item) === menuKey}
+        onOpen={openRow}
+        onOpenMenu={openMenu}
+      />
+    ),
+    [today, menuKey, openRow, openMenu],
+  );
+
+  const reload = useStableCallback(() => source.reload(kind));
+
+  const runDelete = useStableCallback((): void => {
+    const subject = confirm.subject;
+    confirm.hide();
+    if (subject === null) {
+      return;
+    }
+    source.hide(subject).then(
+      () => {
+        saveDraft({ kind: subject.kind, conversationId: subject.id }, '');
+        showToast(deletedToast(subject.name));
+      },
+      () => showToast(CONVERSATION_SHEET_TEXT.deleteFailed),
+    );
+  });
+
+  const subject = rowSheet.subject;
+  const showConfirm = confirm.show;
+  const sheetItems = useMemo<ActionSheetItem[]>(() => {
+    if (subject === null) {
+      return [];
+    }
+    return [
+      {
+        key: 'pin',
+        label: subject.pinned ? CONVERSATION_SHEET_TEXT.unpin : CONVERSATION_SHEET_TEXT.pin,
+        icon: subject.pinned ? PinOff : Pin,
+        onSelect: () => {
+          source.setPinned(subject, !subject.pinned);
+          showToast(subject.pinned ? unpinnedToast(subject.name) : pinnedToast(subject.name));
+        },
+      },
+      {
+        key: 'delete',
+        label: CONVERSATION_SHEET_TEXT.delete,
+        icon: Trash2,
+        destructive: true,
+        onSelect: () => showConfirm(subject),
+      },
+    ];
+  }, [subject, source, showConfirm]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={text.title} actions={headerActions} />
+      <SearchField
+        value={query}
+        onChangeText={setQuery}
+        placeholder={text.searchPlaceholder}
+        accessibilityLabel={text.searchLabel}
+      />
+      {visible.length > 0 ? (
+        <FlatList
+          accessibilityLabel={text.listLabel}
+          data={visible}
+          keyExtractor={conversationRowKey}
+          renderItem={renderRow}
+          extraData={menuKey}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          style={styles.list}
+        />
+      ) : (
+        <ListState
+          kind={kind}
+          status={snapshot.status}
+          {...(snapshot.error === undefined ? {} : { error: snapshot.error })}
+          searching={query.trim() !== ''}
+          noMatch={text.noMatch}
+          onRetry={reload}
+          {...(onOpenContacts ? { onOpenContacts } : {})}
+          {...(onCreateGroup ? { onCreateGroup } : {})}
+        />
+      )}
+      <ActionSheet
+        visible={rowSheet.open}
+        title={subject?.name ?? ''}
+        items={sheetItems}
+        onClose={rowSheet.hide}
+      />
+      <ConfirmDialog
+        visible={confirm.open}
+        title={deleteTitle(confirm.subject?.name ?? '')}
+        message={CONVERSATION_SHEET_TEXT.deleteMessage}
+        icon={Trash2}
+        confirmIcon={Trash2}
+        confirmLabel={CONVERSATION_SHEET_TEXT.delete}
+        onConfirm={runDelete}
+        onCancel={confirm.hide}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  list: { flex: 1, backgroundColor: colors.surface },
+});

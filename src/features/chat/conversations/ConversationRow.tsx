@@ -1,0 +1,147 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { BellOff, Check, CheckCheck, Pin } from 'lucide-react-native';
+import { colors, fontScale, largeTextType, metrics, radii, shadows, typography, useLargeText } from '../../../core/theme';
+import { Avatar, CountBadge, formatConversationTime, ListCell, MentionBadge } from '../../../ui';
+import {
+  conversationAvatarOwner,
+  conversationPreview,
+  describeRow,
+  effectiveUnread,
+  ROW_HINT,
+  rowReadState,
+  type ConversationRowItem,
+} from './conversationRowText';
+import { useContactNickname } from './useContactNickname';
+
+export const GROUP_TAG_TEXT = '群聊';
+
+const row = metrics.conversationRow;
+
+/** The peer's read state of the user's latest message. */
+export const ReadState = memo(function ReadState({ read }: { read: boolean }): React.JSX.Element {
+  const colour = read ? colors.receiptRead : colors.receiptUnread;
+  const Icon = read ? CheckCheck : Check;
+  return (
+    <View style={styles.readState}>
+      <Icon size={row.receiptIcon} color={colour} />
+      <Text style={[styles.readText, { color: colour }]}>{read ? '已读' : '未读'}</Text>
+    </View>
+  );
+});
+
+export type ConversationRowProps = {
+  item: ConversationRowItem;
+  /** Local midnight of today, in ms. */
+  today: number;
+  menuOpen: boolean;
+  onOpen: (item: ConversationRowItem) => void;
+  onOpenMenu: (item: ConversationRowItem) => void;
+};
+
+function Row({ item, today, menuOpen, onOpen, onOpenMenu }: ConversationRowProps): React.JSX.Element {
+  const largeText = useLargeText();
+  const contactNickname = useContactNickname(item.kind === 'direct' ? item.peerUserId : undefined);
+  const preview = conversationPreview(item);
+  const time = formatConversationTime(item.lastActivityAt, today);
+  const unread = effectiveUnread(item);
+  const readState = item.kind === 'direct' ? rowReadState(item) : null;
+  const emphasis = unread > 0 || item.mentioned;
+  const owner = conversationAvatarOwner(item);
+  const avatarUri = item.avatarUri;
+
+  return (
+    <ListCell
+      onPress={() => onOpen(item)}
+      onLongPress={() => onOpenMenu(item)}
+      highlighted={menuOpen}
+      separatorInset={row.separatorInset}
+      style={styles.row}
+      accessibilityLabel={describeRow(item, preview, time)}
+      accessibilityHint={ROW_HINT}
+    >
+      <Avatar
+        variant="list"
+        name={contactNickname ?? item.name}
+        ownerKey={owner.ownerKey}
+        subjectId={owner.subjectId}
+        avatarUrl={item.avatarUrl}
+        {...(avatarUri === undefined ? {} : { uri: avatarUri })}
+        online={item.kind === 'direct' && item.online === true}
+      />
+      <View style={styles.column}>
+        <View style={styles.line}>
+          <View style={styles.title}>
+            <Text numberOfLines={1} style={[styles.name, largeText && largeTextType.name]}>
+              {item.name}
+            </Text>
+            {item.kind === 'group' ? (
+              <View style={styles.groupTag}>
+                <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.groupTagText}>
+                  {GROUP_TAG_TEXT}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.topMeta}>
+            {readState === null ? null : <ReadState read={readState === 'read'} />}
+            <Text style={styles.time}>{time}</Text>
+          </View>
+        </View>
+        <View style={styles.line}>
+          <Text
+            numberOfLines={1}
+            style={[
+              styles.preview,
+              largeText && largeTextType.secondary,
+              emphasis ? styles.previewEmphasis : styles.previewQuiet,
+            ]}
+          >
+            {preview}
+          </Text>
+          <View style={styles.marks}>
+            {item.pinned ? <Pin testID="row-pinned" size={row.metaIcon} color={colors.textTertiary} /> : null}
+            {item.muted ? <BellOff testID="row-muted" size={row.metaIcon} color={colors.textTertiary} /> : null}
+            {item.mentioned ? <MentionBadge /> : null}
+            {unread > 0 ? <CountBadge count={unread} /> : null}
+          </View>
+        </View>
+      </View>
+    </ListCell>
+  );
+}
+
+/** One conversation of the Messages or Groups list; draws again only when a property changes. */
+export const ConversationRow = memo(Row);
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: row.minHeight,
+    paddingVertical: row.paddingVertical,
+    paddingHorizontal: row.paddingHorizontal,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: row.gap,
+  },
+  column: { flex: 1, minWidth: 0, gap: row.lineGap },
+  line: { flexDirection: 'row', alignItems: 'center', gap: row.columnGap },
+  title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: row.titleGap },
+  name: { ...typography.listTitle, color: colors.text, flexShrink: 1 },
+  groupTag: {
+    height: metrics.groupTag.height,
+    paddingHorizontal: metrics.groupTag.paddingHorizontal,
+    borderRadius: radii.groupTag,
+    backgroundColor: colors.groupTag,
+    boxShadow: shadows.groupTagRing,
+    justifyContent: 'center',
+  },
+  groupTagText: { ...typography.caption, color: colors.groupTagText },
+  topMeta: { flexDirection: 'row', alignItems: 'center', gap: row.topMetaGap },
+  time: { ...typography.footnote, color: colors.textTertiary },
+  readState: { flexDirection: 'row', alignItems: 'center', gap: row.receiptGap },
+  readText: typography.receipt,
+  preview: { ...typography.subhead, flex: 1, minWidth: 0 },
+  previewEmphasis: { fontWeight: '500', color: colors.text },
+  previewQuiet: { color: colors.textSecondary },
+  marks: { flexDirection: 'row', alignItems: 'center', gap: row.metaGap },
+});

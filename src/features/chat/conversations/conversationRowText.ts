@@ -1,0 +1,95 @@
+// What a conversation row says: its preview line, its spoken label, and the
+// derived unread and read state that both the row and its label show.
+import type { ConversationKind, ConversationListItem } from '../../../data/sources';
+import { clipText, isSystemMessage, messagePreviewText } from '../messages/textRules';
+
+/** A list item, possibly with a local avatar file that the app lays over it. */
+export type ConversationRowItem = ConversationListItem & { readonly avatarUri?: string };
+
+export const LOCALLY_CLEARED_PREVIEW = '本地记录已清空';
+
+export const EMPTY_CONVERSATION_PREVIEW: Readonly<Record<ConversationKind, string>> = {
+  direct: '开始一段新会话',
+  group: '群聊已创建，和大家打个招呼吧',
+};
+
+export const ROW_HINT = '长按可管理';
+const SPOKEN_PREVIEW_LIMIT = 60;
+const SELF_NAME = '你';
+
+// Items are immutable and replaced whenever anything of them changes, so one
+// preview per item object is enough.
+const previews = new WeakMap<ConversationListItem, string>();
+
+function computePreview(item: ConversationListItem): string {
+  if (item.locallyCleared) {
+    return LOCALLY_CLEARED_PREVIEW;
+  }
+  const message = item.latestMessage;
+  const text = message === null ? '' : messagePreviewText(message);
+  if (message === null || text === '') {
+    return EMPTY_CONVERSATION_PREVIEW[item.kind];
+  }
+  if (isSystemMessage(message) || message.messageState === 'RECALLED') {
+    return text;
+  }
+  if (item.kind === 'direct') {
+    return message.mine ? `${SELF_NAME}：${text}` : text;
+  }
+  return `${message.mine ? SELF_NAME : message.sender.nickname}：${text}`;
+}
+
+/** The one-line preview that the row shows and the list's search matches. */
+export function conversationPreview(item: ConversationListItem): string {
+  let preview = previews.get(item);
+  if (preview === undefined) {
+    preview = computePreview(item);
+    previews.set(item, preview);
+  }
+  return preview;
+}
+
+/** The unread count that the row shows, or 0 for none. */
+export function effectiveUnread(item: ConversationListItem): number {
+  return item.unreadCount > 0 && !item.locallyCleared ? item.unreadCount : 0;
+}
+
+/** The peer's read state of the user's latest message, or null when none is shown. */
+export function rowReadState(item: ConversationListItem): 'read' | 'unread' | null {
+  return item.locallyCleared ? null : (item.outgoingReadState ?? null);
+}
+
+/** The preview as spoken: blanks collapsed, and cut after 60 code points. */
+function spokenPreview(preview: string): string {
+  const collapsed = preview.replace(/\s+/g, ' ').trim();
+  const clipped = clipText(collapsed, SPOKEN_PREVIEW_LIMIT);
+  return clipped === collapsed ? collapsed : `${clipped}…`;
+}
+
+/** The accessibility label of a row. */
+export function describeRow(item: ConversationListItem, preview: string, time: string): string {
+  const unread = effectiveUnread(item);
+  const readState = rowReadState(item);
+  const parts = [
+    `打开与${item.name}的会话`,
+    item.mentioned ? '有人@我' : '',
+    unread > 0 ? `${unread} 条未读消息` : '',
+    readState === 'read' ? '对方已读' : readState === 'unread' ? '对方未读' : '',
+    spokenPreview(preview),
+    time,
+    item.pinned ? '已置顶' : '',
+    item.muted ? '已免打扰' : '',
+  ];
+  return parts.filter(part => part !== '').join('，');
+}
+
+/** The owner of the row's avatar tint; the message notice uses the same one. */
+export function conversationAvatarOwner(item: Pick<ConversationListItem, 'kind' | 'id' | 'peerUserId'>): {
+  ownerKey: string;
+  subjectId: number;
+} {
+  if (item.kind === 'group') {
+    return { ownerKey: `group-${item.id}`, subjectId: item.id };
+  }
+  return { ownerKey: `direct-${item.id}`, subjectId: item.peerUserId ?? item.id };
+}

@@ -1,0 +1,72 @@
+// Which conversations a list shows and in what order, the chat parameters of a
+// row, and the texts of the two lists.
+import type { ConversationKind } from '../../../data/sources';
+import type { ChatRouteParams } from '../../../navigation/routes';
+import { conversationPreview, type ConversationRowItem } from './conversationRowText';
+
+/** The parameters of the "Chat" route, with the local avatar file when the item has one. */
+export type ConversationChatParams = ChatRouteParams & { readonly avatarUri?: string };
+
+export const CONVERSATION_LIST_TEXT: Readonly<
+  Record<
+    ConversationKind,
+    { title: string; listLabel: string; searchPlaceholder: string; searchLabel: string; noMatch: string }
+  >
+> = {
+  direct: {
+    title: '消息',
+    listLabel: '私聊会话列表',
+    searchPlaceholder: '搜索联系人或消息',
+    searchLabel: '搜索私聊',
+    noMatch: '没有找到相关私聊',
+  },
+  group: {
+    title: '群组',
+    listLabel: '群组会话列表',
+    searchPlaceholder: '搜索群聊或消息',
+    searchLabel: '搜索群聊',
+    noMatch: '没有找到相关群聊',
+  },
+};
+
+/** An activity time as a number to sort by; one that does not parse counts as the epoch. */
+function activityOf(item: ConversationRowItem): number {
+  const time = Date.parse(item.lastActivityAt);
+  return Number.isNaN(time) ? 0 : time;
+}
+
+/** The items that match the query, pinned first, then newest, then the higher id. A new list. */
+export function selectVisibleConversations<T extends ConversationRowItem>(items: readonly T[], query: string): T[] {
+  const needle = query.trim().toLowerCase();
+  const kept =
+    needle === ''
+      ? [...items]
+      : items.filter(
+          item =>
+            item.name.toLowerCase().includes(needle) || conversationPreview(item).toLowerCase().includes(needle),
+        );
+  const activity = new Map(kept.map(item => [item, activityOf(item)]));
+  return kept.sort(
+    (a, b) =>
+      Number(b.pinned) - Number(a.pinned) ||
+      (activity.get(b) ?? 0) - (activity.get(a) ?? 0) ||
+      b.id - a.id,
+  );
+}
+
+/** The chat parameters of a row's item. */
+export function chatRouteParams(item: ConversationRowItem): ConversationChatParams {
+  return {
+    kind: item.kind,
+    conversationId: item.id,
+    name: item.name,
+    ...(item.peerUserId === undefined ? {} : { peerUserId: item.peerUserId }),
+    ...(item.avatarUri === undefined ? {} : { avatarUri: item.avatarUri }),
+    ...(typeof item.avatarUrl === 'string' && item.avatarUrl !== '' ? { avatarUrl: item.avatarUrl } : {}),
+  };
+}
+
+/** The key of a row: "{kind}:{id}". */
+export function conversationRowKey(item: Pick<ConversationRowItem, 'kind' | 'id'>): string {
+  return `${item.kind}:${item.id}`;
+}

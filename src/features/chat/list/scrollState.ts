@@ -1,0 +1,227 @@
+// The message list's scroll record and the rules that decide, from scroll,
+// size, drag and momentum events, whether the list follows the newest message.
+// The record is mutable and lives outside render state, so scroll events never
+// draw the list again.
+
+/** Within this distance of the end the list counts as at the latest. */
+export const NEAR_EDGE_PX = 96;
+/** Delay of the follow check after a follow scroll. */
+export const FOLLOW_CHECK_MS = 450;
+/** Momentum that begins sooner than this after a drag ends is the user's fling. */
+export const FLING_WINDOW_MS = 150;
+/** Further scroll attempts of a reveal whose row is not visible after a scroll. */
+export const REVEAL_RETRIES = 2;
+/** Delay after a change of selection mode before the list settles. */
+export const SELECTION_SETTLE_MS = 300;
+/** How often the scroll surface reports scroll positions. */
+export const SCROLL_EVENT_INTERVAL_MS = 16;
+/** How long an animated scroll is awaited when no scroll end arrives. */
+export const SCROLL_COMPLETION_MS = 600;
+
+/** A content size change smaller than this is noise. */
+const SIZE_NOISE_PX = 0.5;
+/** A distance to the end up to this counts as already there. */
+const END_SLACK_PX = 1;
+
+export interface ListScrollState {
+  userScrolled: boolean;
+  atLatest: boolean;
+  height: number;
+  offset: number;
+  contentHeight: number;
+  viewport: number;
+  sizeSeen: number;
+  inset: number;
+  revealing: boolean;
+  reveals: number;
+  dragging: boolean;
+  flinging: boolean;
+  dragEndedAt: number;
+  following: boolean;
+  followCheck: ReturnType<typeof setTimeout> | null;
+  anchoring: boolean;
+}
+
+export function createListScrollState(): ListScrollState {
+  return {
+    userScrolled: false,
+    atLatest: true,
+    height: 0,
+    offset: 0,
+    contentHeight: 0,
+    viewport: 0,
+    sizeSeen: 0,
+    inset: 0,
+    revealing: false,
+    reveals: 0,
+    dragging: false,
+    flinging: false,
+    dragEndedAt: 0,
+    following: true,
+    followCheck: null,
+    anchoring: false,
+  };
+}
+
+/** The visible height of the scroll surface, or the container's before the first scroll. */
+export function viewportHeight(state: ListScrollState): number {
+  return state.viewport > 0 ? state.viewport : state.height;
+}
+
+/** How far the end of the content (the kept inset included) lies below the viewport. */
+export function distanceToEnd(state: ListScrollState): number {
+  return state.contentHeight + state.inset - viewportHeight(state) - state.offset;
+}
+
+export function followConditionHolds(state: ListScrollState): boolean {
+  return (
+    state.following &&
+    !state.userScrolled &&
+    !state.revealing &&
+    !state.anchoring &&
+    !state.dragging &&
+    !state.flinging
+  );
+}
+
+export function latestButtonWanted(state: ListScrollState): boolean {
+  return state.userScrolled && !state.atLatest;
+}
+
+function resumeFollowing(state: ListScrollState): void {
+  state.userScrolled = false;
+  state.following = true;
+}
+
+export function leaveFollowing(state: ListScrollState): void {
+  state.userScrolled = true;
+  state.following = false;
+}
+
+/** What a content size change asks of the surface. */
+export type SizeChangeMove =
+  | { kind: 'none' }
+  /** Jump to the end at once, then a forced follow check. */
+  | { kind: 'jumpToEnd' }
+  /** Glide to the end, then an unforced follow check. */
+  | { kind: 'glideToEnd' };
+
+export function applyContentSize(state: ListScrollState, height: number): SizeChangeMove {
+  const grew = height - state.sizeSeen > SIZE_NOISE_PX;
+  const shrank = state.sizeSeen - height > SIZE_NOISE_PX;
+  state.sizeSeen = height;
+  state.contentHeight = height;
+  if (viewportHeight(state) <= 0) {
+    return { kind: 'none' };
+  }
+  if (shrank && followConditionHolds(state)) {
+    state.offset = Math.max(0, state.contentHeight + state.inset - viewportHeight(state));
+    return { kind: 'jumpToEnd' };
+  }
+  if (grew && distanceToEnd(state) > END_SLACK_PX && followConditionHolds(state)) {
+    return { kind: 'glideToEnd' };
+  }
+  return { kind: 'none' };
+}
+
+/** Whether a follow check that has come due scrolls to the end. */
+export function followCheckScrolls(state: ListScrollState, forced: boolean): boolean {
+  if (!followConditionHolds(state)) {
+    return false;
+  }
+  return forced || distanceToEnd(state) > END_SLACK_PX;
+}
+
+/** Records the container height; true when the list should jump to its end. */
+export function applyContainerHeight(state: ListScrollState, height: number): boolean {
+  const lower = height < state.height;
+  state.height = height;
+  return lower && state.atLatest;
+}
+
+export interface ScrollPosition {
+  offset: number;
+  contentHeight: number;
+  viewport: number;
+}
+
+/** Records a scroll position; answers whether the latest-message button shows. */
+export function applyScroll(state: ListScrollState, position: ScrollPosition): boolean {
+  state.offset = position.offset;
+  state.contentHeight = position.contentHeight;
+  state.viewport = position.viewport;
+  state.atLatest = distanceToEnd(state) <= NEAR_EDGE_PX;
+  if (state.dragging || state.flinging) {
+    if (!state.atLatest) {
+      leaveFollowing(state);
+    }
+  } else if (state.atLatest && !state.revealing) {
+    resumeFollowing(state);
+  }
+  return latestButtonWanted(state);
+}
+
+export function applyDragBegin(state: ListScrollState): void {
+  state.dragging = true;
+}
+
+export function applyDragEnd(state: ListScrollState, now: number): boolean | null {
+  state.dragging = false;
+  state.dragEndedAt = now;
+  return settleScroll(state);
+}
+
+export function applyMomentumBegin(state: ListScrollState, now: number): void {
+  state.flinging = now - state.dragEndedAt < FLING_WINDOW_MS;
+}
+
+export function applyMomentumEnd(state: ListScrollState): boolean | null {
+  state.flinging = false;
+  return settleScroll(state);
+}
+
+/**
+ * After a drag or fling: at the latest and outside a reveal the list follows
+ * again. Answers the button's visibility, or null while the user still moves it.
+ */
+export function settleScroll(state: ListScrollState): boolean | null {
+  if (state.dragging || state.flinging) {
+    return null;
+  }
+  if (state.atLatest && !state.revealing) {
+    resumeFollowing(state);
+  }
+  return latestButtonWanted(state);
+}
+
+/** `scrollToLatest`: follow again. */
+export function applyScrollToLatest(state: ListScrollState): void {
+  resumeFollowing(state);
+}
+
+/** A reveal starts: the list stops following; answers the reveal's number. */
+export function beginReveal(state: ListScrollState): number {
+  leaveFollowing(state);
+  state.reveals += 1;
+  state.revealing = true;
+  return state.reveals;
+}
+
+/** A reveal finishes; answers the button's visibility and whether older messages may be asked for. */
+export function finishReveal(state: ListScrollState): { button: boolean; nearTop: boolean } {
+  state.revealing = false;
+  if (state.atLatest) {
+    resumeFollowing(state);
+  }
+  return { button: latestButtonWanted(state), nearTop: state.offset <= NEAR_EDGE_PX };
+}
+
+export interface EarlierPaging {
+  hasEarlier: boolean;
+  loadingEarlier: boolean;
+}
+
+/** Older messages are asked for only while there are some, none are loading and no reveal runs. */
+export function mayRequestEarlier(paging: EarlierPaging, state: ListScrollState): boolean {
+  return paging.hasEarlier && !paging.loadingEarlier && !state.revealing;
+}

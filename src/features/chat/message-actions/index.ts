@@ -1,0 +1,51 @@
+export {
+  COPIED_NOTICE,
+  EDITED_NOTICE,
+  MessageActionsEngine,
+  RECALLED_NOTICE,
+  SAVE_IMAGE_OFFLINE_NOTICE,
+  messageWithKey,
+} from './messageActionsEngine';
+export type {
+  ControllerState,
+  EditState,
+  ForwardState,
+  MenuAction,
+  MenuBusy,
+  MenuState,
+  MessageActionsOptions,
+  SelectionState,
+} from './messageActionsEngine';
+export { messageActionsPlugin, useMessageActionsPlugin } from './messageActionsPlugin';
+export {
+  ACTIONS_UNAVAILABLE,
+  FALLBACK_ACTIONS_PORT,
+  MessageActionsPortProvider,
+  useMessageActionsPort,
+} from './MessageActionsPortContext';
+export {
+  MessageReplyQuote,
+  MessageSurface,
+  mentionFromAvatar,
+  openReceiptDetails,
+  selectionLabel,
+  type MessageSurfaceProps,
+} from './rowHelpers';
+export {
+  MentionPicker,
+  MessageActionLayer,
+  SelectionActions,
+  SelectionHeader,
+  type MentionPickerProps,
+} from './standins/ActionLayerStandIns';
+export { useMessageActions } from './useMessageActions';
+export type {
+  ActionLayerState,
+  BatchDeleteLayer,
+  EditLayer,
+  ForwardLayer,
+  MenuLayer,
+  MessageActions,
+  MessageSelection,
+  ReceiptLayer,
+} from './useMessageActions';
