@@ -1,0 +1,92 @@
+// The composer's texts and what its state allows: placeholder, the send
+// button's look and which controls are disabled.
+import { CHECKIN_ONLY_NOTICE, POSTING_RESTRICTED_NOTICE, isCheckinText } from '../../../data/sources';
+import { selectionPreparing, type PendingSelection } from '../attachments';
+
+export const COMPOSER_TEXT = {
+  tooLong: '消息最多 2000 字，包含提及对象的识别信息，请缩短后重试',
+  videoAdminOnly: '只有群主和管理员可以发送视频',
+  offlinePlaceholder: '离线只读，联网后才能发送消息',
+  videoPlaceholder: '视频准备好后即可发送',
+  captionPlaceholder: '可以输入图片或文件说明',
+  placeholder: '输入消息',
+  sendFailed: '消息操作没有完成，请稍后重试',
+} as const;
+
+export const SEND_LABEL = {
+  send: '发送消息',
+  preparing: '正在压缩',
+  sending: '正在发送消息',
+} as const;
+
+export interface ComposerFacts {
+  blocked: boolean;
+  blockedNotice?: string;
+  checkinOnly: boolean;
+  offline: boolean;
+  draft: string;
+  selection: PendingSelection | null;
+  voiceFlag: boolean;
+  locked: boolean;
+}
+
+export function composerPlaceholder(facts: ComposerFacts): string {
+  if (facts.offline) {
+    return COMPOSER_TEXT.offlinePlaceholder;
+  }
+  if (facts.blocked) {
+    return facts.blockedNotice ?? POSTING_RESTRICTED_NOTICE;
+  }
+  if (facts.checkinOnly) {
+    return CHECKIN_ONLY_NOTICE;
+  }
+  if (facts.selection?.kind === 'VIDEO') {
+    return COMPOSER_TEXT.videoPlaceholder;
+  }
+  return facts.selection !== null ? COMPOSER_TEXT.captionPlaceholder : COMPOSER_TEXT.placeholder;
+}
+
+export interface ComposerControls {
+  /** Blocked or check-in only: mode buttons and panel tiles are off. */
+  limited: boolean;
+  voiceMode: boolean;
+  preparing: boolean;
+  sendShown: boolean;
+  sendDisabled: boolean;
+  sendLabel: string;
+  /** The recorder may run. */
+  recorderDisabled: boolean;
+  /** The hold button's own disabled value. */
+  holdDisabled: boolean;
+}
+
+export function composerControls(facts: ComposerFacts): ComposerControls {
+  const { blocked, checkinOnly, offline, selection, locked } = facts;
+  const limited = blocked || checkinOnly;
+  const voiceMode = facts.voiceFlag && !checkinOnly;
+  const preparing = selectionPreparing(selection);
+  const hasSelection = selection !== null;
+  const holdDisabled = offline || limited || locked || hasSelection;
+  return {
+    limited,
+    voiceMode,
+    preparing,
+    sendShown: (facts.draft.trim() !== '' || hasSelection) && !voiceMode,
+    // Offline leaves send enabled: the chat source refuses and says why.
+    sendDisabled: blocked || (checkinOnly && (hasSelection || !isCheckinText(facts.draft))) || preparing || locked,
+    sendLabel: locked ? SEND_LABEL.sending : preparing ? SEND_LABEL.preparing : SEND_LABEL.send,
+    recorderDisabled: holdDisabled || !voiceMode,
+    holdDisabled,
+  };
+}
+
+/** Where an emoji goes: over the selection, clamped to the text. */
+export function insertAt(
+  text: string,
+  selection: { start: number; end: number },
+  insert: string,
+): { text: string; caret: number } {
+  const start = Math.min(selection.start, text.length);
+  const end = Math.min(Math.max(selection.end, start), text.length);
+  return { text: text.slice(0, start) + insert + text.slice(end), caret: start + insert.length };
+}
