@@ -1,15 +1,17 @@
 // Where the feature areas that sit around the account shell plug in. Each slot
-// holds a stand-in until its area lands.
+// holds what has landed, and a stand-in for the rest.
 import React, { type ReactNode } from 'react';
+import { ChatPluginsProvider, type ChatPlugin } from '../features/chat/plugins';
 import type { ShellHostComponents } from '../navigation';
 
 /**
- * The chat plugin provider with the app's chat plugin list (`ChatPluginsProvider`
- * with `chatPlugins` of the chats area); passes its children through until that
- * list lands.
+ * The chat plugins in their order: message actions, group chat, media composer,
+ * group activities, agreements, chat media. Each joins here as its area lands.
  */
+export const CHAT_PLUGINS: readonly ChatPlugin[] = Object.freeze([]);
+
 export function ChatPluginsSlot({ children }: { children?: ReactNode }): React.JSX.Element {
-  return <>{children}</>;
+  return <ChatPluginsProvider plugins={CHAT_PLUGINS}>{children}</ChatPluginsProvider>;
 }
 
 /**

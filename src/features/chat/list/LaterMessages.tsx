@@ -3,7 +3,8 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, motion, radii, typography } from '../../../core/theme';
-import { rowTopSpacing, touchSlop } from './rowSpacing';
+import { rowSpacing } from '../rows/rowSpacing';
+import { touchSlop } from './touchSlop';
 
 export const LOAD_LATER_LABEL = '查看后续消息';
 export const LOADING_LATER_LABEL = '正在加载后续消息…';
@@ -21,7 +22,7 @@ export interface LaterMessagesProps {
 export const LaterMessages = memo(function LaterMessages({ loading, error, first, onLoad }: LaterMessagesProps) {
   const label = loading ? LOADING_LATER_LABEL : LOAD_LATER_LABEL;
   return (
-    <View style={{ paddingTop: rowTopSpacing(first) }}>
+    <View style={{ paddingTop: rowSpacing(first) }}>
       <View accessibilityLiveRegion="polite" style={styles.panel}>
         <Pressable
           accessibilityRole="button"

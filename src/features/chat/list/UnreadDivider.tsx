@@ -2,7 +2,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, radii, typography } from '../../../core/theme';
-import { rowTopSpacing } from './rowSpacing';
+import { rowSpacing } from '../rows/rowSpacing';
 
 export function unreadDividerText(count: number): string {
   return `以下为 ${String(count)} 条未读消息`;
@@ -18,7 +18,7 @@ export const UnreadDivider = memo(function UnreadDivider({ count, first }: { cou
       accessible
       accessibilityRole="header"
       accessibilityLabel={text}
-      style={[styles.row, { paddingTop: rowTopSpacing(first) }]}
+      style={[styles.row, { paddingTop: rowSpacing(first) }]}
     >
       <View style={[styles.line, { experimental_backgroundImage: `linear-gradient(to right, ${FADED}, ${LINE_COLOR})` }]} />
       <Text numberOfLines={1} maxFontSizeMultiplier={fontScale.chrome} style={styles.pill}>

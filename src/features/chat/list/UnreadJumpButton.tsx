@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, metrics, radii, shadows, typography } from '../../../core/theme';
 import { FadeIn } from '../../../ui';
-import { touchSlop } from './rowSpacing';
+import { touchSlop } from './touchSlop';
 
 export const LOCATING_UNREAD_LABEL = '正在定位…';
 export const UNREAD_JUMP_HINT = '跳到第一条未读消息';

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, metrics, radii } from '../../../core/theme';
 import type { ChatMessageView } from '../../../data/sources';
 import type { ChatSelection } from '../plugins';
+import { rowSpacing } from '../rows/rowSpacing';
 import { selectionRowLabel } from './selectionLabel';
 
 export const SELECTION_GUTTER = 36;
@@ -19,10 +20,7 @@ export type SelectableKind = 'message' | 'notice' | 'recalled';
 
 /** The space above a row's content, which the check circle follows. */
 export function selectableTopSpacing(kind: SelectableKind, first: boolean): number {
-  if (first) {
-    return metrics.dayDivider.firstSpacing;
-  }
-  return kind === 'recalled' ? metrics.recalled.spacingAbove : metrics.messageList.rowSpacing;
+  return kind === 'recalled' ? rowSpacing(first, metrics.recalled.spacingAbove) : rowSpacing(first);
 }
 
 /** The top of the check column: level with the centre of an avatar that starts at the top spacing. */

@@ -1,8 +1,8 @@
 // Before a pending selection is sent, its prepared files are copied to
 // lasting app-owned files; then the committed selection becomes the
 // attachment list of the outgoing drafts.
-import { MAX_VOICE_DURATION_MS } from './voiceLimits';
 import type { VoiceClip } from '../../../core/native';
+import { VOICE_LIMITS } from '../../../media';
 import type { PendingImage, PendingSelection } from '../attachments';
 import type { OutgoingMediaFile } from '../drafts';
 
@@ -68,12 +68,11 @@ export function draftAttachments(selection: PendingSelection): OutgoingMediaFile
           ],
     );
   }
-  const { file } = selection;
   if (selection.kind === 'VIDEO') {
-    if (selection.file === null || typeof selection.file.durationMs !== 'number') {
+    const video = selection.file;
+    if (video === null || typeof video.durationMs !== 'number') {
       return [];
     }
-    const video = selection.file;
     return [
       {
         kind: 'VIDEO',
@@ -87,10 +86,19 @@ export function draftAttachments(selection: PendingSelection): OutgoingMediaFile
       },
     ];
   }
-  if (file === null || typeof file.contentType !== 'string' || file.contentType === '') {
+  const document = selection.file;
+  if (document === null || typeof document.contentType !== 'string' || document.contentType === '') {
     return [];
   }
-  return [{ kind: 'FILE', uri: file.uri, name: file.name, contentType: file.contentType, sizeBytes: file.size }];
+  return [
+    {
+      kind: 'FILE',
+      uri: document.uri,
+      name: document.name,
+      contentType: document.contentType,
+      sizeBytes: document.size,
+    },
+  ];
 }
 
 /** The one attachment of a recorded clip. */
@@ -101,6 +109,6 @@ export function voiceAttachment(clip: VoiceClip): OutgoingMediaFile {
     name: clip.fileName,
     contentType: clip.mimeType,
     sizeBytes: clip.size,
-    durationMs: Math.min(MAX_VOICE_DURATION_MS, clip.durationMs),
+    durationMs: Math.min(VOICE_LIMITS.maxDurationMs, clip.durationMs),
   };
 }

@@ -1,10 +1,5 @@
 import { metrics } from '../../../core/theme';
 
-/** The space above a list row: the first row sits close to the top. */
-export function rowTopSpacing(first: boolean): number {
-  return first ? metrics.dayDivider.firstSpacing : metrics.messageList.rowSpacing;
-}
-
 /** Half of what a control of `height` lacks to reach the least touch size, on each side. */
 export function touchSlop(height: number): { top: number; bottom: number } {
   const slop = Math.max(0, (metrics.hitTarget - height) / 2);

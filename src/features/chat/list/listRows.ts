@@ -1,0 +1,97 @@
+// Turning the thread's rows into the list's rows: albums folded and kept under
+// the key they were first shown with, the leading day moved into the header,
+// renderer choices per message, and the visible message keys.
+import { parseImageBatchId } from '../../../data/cache';
+import type { ChatMessageView } from '../../../data/sources';
+import type { MessageRenderer } from '../plugins';
+import { chatRowType, groupAlbumRows, type ChatRow } from '../rows/chatRows';
+
+/**
+ * Gives every album the key that its batch was first shown under, while the
+ * message of that key is still one of its members. `memory` maps batch ids
+ * to keys and grows in place.
+ */
+export function keepAlbumKeys(rows: readonly ChatRow[], memory: Map<string, string>): ChatRow[] {
+  return rows.map((row) => {
+    if (row.kind !== 'album') {
+      return row;
+    }
+    const batch = parseImageBatchId(row.message.clientMessageId);
+    if (batch === null) {
+      return row;
+    }
+    const kept = memory.get(batch.id);
+    if (kept !== undefined && row.messages.some((message) => message.key === kept)) {
+      return kept === row.key ? row : { ...row, key: kept };
+    }
+    memory.set(batch.id, row.key);
+    return row;
+  });
+}
+
+export interface PreparedRows {
+  items: readonly ChatRow[];
+  /** The day row drawn in the header instead of the list, or null. */
+  leadingDay: Extract<ChatRow, { kind: 'day' }> | null;
+}
+
+export function prepareListRows(
+  rows: readonly ChatRow[],
+  albums: boolean,
+  keepRoom: boolean,
+  memory: Map<string, string>,
+): PreparedRows {
+  const items = albums ? keepAlbumKeys(groupAlbumRows(rows), memory) : rows;
+  const head = items[0];
+  if (keepRoom && head?.kind === 'day') {
+    return { items: items.slice(1), leadingDay: head };
+  }
+  return { items, leadingDay: null };
+}
+
+/** The index of the row that shows the message key: its own key, or an album holding it. */
+export function rowIndexShowing(items: readonly ChatRow[], key: string): number {
+  return items.findIndex(
+    (row) => row.key === key || (row.kind === 'album' && row.messages.some((message) => message.key === key)),
+  );
+}
+
+/** A renderer chooser that remembers its choice, none included, per message object. */
+export function createRendererChooser(
+  renderers: readonly MessageRenderer[],
+): (row: ChatRow) => MessageRenderer | null {
+  const choices = new WeakMap<ChatMessageView, MessageRenderer | null>();
+  return (row) => {
+    if (renderers.length === 0 || (row.kind !== 'message' && row.kind !== 'notice')) {
+      return null;
+    }
+    const known = choices.get(row.message);
+    if (known !== undefined) {
+      return known;
+    }
+    const chosen = renderers.find((renderer) => renderer.matches(row.message)) ?? null;
+    choices.set(row.message, chosen);
+    return chosen;
+  };
+}
+
+/** The recycling type: the chosen renderer's, else the row model's. */
+export function listRowType(row: ChatRow, renderer: MessageRenderer | null): string {
+  return renderer?.rowType ?? chatRowType(row);
+}
+
+/** The keys of the visible rows' messages in list order; an album gives its members. */
+export function visibleMessageKeys(items: readonly ChatRow[], visible: ReadonlySet<string>): string[] {
+  const keys: string[] = [];
+  for (const row of items) {
+    if (!visible.has(row.key)) {
+      continue;
+    }
+    if (row.kind === 'album') {
+      keys.push(...row.messages.map((message) => message.key));
+    } else {
+      keys.push(row.key);
+    }
+  }
+  return keys;
+}
