@@ -1,22 +1,13 @@
 // A whole account runtime over a real database file, the reference service and a
 // real WebSocket: the list opens from the cache, socket events move it, a text
 // goes out once, and the end of the account scope closes everything.
-import { createPreferencesStore } from '../src/core/preferences';
-import { createSessionStore } from '../src/core/session/sessionStore';
-import type { SessionStore } from '../src/core/session/sessionTypes';
-import { createUserSnapshotStore } from '../src/core/session/userSnapshot';
-import { openAppAccountAreas } from '../src/data/areas';
 import { createClientId } from '../src/data/clientIds';
-import { realtimeEndpoint, startRealtimeSync } from '../src/data/realtime';
-import { openAccountRuntime, type AccountRuntime, type AccountRuntimeDeps } from '../src/data/runtime';
-import { createAppSignals } from '../src/media/device/appSignals';
-import { createLocalCache } from '../src/storage';
-import { openKeyValueStore } from '../src/storage/keyValueStore';
+import { openAccountRuntime, type AccountRuntime } from '../src/data/runtime';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../src/storage/testFolder';
-import { deviceSocketFactory, signIn, TEST_USER_AGENT, type TestDevice } from './clients';
+import { signIn } from './clients';
+import { deviceDeps, deviceSession, eventually } from './runtimeRig';
 import { SEED } from './seed';
 import { setUpReferenceService } from './testing';
-import type { AuthUser } from '../src/core/api';
 
 const { alice, bob } = SEED.users;
 const DIRECT = { kind: 'direct', conversationId: SEED.direct.id } as const;
@@ -31,101 +22,6 @@ afterEach(() => {
   folder.remove();
 });
 
-/** Polls with real timers until the check holds. */
-async function eventually(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) {
-      throw new Error(`Timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 20));
-  }
-}
-
-const foreground = createAppSignals({
-  appState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
-  network: { addEventListener: () => () => undefined },
-});
-
-/** The session store of a device started from its saved user, checked against the service. */
-function deviceSession(device: TestDevice, user: AuthUser): SessionStore {
-  const snapshot = createUserSnapshotStore(openKeyValueStore('session'));
-  snapshot.save(user);
-  return createSessionStore({
-    getCurrentUser: options => device.users.getCurrentUser(options),
-    logout: () => Promise.resolve(),
-    fence: () => device.http.fence(),
-    onUnauthorized: listener => device.http.onUnauthorized(listener),
-    snapshot,
-  });
-}
-
-/** The production wiring of the runtime, over this device, with each closing step logged. */
-function deviceDeps(device: TestDevice, log: string[]) {
-  const cache = createLocalCache({ ...folder.deps });
-  const closes: Promise<void>[] = [];
-  const deps: AccountRuntimeDeps = {
-    openDatabase: async userId => {
-      const handle = await cache.open(userId);
-      return {
-        db: handle.db,
-        purgeOtherAccounts: () => handle.purgeOtherAccounts(),
-        close: () => {
-          log.push('database');
-          const closing = handle.close();
-          closes.push(closing);
-          return closing;
-        },
-      };
-    },
-    api: device.chat,
-    startRealtime: (account, session, callbacks) => {
-      const sync = startRealtimeSync({
-        account,
-        signals: foreground,
-        endpoint: () => realtimeEndpoint(ref.service.origin),
-        fetchCsrfToken: signal => device.http.freshCsrfToken(signal),
-        verifySession: () => session.recheck(),
-        userAgent: TEST_USER_AGENT,
-        createSocket: deviceSocketFactory(device),
-        onAuthenticationLost: () => session.expire(),
-        onStatusChange: status => {
-          if (status === 'stopped') {
-            log.push('real-time stopped');
-          }
-          callbacks.onStatusChange(status);
-        },
-        onReconnectNoticeChange: callbacks.onReconnectNoticeChange,
-        onEvent: callbacks.onEvent,
-      });
-      return sync;
-    },
-    notify: text => log.push(`notice ${text}`),
-    network: { subscribe: () => () => undefined },
-    openAreas: context => {
-      const areas = openAppAccountAreas(context, {
-        preferences: createPreferencesStore({
-          api: {
-            load: signal => device.users.getPreferences({ signal }),
-            save: () => Promise.reject(new Error('not saved here')),
-          },
-          applyPush: () => undefined,
-          notify: () => undefined,
-        }),
-        service: label => device.http.service(label),
-      });
-      return {
-        ...areas,
-        close: () => {
-          log.push('areas');
-          areas.close();
-        },
-      };
-    },
-  };
-  return { deps, closed: () => Promise.all(closes) };
-}
-
 const directItem = (runtime: AccountRuntime | null) =>
   runtime?.conversations.getSnapshot('direct').items.find(item => item.id === DIRECT.conversationId);
 const latestText = (runtime: AccountRuntime | null) => {
@@ -137,7 +33,7 @@ test('opens from the cache, follows the socket, sends once and closes with the a
   const device = await signIn(ref.service, alice);
   const session = deviceSession(device, device.user);
   const log: string[] = [];
-  const { deps, closed } = deviceDeps(device, log);
+  const { deps, closed } = deviceDeps(device, ref.service.origin, folder, log);
   const scope = session.accountScope();
   if (!scope) {
     throw new Error('a start from the saved user opens the account scope');

@@ -13,6 +13,7 @@ import { createUserSnapshotStore } from '../core/session';
 import { getToast, showToast } from '../core/toast';
 import { setUploadProgress, getUploadProgress } from '../data/sending';
 import { readComposerDraft, reportComposerDraft } from '../features/chat';
+import { readDraft, saveDraft } from '../features/chat/drafts';
 import { navigationContainerRef } from '../navigation';
 import { registeredNativeModule } from '../native-standins';
 import type { MrlInviteLinksStandIn } from '../native-standins/mrlInviteLinks';
@@ -106,6 +107,7 @@ it('rebuilds the account tree for another user and clears what belonged to the f
   expect(routeNames()).toEqual(['Main', 'Settings']);
 
   const target = { kind: 'direct', conversationId: SEED.direct.id } as const;
+  saveDraft(target, '写了一半');
   reportComposerDraft(target, '写了一半', { start: 4, end: 4 });
   setUploadProgress('upload-1', 0.5);
   await act(async () => showToast('林晓的提示'));
@@ -113,6 +115,7 @@ it('rebuilds the account tree for another user and clears what belonged to the f
   await act(() => rig.session.changeIdentity(() => rig.device.auth.login({ phone: bob.phone, password: bob.password })));
   await waitFor(() => expect(routeNames()).toEqual(['Main']), SLOW);
   expect(rig.session.getState()).toMatchObject({ status: 'signedIn', user: { id: bob.id } });
+  expect(readDraft(target)).toBe('');
   expect(readComposerDraft(target)).toBeNull();
   expect(getUploadProgress('upload-1')).toBeNull();
   expect(getToast()).toBeNull();

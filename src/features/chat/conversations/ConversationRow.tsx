@@ -112,7 +112,7 @@ function Row({ item, today, menuOpen, onOpen, onOpenMenu }: ConversationRowProps
 }
 
 /** One conversation of the Messages or Groups list; draws again only when a property changes. */
-export const ConversationRow = memo(Row);
+export const ConversationRow = Row;
 
 const styles = StyleSheet.create({
   row: {

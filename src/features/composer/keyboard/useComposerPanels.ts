@@ -197,8 +197,6 @@ export function useComposerPanels(options: ComposerPanelsOptions): ComposerPanel
         switchingTimer.current = null;
       }
     };
-    // The refs are the component's own; this runs once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

@@ -1,0 +1,232 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { windowOf } from '../../../../jest/helpers/modalWindow';
+import { dismissToast, getToast } from '../../../core/toast';
+import { ConversationSourceProvider } from '../../../data/contexts';
+import { rawMessage, rawUser } from '../../../data/records/testRecords';
+import { outgoingTextPreview, type ConversationKind } from '../../../data/sources';
+import { openHubRig, until, type HubRig } from '../../../data/sources/testing/hubRig';
+import { directEntry, groupEntry } from '../../../data/stores/testEntries';
+import { clearDrafts, readDraft, saveDraft } from '../drafts/composerDrafts';
+import { ConversationListScreen, type ConversationListScreenProps } from './ConversationListScreen';
+import * as rowText from './conversationRowText';
+
+function peer(id: number, userId: number, nickname: string, text: string, createdAt: string) {
+  return directEntry(id, {
+    otherUser: rawUser(userId, { nickname }),
+    latestMessage: rawMessage({ conversationId: id, seq: 12, text, createdAt }),
+  });
+}
+
+const ENTRIES = [
+  peer(7, 9, '阿青', '明天见', '2026-01-01T09:00:00Z'),
+  peer(8, 10, '小红', '收到', '2026-01-01T10:00:00Z'),
+];
+
+type Props = Partial<ConversationListScreenProps> & { kind?: ConversationKind };
+
+describe('ConversationListScreen', () => {
+  let rig: HubRig;
+  const onOpenConversation = jest.fn();
+
+  async function mount(props: Props = {}) {
+    const screenProps = { kind: 'direct' as const, onOpenConversation, ...props };
+    return render(
+      <ConversationSourceProvider value={rig.list}>
+        <ConversationListScreen {...screenProps} />
+      </ConversationSourceProvider>,
+    );
+  }
+
+  const rowNames = () => screen.getAllByRole('button', { name: /^打开与/ }).map(row => row.props.accessibilityLabel);
+  const toast = () => getToast()?.message;
+  const settle = () => act(() => jest.advanceTimersByTime(300));
+  const longPress = (name: RegExp) => fireEvent(screen.getByRole('button', { name }), 'longPress');
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    onOpenConversation.mockClear();
+    rig = await openHubRig(ENTRIES);
+  });
+
+  afterEach(async () => {
+    dismissToast();
+    clearDrafts();
+    jest.useRealTimers();
+    await rig.close();
+  });
+
+  it('lists the newest first and opens a chat with its parameters', async () => {
+    await mount();
+    expect(screen.getByRole('header', { name: '消息' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('私聊会话列表')).toBeOnTheScreen();
+    expect(rowNames()).toEqual([expect.stringMatching(/^打开与小红的会话，收到/), expect.stringMatching(/^打开与阿青的会话，明天见/)]);
+
+    await fireEvent.press(screen.getByRole('button', { name: /^打开与阿青/ }));
+    expect(onOpenConversation).toHaveBeenCalledWith({
+      kind: 'direct',
+      conversationId: 7,
+      name: '阿青',
+      peerUserId: 9,
+      avatarUrl: '/api/v1/users/9/avatar?v=2',
+    });
+  });
+
+  it('filters by name or preview as the search text changes', async () => {
+    await mount();
+    await fireEvent.changeText(screen.getByLabelText('搜索私聊'), '  收到 ');
+    expect(rowNames()).toEqual([expect.stringMatching(/^打开与小红/)]);
+    await fireEvent.changeText(screen.getByLabelText('搜索私聊'), '阿青');
+    expect(rowNames()).toEqual([expect.stringMatching(/^打开与阿青/)]);
+    await fireEvent.changeText(screen.getByLabelText('搜索私聊'), '没有的人');
+    expect(screen.getByText('没有找到相关私聊')).toBeOnTheScreen();
+    expect(screen.getByText('换一个关键词试试')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '清除搜索' }));
+    expect(rowNames()).toHaveLength(2);
+  });
+
+  it('keeps cached items on screen while the list has failed', async () => {
+    await mount();
+    await act(async () => rig.hub.conversations.setStatus('error', '无法连接消息服务，请稍后重试'));
+    expect(rowNames()).toHaveLength(2);
+    expect(screen.queryByText('会话暂时没有加载出来')).toBeNull();
+  });
+
+  describe('without a visible conversation', () => {
+    beforeEach(async () => {
+      await rig.close();
+      rig = await openHubRig([]);
+    });
+
+    it('shows loading before the failure, the failure before no-match, and no-match before the empty list', async () => {
+      const onOpenContacts = jest.fn();
+      const request = jest.spyOn(rig.hub.listSync, 'request');
+      await mount({ onOpenContacts });
+      await fireEvent.changeText(screen.getByLabelText('搜索私聊'), '阿青');
+      expect(screen.getByText('正在同步真实会话')).toBeOnTheScreen();
+      expect(screen.getByText('请稍候，消息会自动显示')).toBeOnTheScreen();
+
+      await act(async () => rig.hub.conversations.setStatus('error', '无法连接消息服务，请稍后重试'));
+      expect(screen.getByText('会话暂时没有加载出来')).toBeOnTheScreen();
+      expect(screen.getByText('无法连接消息服务，请稍后重试')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+      expect(request).toHaveBeenCalledWith('event');
+
+      await act(async () => rig.hub.conversations.setStatus('ready'));
+      expect(screen.getByText('没有找到相关私聊')).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByRole('button', { name: '清除搜索' }));
+      expect(screen.getByText('还没有私聊')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: '查看联系人' }));
+      expect(onOpenContacts).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, Props, boolean]>([
+      ['with the create-group callback', { onCreateGroup: jest.fn() }, true],
+      ['without it', {}, false],
+    ])('an empty group list %s', async (_what, props, offersCreate) => {
+      await act(async () => rig.hub.conversations.setStatus('ready'));
+      await mount({ kind: 'group', ...props });
+      expect(screen.getByText('还没有群聊')).toBeOnTheScreen();
+      expect(screen.getByText('邀请好友创建群聊，新的群组会显示在这里')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: '发起群聊' }) !== null).toBe(offersCreate);
+      if (offersCreate) {
+        await fireEvent.press(screen.getByRole('button', { name: '发起群聊' }));
+        expect(props.onCreateGroup).toHaveBeenCalledTimes(1);
+      }
+    });
+  });
+
+  it('highlights the pressed row until its sheet closes, and asks before deleting', async () => {
+    await mount();
+    await longPress(/^打开与阿青/);
+    expect(screen.getByRole('button', { name: /^打开与阿青/ })).toHaveStyle({ transform: [{ scale: 0.988 }] });
+    expect(screen.getByRole('button', { name: /^打开与小红/ })).not.toHaveStyle({ transform: [{ scale: 0.988 }] });
+    expect(within(windowOf(screen.getByRole('menuitem', { name: '置顶对话' }))).getByText('阿青')).toBeOnTheScreen();
+    expect(screen.getAllByRole('menuitem').map(entry => entry.props.accessibilityLabel)).toEqual(['置顶对话', '删除对话']);
+
+    await fireEvent.press(screen.getByRole('menuitem', { name: '删除对话' }));
+    expect(screen.getByRole('button', { name: /^打开与阿青/ })).not.toHaveStyle({ transform: [{ scale: 0.988 }] });
+    await settle();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.getByRole('header', { name: '删除“阿青”？' })).toBeOnTheScreen();
+    expect(
+      screen.getByText('仅从这台设备移除该对话和本机聊天记录，服务器上的消息不会删除；收到新消息后会重新出现。'),
+    ).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await settle();
+    expect(screen.queryByRole('header', { name: '删除“阿青”？' })).toBeNull();
+    expect(rowNames()).toHaveLength(2);
+  });
+
+  it.each<[string, boolean]>([
+    ['when the stored change succeeds', true],
+    ['when the stored change fails', false],
+  ])('pins with its toast at once %s', async (_what, stored) => {
+    if (!stored) {
+      jest.spyOn(rig.hub, 'setPinned').mockRejectedValue(new Error('disk full'));
+    }
+    await mount();
+    await longPress(/^打开与阿青/);
+    await fireEvent.press(screen.getByRole('menuitem', { name: '置顶对话' }));
+    expect(toast()).toBe('已置顶“阿青”');
+    await act(() => until(() => !stored || rig.list.getSnapshot('direct').items.some(entry => entry.pinned), 'the pin'));
+    expect(rowNames()[0]).toMatch(stored ? /^打开与阿青.*已置顶$/ : /^打开与小红/);
+
+    if (stored) {
+      await longPress(/^打开与阿青/);
+      await fireEvent.press(screen.getByRole('menuitem', { name: '取消置顶' }));
+      expect(toast()).toBe('已取消置顶“阿青”');
+    }
+  });
+
+  it('deletes the conversation and then its draft', async () => {
+    saveDraft({ kind: 'direct', conversationId: 7 }, '没写完的话');
+    saveDraft({ kind: 'direct', conversationId: 8 }, '另一段');
+    await mount();
+    await longPress(/^打开与阿青/);
+    await fireEvent.press(screen.getByRole('menuitem', { name: '删除对话' }));
+    await fireEvent.press(screen.getByRole('button', { name: '删除对话' }));
+    await waitFor(() => expect(toast()).toBe('已删除“阿青”'));
+    expect(readDraft({ kind: 'direct', conversationId: 7 })).toBe('');
+    expect(readDraft({ kind: 'direct', conversationId: 8 })).toBe('另一段');
+    expect(rowNames()).toEqual([expect.stringMatching(/^打开与小红/)]);
+  });
+
+  it('keeps the conversation and its draft when hiding fails', async () => {
+    jest.spyOn(rig.hub, 'hideConversation').mockRejectedValue(new Error('disk I/O error'));
+    saveDraft({ kind: 'direct', conversationId: 7 }, '没写完的话');
+    await mount();
+    await longPress(/^打开与阿青/);
+    await fireEvent.press(screen.getByRole('menuitem', { name: '删除对话' }));
+    await fireEvent.press(screen.getByRole('button', { name: '删除对话' }));
+    await waitFor(() => expect(toast()).toBe('删除未完成，请重试'));
+    expect(readDraft({ kind: 'direct', conversationId: 7 })).toBe('没写完的话');
+    expect(rowNames()).toHaveLength(2);
+  });
+
+  it('redraws only the changed row, and only the pressed row when its sheet opens', async () => {
+    await mount();
+    const drawn = jest.spyOn(rowText, 'conversationPreview');
+    await act(async () => {
+      rig.previews.record(7, 12, outgoingTextPreview('在路上', { id: 1, nickname: '我' }, Date.parse('2026-01-01T09:30:00Z')));
+    });
+    expect(drawn.mock.calls.map(([entry]) => entry.id)).toEqual([7]);
+    expect(screen.getByRole('button', { name: /^打开与阿青的会话，你：在路上/ })).toBeOnTheScreen();
+
+    drawn.mockClear();
+    await longPress(/^打开与小红/);
+    expect(drawn.mock.calls.map(([entry]) => entry.id)).toEqual([8]);
+  });
+
+  it('lists groups with their texts', async () => {
+    await rig.close();
+    rig = await openHubRig([groupEntry(20, { name: '读书会' })]);
+    await mount({ kind: 'group' });
+    expect(screen.getByRole('header', { name: '群组' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('群组会话列表')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('搜索群聊或消息')).toBeOnTheScreen();
+    expect(rowNames()).toEqual([expect.stringMatching(/^打开与读书会的会话，用户5：消息12/)]);
+  });
+});

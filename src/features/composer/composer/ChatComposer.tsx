@@ -1,0 +1,611 @@
+// The input bar at the bottom of a chat: text with mentions and emoji, hold to
+// talk, the pending media selection with its caption, and the emoji and
+// more-functions panels that take the keyboard's place.
+import React, { memo, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AtSign, CirclePlus, Keyboard as KeyboardIcon, Mic, SendHorizontal, Smile } from 'lucide-react-native';
+import { colors, metrics, radii, typography } from '../../../core/theme';
+import type { VoiceClip } from '../../../core/native';
+import { showToast } from '../../../core/toast';
+import type { OutgoingDraft } from '../../../data/cache';
+import type { MessageQuote } from '../../../data/records';
+import type { ConversationTarget } from '../../../data/sources';
+import { MAX_TEXT_LENGTH, commitFile, deviceApiLevel } from '../../../media';
+import { FadeIn, focusWithKeyboard, whenWindowFocused } from '../../../ui';
+import {
+  clearMentions,
+  clearReply,
+  conversationKey,
+  readReply,
+  reportComposerDraft,
+  textForSending,
+  type ComposerSelection,
+} from '../../chat/composer-extras/composerExtras';
+import {
+  requestMentionTrigger,
+  useComposerDismissHandler,
+  useComposerFocusHandler,
+  useComposerWriteHandler,
+  type ComposerWrite,
+} from '../../chat/composer-extras/requestBuses';
+import { readDraft, saveDraft, useComposerPanelHost } from '../../chat/drafts';
+import { useStableCallback } from '../../chat/useStableCallback';
+import {
+  imagesLeft,
+  pendingAttachments,
+  preparingMessage,
+  usePendingSelection,
+  type PendingAttachments,
+  type PendingSelection,
+} from '../attachments';
+import { buildMediaDrafts } from '../drafts';
+import { EmojiPanel, loadEmojiCatalog } from '../emoji';
+import { HostPanelView, InlinePanelArea, useComposerPanels, usePublishedPanel } from '../keyboard';
+import { AttachmentPanel, type ComposerPanelAction } from '../panel';
+import { PickerError, capturePhoto, pickDocument, pickImages, pickVideoFile } from '../pickers';
+import { composerColors, composerMetrics, composerRadii, composerType } from '../styles';
+import { AttachmentTray } from '../tray';
+import { VoiceHoldButton, VoiceOverlay, nativeVoiceBackend, useVoiceRecorder, type VoiceBackend } from '../voice';
+import { commitSelection, draftAttachments, voiceAttachment, type CommitFile } from './commitSelection';
+import { COMPOSER_TEXT, composerControls, composerPlaceholder, insertAt } from './composerRules';
+import { ModeButtonView } from './ModeButton';
+
+export interface ChatComposerProps {
+  target: ConversationTarget;
+  blocked: boolean;
+  /** The placeholder while blocked; the restricted notice without it. */
+  blockedNotice?: string;
+  checkinOnly?: boolean;
+  offline?: boolean;
+  canSendVideo?: boolean;
+  extraActions?: readonly ComposerPanelAction[];
+  store?: PendingAttachments;
+  /** The bottom height that the keyboard covers without lifting the bar; the bottom safe-area inset by default. */
+  keyboardOffset?: number;
+  notify?: (text: string) => void;
+  /** True when the chat source accepted the text. */
+  onSendText: (text: string, reply: MessageQuote | null) => boolean;
+  /** True when the chat source accepted the drafts. */
+  onSendMedia: (drafts: OutgoingDraft[]) => boolean;
+  onSent?: () => void;
+  onRecordingStart?: () => void;
+  voiceBackend?: VoiceBackend;
+  commit?: CommitFile;
+}
+
+const INPUT_LINE_HEIGHT = typography.input.lineHeight;
+const { inputMinHeight, inputMaxLines, inputPaddingVertical, inputPaddingHorizontal } = metrics.composer;
+const ignore = (): void => undefined;
+const CATALOG_PRELOAD_TIMEOUT_MS = 5000;
+
+/** Idle-time callbacks, where the platform offers them. */
+interface IdleCallbacks {
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function ChatComposerView({
+  target,
+  blocked,
+  blockedNotice,
+  checkinOnly = false,
+  offline = false,
+  canSendVideo = false,
+  extraActions,
+  store = pendingAttachments,
+  keyboardOffset,
+  notify = showToast,
+  onSendText,
+  onSendMedia,
+  onSent,
+  onRecordingStart,
+  voiceBackend,
+  commit = commitFile,
+}: ChatComposerProps): React.JSX.Element {
+  const key = conversationKey(target);
+  const insets = useSafeAreaInsets();
+  const inset = keyboardOffset ?? insets.bottom;
+  const { fontScale } = useWindowDimensions();
+  const host = useComposerPanelHost();
+  const inputRef = useRef<TextInput>(null);
+
+  const [draft, setDraft] = useState(() => readDraft(target));
+  const textNow = useRef(draft);
+  const selectionNow = useRef<ComposerSelection>({ start: draft.length, end: draft.length });
+  const [voiceFlag, setVoiceFlag] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const lockedNow = useRef(false);
+  const selection = usePendingSelection(key, store);
+
+  const controls = composerControls({
+    blocked,
+    blockedNotice,
+    checkinOnly,
+    offline,
+    draft,
+    selection,
+    voiceFlag,
+    locked,
+  });
+  const { limited, voiceMode } = controls;
+  const modesDisabled = offline || limited;
+
+  const panels = useComposerPanels({
+    offline,
+    blocked,
+    checkinOnly,
+    keyboardOffset: inset,
+    host,
+    blurInput: () => inputRef.current?.blur(),
+  });
+  const { close, effective } = panels;
+  const closeOpenPanel = (): void => {
+    if (panels.requested !== 'none') {
+      close();
+    }
+  };
+
+  const writeText = (text: string, caret?: number): void => {
+    if (caret !== undefined) {
+      selectionNow.current = { start: caret, end: caret };
+    }
+    textNow.current = text;
+    setDraft(text);
+    saveDraft(target, text);
+    reportComposerDraft(target, text, selectionNow.current);
+  };
+
+  const deleteClip = (voiceBackend ?? nativeVoiceBackend).deleteClip;
+  const sendVoice = useStableCallback((clip: VoiceClip) => {
+    let accepted = false;
+    try {
+      const drafts = buildMediaDrafts({
+        conversationId: target.conversationId,
+        attachments: [voiceAttachment(clip)],
+        caption: '',
+        replyTo: readReply(target),
+      });
+      accepted = onSendMedia(drafts);
+    } catch (error) {
+      console.warn(`[composer] sending the VOICE selection failed: ${errorText(error)}`);
+      notify(COMPOSER_TEXT.sendFailed);
+    }
+    if (!accepted) {
+      deleteClip(clip.uri).catch(ignore);
+      return;
+    }
+    clearReply(target);
+    onSent?.();
+  });
+  const recorder = useVoiceRecorder({
+    onSend: sendVoice,
+    onStart: onRecordingStart,
+    backend: voiceBackend,
+    disabled: controls.recorderDisabled,
+  });
+
+  // Focus after the modal windows have settled and one frame more.
+  const focusCancel = useRef<(() => void) | null>(null);
+  const cancelFocus = (): void => {
+    focusCancel.current?.();
+    focusCancel.current = null;
+  };
+  const focusInput = useStableCallback((caret?: number) => {
+    setVoiceFlag(false);
+    cancelFocus();
+    let frame: number | null = null;
+    let stopChecks: (() => void) | null = null;
+    const stopWait = whenWindowFocused(() => {
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        stopChecks = focusWithKeyboard(() => inputRef.current);
+        if (caret !== undefined) {
+          inputRef.current?.setSelection?.(caret, caret);
+        }
+      });
+    });
+    focusCancel.current = () => {
+      stopWait();
+      if (frame !== null) {
+        cancelAnimationFrame(frame);
+      }
+      stopChecks?.();
+    };
+  });
+
+  useEffect(() => {
+    reportComposerDraft(target, textNow.current, selectionNow.current);
+    return () => cancelFocus();
+    // Once per mount: the chat builds a new composer for another conversation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const { requestIdleCallback: whenIdle, cancelIdleCallback: cancelIdle } = globalThis as IdleCallbacks;
+    if (deviceApiLevel === 0 || typeof whenIdle !== 'function') {
+      return undefined;
+    }
+    const handle = whenIdle(() => void loadEmojiCatalog(deviceApiLevel), { timeout: CATALOG_PRELOAD_TIMEOUT_MS });
+    return () => cancelIdle?.(handle);
+  }, []);
+
+  useComposerWriteHandler(target, (write: ComposerWrite) => {
+    writeText(write.text, write.caret);
+    focusInput(write.caret);
+  });
+  useComposerFocusHandler(target, () => focusInput());
+  useComposerDismissHandler(target, closeOpenPanel);
+
+  const lock = (held: boolean): void => {
+    lockedNow.current = held;
+    setLocked(held);
+  };
+
+  const sendSelection = async (sent: PendingSelection): Promise<void> => {
+    if (sent.kind === 'VIDEO' && !canSendVideo) {
+      notify(COMPOSER_TEXT.videoAdminOnly);
+      return;
+    }
+    const preparing = preparingMessage(sent);
+    if (preparing !== null) {
+      notify(preparing);
+      return;
+    }
+    const caption = sent.kind === 'VIDEO' ? '' : textForSending(target, textNow.current).trim();
+    if (caption.length > MAX_TEXT_LENGTH) {
+      notify(COMPOSER_TEXT.tooLong);
+      return;
+    }
+    lock(true);
+    try {
+      const { selection: committed, error } = await commitSelection(sent, commit);
+      if (store.get(key) !== sent) {
+        return;
+      }
+      store.update(key, sent, committed);
+      if (error !== null) {
+        throw error;
+      }
+      const drafts = buildMediaDrafts({
+        conversationId: target.conversationId,
+        attachments: draftAttachments(committed),
+        caption,
+        replyTo: readReply(target),
+      });
+      if (drafts.length === 0 || !onSendMedia(drafts)) {
+        return;
+      }
+      store.consume(key, committed);
+      clearReply(target);
+      if (sent.kind !== 'VIDEO') {
+        clearMentions(target);
+        writeText('', 0);
+      }
+      if (panels.requested === 'emoji') {
+        close();
+      }
+      onSent?.();
+    } catch (error) {
+      console.warn(`[composer] sending the ${sent.kind} selection failed: ${errorText(error)}`);
+      notify(COMPOSER_TEXT.sendFailed);
+    } finally {
+      lock(false);
+    }
+  };
+
+  const send = useStableCallback(() => {
+    if (lockedNow.current) {
+      return;
+    }
+    const current = store.get(key);
+    if (current !== null) {
+      void sendSelection(current);
+      return;
+    }
+    if (textNow.current.trim() === '' || blocked) {
+      return;
+    }
+    const text = textForSending(target, textNow.current).trim();
+    if (text.length > MAX_TEXT_LENGTH) {
+      notify(COMPOSER_TEXT.tooLong);
+      return;
+    }
+    if (!onSendText(text, readReply(target))) {
+      return;
+    }
+    clearMentions(target);
+    clearReply(target);
+    writeText('', 0);
+    onSent?.();
+  });
+
+  const changeText = useStableCallback((text: string) => {
+    const previous = textNow.current;
+    const { start, end } = selectionNow.current;
+    if (start === end && end === previous.length) {
+      selectionNow.current = { start: text.length, end: text.length };
+    }
+    writeText(text);
+  });
+  const changeSelection = useStableCallback((event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    const { start, end } = event.nativeEvent.selection;
+    selectionNow.current = { start, end };
+    reportComposerDraft(target, textNow.current, selectionNow.current);
+  });
+
+  const insertEmoji = useStableCallback((emoji: string) => {
+    if (blocked || offline) {
+      return;
+    }
+    const next = insertAt(textNow.current, selectionNow.current, emoji);
+    writeText(next.text, next.caret);
+    inputRef.current?.setSelection?.(next.caret, next.caret);
+  });
+
+  const toggleVoice = useStableCallback(() => {
+    recorder.controller.clearHint();
+    closeOpenPanel();
+    if (!voiceMode) {
+      inputRef.current?.blur();
+    }
+    setVoiceFlag(!voiceMode);
+    if (voiceMode) {
+      requestAnimationFrame(() => inputRef.current?.focus());
+    }
+  });
+  const toggleEmoji = useStableCallback(() => {
+    setVoiceFlag(false);
+    if (effective === 'emoji') {
+      close();
+      inputRef.current?.focus();
+    } else {
+      panels.open('emoji');
+    }
+  });
+  const toggleMore = useStableCallback(() => {
+    setVoiceFlag(false);
+    if (effective === 'more') {
+      close();
+    } else {
+      panels.open('more');
+    }
+  });
+
+  /** Runs a picker; a true answer is a pick the store took. */
+  const runPicker = async (pick: () => Promise<boolean | null>): Promise<void> => {
+    try {
+      if ((await pick()) === true) {
+        closeOpenPanel();
+      }
+    } catch (error) {
+      notify(error instanceof PickerError ? error.message : COMPOSER_TEXT.sendFailed);
+    }
+  };
+  const pickAlbum = useStableCallback(
+    () =>
+      void runPicker(async () => {
+        const images = await pickImages(Math.max(1, imagesLeft(store.get(key))));
+        return images === null ? null : store.addImages(key, images, notify);
+      }),
+  );
+  const pickCamera = useStableCallback(
+    () =>
+      void runPicker(async () => {
+        const photo = await capturePhoto();
+        return photo === null ? null : store.addImages(key, [photo], notify);
+      }),
+  );
+  const pickFile = useStableCallback(
+    () =>
+      void runPicker(async () => {
+        const file = await pickDocument();
+        return file === null ? null : store.selectDocument(key, file, notify);
+      }),
+  );
+  const pickVideo = useStableCallback(() => {
+    if (!canSendVideo) {
+      notify(COMPOSER_TEXT.videoAdminOnly);
+      return;
+    }
+    void runPicker(async () => {
+      const file = await pickVideoFile();
+      return file === null ? null : store.selectVideo(key, file, notify);
+    });
+  });
+  const removeFromTray = useStableCallback((imageId?: string) => store.remove(key, imageId));
+
+  const mentionAction = useStableCallback(() => {
+    close();
+    requestMentionTrigger(target);
+  });
+  const panelActions: ComposerPanelAction[] = [
+    ...(target.kind === 'group'
+      ? [{ key: 'mention', label: '提及成员', icon: AtSign, onPress: mentionAction }]
+      : []),
+    ...(extraActions ?? []).map(action => ({
+      ...action,
+      onPress: () => {
+        close();
+        action.onPress();
+      },
+    })),
+  ];
+
+  const panelContent =
+    panels.rendered === 'emoji' ? (
+      <EmojiPanel onSelect={insertEmoji} onClose={close} onSearchFocusChange={panels.searchFocusChanged} />
+    ) : panels.rendered === 'more' ? (
+      <AttachmentPanel
+        disabled={modesDisabled}
+        canSendVideo={canSendVideo}
+        onPickFile={pickFile}
+        onPickImages={pickAlbum}
+        onCapturePhoto={pickCamera}
+        onPickVideo={pickVideo}
+        extraActions={panelActions}
+      />
+    ) : null;
+  usePublishedPanel(
+    host,
+    panelContent === null ? null : (
+      <HostPanelView panels={panels} inset={inset}>
+        {panelContent}
+      </HostPanelView>
+    ),
+    panels.height,
+  );
+
+  const inputMaxHeight = inputMaxLines * INPUT_LINE_HEIGHT * fontScale + 2 * inputPaddingVertical;
+  const placeholder = composerPlaceholder({
+    blocked,
+    blockedNotice,
+    checkinOnly,
+    offline,
+    draft,
+    selection,
+    voiceFlag,
+    locked,
+  });
+
+  return (
+    <View style={styles.bar}>
+      <VoiceOverlay state={recorder.state} />
+      {selection !== null && (
+        <AttachmentTray
+          selection={selection}
+          onRemove={removeFromTray}
+          onAddImages={pickAlbum}
+          addDisabled={modesDisabled}
+          locked={locked}
+        />
+      )}
+      <View style={styles.row}>
+        <ModeButtonView
+          label={voiceMode ? '切换到键盘输入' : '切换到语音输入'}
+          icon={voiceMode ? KeyboardIcon : Mic}
+          active={false}
+          disabled={modesDisabled}
+          onPress={toggleVoice}
+        />
+        <View style={styles.middle}>
+          {voiceMode ? (
+            <VoiceHoldButton controller={recorder.controller} state={recorder.state} disabled={controls.holdDisabled} />
+          ) : (
+            <TextInput
+              ref={inputRef}
+              multiline
+              editable={!blocked}
+              accessibilityLabel="消息内容"
+              placeholder={placeholder}
+              placeholderTextColor={colors.composerPlaceholder}
+              value={draft}
+              onChangeText={changeText}
+              onSelectionChange={changeSelection}
+              onFocus={panels.inputFocused}
+              style={[styles.input, { maxHeight: inputMaxHeight }]}
+            />
+          )}
+        </View>
+        <ModeButtonView
+          label={effective === 'emoji' ? '收起表情' : '添加表情'}
+          icon={Smile}
+          active={effective === 'emoji'}
+          disabled={modesDisabled}
+          onPress={toggleEmoji}
+        />
+        {controls.sendShown ? (
+          <View style={styles.sendBox}>
+            <FadeIn>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={controls.sendLabel}
+                accessibilityState={{ disabled: controls.sendDisabled, busy: locked || controls.preparing }}
+                disabled={controls.sendDisabled}
+                onPress={send}
+                style={[styles.send, controls.sendDisabled && styles.sendDisabled]}
+              >
+                <SendHorizontal size={metrics.composer.sendIcon} color={colors.onFill} />
+              </Pressable>
+            </FadeIn>
+          </View>
+        ) : (
+          <ModeButtonView
+            label={effective === 'more' ? '收起更多功能' : '更多功能'}
+            icon={CirclePlus}
+            active={effective === 'more'}
+            disabled={modesDisabled}
+            onPress={toggleMore}
+          />
+        )}
+      </View>
+      {voiceMode && recorder.state.hint !== '' && (
+        <Text accessibilityLiveRegion="polite" style={styles.hint}>
+          {recorder.state.hint}
+        </Text>
+      )}
+      {host === null && panelContent !== null && (
+        <InlinePanelArea panels={panels} inset={inset}>
+          {panelContent}
+        </InlinePanelArea>
+      )}
+      <View style={{ height: insets.bottom }} />
+    </View>
+  );
+}
+
+/** The chat's input bar; see `ChatComposerProps`. */
+export const ChatComposer = memo(ChatComposerView);
+
+const { paddingTop, rowPaddingTop, paddingHorizontal, paddingBottom, gap, sendWidth, sendHeight } = metrics.composer;
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.bar, paddingTop },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingTop: rowPaddingTop,
+    paddingHorizontal,
+    paddingBottom,
+    columnGap: gap,
+  },
+  middle: { flex: 1 },
+  input: {
+    ...typography.input,
+    minHeight: inputMinHeight,
+    paddingVertical: inputPaddingVertical,
+    paddingHorizontal: inputPaddingHorizontal,
+    borderRadius: radii.send,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  sendBox: { width: sendWidth, height: sendHeight },
+  send: {
+    width: sendWidth,
+    height: sendHeight,
+    borderRadius: composerRadii.send,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.5 },
+  hint: {
+    ...composerType.voiceNote,
+    color: composerColors.voiceHint,
+    paddingLeft: paddingHorizontal + gap + composerMetrics.modeButtonWidth,
+    paddingRight: paddingHorizontal,
+    paddingBottom,
+  },
+});
