@@ -210,7 +210,7 @@ describe('ConversationListScreen', () => {
     await mount();
     const drawn = jest.spyOn(rowText, 'conversationPreview');
     await act(async () => {
-      rig.previews.record(7, 12, outgoingTextPreview('在路上', { id: 1, nickname: '我' }, Date.parse('2026-01-01T09:30:00Z')));
+      rig.previews.record(7, 12, outgoingTextPreview('在路上', { nickname: '我' }, Date.parse('2026-01-01T09:30:00Z')));
     });
     expect(drawn.mock.calls.map(([entry]) => entry.id)).toEqual([7]);
     expect(screen.getByRole('button', { name: /^打开与阿青的会话，你：在路上/ })).toBeOnTheScreen();

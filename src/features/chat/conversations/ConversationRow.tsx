@@ -112,7 +112,7 @@ function Row({ item, today, menuOpen, onOpen, onOpenMenu }: ConversationRowProps
 }
 
 /** One conversation of the Messages or Groups list; draws again only when a property changes. */
-export const ConversationRow = Row;
+export const ConversationRow = memo(Row);
 
 const styles = StyleSheet.create({
   row: {

@@ -54,7 +54,7 @@ describe('conversationPreview', () => {
       group({ latestMessage: message({ messageType: 'SYSTEM', text: '小红加入了群聊', clientMessageId: 'system:group-join:1' }) }),
       '小红加入了群聊',
     ],
-    ['the sending preview', group({ latestMessage: outgoingTextPreview('马上到', { id: 1, nickname: '我' }) }), '你：马上到'],
+    ['the sending preview', group({ latestMessage: outgoingTextPreview('马上到', { nickname: '我' }) }), '你：马上到'],
   ])('%s', (_what, subject, expected) => {
     expect(conversationPreview(subject)).toBe(expected);
   });

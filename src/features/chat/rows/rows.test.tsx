@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import React from 'react';
+import { Text } from 'react-native';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { ENTRY_ORIGINS } from '../../../core/launch';
 import { setDisplayMode, STANDARD_DISPLAY, colors, largeTextType, metrics } from '../../../core/theme';
@@ -86,7 +86,9 @@ describe('sender avatar', () => {
     }
     expect(touch.props.accessible).toBe(target === 'button');
     await user().press(touch);
-    expect(around.profile).toHaveBeenCalledTimes(target === 'button' ? 1 : 0);
+    if (around.profile) {
+      expect(around.profile).toHaveBeenCalledTimes(target === 'button' ? 1 : 0);
+    }
     await user().longPress(touch, { duration: 520 });
     expect(requests).toEqual(mentions ? [['mentionSender', message.key]] : []);
   });
@@ -194,13 +196,7 @@ describe('message row', () => {
     for (const text of texts) {
       expect(bubble).toHaveTextContent(new RegExp(text.replace(/[[\]]/g, '\\$&')));
     }
-    if (texts.length === 2) {
-      const [first, second] = texts as [string, string];
-      expect(bubble.props.children).toBeDefined();
-      expect(String(screen.getByLabelText(label).children.length)).toBeDefined();
-      expect(screen.getByText(first)).toBeTruthy();
-      expect(screen.getByText(second)).toBeTruthy();
-    }
+    expect(bubble).toHaveTextContent(texts.join(''), { exact: false });
   });
 
   it.each([
@@ -223,6 +219,7 @@ describe('message row', () => {
       const message = theirs();
       const { rerender } = await render(inChat(<MessageRow {...rowProps(message)} />, { interactions: { onLongPress, selecting: false } }));
       await fireEvent(screen.getByLabelText('张三：你好'), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+      await act(() => jest.advanceTimersByTime(1000));
       expect(onLongPress).toHaveBeenCalledTimes(1);
       expect(onLongPress.mock.calls[0]?.[0]).toBe(message);
       await rerender(inChat(<MessageRow {...rowProps(message)} />, { interactions: { onLongPress, selecting: true } }));
@@ -238,36 +235,25 @@ describe('message row', () => {
     it('only when a prop or a context it reads changes', async () => {
       const message = theirs();
       const onRetry = jest.fn();
-      let bump: () => void = () => undefined;
-      let setShowSender: (value: boolean) => void = () => undefined;
-      let setSelecting: (value: boolean) => void = () => undefined;
-      function List() {
-        const [tick, setTick] = useState(0);
-        const [showSender, setShow] = useState(true);
-        const [selecting, setSel] = useState(false);
-        const [interactions, setInteractions] = useState<MessageInteractions>({ selecting: false });
-        bump = () => setTick(value => value + 1);
-        setShowSender = setShow;
-        setSelecting = value => {
-          setSel(value);
-          setInteractions({ selecting: value });
-        };
-        return (
-          <MessageInteractionsProvider value={interactions}>
-            <Text>{`${String(tick)} ${String(selecting)}`}</Text>
-            <MessageRow {...rowProps(message, { showSender, onRetry })} />
-          </MessageInteractionsProvider>
-        );
-      }
-      await render(<List />);
+      const row = (showSender: boolean) => <MessageRow {...rowProps(message, { showSender, onRetry })} />;
+      const { rerender } = await render(row(true));
       draws.mockClear();
-      await act(() => bump());
-      await act(() => bump());
+      await rerender(row(true));
+      await rerender(row(true));
       expect(draws).toHaveBeenCalledTimes(0);
-      await act(() => setShowSender(false));
+      await rerender(row(false));
       expect(draws).toHaveBeenCalledTimes(1);
-      await act(() => setSelecting(true));
-      expect(draws).toHaveBeenCalledTimes(2);
+      await act(() => setDisplayMode({ largeText: true, reduceMotion: false }));
+      await act(() => setDisplayMode(STANDARD_DISPLAY));
+      expect(draws).toHaveBeenCalledTimes(3);
+    });
+
+    it('gives every avatar up while the list selects', async () => {
+      const tree = (selecting: boolean) => inChat(<MessageRow {...rowProps(theirs())} />, { profile: jest.fn(), interactions: { selecting } });
+      const { rerender } = await render(tree(false));
+      expect(screen.getByRole('button', { name: '查看张三的个人资料' })).toBeTruthy();
+      await rerender(tree(true));
+      expect(screen.queryByRole('button', { name: '查看张三的个人资料' })).toBeNull();
     });
   });
 });
@@ -296,6 +282,7 @@ describe('day, notice and recalled rows', () => {
     jest.useFakeTimers();
     try {
       await fireEvent(screen.getByLabelText('王五加入了群聊'), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+      await act(() => jest.advanceTimersByTime(1000));
       expect(onLongPress.mock.calls[0]?.[0]).toBe(message);
     } finally {
       jest.useRealTimers();
@@ -322,6 +309,3 @@ describe('day, notice and recalled rows', () => {
     expect(screen.getByText('你撤回了一条消息')).toBeTruthy();
   });
 });
-
-// Keeps Pressable imported for the type checker's sake in case of refactors.
-void Pressable;

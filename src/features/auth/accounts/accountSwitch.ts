@@ -1,0 +1,62 @@
+// Handing the device over from one account to another without a password, and
+// the end of a session after a password change.
+import type { AuthUser } from '../../../core/api';
+import { http } from '../../../core/http';
+import { cancelRecording, pushSignedIn, pushSignedOut } from '../../../core/native';
+import type { SessionStore } from '../../../core/session';
+
+/** The device hooks of a switch. */
+export interface AccountSwitchDeps {
+  /** Fences the HTTP client. */
+  fence(): void;
+  /** Tells the push service the account left, and cancels any voice recording. */
+  leaveDevice(): void;
+  /** Tells the push service the account is signed in again. */
+  restoreDevice(): void;
+  /** The switch on the service; answers the new user. */
+  switchAccount(userId: number): Promise<AuthUser>;
+}
+
+/** The production device hooks; the caller adds `switchAccount`. */
+export const deviceSwitchDeps: Omit<AccountSwitchDeps, 'switchAccount'> = {
+  fence: () => http.fence(),
+  leaveDevice: () => {
+    pushSignedOut();
+    cancelRecording();
+  },
+  restoreDevice: () => pushSignedIn(),
+};
+
+type SwitchingStore = Pick<SessionStore, 'getState' | 'changeIdentity' | 'recheck'>;
+
+function signedInId(store: Pick<SessionStore, 'getState'>): number | null {
+  const state = store.getState();
+  return state.status === 'signedIn' ? state.user.id : null;
+}
+
+/**
+ * Switches the session to the saved account `userId`. The store's identity
+ * change fences the client and holds back expiries meanwhile. A failure is
+ * settled first: when the session is still the previous account's, the push
+ * service serves that account again.
+ */
+export async function switchSavedAccount(store: SwitchingStore, userId: number, hooks: AccountSwitchDeps): Promise<AuthUser> {
+  const previous = signedInId(store);
+  hooks.leaveDevice();
+  try {
+    return await store.changeIdentity(() => hooks.switchAccount(userId));
+  } catch (failure) {
+    if (previous !== null) {
+      await store.recheck().catch(() => 'unknown' as const);
+      if (signedInId(store) === previous) {
+        hooks.restoreDevice();
+      }
+    }
+    throw failure;
+  }
+}
+
+/** Ends the session after the user changed the password. */
+export function endAfterPasswordChange(store: Pick<SessionStore, 'end'>): void {
+  store.end('passwordChanged');
+}

@@ -1,0 +1,33 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Trash2 } from 'lucide-react-native';
+import { ActionSheet } from './ActionSheet';
+
+describe('ActionSheet', () => {
+  const calls: string[] = [];
+  const onClose = () => calls.push('close');
+  const items = [
+    { key: 'pin', label: '置顶对话', onSelect: () => calls.push('pin') },
+    { key: 'delete', label: '删除对话', icon: Trash2, destructive: true, onSelect: () => calls.push('delete') },
+  ];
+
+  beforeEach(() => {
+    calls.length = 0;
+  });
+
+  it('closes before the chosen action runs', async () => {
+    await render(<ActionSheet visible title="阿青" items={items} onClose={onClose} />);
+    expect(screen.getByText('阿青')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('menuitem', { name: '删除对话' }));
+    expect(calls).toEqual(['close', 'delete']);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['取消', () => fireEvent.press(screen.getByRole('button', { name: '取消' }))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }))],
+  ])('closes without an action from %s', async (_what, close) => {
+    await render(<ActionSheet visible items={items} onClose={onClose} />);
+    await close();
+    expect(calls).toEqual(['close']);
+  });
+});

@@ -1,0 +1,616 @@
+// The bottom-anchored message list of a chat. It opens on the newest message,
+// follows it while the user does, stops following as soon as the user scrolls
+// away (showing the latest-message button), pages older messages in at the
+// top, reveals a message on request and reports seen and visible messages.
+// Scroll state lives in a mutable record, so scroll events never draw the list.
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+  type ViewToken,
+} from 'react-native';
+import { metrics } from '../../../core/theme';
+import type { ChatMessageView, ConversationTarget } from '../../../data/sources';
+import {
+  MessageInteractionsProvider,
+  type AlbumRenderer,
+  type ChatSelection,
+  type MessageInteractions,
+  type MessageLongPressHandler,
+  type MessageRenderer,
+  type MessageRowProps,
+  type RevealOptions,
+} from '../plugins';
+import { highestSeenSeq, type ChatRow } from '../rows/chatRows';
+import { MessageRow } from '../rows/MessageRow';
+import { DayDivider, NoticeRow, RecalledRow } from '../rows/NoticeRows';
+import { SelectableAlbum, type MemberLayout } from '../selection/SelectableAlbum';
+import { SelectableRow } from '../selection/SelectableRow';
+import {
+  captureSelectionAnchor,
+  initialSelectionAnchor,
+  restoreSelectionAnchor,
+  type RowBox,
+  type SelectionAnchor,
+} from '../selection/selectionAnchor';
+import { useStableCallback } from '../useStableCallback';
+import { ChatScrollView, type ContentInsets } from './ChatScrollView';
+import { EarlierMessages, OfflineHistoryNote } from './EarlierMessages';
+import { LaterMessages } from './LaterMessages';
+import { LatestMessageButton, type LatestMessageButtonHandle } from './LatestMessageButton';
+import { createRendererChooser, prepareListRows, rowIndexShowing, visibleMessageKeys } from './listRows';
+import {
+  FOLLOW_CHECK_MS,
+  NEAR_EDGE_PX,
+  REVEAL_RETRIES,
+  SCROLL_COMPLETION_MS,
+  SCROLL_EVENT_INTERVAL_MS,
+  SELECTION_SETTLE_MS,
+  applyContainerHeight,
+  applyContentSize,
+  applyDragBegin,
+  applyDragEnd,
+  applyMomentumBegin,
+  applyMomentumEnd,
+  applyScroll,
+  applyScrollToLatest,
+  beginReveal,
+  createListScrollState,
+  distanceToEnd,
+  finishReveal,
+  followCheckScrolls,
+  followConditionHolds,
+  latestButtonWanted,
+  leaveFollowing,
+  mayRequestEarlier,
+  viewportHeight,
+  type ListScrollState,
+} from './scrollState';
+import { UnreadDivider } from './UnreadDivider';
+
+export interface MessageListHandle {
+  /** Follows the latest message again. */
+  scrollToLatest(): void;
+  /** Brings the row that shows the message into view; false when no row shows it. */
+  revealMessage(key: string, options?: RevealOptions): boolean;
+}
+
+export interface MessageListProps {
+  rows: readonly ChatRow[];
+  kind: ConversationTarget['kind'];
+  showGroupReadCount: boolean;
+  hasEarlier: boolean;
+  loadingEarlier: boolean;
+  earlierError?: string | null;
+  onLoadEarlier: () => void;
+  onLoadLater?: (() => void) | null;
+  onRetry: (key: string) => void;
+  conversationName?: string;
+  onSeen: (seq: number | null) => void;
+  renderers?: readonly MessageRenderer[];
+  albumRenderer?: AlbumRenderer | null;
+  selection?: ChatSelection | null;
+  onMessageLongPress?: MessageLongPressHandler | null;
+  onViewableKeys?: ((keys: readonly string[]) => void) | null;
+  offline?: boolean;
+}
+
+const NO_RENDERERS: readonly MessageRenderer[] = Object.freeze([]);
+
+/** A scroll operation's completion: the next scroll end, or a time-out when none comes. */
+interface Completions {
+  wait(): Promise<void>;
+  settle(): void;
+}
+
+function createCompletions(): Completions {
+  const pending = new Set<() => void>();
+  return {
+    wait: () =>
+      new Promise<void>((resolve) => {
+        const finish = (): void => {
+          clearTimeout(timer);
+          pending.delete(finish);
+          resolve();
+        };
+        const timer = setTimeout(finish, SCROLL_COMPLETION_MS);
+        pending.add(finish);
+      }),
+    settle: () => {
+      for (const finish of [...pending]) {
+        finish();
+      }
+    },
+  };
+}
+
+interface Surface {
+  scrollToEnd?: (options: { animated: boolean }) => void;
+}
+
+export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
+  const {
+    rows,
+    kind,
+    showGroupReadCount,
+    hasEarlier,
+    loadingEarlier,
+    earlierError,
+    onRetry,
+    conversationName,
+    renderers = NO_RENDERERS,
+    albumRenderer = null,
+    selection = null,
+    onMessageLongPress = null,
+    offline = false,
+  } = props;
+
+  const listRef = useRef<FlatList<ChatRow>>(null);
+  const buttonRef = useRef<LatestMessageButtonHandle>(null);
+  const [scroll] = useState<ListScrollState>(createListScrollState);
+  const [completions] = useState(createCompletions);
+  const [boxes] = useState(() => new Map<string, RowBox>());
+  const [members] = useState(() => new Map<string, MemberLayout>());
+  const [albumMemory] = useState(() => new Map<string, string>());
+  const mounted = useRef(false);
+  const placed = useRef(false);
+  const visibleRows = useRef<ReadonlySet<string>>(new Set());
+  const lastVisibleReport = useRef<string | null>(null);
+
+  // The room of the earlier-messages control stays once it has been needed.
+  const [keepRoom, setKeepRoom] = useState(hasEarlier);
+  if (hasEarlier && !keepRoom) {
+    setKeepRoom(true);
+  }
+
+  const hasAlbums = albumRenderer !== null;
+  const { items, leadingDay } = useMemo(
+    () => prepareListRows(rows, hasAlbums, keepRoom, albumMemory),
+    [rows, hasAlbums, keepRoom, albumMemory],
+  );
+  const itemsRef = useRef(items);
+  const choose = useMemo(() => createRendererChooser(renderers), [renderers]);
+
+  const boxOf = useCallback(
+    (index: number): RowBox | null => {
+      const row = itemsRef.current[index];
+      return row === undefined ? null : (boxes.get(row.key) ?? null);
+    },
+    [boxes],
+  );
+  const visibleHeight = (): number => viewportHeight(scroll) - scroll.inset;
+
+  // The anchor of a change of selection mode is taken in the render that
+  // changes it, from the layout the user still sees.
+  const anchor = useRef<SelectionAnchor>(initialSelectionAnchor(selection !== null));
+  if ((selection !== null) !== anchor.current.selecting) {
+    anchor.current = captureSelectionAnchor(
+      anchor.current,
+      {
+        selecting: selection !== null,
+        selectedKeys: selection?.selectedKeys ?? null,
+        following: scroll.following && !scroll.userScrolled,
+      },
+      { rows: itemsRef.current, boxOf, offset: scroll.offset, visibleHeight: visibleHeight() },
+    );
+    scroll.anchoring = true;
+  }
+  const modeChanges = anchor.current.changes;
+
+  useLayoutEffect(() => {
+    itemsRef.current = items;
+  }, [items]);
+
+  const surface = (): Surface | null => (listRef.current?.getNativeScrollRef() as Surface | null | undefined) ?? null;
+  const surfaceToEnd = (animated: boolean): void => {
+    surface()?.scrollToEnd?.({ animated });
+  };
+  const showButton = (visible: boolean | null): void => {
+    if (visible !== null) {
+      buttonRef.current?.setVisible(visible);
+    }
+  };
+
+  const scheduleFollowCheck = useStableCallback((forced: boolean): void => {
+    if (scroll.followCheck !== null) {
+      clearTimeout(scroll.followCheck);
+    }
+    scroll.followCheck = setTimeout(() => {
+      scroll.followCheck = null;
+      if (mounted.current && followCheckScrolls(scroll, forced)) {
+        surfaceToEnd(false);
+      }
+    }, FOLLOW_CHECK_MS);
+  });
+
+  const placeAtEnd = (): void => {
+    if (placed.current || viewportHeight(scroll) <= 0 || scroll.contentHeight <= 0) {
+      return;
+    }
+    placed.current = true;
+    surfaceToEnd(false);
+    scheduleFollowCheck(true);
+  };
+
+  const requestEarlier = useStableCallback((): void => {
+    if (mayRequestEarlier({ hasEarlier: props.hasEarlier, loadingEarlier: props.loadingEarlier }, scroll)) {
+      props.onLoadEarlier();
+    }
+  });
+  const onStartReached = useStableCallback((): void => {
+    if (!props.earlierError) {
+      requestEarlier();
+    }
+  });
+  const loadLater = useStableCallback((): void => {
+    props.onLoadLater?.();
+  });
+
+  const scrollToLatest = useStableCallback((): void => {
+    applyScrollToLatest(scroll);
+    showButton(false);
+    try {
+      listRef.current?.scrollToEnd({ animated: true });
+    } catch {
+      // A failed scroll counts as done.
+    }
+    void completions.wait().then(() => {
+      if (mounted.current) {
+        scheduleFollowCheck(false);
+      }
+    });
+  });
+
+  const finishRevealing = (): void => {
+    const { button, nearTop } = finishReveal(scroll);
+    showButton(button);
+    if (nearTop) {
+      requestEarlier();
+    }
+  };
+
+  const revealAttempt = useStableCallback((key: string, top: boolean, retries: number, number: number): void => {
+    const index = mounted.current ? rowIndexShowing(itemsRef.current, key) : -1;
+    if (index < 0) {
+      finishRevealing();
+      return;
+    }
+    try {
+      listRef.current?.scrollToIndex({ index, viewPosition: top ? 0 : 0.5, animated: true });
+    } catch {
+      // A failed scroll counts as done.
+    }
+    void completions.wait().then(() => {
+      if (!mounted.current || scroll.reveals !== number) {
+        return;
+      }
+      const now = rowIndexShowing(itemsRef.current, key);
+      const row = itemsRef.current[now];
+      if (retries > 0 && row !== undefined && !visibleRows.current.has(row.key)) {
+        revealAttempt(key, top, retries - 1, number);
+      } else {
+        finishRevealing();
+      }
+    });
+  });
+
+  const revealMessage = useStableCallback((key: string, options?: RevealOptions): boolean => {
+    if (!mounted.current || rowIndexShowing(itemsRef.current, key) < 0) {
+      return false;
+    }
+    const number = beginReveal(scroll);
+    revealAttempt(key, options?.at === 'top', REVEAL_RETRIES, number);
+    return true;
+  });
+
+  useImperativeHandle(ref, () => ({ scrollToLatest, revealMessage }), [scrollToLatest, revealMessage]);
+
+  // Seen and visible rows.
+  const reportVisible = useStableCallback((): void => {
+    const listener = props.onViewableKeys;
+    if (!listener) {
+      return;
+    }
+    const keys = visibleMessageKeys(itemsRef.current, visibleRows.current);
+    const text = keys.join('\n');
+    if (text !== lastVisibleReport.current) {
+      lastVisibleReport.current = text;
+      listener(keys);
+    }
+  });
+  const onSeenRows = useStableCallback(({ viewableItems }: { viewableItems: ViewToken<ChatRow>[] }): void => {
+    props.onSeen(highestSeenSeq(viewableItems.map((token) => token.item)));
+  });
+  const onVisibleRows = useStableCallback(({ viewableItems }: { viewableItems: ViewToken<ChatRow>[] }): void => {
+    visibleRows.current = new Set(viewableItems.map((token) => token.key));
+    reportVisible();
+  });
+  const [viewability] = useState(() => [
+    { viewabilityConfig: { viewAreaCoveragePercentThreshold: 50 }, onViewableItemsChanged: onSeenRows },
+    { viewabilityConfig: { itemVisiblePercentThreshold: 1, minimumViewTime: 0 }, onViewableItemsChanged: onVisibleRows },
+  ]);
+  useEffect(() => {
+    if (visibleRows.current.size > 0) {
+      reportVisible();
+    }
+  }, [items, reportVisible]);
+
+  // Selection mode: restore the anchor two frames after a change, settle later.
+  const restoreAnchor = useStableCallback((): void => {
+    const height = visibleHeight();
+    if (!mounted.current || height <= 0 || scroll.dragging || scroll.flinging) {
+      return;
+    }
+    const move = restoreSelectionAnchor(anchor.current, {
+      rows: itemsRef.current,
+      boxOf,
+      offset: scroll.offset,
+      visibleHeight: height,
+      memberLayout: (key) => members.get(key) ?? null,
+      topPadding: metrics.messageList.paddingTop,
+    });
+    if (move.kind === 'end') {
+      surfaceToEnd(false);
+    } else if (move.kind === 'offset') {
+      leaveFollowing(scroll);
+      scroll.offset = move.offset;
+      listRef.current?.scrollToOffset({ offset: move.offset, animated: false });
+    }
+  });
+  const settleSelection = useStableCallback((): void => {
+    restoreAnchor();
+    scroll.anchoring = false;
+    const current = anchor.current;
+    if (current.selecting && current.pressed !== null) {
+      scroll.atLatest = distanceToEnd(scroll) <= NEAR_EDGE_PX;
+      if (!scroll.atLatest) {
+        leaveFollowing(scroll);
+      }
+      showButton(latestButtonWanted(scroll));
+    } else if (followConditionHolds(scroll)) {
+      scheduleFollowCheck(true);
+    }
+  });
+  useEffect(() => {
+    if (modeChanges === 0) {
+      return undefined;
+    }
+    scroll.anchoring = true;
+    let second: number | null = null;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(restoreAnchor);
+    });
+    const timer = setTimeout(settleSelection, SELECTION_SETTLE_MS);
+    return () => {
+      cancelAnimationFrame(first);
+      if (second !== null) {
+        cancelAnimationFrame(second);
+      }
+      clearTimeout(timer);
+      scroll.anchoring = false;
+    };
+  }, [modeChanges, scroll, restoreAnchor, settleSelection]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (scroll.followCheck !== null) {
+        clearTimeout(scroll.followCheck);
+        scroll.followCheck = null;
+      }
+      completions.settle();
+    };
+  }, [scroll, completions]);
+
+  // Events of the scroll surface.
+  const onContainerLayout = useStableCallback((event: LayoutChangeEvent): void => {
+    if (applyContainerHeight(scroll, event.nativeEvent.layout.height)) {
+      surfaceToEnd(false);
+    }
+    placeAtEnd();
+  });
+  const onContentSizeChange = useStableCallback((_width: number, height: number): void => {
+    const move = applyContentSize(scroll, height);
+    if (!placed.current) {
+      placeAtEnd();
+      return;
+    }
+    if (move.kind === 'jumpToEnd') {
+      surfaceToEnd(false);
+      scheduleFollowCheck(true);
+    } else if (move.kind === 'glideToEnd') {
+      surfaceToEnd(true);
+      scheduleFollowCheck(false);
+    }
+  });
+  const onScroll = useStableCallback((event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    showButton(
+      applyScroll(scroll, {
+        offset: contentOffset.y,
+        contentHeight: contentSize.height,
+        viewport: layoutMeasurement.height,
+      }),
+    );
+  });
+  const onScrollBeginDrag = useStableCallback((): void => applyDragBegin(scroll));
+  const onScrollEndDrag = useStableCallback((): void => showButton(applyDragEnd(scroll, Date.now())));
+  const onMomentumScrollBegin = useStableCallback((): void => applyMomentumBegin(scroll, Date.now()));
+  const onMomentumScrollEnd = useStableCallback((): void => {
+    showButton(applyMomentumEnd(scroll));
+    completions.settle();
+  });
+  const onInsetChange = useStableCallback((insets: ContentInsets): void => {
+    scroll.inset = insets.bottom ?? 0;
+  });
+  const onScrollToIndexFailed = useStableCallback((info: { index: number; averageItemLength: number }): void => {
+    listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: true });
+  });
+  const recordMember = useStableCallback((key: string, layout: MemberLayout): void => {
+    members.set(key, layout);
+  });
+
+  const renderScrollComponent = useCallback(
+    (scrollProps: ScrollViewProps) => <ChatScrollView {...scrollProps} onContentInsetChange={onInsetChange} />,
+    [onInsetChange],
+  );
+  const [Cell] = useState(() =>
+    function MessageListCell({ cellKey, onLayout, children, style }: CellRendererProps<ChatRow>): React.JSX.Element {
+      return (
+        <View
+          style={style}
+          onLayout={(event) => {
+            const { y, height } = event.nativeEvent.layout;
+            boxes.set(cellKey, { top: y, height });
+            onLayout?.(event);
+          }}
+        >
+          {children}
+        </View>
+      );
+    },
+  );
+
+  const selecting = selection !== null;
+  const interactions = useMemo<MessageInteractions>(
+    () => (onMessageLongPress ? { selecting, onLongPress: onMessageLongPress } : { selecting }),
+    [onMessageLongPress, selecting],
+  );
+
+  const headerHoldsDay = leadingDay !== null;
+  const renderItem = useCallback<ListRenderItem<ChatRow>>(
+    ({ item, index }) => {
+      const first = index === 0 && !headerHoldsDay;
+      const messageProps = (message: ChatMessageView, showSender: boolean, isFirst: boolean): MessageRowProps => ({
+        message,
+        showSender,
+        kind,
+        first: isFirst,
+        showGroupReadCount,
+        onRetry,
+        conversationName,
+      });
+      const drawMessage = (row: ChatRow & { message: ChatMessageView }, showSender: boolean, isFirst: boolean): React.JSX.Element => {
+        const renderer = choose(row);
+        if (renderer !== null) {
+          return <renderer.Row {...messageProps(row.message, showSender, isFirst)} />;
+        }
+        if (row.kind === 'notice') {
+          return <NoticeRow text={row.text} membership={row.membership} first={isFirst} message={row.message} />;
+        }
+        return <MessageRow {...messageProps(row.message, showSender, isFirst)} />;
+      };
+      const selectable = (row: ChatRow & { message: ChatMessageView }, content: React.JSX.Element): React.JSX.Element =>
+        selection === null ? (
+          content
+        ) : (
+          <SelectableRow kind={row.kind === 'recalled' ? 'recalled' : row.kind === 'notice' ? 'notice' : 'message'} message={row.message} first={first} selection={selection}>
+            {content}
+          </SelectableRow>
+        );
+      switch (item.kind) {
+        case 'day':
+          return <DayDivider label={item.label} first={first} />;
+        case 'later':
+          return <LaterMessages loading={item.loading} error={item.error} first={first} onLoad={loadLater} />;
+        case 'unread':
+          return <UnreadDivider count={item.count} first={first} />;
+        case 'recalled':
+          return selectable(item, <RecalledRow text={item.text} first={first} message={item.message} />);
+        case 'notice':
+          return selectable(item, drawMessage(item, false, first));
+        case 'message':
+          return selectable(item, drawMessage(item, item.showSender, first));
+        case 'album':
+          if (selection !== null) {
+            return (
+              <SelectableAlbum
+                row={item}
+                first={first}
+                selection={selection}
+                drawImage={(message, showSender, isFirst) =>
+                  drawMessage({ kind: 'message', key: message.key, message, showSender }, showSender, isFirst)
+                }
+                onMemberLayout={recordMember}
+              />
+            );
+          }
+          return albumRenderer === null ? null : (
+            <albumRenderer.Row messages={item.messages} {...messageProps(item.message, item.showSender, first)} />
+          );
+      }
+    },
+    [headerHoldsDay, kind, showGroupReadCount, onRetry, conversationName, choose, selection, albumRenderer, loadLater, recordMember],
+  );
+
+  const header = (
+    <View>
+      {offline ? <OfflineHistoryNote /> : null}
+      {hasEarlier || keepRoom ? (
+        <EarlierMessages hasEarlier={hasEarlier} loading={loadingEarlier} error={earlierError} offline={offline} onPress={requestEarlier} />
+      ) : null}
+      {leadingDay !== null ? <DayDivider label={leadingDay.label} first /> : null}
+    </View>
+  );
+
+  return (
+    <MessageInteractionsProvider value={interactions}>
+      <View style={styles.container} onLayout={onContainerLayout}>
+        <FlatList
+          ref={listRef}
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={selection}
+          CellRendererComponent={Cell}
+          ListHeaderComponent={header}
+          renderScrollComponent={renderScrollComponent}
+          contentContainerStyle={styles.content}
+          maintainVisibleContentPosition={VISIBLE_POSITION}
+          onStartReached={onStartReached}
+          viewabilityConfigCallbackPairs={viewability}
+          scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
+          onScroll={onScroll}
+          onContentSizeChange={onContentSizeChange}
+          onScrollBeginDrag={onScrollBeginDrag}
+          onScrollEndDrag={onScrollEndDrag}
+          onMomentumScrollBegin={onMomentumScrollBegin}
+          onMomentumScrollEnd={onMomentumScrollEnd}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        />
+        <LatestMessageButton ref={buttonRef} onPress={scrollToLatest} />
+      </View>
+    </MessageInteractionsProvider>
+  );
+});
+
+const keyOf = (row: ChatRow): string => row.key;
+const VISIBLE_POSITION = { minIndexForVisible: 0 };
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  content: {
+    paddingTop: metrics.messageList.paddingTop,
+    paddingHorizontal: metrics.messageList.paddingHorizontal,
+    paddingBottom: metrics.messageList.paddingBottom,
+  },
+});
