@@ -193,3 +193,7 @@ export { useStableCallback } from './useStableCallback';
 export * from './forwarding';
 export * from './reply';
 export * from './message-actions';
+export * from './action-layer';
+export * from './plugins';
+export * from './drafts';
+export * from './rows';

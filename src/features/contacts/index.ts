@@ -116,3 +116,26 @@ export type {
   DirectoryContact,
   DirectoryRow,
 } from './directory/directoryRules';
+export { buildConversationFacts, contactView, createContactsReader, createFactsReader } from './data/contactViews';
+export type {
+  ContactsSnapshot,
+  ContactView,
+  ConversationFacts,
+  DirectFact,
+  GroupFact,
+  ListedFact,
+} from './data/contactViews';
+export { createContactsSource, DIRECT_CHAT_NOT_CACHED, DIRECT_CHAT_UNREADABLE } from './data/contactsSource';
+export type {
+  AccountSearchQuery,
+  ChatOpenResult,
+  ContactCardTarget,
+  ContactsSource,
+  ContactsSourceOptions,
+  DirectChatParams,
+  FriendRequestDraft,
+  GroupChatParams,
+  GroupMemberFact,
+  PeopleEvent,
+  SelfSummary,
+} from './data/contactsSource';

@@ -11,11 +11,13 @@ export interface AuthPageProps {
   top: TopSpacing;
   /** Hides the page from accessibility services while a dialog covers it. */
   obscured?: boolean;
+  /** The widest the content column grows. */
+  maxWidth?: number;
   children?: ReactNode;
 }
 
 /** The scrolling frame of the login and registration pages. */
-export function AuthPage({ top, obscured = false, children }: AuthPageProps): React.JSX.Element {
+export function AuthPage({ top, obscured = false, maxWidth = PAGE_MAX_WIDTH, children }: AuthPageProps): React.JSX.Element {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const spacing = authPageSpacing(window, insets, top);
@@ -39,7 +41,7 @@ export function AuthPage({ top, obscured = false, children }: AuthPageProps): Re
           },
         ]}
       >
-        <View style={styles.column}>{children}</View>
+        <View style={[styles.column, { maxWidth }]}>{children}</View>
       </KeyboardAwareScrollView>
     </View>
   );
@@ -48,5 +50,5 @@ export function AuthPage({ top, obscured = false, children }: AuthPageProps): Re
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: authColors.page },
   content: { flexGrow: 1 },
-  column: { flexGrow: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
+  column: { flexGrow: 1, width: '100%', alignSelf: 'center' },
 });

@@ -3,9 +3,10 @@
 // signed in inside the add-account screen.
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AccountSwitcherScreen } from '../accounts/AccountSwitcherScreen';
 import type { AuthStackParamList } from './authRoutes';
 import { LoginScreen } from './LoginScreen';
-import { PendingAuthScreen } from './PendingAuthScreen';
+import { RecoverPasswordScreen } from './RecoverPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
@@ -15,8 +16,8 @@ export function AuthNavigator(): React.JSX.Element {
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="RecoverPassword" component={PendingAuthScreen} />
-      <Stack.Screen name="AccountSwitcher" component={PendingAuthScreen} />
+      <Stack.Screen name="RecoverPassword" component={RecoverPasswordScreen} />
+      <Stack.Screen name="AccountSwitcher" component={AccountSwitcherScreen} />
     </Stack.Navigator>
   );
 }

@@ -2,13 +2,14 @@
 // modal window) with a centred card that rises in, a header with a left
 // button and a title, a body and an optional footer. It owns the hardware
 // back button while mounted.
-import React, { useEffect, useRef, type ReactNode } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontScale, motion, motionDuration } from '../../../core/theme';
 import { actionColors, actionMetrics, actionType } from '../actions/actionStyles';
+import { useStableCallback } from '../useStableCallback';
 
 export interface ActionDialogProps {
   title: string;
@@ -40,17 +41,16 @@ export function ActionDialog({
   }, [progress]);
 
   // The back button always stops here; it closes with the latest handler unless busy.
-  const latest = useRef({ onRequestClose, busy });
-  latest.current = { onRequestClose, busy };
+  const onBack = useStableCallback(() => {
+    if (!busy) {
+      onRequestClose();
+    }
+    return true;
+  });
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!latest.current.busy) {
-        latest.current.onRequestClose();
-      }
-      return true;
-    });
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
     return () => subscription.remove();
-  }, []);
+  }, [onBack]);
 
   const backdropStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
   const cardStyle = useAnimatedStyle(() => ({

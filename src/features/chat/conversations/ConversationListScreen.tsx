@@ -150,22 +150,22 @@ export function ConversationListScreen({
           {...(onCreateGroup ? { onCreateGroup } : {})}
         />
       )}
-      <ActionSheet
-        visible={rowSheet.open}
-        title={subject?.name ?? ''}
-        items={sheetItems}
-        onClose={rowSheet.hide}
-      />
-      <ConfirmDialog
-        visible={confirm.open}
-        title={deleteTitle(confirm.subject?.name ?? '')}
-        message={CONVERSATION_SHEET_TEXT.deleteMessage}
-        icon={Trash2}
-        confirmIcon={Trash2}
-        confirmLabel={CONVERSATION_SHEET_TEXT.delete}
-        onConfirm={runDelete}
-        onCancel={confirm.hide}
-      />
+      {/* Nothing to draw before the first long press; afterwards they stay for their exits. */}
+      {subject === null ? null : (
+        <ActionSheet visible={rowSheet.open} title={subject.name} items={sheetItems} onClose={rowSheet.hide} />
+      )}
+      {confirm.subject === null ? null : (
+        <ConfirmDialog
+          visible={confirm.open}
+          title={deleteTitle(confirm.subject.name)}
+          message={CONVERSATION_SHEET_TEXT.deleteMessage}
+          icon={Trash2}
+          confirmIcon={Trash2}
+          confirmLabel={CONVERSATION_SHEET_TEXT.delete}
+          onConfirm={runDelete}
+          onCancel={confirm.hide}
+        />
+      )}
     </View>
   );
 }

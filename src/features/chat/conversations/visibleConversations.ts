@@ -40,18 +40,19 @@ export function selectVisibleConversations<T extends ConversationRowItem>(items:
   const needle = query.trim().toLowerCase();
   const kept =
     needle === ''
-      ? [...items]
+      ? items
       : items.filter(
           item =>
             item.name.toLowerCase().includes(needle) || conversationPreview(item).toLowerCase().includes(needle),
         );
-  const activity = new Map(kept.map(item => [item, activityOf(item)]));
-  return kept.sort(
-    (a, b) =>
-      Number(b.pinned) - Number(a.pinned) ||
-      (activity.get(b) ?? 0) - (activity.get(a) ?? 0) ||
-      b.id - a.id,
-  );
+  // Each time is read once, not once a comparison.
+  return kept
+    .map(item => ({ item, activity: activityOf(item) }))
+    .sort(
+      (a, b) =>
+        Number(b.item.pinned) - Number(a.item.pinned) || b.activity - a.activity || b.item.id - a.item.id,
+    )
+    .map(({ item }) => item);
 }
 
 /** The chat parameters of a row's item. */

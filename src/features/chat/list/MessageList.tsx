@@ -170,6 +170,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const [albumMemory] = useState(() => new Map<string, string>());
   const mounted = useRef(false);
   const placed = useRef(false);
+  const scrolledAtEnd = useRef(false);
   const visibleRows = useRef<ReadonlySet<string>>(new Set());
   const lastVisibleReport = useRef<string | null>(null);
 
@@ -254,7 +255,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     }
   });
   const onStartReached = useStableCallback((): void => {
-    if (!props.earlierError) {
+    // Before the first scroll at the end the list still stands at the top of
+    // its first rows, which is not the user reaching the oldest message.
+    if (scrolledAtEnd.current && !props.earlierError) {
       requestEarlier();
     }
   });
@@ -442,6 +445,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   });
   const onScroll = useStableCallback((event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    scrolledAtEnd.current = placed.current;
     showButton(
       applyScroll(scroll, {
         offset: contentOffset.y,
@@ -575,6 +579,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       <View style={styles.container} onLayout={onContainerLayout}>
         <FlatList
           ref={listRef}
+          testID="message-list"
           data={items}
           keyExtractor={keyOf}
           renderItem={renderItem}

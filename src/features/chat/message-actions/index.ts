@@ -31,13 +31,7 @@ export {
   selectionLabel,
   type MessageSurfaceProps,
 } from './rowHelpers';
-export {
-  MentionPicker,
-  MessageActionLayer,
-  SelectionActions,
-  SelectionHeader,
-  type MentionPickerProps,
-} from './standins/ActionLayerStandIns';
+export { MentionPicker, type MentionPickerProps } from './standins/ActionLayerStandIns';
 export { useMessageActions } from './useMessageActions';
 export type {
   ActionLayerState,

@@ -152,7 +152,7 @@ describe('the slots', () => {
     await act(async () => {
       jest.advanceTimersByTime(200);
     });
-    await fireEvent.press(screen.getByRole('button', { name: '多选' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '多选' }));
     expect(screen.getByText('已选 1 条')).toBeTruthy();
     expect(screen.getByRole('button', { name: '转发' })).toBeEnabled();
     expect(screen.queryByLabelText('回复 张三：第二条')).toBeNull();

@@ -7,12 +7,17 @@ import type { ChatMessageView } from '../../../data/sources';
 import { formatMessageTime } from '../../../ui/timeTexts';
 import { useMessageRequestHandler, type MessageRequestKind } from '../composer-extras/requestBuses';
 import { MessageInteractionsProvider, type MessageInteractions, type MessageRowProps } from '../plugins';
+import { attachmentPlaceholder } from '../messages/textRules';
 import { IMAGE_ATTACHMENT, view } from '../testing/messageViews';
 import { MessageRow } from './MessageRow';
 import { MessageRowFrame } from './MessageRowFrame';
 import { DayDivider, NoticeRow, RecalledRow } from './NoticeRows';
 import { SenderProfileProvider, opensSenderProfile, type OpenSenderProfile } from './senderProfile';
 
+jest.mock('../messages/textRules', () => {
+  const actual = jest.requireActual('../messages/textRules');
+  return { ...actual, attachmentPlaceholder: jest.fn(actual.attachmentPlaceholder) };
+});
 jest.mock('../../../ui/timeTexts', () => {
   const actual = jest.requireActual('../../../ui/timeTexts');
   return { ...actual, formatMessageTime: jest.fn(actual.formatMessageTime) };
@@ -230,6 +235,8 @@ describe('message row', () => {
   });
 
   describe('drawing again', () => {
+    // The row reads the placeholder and its frame the time on every draw.
+    const rowDraws = attachmentPlaceholder as jest.Mock;
     const draws = formatMessageTime as jest.Mock;
 
     it('only when a prop or a context it reads changes', async () => {
@@ -238,11 +245,12 @@ describe('message row', () => {
       const row = (showSender: boolean) => <MessageRow {...rowProps(message, { showSender, onRetry })} />;
       const { rerender } = await render(row(true));
       draws.mockClear();
+      rowDraws.mockClear();
       await rerender(row(true));
       await rerender(row(true));
-      expect(draws).toHaveBeenCalledTimes(0);
+      expect([rowDraws.mock.calls.length, draws.mock.calls.length]).toEqual([0, 0]);
       await rerender(row(false));
-      expect(draws).toHaveBeenCalledTimes(1);
+      expect([rowDraws.mock.calls.length, draws.mock.calls.length]).toEqual([1, 1]);
       await act(() => setDisplayMode({ largeText: true, reduceMotion: false }));
       await act(() => setDisplayMode(STANDARD_DISPLAY));
       expect(draws).toHaveBeenCalledTimes(3);

@@ -3,6 +3,7 @@
 import { createMessagesApi } from '../../../core/api/messagesApi';
 import { createUsersApi } from '../../../core/api/usersApi';
 import { http, pathId, query, type HttpClient, type RequestOptions } from '../../../core/http';
+import { HELD_CONTACTS_WRITES } from '../../../data/areas/openAccountAreas';
 import { CONVERSATION_SERVICE_LABEL, createConversationBindings } from '../../../data/conversationBindings';
 import { createGroupChatBindings, GROUP_CHAT_SERVICE_LABEL } from '../../../data/groupChatBindings';
 
@@ -94,19 +95,11 @@ export interface ContactsApi {
   getPreferences(): Promise<unknown>;
 }
 
-/** The operations that write, which the session hold lets through only for a verified session. */
-export const CONTACTS_WRITE_OPERATIONS = [
-  'acceptFriendRequest',
-  'rejectFriendRequest',
-  'acceptInvitation',
-  'rejectInvitation',
-  'sendFriendRequest',
-  'updateContactSettings',
-  'deleteContact',
-  'openDirectConversation',
-  'setConversationMuted',
-  'sendMessage',
-] as const satisfies readonly (keyof ContactsApi)[];
+/**
+ * The operations that write, which the session hold lets through only for a verified session:
+ * the account areas' own list, so that the hold and this client never disagree.
+ */
+export const CONTACTS_WRITE_OPERATIONS: readonly string[] = HELD_CONTACTS_WRITES;
 
 export interface ContactsApiOptions {
   /** The HTTP client; the app's own by default. */

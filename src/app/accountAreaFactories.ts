@@ -1,0 +1,17 @@
+// The feature areas that the account runtime opens in the app, in place of the data layer's
+// stand-ins, and the runtime services that open them.
+import { openAppAccountAreas, type AreaFactories } from '../data/areas';
+import { appAccountDeps, type AccountRuntimeDeps } from '../data/runtime';
+import { appContactsApi, createContactsSource, type ContactsApi } from '../features/contacts';
+
+export const APP_AREA_FACTORIES: Readonly<Partial<AreaFactories>> = Object.freeze<Partial<AreaFactories>>({
+  contactsApi: appContactsApi,
+  // The api handed in is `contactsApi` above behind the session hold, which keeps its operations.
+  createContactsSource: options => createContactsSource({ ...options, api: options.api as ContactsApi | undefined }),
+});
+
+/** The production runtime services, with the app's feature areas. */
+export const appRuntimeDeps: AccountRuntimeDeps = Object.freeze<AccountRuntimeDeps>({
+  ...appAccountDeps,
+  openAreas: context => openAppAccountAreas(context, { factories: APP_AREA_FACTORIES }),
+});

@@ -1,0 +1,300 @@
+// The accounts saved on this device as tiles: a tap switches without a password,
+// manage mode removes them, and the add tile leads to a sign-in.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { ChevronLeft } from 'lucide-react-native';
+import { authErrorMessage } from '../../../core/api';
+import { hasErrorCode } from '../../../core/http';
+import { useSessionStore } from '../../../core/session';
+import { colors, typography } from '../../../core/theme';
+import { IconButton } from '../../../ui';
+import { AlertDialog, HeaderTextButton, settingsColors } from '../../../ui/settings';
+import { useDeviceAccountsApi } from '../screens/authApiContext';
+import { createAccountAvatarLoader, type AccountAvatarLoader } from './accountAvatars';
+import { deviceSwitchDeps, switchSavedAccount } from './accountSwitch';
+import { AccountTile, AddAccountTile } from './AccountTile';
+import { DEVICE_ACCOUNT_LIMIT, type SavedAccount, type SavedAccountList } from './deviceAccountsApi';
+import { SWITCH_TEXT, removeTitle } from './switchTexts';
+
+export interface AccountSwitcherScreenProps {
+  navigation: NavigationProp<ParamListBase>;
+  /** The avatar downloads; the screen makes its own when none is given. */
+  loader?: AccountAvatarLoader;
+}
+
+/** "loading" while the list is read; the user id of an account being switched to or removed. */
+type Busy = 'loading' | number | null;
+
+function useAvatarLoader(given: AccountAvatarLoader | undefined): AccountAvatarLoader {
+  const own = useRef<AccountAvatarLoader | null>(null);
+  if (given) {
+    return given;
+  }
+  own.current ??= createAccountAvatarLoader();
+  return own.current;
+}
+
+export function AccountSwitcherScreen({ navigation, loader: givenLoader }: AccountSwitcherScreenProps): React.JSX.Element {
+  const store = useSessionStore();
+  const accountsApi = useDeviceAccountsApi();
+  const loader = useAvatarLoader(givenLoader);
+  const insets = useSafeAreaInsets();
+  const [list, setList] = useState<SavedAccountList | null>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState<Busy>('loading');
+  const [managing, setManaging] = useState(false);
+  const [removal, setRemoval] = useState<SavedAccount | null>(null);
+  const [avatars, setAvatars] = useState<ReadonlyMap<number, string>>(() => new Map());
+  const running = useRef(false);
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    setBusy('loading');
+    setError('');
+    try {
+      let next = await accountsApi.listDeviceAccounts();
+      const { currentUserId } = next;
+      if (currentUserId !== null && !next.accounts.some(account => account.userId === currentUserId)) {
+        // The device does not remember the current account yet.
+        await accountsApi.rememberDeviceAccount();
+        next = await accountsApi.listDeviceAccounts();
+      }
+      if (generation.current === mine) {
+        setList(next);
+      }
+    } catch (failure) {
+      if (generation.current === mine) {
+        setError(authErrorMessage(failure));
+      }
+    } finally {
+      if (generation.current === mine) {
+        setBusy(null);
+      }
+    }
+  }, [accountsApi]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!running.current) {
+        void load();
+      }
+      return () => {
+        // An unfinished read answers for a screen that lost focus.
+        generation.current += 1;
+      };
+    }, [load]),
+  );
+
+  useEffect(() => {
+    if (!list) {
+      return undefined;
+    }
+    let current = true;
+    for (const account of list.accounts) {
+      const path = account.avatarUrl;
+      if (path === null || avatars.has(account.userId)) {
+        continue;
+      }
+      void loader.load(path).then(uri => {
+        if (current && uri !== null) {
+          setAvatars(previous => new Map(previous).set(account.userId, uri));
+        }
+      });
+    }
+    return () => {
+      current = false;
+    };
+  }, [list, avatars, loader]);
+
+  useEffect(() => () => void loader.clear(), [loader]);
+
+  const goBack = () => {
+    if (!running.current) {
+      navigation.goBack();
+    }
+  };
+
+  const addAccount = () => {
+    if (navigation.getState()?.routeNames.includes('AddAccount')) {
+      navigation.navigate('AddAccount');
+    } else {
+      navigation.goBack();
+    }
+  };
+
+  const startSwitch = async (account: SavedAccount) => {
+    running.current = true;
+    setBusy(account.userId);
+    setError('');
+    try {
+      await switchSavedAccount(store, account.userId, {
+        ...deviceSwitchDeps,
+        switchAccount: userId => accountsApi.switchDeviceAccount(userId),
+      });
+      // The account tree is rebuilt for the new user and this screen goes with it.
+      return;
+    } catch (failure) {
+      if (hasErrorCode(failure, 'SAVED_ACCOUNT_EXPIRED')) {
+        setError(authErrorMessage(failure));
+        setList(previous =>
+          previous
+            ? {
+                ...previous,
+                accounts: previous.accounts.map(item =>
+                  item.userId === account.userId ? { ...item, requiresLogin: true } : item,
+                ),
+              }
+            : previous,
+        );
+      } else {
+        await load();
+        setError(SWITCH_TEXT.uncertain);
+      }
+    }
+    running.current = false;
+    setBusy(null);
+  };
+
+  const choose = (account: SavedAccount) => {
+    if (running.current) {
+      return;
+    }
+    if (managing) {
+      if (!account.current) {
+        setRemoval(account);
+      }
+      return;
+    }
+    if (account.current) {
+      navigation.goBack();
+    } else if (account.requiresLogin) {
+      addAccount();
+    } else {
+      void startSwitch(account);
+    }
+  };
+
+  const remove = async () => {
+    const target = removal;
+    if (!target || running.current) {
+      return;
+    }
+    running.current = true;
+    setBusy(target.userId);
+    try {
+      await accountsApi.removeDeviceAccount(target.userId);
+      setRemoval(null);
+      await load();
+    } catch (failure) {
+      setError(authErrorMessage(failure));
+      setRemoval(null);
+    } finally {
+      running.current = false;
+      setBusy(null);
+    }
+  };
+
+  const operating = typeof busy === 'number';
+  const accounts = list?.accounts ?? [];
+  const showAdd = list !== null && accounts.length < DEVICE_ACCOUNT_LIMIT && !managing;
+  const tileCount = accounts.length + (showAdd ? 1 : 0);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        style={styles.page}
+        importantForAccessibility={removal ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={removal !== null}
+      >
+        <View style={styles.header}>
+          <IconButton icon={ChevronLeft} label="返回" size={24} onPress={goBack} disabled={operating} />
+          <HeaderTextButton
+            label={managing ? SWITCH_TEXT.done : SWITCH_TEXT.manage}
+            tone="plain"
+            disabled={list === null || busy !== null}
+            onPress={() => setManaging(on => !on)}
+          />
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {managing ? SWITCH_TEXT.manageTitle : SWITCH_TEXT.title}
+          </Text>
+          <Text style={styles.hint}>{managing ? SWITCH_TEXT.manageHint : SWITCH_TEXT.hint}</Text>
+          {busy === 'loading' && list === null ? (
+            <Text style={styles.loading} accessibilityLiveRegion="polite">
+              {SWITCH_TEXT.loading}
+            </Text>
+          ) : null}
+          <View
+            accessibilityLabel="本机账号"
+            style={[styles.grid, tileCount < DEVICE_ACCOUNT_LIMIT && styles.gridCentred]}
+          >
+            {accounts.map(account => (
+              <AccountTile
+                key={account.userId}
+                account={account}
+                avatarUri={avatars.get(account.userId) ?? null}
+                managing={managing}
+                switching={busy === account.userId && removal === null}
+                disabled={busy !== null || (managing && account.current)}
+                onPress={() => choose(account)}
+              />
+            ))}
+            {showAdd ? <AddAccountTile disabled={busy !== null} onPress={addAccount} /> : null}
+          </View>
+          {error !== '' ? (
+            <View style={styles.errorBox} accessibilityLiveRegion="assertive">
+              <Text style={styles.errorText}>{error}</Text>
+              {list === null ? (
+                <HeaderTextButton label={SWITCH_TEXT.reload} disabled={busy !== null} onPress={() => void load()} />
+              ) : null}
+            </View>
+          ) : null}
+          {accounts.length === DEVICE_ACCOUNT_LIMIT ? <Text style={styles.limit}>{SWITCH_TEXT.limit}</Text> : null}
+        </ScrollView>
+        <Text style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>{SWITCH_TEXT.footer}</Text>
+      </View>
+      <AlertDialog
+        visible={removal !== null}
+        title={removal ? removeTitle(removal.nickname) : ''}
+        message={SWITCH_TEXT.removeMessage}
+        busy={operating}
+        onRequestClose={() => {
+          if (!running.current) {
+            setRemoval(null);
+          }
+        }}
+        buttons={[
+          { label: SWITCH_TEXT.cancel, onPress: () => setRemoval(null) },
+          { label: operating ? SWITCH_TEXT.removing : SWITCH_TEXT.remove, tone: 'destructive', onPress: () => void remove() },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  page: { flex: 1 },
+  header: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
+  title: { ...typography.navTitle, fontSize: 22, lineHeight: 30, color: settingsColors.editorText, textAlign: 'center' },
+  hint: { ...typography.subhead, color: settingsColors.accountHint, textAlign: 'center', marginTop: 8 },
+  loading: { ...typography.subhead, color: settingsColors.accountHint, textAlign: 'center', marginTop: 24 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 32 },
+  gridCentred: { justifyContent: 'center' },
+  errorBox: { marginTop: 20, alignItems: 'center', gap: 8 },
+  errorText: { ...typography.subhead, color: settingsColors.accountError, textAlign: 'center' },
+  limit: { ...typography.footnote, color: settingsColors.accountHint, textAlign: 'center', marginTop: 20 },
+  footer: { ...typography.footnote, color: settingsColors.accountMeta, textAlign: 'center', paddingTop: 12 },
+});

@@ -1,0 +1,126 @@
+// What a tapped link in a message does, and the message-level link splitter
+// whose simpler rules decide which parts of a message text are links.
+import { Linking } from 'react-native';
+import { parseInviteUrl, type Invite } from '../../../core/launch';
+import { showToast } from '../../../core/toast';
+import { LINK_OPEN_FAILED } from '../messages/linkOpener';
+
+export const LINK_FAILED = LINK_OPEN_FAILED;
+
+/** Plain text, a link, or a link that is an invite; a link's `href` is its text. */
+export type MessageLinkPart = { text: string } | { text: string; href: string } | { text: string; href: string; invite: Invite };
+
+export const MAX_LINK_LENGTH = 2048;
+
+const CANDIDATE = /https?:\/\/[^\s<>"'“”‘’，。！？；、（）【】《》]+/giu;
+const TRAILING_PUNCTUATION = /[.,!?:;]+$/u;
+const BRACKETS: readonly (readonly [string, string])[] = [
+  ['(', ')'],
+  ['[', ']'],
+  ['{', '}'],
+];
+const OPENABLE_SCHEME = /^(?:https?|mailto|tel|sms):/iu;
+
+function count(text: string, char: string): number {
+  let n = 0;
+  for (const c of text) {
+    if (c === char) {
+      n += 1;
+    }
+  }
+  return n;
+}
+
+/** The candidate without its trailing punctuation run, then without unbalanced closing brackets. */
+function trimCandidate(candidate: string): string {
+  let text = candidate.replace(TRAILING_PUNCTUATION, '');
+  for (const [open, close] of BRACKETS) {
+    while (text.endsWith(close) && count(text, open) < count(text, close)) {
+      text = text.slice(0, -1);
+    }
+  }
+  return text;
+}
+
+function hostOf(link: string): string {
+  const rest = link.slice(link.indexOf('://') + 3);
+  const end = rest.search(/[/?#]/u);
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+function isLink(text: string): boolean {
+  if (text === '' || text.length > MAX_LINK_LENGTH) {
+    return false;
+  }
+  const host = hostOf(text);
+  return host !== '' && !host.includes('@');
+}
+
+function linkPart(text: string): MessageLinkPart {
+  const invite = parseInviteUrl(text, { fromQr: false });
+  return invite === null ? { text, href: text } : { text, href: text, invite };
+}
+
+/** The text cut into plain parts and links, in order, without gaps or overlaps. */
+export function messageTextParts(text: string): MessageLinkPart[] {
+  const parts: MessageLinkPart[] = [];
+  let previousEnd = 0;
+  for (const match of text.matchAll(CANDIDATE)) {
+    const start = match.index;
+    const link = trimCandidate(match[0]);
+    if (!isLink(link)) {
+      continue;
+    }
+    if (start > previousEnd) {
+      parts.push({ text: text.slice(previousEnd, start) });
+    }
+    parts.push(linkPart(link));
+    previousEnd = start + link.length;
+  }
+  if (previousEnd < text.length) {
+    parts.push({ text: text.slice(previousEnd) });
+  }
+  return parts;
+}
+
+/** True when the trimmed text is exactly one group invite link. */
+export function isGroupInviteOnlyMessage(text: string): boolean {
+  const parts = messageTextParts(text.trim());
+  const only = parts[0];
+  return parts.length === 1 && only !== undefined && 'invite' in only && only.invite.kind === 'group';
+}
+
+type OpenUrl = (url: string) => Promise<unknown>;
+
+const systemOpen: OpenUrl = url => Linking.openURL(url);
+
+/** Invites go to `openInvite`; web, mail, telephone and SMS links to the system opener; anything else is refused. */
+export async function openMessageLink(
+  part: MessageLinkPart,
+  openInvite: (invite: Invite) => void,
+  open: OpenUrl = systemOpen,
+): Promise<void> {
+  if ('invite' in part) {
+    openInvite(part.invite);
+    return;
+  }
+  const href = 'href' in part ? part.href : '';
+  if (!OPENABLE_SCHEME.test(href)) {
+    showToast(LINK_FAILED);
+    return;
+  }
+  try {
+    await open(href);
+  } catch {
+    showToast(LINK_FAILED);
+  }
+}
+
+/** Opens a link text, reading it as an invite first. */
+export function openMessageHref(
+  text: string,
+  openInvite: (invite: Invite) => void,
+  open: OpenUrl = systemOpen,
+): Promise<void> {
+  return openMessageLink(linkPart(text), openInvite, open);
+}

@@ -1,0 +1,143 @@
+// Test rig for the message list: draws it on the real FlatList and scripts the
+// layouts and scroll events that the device would send.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { createRef, memo } from 'react';
+import { ScrollView, Text } from 'react-native';
+import type { ChatMessageView } from '../../../../data/sources';
+import type { MessageRenderer, MessageRowProps } from '../../plugins';
+import { buildChatRows, type ChatRow } from '../../rows/chatRows';
+import { view } from '../../testing/messageViews';
+import { MessageList, type MessageListHandle, type MessageListProps } from '../MessageList';
+
+export const ROW_HEIGHT = 60;
+export const VIEWPORT = 600;
+export const TODAY = new Date(2026, 2, 1).getTime();
+
+/** Confirmed text messages with ids from `from`, each reading "消息{id}". */
+export function messages(count: number, from = 1001): ChatMessageView[] {
+  return Array.from({ length: count }, (_, index) => {
+    const id = from + index;
+    return view({ id, seq: id, key: `5:c-${String(id)}`, clientMessageId: `c-${String(id)}`, text: `消息${String(id)}` });
+  });
+}
+
+export function rowsOf(list: readonly ChatMessageView[], extra: Parameters<typeof buildChatRows>[1] | null = null): ChatRow[] {
+  return buildChatRows(list, extra ?? { today: TODAY, showSenderNames: false });
+}
+
+/** Renders of each message row, by key. */
+export const rowRenders = new Map<string, number>();
+
+const TextRowImpl = ({ message }: MessageRowProps): React.JSX.Element => {
+  rowRenders.set(message.key, (rowRenders.get(message.key) ?? 0) + 1);
+  return <Text>{message.text}</Text>;
+};
+const TextRow = memo(TextRowImpl);
+
+/** A renderer that draws text messages as their text and counts renders. */
+export const TEXT_RENDERERS: readonly MessageRenderer[] = [
+  { matches: (message) => message.contentType === 'TEXT', rowType: 'content:TEXT', Row: TextRow },
+];
+
+export type RigProps = Partial<MessageListProps> & { rows: readonly ChatRow[] };
+
+export function listProps(overrides: RigProps): MessageListProps {
+  return {
+    kind: 'direct',
+    showGroupReadCount: false,
+    hasEarlier: false,
+    loadingEarlier: false,
+    earlierError: null,
+    onLoadEarlier: jest.fn(),
+    onRetry: jest.fn(),
+    onSeen: jest.fn(),
+    renderers: TEXT_RENDERERS,
+    ...overrides,
+  };
+}
+
+export const scrollToSpy = (): jest.SpyInstance => jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
+export const scrollToEndSpy = (): jest.SpyInstance =>
+  jest.spyOn(ScrollView.prototype as unknown as { scrollToEnd: () => void }, 'scrollToEnd');
+
+export async function renderList(overrides: RigProps) {
+  const ref = createRef<MessageListHandle>();
+  const props = listProps(overrides);
+  const result = await render(<MessageList ref={ref} {...props} />);
+  const rerender = async (next: Partial<MessageListProps>): Promise<void> => {
+    Object.assign(props, next);
+    await result.rerender(<MessageList ref={ref} {...props} />);
+  };
+  return { ref, props, rerender };
+}
+
+export function scrollHost() {
+  return screen.getByTestId('message-list');
+}
+
+const layoutEvent = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 360, height } } });
+
+/** The container and the scroll surface are laid out at `height`. */
+export async function layOut(height = VIEWPORT): Promise<void> {
+  const host = scrollHost();
+  await fireEvent(host, 'layout', layoutEvent(0, height));
+  const container = host.parent;
+  if (container) {
+    await fireEvent(container, 'layout', layoutEvent(0, height));
+  }
+}
+
+/** The cell around a row's visible text. */
+function cellOf(text: string) {
+  let node = screen.getByText(text).parent;
+  while (node !== null && typeof node.props.onLayout !== 'function') {
+    node = node.parent;
+  }
+  if (node === null) {
+    throw new Error(`no cell around ${text}`);
+  }
+  return node;
+}
+
+/** Lays out the cells of the given texts one below the other from `top`. */
+export async function layOutCells(texts: readonly string[], top = 16, height = ROW_HEIGHT): Promise<void> {
+  for (const [index, text] of texts.entries()) {
+    await fireEvent(cellOf(text), 'layout', layoutEvent(top + index * height, height));
+  }
+}
+
+export async function contentSize(height: number): Promise<void> {
+  await fireEvent(scrollHost(), 'contentSizeChange', 360, height);
+}
+
+export async function scrollTo(offset: number, contentHeight: number, viewport = VIEWPORT): Promise<void> {
+  await fireEvent.scroll(scrollHost(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 360, height: contentHeight },
+      layoutMeasurement: { width: 360, height: viewport },
+      zoomScale: 1,
+    },
+    timeStamp: Date.now(),
+  });
+}
+
+const dragEvent = (offset: number, contentHeight: number) => ({
+  nativeEvent: {
+    contentOffset: { x: 0, y: offset },
+    contentSize: { width: 360, height: contentHeight },
+    layoutMeasurement: { width: 360, height: VIEWPORT },
+    velocity: { x: 0, y: 0 },
+  },
+});
+
+export async function drag(kind: 'scrollBeginDrag' | 'scrollEndDrag' | 'momentumScrollBegin' | 'momentumScrollEnd', offset = 0, contentHeight = 0): Promise<void> {
+  await fireEvent(scrollHost(), kind, dragEvent(offset, contentHeight));
+}
+
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await Promise.resolve();
+  });
+}

@@ -1,0 +1,456 @@
+import { launchImageLibrary } from 'react-native-image-picker';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { setDisplayMode, STANDARD_DISPLAY } from '../../../core/theme';
+import { CHECKIN_ONLY_NOTICE, POSTING_RESTRICTED_NOTICE } from '../../../data/sources';
+import {
+  clearComposerExtras,
+  readComposerDraft,
+  readReply,
+  rememberMention,
+  setReply,
+  textForSending,
+} from '../../chat/composer-extras/composerExtras';
+import { requestComposerWrite } from '../../chat/composer-extras/requestBuses';
+import { clearDrafts, readDraft, saveDraft } from '../../chat/drafts';
+import type { MessageQuote } from '../../../data/records';
+import { PendingAttachments, tooManyImagesMessage, type PendingImageSelection } from '../attachments';
+import { PICKER_MESSAGES } from '../pickers';
+import { GOOD_CLIP, createFakeVoiceBackend, type FakeVoiceBackend } from '../voice/testing/fakeVoiceBackend';
+import { picked } from '../testing/pendingFixtures';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { installFakeKeyboard } from '../keyboard/testing/fakeKeyboard';
+import { COMPOSER_TEXT } from './composerRules';
+import {
+  DIRECT,
+  GROUP,
+  advance,
+  flush,
+  input,
+  keepingCommit,
+  renderComposer,
+  scriptedStore,
+  selectReady,
+  sendButton,
+} from './testing/composerRig';
+
+jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
+
+const QUOTE: MessageQuote = { id: 41, senderName: '小林', text: '明天见', unavailable: false };
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (text: string) => fireEvent.changeText(input(), text);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installFakeKeyboard();
+  clearDrafts();
+  clearComposerExtras();
+  setDisplayMode(STANDARD_DISPLAY);
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('placeholder', () => {
+  it.each([
+    ['offline first', { offline: true, blocked: true, checkinOnly: true }, [], '离线只读，联网后才能发送消息'],
+    ['blocked with a notice', { blocked: true, blockedNotice: '会话已不存在或无法查看' }, [], '会话已不存在或无法查看'],
+    ['blocked without one', { blocked: true, checkinOnly: true }, [], POSTING_RESTRICTED_NOTICE],
+    ['check-in only', { checkinOnly: true }, ['a.jpg'], CHECKIN_ONLY_NOTICE],
+    ['a video', {}, ['clip.mp4'], '视频准备好后即可发送'],
+    ['images', {}, ['a.jpg'], '可以输入图片或文件说明'],
+    ['a file', {}, ['doc.pdf'], '可以输入图片或文件说明'],
+    ['nothing special', {}, [], '输入消息'],
+  ])('%s', async (_name, flags, names, placeholder) => {
+    const store = scriptedStore();
+    if (names.length > 0) {
+      await selectReady(store, DIRECT, names);
+    }
+    await renderComposer({ ...flags, store });
+    expect(input().props.placeholder).toBe(placeholder);
+  });
+});
+
+describe('send button', () => {
+  it.each([
+    ['blank text shows the more button', {}, ' \n ', [], null],
+    ['text enables send', {}, '你好', [], { disabled: false, label: '发送消息' }],
+    ['offline still sends', { offline: true }, '你好', [], { disabled: false, label: '发送消息' }],
+    ['blocked shows send disabled', { blocked: true }, '写过的', [], { disabled: true, label: '发送消息' }],
+    ['check-in text with blanks', { checkinOnly: true }, ' 签到 ', [], { disabled: false, label: '发送消息' }],
+    ['more than the check-in text', { checkinOnly: true }, '签到啦', [], { disabled: true, label: '发送消息' }],
+    ['check-in with a selection', { checkinOnly: true }, '签到', ['a.jpg'], { disabled: true, label: '发送消息' }],
+    ['a selection alone', {}, '', ['a.jpg'], { disabled: false, label: '发送消息' }],
+  ])('%s', async (_name, flags, draft, names, expected) => {
+    saveDraft(DIRECT, draft);
+    const store = scriptedStore();
+    if (names.length > 0) {
+      await selectReady(store, DIRECT, names);
+    }
+    await renderComposer({ ...flags, store });
+    if (expected === null) {
+      expect(screen.queryByRole('button', { name: '发送消息' })).toBeNull();
+      expect(screen.getByRole('button', { name: '更多功能' })).toBeOnTheScreen();
+      return;
+    }
+    expect(sendButton()).toHaveAccessibleName(expected.label);
+    if (expected.disabled) {
+      expect(sendButton()).toBeDisabled();
+    } else {
+      expect(sendButton()).toBeEnabled();
+    }
+  });
+
+  it('reads "正在压缩" and is busy while an image is still being prepared', async () => {
+    const store = new PendingAttachments({ prepareImage: () => new Promise<never>(() => undefined) });
+    store.addImages('direct:7', [picked('a.jpg')], jest.fn());
+    await renderComposer({ store });
+    expect(sendButton()).toHaveAccessibleName('正在压缩');
+    expect(sendButton()).toBeDisabled();
+    expect(sendButton()).toBeBusy();
+  });
+
+  it('is hidden in voice mode, which a check-in-only chat never enters', async () => {
+    saveDraft(DIRECT, '你好');
+    const view = await renderComposer();
+    await press('切换到语音输入');
+    expect(screen.queryByLabelText('消息内容')).toBeNull();
+    expect(screen.getByRole('button', { name: '录制语音' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '发送消息' })).toBeNull();
+    await view.update({ checkinOnly: true });
+    expect(input()).toBeOnTheScreen();
+  });
+});
+
+describe('sending text', () => {
+  it('serialises mentions, hands over the reply and clears everything once accepted', async () => {
+    saveDraft(GROUP, '@小林 明天见');
+    rememberMention(GROUP, '@小林 明天见', { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    setReply(GROUP, QUOTE);
+    const view = await renderComposer({ target: GROUP });
+    await press('发送消息');
+    expect(view.props.onSendText).toHaveBeenCalledWith('@xiaolin 明天见', QUOTE);
+    expect(readDraft(GROUP)).toBe('');
+    expect(readReply(GROUP)).toBeNull();
+    expect(textForSending(GROUP, '@小林 明天见')).toBe('@小林 明天见');
+    expect(readComposerDraft(GROUP)).toEqual({ text: '', selection: { start: 0, end: 0 } });
+    expect(input().props.value).toBe('');
+    expect(view.props.onSent).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps text, mentions and reply when the source refuses (offline included)', async () => {
+    saveDraft(GROUP, '@小林 在吗');
+    rememberMention(GROUP, '@小林 在吗', { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    setReply(GROUP, QUOTE);
+    const view = await renderComposer({ target: GROUP, offline: true, onSendText: jest.fn(() => false) });
+    await press('发送消息');
+    expect(view.props.onSendText).toHaveBeenCalledTimes(1);
+    expect(input().props.value).toBe('@小林 在吗');
+    expect(textForSending(GROUP, '@小林 在吗')).toBe('@xiaolin 在吗');
+    expect(readReply(GROUP)).toBe(QUOTE);
+    expect(view.props.onSent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['exactly 2000 units', 'a'.repeat(2000), null, true],
+    ['2001 units', 'a'.repeat(2001), null, false],
+    ['trimmed to 2000', `  ${'a'.repeat(2000)}\n`, null, true],
+    ['a mention that grows past the limit', `@小林 ${'a'.repeat(1995)}`, 'linlinlin', false],
+  ])('%s', async (_name, text, username, sent) => {
+    saveDraft(GROUP, text);
+    if (username !== null) {
+      rememberMention(GROUP, text, { start: 0, end: 3, label: '@小林', username });
+    }
+    const view = await renderComposer({ target: GROUP });
+    await press('发送消息');
+    expect(view.props.onSendText).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(view.props.notify).toHaveBeenCalledTimes(sent ? 0 : 1);
+    if (!sent) {
+      expect(view.props.notify).toHaveBeenCalledWith(COMPOSER_TEXT.tooLong);
+      expect(input().props.value).toBe(text);
+    }
+  });
+});
+
+describe('sending the selection', () => {
+  const key = 'group:8';
+
+  it('puts caption and reply on the first image, then clears draft, mentions, reply and selection', async () => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP, ['a.jpg', 'b.jpg']);
+    saveDraft(GROUP, ' @小林 看图 ');
+    rememberMention(GROUP, ' @小林 看图 ', { start: 1, end: 4, label: '@小林', username: 'xiaolin' });
+    setReply(GROUP, QUOTE);
+    const view = await renderComposer({ target: GROUP, store });
+    await press('发送消息');
+    await flush();
+    const drafts = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
+    expect(drafts.map(draft => [draft.text, draft.replyTo, draft.attachment?.localUri])).toEqual([
+      ['@xiaolin 看图', QUOTE, 'file:///kept/a.jpg'],
+      [null, null, 'file:///kept/b.jpg'],
+    ]);
+    expect(store.get(key)).toBeNull();
+    expect(readDraft(GROUP)).toBe('');
+    expect(readReply(GROUP)).toBeNull();
+    expect(textForSending(GROUP, ' @小林 看图 ')).toBe(' @小林 看图 ');
+    expect(view.props.onSent).toHaveBeenCalledTimes(1);
+    expect(sendButton).toThrow();
+  });
+
+  it('sends a video without the typed text, which stays with its mentions; the reply goes', async () => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP, ['clip.mp4']);
+    saveDraft(GROUP, '@小林 稍后');
+    rememberMention(GROUP, '@小林 稍后', { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    setReply(GROUP, QUOTE);
+    const view = await renderComposer({ target: GROUP, store, canSendVideo: true });
+    await press('发送消息');
+    await flush();
+    const [draft] = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
+    expect(draft).toMatchObject({ contentType: 'VIDEO', text: null, replyTo: QUOTE });
+    expect(draft?.attachment).toMatchObject({ contentType: 'video/mp4', durationMs: 9000 });
+    expect(input().props.value).toBe('@小林 稍后');
+    expect(textForSending(GROUP, '@小林 稍后')).toBe('@xiaolin 稍后');
+    expect(readReply(GROUP)).toBeNull();
+    expect(store.get(key)).toBeNull();
+  });
+
+  it('keeps the committed images when the third of five fails, logs one IMAGE line and shows one notice', async () => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const commit = jest.fn((uri: string) =>
+      uri.endsWith('3.jpg') ? Promise.reject(new Error('disk full')) : Promise.resolve(uri.replace('/out/', '/kept/')),
+    );
+    const view = await renderComposer({ target: GROUP, store, commit });
+    await press('发送消息');
+    await flush();
+    const images = (store.get(key) as PendingImageSelection).images.map(image => image.file?.uri);
+    expect(images).toEqual([
+      'file:///kept/1.jpg',
+      'file:///kept/2.jpg',
+      'file:///out/3.jpg',
+      'file:///kept/4.jpg',
+      'file:///kept/5.jpg',
+    ]);
+    expect(warn.mock.calls).toEqual([['[composer] sending the IMAGE selection failed: disk full']]);
+    expect(view.props.notify).toHaveBeenCalledTimes(1);
+    expect(view.props.notify).toHaveBeenCalledWith(COMPOSER_TEXT.sendFailed);
+    expect(view.props.onSendMedia).not.toHaveBeenCalled();
+    // The lock is released: a second press tries again.
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('names a failure that is no error by its text', async () => {
+    const store = scriptedStore();
+    await selectReady(store, DIRECT, ['doc.pdf']);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const view = await renderComposer({ store, commit: jest.fn(() => Promise.reject('no_space')) });
+    await press('发送消息');
+    await flush();
+    expect(warn.mock.calls).toEqual([['[composer] sending the FILE selection failed: no_space']]);
+    expect(view.props.notify).toHaveBeenCalledWith(COMPOSER_TEXT.sendFailed);
+  });
+
+  it('holds the lock during the commit: a second press and the tray do nothing', async () => {
+    const store = scriptedStore();
+    await selectReady(store, DIRECT, ['a.jpg', 'b.jpg']);
+    const pending = deferred<string>();
+    const commit = jest.fn((uri: string) => (uri.endsWith('a.jpg') ? pending.promise : Promise.resolve(uri)));
+    const view = await renderComposer({ store, commit });
+    await press('发送消息');
+    expect(sendButton()).toHaveAccessibleName('正在发送消息');
+    expect(sendButton()).toBeBusy();
+    await fireEvent.press(sendButton());
+    await press('移除第 1 张图片');
+    expect(commit).toHaveBeenCalledTimes(2);
+    expect(store.get('direct:7')).not.toBeNull();
+    pending.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(view.props.onSendMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops quietly when the selection was replaced during the commit', async () => {
+    const store = scriptedStore();
+    await selectReady(store, DIRECT, ['a.jpg']);
+    const pending = deferred<string>();
+    const view = await renderComposer({ store, commit: jest.fn(() => pending.promise) });
+    await press('发送消息');
+    store.remove('direct:7');
+    pending.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(view.props.onSendMedia).not.toHaveBeenCalled();
+    expect(view.props.notify).not.toHaveBeenCalled();
+    expect(store.get('direct:7')).toBeNull();
+  });
+
+  it('keeps the committed selection, text and reply when the source refuses', async () => {
+    const store = scriptedStore();
+    await selectReady(store, DIRECT, ['a.jpg']);
+    saveDraft(DIRECT, '说明');
+    setReply(DIRECT, QUOTE);
+    const view = await renderComposer({ store, onSendMedia: jest.fn(() => false) });
+    await press('发送消息');
+    await flush();
+    const selection = store.get('direct:7') as PendingImageSelection;
+    expect(selection.images[0]?.file?.uri).toBe('file:///kept/a.jpg');
+    expect(input().props.value).toBe('说明');
+    expect(readReply(DIRECT)).toBe(QUOTE);
+    expect(view.props.notify).not.toHaveBeenCalled();
+    expect(view.props.onSent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a video without the right', ['clip.mp4'], { canSendVideo: false }, COMPOSER_TEXT.videoAdminOnly],
+    ['a caption over the limit', ['a.jpg'], { draft: 'a'.repeat(2001) }, COMPOSER_TEXT.tooLong],
+  ])('refuses %s before committing', async (_name, names, { draft, ...flags }, notice) => {
+    const store = scriptedStore();
+    await selectReady(store, DIRECT, names);
+    saveDraft(DIRECT, draft ?? '');
+    const view = await renderComposer({ store, ...flags });
+    await press('发送消息');
+    await flush();
+    expect(view.props.notify).toHaveBeenCalledWith(notice);
+    expect(view.props.commit).not.toHaveBeenCalled();
+  });
+
+  it('closes the emoji panel after an accepted send', async () => {
+    const store = scriptedStore();
+    await selectReady(store, DIRECT, ['a.jpg']);
+    await renderComposer({ store });
+    await press('添加表情');
+    await press('发送消息');
+    await flush();
+    expect(screen.getByRole('button', { name: '添加表情' })).not.toBeExpanded();
+  });
+});
+
+describe('voice clips', () => {
+  async function recordClip(backend: FakeVoiceBackend) {
+    await press('切换到语音输入');
+    const hold = screen.getByRole('button', { name: '录制语音' });
+    await fireEvent(hold, 'responderGrant', { nativeEvent: { pageY: 600 } });
+    await act(async () => backend.pending.prepare.at(-1)?.resolve({ granted: true, requested: false }));
+    await act(async () => backend.pending.start.at(-1)?.resolve());
+    await flush();
+    backend.advance(3000);
+    await act(async () => {
+      screen.getByRole('button', { name: '松开发送，上滑取消' }).props.onResponderRelease({});
+    });
+    await act(async () => backend.pending.stop.at(-1)?.resolve(GOOD_CLIP));
+    await flush();
+  }
+
+  it('sends an accepted clip with the reply, clears the reply and reports the start', async () => {
+    const backend = createFakeVoiceBackend();
+    setReply(DIRECT, QUOTE);
+    const view = await renderComposer({ voiceBackend: backend });
+    await recordClip(backend);
+    expect(view.props.onRecordingStart).toHaveBeenCalledTimes(1);
+    const [draft] = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
+    expect(draft).toMatchObject({ contentType: 'VOICE', text: null, replyTo: QUOTE });
+    expect(draft?.attachment).toMatchObject({ localUri: GOOD_CLIP.uri, name: 'clip-1.m4a', durationMs: 3200 });
+    expect(readReply(DIRECT)).toBeNull();
+    expect(view.props.onSent).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes a refused clip, ignoring a failed deletion, and keeps the reply', async () => {
+    const backend = createFakeVoiceBackend();
+    setReply(DIRECT, QUOTE);
+    const view = await renderComposer({ voiceBackend: backend, onSendMedia: jest.fn(() => false) });
+    await recordClip(backend);
+    expect(backend.calls).toContain(`delete:${GOOD_CLIP.uri}`);
+    expect(readReply(DIRECT)).toBe(QUOTE);
+    expect(view.props.onSent).not.toHaveBeenCalled();
+  });
+});
+
+describe('emoji insertion', () => {
+  async function firstEmoji() {
+    const cell = within(screen.getByTestId('emoji-grid')).getAllByRole('button')[0]!;
+    return { cell, text: String(within(cell).getByText(/./).props.children) };
+  }
+
+  it.each([
+    ['over a selected range', { start: 1, end: 3 }, (e: string) => `a${e}d`],
+    ['at a caret beyond the text', { start: 9, end: 9 }, (e: string) => `abcd${e}`],
+    ['with an end before the start', { start: 2, end: 1 }, (e: string) => `ab${e}cd`],
+  ])('goes in %s', async (_name, selection, expected) => {
+    saveDraft(DIRECT, 'abcd');
+    await renderComposer();
+    await fireEvent(input(), 'selectionChange', { nativeEvent: { selection } });
+    await press('添加表情');
+    const { cell, text } = await firstEmoji();
+    await fireEvent.press(cell);
+    expect(input().props.value).toBe(expected(text));
+    expect(readDraft(DIRECT)).toBe(expected(text));
+    const caret = expected(text).indexOf(text) + text.length;
+    expect(readComposerDraft(DIRECT)?.selection).toEqual({ start: caret, end: caret });
+  });
+
+  it('is ignored while offline; the emoji panel stays open', async () => {
+    saveDraft(DIRECT, 'ab');
+    const view = await renderComposer();
+    await press('添加表情');
+    await view.update({ offline: true });
+    const { cell } = await firstEmoji();
+    await fireEvent.press(cell);
+    expect(input().props.value).toBe('ab');
+  });
+
+  it('follows a write request: the caret it gives is where the next emoji goes', async () => {
+    await renderComposer();
+    await act(async () => {
+      requestComposerWrite(DIRECT, { text: '你好世界', caret: 2 });
+    });
+    expect(input().props.value).toBe('你好世界');
+    await press('添加表情');
+    const { cell, text } = await firstEmoji();
+    await fireEvent.press(cell);
+    expect(input().props.value).toBe(`你好${text}世界`);
+  });
+});
+
+describe('pickers', () => {
+  it('asks for one image with nine selected, and the store refuses it', async () => {
+    const store = scriptedStore();
+    const view = await renderComposer({ store });
+    await press('更多功能');
+    await selectReady(store, DIRECT, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg', '7.jpg', '8.jpg', '9.jpg']);
+    jest.mocked(launchImageLibrary).mockResolvedValueOnce({
+      assets: [{ uri: 'file:///picks/10.jpg', fileName: '10.jpg', type: 'image/jpeg', fileSize: 10 }],
+    });
+    await press('添加图片');
+    await flush();
+    expect(jest.mocked(launchImageLibrary).mock.calls[0]?.[0]).toMatchObject({ selectionLimit: 1 });
+    expect(view.props.notify).toHaveBeenCalledWith(tooManyImagesMessage(9));
+    expect(screen.getByRole('button', { name: '添加图片' })).toBeOnTheScreen();
+  });
+
+  it('shows a picker error as it is, and closes the panel after an accepted pick', async () => {
+    const view = await renderComposer();
+    await press('更多功能');
+    jest.mocked(launchImageLibrary).mockResolvedValueOnce({ errorCode: 'others', errorMessage: 'x' });
+    await press('添加图片');
+    await flush();
+    expect(view.props.notify).toHaveBeenCalledWith(PICKER_MESSAGES.album);
+    jest.mocked(launchImageLibrary).mockResolvedValueOnce({
+      assets: [{ uri: 'file:///picks/a.jpg', fileName: 'a.jpg', type: 'image/jpeg', fileSize: 10 }],
+    });
+    await press('添加图片');
+    await flush();
+    await advance(200);
+    expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
+    expect(screen.getByLabelText('待发送图片')).toBeOnTheScreen();
+  });
+
+  it('refuses the video tile without the right', async () => {
+    const view = await renderComposer({ target: GROUP });
+    await press('更多功能');
+    expect(screen.queryByRole('button', { name: '添加视频' })).toBeNull();
+    await view.update({ canSendVideo: true });
+    expect(screen.getByRole('button', { name: '添加视频' })).toBeOnTheScreen();
+  });
+});
