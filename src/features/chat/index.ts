@@ -197,3 +197,4 @@ export * from './action-layer';
 export * from './plugins';
 export * from './drafts';
 export * from './rows';
+export * from './conversations';

@@ -139,3 +139,12 @@ export type {
   PeopleEvent,
   SelfSummary,
 } from './data/contactsSource';
+export {
+  useContacts,
+  useContactsSource,
+  useConversationFacts,
+  useGroupCount,
+  useRequests,
+  useTags,
+  useWritable,
+} from './contactsHooks';

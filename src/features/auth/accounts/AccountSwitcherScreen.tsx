@@ -28,12 +28,9 @@ export interface AccountSwitcherScreenProps {
 type Busy = 'loading' | number | null;
 
 function useAvatarLoader(given: AccountAvatarLoader | undefined): AccountAvatarLoader {
-  const own = useRef<AccountAvatarLoader | null>(null);
-  if (given) {
-    return given;
-  }
-  own.current ??= createAccountAvatarLoader();
-  return own.current;
+  // Making a loader touches nothing on the device; one is kept for the screen's life.
+  const [own] = useState(createAccountAvatarLoader);
+  return given ?? own;
 }
 
 export function AccountSwitcherScreen({ navigation, loader: givenLoader }: AccountSwitcherScreenProps): React.JSX.Element {

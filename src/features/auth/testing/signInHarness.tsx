@@ -7,15 +7,21 @@
  *   const { store } = service.make();
  *   await render(<SignInRoot store={store} api={service.api()} />);
  *
+ * The profile write and the device-account bindings run over the same client
+ * (`service.users()`, `service.accounts()`); `SignInRoot` passes them down. A
+ * signed-in user whose profile is required sees profile completion.
+ *
  * `lastFocused()` names the input that was last asked to take focus, by its label.
  */
 import React from 'react';
 import { Text, TextInput } from 'react-native';
 import { NavigationContainer, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { createAuthApi, createUsersApi, type AuthApi } from '../../../core/api';
+import { createAuthApi, createUsersApi, type AuthApi, type UsersApi } from '../../../core/api';
 import { SessionContext, createSessionStore, createUserSnapshotStore, useSession, type SessionStore } from '../../../core/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
+import { createDeviceAccountsApi, type DeviceAccountsApi } from '../accounts/deviceAccountsApi';
+import { CompleteProfileScreen } from '../profile/CompleteProfileScreen';
 import { AuthApiProvider } from '../screens/authApiContext';
 import { AuthNavigator } from '../screens/AuthNavigator';
 import { SessionGateScreen } from '../screens/SessionGateScreen';
@@ -25,12 +31,14 @@ export function setUpSignInService() {
   const focus = TextInput.prototype.focus as unknown as jest.Mock;
   beforeEach(() => focus.mockClear());
   const api = (): AuthApi => createAuthApi({ http: loopback.client });
+  const users = (): UsersApi => createUsersApi({ http: loopback.client });
+  const accounts = (): DeviceAccountsApi => createDeviceAccountsApi({ http: loopback.client });
   const make = (): { store: SessionStore } => {
     const client = loopback.client;
     const auth = api();
-    const users = createUsersApi({ http: client });
+    const current = users();
     const store = createSessionStore({
-      getCurrentUser: options => users.getCurrentUser(options),
+      getCurrentUser: options => current.getCurrentUser(options),
       login: auth.login,
       register: auth.register,
       logout: auth.logout,
@@ -45,7 +53,7 @@ export function setUpSignInService() {
     const contexts = focus.mock.contexts as { props: { accessibilityLabel?: string } }[];
     return contexts[contexts.length - 1]?.props.accessibilityLabel;
   };
-  return { loopback, server: loopback.server, calls: loopback.calls, api, make, lastFocused };
+  return { loopback, server: loopback.server, calls: loopback.calls, api, users, accounts, make, lastFocused };
 }
 
 type NavigationRef = NavigationContainerRefWithCurrent<ParamListBase>;
@@ -56,6 +64,9 @@ function Root({ navigationRef }: { navigationRef?: NavigationRef }): React.JSX.E
     return <SessionGateScreen />;
   }
   if (state.status === 'signedIn') {
+    if (state.user.registrationProfileRequired === true) {
+      return <CompleteProfileScreen />;
+    }
     return <Text>{`已登录：${state.user.nickname}`}</Text>;
   }
   return (
@@ -68,15 +79,19 @@ function Root({ navigationRef }: { navigationRef?: NavigationRef }): React.JSX.E
 export function SignInRoot({
   store,
   api,
+  users,
+  accounts,
   navigationRef,
 }: {
   store: SessionStore;
   api: AuthApi;
+  users?: UsersApi;
+  accounts?: DeviceAccountsApi;
   navigationRef?: NavigationRef;
 }): React.JSX.Element {
   return (
     <SessionContext.Provider value={store}>
-      <AuthApiProvider api={api}>
+      <AuthApiProvider api={api} profile={users} accounts={accounts}>
         <Root navigationRef={navigationRef} />
       </AuthApiProvider>
     </SessionContext.Provider>

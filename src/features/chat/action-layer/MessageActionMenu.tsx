@@ -171,6 +171,7 @@ export function MessageActionMenu({
         }}
       >
         <Pressable
+          testID="message-menu-backdrop"
           style={styles.backdrop}
           accessible={false}
           importantForAccessibility="no-hide-descendants"

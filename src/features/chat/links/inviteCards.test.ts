@@ -2,6 +2,7 @@ import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { createInviteCards, type InviteShareSource, type SharePreview } from './inviteCards';
 
+const flush = () => new Promise(resolve => setImmediate(resolve));
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
 
 function preview(overrides: Partial<SharePreview> = {}): SharePreview {
@@ -38,6 +39,7 @@ function setUp(options: { maxEntries?: number } = {}) {
   const clock = { time: T0 };
   const cache = createInviteCards(fake.source, { now: () => clock.time, ...options });
   const settle = async (index: number, value: SharePreview | Error) => {
+    await flush();
     const request = fake.requests[index];
     if (request === undefined) {
       throw new Error(`no request ${index}`);
@@ -47,7 +49,7 @@ function setUp(options: { maxEntries?: number } = {}) {
     } else {
       request.answer.resolve(value);
     }
-    await new Promise(resolve => setImmediate(resolve));
+    await flush();
   };
   return { ...fake, clock, cache, settle };
 }
@@ -99,6 +101,7 @@ describe('lifetimes', () => {
     clock.time = T0 + lifetime;
     expect(cache.peek('a')).toBeNull();
     void cache.load('a');
+    await flush();
     expect(source.previewShare).toHaveBeenCalledTimes(2);
   });
 });
@@ -106,10 +109,11 @@ describe('lifetimes', () => {
 it('runs three reads at once and hands a freed slot to the oldest waiter', async () => {
   const { cache, requests, settle } = setUp();
   const loads = ['a', 'b', 'c', 'd', 'e'].map(token => cache.load(token));
-  await new Promise(resolve => setImmediate(resolve));
+  await flush();
   expect(requests.map(r => r.token)).toEqual(['a', 'b', 'c']);
 
   await settle(1, preview());
+  await flush();
   expect(requests.map(r => r.token)).toEqual(['a', 'b', 'c', 'd']);
   await settle(0, new Error('x'));
   await settle(2, preview());

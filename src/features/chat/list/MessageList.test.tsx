@@ -1,4 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { IMAGE_ATTACHMENT } from '../testing/messageViews';
 import {
   ROW_HEIGHT,
   VIEWPORT,
@@ -6,7 +9,7 @@ import {
   contentSize,
   drag,
   layOut,
-  layOutCells,
+  layOutRows,
   messages,
   renderList,
   rowRenders,
@@ -15,7 +18,8 @@ import {
   scrollToEndSpy,
   scrollToSpy,
 } from './testing/listRig';
-import { FOLLOW_CHECK_MS } from './scrollState';
+import { groupAlbumRows } from '../rows/chatRows';
+import { FOLLOW_CHECK_MS, SCROLL_COMPLETION_MS } from './scrollState';
 
 const HEADER = 16;
 const LATEST = '回到最新消息';
@@ -32,14 +36,15 @@ afterEach(() => {
 /** A chat of `count` rows laid out and scrolled to its end. */
 async function openChat(count: number, extra: Parameters<typeof renderList>[0] | object = {}) {
   const list = messages(count);
-  const rig = await renderList({ rows: rowsOf(list), ...extra });
+  const rows = rowsOf(list);
+  const rig = await renderList({ rows, ...extra });
   await layOut();
-  const texts = list.map((message) => message.text);
-  await layOutCells(texts.filter((text) => screen.queryByText(text) !== null));
-  const height = HEADER + count * ROW_HEIGHT + 20;
+  await layOutRows(rows);
+  // A day row and the messages.
+  const height = HEADER + (count + 1) * ROW_HEIGHT + 20;
   await contentSize(height);
   await scrollTo(height - VIEWPORT, height);
-  return { ...rig, list, height };
+  return { ...rig, list, rows, height };
 }
 
 describe('following the latest message', () => {
@@ -190,4 +195,152 @@ describe('older pages', () => {
   });
 });
 
-void act;
+
+describe('revealing a message', () => {
+  const albumRenderer = {
+    Row: ({ messages: members }: { messages: readonly { text: string }[] }) => <Text>{members.map((m) => m.text).join('+')}</Text>,
+  };
+
+  /** 30 rows whose row 10 is an album of three images; every row laid out. */
+  async function albumChat(extra: object = {}) {
+    const list = messages(30);
+    list.splice(
+      10,
+      3,
+      ...[1, 2, 3].map((index) => ({
+        ...list[10 + index - 1]!,
+        contentType: 'IMAGE' as const,
+        attachment: IMAGE_ATTACHMENT,
+        text: `图片${String(index)}`,
+        clientMessageId: `imgbatch1:b7:${String(index)}:3`,
+      })),
+    );
+    const rig = await renderList({ rows: rowsOf(list), albumRenderer, ...extra });
+    await layOut();
+    // A day row, 27 messages and the album.
+    const height = HEADER + 29 * ROW_HEIGHT + 20;
+    await contentSize(height);
+    await scrollTo(height - VIEWPORT, height);
+    await advance(100);
+    return { ...rig, list, height, rows: groupAlbumRows(rowsOf(list)) };
+  }
+
+  test('a member of an album reveals the album row, centred; an unknown key answers false', async () => {
+    const { ref, list, height, rows } = await albumChat();
+    await layOutRows(rows);
+    const to = scrollToSpy().mockClear();
+    let started = false;
+    await act(async () => {
+      started = ref.current?.revealMessage(list[11]!.key) ?? false;
+    });
+    expect(started).toBe(true);
+    // The album is row 11 of the list, centred in the viewport.
+    const centred = HEADER + 11 * ROW_HEIGHT - (VIEWPORT - ROW_HEIGHT) / 2;
+    expect(to).toHaveBeenLastCalledWith(expect.objectContaining({ y: centred, animated: true }));
+    await scrollTo(centred, height);
+    await advance(SCROLL_COMPLETION_MS);
+    expect(to).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: LATEST })).toBeOnTheScreen();
+    expect(ref.current?.revealMessage('5:nobody')).toBe(false);
+  });
+
+  test('two quick reveals: only the second finishes, after at most three tries', async () => {
+    const { ref, list, rows } = await albumChat();
+    await layOutRows(rows);
+    const to = scrollToSpy().mockClear();
+    await act(async () => {
+      ref.current?.revealMessage(list[20]!.key);
+      ref.current?.revealMessage(list[2]!.key, { at: 'top' });
+    });
+    for (let step = 0; step < 4; step += 1) {
+      await advance(SCROLL_COMPLETION_MS);
+    }
+    const tops = to.mock.calls.map(([options]) => (options as { y: number }).y);
+    // The first is centred; the second, at the top, tries three times while its row never shows.
+    const top = HEADER + 3 * ROW_HEIGHT;
+    expect(tops).toEqual([HEADER + 19 * ROW_HEIGHT - 270, top, top, top]);
+  });
+
+  test('a reveal that ends near the top asks for older messages once', async () => {
+    const onLoadEarlier = jest.fn();
+    const { ref, list, height, rows } = await albumChat({ hasEarlier: true, onLoadEarlier });
+    await layOutRows(rows);
+    await act(async () => {
+      ref.current?.revealMessage(list[0]!.key, { at: 'top' });
+    });
+    await scrollTo(0, height);
+    expect(onLoadEarlier).not.toHaveBeenCalled();
+    await advance(SCROLL_COMPLETION_MS);
+    expect(onLoadEarlier).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('seen and visible messages', () => {
+  test('report the seen sequence and the visible keys only on change', async () => {
+    const onSeen = jest.fn();
+    const onViewableKeys = jest.fn();
+    const { list, rows, height } = await openChat(30, { onSeen, onViewableKeys });
+    await scrollTo(HEADER, height);
+    await layOutRows(rows);
+    await advance(100);
+    // The day row and nine messages fill the 600 px viewport.
+    expect(onSeen).toHaveBeenLastCalledWith(list[8]!.seq);
+    expect(onViewableKeys).toHaveBeenLastCalledWith([rows[0]!.key, ...list.slice(0, 9).map((m) => m.key)]);
+    onViewableKeys.mockClear();
+    await scrollTo(HEADER + 1, height);
+    await advance(100);
+    expect(onViewableKeys).not.toHaveBeenCalled();
+  });
+});
+
+describe('selection mode', () => {
+  const selectionOf = (keys: string[]) => ({
+    selectedKeys: new Set(keys),
+    canSelect: () => true,
+    toggle: jest.fn(),
+    busy: false,
+  });
+
+  /** A reader at offset 300 of a 30-message chat. */
+  async function readingChat() {
+    const chat = await openChat(30);
+    await drag('scrollBeginDrag');
+    await scrollTo(300, chat.height);
+    await drag('scrollEndDrag');
+    return chat;
+  }
+
+  test('starting from one message keeps it at its distance from the top', async () => {
+    const { list, rows, rerender } = await readingChat();
+    const to = scrollToSpy().mockClear();
+    // Row 8 (the eighth message) stands 16 + 8 × 60 − 300 = 196 below the top.
+    await rerender({ selection: selectionOf([list[7]!.key]) });
+    expect(screen.getByRole('checkbox', { name: '选择张三的消息：消息1008' })).toBeChecked();
+    // The check boxes make every row 70 high.
+    await layOutRows(rows, HEADER, 70);
+    await advance(40);
+    expect(to).toHaveBeenCalledWith(expect.objectContaining({ y: HEADER + 8 * 70 - 196, animated: false }));
+  });
+
+  test('a dragging user is never moved', async () => {
+    const { list, rows, height, rerender } = await readingChat();
+    const to = scrollToSpy().mockClear();
+    await rerender({ selection: selectionOf([list[7]!.key]) });
+    await drag('scrollBeginDrag');
+    await layOutRows(rows, HEADER, 70);
+    await scrollTo(320, height);
+    await advance(400);
+    expect(to).not.toHaveBeenCalled();
+  });
+
+  test('ending while following lands on the end', async () => {
+    const { list, rerender } = await openChat(30);
+    await rerender({ selection: selectionOf([list[29]!.key]) });
+    await advance(400);
+    const end = scrollToEndSpy().mockClear();
+    await rerender({ selection: null });
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    await advance(40);
+    expect(end).toHaveBeenCalledWith({ animated: false });
+  });
+});

@@ -254,13 +254,23 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       props.onLoadEarlier();
     }
   });
-  const onStartReached = useStableCallback((): void => {
-    // Before the first scroll at the end the list still stands at the top of
-    // its first rows, which is not the user reaching the oldest message.
-    if (scrolledAtEnd.current && !props.earlierError) {
+  // The start-reached signal: once each time the list comes within one
+  // viewport of the top, and only after it has stood at its end, since before
+  // that it still shows its first rows without the user having gone there.
+  const startSentFor = useRef(0);
+  const noteStart = (): void => {
+    if (!scrolledAtEnd.current || scroll.offset > viewportHeight(scroll)) {
+      startSentFor.current = 0;
+      return;
+    }
+    if (startSentFor.current === scroll.contentHeight) {
+      return;
+    }
+    startSentFor.current = scroll.contentHeight;
+    if (!props.earlierError) {
       requestEarlier();
     }
-  });
+  };
   const loadLater = useStableCallback((): void => {
     props.onLoadLater?.();
   });
@@ -453,6 +463,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         viewport: layoutMeasurement.height,
       }),
     );
+    noteStart();
   });
   const onScrollBeginDrag = useStableCallback((): void => applyDragBegin(scroll));
   const onScrollEndDrag = useStableCallback((): void => showButton(applyDragEnd(scroll, Date.now())));
@@ -589,7 +600,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
           renderScrollComponent={renderScrollComponent}
           contentContainerStyle={styles.content}
           maintainVisibleContentPosition={VISIBLE_POSITION}
-          onStartReached={onStartReached}
           viewabilityConfigCallbackPairs={viewability}
           scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
           onScroll={onScroll}

@@ -1,5 +1,8 @@
 import { launchImageLibrary } from 'react-native-image-picker';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { TextInput } from 'react-native';
+import { CirclePlus } from 'lucide-react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { setDisplayMode, STANDARD_DISPLAY } from '../../../core/theme';
 import { CHECKIN_ONLY_NOTICE, POSTING_RESTRICTED_NOTICE } from '../../../data/sources';
 import {
@@ -10,7 +13,11 @@ import {
   setReply,
   textForSending,
 } from '../../chat/composer-extras/composerExtras';
-import { requestComposerWrite } from '../../chat/composer-extras/requestBuses';
+import {
+  requestComposerFocus,
+  requestComposerWrite,
+  useMentionTriggerHandler,
+} from '../../chat/composer-extras/requestBuses';
 import { clearDrafts, readDraft, saveDraft } from '../../chat/drafts';
 import type { MessageQuote } from '../../../data/records';
 import { PendingAttachments, tooManyImagesMessage, type PendingImageSelection } from '../attachments';
@@ -26,7 +33,6 @@ import {
   advance,
   flush,
   input,
-  keepingCommit,
   renderComposer,
   scriptedStore,
   selectReady,
@@ -38,7 +44,6 @@ jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), l
 const QUOTE: MessageQuote = { id: 41, senderName: '小林', text: '明天见', unavailable: false };
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
-const type = (text: string) => fireEvent.changeText(input(), text);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -153,6 +158,13 @@ describe('sending text', () => {
     expect(view.props.onSent).not.toHaveBeenCalled();
   });
 
+  it('sends the check-in text without its blanks', async () => {
+    saveDraft(GROUP, ' 签到\n');
+    const view = await renderComposer({ target: GROUP, checkinOnly: true });
+    await press('发送消息');
+    expect(view.props.onSendText).toHaveBeenCalledWith('签到', null);
+  });
+
   it.each([
     ['exactly 2000 units', 'a'.repeat(2000), null, true],
     ['2001 units', 'a'.repeat(2001), null, false],
@@ -243,14 +255,17 @@ describe('sending the selection', () => {
     expect(sendButton()).toBeEnabled();
   });
 
-  it('names a failure that is no error by its text', async () => {
+  it.each([
+    ['a value that is no error, by its text', 'no_space', 'no_space'],
+    ['a failure without a value', undefined, 'commit failed'],
+  ])('names %s', async (_name, reason, message) => {
     const store = scriptedStore();
     await selectReady(store, DIRECT, ['doc.pdf']);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const view = await renderComposer({ store, commit: jest.fn(() => Promise.reject('no_space')) });
+    const view = await renderComposer({ store, commit: jest.fn(() => Promise.reject(reason)) });
     await press('发送消息');
     await flush();
-    expect(warn.mock.calls).toEqual([['[composer] sending the FILE selection failed: no_space']]);
+    expect(warn.mock.calls).toEqual([[`[composer] sending the FILE selection failed: ${message}`]]);
     expect(view.props.notify).toHaveBeenCalledWith(COMPOSER_TEXT.sendFailed);
   });
 
@@ -303,13 +318,13 @@ describe('sending the selection', () => {
   });
 
   it.each([
-    ['a video without the right', ['clip.mp4'], { canSendVideo: false }, COMPOSER_TEXT.videoAdminOnly],
-    ['a caption over the limit', ['a.jpg'], { draft: 'a'.repeat(2001) }, COMPOSER_TEXT.tooLong],
-  ])('refuses %s before committing', async (_name, names, { draft, ...flags }, notice) => {
+    ['a video without the right', ['clip.mp4'], '', COMPOSER_TEXT.videoAdminOnly],
+    ['a caption over the limit', ['a.jpg'], 'a'.repeat(2001), COMPOSER_TEXT.tooLong],
+  ])('refuses %s before committing', async (_name, names, draft, notice) => {
     const store = scriptedStore();
     await selectReady(store, DIRECT, names);
-    saveDraft(DIRECT, draft ?? '');
-    const view = await renderComposer({ store, ...flags });
+    saveDraft(DIRECT, draft);
+    const view = await renderComposer({ store });
     await press('发送消息');
     await flush();
     expect(view.props.notify).toHaveBeenCalledWith(notice);
@@ -390,6 +405,15 @@ describe('emoji insertion', () => {
     expect(readComposerDraft(DIRECT)?.selection).toEqual({ start: caret, end: caret });
   });
 
+  it('follows typing at the end of the text', async () => {
+    await renderComposer();
+    await fireEvent.changeText(input(), '你好');
+    await press('添加表情');
+    const { cell, text } = await firstEmoji();
+    await fireEvent.press(cell);
+    expect(input().props.value).toBe(`你好${text}`);
+  });
+
   it('is ignored while offline; the emoji panel stays open', async () => {
     saveDraft(DIRECT, 'ab');
     const view = await renderComposer();
@@ -452,5 +476,42 @@ describe('pickers', () => {
     expect(screen.queryByRole('button', { name: '添加视频' })).toBeNull();
     await view.update({ canSendVideo: true });
     expect(screen.getByRole('button', { name: '添加视频' })).toBeOnTheScreen();
+  });
+});
+
+describe('requests and panel actions', () => {
+  it('a focus request leaves voice mode and focuses the input after the window settles', async () => {
+    await renderComposer();
+    await press('切换到语音输入');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await act(async () => {
+      requestComposerFocus(DIRECT);
+    });
+    expect(input()).toBeOnTheScreen();
+    await advance(16);
+    expect(focus).toHaveBeenCalled();
+  });
+
+  it('the mention tile of a group closes the panel and asks for a mention trigger', async () => {
+    const trigger = jest.fn();
+    function Trigger() {
+      useMentionTriggerHandler(GROUP, trigger);
+      return null;
+    }
+    await render(<Trigger />);
+    await renderComposer({ target: GROUP });
+    await press('更多功能');
+    await press('提及成员');
+    expect(trigger).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '更多功能' })).not.toBeExpanded();
+  });
+
+  it('an extra tile closes the panel and runs its own action', async () => {
+    const onPress = jest.fn();
+    await renderComposer({ target: GROUP, extraActions: [{ key: 'relay', label: '接龙', icon: CirclePlus, onPress }] });
+    await press('更多功能');
+    await press('接龙');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '更多功能' })).not.toBeExpanded();
   });
 });

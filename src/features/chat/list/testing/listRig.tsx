@@ -89,7 +89,7 @@ export async function layOut(height = VIEWPORT): Promise<void> {
 
 /** The cell around a row's visible text. */
 function cellOf(text: string) {
-  let node = screen.getByText(text).parent;
+  let node = screen.getByText(text, { includeHiddenElements: true }).parent;
   while (node !== null && typeof node.props.onLayout !== 'function') {
     node = node.parent;
   }
@@ -99,10 +99,29 @@ function cellOf(text: string) {
   return node;
 }
 
-/** Lays out the cells of the given texts one below the other from `top`. */
-export async function layOutCells(texts: readonly string[], top = 16, height = ROW_HEIGHT): Promise<void> {
-  for (const [index, text] of texts.entries()) {
-    await fireEvent(cellOf(text), 'layout', layoutEvent(top + index * height, height));
+/** The text a row shows, which finds its cell. */
+export function rowText(row: ChatRow): string {
+  switch (row.kind) {
+    case 'day':
+      return row.label;
+    case 'album':
+      return row.messages.map((message) => message.text).join('+');
+    case 'later':
+      return '查看后续消息';
+    case 'unread':
+      return `以下为 ${String(row.count)} 条未读消息`;
+    default:
+      return row.message.text;
+  }
+}
+
+/** Lays out the drawn cells of the rows one below the other from `top`, each `height` high. */
+export async function layOutRows(rows: readonly ChatRow[], top = 16, height = ROW_HEIGHT): Promise<void> {
+  for (const [index, row] of rows.entries()) {
+    const text = rowText(row);
+    if (screen.queryAllByText(text, { includeHiddenElements: true }).length === 1) {
+      await fireEvent(cellOf(text), 'layout', layoutEvent(top + index * height, height));
+    }
   }
 }
 

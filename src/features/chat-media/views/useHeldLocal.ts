@@ -1,0 +1,22 @@
+// Keeps a just-sent image's local file drawn until the server copy has drawn.
+import { useCallback, useRef, useState } from 'react';
+
+export interface HeldLocal {
+  readonly underlay: string | null;
+  readonly onServerLoad: () => void;
+}
+
+export function useHeldLocal(localUri: string | null, serverUri: string | null): HeldLocal {
+  const kept = useRef<string | null>(null);
+  if (localUri !== null) {
+    kept.current = localUri;
+  }
+  const [drawn, setDrawn] = useState<string | null>(null);
+  const onServerLoad = useCallback(() => {
+    if (serverUri !== null) {
+      setDrawn(serverUri);
+    }
+  }, [serverUri]);
+  const underlay = localUri ?? (serverUri !== null && drawn === serverUri ? null : kept.current);
+  return { underlay, onServerLoad };
+}

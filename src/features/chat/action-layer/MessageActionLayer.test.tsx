@@ -1,0 +1,144 @@
+import React, { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiError } from '../../../core/http';
+import type { ChatMessageView } from '../../../data/sources';
+import type { MessageActionsOptions } from '../message-actions/messageActionsEngine';
+import { asPort, recordingPort, type RecordingPort } from '../message-actions/testing/recordingPort';
+import { useMessageActions } from '../message-actions/useMessageActions';
+import { DIRECT_CHAT, SENT_MS, view } from '../testing/messageViews';
+import { MessageActionLayer } from './MessageActionLayer';
+import { SelectionActions, SelectionHeader } from './SelectionBars';
+
+const TARGET = { kind: 'direct' as const, conversationId: 7 };
+const me = { id: 1, nickname: '我', avatarUrl: null };
+const five = Array.from({ length: 5 }, (_, index) =>
+  view({ id: 601 + index, text: `第${index + 1}条`, mine: true, sender: me }),
+);
+
+let port: RecordingPort;
+
+/** A chat as the plugin assembles it: bubbles, the selection bars, the layer and the toasts. */
+function Chat({ messages, options = {} }: { messages: readonly ChatMessageView[]; options?: Partial<MessageActionsOptions> }) {
+  const [toasts, setToasts] = useState<string[]>([]);
+  const actions = useMessageActions({
+    target: TARGET,
+    conversation: DIRECT_CHAT,
+    messages,
+    port: asPort(port),
+    notify: text => setToasts(current => [...current, text]),
+    ...options,
+  });
+  const { selection } = actions;
+  return (
+    <View>
+      {selection.active ? <SelectionHeader count={selection.count} busy={selection.busy} onCancel={selection.cancel} /> : null}
+      {messages.map(message => (
+        <Pressable
+          key={message.key}
+          accessibilityRole="button"
+          onPress={selection.active ? () => selection.toggle(message) : undefined}
+          onLongPress={() => actions.openMenu(message, null)}
+        >
+          <Text>{message.text}</Text>
+        </Pressable>
+      ))}
+      {selection.active ? (
+        <SelectionActions
+          count={selection.count}
+          busy={selection.busy}
+          forwardAllowed={selection.forwardAllowed}
+          onForward={selection.forward}
+          onDelete={selection.delete}
+        />
+      ) : null}
+      <MessageActionLayer actions={actions} />
+      {toasts.map((toast, index) => (
+        <Text key={index}>{toast}</Text>
+      ))}
+    </View>
+  );
+}
+
+const bubble = (text: string) => screen.getByRole('button', { name: text });
+const menuItem = (name: string) => screen.getByRole('menuitem', { name });
+const button = (name: string) => screen.getByRole('button', { name });
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: SENT_MS + 1000 });
+  port = recordingPort(five);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('MessageActionLayer', () => {
+  it('deletes a message for me after the confirmation: one port call, the menu gone and the toast', async () => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('仅删除我这里的记录'));
+    await fireEvent.press(button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForMe.mock.calls).toEqual([[7, 601]]);
+    await wait(150);
+    expect(screen.queryByLabelText('消息操作')).toBeNull();
+    expect(screen.getByText('已从你的聊天记录中删除')).toBeOnTheScreen();
+  });
+
+  it('mounts a fresh menu for every opening', async () => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('仅删除我这里的记录'));
+    expect(screen.getByRole('header', { name: '仅为我删除这条消息？' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('message-menu-backdrop', { includeHiddenElements: true }));
+    await fireEvent(bubble('第2条'), 'longPress');
+    expect(screen.queryByRole('header', { name: '仅为我删除这条消息？' })).toBeNull();
+    expect(menuItem('回复')).toBeOnTheScreen();
+  });
+
+  it('focuses the edit field only after the menu window has gone', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('编辑'));
+    expect(screen.getByLabelText('编辑消息内容').props.value).toBe('第1条');
+    await wait(140);
+    expect(screen.getByLabelText('消息操作')).toBeOnTheScreen();
+    expect(focus).not.toHaveBeenCalled();
+    await wait(10);
+    expect(screen.queryByLabelText('消息操作')).toBeNull();
+    await wait(140);
+    expect(focus).not.toHaveBeenCalled();
+    await wait(30);
+    expect(focus).toHaveBeenCalled();
+    focus.mockRestore();
+  });
+
+  it('retries only the two messages left after a batch delete failed after three of five', async () => {
+    port.deleteForMe.mockImplementation(async () => {
+      if (port.deleteForMe.mock.calls.length === 4) {
+        throw new ApiError({ status: 500, code: 'X', message: '服务繁忙' });
+      }
+    });
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('多选'));
+    for (const text of ['第2条', '第3条', '第4条', '第5条']) {
+      await fireEvent.press(bubble(text));
+    }
+    expect(screen.getByText('已选 5 条')).toBeOnTheScreen();
+    await fireEvent.press(button('删除'));
+    expect(screen.getByRole('header', { name: '删除 5 条消息？' })).toBeOnTheScreen();
+
+    await fireEvent.press(button('确认删除'));
+    await act(async () => undefined);
+    expect(screen.getByRole('header', { name: '删除 2 条消息？' })).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent('已删除 3 条，剩余 2 条未完成：服务繁忙。重试只删除剩余消息。');
+
+    await fireEvent.press(button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForMe.mock.calls.map(call => call[1])).toEqual([601, 602, 603, 604, 604, 605]);
+    expect(screen.queryByRole('header', { name: /^删除 \d+ 条消息？$/ })).toBeNull();
+    expect(screen.queryByText(/^已选/)).toBeNull();
+    expect(screen.getByText('已仅为我删除 2 条消息')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,264 @@
+// The chat screen: one body per conversation, which reads the chat source,
+// runs the chat plugins and places their slots around the message list.
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { colors } from '../../../core/theme';
+import { showToast } from '../../../core/toast';
+import { useChatSource, useChatThread } from '../../../data/contexts';
+import type { ChatThreadSnapshot, ConversationTarget } from '../../../data/sources';
+import { useCalendarDay } from '../../../ui';
+import { requestComposerDismiss } from '../composer-extras/requestBuses';
+import {
+  ComposerPanelHostProvider,
+  ComposerPanelSlot,
+  useComposerPanelHeight,
+  useCreateComposerPanelHost,
+} from '../drafts';
+import { MessageList, UnreadJumpButton, useKeyboardLiftStyle, type MessageListHandle } from '../list';
+import { useChatExtensions, type ChatContext, type RevealOptions } from '../plugins';
+import { UNREAD_ROW_KEY, buildChatRows } from '../rows';
+import { useStableCallback } from '../useStableCallback';
+import { ChatHeader } from './ChatHeader';
+import { Composer } from './Composer';
+import { ReadPositionReporter } from './readPositionReporter';
+import { SyncWarning } from './SyncWarning';
+import { ThreadState } from './ThreadState';
+import { useAppActive } from './useAppActive';
+
+export interface ChatScreenParams {
+  kind: ConversationTarget['kind'];
+  conversationId: number;
+  name: string;
+  peerUserId?: number;
+  avatarUri?: string;
+  avatarUrl?: string;
+}
+
+export interface ChatScreenProps {
+  params: ChatScreenParams;
+  readOnly?: boolean;
+  onBottomBarLayout?: (height: number) => void;
+  onOpenPeerProfile?: () => void;
+  onOpenChatSettings?: () => void;
+  onOpenGroupInfo?: () => void;
+}
+
+export const CHAT_BOTTOM_BAR_ID = 'chat-bottom-bar';
+
+/**
+ * The row that shows a message in a snapshot whose relay cards are folded;
+ * until relay folding exists every message shows in its own row.
+ */
+function shownMessageKey(_thread: ChatThreadSnapshot, key: string): string {
+  return key;
+}
+
+export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
+  const { kind, conversationId } = props.params;
+  return <ChatThread key={`${kind}:${conversationId}`} {...props} />;
+}
+
+function ChatThread({
+  params,
+  readOnly = false,
+  onBottomBarLayout,
+  onOpenPeerProfile,
+  onOpenChatSettings,
+  onOpenGroupInfo,
+}: ChatScreenProps): React.JSX.Element {
+  const [target] = useState<ConversationTarget>(() => ({ kind: params.kind, conversationId: params.conversationId }));
+  const source = useChatSource();
+  const thread = useChatThread(target);
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const appActive = useAppActive();
+  const today = useCalendarDay();
+  const { bottom } = useSafeAreaInsets();
+  const host = useCreateComposerPanelHost();
+  const panelHeight = useComposerPanelHeight(host);
+  const listRef = useRef<MessageListHandle>(null);
+
+  const { name, peerUserId, avatarUri, avatarUrl } = params;
+  const conversation = useMemo<ChatContext['conversation']>(
+    () => thread.conversation ?? { name, peerUserId, avatarUri, avatarUrl },
+    [thread.conversation, name, peerUserId, avatarUri, avatarUrl],
+  );
+  const group = thread.conversation?.kind === 'group' ? thread.conversation : null;
+  const showSenderNames = target.kind === 'direct' || group?.showMemberNames !== false;
+  const showGroupReadCount = group !== null && (group.myRole === 'OWNER' || group.myRole === 'ADMIN');
+
+  const { messages, laterAfterSeq, loadingLater, laterError, unreadAnchor } = thread;
+  const rows = useMemo(
+    () =>
+      buildChatRows(messages, {
+        today,
+        showSenderNames,
+        laterAfterSeq: laterAfterSeq ?? null,
+        loadingLater: loadingLater ?? false,
+        laterError: laterError ?? null,
+        unread: unreadAnchor ?? null,
+      }),
+    [messages, today, showSenderNames, laterAfterSeq, loadingLater, laterError, unreadAnchor],
+  );
+
+  const report = useStableCallback((seq: number) => source.markRead(target, seq));
+  const [reporter] = useState(() => new ReadPositionReporter(report));
+  useEffect(() => {
+    reporter.setActive(focused && appActive);
+  }, [reporter, focused, appActive]);
+
+  const scrollToLatest = useStableCallback(() => listRef.current?.scrollToLatest());
+  const revealMessage = useStableCallback(
+    (key: string, options?: RevealOptions): boolean =>
+      listRef.current?.revealMessage(shownMessageKey(thread, key), options) ?? false,
+  );
+  const context: ChatContext = { target, conversation, thread, source, readOnly, scrollToLatest, revealMessage };
+  const slots = useChatExtensions(context);
+
+  // Unread jump: a located anchor is revealed once its boundary row exists.
+  const revealPending = useRef(false);
+  const tryReveal = useStableCallback(() => {
+    if (!revealPending.current || !rows.some(row => row.key === UNREAD_ROW_KEY)) {
+      return;
+    }
+    revealPending.current = false;
+    requestAnimationFrame(() => {
+      listRef.current?.revealMessage(UNREAD_ROW_KEY, { at: 'top' });
+    });
+  });
+  useEffect(tryReveal, [tryReveal, rows]);
+  const jumpToUnread = useStableCallback(() => {
+    const locate = source.locateUnread;
+    if (!locate) {
+      return;
+    }
+    locate.call(source, target).then(
+      result => {
+        if (result.status === 'notice') {
+          showToast(result.notice);
+        } else if (result.status === 'found') {
+          revealPending.current = true;
+          tryReveal();
+        }
+      },
+      () => undefined,
+    );
+  });
+
+  const sendText = useStableCallback((text: string): boolean => {
+    if (!source.sendText(target, text)) {
+      return false;
+    }
+    requestAnimationFrame(() => listRef.current?.scrollToLatest());
+    return true;
+  });
+
+  // The bottom bar's height, with the open panel, for the toast above it.
+  const [barHeight, setBarHeight] = useState<number | null>(null);
+  useEffect(() => {
+    if (barHeight !== null) {
+      onBottomBarLayout?.(barHeight + panelHeight);
+    }
+  }, [barHeight, panelHeight, onBottomBarLayout]);
+  const measureBar = useStableCallback((event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height));
+
+  const reload = useStableCallback(() => source.reload(target));
+  const loadEarlier = useStableCallback(() => source.loadEarlier(target));
+  const loadLater = useStableCallback(() => source.loadLater?.(target));
+  const retry = useStableCallback((key: string) => source.retry(target, key));
+  const seen = useStableCallback((seq: number | null) => reporter.see(seq));
+  const viewableKeys = useStableCallback((keys: readonly string[]) => {
+    for (const listener of slots.viewableKeyListeners) {
+      listener(keys);
+    }
+  });
+  const goBack = useStableCallback(() => navigation.goBack());
+  const dismissComposer = useStableCallback((): boolean => {
+    requestComposerDismiss(target);
+    return false;
+  });
+  const liftStyle = useKeyboardLiftStyle(bottom, host.lift);
+
+  const hasMessages = messages.length > 0;
+  const ready = thread.status === 'ready';
+  const gone = thread.gone === true;
+  const postingBlocked = group?.postingBlocked === true;
+
+  return (
+    <ComposerPanelHostProvider host={host}>
+      <View style={styles.screen}>
+        {slots.header ?? (
+          <ChatHeader
+            target={target}
+            conversation={conversation}
+            onBack={goBack}
+            onOpenPeerProfile={onOpenPeerProfile}
+            onOpenChatSettings={onOpenChatSettings}
+            onOpenGroupInfo={onOpenGroupInfo}
+            readOnly={readOnly}
+          />
+        )}
+        {!readOnly && thread.status === 'error' && hasMessages ? <SyncWarning error={thread.error} onRetry={reload} /> : null}
+        {slots.banner}
+        <View style={styles.body} onStartShouldSetResponderCapture={dismissComposer}>
+          {hasMessages || (ready && !readOnly) ? (
+            <MessageList
+              ref={listRef}
+              rows={rows}
+              kind={target.kind}
+              showGroupReadCount={showGroupReadCount}
+              hasEarlier={thread.hasEarlier}
+              loadingEarlier={thread.loadingEarlier}
+              earlierError={thread.earlierError ?? null}
+              onLoadEarlier={loadEarlier}
+              onLoadLater={source.loadLater ? loadLater : null}
+              onRetry={retry}
+              conversationName={conversation.name}
+              onSeen={seen}
+              renderers={slots.renderers}
+              albumRenderer={slots.albumRenderer}
+              selection={slots.selection}
+              onMessageLongPress={slots.onMessageLongPress}
+              onViewableKeys={viewableKeys}
+              offline={readOnly}
+            />
+          ) : (
+            <ThreadState thread={thread} kind={target.kind} offline={readOnly} onReload={reload} />
+          )}
+          {ready && !readOnly && !hasMessages ? (
+            <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+              <ThreadState thread={thread} kind={target.kind} offline={readOnly} onReload={reload} />
+            </View>
+          ) : null}
+          {!readOnly && unreadAnchor && hasMessages && source.locateUnread ? (
+            <UnreadJumpButton count={unreadAnchor.count} locating={thread.locating ?? false} onPress={jumpToUnread} />
+          ) : null}
+          {slots.listOverlay}
+        </View>
+        <Animated.View nativeID={CHAT_BOTTOM_BAR_ID} onLayout={measureBar} style={[styles.bottomBar, liftStyle]}>
+          {slots.aboveComposer}
+          {slots.composer ?? (
+            <Composer
+              target={target}
+              blocked={postingBlocked || gone}
+              blockedNotice={gone ? thread.error : undefined}
+              onSend={sendText}
+            />
+          )}
+          {slots.belowComposer}
+        </Animated.View>
+        <ComposerPanelSlot host={host} />
+        {slots.overlay}
+      </View>
+    </ComposerPanelHostProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  body: { flex: 1 },
+  bottomBar: { zIndex: 1 },
+});

@@ -1,0 +1,537 @@
+import { deferred } from '../../../../jest/helpers/deferred';
+import { rejectionOf } from '../../../../jest/helpers/rejection';
+import { createListenerSet } from '../../../core/listenerSet';
+import { ApiError } from '../../../core/http';
+import { entryVersion, type Contact } from '../../../data/records';
+import { rawDirectSummary, rawGroupSummary, rawMessage, rawUser, type Raw } from '../../../data/records/testRecords';
+import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import { directEntry, groupEntry } from '../../../data/stores/testEntries';
+import type { AppSignalListener, AppSignals } from '../../../media/device/appSignals';
+import type { ContactsApi } from './contactsApi';
+import { ContactTagStore } from './contactTags';
+import {
+  createContactsSource,
+  DIRECT_CHAT_NOT_CACHED,
+  DIRECT_CHAT_UNREADABLE,
+  type ContactsSource,
+  type PeopleEvent,
+} from './contactsSource';
+import { InvalidContactPayloadError } from './records';
+
+const contact = (userId: number, extra: Partial<Contact> = {}): Contact => ({
+  userId,
+  nickname: `用户${userId}`,
+  avatarUrl: null,
+  presence: null,
+  createdAt: '2025-10-01T00:00:00Z',
+  remark: '',
+  starred: false,
+  blocked: false,
+  ...extra,
+});
+
+const directSummary = (id: number, otherUser: Raw) =>
+  rawDirectSummary({ id, otherUser, latestMessage: rawMessage({ conversationId: id, seq: 12 }) });
+
+const incomingRequest = (id: number, userId: number) => ({
+  id,
+  direction: 'INCOMING',
+  status: 'PENDING',
+  user: { id: userId, nickname: `用户${userId}`, maskedPhone: '138****0000', avatarUrl: null },
+  message: '',
+  createdAt: '2026-01-01T00:00:00Z',
+});
+
+/** Every operation answers like a quiet service; a test replaces the ones it scripts. */
+function scriptedApi(overrides: Partial<ContactsApi> = {}) {
+  const api: { [K in keyof ContactsApi]: jest.Mock } = {
+    listFriendRequests: jest.fn(() => Promise.resolve({ incoming: [], outgoing: [] })),
+    listInvitations: jest.fn(() => Promise.resolve({ invitations: [] })),
+    acceptFriendRequest: jest.fn(() => Promise.resolve({})),
+    rejectFriendRequest: jest.fn(() => Promise.resolve({})),
+    acceptInvitation: jest.fn(() => Promise.resolve({})),
+    rejectInvitation: jest.fn(() => Promise.resolve({})),
+    sendFriendRequest: jest.fn(() => Promise.resolve({ status: 'PENDING' })),
+    searchUser: jest.fn(() => Promise.resolve({})),
+    getPublicProfile: jest.fn(() => Promise.resolve({})),
+    getPublicProfileByUsername: jest.fn(() => Promise.resolve({})),
+    getMutualGroups: jest.fn(() => Promise.resolve({ groups: [] })),
+    checkGroupContactAccess: jest.fn(() => Promise.resolve()),
+    getContactSettings: jest.fn(() => Promise.resolve({})),
+    updateContactSettings: jest.fn(() => Promise.resolve({})),
+    deleteContact: jest.fn(() => Promise.resolve()),
+    listBlacklist: jest.fn(() => Promise.resolve([])),
+    openDirectConversation: jest.fn(() => Promise.resolve(null)),
+    setConversationMuted: jest.fn(() => Promise.resolve({})),
+    getGroup: jest.fn(() => Promise.resolve(null)),
+    getContactCard: jest.fn(() => Promise.resolve({})),
+    sendMessage: jest.fn(() => Promise.resolve()),
+    getPreferences: jest.fn(() => Promise.resolve({})),
+  };
+  for (const [name, implementation] of Object.entries(overrides)) {
+    api[name as keyof ContactsApi].mockImplementation(implementation as never);
+  }
+  return api;
+}
+
+function fakeConnection(initial = true) {
+  const listeners = createListenerSet();
+  let writable = initial;
+  return {
+    writable: () => writable,
+    subscribe: listeners.subscribe,
+    set(next: boolean) {
+      writable = next;
+      listeners.notify();
+    },
+  };
+}
+
+function fakeSignals(initial = true) {
+  let foreground = initial;
+  let listener: AppSignalListener | null = null;
+  const signals: AppSignals & { setForeground(next: boolean): void; setOnline(next: boolean): void; listening(): boolean } = {
+    get foreground() {
+      return foreground;
+    },
+    subscribe(next) {
+      listener = next;
+      return () => {
+        listener = null;
+      };
+    },
+    setForeground(next) {
+      foreground = next;
+      listener?.onForegroundChange?.(next);
+    },
+    setOnline(next) {
+      listener?.onOnlineChange?.(next);
+    },
+    listening: () => listener !== null,
+  };
+  return signals;
+}
+
+const flush = async () => {
+  for (let turn = 0; turn < 5; turn += 1) {
+    await Promise.resolve();
+  }
+};
+
+let rig: HubRig;
+let opened: ContactsSource[] = [];
+let contactRefreshes: jest.SpyInstance;
+let listRequests: jest.SpyInstance;
+
+beforeEach(async () => {
+  rig = await openHubRig([groupEntry(7), directEntry(8, { otherUser: rawUser(20) })]);
+  // The hub's own service is not the contacts service: the refreshes are only counted here.
+  contactRefreshes = jest.spyOn(rig.hub.contacts, 'refresh').mockResolvedValue(undefined);
+  listRequests = jest.spyOn(rig.hub.listSync, 'request').mockResolvedValue(undefined);
+});
+
+afterEach(async () => {
+  opened.forEach(source => source.dispose());
+  opened = [];
+  jest.useRealTimers();
+  await rig.close();
+});
+
+function open(options: { api?: ReturnType<typeof scriptedApi>; writable?: boolean; revalidateAvatar?: jest.Mock } = {}) {
+  const api = options.api ?? scriptedApi();
+  const connection = fakeConnection(options.writable ?? true);
+  const signals = fakeSignals();
+  const lost = jest.fn();
+  const storage = new Map<string, string>();
+  const source = createContactsSource({
+    account: rig.hub,
+    connection,
+    api,
+    signals,
+    tags: new ContactTagStore({
+      userId: 1,
+      storage: { getString: key => storage.get(key), set: (key, value) => void storage.set(key, value) },
+      createId: () => 'tag-1',
+    }),
+    self: () => ({ id: 1, nickname: '我', maskedPhone: '138****0001', avatarUrl: null }),
+    onAuthenticationLost: lost,
+    ...(options.revalidateAvatar ? { revalidateAvatar: options.revalidateAvatar } : {}),
+  });
+  opened.push(source);
+  // What opening asked for is its own test's; each test counts from here.
+  const refreshedOnOpening = contactRefreshes.mock.calls.length;
+  contactRefreshes.mockClear();
+  listRequests.mockClear();
+  return { source, api, connection, signals, lost, refreshedOnOpening };
+}
+
+const hide = async (conversationId: number) => {
+  const entry = rig.hub.conversations.entry(conversationId);
+  if (entry === undefined) {
+    throw new Error('no such entry');
+  }
+  await rig.hub.conversations.setPrefs(conversationId, prefs => ({ ...prefs, hiddenVersion: entryVersion(entry) }));
+};
+
+describe('contacts snapshot', () => {
+  it('asks an idle contact store to refresh on opening, and a ready one not', () => {
+    expect(open().refreshedOnOpening).toBe(1);
+    rig.setContacts([]);
+    expect(open().refreshedOnOpening).toBe(0);
+  });
+
+  it('names a contact by its trimmed remark, keeps the remark as stored, and keeps views of unchanged records', () => {
+    const { source } = open();
+    const blankRemark = contact(2, { nickname: '小红', remark: '\u3000 ' });
+    const remarked = contact(3, { nickname: '王五', remark: ' 老王 ' });
+    rig.hub.contacts.state.set({ contacts: [blankRemark, remarked], status: 'ready', error: null });
+
+    const first = source.getContacts();
+    expect(first.contacts.map(view => [view.name, view.remark])).toEqual([
+      ['小红', '\u3000 '],
+      ['老王', ' 老王 '],
+    ]);
+    expect(source.getContacts()).toBe(first);
+
+    rig.hub.contacts.state.set({ contacts: [blankRemark, contact(4)], status: 'ready', error: null });
+    const second = source.getContacts();
+    expect(second).not.toBe(first);
+    expect(second.contacts[0]).toBe(first.contacts[0]);
+  });
+
+  it.each([
+    ['idle', false, 'loading'],
+    ['loading', true, 'ready'],
+    ['error', true, 'ready'],
+    ['error', false, 'error'],
+    ['ready', false, 'ready'],
+  ] as const)('reads store status %s (contacts held: %s) as %s, with the error text beside it', (status, held, expected) => {
+    const { source } = open();
+    const error = status === 'error' ? '联系人暂时无法加载' : null;
+    rig.hub.contacts.state.set({ contacts: held ? [contact(2)] : [], status, error });
+    expect(source.getContacts()).toMatchObject({ status: expected, error });
+  });
+});
+
+describe('conversation facts', () => {
+  it('counts the listed groups, knows hidden conversations, and stays the same object while the store does', async () => {
+    rig.hub.conversations.replaceAll([
+      groupEntry(7),
+      groupEntry(9),
+      directEntry(8, { otherUser: rawUser(20) }),
+      directEntry(10, { otherUser: rawUser(21) }),
+    ]);
+    await hide(9);
+    await hide(8);
+    await rig.hub.setPinned(10, true);
+    const { source } = open();
+
+    const facts = source.getConversationFacts();
+    expect(facts.groupCount).toBe(1);
+    expect([...facts.groups.keys()]).toEqual([7]);
+    expect([...facts.memberGroupIds].sort()).toEqual([7, 9]);
+    expect(facts.directByPeer.get(20)).toMatchObject({ conversationId: 8, pinned: false });
+    expect(facts.directByPeer.get(21)).toMatchObject({ conversationId: 10, pinned: true, name: '用户21' });
+    expect(facts.listed.map(fact => `${fact.kind}-${fact.conversationId}`)).toEqual(['direct-10', 'group-7']);
+    expect(source.getConversationFacts()).toBe(facts);
+
+    await rig.hub.setPinned(10, false);
+    expect(source.getConversationFacts()).not.toBe(facts);
+    expect(source.getConversationFacts().directByPeer.get(21)?.pinned).toBe(false);
+  });
+});
+
+describe('direct conversations', () => {
+  it('finds a hidden conversation without opening it; pinning shows it again, muting does not', async () => {
+    await hide(8);
+    const { source, api } = open();
+    api.setConversationMuted.mockResolvedValueOnce({ muted: true }).mockResolvedValueOnce({});
+
+    await expect(source.setDirectMuted(20, true)).resolves.toBe(true);
+    expect(rig.hub.conversations.entry(8)?.muted).toBe(true);
+    expect(rig.hub.conversations.prefs(8).hiddenVersion).not.toBeNull();
+    // Without a readable flag the wanted one stands.
+    await expect(source.setDirectMuted(20, false)).resolves.toBe(false);
+    expect(rig.hub.conversations.entry(8)?.muted).toBe(false);
+
+    await expect(source.setDirectPinned(20, true)).resolves.toBe(true);
+    expect(rig.hub.conversations.prefs(8)).toMatchObject({ pinned: true, hiddenVersion: null });
+    expect(api.openDirectConversation).not.toHaveBeenCalled();
+    expect(api.setConversationMuted.mock.calls).toEqual([
+      [8, true],
+      [8, false],
+    ]);
+  });
+
+  it('opens an unknown person’s conversation on the service, lists it, and refuses an unreadable summary', async () => {
+    const { source, api } = open();
+    api.openDirectConversation.mockResolvedValueOnce({ id: 31 });
+    expect(await rejectionOf(source.setDirectMuted(30, true), InvalidContactPayloadError)).toMatchObject({
+      name: 'InvalidContactPayloadError(direct conversation)',
+    });
+    expect(api.setConversationMuted).not.toHaveBeenCalled();
+
+    api.openDirectConversation.mockResolvedValueOnce(directSummary(31, rawUser(30)));
+    await source.setDirectMuted(30, true);
+    expect(listRequests).toHaveBeenCalledWith('event');
+    expect(api.setConversationMuted).toHaveBeenCalledWith(31, true);
+  });
+
+  it.each([
+    ['with a given name', '小张', '小张'],
+    ['without a name', undefined, '用户20'],
+  ])('answers from the cache while read-only, %s', async (_case, name, expected) => {
+    const { source, api } = open({ writable: false });
+    await expect(source.openDirectChat(20, name)).resolves.toEqual({
+      ok: true,
+      chat: { kind: 'direct', conversationId: 8, name: expected, peerUserId: 20, avatarUrl: '/api/v1/users/20/avatar?v=2' },
+    });
+    await expect(source.openDirectChat(30, '新朋友')).resolves.toEqual({ ok: false, message: DIRECT_CHAT_NOT_CACHED });
+    expect(api.openDirectConversation).not.toHaveBeenCalled();
+  });
+
+  it('asks the service while writable, even for a cached conversation', async () => {
+    const { source, api } = open();
+    api.openDirectConversation
+      .mockResolvedValueOnce(directSummary(8, rawUser(20, { avatarUrl: null })))
+      .mockResolvedValueOnce({ type: 'DIRECT' });
+    await expect(source.openDirectChat(20, '小张')).resolves.toEqual({
+      ok: true,
+      chat: { kind: 'direct', conversationId: 8, name: '小张', peerUserId: 20 },
+    });
+    // The conversation is held, so no list refresh was needed.
+    expect(listRequests).not.toHaveBeenCalled();
+    await expect(source.openDirectChat(20, '小张')).resolves.toEqual({ ok: false, message: DIRECT_CHAT_UNREADABLE });
+    expect(api.openDirectConversation).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens a group chat only for a readable summary of that very group', async () => {
+    const { source, api } = open();
+    api.getGroup.mockResolvedValueOnce(rawGroupSummary({ id: 12 }));
+    expect(await rejectionOf(source.openGroupChat(7))).toMatchObject({ name: 'InvalidContactPayloadError(group)' });
+    api.getGroup.mockResolvedValueOnce(rawGroupSummary({ id: 7, name: '青鹭群', avatarUrl: null }));
+    await expect(source.openGroupChat(7)).resolves.toEqual({ kind: 'group', conversationId: 7, name: '青鹭群' });
+  });
+});
+
+describe('friend requests', () => {
+  it.each([
+    ['a blank message and no source', { targetUserId: 5, message: ' \u3000 ' }, { targetUserId: 5 }],
+    [
+      'a card source',
+      { targetUserId: 5, source: { kind: 'card', messageId: 70 } as const, message: ' 你好 ' },
+      { targetUserId: 5, contactCardMessageId: 70, message: '你好' },
+    ],
+    [
+      'a group source',
+      { targetUserId: 5, source: { kind: 'group', groupId: 7 } as const, message: '' },
+      { targetUserId: 5, groupId: 7 },
+    ],
+  ])('sends %s as its body', async (_case, draft, body) => {
+    const { source, api } = open();
+    await expect(source.sendFriendRequest(draft)).resolves.toBe('pending');
+    expect(api.sendFriendRequest).toHaveBeenCalledWith(body);
+    expect(source.getRequests().sentRequestUserIds.has(5)).toBe(true);
+    expect(contactRefreshes).toHaveBeenCalledTimes(0);
+  });
+
+  it('takes a request the service accepted at once as a new friendship', async () => {
+    const { source, api } = open();
+    await source.sendFriendRequest({ targetUserId: 5, message: '' });
+    api.sendFriendRequest.mockResolvedValueOnce({ status: 'ACCEPTED' });
+    await expect(source.sendFriendRequest({ targetUserId: 5, message: '' })).resolves.toBe('accepted');
+    expect(source.getRequests().sentRequestUserIds.has(5)).toBe(false);
+    expect(contactRefreshes).toHaveBeenCalledTimes(1);
+    expect(listRequests).toHaveBeenCalledWith('event');
+  });
+});
+
+describe('contact cards', () => {
+  it('resends a failed card as the same message, and a new attempt as a new one', async () => {
+    const { source, api } = open();
+    const changed = jest.spyOn(rig.hub, 'handleConversationChanged');
+    api.sendMessage.mockRejectedValueOnce(new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '网络连接失败' }));
+
+    await rejectionOf(source.sendContactCard({ userId: 20 }, 5, 'share-1'));
+    await source.sendContactCard({ userId: 20 }, 5, 'share-1');
+    await source.sendContactCard({ userId: 20 }, 5, 'share-1');
+    const [first, retry, fresh] = api.sendMessage.mock.calls as [number, { clientMessageId: string }][];
+    expect(first?.[0]).toBe(8);
+    expect(first?.[1]).toEqual({ clientMessageId: expect.any(String), contentType: 'CONTACT_CARD', contactUserId: 5 });
+    expect(retry).toEqual(first);
+    // The key's attempt ended with its success: the next send is a new message.
+    expect(fresh?.[1].clientMessageId).not.toBe(first?.[1].clientMessageId);
+    expect(changed.mock.calls).toEqual([
+      [8, null],
+      [8, null],
+    ]);
+  });
+
+  it('fails without a status when the card has nowhere to go', async () => {
+    const { source, api } = open();
+    const error = await rejectionOf(source.sendContactCard({}, 5, 'share-2'));
+    expect(error).not.toHaveProperty('status');
+    expect(api.sendMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('service calls', () => {
+  it.each([
+    [401, 1],
+    [500, 0],
+  ])('a failure with status %i reaches the caller and ends the session %i times', async (status, ends) => {
+    const failure = new ApiError({ status, code: 'X', message: '失败' });
+    const { source, lost } = open({ api: scriptedApi({ getPublicProfile: () => Promise.reject(failure) }) });
+    expect(await rejectionOf(source.getPublicProfile(5))).toBe(failure);
+    expect(lost).toHaveBeenCalledTimes(ends);
+  });
+
+  it('refreshes the lists after a settings change even when its answer cannot be read', async () => {
+    const { source } = open({ api: scriptedApi({ updateContactSettings: () => Promise.resolve('？') }) });
+    expect(await rejectionOf(source.updateContactSettings(5, { starred: true }))).toMatchObject({
+      name: 'InvalidContactPayloadError(settings)',
+    });
+    expect(contactRefreshes).toHaveBeenCalledTimes(1);
+    expect(listRequests).toHaveBeenCalledWith('event');
+  });
+
+  it('saves a tag with only current contacts as members', () => {
+    const { source } = open();
+    rig.hub.contacts.state.set({ contacts: [contact(2), contact(3)], status: 'ready', error: null });
+    const saved = source.saveTag({ name: '同事', memberIds: [3, 99, 2] });
+    expect(saved).toEqual({ ok: true, tag: { id: 'tag-1', name: '同事', memberIds: [3, 2] } });
+    expect(source.getTags()).toEqual([{ id: 'tag-1', name: '同事', memberIds: [3, 2] }]);
+  });
+});
+
+describe('pull timing', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+
+  const advance = async (ms: number) => {
+    await jest.advanceTimersByTimeAsync(ms);
+    await flush();
+  };
+
+  it('pulls friend requests every 10 s until the first "connected", then every 60 s', async () => {
+    const { source, api } = open();
+    await advance(150);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(1);
+    expect(api.listInvitations).toHaveBeenCalledTimes(1);
+    await advance(10_000);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(2);
+
+    source.realtimeStatusChanged('connected');
+    await advance(150);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(3);
+    expect(api.listInvitations).toHaveBeenCalledTimes(2);
+    // A second "connected" in a row asks for nothing.
+    source.realtimeStatusChanged('connected');
+    await advance(59_000);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(3);
+    await advance(1_000);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(4);
+
+    source.realtimeStatusChanged('reconnecting');
+    await advance(60_000);
+    const whileDown = api.listFriendRequests.mock.calls.length;
+    await advance(10_000);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(whileDown + 1);
+  });
+
+  it('pulls only in the foreground while writable, and again when the network returns', async () => {
+    const { api, connection, signals } = open();
+    await advance(150);
+    signals.setForeground(false);
+    await advance(30_000);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(1);
+
+    signals.setForeground(true);
+    connection.set(false);
+    await advance(30_000);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(1);
+
+    connection.set(true);
+    await advance(150);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(2);
+    signals.setOnline(false);
+    signals.setOnline(true);
+    await advance(150);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(3);
+    expect(api.listInvitations).toHaveBeenCalledTimes(3);
+  });
+
+  it('hands real-time changes to the request center and to the open screens', async () => {
+    const { source, api } = open();
+    await advance(150);
+    const events: PeopleEvent[] = [];
+    source.subscribePeopleEvents(event => events.push(event));
+
+    source.handleRealtimeEvent({ type: 'GROUPS_CHANGED', metadataGroupId: 7 });
+    source.handleRealtimeEvent({ type: 'PROFILE_CHANGED', userId: 5 });
+    source.handleRealtimeEvent({ type: 'PRESENCE_CHANGED', userId: 5 });
+    await advance(150);
+    expect(api.listInvitations).toHaveBeenCalledTimes(1);
+    expect(api.getPreferences).toHaveBeenCalledTimes(1);
+
+    source.handleRealtimeEvent({ type: 'CONTACTS_CHANGED' });
+    source.handleRealtimeEvent({ type: 'GROUPS_CHANGED', metadataGroupId: null });
+    await advance(150);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(2);
+    expect(api.listInvitations).toHaveBeenCalledTimes(2);
+    expect(events).toEqual([
+      { type: 'groups' },
+      { type: 'profile', userId: 5 },
+      { type: 'presence', userId: 5 },
+      { type: 'groups' },
+    ]);
+  });
+
+  it('clears the unseen notice when the user’s own presence brings notifications switched off', async () => {
+    const api = scriptedApi({
+      listFriendRequests: () => Promise.resolve({ incoming: [incomingRequest(40, 5)], outgoing: [] }),
+    });
+    const { source } = open({ api });
+    await advance(150);
+    expect(source.getRequests().noticeCount).toBe(1);
+
+    api.getPreferences.mockResolvedValueOnce({ newMessageNotifications: false });
+    source.handleRealtimeEvent({ type: 'PRESENCE_CHANGED', userId: 1 });
+    await flush();
+    expect(source.getRequests().noticeCount).toBe(0);
+  });
+
+  it('stops everything at dispose and drops a late preference answer', async () => {
+    const preferences = deferred<unknown>();
+    const api = scriptedApi({ getPreferences: () => preferences.promise });
+    const { source, signals } = open({ api });
+    const events: PeopleEvent[] = [];
+    source.subscribePeopleEvents(event => events.push(event));
+    const requests = source.getRequests();
+
+    source.dispose();
+    source.dispose();
+    preferences.resolve({ newMessageNotifications: false });
+    source.handleRealtimeEvent({ type: 'GROUPS_CHANGED', metadataGroupId: null });
+    source.realtimeStatusChanged('connected');
+    await advance(130_000);
+    expect(api.listFriendRequests).not.toHaveBeenCalled();
+    expect(api.listInvitations).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(signals.listening()).toBe(false);
+    expect(source.getRequests()).toBe(requests);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('avatars', () => {
+  it('revalidates a contact whose blocked flag changed or who left, and no new contact', () => {
+    rig.setContacts([contact(2), contact(3), contact(4)]);
+    const revalidateAvatar = jest.fn();
+    open({ revalidateAvatar });
+    rig.setContacts([contact(2, { blocked: true }), contact(4), contact(5)]);
+    rig.setContacts([contact(2, { blocked: true, nickname: '改名' }), contact(4), contact(5)]);
+    expect(revalidateAvatar.mock.calls).toEqual([[2], [3]]);
+  });
+});
