@@ -8,6 +8,7 @@ import { colors } from '../core/theme';
 import { AccountRuntimeProviders } from '../data/contexts';
 import { openAccountRuntime, type AccountRuntime, type AccountRuntimeOptions } from '../data/runtime';
 import { FadeIn, Spinner, StateView } from '../ui';
+import { appRuntimeDeps } from './accountAreaFactories';
 
 export type AccountOpener = (options: AccountRuntimeOptions) => Promise<AccountRuntime | null>;
 
@@ -25,7 +26,7 @@ type Phase = { readonly kind: 'opening' } | { readonly kind: 'open'; readonly ru
 const OPENING: Phase = Object.freeze({ kind: 'opening' });
 const FAILED: Phase = Object.freeze({ kind: 'failed' });
 
-const defaultOpener: AccountOpener = options => openAccountRuntime(options);
+const defaultOpener: AccountOpener = options => openAccountRuntime(options, appRuntimeDeps);
 
 function OpeningAccount(): React.JSX.Element {
   const [spinning, setSpinning] = useState(false);

@@ -7,3 +7,6 @@ export * from './panel';
 export * from './tray';
 export * from './voice';
 export * from './emoji';
+export * from './keyboard';
+export * from './composer';
+export * from './plugin';

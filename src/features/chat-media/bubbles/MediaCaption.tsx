@@ -48,5 +48,9 @@ export function MediaCaption({ message, onLongPress, inert, style }: MediaCaptio
       </MessagePressable>
     );
   }
-  return <View style={style}>{<CaptionText message={message} />}</View>;
+  return (
+    <View style={style}>
+      <CaptionText message={message} />
+    </View>
+  );
 }

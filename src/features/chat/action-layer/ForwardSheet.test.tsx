@@ -132,12 +132,12 @@ describe('reviewing and running', () => {
 
   it('counts up during a run, nothing responding, then locks the sent targets and reviews only the rest', async () => {
     const run = deferred<void>();
-    const onForward = jest.fn(() => run.promise);
+    const onForward = jest.fn((_targets: readonly ForwardTarget[]) => run.promise);
     const { props: p, update } = await show({ onForward });
     await fireEvent.press(button('全选私聊'));
     await fireEvent.press(primary());
     await fireEvent.press(primary());
-    const reviewed = onForward.mock.calls[0]?.[0] as readonly ForwardTarget[] | undefined;
+    const reviewed = onForward.mock.calls[0]?.[0];
     expect(reviewed?.map(t => t.name)).toEqual(['小明', '小李', '明明']);
 
     await update({ onForward, busy: true, progress: { finished: 1, total: 3 }, sent: new Set(['user-9']) });
@@ -162,7 +162,7 @@ describe('reviewing and running', () => {
     await fireEvent.press(primary());
     expect(primary()).toHaveTextContent('确认转发（2）');
     await fireEvent.press(primary());
-    expect((onForward.mock.calls[0]?.[0] as readonly ForwardTarget[]).map(t => t.name)).toEqual(['小李', '明明']);
+    expect(onForward.mock.calls[0]?.[0].map(t => t.name)).toEqual(['小李', '明明']);
     expect(p.onClose).not.toHaveBeenCalled();
   });
 

@@ -18,6 +18,7 @@ import {
   scrollToEndSpy,
   scrollToSpy,
 } from './testing/listRig';
+import type { AlbumRenderer, AlbumRowProps } from '../plugins';
 import { groupAlbumRows } from '../rows/chatRows';
 import { FOLLOW_CHECK_MS, SCROLL_COMPLETION_MS } from './scrollState';
 
@@ -159,7 +160,6 @@ describe('older pages', () => {
     await contentSize(height + 10);
     await scrollTo(0, height + 10);
     await advance(100);
-    console.warn(onLoadEarlier.mock.calls);
     expect(onLoadEarlier).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('alert')).toHaveTextContent('网络不可用，请重试');
     await fireEvent.press(screen.getByRole('button', { name: '查看更早消息' }));
@@ -197,8 +197,8 @@ describe('older pages', () => {
 
 
 describe('revealing a message', () => {
-  const albumRenderer = {
-    Row: ({ messages: members }: { messages: readonly { text: string }[] }) => <Text>{members.map((m) => m.text).join('+')}</Text>,
+  const albumRenderer: AlbumRenderer = {
+    Row: ({ messages: members }: AlbumRowProps) => <Text>{members.map((m) => m.text).join('+')}</Text>,
   };
 
   /** 30 rows whose row 10 is an album of three images; every row laid out. */

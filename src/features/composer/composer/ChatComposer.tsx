@@ -152,7 +152,7 @@ function ChatComposerView({
   });
   const { close, effective } = panels;
   const closeOpenPanel = (): void => {
-    if (panels.requested !== 'none') {
+    if (panels.currentRequest() !== 'none') {
       close();
     }
   };
@@ -178,8 +178,7 @@ function ChatComposerView({
         replyTo: readReply(target),
       });
       accepted = onSendMedia(drafts);
-    } catch (error) {
-      console.warn(`[composer] sending the VOICE selection failed: ${errorText(error)}`);
+    } catch {
       notify(COMPOSER_TEXT.sendFailed);
     }
     if (!accepted) {
@@ -293,7 +292,7 @@ function ChatComposerView({
         clearMentions(target);
         writeText('', 0);
       }
-      if (panels.requested === 'emoji') {
+      if (panels.currentRequest() === 'emoji') {
         close();
       }
       onSent?.();

@@ -44,6 +44,8 @@ export interface ComposerPanels {
   effective: ComposerPanelKind;
   /** The panel height P. */
   height: number;
+  /** `requested` as it stands now, for handlers that run between renders. */
+  currentRequest(): ComposerPanelKind;
   open(kind: Exclude<ComposerPanelKind, 'none'>): void;
   close(): void;
   inputFocused(): void;
@@ -180,6 +182,8 @@ export function useComposerPanels(options: ComposerPanelsOptions): ComposerPanel
     keyboardWait.current = { subscription, deadline };
   });
 
+  const currentRequest = useStableCallback((): ComposerPanelKind => requestedNow.current);
+
   const searchFocusChanged = useStableCallback((focused: boolean) => {
     searchLift.set(focused ? SEARCH_LIFT : 0);
   });
@@ -235,6 +239,7 @@ export function useComposerPanels(options: ComposerPanelsOptions): ComposerPanel
     rendered,
     effective,
     height,
+    currentRequest,
     open,
     close,
     inputFocused,

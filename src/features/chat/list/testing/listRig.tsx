@@ -105,13 +105,13 @@ export function rowText(row: ChatRow): string {
     case 'day':
       return row.label;
     case 'album':
-      return row.messages.map((message) => message.text).join('+');
+      return row.messages.map((message) => message.text ?? '').join('+');
     case 'later':
       return '查看后续消息';
     case 'unread':
       return `以下为 ${String(row.count)} 条未读消息`;
     default:
-      return row.message.text;
+      return row.message.text ?? '';
   }
 }
 

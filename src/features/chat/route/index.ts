@@ -1,0 +1,2 @@
+export { ChatRoute, type ChatRouteProps, type ChatRouteScreenParams } from './ChatRoute';
+export { openFriendVerification, openUsernameProfile, type RouteOpener } from './contactRoutes';
