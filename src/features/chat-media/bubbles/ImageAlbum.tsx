@@ -37,13 +37,13 @@ function AlbumCell({
 }: Omit<ImageAlbumProps, 'messages'> & { message: ChatMessageView; width: number }): React.JSX.Element {
   return (
     <View style={{ width }}>
-      <ReplyHighlight messageKey={message.key} style={styles.highlight} />
       <ImageBubble
         message={message}
         variant="album"
         inert={inert}
         onLongPress={onLongPress ? anchor => onLongPress(message, anchor) : undefined}
       />
+      <ReplyHighlight messageKey={message.key} style={styles.highlight} />
       <View style={styles.meta}>
         <Text style={styles.time}>{formatMessageTime(message.createdAt)}</Text>
         {message.mine ? (

@@ -1,7 +1,7 @@
 // The forward dialog: pick targets from three lists (or the owned groups for
 // a video), review them, and start the controller's run. It shows the run's
 // progress, its error and which targets already have everything.
-import React, { memo, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Check, Search } from 'lucide-react-native';
 import { colors, fontScale } from '../../../core/theme';
@@ -60,16 +60,20 @@ export function ForwardSheet({
   const allChosen = allVisibleSelected(chosen, visible, sent);
   const anyUnsent = visible.some(t => !sent.has(t.key));
 
-  const toggle = (target: ForwardTarget) =>
-    setChosen(current => {
-      const next = new Set(current);
-      if (next.has(target.key)) {
-        next.delete(target.key);
-      } else {
-        next.add(target.key);
-      }
-      return next;
-    });
+  const toggle = useCallback(
+    (target: ForwardTarget) =>
+      setChosen(current => {
+        const next = new Set(current);
+        if (next.has(target.key)) {
+          next.delete(target.key);
+        } else {
+          next.add(target.key);
+        }
+        return next;
+      }),
+    [],
+  );
+  const rowState = useMemo(() => ({ chosen, sent, busy }), [chosen, sent, busy]);
 
   const back = () => (reviewing ? setReview(null) : onClose());
   const start = (picked: readonly ForwardTarget[]) => {
@@ -189,7 +193,7 @@ export function ForwardSheet({
             style={styles.fill}
             data={visible}
             keyExtractor={target => target.key}
-            extraData={{ chosen, sent, busy }}
+            extraData={rowState}
             keyboardShouldPersistTaps="handled"
             renderItem={({ item }) => (
               <TargetRowView

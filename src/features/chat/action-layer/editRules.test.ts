@@ -32,6 +32,10 @@ describe('limitEditText', () => {
     expect(editCounter(text)).toBe('1999/2000');
   });
 
+  it('drops half an emoji left at the end by a cut made elsewhere', () => {
+    expect(limitEditText(`${'a'.repeat(1999)}\ud83d`)).toBe('a'.repeat(1999));
+  });
+
   it('keeps an emoji that ends exactly at the limit', () => {
     const text = `${'a'.repeat(1998)}😀`;
     expect(limitEditText(`${text}more`)).toBe(text);

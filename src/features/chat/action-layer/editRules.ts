@@ -20,10 +20,11 @@ const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xd
 /**
  * The text cut to the field's limit. A character outside the Basic
  * Multilingual Plane that does not fit whole is left out, so no half of a
- * surrogate pair is ever kept.
+ * surrogate pair is ever kept, also when the platform's own cut at the limit
+ * left one at the end.
  */
 export function limitEditText(text: string): string {
-  if (text.length <= EDIT_MAX_LENGTH) {
+  if (text.length < EDIT_MAX_LENGTH) {
     return text;
   }
   const end = isHighSurrogate(text.charCodeAt(EDIT_MAX_LENGTH - 1)) ? EDIT_MAX_LENGTH - 1 : EDIT_MAX_LENGTH;

@@ -3,7 +3,7 @@
 // events draw only this button.
 import { ChevronsDown } from 'lucide-react-native';
 import React, { forwardRef, useImperativeHandle, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, metrics, radii } from '../../../core/theme';
@@ -31,8 +31,7 @@ export const LatestMessageButton = forwardRef<LatestMessageButtonHandle, LatestM
     return (
       <Animated.View pointerEvents="box-none" style={[styles.anchor, lift]}>
         {visible ? (
-          <View>
-            <FadeIn>
+          <FadeIn>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={LATEST_MESSAGE_LABEL}
@@ -44,8 +43,7 @@ export const LatestMessageButton = forwardRef<LatestMessageButtonHandle, LatestM
               >
                 <ChevronsDown size={metrics.latestButton.icon} color={colors.latestButtonIcon} />
               </Pressable>
-            </FadeIn>
-          </View>
+          </FadeIn>
         ) : null}
       </Animated.View>
     );
@@ -57,6 +55,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: metrics.latestButton.offset,
     bottom: metrics.latestButton.offset,
+    // Sized, so that the fading wrapper has a box to fill.
+    width: metrics.latestButton.size,
+    height: metrics.latestButton.size,
   },
   button: {
     width: metrics.latestButton.size,

@@ -532,11 +532,14 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         }
         return <MessageRow {...messageProps(row.message, showSender, isFirst)} />;
       };
-      const selectable = (row: ChatRow & { message: ChatMessageView }, content: React.JSX.Element): React.JSX.Element =>
+      const selectable = (
+        row: Extract<ChatRow, { kind: 'message' | 'notice' | 'recalled' }>,
+        content: React.JSX.Element,
+      ): React.JSX.Element =>
         selection === null ? (
           content
         ) : (
-          <SelectableRow kind={row.kind === 'recalled' ? 'recalled' : row.kind === 'notice' ? 'notice' : 'message'} message={row.message} first={first} selection={selection}>
+          <SelectableRow kind={row.kind} message={row.message} first={first} selection={selection}>
             {content}
           </SelectableRow>
         );

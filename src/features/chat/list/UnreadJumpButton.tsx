@@ -48,7 +48,8 @@ export function UnreadJumpButton({ count, locating, onPress }: UnreadJumpButtonP
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', top: 6, right: metrics.messageList.paddingHorizontal },
+  // The height gives the fading wrapper a box to fill.
+  anchor: { position: 'absolute', top: 6, right: metrics.messageList.paddingHorizontal, height: BUTTON_HEIGHT },
   button: {
     minHeight: BUTTON_HEIGHT,
     flexDirection: 'row',

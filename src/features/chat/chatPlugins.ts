@@ -1,0 +1,61 @@
+// The chat plugins that the app installs, in order, and what media bubbles may
+// do in a chat. The group chat, group activities, agreements and chat media
+// plugins join the list as their areas land.
+import { useMemo } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { showToast } from '../../core/toast';
+import type { ChatMessageView } from '../../data/sources';
+import type { AreaNavigation } from '../../navigation';
+import { mediaComposerPlugin } from '../composer/plugin';
+import { requestMessageAction } from './composer-extras/requestBuses';
+import { actionErrorMessage } from './forwarding/actionErrors';
+import { useMessageActionsPort } from './message-actions/MessageActionsPortContext';
+import { messageActionsPlugin } from './message-actions/messageActionsPlugin';
+import type { ChatContext, ChatPlugin } from './plugins';
+
+export const chatPlugins: readonly ChatPlugin[] = Object.freeze([messageActionsPlugin, mediaComposerPlugin]);
+
+export const DELETED_FOR_ME_NOTICE = '已从你的聊天记录中删除';
+
+export interface MediaActions {
+  onOpenContactCard(message: ChatMessageView): void;
+  onForward?(message: ChatMessageView): void;
+  onDelete?(message: ChatMessageView): Promise<void>;
+}
+
+const serverId = (message: ChatMessageView): number | null =>
+  typeof message.id === 'number' && message.id > 0 ? message.id : null;
+
+export function useMediaActions(context: ChatContext): MediaActions {
+  const port = useMessageActionsPort();
+  const navigation = useNavigation() as unknown as AreaNavigation;
+  const { conversationId } = context.target;
+  return useMemo(() => {
+    const onOpenContactCard = (message: ChatMessageView): void => {
+      const messageId = serverId(message);
+      if (messageId !== null) {
+        navigation.navigate('ContactCard', { messageId });
+      }
+    };
+    if (port === null) {
+      return { onOpenContactCard };
+    }
+    return {
+      onOpenContactCard,
+      onForward: (message: ChatMessageView) => requestMessageAction('forward', message),
+      onDelete: async (message: ChatMessageView) => {
+        const messageId = serverId(message);
+        if (messageId === null) {
+          return;
+        }
+        try {
+          await port.deleteForMe(conversationId, messageId);
+        } catch (error) {
+          showToast(actionErrorMessage(error));
+          throw error;
+        }
+        showToast(DELETED_FOR_ME_NOTICE);
+      },
+    };
+  }, [port, navigation, conversationId]);
+}

@@ -1,0 +1,211 @@
+// The queue of direct-message banners. It compares each snapshot of the
+// direct conversation list with the latest seq it has seen per conversation,
+// and queues one notice per conversation that received a message worth
+// announcing. The head shows for a while, then the queue moves on.
+import { createListenerSet } from '../../../core/listenerSet';
+import type { ConversationListItem } from '../../../data/sources';
+import { noticePreview } from './noticeText';
+
+/** How long the head notice shows before the queue moves on. */
+export const SHOW_MS = 5000;
+/** When the queue moves on, a notice made or updated this long ago or longer is dropped. */
+export const STALE_MS = 15000;
+/** A conversation first seen after priming is announced only for a message this close to now. */
+export const FRESH_MESSAGE_MS = 60000;
+export const MAX_QUEUE = 3;
+
+const FRIEND_ACCEPTED_PREFIX = 'system:friend-request-accepted:';
+
+export interface DirectMessageNotice {
+  readonly conversationId: number;
+  readonly peerUserId?: number;
+  readonly name: string;
+  readonly avatarUrl: string | null;
+  readonly seq: number;
+  readonly preview: string;
+  readonly count: number;
+  /** Clock time when the notice was made or last updated. */
+  readonly receivedAt: number;
+}
+
+export interface NoticeConfig {
+  /** Announcing may happen at all. */
+  readonly active: boolean;
+  /** New-message notifications are on. */
+  readonly allowed: boolean;
+  /** The direct conversation whose chat is on screen. */
+  readonly foregroundId: number | null;
+}
+
+export type NoticeQueue = readonly DirectMessageNotice[];
+
+export interface DirectMessageNoticeStore {
+  getSnapshot(): NoticeQueue;
+  subscribe(listener: () => void): () => void;
+  configure(config: NoticeConfig): void;
+  observe(items: readonly ConversationListItem[]): void;
+  dismiss(conversationId?: number): void;
+  dispose(): void;
+}
+
+export interface DirectMessageNoticeStoreOptions {
+  /** The clock in milliseconds. */
+  readonly now?: () => number;
+}
+
+const EMPTY_QUEUE: NoticeQueue = Object.freeze([]);
+
+function sameQueue(a: NoticeQueue, b: NoticeQueue): boolean {
+  return a.length === b.length && a.every((notice, index) => notice === b[index]);
+}
+
+function isAnnounceable(message: NonNullable<ConversationListItem['latestMessage']>): boolean {
+  if (message.mine || message.messageState !== 'ACTIVE') {
+    return false;
+  }
+  return message.messageType !== 'SYSTEM' || (message.clientMessageId ?? '').startsWith(FRIEND_ACCEPTED_PREFIX);
+}
+
+export function createDirectMessageNoticeStore({
+  now = Date.now,
+}: DirectMessageNoticeStoreOptions = {}): DirectMessageNoticeStore {
+  let config: NoticeConfig = { active: false, allowed: false, foregroundId: null };
+  let queue: NoticeQueue = EMPTY_QUEUE;
+  const seen = new Map<number, number>();
+  let primed = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const listeners = createListenerSet();
+
+  const cancelTimer = (): void => {
+    if (timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+  };
+
+  const moveOn = (): void => {
+    timer = null;
+    const clock = now();
+    replace(queue.slice(1).filter(notice => clock - notice.receivedAt < STALE_MS));
+  };
+
+  function replace(next: NoticeQueue): void {
+    if (sameQueue(queue, next)) {
+      return;
+    }
+    const headBefore = queue[0]?.conversationId;
+    queue = next.length === 0 ? EMPTY_QUEUE : Object.freeze([...next]);
+    const head = queue[0];
+    if (head === undefined || head.conversationId !== headBefore) {
+      cancelTimer();
+      if (head !== undefined) {
+        timer = setTimeout(moveOn, SHOW_MS);
+      }
+    }
+    listeners.notify();
+  }
+
+  const announcing = (): boolean => config.active && config.allowed;
+
+  return {
+    getSnapshot: () => queue,
+    subscribe: listener => listeners.subscribe(listener),
+
+    configure(next) {
+      if (!next.active) {
+        primed = false;
+        seen.clear();
+        replace(EMPTY_QUEUE);
+      }
+      config = { active: next.active, allowed: next.allowed, foregroundId: next.foregroundId };
+      replace(announcing() ? queue.filter(notice => notice.conversationId !== config.foregroundId) : EMPTY_QUEUE);
+    },
+
+    observe(items) {
+      if (!config.active) {
+        return;
+      }
+      const direct = items.filter(item => item.kind === 'direct');
+      if (!primed) {
+        for (const item of direct) {
+          seen.set(item.id, item.latestMessage?.seq ?? 0);
+        }
+        primed = true;
+        return;
+      }
+      const byId = new Map(direct.map(item => [item.id, item]));
+      const next: DirectMessageNotice[] = announcing()
+        ? queue.filter(notice => {
+            const item = byId.get(notice.conversationId);
+            return (
+              item !== undefined &&
+              item.unreadCount > 0 &&
+              !item.muted &&
+              item.id !== config.foregroundId &&
+              item.latestMessage?.messageState !== 'RECALLED'
+            );
+          })
+        : [];
+      const clock = now();
+      for (const item of direct) {
+        const message = item.latestMessage;
+        if (message === null || message.seq === null) {
+          continue;
+        }
+        const known = seen.get(item.id);
+        if (known !== undefined && known >= message.seq) {
+          continue;
+        }
+        seen.set(item.id, message.seq);
+        if (known === undefined) {
+          const created = Date.parse(message.createdAt);
+          if (Number.isNaN(created) || Math.abs(clock - created) > FRESH_MESSAGE_MS) {
+            continue;
+          }
+        }
+        if (
+          !announcing() ||
+          item.muted ||
+          item.id === config.foregroundId ||
+          item.unreadCount === 0 ||
+          !isAnnounceable(message)
+        ) {
+          continue;
+        }
+        const place = next.findIndex(notice => notice.conversationId === item.id);
+        const notice: DirectMessageNotice = {
+          conversationId: item.id,
+          ...(item.peerUserId !== undefined ? { peerUserId: item.peerUserId } : {}),
+          name: item.name,
+          avatarUrl: item.avatarUrl,
+          seq: message.seq,
+          preview: noticePreview(message),
+          count: (place >= 0 ? (next[place]?.count ?? 0) : 0) + 1,
+          receivedAt: clock,
+        };
+        if (place >= 0) {
+          next[place] = notice;
+        } else {
+          next.push(notice);
+          if (next.length > MAX_QUEUE) {
+            next.splice(0, next.length - MAX_QUEUE);
+          }
+        }
+      }
+      replace(next);
+    },
+
+    dismiss(conversationId) {
+      const target = conversationId ?? queue[0]?.conversationId;
+      if (target === undefined) {
+        return;
+      }
+      replace(queue.filter(notice => notice.conversationId !== target));
+    },
+
+    dispose() {
+      cancelTimer();
+      listeners.clear();
+    },
+  };
+}
