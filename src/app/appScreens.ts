@@ -2,6 +2,7 @@
 // stand-ins for the rest, and the areas' integration callbacks, handed over
 // once when this module loads, before any navigator renders.
 import { AuthNavigator, SessionGateScreen } from '../features/auth';
+import { ChatRoute } from '../features/chat/route';
 import {
   contactsIntegrations,
   createRootScreens,
@@ -19,6 +20,6 @@ export const APP_SCREENS: RootScreens = createRootScreens({
   auth: AuthNavigator,
   completeProfile: standInRootScreens.completeProfile,
   main: standInRootScreens.main,
-  chat: standInRootScreens.chat,
+  chat: ChatRoute,
   areas: standInAreaTables,
 });

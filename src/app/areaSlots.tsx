@@ -1,6 +1,7 @@
 // Where the feature areas that sit around the account shell plug in. Each slot
 // holds what has landed, and a stand-in for the rest.
 import React, { type ReactNode } from 'react';
+import { chatPlugins } from '../features/chat/chatPlugins';
 import { ChatPluginsProvider, type ChatPlugin } from '../features/chat/plugins';
 import type { ShellHostComponents } from '../navigation';
 
@@ -8,7 +9,7 @@ import type { ShellHostComponents } from '../navigation';
  * The chat plugins in their order: message actions, group chat, media composer,
  * group activities, agreements, chat media. Each joins here as its area lands.
  */
-export const CHAT_PLUGINS: readonly ChatPlugin[] = Object.freeze([]);
+export const CHAT_PLUGINS: readonly ChatPlugin[] = chatPlugins;
 
 export function ChatPluginsSlot({ children }: { children?: ReactNode }): React.JSX.Element {
   return <ChatPluginsProvider plugins={CHAT_PLUGINS}>{children}</ChatPluginsProvider>;

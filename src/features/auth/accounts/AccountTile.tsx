@@ -46,6 +46,7 @@ export function AccountTile({ account, avatarUri, managing, switching, disabled,
         <Text style={styles.initial}>{avatarInitial(account.nickname)}</Text>
         {avatarUri !== null && !photoFailed ? (
           <LocalImage
+            testID="account-photo"
             uri={avatarUri}
             style={StyleSheet.absoluteFill}
             resizeMode={imageResizeMode.cover}

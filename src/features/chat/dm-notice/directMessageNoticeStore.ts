@@ -2,7 +2,6 @@
 // direct conversation list with the latest seq it has seen per conversation,
 // and queues one notice per conversation that received a message worth
 // announcing. The head shows for a while, then the queue moves on.
-import { createListenerSet } from '../../../core/listenerSet';
 import type { ConversationListItem } from '../../../data/sources';
 import { noticePreview } from './noticeText';
 
@@ -20,7 +19,8 @@ export interface DirectMessageNotice {
   readonly conversationId: number;
   readonly peerUserId?: number;
   readonly name: string;
-  readonly avatarUrl: string | null;
+  /** The peer's avatar address; empty when there is none. */
+  readonly avatarUrl: string;
   readonly seq: number;
   readonly preview: string;
   readonly count: number;
@@ -74,7 +74,8 @@ export function createDirectMessageNoticeStore({
   const seen = new Map<number, number>();
   let primed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const listeners = createListenerSet();
+  let disposed = false;
+  const listeners = new Set<() => void>();
 
   const cancelTimer = (): void => {
     if (timer !== null) {
@@ -90,7 +91,7 @@ export function createDirectMessageNoticeStore({
   };
 
   function replace(next: NoticeQueue): void {
-    if (sameQueue(queue, next)) {
+    if (disposed || sameQueue(queue, next)) {
       return;
     }
     const headBefore = queue[0]?.conversationId;
@@ -102,14 +103,22 @@ export function createDirectMessageNoticeStore({
         timer = setTimeout(moveOn, SHOW_MS);
       }
     }
-    listeners.notify();
+    for (const listener of [...listeners]) {
+      listener();
+    }
   }
 
   const announcing = (): boolean => config.active && config.allowed;
 
   return {
     getSnapshot: () => queue,
-    subscribe: listener => listeners.subscribe(listener),
+    subscribe(listener) {
+      const entry = (): void => listener();
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
 
     configure(next) {
       if (!next.active) {
@@ -177,7 +186,7 @@ export function createDirectMessageNoticeStore({
           conversationId: item.id,
           ...(item.peerUserId !== undefined ? { peerUserId: item.peerUserId } : {}),
           name: item.name,
-          avatarUrl: item.avatarUrl,
+          avatarUrl: item.avatarUrl ?? '',
           seq: message.seq,
           preview: noticePreview(message),
           count: (place >= 0 ? (next[place]?.count ?? 0) : 0) + 1,
@@ -204,6 +213,7 @@ export function createDirectMessageNoticeStore({
     },
 
     dispose() {
+      disposed = true;
       cancelTimer();
       listeners.clear();
     },

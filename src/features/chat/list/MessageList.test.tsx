@@ -15,7 +15,6 @@ import {
   rowRenders,
   rowsOf,
   scrollTo,
-  scrollToEndSpy,
   scrollToSpy,
 } from './testing/listRig';
 import type { AlbumRenderer, AlbumRowProps } from '../plugins';
@@ -50,19 +49,19 @@ async function openChat(count: number, extra: Parameters<typeof renderList>[0] |
 
 describe('following the latest message', () => {
   test('a chat opens at its end without animation', async () => {
-    const end = scrollToEndSpy();
-    await openChat(12);
-    expect(end).toHaveBeenCalledWith({ animated: false });
+    const to = scrollToSpy();
+    const { height } = await openChat(12);
+    expect(to).toHaveBeenCalledWith({ x: 0, y: height - VIEWPORT, animated: false });
     expect(screen.queryByRole('button', { name: LATEST })).toBeNull();
   });
 
   test('a new message slides into view while following', async () => {
     const { list, height, rerender } = await openChat(12);
-    const end = scrollToEndSpy().mockClear();
+    const to = scrollToSpy().mockClear();
     const next = [...list, ...messages(1, 2001)];
     await rerender({ rows: rowsOf(next) });
     await contentSize(height + ROW_HEIGHT);
-    expect(end).toHaveBeenCalledWith({ animated: true });
+    expect(to).toHaveBeenCalledWith({ x: 0, y: height + ROW_HEIGHT - VIEWPORT, animated: true });
     await advance(FOLLOW_CHECK_MS);
     expect(screen.getByText('消息2001')).toBeOnTheScreen();
   });
@@ -73,12 +72,10 @@ describe('following the latest message', () => {
     await scrollTo(height - VIEWPORT - 97, height);
     await drag('scrollEndDrag');
     expect(screen.getByRole('button', { name: LATEST })).toBeOnTheScreen();
-    const end = scrollToEndSpy().mockClear();
     const to = scrollToSpy().mockClear();
     await rerender({ rows: rowsOf([...list, ...messages(1, 2001)]) });
     await contentSize(height + ROW_HEIGHT);
     await advance(FOLLOW_CHECK_MS);
-    expect(end).not.toHaveBeenCalled();
     expect(to).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: LATEST })).toBeOnTheScreen();
   });
@@ -90,10 +87,10 @@ describe('following the latest message', () => {
     await scrollTo(height - VIEWPORT - 90, height);
     await drag('scrollEndDrag');
     expect(screen.queryByRole('button', { name: LATEST })).toBeNull();
-    const end = scrollToEndSpy().mockClear();
+    const to = scrollToSpy().mockClear();
     await rerender({ rows: rowsOf([...list, ...messages(1, 2001)]) });
     await contentSize(height + ROW_HEIGHT);
-    expect(end).toHaveBeenCalledWith({ animated: true });
+    expect(to).toHaveBeenCalledWith(expect.objectContaining({ animated: true }));
   });
 
   test.each([
@@ -185,12 +182,10 @@ describe('older pages', () => {
     await drag('scrollBeginDrag');
     await scrollTo(200, height);
     await drag('scrollEndDrag');
-    const end = scrollToEndSpy().mockClear();
     const to = scrollToSpy().mockClear();
     await rerender({ rows: rowsOf([...messages(5, 501), ...list]) });
     await contentSize(height + 5 * ROW_HEIGHT);
     await advance(FOLLOW_CHECK_MS);
-    expect(end).not.toHaveBeenCalled();
     expect(to).not.toHaveBeenCalled();
   });
 });
@@ -334,13 +329,13 @@ describe('selection mode', () => {
   });
 
   test('ending while following lands on the end', async () => {
-    const { list, rerender } = await openChat(30);
+    const { list, height, rerender } = await openChat(30);
     await rerender({ selection: selectionOf([list[29]!.key]) });
     await advance(400);
-    const end = scrollToEndSpy().mockClear();
+    const to = scrollToSpy().mockClear();
     await rerender({ selection: null });
     expect(screen.queryByRole('checkbox')).toBeNull();
     await advance(40);
-    expect(end).toHaveBeenCalledWith({ animated: false });
+    expect(to).toHaveBeenCalledWith({ x: 0, y: height - VIEWPORT, animated: false });
   });
 });

@@ -141,7 +141,7 @@ function createCompletions(): Completions {
 }
 
 interface Surface {
-  scrollToEnd?: (options: { animated: boolean }) => void;
+  scrollTo?: (options: { x: number; y: number; animated: boolean }) => void;
 }
 
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
@@ -219,8 +219,11 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   }, [items]);
 
   const surface = (): Surface | null => (listRef.current?.getNativeScrollRef() as Surface | null | undefined) ?? null;
+  // The end counts the inset the surface keeps for the keyboard and the
+  // panel, which the surface's own content size leaves out.
   const surfaceToEnd = (animated: boolean): void => {
-    surface()?.scrollToEnd?.({ animated });
+    const y = Math.max(0, scroll.contentHeight + scroll.inset - viewportHeight(scroll));
+    surface()?.scrollTo?.({ x: 0, y, animated });
   };
   const showButton = (visible: boolean | null): void => {
     if (visible !== null) {
@@ -278,11 +281,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const scrollToLatest = useStableCallback((): void => {
     applyScrollToLatest(scroll);
     showButton(false);
-    try {
-      listRef.current?.scrollToEnd({ animated: true });
-    } catch {
-      // A failed scroll counts as done.
-    }
+    surfaceToEnd(true);
     void completions.wait().then(() => {
       if (mounted.current) {
         scheduleFollowCheck(false);

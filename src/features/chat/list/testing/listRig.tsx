@@ -57,8 +57,6 @@ export function listProps(overrides: RigProps): MessageListProps {
 }
 
 export const scrollToSpy = (): jest.SpyInstance => jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
-export const scrollToEndSpy = (): jest.SpyInstance =>
-  jest.spyOn(ScrollView.prototype as unknown as { scrollToEnd: () => void }, 'scrollToEnd');
 
 export async function renderList(overrides: RigProps) {
   const ref = createRef<MessageListHandle>();

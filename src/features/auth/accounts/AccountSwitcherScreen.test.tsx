@@ -1,0 +1,263 @@
+import * as nodeFs from 'node:fs';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { resetBlobFiles } from '../../../../jest/substitutes/blobUtil';
+import { testUser } from '../../../../jest/helpers/session';
+import { SessionContext, type SessionStore } from '../../../core/session';
+import { AuthApiProvider } from '../screens/authApiContext';
+import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
+import { createAccountAvatarLoader, type AccountAvatarLoader } from './accountAvatars';
+import { AccountSwitcherScreen } from './AccountSwitcherScreen';
+import { AddAccountScreen } from './AddAccountScreen';
+
+const service = setUpSignInService();
+const { server } = service;
+
+const LIST = '/api/v1/auth/accounts';
+const SWITCH = '/api/v1/auth/accounts/switch';
+const REMOVE = '/api/v1/auth/accounts/remove';
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const avatarFolder = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/device-accounts`;
+
+const saved = (userId: number, extra: Record<string, unknown> = {}) => ({
+  userId,
+  nickname: `用户${userId}`,
+  maskedPhone: `138****000${userId}`,
+  requiresLogin: false,
+  current: userId === 1,
+  avatarUrl: null,
+  ...extra,
+});
+const listOf = (...accounts: ReturnType<typeof saved>[]) => ({ json: { accounts, limit: 3, currentUserId: 1 } });
+const listCalls = () => service.calls().filter(call => call.path === LIST);
+const tile = (name: string) => screen.getByRole('button', { name });
+
+const Stack = createNativeStackNavigator();
+
+function Home({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('AccountSwitcher')}>
+      <Text>打开切换账号</Text>
+    </Pressable>
+  );
+}
+
+beforeEach(() => resetBlobFiles());
+
+async function signedIn(): Promise<SessionStore> {
+  server.route('POST', '/api/v1/auth/login', { json: testUser(1) });
+  const { store } = service.make();
+  await store.login({ phone: '13800138000', password: 'secret-pass' });
+  return store;
+}
+
+/** The switcher in a signed-in stack beside "AddAccount", opened from a first screen. */
+async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader) {
+  const avatars = loader ?? createAccountAvatarLoader({ origin: () => server.origin });
+  await render(
+    <SessionContext.Provider value={store}>
+      <AuthApiProvider api={service.api()} accounts={service.accounts()}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="AccountSwitcher">
+              {props => <AccountSwitcherScreen navigation={props.navigation} loader={avatars} />}
+            </Stack.Screen>
+            <Stack.Screen name="AddAccount" component={AddAccountScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AuthApiProvider>
+    </SessionContext.Provider>,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: '打开切换账号' }));
+  expect(await screen.findByRole('header', { name: '切换账号' })).toBeOnTheScreen();
+}
+
+describe('the list', () => {
+  it('remembers the current account when the device lacks it, and shows the second list', async () => {
+    server.route('GET', LIST, { json: { accounts: [saved(2, { current: false })], limit: 3, currentUserId: 1 }, delayMs: 50 }, listOf(saved(1), saved(2)));
+    server.route('POST', '/api/v1/auth/accounts/remember', { status: 204 });
+    await openSwitcher(await signedIn());
+    expect(screen.getByText('正在读取已保存的账号…')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeSelected();
+    expect(service.calls().map(call => call.path)).toEqual(['/api/v1/auth/login', LIST, '/api/v1/auth/accounts/remember', LIST]);
+    const grid = screen.getByLabelText('本机账号');
+    expect(within(grid).getAllByRole('button').map(button => button.props.accessibilityLabel)).toEqual([
+      '切换到用户1，当前账号',
+      '切换到用户2',
+      '添加账号',
+    ]);
+    expect(within(tile('切换到用户1，当前账号')).getByText('当前使用')).toBeOnTheScreen();
+    expect(within(tile('切换到用户2')).getByText('138****0002')).toBeOnTheScreen();
+    expect(screen.queryByText(/已保存 3 个账号/)).toBeNull();
+    expect(screen.getByText('每台设备最多保存 3 个账号\n切换后仅接收当前账号的消息通知')).toBeOnTheScreen();
+  });
+
+  it('three accounts leave out the add tile and show the limit note', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2), saved(3, { requiresLogin: true })));
+    await openSwitcher(await signedIn());
+    expect(await screen.findByText('已保存 3 个账号，添加新账号前请先在“管理”中移除一个。')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '添加账号' })).toBeNull();
+    expect(within(tile('切换到用户3')).getByText('需重新登录')).toBeOnTheScreen();
+  });
+
+  it('a failed first read offers "重新加载"; the record check names its own text', async () => {
+    server.route('GET', LIST, { json: { accounts: [saved(1)], limit: 4, currentUserId: 1 } }, listOf(saved(1)));
+    await openSwitcher(await signedIn());
+    expect(await screen.findByText('暂时无法确认本机账号，请重试')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '管理' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
+    expect(screen.queryByText('暂时无法确认本机账号，请重试')).toBeNull();
+  });
+
+  it('is read again on every return to the screen', async () => {
+    server.route('GET', LIST, listOf(saved(1)), listOf(saved(1), saved(4)));
+    await openSwitcher(await signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: '‹ 返回切换账号' }));
+    expect(await screen.findByRole('button', { name: '切换到用户4' })).toBeOnTheScreen();
+    expect(listCalls()).toHaveLength(2);
+  });
+});
+
+describe('switching', () => {
+  it('stays busy after a switch until the account tree replaces the screen', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)));
+    server.route('POST', SWITCH, { json: testUser(2), delayMs: 100 });
+    const store = await signedIn();
+    await openSwitcher(store);
+    await fireEvent.press(await screen.findByRole('button', { name: '切换到用户2' }));
+    expect(within(tile('切换到用户2')).getByText('正在切换…')).toBeOnTheScreen();
+    for (const name of ['切换到用户1，当前账号', '添加账号', '返回', '管理']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    await waitFor(() => expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 2 } }));
+    expect(within(tile('切换到用户2')).getByText('正在切换…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '添加账号' })).toBeDisabled();
+    expect(service.calls().filter(call => call.path === SWITCH).map(call => call.json)).toEqual([{ userId: 2 }]);
+    expect(listCalls()).toHaveLength(1);
+  });
+
+  it('an expired saved login marks only that tile, without a re-read; a second tap adds the account', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2), saved(3)));
+    server.route('POST', SWITCH, { status: 409, json: { code: 'SAVED_ACCOUNT_EXPIRED', detail: '该账号登录已过期，请重新登录' } });
+    server.route('GET', '/api/v1/users/me', { json: testUser(1) });
+    await openSwitcher(await signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: '切换到用户2' }));
+    expect(await screen.findByText('该账号登录已过期，请重新登录')).toBeOnTheScreen();
+    expect(within(tile('切换到用户2')).getByText('需重新登录')).toBeOnTheScreen();
+    expect(within(tile('切换到用户3')).getByText('138****0003')).toBeOnTheScreen();
+    expect(listCalls()).toHaveLength(1);
+    await fireEvent.press(tile('切换到用户2'));
+    expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+    expect(service.calls().filter(call => call.path === SWITCH)).toHaveLength(1);
+  });
+
+  it('any other failure reads the list again and then says the outcome is uncertain', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2, { nickname: '二号' })));
+    server.route('POST', SWITCH, { hangUp: true });
+    server.route('GET', '/api/v1/users/me', { json: testUser(1) });
+    const store = await signedIn();
+    await openSwitcher(store);
+    await fireEvent.press(await screen.findByRole('button', { name: '切换到用户2' }));
+    expect(await screen.findByText('切换未完成，请确认网络后重试；返回时会重新确认当前账号。')).toBeOnTheScreen();
+    expect(tile('切换到二号')).toBeEnabled();
+    expect(listCalls()).toHaveLength(2);
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
+  });
+
+  it('the current account only goes back', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)));
+    await openSwitcher(await signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: '切换到用户1，当前账号' }));
+    expect(await screen.findByRole('button', { name: '打开切换账号' })).toBeOnTheScreen();
+    expect(service.calls().filter(call => call.path === SWITCH)).toEqual([]);
+  });
+});
+
+describe('manage mode', () => {
+  it('removes another account through the dialog and reads the list again', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1)));
+    server.route('POST', REMOVE, { status: 204, delayMs: 50 });
+    await openSwitcher(await signedIn());
+    await screen.findByRole('button', { name: '切换到用户2' });
+    await fireEvent.press(screen.getByRole('button', { name: '管理' }));
+    expect(screen.getByRole('header', { name: '管理账号' })).toBeOnTheScreen();
+    expect(screen.getByText('移除本机保存的账号，不会注销账号')).toBeOnTheScreen();
+    expect(tile('切换到用户1，当前账号')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: '添加账号' })).toBeNull();
+    await fireEvent.press(tile('移除用户2'));
+    expect(await screen.findByText('移除“用户2”？')).toBeOnTheScreen();
+    expect(screen.getByText('仅移除这台设备的快捷登录。账号和云端聊天记录不会删除，再次添加需重新登录。')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '移除' }));
+    expect(screen.getByRole('button', { name: '正在移除…' })).toBeDisabled();
+    // The page behind the dialog is hidden from accessibility until it closes.
+    expect(screen.queryByRole('button', { name: '移除用户2' })).toBeNull();
+    await waitFor(() => expect(screen.queryByText('移除“用户2”？')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '移除用户2', includeHiddenElements: true })).toBeNull());
+    expect(service.calls().filter(call => call.path === REMOVE).map(call => call.json)).toEqual([{ userId: 2 }]);
+    expect(listCalls()).toHaveLength(2);
+  });
+
+  it('a failed removal closes the dialog and shows the failure', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)));
+    server.route('POST', REMOVE, { status: 500, json: { code: 'BROKEN', detail: '移除失败' } });
+    await openSwitcher(await signedIn());
+    await screen.findByRole('button', { name: '切换到用户2' });
+    await fireEvent.press(screen.getByRole('button', { name: '管理' }));
+    await fireEvent.press(tile('移除用户2'));
+    await fireEvent.press(await screen.findByRole('button', { name: '移除' }));
+    expect(await screen.findByText('移除失败')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('移除“用户2”？')).toBeNull());
+    expect(tile('移除用户2')).toBeEnabled();
+  });
+});
+
+it('draws downloaded avatars, keeps the initial when one fails, and clears the folder on leaving', async () => {
+  server.route('GET', LIST, listOf(saved(1, { avatarUrl: '/api/v1/auth/accounts/1/avatar?v=2' }), saved(2, { avatarUrl: '/api/v1/auth/accounts/2/avatar?v=5' })));
+  server.route('GET', '/api/v1/auth/accounts/1/avatar', { headers: { 'Content-Type': 'image/png' }, body: PNG });
+  server.route('GET', '/api/v1/auth/accounts/2/avatar', { headers: { 'Content-Type': 'image/png' }, body: PNG });
+  await openSwitcher(await signedIn());
+  const photoOf = (name: string) => within(tile(name)).queryByTestId('account-photo', { includeHiddenElements: true });
+  await waitFor(() => expect(photoOf('切换到用户2')).not.toBeNull());
+  await waitFor(() => expect(photoOf('切换到用户1，当前账号')).not.toBeNull());
+  expect(photoOf('切换到用户2')?.props.source).toEqual({ uri: `file://${avatarFolder}/2-5.img` });
+  await act(() => fireEvent(photoOf('切换到用户2')!, 'fastImageError', { nativeEvent: { error: 'decode' } }));
+  expect(photoOf('切换到用户2')).toBeNull();
+  expect(within(tile('切换到用户2')).getByText('用', { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(nodeFs.readdirSync(avatarFolder).sort()).toEqual(['1-2.img', '2-5.img']);
+  await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  await waitFor(() => expect(nodeFs.existsSync(avatarFolder)).toBe(false));
+});
+
+describe('in the signed-out stack', () => {
+  it.each([
+    ['"添加账号"', '添加账号'],
+    ['a tile that needs a password', '切换到用户2'],
+  ])('%s returns to the login screen', async (_name, name) => {
+    server.route('GET', LIST, { json: { accounts: [saved(1, { current: false }), saved(2, { requiresLogin: true })], limit: 3, currentUserId: null } });
+    const { store } = service.make();
+    store.end(null);
+    await render(<SignInRoot store={store} api={service.api()} accounts={service.accounts()} />);
+    await fireEvent.press(screen.getByRole('link', { name: '切换账号' }));
+    await fireEvent.press(await screen.findByRole('button', { name }));
+    expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+  });
+
+  it('a switch signs the saved account in from the login screen', async () => {
+    server.route('GET', LIST, { json: { accounts: [saved(1, { current: false })], limit: 3, currentUserId: null } });
+    server.route('POST', SWITCH, { json: testUser(1, { nickname: '老账号' }) });
+    const { store } = service.make();
+    store.end(null);
+    await render(<SignInRoot store={store} api={service.api()} accounts={service.accounts()} />);
+    await fireEvent.press(screen.getByRole('link', { name: '切换账号' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '切换到用户1' }));
+    expect(await screen.findByText('已登录：老账号')).toBeOnTheScreen();
+  });
+});
