@@ -140,7 +140,7 @@ it('keeps the account closed while the profile must be completed, and opens it o
   });
   const rig = await savedUserRig(alice, { registrationProfileRequired: true });
   await startApp(rig);
-  expect(await screen.findByRole('header', { name: 'CompleteProfile' })).toBeOnTheScreen();
+  expect(await screen.findByRole('header', { name: '让朋友认识你' })).toBeOnTheScreen();
   await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
   expect(folder.names()).toEqual([]);
 

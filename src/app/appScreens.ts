@@ -1,15 +1,15 @@
 // The screens of the root navigator, from the areas that have landed and
 // stand-ins for the rest, and the areas' integration callbacks, handed over
 // once when this module loads, before any navigator renders.
-import { AuthNavigator, SessionGateScreen } from '../features/auth';
+import { AuthNavigator, CompleteProfileScreen, SessionGateScreen } from '../features/auth';
 import { ChatRoute } from '../features/chat/route';
+import { MainTabs } from '../features/chat/tabs';
 import {
   contactsIntegrations,
   createRootScreens,
   registerAreaIntegrations,
   registerMeIntegrations,
   standInAreaTables,
-  standInRootScreens,
   type RootScreens,
 } from '../navigation';
 
@@ -18,8 +18,8 @@ registerAreaIntegrations(contactsIntegrations, registerMeIntegrations);
 export const APP_SCREENS: RootScreens = createRootScreens({
   sessionGate: SessionGateScreen,
   auth: AuthNavigator,
-  completeProfile: standInRootScreens.completeProfile,
-  main: standInRootScreens.main,
+  completeProfile: CompleteProfileScreen,
+  main: MainTabs,
   chat: ChatRoute,
   areas: standInAreaTables,
 });

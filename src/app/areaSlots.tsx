@@ -2,6 +2,7 @@
 // holds what has landed, and a stand-in for the rest.
 import React, { type ReactNode } from 'react';
 import { chatPlugins } from '../features/chat/chatPlugins';
+import { DirectMessageNoticeHost } from '../features/chat/dm-notice';
 import { ChatPluginsProvider, type ChatPlugin } from '../features/chat/plugins';
 import type { ShellHostComponents } from '../navigation';
 
@@ -20,4 +21,4 @@ export function ChatPluginsSlot({ children }: { children?: ReactNode }): React.J
  * area) and the delivery check (settings area); each one left out mounts the
  * shell's stand-in.
  */
-export const SHELL_HOSTS: Partial<ShellHostComponents> = Object.freeze({});
+export const SHELL_HOSTS: Partial<ShellHostComponents> = Object.freeze({ DirectMessageNoticeHost });

@@ -86,10 +86,8 @@ export interface RelayApi {
   readonly service: HttpService;
 }
 
-/** The agreements REST client over the service it was made with. */
-export interface AgreementApi {
-  readonly service: HttpService;
-}
+/** The agreements REST client; the data layer only hands it on to the agreements port. */
+export type AgreementApi = object;
 
 /** The group-activities port of one account; it has nothing to close. */
 export interface GroupActivitiesPort {
@@ -113,14 +111,18 @@ export interface GroupActivitiesPortOptions {
 export interface AgreementsPort {
   readonly api: AgreementApi;
   offline(): boolean;
-  applyMessage(message: Message): void;
-  refreshCard(agreementId: number): void;
+  /** Puts a raw message the service returned into the account's chat data; never rejects. */
+  applyMessage(conversationId: number, message: unknown): Promise<void>;
+  /** Re-reads one message from the service and applies it; never rejects. */
+  refreshCard(conversationId: number, messageId: number): Promise<void>;
 }
 
 export interface AgreementsPortOptions {
   account: AccountData;
   connection: ConnectionState;
   api: AgreementApi;
+  /** Raw messages by id; the message service's sync read when absent. */
+  fetchMessages?: (conversationId: number, messageIds: readonly number[]) => Promise<readonly unknown[]>;
 }
 
 /** One account's feature areas. */

@@ -127,7 +127,8 @@ describe('openAppAccountAreas', () => {
 
     const groupRead = recording.seen.groups?.transport?.get('/api/v1/groups/7');
     const relayRead = recording.seen.relayService?.get('/api/v1/relays/3');
-    const agreementWrite = areas.agreements.api.service.send('POST', '/api/v1/agreements');
+    // The stand-in agreements client is the held service it was made with.
+    const agreementWrite = (areas.agreements.api as { service: HttpService }).service.send('POST', '/api/v1/agreements');
     const heldContacts = recording.seen.contacts?.api as typeof contactsApi;
     const blacklist = heldContacts.listBlacklist();
     const deletion = heldContacts.deleteContact();

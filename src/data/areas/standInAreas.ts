@@ -21,6 +21,7 @@ import type {
 
 const ignore = (): void => undefined;
 const noSubscription = (): (() => void) => ignore;
+const settled = (): Promise<void> => Promise.resolve();
 const NO_REQUESTS = Object.freeze({ pendingCount: 0 });
 const NO_TAGS: readonly unknown[] = Object.freeze([]);
 
@@ -106,8 +107,8 @@ export function createStandInAgreementsPort({ connection, api }: AgreementsPortO
   return {
     api,
     offline: () => connection.getSnapshot().banner === 'offline',
-    applyMessage: ignore,
-    refreshCard: ignore,
+    applyMessage: settled,
+    refreshCard: settled,
   };
 }
 

@@ -3,7 +3,7 @@ import React, { type ReactNode } from 'react';
 import type { AccountRuntime } from '../runtime/accountRuntimeTypes';
 import { AccountDataProvider } from './accountDataContext';
 import {
-  AgreementsProvider,
+  AgreementsContext,
   ContactsSourceProvider,
   GroupActivitiesProvider,
   GroupsSourceProvider,
@@ -37,9 +37,9 @@ export function AccountDataWithAreas({
     <ContactsSourceProvider value={areas.contacts}>
       <GroupsSourceProvider value={areas.groups}>
         <GroupActivitiesProvider port={areas.groupActivities}>
-          <AgreementsProvider port={areas.agreements}>
+          <AgreementsContext.Provider value={areas.agreements}>
             <AccountDataWithRequests runtime={runtime}>{children}</AccountDataWithRequests>
-          </AgreementsProvider>
+          </AgreementsContext.Provider>
         </GroupActivitiesProvider>
       </GroupsSourceProvider>
     </ContactsSourceProvider>

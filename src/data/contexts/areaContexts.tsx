@@ -9,7 +9,8 @@ export const MISSING_GROUPS_SOURCE = 'The group screens need a GroupsSourceProvi
 const ContactsSourceContext = createContext<ContactsSource | null>(null);
 const GroupsSourceContext = createContext<GroupsSource | null>(null);
 const GroupActivitiesContext = createContext<GroupActivitiesPort | null>(null);
-const AgreementsContext = createContext<AgreementsPort | null>(null);
+/** The account's agreements port; the agreements area reads and provides it under its own names. */
+export const AgreementsContext = createContext<AgreementsPort | null>(null);
 
 export function ContactsSourceProvider({ value, children }: { value: ContactsSource; children?: ReactNode }): React.JSX.Element {
   return <ContactsSourceContext.Provider value={value}>{children}</ContactsSourceContext.Provider>;
@@ -23,18 +24,9 @@ export function GroupActivitiesProvider({ port, children }: { port: GroupActivit
   return <GroupActivitiesContext.Provider value={port}>{children}</GroupActivitiesContext.Provider>;
 }
 
-export function AgreementsProvider({ port, children }: { port: AgreementsPort; children?: ReactNode }): React.JSX.Element {
-  return <AgreementsContext.Provider value={port}>{children}</AgreementsContext.Provider>;
-}
-
 /** The account's group-activities port, or null outside an account with areas. */
 export function useGroupActivitiesPort(): GroupActivitiesPort | null {
   return useContext(GroupActivitiesContext);
-}
-
-/** The account's agreements port, or null outside an account with areas. */
-export function useAgreementsPort(): AgreementsPort | null {
-  return useContext(AgreementsContext);
 }
 
 // Contacts -------------------------------------------------------------------

@@ -9,13 +9,12 @@ export {
   useTimelineHold,
 } from './accountDataContext';
 export {
-  AgreementsProvider,
+  AgreementsContext,
   ContactsSourceProvider,
   GroupActivitiesProvider,
   GroupsSourceProvider,
   MISSING_CONTACTS_SOURCE,
   MISSING_GROUPS_SOURCE,
-  useAgreementsPort,
   useContacts,
   useContactsSource,
   useConversationFacts,

@@ -198,3 +198,17 @@ export * from './plugins';
 export * from './drafts';
 export * from './rows';
 export * from './conversations';
+export * from './list';
+export * from './selection';
+export * from './links';
+export * from './screen';
+export * from './route';
+export { DELETED_FOR_ME_NOTICE, chatPlugins, useMediaActions, type MediaActions } from './chatPlugins';
+export {
+  MENTION_PICKER_LABEL,
+  MENTION_SEARCH_DEBOUNCE_MS,
+  MENTION_SEARCH_FAILED,
+  MemberRowView,
+  readMentionPage,
+  type MentionMemberPage,
+} from './mention-picker';

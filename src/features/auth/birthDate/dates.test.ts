@@ -39,13 +39,13 @@ it('formats with padded month and day, and labels without padding', () => {
 
 describe('ranges', () => {
   it.each([
-    ['a middle year', 1990, [1, 12]],
-    ['the last year', 2026, [1, 12]],
-    ['the first year of a later minimum', 2000, [6, 12]],
-  ])('months of %s', (_name, year, [first, last]) => {
-    const minimum = year === 2000 ? d(2000, 6, 15) : EARLIEST_BIRTH_DATE;
-    const months = availableMonths(year, minimum, d(2026, 12, 17));
-    expect([months[0], months[months.length - 1], months.length]).toEqual([first, last, last! - first! + 1]);
+    ['a middle year', 1990, EARLIEST_BIRTH_DATE, 1, 12],
+    ['the last year', 2026, EARLIEST_BIRTH_DATE, 1, 12],
+    ['the first year of a later minimum', 2000, d(2000, 6, 15), 6, 12],
+    ['the year of an earlier maximum', 2026, EARLIEST_BIRTH_DATE, 1, 4, d(2026, 4, 3)],
+  ])('months of %s', (_name, year, minimum, first, last, maximum = TODAY) => {
+    const months = availableMonths(year, minimum, maximum);
+    expect([months[0], months[months.length - 1], months.length]).toEqual([first, last, last - first + 1]);
   });
 
   it.each([

@@ -1,16 +1,15 @@
-import React, { useState, type ReactNode, type Ref } from 'react';
+import React, { type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
   TextInput,
   View,
   useWindowDimensions,
-  type NativeSyntheticEvent,
-  type TargetedEvent,
   type TextInputProps,
 } from 'react-native';
 import { colors, typography } from '../../../core/theme';
 import { authColors, authLabelWidth, authMetrics } from './authTokens';
+import { useFocusTracking } from './focusTracking';
 
 export interface FieldRowProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
   label: string;
@@ -26,11 +25,11 @@ function useLabelWidth(): number {
 
 /** An underlined form row: label, one-line input, optional trailing control and a note below. */
 export function FieldRow({ label, trailing, footer, inputRef, onFocus, onBlur, ...input }: FieldRowProps): React.JSX.Element {
-  const [focused, setFocused] = useState(false);
+  const tracking = useFocusTracking(onFocus, onBlur);
   const labelWidth = useLabelWidth();
   return (
     <View>
-      <View style={[styles.row, focused && styles.rowFocused]}>
+      <View style={[styles.row, tracking.focused && styles.rowFocused]}>
         <Text
           style={[styles.label, { width: labelWidth }]}
           importantForAccessibility="no"
@@ -44,14 +43,8 @@ export function FieldRow({ label, trailing, footer, inputRef, onFocus, onBlur, .
           placeholderTextColor={authColors.placeholder}
           selectionColor={colors.textSelection}
           style={styles.input}
-          onFocus={(event: NativeSyntheticEvent<TargetedEvent>) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event: NativeSyntheticEvent<TargetedEvent>) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
+          onFocus={tracking.onFocus}
+          onBlur={tracking.onBlur}
           {...input}
         />
         {trailing}

@@ -1,16 +1,9 @@
 // The boxed form field of profile completion, with its bold label.
-import React, { useState, type ReactNode, type Ref } from 'react';
-import {
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TargetedEvent,
-  type TextInputProps,
-} from 'react-native';
+import React, { type ReactNode, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { colors, typography } from '../../../core/theme';
 import { authColors, authMetrics } from '../kit/authTokens';
+import { useFocusTracking } from '../kit/focusTracking';
 
 /** A bold label with an optional muted mark beside it. */
 export function CardLabel({ label, mark }: { label: string; mark?: string }): React.JSX.Element {
@@ -32,26 +25,20 @@ export interface CardFieldProps extends Omit<TextInputProps, 'style' | 'accessib
 }
 
 export function CardField({ label, mark, error, hint, inputRef, onFocus, onBlur, ...input }: CardFieldProps): React.JSX.Element {
-  const [focused, setFocused] = useState(false);
+  const tracking = useFocusTracking(onFocus, onBlur);
   const failing = error !== '';
   return (
     <View style={styles.field}>
       <CardLabel label={label} mark={mark} />
-      <View style={[styles.box, failing ? styles.boxError : focused ? styles.boxFocused : null]}>
+      <View style={[styles.box, failing ? styles.boxError : tracking.focused ? styles.boxFocused : null]}>
         <TextInput
           ref={inputRef}
           accessibilityLabel={label}
           placeholderTextColor={authColors.fieldPlaceholder}
           selectionColor={colors.textSelection}
           style={styles.input}
-          onFocus={(event: NativeSyntheticEvent<TargetedEvent>) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event: NativeSyntheticEvent<TargetedEvent>) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
+          onFocus={tracking.onFocus}
+          onBlur={tracking.onBlur}
           {...input}
         />
       </View>

@@ -2,15 +2,7 @@
 // code, which the service trades for a short-lived grant; the grant and a new
 // password then reset the password. The screen never touches the session.
 import React, { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import {
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TargetedEvent,
-  type TextInputProps,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePreventRemove } from '@react-navigation/native';
@@ -21,6 +13,7 @@ import { colors, typography } from '../../../core/theme';
 import { IconButton } from '../../../ui';
 import { PAGE_MAX_WIDTH, authColors } from '../kit/authTokens';
 import { PressableText, PrimaryButton, VisibilityToggle } from '../kit/Controls';
+import { useFocusTracking } from '../kit/focusTracking';
 import { UnregisteredDialog } from '../kit/UnregisteredDialog';
 import { CaptchaDialog } from '../sms/CaptchaDialog';
 import { secondsLeft, useSecondClock } from '../sms/secondClock';
@@ -132,27 +125,22 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
     }
   };
 
-  const startOver = () => {
+  /** Back to a fresh step 1; the error, the countdown and the number stay. */
+  const startOver = useCallback(() => {
     setGrant(null);
     setCode('');
     setNewPassword('');
     setConfirmation('');
     setChallenge(null);
     setInfo('');
-  };
+  }, []);
 
   const returnToVerify = useCallback(() => {
-    if (busyRef.current) {
-      return;
+    if (!busyRef.current) {
+      startOver();
+      setError('');
     }
-    setGrant(null);
-    setCode('');
-    setNewPassword('');
-    setConfirmation('');
-    setChallenge(null);
-    setInfo('');
-    setError('');
-  }, []);
+  }, [startOver]);
 
   // While a request runs or a grant is held, no way of leaving removes the screen.
   usePreventRemove(busy || (grant !== null && !done), returnToVerify);
@@ -522,27 +510,21 @@ interface ColumnFieldProps extends Omit<TextInputProps, 'style' | 'accessibility
 
 /** The label above, the input under it on an underline that turns brand-coloured with the focus. */
 function ColumnField({ label, trailing, inputRef, onFocus, onBlur, ...input }: ColumnFieldProps): React.JSX.Element {
-  const [focused, setFocused] = useState(false);
+  const tracking = useFocusTracking(onFocus, onBlur);
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel} importantForAccessibility="no" accessibilityElementsHidden>
         {label}
       </Text>
-      <View style={[styles.fieldLine, focused && styles.fieldLineFocused]}>
+      <View style={[styles.fieldLine, tracking.focused && styles.fieldLineFocused]}>
         <TextInput
           ref={inputRef}
           accessibilityLabel={label}
           placeholderTextColor={authColors.recoveryPlaceholder}
           selectionColor={colors.textSelection}
           style={styles.input}
-          onFocus={(event: NativeSyntheticEvent<TargetedEvent>) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event: NativeSyntheticEvent<TargetedEvent>) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
+          onFocus={tracking.onFocus}
+          onBlur={tracking.onBlur}
           {...input}
         />
         {trailing}

@@ -1,7 +1,7 @@
 // A voice message: a waveform that moves while the clip plays, its length in
 // seconds, an unheard dot for others' clips and the failure line under it.
 import { LoaderCircle } from 'lucide-react-native';
-import React, { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { colors, isMotionReduced, metrics } from '../../../core/theme';
 import { BubbleFrame } from '../kit/BubbleFrame';
@@ -25,7 +25,7 @@ const LOADER_TURN_MS = 1000;
 const NO_SUBSCRIPTION = (): (() => void) => () => undefined;
 
 function useBarScales(playing: boolean): Animated.Value[] {
-  const scales = useRef(voice.bars.map(() => new Animated.Value(1))).current;
+  const [scales] = useState(() => voice.bars.map(() => new Animated.Value(1)));
   useEffect(() => {
     if (!playing || isMotionReduced()) {
       return undefined;
@@ -53,7 +53,7 @@ function useBarScales(playing: boolean): Animated.Value[] {
 }
 
 function Loader(): React.JSX.Element {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (isMotionReduced()) {
       return undefined;
@@ -113,8 +113,6 @@ function VoiceBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Rea
                 <View style={[styles.wave, phase === 'loading' && styles.hiddenWave]}>
                   {voice.bars.map((height, index) => (
                     <Animated.View
-                      // The bars are a fixed list.
-                      // eslint-disable-next-line react/no-array-index-key
                       key={index}
                       style={[styles.bar, { height, transform: [{ scaleY: scales[index] ?? 1 }] }]}
                     />

@@ -1,5 +1,5 @@
 // Keeps a just-sent image's local file drawn until the server copy has drawn.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 export interface HeldLocal {
   readonly underlay: string | null;
@@ -7,9 +7,9 @@ export interface HeldLocal {
 }
 
 export function useHeldLocal(localUri: string | null, serverUri: string | null): HeldLocal {
-  const kept = useRef<string | null>(null);
-  if (localUri !== null) {
-    kept.current = localUri;
+  const [kept, setKept] = useState(localUri);
+  if (localUri !== null && localUri !== kept) {
+    setKept(localUri);
   }
   const [drawn, setDrawn] = useState<string | null>(null);
   const onServerLoad = useCallback(() => {
@@ -17,6 +17,6 @@ export function useHeldLocal(localUri: string | null, serverUri: string | null):
       setDrawn(serverUri);
     }
   }, [serverUri]);
-  const underlay = localUri ?? (serverUri !== null && drawn === serverUri ? null : kept.current);
+  const underlay = localUri ?? (serverUri !== null && drawn === serverUri ? null : kept);
   return { underlay, onServerLoad };
 }

@@ -58,11 +58,9 @@ export function DirectMessageNoticeHost({
   const [own] = useState(() => (given === undefined ? createDirectMessageNoticeStore() : null));
   const store = given ?? (own as DirectMessageNoticeStore);
 
-  const [foregroundId, setForegroundId] = useState(() => foregroundDirectChat(watcher));
-  useEffect(() => {
-    setForegroundId(foregroundDirectChat(watcher));
-    return watcher.addListener('state', () => setForegroundId(foregroundDirectChat(watcher)));
-  }, [watcher]);
+  const subscribeRoute = useCallback((listener: () => void) => watcher.addListener('state', listener), [watcher]);
+  const readForeground = useCallback(() => foregroundDirectChat(watcher), [watcher]);
+  const foregroundId = useSyncExternalStore(subscribeRoute, readForeground);
 
   const caughtUp = useFlag(source.caughtUp ?? ALWAYS_CAUGHT_UP);
   const active = appActive && session.status === 'signedIn' && session.verified && caughtUp;

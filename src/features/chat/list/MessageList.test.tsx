@@ -4,8 +4,11 @@ import { Text } from 'react-native';
 import { IMAGE_ATTACHMENT } from '../testing/messageViews';
 import {
   ROW_HEIGHT,
+  TEXT_RENDERERS,
   VIEWPORT,
+  FRAME_MS,
   advance,
+  commits,
   contentSize,
   drag,
   layOut,
@@ -16,16 +19,31 @@ import {
   rowsOf,
   scrollTo,
   scrollToSpy,
+  stepFrames,
 } from './testing/listRig';
 import type { AlbumRenderer, AlbumRowProps } from '../plugins';
 import { groupAlbumRows } from '../rows/chatRows';
 import { FOLLOW_CHECK_MS, SCROLL_COMPLETION_MS } from './scrollState';
+
+// The list calls its stable-callback hook on every render of its own, and
+// nothing else that this rig draws does: counting the calls counts its renders.
+const mockListRenders = { count: 0 };
+jest.mock('../useStableCallback', () => {
+  const actual = jest.requireActual<typeof import('../useStableCallback')>('../useStableCallback');
+  return {
+    useStableCallback: (fn: (...args: unknown[]) => unknown) => {
+      mockListRenders.count += 1;
+      return actual.useStableCallback(fn);
+    },
+  };
+});
 
 const HEADER = 16;
 const LATEST = '回到最新消息';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 100_000 });
+  stepFrames();
   rowRenders.clear();
 });
 afterEach(() => {
@@ -64,6 +82,17 @@ describe('following the latest message', () => {
     expect(to).toHaveBeenCalledWith({ x: 0, y: height + ROW_HEIGHT - VIEWPORT, animated: true });
     await advance(FOLLOW_CHECK_MS);
     expect(screen.getByText('消息2001')).toBeOnTheScreen();
+  });
+
+  test('the room kept for the keyboard counts below the rows', async () => {
+    const { list, height, rerender } = await openChat(12);
+    await act(async () => {
+      (screen.getByTestId('message-list').props as { onContentInsetChange: (insets: object) => void }).onContentInsetChange({ bottom: 300 });
+    });
+    const to = scrollToSpy().mockClear();
+    await rerender({ rows: rowsOf([...list, ...messages(1, 2001)]) });
+    await contentSize(height + ROW_HEIGHT);
+    expect(to).toHaveBeenCalledWith({ x: 0, y: height + ROW_HEIGHT + 300 - VIEWPORT, animated: true });
   });
 
   test('a new message leaves a reader more than 96 px away in place and shows the button', async () => {
@@ -120,6 +149,22 @@ describe('following the latest message', () => {
 });
 
 describe('render counts', () => {
+  test('scroll events draw the list no more; only the button changes', async () => {
+    const { height } = await openChat(12);
+    await advance(1000);
+    mockListRenders.count = 0;
+    commits.count = 0;
+    await drag('scrollBeginDrag');
+    await scrollTo(height - VIEWPORT - 40, height);
+    await scrollTo(height - VIEWPORT - 200, height);
+    await scrollTo(height - VIEWPORT - 300, height);
+    await drag('scrollEndDrag');
+    await advance(1000);
+    expect(screen.getByRole('button', { name: LATEST })).toBeOnTheScreen();
+    expect(mockListRenders.count).toBe(0);
+    expect(commits.count).toBeGreaterThan(0);
+  });
+
   test('a new message in a 200-message chat draws only its own row; scrolling draws no row', async () => {
     const { list, height, rerender } = await openChat(200);
     await advance(1000);
@@ -313,8 +358,22 @@ describe('selection mode', () => {
     expect(screen.getByRole('checkbox', { name: '选择张三的消息：消息1008' })).toBeChecked();
     // The check boxes make every row 70 high.
     await layOutRows(rows, HEADER, 70);
-    await advance(40);
+    await advance(FRAME_MS);
+    expect(to).not.toHaveBeenCalled();
+    await advance(FRAME_MS);
     expect(to).toHaveBeenCalledWith(expect.objectContaining({ y: HEADER + 8 * 70 - 196, animated: false }));
+  });
+
+  test('a change of mode cancels the restore of the one before', async () => {
+    const { list, rows, rerender } = await readingChat();
+    const to = scrollToSpy().mockClear();
+    await rerender({ selection: selectionOf([list[7]!.key]) });
+    await layOutRows(rows, HEADER, 70);
+    await advance(FRAME_MS);
+    await rerender({ selection: null });
+    await advance(400);
+    // Holding the eighth message would have scrolled to 16 + 8 × 70 − 196.
+    expect(to).not.toHaveBeenCalled();
   });
 
   test('a dragging user is never moved', async () => {
@@ -337,5 +396,44 @@ describe('selection mode', () => {
     expect(screen.queryByRole('checkbox')).toBeNull();
     await advance(40);
     expect(to).toHaveBeenCalledWith({ x: 0, y: height - VIEWPORT, animated: false });
+  });
+});
+
+describe('renderers and albums', () => {
+  test('renderer choices are made once per message until the renderer list changes', async () => {
+    const matches = jest.fn((message: { contentType: string }) => message.contentType === 'TEXT');
+    const renderers = [{ ...TEXT_RENDERERS[0]!, matches }];
+    const list = messages(4);
+    const recalled = { ...messages(1, 1100)[0]!, messageState: 'RECALLED' as const };
+    const { rerender } = await renderList({ rows: rowsOf([...list, recalled]), renderers });
+    expect(matches).toHaveBeenCalledTimes(4);
+    await rerender({ rows: rowsOf([...list, recalled]) });
+    expect(matches).toHaveBeenCalledTimes(4);
+    await rerender({ renderers: [...renderers] });
+    expect(matches).toHaveBeenCalledTimes(8);
+    expect(screen.getByText('张三撤回了一条消息')).toBeOnTheScreen();
+  });
+
+  test('an image joining an album already in view is reported as visible', async () => {
+    const albumRenderer: AlbumRenderer = { Row: ({ messages: members }: AlbumRowProps) => <Text>{members.map((m) => m.text).join('+')}</Text> };
+    const image = (id: number, index: number) => ({
+      ...messages(1, id)[0]!,
+      contentType: 'IMAGE' as const,
+      attachment: IMAGE_ATTACHMENT,
+      text: `图片${String(index)}`,
+      clientMessageId: `imgbatch1:b9:${String(index)}:3`,
+    });
+    const onViewableKeys = jest.fn();
+    const first = [image(1001, 1), image(1002, 2)];
+    const rows = rowsOf(first);
+    const { rerender } = await renderList({ rows, albumRenderer, onViewableKeys });
+    await layOut();
+    await contentSize(200);
+    await layOutRows(groupAlbumRows(rows));
+    await scrollTo(0, 200);
+    expect(onViewableKeys).toHaveBeenLastCalledWith([rows[0]!.key, first[0]!.key, first[1]!.key]);
+    const third = image(1003, 3);
+    await rerender({ rows: rowsOf([...first, third]) });
+    expect(onViewableKeys).toHaveBeenLastCalledWith([rows[0]!.key, first[0]!.key, first[1]!.key, third.key]);
   });
 });

@@ -4,7 +4,7 @@
 import { parseImageBatchId } from '../../../data/cache';
 import type { ChatMessageView } from '../../../data/sources';
 import type { MessageRenderer } from '../plugins';
-import { chatRowType, groupAlbumRows, type ChatRow } from '../rows/chatRows';
+import { groupAlbumRows, type ChatRow } from '../rows/chatRows';
 
 /**
  * Gives every album the key that its batch was first shown under, while the
@@ -73,11 +73,6 @@ export function createRendererChooser(
     choices.set(row.message, chosen);
     return chosen;
   };
-}
-
-/** The recycling type: the chosen renderer's, else the row model's. */
-export function listRowType(row: ChatRow, renderer: MessageRenderer | null): string {
-  return renderer?.rowType ?? chatRowType(row);
 }
 
 /** The keys of the visible rows' messages in list order; an album gives its members. */

@@ -31,7 +31,7 @@ export {
   selectionLabel,
   type MessageSurfaceProps,
 } from './rowHelpers';
-export { MentionPicker, type MentionPickerProps } from './standins/ActionLayerStandIns';
+export { MentionPicker, type MentionPickerProps } from '../mention-picker';
 export { useMessageActions } from './useMessageActions';
 export type {
   ActionLayerState,

@@ -9,7 +9,7 @@ import type { ChatContext, ChatExtension, ChatSelection } from '../plugins/chatP
 import { ComposerNotice, ReplyBar } from '../reply';
 import { MessageActionLayer } from '../action-layer/MessageActionLayer';
 import { SelectionActions, SelectionHeader } from '../action-layer/SelectionBars';
-import { MentionPicker } from './standins/ActionLayerStandIns';
+import { MentionPicker } from '../mention-picker';
 import { FALLBACK_ACTIONS_PORT, useMessageActionsPort } from './MessageActionsPortContext';
 import { selectionLabel } from './rowHelpers';
 import { useMessageActions } from './useMessageActions';

@@ -1,7 +1,7 @@
 // Test rig for the message list: draws it on the real FlatList and scripts the
 // layouts and scroll events that the device would send.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { createRef, memo } from 'react';
+import React, { Profiler, createRef, memo } from 'react';
 import { ScrollView, Text } from 'react-native';
 import type { ChatMessageView } from '../../../../data/sources';
 import type { MessageRenderer, MessageRowProps } from '../../plugins';
@@ -58,13 +58,24 @@ export function listProps(overrides: RigProps): MessageListProps {
 
 export const scrollToSpy = (): jest.SpyInstance => jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
 
+/** Commits of the list's whole tree, the latest-message button's included. */
+export const commits = { count: 0 };
+const countCommit = (): void => {
+  commits.count += 1;
+};
+
 export async function renderList(overrides: RigProps) {
   const ref = createRef<MessageListHandle>();
   const props = listProps(overrides);
-  const result = await render(<MessageList ref={ref} {...props} />);
+  const draw = () => (
+    <Profiler id="message-list" onRender={countCommit}>
+      <MessageList ref={ref} {...props} />
+    </Profiler>
+  );
+  const result = await render(draw());
   const rerender = async (next: Partial<MessageListProps>): Promise<void> => {
     Object.assign(props, next);
-    await result.rerender(<MessageList ref={ref} {...props} />);
+    await result.rerender(draw());
   };
   return { ref, props, rerender };
 }
@@ -157,4 +168,14 @@ export async function advance(ms: number): Promise<void> {
     jest.advanceTimersByTime(ms);
     await Promise.resolve();
   });
+}
+
+export const FRAME_MS = 16;
+
+/** Display frames that come every 16 ms of the fake clock, one at a time. */
+export function stepFrames(): void {
+  jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation((callback) => setTimeout(() => callback(Date.now()), FRAME_MS) as unknown as number);
+  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((handle) => clearTimeout(handle));
 }

@@ -1,0 +1,88 @@
+// The agreements area of one signed-in account: its client, whether the account is
+// offline, and the way agreement card messages that the service returns reach the
+// account's chats.
+import { syncMessages } from '../../../core/api';
+import type { ConnectionState } from '../../../data/connection';
+import type { AccountData } from '../../../data/hub';
+import { applyMessageUpserts, sanitizeMessage } from '../../../data/records';
+import { createAppAgreementApi, type AgreementApi } from '../api/agreementApi';
+
+export type FetchMessages = (conversationId: number, messageIds: readonly number[]) => Promise<readonly unknown[]>;
+
+export interface AgreementsPort {
+  readonly api: AgreementApi;
+  /** True while the account connection's banner is "offline". */
+  offline(): boolean;
+  /** Puts a raw message that the service returned into the account's chat data; never rejects. */
+  applyMessage(conversationId: number, message: unknown): Promise<void>;
+  /** Re-reads one message from the service and applies it; never rejects. */
+  refreshCard(conversationId: number, messageId: number): Promise<void>;
+}
+
+export interface AccountAgreementsPortOptions {
+  account: Pick<AccountData, 'peekTimeline' | 'conversations' | 'listSync'>;
+  connection: Pick<ConnectionState, 'getSnapshot'>;
+  /** The app's own client, without a session hold, when absent. */
+  api?: AgreementApi;
+  /** The message service's sync read when absent. */
+  fetchMessages?: FetchMessages;
+}
+
+const syncedMessages: FetchMessages = async (conversationId, messageIds) => {
+  const items = await syncMessages(conversationId, messageIds);
+  return Array.isArray(items) ? items : [];
+};
+
+export function createAccountAgreementsPort({
+  account,
+  connection,
+  api = createAppAgreementApi(),
+  fetchMessages = syncedMessages,
+}: AccountAgreementsPortOptions): AgreementsPort {
+  // A failed update leaves the entry to the service: it is read again when there is one.
+  const rereadEntry = (conversationId: number): void => {
+    try {
+      const entry = account.conversations.entry(conversationId);
+      if (entry !== undefined) {
+        account.listSync.requestEntry(entry.kind, conversationId);
+      }
+    } catch {
+      // The hub closed meanwhile; there is nothing left to re-read.
+    }
+  };
+
+  const applyMessage = async (conversationId: number, raw: unknown): Promise<void> => {
+    const message = sanitizeMessage(raw);
+    if (message === null || message.conversationId !== conversationId) {
+      return;
+    }
+    try {
+      const timeline = account.peekTimeline(conversationId);
+      if (timeline !== null) {
+        await timeline.applyServerMessage(message);
+      } else {
+        account.conversations.updateEntry(conversationId, entry =>
+          applyMessageUpserts(entry, [message], { suppressUnread: true }),
+        );
+      }
+    } catch {
+      rereadEntry(conversationId);
+    }
+  };
+
+  return {
+    api,
+    offline: () => connection.getSnapshot().banner === 'offline',
+    applyMessage,
+    refreshCard: async (conversationId, messageId) => {
+      try {
+        const [item] = await fetchMessages(conversationId, [messageId]);
+        if (item !== undefined) {
+          await applyMessage(conversationId, item);
+        }
+      } catch {
+        // A card that could not be read again stays as it was; the next sync brings it.
+      }
+    },
+  };
+}

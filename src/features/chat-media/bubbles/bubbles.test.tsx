@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { clearUploadProgress, setUploadProgress } from '../../../data/sending';
+import { getToast } from '../../../core/toast';
+import { MediaError } from '../../../media';
+import { pending, view } from '../../chat/testing/messageViews';
+import { scriptedMedia, type ScriptedMedia } from '../testing/scriptedMedia';
+import { renderInSession, sessionOf } from '../testing/renderInSession';
+import { VOICE_TEXT } from '../session/voicePlayback';
+import { ContactCardBubble } from './ContactCardBubble';
+import { FileBubble } from './FileBubble';
+import { VideoBubble } from './VideoBubble';
+import { VoiceBubble } from './VoiceBubble';
+
+const VIDEO = {
+  id: 60,
+  kind: 'VIDEO' as const,
+  durationMs: 5000,
+  originalName: 'clip.mp4',
+  contentType: 'video/mp4',
+  sizeBytes: 90000,
+  contentUrl: '/api/v1/attachments/60/content',
+  width: 640,
+  height: 360,
+  preview: null,
+};
+const LOCAL_VIDEO = { ...VIDEO, id: undefined, contentUrl: undefined, localUri: 'file:///tmp/clip.mp4', name: 'clip.mp4', uploadedAttachmentId: null };
+const FILE = { ...VIDEO, id: 31, kind: 'FILE' as const, originalName: 'notes.pdf', contentType: 'application/pdf', sizeBytes: 1536, contentUrl: '/api/v1/attachments/31/content', durationMs: null };
+const VOICE = { ...VIDEO, id: 40, kind: 'VOICE' as const, durationMs: 3200, contentUrl: '/api/v1/attachments/40/content' };
+
+let bed: ScriptedMedia;
+beforeEach(() => {
+  bed = scriptedMedia();
+});
+afterEach(() => clearUploadProgress());
+
+describe('video bubble', () => {
+  it('reads "视频正在发送", then its upload percentage, then opens the player once served', async () => {
+    const session = sessionOf(bed);
+    const sending = pending({ contentType: 'VIDEO', attachment: LOCAL_VIDEO as never });
+    const { rerenderInSession } = await renderInSession(session, <VideoBubble message={sending} inert={false} />);
+    expect(screen.getByLabelText('视频正在发送')).toBeOnTheScreen();
+    expect(screen.getByText('0:05')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('视频正在发送'));
+    expect(session.viewer()).toBeNull();
+    await act(() => setUploadProgress('p-1', 0.4));
+    expect(screen.getByLabelText('视频正在上传 40%')).toBeOnTheScreen();
+    expect(screen.getByText('40%')).toBeOnTheScreen();
+    const served = view({ id: 900, mine: true, contentType: 'VIDEO', attachment: VIDEO, clientMessageId: 'p-1' });
+    await rerenderInSession(<VideoBubble message={served} inert={false} />);
+    expect(screen.getByText('0:05')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('播放视频，0:05'));
+    expect(session.viewer()).toEqual({ kind: 'video', message: served, posterUri: null });
+  });
+
+  it('has no tap action outside a session', async () => {
+    const served = view({ id: 900, contentType: 'VIDEO', attachment: VIDEO });
+    await renderInSession(null, <VideoBubble message={served} inert={false} />);
+    expect(screen.getByLabelText('播放视频，0:05')).not.toHaveProp('accessibilityRole', 'button');
+  });
+});
+
+describe('file bubble', () => {
+  const served = () => view({ id: 900, contentType: 'FILE', text: null, attachment: FILE });
+
+  it.each([
+    [{ status: 'idle' }, '下载文件：notes.pdf', '1.5 KB · 点击下载'],
+    [{ status: 'failed', message: '暂时无法下载该文件' }, '下载文件：notes.pdf', '1.5 KB · 点击下载'],
+    [{ status: 'downloading', progress: 0.375 }, '正在下载文件：notes.pdf，38%', '1.5 KB · 正在下载 38%'],
+    [{ status: 'ready', path: '/files/notes.pdf' }, '打开文件：notes.pdf', '1.5 KB · 点击打开'],
+  ] as const)('reads the download state %j', async (state, label, meta) => {
+    bed.setFileState(31, state);
+    await renderInSession(sessionOf(bed), <FileBubble message={served()} inert={false} />);
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    expect(screen.getByText(meta)).toBeOnTheScreen();
+  });
+
+  it('follows its download and ignores taps while downloading', async () => {
+    await renderInSession(sessionOf(bed), <FileBubble message={served()} inert={false} />);
+    await act(() => bed.setFileState(31, { status: 'downloading', progress: 0.5 }));
+    await fireEvent.press(screen.getByLabelText('正在下载文件：notes.pdf，50%'));
+    expect(bed.opened).toEqual([]);
+  });
+
+  it.each([
+    ['saved', () => Promise.resolve('saved' as const), '文件已保存'],
+    ['a media failure', () => Promise.reject(new MediaError('transient', '请联网后下载文件')), '请联网后下载文件'],
+    ['an opener failure', () => Promise.reject(new Error('no activity')), '暂时无法下载该文件'],
+  ])('opens the file and toasts %s', async (_case, outcome, toast) => {
+    bed.openAnswer = outcome;
+    await renderInSession(sessionOf(bed), <FileBubble message={served()} inert={false} />);
+    await fireEvent.press(screen.getByLabelText('下载文件：notes.pdf'));
+    await act(async () => undefined);
+    expect(bed.opened).toEqual([
+      { attachmentId: 31, conversationId: 5, messageId: 900, name: 'notes.pdf', contentType: 'application/pdf', sizeBytes: 1536 },
+    ]);
+    expect(getToast()?.message).toBe(toast);
+  });
+
+  it('shows a pending file as sending, with its caption in the label', async () => {
+    const sending = pending({ contentType: 'FILE', text: ' 看看 ', attachment: { ...LOCAL_VIDEO, kind: 'FILE', name: '', originalName: '' } as never });
+    await renderInSession(sessionOf(bed), <FileBubble message={sending} inert={false} />);
+    expect(screen.getByLabelText(' 看看 ，正在发送文件：文件', { normalizer: text => text })).toBeOnTheScreen();
+    expect(screen.getByText('看看', { exact: false })).toBeOnTheScreen();
+  });
+});
+
+describe('voice bubble', () => {
+  const voice = (overrides = {}) => view({ id: 900, contentType: 'VOICE', attachment: VOICE, ...overrides });
+
+  it('plays, shows the unheard dot until playing starts, and stops on a second tap', async () => {
+    const session = sessionOf(bed);
+    await renderInSession(session, <VoiceBubble message={voice()} inert={false} />);
+    expect(screen.getByLabelText('未播放')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('播放语音，4 秒'));
+    expect(screen.getByLabelText('取消加载，4 秒')).toBeOnTheScreen();
+    expect(screen.getByLabelText('未播放')).toBeOnTheScreen();
+    await act(() => session.voice.playing());
+    expect(screen.queryByLabelText('未播放')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('停止播放，4 秒'));
+    expect(session.voice.getState()).toMatchObject({ phase: 'idle', error: null });
+  });
+
+  it('shows a failure under the clip until it starts again', async () => {
+    const session = sessionOf(bed);
+    await renderInSession(session, <VoiceBubble message={voice()} inert={false} />);
+    await fireEvent.press(screen.getByLabelText('播放语音，4 秒'));
+    await act(() => session.voice.failed(VOICE_TEXT.timeout));
+    expect(screen.getByRole('alert')).toHaveTextContent(VOICE_TEXT.timeout);
+    await fireEvent.press(screen.getByLabelText('播放语音，4 秒'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['an own clip', sessionOf, { mine: true }],
+    ['a clip outside a session', () => null, {}],
+  ])('shows no dot for %s', async (_case, makeSession, overrides) => {
+    await renderInSession(makeSession(bed), <VoiceBubble message={voice(overrides)} inert={false} />);
+    expect(screen.queryByLabelText('未播放')).toBeNull();
+  });
+});
+
+describe('contact-card bubble', () => {
+  it('opens the card through the session actions', async () => {
+    const session = sessionOf(bed);
+    const opened: number[] = [];
+    session.setActions({ onOpenContactCard: message => opened.push(message.id ?? 0) });
+    const message = view({ id: 900, contentType: 'CONTACT_CARD', contactCard: { userId: 3, nickname: '李四', avatarUrl: null, available: true } });
+    await renderInSession(session, <ContactCardBubble message={message} inert={false} />);
+    await fireEvent.press(screen.getByLabelText('查看李四的名片'));
+    expect(opened).toEqual([900]);
+  });
+
+  it('draws a missing card as unavailable and takes no tap', async () => {
+    const session = sessionOf(bed);
+    const open = jest.fn();
+    session.setActions({ onOpenContactCard: open });
+    const message = view({ id: 900, contentType: 'CONTACT_CARD', contactCard: null });
+    await renderInSession(session, <ContactCardBubble message={message} inert={false} />);
+    expect(screen.getByText('名片暂不可用')).toBeOnTheScreen();
+    expect(screen.getByText('个人名片')).toBeOnTheScreen();
+    expect(screen.getByText('名', { includeHiddenElements: true })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('查看的名片'));
+    expect(open).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,54 @@
+// The chat media area: the media plugin, its session, the media bubbles and
+// the views and loaders they share.
+export { ContactCardBubble } from './bubbles/ContactCardBubble';
+export { FileBubble } from './bubbles/FileBubble';
+export { ImageAlbum, type ImageAlbumProps } from './bubbles/ImageAlbum';
+export { ImageBubble, type ImageBubbleProps } from './bubbles/ImageBubble';
+export type { MediaBubbleProps } from './bubbles/bubbleProps';
+export { VideoBubble } from './bubbles/VideoBubble';
+export { VoiceBubble } from './bubbles/VoiceBubble';
+export { BubbleFrame, type BubbleFrameProps } from './kit/BubbleFrame';
+export { cardAvatarTint, formatFileSize, formatPercent, formatVideoDuration, voiceSeconds } from './kit/formatters';
+export { MediaTouch, type MediaTouchProps } from './kit/MediaTouch';
+export { ROW_CHROME, mediaColors, mediaMetrics, mediaType } from './kit/mediaTheme';
+export {
+  createChatMediaPlugin,
+  sameAlbum,
+  type ChatMediaPluginOptions,
+  type RowShellProps,
+} from './plugin/createChatMediaPlugin';
+export { MEDIA_BUBBLES, MEDIA_CONTENT_TYPES, type MediaContentType } from './plugin/mediaBubbles';
+export { ChatMediaOverlay, type ChatMediaOverlayProps } from './session/ChatMediaOverlay';
+export {
+  ChatMediaContext,
+  createChatMediaSession,
+  useChatMedia,
+  type ChatMediaSession,
+  type ChatMediaSessionOptions,
+  type MediaActions,
+  type MediaViewerState,
+  type ViewerOrigin,
+} from './session/chatMediaSession';
+export { MEDIA_DWELL_MS, createMediaVisibility, useMediaInView, type MediaVisibility } from './session/mediaVisibility';
+export { VOICE_LOAD_TIMEOUT_MS, VoicePlaybackHost } from './session/VoicePlaybackHost';
+export {
+  IDLE_VOICE_STATE,
+  VOICE_TEXT,
+  createVoicePlayback,
+  useVoicePlaybackState,
+  type VoicePlayback,
+  type VoicePlaybackState,
+} from './session/voicePlayback';
+export {
+  chatImageSource,
+  contactCardOf,
+  isServedMedia,
+  mediaAttachmentOf,
+  type ChatImageSource,
+  type ContactCardView,
+  type MediaAttachmentView,
+} from './views/attachmentViews';
+export { IMAGE_BOX, fitInside, imageBox, imageRatio, rememberImageSize } from './views/imageBoxes';
+export { measureOrigin } from './views/measureOrigin';
+export { IMAGE_TEXT, useChatImage, type ChatImage } from './views/useChatImage';
+export { useHeldLocal } from './views/useHeldLocal';

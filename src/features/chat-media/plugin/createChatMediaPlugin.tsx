@@ -1,0 +1,150 @@
+// The chat media plugin: it keeps the chat's media session, draws every media
+// message and album through its bubble inside the row shell, lays the media
+// overlay over the chat and feeds the visibility tracker.
+import React, { memo, useCallback, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import type { UploadProgressSource } from '../../../data/sending';
+import type { ChatMessageView } from '../../../data/sources';
+import { useAccountMedia } from '../../../media';
+import {
+  contentTypeRenderer,
+  useMessageInteractions,
+  type AlbumRenderer,
+  type AlbumRowProps,
+  type ChatContext,
+  type ChatExtension,
+  type ChatPlugin,
+  type MessageAnchor,
+  type MessageRenderer,
+  type MessageRowProps,
+} from '../../chat/plugins';
+import { registerChatVoicePlayback } from '../../composer/plugin/chatVoicePlayback';
+import { ImageAlbum } from '../bubbles/ImageAlbum';
+import { ChatMediaOverlay } from '../session/ChatMediaOverlay';
+import { ChatMediaContext, createChatMediaSession, type ChatMediaSession, type MediaActions } from '../session/chatMediaSession';
+import type { MediaVisibility } from '../session/mediaVisibility';
+import { MEDIA_BUBBLES, MEDIA_CONTENT_TYPES, type MediaContentType } from './mediaBubbles';
+
+export interface RowShellProps extends MessageRowProps {
+  children?: ReactNode;
+  meta?: boolean;
+  highlightsRow?: boolean;
+}
+
+export interface ChatMediaPluginOptions {
+  RowShell: ComponentType<RowShellProps>;
+  useActions?: (context: ChatContext) => MediaActions;
+  useVisibility?: (context: ChatContext) => MediaVisibility | null;
+  uploadProgress?: UploadProgressSource | null;
+}
+
+const NO_ACTIONS: MediaActions = {};
+const useNoActions = (): MediaActions => NO_ACTIONS;
+const useNoVisibility = (): MediaVisibility | null => null;
+
+/** Same length and the very same records in the same places. */
+export function sameAlbum(a: readonly ChatMessageView[], b: readonly ChatMessageView[]): boolean {
+  return a.length === b.length && a.every((message, index) => message === b[index]);
+}
+
+function sameAlbumProps(a: AlbumRowProps, b: AlbumRowProps): boolean {
+  return (
+    sameAlbum(a.messages, b.messages) &&
+    a.showSender === b.showSender &&
+    a.kind === b.kind &&
+    a.first === b.first &&
+    a.showGroupReadCount === b.showGroupReadCount &&
+    a.onRetry === b.onRetry &&
+    a.conversationName === b.conversationName
+  );
+}
+
+function mediaRow(
+  session: ChatMediaSession,
+  RowShell: ComponentType<RowShellProps>,
+  type: MediaContentType,
+): ComponentType<MessageRowProps> {
+  const Bubble = MEDIA_BUBBLES[type];
+  function MediaRow(props: MessageRowProps): React.JSX.Element {
+    const { onLongPress, selecting } = useMessageInteractions();
+    const { message } = props;
+    const onBubbleLongPress = useCallback(
+      (anchor: MessageAnchor | null) => onLongPress?.(message, anchor),
+      [onLongPress, message],
+    );
+    return (
+      <ChatMediaContext.Provider value={session}>
+        <RowShell {...props}>
+          <Bubble message={message} onLongPress={onLongPress ? onBubbleLongPress : undefined} inert={selecting} />
+        </RowShell>
+      </ChatMediaContext.Provider>
+    );
+  }
+  return memo(MediaRow);
+}
+
+function albumRow(session: ChatMediaSession, RowShell: ComponentType<RowShellProps>): ComponentType<AlbumRowProps> {
+  function MediaAlbumRow({ messages, ...props }: AlbumRowProps): React.JSX.Element | null {
+    const { onLongPress, selecting } = useMessageInteractions();
+    const first = messages[0];
+    if (!first) {
+      return null;
+    }
+    return (
+      <ChatMediaContext.Provider value={session}>
+        <RowShell {...props} message={first} meta={false} highlightsRow={false}>
+          <ImageAlbum
+            messages={messages}
+            kind={props.kind}
+            showGroupReadCount={props.showGroupReadCount}
+            onRetry={props.onRetry}
+            onLongPress={onLongPress}
+            inert={selecting}
+          />
+        </RowShell>
+      </ChatMediaContext.Provider>
+    );
+  }
+  return memo(MediaAlbumRow, sameAlbumProps);
+}
+
+interface SessionRows {
+  session: ChatMediaSession;
+  renderers: readonly MessageRenderer[];
+  albumRenderer: AlbumRenderer;
+}
+
+export function createChatMediaPlugin({
+  RowShell,
+  useActions,
+  useVisibility,
+  uploadProgress = null,
+}: ChatMediaPluginOptions): ChatPlugin {
+  const useChatActions = useActions ?? useNoActions;
+  const useChatVisibility = useVisibility ?? useNoVisibility;
+  return function useChatMediaPlugin(context: ChatContext): ChatExtension {
+    const media = useAccountMedia();
+    const visibility = useChatVisibility(context);
+    const actions = useChatActions(context);
+    const { conversationId } = context.target;
+    const { session, renderers, albumRenderer } = useMemo<SessionRows>(() => {
+      const next = createChatMediaSession({ conversationId, media, visibility, uploadProgress });
+      return {
+        session: next,
+        renderers: MEDIA_CONTENT_TYPES.map(type => contentTypeRenderer(type, mediaRow(next, RowShell, type))),
+        albumRenderer: { Row: albumRow(next, RowShell) },
+      };
+    }, [conversationId, media, visibility]);
+    session.setActions(actions);
+    session.setCanAct(!context.readOnly);
+
+    const { target } = context;
+    useEffect(() => registerChatVoicePlayback(target, session.voice), [target, session]);
+
+    return {
+      renderers,
+      albumRenderer,
+      overlay: <ChatMediaOverlay session={session} messages={context.thread.messages} />,
+      ...(visibility ? { onViewableKeys: visibility.update } : {}),
+    };
+  };
+}

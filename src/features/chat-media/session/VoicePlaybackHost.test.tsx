@@ -1,0 +1,119 @@
+import { NavigationContext } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { view } from '../../chat/testing/messageViews';
+import { scriptedMedia, type ScriptedMedia } from '../testing/scriptedMedia';
+import { ChatMediaOverlay } from './ChatMediaOverlay';
+import { createChatMediaSession, type ChatMediaSession } from './chatMediaSession';
+import { VOICE_LOAD_TIMEOUT_MS } from './VoicePlaybackHost';
+import { VOICE_TEXT } from './voicePlayback';
+
+const PLAYER = 'voice-player';
+
+describe('hidden voice player', () => {
+  let bed: ScriptedMedia;
+  let session: ChatMediaSession;
+  let appStateListener: ((state: AppStateStatus) => void) | undefined;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    bed = scriptedMedia();
+    session = createChatMediaSession({ conversationId: 5, media: bed.media });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListener = listener as (state: AppStateStatus) => void;
+      return { remove: () => (appStateListener = undefined) };
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const start = (key: string, attachmentId: number, messageId: number) =>
+    act(() => session.voice.toggle({ key, attachmentId, messageId }));
+
+  it('plays the stream with its headers, marks heard on playing and goes idle at the end', async () => {
+    await render(<ChatMediaOverlay session={session} messages={[]} />);
+    expect(screen.queryByTestId(PLAYER)).toBeNull();
+    await start('k1', 70, 41);
+    const player = screen.getByTestId(PLAYER);
+    expect(player.props.src).toMatchObject({
+      uri: 'http://127.0.0.1:9/api/v1/attachments/70/content',
+      requestHeaders: [{ key: 'User-Agent', value: 'MireloAndroid/2.0 (Android 14)' }],
+    });
+    expect(bed.heard.has(41)).toBe(false);
+    await act(() => player.props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true } }));
+    expect(bed.heard.has(41)).toBe(true);
+    expect(session.voice.getState().phase).toBe('playing');
+    await act(() => jest.advanceTimersByTime(VOICE_LOAD_TIMEOUT_MS));
+    expect(session.voice.getState().error).toBeNull();
+    await act(() => screen.getByTestId(PLAYER).props.onVideoEnd());
+    expect(session.voice.getState().phase).toBe('idle');
+    expect(screen.queryByTestId(PLAYER)).toBeNull();
+  });
+
+  it('fails a clip that never starts after 30000 ms, counted per clip session', async () => {
+    await render(<ChatMediaOverlay session={session} messages={[]} />);
+    await start('k1', 70, 41);
+    await act(() => jest.advanceTimersByTime(VOICE_LOAD_TIMEOUT_MS - 1000));
+    await start('k2', 71, 42);
+    await act(() => jest.advanceTimersByTime(VOICE_LOAD_TIMEOUT_MS - 1));
+    expect(session.voice.getState()).toMatchObject({ key: 'k2', phase: 'loading' });
+    expect(screen.getAllByTestId(PLAYER)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(session.voice.getState()).toMatchObject({ key: null, failedKey: 'k2', error: VOICE_TEXT.timeout });
+    expect(bed.heard.size).toBe(0);
+  });
+
+  it('fails with the unavailable text on a player error', async () => {
+    await render(<ChatMediaOverlay session={session} messages={[]} />);
+    await start('k1', 70, 41);
+    await act(() => screen.getByTestId(PLAYER).props.onVideoError({ nativeEvent: { error: {} } }));
+    expect(session.voice.getState()).toMatchObject({ failedKey: 'k1', error: VOICE_TEXT.unavailable });
+  });
+
+  it('makes a new player for each clip session', async () => {
+    await render(<ChatMediaOverlay session={session} messages={[]} />);
+    await start('k1', 70, 41);
+    const first = screen.getByTestId(PLAYER);
+    await start('k1', 70, 41);
+    await start('k1', 70, 41);
+    expect(screen.getByTestId(PLAYER)).not.toBe(first);
+  });
+
+  it.each([
+    ['the app leaves the foreground', () => appStateListener?.('background')],
+    ['the chat screen loses focus', () => blurListener?.()],
+  ])('stops without a failure when %s', async (_case, cause) => {
+    await render(
+      <NavigationContext.Provider value={navigation}>
+        <ChatMediaOverlay session={session} messages={[]} />
+      </NavigationContext.Provider>,
+    );
+    await start('k1', 70, 41);
+    await act(() => cause());
+    expect(session.voice.getState()).toMatchObject({ key: null, phase: 'idle', error: null });
+  });
+
+  it('stops when the overlay goes away, and renders no player without a media service', async () => {
+    const view1 = await render(<ChatMediaOverlay session={session} messages={[]} />);
+    await start('k1', 70, 41);
+    await view1.unmount();
+    expect(session.voice.getState().phase).toBe('idle');
+    const bare = createChatMediaSession({ conversationId: 5, media: null });
+    await render(<ChatMediaOverlay session={bare} messages={[view()]} />);
+    await act(() => bare.voice.toggle({ key: 'k1', attachmentId: 70, messageId: 41 }));
+    expect(screen.queryByTestId(PLAYER)).toBeNull();
+  });
+});
+
+let blurListener: (() => void) | undefined;
+const navigation = {
+  addListener: (event: string, listener: () => void) => {
+    if (event === 'blur') {
+      blurListener = listener;
+    }
+    return () => (blurListener = undefined);
+  },
+} as unknown as React.ContextType<typeof NavigationContext>;

@@ -1,0 +1,49 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+import { openKeyValueStore } from '../../../storage/keyValueStore';
+import { createDeviceFileSystem, openAccountMedia, type AccountMedia } from '../../../media';
+import { setUpMediaServer } from '../../../media/testing/accountBed';
+import { answer } from '../../../media/testing/mediaServer';
+import type { ChatImageSource } from './attachmentViews';
+import { useChatImage } from './useChatImage';
+
+const PREVIEW = '/api/v1/attachments/30/preview';
+const CONTENT = '/api/v1/attachments/30/content';
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+describe('useChatImage over the account media service', () => {
+  const bed = setUpMediaServer();
+  let media: AccountMedia;
+
+  beforeEach(() => {
+    media = openAccountMedia({
+      userId: 6,
+      signal: new AbortController().signal,
+      verified: () => true,
+      onUnauthorized: () => undefined,
+      origin: () => bed.server.origin,
+      userAgent: 'MireloAndroid/2.0 (Android 14)',
+      platform: {
+        files: createDeviceFileSystem(),
+        keyValue: openKeyValueStore('media-index'),
+        connectivity: { online: () => true, subscribe: () => () => undefined },
+      },
+    });
+  });
+  afterEach(() => media.close());
+
+  it('falls back to the original after two failed previews', async () => {
+    bed.server.route(PREVIEW, answer(503));
+    bed.server.route(CONTENT, answer(200, PNG, { 'Content-Type': 'image/png' }));
+    const source: ChatImageSource = {
+      conversationId: 5,
+      messageId: 900,
+      path: PREVIEW,
+      expectedBytes: 0,
+      originalPath: CONTENT,
+      originalBytes: PNG.length,
+    };
+    const { result } = await renderHook(() => useChatImage(media, null, '5:c-900', source));
+    await waitFor(() => expect(result.current.uri).toMatch(/^file:\/\//), { timeout: 8000 });
+    expect(bed.server.requests.map(request => request.url)).toEqual([PREVIEW, PREVIEW, CONTENT]);
+  }, 10000);
+});

@@ -1,0 +1,202 @@
+// The chat as the signed-in app shows it, over the reference service in the
+// app's own navigation container.
+import React from 'react';
+import { AppState, FlatList, type AppStateStatus } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  SEED,
+  createAppRig,
+  keepRequestsLocal,
+  setUpReferenceService,
+  signIn,
+  type AppRig,
+} from '../../../../jest/helpers/appRig';
+import { App } from '../../../app/App';
+import { groupShareUrl } from '../../../core/launch';
+import { createUserSnapshotStore } from '../../../core/session';
+import { dismissToast, getToast } from '../../../core/toast';
+import { navigationContainerRef } from '../../../navigation';
+import { registeredNativeModule } from '../../../native-standins';
+import type { MrlPushStandIn } from '../../../native-standins/mrlPush';
+import { openKeyValueStore } from '../../../storage/keyValueStore';
+import { createTempDatabaseFolder, type TempDatabaseFolder } from '../../../storage/testFolder';
+
+const ref = setUpReferenceService();
+keepRequestsLocal(() => ref.service);
+
+const SLOW = { timeout: 5000 };
+const push = registeredNativeModule('MrlPush') as MrlPushStandIn;
+const { alice, bob } = SEED.users;
+const DIRECT = { kind: 'direct', conversationId: SEED.direct.id, name: bob.nickname, peerUserId: bob.id } as const;
+
+let folder: TempDatabaseFolder;
+let mounted: { unmount(): Promise<void> } | null = null;
+let appState: ReturnType<typeof driveAppState>;
+
+/** The app state as the platform reports it: the current state and its change events. */
+function driveAppState(initial: AppStateStatus) {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  let current = initial;
+  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => current });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.add(listener as (state: AppStateStatus) => void);
+    return { remove: () => listeners.delete(listener as (state: AppStateStatus) => void) } as ReturnType<
+      typeof AppState.addEventListener
+    >;
+  });
+  return {
+    restore: () => original && Object.defineProperty(AppState, 'currentState', original),
+    change: (state: AppStateStatus) =>
+      act(async () => {
+        current = state;
+        listeners.forEach(listener => listener(state));
+      }),
+  };
+}
+
+beforeEach(() => {
+  folder = createTempDatabaseFolder();
+  dismissToast();
+  appState = driveAppState('active');
+});
+afterEach(async () => {
+  await mounted?.unmount();
+  mounted = null;
+  folder.remove();
+  appState.restore();
+  jest.restoreAllMocks();
+});
+
+async function startApp(): Promise<AppRig> {
+  const device = await signIn(ref.service, alice);
+  createUserSnapshotStore(openKeyValueStore('session')).save(device.user);
+  const rig = createAppRig(ref.service, folder, device);
+  mounted = await render(<App services={rig.services} />);
+  await waitForMain();
+  return rig;
+}
+
+async function waitForMain(): Promise<void> {
+  await waitFor(() => expect(navigationContainerRef.getRootState()?.routes[0]?.name).toBe('Main'), SLOW);
+}
+
+async function openChat(params: object = DIRECT): Promise<void> {
+  await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));
+  await act(async () => navigationContainerRef.navigate('Chat', params));
+}
+
+const clears = () => push.callsOf('clearConversationNotification');
+
+async function send(text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText('消息内容'), text);
+  await fireEvent.press(screen.getByRole('button', { name: '发送消息' }));
+}
+
+it('opens a chat, shows a sent text, and clears the notifications on focus and on return to the foreground', async () => {
+  const rig = await startApp();
+  await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+  const before = clears().length;
+  const cleared = () => clears().slice(before);
+  await openChat();
+  expect(await screen.findByText('你好，林晓', {}, SLOW)).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: bob.nickname })).toBeOnTheScreen();
+  expect(cleared()).toEqual([[SEED.direct.id]]);
+
+  await send('今晚见');
+  expect(await screen.findByText('今晚见', {}, SLOW)).toBeOnTheScreen();
+  expect(screen.getByLabelText('消息内容').props.value).toBe('');
+  await waitFor(
+    () => expect(ref.service.requests.some(r => r.method === 'POST' && r.path.endsWith(`/${SEED.direct.id}/messages`))).toBe(true),
+    SLOW,
+  );
+
+  await appState.change('background');
+  await appState.change('active');
+  expect(cleared()).toEqual([[SEED.direct.id], [SEED.direct.id]]);
+
+  // Covered by another screen, the chat leaves the notifications alone.
+  await act(async () => navigationContainerRef.navigate('Settings'));
+  await appState.change('background');
+  await appState.change('active');
+  expect(cleared()).toHaveLength(2);
+  await act(async () => navigationContainerRef.goBack());
+  expect(cleared()).toHaveLength(3);
+});
+
+it('jumps to the first unread message once its boundary row is there', async () => {
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+  const rig = await startApp();
+  await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+  await openChat();
+  const jump = await screen.findByRole('button', { name: '1 条未读消息' }, SLOW);
+  expect(screen.getByText('以下为 1 条未读消息')).toBeOnTheScreen();
+  scrolls.mockClear();
+  await fireEvent.press(jump);
+  await waitFor(() => expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ viewPosition: 0 })), SLOW);
+});
+
+it('offline, shows the cached chat read-only: a refused text stays and an invite only toasts', async () => {
+  const rig = await startApp();
+  await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+  const invite = `来这个群 ${groupShareUrl('g'.repeat(43))}`;
+  await openChat();
+  expect(await screen.findByText('你好，林晓', {}, SLOW)).toBeOnTheScreen();
+  await send(invite);
+  await waitFor(() => expect(screen.getAllByRole('link').length).toBeGreaterThan(0), SLOW);
+  await waitFor(
+    () => expect(ref.service.requests.filter(r => r.method === 'POST' && r.path.endsWith('/messages'))).toHaveLength(1),
+    SLOW,
+  );
+  await mounted?.unmount();
+  mounted = null;
+
+  // The next start cannot reach the service: the account opens from the cache, offline.
+  ref.service.intercept({ method: 'GET', path: '/api/v1/users/me', hangUp: true });
+  const offline = createAppRig(ref.service, folder, rig.device);
+  mounted = await render(<App services={offline.services} />);
+  await waitForMain();
+  await openChat();
+  expect(await screen.findByText('你好，林晓', {}, SLOW)).toBeOnTheScreen();
+  await waitFor(() => expect(screen.getByText('离线浏览 · 状态暂不更新')).toBeOnTheScreen(), SLOW);
+  expect(screen.queryByRole('button', { name: '1 条未读消息' })).toBeNull();
+
+  await send('离线写的');
+  expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+  expect(screen.getByLabelText('消息内容').props.value).toBe('离线写的');
+
+  dismissToast();
+  const link = screen.getAllByRole('link')[0]!;
+  await fireEvent.press(link);
+  expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+  expect(navigationContainerRef.getCurrentRoute()?.name).toBe('Chat');
+});
+
+it('opens the peer from the list entry, the group information, and an invite link while online', async () => {
+  const rig = await startApp();
+  await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+  const top = () => navigationContainerRef.getCurrentRoute();
+
+  // Opened without the peer (as from a notification): the list entry names it.
+  await openChat({ kind: 'direct', conversationId: SEED.direct.id, name: bob.nickname });
+  await screen.findByText('你好，林晓', {}, SLOW);
+  // The header's identity comes first; the message avatars carry the same label.
+  await fireEvent.press(screen.getAllByRole('button', { name: `查看${bob.nickname}的个人资料` })[0]!);
+  expect(top()).toMatchObject({ name: 'UserProfile', params: { userId: bob.id } });
+  await act(async () => navigationContainerRef.goBack());
+  await fireEvent.press(screen.getByRole('button', { name: '打开聊天设置' }));
+  expect(top()).toMatchObject({ name: 'DirectChatInfo', params: { conversationId: SEED.direct.id, userId: bob.id } });
+  await act(async () => navigationContainerRef.goBack());
+
+  const token = 'h'.repeat(43);
+  await send(`来 ${groupShareUrl(token)}`);
+  await waitFor(() => expect(screen.getAllByRole('link').length).toBeGreaterThan(0), SLOW);
+  await fireEvent.press(screen.getAllByRole('link')[0]!);
+  expect(top()).toMatchObject({ name: 'GroupJoin', params: { token, source: 'LINK' } });
+
+  await openChat({ kind: 'group', conversationId: SEED.group.id, name: SEED.group.name });
+  await screen.findByText('大家好', {}, SLOW);
+  expect(screen.queryByRole('button', { name: '打开聊天设置' })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: '查看群成员信息' }));
+  expect(top()).toMatchObject({ name: 'GroupInfo', params: { conversationId: SEED.group.id } });
+});

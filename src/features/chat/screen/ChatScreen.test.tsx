@@ -1,0 +1,161 @@
+import React from 'react';
+import { FlatList, ScrollView, StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { dismissToast, getToast } from '../../../core/toast';
+import { ChatSourceProvider } from '../../../data/contexts';
+import type { ChatThreadSnapshot, ChatThreadSource, UnreadLocateResult } from '../../../data/sources';
+import { view } from '../testing/messageViews';
+import { ChatScreen, type ChatScreenProps } from './ChatScreen';
+
+const PARAMS = { kind: 'direct', conversationId: 5, name: '周航' } as const;
+
+function snapshot(overrides: Partial<ChatThreadSnapshot> = {}): ChatThreadSnapshot {
+  return {
+    conversation: null,
+    messages: [],
+    hasEarlier: false,
+    loadingEarlier: false,
+    laterAfterSeq: null,
+    loadingLater: false,
+    unreadAnchor: null,
+    locating: false,
+    status: 'ready',
+    ...overrides,
+  };
+}
+
+/** A chat source whose one snapshot the test sets. */
+function fakeSource(initial: ChatThreadSnapshot, locate?: () => Promise<UnreadLocateResult>) {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  const source: ChatThreadSource & { [K in 'reload' | 'sendText' | 'markRead']: jest.Mock } = {
+    subscribe: (_target, listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getSnapshot: () => current,
+    reload: jest.fn(),
+    loadEarlier: jest.fn(),
+    sendText: jest.fn(() => true),
+    retry: jest.fn(),
+    markRead: jest.fn(),
+    ...(locate ? { locateUnread: locate } : {}),
+  };
+  return { source, set: (next: ChatThreadSnapshot) => { current = next; listeners.forEach(l => l()); } };
+}
+
+const Stack = createNativeStackNavigator();
+
+async function renderScreen(source: ChatThreadSource, props: Partial<ChatScreenProps> = {}) {
+  const Chat = () => <ChatScreen params={PARAMS} {...props} />;
+  return render(
+    <ChatSourceProvider value={source}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Chat" component={Chat} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ChatSourceProvider>,
+  );
+}
+
+beforeEach(dismissToast);
+afterEach(() => jest.restoreAllMocks());
+
+describe('what the body shows', () => {
+  const message = view({ text: '缓存的消息' });
+  it.each([
+    ['loading, offline, empty', snapshot({ status: 'loading' }), true, ['正在加载聊天记录'], ['缓存的消息']],
+    ['loading with cached messages', snapshot({ status: 'loading', messages: [message] }), true, ['缓存的消息'], ['正在加载聊天记录']],
+    ['ready and empty, online', snapshot(), false, ['开始你们的第一次对话'], []],
+    ['ready and empty, offline', snapshot(), true, ['本机暂无这段聊天记录'], ['开始你们的第一次对话']],
+    ['a failed sync with messages, online', snapshot({ status: 'error', error: '网络错误', messages: [message] }), false, ['缓存的消息', '新消息同步中断：网络错误'], []],
+    ['a failed sync with messages, offline', snapshot({ status: 'error', error: '网络错误', messages: [message] }), true, ['缓存的消息'], ['新消息同步中断：网络错误']],
+    ['a failed load without messages', snapshot({ status: 'error', error: '网络错误' }), false, ['聊天记录暂时没有加载出来', '网络错误'], ['新消息同步中断：网络错误']],
+  ])('%s', async (_name, thread, readOnly, shown, hidden) => {
+    await renderScreen(fakeSource(thread).source, { readOnly });
+    for (const text of shown) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    for (const text of hidden) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+
+  it('lays the empty-chat text over the mounted list without taking touches', async () => {
+    await renderScreen(fakeSource(snapshot()).source);
+    const overlay = screen.getByText('开始你们的第一次对话');
+    let node = overlay.parent;
+    while (node && node.props.pointerEvents !== 'none') {
+      node = node.parent;
+    }
+    expect(node?.props.style).toEqual(StyleSheet.absoluteFill);
+  });
+
+  it('retries a failed sync and reloads a failed load through the source', async () => {
+    const { source, set } = fakeSource(snapshot({ status: 'error', error: 'x', messages: [message] }));
+    await renderScreen(source);
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    set(snapshot({ status: 'error', error: 'x' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '重新加载' }));
+    expect(source.reload).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the fallback composer', () => {
+  it.each([
+    ['a gone conversation says so', snapshot({ status: 'error', gone: true, error: '会话已不存在或无法查看' }), '会话已不存在或无法查看'],
+    [
+      'a restricted group says who can help',
+      snapshot({
+        conversation: {
+          kind: 'group', name: '群', avatarUrl: null, memberCount: 3, myRole: 'MEMBER',
+          postingMode: 'restricted', postingBlocked: true, pinnedMessageIds: [],
+        },
+      }),
+      '当前无法发言，请联系群主或管理员',
+    ],
+  ])('%s', async (_name, thread, placeholder) => {
+    await renderScreen(fakeSource(thread).source);
+    const input = screen.getByLabelText('消息内容');
+    expect(input.props.editable).toBe(false);
+    expect(input.props.placeholder).toBe(placeholder);
+  });
+
+  it('sends through the source and scrolls to the latest on the next frame', async () => {
+    const { source } = fakeSource(snapshot({ messages: [view()] }));
+    const frames: ((time: number) => void)[] = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(callback => frames.push(callback));
+    const scrollTo = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (options: object) => void }, 'scrollTo');
+    await renderScreen(source);
+    frames.length = 0;
+    scrollTo.mockClear();
+    const toEnd = () => scrollTo.mock.calls.filter(([options]) => (options as { animated?: boolean }).animated === true);
+    await fireEvent.changeText(screen.getByLabelText('消息内容'), ' 好的 ');
+    await fireEvent.press(screen.getByRole('button', { name: '发送消息' }));
+    expect(source.sendText).toHaveBeenCalledWith({ kind: 'direct', conversationId: 5 }, '好的');
+    expect(toEnd()).toEqual([]);
+    frames.splice(0).forEach(frame => frame(0));
+    expect(toEnd()).toHaveLength(1);
+  });
+});
+
+it('shows a located notice as a toast and reveals nothing', async () => {
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+  const { source } = fakeSource(
+    snapshot({ messages: [view()], unreadAnchor: { seq: 1, count: 3 } }),
+    async () => ({ status: 'notice', notice: '未读消息已被清理' }),
+  );
+  await renderScreen(source);
+  await fireEvent.press(screen.getByRole('button', { name: '3 条未读消息' }));
+  expect(getToast()?.message).toBe('未读消息已被清理');
+  expect(scrolls).not.toHaveBeenCalled();
+});
+
+it('shows the route name and "正在更新状态" before the list knows a direct chat', async () => {
+  await renderScreen(fakeSource(snapshot()).source);
+  expect(screen.getByRole('header', { name: '周航' })).toBeOnTheScreen();
+  expect(screen.getByText('正在更新状态')).toBeOnTheScreen();
+});
