@@ -146,7 +146,13 @@ interface FetchResponse {
 let taskCounter = 0;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-function fetchWith(config: FetchConfig, method: string, url: string, headers: Record<string, string> = {}) {
+function fetchWith(
+  config: FetchConfig,
+  method: string,
+  url: string,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
   const taskId = `task-${++taskCounter}`;
   let onProgress: ((received: number, total: number) => void) | undefined;
   let interval = 250;
@@ -217,7 +223,7 @@ function fetchWith(config: FetchConfig, method: string, url: string, headers: Re
         });
         response.pipe(out);
       });
-      request.end();
+      request.end(body);
     };
     run(url);
   });
@@ -244,7 +250,10 @@ function fetchWith(config: FetchConfig, method: string, url: string, headers: Re
 const ReactNativeBlobUtil = {
   fs,
   config(options: FetchConfig) {
-    return { fetch: (method: string, url: string, headers?: Record<string, string>) => fetchWith(options, method, url, headers) };
+    return {
+      fetch: (method: string, url: string, headers?: Record<string, string>, body?: string) =>
+        fetchWith(options, method, url, headers, body),
+    };
   },
   fetch: (method: string, url: string, headers?: Record<string, string>) => fetchWith({}, method, url, headers),
   android: {

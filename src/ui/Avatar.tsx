@@ -1,5 +1,5 @@
-import React, { memo, useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import React, { memo, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { colors, metrics, radii, typography } from '../core/theme';
 import { useAvatarFile } from '../media/account';
 import { smallAvatarPath } from '../media/paths';
@@ -23,15 +23,41 @@ export type AvatarProps = {
   online?: boolean;
 };
 
-const VARIANTS: Record<AvatarVariant, { side: number; radius: number; initial: TextStyle }> = {
-  list: { side: metrics.conversationRow.avatar, radius: radii.avatar, initial: typography.avatarInitial },
-  message: { side: metrics.messageAvatar, radius: radii.avatarSmall, initial: typography.avatarInitialSmall },
-  chatHeader: {
-    side: metrics.chatHeaderAvatar,
-    radius: radii.chatHeaderAvatar,
-    initial: typography.avatarInitialHeader,
-  },
-};
+const frame = (side: number, radius: number): ViewStyle => ({ width: side, height: side, borderRadius: radius });
+
+// The styles of a variant, made once rather than at every draw.
+const FRAMES = StyleSheet.create({
+  list: frame(metrics.conversationRow.avatar, radii.avatar),
+  message: frame(metrics.messageAvatar, radii.avatarSmall),
+  chatHeader: frame(metrics.chatHeaderAvatar, radii.chatHeaderAvatar),
+});
+const PHOTOS = StyleSheet.create({
+  list: { ...StyleSheet.absoluteFillObject, borderRadius: radii.avatar },
+  message: { ...StyleSheet.absoluteFillObject, borderRadius: radii.avatarSmall },
+  chatHeader: { ...StyleSheet.absoluteFillObject, borderRadius: radii.chatHeaderAvatar },
+});
+const INITIALS = StyleSheet.create({
+  list: { ...typography.avatarInitial, color: colors.onFill },
+  message: { ...typography.avatarInitialSmall, color: colors.onFill },
+  chatHeader: { ...typography.avatarInitialHeader, color: colors.onFill },
+});
+
+// One fill a tint: the palette has six colours, and the few tints callers pass
+// repeat, so the map stays small; it starts again should it ever grow large.
+const FILL_LIMIT = 64;
+const fills = new Map<string, ViewStyle>();
+
+function fillOf(colour: string): ViewStyle {
+  let fill = fills.get(colour);
+  if (fill === undefined) {
+    if (fills.size >= FILL_LIMIT) {
+      fills.clear();
+    }
+    fill = { backgroundColor: colour, experimental_backgroundImage: avatarGradient(colour) };
+    fills.set(colour, fill);
+  }
+  return fill;
+}
 
 /**
  * An avatar tile: the initial on the owner's tint, with the cached photo laid
@@ -48,8 +74,9 @@ function AvatarTile({
   tint,
   online = false,
 }: AvatarProps): React.JSX.Element {
-  const look = VARIANTS[variant];
-  const colour = tint ?? avatarTint({ key: ownerKey, subjectId });
+  // Worked out again only when the owner or the name changes, not when the photo does.
+  const colour = useMemo(() => tint ?? avatarTint({ key: ownerKey, subjectId }), [tint, ownerKey, subjectId]);
+  const initial = useMemo(() => avatarInitial(name), [name]);
   const path = uri === undefined && typeof avatarUrl === 'string' && avatarUrl !== '' ? smallAvatarPath(avatarUrl) : null;
   const cached = useAvatarFile(path);
   const shown = uri ?? cached.uri;
@@ -65,44 +92,46 @@ function AvatarTile({
     }
   };
 
-  const frame = { width: look.side, height: look.side, borderRadius: look.radius };
+  const tile = (
+    <View style={[styles.tile, FRAMES[variant], fillOf(colour)]} {...(online ? {} : HIDDEN_AVATAR)}>
+      <Text allowFontScaling={false} style={INITIALS[variant]}>
+        {initial}
+      </Text>
+      {shown !== undefined && shown !== failed ? (
+        <LocalImage
+          testID="avatar-photo"
+          uri={shown}
+          resizeMode={imageResizeMode.cover}
+          style={PHOTOS[variant]}
+          onError={onError}
+        />
+      ) : null}
+    </View>
+  );
+  // The tile clips its content, so the online dot, which overhangs it, needs a
+  // frame around both; without the dot the tile is the whole avatar.
+  if (!online) {
+    return tile;
+  }
   return (
-    <View
-      testID="avatar"
-      style={frame}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    >
-      <View
-        style={[
-          styles.tile,
-          frame,
-          { backgroundColor: colour, experimental_backgroundImage: avatarGradient(colour) },
-        ]}
-      >
-        <Text allowFontScaling={false} style={[look.initial, styles.initial]}>
-          {avatarInitial(name)}
-        </Text>
-        {shown !== undefined && shown !== failed ? (
-          <LocalImage
-            testID="avatar-photo"
-            uri={shown}
-            resizeMode={imageResizeMode.cover}
-            style={[StyleSheet.absoluteFill, { borderRadius: look.radius }]}
-            onError={onError}
-          />
-        ) : null}
-      </View>
-      {online ? <View testID="avatar-online" style={styles.online} /> : null}
+    <View style={FRAMES[variant]} {...HIDDEN_AVATAR}>
+      {tile}
+      <View testID="avatar-online" style={styles.online} />
     </View>
   );
 }
+
+/** The whole avatar is hidden from accessibility; the control around it carries the label. */
+const HIDDEN_AVATAR = {
+  testID: 'avatar',
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
 
 export const Avatar = memo(AvatarTile);
 
 const styles = StyleSheet.create({
   tile: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  initial: { color: colors.onFill },
   online: {
     position: 'absolute',
     right: metrics.onlineDot.offset,

@@ -36,7 +36,7 @@ function AlbumCell({
   inert,
 }: Omit<ImageAlbumProps, 'messages'> & { message: ChatMessageView; width: number }): React.JSX.Element {
   return (
-    <View style={{ width }}>
+    <View testID="album-cell" style={{ width }}>
       <ImageBubble
         message={message}
         variant="album"

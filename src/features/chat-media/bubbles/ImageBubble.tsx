@@ -90,6 +90,7 @@ function ImageBubbleView({ message, onLongPress, inert, variant = 'bubble' }: Im
       >
         <View
           ref={frame}
+          testID="image-frame"
           collapsable={false}
           style={[
             album ? styles.albumFrame : [styles.frame, box],
@@ -101,6 +102,7 @@ function ImageBubbleView({ message, onLongPress, inert, variant = 'bubble' }: Im
               {held.underlay !== null ? (
                 <LocalImage
                   key={`u:${held.underlay}`}
+                  testID="image-underlay"
                   uri={held.underlay}
                   style={StyleSheet.absoluteFill}
                   resizeMode={resizeMode}
@@ -110,6 +112,7 @@ function ImageBubbleView({ message, onLongPress, inert, variant = 'bubble' }: Im
               {image.uri !== null && image.uri !== held.underlay ? (
                 <LocalImage
                   key={`s:${image.uri}`}
+                  testID="image-loaded"
                   uri={image.uri}
                   style={StyleSheet.absoluteFill}
                   resizeMode={resizeMode}

@@ -1,10 +1,10 @@
 // The chat media plugin: it keeps the chat's media session, draws every media
 // message and album through its bubble inside the row shell, lays the media
 // overlay over the chat and feeds the visibility tracker.
-import React, { memo, useCallback, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import React, { memo, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { UploadProgressSource } from '../../../data/sending';
 import type { ChatMessageView } from '../../../data/sources';
-import { useAccountMedia } from '../../../media';
+import { useAccountMedia, type AccountMedia } from '../../../media';
 import {
   contentTypeRenderer,
   useMessageInteractions,
@@ -108,6 +108,9 @@ function albumRow(session: ChatMediaSession, RowShell: ComponentType<RowShellPro
 }
 
 interface SessionRows {
+  conversationId: number;
+  media: AccountMedia | null;
+  visibility: MediaVisibility | null;
   session: ChatMediaSession;
   renderers: readonly MessageRenderer[];
   albumRenderer: AlbumRenderer;
@@ -119,6 +122,22 @@ export function createChatMediaPlugin({
   useVisibility,
   uploadProgress = null,
 }: ChatMediaPluginOptions): ChatPlugin {
+  /** One session per conversation, media service and tracker, with renderers made once for it. */
+  const sessionRows = (
+    conversationId: number,
+    media: AccountMedia | null,
+    visibility: MediaVisibility | null,
+  ): SessionRows => {
+    const session = createChatMediaSession({ conversationId, media, visibility, uploadProgress });
+    return {
+      conversationId,
+      media,
+      visibility,
+      session,
+      renderers: MEDIA_CONTENT_TYPES.map(type => contentTypeRenderer(type, mediaRow(session, RowShell, type))),
+      albumRenderer: { Row: albumRow(session, RowShell) },
+    };
+  };
   const useChatActions = useActions ?? useNoActions;
   const useChatVisibility = useVisibility ?? useNoVisibility;
   return function useChatMediaPlugin(context: ChatContext): ChatExtension {
@@ -126,14 +145,13 @@ export function createChatMediaPlugin({
     const visibility = useChatVisibility(context);
     const actions = useChatActions(context);
     const { conversationId } = context.target;
-    const { session, renderers, albumRenderer } = useMemo<SessionRows>(() => {
-      const next = createChatMediaSession({ conversationId, media, visibility, uploadProgress });
-      return {
-        session: next,
-        renderers: MEDIA_CONTENT_TYPES.map(type => contentTypeRenderer(type, mediaRow(next, RowShell, type))),
-        albumRenderer: { Row: albumRow(next, RowShell) },
-      };
-    }, [conversationId, media, visibility]);
+    const [held, setHeld] = useState<SessionRows | null>(null);
+    let rows = held;
+    if (rows === null || rows.conversationId !== conversationId || rows.media !== media || rows.visibility !== visibility) {
+      rows = sessionRows(conversationId, media, visibility);
+      setHeld(rows);
+    }
+    const { session, renderers, albumRenderer } = rows;
     session.setActions(actions);
     session.setCanAct(!context.readOnly);
 

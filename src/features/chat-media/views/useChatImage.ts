@@ -122,7 +122,7 @@ export function useChatImage(
         if (inView.current && media.canUseNetwork()) {
           setRecord({ base, attempt: attempt + 1, cycle });
         }
-      }, IMAGE_RETRY_DELAYS_MS[attempt]);
+      }, IMAGE_RETRY_DELAYS_MS[attempt === 0 ? 0 : 1]);
     };
     failureHandler.current = fail;
 

@@ -50,6 +50,31 @@ function Row({ item, today, menuOpen, onOpen, onOpenMenu }: ConversationRowProps
   const owner = conversationAvatarOwner(item);
   const avatarUri = item.avatarUri;
 
+  // Wrappers are drawn only where they lay out more than one child: a lone
+  // name, time or mark sits straight in its line, which lays it out the same.
+  const name = (
+    <Text
+      numberOfLines={1}
+      style={[item.kind === 'group' ? styles.name : styles.nameAlone, largeText && largeTextType.name]}
+    >
+      {item.name}
+    </Text>
+  );
+  const timeText = <Text style={styles.time}>{time}</Text>;
+  const marks: React.JSX.Element[] = [];
+  if (item.pinned) {
+    marks.push(<Pin key="pinned" testID="row-pinned" size={row.metaIcon} color={colors.textTertiary} />);
+  }
+  if (item.muted) {
+    marks.push(<BellOff key="muted" testID="row-muted" size={row.metaIcon} color={colors.textTertiary} />);
+  }
+  if (item.mentioned) {
+    marks.push(<MentionBadge key="mention" />);
+  }
+  if (unread > 0) {
+    marks.push(<CountBadge key="count" count={unread} />);
+  }
+
   return (
     <ListCell
       onPress={() => onOpen(item)}
@@ -71,22 +96,26 @@ function Row({ item, today, menuOpen, onOpen, onOpenMenu }: ConversationRowProps
       />
       <View style={styles.column}>
         <View style={styles.line}>
-          <View style={styles.title}>
-            <Text numberOfLines={1} style={[styles.name, largeText && largeTextType.name]}>
-              {item.name}
-            </Text>
-            {item.kind === 'group' ? (
+          {item.kind === 'group' ? (
+            <View style={styles.title}>
+              {name}
               <View style={styles.groupTag}>
                 <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.groupTagText}>
                   {GROUP_TAG_TEXT}
                 </Text>
               </View>
-            ) : null}
-          </View>
-          <View style={styles.topMeta}>
-            {readState === null ? null : <ReadState read={readState === 'read'} />}
-            <Text style={styles.time}>{time}</Text>
-          </View>
+            </View>
+          ) : (
+            name
+          )}
+          {readState === null ? (
+            timeText
+          ) : (
+            <View style={styles.topMeta}>
+              <ReadState read={readState === 'read'} />
+              {timeText}
+            </View>
+          )}
         </View>
         <View style={styles.line}>
           <Text
@@ -99,12 +128,7 @@ function Row({ item, today, menuOpen, onOpen, onOpenMenu }: ConversationRowProps
           >
             {preview}
           </Text>
-          <View style={styles.marks}>
-            {item.pinned ? <Pin testID="row-pinned" size={row.metaIcon} color={colors.textTertiary} /> : null}
-            {item.muted ? <BellOff testID="row-muted" size={row.metaIcon} color={colors.textTertiary} /> : null}
-            {item.mentioned ? <MentionBadge /> : null}
-            {unread > 0 ? <CountBadge count={unread} /> : null}
-          </View>
+          {marks.length > 1 ? <View style={styles.marks}>{marks}</View> : (marks[0] ?? null)}
         </View>
       </View>
     </ListCell>
@@ -127,6 +151,8 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: row.columnGap },
   title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: row.titleGap },
   name: { ...typography.listTitle, color: colors.text, flexShrink: 1 },
+  // The name without a tag takes the title's place in the line.
+  nameAlone: { ...typography.listTitle, color: colors.text, flex: 1, minWidth: 0 },
   groupTag: {
     height: metrics.groupTag.height,
     paddingHorizontal: metrics.groupTag.paddingHorizontal,

@@ -45,13 +45,11 @@ export function selectVisibleConversations<T extends ConversationRowItem>(items:
           item =>
             item.name.toLowerCase().includes(needle) || conversationPreview(item).toLowerCase().includes(needle),
         );
-  // Each time is read once, not once a comparison.
+  // The keys are read once an item into plain records of one shape, not once a
+  // comparison from the items themselves.
   return kept
-    .map(item => ({ item, activity: activityOf(item) }))
-    .sort(
-      (a, b) =>
-        Number(b.item.pinned) - Number(a.item.pinned) || b.activity - a.activity || b.item.id - a.item.id,
-    )
+    .map(item => ({ item, pinned: item.pinned ? 1 : 0, activity: activityOf(item), id: item.id }))
+    .sort((a, b) => b.pinned - a.pinned || b.activity - a.activity || b.id - a.id)
     .map(({ item }) => item);
 }
 

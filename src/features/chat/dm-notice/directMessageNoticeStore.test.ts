@@ -1,5 +1,3 @@
-import { rawMessage } from '../../../data/records/testRecords';
-import { sanitizeMessage, type Message } from '../../../data/records';
 import type { ConversationListItem } from '../../../data/sources';
 import {
   SHOW_MS,
@@ -8,47 +6,16 @@ import {
   type NoticeConfig,
 } from './directMessageNoticeStore';
 import { GENERIC_PREVIEW, noticeLine, noticePreview } from './noticeText';
+import { noticeItem as item, noticeMessage as message, type NoticeItemOptions as ItemOptions } from './testing/noticeItems';
 
 const START = Date.parse('2026-01-01T08:00:00Z');
 let clock = START;
-
-type ItemOptions = Partial<Omit<ConversationListItem, 'latestMessage'>> & {
-  seq?: number;
-  message?: Record<string, unknown>;
-  /** Creation time relative to the clock when the item is made. */
-  createdOffsetMs?: number;
-};
-
-function message(seq: number, extra: Record<string, unknown> = {}, createdAt = new Date(clock).toISOString()): Message {
-  const parsed = sanitizeMessage(rawMessage({ seq, text: `消息${seq}`, createdAt, ...extra }));
-  if (parsed === null) {
-    throw new Error('bad test message');
-  }
-  return parsed;
-}
-
-function item(id: number, { seq = 12, message: extra, createdOffsetMs = 0, ...rest }: ItemOptions = {}): ConversationListItem {
-  return {
-    kind: 'direct',
-    id,
-    name: `好友${id}`,
-    avatarUrl: `/api/v1/users/${id + 100}/avatar?v=1`,
-    peerUserId: id + 100,
-    latestMessage: message(seq, extra, new Date(clock + createdOffsetMs).toISOString()),
-    lastActivityAt: new Date(clock).toISOString(),
-    unreadCount: 1,
-    mentioned: false,
-    muted: false,
-    pinned: false,
-    locallyCleared: false,
-    ...rest,
-  };
-}
 
 const ON: NoticeConfig = { active: true, allowed: true, foregroundId: null };
 
 let store: DirectMessageNoticeStore;
 const ids = () => store.getSnapshot().map(notice => notice.conversationId);
+/** Moves the store's clock, the timers and the system clock that the fixtures read. */
 const advance = (ms: number) => {
   clock += ms;
   jest.advanceTimersByTime(ms);
@@ -61,7 +28,7 @@ function primed(baseline: ConversationListItem[], config: NoticeConfig = ON) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: START });
   clock = START;
   store = createDirectMessageNoticeStore({ now: () => clock });
 });

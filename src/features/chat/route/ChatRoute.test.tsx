@@ -1,7 +1,7 @@
 // The chat as the signed-in app shows it, over the reference service in the
 // app's own navigation container.
 import React from 'react';
-import { AppState, FlatList, type AppStateStatus } from 'react-native';
+import { FlatList } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import {
   SEED,
@@ -15,11 +15,13 @@ import { App } from '../../../app/App';
 import { groupShareUrl } from '../../../core/launch';
 import { createUserSnapshotStore } from '../../../core/session';
 import { dismissToast, getToast } from '../../../core/toast';
+import { currentBarHeight } from '../../../core/toast/toastClearance';
 import { navigationContainerRef } from '../../../navigation';
 import { registeredNativeModule } from '../../../native-standins';
 import type { MrlPushStandIn } from '../../../native-standins/mrlPush';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../../../storage/testFolder';
+import { driveAppState, type DrivenAppState } from '../screen/testing/appState';
 
 const ref = setUpReferenceService();
 keepRequestsLocal(() => ref.service);
@@ -31,29 +33,7 @@ const DIRECT = { kind: 'direct', conversationId: SEED.direct.id, name: bob.nickn
 
 let folder: TempDatabaseFolder;
 let mounted: { unmount(): Promise<void> } | null = null;
-let appState: ReturnType<typeof driveAppState>;
-
-/** The app state as the platform reports it: the current state and its change events. */
-function driveAppState(initial: AppStateStatus) {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  let current = initial;
-  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
-  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => current });
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.add(listener as (state: AppStateStatus) => void);
-    return { remove: () => listeners.delete(listener as (state: AppStateStatus) => void) } as ReturnType<
-      typeof AppState.addEventListener
-    >;
-  });
-  return {
-    restore: () => original && Object.defineProperty(AppState, 'currentState', original),
-    change: (state: AppStateStatus) =>
-      act(async () => {
-        current = state;
-        listeners.forEach(listener => listener(state));
-      }),
-  };
-}
+let appState: DrivenAppState;
 
 beforeEach(() => {
   folder = createTempDatabaseFolder();
@@ -103,6 +83,14 @@ it('opens a chat, shows a sent text, and clears the notifications on focus and o
   expect(screen.getByRole('header', { name: bob.nickname })).toBeOnTheScreen();
   expect(cleared()).toEqual([[SEED.direct.id]]);
 
+  // The chat's bottom bar lifts toasts while the chat is in front.
+  let bar = screen.getByLabelText('消息内容').parent;
+  while (bar && bar.props.nativeID !== 'chat-bottom-bar') {
+    bar = bar.parent;
+  }
+  await fireEvent(bar!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 61 } } });
+  expect(currentBarHeight()).toBe(61);
+
   await send('今晚见');
   expect(await screen.findByText('今晚见', {}, SLOW)).toBeOnTheScreen();
   expect(screen.getByLabelText('消息内容').props.value).toBe('');
@@ -117,11 +105,13 @@ it('opens a chat, shows a sent text, and clears the notifications on focus and o
 
   // Covered by another screen, the chat leaves the notifications alone.
   await act(async () => navigationContainerRef.navigate('Settings'));
+  expect(currentBarHeight()).not.toBe(61);
   await appState.change('background');
   await appState.change('active');
   expect(cleared()).toHaveLength(2);
   await act(async () => navigationContainerRef.goBack());
   expect(cleared()).toHaveLength(3);
+  expect(currentBarHeight()).toBe(61);
 });
 
 it('jumps to the first unread message once its boundary row is there', async () => {

@@ -6,7 +6,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ChatSourceProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, UnreadLocateResult } from '../../../data/sources';
+import { layOut, layOutRows } from '../list/testing/listRig';
+import { buildChatRows } from '../rows';
 import { view } from '../testing/messageViews';
+import { driveAppState } from './testing/appState';
 import { ChatScreen, type ChatScreenProps } from './ChatScreen';
 
 const PARAMS = { kind: 'direct', conversationId: 5, name: '周航' } as const;
@@ -158,4 +161,24 @@ it('shows the route name and "正在更新状态" before the list knows a direct
   await renderScreen(fakeSource(snapshot()).source);
   expect(screen.getByRole('header', { name: '周航' })).toBeOnTheScreen();
   expect(screen.getByText('正在更新状态')).toBeOnTheScreen();
+});
+
+it('marks read only while the app is active, then the highest seen sequence at once', async () => {
+  const appState = driveAppState('background');
+  try {
+    const messages = [view({ id: 501, text: '一' }), view({ id: 502, text: '二' }), view({ id: 503, text: '三' })];
+    const { source } = fakeSource(snapshot({ messages }));
+    await renderScreen(source);
+    await layOut();
+    await layOutRows(buildChatRows(messages, { today: Date.now(), showSenderNames: true }));
+    expect(source.markRead).not.toHaveBeenCalled();
+
+    await appState.change('active');
+    expect(source.markRead.mock.calls).toEqual([[{ kind: 'direct', conversationId: 5 }, 3]]);
+    await appState.change('background');
+    await appState.change('active');
+    expect(source.markRead).toHaveBeenCalledTimes(1);
+  } finally {
+    appState.restore();
+  }
 });

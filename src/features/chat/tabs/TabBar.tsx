@@ -49,7 +49,7 @@ export function TabBar({ state, navigation }: TabBarProps): React.JSX.Element {
         const onPress = (): void => {
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           if (!selected && !event.defaultPrevented) {
-            navigation.navigate({ name, params: route.params, merge: true });
+            navigation.navigate(name, route.params, { merge: true });
           }
         };
         const onLongPress = (): void => {

@@ -1,0 +1,34 @@
+// Test helper: the platform's app state, set and changed by the test.
+import { AppState, type AppStateStatus } from 'react-native';
+import { act } from '@testing-library/react-native';
+
+export interface DrivenAppState {
+  change(state: AppStateStatus): Promise<void>;
+  restore(): void;
+}
+
+/** Replaces the current state and captures the change listeners; `restore` undoes it. */
+export function driveAppState(initial: AppStateStatus): DrivenAppState {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  let current = initial;
+  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => current });
+  const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    const typed = listener as (state: AppStateStatus) => void;
+    listeners.add(typed);
+    return { remove: () => listeners.delete(typed) } as ReturnType<typeof AppState.addEventListener>;
+  });
+  return {
+    change: state =>
+      act(async () => {
+        current = state;
+        listeners.forEach(listener => listener(state));
+      }),
+    restore: () => {
+      spy.mockRestore();
+      if (original) {
+        Object.defineProperty(AppState, 'currentState', original);
+      }
+    },
+  };
+}

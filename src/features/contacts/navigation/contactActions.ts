@@ -1,0 +1,85 @@
+// The action helpers every contacts screen shares: the write gate, the failure toast, the way
+// to a friend request, and opening a direct chat.
+import { useEffect, useRef, type RefObject } from 'react';
+import { StackActions } from '@react-navigation/native';
+import { showToast } from '../../../core/toast';
+import { CHAT_ROUTE } from '../../../navigation/routes';
+import type { ContactsSource } from '../data/contactsSource';
+import { contactsErrorMessage, GENERIC_ERROR, isSilentFailure, OFFLINE_WRITE_MESSAGE } from '../data/errors';
+import type { ContactsNavigation } from './contactNavigation';
+import { CONTACTS_ROUTES, type FriendVerificationParams } from './contactRoutes';
+
+/** True when the account is writable now; otherwise toasts the offline text. */
+export function requireWritable(source: Pick<ContactsSource, 'writable'>): boolean {
+  if (source.writable()) {
+    return true;
+  }
+  showToast(OFFLINE_WRITE_MESSAGE);
+  return false;
+}
+
+/** The failure toast of the contacts screens; nothing for a stale session, a cancel or a 401. */
+export function toastFailure(error: unknown, fallback: string = GENERIC_ERROR): void {
+  if (!isSilentFailure(error)) {
+    showToast(contactsErrorMessage(error, fallback));
+  }
+}
+
+/** Opens the friend-verification sheet, after the write gate and, for a group member, the group's check. */
+export async function startFriendVerification(
+  source: Pick<ContactsSource, 'writable' | 'checkGroupContactAccess'>,
+  navigation: Pick<ContactsNavigation, 'navigate'>,
+  params: FriendVerificationParams,
+): Promise<void> {
+  if (!requireWritable(source)) {
+    return;
+  }
+  if (params.via?.kind === 'group') {
+    try {
+      await source.checkGroupContactAccess(params.via.conversationId, params.userId);
+    } catch (error) {
+      toastFailure(error);
+      return;
+    }
+  }
+  navigation.navigate(CONTACTS_ROUTES.friendVerification, params);
+}
+
+/**
+ * Opens the direct chat with a person above the Messages tab. A service failure rejects; a
+ * refused open toasts its message. The confirmation shows only when the account was writable
+ * when the call began.
+ */
+export async function openDirectChat(
+  source: Pick<ContactsSource, 'writable' | 'openDirectChat'>,
+  navigation: ContactsNavigation,
+  userId: number,
+  name: string,
+): Promise<void> {
+  const wasWritable = source.writable();
+  const result = await source.openDirectChat(userId, name);
+  if (!result.ok) {
+    showToast(result.message);
+    return;
+  }
+  if ((navigation.getState()?.index ?? 0) > 0) {
+    navigation.dispatch(StackActions.popToTop());
+  }
+  navigation.navigate('Main', { screen: 'Messages' });
+  navigation.navigate(CHAT_ROUTE, result.chat);
+  if (wasWritable) {
+    showToast(`已打开与${name}的私聊`);
+  }
+}
+
+/** True while the screen is mounted; screens test it before applying a request's outcome. */
+export function useMountedRef(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

@@ -1,0 +1,158 @@
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import { createAccountResource, type AccountResource } from './accountResource';
+import { createMeApi, type MeApi, type PersonalInformation } from './meApi';
+
+const record = (extra: Partial<PersonalInformation> = {}): PersonalInformation => ({
+  username: 'abc123',
+  address: '',
+  phone: '',
+  usernameNextChangeAt: null,
+  usernameChangeAllowed: true,
+  ...extra,
+});
+
+describe('createAccountResource', () => {
+  let loads: { signal: AbortSignal; answer: Deferred<string> }[];
+  let clock: number;
+  let resource: AccountResource<string>;
+  const settle = () => new Promise(resolve => setImmediate(resolve));
+
+  beforeEach(() => {
+    loads = [];
+    clock = 1000;
+    resource = createAccountResource({
+      load: signal => {
+        const answer = deferred<string>();
+        loads.push({ signal, answer });
+        return answer.promise;
+      },
+      freshMs: 300000,
+      now: () => clock,
+    });
+  });
+
+  it('runs one load at a time, even for a refresh', async () => {
+    resource.request(1);
+    resource.request(1);
+    resource.request(1, { refresh: true });
+    expect(loads).toHaveLength(1);
+    expect(resource.getState()).toMatchObject({ userId: 1, loading: true });
+    loads[0]!.answer.resolve('t1');
+    await settle();
+    expect(resource.getState()).toEqual({ userId: 1, value: 't1', fetchedAt: 1000, loading: false, error: '' });
+  });
+
+  it('reuses a value strictly younger than freshMs', async () => {
+    resource.request(1);
+    loads[0]!.answer.resolve('t1');
+    await settle();
+    clock += 299999;
+    resource.request(1);
+    expect(loads).toHaveLength(1);
+    clock += 1;
+    resource.request(1);
+    expect(loads).toHaveLength(2);
+  });
+
+  it("aborts a load silently for another user's request", async () => {
+    resource.request(1);
+    resource.request(2);
+    expect(loads[0]!.signal.aborted).toBe(true);
+    loads[0]!.answer.reject(new Error('late'));
+    await settle();
+    expect(resource.getState()).toMatchObject({ userId: 2, loading: true, error: '' });
+    loads[1]!.answer.resolve('t2');
+    loads[0]!.answer.resolve('t1');
+    await settle();
+    expect(resource.getState().value).toBe('t2');
+  });
+
+  it('lets a save abort a load and ignores a save for another user', async () => {
+    resource.request(1);
+    resource.save(2, 'other');
+    expect(loads[0]!.signal.aborted).toBe(false);
+    resource.save(1, 'saved');
+    expect(loads[0]!.signal.aborted).toBe(true);
+    loads[0]!.answer.resolve('late');
+    await settle();
+    expect(resource.getState()).toMatchObject({ userId: 1, value: 'saved', loading: false });
+  });
+
+  it('keeps the value on a failed load and shows the failure text', async () => {
+    resource.request(1);
+    loads[0]!.answer.resolve('t1');
+    await settle();
+    resource.request(1, { refresh: true });
+    loads[1]!.answer.reject(new ApiError({ status: 500, code: 'X', message: '服务出错' }));
+    await settle();
+    expect(resource.getState()).toMatchObject({ value: 't1', fetchedAt: 1000, loading: false, error: '服务出错' });
+  });
+
+  it('without freshMs never loads a held value again unless refreshed', async () => {
+    const plain = createAccountResource({ load: () => Promise.resolve('v'), now: () => clock });
+    plain.request(1);
+    await settle();
+    const held = plain.getState();
+    clock += 1e9;
+    plain.request(1);
+    expect(plain.getState()).toBe(held);
+  });
+});
+
+describe('me bindings', () => {
+  const loopback = setUpLoopbackClient();
+  const { server, calls } = loopback;
+  let api: MeApi;
+  beforeEach(() => {
+    api = createMeApi({ http: loopback.client });
+  });
+
+  it.each([
+    ['address null', { username: 'u', address: null, usernameChangeAllowed: false }, record({ username: 'u', usernameChangeAllowed: false })],
+    ['no phone', { username: 'u', usernameChangeAllowed: true, phone: 5 }, record({ username: 'u' })],
+  ])('reads a record with %s', async (_case, json, expected) => {
+    server.route('GET', '/api/v1/users/me/personal-information', { json });
+    await expect(api.getPersonalInformation()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['address 5', { username: 'u', address: 5, usernameChangeAllowed: true }],
+    ['a text flag', { username: 'u', usernameChangeAllowed: 'true' }],
+    ['no username', { usernameChangeAllowed: true }],
+  ])('rejects a record with %s', async (_case, json) => {
+    server.route('GET', '/api/v1/users/me/personal-information', { json });
+    await expect(api.getPersonalInformation()).rejects.toMatchObject({
+      status: 502,
+      code: 'INVALID_RESPONSE',
+      message: '个人信息暂时无法读取，请稍后重试',
+    });
+  });
+
+  const token = 'A'.repeat(20) + 'z_-0123456789' + 'b'.repeat(10);
+  it('posts {} for the QR token and answers it', async () => {
+    server.route('POST', '/api/v1/users/me/qr-code', { json: { token } });
+    await expect(api.createPersonalQrToken()).resolves.toBe(token);
+    expect(calls()[0]).toMatchObject({ method: 'POST', json: {}, headers: { 'content-type': expect.stringContaining('application/json') } });
+  });
+
+  it.each([['42', 'a'.repeat(42)], ['44', 'a'.repeat(44)], ['plus', 'a'.repeat(42) + '+'], ['slash', 'a'.repeat(42) + '/']])(
+    'rejects a token (%s)',
+    async (_case, bad) => {
+      server.route('POST', '/api/v1/users/me/qr-code', { json: { token: bad } });
+      await expect(api.createPersonalQrToken()).rejects.toMatchObject({ status: 502, message: '个人二维码格式不正确' });
+    },
+  );
+
+  it('patches the record with the changes as sent', async () => {
+    server.route('PATCH', '/api/v1/users/me/personal-information', { json: { username: 'u', address: ' 街 ', usernameChangeAllowed: true } });
+    await expect(api.updatePersonalInformation({ address: ' 街 ' })).resolves.toMatchObject({ address: ' 街 ' });
+    expect(calls()[0]!.json).toEqual({ address: ' 街 ' });
+  });
+
+  it('deletes the avatar and checks the user it answers', async () => {
+    server.route('DELETE', '/api/v1/users/me/avatar', { json: { id: 0 } });
+    await expect(api.deleteAvatar()).rejects.toMatchObject({ status: 502, message: '账号服务暂时不可用，请稍后再试' });
+  });
+});

@@ -1,0 +1,135 @@
+// A small per-user cache of one record, with freshness, one load at a time and
+// abort: the latest request or save wins, and a load that is no longer the
+// current one changes nothing when it settles.
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { authErrorMessage } from '../../../core/api';
+import { createListenerSet } from '../../../core/listenerSet';
+import { createPersonalQrToken, getPersonalInformation, type PersonalInformation } from './meApi';
+
+export interface AccountResourceState<T> {
+  readonly userId: number | null;
+  readonly value: T | null;
+  readonly fetchedAt: number;
+  readonly loading: boolean;
+  readonly error: string;
+}
+
+export interface AccountResourceView<T> extends AccountResourceState<T> {
+  reload(): void;
+}
+
+export interface AccountResourceOptions<T> {
+  load(signal: AbortSignal): Promise<T>;
+  /** Age in ms under which a held value is fresh; absent: always fresh. */
+  readonly freshMs?: number;
+  readonly now?: () => number;
+}
+
+export interface AccountResource<T> {
+  getState(): AccountResourceState<T>;
+  subscribe(listener: () => void): () => void;
+  request(userId: number, options?: { readonly refresh?: boolean }): void;
+  save(userId: number, value: T): void;
+  clear(): void;
+}
+
+const EMPTY = Object.freeze({ userId: null, value: null, fetchedAt: 0, loading: false, error: '' });
+
+export function createAccountResource<T>({ load, freshMs, now = Date.now }: AccountResourceOptions<T>): AccountResource<T> {
+  let state: AccountResourceState<T> = EMPTY;
+  let current: AbortController | null = null;
+  const listeners = createListenerSet();
+
+  const set = (next: AccountResourceState<T>): void => {
+    state = next;
+    listeners.notify();
+  };
+  const dropLoad = (): void => {
+    current?.abort();
+    current = null;
+  };
+  const isFresh = (): boolean =>
+    state.value !== null && (freshMs === undefined || now() - state.fetchedAt < freshMs);
+
+  return {
+    getState: () => state,
+    subscribe: listener => listeners.subscribe(listener),
+    request(userId, { refresh = false } = {}) {
+      if (userId !== state.userId) {
+        dropLoad();
+        state = { userId, value: null, fetchedAt: 0, loading: false, error: '' };
+      } else if (current !== null || (!refresh && isFresh())) {
+        return;
+      }
+      const controller = new AbortController();
+      current = controller;
+      set({ ...state, loading: true, error: '' });
+      let started: Promise<T>;
+      try {
+        started = load(controller.signal);
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      started.then(
+        value => {
+          if (current === controller) {
+            current = null;
+            set({ userId, value, fetchedAt: now(), loading: false, error: '' });
+          }
+        },
+        (failure: unknown) => {
+          if (current === controller) {
+            current = null;
+            set({ ...state, loading: false, error: authErrorMessage(failure) });
+          }
+        },
+      );
+    },
+    save(userId, value) {
+      if (userId !== state.userId) {
+        return;
+      }
+      dropLoad();
+      set({ userId, value, fetchedAt: now(), loading: false, error: '' });
+    },
+    clear() {
+      dropLoad();
+      set(EMPTY);
+    },
+  };
+}
+
+export function useAccountResource<T>(
+  resource: AccountResource<T>,
+  userId: number | null,
+  { refreshOnMount = false, enabled = true }: { readonly refreshOnMount?: boolean; readonly enabled?: boolean } = {},
+): AccountResourceView<T> {
+  const state = useSyncExternalStore(resource.subscribe, resource.getState);
+  useEffect(() => {
+    if (userId !== null && enabled) {
+      resource.request(userId, { refresh: refreshOnMount });
+    }
+  }, [resource, userId, refreshOnMount, enabled]);
+  const reload = useCallback(() => {
+    if (userId !== null) {
+      resource.request(userId, { refresh: true });
+    }
+  }, [resource, userId]);
+  if (userId !== null && state.userId === userId) {
+    return { userId, value: state.value, fetchedAt: state.fetchedAt, loading: state.loading, error: state.error, reload };
+  }
+  return { userId, value: null, fetchedAt: 0, loading: enabled && userId !== null, error: '', reload };
+}
+
+export const QR_TOKEN_FRESH_MS = 300000;
+
+/** The signed-in user's personal-information record; a held record never goes stale. */
+export const personalInformation: AccountResource<PersonalInformation> = createAccountResource({
+  load: signal => getPersonalInformation({ signal }),
+});
+
+/** The personal QR token; the POST of an abandoned load runs to its end, its result dropped. */
+export const personalQrToken: AccountResource<string> = createAccountResource({
+  load: () => createPersonalQrToken(),
+  freshMs: QR_TOKEN_FRESH_MS,
+});
