@@ -92,11 +92,11 @@ it('opens the account root from the cache before the first session check has ans
   const rig = await savedUserRig(alice);
   ref.service.intercept({ method: 'GET', path: '/api/v1/users/me', delayMs: 1500, times: 1 });
   await startApp(rig);
-  expect(await screen.findByRole('header', { name: 'Main' }, SLOW)).toBeOnTheScreen();
+  expect(await screen.findByRole('header', { name: '消息' }, SLOW)).toBeOnTheScreen();
   expect(rig.session.getState()).toMatchObject({ status: 'signedIn', verified: false, verifying: true });
 
   await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
-  expect(screen.getByRole('header', { name: 'Main' })).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: '消息' })).toBeOnTheScreen();
 });
 
 it('rebuilds the account tree for another user and clears what belonged to the first', async () => {
@@ -149,6 +149,6 @@ it('keeps the account closed while the profile must be completed, and opens it o
     throw new Error('signed in expected');
   }
   await act(async () => rig.session.userUpdated({ ...state.user, registrationProfileRequired: false }));
-  expect(await screen.findByRole('header', { name: 'Main' }, SLOW)).toBeOnTheScreen();
+  expect(await screen.findByRole('header', { name: '消息' }, SLOW)).toBeOnTheScreen();
   expect(folder.names()).toContain('chat-u1.sqlite');
 });

@@ -8,7 +8,7 @@ import type { AccountMedia } from '../../media/account';
 import type { ConnectionState } from '../connection';
 import type { AccountData } from '../hub';
 import type { RealtimeEvent, RealtimeStatus } from '../realtime';
-import type { Contact, GroupSummary, Message } from '../records';
+import type { GroupSummary, Message } from '../records';
 import type { SessionHold } from '../runtime/sessionHold';
 import type { ContactListState } from '../stores';
 
@@ -65,11 +65,14 @@ export interface GroupsConnectivity {
   subscribe(listener: () => void): () => void;
 }
 
-/** The groups area of one account; it has nothing to close. */
+/**
+ * The groups area of one account; it has nothing to close. The area's own type
+ * narrows what getFriends and getGroup give.
+ */
 export interface GroupsSource {
   subscribe(listener: () => void): () => void;
-  getFriends(): readonly Contact[];
-  getGroup(groupId: number): GroupSummary | null;
+  getFriends(): object;
+  getGroup(groupId: number): object | null;
   isOffline(): boolean;
 }
 

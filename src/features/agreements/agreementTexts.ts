@@ -63,7 +63,9 @@ export function recordDetail(item: AgreementListItem): string {
 }
 
 /** The initiator sees every signature; anyone else only their own. */
-export function shownSignatures(agreement: Pick<AgreementDetail, 'role' | 'signatures' | 'mySignature'>): SignatureRecord[] {
+export function shownSignatures(
+  agreement: Pick<AgreementDetail, 'role' | 'signatures' | 'mySignature'>,
+): SignatureRecord[] {
   if (agreement.role === 'INITIATOR') {
     return agreement.signatures;
   }
@@ -110,7 +112,10 @@ export function sharePartialFailure(total: number, failures: readonly ShareFailu
     .map(failure => `${failure.name}：${failure.message}`)
     .join('；');
   const more = failed > LISTED_FAILURES ? '等' : '';
-  return `已成功 ${total - failed} 个，未成功 ${failed} 个。${list}${more}。可取消不需要的对象后重试，已成功的不会重复发送。`;
+  return (
+    `已成功 ${total - failed} 个，未成功 ${failed} 个。${list}${more}。` +
+    '可取消不需要的对象后重试，已成功的不会重复发送。'
+  );
 }
 
 export function shareStopped(message: string, sentCount: number): string {

@@ -35,6 +35,7 @@ async function mediaActions(port: Pick<MessageActionsPort, 'deleteForMe'> | null
 }
 
 beforeEach(dismissToast);
+afterEach(dismissToast);
 
 it('installs the message actions first', () => {
   expect(chatPlugins[0]).toBe(messageActionsPlugin);

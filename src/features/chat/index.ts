@@ -212,3 +212,6 @@ export {
   readMentionPage,
   type MentionMemberPage,
 } from './mention-picker';
+export * from './tabs';
+export * from './quick-actions';
+export * from './dm-notice';

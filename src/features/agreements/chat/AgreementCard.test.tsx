@@ -41,6 +41,13 @@ const checked = (agreementId: number, overrides: Record<string, unknown> = {}) =
   ...overrides,
 });
 
+const QUIET_API = createAgreementApi({
+  get: () => new Promise(() => undefined),
+  send: () => new Promise(() => undefined),
+  upload: () => new Promise(() => undefined),
+});
+const ONLINE = { getSnapshot: () => ({ banner: 'none' as const, checking: false }) };
+
 let rig: HubRig;
 let hold: TimelineHold | null = null;
 const windowBefore = Dimensions.get('window');
@@ -100,11 +107,11 @@ describe('agreement cards in a chat', () => {
   });
 
   it('opens the agreement with the chat and the confirmed message', async () => {
-    const [posted] = [rig.service.post({ clientMessageId: 'system:agreement:42:a', agreement: checked(42) })];
+    const posted = rig.service.post({ clientMessageId: 'system:agreement:42:a', agreement: checked(42) });
     await openChat();
     await fireEvent.press(screen.getByTestId('agreement-card-42'));
     expect(await screen.findByText('协议页')).toBeOnTheScreen();
-    expect(opened).toEqual([{ agreementId: 42, title: '租房约定', conversationId: 7, messageId: posted?.id }]);
+    expect(opened).toEqual([{ agreementId: 42, title: '租房约定', conversationId: 7, messageId: posted.id }]);
   });
 
   it.each<[number, number]>([
@@ -118,7 +125,7 @@ describe('agreement cards in a chat', () => {
   });
 
   it('keeps its renderer list through chat renders and redraws only a card whose message changed', async () => {
-    rig.service.post({ clientMessageId: 'system:agreement:42:a', agreement: checked(42) });
+    const first = rig.service.post({ clientMessageId: 'system:agreement:42:a', agreement: checked(42) });
     rig.service.post({ clientMessageId: 'system:agreement:43:a', agreement: checked(43, { title: '借款协议' }) });
     const draws = new Map<number, number>();
     const CountingShell = ({ message, children }: { message: ChatMessageView; children?: React.ReactNode }) => {
@@ -146,8 +153,8 @@ describe('agreement cards in a chat', () => {
     expect(draws).toEqual(drawn);
 
     // A newer copy of one card (after a signing) redraws that card alone, with its new state.
-    const port = createAccountAgreementsPort({ account: rig.hub, connection: { getSnapshot: () => ({ banner: 'none', checking: false }) }, api: createAgreementApi(rig.service.api as never) });
-    const signedCopy = { ...[...rig.service.messages.values()][0], agreement: checked(42, { signedByMe: true }), editVersion: 1 };
+    const port = createAccountAgreementsPort({ account: rig.hub, connection: ONLINE, api: QUIET_API });
+    const signedCopy = { ...first, agreement: checked(42, { signedByMe: true }), editVersion: 1 };
     await act(async () => port.applyMessage(7, signedCopy));
     await waitFor(() => expect(screen.getByTestId('agreement-card-42').props.accessibilityLabel).toMatch(/已签署$/));
     expect(draws.get(43)).toBe(drawn.get(43));

@@ -51,7 +51,11 @@ export function agreementRenderers(
   rowShell: AgreementRowShell = MessageRowFrame,
 ): readonly MessageRenderer[] {
   return Object.freeze([
-    { matches: message => agreementCardOf(message) !== null, rowType: AGREEMENT_ROW_TYPE, Row: agreementRow(conversationId, rowShell) },
+    {
+      matches: message => agreementCardOf(message) !== null,
+      rowType: AGREEMENT_ROW_TYPE,
+      Row: agreementRow(conversationId, rowShell),
+    },
   ]);
 }
 

@@ -160,3 +160,19 @@ describe('useAgreements', () => {
     expect((await renderHook(() => useAgreements(), { wrapper })).result.current).toBe(port);
   });
 });
+
+it.each<['none' | 'reconnecting' | 'offline', boolean]>([
+  ['none', false],
+  ['reconnecting', false],
+  ['offline', true],
+])('offline() with the banner %s is %s', async (banner, offline) => {
+  await open();
+  let current = 'none' as typeof banner;
+  const agreements = createAccountAgreementsPort({
+    account: rig.hub,
+    connection: { getSnapshot: () => ({ banner: current, checking: false }) },
+    api: quietApi,
+  });
+  current = banner;
+  expect(agreements.offline()).toBe(offline);
+});

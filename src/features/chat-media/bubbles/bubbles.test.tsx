@@ -6,6 +6,7 @@ import { MediaError } from '../../../media';
 import { pending, view } from '../../chat/testing/messageViews';
 import { scriptedMedia, type ScriptedMedia } from '../testing/scriptedMedia';
 import { renderInSession, sessionOf } from '../testing/renderInSession';
+import { MEDIA_DWELL_MS } from '../session/mediaVisibility';
 import { VOICE_TEXT } from '../session/voicePlayback';
 import { ContactCardBubble } from './ContactCardBubble';
 import { FileBubble } from './FileBubble';
@@ -51,6 +52,25 @@ describe('video bubble', () => {
     expect(screen.getByText('0:05')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('播放视频，0:05'));
     expect(session.viewer()).toEqual({ kind: 'video', message: served, posterUri: null });
+  });
+
+  it('loads its poster once without automatic retries, and opens the player with it', async () => {
+    jest.useFakeTimers();
+    try {
+      const session = sessionOf(bed);
+      const preview = { contentUrl: '/api/v1/attachments/60/preview', contentType: 'image/jpeg', sizeBytes: 300, width: 320, height: 200 };
+      const served = view({ id: 900, contentType: 'VIDEO', attachment: { ...VIDEO, preview } });
+      await renderInSession(session, <VideoBubble message={served} inert={false} />);
+      await act(() => jest.advanceTimersByTime(MEDIA_DWELL_MS));
+      expect(bed.requested).toEqual([{ conversationId: 5, messageId: 900, path: preview.contentUrl, expectedBytes: 300, forceNetwork: false }]);
+      await act(async () => bed.loads.shift()?.reject(new MediaError('transient', '网络连接失败')));
+      await act(() => jest.advanceTimersByTime(10000));
+      expect(bed.requested).toHaveLength(1);
+      await fireEvent.press(screen.getByLabelText('播放视频，0:05'));
+      expect(session.viewer()).toEqual({ kind: 'video', message: served, posterUri: null });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('has no tap action outside a session', async () => {

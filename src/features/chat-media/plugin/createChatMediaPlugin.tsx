@@ -145,9 +145,9 @@ export function createChatMediaPlugin({
     const visibility = useChatVisibility(context);
     const actions = useChatActions(context);
     const { conversationId } = context.target;
-    const [held, setHeld] = useState<SessionRows | null>(null);
+    const [held, setHeld] = useState(() => sessionRows(conversationId, media, visibility));
     let rows = held;
-    if (rows === null || rows.conversationId !== conversationId || rows.media !== media || rows.visibility !== visibility) {
+    if (rows.conversationId !== conversationId || rows.media !== media || rows.visibility !== visibility) {
       rows = sessionRows(conversationId, media, visibility);
       setHeld(rows);
     }

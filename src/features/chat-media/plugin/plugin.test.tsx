@@ -97,7 +97,7 @@ describe('chat media plugin', () => {
     expect(first?.renderers?.[0]?.matches(image(1))).toBe(true);
     expect(first?.renderers?.[0]?.matches({ ...image(1), messageType: 'SYSTEM' })).toBe(false);
     await rerender(<MediaProvider media={bed.media}><Harness usePlugin={usePlugin} chat={context([], false, 6)} onExtension={e => extensions.push(e)} /></MediaProvider>);
-    expect(extensions[2]?.renderers).not.toBe(first?.renderers);
+    expect(extensions.at(-1)?.renderers).not.toBe(first?.renderers);
   });
 
   it('re-renders one row when one key among 50 comes into view, and none when actions are set again', async () => {

@@ -5,6 +5,7 @@ import { LINK_FAILED, isGroupInviteOnlyMessage, messageTextParts, openMessageHre
 const TOKEN = 'g'.repeat(43);
 
 beforeEach(dismissToast);
+afterEach(dismissToast);
 
 describe('messageTextParts', () => {
   const long = (n: number) => `https://a.cn/${'x'.repeat(n - 'https://a.cn/'.length)}`;

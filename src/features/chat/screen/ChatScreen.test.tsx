@@ -65,7 +65,10 @@ async function renderScreen(source: ChatThreadSource, props: Partial<ChatScreenP
 }
 
 beforeEach(dismissToast);
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  dismissToast();
+  jest.restoreAllMocks();
+});
 
 describe('what the body shows', () => {
   const message = view({ text: '缓存的消息' });

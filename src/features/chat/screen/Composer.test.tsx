@@ -10,6 +10,7 @@ beforeEach(() => {
   clearDrafts();
   dismissToast();
 });
+afterEach(dismissToast);
 
 const input = () => screen.getByLabelText('消息内容');
 const sendButton = () => screen.queryByRole('button', { name: '发送消息' });

@@ -71,9 +71,10 @@ export function createShareAvatarDownloader(options: ShareAvatarOptions): Downlo
     downloadCounter += 1;
     const path = `${folder}/${Date.now().toString(36)}-${downloadCounter}`;
     let stopListening = (): void => undefined;
+    const aborted = (): boolean => signal?.aborted === true;
     try {
       const csrf = parseCsrfToken(await transport.get('/api/v1/auth/csrf', { signal }));
-      if (csrf === null || signal?.aborted === true) {
+      if (csrf === null || aborted()) {
         return null;
       }
       try {
@@ -102,7 +103,7 @@ export function createShareAvatarDownloader(options: ShareAvatarOptions): Downlo
       const info = (await task).info();
       stopListening();
       const accepted =
-        signal?.aborted !== true && Number(info.status) === 200 && ACCEPTED_TYPES.has(mediaTypeOf(info.headers));
+        !aborted() && Number(info.status) === 200 && ACCEPTED_TYPES.has(mediaTypeOf(info.headers));
       if (accepted) {
         const size = await device.size(path);
         if (size > 0 && size <= SHARE_AVATAR_MAX_BYTES) {

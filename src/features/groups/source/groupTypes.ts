@@ -27,7 +27,7 @@ export interface PinnedMessage {
   messageType: MessageType;
   messageState: MessageState;
   contentType: MessageContentType;
-  text: string;
+  text: string | null;
   createdAt: string;
   editedAt: string | null;
   senderName: string;

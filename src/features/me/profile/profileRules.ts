@@ -19,12 +19,12 @@ export interface ProfileDraft {
   readonly signature: string;
 }
 
-export interface ProfilePatch {
+export type ProfilePatch = {
   nickname?: string;
   location?: string | null;
   signature?: string | null;
   gender?: string | null;
-}
+};
 
 const textField = (value: unknown): string => (typeof value === 'string' ? value : '');
 

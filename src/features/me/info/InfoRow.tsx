@@ -1,0 +1,35 @@
+import { ChevronRight } from 'lucide-react-native';
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors } from '../../../core/theme';
+import { settingsColors, settingsMetrics, settingsType } from '../../../ui/settings';
+
+/** A personal-information row whose value is a picture. */
+export function InfoRow({ title, onPress, children }: { title: string; onPress: () => void; children: ReactNode }): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={styles.title}>{title}</Text>
+      {children}
+      <ChevronRight size={settingsMetrics.entry.chevron} color={settingsColors.value} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: settingsMetrics.editor.rowMinHeight,
+    paddingVertical: settingsMetrics.editor.rowPaddingVertical,
+    paddingHorizontal: settingsMetrics.editor.rowPaddingHorizontal,
+    gap: settingsMetrics.entry.gap,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+  },
+  pressed: { backgroundColor: settingsColors.rowPressed },
+  title: { ...settingsType.entryTitle, color: colors.text, flex: 1 },
+});
