@@ -4,11 +4,13 @@ import { openAppAccountAreas, type AreaFactories } from '../data/areas';
 import { appAccountDeps, type AccountRuntimeDeps } from '../data/runtime';
 import { createAccountAgreementsPort, createAgreementApi, type AgreementApi } from '../features/agreements';
 import { appContactsApi, createContactsSource, type ContactsApi } from '../features/contacts';
+import { openGroupsSource } from '../features/groups';
 
 export const APP_AREA_FACTORIES: Readonly<Partial<AreaFactories>> = Object.freeze<Partial<AreaFactories>>({
   contactsApi: appContactsApi,
   // The api handed in is `contactsApi` above behind the session hold, which keeps its operations.
   createContactsSource: options => createContactsSource({ ...options, api: options.api as ContactsApi | undefined }),
+  openGroupsSource,
   createAgreementApi,
   // The api handed in is the one `createAgreementApi` above made over the held "协议" service.
   createAccountAgreementsPort: options => createAccountAgreementsPort({ ...options, api: options.api as AgreementApi }),

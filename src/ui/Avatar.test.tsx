@@ -4,6 +4,7 @@ import { colors } from '../core/theme';
 import { MediaProvider, type AccountMedia } from '../media/account';
 import type { AvatarCache } from '../media/avatars';
 import { Avatar, type AvatarProps } from './Avatar';
+import { avatarTint } from './avatarLook';
 
 /** An account media handle whose avatar cache the test fills. */
 function scriptedAvatars() {
@@ -59,10 +60,35 @@ function renderAvatar(media: AccountMedia, props: Partial<AvatarProps> = {}) {
 }
 
 describe('Avatar', () => {
-  it('draws the initial on the owner tint, hidden from accessibility', async () => {
+  it.each([
+    ['without', false],
+    ['with', true],
+  ])('is hidden from accessibility %s the online dot', async (_with, online) => {
+    const { media } = scriptedAvatars();
+    await renderAvatar(media, { online });
+    expect(screen.queryByText('李')).toBeNull();
+    expect(screen.getByTestId('avatar', hidden)).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+    expect(screen.queryAllByTestId('avatar-online', hidden)).toHaveLength(online ? 1 : 0);
+  });
+
+  it('follows a new owner and a new name with its tint and initial', async () => {
+    const { media } = scriptedAvatars();
+    const { update } = await renderAvatar(media);
+    await update({ name: '韩梅梅', ownerKey: 'group-3', subjectId: 3 });
+    expect(screen.queryByText('李', hidden)).toBeNull();
+    const tint = avatarTint({ key: 'group-3', subjectId: 3 });
+    expect(tint).not.toBe('#477673');
+    expect(screen.getByText('韩', hidden).parent).toHaveStyle({ backgroundColor: tint });
+    await update({ tint: '#5B7796' });
+    expect(screen.getByText('李', hidden).parent).toHaveStyle({
+      backgroundColor: '#5B7796',
+      experimental_backgroundImage: 'linear-gradient(145deg, #5B7796 0%, #748ba6 100%)',
+    });
+  });
+
+  it('draws the initial on the owner tint', async () => {
     const { media } = scriptedAvatars();
     await renderAvatar(media, { online: true });
-    expect(screen.queryByText('李')).toBeNull();
     const initial = screen.getByText('李', hidden);
     expect(initial).toHaveStyle({ color: colors.onFill, fontSize: 16 });
     expect(initial.parent).toHaveStyle({

@@ -75,7 +75,7 @@ function AvatarTile({
   online = false,
 }: AvatarProps): React.JSX.Element {
   // Worked out again only when the owner or the name changes, not when the photo does.
-  const colour = useMemo(() => tint ?? avatarTint({ key: ownerKey, subjectId }), [tint, ownerKey, subjectId]);
+  const colour = useMemo(() => tint ?? avatarTint({ key: ownerKey, subjectId }), [tint]);
   const initial = useMemo(() => avatarInitial(name), [name]);
   const path = uri === undefined && typeof avatarUrl === 'string' && avatarUrl !== '' ? smallAvatarPath(avatarUrl) : null;
   const cached = useAvatarFile(path);

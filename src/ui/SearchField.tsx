@@ -24,6 +24,7 @@ export const SearchField = memo(function SearchField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.focused]}>
+      <Search size={field.iconSize} color={colors.textTertiary} />
       <TextInput
         style={styles.input}
         value={value}

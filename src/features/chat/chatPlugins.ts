@@ -1,19 +1,45 @@
 // The chat plugins that the app installs, in order, and what media bubbles may
-// do in a chat. The group chat, group activities, agreements and chat media
-// plugins join the list as their areas land.
-import { useMemo } from 'react';
+// do in a chat. The group chat, group activities and agreements plugins join
+// the list as their areas land.
+import { useMemo, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../../core/toast';
 import type { ChatMessageView } from '../../data/sources';
 import type { AreaNavigation } from '../../navigation';
+import { uploadProgressSource } from '../../data/sending';
+import { createChatMediaPlugin, createMediaVisibility, type MediaVisibility } from '../chat-media';
 import { mediaComposerPlugin } from '../composer/plugin';
 import { requestMessageAction } from './composer-extras/requestBuses';
 import { actionErrorMessage } from './forwarding/actionErrors';
 import { useMessageActionsPort } from './message-actions/MessageActionsPortContext';
 import { messageActionsPlugin } from './message-actions/messageActionsPlugin';
 import type { ChatContext, ChatPlugin } from './plugins';
+import { MessageRowFrame } from './rows';
 
-export const chatPlugins: readonly ChatPlugin[] = Object.freeze([messageActionsPlugin, mediaComposerPlugin]);
+/** One visibility tracker per conversation, for the media bubbles' loading. */
+function useChatMediaVisibility(context: ChatContext): MediaVisibility {
+  const { conversationId } = context.target;
+  const [held, setHeld] = useState(() => ({ conversationId, visibility: createMediaVisibility() }));
+  if (held.conversationId !== conversationId) {
+    const next = { conversationId, visibility: createMediaVisibility() };
+    setHeld(next);
+    return next.visibility;
+  }
+  return held.visibility;
+}
+
+const chatMediaPlugin = createChatMediaPlugin({
+  RowShell: MessageRowFrame,
+  useActions: context => useMediaActions(context),
+  uploadProgress: uploadProgressSource,
+  useVisibility: useChatMediaVisibility,
+});
+
+export const chatPlugins: readonly ChatPlugin[] = Object.freeze([
+  messageActionsPlugin,
+  mediaComposerPlugin,
+  chatMediaPlugin,
+]);
 
 export const DELETED_FOR_ME_NOTICE = '已从你的聊天记录中删除';
 

@@ -29,9 +29,14 @@ function AgreementProbe({ route }: { route: { params?: object } }): React.JSX.El
   return <Text>协议页</Text>;
 }
 
-/** The app's chat plugins, with the agreements plugin at its place once it is listed there. */
+/**
+ * The app's chat plugins with `plugin` in the agreements plugin's place; until that is
+ * listed, just before the last one, the chat media plugin.
+ */
 const withAgreements = (plugin: ChatPlugin): readonly ChatPlugin[] =>
-  chatPlugins.includes(agreementsChatPlugin) ? chatPlugins.map(p => (p === agreementsChatPlugin ? plugin : p)) : [...chatPlugins, plugin];
+  chatPlugins.includes(agreementsChatPlugin)
+    ? chatPlugins.map(listed => (listed === agreementsChatPlugin ? plugin : listed))
+    : [...chatPlugins.slice(0, -1), plugin, ...chatPlugins.slice(-1)];
 
 const checked = (agreementId: number, overrides: Record<string, unknown> = {}) => ({
   agreementId,

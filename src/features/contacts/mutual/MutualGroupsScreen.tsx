@@ -12,7 +12,7 @@ import { contactsErrorMessage, errorStatus, isSilentFailure } from '../data/erro
 import type { MutualGroup } from '../data/records';
 import { contactColors } from '../kit/contactTheme';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
-import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
+import { returnToBottom, useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
 import { useMutualGroups } from './useMutualGroups';
 
 export const MUTUAL_GROUPS_TITLE = '我和对方的共同群聊';
@@ -93,7 +93,7 @@ export function MutualGroupsScreen(): React.JSX.Element {
             return;
           }
           setOpening(null);
-          navigation.dispatch(StackActions.popToTop());
+          returnToBottom(navigation);
           navigation.navigate('Main', { screen: 'Groups' });
           navigation.navigate(CHAT_ROUTE, chat);
         },

@@ -1,12 +1,11 @@
 // The action helpers every contacts screen shares: the write gate, the failure toast, the way
 // to a friend request, and opening a direct chat.
 import { useEffect, useRef, type RefObject } from 'react';
-import { StackActions } from '@react-navigation/native';
 import { showToast } from '../../../core/toast';
 import { CHAT_ROUTE } from '../../../navigation/routes';
 import type { ContactsSource } from '../data/contactsSource';
 import { contactsErrorMessage, GENERIC_ERROR, isSilentFailure, OFFLINE_WRITE_MESSAGE } from '../data/errors';
-import type { ContactsNavigation } from './contactNavigation';
+import { returnToBottom, type ContactsNavigation } from './contactNavigation';
 import { CONTACTS_ROUTES, type FriendVerificationParams } from './contactRoutes';
 
 /** True when the account is writable now; otherwise toasts the offline text. */
@@ -62,9 +61,7 @@ export async function openDirectChat(
     showToast(result.message);
     return;
   }
-  if ((navigation.getState()?.index ?? 0) > 0) {
-    navigation.dispatch(StackActions.popToTop());
-  }
+  returnToBottom(navigation);
   navigation.navigate('Main', { screen: 'Messages' });
   navigation.navigate(CHAT_ROUTE, result.chat);
   if (wasWritable) {

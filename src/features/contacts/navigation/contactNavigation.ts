@@ -59,3 +59,10 @@ export function leavePersonPages(navigation: ContactsNavigation, userId: number)
     navigation.dispatch(StackActions.pop(count));
   }
 }
+
+/** Returns the stack to its bottom route when any route lies above it. */
+export function returnToBottom(navigation: ContactsNavigation): void {
+  if ((navigation.getState()?.index ?? 0) > 0) {
+    navigation.dispatch(StackActions.popToTop());
+  }
+}

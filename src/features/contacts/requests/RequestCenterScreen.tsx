@@ -13,7 +13,7 @@ import type { FriendRequest, Invitation } from '../data/records';
 import { formatRequestTime } from '../directory/directoryRules';
 import { contactColors } from '../kit/contactTheme';
 import { openDirectChat, requireWritable, toastFailure, useMountedRef } from '../navigation/contactActions';
-import { useContactsNavigation } from '../navigation/contactNavigation';
+import { returnToBottom, useContactsNavigation } from '../navigation/contactNavigation';
 import {
   FilterButton,
   FriendRequestCardView,
@@ -124,11 +124,8 @@ export function RequestCenterScreen(): React.JSX.Element {
         { kind: 'invitation', id: invitation.id },
         async () => {
           const chat = await source.openGroupChat(invitation.groupId);
-          const stack = navigation;
-          if ((stack.getState()?.index ?? 0) > 0) {
-            stack.dispatch(StackActions.popToTop());
-          }
-          stack.navigate(CHAT_ROUTE, chat);
+          returnToBottom(navigation);
+          navigation.navigate(CHAT_ROUTE, chat);
         },
         error => {
           const status = errorStatus(error);

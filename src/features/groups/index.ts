@@ -1,0 +1,38 @@
+export { ClearProgressError, clearAllPages, CLEAR_PROGRESS_TEXT } from './api/clearAllPages';
+export type { ClearOutcome } from './api/clearAllPages';
+export { createGroupApi } from './api/groupApi';
+export type { GroupApi, MemberPageRequest, ShareSource, UploadFile } from './api/groupApi';
+export {
+  sanitizeAnnouncement,
+  sanitizeBlockedMember,
+  sanitizeClearPage,
+  sanitizeMemberIds,
+  sanitizeMemberPage,
+  sanitizeShareLink,
+  sanitizeSharePreview,
+} from './api/groupRecords';
+export type {
+  AnnouncementRecord,
+  BlockedMember,
+  ClearPage,
+  ClearScope,
+  MemberDirectory,
+  MemberPage,
+  ShareLink,
+  SharePreview,
+} from './api/groupRecords';
+export { createShareAvatarDownloader, releaseShareAvatarFile } from './api/shareAvatar';
+export * from './rules/roles';
+export * from './rules/announcements';
+export { GroupsOfflineError, ImagePrepareError, OFFLINE_TEXT } from './source/groupsErrors';
+export { createAccountGroupsSource, cropGroupAvatar, openGroupsSource, prepareGroupImage } from './source/groupsSource';
+export type {
+  AnnouncementSave,
+  AvatarUpload,
+  GroupsSource,
+  GroupsSourceOptions,
+  PickedAvatar,
+  PickedImage,
+} from './source/groupsSource';
+export { useFriendsSnapshot, useGroupsArea, useGroupView, useOptionalGroupsArea } from './source/groupHooks';
+export type * from './source/groupTypes';

@@ -1,0 +1,15 @@
+// The data layer's groups hooks with the groups area's own record types.
+import {
+  useFriends,
+  useGroup,
+  useGroupsSource,
+  useOptionalGroupsSource,
+} from '../../../data/contexts';
+import type { GroupsSource } from './groupsSource';
+import type { FriendsSnapshot, GroupView } from './groupTypes';
+
+// The provider only ever holds the source that `openGroupsSource` made.
+export const useGroupsArea = (): GroupsSource => useGroupsSource() as GroupsSource;
+export const useOptionalGroupsArea = (): GroupsSource | null => useOptionalGroupsSource() as GroupsSource | null;
+export const useGroupView = (conversationId: number): GroupView | null => useGroup(conversationId) as GroupView | null;
+export const useFriendsSnapshot = (): FriendsSnapshot => useFriends() as FriendsSnapshot;

@@ -1,0 +1,220 @@
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { GroupsSourceProvider } from '../../../data/contexts';
+import { rawContact, rawGroupSummary, rawMessage, type Raw } from '../../../data/records/testRecords';
+import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import { directEntry, groupEntry } from '../../../data/stores/testEntries';
+import { sanitizeContact, type Contact } from '../../../data/records';
+import { createGroupApi } from '../api/groupApi';
+import { useGroupView } from './groupHooks';
+import { GroupsOfflineError } from './groupsErrors';
+import { createAccountGroupsSource, type GroupsSource } from './groupsSource';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+let rig: HubRig;
+let offline = false;
+const offlineListeners = new Set<() => void>();
+
+afterEach(async () => {
+  await rig.close();
+  offline = false;
+});
+
+async function open(entries = [groupEntry(7), directEntry(8), groupEntry(9, { name: '别的群' })]): Promise<GroupsSource> {
+  rig = await openHubRig(entries);
+  return createAccountGroupsSource({
+    account: rig.hub,
+    api: createGroupApi(loopback.client.service('群聊')),
+    connectivity: {
+      isOffline: () => offline,
+      subscribe: listener => (offlineListeners.add(listener), () => offlineListeners.delete(listener)),
+    },
+    shareOrigin: () => server.origin,
+    prepareImage: async () => {
+      throw new Error('not used');
+    },
+    deleteFile: () => undefined,
+    downloadShareAvatar: async () => null,
+    releaseShareAvatar: () => undefined,
+  });
+}
+
+const summary = (overrides: Raw = {}) =>
+  rawGroupSummary({ id: 7, latestMessage: rawMessage({ conversationId: 7, seq: 12 }), ...overrides });
+const contact = (overrides: Raw): Contact => sanitizeContact(rawContact(overrides)) as Contact;
+
+describe('group views', () => {
+  it('gives null for a direct or unknown conversation', async () => {
+    const source = await open();
+    expect(source.getGroup(8)).toBeNull();
+    expect(source.getGroup(99)).toBeNull();
+  });
+
+  it('keeps the identical view between changes and across equal re-reads', async () => {
+    const source = await open();
+    const view = source.getGroup(7);
+    expect(source.getGroup(7)).toBe(view);
+    rig.hub.conversations.updateEntry(9, entry => ({ ...entry, unreadCount: 4 }));
+    expect(source.getGroup(7)).toBe(view);
+    // A re-read entry whose check-in is a new but equal record.
+    rig.hub.conversations.updateEntry(7, entry =>
+      entry.kind === 'GROUP' ? { ...entry, unreadCount: 2, group: { ...entry.group, checkin: entry.group.checkin && { ...entry.group.checkin } } } : entry,
+    );
+    expect(source.getGroup(7)).toBe(view);
+    rig.hub.conversations.updateEntry(7, entry =>
+      entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, memberCount: 4 } } : entry,
+    );
+    expect(source.getGroup(7)).not.toBe(view);
+    expect(source.getGroup(7)?.memberCount).toBe(4);
+  });
+
+  it('hides member names locally and wakes every listener', async () => {
+    const source = await open();
+    const woken = [jest.fn(), jest.fn()];
+    const ends = woken.map(listener => source.subscribe(listener));
+    const before = source.getGroup(7);
+    source.setShowMemberNames(7, false);
+    expect(source.getGroup(7)).toMatchObject({ showMemberNames: false });
+    expect(source.getGroup(7)).not.toBe(before);
+    woken.forEach(listener => expect(listener).toHaveBeenCalled());
+    expect(calls()).toHaveLength(0);
+    source.setShowMemberNames(7, true);
+    ends.forEach(end => end());
+  });
+
+  it('re-renders no group screen for a change to another conversation', async () => {
+    const source = await open();
+    let renders = 0;
+    function GroupName() {
+      renders += 1;
+      return <Text>{useGroupView(7)?.name}</Text>;
+    }
+    const screen = await render(
+      <GroupsSourceProvider value={source}>
+        <GroupName />
+      </GroupsSourceProvider>,
+    );
+    expect(screen.getByText('青鹭群')).toBeTruthy();
+    const before = renders;
+    await act(async () => rig.hub.conversations.updateEntry(9, entry => ({ ...entry, unreadCount: 9 })));
+    await act(async () => rig.hub.conversations.updateEntry(8, entry => ({ ...entry, unreadCount: 3 })));
+    expect(renders).toBe(before);
+    await screen.unmount();
+  });
+
+  it.each([
+    ['loading without contacts', 'loading', [], null, 'loading'],
+    ['loading with cached contacts', 'loading', [{}], null, 'ready'],
+    ['failed with cached contacts', 'error', [{}], '失败了', 'ready'],
+    ['failed without contacts', 'error', [], '失败了', 'error'],
+  ] as const)('friends while %s', async (_name, status, list, error, expected) => {
+    const source = await open();
+    rig.hub.contacts.state.set({ contacts: list.map(() => contact({ presence: { online: true, onlineVisible: false } })), status, error });
+    const snapshot = source.getFriends();
+    expect(snapshot).toMatchObject({ status: expected, error });
+    expect(snapshot.friends.every(friend => !friend.online)).toBe(true);
+    expect(source.getFriends()).toBe(snapshot);
+  });
+});
+
+describe('group writes', () => {
+  it('refuses writes offline before any request', async () => {
+    const source = await open();
+    offline = true;
+    await expect(source.createGroup({ clientRequestId: 'c', name: 'n', inviteeUserIds: [] })).rejects.toBeInstanceOf(
+      GroupsOfflineError,
+    );
+    await expect(source.clearHistory(7, 'ME')).rejects.toMatchObject({
+      status: 0,
+      code: 'OFFLINE_READ_ONLY',
+      message: '当前为离线只读模式，联网后才能发送或修改内容',
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('merges the returned summary before the write completes', async () => {
+    const source = await open();
+    server.route('PATCH', '/api/v1/groups/7', { json: summary({ name: '新名字' }) });
+    const done = source.updateGroup(7, { name: '新名字' }).then(() => source.getGroup(7)?.name);
+    await expect(done).resolves.toBe('新名字');
+  });
+
+  it('gives a new group id only after the list refresh brings the group', async () => {
+    const source = await open();
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }) });
+    jest.spyOn(rig.hub.listSync, 'request').mockImplementation(async () => {
+      await new Promise(resolve => setTimeout(resolve, 10));
+      rig.hub.conversations.replaceAll([...rig.hub.conversations.state.get().entries.values(), groupEntry(11)]);
+    });
+    const id = await source.createGroup({ clientRequestId: 'c-1', name: '新群', inviteeUserIds: [2] });
+    expect(id).toBe(11);
+    expect(source.getGroup(11)).not.toBeNull();
+    expect(calls()[0]?.json).toEqual({
+      clientRequestId: 'c-1',
+      name: '新群',
+      inviteeUserIds: [2],
+      joinApproval: false,
+      allowMemberInvites: true,
+      allMuted: false,
+    });
+  });
+
+  it('refuses an invalid summary even though the service applied the write', async () => {
+    const source = await open();
+    server.route('PATCH', '/api/v1/groups/7', { json: { id: 7 } });
+    await expect(source.updateGroup(7, { allMuted: true })).rejects.toThrow('Invalid group summary');
+  });
+
+  it('takes the muted flag the service answered', async () => {
+    const source = await open();
+    server.route('PUT', '/api/v1/conversations/7/notification-preference', { json: { muted: false } });
+    rig.hub.conversations.updateEntry(7, entry => ({ ...entry, muted: true }));
+    await expect(source.setMuted(7, true)).resolves.toBe(false);
+    expect(source.getGroup(7)?.muted).toBe(false);
+  });
+
+  it('sends unmute as speaking-muted false and asks for the metadata afterwards', async () => {
+    const source = await open();
+    const metadata = jest.spyOn(rig.hub.listSync, 'requestGroupMetadata');
+    server.route('PUT', '/api/v1/groups/7/members/5/speaking-muted', { status: 204 });
+    await source.moderate(7, 5, 'unmute');
+    await source.moderate(7, 5, 'promote' as never);
+    expect(calls().map(c => c.json)).toEqual([{ muted: false }]);
+    expect(metadata).toHaveBeenCalledTimes(2);
+  });
+
+  it('applies a half-done clear locally, re-reads the entry, then fails', async () => {
+    const source = await open();
+    const requestEntry = jest.spyOn(rig.hub.listSync, 'requestEntry');
+    server.route(
+      'POST',
+      '/api/v1/conversations/7/messages/clear',
+      { json: { throughSeq: 500, nextAfterSeq: 100, hasMore: true } },
+      { status: 500, json: { code: 'BOOM', detail: '坏了' } },
+    );
+    await expect(source.clearHistory(7, 'EVERYONE')).rejects.toMatchObject({ code: 'BOOM' });
+    expect(rig.hub.conversations.prefs(7).clearedThroughSeq).toBe(100);
+    expect(source.getGroup(7)?.clearedThroughSeq).toBe(100);
+    expect(requestEntry).toHaveBeenCalledWith('GROUP', 7);
+  });
+
+  it('drops a left group from the list even when its cache cleanup fails', async () => {
+    const source = await open();
+    server.route('DELETE', '/api/v1/groups/7/members/me', { status: 204 });
+    jest.spyOn(rig.hub.messages, 'removeConversation').mockRejectedValue(new Error('disk'));
+    await source.leave(7);
+    expect(source.getGroup(7)).toBeNull();
+  });
+
+  it('asks for a list refresh when the overview is no longer visible', async () => {
+    const source = await open();
+    const refresh = jest.spyOn(rig.hub.listSync, 'request').mockResolvedValue(undefined);
+    server.route('GET', '/api/v1/groups/7', { status: 404, json: { code: 'NOT_FOUND' } });
+    server.route('GET', '/api/v1/groups/7/members/page', { json: { members: [] } });
+    server.route('GET', '/api/v1/groups/7/members/ids', { json: { memberIds: [] } });
+    await expect(source.loadOverview(7)).rejects.toMatchObject({ status: 404 });
+    expect(refresh).toHaveBeenCalledWith('event');
+  });
+});

@@ -1,0 +1,75 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { colors } from '../../../core/theme';
+
+export interface ZoomSliderProps {
+  value: number;
+  max: number;
+  step: number;
+  disabled?: boolean;
+  onChange: (value: number) => void;
+  label: string;
+  tone?: 'dark' | 'light';
+}
+
+const EDGE = 11;
+
+/** The zoom at a touch x points from the left edge of a slider this wide. */
+export function zoomAt(x: number, sliderWidth: number, max: number): number {
+  const track = Math.max(1, sliderWidth - 2 * EDGE);
+  return 1 + (Math.max(0, Math.min(x - EDGE, track)) / track) * (max - 1);
+}
+
+/** A horizontal zoom slider from 1 to max. */
+export function ZoomSlider({ value, max, step, disabled = false, onChange, label, tone = 'dark' }: ZoomSliderProps): React.JSX.Element {
+  const [width, setWidth] = useState(0);
+  const laidOut = useRef(false);
+  const active = !disabled && width > 0;
+  const follow = (event: GestureResponderEvent): void => {
+    onChange(zoomAt(event.nativeEvent.locationX, width, max));
+  };
+  const onLayout = (event: LayoutChangeEvent): void => {
+    laidOut.current = true;
+    setWidth(event.nativeEvent.layout.width);
+  };
+  const fraction = max > 1 ? Math.max(0, Math.min(1, (value - 1) / (max - 1))) : 0;
+  const light = tone === 'light';
+  return (
+    <View
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      accessibilityValue={{ min: 1, max, now: Math.round(value * 100) / 100, text: `${value.toFixed(1)} 倍` }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={event => {
+        if (event.nativeEvent.actionName === 'increment') {
+          onChange(value + step);
+        } else if (event.nativeEvent.actionName === 'decrement') {
+          onChange(value - step);
+        }
+      }}
+      onLayout={onLayout}
+      onStartShouldSetResponder={() => active}
+      onMoveShouldSetResponder={() => active}
+      onResponderGrant={follow}
+      onResponderMove={follow}
+      style={styles.slider}
+    >
+      <View style={[styles.track, { backgroundColor: light ? '#D8D8D8' : 'rgba(255,255,255,0.3)' }]}>
+        <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+      </View>
+      <View
+        style={[styles.thumb, { left: EDGE + fraction * Math.max(0, width - 2 * EDGE) - EDGE }, disabled && styles.dim]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slider: { flex: 1, height: 44, justifyContent: 'center', paddingHorizontal: EDGE },
+  track: { height: 3, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: 3, backgroundColor: colors.brand },
+  thumb: { position: 'absolute', width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
+  dim: { opacity: 0.5 },
+});
