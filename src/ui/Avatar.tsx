@@ -32,9 +32,9 @@ const FRAMES = StyleSheet.create({
   chatHeader: frame(metrics.chatHeaderAvatar, radii.chatHeaderAvatar),
 });
 const PHOTOS = StyleSheet.create({
-  list: { ...StyleSheet.absoluteFillObject, borderRadius: radii.avatar },
-  message: { ...StyleSheet.absoluteFillObject, borderRadius: radii.avatarSmall },
-  chatHeader: { ...StyleSheet.absoluteFillObject, borderRadius: radii.chatHeaderAvatar },
+  list: { ...StyleSheet.absoluteFill, borderRadius: radii.avatar },
+  message: { ...StyleSheet.absoluteFill, borderRadius: radii.avatarSmall },
+  chatHeader: { ...StyleSheet.absoluteFill, borderRadius: radii.chatHeaderAvatar },
 });
 const INITIALS = StyleSheet.create({
   list: { ...typography.avatarInitial, color: colors.onFill },
@@ -75,7 +75,7 @@ function AvatarTile({
   online = false,
 }: AvatarProps): React.JSX.Element {
   // Worked out again only when the owner or the name changes, not when the photo does.
-  const colour = useMemo(() => tint ?? avatarTint({ key: ownerKey, subjectId }), [tint]);
+  const colour = useMemo(() => tint ?? avatarTint({ key: ownerKey, subjectId }), [tint, ownerKey, subjectId]);
   const initial = useMemo(() => avatarInitial(name), [name]);
   const path = uri === undefined && typeof avatarUrl === 'string' && avatarUrl !== '' ? smallAvatarPath(avatarUrl) : null;
   const cached = useAvatarFile(path);

@@ -1,12 +1,13 @@
 // The chat plugins that the app installs, in order, and what media bubbles may
-// do in a chat. The group chat, group activities and agreements plugins join
-// the list as their areas land.
+// do in a chat. The group chat and group activities plugins join the list as
+// their areas land.
 import { useMemo, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../../core/toast';
 import type { ChatMessageView } from '../../data/sources';
 import type { AreaNavigation } from '../../navigation';
 import { uploadProgressSource } from '../../data/sending';
+import { agreementsChatPlugin } from '../agreements';
 import { createChatMediaPlugin, createMediaVisibility, type MediaVisibility } from '../chat-media';
 import { mediaComposerPlugin } from '../composer/plugin';
 import { requestMessageAction } from './composer-extras/requestBuses';
@@ -38,6 +39,7 @@ const chatMediaPlugin = createChatMediaPlugin({
 export const chatPlugins: readonly ChatPlugin[] = Object.freeze([
   messageActionsPlugin,
   mediaComposerPlugin,
+  agreementsChatPlugin,
   chatMediaPlugin,
 ]);
 

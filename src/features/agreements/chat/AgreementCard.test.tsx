@@ -6,7 +6,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createAgreementApi } from '../api/agreementApi';
 import { ChatSourceProvider } from '../../../data/contexts';
 import type { TimelineHold } from '../../../data/hub';
 import { rawImage } from '../../../data/records/testRecords';
@@ -18,6 +17,7 @@ import { chatPlugins } from '../../chat/chatPlugins';
 import { ChatPluginsProvider, MessageInteractionsProvider, type ChatPlugin, type MessageInteractions } from '../../chat/plugins';
 import { ChatScreen } from '../../chat/screen';
 import { view } from '../../chat/testing/messageViews';
+import { ONLINE, QUIET_API } from '../testing/portFixtures';
 import { createAccountAgreementsPort } from '../port/agreementsPort';
 import { agreementRenderers, agreementsChatPlugin, createAgreementsChatPlugin } from './agreementsChatPlugin';
 
@@ -46,12 +46,6 @@ const checked = (agreementId: number, overrides: Record<string, unknown> = {}) =
   ...overrides,
 });
 
-const QUIET_API = createAgreementApi({
-  get: () => new Promise(() => undefined),
-  send: () => new Promise(() => undefined),
-  upload: () => new Promise(() => undefined),
-});
-const ONLINE = { getSnapshot: () => ({ banner: 'none' as const, checking: false }) };
 
 let rig: HubRig;
 let hold: TimelineHold | null = null;

@@ -6,8 +6,8 @@ import type { TimelineHold } from '../../../data/hub';
 import { rawMessage } from '../../../data/records/testRecords';
 import { DIRECT, openHubRig, until, type HubRig } from '../../../data/sources/testing/hubRig';
 import { directEntry } from '../../../data/stores/testEntries';
-import { createAgreementApi } from '../api/agreementApi';
 import { AgreementsProvider, useAgreements } from './AgreementsProvider';
+import { ONLINE, QUIET_API } from '../testing/portFixtures';
 import { createAccountAgreementsPort, type AgreementsPort, type FetchMessages } from './agreementsPort';
 
 const card = (overrides: Record<string, unknown> = {}) =>
@@ -20,12 +20,6 @@ const card = (overrides: Record<string, unknown> = {}) =>
     ...overrides,
   });
 
-const quietApi = createAgreementApi({
-  get: () => new Promise(() => undefined),
-  send: () => new Promise(() => undefined),
-  upload: () => new Promise(() => undefined),
-});
-const online = { getSnapshot: () => ({ banner: 'none' as const, checking: false }) };
 
 let rig: HubRig;
 let hold: TimelineHold | null = null;
@@ -36,7 +30,7 @@ let entryReads: jest.SpyInstance;
 async function open(unreadCount = 3): Promise<void> {
   rig = await openHubRig([directEntry(7, { unreadCount })]);
   fetchMessages = jest.fn<ReturnType<FetchMessages>, Parameters<FetchMessages>>(() => Promise.resolve([]));
-  port = createAccountAgreementsPort({ account: rig.hub, connection: online, api: quietApi, fetchMessages });
+  port = createAccountAgreementsPort({ account: rig.hub, connection: ONLINE, api: QUIET_API, fetchMessages });
   entryReads = jest.spyOn(rig.hub.listSync, 'requestEntry');
 }
 
@@ -171,7 +165,7 @@ it.each<['none' | 'reconnecting' | 'offline', boolean]>([
   const agreements = createAccountAgreementsPort({
     account: rig.hub,
     connection: { getSnapshot: () => ({ banner: current, checking: false }) },
-    api: quietApi,
+    api: QUIET_API,
   });
   current = banner;
   expect(agreements.offline()).toBe(offline);

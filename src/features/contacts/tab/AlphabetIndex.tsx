@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   box: { width: index.width, alignItems: 'center', justifyContent: 'center' },
   letter: { fontSize: index.fontSize, lineHeight: index.fontSize + 2, fontWeight: '600' },
   trackedLetter: { fontSize: index.fontSize + 2, lineHeight: index.fontSize + 4 },
-  bubbleLayer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  bubbleLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   bubble: {
     width: index.bubble,
     height: index.bubble,

@@ -1,5 +1,7 @@
 // The failures of the groups source that carry a status, so the screens show their text.
-export const OFFLINE_TEXT = '当前为离线只读模式，联网后才能发送或修改内容';
+import { OFFLINE_TEXT } from '../../../ui/failures';
+
+export { OFFLINE_TEXT };
 export const IMAGE_PREPARE_FALLBACK = '图片处理失败，请重新选择';
 export const AVATAR_PREPARE_FALLBACK = '头像处理失败，请重试';
 

@@ -166,10 +166,10 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
 
   const setZoom = useCallback(
     (value: number) => {
-      const next = zoomCrop(size, { x: x.value, y: y.value, zoom: zoom.value }, value);
-      x.value = next.x;
-      y.value = next.y;
-      zoom.value = next.zoom;
+      const next = zoomCrop(size, { x: x.get(), y: y.get(), zoom: zoom.get() }, value);
+      x.set(next.x);
+      y.set(next.y);
+      zoom.set(next.zoom);
       setShownZoom(next.zoom);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the photo size is fixed for the screen
@@ -177,9 +177,9 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
   );
   const reset = (): void => {
     const first = initialCrop(size);
-    x.value = first.x;
-    y.value = first.y;
-    zoom.value = first.zoom;
+    x.set(first.x);
+    y.set(first.y);
+    zoom.set(first.zoom);
     setShownZoom(1);
   };
 
@@ -191,7 +191,7 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
     setBusy(true);
     setError('');
     try {
-      const cropped = await cropAvatar(image.uri, pixelRect(size, { x: x.value, y: y.value, zoom: zoom.value }));
+      const cropped = await cropAvatar(image.uri, pixelRect(size, { x: x.get(), y: y.get(), zoom: zoom.get() }));
       navigation.popTo(returnTo, { cropped }, { merge: true });
     } catch (failure) {
       setError(failure instanceof AvatarCropError ? failure.message : '头像处理失败，请重试');

@@ -67,8 +67,10 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
   const record = info.value;
   const current: ProfileDraft = user ? draftOf(user) : { name: '', gender: '', location: '', signature: '' };
   const [edited, setEdited] = useState<ProfileDraft>(current);
-  const [text, setText] = useState(() => (record && isRecordField(field) ? record[field] : ''));
-  const [touched, setTouched] = useState(false);
+  // While the user has not typed, the field shows the held record's value, so a
+  // late or reloaded record fills it.
+  const [typed, setTyped] = useState<string | null>(null);
+  const text = typed ?? (record && isRecordField(field) ? record[field] : '');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -88,13 +90,6 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
   const canSave = changed || (field === 'username' && record?.usernameChangeAllowed === true);
   const showSave = field !== 'phone' && !locked;
   const blankUsername = field === 'username' && text.trim() === '';
-
-  // A late or reloaded record fills an untouched record field.
-  useEffect(() => {
-    if (record && isRecordField(field) && !touched) {
-      setText(record[field]);
-    }
-  }, [record, field, touched]);
 
   // The username is re-read while the editor is open: it may have been set elsewhere.
   const reload = info.reload;
@@ -246,8 +241,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
           accessibilityLabel={title}
           value={locked && record ? record.username : text}
           onChangeText={value => {
-            setText(value);
-            setTouched(true);
+            setTyped(value);
             setError('');
           }}
           maxLength={field === 'username' ? USERNAME_MAX : ADDRESS_MAX}

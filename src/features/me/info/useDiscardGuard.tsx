@@ -1,5 +1,5 @@
 import type { NavigationAction } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AlertDialog } from '../../../ui/settings';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
 import { PROFILE_TEXT } from '../profile/profileTexts';
@@ -16,8 +16,10 @@ export function useDiscardGuard(
   { changed, busy }: { readonly changed: boolean; readonly busy: boolean },
 ): DiscardGuard {
   const latest = useRef({ changed, busy, leaving: false });
-  latest.current.changed = changed;
-  latest.current.busy = busy;
+  useLayoutEffect(() => {
+    latest.current.changed = changed;
+    latest.current.busy = busy;
+  });
   const [pending, setPending] = useState<NavigationAction | null>(null);
 
   useEffect(

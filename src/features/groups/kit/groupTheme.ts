@@ -1,0 +1,75 @@
+// The look of the group screens, over the shared design tokens.
+import { colors } from '../../../core/theme';
+
+export const groupColors = Object.freeze({
+  label: colors.text,
+  hint: colors.textSecondary,
+  value: colors.textSecondary,
+  chevron: 'rgba(0, 0, 0, 0.3)',
+  rowLine: colors.separator,
+  memberName: colors.textSecondary,
+  roleBadge: '#FA9D3B',
+  roleBadgeText: colors.onFill,
+  inviteTileLine: 'rgba(0, 0, 0, 0.18)',
+  inviteTileIcon: 'rgba(0, 0, 0, 0.4)',
+  danger: '#E5484D',
+  link: colors.link,
+  rowAction: 'rgba(87, 107, 149, 0.1)',
+  plainButton: '#F2F2F2',
+  plainButtonText: colors.text,
+  inputFill: colors.surface,
+  inputLine: colors.separator,
+  checkOn: colors.brand,
+  checkOff: 'rgba(0, 0, 0, 0.25)',
+  inGroupTag: colors.textSecondary,
+  accent: colors.brand,
+  bannerSurface: colors.surface,
+  bannerChevron: 'rgba(0, 0, 0, 0.3)',
+  cropBackground: '#0A0A0A',
+  cropFrame: '#FFFFFF',
+});
+
+export const groupMetrics = Object.freeze({
+  sectionGap: 8,
+  rowMinHeight: 56,
+  rowInset: 16,
+  rowPaddingVertical: 12,
+  rowGap: 12,
+  chevron: 18,
+  rowAvatar: 40,
+  members: { top: 20, sides: 16, bottom: 8 },
+  memberColumns: 5,
+  narrowWidth: 350,
+  memberRowGap: 18,
+  memberAvatar: 48,
+  memberNameGap: 7,
+  inviteIcon: 30,
+  expandMinHeight: 44,
+  dangerMinHeight: 56,
+  primaryMinHeight: 46,
+  pickerRow: { minHeight: 60, avatar: 40, gap: 12, sides: 16 },
+  check: 22,
+  chip: { avatar: 32, gap: 6 },
+  directoryAvatar: 36,
+  largeAvatar: 72,
+  qr: { size: 240, padding: 12 },
+  banner: { minHeight: 52, thumbnail: 36, accent: 3 },
+});
+
+const type = (fontSize: number, lineHeight: number, fontWeight?: '500' | '600') =>
+  fontWeight === undefined ? { fontSize, lineHeight } : { fontSize, lineHeight, fontWeight };
+
+export const groupType = Object.freeze({
+  rowLabel: type(16, 22),
+  rowHint: type(12, 18),
+  rowValue: type(15, 21),
+  memberName: type(12, 18),
+  roleBadge: type(9, 14),
+  status: type(13, 19),
+  expand: type(14, 20),
+  primary: type(16, 22, '500'),
+  groupName: type(17, 24, '600'),
+  smallButton: type(13, 18),
+  bannerTitle: type(13, 18, '600'),
+  bannerText: type(13, 18),
+});

@@ -1,0 +1,94 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { windowOf } from '../../../../jest/helpers/modalWindow';
+import { GroupConfirmSheet } from './GroupConfirmSheet';
+import { PrimaryButton } from './GroupButtons';
+import { Section, SettingsRow } from './GroupRows';
+import { MemberTile } from './MemberTiles';
+
+describe('group rows', () => {
+  it('draws one hairline between two rows, skipping empty children', async () => {
+    await render(
+      <Section>
+        <SettingsRow label="群名称" />
+        {null}
+        <SettingsRow label="群二维码" />
+      </Section>,
+    );
+    expect(screen.getAllByTestId('row-line')).toHaveLength(1);
+  });
+
+  it.each([
+    ['static', {}, 0],
+    ['static with a chevron', { chevron: true }, 1],
+    ['pressable', { onPress: () => undefined }, 1],
+    ['pressable without a chevron', { onPress: () => undefined, chevron: false }, 0],
+  ])('shows the chevron of a %s row as asked', async (_name, props, count) => {
+    await render(<SettingsRow label="群公告" {...props} />);
+    expect(screen.queryAllByTestId('row-chevron')).toHaveLength(count);
+  });
+
+  it('reads the label and value, leaving out an empty value', async () => {
+    const onPress = jest.fn();
+    await render(
+      <>
+        <SettingsRow label="群名称" value="青鹭群" onPress={onPress} />
+        <SettingsRow label="群公告" value="" onPress={onPress} />
+      </>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: '群名称，青鹭群' }));
+    expect(screen.getByRole('button', { name: '群公告' })).toBeOnTheScreen();
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('group buttons and tiles', () => {
+  it('ignores presses of a busy primary button and announces it busy', async () => {
+    const onPress = jest.fn();
+    await render(<PrimaryButton label="处理中…" busy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: '处理中…' });
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['MEMBER', null],
+    ['OWNER', '群主'],
+    ['ADMIN', '管理员'],
+  ] as const)('badges a %s tile with %s', async (role, badge) => {
+    const onPress = jest.fn();
+    const member = { userId: 3, nickname: '小红', avatarUrl: null, role };
+    await render(<MemberTile member={member} self={false} onPress={onPress} label="小红" />);
+    const badges = ['群主', '管理员'].filter(text => screen.queryByText(text, { includeHiddenElements: true }) !== null);
+    expect(badges).toEqual(badge === null ? [] : [badge]);
+    await fireEvent.press(screen.getByRole('button', { name: '小红' }));
+    expect(onPress).toHaveBeenCalledWith(member);
+  });
+});
+
+describe('GroupConfirmSheet', () => {
+  it('confirms and cancels while idle', async () => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    await render(<GroupConfirmSheet visible title="退出群聊？" confirmLabel="退出" onConfirm={onConfirm} onCancel={onCancel} />);
+    await fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await fireEvent(windowOf(screen.getByText('退出群聊？')), 'requestClose');
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 2]);
+  });
+
+  it('ignores back, backdrop and confirm while busy, and reads the busy label', async () => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    await render(
+      <GroupConfirmSheet visible busy title="退出群聊？" confirmLabel="退出" onConfirm={onConfirm} onCancel={onCancel} />,
+    );
+    await fireEvent(windowOf(screen.getByText('退出群聊？')), 'requestClose');
+    await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByRole('button', { name: '处理中…' }));
+    expect(screen.queryByRole('button', { name: '退出' })).toBeNull();
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 0]);
+  });
+});

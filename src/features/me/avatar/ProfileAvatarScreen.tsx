@@ -1,0 +1,210 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { authErrorMessage } from '../../../core/api';
+import { isUnauthenticated } from '../../../core/http';
+import { useSession, useSessionStore } from '../../../core/session';
+import { colors } from '../../../core/theme';
+import { showToast } from '../../../core/toast';
+import {
+  AVATAR_TEXT,
+  AvatarPickError,
+  deleteCroppedAvatar,
+  pickAvatarImage,
+  type AvatarPick,
+  type CroppedAvatar,
+} from '../../../media';
+import { useOnlineAction } from '../../../ui';
+import { HeaderTextButton, settingsColors, settingsMetrics, settingsType } from '../../../ui/settings';
+import { deleteAvatar, uploadAvatar } from '../api/meApi';
+import { useDiscardGuard } from '../info/useDiscardGuard';
+import type { MeSettingsNavigation } from '../kit/meNavigation';
+import { ProfileAvatar } from '../kit/ProfileAvatar';
+import { SettingsPage } from '../kit/SettingsPage';
+import { FIELD_TITLES, PROFILE_TEXT } from '../profile/profileTexts';
+
+export interface ProfileAvatarScreenProps {
+  navigation: MeSettingsNavigation;
+  route: RouteProp<ParamListBase, string>;
+  /** Opens the photo library; the device picker by default. */
+  pickPhoto?: () => Promise<AvatarPick | null>;
+}
+
+const forget = (uri: string): void => {
+  deleteCroppedAvatar(uri).catch(() => undefined);
+};
+
+/** Shows the avatar as it will be saved; picks, removes and saves it. */
+export function ProfileAvatarScreen({ navigation, route, pickPhoto = pickAvatarImage }: ProfileAvatarScreenProps): React.JSX.Element | null {
+  const session = useSession();
+  const store = useSessionStore();
+  const passGate = useOnlineAction();
+  const { width } = useWindowDimensions();
+  const [pending, setPending] = useState<CroppedAvatar | null>(null);
+  const [removing, setRemoving] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const owned = useRef<string | null>(null);
+  const user = session.status === 'signedIn' ? session.user : null;
+  const savedAvatar = user && typeof user.avatarUrl === 'string' && user.avatarUrl !== '' ? user.avatarUrl : null;
+  const changed = pending !== null || (removing && savedAvatar !== null);
+  const showRemove = pending !== null || (!removing && savedAvatar !== null);
+  const { dialog, leave } = useDiscardGuard(navigation, { changed, busy });
+
+  const cropped = (route.params as { cropped?: CroppedAvatar } | undefined)?.cropped;
+  useEffect(() => {
+    if (!cropped) {
+      return;
+    }
+    if (owned.current !== null && owned.current !== cropped.uri) {
+      forget(owned.current);
+    }
+    // The crop comes back through the route parameters, from outside this screen.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setPending(cropped);
+    owned.current = cropped.uri;
+    setRemoving(false);
+    setError('');
+    navigation.setParams({ cropped: undefined });
+  }, [cropped, navigation]);
+
+  // A crop still owned when the screen closes is deleted.
+  useEffect(
+    () => () => {
+      if (owned.current !== null) {
+        forget(owned.current);
+        owned.current = null;
+      }
+    },
+    [],
+  );
+
+  const choose = useCallback(async () => {
+    if (running.current) {
+      return;
+    }
+    setError('');
+    try {
+      const image = await pickPhoto();
+      if (image) {
+        navigation.navigate('AvatarCrop', { image, returnTo: 'ProfileAvatar' });
+      }
+    } catch (failure) {
+      setError(failure instanceof AvatarPickError ? failure.message : AVATAR_TEXT.album);
+    }
+  }, [navigation, pickPhoto]);
+
+  const remove = (): void => {
+    if (running.current) {
+      return;
+    }
+    if (pending) {
+      forget(pending.uri);
+      owned.current = null;
+      setPending(null);
+    }
+    setRemoving(true);
+    setError('');
+  };
+
+  const save = async (): Promise<void> => {
+    if (!user || !changed || running.current || !passGate()) {
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const next = pending ? await uploadAvatar(pending.uri) : await deleteAvatar();
+      store.userUpdated(next);
+      if (pending) {
+        forget(pending.uri);
+        owned.current = null;
+      }
+      showToast(PROFILE_TEXT.saved);
+      leave();
+    } catch (failure) {
+      if (!isUnauthenticated(failure)) {
+        setError(authErrorMessage(failure));
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (!user) {
+    return null;
+  }
+  const side = Math.min(settingsMetrics.editor.largeAvatar, width - 40);
+  return (
+    <SettingsPage
+      title={FIELD_TITLES.avatar}
+      onBack={() => navigation.goBack()}
+      backLabel="返回个人信息"
+      headerActions={
+        <HeaderTextButton
+          label={busy ? PROFILE_TEXT.saving : PROFILE_TEXT.save}
+          disabled={!changed || busy}
+          onPress={() => {
+            save().catch(() => undefined);
+          }}
+        />
+      }
+      overlay={dialog}
+    >
+      <View style={styles.preview}>
+        <ProfileAvatar
+          name={user.nickname}
+          avatarUrl={savedAvatar}
+          size={side}
+          radius={0}
+          tint={settingsColors.editorAvatar}
+          {...(pending ? { uri: pending.uri } : {})}
+          showPhoto={!removing}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => {
+          choose().catch(() => undefined);
+        }}
+        style={styles.action}
+      >
+        <Text style={[styles.actionText, { color: busy ? settingsColors.saveDisabled : colors.link }]}>
+          {PROFILE_TEXT.avatarChoose}
+        </Text>
+      </Pressable>
+      {showRemove ? (
+        <Pressable accessibilityRole="button" accessibilityState={{ disabled: busy }} disabled={busy} onPress={remove} style={styles.action}>
+          <Text style={[styles.actionText, { color: busy ? settingsColors.saveDisabled : colors.danger }]}>
+            {PROFILE_TEXT.avatarRemove}
+          </Text>
+        </Pressable>
+      ) : null}
+      <Text style={styles.hint}>{PROFILE_TEXT.avatarHint}</Text>
+      {error !== '' ? (
+        <Text accessibilityLiveRegion="assertive" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </SettingsPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  preview: { alignItems: 'center', paddingVertical: settingsMetrics.editor.paddingTop },
+  action: {
+    minHeight: settingsMetrics.editor.actionHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    marginTop: 8,
+  },
+  actionText: { ...settingsType.entryTitle },
+  hint: { ...settingsType.editorHint, color: settingsColors.editorHint, padding: settingsMetrics.editor.padding },
+  error: { ...settingsType.editorError, color: settingsColors.editorError, paddingHorizontal: settingsMetrics.editor.padding },
+});
