@@ -3,12 +3,13 @@
 // once when this module loads, before any navigator renders.
 import { AuthNavigator, CompleteProfileScreen, SessionGateScreen } from '../features/auth';
 import { ChatRoute } from '../features/chat/route';
+import { contactsIntegrations, contactsScreens } from '../features/contacts';
+import { groupsScreens } from '../features/groups';
 import { MainTabs } from '../features/chat/tabs';
+import { meScreens, registerMeIntegrations } from '../features/me';
 import {
-  contactsIntegrations,
   createRootScreens,
   registerAreaIntegrations,
-  registerMeIntegrations,
   standInAreaTables,
   type RootScreens,
 } from '../navigation';
@@ -21,5 +22,5 @@ export const APP_SCREENS: RootScreens = createRootScreens({
   completeProfile: CompleteProfileScreen,
   main: MainTabs,
   chat: ChatRoute,
-  areas: standInAreaTables,
+  areas: { ...standInAreaTables, contacts: contactsScreens, groups: groupsScreens, me: meScreens },
 });

@@ -148,3 +148,65 @@ export {
   useTags,
   useWritable,
 } from './contactsHooks';
+export { contactColors, contactMetrics } from './kit/contactTheme';
+export { initialType, PersonAvatar, type PersonAvatarProps } from './kit/PersonAvatar';
+export { PrimaryButton, type PrimaryButtonProps } from './kit/PrimaryButton';
+export { TextButtonHeader, type HeaderButton, type TextButtonHeaderProps } from './kit/TextButtonHeader';
+export {
+  ActionCell,
+  CellGroup,
+  Hint,
+  NavCell,
+  SwitchCell,
+  type ActionCellProps,
+  type NavCellProps,
+  type SwitchCellProps,
+} from './cells/ContactCells';
+export {
+  CONTACTS_ROUTES,
+  effectiveRelationship,
+  friendSourceOf,
+  requestTagFilter,
+  takeTagFilter,
+  type FriendVerificationParams,
+  type ProfileVia,
+  type RelationshipFacts,
+} from './navigation/contactRoutes';
+export {
+  leavePersonPages,
+  previousRouteName,
+  returnToBottom,
+  useContactsNavigation,
+  useContactsRoute,
+  type ContactsNavigation,
+} from './navigation/contactNavigation';
+export {
+  openDirectChat,
+  requireWritable,
+  startFriendVerification,
+  toastFailure,
+  useMountedRef,
+} from './navigation/contactActions';
+export {
+  contactsIntegrations,
+  contactsScreens,
+  ContactsTabScreen,
+  type ContactsIntegrations,
+} from './navigation/contactsScreens';
+export {
+  friendRequestLine,
+  friendRequestsForFilter,
+  groupInvitationsForFilter,
+  type RequestFilter,
+} from './requests/requestFilters';
+export { GROUP_GONE_TEXT, RequestCenterScreen, type RequestAction } from './requests/RequestCenterScreen';
+export {
+  INITIAL_MUTUAL_GROUPS,
+  mergePage,
+  MUTUAL_GROUPS_ERROR,
+  mutualGroupsLabel,
+  useMutualGroups,
+  type MutualGroups,
+  type MutualGroupsState,
+} from './mutual/useMutualGroups';
+export { MUTUAL_GROUPS_TITLE, MutualGroupsScreen } from './mutual/MutualGroupsScreen';

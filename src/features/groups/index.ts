@@ -36,3 +36,5 @@ export type {
 } from './source/groupsSource';
 export { useFriendsSnapshot, useGroupsArea, useGroupView, useOptionalGroupsArea } from './source/groupHooks';
 export type * from './source/groupTypes';
+export { GROUP_ROUTE_NAMES, groupsScreens, openGroupChatInstead, remountGroupChat, returnToGroupsTab } from './routes/groupRoutes';
+export type { GroupRouteParams } from './routes/groupRoutes';

@@ -18,11 +18,12 @@ describe('group rows', () => {
     expect(screen.getAllByTestId('row-line')).toHaveLength(1);
   });
 
+  const press = (): void => undefined;
   it.each([
     ['static', {}, 0],
     ['static with a chevron', { chevron: true }, 1],
-    ['pressable', { onPress: () => undefined }, 1],
-    ['pressable without a chevron', { onPress: () => undefined, chevron: false }, 0],
+    ['pressable', { onPress: press }, 1],
+    ['pressable without a chevron', { onPress: press, chevron: false }, 0],
   ])('shows the chevron of a %s row as asked', async (_name, props, count) => {
     await render(<SettingsRow label="群公告" {...props} />);
     expect(screen.queryAllByTestId('row-chevron')).toHaveLength(count);

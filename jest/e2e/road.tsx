@@ -1,0 +1,118 @@
+// Shared moves of the end-to-end roads: the real app root over a reference
+// service, driven through what a user sees.
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { TestDevice } from '../../refservice';
+import { App } from '../../src/app/App';
+import { dismissToast } from '../../src/core/toast';
+import { sanitizeMessagePage, type Message } from '../../src/data/records';
+import { driveAppState, type DrivenAppState } from '../../src/features/chat/screen/testing/appState';
+import { createTempDatabaseFolder, type TempDatabaseFolder } from '../../src/storage/testFolder';
+import { SEED, createAppRig, keepRequestsLocal, setUpReferenceService, type AppRig, type ServiceFixture } from '../helpers/appRig';
+
+export const SLOW = { timeout: 5000 };
+
+/** Runs one step of a road; a failure names the step it broke in. */
+export async function step<T>(name: string, run: () => Promise<T> | T): Promise<T> {
+  try {
+    return await run();
+  } catch (failure) {
+    const error = failure instanceof Error ? failure : new Error(String(failure));
+    const label = `step "${name}" failed: `;
+    error.message = label + error.message;
+    if (error.stack && !error.stack.includes(label)) {
+      error.stack = label + error.stack;
+    }
+    throw error;
+  }
+}
+
+export interface Road {
+  readonly ref: ServiceFixture;
+  readonly folder: () => TempDatabaseFolder;
+  /** Mounts a fresh app over the file's folder; the previous one must be unmounted. */
+  mount(rig?: AppRig): Promise<AppRig>;
+  unmount(): Promise<void>;
+}
+
+/** Call at the top of a road's file: a fresh service and device folder per test. */
+export function setUpRoad(): Road {
+  // A road is several screens long over real sockets and files.
+  jest.setTimeout(20_000);
+  const ref = setUpReferenceService();
+  keepRequestsLocal(() => ref.service);
+  let folder: TempDatabaseFolder | null = null;
+  let mounted: { unmount(): Promise<void> } | null = null;
+  let appState: DrivenAppState | null = null;
+
+  beforeEach(() => {
+    folder = createTempDatabaseFolder();
+    dismissToast();
+    appState = driveAppState('active');
+  });
+  afterEach(async () => {
+    await mounted?.unmount();
+    mounted = null;
+    folder?.remove();
+    folder = null;
+    appState?.restore();
+  });
+
+  const currentFolder = () => {
+    if (!folder) {
+      throw new Error('The device folder is made in beforeEach');
+    }
+    return folder;
+  };
+
+  return {
+    ref,
+    folder: currentFolder,
+    async mount(rig = createAppRig(ref.service, currentFolder())) {
+      mounted = await render(<App services={rig.services} />);
+      return rig;
+    },
+    async unmount() {
+      await mounted?.unmount();
+      mounted = null;
+    },
+  };
+}
+
+type User = (typeof SEED.users)[keyof typeof SEED.users];
+
+/** Signs in from the sign-in screen and waits for the Messages tab. */
+export async function signInAs(user: User): Promise<void> {
+  await screen.findByText('手机号登录', {}, SLOW);
+  await fireEvent.changeText(screen.getByLabelText('手机号'), user.phone);
+  await fireEvent.changeText(screen.getByLabelText('密码'), user.password);
+  await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+  await screen.findByRole('header', { name: '消息' }, SLOW);
+}
+
+/** The conversation list's row for a conversation name, by its spoken label. */
+export function listRow(name: string) {
+  return screen.getByRole('button', { name: new RegExp(`^打开与${name}的会话`) });
+}
+
+export async function findListRow(name: string) {
+  return waitFor(() => listRow(name), SLOW);
+}
+
+export function rowLabel(name: string): string {
+  return String(listRow(name).props.accessibilityLabel ?? '');
+}
+
+export async function sendText(text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText('消息内容'), text);
+  await fireEvent.press(screen.getByRole('button', { name: '发送消息' }));
+}
+
+/** The messages of a conversation as the service gives them to another device of a member. */
+export async function serviceTimeline(device: TestDevice, conversationId: number): Promise<Message[]> {
+  return sanitizeMessagePage(await device.chat.listMessages(conversationId, { limit: 50 }), conversationId, 0).items;
+}
+
+export async function serviceTexts(device: TestDevice, conversationId: number): Promise<(string | null)[]> {
+  return (await serviceTimeline(device, conversationId)).map(message => message.text);
+}

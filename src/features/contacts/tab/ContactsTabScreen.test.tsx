@@ -1,0 +1,184 @@
+import React from 'react';
+import { FlatList } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { trigger } from 'react-native-haptic-feedback';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import { dismissToast, getToast } from '../../../core/toast';
+import type { Contact } from '../../../data/records';
+import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { letterAt, letterBoxHeight } from './indexMath';
+
+const contact = (userId: number, nickname: string, extra: Partial<Contact> = {}): Contact => ({
+  userId,
+  nickname,
+  avatarUrl: null,
+  presence: null,
+  createdAt: '2025-10-01T00:00:00Z',
+  remark: '',
+  starred: false,
+  blocked: false,
+  ...extra,
+});
+
+const FOUND = { id: 42, nickname: '陈晨', username: 'chenchen', maskedPhone: '138****5678', avatarUrl: null, relationship: 'NONE' };
+
+let rig: ContactsRig;
+
+afterEach(async () => {
+  dismissToast();
+  await rig.close();
+});
+
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+async function show(api = scriptedApi(), contacts: Contact[] = []) {
+  rig = await openContactsRig({ api });
+  rig.hub.setContacts(contacts);
+  await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+  await act(flush);
+}
+
+const field = () => screen.getByLabelText('搜索联系人、手机号或用户名');
+
+describe('account lookup', () => {
+  it('finds a spaced phone number, and a request sent through the source turns the card into "申请已发送"', async () => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    expect(screen.queryByRole('button', { name: '查找账号' })).toBeNull();
+
+    await fireEvent.changeText(field(), '138 1234 5678');
+    expect(screen.getByText('现有联系人中没有匹配结果')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '查找账号' }));
+    await act(flush);
+
+    expect(api.searchUser.mock.calls[0]?.[0]).toEqual({ phone: '13812345678' });
+    expect(screen.getByText('@chenchen · 青鹭用户')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '添加“陈晨”为好友' })).toBeTruthy();
+
+    await act(async () => {
+      await rig.source.sendFriendRequest({ targetUserId: 42, message: '' });
+    });
+    expect(screen.getByRole('button', { name: '申请已发送' })).toBeDisabled();
+  });
+
+  it('drops a late answer once the query changed, and clears the card silently on a 401', async () => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ searchUser: () => answer.promise });
+    await show(api);
+    await fireEvent.changeText(field(), '@ABCDEF');
+    await fireEvent(field(), 'submitEditing');
+    expect(api.searchUser.mock.calls[0]?.[0]).toEqual({ username: 'abcdef' });
+    expect(screen.getByText('正在安全查找青鹭账号…')).toBeTruthy();
+
+    await fireEvent.changeText(field(), '@ABCDEFG');
+    await act(async () => {
+      answer.resolve(FOUND);
+      await flush();
+    });
+    expect(screen.queryByText('陈晨')).toBeNull();
+
+    api.searchUser.mockRejectedValueOnce(new ApiError({ status: 401, code: 'UNAUTHORIZED', message: '请重新登录' }));
+    await fireEvent.press(screen.getByRole('button', { name: '查找账号' }));
+    await act(flush);
+    expect(screen.queryByText('没有完成查找')).toBeNull();
+    expect(getToast()).toBeNull();
+
+    api.searchUser.mockRejectedValueOnce(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '联系人服务暂时不可用，请稍后再试' }));
+    await fireEvent.press(screen.getByRole('button', { name: '查找账号' }));
+    await act(flush);
+    expect(screen.getByText('联系人服务暂时不可用，请稍后再试')).toBeTruthy();
+  });
+
+  it('shows a listed contact as a friend whatever the service says, and refuses a lookup while read-only', async () => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api, [contact(42, '陈晨')]);
+    await fireEvent.changeText(field(), '13812345678');
+    await fireEvent.press(screen.getByRole('button', { name: '查找账号' }));
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '已是好友' }));
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'ContactProfile',
+      params: { userId: 42, via: { kind: 'search', search: { kind: 'phone', value: '13812345678' } }, username: 'chenchen' },
+    });
+
+    await act(async () => navigation.goBack());
+    await act(async () => rig.setWritable(false));
+    await fireEvent.press(screen.getByRole('button', { name: '查找账号' }));
+    expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+    expect(api.searchUser).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '已是好友' })).toBeTruthy();
+  });
+});
+
+describe('entry rows and tags', () => {
+  it('labels the rows with their counts, the badge uncapped', async () => {
+    const incoming = Array.from({ length: 120 }, (_, at) => ({
+      id: at + 1,
+      direction: 'INCOMING',
+      status: 'PENDING',
+      user: { id: 100 + at, nickname: `用户${at}`, maskedPhone: '138****0000', avatarUrl: null },
+      message: '',
+      createdAt: '2026-01-01T00:00:00Z',
+    }));
+    await show(scriptedApi({ listFriendRequests: () => Promise.resolve({ incoming, outgoing: [] }) }));
+    await act(async () => rig.source.reloadRequests());
+    await waitFor(() => expect(screen.getByRole('button', { name: '新的朋友，120 条申请或邀请待处理' })).toBeTruthy());
+    expect(screen.getByText('120', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '群聊，0 个群组' })).toBeTruthy();
+  });
+
+  it('filters by a chosen tag until the user types, and takes the tag editor’s filter on focus', async () => {
+    await show(scriptedApi(), [contact(2, 'Bob'), contact(3, 'David')]);
+    let tagId = '';
+    await act(async () => {
+      const saved = rig.source.saveTag({ name: '同事', memberIds: [3] });
+      tagId = saved.ok ? saved.tag.id : '';
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '标签，已收起' }));
+    await fireEvent.press(screen.getByRole('button', { name: '同事 1' }));
+    expect(screen.queryByText('Bob')).toBeNull();
+    expect(screen.getByText('David')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '显示全部' })).toBeTruthy();
+    expect(screen.queryByLabelText('联系人总数')).toBeNull();
+    expect(screen.queryByLabelText('联系人字母索引')).toBeNull();
+
+    await fireEvent.changeText(field(), ' ');
+    expect(screen.getByText('Bob')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '全部联系人 2' })).toBeSelected();
+    expect(tagId).not.toBe('');
+  });
+});
+
+describe('alphabet index', () => {
+  it.each([
+    [0, 3, 'A'],
+    [400, 50, 'C'],
+    [400, 9999, '#'],
+    [448, 8 + 16 * 25 + 1, 'Z'],
+  ])('a body of %d points and a touch at %d fall on %s', (body, y, letter) => {
+    expect(letterAt(y, letterBoxHeight(body))).toBe(letter);
+  });
+
+  it('drags over the strip: the bubble follows every letter, only available ones tick and jump', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    await show(scriptedApi(), [contact(2, 'Bob'), contact(3, 'David')]);
+    const strip = screen.getByLabelText('联系人字母索引');
+    expect(screen.getByLabelText('联系人总数')).toHaveTextContent('共有2位联系人');
+    expect(screen.getByRole('button', { name: 'C 组暂无联系人' })).toBeDisabled();
+    const at = (y: number) => ({ nativeEvent: { locationY: y } });
+    // Before the first layout every box is 10 points high: B at 18, C at 28, D at 38.
+    await fireEvent(strip, 'responderGrant', at(19));
+    expect(screen.getByTestId('index-bubble')).toHaveTextContent('B');
+    await fireEvent(strip, 'responderMove', at(29));
+    expect(screen.getByTestId('index-bubble')).toHaveTextContent('C');
+    await fireEvent(strip, 'responderMove', at(31));
+    await fireEvent(strip, 'responderMove', at(39));
+    expect(screen.getByTestId('index-bubble')).toHaveTextContent('D');
+    expect(jest.mocked(trigger).mock.calls).toEqual([['clockTick'], ['clockTick']]);
+    expect(scroll.mock.calls).toEqual([[{ index: 0, animated: false }], [{ index: 2, animated: false }]]);
+    await fireEvent(strip, 'responderRelease', at(39));
+    expect(screen.queryByTestId('index-bubble')).toBeNull();
+  });
+});

@@ -1,0 +1,160 @@
+// Test fixture: the real contacts source over the real account hub, with a scripted contacts
+// service, and a signed-in stack in a real navigation container to render contacts screens in.
+import React from 'react';
+import { Text } from 'react-native';
+import { NavigationContainer, useRoute, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createListenerSet } from '../../../core/listenerSet';
+import { ToastHost } from '../../../core/toast';
+import { ContactsSourceProvider } from '../../../data/contexts';
+import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import type { ConversationEntry } from '../../../data/records';
+import type { ContactsApi } from '../data/contactsApi';
+import { ContactTagStore } from '../data/contactTags';
+import { createContactsSource, type ContactsSource } from '../data/contactsSource';
+import { contactsScreens } from '../navigation/contactsScreens';
+import { ContactsTabScreen } from '../tab/ContactsTabScreen';
+
+export type ScriptedApi = { [K in keyof ContactsApi]: jest.Mock };
+
+/** Every operation answers like a quiet service; a test replaces the ones it scripts. */
+export function scriptedApi(overrides: Partial<ContactsApi> = {}): ScriptedApi {
+  const api: ScriptedApi = {
+    listFriendRequests: jest.fn(() => Promise.resolve({ incoming: [], outgoing: [] })),
+    listInvitations: jest.fn(() => Promise.resolve({ invitations: [] })),
+    acceptFriendRequest: jest.fn(() => Promise.resolve({})),
+    rejectFriendRequest: jest.fn(() => Promise.resolve({})),
+    acceptInvitation: jest.fn(() => Promise.resolve({})),
+    rejectInvitation: jest.fn(() => Promise.resolve({})),
+    sendFriendRequest: jest.fn(() => Promise.resolve({ status: 'PENDING' })),
+    searchUser: jest.fn(() => Promise.resolve({})),
+    getPublicProfile: jest.fn(() => Promise.resolve({})),
+    getPublicProfileByUsername: jest.fn(() => Promise.resolve({})),
+    getMutualGroups: jest.fn(() => Promise.resolve({ groups: [] })),
+    checkGroupContactAccess: jest.fn(() => Promise.resolve()),
+    getContactSettings: jest.fn(() => Promise.resolve({})),
+    updateContactSettings: jest.fn(() => Promise.resolve({})),
+    deleteContact: jest.fn(() => Promise.resolve()),
+    listBlacklist: jest.fn(() => Promise.resolve([])),
+    openDirectConversation: jest.fn(() => Promise.resolve(null)),
+    setConversationMuted: jest.fn(() => Promise.resolve({})),
+    getGroup: jest.fn(() => Promise.resolve(null)),
+    getContactCard: jest.fn(() => Promise.resolve({})),
+    sendMessage: jest.fn(() => Promise.resolve()),
+    getPreferences: jest.fn(() => Promise.resolve({})),
+  };
+  for (const [name, implementation] of Object.entries(overrides)) {
+    api[name as keyof ContactsApi].mockImplementation(implementation as never);
+  }
+  return api;
+}
+
+export interface ContactsRig {
+  hub: HubRig;
+  source: ContactsSource;
+  api: ScriptedApi;
+  setWritable(next: boolean): void;
+  close(): Promise<void>;
+}
+
+export async function openContactsRig(
+  options: { api?: ScriptedApi; writable?: boolean; entries?: readonly ConversationEntry[] } = {},
+): Promise<ContactsRig> {
+  const hub = await openHubRig(options.entries ?? []);
+  jest.spyOn(hub.hub.listSync, 'request').mockResolvedValue(undefined);
+  const api = options.api ?? scriptedApi();
+  const listeners = createListenerSet();
+  let writable = options.writable ?? true;
+  const storage = new Map<string, string>();
+  let nextTag = 0;
+  const source = createContactsSource({
+    account: hub.hub,
+    connection: { writable: () => writable, subscribe: listeners.subscribe },
+    api,
+    signals: { foreground: true, subscribe: () => () => undefined },
+    tags: new ContactTagStore({
+      userId: 1,
+      storage: { getString: key => storage.get(key), set: (key, value) => void storage.set(key, value) },
+      createId: () => `tag-${(nextTag += 1)}`,
+    }),
+    self: () => ({ id: 1, nickname: '我', maskedPhone: '138****0001', avatarUrl: null }),
+    onAuthenticationLost: () => undefined,
+  });
+  return {
+    hub,
+    source,
+    api,
+    setWritable(next) {
+      writable = next;
+      listeners.notify();
+    },
+    async close() {
+      source.dispose();
+      await hub.close();
+    },
+  };
+}
+
+/** Shows a route's name and parameters, for routes the test only checks it reached. */
+function RouteProbe(): React.JSX.Element {
+  const route = useRoute();
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+const Tabs = createBottomTabNavigator<ParamListBase>();
+
+function MainProbe(): React.JSX.Element {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }} initialRouteName="Contacts">
+      <Tabs.Screen name="Messages" component={RouteProbe} />
+      <Tabs.Screen name="Groups" component={RouteProbe} />
+      <Tabs.Screen name="Contacts" component={ContactsTabScreen} />
+    </Tabs.Navigator>
+  );
+}
+
+/** The signed-in stack: "Main" with the Contacts tab, "Chat", the contacts routes and "CreateGroup". */
+export function ContactsApp({
+  source,
+  navigationRef,
+  initialRouteName = 'Main',
+  initialParams,
+}: {
+  source: ContactsSource;
+  navigationRef?: React.Ref<NavigationContainerRef<ParamListBase>>;
+  initialRouteName?: string;
+  initialParams?: object;
+}): React.JSX.Element {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ContactsSourceProvider value={source}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={initialRouteName}>
+            <Stack.Screen name="Main" component={MainProbe} />
+            <Stack.Screen name="Chat" component={RouteProbe} />
+            <Stack.Screen name="CreateGroup" component={RouteProbe} />
+            {contactsScreens.map(({ name, component, options }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                {...(options ? { options } : {})}
+                {...(name === initialRouteName && initialParams ? { initialParams } : {})}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost announce={false} />
+      </ContactsSourceProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export const flush = async (): Promise<void> => {
+  for (let turn = 0; turn < 5; turn += 1) {
+    await Promise.resolve();
+  }
+};

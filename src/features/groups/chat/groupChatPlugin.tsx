@@ -1,0 +1,195 @@
+// The group chat's announcement banner, pinned bar and pins sheet.
+import React, { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { showToast } from '../../../core/toast';
+import type { ChatMessageView } from '../../../data/sources';
+import type { AreaNavigation } from '../../../navigation';
+import { groupsErrorMessage, isSilentFailure } from '../../../ui';
+import { useMessageActionsPort } from '../../chat/message-actions/MessageActionsPortContext';
+import { pinChangedNotice } from '../../chat/messages/messageRules';
+import type { ChatContext, ChatExtension } from '../../chat/plugins';
+import { useOptionalGroupsArea } from '../source/groupHooks';
+import type { GroupsSource } from '../source/groupsSource';
+import type { GroupView, PinnedMessage } from '../source/groupTypes';
+import { AnnouncementBanner, PinnedBar } from './GroupChatBars';
+import { GroupPinsSheet } from './GroupPinsSheet';
+import { PIN_UNAVAILABLE, visiblePins } from './pinRules';
+
+const NO_PINS: readonly PinnedMessage[] = Object.freeze([]);
+const noSubscription = (): (() => void) => () => undefined;
+
+function useVisiblePins(
+  pins: readonly PinnedMessage[] | undefined,
+  clearedThroughSeq: number,
+  messages: readonly ChatMessageView[],
+): readonly PinnedMessage[] {
+  return useMemo(() => {
+    if (pins === undefined || pins.length === 0) {
+      return NO_PINS;
+    }
+    const ids = new Set(pins.map(pin => pin.id));
+    const loaded = new Map<number, ChatMessageView>();
+    for (const message of messages) {
+      if (typeof message.id === 'number' && ids.has(message.id)) {
+        loaded.set(message.id, message);
+      }
+    }
+    return visiblePins(pins, clearedThroughSeq, loaded);
+  }, [pins, clearedThroughSeq, messages]);
+}
+
+
+/** The chat's group view, or null without a source or for another kind of chat. */
+function useChatGroup(source: GroupsSource | null, conversationId: number | null): GroupView | null {
+  const subscribe = useCallback(
+    (listener: () => void) => (source === null || conversationId === null ? noSubscription() : source.subscribe(listener)),
+    [source, conversationId],
+  );
+  const read = useCallback(
+    () => (source === null || conversationId === null ? null : source.getGroup(conversationId)),
+    [source, conversationId],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Second of the chat plugins: a group chat's announcement and pinned messages. */
+export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
+  const { target, readOnly, thread } = context;
+  const { conversationId } = target;
+  const source = useOptionalGroupsArea();
+  const group = useChatGroup(source, target.kind === 'group' ? conversationId : null);
+  const port = useMessageActionsPort();
+  const navigation = useNavigation() as unknown as AreaNavigation;
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const [unpinning, setUnpinning] = useState<number | null>(null);
+  const [sheetError, setSheetError] = useState('');
+  const pins = useVisiblePins(group?.pinnedMessages, group?.clearedThroughSeq ?? 0, thread.messages);
+
+  // The latest chat context and flags, for callbacks that outlive a render.
+  const live = useRef({ context, locating: false, unpinning: false });
+  live.current.context = context;
+
+  const onLocate = useCallback(
+    (pin: PinnedMessage) => {
+      const current = live.current.context;
+      setSheetOpen(false);
+      const loaded = current.thread.messages.find(message => message.id === pin.id);
+      if (loaded !== undefined && current.revealMessage(loaded.key)) {
+        return;
+      }
+      if (port === null) {
+        showToast(PIN_UNAVAILABLE);
+        return;
+      }
+      if (live.current.locating) {
+        return;
+      }
+      live.current.locating = true;
+      setLocating(true);
+      port
+        .loadAround(conversationId, pin.seq, pin.id)
+        .then(
+          key => {
+            if (key === null || key === undefined) {
+              showToast(PIN_UNAVAILABLE);
+            } else {
+              requestAnimationFrame(() => live.current.context.revealMessage(key));
+            }
+          },
+          (error: unknown) => {
+            if (!isSilentFailure(error)) {
+              showToast(PIN_UNAVAILABLE);
+            }
+          },
+        )
+        .finally(() => {
+          live.current.locating = false;
+          setLocating(false);
+        })
+        .catch(() => undefined);
+    },
+    [port, conversationId],
+  );
+
+  const onUnpin = useCallback(
+    async (pin: PinnedMessage): Promise<boolean> => {
+      if (port === null || live.current.unpinning) {
+        return false;
+      }
+      live.current.unpinning = true;
+      setUnpinning(pin.id);
+      setSheetError('');
+      try {
+        await port.setGroupPin(conversationId, pin.id, false);
+        showToast(pinChangedNotice(true));
+        return true;
+      } catch (error) {
+        if (!isSilentFailure(error)) {
+          setSheetError(groupsErrorMessage(error));
+        }
+        return false;
+      } finally {
+        live.current.unpinning = false;
+        setUnpinning(null);
+      }
+    },
+    [port, conversationId],
+  );
+
+  const onOpenAll = useCallback(() => {
+    setSheetError('');
+    setSheetOpen(true);
+  }, []);
+  const onClose = useCallback(() => setSheetOpen(false), []);
+  const onOpenAnnouncements = useCallback(
+    () => navigation.navigate('GroupAnnouncements', { conversationId }),
+    [navigation, conversationId],
+  );
+
+  if (group === null) {
+    return null;
+  }
+  const announcement = group.latestAnnouncement;
+  const banner =
+    readOnly || (announcement === null && pins.length === 0) ? null : (
+      <>
+        {announcement === null ? null : (
+          <AnnouncementBanner
+            conversationId={conversationId}
+            announcement={announcement}
+            count={group.announcementCount}
+            onOpen={onOpenAnnouncements}
+          />
+        )}
+        {pins.length === 0 ? null : (
+          <PinnedBar
+            key={group.clearedThroughSeq}
+            conversationId={conversationId}
+            pins={pins}
+            busy={locating}
+            onLocate={onLocate}
+            onOpenAll={onOpenAll}
+          />
+        )}
+      </>
+    );
+  return {
+    banner,
+    overlay: (
+      <GroupPinsSheet
+        visible={sheetOpen && !readOnly}
+        conversationId={conversationId}
+        pins={pins}
+        role={group.myRole}
+        busyId={unpinning}
+        error={sheetError}
+        onClose={onClose}
+        onLocate={onLocate}
+        onUnpin={onUnpin}
+      />
+    ),
+  };
+}
+
+export const groupChatPlugin = useGroupChatPlugin;

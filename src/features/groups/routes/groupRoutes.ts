@@ -1,0 +1,100 @@
+// The group routes of the root stack, and the moves between the groups area,
+// the single Chat route and the tab shell.
+import { CommonActions, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { ScreenDescriptor } from '../../../navigation';
+import { StandInScreen } from '../../../navigation/standins/StandInScreen';
+import type { PickedAvatar } from '../source/groupsSource';
+import type { Announcement } from '../source/groupTypes';
+import type { ShareSource } from '../api/groupApi';
+
+type InGroup = { conversationId: number };
+
+export type GroupRouteParams = {
+  CreateGroup: undefined;
+  GroupInfo: InGroup;
+  GroupJoin: { token: string; source: ShareSource };
+  GroupInvite: InGroup;
+  GroupMembers: InGroup;
+  GroupAdmins: InGroup;
+  GroupModeration: InGroup;
+  GroupQrCode: InGroup;
+  GroupAvatarCrop: InGroup & { image: PickedAvatar };
+  GroupAnnouncements: InGroup;
+  GroupAnnouncementEditor: InGroup & { announcement?: Announcement };
+};
+
+export const GROUP_ROUTE_NAMES: readonly (keyof GroupRouteParams)[] = Object.freeze([
+  'CreateGroup',
+  'GroupInfo',
+  'GroupJoin',
+  'GroupInvite',
+  'GroupMembers',
+  'GroupAdmins',
+  'GroupModeration',
+  'GroupQrCode',
+  'GroupAvatarCrop',
+  'GroupAnnouncements',
+  'GroupAnnouncementEditor',
+]);
+
+/** The group routes in their order; each shows the placeholder until its screen lands. */
+export const groupsScreens: readonly ScreenDescriptor[] = Object.freeze(
+  GROUP_ROUTE_NAMES.map(name => Object.freeze({ name, component: StandInScreen })),
+);
+
+const CHAT = 'Chat';
+
+type StackNavigation = Pick<NavigationProp<ParamListBase>, 'getState' | 'navigate' | 'dispatch'>;
+
+/** Opens a just created or joined group's chat in place of the calling screen. */
+export function openGroupChatInstead(
+  navigation: StackNavigation,
+  { conversationId, name, avatarUrl }: { conversationId: number; name: string; avatarUrl?: string | null },
+): void {
+  const params = {
+    kind: 'group' as const,
+    conversationId,
+    name,
+    ...(typeof avatarUrl === 'string' && avatarUrl !== '' ? { avatarUrl } : {}),
+  };
+  const state = navigation.getState();
+  if (state?.routes.some(route => route.name === CHAT) === true) {
+    navigation.navigate(CHAT, params);
+  } else {
+    navigation.dispatch(StackActions.replace(CHAT, params));
+  }
+}
+
+const isGroupChatOf = (route: { name: string; params?: object }, conversationId: number): boolean => {
+  const params = route.params as { kind?: unknown; conversationId?: unknown } | undefined;
+  return route.name === CHAT && params?.kind === 'group' && params.conversationId === conversationId;
+};
+
+/** Builds the group's open chat anew, leaving every other route mounted. */
+export function remountGroupChat(navigation: StackNavigation, conversationId: number): void {
+  const state = navigation.getState();
+  if (state === undefined) {
+    return;
+  }
+  let replaced = 0;
+  const routes = state.routes.map(route => {
+    if (!isGroupChatOf(route, conversationId)) {
+      return route;
+    }
+    replaced += 1;
+    return { name: route.name, params: route.params };
+  });
+  if (replaced > 0) {
+    // Routes that keep their key keep their screen; the rebuilt ones get new keys.
+    navigation.dispatch(CommonActions.reset({ index: state.index, routes } as Parameters<typeof CommonActions.reset>[0]));
+  }
+}
+
+/** Leaves every pushed screen and shows the Groups tab. */
+export function returnToGroupsTab(navigation: StackNavigation): void {
+  const state = navigation.getState();
+  if (state !== undefined && state.index > 0) {
+    navigation.dispatch(StackActions.popToTop());
+  }
+  navigation.navigate('Main', { screen: 'Groups' });
+}

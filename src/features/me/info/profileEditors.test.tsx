@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../../jest/helpers/session';
+import type { AuthUser } from '../../../core/api';
+import { dismissToast, getToast } from '../../../core/toast';
+import { meScreens } from '../meScreens';
+import { personalInformation } from '../api/accountResource';
+import { openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+redirectAppClient(() => server);
+
+const INFO = '/api/v1/users/me/personal-information';
+const ME = '/api/v1/users/me';
+const info = (extra: object = {}) => ({ json: { username: 'abc123', address: '', usernameChangeAllowed: true, ...extra } });
+const writes = () => calls().filter(call => call.method !== 'GET');
+const reads = () => calls().filter(call => call.method === 'GET' && call.path === INFO);
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+async function open(route: string, params?: object, { user = testUser(5), verified = true }: { user?: AuthUser; verified?: boolean } = {}) {
+  const session = await signedInSession(user, { verified });
+  await openRoute({ session, preferences: preferencesOver(loopback.client), screens: meScreens }, route, params);
+  return session;
+}
+const field = (name: string, user?: AuthUser, verified?: boolean) =>
+  open('ProfileField', { field: name }, { ...(user ? { user } : {}), ...(verified === undefined ? {} : { verified }) });
+
+beforeEach(() => {
+  personalInformation.clear();
+  dismissToast();
+});
+
+describe('personal information', () => {
+  it('reads the record again on opening while showing the held one', async () => {
+    personalInformation.request(5);
+    server.route('GET', INFO, info({ username: 'first1' }), { ...info({ username: 'second', address: '家' }), delayMs: 100 });
+    await waitFor(() => expect(personalInformation.getState().value?.username).toBe('first1'));
+    await open('PersonalInfo');
+    expect(button('青鹭用户名，first1')).toBeEnabled();
+    expect(await screen.findByRole('button', { name: '青鹭用户名，second' })).toBeOnTheScreen();
+    expect(button('我的地址，已填写')).toBeOnTheScreen();
+    expect(reads()).toHaveLength(2);
+  });
+
+  it('offers a reload after a failed read and keeps the record rows disabled', async () => {
+    server.route('GET', INFO, { status: 503, json: { code: 'DOWN', detail: '个人信息服务维护中' } }, info());
+    await open('PersonalInfo');
+    expect(await screen.findByText('个人信息服务维护中')).toBeOnTheScreen();
+    expect(button('我的地址，加载中…')).toBeDisabled();
+    await fireEvent.press(button('重新加载个人信息'));
+    expect(await screen.findByRole('button', { name: '我的地址，未填写' })).toBeEnabled();
+  });
+});
+
+describe('the profile field editor', () => {
+  it('reports an emptied name before the gate and sends nothing', async () => {
+    await field('name', undefined, false);
+    await fireEvent.changeText(screen.getByLabelText('名字'), '   ');
+    await fireEvent.press(button('保存'));
+    expect(screen.getByText('请输入昵称')).toBeOnTheScreen();
+    expect(writes()).toEqual([]);
+  });
+
+  it('sends a cleared region as null, toasts and leaves without asking', async () => {
+    server.route('PATCH', ME, { json: testUser(5, { location: null }) });
+    const session = await field('location', testUser(5, { location: '上海' }));
+    await fireEvent.changeText(screen.getByLabelText('地区'), '');
+    await fireEvent.press(button('保存'));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    expect(writes().map(call => call.json)).toEqual([{ location: null }]);
+    expect(getToast()?.message).toBe('个人资料已同步到账号');
+    expect(session.getState()).toMatchObject({ user: { location: null } });
+  });
+
+  it('keeps save disabled for white space around the region, and over a stored trailing space', async () => {
+    await field('location', testUser(5, { location: '上海 ' }));
+    expect(button('保存')).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText('地区'), ' 上海  ');
+    expect(button('保存')).toBeDisabled();
+  });
+
+  it('asks before discarding: "继续编辑" keeps the input, "放弃修改" leaves', async () => {
+    await field('signature');
+    await fireEvent.changeText(screen.getByLabelText('个性签名'), '你好');
+    await fireEvent.press(button('返回个人信息'));
+    expect(screen.getByText('要放弃这次修改吗？')).toBeOnTheScreen();
+    await fireEvent.press(button('继续编辑'));
+    expect(screen.getByLabelText('个性签名').props.value).toBe('你好');
+    await fireEvent.press(button('返回个人信息'));
+    await fireEvent.press(button('放弃修改'));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  });
+
+  it('sends the address exactly as typed', async () => {
+    server.route('GET', INFO, info({ address: '旧地址' }));
+    server.route('PATCH', INFO, info({ address: ' 新 地址 ' }));
+    await field('address');
+    await waitFor(() => expect(screen.getByLabelText('我的地址').props.value).toBe('旧地址'));
+    await fireEvent.changeText(screen.getByLabelText('我的地址'), ' 新 地址 ');
+    await fireEvent.press(button('保存'));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    expect(writes().map(call => call.json)).toEqual([{ address: ' 新 地址 ' }]);
+    expect(personalInformation.getState().value?.address).toBe(' 新 地址 ');
+  });
+
+  it.each([
+    ['AbC123', '', true],
+    ['abc12', '青鹭由6至20位字母或数字组成', false],
+    ['', '', false],
+  ])('checks the username %j', async (typed, problem, enabled) => {
+    server.route('GET', INFO, info({ username: '' }));
+    await field('username');
+    await waitFor(() => expect(screen.getByLabelText('青鹭用户名')).toBeEnabled());
+    await fireEvent.changeText(screen.getByLabelText('青鹭用户名'), typed);
+    expect(screen.queryAllByText('青鹭由6至20位字母或数字组成')).toHaveLength(problem ? 2 : 1);
+    expect(button('保存').props.accessibilityState?.disabled ?? false).toBe(!enabled);
+  });
+
+  it('sends the username in lower case; "USERNAME_ALREADY_SET" re-reads into the locked view', async () => {
+    server.route('GET', INFO, info({ username: '' }), info({ username: 'taken1', usernameChangeAllowed: false }));
+    server.route('PATCH', INFO, { status: 409, json: { code: 'USERNAME_ALREADY_SET', detail: '用户名已设置' } });
+    await field('username');
+    await waitFor(() => expect(screen.getByLabelText('青鹭用户名')).toBeEnabled());
+    await fireEvent.changeText(screen.getByLabelText('青鹭用户名'), 'AbC123');
+    await fireEvent.press(button('保存'));
+    expect(await screen.findByText('用户名已设置，不能修改。')).toBeOnTheScreen();
+    expect(writes().map(call => call.json)).toEqual([{ username: 'abc123' }]);
+    expect(screen.getByText('用户名已设置')).toBeOnTheScreen();
+    expect(screen.getByLabelText('青鹭用户名').props.value).toBe('taken1');
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+  });
+
+  it('re-reads the username every 60000 ms while open', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.route('GET', INFO, info());
+      await field('username');
+      await waitFor(() => expect(reads()).toHaveLength(1));
+      await waitFor(() => expect(personalInformation.getState().loading).toBe(false));
+      await act(async () => {
+        jest.advanceTimersByTime(59999);
+      });
+      expect(reads()).toHaveLength(1);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await waitFor(() => expect(reads()).toHaveLength(2));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

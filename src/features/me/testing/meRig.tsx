@@ -1,0 +1,93 @@
+/**
+ * Test rig of the me screens: the app's own HTTP client sent to a loopback server,
+ * a real session store signed in and verified, a real preferences store over the
+ * loopback server, and a native stack with a home screen that opens the route
+ * under test.
+ */
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { AccountProviders } from '../../../../jest/helpers/accountProviders';
+import type { LoopbackHttp } from '../../../../jest/helpers/loopbackHttp';
+import { offlineError } from '../../../../jest/helpers/session';
+import { createUsersApi, type AuthUser } from '../../../core/api';
+import { currentLine, type HttpClient } from '../../../core/http';
+import { createPreferencesStore, type PreferencesStore } from '../../../core/preferences/preferencesStore';
+import { createSessionStore, type SessionStore } from '../../../core/session';
+import type { ScreenDescriptor } from '../../../navigation';
+
+/** Sends every request of the app's own client to the loopback server, for the current test. */
+export function redirectAppClient(server: () => LoopbackHttp): void {
+  const realFetch = globalThis.fetch;
+  beforeEach(() => {
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const origin = currentLine().origin;
+      return realFetch(url.startsWith(origin) ? server().origin + url.slice(origin.length) : url, init);
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+}
+
+/**
+ * A session store signed in as `user`, verified unless `verified` is false (its
+ * first check then cannot reach the service); logout runs `logout`.
+ */
+export async function signedInSession(
+  user: AuthUser,
+  { logout = () => Promise.resolve(), verified = true }: { logout?: () => Promise<void>; verified?: boolean } = {},
+): Promise<SessionStore> {
+  let saved: AuthUser | null = user;
+  const store = createSessionStore({
+    getCurrentUser: () => (verified ? Promise.resolve(user) : Promise.reject(offlineError())),
+    logout,
+    fence: () => undefined,
+    onUnauthorized: () => () => undefined,
+    snapshot: { read: () => saved, save: next => (saved = next), clear: () => (saved = null) },
+  });
+  await store.restore();
+  return store;
+}
+
+export function preferencesOver(client: HttpClient): PreferencesStore {
+  const api = createUsersApi({ http: client });
+  return createPreferencesStore({
+    api: { load: signal => api.getPreferences({ signal }), save: changes => api.updatePreferences(changes) },
+    applyPush: () => undefined,
+    notify: () => undefined,
+  });
+}
+
+const Stack = createNativeStackNavigator();
+
+function Home({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+  const { target, params } = (route.params ?? {}) as { target: string; params?: object };
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate(target, params)}>
+      <Text>打开</Text>
+    </Pressable>
+  );
+}
+
+/** Renders the screens in a stack and opens `target` from a home screen. */
+export async function openRoute(
+  { session, preferences, screens }: { session: SessionStore; preferences: PreferencesStore; screens: readonly ScreenDescriptor[] },
+  target: string,
+  params?: object,
+): Promise<void> {
+  await render(
+    <AccountProviders session={session} preferences={preferences}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} initialParams={{ target, params }} />
+          {screens.map(entry => (
+            <Stack.Screen key={entry.name} name={entry.name} component={entry.component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AccountProviders>,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: '打开' }));
+}
