@@ -8,7 +8,6 @@ import type { AccountMedia } from '../../media/account';
 import type { ConnectionState } from '../connection';
 import type { AccountData } from '../hub';
 import type { RealtimeEvent, RealtimeStatus } from '../realtime';
-import type { GroupSummary, Message } from '../records';
 import type { SessionHold } from '../runtime/sessionHold';
 import type { ContactListState } from '../stores';
 
@@ -84,10 +83,8 @@ export interface GroupsSourceOptions {
   transport?: HttpService;
 }
 
-/** The relay REST client over the service it was made with. */
-export interface RelayApi {
-  readonly service: HttpService;
-}
+/** The relay REST client; the data layer only hands it on to the group-activities port. */
+export type RelayApi = object;
 
 /** The agreements REST client; the data layer only hands it on to the agreements port. */
 export type AgreementApi = object;
@@ -96,11 +93,14 @@ export type AgreementApi = object;
 export interface GroupActivitiesPort {
   readonly api: RelayApi;
   subscribe(listener: () => void): () => void;
-  group(groupId: number): GroupSummary | null;
+  /** The area's activity facts of a group conversation, or null. */
+  group(conversationId: number): object | null;
   offline(): boolean;
   selfName(): string;
-  applyMessage(message: Message): void;
-  applyGroupSummary(summary: GroupSummary): void;
+  /** Puts a raw message that a relay write returned into the account's chat data; never rejects. */
+  applyMessage(conversationId: number, message: unknown): Promise<void>;
+  /** Merges a raw group summary that a check-in save returned; an invalid one is ignored. */
+  applyGroupSummary(summary: unknown): void;
 }
 
 export interface GroupActivitiesPortOptions {

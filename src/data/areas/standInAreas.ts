@@ -98,7 +98,7 @@ export function createStandInGroupActivitiesPort({
     group: () => null,
     offline: () => connection.getSnapshot().banner === 'offline',
     selfName,
-    applyMessage: ignore,
+    applyMessage: settled,
     applyGroupSummary: ignore,
   };
 }

@@ -38,3 +38,19 @@ export { useFriendsSnapshot, useGroupsArea, useGroupView, useOptionalGroupsArea 
 export type * from './source/groupTypes';
 export { GROUP_ROUTE_NAMES, groupsScreens, openGroupChatInstead, remountGroupChat, returnToGroupsTab } from './routes/groupRoutes';
 export type { GroupRouteParams } from './routes/groupRoutes';
+export { AnnouncementImage, type AnnouncementImageProps } from './chat/AnnouncementImage';
+export { AnnouncementBanner, PinnedBar, type AnnouncementBannerProps, type PinnedBarProps } from './chat/GroupChatBars';
+export { GroupPinsSheet, type GroupPinsSheetProps } from './chat/GroupPinsSheet';
+export { groupChatPlugin, useGroupChatPlugin } from './chat/groupChatPlugin';
+export {
+  allPinsLabel,
+  canUnpin,
+  PIN_TEXT,
+  PIN_UNAVAILABLE,
+  pinBannerTitle,
+  pinPreview,
+  pinsTitle,
+  showPinsLabel,
+  visiblePins,
+} from './chat/pinRules';
+export * from './kit';

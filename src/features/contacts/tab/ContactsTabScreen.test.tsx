@@ -8,6 +8,7 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { requestTagFilter } from '../navigation/contactRoutes';
 import { letterAt, letterBoxHeight } from './indexMath';
 
 const contact = (userId: number, nickname: string, extra: Partial<Contact> = {}): Contact => ({
@@ -147,7 +148,12 @@ describe('entry rows and tags', () => {
     await fireEvent.changeText(field(), ' ');
     expect(screen.getByText('Bob')).toBeTruthy();
     expect(screen.getByRole('button', { name: '全部联系人 2' })).toBeSelected();
-    expect(tagId).not.toBe('');
+
+    requestTagFilter(tagId);
+    await act(async () => navigation.navigate('AddFriend'));
+    await act(async () => navigation.goBack());
+    expect(screen.queryByText('Bob')).toBeNull();
+    expect(field()).toHaveDisplayValue('');
   });
 });
 

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react-native';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fontScale, isMotionReduced } from '../../../core/theme';
@@ -35,14 +35,7 @@ export function GroupPinsSheet({
   onLocate,
   onUnpin,
 }: GroupPinsSheetProps): React.JSX.Element {
-  const [confirming, setConfirming] = useState<number | null>(null);
   const working = busyId !== null;
-  useEffect(() => {
-    if (visible) {
-      setConfirming(null);
-    }
-  }, [visible]);
-
   return (
     <Modal
       visible={visible}
@@ -60,6 +53,27 @@ export function GroupPinsSheet({
             {pinsTitle(pins.length)}
           </Text>
         </View>
+        <PinCards
+          conversationId={conversationId}
+          pins={pins}
+          role={role}
+          busyId={busyId}
+          error={error}
+          onLocate={onLocate}
+          onUnpin={onUnpin}
+        />
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+type PinCardsProps = Omit<GroupPinsSheetProps, 'visible' | 'onClose'>;
+
+// Mounted only while the sheet shows, so no confirmation is open when it opens.
+function PinCards({ conversationId, pins, role, busyId, error, onLocate, onUnpin }: PinCardsProps): React.JSX.Element {
+  const [confirming, setConfirming] = useState<number | null>(null);
+  const working = busyId !== null;
+  return (
         <ScrollView contentContainerStyle={styles.body}>
           {error === '' ? null : (
             <Text accessibilityLiveRegion="assertive" style={styles.error}>
@@ -133,8 +147,6 @@ export function GroupPinsSheet({
             );
           })}
         </ScrollView>
-      </SafeAreaView>
-    </Modal>
   );
 }
 

@@ -6,6 +6,7 @@ import type { ChatMessageView } from '../../../data/sources';
 import type { AreaNavigation } from '../../../navigation';
 import { groupsErrorMessage, isSilentFailure } from '../../../ui';
 import { useMessageActionsPort } from '../../chat/message-actions/MessageActionsPortContext';
+import { useStableCallback } from '../../chat/useStableCallback';
 import { pinChangedNotice } from '../../chat/messages/messageRules';
 import type { ChatContext, ChatExtension } from '../../chat/plugins';
 import { useOptionalGroupsArea } from '../source/groupHooks';
@@ -66,16 +67,18 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
   const [sheetError, setSheetError] = useState('');
   const pins = useVisiblePins(group?.pinnedMessages, group?.clearedThroughSeq ?? 0, thread.messages);
 
-  // The latest chat context and flags, for callbacks that outlive a render.
-  const live = useRef({ context, locating: false, unpinning: false });
-  live.current.context = context;
+  // The running locate and unpin, for callbacks that outlive a render.
+  const live = useRef({ locating: false, unpinning: false });
+  const reveal = useStableCallback((key: string) => context.revealMessage(key));
+  const loadedKeyOf = useStableCallback(
+    (id: number) => context.thread.messages.find(message => message.id === id)?.key,
+  );
 
   const onLocate = useCallback(
     (pin: PinnedMessage) => {
-      const current = live.current.context;
       setSheetOpen(false);
-      const loaded = current.thread.messages.find(message => message.id === pin.id);
-      if (loaded !== undefined && current.revealMessage(loaded.key)) {
+      const loadedKey = loadedKeyOf(pin.id);
+      if (loadedKey !== undefined && reveal(loadedKey)) {
         return;
       }
       if (port === null) {
@@ -94,7 +97,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
             if (key === null || key === undefined) {
               showToast(PIN_UNAVAILABLE);
             } else {
-              requestAnimationFrame(() => live.current.context.revealMessage(key));
+              requestAnimationFrame(() => reveal(key));
             }
           },
           (error: unknown) => {
@@ -109,7 +112,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
         })
         .catch(() => undefined);
     },
-    [port, conversationId],
+    [port, conversationId, loadedKeyOf, reveal],
   );
 
   const onUnpin = useCallback(

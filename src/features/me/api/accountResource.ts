@@ -35,7 +35,7 @@ export interface AccountResource<T> {
 
 const EMPTY = Object.freeze({ userId: null, value: null, fetchedAt: 0, loading: false, error: '' });
 
-export function createAccountResource<T>({ load, freshMs, now = Date.now }: AccountResourceOptions<T>): AccountResource<T> {
+export function createAccountResource<T>({ load, freshMs, now = () => Date.now() }: AccountResourceOptions<T>): AccountResource<T> {
   let state: AccountResourceState<T> = EMPTY;
   let current: AbortController | null = null;
   const listeners = createListenerSet();

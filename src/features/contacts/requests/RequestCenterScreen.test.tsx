@@ -1,0 +1,170 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import { dismissToast, getToast } from '../../../core/toast';
+import { rawGroupSummary } from '../../../data/records/testRecords';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
+
+const rawRequest = (id: number, userId: number, nickname: string, extra: object = {}) => ({
+  id,
+  direction: 'INCOMING',
+  status: 'PENDING',
+  user: { id: userId, nickname, maskedPhone: '138****0000', avatarUrl: null },
+  message: '',
+  createdAt: '2026-01-01T00:00:00Z',
+  ...extra,
+});
+
+const rawInvitation = (id: number, groupId: number, status = 'PENDING') => ({
+  id,
+  groupId,
+  groupName: '青鹭群',
+  memberCount: 3,
+  inviter: { nickname: '老王' },
+  status,
+  createdAt: '2026-01-01T00:00:00Z',
+});
+
+let rig: ContactsRig;
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+afterEach(async () => {
+  dismissToast();
+  await rig.close();
+});
+
+/** A service whose lists answer what the test holds in `lists`. */
+function listedApi(lists: { incoming: object[]; outgoing: object[]; invitations: object[] }, overrides = {}): ScriptedApi {
+  return scriptedApi({
+    listFriendRequests: () => Promise.resolve({ incoming: lists.incoming, outgoing: lists.outgoing }),
+    listInvitations: () => Promise.resolve({ invitations: lists.invitations }),
+    ...overrides,
+  });
+}
+
+async function show(api: ScriptedApi, initialRouteName = 'NewFriends', writable = true) {
+  rig = await openContactsRig({ api, writable, entries: [groupEntry(7)] });
+  rig.hub.setContacts([]);
+  await render(<ContactsApp source={rig.source} navigationRef={navigation} initialRouteName={initialRouteName} />);
+  await act(flush);
+}
+
+const card = (name: string) => {
+  const title = screen.getByText(name);
+  let node = title.parent;
+  while (node && within(node).queryAllByRole('button').length === 0) {
+    node = node.parent;
+  }
+  if (!node) {
+    throw new Error(`no card for ${name}`);
+  }
+  return within(node);
+};
+
+describe('request center', () => {
+  it('lists both sections empty, and counts an outgoing request only under "全部记录"', async () => {
+    const lists = { incoming: [], outgoing: [rawRequest(3, 30, '小刚', { direction: 'OUTGOING' })], invitations: [] };
+    await show(listedApi(lists));
+    await waitFor(() => expect(screen.getByText('暂无待处理的好友申请')).toBeTruthy());
+    expect(screen.getByText('暂无待处理的群聊邀请')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '待处理 0' })).toBeSelected();
+
+    await fireEvent.press(screen.getByRole('button', { name: '全部记录 1' }));
+    expect(screen.getByText('等待对方同意')).toBeTruthy();
+    expect(screen.getByText('你已向该账号发送好友申请 · 138****0000')).toBeTruthy();
+    expect(screen.getByText('对方没有填写验证消息')).toBeTruthy();
+  });
+
+  it('accepts a request: it leaves "待处理", the toast names the person and the "新的朋友" badge drops', async () => {
+    const lists = { incoming: [rawRequest(1, 10, '小明')], outgoing: [], invitations: [] };
+    const api = listedApi(lists, {
+      acceptFriendRequest: () => {
+        lists.incoming = [rawRequest(1, 10, '小明', { status: 'ACCEPTED' })];
+        return Promise.resolve(lists.incoming[0]);
+      },
+    });
+    await show(api, 'Main');
+    await act(async () => rig.source.reloadRequests());
+    await waitFor(() => expect(screen.getByRole('button', { name: '新的朋友，1 条申请或邀请待处理' })).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: '新的朋友，1 条申请或邀请待处理' }));
+    await waitFor(() => expect(screen.getByText('小明')).toBeTruthy());
+
+    await fireEvent.press(card('小明').getByRole('button', { name: '同意' }));
+    await act(flush);
+    expect(api.acceptFriendRequest).toHaveBeenCalledWith(1);
+    expect(getToast()?.message).toBe('已添加“小明”为好友');
+    expect(screen.queryByText('小明')).toBeNull();
+    expect(screen.getByRole('button', { name: '待处理 0' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '全部记录 1' }));
+    expect(screen.getByText('已添加')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '返回联系人' }));
+    expect(screen.getByRole('button', { name: '新的朋友，暂无待处理' })).toBeTruthy();
+  });
+
+  it('runs one action at a time: a second press is dropped, and invitations are locked meanwhile', async () => {
+    const accepting = deferred<unknown>();
+    const lists = {
+      incoming: [rawRequest(1, 10, '小明'), rawRequest(2, 20, '小红', { createdAt: '2026-01-02T00:00:00Z' })],
+      outgoing: [],
+      invitations: [rawInvitation(5, 9)],
+    };
+    const api = listedApi(lists, { acceptFriendRequest: () => accepting.promise });
+    await show(api);
+    await waitFor(() => expect(screen.getByText('小明')).toBeTruthy());
+
+    await fireEvent.press(card('小明').getByRole('button', { name: '同意' }));
+    expect(card('小明').getByRole('button', { name: '处理中…' })).toBeDisabled();
+    expect(card('小红').getByRole('button', { name: '拒绝' })).toBeEnabled();
+    expect(card('青鹭群').getByRole('button', { name: '同意加入' })).toBeDisabled();
+
+    await fireEvent.press(card('小红').getByRole('button', { name: '拒绝' }));
+    expect(api.rejectFriendRequest).not.toHaveBeenCalled();
+    expect(getToast()).toBeNull();
+
+    await act(async () => {
+      accepting.reject(new ApiError({ status: 409, code: 'CONFLICT', message: '这条申请已处理' }));
+      await flush();
+    });
+    expect(getToast()?.message).toBe('这条申请已处理');
+    expect(card('小明').getByRole('button', { name: '同意' })).toBeEnabled();
+  });
+
+  it('enters a joined group above the tab, and toasts the group-gone text for a 404 and when not a member', async () => {
+    const lists = { incoming: [], outgoing: [], invitations: [rawInvitation(5, 7, 'ACCEPTED'), { ...rawInvitation(6, 8, 'ACCEPTED'), groupName: '旧群' }] };
+    const api = listedApi(lists, { getGroup: () => Promise.reject(new ApiError({ status: 404, code: 'NOT_FOUND', message: '群聊不存在' })) });
+    await show(api, 'Main');
+    await act(async () => navigation.navigate('NewFriends'));
+    await fireEvent.press(screen.getByRole('button', { name: '全部记录 2' }));
+    await waitFor(() => expect(screen.getByText('正在确认群成员身份')).toBeTruthy());
+
+    await fireEvent.press(card('青鹭群').getByRole('button', { name: '进入群聊' }));
+    await act(flush);
+    expect(getToast()?.message).toBe('你已不在该群聊中，这条邀请已失效');
+
+    dismissToast();
+    api.getGroup.mockResolvedValueOnce(rawGroupSummary({ id: 7 }));
+    await fireEvent.press(card('青鹭群').getByRole('button', { name: '进入群聊' }));
+    await act(flush);
+    expect(navigation.getRootState().routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ kind: 'group', conversationId: 7, name: '青鹭群' });
+    expect(getToast()).toBeNull();
+  });
+
+  it('refuses every action offline', async () => {
+    const lists = { incoming: [rawRequest(1, 10, '小明')], outgoing: [], invitations: [] };
+    const api = listedApi(lists);
+    await show(api, 'NewFriends', false);
+    await act(async () => rig.source.reloadRequests());
+    await act(async () => rig.setWritable(true));
+    await waitFor(() => expect(screen.getByText('小明')).toBeTruthy());
+    await act(async () => rig.setWritable(false));
+    await fireEvent.press(card('小明').getByRole('button', { name: '同意' }));
+    expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+    expect(api.acceptFriendRequest).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,70 @@
+import Clipboard from '@react-native-clipboard/clipboard';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../../jest/helpers/session';
+import { currentLine } from '../../../core/http';
+import { personalInformation, personalQrToken } from '../api/accountResource';
+import { meScreens } from '../meScreens';
+import { openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+redirectAppClient(() => server);
+
+const QR = '/api/v1/users/me/qr-code';
+const tokenOf = (letter: string) => letter.repeat(43);
+const posts = () => calls().filter(call => call.path === QR);
+
+async function openQr(userId = 8) {
+  server.route('GET', '/api/v1/users/me/personal-information', { json: { username: 'qrname', usernameChangeAllowed: false } });
+  const session = await signedInSession(testUser(userId));
+  await openRoute({ session, preferences: preferencesOver(loopback.client), screens: meScreens }, 'MyQrCode');
+}
+
+let now = 1_000_000;
+beforeEach(() => {
+  personalQrToken.clear();
+  personalInformation.clear();
+  (Clipboard.setString as jest.Mock).mockReset();
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+
+it('shows "正在生成二维码…" without link buttons until the token comes, then copies the link', async () => {
+  server.route('POST', QR, { json: { token: tokenOf('a') }, delayMs: 80 });
+  await openQr();
+  expect(screen.getByText('正在生成二维码…')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: '复制链接' })).toBeNull();
+  expect(await screen.findByLabelText('我的加好友二维码')).toBeOnTheScreen();
+  expect(screen.getByText('qrname')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: '复制链接' }));
+  expect(Clipboard.setString).toHaveBeenCalledWith(`${currentLine().origin}/add-contact#contact-invite=${tokenOf('a')}`);
+  expect(screen.getByText('链接已复制')).toBeOnTheScreen();
+  expect(posts()[0]?.json).toEqual({});
+});
+
+it('reuses a token younger than 5 minutes and posts again at 5 minutes', async () => {
+  server.route('POST', QR, { json: { token: tokenOf('a') } }, { json: { token: tokenOf('b') } });
+  await openQr();
+  await screen.findByLabelText('我的加好友二维码');
+  await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  now += 299_999;
+  await fireEvent.press(screen.getByRole('button', { name: '打开' }));
+  await screen.findByLabelText('我的加好友二维码');
+  expect(posts()).toHaveLength(1);
+  await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  now += 1;
+  await fireEvent.press(screen.getByRole('button', { name: '打开' }));
+  await waitFor(() => expect(posts()).toHaveLength(2));
+  await fireEvent.press(await screen.findByRole('button', { name: '复制链接' }));
+  await waitFor(() => expect(Clipboard.setString).toHaveBeenLastCalledWith(expect.stringContaining(tokenOf('b'))));
+});
+
+it('without a token shows "二维码暂不可用" and "重新生成" asks for a new one', async () => {
+  server.route('POST', QR, { json: { token: 'a'.repeat(42) + '+' } }, { json: { token: tokenOf('c') } });
+  await openQr();
+  expect(await screen.findByText('二维码暂不可用')).toBeOnTheScreen();
+  expect(screen.getByText('个人二维码格式不正确')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: '重新生成' }));
+  expect(await screen.findByLabelText('我的加好友二维码')).toBeOnTheScreen();
+  expect(screen.queryByText('二维码暂不可用')).toBeNull();
+});
