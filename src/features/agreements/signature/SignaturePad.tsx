@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   pad: { width: '100%' },
-  hintLayer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  hintLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   hint: { ...agreementType.padHint, color: agreementColors.padHint },
   clear: {
     position: 'absolute',

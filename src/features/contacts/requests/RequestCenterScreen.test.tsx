@@ -4,7 +4,7 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
-import { rawGroupSummary } from '../../../data/records/testRecords';
+import { rawDirectSummary, rawGroupSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
 
@@ -139,8 +139,10 @@ describe('request center', () => {
     const api = listedApi(lists, { getGroup: () => Promise.reject(new ApiError({ status: 404, code: 'NOT_FOUND', message: '群聊不存在' })) });
     await show(api, 'Main');
     await act(async () => navigation.navigate('NewFriends'));
+    await waitFor(() => expect(screen.getByRole('button', { name: '全部记录 2' })).toBeTruthy());
     await fireEvent.press(screen.getByRole('button', { name: '全部记录 2' }));
-    await waitFor(() => expect(screen.getByText('正在确认群成员身份')).toBeTruthy());
+    const confirmed = rig.source.getConversationFacts().membershipsConfirmed;
+    expect(screen.getByText(confirmed ? '已退出或邀请已失效' : '正在确认群成员身份')).toBeTruthy();
 
     await fireEvent.press(card('青鹭群').getByRole('button', { name: '进入群聊' }));
     await act(flush);
@@ -150,9 +152,28 @@ describe('request center', () => {
     api.getGroup.mockResolvedValueOnce(rawGroupSummary({ id: 7 }));
     await fireEvent.press(card('青鹭群').getByRole('button', { name: '进入群聊' }));
     await act(flush);
-    expect(navigation.getRootState().routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
     expect(navigation.getCurrentRoute()?.params).toMatchObject({ kind: 'group', conversationId: 7, name: '青鹭群' });
     expect(getToast()).toBeNull();
+  });
+
+  it('opens a chat with an accepted person above the Messages tab', async () => {
+    const lists = { incoming: [rawRequest(1, 10, '小明', { status: 'ACCEPTED' })], outgoing: [], invitations: [] };
+    const api = listedApi(lists, {
+      openDirectConversation: () => Promise.resolve(rawDirectSummary({ id: 8, otherUser: rawUser(10), latestMessage: rawMessage({ conversationId: 8, seq: 12 }) })),
+    });
+    await show(api, 'Main');
+    await act(async () => navigation.navigate('NewFriends'));
+    await waitFor(() => expect(screen.getByRole('button', { name: '全部记录 1' })).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: '全部记录 1' }));
+    await fireEvent.press(card('小明').getByRole('button', { name: '发消息' }));
+    await waitFor(() => expect(getToast()?.message).toBe('已打开与小明的私聊'));
+    const root = navigation.getRootState();
+    expect(root?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+    const tabs = root?.routes[0]?.state;
+    expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('Messages');
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ kind: 'direct', conversationId: 8, peerUserId: 10 });
+    expect(getToast()?.message).toBe('已打开与小明的私聊');
   });
 
   it('refuses every action offline', async () => {

@@ -2,7 +2,13 @@ import * as nodeFs from 'node:fs';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { CSRF_PATH, TEST_CSRF, setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { resetBlobFiles } from '../../../../jest/substitutes/blobUtil';
-import { createShareAvatarDownloader, releaseShareAvatarFile, SHARE_AVATAR_MAX_BYTES } from './shareAvatar';
+import {
+  createShareAvatarDownloader,
+  deviceShareAvatarFiles,
+  releaseShareAvatarFile,
+  SHARE_AVATAR_MAX_BYTES,
+  type ShareAvatarDevice,
+} from './shareAvatar';
 
 const loopback = setUpLoopbackClient();
 const { server } = loopback;
@@ -12,11 +18,12 @@ const folder = () => `${ReactNativeBlobUtil.fs.dirs.CacheDir}/group-share-avatar
 const filesLeft = () => (nodeFs.existsSync(folder()) ? nodeFs.readdirSync(folder()) : []);
 const tick = () => new Promise(resolve => setTimeout(resolve, 20));
 
-const download = () =>
+const download = (device?: ShareAvatarDevice) =>
   createShareAvatarDownloader({
     transport: loopback.client.service('群聊'),
     origin: () => server.origin,
     userAgent: 'MireloAndroid/test',
+    ...(device === undefined ? {} : { device }),
   });
 
 beforeEach(() => resetBlobFiles());
@@ -24,7 +31,9 @@ beforeEach(() => resetBlobFiles());
 describe('share avatar download', () => {
   it('posts the token with exactly four headers and keeps an accepted image', async () => {
     server.route('POST', AVATAR, { headers: { 'Content-Type': 'Image/PNG; charset=binary' }, body: Buffer.from([1, 2, 3]) });
-    const uri = await download()(TOKEN);
+    const post = jest.fn(deviceShareAvatarFiles.post);
+    const uri = await download({ ...deviceShareAvatarFiles, cacheDir: deviceShareAvatarFiles.cacheDir, post })(TOKEN);
+    expect(Object.keys(post.mock.calls[0]?.[2] ?? {})).toEqual(['Content-Type', 'Accept', 'User-Agent', 'X-CSRF-Token']);
     expect(uri).toMatch(/^file:\/\/.*\/group-share-avatars\/[0-9a-z]+-\d+$/);
     expect(nodeFs.readFileSync((uri ?? '').slice('file://'.length))).toEqual(Buffer.from([1, 2, 3]));
     const sent = server.requests.find(request => request.path === AVATAR);

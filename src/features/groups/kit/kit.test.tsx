@@ -1,10 +1,12 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
+import { MediaProvider, type AccountMedia } from '../../../media/account';
 import { GroupConfirmSheet } from './GroupConfirmSheet';
 import { PrimaryButton } from './GroupButtons';
 import { Section, SettingsRow } from './GroupRows';
 import { MemberTile } from './MemberTiles';
+import { SizedAvatar } from './SizedAvatar';
 
 describe('group rows', () => {
   it('draws one hairline between two rows, skipping empty children', async () => {
@@ -91,5 +93,47 @@ describe('GroupConfirmSheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: '处理中…' }));
     expect(screen.queryByRole('button', { name: '退出' })).toBeNull();
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('SizedAvatar', () => {
+  function mediaAsked() {
+    const photos = new Map([['/api/v1/users/3/avatar?v=2&size=small', 'file:///small.jpg']]);
+    const avatars = {
+      subscribe: jest.fn(() => () => undefined),
+      peek: jest.fn((path: string) => photos.get(path) ?? null),
+      load: jest.fn(async () => null),
+      discard: jest.fn(),
+    };
+    const media = { avatars, subscribeNetwork: () => () => undefined } as unknown as AccountMedia;
+    return { media, avatars };
+  }
+
+  it.each([
+    [48, '/api/v1/users/3/avatar?v=2', '/api/v1/users/3/avatar?v=2&size=small'],
+    [72, '/api/v1/users/3/avatar?v=2', '/api/v1/users/3/avatar?v=2'],
+    [40, '/api/v1/groups/7/avatar?v=1', '/api/v1/groups/7/avatar?v=1'],
+  ])('of size %i asks the cache for the right variant of %s', async (size, avatarUrl, asked) => {
+    const { media, avatars } = mediaAsked();
+    await render(
+      <MediaProvider media={media}>
+        <SizedAvatar name="小红" ownerKey="user-3" subjectId={3} size={size} avatarUrl={avatarUrl} />
+      </MediaProvider>,
+    );
+    expect(avatars.load).toHaveBeenCalledWith(asked, true);
+  });
+
+  it('falls back to the initial after a failed photo and lets the cache discard it', async () => {
+    const { media, avatars } = mediaAsked();
+    await render(
+      <MediaProvider media={media}>
+        <SizedAvatar name="小红" ownerKey="user-3" subjectId={3} size={48} avatarUrl="/api/v1/users/3/avatar?v=2" />
+      </MediaProvider>,
+    );
+    const photo = screen.getByTestId('avatar-photo', { includeHiddenElements: true });
+    await fireEvent(photo, 'error');
+    expect(screen.queryByTestId('avatar-photo', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('小', { includeHiddenElements: true })).toBeTruthy();
+    expect(avatars.discard).toHaveBeenCalledWith('/api/v1/users/3/avatar?v=2&size=small', 'file:///small.jpg');
   });
 });

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
 import { GroupsSourceProvider } from '../../../data/contexts';
 import { rawContact, rawGroupSummary, rawMessage, type Raw } from '../../../data/records/testRecords';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
@@ -11,7 +12,7 @@ import { useGroupView } from './groupHooks';
 import { GroupsOfflineError } from './groupsErrors';
 import { createAccountGroupsSource, type GroupsSource } from './groupsSource';
 
-const loopback = setUpLoopbackClient();
+const loopback = setUpLoopbackClient({ createXhr: createNodeUploadRequest });
 const { server, calls } = loopback;
 let rig: HubRig;
 let offline = false;
@@ -22,7 +23,10 @@ afterEach(async () => {
   offline = false;
 });
 
-async function open(entries = [groupEntry(7), directEntry(8), groupEntry(9, { name: '别的群' })]): Promise<GroupsSource> {
+async function open(
+  entries = [groupEntry(7), directEntry(8), groupEntry(9, { name: '别的群' })],
+  extra: Partial<Parameters<typeof createAccountGroupsSource>[0]> = {},
+): Promise<GroupsSource> {
   rig = await openHubRig(entries);
   return createAccountGroupsSource({
     account: rig.hub,
@@ -38,6 +42,7 @@ async function open(entries = [groupEntry(7), directEntry(8), groupEntry(9, { na
     deleteFile: () => undefined,
     downloadShareAvatar: async () => null,
     releaseShareAvatar: () => undefined,
+    ...extra,
   });
 }
 
@@ -216,5 +221,42 @@ describe('group writes', () => {
     server.route('GET', '/api/v1/groups/7/members/ids', { json: { memberIds: [] } });
     await expect(source.loadOverview(7)).rejects.toMatchObject({ status: 404 });
     expect(refresh).toHaveBeenCalledWith('event');
+  });
+
+  describe('avatar and announcement uploads', () => {
+    const square = { x: 0, y: 0, side: 512 };
+
+    it('sends nothing when the crop fails, and releases the crop when the upload fails', async () => {
+      const release = jest.fn();
+      const cropAvatar = jest
+        .fn()
+        .mockRejectedValueOnce(Object.assign(new Error('无法读取这张图片'), { status: 0, name: 'ImagePrepareError' }))
+        .mockResolvedValueOnce({ uri: 'file:///tmp/crop.jpg', name: 'avatar.jpg', type: 'image/jpeg', release });
+      const source = await open(undefined, { cropAvatar });
+      await expect(source.uploadAvatar(7, { uri: 'file:///tmp/p.jpg' }, square)).rejects.toThrow('无法读取这张图片');
+      expect(calls()).toHaveLength(0);
+      server.route('PUT', '/api/v1/groups/7/avatar', { status: 500, json: { code: 'BOOM' } });
+      await expect(source.uploadAvatar(7, { uri: 'file:///tmp/p.jpg' }, square)).rejects.toMatchObject({ code: 'BOOM' });
+      expect(release).toHaveBeenCalledTimes(1);
+    });
+
+    it('names an unnamed announcement image', async () => {
+      // The platform's form encoder, not Node's, turns the file record into bytes, so the
+      // file part is read where the source hands it to the API.
+      const api = createGroupApi(loopback.client.service('群聊'));
+      const upload = jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 51 } as never);
+      const source = await open(undefined, { api });
+      const prepared = { uri: 'file:///tmp/none.jpg', name: '', type: 'image/jpeg', size: 10, width: 1, height: 1 };
+      await expect(source.uploadAnnouncementImage(7, prepared, 'u-1')).resolves.toBe(51);
+      expect(upload).toHaveBeenCalledWith(7, { uri: 'file:///tmp/none.jpg', name: 'image.jpg', type: 'image/jpeg' }, 'u-1');
+    });
+  });
+
+  it('fails a join whose group read fails, leaving the list to its next refresh', async () => {
+    const source = await open();
+    server.route('POST', '/api/v1/group-shares/join', { json: { groupId: 12 } });
+    server.route('GET', '/api/v1/groups/12', { status: 503, json: { code: 'DOWN' } });
+    await expect(source.joinShare('t'.repeat(43), 'LINK')).rejects.toMatchObject({ code: 'DOWN' });
+    expect(source.getGroup(12)).toBeNull();
   });
 });

@@ -239,6 +239,7 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
           <View accessible accessibilityLabel={CROP_SCREEN_TEXT.frameLabel} style={[styles.frame, { width: frame, height: frame }]}>
             <Animated.View style={[styles.photo, photoStyle]}>
               <LocalImage
+                testID="avatar-crop-photo"
                 uri={image.uri}
                 resizeMode={imageResizeMode.stretch}
                 style={StyleSheet.absoluteFill}

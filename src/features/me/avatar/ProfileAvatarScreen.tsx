@@ -11,7 +11,6 @@ import {
   AvatarPickError,
   deleteCroppedAvatar,
   pickAvatarImage,
-  type AvatarPick,
   type CroppedAvatar,
 } from '../../../media';
 import { useOnlineAction } from '../../../ui';
@@ -26,8 +25,6 @@ import { FIELD_TITLES, PROFILE_TEXT } from '../profile/profileTexts';
 export interface ProfileAvatarScreenProps {
   navigation: MeSettingsNavigation;
   route: RouteProp<ParamListBase, string>;
-  /** Opens the photo library; the device picker by default. */
-  pickPhoto?: () => Promise<AvatarPick | null>;
 }
 
 const forget = (uri: string): void => {
@@ -35,7 +32,7 @@ const forget = (uri: string): void => {
 };
 
 /** Shows the avatar as it will be saved; picks, removes and saves it. */
-export function ProfileAvatarScreen({ navigation, route, pickPhoto = pickAvatarImage }: ProfileAvatarScreenProps): React.JSX.Element | null {
+export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenProps): React.JSX.Element | null {
   const session = useSession();
   const store = useSessionStore();
   const passGate = useOnlineAction();
@@ -86,14 +83,14 @@ export function ProfileAvatarScreen({ navigation, route, pickPhoto = pickAvatarI
     }
     setError('');
     try {
-      const image = await pickPhoto();
+      const image = await pickAvatarImage();
       if (image) {
         navigation.navigate('AvatarCrop', { image, returnTo: 'ProfileAvatar' });
       }
     } catch (failure) {
       setError(failure instanceof AvatarPickError ? failure.message : AVATAR_TEXT.album);
     }
-  }, [navigation, pickPhoto]);
+  }, [navigation]);
 
   const remove = (): void => {
     if (running.current) {

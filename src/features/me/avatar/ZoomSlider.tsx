@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { colors } from '../../../core/theme';
 
@@ -23,13 +23,14 @@ export function zoomAt(x: number, sliderWidth: number, max: number): number {
 /** A horizontal zoom slider from 1 to max. */
 export function ZoomSlider({ value, max, step, disabled = false, onChange, label, tone = 'dark' }: ZoomSliderProps): React.JSX.Element {
   const [width, setWidth] = useState(0);
-  const laidOut = useRef(false);
   const active = !disabled && width > 0;
+  // The slider keeps the touch even while inert, so that it never reaches the stage below.
   const follow = (event: GestureResponderEvent): void => {
-    onChange(zoomAt(event.nativeEvent.locationX, width, max));
+    if (active) {
+      onChange(zoomAt(event.nativeEvent.locationX, width, max));
+    }
   };
   const onLayout = (event: LayoutChangeEvent): void => {
-    laidOut.current = true;
     setWidth(event.nativeEvent.layout.width);
   };
   const fraction = max > 1 ? Math.max(0, Math.min(1, (value - 1) / (max - 1))) : 0;
@@ -50,8 +51,8 @@ export function ZoomSlider({ value, max, step, disabled = false, onChange, label
         }
       }}
       onLayout={onLayout}
-      onStartShouldSetResponder={() => active}
-      onMoveShouldSetResponder={() => active}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
       onResponderGrant={follow}
       onResponderMove={follow}
       style={styles.slider}

@@ -9,8 +9,9 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AccountProviders } from '../../../../jest/helpers/accountProviders';
-import type { LoopbackHttp } from '../../../../jest/helpers/loopbackHttp';
+import { createNodeUploadRequest, type LoopbackHttp } from '../../../../jest/helpers/loopbackHttp';
 import { offlineError } from '../../../../jest/helpers/session';
 import { createUsersApi, type AuthUser } from '../../../core/api';
 import { currentLine, type HttpClient } from '../../../core/http';
@@ -21,14 +22,28 @@ import type { ScreenDescriptor } from '../../../navigation';
 /** Sends every request of the app's own client to the loopback server, for the current test. */
 export function redirectAppClient(server: () => LoopbackHttp): void {
   const realFetch = globalThis.fetch;
+  const platformRequest = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
   beforeEach(() => {
     jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       const origin = currentLine().origin;
       return realFetch(url.startsWith(origin) ? server().origin + url.slice(origin.length) : url, init);
     });
+    // Uploads go through the platform's request object: a node one, on the same server.
+    Object.assign(globalThis, { XMLHttpRequest: function LoopbackUpload() {
+      const request = createNodeUploadRequest();
+      const open = request.open.bind(request);
+      request.open = (method: string, url: string) => {
+        const origin = currentLine().origin;
+        open(method, url.startsWith(origin) ? server().origin + url.slice(origin.length) : url);
+      };
+      return request;
+    } });
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    Object.assign(globalThis, { XMLHttpRequest: platformRequest });
+  });
 }
 
 /**
@@ -78,6 +93,7 @@ export async function openRoute(
   params?: object,
 ): Promise<void> {
   await render(
+    <GestureHandlerRootView>
     <AccountProviders session={session} preferences={preferences}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -87,7 +103,8 @@ export async function openRoute(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-    </AccountProviders>,
+    </AccountProviders>
+    </GestureHandlerRootView>,
   );
   await fireEvent.press(screen.getByRole('button', { name: '打开' }));
 }

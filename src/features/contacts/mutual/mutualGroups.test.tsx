@@ -1,0 +1,82 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ApiError } from '../../../core/http';
+import { dismissToast } from '../../../core/toast';
+import { ContactsApp, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { INITIAL_MUTUAL_GROUPS, mergePage, mutualGroupsLabel } from './useMutualGroups';
+
+const group = (id: number, name = `群${id}`) => ({ id, name, avatarUrl: null });
+
+describe('mutual group pages', () => {
+  it('keeps a repeated group at its first place with the newer record', () => {
+    expect(mergePage([group(1), group(2)], { groups: [group(3), group(1, '新名字')] })).toEqual([
+      group(1, '新名字'),
+      group(2),
+      group(3),
+    ]);
+  });
+
+  it.each([
+    [{ loaded: true, loading: true, totalCount: 4 }, '4 个共同群聊'],
+    [{ loaded: false, loading: true, totalCount: 0 }, '正在读取…'],
+    [{ loaded: false, loading: false, totalCount: 0 }, '点击重试'],
+  ])('labels %j as %s', (state, label) => {
+    expect(mutualGroupsLabel({ ...INITIAL_MUTUAL_GROUPS, ...state })).toBe(label);
+  });
+});
+
+describe('MutualGroupsScreen', () => {
+  let rig: ContactsRig;
+  afterEach(async () => {
+    dismissToast();
+    await rig.close();
+  });
+
+  it('pages on after a failed second page: "重新加载" asks that page again and keeps the first', async () => {
+    const api = scriptedApi();
+    api.getMutualGroups
+      .mockResolvedValueOnce({ groups: [group(30), group(29)], totalCount: 3, nextBeforeGroupId: 29 })
+      .mockRejectedValueOnce(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '共同群聊服务暂时不可用' }))
+      .mockResolvedValueOnce({ groups: [group(29, '改名群'), group(12)], totalCount: 3, nextBeforeGroupId: null });
+    rig = await openContactsRig({ api });
+    await render(
+      <ContactsApp source={rig.source} initialRouteName="MutualGroups" initialParams={{ userId: 9, name: '小明' }} />,
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群30' })).toBeTruthy());
+    expect(screen.getByLabelText('我和小明的共同群聊')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '加载更多群聊' }));
+    await waitFor(() => expect(screen.getByText('共同群聊加载失败，请检查网络后重试')).toBeTruthy());
+    expect(screen.getByRole('button', { name: '进入群聊：群29' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群12' })).toBeTruthy());
+    expect(api.getMutualGroups.mock.calls.map(call => call.slice(0, 2))).toEqual([
+      [9, 0],
+      [9, 29],
+      [9, 29],
+    ]);
+    expect(screen.getAllByRole('button', { name: /^进入群聊：/ }).map(row => row.props.accessibilityLabel)).toEqual([
+      '进入群聊：群30',
+      '进入群聊：改名群',
+      '进入群聊：群12',
+    ]);
+    expect(screen.queryByRole('button', { name: '加载更多群聊' })).toBeNull();
+  });
+
+  it('shows the open failure and reloads the list from the first page after a 404', async () => {
+    const api = scriptedApi({
+      getMutualGroups: () => Promise.resolve({ groups: [group(30)], totalCount: 1, nextBeforeGroupId: null }),
+      getGroup: () => Promise.reject(new ApiError({ status: 404, code: 'NOT_FOUND', message: '群聊不存在或已解散' })),
+    });
+    rig = await openContactsRig({ api });
+    await render(
+      <ContactsApp source={rig.source} initialRouteName="MutualGroups" initialParams={{ userId: 9, name: '小明' }} />,
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群30' })).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: '进入群聊：群30' }));
+    await waitFor(() => expect(screen.getByText('群聊不存在或已解散')).toBeTruthy());
+    await act(async () => undefined);
+    expect(api.getMutualGroups).toHaveBeenCalledTimes(2);
+  });
+});

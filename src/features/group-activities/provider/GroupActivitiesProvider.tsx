@@ -1,0 +1,108 @@
+// Puts the account's group-activities port into the screen tree with the relay store
+// and the relay actions that the provider makes once, and the hooks that read them.
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createRelayActions, type RelayActions } from '../actions/relayActions';
+import type { GroupActivitiesPort, GroupFacts } from '../port/groupActivitiesPort';
+import { relayViewer } from '../rules/relayRules';
+import {
+  createGroupRelayStore,
+  IDLE_RELAY_STATE,
+  type GroupRelayStore,
+  type RelayState,
+  type RelayStoreOptions,
+} from '../store/relayStore';
+import { appRelayNetwork } from './relayNetwork';
+
+export interface GroupActivitiesContextValue {
+  readonly port: GroupActivitiesPort;
+  readonly store: GroupRelayStore;
+  readonly actions: RelayActions;
+}
+
+const GroupActivitiesContext = createContext<GroupActivitiesContextValue | null>(null);
+
+export interface GroupActivitiesProviderProps {
+  port: GroupActivitiesPort;
+  storeOptions?: Partial<RelayStoreOptions>;
+  children?: ReactNode;
+}
+
+export function GroupActivitiesProvider({ port, storeOptions, children }: GroupActivitiesProviderProps): React.JSX.Element {
+  const [value] = useState<GroupActivitiesContextValue>(() => {
+    const store = createGroupRelayStore({
+      fetch: (groupId, relayId, options) => port.api.getRelay(groupId, relayId, options),
+      network: appRelayNetwork(),
+      ...storeOptions,
+    });
+    return { port, store, actions: createRelayActions({ port, store }) };
+  });
+  useEffect(() => () => value.store.dispose(), [value]);
+  return <GroupActivitiesContext.Provider value={value}>{children}</GroupActivitiesContext.Provider>;
+}
+
+export function useGroupActivities(): GroupActivitiesContextValue | null {
+  return useContext(GroupActivitiesContext);
+}
+
+const noSubscription = (): (() => void) => () => undefined;
+const never = (): null => null;
+const notBusy = (): boolean => false;
+const idle = (): RelayState => IDLE_RELAY_STATE;
+
+export function useGroupFacts(conversationId?: number | null): GroupFacts | null {
+  const port = useGroupActivities()?.port ?? null;
+  const subscribe = port?.subscribe ?? noSubscription;
+  const read = useCallback(
+    () => (port !== null && conversationId !== undefined && conversationId !== null ? port.group(conversationId) : null),
+    [port, conversationId],
+  );
+  return useSyncExternalStore(subscribe, port === null ? never : read);
+}
+
+export function useOffline(): boolean {
+  const port = useGroupActivities()?.port ?? null;
+  return useSyncExternalStore(port?.subscribe ?? noSubscription, port === null ? notBusy : port.offline);
+}
+
+export function useRelayBusy(): boolean {
+  const actions = useGroupActivities()?.actions ?? null;
+  return useSyncExternalStore(actions?.subscribeBusy ?? noSubscription, actions === null ? notBusy : actions.isBusy);
+}
+
+function useRelayState(store: GroupRelayStore | null, groupId: number, relayId: number): RelayState {
+  const subscribe = useCallback(
+    (listener: () => void) => (store === null ? () => undefined : store.subscribe(groupId, relayId, listener)),
+    [store, groupId, relayId],
+  );
+  const read = useCallback(() => (store === null ? IDLE_RELAY_STATE : store.getSnapshot(groupId, relayId)), [store, groupId, relayId]);
+  return useSyncExternalStore(subscribe, store === null ? idle : read);
+}
+
+/** The relay's state, kept loaded while the caller is mounted. */
+export function useGroupRelay(groupId: number, relayId: number, viewer?: string): RelayState {
+  const store = useGroupActivities()?.store ?? null;
+  const state = useRelayState(store, groupId, relayId);
+  const { status, stale } = state;
+  useEffect(() => {
+    store?.ensure(groupId, relayId, viewer);
+  }, [store, groupId, relayId, viewer, status, stale]);
+  return state;
+}
+
+/** The relay's state as far as it is known; it starts no reads by itself. */
+export function useKnownGroupRelay(groupId: number, relayId: number): RelayState {
+  return useRelayState(useGroupActivities()?.store ?? null, groupId, relayId);
+}
+
+/** The viewer text of a group's facts, or undefined while they are missing. */
+export function useRelayViewer(conversationId?: number | null): string | undefined {
+  const facts = useGroupFacts(conversationId);
+  return facts === null ? undefined : relayViewer(facts.role, facts.speakingMuted);
+}
+
+/** Keeps the latest value in a ref, for callbacks that must not re-subscribe. */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}

@@ -1,0 +1,210 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { dismissToast, getToast } from '../../../core/toast';
+import { GroupsSourceProvider } from '../../../data/contexts';
+import { rawAnnouncement, rawMessage, type Raw } from '../../../data/records/testRecords';
+import type { MessageActionsPort } from '../../../data/sources';
+import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { MessageActionsPortProvider } from '../../chat/message-actions/MessageActionsPortContext';
+import type { ChatContext } from '../../chat/plugins';
+import { view } from '../../chat/testing/messageViews';
+import { createGroupApi } from '../api/groupApi';
+import { createAccountGroupsSource, type GroupsSource } from '../source/groupsSource';
+import { useGroupChatPlugin } from './groupChatPlugin';
+import { canUnpin, pinPreview, visiblePins } from './pinRules';
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+const ref = createNavigationContainerRef<ParamListBase>();
+let rig: HubRig;
+
+const pin = (seq: number, overrides: Raw = {}) => rawMessage({ conversationId: 7, seq, text: `置顶${seq}`, ...overrides });
+
+async function openSource(group: Raw): Promise<GroupsSource> {
+  rig = await openHubRig([groupEntry(7, group)]);
+  return createAccountGroupsSource({
+    account: rig.hub,
+    api: createGroupApi({} as never),
+    connectivity: { isOffline: () => false, subscribe: () => () => undefined },
+    shareOrigin: () => '',
+    prepareImage: async () => Promise.reject(new Error('unused')),
+    deleteFile: () => undefined,
+    downloadShareAvatar: async () => null,
+    releaseShareAvatar: () => undefined,
+  });
+}
+
+interface Mounted {
+  context: ChatContext;
+  rerender(next: Partial<ChatContext>): Promise<void>;
+}
+
+async function mountPlugin(
+  source: GroupsSource | null,
+  port: Partial<MessageActionsPort> | null,
+  overrides: Partial<ChatContext> = {},
+): Promise<Mounted> {
+  let context = {
+    target: { kind: 'group', conversationId: 7 },
+    thread: { messages: [] },
+    readOnly: false,
+    revealMessage: jest.fn(() => true),
+    ...overrides,
+  } as unknown as ChatContext;
+  const pushes: ((next: ChatContext) => void)[] = [];
+  function Probe() {
+    const [current, setCurrent] = React.useState(context);
+    React.useEffect(() => {
+      pushes.push(setCurrent);
+    }, []);
+    const extension = useGroupChatPlugin(current);
+    return (
+      <>
+        {extension?.banner}
+        {extension?.overlay}
+      </>
+    );
+  }
+  const tree = () => (
+    <MessageActionsPortProvider port={port as MessageActionsPort | null}>
+      {source === null ? (
+        <Screens probe={Probe} />
+      ) : (
+        <GroupsSourceProvider value={source}>
+          <Screens probe={Probe} />
+        </GroupsSourceProvider>
+      )}
+    </MessageActionsPortProvider>
+  );
+  await render(tree());
+  return {
+    get context() {
+      return context;
+    },
+    async rerender(next) {
+      context = { ...context, ...next };
+      await act(async () => pushes.forEach(push => push(context)));
+    },
+  };
+}
+
+function Screens({ probe }: { probe: React.ComponentType }) {
+  return (
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator>
+        <Stack.Screen name="Chat" component={probe} />
+        <Stack.Screen name="GroupAnnouncements" component={probe} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+afterEach(async () => {
+  dismissToast();
+  await rig?.close();
+});
+
+describe('pin rules', () => {
+  it('keeps the list identity when nothing is dropped, and drops cleared, recalled and inactive pins', () => {
+    const base = { messageType: 'USER', contentType: 'TEXT', text: 'x', createdAt: '', editedAt: null, senderName: 'a', relay: false, image: null } as const;
+    const pins = [
+      { ...base, id: 1, seq: 5, messageState: 'ACTIVE' },
+      { ...base, id: 2, seq: 6, messageState: 'ACTIVE' },
+    ] as const;
+    expect(visiblePins(pins, 0, new Map())).toBe(pins);
+    expect(visiblePins(pins, 5, new Map()).map(p => p.id)).toEqual([2]);
+    expect(visiblePins(pins, 0, new Map([[2, { messageState: 'RECALLED' }]])).map(p => p.id)).toEqual([1]);
+    expect(canUnpin('OWNER', { ...pins[0], relay: true })).toBe(false);
+    expect(canUnpin('OWNER', { ...pins[0], contentType: 'FILE' })).toBe(false);
+    expect(canUnpin('MEMBER', pins[0])).toBe(false);
+    expect(pinPreview({ text: ' \u3000你好\n\t世界 ', contentType: 'TEXT' })).toBe('你好 世界');
+    expect(pinPreview({ text: '  ', contentType: 'IMAGE' })).toBe('[图片]');
+    expect(pinPreview({ text: null, contentType: 'FILE' })).toBe('[消息]');
+  });
+});
+
+describe('group chat plugin', () => {
+  it('contributes nothing to a direct chat, without a source, or for an unknown group', async () => {
+    const source = await openSource({ latestAnnouncement: rawAnnouncement() });
+    await mountPlugin(null, null);
+    expect(screen.queryByText('通知')).toBeNull();
+    await mountPlugin(source, null, { target: { kind: 'direct', conversationId: 7 } });
+    expect(screen.queryByText('通知')).toBeNull();
+    await mountPlugin(source, null, { target: { kind: 'group', conversationId: 8 } });
+    expect(screen.queryByText('通知')).toBeNull();
+  });
+
+  it('shows the latest announcement and opens the announcement list', async () => {
+    const source = await openSource({ latestAnnouncement: rawAnnouncement({ images: [] }), announcementCount: 0 });
+    await mountPlugin(source, null);
+    expect(screen.getByText('群公告')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '查看全部群公告（1）' }));
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'GroupAnnouncements', params: { conversationId: 7 } });
+  });
+
+  it('steps back from the first of three pins to the third', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20), pin(21), pin(22)] });
+    await mountPlugin(source, null);
+    expect(screen.getByText('置顶消息 1/3')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '上一条置顶消息' }));
+    expect(screen.getByText('置顶消息 3/3')).toBeOnTheScreen();
+    expect(screen.getByText('置顶22')).toBeOnTheScreen();
+  });
+
+  it('reveals a loaded pin without a request, and loads one outside the list first', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20)] });
+    const loadAround = jest.fn(async () => 'k-120');
+    const loaded = view({ id: 120, key: 'k-loaded' });
+    const mounted = await mountPlugin(source, { loadAround }, { thread: { messages: [loaded] } as never });
+    expect(screen.queryByRole('button', { name: '上一条置顶消息' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '查看置顶原消息' }));
+    expect(mounted.context.revealMessage).toHaveBeenCalledWith('k-loaded');
+    expect(loadAround).not.toHaveBeenCalled();
+
+    await mounted.rerender({ thread: { messages: [] } as never });
+    await fireEvent.press(screen.getByRole('button', { name: '查看置顶原消息' }));
+    await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
+    expect(loadAround).toHaveBeenCalledWith(7, 20, 120);
+    expect(mounted.context.revealMessage).toHaveBeenCalledWith('k-120');
+  });
+
+  it('tells when a pin cannot be found', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20)] });
+    await mountPlugin(source, { loadAround: jest.fn(async () => null) });
+    await fireEvent.press(screen.getByRole('button', { name: '查看置顶原消息' }));
+    await act(async () => undefined);
+    expect(getToast()?.message).toBe('该置顶消息已不可用');
+  });
+
+  it('hides the bars and the sheet while read-only and shows the open sheet again after', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'OWNER' });
+    const mounted = await mountPlugin(source, null);
+    await fireEvent.press(screen.getByRole('button', { name: '查看全部置顶消息（1）' }));
+    expect(screen.getByText('置顶消息（1）')).toBeOnTheScreen();
+    await mounted.rerender({ readOnly: true });
+    expect(screen.queryByText('置顶消息（1）')).toBeNull();
+    expect(screen.queryByRole('button', { name: '查看置顶原消息' })).toBeNull();
+    await mounted.rerender({ readOnly: false });
+    expect(screen.getByText('置顶消息（1）')).toBeOnTheScreen();
+  });
+
+  it('unpins after the confirmation and keeps it open after a failure', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
+    const setGroupPin = jest
+      .fn()
+      .mockRejectedValueOnce(Object.assign(new Error('置顶已变化'), { status: 409 }))
+      .mockResolvedValueOnce(undefined);
+    await mountPlugin(source, { setGroupPin });
+    await fireEvent.press(screen.getByRole('button', { name: '查看全部置顶消息（1）' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消置顶' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认取消' }));
+    expect(await screen.findByText('置顶已变化')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '确认取消' }));
+    await act(async () => undefined);
+    expect(setGroupPin).toHaveBeenLastCalledWith(7, 120, false);
+    expect(getToast()?.message).toBe('已取消群置顶');
+    expect(screen.queryByText(/只取消这条消息的置顶/)).toBeNull();
+  });
+});

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { launchImageLibrary } from 'react-native-image-picker';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../../jest/helpers/session';
+import type { AuthUser } from '../../../core/api';
+import { dismissToast, getToast } from '../../../core/toast';
+import { registeredNativeModule } from '../../../native-standins';
+import type { MrlAvatarCropStandIn } from '../../../native-standins/mrlAvatarCrop';
+import type { MrlMediaStandIn } from '../../../native-standins/mrlMedia';
+import { meScreens } from '../meScreens';
+import { openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
+import { cropFrameSide } from './AvatarCropScreen';
+import { isPickerCopy } from './pickerCopies';
+
+jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn() }));
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+redirectAppClient(() => server);
+
+const AVATAR = '/api/v1/users/me/avatar';
+const SAVED = '/api/v1/users/6/avatar?v=1';
+const cacheCopy = (name: string) => `file://${ReactNativeBlobUtil.fs.dirs.CacheDir}/${name}.jpg`;
+const cropModule = () => registeredNativeModule<MrlAvatarCropStandIn>('MrlAvatarCrop')!;
+const mediaDeletes = () =>
+  registeredNativeModule<MrlMediaStandIn>('MrlMedia')!
+    .calls.filter(call => call.method === 'deleteFile')
+    .map(call => call.args[0]);
+const button = (name: string) => screen.getByRole('button', { name });
+
+function picks(uri: string, width = 4000, height = 3000): void {
+  (launchImageLibrary as jest.Mock).mockResolvedValueOnce({
+    assets: [{ uri, width, height, type: 'image/jpeg', fileSize: 1000 }],
+  });
+}
+
+async function openAvatar(user: AuthUser = testUser(6)) {
+  const session = await signedInSession(user);
+  await openRoute({ session, preferences: preferencesOver(loopback.client), screens: meScreens }, 'ProfileAvatar');
+  return session;
+}
+
+/** Picks a photo, lets it load and confirms the crop at the given slider position. */
+async function cropPhoto(uri: string) {
+  picks(uri);
+  await fireEvent.press(button('选择头像'));
+  expect(await screen.findByText('正在读取照片…')).toBeOnTheScreen();
+  expect(button('使用头像')).toBeDisabled();
+  await fireEvent(screen.getByTestId('avatar-crop-photo'), 'fastImageLoad', { nativeEvent: { width: 4000, height: 3000 } });
+  expect(button('使用头像')).toBeEnabled();
+}
+
+beforeEach(() => {
+  dismissToast();
+  cropModule().reset();
+});
+
+it('zooms by "＋" from 3.95 to 4, crops that square, uploads it and deletes the files', async () => {
+  const user = testUser(6, { avatarUrl: SAVED });
+  server.route('PUT', AVATAR, { json: testUser(6, { avatarUrl: '/api/v1/users/6/avatar?v=2' }) });
+  const session = await openAvatar(user);
+  const photo = cacheCopy('picked-1');
+  await cropPhoto(photo);
+
+  const slider = () => screen.getByRole('adjustable', { name: '缩放照片' });
+  await fireEvent(slider(), 'layout', { nativeEvent: { layout: { width: 322, height: 44 } } });
+  await fireEvent(slider(), 'responderGrant', { nativeEvent: { locationX: 306 } });
+  expect(slider().props.accessibilityValue).toMatchObject({ now: 3.95 });
+  await fireEvent.press(button('放大照片'));
+  expect(slider().props.accessibilityValue).toMatchObject({ now: 4, text: '4.0 倍' });
+  expect(button('放大照片')).toBeDisabled();
+
+  await fireEvent.press(button('使用头像'));
+  expect(await screen.findByRole('button', { name: '移除头像' })).toBeOnTheScreen();
+  const crop = cropModule().calls.find(call => call.method === 'crop');
+  expect(crop?.args.slice(0, 4)).toEqual([photo, 1625, 1125, 750]);
+  await waitFor(() => expect(mediaDeletes()).toEqual([photo]));
+
+  // The platform's FormData sends the {uri, name, type} part as a file; the test engine's cannot.
+  const append = jest.spyOn(FormData.prototype, 'append');
+  await fireEvent.press(button('保存'));
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  const upload = calls().find(call => call.method === 'PUT');
+  expect(upload?.path).toBe(AVATAR);
+  expect(upload?.text).toContain('name="file"');
+  expect(append).toHaveBeenCalledWith('file', {
+    uri: expect.stringMatching(/^file:\/\/\/standin\/avatar-crop\//),
+    name: 'avatar.jpg',
+    type: 'image/jpeg',
+  });
+  expect(getToast()?.message).toBe('个人资料已同步到账号');
+  expect(session.getState()).toMatchObject({ user: { avatarUrl: '/api/v1/users/6/avatar?v=2' } });
+  await waitFor(() => expect(cropModule().files.size).toBe(0));
+});
+
+it("leaves the user's own photo, replaces a first crop and deletes the crop after discarding", async () => {
+  await openAvatar();
+  expect(screen.queryByRole('button', { name: '移除头像' })).toBeNull();
+  await cropPhoto('content://media/external/images/7');
+  await fireEvent.press(button('使用头像'));
+  await screen.findByRole('button', { name: '移除头像' });
+  await cropPhoto(cacheCopy('picked-2'));
+  await fireEvent.press(button('使用头像'));
+  await waitFor(() => expect(cropModule().files.size).toBe(1));
+  expect(mediaDeletes()).not.toContain('content://media/external/images/7');
+
+  await fireEvent.press(button('返回个人信息'));
+  expect(screen.getByText('要放弃这次修改吗？')).toBeOnTheScreen();
+  await fireEvent.press(button('放弃修改'));
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  await waitFor(() => expect(cropModule().files.size).toBe(0));
+});
+
+it('removing a pending crop on a user without an avatar disables save again', async () => {
+  await openAvatar();
+  await cropPhoto(cacheCopy('picked-3'));
+  await fireEvent.press(button('使用头像'));
+  await fireEvent.press(await screen.findByRole('button', { name: '移除头像' }));
+  expect(screen.queryByRole('button', { name: '移除头像' })).toBeNull();
+  expect(button('保存')).toBeDisabled();
+  await waitFor(() => expect(cropModule().files.size).toBe(0));
+});
+
+it('removes a saved avatar with DELETE', async () => {
+  server.route('DELETE', AVATAR, { json: testUser(6) });
+  await openAvatar(testUser(6, { avatarUrl: SAVED }));
+  await fireEvent.press(button('移除头像'));
+  await fireEvent.press(button('保存'));
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  expect(calls().filter(call => call.method === 'DELETE').map(call => call.path)).toEqual([AVATAR]);
+});
+
+it('shows the crop failure and stays usable', async () => {
+  await openAvatar();
+  await cropPhoto(cacheCopy('picked-4'));
+  cropModule().failCrop('output_too_large');
+  await act(async () => {
+    await fireEvent.press(button('使用头像'));
+  });
+  expect(await screen.findByText('头像压缩失败，请重新裁剪后再试')).toBeOnTheScreen();
+  expect(button('使用头像')).toBeEnabled();
+});
+
+it.each([
+  [cacheCopy('x'), true],
+  ['content://media/external/images/1', false],
+  [`file://${ReactNativeBlobUtil.fs.dirs.CacheDir}/../files/user.jpg`, false],
+  ['file:///sdcard/DCIM/photo.jpg', false],
+])('isPickerCopy(%s)', (uri, copy) => {
+  expect(isPickerCopy(uri)).toBe(copy);
+});
+
+it.each([
+  [400, 900, 24, 24, 312],
+  [800, 900, 0, 0, 360],
+  [300, 400, 0, 0, 120],
+])('the frame of a %i × %i window', (width, height, top, bottom, side) => {
+  expect(cropFrameSide(width, height, top, bottom)).toBe(side);
+});
