@@ -52,3 +52,38 @@ export { IMAGE_BOX, fitInside, imageBox, imageRatio, rememberImageSize } from '.
 export { measureOrigin } from './views/measureOrigin';
 export { IMAGE_TEXT, useChatImage, type ChatImage } from './views/useChatImage';
 export { useHeldLocal } from './views/useHeldLocal';
+export { DETAIL_DEBOUNCE_MS, DETAIL_MAX_PIXELS, DETAIL_MIN_SCALE, detailScale, zoomStep } from './gallery/detailScale';
+export { GalleryPage, type GalleryPageProps } from './gallery/GalleryPage';
+export { VIDEO_PLAYER_LABEL, VIDEO_TEXT, VideoPlayer, type VideoPlayerProps } from './video/VideoPlayer';
+export { ImagePager, type ImagePagerProps } from './viewer/ImagePager';
+export { FLY_BACK_MS, FLY_IN_MS, IMAGE_VIEWER_LABEL, ImageViewer, type ImageViewerProps } from './viewer/ImageViewer';
+export {
+  VIEWER_TEXT,
+  chatGalleryImages,
+  galleryMessageTime,
+  originalImageButtonLabel,
+  type FlyInOrigin,
+  type OriginalImageState,
+  type ZoomValues,
+} from './viewer/viewerRecords';
+export {
+  REVEAL_MS,
+  useFullWindowReveal,
+  useLightStatusBarIcons,
+  type FullWindowReveal,
+  type LightStatusBarIcons,
+} from './viewer/windowHelpers';
+export {
+  DOUBLE_TAP_SCALE,
+  MAX_SCALE,
+  MIN_SCALE,
+  OVERSCALE,
+  SETTLE_MS,
+  clamp,
+  pagerDrag,
+  panLimit,
+  pinchScale,
+  rubberBand,
+  settlePage,
+  zoomAround,
+} from './viewer/zoomMath';

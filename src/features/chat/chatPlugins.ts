@@ -1,6 +1,5 @@
 // The chat plugins that the app installs, in order, and what media bubbles may
-// do in a chat. The group chat and group activities plugins join the list as
-// their areas land.
+// do in a chat. The group activities plugin joins the list when its area lands.
 import { useMemo, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../../core/toast';
@@ -10,6 +9,7 @@ import { uploadProgressSource } from '../../data/sending';
 import { agreementsChatPlugin } from '../agreements';
 import { createChatMediaPlugin, createMediaVisibility, type MediaVisibility } from '../chat-media';
 import { mediaComposerPlugin } from '../composer/plugin';
+import { groupChatPlugin } from '../groups';
 import { requestMessageAction } from './composer-extras/requestBuses';
 import { actionErrorMessage } from './forwarding/actionErrors';
 import { useMessageActionsPort } from './message-actions/MessageActionsPortContext';
@@ -38,6 +38,7 @@ const chatMediaPlugin = createChatMediaPlugin({
 
 export const chatPlugins: readonly ChatPlugin[] = Object.freeze([
   messageActionsPlugin,
+  groupChatPlugin,
   mediaComposerPlugin,
   agreementsChatPlugin,
   chatMediaPlugin,

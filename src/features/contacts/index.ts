@@ -210,3 +210,4 @@ export {
   type MutualGroupsState,
 } from './mutual/useMutualGroups';
 export { MUTUAL_GROUPS_TITLE, MutualGroupsScreen } from './mutual/MutualGroupsScreen';
+export { AVATAR_VIEWER_TEXT, AvatarViewer, type AvatarViewerProps } from './avatar/AvatarViewer';

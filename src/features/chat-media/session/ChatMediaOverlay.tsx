@@ -1,8 +1,11 @@
 // What the media plugin lays over the chat: the hidden voice player, and the
-// open full-screen viewer. Voice playback stops when the chat screen loses focus.
+// open full-screen viewer, one instance per opened image or video message.
+// Voice playback stops when the chat screen loses focus.
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ChatMessageView } from '../../../data/sources';
+import { VideoPlayer } from '../video/VideoPlayer';
+import { ImageViewer } from '../viewer/ImageViewer';
 import type { ChatMediaSession } from './chatMediaSession';
 import { VoicePlaybackHost } from './VoicePlaybackHost';
 
@@ -12,10 +15,9 @@ export interface ChatMediaOverlayProps {
   messages: readonly ChatMessageView[];
 }
 
-export function ChatMediaOverlay({ session }: ChatMediaOverlayProps): React.JSX.Element {
+export function ChatMediaOverlay({ session, messages }: ChatMediaOverlayProps): React.JSX.Element {
   const navigation = useContext(NavigationContext);
-  // The viewers subscribe here and mount from this state once they exist.
-  useSyncExternalStore(session.subscribeViewer, session.viewer);
+  const viewer = useSyncExternalStore(session.subscribeViewer, session.viewer);
 
   useEffect(() => {
     if (!navigation) {
@@ -24,5 +26,29 @@ export function ChatMediaOverlay({ session }: ChatMediaOverlayProps): React.JSX.
     return navigation.addListener('blur', () => session.voice.stop());
   }, [navigation, session]);
 
-  return <VoicePlaybackHost playback={session.voice} media={session.media} />;
+  return (
+    <>
+      <VoicePlaybackHost playback={session.voice} media={session.media} />
+      {viewer?.kind === 'image' ? (
+        <ImageViewer
+          key={`image:${viewer.key}`}
+          session={session}
+          messages={messages}
+          initialKey={viewer.key}
+          origin={viewer.origin}
+          shownUri={viewer.shownUri}
+          onClose={session.closeViewer}
+        />
+      ) : null}
+      {viewer?.kind === 'video' ? (
+        <VideoPlayer
+          key={`video:${viewer.message.key}`}
+          session={session}
+          message={viewer.message}
+          posterUri={viewer.posterUri}
+          onClose={session.closeViewer}
+        />
+      ) : null}
+    </>
+  );
 }

@@ -1,9 +1,8 @@
 // Puts the account's group-activities port into the screen tree with the relay store
 // and the relay actions that the provider makes once, and the hooks that read them.
-import React, { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRelayActions, type RelayActions } from '../actions/relayActions';
 import type { GroupActivitiesPort, GroupFacts } from '../port/groupActivitiesPort';
-import { relayViewer } from '../rules/relayRules';
 import {
   createGroupRelayStore,
   IDLE_RELAY_STATE,
@@ -92,17 +91,4 @@ export function useGroupRelay(groupId: number, relayId: number, viewer?: string)
 /** The relay's state as far as it is known; it starts no reads by itself. */
 export function useKnownGroupRelay(groupId: number, relayId: number): RelayState {
   return useRelayState(useGroupActivities()?.store ?? null, groupId, relayId);
-}
-
-/** The viewer text of a group's facts, or undefined while they are missing. */
-export function useRelayViewer(conversationId?: number | null): string | undefined {
-  const facts = useGroupFacts(conversationId);
-  return facts === null ? undefined : relayViewer(facts.role, facts.speakingMuted);
-}
-
-/** Keeps the latest value in a ref, for callbacks that must not re-subscribe. */
-export function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  ref.current = value;
-  return ref;
 }

@@ -160,7 +160,10 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
 
   const inputRef = useRef<TextInput>(null);
   const textEditable = !busy && record !== null && !locked;
-  useKeyboardAutoFocus(inputRef, field === 'name' || field === 'location' || field === 'signature' || textEditable);
+  useKeyboardAutoFocus(
+    inputRef,
+    field === 'name' || field === 'location' || field === 'signature' || (isRecordField(field) && textEditable),
+  );
 
   if (!user) {
     return null;

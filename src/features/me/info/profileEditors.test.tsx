@@ -92,6 +92,19 @@ describe('the profile field editor', () => {
     expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
   });
 
+  it('keeps the screen while a save runs, then leaves', async () => {
+    server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 150 });
+    await field('signature');
+    await fireEvent.changeText(screen.getByLabelText('个性签名'), '新签名');
+    await fireEvent.press(button('保存'));
+    expect(button('保存中')).toBeDisabled();
+    await fireEvent.press(button('返回个人信息'));
+    expect(screen.getByLabelText('个性签名')).toBeOnTheScreen();
+    expect(screen.queryByText('要放弃这次修改吗？')).toBeNull();
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    expect(writes()).toHaveLength(1);
+  });
+
   it('sends the address exactly as typed', async () => {
     server.route('GET', INFO, info({ address: '旧地址' }));
     server.route('PATCH', INFO, info({ address: ' 新 地址 ' }));

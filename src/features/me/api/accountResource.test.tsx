@@ -1,7 +1,10 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
-import { createAccountResource, type AccountResource } from './accountResource';
+import { createAccountResource, useAccountResource, type AccountResource } from './accountResource';
 import { createMeApi, type MeApi, type PersonalInformation } from './meApi';
 
 const record = (extra: Partial<PersonalInformation> = {}): PersonalInformation => ({
@@ -154,5 +157,31 @@ describe('me bindings', () => {
   it('deletes the avatar and checks the user it answers', async () => {
     server.route('DELETE', '/api/v1/users/me/avatar', { json: { id: 0 } });
     await expect(api.deleteAvatar()).rejects.toMatchObject({ status: 502, message: '账号服务暂时不可用，请稍后再试' });
+  });
+});
+
+describe('useAccountResource', () => {
+  function Probe({ resource, userId }: { resource: AccountResource<string>; userId: number | null }) {
+    const view = useAccountResource(resource, userId);
+    return <Text>{`${view.value ?? '无'}|${view.loading ? '加载中' : '空闲'}`}</Text>;
+  }
+
+  it.each([
+    ['no user', null, '无|空闲', 0],
+    ['a user the store does not hold', 4, '无|加载中', 1],
+  ])('with %s', async (_case, userId, shown, loads) => {
+    const load = jest.fn(() => new Promise<string>(() => undefined));
+    const resource = createAccountResource({ load });
+    await render(<Probe resource={resource} userId={userId} />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(loads);
+  });
+
+  it("does not show another user's value", async () => {
+    const resource = createAccountResource({ load: () => new Promise<string>(() => undefined) });
+    resource.request(1);
+    resource.save(1, '一号的值');
+    await render(<Probe resource={resource} userId={2} />);
+    expect(screen.getByText('无|加载中')).toBeOnTheScreen();
   });
 });

@@ -1,0 +1,206 @@
+// One agreement: the sign view for a user who may sign, the signing wait and
+// success pages, and the contract with its signatures, sharing and revoking.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, ScrollView, View } from 'react-native';
+import { StackActions, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { HeaderBar, useOnlineAction } from '../../../ui';
+import { SIGNING_MIN_MS } from '../agreementConstants';
+import { FAILED, errorText, signatureOf } from '../agreementTexts';
+import type { AgreementDetail } from '../api/agreementRecords';
+import { useAgreements } from '../port/AgreementsProvider';
+import { AgreementShareSheet } from '../share/AgreementShareSheet';
+import type { Strokes } from '../signature/strokeMath';
+import { ContractView, SignView, SigningView, SuccessView } from './agreementViews';
+import { ErrorText, Muted, PageButton, pageStyles } from './pageKit';
+
+export const AGREEMENTS_ROUTE = 'Agreements';
+
+export interface AgreementScreenParams {
+  agreementId: number;
+  title?: string;
+  contract?: boolean;
+  share?: boolean;
+  conversationId?: number;
+  messageId?: number;
+}
+
+type ScreenView = 'read' | 'contract' | 'signing' | 'success';
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
+
+export function AgreementScreen({ navigation, route }: Props): React.JSX.Element {
+  const params = route.params as AgreementScreenParams;
+  const { agreementId, conversationId, messageId } = params;
+  const port = useAgreements();
+  const online = useOnlineAction();
+  const [agreement, setAgreement] = useState<AgreementDetail | null>(null);
+  const [loadError, setLoadError] = useState('');
+  const [reload, setReload] = useState(0);
+  const [view, setView] = useState<ScreenView>(params.contract === true ? 'contract' : 'read');
+  const [strokes, setStrokes] = useState<Strokes>([]);
+  const [agreed, setAgreed] = useState(false);
+  const [signError, setSignError] = useState('');
+  const [shareOpen, setShareOpen] = useState(params.share === true);
+  const mounted = useRef(true);
+  const signing = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!port) {
+      return undefined;
+    }
+    const controller = new AbortController();
+    port.api.get(agreementId, { signal: controller.signal }).then(
+      read => {
+        if (!controller.signal.aborted) {
+          setLoadError('');
+          setAgreement(read);
+        }
+      },
+      (error: unknown) => {
+        if (!controller.signal.aborted) {
+          setLoadError(errorText(error, FAILED.read));
+        }
+      },
+    );
+    return () => controller.abort();
+  }, [port, agreementId, reload]);
+
+  // While signing the screen cannot be left: no back button, gesture or key.
+  const isSigning = view === 'signing';
+  useEffect(() => {
+    if (!isSigning) {
+      return undefined;
+    }
+    navigation.setOptions({ gestureEnabled: false });
+    const removeBefore = navigation.addListener('beforeRemove', event => event.preventDefault());
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => {
+      back.remove();
+      removeBefore();
+      navigation.setOptions({ gestureEnabled: true });
+    };
+  }, [isSigning, navigation]);
+
+  const retry = () => {
+    setLoadError('');
+    setReload(count => count + 1);
+  };
+  const leave = useCallback(() => navigation.goBack(), [navigation]);
+  const replaceAgreement = useCallback((next: AgreementDetail) => {
+    if (mounted.current) {
+      setAgreement(next);
+    }
+  }, []);
+
+  const sign = async () => {
+    if (!port || !agreement || signing.current || !online()) {
+      return;
+    }
+    signing.current = true;
+    const signature = signatureOf(strokes.map(stroke => [...stroke]));
+    setSignError('');
+    setView('signing');
+    const started = Date.now();
+    try {
+      const signed = await port.api.sign(agreement.id, {
+        signature,
+        agreed: true,
+        ...(messageId !== undefined ? { messageId } : {}),
+      });
+      const left = SIGNING_MIN_MS - (Date.now() - started);
+      if (left > 0) {
+        await wait(left);
+      }
+      if (conversationId !== undefined && messageId !== undefined) {
+        void port.refreshCard(conversationId, messageId);
+      }
+      if (mounted.current) {
+        setAgreement(signed);
+        setView('success');
+      }
+    } catch (error) {
+      let reread: AgreementDetail | null = null;
+      try {
+        reread = await port.api.get(agreement.id);
+      } catch {
+        // The sign error says enough; the agreement shown stays.
+      }
+      if (mounted.current) {
+        if (reread) {
+          setAgreement(reread);
+        }
+        setSignError(errorText(error, FAILED.sign));
+        setView('read');
+      }
+    } finally {
+      signing.current = false;
+    }
+  };
+
+  if (view === 'signing') {
+    return <SigningView />;
+  }
+  if (view === 'success') {
+    return (
+      <SuccessView
+        onContract={() => setView('contract')}
+        onHome={leave}
+        onList={() => navigation.dispatch(StackActions.replace(AGREEMENTS_ROUTE))}
+      />
+    );
+  }
+  if (agreement === null) {
+    return (
+      <View style={pageStyles.screen}>
+        <HeaderBar title={params.title || '协议'} separator onBack={leave} />
+        <ScrollView contentContainerStyle={pageStyles.body}>
+          {loadError === '' ? (
+            <Muted text="正在读取协议…" />
+          ) : (
+            <>
+              <ErrorText text={loadError} />
+              <PageButton label="重新读取" tone="secondary" onPress={retry} />
+            </>
+          )}
+        </ScrollView>
+      </View>
+    );
+  }
+  if (view !== 'read' || !agreement.canSign) {
+    const sharing = shareOpen && agreement.role === 'INITIATOR' && agreement.status === 'ACTIVE';
+    return (
+      <View style={pageStyles.screen}>
+        <ContractView
+          agreement={agreement}
+          port={port}
+          onReplace={replaceAgreement}
+          onShare={() => setShareOpen(true)}
+          onBack={leave}
+        />
+        {sharing ? <AgreementShareSheet agreement={agreement} onClose={() => setShareOpen(false)} /> : null}
+      </View>
+    );
+  }
+  return (
+    <SignView
+      agreement={agreement}
+      strokes={strokes}
+      onStrokes={setStrokes}
+      agreed={agreed}
+      onAgreed={setAgreed}
+      error={signError}
+      onSign={() => void sign()}
+      onBack={leave}
+    />
+  );
+}

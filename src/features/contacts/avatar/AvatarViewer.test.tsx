@@ -1,0 +1,58 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { windowOf } from '../../../../jest/helpers/modalWindow';
+import { MediaProvider } from '../../../media/account';
+import { scriptedAvatars } from '../testing/avatarCache';
+import { AVATAR_VIEWER_TEXT, AvatarViewer, type AvatarViewerProps } from './AvatarViewer';
+
+const PATH = '/api/v1/users/3/avatar?v=4';
+
+async function show(cache: ReturnType<typeof scriptedAvatars>, props: Partial<AvatarViewerProps> = {}) {
+  const onClose = jest.fn();
+  await render(
+    <MediaProvider media={cache.media}>
+      <AvatarViewer visible name="小明" ownerKey="user-3" subjectId={3} avatarUrl={PATH} onClose={onClose} {...props} />
+    </MediaProvider>,
+  );
+  await act(async () => undefined);
+  return onClose;
+}
+
+describe('AvatarViewer', () => {
+  it('shows the tinted initial without an avatar, with no status text', async () => {
+    const cache = scriptedAvatars();
+    await show(cache, { avatarUrl: null });
+    expect(screen.getByLabelText('小明的头像')).toHaveTextContent('小');
+    expect(screen.queryByText(AVATAR_VIEWER_TEXT.loading)).toBeNull();
+    expect(cache.loads).toEqual([]);
+  });
+
+  it('asks for the full-size file and says so when none comes', async () => {
+    const cache = scriptedAvatars();
+    await show(cache);
+    expect(cache.loads[0]).toBe(PATH);
+    expect(screen.getByText(AVATAR_VIEWER_TEXT.failed)).toBeTruthy();
+  });
+
+  it('drops a file that fails to draw, and hides the status once a file has drawn', async () => {
+    const cache = scriptedAvatars(() => new Promise(() => undefined));
+    await show(cache);
+    expect(screen.getByText(AVATAR_VIEWER_TEXT.loading)).toBeTruthy();
+    await cache.cache(PATH, 'file:///broken.jpg');
+    await fireEvent(screen.getByTestId('avatar-viewer-image'), 'fastImageError', { nativeEvent: { error: 'decode' } });
+    expect(screen.getByText(AVATAR_VIEWER_TEXT.failed)).toBeTruthy();
+    expect(cache.discards).toEqual([[PATH, 'file:///broken.jpg']]);
+
+    await cache.cache(PATH, 'file:///good.jpg');
+    await fireEvent(screen.getByTestId('avatar-viewer-image'), 'fastImageLoad', { nativeEvent: { width: 640, height: 640 } });
+    expect(screen.queryByText(AVATAR_VIEWER_TEXT.failed)).toBeNull();
+    expect(screen.queryByText(AVATAR_VIEWER_TEXT.loading)).toBeNull();
+  });
+
+  it('closes from its back control and the system back button', async () => {
+    const onClose = await show(scriptedAvatars());
+    await fireEvent.press(screen.getByRole('button', { name: '关闭头像' }));
+    await fireEvent(windowOf(screen.getByText(AVATAR_VIEWER_TEXT.title)), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
