@@ -4,6 +4,7 @@ import { openAppAccountAreas, type AreaFactories } from '../data/areas';
 import { appAccountDeps, type AccountRuntimeDeps } from '../data/runtime';
 import { createAccountAgreementsPort, createAgreementApi, type AgreementApi } from '../features/agreements';
 import { appContactsApi, createContactsSource, type ContactsApi } from '../features/contacts';
+import { createAccountGroupActivitiesPort, createRelayApi, type RelayApi } from '../features/group-activities';
 import { openGroupsSource } from '../features/groups';
 
 export const APP_AREA_FACTORIES: Readonly<Partial<AreaFactories>> = Object.freeze<Partial<AreaFactories>>({
@@ -11,6 +12,10 @@ export const APP_AREA_FACTORIES: Readonly<Partial<AreaFactories>> = Object.freez
   // The api handed in is `contactsApi` above behind the session hold, which keeps its operations.
   createContactsSource: options => createContactsSource({ ...options, api: options.api as ContactsApi | undefined }),
   openGroupsSource,
+  createRelayApi,
+  // The api handed in is the one `createRelayApi` above made over the held "群聊" service.
+  createAccountGroupActivitiesPort: options =>
+    createAccountGroupActivitiesPort({ ...options, api: options.api as RelayApi }),
   createAgreementApi,
   // The api handed in is the one `createAgreementApi` above made over the held "协议" service.
   createAccountAgreementsPort: options => createAccountAgreementsPort({ ...options, api: options.api as AgreementApi }),

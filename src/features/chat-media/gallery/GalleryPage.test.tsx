@@ -79,7 +79,7 @@ describe('gallery page', () => {
     expect(screen.getByTestId('gallery-image')).toHaveProp('source', { uri: 'file:///bubble.jpg' });
     expect(bed.requested).toEqual([]);
     await act(() => screen.getByTestId('gallery-image').props.onFastImageError());
-    expect(screen.getByRole('alert')).toHaveTextContent(/图片暂时无法显示/);
+    expect(screen.getByRole('alert', { name: '图片暂时无法显示' })).toBeOnTheScreen();
     expect(bed.discarded.map(request => request.path)).toEqual([PREVIEW.contentUrl]);
     await fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
     expect(bed.requested).toEqual([
@@ -167,13 +167,13 @@ describe('gallery page', () => {
 
 describe('detail scale', () => {
   it.each([
-    ['a step capped by 4096 pixels', 3, 0.75, 2.56],
-    ['a step within the cap', 1.25, 0.75, 1.25],
-    ['no step', 1, 0.75, null],
-    ['an unknown ratio caps by the whole page', 3, null, 4096 / 2400],
-    ['a cap at 1.2 or below', 3, 0.05, null],
-  ])('%s', (_name, step, ratio, scale) => {
-    const result = detailScale(step, { width: 400, height: 800 }, ratio, 3);
+    ['a step capped by 4096 pixels', 3, 0.75, 3, 2.56],
+    ['a step within the cap', 1.25, 0.75, 3, 1.25],
+    ['no step', 1, 0.75, 3, null],
+    ['an unknown ratio caps by the whole page', 3, null, 3, 4096 / 2400],
+    ['a cap at 1.2 or below', 3, null, 5, null],
+  ])('%s', (_name, step, ratio, pixelRatio, scale) => {
+    const result = detailScale(step, { width: 400, height: 800 }, ratio, pixelRatio);
     if (scale === null) {
       expect(result).toBeNull();
     } else {

@@ -239,8 +239,10 @@ export function GalleryPage({
   return (
     <View style={[styles.page, { left, width, height }]}>
       {failure ? (
-        <View accessibilityRole="alert" style={styles.failure}>
-          <Text style={styles.failureText}>{VIEWER_TEXT.failed}</Text>
+        <View style={styles.failure}>
+          <Text accessibilityRole="alert" style={styles.failureText}>
+            {VIEWER_TEXT.failed}
+          </Text>
           <Pressable accessibilityRole="button" onPress={reload} style={styles.reload}>
             <Text style={styles.reloadText}>{VIEWER_TEXT.reload}</Text>
           </Pressable>
@@ -264,10 +266,10 @@ export function GalleryPage({
             />
           ) : null}
           {detail !== null && shownUri !== null && drawnUri === shownUri ? (
-            <LocalImage
+            <View
               key={`${shownUri}@${detail}`}
               testID="gallery-detail"
-              uri={shownUri}
+              pointerEvents="none"
               style={{
                 position: 'absolute',
                 left: (width - width * detail) / 2,
@@ -276,9 +278,14 @@ export function GalleryPage({
                 height: height * detail,
                 transform: [{ scale: 1 / detail }],
               }}
-              resizeMode={imageResizeMode.contain}
-              onError={() => setDetail(null)}
-            />
+            >
+              <LocalImage
+                uri={shownUri}
+                style={StyleSheet.absoluteFill}
+                resizeMode={imageResizeMode.contain}
+                onError={() => setDetail(null)}
+              />
+            </View>
           ) : null}
         </Animated.View>
       )}

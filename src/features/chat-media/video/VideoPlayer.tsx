@@ -160,8 +160,10 @@ export function VideoPlayer({ session, message, posterUri, onClose }: VideoPlaye
             </View>
           ) : null}
           {showFailure ? (
-            <View accessibilityRole="alert" style={styles.failure}>
-              <Text style={styles.failureText}>{VIDEO_TEXT.failed}</Text>
+            <View style={styles.failure}>
+              <Text accessibilityRole="alert" style={styles.failureText}>
+                {VIDEO_TEXT.failed}
+              </Text>
               <Pressable accessibilityRole="button" onPress={reload} style={styles.reload}>
                 <Text style={styles.reloadText}>{VIDEO_TEXT.reload}</Text>
               </Pressable>
