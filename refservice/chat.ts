@@ -2,6 +2,7 @@
 // the service sends for them. Every record is rendered for one viewer: `mine`,
 // receipts, unread counts and deletions for oneself depend on who asks.
 import type { Accounts } from './accounts';
+import { attachmentRecord } from './attachments';
 import { num, textOrNull, type Db, type Row } from './db';
 import { notFound, Problem } from './problem';
 
@@ -24,7 +25,12 @@ export interface PageQuery {
 
 export interface SendRequest {
   readonly clientMessageId: string;
-  readonly text: string;
+  /** "TEXT" when absent. */
+  readonly contentType?: string;
+  /** The text, or a media message's caption (null for none). */
+  readonly text: string | null;
+  /** A media message's attachment, already checked to be the sender's own upload. */
+  readonly attachmentId?: number;
   readonly replyToMessageId?: number;
 }
 
@@ -44,6 +50,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
      ORDER BY CASE role WHEN 'OWNER' THEN 0 WHEN 'ADMIN' THEN 1 ELSE 2 END, joined_at, user_id`,
   );
   const messageRow = db.prepare('SELECT * FROM messages WHERE id = ?');
+  const attachmentRow = db.prepare('SELECT * FROM attachments WHERE id = ?');
 
   /** The viewer's membership joined with its conversation. */
   const membership = (conversationId: number, userId: number): Row | undefined =>
@@ -105,6 +112,11 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     };
   };
 
+  const attachmentOf = (message: Row) => {
+    const row = message.attachment_id === null ? undefined : attachmentRow.get(num(message, 'attachment_id'));
+    return row ? attachmentRecord(row) : null;
+  };
+
   /** A message as `viewerId`, a member of conversation row `m`, sees it. */
   const messageRecord = (m: Row, viewerId: number, message: Row) => {
     const senderId = num(message, 'sender_id');
@@ -124,7 +136,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       mine,
       text: textOrNull(message, 'text'),
       contentType: String(message.content_type),
-      attachment: null,
+      attachment: attachmentOf(message),
       createdAt: String(message.created_at),
       recalledAt: null,
       canRecall: false,
@@ -376,7 +388,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     },
 
     /**
-     * Stores a text message once per sender and client message id. Gives the stored
+     * Stores a message once per sender and client message id. Gives the stored
      * row and, for a new message, the notice of the change.
      */
     send(m: Row, senderId: number, request: SendRequest): { message: Row; notice: ChangeNotice | null } {
@@ -398,10 +410,21 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
         const seq = num(db.prepare('SELECT last_seq FROM conversations WHERE id = ?').get(conversationId) as Row, 'last_seq');
         const { lastInsertRowid } = db
           .prepare(
-            `INSERT INTO messages (conversation_id, seq, sender_id, client_message_id, content_type, text, reply_to_id, created_at)
-             VALUES (?, ?, ?, ?, 'TEXT', ?, ?, ?)`,
+            `INSERT INTO messages
+               (conversation_id, seq, sender_id, client_message_id, content_type, text, reply_to_id, attachment_id, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(conversationId, seq, senderId, request.clientMessageId, request.text, request.replyToMessageId ?? null, now());
+          .run(
+            conversationId,
+            seq,
+            senderId,
+            request.clientMessageId,
+            request.contentType ?? 'TEXT',
+            request.text,
+            request.replyToMessageId ?? null,
+            request.attachmentId ?? null,
+            now(),
+          );
         addChange(conversationId, Number(lastInsertRowid), 'UPSERT', null);
         // The sender has read everything up to the own message.
         setReadPosition(conversationId, senderId, seq);

@@ -7,6 +7,7 @@ import { createChatApi, CHAT_SERVICE_LABEL, type ChatApi } from '../src/data/cha
 import { createConversationBindings, type ConversationBindings } from '../src/data/conversationBindings';
 import type { RealtimeSocket, RealtimeSocketFactory } from '../src/data/realtime';
 import { createCookieJar, type CookieJar } from './cookieJar';
+import { DeviceUploadRequest } from './multipart';
 import { SUBPROTOCOL } from './realtime';
 import type { SeedUser } from './seed';
 
@@ -24,7 +25,12 @@ export interface TestDevice {
 /** A device with its own cookies, signed in to nobody. */
 export function createDevice(service: { readonly origin: string }): TestDevice {
   const jar = createCookieJar();
-  const http = createHttpClient({ origin: () => service.origin, userAgent: TEST_USER_AGENT, fetch: jar.fetch });
+  const http = createHttpClient({
+    origin: () => service.origin,
+    userAgent: TEST_USER_AGENT,
+    fetch: jar.fetch,
+    createXhr: () => new DeviceUploadRequest(jar),
+  });
   const chatService = http.service(CHAT_SERVICE_LABEL);
   return {
     jar,

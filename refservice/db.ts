@@ -1,7 +1,7 @@
 // The service's state: one SQLite database per running instance, in memory or in
 // a file, through better-sqlite3.
 
-export type SqlValue = string | number | bigint | null;
+export type SqlValue = string | number | bigint | Buffer | null;
 export type Row = Record<string, SqlValue>;
 /** Positional values, or one record of named values (`@name` in the statement). */
 type Params = (SqlValue | Record<string, SqlValue>)[];
@@ -76,6 +76,20 @@ CREATE TABLE members (
   muted INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (conversation_id, user_id)
 );
+-- Uploaded files, once per uploader and client upload id, for one conversation.
+CREATE TABLE attachments (
+  id INTEGER PRIMARY KEY,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id),
+  uploader_id INTEGER NOT NULL REFERENCES users(id),
+  client_upload_id TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('IMAGE', 'FILE', 'VOICE', 'VIDEO')),
+  original_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  data BLOB NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (uploader_id, client_upload_id)
+);
 CREATE TABLE messages (
   id INTEGER PRIMARY KEY,
   conversation_id INTEGER NOT NULL REFERENCES conversations(id),
@@ -85,6 +99,7 @@ CREATE TABLE messages (
   content_type TEXT NOT NULL,
   text TEXT,
   reply_to_id INTEGER REFERENCES messages(id),
+  attachment_id INTEGER REFERENCES attachments(id),
   created_at TEXT NOT NULL,
   UNIQUE (conversation_id, seq),
   UNIQUE (conversation_id, sender_id, client_message_id)

@@ -1,8 +1,10 @@
 // The REST endpoints under /api/v1/. Each handler gets the parsed request and
 // gives an answer or throws a `Problem`.
 import { CSRF_HEADER, type Accounts, type ProfileChanges, type Session } from './accounts';
+import { attachmentRecord, type AttachmentKind, type Attachments } from './attachments';
 import type { Chat, ChangeNotice } from './chat';
 import { clearedSessionCookie, sessionCookie } from './cookies';
+import type { Multipart } from './multipart';
 import { preferenceViolations, type Preferences } from './preferences';
 import { invalid, notFound, Problem, requireValid, unauthenticated, type Violation } from './problem';
 import type { Realtime } from './realtime';
@@ -13,6 +15,8 @@ export interface Request {
   readonly query: URLSearchParams;
   /** The parsed JSON body; undefined when there was none. */
   readonly body: unknown;
+  /** The form of a multipart body; null for any other body. */
+  readonly form: Multipart | null;
   readonly session: Session | null;
   /** The path's ids, in order. */
   readonly ids: readonly number[];
@@ -21,6 +25,8 @@ export interface Request {
 export interface Answer {
   readonly status?: number;
   readonly json?: unknown;
+  /** A file answered as it is, in place of JSON. */
+  readonly file?: { readonly type: string; readonly data: Buffer };
   readonly cookie?: string;
 }
 
@@ -35,6 +41,7 @@ export interface Route {
 export interface RouteDeps {
   readonly accounts: Accounts;
   readonly chat: Chat;
+  readonly attachments: Attachments;
   readonly realtime: Realtime;
 }
 
@@ -48,6 +55,8 @@ const REGISTRATION_OPTIONS = {
 
 const PHONE = /^1\d{10}$/;
 const MAX_TEXT = 10_000;
+const MEDIA_TYPES: readonly string[] = ['IMAGE', 'FILE', 'VOICE', 'VIDEO'];
+const UPLOAD_ID = /^[A-Za-z0-9._:-]{8,64}$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
@@ -109,7 +118,18 @@ function profileChanges(body: unknown): ProfileChanges {
   return changes;
 }
 
-export function createRoutes({ accounts, chat, realtime }: RouteDeps): Route[] {
+/** The kind of an upload: the form's "VOICE" or "VIDEO", else an image by its content type, else a file. */
+function uploadKind(kind: string | undefined, contentType: string): AttachmentKind {
+  if (kind === 'VOICE' || kind === 'VIDEO') {
+    return kind;
+  }
+  if (kind !== undefined) {
+    throw invalid([{ field: 'kind', message: '附件类型无效' }]);
+  }
+  return /^image\//i.test(contentType) ? 'IMAGE' : 'FILE';
+}
+
+export function createRoutes({ accounts, chat, attachments, realtime }: RouteDeps): Route[] {
   const routes: Route[] = [];
   const on = (method: string, template: string, handle: Handler) => {
     const pattern = new RegExp(`^${template.replace(/:id/g, '([^/]+)')}$`);
@@ -277,28 +297,67 @@ export function createRoutes({ accounts, chat, realtime }: RouteDeps): Route[] {
 
   on('POST', '/api/v1/conversations/:id/messages', request => {
     const { userId, m } = conversationOf(request);
-    const { clientMessageId, contentType, text, replyToMessageId } = record(request.body);
+    const { clientMessageId, contentType, text, attachmentId, replyToMessageId } = record(request.body);
+    const media = typeof contentType === 'string' && MEDIA_TYPES.includes(contentType);
     requireValid([
       typeof clientMessageId === 'string' && clientMessageId !== '' && clientMessageId.length <= 128
         ? null
         : { field: 'clientMessageId', message: '客户端消息编号无效' },
-      contentType === 'TEXT' ? null : { field: 'contentType', message: '暂不支持该消息类型' },
-      typeof text === 'string' && text.trim() !== '' && codePoints(text) <= MAX_TEXT
+      contentType === 'TEXT' || media ? null : { field: 'contentType', message: '暂不支持该消息类型' },
+      // A media message's text is its caption, which may be absent.
+      (media && (text === undefined || text === null || text === '')) ||
+      (typeof text === 'string' && text.trim() !== '' && codePoints(text) <= MAX_TEXT)
         ? null
         : { field: 'text', message: '消息内容不能为空，且不超过 10000 字' },
+      media === isId(attachmentId) ? null : { field: 'attachmentId', message: media ? '缺少附件' : '文本消息不能带附件' },
       replyToMessageId === undefined || isId(replyToMessageId)
         ? null
         : { field: 'replyToMessageId', message: '引用的消息无效' },
     ]);
+    if (media) {
+      attachments.forSend(attachmentId as number, userId, Number(m.id), contentType);
+    }
     const { message, notice } = chat.send(m, userId, {
       clientMessageId: clientMessageId as string,
-      text: text as string,
+      contentType: contentType as string,
+      text: typeof text === 'string' && text !== '' ? text : null,
+      attachmentId: media ? (attachmentId as number) : undefined,
       replyToMessageId: replyToMessageId as number | undefined,
     });
     if (notice) {
       notify(chat.memberIds(Number(m.id)), Number(m.id), notice);
     }
     return { status: notice ? 201 : 200, json: chat.messageRecord(m, userId, message) };
+  });
+
+  // Attachments: uploaded to a conversation, read by its members.
+  on('POST', '/api/v1/conversations/:id/attachments', request => {
+    const { userId, m } = conversationOf(request);
+    const file = request.form?.files.get('file');
+    const clientUploadId = request.form?.fields.get('clientUploadId');
+    requireValid([
+      file && file.data.length > 0 ? null : { field: 'file', message: '请选择要上传的文件' },
+      clientUploadId !== undefined && UPLOAD_ID.test(clientUploadId)
+        ? null
+        : { field: 'clientUploadId', message: '上传编号无效' },
+    ]);
+    const upload = file as NonNullable<typeof file>;
+    const kind = uploadKind(request.form?.fields.get('kind'), upload.type);
+    const { row, created } = attachments.store(Number(m.id), userId, {
+      clientUploadId: clientUploadId as string,
+      kind,
+      file: upload,
+    });
+    return { status: created ? 201 : 200, json: attachmentRecord(row) };
+  });
+
+  on('GET', '/api/v1/attachments/:id/content', request => {
+    const userId = signedIn(request);
+    const row = attachments.row(request.ids[0] as number);
+    if (!row || !chat.membership(Number(row.conversation_id), userId)) {
+      throw notFound('ATTACHMENT_NOT_FOUND', '附件不存在');
+    }
+    return { file: { type: String(row.content_type), data: row.data as Buffer } };
   });
 
   on('POST', '/api/v1/conversations/:id/messages/sync', request => {

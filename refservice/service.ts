@@ -3,12 +3,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAccounts, CSRF_HEADER } from './accounts';
+import { createAttachments } from './attachments';
 import { createChat } from './chat';
 import { cookieValue, SESSION_COOKIE } from './cookies';
 import { openDatabase } from './db';
 import { csrfInvalid, notFound, Problem } from './problem';
 import { createRealtime, WS_PATH } from './realtime';
 import { createRoutes, peopleWhoSee, type Answer } from './routes';
+import { multipartBoundary, parseMultipart, type Multipart } from './multipart';
 import { loadSeed } from './seed';
 
 export interface ReferenceServiceOptions {
@@ -77,26 +79,40 @@ export interface ReferenceService {
 }
 
 const MAX_BODY_BYTES = 1 << 20;
+const MAX_UPLOAD_BYTES = 8 << 20;
 
-function readBody(request: IncomingMessage): Promise<string> {
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= MAX_BODY_BYTES) {
+      if (size <= limit) {
         chunks.push(chunk);
       }
     });
     request.on('end', () => {
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         reject(new Problem(413, 'PAYLOAD_TOO_LARGE', '请求内容过大'));
       } else {
-        resolve(Buffer.concat(chunks).toString('utf8'));
+        resolve(Buffer.concat(chunks));
       }
     });
     request.on('error', reject);
   });
+}
+
+/** A multipart body's form; null for a body of another type. */
+function parseForm(body: Buffer, contentType: string | undefined): Multipart | null {
+  const boundary = multipartBoundary(contentType);
+  if (boundary === null) {
+    return null;
+  }
+  const form = parseMultipart(body, boundary);
+  if (!form) {
+    throw new Problem(400, 'INVALID_REQUEST', '请求内容不是有效的表单');
+  }
+  return form;
 }
 
 function parseBody(text: string): unknown {
@@ -138,12 +154,13 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
   const onlineNow = (userId: number) => realtime.isOnline(userId);
   const accounts = createAccounts(db, now, onlineNow);
   const chat = createChat(db, now, accounts);
+  const attachments = createAttachments(db, now);
   const realtime = createRealtime({
     accounts,
     origin: () => origin,
     onPresenceChange: userId => realtime.publish(peopleWhoSee(accounts, chat, userId), { type: 'PRESENCE_CHANGED', userId }),
   });
-  const routes = createRoutes({ accounts, chat, realtime });
+  const routes = createRoutes({ accounts, chat, attachments, realtime });
 
   const takeRule = (method: string, path: string): InterceptRule | undefined => {
     const found = rules.find(entry => matches(entry.rule, method, path));
@@ -177,7 +194,9 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     };
   };
 
-  const route = (method: string, url: URL, body: unknown, request: IncomingMessage): Answer => {
+  const route = (method: string, url: URL, body: Buffer, request: IncomingMessage): Answer => {
+    const form = parseForm(body, request.headers['content-type']);
+    const json = form ? undefined : parseBody(body.toString('utf8'));
     const session = accounts.session(cookieValue(request.headers.cookie, SESSION_COOKIE));
     if (method !== 'GET' && !accounts.csrfMatches(session, request.headers[CSRF_HEADER.toLowerCase()])) {
       throw csrfInvalid();
@@ -186,7 +205,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       const found = candidate.method === method ? candidate.pattern.exec(url.pathname) : null;
       const ids = found ? pathIds(found.slice(1) as string[]) : null;
       if (ids) {
-        return candidate.handle({ method, path: url.pathname, query: url.searchParams, body, session, ids });
+        return candidate.handle({ method, path: url.pathname, query: url.searchParams, body: json, form, session, ids });
       }
     }
     throw notFound();
@@ -200,7 +219,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     const rule = takeRule(method, url.pathname);
     let planned: Answer & { retryAfter?: string };
     try {
-      const text = await readBody(request);
+      const body = await readBody(request, multipartBoundary(request.headers['content-type']) ? MAX_UPLOAD_BYTES : MAX_BODY_BYTES);
       if (rule?.delayMs) {
         await sleep(rule.delayMs);
       }
@@ -213,7 +232,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
         const problem = new Problem(rule.status, code, rule.detail ?? '服务暂时不可用，请稍后再试');
         planned = { ...problemAnswer(problem), retryAfter: rule.retryAfter };
       } else {
-        planned = route(method, url, parseBody(text), request);
+        planned = route(method, url, body, request);
         if (rule?.mutate && planned.json !== undefined) {
           planned = { ...planned, json: rule.mutate(planned.json) };
         }
@@ -228,11 +247,13 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     if (planned.retryAfter !== undefined) {
       headers['Retry-After'] = planned.retryAfter;
     }
-    const body = planned.json === undefined ? '' : JSON.stringify(planned.json);
-    if (body !== '') {
+    const body = planned.file?.data ?? (planned.json === undefined ? '' : JSON.stringify(planned.json));
+    if (planned.file) {
+      headers['Content-Type'] = planned.file.type;
+    } else if (body !== '') {
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
-    logged.status = planned.status ?? (body === '' ? 204 : 200);
+    logged.status = planned.status ?? (body.length === 0 ? 204 : 200);
     response.writeHead(logged.status, headers);
     response.end(body);
   };

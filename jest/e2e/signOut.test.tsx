@@ -1,6 +1,6 @@
 // Road: signing out leaves nothing of the account on the device; the next
 // sign-in builds everything again from the service.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, rowLabel, sendText, setUpRoad, signInAs, step } from './road';
 
@@ -11,7 +11,7 @@ const DIRECT = SEED.direct.id;
 const accountFiles = () => road.folder().names().filter(name => name.startsWith('chat-'));
 
 it('signs out to a clean device folder and signs in again from the service', async () => {
-  const rig = await road.mount();
+  await road.mount();
   const service = road.ref.service;
   await step('sign in', () => signInAs(alice));
   await step('open the direct chat', async () => {
@@ -28,9 +28,10 @@ it('signs out to a clean device folder and signs in again from the service', asy
 
   await step('sign out', async () => {
     await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
-    // The app root still mounts the Me tab's stand-in, which has no sign-out
-    // button yet: sign out the way that button does, through the session.
-    await act(() => rig.session.logout());
+    await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /退出登录/ }, SLOW));
+    const confirm = await screen.findAllByRole('button', { name: '退出登录' }, SLOW);
+    await fireEvent.press(confirm[confirm.length - 1]!);
     expect(await screen.findByText('手机号登录', {}, SLOW)).toBeOnTheScreen();
   });
   await step('the account’s local data is gone', async () => {

@@ -1,12 +1,13 @@
 // The screens of the root navigator, from the areas that have landed and
 // stand-ins for the rest, and the areas' integration callbacks, handed over
 // once when this module loads, before any navigator renders.
+import { agreementsScreens } from '../features/agreements';
 import { AuthNavigator, CompleteProfileScreen, SessionGateScreen } from '../features/auth';
 import { ChatRoute } from '../features/chat/route';
 import { contactsIntegrations, contactsScreens } from '../features/contacts';
 import { groupsScreens } from '../features/groups';
-import { MainTabs } from '../features/chat/tabs';
-import { meScreens, registerMeIntegrations } from '../features/me';
+import { ContactsTabStandIn, createMainTabs } from '../features/chat/tabs';
+import { MeTabScreen, meScreens, registerMeIntegrations } from '../features/me';
 import {
   createRootScreens,
   registerAreaIntegrations,
@@ -20,7 +21,7 @@ export const APP_SCREENS: RootScreens = createRootScreens({
   sessionGate: SessionGateScreen,
   auth: AuthNavigator,
   completeProfile: CompleteProfileScreen,
-  main: MainTabs,
+  main: createMainTabs({ ContactsTabScreen: ContactsTabStandIn, MeTabScreen }),
   chat: ChatRoute,
-  areas: { ...standInAreaTables, contacts: contactsScreens, groups: groupsScreens, me: meScreens },
+  areas: { ...standInAreaTables, agreements: agreementsScreens, contacts: contactsScreens, groups: groupsScreens, me: meScreens },
 });

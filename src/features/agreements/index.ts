@@ -69,3 +69,18 @@ export {
   createAgreementsChatPlugin,
 } from './chat/agreementsChatPlugin';
 export type { AgreementRouteParams, AgreementRowShell } from './chat/agreementsChatPlugin';
+export { SIGNATURE_PAD_GESTURE, SignaturePad } from './signature/SignaturePad';
+export type { SignaturePadProps } from './signature/SignaturePad';
+export { SignatureImage } from './signature/SignatureImage';
+export { Ink } from './signature/Ink';
+export { canStartStroke, canvasPoint, coordinates, extendStroke } from './signature/strokeMath';
+export type { Strokes } from './signature/strokeMath';
+export { ErrorText, Field, Muted, PageButton, pageStyles } from './screens/pageKit';
+export type { PageButtonProps, PageButtonTone } from './screens/pageKit';
+export { AgreementShareSheet } from './share/AgreementShareSheet';
+export type { AgreementShareSheetProps } from './share/AgreementShareSheet';
+export { AGREEMENTS_ROUTE, AgreementScreen } from './screens/AgreementScreen';
+export type { AgreementScreenParams } from './screens/AgreementScreen';
+export { AGREEMENT_CREATE_ROUTE, AgreementListScreen } from './screens/AgreementListScreen';
+export { AgreementCreateScreen } from './screens/AgreementCreateScreen';
+export { agreementsScreens } from './screens/agreementsScreens';

@@ -25,8 +25,8 @@ const SCREENS: readonly ScreenDescriptor[] = [
   ...['PersonalInfo', 'SettingsSecurity', 'ChangePassword', 'Settings', 'AccountSwitcher'].map(opened),
 ];
 
-async function openMe(user: AuthUser, options: Parameters<typeof signedInSession>[1] = {}) {
-  server.route('GET', '/api/v1/users/me/preferences', { json: { largeTextMode: false } });
+async function openMe(user: AuthUser, options: Parameters<typeof signedInSession>[1] = {}, largeTextMode = false) {
+  server.route('GET', '/api/v1/users/me/preferences', { json: { largeTextMode } });
   const session = await signedInSession(user, options);
   const preferences = preferencesOver(loopback.client);
   await openRoute({ session, preferences, screens: SCREENS }, 'Me');
@@ -52,6 +52,12 @@ describe('the Me screen', () => {
     const first = within(screen.getByLabelText('账号管理')).getAllByRole('button')[0];
     expect(first?.props.accessibilityLabel).toBe('账号与安全，已核验');
     expect(screen.getByLabelText('当前版本 v 1.0.2')).toBeOnTheScreen();
+  });
+
+  it('uses the large title and name types in large-text mode', async () => {
+    await openMe(testUser(3), {}, true);
+    expect(screen.getByText('设置')).toHaveStyle({ fontSize: 18, lineHeight: 25 });
+    expect(screen.getByText('用户3')).toHaveStyle({ fontSize: 24, lineHeight: 33 });
   });
 
   it('shares the card through the integration with the user', async () => {

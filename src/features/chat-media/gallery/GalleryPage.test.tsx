@@ -10,25 +10,9 @@ import { DETAIL_DEBOUNCE_MS, detailScale, zoomStep } from './detailScale';
 import { GalleryPage, type GalleryPageProps } from './GalleryPage';
 
 // The UI-thread reaction of the zoom step runs after every render here.
-jest.mock('react-native-reanimated', () => {
-  const mock = require('react-native-reanimated/mock');
-  const { useEffect, useRef, useState } = require('react');
-  return {
-    ...mock,
-    useSharedValue: (init: unknown) => useState(() => mock.useSharedValue(init))[0],
-    useAnimatedReaction(prepare: () => unknown, react: (next: unknown, previous: unknown) => void) {
-      const previous = useRef(null);
-      useEffect(() => {
-        const next = prepare();
-        if (next !== previous.current) {
-          const before = previous.current;
-          previous.current = next;
-          react(next, before);
-        }
-      });
-    },
-  };
-});
+jest.mock('react-native-reanimated', () =>
+  jest.requireActual<typeof import('../testing/reactingReanimated')>('../testing/reactingReanimated').reanimatedWithReactions(),
+);
 
 const PREVIEW = { contentUrl: '/api/v1/attachments/30/preview', contentType: 'image/jpeg', sizeBytes: 512, width: 400, height: 300 };
 const CONTENT = '/api/v1/attachments/30/content';

@@ -302,6 +302,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
 
   return (
     <Modal
+      testID="image-viewer-window"
       visible
       transparent
       animationType="none"

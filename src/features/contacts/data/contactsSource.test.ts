@@ -7,7 +7,7 @@ import { rawDirectSummary, rawGroupSummary, rawMessage, rawUser, type Raw } from
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
 import type { AppSignalListener, AppSignals } from '../../../media/device/appSignals';
-import type { ContactsApi } from './contactsApi';
+import { scriptedApi } from '../testing/contactsRig';
 import { ContactTagStore } from './contactTags';
 import {
   createContactsSource,
@@ -41,38 +41,6 @@ const incomingRequest = (id: number, userId: number) => ({
   message: '',
   createdAt: '2026-01-01T00:00:00Z',
 });
-
-/** Every operation answers like a quiet service; a test replaces the ones it scripts. */
-function scriptedApi(overrides: Partial<ContactsApi> = {}) {
-  const api: { [K in keyof ContactsApi]: jest.Mock } = {
-    listFriendRequests: jest.fn(() => Promise.resolve({ incoming: [], outgoing: [] })),
-    listInvitations: jest.fn(() => Promise.resolve({ invitations: [] })),
-    acceptFriendRequest: jest.fn(() => Promise.resolve({})),
-    rejectFriendRequest: jest.fn(() => Promise.resolve({})),
-    acceptInvitation: jest.fn(() => Promise.resolve({})),
-    rejectInvitation: jest.fn(() => Promise.resolve({})),
-    sendFriendRequest: jest.fn(() => Promise.resolve({ status: 'PENDING' })),
-    searchUser: jest.fn(() => Promise.resolve({})),
-    getPublicProfile: jest.fn(() => Promise.resolve({})),
-    getPublicProfileByUsername: jest.fn(() => Promise.resolve({})),
-    getMutualGroups: jest.fn(() => Promise.resolve({ groups: [] })),
-    checkGroupContactAccess: jest.fn(() => Promise.resolve()),
-    getContactSettings: jest.fn(() => Promise.resolve({})),
-    updateContactSettings: jest.fn(() => Promise.resolve({})),
-    deleteContact: jest.fn(() => Promise.resolve()),
-    listBlacklist: jest.fn(() => Promise.resolve([])),
-    openDirectConversation: jest.fn(() => Promise.resolve(null)),
-    setConversationMuted: jest.fn(() => Promise.resolve({})),
-    getGroup: jest.fn(() => Promise.resolve(null)),
-    getContactCard: jest.fn(() => Promise.resolve({})),
-    sendMessage: jest.fn(() => Promise.resolve()),
-    getPreferences: jest.fn(() => Promise.resolve({})),
-  };
-  for (const [name, implementation] of Object.entries(overrides)) {
-    api[name as keyof ContactsApi].mockImplementation(implementation as never);
-  }
-  return api;
-}
 
 function fakeConnection(initial = true) {
   const listeners = createListenerSet();

@@ -1,9 +1,11 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast } from '../../../core/toast';
 import { ContactsApp, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
-import { INITIAL_MUTUAL_GROUPS, mergePage, mutualGroupsLabel } from './useMutualGroups';
+import type { MutualGroupPage } from '../data/records';
+import { INITIAL_MUTUAL_GROUPS, mergePage, mutualGroupsLabel, useMutualGroups } from './useMutualGroups';
 
 const group = (id: number, name = `群${id}`) => ({ id, name, avatarUrl: null });
 
@@ -25,10 +27,26 @@ describe('mutual group pages', () => {
   });
 });
 
+describe('useMutualGroups', () => {
+  it('abandons the load in flight when disabled, and drops its late answer', async () => {
+    const page = deferred<MutualGroupPage>();
+    const getMutualGroups = jest.fn((_userId: number, _cursor: number, _signal?: AbortSignal) => page.promise);
+    const hook = await renderHook(({ enabled }) => useMutualGroups({ getMutualGroups }, 9, enabled), {
+      initialProps: { enabled: true },
+    });
+    const signal = getMutualGroups.mock.calls[0]?.[2];
+    await hook.rerender({ enabled: false });
+    expect(signal?.aborted).toBe(true);
+    await act(async () => page.resolve({ groups: [group(1)], totalCount: 1, nextBeforeGroupId: null }));
+    expect(mutualGroupsLabel(hook.result.current.state)).toBe('正在读取…');
+    expect(hook.result.current.state.groups).toEqual([]);
+  });
+});
+
 describe('MutualGroupsScreen', () => {
   let rig: ContactsRig;
   afterEach(async () => {
-    dismissToast();
+    await act(async () => dismissToast());
     await rig.close();
   });
 

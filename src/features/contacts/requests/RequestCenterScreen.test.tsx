@@ -32,7 +32,7 @@ let rig: ContactsRig;
 const navigation = createNavigationContainerRef<ParamListBase>();
 
 afterEach(async () => {
-  dismissToast();
+  await act(async () => dismissToast());
   await rig.close();
 });
 
@@ -148,7 +148,7 @@ describe('request center', () => {
     await act(flush);
     expect(getToast()?.message).toBe('你已不在该群聊中，这条邀请已失效');
 
-    dismissToast();
+    await act(async () => dismissToast());
     api.getGroup.mockResolvedValueOnce(rawGroupSummary({ id: 7 }));
     await fireEvent.press(card('青鹭群').getByRole('button', { name: '进入群聊' }));
     await act(flush);

@@ -28,7 +28,7 @@ const FOUND = { id: 42, nickname: '陈晨', username: 'chenchen', maskedPhone: '
 let rig: ContactsRig;
 
 afterEach(async () => {
-  dismissToast();
+  await act(async () => dismissToast());
   await rig.close();
 });
 

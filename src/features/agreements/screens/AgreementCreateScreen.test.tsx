@@ -1,0 +1,88 @@
+import React from 'react';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiError } from '../../../core/http';
+import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
+import { AgreementStack } from '../testing/AgreementStack';
+import { AgreementTestProviders, detail, scriptedPort, verifiedSession } from '../testing/screenRig';
+
+async function openCreate(port: ReturnType<typeof scriptedPort>) {
+  await render(
+    <AgreementTestProviders session={await verifiedSession()} port={port}>
+      <AgreementStack route="AgreementCreate" />
+    </AgreementTestProviders>,
+  );
+  await fireEvent(screen.getByTestId(SIGNATURE_PAD_GESTURE), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 80 } },
+  });
+}
+
+const tap = (x: number) => act(async () => fireGestureHandler(getByGestureTestId(SIGNATURE_PAD_GESTURE), [{ x, y: 10 }]));
+const submit = () => screen.getByRole('button', { name: /^(发起协议|正在发起…)$/ });
+const type = async (title: string, body: string) => {
+  await fireEvent.changeText(screen.getByLabelText('协议标题'), title);
+  await fireEvent.changeText(screen.getByLabelText('协议内容'), body);
+};
+const timeout = () => new ApiError({ status: 0, code: 'REQUEST_TIMEOUT', message: '连接协议服务超时' });
+
+describe('AgreementCreateScreen', () => {
+  it('needs a trimmed title and body and two points, sends them trimmed and opens the new agreement to share', async () => {
+    const port = scriptedPort();
+    port.api.create.mockResolvedValue(detail({ id: 77, title: '借款' }));
+    port.api.get.mockResolvedValue(detail({ id: 77, title: '借款' }));
+    await openCreate(port);
+    await type('  借款 ', '   ');
+    await tap(10);
+    await tap(50);
+    expect(submit()).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText('协议内容'), ' 一万元 ');
+    expect(screen.getByText('5/5000')).toBeOnTheScreen();
+    expect(submit()).toBeEnabled();
+    await fireEvent.press(screen.getByRole('button', { name: '清除重签' }));
+    await tap(10);
+    expect(submit()).toBeDisabled();
+    await tap(50);
+
+    await fireEvent.press(submit());
+    const request = port.api.create.mock.calls[0]![0];
+    expect(request).toEqual({
+      clientRequestId: expect.any(String),
+      title: '借款',
+      body: '一万元',
+      signature: { width: 1000, height: 400, strokes: [[50, 50], [250, 50]] },
+    });
+    expect(port.api.get).toHaveBeenCalledWith(77, expect.anything());
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+  });
+
+  it('repeats the request id only for an unchanged retry; a change or a 409 takes a fresh one', async () => {
+    const port = scriptedPort();
+    port.api.create
+      .mockRejectedValueOnce(timeout())
+      .mockRejectedValueOnce(timeout())
+      .mockRejectedValueOnce(new ApiError({ status: 409, code: 'CONFLICT', message: '请求冲突' }))
+      .mockRejectedValueOnce(timeout());
+    await openCreate(port);
+    await type('借款', '一万元');
+    await tap(10);
+    await tap(50);
+
+    await fireEvent.press(submit());
+    expect(screen.getByText('连接协议服务超时')).toBeOnTheScreen();
+    await fireEvent.press(submit());
+    await fireEvent.changeText(screen.getByLabelText('协议标题'), '借款二');
+    expect(screen.queryByText('连接协议服务超时')).toBeNull();
+    await fireEvent.press(submit());
+    expect(screen.getByText('请求冲突')).toBeOnTheScreen();
+    await fireEvent.press(submit());
+
+    const ids = port.api.create.mock.calls.map(([request]) => request.clientRequestId);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[1]);
+    expect(ids[3]).not.toBe(ids[2]);
+    expect(new Set(ids).size).toBe(3);
+    // The form keeps what was entered.
+    expect(screen.getByLabelText('协议标题')).toHaveDisplayValue('借款二');
+  });
+});

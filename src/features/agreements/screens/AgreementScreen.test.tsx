@@ -1,0 +1,155 @@
+import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import type { AgreementDetail } from '../api/agreementRecords';
+import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
+import { AgreementStack } from '../testing/AgreementStack';
+import { AgreementTestProviders, detail, inked, scriptedPort, signer, verifiedSession } from '../testing/screenRig';
+
+const recipient = (overrides: Partial<AgreementDetail> = {}) =>
+  detail({ role: 'RECIPIENT', canSign: true, canRevoke: false, ...overrides });
+
+async function open(port: ReturnType<typeof scriptedPort>, params: object) {
+  await render(
+    <AgreementTestProviders session={await verifiedSession()} port={port}>
+      <AgreementStack route="Agreement" params={params} />
+    </AgreementTestProviders>,
+  );
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const signButton = () => button('立即签署');
+
+async function drawTwoDots() {
+  await fireEvent(screen.getByTestId(SIGNATURE_PAD_GESTURE), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 80 } },
+  });
+  await act(async () => fireGestureHandler(getByGestureTestId(SIGNATURE_PAD_GESTURE), [{ x: 10, y: 10 }]));
+  await act(async () => fireGestureHandler(getByGestureTestId(SIGNATURE_PAD_GESTURE), [{ x: 50, y: 10 }]));
+}
+
+const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+describe('AgreementScreen signing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('signs from a chat card: needs consent and ink, holds the signing view 2500 ms, then refreshes the card', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    const answer = deferred<AgreementDetail>();
+    port.api.sign.mockReturnValue(answer.promise);
+    await open(port, { agreementId: 42, title: '租房约定', conversationId: 9, messageId: 300 });
+
+    expect(screen.getByRole('header', { name: '签署协议' })).toBeOnTheScreen();
+    expect(signButton()).toBeDisabled();
+    await drawTwoDots();
+    expect(signButton()).toBeDisabled();
+    await fireEvent.press(screen.getByRole('checkbox', { name: '我已认真阅读并同意隐私政策及服务协议。' }));
+    expect(signButton()).toBeEnabled();
+
+    await fireEvent.press(signButton());
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+    expect(port.api.sign).toHaveBeenCalledWith(42, {
+      signature: { width: 1000, height: 400, strokes: [[50, 50], [250, 50]] },
+      agreed: true,
+      messageId: 300,
+    });
+    await pressBack();
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+      answer.resolve(recipient({ canSign: false, mySignature: { signer, signedAt: '2026-03-05T02:00:00Z', signature: inked() } }));
+      await jest.advanceTimersByTimeAsync(2100);
+    });
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+    expect(port.refreshCard).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('签署成功')).toBeOnTheScreen();
+    expect(port.refreshCard).toHaveBeenCalledWith(9, 300);
+
+    await fireEvent.press(button('查看合同'));
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.getByText('签署人：小李')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '发送给朋友' })).toBeNull();
+  });
+
+  it.each([
+    ['the service’s message', new ApiError({ status: 409, code: 'ALREADY_SIGNED', message: '协议状态已变化' }), '协议状态已变化'],
+    ['the fallback', new Error('boom'), '签署没有完成，请稍后重试'],
+  ])('returns from a failed signing with %s, ink and consent kept', async (_name, failure, text) => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValueOnce(recipient()).mockRejectedValueOnce(new Error('re-read failed'));
+    port.api.sign.mockRejectedValue(failure);
+    await open(port, { agreementId: 42, conversationId: 9 });
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(signButton());
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(port.api.get).toHaveBeenCalledTimes(2);
+    expect(signButton()).toBeEnabled();
+    expect(port.refreshCard).not.toHaveBeenCalled();
+  });
+});
+
+describe('AgreementScreen contract', () => {
+  it('shows the contract from the record list even when the user may sign', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    await open(port, { agreementId: 42, contract: true });
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '立即签署' })).toBeNull();
+  });
+
+  it('lets the initiator revoke after confirming; the revoked agreement hides sharing', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(detail());
+    port.api.revoke.mockResolvedValue(detail({ status: 'REVOKED', revokedAt: '2026-03-06T00:00:00Z', canRevoke: false }));
+    await open(port, { agreementId: 42, contract: true });
+    expect(screen.getByText('还没有人签署')).toBeOnTheScreen();
+    expect(screen.getByText('文件指纹 AB12CD34EF56AB12')).toBeOnTheScreen();
+    expect(button('发送给朋友')).toBeOnTheScreen();
+
+    await fireEvent.press(button('撤回协议'));
+    await fireEvent.press(button('撤回'));
+    expect(port.api.revoke).toHaveBeenCalledWith(42);
+    expect(screen.getByText('发起人已撤回这份协议')).toBeOnTheScreen();
+    expect(screen.queryByText('还没有人签署')).toBeNull();
+    expect(screen.queryByRole('button', { name: '发送给朋友' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '撤回协议' })).toBeNull();
+  });
+
+  it('shows a revoke failure under the contract and keeps the agreement', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(detail());
+    port.api.revoke.mockRejectedValue(new Error('boom'));
+    await open(port, { agreementId: 42, contract: true });
+    await fireEvent.press(button('撤回协议'));
+    await fireEvent.press(button('撤回'));
+    expect(screen.getByText('撤回没有完成，请稍后重试')).toBeOnTheScreen();
+    expect(button('撤回协议')).toBeEnabled();
+  });
+
+  it('opens the share sheet only for the initiator of an active agreement', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(detail({ role: 'SIGNER' }));
+    await open(port, { agreementId: 42, contract: true, share: true });
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: '转发给' })).toBeNull();
+  });
+
+  it('reads again after a failed read with "重新读取", under the route title', async () => {
+    const port = scriptedPort();
+    port.api.get.mockRejectedValueOnce(new Error('boom')).mockResolvedValueOnce(detail());
+    await open(port, { agreementId: 42, title: '租房约定', contract: true, share: true });
+    expect(screen.getByRole('header', { name: '租房约定' })).toBeOnTheScreen();
+    expect(screen.getByText('协议读取失败，请稍后重试')).toBeOnTheScreen();
+    await fireEvent.press(button('重新读取'));
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,118 @@
+// The confirmation flow of clearing, leaving and dissolving a group from its information page.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { showToast } from '../../../core/toast';
+import { chatErrorMessage, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import { saveDraft } from '../../chat/drafts/composerDrafts';
+import { remountGroupChat, returnToGroupsTab } from '../routes/groupRoutes';
+import type { GroupsSource } from '../source/groupsSource';
+import type { GroupView } from '../source/groupTypes';
+import { actionDoneNotice, actionRefusal, clearScopeOf, isClearAction, type GroupAction } from './groupActions';
+import { SETTINGS_TEXT } from './settingsText';
+
+export interface GroupActionFlow {
+  pendingAction: GroupAction | null;
+  confirmBusy: boolean;
+  /** Set while this page's own leave or dissolve runs, and after it succeeded. */
+  leaving: RefObject<boolean>;
+  start(action: GroupAction): void;
+  confirm(): void;
+  cancel(): void;
+}
+
+export function useGroupActionFlow(source: GroupsSource, view: GroupView | null): GroupActionFlow {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [pendingAction, setPendingAction] = useState<GroupAction | null>(null);
+  const [confirmBusy, setConfirmBusy] = useState(false);
+  const busy = useRef(false);
+  const leaving = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const start = (action: GroupAction): void => {
+    if (source.isOffline()) {
+      showToast(OFFLINE_TEXT);
+      return;
+    }
+    const refusal = view === null ? null : actionRefusal(action, view.myRole);
+    if (refusal !== null) {
+      showToast(refusal);
+      return;
+    }
+    setPendingAction(action);
+  };
+
+  const setBusy = (value: boolean): void => {
+    busy.current = value;
+    if (mounted.current) {
+      setConfirmBusy(value);
+    }
+  };
+
+  const confirm = (): void => {
+    const action = pendingAction;
+    const current = view;
+    if (action === null || current === null || busy.current) {
+      return;
+    }
+    if (source.isOffline()) {
+      showToast(OFFLINE_TEXT);
+      return;
+    }
+    const { conversationId } = current;
+    setBusy(true);
+    if (isClearAction(action)) {
+      const run = async (): Promise<void> => {
+        try {
+          await source.clearHistory(conversationId, clearScopeOf(action)).finally(() => {
+            remountGroupChat(navigation, conversationId);
+          });
+          if (mounted.current) {
+            setPendingAction(null);
+          }
+          showToast(action === 'clearEveryone' ? SETTINGS_TEXT.clearedEveryone : SETTINGS_TEXT.clearedMine);
+        } catch (error) {
+          if (!isSilentFailure(error)) {
+            showToast(chatErrorMessage(error) + SETTINGS_TEXT.clearPartial);
+          }
+        } finally {
+          setBusy(false);
+        }
+      };
+      void run();
+      return;
+    }
+    const name = current.name;
+    leaving.current = true;
+    const run = async (): Promise<void> => {
+      try {
+        await (action === 'dissolve' ? source.dissolve(conversationId) : source.leave(conversationId));
+      } catch (error) {
+        leaving.current = false;
+        setBusy(false);
+        if (!isSilentFailure(error)) {
+          showToast(groupsErrorMessage(error));
+        }
+        return;
+      }
+      // The page leaves now, so the busy mark stays set.
+      saveDraft({ kind: 'group', conversationId }, '');
+      showToast(actionDoneNotice(action, name));
+      returnToGroupsTab(navigation);
+    };
+    void run();
+  };
+
+  const cancel = (): void => {
+    if (!busy.current) {
+      setPendingAction(null);
+    }
+  };
+
+  return { pendingAction, confirmBusy, leaving, start, confirm, cancel };
+}

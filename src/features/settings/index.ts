@@ -1,0 +1,9 @@
+export {
+  createStorageSource,
+  StorageSourceProvider,
+  useStorageSource,
+  type CacheStats,
+  type StorageHub,
+  type StorageMedia,
+  type StorageSource,
+} from './storage/storageSource';
