@@ -12,14 +12,14 @@ import { registeredNativeModule } from '../src/native-standins';
 import type { MrlMediaStandIn } from '../src/native-standins/mrlMedia';
 import { signIn, type TestDevice } from './clients';
 import { SEED } from './seed';
-import { apiFailureOf, setUpReferenceService, usePlatformForms } from './testing';
+import { apiFailureOf, setUpReferenceService, setUpPlatformForms } from './testing';
 
 const { alice, bob, carol } = SEED.users;
 const DIRECT = SEED.direct.id;
 const GROUP = SEED.group.id;
 
 const ref = setUpReferenceService({ now: () => Date.UTC(2026, 0, 2, 10) });
-usePlatformForms();
+setUpPlatformForms();
 const media = () => registeredNativeModule<MrlMediaStandIn>('MrlMedia') as MrlMediaStandIn;
 
 let dir = '';

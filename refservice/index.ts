@@ -14,4 +14,4 @@ export {
   type TestDevice,
   type TestSocket,
 } from './clients';
-export { apiFailureOf, failureOf, setUpReferenceService, usePlatformForms, type ServiceFixture } from './testing';
+export { apiFailureOf, failureOf, setUpReferenceService, setUpPlatformForms, type ServiceFixture } from './testing';

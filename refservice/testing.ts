@@ -79,14 +79,15 @@ export async function apiFailureOf(promise: Promise<unknown>): Promise<ApiError>
  * Call at the top of a test file that uploads: forms are the platform's own during
  * each test, so a file part stays a local URI for the device's upload request to read.
  */
-export function usePlatformForms(): void {
-  const nodeForm = globalThis.FormData;
+export function setUpPlatformForms(): void {
+  const scope = globalThis as unknown as { FormData: typeof FormData };
+  const nodeForm = scope.FormData;
   beforeEach(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const platform = require('react-native/Libraries/Network/FormData') as { default: typeof FormData };
-    globalThis.FormData = platform.default;
+    scope.FormData = platform.default;
   });
   afterEach(() => {
-    globalThis.FormData = nodeForm;
+    scope.FormData = nodeForm;
   });
 }

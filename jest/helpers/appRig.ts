@@ -1,10 +1,12 @@
 // Test fixture: the app's services over the reference service, as one device
 // sees it: a real session store, a real local cache on a temporary folder and
 // real account runtimes with their real-time connection.
+import { createMessagesApi } from '../../src/core/api';
 import { nativeDevice, bindDeviceToSession, createSessionStore, type SessionStore } from '../../src/core/session';
 import { showToast } from '../../src/core/toast';
 import { openAccountRuntime, type AccountRuntimeDeps } from '../../src/data/runtime';
 import { realtimeEndpoint, startRealtimeSync } from '../../src/data/realtime';
+import { AttachmentDelivery, AttachmentUploader, createUploadTransport } from '../../src/data/sending';
 import { createLocalCache, type LocalCache } from '../../src/storage';
 import type { TempDatabaseFolder } from '../../src/storage/testFolder';
 import { createDevice, deviceSocketFactory, type ReferenceService, type TestDevice } from '../../refservice';
@@ -53,6 +55,9 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
         ...callbacks,
       }),
     notify: showToast,
+    // Uploads go over the device's HTTP stack, as the app's own do over the platform's.
+    attachments: () =>
+      new AttachmentDelivery({ uploader: new AttachmentUploader(createUploadTransport(createMessagesApi({ http: device.http }))) }),
   };
   const services: AppServices = {
     session,

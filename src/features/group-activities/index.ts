@@ -66,6 +66,7 @@ export {
   createGroupRelayStore,
   type GroupRelayStore,
   type RelayCardUpsert,
+  type RelayEntryState,
   type RelayFetchOptions,
   type RelayNetwork,
   type RelayState,
@@ -82,6 +83,7 @@ export {
 } from './actions/relayActions';
 export { appRelayNetwork } from './provider/relayNetwork';
 export {
+  AccountGroupActivitiesProvider,
   GroupActivitiesProvider,
   useGroupActivities,
   useGroupFacts,
@@ -89,7 +91,7 @@ export {
   useKnownGroupRelay,
   useOffline,
   useRelayBusy,
-  type GroupActivitiesContextValue,
+  type GroupActivitiesContext,
   type GroupActivitiesProviderProps,
 } from './provider/GroupActivitiesProvider';
 export {

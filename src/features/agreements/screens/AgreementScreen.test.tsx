@@ -4,6 +4,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
+import { createSessionStore, type SessionStore } from '../../../core/session';
+import { dismissToast, getToast } from '../../../core/toast';
 import type { AgreementDetail } from '../api/agreementRecords';
 import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
 import { AgreementStack } from '../testing/AgreementStack';
@@ -12,9 +14,9 @@ import { AgreementTestProviders, detail, inked, scriptedPort, signer, verifiedSe
 const recipient = (overrides: Partial<AgreementDetail> = {}) =>
   detail({ role: 'RECIPIENT', canSign: true, canRevoke: false, ...overrides });
 
-async function open(port: ReturnType<typeof scriptedPort>, params: object) {
+async function open(port: ReturnType<typeof scriptedPort>, params: object, session?: SessionStore) {
   await render(
-    <AgreementTestProviders session={await verifiedSession()} port={port}>
+    <AgreementTestProviders session={session ?? (await verifiedSession())} port={port}>
       <AgreementStack route="Agreement" params={params} />
     </AgreementTestProviders>,
   );
@@ -132,6 +134,18 @@ describe('AgreementScreen contract', () => {
     await fireEvent.press(button('撤回'));
     expect(screen.getByText('撤回没有完成，请稍后重试')).toBeOnTheScreen();
     expect(button('撤回协议')).toBeEnabled();
+  });
+
+  it('keeps the revoke confirmation open offline and sends nothing', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(detail());
+    await open(port, { agreementId: 42, contract: true }, createSessionStore({ onUnauthorized: () => () => undefined }));
+    await fireEvent.press(button('撤回协议'));
+    await fireEvent.press(button('撤回'));
+    expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+    expect(button('撤回')).toBeOnTheScreen();
+    expect(port.api.revoke).not.toHaveBeenCalled();
+    await act(() => dismissToast());
   });
 
   it('opens the share sheet only for the initiator of an active agreement', async () => {

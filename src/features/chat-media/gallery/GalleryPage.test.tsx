@@ -72,6 +72,17 @@ describe('gallery page', () => {
     expect(screen.getByText('正在加载图片…')).toBeOnTheScreen();
   });
 
+  it('once the user has moved on, the opening page loads through the cache and keeps the bubble copy until the answer', async () => {
+    const shown = await render(page({ initialUri: 'file:///bubble.jpg' }));
+    await shown.rerender(page({ initialUri: null, active: false }));
+    expect(bed.requested).toEqual([
+      { conversationId: 5, messageId: 900, path: PREVIEW.contentUrl, expectedBytes: 512, forceNetwork: false },
+    ]);
+    expect(screen.getByTestId('gallery-image')).toHaveProp('source', { uri: 'file:///bubble.jpg' });
+    await answer(loadedImage('file:///display.jpg'));
+    expect(screen.getByTestId('gallery-image')).toHaveProp('source', { uri: 'file:///display.jpg' });
+  });
+
   it.each([
     ['a null answer', null, true],
     ['a failure', new MediaError('transient', '网络连接失败'), true],

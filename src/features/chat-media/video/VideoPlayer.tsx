@@ -83,6 +83,7 @@ export function VideoPlayer({ session, message, posterUri, onClose }: VideoPlaye
   const loading = !ready && !showFailure;
   return (
     <Modal
+      testID="video-window"
       visible
       transparent={transparent}
       animationType={transparent ? 'none' : 'fade'}

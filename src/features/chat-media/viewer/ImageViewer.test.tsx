@@ -175,6 +175,34 @@ describe('image viewer', () => {
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });
 
+  const openingPage = () => pageRenders.mock.calls.map(([props]) => props).filter(props => props.origin !== null).at(-1);
+
+  it('flies the opening image in from its bubble and back into it when closed at rest', async () => {
+    await open();
+    const page = openingPage();
+    expect(page?.message.key).toBe('k3');
+    // Stage 400 × 700 at top 48; a 4:3 image fits at 400 × 300.
+    expect(page?.origin).toMatchObject({ dx: -80, dy: -23, scale: 0.5 });
+    expect(page?.initialUri).toBe('file:///bubble.jpg');
+    expect(page?.origin?.progress.value).toBe(0);
+    await fireEvent.press(button('关闭图片'));
+    expect(page?.origin?.progress.value).toBe(1);
+    expect(session.viewer()).toBeNull();
+  });
+
+  it('only fades when closed after turning, and a turn resets the zoom at once', async () => {
+    await open();
+    const page = openingPage();
+    page?.zoom.scale.set(2);
+    await fireEvent.press(button('下一张图片'));
+    expect(page?.zoom.scale.value).toBe(1);
+    const shownNow = pageRenders.mock.calls.map(([props]) => props).at(-1);
+    expect(shownNow?.initialUri).toBeNull();
+    await fireEvent.press(button('关闭图片'));
+    expect(page?.origin?.progress.value).toBe(0);
+    expect(session.viewer()).toBeNull();
+  });
+
   it('does not redraw the pager on a re-layout of the same stage size', async () => {
     await open(FIVE, 'k1');
     expect(screen.getByTestId('image-pager')).toBeOnTheScreen();

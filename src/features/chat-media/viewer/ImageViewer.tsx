@@ -162,6 +162,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
     }
     appear.set(
       withTiming(0, { duration: FLY_BACK_MS }, finished => {
+        'worklet';
         if (finished) {
           scheduleOnRN(finish);
         }

@@ -1,6 +1,7 @@
 // Puts the account's group-activities port into the screen tree with the relay store
 // and the relay actions that the provider makes once, and the hooks that read them.
 import React, { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useGroupActivitiesPort } from '../../../data/contexts';
 import { createRelayActions, type RelayActions } from '../actions/relayActions';
 import type { GroupActivitiesPort, GroupFacts } from '../port/groupActivitiesPort';
 import {
@@ -12,13 +13,13 @@ import {
 } from '../store/relayStore';
 import { appRelayNetwork } from './relayNetwork';
 
-export interface GroupActivitiesContextValue {
+export interface GroupActivitiesContext {
   readonly port: GroupActivitiesPort;
   readonly store: GroupRelayStore;
   readonly actions: RelayActions;
 }
 
-const GroupActivitiesContext = createContext<GroupActivitiesContextValue | null>(null);
+const ActivitiesContext = createContext<GroupActivitiesContext | null>(null);
 
 export interface GroupActivitiesProviderProps {
   port: GroupActivitiesPort;
@@ -27,7 +28,7 @@ export interface GroupActivitiesProviderProps {
 }
 
 export function GroupActivitiesProvider({ port, storeOptions, children }: GroupActivitiesProviderProps): React.JSX.Element {
-  const [value] = useState<GroupActivitiesContextValue>(() => {
+  const [value] = useState<GroupActivitiesContext>(() => {
     const store = createGroupRelayStore({
       fetch: (groupId, relayId, options) => port.api.getRelay(groupId, relayId, options),
       network: appRelayNetwork(),
@@ -36,11 +37,11 @@ export function GroupActivitiesProvider({ port, storeOptions, children }: GroupA
     return { port, store, actions: createRelayActions({ port, store }) };
   });
   useEffect(() => () => value.store.dispose(), [value]);
-  return <GroupActivitiesContext.Provider value={value}>{children}</GroupActivitiesContext.Provider>;
+  return <ActivitiesContext.Provider value={value}>{children}</ActivitiesContext.Provider>;
 }
 
-export function useGroupActivities(): GroupActivitiesContextValue | null {
-  return useContext(GroupActivitiesContext);
+export function useGroupActivities(): GroupActivitiesContext | null {
+  return useContext(ActivitiesContext);
 }
 
 const noSubscription = (): (() => void) => () => undefined;
@@ -91,4 +92,16 @@ export function useGroupRelay(groupId: number, relayId: number, viewer?: string)
 /** The relay's state as far as it is known; it starts no reads by itself. */
 export function useKnownGroupRelay(groupId: number, relayId: number): RelayState {
   return useRelayState(useGroupActivities()?.store ?? null, groupId, relayId);
+}
+
+/**
+ * The provider over the port that the account contexts hold; without one (no
+ * account areas) the children render alone and the hooks answer their defaults.
+ */
+export function AccountGroupActivitiesProvider({ children }: { children?: ReactNode }): React.JSX.Element {
+  const port = useGroupActivitiesPort() as GroupActivitiesPort | null;
+  if (port === null) {
+    return <>{children}</>;
+  }
+  return <GroupActivitiesProvider port={port}>{children}</GroupActivitiesProvider>;
 }

@@ -73,7 +73,8 @@ interface Flight {
   fullAsks: number;
 }
 
-interface RelayEntryState {
+/** The store's record of one relay. */
+export interface RelayEntryState {
   groupId: number;
   state: RelayState;
   listeners: Set<() => void>;

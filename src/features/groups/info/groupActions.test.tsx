@@ -192,7 +192,7 @@ describe('leaving and dissolving', () => {
     await waitFor(() => expect(toast()).toBe(done));
     expect(readDraft({ kind: 'group', conversationId: 7 })).toBe('');
     expect(source.getGroup(7)).toBeNull();
-    expect(ref.getRootState().routes.map(route => route.name)).toEqual(['Main']);
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
     expect(ref.getCurrentRoute()?.name).toBe('Groups');
   });
 
