@@ -3,6 +3,7 @@ import React from 'react';
 import { DisplayPreferencesSync } from '../core/preferences';
 import { useProfileRequired, useSession } from '../core/session';
 import { AccountShellHosts, NotificationRouter, RootNavigator, SignedOutInviteHint } from '../navigation';
+import { AccountGroupActivitiesProvider } from '../features/group-activities';
 import { ConnectionBanner } from '../ui';
 import { AccountRoot, type AccountOpener } from './AccountRoot';
 import { APP_SCREENS } from './appScreens';
@@ -23,14 +24,16 @@ export function SessionRoot({ openAccount }: { openAccount?: AccountOpener }): R
   // Keyed by the user, so that a change of user builds the whole account tree afresh.
   return (
     <AccountRoot key={userId} userId={userId} open={openAccount}>
-      <ChatPluginsSlot>
-        <ConnectionBanner>
-          <RootNavigator authStatus="signedIn" screens={APP_SCREENS} />
-        </ConnectionBanner>
-      </ChatPluginsSlot>
-      <NotificationRouter />
-      <AccountShellHosts hosts={SHELL_HOSTS} />
-      <DisplayPreferencesSync />
+      <AccountGroupActivitiesProvider>
+        <ChatPluginsSlot>
+          <ConnectionBanner>
+            <RootNavigator authStatus="signedIn" screens={APP_SCREENS} />
+          </ConnectionBanner>
+        </ChatPluginsSlot>
+        <NotificationRouter />
+        <AccountShellHosts hosts={SHELL_HOSTS} />
+        <DisplayPreferencesSync />
+      </AccountGroupActivitiesProvider>
     </AccountRoot>
   );
 }

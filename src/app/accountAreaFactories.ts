@@ -4,7 +4,12 @@ import { openAppAccountAreas, type AreaFactories } from '../data/areas';
 import { appAccountDeps, type AccountRuntimeDeps } from '../data/runtime';
 import { createAccountAgreementsPort, createAgreementApi, type AgreementApi } from '../features/agreements';
 import { appContactsApi, createContactsSource, type ContactsApi } from '../features/contacts';
-import { createAccountGroupActivitiesPort, createRelayApi, type RelayApi } from '../features/group-activities';
+import {
+  createAccountGroupActivitiesPort,
+  createRelayApi,
+  withRelayCardFolding,
+  type RelayApi,
+} from '../features/group-activities';
 import { openGroupsSource } from '../features/groups';
 
 export const APP_AREA_FACTORIES: Readonly<Partial<AreaFactories>> = Object.freeze<Partial<AreaFactories>>({
@@ -25,4 +30,5 @@ export const APP_AREA_FACTORIES: Readonly<Partial<AreaFactories>> = Object.freez
 export const appRuntimeDeps: AccountRuntimeDeps = Object.freeze<AccountRuntimeDeps>({
   ...appAccountDeps,
   openAreas: context => openAppAccountAreas(context, { factories: APP_AREA_FACTORIES }),
+  foldRelayCards: source => withRelayCardFolding(source),
 });

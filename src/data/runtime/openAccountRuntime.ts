@@ -217,6 +217,8 @@ function assemble(
   const chat = accountChatSource(
     createChatThreadSource(account, { self, writable: () => connection.writable(), notify: deps.notify, previews }),
     user.id,
+    undefined,
+    deps.foldRelayCards,
   );
   const actions = media === null ? null : createAccountActionsPort({ account, media });
   return { account, conversations, chat, connection, areas, media, actions, mentionNicknames, close };

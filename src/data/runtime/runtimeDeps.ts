@@ -9,6 +9,7 @@ import type { NetworkMonitor } from '../connection';
 import type { AccountData } from '../hub';
 import type { RealtimeConnection, RealtimeEvent, RealtimeStatus } from '../realtime';
 import type { AttachmentStep } from '../sending';
+import type { ChatSourceDecorator } from './accountChatSource';
 
 export interface AccountRuntimeOptions {
   user: AuthUser;
@@ -50,4 +51,6 @@ export interface AccountRuntimeDeps {
   openMedia?: (options: AccountRuntimeOptions) => AccountMedia;
   /** Resolves to the nickname of a user, looked up by user name. */
   nicknameOf?: (username: string) => Promise<unknown>;
+  /** Folds runs of one relay's cards in the chat source; none folds nothing. */
+  foldRelayCards?: ChatSourceDecorator;
 }

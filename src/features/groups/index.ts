@@ -54,3 +54,16 @@ export {
   visiblePins,
 } from './chat/pinRules';
 export * from './kit';
+export { allMembersLabel, infoTitle, SETTINGS_TEXT } from './info/settingsText';
+export {
+  actionConfirmLabel,
+  actionDoneNotice,
+  actionMessage,
+  actionRefusal,
+  actionTitle,
+  type GroupAction,
+} from './info/groupActions';
+export { changePinned, memberColumns, pinnedNotice, shownCount, showsActivitiesSettings } from './info/infoRules';
+export { useGroupActionFlow, type GroupActionFlow } from './info/useGroupActionFlow';
+export { GroupActionSheet, type GroupActionSheetProps } from './info/GroupActionSheet';
+export { useGroupOverview, type GroupOverviewState, type OverviewState, type OverviewStatus } from './info/useGroupOverview';

@@ -20,3 +20,18 @@ export {
 } from './lines/lineTexts';
 export { NetworkLinesScreen, type LinesPhase, type PendingSwitch } from './lines/NetworkLinesScreen';
 export { useLineList } from './lines/useLineList';
+export { formatAccountDate, formatCount, formatSize } from './formatters';
+export { MultiDeviceLogin, type MultiDeviceLoginProps } from './security/MultiDeviceLogin';
+export { SecurityScreen, type SecurityRouteParams, type SecurityScreenProps } from './security/SecurityScreen';
+export { SmallButton, type SmallButtonProps } from './security/SmallButton';
+export {
+  ACCOUNT_SERVICE,
+  createSecurityApi,
+  LOGIN_POLICY_READ_INVALID_TEXT,
+  LOGIN_POLICY_SAVE_INVALID_TEXT,
+  LOGIN_SESSIONS_INVALID_TEXT,
+  parseLoginSessions,
+  type LoginSession,
+  type SecurityApi,
+  type SecurityApiOptions,
+} from './security/securityApi';

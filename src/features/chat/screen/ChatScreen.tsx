@@ -8,8 +8,9 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useChatSource, useChatThread } from '../../../data/contexts';
-import type { ChatThreadSnapshot, ConversationTarget } from '../../../data/sources';
+import type { ConversationTarget } from '../../../data/sources';
 import { useCalendarDay } from '../../../ui';
+import { shownMessageKey } from '../../group-activities/folding/relayCardFolding';
 import { requestComposerDismiss } from '../composer-extras/requestBuses';
 import {
   ComposerPanelHostProvider,
@@ -47,14 +48,6 @@ export interface ChatScreenProps {
 }
 
 export const CHAT_BOTTOM_BAR_ID = 'chat-bottom-bar';
-
-/**
- * The row that shows a message in a snapshot whose relay cards are folded;
- * until relay folding exists every message shows in its own row.
- */
-function shownMessageKey(_thread: ChatThreadSnapshot, key: string): string {
-  return key;
-}
 
 export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
   const { kind, conversationId } = props.params;

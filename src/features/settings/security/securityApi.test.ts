@@ -123,3 +123,42 @@ describe('formatters', () => {
     expect(formatAccountDate('')).toBe('时间未知');
   });
 });
+
+describe('the password bindings', () => {
+  const unavailable = { status: 502, code: 'SMS_UNAVAILABLE', message: '暂时无法确认短信验证服务，请重试。' };
+
+  it.each([
+    [{ challengeId: 'c', expiresInSeconds: 300 }],
+    [{ challengeId: ' ', expiresInSeconds: 300, resendAfterSeconds: 60 }],
+    [{ challengeId: 'c', expiresInSeconds: 0, resendAfterSeconds: 60 }],
+    [{ challengeId: 'c', expiresInSeconds: 300, resendAfterSeconds: 1.5 }],
+  ])('an SMS reply %j is unavailable', async reply => {
+    server.route('POST', '/api/v1/users/me/password/sms', { json: reply });
+    await expect(api.sendPasswordSms({ captchaChallengeId: 'q', captchaAnswer: '7' })).rejects.toMatchObject(unavailable);
+  });
+
+  it('sends the captcha answer and reads the challenge', async () => {
+    server.route('POST', '/api/v1/users/me/password/sms', { json: { challengeId: 's1', expiresInSeconds: 300, resendAfterSeconds: 60 } });
+    expect(await api.sendPasswordSms({ captchaChallengeId: 'q', captchaAnswer: '7' })).toEqual({
+      challengeId: 's1',
+      expiresInSeconds: 300,
+      resendAfterSeconds: 60,
+    });
+    expect(calls()[0]?.json).toEqual({ captchaChallengeId: 'q', captchaAnswer: '7' });
+  });
+
+  it('checks the captcha question', async () => {
+    server.route('POST', '/api/v1/users/me/password/sms-challenge', { json: { challengeId: 'q', question: '', expiresInSeconds: 60 } });
+    await expect(api.requestPasswordCaptcha()).rejects.toMatchObject(unavailable);
+  });
+
+  it('passes service failures through unchanged', async () => {
+    server.route('PUT', '/api/v1/users/me/password', { status: 400, json: { code: 'SMS_CODE_WRONG', detail: '验证码不正确' } });
+    await expect(api.changePassword({ smsChallengeId: 's1', smsCode: '123456', newPassword: 'abcdefgh' })).rejects.toMatchObject({
+      status: 400,
+      code: 'SMS_CODE_WRONG',
+      message: '验证码不正确',
+    });
+    expect(calls()[0]?.json).toEqual({ smsChallengeId: 's1', smsCode: '123456', newPassword: 'abcdefgh' });
+  });
+});

@@ -1,5 +1,6 @@
 // The account's login policy and login sessions under /api/v1/users/me/, on the
 // service labelled "账号".
+import type { MathChallenge, SmsChallenge } from '../../../core/api';
 import { ApiError, http, type HttpClient, type RequestOptions } from '../../../core/http';
 
 export interface LoginSession {
@@ -60,7 +61,41 @@ function revokedCountOf(reply: unknown): number {
   return typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : 0;
 }
 
+export const SMS_UNAVAILABLE_TEXT = '暂时无法确认短信验证服务，请重试。';
+
+const smsUnavailable = (): ApiError => new ApiError({ status: 502, code: 'SMS_UNAVAILABLE', message: SMS_UNAVAILABLE_TEXT });
+const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+const positiveCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+function parseCaptcha(reply: unknown): MathChallenge {
+  if (!isRecord(reply) || !nonBlank(reply.challengeId) || !nonBlank(reply.question) || !positiveCount(reply.expiresInSeconds)) {
+    throw smsUnavailable();
+  }
+  return { challengeId: reply.challengeId, question: reply.question, expiresInSeconds: reply.expiresInSeconds };
+}
+
+function parseSms(reply: unknown): SmsChallenge {
+  if (!isRecord(reply) || !nonBlank(reply.challengeId) || !positiveCount(reply.expiresInSeconds) || !positiveCount(reply.resendAfterSeconds)) {
+    throw smsUnavailable();
+  }
+  return { challengeId: reply.challengeId, expiresInSeconds: reply.expiresInSeconds, resendAfterSeconds: reply.resendAfterSeconds };
+}
+
+export interface PasswordSmsRequest {
+  captchaChallengeId: string;
+  captchaAnswer: string;
+}
+
+export interface PasswordChangeRequest {
+  smsChallengeId: string;
+  smsCode: string;
+  newPassword: string;
+}
+
 export interface SecurityApi {
+  requestPasswordCaptcha(): Promise<MathChallenge>;
+  sendPasswordSms(request: PasswordSmsRequest): Promise<SmsChallenge>;
+  changePassword(request: PasswordChangeRequest): Promise<void>;
   getLoginPolicy(signal?: AbortSignal): Promise<boolean>;
   setLoginPolicy(allowMultipleDevices: boolean): Promise<boolean>;
   getLoginSessions(signal?: AbortSignal): Promise<LoginSession[]>;
@@ -76,6 +111,7 @@ export interface SecurityApiOptions {
 export const ACCOUNT_SERVICE = '账号';
 const POLICY_PATH = '/api/v1/users/me/login-policy';
 const SESSIONS_PATH = '/api/v1/users/me/sessions';
+const PASSWORD_PATH = '/api/v1/users/me/password';
 
 const withSignal = (signal: AbortSignal | undefined): RequestOptions | undefined => (signal ? { signal } : undefined);
 
@@ -90,5 +126,11 @@ export function createSecurityApi({ http: client = http }: SecurityApiOptions = 
       await account.send('DELETE', `${SESSIONS_PATH}/${encodeURIComponent(deviceId)}`);
     },
     revokeOtherLoginSessions: async () => revokedCountOf(await account.send('POST', `${SESSIONS_PATH}/revoke-others`)),
+    requestPasswordCaptcha: async () => parseCaptcha(await account.send('POST', `${PASSWORD_PATH}/sms-challenge`)),
+    sendPasswordSms: async ({ captchaChallengeId, captchaAnswer }) =>
+      parseSms(await account.send('POST', `${PASSWORD_PATH}/sms`, { captchaChallengeId, captchaAnswer })),
+    changePassword: async ({ smsChallengeId, smsCode, newPassword }) => {
+      await account.send('PUT', PASSWORD_PATH, { smsChallengeId, smsCode, newPassword });
+    },
   };
 }

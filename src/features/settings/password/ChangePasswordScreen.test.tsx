@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../../jest/helpers/session';
+import { ApiError } from '../../../core/http';
+import type { SessionStore } from '../../../core/session';
+import { openRoute, preferencesOver, signedInSession } from '../../me/testing/meRig';
+import { ChangePasswordScreen, type ChangePasswordScreenProps } from './ChangePasswordScreen';
+
+const loopback = setUpLoopbackClient();
+
+type Api = NonNullable<ChangePasswordScreenProps['api']>;
+let api: { [K in keyof Api]: jest.Mock };
+let session: SessionStore;
+
+function Screen() {
+  return <ChangePasswordScreen api={api as unknown as Api} />;
+}
+
+async function openPassword() {
+  session = await signedInSession(testUser(8));
+  await openRoute(
+    { session, preferences: preferencesOver(loopback.client), screens: [{ name: 'ChangePassword', component: Screen }] },
+    'ChangePassword',
+  );
+}
+
+beforeEach(() => {
+  api = {
+    requestPasswordCaptcha: jest.fn(async () => ({ challengeId: 'q1', question: '3 + 4 = ?', expiresInSeconds: 120 })),
+    sendPasswordSms: jest.fn(async () => ({ challengeId: 's1', expiresInSeconds: 300, resendAfterSeconds: 60 })),
+    changePassword: jest.fn(async () => undefined),
+  };
+});
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function sendCode() {
+  await press('获取验证码');
+  await fireEvent.changeText(await screen.findByLabelText('计算结果'), '7');
+  await press('验证并发送');
+  await screen.findByText('验证码已发送至绑定手机号，5分钟内有效');
+}
+
+async function fillForm(code = '12 34 56', password = 'abcdefgh') {
+  await fireEvent.changeText(screen.getByLabelText('短信验证码'), code);
+  await fireEvent.changeText(screen.getByLabelText('新密码'), password);
+  await fireEvent.changeText(screen.getByLabelText('确认新密码'), password);
+}
+
+it('asks for a code first and sends nothing', async () => {
+  await openPassword();
+  await fillForm();
+  await press('确认修改');
+  expect(screen.getByText('请先获取短信验证码')).toBeOnTheScreen();
+  expect(api.changePassword).not.toHaveBeenCalled();
+});
+
+it('sends the code through the captcha and changes the password, ending the session', async () => {
+  await openPassword();
+  const end = jest.spyOn(session, 'end');
+  await sendCode();
+  expect(api.sendPasswordSms).toHaveBeenCalledWith({ captchaChallengeId: 'q1', captchaAnswer: '7' });
+  expect(screen.getByRole('button', { name: '60秒后重发' })).toBeDisabled();
+
+  await fillForm('12 34 567');
+  expect(screen.getByLabelText('短信验证码').props.value).toBe('123456');
+  await press('确认修改');
+  await waitFor(() => expect(end).toHaveBeenCalledWith('passwordChanged'));
+  expect(api.changePassword).toHaveBeenCalledWith({ smsChallengeId: 's1', smsCode: '123456', newPassword: 'abcdefgh' });
+});
+
+it('keeps the challenge after a failed change and shows the service text', async () => {
+  api.changePassword.mockRejectedValueOnce(new ApiError({ status: 400, code: 'SMS_CODE_WRONG', message: '验证码不正确' }));
+  await openPassword();
+  await sendCode();
+  await fillForm();
+  await press('确认修改');
+  expect(await screen.findByText('验证码不正确')).toBeOnTheScreen();
+  await press('确认修改');
+  await waitFor(() => expect(api.changePassword).toHaveBeenCalledTimes(2));
+  expect(api.changePassword.mock.calls.map(([request]) => (request as { smsChallengeId: string }).smsChallengeId)).toEqual(['s1', 's1']);
+});
+
+it('keeps the captcha open with the check failure of a bad SMS reply', async () => {
+  api.sendPasswordSms.mockRejectedValueOnce(new ApiError({ status: 502, code: 'SMS_UNAVAILABLE', message: '暂时无法确认短信验证服务，请重试。' }));
+  await openPassword();
+  await press('获取验证码');
+  await fireEvent.changeText(await screen.findByLabelText('计算结果'), '7');
+  await press('验证并发送');
+  expect(await screen.findByText('暂时无法确认短信验证服务，请重试。')).toBeOnTheScreen();
+  expect(screen.getByText('安全验证')).toBeOnTheScreen();
+  expect(screen.queryByText(/验证码已发送/)).toBeNull();
+});
+
+it('refuses to leave while the change runs', async () => {
+  const change = deferred<undefined>();
+  api.changePassword.mockReturnValueOnce(change.promise);
+  await openPassword();
+  await sendCode();
+  await fillForm();
+  await press('确认修改');
+  expect(screen.getByRole('button', { name: '正在处理…' })).toBeDisabled();
+  await press('返回账号与安全');
+  expect(screen.getByLabelText('短信验证码')).toBeOnTheScreen();
+  await act(async () => change.reject(new ApiError({ status: 500, code: 'X', message: '服务出错' })));
+  expect(await screen.findByText('服务出错')).toBeOnTheScreen();
+  await press('返回账号与安全');
+  await waitFor(() => expect(screen.queryByLabelText('短信验证码')).toBeNull());
+});
+
+it('counts the resend down once a second', async () => {
+  jest.useFakeTimers();
+  try {
+    await openPassword();
+    await sendCode();
+    expect(screen.getByRole('button', { name: '60秒后重发' })).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole('button', { name: '59秒后重发' })).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(59_000));
+    expect(screen.getByRole('button', { name: '重新获取' })).toBeEnabled();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,0 +1,140 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../../jest/helpers/session';
+import { dismissToast, getToast } from '../../../core/toast';
+import { openRoute, preferencesOver, redirectAppClient, signedInSession } from '../../me/testing/meRig';
+import { SecurityScreen } from './SecurityScreen';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+redirectAppClient(() => server);
+
+const SESSIONS = '/api/v1/users/me/sessions';
+const POLICY = '/api/v1/users/me/login-policy';
+const session = (deviceId: string, overrides: Record<string, unknown> = {}) => ({
+  deviceId,
+  label: `设备${deviceId}`,
+  current: false,
+  lastAccessedAt: '2026-03-05T09:07:00Z',
+  ...overrides,
+});
+const LIST = {
+  sessions: [
+    session('here', { label: '本机手机', current: true }),
+    session('far/1', { label: '', lastAccessedAt: 'soon', ipApprox: '' }),
+    session('other', { ipApprox: '10.1.*.*' }),
+    session('', { label: '坏的' }),
+    session('bad', { current: 'no' }),
+  ],
+};
+
+async function openSecurity(params?: object) {
+  const user = await signedInSession(testUser(8));
+  await openRoute(
+    { session: user, preferences: preferencesOver(loopback.client), screens: [{ name: 'SettingsSecurity', component: SecurityScreen }] },
+    'SettingsSecurity',
+    params,
+  );
+}
+
+const block = () => screen.getByLabelText('登录设备');
+const gets = (path: string) => calls().filter(call => call.method === 'GET' && call.path === path);
+
+beforeEach(() => {
+  dismissToast();
+  server.route('GET', POLICY, { json: { allowMultipleDevices: true } });
+});
+
+describe('the device block', () => {
+  it('lists only readable sessions and signs one out by its encoded id', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    server.route('DELETE', `${SESSIONS}/far%2F1`, { status: 204 });
+    await openSecurity({ expandDevices: true });
+
+    expect(await screen.findByText('3 台设备保持登录')).toBeOnTheScreen();
+    expect(within(block()).getByText('最近活动 时间未知')).toBeOnTheScreen();
+    expect(within(block()).getByText(/10\.1\.\*\.\*$/)).toBeOnTheScreen();
+    expect(within(block()).queryByText('坏的')).toBeNull();
+    expect(within(block()).getByText('本机')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: '退出 ' }));
+    await waitFor(() => expect(getToast()?.message).toBe('已让“”退出登录'));
+    expect(screen.getByText('2 台设备保持登录')).toBeOnTheScreen();
+    expect(calls().some(call => call.method === 'DELETE' && call.url === `${SESSIONS}/far%2F1`)).toBe(true);
+  });
+
+  it('runs one revoke at a time', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    server.route('DELETE', `${SESSIONS}/other`, { status: 204, delayMs: 100 });
+    await openSecurity({ expandDevices: true });
+    await fireEvent.press(await screen.findByRole('button', { name: '退出 设备other' }));
+
+    expect(screen.getByText('正在退出…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '退出 ' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '退出全部其他设备' })).toBeDisabled();
+    await waitFor(() => expect(getToast()?.message).toBe('已让“设备other”退出登录'));
+    expect(calls().filter(call => call.method !== 'GET')).toHaveLength(1);
+  });
+
+  it.each([
+    [4, '已退出其他 4 台设备'],
+    [-3, '当前没有其他登录设备'],
+    ['4', '当前没有其他登录设备'],
+  ])('signing the others out with a count of %j keeps only this device', async (revokedCount, toast) => {
+    server.route('GET', SESSIONS, { json: LIST });
+    server.route('POST', `${SESSIONS}/revoke-others`, { json: { revokedCount } });
+    await openSecurity({ expandDevices: true });
+    await fireEvent.press(await screen.findByRole('button', { name: '退出全部其他设备' }));
+
+    await waitFor(() => expect(getToast()?.message).toBe(toast));
+    expect(screen.getByText('1 台设备保持登录')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '退出全部其他设备' })).toBeNull();
+  });
+
+  it('shows a failed revoke inline and as a toast, and keeps the row', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    server.route('DELETE', `${SESSIONS}/other`, { status: 409, json: { code: 'BUSY', detail: '设备正忙' } });
+    await openSecurity({ expandDevices: true });
+    await fireEvent.press(await screen.findByRole('button', { name: '退出 设备other' }));
+    expect(await within(block()).findByText('设备正忙')).toBeOnTheScreen();
+    expect(getToast()?.message).toBe('设备正忙');
+    expect(screen.getByText('3 台设备保持登录')).toBeOnTheScreen();
+  });
+
+  it('reports a reply without a list and loads again on retry', async () => {
+    server.route('GET', SESSIONS, { json: { items: [] } }, { json: { sessions: [] } });
+    await openSecurity();
+    expect(screen.queryByLabelText('登录设备')).toBeNull();
+    await fireEvent.press(await screen.findByRole('button', { name: '登录设备，点击查看真实登录会话' }));
+    expect(within(block()).getByText('登录设备读取失败')).toBeOnTheScreen();
+
+    await fireEvent.press(within(block()).getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('没有读取到有效登录设备，请重新登录后再试。')).toBeOnTheScreen();
+  });
+});
+
+describe('the multi-device switch', () => {
+  it('saves the opposite value, tells the result and reloads the devices', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    server.route('PUT', POLICY, { json: { allowMultipleDevices: false } });
+    await openSecurity();
+    expect(await screen.findByText('已开启，可在多个设备上同时登录')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('switch'));
+
+    expect(await screen.findByText('已仅保留当前设备，其他设备需要重新登录')).toBeOnTheScreen();
+    expect(screen.getByText('默认关闭；新设备登录时，原设备将自动退出')).toBeOnTheScreen();
+    expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ allowMultipleDevices: false });
+    await waitFor(() => expect(gets(SESSIONS)).toHaveLength(2));
+  });
+
+  it('stays disabled until the policy loads, with a retry', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    server.route('GET', POLICY, { json: { allowMultipleDevices: 1 } }, { json: { allowMultipleDevices: false } });
+    await openSecurity();
+    expect(await screen.findByText('登录设置读取失败，请重试')).toBeOnTheScreen();
+    expect(screen.getByRole('switch')).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('默认关闭；新设备登录时，原设备将自动退出')).toBeOnTheScreen();
+    expect(screen.getByRole('switch')).toBeEnabled();
+  });
+});
