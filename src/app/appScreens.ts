@@ -4,9 +4,9 @@
 import { agreementsScreens } from '../features/agreements';
 import { AuthNavigator, CompleteProfileScreen, SessionGateScreen } from '../features/auth';
 import { ChatRoute } from '../features/chat/route';
-import { contactsIntegrations, contactsScreens } from '../features/contacts';
+import { ContactsTabScreen, contactsIntegrations, contactsScreens } from '../features/contacts';
 import { groupsScreens } from '../features/groups';
-import { ContactsTabStandIn, createMainTabs } from '../features/chat/tabs';
+import { createMainTabs } from '../features/chat/tabs';
 import { MeTabScreen, meScreens, registerMeIntegrations } from '../features/me';
 import {
   createRootScreens,
@@ -21,7 +21,7 @@ export const APP_SCREENS: RootScreens = createRootScreens({
   sessionGate: SessionGateScreen,
   auth: AuthNavigator,
   completeProfile: CompleteProfileScreen,
-  main: createMainTabs({ ContactsTabScreen: ContactsTabStandIn, MeTabScreen }),
+  main: createMainTabs({ ContactsTabScreen, MeTabScreen }),
   chat: ChatRoute,
   areas: { ...standInAreaTables, agreements: agreementsScreens, contacts: contactsScreens, groups: groupsScreens, me: meScreens },
 });

@@ -35,3 +35,26 @@ export {
   type SecurityApi,
   type SecurityApiOptions,
 } from './security/securityApi';
+export { ChangePasswordScreen, type ChangePasswordScreenProps } from './password/ChangePasswordScreen';
+export {
+  passwordChangeProblem,
+  passwordInput,
+  smsCodeInput,
+  smsSentNotice,
+  type HeldSmsChallenge,
+} from './security/passwordRules';
+export {
+  SMS_UNAVAILABLE_TEXT,
+  type PasswordChangeRequest,
+  type PasswordSmsRequest,
+} from './security/securityApi';
+export { NOTIFICATION_TEXT, NotificationsScreen } from './preferences/NotificationsScreen';
+export { PRESENCE_OPTIONS, PrivacyScreen } from './preferences/PrivacyScreen';
+export {
+  SYNCING_TEXT,
+  switchValue,
+  usePreferenceControls,
+  type PreferenceControls,
+  type PreferenceSwitchField,
+} from './preferences/usePreferenceControls';
+export { SettingsScreen } from './SettingsScreen';

@@ -31,7 +31,8 @@ describe('useMutualGroups', () => {
   it('abandons the load in flight when disabled, and drops its late answer', async () => {
     const page = deferred<MutualGroupPage>();
     const getMutualGroups = jest.fn((_userId: number, _cursor: number, _signal?: AbortSignal) => page.promise);
-    const hook = await renderHook(({ enabled }: { enabled: boolean }) => useMutualGroups({ getMutualGroups }, 9, enabled), {
+    const source = { getMutualGroups };
+    const hook = await renderHook(({ enabled }: { enabled: boolean }) => useMutualGroups(source, 9, enabled), {
       initialProps: { enabled: true },
     });
     const signal = getMutualGroups.mock.calls[0]?.[2];

@@ -1,0 +1,59 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../../jest/helpers/session';
+import { dismissToast } from '../../../core/toast';
+import { openRoute, preferencesOver, signedInSession } from '../../me/testing/meRig';
+import { NotificationsScreen } from './NotificationsScreen';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+const PREFS = '/api/v1/users/me/preferences';
+
+async function openNotifications() {
+  const session = await signedInSession(testUser(8));
+  await openRoute(
+    { session, preferences: preferencesOver(loopback.client), screens: [{ name: 'SettingsNotifications', component: NotificationsScreen }] },
+    'SettingsNotifications',
+  );
+}
+
+const switches = () => screen.getAllByRole('switch');
+const patches = () => calls().filter(call => call.method === 'PATCH').map(call => call.json);
+
+beforeEach(() => dismissToast());
+
+it('shows the sync line while loading, then the state, and saves only the pressed field', async () => {
+  server.route('GET', PREFS, { json: { newMessageNotifications: true, messagePreview: false }, delayMs: 60 });
+  server.route('PATCH', PREFS, { json: { newMessageNotifications: true, messagePreview: true }, delayMs: 60 });
+  await openNotifications();
+  expect(screen.getByText('正在同步设置…')).toBeOnTheScreen();
+  expect(switches()[0]).toBeDisabled();
+
+  expect(await screen.findByText('账号消息提醒已开启')).toBeOnTheScreen();
+  expect(screen.queryByText('正在同步设置…')).toBeNull();
+  await fireEvent.press(switches()[1]!);
+
+  // Controls wait for the save to finish.
+  expect(await screen.findByText('正在同步设置…')).toBeOnTheScreen();
+  expect(switches()[0]).toBeDisabled();
+  await waitFor(() => expect(screen.queryByText('正在同步设置…')).toBeNull());
+  expect(patches()).toEqual([{ messagePreview: true }]);
+  expect(switches()[1]).toBeChecked();
+});
+
+it('disables the preview while notifications are off', async () => {
+  server.route('GET', PREFS, { json: { newMessageNotifications: false, messagePreview: true } });
+  await openNotifications();
+  expect(await screen.findByText('账号消息提醒已关闭')).toBeOnTheScreen();
+  expect(switches()[0]).toBeEnabled();
+  expect(switches()[1]).toBeDisabled();
+});
+
+it('shows a failed load with a retry that reads again', async () => {
+  server.route('GET', PREFS, { status: 500, json: { detail: '偏好读取失败' } }, { json: { newMessageNotifications: true } });
+  await openNotifications();
+  expect(await screen.findByText('偏好读取失败')).toBeOnTheScreen();
+  expect(switches()[0]).toBeDisabled();
+  await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByText('账号消息提醒已开启')).toBeOnTheScreen();
+});

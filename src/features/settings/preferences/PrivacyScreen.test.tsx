@@ -1,0 +1,48 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../../jest/helpers/session';
+import { openRoute, preferencesOver, signedInSession } from '../../me/testing/meRig';
+import { PrivacyScreen } from './PrivacyScreen';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+const PREFS = '/api/v1/users/me/preferences';
+const patches = () => calls().filter(call => call.method === 'PATCH').map(call => call.json);
+
+async function openPrivacy(values: object) {
+  server.route('GET', PREFS, { json: values });
+  server.route('PATCH', PREFS, { json: { ...values, lastActiveVisibility: 'NOBODY' } });
+  const session = await signedInSession(testUser(8));
+  await openRoute(
+    { session, preferences: preferencesOver(loopback.client), screens: [{ name: 'SettingsPrivacy', component: PrivacyScreen }] },
+    'SettingsPrivacy',
+  );
+  await waitFor(() => expect(screen.getAllByRole('switch')[0]).toBeEnabled());
+}
+
+it('saves only a different visibility choice', async () => {
+  await openPrivacy({ lastActiveVisibility: 'ALL', onlineVisibility: 'EVERYONE', allowPhoneSearch: true });
+  expect(screen.getByRole('button', { name: /上线时间.*所有人/ })).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: /在线状态/ }));
+  expect(screen.getAllByRole('radio')).toHaveLength(3);
+  expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+
+  await fireEvent.press(screen.getByRole('button', { name: /上线时间/ }));
+  expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('所有人');
+  await fireEvent.press(await screen.findByRole('radio', { name: '所有人' }));
+  expect(patches()).toEqual([]);
+
+  await fireEvent.press(screen.getByRole('button', { name: /上线时间/ }));
+  await fireEvent.press(await screen.findByRole('radio', { name: '没有人' }));
+  await waitFor(() => expect(patches()).toEqual([{ lastActiveVisibility: 'NOBODY' }]));
+});
+
+it('keeps the group invitation switch on and disabled, and flips the others by field', async () => {
+  await openPrivacy({ allowPhoneSearch: true, friendRequestVerification: false });
+  const [phone, , , invite] = screen.getAllByRole('switch');
+  expect(invite).toBeChecked();
+  expect(invite).toBeDisabled();
+  await fireEvent.press(phone!);
+  await waitFor(() => expect(patches()).toEqual([{ allowPhoneSearch: false }]));
+});

@@ -1,0 +1,67 @@
+// How the settings screens show, guard and save the account preferences.
+import React, { useCallback } from 'react';
+import type { AccountPreferenceChanges, AccountPreferences } from '../../../core/api';
+import { useAccountPreferences, usePreferencesStore } from '../../../core/preferences';
+import { SyncError, SyncStatus } from '../../../ui/settings';
+import { useOnlineAction } from '../../../ui/writeAccess';
+
+export const SYNCING_TEXT = '正在同步设置…';
+
+/** The boolean fields a settings switch flips. */
+export type PreferenceSwitchField = {
+  [K in keyof AccountPreferenceChanges]-?: NonNullable<AccountPreferenceChanges[K]> extends boolean ? K : never;
+}[keyof AccountPreferenceChanges];
+
+/** A boolean field; off while there are no values. */
+export function switchValue(values: AccountPreferences | null, field: PreferenceSwitchField): boolean {
+  return values?.[field] === true;
+}
+
+export interface PreferenceControls {
+  values: AccountPreferences | null;
+  /** Controls take presses only while the values are read and no save runs. */
+  enabled: boolean;
+  syncLine: React.JSX.Element | null;
+  toggle(field: PreferenceSwitchField): void;
+  /** Saves a one-field patch after the online check; false when nothing was asked. */
+  savePatch(patch: AccountPreferenceChanges): boolean;
+}
+
+export function usePreferenceControls(): PreferenceControls {
+  const state = useAccountPreferences();
+  const store = usePreferencesStore();
+  const requireOnline = useOnlineAction();
+  const { values } = state;
+  const enabled = state.status === 'ready' && !state.saving;
+
+  const savePatch = useCallback(
+    (patch: AccountPreferenceChanges) => {
+      if (values === null || !requireOnline()) {
+        return false;
+      }
+      // The store shows its own toast for the outcome.
+      store.save(patch).catch(() => undefined);
+      return true;
+    },
+    [values, requireOnline, store],
+  );
+
+  const toggle = useCallback(
+    (field: PreferenceSwitchField) => {
+      if (values === null) {
+        return;
+      }
+      savePatch({ [field]: !switchValue(values, field) });
+    },
+    [values, savePatch],
+  );
+
+  const syncLine =
+    state.status === 'error' ? (
+      <SyncError message={state.error} onRetry={() => store.reload()} />
+    ) : state.status === 'loading' || state.saving ? (
+      <SyncStatus>{SYNCING_TEXT}</SyncStatus>
+    ) : null;
+
+  return { values, enabled, syncLine, toggle, savePatch };
+}
