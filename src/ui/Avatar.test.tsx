@@ -1,44 +1,10 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { colors } from '../core/theme';
 import { MediaProvider, type AccountMedia } from '../media/account';
-import type { AvatarCache } from '../media/avatars';
+import { scriptedAvatars } from '../media/testing/avatarCache';
 import { Avatar, type AvatarProps } from './Avatar';
 import { avatarTint } from './avatarLook';
-
-/** An account media handle whose avatar cache the test fills. */
-function scriptedAvatars() {
-  const copies = new Map<string, string>();
-  const listeners = new Map<string, Set<() => void>>();
-  const loads: string[] = [];
-  const discards: [string, string][] = [];
-  const avatars: Partial<AvatarCache> = {
-    peek: path => copies.get(path) ?? null,
-    load: async path => {
-      loads.push(path);
-      return null;
-    },
-    subscribe: (path, listener) => {
-      const set = listeners.get(path) ?? new Set();
-      listeners.set(path, set);
-      set.add(listener);
-      return () => set.delete(listener);
-    },
-    discard: (path, uri) => void discards.push([path, uri]),
-  };
-  const media = { avatars, subscribeNetwork: () => () => undefined } as unknown as AccountMedia;
-  return {
-    media,
-    loads,
-    discards,
-    /** The cache reports a file for the path. */
-    cache: (path: string, uri: string) =>
-      act(async () => {
-        copies.set(path, uri);
-        listeners.get(path)?.forEach(listener => listener());
-      }),
-  };
-}
 
 const USER_PATH = '/api/v1/users/3/avatar?v=4';
 const SMALL_PATH = `${USER_PATH}&size=small`;

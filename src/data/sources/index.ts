@@ -67,3 +67,5 @@ export {
   forwardDownloadError,
 } from './accountActions';
 export type { AccountActionsInput, ActionsAccount, ActionsMedia } from './accountActions';
+export { applyReturnedMessage } from './returnedMessages';
+export type { ReturnedMessageAccount } from './returnedMessages';

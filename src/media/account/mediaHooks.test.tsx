@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { AvatarCache } from '../avatars';
 import type { ChatImageCache } from '../chatImages';
+import { scriptedAvatars } from '../testing/avatarCache';
 import {
   MediaProvider,
   useAccountMedia,
@@ -14,26 +14,9 @@ import {
 
 /** A handle whose avatar cache and listeners the test drives. */
 function scriptedMedia() {
-  const avatarListeners = new Map<string, Set<() => void>>();
   const imageListeners = new Set<() => void>();
   const networkListeners = new Set<() => void>();
-  const copies = new Map<string, string>();
-  const loads: [string, boolean | undefined][] = [];
-  const discards: [string, string][] = [];
-  const avatars: Partial<AvatarCache> = {
-    peek: path => copies.get(path) ?? null,
-    load: async (path, watched) => {
-      loads.push([path, watched]);
-      return null;
-    },
-    subscribe: (path, listener) => {
-      const set = avatarListeners.get(path) ?? new Set();
-      avatarListeners.set(path, set);
-      set.add(listener);
-      return () => set.delete(listener);
-    },
-    discard: (path, uri) => void discards.push([path, uri]),
-  };
+  const { avatars, copies, loadCalls: loads, discards, listeners: avatarListeners, notify } = scriptedAvatars();
   const images: Partial<ChatImageCache> = {
     subscribe: listener => {
       imageListeners.add(listener);
@@ -57,7 +40,7 @@ function scriptedMedia() {
     discards,
     avatarListeners,
     imageListeners,
-    changeAvatar: (path: string) => call(avatarListeners.get(path)),
+    changeAvatar: notify,
     changeImages: () => call(imageListeners),
     changeNetwork: () => call(networkListeners),
   };

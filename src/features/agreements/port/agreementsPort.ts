@@ -4,7 +4,7 @@
 import { syncMessages } from '../../../core/api';
 import type { ConnectionState } from '../../../data/connection';
 import type { AccountData } from '../../../data/hub';
-import { applyMessageUpserts, sanitizeMessage } from '../../../data/records';
+import { applyReturnedMessage } from '../../../data/sources';
 import { createAppAgreementApi, type AgreementApi } from '../api/agreementApi';
 
 export type FetchMessages = (conversationId: number, messageIds: readonly number[]) => Promise<readonly unknown[]>;
@@ -39,36 +39,8 @@ export function createAccountAgreementsPort({
   api = createAppAgreementApi(),
   fetchMessages = syncedMessages,
 }: AccountAgreementsPortOptions): AgreementsPort {
-  // A failed update leaves the entry to the service: it is read again when there is one.
-  const rereadEntry = (conversationId: number): void => {
-    try {
-      const entry = account.conversations.entry(conversationId);
-      if (entry !== undefined) {
-        account.listSync.requestEntry(entry.kind, conversationId);
-      }
-    } catch {
-      // The hub closed meanwhile; there is nothing left to re-read.
-    }
-  };
-
-  const applyMessage = async (conversationId: number, raw: unknown): Promise<void> => {
-    const message = sanitizeMessage(raw);
-    if (message === null || message.conversationId !== conversationId) {
-      return;
-    }
-    try {
-      const timeline = account.peekTimeline(conversationId);
-      if (timeline !== null) {
-        await timeline.applyServerMessage(message);
-      } else {
-        account.conversations.updateEntry(conversationId, entry =>
-          applyMessageUpserts(entry, [message], { suppressUnread: true }),
-        );
-      }
-    } catch {
-      rereadEntry(conversationId);
-    }
-  };
+  const applyMessage = (conversationId: number, raw: unknown): Promise<void> =>
+    applyReturnedMessage(account, conversationId, raw);
 
   return {
     api,

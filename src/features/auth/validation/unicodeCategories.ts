@@ -31,7 +31,8 @@ export function encodeRanges(ranges: CodePointRanges): string {
   return parts.join(',');
 }
 
-function inRanges(ranges: CodePointRanges, codePoint: number): boolean {
+/** Whether the code point falls in one of the sorted inclusive ranges. */
+export function inRanges(ranges: CodePointRanges, codePoint: number): boolean {
   let low = 0;
   let high = ranges.length / 2 - 1;
   while (low <= high) {
@@ -47,8 +48,8 @@ function inRanges(ranges: CodePointRanges, codePoint: number): boolean {
   return false;
 }
 
-// Decoded on first use: most starts never check a name.
-function lazyRanges(table: string): () => CodePointRanges {
+/** The ranges of a table, decoded on first use: most starts never check a name. */
+export function lazyRanges(table: string): () => CodePointRanges {
   let decoded: CodePointRanges | null = null;
   return () => (decoded ??= decodeRanges(table));
 }

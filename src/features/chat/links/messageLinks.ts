@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { parseInviteUrl, type Invite } from '../../../core/launch';
 import { showToast } from '../../../core/toast';
 import { LINK_OPEN_FAILED } from '../messages/linkOpener';
+import { trimLinkCandidate } from '../messages/textRules';
 
 export const LINK_FAILED = LINK_OPEN_FAILED;
 
@@ -13,34 +14,7 @@ export type MessageLinkPart = { text: string } | { text: string; href: string } 
 export const MAX_LINK_LENGTH = 2048;
 
 const CANDIDATE = /https?:\/\/[^\s<>"'“”‘’，。！？；、（）【】《》]+/giu;
-const TRAILING_PUNCTUATION = /[.,!?:;]+$/u;
-const BRACKETS: readonly (readonly [string, string])[] = [
-  ['(', ')'],
-  ['[', ']'],
-  ['{', '}'],
-];
 const OPENABLE_SCHEME = /^(?:https?|mailto|tel|sms):/iu;
-
-function count(text: string, char: string): number {
-  let n = 0;
-  for (const c of text) {
-    if (c === char) {
-      n += 1;
-    }
-  }
-  return n;
-}
-
-/** The candidate without its trailing punctuation run, then without unbalanced closing brackets. */
-function trimCandidate(candidate: string): string {
-  let text = candidate.replace(TRAILING_PUNCTUATION, '');
-  for (const [open, close] of BRACKETS) {
-    while (text.endsWith(close) && count(text, open) < count(text, close)) {
-      text = text.slice(0, -1);
-    }
-  }
-  return text;
-}
 
 function hostOf(link: string): string {
   const rest = link.slice(link.indexOf('://') + 3);
@@ -67,7 +41,7 @@ export function messageTextParts(text: string): MessageLinkPart[] {
   let previousEnd = 0;
   for (const match of text.matchAll(CANDIDATE)) {
     const start = match.index;
-    const link = trimCandidate(match[0]);
+    const link = trimLinkCandidate(match[0]);
     if (!isLink(link)) {
       continue;
     }

@@ -76,7 +76,7 @@ function count(text: string, char: string): number {
 }
 
 /** Trailing punctuation goes once, then unbalanced closing brackets. */
-function trimLinkCandidate(run: string): string {
+export function trimLinkCandidate(run: string): string {
   let candidate = run.replace(TRAILING_PUNCTUATION, '');
   for (const [open, close] of BRACKET_PAIRS) {
     while (candidate.endsWith(close) && count(candidate, close) > count(candidate, open)) {

@@ -3,11 +3,10 @@
 // and the write-back of what relay writes and check-in saves return.
 import type { ConnectionState } from '../../../data/connection';
 import type { AccountData } from '../../../data/hub';
+import { applyReturnedMessage } from '../../../data/sources';
 import {
-  applyMessageUpserts,
   mergeGroupMetadata,
   sanitizeGroupSummary,
-  sanitizeMessage,
   type ConversationEntry,
   type GroupRole,
 } from '../../../data/records';
@@ -86,17 +85,6 @@ export function createAccountGroupActivitiesPort({
   const byEntry = new WeakMap<ConversationEntry, GroupFacts | null>();
   const last = new Map<number, GroupFacts>();
 
-  const rereadEntry = (conversationId: number): void => {
-    try {
-      const entry = account.conversations.entry(conversationId);
-      if (entry !== undefined) {
-        account.listSync.requestEntry(entry.kind, conversationId);
-      }
-    } catch {
-      // The list sync closed with the account; there is nothing left to update.
-    }
-  };
-
   return {
     api,
     subscribe: listener => {
@@ -125,24 +113,7 @@ export function createAccountGroupActivitiesPort({
     },
     offline: () => connection.getSnapshot().banner === 'offline',
     selfName,
-    applyMessage: async (conversationId, rawMessage) => {
-      const message = sanitizeMessage(rawMessage);
-      if (message === null || message.conversationId !== conversationId) {
-        return;
-      }
-      try {
-        const timeline = account.peekTimeline(conversationId);
-        if (timeline !== null) {
-          await timeline.applyServerMessage(message);
-        } else {
-          account.conversations.updateEntry(conversationId, entry =>
-            applyMessageUpserts(entry, [message], { suppressUnread: true }),
-          );
-        }
-      } catch {
-        rereadEntry(conversationId);
-      }
-    },
+    applyMessage: (conversationId, rawMessage) => applyReturnedMessage(account, conversationId, rawMessage),
     applyGroupSummary: rawSummary => {
       const summary = sanitizeGroupSummary(rawSummary);
       if (summary !== null) {

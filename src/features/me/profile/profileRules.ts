@@ -1,7 +1,7 @@
 // The pure rules of the profile editors: drafts, normalisation, validators and
 // the patch of a profile save.
 import type { AuthUser } from '../../../core/api';
-import { decodeRanges } from '../../auth/validation/unicodeCategories';
+import { inRanges, lazyRanges } from '../../auth/validation/unicodeCategories';
 import { normalizeNickname, trimSpace } from '../../auth';
 import { INVISIBLE_RANGES } from './invisibleTable';
 import {
@@ -55,24 +55,9 @@ export function usernameProblem(text: string): string {
   return USERNAME_PATTERN.test(normalizeUsername(text)) ? '' : USERNAME_RULE;
 }
 
-let invisible: readonly number[] | null = null;
+const invisibleRanges = lazyRanges(INVISIBLE_RANGES);
 
-function isInvisible(codePoint: number): boolean {
-  const ranges = (invisible ??= decodeRanges(INVISIBLE_RANGES));
-  let low = 0;
-  let high = ranges.length / 2 - 1;
-  while (low <= high) {
-    const middle = (low + high) >> 1;
-    if (codePoint < (ranges[middle * 2] ?? 0)) {
-      high = middle - 1;
-    } else if (codePoint > (ranges[middle * 2 + 1] ?? 0)) {
-      low = middle + 1;
-    } else {
-      return true;
-    }
-  }
-  return false;
-}
+const isInvisible = (codePoint: number): boolean => inRanges(invisibleRanges(), codePoint);
 
 export function isReservedNickname(text: string): boolean {
   let visible = '';
