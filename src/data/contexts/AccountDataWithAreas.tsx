@@ -5,7 +5,7 @@ import { AccountDataProvider } from './accountDataContext';
 import {
   AgreementsContext,
   ContactsSourceProvider,
-  GroupActivitiesProvider,
+  GroupActivitiesPortProvider,
   GroupsSourceProvider,
   usePendingRequestCenterCount,
 } from './areaContexts';
@@ -36,11 +36,11 @@ export function AccountDataWithAreas({
   return (
     <ContactsSourceProvider value={areas.contacts}>
       <GroupsSourceProvider value={areas.groups}>
-        <GroupActivitiesProvider port={areas.groupActivities}>
+        <GroupActivitiesPortProvider port={areas.groupActivities}>
           <AgreementsContext.Provider value={areas.agreements}>
             <AccountDataWithRequests runtime={runtime}>{children}</AccountDataWithRequests>
           </AgreementsContext.Provider>
-        </GroupActivitiesProvider>
+        </GroupActivitiesPortProvider>
       </GroupsSourceProvider>
     </ContactsSourceProvider>
   );

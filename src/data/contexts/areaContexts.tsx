@@ -20,7 +20,7 @@ export function GroupsSourceProvider({ value, children }: { value: GroupsSource;
   return <GroupsSourceContext.Provider value={value}>{children}</GroupsSourceContext.Provider>;
 }
 
-export function GroupActivitiesProvider({ port, children }: { port: GroupActivitiesPort; children?: ReactNode }): React.JSX.Element {
+export function GroupActivitiesPortProvider({ port, children }: { port: GroupActivitiesPort; children?: ReactNode }): React.JSX.Element {
   return <GroupActivitiesContext.Provider value={port}>{children}</GroupActivitiesContext.Provider>;
 }
 

@@ -11,7 +11,7 @@ export {
 export {
   AgreementsContext,
   ContactsSourceProvider,
-  GroupActivitiesProvider,
+  GroupActivitiesPortProvider,
   GroupsSourceProvider,
   MISSING_CONTACTS_SOURCE,
   MISSING_GROUPS_SOURCE,
@@ -57,3 +57,4 @@ export {
   tabUnreadTotal,
 } from './tabBadges';
 export type { TabBadgeCounts, TabRoute } from './tabBadges';
+export type { MentionNicknames } from './sourceContexts';

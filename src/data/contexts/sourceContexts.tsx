@@ -19,7 +19,7 @@ export const MISSING_CHAT_SOURCE = 'The chat screen needs a ChatSourceProvider f
 const ConversationSourceContext = createContext<ConversationListSource | null>(null);
 const ChatSourceContext = createContext<ChatThreadSource | null>(null);
 const MessageActionsPortContext = createContext<MessageActionsPort | null>(null);
-const MentionNicknamesContext = createContext<MentionNicknameCache | null>(null);
+const MentionNicknamesContext = createContext<MentionNicknames | null>(null);
 
 export function ConversationSourceProvider({
   value,
@@ -84,17 +84,20 @@ export function useProvidedMessageActionsPort(): MessageActionsPort | null {
   return useContext(MessageActionsPortContext);
 }
 
+/** The part of the nickname cache that message texts and mention picking use. */
+export type MentionNicknames = Pick<MentionNicknameCache, 'subscribe' | 'peek' | 'load' | 'seed'>;
+
 export function MentionNicknamesProvider({
   value,
   children,
 }: {
-  value: MentionNicknameCache;
+  value: MentionNicknames | null;
   children?: ReactNode;
 }): React.JSX.Element {
   return <MentionNicknamesContext.Provider value={value}>{children}</MentionNicknamesContext.Provider>;
 }
 
 /** The account's mention nicknames, or null outside an account. */
-export function useMentionNicknames(): MentionNicknameCache | null {
+export function useMentionNicknames(): MentionNicknames | null {
   return useContext(MentionNicknamesContext);
 }

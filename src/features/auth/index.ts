@@ -21,7 +21,7 @@ export {
   useRegistrationOptions,
   type PhoneAvailability,
 } from './screens/registrationHooks';
-export { PROFILE_TEXT, CompleteProfileScreen } from './profile/CompleteProfileScreen';
+export { COMPLETE_PROFILE_TEXT, CompleteProfileScreen } from './profile/CompleteProfileScreen';
 export { CardField, CardLabel, type CardFieldProps } from './profile/CardField';
 export { GENDER_CHOICES, GenderChoices, type GenderChoicesProps, type GenderValue } from './profile/GenderChoices';
 export { BIRTH_DATE_TEXT, BirthDateSheet, type BirthDateSheetProps } from './birthDate/BirthDateSheet';

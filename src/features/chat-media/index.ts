@@ -32,7 +32,7 @@ export {
 export { MEDIA_DWELL_MS, createMediaVisibility, useMediaInView, type MediaVisibility } from './session/mediaVisibility';
 export { VOICE_LOAD_TIMEOUT_MS, VoicePlaybackHost } from './session/VoicePlaybackHost';
 export {
-  IDLE_VOICE_STATE,
+  IDLE_PLAYBACK_STATE,
   VOICE_TEXT,
   createVoicePlayback,
   useVoicePlaybackState,

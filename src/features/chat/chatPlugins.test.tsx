@@ -7,7 +7,7 @@ import { dismissToast, getToast } from '../../core/toast';
 import type { MessageActionsPort } from '../../data/sources';
 import { chatPlugins, useMediaActions, type MediaActions } from './chatPlugins';
 import { messageActionsPlugin } from './message-actions';
-import { MessageActionsPortProvider } from './message-actions/MessageActionsPortContext';
+import { MessageActionsPortProvider } from '../../data/contexts';
 import type { ChatContext } from './plugins';
 import { view } from './testing/messageViews';
 
@@ -22,7 +22,7 @@ async function mediaActions(port: Pick<MessageActionsPort, 'deleteForMe'> | null
     return null;
   }
   await render(
-    <MessageActionsPortProvider port={port as MessageActionsPort | null}>
+    <MessageActionsPortProvider value={port as MessageActionsPort | null}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator>
           <Stack.Screen name="Chat" component={Probe} />

@@ -69,14 +69,12 @@ export { MessageText, type MessageTextProps } from './messages/MessageText';
 export { GroupInviteCard, INVITE_CARD_TEXT, inviteCardLines } from './messages/GroupInviteCard';
 export { LINK_OPEN_FAILED, openWithSystem } from './messages/linkOpener';
 export {
-  MentionNicknamesProvider,
   MessageLongPressProvider,
   MessageTextActionsProvider,
-  useMentionNicknames,
   useMessageLongPress,
   useMessageTextActions,
 } from './messages/messageTextContexts';
-export type { InviteCardPreview, MentionNicknames, MessageTextActions } from './messages/messageTextContexts';
+export type { InviteCardPreview, MessageTextActions } from './messages/messageTextContexts';
 export { spokenMessageText, useMentionNickname, useSpokenText } from './messages/spokenText';
 
 // Composer extras, request buses and mentions

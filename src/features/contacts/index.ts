@@ -50,7 +50,6 @@ export {
   errorStatus,
   GENERIC_ERROR,
   isSilentFailure,
-  OFFLINE_WRITE_MESSAGE,
 } from './data/errors';
 export { backoffDelay, createPullScheduler, PULL_BACKOFF_CAP_MS, PULL_DEBOUNCE_MS } from './data/pullScheduler';
 export type { PullScheduler, PullSchedulerOptions } from './data/pullScheduler';

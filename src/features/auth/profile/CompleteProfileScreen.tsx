@@ -25,7 +25,7 @@ import {
 import { CardField, CardLabel } from './CardField';
 import { GenderChoices, type GenderValue } from './GenderChoices';
 
-export const PROFILE_TEXT = {
+export const COMPLETE_PROFILE_TEXT = {
   mode: '已登录',
   title: '让朋友认识你',
   description: '填写昵称和真实姓名，生日和性别可以稍后再填。',
@@ -78,17 +78,17 @@ export function CompleteProfileScreen(): React.JSX.Element {
     setNotice('');
     const cleanNickname = normalizeNickname(nickname);
     if (!isValidNickname(cleanNickname)) {
-      setNicknameError(PROFILE_TEXT.nicknameInvalid);
+      setNicknameError(COMPLETE_PROFILE_TEXT.nicknameInvalid);
       nicknameRef.current?.focus();
       return;
     }
     if (birthDate !== '' && (birthDate < formatDate(EARLIEST_BIRTH_DATE) || birthDate > formatDate(today))) {
-      setNotice(PROFILE_TEXT.birthDateRange);
+      setNotice(COMPLETE_PROFILE_TEXT.birthDateRange);
       return;
     }
     const cleanRealName = normalizeRealName(realName);
     if (!isValidRealName(cleanRealName)) {
-      setRealNameError(PROFILE_TEXT.realNameInvalid);
+      setRealNameError(COMPLETE_PROFILE_TEXT.realNameInvalid);
       realNameRef.current?.focus();
       return;
     }
@@ -102,7 +102,7 @@ export function CompleteProfileScreen(): React.JSX.Element {
         ...(GENDERS.includes(gender) ? { gender } : {}),
       });
       if (updated.registrationProfileRequired === true) {
-        setNotice(PROFILE_TEXT.notSaved);
+        setNotice(COMPLETE_PROFILE_TEXT.notSaved);
       } else {
         store.userUpdated(updated);
       }
@@ -120,23 +120,23 @@ export function CompleteProfileScreen(): React.JSX.Element {
   };
 
   const shownDate = parseDate(birthDate);
-  const dateText = shownDate ? formatDateLabel(shownDate) : PROFILE_TEXT.birthDatePlaceholder;
+  const dateText = shownDate ? formatDateLabel(shownDate) : COMPLETE_PROFILE_TEXT.birthDatePlaceholder;
 
   return (
     <View style={styles.screen}>
       <AuthPage top={authMetrics.registerTop} maxWidth={CARD_MAX_WIDTH} obscured={sheetOpen}>
-        <Text style={styles.mode}>{PROFILE_TEXT.mode}</Text>
+        <Text style={styles.mode}>{COMPLETE_PROFILE_TEXT.mode}</Text>
         <Text accessibilityRole="header" style={styles.title}>
-          {PROFILE_TEXT.title}
+          {COMPLETE_PROFILE_TEXT.title}
         </Text>
-        <Text style={styles.description}>{PROFILE_TEXT.description}</Text>
+        <Text style={styles.description}>{COMPLETE_PROFILE_TEXT.description}</Text>
         <View style={styles.fields}>
           <CardField
-            label={PROFILE_TEXT.nickname}
+            label={COMPLETE_PROFILE_TEXT.nickname}
             inputRef={nicknameRef}
             value={nickname}
             error={nicknameError}
-            placeholder={PROFILE_TEXT.nicknamePlaceholder}
+            placeholder={COMPLETE_PROFILE_TEXT.nicknamePlaceholder}
             autoComplete="nickname"
             textContentType="nickname"
             maxLength={NICKNAME_MAX}
@@ -150,12 +150,12 @@ export function CompleteProfileScreen(): React.JSX.Element {
             }}
           />
           <CardField
-            label={PROFILE_TEXT.realName}
-            mark={PROFILE_TEXT.realNameMark}
+            label={COMPLETE_PROFILE_TEXT.realName}
+            mark={COMPLETE_PROFILE_TEXT.realNameMark}
             inputRef={realNameRef}
             value={realName}
             error={realNameError}
-            placeholder={PROFILE_TEXT.realNamePlaceholder}
+            placeholder={COMPLETE_PROFILE_TEXT.realNamePlaceholder}
             autoComplete="name"
             textContentType="name"
             maxLength={REAL_NAME_INPUT_MAX}
@@ -166,13 +166,13 @@ export function CompleteProfileScreen(): React.JSX.Element {
               setRealName(text);
               setRealNameError('');
             }}
-            hint={<Text style={styles.hint}>{PROFILE_TEXT.realNameHint}</Text>}
+            hint={<Text style={styles.hint}>{COMPLETE_PROFILE_TEXT.realNameHint}</Text>}
           />
           <View style={styles.group}>
-            <CardLabel label={PROFILE_TEXT.birthDate} mark={PROFILE_TEXT.optional} />
+            <CardLabel label={COMPLETE_PROFILE_TEXT.birthDate} mark={COMPLETE_PROFILE_TEXT.optional} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${PROFILE_TEXT.birthDate}，${dateText}`}
+              accessibilityLabel={`${COMPLETE_PROFILE_TEXT.birthDate}，${dateText}`}
               accessibilityState={{ disabled: busy, expanded: sheetOpen }}
               disabled={busy}
               onPress={() => setSheetOpen(true)}
@@ -184,13 +184,13 @@ export function CompleteProfileScreen(): React.JSX.Element {
             </Pressable>
           </View>
           <View style={styles.group}>
-            <CardLabel label={PROFILE_TEXT.gender} mark={PROFILE_TEXT.optional} />
+            <CardLabel label={COMPLETE_PROFILE_TEXT.gender} mark={COMPLETE_PROFILE_TEXT.optional} />
             <GenderChoices value={gender} onChange={(next: GenderValue) => setGender(next)} disabled={busy} />
           </View>
         </View>
         <StatusMessage text={notice} style={styles.notice} />
         <PrimaryButton
-          title={busy ? PROFILE_TEXT.saving : PROFILE_TEXT.save}
+          title={busy ? COMPLETE_PROFILE_TEXT.saving : COMPLETE_PROFILE_TEXT.save}
           disabled={busy}
           onPress={() => void save()}
           style={styles.save}

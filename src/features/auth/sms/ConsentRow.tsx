@@ -7,7 +7,7 @@ import { FieldNote } from '../kit/FormRows';
 
 export type PolicyKind = 'terms' | 'privacy';
 
-export const CONSENT_TEXT = {
+export const CONSENT_ROW_TEXT = {
   label: '我已阅读并同意服务协议和隐私政策',
   lead: '我已阅读并同意',
   terms: '《服务协议》',
@@ -31,21 +31,21 @@ export function ConsentRow({ checked, onToggle, error, onOpenPolicy }: ConsentRo
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked }}
-          accessibilityLabel={CONSENT_TEXT.label}
+          accessibilityLabel={CONSENT_ROW_TEXT.label}
           onPress={() => onToggle()}
           style={styles.check}
         >
           <View testID="consent-box" style={[styles.box, checked && styles.boxChecked, failing && styles.boxError]}>
             {checked ? <Check size={11} color={colors.onFill} strokeWidth={3} /> : null}
           </View>
-          <Text style={styles.text}>{CONSENT_TEXT.lead}</Text>
+          <Text style={styles.text}>{CONSENT_ROW_TEXT.lead}</Text>
         </Pressable>
         <Pressable accessibilityRole="link" onPress={() => onOpenPolicy('terms')} style={styles.part}>
-          <Text style={styles.link}>{CONSENT_TEXT.terms}</Text>
+          <Text style={styles.link}>{CONSENT_ROW_TEXT.terms}</Text>
         </Pressable>
-        <Text style={styles.joiner}>{CONSENT_TEXT.joiner}</Text>
+        <Text style={styles.joiner}>{CONSENT_ROW_TEXT.joiner}</Text>
         <Pressable accessibilityRole="link" onPress={() => onOpenPolicy('privacy')} style={styles.part}>
-          <Text style={styles.link}>{CONSENT_TEXT.privacy}</Text>
+          <Text style={styles.link}>{CONSENT_ROW_TEXT.privacy}</Text>
         </Pressable>
       </View>
       {error ? <FieldNote tone="error" text={error} /> : null}

@@ -1,5 +1,5 @@
 export { CAPTCHA_TEXT, CaptchaDialog, type CaptchaDialogProps } from './CaptchaDialog';
-export { CONSENT_TEXT, ConsentRow, type ConsentRowProps, type PolicyKind } from './ConsentRow';
+export { CONSENT_ROW_TEXT, ConsentRow, type ConsentRowProps, type PolicyKind } from './ConsentRow';
 export { secondsLeft, useSecondClock } from './secondClock';
 export {
   SMS_COOLDOWN_KEY,

@@ -2,7 +2,7 @@ import { view } from '../../chat/testing/messageViews';
 import { scriptedMedia } from '../testing/scriptedMedia';
 import { createChatMediaSession } from './chatMediaSession';
 import { createMediaVisibility } from './mediaVisibility';
-import { IDLE_VOICE_STATE, VOICE_TEXT, createVoicePlayback, type VoicePlaybackState } from './voicePlayback';
+import { IDLE_PLAYBACK_STATE, VOICE_TEXT, createVoicePlayback, type VoicePlaybackState } from './voicePlayback';
 
 const clip = (key: string, messageId: number | null = 7) => ({ key, attachmentId: 70, messageId });
 
@@ -70,7 +70,7 @@ describe('voice playback store', () => {
   it('goes loading, playing, idle, marking heard only when playing starts', () => {
     const { playback, heard, notes } = store();
     playback.toggle(clip('k1'));
-    expect(playback.getState()).toEqual({ ...IDLE_VOICE_STATE, key: 'k1', phase: 'loading', attachmentId: 70, messageId: 7, session: 1 });
+    expect(playback.getState()).toEqual({ ...IDLE_PLAYBACK_STATE, key: 'k1', phase: 'loading', attachmentId: 70, messageId: 7, session: 1 });
     expect(heard).toEqual([]);
     playback.playing();
     playback.playing();
@@ -83,7 +83,7 @@ describe('voice playback store', () => {
     const { playback } = store();
     playback.toggle(clip('k1'));
     playback.toggle(clip('k1'));
-    expect(playback.getState()).toEqual({ ...IDLE_VOICE_STATE, session: 1 });
+    expect(playback.getState()).toEqual({ ...IDLE_PLAYBACK_STATE, session: 1 });
   });
 
   it('replaces the current clip with another and counts the session up', () => {
@@ -98,7 +98,7 @@ describe('voice playback store', () => {
     const { playback, heard } = store();
     playback.toggle(clip('k1'));
     playback.failed(VOICE_TEXT.timeout);
-    expect(playback.getState()).toEqual({ ...IDLE_VOICE_STATE, failedKey: 'k1', error: VOICE_TEXT.timeout, session: 1 });
+    expect(playback.getState()).toEqual({ ...IDLE_PLAYBACK_STATE, failedKey: 'k1', error: VOICE_TEXT.timeout, session: 1 });
     playback.playing();
     expect(heard).toEqual([]);
     playback.toggle(clip('k1'));
@@ -114,7 +114,7 @@ describe('voice playback store', () => {
     const { playback, notes } = store();
     act(playback);
     expect(notes).toHaveLength(expected);
-    expect(playback.getState()).toEqual(IDLE_VOICE_STATE);
+    expect(playback.getState()).toEqual(IDLE_PLAYBACK_STATE);
   });
 
   it('does not mark heard a clip without a message id', () => {

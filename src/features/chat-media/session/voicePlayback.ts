@@ -33,7 +33,7 @@ export interface VoicePlayback {
   ended(): void;
 }
 
-export const IDLE_VOICE_STATE: VoicePlaybackState = {
+export const IDLE_PLAYBACK_STATE: VoicePlaybackState = {
   key: null,
   phase: 'idle',
   attachmentId: null,
@@ -44,7 +44,7 @@ export const IDLE_VOICE_STATE: VoicePlaybackState = {
 };
 
 export function createVoicePlayback(markHeard: (messageId: number) => void): VoicePlayback {
-  let state = IDLE_VOICE_STATE;
+  let state = IDLE_PLAYBACK_STATE;
   const listeners = new Set<() => void>();
 
   const set = (next: VoicePlaybackState): void => {
@@ -95,7 +95,7 @@ export function createVoicePlayback(markHeard: (messageId: number) => void): Voi
 }
 
 const subscribeToNothing = (): (() => void) => () => undefined;
-const idle = (): VoicePlaybackState => IDLE_VOICE_STATE;
+const idle = (): VoicePlaybackState => IDLE_PLAYBACK_STATE;
 
 /** The store's state, re-rendering on each change; idle without a store. */
 export function useVoicePlaybackState(playback: VoicePlayback | null | undefined): VoicePlaybackState {
@@ -105,6 +105,6 @@ export function useVoicePlaybackState(playback: VoicePlayback | null | undefined
 /** Re-renders only when the selected part of the state changes. */
 export function useVoiceSelector<T>(playback: VoicePlayback | null | undefined, select: (state: VoicePlaybackState) => T): T {
   return useSyncExternalStore(playback ? playback.subscribe : subscribeToNothing, () =>
-    select(playback ? playback.getState() : IDLE_VOICE_STATE),
+    select(playback ? playback.getState() : IDLE_PLAYBACK_STATE),
   );
 }

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 import { createMentionNicknames } from '../../../data/mentions';
 import type { ConversationTarget } from '../../../data/sources';
-import { MentionNicknamesProvider } from '../messages/messageTextContexts';
+import { MentionNicknamesProvider } from '../../../data/contexts';
 import { ADMIN, MEMBER, conversation } from '../testing/messageViews';
 import type { ActionConversation } from '../messages/messageRules';
 import { clearComposerExtras, readComposerDraft, reportComposerDraft, textForSending } from './composerExtras';
@@ -85,7 +85,7 @@ async function mountMentions(c: ActionConversation = MEMBER) {
   const writes: ComposerWrite[] = [];
   const cache = createMentionNicknames({ load: () => new Promise(() => undefined) });
   const wrapper = ({ children }: { children: React.ReactNode }) => (
-    <MentionNicknamesProvider cache={cache}>{children}</MentionNicknamesProvider>
+    <MentionNicknamesProvider value={cache}>{children}</MentionNicknamesProvider>
   );
   const hook = await renderHook(
     ({ conv }: { conv: ActionConversation }) => {

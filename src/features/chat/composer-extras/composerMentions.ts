@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { isRecord } from '../../../data/records/rules';
 import type { ConversationTarget, MessageActionsPort } from '../../../data/sources';
 import { isGroupManager, type ActionConversation } from '../messages/messageRules';
-import { useMentionNicknames } from '../messages/messageTextContexts';
+import { useMentionNicknames } from '../../../data/contexts';
 import { useStableCallback } from '../useStableCallback';
 import {
   conversationKey,

@@ -1,23 +1,10 @@
-// Carries the account's message-actions port down the screen tree, and the
-// port that stands in for it where there is none. The context itself is the
-// data layer's, so the account's providers (which cannot reach the feature
-// areas) and the screens share one.
-import React, { type ReactNode } from 'react';
-import { MessageActionsPortProvider as AccountPortProvider, useProvidedMessageActionsPort } from '../../../data/contexts';
+// Reads the account's message-actions port, and the port that stands in for it
+// where there is none. The context and its provider (`MessageActionsPortProvider`)
+// are the data layer's, so the account's providers and the screens share one.
+import { useProvidedMessageActionsPort } from '../../../data/contexts';
 import type { MessageActionsPort } from '../../../data/sources';
 
 export const ACTIONS_UNAVAILABLE = '消息操作暂不可用';
-
-/** Provides the account's port (null without a media service) to the screens inside. */
-export function MessageActionsPortProvider({
-  port,
-  children,
-}: {
-  port: MessageActionsPort | null;
-  children?: ReactNode;
-}): React.JSX.Element {
-  return <AccountPortProvider value={port}>{children}</AccountPortProvider>;
-}
 
 /** The account's port, or null outside a provider or without a port. */
 export function useMessageActionsPort(): MessageActionsPort | null {

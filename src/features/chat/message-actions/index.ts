@@ -20,7 +20,6 @@ export { messageActionsPlugin, useMessageActionsPlugin } from './messageActionsP
 export {
   ACTIONS_UNAVAILABLE,
   FALLBACK_ACTIONS_PORT,
-  MessageActionsPortProvider,
   useMessageActionsPort,
 } from './MessageActionsPortContext';
 export {

@@ -9,7 +9,7 @@ import type { ActionConversation } from '../messages/messageRules';
 import type { ChatContext, ChatExtension } from '../plugins/chatPluginTypes';
 import { MessageInteractionsProvider } from '../plugins/messageInteractions';
 import { SENT_MS, view } from '../testing/messageViews';
-import { MessageActionsPortProvider, useMessageActionsPort } from './MessageActionsPortContext';
+import { useMessageActionsPort } from './MessageActionsPortContext';
 import { useMessageActionsPlugin } from './messageActionsPlugin';
 import { MessageReplyQuote, MessageSurface, selectionLabel } from './rowHelpers';
 import { asPort, recordingPort } from './testing/recordingPort';
@@ -48,7 +48,7 @@ function chatContext(overrides: Partial<ChatContext> = {}): ChatContext {
 
 const withPort =
   (value = port) =>
-  ({ children }: { children?: ReactNode }) => <MessageActionsPortProvider port={value}>{children}</MessageActionsPortProvider>;
+  ({ children }: { children?: ReactNode }) => <AccountPortProvider value={value}>{children}</AccountPortProvider>;
 
 const actionsOf = (extension: ChatExtension | null | undefined): MessageActions =>
   (extension?.overlay as ReactElement<{ actions: MessageActions }>).props.actions;

@@ -7,8 +7,8 @@ import { createMentionNicknames } from '../../../data/mentions';
 import { MediaProvider, type AccountMedia } from '../../../media/account';
 import { GroupInviteCard } from './GroupInviteCard';
 import { MessageText } from './MessageText';
+import { MentionNicknamesProvider } from '../../../data/contexts';
 import {
-  MentionNicknamesProvider,
   MessageLongPressProvider,
   MessageTextActionsProvider,
   type InviteCardPreview,
@@ -84,7 +84,7 @@ describe('MessageText runs', () => {
     const { cache, answer } = nicknames();
     const actions = textActions();
     await render(
-      <MentionNicknamesProvider cache={cache}>
+      <MentionNicknamesProvider value={cache}>
         <MessageTextActionsProvider actions={actions}>
           <MessageText text="你好 @lilei123 !" />
           <Spoken text="你好 @lilei123 !" />
@@ -254,7 +254,7 @@ describe('memoised drawing', () => {
     }
     const Parent = ({ tick, text }: { tick: number; text: string }) => (
       <MediaProvider media={media}>
-        <MentionNicknamesProvider cache={cache}>
+        <MentionNicknamesProvider value={cache}>
           <MessageTextActionsProvider actions={actions}>
             <Text>{tick}</Text>
             <MessageText text={text} />

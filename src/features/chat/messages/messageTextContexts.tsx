@@ -1,8 +1,8 @@
-// The three contexts through which message texts reach the chat screen: the
-// account's mention nicknames, the chat's text actions and the enclosing
-// bubble's long-press handler. Each reads null outside its provider.
+// The contexts through which message texts reach the chat screen: the chat's
+// text actions and the enclosing bubble's long-press handler. Each reads null
+// outside its provider. The account's mention nicknames come through the
+// account's own context (`useMentionNicknames` of the data contexts).
 import React, { createContext, useContext, type ReactNode } from 'react';
-import type { MentionNicknameCache } from '../../../data/mentions';
 
 /** What a group-invite card shows. */
 export type InviteCardPreview =
@@ -30,26 +30,8 @@ export interface MessageTextActions {
   loadInvite?(token: string): Promise<InviteCardPreview>;
 }
 
-/** The part of the nickname cache that message texts and mention picking use. */
-export type MentionNicknames = Pick<MentionNicknameCache, 'subscribe' | 'peek' | 'load' | 'seed'>;
-
-const MentionNicknamesContext = createContext<MentionNicknames | null>(null);
 const MessageTextActionsContext = createContext<MessageTextActions | null>(null);
 const MessageLongPressContext = createContext<(() => void) | null>(null);
-
-export function MentionNicknamesProvider({
-  cache,
-  children,
-}: {
-  cache: MentionNicknames | null;
-  children?: ReactNode;
-}): React.JSX.Element {
-  return <MentionNicknamesContext.Provider value={cache}>{children}</MentionNicknamesContext.Provider>;
-}
-
-export function useMentionNicknames(): MentionNicknames | null {
-  return useContext(MentionNicknamesContext);
-}
 
 export function MessageTextActionsProvider({
   actions,

@@ -1,7 +1,7 @@
 // Mention nicknames as message texts show them, and the spoken form of a
 // message text that rows hand to accessibility.
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { useMentionNicknames } from './messageTextContexts';
+import { useMentionNicknames } from '../../../data/contexts';
 import { INVITE_LINK_LABEL, hideInviteTokens, textParts, type TextPart } from './textRules';
 
 const subscribeToNothing = (): (() => void) => () => undefined;

@@ -8,8 +8,8 @@ import type { ChatMessageView } from '../../../data/sources';
 import { deliveryStatus } from '../actions/deliveryStatus';
 import { openReceiptDetails } from '../message-actions/rowHelpers';
 
-export const RETRY_LABEL = '发送失败，点按重试';
-export const RETRY_HINT = '长按消息可以删除';
+export const DELIVERY_RETRY_LABEL = '发送失败，点按重试';
+export const DELIVERY_RETRY_HINT = '长按消息可以删除';
 export const receiptDetailsLabel = (label: string): string => `${label}，查看已读情况`;
 
 const COMPACT_RETRY_HEIGHT = 20;
@@ -56,8 +56,8 @@ function DeliveryLine({
       return (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={RETRY_LABEL}
-          accessibilityHint={RETRY_HINT}
+          accessibilityLabel={DELIVERY_RETRY_LABEL}
+          accessibilityHint={DELIVERY_RETRY_HINT}
           hitSlop={slop}
           onPress={() => onRetry(message.key)}
           style={({ pressed }) => [styles.retry, compact && styles.retryCompact, pressed && styles.retryPressed]}

@@ -24,8 +24,8 @@ export {
 export { LongPressSurface, type LongPressSurfaceProps } from './LongPressSurface';
 export {
   MessageDeliveryLine,
-  RETRY_HINT,
-  RETRY_LABEL,
+  DELIVERY_RETRY_HINT,
+  DELIVERY_RETRY_LABEL,
   receiptDetailsLabel,
   type MessageDeliveryLineProps,
 } from './MessageDeliveryLine';

@@ -1,11 +1,9 @@
 // What the contacts screens show after a failure, and which failures they pass over.
-import { errorCode, errorStatus, OFFLINE_TEXT } from '../../../ui/failures';
+import { errorCode, errorStatus } from '../../../ui/failures';
 
 export { errorCode, errorStatus };
 
 export const GENERIC_ERROR = '操作没有完成，请稍后重试';
-export const OFFLINE_WRITE_MESSAGE = OFFLINE_TEXT;
-
 /**
  * The error's own text when it carries a numeric status and a message (service and transport
  * failures, record-check failures), else the fallback.

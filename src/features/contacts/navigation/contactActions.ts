@@ -4,7 +4,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { showToast } from '../../../core/toast';
 import { CHAT_ROUTE } from '../../../navigation/routes';
 import type { ContactsSource } from '../data/contactsSource';
-import { contactsErrorMessage, GENERIC_ERROR, isSilentFailure, OFFLINE_WRITE_MESSAGE } from '../data/errors';
+import { OFFLINE_WRITE_MESSAGE } from '../../../ui/writeAccess';
+import { contactsErrorMessage, GENERIC_ERROR, isSilentFailure } from '../data/errors';
 import { returnToBottom, type ContactsNavigation } from './contactNavigation';
 import { CONTACTS_ROUTES, type FriendVerificationParams } from './contactRoutes';
 

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { ChatOpenResult } from '../data/contactsSource';
-import { OFFLINE_WRITE_MESSAGE } from '../data/errors';
+import { OFFLINE_WRITE_MESSAGE } from '../../../ui/writeAccess';
 import { openDirectChat, startFriendVerification, toastFailure } from './contactActions';
 import { leavePersonPages, previousRouteName, type ContactsNavigation } from './contactNavigation';
 import { effectiveRelationship, friendSourceOf, requestTagFilter, takeTagFilter, type ProfileVia } from './contactRoutes';

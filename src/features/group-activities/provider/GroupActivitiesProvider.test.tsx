@@ -6,7 +6,7 @@ import { sanitizeGroupRelay, type RelayDetail } from '../api/relayRecords';
 import type { GroupActivitiesPort } from '../port/groupActivitiesPort';
 import { IDLE_RELAY_STATE } from '../store/relayStore';
 import { rawRelay } from '../testing/testRelays';
-import { GroupActivitiesProvider as AccountPortProvider } from '../../../data/contexts';
+import { GroupActivitiesPortProvider as AccountPortProvider } from '../../../data/contexts';
 import {
   AccountGroupActivitiesProvider,
   GroupActivitiesProvider,

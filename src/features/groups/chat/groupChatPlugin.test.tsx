@@ -3,12 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { dismissToast, getToast } from '../../../core/toast';
-import { GroupsSourceProvider } from '../../../data/contexts';
+import { GroupsSourceProvider, MessageActionsPortProvider } from '../../../data/contexts';
 import { rawAnnouncement, rawMessage, type Raw } from '../../../data/records/testRecords';
 import type { MessageActionsPort } from '../../../data/sources';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { groupEntry } from '../../../data/stores/testEntries';
-import { MessageActionsPortProvider } from '../../chat/message-actions/MessageActionsPortContext';
 import type { ChatContext } from '../../chat/plugins';
 import { view } from '../../chat/testing/messageViews';
 import { createGroupApi } from '../api/groupApi';
@@ -68,7 +67,7 @@ async function mountPlugin(
     );
   }
   const tree = () => (
-    <MessageActionsPortProvider port={port as MessageActionsPort | null}>
+    <MessageActionsPortProvider value={port as MessageActionsPort | null}>
       {source === null ? (
         <Screens probe={Probe} />
       ) : (
