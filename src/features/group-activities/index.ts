@@ -108,3 +108,4 @@ export {
   type RelayRun,
   type RelayRunInfo,
 } from './folding/relayCardFolding';
+export { GroupActivitiesSettings, type GroupActivitiesSettingsProps } from './block/GroupActivitiesSettings';

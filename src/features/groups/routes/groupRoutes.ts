@@ -37,9 +37,24 @@ export const GROUP_ROUTE_NAMES: readonly (keyof GroupRouteParams)[] = Object.fre
   'GroupAnnouncementEditor',
 ]);
 
-/** The group routes in their order; each shows the placeholder until its screen lands. */
+/** The screen of each group route; a route whose screen has not landed shows the placeholder. */
+const GROUP_SCREENS: Readonly<Record<keyof GroupRouteParams, ScreenDescriptor['component']>> = {
+  CreateGroup: StandInScreen,
+  GroupInfo: StandInScreen,
+  GroupJoin: StandInScreen,
+  GroupInvite: StandInScreen,
+  GroupMembers: StandInScreen,
+  GroupAdmins: StandInScreen,
+  GroupModeration: StandInScreen,
+  GroupQrCode: StandInScreen,
+  GroupAvatarCrop: StandInScreen,
+  GroupAnnouncements: StandInScreen,
+  GroupAnnouncementEditor: StandInScreen,
+};
+
+/** The group routes in their order. */
 export const groupsScreens: readonly ScreenDescriptor[] = Object.freeze(
-  GROUP_ROUTE_NAMES.map(name => Object.freeze({ name, component: StandInScreen })),
+  GROUP_ROUTE_NAMES.map(name => Object.freeze({ name, component: GROUP_SCREENS[name] })),
 );
 
 const CHAT = 'Chat';
