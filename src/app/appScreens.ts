@@ -8,6 +8,7 @@ import { ContactsTabScreen, contactsIntegrations, contactsScreens } from '../fea
 import { groupsScreens } from '../features/groups';
 import { createMainTabs } from '../features/chat/tabs';
 import { MeTabScreen, meScreens, registerMeIntegrations } from '../features/me';
+import { settingsScreens } from '../features/settings';
 import {
   createRootScreens,
   registerAreaIntegrations,
@@ -23,5 +24,5 @@ export const APP_SCREENS: RootScreens = createRootScreens({
   completeProfile: CompleteProfileScreen,
   main: createMainTabs({ ContactsTabScreen, MeTabScreen }),
   chat: ChatRoute,
-  areas: { ...standInAreaTables, agreements: agreementsScreens, contacts: contactsScreens, groups: groupsScreens, me: meScreens },
+  areas: { ...standInAreaTables, agreements: agreementsScreens, contacts: contactsScreens, groups: groupsScreens, me: meScreens, settings: settingsScreens },
 });

@@ -1,5 +1,6 @@
-// The chat plugins that the app installs, in order, and what media bubbles may
-// do in a chat. The group activities plugin joins the list when its area lands.
+// The chat plugins that the app installs, in order: message actions, group chat,
+// the media composer (with the group-activity tile of its more panel), group
+// activities, agreements and chat media; and what media bubbles may do in a chat.
 import { useMemo, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../../core/toast';
@@ -8,7 +9,8 @@ import type { AreaNavigation } from '../../navigation';
 import { uploadProgressSource } from '../../data/sending';
 import { agreementsChatPlugin } from '../agreements';
 import { createChatMediaPlugin, createMediaVisibility, type MediaVisibility } from '../chat-media';
-import { mediaComposerPlugin } from '../composer/plugin';
+import { createMediaComposerPlugin } from '../composer/plugin';
+import { groupActivitiesChatPlugin, useGroupActivityPanelActions } from '../group-activities';
 import { groupChatPlugin } from '../groups';
 import { requestMessageAction } from './composer-extras/requestBuses';
 import { actionErrorMessage } from './forwarding/actionErrors';
@@ -39,7 +41,8 @@ const chatMediaPlugin = createChatMediaPlugin({
 export const chatPlugins: readonly ChatPlugin[] = Object.freeze([
   messageActionsPlugin,
   groupChatPlugin,
-  mediaComposerPlugin,
+  createMediaComposerPlugin({ useExtraActions: useGroupActivityPanelActions }),
+  groupActivitiesChatPlugin,
   agreementsChatPlugin,
   chatMediaPlugin,
 ]);

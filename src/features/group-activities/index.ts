@@ -109,3 +109,27 @@ export {
   type RelayRunInfo,
 } from './folding/relayCardFolding';
 export { GroupActivitiesSettings, type GroupActivitiesSettingsProps } from './block/GroupActivitiesSettings';
+export * from './card';
+export * from './chat';
+export {
+  RELAY_PAGE_CONCURRENCY,
+  createRelayEntryPager,
+  relayBlockCount,
+  relayBlockPrefix,
+  relayBlockRows,
+  relayBlockStalled,
+  type RelayBlockState,
+  type RelayEntryPager,
+  type RelayEntryPagerOptions,
+  type RelayMissingRange,
+  type RelayPageAnswer,
+  type RelayPageFetch,
+} from './relay-list/relayEntryPager';
+export {
+  EntryRow,
+  PendingLabel,
+  RELAY_LIST_LABEL,
+  RelayEntryList,
+  type RelayEntryListHandle,
+  type RelayEntryListProps,
+} from './relay-list/RelayEntryList';

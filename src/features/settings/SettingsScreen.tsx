@@ -8,6 +8,7 @@ import { SettingsPage } from '../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../me/kit/meNavigation';
 import { useUpdatePort } from '../me/kit/updatePort';
 import { useSignOut } from '../me/kit/useSignOut';
+import { DiagnosticsPanel } from './diagnostics/DiagnosticsPanel';
 import { lineSummary } from './lines/lineTexts';
 import { useLineList } from './lines/useLineList';
 import { SYNCING_TEXT } from './preferences/usePreferenceControls';
@@ -52,6 +53,7 @@ export function SettingsScreen(): React.JSX.Element | null {
       <SettingsGroup accessibilityLabel="关于应用">
         <SettingsEntry title="关于青鹭" value={updates.versionName} onPress={() => navigation.navigate('SettingsAbout')} />
       </SettingsGroup>
+      <DiagnosticsPanel />
       <SettingsGroup>
         <SettingsEntry
           title="切换账号"

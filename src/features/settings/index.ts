@@ -58,3 +58,18 @@ export {
   type PreferenceSwitchField,
 } from './preferences/usePreferenceControls';
 export { SettingsScreen } from './SettingsScreen';
+export { DiagnosticsPanel, DIAGNOSTICS_TEXT } from './diagnostics/DiagnosticsPanel';
+export {
+  diagnosticStages,
+  diagnosticText,
+  lineHost,
+  STATUS_LABELS,
+  type DiagnosticFacts,
+  type DiagnosticSession,
+  type DiagnosticStage,
+  type DiagnosticStatus,
+} from './diagnostics/diagnostics';
+export { GeneralScreen, STORAGE_TEXT } from './general/GeneralScreen';
+export { AboutScreen, UPDATE_TEXT, updateCheckToast } from './general/AboutScreen';
+export { settingsScreens } from './settingsScreens';
+export { appPreferences, useAccountPreferences } from '../../core/preferences';

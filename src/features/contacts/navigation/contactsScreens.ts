@@ -3,8 +3,10 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { AreaNavigation, CardOwner, ContactsIntegrations as MeIntegrations } from '../../../navigation/areaRegistry';
 import type { ScreenDescriptor } from '../../../navigation/routes';
+import { BlacklistScreen } from '../blacklist/BlacklistScreen';
 import { MutualGroupsScreen } from '../mutual/MutualGroupsScreen';
 import { RequestCenterScreen } from '../requests/RequestCenterScreen';
+import { TagEditorScreen } from '../tags/TagEditorScreen';
 import { titledPage } from './ContactPageStandIn';
 import { CONTACTS_ROUTES } from './contactRoutes';
 
@@ -29,12 +31,8 @@ export const contactsScreens: readonly ScreenDescriptor[] = Object.freeze([
   entry(CONTACTS_ROUTES.contactRemark, titledPage('设置备注')),
   entry(CONTACTS_ROUTES.friendVerification, titledPage('申请添加朋友'), SLIDE_UP),
   entry(CONTACTS_ROUTES.mutualGroups, MutualGroupsScreen),
-  entry(
-    CONTACTS_ROUTES.contactTagEditor,
-    titledPage(params => (typeof params.tagId === 'string' ? '编辑标签' : '新建标签')),
-    SLIDE_UP,
-  ),
-  entry(CONTACTS_ROUTES.blacklist, titledPage('黑名单')),
+  entry(CONTACTS_ROUTES.contactTagEditor, TagEditorScreen, SLIDE_UP),
+  entry(CONTACTS_ROUTES.blacklist, BlacklistScreen),
   entry(CONTACTS_ROUTES.contactCard, titledPage('个人名片')),
   entry(CONTACTS_ROUTES.shareContactCard, titledPage('分享名片'), SLIDE_UP),
 ]);

@@ -4,7 +4,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { showToast } from '../../../core/toast';
 import { chatErrorMessage, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
 import { saveDraft } from '../../chat/drafts/composerDrafts';
-import { remountGroupChat, returnToGroupsTab } from '../routes/groupRoutes';
+import { remountGroupChat, returnToGroupsTab } from '../routes/groupNavigation';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupView } from '../source/groupTypes';
 import { actionDoneNotice, actionRefusal, clearScopeOf, isClearAction, type GroupAction } from './groupActions';

@@ -1,7 +1,15 @@
 // The group routes of the root stack, and the moves between the groups area,
 // the single Chat route and the tab shell.
-import { CommonActions, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { ScreenDescriptor } from '../../../navigation';
+import { GroupAvatarCropScreen } from '../avatar/GroupAvatarCropScreen';
+import { CreateGroupScreen } from '../create/CreateGroupScreen';
+import { GroupInviteScreen } from '../create/GroupInviteScreen';
+import { GroupJoinScreen } from '../share/GroupJoinScreen';
+import { GroupInfoScreen } from '../info/GroupInfoScreen';
+import { GroupAdminsScreen } from '../members/GroupAdminsScreen';
+import { GroupMembersScreen } from '../members/GroupMembersScreen';
+import { GroupModerationScreen } from '../moderation/GroupModerationScreen';
+import { GroupQrCodeScreen } from '../share/GroupQrCodeScreen';
 import { StandInScreen } from '../../../navigation/standins/StandInScreen';
 import type { PickedAvatar } from '../source/groupsSource';
 import type { Announcement } from '../source/groupTypes';
@@ -39,15 +47,15 @@ export const GROUP_ROUTE_NAMES: readonly (keyof GroupRouteParams)[] = Object.fre
 
 /** The screen of each group route; a route whose screen has not landed shows the placeholder. */
 const GROUP_SCREENS: Readonly<Record<keyof GroupRouteParams, ScreenDescriptor['component']>> = {
-  CreateGroup: StandInScreen,
-  GroupInfo: StandInScreen,
-  GroupJoin: StandInScreen,
-  GroupInvite: StandInScreen,
-  GroupMembers: StandInScreen,
-  GroupAdmins: StandInScreen,
-  GroupModeration: StandInScreen,
-  GroupQrCode: StandInScreen,
-  GroupAvatarCrop: StandInScreen,
+  CreateGroup: CreateGroupScreen,
+  GroupInfo: GroupInfoScreen,
+  GroupJoin: GroupJoinScreen,
+  GroupInvite: GroupInviteScreen,
+  GroupMembers: GroupMembersScreen,
+  GroupAdmins: GroupAdminsScreen,
+  GroupModeration: GroupModerationScreen,
+  GroupQrCode: GroupQrCodeScreen,
+  GroupAvatarCrop: GroupAvatarCropScreen,
   GroupAnnouncements: StandInScreen,
   GroupAnnouncementEditor: StandInScreen,
 };
@@ -57,59 +65,4 @@ export const groupsScreens: readonly ScreenDescriptor[] = Object.freeze(
   GROUP_ROUTE_NAMES.map(name => Object.freeze({ name, component: GROUP_SCREENS[name] })),
 );
 
-const CHAT = 'Chat';
-
-type StackNavigation = Pick<NavigationProp<ParamListBase>, 'getState' | 'navigate' | 'dispatch'>;
-
-/** Opens a just created or joined group's chat in place of the calling screen. */
-export function openGroupChatInstead(
-  navigation: StackNavigation,
-  { conversationId, name, avatarUrl }: { conversationId: number; name: string; avatarUrl?: string | null },
-): void {
-  const params = {
-    kind: 'group' as const,
-    conversationId,
-    name,
-    ...(typeof avatarUrl === 'string' && avatarUrl !== '' ? { avatarUrl } : {}),
-  };
-  const state = navigation.getState();
-  if (state?.routes.some(route => route.name === CHAT) === true) {
-    navigation.navigate(CHAT, params);
-  } else {
-    navigation.dispatch(StackActions.replace(CHAT, params));
-  }
-}
-
-const isGroupChatOf = (route: { name: string; params?: object }, conversationId: number): boolean => {
-  const params = route.params as { kind?: unknown; conversationId?: unknown } | undefined;
-  return route.name === CHAT && params?.kind === 'group' && params.conversationId === conversationId;
-};
-
-/** Builds the group's open chat anew, leaving every other route mounted. */
-export function remountGroupChat(navigation: StackNavigation, conversationId: number): void {
-  const state = navigation.getState();
-  if (state === undefined) {
-    return;
-  }
-  let replaced = 0;
-  const routes = state.routes.map(route => {
-    if (!isGroupChatOf(route, conversationId)) {
-      return route;
-    }
-    replaced += 1;
-    return { name: route.name, params: route.params };
-  });
-  if (replaced > 0) {
-    // Routes that keep their key keep their screen; the rebuilt ones get new keys.
-    navigation.dispatch(CommonActions.reset({ index: state.index, routes } as Parameters<typeof CommonActions.reset>[0]));
-  }
-}
-
-/** Leaves every pushed screen and shows the Groups tab. */
-export function returnToGroupsTab(navigation: StackNavigation): void {
-  const state = navigation.getState();
-  if (state !== undefined && state.index > 0) {
-    navigation.dispatch(StackActions.popToTop());
-  }
-  navigation.navigate('Main', { screen: 'Groups' });
-}
+export { openGroupChatInstead, remountGroupChat, returnToGroupsTab } from './groupNavigation';

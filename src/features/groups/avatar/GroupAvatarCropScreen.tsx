@@ -1,0 +1,282 @@
+import {
+  useNavigation,
+  usePreventRemove,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { Minus, Plus, RotateCcw } from 'lucide-react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { GestureDetector, usePanGesture, usePinchGesture, useSimultaneousGestures } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+import { showToast } from '../../../core/toast';
+import { useGroupsOffline } from '../../../data/contexts';
+import { photoTransform, ZOOM_STEP } from '../../../media/avatar';
+import { IconButton, imageResizeMode, LocalImage } from '../../../ui';
+import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import { ZoomSlider } from '../../me/avatar/ZoomSlider';
+import { SETTINGS_TEXT } from '../info/settingsText';
+import { PlainButton, PrimaryButton } from '../kit/GroupButtons';
+import { GroupPage } from '../kit/GroupPage';
+import { groupColors, groupType } from '../kit/groupTheme';
+import { useGroupsArea } from '../source/groupHooks';
+import {
+  AVATAR_MAX_ZOOM,
+  cropRectangle,
+  GROUP_CROP_TEXT,
+  initialCrop,
+  panCrop,
+  roundCrop,
+  ZOOM_BUTTON_STEP,
+  zoomCrop,
+  type CropPosition,
+  type PickedGroupAvatar,
+} from './groupAvatarRules';
+
+type CropParams = { GroupAvatarCrop: { conversationId: number; image: PickedGroupAvatar } };
+
+const STAGE_MAX = 320;
+const STAGE_MARGIN = 48;
+
+/** The side of the crop stage in a window this wide. */
+export const stageSide = (windowWidth: number): number => Math.min(STAGE_MAX, windowWidth - STAGE_MARGIN);
+
+/** Drag and zoom the picked photo under a square frame, then upload the square as the group avatar. */
+export function GroupAvatarCropScreen(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { conversationId, image } = useRoute<RouteProp<CropParams, 'GroupAvatarCrop'>>().params;
+  const source = useGroupsArea();
+  const offline = useGroupsOffline();
+  const insets = useSafeAreaInsets();
+  const stage = stageSide(useWindowDimensions().width);
+  const { width, height } = image;
+  const size = { width, height };
+  const [position, setPositionState] = useState<CropPosition>(() => initialCrop({ width, height }));
+  const [working, setWorking] = useState(false);
+  const [error, setError] = useState('');
+  const [done, setDone] = useState(false);
+  const workingNow = useRef(false);
+  const mounted = useRef(true);
+  const x = useSharedValue(position.x);
+  const y = useSharedValue(position.y);
+  const zoom = useSharedValue(position.zoom);
+  const startX = useSharedValue(position.x);
+  const startY = useSharedValue(position.y);
+  const startZoom = useSharedValue(position.zoom);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  usePreventRemove(working && !done, () => undefined);
+
+  useEffect(() => {
+    if (done) {
+      navigation.goBack();
+    }
+  }, [done, navigation]);
+
+  /** Sets the committed position and the photo's placement together. */
+  const place = (next: CropPosition): void => {
+    x.set(next.x);
+    y.set(next.y);
+    zoom.set(next.zoom);
+    setPositionState(next);
+  };
+  const commit = (next: CropPosition): void => setPositionState(next);
+
+  const live = !working;
+  const pan = usePanGesture({
+    enabled: live,
+    maxPointers: 1,
+    onBegin: () => {
+      'worklet';
+      startX.value = x.value;
+      startY.value = y.value;
+    },
+    onUpdate: event => {
+      'worklet';
+      const next = panCrop(
+        { width, height },
+        { x: startX.value, y: startY.value, zoom: zoom.value },
+        event.translationX,
+        event.translationY,
+        stage,
+      );
+      x.value = next.x;
+      y.value = next.y;
+    },
+    onDeactivate: () => {
+      'worklet';
+      scheduleOnRN(commit, { x: x.value, y: y.value, zoom: zoom.value });
+    },
+  });
+  const pinch = usePinchGesture({
+    enabled: live,
+    onBegin: () => {
+      'worklet';
+      startZoom.value = zoom.value;
+    },
+    onUpdate: event => {
+      'worklet';
+      const next = zoomCrop({ width, height }, { x: x.value, y: y.value, zoom: zoom.value }, startZoom.value * event.scale);
+      x.value = next.x;
+      y.value = next.y;
+      zoom.value = next.zoom;
+    },
+    onDeactivate: () => {
+      'worklet';
+      scheduleOnRN(commit, { x: x.value, y: y.value, zoom: zoom.value });
+    },
+  });
+  const gestures = useSimultaneousGestures(pan, pinch);
+
+  const photoStyle = useAnimatedStyle(() => {
+    const t = photoTransform({ width, height }, { x: x.value, y: y.value, zoom: zoom.value }, stage);
+    return {
+      width: t.width,
+      height: t.height,
+      transform: [{ translateX: t.translateX }, { translateY: t.translateY }, { scale: t.scale }],
+    };
+  });
+
+  const setZoom = (value: number): void => {
+    if (!workingNow.current) {
+      place(zoomCrop(size, position, value));
+    }
+  };
+
+  const back = (): void => {
+    if (!workingNow.current) {
+      navigation.goBack();
+    }
+  };
+
+  const confirm = async (): Promise<void> => {
+    if (workingNow.current) {
+      return;
+    }
+    if (offline) {
+      setError(OFFLINE_TEXT);
+      return;
+    }
+    workingNow.current = true;
+    setWorking(true);
+    setError('');
+    const square = roundCrop(size, cropRectangle(size, position));
+    try {
+      await source.uploadAvatar(conversationId, image, square);
+      showToast(SETTINGS_TEXT.avatarSaved);
+      if (mounted.current) {
+        setDone(true);
+      }
+    } catch (failure) {
+      if (!isSilentFailure(failure)) {
+        const message = groupsErrorMessage(failure);
+        showToast(message);
+        if (mounted.current) {
+          setError(message);
+        }
+      }
+      workingNow.current = false;
+      if (mounted.current) {
+        setWorking(false);
+      }
+    }
+  };
+
+  return (
+    <GroupPage title={GROUP_CROP_TEXT.title} onBack={back} backLabel={GROUP_CROP_TEXT.cancel}>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}>
+        <Text style={styles.subtitle}>{GROUP_CROP_TEXT.subtitle}</Text>
+        <Text style={styles.guide}>{GROUP_CROP_TEXT.guide}</Text>
+        <GestureDetector gesture={gestures}>
+          <View
+            accessible
+            accessibilityLabel={GROUP_CROP_TEXT.frameLabel}
+            style={[styles.stage, { width: stage, height: stage }]}
+          >
+            <Animated.View style={[styles.photo, photoStyle]}>
+              <LocalImage
+                testID="group-avatar-photo"
+                uri={image.uri}
+                resizeMode={imageResizeMode.stretch}
+                style={StyleSheet.absoluteFill}
+                onError={() => setError(GROUP_CROP_TEXT.unreadable)}
+              />
+            </Animated.View>
+            <View pointerEvents="none" style={styles.frame} />
+          </View>
+        </GestureDetector>
+        <View style={[styles.zoomRow, { width: stage }]}>
+          <IconButton
+            icon={Minus}
+            label={GROUP_CROP_TEXT.zoomOut}
+            disabled={working || position.zoom <= 1}
+            onPress={() => setZoom(position.zoom - ZOOM_BUTTON_STEP)}
+          />
+          <ZoomSlider
+            value={position.zoom}
+            max={AVATAR_MAX_ZOOM}
+            step={ZOOM_STEP}
+            disabled={working}
+            onChange={setZoom}
+            label={GROUP_CROP_TEXT.zoomLabel}
+            tone="light"
+          />
+          <IconButton
+            icon={Plus}
+            label={GROUP_CROP_TEXT.zoomIn}
+            disabled={working || position.zoom >= AVATAR_MAX_ZOOM}
+            onPress={() => setZoom(position.zoom + ZOOM_BUTTON_STEP)}
+          />
+        </View>
+        <PlainButton
+          label={GROUP_CROP_TEXT.reset}
+          icon={RotateCcw}
+          disabled={working}
+          onPress={() => place(initialCrop(size))}
+        />
+        <Text style={styles.hint}>{GROUP_CROP_TEXT.zoomHint}</Text>
+        <Text style={styles.hint}>{GROUP_CROP_TEXT.autoHint}</Text>
+        {error !== '' ? (
+          <Text accessibilityLiveRegion="assertive" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        <View style={[styles.actions, { width: stage }]}>
+          <PlainButton label={GROUP_CROP_TEXT.cancel} disabled={working} onPress={back} style={styles.action} />
+          <PrimaryButton
+            label={working ? GROUP_CROP_TEXT.working : GROUP_CROP_TEXT.confirm}
+            busy={working}
+            onPress={() => {
+              confirm().catch(() => undefined);
+            }}
+            style={styles.action}
+          />
+        </View>
+      </ScrollView>
+    </GroupPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingTop: 24, gap: 14 },
+  subtitle: { ...groupType.groupName, color: groupColors.label, textAlign: 'center' },
+  guide: { ...groupType.status, color: groupColors.hint, textAlign: 'center' },
+  stage: { overflow: 'hidden', borderRadius: 4, backgroundColor: groupColors.cropBackground },
+  photo: { position: 'absolute', left: 0, top: 0 },
+  frame: { ...StyleSheet.absoluteFillObject, borderWidth: 2, borderColor: groupColors.cropFrame },
+  zoomRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  hint: { ...groupType.rowHint, color: groupColors.hint, textAlign: 'center' },
+  error: { ...groupType.status, color: groupColors.danger, textAlign: 'center' },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1 },
+});

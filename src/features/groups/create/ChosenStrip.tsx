@@ -1,0 +1,77 @@
+import { X } from 'lucide-react-native';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { colors } from '../../../core/theme';
+import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
+import { SizedAvatar } from '../kit/SizedAvatar';
+import type { FriendOption } from '../source/groupTypes';
+import { friendName } from './inviteRules';
+import { CHOSEN_STRIP_LABEL } from './pickerTexts';
+
+export type ChosenStripProps = {
+  friends: readonly FriendOption[];
+  disabled?: boolean;
+  onRemove: (friend: FriendOption) => void;
+  removeLabel: (name: string) => string;
+};
+
+const chip = groupMetrics.chip;
+
+/** The chosen friends as chips; a tap on a chip takes the friend out again. */
+export function ChosenStrip({ friends, disabled = false, onRemove, removeLabel }: ChosenStripProps): React.JSX.Element {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      accessibilityLabel={CHOSEN_STRIP_LABEL}
+      contentContainerStyle={styles.strip}
+    >
+      {friends.map(friend => {
+        const name = friendName(friend);
+        return (
+          <Pressable
+            key={friend.userId}
+            accessibilityRole="button"
+            accessibilityLabel={removeLabel(name)}
+            accessibilityState={{ disabled }}
+            disabled={disabled}
+            onPress={() => onRemove(friend)}
+            style={({ pressed }) => [styles.chip, pressed && styles.pressed, disabled && styles.dim]}
+          >
+            <SizedAvatar
+              name={friend.nickname}
+              ownerKey={`user-${friend.userId}`}
+              subjectId={friend.userId}
+              size={chip.avatar}
+              radius={4}
+              avatarUrl={friend.avatarUrl}
+            />
+            <Text numberOfLines={1} style={styles.name}>
+              {name}
+            </Text>
+            <X size={12} color={groupColors.hint} />
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { gap: 8, paddingHorizontal: groupMetrics.rowInset, paddingVertical: 8 },
+  chip: {
+    maxWidth: 160,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: chip.gap,
+    paddingLeft: 4,
+    paddingRight: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    backgroundColor: colors.surface,
+  },
+  pressed: { opacity: 0.7 },
+  dim: { opacity: 0.5 },
+  name: { ...groupType.smallButton, color: groupColors.label, flexShrink: 1 },
+});

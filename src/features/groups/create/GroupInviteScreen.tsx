@@ -1,0 +1,314 @@
+import {
+  useNavigation,
+  usePreventRemove,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { Search, UserPlus, Users } from 'lucide-react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../../../core/theme';
+import { showToast } from '../../../core/toast';
+import { useGroupsOffline } from '../../../data/contexts';
+import { SearchField, StateView } from '../../../ui';
+import { errorCode, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import { PlainButton, PrimaryButton } from '../kit/GroupButtons';
+import { GroupPage } from '../kit/GroupPage';
+import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
+import { useFriendsSnapshot, useGroupsArea, useGroupView } from '../source/groupHooks';
+import type { FriendOption } from '../source/groupTypes';
+import { ChosenStrip } from './ChosenStrip';
+import { FriendRow } from './FriendRow';
+import {
+  canInviteToGroup,
+  friendName,
+  INVITE_TEXT,
+  inviteButtonLabel,
+  inviteCandidates,
+  invitedNotice,
+  MAX_INVITEES,
+  nfkc,
+  toggled,
+  withoutGroupMembers,
+  type InviteCandidate,
+} from './inviteRules';
+import { INVITE_SCREEN_TEXT } from './pickerTexts';
+
+const NO_MEMBERS: ReadonlySet<number> = new Set();
+
+/** Adds chosen friends to an existing group, without their consent. */
+export function GroupInviteScreen(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { conversationId } = useRoute<RouteProp<{ GroupInvite: { conversationId: number } }, 'GroupInvite'>>().params;
+  const source = useGroupsArea();
+  const group = useGroupView(conversationId);
+  const offline = useGroupsOffline();
+  const snapshot = useFriendsSnapshot();
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [selected, setSelected] = useState<readonly number[]>([]);
+  const [memberIds, setMemberIds] = useState<ReadonlySet<number>>(NO_MEMBERS);
+  const [checking, setChecking] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  const refused = useRef(false);
+  const busyNow = useRef(false);
+  useLayoutEffect(() => {
+    busyNow.current = busy;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      generation.current += 1;
+    };
+  }, []);
+
+  useEffect(() => {
+    source.refreshFriends();
+  }, [source]);
+
+  const checkMembers = useCallback(() => {
+    generation.current += 1;
+    const mine = generation.current;
+    setChecking(true);
+    source.listMemberIds(conversationId).then(
+      directory => {
+        if (generation.current === mine) {
+          const members = new Set(directory.memberIds);
+          setMemberIds(members);
+          setSelected(current => withoutGroupMembers(current, members));
+          setChecking(false);
+        }
+      },
+      () => {
+        if (generation.current === mine) {
+          setChecking(false);
+        }
+      },
+    );
+  }, [source, conversationId]);
+
+  useEffect(() => {
+    checkMembers();
+  }, [checkMembers]);
+
+  // A viewer who may not invite is told once and sent back.
+  const allowed = group === null || canInviteToGroup(group);
+  useEffect(() => {
+    if (!allowed && !refused.current) {
+      refused.current = true;
+      showToast(INVITE_TEXT.notAllowed);
+      navigation.goBack();
+    }
+  }, [allowed, navigation]);
+
+  usePreventRemove(busy && !closing, () => undefined);
+
+  useEffect(() => {
+    if (closing) {
+      navigation.goBack();
+    }
+  }, [closing, navigation]);
+
+  const byId = useMemo(() => new Map(snapshot.friends.map(friend => [friend.userId, friend])), [snapshot.friends]);
+  const chosen = useMemo(
+    () =>
+      selected.flatMap(id => {
+        const friend = byId.get(id);
+        return friend === undefined ? [] : [friend];
+      }),
+    [selected, byId],
+  );
+  const candidates = useMemo(() => inviteCandidates(snapshot.friends, memberIds, query), [snapshot.friends, memberIds, query]);
+  const selectedSet = useMemo(() => new Set(selected), [selected]);
+  const searching = nfkc(query).trim() !== '';
+
+  const toggle = useCallback(
+    (friend: FriendOption) => {
+      if (!busyNow.current && !memberIds.has(friend.userId)) {
+        setSelected(current => toggled(current, friend.userId));
+      }
+    },
+    [memberIds],
+  );
+
+  const back = (): void => {
+    if (!busy) {
+      navigation.goBack();
+    }
+  };
+
+  const invite = async (): Promise<void> => {
+    if (busyNow.current || checking || group === null) {
+      return;
+    }
+    if (offline) {
+      showToast(OFFLINE_TEXT);
+      return;
+    }
+    if (!canInviteToGroup(group)) {
+      showToast(INVITE_TEXT.notAllowed);
+      return;
+    }
+    const invitees = chosen.filter(friend => !memberIds.has(friend.userId));
+    if (invitees.length === 0) {
+      showToast(INVITE_TEXT.noneSelected);
+      return;
+    }
+    if (invitees.length > MAX_INVITEES) {
+      showToast(INVITE_TEXT.tooMany);
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await source.inviteMembers(
+        conversationId,
+        invitees.map(friend => friend.userId),
+      );
+      generation.current += 1;
+      showToast(invitedNotice(invitees.length));
+      if (mounted.current) {
+        setClosing(true);
+      }
+    } catch (error) {
+      if (errorCode(error) === 'GROUP_MEMBER_EXISTS') {
+        if (mounted.current) {
+          checkMembers();
+        }
+        showToast(INVITE_TEXT.membersChanged);
+      } else if (!isSilentFailure(error)) {
+        showToast(groupsErrorMessage(error));
+      }
+    } finally {
+      if (mounted.current) {
+        busyNow.current = false;
+        setBusy(false);
+      }
+    }
+  };
+
+  const renderRow = ({ item }: { item: InviteCandidate }) => {
+    const name = friendName(item);
+    return (
+      <FriendRow
+        friend={item}
+        selected={selectedSet.has(item.userId)}
+        inGroup={item.inGroup}
+        disabled={busy}
+        onToggle={toggle}
+        label={item.inGroup ? INVITE_SCREEN_TEXT.inGroup(name) : INVITE_SCREEN_TEXT.invite(name)}
+      />
+    );
+  };
+
+  let list: React.JSX.Element;
+  if (candidates.length > 0) {
+    list = (
+      <FlatList
+        data={candidates}
+        keyExtractor={friend => String(friend.userId)}
+        renderItem={renderRow}
+        extraData={`${busy}:${selected.join(',')}`}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    );
+  } else if (snapshot.status !== 'loading' || snapshot.friends.length > 0) {
+    list = searching ? (
+      <StateView tone="empty" icon={Search} title={INVITE_SCREEN_TEXT.noMatch} message={INVITE_SCREEN_TEXT.noMatchHint} />
+    ) : (
+      <StateView tone="empty" icon={Users} title={INVITE_SCREEN_TEXT.noFriends} message={INVITE_SCREEN_TEXT.noFriendsHint} />
+    );
+  } else {
+    list = <StateView tone="empty" loading title={INVITE_SCREEN_TEXT.loading} />;
+  }
+
+  return (
+    <GroupPage title={INVITE_SCREEN_TEXT.title} onBack={back} backLabel={INVITE_SCREEN_TEXT.close}>
+      <KeyboardAvoidingView behavior="padding" style={styles.body}>
+        <View style={styles.intro}>
+          <View style={styles.iconTile}>
+            <UserPlus size={20} color={colors.brandText} />
+          </View>
+          <View style={styles.flex}>
+            <Text numberOfLines={1} style={styles.inviteTo}>
+              {INVITE_SCREEN_TEXT.inviteTo(group?.name ?? '')}
+            </Text>
+            <Text style={styles.description}>{INVITE_SCREEN_TEXT.description}</Text>
+          </View>
+        </View>
+        {chosen.length > 0 ? (
+          <ChosenStrip friends={chosen} disabled={busy} onRemove={toggle} removeLabel={INVITE_SCREEN_TEXT.unselect} />
+        ) : null}
+        <View style={styles.search}>
+          <SearchField
+            value={query}
+            onChangeText={setQuery}
+            placeholder={INVITE_SCREEN_TEXT.search}
+            accessibilityLabel={INVITE_SCREEN_TEXT.search}
+          />
+        </View>
+        <View accessibilityLabel={INVITE_SCREEN_TEXT.listLabel} style={styles.flex}>
+          {list}
+        </View>
+        <View accessibilityLiveRegion="polite" style={[styles.footer, { paddingBottom: 10 + insets.bottom }]}>
+          <Text style={[styles.count, styles.flex]}>{INVITE_SCREEN_TEXT.chosen(selected.length)}</Text>
+          <PlainButton label={INVITE_SCREEN_TEXT.cancel} onPress={back} disabled={busy} />
+          <PrimaryButton
+            label={inviteButtonLabel(busy, checking)}
+            icon={UserPlus}
+            disabled={selected.length === 0 || checking}
+            busy={busy}
+            onPress={() => {
+              invite().catch(() => undefined);
+            }}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </GroupPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  flex: { flex: 1, minWidth: 0 },
+  intro: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: groupMetrics.rowInset,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  iconTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brandWash,
+  },
+  inviteTo: { ...groupType.groupName, color: groupColors.label },
+  description: { ...groupType.status, color: groupColors.hint },
+  search: { paddingHorizontal: groupMetrics.rowInset, paddingVertical: 8 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: groupMetrics.rowInset,
+    paddingTop: 10,
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: groupColors.rowLine,
+  },
+  count: { ...groupType.status, color: groupColors.label },
+});

@@ -1,0 +1,195 @@
+import React, { useEffect, useRef } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { showToast } from '../../../core/toast';
+import { useGroupsOffline } from '../../../data/contexts';
+import { OFFLINE_TEXT, StateView } from '../../../ui';
+import { GroupActivitiesSettings } from '../../group-activities';
+import { canInviteToGroup, normalizeGroupName } from '../create/inviteRules';
+import { GroupPage, StatusLine } from '../kit';
+import { pickGroupAvatarImage } from '../avatar/groupAvatarRules';
+import type { GroupRouteParams } from '../routes/groupRoutes';
+import { returnToGroupsTab } from '../routes/groupNavigation';
+import { isManager } from '../rules/roles';
+import { useGroupsArea, useGroupView } from '../source/groupHooks';
+import { copyShareLink, useShareLink } from '../share/useShareLink';
+import { GroupActionSheet } from './GroupActionSheet';
+import { GroupInfoMembers } from './GroupInfoMembers';
+import { GroupInfoSections } from './GroupInfoSections';
+import { changePinned, memberColumns, shownCount, showsActivitiesSettings } from './infoRules';
+import { infoTitle, SETTINGS_TEXT } from './settingsText';
+import { useGroupActionFlow } from './useGroupActionFlow';
+import { useGroupInfoSaves } from './useGroupInfoSaves';
+import { useGroupOverview } from './useGroupOverview';
+
+const KEYBOARD_GAP = 172;
+
+/** The information and settings page of one group. */
+export function GroupInfoScreen(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { conversationId } = useRoute<RouteProp<GroupRouteParams, 'GroupInfo'>>().params;
+  const source = useGroupsArea();
+  const view = useGroupView(conversationId);
+  const offline = useGroupsOffline();
+  const overview = useGroupOverview(source, conversationId, offline);
+  const flow = useGroupActionFlow(source, view);
+  const saves = useGroupInfoSaves(source, view, normalizeGroupName);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const ready = !offline && overview.status === 'ready';
+  const mayInvite = view !== null && canInviteToGroup(view);
+  const share = useShareLink(source, conversationId, ready && mayInvite);
+
+  const { reload } = overview;
+  // Coming back from a page this one opened reloads quietly; the first focus does not.
+  useEffect(() => {
+    let first = true;
+    return navigation.addListener('focus', () => {
+      if (first) {
+        first = false;
+        return;
+      }
+      reload(true);
+    });
+  }, [navigation, reload]);
+
+  // A new member count or role reloads quietly; the first pair seen does not.
+  const pair = useRef<string | null>(null);
+  const currentPair = view !== null && overview.status === 'ready' ? `${view.memberCount}:${view.myRole}` : null;
+  useEffect(() => {
+    if (currentPair === null) {
+      return;
+    }
+    const before = pair.current;
+    pair.current = currentPair;
+    if (before !== null && before !== currentPair) {
+      reload(true);
+    }
+  }, [currentPair, reload]);
+
+  // The group vanished elsewhere: the viewer was removed or it was dissolved.
+  const existed = useRef(false);
+  const exists = view !== null;
+  const { leaving } = flow;
+  useEffect(() => {
+    if (exists) {
+      existed.current = true;
+    } else if (existed.current && !leaving.current) {
+      existed.current = false;
+      returnToGroupsTab(navigation);
+    }
+  }, [exists, leaving, navigation]);
+
+  const goBack = (): void => navigation.goBack();
+
+  if (view === null) {
+    const loading = overview.status === 'loading' && !offline;
+    return (
+      <GroupPage title="聊天信息" backLabel={SETTINGS_TEXT.back} onBack={goBack}>
+        <StateView
+          tone="empty"
+          loading={loading}
+          title={loading ? SETTINGS_TEXT.loading : overview.error || SETTINGS_TEXT.loadFailed}
+          {...(overview.status === 'error'
+            ? { action: { label: SETTINGS_TEXT.reload, onPress: () => overview.reload(false) } }
+            : {})}
+        />
+      </GroupPage>
+    );
+  }
+
+  const manager = isManager(view.myRole);
+  const count = shownCount(view, overview.directory);
+  const open = (name: string, params: object = { conversationId }): void => navigation.navigate(name, params);
+  const whenOnline = (run: () => void) => (): void => {
+    if (source.isOffline()) {
+      showToast(OFFLINE_TEXT);
+      return;
+    }
+    run();
+  };
+
+  const pickAvatar = whenOnline(() => {
+    if (!manager) {
+      return;
+    }
+    void pickGroupAvatarImage().then(result => {
+      if (result.kind === 'refused') {
+        showToast(result.message);
+      } else if (result.kind === 'picked') {
+        open('GroupAvatarCrop', { conversationId, image: result.image });
+      }
+    });
+  });
+
+  return (
+    <GroupPage title={infoTitle(count)} backLabel={SETTINGS_TEXT.back} onBack={goBack}>
+      <KeyboardAwareScrollView
+        bottomOffset={KEYBOARD_GAP}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
+      >
+        {!offline && overview.status === 'loading' ? <StatusLine loading>{SETTINGS_TEXT.loading}</StatusLine> : null}
+        {!offline && overview.status === 'error' ? (
+          <StatusLine error action={{ label: SETTINGS_TEXT.reload, onPress: () => overview.reload(false) }}>
+            {overview.error || SETTINGS_TEXT.loadFailed}
+          </StatusLine>
+        ) : null}
+        <GroupInfoMembers
+          members={overview.members}
+          viewerId={source.userId}
+          columns={memberColumns(width)}
+          count={count}
+          invite={mayInvite ? { disabled: !ready, onPress: whenOnline(() => open('GroupInvite')) } : null}
+          onMember={(member, self) =>
+            self
+              ? showToast(SETTINGS_TEXT.self)
+              : open('UserProfile', { userId: member.userId, groupConversationId: conversationId })
+          }
+          onAll={() => open('GroupMembers')}
+        />
+        <GroupInfoSections
+          view={view}
+          offline={offline}
+          ready={ready}
+          saves={saves}
+          share={share}
+          mayInvite={mayInvite}
+          onAvatar={pickAvatar}
+          onPin={pinned => void changePinned(source, view, pinned)}
+          onShowNames={show => {
+            if (source.isOffline()) {
+              showToast(OFFLINE_TEXT);
+              return;
+            }
+            source.setShowMemberNames(conversationId, show);
+            showToast(SETTINGS_TEXT.showNamesSaved);
+          }}
+          onOpen={route => open(route)}
+          whenOnline={whenOnline}
+          onCopyLink={() => {
+            if (!copyShareLink(share)) {
+              open('GroupQrCode');
+            }
+          }}
+          flow={flow}
+          activities={
+            showsActivitiesSettings(view) && view.checkin !== null ? (
+              <GroupActivitiesSettings
+                groupId={conversationId}
+                checkinEnabled={view.checkin.enabled}
+                checkinMessage={view.checkin.message}
+                disabled={!ready || saves.saving !== null}
+                onGroupChanged={() => overview.reload(true)}
+              />
+            ) : null
+          }
+        />
+      </KeyboardAwareScrollView>
+      <GroupActionSheet flow={flow} groupName={view.name} />
+    </GroupPage>
+  );
+}

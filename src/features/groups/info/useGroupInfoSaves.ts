@@ -1,0 +1,172 @@
+// The writes of the group information page: the name, the management switches and the mute.
+import { useEffect, useRef, useState } from 'react';
+import { showToast } from '../../../core/toast';
+import { afterKeyboardHides, chatErrorMessage, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui';
+import { isManager } from '../rules/roles';
+import type { GroupsSource } from '../source/groupsSource';
+import type { GroupView } from '../source/groupTypes';
+import { SETTINGS_TEXT } from './settingsText';
+
+export type ManagementField = 'allowMemberInvites' | 'allMuted' | 'newMembersCanViewHistory';
+export type SavingMark = null | 'name' | ManagementField;
+
+export interface GroupInfoSaves {
+  saving: SavingMark;
+  muteSaving: boolean;
+  nameEditorOpen: boolean;
+  nameInput: string;
+  setNameInput(text: string): void;
+  openNameEditor(): void;
+  cancelNameEditor(): void;
+  saveName(): void;
+  changeSetting(field: ManagementField, value: boolean): void;
+  changeMuted(muted: boolean): void;
+}
+
+export function useGroupInfoSaves(
+  source: GroupsSource,
+  view: GroupView | null,
+  normalizeName: (text: string) => string,
+): GroupInfoSaves {
+  const [saving, setSavingState] = useState<SavingMark>(null);
+  const [muteSaving, setMuteSavingState] = useState(false);
+  const [nameEditorOpen, setNameEditorOpen] = useState(false);
+  const [nameInput, setNameInput] = useState(view?.name ?? '');
+  // The marks are read by handlers that may run before the next render.
+  const savingRef = useRef<SavingMark>(null);
+  const muteRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setSaving = (mark: SavingMark): void => {
+    savingRef.current = mark;
+    if (mounted.current) {
+      setSavingState(mark);
+    }
+  };
+  const setMuteSaving = (value: boolean): void => {
+    muteRef.current = value;
+    if (mounted.current) {
+      setMuteSavingState(value);
+    }
+  };
+
+  const managerWrite = (): GroupView | null => {
+    if (source.isOffline()) {
+      showToast(OFFLINE_TEXT);
+      return null;
+    }
+    if (view === null || !isManager(view.myRole) || savingRef.current !== null) {
+      return null;
+    }
+    return view;
+  };
+
+  const openNameEditor = (): void => {
+    setNameInput(view?.name ?? '');
+    setNameEditorOpen(true);
+  };
+
+  const cancelNameEditor = (): void => {
+    afterKeyboardHides(() => {
+      if (mounted.current) {
+        setNameEditorOpen(false);
+        setNameInput(view?.name ?? '');
+      }
+    });
+  };
+
+  const saveName = (): void => {
+    const current = managerWrite();
+    if (current === null) {
+      return;
+    }
+    const name = normalizeName(nameInput);
+    if (name === '') {
+      showToast(SETTINGS_TEXT.nameEmpty);
+      return;
+    }
+    setSaving('name');
+    source.updateGroup(current.conversationId, { name }).then(
+      () => {
+        if (mounted.current) {
+          setNameInput(name);
+        }
+        afterKeyboardHides(() => {
+          if (mounted.current) {
+            setNameEditorOpen(false);
+          }
+          showToast(SETTINGS_TEXT.nameSaved);
+        });
+        setSaving(null);
+      },
+      (error: unknown) => {
+        if (!isSilentFailure(error)) {
+          showToast(groupsErrorMessage(error));
+        }
+        setSaving(null);
+      },
+    );
+  };
+
+  const changeSetting = (field: ManagementField, value: boolean): void => {
+    const current = managerWrite();
+    if (current === null) {
+      return;
+    }
+    setSaving(field);
+    source.updateGroup(current.conversationId, { [field]: value }).then(
+      () => {
+        showToast(SETTINGS_TEXT.settingsSaved);
+        setSaving(null);
+      },
+      (error: unknown) => {
+        if (!isSilentFailure(error)) {
+          showToast(groupsErrorMessage(error));
+        }
+        setSaving(null);
+      },
+    );
+  };
+
+  const changeMuted = (muted: boolean): void => {
+    if (source.isOffline()) {
+      showToast(OFFLINE_TEXT);
+      return;
+    }
+    if (view === null || muteRef.current) {
+      return;
+    }
+    setMuteSaving(true);
+    source.setMuted(view.conversationId, muted).then(
+      confirmed => {
+        showToast(confirmed ? SETTINGS_TEXT.mutedOn : SETTINGS_TEXT.mutedOff);
+        setMuteSaving(false);
+      },
+      (error: unknown) => {
+        if (!isSilentFailure(error)) {
+          showToast(chatErrorMessage(error));
+        }
+        setMuteSaving(false);
+      },
+    );
+  };
+
+  return {
+    saving,
+    muteSaving,
+    nameEditorOpen,
+    nameInput,
+    setNameInput,
+    openNameEditor,
+    cancelNameEditor,
+    saveName,
+    changeSetting,
+    changeMuted,
+  };
+}

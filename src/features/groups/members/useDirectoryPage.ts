@@ -1,0 +1,90 @@
+// One page of a group's member directory, paged forward and back by a stack of cursors.
+import { useCallback, useEffect, useState } from 'react';
+import { groupsErrorMessage, isSilentFailure } from '../../../ui';
+import type { GroupsSource } from '../source/groupsSource';
+import type { GroupMemberView } from '../source/groupTypes';
+import { currentCursor, FIRST_PAGE, nextPosition, previousPosition, type DirectoryPosition } from './directoryPaging';
+import { DIRECTORY_PAGE_SIZE } from './memberText';
+
+export interface DirectoryPageState {
+  members: readonly GroupMemberView[];
+  total: number;
+  next: string | null;
+  loading: boolean;
+  error: string;
+}
+
+export interface DirectoryPage extends DirectoryPageState {
+  pageIndex: number;
+  goNext(): void;
+  goPrevious(): void;
+  retry(): void;
+  restart(): void;
+}
+
+const INITIAL: DirectoryPageState = { members: [], total: 0, next: null, loading: true, error: '' };
+
+export function useDirectoryPage(
+  source: Pick<GroupsSource, 'listMembers'>,
+  conversationId: number,
+  term: string,
+  enabled: boolean,
+): DirectoryPage {
+  const [state, setState] = useState<DirectoryPageState>(INITIAL);
+  const [position, setPosition] = useState<DirectoryPosition>(FIRST_PAGE);
+  const [attempt, setAttempt] = useState(0);
+  const [seenTerm, setSeenTerm] = useState(term);
+  // A new term starts again at the first page before anything loads.
+  let shown = position;
+  if (term !== seenTerm) {
+    setSeenTerm(term);
+    setPosition(FIRST_PAGE);
+    shown = FIRST_PAGE;
+  }
+
+  useEffect(() => {
+    if (!enabled) {
+      return undefined;
+    }
+    const controller = new AbortController();
+    // Each load shows its loading line over the emptied page.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setState(current => ({ ...current, members: [], loading: true, error: '' }));
+    const cursor = currentCursor(position);
+    source
+      .listMembers(
+        conversationId,
+        { limit: DIRECTORY_PAGE_SIZE, ...(cursor === null ? {} : { cursor }), search: term },
+        controller.signal,
+      )
+      .then(
+        page => {
+          if (!controller.signal.aborted) {
+            setState({ members: page.members, total: page.totalCount, next: page.nextCursor, loading: false, error: '' });
+          }
+        },
+        (error: unknown) => {
+          if (controller.signal.aborted || isSilentFailure(error)) {
+            return;
+          }
+          setState(current => ({ ...current, loading: false, error: groupsErrorMessage(error) }));
+        },
+      );
+    return () => controller.abort();
+  }, [source, conversationId, term, position, enabled, attempt]);
+
+  const { next } = state;
+  const goNext = useCallback(() => {
+    if (next !== null) {
+      setPosition(current => nextPosition(current, next));
+    }
+  }, [next]);
+  const goPrevious = useCallback(() => setPosition(previousPosition), []);
+  const retry = useCallback(() => setAttempt(n => n + 1), []);
+  const restart = useCallback(() => {
+    setPosition(FIRST_PAGE);
+    setAttempt(n => n + 1);
+  }, []);
+
+  return { ...state, pageIndex: shown.index, goNext, goPrevious, retry, restart };
+}

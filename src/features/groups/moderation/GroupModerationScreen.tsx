@@ -1,0 +1,324 @@
+import { ShieldAlert } from 'lucide-react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../../../core/theme';
+import { showToast } from '../../../core/toast';
+import { useGroupsOffline } from '../../../data/contexts';
+import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT, SearchField } from '../../../ui';
+import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, PlainButton, StatusLine } from '../kit';
+import { DirectoryRow } from '../members/DirectoryRow';
+import { DIRECTORY_PAGE_SIZE, MEMBER_TEXT } from '../members/memberText';
+import { Pager } from '../members/Pager';
+import { useDebouncedTerm } from '../members/useDebouncedTerm';
+import { useDirectoryPage } from '../members/useDirectoryPage';
+import { useRoleBoundPage } from '../members/useRoleBoundPage';
+import type { GroupRouteParams } from '../routes/groupRoutes';
+import {
+  canModerateMember,
+  isManager,
+  memberActions,
+  MODERATION_LABELS,
+  moderatedNotice,
+  moderationExplanation,
+  moderationPrompt,
+  moderationSubtitle,
+  type ModerationAction,
+} from '../rules/roles';
+import { useGroupsArea, useGroupView } from '../source/groupHooks';
+import type { BlacklistEntry } from '../source/groupTypes';
+import { blacklistPage, matchesBlocked } from './blacklistRules';
+
+type Tab = 'members' | 'blacklist';
+type Pending = { userId: number; name: string; action: ModerationAction };
+type Blacklist = { rows: readonly BlacklistEntry[]; loading: boolean; error: string };
+
+const actionLabel = (action: ModerationAction, name: string): string => `${MODERATION_LABELS[action]}：${name}`;
+const isLinkAction = (action: ModerationAction): boolean => action === 'mute' || action === 'unmute' || action === 'unblock';
+
+/** The managers' page for muting, removing and blocking members, and for the group blacklist. */
+export function GroupModerationScreen(): React.JSX.Element {
+  const navigation = useNavigation();
+  const { conversationId } = useRoute<RouteProp<GroupRouteParams, 'GroupModeration'>>().params;
+  const source = useGroupsArea();
+  const view = useGroupView(conversationId);
+  const offline = useGroupsOffline();
+  const insets = useSafeAreaInsets();
+  useRoleBoundPage(view, isManager);
+
+  const [tab, setTab] = useState<Tab>('members');
+  const [text, setText] = useState('');
+  const term = useDebouncedTerm(text);
+  const directory = useDirectoryPage(source, conversationId, term, !offline && tab === 'members');
+  const [blacklist, setBlacklist] = useState<Blacklist>({ rows: [], loading: false, error: '' });
+  const [reloads, setReloads] = useState(0);
+  const [pageIndex, setPageIndex] = useState(0);
+  const [seenTerm, setSeenTerm] = useState(term);
+  if (seenTerm !== term) {
+    setSeenTerm(term);
+    setPageIndex(0);
+  }
+  const [pending, setPending] = useState<Pending | null>(null);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [sheetError, setSheetError] = useState('');
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const actor = { userId: source.userId, role: view?.myRole ?? ('MEMBER' as const) };
+
+  useEffect(() => {
+    if (tab !== 'blacklist' || offline) {
+      return undefined;
+    }
+    const controller = new AbortController();
+    // Each read shows the loading line; the rows stay until the answer replaces them.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setBlacklist(current => ({ ...current, loading: true, error: '' }));
+    source.listBlacklist(conversationId, controller.signal).then(
+      rows => {
+        if (!controller.signal.aborted) {
+          setBlacklist({ rows, loading: false, error: '' });
+        }
+      },
+      (error: unknown) => {
+        if (!controller.signal.aborted && !isSilentFailure(error)) {
+          setBlacklist(current => ({ ...current, loading: false, error: groupsErrorMessage(error) }));
+        }
+      },
+    );
+    return () => controller.abort();
+  }, [source, conversationId, tab, offline, reloads]);
+
+  const choose = (next: Tab): void => {
+    setPending(null);
+    setTab(next);
+    if (next === 'blacklist') {
+      // Choosing the tab again reads the blacklist afresh.
+      setReloads(n => n + 1);
+    }
+  };
+
+  const ask = (target: Pending): void => {
+    setSheetError('');
+    setPending(target);
+  };
+
+  const setBusy = (value: boolean): void => {
+    busyRef.current = value;
+    if (mounted.current) {
+      setBusyState(value);
+    }
+  };
+
+  const confirm = (): void => {
+    const current = pending;
+    if (current === null || busyRef.current) {
+      return;
+    }
+    if (source.isOffline()) {
+      showToast(OFFLINE_TEXT);
+      return;
+    }
+    setBusy(true);
+    setSheetError('');
+    source.moderate(conversationId, current.userId, current.action).then(
+      () => {
+        showToast(moderatedNotice(current.action));
+        if (mounted.current) {
+          setPending(null);
+          if (current.action === 'unblock') {
+            setBlacklist(before => ({ ...before, rows: before.rows.filter(row => row.userId !== current.userId) }));
+            setReloads(n => n + 1);
+          } else {
+            directory.restart();
+          }
+        }
+        setBusy(false);
+      },
+      (error: unknown) => {
+        if (!isSilentFailure(error) && mounted.current) {
+          setSheetError(groupsErrorMessage(error));
+        }
+        setBusy(false);
+      },
+    );
+  };
+
+  const cancel = (): void => {
+    if (!busyRef.current) {
+      setPending(null);
+    }
+  };
+
+  let content: React.JSX.Element;
+  if (offline) {
+    content = <StatusLine>{MEMBER_TEXT.moderationOffline}</StatusLine>;
+  } else if (tab === 'members') {
+    if (directory.loading) {
+      content = <StatusLine loading>{MEMBER_TEXT.moderationLoading}</StatusLine>;
+    } else if (directory.error !== '') {
+      content = (
+        <StatusLine error action={{ label: MEMBER_TEXT.retry, onPress: directory.retry }}>
+          {directory.error}
+        </StatusLine>
+      );
+    } else {
+      content = (
+        <>
+          {directory.members.map(member => (
+            <DirectoryRow
+              key={member.userId}
+              userId={member.userId}
+              name={member.nickname}
+              avatarUrl={member.avatarUrl}
+              subtitle={moderationSubtitle(member)}
+              {...(canModerateMember(member, actor)
+                ? {
+                    actions: memberActions(member).map(action => (
+                      <PlainButton
+                        key={action}
+                        tone={isLinkAction(action) ? 'link' : 'danger'}
+                        label={MODERATION_LABELS[action]}
+                        accessibilityLabel={actionLabel(action, member.nickname)}
+                        disabled={busy}
+                        onPress={() => ask({ userId: member.userId, name: member.nickname, action })}
+                      />
+                    )),
+                  }
+                : {})}
+            />
+          ))}
+          {directory.members.length > 0 ? (
+            <Pager
+              pageIndex={directory.pageIndex}
+              pageSize={DIRECTORY_PAGE_SIZE}
+              shown={directory.members.length}
+              total={directory.total}
+              hasNext={directory.next !== null}
+              onPrevious={directory.goPrevious}
+              onNext={directory.goNext}
+            />
+          ) : (
+            <StatusLine>{term !== '' ? MEMBER_TEXT.noMatch : MEMBER_TEXT.noMembers}</StatusLine>
+          )}
+        </>
+      );
+    }
+  } else if (blacklist.loading) {
+    content = <StatusLine loading>{MEMBER_TEXT.blacklistLoading}</StatusLine>;
+  } else if (blacklist.error !== '') {
+    content = (
+      <StatusLine error action={{ label: MEMBER_TEXT.retry, onPress: () => setReloads(n => n + 1) }}>
+        {blacklist.error}
+      </StatusLine>
+    );
+  } else {
+    const filtered = blacklist.rows.filter(row => matchesBlocked(row, term));
+    const page = blacklistPage(filtered, pageIndex);
+    content = (
+      <>
+        {page.map(row => (
+          <DirectoryRow
+            key={row.userId}
+            userId={row.userId}
+            name={row.nickname}
+            avatarUrl={row.avatarUrl}
+            subtitle={`ID：${row.userId}`}
+            actions={
+              <PlainButton
+                tone="link"
+                label={MEMBER_TEXT.unblock}
+                accessibilityLabel={actionLabel('unblock', row.nickname)}
+                disabled={busy}
+                onPress={() => ask({ userId: row.userId, name: row.nickname, action: 'unblock' })}
+              />
+            }
+          />
+        ))}
+        {page.length === 0 ? (
+          <StatusLine>{term !== '' ? MEMBER_TEXT.noMatch : MEMBER_TEXT.blacklistEmpty}</StatusLine>
+        ) : null}
+        {filtered.length > DIRECTORY_PAGE_SIZE ? (
+          <Pager
+            pageIndex={pageIndex}
+            pageSize={DIRECTORY_PAGE_SIZE}
+            shown={page.length}
+            total={filtered.length}
+            hasNext={(pageIndex + 1) * DIRECTORY_PAGE_SIZE < filtered.length}
+            onPrevious={() => setPageIndex(index => Math.max(0, index - 1))}
+            onNext={() => setPageIndex(index => index + 1)}
+          />
+        ) : null}
+      </>
+    );
+  }
+
+  const tabs: readonly [Tab, string][] = [
+    ['members', MEMBER_TEXT.membersTab],
+    ['blacklist', MEMBER_TEXT.blacklistTab],
+  ];
+  const brand = pending !== null && (pending.action === 'unblock' || pending.action === 'unmute');
+
+  return (
+    <GroupPage title={MEMBER_TEXT.moderationTitle} backLabel={MEMBER_TEXT.back} onBack={() => navigation.goBack()}>
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {tabs.map(([key, label]) => {
+          const selected = tab === key;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => choose(key)}
+              style={[styles.tab, selected && styles.selectedTab]}
+            >
+              <Text style={[styles.tabLabel, selected && styles.selectedLabel]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.search}>
+        <SearchField
+          value={text}
+          onChangeText={setText}
+          placeholder={MEMBER_TEXT.directoryPlaceholder}
+          accessibilityLabel={MEMBER_TEXT.moderationLabel}
+        />
+      </View>
+      <Text style={styles.hint}>{tab === 'members' ? MEMBER_TEXT.membersHint : MEMBER_TEXT.blacklistHint}</Text>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+        {content}
+      </ScrollView>
+      {pending === null ? null : (
+        <GroupConfirmSheet
+          visible
+          icon={ShieldAlert}
+          title={moderationPrompt(pending.action, pending.name)}
+          message={moderationExplanation(pending.action)}
+          error={sheetError}
+          confirmLabel={`确认${MODERATION_LABELS[pending.action]}`}
+          tone={brand ? 'brand' : 'destructive'}
+          busy={busy}
+          onConfirm={confirm}
+          onCancel={cancel}
+        />
+      )}
+    </GroupPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', backgroundColor: colors.surface },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  selectedTab: { borderBottomColor: colors.brand },
+  tabLabel: { ...groupType.expand, color: groupColors.value },
+  selectedLabel: { color: groupColors.label, fontWeight: '600' },
+  search: { paddingHorizontal: groupMetrics.rowInset, paddingTop: 10, paddingBottom: 6 },
+  hint: { ...groupType.rowHint, color: groupColors.hint, paddingHorizontal: groupMetrics.rowInset, paddingBottom: 8 },
+});

@@ -1,0 +1,203 @@
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { CircleAlert, LogIn } from 'lucide-react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../../../core/theme';
+import { useGroupsOffline } from '../../../data/contexts';
+import { Spinner } from '../../../ui';
+import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import type { ShareSource } from '../api/groupApi';
+import type { SharePreview } from '../api/groupRecords';
+import { PlainButton, PrimaryButton } from '../kit/GroupButtons';
+import { GroupPage } from '../kit/GroupPage';
+import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
+import { SizedAvatar } from '../kit/SizedAvatar';
+import { openGroupChatInstead } from '../routes/groupNavigation';
+import { useOptionalGroupsArea } from '../source/groupHooks';
+import { groupAvatarLabel, isShareToken, JOIN_TEXT, memberCountLabel } from './shareRules';
+
+type JoinParams = { GroupJoin: { token: string; source: ShareSource } };
+
+/** The preview of the group behind a share token, and joining it. */
+export function GroupJoinScreen(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { token, source: shareSource } = useRoute<RouteProp<JoinParams, 'GroupJoin'>>().params;
+  const groups = useOptionalGroupsArea();
+  const offline = useGroupsOffline();
+  const insets = useSafeAreaInsets();
+  const valid = isShareToken(token);
+  const [preview, setPreview] = useState<SharePreview | null>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [checks, setChecks] = useState(0);
+  const [avatarFile, setAvatarFile] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    setPreview(null);
+    setError('');
+    if (!valid) {
+      setError(JOIN_TEXT.incomplete);
+      return undefined;
+    }
+    if (groups === null) {
+      return undefined;
+    }
+    const controller = new AbortController();
+    groups.previewShare(token, controller.signal).then(
+      answer => {
+        if (!controller.signal.aborted) {
+          setPreview(answer);
+        }
+      },
+      (failure: unknown) => {
+        if (!controller.signal.aborted && !isSilentFailure(failure)) {
+          setError(groupsErrorMessage(failure));
+        }
+      },
+    );
+    return () => controller.abort();
+  }, [groups, token, valid, checks]);
+
+  // A downloaded picture lives as long as its preview and the screen.
+  useEffect(() => {
+    setAvatarFile(null);
+    if (groups === null || preview === null || preview.alreadyMember || preview.avatarUrl === null) {
+      return undefined;
+    }
+    const controller = new AbortController();
+    let held: string | null = null;
+    groups.shareAvatar(token, controller.signal).then(
+      uri => {
+        if (uri === null) {
+          return;
+        }
+        if (controller.signal.aborted) {
+          groups.releaseShareAvatar(uri);
+          return;
+        }
+        held = uri;
+        setAvatarFile(uri);
+      },
+      () => undefined,
+    );
+    return () => {
+      controller.abort();
+      if (held !== null) {
+        groups.releaseShareAvatar(held);
+        held = null;
+      }
+    };
+  }, [groups, preview, token]);
+
+  const join = async (): Promise<void> => {
+    if (groups === null || preview === null || busy) {
+      return;
+    }
+    if (offline) {
+      setError(OFFLINE_TEXT);
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      const conversationId = await groups.joinShare(token, shareSource);
+      openGroupChatInstead(navigation, { conversationId, name: preview.name, avatarUrl: preview.avatarUrl });
+    } catch (failure) {
+      if (mounted.current) {
+        if (!isSilentFailure(failure)) {
+          setError(groupsErrorMessage(failure));
+        }
+        setBusy(false);
+      }
+    }
+  };
+
+  return (
+    <GroupPage title={JOIN_TEXT.title} onBack={() => navigation.goBack()} backLabel={JOIN_TEXT.back}>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
+        <View accessibilityLabel={JOIN_TEXT.card} style={styles.card}>
+          {preview !== null ? (
+            <>
+              <View accessible accessibilityRole="image" accessibilityLabel={groupAvatarLabel(preview.name)}>
+                <SizedAvatar
+                  name={preview.name}
+                  ownerKey={`group-${preview.groupId}`}
+                  subjectId={preview.groupId}
+                  size={groupMetrics.largeAvatar}
+                  radius={10}
+                  {...(preview.alreadyMember
+                    ? { avatarUrl: preview.avatarUrl }
+                    : avatarFile === null
+                      ? {}
+                      : { uri: avatarFile })}
+                />
+              </View>
+              <Text accessibilityRole="header" style={styles.name}>
+                {preview.name}
+              </Text>
+              <Text style={styles.hint}>{memberCountLabel(preview.memberCount)}</Text>
+              <Text style={styles.line}>{preview.alreadyMember ? JOIN_TEXT.alreadyMember : JOIN_TEXT.invitation}</Text>
+              <PrimaryButton
+                label={busy ? JOIN_TEXT.joining : preview.alreadyMember ? JOIN_TEXT.enter : JOIN_TEXT.join}
+                icon={LogIn}
+                busy={busy}
+                onPress={() => {
+                  join().catch(() => undefined);
+                }}
+                style={styles.stretch}
+              />
+            </>
+          ) : (
+            <>
+              {error !== '' ? <CircleAlert size={40} color={groupColors.danger} /> : <Spinner />}
+              <Text accessibilityRole="header" style={styles.name}>
+                {error !== '' ? JOIN_TEXT.failedTitle : JOIN_TEXT.inviteTitle}
+              </Text>
+              {error === '' ? (
+                <Text accessibilityLiveRegion="polite" style={styles.hint}>
+                  {JOIN_TEXT.checking}
+                </Text>
+              ) : null}
+            </>
+          )}
+          {error !== '' ? (
+            <>
+              <Text accessibilityLiveRegion="assertive" style={styles.error}>
+                {error}
+              </Text>
+              {valid ? (
+                <PlainButton
+                  label={JOIN_TEXT.retry}
+                  tone="link"
+                  disabled={busy}
+                  onPress={() => setChecks(count => count + 1)}
+                />
+              ) : null}
+            </>
+          ) : null}
+        </View>
+        <Text style={styles.footer}>{JOIN_TEXT.footer}</Text>
+      </ScrollView>
+    </GroupPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16 },
+  card: { backgroundColor: colors.surface, borderRadius: 10, padding: 24, gap: 12, alignItems: 'center' },
+  name: { ...groupType.groupName, color: groupColors.label, textAlign: 'center' },
+  hint: { ...groupType.status, color: groupColors.hint, textAlign: 'center' },
+  line: { ...groupType.status, color: groupColors.label, textAlign: 'center' },
+  error: { ...groupType.status, color: groupColors.danger, textAlign: 'center' },
+  footer: { ...groupType.rowHint, color: groupColors.hint, textAlign: 'center', marginTop: 12 },
+  stretch: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,222 @@
+import {
+  useNavigation,
+  usePreventRemove,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { QrCode, RefreshCw, Share2 } from 'lucide-react-native';
+import React, { useState } from 'react';
+import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { groupShareUrl, QrCodeImage } from '../../../core/launch';
+import { colors } from '../../../core/theme';
+import { showToast } from '../../../core/toast';
+import { useGroupsOffline } from '../../../data/contexts';
+import { groupsErrorMessage, isSilentFailure } from '../../../ui/failures';
+import { canInviteToGroup } from '../create/inviteRules';
+import { PlainButton, PrimaryButton, StatusLine } from '../kit/GroupButtons';
+import { GroupConfirmSheet } from '../kit/GroupConfirmSheet';
+import { GroupPage } from '../kit/GroupPage';
+import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
+import { SizedAvatar } from '../kit/SizedAvatar';
+import { isManager } from '../rules/roles';
+import { useGroupsArea, useGroupView } from '../source/groupHooks';
+import { memberCountLabel, QR_TEXT, SHARE_TEXT, shareLifetimeText } from './shareRules';
+import { QrBoundary, QrFailed } from './QrBoundary';
+import { copyShareLink, useShareLink } from './useShareLink';
+
+const qr = groupMetrics.qr;
+
+/** The group's join code and link; managers can replace the code. */
+export function GroupQrCodeScreen(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { conversationId } = useRoute<RouteProp<{ GroupQrCode: { conversationId: number } }, 'GroupQrCode'>>().params;
+  const source = useGroupsArea();
+  const group = useGroupView(conversationId);
+  const offline = useGroupsOffline();
+  const insets = useSafeAreaInsets();
+  const allowed = !offline && group !== null && canInviteToGroup(group);
+  const manager = allowed && isManager(group?.myRole);
+  const state = useShareLink(source, conversationId, allowed);
+  const [sheet, setSheet] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [sheetError, setSheetError] = useState('');
+
+  usePreventRemove(busy, () => undefined);
+
+  const back = (): void => {
+    if (!busy) {
+      navigation.goBack();
+    }
+  };
+
+  const replace = async (): Promise<void> => {
+    const link = state.link;
+    if (!manager || link === null || busy) {
+      return;
+    }
+    const generation = state.generation();
+    setBusy(true);
+    setSheetError('');
+    try {
+      const next = await source.rotateShareLink(conversationId, link.token);
+      if (state.generation() === generation) {
+        state.replace(next);
+        setSheet(false);
+        showToast(SHARE_TEXT.replaced);
+      }
+    } catch (error) {
+      if (state.generation() === generation && !isSilentFailure(error)) {
+        setSheetError(groupsErrorMessage(error));
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const share = (): void => {
+    const url = state.url;
+    if (url === null) {
+      return;
+    }
+    try {
+      Share.share({ message: url }).catch(() => showToast(SHARE_TEXT.copyFailed));
+    } catch {
+      showToast(SHARE_TEXT.copyFailed);
+    }
+  };
+
+  const name = group?.name ?? '';
+  let code: string | null = null;
+  if (state.link !== null) {
+    try {
+      code = groupShareUrl(state.link.token, 'QR_CODE', source.shareOrigin());
+    } catch {
+      code = null;
+    }
+  }
+
+  let body: React.JSX.Element;
+  if (!allowed) {
+    body = <StatusLine>{SHARE_TEXT.unavailable}</StatusLine>;
+  } else if (state.link !== null && state.url !== null) {
+    body = (
+      <>
+        <View style={styles.codeFrame}>
+          {code === null ? (
+            <QrFailed />
+          ) : (
+            <QrBoundary>
+              <QrCodeImage value={code} size={qr.size} accessibilityLabel={QR_TEXT.codeLabel(name)} />
+            </QrBoundary>
+          )}
+        </View>
+        <Text style={styles.centred}>{SHARE_TEXT.qrPrompt}</Text>
+        <Text style={[styles.centred, styles.lifetime]}>{shareLifetimeText(state.link)}</Text>
+        <Text selectable accessibilityLabel={QR_TEXT.linkLabel} style={styles.url}>
+          {state.url}
+        </Text>
+        <PrimaryButton
+          label={SHARE_TEXT.copyLink}
+          disabled={busy}
+          onPress={() => {
+            copyShareLink(state);
+          }}
+          style={styles.stretch}
+        />
+        <PlainButton label={QR_TEXT.share} tone="link" icon={Share2} disabled={busy} onPress={share} style={styles.stretch} />
+        {manager ? (
+          <PlainButton
+            label={SHARE_TEXT.replace}
+            tone="link"
+            icon={RefreshCw}
+            onPress={() => {
+              setSheetError('');
+              setSheet(true);
+            }}
+            style={styles.stretch}
+          />
+        ) : null}
+      </>
+    );
+  } else if (state.error !== '') {
+    body = (
+      <StatusLine error action={{ label: SHARE_TEXT.retry, onPress: state.retry }}>
+        {state.error}
+      </StatusLine>
+    );
+  } else {
+    body = <StatusLine loading>{SHARE_TEXT.preparing}</StatusLine>;
+  }
+
+  return (
+    <GroupPage title={QR_TEXT.title} onBack={back} backLabel={QR_TEXT.back}>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
+        <View style={styles.card}>
+          {group !== null ? (
+            <View style={styles.identity}>
+              <SizedAvatar
+                name={group.name}
+                ownerKey={`group-${conversationId}`}
+                subjectId={conversationId}
+                size={52}
+                radius={6}
+                avatarUrl={group.avatarUrl}
+              />
+              <View style={styles.names}>
+                <Text numberOfLines={1} style={styles.name}>
+                  {group.name}
+                </Text>
+                <Text style={styles.members}>{memberCountLabel(group.memberCount)}</Text>
+              </View>
+            </View>
+          ) : null}
+          {body}
+        </View>
+      </ScrollView>
+      <GroupConfirmSheet
+        visible={sheet}
+        tone="brand"
+        icon={QrCode}
+        title={SHARE_TEXT.replaceTitle}
+        message={SHARE_TEXT.replaceBody}
+        error={sheetError}
+        confirmLabel={SHARE_TEXT.replaceConfirm}
+        busy={busy}
+        busyLabel={SHARE_TEXT.replacing}
+        onConfirm={() => {
+          replace().catch(() => undefined);
+        }}
+        onCancel={() => {
+          if (!busy) {
+            setSheet(false);
+            setSheetError('');
+          }
+        }}
+      />
+    </GroupPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16 },
+  card: { backgroundColor: colors.surface, borderRadius: 10, padding: 20, gap: 12, alignItems: 'center' },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
+  names: { flex: 1, minWidth: 0 },
+  name: { ...groupType.groupName, color: groupColors.label },
+  members: { ...groupType.status, color: groupColors.hint },
+  codeFrame: {
+    width: qr.size + qr.padding * 2,
+    height: qr.size + qr.padding * 2,
+    padding: qr.padding,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  centred: { ...groupType.status, color: groupColors.label, textAlign: 'center' },
+  lifetime: { color: groupColors.hint },
+  url: { ...groupType.rowHint, color: groupColors.link, textAlign: 'center', alignSelf: 'stretch' },
+  stretch: { alignSelf: 'stretch' },
+});

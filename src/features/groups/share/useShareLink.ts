@@ -1,0 +1,124 @@
+// The current share link of one group, reloaded when it expires, and copying it.
+import Clipboard from '@react-native-clipboard/clipboard';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { groupSharePreviewUrl } from '../../../core/launch';
+import { showToast } from '../../../core/toast';
+import { groupsErrorMessage, isSilentFailure } from '../../../ui/failures';
+import type { ShareLink } from '../api/groupRecords';
+import type { GroupsSource } from '../source/groupsSource';
+import { SHARE_TEXT, shareExpired, shareRefreshDelay } from './shareRules';
+
+export interface ShareLinkState {
+  link: ShareLink | null;
+  /** The shared form of the invite URL of the link. */
+  url: string | null;
+  loading: boolean;
+  error: string;
+  retry(): void;
+  replace(link: ShareLink): void;
+  /** Rises when a load run begins and again when an enabled run ends. */
+  generation(): number;
+}
+
+type ShareSourcePart = Pick<GroupsSource, 'shareLink' | 'shareOrigin'>;
+
+interface LinkRecord {
+  link: ShareLink | null;
+  loading: boolean;
+  error: string;
+}
+
+const EMPTY: LinkRecord = { link: null, loading: false, error: '' };
+
+export function useShareLink(source: ShareSourcePart, conversationId: number, enabled: boolean): ShareLinkState {
+  const [record, setRecord] = useState<LinkRecord>(EMPTY);
+  const [reloads, setReloads] = useState(0);
+  const generation = useRef(0);
+
+  useEffect(() => {
+    generation.current += 1;
+    if (!enabled) {
+      return undefined;
+    }
+    let current = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    setRecord(last => ({ link: last.link, loading: true, error: '' }));
+    source.shareLink(conversationId).then(
+      link => {
+        if (!current) {
+          return;
+        }
+        setRecord({ link, loading: false, error: '' });
+        const delay = shareRefreshDelay(link);
+        if (delay !== null) {
+          timer = setTimeout(() => setReloads(count => count + 1), delay);
+        }
+      },
+      (error: unknown) => {
+        if (current) {
+          setRecord({ link: null, loading: false, error: isSilentFailure(error) ? '' : groupsErrorMessage(error) });
+        }
+      },
+    );
+    return () => {
+      current = false;
+      generation.current += 1;
+      if (timer !== null) {
+        clearTimeout(timer);
+      }
+    };
+  }, [source, conversationId, enabled, reloads]);
+
+  const retry = useCallback(() => setReloads(count => count + 1), []);
+  const replace = useCallback((link: ShareLink) => setRecord({ link, loading: false, error: '' }), []);
+  const readGeneration = useCallback(() => generation.current, []);
+
+  const link = enabled ? record.link : null;
+  const url = useMemo(() => {
+    if (link === null) {
+      return null;
+    }
+    try {
+      return groupSharePreviewUrl(link.token, source.shareOrigin());
+    } catch {
+      return null;
+    }
+  }, [link, source]);
+
+  return useMemo(
+    () => ({
+      link,
+      url,
+      loading: enabled && record.loading,
+      error: enabled ? record.error : '',
+      retry,
+      replace,
+      generation: readGeneration,
+    }),
+    [link, url, enabled, record.loading, record.error, retry, replace, readGeneration],
+  );
+}
+
+/**
+ * Copies the link. An expired link is reloaded instead of copied; answers false
+ * only when the clipboard refused the text, so the caller can offer it by hand.
+ */
+export function copyShareLink(state: Pick<ShareLinkState, 'link' | 'url' | 'retry'>): boolean {
+  const { link, url } = state;
+  if (link === null || url === null) {
+    return true;
+  }
+  if (shareExpired(link)) {
+    state.retry();
+    showToast(SHARE_TEXT.expired);
+    return true;
+  }
+  try {
+    Clipboard.setString(url);
+  } catch {
+    showToast(SHARE_TEXT.copyFailed);
+    return false;
+  }
+  showToast(SHARE_TEXT.copied);
+  return true;
+}

@@ -1,0 +1,22 @@
+// Readies the browser before the app loads: the kept files, the WebAssembly
+// SQLite build, and the stand-ins of the app's own native modules. The service
+// is the page's own origin, whose /api the preview server hands on to the
+// reference service.
+import { installNativeStandIns, registeredNativeModule } from '../src/native-standins';
+import type { MrlLinesStandIn } from '../src/native-standins/mrlLines';
+import { prepareSqlite } from './substitutes/opSqlite';
+import { loadKeptFiles } from './substitutes/webFiles';
+
+export const PREVIEW_LINE_ID = 'preview';
+
+export async function prepareWebPlatform(origin: string = window.location.origin): Promise<void> {
+  loadKeptFiles();
+  await prepareSqlite();
+  installNativeStandIns();
+  const lines = registeredNativeModule<MrlLinesStandIn>('MrlLines');
+  if (lines) {
+    lines.constants = { currentId: PREVIEW_LINE_ID, currentOrigin: origin };
+    lines.answers.getLines = { currentId: PREVIEW_LINE_ID, manual: false, lines: [{ id: PREVIEW_LINE_ID, origin }] };
+    lines.answers.startLineTest = { testId: 1, lineIds: [PREVIEW_LINE_ID] };
+  }
+}

@@ -1,0 +1,161 @@
+// op-sqlite for the browser: the calls the app's storage driver makes, over
+// sql.js (SQLite built for WebAssembly). A database lives in memory and is
+// written back to its file in the web file store after every change that is
+// not inside an open transaction, so a reload finds what was committed.
+import initSqlJs, { type Database as SqlJsDatabase, type SqlJsStatic, type SqlValue } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { WEB_DIRS, readBytes, removePath, writeBytes } from './webFiles';
+
+type Scalar = string | number | null | Uint8Array;
+
+export interface QueryResult {
+  rowsAffected: number;
+  insertId?: number;
+  rows: Record<string, Scalar>[];
+}
+
+export const ANDROID_DATABASE_PATH = WEB_DIRS.DatabaseDir;
+
+let sqlite: SqlJsStatic | null = null;
+
+/** Loads the WebAssembly build; once, before the app opens a database. */
+export async function prepareSqlite(): Promise<void> {
+  sqlite ??= await initSqlJs({ locateFile: () => wasmUrl });
+}
+
+interface Connection {
+  readonly path: string;
+  readonly db: SqlJsDatabase;
+  refs: number;
+  inTransaction: boolean;
+  dirty: boolean;
+  flushQueued: boolean;
+}
+
+const connections = new Map<string, Connection>();
+
+const READ_ONLY = /^\s*(?:SELECT|EXPLAIN)\b/i;
+const READ_PRAGMA = /^\s*PRAGMA\s+[\w.]+\s*;?\s*$/i;
+const WRITES_ROWS = /^\s*(?:INSERT|UPDATE|DELETE|REPLACE)\b|^\s*WITH\b[\s\S]*\b(?:INSERT|UPDATE|DELETE|REPLACE)\b/i;
+const BEGIN = /^\s*BEGIN\b/i;
+const FINISH = /^\s*(?:COMMIT|END|ROLLBACK)\b(?![\s\S]*\bTO\b)/i;
+
+function flush(connection: Connection): void {
+  connection.flushQueued = false;
+  if (!connection.dirty || connection.inTransaction || connections.get(connection.path) !== connection) {
+    return;
+  }
+  connection.dirty = false;
+  writeBytes(connection.path, connection.db.export());
+}
+
+function queueFlush(connection: Connection): void {
+  if (!connection.flushQueued) {
+    connection.flushQueued = true;
+    queueMicrotask(() => flush(connection));
+  }
+}
+
+function runStatement(db: SqlJsDatabase, statement: string, params: readonly Scalar[]): QueryResult {
+  const rows: Record<string, Scalar>[] = [];
+  if (params.length === 0 && statement.includes(';') && statement.trim().replace(/;\s*$/, '').includes(';')) {
+    // Several statements in one text: the rows of the last one that gave any.
+    const results = db.exec(statement);
+    const last = results[results.length - 1];
+    for (const values of last?.values ?? []) {
+      rows.push(Object.fromEntries(last?.columns.map((column, i) => [column, values[i] ?? null]) ?? []));
+    }
+  } else {
+    const prepared = db.prepare(statement);
+    try {
+      prepared.bind(params as SqlValue[]);
+      while (prepared.step()) {
+        rows.push(prepared.getAsObject() as Record<string, Scalar>);
+      }
+    } finally {
+      prepared.free();
+    }
+  }
+  return { rows, rowsAffected: WRITES_ROWS.test(statement) ? db.getRowsModified() : 0 };
+}
+
+function connect(path: string): Connection {
+  const existing = connections.get(path);
+  if (existing) {
+    existing.refs += 1;
+    return existing;
+  }
+  if (!sqlite) {
+    throw new Error('[op-sqlite] the WebAssembly build is not loaded');
+  }
+  const stored = readBytes(path);
+  const db = new sqlite.Database(stored ?? undefined);
+  const connection: Connection = { path, db, refs: 1, inTransaction: false, dirty: stored === null, flushQueued: false };
+  connections.set(path, connection);
+  // A file is created when it is opened, as on the device.
+  flush(connection);
+  return connection;
+}
+
+function disconnect(connection: Connection): void {
+  connection.refs -= 1;
+  if (connection.refs > 0) {
+    return;
+  }
+  flush(connection);
+  connections.delete(connection.path);
+  connection.db.close();
+}
+
+export function open(options: { name: string; location?: string }) {
+  const folder = (options.location ?? ANDROID_DATABASE_PATH).replace(/\/+$/, '');
+  const path = `${folder}/${options.name}`;
+  const connection = connect(path);
+  let closed = false;
+  const checkOpen = () => {
+    if (closed) {
+      throw new Error('[op-sqlite] the database is closed');
+    }
+  };
+
+  return {
+    execute(statement: string, params: Scalar[] = []): Promise<QueryResult> {
+      try {
+        checkOpen();
+        const result = runStatement(connection.db, statement, params);
+        if (BEGIN.test(statement)) {
+          connection.inTransaction = true;
+        } else if (FINISH.test(statement)) {
+          connection.inTransaction = false;
+        }
+        if (!READ_ONLY.test(statement) && !READ_PRAGMA.test(statement)) {
+          connection.dirty = true;
+        }
+        if (connection.dirty && !connection.inTransaction) {
+          queueFlush(connection);
+        }
+        return Promise.resolve(result);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    prepareStatement(): never {
+      throw new Error('[op-sqlite] prepared statements are not kept in the browser');
+    },
+    close(): void {
+      if (!closed) {
+        closed = true;
+        disconnect(connection);
+      }
+    },
+    delete(): void {
+      if (!closed) {
+        closed = true;
+        connection.refs = 1;
+        connection.dirty = false;
+        disconnect(connection);
+      }
+      removePath(path);
+    },
+  };
+}

@@ -1,0 +1,33 @@
+// React Native for the browser: react-native-web, plus the few Android-side
+// names the app imports that it lacks. The app's own modules are found through
+// `NativeModules`, where the preview registers their stand-ins.
+import { NativeModules, View } from 'react-native-web';
+
+export * from 'react-native-web';
+
+/** No TurboModules in the browser: every look-up finds nothing. */
+export const TurboModuleRegistry = {
+  get: (_name: string): null => null,
+  getEnforcing(name: string): never {
+    throw new Error(`TurboModuleRegistry.getEnforcing(...): '${name}' could not be found in the browser`);
+  },
+};
+
+const PERMISSIONS = new Proxy({} as Record<string, string>, {
+  get: (_target, name) => (typeof name === 'string' ? `android.permission.${name}` : undefined),
+});
+
+/** Android's run-time permissions: the browser grants none of them. */
+export const PermissionsAndroid = {
+  PERMISSIONS,
+  RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
+  check: async (_permission: string): Promise<boolean> => false,
+  request: async (_permission: string): Promise<string> => 'denied',
+  requestMultiple: async (permissions: string[]): Promise<Record<string, string>> =>
+    Object.fromEntries(permissions.map(permission => [permission, 'denied'])),
+};
+
+/** A native view the browser does not have draws as an empty view. */
+export function requireNativeComponent(_name: string): typeof View {
+  return View;
+}

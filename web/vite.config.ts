@@ -1,0 +1,97 @@
+// The browser preview: the same app entry and src/, with react-native aliased to
+// react-native-web and the device libraries that have no web build aliased to
+// the substitutes in ./substitutes. Only this config picks them; the Android
+// bundle never sees them. /api (HTTP and WebSocket) goes on to the service at
+// MIRELO_SERVICE_ORIGIN.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+const webDir = path.dirname(fileURLToPath(import.meta.url));
+const repoDir = path.resolve(webDir, '..');
+const substitute = (name: string) => path.join(webDir, 'substitutes', name);
+
+const SUBSTITUTES: Record<string, string> = {
+  'react-native': substitute('reactNative.ts'),
+  '@op-engineering/op-sqlite': substitute('opSqlite.ts'),
+  'react-native-mmkv': substitute('mmkv.ts'),
+  'react-native-blob-util': substitute('blobUtil.ts'),
+  'react-native-keyboard-controller': substitute('keyboardController.tsx'),
+  '@d11/react-native-fast-image': substitute('fastImage.tsx'),
+  '@react-native-documents/picker': substitute('documentPicker.ts'),
+  'react-native-url-polyfill': substitute('urlPolyfill.ts'),
+};
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * The app loads a few modules on demand with require(); in the browser's module
+ * graph those become imports at the top of the file.
+ */
+function requireAsImport(): Plugin {
+  const call = /\brequire\((['"])([^'"]+)\1\)/g;
+  return {
+    name: 'mirelo-require-as-import',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.startsWith(path.join(repoDir, 'src')) || !call.test(code)) {
+        return null;
+      }
+      const imports: string[] = [];
+      const body = code.replace(call, (_match, _quote: string, specifier: string) => {
+        const name = `__required${imports.length}`;
+        imports.push(
+          specifier.endsWith('.json')
+            ? `import ${name} from ${JSON.stringify(specifier)};`
+            : `import * as ${name} from ${JSON.stringify(specifier)};`,
+        );
+        return name;
+      });
+      return { code: `${imports.join('\n')}\n${body}`, map: null };
+    },
+  };
+}
+
+export default defineConfig(({ command }) => {
+  const development = command === 'serve';
+  const service = process.env.MIRELO_SERVICE_ORIGIN ?? 'http://127.0.0.1:18080';
+  return {
+    root: webDir,
+    cacheDir: path.join(repoDir, 'node_modules', '.vite-preview'),
+    plugins: [requireAsImport()],
+    resolve: {
+      alias: Object.entries(SUBSTITUTES).map(([name, file]) => ({ find: new RegExp(`^${escape(name)}$`), replacement: file })),
+      extensions: ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    },
+    define: {
+      __DEV__: JSON.stringify(development),
+      'process.env.NODE_ENV': JSON.stringify(development ? 'development' : 'production'),
+      global: 'globalThis',
+    },
+    optimizeDeps: {
+      entries: [path.join(webDir, 'main.tsx')],
+      rolldownOptions: { moduleTypes: { '.js': 'jsx' } },
+    },
+    server: {
+      host: '127.0.0.1',
+      fs: { allow: [repoDir] },
+      proxy: {
+        '/api': {
+          target: service,
+          ws: true,
+          changeOrigin: true,
+          // The service accepts sockets from its own origin: the proxy speaks for the page.
+          configure: proxy => {
+            proxy.on('proxyReqWs', request => request.setHeader('origin', service));
+            proxy.on('proxyReq', request => {
+              if (request.getHeader('origin') !== undefined) {
+                request.setHeader('origin', service);
+              }
+            });
+          },
+        },
+      },
+    },
+    build: { outDir: path.join(repoDir, 'build', 'web'), emptyOutDir: true },
+  };
+});
