@@ -1,17 +1,37 @@
-// Starts the reference service with its seed data and the preview's Vite dev
-// server in front of it, each on a free port of 127.0.0.1.
+// Starts the reference service with its seed data in this process, and the
+// preview's Vite server in front of it as a child process, each on a free port
+// of 127.0.0.1. Vite runs as its own command line, apart from the TypeScript
+// loader of this process.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
 import { startReferenceService, type ReferenceService } from '../refservice/service';
 
 export interface Preview {
   /** The address to open: "http://127.0.0.1:{port}/". */
   readonly url: string;
   readonly service: ReferenceService;
-  /** Stops the dev server and the service; idempotent. */
+  /** Stops Vite and the service; idempotent. */
   close(): Promise<void>;
 }
+
+export interface PreviewOptions {
+  /** The port of the page; a free one when absent. */
+  readonly port?: number;
+  /** Only Vite's errors. */
+  readonly quiet?: boolean;
+  /**
+   * "dev": Vite's dev server, which follows changes to the sources; "build": a
+   * production build served as it is, which nothing changes while it runs.
+   */
+  readonly mode?: 'dev' | 'build';
+  /** How long Vite may take to answer; 120 s by default. */
+  readonly startTimeoutMs?: number;
+}
+
+const REPO_DIR = path.resolve(__dirname, '..');
+const CONFIG_FILE = path.join(__dirname, 'vite.config.mts');
+const VITE_BIN = path.join(path.dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -19,36 +39,94 @@ function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port'))));
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No free port'))));
     });
   });
 }
 
-export async function startPreview(options: { port?: number; quiet?: boolean } = {}): Promise<Preview> {
+function runVite(args: string[], env: NodeJS.ProcessEnv, quiet: boolean): ChildProcess {
+  return spawn(process.execPath, [VITE_BIN, ...args, '--config', CONFIG_FILE, ...(quiet ? ['--logLevel', 'error'] : [])], {
+    cwd: REPO_DIR,
+    env,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+  });
+}
+
+function exited(child: ChildProcess): Promise<number> {
+  return new Promise(resolve => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve(child.exitCode ?? 1);
+    } else {
+      child.once('exit', code => resolve(code ?? 1));
+    }
+  });
+}
+
+/** Resolves once the page answers; rejects when Vite ends first or the time runs out. */
+async function answering(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let ended = false;
+  void exited(child).then(() => (ended = true));
+  while (!ended) {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      if (response.ok) {
+        return;
+      }
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > end) {
+      throw new Error(`Vite did not answer at ${url} within ${timeoutMs} ms`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 200));
+  }
+  throw new Error('Vite stopped before it served the page');
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    return;
+  }
+  const done = exited(child);
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await done;
+  clearTimeout(timer);
+}
+
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const quiet = options.quiet ?? false;
   const service = await startReferenceService();
-  let vite: ViteDevServer | null = null;
+  // The config hands /api on to this origin.
+  const env = { ...process.env, MIRELO_SERVICE_ORIGIN: service.origin };
+  let child: ChildProcess | null = null;
   try {
-    process.env.MIRELO_SERVICE_ORIGIN = service.origin;
-    vite = await createServer({
-      configFile: path.join(__dirname, 'vite.config.ts'),
-      logLevel: options.quiet ? 'warn' : 'info',
-      server: { port: options.port ?? (await freePort()), strictPort: options.port === undefined },
-    });
-    await vite.listen();
+    const port = options.port ?? (await freePort());
+    const listen = ['--host', '127.0.0.1', '--port', String(port), '--strictPort'];
+    if (options.mode === 'build') {
+      const code = await exited(runVite(['build'], env, quiet));
+      if (code !== 0) {
+        throw new Error(`vite build ended with ${code}`);
+      }
+      child = runVite(['preview', ...listen], env, quiet);
+    } else {
+      child = runVite(listen, env, quiet);
+    }
+    const url = `http://127.0.0.1:${port}/`;
+    await answering(url, child, options.startTimeoutMs ?? 120_000);
+    const running = child;
+    let closing: Promise<void> | null = null;
+    return {
+      url,
+      service,
+      close: () => {
+        closing ??= Promise.allSettled([stopChild(running), service.close()]).then(() => undefined);
+        return closing;
+      },
+    };
   } catch (error) {
-    await vite?.close();
-    await service.close();
+    await Promise.allSettled([child ? stopChild(child) : undefined, service.close()]);
     throw error;
   }
-  const url = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
-  let closing: Promise<void> | null = null;
-  const server = vite;
-  return {
-    url,
-    service,
-    close: () => {
-      closing ??= Promise.allSettled([server.close(), service.close()]).then(() => undefined);
-      return closing;
-    },
-  };
 }

@@ -42,6 +42,12 @@ export function useReanimatedKeyboardAnimation() {
   return { height, progress };
 }
 
+const CLOSED_KEYBOARD = { isVisible: false, height: 0, duration: 0, timestamp: 0, target: -1, type: 'default', appearance: 'default' };
+
+export function useKeyboardState<T = typeof CLOSED_KEYBOARD>(select?: (state: typeof CLOSED_KEYBOARD) => T): T {
+  return select ? select(CLOSED_KEYBOARD) : (CLOSED_KEYBOARD as T);
+}
+
 export const KeyboardController = {
   isVisible: (): boolean => false,
   dismiss: (): Promise<void> => {
@@ -51,7 +57,7 @@ export const KeyboardController = {
   setFocusTo: (_direction: string): void => undefined,
   setInputMode: (_mode: number): void => undefined,
   setDefaultMode: (): void => undefined,
-  state: () => ({ isVisible: false, height: 0, duration: 0, timestamp: 0, target: -1, type: 'default', appearance: 'default' }),
+  state: () => CLOSED_KEYBOARD,
 };
 
 export const KeyboardEvents = {

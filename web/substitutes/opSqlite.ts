@@ -16,6 +16,9 @@ export interface QueryResult {
 
 export const ANDROID_DATABASE_PATH = WEB_DIRS.DatabaseDir;
 
+/** The Node build's connection class; the browser has none, so the driver keeps no statements. */
+export const Database = undefined;
+
 let sqlite: SqlJsStatic | null = null;
 
 /** Loads the WebAssembly build; once, before the app opens a database. */

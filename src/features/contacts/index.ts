@@ -210,3 +210,32 @@ export {
 } from './mutual/useMutualGroups';
 export { MUTUAL_GROUPS_TITLE, MutualGroupsScreen } from './mutual/MutualGroupsScreen';
 export { AVATAR_VIEWER_TEXT, AvatarViewer, type AvatarViewerProps } from './avatar/AvatarViewer';
+export { TAG_EDITOR_TEXT, TagEditorScreen, MemberRowView } from './tags/TagEditorScreen';
+export { BLACKLIST_TEXT, BlacklistScreen, blockedName } from './blacklist/BlacklistScreen';
+export {
+  FRIEND_REQUEST_NOTICE_TEXT,
+  FriendRequestNoticeHost,
+  noticeCountLine,
+  type FriendRequestNoticeHostProps,
+} from './notice/FriendRequestNoticeHost';
+export { filterShareTargets, SHARE_KIND, shareTargets, type ShareTarget } from './card/shareTargets';
+export { CARD_MESSAGE_MAX_LENGTH, cardOffer, CONTACT_CARD_TEXT, ContactCardScreen, type CardOffer } from './card/ContactCardScreen';
+export { SHARE_CARD_TEXT, shareKey, ShareContactCardScreen, TargetRowView } from './card/ShareContactCardScreen';
+export {
+  canAdd,
+  CONTACT_INVITE_TEXT,
+  contactErrorMessage,
+  contactInviteApi,
+  createContactInviteApi,
+  parsePreview,
+  relationshipStatus,
+  VERIFICATION_MAX_LENGTH as INVITE_VERIFICATION_MAX_LENGTH,
+  type ContactInviteApi,
+  type ContactInviteApiOptions,
+  type ContactInvitePreview,
+  type InviteStatus,
+  type InviteStatusIcon,
+} from './invite/contactInviteApi';
+export { ContactInviteScreen } from './invite/ContactInviteScreen';
+export { ActionButton, InviteAvatar } from './invite/InviteParts';
+export { CONTACT_INVITE_ROUTE, deepLinkScreens } from './invite/inviteRoutes';

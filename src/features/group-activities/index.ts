@@ -133,3 +133,12 @@ export {
   type RelayEntryListHandle,
   type RelayEntryListProps,
 } from './relay-list/RelayEntryList';
+export { groupActivitiesScreens } from './screens/groupActivitiesScreens';
+export { RELAY_ROUTE, RelayScreen, type RelayRouteParams } from './screens/RelayScreen';
+export {
+  RELAY_START_ROUTE,
+  RELAY_TITLE_INVALID,
+  RelayStartScreen,
+  type RelayStartRouteParams,
+} from './screens/RelayStartScreen';
+export { useLeaveGuard, type LeaveGuard } from './screens/useLeaveGuard';

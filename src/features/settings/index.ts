@@ -73,3 +73,4 @@ export { GeneralScreen, STORAGE_TEXT } from './general/GeneralScreen';
 export { AboutScreen, UPDATE_TEXT, updateCheckToast } from './general/AboutScreen';
 export { settingsScreens } from './settingsScreens';
 export { appPreferences, useAccountPreferences } from '../../core/preferences';
+export * from './delivery';

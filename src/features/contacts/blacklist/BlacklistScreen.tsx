@@ -1,4 +1,5 @@
 // The route "Blacklist": the users the account has blocked, each with its own unblock button.
+import { StackActions } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, space, typography } from '../../../core/theme';
@@ -88,7 +89,7 @@ export function BlacklistScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title={BLACKLIST_TEXT.title} separator onBack={() => navigation.goBack()} backLabel={BLACKLIST_TEXT.back} />
+      <HeaderBar title={BLACKLIST_TEXT.title} separator onBack={() => navigation.dispatch(StackActions.pop())} backLabel={BLACKLIST_TEXT.back} />
       <ScrollView contentContainerStyle={styles.body}>
         <Hint>{BLACKLIST_TEXT.explanation}</Hint>
         {entries !== null && entries.length === 0 ? <Hint>{BLACKLIST_TEXT.empty}</Hint> : null}

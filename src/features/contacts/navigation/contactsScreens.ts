@@ -4,37 +4,40 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { AreaNavigation, CardOwner, ContactsIntegrations as MeIntegrations } from '../../../navigation/areaRegistry';
 import type { ScreenDescriptor } from '../../../navigation/routes';
 import { BlacklistScreen } from '../blacklist/BlacklistScreen';
+import { ContactCardScreen } from '../card/ContactCardScreen';
+import { ShareContactCardScreen } from '../card/ShareContactCardScreen';
 import { MutualGroupsScreen } from '../mutual/MutualGroupsScreen';
 import { RequestCenterScreen } from '../requests/RequestCenterScreen';
 import { TagEditorScreen } from '../tags/TagEditorScreen';
-import { titledPage } from './ContactPageStandIn';
+import { AddFriendScreen } from '../add-friend/AddFriendScreen';
+import { DirectChatInfoScreen } from '../friend-settings/DirectChatInfoScreen';
+import { UserProfileScreen } from '../profile/UserProfileScreen';
+import { FriendVerificationScreen } from '../remark/FriendVerificationScreen';
+import { RemarkScreen } from '../remark/RemarkScreen';
 import { CONTACTS_ROUTES } from './contactRoutes';
 
 export { ContactsTabScreen } from '../tab/ContactsTabScreen';
 
 const SLIDE_UP: NativeStackNavigationOptions = Object.freeze({ animation: 'slide_from_bottom' });
 
-const UserProfilePage = titledPage('个人资料');
-const DirectChatInfoPage = titledPage('聊天设置');
-
 const entry = (name: string, component: ScreenDescriptor['component'], options?: NativeStackNavigationOptions): ScreenDescriptor =>
   Object.freeze(options ? { name, component, options } : { name, component });
 
 export const contactsScreens: readonly ScreenDescriptor[] = Object.freeze([
   entry(CONTACTS_ROUTES.newFriends, RequestCenterScreen),
-  entry(CONTACTS_ROUTES.addFriend, titledPage('添加朋友')),
-  entry(CONTACTS_ROUTES.userProfile, UserProfilePage),
-  entry(CONTACTS_ROUTES.directChatInfo, DirectChatInfoPage),
-  entry(CONTACTS_ROUTES.contactProfile, UserProfilePage),
-  entry(CONTACTS_ROUTES.usernameProfile, UserProfilePage),
-  entry(CONTACTS_ROUTES.friendSettings, titledPage('朋友设置')),
-  entry(CONTACTS_ROUTES.contactRemark, titledPage('设置备注')),
-  entry(CONTACTS_ROUTES.friendVerification, titledPage('申请添加朋友'), SLIDE_UP),
+  entry(CONTACTS_ROUTES.addFriend, AddFriendScreen),
+  entry(CONTACTS_ROUTES.userProfile, UserProfileScreen),
+  entry(CONTACTS_ROUTES.directChatInfo, DirectChatInfoScreen),
+  entry(CONTACTS_ROUTES.contactProfile, UserProfileScreen),
+  entry(CONTACTS_ROUTES.usernameProfile, UserProfileScreen),
+  entry(CONTACTS_ROUTES.friendSettings, DirectChatInfoScreen),
+  entry(CONTACTS_ROUTES.contactRemark, RemarkScreen),
+  entry(CONTACTS_ROUTES.friendVerification, FriendVerificationScreen, SLIDE_UP),
   entry(CONTACTS_ROUTES.mutualGroups, MutualGroupsScreen),
   entry(CONTACTS_ROUTES.contactTagEditor, TagEditorScreen, SLIDE_UP),
   entry(CONTACTS_ROUTES.blacklist, BlacklistScreen),
-  entry(CONTACTS_ROUTES.contactCard, titledPage('个人名片')),
-  entry(CONTACTS_ROUTES.shareContactCard, titledPage('分享名片'), SLIDE_UP),
+  entry(CONTACTS_ROUTES.contactCard, ContactCardScreen),
+  entry(CONTACTS_ROUTES.shareContactCard, ShareContactCardScreen, SLIDE_UP),
 ]);
 
 export interface ContactsIntegrations extends MeIntegrations {

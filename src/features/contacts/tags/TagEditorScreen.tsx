@@ -1,5 +1,6 @@
 // The route "ContactTagEditor": creates, edits or deletes one local contact tag, then leaves the
 // Contacts tab a one-shot filter for what it did.
+import { StackActions } from '@react-navigation/native';
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
@@ -139,7 +140,7 @@ export function TagEditorScreen(): React.JSX.Element {
     }
     requestTagFilter(answer.tag.id);
     showToast(tag !== null ? tagUpdatedText(answer.tag.name) : tagCreatedText(answer.tag.name));
-    navigation.goBack();
+    navigation.dispatch(StackActions.pop());
   };
 
   const remove = (): void => {
@@ -155,7 +156,7 @@ export function TagEditorScreen(): React.JSX.Element {
     if (removed !== null) {
       showToast(tagDeletedText(removed.name));
     }
-    navigation.goBack();
+    navigation.dispatch(StackActions.pop());
   };
 
   const renderItem: ListRenderItem<ContactView> = ({ item }) => (
@@ -208,7 +209,7 @@ export function TagEditorScreen(): React.JSX.Element {
     <View style={styles.screen}>
       <TextButtonHeader
         title={tag !== null ? TAG_EDITOR_TEXT.editTitle : TAG_EDITOR_TEXT.newTitle}
-        leading={{ label: TAG_EDITOR_TEXT.cancel, accessibilityLabel: TAG_EDITOR_TEXT.cancelLabel, onPress: () => navigation.goBack() }}
+        leading={{ label: TAG_EDITOR_TEXT.cancel, accessibilityLabel: TAG_EDITOR_TEXT.cancelLabel, onPress: () => navigation.dispatch(StackActions.pop()) }}
       />
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <FlatList

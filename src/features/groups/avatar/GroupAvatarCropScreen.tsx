@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
   guide: { ...groupType.status, color: groupColors.hint, textAlign: 'center' },
   stage: { overflow: 'hidden', borderRadius: 4, backgroundColor: groupColors.cropBackground },
   photo: { position: 'absolute', left: 0, top: 0 },
-  frame: { ...StyleSheet.absoluteFillObject, borderWidth: 2, borderColor: groupColors.cropFrame },
+  frame: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderWidth: 2, borderColor: groupColors.cropFrame },
   zoomRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   hint: { ...groupType.rowHint, color: groupColors.hint, textAlign: 'center' },
   error: { ...groupType.status, color: groupColors.danger, textAlign: 'center' },

@@ -122,7 +122,7 @@ export async function pickGroupAvatarImage(
     type: typeof first.type === 'string' && first.type !== '' ? first.type : null,
     size: typeof first.fileSize === 'number' && Number.isFinite(first.fileSize) && first.fileSize >= 0 ? first.fileSize : null,
   };
-  const refused = groupAvatarFileError(file) ?? imageSizeError(first);
+  const refused = groupAvatarFileError(file) ?? imageSizeError({ width: first.width, height: first.height });
   if (refused !== null) {
     return { kind: 'refused', message: refused };
   }

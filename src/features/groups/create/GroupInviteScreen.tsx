@@ -97,6 +97,8 @@ export function GroupInviteScreen(): React.JSX.Element {
   }, [source, conversationId]);
 
   useEffect(() => {
+    // The screen checks the members when it opens and again for a new source or group.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     checkMembers();
   }, [checkMembers]);
 

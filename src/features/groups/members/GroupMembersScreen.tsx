@@ -150,6 +150,7 @@ export function GroupMembersScreen(): React.JSX.Element {
       </View>
       <FlatList
         key={columns}
+        testID="members-grid"
         data={state.members}
         numColumns={columns}
         keyExtractor={member => String(member.userId)}

@@ -42,6 +42,8 @@ export function GroupJoinScreen(): React.JSX.Element {
   }, []);
 
   useEffect(() => {
+    // A new check starts from nothing: the last preview and error go at once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setPreview(null);
     setError('');
     if (!valid) {
@@ -69,6 +71,8 @@ export function GroupJoinScreen(): React.JSX.Element {
 
   // A downloaded picture lives as long as its preview and the screen.
   useEffect(() => {
+    // The file of the last preview is released by that run's clean-up.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setAvatarFile(null);
     if (groups === null || preview === null || preview.alreadyMember || preview.avatarUrl === null) {
       return undefined;

@@ -42,6 +42,8 @@ export function useShareLink(source: ShareSourcePart, conversationId: number, en
     }
     let current = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    // A run shows the last link while it loads the next one.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setRecord(last => ({ link: last.link, loading: true, error: '' }));
     source.shareLink(conversationId).then(
       link => {

@@ -1,6 +1,18 @@
 // Test fixture for the group screens: the real groups source over the real account hub on a
 // database file, with its group API on the loopback HTTP server.
+import React, { type ComponentType } from 'react';
+import { Text } from 'react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
 import type { LoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { GroupsSourceProvider } from '../../../data/contexts';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import type { ConversationEntry } from '../../../data/records';
 import { createGroupApi } from '../api/groupApi';
@@ -11,6 +23,8 @@ export interface GroupsRig {
   readonly source: GroupsSource;
   /** Whether the source reads the account as offline. */
   offline: boolean;
+  /** Sets `offline` and tells the source's subscribers. */
+  setOffline(offline: boolean): void;
   close(): Promise<void>;
 }
 
@@ -25,9 +39,14 @@ export async function openGroupsRig(
   overrides: Partial<Omit<GroupsSourceOptions, 'account' | 'api'>> = {},
 ): Promise<GroupsRig> {
   const hub = await openHubRig(entries);
+  const connectivityListeners = new Set<() => void>();
   const rig = {
     hub,
     offline: false,
+    setOffline(offline: boolean) {
+      rig.offline = offline;
+      [...connectivityListeners].forEach(listener => listener());
+    },
     source: undefined as unknown as GroupsSource,
     async close() {
       await hub.close();
@@ -36,7 +55,13 @@ export async function openGroupsRig(
   rig.source = createAccountGroupsSource({
     account: hub.hub,
     api: createGroupApi(loopback.client.service('群聊')),
-    connectivity: { isOffline: () => rig.offline, subscribe: () => () => undefined },
+    connectivity: {
+      isOffline: () => rig.offline,
+      subscribe: listener => {
+        connectivityListeners.add(listener);
+        return () => connectivityListeners.delete(listener);
+      },
+    },
     shareOrigin: () => loopback.server.origin,
     prepareImage: async () => {
       throw new Error('no image preparing in this test');
@@ -47,4 +72,55 @@ export async function openGroupsRig(
     ...overrides,
   });
   return rig;
+}
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+const Tabs = createBottomTabNavigator<ParamListBase>();
+const RouteName = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
+const MainTabs = () => (
+  <Tabs.Navigator>
+    <Tabs.Screen name="Messages" component={RouteName} />
+    <Tabs.Screen name="Groups" component={RouteName} />
+  </Tabs.Navigator>
+);
+const STACK_ROUTES = [
+  'Chat',
+  'UserProfile',
+  'CreateGroup',
+  'GroupInfo',
+  'GroupJoin',
+  'GroupInvite',
+  'GroupMembers',
+  'GroupAdmins',
+  'GroupModeration',
+  'GroupQrCode',
+  'GroupAvatarCrop',
+  'GroupAnnouncements',
+  'GroupAnnouncementEditor',
+];
+
+/**
+ * Renders a real stack over the source: "Main" with the Messages and Groups tabs, then every
+ * group route, "Chat" and "UserProfile". Routes without a screen in `screens` show their name.
+ * The stack starts with `routes` above "Main"; read where it went through the returned ref.
+ */
+export async function renderGroupStack(
+  source: GroupsSource,
+  screens: Readonly<Record<string, ComponentType>>,
+  routes: readonly { name: string; params?: object }[],
+): Promise<NavigationContainerRefWithCurrent<ParamListBase>> {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  await render(
+    <GroupsSourceProvider value={source}>
+      <NavigationContainer ref={ref} initialState={{ routes: [{ name: 'Main' }, ...routes] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Main" component={MainTabs} />
+          {STACK_ROUTES.map(name => (
+            <Stack.Screen key={name} name={name} component={screens[name] ?? RouteName} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </GroupsSourceProvider>,
+  );
+  return ref;
 }

@@ -4,9 +4,12 @@
 // bundle never sees them. /api (HTTP and WebSocket) goes on to the service at
 // MIRELO_SERVICE_ORIGIN.
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import babel from '@babel/core';
 import { defineConfig, type Plugin } from 'vite';
 
+const require = createRequire(import.meta.url);
 const webDir = path.dirname(fileURLToPath(import.meta.url));
 const repoDir = path.resolve(webDir, '..');
 const substitute = (name: string) => path.join(webDir, 'substitutes', name);
@@ -21,6 +24,8 @@ const SUBSTITUTES: Record<string, string> = {
   '@react-native-documents/picker': substitute('documentPicker.ts'),
   'react-native-url-polyfill': substitute('urlPolyfill.ts'),
 };
+
+const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -52,16 +57,44 @@ function requireAsImport(): Plugin {
   };
 }
 
+/**
+ * Runs the worklets Babel plugin over the app's modules that use worklets, as the
+ * Android build does: reanimated needs its workletized functions on the web too.
+ */
+function worklets(): Plugin {
+  const uses = /react-native-reanimated|react-native-worklets|react-native-keyboard-controller|['"]worklet['"]/;
+  const plugin = require.resolve('react-native-worklets/plugin');
+  return {
+    name: 'mirelo-worklets',
+    enforce: 'pre',
+    async transform(code, id) {
+      const file = id.split('?')[0] as string;
+      if (!file.startsWith(path.join(repoDir, 'src')) || !/\.(ts|tsx)$/.test(file) || !uses.test(code)) {
+        return null;
+      }
+      const result = await babel.transformAsync(code, {
+        filename: file,
+        babelrc: false,
+        configFile: false,
+        sourceMaps: true,
+        parserOpts: { plugins: file.endsWith('.tsx') ? ['typescript', 'jsx'] : ['typescript'] },
+        plugins: [plugin],
+      });
+      return result?.code ? { code: result.code, map: result.map } : null;
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   const development = command === 'serve';
   const service = process.env.MIRELO_SERVICE_ORIGIN ?? 'http://127.0.0.1:18080';
   return {
     root: webDir,
     cacheDir: path.join(repoDir, 'node_modules', '.vite-preview'),
-    plugins: [requireAsImport()],
+    plugins: [requireAsImport(), worklets()],
     resolve: {
       alias: Object.entries(SUBSTITUTES).map(([name, file]) => ({ find: new RegExp(`^${escape(name)}$`), replacement: file })),
-      extensions: ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+      extensions: EXTENSIONS,
     },
     define: {
       __DEV__: JSON.stringify(development),
@@ -70,7 +103,7 @@ export default defineConfig(({ command }) => {
     },
     optimizeDeps: {
       entries: [path.join(webDir, 'main.tsx')],
-      rolldownOptions: { moduleTypes: { '.js': 'jsx' } },
+      rolldownOptions: { resolve: { extensions: EXTENSIONS }, moduleTypes: { '.js': 'jsx' } },
     },
     server: {
       host: '127.0.0.1',

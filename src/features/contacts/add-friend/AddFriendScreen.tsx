@@ -1,0 +1,363 @@
+// The route "AddFriend": finds an account by mobile number or user name and offers the one step
+// that fits the relationship.
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StackActions, usePreventRemove, type NavigationAction } from '@react-navigation/native';
+import { ChevronRight, MessageCircle, Search, Send, UserPlus, X } from 'lucide-react-native';
+import { colors, radii, typography } from '../../../core/theme';
+import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
+import { ActionCell, CellGroup } from '../cells/ContactCells';
+import { useContacts, useContactsSource, useRequests, useWritable } from '../contactsHooks';
+import { contactsErrorMessage, isSilentFailure } from '../data/errors';
+import type { SearchResult } from '../data/records';
+import { parseContactSearch, SEARCH_MAX_LENGTH, type AccountSearch } from '../directory/directoryRules';
+import { contactColors, contactMetrics } from '../kit/contactTheme';
+import { PersonAvatar } from '../kit/PersonAvatar';
+import { openDirectChat, startFriendVerification, toastFailure, useMountedRef } from '../navigation/contactActions';
+import { useContactsNavigation } from '../navigation/contactNavigation';
+import { CONTACTS_ROUTES, effectiveRelationship } from '../navigation/contactRoutes';
+import { ADD_FRIEND_HELP, ADD_FRIEND_OFFLINE_HELP, addFriendBackLabel, resultStep } from './addFriendRules';
+
+interface Found {
+  search: AccountSearch;
+  result: SearchResult;
+}
+
+const NO_INCOMING: ReadonlySet<number> = new Set();
+const TILE = 40;
+
+// Back and pop leave the result for the form; other removals, such as opening a chat, go ahead.
+const isBackAction = (action: NavigationAction): boolean => action.type === 'GO_BACK' || action.type === 'POP';
+
+export function AddFriendScreen(): React.JSX.Element {
+  const source = useContactsSource();
+  const navigation = useContactsNavigation();
+  const contacts = useContacts();
+  const requests = useRequests();
+  const writable = useWritable();
+  const mounted = useMountedRef();
+  const input = useRef<TextInput>(null);
+  const generation = useRef(0);
+  const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [failure, setFailure] = useState('');
+  const [found, setFound] = useState<Found | null>(null);
+  const [opening, setOpening] = useState(false);
+
+  const trimmed = query.trim();
+  const search = parseContactSearch(query);
+  const self = source.self();
+
+  useKeyboardAutoFocus(input);
+
+  const backToForm = useCallback(() => {
+    generation.current += 1;
+    setQuery('');
+    setSearching(false);
+    setFailure('');
+    setFound(null);
+  }, []);
+
+  usePreventRemove(found !== null, ({ data }) => {
+    if (isBackAction(data.action)) {
+      backToForm();
+    } else {
+      navigation.dispatch(data.action);
+    }
+  });
+
+  const onChangeQuery = (text: string) => {
+    generation.current += 1;
+    setQuery(text.slice(0, SEARCH_MAX_LENGTH));
+    setSearching(false);
+    setFailure('');
+  };
+
+  const onClear = () => {
+    backToForm();
+    input.current?.focus();
+  };
+
+  const submit = () => {
+    if (search === null || searching || !writable) {
+      return;
+    }
+    input.current?.blur();
+    generation.current += 1;
+    const mine = generation.current;
+    setSearching(true);
+    setFailure('');
+    source.searchAccount(search).then(
+      result => {
+        if (mine === generation.current && mounted.current) {
+          setSearching(false);
+          setFound({ search, result });
+        }
+      },
+      (error: unknown) => {
+        if (mine === generation.current && mounted.current) {
+          setSearching(false);
+          if (!isSilentFailure(error)) {
+            setFailure(contactsErrorMessage(error));
+          }
+        }
+      },
+    );
+  };
+
+  const contactIds = useMemo(() => new Set(contacts.contacts.map(contact => contact.userId)), [contacts]);
+  const relationship =
+    found === null
+      ? null
+      : effectiveRelationship(found.result, {
+          contactIds,
+          sentRequestUserIds: requests.sentRequestUserIds,
+          incomingRequestUserIds: NO_INCOMING,
+          contactsLoaded: contacts.status === 'ready',
+        });
+
+  if (found !== null && relationship !== null) {
+    const { result } = found;
+    const step = resultStep(result.id, self.id, relationship);
+    const onProfile = () =>
+      navigation.navigate(CONTACTS_ROUTES.contactProfile, {
+        userId: result.id,
+        via: { kind: 'search', search: found.search },
+        readOnly: true,
+        nickname: result.nickname,
+        avatarUrl: result.avatarUrl,
+        ...(result.username !== null ? { username: result.username } : {}),
+      });
+    const onAdd = () => {
+      startFriendVerification(source, navigation, {
+        userId: result.id,
+        name: result.nickname,
+        via: { kind: 'search', search: found.search },
+      }).catch(() => undefined);
+    };
+    const onMessage = () => {
+      if (opening) {
+        return;
+      }
+      setOpening(true);
+      openDirectChat(source, navigation, result.id, result.nickname)
+        .catch(toastFailure)
+        .finally(() => {
+          if (mounted.current) {
+            setOpening(false);
+          }
+        });
+    };
+    return (
+      <View style={styles.screen}>
+        <HeaderBar
+          title="详细资料"
+          separator
+          onBack={() => navigation.dispatch(StackActions.pop())}
+          backLabel="返回添加朋友"
+        />
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+          <View style={styles.person}>
+            <PersonAvatar
+              size={contactMetrics.profile.avatar}
+              radius={contactMetrics.profile.avatarRadius}
+              name={result.nickname}
+              ownerKey={`user-${result.id}`}
+              subjectId={result.id}
+              avatarUrl={result.avatarUrl}
+            />
+            <View style={styles.personText}>
+              <Text accessibilityRole="header" style={styles.name}>
+                {result.nickname}
+              </Text>
+              {result.username !== null ? <Text style={styles.secondary}>{`用户名：${result.username}`}</Text> : null}
+              {result.maskedPhone !== null ? <Text style={styles.secondary}>{`手机号：${result.maskedPhone}`}</Text> : null}
+              <Text style={styles.secondary}>{`来源：${found.search.kind === 'phone' ? '手机号搜索' : '用户名搜索'}`}</Text>
+            </View>
+          </View>
+          {result.canViewProfile ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={onProfile}
+              style={({ pressed }) => [styles.navRow, pressed && styles.pressed]}
+            >
+              <Text style={styles.navTitle}>查看公开资料</Text>
+              <ChevronRight size={18} color={contactColors.chevron} />
+            </Pressable>
+          ) : null}
+          <View accessibilityLiveRegion="polite">
+            {step === 'self' ? <Text style={styles.note}>这是你自己的账号</Text> : null}
+            {step === 'add' ? (
+              <CellGroup>
+                <ActionCell label="添加到通讯录" icon={UserPlus} disabled={!writable} onPress={onAdd} />
+              </CellGroup>
+            ) : null}
+            {step === 'sent' ? (
+              <>
+                <CellGroup>
+                  <ActionCell label="申请已发送" icon={Send} disabled onPress={() => undefined} />
+                </CellGroup>
+                <Text style={styles.note}>等待对方通过你的好友申请</Text>
+              </>
+            ) : null}
+            {step === 'answer' ? (
+              <CellGroup>
+                <ActionCell
+                  label="对方已申请添加你，前往验证"
+                  disabled={!writable}
+                  onPress={() => navigation.navigate(CONTACTS_ROUTES.newFriends)}
+                />
+              </CellGroup>
+            ) : null}
+            {step === 'message' ? (
+              <CellGroup>
+                <ActionCell
+                  label={opening ? '正在打开…' : '发消息'}
+                  icon={MessageCircle}
+                  disabled={opening || !writable}
+                  onPress={onMessage}
+                />
+              </CellGroup>
+            ) : null}
+          </View>
+        </ScrollView>
+      </View>
+    );
+  }
+
+  const searchDisabled = search === null || searching || !writable;
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title="添加朋友"
+        separator
+        onBack={() => navigation.dispatch(StackActions.pop())}
+        backLabel={addFriendBackLabel(navigation.getState() as Parameters<typeof addFriendBackLabel>[0])}
+      />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <View style={styles.fieldRow}>
+          <Search size={18} color={contactColors.muted} />
+          <TextInput
+            ref={input}
+            value={query}
+            onChangeText={onChangeQuery}
+            maxLength={SEARCH_MAX_LENGTH}
+            placeholder="手机号 / 用户名"
+            placeholderTextColor={contactColors.muted}
+            accessibilityLabel="输入朋友的手机号或用户名"
+            accessibilityHint="输入对方的 11 位手机号或完整用户名"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            onSubmitEditing={submit}
+            style={styles.field}
+          />
+          {query !== '' ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="清除搜索内容" hitSlop={8} onPress={onClear}>
+              <X size={18} color={contactColors.muted} />
+            </Pressable>
+          ) : null}
+        </View>
+        {trimmed !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: searchDisabled }}
+            disabled={searchDisabled}
+            onPress={submit}
+            style={({ pressed }) => [styles.navRow, pressed && styles.pressed, searchDisabled && styles.dimmed]}
+          >
+            <View style={[styles.tile, styles.searchTile]}>
+              <Search size={22} color={colors.onFill} />
+            </View>
+            <Text numberOfLines={1} style={styles.navTitle}>
+              {searching ? '正在查找…' : `搜索：${trimmed}`}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Text style={styles.help}>{writable ? ADD_FRIEND_HELP : ADD_FRIEND_OFFLINE_HELP}</Text>
+        {searching ? (
+          <Text accessibilityLiveRegion="polite" style={styles.help}>
+            正在查找账号，请稍候…
+          </Text>
+        ) : null}
+        {!searching && failure !== '' ? (
+          <View accessibilityLiveRegion="assertive" style={styles.failure}>
+            <Text style={styles.failureTitle}>未能找到朋友</Text>
+            <Text style={styles.failureText}>{failure}</Text>
+          </View>
+        ) : null}
+        {trimmed === '' ? (
+          <>
+            {self.maskedPhone !== null && self.maskedPhone !== '' ? (
+              <Text style={styles.help}>{`我的手机号：${self.maskedPhone}`}</Text>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="新的朋友，查看收到和发出的好友申请"
+              accessibilityState={{ disabled: !writable }}
+              disabled={!writable}
+              onPress={() => navigation.navigate(CONTACTS_ROUTES.newFriends)}
+              style={({ pressed }) => [styles.navRow, pressed && styles.pressed, !writable && styles.dimmed]}
+            >
+              <View style={[styles.tile, styles.newFriendsTile]}>
+                <UserPlus size={22} color={colors.onFill} />
+              </View>
+              <View style={styles.navText}>
+                <Text style={styles.navTitle}>新的朋友</Text>
+                <Text style={styles.secondary}>查看收到和发出的好友申请</Text>
+              </View>
+              <ChevronRight size={18} color={contactColors.chevron} />
+            </Pressable>
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const cell = contactMetrics.cell;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  body: { paddingBottom: 24, gap: cell.groupGap },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: cell.groupGap,
+    paddingHorizontal: cell.paddingHorizontal,
+    minHeight: cell.minHeight,
+    backgroundColor: colors.surface,
+  },
+  field: { ...typography.cellTitle, color: colors.text, flex: 1 },
+  navRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: cell.gap,
+    minHeight: cell.minHeight,
+    paddingHorizontal: cell.paddingHorizontal,
+    backgroundColor: colors.surface,
+  },
+  pressed: { backgroundColor: colors.rowPressed },
+  dimmed: { opacity: 0.45 },
+  tile: { width: TILE, height: TILE, borderRadius: radii.card, alignItems: 'center', justifyContent: 'center' },
+  searchTile: { backgroundColor: colors.brand },
+  newFriendsTile: { backgroundColor: contactColors.newFriendsTile },
+  navText: { flex: 1, gap: 2 },
+  navTitle: { ...typography.cellTitle, color: colors.text, flex: 1 },
+  help: { ...typography.footnote, color: contactColors.muted, paddingHorizontal: cell.paddingHorizontal },
+  failure: { paddingHorizontal: cell.paddingHorizontal, gap: 4 },
+  failureTitle: { ...typography.cellTitle, color: colors.text, fontWeight: '600' },
+  failureText: { ...typography.subhead, color: contactColors.errorText },
+  person: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: contactMetrics.profile.identityGap,
+    padding: contactMetrics.profile.identityPadding,
+    backgroundColor: colors.surface,
+  },
+  personText: { flex: 1, gap: 4 },
+  name: { fontSize: contactMetrics.profile.nameSize, lineHeight: 30, fontWeight: '600', color: colors.text },
+  secondary: { ...typography.subhead, color: contactColors.muted },
+  note: { ...typography.subhead, color: contactColors.muted, textAlign: 'center', paddingVertical: 12 },
+});

@@ -1,0 +1,267 @@
+// The route "ContactCard": the person a chat's contact card carries, and what the viewer can do
+// with them: add them by the card, open the chat, or go to their pending request.
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StackActions, usePreventRemove } from '@react-navigation/native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { colors, radii, space, typography } from '../../../core/theme';
+import { showToast } from '../../../core/toast';
+import { Button, HeaderBar, Spinner } from '../../../ui';
+import { useContactsSource } from '../contactsHooks';
+import { contactsErrorMessage, isSilentFailure } from '../data/errors';
+import type { ContactCardDetail, Relationship } from '../data/records';
+import { contactColors, contactMetrics } from '../kit/contactTheme';
+import { PersonAvatar } from '../kit/PersonAvatar';
+import { PrimaryButton } from '../kit/PrimaryButton';
+import { openDirectChat, requireWritable, toastFailure, useMountedRef } from '../navigation/contactActions';
+import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
+import { CONTACTS_ROUTES } from '../navigation/contactRoutes';
+
+/** The request message of the card screen accepts at most this many UTF-16 units. */
+export const CARD_MESSAGE_MAX_LENGTH = 120;
+
+export const CONTACT_CARD_TEXT = {
+  title: '个人名片',
+  back: '关闭个人名片',
+  via: '通过聊天名片分享',
+  loading: '正在读取名片…',
+  retry: '重新检查',
+  self: '这是我的名片',
+  message: '发消息',
+  pending: '好友申请已发送，等待对方确认',
+  incoming: '查看对方的好友申请',
+  closed: '对方已关闭通过名片添加好友',
+  messageLabel: '申请留言',
+  defaultMessage: '你好，想通过名片添加你为好友。',
+  add: '添加到通讯录',
+  adding: '正在发送…',
+  added: '已添加到通讯录',
+  sent: '好友申请已发送',
+} as const;
+
+/** What the card screen offers under the person, decided in this order. */
+export type CardOffer = 'self' | 'message' | 'pending' | 'incoming' | 'add' | 'closed';
+
+export function cardOffer(detail: Pick<ContactCardDetail, 'self' | 'relationship' | 'allowAdd'>): CardOffer {
+  if (detail.self) {
+    return 'self';
+  }
+  switch (detail.relationship) {
+    case 'CONTACT':
+      return 'message';
+    case 'OUTGOING_PENDING':
+      return 'pending';
+    case 'INCOMING_PENDING':
+      return 'incoming';
+    default:
+      return detail.allowAdd ? 'add' : 'closed';
+  }
+}
+
+const profile = contactMetrics.profile;
+
+export function ContactCardScreen(): React.JSX.Element {
+  const source = useContactsSource();
+  const navigation = useContactsNavigation();
+  const route = useContactsRoute<{ messageId: number }>();
+  const messageId = Number(route.params?.messageId);
+  const mounted = useMountedRef();
+  const [detail, setDetail] = useState<ContactCardDetail | null>(null);
+  const [failure, setFailure] = useState('');
+  const [reloadCount, setReloadCount] = useState(0);
+  const [message, setMessage] = useState<string>(CONTACT_CARD_TEXT.defaultMessage);
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  // Set when a failed add asks for the re-read: that read keeps the add's failure text in view.
+  const keepAddFailure = useRef(false);
+
+  usePreventRemove(sending, () => undefined);
+
+  useEffect(() => {
+    let current = true;
+    source.getContactCard(messageId).then(
+      read => {
+        if (!current) {
+          return;
+        }
+        setDetail(read);
+        if (!keepAddFailure.current) {
+          setFailure('');
+        }
+        keepAddFailure.current = false;
+      },
+      (error: unknown) => {
+        if (!current || isSilentFailure(error)) {
+          return;
+        }
+        keepAddFailure.current = false;
+        setDetail(null);
+        setFailure(contactsErrorMessage(error));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [source, messageId, reloadCount]);
+
+  const recheck = (): void => {
+    keepAddFailure.current = false;
+    setReloadCount(count => count + 1);
+  };
+
+  const showRelationship = (relationship: Relationship): void => {
+    setDetail(current => (current === null ? current : { ...current, relationship }));
+  };
+
+  const add = (): void => {
+    if (detail === null || !detail.allowAdd || sendingNow.current || !requireWritable(source)) {
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    setFailure('');
+    keepAddFailure.current = false;
+    source
+      .sendFriendRequest({ targetUserId: detail.card.userId, source: { kind: 'card', messageId }, message })
+      .then(
+        result => {
+          showToast(result === 'accepted' ? CONTACT_CARD_TEXT.added : CONTACT_CARD_TEXT.sent);
+          if (mounted.current) {
+            showRelationship(result === 'accepted' ? 'CONTACT' : 'OUTGOING_PENDING');
+          }
+        },
+        (error: unknown) => {
+          if (!mounted.current || isSilentFailure(error)) {
+            return;
+          }
+          setFailure(contactsErrorMessage(error));
+          keepAddFailure.current = true;
+          setReloadCount(count => count + 1);
+        },
+      )
+      .finally(() => {
+        sendingNow.current = false;
+        if (mounted.current) {
+          setSending(false);
+        }
+      });
+  };
+
+  const sendMessage = (): void => {
+    if (detail !== null) {
+      openDirectChat(source, navigation, detail.card.userId, detail.card.nickname).catch(toastFailure);
+    }
+  };
+
+  const openRequests = (): void => {
+    if (requireWritable(source)) {
+      navigation.navigate(CONTACTS_ROUTES.newFriends);
+    }
+  };
+
+  const offer = detail === null ? null : cardOffer(detail);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={CONTACT_CARD_TEXT.title} separator onBack={() => navigation.dispatch(StackActions.pop())} backLabel={CONTACT_CARD_TEXT.back} />
+      <KeyboardAwareScrollView bottomOffset={76} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        {detail !== null ? (
+          <View style={styles.identity}>
+            <PersonAvatar
+              size={profile.avatar}
+              radius={profile.avatarRadius}
+              name={detail.card.nickname}
+              ownerKey={`user-${detail.card.userId}`}
+              subjectId={detail.card.userId}
+              avatarUrl={detail.card.avatarUrl}
+            />
+            <View style={styles.identityTexts}>
+              <Text accessibilityRole="header" style={styles.name}>
+                {detail.card.nickname}
+              </Text>
+              <Text style={styles.via}>{CONTACT_CARD_TEXT.via}</Text>
+            </View>
+          </View>
+        ) : null}
+        {offer === 'self' ? <Text style={styles.note}>{CONTACT_CARD_TEXT.self}</Text> : null}
+        {offer === 'pending' ? <Text style={styles.note}>{CONTACT_CARD_TEXT.pending}</Text> : null}
+        {offer === 'closed' ? <Text style={styles.note}>{CONTACT_CARD_TEXT.closed}</Text> : null}
+        {offer === 'message' ? <PrimaryButton label={CONTACT_CARD_TEXT.message} onPress={sendMessage} /> : null}
+        {offer === 'incoming' ? <PrimaryButton label={CONTACT_CARD_TEXT.incoming} onPress={openRequests} /> : null}
+        {offer === 'add' ? (
+          <View style={styles.form}>
+            <Text style={styles.label}>{CONTACT_CARD_TEXT.messageLabel}</Text>
+            <TextInput
+              value={message}
+              onChangeText={setMessage}
+              multiline
+              editable={!sending}
+              maxLength={CARD_MESSAGE_MAX_LENGTH}
+              accessibilityLabel={CONTACT_CARD_TEXT.messageLabel}
+              accessibilityState={{ disabled: sending }}
+              cursorColor={colors.brand}
+              style={styles.input}
+            />
+            <PrimaryButton
+              label={sending ? CONTACT_CARD_TEXT.adding : CONTACT_CARD_TEXT.add}
+              disabled={sending}
+              onPress={add}
+            />
+          </View>
+        ) : null}
+        {detail === null && failure === '' ? (
+          <View accessibilityLiveRegion="polite" style={styles.loading}>
+            <Spinner />
+            <Text style={styles.via}>{CONTACT_CARD_TEXT.loading}</Text>
+          </View>
+        ) : null}
+        {failure !== '' ? (
+          <View style={styles.failure}>
+            <Text accessibilityLiveRegion="assertive" style={styles.failureText}>
+              {failure}
+            </Text>
+            <Button label={CONTACT_CARD_TEXT.retry} variant="soft" disabled={sending} onPress={recheck} />
+          </View>
+        ) : null}
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  body: { padding: space.lg, gap: space.lg },
+  identity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: profile.identityGap,
+    padding: profile.identityPadding,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+  },
+  identityTexts: { flex: 1, gap: space.xs },
+  name: { fontSize: profile.nameSize, lineHeight: 30, fontWeight: '600', color: colors.text },
+  via: { ...typography.footnote, color: contactColors.muted },
+  note: { ...typography.subhead, color: contactColors.statusText, textAlign: 'center' },
+  form: { gap: space.sm },
+  label: { ...typography.footnote, color: contactColors.fieldLabel },
+  input: {
+    ...typography.input,
+    minHeight: 88,
+    padding: space.md,
+    borderRadius: radii.input,
+    borderWidth: 1,
+    borderColor: contactColors.fieldLine,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  loading: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
+  failure: {
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radii.card,
+    backgroundColor: colors.dangerBackground,
+  },
+  failureText: { ...typography.subhead, color: contactColors.errorText },
+});

@@ -1,0 +1,267 @@
+// The routes "FriendSettings" and "DirectChatInfo": a contact's settings, or only the direct
+// chat's mute and pin for someone who is not a contact.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { StackActions, useFocusEffect, usePreventRemove } from '@react-navigation/native';
+import { Ban, Trash2 } from 'lucide-react-native';
+import { colors } from '../../../core/theme';
+import { showToast } from '../../../core/toast';
+import { Button, ConfirmDialog, HeaderBar } from '../../../ui';
+import { ActionCell, CellGroup, Hint, NavCell, SwitchCell } from '../cells/ContactCells';
+import { useContacts, useContactsSource, useConversationFacts } from '../contactsHooks';
+import type { ContactSettingsChanges } from '../data/contactsApi';
+import { contactsErrorMessage, isSilentFailure } from '../data/errors';
+import type { ContactSettings } from '../data/records';
+import { requireWritable, useMountedRef } from '../navigation/contactActions';
+import {
+  leavePersonPages,
+  previousRouteName,
+  useContactsNavigation,
+  useContactsRoute,
+} from '../navigation/contactNavigation';
+import { CONTACTS_ROUTES } from '../navigation/contactRoutes';
+import {
+  confirmationText,
+  DELETED_TOAST,
+  settingsBackLabel,
+  type PendingConfirmation,
+} from './friendSettingsRules';
+
+export function DirectChatInfoScreen(): React.JSX.Element {
+  const source = useContactsSource();
+  const navigation = useContactsNavigation();
+  const route = useContactsRoute<{ userId: number; conversationId: number }>();
+  const userId = Number(route.params?.userId);
+  const snapshot = useContacts();
+  const facts = useConversationFacts();
+  const mounted = useMountedRef();
+
+  const contact = snapshot.contacts.find(item => item.userId === userId) ?? null;
+  const isContact = contact !== null;
+  const direct = facts.directByPeer.get(userId) ?? null;
+  const muted = direct?.muted ?? false;
+  const pinned = direct?.pinned ?? false;
+  const displayName = contact?.name ?? direct?.name ?? '好友';
+  const contactsLoading = !isContact && snapshot.status === 'loading';
+
+  const [settings, setSettings] = useState<ContactSettings | null>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [pendingConfirmation, setPendingConfirmation] = useState<PendingConfirmation | null>(null);
+  // The dialog keeps the texts of its last kind while it fades out.
+  const [dialogKind, setDialogKind] = useState<PendingConfirmation>('delete');
+  const [deleted, setDeleted] = useState(false);
+  const writing = useRef(false);
+  const loadGeneration = useRef(0);
+
+  usePreventRemove(busy, () => undefined);
+
+  const load = useCallback(() => {
+    if (!isContact) {
+      return;
+    }
+    loadGeneration.current += 1;
+    const mine = loadGeneration.current;
+    const counts = () => mounted.current && mine === loadGeneration.current;
+    source.getContactSettings(userId).then(
+      next => {
+        if (counts()) {
+          setSettings(next);
+          setError('');
+        }
+      },
+      (failure: unknown) => {
+        if (counts() && !isSilentFailure(failure)) {
+          setError(contactsErrorMessage(failure));
+        }
+      },
+    );
+  }, [isContact, source, userId, mounted]);
+
+  useFocusEffect(
+    useCallback(() => {
+      load();
+      return () => {
+        loadGeneration.current += 1;
+      };
+    }, [load]),
+  );
+
+  const runWrite = useCallback(
+    (operation: () => Promise<void>) => {
+      if (writing.current || !requireWritable(source)) {
+        return;
+      }
+      writing.current = true;
+      setBusy(true);
+      setError('');
+      operation()
+        .catch((failure: unknown) => {
+          if (mounted.current && !isSilentFailure(failure)) {
+            setError(contactsErrorMessage(failure));
+          }
+        })
+        .finally(() => {
+          writing.current = false;
+          if (mounted.current) {
+            setBusy(false);
+          }
+        });
+    },
+    [source, mounted],
+  );
+
+  const writeSettings = useCallback(
+    (changes: ContactSettingsChanges) =>
+      runWrite(async () => {
+        const next = await source.updateContactSettings(userId, changes);
+        if (mounted.current) {
+          setSettings(next);
+        }
+      }),
+    [runWrite, source, userId, mounted],
+  );
+
+  const toggleMute = () =>
+    runWrite(async () => {
+      await source.setDirectMuted(userId, !muted);
+    });
+  const togglePin = () =>
+    runWrite(async () => {
+      await source.setDirectPinned(userId, !pinned);
+    });
+
+  const ask = (kind: PendingConfirmation) => {
+    setDialogKind(kind);
+    setPendingConfirmation(kind);
+  };
+
+  const onBlacklist = () => {
+    if (settings?.blocked === true) {
+      writeSettings({ blocked: false });
+    } else if (requireWritable(source)) {
+      ask('block');
+    }
+  };
+
+  const onDelete = () => {
+    if (requireWritable(source)) {
+      ask('delete');
+    }
+  };
+
+  const confirm = () => {
+    const pending = pendingConfirmation;
+    setPendingConfirmation(null);
+    if (pending === 'block') {
+      writeSettings({ blocked: true });
+    } else if (pending === 'delete') {
+      runWrite(async () => {
+        await source.deleteContact(userId);
+        showToast(DELETED_TOAST);
+        if (mounted.current) {
+          setDeleted(true);
+        }
+      });
+    }
+  };
+
+  const onShare = () => {
+    if (contact !== null && requireWritable(source)) {
+      navigation.navigate(CONTACTS_ROUTES.shareContactCard, {
+        userId,
+        name: contact.nickname,
+        avatarUrl: contact.avatarUrl ?? null,
+      });
+    }
+  };
+
+  useEffect(() => {
+    if (deleted && !busy) {
+      leavePersonPages(navigation, userId);
+    }
+  }, [deleted, busy, navigation, userId]);
+
+  const confirmation = confirmationText(dialogKind, displayName);
+  const loadingLine = (isContact && settings === null && error === '') || contactsLoading;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title={isContact ? '朋友设置' : '聊天设置'}
+        separator
+        onBack={() => navigation.dispatch(StackActions.pop())}
+        backLabel={settingsBackLabel(previousRouteName(navigation))}
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        {loadingLine ? <Hint>正在读取设置…</Hint> : null}
+        {isContact && settings !== null ? (
+          <>
+            <CellGroup>
+              <NavCell
+                label="编辑备注"
+                value={settings.remark === '' ? '设置备注' : settings.remark}
+                disabled={busy}
+                onPress={() => navigation.navigate(CONTACTS_ROUTES.contactRemark, { userId })}
+              />
+              <SwitchCell label="消息免打扰" value={muted} disabled={busy} onValueChange={toggleMute} />
+            </CellGroup>
+            <CellGroup>
+              <NavCell label="把他推荐给朋友" disabled={busy} onPress={onShare} />
+            </CellGroup>
+            <CellGroup>
+              <SwitchCell
+                label="设为星标好友"
+                value={settings.starred}
+                disabled={busy}
+                onValueChange={() => writeSettings({ starred: !settings.starred })}
+              />
+              <SwitchCell label="设为置顶" value={pinned} disabled={busy} onValueChange={togglePin} />
+            </CellGroup>
+            <Hint>星标好友显示在通讯录顶部，置顶仅显示在聊天列表顶部。</Hint>
+            <CellGroup>
+              <SwitchCell label="加入黑名单" value={settings.blocked} disabled={busy} onValueChange={onBlacklist} />
+            </CellGroup>
+            <CellGroup>
+              <ActionCell label="删除联系人" destructive disabled={busy} onPress={onDelete} />
+            </CellGroup>
+          </>
+        ) : null}
+        {!isContact && !contactsLoading ? (
+          <>
+            <CellGroup>
+              <SwitchCell label="消息免打扰" value={muted} disabled={busy} onValueChange={toggleMute} />
+              <SwitchCell label="设为置顶" value={pinned} disabled={busy} onValueChange={togglePin} />
+            </CellGroup>
+            <Hint>对方目前不在通讯录中，仍可设置此聊天的免打扰和置顶。</Hint>
+          </>
+        ) : null}
+        {error !== '' ? (
+          <View>
+            <Hint tone="error">{error}</Hint>
+            {isContact && settings === null ? (
+              <View style={styles.retry}>
+                <Button label="重试" variant="soft" onPress={load} />
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+      </ScrollView>
+      <ConfirmDialog
+        visible={pendingConfirmation !== null}
+        title={confirmation.title}
+        message={confirmation.message}
+        icon={dialogKind === 'block' ? Ban : Trash2}
+        confirmLabel={confirmation.confirmLabel}
+        onConfirm={confirm}
+        onCancel={() => setPendingConfirmation(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  body: { paddingTop: 8, paddingBottom: 24 },
+  retry: { alignItems: 'center', paddingTop: 4 },
+});

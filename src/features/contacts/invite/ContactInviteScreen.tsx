@@ -1,0 +1,257 @@
+// The route "ContactInvite" {token}: whose card an invite token names, and a friend request to
+// that person proved by the token.
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Ban, Clock, QrCode, UserCheck, UserPlus } from 'lucide-react-native';
+import { isInviteToken } from '../../../core/launch/inviteToken';
+import { colors, radii, space, typography } from '../../../core/theme';
+import { HeaderBar, Spinner, type IconComponent } from '../../../ui';
+import { contactColors } from '../kit/contactTheme';
+import {
+  canAdd,
+  CONTACT_INVITE_TEXT,
+  contactErrorMessage,
+  contactInviteApi,
+  relationshipStatus,
+  VERIFICATION_MAX_LENGTH,
+  type ContactInviteApi,
+  type ContactInvitePreview,
+  type InviteStatusIcon,
+} from './contactInviteApi';
+import { ActionButton, InviteAvatar } from './InviteParts';
+
+const BACK_LABEL = '返回上一页';
+const STATUS_ICON_SIZE = 21;
+const BOTTOM_SPACE = 32;
+
+const STATUS_ICONS: Record<InviteStatusIcon, IconComponent> = {
+  self: QrCode,
+  contact: UserCheck,
+  pending: Clock,
+  incoming: UserPlus,
+  blocked: Ban,
+};
+
+export function ContactInviteScreen({ api = contactInviteApi }: { api?: ContactInviteApi }): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+  const insets = useSafeAreaInsets();
+  const params = route.params as { token?: unknown } | undefined;
+  const token = typeof params?.token === 'string' ? params.token : undefined;
+
+  const [preview, setPreview] = useState<ContactInvitePreview | null>(null);
+  const [failureText, setFailure] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [reloadCount, setReloadCount] = useState(0);
+  const adding = useRef(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Each run of the preview starts from nothing shown: a new api, token or reload clears it.
+  const [shownRun, setShownRun] = useState({ api, token, reloadCount });
+  if (shownRun.api !== api || shownRun.token !== token || shownRun.reloadCount !== reloadCount) {
+    setShownRun({ api, token, reloadCount });
+    setPreview(null);
+    setFailure('');
+  }
+
+  useEffect(() => {
+    if (!isInviteToken(token)) {
+      return undefined;
+    }
+    let current = true;
+    api.preview(token).then(
+      read => {
+        if (current) {
+          setPreview(read);
+        }
+      },
+      (error: unknown) => {
+        if (current) {
+          setFailure(contactErrorMessage(error));
+        }
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, token, reloadCount]);
+
+  const add = (): void => {
+    if (preview === null || !isInviteToken(token) || adding.current) {
+      return;
+    }
+    adding.current = true;
+    setBusy(true);
+    setFailure('');
+    api
+      .add(preview, token, message)
+      .then(
+        relationship => {
+          if (open.current) {
+            setPreview(current => (current === null ? null : { ...current, relationship }));
+          }
+        },
+        (error: unknown) => {
+          if (open.current) {
+            setFailure(contactErrorMessage(error));
+          }
+        },
+      )
+      .finally(() => {
+        adding.current = false;
+        if (open.current) {
+          setBusy(false);
+        }
+      });
+  };
+
+  const back = (): void => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    } else {
+      navigation.navigate('Main');
+    }
+  };
+
+  const failure = isInviteToken(token) ? failureText : CONTACT_INVITE_TEXT.incomplete;
+  const addable = preview !== null && canAdd(preview);
+  const status = preview === null ? null : relationshipStatus(preview);
+  const StatusIcon = status === null ? null : STATUS_ICONS[status.icon];
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={CONTACT_INVITE_TEXT.title} onBack={back} backLabel={BACK_LABEL} />
+      <KeyboardAwareScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.body, { paddingBottom: Math.max(BOTTOM_SPACE, insets.bottom + space.lg) }]}
+      >
+        {preview !== null ? (
+          <View accessibilityLabel="二维码名片" style={styles.identity}>
+            <InviteAvatar name={preview.nickname} avatarUrl={preview.avatarUrl} />
+            <Text style={styles.nickname}>{preview.nickname}</Text>
+            <Text style={styles.usernameLabel}>{CONTACT_INVITE_TEXT.usernameLabel}</Text>
+            <Text selectable style={styles.username}>
+              {preview.username}
+            </Text>
+          </View>
+        ) : null}
+        {status !== null && StatusIcon !== null ? (
+          <View accessibilityLiveRegion="polite" style={styles.status}>
+            <View testID={`invite-status-${status.icon}`}>
+              <StatusIcon size={STATUS_ICON_SIZE} color={status.success ? colors.brand : colors.textSecondary} />
+            </View>
+            <Text accessibilityRole="header" style={styles.statusTitle}>
+              {status.title}
+            </Text>
+            <Text style={styles.statusDetail}>{status.detail}</Text>
+          </View>
+        ) : null}
+        {addable ? (
+          <View style={styles.verification}>
+            <Text style={styles.label}>{CONTACT_INVITE_TEXT.verificationLabel}</Text>
+            <TextInput
+              value={message}
+              onChangeText={setMessage}
+              multiline
+              editable={!busy}
+              maxLength={VERIFICATION_MAX_LENGTH}
+              accessibilityLabel="好友验证消息"
+              accessibilityState={{ disabled: busy }}
+              placeholder={CONTACT_INVITE_TEXT.verificationPlaceholder}
+              placeholderTextColor={colors.textTertiary}
+              cursorColor={colors.brand}
+              style={styles.input}
+            />
+            <Text style={styles.hint}>{CONTACT_INVITE_TEXT.verificationHint}</Text>
+          </View>
+        ) : null}
+        {failure !== '' ? (
+          <View style={styles.failure}>
+            <View accessibilityRole="alert" style={styles.failureRow}>
+              <Ban size={18} color={colors.danger} />
+              <Text style={styles.failureText}>{failure}</Text>
+            </View>
+            <Text
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={busy ? undefined : () => setReloadCount(count => count + 1)}
+              style={[styles.retry, busy && styles.retryDisabled]}
+            >
+              {CONTACT_INVITE_TEXT.retry}
+            </Text>
+          </View>
+        ) : null}
+        {preview === null && failure === '' ? (
+          <View accessibilityLiveRegion="polite" style={styles.loading}>
+            <Spinner />
+            <Text style={styles.hint}>{CONTACT_INVITE_TEXT.loading}</Text>
+          </View>
+        ) : null}
+        {preview !== null || failure !== '' ? (
+          <View style={styles.actions}>
+            {addable ? (
+              <ActionButton
+                label={busy ? CONTACT_INVITE_TEXT.adding : CONTACT_INVITE_TEXT.add}
+                primary
+                disabled={busy}
+                onPress={add}
+              />
+            ) : null}
+            <ActionButton label={CONTACT_INVITE_TEXT.back} primary={!addable} onPress={back} />
+          </View>
+        ) : null}
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  body: { padding: space.lg, gap: space.lg },
+  identity: {
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.xl,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+  },
+  nickname: { ...typography.listTitle, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  usernameLabel: { ...typography.caption, color: colors.textSecondary },
+  username: { ...typography.body, color: colors.text },
+  status: { alignItems: 'center', gap: space.xs, padding: space.lg, borderRadius: radii.card, backgroundColor: colors.surface },
+  statusTitle: { ...typography.cellTitle, fontWeight: '600', color: colors.text },
+  statusDetail: { ...typography.footnote, color: colors.textSecondary, textAlign: 'center' },
+  verification: { gap: space.sm },
+  label: { ...typography.footnote, color: contactColors.fieldLabel },
+  input: {
+    ...typography.input,
+    minHeight: 88,
+    padding: space.md,
+    borderRadius: radii.input,
+    borderWidth: 1,
+    borderColor: colors.separator,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  hint: { ...typography.footnote, color: colors.textTertiary },
+  failure: { gap: space.sm, padding: space.md, borderRadius: radii.card, backgroundColor: colors.dangerBackground },
+  failureRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  failureText: { ...typography.subhead, color: colors.danger, flex: 1 },
+  retry: { ...typography.subhead, color: colors.link, alignSelf: 'flex-start' },
+  retryDisabled: { opacity: 0.5 },
+  loading: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
+  actions: { gap: space.md },
+});

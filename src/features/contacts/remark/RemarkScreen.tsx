@@ -1,0 +1,112 @@
+// The route "ContactRemark": the private remark the user keeps for a contact.
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StackActions, usePreventRemove } from '@react-navigation/native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { colors, typography } from '../../../core/theme';
+import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
+import { Hint } from '../cells/ContactCells';
+import { useContacts, useContactsSource } from '../contactsHooks';
+import { contactsErrorMessage, isSilentFailure } from '../data/errors';
+import { contactColors, contactMetrics } from '../kit/contactTheme';
+import { PrimaryButton } from '../kit/PrimaryButton';
+import { requireWritable, useMountedRef } from '../navigation/contactActions';
+import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
+import { REMARK_MAX_LENGTH, remarkHasInvalidCharacters } from './remarkRules';
+import { useLeaveOnce } from './useLeaveOnce';
+
+const KEYBOARD_SPARE = 140;
+
+export function RemarkScreen(): React.JSX.Element {
+  const source = useContactsSource();
+  const navigation = useContactsNavigation();
+  const route = useContactsRoute<{ userId: number }>();
+  const userId = Number(route.params?.userId);
+  const contact = useContacts().contacts.find(item => item.userId === userId) ?? null;
+  const mounted = useMountedRef();
+  const input = useRef<TextInput>(null);
+  const [text, setText] = useState(() => contact?.remark ?? '');
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [error, setError] = useState('');
+  const invalid = remarkHasInvalidCharacters(text);
+
+  useKeyboardAutoFocus(input);
+  usePreventRemove(saving, () => undefined);
+
+  const leave = useCallback(() => navigation.dispatch(StackActions.pop()), [navigation]);
+  useLeaveOnce(saved, leave);
+
+  const save = () => {
+    if (saving || invalid || !requireWritable(source)) {
+      return;
+    }
+    setSaving(true);
+    setError('');
+    source.updateContactSettings(userId, { remark: text.trim() }).then(
+      () => {
+        if (mounted.current) {
+          setSaving(false);
+          setSaved(true);
+        }
+      },
+      (failure: unknown) => {
+        if (mounted.current) {
+          setSaving(false);
+          if (!isSilentFailure(failure)) {
+            setError(contactsErrorMessage(failure));
+          }
+        }
+      },
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="设置备注" separator onBack={leave} backLabel="返回朋友设置" />
+      <KeyboardAwareScrollView bottomOffset={KEYBOARD_SPARE} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <Text style={styles.label}>备注名</Text>
+          <TextInput
+            ref={input}
+            value={text}
+            onChangeText={setText}
+            maxLength={REMARK_MAX_LENGTH}
+            placeholder={contact?.nickname ?? ''}
+            placeholderTextColor={contactColors.muted}
+            accessibilityLabel="备注名"
+            editable={!saving}
+            returnKeyType="done"
+            onSubmitEditing={save}
+            style={styles.field}
+          />
+        </View>
+        <Hint>备注只有你可见，清空后显示对方昵称。</Hint>
+        {error !== '' ? <Hint tone="error">{error}</Hint> : null}
+        <View style={styles.actions}>
+          <PrimaryButton label={saving ? '正在保存…' : '保存'} onPress={save} busy={saving} disabled={invalid} />
+        </View>
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  form: {
+    backgroundColor: colors.surface,
+    paddingHorizontal: contactMetrics.cell.paddingHorizontal,
+    paddingTop: 12,
+    paddingBottom: 4,
+    marginTop: contactMetrics.cell.groupGap,
+  },
+  label: { ...typography.footnote, color: contactColors.fieldLabel },
+  field: {
+    ...typography.cellTitle,
+    color: colors.text,
+    minHeight: 44,
+    borderBottomWidth: 1,
+    borderBottomColor: contactColors.fieldLine,
+  },
+  actions: { paddingHorizontal: contactMetrics.cell.paddingHorizontal, paddingTop: 16 },
+});

@@ -1,0 +1,167 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { dismissToast, getToast } from '../../../core/toast';
+import type { Contact } from '../../../data/records';
+import { requestTagFilter, takeTagFilter } from '../navigation/contactRoutes';
+import { ContactsApp, flush, openContactsRig, type ContactsRig } from '../testing/contactsRig';
+
+const contact = (userId: number, nickname: string, extra: Partial<Contact> = {}): Contact => ({
+  userId,
+  nickname,
+  avatarUrl: null,
+  presence: null,
+  createdAt: '2025-10-01T08:00:00',
+  remark: '',
+  starred: false,
+  blocked: false,
+  ...extra,
+});
+
+const CONTACTS = [contact(2, 'Bob'), contact(3, 'David'), contact(4, '阿明', { remark: '  明哥 ' })];
+const navigation = createNavigationContainerRef<ParamListBase>();
+let rig: ContactsRig;
+
+async function show() {
+  rig = await openContactsRig();
+  rig.hub.setContacts(CONTACTS);
+  await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+  await act(flush);
+}
+
+/** The editor over the Contacts tab, as the tab opens it. */
+async function openEditor(params: object) {
+  await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+  await act(async () => navigation.navigate('ContactTagEditor', params));
+  await act(flush);
+}
+
+function saveTag(name: string, memberIds: number[]): string {
+  const saved = rig.source.saveTag({ name, memberIds });
+  if (!saved.ok) {
+    throw new Error(saved.error);
+  }
+  return saved.tag.id;
+}
+
+const nameField = () => screen.getByLabelText('标签名称');
+const row = (name: string) => screen.getByRole('checkbox', { name });
+
+afterEach(async () => {
+  await act(async () => dismissToast());
+  takeTagFilter();
+  await rig.close();
+});
+
+describe('TagEditorScreen', () => {
+  it('creates a tag from the Contacts tab, which then shows only its members', async () => {
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: '标签，已收起' }));
+    await fireEvent.press(screen.getByRole('button', { name: '新建标签' }));
+
+    expect(screen.getByRole('header', { name: '新建标签' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '删除标签' })).toBeNull();
+    // Sorted by display name, a remark first.
+    expect(screen.getAllByRole('checkbox').map(item => item.props.accessibilityLabel)).toEqual(['Bob', 'David', '明哥']);
+    expect(screen.getAllByText('好友 · 2025年10月1日添加')).toHaveLength(3);
+
+    await fireEvent.changeText(nameField(), '  同事 ');
+    expect(screen.getByText('5/12', { includeHiddenElements: true })).toBeTruthy();
+    await fireEvent.press(row('David'));
+    expect(row('David')).toBeChecked();
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '创建标签' }));
+    await act(flush);
+
+    expect(getToast()?.message).toBe('已创建“同事”标签');
+    expect(rig.source.getTags()).toEqual([{ id: 'tag-1', name: '同事', memberIds: [3] }]);
+    expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+    expect(screen.getByText('David')).toBeTruthy();
+    expect(screen.queryByText('Bob')).toBeNull();
+    expect(screen.getByRole('button', { name: '显示全部' })).toBeTruthy();
+  });
+
+  it('edits a tag: departed members start unselected, rule failures stay on screen until the next edit', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts([...CONTACTS, contact(9, '老王')]);
+    const friends = saveTag('Friends', [2, 9]);
+    saveTag('家人', [3]);
+    rig.hub.setContacts(CONTACTS);
+    await openEditor({ tagId: friends });
+
+    expect(screen.getByRole('header', { name: '编辑标签' })).toBeTruthy();
+    expect(nameField()).toHaveDisplayValue('Friends');
+    expect(row('Bob')).toBeChecked();
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+
+    await fireEvent.changeText(nameField(), '家人');
+    await fireEvent.press(screen.getByRole('button', { name: '保存修改' }));
+    expect(screen.getByText('已有同名标签，请换一个名称')).toBeTruthy();
+    expect(nameField()).toHaveDisplayValue('家人');
+    await fireEvent.changeText(nameField(), '   ');
+    expect(screen.queryByText('已有同名标签，请换一个名称')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '保存修改' }));
+    expect(screen.getByText('请输入标签名称')).toBeTruthy();
+
+    await fireEvent.changeText(nameField(), 'ＦＲＩＥＮＤＳ');
+    await fireEvent.press(row('David'));
+    await fireEvent.press(screen.getByRole('button', { name: '保存修改' }));
+    await act(flush);
+    expect(getToast()?.message).toBe('“FRIENDS”标签已更新');
+    expect(rig.source.getTags()[0]).toEqual({ id: friends, name: 'FRIENDS', memberIds: [2, 3] });
+    // Back on the Contacts tab, filtered by the saved tag.
+    expect(screen.getByText('Bob')).toBeTruthy();
+    expect(screen.getByText('David')).toBeTruthy();
+    expect(screen.queryByText('明哥')).toBeNull();
+  });
+
+  it('deletes on the second press only; an edit or a toggle between the presses asks again', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    const tagId = saveTag('同事', [3]);
+    requestTagFilter(tagId);
+    await openEditor({ tagId });
+
+    await fireEvent.press(screen.getByRole('button', { name: '删除标签' }));
+    expect(screen.getByRole('button', { name: '再次点击确认删除' })).toBeTruthy();
+    await fireEvent.press(row('Bob'));
+    await fireEvent.press(screen.getByRole('button', { name: '删除标签' }));
+    await fireEvent.changeText(nameField(), '同事们');
+    expect(screen.getByRole('button', { name: '删除标签' })).toBeTruthy();
+    expect(rig.source.getTags()).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: '删除标签' }));
+    await fireEvent.press(screen.getByRole('button', { name: '再次点击确认删除' }));
+    await act(flush);
+    expect(getToast()?.message).toBe('已删除“同事”标签，联系人仍保留在通讯录中');
+    expect(rig.source.getTags()).toEqual([]);
+    expect(rig.source.getContacts().contacts).toHaveLength(3);
+    // The tab had the tag as its filter and shows everyone again.
+    expect(screen.getByText('Bob')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '显示全部' })).toBeNull();
+  });
+
+  it('creates a new tag for an id that no longer exists', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    await openEditor({ tagId: 'tag-gone' });
+    expect(screen.getByRole('header', { name: '新建标签' })).toBeTruthy();
+    await fireEvent.changeText(nameField(), '新标签');
+    await fireEvent.press(screen.getByRole('button', { name: '创建标签' }));
+    expect(rig.source.getTags()).toEqual([{ id: 'tag-1', name: '新标签', memberIds: [] }]);
+  });
+
+  it('refuses saves and deletes while read-only, though tags are local', async () => {
+    rig = await openContactsRig({ writable: false });
+    rig.hub.setContacts(CONTACTS);
+    const tagId = saveTag('同事', [3]);
+    await openEditor({ tagId });
+    await fireEvent.changeText(nameField(), '改名');
+    await fireEvent.press(screen.getByRole('button', { name: '保存修改' }));
+    expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+    await fireEvent.press(screen.getByRole('button', { name: '删除标签' }));
+    expect(screen.queryByRole('button', { name: '再次点击确认删除' })).toBeNull();
+    expect(rig.source.getTags()).toEqual([{ id: tagId, name: '同事', memberIds: [3] }]);
+    expect(navigation.getCurrentRoute()?.name).toBe('ContactTagEditor');
+  });
+});

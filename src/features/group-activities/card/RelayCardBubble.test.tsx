@@ -1,0 +1,242 @@
+// Relay cards over the real provider, store and actions, with a port whose relay
+// client reads from a loopback server, fed by a relay chat session of loaded cards.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { deferred } from '../../../../jest/helpers/deferred';
+import type { ChatMessageView } from '../../../data/sources';
+import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { createRelayApi } from '../api/relayApi';
+import { createRelayChatSession, type RelayChatHandlers, type RelayChatSession, type RelayChatState } from '../chat/relayChatSession';
+import { cardView } from '../chat/testing/cardViews';
+import { createAccountGroupActivitiesPort } from '../port/groupActivitiesPort';
+import { GroupActivitiesProvider } from '../provider/GroupActivitiesProvider';
+import { connectionSwitch } from '../testing/relayRig';
+import { rawEntries, rawRelay } from '../testing/testRelays';
+import { RelayCardBubble } from './RelayCardBubble';
+
+const loopback = setUpLoopbackClient();
+const { server } = loopback;
+const RELAY_PATH = '/api/v1/groups/7/relays/7';
+const LIVE: RelayChatState = { viewer: 'member:speaking', speakingMuted: false, offline: false, enabled: true };
+
+let hub: HubRig;
+beforeEach(async () => {
+  hub = await openHubRig([groupEntry(7, { checkinEnabled: false })]);
+});
+afterEach(async () => {
+  await hub.close();
+});
+
+interface Drawn {
+  session: RelayChatSession;
+  handlers: { [K in keyof RelayChatHandlers]: jest.Mock };
+}
+
+interface Shown {
+  message: ChatMessageView;
+  runFromEntryNo?: number;
+}
+
+/** Draws the shown cards of a chat that has loaded `loaded`. */
+async function draw(loaded: readonly ChatMessageView[], shown: readonly Shown[], state: Partial<RelayChatState> = {}): Promise<Drawn> {
+  const session = createRelayChatSession(7);
+  session.setState({ ...LIVE, ...state });
+  const handlers = { open: jest.fn(), end: jest.fn(() => Promise.resolve(true)), locate: jest.fn(() => false) };
+  session.setHandlers(handlers);
+  session.prepare(loaded);
+  session.publish();
+  const port = createAccountGroupActivitiesPort({
+    account: hub.hub,
+    connection: connectionSwitch(),
+    selfName: () => '我',
+    api: createRelayApi(loopback.client.service('群聊')),
+  });
+  await render(
+    <GroupActivitiesProvider port={port} storeOptions={{ network: { online: () => true, listen: () => () => undefined } }}>
+      {shown.map(({ message, runFromEntryNo }) => (
+        <RelayCardBubble key={message.key} message={message} card={message.relay!} session={session} runFromEntryNo={runFromEntryNo} />
+      ))}
+    </GroupActivitiesProvider>,
+  );
+  return { session, handlers };
+}
+
+const entryCards = (from: number, through: number): ChatMessageView[] => {
+  const cards: ChatMessageView[] = [];
+  for (let entryNo = from; entryNo <= through; entryNo += 1) {
+    cards.push(cardView('ENTRY', entryNo));
+  }
+  return cards;
+};
+
+const relay = (overrides: Record<string, unknown>) => ({ json: rawRelay({ groupId: 7, ...overrides }) });
+/** Waits until the relay read has been answered and the answer has reached the card. */
+async function settled(): Promise<void> {
+  await waitFor(() => expect(server.requests.some(request => request.url.startsWith(RELAY_PATH))).toBe(true));
+  await act(async () => new Promise(resolve => setTimeout(resolve, 100)));
+}
+const listed = () => screen.queryAllByText(/^\d+\. /).map(node => node.props.children as string);
+const numbers = (from: number, through: number) => entryCards(from, through).map(card => `${card.relay!.entryNo}. ${card.relay!.entryText!}`);
+
+describe('the full card', () => {
+  it('lists the newest 20 of 25 loaded entries under the folded line, with "查看全部" and no count line', async () => {
+    server.route('GET', RELAY_PATH, relay({ entryCount: 25, entries: rawEntries(6, 25) }));
+    const cards = entryCards(1, 25);
+    const { handlers } = await draw(cards, [{ message: cards[24]! }]);
+    expect(await screen.findByRole('button', { name: '参与接龙' })).toBeEnabled();
+    expect(listed()).toEqual(numbers(6, 25));
+    expect(screen.getByText('… 前 5 位已折叠')).toBeOnTheScreen();
+    expect(screen.getByLabelText('已有 25 人参与')).toBeOnTheScreen();
+    expect(screen.queryByText('已有 25 人参与')).toBeNull();
+    await fireEvent.press(screen.getByRole('link', { name: '查看全部' }));
+    expect(handlers.open).toHaveBeenCalledWith(7, '周末徒步报名');
+  });
+
+  it('speaks its summary and shows description and example from the detail', async () => {
+    server.route('GET', RELAY_PATH, relay({}));
+    await draw([cardView('START', 0), ...entryCards(1, 2)], [{ message: cardView('ENTRY', 2) }]);
+    expect(await screen.findByText('例 张三 1 人')).toBeOnTheScreen();
+    expect(screen.getByText('周六早上八点集合')).toBeOnTheScreen();
+    // The detail's entry texts win over the loaded cards.
+    expect(listed()).toEqual(['1. 林晓 1 人', '2. 周宁 2 人']);
+    expect(
+      screen.getByLabelText('张三：接龙：周末徒步报名，周六早上八点集合，例 张三 1 人，已有 2 人参与，1. 林晓 1 人，2. 周宁 2 人'),
+    ).toBeOnTheScreen();
+  });
+
+  it('stops the list at an entry whose text is neither loaded nor in the detail', async () => {
+    server.route('GET', RELAY_PATH, relay({ entryCount: 23, entries: rawEntries(4, 23) }));
+    const newest = cardView('ENTRY', 25);
+    await draw([...entryCards(1, 23), newest], [{ message: newest }]);
+    expect(await screen.findByRole('button', { name: '参与接龙' })).toBeOnTheScreen();
+    expect(screen.getByText('… 前 24 位已折叠')).toBeOnTheScreen();
+    expect(listed()).toEqual(['25. 第25条']);
+  });
+
+  it.each<[string, boolean, string, string | null]>([
+    ['a muted member sees the mute even when the service allows joining', true, 'CAN_JOIN', '你已被禁言'],
+    ['a member no longer muted may join even when the service said muted', false, 'MUTED', null],
+  ])('%s', async (_case, speakingMuted, joinState, label) => {
+    server.route('GET', RELAY_PATH, relay({ joinState }));
+    const newest = cardView('ENTRY', 2);
+    await draw(entryCards(1, 2), [{ message: newest }], { speakingMuted, viewer: speakingMuted ? 'member:muted' : 'member:speaking' });
+    if (label === null) {
+      expect(await screen.findByRole('button', { name: '参与接龙' })).toBeOnTheScreen();
+    } else {
+      expect(await screen.findByRole('link', { name: `${label}，查看接龙详情` })).toBeEnabled();
+      expect(screen.queryByRole('button', { name: '参与接龙' })).toBeNull();
+    }
+  });
+
+  it('keeps the controls that only read enabled while read-only', async () => {
+    server.route('GET', RELAY_PATH, relay({ entryCount: 25, entries: rawEntries(6, 25), canEnd: true }));
+    const cards = entryCards(1, 25);
+    await draw(cards, [{ message: cards[24]! }, { message: cards[3]! }], { offline: true });
+    expect(await screen.findByRole('button', { name: '参与接龙' })).toBeDisabled();
+    expect(screen.getByRole('link', { name: '查看全部' })).toBeEnabled();
+    expect(screen.getByRole('link', { name: '已有 25 人参与，查看最新接龙' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '结束接龙' })).toBeDisabled();
+  });
+
+  it('keeps the state link enabled while read-only', async () => {
+    server.route('GET', RELAY_PATH, relay({ joinState: 'JOINED', myEntryNo: 2 }));
+    await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }], { offline: true });
+    expect(await screen.findByRole('link', { name: '已参与（第 2 位），查看接龙详情' })).toBeEnabled();
+  });
+});
+
+describe('ending from the card', () => {
+  it('shows "正在结束…" while the end runs, keeps the confirmation open after a refusal, and closes it on success', async () => {
+    server.route('GET', RELAY_PATH, relay({ canEnd: true }));
+    const { handlers } = await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }]);
+    await fireEvent.press(await screen.findByRole('button', { name: '结束接龙' }));
+
+    const refused = deferred<boolean>();
+    handlers.end.mockReturnValueOnce(refused.promise);
+    await fireEvent.press(screen.getByRole('button', { name: '确定结束' }));
+    expect(screen.getByRole('button', { name: '正在结束…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '取消' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '正在结束…' }));
+    refused.resolve(false);
+    const confirm = await screen.findByLabelText('确认结束接龙');
+    expect(await within(confirm).findByRole('button', { name: '确定结束' })).toBeEnabled();
+    expect(handlers.end).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: '确定结束' }));
+    await waitFor(() => expect(screen.queryByLabelText('确认结束接龙')).toBeNull());
+    expect(handlers.end).toHaveBeenCalledTimes(2);
+    expect(handlers.end).toHaveBeenCalledWith(7);
+  });
+
+  it('closes the confirmation with "取消"', async () => {
+    server.route('GET', RELAY_PATH, relay({ canEnd: true }));
+    await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }]);
+    await fireEvent.press(await screen.findByRole('button', { name: '结束接龙' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByLabelText('确认结束接龙')).toBeNull();
+    expect(screen.getByRole('button', { name: '结束接龙' })).toBeOnTheScreen();
+  });
+});
+
+describe('the link card', () => {
+  it('shows its own line and reveals the newest card when the chat holds it, else opens the relay', async () => {
+    server.route('GET', RELAY_PATH, relay({ latestMessageId: 902 }));
+    const older = cardView('ENTRY', 1);
+    const start = cardView('START', 0);
+    const { handlers } = await draw(entryCards(1, 2), [{ message: older }, { message: start }]);
+    expect(await screen.findAllByRole('link', { name: '已有 2 人参与，查看最新接龙' })).toHaveLength(2);
+    expect(screen.getByText('1. 第1条')).toBeOnTheScreen();
+    expect(screen.getByText('张三发起了接龙')).toBeOnTheScreen();
+    expect(screen.getByLabelText('张三：接龙：周末徒步报名，张三发起了接龙，已有 2 人参与')).toBeOnTheScreen();
+
+    const [fromEntry] = screen.getAllByRole('link', { name: '已有 2 人参与，查看最新接龙' });
+    handlers.locate.mockReturnValueOnce(true);
+    await fireEvent.press(fromEntry!);
+    expect(handlers.locate).toHaveBeenCalledWith(902);
+    expect(handlers.open).not.toHaveBeenCalled();
+    await fireEvent.press(fromEntry!);
+    expect(handlers.open).toHaveBeenCalledWith(7, '周末徒步报名');
+  });
+});
+
+describe('the fallback card', () => {
+  it('lists the newest loaded entries with a count line while the detail is still loading', async () => {
+    server.route('GET', RELAY_PATH, { ...relay({}), delayMs: 5000 });
+    const cards = entryCards(1, 25);
+    await draw(cards, [{ message: cards[24]! }]);
+    expect(listed()).toEqual(numbers(6, 25));
+    expect(screen.getByText('… 前 5 位已折叠')).toBeOnTheScreen();
+    expect(screen.getByText('已有 25 人参与')).toBeOnTheScreen();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  it('lists the entries of a folded run up to its newest card, with the count of the newest loaded entry', async () => {
+    server.route('GET', RELAY_PATH, { ...relay({}), delayMs: 5000 });
+    const cards = entryCards(3, 40);
+    await draw(cards, [{ message: cardView('ENTRY', 30), runFromEntryNo: 3 }]);
+    expect(listed()).toEqual(numbers(11, 30));
+    expect(screen.getByText('… 前 8 位已折叠')).toBeOnTheScreen();
+    expect(screen.getByText('已有 40 人参与')).toBeOnTheScreen();
+  });
+
+  it.each<[string, number, boolean, string[], string[]]>([
+    ['a gone relay draws its start card without links', 404, false, ['周六早上八点集合', '例 张三 1 人'], []],
+    ['a read error offers "查看接龙" while live', 500, false, ['周六早上八点集合'], ['查看接龙']],
+    ['a read error offers no link while read-only', 500, true, ['周六早上八点集合'], []],
+  ])('%s', async (_case, status, offline, texts, links) => {
+    server.route('GET', RELAY_PATH, { status, json: { code: 'X', detail: '不行' } });
+    const start = cardView('START', 0);
+    const { handlers } = await draw([start], [{ message: start }], { offline });
+    await settled();
+    expect(screen.queryAllByRole('link').map(link => link.props.accessibilityLabel)).toEqual(links);
+    for (const text of texts) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    if (links.length > 0) {
+      await fireEvent.press(screen.getByRole('link', { name: '查看接龙' }));
+      expect(handlers.open).toHaveBeenCalledWith(7, '周末徒步报名');
+    }
+  });
+});

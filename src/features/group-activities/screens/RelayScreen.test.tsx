@@ -1,0 +1,160 @@
+import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { dismissToast, getToast } from '../../../core/toast';
+import { rawEntries, rawRelay } from '../testing/testRelays';
+import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+
+const RELAY_PATH = '/api/v1/groups/30/relays/7';
+let rig: RelayScreenRig | null = null;
+
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+  dismissToast();
+});
+
+async function open(relay: Record<string, unknown>, group: Record<string, unknown> = {}, params: object = {}) {
+  server.route('GET', RELAY_PATH, { json: rawRelay(relay) });
+  rig = await openRelayScreenRig(loopback, group);
+  await render(
+    <RelayStack port={rig.port} route="GroupRelay" params={{ groupId: 30, relayId: 7, title: '路由里的标题', ...params }} />,
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+const atHome = () => screen.queryByText('Home home') !== null;
+
+describe('reading the relay', () => {
+  it('shows the route title until the read, then the relay with its entries, and the field with the nickname', async () => {
+    await open({});
+    expect(screen.getByRole('header', { name: '路由里的标题' })).toBeOnTheScreen();
+    expect(screen.getByText('正在加载接龙…')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('接龙内容')).toBeNull();
+
+    expect(await screen.findByRole('header', { name: '周末徒步报名' })).toBeOnTheScreen();
+    expect(calls().map(call => call.url)).toEqual([`${RELAY_PATH}?tail=20`]);
+    expect(screen.getByText('周六早上八点集合')).toBeOnTheScreen();
+    expect(screen.getByText('例 张三 1 人')).toBeOnTheScreen();
+    expect(screen.getByText('已有 2 人参与')).toBeOnTheScreen();
+    expect(screen.getByLabelText('第 2 位，共 2 位：周宁 2 人')).toBeOnTheScreen();
+    expect(screen.getByLabelText('接龙内容')).toHaveDisplayValue('林晓');
+    expect(screen.getByLabelText('接龙内容').props.placeholder).toBe('例 张三 1 人');
+    expect(screen.getByText('2/100')).toBeOnTheScreen();
+    expect(screen.queryByText('定位到我')).toBeNull();
+  });
+
+  it.each<[string, number, string]>([
+    ['a failed read offers a reload', 500, '接龙暂时没有加载出来'],
+    ['a 404 reads as gone', 404, '接龙不存在或已无法查看'],
+  ])('%s', async (_case, status, text) => {
+    rig = await openRelayScreenRig(loopback);
+    server.route('GET', RELAY_PATH, { status, json: { code: 'X', detail: '不行' } }, { json: rawRelay() });
+    await render(<RelayStack port={rig.port} route="GroupRelay" params={{ groupId: 30, relayId: 7, title: '标题' }} />);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    if (status === 500) {
+      await fireEvent.press(button('重新加载'));
+      expect(await screen.findByRole('header', { name: '周末徒步报名' })).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    }
+  });
+
+  it('stays loading without group activities', async () => {
+    await render(<RelayStack port={null} route="GroupRelay" params={{ groupId: 30, relayId: 7, title: '标题' }} />);
+    expect(screen.getByText('正在加载接龙…')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '标题' })).toBeOnTheScreen();
+  });
+});
+
+describe('the footer', () => {
+  it.each<[string, Record<string, unknown>, boolean, string | null]>([
+    ['a member muted by the group', { joinState: 'CAN_JOIN' }, true, '你已被禁言，不能参与接龙'],
+    ['a member the service calls muted but the group does not', { joinState: 'MUTED' }, false, null],
+    ['a member who joined', { joinState: 'JOINED', myEntryNo: 2 }, false, '你已参与（第 2 位），内容不能修改'],
+  ])('for %s', async (_case, relay, speakingMuted, note) => {
+    await open(relay, { speakingMuted });
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    if (note === null) {
+      expect(screen.getByLabelText('接龙内容')).toBeOnTheScreen();
+    } else {
+      expect(screen.getByText(note)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('接龙内容')).toBeNull();
+    }
+  });
+
+  it.each<[number, boolean]>([
+    [20, false],
+    [21, true],
+  ])('a relay of %i entries with the user in last place offers "定位到我": %p', async (count, shown) => {
+    await open({ entryCount: count, myEntryNo: count, joinState: 'JOINED', entries: rawEntries(Math.max(1, count - 19), count) });
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    expect(screen.queryByRole('button', { name: `定位到我的接龙（第 ${count} 位）` }) !== null).toBe(shown);
+  });
+
+  it('submits the folded line, holds every removal while it runs, and goes back after', async () => {
+    const gate = deferred<void>();
+    server.route('POST', `${RELAY_PATH}/entries`, async () => {
+      await gate.promise;
+      return { json: { relay: rawRelay({ entryCount: 3, myEntryNo: 3, joinState: 'JOINED' }), message: null } };
+    });
+    await open({});
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    const field = screen.getByLabelText('接龙内容');
+    await fireEvent.changeText(field, '   ');
+    expect(button('提交')).toBeDisabled();
+    expect(screen.getByText('3/100')).toBeOnTheScreen();
+    await fireEvent.changeText(field, '  王五   2人 ');
+    await fireEvent.press(button('提交'));
+    expect(button('正在提交…')).toBeDisabled();
+    expect(screen.getByLabelText('接龙内容')).not.toBeEnabled();
+
+    await fireEvent.press(button('关闭接龙详情'));
+    await pressBack();
+    await act(async () => relayNavigation.goBack());
+    expect(atHome()).toBe(false);
+
+    await act(async () => gate.resolve());
+    await screen.findByText('Home home');
+    const post = calls().find(call => call.method === 'POST');
+    expect(post?.json).toEqual({ text: '王五 2人' });
+  });
+
+  it('ends a relay from the confirmation and stays, following the ended record', async () => {
+    server.route('POST', `${RELAY_PATH}/end`, {
+      json: { relay: rawRelay({ status: 'ENDED', joinState: 'ENDED', canEnd: false, endedAt: '2026-03-05T02:00:00Z' }), message: null },
+    });
+    await open({ canEnd: true }, { currentUserRole: 'OWNER' }, { from: 'settings' });
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.press(button('结束接龙'));
+    expect(screen.getByText('结束后成员将无法继续参与接龙，确定结束？')).toBeOnTheScreen();
+    await fireEvent.press(button('取消'));
+    expect(screen.queryByText('确定结束')).toBeNull();
+
+    await fireEvent.press(button('结束接龙'));
+    await fireEvent.press(button('确定结束'));
+    expect(await screen.findByText('已结束')).toBeOnTheScreen();
+    expect(getToast()?.message).toBe('接龙已结束');
+    expect(screen.getByText('接龙已结束')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '结束接龙' })).toBeNull();
+    expect(atHome()).toBe(false);
+  });
+
+  it('disables writing while offline, but "取消" still closes the confirmation', async () => {
+    await open({ canEnd: true }, { currentUserRole: 'OWNER' });
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.press(button('结束接龙'));
+    await act(async () => rig?.connection.set('offline'));
+    expect(screen.getByLabelText('接龙内容')).not.toBeEnabled();
+    expect(button('提交')).toBeDisabled();
+    expect(button('确定结束')).toBeDisabled();
+    await fireEvent.press(button('取消'));
+    expect(button('结束接龙')).toBeDisabled();
+  });
+});

@@ -1,0 +1,331 @@
+// One relay in full: its title, description and example, how many joined, every
+// numbered entry read block by block, and the footer where a member adds their
+// one line and the owner ends the relay.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardStickyView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { fontScale, space } from '../../../core/theme';
+import { HeaderBar, Spinner } from '../../../ui';
+import { RELAY_TAIL_ENTRIES } from '../api/relayApi';
+import type { RelayDetail } from '../api/relayRecords';
+import type { RelayOrigin } from '../actions/relayActions';
+import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
+import {
+  useGroupActivities,
+  useGroupFacts,
+  useGroupRelay,
+  useOffline,
+  useRelayBusy,
+} from '../provider/GroupActivitiesProvider';
+import { RelayEntryList, type RelayEntryListHandle } from '../relay-list/RelayEntryList';
+import { normalizeRelayLine, relayJoinNote, relayJoinState, relaySummary, relayViewer } from '../rules/relayRules';
+import { RELAY_END_CONFIRM, RELAY_ENTRY_MAX_LENGTH, RELAY_JOIN_HINT } from '../rules/relayTexts';
+import type { RelayState } from '../store/relayStore';
+import { Divider, LinkButton, PageButton, pageStyles } from './relayPageKit';
+import { useLeaveGuard } from './useLeaveGuard';
+
+export const RELAY_ROUTE = 'GroupRelay';
+
+export interface RelayRouteParams {
+  readonly groupId: number;
+  readonly relayId: number;
+  readonly title?: string;
+  readonly from?: RelayOrigin;
+}
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+/** The first `limit` UTF-16 units, without leaving half of a surrogate pair at the end. */
+export function cutUnits(text: string, limit: number): string {
+  if (text.length <= limit) {
+    return text;
+  }
+  const cut = text.slice(0, limit);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+function StatusLine({ state, onReload }: { state: RelayState; onReload(): void }): React.JSX.Element | null {
+  switch (state.status) {
+    case 'idle':
+    case 'loading':
+      return (
+        <View accessibilityLiveRegion="polite" style={styles.status}>
+          <Spinner />
+          <Text style={styles.statusText}>正在加载接龙…</Text>
+        </View>
+      );
+    case 'unavailable':
+      return (
+        <View accessibilityLiveRegion="polite" style={styles.status}>
+          <Text style={styles.statusText}>接龙不存在或已无法查看</Text>
+        </View>
+      );
+    case 'error':
+      return (
+        <View accessibilityLiveRegion="assertive" style={styles.status}>
+          <Text style={styles.statusText}>接龙暂时没有加载出来</Text>
+          <LinkButton label="重新加载" onPress={onReload} />
+        </View>
+      );
+    default:
+      return null;
+  }
+}
+
+function HeaderBlock({
+  title,
+  detail,
+  state,
+  onReload,
+  onLocate,
+}: {
+  title: string;
+  detail: RelayDetail | null;
+  state: RelayState;
+  onReload(): void;
+  onLocate: (() => void) | null;
+}): React.JSX.Element {
+  const count = detail?.entryCount ?? 0;
+  const ended = detail?.status === 'ENDED';
+  return (
+    <View style={styles.header}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {ended ? (
+        <View style={styles.endedTag}>
+          <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.endedTagText}>
+            已结束
+          </Text>
+        </View>
+      ) : null}
+      {detail !== null && detail.description !== '' ? <Text style={styles.description}>{detail.description}</Text> : null}
+      {detail !== null && detail.example !== '' ? <Text style={styles.example}>{`例 ${detail.example}`}</Text> : null}
+      <StatusLine state={state} onReload={onReload} />
+      {detail !== null ? (
+        <View style={styles.summaryRow}>
+          <Text style={styles.summary}>{relaySummary(count, ended)}</Text>
+          {onLocate !== null && detail.myEntryNo !== null ? (
+            <LinkButton
+              label="定位到我"
+              accessibilityLabel={`定位到我的接龙（第 ${detail.myEntryNo} 位）`}
+              onPress={onLocate}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      {detail !== null && count > 0 ? <Divider /> : null}
+    </View>
+  );
+}
+
+export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
+  const params = (route.params ?? {}) as Partial<RelayRouteParams>;
+  const groupId = params.groupId ?? 0;
+  const relayId = params.relayId ?? 0;
+  const from: RelayOrigin = params.from === 'settings' ? 'settings' : 'chat';
+  const context = useGroupActivities();
+  const insets = useSafeAreaInsets();
+  const guard = useLeaveGuard();
+  const actionsBusy = useRelayBusy();
+  const offline = useOffline();
+  const facts = useGroupFacts(groupId);
+  const speakingMuted = facts?.speakingMuted ?? false;
+  const viewer = facts !== null ? relayViewer(facts.role, speakingMuted) : undefined;
+  const state = useGroupRelay(groupId, relayId, viewer);
+  const detail = state.status === 'ready' ? state.detail : null;
+  const joinState = detail !== null ? relayJoinState(detail, speakingMuted) : null;
+
+  const [typed, setTyped] = useState(() =>
+    context !== null ? cutUnits(context.port.selfName(), RELAY_ENTRY_MAX_LENGTH) : '',
+  );
+  const [confirming, setConfirming] = useState(false);
+  const [running, setRunning] = useState<'join' | 'end' | null>(null);
+  const line = normalizeRelayLine(typed);
+  const busy = guard.working || actionsBusy;
+  const count = detail?.entryCount ?? 0;
+  const myEntryNo = detail?.myEntryNo ?? null;
+  const showLocate = myEntryNo !== null && myEntryNo >= 1 && myEntryNo <= count && count > RELAY_TAIL_ENTRIES;
+
+  const store = context?.store ?? null;
+  useEffect(() => {
+    store?.refresh(groupId, relayId);
+  }, [store, groupId, relayId]);
+
+  const api = context?.port.api ?? null;
+  const fetchPage = useCallback(
+    (afterEntryNo: number, limit: number, signal: AbortSignal) =>
+      api === null
+        ? Promise.reject(new Error('No account'))
+        : api.getRelay(groupId, relayId, { afterEntryNo, limit, signal }),
+    [api, groupId, relayId],
+  );
+
+  const listRef = useRef<RelayEntryListHandle>(null);
+  const locate = useCallback(() => {
+    if (myEntryNo !== null) {
+      listRef.current?.jumpTo(myEntryNo);
+    }
+  }, [myEntryNo]);
+
+  const join = async () => {
+    if (context === null || line === '' || busy || offline || !guard.begin()) {
+      return;
+    }
+    setRunning('join');
+    const joined = await context.actions.join(groupId, relayId, line, from);
+    guard.finish();
+    setRunning(null);
+    if (joined) {
+      navigation.goBack();
+    }
+  };
+
+  const end = async () => {
+    if (context === null || busy || !guard.begin()) {
+      return;
+    }
+    setRunning('end');
+    const ended = await context.actions.end(groupId, relayId, from);
+    guard.finish();
+    setRunning(null);
+    if (ended) {
+      setConfirming(false);
+    }
+  };
+
+  const header = (
+    <HeaderBlock
+      title={detail?.title ?? params.title ?? ''}
+      detail={detail}
+      state={state}
+      onReload={() => store?.refresh(groupId, relayId)}
+      onLocate={showLocate ? locate : null}
+    />
+  );
+
+  return (
+    <View style={pageStyles.screen}>
+      <HeaderBar
+        title="接龙"
+        separator
+        backLabel="关闭接龙详情"
+        onBack={() => {
+          if (!guard.working) {
+            navigation.goBack();
+          }
+        }}
+      />
+      {detail !== null ? (
+        <View style={styles.body}>
+          <RelayEntryList
+            key={`${groupId}:${relayId}`}
+            ref={listRef}
+            count={count}
+            newest={detail.entries}
+            myEntryNo={myEntryNo}
+            fetchPage={fetchPage}
+            header={header}
+          />
+        </View>
+      ) : (
+        <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+          {header}
+        </ScrollView>
+      )}
+      {detail !== null && joinState !== null ? (
+        <KeyboardStickyView>
+          <View style={[pageStyles.footer, { paddingBottom: space.md + insets.bottom }]}>
+            {joinState === 'CAN_JOIN' ? (
+              <>
+                <View style={styles.joinRow}>
+                  <TextInput
+                    accessibilityLabel="接龙内容"
+                    value={typed}
+                    onChangeText={setTyped}
+                    maxLength={RELAY_ENTRY_MAX_LENGTH}
+                    editable={!busy && !offline}
+                    placeholder={detail.example !== '' ? `例 ${detail.example}` : '填写你的接龙内容'}
+                    returnKeyType="send"
+                    onSubmitEditing={() => void join()}
+                    style={[pageStyles.field, styles.joinField]}
+                  />
+                  <PageButton
+                    label={running === 'join' ? '正在提交…' : '提交'}
+                    disabled={busy || offline || line === ''}
+                    onPress={() => void join()}
+                  />
+                </View>
+                <Text style={pageStyles.counter}>{`${typed.length}/${RELAY_ENTRY_MAX_LENGTH}`}</Text>
+                <Text style={pageStyles.hint}>{RELAY_JOIN_HINT}</Text>
+              </>
+            ) : (
+              <Text accessibilityLiveRegion="polite" style={pageStyles.hint}>
+                {relayJoinNote(joinState, detail.myEntryNo)}
+              </Text>
+            )}
+            {detail.canEnd ? (
+              confirming ? (
+                <View style={styles.confirm}>
+                  <Text style={styles.confirmText}>{RELAY_END_CONFIRM}</Text>
+                  <View style={styles.confirmButtons}>
+                    <PageButton
+                      label="取消"
+                      tone="plain"
+                      disabled={busy}
+                      onPress={() => setConfirming(false)}
+                      style={styles.confirmButton}
+                    />
+                    <PageButton
+                      label={running === 'end' ? '正在结束…' : '确定结束'}
+                      tone="danger"
+                      disabled={busy || offline}
+                      onPress={() => void end()}
+                      style={styles.confirmButton}
+                    />
+                  </View>
+                </View>
+              ) : (
+                <PageButton label="结束接龙" tone="danger" disabled={busy || offline} onPress={() => setConfirming(true)} />
+              )
+            ) : null}
+          </View>
+        </KeyboardStickyView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  header: {
+    paddingHorizontal: relayMetrics.page.paddingHorizontal,
+    paddingTop: space.lg,
+    gap: space.sm,
+  },
+  title: { ...relayType.pageTitle, color: relayColors.text },
+  endedTag: {
+    alignSelf: 'flex-start',
+    backgroundColor: relayColors.endedTag,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  endedTagText: { ...relayType.tag, color: relayColors.endedTagText },
+  description: { ...relayType.pageDescription, color: relayColors.description },
+  example: { ...relayType.pageExample, color: relayColors.muted },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.sm },
+  statusText: { ...relayType.status, color: relayColors.muted },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  summary: { ...relayType.summary, color: relayColors.muted },
+  joinRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  joinField: { flex: 1 },
+  confirm: { gap: space.sm },
+  confirmText: { ...relayType.confirm, color: relayColors.confirmText },
+  confirmButtons: { flexDirection: 'row', gap: space.sm },
+  confirmButton: { flex: 1 },
+});

@@ -1,0 +1,134 @@
+import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { dismissToast, getToast } from '../../../core/toast';
+import { rawRelay } from '../testing/testRelays';
+import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+
+let rig: RelayScreenRig | null = null;
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+  dismissToast();
+});
+
+const started = { json: { relay: rawRelay({ entryCount: 0, entries: [] }), message: null } };
+
+async function open(group: Record<string, unknown> = { currentUserRole: 'OWNER' }, groupId = 30) {
+  rig = await openRelayScreenRig(loopback, group);
+  await render(<RelayStack port={rig.port} route="GroupRelayStart" params={{ groupId }} />);
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const startButton = () => screen.getByRole('button', { name: '发起接龙' });
+/** Presses "发起接龙" and waits until the start has ended. */
+async function submitAndSettle() {
+  await fireEvent.press(startButton());
+  expect(screen.getByRole('button', { name: '正在发起…' })).toBeOnTheScreen();
+  await screen.findByRole('button', { name: '发起接龙' });
+}
+const posts = () => calls().filter(call => call.method === 'POST');
+
+describe('the form', () => {
+  it('keeps a blank title from being sent, and its return key shows the limit', async () => {
+    await open();
+    expect(screen.getByRole('header', { name: '发起接龙' })).toBeOnTheScreen();
+    expect(startButton()).toBeDisabled();
+    await type('接龙主题', '   ');
+    expect(startButton()).toBeDisabled();
+    expect(screen.getByText('3/100')).toBeOnTheScreen();
+    await fireEvent(field('接龙主题'), 'submitEditing');
+    expect(screen.getByText('请输入 1 至 100 个字的接龙主题')).toBeOnTheScreen();
+    await type('接龙主题', ' 聚');
+    expect(screen.queryByText('请输入 1 至 100 个字的接龙主题')).toBeNull();
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('sends the normalised values, leaves empty ones out, and closes after a start', async () => {
+    server.route('POST', '/api/v1/groups/30/relays', started);
+    await open();
+    await type('接龙主题', '  周六   聚餐\n报名 ');
+    await type('补充说明（选填）', '  第一行\n\n第二行  ');
+    await type('示例（选填）', '   ');
+    await fireEvent.press(startButton());
+    await screen.findByText('Home home');
+    const body = posts()[0]?.json as Record<string, unknown>;
+    expect(body).toEqual({ clientRequestId: expect.any(String), title: '周六 聚餐 报名', description: '第一行\n\n第二行' });
+    expect(posts()[0]?.url).toBe('/api/v1/groups/30/relays?tail=20');
+  });
+});
+
+describe('repeated submissions', () => {
+  it('reuses the request id while the normalised values stay the same', async () => {
+    server.route('POST', '/api/v1/groups/30/relays', { status: 503, json: { code: 'BUSY', detail: '服务繁忙' } });
+    await open();
+    await type('接龙主题', '周六聚餐');
+    await type('示例（选填）', '张三\n2人');
+    await submitAndSettle();
+    expect(getToast()?.message).toBe('服务繁忙');
+    expect(field('接龙主题')).toHaveDisplayValue('周六聚餐');
+
+    await type('接龙主题', '  周六聚餐 ');
+    await submitAndSettle();
+    await type('接龙主题', '周日聚餐');
+    await submitAndSettle();
+    const sent = posts().map(call => call.json as { clientRequestId: string; title: string; example: string });
+    expect(sent.map(body => [body.title, body.example])).toEqual([
+      ['周六聚餐', '张三 2人'],
+      ['周六聚餐', '张三 2人'],
+      ['周日聚餐', '张三 2人'],
+    ]);
+    expect(sent[1]?.clientRequestId).toBe(sent[0]?.clientRequestId);
+    expect(sent[2]?.clientRequestId).not.toBe(sent[0]?.clientRequestId);
+    expect(atStart()).toBe(true);
+  });
+});
+
+const atStart = () => screen.queryByRole('header', { name: '发起接龙' }) !== null;
+
+describe('who may start', () => {
+  it('stops a member the facts show with the owner-only toast', async () => {
+    await open({ currentUserRole: 'MEMBER' });
+    await type('接龙主题', '报名');
+    await fireEvent.press(startButton());
+    expect(getToast()?.message).toBe('只有群主可以发起接龙');
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('lets the service decide while the facts are absent', async () => {
+    server.route('POST', '/api/v1/groups/31/relays', { status: 403, json: { code: 'FORBIDDEN', detail: '只有群主可以操作' } });
+    await open({ currentUserRole: 'MEMBER' }, 31);
+    await type('接龙主题', '报名');
+    await submitAndSettle();
+    expect(getToast()?.message).toBe('只有群主可以操作');
+  });
+});
+
+describe('while a start runs', () => {
+  it('holds the header back, the system back and goBack, and locks the fields', async () => {
+    const gate = deferred<void>();
+    server.route('POST', '/api/v1/groups/30/relays', async () => {
+      await gate.promise;
+      return started;
+    });
+    await open();
+    await type('接龙主题', '报名');
+    await fireEvent.press(startButton());
+    expect(screen.getByRole('button', { name: '正在发起…' })).toBeDisabled();
+    expect(field('接龙主题')).not.toBeEnabled();
+
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => relayNavigation.goBack());
+    expect(atStart()).toBe(true);
+
+    await act(async () => gate.resolve());
+    expect(await screen.findByText('Home home')).toBeOnTheScreen();
+  });
+});

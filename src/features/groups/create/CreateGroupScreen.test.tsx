@@ -1,0 +1,143 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { dismissToast, getToast } from '../../../core/toast';
+import { sanitizeContact, type Contact } from '../../../data/records';
+import { rawContact, rawGroupSummary } from '../../../data/records/testRecords';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { OFFLINE_TEXT } from '../../../ui/failures';
+import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
+import { pressHardwareBack, renderGroupScreens, stackNames } from '../testing/groupScreenStack';
+import { CreateGroupScreen } from './CreateGroupScreen';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+let rig: GroupsRig;
+
+afterEach(async () => {
+  await rig.close();
+  dismissToast();
+});
+
+const contact = (userId: number, nickname: string, remark = ''): Contact =>
+  sanitizeContact(rawContact({ userId, nickname, remark, createdAt: '2025-06-01T08:00:00Z' })) as Contact;
+
+async function open(contacts: Contact[] = [contact(3, '小三'), contact(2, '小二'), contact(5, '小五', '老五')]) {
+  rig = await openGroupsRig(loopback, [groupEntry(7)]);
+  rig.hub.setContacts(contacts);
+  // The new group reaches the list through the list refresh that the write asks for.
+  jest.spyOn(rig.hub.hub.listSync, 'request').mockImplementation(async () => {
+    rig.hub.hub.conversations.replaceAll([...rig.hub.hub.conversations.state.get().entries.values(), groupEntry(11)]);
+  });
+  return renderGroupScreens(rig.source, { CreateGroup: CreateGroupScreen }, [{ name: 'CreateGroup' }]);
+}
+
+const tick = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name: `邀请${name}加入群聊` }));
+const createButton = () => screen.getByRole('button', { name: /^(创建群聊（|至少选择|正在创建群聊)/ });
+const toast = () => getToast()?.message;
+const createBodies = () => calls().filter(call => call.path === '/api/v1/groups').map(call => call.json as Record<string, unknown>);
+
+describe('creating a group', () => {
+  it('names the group after the first two ticked, sends sorted ids and opens the chat in its place', async () => {
+    const ref = await open();
+    expect(createButton()).toBeDisabled();
+    expect(screen.getByText('还需选择 2 位好友')).toBeTruthy();
+    await tick('老五');
+    await tick('小二');
+    await tick('小三');
+    expect(screen.getByText('已选择 3 位好友')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '移除老五' })).toBeTruthy();
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, name: '老五、小二等人的群聊', latestMessage: null }) });
+
+    await fireEvent.press(screen.getByRole('button', { name: '创建群聊（3 人）' }));
+    await waitFor(() => expect(screen.getByText('Chat 11 老五、小二等人的群聊')).toBeTruthy());
+    expect(stackNames(ref)).toEqual(['Main', 'Chat']);
+    expect(toast()).toBe('“老五、小二等人的群聊”已创建，3 位好友已加入');
+    expect(createBodies()).toEqual([
+      expect.objectContaining({ name: '老五、小二等人的群聊', inviteeUserIds: [2, 3, 5], allowMemberInvites: true }),
+    ]);
+  });
+
+  it('retries an unchanged plan with its id and any changed plan with a new one', async () => {
+    await open();
+    server.route('POST', '/api/v1/groups', { status: 409, json: { code: 'BUSY', detail: '请稍后再试' } });
+    await tick('小三');
+    await tick('小二');
+    const press = async () => {
+      const before = createBodies().length;
+      await fireEvent.press(createButton());
+      await waitFor(() => expect(createBodies()).toHaveLength(before + 1));
+      await waitFor(() => expect(createButton()).not.toHaveProp('accessibilityState', expect.objectContaining({ busy: true })));
+    };
+    await press();
+    expect(toast()).toBe('请稍后再试');
+    await press();
+    // An undone edit is the same plan.
+    await tick('老五');
+    await tick('老五');
+    await press();
+    await fireEvent.changeText(screen.getByLabelText('群聊名称，选填'), '周末');
+    await press();
+    await fireEvent.changeText(screen.getByLabelText('群聊名称，选填'), '');
+    await press();
+    const ids = createBodies().map(body => body.clientRequestId);
+    expect(ids[0]).toBe(ids[1]);
+    expect(ids[2]).toBe(ids[0]);
+    expect(new Set([ids[0], ids[3], ids[4]]).size).toBe(3);
+    // The selection and name stay for the next try.
+    expect(screen.getByText('已选择 2 位好友')).toBeTruthy();
+  });
+
+  it('holds off back while the request runs', async () => {
+    const ref = await open();
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }), delayMs: 300 });
+    await tick('小三');
+    await tick('小二');
+    await fireEvent.press(createButton());
+    expect(screen.getByRole('button', { name: '正在创建群聊…' })).toBeTruthy();
+    await pressHardwareBack();
+    await fireEvent.press(screen.getByRole('button', { name: '关闭创建群聊' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await tick('老五');
+    expect(stackNames(ref)).toEqual(['Main', 'CreateGroup']);
+    expect(screen.getByText('已选择 2 位好友')).toBeTruthy();
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+  });
+
+  it('refuses offline and with too few friends before sending', async () => {
+    await open();
+    await tick('小三');
+    await fireEvent.press(createButton());
+    expect(calls()).toHaveLength(0);
+    await tick('小二');
+    rig.offline = true;
+    await fireEvent.press(createButton());
+    expect(toast()).toBe(OFFLINE_TEXT);
+    expect(createBodies()).toHaveLength(0);
+  });
+});
+
+describe('the friend list', () => {
+  it('finds friends by the shown name and keeps the selection across searches', async () => {
+    await open();
+    await tick('小三');
+    await fireEvent.changeText(screen.getByLabelText('搜索可邀请的好友'), '老五');
+    expect(screen.getByText('搜索结果')).toBeTruthy();
+    expect(screen.getByText('1 位可选')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('搜索可邀请的好友'), '小五');
+    expect(screen.getByText('没有找到相关好友')).toBeTruthy();
+    expect(screen.getByText('已选择 1 位好友')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '清空' }));
+    expect(screen.getByText('从下方好友中批量勾选群成员')).toBeTruthy();
+  });
+
+  it('shows a failed friend list with its text and a retry', async () => {
+    rig = await openGroupsRig(loopback, []);
+    // The hub's contact service of this fixture serves no list, so every read fails.
+    const refresh = jest.spyOn(rig.hub.hub.contacts, 'refresh');
+    await renderGroupScreens(rig.source, { CreateGroup: CreateGroupScreen }, [{ name: 'CreateGroup' }]);
+    expect(await screen.findByText('消息操作没有完成，请稍后重试')).toBeTruthy();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,104 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { dismissToast, getToast } from '../../../core/toast';
+import { sanitizeContact, type Contact } from '../../../data/records';
+import { rawContact } from '../../../data/records/testRecords';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
+import { pressHardwareBack, renderGroupScreens, RouteNameScreen, stackNames } from '../testing/groupScreenStack';
+import { GroupInviteScreen } from './GroupInviteScreen';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+let rig: GroupsRig;
+
+afterEach(async () => {
+  await rig.close();
+  dismissToast();
+});
+
+const IDS = '/api/v1/groups/7/members/ids';
+const INVITE = '/api/v1/groups/7/invitations';
+const contact = (userId: number, nickname: string): Contact =>
+  sanitizeContact(rawContact({ userId, nickname, remark: '' })) as Contact;
+
+async function open(overrides: Record<string, unknown> = {}) {
+  rig = await openGroupsRig(loopback, [groupEntry(7, overrides)]);
+  rig.hub.setContacts([contact(2, '小二'), contact(3, '小三'), contact(4, '小四')]);
+  return renderGroupScreens(rig.source, { GroupInfo: RouteNameScreen, GroupInvite: GroupInviteScreen }, [
+    { name: 'GroupInfo' },
+    { name: 'GroupInvite', params: { conversationId: 7 } },
+  ]);
+}
+
+const row = (label: string) => screen.getByRole('checkbox', { name: label });
+const inviteButton = () => screen.getByRole('button', { name: /^(加入群聊|核对群成员…|加入中…)$/ });
+const toast = () => getToast()?.message;
+const invites = () => calls().filter(call => call.path === INVITE).map(call => call.json);
+
+describe('inviting friends', () => {
+  it('unticks a friend the member check finds in the group, then adds the rest and goes back', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1, 3], adminUserIds: [] }, delayMs: 150 });
+    server.route('POST', INVITE, { status: 204 });
+    const ref = await open();
+    expect(screen.getByText('邀请加入“青鹭群”')).toBeTruthy();
+    expect(inviteButton()).toHaveTextContent('核对群成员…');
+    await fireEvent.press(row('邀请小三加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    expect(screen.getByText('2 人已选')).toBeTruthy();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+    expect(row('小三已在群聊内')).toBeDisabled();
+    expect(screen.getByText('已在群聊内')).toBeTruthy();
+
+    await fireEvent.press(inviteButton());
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
+    expect(toast()).toBe('已将 1 位好友加入群聊');
+  });
+
+  it('checks the members again when the service says a friend already joined', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } }, { json: { memberIds: [1, 2], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 409, json: { code: 'GROUP_MEMBER_EXISTS', detail: '成员已存在' } });
+    const ref = await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小二加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    await fireEvent.press(inviteButton());
+    await waitFor(() => expect(toast()).toBe('有好友已在群聊内，已取消选择，请重新确认'));
+    await waitFor(() => expect(row('小二已在群聊内')).toBeTruthy());
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);
+  });
+
+  it('keeps the screen while the invitation runs', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 204, delayMs: 300 });
+    const ref = await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小二加入群聊'));
+    await fireEvent.press(inviteButton());
+    expect(inviteButton()).toHaveTextContent('加入中…');
+    await pressHardwareBack();
+    await fireEvent.press(screen.getByRole('button', { name: '关闭邀请成员' }));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+  });
+
+  it('turns away a member of a group where only admins invite, once', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    const ref = await open({ allowMemberInvites: false, currentUserRole: 'MEMBER' });
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(toast()).toBe('当前群仅允许管理员邀请新成员');
+  });
+
+  it('keeps the earlier member set when a check fails', async () => {
+    server.route('GET', IDS, { status: 500, json: { code: 'DOWN' } });
+    server.route('POST', INVITE, { status: 204 });
+    await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小三加入群聊'));
+    await fireEvent.press(inviteButton());
+    await waitFor(() => expect(invites()).toEqual([{ inviteeUserIds: [3] }]));
+  });
+});

@@ -1,0 +1,326 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { Text } from 'react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
+import { dismissToast, getToast } from '../../../core/toast';
+import { rawGroupSummary } from '../../../data/records/testRecords';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { OFFLINE_TEXT } from '../../../ui';
+import type { GroupRole } from '../rules/roles';
+import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { GroupInfoScreen } from './GroupInfoScreen';
+
+const mockLibrary = jest.fn();
+jest.mock('react-native-image-picker', () => ({ launchImageLibrary: (...args: unknown[]) => mockLibrary(...args) }));
+jest.mock('../../group-activities', () => {
+  const actual = jest.requireActual<object>('../../group-activities');
+  const { Text: Label } = jest.requireActual<{ Text: typeof Text }>('react-native');
+  return {
+    ...actual,
+    GroupActivitiesSettings: (props: { groupId: number; checkinMessage: string; disabled: boolean }) => (
+      <Label>{`activities:${props.groupId}:${props.checkinMessage}:${props.disabled ? 'off' : 'on'}`}</Label>
+    ),
+  };
+});
+
+const loopback = setUpLoopbackClient({ createXhr: createNodeUploadRequest });
+const { server, calls } = loopback;
+let rig: GroupsRig | undefined;
+let ref: NavigationContainerRefWithCurrent<ParamListBase>;
+
+afterEach(async () => {
+  await rig?.close();
+  rig = undefined;
+  dismissToast();
+  mockLibrary.mockReset();
+});
+
+const SELF = 1;
+const member = (id: number, role: GroupRole = 'MEMBER') => ({
+  user: { id, nickname: id === SELF ? '我' : `成员${id}`, avatarUrl: null },
+  role,
+  joinedAt: '2026-01-01T00:00:00Z',
+  speakingMuted: false,
+  presence: null,
+});
+const TOKEN = 'a'.repeat(43);
+
+type Setup = { role?: GroupRole; summary?: object; members?: object[]; ids?: number[]; overview?: object };
+function serve({ role = 'MEMBER', summary = {}, members, ids }: Setup = {}) {
+  const listed = members ?? [member(5, 'OWNER'), member(SELF, role === 'OWNER' ? 'MEMBER' : role), member(8)];
+  server.route('GET', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: role, ...summary }) });
+  server.route('GET', '/api/v1/groups/7/members/page', { json: { members: listed, totalCount: listed.length, nextCursor: null } });
+  server.route('GET', '/api/v1/groups/7/members/ids', { json: { memberIds: ids ?? [5, SELF, 8], adminUserIds: [] } });
+  server.route('POST', '/api/v1/groups/7/share', {
+    json: { token: TOKEN, expiresAt: '2099-01-01T00:00:00Z', neverExpires: false },
+  });
+}
+
+async function mount(setup: Setup = {}, { online = true } = {}): Promise<GroupsRig> {
+  serve(setup);
+  const role = setup.role ?? 'MEMBER';
+  rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: role, ...(setup.summary ?? {}) })]);
+  rig.offline = !online;
+  ref = await renderGroupStack(rig.source, { GroupInfo: GroupInfoScreen }, [
+    { name: 'GroupInfo', params: { conversationId: 7 } },
+  ]);
+  if (online) {
+    await waitFor(() => expect(screen.queryByText('正在同步群聊资料…')).toBeNull());
+  }
+  return rig;
+}
+
+const overviewLoads = () => calls().filter(call => call.method === 'GET' && call.path === '/api/v1/groups/7').length;
+const toast = () => getToast()?.message;
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const disabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
+  element.props.accessibilityState?.disabled === true;
+const current = () => ref.getCurrentRoute();
+
+describe('what each role sees', () => {
+  it('shows a plain member plain rows, no management and the leave button', async () => {
+    await mount({ role: 'MEMBER', summary: { allowMemberInvites: false } });
+    expect(screen.getByRole('header', { name: '聊天信息（3）' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^群聊名称/ })).toBeNull();
+    expect(screen.getByLabelText('群聊名称，青鹭群')).toBeTruthy();
+    expect(screen.queryByLabelText('群管理')).toBeNull();
+    expect(screen.queryByText('为全群清空聊天记录')).toBeNull();
+    expect(screen.getByRole('button', { name: '退出群聊' })).toBeTruthy();
+    // Member invites are off: no invite tile, and no link to share.
+    expect(screen.queryByRole('button', { name: '邀请成员' })).toBeNull();
+    expect(screen.getByText('当前无法分享，请联网并确认群主已允许成员邀请。')).toBeTruthy();
+    expect(disabled(button('群聊二维码，点击打开'))).toBe(true);
+    expect(calls().some(call => call.path === '/api/v1/groups/7/share')).toBe(false);
+    expect(screen.queryByText(/^activities:/)).toBeNull();
+  });
+
+  it('shows an admin the management section without the admins row', async () => {
+    await mount({ role: 'ADMIN' });
+    await fireEvent.press(button('群管理'));
+    expect(button('群管理').props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByText('成员管理与黑名单')).toBeTruthy();
+    expect(screen.queryByText('设置与管理')).toBeNull();
+    expect(screen.getByText('为全群清空聊天记录')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '退出群聊' })).toBeTruthy();
+    // The link loads for a manager, and the share rows open.
+    await waitFor(() => expect(disabled(button('群聊二维码，点击打开'))).toBe(false));
+    await fireEvent.press(button('群聊二维码，点击打开'));
+    expect(current()?.name).toBe('GroupQrCode');
+  });
+
+  it('shows the owner the admins row, the dissolve button and the activities block', async () => {
+    await mount({ role: 'OWNER', summary: { checkinEnabled: true, checkinMessage: '早安' } });
+    await fireEvent.press(button('群管理'));
+    await fireEvent.press(button('群管理员，设置与管理'));
+    expect(current()).toMatchObject({ name: 'GroupAdmins', params: { conversationId: 7 } });
+    await act(() => ref.goBack());
+    expect(screen.getByRole('button', { name: '解散群聊' })).toBeTruthy();
+    expect(screen.getByText('activities:7:早安:on')).toBeTruthy();
+  });
+});
+
+describe('the member grid', () => {
+  it('shows at most nine tiles, managers first, and the way to all members', async () => {
+    const many = Array.from({ length: 10 }, (_unused, index) => member(20 + index));
+    many.push(member(5, 'OWNER'));
+    await mount({ members: many, ids: Array.from({ length: 12 }, (_unused, index) => index + 1) });
+    const grid = within(screen.getByLabelText('群成员'));
+    const tiles = grid.getAllByRole('button');
+    // Nine members and the invite tile.
+    expect(tiles.map(tile => tile.props.accessibilityLabel)).toEqual([
+      '查看成员5的个人资料',
+      ...Array.from({ length: 8 }, (_unused, index) => `查看成员${20 + index}的个人资料`),
+      '邀请成员',
+    ]);
+    expect(screen.getByRole('header', { name: '聊天信息（12）' })).toBeTruthy();
+    await fireEvent.press(button('查看全部群成员（12）'));
+    expect(current()).toMatchObject({ name: 'GroupMembers', params: { conversationId: 7 } });
+  });
+
+  it('toasts on the own tile and opens the profile of another', async () => {
+    await mount();
+    expect(screen.queryByText(/查看全部群成员/)).toBeNull();
+    await fireEvent.press(button('我的群内资料'));
+    expect(toast()).toBe('这是你自己的群内资料');
+    await fireEvent.press(button('查看成员8的个人资料'));
+    expect(current()).toMatchObject({ name: 'UserProfile', params: { userId: 8, groupConversationId: 7 } });
+  });
+});
+
+describe('my own settings', () => {
+  it('reports a pin only once it is stored, and a failed pin as such', async () => {
+    const opened = await mount();
+    let store!: () => void;
+    const setPinned = jest
+      .spyOn(opened.source, 'setPinned')
+      .mockImplementationOnce(() => new Promise<void>(resolve => (store = resolve)))
+      .mockRejectedValueOnce(Object.assign(new Error('置顶没有保存'), { status: 0 }));
+    await fireEvent(screen.getByRole('switch', { name: '置顶聊天' }), 'press');
+    expect(setPinned).toHaveBeenCalledWith(7, true);
+    expect(toast()).toBeUndefined();
+    await act(async () => store());
+    expect(toast()).toBe('已置顶“青鹭群”');
+
+    dismissToast();
+    await fireEvent(screen.getByRole('switch', { name: '置顶聊天' }), 'press');
+    await waitFor(() => expect(toast()).toBe('置顶没有保存'));
+  });
+
+  it('stores a real pin and the member-name preference', async () => {
+    const opened = await mount();
+    await fireEvent(screen.getByRole('switch', { name: '置顶聊天' }), 'press');
+    await waitFor(() => expect(screen.getByRole('switch', { name: '置顶聊天' }).props.accessibilityState).toMatchObject({ checked: true }));
+    expect(toast()).toBe('已置顶“青鹭群”');
+    const shows = opened.source.getGroup(7)?.showMemberNames;
+    await fireEvent(screen.getByRole('switch', { name: '显示成员昵称' }), 'press');
+    expect(opened.source.getGroup(7)?.showMemberNames).toBe(!shows);
+    expect(toast()).toBe('显示偏好已保存');
+  });
+
+  it('mutes with the confirmed flag and shows a failed mute', async () => {
+    await mount();
+    server.route(
+      'PUT',
+      '/api/v1/conversations/7/notification-preference',
+      { json: { muted: true } },
+      { status: 503, json: { code: 'DOWN', detail: '消息服务维护中' } },
+    );
+    await fireEvent(screen.getByRole('switch', { name: '消息免打扰' }), 'press');
+    await waitFor(() => expect(toast()).toBe('已开启消息免打扰'));
+    expect(screen.getByRole('switch', { name: '消息免打扰' }).props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent(screen.getByRole('switch', { name: '消息免打扰' }), 'press');
+    await waitFor(() => expect(toast()).toBe('消息服务维护中'));
+    expect(screen.getByRole('switch', { name: '消息免打扰' }).props.accessibilityState).toMatchObject({ checked: true });
+  });
+});
+
+describe('managing the group', () => {
+  it('locks the management rows while a switch saves, but not the mute', async () => {
+    await mount({ role: 'OWNER' });
+    server.route('PATCH', '/api/v1/groups/7', {
+      json: rawGroupSummary({ currentUserRole: 'OWNER', allMuted: true }),
+      delayMs: 200,
+    });
+    await fireEvent.press(button('群管理'));
+    const allMuted = () => screen.getByRole('switch', { name: '全员禁言，开启后仅群主和管理员可以发言' });
+    await fireEvent(allMuted(), 'press');
+    for (const name of ['允许成员邀请好友，关闭后仅群主和管理员可以邀请', '全员禁言，开启后仅群主和管理员可以发言']) {
+      expect(screen.getByRole('switch', { name }).props.accessibilityState).toMatchObject({ disabled: true });
+    }
+    expect(disabled(button(/^群聊名称/))).toBe(true);
+    expect(disabled(button('更换群头像'))).toBe(true);
+    expect(disabled(button(/^成员管理与黑名单/))).toBe(true);
+    expect(disabled(button('解散群聊'))).toBe(true);
+    expect(screen.getByRole('switch', { name: '消息免打扰' }).props.accessibilityState).toMatchObject({ disabled: false });
+    await waitFor(() => expect(toast()).toBe('群管理设置已更新'));
+    expect(allMuted().props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    expect(calls().find(call => call.method === 'PATCH')?.json).toEqual({ allMuted: true });
+  });
+
+  it('saves a normalised name, refuses blanks and keeps the editor after a failure', async () => {
+    await mount({ role: 'ADMIN' });
+    server.route(
+      'PATCH',
+      '/api/v1/groups/7',
+      { status: 409, json: { code: 'NAME_TAKEN', detail: '名称不可用' } },
+      { json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '新名字' }) },
+    );
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    const input = screen.getByLabelText('群聊名称');
+    expect(input.props.value).toBe('青鹭群');
+    await fireEvent.changeText(input, '   ');
+    expect(disabled(button('保存'))).toBe(true);
+    await fireEvent.changeText(input, '  新名字 ');
+    await fireEvent.press(button('保存'));
+    await waitFor(() => expect(toast()).toBe('名称不可用'));
+    expect(screen.getByLabelText('群聊名称').props.value).toBe('  新名字 ');
+    await fireEvent.press(button('保存'));
+    await waitFor(() => expect(toast()).toBe('群聊名称已更新'));
+    expect(screen.queryByLabelText('群聊名称')).toBeNull();
+    expect(screen.getByRole('button', { name: '群聊名称，新名字' })).toBeTruthy();
+    expect(calls().filter(call => call.method === 'PATCH').map(call => call.json)).toEqual([
+      { name: '新名字' },
+      { name: '新名字' },
+    ]);
+  });
+
+  it('opens the crop page with a picked avatar and toasts a refused one', async () => {
+    await mount({ role: 'OWNER' });
+    mockLibrary
+      .mockResolvedValueOnce({
+        assets: [{ uri: 'file:///pick/a.png', fileName: 'a.png', type: 'image/png', fileSize: 2048, width: 800, height: 600 }],
+      })
+      .mockResolvedValueOnce({ assets: [{ uri: 'file:///pick/b.gif', type: 'image/gif', fileSize: 10, width: 8, height: 8 }] });
+    await fireEvent.press(button('更换群头像'));
+    await waitFor(() => expect(current()?.name).toBe('GroupAvatarCrop'));
+    expect(current()?.params).toMatchObject({ conversationId: 7, image: { uri: 'file:///pick/a.png' } });
+    await act(() => ref.goBack());
+    await fireEvent.press(button('更换群头像'));
+    await waitFor(() => expect(toast()).toBeTruthy());
+    expect(current()?.name).toBe('GroupInfo');
+  });
+});
+
+describe('reloads and leaving', () => {
+  it('reloads quietly on coming back and keeps the page when that reload fails', async () => {
+    await mount();
+    expect(overviewLoads()).toBe(1);
+    await fireEvent.press(button('我的群内资料'));
+    await fireEvent.press(button('查看成员8的个人资料'));
+    server.route('GET', '/api/v1/groups/7', { status: 500, json: { code: 'BOOM', detail: '服务出错' } });
+    await act(() => ref.goBack());
+    await waitFor(() => expect(overviewLoads()).toBe(2));
+    await act(async () => {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText('服务出错')).toBeNull();
+    expect(button('查看成员8的个人资料')).toBeTruthy();
+  });
+
+  it('reloads quietly when a write changes the member count', async () => {
+    await mount({ role: 'OWNER' });
+    const grown = { json: rawGroupSummary({ currentUserRole: 'OWNER', memberCount: 4 }) };
+    server.route('PATCH', '/api/v1/groups/7', grown);
+    server.route('GET', '/api/v1/groups/7', grown);
+    await fireEvent.press(button('群管理'));
+    await fireEvent(screen.getByRole('switch', { name: '全员禁言，开启后仅群主和管理员可以发言' }), 'press');
+    await waitFor(() => expect(overviewLoads()).toBe(2));
+    expect(screen.getByRole('header', { name: '聊天信息（4）' })).toBeTruthy();
+  });
+
+  it('returns to the Groups tab when the group goes away elsewhere', async () => {
+    const opened = await mount();
+    await act(async () => opened.hub.hub.conversations.remove(7));
+    await waitFor(() => expect(current()?.name).toBe('Groups'));
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
+  it('loads nothing while offline, keeps the read-only rows and opens all members', async () => {
+    await mount({ summary: { memberCount: 30 } }, { online: false });
+    expect(calls()).toHaveLength(0);
+    expect(screen.queryByText('正在同步群聊资料…')).toBeNull();
+    expect(disabled(button('退出群聊'))).toBe(true);
+    expect(disabled(button(/^群公告/))).toBe(true);
+    expect(screen.getByRole('switch', { name: '置顶聊天' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(button('仅清空我的聊天记录'));
+    expect(toast()).toBe(OFFLINE_TEXT);
+    await fireEvent.press(button('查看全部群成员（30）'));
+    expect(current()?.name).toBe('GroupMembers');
+  });
+});
+
+describe('without a group view', () => {
+  it('shows the overview failure with a reload', async () => {
+    serve();
+    server.route('GET', '/api/v1/groups/7', { status: 500, json: { code: 'BOOM', detail: '服务出错' } });
+    rig = await openGroupsRig(loopback, []);
+    ref = await renderGroupStack(rig.source, { GroupInfo: GroupInfoScreen }, [
+      { name: 'GroupInfo', params: { conversationId: 7 } },
+    ]);
+    expect(screen.getByRole('header', { name: '聊天信息' })).toBeTruthy();
+    await screen.findByText('服务出错');
+    await fireEvent.press(button('重新加载'));
+    await waitFor(() => expect(overviewLoads()).toBe(2));
+  });
+});

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import type { RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
+import { dismissToast, getToast } from '../../../core/toast';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { OFFLINE_TEXT } from '../../../ui';
+import type { GroupRole } from '../rules/roles';
+import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { GroupAdminsScreen } from './GroupAdminsScreen';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+const PAGE = '/api/v1/groups/7/members/page';
+let rig: GroupsRig | undefined;
+let ref: NavigationContainerRefWithCurrent<ParamListBase>;
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await rig?.close();
+  rig = undefined;
+  dismissToast();
+});
+
+const member = (id: number, role: GroupRole = 'MEMBER') => ({
+  user: { id, nickname: id === 1 ? '我' : `成员${id}`, avatarUrl: null },
+  role,
+  joinedAt: '2026-01-01T00:00:00Z',
+  speakingMuted: false,
+  presence: null,
+});
+const page = (members: object[], totalCount: number, nextCursor: string | null = null) => ({
+  json: { members, totalCount, nextCursor },
+});
+const pageCalls = (): RecordedRequest[] => calls().filter(call => call.path === PAGE);
+
+async function mount(role: GroupRole = 'OWNER', { offline = false } = {}): Promise<GroupsRig> {
+  rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: role })]);
+  rig.offline = offline;
+  ref = await renderGroupStack(rig.source, { GroupAdmins: GroupAdminsScreen }, [
+    { name: 'GroupInfo', params: { conversationId: 7 } },
+    { name: 'GroupAdmins', params: { conversationId: 7 } },
+  ]);
+  return rig;
+}
+
+describe('the admins page', () => {
+  it('lists neither the owner nor the viewer, and changes a role', async () => {
+    const first = page([member(1, 'OWNER'), member(6, 'ADMIN'), member(8)], 3);
+    server.route('GET', PAGE, first);
+    server.route('PUT', '/api/v1/groups/7/members/8/role', { json: member(8, 'ADMIN'), delayMs: 100 });
+    await mount();
+    await screen.findByText('成员6 · 管理员');
+    expect(screen.queryByText('我')).toBeNull();
+    expect(screen.getByText('第 1–3 位，共 3 位')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '将成员8设为管理员' }));
+    // Every row and the pager wait while the change runs.
+    expect(screen.getAllByText('处理中…')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '取消成员6的管理员身份' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.getByRole('button', { name: '下一页' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await waitFor(() => expect(getToast()?.message).toBe('已将成员8设为管理员'));
+    await waitFor(() => expect(pageCalls()).toHaveLength(2));
+    expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ role: 'ADMIN' });
+  });
+
+  it('shows the pager but no rows for a page of only the owner and the viewer', async () => {
+    server.route('GET', PAGE, page([member(5, 'OWNER'), member(1, 'ADMIN')], 2));
+    await mount();
+    await screen.findByText('第 1–2 位，共 2 位');
+    expect(screen.queryByText('成员5')).toBeNull();
+    expect(screen.getByRole('button', { name: '上一页' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: '下一页' }).props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('keeps only the cursors up to the current page', async () => {
+    let firstAnswers = 0;
+    server.route('GET', PAGE, request => {
+      if (request.query.cursor === undefined) {
+        firstAnswers += 1;
+        return page([member(10)], 3, firstAnswers === 1 ? 'c2' : 'c2b');
+      }
+      return page([member(request.query.cursor === 'c2' ? 11 : 12)], 3, 'c3');
+    });
+    await mount();
+    await screen.findByText('成员10');
+    await fireEvent.press(screen.getByRole('button', { name: '下一页' }));
+    await screen.findByText('成员11');
+    expect(screen.getByText('第 31–31 位，共 3 位')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '上一页' }));
+    await screen.findByText('成员10');
+    await fireEvent.press(screen.getByRole('button', { name: '下一页' }));
+    await screen.findByText('成员12');
+    expect(pageCalls().map(call => call.query.cursor)).toEqual([undefined, 'c2', undefined, 'c2b']);
+  });
+
+  it('searches 250 ms after typing and says when nothing matches', async () => {
+    server.route('GET', PAGE, request => (request.query.q === undefined ? page([member(8)], 1) : page([], 0)));
+    await mount();
+    await screen.findByText('成员8');
+    jest.useFakeTimers();
+    await fireEvent.changeText(screen.getByLabelText('查找群成员'), ' 无此人 ');
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    jest.useRealTimers();
+    await screen.findByText('没有找到匹配的用户');
+    expect(pageCalls().map(call => call.query.q)).toEqual([undefined, '无此人']);
+  });
+
+  it('shows a failed page with a retry and a failed change as a toast', async () => {
+    server.route('GET', PAGE, { status: 503, json: { code: 'DOWN', detail: '服务维护中' } }, page([member(8)], 1));
+    server.route('PUT', '/api/v1/groups/7/members/8/role', { status: 409, json: { code: 'NOPE', detail: '人数已满' } });
+    await mount();
+    await screen.findByText('服务维护中');
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '将成员8设为管理员' }));
+    await waitFor(() => expect(getToast()?.message).toBe('人数已满'));
+    expect(screen.getByRole('button', { name: '将成员8设为管理员' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
+  it('loads nothing offline', async () => {
+    await mount('OWNER', { offline: true });
+    expect(screen.getByText('连接群聊后可以设置管理员。')).toBeTruthy();
+    expect(calls()).toHaveLength(0);
+    expect(OFFLINE_TEXT).toBeTruthy();
+  });
+
+  it.each<GroupRole>(['ADMIN', 'MEMBER'])('sends a viewer of role %s back at once', async role => {
+    server.route('GET', PAGE, page([], 0));
+    await mount(role);
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupInfo'));
+  });
+
+  it('goes back once when the viewer stops being the owner', async () => {
+    server.route('GET', PAGE, page([member(8)], 1));
+    const opened = await mount();
+    await screen.findByText('成员8');
+    await act(async () =>
+      opened.hub.hub.conversations.updateEntry(7, entry => ({ ...entry, currentUserRole: 'ADMIN' }) as typeof entry),
+    );
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupInfo'));
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'GroupInfo']);
+  });
+});

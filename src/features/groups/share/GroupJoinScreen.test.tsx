@@ -1,0 +1,149 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { rawGroupSummary } from '../../../data/records/testRecords';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { OFFLINE_TEXT } from '../../../ui/failures';
+import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
+import { renderGroupScreens, stackNames } from '../testing/groupScreenStack';
+import { GroupJoinScreen } from './GroupJoinScreen';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+let rig: GroupsRig | undefined;
+
+afterEach(async () => {
+  await rig?.close();
+  rig = undefined;
+});
+
+const TOKEN = 'Tk_-'.repeat(10) + 'xyz';
+const PREVIEW = '/api/v1/group-shares/preview';
+const JOIN = '/api/v1/group-shares/join';
+const preview = (overrides: Record<string, unknown> = {}) => ({
+  groupId: 11,
+  name: '徒步群',
+  memberCount: 12,
+  alreadyMember: false,
+  expiresAt: '',
+  neverExpires: true,
+  avatarUrl: '/api/v1/groups/11/avatar?v=3',
+  ...overrides,
+});
+
+type Downloads = { download: jest.Mock; release: jest.Mock };
+
+async function open(token = TOKEN, downloads?: Downloads) {
+  rig = await openGroupsRig(loopback, [groupEntry(7)], {
+    downloadShareAvatar: downloads?.download ?? (async () => null),
+    releaseShareAvatar: downloads?.release ?? (() => undefined),
+  });
+  return renderGroupScreens(rig.source, { GroupJoin: GroupJoinScreen }, [
+    { name: 'GroupJoin', params: { token, source: 'QR_CODE' } },
+  ]);
+}
+
+describe('previewing a token', () => {
+  it.each([
+    ['42 characters', TOKEN.slice(1)],
+    ['44 characters', `${TOKEN}a`],
+    ['a character outside the alphabet', `${TOKEN.slice(1)}.`],
+  ])('asks nothing for %s', async (_what, token) => {
+    await open(token);
+    expect(screen.getByRole('header', { name: '暂时无法加入群聊' })).toBeTruthy();
+    expect(screen.getByText('群聊邀请链接不完整，请重新打开分享链接')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新检查' })).toBeNull();
+    expect(calls()).toHaveLength(0);
+  });
+
+  it('shows a refused token with its text and checks again on request', async () => {
+    server.route('POST', PREVIEW, { status: 410, json: { code: 'SHARE_EXPIRED', detail: '邀请已失效' } }, { json: preview() });
+    await open();
+    expect(screen.getByText('正在查看群聊邀请…')).toBeTruthy();
+    expect(await screen.findByText('邀请已失效')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
+    expect(await screen.findByRole('header', { name: '徒步群' })).toBeTruthy();
+    expect(screen.getByText('12 位成员')).toBeTruthy();
+    expect(calls().map(call => call.json)).toEqual([{ token: TOKEN }, { token: TOKEN }]);
+  });
+
+  it('shows a downloaded avatar to a newcomer and releases it when the screen goes', async () => {
+    server.route('POST', PREVIEW, { json: preview() });
+    const downloads = { download: jest.fn(async () => 'file:///cache/group-share-avatars/a.jpg'), release: jest.fn() };
+    await open(TOKEN, downloads);
+    expect(await screen.findByText('加入群聊，与群成员一起交流')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('avatar-photo', { includeHiddenElements: true })).toBeTruthy());
+    expect(screen.getByTestId('avatar-photo', { includeHiddenElements: true }).props.source).toEqual({
+      uri: 'file:///cache/group-share-avatars/a.jpg',
+    });
+    expect(screen.getByLabelText('徒步群的群头像')).toBeTruthy();
+    expect(downloads.download).toHaveBeenCalledWith(TOKEN, expect.any(AbortSignal));
+    await screen.unmount();
+    expect(downloads.release).toHaveBeenCalledWith('file:///cache/group-share-avatars/a.jpg');
+  });
+
+  it('deletes an avatar that arrives after the screen went', async () => {
+    server.route('POST', PREVIEW, { json: preview() });
+    const file = deferred<string | null>();
+    const downloads = { download: jest.fn(() => file.promise), release: jest.fn() };
+    await open(TOKEN, downloads);
+    await waitFor(() => expect(downloads.download).toHaveBeenCalled());
+    await screen.unmount();
+    file.resolve('file:///cache/group-share-avatars/late.jpg');
+    await waitFor(() => expect(downloads.release).toHaveBeenCalledWith('file:///cache/group-share-avatars/late.jpg'));
+  });
+});
+
+describe('joining', () => {
+  it('joins and opens the chat in place of the screen', async () => {
+    server.route('POST', PREVIEW, { json: preview() });
+    server.route('POST', JOIN, { json: { conversationId: 11 } });
+    server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
+    const ref = await open();
+    const { hub } = (rig as GroupsRig).hub;
+    // The list refresh that the join asks for brings the joined group.
+    jest.spyOn(hub.listSync, 'request').mockImplementation(async () => {
+      hub.conversations.replaceAll([groupEntry(7), groupEntry(11, { name: '徒步群' })]);
+    });
+    await fireEvent.press(await screen.findByRole('button', { name: '加入群聊' }));
+    await waitFor(() => expect(screen.getByText('Chat 11 徒步群')).toBeTruthy());
+    expect(stackNames(ref)).toEqual(['Main', 'Chat']);
+    expect(calls().find(call => call.path === JOIN)?.json).toEqual({ token: TOKEN, source: 'QR_CODE' });
+  });
+
+  it('enters a group the user already belongs to through the join as well', async () => {
+    server.route('POST', PREVIEW, { json: preview({ groupId: 7, alreadyMember: true, name: '青鹭群' }) });
+    server.route('POST', JOIN, { json: { conversationId: 7 } });
+    server.route('GET', '/api/v1/groups/7', { json: rawGroupSummary({ id: 7, latestMessage: null }) });
+    const downloads = { download: jest.fn(async () => null), release: jest.fn() };
+    const ref = await open(TOKEN, downloads);
+    expect(await screen.findByText('你已在该群聊中')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '进入群聊' }));
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+    expect(downloads.download).not.toHaveBeenCalled();
+  });
+
+  it('shows offline and a failed join in the error line and keeps the preview', async () => {
+    server.route('POST', PREVIEW, { json: preview() });
+    server.route('POST', JOIN, { status: 403, json: { code: 'BLOCKED', detail: '你已被移出该群' } });
+    await open();
+    const join = await screen.findByRole('button', { name: '加入群聊' });
+    (rig as GroupsRig).offline = true;
+    await fireEvent.press(join);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(calls().filter(call => call.path === JOIN)).toHaveLength(0);
+    (rig as GroupsRig).offline = false;
+    await fireEvent.press(join);
+    expect(await screen.findByText('你已被移出该群')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '徒步群' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重新检查' })).toBeTruthy();
+  });
+
+  it('asks nothing without a groups area', async () => {
+    await renderGroupScreens(null, { GroupJoin: GroupJoinScreen }, [
+      { name: 'GroupJoin', params: { token: TOKEN, source: 'LINK' } },
+    ]);
+    expect(screen.getByText('正在查看群聊邀请…')).toBeTruthy();
+    expect(calls()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,200 @@
+import Clipboard from '@react-native-clipboard/clipboard';
+import { Share } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { dismissToast, getToast } from '../../../core/toast';
+import { groupEntry } from '../../../data/stores/testEntries';
+import type { ShareLink } from '../api/groupRecords';
+import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
+import { pressHardwareBack, renderGroupScreens, RouteNameScreen, stackNames } from '../testing/groupScreenStack';
+import { GroupQrCodeScreen } from './GroupQrCodeScreen';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+let rig: GroupsRig;
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await rig.close();
+  dismissToast();
+  jest.restoreAllMocks();
+});
+
+const SHARE = '/api/v1/groups/7/share';
+const ROTATE = '/api/v1/groups/7/share/rotate';
+const A = 'A'.repeat(43);
+const B = 'B'.repeat(43);
+const C = 'C'.repeat(43);
+const lasting = (token: string): ShareLink => ({ token, expiresAt: '', neverExpires: true });
+const expiringIn = (token: string, ms: number): ShareLink => ({
+  token,
+  expiresAt: new Date(Date.now() + ms).toISOString(),
+  neverExpires: false,
+});
+
+async function open(overrides: Record<string, unknown> = { currentUserRole: 'OWNER' }) {
+  rig = await openGroupsRig(loopback, [groupEntry(7, overrides)]);
+  return renderGroupScreens(rig.source, { GroupInfo: RouteNameScreen, GroupQrCode: GroupQrCodeScreen }, [
+    { name: 'GroupInfo' },
+    { name: 'GroupQrCode', params: { conversationId: 7 } },
+  ]);
+}
+
+const shared = (token: string) => `${server.origin}/join-group?share=qinglu-20260923#group-invite=${token}`;
+const linkText = () => screen.getByLabelText('群聊分享链接');
+const shareReads = () => calls().filter(call => call.path === SHARE).length;
+const toast = () => getToast()?.message;
+/** Lets the loopback server and the screen answer while the clock stands still. */
+async function settle(check: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 200; turn += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await new Promise(resolve => setImmediate(resolve));
+    });
+    if (check()) {
+      return;
+    }
+  }
+  throw new Error('the screen did not settle');
+}
+
+describe('showing the code and the link', () => {
+  it('shows a lasting link to an owner, copies and shares the shared form', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await open();
+    expect(await screen.findByLabelText('青鹭群的入群二维码')).toBeTruthy();
+    expect(screen.getByText('3 位成员')).toBeTruthy();
+    expect(screen.getByText('长期有效，不会自动过期')).toBeTruthy();
+    expect(linkText()).toHaveTextContent(shared(A));
+    await fireEvent.press(screen.getByRole('button', { name: '复制群聊链接' }));
+    expect(Clipboard.setString).toHaveBeenLastCalledWith(shared(A));
+    expect(toast()).toBe('群聊链接已复制');
+    await fireEvent.press(screen.getByRole('button', { name: '分享链接' }));
+    expect(share).toHaveBeenCalledWith({ message: shared(A) });
+    expect(screen.getByRole('button', { name: '更换新的二维码' })).toBeTruthy();
+  });
+
+  it('tells the user to copy by hand when the clipboard refuses', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    jest.mocked(Clipboard.setString).mockImplementationOnce(() => {
+      throw new Error('no clipboard');
+    });
+    await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '复制群聊链接' }));
+    expect(toast()).toBe('未能自动复制，请长按链接复制');
+  });
+
+  it.each([
+    ['a member where only admins invite', { currentUserRole: 'MEMBER', allowMemberInvites: false }],
+    ['an owner while offline', { currentUserRole: 'OWNER' }],
+  ])('shows only the notice to %s', async (what, overrides) => {
+    await open(overrides);
+    if (what.includes('offline')) {
+      rig.offline = true;
+      await act(() => rig.hub.hub.conversations.replaceAll([groupEntry(7, { ...overrides, name: '改名' })]));
+    }
+    expect(await screen.findByText('当前无法分享，请联网并确认群主已允许成员邀请。')).toBeTruthy();
+    expect(screen.queryByLabelText(/入群二维码/)).toBeNull();
+  });
+
+  it('lets a plain member share where members may invite, without the replace button', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    await open({ currentUserRole: 'MEMBER', allowMemberInvites: true });
+    expect(await screen.findByLabelText('青鹭群的入群二维码')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '更换新的二维码' })).toBeNull();
+  });
+
+  it('shows a failed load with a retry', async () => {
+    server.route('POST', SHARE, { status: 403, json: { code: 'FORBIDDEN', detail: '没有分享权限' } }, { json: lasting(B) });
+    await open();
+    expect(await screen.findByText('没有分享权限')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(linkText()).toHaveTextContent(shared(B)));
+  });
+});
+
+describe('reloading at expiry', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+
+  it('reloads a passed link after a second, an expiring one at its expiry, and a lasting one never', async () => {
+    server.route('POST', SHARE, { json: expiringIn(A, -60000) }, { json: expiringIn(B, 180000) }, { json: lasting(C) });
+    await open();
+    await settle(() => screen.queryByLabelText('群聊分享链接') !== null);
+    await act(() => jest.advanceTimersByTime(999));
+    expect(shareReads()).toBe(1);
+    await act(() => jest.advanceTimersByTime(1));
+    await settle(() => linkText().props.children === shared(B));
+    // B was answered a second after the routes were set, so its expiry is 179 s away.
+    await act(() => jest.advanceTimersByTime(178999));
+    expect(shareReads()).toBe(2);
+    await act(() => jest.advanceTimersByTime(1));
+    await settle(() => linkText().props.children === shared(C));
+    await act(() => jest.advanceTimersByTime(2 ** 31));
+    expect(shareReads()).toBe(3);
+  });
+
+  it('reloads an expired link instead of copying it', async () => {
+    server.route('POST', SHARE, { json: expiringIn(A, 3000) }, { json: lasting(B) });
+    await open();
+    await settle(() => screen.queryByLabelText('群聊分享链接') !== null);
+    jest.setSystemTime(Date.now() + 5000);
+    jest.mocked(Clipboard.setString).mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: '复制群聊链接' }));
+    expect(toast()).toBe('邀请已过期，正在更新，请稍后重新复制');
+    expect(Clipboard.setString).not.toHaveBeenCalled();
+    await settle(() => linkText().props.children === shared(B));
+  });
+
+  it('drops a replacement answered after a reload began', async () => {
+    server.route('POST', SHARE, { json: expiringIn(A, 5000) }, { json: lasting(B) });
+    await open();
+    await settle(() => screen.queryByLabelText('群聊分享链接') !== null);
+    const rotation = deferred<ShareLink>();
+    jest.spyOn(rig.source, 'rotateShareLink').mockReturnValue(rotation.promise);
+    await fireEvent.press(screen.getByRole('button', { name: '更换新的二维码' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    await act(() => jest.advanceTimersByTime(5000));
+    await settle(() => linkText().props.children === shared(B));
+    await act(async () => rotation.resolve(lasting(C)));
+    expect(linkText()).toHaveTextContent(shared(B));
+    expect(screen.getByRole('header', { name: '确定更换新的二维码？' })).toBeTruthy();
+    expect(toast()).toBeUndefined();
+  });
+});
+
+describe('replacing the code', () => {
+  it('holds the screen while the replacement runs, then shows the new link', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    server.route('POST', ROTATE, { json: lasting(B), delayMs: 300 });
+    const ref = await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '更换新的二维码' }));
+    expect(screen.getByText(/当前这张旧二维码和对应群链接将立即失效/)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    expect(screen.getByRole('button', { name: '正在更换…' })).toBeTruthy();
+    await pressHardwareBack();
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupQrCode']);
+    await waitFor(() => expect(toast()).toBe('已更换新的二维码，当前旧二维码和对应群链接已失效'));
+    expect(linkText()).toHaveTextContent(shared(B));
+    expect(calls().find(call => call.path === ROTATE)?.json).toEqual({ token: A });
+    await waitFor(() => expect(screen.queryByRole('header', { name: '确定更换新的二维码？' })).toBeNull());
+    await pressHardwareBack();
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']);
+  });
+
+  it('keeps the sheet open with the failure text', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    server.route('POST', ROTATE, { status: 409, json: { code: 'NOPE', detail: '更换太频繁' } });
+    await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '更换新的二维码' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    expect(await screen.findByText('更换太频繁')).toBeTruthy();
+    expect(linkText()).toHaveTextContent(shared(A));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText('更换太频繁')).toBeNull());
+  });
+});

@@ -1,0 +1,237 @@
+// The main road in a real browser: the preview of the app against the reference
+// service, driven by what a user sees in Chromium (playwright-core over the
+// browser installed on the machine; nothing is downloaded). A screenshot of
+// each step goes to build/preview/.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { SEED } from '../../refservice/seed';
+import { startPreview, type Preview } from '../serve';
+
+const SHOTS_DIR = path.resolve(__dirname, '..', '..', 'build', 'preview');
+const VIEWPORT = { width: 390, height: 844 };
+const STEP_TIMEOUT_MS = 20_000;
+const { alice, bob } = SEED.users;
+const DIRECT = SEED.direct.id;
+
+/** The browser to drive: MIRELO_CHROMIUM, else the first Chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.MIRELO_CHROMIUM;
+  if (configured) {
+    if (!existsSync(configured)) {
+      throw new Error(`MIRELO_CHROMIUM names no file: ${configured}`);
+    }
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) {
+        return found;
+      }
+    } catch {
+      // Not on PATH; try the next name.
+    }
+  }
+  throw new Error('No Chromium on PATH: install Debian\'s "chromium" or set MIRELO_CHROMIUM to its path');
+}
+
+/** A second device signed in as a seed user, over the service's REST interface. */
+async function peerDevice(origin: string, user: typeof bob) {
+  let cookie = '';
+  const call = async (method: string, apiPath: string, body?: unknown, csrf?: string) => {
+    const headers: Record<string, string> = { Accept: 'application/json', Cookie: cookie };
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+    }
+    if (csrf !== undefined) {
+      headers['X-CSRF-Token'] = csrf;
+    }
+    const response = await fetch(`${origin}${apiPath}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const session = response.headers.getSetCookie().find(item => item.startsWith('MRL_SESSION='));
+    if (session) {
+      cookie = session.split(';')[0] as string;
+    }
+    if (!response.ok) {
+      throw new Error(`${method} ${apiPath} answered ${response.status}`);
+    }
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const csrf = async () => String((await call('GET', '/api/v1/auth/csrf')).token);
+  await call('POST', '/api/v1/auth/login', { phone: user.phone, password: user.password }, await csrf());
+  return {
+    sendText: async (conversationId: number, clientMessageId: string, text: string) =>
+      call('POST', `/api/v1/conversations/${conversationId}/messages`, { clientMessageId, contentType: 'TEXT', text }, await csrf()),
+  };
+}
+
+interface Step {
+  readonly name: string;
+  readonly shot: string;
+  run(page: Page): Promise<void>;
+}
+
+function road(preview: Preview): Step[] {
+  const { service } = preview;
+  const listRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^打开与${name}的会话`) });
+  const visible = { timeout: STEP_TIMEOUT_MS };
+  // Screens under the one in front stay in the page, hidden: only what shows counts.
+  const shown = (page: Page, text: string | RegExp) =>
+    page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
+
+  return [
+    {
+      name: 'sign in',
+      shot: '01-sign-in',
+      async run(page) {
+        await page.goto(preview.url);
+        await page.getByText('手机号登录', { exact: true }).waitFor(visible);
+        await page.getByLabel('手机号', { exact: true }).fill(alice.phone);
+        await page.getByLabel('密码', { exact: true }).fill(alice.password);
+        await page.screenshot({ path: path.join(SHOTS_DIR, '01-sign-in-filled.png') });
+        await page.getByRole('button', { name: '登录', exact: true }).click();
+        await page.getByRole('heading', { name: '消息', exact: true }).waitFor(visible);
+      },
+    },
+    {
+      name: 'the list',
+      shot: '02-list',
+      async run(page) {
+        await listRow(page, bob.nickname).waitFor(visible);
+        await shown(page, '你好，林晓').waitFor(visible);
+      },
+    },
+    {
+      name: 'open the chat',
+      shot: '03-chat',
+      async run(page) {
+        await listRow(page, bob.nickname).click();
+        await page.getByRole('heading', { name: bob.nickname, exact: true }).waitFor(visible);
+        await shown(page, '你好，林晓').waitFor(visible);
+      },
+    },
+    {
+      name: 'send a text and see it sent',
+      shot: '04-sent',
+      async run(page) {
+        // The service holds the answer a moment, so that the sending state shows.
+        service.intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, delayMs: 600, times: 1 });
+        await page.getByLabel('消息内容', { exact: true }).fill('今晚七点见');
+        await page.getByRole('button', { name: '发送消息', exact: true }).click();
+        await shown(page, '今晚七点见').waitFor(visible);
+        await shown(page, '发送中…').waitFor(visible);
+        await page.getByText('发送中…', { exact: true }).waitFor({ state: 'detached', ...visible });
+        await shown(page, /^(已发送|未读)$/).waitFor(visible);
+        if ((await page.getByText(/^发送失败/).filter({ visible: true }).count()) > 0) {
+          throw new Error('The text shows as failed');
+        }
+      },
+    },
+    {
+      name: "receive the peer's reply over the socket",
+      shot: '05-reply',
+      async run(page) {
+        await service.waitForDevices(alice.id, 1);
+        const peer = await peerDevice(service.origin, bob);
+        await peer.sendText(DIRECT, 'web-road-bob-1', '我到楼下了');
+        await page.getByRole('heading', { name: bob.nickname, exact: true }).waitFor(visible);
+        await shown(page, '我到楼下了').waitFor(visible);
+      },
+    },
+    {
+      name: 'reload and see the list from the cache',
+      shot: '06-list-from-cache',
+      async run(page) {
+        await page.getByRole('button', { name: '返回会话列表', exact: true }).click();
+        await listRow(page, bob.nickname).waitFor(visible);
+        const since = service.requests.length;
+        // Every REST answer waits, so what shows after the reload comes from the cache.
+        const release = service.intercept({ path: /^\/api\/v1\//, delayMs: 4000 });
+        try {
+          await page.reload();
+          const row = listRow(page, bob.nickname);
+          await row.waitFor(visible);
+          const label = (await row.getAttribute('aria-label')) ?? '';
+          if (!label.includes('我到楼下了')) {
+            throw new Error(`The list row does not show the last text: "${label}"`);
+          }
+          const answered = service.requests.slice(since).filter(request => request.status !== 0);
+          if (answered.length > 0) {
+            throw new Error(`The service had answered before the list showed: ${answered.map(r => r.url).join(', ')}`);
+          }
+        } finally {
+          release();
+        }
+      },
+    },
+  ];
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  rmSync(SHOTS_DIR, { recursive: true, force: true });
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const executablePath = findChromium();
+  let preview: Preview | null = null;
+  let browser: Browser | null = null;
+  let passed = 0;
+  let failed = 0;
+  const stop = async () => {
+    await browser?.close().catch(() => undefined);
+    await preview?.close();
+  };
+  process.once('SIGINT', () => void stop().then(() => process.exit(130)));
+  process.once('SIGTERM', () => void stop().then(() => process.exit(143)));
+  try {
+    preview = await startPreview({ quiet: true, mode: 'build' });
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // Chromium will not start as root inside its sandbox.
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', error => pageErrors.push(error.message));
+    for (const step of road(preview)) {
+      const stepStarted = Date.now();
+      try {
+        await step.run(page);
+        await page.screenshot({ path: path.join(SHOTS_DIR, `${step.shot}.png`) });
+        passed += 1;
+        console.log(`ok   ${step.name} (${Date.now() - stepStarted} ms)`);
+      } catch (error) {
+        failed += 1;
+        await page.screenshot({ path: path.join(SHOTS_DIR, `${step.shot}-failed.png`) }).catch(() => undefined);
+        console.log(`FAIL ${step.name}: ${error instanceof Error ? error.message : String(error)}`);
+        if (pageErrors.length > 0) {
+          console.log(`page errors:\n  ${pageErrors.join('\n  ')}`);
+        }
+        break;
+      }
+    }
+  } finally {
+    await stop();
+  }
+  console.log(`screenshots in ${path.relative(process.cwd(), SHOTS_DIR) || SHOTS_DIR}; ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`e2e:web: ${passed} passed, ${failed} failed`);
+  return failed === 0 && passed > 0 ? 0 : 1;
+}
+
+main().then(
+  code => process.exit(code),
+  (error: unknown) => {
+    console.log(`e2e:web could not run: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    console.log('e2e:web: 0 passed, 1 failed');
+    process.exit(1);
+  },
+);
