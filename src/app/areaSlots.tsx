@@ -4,6 +4,7 @@ import React, { type ReactNode } from 'react';
 import { chatPlugins } from '../features/chat/chatPlugins';
 import { DirectMessageNoticeHost } from '../features/chat/dm-notice';
 import { ChatPluginsProvider, type ChatPlugin } from '../features/chat/plugins';
+import { DeliveryCheckHost } from '../features/settings';
 import type { ShellHostComponents } from '../navigation';
 
 /**
@@ -21,4 +22,4 @@ export function ChatPluginsSlot({ children }: { children?: ReactNode }): React.J
  * area) and the delivery check (settings area); each one left out mounts the
  * shell's stand-in.
  */
-export const SHELL_HOSTS: Partial<ShellHostComponents> = Object.freeze({ DirectMessageNoticeHost });
+export const SHELL_HOSTS: Partial<ShellHostComponents> = Object.freeze({ DirectMessageNoticeHost, DeliveryCheckHost });

@@ -26,7 +26,7 @@ export const KeyboardAwareScrollView = React.forwardRef<ScrollView, Props<Scroll
 
 export const KeyboardChatScrollView = KeyboardAwareScrollView;
 
-export const KeyboardAvoidingView = React.forwardRef<View, Props<ViewProps>>((props, ref) => (
+export const KeyboardAvoidingView = React.forwardRef<React.ComponentRef<typeof PlainKeyboardAvoidingView>, Props<ViewProps>>((props, ref) => (
   <PlainKeyboardAvoidingView ref={ref} {...viewProps(props)} />
 ));
 
@@ -51,7 +51,7 @@ export function useKeyboardState<T = typeof CLOSED_KEYBOARD>(select?: (state: ty
 export const KeyboardController = {
   isVisible: (): boolean => false,
   dismiss: (): Promise<void> => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    document.activeElement?.blur?.();
     return Promise.resolve();
   },
   setFocusTo: (_direction: string): void => undefined,

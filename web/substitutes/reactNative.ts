@@ -1,7 +1,7 @@
 // React Native for the browser: react-native-web, plus the few Android-side
 // names the app imports that it lacks. The app's own modules are found through
 // `NativeModules`, where the preview registers their stand-ins.
-import { NativeModules, View } from 'react-native-web';
+import { View } from 'react-native-web';
 
 export * from 'react-native-web';
 

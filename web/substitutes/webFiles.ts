@@ -188,7 +188,8 @@ export function fileUrl(path: string): string | null {
   }
   let url = objectUrls.get(target);
   if (url === undefined) {
-    url = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>]));
+    // The page's Blob takes bytes; the React Native typing knows only texts and blobs.
+    url = URL.createObjectURL(new Blob([file.bytes as unknown as Blob]));
     objectUrls.set(target, url);
   }
   return url;

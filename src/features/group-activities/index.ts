@@ -142,3 +142,16 @@ export {
   type RelayStartRouteParams,
 } from './screens/RelayStartScreen';
 export { useLeaveGuard, type LeaveGuard } from './screens/useLeaveGuard';
+export { ActiveRelayRow, type ActiveRelayRowProps } from './block/ActiveRelayRow';
+export { ActiveRelaysSection, LIFECYCLE_RELOAD_MS, type ActiveRelaysSectionProps } from './block/ActiveRelaysSection';
+export { CheckinSettingsSection, type CheckinSettingsSectionProps } from './block/CheckinSettingsSection';
+export {
+  SettingsChevron,
+  SettingsLabel,
+  SettingsRow,
+  SettingsSection,
+  SettingsStatus,
+  SettingsValue,
+  type SettingsRowProps,
+  type SettingsStatusProps,
+} from './block/settingsKit';

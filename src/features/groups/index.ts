@@ -67,3 +67,60 @@ export { changePinned, memberColumns, pinnedNotice, shownCount, showsActivitiesS
 export { useGroupActionFlow, type GroupActionFlow } from './info/useGroupActionFlow';
 export { GroupActionSheet, type GroupActionSheetProps } from './info/GroupActionSheet';
 export { useGroupOverview, type GroupOverviewState, type OverviewState, type OverviewStatus } from './info/useGroupOverview';
+export {
+  canInviteToGroup,
+  createButtonLabel,
+  createCountLine,
+  createdNotice,
+  CreateRequestKeys,
+  defaultGroupName,
+  filterFriends,
+  friendName,
+  friendSince,
+  friendSubtitle,
+  GROUP_NAME_MAX_LENGTH,
+  INVITE_TEXT,
+  inviteButtonLabel,
+  inviteCandidates,
+  invitedNotice,
+  matchesFriend,
+  MAX_INVITEES,
+  MIN_GROUP_FRIENDS,
+  normalizeGroupName,
+  planGroupCreation,
+  withoutGroupMembers,
+  type GroupCreationPlan,
+  type InviteCandidate,
+} from './create/inviteRules';
+export { CREATE_TEXT, INVITE_SCREEN_TEXT } from './create/pickerTexts';
+export { FriendRow, type FriendRowProps } from './create/FriendRow';
+export { ChosenStrip, type ChosenStripProps } from './create/ChosenStrip';
+export { CreateGroupScreen } from './create/CreateGroupScreen';
+export { GroupInviteScreen } from './create/GroupInviteScreen';
+export {
+  groupAvatarLabel,
+  isShareToken,
+  JOIN_TEXT,
+  memberCountLabel,
+  QR_TEXT,
+  SHARE_TEXT,
+  SHARE_TOKEN,
+  shareExpired,
+  shareLifetimeText,
+  shareRefreshDelay,
+} from './share/shareRules';
+export { copyShareLink, useShareLink, type ShareLinkState } from './share/useShareLink';
+export { QrBoundary } from './share/QrBoundary';
+export { GroupQrCodeScreen } from './share/GroupQrCodeScreen';
+export { GroupJoinScreen } from './share/GroupJoinScreen';
+export {
+  cropLayout,
+  GROUP_CROP_TEXT,
+  groupAvatarFileError,
+  imageSizeError,
+  pickGroupAvatarImage,
+  roundCrop,
+  type GroupAvatarPick,
+  type PickedGroupAvatar,
+} from './avatar/groupAvatarRules';
+export { GroupAvatarCropScreen } from './avatar/GroupAvatarCropScreen';

@@ -1,6 +1,6 @@
 // The settings area's screens on the signed-in stack, in their order.
 import type { ScreenDescriptor } from '../../navigation/routes';
-import { StandInScreen } from '../../navigation/standins/StandInScreen';
+import { BackgroundDeliveryScreen } from './delivery/BackgroundDeliveryScreen';
 import { AboutScreen } from './general/AboutScreen';
 import { GeneralScreen } from './general/GeneralScreen';
 import { NetworkLinesScreen } from './lines/NetworkLinesScreen';
@@ -17,7 +17,7 @@ export const settingsScreens: readonly ScreenDescriptor[] = Object.freeze([
   entry('SettingsSecurity', SecurityScreen),
   entry('ChangePassword', ChangePasswordScreen),
   entry('SettingsNotifications', NotificationsScreen),
-  entry('BackgroundDelivery', StandInScreen),
+  entry('BackgroundDelivery', BackgroundDeliveryScreen),
   entry('SettingsPrivacy', PrivacyScreen),
   entry('SettingsGeneral', GeneralScreen),
   entry('SettingsAbout', AboutScreen),

@@ -15,7 +15,7 @@ function standInTable(
 
 const SLIDE_UP: NativeStackNavigationOptions = { animation: 'slide_from_bottom' };
 
-export const contactsScreens = standInTable(
+const contactsScreens = standInTable(
   [
     'NewFriends',
     'AddFriend',
@@ -35,7 +35,7 @@ export const contactsScreens = standInTable(
   { FriendVerification: SLIDE_UP, ContactTagEditor: SLIDE_UP, ShareContactCard: SLIDE_UP },
 );
 
-export const groupsScreens = standInTable([
+const groupsScreens = standInTable([
   'CreateGroup',
   'GroupInfo',
   'GroupJoin',
@@ -49,16 +49,16 @@ export const groupsScreens = standInTable([
   'GroupAnnouncementEditor',
 ]);
 
-export const groupActivitiesScreens = standInTable(['GroupRelay', 'GroupRelayStart']);
+const groupActivitiesScreens = standInTable(['GroupRelay', 'GroupRelayStart']);
 
-export const agreementsScreens = standInTable(['Agreements', 'AgreementCreate', 'Agreement']);
+const agreementsScreens = standInTable(['Agreements', 'AgreementCreate', 'Agreement']);
 
-export const meScreens = standInTable(
+const meScreens = standInTable(
   ['PersonalInfo', 'ProfileField', 'ProfileAvatar', 'AvatarCrop', 'MyQrCode', 'AccountSwitcher', 'AddAccount'],
   { AvatarCrop: { animation: 'fade', gestureEnabled: false } },
 );
 
-export const settingsScreens = standInTable([
+const settingsScreens = standInTable([
   'Settings',
   'SettingsSecurity',
   'ChangePassword',
@@ -70,4 +70,15 @@ export const settingsScreens = standInTable([
   'NetworkLines',
 ]);
 
-export const deepLinkScreens = standInTable(['ContactInvite']);
+const deepLinkScreens = standInTable(['ContactInvite']);
+
+/** The stand-in route table of each area but the scan area, which is real. */
+export const AREA_STAND_IN_TABLES = Object.freeze({
+  contacts: contactsScreens,
+  groups: groupsScreens,
+  groupActivities: groupActivitiesScreens,
+  agreements: agreementsScreens,
+  me: meScreens,
+  settings: settingsScreens,
+  deepLinks: deepLinkScreens,
+});

@@ -2,26 +2,18 @@
 // have not landed: their routes exist and show placeholders. The scan area is real.
 import { createRootScreens, type AreaTables, type RootScreens } from '../areaRegistry';
 import { scanScreens } from '../scanner/scanScreens';
-import {
-  agreementsScreens,
-  contactsScreens,
-  deepLinkScreens,
-  groupActivitiesScreens,
-  groupsScreens,
-  meScreens,
-  settingsScreens,
-} from './areaStandIns';
+import { AREA_STAND_IN_TABLES } from './areaStandIns';
 import { ChatRouteStandIn, SessionGateStandIn, StandInScreen } from './StandInScreen';
 
 export const standInAreaTables: AreaTables = Object.freeze({
-  contacts: contactsScreens,
-  groups: groupsScreens,
-  groupActivities: groupActivitiesScreens,
-  agreements: agreementsScreens,
-  me: meScreens,
-  settings: settingsScreens,
+  contacts: AREA_STAND_IN_TABLES.contacts,
+  groups: AREA_STAND_IN_TABLES.groups,
+  groupActivities: AREA_STAND_IN_TABLES.groupActivities,
+  agreements: AREA_STAND_IN_TABLES.agreements,
+  me: AREA_STAND_IN_TABLES.me,
+  settings: AREA_STAND_IN_TABLES.settings,
   scan: scanScreens,
-  deepLinks: deepLinkScreens,
+  deepLinks: AREA_STAND_IN_TABLES.deepLinks,
 });
 
 export const standInRootScreens: RootScreens = createRootScreens({

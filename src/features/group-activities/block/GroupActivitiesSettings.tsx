@@ -1,6 +1,12 @@
-// The owner's activities block of the group information page. Until the block lands it draws
-// nothing; the group information page already passes it what it needs.
-import type React from 'react';
+// The owner's activities block of the group information: the check-in settings
+// and the group's active relays. It draws while the group's facts are absent,
+// and nothing once they show a group without activities or a user who is not
+// its owner.
+import React from 'react';
+import { View } from 'react-native';
+import { useGroupFacts, useOffline } from '../provider/GroupActivitiesProvider';
+import { ActiveRelaysSection } from './ActiveRelaysSection';
+import { CheckinSettingsSection } from './CheckinSettingsSection';
 
 export interface GroupActivitiesSettingsProps {
   readonly groupId: number;
@@ -10,6 +16,34 @@ export interface GroupActivitiesSettingsProps {
   readonly onGroupChanged: () => void;
 }
 
-export function GroupActivitiesSettings(_props: GroupActivitiesSettingsProps): React.JSX.Element | null {
-  return null;
+export function GroupActivitiesSettings({
+  groupId,
+  checkinEnabled,
+  checkinMessage,
+  disabled,
+  onGroupChanged,
+}: GroupActivitiesSettingsProps): React.JSX.Element | null {
+  const facts = useGroupFacts(groupId);
+  const offline = useOffline();
+  if (facts !== null && (!facts.supported || facts.role !== 'OWNER')) {
+    return null;
+  }
+  return (
+    <View>
+      <CheckinSettingsSection
+        key={`checkin-${groupId}`}
+        groupId={groupId}
+        enabled={checkinEnabled}
+        message={checkinMessage}
+        disabled={disabled}
+        onGroupChanged={onGroupChanged}
+      />
+      <ActiveRelaysSection
+        key={`relays-${groupId}`}
+        groupId={groupId}
+        disabled={offline}
+        lifecycleMark={facts?.lifecycleMark ?? null}
+      />
+    </View>
+  );
 }

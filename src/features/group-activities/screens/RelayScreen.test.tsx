@@ -1,10 +1,11 @@
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, FlatList } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawEntries, rawRelay } from '../testing/testRelays';
+import { cutUnits } from './RelayScreen';
 import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 
 const loopback = setUpLoopbackClient();
@@ -95,7 +96,14 @@ describe('the footer', () => {
   ])('a relay of %i entries with the user in last place offers "定位到我": %p', async (count, shown) => {
     await open({ entryCount: count, myEntryNo: count, joinState: 'JOINED', entries: rawEntries(Math.max(1, count - 19), count) });
     await screen.findByRole('header', { name: '周末徒步报名' });
-    expect(screen.queryByRole('button', { name: `定位到我的接龙（第 ${count} 位）` }) !== null).toBe(shown);
+    const locate = screen.queryByRole('button', { name: `定位到我的接龙（第 ${count} 位）` });
+    expect(locate !== null).toBe(shown);
+    if (locate !== null) {
+      const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+      await fireEvent.press(locate);
+      expect(scroll).toHaveBeenCalledWith({ index: count - 1, animated: false, viewPosition: 0 });
+      scroll.mockRestore();
+    }
   });
 
   it('submits the folded line, holds every removal while it runs, and goes back after', async () => {
@@ -156,5 +164,15 @@ describe('the footer', () => {
     expect(button('确定结束')).toBeDisabled();
     await fireEvent.press(button('取消'));
     expect(button('结束接龙')).toBeDisabled();
+  });
+});
+
+describe('the nickname in the field', () => {
+  it.each<[string, string, string]>([
+    ['a short name', '林晓', '林晓'],
+    ['a long name', 'a'.repeat(120), 'a'.repeat(100)],
+    ['a name whose 100th unit starts a surrogate pair', `${'a'.repeat(99)}😀`, 'a'.repeat(99)],
+  ])('keeps %s within 100 units', (_case, name, kept) => {
+    expect(cutUnits(name, 100)).toBe(kept);
   });
 });

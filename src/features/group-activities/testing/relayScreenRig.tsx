@@ -1,6 +1,6 @@
 // The relay screens in a real stack over the real provider, store and actions,
 // with a port over the real hub whose relay client talks to the loopback server.
-import React, { type ReactNode } from 'react';
+import React, { type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -56,25 +56,25 @@ function HomeProbe(): React.JSX.Element {
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** One relay route above a "Home" probe, optionally with extra screens. */
+/** One relay route above a "Home" screen (a probe unless given), or the home screen alone. */
 export function RelayStack({
   port,
   route,
   params,
+  home = HomeProbe,
   children,
 }: {
   port: GroupActivitiesPort | null;
-  route: string;
+  route?: string;
   params?: object;
+  home?: ComponentType;
   children?: ReactNode;
 }): React.JSX.Element {
+  const routes = [{ name: 'Home' }, ...(route !== undefined ? [{ name: route, ...(params ? { params } : {}) }] : [])];
   const stack = (
-    <NavigationContainer
-      ref={relayNavigation}
-      initialState={{ routes: [{ name: 'Home' }, { name: route, ...(params ? { params } : {}) }] }}
-    >
+    <NavigationContainer ref={relayNavigation} initialState={{ routes }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomeProbe} />
+        <Stack.Screen name="Home" component={home} />
         {groupActivitiesScreens.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}

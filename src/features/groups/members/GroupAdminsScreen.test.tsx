@@ -4,7 +4,6 @@ import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
-import { OFFLINE_TEXT } from '../../../ui';
 import type { GroupRole } from '../rules/roles';
 import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { GroupAdminsScreen } from './GroupAdminsScreen';
@@ -124,7 +123,6 @@ describe('the admins page', () => {
     await mount('OWNER', { offline: true });
     expect(screen.getByText('连接群聊后可以设置管理员。')).toBeTruthy();
     expect(calls()).toHaveLength(0);
-    expect(OFFLINE_TEXT).toBeTruthy();
   });
 
   it.each<GroupRole>(['ADMIN', 'MEMBER'])('sends a viewer of role %s back at once', async role => {
@@ -138,7 +136,9 @@ describe('the admins page', () => {
     const opened = await mount();
     await screen.findByText('成员8');
     await act(async () =>
-      opened.hub.hub.conversations.updateEntry(7, entry => ({ ...entry, currentUserRole: 'ADMIN' }) as typeof entry),
+      opened.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole: 'ADMIN' } } : entry,
+      ),
     );
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupInfo'));
     expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'GroupInfo']);

@@ -1,16 +1,17 @@
-// The group routes of the root stack, and the moves between the groups area,
-// the single Chat route and the tab shell.
+// The group routes of the root stack. The moves between the groups area, the single Chat
+// route and the tab shell live in groupNavigation and are re-exported here.
 import type { ScreenDescriptor } from '../../../navigation';
 import { GroupAvatarCropScreen } from '../avatar/GroupAvatarCropScreen';
 import { CreateGroupScreen } from '../create/CreateGroupScreen';
 import { GroupInviteScreen } from '../create/GroupInviteScreen';
 import { GroupJoinScreen } from '../share/GroupJoinScreen';
+import { GroupAnnouncementEditorScreen } from '../announcements/GroupAnnouncementEditorScreen';
+import { GroupAnnouncementsScreen } from '../announcements/GroupAnnouncementsScreen';
 import { GroupInfoScreen } from '../info/GroupInfoScreen';
 import { GroupAdminsScreen } from '../members/GroupAdminsScreen';
 import { GroupMembersScreen } from '../members/GroupMembersScreen';
 import { GroupModerationScreen } from '../moderation/GroupModerationScreen';
 import { GroupQrCodeScreen } from '../share/GroupQrCodeScreen';
-import { StandInScreen } from '../../../navigation/standins/StandInScreen';
 import type { PickedAvatar } from '../source/groupsSource';
 import type { Announcement } from '../source/groupTypes';
 import type { ShareSource } from '../api/groupApi';
@@ -45,7 +46,7 @@ export const GROUP_ROUTE_NAMES: readonly (keyof GroupRouteParams)[] = Object.fre
   'GroupAnnouncementEditor',
 ]);
 
-/** The screen of each group route; a route whose screen has not landed shows the placeholder. */
+/** The screen of each group route. */
 const GROUP_SCREENS: Readonly<Record<keyof GroupRouteParams, ScreenDescriptor['component']>> = {
   CreateGroup: CreateGroupScreen,
   GroupInfo: GroupInfoScreen,
@@ -56,8 +57,8 @@ const GROUP_SCREENS: Readonly<Record<keyof GroupRouteParams, ScreenDescriptor['c
   GroupModeration: GroupModerationScreen,
   GroupQrCode: GroupQrCodeScreen,
   GroupAvatarCrop: GroupAvatarCropScreen,
-  GroupAnnouncements: StandInScreen,
-  GroupAnnouncementEditor: StandInScreen,
+  GroupAnnouncements: GroupAnnouncementsScreen,
+  GroupAnnouncementEditor: GroupAnnouncementEditorScreen,
 };
 
 /** The group routes in their order. */

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { rawGroupSummary } from '../../../data/records/testRecords';
@@ -97,7 +97,7 @@ describe('previewing a token', () => {
 describe('joining', () => {
   it('joins and opens the chat in place of the screen', async () => {
     server.route('POST', PREVIEW, { json: preview() });
-    server.route('POST', JOIN, { json: { conversationId: 11 } });
+    server.route('POST', JOIN, { json: { groupId: 11 } });
     server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
     const ref = await open();
     const { hub } = (rig as GroupsRig).hub;
@@ -113,7 +113,7 @@ describe('joining', () => {
 
   it('enters a group the user already belongs to through the join as well', async () => {
     server.route('POST', PREVIEW, { json: preview({ groupId: 7, alreadyMember: true, name: '青鹭群' }) });
-    server.route('POST', JOIN, { json: { conversationId: 7 } });
+    server.route('POST', JOIN, { json: { groupId: 7 } });
     server.route('GET', '/api/v1/groups/7', { json: rawGroupSummary({ id: 7, latestMessage: null }) });
     const downloads = { download: jest.fn(async () => null), release: jest.fn() };
     const ref = await open(TOKEN, downloads);
@@ -128,11 +128,11 @@ describe('joining', () => {
     server.route('POST', JOIN, { status: 403, json: { code: 'BLOCKED', detail: '你已被移出该群' } });
     await open();
     const join = await screen.findByRole('button', { name: '加入群聊' });
-    (rig as GroupsRig).offline = true;
+    await act(() => (rig as GroupsRig).setOffline(true));
     await fireEvent.press(join);
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     expect(calls().filter(call => call.path === JOIN)).toHaveLength(0);
-    (rig as GroupsRig).offline = false;
+    await act(() => (rig as GroupsRig).setOffline(false));
     await fireEvent.press(join);
     expect(await screen.findByText('你已被移出该群')).toBeTruthy();
     expect(screen.getByRole('header', { name: '徒步群' })).toBeTruthy();

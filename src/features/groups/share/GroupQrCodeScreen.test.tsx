@@ -90,10 +90,11 @@ describe('showing the code and the link', () => {
     ['a member where only admins invite', { currentUserRole: 'MEMBER', allowMemberInvites: false }],
     ['an owner while offline', { currentUserRole: 'OWNER' }],
   ])('shows only the notice to %s', async (what, overrides) => {
+    server.route('POST', SHARE, { json: lasting(A) });
     await open(overrides);
     if (what.includes('offline')) {
-      rig.offline = true;
-      await act(() => rig.hub.hub.conversations.replaceAll([groupEntry(7, { ...overrides, name: '改名' })]));
+      expect(await screen.findByLabelText('青鹭群的入群二维码')).toBeTruthy();
+      await act(() => rig.setOffline(true));
     }
     expect(await screen.findByText('当前无法分享，请联网并确认群主已允许成员邀请。')).toBeTruthy();
     expect(screen.queryByLabelText(/入群二维码/)).toBeNull();

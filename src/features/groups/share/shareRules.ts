@@ -1,7 +1,8 @@
 // Share links: the token shape, expiry, lifetime text and reload delay, and the
 // texts of the QR code and join screens.
-import type { ShareLink } from '../api/groupRecords';
-import { SHARE_TOKEN_SHAPE } from '../api/groupRecords';
+import { SHARE_TOKEN_SHAPE, type ShareLink } from '../api/groupRecords';
+
+export { isShareToken } from '../api/groupRecords';
 
 /** 43 letters, digits, "_" or "-". */
 export const SHARE_TOKEN = SHARE_TOKEN_SHAPE;
@@ -10,8 +11,6 @@ export const SHARE_TOKEN = SHARE_TOKEN_SHAPE;
 export const MAX_TIMER_DELAY = 2147483647;
 const MIN_RELOAD_MS = 1000;
 const UNREADABLE_RELOAD_MS = 60000;
-
-export const isShareToken = (value: unknown): value is string => typeof value === 'string' && SHARE_TOKEN.test(value);
 
 type Lifetime = Pick<ShareLink, 'expiresAt' | 'neverExpires'>;
 

@@ -4,6 +4,7 @@ import React, { type ComponentType } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { act, render } from '@testing-library/react-native';
 import { GroupsSourceProvider } from '../../../data/contexts';
 import { sameChat, singleRouteRouter } from '../../../navigation';
@@ -26,20 +27,24 @@ const ChatStandIn = ({ route }: { route: { params?: { conversationId?: number; n
  */
 export async function renderGroupScreens(
   source: GroupsSource | null,
-  screens: Record<string, ComponentType>,
+  // Route screens take the navigator's props.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  screens: Record<string, ComponentType<any>>,
   routes: readonly StackRoute[],
 ) {
   const ref = createNavigationContainerRef<ParamListBase>();
   const tree = (
-    <NavigationContainer ref={ref} initialState={{ routes: [{ name: 'Main' }, ...routes] }}>
-      <Stack.Navigator UNSTABLE_router={router} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Main" component={RouteNameScreen} />
-        <Stack.Screen name="Chat" component={ChatStandIn} />
-        {Object.entries(screens).map(([name, component]) => (
-          <Stack.Screen key={name} name={name} component={component} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <NavigationContainer ref={ref} initialState={{ routes: [{ name: 'Main' }, ...routes] }}>
+        <Stack.Navigator UNSTABLE_router={router} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Main" component={RouteNameScreen} />
+          <Stack.Screen name="Chat" component={ChatStandIn} />
+          {Object.entries(screens).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </GestureHandlerRootView>
   );
   await render(source === null ? tree : <GroupsSourceProvider value={source}>{tree}</GroupsSourceProvider>);
   return ref;

@@ -76,6 +76,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.setSystemTime(1_800_000_000_000);
   push().resetScript();
+  setFacts(facts());
   dismissToast();
   memory = createCheckMemoryStore(() => openKeyValueStore(KEY_VALUE_STORES.deliveryCheck));
   appState = watchAppState();
@@ -222,7 +223,7 @@ describe('start-up run', () => {
 
 describe('sign-out and account changes', () => {
   it('forgets the user at sign-out, so that signing in again as the same user is a "login"', async () => {
-    const { session } = await mount({ held: { checkedUserId: 7, seenInstall: 'build-2' } });
+    const { session, preferences } = await mount({ held: { checkedUserId: 7, seenInstall: 'build-2' } });
     expect(memory.read().checkedUserId).toBe(7);
     await act(async () => session.end('signedOut'));
     expect(memory.read()).toEqual({ ...EMPTY_MEMORY, seenInstall: 'build-2' });
@@ -231,7 +232,8 @@ describe('sign-out and account changes', () => {
       await session.changeIdentity(() => Promise.resolve(testUser(7)));
     });
     expect(memory.read().checkedUserId).toBe(7);
-    await until(() => factReads() > 0 || jest.getTimerCount() > 0);
+    await until(() => preferences.getState().userId === 7 && preferences.getState().status === 'ready');
+    expect(factReads()).toBe(0);
     await advance(1500);
     // "login" shows the vendor items of a seen but unconfirmed install.
     expect(screen.getByText(VENDOR)).toBeOnTheScreen();
@@ -335,10 +337,26 @@ describe('manual runs', () => {
   });
 });
 
+it('drops facts that arrive after the host unmounted', async () => {
+  const { unmount } = await mount({ held: { checkedUserId: 7, seenInstall: 'build-2' } });
+  await advance(1500);
+  let answer: (value: unknown) => void = () => undefined;
+  push().answers.getDeliveryCheck = new Promise(resolve => {
+    answer = resolve;
+  });
+  await act(async () => void requestDeliveryCheck());
+  await unmount();
+  await act(async () => answer(facts({ installMarker: 'build-5' })));
+  expect(memory.read().seenInstall).toBe('build-2');
+});
+
 describe('the sheet', () => {
-  async function openSheet(first: DeliveryCheckFacts): Promise<Mounted> {
+  async function openSheet(
+    first: DeliveryCheckFacts,
+    held: Partial<CheckMemory> = { checkedUserId: 7, seenInstall: first.installMarker },
+  ): Promise<Mounted> {
     setFacts(first);
-    const mounted = await mount({ held: { checkedUserId: 7, seenInstall: first.installMarker } });
+    const mounted = await mount({ held });
     await advance(1500);
     expect(sheetShown()).toBe(true);
     return mounted;
@@ -410,7 +428,7 @@ describe('the sheet', () => {
   });
 
   it('closes at once with the toast when confirming leaves only done rows', async () => {
-    await openSheet(facts({ installMarker: 'build-9' }));
+    await openSheet(facts({ installMarker: 'build-9' }), { checkedUserId: 7, seenInstall: 'build-2' });
     await fireEvent.press(screen.getByRole('button', { name: '我已设置好' }));
     expect(getToast()?.message).toBe('都设置好了，新消息会及时提醒你');
     await advance(200);

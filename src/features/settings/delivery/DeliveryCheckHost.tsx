@@ -8,6 +8,7 @@ import { useAccountPreferences, usePreferencesStore } from '../../../core/prefer
 import { useSession, useSessionStore } from '../../../core/session';
 import { showToast } from '../../../core/toast';
 import { subscribeUpdate, updateState } from '../../../core/updates';
+import type { DeliveryCheckHostProps } from '../../../navigation/hosts';
 import { performCheckAction } from './checkActions';
 import { deliveryCheckMemory, type CheckMemoryStore } from './checkMemory';
 import { onDeliveryCheckRequest } from './checkRequests';
@@ -32,9 +33,8 @@ import {
 
 export const START_DELAY_MS = 1500;
 
-export interface DeliveryCheckHostProps {
-  /** Automatic runs are dropped while this answers true. */
-  isSuppressed?: () => boolean;
+/** The shell's props, all optional here, and what tests replace. */
+export interface DeliveryCheckHostOptions extends Partial<DeliveryCheckHostProps> {
   store?: CheckMemoryStore;
   startDelayMs?: number;
 }
@@ -78,7 +78,7 @@ export function DeliveryCheckHost({
   isSuppressed,
   store = deliveryCheckMemory,
   startDelayMs = START_DELAY_MS,
-}: DeliveryCheckHostProps): React.JSX.Element | null {
+}: DeliveryCheckHostOptions): React.JSX.Element | null {
   const session = useSession();
   const sessionStore = useSessionStore();
   const preferences = useAccountPreferences();

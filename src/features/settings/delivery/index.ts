@@ -12,7 +12,7 @@ export {
   type CheckStorage,
 } from './checkMemory';
 export { onDeliveryCheckRequest, requestDeliveryCheck } from './checkRequests';
-export { DeliveryCheckHost, START_DELAY_MS, type CheckSheetState, type DeliveryCheckHostProps } from './DeliveryCheckHost';
+export { DeliveryCheckHost, START_DELAY_MS, type CheckSheetState, type DeliveryCheckHostOptions } from './DeliveryCheckHost';
 export { DeliveryCheckSheet, type CheckNotes, type DeliveryCheckSheetProps } from './DeliveryCheckSheet';
 export {
   DELIVERY_CHECK_TEXT,

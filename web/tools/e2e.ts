@@ -7,12 +7,14 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { SEED } from '../../refservice/seed';
-import { startPreview, type Preview } from '../serve';
+import { startPreview, type Preview } from './serve';
 
 const SHOTS_DIR = path.resolve(__dirname, '..', '..', 'build', 'preview');
 const VIEWPORT = { width: 390, height: 844 };
 const STEP_TIMEOUT_MS = 20_000;
 const { alice, bob } = SEED.users;
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
 const DIRECT = SEED.direct.id;
 
 /** The browser to drive: MIRELO_CHROMIUM, else the first Chromium on PATH. */
@@ -66,6 +68,27 @@ async function peerDevice(origin: string, user: typeof bob) {
   };
 }
 
+/**
+ * The fonts Chromium drew a text with, from the DevTools protocol: a text with
+ * no CJK font among them would show as empty boxes.
+ */
+async function fontsOf(page: Page, text: string): Promise<string[]> {
+  const element = page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await element.evaluate(node => node.setAttribute('data-font-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.filter(font => font.glyphCount > 0).map(font => font.familyName);
+  } finally {
+    await element.evaluate(node => node.removeAttribute('data-font-probe'));
+    await cdp.detach();
+  }
+}
+
 interface Step {
   readonly name: string;
   readonly shot: string;
@@ -87,6 +110,10 @@ function road(preview: Preview): Step[] {
       async run(page) {
         await page.goto(preview.url);
         await page.getByText('手机号登录', { exact: true }).waitFor(visible);
+        const fonts = await fontsOf(page, '手机号登录');
+        if (!fonts.some(name => /CJK|Sans SC|Han Sans|Hei|PingFang/i.test(name))) {
+          throw new Error(`The Chinese heading is drawn without a CJK font (${fonts.join(', ') || 'none'}): install fonts-noto-cjk`);
+        }
         await page.getByLabel('手机号', { exact: true }).fill(alice.phone);
         await page.getByLabel('密码', { exact: true }).fill(alice.password);
         await page.screenshot({ path: path.join(SHOTS_DIR, '01-sign-in-filled.png') });
@@ -208,13 +235,13 @@ async function main(): Promise<number> {
         await step.run(page);
         await page.screenshot({ path: path.join(SHOTS_DIR, `${step.shot}.png`) });
         passed += 1;
-        console.log(`ok   ${step.name} (${Date.now() - stepStarted} ms)`);
+        say(`ok   ${step.name} (${Date.now() - stepStarted} ms)`);
       } catch (error) {
         failed += 1;
         await page.screenshot({ path: path.join(SHOTS_DIR, `${step.shot}-failed.png`) }).catch(() => undefined);
-        console.log(`FAIL ${step.name}: ${error instanceof Error ? error.message : String(error)}`);
+        say(`FAIL ${step.name}: ${error instanceof Error ? error.message : String(error)}`);
         if (pageErrors.length > 0) {
-          console.log(`page errors:\n  ${pageErrors.join('\n  ')}`);
+          say(`page errors:\n  ${pageErrors.join('\n  ')}`);
         }
         break;
       }
@@ -222,16 +249,16 @@ async function main(): Promise<number> {
   } finally {
     await stop();
   }
-  console.log(`screenshots in ${path.relative(process.cwd(), SHOTS_DIR) || SHOTS_DIR}; ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`e2e:web: ${passed} passed, ${failed} failed`);
+  say(`screenshots in ${path.relative(process.cwd(), SHOTS_DIR) || SHOTS_DIR}; ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  say(`e2e:web: ${passed} passed, ${failed} failed`);
   return failed === 0 && passed > 0 ? 0 : 1;
 }
 
 main().then(
   code => process.exit(code),
   (error: unknown) => {
-    console.log(`e2e:web could not run: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    console.log('e2e:web: 0 passed, 1 failed');
+    say(`e2e:web could not run: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    say('e2e:web: 0 passed, 1 failed');
     process.exit(1);
   },
 );

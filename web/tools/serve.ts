@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
-import { startReferenceService, type ReferenceService } from '../refservice/service';
+import { startReferenceService, type ReferenceService } from '../../refservice/service';
 
 export interface Preview {
   /** The address to open: "http://127.0.0.1:{port}/". */
@@ -29,8 +29,8 @@ export interface PreviewOptions {
   readonly startTimeoutMs?: number;
 }
 
-const REPO_DIR = path.resolve(__dirname, '..');
-const CONFIG_FILE = path.join(__dirname, 'vite.config.mts');
+const REPO_DIR = path.resolve(__dirname, '..', '..');
+const CONFIG_FILE = path.join(__dirname, '..', 'vite.config.mts');
 const VITE_BIN = path.join(path.dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
 
 function freePort(): Promise<number> {
@@ -68,13 +68,17 @@ async function answering(url: string, child: ChildProcess, timeoutMs: number): P
   let ended = false;
   void exited(child).then(() => (ended = true));
   while (!ended) {
+    const attempt = new AbortController();
+    const timer = setTimeout(() => attempt.abort(), 2000);
     try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      const response = await fetch(url, { signal: attempt.signal });
       if (response.ok) {
         return;
       }
     } catch {
       // Not listening yet.
+    } finally {
+      clearTimeout(timer);
     }
     if (Date.now() > end) {
       throw new Error(`Vite did not answer at ${url} within ${timeoutMs} ms`);

@@ -1,0 +1,207 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import { dismissToast } from '../../../core/toast';
+import type { Contact } from '../../../data/records';
+import { rawDirectSummary, rawUser } from '../../../data/records/testRecords';
+import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { addFriendBackLabel, resultStep } from './addFriendRules';
+
+const FOUND = { id: 42, nickname: '陈晨', username: 'chenchen', maskedPhone: '138****5678', avatarUrl: null, relationship: 'NONE' };
+
+const CHEN: Contact = {
+  userId: 42,
+  nickname: '陈晨',
+  avatarUrl: null,
+  presence: null,
+  createdAt: '2025-10-01T00:00:00Z',
+  remark: '',
+  starred: false,
+  blocked: false,
+};
+
+describe('add-friend rules', () => {
+  const main = (tab: string | null) => ({
+    index: 1,
+    routes: [{ name: 'Main', ...(tab === null ? {} : { state: { index: 0, routes: [{ name: tab }] } }) }, { name: 'AddFriend' }],
+  });
+
+  it.each([
+    ['over the Messages tab', main('Messages'), '返回消息'],
+    ['over the Groups tab', main('Groups'), '返回群组'],
+    ['over the Me tab', main('Me'), '返回通讯录'],
+    ['over "Main" before its tabs are known', main(null), '返回通讯录'],
+    ['over another route', { index: 1, routes: [{ name: 'Chat' }, { name: 'AddFriend' }] }, '返回通讯录'],
+    ['as the only route', { index: 0, routes: [{ name: 'AddFriend' }] }, '返回通讯录'],
+  ])('labels the back control %s', (_where, state, label) => {
+    expect(addFriendBackLabel(state)).toBe(label);
+  });
+
+  it.each([
+    [1, 'CONTACT', 'self'],
+    [42, 'NONE', 'add'],
+    [42, 'OUTGOING_PENDING', 'sent'],
+    [42, 'INCOMING_PENDING', 'answer'],
+    [42, 'CONTACT', 'message'],
+  ] as const)('offers a result %i with %s the step %s', (id, relationship, step) => {
+    expect(resultStep(id, 1, relationship)).toBe(step);
+  });
+});
+
+describe('AddFriendScreen', () => {
+  let rig: ContactsRig;
+  const navigation = createNavigationContainerRef<ParamListBase>();
+
+  afterEach(async () => {
+    await act(async () => dismissToast());
+    await rig.close();
+  });
+
+  async function show(api: ReturnType<typeof scriptedApi>, contacts: Contact[] = []) {
+    rig = await openContactsRig({ api });
+    rig.hub.setContacts(contacts);
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => {
+      navigation.navigate('AddFriend');
+      await flush();
+    });
+  }
+
+  const field = () => screen.getByLabelText('输入朋友的手机号或用户名');
+  const topRoute = () => {
+    const state = navigation.getRootState();
+    return state?.routes[state.index]?.name;
+  };
+
+  it('finds a spaced phone number, and back from the result gives an empty form', async () => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    expect(screen.getByRole('button', { name: '返回通讯录' })).toBeTruthy();
+    expect(screen.getByText('我的手机号：138****0001')).toBeTruthy();
+
+    await fireEvent.changeText(field(), ' 138 1234 5678 ');
+    await fireEvent.press(screen.getByRole('button', { name: '搜索：138 1234 5678' }));
+    await act(flush);
+    expect(api.searchUser).toHaveBeenCalledWith({ phone: '13812345678' });
+    expect(screen.getByRole('header', { name: '详细资料' })).toBeTruthy();
+    expect(screen.getByText('用户名：chenchen')).toBeTruthy();
+    expect(screen.getByText('来源：手机号搜索')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeEnabled();
+
+    // The system back step returns to the form, not to the Contacts tab.
+    await act(async () => navigation.goBack());
+    expect(topRoute()).toBe('AddFriend');
+    expect(field().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: /^搜索：/ })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '返回通讯录' }));
+    expect(topRoute()).toBe('Main');
+  });
+
+  it('drops the answer of a search the user typed over, and cuts input at 32 units', async () => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ searchUser: () => answer.promise });
+    await show(api);
+    await fireEvent.changeText(field(), '@ChenChen');
+    await fireEvent(field(), 'submitEditing');
+    expect(api.searchUser).toHaveBeenCalledWith({ username: 'chenchen' });
+    expect(screen.getByText('正在查找账号，请稍候…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '正在查找…' })).toBeDisabled();
+
+    await fireEvent.changeText(field(), '@ChenChen2');
+    expect(screen.getByRole('button', { name: '搜索：@ChenChen2' })).toBeEnabled();
+    await act(async () => {
+      answer.resolve(FOUND);
+      await flush();
+    });
+    expect(screen.queryByRole('header', { name: '详细资料' })).toBeNull();
+
+    await fireEvent.changeText(field(), 'a'.repeat(40));
+    expect(field().props.value).toBe('a'.repeat(32));
+    await fireEvent.changeText(field(), 'abcde');
+    expect(screen.getByRole('button', { name: '搜索：abcde' })).toBeDisabled();
+  });
+
+  it('shows a failed search under "未能找到朋友", and nothing for a stale session', async () => {
+    const api = scriptedApi();
+    api.searchUser
+      .mockRejectedValueOnce(new ApiError({ status: 404, code: 'USER_NOT_FOUND', message: '没有找到这个账号' }))
+      .mockRejectedValueOnce(new ApiError({ status: 0, code: 'STALE_SESSION', message: '会话已变更' }));
+    await show(api);
+    await fireEvent.changeText(field(), 'chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    expect(screen.getByText('未能找到朋友')).toBeTruthy();
+    expect(screen.getByText('没有找到这个账号')).toBeTruthy();
+
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    expect(screen.queryByText('未能找到朋友')).toBeNull();
+  });
+
+  it('trusts the loaded contact list over a "CONTACT" answer, and shows a request sent here as "申请已发送"', async () => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve({ ...FOUND, relationship: 'CONTACT' }) });
+    await show(api, [{ ...CHEN, userId: 7 }]);
+    await fireEvent.changeText(field(), 'chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeTruthy();
+
+    await act(async () => {
+      await rig.source.sendFriendRequest({ targetUserId: 42, message: '' });
+    });
+    expect(screen.getByRole('button', { name: '申请已发送' })).toBeDisabled();
+    expect(screen.getByText('等待对方通过你的好友申请')).toBeTruthy();
+
+    await act(async () => rig.hub.setContacts([CHEN]));
+    expect(screen.getByRole('button', { name: '发消息' })).toBeTruthy();
+  });
+
+  it('opens the read-only public profile of a result, and disables the writes offline', async () => {
+    const api = scriptedApi({
+      searchUser: () => Promise.resolve({ ...FOUND, relationship: 'INCOMING_PENDING' }),
+      getPublicProfile: () => Promise.resolve({ id: 42, nickname: '陈晨', avatarUrl: null }),
+    });
+    await show(api);
+    await fireEvent.changeText(field(), 'chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await act(async () => rig.setWritable(false));
+    expect(screen.getByRole('button', { name: '对方已申请添加你，前往验证' })).toBeDisabled();
+
+    await fireEvent.press(screen.getByRole('button', { name: '查看公开资料' }));
+    await act(flush);
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'ContactProfile',
+      params: { userId: 42, readOnly: true, username: 'chenchen', via: { kind: 'search', search: { kind: 'username', value: 'chenchen' } } },
+    });
+    expect(screen.getByText('用户名搜索')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '添加到通讯录' })).toBeNull();
+  });
+
+  it('names the back control after the tab below, and lets opening a chat from a result leave the page', async () => {
+    const api = scriptedApi({
+      searchUser: () => Promise.resolve({ ...FOUND, relationship: 'CONTACT' }),
+      openDirectConversation: () => Promise.resolve(rawDirectSummary({ id: 5, otherUser: rawUser(42, { nickname: '陈晨' }) })),
+    });
+    rig = await openContactsRig({ api });
+    rig.hub.setContacts([CHEN]);
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => {
+      navigation.navigate('Main', { screen: 'Messages' });
+      navigation.navigate('AddFriend');
+      await flush();
+    });
+    expect(screen.getByRole('button', { name: '返回消息' })).toBeTruthy();
+
+    await fireEvent.changeText(field(), 'chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '发消息' }));
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ kind: 'direct', conversationId: 5, peerUserId: 42 });
+  });
+});

@@ -1,0 +1,154 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import { dismissToast, getToast } from '../../../core/toast';
+import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
+import { cardOffer } from './ContactCardScreen';
+
+const card = (extra: object = {}) => ({
+  card: { userId: 42, nickname: '陈晨', avatarUrl: null },
+  self: false,
+  relationship: 'NONE',
+  allowAdd: true,
+  ...extra,
+});
+const failure = (status: number, code: string, message: string) => new ApiError({ status, code, message });
+
+const navigation = createNavigationContainerRef<ParamListBase>();
+let rig: ContactsRig;
+
+async function show(api: ScriptedApi) {
+  rig = await openContactsRig({ api });
+  await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+  await act(async () => navigation.navigate('ContactCard', { messageId: 55 }));
+  await act(flush);
+}
+
+const addButton = () => screen.getByRole('button', { name: '添加到通讯录' });
+
+describe('cardOffer', () => {
+  it.each([
+    [{ self: true, relationship: 'CONTACT', allowAdd: true }, 'self'],
+    [{ self: false, relationship: 'CONTACT', allowAdd: false }, 'message'],
+    [{ self: false, relationship: 'OUTGOING_PENDING', allowAdd: true }, 'pending'],
+    [{ self: false, relationship: 'INCOMING_PENDING', allowAdd: true }, 'incoming'],
+    [{ self: false, relationship: 'NONE', allowAdd: true }, 'add'],
+    [{ self: false, relationship: 'NONE', allowAdd: false }, 'closed'],
+  ] as const)('%j offers %s', (detail, offer) => {
+    expect(cardOffer(detail)).toBe(offer);
+  });
+});
+
+describe('ContactCardScreen', () => {
+  afterEach(async () => {
+    await act(async () => dismissToast());
+    await rig.close();
+  });
+
+  it('adds by the card with no message when the prefill is cleared, and shows "发消息" without a re-read', async () => {
+    const api = scriptedApi({
+      getContactCard: () => Promise.resolve(card()),
+      sendFriendRequest: () => Promise.resolve({ status: 'ACCEPTED' }),
+    });
+    await show(api);
+    expect(api.getContactCard).toHaveBeenCalledWith(55);
+    expect(screen.getByRole('header', { name: '陈晨' })).toBeTruthy();
+    expect(screen.getByText('通过聊天名片分享')).toBeTruthy();
+    const field = screen.getByLabelText('申请留言');
+    expect(field).toHaveDisplayValue('你好，想通过名片添加你为好友。');
+
+    await fireEvent.changeText(field, '   ');
+    await fireEvent.press(addButton());
+    await act(flush);
+    expect(api.sendFriendRequest.mock.calls).toEqual([[{ targetUserId: 42, contactCardMessageId: 55 }]]);
+    expect(getToast()?.message).toBe('已添加到通讯录');
+    expect(screen.getByRole('button', { name: '发消息' })).toBeTruthy();
+    expect(screen.queryByLabelText('申请留言')).toBeNull();
+    expect(api.getContactCard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the failed add’s text through the re-read it starts; a failed re-read replaces it', async () => {
+    const reread = deferred<unknown>();
+    const api = scriptedApi({ getContactCard: () => Promise.resolve(card()) });
+    api.sendFriendRequest.mockRejectedValue(failure(409, 'FRIEND_REQUEST_LIMIT', '今天发送的好友申请太多了'));
+    await show(api);
+
+    api.getContactCard.mockReturnValueOnce(reread.promise);
+    await fireEvent.press(addButton());
+    await act(flush);
+    expect(api.getContactCard).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('今天发送的好友申请太多了')).toBeTruthy();
+    // The card stays on screen while it is read again.
+    expect(screen.getByRole('header', { name: '陈晨' })).toBeTruthy();
+    await act(async () => {
+      reread.resolve(card());
+      await flush();
+    });
+    expect(screen.getByText('今天发送的好友申请太多了')).toBeTruthy();
+    expect(addButton()).toBeEnabled();
+
+    // A check the user asks for clears it.
+    await fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
+    await act(flush);
+    expect(screen.queryByText('今天发送的好友申请太多了')).toBeNull();
+
+    api.getContactCard.mockRejectedValueOnce(failure(404, 'CARD_NOT_FOUND', '名片已失效'));
+    await fireEvent.press(addButton());
+    await act(flush);
+    expect(screen.getByText('名片已失效')).toBeTruthy();
+    expect(screen.queryByText('今天发送的好友申请太多了')).toBeNull();
+    expect(screen.queryByRole('header', { name: '陈晨' })).toBeNull();
+  });
+
+  it('holds the page while an add runs, and toasts a result that comes after it was left', async () => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ getContactCard: () => Promise.resolve(card()), sendFriendRequest: () => answer.promise });
+    await show(api);
+    await fireEvent.press(addButton());
+    expect(screen.getByRole('button', { name: '正在发送…' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '正在发送…' }));
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('ContactCard');
+    expect(api.sendFriendRequest).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      answer.resolve({ status: 'PENDING' });
+      await flush();
+    });
+    expect(screen.getByText('好友申请已发送，等待对方确认')).toBeTruthy();
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+    expect(getToast()?.message).toBe('好友申请已发送');
+  });
+
+  it.each([
+    ['an unreadable card', () => Promise.resolve({ card: { userId: 0, nickname: '陈晨' } }), '联系人服务返回的数据无法识别，请稍后重试'],
+    ['a refused card', () => Promise.reject(failure(403, 'FORBIDDEN', '无权查看这张名片')), '无权查看这张名片'],
+  ])('shows %s as a failure box with "重新检查"', async (_, read, text) => {
+    const api = scriptedApi({ getContactCard: read });
+    await show(api);
+    expect(screen.getByText(text)).toBeTruthy();
+    api.getContactCard.mockResolvedValueOnce(card({ self: true }));
+    await fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
+    await act(flush);
+    expect(screen.getByText('这是我的名片')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByLabelText('申请留言')).toBeNull();
+  });
+
+  it('keeps the spinner after a silent failure, and goes to the request center for an incoming request', async () => {
+    const api = scriptedApi({ getContactCard: () => Promise.reject(failure(401, 'UNAUTHORIZED', '请重新登录')) });
+    await show(api);
+    expect(screen.getByText('正在读取名片…')).toBeTruthy();
+    expect(screen.queryByText('请重新登录')).toBeNull();
+
+    await act(async () => navigation.goBack());
+    api.getContactCard.mockResolvedValue(card({ relationship: 'INCOMING_PENDING' }));
+    await act(async () => navigation.navigate('ContactCard', { messageId: 56 }));
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '查看对方的好友申请' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('NewFriends');
+  });
+});

@@ -1,0 +1,128 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import { dismissToast, getToast } from '../../../core/toast';
+import type { Contact } from '../../../data/records';
+import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
+import { directEntry, groupEntry } from '../../../data/stores/testEntries';
+import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
+
+const contact = (userId: number, nickname: string, remark = ''): Contact => ({
+  userId,
+  nickname,
+  avatarUrl: null,
+  presence: null,
+  createdAt: '2025-10-01T00:00:00Z',
+  remark,
+  starred: false,
+  blocked: false,
+});
+
+const navigation = createNavigationContainerRef<ParamListBase>();
+let rig: ContactsRig;
+
+async function show(api: ScriptedApi, { listed = true, contacts = [contact(20, '用户20', '老同学'), contact(30, '阿伟')] } = {}) {
+  rig = await openContactsRig({
+    api,
+    entries: listed ? [groupEntry(7, { name: '项目群' }), directEntry(8, { otherUser: rawUser(20) })] : [],
+  });
+  rig.hub.setContacts(contacts);
+  await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+  await act(async () => navigation.navigate('ShareContactCard', { userId: 5, name: '小五', avatarUrl: null }));
+  await act(flush);
+}
+
+const sendButton = () => screen.getByRole('button', { name: '发送名片' });
+const search = () => screen.getByLabelText('搜索名片接收人');
+
+afterEach(async () => {
+  await act(async () => dismissToast());
+  await rig.close();
+});
+
+describe('ShareContactCardScreen', () => {
+  it('lists a friend once at their conversation, keeps a selection a search hides, and sends to it', async () => {
+    const api = scriptedApi();
+    await show(api);
+    expect(screen.getByText('小五')).toBeTruthy();
+    expect(screen.getAllByRole('radio').map(row => row.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['项目群，群聊', '老同学，好友', '阿伟，好友']),
+    );
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+    expect(screen.getAllByRole('radio').at(-1)?.props.accessibilityLabel).toBe('阿伟，好友');
+    expect(screen.getByText('选择一位好友或一个群聊')).toBeTruthy();
+    expect(sendButton()).toBeDisabled();
+
+    await fireEvent.press(screen.getByRole('radio', { name: '老同学，好友' }));
+    expect(screen.getByRole('radio', { name: '老同学，好友' })).toBeChecked();
+    await fireEvent.changeText(search(), '项目');
+    expect(screen.queryByRole('radio', { name: '老同学，好友' })).toBeNull();
+    expect(screen.getByText('分享给“老同学”')).toBeTruthy();
+    expect(sendButton()).toBeEnabled();
+
+    await fireEvent.press(sendButton());
+    await act(flush);
+    expect(api.sendMessage.mock.calls).toEqual([[8, { clientMessageId: expect.any(String), contentType: 'CONTACT_CARD', contactUserId: 5 }]]);
+    expect(getToast()?.message).toBe('名片已发送给“老同学”');
+    expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+  });
+
+  it('retries a failed send to a friend without a conversation with the client message id of the first attempt', async () => {
+    const opened = rawDirectSummary({ id: 31, otherUser: rawUser(30), latestMessage: rawMessage({ conversationId: 31, seq: 3 }) });
+    const api = scriptedApi({ openDirectConversation: () => Promise.resolve(opened) });
+    api.sendMessage.mockRejectedValueOnce(new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接消息服务，请稍后重试' }));
+    await show(api);
+
+    await fireEvent.press(screen.getByRole('radio', { name: '阿伟，好友' }));
+    await fireEvent.press(sendButton());
+    await act(flush);
+    expect(screen.getByText('无法连接消息服务，请稍后重试')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '阿伟，好友' })).toBeChecked();
+
+    await fireEvent.press(sendButton());
+    await act(flush);
+    const [first, retry] = api.sendMessage.mock.calls as [number, { clientMessageId: string }][];
+    expect(first?.[0]).toBe(31);
+    expect(retry).toEqual(first);
+    expect(api.openDirectConversation.mock.calls).toEqual([[30]]);
+    expect(getToast()?.message).toBe('名片已发送给“阿伟”');
+  });
+
+  it('holds the page and every row while a send runs, and says the fallback for a failure without a status', async () => {
+    const answer = deferred<void>();
+    const api = scriptedApi({ sendMessage: () => answer.promise });
+    await show(api);
+    await fireEvent.press(screen.getByRole('radio', { name: '项目群，群聊' }));
+    await fireEvent.press(sendButton());
+    expect(screen.getByRole('button', { name: '正在发送…' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: '阿伟，好友' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '取消' })).toBeDisabled();
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('ShareContactCard');
+
+    await act(async () => {
+      answer.reject(new Error('socket closed'));
+      await flush();
+    });
+    expect(screen.getByText('名片发送失败，请重试')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '取消' })).toBeEnabled();
+  });
+
+  it('has nobody to send to without conversations and contacts', async () => {
+    await show(scriptedApi(), { listed: false, contacts: [] });
+    expect(screen.getByText('暂无可分享的好友或群聊')).toBeTruthy();
+    expect(sendButton()).toBeDisabled();
+  });
+
+  it('refuses to send while read-only', async () => {
+    const api = scriptedApi();
+    await show(api);
+    await fireEvent.press(screen.getByRole('radio', { name: '项目群，群聊' }));
+    await act(async () => rig.setWritable(false));
+    await fireEvent.press(sendButton());
+    expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+    expect(api.sendMessage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,212 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import { dismissToast, getToast } from '../../../core/toast';
+import type { Contact, ConversationEntry } from '../../../data/records';
+import { rawUser } from '../../../data/records/testRecords';
+import { directEntry } from '../../../data/stores/testEntries';
+import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { confirmationText, settingsBackLabel } from './friendSettingsRules';
+
+const CHEN: Contact = {
+  userId: 42,
+  nickname: '陈晨',
+  avatarUrl: null,
+  presence: null,
+  createdAt: '2025-10-01T00:00:00Z',
+  remark: '',
+  starred: false,
+  blocked: false,
+};
+
+const SETTINGS = { remark: '', starred: false, blocked: false };
+
+let rig: ContactsRig;
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+async function show(
+  api: ReturnType<typeof scriptedApi>,
+  { contacts = [CHEN], entries = [] as ConversationEntry[], route = 'Main', params = {} as object } = {},
+) {
+  rig = await openContactsRig({ api, entries });
+  rig.hub.setContacts(contacts);
+  await render(
+    <ContactsApp source={rig.source} navigationRef={navigation} initialRouteName={route} initialParams={params} />,
+  );
+  await act(flush);
+}
+
+const open = async (name: string, params: object) => {
+  await act(async () => {
+    navigation.navigate(name, params);
+    await flush();
+  });
+};
+
+type Fiber = { memoizedProps?: { onPress?: unknown }; return: Fiber | null } | null;
+
+/** The press handler a touch on the element reaches, to press twice within one render. */
+function pressHandlerOf(element: object): () => void {
+  let fiber = (element as { unstable_fiber: Fiber }).unstable_fiber;
+  while (fiber !== null && typeof fiber.memoizedProps?.onPress !== 'function') {
+    fiber = fiber.return;
+  }
+  const handler = fiber?.memoizedProps?.onPress;
+  if (typeof handler !== 'function') {
+    throw new Error('no press handler');
+  }
+  return handler as () => void;
+}
+
+const stackNames = () => navigation.getRootState()?.routes.map(route => route.name);
+
+describe('friend settings texts', () => {
+  it.each([
+    ['Chat', '返回聊天'],
+    ['ContactProfile', '返回个人资料'],
+    [null, '返回个人资料'],
+  ])('labels the back button over %s as %s', (below, label) => {
+    expect(settingsBackLabel(below)).toBe(label);
+  });
+
+  it('names the person in both confirmations', () => {
+    expect(confirmationText('block', '老陈').message).toContain('“老陈”无法再给你发送私聊消息');
+    expect(confirmationText('delete', '老陈').confirmLabel).toBe('确认删除联系人');
+  });
+});
+
+describe('DirectChatInfoScreen', () => {
+  afterEach(async () => {
+    await act(async () => dismissToast());
+    await rig.close();
+  });
+
+  it('saves a trimmed remark, refused while it holds a format character, and shows it on return', async () => {
+    const api = scriptedApi({
+      getPublicProfile: () => Promise.resolve({ id: 42, nickname: '陈晨', avatarUrl: null }),
+      updateContactSettings: () => Promise.resolve({ ...SETTINGS, remark: '小王' }),
+    });
+    api.getContactSettings.mockResolvedValueOnce(SETTINGS).mockResolvedValue({ ...SETTINGS, remark: '小王' });
+    await show(api);
+    await open('ContactProfile', { userId: 42, readOnly: true });
+    expect(screen.queryByRole('button', { name: '发消息' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '朋友设置' }));
+    await act(flush);
+    expect(screen.getByRole('header', { name: '朋友设置' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回个人资料' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '编辑备注，设置备注' }));
+
+    const field = screen.getByLabelText('备注名');
+    expect(field.props.placeholder).toBe('陈晨');
+    await fireEvent.changeText(field, '小王\u200B');
+    expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
+    await fireEvent.changeText(field, '  小王  ');
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await act(flush);
+
+    expect(api.updateContactSettings).toHaveBeenCalledTimes(1);
+    expect(api.updateContactSettings).toHaveBeenCalledWith(42, { remark: '小王' });
+    expect(navigation.getCurrentRoute()?.name).toBe('FriendSettings');
+    expect(api.getContactSettings).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: '编辑备注，小王' })).toBeTruthy();
+  });
+
+  it('unblocks at once, asks before blocking, and runs one write at a time', async () => {
+    const unblock = deferred<unknown>();
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve({ ...SETTINGS, blocked: true }) });
+    api.updateContactSettings.mockImplementationOnce(() => unblock.promise);
+    api.updateContactSettings.mockResolvedValue({ ...SETTINGS, blocked: true });
+    await show(api, { route: 'FriendSettings', params: { userId: 42 } });
+
+    const blacklist = () => screen.getByRole('switch', { name: '加入黑名单' });
+    const star = () => screen.getByRole('switch', { name: '设为星标好友' });
+    expect(blacklist()).toBeChecked();
+    // Both presses land before the page redraws with its cells disabled.
+    const pressBlacklist = pressHandlerOf(blacklist());
+    const pressStar = pressHandlerOf(star());
+    await act(async () => {
+      pressBlacklist();
+      pressStar();
+    });
+    expect(api.updateContactSettings.mock.calls).toEqual([[42, { blocked: false }]]);
+    // The switch shows the stored value until the service answers.
+    expect(blacklist()).toBeChecked();
+    expect(star()).toBeDisabled();
+
+    await act(async () => {
+      unblock.resolve(SETTINGS);
+      await flush();
+    });
+    expect(blacklist()).not.toBeChecked();
+
+    await fireEvent.press(blacklist());
+    expect(screen.getByText('加入黑名单？')).toBeTruthy();
+    expect(api.updateContactSettings).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: '确认加入黑名单' }));
+    await act(flush);
+    expect(api.updateContactSettings).toHaveBeenLastCalledWith(42, { blocked: true });
+    expect(blacklist()).toBeChecked();
+  });
+
+  it('closes the profile and the settings after a delete, and shows a failed one in place', async () => {
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
+    api.deleteContact
+      .mockRejectedValueOnce(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '联系人服务暂时不可用' }))
+      .mockResolvedValue(undefined);
+    await show(api);
+    await open('ContactProfile', { userId: 42 });
+    await open('FriendSettings', { userId: 42 });
+
+    const remove = async () => {
+      await fireEvent.press(screen.getByRole('button', { name: '删除联系人' }));
+      expect(screen.getByText('将“陈晨”从通讯录删除，聊天记录会保留。若要阻止对方发消息，请先加入黑名单。')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: '确认删除联系人' }));
+      await act(flush);
+    };
+    await remove();
+    expect(screen.getByText('联系人服务暂时不可用')).toBeTruthy();
+    expect(stackNames()).toEqual(['Main', 'ContactProfile', 'FriendSettings']);
+
+    await remove();
+    expect(api.deleteContact).toHaveBeenLastCalledWith(42);
+    expect(getToast()?.message).toBe('已删除联系人，聊天记录已保留');
+    expect(stackNames()).toEqual(['Main']);
+  });
+
+  it('closes a confirmation confirmed offline with the offline notice and no write', async () => {
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
+    await show(api, { route: 'FriendSettings', params: { userId: 42 } });
+    await fireEvent.press(screen.getByRole('button', { name: '删除联系人' }));
+    await act(async () => rig.setWritable(false));
+    await fireEvent.press(screen.getByRole('button', { name: '确认删除联系人' }));
+    expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+    expect(api.deleteContact).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['FriendSettings']);
+  });
+
+  it('offers someone who is not a contact only mute and pin, changed when the list entry changes', async () => {
+    const mute = deferred<unknown>();
+    const api = scriptedApi({ setConversationMuted: () => mute.promise });
+    await show(api, { contacts: [], entries: [directEntry(5, { otherUser: rawUser(42, { nickname: '路人甲' }) })] });
+    await open('Chat', { kind: 'direct', conversationId: 5 });
+    await open('DirectChatInfo', { conversationId: 5, userId: 42 });
+
+    expect(screen.getByRole('header', { name: '聊天设置' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回聊天' })).toBeTruthy();
+    expect(screen.getByText('对方目前不在通讯录中，仍可设置此聊天的免打扰和置顶。')).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: '加入黑名单' })).toBeNull();
+    expect(api.getContactSettings).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('switch', { name: '消息免打扰' }));
+    expect(api.setConversationMuted).toHaveBeenCalledWith(5, true);
+    expect(screen.getByRole('switch', { name: '消息免打扰' })).not.toBeChecked();
+    await act(async () => {
+      mute.resolve({ muted: true });
+      await flush();
+    });
+    expect(screen.getByRole('switch', { name: '消息免打扰' })).toBeChecked();
+  });
+});

@@ -1,0 +1,196 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef, useRoute, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { ApiError } from '../../../core/http';
+import { createContactInviteApi, type ContactInviteApi, type ContactInvitePreview } from './contactInviteApi';
+import { ContactInviteScreen } from './ContactInviteScreen';
+import { deepLinkScreens } from './inviteRoutes';
+
+const TOKEN = 'Q'.repeat(40) + '_-9';
+const PREVIEW_PATH = '/api/v1/contact-shares/preview';
+const PREVIEW = {
+  userId: 42,
+  nickname: '陈晨',
+  username: 'chenchen',
+  avatarUrl: null,
+  self: false,
+  relationship: 'NONE',
+  allowAdd: true,
+} as const;
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+
+function RouteProbe(): React.JSX.Element {
+  return <Text>{`${useRoute().name} page`}</Text>;
+}
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+/** "ContactInvite" over "Main", or alone in its stack. */
+async function show(api: ContactInviteApi, { params = { token: TOKEN } as object, alone = false } = {}) {
+  await render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={alone ? 'ContactInvite' : 'Main'}>
+          <Stack.Screen name="Main" component={RouteProbe} />
+          <Stack.Screen name="ContactInvite" initialParams={params}>
+            {() => <ContactInviteScreen api={api} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  if (!alone) {
+    await act(async () => navigation.navigate('ContactInvite', params));
+  }
+}
+
+type Drawn = { props: Record<string, unknown>; children: readonly (Drawn | string)[] };
+/** Every colour a drawing under this element is stroked or filled with. */
+const colours = (element: Drawn): unknown[] => [
+  element.props.stroke,
+  element.props.color,
+  ...element.children.flatMap(child => (typeof child === 'string' ? [] : colours(child))),
+];
+
+const field = () => screen.getByLabelText('好友验证消息');
+
+it('is the only route of the deep-link table', () => {
+  expect(deepLinkScreens).toEqual([{ name: 'ContactInvite', component: ContactInviteScreen }]);
+});
+
+describe('ContactInviteScreen over the service', () => {
+  it('reads the invite, sends the request proved by the token, and shows the request as sent', async () => {
+    server.route('POST', PREVIEW_PATH, { json: PREVIEW });
+    server.route('POST', '/api/v1/friend-requests', { json: { status: 'PENDING' } });
+    await show(createContactInviteApi({ http: loopback.client }));
+    expect(screen.getByText('正在查看二维码名片…')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('chenchen')).toBeTruthy());
+    expect(screen.getByLabelText('二维码名片')).toBeTruthy();
+    expect(screen.getByLabelText('陈晨的头像')).toBeTruthy();
+    expect(field().props.maxLength).toBe(120);
+
+    await fireEvent.changeText(field(), '  你好，我是小王  ');
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await waitFor(() => expect(screen.getByText('好友申请已发送')).toBeTruthy());
+    expect(calls().map(call => [call.path, call.json])).toEqual([
+      [PREVIEW_PATH, { token: TOKEN }],
+      ['/api/v1/friend-requests', { targetUserId: 42, message: '你好，我是小王', contactShareToken: TOKEN }],
+    ]);
+    expect(screen.queryByLabelText('好友验证消息')).toBeNull();
+    expect(screen.queryByRole('button', { name: '添加到通讯录' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '返回青鹭' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+  });
+
+  it.each([
+    ['a missing token', undefined],
+    ['42 characters', 'Q'.repeat(42)],
+    ['44 characters', 'Q'.repeat(44)],
+    ['a "+"', 'Q'.repeat(42) + '+'],
+    ['a "="', 'Q'.repeat(42) + '='],
+  ])('sends nothing for %s, also after "重新检查"', async (_, token) => {
+    await show(createContactInviteApi({ http: loopback.client }), { params: token === undefined ? {} : { token } });
+    expect(screen.getByText('二维码链接不完整，请重新扫描')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
+    expect(screen.getByText('二维码链接不完整，请重新扫描')).toBeTruthy();
+    expect(calls()).toEqual([]);
+  });
+
+  it('shows an unusable preview answer as the service being unavailable', async () => {
+    server.route('POST', PREVIEW_PATH, { json: { ...PREVIEW, relationship: 'FRIENDS' } });
+    await show(createContactInviteApi({ http: loopback.client }));
+    await waitFor(() => expect(screen.getByText('联系人服务暂时不可用，请稍后再试')).toBeTruthy());
+    expect(screen.getByRole('button', { name: '返回青鹭' })).toBeTruthy();
+  });
+});
+
+describe('ContactInviteScreen', () => {
+  const scripted = (preview: Partial<ContactInvitePreview> = {}) => {
+    const api = {
+      preview: jest.fn((_token: string) => Promise.resolve<ContactInvitePreview>({ ...PREVIEW, ...preview })),
+      add: jest.fn((_preview: unknown, _token: string, _message: string) => Promise.resolve<'CONTACT' | 'OUTGOING_PENDING'>('CONTACT')),
+    };
+    return api;
+  };
+
+  it('shows the viewer’s own card with "返回青鹭" alone, which opens "Main" from a stack of one', async () => {
+    await show(scripted({ self: true, nickname: '   ' }), { alone: true });
+    await act(async () => undefined);
+    expect(screen.getByText('这是你的二维码')).toBeTruthy();
+    expect(screen.queryByLabelText('好友验证消息')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /返回青鹭|添加到通讯录/ })).toHaveLength(1);
+    expect(screen.getByText('用')).toBeTruthy();
+    expect(screen.getByLabelText('   的头像')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '返回青鹭' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+  });
+
+  it('shows a card that refuses card requests without a form', async () => {
+    await show(scripted({ allowAdd: false }));
+    await act(async () => undefined);
+    expect(screen.getByText('暂时无法添加')).toBeTruthy();
+    expect(screen.getByText('对方暂不允许通过名片添加好友。')).toBeTruthy();
+    expect(screen.queryByLabelText('好友验证消息')).toBeNull();
+  });
+
+  it('adds once for two quick presses and shows "已是好友" in the brand colour', async () => {
+    const answer = deferred<'CONTACT' | 'OUTGOING_PENDING'>();
+    const api = scripted();
+    api.add.mockReturnValue(answer.promise);
+    await show(api);
+    await act(async () => undefined);
+    const add = screen.getByRole('button', { name: '添加到通讯录' });
+    await fireEvent.press(add);
+    await fireEvent.press(add);
+    expect(api.add).toHaveBeenCalledTimes(1);
+    expect(api.add.mock.calls[0]?.slice(1)).toEqual([TOKEN, '']);
+    expect(screen.getByRole('button', { name: '正在发送…' })).toBeDisabled();
+    expect(field().props.editable).toBe(false);
+
+    await act(async () => answer.resolve('CONTACT'));
+    expect(screen.getByText('已是好友')).toBeTruthy();
+    expect(colours(screen.getByTestId('invite-status-contact'))).toContain('#07C160');
+  });
+
+  it('keeps the typed message after a failed add, which any failure explains; "重新检查" reads again', async () => {
+    const api = scripted();
+    api.add.mockRejectedValueOnce(new ApiError({ status: 0, code: 'STALE_SESSION', message: '账号状态已变化，请重新打开后操作' }));
+    await show(api);
+    await act(async () => undefined);
+    await fireEvent.changeText(field(), '我是小王');
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(async () => undefined);
+    expect(screen.getByText('账号状态已变化，请重新打开后操作')).toBeTruthy();
+    expect(field()).toHaveDisplayValue('我是小王');
+
+    const reread = deferred<ContactInvitePreview>();
+    api.preview.mockReturnValueOnce(reread.promise);
+    await fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
+    expect(screen.getByText('正在查看二维码名片…')).toBeTruthy();
+    expect(screen.queryByText('chenchen')).toBeNull();
+    await act(async () => reread.resolve({ ...PREVIEW }));
+    expect(screen.getByText('chenchen')).toBeTruthy();
+    expect(api.preview).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a preview that arrives after the screen closed', async () => {
+    const late = deferred<ContactInvitePreview>();
+    const api = scripted();
+    api.preview.mockReturnValueOnce(late.promise);
+    await show(api);
+    await act(async () => navigation.goBack());
+    await act(async () => late.resolve({ ...PREVIEW }));
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+    expect(screen.queryByText('chenchen')).toBeNull();
+  });
+});

@@ -1,0 +1,115 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import { dismissToast, getToast } from '../../../core/toast';
+import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { USERNAME_NOT_FOUND } from './profileView';
+
+const PROFILE = { id: 42, nickname: '陈晨', avatarUrl: null, signature: '爱爬山', location: '杭州', interests: '', presence: null };
+
+let rig: ContactsRig;
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+afterEach(async () => {
+  await act(async () => dismissToast());
+  await rig.close();
+});
+
+async function show(api: ReturnType<typeof scriptedApi>, initialRouteName: string, initialParams: object) {
+  rig = await openContactsRig({ api });
+  await render(
+    <ContactsApp source={rig.source} navigationRef={navigation} initialRouteName={initialRouteName} initialParams={initialParams} />,
+  );
+}
+
+const topRoute = () => navigation.getCurrentRoute()?.name;
+
+describe('UserProfileScreen', () => {
+  it('looks a person up by user name, sends a request with the user-name proof, and then reads "申请已发送"', async () => {
+    const lookup = deferred<unknown>();
+    const api = scriptedApi({ getPublicProfileByUsername: () => lookup.promise });
+    await show(api, 'UsernameProfile', { username: 'chenchen', conversationId: 3 });
+
+    expect(api.getPublicProfileByUsername).toHaveBeenCalledWith('chenchen');
+    expect(screen.getAllByText('@chenchen')).toHaveLength(2);
+    expect(screen.getByText('群聊成员 · 正在加载个人资料…')).toBeTruthy();
+    expect(screen.getByText('用户名 @chenchen')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '添加到通讯录' })).toBeNull();
+    expect(screen.queryByText(/添加好友前/)).toBeNull();
+
+    await act(async () => {
+      lookup.resolve(PROFILE);
+      await flush();
+    });
+    expect(screen.getByRole('header', { name: '陈晨' })).toBeTruthy();
+    expect(screen.getByText('爱爬山')).toBeTruthy();
+    expect(screen.getByText('添加好友前，请确认对方身份。这里只展示对方公开的信息。')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    expect(topRoute()).toBe('FriendVerification');
+    expect(screen.getByText('向“陈晨”发送好友申请')).toBeTruthy();
+    expect(screen.getByLabelText('发送添加朋友申请').props.value).toBe('你好，我是我，想加你为好友。');
+
+    await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await act(flush);
+    expect(api.sendFriendRequest).toHaveBeenCalledWith({
+      targetUserId: 42,
+      username: 'chenchen',
+      message: '你好，我是我，想加你为好友。',
+    });
+    expect(getToast()?.message).toBe('已向“陈晨”发送好友申请');
+    expect(topRoute()).toBe('UsernameProfile');
+    expect(screen.getByRole('button', { name: '申请已发送' })).toBeDisabled();
+  });
+
+  it.each([
+    ['UsernameProfile', { username: 'nobody1' }, USERNAME_NOT_FOUND],
+    ['UserProfile', { userId: 42 }, '这位用户的资料不存在'],
+  ])('shows a "PROFILE_NOT_FOUND" read of %s as its own text', async (routeName, params, text) => {
+    const missing = () => Promise.reject(new ApiError({ status: 404, code: 'PROFILE_NOT_FOUND', message: '这位用户的资料不存在' }));
+    await show(scriptedApi({ getPublicProfile: missing, getPublicProfileByUsername: missing }), routeName, params);
+    await act(flush);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(/资料暂时无法查看$/)).toBeTruthy();
+    // A failed user-name lookup has no details to show; a failed read by id keeps its rows.
+    expect(screen.queryByText('个性签名') !== null).toBe(routeName === 'UserProfile');
+  });
+
+  it('reads a learned id again on a profile event of that person only, keeping the shown profile meanwhile', async () => {
+    const again = deferred<unknown>();
+    const api = scriptedApi({ getPublicProfileByUsername: () => Promise.resolve(PROFILE) });
+    api.getPublicProfile.mockImplementation(() => again.promise);
+    await show(api, 'UsernameProfile', { username: 'chenchen' });
+    await act(flush);
+
+    await act(async () => rig.source.handleRealtimeEvent({ type: 'PROFILE_CHANGED', userId: 7 }));
+    expect(api.getPublicProfile).not.toHaveBeenCalled();
+    await act(async () => rig.source.handleRealtimeEvent({ type: 'PRESENCE_CHANGED', userId: 42 }));
+    expect(api.getPublicProfile).toHaveBeenCalledWith(42);
+    expect(screen.getByText('爱爬山')).toBeTruthy();
+
+    await act(async () => {
+      again.resolve({ ...PROFILE, signature: '改了签名' });
+      await flush();
+    });
+    expect(screen.getByText('改了签名')).toBeTruthy();
+  });
+
+  it('stays on a group member\'s profile when the group refuses friend requests', async () => {
+    const api = scriptedApi({
+      getPublicProfile: () => Promise.resolve(PROFILE),
+      checkGroupContactAccess: () => Promise.reject(new ApiError({ status: 403, code: 'FORBIDDEN', message: '本群已关闭成员互加好友' })),
+    });
+    await show(api, 'UserProfile', { userId: 42, groupConversationId: 70 });
+    await act(flush);
+    expect(screen.getByText('群聊')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(flush);
+    expect(api.checkGroupContactAccess).toHaveBeenCalledWith(70, 42);
+    expect(getToast()?.message).toBe('本群已关闭成员互加好友');
+    expect(topRoute()).toBe('UserProfile');
+  });
+});

@@ -1,0 +1,141 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
+import { dismissToast, getToast } from '../../../core/toast';
+import type { Contact } from '../../../data/records';
+import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+
+const CHEN: Contact = {
+  userId: 42,
+  nickname: '陈晨',
+  avatarUrl: null,
+  presence: null,
+  createdAt: '2025-10-01T00:00:00Z',
+  remark: '老陈',
+  starred: false,
+  blocked: false,
+};
+
+let rig: ContactsRig;
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+afterEach(async () => {
+  await act(async () => dismissToast());
+  await rig.close();
+});
+
+async function show(api: ReturnType<typeof scriptedApi>, route: string, params: object, contacts: Contact[] = [CHEN]) {
+  rig = await openContactsRig({ api });
+  rig.hub.setContacts(contacts);
+  await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+  await act(async () => {
+    navigation.navigate(route, params);
+    await flush();
+  });
+}
+
+const topRoute = () => {
+  const state = navigation.getRootState();
+  return state?.routes[state.index]?.name;
+};
+
+describe('RemarkScreen', () => {
+  it('starts from the remark and clears it with a blank text', async () => {
+    const api = scriptedApi();
+    await show(api, 'ContactRemark', { userId: 42 });
+    const field = screen.getByLabelText('备注名');
+    expect(field.props.value).toBe('老陈');
+    expect(field.props.maxLength).toBe(32);
+
+    await fireEvent.changeText(field, '   ');
+    await fireEvent(field, 'submitEditing');
+    await act(flush);
+    expect(api.updateContactSettings).toHaveBeenCalledWith(42, { remark: '' });
+    expect(topRoute()).toBe('Main');
+  });
+
+  it('starts empty without a placeholder for someone no longer a contact, and sends nothing offline', async () => {
+    const api = scriptedApi();
+    await show(api, 'ContactRemark', { userId: 42 }, []);
+    const field = screen.getByLabelText('备注名');
+    expect(field.props.value).toBe('');
+    expect(field.props.placeholder).toBe('');
+
+    await act(async () => rig.setWritable(false));
+    await fireEvent.changeText(field, '小王');
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+    expect(api.updateContactSettings).not.toHaveBeenCalled();
+  });
+
+  it('keeps the page and the typed text after a failed save', async () => {
+    const api = scriptedApi({
+      updateContactSettings: () => Promise.reject(new ApiError({ status: 422, code: 'INVALID', message: '备注包含不支持的内容' })),
+    });
+    await show(api, 'ContactRemark', { userId: 42 });
+    await fireEvent.changeText(screen.getByLabelText('备注名'), '小王');
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await act(flush);
+    expect(screen.getByText('备注包含不支持的内容')).toBeTruthy();
+    expect(screen.getByLabelText('备注名').props.value).toBe('小王');
+    expect(topRoute()).toBe('ContactRemark');
+  });
+});
+
+describe('FriendVerificationScreen', () => {
+  it('holds the page while sending, then toasts an accepted request and goes back', async () => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ sendFriendRequest: () => answer.promise });
+    await show(api, 'FriendVerification', { userId: 42, name: '陈晨' });
+    const field = screen.getByLabelText('发送添加朋友申请');
+    expect(field.props.maxLength).toBe(60);
+    await fireEvent.changeText(field, '好'.repeat(60));
+    // The counter is drawn but hidden from screen readers.
+    expect(screen.queryByText('60/60')).toBeNull();
+    expect(screen.getByText('60/60', { includeHiddenElements: true })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    expect(screen.getByRole('button', { name: '发送中…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '关闭好友申请' })).toBeDisabled();
+    await act(async () => navigation.goBack());
+    expect(topRoute()).toBe('FriendVerification');
+
+    await act(async () => {
+      answer.resolve({ status: 'ACCEPTED' });
+      await flush();
+    });
+    // A request without a way of reaching the person carries no proof field.
+    expect(api.sendFriendRequest).toHaveBeenCalledWith({ targetUserId: 42, message: '好'.repeat(60) });
+    expect(getToast()?.message).toBe('已添加“陈晨”为好友');
+    expect(topRoute()).toBe('Main');
+  });
+
+  it('sends the proof of the way the person was reached', async () => {
+    const api = scriptedApi();
+    await show(api, 'FriendVerification', {
+      userId: 42,
+      name: '陈晨',
+      via: { kind: 'search', search: { kind: 'phone', value: '13812345678' } },
+    });
+    await fireEvent.changeText(screen.getByLabelText('发送添加朋友申请'), '');
+    await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await act(flush);
+    expect(api.sendFriendRequest).toHaveBeenCalledWith({ targetUserId: 42, phone: '13812345678' });
+  });
+
+  it('shows a failure, keeps the message, and clears the failure on the next edit', async () => {
+    const api = scriptedApi({
+      sendFriendRequest: () => Promise.reject(new ApiError({ status: 429, code: 'RATE_LIMITED', message: '申请过于频繁，请稍后再试' })),
+    });
+    await show(api, 'FriendVerification', { userId: 42, name: '陈晨' });
+    await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await act(flush);
+    expect(screen.getByText('申请过于频繁，请稍后再试')).toBeTruthy();
+    expect(screen.getByLabelText('发送添加朋友申请').props.value).toBe('你好，我是我，想加你为好友。');
+    await fireEvent.changeText(screen.getByLabelText('发送添加朋友申请'), '你好');
+    expect(screen.queryByText('申请过于频繁，请稍后再试')).toBeNull();
+    expect(topRoute()).toBe('FriendVerification');
+  });
+});

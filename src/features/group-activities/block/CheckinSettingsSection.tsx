@@ -1,0 +1,165 @@
+// The owner's check-in settings: the switch and the message that the group
+// assistant shows below its check-in replies. One save runs at a time.
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { space, radii } from '../../../core/theme';
+import { showToast } from '../../../core/toast';
+import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources';
+import { afterKeyboardHides, Switch } from '../../../ui';
+import { AutoFocusTextInput } from '../../groups/kit/AutoFocusTextInput';
+import { isSilentFailure, relayErrorMessage, type CheckinSettingsBody } from '../api/relayApi';
+import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
+import { useGroupActivities } from '../provider/GroupActivitiesProvider';
+import {
+  CHECKIN_MESSAGE_HINT,
+  CHECKIN_MESSAGE_MAX_LENGTH,
+  CHECKIN_SAVED_NOTICE,
+  CHECKIN_SWITCH_HINT,
+} from '../rules/relayTexts';
+import { PageButton } from '../screens/relayPageKit';
+import { SettingsChevron, SettingsLabel, SettingsRow, SettingsSection, SettingsValue } from './settingsKit';
+
+export interface CheckinSettingsSectionProps {
+  groupId: number;
+  enabled: boolean;
+  message: string;
+  disabled: boolean;
+  onGroupChanged: () => void;
+}
+
+const UNSET = '未设置';
+
+export function CheckinSettingsSection({
+  groupId,
+  enabled,
+  message,
+  disabled,
+  onGroupChanged,
+}: CheckinSettingsSectionProps): React.JSX.Element {
+  const context = useGroupActivities();
+  const [expanded, setExpanded] = useState(false);
+  const [edited, setEdited] = useState(message);
+  const [saving, setSaving] = useState(false);
+  const [pending, setPending] = useState<boolean | null>(null);
+  const inFlight = useRef(false);
+  const locked = disabled || saving || context === null;
+
+  const save = async (body: CheckinSettingsBody): Promise<boolean> => {
+    if (context === null || inFlight.current) {
+      return false;
+    }
+    if (context.port.offline()) {
+      showToast(OFFLINE_READ_ONLY_NOTICE);
+      return false;
+    }
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      const summary = await context.port.api.updateCheckinSettings(groupId, body);
+      context.port.applyGroupSummary(summary);
+      onGroupChanged();
+      showToast(CHECKIN_SAVED_NOTICE);
+      return true;
+    } catch (error) {
+      if (!isSilentFailure(error)) {
+        showToast(relayErrorMessage(error));
+      }
+      return false;
+    } finally {
+      inFlight.current = false;
+      setSaving(false);
+    }
+  };
+
+  const toggle = (value: boolean) => {
+    setPending(value);
+    void save({ enabled: value }).finally(() => setPending(null));
+  };
+
+  const submit = async () => {
+    if (await save({ enabled, message: edited.trim() })) {
+      afterKeyboardHides(() => setExpanded(false));
+    }
+  };
+
+  const shown = message.replace(/\s+/g, ' ');
+  return (
+    <SettingsSection label="群签到">
+      <SettingsRow>
+        <SettingsLabel title="群签到" hint={CHECKIN_SWITCH_HINT} />
+        <Switch value={pending ?? enabled} onValueChange={toggle} accessibilityLabel="群签到" disabled={locked} />
+      </SettingsRow>
+      <SettingsRow
+        last={!expanded}
+        disabled={locked}
+        expanded={expanded}
+        accessibilityLabel={`签到附言，${message === '' ? UNSET : message}`}
+        onPress={() => {
+          setEdited(message);
+          setExpanded(true);
+        }}
+      >
+        <SettingsLabel title="签到附言" hint={CHECKIN_MESSAGE_HINT} />
+        <SettingsValue text={message === '' ? UNSET : shown} />
+        <SettingsChevron />
+      </SettingsRow>
+      {expanded ? (
+        <View style={styles.editor}>
+          <AutoFocusTextInput
+            multiline
+            value={edited}
+            onChangeText={setEdited}
+            maxLength={CHECKIN_MESSAGE_MAX_LENGTH}
+            editable={!saving}
+            accessibilityLabel="签到附言"
+            placeholder="例如：每天签到，好运连连"
+            textAlignVertical="top"
+            style={styles.input}
+          />
+          <Text style={styles.counter}>{`${edited.length}/${CHECKIN_MESSAGE_MAX_LENGTH}`}</Text>
+          <View style={styles.buttons}>
+            <PageButton
+              label="取消"
+              tone="plain"
+              disabled={saving}
+              onPress={() =>
+                afterKeyboardHides(() => {
+                  setExpanded(false);
+                  setEdited(message);
+                })
+              }
+              style={styles.button}
+            />
+            <PageButton
+              label={saving ? '保存中…' : '保存'}
+              disabled={locked || edited.trim() === message.trim()}
+              onPress={() => void submit()}
+              style={styles.button}
+            />
+          </View>
+        </View>
+      ) : null}
+    </SettingsSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  editor: {
+    paddingHorizontal: relayMetrics.settings.inset,
+    paddingBottom: space.md,
+    gap: space.sm,
+  },
+  input: {
+    ...relayType.field,
+    minHeight: 84,
+    color: relayColors.text,
+    borderWidth: 1,
+    borderColor: relayColors.editorBorder,
+    borderRadius: radii.input,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  counter: { ...relayType.counter, color: relayColors.counter, textAlign: 'right' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm },
+  button: { minWidth: 88 },
+});

@@ -1,0 +1,204 @@
+import React from 'react';
+import { ScrollView } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { dismissToast, getToast } from '../../../core/toast';
+import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
+import { useGroupFacts, useOffline } from '../provider/GroupActivitiesProvider';
+import { rawRelay } from '../testing/testRelays';
+import { openRelayScreenRig, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+import { GroupActivitiesSettings } from './GroupActivitiesSettings';
+
+const loopback = setUpLoopbackClient();
+const { server, calls } = loopback;
+
+const LIST_PATH = '/api/v1/groups/30/relays';
+const SETTINGS_PATH = '/api/v1/groups/30/checkin-settings';
+let rig: RelayScreenRig | null = null;
+let changed: jest.Mock;
+
+beforeEach(() => {
+  changed = jest.fn();
+});
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+  dismissToast();
+});
+
+/** The group information as far as the block sees it: props from the group's facts. */
+function InfoProbe({ groupId = 30 }: { groupId?: number }): React.JSX.Element {
+  const facts = useGroupFacts(groupId);
+  const offline = useOffline();
+  return (
+    <ScrollView>
+      <GroupActivitiesSettings
+        groupId={groupId}
+        checkinEnabled={facts?.checkinEnabled ?? false}
+        checkinMessage={facts?.checkinMessage ?? ''}
+        disabled={offline}
+        onGroupChanged={changed}
+      />
+    </ScrollView>
+  );
+}
+
+/** What the service answers a check-in save with: group 30 as saved. */
+const savedGroup = (overrides: Record<string, unknown>) => ({
+  json: rawGroupSummary({ id: 30, currentUserRole: 'OWNER', latestMessage: rawMessage({ conversationId: 30, seq: 12 }), ...overrides }),
+});
+
+const relayA = rawRelay({ id: 7, title: '周末徒步', canEnd: true });
+const relayB = rawRelay({ id: 8, title: '周日聚餐', canEnd: true, entryCount: 0, entries: [] });
+const listOf = (...items: unknown[]) => ({ json: { items, nextBeforeId: null } });
+
+async function open(group: Record<string, unknown> = { currentUserRole: 'OWNER' }, home: React.ComponentType = InfoProbe) {
+  rig = await openRelayScreenRig(loopback, group);
+  await render(<RelayStack port={rig.port} home={home} />);
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const checkinSwitch = () => screen.getByRole('switch', { name: '群签到' });
+
+describe('who sees the block', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a member', { currentUserRole: 'MEMBER' }, false],
+    ['an admin', { currentUserRole: 'ADMIN' }, false],
+    ['an owner of a group without check-in', { currentUserRole: 'OWNER', checkinEnabled: undefined }, false],
+    ['an owner', { currentUserRole: 'OWNER' }, true],
+  ])('%s: %p', async (_case, group, shown) => {
+    server.route('GET', LIST_PATH, listOf());
+    await open(group);
+    expect(screen.queryByRole('switch', { name: '群签到' }) !== null).toBe(shown);
+    expect(screen.queryByLabelText('进行中的接龙') !== null).toBe(shown);
+  });
+
+  it('is drawn while the facts are absent', async () => {
+    rig = await openRelayScreenRig(loopback);
+    await render(<RelayStack port={rig.port} home={() => <InfoProbe groupId={31} />} />);
+    expect(checkinSwitch()).toBeOnTheScreen();
+    expect(screen.getByText('正在加载进行中的接龙…')).toBeOnTheScreen();
+  });
+});
+
+describe('check-in settings', () => {
+  it('shows a turned switch at once and keeps it after the save', async () => {
+    const gate = deferred<void>();
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, async () => {
+      await gate.promise;
+      return savedGroup({ checkinEnabled: true, checkinMessage: '' });
+    });
+    await open();
+    await fireEvent.press(checkinSwitch());
+    expect(checkinSwitch()).toBeChecked();
+    expect(checkinSwitch()).toBeDisabled();
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(getToast()?.message).toBe('群签到设置已保存'));
+    expect(checkinSwitch()).toBeChecked();
+    expect(checkinSwitch()).toBeEnabled();
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ enabled: true });
+  });
+
+  it('returns the switch to the stored value after a failed save, with the error toast', async () => {
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, { status: 409, json: { code: 'X', detail: '群聊已解散' } });
+    await open();
+    await fireEvent.press(checkinSwitch());
+    await waitFor(() => expect(getToast()?.message).toBe('群聊已解散'));
+    expect(checkinSwitch()).not.toBeChecked();
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('edits the message: "保存" waits for a real change, and an emptied text clears it', async () => {
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, savedGroup({ checkinEnabled: false, checkinMessage: '' }));
+    await open({ currentUserRole: 'OWNER', checkinMessage: '早安\n 好运' });
+    await fireEvent.press(button('签到附言，早安\n 好运'));
+    expect(screen.getByText('早安 好运')).toBeOnTheScreen();
+    const field = screen.getByLabelText('签到附言');
+    expect(field).toHaveDisplayValue('早安\n 好运');
+    await fireEvent.changeText(field, '  早安\n 好运 ');
+    expect(button('保存')).toBeDisabled();
+    expect(field.props.maxLength).toBe(200);
+    await fireEvent.changeText(field, 'x'.repeat(200));
+    expect(screen.getByText('200/200')).toBeOnTheScreen();
+    await fireEvent.changeText(field, '   ');
+    await fireEvent.press(button('保存'));
+    await waitFor(() => expect(screen.queryByLabelText('签到附言')).toBeNull());
+    expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ enabled: false, message: '' });
+    expect(button('签到附言，未设置')).toBeOnTheScreen();
+  });
+
+  it('disables the controls while offline', async () => {
+    server.route('GET', LIST_PATH, listOf(relayA));
+    await open({ currentUserRole: 'OWNER' });
+    expect(await screen.findByText('1 个')).toBeOnTheScreen();
+    await act(async () => rig?.connection.set('offline'));
+    expect(checkinSwitch()).toBeDisabled();
+    expect(button('签到附言，未设置')).toBeDisabled();
+    expect(button('结束接龙「周末徒步」')).toBeDisabled();
+    expect(screen.getByLabelText('进行中的接龙列表')).toBeOnTheScreen();
+  });
+
+  it('says it needs the connection when nothing was loaded while offline', async () => {
+    rig = await openRelayScreenRig(loopback, { currentUserRole: 'OWNER' });
+    rig.connection.set('offline');
+    await render(<RelayStack port={rig.port} home={InfoProbe} />);
+    expect(screen.getByText('连接群聊后可以查看进行中的接龙。')).toBeOnTheScreen();
+    expect(calls()).toHaveLength(0);
+  });
+});
+
+describe('active relays', () => {
+  it('lists the relays, opens one, and shows an empty list', async () => {
+    server.route('GET', LIST_PATH, listOf(relayA, relayB));
+    server.route('GET', '/api/v1/groups/30/relays/8', { json: relayB });
+    await open();
+    expect(await screen.findByText('2 个')).toBeOnTheScreen();
+    expect(screen.getByText('每个群最多同时进行 10 个接龙；卡片被删除或清空后，也可以在这里查看和结束')).toBeOnTheScreen();
+    expect(button(/^周末徒步，2 人参与 · .+ 发起$/)).toBeOnTheScreen();
+    await fireEvent.press(button(/^周日聚餐，还没有人参与/));
+    expect(await screen.findByRole('header', { name: '周日聚餐' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '接龙' })).toBeOnTheScreen();
+  });
+
+  it('says so for no relays, and offers a reload when the first load fails', async () => {
+    server.route('GET', LIST_PATH, { status: 500, json: { code: 'X', detail: '服务开小差了' } }, listOf());
+    await open();
+    expect(await screen.findByText('服务开小差了')).toBeOnTheScreen();
+    await fireEvent.press(button('重新加载'));
+    expect(await screen.findByText('暂无进行中的接龙')).toBeOnTheScreen();
+    expect(screen.getByText('0 个')).toBeOnTheScreen();
+  });
+
+  it('confirms one row at a time, ends it, and reloads 300 ms later keeping the list on a failure', async () => {
+    const endedA = rawRelay({ id: 7, title: '周末徒步', status: 'ENDED', joinState: 'ENDED', canEnd: false, endedAt: '2026-03-05T03:00:00Z' });
+    server.route('GET', LIST_PATH, listOf(relayA, relayB), { status: 503, json: { code: 'X', detail: '稍后再试' } }, listOf(relayB));
+    server.route('POST', '/api/v1/groups/30/relays/7/end', { json: { relay: endedA, message: null } });
+    await open();
+    await screen.findByText('2 个');
+
+    await fireEvent.press(button('结束接龙「周末徒步」'));
+    expect(screen.getByLabelText('确认结束接龙「周末徒步」')).toBeOnTheScreen();
+    await fireEvent.press(button('结束接龙「周日聚餐」'));
+    expect(screen.queryByLabelText('确认结束接龙「周末徒步」')).toBeNull();
+    expect(screen.getByLabelText('确认结束接龙「周日聚餐」')).toBeOnTheScreen();
+    await fireEvent.press(button('取消'));
+    await fireEvent.press(button('结束接龙「周末徒步」'));
+    await fireEvent.press(button('确定结束'));
+
+    // The store holds the ended relay at once.
+    expect(await screen.findByText('已结束')).toBeOnTheScreen();
+    expect(getToast()?.message).toBe('接龙已结束');
+    expect(screen.queryByLabelText('确认结束接龙「周末徒步」')).toBeNull();
+    // The lifecycle reload fails: the list stays, with the error under it.
+    expect(await screen.findByText('稍后再试')).toBeOnTheScreen();
+    expect(screen.getByText('2 个')).toBeOnTheScreen();
+    await fireEvent.press(button('重新加载'));
+    expect(await screen.findByText('1 个')).toBeOnTheScreen();
+    expect(screen.queryByText('已结束')).toBeNull();
+  });
+});

@@ -1,0 +1,62 @@
+import { ArrowLeft } from 'lucide-react-native';
+import React from 'react';
+import { Modal, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isMotionReduced } from '../../../core/theme';
+import { IconButton, useModalWindow } from '../../../ui';
+import { AnnouncementImage } from '../chat/AnnouncementImage';
+import { ANNOUNCEMENT_TEXT } from '../rules/announcements';
+import type { GroupImage } from '../source/groupTypes';
+
+export type PictureViewerProps = {
+  conversationId: number;
+  image: GroupImage | null;
+  onClose: () => void;
+};
+
+const STAGE_HEIGHT = 0.8;
+
+/** One announcement image at full size over a black page; a tap on the stage closes it. */
+export function PictureViewer({ conversationId, image, onClose }: PictureViewerProps): React.JSX.Element | null {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  useModalWindow(image !== null);
+  if (image === null) {
+    return null;
+  }
+  return (
+    <Modal
+      visible
+      transparent={false}
+      statusBarTranslucent
+      animationType={isMotionReduced() ? 'none' : 'fade'}
+      onRequestClose={onClose}
+    >
+      <StatusBar barStyle="light-content" />
+      <View style={styles.page}>
+        <View style={[styles.header, { paddingTop: insets.top }]}>
+          <IconButton icon={ArrowLeft} label="返回" color="#FFFFFF" onPress={onClose} />
+          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+            {ANNOUNCEMENT_TEXT.imageTitle}
+          </Text>
+        </View>
+        <Pressable accessibilityLabel={ANNOUNCEMENT_TEXT.imageTitle} onPress={onClose} style={styles.stage}>
+          <AnnouncementImage
+            conversationId={conversationId}
+            image={image}
+            full
+            fit="contain"
+            style={{ width, height: height * STAGE_HEIGHT, backgroundColor: '#000000' }}
+          />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
+  title: { flex: 1, fontSize: 17, lineHeight: 24, fontWeight: '600', color: '#FFFFFF', marginRight: 44, textAlign: 'center' },
+  stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

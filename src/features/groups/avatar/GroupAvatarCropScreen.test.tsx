@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
+import { dismissToast, getToast } from '../../../core/toast';
+import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { OFFLINE_TEXT } from '../../../ui/failures';
+import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
+import { pressHardwareBack, renderGroupScreens, RouteNameScreen, stackNames } from '../testing/groupScreenStack';
+import { GroupAvatarCropScreen, stageSide } from './GroupAvatarCropScreen';
+import type { PickedGroupAvatar } from './groupAvatarRules';
+
+const loopback = setUpLoopbackClient({ createXhr: createNodeUploadRequest });
+const { server, calls } = loopback;
+let rig: GroupsRig | undefined;
+
+afterEach(async () => {
+  await rig?.close();
+  rig = undefined;
+  dismissToast();
+});
+
+const AVATAR = '/api/v1/groups/7/avatar';
+const IMAGE: PickedGroupAvatar = {
+  uri: 'content://media/photos/1',
+  name: '1.jpg',
+  type: 'image/jpeg',
+  size: 1000,
+  width: 1000,
+  height: 500,
+};
+
+async function open() {
+  const release = jest.fn();
+  const cropAvatar = jest.fn(async () => ({ uri: 'file:///cache/crop.jpg', name: 'avatar.jpg', type: 'image/jpeg', release }));
+  const opened = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: 'OWNER' })], { cropAvatar });
+  rig = opened;
+  const ref = await renderGroupScreens(opened.source, { GroupInfo: RouteNameScreen, GroupAvatarCrop: GroupAvatarCropScreen }, [
+    { name: 'GroupInfo' },
+    { name: 'GroupAvatarCrop', params: { conversationId: 7, image: IMAGE } },
+  ]);
+  return { ref, cropAvatar, release };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const summary = rawGroupSummary({ id: 7, latestMessage: rawMessage({ conversationId: 7, seq: 12 }), avatarUrl: '/api/v1/groups/7/avatar?v=2' });
+
+describe('the crop stage', () => {
+  it.each([
+    [360, 312],
+    [400, 320],
+  ])('on a %i-wide window is %i wide', (width, side) => {
+    expect(stageSide(width)).toBe(side);
+  });
+});
+
+describe('using the avatar', () => {
+  it('uploads the whole-pixel square, says so and goes back', async () => {
+    server.route('PUT', AVATAR, { json: summary });
+    const { ref, cropAvatar, release } = await open();
+    expect(button('缩小照片')).toBeDisabled();
+    await fireEvent.press(button('使用头像'));
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(cropAvatar).toHaveBeenCalledWith(IMAGE, { x: 250, y: 0, side: 500 });
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(getToast()?.message).toBe('群头像已更新');
+    expect((rig as GroupsRig).source.getGroup(7)?.avatarUrl).toBe('/api/v1/groups/7/avatar?v=2');
+  });
+
+  it('zooms in steps of a quarter up to 4 and back to 1, keeping the square inside the photo', async () => {
+    server.route('PUT', AVATAR, { json: summary });
+    const { cropAvatar } = await open();
+    for (let step = 0; step < 8; step += 1) {
+      await fireEvent.press(button('放大照片'));
+    }
+    await fireEvent.press(button('使用头像'));
+    await waitFor(() => expect(cropAvatar).toHaveBeenCalledWith(IMAGE, { x: 417, y: 167, side: 167 }));
+  });
+
+  it('disables zoom-in at 4 and zoom-out at 1, and resets', async () => {
+    await open();
+    for (let step = 0; step < 12; step += 1) {
+      await fireEvent.press(button('放大照片'));
+    }
+    expect(button('放大照片')).toBeDisabled();
+    expect(screen.getByLabelText('缩放照片')).toHaveAccessibilityValue({ now: 4 });
+    await fireEvent.press(button('重置位置'));
+    expect(screen.getByLabelText('缩放照片')).toHaveAccessibilityValue({ now: 1 });
+    expect(button('缩小照片')).toBeDisabled();
+  });
+
+  it('says when the photo cannot be shown, and stays usable', async () => {
+    await open();
+    await fireEvent(screen.getByTestId('group-avatar-photo'), 'error');
+    expect(screen.getByText('无法读取这张图片，请选择 JPG、PNG 或 WebP 图片')).toBeTruthy();
+    expect(button('放大照片')).toBeEnabled();
+  });
+
+  it('shows the offline text in its line only and sends nothing', async () => {
+    const { cropAvatar } = await open();
+    await act(() => (rig as GroupsRig).setOffline(true));
+    await fireEvent.press(button('使用头像'));
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(getToast()).toBeNull();
+    expect(cropAvatar).not.toHaveBeenCalled();
+    expect(calls()).toHaveLength(0);
+  });
+
+  it('shows a failure in the line and as a toast, and lets the user try again from the same square', async () => {
+    server.route('PUT', AVATAR, { status: 413, json: { code: 'TOO_LARGE', detail: '头像文件过大' } }, { json: summary });
+    const { ref, cropAvatar } = await open();
+    await fireEvent.press(button('放大照片'));
+    await fireEvent.press(button('使用头像'));
+    expect(await screen.findByText('头像文件过大')).toBeTruthy();
+    expect(getToast()?.message).toBe('头像文件过大');
+    expect(button('使用头像')).toBeEnabled();
+    // The header's back button and the plain button both cancel.
+    screen.getAllByRole('button', { name: '取消' }).forEach(cancel => expect(cancel).toBeEnabled());
+    await fireEvent.press(button('使用头像'));
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(cropAvatar.mock.calls.map(call => (call as unknown[])[1])).toEqual([
+      { x: 300, y: 50, side: 400 },
+      { x: 300, y: 50, side: 400 },
+    ]);
+  });
+
+  it('cannot be left while the upload runs', async () => {
+    server.route('PUT', AVATAR, { json: summary, delayMs: 300 });
+    const { ref } = await open();
+    await fireEvent.press(button('使用头像'));
+    expect(button('处理中…')).toBeTruthy();
+    await pressHardwareBack();
+    for (const cancel of screen.getAllByRole('button', { name: '取消' })) {
+      await fireEvent.press(cancel);
+    }
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupAvatarCrop']);
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+  });
+});
