@@ -39,11 +39,16 @@ function requireAsImport(): Plugin {
     name: 'mirelo-require-as-import',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.startsWith(path.join(repoDir, 'src')) || !call.test(code)) {
+      if (!id.startsWith(path.join(repoDir, 'src')) || !code.includes('require(')) {
         return null;
       }
       const imports: string[] = [];
-      const body = code.replace(call, (_match, _quote: string, specifier: string) => {
+      const body = code.replace(call, (match: string, _quote: string, specifier: string, offset: number) => {
+        const line = code.slice(code.lastIndexOf('\n', offset) + 1, offset);
+        if (line.includes('//') || /^\s*\*/.test(line)) {
+          // Mentioned in a comment.
+          return match;
+        }
         const name = `__required${imports.length}`;
         imports.push(
           specifier.endsWith('.json')

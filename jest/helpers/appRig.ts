@@ -5,6 +5,8 @@ import { createMessagesApi } from '../../src/core/api';
 import { nativeDevice, bindDeviceToSession, createSessionStore, type SessionStore } from '../../src/core/session';
 import { showToast } from '../../src/core/toast';
 import { openAccountRuntime, type AccountRuntimeDeps } from '../../src/data/runtime';
+import { openAppAccountAreas } from '../../src/data/areas';
+import { APP_AREA_FACTORIES } from '../../src/app/accountAreaFactories';
 import { realtimeEndpoint, startRealtimeSync } from '../../src/data/realtime';
 import { AttachmentDelivery, AttachmentUploader, createUploadTransport } from '../../src/data/sending';
 import { createLocalCache, type LocalCache } from '../../src/storage';
@@ -55,6 +57,10 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
         ...callbacks,
       }),
     notify: showToast,
+    // The app's feature areas, so that their screens find their sources; services given by label
+    // go over the device's HTTP stack.
+    openAreas: context =>
+      openAppAccountAreas(context, { factories: APP_AREA_FACTORIES, service: label => device.http.service(label) }),
     // Uploads go over the device's HTTP stack, as the app's own do over the platform's.
     attachments: () =>
       new AttachmentDelivery({ uploader: new AttachmentUploader(createUploadTransport(createMessagesApi({ http: device.http }))) }),

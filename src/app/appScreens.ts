@@ -1,10 +1,10 @@
-// The screens of the root navigator, from the areas that have landed and
-// stand-ins for the rest, and the areas' integration callbacks, handed over
-// once when this module loads, before any navigator renders.
+// The screens of the root navigator, area by area, and the areas' integration
+// callbacks, handed over once when this module loads, before any navigator renders.
 import { agreementsScreens } from '../features/agreements';
 import { AuthNavigator, CompleteProfileScreen, SessionGateScreen } from '../features/auth';
 import { ChatRoute } from '../features/chat/route';
-import { ContactsTabScreen, contactsIntegrations, contactsScreens } from '../features/contacts';
+import { ContactsTabScreen, contactsIntegrations, contactsScreens, deepLinkScreens } from '../features/contacts';
+import { groupActivitiesScreens } from '../features/group-activities';
 import { groupsScreens } from '../features/groups';
 import { createMainTabs } from '../features/chat/tabs';
 import { MeTabScreen, meScreens, registerMeIntegrations } from '../features/me';
@@ -12,7 +12,7 @@ import { settingsScreens } from '../features/settings';
 import {
   createRootScreens,
   registerAreaIntegrations,
-  standInAreaTables,
+  scanScreens,
   type RootScreens,
 } from '../navigation';
 
@@ -24,5 +24,14 @@ export const APP_SCREENS: RootScreens = createRootScreens({
   completeProfile: CompleteProfileScreen,
   main: createMainTabs({ ContactsTabScreen, MeTabScreen }),
   chat: ChatRoute,
-  areas: { ...standInAreaTables, agreements: agreementsScreens, contacts: contactsScreens, groups: groupsScreens, me: meScreens, settings: settingsScreens },
+  areas: {
+    contacts: contactsScreens,
+    groups: groupsScreens,
+    groupActivities: groupActivitiesScreens,
+    agreements: agreementsScreens,
+    me: meScreens,
+    settings: settingsScreens,
+    scan: scanScreens,
+    deepLinks: deepLinkScreens,
+  },
 });

@@ -3,6 +3,7 @@
 import React, { type ReactNode } from 'react';
 import { chatPlugins } from '../features/chat/chatPlugins';
 import { DirectMessageNoticeHost } from '../features/chat/dm-notice';
+import { FriendRequestNoticeHost } from '../features/contacts';
 import { ChatPluginsProvider, type ChatPlugin } from '../features/chat/plugins';
 import { DeliveryCheckHost } from '../features/settings';
 import type { ShellHostComponents } from '../navigation';
@@ -22,4 +23,8 @@ export function ChatPluginsSlot({ children }: { children?: ReactNode }): React.J
  * area) and the delivery check (settings area); each one left out mounts the
  * shell's stand-in.
  */
-export const SHELL_HOSTS: Partial<ShellHostComponents> = Object.freeze({ DirectMessageNoticeHost, DeliveryCheckHost });
+export const SHELL_HOSTS: Partial<ShellHostComponents> = Object.freeze({
+  FriendRequestNoticeHost,
+  DirectMessageNoticeHost,
+  DeliveryCheckHost,
+});

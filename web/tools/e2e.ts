@@ -2,8 +2,7 @@
 // service, driven by what a user sees in Chromium (playwright-core over the
 // browser installed on the machine; nothing is downloaded). A screenshot of
 // each step goes to build/preview/.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { SEED } from '../../refservice/seed';
@@ -13,12 +12,12 @@ const SHOTS_DIR = path.resolve(__dirname, '..', '..', 'build', 'preview');
 const VIEWPORT = { width: 390, height: 844 };
 const STEP_TIMEOUT_MS = 20_000;
 const { alice, bob } = SEED.users;
-
-const say = (line: string) => process.stdout.write(`${line}\n`);
 const DIRECT = SEED.direct.id;
 
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
 /** The browser to drive: MIRELO_CHROMIUM, else the first Chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.MIRELO_CHROMIUM;
   if (configured) {
     if (!existsSync(configured)) {
@@ -26,14 +25,16 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
     return configured;
   }
+  const folders = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
   for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) {
-        return found;
+    for (const folder of folders) {
+      const candidate = path.join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not here; look further.
       }
-    } catch {
-      // Not on PATH; try the next name.
     }
   }
   throw new Error('No Chromium on PATH: install Debian\'s "chromium" or set MIRELO_CHROMIUM to its path');
@@ -73,8 +74,9 @@ async function peerDevice(origin: string, user: typeof bob) {
  * no CJK font among them would show as empty boxes.
  */
 async function fontsOf(page: Page, text: string): Promise<string[]> {
+  type Marked = { setAttribute(name: string, value: string): void; removeAttribute(name: string): void };
   const element = page.getByText(text, { exact: true }).filter({ visible: true }).first();
-  await element.evaluate(node => node.setAttribute('data-font-probe', ''));
+  await element.evaluate(node => (node as unknown as Marked).setAttribute('data-font-probe', ''));
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');
@@ -84,7 +86,7 @@ async function fontsOf(page: Page, text: string): Promise<string[]> {
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
     return fonts.filter(font => font.glyphCount > 0).map(font => font.familyName);
   } finally {
-    await element.evaluate(node => node.removeAttribute('data-font-probe'));
+    await element.evaluate(node => (node as unknown as Marked).removeAttribute('data-font-probe'));
     await cdp.detach();
   }
 }

@@ -239,3 +239,38 @@ export {
 export { ContactInviteScreen } from './invite/ContactInviteScreen';
 export { ActionButton, InviteAvatar } from './invite/InviteParts';
 export { CONTACT_INVITE_ROUTE, deepLinkScreens } from './invite/inviteRoutes';
+export {
+  profileTarget,
+  profileView,
+  USERNAME_NOT_FOUND,
+  type ProfileFacts,
+  type ProfileSeed,
+  type ProfileTarget,
+  type ProfileView,
+} from './profile/profileView';
+export { UserProfileScreen } from './profile/UserProfileScreen';
+export {
+  ADD_FRIEND_HELP,
+  ADD_FRIEND_OFFLINE_HELP,
+  addFriendBackLabel,
+  resultStep,
+  type ResultStep,
+} from './add-friend/addFriendRules';
+export { AddFriendScreen } from './add-friend/AddFriendScreen';
+export {
+  confirmationText,
+  DELETED_TOAST,
+  settingsBackLabel,
+  type ConfirmationText,
+  type PendingConfirmation,
+} from './friend-settings/friendSettingsRules';
+export { DirectChatInfoScreen } from './friend-settings/DirectChatInfoScreen';
+export { REMARK_MAX_LENGTH, remarkHasInvalidCharacters } from './remark/remarkRules';
+export {
+  defaultVerificationMessage,
+  VERIFICATION_MAX_LENGTH,
+  verificationCounter,
+  verificationSentToast,
+} from './remark/verificationRules';
+export { RemarkScreen } from './remark/RemarkScreen';
+export { FriendVerificationScreen } from './remark/FriendVerificationScreen';

@@ -5,7 +5,7 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
-import { rawDirectSummary, rawUser } from '../../../data/records/testRecords';
+import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { addFriendBackLabel, resultStep } from './addFriendRules';
 
@@ -184,7 +184,11 @@ describe('AddFriendScreen', () => {
   it('names the back control after the tab below, and lets opening a chat from a result leave the page', async () => {
     const api = scriptedApi({
       searchUser: () => Promise.resolve({ ...FOUND, relationship: 'CONTACT' }),
-      openDirectConversation: () => Promise.resolve(rawDirectSummary({ id: 5, otherUser: rawUser(42, { nickname: '陈晨' }) })),
+      openDirectConversation: () => Promise.resolve(rawDirectSummary({
+          id: 5,
+          otherUser: rawUser(42, { nickname: '陈晨' }),
+          latestMessage: rawMessage({ conversationId: 5, seq: 12 }),
+        })),
     });
     rig = await openContactsRig({ api });
     rig.hub.setContacts([CHEN]);

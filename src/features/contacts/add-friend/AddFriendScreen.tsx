@@ -1,8 +1,15 @@
 // The route "AddFriend": finds an account by mobile number or user name and offers the one step
 // that fits the relationship.
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { StackActions, usePreventRemove, type NavigationAction } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  useNavigationState,
+  type NavigationAction,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { ChevronRight, MessageCircle, Search, Send, UserPlus, X } from 'lucide-react-native';
 import { colors, radii, typography } from '../../../core/theme';
 import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
@@ -49,6 +56,8 @@ export function AddFriendScreen(): React.JSX.Element {
   const self = source.self();
 
   useKeyboardAutoFocus(input);
+  // Read from the stack's state, so the label follows a tab change below this page.
+  const backLabel = useNavigationState(state => addFriendBackLabel(state as Parameters<typeof addFriendBackLabel>[0]));
 
   const backToForm = useCallback(() => {
     generation.current += 1;
@@ -58,13 +67,20 @@ export function AddFriendScreen(): React.JSX.Element {
     setFound(null);
   }, []);
 
-  usePreventRemove(found !== null, ({ data }) => {
-    if (isBackAction(data.action)) {
-      backToForm();
-    } else {
-      navigation.dispatch(data.action);
+  // Only back steps are held; any other removal, such as opening a chat, is left alone.
+  const stack = useNavigation<NavigationProp<ParamListBase>>();
+  const showingResult = found !== null;
+  useEffect(() => {
+    if (!showingResult) {
+      return undefined;
     }
-  });
+    return stack.addListener('beforeRemove', event => {
+      if (isBackAction(event.data.action)) {
+        event.preventDefault();
+        backToForm();
+      }
+    });
+  }, [showingResult, stack, backToForm]);
 
   const onChangeQuery = (text: string) => {
     generation.current += 1;
@@ -232,7 +248,7 @@ export function AddFriendScreen(): React.JSX.Element {
         title="添加朋友"
         separator
         onBack={() => navigation.dispatch(StackActions.pop())}
-        backLabel={addFriendBackLabel(navigation.getState() as Parameters<typeof addFriendBackLabel>[0])}
+        backLabel={backLabel}
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         <View style={styles.fieldRow}>

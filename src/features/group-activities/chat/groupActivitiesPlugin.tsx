@@ -13,20 +13,12 @@ import { relayRunOf, unfoldedMessages } from '../folding/relayCardFolding';
 import { useGroupActivities, useGroupFacts } from '../provider/GroupActivitiesProvider';
 import { isAssistantMessage, relayCardOf, relayCardToDraw, relayViewer } from '../rules/relayRules';
 import type { RelayCardUpsert } from '../store/relayStore';
+import { RELAY_ROUTE, type RelayRouteParams } from '../screens/RelayScreen';
 import { AssistantMessageRow } from './AssistantMessageRow';
 import { createRelayChatSession, type RelayChatSession, type RelayChatState } from './relayChatSession';
 
 export const ASSISTANT_ROW_TYPE = 'group-assistant';
 export const RELAY_CARD_ROW_TYPE = 'relay-card';
-export const GROUP_RELAY_ROUTE = 'GroupRelay';
-
-/** The parameters of the relay screen as a chat opens it. */
-export interface GroupRelayChatParams {
-  groupId: number;
-  relayId: number;
-  title: string;
-  from: 'chat';
-}
 
 export type RelayRowShell = ComponentType<MessageRowFrameProps>;
 
@@ -126,8 +118,8 @@ export function createGroupActivitiesPlugin({ RowShell = MessageRowFrame }: Grou
 
     session.setHandlers({
       open: (relayId, title) => {
-        const params: GroupRelayChatParams = { groupId: conversationId, relayId, title, from: 'chat' };
-        navigation.navigate(GROUP_RELAY_ROUTE, params);
+        const params: RelayRouteParams = { groupId: conversationId, relayId, title, from: 'chat' };
+        navigation.navigate(RELAY_ROUTE, params);
       },
       end: relayId =>
         activities === null ? Promise.resolve(false) : activities.actions.end(conversationId, relayId, 'chat'),

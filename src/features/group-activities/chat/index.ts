@@ -1,7 +1,6 @@
 export { AssistantMessageRow, type AssistantMessageRowProps } from './AssistantMessageRow';
 export {
   ASSISTANT_ROW_TYPE,
-  GROUP_RELAY_ROUTE,
   RELAY_CARD_ROW_TYPE,
   createGroupActivitiesPlugin,
   freshCards,
@@ -9,7 +8,6 @@ export {
   groupActivityRenderers,
   useGroupActivitiesPlugin,
   type GroupActivitiesPluginOptions,
-  type GroupRelayChatParams,
   type RelayRowShell,
 } from './groupActivitiesPlugin';
 export {
@@ -19,4 +17,4 @@ export {
   type RelayChatSession,
   type RelayChatState,
 } from './relayChatSession';
-export { GROUP_RELAY_START_ROUTE, RELAY_PANEL_LABEL, useGroupActivityPanelActions } from './useGroupActivityPanelActions';
+export { RELAY_PANEL_LABEL, useGroupActivityPanelActions } from './useGroupActivityPanelActions';

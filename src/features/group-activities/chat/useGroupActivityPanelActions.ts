@@ -8,8 +8,8 @@ import type { ConversationTarget } from '../../../data/sources';
 import type { AreaNavigation } from '../../../navigation';
 import type { ComposerPanelAction } from '../../composer/panel';
 import { useGroupFacts } from '../provider/GroupActivitiesProvider';
+import { RELAY_START_ROUTE } from '../screens/RelayStartScreen';
 
-export const GROUP_RELAY_START_ROUTE = 'GroupRelayStart';
 export const RELAY_PANEL_LABEL = '接龙';
 
 const NO_ACTIONS: readonly ComposerPanelAction[] = Object.freeze([]);
@@ -35,7 +35,7 @@ export function useGroupActivityPanelActions({
               label: RELAY_PANEL_LABEL,
               icon: ListChecks,
               disabled: readOnly,
-              onPress: () => navigation.navigate(GROUP_RELAY_START_ROUTE, { groupId: conversationId }),
+              onPress: () => navigation.navigate(RELAY_START_ROUTE, { groupId: conversationId }),
             },
           ])
         : NO_ACTIONS,

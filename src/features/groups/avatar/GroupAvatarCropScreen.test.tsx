@@ -1,3 +1,6 @@
+import React, { type ReactNode } from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
@@ -5,11 +8,23 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
-import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
-import { pressHardwareBack, renderGroupScreens, RouteNameScreen, stackNames } from '../testing/groupScreenStack';
+import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { GroupAvatarCropScreen, stageSide } from './GroupAvatarCropScreen';
 import type { PickedGroupAvatar } from './groupAvatarRules';
 
+
+type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
+const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
+/** The Android back key, as the device reports it. */
+const pressHardwareBack = () =>
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+
+/** The app's root gives the crop stage its gestures. */
+const GestureRoot = ({ children }: { children: ReactNode }) => (
+  <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>
+);
 const loopback = setUpLoopbackClient({ createXhr: createNodeUploadRequest });
 const { server, calls } = loopback;
 let rig: GroupsRig | undefined;
@@ -35,10 +50,10 @@ async function open() {
   const cropAvatar = jest.fn(async () => ({ uri: 'file:///cache/crop.jpg', name: 'avatar.jpg', type: 'image/jpeg', release }));
   const opened = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: 'OWNER' })], { cropAvatar });
   rig = opened;
-  const ref = await renderGroupScreens(opened.source, { GroupInfo: RouteNameScreen, GroupAvatarCrop: GroupAvatarCropScreen }, [
+  const ref = await renderGroupStack(opened.source, { GroupAvatarCrop: GroupAvatarCropScreen }, [
     { name: 'GroupInfo' },
     { name: 'GroupAvatarCrop', params: { conversationId: 7, image: IMAGE } },
-  ]);
+  ], GestureRoot);
   return { ref, cropAvatar, release };
 }
 

@@ -1,13 +1,22 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { rawContact, rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
-import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
-import { pressHardwareBack, renderGroupScreens, stackNames } from '../testing/groupScreenStack';
+import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { CreateGroupScreen } from './CreateGroupScreen';
+
+
+type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
+const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
+/** The Android back key, as the device reports it. */
+const pressHardwareBack = () =>
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;
@@ -28,7 +37,7 @@ async function open(contacts: Contact[] = [contact(3, '小三'), contact(2, '小
   jest.spyOn(rig.hub.hub.listSync, 'request').mockImplementation(async () => {
     rig.hub.hub.conversations.replaceAll([...rig.hub.hub.conversations.state.get().entries.values(), groupEntry(11)]);
   });
-  return renderGroupScreens(rig.source, { CreateGroup: CreateGroupScreen }, [{ name: 'CreateGroup' }]);
+  return renderGroupStack(rig.source, { CreateGroup: CreateGroupScreen }, [{ name: 'CreateGroup' }]);
 }
 
 const tick = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name: `邀请${name}加入群聊` }));
@@ -49,8 +58,8 @@ describe('creating a group', () => {
     server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, name: '老五、小二等人的群聊', latestMessage: null }) });
 
     await fireEvent.press(screen.getByRole('button', { name: '创建群聊（3 人）' }));
-    await waitFor(() => expect(screen.getByText('Chat 11 老五、小二等人的群聊')).toBeTruthy());
-    expect(stackNames(ref)).toEqual(['Main', 'Chat']);
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+    expect(ref.getCurrentRoute()?.params).toEqual({ kind: 'group', conversationId: 11, name: '老五、小二等人的群聊' });
     expect(toast()).toBe('“老五、小二等人的群聊”已创建，3 位好友已加入');
     expect(createBodies()).toEqual([
       expect.objectContaining({ name: '老五、小二等人的群聊', inviteeUserIds: [2, 3, 5], allowMemberInvites: true }),
@@ -126,6 +135,11 @@ describe('the friend list', () => {
     await fireEvent.changeText(screen.getByLabelText('搜索可邀请的好友'), '小五');
     expect(screen.getByText('没有找到相关好友')).toBeTruthy();
     expect(screen.getByText('已选择 1 位好友')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('搜索可邀请的好友'), '');
+    await tick('老五');
+    await fireEvent.press(screen.getByRole('button', { name: '移除老五' }));
+    expect(screen.getByRole('checkbox', { name: '邀请老五加入群聊' })).not.toBeChecked();
+    expect(screen.getByText('已选择 1 位好友')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '清空' }));
     expect(screen.getByText('从下方好友中批量勾选群成员')).toBeTruthy();
   });
@@ -134,7 +148,7 @@ describe('the friend list', () => {
     rig = await openGroupsRig(loopback, []);
     // The hub's contact service of this fixture serves no list, so every read fails.
     const refresh = jest.spyOn(rig.hub.hub.contacts, 'refresh');
-    await renderGroupScreens(rig.source, { CreateGroup: CreateGroupScreen }, [{ name: 'CreateGroup' }]);
+    await renderGroupStack(rig.source, { CreateGroup: CreateGroupScreen }, [{ name: 'CreateGroup' }]);
     expect(await screen.findByText('消息操作没有完成，请稍后重试')).toBeTruthy();
     expect(refresh).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('button', { name: '重试' }));

@@ -1,12 +1,22 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { rawContact } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
-import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
-import { pressHardwareBack, renderGroupScreens, RouteNameScreen, stackNames } from '../testing/groupScreenStack';
+import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { GroupInviteScreen } from './GroupInviteScreen';
+
+
+type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
+const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
+/** The Android back key, as the device reports it. */
+const pressHardwareBack = () =>
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;
@@ -25,7 +35,7 @@ const contact = (userId: number, nickname: string): Contact =>
 async function open(overrides: Record<string, unknown> = {}) {
   rig = await openGroupsRig(loopback, [groupEntry(7, overrides)]);
   rig.hub.setContacts([contact(2, '小二'), contact(3, '小三'), contact(4, '小四')]);
-  return renderGroupScreens(rig.source, { GroupInfo: RouteNameScreen, GroupInvite: GroupInviteScreen }, [
+  return renderGroupStack(rig.source, { GroupInvite: GroupInviteScreen }, [
     { name: 'GroupInfo' },
     { name: 'GroupInvite', params: { conversationId: 7 } },
   ]);
@@ -90,6 +100,39 @@ describe('inviting friends', () => {
     const ref = await open({ allowMemberInvites: false, currentUserRole: 'MEMBER' });
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
     expect(toast()).toBe('当前群仅允许管理员邀请新成员');
+  });
+
+  it('takes only the latest member check when the group changes meanwhile', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1, 2], adminUserIds: [] }, delayMs: 200 });
+    server.route('GET', '/api/v1/groups/9/members/ids', { json: { memberIds: [1, 3], adminUserIds: [] } });
+    rig = await openGroupsRig(loopback, [groupEntry(7), groupEntry(9, { name: '别的群' })]);
+    rig.hub.setContacts([contact(2, '小二'), contact(3, '小三')]);
+    const ref = await renderGroupStack(rig.source, { GroupInvite: GroupInviteScreen }, [
+      { name: 'GroupInvite', params: { conversationId: 7 } },
+    ]);
+    await act(() => ref.dispatch({ ...CommonActions.setParams({ conversationId: 9 }), source: ref.getCurrentRoute()?.key }));
+    expect(await screen.findByText('邀请加入“别的群”')).toBeTruthy();
+    await waitFor(() => expect(row('小三已在群聊内')).toBeTruthy());
+    await waitFor(() => expect(calls().filter(call => call.path === IDS)).toHaveLength(1));
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(row('邀请小二加入群聊')).toBeEnabled();
+    expect(row('小三已在群聊内')).toBeDisabled();
+  });
+
+  it('does nothing without a group view', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    rig = await openGroupsRig(loopback, []);
+    rig.hub.setContacts([contact(2, '小二')]);
+    await renderGroupStack(rig.source, { GroupInvite: GroupInviteScreen }, [
+      { name: 'GroupInfo' },
+      { name: 'GroupInvite', params: { conversationId: 7 } },
+    ]);
+    expect(screen.getByText('邀请加入“”')).toBeTruthy();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小二加入群聊'));
+    await fireEvent.press(inviteButton());
+    expect(invites()).toHaveLength(0);
+    expect(toast()).toBeUndefined();
   });
 
   it('keeps the earlier member set when a check fails', async () => {

@@ -1,13 +1,19 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
-import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
-import { renderGroupScreens, stackNames } from '../testing/groupScreenStack';
+import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { GroupJoinScreen } from './GroupJoinScreen';
 
+
+type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
+const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
+
+const Stack = createNativeStackNavigator<ParamListBase>();
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;
 let rig: GroupsRig | undefined;
@@ -38,7 +44,7 @@ async function open(token = TOKEN, downloads?: Downloads) {
     downloadShareAvatar: downloads?.download ?? (async () => null),
     releaseShareAvatar: downloads?.release ?? (() => undefined),
   });
-  return renderGroupScreens(rig.source, { GroupJoin: GroupJoinScreen }, [
+  return renderGroupStack(rig.source, { GroupJoin: GroupJoinScreen }, [
     { name: 'GroupJoin', params: { token, source: 'QR_CODE' } },
   ]);
 }
@@ -106,8 +112,13 @@ describe('joining', () => {
       hub.conversations.replaceAll([groupEntry(7), groupEntry(11, { name: '徒步群' })]);
     });
     await fireEvent.press(await screen.findByRole('button', { name: '加入群聊' }));
-    await waitFor(() => expect(screen.getByText('Chat 11 徒步群')).toBeTruthy());
-    expect(stackNames(ref)).toEqual(['Main', 'Chat']);
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+    expect(ref.getCurrentRoute()?.params).toEqual({
+      kind: 'group',
+      conversationId: 11,
+      name: '徒步群',
+      avatarUrl: '/api/v1/groups/11/avatar?v=3',
+    });
     expect(calls().find(call => call.path === JOIN)?.json).toEqual({ token: TOKEN, source: 'QR_CODE' });
   });
 
@@ -140,9 +151,13 @@ describe('joining', () => {
   });
 
   it('asks nothing without a groups area', async () => {
-    await renderGroupScreens(null, { GroupJoin: GroupJoinScreen }, [
-      { name: 'GroupJoin', params: { token: TOKEN, source: 'LINK' } },
-    ]);
+    await render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="GroupJoin" component={GroupJoinScreen} initialParams={{ token: TOKEN, source: 'LINK' }} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
     expect(screen.getByText('正在查看群聊邀请…')).toBeTruthy();
     expect(calls()).toHaveLength(0);
   });

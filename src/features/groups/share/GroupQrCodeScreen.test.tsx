@@ -1,14 +1,22 @@
 import Clipboard from '@react-native-clipboard/clipboard';
-import { Share } from 'react-native';
+import { DeviceEventEmitter, Share } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
 import type { ShareLink } from '../api/groupRecords';
-import { openGroupsRig, type GroupsRig } from '../testing/groupsRig';
-import { pressHardwareBack, renderGroupScreens, RouteNameScreen, stackNames } from '../testing/groupScreenStack';
+import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { GroupQrCodeScreen } from './GroupQrCodeScreen';
+
+
+type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
+const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
+/** The Android back key, as the device reports it. */
+const pressHardwareBack = () =>
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;
@@ -35,7 +43,7 @@ const expiringIn = (token: string, ms: number): ShareLink => ({
 
 async function open(overrides: Record<string, unknown> = { currentUserRole: 'OWNER' }) {
   rig = await openGroupsRig(loopback, [groupEntry(7, overrides)]);
-  return renderGroupScreens(rig.source, { GroupInfo: RouteNameScreen, GroupQrCode: GroupQrCodeScreen }, [
+  return renderGroupStack(rig.source, { GroupQrCode: GroupQrCodeScreen }, [
     { name: 'GroupInfo' },
     { name: 'GroupQrCode', params: { conversationId: 7 } },
   ]);

@@ -1,6 +1,6 @@
 // Test fixture for the group screens: the real groups source over the real account hub on a
 // database file, with its group API on the loopback HTTP server.
-import React, { type ComponentType } from 'react';
+import React, { Fragment, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import {
   createNavigationContainerRef,
@@ -103,24 +103,28 @@ const STACK_ROUTES = [
  * Renders a real stack over the source: "Main" with the Messages and Groups tabs, then every
  * group route, "Chat" and "UserProfile". Routes without a screen in `screens` show their name.
  * The stack starts with `routes` above "Main"; read where it went through the returned ref.
+ * `Wrapper` goes around everything, for providers such as the account media.
  */
 export async function renderGroupStack(
   source: GroupsSource,
   screens: Readonly<Record<string, ComponentType>>,
   routes: readonly { name: string; params?: object }[],
+  Wrapper: ComponentType<{ children: ReactNode }> = Fragment,
 ): Promise<NavigationContainerRefWithCurrent<ParamListBase>> {
   const ref = createNavigationContainerRef<ParamListBase>();
   await render(
-    <GroupsSourceProvider value={source}>
-      <NavigationContainer ref={ref} initialState={{ routes: [{ name: 'Main' }, ...routes] }}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Main" component={MainTabs} />
-          {STACK_ROUTES.map(name => (
-            <Stack.Screen key={name} name={name} component={screens[name] ?? RouteName} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </GroupsSourceProvider>,
+    <Wrapper>
+      <GroupsSourceProvider value={source}>
+        <NavigationContainer ref={ref} initialState={{ routes: [{ name: 'Main' }, ...routes] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Main" component={MainTabs} />
+            {STACK_ROUTES.map(name => (
+              <Stack.Screen key={name} name={name} component={screens[name] ?? RouteName} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GroupsSourceProvider>
+    </Wrapper>,
   );
   return ref;
 }

@@ -1,0 +1,250 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { launchImageLibrary } from 'react-native-image-picker';
+import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { createNodeUploadRequest, type RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
+import { dismissToast, getToast } from '../../../core/toast';
+import { rawGroupSummary, rawImage } from '../../../data/records/testRecords';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { OFFLINE_TEXT } from '../../../ui';
+import type { PickedImage } from '../source/groupsSource';
+import type { Announcement, GroupImage, PreparedImage } from '../source/groupTypes';
+import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { GroupAnnouncementEditorScreen } from './GroupAnnouncementEditorScreen';
+
+jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
+const library = jest.mocked(launchImageLibrary);
+
+const loopback = setUpLoopbackClient({ createXhr: createNodeUploadRequest });
+const { server, calls } = loopback;
+const UPLOAD = '/api/v1/conversations/7/attachments';
+const SAVE = '/api/v1/groups/7/announcements';
+let rig: GroupsRig | undefined;
+let ref: NavigationContainerRefWithCurrent<ParamListBase>;
+let prepares: { picked: PickedImage; answer: Deferred<PreparedImage> }[] = [];
+const deleted: string[] = [];
+
+afterEach(async () => {
+  await rig?.close();
+  rig = undefined;
+  dismissToast();
+  prepares = [];
+  deleted.length = 0;
+  library.mockReset();
+});
+
+const image = (id: number): GroupImage => ({
+  id,
+  contentUrl: `/api/v1/attachments/${id}/content`,
+  sizeBytes: 2048,
+  width: 10,
+  height: 10,
+  preview: null,
+});
+const announcement = (images: GroupImage[], text = '旧公告'): Announcement => ({
+  id: 3,
+  text,
+  authorUserId: 5,
+  createdAt: '2026-01-01T00:00:00Z',
+  updatedAt: '2026-01-01T00:00:00Z',
+  version: 4,
+  images,
+});
+const asset = (name: string, type = 'image/png') => ({ uri: `file:///album/${name}`, fileName: name, type, fileSize: 1000 });
+
+async function mount(params: object = {}, { offline = false } = {}): Promise<GroupsRig> {
+  rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: 'ADMIN' })], {
+    prepareImage: picked => {
+      const answer = deferred<PreparedImage>();
+      prepares.push({ picked, answer });
+      return answer.promise;
+    },
+    deleteFile: uri => {
+      deleted.push(uri);
+    },
+  });
+  rig.offline = offline;
+  ref = await renderGroupStack(rig.source, { GroupAnnouncementEditor: GroupAnnouncementEditorScreen }, [
+    { name: 'GroupAnnouncements', params: { conversationId: 7 } },
+    { name: 'GroupAnnouncementEditor', params: { conversationId: 7, ...params } },
+  ]);
+  return rig;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const back = () => act(() => ref.goBack());
+const hardwareBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const onEditor = () => ref.getCurrentRoute()?.name === 'GroupAnnouncementEditor';
+const copyOf = (picked: PickedImage): PreparedImage => ({
+  uri: `${picked.uri}.prepared.jpg`,
+  name: picked.name,
+  type: 'image/jpeg',
+  size: 500,
+  width: 10,
+  height: 10,
+});
+const uploadIdOf = (request: RecordedRequest) => /name="clientUploadId"\r\n\r\n([^\r]+)/.exec(request.text)?.[1];
+
+async function pick(...names: string[]): Promise<void> {
+  library.mockResolvedValueOnce({ assets: names.map(name => asset(name)) });
+  await fireEvent.press(button('添加图片'));
+  await waitFor(() => expect(screen.getAllByLabelText('待上传公告图片').length).toBeGreaterThanOrEqual(names.length));
+}
+
+/** Settles the next preparation once it has been asked for. */
+async function prepareNext(): Promise<void> {
+  await waitFor(() => expect(prepares.length).toBeGreaterThan(0));
+  const next = prepares.shift()!;
+  await act(async () => next.answer.resolve(copyOf(next.picked)));
+}
+
+describe('leaving the editor', () => {
+  it('leaves an untouched editor at once, and asks once something was typed', async () => {
+    await mount();
+    await back();
+    expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
+  });
+
+  it('keeps editing or discards after typing', async () => {
+    await mount();
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '明天开会');
+    await hardwareBack();
+    expect(onEditor()).toBe(true);
+    expect(screen.getByRole('header', { name: '放弃本次未保存的编辑？' })).toBeTruthy();
+    await fireEvent.press(button('继续编辑'));
+    await waitFor(() => expect(screen.queryByRole('header', { name: '放弃本次未保存的编辑？' })).toBeNull());
+    expect(onEditor()).toBe(true);
+    await back();
+    await fireEvent.press(button('放弃编辑'));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements'));
+  });
+
+  it('leaves without a question when the edited text is typed back', async () => {
+    await mount({ announcement: announcement([], '旧公告') });
+    expect(screen.getByRole('header', { name: '编辑群公告' })).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '旧公告!');
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '旧公告');
+    await back();
+    expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
+  });
+});
+
+describe('images', () => {
+  it('offers the add tile again once one of nine kept images is removed', async () => {
+    await mount({ announcement: announcement(Array.from({ length: 9 }, (_unused, index) => image(40 + index))) });
+    expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
+    await fireEvent.press(screen.getAllByRole('button', { name: '移除已选图片' })[0]!);
+    library.mockResolvedValueOnce({ assets: [asset('a.png')] });
+    await fireEvent.press(button('添加图片'));
+    expect(library).toHaveBeenCalledWith(expect.objectContaining({ selectionLimit: 1 }));
+  });
+
+  it('refuses a bad pick in the error line and toasts an album that cannot open', async () => {
+    await mount();
+    library.mockResolvedValueOnce({ assets: [asset('a.gif', 'image/gif')] });
+    await fireEvent.press(button('添加图片'));
+    await screen.findByText('请选择 JPG、PNG 或 WebP 图片，每张不超过 20MB');
+    expect(screen.queryByLabelText('待上传公告图片')).toBeNull();
+    library.mockResolvedValueOnce({ errorCode: 'others' });
+    await fireEvent.press(button('添加图片'));
+    await waitFor(() => expect(getToast()?.message).toBe('无法打开相册，请稍后重试'));
+  });
+
+  it('publishes a single image with an empty text', async () => {
+    server.route('POST', UPLOAD, { json: rawImage(71) });
+    server.route('POST', SAVE, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 2 }) });
+    await mount();
+    expect(disabled('发布公告')).toBe(true);
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '   ');
+    expect(disabled('发布公告')).toBe(true);
+    await pick('a.png');
+    expect(disabled('发布公告')).toBe(false);
+    await fireEvent.press(button('发布公告'));
+    await prepareNext();
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements'));
+    const saved = calls().find(call => call.path === SAVE);
+    expect(saved?.json).toMatchObject({ text: '', attachmentIds: [71] });
+    // Leaving discards the prepared copy, uploaded or not.
+    expect(deleted).toEqual(['file:///album/a.png.prepared.jpg']);
+  });
+});
+
+describe('publishing', () => {
+  it('resumes a failed publish with what finished, the same upload ids and the same request id', async () => {
+    const ids: Record<string, number> = {};
+    let uploadsSeen = 0;
+    server.route('POST', UPLOAD, request => {
+      const uploadId = uploadIdOf(request) ?? '';
+      uploadsSeen += 1;
+      if (uploadsSeen === 2) {
+        return { status: 503, json: { code: 'DOWN', detail: '上传服务繁忙' } };
+      }
+      ids[uploadId] ??= 80 + Object.keys(ids).length;
+      return { json: rawImage(ids[uploadId]) };
+    });
+    server.route('PUT', `${SAVE}/3`, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 3 }) });
+    await mount({ announcement: announcement([image(40)]) });
+    await pick('a.png', 'b.png', 'c.png');
+
+    await fireEvent.press(button('保存修改'));
+    expect(screen.getByText('正在上传图片 1/3…')).toBeTruthy();
+    // A publish in flight keeps the page, whatever asks it to leave.
+    await hardwareBack();
+    await back();
+    expect(onEditor()).toBe(true);
+    expect(screen.queryByRole('header', { name: '放弃本次未保存的编辑？' })).toBeNull();
+    await prepareNext();
+    await screen.findByText('正在上传图片 2/3…');
+    await prepareNext();
+    await screen.findByText('上传服务繁忙');
+    expect(screen.getByRole('button', { name: '保存修改' })).toBeTruthy();
+
+    // The first image is not uploaded again, the second is not prepared again.
+    await fireEvent.press(button('保存修改'));
+    await screen.findByText('正在上传图片 3/3…');
+    expect(prepares.map(item => item.picked.name)).toEqual(['c.png']);
+    await prepareNext();
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements'));
+
+    const uploads = calls().filter(call => call.path === UPLOAD);
+    const uploadIds = uploads.map(uploadIdOf);
+    expect(uploadIds).toHaveLength(4);
+    expect(uploadIds[1]).toBe(uploadIds[2]);
+    expect(new Set(uploadIds).size).toBe(3);
+    const saves = calls().filter(call => call.path === `${SAVE}/3`);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]?.method).toBe('PUT');
+    expect(saves[0]?.json).toMatchObject({ text: '旧公告', attachmentIds: [40, 80, 81, 82], expectedVersion: 4 });
+    expect(typeof (saves[0]?.json as { clientRequestId?: unknown }).clientRequestId).toBe('string');
+    expect(deleted).toHaveLength(3);
+  });
+
+  it('sends the same request id again after a failed save', async () => {
+    server.route('POST', SAVE, { status: 503, json: { code: 'DOWN', detail: '公告服务繁忙' } }, {
+      json: rawGroupSummary({ currentUserRole: 'ADMIN' }),
+    });
+    await mount();
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '  周五团建  ');
+    await fireEvent.press(button('发布公告'));
+    await screen.findByText('公告服务繁忙');
+    await fireEvent.press(button('发布公告'));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements'));
+    const bodies = calls()
+      .filter(call => call.path === SAVE)
+      .map(call => call.json as { text: string; clientRequestId: string });
+    expect(bodies.map(body => body.text)).toEqual(['周五团建', '周五团建']);
+    expect(bodies[0]?.clientRequestId).toBe(bodies[1]?.clientRequestId);
+  });
+
+  it('refuses to publish offline in its error line', async () => {
+    await mount({}, { offline: true });
+    expect(screen.getByText('当前离线，请联网后查看或管理群公告')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '通知');
+    await fireEvent.press(button('发布公告'));
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(calls()).toHaveLength(0);
+  });
+});
