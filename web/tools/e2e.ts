@@ -11,6 +11,9 @@ import { startPreview, type Preview } from './serve';
 const SHOTS_DIR = path.resolve(__dirname, '..', '..', 'build', 'preview');
 const VIEWPORT = { width: 390, height: 844 };
 const STEP_TIMEOUT_MS = 20_000;
+const DELIVERY_SHEET_TITLE = '打开这几项，才能及时收到新消息';
+/** The sheet comes 1.5 s after the list; without it the road goes on after this. */
+const DELIVERY_SHEET_WAIT_MS = 5000;
 const { alice, bob } = SEED.users;
 const DIRECT = SEED.direct.id;
 
@@ -108,7 +111,7 @@ function road(preview: Preview): Step[] {
   return [
     {
       name: 'sign in',
-      shot: '01-sign-in',
+      shot: '01-signed-in',
       async run(page) {
         await page.goto(preview.url);
         await page.getByText('手机号登录', { exact: true }).waitFor(visible);
@@ -118,7 +121,7 @@ function road(preview: Preview): Step[] {
         }
         await page.getByLabel('手机号', { exact: true }).fill(alice.phone);
         await page.getByLabel('密码', { exact: true }).fill(alice.password);
-        await page.screenshot({ path: path.join(SHOTS_DIR, '01-sign-in-filled.png') });
+        await page.screenshot({ path: path.join(SHOTS_DIR, '01-sign-in.png') });
         await page.getByRole('button', { name: '登录', exact: true }).click();
         await page.getByRole('heading', { name: '消息', exact: true }).waitFor(visible);
       },
@@ -129,6 +132,17 @@ function road(preview: Preview): Step[] {
       async run(page) {
         await listRow(page, bob.nickname).waitFor(visible);
         await shown(page, '你好，林晓').waitFor(visible);
+        // Shortly after a sign-in the app asks the user to check the phone's
+        // background delivery settings, which a browser does not have: "later".
+        const sheet = page.getByText(DELIVERY_SHEET_TITLE, { exact: true });
+        if (await sheet.waitFor({ timeout: DELIVERY_SHEET_WAIT_MS }).then(() => true, () => false)) {
+          await page.getByRole('button', { name: '稍后', exact: true }).click();
+          await sheet.waitFor({ state: 'hidden', ...visible });
+        }
+        // Should it come again, the same answer.
+        await page.addLocatorHandler(sheet, async () => {
+          await page.getByRole('button', { name: '稍后', exact: true }).click();
+        });
       },
     },
     {

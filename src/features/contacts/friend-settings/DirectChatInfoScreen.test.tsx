@@ -209,4 +209,26 @@ describe('DirectChatInfoScreen', () => {
     });
     expect(screen.getByRole('switch', { name: '消息免打扰' })).toBeChecked();
   });
+
+  it('waits for the contact list, then loads the settings of someone it holds', async () => {
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve({ ...SETTINGS, starred: true }) });
+    rig = await openContactsRig({ api });
+    rig.hub.hub.contacts.state.set({ contacts: [], status: 'loading', error: null });
+    await render(
+      <ContactsApp source={rig.source} navigationRef={navigation} initialRouteName="FriendSettings" initialParams={{ userId: 42 }} />,
+    );
+    await act(flush);
+    expect(screen.getByRole('header', { name: '聊天设置' })).toBeTruthy();
+    expect(screen.getByText('正在读取设置…')).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: '消息免打扰' })).toBeNull();
+    expect(api.getContactSettings).not.toHaveBeenCalled();
+
+    await act(async () => {
+      rig.hub.setContacts([CHEN]);
+      await flush();
+    });
+    expect(screen.getByRole('header', { name: '朋友设置' })).toBeTruthy();
+    expect(api.getContactSettings).toHaveBeenCalledWith(42);
+    expect(screen.getByRole('switch', { name: '设为星标好友' })).toBeChecked();
+  });
 });
