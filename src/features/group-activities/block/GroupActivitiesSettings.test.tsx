@@ -6,6 +6,7 @@ import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { useGroupFacts, useOffline } from '../provider/GroupActivitiesProvider';
+import { rawCard } from '../testing/relayRig';
 import { rawRelay } from '../testing/testRelays';
 import { openRelayScreenRig, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 import { GroupActivitiesSettings } from './GroupActivitiesSettings';
@@ -172,6 +173,16 @@ describe('active relays', () => {
     await fireEvent.press(button('重新加载'));
     expect(await screen.findByText('暂无进行中的接龙')).toBeOnTheScreen();
     expect(screen.getByText('0 个')).toBeOnTheScreen();
+  });
+
+  it('reloads when the group\'s newest message becomes a relay start card', async () => {
+    server.route('GET', LIST_PATH, listOf(relayA), listOf(relayA, relayB));
+    await open();
+    expect(await screen.findByText('1 个')).toBeOnTheScreen();
+    // A start card that arrives in the conversation, not through this client's actions.
+    await act(async () => rig?.port.applyMessage(30, rawCard('START', 0, { conversationId: 30, seq: 40 })));
+    expect(await screen.findByText('2 个')).toBeOnTheScreen();
+    expect(calls().filter(call => call.method === 'GET' && call.path === LIST_PATH)).toHaveLength(2);
   });
 
   it('confirms one row at a time, ends it, and reloads 300 ms later keeping the list on a failure', async () => {

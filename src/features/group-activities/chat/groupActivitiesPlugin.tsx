@@ -43,21 +43,36 @@ export function freshCards(messages: readonly ChatMessageView[], seen: Set<strin
   return cards;
 }
 
-function relayCardRow(session: RelayChatSession, Shell: RelayRowShell): ComponentType<MessageRowProps> {
-  function RelayCardRow(props: MessageRowProps): React.JSX.Element | null {
-    const { message } = props;
-    const card = relayCardToDraw(message);
-    if (card === null) {
-      return null;
-    }
-    const run = relayRunOf(message);
-    return (
-      <Shell {...props}>
-        <RelayCardBubble message={message} card={card} session={session} runFromEntryNo={run?.fromEntryNo} />
-      </Shell>
-    );
+export interface RelayCardRowProps extends MessageRowProps {
+  session: RelayChatSession;
+  RowShell: RelayRowShell;
+}
+
+/** A relay start or entry card in its row frame; nothing when the message gives no card. */
+export const RelayCardRow = memo(function RelayCardRow({
+  session,
+  RowShell: Shell,
+  ...props
+}: RelayCardRowProps): React.JSX.Element | null {
+  const { message } = props;
+  const card = relayCardToDraw(message);
+  if (card === null) {
+    return null;
   }
-  return memo(RelayCardRow);
+  const run = relayRunOf(message);
+  return (
+    <Shell {...props}>
+      <RelayCardBubble message={message} card={card} session={session} runFromEntryNo={run?.fromEntryNo} />
+    </Shell>
+  );
+});
+
+/** The list's row component of one session: `RelayCardRow` bound to the session and frame. */
+function relayCardRow(session: RelayChatSession, Shell: RelayRowShell): ComponentType<MessageRowProps> {
+  function SessionRelayCardRow(props: MessageRowProps): React.JSX.Element {
+    return <RelayCardRow {...props} session={session} RowShell={Shell} />;
+  }
+  return memo(SessionRelayCardRow);
 }
 
 /** The assistant-row and relay-card renderers of one session, in this order. */

@@ -55,7 +55,7 @@ export interface RelayChatSession {
 }
 
 /** Same number of entries and the same text for every entry number. */
-function sameEntries(a: ReadonlyMap<number, string>, b: ReadonlyMap<number, string>): boolean {
+export function sameEntries(a: ReadonlyMap<number, string>, b: ReadonlyMap<number, string>): boolean {
   if (a.size !== b.size) {
     return false;
   }

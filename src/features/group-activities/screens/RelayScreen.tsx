@@ -144,6 +144,8 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
     context !== null ? cutUnits(context.port.selfName(), RELAY_ENTRY_MAX_LENGTH) : '',
   );
   const [confirming, setConfirming] = useState(false);
+  // Which write holds the guard, so that only its own button reads as running:
+  // an open end confirmation does not read "正在结束…" while a line is submitted.
   const [running, setRunning] = useState<'join' | 'end' | null>(null);
   const line = normalizeRelayLine(typed);
   const busy = guard.working || actionsBusy;
