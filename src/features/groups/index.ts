@@ -86,6 +86,7 @@ export {
   matchesFriend,
   MAX_INVITEES,
   MIN_GROUP_FRIENDS,
+  nfkc,
   normalizeGroupName,
   planGroupCreation,
   withoutGroupMembers,
@@ -114,13 +115,51 @@ export { QrBoundary } from './share/QrBoundary';
 export { GroupQrCodeScreen } from './share/GroupQrCodeScreen';
 export { GroupJoinScreen } from './share/GroupJoinScreen';
 export {
+  AVATAR_MAX_INPUT_BYTES,
+  AVATAR_MAX_PIXELS,
+  AVATAR_MAX_ZOOM,
+  clampCrop,
   cropLayout,
+  cropRectangle,
   GROUP_CROP_TEXT,
   groupAvatarFileError,
   imageSizeError,
+  initialCrop,
+  panCrop,
   pickGroupAvatarImage,
   roundCrop,
+  zoomCrop,
+  type CropPosition,
+  type CropSquare,
   type GroupAvatarPick,
   type PickedGroupAvatar,
 } from './avatar/groupAvatarRules';
 export { GroupAvatarCropScreen } from './avatar/GroupAvatarCropScreen';
+export { GroupInfoScreen } from './info/GroupInfoScreen';
+export {
+  allMembersTitle,
+  BROWSER_PAGE_SIZE,
+  DIRECTORY_PAGE_SIZE,
+  MEMBER_TEXT,
+  SEARCH_DEBOUNCE_MS,
+  searchTermOf,
+} from './members/memberText';
+export {
+  appendMembers,
+  currentCursor,
+  FIRST_PAGE,
+  nextPosition,
+  previousPosition,
+  type DirectoryPosition,
+} from './members/directoryPaging';
+export { useDebouncedTerm } from './members/useDebouncedTerm';
+export { useDirectoryPage, type DirectoryPage, type DirectoryPageState } from './members/useDirectoryPage';
+export { DirectoryRow, type DirectoryRowProps } from './members/DirectoryRow';
+export { Pager, type PagerProps } from './members/Pager';
+export { GroupMembersScreen } from './members/GroupMembersScreen';
+export { GroupAdminsScreen } from './members/GroupAdminsScreen';
+export { matchesBlocked } from './moderation/blacklistRules';
+export { GroupModerationScreen } from './moderation/GroupModerationScreen';
+export { GroupAnnouncementsScreen } from './announcements/GroupAnnouncementsScreen';
+export { GroupAnnouncementEditorScreen } from './announcements/GroupAnnouncementEditorScreen';
+export { PictureViewer, type PictureViewerProps } from './announcements/PictureViewer';

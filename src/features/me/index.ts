@@ -14,7 +14,6 @@ export { PersonalInfoScreen } from './info/PersonalInfoScreen';
 export { ProfileFieldScreen, USERNAME_REFRESH_MS, type ProfileField, type ProfileFieldScreenProps } from './info/ProfileFieldScreen';
 export { AvatarCropScreen, CROP_SCREEN_TEXT, cropFrameSide, type AvatarCropScreenProps } from './avatar/AvatarCropScreen';
 export { ProfileAvatarScreen, type ProfileAvatarScreenProps } from './avatar/ProfileAvatarScreen';
-export { ZoomSlider, zoomAt, type ZoomSliderProps } from './avatar/ZoomSlider';
 export { LinkButton, MyQrCodeScreen, QR_TEXT, qrSide } from './qr/MyQrCodeScreen';
 export { MenuItem, type MenuItemProps } from './MenuItem';
 export { MeScreen } from './MeScreen';

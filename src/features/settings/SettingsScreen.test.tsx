@@ -1,6 +1,11 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { deferred } from '../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../jest/helpers/session';
+import type { AuthUser } from '../../core/api';
+import { dismissToast, getToast } from '../../core/toast';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlLinesStandIn } from '../../native-standins/mrlLines';
 import { openRoute, preferencesOver, signedInSession } from '../me/testing/meRig';
@@ -11,15 +16,27 @@ const { server } = loopback;
 const lines = () => registeredNativeModule<MrlLinesStandIn>('MrlLines')!;
 const LINE = (id: string) => ({ id, origin: `https://${id}.example` });
 
-async function openSettings(lineIds: string[]) {
+const ROUTES = ['SettingsSecurity', 'SettingsNotifications', 'SettingsPrivacy', 'SettingsGeneral', 'SettingsAbout', 'NetworkLines', 'AccountSwitcher'];
+const stub = (name: string) => () => <Text>{`页面 ${name}`}</Text>;
+
+async function openSettings(
+  lineIds: string[],
+  { user = testUser(8), ...options }: { user?: AuthUser; logout?: () => Promise<void>; verified?: boolean } = {},
+) {
   lines().resetScript();
   lines().answers.getLines = { currentId: 'a', manual: true, lines: lineIds.map(LINE) };
-  const session = await signedInSession(testUser(8));
+  const session = await signedInSession(user, options);
   await openRoute(
-    { session, preferences: preferencesOver(loopback.client), screens: [{ name: 'Settings', component: SettingsScreen }] },
+    {
+      session,
+      preferences: preferencesOver(loopback.client),
+      screens: [{ name: 'Settings', component: SettingsScreen }, ...ROUTES.map(name => ({ name, component: stub(name) }))],
+    },
     'Settings',
   );
 }
+
+afterEach(() => dismissToast());
 
 it('shows the entries without values while loading, and the line entry only with two lines', async () => {
   server.route('GET', '/api/v1/users/me/preferences', { json: { newMessageNotifications: true, largeTextMode: true }, delayMs: 80 });
@@ -36,4 +53,48 @@ it('has no line entry with a single line', async () => {
   await openSettings(['a']);
   expect(await screen.findByRole('button', { name: /新消息通知.*已关闭/ })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: /网络线路/ })).toBeNull();
+});
+
+it.each([
+  [/^账号与安全/, 'SettingsSecurity'],
+  [/^新消息通知/, 'SettingsNotifications'],
+  [/^隐私/, 'SettingsPrivacy'],
+  [/^通用/, 'SettingsGeneral'],
+  [/^关于青鹭/, 'SettingsAbout'],
+  [/^网络线路/, 'NetworkLines'],
+  [/^切换账号/, 'AccountSwitcher'],
+])('%s opens "%s"', async (name, route) => {
+  server.route('GET', '/api/v1/users/me/preferences', { json: {} });
+  await openSettings(['a', 'b']);
+  await fireEvent.press(await screen.findByRole('button', { name }));
+  expect(await screen.findByText(`页面 ${route}`)).toBeOnTheScreen();
+});
+
+it('shows whether the phone is verified on the account entry', async () => {
+  server.route('GET', '/api/v1/users/me/preferences', { json: {} });
+  await openSettings(['a'], { user: testUser(8, { phoneVerified: false }) });
+  expect(screen.getByRole('button', { name: '账号与安全，未核验' })).toBeOnTheScreen();
+});
+
+it('keeps the account switcher behind the write gate', async () => {
+  server.route('GET', '/api/v1/users/me/preferences', { json: {} });
+  await openSettings(['a'], { verified: false });
+  await fireEvent.press(screen.getByRole('button', { name: '切换账号' }));
+  expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+  expect(screen.queryByText('页面 AccountSwitcher')).toBeNull();
+});
+
+it('disables switching and signing out while a sign-out runs', async () => {
+  server.route('GET', '/api/v1/users/me/preferences', { json: {} });
+  const logout = deferred<void>();
+  await openSettings(['a'], { logout: () => logout.promise });
+  await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+  const confirm = screen.getAllByRole('button', { name: '退出登录' }).at(-1)!;
+  await fireEvent.press(confirm);
+  expect(screen.getByRole('button', { name: '正在退出…' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: '切换账号' })).toBeDisabled();
+  await act(async () => logout.reject(new Error('offline')));
+  expect(screen.queryByRole('button', { name: '正在退出…' })).toBeNull();
+  expect(screen.getAllByRole('button', { name: '退出登录' })[0]).toBeEnabled();
+  expect(screen.getByRole('button', { name: '切换账号' })).toBeEnabled();
 });

@@ -58,7 +58,7 @@ export {
   type PreferenceSwitchField,
 } from './preferences/usePreferenceControls';
 export { SettingsScreen } from './SettingsScreen';
-export { DiagnosticsPanel, DIAGNOSTICS_TEXT } from './diagnostics/DiagnosticsPanel';
+export { DiagnosticsDetails, DiagnosticsPanel, DIAGNOSTICS_TEXT } from './diagnostics/DiagnosticsPanel';
 export {
   diagnosticStages,
   diagnosticText,
@@ -70,7 +70,7 @@ export {
   type DiagnosticStatus,
 } from './diagnostics/diagnostics';
 export { GeneralScreen, STORAGE_TEXT } from './general/GeneralScreen';
-export { AboutScreen, UPDATE_TEXT, updateCheckToast } from './general/AboutScreen';
+export { AboutItem, AboutScreen, UPDATE_TEXT, updateCheckToast } from './general/AboutScreen';
 export { settingsScreens } from './settingsScreens';
 export { appPreferences, useAccountPreferences } from '../../core/preferences';
 export * from './delivery';

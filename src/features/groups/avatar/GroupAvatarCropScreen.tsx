@@ -18,7 +18,7 @@ import { useGroupsOffline } from '../../../data/contexts';
 import { photoTransform, ZOOM_STEP } from '../../../media/avatar';
 import { IconButton, imageResizeMode, LocalImage } from '../../../ui';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
-import { ZoomSlider } from '../../me/avatar/ZoomSlider';
+import { ZoomSlider } from '../kit';
 import { SETTINGS_TEXT } from '../info/settingsText';
 import { PlainButton, PrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';

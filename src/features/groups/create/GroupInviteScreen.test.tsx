@@ -68,14 +68,22 @@ describe('inviting friends', () => {
   });
 
   it('checks the members again when the service says a friend already joined', async () => {
-    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } }, { json: { memberIds: [1, 2], adminUserIds: [] } });
+    server.route(
+      'GET',
+      IDS,
+      { json: { memberIds: [1], adminUserIds: [] } },
+      { json: { memberIds: [1, 2], adminUserIds: [] }, delayMs: 300 },
+    );
     server.route('POST', INVITE, { status: 409, json: { code: 'GROUP_MEMBER_EXISTS', detail: '成员已存在' } });
     const ref = await open();
     await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
     await fireEvent.press(row('邀请小二加入群聊'));
     await fireEvent.press(row('邀请小四加入群聊'));
     await fireEvent.press(inviteButton());
+    // The toast does not wait for the new member check.
     await waitFor(() => expect(toast()).toBe('有好友已在群聊内，已取消选择，请重新确认'));
+    expect(inviteButton()).toHaveTextContent('核对群成员…');
+    expect(row('邀请小二加入群聊')).toBeChecked();
     await waitFor(() => expect(row('小二已在群聊内')).toBeTruthy());
     expect(screen.getByText('1 人已选')).toBeTruthy();
     expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);

@@ -7,6 +7,7 @@ import { PrimaryButton } from './GroupButtons';
 import { Section, SettingsRow } from './GroupRows';
 import { MemberTile } from './MemberTiles';
 import { SizedAvatar } from './SizedAvatar';
+import { ZoomSlider, zoomAt } from './ZoomSlider';
 
 describe('group rows', () => {
   it('draws one hairline between two rows, skipping empty children', async () => {
@@ -135,5 +136,44 @@ describe('SizedAvatar', () => {
     expect(screen.queryByTestId('avatar-photo', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('小', { includeHiddenElements: true })).toBeTruthy();
     expect(avatars.discard).toHaveBeenCalledWith('/api/v1/users/3/avatar?v=2&size=small', 'file:///small.jpg');
+  });
+});
+
+describe('ZoomSlider', () => {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 222, height: 44 } } };
+  const touch = (locationX: number) => ({ nativeEvent: { locationX } });
+
+  it.each([
+    [0, 222, 1],
+    [11, 222, 1],
+    [111, 222, 2.5],
+    [211, 222, 4],
+    [300, 222, 4],
+  ])('a touch at %d of a %d-wide slider reports %d', (x, width, zoom) => {
+    expect(zoomAt(x, width, 4)).toBeCloseTo(zoom);
+  });
+
+  it('draws the thumb at the end at the maximum, announces the value and reports drags', async () => {
+    const onChange = jest.fn();
+    await render(<ZoomSlider value={4} max={4} step={0.1} onChange={onChange} label="缩放照片" tone="light" />);
+    const slider = screen.getByRole('adjustable', { name: '缩放照片' });
+    expect(slider).toHaveAccessibilityValue({ min: 1, max: 4, now: 4, text: '4.0 倍' });
+    await fireEvent(slider, 'layout', layout);
+    expect(screen.getByTestId('zoom-thumb')).toHaveStyle({ left: 200 });
+    await fireEvent(slider, 'responderGrant', touch(2));
+    expect(onChange).toHaveBeenLastCalledWith(1);
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(onChange).toHaveBeenLastCalledWith(4.1);
+  });
+
+  it('is drawn dimmed and ignores drags while disabled', async () => {
+    const onChange = jest.fn();
+    await render(<ZoomSlider value={1.5} max={4} step={0.1} disabled onChange={onChange} label="缩放照片" />);
+    const slider = screen.getByRole('adjustable', { name: '缩放照片' });
+    await fireEvent(slider, 'layout', layout);
+    await fireEvent(slider, 'responderGrant', touch(100));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(slider).toHaveStyle({ opacity: 0.45 });
+    expect(slider).toHaveAccessibilityValue({ text: '1.5 倍' });
   });
 });

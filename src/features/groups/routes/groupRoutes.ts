@@ -12,7 +12,7 @@ import { GroupAdminsScreen } from '../members/GroupAdminsScreen';
 import { GroupMembersScreen } from '../members/GroupMembersScreen';
 import { GroupModerationScreen } from '../moderation/GroupModerationScreen';
 import { GroupQrCodeScreen } from '../share/GroupQrCodeScreen';
-import type { PickedAvatar } from '../source/groupsSource';
+import type { PickedGroupAvatar } from '../avatar/groupAvatarRules';
 import type { Announcement } from '../source/groupTypes';
 import type { ShareSource } from '../api/groupApi';
 
@@ -27,7 +27,7 @@ export type GroupRouteParams = {
   GroupAdmins: InGroup;
   GroupModeration: InGroup;
   GroupQrCode: InGroup;
-  GroupAvatarCrop: InGroup & { image: PickedAvatar };
+  GroupAvatarCrop: InGroup & { image: PickedGroupAvatar };
   GroupAnnouncements: InGroup;
   GroupAnnouncementEditor: InGroup & { announcement?: Announcement };
 };

@@ -23,7 +23,7 @@ import {
 import { LocalImage, imageResizeMode } from '../../../ui';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
 import { isPickerCopy } from './pickerCopies';
-import { ZoomSlider } from './ZoomSlider';
+import { ZoomSlider } from '../../groups/kit';
 
 export const CROP_SCREEN_TEXT = Object.freeze({
   title: '裁剪头像',

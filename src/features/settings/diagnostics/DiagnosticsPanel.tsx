@@ -135,7 +135,8 @@ function StageRow({ stage }: { stage: DiagnosticStage }): React.JSX.Element {
   );
 }
 
-function DiagnosticsDetails(): React.JSX.Element {
+/** The stages, the copy button and the note of the expanded panel; it reads the cache and push facts when it mounts. */
+export function DiagnosticsDetails(): React.JSX.Element {
   const facts = useDiagnosticFacts();
   const [copied, setCopied] = useState(false);
   const stages = diagnosticStages(facts);

@@ -85,6 +85,7 @@ async function openAbout(port: UpdatePort) {
     </UpdatePortProvider>
   );
   await openRoute({ session, preferences: preferencesOver(loopback.client), screens: [{ name: 'SettingsAbout', component: Screen }] }, 'SettingsAbout');
+  return session;
 }
 
 const checkButton = () => screen.getByRole('button', { name: /^检查更新/ });
@@ -97,6 +98,14 @@ it('shows the version rows, and the bundle row only with bundle facts', async ()
   expect(screen.getByLabelText('代码包，开发调试')).toBeOnTheScreen();
   expect(screen.getByLabelText('数据保护，账号偏好安全同步')).toBeOnTheScreen();
   expect(checkButton()).toHaveAccessibleName('检查更新，当前版本 v2.4.0');
+});
+
+it('renders nothing once the session has signed out', async () => {
+  const session = await openAbout(scriptedPort(null));
+  expect(screen.getByText('关于青鹭')).toBeOnTheScreen();
+  await act(async () => session.end('signedOut'));
+  expect(screen.queryByText('关于青鹭')).toBeNull();
+  expect(screen.queryByRole('button', { name: /^检查更新/ })).toBeNull();
 });
 
 it('has no bundle row without bundle facts', async () => {

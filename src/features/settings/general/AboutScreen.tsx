@@ -2,6 +2,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Info } from 'lucide-react-native';
+import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { DetailRow, SettingsGroup, SyncStatus } from '../../../ui/settings';
@@ -33,7 +34,7 @@ export function updateCheckToast(packageAnswer: PackageAnswer, bundleOutcome: Bu
   return UPDATE_TEXT.upToDate;
 }
 
-function AboutItem({ label, value }: { label: string; value: string }): React.JSX.Element {
+export function AboutItem({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
     <View accessible accessibilityLabel={`${label}，${value}`} style={rowStyles.entry}>
       <Text style={[rowStyles.title, styles.fill]}>{label}</Text>
@@ -42,7 +43,8 @@ function AboutItem({ label, value }: { label: string; value: string }): React.JS
   );
 }
 
-export function AboutScreen(): React.JSX.Element {
+export function AboutScreen(): React.JSX.Element | null {
+  const session = useSession();
   const navigation = useMeSettingsNavigation();
   const port = useUpdatePort();
   const view = port.useBundleView();
@@ -81,6 +83,9 @@ export function AboutScreen(): React.JSX.Element {
       : checking || view.phase === 'checking'
         ? UPDATE_TEXT.checking
         : null;
+  if (session.status !== 'signedIn') {
+    return null;
+  }
   const bundle = bundleLabel(port.bundle);
   return (
     <SettingsPage title="关于青鹭" backLabel="返回设置" onBack={() => navigation.goBack()}>

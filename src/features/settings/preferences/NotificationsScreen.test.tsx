@@ -1,4 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
 import { dismissToast } from '../../../core/toast';
@@ -9,10 +11,19 @@ const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;
 const PREFS = '/api/v1/users/me/preferences';
 
+const Delivery = () => <Text>后台接收页</Text>;
+
 async function openNotifications() {
   const session = await signedInSession(testUser(8));
   await openRoute(
-    { session, preferences: preferencesOver(loopback.client), screens: [{ name: 'SettingsNotifications', component: NotificationsScreen }] },
+    {
+      session,
+      preferences: preferencesOver(loopback.client),
+      screens: [
+        { name: 'SettingsNotifications', component: NotificationsScreen },
+        { name: 'BackgroundDelivery', component: Delivery },
+      ],
+    },
     'SettingsNotifications',
   );
 }
@@ -56,4 +67,15 @@ it('shows a failed load with a retry that reads again', async () => {
   expect(switches()[0]).toBeDisabled();
   await fireEvent.press(screen.getByRole('button', { name: '重试' }));
   expect(await screen.findByText('账号消息提醒已开启')).toBeOnTheScreen();
+});
+
+it('opens the background delivery screen from its described row, also while the preferences load', async () => {
+  server.route('GET', PREFS, { json: { newMessageNotifications: true }, delayMs: 200 });
+  await openNotifications();
+  expect(screen.getByText('正在同步设置…')).toBeOnTheScreen();
+  const row = screen.getByRole('button', { name: '后台消息接收，系统通知、电池优化与自启动，锁屏时也能及时收到消息' });
+  expect(row).toBeEnabled();
+  expect(screen.getByText('系统通知、电池优化与自启动，锁屏时也能及时收到消息')).toBeOnTheScreen();
+  await fireEvent.press(row);
+  expect(await screen.findByText('后台接收页')).toBeOnTheScreen();
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { useSession } from '../../../core/session';
-import { SettingsEntry, SettingsGroup, StatusRow, ToggleRow } from '../../../ui/settings';
+import { DetailRow, SettingsGroup, StatusRow, ToggleRow } from '../../../ui/settings';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
 import { switchValue, usePreferenceControls } from './usePreferenceControls';
@@ -54,9 +54,9 @@ export function NotificationsScreen(): React.JSX.Element | null {
         />
       </SettingsGroup>
       <SettingsGroup>
-        <SettingsEntry
+        <DetailRow
           title="后台消息接收"
-          value="系统通知、电池优化与自启动，锁屏时也能及时收到消息"
+          description="系统通知、电池优化与自启动，锁屏时也能及时收到消息"
           onPress={() => navigation.navigate('BackgroundDelivery')}
         />
       </SettingsGroup>

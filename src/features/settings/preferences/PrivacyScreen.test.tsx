@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
+import { registerMeIntegrations, resetMeIntegrations } from '../../me/kit/meIntegrations';
 import { openRoute, preferencesOver, signedInSession } from '../../me/testing/meRig';
 import { PrivacyScreen } from './PrivacyScreen';
 
@@ -45,4 +46,23 @@ it('keeps the group invitation switch on and disabled, and flips the others by f
   expect(invite).toBeDisabled();
   await fireEvent.press(phone!);
   await waitFor(() => expect(patches()).toEqual([{ allowPhoneSearch: false }]));
+});
+
+describe('the blacklist row', () => {
+  afterEach(() => resetMeIntegrations());
+
+  it('is absent without the contacts area\'s blacklist', async () => {
+    await openPrivacy({ allowPhoneSearch: true });
+    expect(screen.queryByText('黑名单')).toBeNull();
+  });
+
+  it('shows its description and hands the navigation to the blacklist action', async () => {
+    const openBlacklist = jest.fn();
+    registerMeIntegrations({ openBlacklist });
+    await openPrivacy({ allowPhoneSearch: true });
+    expect(screen.getByText('查看和解除已拉黑的联系人')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '黑名单，查看和解除已拉黑的联系人' }));
+    expect(openBlacklist).toHaveBeenCalledTimes(1);
+    expect(openBlacklist.mock.calls[0]![0]).toEqual(expect.objectContaining({ navigate: expect.any(Function) }));
+  });
 });

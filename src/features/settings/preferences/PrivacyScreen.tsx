@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import type { Visibility } from '../../../core/api';
 import { useSession } from '../../../core/session';
-import { OptionSheet, SettingsEntry, SettingsGroup, ToggleRow, type SheetOption } from '../../../ui/settings';
+import { DetailRow, OptionSheet, SettingsEntry, SettingsGroup, ToggleRow, type SheetOption } from '../../../ui/settings';
 import { getMeIntegrations } from '../../me/kit/meIntegrations';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
@@ -105,7 +105,7 @@ export function PrivacyScreen(): React.JSX.Element | null {
       </SettingsGroup>
       {openBlacklist ? (
         <SettingsGroup>
-          <SettingsEntry title="黑名单" value="查看和解除已拉黑的联系人" onPress={() => openBlacklist(navigation)} />
+          <DetailRow title="黑名单" description="查看和解除已拉黑的联系人" onPress={() => openBlacklist(navigation)} />
         </SettingsGroup>
       ) : null}
     </SettingsPage>

@@ -20,7 +20,10 @@ export function zoomAt(x: number, sliderWidth: number, max: number): number {
   return 1 + (Math.max(0, Math.min(x - EDGE, track)) / track) * (max - 1);
 }
 
-/** A horizontal zoom slider from 1 to max. */
+/**
+ * A horizontal zoom slider from 1 to max. The dark tone is a light thumb on a dark grey track;
+ * the light tone a surface-coloured thumb with a hairline grey border on a light grey track.
+ */
 export function ZoomSlider({ value, max, step, disabled = false, onChange, label, tone = 'dark' }: ZoomSliderProps): React.JSX.Element {
   const [width, setWidth] = useState(0);
   const active = !disabled && width > 0;
@@ -55,13 +58,14 @@ export function ZoomSlider({ value, max, step, disabled = false, onChange, label
       onMoveShouldSetResponder={() => true}
       onResponderGrant={follow}
       onResponderMove={follow}
-      style={styles.slider}
+      style={[styles.slider, disabled && styles.dim]}
     >
-      <View style={[styles.track, { backgroundColor: light ? '#D8D8D8' : 'rgba(255,255,255,0.3)' }]}>
+      <View style={[styles.track, light ? styles.lightTrack : styles.darkTrack]}>
         <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
       </View>
       <View
-        style={[styles.thumb, { left: EDGE + fraction * Math.max(0, width - 2 * EDGE) - EDGE }, disabled && styles.dim]}
+        testID="zoom-thumb"
+        style={[styles.thumb, light ? styles.lightThumb : styles.darkThumb, { left: fraction * Math.max(1, width - 2 * EDGE) }]}
       />
     </View>
   );
@@ -69,8 +73,12 @@ export function ZoomSlider({ value, max, step, disabled = false, onChange, label
 
 const styles = StyleSheet.create({
   slider: { flex: 1, height: 44, justifyContent: 'center', paddingHorizontal: EDGE },
-  track: { height: 3, borderRadius: 2, overflow: 'hidden' },
-  fill: { height: 3, backgroundColor: colors.brand },
-  thumb: { position: 'absolute', width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
-  dim: { opacity: 0.5 },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  darkTrack: { backgroundColor: 'rgba(255,255,255,0.3)' },
+  lightTrack: { backgroundColor: '#D8D8D8' },
+  fill: { height: 4, backgroundColor: colors.brand },
+  thumb: { position: 'absolute', width: 22, height: 22, borderRadius: 11 },
+  darkThumb: { backgroundColor: '#FFFFFF' },
+  lightThumb: { backgroundColor: colors.surface, borderWidth: StyleSheet.hairlineWidth, borderColor: '#C8C8C8' },
+  dim: { opacity: 0.45 },
 });
