@@ -92,8 +92,10 @@ function AvatarTile({
     }
   };
 
-  const tile = (
-    <View style={[styles.tile, FRAMES[variant], fillOf(colour)]} {...(online ? {} : HIDDEN_AVATAR)}>
+  // The photo rounds its own corners, so the tile need not clip, and the
+  // online dot, which overhangs the tile, can sit inside it.
+  return (
+    <View style={[styles.tile, FRAMES[variant], fillOf(colour)]} {...HIDDEN_AVATAR}>
       <Text allowFontScaling={false} style={INITIALS[variant]}>
         {initial}
       </Text>
@@ -106,17 +108,7 @@ function AvatarTile({
           onError={onError}
         />
       ) : null}
-    </View>
-  );
-  // The tile clips its content, so the online dot, which overhangs it, needs a
-  // frame around both; without the dot the tile is the whole avatar.
-  if (!online) {
-    return tile;
-  }
-  return (
-    <View style={FRAMES[variant]} {...HIDDEN_AVATAR}>
-      {tile}
-      <View testID="avatar-online" style={styles.online} />
+      {online ? <View testID="avatar-online" style={styles.online} /> : null}
     </View>
   );
 }
@@ -131,7 +123,7 @@ const HIDDEN_AVATAR = {
 export const Avatar = memo(AvatarTile);
 
 const styles = StyleSheet.create({
-  tile: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  tile: { alignItems: 'center', justifyContent: 'center' },
   online: {
     position: 'absolute',
     right: metrics.onlineDot.offset,

@@ -1,8 +1,11 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { colors, metrics, radii, typography } from '../core/theme';
 
 export const MENTION_BADGE_TEXT = '@我';
+
+// Each pill is one text view that draws its own rounded fill and centres its
+// line in the pill's height.
 
 /**
  * The red unread pill. It shows the count it is given, uncapped, and has no
@@ -10,35 +13,32 @@ export const MENTION_BADGE_TEXT = '@我';
  */
 export const CountBadge = memo(function CountBadge({ count }: { count: number }): React.JSX.Element {
   return (
-    <View style={styles.pill}>
-      <Text allowFontScaling={false} style={styles.text}>
-        {String(count)}
-      </Text>
-    </View>
+    <Text allowFontScaling={false} style={styles.pill}>
+      {String(count)}
+    </Text>
   );
 });
 
 /** The red pill that marks an unread mention. */
 export const MentionBadge = memo(function MentionBadge(): React.JSX.Element {
   return (
-    <View style={[styles.pill, styles.mention]}>
-      <Text allowFontScaling={false} style={styles.text}>
-        {MENTION_BADGE_TEXT}
-      </Text>
-    </View>
+    <Text allowFontScaling={false} style={[styles.pill, styles.mention]}>
+      {MENTION_BADGE_TEXT}
+    </Text>
   );
 });
 
 const styles = StyleSheet.create({
   pill: {
+    ...typography.unreadBadge,
+    color: colors.onFill,
     height: metrics.unreadBadge.size,
     minWidth: metrics.unreadBadge.size,
     paddingHorizontal: metrics.unreadBadge.paddingHorizontal,
     borderRadius: radii.pill,
     backgroundColor: colors.unreadBadge,
-    alignItems: 'center',
-    justifyContent: 'center',
+    textAlign: 'center',
+    textAlignVertical: 'center',
   },
   mention: { minWidth: metrics.unreadBadge.mentionMinWidth },
-  text: { ...typography.unreadBadge, color: colors.onFill },
 });

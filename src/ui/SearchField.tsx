@@ -1,6 +1,7 @@
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Search, X } from 'lucide-react-native';
+import { X } from 'lucide-react-native';
+import Svg, { Path } from 'react-native-svg';
 import { colors, fontScale, metrics, radii, typography } from '../core/theme';
 
 export const CLEAR_SEARCH_LABEL = '清除搜索';
@@ -24,7 +25,9 @@ export const SearchField = memo(function SearchField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.focused]}>
-      <Search size={field.iconSize} color={colors.textTertiary} />
+      <Svg width={field.iconSize} height={field.iconSize} viewBox="0 0 24 24" fill="none" stroke={colors.textTertiary} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+        <Path d="m21 21-4.34-4.34M19 11a8 8 0 1 1-16 0a8 8 0 1 1 16 0" />
+      </Svg>
       <TextInput
         style={styles.input}
         value={value}

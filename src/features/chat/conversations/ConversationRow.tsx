@@ -80,7 +80,6 @@ function Row({ item, today, menuOpen, onOpen, onOpenMenu }: ConversationRowProps
       onPress={() => onOpen(item)}
       onLongPress={() => onOpenMenu(item)}
       highlighted={menuOpen}
-      separatorInset={row.separatorInset}
       style={styles.row}
       accessibilityLabel={describeRow(item, preview, time)}
       accessibilityHint={ROW_HINT}
@@ -141,13 +140,26 @@ export const ConversationRow = memo(Row);
 const styles = StyleSheet.create({
   row: {
     minHeight: row.minHeight,
-    paddingVertical: row.paddingVertical,
-    paddingHorizontal: row.paddingHorizontal,
+    paddingLeft: row.paddingHorizontal,
     flexDirection: 'row',
     alignItems: 'center',
     gap: row.gap,
   },
-  column: { flex: 1, minWidth: 0, gap: row.lineGap },
+  // The text column runs the full height of the row and to its trailing edge,
+  // so its bottom border is the separator under the row, starting at the
+  // column (the row's separator inset); the row's padding is drawn inside it.
+  column: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    gap: row.lineGap,
+    paddingTop: row.paddingVertical,
+    paddingBottom: row.paddingVertical - StyleSheet.hairlineWidth,
+    paddingRight: row.paddingHorizontal,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.separator,
+  },
   line: { flexDirection: 'row', alignItems: 'center', gap: row.columnGap },
   title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: row.titleGap },
   name: { ...typography.listTitle, color: colors.text, flexShrink: 1 },

@@ -29,10 +29,19 @@ export const CONVERSATION_LIST_TEXT: Readonly<
   },
 };
 
+// Items are immutable and replaced whenever anything of them changes, so an
+// item's time is parsed once, not again at every sort of the whole list.
+const activities = new WeakMap<ConversationRowItem, number>();
+
 /** An activity time as a number to sort by; one that does not parse counts as the epoch. */
 function activityOf(item: ConversationRowItem): number {
-  const time = Date.parse(item.lastActivityAt);
-  return Number.isNaN(time) ? 0 : time;
+  let activity = activities.get(item);
+  if (activity === undefined) {
+    const time = Date.parse(item.lastActivityAt);
+    activity = Number.isNaN(time) ? 0 : time;
+    activities.set(item, activity);
+  }
+  return activity;
 }
 
 /** The items that match the query, pinned first, then newest, then the higher id. A new list. */

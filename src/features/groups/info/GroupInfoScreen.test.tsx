@@ -67,6 +67,11 @@ async function mount(setup: Setup = {}, { online = true } = {}): Promise<GroupsR
   ]);
   if (online) {
     await waitFor(() => expect(screen.queryByText('正在同步群聊资料…')).toBeNull());
+    const summary = (setup.summary ?? {}) as { allowMemberInvites?: boolean };
+    if (role !== 'MEMBER' || summary.allowMemberInvites !== false) {
+      // The share link loads once the overview is ready; wait for it too.
+      await waitFor(() => expect(disabled(button('群聊二维码，点击打开'))).toBe(false));
+    }
   }
   return rig;
 }
@@ -77,6 +82,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const disabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   element.props.accessibilityState?.disabled === true;
 const current = () => ref.getCurrentRoute();
+const settle = () => act(() => new Promise(resolve => setTimeout(resolve, 50)));
 
 describe('what each role sees', () => {
   it('shows a plain member plain rows, no management and the leave button', async () => {
@@ -115,6 +121,9 @@ describe('what each role sees', () => {
     await fireEvent.press(button('群管理员，设置与管理'));
     expect(current()).toMatchObject({ name: 'GroupAdmins', params: { conversationId: 7 } });
     await act(() => ref.goBack());
+    // Coming back reloads quietly; let that answer land.
+    await waitFor(() => expect(overviewLoads()).toBe(2));
+    await settle();
     expect(screen.getByRole('button', { name: '解散群聊' })).toBeTruthy();
     expect(screen.getByText('activities:7:早安:on')).toBeTruthy();
   });
@@ -197,9 +206,9 @@ describe('my own settings', () => {
 
 describe('managing the group', () => {
   it('locks the management rows while a switch saves, but not the mute', async () => {
-    await mount({ role: 'OWNER' });
+    await mount({ role: 'OWNER', summary: { checkinEnabled: true, checkinMessage: '早安' } });
     server.route('PATCH', '/api/v1/groups/7', {
-      json: rawGroupSummary({ currentUserRole: 'OWNER', allMuted: true }),
+      json: rawGroupSummary({ currentUserRole: 'OWNER', allMuted: true, checkinEnabled: true, checkinMessage: '早安' }),
       delayMs: 200,
     });
     await fireEvent.press(button('群管理'));
@@ -212,6 +221,7 @@ describe('managing the group', () => {
     expect(disabled(button('更换群头像'))).toBe(true);
     expect(disabled(button(/^成员管理与黑名单/))).toBe(true);
     expect(disabled(button('解散群聊'))).toBe(true);
+    expect(screen.getByText('activities:7:早安:off')).toBeTruthy();
     expect(screen.getByRole('switch', { name: '消息免打扰' }).props.accessibilityState).toMatchObject({ disabled: false });
     await waitFor(() => expect(toast()).toBe('群管理设置已更新'));
     expect(allMuted().props.accessibilityState).toMatchObject({ checked: true, disabled: false });
@@ -271,9 +281,7 @@ describe('reloads and leaving', () => {
     server.route('GET', '/api/v1/groups/7', { status: 500, json: { code: 'BOOM', detail: '服务出错' } });
     await act(() => ref.goBack());
     await waitFor(() => expect(overviewLoads()).toBe(2));
-    await act(async () => {
-      await new Promise(resolve => setTimeout(resolve, 50));
-    });
+    await settle();
     expect(screen.queryByText('服务出错')).toBeNull();
     expect(button('查看成员8的个人资料')).toBeTruthy();
   });

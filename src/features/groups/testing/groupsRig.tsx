@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { LoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { GroupsSourceProvider } from '../../../data/contexts';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
@@ -74,6 +74,7 @@ export async function openGroupsRig(
   return rig;
 }
 
+const TAB_SETTLE_MS = 60;
 const Stack = createNativeStackNavigator<ParamListBase>();
 const Tabs = createBottomTabNavigator<ParamListBase>();
 const RouteName = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
@@ -126,5 +127,7 @@ export async function renderGroupStack(
       </GroupsSourceProvider>
     </Wrapper>,
   );
+  // The tab view settles its first transition on a short timer; let it run here.
+  await act(() => new Promise(resolve => setTimeout(resolve, TAB_SETTLE_MS)));
   return ref;
 }
