@@ -1,5 +1,5 @@
 // The feature areas that the account runtime opens in the app, in place of the data layer's
-// stand-ins, and the runtime services that open them.
+// defaults, and the runtime services that open them.
 import { openAppAccountAreas, type AreaFactories } from '../data/areas';
 import { appAccountDeps, type AccountRuntimeDeps } from '../data/runtime';
 import { createAccountAgreementsPort, createAgreementApi, type AgreementApi } from '../features/agreements';

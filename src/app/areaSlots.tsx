@@ -1,5 +1,5 @@
-// Where the feature areas that sit around the account shell plug in. Each slot
-// holds what has landed, and a stand-in for the rest.
+// Where the feature areas that sit around the account shell plug in: the chat
+// plugins and the shell's hosts.
 import React, { type ReactNode } from 'react';
 import { chatPlugins } from '../features/chat/chatPlugins';
 import { DirectMessageNoticeHost } from '../features/chat/dm-notice';
@@ -10,7 +10,7 @@ import type { ShellHostComponents } from '../navigation';
 
 /**
  * The chat plugins in their order: message actions, group chat, media composer,
- * group activities, agreements, chat media. Each joins here as its area lands.
+ * group activities, agreements, chat media.
  */
 export const CHAT_PLUGINS: readonly ChatPlugin[] = chatPlugins;
 
@@ -20,10 +20,9 @@ export function ChatPluginsSlot({ children }: { children?: ReactNode }): React.J
 
 /**
  * The friend-request notice (contacts area), the direct-message notice (chats
- * area) and the delivery check (settings area); each one left out mounts the
- * shell's stand-in.
+ * area) and the delivery check (settings area).
  */
-export const SHELL_HOSTS: Partial<ShellHostComponents> = Object.freeze({
+export const SHELL_HOSTS: ShellHostComponents = Object.freeze({
   FriendRequestNoticeHost,
   DirectMessageNoticeHost,
   DeliveryCheckHost,

@@ -10,9 +10,9 @@ import {
   contactsIntegrations,
   readMeIntegrations,
   registerMeIntegrations,
-} from './standins/integrationStandIns';
-import { SessionGateStandIn, StandInScreen } from './standins/StandInScreen';
-import { standInAreaTables, standInRootScreens } from './standins/standInRootScreens';
+} from './testing/integrationStandIns';
+import { SessionGateStandIn, StandInScreen } from './testing/StandInScreen';
+import { standInAreaTables, standInRootScreens } from './testing/standInRootScreens';
 
 const chatMounts = jest.fn();
 

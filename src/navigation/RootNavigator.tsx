@@ -11,15 +11,14 @@ import type { RootScreens } from './areaRegistry';
 import { navigationContainerRef } from './navigationRef';
 import { CHAT_ROUTE, sameChat } from './routes';
 import { singleRouteRouter } from './singleRouteRouter';
-import { standInRootScreens } from './standins/standInRootScreens';
 
 export type RootAuthStatus = 'restoring' | 'signedOut' | 'signedIn';
 
 export interface RootNavigatorProps {
   authStatus: RootAuthStatus;
   profileRequired?: boolean;
-  /** The screens to show; the app passes its areas' screens. */
-  screens?: RootScreens;
+  /** The screens to show: the app's areas' screens. */
+  screens: RootScreens;
 }
 
 const Stack = createNativeStackNavigator<ParamListBase>();
@@ -45,7 +44,7 @@ const STILL_STACK_OPTIONS: NativeStackNavigationOptions = { headerShown: false, 
 export function RootNavigator({
   authStatus,
   profileRequired = false,
-  screens = standInRootScreens,
+  screens,
 }: RootNavigatorProps): React.JSX.Element {
   const reduceMotion = useAccountReduceMotion();
   const areaRoutes = useMemo(

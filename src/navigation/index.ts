@@ -23,7 +23,5 @@ export {
 export { ROOT_THEME, RootNavigator, type RootAuthStatus, type RootNavigatorProps } from './RootNavigator';
 export { CHAT_ROUTE, chatKeyOf, sameChat, type ChatRouteParams, type ScreenDescriptor } from './routes';
 export { singleRouteRouter, type SameTarget } from './singleRouteRouter';
-export { standInAreaTables, standInRootScreens } from './standins/standInRootScreens';
-export { contactsIntegrations, readMeIntegrations, registerMeIntegrations } from './standins/integrationStandIns';
 export * from './scanner';
 export * from './hosts';

@@ -10,6 +10,7 @@ import { rawDirect, rawGroup } from '../../data/sync/testScript';
 import { FakeChatService } from '../../data/timeline/testService';
 import { navigationContainerRef } from '../navigationRef';
 import { RootNavigator } from '../RootNavigator';
+import { standInRootScreens } from '../testing/standInRootScreens';
 import { NotificationRouter } from './NotificationRouter';
 
 /** A real hub over a real database, whose service lists what `lists` holds once `gate` opens. */
@@ -79,7 +80,7 @@ const stack = () => (navigationContainerRef.getRootState()?.routes ?? []).map(({
 async function mountShell(account: Account, { navigator = true } = {}) {
   const tree = (withNavigator: boolean) => (
     <AccountDataProvider account={account.hub}>
-      {withNavigator ? <RootNavigator authStatus="signedIn" /> : null}
+      {withNavigator ? <RootNavigator authStatus="signedIn" screens={standInRootScreens} /> : null}
       <NotificationRouter takeLaunch={takeLaunch} onLaunch={onLaunch} />
     </AccountDataProvider>
   );
@@ -203,7 +204,7 @@ describe('a launch for a conversation the list lacks', () => {
     pending = { kind: 'conversation', conversationId: 21 };
     const shell = await mountShell(account);
     await shell.unmount();
-    await render(<RootNavigator authStatus="signedIn" />);
+    await render(<RootNavigator authStatus="signedIn" screens={standInRootScreens} />);
     account.lists.directs = [direct];
     await release();
     expect(stack().map(route => route.name)).toEqual(['Main']);

@@ -1,6 +1,6 @@
 // The notices and the delivery check that the signed-in shell mounts. Their
 // areas (contacts, chats, settings) sit above navigation, so the app hands the
-// real components in; until an area lands its slot mounts a stand-in.
+// real components in; a slot left out mounts a host that shows nothing.
 import type { ComponentType } from 'react';
 import type { CurrentRoute, NavigationRefEvent } from '../navigationRef';
 
@@ -45,7 +45,7 @@ export interface ShellHostComponents {
 
 const NoNotice = (): null => null;
 
-/** Stand-ins that show nothing, until the contacts, chats and settings areas land. */
+/** Hosts that show nothing, for a shell mounted without an area's host. */
 export const STAND_IN_SHELL_HOSTS: ShellHostComponents = Object.freeze({
   FriendRequestNoticeHost: NoNotice,
   DirectMessageNoticeHost: NoNotice,

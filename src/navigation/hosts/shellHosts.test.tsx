@@ -12,6 +12,7 @@ import { registeredNativeModule } from '../../native-standins';
 import type { MrlInviteLinksStandIn } from '../../native-standins/mrlInviteLinks';
 import { navigationContainerRef } from '../navigationRef';
 import { RootNavigator } from '../RootNavigator';
+import { standInRootScreens } from '../testing/standInRootScreens';
 import { AccountShellHosts } from './AccountShellHosts';
 import { SignedOutInviteHint } from './SignedOutInviteHint';
 import type { DirectMessageNoticeHostProps, FriendRequestNoticeHostProps, ShellHostComponents } from './shellHostSlots';
@@ -59,7 +60,7 @@ async function mountShell({ session, banner = 'none', contacts = false, hosts }:
   const runtime = { connection: link.connection } as unknown as AccountRuntime;
   const shell = (
     <>
-      <RootNavigator authStatus="signedIn" />
+      <RootNavigator authStatus="signedIn" screens={standInRootScreens} />
       <AccountShellHosts hosts={hosts} />
     </>
   );

@@ -8,10 +8,13 @@ import { rawMessage, rawUser } from '../../../data/records/testRecords';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
 import { createRootScreens, navigationContainerRef, RootNavigator } from '../../../navigation';
-import { ChatRouteStandIn, SessionGateStandIn, StandInScreen } from '../../../navigation/standins/StandInScreen';
-import { standInAreaTables } from '../../../navigation/standins/standInRootScreens';
+import { ChatRouteStandIn, SessionGateStandIn, StandInScreen } from '../../../navigation/testing/StandInScreen';
+import { standInAreaTables } from '../../../navigation/testing/standInRootScreens';
 import { clearDrafts } from '../drafts/composerDrafts';
-import { MainTabs } from './MainTabs';
+import { createMainTabs } from './MainTabs';
+import { ContactsTabStandIn, MeTabStandIn } from './testing/tabStandIns';
+
+const MainTabs = createMainTabs({ ContactsTabScreen: ContactsTabStandIn, MeTabScreen: MeTabStandIn });
 
 const screens = createRootScreens({
   sessionGate: SessionGateStandIn,

@@ -5,7 +5,6 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import type { ParamListBase } from '@react-navigation/native';
 import { ConversationTab } from './ConversationTab';
 import { TabBar } from './TabBar';
-import { ContactsTabStandIn, MeTabStandIn } from './tabStandIns';
 
 export interface MainTabScreens {
   /** The Contacts tab; takes no properties. */
@@ -42,5 +41,3 @@ export function createMainTabs({ ContactsTabScreen, MeTabScreen }: MainTabScreen
   return MainTabsScreen;
 }
 
-/** The main tabs, with stand-ins for the Contacts and Me tabs until those areas land. */
-export const MainTabs = createMainTabs({ ContactsTabScreen: ContactsTabStandIn, MeTabScreen: MeTabStandIn });

@@ -1,5 +1,5 @@
-// Route tables of the areas that have not landed yet: each route exists with
-// the options its area gives it, and shows a placeholder screen.
+// Placeholder route tables of the feature areas for the navigation tests: each
+// route exists with the options its area gives it, and shows a placeholder screen.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ScreenDescriptor } from '../routes';
 import { StandInScreen } from './StandInScreen';

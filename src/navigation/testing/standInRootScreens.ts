@@ -1,5 +1,5 @@
-// The root navigator's catalogue while the sign-in, chats and feature areas
-// have not landed: their routes exist and show placeholders. The scan area is real.
+// A root navigator catalogue for the navigation tests: every route of the app exists
+// and shows a placeholder; the scan area is real.
 import { createRootScreens, type AreaTables, type RootScreens } from '../areaRegistry';
 import { scanScreens } from '../scanner/scanScreens';
 import { AREA_STAND_IN_TABLES } from './areaStandIns';

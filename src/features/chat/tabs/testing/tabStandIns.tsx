@@ -1,7 +1,7 @@
-// The Contacts and Me tabs until their areas land.
+// Placeholder Contacts and Me tabs for tests of the tab shell.
 import React from 'react';
-import { TAB_LABELS } from '../../../data/contexts';
-import { StandInPage } from '../../../navigation/standins/StandInScreen';
+import { TAB_LABELS } from '../../../../data/contexts';
+import { StandInPage } from '../../../../navigation/testing/StandInScreen';
 
 export function ContactsTabStandIn(): React.JSX.Element {
   return <StandInPage title={TAB_LABELS.Contacts} />;

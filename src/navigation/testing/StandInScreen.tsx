@@ -1,5 +1,5 @@
-// Placeholder screens for the routes whose areas have not landed yet. Each
-// shows its route's name, so the route exists and can be opened and left.
+// Placeholder screens for the navigation tests. Each shows its route's name, so
+// the route exists and can be opened and left.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';

@@ -1,5 +1,5 @@
-// The contacts area's callbacks for other areas and the Me area's record of
-// them, until those areas land.
+// Test doubles of the contacts area's callbacks for other areas and of the Me
+// area's record of them, for the navigation tests.
 import type { ContactsIntegrations } from '../areaRegistry';
 
 export const contactsIntegrations: ContactsIntegrations = {
