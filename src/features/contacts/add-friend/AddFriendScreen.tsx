@@ -50,6 +50,8 @@ export function AddFriendScreen(): React.JSX.Element {
   const [failure, setFailure] = useState('');
   const [found, setFound] = useState<Found | null>(null);
   const [opening, setOpening] = useState(false);
+  // Set with `opening` but at once, so a second tap before the redraw opens no second chat.
+  const openingNow = useRef(false);
 
   const trimmed = query.trim();
   const search = parseContactSearch(query);
@@ -152,13 +154,15 @@ export function AddFriendScreen(): React.JSX.Element {
       }).catch(() => undefined);
     };
     const onMessage = () => {
-      if (opening) {
+      if (opening || openingNow.current) {
         return;
       }
+      openingNow.current = true;
       setOpening(true);
       openDirectChat(source, navigation, result.id, result.nickname)
         .catch(toastFailure)
         .finally(() => {
+          openingNow.current = false;
           if (mounted.current) {
             setOpening(false);
           }

@@ -9,6 +9,7 @@ import { rawUser } from '../../../data/records/testRecords';
 import { directEntry } from '../../../data/stores/testEntries';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { confirmationText, settingsBackLabel } from './friendSettingsRules';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 
 const CHEN: Contact = {
   userId: 42,
@@ -45,20 +46,7 @@ const open = async (name: string, params: object) => {
   });
 };
 
-type Fiber = { memoizedProps?: { onPress?: unknown }; return: Fiber | null } | null;
 
-/** The press handler a touch on the element reaches, to press twice within one render. */
-function pressHandlerOf(element: object): () => void {
-  let fiber = (element as { unstable_fiber: Fiber }).unstable_fiber;
-  while (fiber !== null && typeof fiber.memoizedProps?.onPress !== 'function') {
-    fiber = fiber.return;
-  }
-  const handler = fiber?.memoizedProps?.onPress;
-  if (typeof handler !== 'function') {
-    throw new Error('no press handler');
-  }
-  return handler as () => void;
-}
 
 const stackNames = () => navigation.getRootState()?.routes.map(route => route.name);
 

@@ -6,6 +6,7 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { USERNAME_NOT_FOUND } from './profileView';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 
 const PROFILE = { id: 42, nickname: '陈晨', avatarUrl: null, signature: '爱爬山', location: '杭州', interests: '', presence: null };
 
@@ -25,6 +26,8 @@ async function show(api: ReturnType<typeof scriptedApi>, initialRouteName: strin
 }
 
 const topRoute = () => navigation.getCurrentRoute()?.name;
+
+
 
 describe('UserProfileScreen', () => {
   it('looks a person up by user name, sends a request with the user-name proof, and then reads "申请已发送"', async () => {
@@ -95,6 +98,33 @@ describe('UserProfileScreen', () => {
       await flush();
     });
     expect(screen.getByText('改了签名')).toBeTruthy();
+  });
+
+  it('opens one chat for two taps on "发消息" before the page redraws', async () => {
+    const opened = deferred<unknown>();
+    const api = scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE), openDirectConversation: () => opened.promise });
+    rig = await openContactsRig({ api });
+    rig.hub.setContacts([
+      { userId: 42, nickname: '陈晨', avatarUrl: null, presence: null, createdAt: '', remark: '', starred: false, blocked: false },
+    ]);
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => {
+      navigation.navigate('ContactProfile', { userId: 42 });
+      await flush();
+    });
+    const pressMessage = pressHandlerOf(screen.getByRole('button', { name: '发消息' }));
+    await act(async () => {
+      pressMessage();
+      pressMessage();
+    });
+    expect(api.openDirectConversation).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '正在打开…' })).toBeDisabled();
+    await act(async () => {
+      opened.reject(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '消息服务暂时不可用' }));
+      await flush();
+    });
+    expect(getToast()?.message).toBe('消息服务暂时不可用');
+    expect(screen.getByRole('button', { name: '发消息' })).toBeEnabled();
   });
 
   it('stays on a group member\'s profile when the group refuses friend requests', async () => {

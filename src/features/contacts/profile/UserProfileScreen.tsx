@@ -52,6 +52,8 @@ export function UserProfileScreen(): React.JSX.Element {
   const [reload, setReload] = useState(0);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [opening, setOpening] = useState(false);
+  // Set with `opening` but at once, so a second tap before the redraw opens no second chat.
+  const openingNow = useRef(false);
   // The read by id uses the id a user-name read has learned.
   const currentId = useRef(userId);
   useEffect(() => {
@@ -154,13 +156,15 @@ export function UserProfileScreen(): React.JSX.Element {
   };
 
   const onMessage = () => {
-    if (userId === null || opening) {
+    if (userId === null || opening || openingNow.current) {
       return;
     }
+    openingNow.current = true;
     setOpening(true);
     openDirectChat(source, navigation, userId, view.name)
       .catch(toastFailure)
       .finally(() => {
+        openingNow.current = false;
         if (mounted.current) {
           setOpening(false);
         }

@@ -37,6 +37,8 @@ export function FriendVerificationScreen(): React.JSX.Element {
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState('');
+  // Set with `sending` but at once, so a second press before the redraw sends no second request.
+  const writing = useRef(false);
 
   useKeyboardAutoFocus(input);
   usePreventRemove(sending, () => undefined);
@@ -49,13 +51,15 @@ export function FriendVerificationScreen(): React.JSX.Element {
   };
 
   const send = () => {
-    if (sending || !requireWritable(source)) {
+    if (writing.current || sending || !requireWritable(source)) {
       return;
     }
+    writing.current = true;
     setSending(true);
     setError('');
     source.sendFriendRequest({ targetUserId: userId, source: friendSourceOf(via), message }).then(
       answer => {
+        // The guard stays set: the page leaves now.
         showToast(verificationSentToast(name, answer));
         if (mounted.current) {
           setSending(false);
@@ -63,6 +67,7 @@ export function FriendVerificationScreen(): React.JSX.Element {
         }
       },
       (failure: unknown) => {
+        writing.current = false;
         if (mounted.current) {
           setSending(false);
           if (!isSilentFailure(failure)) {

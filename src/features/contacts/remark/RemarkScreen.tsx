@@ -29,6 +29,9 @@ export function RemarkScreen(): React.JSX.Element {
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');
+  // Set with `saving` but at once, so a second submit before the redraw (the button and the
+  // return key together) sends nothing.
+  const writing = useRef(false);
   const invalid = remarkHasInvalidCharacters(text);
 
   useKeyboardAutoFocus(input);
@@ -38,19 +41,22 @@ export function RemarkScreen(): React.JSX.Element {
   useLeaveOnce(saved, leave);
 
   const save = () => {
-    if (saving || invalid || !requireWritable(source)) {
+    if (writing.current || saving || invalid || !requireWritable(source)) {
       return;
     }
+    writing.current = true;
     setSaving(true);
     setError('');
     source.updateContactSettings(userId, { remark: text.trim() }).then(
       () => {
+        // The guard stays set: the page leaves now.
         if (mounted.current) {
           setSaving(false);
           setSaved(true);
         }
       },
       (failure: unknown) => {
+        writing.current = false;
         if (mounted.current) {
           setSaving(false);
           if (!isSilentFailure(failure)) {

@@ -6,6 +6,7 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 
 const CHEN: Contact = {
   userId: 42,
@@ -35,6 +36,8 @@ async function show(api: ReturnType<typeof scriptedApi>, route: string, params: 
     await flush();
   });
 }
+
+
 
 const topRoute = () => {
   const state = navigation.getRootState();
@@ -68,6 +71,26 @@ describe('RemarkScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
     expect(api.updateContactSettings).not.toHaveBeenCalled();
+  });
+
+  it('saves once when the button and the return key land before the page redraws', async () => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ updateContactSettings: () => answer.promise });
+    await show(api, 'ContactRemark', { userId: 42 });
+    const field = screen.getByLabelText('备注名');
+    await fireEvent.changeText(field, '小王');
+    const pressSave = pressHandlerOf(screen.getByRole('button', { name: '保存' }));
+    const submit = screen.getByLabelText('备注名').props.onSubmitEditing as () => void;
+    await act(async () => {
+      pressSave();
+      submit();
+    });
+    expect(api.updateContactSettings).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      answer.resolve({ remark: '小王', starred: false, blocked: false });
+      await flush();
+    });
+    expect(topRoute()).toBe('Main');
   });
 
   it('keeps the page and the typed text after a failed save', async () => {
@@ -109,6 +132,28 @@ describe('FriendVerificationScreen', () => {
     // A request without a way of reaching the person carries no proof field.
     expect(api.sendFriendRequest).toHaveBeenCalledWith({ targetUserId: 42, message: '好'.repeat(60) });
     expect(getToast()?.message).toBe('已添加“陈晨”为好友');
+    expect(topRoute()).toBe('Main');
+  });
+
+  it('sends one request for two presses before the page redraws, and again after a failure', async () => {
+    const api = scriptedApi();
+    api.sendFriendRequest
+      .mockRejectedValueOnce(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '联系人服务暂时不可用' }))
+      .mockResolvedValue(undefined);
+    await show(api, 'FriendVerification', { userId: 42, name: '陈晨' });
+    const pressSend = pressHandlerOf(screen.getByRole('button', { name: '发送' }));
+    await act(async () => {
+      pressSend();
+      pressSend();
+      await flush();
+    });
+    expect(api.sendFriendRequest).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('联系人服务暂时不可用')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await act(flush);
+    expect(api.sendFriendRequest).toHaveBeenCalledTimes(2);
+    expect(getToast()?.message).toBe('已向“陈晨”发送好友申请');
     expect(topRoute()).toBe('Main');
   });
 

@@ -286,6 +286,17 @@ describe('reloads and leaving', () => {
     expect(button('查看成员8的个人资料')).toBeTruthy();
   });
 
+  it('still reloads on coming back after the account was offline for a while', async () => {
+    const opened = await mount();
+    await act(async () => opened.setOffline(true));
+    await act(async () => opened.setOffline(false));
+    await waitFor(() => expect(overviewLoads()).toBe(2));
+    await waitFor(() => expect(screen.queryByText('正在同步群聊资料…')).toBeNull());
+    await fireEvent.press(button('查看成员8的个人资料'));
+    await act(() => ref.goBack());
+    await waitFor(() => expect(overviewLoads()).toBe(3));
+  });
+
   it('reloads quietly when a write changes the member count', async () => {
     await mount({ role: 'OWNER' });
     const grown = { json: rawGroupSummary({ currentUserRole: 'OWNER', memberCount: 4 }) };

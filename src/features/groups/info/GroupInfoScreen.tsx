@@ -44,17 +44,25 @@ export function GroupInfoScreen(): React.JSX.Element {
   const share = useShareLink(source, conversationId, ready && mayInvite);
 
   const { reload } = overview;
-  // Coming back from a page this one opened reloads quietly; the first focus does not.
+  // Coming back from a page this one opened reloads quietly; the first focus does not. The
+  // first-focus mark lives as long as the page, so a new reload (the source coming back online)
+  // does not swallow the next return.
+  const reloadRef = useRef(reload);
   useEffect(() => {
-    let first = true;
-    return navigation.addListener('focus', () => {
-      if (first) {
-        first = false;
-        return;
-      }
-      reload(true);
-    });
-  }, [navigation, reload]);
+    reloadRef.current = reload;
+  }, [reload]);
+  const focusedBefore = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!focusedBefore.current) {
+          focusedBefore.current = true;
+          return;
+        }
+        reloadRef.current(true);
+      }),
+    [navigation],
+  );
 
   // A new member count or role reloads quietly; the first pair seen does not.
   const pair = useRef<string | null>(null);

@@ -127,7 +127,10 @@ export async function renderGroupStack(
       </GroupsSourceProvider>
     </Wrapper>,
   );
-  // The tab view settles its first transition on a short timer; let it run here.
-  await act(() => new Promise(resolve => setTimeout(resolve, TAB_SETTLE_MS)));
+  // The tab view settles its first transition on a short timer; let it run here. Under a
+  // fake clock it runs whenever the test moves the clock on.
+  if (typeof (setTimeout as { clock?: unknown }).clock !== 'object') {
+    await act(() => new Promise(resolve => setTimeout(resolve, TAB_SETTLE_MS)));
+  }
   return ref;
 }
