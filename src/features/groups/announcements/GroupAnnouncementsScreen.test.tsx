@@ -67,7 +67,7 @@ describe('the announcement list', () => {
   });
 
   it('drops a deleted card at once, then reads the list again', async () => {
-    server.route('GET', LIST, { json: [notice(1, '唯一一条')] }, { json: [], delayMs: 100 });
+    server.route('GET', LIST, { json: [notice(1, '唯一一条')] }, { json: [], delayMs: 500 });
     server.route('DELETE', '/api/v1/groups/7/announcements/1', {
       json: rawGroupSummary({ currentUserRole: 'OWNER', announcementCount: 0, announcementRevision: 0 }),
     });

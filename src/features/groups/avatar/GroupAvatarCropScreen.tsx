@@ -9,15 +9,15 @@ import {
 import { Minus, Plus, RotateCcw } from 'lucide-react-native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { GestureDetector, usePanGesture, usePinchGesture, useSimultaneousGestures } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
-import { photoTransform, ZOOM_STEP } from '../../../media/avatar';
+import { ZOOM_STEP } from '../../../media/avatar';
 import { IconButton, imageResizeMode, LocalImage } from '../../../ui';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import { useCropGestures } from '../../../ui/useCropGestures';
 import { ZoomSlider } from '../kit';
 import { SETTINGS_TEXT } from '../info/settingsText';
 import { PlainButton, PrimaryButton } from '../kit/GroupButtons';
@@ -29,11 +29,9 @@ import {
   cropRectangle,
   GROUP_CROP_TEXT,
   initialCrop,
-  panCrop,
   roundCrop,
   ZOOM_BUTTON_STEP,
   zoomCrop,
-  type CropPosition,
   type PickedGroupAvatar,
 } from './groupAvatarRules';
 
@@ -55,18 +53,12 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
   const stage = stageSide(useWindowDimensions().width);
   const { width, height } = image;
   const size = { width, height };
-  const [position, setPositionState] = useState<CropPosition>(() => initialCrop({ width, height }));
   const [working, setWorking] = useState(false);
   const [error, setError] = useState('');
   const [done, setDone] = useState(false);
   const workingNow = useRef(false);
   const mounted = useRef(true);
-  const x = useSharedValue(position.x);
-  const y = useSharedValue(position.y);
-  const zoom = useSharedValue(position.zoom);
-  const startX = useSharedValue(position.x);
-  const startY = useSharedValue(position.y);
-  const startZoom = useSharedValue(position.zoom);
+  const { gestures, photoStyle, position, place } = useCropGestures({ size, side: stage, enabled: !working });
 
   useEffect(() => {
     mounted.current = true;
@@ -82,70 +74,6 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
       navigation.goBack();
     }
   }, [done, navigation]);
-
-  /** Sets the committed position and the photo's placement together. */
-  const place = (next: CropPosition): void => {
-    x.set(next.x);
-    y.set(next.y);
-    zoom.set(next.zoom);
-    setPositionState(next);
-  };
-  const commit = (next: CropPosition): void => setPositionState(next);
-
-  const live = !working;
-  const pan = usePanGesture({
-    enabled: live,
-    maxPointers: 1,
-    onBegin: () => {
-      'worklet';
-      startX.value = x.value;
-      startY.value = y.value;
-    },
-    onUpdate: event => {
-      'worklet';
-      const next = panCrop(
-        { width, height },
-        { x: startX.value, y: startY.value, zoom: zoom.value },
-        event.translationX,
-        event.translationY,
-        stage,
-      );
-      x.value = next.x;
-      y.value = next.y;
-    },
-    onDeactivate: () => {
-      'worklet';
-      scheduleOnRN(commit, { x: x.value, y: y.value, zoom: zoom.value });
-    },
-  });
-  const pinch = usePinchGesture({
-    enabled: live,
-    onBegin: () => {
-      'worklet';
-      startZoom.value = zoom.value;
-    },
-    onUpdate: event => {
-      'worklet';
-      const next = zoomCrop({ width, height }, { x: x.value, y: y.value, zoom: zoom.value }, startZoom.value * event.scale);
-      x.value = next.x;
-      y.value = next.y;
-      zoom.value = next.zoom;
-    },
-    onDeactivate: () => {
-      'worklet';
-      scheduleOnRN(commit, { x: x.value, y: y.value, zoom: zoom.value });
-    },
-  });
-  const gestures = useSimultaneousGestures(pan, pinch);
-
-  const photoStyle = useAnimatedStyle(() => {
-    const t = photoTransform({ width, height }, { x: x.value, y: y.value, zoom: zoom.value }, stage);
-    return {
-      width: t.width,
-      height: t.height,
-      transform: [{ translateX: t.translateX }, { translateY: t.translateY }, { scale: t.scale }],
-    };
-  });
 
   const setZoom = (value: number): void => {
     if (!workingNow.current) {

@@ -1,7 +1,7 @@
 import { useNavigation, usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { PencilLine, Search, UserPlus, Users } from 'lucide-react-native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView, useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
@@ -17,6 +17,7 @@ import { useFriendsSnapshot, useGroupsArea } from '../source/groupHooks';
 import type { FriendOption } from '../source/groupTypes';
 import { ChosenStrip } from './ChosenStrip';
 import { FriendRow } from './FriendRow';
+import { FriendPickList, useFriendSelection } from './FriendPicking';
 import {
   createButtonLabel,
   createCountLine,
@@ -43,7 +44,7 @@ export function CreateGroupScreen(): React.JSX.Element {
   const keyboardShown = useKeyboardState(state => state.isVisible);
   const [name, setName] = useState('');
   const [query, setQuery] = useState('');
-  const [selected, setSelected] = useState<readonly number[]>([]);
+  const { selected, setSelected, chosen, selectedSet } = useFriendSelection(snapshot.friends);
   const [busy, setBusy] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
   const [pending, setPending] = useState<{ run: () => void } | null>(null);
@@ -72,16 +73,7 @@ export function CreateGroupScreen(): React.JSX.Element {
     pending?.run();
   }, [pending]);
 
-  const byId = useMemo(() => new Map(snapshot.friends.map(friend => [friend.userId, friend])), [snapshot.friends]);
-  const chosen = useMemo(
-    () => selected.flatMap(id => {
-      const friend = byId.get(id);
-      return friend === undefined ? [] : [friend];
-    }),
-    [selected, byId],
-  );
   const shown = useMemo(() => filterFriends(snapshot.friends, query), [snapshot.friends, query]);
-  const selectedSet = useMemo(() => new Set(selected), [selected]);
   const count = chosen.length;
   const folded = keyboardShown && !nameFocused;
   const searching = nfkc(query).trim() !== '';
@@ -90,7 +82,7 @@ export function CreateGroupScreen(): React.JSX.Element {
     if (!busyNow.current) {
       setSelected(current => toggled(current, friend.userId));
     }
-  }, []);
+  }, [setSelected]);
 
   const back = (): void => {
     if (!busy) {
@@ -154,16 +146,7 @@ export function CreateGroupScreen(): React.JSX.Element {
 
   let list: React.JSX.Element;
   if (shown.length > 0) {
-    list = (
-      <FlatList
-        data={shown}
-        keyExtractor={friend => String(friend.userId)}
-        renderItem={renderRow}
-        extraData={`${busy}:${selected.join(',')}`}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-      />
-    );
+    list = <FriendPickList friends={shown} selected={selected} busy={busy} renderRow={renderRow} />;
   } else if (snapshot.status === 'loading' && snapshot.friends.length === 0) {
     list = <StateView tone="empty" loading title={CREATE_TEXT.loading} />;
   } else if (searching) {

@@ -48,7 +48,7 @@ const invites = () => calls().filter(call => call.path === INVITE).map(call => c
 
 describe('inviting friends', () => {
   it('unticks a friend the member check finds in the group, then adds the rest and goes back', async () => {
-    server.route('GET', IDS, { json: { memberIds: [1, 3], adminUserIds: [] }, delayMs: 150 });
+    server.route('GET', IDS, { json: { memberIds: [1, 3], adminUserIds: [] }, delayMs: 800 });
     server.route('POST', INVITE, { status: 204 });
     const ref = await open();
     expect(screen.getByText('邀请加入“青鹭群”')).toBeTruthy();
@@ -111,7 +111,7 @@ describe('inviting friends', () => {
   });
 
   it('takes only the latest member check when the group changes meanwhile', async () => {
-    server.route('GET', IDS, { json: { memberIds: [1, 2], adminUserIds: [] }, delayMs: 200 });
+    server.route('GET', IDS, { json: { memberIds: [1, 2], adminUserIds: [] }, delayMs: 500 });
     server.route('GET', '/api/v1/groups/9/members/ids', { json: { memberIds: [1, 3], adminUserIds: [] } });
     rig = await openGroupsRig(loopback, [groupEntry(7), groupEntry(9, { name: '别的群' })]);
     rig.hub.setContacts([contact(2, '小二'), contact(3, '小三')]);

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { Search, UserPlus, Users } from 'lucide-react-native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
@@ -23,6 +23,7 @@ import { useFriendsSnapshot, useGroupsArea, useGroupView } from '../source/group
 import type { FriendOption } from '../source/groupTypes';
 import { ChosenStrip } from './ChosenStrip';
 import { FriendRow } from './FriendRow';
+import { FriendPickList, useFriendSelection } from './FriendPicking';
 import {
   canInviteToGroup,
   friendName,
@@ -50,7 +51,7 @@ export function GroupInviteScreen(): React.JSX.Element {
   const snapshot = useFriendsSnapshot();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
-  const [selected, setSelected] = useState<readonly number[]>([]);
+  const { selected, setSelected, chosen, selectedSet } = useFriendSelection(snapshot.friends);
   const [memberIds, setMemberIds] = useState<ReadonlySet<number>>(NO_MEMBERS);
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -94,7 +95,7 @@ export function GroupInviteScreen(): React.JSX.Element {
         }
       },
     );
-  }, [source, conversationId]);
+  }, [source, conversationId, setSelected]);
 
   useEffect(() => {
     // The screen checks the members when it opens and again for a new source or group.
@@ -120,17 +121,7 @@ export function GroupInviteScreen(): React.JSX.Element {
     }
   }, [closing, navigation]);
 
-  const byId = useMemo(() => new Map(snapshot.friends.map(friend => [friend.userId, friend])), [snapshot.friends]);
-  const chosen = useMemo(
-    () =>
-      selected.flatMap(id => {
-        const friend = byId.get(id);
-        return friend === undefined ? [] : [friend];
-      }),
-    [selected, byId],
-  );
   const candidates = useMemo(() => inviteCandidates(snapshot.friends, memberIds, query), [snapshot.friends, memberIds, query]);
-  const selectedSet = useMemo(() => new Set(selected), [selected]);
   const searching = nfkc(query).trim() !== '';
 
   const toggle = useCallback(
@@ -139,7 +130,7 @@ export function GroupInviteScreen(): React.JSX.Element {
         setSelected(current => toggled(current, friend.userId));
       }
     },
-    [memberIds],
+    [memberIds, setSelected],
   );
 
   const back = (): void => {
@@ -214,16 +205,7 @@ export function GroupInviteScreen(): React.JSX.Element {
 
   let list: React.JSX.Element;
   if (candidates.length > 0) {
-    list = (
-      <FlatList
-        data={candidates}
-        keyExtractor={friend => String(friend.userId)}
-        renderItem={renderRow}
-        extraData={`${busy}:${selected.join(',')}`}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-      />
-    );
+    list = <FriendPickList friends={candidates} selected={selected} busy={busy} renderRow={renderRow} />;
   } else if (snapshot.status !== 'loading' || snapshot.friends.length > 0) {
     list = searching ? (
       <StateView tone="empty" icon={Search} title={INVITE_SCREEN_TEXT.noMatch} message={INVITE_SCREEN_TEXT.noMatchHint} />

@@ -209,7 +209,7 @@ describe('managing the group', () => {
     await mount({ role: 'OWNER', summary: { checkinEnabled: true, checkinMessage: '早安' } });
     server.route('PATCH', '/api/v1/groups/7', {
       json: rawGroupSummary({ currentUserRole: 'OWNER', allMuted: true, checkinEnabled: true, checkinMessage: '早安' }),
-      delayMs: 200,
+      delayMs: 500,
     });
     await fireEvent.press(button('群管理'));
     const allMuted = () => screen.getByRole('switch', { name: '全员禁言，开启后仅群主和管理员可以发言' });

@@ -47,7 +47,7 @@ describe('the admins page', () => {
   it('lists neither the owner nor the viewer, and changes a role', async () => {
     const first = page([member(1, 'OWNER'), member(6, 'ADMIN'), member(8)], 3);
     server.route('GET', PAGE, first);
-    server.route('PUT', '/api/v1/groups/7/members/8/role', { json: member(8, 'ADMIN'), delayMs: 100 });
+    server.route('PUT', '/api/v1/groups/7/members/8/role', { json: member(8, 'ADMIN'), delayMs: 500 });
     await mount();
     await screen.findByText('成员6 · 管理员');
     expect(screen.queryByText('我')).toBeNull();

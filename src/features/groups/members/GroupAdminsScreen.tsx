@@ -10,9 +10,9 @@ import type { GroupRouteParams } from '../routes/groupRoutes';
 import { roleChangedNotice, roleChangeRefusal, type GroupRole } from '../rules/roles';
 import { useGroupsArea, useGroupView } from '../source/groupHooks';
 import type { GroupMemberView } from '../source/groupTypes';
+import { DirectoryListing } from './DirectoryListing';
 import { DirectoryRow } from './DirectoryRow';
-import { demoteLabel, DIRECTORY_PAGE_SIZE, MEMBER_TEXT, promoteLabel } from './memberText';
-import { Pager } from './Pager';
+import { demoteLabel, MEMBER_TEXT, promoteLabel } from './memberText';
 import { useDebouncedTerm } from './useDebouncedTerm';
 import { useDirectoryPage } from './useDirectoryPage';
 import { useRoleBoundPage } from './useRoleBoundPage';
@@ -86,17 +86,9 @@ export function GroupAdminsScreen(): React.JSX.Element {
   let content: React.JSX.Element;
   if (offline) {
     content = <StatusLine>{MEMBER_TEXT.adminsOffline}</StatusLine>;
-  } else if (directory.loading) {
-    content = <StatusLine loading>{MEMBER_TEXT.loading}</StatusLine>;
-  } else if (directory.error !== '') {
-    content = (
-      <StatusLine error action={{ label: MEMBER_TEXT.retry, onPress: directory.retry }}>
-        {directory.error}
-      </StatusLine>
-    );
   } else {
     content = (
-      <>
+      <DirectoryListing directory={directory} loadingText={MEMBER_TEXT.loading} term={term} disabled={busy}>
         {rows.map(member => {
           const admin = member.role === 'ADMIN';
           return (
@@ -117,21 +109,7 @@ export function GroupAdminsScreen(): React.JSX.Element {
             />
           );
         })}
-        {directory.members.length > 0 ? (
-          <Pager
-            pageIndex={directory.pageIndex}
-            pageSize={DIRECTORY_PAGE_SIZE}
-            shown={directory.members.length}
-            total={directory.total}
-            hasNext={directory.next !== null}
-            disabled={busy}
-            onPrevious={directory.goPrevious}
-            onNext={directory.goNext}
-          />
-        ) : (
-          <StatusLine>{term !== '' ? MEMBER_TEXT.noMatch : MEMBER_TEXT.noMembers}</StatusLine>
-        )}
-      </>
+      </DirectoryListing>
     );
   }
 

@@ -49,7 +49,7 @@ async function scrollToEnd(): Promise<void> {
 
 describe('the members browser', () => {
   it('titles by the view until the first page, then shows every member and the end line', async () => {
-    server.route('GET', PAGE, { ...page([member(5, 'OWNER'), member(1), member(8)], 3), delayMs: 100 });
+    server.route('GET', PAGE, { ...page([member(5, 'OWNER'), member(1), member(8)], 3), delayMs: 500 });
     await mount();
     expect(screen.getByRole('header', { name: '全部群成员（140）' })).toBeTruthy();
     expect(screen.getByText('正在加载群成员…')).toBeTruthy();

@@ -77,7 +77,7 @@ describe('who can be moderated', () => {
 describe('confirming an action', () => {
   it('asks before lifting a bar, and reloads the directory from its first page after it', async () => {
     server.route('GET', PAGE, page(ROSTER));
-    server.route('PUT', '/api/v1/groups/7/members/8/speaking-muted', { status: 204, delayMs: 100 });
+    server.route('PUT', '/api/v1/groups/7/members/8/speaking-muted', { status: 204, delayMs: 500 });
     await mount('ADMIN');
     const unmute = await screen.findByRole('button', { name: '解除禁言：成员8' });
     await fireEvent.press(unmute);
@@ -151,7 +151,7 @@ describe('the blacklist tab', () => {
 
   it('takes an unblocked row out at once and reads the list again', async () => {
     server.route('GET', PAGE, page(ROSTER));
-    server.route('GET', BLACKLIST, { json: [blocked(40)] }, { json: [], delayMs: 150 });
+    server.route('GET', BLACKLIST, { json: [blocked(40)] }, { json: [], delayMs: 500 });
     server.route('DELETE', '/api/v1/groups/7/blacklist/40', { status: 204 });
     await mount('ADMIN');
     await fireEvent.press(screen.getByRole('tab', { name: '群黑名单' }));

@@ -8,6 +8,7 @@ import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT, SearchField } from '../../../ui';
 import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, PlainButton, StatusLine } from '../kit';
+import { DirectoryListing } from '../members/DirectoryListing';
 import { DirectoryRow } from '../members/DirectoryRow';
 import { DIRECTORY_PAGE_SIZE, MEMBER_TEXT } from '../members/memberText';
 import { Pager } from '../members/Pager';
@@ -160,56 +161,33 @@ export function GroupModerationScreen(): React.JSX.Element {
   if (offline) {
     content = <StatusLine>{MEMBER_TEXT.moderationOffline}</StatusLine>;
   } else if (tab === 'members') {
-    if (directory.loading) {
-      content = <StatusLine loading>{MEMBER_TEXT.moderationLoading}</StatusLine>;
-    } else if (directory.error !== '') {
-      content = (
-        <StatusLine error action={{ label: MEMBER_TEXT.retry, onPress: directory.retry }}>
-          {directory.error}
-        </StatusLine>
-      );
-    } else {
-      content = (
-        <>
-          {directory.members.map(member => (
-            <DirectoryRow
-              key={member.userId}
-              userId={member.userId}
-              name={member.nickname}
-              avatarUrl={member.avatarUrl}
-              subtitle={moderationSubtitle(member)}
-              {...(canModerateMember(member, actor)
-                ? {
-                    actions: memberActions(member).map(action => (
-                      <PlainButton
-                        key={action}
-                        tone={isLinkAction(action) ? 'link' : 'danger'}
-                        label={MODERATION_LABELS[action]}
-                        accessibilityLabel={actionLabel(action, member.nickname)}
-                        disabled={busy}
-                        onPress={() => ask({ userId: member.userId, name: member.nickname, action })}
-                      />
-                    )),
-                  }
-                : {})}
-            />
-          ))}
-          {directory.members.length > 0 ? (
-            <Pager
-              pageIndex={directory.pageIndex}
-              pageSize={DIRECTORY_PAGE_SIZE}
-              shown={directory.members.length}
-              total={directory.total}
-              hasNext={directory.next !== null}
-              onPrevious={directory.goPrevious}
-              onNext={directory.goNext}
-            />
-          ) : (
-            <StatusLine>{term !== '' ? MEMBER_TEXT.noMatch : MEMBER_TEXT.noMembers}</StatusLine>
-          )}
-        </>
-      );
-    }
+    content = (
+      <DirectoryListing directory={directory} loadingText={MEMBER_TEXT.moderationLoading} term={term}>
+        {directory.members.map(member => (
+          <DirectoryRow
+            key={member.userId}
+            userId={member.userId}
+            name={member.nickname}
+            avatarUrl={member.avatarUrl}
+            subtitle={moderationSubtitle(member)}
+            {...(canModerateMember(member, actor)
+              ? {
+                  actions: memberActions(member).map(action => (
+                    <PlainButton
+                      key={action}
+                      tone={isLinkAction(action) ? 'link' : 'danger'}
+                      label={MODERATION_LABELS[action]}
+                      accessibilityLabel={actionLabel(action, member.nickname)}
+                      disabled={busy}
+                      onPress={() => ask({ userId: member.userId, name: member.nickname, action })}
+                    />
+                  )),
+                }
+              : {})}
+          />
+        ))}
+      </DirectoryListing>
+    );
   } else if (blacklist.loading) {
     content = <StatusLine loading>{MEMBER_TEXT.blacklistLoading}</StatusLine>;
   } else if (blacklist.error !== '') {

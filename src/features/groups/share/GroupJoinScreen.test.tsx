@@ -63,7 +63,7 @@ describe('previewing a token', () => {
   });
 
   it('shows a refused token with its text and checks again on request', async () => {
-    server.route('POST', PREVIEW, { status: 410, json: { code: 'SHARE_EXPIRED', detail: '邀请已失效' }, delayMs: 150 }, { json: preview() });
+    server.route('POST', PREVIEW, { status: 410, json: { code: 'SHARE_EXPIRED', detail: '邀请已失效' }, delayMs: 500 }, { json: preview() });
     await open();
     expect(screen.getByText('正在查看群聊邀请…')).toBeTruthy();
     expect(await screen.findByText('邀请已失效')).toBeTruthy();

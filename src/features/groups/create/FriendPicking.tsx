@@ -1,0 +1,40 @@
+import React, { useMemo, useState } from 'react';
+import { FlatList, type ListRenderItem } from 'react-native';
+import type { FriendOption } from '../source/groupTypes';
+
+/** The friends a picker has ticked, in the order they were ticked. */
+export function useFriendSelection(friends: readonly FriendOption[]) {
+  const [selected, setSelected] = useState<readonly number[]>([]);
+  const byId = useMemo(() => new Map(friends.map(friend => [friend.userId, friend])), [friends]);
+  const chosen = useMemo(
+    () =>
+      selected.flatMap(id => {
+        const friend = byId.get(id);
+        return friend === undefined ? [] : [friend];
+      }),
+    [selected, byId],
+  );
+  const selectedSet = useMemo(() => new Set(selected), [selected]);
+  return { selected, setSelected, chosen, selectedSet };
+}
+
+export interface FriendPickListProps<T extends FriendOption> {
+  friends: readonly T[];
+  selected: readonly number[];
+  busy: boolean;
+  renderRow: ListRenderItem<T>;
+}
+
+/** The scrolling list of a friend picker; rows redraw when the ticks or the busy state change. */
+export function FriendPickList<T extends FriendOption>({ friends, selected, busy, renderRow }: FriendPickListProps<T>): React.JSX.Element {
+  return (
+    <FlatList
+      data={friends}
+      keyExtractor={friend => String(friend.userId)}
+      renderItem={renderRow}
+      extraData={`${busy}:${selected.join(',')}`}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    />
+  );
+}
