@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { trigger } from 'react-native-haptic-feedback';
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { colors } from '../core/theme';
 import { LONG_PRESS_MS, ListCell, type ListCellProps } from './ListCell';
 
@@ -15,6 +15,19 @@ function Row(props: Partial<ListCellProps>) {
   );
 }
 const row = () => screen.getByRole('button', { name: '张三，2 条未读' });
+
+// The row sits at (0, 100) on screen, 360 wide and 72 high.
+const onRow = { measure: (done: (...box: number[]) => void) => done(0, 0, 360, 72, 0, 100) };
+const touchAt = (pageX: number, pageY: number) => ({
+  nativeEvent: { pageX, pageY, touches: [], changedTouches: [] },
+  currentTarget: onRow,
+  target: onRow,
+  persist: () => undefined,
+  stopPropagation: () => undefined,
+});
+const touch = (event: string, pageX = 100, pageY = 130) => fireEvent(row(), event, touchAt(pageX, pageY));
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const pressedLook = () => ({ backgroundColor: colors.rowPressed });
 
 describe('ListCell', () => {
   beforeEach(() => {
@@ -43,6 +56,73 @@ describe('ListCell', () => {
     await render(<Row />);
     await user.longPress(row(), { duration: 800 });
     expect(haptic).not.toHaveBeenCalled();
+  });
+
+  it('shows the pressed look 80 ms after touch-down, and at least 130 ms for a quick tap', async () => {
+    const onPress = jest.fn();
+    await render(<Row onPress={onPress} />);
+    await touch('responderGrant');
+    await wait(79);
+    expect(row()).not.toHaveStyle(pressedLook());
+    await wait(1);
+    expect(row()).toHaveStyle(pressedLook());
+    await touch('responderRelease');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await wait(130);
+    expect(row()).not.toHaveStyle(pressedLook());
+
+    await touch('responderGrant');
+    await wait(20);
+    await touch('responderRelease');
+    expect(onPress).toHaveBeenCalledTimes(2);
+    expect(row()).toHaveStyle(pressedLook());
+    await wait(129);
+    expect(row()).toHaveStyle(pressedLook());
+    await wait(1);
+    expect(row()).not.toHaveStyle(pressedLook());
+  });
+
+  it.each([
+    ['a scroll taking the touch over', ['responderTerminate'], []],
+    ['a release after sliding off the row', ['responderMove:100:260', 'responderRelease'], []],
+    ['a release after sliding off and back', ['responderMove:100:260', 'responderMove:100:150', 'responderRelease'], ['press']],
+    ['a long hold after the finger moved', ['responderMove:120:130', 'wait:600', 'responderRelease'], ['press']],
+    ['a release just inside the margin below the row', ['responderMove:100:201', 'responderRelease'], ['press']],
+    ['a release just past that margin', ['responderMove:100:203', 'responderRelease'], []],
+    ['a long hold that stays put', ['wait:520', 'responderRelease'], ['haptic', 'long press']],
+  ])('gives the right outcome for %s', async (_name, steps, outcome) => {
+    const order: string[] = [];
+    haptic.mockImplementation(() => order.push('haptic'));
+    await render(<Row onPress={() => order.push('press')} onLongPress={() => order.push('long press')} />);
+    await touch('responderGrant');
+    await wait(100);
+    for (const step of steps) {
+      const [event = '', x, y] = step.split(':');
+      await (event === 'wait' ? wait(Number(x)) : touch(event, x === undefined ? 100 : Number(x), Number(y ?? 130)));
+    }
+    await wait(LONG_PRESS_MS);
+    expect(order).toEqual(outcome);
+    expect(row()).not.toHaveStyle(pressedLook());
+  });
+
+  it('presses on an accessibility click, and lets a scroll take the touch over', async () => {
+    const onPress = jest.fn();
+    await render(<Row onPress={onPress} />);
+    expect(row().props.onResponderTerminationRequest()).toBe(true);
+    await touch('click');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await fireEvent(row(), 'click', { ...touchAt(0, 0), nativeEvent: { pointerType: 'touch' } });
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('fires no long press once the row has left the screen', async () => {
+    const onLongPress = jest.fn();
+    const { unmount } = await render(<Row onLongPress={onLongPress} />);
+    await touch('responderGrant');
+    await wait(100);
+    await unmount();
+    await wait(LONG_PRESS_MS);
+    expect(onLongPress).not.toHaveBeenCalled();
   });
 
   it('draws the highlighted look over the caller style', async () => {

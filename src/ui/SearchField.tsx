@@ -15,6 +15,11 @@ export type SearchFieldProps = {
 
 const field = metrics.searchField;
 
+// The magnifier of the icon set (its ring and handle) as one path, drawn
+// straight on the svg view: the field is on the first frame of every list
+// with a search, and the icon component's wrapping costs more than the path.
+const SEARCH_GLYPH = 'M21 21l-4.34-4.34M19 11a8 8 0 1 1-16 0a8 8 0 1 1 16 0';
+
 /** The rounded, controlled search input above lists. */
 export const SearchField = memo(function SearchField({
   value,
@@ -25,8 +30,18 @@ export const SearchField = memo(function SearchField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.focused]}>
-      <Svg width={field.iconSize} height={field.iconSize} viewBox="0 0 24 24" fill="none" stroke={colors.textTertiary} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-        <Path d="m21 21-4.34-4.34M19 11a8 8 0 1 1-16 0a8 8 0 1 1 16 0" />
+      <Svg
+        aria-hidden
+        width={field.iconSize}
+        height={field.iconSize}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={colors.textTertiary}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
+        <Path d={SEARCH_GLYPH} />
       </Svg>
       <TextInput
         style={styles.input}

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { Trash2 } from 'lucide-react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { colors } from '../core/theme';
 import { CountBadge, MentionBadge } from './Badges';
 import { ConfirmDialog } from './ConfirmDialog';
 import { HeaderBar } from './HeaderBar';
@@ -23,12 +24,13 @@ describe('badges', () => {
     await render(<CountBadge count={count} />);
     const label = screen.getByText(text);
     expect(label).toHaveProp('allowFontScaling', false);
+    expect(label).toHaveStyle({ height: 21, minWidth: 21, backgroundColor: colors.unreadBadge, textAlign: 'center' });
     expect([label.props.accessibilityRole, label.parent?.props.accessibilityRole]).toEqual([undefined, undefined]);
   });
 
   it('MentionBadge reads "@我" in a wider pill', async () => {
     await render(<MentionBadge />);
-    expect(screen.getByText('@我').parent).toHaveStyle({ minWidth: 34, height: 21 });
+    expect(screen.getByText('@我')).toHaveStyle({ minWidth: 34, height: 21 });
   });
 });
 

@@ -1,5 +1,7 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { colors, metrics } from '../../../core/theme';
 import type { ConnectionState } from '../../../data/connection';
 import { createStandInContactsSource } from '../../../data/areas';
 import { ContactsSourceProvider } from '../../../data/contexts';
@@ -71,6 +73,21 @@ describe('ConversationRow', () => {
     expect(row).toHaveProp('accessibilityHint', '长按可管理');
     expect(screen.getByTestId('row-pinned', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByTestId('row-muted', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('draws the separator under the row from the text column on', async () => {
+    await renderRow(item());
+    const row = StyleSheet.flatten(screen.getByRole('button').props.style);
+    const avatar = StyleSheet.flatten(screen.getByTestId('avatar', { includeHiddenElements: true }).props.style);
+    expect(Number(row.paddingLeft) + Number(avatar.width) + Number(row.gap)).toBe(metrics.conversationRow.separatorInset);
+    const column = screen.getByText('阿青').parent?.parent;
+    expect(column).toHaveStyle({
+      alignSelf: 'stretch',
+      paddingRight: metrics.conversationRow.paddingHorizontal,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.separator,
+    });
+    expect(screen.queryByTestId('list-cell-separator')).toBeNull();
   });
 
   it('opens on a tap and asks for its menu on a long press, with its item', async () => {
