@@ -1,23 +1,11 @@
 import React from 'react';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { watchAppState } from '../../jest/helpers/appState';
 import { useCalendarDay, useMinuteClock } from './clocks';
 import { formatConversationTime } from './timeTexts';
 
 const shanghai = (wall: string) => Date.parse(`${wall}+08:00`);
-
-/** Captures the app-state listeners that the clocks add. */
-function watchAppState() {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) } as ReturnType<typeof AppState.addEventListener>;
-  });
-  return {
-    change: (state: AppStateStatus) => act(async () => listeners.forEach(listener => listener(state))),
-    count: () => listeners.size,
-  };
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -6,21 +6,12 @@ import { ApiError } from '../../../core/http';
 import { dismissToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
-import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { addFriendBackLabel, resultStep } from './addFriendRules';
 
 const FOUND = { id: 42, nickname: '陈晨', username: 'chenchen', maskedPhone: '138****5678', avatarUrl: null, relationship: 'NONE' };
 
-const CHEN: Contact = {
-  userId: 42,
-  nickname: '陈晨',
-  avatarUrl: null,
-  presence: null,
-  createdAt: '2025-10-01T00:00:00Z',
-  remark: '',
-  starred: false,
-  blocked: false,
-};
+const CHEN = contactOf(42, '陈晨');
 
 describe('add-friend rules', () => {
   const main = (tab: string | null) => ({

@@ -7,18 +7,9 @@ import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
-import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
+import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
 
-const contact = (userId: number, nickname: string, remark = ''): Contact => ({
-  userId,
-  nickname,
-  avatarUrl: null,
-  presence: null,
-  createdAt: '2025-10-01T00:00:00Z',
-  remark,
-  starred: false,
-  blocked: false,
-});
+const contact = (userId: number, nickname: string, remark = ''): Contact => contactOf(userId, nickname, { remark });
 
 const navigation = createNavigationContainerRef<ParamListBase>();
 let rig: ContactsRig;

@@ -7,7 +7,7 @@ import { rawDirectSummary, rawGroupSummary, rawMessage, rawUser, type Raw } from
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
 import type { AppSignalListener, AppSignals } from '../../../media/device/appSignals';
-import { scriptedApi } from '../testing/contactsRig';
+import { contactOf, scriptedApi } from '../testing/contactsRig';
 import { ContactTagStore } from './contactTags';
 import {
   createContactsSource,
@@ -18,17 +18,7 @@ import {
 } from './contactsSource';
 import { InvalidContactPayloadError } from './records';
 
-const contact = (userId: number, extra: Partial<Contact> = {}): Contact => ({
-  userId,
-  nickname: `用户${userId}`,
-  avatarUrl: null,
-  presence: null,
-  createdAt: '2025-10-01T00:00:00Z',
-  remark: '',
-  starred: false,
-  blocked: false,
-  ...extra,
-});
+const contact = (userId: number, extra: Partial<Contact> = {}): Contact => contactOf(userId, `用户${userId}`, extra);
 
 const directSummary = (id: number, otherUser: Raw) =>
   rawDirectSummary({ id, otherUser, latestMessage: rawMessage({ conversationId: id, seq: 12 }) });

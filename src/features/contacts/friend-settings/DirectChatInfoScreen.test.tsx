@@ -4,23 +4,14 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
-import type { Contact, ConversationEntry } from '../../../data/records';
+import type { ConversationEntry } from '../../../data/records';
 import { rawUser } from '../../../data/records/testRecords';
 import { directEntry } from '../../../data/stores/testEntries';
-import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { confirmationText, settingsBackLabel } from './friendSettingsRules';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 
-const CHEN: Contact = {
-  userId: 42,
-  nickname: '陈晨',
-  avatarUrl: null,
-  presence: null,
-  createdAt: '2025-10-01T00:00:00Z',
-  remark: '',
-  starred: false,
-  blocked: false,
-};
+const CHEN = contactOf(42, '陈晨');
 
 const SETTINGS = { remark: '', starred: false, blocked: false };
 

@@ -5,19 +5,10 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
-import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 
-const CHEN: Contact = {
-  userId: 42,
-  nickname: '陈晨',
-  avatarUrl: null,
-  presence: null,
-  createdAt: '2025-10-01T00:00:00Z',
-  remark: '老陈',
-  starred: false,
-  blocked: false,
-};
+const CHEN = contactOf(42, '陈晨', { remark: '老陈' });
 
 let rig: ContactsRig;
 const navigation = createNavigationContainerRef<ParamListBase>();

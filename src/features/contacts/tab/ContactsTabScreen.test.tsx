@@ -7,21 +7,11 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
-import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { requestTagFilter } from '../navigation/contactRoutes';
 import { letterAt, letterBoxHeight } from './indexMath';
 
-const contact = (userId: number, nickname: string, extra: Partial<Contact> = {}): Contact => ({
-  userId,
-  nickname,
-  avatarUrl: null,
-  presence: null,
-  createdAt: '2025-10-01T00:00:00Z',
-  remark: '',
-  starred: false,
-  blocked: false,
-  ...extra,
-});
+const contact = contactOf;
 
 const FOUND = { id: 42, nickname: '陈晨', username: 'chenchen', maskedPhone: '138****5678', avatarUrl: null, relationship: 'NONE' };
 

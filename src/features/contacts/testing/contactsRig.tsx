@@ -10,7 +10,7 @@ import { createListenerSet } from '../../../core/listenerSet';
 import { ToastHost } from '../../../core/toast';
 import { ContactsSourceProvider } from '../../../data/contexts';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
-import type { ConversationEntry } from '../../../data/records';
+import type { Contact, ConversationEntry } from '../../../data/records';
 import type { ContactsApi } from '../data/contactsApi';
 import { ContactTagStore } from '../data/contactTags';
 import { createContactsSource, type ContactsSource } from '../data/contactsSource';
@@ -158,3 +158,16 @@ export const flush = async (): Promise<void> => {
     await Promise.resolve();
   }
 };
+
+/** A contact as the source keeps it: no avatar, remark, star or block unless `extra` gives one. */
+export const contactOf = (userId: number, nickname: string, extra: Partial<Contact> = {}): Contact => ({
+  userId,
+  nickname,
+  avatarUrl: null,
+  presence: null,
+  createdAt: '2025-10-01T00:00:00Z',
+  remark: '',
+  starred: false,
+  blocked: false,
+  ...extra,
+});

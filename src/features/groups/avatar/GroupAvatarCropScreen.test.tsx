@@ -1,5 +1,4 @@
 import React, { type ReactNode } from 'react';
-import { DeviceEventEmitter } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
@@ -8,18 +7,9 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
-import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { openGroupsRig, pressHardwareBack, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { GroupAvatarCropScreen, stageSide } from './GroupAvatarCropScreen';
 import type { PickedGroupAvatar } from './groupAvatarRules';
-
-
-type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
-const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
-/** The Android back key, as the device reports it. */
-const pressHardwareBack = () =>
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 
 /** The app's root gives the crop stage its gestures. */
 const GestureRoot = ({ children }: { children: ReactNode }) => (

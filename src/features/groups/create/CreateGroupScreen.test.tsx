@@ -1,22 +1,12 @@
-import { DeviceEventEmitter } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { rawContact, rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
-import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { openGroupsRig, pressHardwareBack, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { CreateGroupScreen } from './CreateGroupScreen';
-
-
-type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
-const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
-/** The Android back key, as the device reports it. */
-const pressHardwareBack = () =>
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;

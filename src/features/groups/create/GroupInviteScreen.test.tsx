@@ -1,4 +1,3 @@
-import { DeviceEventEmitter } from 'react-native';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
@@ -6,17 +5,8 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { rawContact } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
-import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { openGroupsRig, pressHardwareBack, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { GroupInviteScreen } from './GroupInviteScreen';
-
-
-type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
-const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
-/** The Android back key, as the device reports it. */
-const pressHardwareBack = () =>
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;

@@ -8,7 +8,7 @@ import { rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui';
 import type { GroupRole } from '../rules/roles';
-import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { memberJson, openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { GroupInfoScreen } from './GroupInfoScreen';
 
 const mockLibrary = jest.fn();
@@ -37,13 +37,7 @@ afterEach(async () => {
 });
 
 const SELF = 1;
-const member = (id: number, role: GroupRole = 'MEMBER') => ({
-  user: { id, nickname: id === SELF ? '我' : `成员${id}`, avatarUrl: null },
-  role,
-  joinedAt: '2026-01-01T00:00:00Z',
-  speakingMuted: false,
-  presence: null,
-});
+const member = memberJson;
 const TOKEN = 'a'.repeat(43);
 
 type Setup = { role?: GroupRole; summary?: object; members?: object[]; ids?: number[]; overview?: object };

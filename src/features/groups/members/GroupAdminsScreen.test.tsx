@@ -5,7 +5,7 @@ import type { RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
 import type { GroupRole } from '../rules/roles';
-import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { memberJson, memberPageReply, openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { GroupAdminsScreen } from './GroupAdminsScreen';
 
 const loopback = setUpLoopbackClient();
@@ -21,16 +21,8 @@ afterEach(async () => {
   dismissToast();
 });
 
-const member = (id: number, role: GroupRole = 'MEMBER') => ({
-  user: { id, nickname: id === 1 ? '我' : `成员${id}`, avatarUrl: null },
-  role,
-  joinedAt: '2026-01-01T00:00:00Z',
-  speakingMuted: false,
-  presence: null,
-});
-const page = (members: object[], totalCount: number, nextCursor: string | null = null) => ({
-  json: { members, totalCount, nextCursor },
-});
+const member = memberJson;
+const page = memberPageReply;
 const pageCalls = (): RecordedRequest[] => calls().filter(call => call.path === PAGE);
 
 async function mount(role: GroupRole = 'OWNER', { offline = false } = {}): Promise<GroupsRig> {

@@ -4,8 +4,7 @@ import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
-import type { GroupRole } from '../rules/roles';
-import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { memberJson, memberPageReply, openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { appendMembers } from './directoryPaging';
 import { GroupMembersScreen } from './GroupMembersScreen';
 
@@ -22,17 +21,9 @@ afterEach(async () => {
   dismissToast();
 });
 
-const member = (id: number, role: GroupRole = 'MEMBER') => ({
-  user: { id, nickname: id === 1 ? '我' : `成员${id}`, avatarUrl: null },
-  role,
-  joinedAt: '2026-01-01T00:00:00Z',
-  speakingMuted: false,
-  presence: null,
-});
+const member = memberJson;
 const range = (from: number, count: number) => Array.from({ length: count }, (_unused, index) => member(from + index));
-const page = (members: object[], totalCount: number, nextCursor: string | null = null) => ({
-  json: { members, totalCount, nextCursor },
-});
+const page = memberPageReply;
 const pageCalls = (): RecordedRequest[] => calls().filter(call => call.path === PAGE);
 
 async function mount(): Promise<void> {

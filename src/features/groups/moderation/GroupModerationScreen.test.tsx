@@ -5,7 +5,7 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui';
 import type { GroupRole } from '../rules/roles';
-import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { memberJson, memberPageReply, openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
 import { matchesBlocked } from './blacklistRules';
 import { GroupModerationScreen } from './GroupModerationScreen';
 
@@ -23,20 +23,12 @@ afterEach(async () => {
   dismissToast();
 });
 
-const member = (id: number, role: GroupRole = 'MEMBER', speakingMuted = false) => ({
-  user: { id, nickname: id === 1 ? '我' : `成员${id}`, avatarUrl: null },
-  role,
-  joinedAt: '2026-01-01T00:00:00Z',
-  speakingMuted,
-  presence: null,
-});
+const member = memberJson;
 const blocked = (id: number, nickname = `黑名单${id}`) => ({
   user: { id, nickname, avatarUrl: null },
   blockedAt: '2026-02-01T00:00:00Z',
 });
-const page = (members: object[], nextCursor: string | null = null) => ({
-  json: { members, totalCount: members.length, nextCursor },
-});
+const page = (members: object[], nextCursor: string | null = null) => memberPageReply(members, members.length, nextCursor);
 const pageLoads = () => calls().filter(call => call.path === PAGE).length;
 const blacklistReads = () => calls().filter(call => call.path === BLACKLIST).length;
 const state = (name: string) => screen.getByRole('button', { name }).props.accessibilityState as { disabled?: boolean };

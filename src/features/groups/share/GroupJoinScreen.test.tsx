@@ -6,12 +6,8 @@ import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
-import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { openGroupsRig, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { GroupJoinScreen } from './GroupJoinScreen';
-
-
-type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
-const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 const loopback = setUpLoopbackClient();

@@ -1,22 +1,13 @@
 import Clipboard from '@react-native-clipboard/clipboard';
-import { DeviceEventEmitter, Share } from 'react-native';
+import { Share } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
 import type { ShareLink } from '../api/groupRecords';
-import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { openGroupsRig, pressHardwareBack, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { GroupQrCodeScreen } from './GroupQrCodeScreen';
-
-
-type StackRef = Awaited<ReturnType<typeof renderGroupStack>>;
-const stackNames = (ref: StackRef) => ref.getRootState()?.routes.map(route => route.name);
-/** The Android back key, as the device reports it. */
-const pressHardwareBack = () =>
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;

@@ -1,7 +1,7 @@
 // Test fixture for the group screens: the real groups source over the real account hub on a
 // database file, with its group API on the loopback HTTP server.
 import React, { Fragment, type ComponentType, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -16,6 +16,8 @@ import { GroupsSourceProvider } from '../../../data/contexts';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import type { ConversationEntry } from '../../../data/records';
 import { createGroupApi } from '../api/groupApi';
+import type { GroupRole } from '../rules/roles';
+import { GROUP_ROUTE_NAMES } from '../routes/groupRoutes';
 import { createAccountGroupsSource, type GroupsSource, type GroupsSourceOptions } from '../source/groupsSource';
 
 export interface GroupsRig {
@@ -84,21 +86,7 @@ const MainTabs = () => (
     <Tabs.Screen name="Groups" component={RouteName} />
   </Tabs.Navigator>
 );
-const STACK_ROUTES = [
-  'Chat',
-  'UserProfile',
-  'CreateGroup',
-  'GroupInfo',
-  'GroupJoin',
-  'GroupInvite',
-  'GroupMembers',
-  'GroupAdmins',
-  'GroupModeration',
-  'GroupQrCode',
-  'GroupAvatarCrop',
-  'GroupAnnouncements',
-  'GroupAnnouncementEditor',
-];
+const STACK_ROUTES = ['Chat', 'UserProfile', ...GROUP_ROUTE_NAMES];
 
 /**
  * Renders a real stack over the source: "Main" with the Messages and Groups tabs, then every
@@ -134,3 +122,27 @@ export async function renderGroupStack(
   }
   return ref;
 }
+
+/** The names of the routes on a stack from `renderGroupStack`, bottom first. */
+export const stackNames = (ref: NavigationContainerRefWithCurrent<ParamListBase>): string[] | undefined =>
+  ref.getRootState()?.routes.map(route => route.name);
+
+/** The Android back key, as the device reports it. */
+export const pressHardwareBack = (): Promise<void> =>
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+
+/** A member as the group API sends it; user 1 is the viewer, "我". */
+export const memberJson = (id: number, role: GroupRole = 'MEMBER', speakingMuted = false) => ({
+  user: { id, nickname: id === 1 ? '我' : `成员${id}`, avatarUrl: null },
+  role,
+  joinedAt: '2026-01-01T00:00:00Z',
+  speakingMuted,
+  presence: null,
+});
+
+/** A reply of the member directory's page route. */
+export const memberPageReply = (members: object[], totalCount: number, nextCursor: string | null = null) => ({
+  json: { members, totalCount, nextCursor },
+});

@@ -1,10 +1,9 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { GestureDetector, usePanGesture, usePinchGesture, useSimultaneousGestures } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 import { colors, fontScale } from '../../../core/theme';
 import {
   AVATAR_MAX_ZOOM,
@@ -14,13 +13,12 @@ import {
   cropAvatar,
   deleteMediaFile,
   initialCrop,
-  panCrop,
-  photoTransform,
   pixelRect,
   zoomCrop,
   type AvatarPick,
 } from '../../../media';
 import { LocalImage, imageResizeMode } from '../../../ui';
+import { useCropGestures } from '../../../ui/useCropGestures';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
 import { isPickerCopy } from './pickerCopies';
 import { ZoomSlider } from '../../groups/kit';
@@ -94,20 +92,14 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const frame = cropFrameSide(window.width, window.height, insets.top, insets.bottom);
-  const start = initialCrop(size);
-  const x = useSharedValue(start.x);
-  const y = useSharedValue(start.y);
-  const zoom = useSharedValue(1);
-  const startX = useSharedValue(start.x);
-  const startY = useSharedValue(start.y);
-  const startZoom = useSharedValue(1);
-  const [shownZoom, setShownZoom] = useState(1);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const live = loaded && !busy;
+  const { gestures, photoStyle, position, place, current } = useCropGestures({ size, side: frame, enabled: live });
+  const shownZoom = position.zoom;
 
   // The picker's copy of the photo goes when the screen does; the user's own file stays.
   useEffect(
@@ -119,69 +111,8 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
     [image.uri],
   );
 
-  const { width, height } = size;
-  const pan = usePanGesture({
-    enabled: live,
-    maxPointers: 1,
-    onBegin: () => {
-      'worklet';
-      startX.value = x.value;
-      startY.value = y.value;
-    },
-    onUpdate: event => {
-      'worklet';
-      const next = panCrop({ width, height }, { x: startX.value, y: startY.value, zoom: zoom.value }, event.translationX, event.translationY, frame);
-      x.value = next.x;
-      y.value = next.y;
-    },
-  });
-  const pinch = usePinchGesture({
-    enabled: live,
-    onBegin: () => {
-      'worklet';
-      startZoom.value = zoom.value;
-    },
-    onUpdate: event => {
-      'worklet';
-      const next = zoomCrop({ width, height }, { x: x.value, y: y.value, zoom: zoom.value }, startZoom.value * event.scale);
-      x.value = next.x;
-      y.value = next.y;
-      zoom.value = next.zoom;
-    },
-    onDeactivate: () => {
-      'worklet';
-      scheduleOnRN(setShownZoom, zoom.value);
-    },
-  });
-  const gestures = useSimultaneousGestures(pan, pinch);
-
-  const photoStyle = useAnimatedStyle(() => {
-    const t = photoTransform({ width, height }, { x: x.value, y: y.value, zoom: zoom.value }, frame);
-    return {
-      width: t.width,
-      height: t.height,
-      transform: [{ translateX: t.translateX }, { translateY: t.translateY }, { scale: t.scale }],
-    };
-  });
-
-  const setZoom = useCallback(
-    (value: number) => {
-      const next = zoomCrop(size, { x: x.get(), y: y.get(), zoom: zoom.get() }, value);
-      x.set(next.x);
-      y.set(next.y);
-      zoom.set(next.zoom);
-      setShownZoom(next.zoom);
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the photo size is fixed for the screen
-    [x, y, zoom, width, height],
-  );
-  const reset = (): void => {
-    const first = initialCrop(size);
-    x.set(first.x);
-    y.set(first.y);
-    zoom.set(first.zoom);
-    setShownZoom(1);
-  };
+  const setZoom = (value: number): void => place(zoomCrop(size, current(), value));
+  const reset = (): void => place(initialCrop(size));
 
   const confirm = async (): Promise<void> => {
     if (!loaded || running.current) {
@@ -191,7 +122,7 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
     setBusy(true);
     setError('');
     try {
-      const cropped = await cropAvatar(image.uri, pixelRect(size, { x: x.get(), y: y.get(), zoom: zoom.get() }));
+      const cropped = await cropAvatar(image.uri, pixelRect(size, current()));
       navigation.popTo(returnTo, { cropped }, { merge: true });
     } catch (failure) {
       setError(failure instanceof AvatarCropError ? failure.message : '头像处理失败，请重试');

@@ -17,6 +17,7 @@ import { createUsersApi, type AuthUser } from '../../../core/api';
 import { currentLine, type HttpClient } from '../../../core/http';
 import { createPreferencesStore, type PreferencesStore } from '../../../core/preferences/preferencesStore';
 import { createSessionStore, type SessionStore } from '../../../core/session';
+import type { DeliveryCheckFacts } from '../../../core/native';
 import type { ScreenDescriptor } from '../../../navigation';
 
 /** Sends every request of the app's own client to the loopback server, for the current test. */
@@ -108,3 +109,16 @@ export async function openRoute(
   );
   await fireEvent.press(screen.getByRole('button', { name: '打开' }));
 }
+
+/** What the push module reports to the delivery check: everything in order on a phone of no listed brand. */
+export const deliveryFacts = (extra: Partial<DeliveryCheckFacts> = {}): DeliveryCheckFacts => ({
+  notificationsAllowed: true,
+  notificationRoute: 'settings',
+  messageChannel: 'on',
+  ignoringBatteryOptimizations: true,
+  backgroundRestricted: false,
+  brand: 'other',
+  installMarker: 'build-2',
+  receiverStuckAt: 0,
+  ...extra,
+});

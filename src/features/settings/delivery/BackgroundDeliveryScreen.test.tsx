@@ -12,7 +12,7 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { registeredNativeModule } from '../../../native-standins';
 import type { MrlPushStandIn } from '../../../native-standins/mrlPush';
 import { KEY_VALUE_STORES, openKeyValueStore } from '../../../storage';
-import { preferencesOver, signedInSession } from '../../me/testing/meRig';
+import { deliveryFacts, preferencesOver, signedInSession } from '../../me/testing/meRig';
 import { BackgroundDeliveryScreen, REFRESH_MS } from './BackgroundDeliveryScreen';
 import { createCheckMemoryStore, EMPTY_MEMORY } from './checkMemory';
 import { DeliveryCheckHost } from './DeliveryCheckHost';
@@ -24,17 +24,7 @@ const push = () => registeredNativeModule<MrlPushStandIn>('MrlPush')!;
 const navigation = createNavigationContainerRef<ParamListBase>();
 const Stack = createNativeStackNavigator();
 
-const facts = (extra: Partial<DeliveryCheckFacts> = {}): DeliveryCheckFacts => ({
-  notificationsAllowed: true,
-  notificationRoute: 'settings',
-  messageChannel: 'on',
-  ignoringBatteryOptimizations: true,
-  backgroundRestricted: false,
-  brand: 'other',
-  installMarker: 'build-2',
-  receiverStuckAt: 0,
-  ...extra,
-});
+const facts = deliveryFacts;
 
 const receiver = (extra: Partial<BackgroundDeliveryState> = {}): BackgroundDeliveryState => ({
   receiverStatus: '消息服务运行中',

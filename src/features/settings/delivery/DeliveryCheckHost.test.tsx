@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 import { AccountProviders } from '../../../../jest/helpers/accountProviders';
+import { watchAppState } from '../../../../jest/helpers/appState';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
 import type { DeliveryCheckFacts } from '../../../core/native';
@@ -12,7 +12,7 @@ import { registeredNativeModule } from '../../../native-standins';
 import type { MrlAppUpdateStandIn } from '../../../native-standins/mrlAppUpdate';
 import type { MrlPushStandIn } from '../../../native-standins/mrlPush';
 import { KEY_VALUE_STORES, openKeyValueStore } from '../../../storage';
-import { preferencesOver, signedInSession } from '../../me/testing/meRig';
+import { deliveryFacts, preferencesOver, signedInSession } from '../../me/testing/meRig';
 import { EMPTY_MEMORY, createCheckMemoryStore, type CheckMemory, type CheckMemoryStore } from './checkMemory';
 import { requestDeliveryCheck } from './checkRequests';
 import { DeliveryCheckHost } from './DeliveryCheckHost';
@@ -27,17 +27,7 @@ const MINUTE = 60_000;
 const push = () => registeredNativeModule<MrlPushStandIn>('MrlPush')!;
 const appUpdate = () => registeredNativeModule<MrlAppUpdateStandIn>('MrlAppUpdate')!;
 
-const facts = (extra: Partial<DeliveryCheckFacts> = {}): DeliveryCheckFacts => ({
-  notificationsAllowed: true,
-  notificationRoute: 'settings',
-  messageChannel: 'on',
-  ignoringBatteryOptimizations: true,
-  backgroundRestricted: false,
-  brand: 'other',
-  installMarker: 'build-2',
-  receiverStuckAt: 0,
-  ...extra,
-});
+const facts = deliveryFacts;
 
 function setFacts(next: DeliveryCheckFacts): void {
   push().answers.getDeliveryCheck = next;
@@ -56,18 +46,6 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-
-function watchAppState() {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) } as ReturnType<typeof AppState.addEventListener>;
-  });
-  return {
-    change: (state: AppStateStatus) => act(async () => listeners.forEach(listener => listener(state))),
-    count: () => listeners.size,
-  };
-}
 
 let memory: CheckMemoryStore;
 let appState: ReturnType<typeof watchAppState>;
