@@ -7,9 +7,9 @@ import { navigationContainerRef, navigationRef, whenNavigationReady } from './na
 import { RootNavigator, type RootAuthStatus } from './RootNavigator';
 import type { ChatRouteParams } from './routes';
 import {
-  contactsIntegrations,
-  readMeIntegrations,
-  registerMeIntegrations,
+  contactsIntegrationsDouble,
+  readMeIntegrationsDouble,
+  registerMeIntegrationsDouble,
 } from './testing/integrationStandIns';
 import { SessionGateStandIn, StandInScreen } from './testing/StandInScreen';
 import { standInAreaTables, standInRootScreens } from './testing/standInRootScreens';
@@ -204,15 +204,15 @@ describe('navigation reference', () => {
 
 describe('registerAreaIntegrations', () => {
   it('hands the contacts callbacks to the Me area once', async () => {
-    registerAreaIntegrations(contactsIntegrations, registerMeIntegrations);
-    registerAreaIntegrations({ shareMyCard: jest.fn(), openBlacklist: jest.fn() }, registerMeIntegrations);
+    registerAreaIntegrations(contactsIntegrationsDouble, registerMeIntegrationsDouble);
+    registerAreaIntegrations({ shareMyCard: jest.fn(), openBlacklist: jest.fn() }, registerMeIntegrationsDouble);
     await mount();
-    await act(() => readMeIntegrations().shareMyCard?.(navigationRef, { id: 7, nickname: '阿青', avatarUrl: null }));
+    await act(() => readMeIntegrationsDouble().shareMyCard?.(navigationRef, { id: 7, nickname: '阿青', avatarUrl: null }));
     expect(navigationRef.getCurrentRoute()).toEqual({
       name: 'ShareContactCard',
       params: { userId: 7, name: '阿青', avatarUrl: null },
     });
-    await act(() => readMeIntegrations().openBlacklist?.(navigationRef));
+    await act(() => readMeIntegrationsDouble().openBlacklist?.(navigationRef));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Blacklist');
   });
 });

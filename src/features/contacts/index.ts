@@ -149,7 +149,7 @@ export {
 } from './contactsHooks';
 export { contactColors, contactMetrics } from './kit/contactTheme';
 export { initialType, PersonAvatar, type PersonAvatarProps } from './kit/PersonAvatar';
-export { PrimaryButton, type PrimaryButtonProps } from './kit/PrimaryButton';
+export { ContactsPrimaryButton, type ContactsPrimaryButtonProps } from './kit/ContactsPrimaryButton';
 export { TextButtonHeader, type HeaderButton, type TextButtonHeaderProps } from './kit/TextButtonHeader';
 export {
   ActionCell,
@@ -210,17 +210,16 @@ export {
 } from './mutual/useMutualGroups';
 export { MUTUAL_GROUPS_TITLE, MutualGroupsScreen } from './mutual/MutualGroupsScreen';
 export { AVATAR_VIEWER_TEXT, AvatarViewer, type AvatarViewerProps } from './avatar/AvatarViewer';
-export { TAG_EDITOR_TEXT, TagEditorScreen, MemberRowView } from './tags/TagEditorScreen';
+export { TAG_EDITOR_TEXT, TagEditorScreen, TagMemberRowView } from './tags/TagEditorScreen';
 export { BLACKLIST_TEXT, BlacklistScreen, blockedName } from './blacklist/BlacklistScreen';
 export {
   FRIEND_REQUEST_NOTICE_TEXT,
   FriendRequestNoticeHost,
   noticeCountLine,
-  type FriendRequestNoticeHostProps,
 } from './notice/FriendRequestNoticeHost';
 export { filterShareTargets, SHARE_KIND, shareTargets, type ShareTarget } from './card/shareTargets';
 export { CARD_MESSAGE_MAX_LENGTH, cardOffer, CONTACT_CARD_TEXT, ContactCardScreen, type CardOffer } from './card/ContactCardScreen';
-export { SHARE_CARD_TEXT, shareKey, ShareContactCardScreen, TargetRowView } from './card/ShareContactCardScreen';
+export { SHARE_CARD_TEXT, shareKey, ShareContactCardScreen, ShareTargetRowView } from './card/ShareContactCardScreen';
 export {
   canAdd,
   CONTACT_INVITE_TEXT,

@@ -126,7 +126,7 @@ export {
   type RelayPageFetch,
 } from './relay-list/relayEntryPager';
 export {
-  EntryRow,
+  RelayEntryLine,
   PendingLabel,
   RELAY_LIST_LABEL,
   RelayEntryList,
@@ -148,10 +148,10 @@ export { CheckinSettingsSection, type CheckinSettingsSectionProps } from './bloc
 export {
   SettingsChevron,
   SettingsLabel,
-  SettingsRow,
+  ActivitySettingsRow,
   SettingsSection,
   SettingsStatus,
   SettingsValue,
-  type SettingsRowProps,
+  type ActivitySettingsRowProps,
   type SettingsStatusProps,
 } from './block/settingsKit';

@@ -103,7 +103,7 @@ export {
   isShareToken,
   JOIN_TEXT,
   memberCountLabel,
-  QR_TEXT,
+  GROUP_QR_TEXT,
   SHARE_TEXT,
   SHARE_TOKEN,
   shareExpired,

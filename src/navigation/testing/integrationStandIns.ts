@@ -2,7 +2,7 @@
 // area's record of them, for the navigation tests.
 import type { ContactsIntegrations } from '../areaRegistry';
 
-export const contactsIntegrations: ContactsIntegrations = {
+export const contactsIntegrationsDouble: ContactsIntegrations = {
   shareMyCard(navigation, me) {
     navigation.navigate('ShareContactCard', { userId: me.id, name: me.nickname, avatarUrl: me.avatarUrl });
   },
@@ -14,10 +14,10 @@ export const contactsIntegrations: ContactsIntegrations = {
 let meIntegrations: Partial<ContactsIntegrations> = {};
 
 /** Merges callbacks into the record that the Me and privacy screens read. */
-export function registerMeIntegrations(integrations: Partial<ContactsIntegrations>): void {
+export function registerMeIntegrationsDouble(integrations: Partial<ContactsIntegrations>): void {
   meIntegrations = { ...meIntegrations, ...integrations };
 }
 
-export function readMeIntegrations(): Partial<ContactsIntegrations> {
+export function readMeIntegrationsDouble(): Partial<ContactsIntegrations> {
   return meIntegrations;
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { ChevronRight } from 'lucide-react-native';
 import { colors, fontScale } from '../../core/theme';
 import { labelWithDetail, rowStyles } from './rowStyles';
-import { SwitchGlyph } from './SwitchGlyph';
+import { SettingsSwitchGlyph } from './SettingsSwitchGlyph';
 import { settingsColors, settingsMetrics, settingsType } from './settingsTokens';
 
 export const RETRY_LABEL = '重试';
@@ -171,7 +171,7 @@ export function ToggleRow({
         <Text style={rowStyles.title}>{title}</Text>
         <Text style={rowStyles.description}>{description}</Text>
       </View>
-      <SwitchGlyph value={value} disabled={disabled} />
+      <SettingsSwitchGlyph value={value} disabled={disabled} />
     </Pressable>
   );
 }

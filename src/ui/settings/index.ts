@@ -21,5 +21,5 @@ export {
   type ToggleRowProps,
 } from './SettingsRows';
 export { SHEET_CANCEL_LABEL, SheetCancel } from './SheetCancel';
-export { SwitchGlyph } from './SwitchGlyph';
+export { SettingsSwitchGlyph } from './SettingsSwitchGlyph';
 export { settingsColors, settingsMetrics, settingsType } from './settingsTokens';

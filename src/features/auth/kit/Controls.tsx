@@ -5,7 +5,7 @@ import { Eye, EyeOff } from 'lucide-react-native';
 import { colors, fontScale, typography } from '../../../core/theme';
 import { authColors, authMetrics } from './authTokens';
 
-export interface PrimaryButtonProps {
+export interface AuthPrimaryButtonProps {
   title: string;
   onPress: () => void;
   disabled?: boolean;
@@ -14,7 +14,7 @@ export interface PrimaryButtonProps {
 }
 
 /** The filled brand button of the sign-in forms. */
-export function PrimaryButton({ title, onPress, disabled = false, style, textStyle }: PrimaryButtonProps): React.JSX.Element {
+export function AuthPrimaryButton({ title, onPress, disabled = false, style, textStyle }: AuthPrimaryButtonProps): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"

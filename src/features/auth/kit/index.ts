@@ -13,12 +13,12 @@ export {
 } from './authTokens';
 export {
   PressableText,
-  PrimaryButton,
+  AuthPrimaryButton,
   StatusMessage,
   TextLink,
   VisibilityToggle,
   type PressableTextProps,
-  type PrimaryButtonProps,
+  type AuthPrimaryButtonProps,
   type TextLinkProps,
   type VisibilityToggleProps,
 } from './Controls';

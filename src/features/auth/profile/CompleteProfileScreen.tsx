@@ -11,7 +11,7 @@ import { BirthDateSheet } from '../birthDate/BirthDateSheet';
 import { EARLIEST_BIRTH_DATE, formatDate, formatDateLabel, parseDate, todayParts } from '../birthDate/dates';
 import { AuthPage } from '../kit/AuthPage';
 import { authColors, authMetrics } from '../kit/authTokens';
-import { PrimaryButton, StatusMessage } from '../kit/Controls';
+import { AuthPrimaryButton, StatusMessage } from '../kit/Controls';
 import { useProfileApi } from '../screens/authApiContext';
 import {
   NICKNAME_MAX,
@@ -189,7 +189,7 @@ export function CompleteProfileScreen(): React.JSX.Element {
           </View>
         </View>
         <StatusMessage text={notice} style={styles.notice} />
-        <PrimaryButton
+        <AuthPrimaryButton
           title={busy ? COMPLETE_PROFILE_TEXT.saving : COMPLETE_PROFILE_TEXT.save}
           disabled={busy}
           onPress={() => void save()}

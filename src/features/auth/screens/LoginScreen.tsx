@@ -6,7 +6,7 @@ import { useSession, useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
 import { AuthPage } from '../kit/AuthPage';
 import { authColors, authMetrics } from '../kit/authTokens';
-import { PrimaryButton, StatusMessage, TextLink } from '../kit/Controls';
+import { AuthPrimaryButton, StatusMessage, TextLink } from '../kit/Controls';
 import { FieldNote, FieldRow, StaticRow } from '../kit/FormRows';
 import { PHONE_INPUT, PasswordRow } from '../kit/PasswordRow';
 import { UnregisteredDialog } from '../kit/UnregisteredDialog';
@@ -154,7 +154,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
           <TextLink text={LOGIN_TEXT.recover} onPress={() => navigation.navigate('RecoverPassword')} />
         </View>
         <StatusMessage text={status} />
-        <PrimaryButton
+        <AuthPrimaryButton
           title={busy ? LOGIN_TEXT.submitting : LOGIN_TEXT.submit}
           disabled={busy}
           onPress={() => void submit()}

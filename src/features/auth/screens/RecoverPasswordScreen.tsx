@@ -12,7 +12,7 @@ import { hasErrorCode } from '../../../core/http';
 import { colors, typography } from '../../../core/theme';
 import { IconButton } from '../../../ui';
 import { PAGE_MAX_WIDTH, authColors } from '../kit/authTokens';
-import { PressableText, PrimaryButton, VisibilityToggle } from '../kit/Controls';
+import { PressableText, AuthPrimaryButton, VisibilityToggle } from '../kit/Controls';
 import { useFocusTracking } from '../kit/focusTracking';
 import { UnregisteredDialog } from '../kit/UnregisteredDialog';
 import { CaptchaDialog } from '../sms/CaptchaDialog';
@@ -439,7 +439,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
                     {error}
                   </Text>
                 ) : null}
-                <PrimaryButton
+                <AuthPrimaryButton
                   title={busy ? RECOVERY_TEXT.working : grant ? RECOVERY_TEXT.confirm : RECOVERY_TEXT.next}
                   disabled={busy}
                   onPress={submit}
@@ -497,7 +497,7 @@ function DoneView({ onBack }: { onBack: () => void }): React.JSX.Element {
         {'\n'}
         {RECOVERY_TEXT.doneDetail}
       </Text>
-      <PrimaryButton title={RECOVERY_TEXT.backToLogin} onPress={onBack} style={styles.primary} />
+      <AuthPrimaryButton title={RECOVERY_TEXT.backToLogin} onPress={onBack} style={styles.primary} />
     </View>
   );
 }

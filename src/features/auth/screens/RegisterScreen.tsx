@@ -6,7 +6,7 @@ import { useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
 import { AuthPage } from '../kit/AuthPage';
 import { authColors, authMetrics } from '../kit/authTokens';
-import { PressableText, PrimaryButton, StatusMessage, TextLink } from '../kit/Controls';
+import { PressableText, AuthPrimaryButton, StatusMessage, TextLink } from '../kit/Controls';
 import { FieldNote, FieldRow, StaticRow } from '../kit/FormRows';
 import { PHONE_INPUT, PasswordRow } from '../kit/PasswordRow';
 import { CaptchaDialog } from '../sms/CaptchaDialog';
@@ -405,7 +405,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           />
         </View>
         <StatusMessage text={status} />
-        <PrimaryButton title={primaryTitle} disabled={primaryDisabled} onPress={() => void submit()} style={styles.submit} />
+        <AuthPrimaryButton title={primaryTitle} disabled={primaryDisabled} onPress={() => void submit()} style={styles.submit} />
         <View style={styles.spacer} />
         <View style={styles.footer}>
           <TextLink text={REGISTER_TEXT.backToLogin} onPress={backToLogin} />

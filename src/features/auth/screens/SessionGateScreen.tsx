@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSession, useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
 import { AuthLogo } from '../kit/AuthLogo';
-import { PrimaryButton } from '../kit/Controls';
+import { AuthPrimaryButton } from '../kit/Controls';
 
 export const SESSION_GATE_TEXT = {
   waiting: '正在确认登录状态',
@@ -38,7 +38,7 @@ export function SessionGateScreen(): React.JSX.Element {
             </Text>
             <Text style={styles.failure}>{failure}</Text>
             {/* The store shares a check that is already under way. */}
-            <PrimaryButton title={SESSION_GATE_TEXT.retry} onPress={() => void store.restore()} style={styles.retry} />
+            <AuthPrimaryButton title={SESSION_GATE_TEXT.retry} onPress={() => void store.restore()} style={styles.retry} />
           </>
         )}
       </View>

@@ -5,7 +5,7 @@ import { authErrorMessage, type MathChallenge } from '../../../core/api';
 import { colors, radii, typography } from '../../../core/theme';
 import { IconButton } from '../../../ui';
 import { authColors, authMetrics } from '../kit/authTokens';
-import { PressableText, PrimaryButton } from '../kit/Controls';
+import { PressableText, AuthPrimaryButton } from '../kit/Controls';
 import { DialogCard, Overlay } from '../kit/Overlay';
 import { CAPTCHA_ANSWER_PATTERN, cleanCaptchaAnswer, trimSpace } from '../validation/authRules';
 
@@ -198,7 +198,7 @@ export function CaptchaDialog({ load, onSend, onClose }: CaptchaDialogProps): Re
             onPress={loadQuestion}
             boxStyle={styles.secondary}
           />
-          <PrimaryButton
+          <AuthPrimaryButton
             title={busy && question ? CAPTCHA_TEXT.sending : CAPTCHA_TEXT.send}
             onPress={send}
             disabled={!canSend}

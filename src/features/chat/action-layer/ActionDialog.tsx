@@ -132,7 +132,7 @@ export function DialogError({ text }: { text: string }): React.JSX.Element {
   );
 }
 
-export function PrimaryButton({
+export function DialogPrimaryButton({
   label,
   disabled,
   onPress,

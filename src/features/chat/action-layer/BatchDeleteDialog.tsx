@@ -7,7 +7,7 @@ import { actionColors, actionMetrics, actionType } from '../actions/actionStyles
 import { deleteForEveryoneLabel, type DeleteScope } from '../actions/menuItems';
 import { batchDeleteHint } from '../actions/selectionRules';
 import type { ActionConversation } from '../messages/messageRules';
-import { ActionDialog, DialogError, DialogHint, PrimaryButton } from './ActionDialog';
+import { ActionDialog, DialogError, DialogHint, DialogPrimaryButton } from './ActionDialog';
 
 export interface BatchDeleteDialogProps {
   conversation: ActionConversation;
@@ -38,7 +38,7 @@ export function BatchDeleteDialog({
       onRequestClose={onClose}
       busy={busy}
       footer={
-        <PrimaryButton
+        <DialogPrimaryButton
           label={busy ? '正在删除…' : '确认删除'}
           disabled={blocked}
           onPress={() => void onConfirm(scope)}

@@ -6,7 +6,7 @@ import { KeyboardController } from 'react-native-keyboard-controller';
 import { colors } from '../../../core/theme';
 import { useKeyboardAutoFocus } from '../../../ui';
 import { actionColors, actionMetrics, actionType } from '../actions/actionStyles';
-import { ActionDialog, DialogError, DialogHint, PrimaryButton } from './ActionDialog';
+import { ActionDialog, DialogError, DialogHint, DialogPrimaryButton } from './ActionDialog';
 import { EDIT_HINT, EDIT_MAX_LENGTH, canSaveEdit, editCounter, limitEditText } from './editRules';
 
 export interface EditMessageDialogProps {
@@ -44,7 +44,7 @@ export function EditMessageDialog({ original, busy, error, onSave, onClose }: Ed
       onRequestClose={onClose}
       busy={busy}
       footer={
-        <PrimaryButton
+        <DialogPrimaryButton
           label={busy ? '保存中…' : '保存修改'}
           disabled={busy || !saveable}
           onPress={() => onSave(text.trim())}

@@ -22,7 +22,7 @@ import {
   type ForwardProgress,
   type ForwardTarget,
 } from '../forwarding';
-import { ActionDialog, DialogError, PrimaryButton } from './ActionDialog';
+import { ActionDialog, DialogError, DialogPrimaryButton } from './ActionDialog';
 
 export interface ForwardSheetProps {
   targets: readonly ForwardTarget[];
@@ -101,13 +101,13 @@ export function ForwardSheet({
         <>
           {hint}
           {review !== null ? (
-            <PrimaryButton
+            <DialogPrimaryButton
               label={forwardPrimaryLabel({ busy, reviewing: true }, review.length)}
               disabled={busy}
               onPress={() => start(review)}
             />
           ) : (
-            <PrimaryButton
+            <DialogPrimaryButton
               label={forwardPrimaryLabel({ busy, reviewing: false }, pending.length)}
               disabled={busy || pending.length === 0}
               onPress={() => setReview(pending)}

@@ -1,4 +1,4 @@
-export { ActionDialog, DialogError, DialogHint, PrimaryButton, type ActionDialogProps } from './ActionDialog';
+export { ActionDialog, DialogError, DialogHint, DialogPrimaryButton, type ActionDialogProps } from './ActionDialog';
 export { BatchDeleteDialog, type BatchDeleteDialogProps } from './BatchDeleteDialog';
 export { EDIT_HINT, EDIT_MAX_LENGTH, canSaveEdit, editCounter, limitEditText } from './editRules';
 export { EditMessageDialog, type EditMessageDialogProps } from './EditMessageDialog';

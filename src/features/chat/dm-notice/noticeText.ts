@@ -1,6 +1,6 @@
 // The texts of the direct-message banner: the message preview and the line
 // under the name.
-import { messagePreviewText } from '../messages/textRules';
+import { cutUnits, messagePreviewText } from '../messages/textRules';
 import type { MessageFacts } from '../messages/messageRules';
 
 /** The line shown when previews are off, or when a message has no preview text. */
@@ -16,17 +16,6 @@ export const NOTICE_TEXT = {
 } as const;
 
 export const openChatLabel = (name: string): string => `打开与${name}的聊天`;
-
-const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdbff;
-
-/** The first `units` UTF-16 units of the text, never ending on half of a surrogate pair. */
-function cutUnits(text: string, units: number): string {
-  if (text.length <= units) {
-    return text;
-  }
-  const end = isHighSurrogate(text.charCodeAt(units - 1)) ? units - 1 : units;
-  return text.slice(0, end);
-}
 
 /** The preview of a message: white space folded, trimmed and cut; the generic line when empty. */
 export function noticePreview(message: MessageFacts): string {

@@ -403,3 +403,13 @@ export function hideInviteTokens(text: string): string {
     .join('');
   return joined.replace(INVITE_LINK_ANYWHERE, INVITE_LINK_LABEL);
 }
+
+/** The first `max` UTF-16 units of the text, never ending on half of a surrogate pair. */
+export function cutUnits(text: string, max: number): string {
+  if (text.length <= max) {
+    return text;
+  }
+  const last = text.charCodeAt(max - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, splitsPair ? max - 1 : max);
+}

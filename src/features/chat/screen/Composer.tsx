@@ -16,7 +16,7 @@ export { MAX_TEXT_LENGTH };
 
 export const INPUT_PLACEHOLDER = '输入消息';
 export const INPUT_LABEL = '消息内容';
-export const SEND_LABEL = '发送消息';
+export const FALLBACK_SEND_LABEL = '发送消息';
 export const TEXT_TOO_LONG = '消息最多 2000 字，包含提及对象的识别信息，请缩短后重试';
 
 export interface ComposerProps {
@@ -77,7 +77,7 @@ export const Composer = memo(function Composer({ target, blocked, blockedNotice,
           <FadeIn>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={SEND_LABEL}
+              accessibilityLabel={FALLBACK_SEND_LABEL}
               hitSlop={SEND_SLOP}
               onPress={send}
               style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}

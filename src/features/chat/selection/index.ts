@@ -2,7 +2,7 @@ export { SELECTION_GUTTER, SELECTION_SHIFT, SelectableRow, checkColumnTop, selec
 export type { SelectableKind, SelectableRowProps } from './SelectableRow';
 export { SelectableAlbum } from './SelectableAlbum';
 export type { AlbumImageDrawer, MemberLayout, SelectableAlbumProps } from './SelectableAlbum';
-export { LABEL_TEXT_UNITS, cutUnits, selectionRowLabel } from './selectionLabel';
+export { LABEL_TEXT_UNITS, selectionRowLabel } from './selectionLabel';
 export {
   captureSelectionAnchor,
   firstVisibleIndex,

@@ -12,7 +12,8 @@ import {
   type RestoreView,
   type RowBox,
 } from './selectionAnchor';
-import { cutUnits, selectionRowLabel } from './selectionLabel';
+import { cutUnits } from '../messages/textRules';
+import { selectionRowLabel } from './selectionLabel';
 
 function selectionOf(overrides: Partial<ChatSelection> = {}): ChatSelection {
   return { selectedKeys: new Set(), canSelect: () => true, toggle: jest.fn(), busy: false, ...overrides };

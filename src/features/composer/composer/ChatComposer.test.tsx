@@ -28,8 +28,8 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { installFakeKeyboard } from '../keyboard/testing/fakeKeyboard';
 import { COMPOSER_TEXT } from './composerRules';
 import {
-  DIRECT_CHAT,
-  GROUP_CHAT,
+  DIRECT_CHAT_TARGET,
+  GROUP_CHAT_TARGET,
   advance,
   flush,
   input,
@@ -71,7 +71,7 @@ describe('placeholder', () => {
   ])('%s', async (_name, flags, names, placeholder) => {
     const store = scriptedStore();
     if (names.length > 0) {
-      await selectReady(store, DIRECT_CHAT, names);
+      await selectReady(store, DIRECT_CHAT_TARGET, names);
     }
     await renderComposer({ ...flags, store });
     expect(input().props.placeholder).toBe(placeholder);
@@ -89,10 +89,10 @@ describe('send button', () => {
     ['check-in with a selection', { checkinOnly: true }, '签到', ['a.jpg'], { disabled: true, label: '发送消息' }],
     ['a selection alone', {}, '', ['a.jpg'], { disabled: false, label: '发送消息' }],
   ])('%s', async (_name, flags, draft, names, expected) => {
-    saveDraft(DIRECT_CHAT, draft);
+    saveDraft(DIRECT_CHAT_TARGET, draft);
     const store = scriptedStore();
     if (names.length > 0) {
-      await selectReady(store, DIRECT_CHAT, names);
+      await selectReady(store, DIRECT_CHAT_TARGET, names);
     }
     await renderComposer({ ...flags, store });
     if (expected === null) {
@@ -118,7 +118,7 @@ describe('send button', () => {
   });
 
   it('is hidden in voice mode, which a check-in-only chat never enters', async () => {
-    saveDraft(DIRECT_CHAT, '你好');
+    saveDraft(DIRECT_CHAT_TARGET, '你好');
     const view = await renderComposer();
     await press('切换到语音输入');
     expect(screen.queryByLabelText('消息内容')).toBeNull();
@@ -131,36 +131,36 @@ describe('send button', () => {
 
 describe('sending text', () => {
   it('serialises mentions, hands over the reply and clears everything once accepted', async () => {
-    saveDraft(GROUP_CHAT, '@小林 明天见');
-    rememberMention(GROUP_CHAT, '@小林 明天见', { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
-    setReply(GROUP_CHAT, QUOTE);
-    const view = await renderComposer({ target: GROUP_CHAT });
+    saveDraft(GROUP_CHAT_TARGET, '@小林 明天见');
+    rememberMention(GROUP_CHAT_TARGET, '@小林 明天见', { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    setReply(GROUP_CHAT_TARGET, QUOTE);
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET });
     await press('发送消息');
     expect(view.props.onSendText).toHaveBeenCalledWith('@xiaolin 明天见', QUOTE);
-    expect(readDraft(GROUP_CHAT)).toBe('');
-    expect(readReply(GROUP_CHAT)).toBeNull();
-    expect(textForSending(GROUP_CHAT, '@小林 明天见')).toBe('@小林 明天见');
-    expect(readComposerDraft(GROUP_CHAT)).toEqual({ text: '', selection: { start: 0, end: 0 } });
+    expect(readDraft(GROUP_CHAT_TARGET)).toBe('');
+    expect(readReply(GROUP_CHAT_TARGET)).toBeNull();
+    expect(textForSending(GROUP_CHAT_TARGET, '@小林 明天见')).toBe('@小林 明天见');
+    expect(readComposerDraft(GROUP_CHAT_TARGET)).toEqual({ text: '', selection: { start: 0, end: 0 } });
     expect(input().props.value).toBe('');
     expect(view.props.onSent).toHaveBeenCalledTimes(1);
   });
 
   it('keeps text, mentions and reply when the source refuses (offline included)', async () => {
-    saveDraft(GROUP_CHAT, '@小林 在吗');
-    rememberMention(GROUP_CHAT, '@小林 在吗', { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
-    setReply(GROUP_CHAT, QUOTE);
-    const view = await renderComposer({ target: GROUP_CHAT, offline: true, onSendText: jest.fn(() => false) });
+    saveDraft(GROUP_CHAT_TARGET, '@小林 在吗');
+    rememberMention(GROUP_CHAT_TARGET, '@小林 在吗', { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    setReply(GROUP_CHAT_TARGET, QUOTE);
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET, offline: true, onSendText: jest.fn(() => false) });
     await press('发送消息');
     expect(view.props.onSendText).toHaveBeenCalledTimes(1);
     expect(input().props.value).toBe('@小林 在吗');
-    expect(textForSending(GROUP_CHAT, '@小林 在吗')).toBe('@xiaolin 在吗');
-    expect(readReply(GROUP_CHAT)).toBe(QUOTE);
+    expect(textForSending(GROUP_CHAT_TARGET, '@小林 在吗')).toBe('@xiaolin 在吗');
+    expect(readReply(GROUP_CHAT_TARGET)).toBe(QUOTE);
     expect(view.props.onSent).not.toHaveBeenCalled();
   });
 
   it('sends the check-in text without its blanks', async () => {
-    saveDraft(GROUP_CHAT, ' 签到\n');
-    const view = await renderComposer({ target: GROUP_CHAT, checkinOnly: true });
+    saveDraft(GROUP_CHAT_TARGET, ' 签到\n');
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET, checkinOnly: true });
     await press('发送消息');
     expect(view.props.onSendText).toHaveBeenCalledWith('签到', null);
   });
@@ -171,11 +171,11 @@ describe('sending text', () => {
     ['trimmed to 2000', `  ${'a'.repeat(2000)}\n`, null, true],
     ['a mention that grows past the limit', `@小林 ${'a'.repeat(1995)}`, 'linlinlin', false],
   ])('%s', async (_name, text, username, sent) => {
-    saveDraft(GROUP_CHAT, text);
+    saveDraft(GROUP_CHAT_TARGET, text);
     if (username !== null) {
-      rememberMention(GROUP_CHAT, text, { start: 0, end: 3, label: '@小林', username });
+      rememberMention(GROUP_CHAT_TARGET, text, { start: 0, end: 3, label: '@小林', username });
     }
-    const view = await renderComposer({ target: GROUP_CHAT });
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET });
     await press('发送消息');
     expect(view.props.onSendText).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(view.props.notify).toHaveBeenCalledTimes(sent ? 0 : 1);
@@ -191,11 +191,11 @@ describe('sending the selection', () => {
 
   it('puts caption and reply on the first image, then clears draft, mentions, reply and selection', async () => {
     const store = scriptedStore();
-    await selectReady(store, GROUP_CHAT, ['a.jpg', 'b.jpg']);
-    saveDraft(GROUP_CHAT, ' @小林 看图 ');
-    rememberMention(GROUP_CHAT, ' @小林 看图 ', { start: 1, end: 4, label: '@小林', username: 'xiaolin' });
-    setReply(GROUP_CHAT, QUOTE);
-    const view = await renderComposer({ target: GROUP_CHAT, store });
+    await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg', 'b.jpg']);
+    saveDraft(GROUP_CHAT_TARGET, ' @小林 看图 ');
+    rememberMention(GROUP_CHAT_TARGET, ' @小林 看图 ', { start: 1, end: 4, label: '@小林', username: 'xiaolin' });
+    setReply(GROUP_CHAT_TARGET, QUOTE);
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET, store });
     await press('发送消息');
     await flush();
     const drafts = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
@@ -204,39 +204,39 @@ describe('sending the selection', () => {
       [null, null, 'file:///kept/b.jpg'],
     ]);
     expect(store.get(key)).toBeNull();
-    expect(readDraft(GROUP_CHAT)).toBe('');
-    expect(readReply(GROUP_CHAT)).toBeNull();
-    expect(textForSending(GROUP_CHAT, ' @小林 看图 ')).toBe(' @小林 看图 ');
+    expect(readDraft(GROUP_CHAT_TARGET)).toBe('');
+    expect(readReply(GROUP_CHAT_TARGET)).toBeNull();
+    expect(textForSending(GROUP_CHAT_TARGET, ' @小林 看图 ')).toBe(' @小林 看图 ');
     expect(view.props.onSent).toHaveBeenCalledTimes(1);
     expect(sendButton).toThrow();
   });
 
   it('sends a video without the typed text, which stays with its mentions; the reply goes', async () => {
     const store = scriptedStore();
-    await selectReady(store, GROUP_CHAT, ['clip.mp4']);
-    saveDraft(GROUP_CHAT, '@小林 稍后');
-    rememberMention(GROUP_CHAT, '@小林 稍后', { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
-    setReply(GROUP_CHAT, QUOTE);
-    const view = await renderComposer({ target: GROUP_CHAT, store, canSendVideo: true });
+    await selectReady(store, GROUP_CHAT_TARGET, ['clip.mp4']);
+    saveDraft(GROUP_CHAT_TARGET, '@小林 稍后');
+    rememberMention(GROUP_CHAT_TARGET, '@小林 稍后', { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    setReply(GROUP_CHAT_TARGET, QUOTE);
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET, store, canSendVideo: true });
     await press('发送消息');
     await flush();
     const [draft] = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
     expect(draft).toMatchObject({ contentType: 'VIDEO', text: null, replyTo: QUOTE });
     expect(draft?.attachment).toMatchObject({ contentType: 'video/mp4', durationMs: 9000 });
     expect(input().props.value).toBe('@小林 稍后');
-    expect(textForSending(GROUP_CHAT, '@小林 稍后')).toBe('@xiaolin 稍后');
-    expect(readReply(GROUP_CHAT)).toBeNull();
+    expect(textForSending(GROUP_CHAT_TARGET, '@小林 稍后')).toBe('@xiaolin 稍后');
+    expect(readReply(GROUP_CHAT_TARGET)).toBeNull();
     expect(store.get(key)).toBeNull();
   });
 
   it('keeps the committed images when the third of five fails, logs one IMAGE line and shows one notice', async () => {
     const store = scriptedStore();
-    await selectReady(store, GROUP_CHAT, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
+    await selectReady(store, GROUP_CHAT_TARGET, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const commit = jest.fn((uri: string) =>
       uri.endsWith('3.jpg') ? Promise.reject(new Error('disk full')) : Promise.resolve(uri.replace('/out/', '/kept/')),
     );
-    const view = await renderComposer({ target: GROUP_CHAT, store, commit });
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET, store, commit });
     await press('发送消息');
     await flush();
     const images = (store.get(key) as PendingImageSelection).images.map(image => image.file?.uri);
@@ -260,7 +260,7 @@ describe('sending the selection', () => {
     ['a failure without a value', undefined, 'commit failed'],
   ])('names %s', async (_name, reason, message) => {
     const store = scriptedStore();
-    await selectReady(store, DIRECT_CHAT, ['doc.pdf']);
+    await selectReady(store, DIRECT_CHAT_TARGET, ['doc.pdf']);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const view = await renderComposer({ store, commit: jest.fn(() => Promise.reject(reason)) });
     await press('发送消息');
@@ -271,7 +271,7 @@ describe('sending the selection', () => {
 
   it('holds the lock during the commit: a second press and the tray do nothing', async () => {
     const store = scriptedStore();
-    await selectReady(store, DIRECT_CHAT, ['a.jpg', 'b.jpg']);
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg', 'b.jpg']);
     const pending = deferred<string>();
     const commit = jest.fn((uri: string) => (uri.endsWith('a.jpg') ? pending.promise : Promise.resolve(uri)));
     const view = await renderComposer({ store, commit });
@@ -289,7 +289,7 @@ describe('sending the selection', () => {
 
   it('stops quietly when the selection was replaced during the commit', async () => {
     const store = scriptedStore();
-    await selectReady(store, DIRECT_CHAT, ['a.jpg']);
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
     const pending = deferred<string>();
     const view = await renderComposer({ store, commit: jest.fn(() => pending.promise) });
     await press('发送消息');
@@ -303,16 +303,16 @@ describe('sending the selection', () => {
 
   it('keeps the committed selection, text and reply when the source refuses', async () => {
     const store = scriptedStore();
-    await selectReady(store, DIRECT_CHAT, ['a.jpg']);
-    saveDraft(DIRECT_CHAT, '说明');
-    setReply(DIRECT_CHAT, QUOTE);
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
+    saveDraft(DIRECT_CHAT_TARGET, '说明');
+    setReply(DIRECT_CHAT_TARGET, QUOTE);
     const view = await renderComposer({ store, onSendMedia: jest.fn(() => false) });
     await press('发送消息');
     await flush();
     const selection = store.get('direct:7') as PendingImageSelection;
     expect(selection.images[0]?.file?.uri).toBe('file:///kept/a.jpg');
     expect(input().props.value).toBe('说明');
-    expect(readReply(DIRECT_CHAT)).toBe(QUOTE);
+    expect(readReply(DIRECT_CHAT_TARGET)).toBe(QUOTE);
     expect(view.props.notify).not.toHaveBeenCalled();
     expect(view.props.onSent).not.toHaveBeenCalled();
   });
@@ -322,8 +322,8 @@ describe('sending the selection', () => {
     ['a caption over the limit', ['a.jpg'], 'a'.repeat(2001), COMPOSER_TEXT.tooLong],
   ])('refuses %s before committing', async (_name, names, draft, notice) => {
     const store = scriptedStore();
-    await selectReady(store, DIRECT_CHAT, names);
-    saveDraft(DIRECT_CHAT, draft);
+    await selectReady(store, DIRECT_CHAT_TARGET, names);
+    saveDraft(DIRECT_CHAT_TARGET, draft);
     const view = await renderComposer({ store });
     await press('发送消息');
     await flush();
@@ -333,7 +333,7 @@ describe('sending the selection', () => {
 
   it('closes the emoji panel after an accepted send', async () => {
     const store = scriptedStore();
-    await selectReady(store, DIRECT_CHAT, ['a.jpg']);
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
     await renderComposer({ store });
     await press('添加表情');
     await press('发送消息');
@@ -360,24 +360,24 @@ describe('voice clips', () => {
 
   it('sends an accepted clip with the reply, clears the reply and reports the start', async () => {
     const backend = createFakeVoiceBackend();
-    setReply(DIRECT_CHAT, QUOTE);
+    setReply(DIRECT_CHAT_TARGET, QUOTE);
     const view = await renderComposer({ voiceBackend: backend });
     await recordClip(backend);
     expect(view.props.onRecordingStart).toHaveBeenCalledTimes(1);
     const [draft] = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
     expect(draft).toMatchObject({ contentType: 'VOICE', text: null, replyTo: QUOTE });
     expect(draft?.attachment).toMatchObject({ localUri: GOOD_CLIP.uri, name: 'clip-1.m4a', durationMs: 3200 });
-    expect(readReply(DIRECT_CHAT)).toBeNull();
+    expect(readReply(DIRECT_CHAT_TARGET)).toBeNull();
     expect(view.props.onSent).toHaveBeenCalledTimes(1);
   });
 
   it('deletes a refused clip, ignoring a failed deletion, and keeps the reply', async () => {
     const backend = createFakeVoiceBackend();
-    setReply(DIRECT_CHAT, QUOTE);
+    setReply(DIRECT_CHAT_TARGET, QUOTE);
     const view = await renderComposer({ voiceBackend: backend, onSendMedia: jest.fn(() => false) });
     await recordClip(backend);
     expect(backend.calls).toContain(`delete:${GOOD_CLIP.uri}`);
-    expect(readReply(DIRECT_CHAT)).toBe(QUOTE);
+    expect(readReply(DIRECT_CHAT_TARGET)).toBe(QUOTE);
     expect(view.props.onSent).not.toHaveBeenCalled();
   });
 });
@@ -393,16 +393,16 @@ describe('emoji insertion', () => {
     ['at a caret beyond the text', { start: 9, end: 9 }, (e: string) => `abcd${e}`],
     ['with an end before the start', { start: 2, end: 1 }, (e: string) => `ab${e}cd`],
   ])('goes in %s', async (_name, selection, expected) => {
-    saveDraft(DIRECT_CHAT, 'abcd');
+    saveDraft(DIRECT_CHAT_TARGET, 'abcd');
     await renderComposer();
     await fireEvent(input(), 'selectionChange', { nativeEvent: { selection } });
     await press('添加表情');
     const { cell, text } = await firstEmoji();
     await fireEvent.press(cell);
     expect(input().props.value).toBe(expected(text));
-    expect(readDraft(DIRECT_CHAT)).toBe(expected(text));
+    expect(readDraft(DIRECT_CHAT_TARGET)).toBe(expected(text));
     const caret = expected(text).indexOf(text) + text.length;
-    expect(readComposerDraft(DIRECT_CHAT)?.selection).toEqual({ start: caret, end: caret });
+    expect(readComposerDraft(DIRECT_CHAT_TARGET)?.selection).toEqual({ start: caret, end: caret });
   });
 
   it('follows typing at the end of the text', async () => {
@@ -415,7 +415,7 @@ describe('emoji insertion', () => {
   });
 
   it('is ignored while offline; the emoji panel stays open', async () => {
-    saveDraft(DIRECT_CHAT, 'ab');
+    saveDraft(DIRECT_CHAT_TARGET, 'ab');
     const view = await renderComposer();
     await press('添加表情');
     await view.update({ offline: true });
@@ -427,7 +427,7 @@ describe('emoji insertion', () => {
   it('follows a write request: the caret it gives is where the next emoji goes', async () => {
     await renderComposer();
     await act(async () => {
-      requestComposerWrite(DIRECT_CHAT, { text: '你好世界', caret: 2 });
+      requestComposerWrite(DIRECT_CHAT_TARGET, { text: '你好世界', caret: 2 });
     });
     expect(input().props.value).toBe('你好世界');
     await press('添加表情');
@@ -442,7 +442,7 @@ describe('pickers', () => {
     const store = scriptedStore();
     const view = await renderComposer({ store });
     await press('更多功能');
-    await selectReady(store, DIRECT_CHAT, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg', '7.jpg', '8.jpg', '9.jpg']);
+    await selectReady(store, DIRECT_CHAT_TARGET, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg', '7.jpg', '8.jpg', '9.jpg']);
     jest.mocked(launchImageLibrary).mockResolvedValueOnce({
       assets: [{ uri: 'file:///picks/10.jpg', fileName: '10.jpg', type: 'image/jpeg', fileSize: 10 }],
     });
@@ -471,7 +471,7 @@ describe('pickers', () => {
   });
 
   it('refuses the video tile without the right', async () => {
-    const view = await renderComposer({ target: GROUP_CHAT });
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET });
     await press('更多功能');
     expect(screen.queryByRole('button', { name: '添加视频' })).toBeNull();
     await view.update({ canSendVideo: true });
@@ -485,7 +485,7 @@ describe('requests and panel actions', () => {
     await press('切换到语音输入');
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     await act(async () => {
-      requestComposerFocus(DIRECT_CHAT);
+      requestComposerFocus(DIRECT_CHAT_TARGET);
     });
     expect(input()).toBeOnTheScreen();
     await advance(16);
@@ -495,11 +495,11 @@ describe('requests and panel actions', () => {
   it('the mention tile of a group closes the panel and asks for a mention trigger', async () => {
     const trigger = jest.fn();
     function Trigger() {
-      useMentionTriggerHandler(GROUP_CHAT, trigger);
+      useMentionTriggerHandler(GROUP_CHAT_TARGET, trigger);
       return null;
     }
     await render(<Trigger />);
-    await renderComposer({ target: GROUP_CHAT });
+    await renderComposer({ target: GROUP_CHAT_TARGET });
     await press('更多功能');
     await press('提及成员');
     expect(trigger).toHaveBeenCalledTimes(1);
@@ -508,7 +508,7 @@ describe('requests and panel actions', () => {
 
   it('an extra tile closes the panel and runs its own action', async () => {
     const onPress = jest.fn();
-    await renderComposer({ target: GROUP_CHAT, extraActions: [{ key: 'relay', label: '接龙', icon: CirclePlus, onPress }] });
+    await renderComposer({ target: GROUP_CHAT_TARGET, extraActions: [{ key: 'relay', label: '接龙', icon: CirclePlus, onPress }] });
     await press('更多功能');
     await press('接龙');
     expect(onPress).toHaveBeenCalledTimes(1);

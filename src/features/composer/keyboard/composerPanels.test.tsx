@@ -5,7 +5,7 @@ import { setDisplayMode, STANDARD_DISPLAY } from '../../../core/theme';
 import { clearComposerExtras } from '../../chat/composer-extras/composerExtras';
 import { requestComposerDismiss } from '../../chat/composer-extras/requestBuses';
 import { clearDrafts } from '../../chat/drafts';
-import { DIRECT_CHAT, GROUP_CHAT, advance, input, renderComposer } from '../composer/testing/composerRig';
+import { DIRECT_CHAT_TARGET, GROUP_CHAT_TARGET, advance, input, renderComposer } from '../composer/testing/composerRig';
 import { composerPanelFrame, composerPanelHeight } from './panelMetrics';
 import { installFakeKeyboard, type FakeKeyboard } from './testing/fakeKeyboard';
 
@@ -176,10 +176,10 @@ describe('closing', () => {
   });
 
   it('the dismiss request closes the panel and leaves the keyboard alone', async () => {
-    await renderComposer({ target: GROUP_CHAT });
+    await renderComposer({ target: GROUP_CHAT_TARGET });
     await press('更多功能');
     await act(async () => {
-      requestComposerDismiss(GROUP_CHAT);
+      requestComposerDismiss(GROUP_CHAT_TARGET);
     });
     await advance(200);
     expect(morePanel()).toBeNull();
@@ -251,7 +251,7 @@ describe('tapping the input over a panel', () => {
 
 describe('without a panel host', () => {
   it('draws the panel under its own row and publishes nothing', async () => {
-    const view = await renderComposer({ target: DIRECT_CHAT }, { withHost: false });
+    const view = await renderComposer({ target: DIRECT_CHAT_TARGET }, { withHost: false });
     await press('更多功能');
     expect(morePanel()).toBeOnTheScreen();
     expect(view.host().panel().node).toBeNull();

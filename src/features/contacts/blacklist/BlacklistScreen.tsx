@@ -9,7 +9,7 @@ import { useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import type { BlockedContact } from '../data/records';
 import { PersonAvatar } from '../kit/PersonAvatar';
-import { PrimaryButton } from '../kit/PrimaryButton';
+import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation } from '../navigation/contactNavigation';
 
@@ -109,7 +109,7 @@ export function BlacklistScreen(): React.JSX.Element {
                   <Text numberOfLines={1} style={styles.name}>
                     {name}
                   </Text>
-                  <PrimaryButton
+                  <ContactsPrimaryButton
                     compact
                     variant="secondary"
                     label={unblockingId === entry.userId ? BLACKLIST_TEXT.unblocking : BLACKLIST_TEXT.unblock}

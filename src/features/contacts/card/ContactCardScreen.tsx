@@ -12,7 +12,7 @@ import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import type { ContactCardDetail, Relationship } from '../data/records';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { PersonAvatar } from '../kit/PersonAvatar';
-import { PrimaryButton } from '../kit/PrimaryButton';
+import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { openDirectChat, requireWritable, toastFailure, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES } from '../navigation/contactRoutes';
@@ -186,8 +186,8 @@ export function ContactCardScreen(): React.JSX.Element {
         {offer === 'self' ? <Text style={styles.note}>{CONTACT_CARD_TEXT.self}</Text> : null}
         {offer === 'pending' ? <Text style={styles.note}>{CONTACT_CARD_TEXT.pending}</Text> : null}
         {offer === 'closed' ? <Text style={styles.note}>{CONTACT_CARD_TEXT.closed}</Text> : null}
-        {offer === 'message' ? <PrimaryButton label={CONTACT_CARD_TEXT.message} onPress={sendMessage} /> : null}
-        {offer === 'incoming' ? <PrimaryButton label={CONTACT_CARD_TEXT.incoming} onPress={openRequests} /> : null}
+        {offer === 'message' ? <ContactsPrimaryButton label={CONTACT_CARD_TEXT.message} onPress={sendMessage} /> : null}
+        {offer === 'incoming' ? <ContactsPrimaryButton label={CONTACT_CARD_TEXT.incoming} onPress={openRequests} /> : null}
         {offer === 'add' ? (
           <View style={styles.form}>
             <Text style={styles.label}>{CONTACT_CARD_TEXT.messageLabel}</Text>
@@ -202,7 +202,7 @@ export function ContactCardScreen(): React.JSX.Element {
               cursorColor={colors.brand}
               style={styles.input}
             />
-            <PrimaryButton
+            <ContactsPrimaryButton
               label={sending ? CONTACT_CARD_TEXT.adding : CONTACT_CARD_TEXT.add}
               disabled={sending}
               onPress={add}

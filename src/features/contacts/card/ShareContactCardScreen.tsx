@@ -13,7 +13,7 @@ import { useContacts, useContactsSource, useConversationFacts } from '../contact
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import { contactColors } from '../kit/contactTheme';
 import { PersonAvatar } from '../kit/PersonAvatar';
-import { PrimaryButton } from '../kit/PrimaryButton';
+import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
@@ -41,7 +41,7 @@ export const shareKey = (shareId: string, target: Pick<ShareTarget, 'key'>): str
 
 const AVATAR = 36;
 
-export const TargetRowView = memo(function TargetRowView({
+export const ShareTargetRowView = memo(function ShareTargetRowView({
   target,
   selected,
   disabled,
@@ -157,7 +157,7 @@ export function ShareContactCardScreen(): React.JSX.Element {
   };
 
   const renderItem: ListRenderItem<ShareTarget> = ({ item }) => (
-    <TargetRowView target={item} selected={item.key === selectedKey} disabled={sending} onChoose={onChoose} />
+    <ShareTargetRowView target={item} selected={item.key === selectedKey} disabled={sending} onChoose={onChoose} />
   );
 
   return (
@@ -212,7 +212,7 @@ export function ShareContactCardScreen(): React.JSX.Element {
           <Text numberOfLines={1} style={styles.choice}>
             {selected !== null ? shareToText(selected.name) : SHARE_CARD_TEXT.choose}
           </Text>
-          <PrimaryButton
+          <ContactsPrimaryButton
             label={sending ? SHARE_CARD_TEXT.sending : SHARE_CARD_TEXT.send}
             disabled={sending || selected === null}
             onPress={send}

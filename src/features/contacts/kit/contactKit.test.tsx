@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MediaProvider } from '../../../media/account';
 import { scriptedAvatars } from '../testing/avatarCache';
 import { PersonAvatar } from './PersonAvatar';
-import { PrimaryButton } from './PrimaryButton';
+import { ContactsPrimaryButton } from './ContactsPrimaryButton';
 
 const hidden = { includeHiddenElements: true } as const;
 const USER_PATH = '/api/v1/users/3/avatar?v=4';
@@ -39,11 +39,11 @@ describe('PersonAvatar', () => {
   });
 });
 
-describe('PrimaryButton', () => {
+describe('ContactsPrimaryButton', () => {
   it('while busy shows the spinner for the icon, ignores presses and reports busy and disabled', async () => {
     const onPress = jest.fn();
     const Icon = () => <Text>icon</Text>;
-    await render(<PrimaryButton label="处理中…" busy icon={Icon} onPress={onPress} />);
+    await render(<ContactsPrimaryButton label="处理中…" busy icon={Icon} onPress={onPress} />);
     const button = screen.getByRole('button', { name: '处理中…' });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();

@@ -8,6 +8,7 @@ import { UserPlus, X } from 'lucide-react-native';
 import { colors, fontScale, metrics, motion, motionDuration, radii, shadows, space, typography } from '../../../core/theme';
 import { useContactsSource, useRequests } from '../contactsHooks';
 import { contactColors } from '../kit/contactTheme';
+import type { FriendRequestNoticeHostProps } from '../../../navigation/hosts';
 
 export const FRIEND_REQUEST_NOTICE_TEXT = {
   card: '好友申请提醒',
@@ -26,14 +27,10 @@ const MAX_WIDTH = 440;
 const TILE = 40;
 const EASE_OUT = Easing.out(Easing.cubic);
 
-export interface FriendRequestNoticeHostProps {
-  /** Called after "查看" has dismissed the notice. */
-  onOpen: () => void;
-  /** The card steps aside while true. */
-  hidden?: boolean;
-}
+/** The shell's props; without `hidden` the card shows whenever there is something new. */
+type NoticeHostProps = Omit<FriendRequestNoticeHostProps, 'hidden'> & Partial<Pick<FriendRequestNoticeHostProps, 'hidden'>>;
 
-export function FriendRequestNoticeHost({ onOpen, hidden = false }: FriendRequestNoticeHostProps): React.JSX.Element | null {
+export function FriendRequestNoticeHost({ onOpen, hidden = false }: NoticeHostProps): React.JSX.Element | null {
   const source = useContactsSource();
   const { noticeCount } = useRequests();
   const insets = useSafeAreaInsets();

@@ -9,7 +9,7 @@ import { Hint } from '../cells/ContactCells';
 import { useContacts, useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
-import { PrimaryButton } from '../kit/PrimaryButton';
+import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
 import { REMARK_MAX_LENGTH, remarkHasInvalidCharacters } from './remarkRules';
@@ -90,7 +90,7 @@ export function RemarkScreen(): React.JSX.Element {
         <Hint>备注只有你可见，清空后显示对方昵称。</Hint>
         {error !== '' ? <Hint tone="error">{error}</Hint> : null}
         <View style={styles.actions}>
-          <PrimaryButton label={saving ? '正在保存…' : '保存'} onPress={save} busy={saving} disabled={invalid} />
+          <ContactsPrimaryButton label={saving ? '正在保存…' : '保存'} onPress={save} busy={saving} disabled={invalid} />
         </View>
       </KeyboardAwareScrollView>
     </View>

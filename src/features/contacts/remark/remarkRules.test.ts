@@ -1,4 +1,5 @@
-import { isControlOrFormat, remarkHasInvalidCharacters } from './remarkRules';
+import { isControlOrFormat } from '../../auth/validation/unicodeCategories';
+import { remarkHasInvalidCharacters } from './remarkRules';
 import { defaultVerificationMessage, verificationCounter, verificationSentToast } from './verificationRules';
 
 describe('remarkHasInvalidCharacters', () => {

@@ -7,7 +7,7 @@ import { Button, Spinner, type IconComponent } from '../../../ui';
 import type { FriendRequest, Invitation } from '../data/records';
 import { contactColors } from '../kit/contactTheme';
 import { PersonAvatar } from '../kit/PersonAvatar';
-import { PrimaryButton } from '../kit/PrimaryButton';
+import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { friendRequestLine } from './requestFilters';
 
 export const FriendsIcon = UserPlus;
@@ -173,8 +173,8 @@ export const FriendRequestCardView = memo(function FriendRequestCardView({
   if (request.status === 'pending' && request.direction === 'incoming') {
     actions = (
       <>
-        <PrimaryButton compact variant="secondary" icon={X} label="拒绝" disabled={busy} onPress={() => onReject(request)} />
-        <PrimaryButton compact icon={Check} label={busy ? BUSY_TEXT : '同意'} disabled={busy} onPress={() => onAccept(request)} />
+        <ContactsPrimaryButton compact variant="secondary" icon={X} label="拒绝" disabled={busy} onPress={() => onReject(request)} />
+        <ContactsPrimaryButton compact icon={Check} label={busy ? BUSY_TEXT : '同意'} disabled={busy} onPress={() => onAccept(request)} />
       </>
     );
   } else if (request.status === 'pending') {
@@ -183,7 +183,7 @@ export const FriendRequestCardView = memo(function FriendRequestCardView({
     actions = (
       <>
         <StatusPill icon={Check} label="已添加" tone="accepted" />
-        <PrimaryButton
+        <ContactsPrimaryButton
           compact
           icon={MessageCircle}
           label={opening ? OPENING_TEXT : '发消息'}
@@ -252,15 +252,15 @@ export const InvitationCardView = memo(function InvitationCardView({
   if (invitation.status === 'pending') {
     actions = (
       <>
-        <PrimaryButton compact variant="secondary" icon={X} label={busy ? BUSY_TEXT : '拒绝'} disabled={locked} onPress={() => onDecline(invitation)} />
-        <PrimaryButton compact icon={LogIn} label={busy ? BUSY_TEXT : '同意加入'} disabled={locked} onPress={() => onAccept(invitation)} />
+        <ContactsPrimaryButton compact variant="secondary" icon={X} label={busy ? BUSY_TEXT : '拒绝'} disabled={locked} onPress={() => onDecline(invitation)} />
+        <ContactsPrimaryButton compact icon={LogIn} label={busy ? BUSY_TEXT : '同意加入'} disabled={locked} onPress={() => onAccept(invitation)} />
       </>
     );
   } else if (invitation.status === 'accepted' && member) {
     actions = (
       <>
         <StatusPill icon={LogIn} label="已加入" tone="accepted" />
-        <PrimaryButton compact icon={MessageCircle} label={busy ? OPENING_TEXT : '进入群聊'} disabled={locked} onPress={() => onEnter(invitation)} />
+        <ContactsPrimaryButton compact icon={MessageCircle} label={busy ? OPENING_TEXT : '进入群聊'} disabled={locked} onPress={() => onEnter(invitation)} />
       </>
     );
   } else if (invitation.status === 'accepted') {

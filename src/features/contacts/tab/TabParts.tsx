@@ -28,7 +28,7 @@ import type { Relationship, SearchResult } from '../data/records';
 import { SEARCH_MAX_LENGTH } from '../directory/directoryRules';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { PersonAvatar } from '../kit/PersonAvatar';
-import { PrimaryButton } from '../kit/PrimaryButton';
+import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 
 export type LookupState =
   | { state: 'idle' }
@@ -142,7 +142,7 @@ export const AccountResultCard = memo(function AccountResultCard({
             <Text style={styles.cardTitle}>没有完成查找</Text>
             <Text style={styles.cardError}>{lookup.message}</Text>
           </View>
-          <PrimaryButton compact variant="secondary" label="知道了" onPress={onDismissError} />
+          <ContactsPrimaryButton compact variant="secondary" label="知道了" onPress={onDismissError} />
         </View>
       );
     case 'ready': {
@@ -172,7 +172,7 @@ export const AccountResultCard = memo(function AccountResultCard({
             </Text>
             <Text numberOfLines={1} style={styles.cardNote}>{`${handle} · 青鹭用户`}</Text>
           </View>
-          <PrimaryButton
+          <ContactsPrimaryButton
             compact
             variant={look.variant}
             icon={look.icon}

@@ -16,7 +16,7 @@ import { pinyinIndex } from '../directory/pinyinIndex';
 import { formatContactDate } from '../directory/directoryRules';
 import { contactColors } from '../kit/contactTheme';
 import { PersonAvatar } from '../kit/PersonAvatar';
-import { PrimaryButton } from '../kit/PrimaryButton';
+import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
 import { requireWritable } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
@@ -47,7 +47,7 @@ export const tagDeletedText = (name: string): string => `已删除“${name}”�
 const AVATAR = 36;
 const CHECK = 22;
 
-export const MemberRowView = memo(function MemberRowView({
+export const TagMemberRowView = memo(function TagMemberRowView({
   contact,
   selected,
   onToggle,
@@ -160,7 +160,7 @@ export function TagEditorScreen(): React.JSX.Element {
   };
 
   const renderItem: ListRenderItem<ContactView> = ({ item }) => (
-    <MemberRowView contact={item} selected={selected.has(item.userId)} onToggle={onToggle} />
+    <TagMemberRowView contact={item} selected={selected.has(item.userId)} onToggle={onToggle} />
   );
 
   const head = (
@@ -239,7 +239,7 @@ export function TagEditorScreen(): React.JSX.Element {
               </Text>
             </Pressable>
           ) : null}
-          <PrimaryButton
+          <ContactsPrimaryButton
             label={tag !== null ? TAG_EDITOR_TEXT.saveEdit : TAG_EDITOR_TEXT.create}
             onPress={save}
             style={styles.save}

@@ -8,7 +8,7 @@ import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import { useKnownGroupRelay } from '../provider/GroupActivitiesProvider';
 import { formatRelayStartTime, relayParticipantsLabel } from '../rules/relayRules';
 import { RELAY_END_CONFIRM } from '../rules/relayTexts';
-import { PageButton } from '../screens/relayPageKit';
+import { RelayPageButton } from '../screens/relayPageKit';
 import { SettingsChevron } from './settingsKit';
 
 export interface ActiveRelayRowProps {
@@ -83,8 +83,8 @@ export const ActiveRelayRow = memo(function ActiveRelayRow({
         <View accessibilityLabel={`确认结束接龙「${item.title}」`} style={styles.confirm}>
           <Text style={styles.confirmText}>{RELAY_END_CONFIRM}</Text>
           <View style={styles.buttons}>
-            <PageButton label="取消" tone="plain" disabled={ending} onPress={() => onConfirm(null)} />
-            <PageButton label={ending ? '正在结束…' : '确定结束'} tone="danger" disabled={locked} onPress={() => onEnd(item)} />
+            <RelayPageButton label="取消" tone="plain" disabled={ending} onPress={() => onConfirm(null)} />
+            <RelayPageButton label={ending ? '正在结束…' : '确定结束'} tone="danger" disabled={locked} onPress={() => onEnd(item)} />
           </View>
         </View>
       ) : null}

@@ -10,7 +10,7 @@ import { useGroupActivities, useRelayBusy } from '../provider/GroupActivitiesPro
 import { ACTIVE_RELAYS_NOTE } from '../rules/relayTexts';
 import { RELAY_ROUTE, type RelayRouteParams } from '../screens/RelayScreen';
 import { ActiveRelayRow } from './ActiveRelayRow';
-import { SettingsLabel, SettingsRow, SettingsSection, SettingsStatus, SettingsValue } from './settingsKit';
+import { SettingsLabel, ActivitySettingsRow, SettingsSection, SettingsStatus, SettingsValue } from './settingsKit';
 
 export const LIFECYCLE_RELOAD_MS = 300;
 
@@ -125,10 +125,10 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
   const items = loaded.items;
   return (
     <SettingsSection label="进行中的接龙">
-      <SettingsRow last>
+      <ActivitySettingsRow last>
         <SettingsLabel title="进行中的接龙" hint={items !== null && items.length > 0 ? ACTIVE_RELAYS_NOTE : undefined} />
         {items !== null ? <SettingsValue text={`${items.length} 个`} /> : null}
-      </SettingsRow>
+      </ActivitySettingsRow>
       {items === null ? (
         disabled ? (
           <SettingsStatus text="连接群聊后可以查看进行中的接龙。" />

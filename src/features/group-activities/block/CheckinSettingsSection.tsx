@@ -16,8 +16,8 @@ import {
   CHECKIN_SAVED_NOTICE,
   CHECKIN_SWITCH_HINT,
 } from '../rules/relayTexts';
-import { PageButton } from '../screens/relayPageKit';
-import { SettingsChevron, SettingsLabel, SettingsRow, SettingsSection, SettingsValue } from './settingsKit';
+import { RelayPageButton } from '../screens/relayPageKit';
+import { SettingsChevron, SettingsLabel, ActivitySettingsRow, SettingsSection, SettingsValue } from './settingsKit';
 
 export interface CheckinSettingsSectionProps {
   groupId: number;
@@ -85,11 +85,11 @@ export function CheckinSettingsSection({
   const shown = message.replace(/\s+/g, ' ');
   return (
     <SettingsSection label="群签到">
-      <SettingsRow>
+      <ActivitySettingsRow>
         <SettingsLabel title="群签到" hint={CHECKIN_SWITCH_HINT} />
         <Switch value={pending ?? enabled} onValueChange={toggle} accessibilityLabel="群签到" disabled={locked} />
-      </SettingsRow>
-      <SettingsRow
+      </ActivitySettingsRow>
+      <ActivitySettingsRow
         last={!expanded}
         disabled={locked}
         expanded={expanded}
@@ -102,7 +102,7 @@ export function CheckinSettingsSection({
         <SettingsLabel title="签到附言" hint={CHECKIN_MESSAGE_HINT} />
         <SettingsValue text={message === '' ? UNSET : shown} />
         <SettingsChevron />
-      </SettingsRow>
+      </ActivitySettingsRow>
       {expanded ? (
         <View style={styles.editor}>
           <AutoFocusTextInput
@@ -118,7 +118,7 @@ export function CheckinSettingsSection({
           />
           <Text style={styles.counter}>{`${edited.length}/${CHECKIN_MESSAGE_MAX_LENGTH}`}</Text>
           <View style={styles.buttons}>
-            <PageButton
+            <RelayPageButton
               label="取消"
               tone="plain"
               disabled={saving}
@@ -130,7 +130,7 @@ export function CheckinSettingsSection({
               }
               style={styles.button}
             />
-            <PageButton
+            <RelayPageButton
               label={saving ? '保存中…' : '保存'}
               disabled={locked || edited.trim() === message.trim()}
               onPress={() => void submit()}

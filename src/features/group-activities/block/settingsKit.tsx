@@ -14,7 +14,7 @@ export function SettingsSection({ label, children }: { label: string; children?:
   );
 }
 
-export interface SettingsRowProps {
+export interface ActivitySettingsRowProps {
   children?: ReactNode;
   last?: boolean;
   onPress?: () => void;
@@ -23,14 +23,14 @@ export interface SettingsRowProps {
   expanded?: boolean;
 }
 
-export function SettingsRow({
+export function ActivitySettingsRow({
   children,
   last = false,
   onPress,
   disabled = false,
   accessibilityLabel,
   expanded,
-}: SettingsRowProps): React.JSX.Element {
+}: ActivitySettingsRowProps): React.JSX.Element {
   const style = [styles.row, !last && styles.separator];
   if (onPress === undefined) {
     return (

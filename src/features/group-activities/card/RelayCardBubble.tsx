@@ -114,14 +114,14 @@ export function LinkRow({ label, onPress, disabled = false, accessibilityLabel }
   );
 }
 
-export interface TextButtonProps {
+export interface RelayTextButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
   danger?: boolean;
 }
 
-export function TextButton({ label, onPress, disabled = false, danger = false }: TextButtonProps): React.JSX.Element {
+export function RelayTextButton({ label, onPress, disabled = false, danger = false }: RelayTextButtonProps): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
@@ -255,8 +255,8 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
             <View accessibilityLabel={RELAY_CARD_TEXT.confirmLabel} style={styles.confirm}>
               <Text style={styles.confirmText}>{RELAY_END_CONFIRM}</Text>
               <View style={styles.confirmButtons}>
-                <TextButton label={RELAY_CARD_TEXT.cancel} disabled={ending} onPress={() => setConfirming(false)} />
-                <TextButton
+                <RelayTextButton label={RELAY_CARD_TEXT.cancel} disabled={ending} onPress={() => setConfirming(false)} />
+                <RelayTextButton
                   danger
                   label={ending ? RELAY_CARD_TEXT.ending : RELAY_CARD_TEXT.confirmEnd}
                   disabled={ending || !live}

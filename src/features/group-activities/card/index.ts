@@ -3,10 +3,10 @@ export {
   LinkRow,
   RELAY_CARD_TEXT,
   RelayCardBubble,
-  TextButton,
+  RelayTextButton,
   type EntryListProps,
   type LinkRowProps,
   type RelayCardBubbleProps,
-  type TextButtonProps,
+  type RelayTextButtonProps,
 } from './RelayCardBubble';
 export { relayColors, relayMetrics, relayType } from './relayTheme';

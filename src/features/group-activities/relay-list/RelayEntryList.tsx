@@ -52,7 +52,7 @@ export function relayRangeText({ from, to }: Pick<RelayMissingRange, 'from' | 't
   return from === to ? `第 ${from} 位` : `第 ${from}–${to} 位`;
 }
 
-export const EntryRow = memo(function EntryRow({
+export const RelayEntryLine = memo(function RelayEntryLine({
   entryNo,
   text,
   mine,
@@ -233,7 +233,7 @@ export function RelayEntryList({ count, newest, myEntryNo, fetchPage, header, re
   const renderItem = useCallback(
     ({ item }: { item: ListItem }) => {
       if (item.type === 'entry') {
-        return <EntryRow entryNo={item.entryNo} text={item.entry.text} mine={item.entryNo === myEntryNo} total={total} />;
+        return <RelayEntryLine entryNo={item.entryNo} text={item.entry.text} mine={item.entryNo === myEntryNo} total={total} />;
       }
       return item.missing !== null ? <PendingLabel missing={item.missing} onRetry={onRetry} /> : <PlaceholderBar />;
     },

@@ -5,7 +5,7 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawEntries, rawRelay } from '../testing/testRelays';
-import { cutUnits } from './RelayScreen';
+import { cutUnits } from '../../chat/messages/textRules';
 import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 
 const loopback = setUpLoopbackClient();

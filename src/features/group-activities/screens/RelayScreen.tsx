@@ -24,7 +24,8 @@ import { RelayEntryList, type RelayEntryListHandle } from '../relay-list/RelayEn
 import { normalizeRelayLine, relayJoinNote, relayJoinState, relaySummary, relayViewer } from '../rules/relayRules';
 import { RELAY_END_CONFIRM, RELAY_ENTRY_MAX_LENGTH, RELAY_JOIN_HINT } from '../rules/relayTexts';
 import type { RelayState } from '../store/relayStore';
-import { Divider, LinkButton, PageButton, pageStyles } from './relayPageKit';
+import { Divider, RelayLinkButton, RelayPageButton, relayPageStyles } from './relayPageKit';
+import { cutUnits } from '../../chat/messages/textRules';
 import { useLeaveGuard } from './useLeaveGuard';
 
 export const RELAY_ROUTE = 'GroupRelay';
@@ -37,16 +38,6 @@ export interface RelayRouteParams {
 }
 
 type Props = NativeStackScreenProps<ParamListBase>;
-
-/** The first `limit` UTF-16 units, without leaving half of a surrogate pair at the end. */
-export function cutUnits(text: string, limit: number): string {
-  if (text.length <= limit) {
-    return text;
-  }
-  const cut = text.slice(0, limit);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
 
 function StatusLine({ state, onReload }: { state: RelayState; onReload(): void }): React.JSX.Element | null {
   switch (state.status) {
@@ -68,7 +59,7 @@ function StatusLine({ state, onReload }: { state: RelayState; onReload(): void }
       return (
         <View accessibilityLiveRegion="assertive" style={styles.status}>
           <Text style={styles.statusText}>接龙暂时没有加载出来</Text>
-          <LinkButton label="重新加载" onPress={onReload} />
+          <RelayLinkButton label="重新加载" onPress={onReload} />
         </View>
       );
     default:
@@ -110,7 +101,7 @@ function HeaderBlock({
         <View style={styles.summaryRow}>
           <Text style={styles.summary}>{relaySummary(count, ended)}</Text>
           {onLocate !== null && detail.myEntryNo !== null ? (
-            <LinkButton
+            <RelayLinkButton
               label="定位到我"
               accessibilityLabel={`定位到我的接龙（第 ${detail.myEntryNo} 位）`}
               onPress={onLocate}
@@ -211,7 +202,7 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
   );
 
   return (
-    <View style={pageStyles.screen}>
+    <View style={relayPageStyles.screen}>
       <HeaderBar
         title="接龙"
         separator
@@ -241,7 +232,7 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
       )}
       {detail !== null && joinState !== null ? (
         <KeyboardStickyView>
-          <View style={[pageStyles.footer, { paddingBottom: space.md + insets.bottom }]}>
+          <View style={[relayPageStyles.footer, { paddingBottom: space.md + insets.bottom }]}>
             {joinState === 'CAN_JOIN' ? (
               <>
                 <View style={styles.joinRow}>
@@ -254,19 +245,19 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
                     placeholder={detail.example !== '' ? `例 ${detail.example}` : '填写你的接龙内容'}
                     returnKeyType="send"
                     onSubmitEditing={() => void join()}
-                    style={[pageStyles.field, styles.joinField]}
+                    style={[relayPageStyles.field, styles.joinField]}
                   />
-                  <PageButton
+                  <RelayPageButton
                     label={running === 'join' ? '正在提交…' : '提交'}
                     disabled={busy || offline || line === ''}
                     onPress={() => void join()}
                   />
                 </View>
-                <Text style={pageStyles.counter}>{`${typed.length}/${RELAY_ENTRY_MAX_LENGTH}`}</Text>
-                <Text style={pageStyles.hint}>{RELAY_JOIN_HINT}</Text>
+                <Text style={relayPageStyles.counter}>{`${typed.length}/${RELAY_ENTRY_MAX_LENGTH}`}</Text>
+                <Text style={relayPageStyles.hint}>{RELAY_JOIN_HINT}</Text>
               </>
             ) : (
-              <Text accessibilityLiveRegion="polite" style={pageStyles.hint}>
+              <Text accessibilityLiveRegion="polite" style={relayPageStyles.hint}>
                 {relayJoinNote(joinState, detail.myEntryNo)}
               </Text>
             )}
@@ -275,14 +266,14 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
                 <View style={styles.confirm}>
                   <Text style={styles.confirmText}>{RELAY_END_CONFIRM}</Text>
                   <View style={styles.confirmButtons}>
-                    <PageButton
+                    <RelayPageButton
                       label="取消"
                       tone="plain"
                       disabled={busy}
                       onPress={() => setConfirming(false)}
                       style={styles.confirmButton}
                     />
-                    <PageButton
+                    <RelayPageButton
                       label={running === 'end' ? '正在结束…' : '确定结束'}
                       tone="danger"
                       disabled={busy || offline}
@@ -292,7 +283,7 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
                   </View>
                 </View>
               ) : (
-                <PageButton label="结束接龙" tone="danger" disabled={busy || offline} onPress={() => setConfirming(true)} />
+                <RelayPageButton label="结束接龙" tone="danger" disabled={busy || offline} onPress={() => setConfirming(true)} />
               )
             ) : null}
           </View>

@@ -21,7 +21,7 @@ import {
   RELAY_START_HINT,
   RELAY_TITLE_MAX_LENGTH,
 } from '../rules/relayTexts';
-import { PageButton, pageStyles } from './relayPageKit';
+import { RelayPageButton, relayPageStyles } from './relayPageKit';
 import { useLeaveGuard } from './useLeaveGuard';
 
 export const RELAY_START_ROUTE = 'GroupRelayStart';
@@ -51,8 +51,8 @@ function FormField({
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput ref={ref} accessibilityLabel={label} value={value} maxLength={limit} style={pageStyles.field} {...input} />
-      <Text style={pageStyles.counter}>{`${value.length}/${limit}`}</Text>
+      <TextInput ref={ref} accessibilityLabel={label} value={value} maxLength={limit} style={relayPageStyles.field} {...input} />
+      <Text style={relayPageStyles.counter}>{`${value.length}/${limit}`}</Text>
     </View>
   );
 }
@@ -107,7 +107,7 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
   };
 
   return (
-    <View style={pageStyles.screen}>
+    <View style={relayPageStyles.screen}>
       <HeaderBar
         title="发起接龙"
         separator
@@ -146,7 +146,7 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
           multiline
           textAlignVertical="top"
           onChangeText={setDescription}
-          style={[pageStyles.field, styles.description]}
+          style={[relayPageStyles.field, styles.description]}
         />
         <FormField
           label="示例（选填）"
@@ -156,16 +156,16 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
           editable={!guard.working}
           onChangeText={setExample}
         />
-        <Text style={pageStyles.hint}>{RELAY_START_HINT}</Text>
+        <Text style={relayPageStyles.hint}>{RELAY_START_HINT}</Text>
         {error !== '' ? (
-          <Text accessibilityLiveRegion="assertive" style={pageStyles.error}>
+          <Text accessibilityLiveRegion="assertive" style={relayPageStyles.error}>
             {error}
           </Text>
         ) : null}
       </KeyboardAwareScrollView>
       <KeyboardStickyView>
-        <View style={[pageStyles.footer, { paddingBottom: space.md + insets.bottom }]}>
-          <PageButton
+        <View style={[relayPageStyles.footer, { paddingBottom: space.md + insets.bottom }]}>
+          <RelayPageButton
             label={guard.working ? '正在发起…' : '发起接龙'}
             disabled={busy || values.title === ''}
             onPress={() => void submit()}

@@ -4,17 +4,17 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { colors, fontScale, metrics, radii, space } from '../../../core/theme';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 
-export type PageButtonTone = 'primary' | 'plain' | 'danger';
+export type RelayPageButtonTone = 'primary' | 'plain' | 'danger';
 
-export interface PageButtonProps {
+export interface RelayPageButtonProps {
   label: string;
   onPress(): void;
   disabled?: boolean;
-  tone?: PageButtonTone;
+  tone?: RelayPageButtonTone;
   style?: StyleProp<ViewStyle>;
 }
 
-export function PageButton({ label, onPress, disabled = false, tone = 'primary', style }: PageButtonProps): React.JSX.Element {
+export function RelayPageButton({ label, onPress, disabled = false, tone = 'primary', style }: RelayPageButtonProps): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
@@ -31,13 +31,13 @@ export function PageButton({ label, onPress, disabled = false, tone = 'primary',
   );
 }
 
-export interface LinkButtonProps {
+export interface RelayLinkButtonProps {
   label: string;
   onPress(): void;
   accessibilityLabel?: string;
 }
 
-export function LinkButton({ label, onPress, accessibilityLabel }: LinkButtonProps): React.JSX.Element {
+export function RelayLinkButton({ label, onPress, accessibilityLabel }: RelayLinkButtonProps): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
@@ -79,7 +79,7 @@ const toneText = StyleSheet.create({
   danger: { color: relayColors.endText },
 });
 
-export const pageStyles = StyleSheet.create({
+export const relayPageStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   footer: {
     backgroundColor: colors.surface,

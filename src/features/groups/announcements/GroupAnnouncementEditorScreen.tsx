@@ -20,7 +20,7 @@ import type { PickedFile } from '../../../media/native/results';
 import { groupsErrorMessage, imageResizeMode, isSilentFailure, LocalImage, OFFLINE_TEXT, useKeyboardAutoFocus } from '../../../ui';
 import { pickImages } from '../../composer/pickers/pickers';
 import { AnnouncementImage } from '../chat/AnnouncementImage';
-import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, PrimaryButton } from '../kit';
+import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, GroupPrimaryButton } from '../kit';
 import type { GroupRouteParams } from '../routes/groupRoutes';
 import {
   ANNOUNCEMENT_IMAGES_MAX,
@@ -287,7 +287,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
             {error}
           </Text>
         )}
-        <PrimaryButton
+        <GroupPrimaryButton
           label={mainLabel}
           busy={busy}
           disabled={!manager || !canPublishAnnouncement(text, total)}

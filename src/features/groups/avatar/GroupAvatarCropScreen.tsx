@@ -20,7 +20,7 @@ import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/f
 import { useCropGestures } from '../../../ui/useCropGestures';
 import { ZoomSlider } from '../kit';
 import { SETTINGS_TEXT } from '../info/settingsText';
-import { PlainButton, PrimaryButton } from '../kit/GroupButtons';
+import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
 import { groupColors, groupType } from '../kit/groupTheme';
 import { useGroupsArea } from '../source/groupHooks';
@@ -181,7 +181,7 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
         ) : null}
         <View style={[styles.actions, { width: stage }]}>
           <PlainButton label={GROUP_CROP_TEXT.cancel} disabled={working} onPress={back} style={styles.action} />
-          <PrimaryButton
+          <GroupPrimaryButton
             label={working ? GROUP_CROP_TEXT.working : GROUP_CROP_TEXT.confirm}
             busy={working}
             onPress={() => {

@@ -9,7 +9,7 @@ import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { SearchField, StateView } from '../../../ui';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
-import { PlainButton, PrimaryButton, TextLink } from '../kit/GroupButtons';
+import { PlainButton, GroupPrimaryButton, TextLink } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
 import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { openGroupChatInstead } from '../routes/groupNavigation';
@@ -246,7 +246,7 @@ export function CreateGroupScreen(): React.JSX.Element {
               <Text style={styles.chosenHint}>{CREATE_TEXT.willJoin(count)}</Text>
             </View>
             <PlainButton label={CREATE_TEXT.cancel} onPress={back} disabled={busy} />
-            <PrimaryButton
+            <GroupPrimaryButton
               label={createButtonLabel(count, busy)}
               icon={Users}
               disabled={count < MIN_GROUP_FRIENDS}

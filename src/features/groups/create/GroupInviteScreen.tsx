@@ -16,7 +16,7 @@ import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { SearchField, StateView } from '../../../ui';
 import { errorCode, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
-import { PlainButton, PrimaryButton } from '../kit/GroupButtons';
+import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
 import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { useFriendsSnapshot, useGroupsArea, useGroupView } from '../source/groupHooks';
@@ -247,7 +247,7 @@ export function GroupInviteScreen(): React.JSX.Element {
         <View accessibilityLiveRegion="polite" style={[styles.footer, { paddingBottom: 10 + insets.bottom }]}>
           <Text style={[styles.count, styles.flex]}>{INVITE_SCREEN_TEXT.chosen(selected.length)}</Text>
           <PlainButton label={INVITE_SCREEN_TEXT.cancel} onPress={back} disabled={busy} />
-          <PrimaryButton
+          <GroupPrimaryButton
             label={inviteButtonLabel(busy, checking)}
             icon={UserPlus}
             disabled={selected.length === 0 || checking}

@@ -14,7 +14,7 @@ function SmallSpinner({ scale }: { scale: number }): React.JSX.Element {
   );
 }
 
-export type PrimaryButtonProps = {
+export type GroupPrimaryButtonProps = {
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -26,7 +26,7 @@ export type PrimaryButtonProps = {
 };
 
 /** The brand-filled main action of a group page. */
-export function PrimaryButton({
+export function GroupPrimaryButton({
   label,
   onPress,
   disabled = false,
@@ -35,7 +35,7 @@ export function PrimaryButton({
   accessibilityLabel,
   accessibilityHint,
   style,
-}: PrimaryButtonProps): React.JSX.Element {
+}: GroupPrimaryButtonProps): React.JSX.Element {
   const off = disabled || busy;
   return (
     <Pressable

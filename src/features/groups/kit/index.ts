@@ -2,13 +2,13 @@ export { AutoFocusTextInput, type AutoFocusTextInputProps } from './AutoFocusTex
 export {
   DangerButton,
   PlainButton,
-  PrimaryButton,
+  GroupPrimaryButton,
   StatusLine,
   TextLink,
   type DangerButtonProps,
   type PlainButtonProps,
   type PlainButtonTone,
-  type PrimaryButtonProps,
+  type GroupPrimaryButtonProps,
   type StatusLineProps,
   type TextLinkProps,
 } from './GroupButtons';

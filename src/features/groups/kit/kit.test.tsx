@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { MediaProvider, type AccountMedia } from '../../../media/account';
 import { GroupConfirmSheet } from './GroupConfirmSheet';
-import { PrimaryButton } from './GroupButtons';
+import { GroupPrimaryButton } from './GroupButtons';
 import { Section, SettingsRow } from './GroupRows';
 import { MemberTile } from './MemberTiles';
 import { SizedAvatar } from './SizedAvatar';
@@ -49,7 +49,7 @@ describe('group rows', () => {
 describe('group buttons and tiles', () => {
   it('ignores presses of a busy primary button and announces it busy', async () => {
     const onPress = jest.fn();
-    await render(<PrimaryButton label="处理中…" busy onPress={onPress} />);
+    await render(<GroupPrimaryButton label="处理中…" busy onPress={onPress} />);
     const button = screen.getByRole('button', { name: '处理中…' });
     expect(button).toBeBusy();
     expect(button).toBeDisabled();

@@ -9,7 +9,7 @@ import { Spinner } from '../../../ui';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
 import type { ShareSource } from '../api/groupApi';
 import type { SharePreview } from '../api/groupRecords';
-import { PlainButton, PrimaryButton } from '../kit/GroupButtons';
+import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
 import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { SizedAvatar } from '../kit/SizedAvatar';
@@ -150,7 +150,7 @@ export function GroupJoinScreen(): React.JSX.Element {
               </Text>
               <Text style={styles.hint}>{memberCountLabel(preview.memberCount)}</Text>
               <Text style={styles.line}>{preview.alreadyMember ? JOIN_TEXT.alreadyMember : JOIN_TEXT.invitation}</Text>
-              <PrimaryButton
+              <GroupPrimaryButton
                 label={busy ? JOIN_TEXT.joining : preview.alreadyMember ? JOIN_TEXT.enter : JOIN_TEXT.join}
                 icon={LogIn}
                 busy={busy}

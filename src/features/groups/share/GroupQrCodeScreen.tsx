@@ -16,14 +16,14 @@ import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { groupsErrorMessage, isSilentFailure } from '../../../ui/failures';
 import { canInviteToGroup } from '../create/inviteRules';
-import { PlainButton, PrimaryButton, StatusLine } from '../kit/GroupButtons';
+import { PlainButton, GroupPrimaryButton, StatusLine } from '../kit/GroupButtons';
 import { GroupConfirmSheet } from '../kit/GroupConfirmSheet';
 import { GroupPage } from '../kit/GroupPage';
 import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { SizedAvatar } from '../kit/SizedAvatar';
 import { isManager } from '../rules/roles';
 import { useGroupsArea, useGroupView } from '../source/groupHooks';
-import { memberCountLabel, QR_TEXT, SHARE_TEXT, shareLifetimeText } from './shareRules';
+import { memberCountLabel, GROUP_QR_TEXT, SHARE_TEXT, shareLifetimeText } from './shareRules';
 import { QrBoundary, QrFailed } from './QrBoundary';
 import { copyShareLink, useShareLink } from './useShareLink';
 
@@ -109,16 +109,16 @@ export function GroupQrCodeScreen(): React.JSX.Element {
             <QrFailed />
           ) : (
             <QrBoundary>
-              <QrCodeImage value={code} size={qr.size} accessibilityLabel={QR_TEXT.codeLabel(name)} />
+              <QrCodeImage value={code} size={qr.size} accessibilityLabel={GROUP_QR_TEXT.codeLabel(name)} />
             </QrBoundary>
           )}
         </View>
         <Text style={styles.centred}>{SHARE_TEXT.qrPrompt}</Text>
         <Text style={[styles.centred, styles.lifetime]}>{shareLifetimeText(state.link)}</Text>
-        <Text selectable accessibilityLabel={QR_TEXT.linkLabel} style={styles.url}>
+        <Text selectable accessibilityLabel={GROUP_QR_TEXT.linkLabel} style={styles.url}>
           {state.url}
         </Text>
-        <PrimaryButton
+        <GroupPrimaryButton
           label={SHARE_TEXT.copyLink}
           disabled={busy}
           onPress={() => {
@@ -126,7 +126,7 @@ export function GroupQrCodeScreen(): React.JSX.Element {
           }}
           style={styles.stretch}
         />
-        <PlainButton label={QR_TEXT.share} tone="link" icon={Share2} disabled={busy} onPress={share} style={styles.stretch} />
+        <PlainButton label={GROUP_QR_TEXT.share} tone="link" icon={Share2} disabled={busy} onPress={share} style={styles.stretch} />
         {manager ? (
           <PlainButton
             label={SHARE_TEXT.replace}
@@ -152,7 +152,7 @@ export function GroupQrCodeScreen(): React.JSX.Element {
   }
 
   return (
-    <GroupPage title={QR_TEXT.title} onBack={back} backLabel={QR_TEXT.back}>
+    <GroupPage title={GROUP_QR_TEXT.title} onBack={back} backLabel={GROUP_QR_TEXT.back}>
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
         <View style={styles.card}>
           {group !== null ? (

@@ -73,7 +73,7 @@ export const SHARE_TEXT = Object.freeze({
   replaced: '已更换新的二维码，当前旧二维码和对应群链接已失效',
 });
 
-export const QR_TEXT = Object.freeze({
+export const GROUP_QR_TEXT = Object.freeze({
   title: '群聊二维码',
   back: '关闭群聊二维码',
   linkLabel: '群聊分享链接',

@@ -17,8 +17,8 @@ import { compressed, importedDocument, picked, preparedVideo } from '../../testi
 import { createFakeVoiceBackend } from '../../voice/testing/fakeVoiceBackend';
 import { ChatComposer, type ChatComposerProps } from '../ChatComposer';
 
-export const DIRECT_CHAT: ConversationTarget = { kind: 'direct', conversationId: 7 };
-export const GROUP_CHAT: ConversationTarget = { kind: 'group', conversationId: 8 };
+export const DIRECT_CHAT_TARGET: ConversationTarget = { kind: 'direct', conversationId: 7 };
+export const GROUP_CHAT_TARGET: ConversationTarget = { kind: 'group', conversationId: 8 };
 
 /** Lets pending promise callbacks run. */
 export const flush = () =>
@@ -85,7 +85,7 @@ function Screen({
 export async function renderComposer(overrides: Overrides = {}, { withHost = true } = {}) {
   let host: ComposerPanelHost | null = null;
   const props: ChatComposerProps = {
-    target: DIRECT_CHAT,
+    target: DIRECT_CHAT_TARGET,
     blocked: false,
     store: scriptedStore(),
     notify: jest.fn(),

@@ -10,7 +10,7 @@ const size = settingsMetrics.switch;
 const DURATION_MS = 160;
 
 /** The settings kit's own switch drawing; hidden from accessibility. */
-export const SwitchGlyph = memo(function SwitchGlyph({
+export const SettingsSwitchGlyph = memo(function SettingsSwitchGlyph({
   value,
   disabled = false,
 }: {

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 import { colors, fontScale, metrics, motion, radii, typography } from '../../../core/theme';
 import type { IconComponent } from '../../../ui';
 
-export type PrimaryButtonProps = {
+export type ContactsPrimaryButtonProps = {
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -21,7 +21,7 @@ const COMPACT_MIN_WIDTH = 68;
 const DIMMED = 0.45;
 
 /** The action button of the contacts screens: filled brand or outlined, standard or compact. */
-export const PrimaryButton = memo(function PrimaryButton({
+export const ContactsPrimaryButton = memo(function ContactsPrimaryButton({
   label,
   onPress,
   disabled = false,
@@ -31,7 +31,7 @@ export const PrimaryButton = memo(function PrimaryButton({
   compact = false,
   accessibilityLabel,
   style,
-}: PrimaryButtonProps): React.JSX.Element {
+}: ContactsPrimaryButtonProps): React.JSX.Element {
   const inert = disabled || busy;
   const tint = variant === 'solid' ? colors.onFill : colors.cancelText;
   return (
