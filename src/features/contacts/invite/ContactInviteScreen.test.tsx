@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer, createNavigationContainerRef, useRoute, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { deferred } from '../../../../jest/helpers/deferred';
+import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { ApiError } from '../../../core/http';
 import { createContactInviteApi, type ContactInviteApi, type ContactInvitePreview } from './contactInviteApi';
@@ -181,6 +181,31 @@ describe('ContactInviteScreen', () => {
     await act(async () => reread.resolve({ ...PREVIEW }));
     expect(screen.getByText('chenchen')).toBeTruthy();
     expect(api.preview).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a request sent', (answer: Deferred<'CONTACT' | 'OUTGOING_PENDING'>) => answer.resolve('OUTGOING_PENDING')],
+    ['a failure', (answer: Deferred<'CONTACT' | 'OUTGOING_PENDING'>) => answer.reject(new ApiError({ status: 500, code: 'INTERNAL', message: '添加失败，请重试' }))],
+  ])('writes %s for one card not onto the next card a link shows', async (_, settle) => {
+    const otherToken = 'R'.repeat(40) + '_-9';
+    const answer = deferred<'CONTACT' | 'OUTGOING_PENDING'>();
+    const api = scripted();
+    api.preview.mockImplementation(token =>
+      Promise.resolve<ContactInvitePreview>(token === otherToken ? { ...PREVIEW, userId: 43, nickname: '李雷', username: 'lilei' } : { ...PREVIEW }),
+    );
+    api.add.mockReturnValueOnce(answer.promise);
+    await show(api);
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+
+    await act(async () => navigation.navigate('ContactInvite', { token: otherToken }));
+    await waitFor(() => expect(screen.getByText('lilei')).toBeTruthy());
+    await act(async () => settle(answer));
+
+    expect(screen.queryByText('好友申请已发送')).toBeNull();
+    expect(screen.queryByText('添加失败，请重试')).toBeNull();
+    expect(field()).toBeTruthy();
+    expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeEnabled();
   });
 
   it('drops a preview that arrives after the screen closed', async () => {

@@ -65,6 +65,12 @@ export function ContactInviteScreen({ api = contactInviteApi }: { api?: ContactI
     setFailure('');
   }
 
+  // The token whose card is on screen now; an add answers only onto the card it was sent for.
+  const shownToken = useRef(token);
+  useEffect(() => {
+    shownToken.current = token;
+  }, [token]);
+
   useEffect(() => {
     if (!isInviteToken(token)) {
       return undefined;
@@ -94,16 +100,17 @@ export function ContactInviteScreen({ api = contactInviteApi }: { api?: ContactI
     adding.current = true;
     setBusy(true);
     setFailure('');
+    const stillShown = () => open.current && shownToken.current === token;
     api
       .add(preview, token, message)
       .then(
         relationship => {
-          if (open.current) {
+          if (stillShown()) {
             setPreview(current => (current === null ? null : { ...current, relationship }));
           }
         },
         (error: unknown) => {
-          if (open.current) {
+          if (stillShown()) {
             setFailure(contactErrorMessage(error));
           }
         },

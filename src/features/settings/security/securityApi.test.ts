@@ -56,6 +56,17 @@ describe('the bindings', () => {
     expect(call?.headers['x-csrf-token']).toBeDefined();
   });
 
+  it.each(['', '.', '..'])('refuses the device id %j before any request', async deviceId => {
+    await expect(api.revokeLoginSession(deviceId)).rejects.toThrow('Invalid path segment');
+    expect(calls()).toEqual([]);
+  });
+
+  it('writes a lone surrogate of a device id as U+FFFD', async () => {
+    server.route('DELETE', '/api/v1/users/me/sessions/a%EF%BF%BDb', { status: 204 });
+    await api.revokeLoginSession('a\ud800b');
+    expect(calls()[0]?.url).toBe('/api/v1/users/me/sessions/a%EF%BF%BDb');
+  });
+
   it.each([
     [3, 3],
     [0, 0],

@@ -1,7 +1,7 @@
 // The account's login policy and login sessions under /api/v1/users/me/, on the
 // service labelled "账号".
 import type { MathChallenge, SmsChallenge } from '../../../core/api';
-import { ApiError, http, type HttpClient, type RequestOptions } from '../../../core/http';
+import { ApiError, http, pathSegment, type HttpClient, type RequestOptions } from '../../../core/http';
 
 export interface LoginSession {
   readonly deviceId: string;
@@ -123,7 +123,7 @@ export function createSecurityApi({ http: client = http }: SecurityApiOptions = 
       parsePolicy(await account.send('PUT', POLICY_PATH, { allowMultipleDevices }), LOGIN_POLICY_SAVE_INVALID_TEXT),
     getLoginSessions: async signal => parseLoginSessions(await account.get(SESSIONS_PATH, withSignal(signal))),
     revokeLoginSession: async deviceId => {
-      await account.send('DELETE', `${SESSIONS_PATH}/${encodeURIComponent(deviceId)}`);
+      await account.send('DELETE', `${SESSIONS_PATH}/${pathSegment(deviceId)}`);
     },
     revokeOtherLoginSessions: async () => revokedCountOf(await account.send('POST', `${SESSIONS_PATH}/revoke-others`)),
     requestPasswordCaptcha: async () => parseCaptcha(await account.send('POST', `${PASSWORD_PATH}/sms-challenge`)),
