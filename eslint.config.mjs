@@ -4,6 +4,24 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 
+/** The feature areas, each standing only on those before it. */
+const AREA_ORDER = ['chat', 'composer', 'chat-media', 'agreements', 'group-activities', 'groups', 'auth', 'contacts', 'me', 'settings'];
+const FLOORS = ['core', 'storage', 'media', 'data', 'ui', 'navigation'];
+
+const floorZones = () =>
+  FLOORS.map(floor => ({
+    target: `./src/${floor}`,
+    from: ['./src/features', './src/app'],
+    message: 'The floors below the feature areas never import an area or the app root.',
+  }));
+
+const areaZones = () =>
+  AREA_ORDER.slice(0, -1).map((area, index) => ({
+    target: `./src/features/${area}`,
+    from: AREA_ORDER.slice(index + 1).map(later => `./src/features/${later}`),
+    message: `"${area}" imports only the areas before it: ${AREA_ORDER.slice(0, index).join(', ') || 'none'}.`,
+  }));
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'build/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -35,6 +53,29 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/refservice', '**/refservice/**'], message: 'refservice is for tests only.' }] },
+      ],
+    },
+  },
+  {
+    // How the floors and the feature areas depend on one another. The floors below
+    // the areas never reach an area or the app root. An area imports only areas
+    // before it in AREA_ORDER, so `chat` imports none and no two areas import each
+    // other. Only tests reach the app root from an area.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...floorZones(), ...areaZones()] }],
+    },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [...floorZones(), ...areaZones(), { target: './src/features', from: './src/app', message: 'Feature areas never import the app root.' }],
+        },
       ],
     },
   },

@@ -1,12 +1,12 @@
 // Where the feature areas that sit around the account shell plug in: the chat
 // plugins and the shell's hosts.
 import React, { type ReactNode } from 'react';
-import { chatPlugins } from '../features/chat/chatPlugins';
 import { DirectMessageNoticeHost } from '../features/chat/dm-notice';
 import { FriendRequestNoticeHost } from '../features/contacts';
 import { ChatPluginsProvider, type ChatPlugin } from '../features/chat/plugins';
 import { DeliveryCheckHost } from '../features/settings';
 import type { ShellHostComponents } from '../navigation';
+import { chatPlugins } from './chatPlugins';
 
 /**
  * The chat plugins in their order: message actions, group chat, media composer,

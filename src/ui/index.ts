@@ -23,6 +23,7 @@ export {
   groupsErrorMessage,
   isSilentFailure,
 } from './failures';
+export { AutoFocusTextInput, type AutoFocusTextInputProps } from './AutoFocusTextInput';
 export { FadeIn } from './FadeIn';
 export { longPressFeedback } from './haptics';
 export { BACK_LABEL, HeaderBar, HeaderFrame, type HeaderBarProps, type HeaderFrameProps } from './HeaderBar';

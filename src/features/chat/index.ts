@@ -201,7 +201,7 @@ export * from './selection';
 export * from './links';
 export * from './screen';
 export * from './route';
-export { DELETED_FOR_ME_NOTICE, chatPlugins, useMediaActions, type MediaActions } from './chatPlugins';
+export { DELETED_FOR_ME_NOTICE, useMediaActions, type MediaActions } from './mediaActions';
 export {
   MENTION_PICKER_LABEL,
   MENTION_SEARCH_DEBOUNCE_MS,

@@ -13,7 +13,7 @@ import type { ChatMessageView } from '../../../data/sources';
 import { DIRECT, openHubRig, until, type HubRig } from '../../../data/sources/testing/hubRig';
 import { directEntry } from '../../../data/stores/testEntries';
 import { SELF_USER } from '../../../data/timeline/testService';
-import { chatPlugins } from '../../chat/chatPlugins';
+import { chatPlugins } from '../../../app/chatPlugins';
 import { ChatPluginsProvider, MessageInteractionsProvider, type ChatPlugin, type MessageInteractions } from '../../chat/plugins';
 import { ChatScreen } from '../../chat/screen';
 import { view } from '../../chat/testing/messageViews';

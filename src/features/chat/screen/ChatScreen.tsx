@@ -10,7 +10,7 @@ import { showToast } from '../../../core/toast';
 import { useChatSource, useChatThread } from '../../../data/contexts';
 import type { ConversationTarget } from '../../../data/sources';
 import { useCalendarDay } from '../../../ui';
-import { shownMessageKey } from '../../group-activities/folding/relayCardFolding';
+import { shownMessageKey } from '../messages/shownRowKeys';
 import { requestComposerDismiss } from '../composer-extras/requestBuses';
 import {
   ComposerPanelHostProvider,

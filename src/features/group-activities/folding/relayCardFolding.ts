@@ -3,6 +3,7 @@
 // messages vanishes whole into the run at the top, further pages load by themselves.
 import type { ChatMessageView, ChatThreadSnapshot, ChatThreadSource, ConversationTarget } from '../../../data/sources';
 import { isId } from '../../../data/records/rules';
+import { setShownRowKeys, shownMessageKey } from '../../chat/messages/shownRowKeys';
 import { relayCardOf } from '../rules/relayRules';
 
 export interface RelayRun {
@@ -95,24 +96,18 @@ export function pageFoldsIntoRun(page: readonly ChatMessageView[], top: ChatMess
   return relayId !== null && page.length > 0 && page.every(message => foldableRelayId(message) === relayId);
 }
 
-interface FoldedFacts {
-  source: ChatThreadSnapshot;
-  rowKeys: ReadonlyMap<string, string>;
-}
-
-const foldedFacts = new WeakMap<ChatThreadSnapshot, FoldedFacts>();
+// The unfolded snapshot behind each folded one.
+const foldedSources = new WeakMap<ChatThreadSnapshot, ChatThreadSnapshot>();
 const runInfo = new WeakMap<ChatMessageView, RelayRunInfo>();
 
-export function shownMessageKey(snapshot: ChatThreadSnapshot, key: string): string {
-  return foldedFacts.get(snapshot)?.rowKeys.get(key) ?? key;
-}
+export { shownMessageKey };
 
 export function relayRunOf(message: ChatMessageView): RelayRunInfo | undefined {
   return runInfo.get(message);
 }
 
 export function unfoldedMessages(snapshot: ChatThreadSnapshot): readonly ChatMessageView[] {
-  return foldedFacts.get(snapshot)?.source.messages ?? snapshot.messages;
+  return foldedSources.get(snapshot)?.messages ?? snapshot.messages;
 }
 
 interface AutoPaging {
@@ -188,7 +183,8 @@ export function withRelayCardFolding(
       }
     }
     const result: ChatThreadSnapshot = { ...snapshot, messages, unreadAnchor };
-    foldedFacts.set(result, { source: snapshot, rowKeys });
+    foldedSources.set(result, snapshot);
+    setShownRowKeys(result, rowKeys);
     folded.set(snapshot, result);
     return result;
   };

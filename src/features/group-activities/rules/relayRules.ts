@@ -3,17 +3,9 @@
 import type { RelayCard } from '../../../data/records';
 import { isCount, isId } from '../../../data/records/rules';
 import type { RelayDetail } from '../api/relayRecords';
-import { ASSISTANT_NAME } from './relayTexts';
+import type { RelayMessageFacts } from '../../chat/messages/groupActivityPreview';
 
-/** What the rules read of a `Message` or a `ChatMessageView`. */
-export interface RelayMessageFacts {
-  readonly relay?: unknown;
-  readonly messageState: string;
-  readonly messageType: string;
-  readonly systemKind?: string | null;
-  readonly clientMessageId?: string | null;
-  readonly text: string | null;
-}
+export { groupActivityPreview, relayCardTitle, type RelayMessageFacts } from '../../chat/messages/groupActivityPreview';
 
 export interface RelayIndex {
   readonly maxEntryNo: ReadonlyMap<number, number>;
@@ -87,37 +79,6 @@ export function isRelayEntryCard(message: RelayMessageFacts): boolean {
     message.messageType !== 'SYSTEM' &&
     (kind === 'ENTRY' || RELAY_ENTRY_CLIENT_ID.test(message.clientMessageId ?? ''))
   );
-}
-
-function firstLine(text: string | null): string {
-  const trimmed = (text ?? '').trim();
-  const feed = trimmed.search(/\r\n|\r|\n/);
-  return (feed === -1 ? trimmed : trimmed.slice(0, feed)).trim();
-}
-
-const RELAY_TAG = /^#接龙\s*/;
-
-export function relayCardTitle(message: RelayMessageFacts): string {
-  const title = (message.relay as { title?: unknown } | null | undefined)?.title;
-  if (typeof title === 'string' && title !== '') {
-    return title;
-  }
-  return firstLine(message.text).replace(RELAY_TAG, '');
-}
-
-/** The conversation-list preview of a group activity, or null for every other message. */
-export function groupActivityPreview(message: RelayMessageFacts): string | null {
-  if (message.messageState !== 'ACTIVE') {
-    return null;
-  }
-  if (message.messageType === 'SYSTEM') {
-    return message.systemKind === 'GROUP_CHECKIN' ? `${ASSISTANT_NAME}：${firstLine(message.text)}` : null;
-  }
-  const kind = (message.relay as { kind?: unknown } | null | undefined)?.kind;
-  if (kind === 'START' || kind === 'ENTRY' || (message.clientMessageId ?? '').startsWith('system:relay:')) {
-    return `[接龙] ${relayCardTitle(message)}`;
-  }
-  return null;
 }
 
 /** The relay cards among one chat's loaded messages, oldest first. */

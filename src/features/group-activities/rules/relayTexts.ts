@@ -9,7 +9,7 @@ export const RELAY_EXAMPLE_MAX_LENGTH = 100;
 export const RELAY_ENTRY_MAX_LENGTH = 100;
 export const CHECKIN_MESSAGE_MAX_LENGTH = 200;
 
-export const ASSISTANT_NAME = '群助手';
+export { GROUP_ASSISTANT_NAME as ASSISTANT_NAME } from '../../chat/messages/groupActivityPreview';
 export const RELAY_END_CONFIRM = '结束后成员将无法继续参与接龙，确定结束？';
 export const RELAY_ENDED_NOTICE = '接龙已结束';
 export const RELAY_OWNER_ONLY_START = '只有群主可以发起接龙';

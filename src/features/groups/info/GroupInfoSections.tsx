@@ -2,8 +2,8 @@ import { ChevronRight } from 'lucide-react-native';
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../core/theme';
+import { AutoFocusTextInput } from '../../../ui';
 import {
-  AutoFocusTextInput,
   DangerButton,
   groupColors,
   groupMetrics,

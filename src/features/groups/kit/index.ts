@@ -1,4 +1,3 @@
-export { AutoFocusTextInput, type AutoFocusTextInputProps } from './AutoFocusTextInput';
 export {
   DangerButton,
   PlainButton,

@@ -14,7 +14,7 @@ import type { TimelineHold } from '../../../../data/hub';
 import type { ConversationEntry } from '../../../../data/records';
 import type { ChatThreadSource, ConversationTarget } from '../../../../data/sources';
 import { openHubRig, until, type HubRig } from '../../../../data/sources/testing/hubRig';
-import { chatPlugins } from '../../../chat/chatPlugins';
+import { chatPlugins } from '../../../../app/chatPlugins';
 import { ChatPluginsProvider, type ChatPlugin } from '../../../chat/plugins';
 import { ChatScreen } from '../../../chat/screen';
 import { createRelayApi } from '../../api/relayApi';

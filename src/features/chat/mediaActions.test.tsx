@@ -5,8 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ApiError } from '../../core/http';
 import { dismissToast, getToast } from '../../core/toast';
 import type { MessageActionsPort } from '../../data/sources';
-import { chatPlugins, useMediaActions, type MediaActions } from './chatPlugins';
-import { messageActionsPlugin } from './message-actions';
+import { useMediaActions, type MediaActions } from './mediaActions';
 import { MessageActionsPortProvider } from '../../data/contexts';
 import type { ChatContext } from './plugins';
 import { view } from './testing/messageViews';
@@ -36,10 +35,6 @@ async function mediaActions(port: Pick<MessageActionsPort, 'deleteForMe'> | null
 
 beforeEach(dismissToast);
 afterEach(dismissToast);
-
-it('installs the message actions first', () => {
-  expect(chatPlugins[0]).toBe(messageActionsPlugin);
-});
 
 it('offers only the contact card without a port, and opens it only for a confirmed message', async () => {
   const { actions, ref } = await mediaActions(null);

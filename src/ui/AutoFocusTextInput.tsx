@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useRef, type Ref } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
-import { useKeyboardAutoFocus } from '../../../ui';
+import { useKeyboardAutoFocus } from './keyboardTiming';
 
 export type AutoFocusTextInputProps = TextInputProps & { ref?: Ref<TextInput | null> };
 

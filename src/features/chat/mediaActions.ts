@@ -1,51 +1,14 @@
-// The chat plugins that the app installs, in order: message actions, group chat,
-// the media composer (with the group-activity tile of its more panel), group
-// activities, agreements and chat media; and what media bubbles may do in a chat.
-import { useMemo, useState } from 'react';
+// What media bubbles may do in a chat: open a contact card, and with the account's
+// message actions forward a message or delete it for oneself.
+import { useMemo } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../../core/toast';
 import type { ChatMessageView } from '../../data/sources';
 import type { AreaNavigation } from '../../navigation';
-import { uploadProgressSource } from '../../data/sending';
-import { agreementsChatPlugin } from '../agreements';
-import { createChatMediaPlugin, createMediaVisibility, type MediaVisibility } from '../chat-media';
-import { createMediaComposerPlugin } from '../composer/plugin';
-import { groupActivitiesChatPlugin, useGroupActivityPanelActions } from '../group-activities';
-import { groupChatPlugin } from '../groups';
 import { requestMessageAction } from './composer-extras/requestBuses';
 import { actionErrorMessage } from './forwarding/actionErrors';
 import { useMessageActionsPort } from './message-actions/MessageActionsPortContext';
-import { messageActionsPlugin } from './message-actions/messageActionsPlugin';
-import type { ChatContext, ChatPlugin } from './plugins';
-import { MessageRowFrame } from './rows';
-
-/** One visibility tracker per conversation, for the media bubbles' loading. */
-function useChatMediaVisibility(context: ChatContext): MediaVisibility {
-  const { conversationId } = context.target;
-  const [held, setHeld] = useState(() => ({ conversationId, visibility: createMediaVisibility() }));
-  if (held.conversationId !== conversationId) {
-    const next = { conversationId, visibility: createMediaVisibility() };
-    setHeld(next);
-    return next.visibility;
-  }
-  return held.visibility;
-}
-
-const chatMediaPlugin = createChatMediaPlugin({
-  RowShell: MessageRowFrame,
-  useActions: context => useMediaActions(context),
-  uploadProgress: uploadProgressSource,
-  useVisibility: useChatMediaVisibility,
-});
-
-export const chatPlugins: readonly ChatPlugin[] = Object.freeze([
-  messageActionsPlugin,
-  groupChatPlugin,
-  createMediaComposerPlugin({ useExtraActions: useGroupActivityPanelActions }),
-  groupActivitiesChatPlugin,
-  agreementsChatPlugin,
-  chatMediaPlugin,
-]);
+import type { ChatContext } from './plugins';
 
 export const DELETED_FOR_ME_NOTICE = '已从你的聊天记录中删除';
 
