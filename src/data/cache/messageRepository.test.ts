@@ -105,17 +105,23 @@ describe('MessageRepository', () => {
       expect(await outgoingIds()).toHaveLength(3);
     });
 
-    it('settles an outgoing row when its own message is stored by a change page', async () => {
+    it('settles an outgoing row when its own message is stored by a change page, and a later save brings none back', async () => {
       await repo.replaceWithSnapshot(DIRECT, { messages: messages(1, 3), snapshotCursor: 5, nextBeforeSeq: null }, null);
       await repo.saveOutgoing(DIRECT, outgoing('mine'));
       await repo.saveOutgoing(DIRECT, outgoing('other'));
       await repo.applyChanges(DIRECT, {
         expectedCursor: 5,
-        upserts: [ownMessage(4, 'mine')],
+        // Another member's message under the same client id settles nothing of ours.
+        upserts: [ownMessage(4, 'mine'), message(5, { clientMessageId: 'other' })],
         tombstones: [],
         nextCursor: 6,
       });
       expect(await outgoingIds()).toEqual([['other', 2]]);
+      // A save that waited behind that page (a retry, a failure mark) writes nothing.
+      await repo.saveOutgoing(DIRECT, outgoing('mine', { delivery: 'failed' }));
+      await repo.saveOutgoing(DIRECT, outgoing('other', { delivery: 'failed' }));
+      expect(await outgoingIds()).toEqual([['other', 2]]);
+      expect((await repo.readLatest(DIRECT, 50)).outgoing).toEqual([outgoing('other', { delivery: 'failed' })]);
     });
 
     it('confirmOutgoing stores the message only while the cache stands at the send cursor', async () => {

@@ -422,14 +422,30 @@ export class MessageRepository {
     });
   }
 
-  /** Inserts or updates an outgoing row; a message keeps the position of its first save. */
+  /**
+   * Inserts or updates an outgoing row; a message keeps the position of its
+   * first save. A message already cached as the user's own confirmed message
+   * gets no row: a save that waited behind the change page confirming it would
+   * otherwise bring the delivered message back as unsent.
+   */
   saveOutgoing(identity: ConversationIdentity, outgoing: OutgoingMessage): Promise<void> {
     const { conversationId } = identity;
+    const { clientMessageId } = outgoing;
     return this.db.run(
       'INSERT INTO outgoing_messages (conversation_id, client_message_id, membership_epoch, position, body) ' +
-        'SELECT ?, ?, ?, COALESCE(MAX(position), 0) + 1, ? FROM outgoing_messages WHERE conversation_id = ? ' +
+        'SELECT ?, ?, ?, next.position, ? ' +
+        'FROM (SELECT COALESCE(MAX(position), 0) + 1 AS position FROM outgoing_messages WHERE conversation_id = ?) AS next ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM messages WHERE conversation_id = ? AND client_message_id = ? AND mine = 1) ' +
         'ON CONFLICT (conversation_id, client_message_id) DO UPDATE SET body = excluded.body',
-      [conversationId, outgoing.clientMessageId, identityEpoch(identity), JSON.stringify(outgoing), conversationId],
+      [
+        conversationId,
+        clientMessageId,
+        identityEpoch(identity),
+        JSON.stringify(outgoing),
+        conversationId,
+        conversationId,
+        clientMessageId,
+      ],
     );
   }
 

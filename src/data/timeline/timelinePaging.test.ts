@@ -249,6 +249,42 @@ describe('outgoing messages', () => {
     expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing).toMatchObject([{ delivery: 'sending', afterSeq: 4 }]);
   });
 
+  it.each([
+    ['a retry', 'failed', (timeline: ConversationTimeline) => timeline.retryOutgoing('lost')],
+    [
+      'the failure mark',
+      'sending',
+      (timeline: ConversationTimeline) =>
+        timeline.updateOutgoing('lost', record => ({ ...record, delivery: 'failed' as const })),
+    ],
+  ] as const)(
+    '%s saved while the change page that confirms the message is stored leaves no outgoing row',
+    async (_label, delivery, during) => {
+      rig = await openTimelineRig();
+      const timeline = await opened(3);
+      await timeline.addOutgoing(outgoing('lost'));
+      await timeline.updateOutgoing('lost', record => ({ ...record, delivery }));
+      // The send reached the service, but its answer never came back.
+      await rig.service.api.sendMessage(7, { clientMessageId: 'lost', contentType: 'TEXT', text: '你好' });
+      const apply = rig.repository.applyChanges.bind(rig.repository);
+      let saved: Promise<unknown> = Promise.resolve();
+      jest.spyOn(rig.repository, 'applyChanges').mockImplementationOnce((identity, changes) => {
+        const stored = apply(identity, changes);
+        saved = during(timeline);
+        return stored;
+      });
+      await timeline.sync();
+      await saved;
+      expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4]);
+      expect(await rig.repository.allOutgoing()).toEqual([]);
+      // Once the copy has left the cached window, the next opening shows no pending item either.
+      await rig.repository.trimThrough(7, 4);
+      const again = rig.timeline();
+      await again.start();
+      expect(again.state.get().items.filter(item => !('message' in item))).toEqual([]);
+    },
+  );
+
   it('confirms under the same key, storing the message only at the send-time cursor, without raising unread', async () => {
     rig = await openTimelineRig(quietEntry({ unreadCount: 2, firstUnreadSeq: 2, latestSeq: 3, lastReadSeq: 1 }));
     const timeline = await opened(3);
