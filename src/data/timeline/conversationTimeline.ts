@@ -676,16 +676,24 @@ export class ConversationTimeline {
     }
   }
 
-  /** Loads one older page, from the cache while it reaches that far. */
+  /**
+   * Loads one older page, from the cache while it reaches that far. A page
+   * read below an edge that moved meanwhile (a snapshot or a reload replaced
+   * the window) is dropped: merged under the new window it would leave a gap.
+   */
   async loadEarlier(): Promise<void> {
     const { nextBeforeSeq: before, loadingEarlier, cursor } = this.state.get();
     if (this.disposed || loadingEarlier || before === null || cursor === null) {
       return;
     }
     this.patch({ loadingEarlier: true, earlierError: null });
+    const edgeMoved = (): boolean => this.state.get().nextBeforeSeq !== before;
     try {
       if (this.cacheFloor === null || before > this.cacheFloor) {
         const cached = await this.repository.readBefore(this.identity, before, TIMELINE_LIMITS.pageSize);
+        if (edgeMoved()) {
+          return;
+        }
         if (cached.messages.length > 0) {
           this.patch({ items: mergeTimeline(this.items(), cached.messages), nextBeforeSeq: cached.nextBeforeSeq });
           return;
@@ -695,8 +703,14 @@ export class ConversationTimeline {
         beforeSeq: before,
         limit: TIMELINE_LIMITS.pageSize,
       });
+      if (edgeMoved()) {
+        return;
+      }
       const messages = this.aboveClearFloor(page.items);
       await this.store({ messages, low: page.nextBeforeSeq, high: before }, pageCursor);
+      if (edgeMoved()) {
+        return;
+      }
       this.patch({
         items: mergeTimeline(this.items(), messages),
         nextBeforeSeq: this.offeredBefore(page.nextBeforeSeq),

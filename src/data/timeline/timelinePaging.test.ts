@@ -108,6 +108,52 @@ describe('older and newer pages', () => {
     expect(rig.events.authLost).toBe(mode === 'unauthorized' ? 1 : 0);
   });
 
+  it('drops an older page whose resync replaced the window with a snapshot, leaving no gap', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(220);
+    await timeline.loadEarlier();
+    await timeline.loadEarlier();
+    expect(shape(timeline.state.get())).toEqual(range(71, 220));
+    // The service moves on and no longer serves changes from the window's cursor.
+    rig.service.post();
+    rig.service.resetBelow = rig.service.cursor;
+    await timeline.loadEarlier();
+    const state = timeline.state.get();
+    expect(shape(state)).toEqual(range(172, 221));
+    expect(state).toMatchObject({ nextBeforeSeq: 172, loadingEarlier: false, earlierError: null });
+    // The next load continues right below the new window.
+    await timeline.loadEarlier();
+    expect(shape(timeline.state.get())).toEqual(range(122, 221));
+  });
+
+  it('drops cached older messages when a snapshot replaced the window while they were read', async () => {
+    rig = await openTimelineRig();
+    rig.service.seed(250);
+    await rig.repository.replaceWithSnapshot(
+      DIRECT_7,
+      { messages: serverMessages(), snapshotCursor: rig.service.cursor, nextBeforeSeq: null },
+      null,
+    );
+    const timeline = rig.timeline();
+    await timeline.start();
+    expect(timeline.state.get().nextBeforeSeq).toBe(51);
+    const read = deferred<void>();
+    const readBefore = rig.repository.readBefore.bind(rig.repository);
+    jest.spyOn(rig.repository, 'readBefore').mockImplementationOnce(async (...args) => {
+      const page = await readBefore(...args);
+      await read.promise;
+      return page;
+    });
+    const loading = timeline.loadEarlier();
+    rig.service.post();
+    rig.service.resetBelow = rig.service.cursor;
+    await timeline.sync();
+    read.resolve();
+    await loading;
+    expect(shape(timeline.state.get())).toEqual(range(202, 251));
+    expect(timeline.state.get().nextBeforeSeq).toBe(202);
+  });
+
   it('does nothing while a load runs, without an offer, or without a cursor', async () => {
     rig = await openTimelineRig();
     const timeline = await opened(30);
