@@ -211,6 +211,34 @@ describe('sending the selection', () => {
     expect(sendButton).toThrow();
   });
 
+  it.each([
+    ['typed after it', (caption: string) => `${caption}@小王 你好`, '@小王 你好', '@xiaowang 你好'],
+    ['typed before it', (caption: string) => `@小王 你好${caption}`, '@小王 你好', '@xiaowang 你好'],
+    ['the caption edited', (caption: string) => caption.replace('看图', '看'), ' @小林 看 ', '@xiaolin 看'],
+  ])('clears only the sent caption from text changed during the commit: %s', async (_label, edit, left, sending) => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
+    const caption = ' @小林 看图 ';
+    saveDraft(GROUP_CHAT_TARGET, caption);
+    rememberMention(GROUP_CHAT_TARGET, caption, { start: 1, end: 4, label: '@小林', username: 'xiaolin' });
+    const committed = deferred<string>();
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET, store, commit: jest.fn(() => committed.promise) });
+    await press('发送消息');
+    const typed = edit(caption);
+    await fireEvent.changeText(input(), typed);
+    const at = typed.indexOf('@小王');
+    if (at >= 0) {
+      rememberMention(GROUP_CHAT_TARGET, typed, { start: at, end: at + 3, label: '@小王', username: 'xiaowang' });
+    }
+    committed.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.text).toBe('@xiaolin 看图');
+    expect(store.get(key)).toBeNull();
+    expect(input().props.value).toBe(left);
+    expect(readDraft(GROUP_CHAT_TARGET)).toBe(left);
+    expect(textForSending(GROUP_CHAT_TARGET, left).trim()).toBe(sending);
+  });
+
   it('sends a video without the typed text, which stays with its mentions; the reply goes', async () => {
     const store = scriptedStore();
     await selectReady(store, GROUP_CHAT_TARGET, ['clip.mp4']);

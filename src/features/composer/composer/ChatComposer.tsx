@@ -57,7 +57,7 @@ import { composerColors, composerMetrics, composerRadii, composerType } from '..
 import { AttachmentTray } from '../tray';
 import { VoiceHoldButton, VoiceOverlay, nativeVoiceBackend, useVoiceRecorder, type VoiceBackend } from '../voice';
 import { commitSelection, draftAttachments, voiceAttachment, type CommitFile } from './commitSelection';
-import { COMPOSER_TEXT, composerControls, composerPlaceholder, insertAt } from './composerRules';
+import { COMPOSER_TEXT, composerControls, composerPlaceholder, insertAt, typedSince } from './composerRules';
 import { ModeButtonView } from './ModeButton';
 
 export interface ChatComposerProps {
@@ -247,6 +247,31 @@ function ChatComposerView({
   useComposerFocusHandler(target, () => focusInput());
   useComposerDismissHandler(target, closeOpenPanel);
 
+  /**
+   * Clears the text a sent caption was taken from. What was typed while the
+   * selection was committed stays, with its mentions; when the caption's own
+   * text was edited meanwhile, everything stays, since none of it may be lost.
+   */
+  const clearSentText = (source: string): void => {
+    const current = textNow.current;
+    if (current === source) {
+      clearMentions(target);
+      writeText('', 0);
+      return;
+    }
+    const typed = typedSince(source, current);
+    if (typed === null) {
+      return;
+    }
+    const caret = Math.min(Math.max(selectionNow.current.start - typed.start, 0), typed.end - typed.start);
+    // One removal at a time, so that the remembered mentions follow each edit.
+    if (typed.end < current.length) {
+      writeText(current.slice(0, typed.end), Math.min(selectionNow.current.start, typed.end));
+    }
+    writeText(current.slice(typed.start, typed.end), caret);
+    inputRef.current?.setSelection?.(caret, caret);
+  };
+
   const lock = (held: boolean): void => {
     lockedNow.current = held;
     setLocked(held);
@@ -262,7 +287,8 @@ function ChatComposerView({
       notify(preparing);
       return;
     }
-    const caption = sent.kind === 'VIDEO' ? '' : textForSending(target, textNow.current).trim();
+    const source = textNow.current;
+    const caption = sent.kind === 'VIDEO' ? '' : textForSending(target, source).trim();
     if (caption.length > MAX_TEXT_LENGTH) {
       notify(COMPOSER_TEXT.tooLong);
       return;
@@ -289,8 +315,7 @@ function ChatComposerView({
       store.consume(key, committed);
       clearReply(target);
       if (sent.kind !== 'VIDEO') {
-        clearMentions(target);
-        writeText('', 0);
+        clearSentText(source);
       }
       if (panels.currentRequest() === 'emoji') {
         close();

@@ -90,3 +90,27 @@ export function insertAt(
   const end = Math.min(Math.max(selection.end, start), text.length);
   return { text: text.slice(0, start) + insert + text.slice(end), caret: start + insert.length };
 }
+
+/**
+ * The run typed into `current` since it read `source`: the one stretch whose
+ * removal gives `source` back, as [start, end) of `current`. Null when
+ * `current` no longer holds `source` around a single insertion (part of it was
+ * edited or deleted).
+ */
+export function typedSince(source: string, current: string): { start: number; end: number } | null {
+  if (current.length < source.length) {
+    return null;
+  }
+  let prefix = 0;
+  while (prefix < source.length && source[prefix] === current[prefix]) {
+    prefix += 1;
+  }
+  let suffix = 0;
+  while (
+    prefix + suffix < source.length &&
+    source[source.length - 1 - suffix] === current[current.length - 1 - suffix]
+  ) {
+    suffix += 1;
+  }
+  return prefix + suffix === source.length ? { start: prefix, end: current.length - suffix } : null;
+}
