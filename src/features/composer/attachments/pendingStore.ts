@@ -76,6 +76,7 @@ export class PendingAttachments {
   private readonly tasks = new Map<string, AbortController>();
   private imageQueue: Promise<void> = Promise.resolve();
   private nextId = 0;
+  private clears = 0;
 
   constructor(deps: Partial<PendingAttachmentsDeps> = {}) {
     this.deps = { ...DEFAULT_DEPS, ...deps };
@@ -83,6 +84,15 @@ export class PendingAttachments {
 
   get(key: string): PendingSelection | null {
     return this.selections.get(key) ?? null;
+  }
+
+  /**
+   * Raised by every `clearAll`. A caller that waited (a picker) compares it
+   * with the value it noted before, so that nothing picked for a user who has
+   * gone is added for the next one.
+   */
+  get clearGeneration(): number {
+    return this.clears;
   }
 
   /** Calls `listener` after every change of the key's selection. */
@@ -260,6 +270,7 @@ export class PendingAttachments {
 
   /** Drops every selection, deleting its prepared files; running preparations end silently. */
   clearAll(): void {
+    this.clears += 1;
     for (const [key, selection] of [...this.selections]) {
       this.drop(key, selection);
       this.set(key, null);
@@ -366,7 +377,7 @@ export class PendingAttachments {
   }
 
   /** Deletes the picked sources the app itself wrote ("file://"); others belong to the device. */
-  private discardSources(files: readonly PickedFile[]): void {
+  discardSources(files: readonly PickedFile[]): void {
     for (const file of files) {
       if (file.uri.startsWith('file://')) {
         this.deleteQuietly(file.uri);

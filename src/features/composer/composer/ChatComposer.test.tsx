@@ -498,6 +498,32 @@ describe('pickers', () => {
     expect(screen.getByLabelText('待发送图片')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['the composer went away', (_store: PendingAttachments, view: { unmount: () => unknown }) => view.unmount()],
+    ['the selections were cleared for another user', (store: PendingAttachments) => store.clearAll()],
+  ])('drops an album pick that lands after %s, deleting its copies', async (_label, leave) => {
+    const deleteFile = jest.fn((_uri: string) => Promise.resolve(true));
+    const store = scriptedStore(deleteFile);
+    const view = await renderComposer({ store });
+    await press('更多功能');
+    const answer = deferred<Awaited<ReturnType<typeof launchImageLibrary>>>();
+    jest.mocked(launchImageLibrary).mockReturnValueOnce(answer.promise);
+    await press('添加图片');
+    await act(async () => {
+      await leave(store, view);
+    });
+    answer.resolve({
+      assets: [
+        { uri: 'file:///picks/a.jpg', fileName: 'a.jpg', type: 'image/jpeg', fileSize: 10 },
+        { uri: 'content://album/b.jpg', fileName: 'b.jpg', type: 'image/jpeg', fileSize: 10 },
+      ],
+    });
+    await flush();
+    expect(store.get('direct:7')).toBeNull();
+    expect(deleteFile.mock.calls).toEqual([['file:///picks/a.jpg']]);
+    expect(view.props.notify).not.toHaveBeenCalled();
+  });
+
   it('refuses the video tile without the right', async () => {
     const view = await renderComposer({ target: GROUP_CHAT_TARGET });
     await press('更多功能');

@@ -20,7 +20,7 @@ import { showToast } from '../../../core/toast';
 import type { OutgoingDraft } from '../../../data/cache';
 import type { MessageQuote } from '../../../data/records';
 import type { ConversationTarget } from '../../../data/sources';
-import { MAX_TEXT_LENGTH, commitFile, deviceApiLevel } from '../../../media';
+import { MAX_TEXT_LENGTH, commitFile, deviceApiLevel, type PickedFile } from '../../../media';
 import { FadeIn, focusWithKeyboard, whenWindowFocused } from '../../../ui';
 import {
   clearMentions,
@@ -224,9 +224,14 @@ function ChatComposerView({
     };
   });
 
+  const mounted = useRef(true);
   useEffect(() => {
+    mounted.current = true;
     reportComposerDraft(target, textNow.current, selectionNow.current);
-    return () => cancelFocus();
+    return () => {
+      mounted.current = false;
+      cancelFocus();
+    };
     // Once per mount: the chat builds a new composer for another conversation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -407,46 +412,61 @@ function ChatComposerView({
     }
   });
 
-  /** Runs a picker; a true answer is a pick the store took. */
-  const runPicker = async (pick: () => Promise<boolean | null>): Promise<void> => {
+  /**
+   * Runs a picker and hands what it gives to the store. A pick that lands after
+   * the composer went away, or after the selections were cleared for another
+   * user, is dropped with the copies it made.
+   */
+  const runPicker = async <T,>(
+    open: () => Promise<T | null>,
+    take: (picked: T) => boolean,
+    copies: (picked: T) => readonly PickedFile[] = () => [],
+  ): Promise<void> => {
+    const generation = store.clearGeneration;
+    const stale = (): boolean => !mounted.current || store.clearGeneration !== generation;
     try {
-      if ((await pick()) === true) {
+      const picked = await open();
+      if (picked === null) {
+        return;
+      }
+      if (stale()) {
+        store.discardSources(copies(picked));
+        return;
+      }
+      if (take(picked)) {
         closeOpenPanel();
       }
     } catch (error) {
-      notify(error instanceof PickerError ? error.message : COMPOSER_TEXT.sendFailed);
+      if (!stale()) {
+        notify(error instanceof PickerError ? error.message : COMPOSER_TEXT.sendFailed);
+      }
     }
   };
   const pickAlbum = useStableCallback(
     () =>
-      void runPicker(async () => {
-        const images = await pickImages(Math.max(1, imagesLeft(store.get(key))));
-        return images === null ? null : store.addImages(key, images, notify);
-      }),
+      void runPicker(
+        () => pickImages(Math.max(1, imagesLeft(store.get(key)))),
+        images => store.addImages(key, images, notify),
+        images => images,
+      ),
   );
   const pickCamera = useStableCallback(
     () =>
-      void runPicker(async () => {
-        const photo = await capturePhoto();
-        return photo === null ? null : store.addImages(key, [photo], notify);
-      }),
+      void runPicker(
+        capturePhoto,
+        photo => store.addImages(key, [photo], notify),
+        photo => [photo],
+      ),
   );
   const pickFile = useStableCallback(
-    () =>
-      void runPicker(async () => {
-        const file = await pickDocument();
-        return file === null ? null : store.selectDocument(key, file, notify);
-      }),
+    () => void runPicker(pickDocument, file => store.selectDocument(key, file, notify)),
   );
   const pickVideo = useStableCallback(() => {
     if (!canSendVideo) {
       notify(COMPOSER_TEXT.videoAdminOnly);
       return;
     }
-    void runPicker(async () => {
-      const file = await pickVideoFile();
-      return file === null ? null : store.selectVideo(key, file, notify);
-    });
+    void runPicker(pickVideoFile, file => store.selectVideo(key, file, notify));
   });
   const removeFromTray = useStableCallback((imageId?: string) => store.remove(key, imageId));
 

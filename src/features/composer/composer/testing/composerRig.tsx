@@ -34,12 +34,12 @@ export const advance = (ms: number) =>
   });
 
 /** A store whose preparations answer at once with the fixtures' files. */
-export function scriptedStore(): PendingAttachments {
+export function scriptedStore(deleteFile: (uri: string) => Promise<unknown> = () => Promise.resolve(true)): PendingAttachments {
   return new PendingAttachments({
     prepareImage: (file: PickedFile) => Promise.resolve(compressed(file.name)),
     prepareDocument: (file: PickedFile) => Promise.resolve(importedDocument(file.name)),
     prepareVideo: (file: PickedFile) => Promise.resolve(preparedVideo(file.name)),
-    deleteFile: () => Promise.resolve(true),
+    deleteFile,
   });
 }
 
