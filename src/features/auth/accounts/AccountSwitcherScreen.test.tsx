@@ -5,6 +5,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { resetBlobFiles } from '../../../../jest/substitutes/blobUtil';
 import { testUser } from '../../../../jest/helpers/session';
 import { SessionContext, type SessionStore } from '../../../core/session';
@@ -123,6 +124,40 @@ describe('the list', () => {
     await fireEvent.press(screen.getByRole('link', { name: '‹ 返回切换账号' }));
     expect(await screen.findByRole('button', { name: '切换到用户4' })).toBeOnTheScreen();
     expect(listCalls()).toHaveLength(2);
+  });
+});
+
+describe('adding an account', () => {
+  it('a registration left by "‹ 返回切换账号" while its number is checked is never sent', async () => {
+    server.route('GET', LIST, listOf(saved(1)));
+    server.route('GET', '/api/v1/auth/registration-options', {
+      json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+    });
+    const answered = deferred<void>();
+    server.route('POST', '/api/v1/auth/registration-availability', async () => {
+      await answered.promise;
+      return { json: { available: true } };
+    });
+    server.route('POST', '/api/v1/auth/register', { json: testUser(9) });
+    const store = await signedIn();
+    await openSwitcher(store);
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.press(await screen.findByRole('link', { name: '注册账号' }));
+    await waitFor(() => expect(screen.queryByText('正在准备注册服务…')).toBeNull());
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+    await fireEvent.changeText(screen.getByLabelText('确认密码'), 'secret-pass');
+    await fireEvent.press(screen.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私政策' }));
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '13900139000');
+    await fireEvent.press(screen.getByRole('button', { name: '注册并登录' }));
+    await waitFor(() =>
+      expect(service.calls().filter(call => call.path === '/api/v1/auth/registration-availability')).toHaveLength(1),
+    );
+    await fireEvent.press(screen.getByRole('link', { name: '‹ 返回切换账号' }));
+    expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
+    answered.resolve();
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(service.calls().filter(call => call.path === '/api/v1/auth/register')).toEqual([]);
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
   });
 });
 

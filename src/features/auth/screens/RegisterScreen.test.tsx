@@ -1,6 +1,7 @@
 import React from 'react';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { testUser } from '../../../../jest/helpers/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { authColors } from '../kit/authTokens';
@@ -204,6 +205,32 @@ describe('availability check', () => {
     await fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
     expect(await screen.findByText('该手机号可以注册')).toBeOnTheScreen();
     expect(callsTo(AVAILABILITY_PATH)).toHaveLength(2);
+  });
+
+  it.each([
+    ['"已有账号？登录"', () => fireEvent.press(screen.getByRole('link', { name: '已有账号？登录' }))],
+    ['the back key', (navigationRef: { goBack: () => void }) => act(() => navigationRef.goBack())],
+  ])('a submit left by %s while the number is checked sends no registration', async (_label, leave) => {
+    const answered = deferred<void>();
+    server.route('POST', AVAILABILITY_PATH, async () => {
+      await answered.promise;
+      return { json: { available: true } };
+    });
+    server.route('POST', REGISTER_PATH, { json: testUser(9, { nickname: '新用户' }) });
+    const { store, navigationRef } = await openRegister();
+    await fillPasswords();
+    await agree();
+    // Submitted at once: the submit runs the number check itself.
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    await fireEvent.press(primary());
+    await waitFor(() => expect(callsTo(AVAILABILITY_PATH)).toHaveLength(1));
+    expect(primary()).toHaveAccessibleName('正在创建账号…');
+    await leave(navigationRef);
+    expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+    answered.resolve();
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(callsTo(REGISTER_PATH)).toEqual([]);
+    expect(store.getState().status).toBe('signedOut');
   });
 
   it('a check cut off by a fenced client returns the number to idle, and submit checks again', async () => {

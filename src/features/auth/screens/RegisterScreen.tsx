@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { authErrorMessage, isDuplicateRegistrationError, isSmsError } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
@@ -72,6 +72,23 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
   const codeRef = useRef<TextInput>(null);
+
+  // Counts the times the user left the screen (another route, back, or the
+  // screen going away), so that a submit still waiting for the number check
+  // sends nothing for a form the user walked away from.
+  const departures = useRef(0);
+  useEffect(() => {
+    const leave = () => {
+      departures.current += 1;
+    };
+    const stopBlur = navigation.addListener('blur', leave);
+    const stopRemove = navigation.addListener('beforeRemove', leave);
+    return () => {
+      stopBlur();
+      stopRemove();
+      leave();
+    };
+  }, [navigation]);
 
   const { options, error: optionsError, ready, reload } = useRegistrationOptions(api);
   const smsRequired = options?.smsRequired === true;
@@ -233,8 +250,12 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     }
     submittingRef.current = true;
     setSubmitting(true);
+    const departed = departures.current;
     try {
       const available = await check(phone);
+      if (departures.current !== departed) {
+        return;
+      }
       if (available === true) {
         await store.register({
           phone,
