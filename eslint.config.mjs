@@ -80,6 +80,25 @@ export default tseslint.config(
     },
   },
   {
+    // The icon set's index (and its icons folder index) loads every icon it has;
+    // the app takes each icon it draws from that icon's own module.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^lucide-react-native(?!/icons/[a-z0-9-]+$)',
+              allowTypeImports: true,
+              message: "Import each icon from its own module: import X from 'lucide-react-native/icons/x'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.jest }, sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

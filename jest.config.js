@@ -24,6 +24,8 @@ module.exports = {
     '^@op-engineering/op-sqlite$': '<rootDir>/node_modules/@op-engineering/op-sqlite/node/dist/index.js',
     '^react-native-mmkv$': '<rootDir>/jest/substitutes/mmkv.ts',
     '^react-native-blob-util$': '<rootDir>/jest/substitutes/blobUtil.ts',
+    // Each icon's React Native entry is an ES module (.mjs); its CommonJS build draws the same icon.
+    '^lucide-react-native/icons/([a-z0-9-]+)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
   setupFiles: ['<rootDir>/jest/setupMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],

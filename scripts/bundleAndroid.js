@@ -1,12 +1,16 @@
 // Builds the release JavaScript bundle for Android with Metro, then compiles it
 // to Hermes bytecode. Output goes to build/; any failing step fails the script.
+// Prints the bytecode size, the number of Metro modules and the packages that
+// take the most bytes of the bundle (read from Metro's source map).
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { report, summarize } = require('./bundleStats');
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'build', 'android');
 const bundle = path.join(out, 'index.android.bundle');
+const sourceMap = path.join(out, 'index.android.bundle.map');
 const bytecode = path.join(out, 'index.android.hbc');
 
 function hermesc() {
@@ -33,6 +37,7 @@ run(process.execPath, [
   '--minify', 'false',
   '--entry-file', 'index.js',
   '--bundle-output', bundle,
+  '--sourcemap-output', sourceMap,
   '--assets-dest', path.join(out, 'res'),
 ]);
 
@@ -43,4 +48,5 @@ const header = fs.readFileSync(bytecode).subarray(0, 8);
 if (!header.equals(Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]))) {
   throw new Error('hermesc did not produce a Hermes bytecode file');
 }
+console.log(report(summarize(JSON.parse(fs.readFileSync(sourceMap, 'utf8')), fs.readFileSync(bundle, 'utf8'))));
 console.log(`Hermes bundle: ${path.relative(root, bytecode)} (${fs.statSync(bytecode).size} bytes)`);

@@ -1,6 +1,6 @@
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { X } from 'lucide-react-native';
+import X from 'lucide-react-native/icons/x';
 import Svg, { Path } from 'react-native-svg';
 import { colors, fontScale, metrics, radii, typography } from '../core/theme';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { Trash2 } from 'lucide-react-native';
+import Trash2 from 'lucide-react-native/icons/trash';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../core/theme';

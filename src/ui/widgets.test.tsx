@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { Inbox, Trash2 } from 'lucide-react-native';
+import Inbox from 'lucide-react-native/icons/inbox';
+import Trash2 from 'lucide-react-native/icons/trash';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, type ButtonVariant } from './Button';
 import { FadeIn } from './FadeIn';

@@ -1,4 +1,11 @@
-import { ChevronRight, KeyRound, LogOut, Settings, Share2, ShieldCheck, Smartphone, Users } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import KeyRound from 'lucide-react-native/icons/key-round';
+import LogOut from 'lucide-react-native/icons/log-out';
+import Settings from 'lucide-react-native/icons/settings';
+import Share2 from 'lucide-react-native/icons/share-2';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
+import Smartphone from 'lucide-react-native/icons/smartphone';
+import Users from 'lucide-react-native/icons/users';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -2,7 +2,10 @@
 // the privacy line.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Camera, Flashlight, Image as ImageIcon, ScanLine } from 'lucide-react-native';
+import Camera from 'lucide-react-native/icons/camera';
+import Flashlight from 'lucide-react-native/icons/flashlight';
+import ImageIcon from 'lucide-react-native/icons/image';
+import ScanLine from 'lucide-react-native/icons/scan-line';
 import type { IconComponent } from '../../ui';
 import { typography } from '../../core/theme';
 import type { ScannerSnapshot } from './ScannerController';

@@ -13,7 +13,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { CircleCheck, LoaderCircle, ScanLine } from 'lucide-react-native';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import LoaderCircle from 'lucide-react-native/icons/loader-circle';
+import ScanLine from 'lucide-react-native/icons/scan-line';
 import { isMotionReduced } from '../../core/theme';
 import { scanColors, scanMetrics } from './scanTheme';
 

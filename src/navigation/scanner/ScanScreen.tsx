@@ -6,7 +6,7 @@ import { AppState, Pressable, StatusBar, StyleSheet, Text, View, useWindowDimens
 import { StackActions, useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { X } from 'lucide-react-native';
+import X from 'lucide-react-native/icons/x';
 import { loadTrustedOrigins, parseScannedText, type Invite } from '../../core/launch';
 import { typography } from '../../core/theme';
 import { showToast } from '../../core/toast';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Check } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
 import { colors } from '../../core/theme';
 import { Sheet } from '../Sheet';
 import { SheetCancel } from './SheetCancel';

@@ -1,6 +1,6 @@
 import React, { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ChevronRight } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { colors, fontScale } from '../../core/theme';
 import { labelWithDetail, rowStyles } from './rowStyles';
 import { SettingsSwitchGlyph } from './SettingsSwitchGlyph';

@@ -1,6 +1,7 @@
 // The agreement card in a chat: brand head with the subject, the action panel and the
 // footer, as one button that opens the agreement. A long press opens the message menu.
-import { FileText, ShieldCheck } from 'lucide-react-native';
+import FileText from 'lucide-react-native/icons/file-text';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { fontScale, radii } from '../../../core/theme';

@@ -2,7 +2,11 @@
 // the success page and the contract with its signatures.
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Check, FileText, PenLine, Share2, TriangleAlert } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import FileText from 'lucide-react-native/icons/file-text';
+import PenLine from 'lucide-react-native/icons/pen-line';
+import Share2 from 'lucide-react-native/icons/share-2';
+import TriangleAlert from 'lucide-react-native/icons/triangle-exclamation-point';
 import { ConfirmDialog, HeaderBar, useOnlineAction } from '../../../ui';
 import { agreementColors, agreementType } from '../agreementTheme';
 import {

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { ChevronLeft } from 'lucide-react-native';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import { authErrorMessage } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { useSessionStore } from '../../../core/session';

@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Check, Minus, Plus } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import Minus from 'lucide-react-native/icons/minus';
+import Plus from 'lucide-react-native/icons/plus';
 import { colors, typography } from '../../../core/theme';
 import { LocalImage, avatarInitial, imageResizeMode } from '../../../ui';
 import { settingsColors } from '../../../ui/settings';

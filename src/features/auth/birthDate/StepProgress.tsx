@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Check } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
 import { authColors } from '../kit/authTokens';
 
 const MARKS = ['年', '月', '日'] as const;

@@ -1,7 +1,8 @@
 // The buttons, links and lines of the sign-in pages.
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Eye, EyeOff } from 'lucide-react-native';
+import Eye from 'lucide-react-native/icons/eye';
+import EyeOff from 'lucide-react-native/icons/eye-off';
 import { colors, fontScale, typography } from '../../../core/theme';
 import { authColors, authMetrics } from './authTokens';
 

@@ -3,7 +3,8 @@
 // user to the session, and the root then opens the account.
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { CalendarDays, ChevronDown } from 'lucide-react-native';
+import CalendarDays from 'lucide-react-native/icons/calendar-days';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import { authErrorMessage } from '../../../core/api';
 import { useSession, useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';

@@ -6,7 +6,9 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePreventRemove } from '@react-navigation/native';
-import { ChevronLeft, CircleCheck, ShieldCheck } from 'lucide-react-native';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { authErrorMessage } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { colors, typography } from '../../../core/theme';

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { X } from 'lucide-react-native';
+import X from 'lucide-react-native/icons/x';
 import { authErrorMessage, type MathChallenge } from '../../../core/api';
 import { colors, radii, typography } from '../../../core/theme';
 import { IconButton } from '../../../ui';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Check } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
 import { colors, typography } from '../../../core/theme';
 import { authColors, authMetrics } from '../kit/authTokens';
 import { FieldNote } from '../kit/FormRows';

@@ -1,6 +1,7 @@
 // A file message: a card with the file's name, size and download state; a tap
 // downloads and opens it, or saves it when no application can open it.
-import { ChevronRight, FileText } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import FileText from 'lucide-react-native/icons/file-text';
 import React, { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors } from '../../../core/theme';

@@ -1,6 +1,6 @@
 // An image message: the picture in a box from its known or learned ratio, a
 // placeholder with the loader's status, and the message text as a caption.
-import { ImageIcon } from 'lucide-react-native';
+import ImageIcon from 'lucide-react-native/icons/image';
 import React, { memo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type View as ViewHandle } from 'react-native';
 import type { OnLoadEvent } from '@d11/react-native-fast-image';

@@ -1,6 +1,6 @@
 // A video message: its poster with a play disc, and the upload percentage or
 // the duration in the corner. A served video opens the player on tap.
-import { Play } from 'lucide-react-native';
+import Play from 'lucide-react-native/icons/play';
 import React, { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LocalImage, imageResizeMode } from '../../../ui';

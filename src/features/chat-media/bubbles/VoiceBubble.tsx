@@ -1,6 +1,6 @@
 // A voice message: a waveform that moves while the clip plays, its length in
 // seconds, an unheard dot for others' clips and the failure line under it.
-import { LoaderCircle } from 'lucide-react-native';
+import LoaderCircle from 'lucide-react-native/icons/loader-circle';
 import React, { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { colors, isMotionReduced, metrics } from '../../../core/theme';

@@ -1,7 +1,8 @@
 // The full-screen window that plays a chat video from the service, with the
 // platform's native controls, the bubble's poster while it loads, a landscape
 // toggle and a failure view with a reload.
-import { ChevronLeft, RotateCw } from 'lucide-react-native';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StatusBar, StyleSheet, Text, View, findNodeHandle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

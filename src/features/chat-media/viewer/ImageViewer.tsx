@@ -1,6 +1,10 @@
 // The full-screen window in which a chat's images are looked at one by one:
 // the pager, previous and next, save, forward and delete for me.
-import { ChevronLeft, ChevronRight, Download, Forward, Trash2 } from 'lucide-react-native';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Download from 'lucide-react-native/icons/download';
+import Forward from 'lucide-react-native/icons/forward';
+import Trash2 from 'lucide-react-native/icons/trash';
 import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,

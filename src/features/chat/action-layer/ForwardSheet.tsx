@@ -3,7 +3,8 @@
 // progress, its error and which targets already have everything.
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Check, Search } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import Search from 'lucide-react-native/icons/search';
 import { colors, fontScale } from '../../../core/theme';
 import { avatarInitial } from '../../../ui';
 import { actionColors, actionMetrics, actionType } from '../actions/actionStyles';

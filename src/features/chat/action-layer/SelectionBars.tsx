@@ -2,7 +2,8 @@
 // leaves multi-select, and the bottom bar that forwards or deletes it.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Forward, Trash2 } from 'lucide-react-native';
+import Forward from 'lucide-react-native/icons/forward';
+import Trash2 from 'lucide-react-native/icons/trash';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontScale, metrics, typography } from '../../../core/theme';
 import type { IconComponent } from '../../../ui';

@@ -2,20 +2,18 @@
 // notice step and the copy fallback.
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import {
-  AtSign,
-  Check,
-  Copy,
-  Download,
-  Forward,
-  ListChecks,
-  Pencil,
-  Pin,
-  Reply,
-  Trash2,
-  Undo2,
-  type LucideIcon,
-} from 'lucide-react-native';
+import AtSign from 'lucide-react-native/icons/at-sign';
+import Check from 'lucide-react-native/icons/check';
+import Copy from 'lucide-react-native/icons/copy';
+import Download from 'lucide-react-native/icons/download';
+import Forward from 'lucide-react-native/icons/forward';
+import ListChecks from 'lucide-react-native/icons/list-checks';
+import Pencil from 'lucide-react-native/icons/pencil';
+import Pin from 'lucide-react-native/icons/pin';
+import Reply from 'lucide-react-native/icons/reply';
+import Trash2 from 'lucide-react-native/icons/trash';
+import Undo2 from 'lucide-react-native/icons/undo-2';
+import type { LucideIcon } from 'lucide-react-native';
 import type { ChatMessageView } from '../../../data/sources';
 import { colors } from '../../../core/theme';
 import { formatMessageTime } from '../../../ui';

@@ -1,6 +1,8 @@
 import React, { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Pin, PinOff, Trash2 } from 'lucide-react-native';
+import Pin from 'lucide-react-native/icons/pin';
+import PinOff from 'lucide-react-native/icons/pin-off';
+import Trash2 from 'lucide-react-native/icons/trash';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useConversationList, useConversationSource } from '../../../data/contexts';

@@ -1,6 +1,9 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BellOff, Check, CheckCheck, Pin } from 'lucide-react-native';
+import BellOff from 'lucide-react-native/icons/bell-off';
+import Check from 'lucide-react-native/icons/check';
+import CheckCheck from 'lucide-react-native/icons/check-check';
+import Pin from 'lucide-react-native/icons/pin';
 import { colors, fontScale, largeTextType, metrics, radii, shadows, typography, useLargeText } from '../../../core/theme';
 import { Avatar, CountBadge, formatConversationTime, ListCell, MentionBadge } from '../../../ui';
 import {

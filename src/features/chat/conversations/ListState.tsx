@@ -1,5 +1,7 @@
 import React from 'react';
-import { CircleAlert, Search, Users } from 'lucide-react-native';
+import CircleAlert from 'lucide-react-native/icons/circle-exclamation-point';
+import Search from 'lucide-react-native/icons/search';
+import Users from 'lucide-react-native/icons/users';
 import { metrics } from '../../../core/theme';
 import type { ConversationKind, ConversationListSnapshot } from '../../../data/sources';
 import { StateView } from '../../../ui';

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { X } from 'lucide-react-native';
+import X from 'lucide-react-native/icons/x';
 import { colors, fontScale, metrics, motionDuration, radii, shadows, space, typography } from '../../../core/theme';
 import { Avatar } from '../../../ui';
 import { conversationAvatarOwner } from '../conversations/conversationRowText';

@@ -1,7 +1,7 @@
 // The floating button at the bottom of the message list that returns to the
 // newest message. The list shows and hides it through its handle, so scroll
 // events draw only this button.
-import { ChevronsDown } from 'lucide-react-native';
+import ChevronsDown from 'lucide-react-native/icons/chevrons-down';
 import React, { forwardRef, useImperativeHandle, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import Animated from 'react-native-reanimated';

@@ -1,6 +1,6 @@
 // The floating button at the top of the chat body that jumps to the first
 // unread message.
-import { ArrowUp } from 'lucide-react-native';
+import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, metrics, radii, shadows, typography } from '../../../core/theme';

@@ -3,7 +3,10 @@
 // "@所有人" for owners and admins.
 import React, { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { AtSign, ChevronLeft, ChevronRight, X } from 'lucide-react-native';
+import AtSign from 'lucide-react-native/icons/at-sign';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import X from 'lucide-react-native/icons/x';
 import type { MessageActionsPort } from '../../../data/sources';
 import { Avatar } from '../../../ui';
 import { actionColors, actionMetrics, actionType } from '../actions/actionStyles';

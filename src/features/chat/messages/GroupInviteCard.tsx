@@ -1,6 +1,7 @@
 // The card drawn in a message bubble in place of a group-invite link: the
 // group's avatar, name and member count once a preview is known.
-import { Link2, Users } from 'lucide-react-native';
+import Link2 from 'lucide-react-native/icons/link-horizontal';
+import Users from 'lucide-react-native/icons/users';
 import React, { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, fontScale, radii, typography } from '../../../core/theme';

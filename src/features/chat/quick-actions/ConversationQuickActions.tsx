@@ -3,7 +3,11 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Plus, QrCode, ScanLine, UserPlus, Users } from 'lucide-react-native';
+import Plus from 'lucide-react-native/icons/plus';
+import QrCode from 'lucide-react-native/icons/qr-code';
+import ScanLine from 'lucide-react-native/icons/scan-line';
+import UserPlus from 'lucide-react-native/icons/user-plus';
+import Users from 'lucide-react-native/icons/users';
 import { colors, metrics, motion, radii } from '../../../core/theme';
 import { useStableCallback } from '../useStableCallback';
 import { QuickMenu, type QuickMenuItem } from './QuickMenu';

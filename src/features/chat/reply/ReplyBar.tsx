@@ -1,6 +1,6 @@
 // The bar above the composer while a reply draft exists: who and what is
 // being answered, and a button that drops the reply.
-import { X } from 'lucide-react-native';
+import X from 'lucide-react-native/icons/x';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MessageQuote } from '../../../data/records';

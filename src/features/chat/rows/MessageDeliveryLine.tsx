@@ -1,6 +1,7 @@
 // The status under an own message: sending, failed with a retry button,
 // failed without retry, read receipts, or sent.
-import { CheckCheck, Check } from 'lucide-react-native';
+import CheckCheck from 'lucide-react-native/icons/check-check';
+import Check from 'lucide-react-native/icons/check';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, metrics, motion, radii, typography } from '../../../core/theme';

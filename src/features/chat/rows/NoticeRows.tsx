@@ -1,5 +1,6 @@
 // The day divider, system notice and recalled notice rows of the message list.
-import { Info, Undo2 } from 'lucide-react-native';
+import Info from 'lucide-react-native/icons/info';
+import Undo2 from 'lucide-react-native/icons/undo-2';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, metrics, radii, typography } from '../../../core/theme';

@@ -2,7 +2,10 @@
 // subtitle, and the buttons that open the chat's settings or group information.
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ChevronLeft, MoreHorizontal, Settings, Users } from 'lucide-react-native';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import MoreHorizontal from 'lucide-react-native/icons/ellipsis';
+import Settings from 'lucide-react-native/icons/settings';
+import Users from 'lucide-react-native/icons/users';
 import { colors, fontScale, largeTextType, metrics, typography, useLargeText } from '../../../core/theme';
 import type { ConversationTarget } from '../../../data/sources';
 import { Avatar, HeaderFrame, IconButton, formatPresence, useMinuteClock } from '../../../ui';

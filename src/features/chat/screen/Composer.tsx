@@ -3,7 +3,7 @@
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Send } from 'lucide-react-native';
+import Send from 'lucide-react-native/icons/send';
 import { colors, metrics, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import type { ConversationTarget } from '../../../data/sources';

@@ -1,7 +1,8 @@
 // The state views of a chat body: offline without history, loading, a failed
 // load, and the empty-chat greeting.
 import React from 'react';
-import { MessageCircle, Users } from 'lucide-react-native';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Users from 'lucide-react-native/icons/users';
 import { metrics } from '../../../core/theme';
 import type { ChatThreadSnapshot, ConversationTarget } from '../../../data/sources';
 import { StateView } from '../../../ui';

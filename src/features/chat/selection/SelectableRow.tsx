@@ -1,7 +1,7 @@
 // A list row in selection mode: the whole row is one check box, its content
 // takes no touches, and the check circle sits in a gutter level with the
 // row's avatar.
-import { Check } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, metrics, radii } from '../../../core/theme';

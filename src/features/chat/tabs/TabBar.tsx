@@ -4,7 +4,10 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { CircleUser, MessageCircle, UserRound, UsersRound } from 'lucide-react-native';
+import CircleUser from 'lucide-react-native/icons/circle-user';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import UserRound from 'lucide-react-native/icons/user-round';
+import UsersRound from 'lucide-react-native/icons/users-round';
 import { colors, fontScale, metrics, motion, radii, typography } from '../../../core/theme';
 import {
   TAB_LABELS,

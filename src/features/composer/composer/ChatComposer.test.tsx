@@ -1,7 +1,7 @@
 import { launchImageLibrary } from 'react-native-image-picker';
 import React from 'react';
 import { TextInput } from 'react-native';
-import { CirclePlus } from 'lucide-react-native';
+import CirclePlus from 'lucide-react-native/icons/circle-plus';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { setDisplayMode, STANDARD_DISPLAY } from '../../../core/theme';
 import { CHECKIN_ONLY_NOTICE, POSTING_RESTRICTED_NOTICE } from '../../../data/sources';

@@ -13,7 +13,12 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AtSign, CirclePlus, Keyboard as KeyboardIcon, Mic, SendHorizontal, Smile } from 'lucide-react-native';
+import AtSign from 'lucide-react-native/icons/at-sign';
+import CirclePlus from 'lucide-react-native/icons/circle-plus';
+import KeyboardIcon from 'lucide-react-native/icons/keyboard';
+import Mic from 'lucide-react-native/icons/mic';
+import SendHorizontal from 'lucide-react-native/icons/send-horizontal';
+import Smile from 'lucide-react-native/icons/face-slightly-smiling';
 import { colors, metrics, radii, typography } from '../../../core/theme';
 import type { VoiceClip } from '../../../core/native';
 import { showToast } from '../../../core/toast';

@@ -11,20 +11,18 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import {
-  Apple,
-  Car,
-  Clock,
-  Flag,
-  Lightbulb,
-  Music,
-  PawPrint,
-  Search,
-  SearchX,
-  Smile,
-  Trophy,
-  X,
-} from 'lucide-react-native';
+import Apple from 'lucide-react-native/icons/apple';
+import Car from 'lucide-react-native/icons/car';
+import Clock from 'lucide-react-native/icons/clock';
+import Flag from 'lucide-react-native/icons/flag';
+import Lightbulb from 'lucide-react-native/icons/lightbulb';
+import Music from 'lucide-react-native/icons/eighth-notes';
+import PawPrint from 'lucide-react-native/icons/paw-print';
+import Search from 'lucide-react-native/icons/search';
+import SearchX from 'lucide-react-native/icons/search-x';
+import Smile from 'lucide-react-native/icons/face-slightly-smiling';
+import Trophy from 'lucide-react-native/icons/trophy';
+import X from 'lucide-react-native/icons/x';
 import { colors, fontScale, metrics } from '../../../core/theme';
 import { deviceApiLevel } from '../../../media';
 import { useStableCallback } from '../../chat/useStableCallback';

@@ -1,5 +1,6 @@
 import React from 'react';
-import { ListChecks, AtSign } from 'lucide-react-native';
+import ListChecks from 'lucide-react-native/icons/list-checks';
+import AtSign from 'lucide-react-native/icons/at-sign';
 import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { AttachmentPanel, type AttachmentPanelProps, type ComposerPanelAction } from '.';
 

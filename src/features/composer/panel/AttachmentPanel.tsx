@@ -1,6 +1,9 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Camera, File, Image as ImageIcon, Video } from 'lucide-react-native';
+import Camera from 'lucide-react-native/icons/camera';
+import File from 'lucide-react-native/icons/file';
+import ImageIcon from 'lucide-react-native/icons/image';
+import Video from 'lucide-react-native/icons/video';
 import { colors, fontScale } from '../../../core/theme';
 import { composerColors, composerMetrics, composerType } from '../styles';
 import type { ComposerIcon, ComposerPanelAction } from './panelAction';

@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { act, render, screen } from '@testing-library/react-native';
-import { CirclePlus } from 'lucide-react-native';
+import CirclePlus from 'lucide-react-native/icons/circle-plus';
 import type { OutgoingDraft } from '../../../data/cache';
 import {
   CHECKIN_ONLY_NOTICE,

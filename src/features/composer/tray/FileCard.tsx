@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { File, Video, X } from 'lucide-react-native';
+import File from 'lucide-react-native/icons/file';
+import Video from 'lucide-react-native/icons/video';
+import X from 'lucide-react-native/icons/x';
 import { colors } from '../../../core/theme';
 import { LocalImage, imageResizeMode } from '../../../ui';
 import type { PendingFileSelection, PendingVideoSelection } from '../attachments';

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Plus, X } from 'lucide-react-native';
+import Plus from 'lucide-react-native/icons/plus';
+import X from 'lucide-react-native/icons/x';
 import { IMAGE_LIMITS } from '../../../media';
 import { colors, fontScale } from '../../../core/theme';
 import { LocalImage, imageResizeMode } from '../../../ui';

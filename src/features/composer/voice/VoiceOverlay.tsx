@@ -2,7 +2,8 @@
 // microphone or cancel icon, the wave, the seconds or the countdown, and the hint.
 import React, { memo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Mic, X } from 'lucide-react-native';
+import Mic from 'lucide-react-native/icons/mic';
+import X from 'lucide-react-native/icons/x';
 import { colors, fontScale } from '../../../core/theme';
 import { VOICE_LIMITS } from '../../../media';
 import { composerColors, composerMetrics, composerType } from '../styles';

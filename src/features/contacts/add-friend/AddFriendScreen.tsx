@@ -10,7 +10,12 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { ChevronRight, MessageCircle, Search, Send, UserPlus, X } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Search from 'lucide-react-native/icons/search';
+import Send from 'lucide-react-native/icons/send';
+import UserPlus from 'lucide-react-native/icons/user-plus';
+import X from 'lucide-react-native/icons/x';
 import { colors, radii, typography } from '../../../core/theme';
 import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
 import { ActionCell, CellGroup } from '../cells/ContactCells';

@@ -1,7 +1,7 @@
 // A person's avatar full screen: the full-size file from the avatar cache, or the tinted initial.
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ChevronLeft } from 'lucide-react-native';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, isMotionReduced } from '../../../core/theme';
 import { useAccountMedia, useAvatarFile } from '../../../media/account';

@@ -5,7 +5,8 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRender
 import { StackActions, usePreventRemove } from '@react-navigation/native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Check, Search } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import Search from 'lucide-react-native/icons/search';
 import { colors, fontScale, metrics, radii, space, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';

@@ -1,7 +1,7 @@
 // The settings-list cells of the person-facing contacts screens. They hold no state.
 import React, { Children, Fragment, isValidElement, memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ChevronRight } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { colors, fontScale, typography } from '../../../core/theme';
 import { SwitchGlyph, type IconComponent } from '../../../ui';
 import { contactColors, contactMetrics } from '../kit/contactTheme';

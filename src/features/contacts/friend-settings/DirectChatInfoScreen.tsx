@@ -3,7 +3,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { StackActions, useFocusEffect, usePreventRemove } from '@react-navigation/native';
-import { Ban, Trash2 } from 'lucide-react-native';
+import Ban from 'lucide-react-native/icons/ban';
+import Trash2 from 'lucide-react-native/icons/trash';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { Button, ConfirmDialog, HeaderBar } from '../../../ui';

@@ -2,7 +2,8 @@
 import React, { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { ChevronRight, Users } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Users from 'lucide-react-native/icons/users';
 import { colors, radii, typography } from '../../../core/theme';
 import { useAvatarFile } from '../../../media/account';
 import { CHAT_ROUTE } from '../../../navigation/routes';

@@ -3,7 +3,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { ChevronRight, MessageCircle, Send, Settings, Share2, UserPlus } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Send from 'lucide-react-native/icons/send';
+import Settings from 'lucide-react-native/icons/settings';
+import Share2 from 'lucide-react-native/icons/share-2';
+import UserPlus from 'lucide-react-native/icons/user-plus';
 import { colors, typography } from '../../../core/theme';
 import { HeaderBar, IconButton, useMinuteClock } from '../../../ui';
 import { AvatarViewer } from '../avatar/AvatarViewer';

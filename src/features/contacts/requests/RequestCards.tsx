@@ -1,7 +1,16 @@
 // The cards and small views of the request center list.
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Check, CircleAlert, Clock, Inbox, LogIn, MessageCircle, UserPlus, Users, X, CircleHelp } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import CircleAlert from 'lucide-react-native/icons/circle-exclamation-point';
+import Clock from 'lucide-react-native/icons/clock';
+import Inbox from 'lucide-react-native/icons/inbox';
+import LogIn from 'lucide-react-native/icons/log-in';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import UserPlus from 'lucide-react-native/icons/user-plus';
+import Users from 'lucide-react-native/icons/users';
+import X from 'lucide-react-native/icons/x';
+import CircleHelp from 'lucide-react-native/icons/circle-question-mark';
 import { colors, fontScale, radii, typography } from '../../../core/theme';
 import { Button, Spinner, type IconComponent } from '../../../ui';
 import type { FriendRequest, Invitation } from '../data/records';

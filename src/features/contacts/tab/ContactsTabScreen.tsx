@@ -3,7 +3,8 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { MessageSquarePlus, Users } from 'lucide-react-native';
+import MessageSquarePlus from 'lucide-react-native/icons/message-square-plus';
+import Users from 'lucide-react-native/icons/users';
 import { colors } from '../../../core/theme';
 import { HeaderBar, IconButton } from '../../../ui';
 import { useContacts, useContactsSource, useGroupCount, useRequests, useTags } from '../contactsHooks';

@@ -2,23 +2,21 @@
 // directory rows and state.
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import {
-  Check,
-  ChevronDown,
-  ChevronRight,
-  ChevronUp,
-  CircleAlert,
-  Clock,
-  MessageCircle,
-  Pencil,
-  Plus,
-  Search,
-  SearchX,
-  Tag,
-  UserCheck,
-  UserPlus,
-  X,
-} from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import CircleAlert from 'lucide-react-native/icons/circle-exclamation-point';
+import Clock from 'lucide-react-native/icons/clock';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Pencil from 'lucide-react-native/icons/pencil';
+import Plus from 'lucide-react-native/icons/plus';
+import Search from 'lucide-react-native/icons/search';
+import SearchX from 'lucide-react-native/icons/search-x';
+import Tag from 'lucide-react-native/icons/tag';
+import UserCheck from 'lucide-react-native/icons/user-check';
+import UserPlus from 'lucide-react-native/icons/user-plus';
+import X from 'lucide-react-native/icons/x';
 import { colors, fontScale, largeTextType, metrics, radii, space, typography } from '../../../core/theme';
 import { useLargeText } from '../../../core/theme/displayMode';
 import { CountBadge, ListCell, Spinner, StateView, type IconComponent } from '../../../ui';

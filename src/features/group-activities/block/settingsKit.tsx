@@ -1,7 +1,7 @@
 // The settings kit of the activities block in the group information.
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ChevronRight } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { colors, fontScale, metrics, space } from '../../../core/theme';
 import { Spinner } from '../../../ui';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';

@@ -2,7 +2,8 @@
 // loaded (the relay chat session) with the relay's cached detail (the relay
 // store) and takes one of three forms: the full card for the relay's newest
 // card, a link card for an older one, and a fallback while no detail is ready.
-import { ChevronRight, ListChecks } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import ListChecks from 'lucide-react-native/icons/list-checks';
 import React, { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { fontScale } from '../../../core/theme';

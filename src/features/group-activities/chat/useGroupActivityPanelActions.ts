@@ -2,7 +2,7 @@
 // whose summary carries a check-in record, disabled while the chat is read-only,
 // and leading to the relay start screen.
 import { useNavigation } from '@react-navigation/native';
-import { ListChecks } from 'lucide-react-native';
+import ListChecks from 'lucide-react-native/icons/list-checks';
 import { useMemo } from 'react';
 import type { ConversationTarget } from '../../../data/sources';
 import type { AreaNavigation } from '../../../navigation';

@@ -6,7 +6,9 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { Minus, Plus, RotateCcw } from 'lucide-react-native';
+import Minus from 'lucide-react-native/icons/minus';
+import Plus from 'lucide-react-native/icons/plus';
+import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';

@@ -1,5 +1,8 @@
 import { useNavigation, usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { PencilLine, Search, UserPlus, Users } from 'lucide-react-native';
+import PencilLine from 'lucide-react-native/icons/pencil-line';
+import Search from 'lucide-react-native/icons/search';
+import UserPlus from 'lucide-react-native/icons/user-plus';
+import Users from 'lucide-react-native/icons/users';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView, useKeyboardState } from 'react-native-keyboard-controller';

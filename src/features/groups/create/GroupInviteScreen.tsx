@@ -6,7 +6,9 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { Search, UserPlus, Users } from 'lucide-react-native';
+import Search from 'lucide-react-native/icons/search';
+import UserPlus from 'lucide-react-native/icons/user-plus';
+import Users from 'lucide-react-native/icons/users';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';

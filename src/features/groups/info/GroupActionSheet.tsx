@@ -1,5 +1,6 @@
 import React from 'react';
-import { Eraser, LogOut } from 'lucide-react-native';
+import Eraser from 'lucide-react-native/icons/eraser';
+import LogOut from 'lucide-react-native/icons/log-out';
 import { GroupConfirmSheet } from '../kit';
 import { actionConfirmLabel, actionMessage, actionTitle, isClearAction } from './groupActions';
 import type { GroupActionFlow } from './useGroupActionFlow';

@@ -1,4 +1,4 @@
-import { Plus } from 'lucide-react-native';
+import Plus from 'lucide-react-native/icons/plus';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontScale } from '../../../core/theme';

@@ -1,4 +1,4 @@
-import { ShieldAlert } from 'lucide-react-native';
+import ShieldAlert from 'lucide-react-native/icons/shield-exclamation-point';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';

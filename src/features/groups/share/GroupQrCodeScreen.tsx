@@ -6,7 +6,9 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { QrCode, RefreshCw, Share2 } from 'lucide-react-native';
+import QrCode from 'lucide-react-native/icons/qr-code';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import Share2 from 'lucide-react-native/icons/share-2';
 import React, { useState } from 'react';
 import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

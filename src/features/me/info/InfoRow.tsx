@@ -1,4 +1,4 @@
-import { ChevronRight } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../../../core/theme';

@@ -1,4 +1,4 @@
-import { QrCode } from 'lucide-react-native';
+import QrCode from 'lucide-react-native/icons/qr-code';
 import React from 'react';
 import { useSession } from '../../../core/session';
 import { SettingsGroup, SettingsEntry, SyncError, settingsColors, settingsMetrics } from '../../../ui/settings';

@@ -1,5 +1,5 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { Check } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { authErrorMessage, updateCurrentUser } from '../../../core/api';

@@ -1,5 +1,7 @@
 import Clipboard from '@react-native-clipboard/clipboard';
-import { Copy, QrCode, Share2 } from 'lucide-react-native';
+import Copy from 'lucide-react-native/icons/copy';
+import QrCode from 'lucide-react-native/icons/qr-code';
+import Share2 from 'lucide-react-native/icons/share-2';
 import React, { useMemo, useState } from 'react';
 import { Pressable, Share, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { QrCodeImage, personalShareUrl } from '../../../core/launch';

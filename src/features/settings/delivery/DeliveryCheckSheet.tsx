@@ -1,4 +1,4 @@
-import { BellRing } from 'lucide-react-native';
+import BellRing from 'lucide-react-native/icons/bell-ring';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { DeliveryCheckFacts } from '../../../core/native';

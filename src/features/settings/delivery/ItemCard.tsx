@@ -1,4 +1,4 @@
-import { Check } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeliveryCheckFacts } from '../../../core/native';

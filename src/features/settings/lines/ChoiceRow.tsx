@@ -1,4 +1,4 @@
-import { Check } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { colors } from '../../../core/theme';

@@ -1,7 +1,9 @@
 // Account and security: the sign-in method, the password change, the multi-device
 // switch and the devices that stay signed in.
 import { useRoute } from '@react-navigation/native';
-import { ChevronDown, ChevronRight, Smartphone } from 'lucide-react-native';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Smartphone from 'lucide-react-native/icons/smartphone';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
