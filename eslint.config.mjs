@@ -80,13 +80,29 @@ export default tseslint.config(
     },
   },
   {
-    // The icon set's index (and its icons folder index) loads every icon it has;
-    // the app takes each icon it draws from that icon's own module.
+    // Package indexes that load much more than the app uses: the icon set's
+    // index (and its icons folder index) loads every icon it has, so the app
+    // takes each icon it draws from that icon's own module; the QR and pinyin
+    // indexes load renderers and helpers the app never calls. Tests and type
+    // declarations may still name the indexes.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.d.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'qrcode',
+              allowTypeImports: true,
+              message: "Take the encoder alone: import { create } from 'qrcode/lib/core/qrcode'.",
+            },
+            {
+              name: 'pinyin-pro',
+              allowTypeImports: true,
+              message: "Take the function alone: import { pinyin } from 'pinyin-pro/dist/esm/core/pinyin/index.mjs'.",
+            },
+          ],
           patterns: [
             {
               regex: '^lucide-react-native(?!/icons/[a-z0-9-]+$)',

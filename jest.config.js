@@ -26,6 +26,8 @@ module.exports = {
     '^react-native-blob-util$': '<rootDir>/jest/substitutes/blobUtil.ts',
     // Each icon's React Native entry is an ES module (.mjs); its CommonJS build draws the same icon.
     '^lucide-react-native/icons/([a-z0-9-]+)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+    // The pinyin module is an ES module too; the package's CommonJS build holds the same function.
+    '^pinyin-pro/dist/esm/core/pinyin/index\\.mjs$': '<rootDir>/node_modules/pinyin-pro/dist/index.js',
   },
   setupFiles: ['<rootDir>/jest/setupMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],

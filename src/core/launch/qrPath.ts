@@ -1,6 +1,6 @@
 // Draws a text as a QR code: one vector path of horizontal runs of dark
 // modules, shifted by a quiet zone of four modules on every side.
-import { create, type QRCodeErrorCorrectionLevel } from 'qrcode';
+import { create, type QRCodeErrorCorrectionLevel } from 'qrcode/lib/core/qrcode';
 
 export type QrErrorCorrection = 'L' | 'M' | 'Q' | 'H';
 

@@ -1,5 +1,5 @@
 // Pinyin order of names and the index letter a name files under.
-import { pinyin } from 'pinyin-pro';
+import { pinyin } from 'pinyin-pro/dist/esm/core/pinyin/index.mjs';
 
 export type TextCompare = (a: string, b: string) => number;
 
