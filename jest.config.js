@@ -31,6 +31,11 @@ module.exports = {
   },
   setupFiles: ['<rootDir>/jest/setupMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/jest/**/*.test.ts?(x)', '<rootDir>/refservice/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/jest/**/*.test.ts?(x)',
+    '<rootDir>/refservice/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.js',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/build/'],
 };
