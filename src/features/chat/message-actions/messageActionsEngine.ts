@@ -721,8 +721,9 @@ export class MessageActionsEngine {
     apply(() => ({ busy: true, error: '', progress: { finished: 0, total: 0 } }));
     try {
       if (forward.batch) {
+        // A report covers the targets of this run only; those of earlier runs stay sent.
         const outcome = await session.forwardMany(conversationId, forward.messageIds, targets, (finished, total, complete) =>
-          apply(() => ({ progress: { finished, total }, sent: complete })),
+          apply(current => ({ progress: { finished, total }, sent: new Set([...current.sent, ...complete]) })),
         );
         if (outcome.failed.length > 0) {
           apply(() => ({ busy: false, error: batchForwardPartialError(lines(outcome.failed)) }));

@@ -261,6 +261,30 @@ describe('forwarding', () => {
     expect(toasts).toEqual(['已将 4 条消息转发给 1 个对象']);
   });
 
+  it('keeps the targets of earlier runs sent while a retry of a selection fails again', async () => {
+    const two = texts.slice(0, 2);
+    const { result } = await setup(two);
+    await select(result, two);
+    await act(async () => result.current.selection.forward());
+    port.sendMessage.mockImplementation(async (conversationId: number) => {
+      if (conversationId === 21) {
+        throw new ApiError({ status: 403, code: 'NO', message: '对方拒收' });
+      }
+    });
+    const sentKeys = () => [...(result.current.layer.forward?.sent ?? [])];
+    await act(async () => result.current.layer.forward?.onForward(targetsNamed(result, '群甲', '群乙')));
+    expect(sentKeys()).toEqual(['conversation-20']);
+
+    await act(async () => result.current.layer.forward?.onForward(targetsNamed(result, '群乙')));
+    expect(result.current.layer.forward?.error).toBe('1 个对象尚未完成：群乙：对方拒收。重试只发送未完成的消息。');
+    expect(sentKeys()).toEqual(['conversation-20']);
+
+    port.sendMessage.mockResolvedValue(undefined);
+    await act(async () => result.current.layer.forward?.onForward(targetsNamed(result, '群乙')));
+    expect(sentTo().filter(([conversationId]) => conversationId === 20)).toHaveLength(2);
+    expect(toasts).toEqual(['已将 2 条消息转发给 1 个对象']);
+  });
+
   it('offers a video only to the groups the user manages', async () => {
     const video = view({ id: 710, contentType: 'VIDEO', text: null });
     const { result } = await startSingle(video, [video]);
