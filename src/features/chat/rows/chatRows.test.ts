@@ -145,6 +145,22 @@ describe('buildChatRows', () => {
     expect([LATER_ROW_KEY, UNREAD_ROW_KEY]).toEqual(['boundary:later', 'boundary:unread']);
   });
 
+  it.each<[string, ChatMessageView[]]>([
+    [
+      'a pending message from a clock behind the service returns to yesterday after today',
+      [msg(1, 2), msg(2, 3), pending({ key: 'self:p-1', createdAt: '2026-03-02T23:59:30+08:00' })],
+    ],
+    ['two unreadable times apart', [msg(1, 3, { createdAt: 'garbage' }), msg(2), msg(3, 3, { createdAt: '' })]],
+  ])('gives every row its own key when a day comes back: %s', (_name, messages) => {
+    const build = (list: ChatMessageView[]) => buildChatRows(list, { today: TODAY, showSenderNames: true }).map(row => row.key);
+    const keys = build(messages);
+    expect(new Set(keys).size).toBe(keys.length);
+    const first = keys[0] as string;
+    expect(first).toMatch(/^day:[^@]+$/);
+    // The first row of the day keeps its plain key however the list grows below it.
+    expect(build([...messages, msg(9, 1)])[0]).toBe(first);
+  });
+
   it('reads each message\u2019s day once: a rebuild after one new message parses only that one', () => {
     const dayKey = localDayKey as jest.Mock;
     const messages = Array.from({ length: 50 }, (_, i) => msg(i + 1));

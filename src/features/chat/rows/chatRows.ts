@@ -72,6 +72,18 @@ export function buildChatRows(messages: readonly ChatMessageView[], options: Cha
     rows.push(row);
     last = row;
   };
+  // A day can come back further down (a pending message from a clock that runs
+  // behind, or two unreadable times apart): its first row keeps the plain key,
+  // and a later one is told apart by the message it stands above.
+  const usedDayKeys = new Set<string>();
+  const dayRowKey = (day: string, message: ChatMessageView): string => {
+    let key = `day:${day}`;
+    if (usedDayKeys.has(key)) {
+      key = `${key}@${message.key}`;
+    }
+    usedDayKeys.add(key);
+    return key;
+  };
 
   for (const message of messages) {
     // Pending messages come after everything that is confirmed.
@@ -83,7 +95,7 @@ export function buildChatRows(messages: readonly ChatMessageView[], options: Cha
 
     const day = dayKeyOf(message);
     if (day !== previousDay) {
-      push({ kind: 'day', key: `day:${day}`, label: formatDayDivider(message.createdAt, options.today) });
+      push({ kind: 'day', key: dayRowKey(day, message), label: formatDayDivider(message.createdAt, options.today) });
       previousDay = day;
     }
 
