@@ -157,6 +157,24 @@ describe('the blacklist tab', () => {
     expect(blacklistReads()).toBe(2);
   });
 
+  it('moves back to the last page that holds rows when its only row is unblocked', async () => {
+    server.route('GET', PAGE, page(ROSTER));
+    const rows = Array.from({ length: 31 }, (_unused, index) => blocked(100 + index));
+    server.route('GET', BLACKLIST, { json: rows }, { json: rows.slice(0, 30) });
+    server.route('DELETE', '/api/v1/groups/7/blacklist/130', { status: 204 });
+    await mount('OWNER');
+    await fireEvent.press(screen.getByRole('tab', { name: '群黑名单' }));
+    await screen.findByText('第 1–30 位，共 31 位');
+    await fireEvent.press(screen.getByRole('button', { name: '下一页' }));
+    await fireEvent.press(screen.getByRole('button', { name: '解除黑名单：黑名单130' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认解除黑名单' }));
+    await waitFor(() => expect(getToast()?.message).toBe('已解除黑名单'));
+    await waitFor(() => expect(blacklistReads()).toBe(2));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^解除黑名单：/ })).toHaveLength(30));
+    expect(screen.getByText('ID：100')).toBeTruthy();
+    expect(screen.queryByText('暂无黑名单用户')).toBeNull();
+  });
+
   it('shows a failed read with a retry', async () => {
     server.route('GET', PAGE, page(ROSTER));
     server.route('GET', BLACKLIST, { status: 503, json: { code: 'DOWN', detail: '服务维护中' } }, { json: [] });

@@ -1,5 +1,5 @@
 import ShieldAlert from 'lucide-react-native/icons/shield-exclamation-point';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,7 +29,7 @@ import {
 } from '../rules/roles';
 import { useGroupsArea, useGroupView } from '../source/groupHooks';
 import type { BlacklistEntry } from '../source/groupTypes';
-import { blacklistPage, matchesBlocked } from './blacklistRules';
+import { blacklistPage, blacklistPageIndex, matchesBlocked } from './blacklistRules';
 
 type Tab = 'members' | 'blacklist';
 type Pending = { userId: number; name: string; action: ModerationAction };
@@ -59,6 +59,12 @@ export function GroupModerationScreen(): React.JSX.Element {
   if (seenTerm !== term) {
     setSeenTerm(term);
     setPageIndex(0);
+  }
+  const filtered = useMemo(() => blacklist.rows.filter(row => matchesBlocked(row, term)), [blacklist.rows, term]);
+  // Rows that leave (an unblock, a fresh read) may take the current page with them.
+  const shownPage = blacklistPageIndex(filtered.length, pageIndex);
+  if (shownPage !== pageIndex) {
+    setPageIndex(shownPage);
   }
   const [pending, setPending] = useState<Pending | null>(null);
   const [busy, setBusyState] = useState(false);
@@ -197,8 +203,7 @@ export function GroupModerationScreen(): React.JSX.Element {
       </StatusLine>
     );
   } else {
-    const filtered = blacklist.rows.filter(row => matchesBlocked(row, term));
-    const page = blacklistPage(filtered, pageIndex);
+    const page = blacklistPage(filtered, shownPage);
     content = (
       <>
         {page.map(row => (
@@ -224,11 +229,11 @@ export function GroupModerationScreen(): React.JSX.Element {
         ) : null}
         {filtered.length > DIRECTORY_PAGE_SIZE ? (
           <Pager
-            pageIndex={pageIndex}
+            pageIndex={shownPage}
             pageSize={DIRECTORY_PAGE_SIZE}
             shown={page.length}
             total={filtered.length}
-            hasNext={(pageIndex + 1) * DIRECTORY_PAGE_SIZE < filtered.length}
+            hasNext={(shownPage + 1) * DIRECTORY_PAGE_SIZE < filtered.length}
             onPrevious={() => setPageIndex(index => Math.max(0, index - 1))}
             onNext={() => setPageIndex(index => index + 1)}
           />

@@ -13,3 +13,7 @@ export function matchesBlocked(row: Pick<BlacklistEntry, 'userId' | 'nickname'>,
 
 export const blacklistPage = <T>(rows: readonly T[], index: number): readonly T[] =>
   rows.slice(index * DIRECTORY_PAGE_SIZE, (index + 1) * DIRECTORY_PAGE_SIZE);
+
+/** The page index kept inside a list of this length: past its end, the last page that holds rows. */
+export const blacklistPageIndex = (length: number, index: number): number =>
+  Math.max(0, Math.min(index, Math.ceil(length / DIRECTORY_PAGE_SIZE) - 1));
