@@ -130,6 +130,34 @@ describe('DirectChatInfoScreen', () => {
     expect(blacklist()).toBeChecked();
   });
 
+  it.each([
+    ['a star', '设为星标好友', { ...SETTINGS }, { ...SETTINGS, starred: true }, true],
+    ['an unblock', '加入黑名单', { ...SETTINGS, blocked: true }, { ...SETTINGS }, false],
+  ])('keeps %s on screen when a read sent before the write answers after it', async (_name, label, before, after, on) => {
+    const reload = deferred<unknown>();
+    const api = scriptedApi({ updateContactSettings: () => Promise.resolve(after) });
+    api.getContactSettings.mockResolvedValueOnce(before).mockImplementationOnce(() => reload.promise).mockResolvedValue(after);
+    await show(api, { route: 'FriendSettings', params: { userId: 42 } });
+    // Coming back from the remark page reads the settings again.
+    await fireEvent.press(screen.getByRole('button', { name: '编辑备注，设置备注' }));
+    await act(async () => {
+      navigation.goBack();
+      await flush();
+    });
+    expect(api.getContactSettings).toHaveBeenCalledTimes(2);
+
+    const toggle = () => screen.getByRole('switch', { name: label });
+    await fireEvent.press(toggle());
+    await act(flush);
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: on });
+
+    await act(async () => {
+      reload.resolve(before);
+      await flush();
+    });
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: on });
+  });
+
   it('closes the profile and the settings after a delete, and shows a failed one in place', async () => {
     const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
     api.deleteContact

@@ -116,6 +116,8 @@ export function DirectChatInfoScreen(): React.JSX.Element {
     (changes: ContactSettingsChanges) =>
       runWrite(async () => {
         const next = await source.updateContactSettings(userId, changes);
+        // A settings read still out was answered from before this write: it may not undo it.
+        loadGeneration.current += 1;
         if (mounted.current) {
           setSettings(next);
         }
