@@ -156,6 +156,35 @@ describe('short answers and failures', () => {
     expect(calls[1]).toMatchObject({ afterEntryNo: 45, limit: 15 });
   });
 
+  it('reads a block again for the rest when it grew while its read ran', async () => {
+    const { pager, calls, settle } = scripted();
+    pager.load(0, 30, run(11, 30));
+    expect(calls[0]).toMatchObject({ afterEntryNo: 0, limit: 30 });
+    // 25 people join meanwhile; the store's tail holds only the newest 20.
+    pager.load(0, 55, run(36, 55));
+    pager.load(0, 40, run(21, 40));
+    expect(calls).toHaveLength(1);
+
+    await settle(calls[0], run(1, 30), 30);
+    expect(calls[1]).toMatchObject({ afterEntryNo: 30, limit: 25 });
+    expect(pager.block(0)).toMatchObject({ loading: true });
+    await settle(calls[1], run(31, 55), 55);
+    expect(numbers(pager.prefix(0, 55))).toEqual(numbers(run(1, 55)));
+    expect(calls).toHaveLength(2);
+  });
+
+  it('forgets a larger total asked during a read that was cancelled', async () => {
+    const { pager, calls, settle } = scripted();
+    pager.load(0, 30);
+    pager.load(0, 55);
+    pager.keepOnly(1, 2);
+    // Back in view with the total the list knows now.
+    pager.load(0, 30);
+    await settle(calls[1], run(1, 30), 30);
+    expect(calls).toHaveLength(2);
+    expect(pager.block(0)).toMatchObject({ loading: false, asked: 30 });
+  });
+
   it('marks a failed read, and a retry reads it again', async () => {
     const { pager, calls, fail } = scripted();
     pager.load(0, 100);

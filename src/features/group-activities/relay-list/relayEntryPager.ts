@@ -129,6 +129,8 @@ export function createRelayEntryPager({
   /** Block → the total it was queued with; the last key is the block wanted last. */
   const queue = new Map<number, number>();
   const running = new Map<number, AbortController>();
+  /** Block → the largest total (with its newest entries) wanted while its read ran. */
+  const grown = new Map<number, { total: number; newest: readonly RelayEntry[] }>();
   const listeners = new Set<() => void>();
   let version = 0;
   let answered = 0;
@@ -176,6 +178,12 @@ export function createRelayEntryPager({
         const inBlock = reply.entries.filter(entry => entry.entryNo > base && entry.entryNo <= base + size);
         blocks.set(b, { entries: mergeEntries(stateOf(b).entries, inBlock), loading: false, failed: false, asked });
         signal();
+        // The block grew while it was read: read it again for the rest.
+        const wanted = grown.get(b);
+        grown.delete(b);
+        if (wanted !== undefined) {
+          load(b, wanted.total, wanted.newest);
+        }
         pump();
       },
       () => {
@@ -183,6 +191,7 @@ export function createRelayEntryPager({
           return;
         }
         running.delete(b);
+        grown.delete(b);
         blocks.set(b, { entries: stateOf(b).entries, loading: false, failed: true, asked });
         signal();
         pump();
@@ -207,6 +216,7 @@ export function createRelayEntryPager({
     }
     queue.delete(b);
     running.delete(b);
+    grown.delete(b);
     controller?.abort();
     setState(b, { loading: false });
     return true;
@@ -227,6 +237,8 @@ export function createRelayEntryPager({
       if (queue.has(b)) {
         queue.delete(b);
         queue.set(b, total);
+      } else if (running.has(b) && rows > relayBlockRows(b, grown.get(b)?.total ?? 0, size)) {
+        grown.set(b, { total, newest });
       }
       return;
     }
