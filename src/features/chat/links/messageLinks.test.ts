@@ -46,18 +46,22 @@ it.each([
 });
 
 describe('openMessageHref', () => {
+  // Web links reach the system opener in their standard serialised form only.
   it.each([
-    ['tel:10086', true],
-    ['MAILTO:a@b.cn', true],
-    ['https://a.cn', true],
-    ['ftp://a.cn/x', false],
-    ['javascript:alert(1)', false],
-  ])('%s goes to the system opener: %s', async (href, opens) => {
+    ['tel:10086', 'tel:10086'],
+    ['MAILTO:a@b.cn', 'MAILTO:a@b.cn'],
+    ['https://a.cn', 'https://a.cn/'],
+    ['https://\u0430pple.com/x', 'https://xn--pple-43d.com/x'],
+    ['https://\u202Emoc.elgoog.live/', null],
+    ['https://a.cn@evil.example/', null],
+    ['ftp://a.cn/x', null],
+    ['javascript:alert(1)', null],
+  ])('%s goes to the system opener as %s', async (href, opened) => {
     const open = jest.fn(async () => undefined);
     const openInvite = jest.fn();
     await openMessageHref(href, openInvite, open);
-    expect(open.mock.calls).toEqual(opens ? [[href]] : []);
-    expect(getToast()?.message ?? null).toBe(opens ? null : LINK_FAILED);
+    expect(open.mock.calls).toEqual(opened === null ? [] : [[opened]]);
+    expect(getToast()?.message ?? null).toBe(opened === null ? LINK_FAILED : null);
     expect(openInvite).not.toHaveBeenCalled();
   });
 

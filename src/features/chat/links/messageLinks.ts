@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { parseInviteUrl, type Invite } from '../../../core/launch';
 import { showToast } from '../../../core/toast';
 import { LINK_OPEN_FAILED } from '../messages/linkOpener';
-import { trimLinkCandidate } from '../messages/textRules';
+import { safeHref, trimLinkCandidate } from '../messages/textRules';
 
 export const LINK_FAILED = LINK_OPEN_FAILED;
 
@@ -15,6 +15,15 @@ export const MAX_LINK_LENGTH = 2048;
 
 const CANDIDATE = /https?:\/\/[^\s<>"'“”‘’，。！？；、（）【】《》]+/giu;
 const OPENABLE_SCHEME = /^(?:https?|mailto|tel|sms):/iu;
+const WEB_SCHEME = /^https?:/iu;
+
+/** What the system opener gets: a web link in its standard form (null when refused), other schemes as written. */
+function openableHref(href: string): string | null {
+  if (!OPENABLE_SCHEME.test(href)) {
+    return null;
+  }
+  return WEB_SCHEME.test(href) ? safeHref(href) : href;
+}
 
 function hostOf(link: string): string {
   const rest = link.slice(link.indexOf('://') + 3);
@@ -68,7 +77,7 @@ type OpenUrl = (url: string) => Promise<unknown>;
 
 const systemOpen: OpenUrl = url => Linking.openURL(url);
 
-/** Invites go to `openInvite`; web, mail, telephone and SMS links to the system opener; anything else is refused. */
+/** Invites go to `openInvite`; safe web, mail, telephone and SMS links to the system opener; anything else is refused. */
 export async function openMessageLink(
   part: MessageLinkPart,
   openInvite: (invite: Invite) => void,
@@ -78,8 +87,8 @@ export async function openMessageLink(
     openInvite(part.invite);
     return;
   }
-  const href = 'href' in part ? part.href : '';
-  if (!OPENABLE_SCHEME.test(href)) {
+  const href = openableHref('href' in part ? part.href : '');
+  if (href === null) {
     showToast(LINK_FAILED);
     return;
   }

@@ -102,6 +102,20 @@ describe('MessageText runs', () => {
     expect(actions.openUsername).toHaveBeenCalledWith('lilei123');
   });
 
+  it('draws a host the URL standard refuses as plain text, and opens a foreign-script host by its ASCII form', async () => {
+    const actions = textActions();
+    await render(
+      <MessageTextActionsProvider actions={actions}>
+        <MessageText text={'假的 https://\u202Emoc.elgoog.live/ 和 https://\u0430pple.com'} />
+      </MessageTextActionsProvider>,
+    );
+    const links = screen.getAllByRole('link');
+    expect(links).toHaveLength(1);
+    expect(links[0]).toHaveTextContent('https://\u0430pple.com');
+    await fireEvent.press(links[0] as never);
+    expect(actions.openLink).toHaveBeenCalledWith('https://xn--pple-43d.com/');
+  });
+
   it('hands links to the text actions and long presses to the bubble', async () => {
     const actions = textActions();
     const longPress = jest.fn();

@@ -45,6 +45,23 @@ describe('linkSegments', () => {
     const shape = linkSegments(text).map(s => (s.href === undefined ? s.text : [s.text, s.href]));
     expect(shape).toEqual(expected);
   });
+
+  // Hosts go through the standard's domain to ASCII: refused hosts stay plain text,
+  // and the href of any other is its ASCII form.
+  it.each([
+    ['a right-to-left override', 'https://\u202Emoc.elgoog.live/', null],
+    ['a zero-width joiner', 'https://a\u200Db.com/', null],
+    ['a full-width solidus that maps to "/"', 'https://evil.com\uFF0F.a.cn/', null],
+    ['a broken punycode label', 'https://xn--a.com/', null],
+    ['a Cyrillic letter', 'https://\u0430pple.com', 'https://xn--pple-43d.com/'],
+    ['full-width letters', 'https://\uFF25\uFF38\uFF21\uFF2D\uFF30\uFF2C\uFF25.com/a', 'https://example.com/a'],
+    ['a soft hyphen, which the mapping drops', 'https://ex\u00ADample.com/', 'https://example.com/'],
+    ['full-width digits of an address', 'http://\uFF11\uFF12\uFF17.\uFF10.\uFF10.\uFF11/', 'http://127.0.0.1/'],
+    ['a valid punycode label', 'https://xn--pple-43d.com/', 'https://xn--pple-43d.com/'],
+    ['an IPv6 address', 'http://[::1]:8080/x', 'http://[::1]:8080/x'],
+  ])('reads a host with %s by the standard', (_name, text, href) => {
+    expect(linkSegments(`看 ${text}`)).toEqual(href === null ? [{ text: `看 ${text}` }] : [{ text: '看 ' }, { text, href }]);
+  });
 });
 
 describe('mentionSegments', () => {

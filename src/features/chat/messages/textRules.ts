@@ -1,8 +1,8 @@
 // The text rules shared by every place that shows a message in words: splitting
 // a text into plain runs, safe links and @-mentions; the one-line quote, copy,
 // display and preview texts; and hiding group-invite links behind a label.
-import { URL } from 'react-native-url-polyfill';
 import { parseInviteUrl } from '../../../core/launch';
+import { parseWebUrl } from '../../../core/webUrl';
 import type { MessageQuote } from '../../../data/records';
 import { firstLine, relayCardTitle } from './cardLines';
 import { groupActivityPreview } from './groupActivityPreview';
@@ -88,16 +88,8 @@ export function trimLinkCandidate(run: string): string {
 
 /** The serialised form of an absolute http(s) URL with a host and no credentials, else null. */
 export function safeHref(text: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
-    return null;
-  }
-  if (url.username !== '' || url.password !== '') {
+  const url = parseWebUrl(text);
+  if (url === null || url.hostname === '' || url.username !== '' || url.password !== '') {
     return null;
   }
   return url.href;
