@@ -148,6 +148,16 @@ describe('reading blocks as they stay in view', () => {
     );
     expect(asked()).toEqual([[0, 50], [50, 5]]);
   });
+
+  it('reads the rest of a block that grew past the newest entries while its read ran', async () => {
+    const { view } = await open(30, run(11, 30));
+    await see(1);
+    expect(asked()).toEqual([[0, 30]]);
+    await view.rerender(<RelayEntryList count={55} newest={run(36, 55)} myEntryNo={null} fetchPage={fetchPage} />);
+    await answer(0, run(1, 30), 30);
+    // Rows 31 to 35 are neither in the answer nor among the newest entries.
+    expect(asked()).toEqual([[0, 30], [30, 25]]);
+  });
 });
 
 describe('jumping', () => {
