@@ -7,7 +7,7 @@ import {
   parseRegistrationOptions,
 } from '../src/core/api';
 import { parseCsrfToken } from '../src/core/http';
-import { createDevice, signIn } from './clients';
+import { createDevice, registerBySms, signIn } from './clients';
 import { SESSION_COOKIE } from './cookies';
 import { SEED } from './seed';
 import { apiFailureOf, setUpReferenceService } from './testing';
@@ -76,7 +76,7 @@ describe('signing in', () => {
 
     await device.auth.logout();
     expect(await socket.closed).toBe(4401);
-    expect(device.jar.cookieHeader()).toBe('');
+    expect(device.jar.cookieHeader()).not.toContain(SESSION_COOKIE);
     expect(await apiFailureOf(device.users.getCurrentUser())).toMatchObject({ status: 401 });
   });
 });
@@ -120,15 +120,16 @@ describe('CSRF', () => {
 });
 
 describe('registration', () => {
-  test('the options allow password registration in a form the client accepts', async () => {
+  test('the options ask for an SMS code, in a form the client accepts', async () => {
     const options = await createDevice(ref.service).auth.getRegistrationOptions();
     expect(parseRegistrationOptions(options)).toEqual(options);
+    expect(options).toMatchObject({ smsRequired: true, passwordRegistrationAllowed: false });
     expect(isRegistrationReady(options)).toBe(true);
   });
 
   test('a new account must complete its profile; a taken phone number reads as a duplicate', async () => {
     const device = createDevice(ref.service);
-    const user = await device.auth.register({ phone: '13900000009', password: 'new-password' });
+    const user = await registerBySms(device, '13900000009', 'new-password');
     expect(user).toMatchObject({ maskedPhone: '139****0009', registrationProfileRequired: true });
 
     const completed = await device.users.updateCurrentUser({ nickname: ' 新朋友 ', realName: '王一' });

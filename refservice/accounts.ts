@@ -55,6 +55,15 @@ export function createAccounts(db: Db, now: () => string, isOnline: (userId: num
 
     phoneTaken: (phone: string) => userByPhone.get(phone) !== undefined,
 
+    userIdByPhone(phone: string): number | null {
+      const row = userByPhone.get(phone);
+      return row ? num(row, 'id') : null;
+    },
+
+    setPassword(userId: number, passwordHash: string): void {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), userId);
+    },
+
     createUser(phone: string, password: string): number {
       const time = now();
       const { lastInsertRowid } = db

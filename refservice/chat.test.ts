@@ -59,7 +59,7 @@ const pageOf = async (device: TestDevice, conversationId: number, query = {}) =>
 
 describe('the seed as each user lists it', () => {
   test.each<[string, SeedUser, number[], number[], number[]]>([
-    ['alice', alice, [DIRECT], [GROUP], [bob.id, carol.id]],
+    ['alice', alice, [DIRECT], [GROUP], [bob.id, carol.id, SEED.users.erin.id]],
     ['bob', bob, [DIRECT], [GROUP], [alice.id]],
     ['carol', carol, [], [GROUP], [alice.id]],
   ])('every listing of %s passes the client’s checks unchanged', async (_name, user, directs, groups, contacts) => {

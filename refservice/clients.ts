@@ -9,7 +9,7 @@ import type { RealtimeSocket, RealtimeSocketFactory } from '../src/data/realtime
 import { createCookieJar, type CookieJar } from './cookieJar';
 import { DeviceUploadRequest } from './multipart';
 import { SUBPROTOCOL } from './realtime';
-import type { SeedUser } from './seed';
+import { SEED_CODES, type SeedUser } from './seed';
 
 export const TEST_USER_AGENT = 'MireloAndroid/test (Android 14; refservice) Mobile';
 
@@ -50,6 +50,17 @@ export async function signIn(
   const device = createDevice(service);
   const signedIn = await device.auth.login({ phone: user.phone, password: user.password });
   return { ...device, user: signedIn };
+}
+
+/** Registers a new account on the device through the captcha and SMS code, as the registration screen does. */
+export async function registerBySms(device: TestDevice, phone: string, password: string): Promise<AuthUser> {
+  const captcha = await device.auth.requestRegistrationCaptcha(phone);
+  const sms = await device.auth.sendRegistrationSms({
+    phone,
+    captchaChallengeId: captcha.challengeId,
+    captchaAnswer: SEED_CODES.captchaAnswer,
+  });
+  return device.auth.register({ phone, password, smsChallengeId: sms.challengeId, smsCode: SEED_CODES.smsCode });
 }
 
 /**

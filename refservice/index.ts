@@ -2,13 +2,14 @@
 // integration tests. Test code only: the app never imports it.
 export { startReferenceService } from './service';
 export type { InterceptRule, LoggedRequest, ReferenceService, ReferenceServiceOptions } from './service';
-export { SEED, type SeedUser } from './seed';
+export { SEED, SEED_CODES, type SeedUser } from './seed';
 export { CLOSE, SUBPROTOCOL } from './realtime';
 export { createCookieJar, type CookieJar } from './cookieJar';
 export {
   createDevice,
   deviceSocketFactory,
   openSocket,
+  registerBySms,
   signIn,
   TEST_USER_AGENT,
   type TestDevice,

@@ -1,12 +1,12 @@
 // The REST endpoints under /api/v1/. Each handler gets the parsed request and
 // gives an answer or throws a `Problem`.
-import { CSRF_HEADER, type Accounts, type ProfileChanges, type Session } from './accounts';
+import { CSRF_HEADER, type Accounts, type Session } from './accounts';
 import { attachmentRecord, type AttachmentKind, type Attachments } from './attachments';
 import type { Chat, ChangeNotice } from './chat';
-import { clearedSessionCookie, sessionCookie } from './cookies';
+import { sessionCookie } from './cookies';
 import type { Multipart } from './multipart';
 import { preferenceViolations, type Preferences } from './preferences';
-import { invalid, notFound, Problem, requireValid, unauthenticated, type Violation } from './problem';
+import { invalid, notFound, requireValid, unauthenticated } from './problem';
 import type { Realtime } from './realtime';
 
 export interface Request {
@@ -20,6 +20,8 @@ export interface Request {
   readonly session: Session | null;
   /** The path's ids, in order. */
   readonly ids: readonly number[];
+  /** The request's headers, names in lower case. */
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
 }
 
 export interface Answer {
@@ -27,7 +29,7 @@ export interface Answer {
   readonly json?: unknown;
   /** A file answered as it is, in place of JSON. */
   readonly file?: { readonly type: string; readonly data: Buffer };
-  readonly cookie?: string;
+  readonly cookie?: string | readonly string[];
 }
 
 type Handler = (request: Request) => Answer;
@@ -45,26 +47,17 @@ export interface RouteDeps {
   readonly realtime: Realtime;
 }
 
-const REGISTRATION_OPTIONS = {
-  smsRequired: false,
-  codeLength: 6,
-  passwordRegistrationAllowed: true,
-  expiresInSeconds: 300,
-  resendAfterSeconds: 60,
-};
-
-const PHONE = /^1\d{10}$/;
+export const PHONE = /^1\d{10}$/;
 const MAX_TEXT = 10_000;
 const MEDIA_TYPES: readonly string[] = ['IMAGE', 'FILE', 'VOICE', 'VIDEO'];
 const UPLOAD_ID = /^[A-Za-z0-9._:-]{8,64}$/;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+export const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
-const codePoints = (text: string) => [...text].length;
+export const codePoints = (text: string) => [...text].length;
 
 /** The body as a record; anything else fails the request. */
-function record(body: unknown): Record<string, unknown> {
+export function record(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw invalid([{ field: 'body', message: '请求内容必须是对象' }]);
   }
@@ -72,7 +65,7 @@ function record(body: unknown): Record<string, unknown> {
 }
 
 /** A whole number of the query within bounds, `fallback` when absent. */
-function queryNumber(query: URLSearchParams, field: string, fallback: number | undefined, min: number, max = Number.MAX_SAFE_INTEGER) {
+export function queryNumber(query: URLSearchParams, field: string, fallback: number | undefined, min: number, max = Number.MAX_SAFE_INTEGER) {
   const raw = query.get(field);
   if (raw === null || raw === '') {
     return fallback;
@@ -84,39 +77,7 @@ function queryNumber(query: URLSearchParams, field: string, fallback: number | u
   return value;
 }
 
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
-
-function credentials(body: unknown): { phone: string; password: string } {
-  const { phone, password } = record(body);
-  requireValid([
-    typeof phone === 'string' && PHONE.test(phone) ? null : { field: 'phone', message: '请输入 11 位手机号' },
-    typeof password === 'string' && password.length >= 8 && password.length <= 64
-      ? null
-      : { field: 'password', message: '密码需为 8 到 64 位' },
-  ]);
-  return { phone: phone as string, password: password as string };
-}
-
-function profileChanges(body: unknown): ProfileChanges {
-  const changes: ProfileChanges = {};
-  const violations: Violation[] = [];
-  for (const [field, value] of Object.entries(record(body))) {
-    const text = typeof value === 'string' ? value.trim() : null;
-    if (field === 'nickname' && text !== null && text !== '' && codePoints(text) <= 64) {
-      changes.nickname = text;
-    } else if (field === 'realName' && text !== null && codePoints(text) <= 32) {
-      changes.realName = text;
-    } else if (field === 'birthDate' && text !== null && DATE.test(text)) {
-      changes.birthDate = text;
-    } else if (field === 'gender' && text !== null && codePoints(text) <= 16) {
-      changes.gender = text;
-    } else {
-      violations.push({ field, message: '资料内容无效' });
-    }
-  }
-  requireValid(violations);
-  return changes;
-}
+export const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** The kind of an upload: the form's "VOICE" or "VIDEO", else an image by its content type, else a file. */
 function uploadKind(kind: string | undefined, contentType: string): AttachmentKind {
@@ -152,16 +113,6 @@ export function createRoutes({ accounts, chat, attachments, realtime }: RouteDep
     return row;
   };
 
-  /** A new signed-in session in place of the request's own. */
-  const signIn = (request: Request, userId: number): Answer => {
-    if (request.session) {
-      accounts.dropSession(request.session.hash);
-      realtime.closeSession(request.session.hash);
-    }
-    const row = accounts.user(userId);
-    return { json: row ? accounts.authUser(row) : null, cookie: sessionCookie(accounts.createSession(userId)) };
-  };
-
   const notify = (userIds: readonly number[], conversationId: number, change: ChangeNotice | null) => {
     const frame = { type: 'CONVERSATION_CHANGED', conversationId };
     realtime.publish(userIds, change ? { ...frame, change } : frame);
@@ -172,7 +123,7 @@ export function createRoutes({ accounts, chat, attachments, realtime }: RouteDep
     return { userId, m: chat.requireMembership(request.ids[0] as number, userId) };
   };
 
-  // Auth.
+  // Auth: the CSRF token (the other auth endpoints are in accountRoutes.ts).
   on('GET', '/api/v1/auth/csrf', request => {
     if (request.session) {
       return { json: { headerName: CSRF_HEADER, token: accounts.issueCsrfToken(request.session.hash) } };
@@ -185,43 +136,6 @@ export function createRoutes({ accounts, chat, attachments, realtime }: RouteDep
     };
   });
 
-  on('GET', '/api/v1/auth/registration-options', () => ({ json: REGISTRATION_OPTIONS }));
-
-  on('POST', '/api/v1/auth/login', request => {
-    const { phone, password } = credentials(request.body);
-    const row = accounts.checkCredentials(phone, password);
-    if (!row) {
-      throw new Problem(401, 'INVALID_CREDENTIALS', '手机号或密码错误');
-    }
-    return signIn(request, Number(row.id));
-  });
-
-  on('POST', '/api/v1/auth/register', request => {
-    const { phone, password } = credentials(request.body);
-    if (accounts.phoneTaken(phone)) {
-      throw new Problem(409, 'PHONE_ALREADY_REGISTERED', '该手机号已注册');
-    }
-    return { ...signIn(request, accounts.createUser(phone, password)), status: 201 };
-  });
-
-  on('POST', '/api/v1/auth/logout', request => {
-    if (request.session) {
-      accounts.dropSession(request.session.hash);
-      realtime.closeSession(request.session.hash);
-    }
-    return { status: 204, cookie: clearedSessionCookie() };
-  });
-
-  // The signed-in user.
-  on('GET', '/api/v1/users/me', request => ({ json: accounts.authUser(currentUser(request)) }));
-
-  on('PATCH', '/api/v1/users/me', request => {
-    const userId = signedIn(request);
-    accounts.updateProfile(userId, profileChanges(request.body));
-    realtime.publish([userId, ...peopleWhoSee(accounts, chat, userId)], { type: 'PROFILE_CHANGED', userId });
-    return { json: accounts.authUser(currentUser(request)) };
-  });
-
   on('GET', '/api/v1/users/me/preferences', request => ({ json: accounts.preferencesOf(currentUser(request)) }));
 
   on('PATCH', '/api/v1/users/me/preferences', request => {
@@ -229,15 +143,6 @@ export function createRoutes({ accounts, chat, attachments, realtime }: RouteDep
     requireValid(preferenceViolations(changes));
     accounts.updatePreferences(signedIn(request), changes as Partial<Preferences>);
     return { json: accounts.preferencesOf(currentUser(request)) };
-  });
-
-  on('GET', '/api/v1/users/:id/profile', request => {
-    const viewerId = signedIn(request);
-    const row = accounts.user(request.ids[0] as number);
-    if (!row) {
-      throw notFound('USER_NOT_FOUND', '用户不存在');
-    }
-    return { json: { ...accounts.chatUser(row), presence: accounts.presence(viewerId, row) } };
   });
 
   // Conversations.
@@ -396,22 +301,7 @@ export function createRoutes({ accounts, chat, attachments, realtime }: RouteDep
     return { status: 204 };
   });
 
-  // People and groups.
-  on('GET', '/api/v1/contacts', request => {
-    const userId = signedIn(request);
-    const contacts = accounts.contacts(userId).map(row => ({
-      userId: Number(row.id),
-      nickname: String(row.nickname),
-      avatarUrl: null,
-      presence: accounts.presence(userId, row),
-      createdAt: String(row.contact_since),
-      remark: '',
-      starred: false,
-      blocked: false,
-    }));
-    return { json: { contacts } };
-  });
-
+  // Groups.
   on('GET', '/api/v1/groups', request => ({ json: { groups: chat.groupSummaries(signedIn(request)) } }));
 
   on('GET', '/api/v1/groups/:id', request => ({

@@ -3,7 +3,7 @@
 // passwords are test fixtures of this service and nothing else.
 import type { Db } from './db';
 import { DEFAULT_PREFERENCES } from './preferences';
-import { hashPassword } from './secrets';
+import { hashPassword, randomSecret, sha256 } from './secrets';
 
 export interface SeedUser {
   readonly id: number;
@@ -15,12 +15,22 @@ export interface SeedUser {
 const ALICE: SeedUser = { id: 1, phone: '13800000001', password: 'mirelo-test-1', nickname: '林晓' };
 const BOB: SeedUser = { id: 2, phone: '13800000002', password: 'mirelo-test-2', nickname: '周航' };
 const CAROL: SeedUser = { id: 3, phone: '13800000003', password: 'mirelo-test-3', nickname: '陈默' };
+/** Not yet a contact of anyone: her friend request waits for Alice. */
+const DANA: SeedUser = { id: 4, phone: '13800000004', password: 'mirelo-test-4', nickname: '宋雨' };
+/** A contact of Alice whom Alice has blocked. */
+const ERIN: SeedUser = { id: 5, phone: '13800000005', password: 'mirelo-test-5', nickname: '吴桐' };
+
+/**
+ * What a test device answers to the captcha, and the code every SMS of this service
+ * carries. Test fixtures like the passwords above, nothing else.
+ */
+export const SEED_CODES = { captchaQuestion: '3 + 4 = ?', captchaAnswer: '7', smsCode: '246810' } as const;
 
 const SEED_TIME = '2026-01-01T08:00:00.000Z';
 const at = (minute: number) => `2026-01-01T09:${String(minute).padStart(2, '0')}:00.000Z`;
 
 export const SEED = {
-  users: { alice: ALICE, bob: BOB, carol: CAROL },
+  users: { alice: ALICE, bob: BOB, carol: CAROL, dana: DANA, erin: ERIN },
   /** Alice and Bob; Alice has read through seq 1, Bob through seq 2. */
   direct: {
     id: 1,
@@ -55,7 +65,19 @@ export const SEED = {
   contacts: [
     [ALICE.id, BOB.id],
     [ALICE.id, CAROL.id],
+    [ALICE.id, ERIN.id],
   ],
+  /** User names; Alice has none yet. */
+  usernames: { [BOB.id]: 'zhouhang', [CAROL.id]: 'chenmo2026', [DANA.id]: 'songyu01', [ERIN.id]: 'wutong01' },
+  /** Alice's settings of her contacts: Carol under a remark, Erin blocked. */
+  contactSettings: [
+    { userId: ALICE.id, contactId: CAROL.id, remark: '陈老师', starred: false, blocked: false },
+    { userId: ALICE.id, contactId: ERIN.id, remark: '', starred: false, blocked: true },
+  ],
+  /** Dana's request, waiting for Alice. */
+  friendRequests: [{ id: 1, senderId: DANA.id, receiverId: ALICE.id, message: '我是宋雨，我们在青鹭分享会上见过', createdAt: at(5) }],
+  /** A tablet where Alice stays signed in; its session secret is held by nobody. */
+  otherSessions: [{ userId: ALICE.id, label: 'HUAWEI MatePad 11', ipApprox: '上海', loginAt: at(6) }],
 } as const;
 
 export function loadSeed(db: Db): void {
@@ -128,5 +150,36 @@ export function loadSeed(db: Db): void {
       insertContact.run(one, other, SEED_TIME);
       insertContact.run(other, one, SEED_TIME);
     }
+  })();
+}
+
+/** The seed of the account and people tables (accountState.ts, people.ts). */
+export function loadAccountSeed(db: Db): void {
+  db.transaction(() => {
+    const details = db.prepare('INSERT INTO user_details (user_id, username, allow_multiple_devices) VALUES (?, ?, 1)');
+    for (const user of Object.values(SEED.users)) {
+      details.run(user.id, (SEED.usernames as Record<number, string>)[user.id] ?? null);
+    }
+    const settings = db.prepare(
+      'INSERT INTO contact_settings (user_id, contact_id, remark, starred, blocked) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const item of SEED.contactSettings) {
+      settings.run(item.userId, item.contactId, item.remark, item.starred ? 1 : 0, item.blocked ? 1 : 0);
+    }
+    const request = db.prepare(
+      `INSERT INTO friend_requests (id, sender_id, receiver_id, message, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'PENDING', ?, ?)`,
+    );
+    for (const item of SEED.friendRequests) {
+      request.run(item.id, item.senderId, item.receiverId, item.message, item.createdAt, item.createdAt);
+    }
+    SEED.otherSessions.forEach((item, index) => {
+      const hash = sha256(randomSecret());
+      db.prepare('INSERT INTO sessions (id_hash, user_id) VALUES (?, ?)').run(hash, item.userId);
+      db.prepare(
+        `INSERT INTO session_devices (session_hash, user_id, device_id, label, ip_approx, login_at, last_accessed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(hash, item.userId, `seed-device-${index + 1}`, item.label, item.ipApprox, item.loginAt, item.loginAt);
+    });
   })();
 }

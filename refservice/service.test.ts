@@ -21,7 +21,7 @@ afterEach(() => {
 
 test('instances share no state, and one can keep its state in a file', async () => {
   const file = path.join(folder, 'state.sqlite');
-  const [onFile, inMemory] = await Promise.all([startReferenceService({ file }), startReferenceService()]);
+  const [onFile, inMemory] = await Promise.all([startReferenceService({ file, passwordRegistration: true }), startReferenceService()]);
   try {
     expect(onFile.origin).not.toBe(inMemory.origin);
     await createDevice(onFile).auth.register({ phone: '13900000001', password: 'password-1' });

@@ -3,6 +3,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAccounts, CSRF_HEADER } from './accounts';
+import { createAccountRoutes } from './accountRoutes';
+import { ACCOUNT_SCHEMA, createAccountState } from './accountState';
 import { createAttachments } from './attachments';
 import { createChat } from './chat';
 import { cookieValue, SESSION_COOKIE } from './cookies';
@@ -11,7 +13,9 @@ import { csrfInvalid, notFound, Problem } from './problem';
 import { createRealtime, WS_PATH } from './realtime';
 import { createRoutes, peopleWhoSee, type Answer } from './routes';
 import { multipartBoundary, parseMultipart, type Multipart } from './multipart';
-import { loadSeed } from './seed';
+import { createPeople, PEOPLE_SCHEMA } from './people';
+import { createPeopleRoutes } from './peopleRoutes';
+import { loadAccountSeed, loadSeed, SEED_CODES } from './seed';
 
 export interface ReferenceServiceOptions {
   /** An SQLite file for the state; an in-memory database when absent. */
@@ -20,6 +24,8 @@ export interface ReferenceServiceOptions {
   readonly now?: () => number;
   /** Whether to load the seed data; true when absent. */
   readonly seed?: boolean;
+  /** Registration by password alone, without the captcha and SMS code; false when absent. */
+  readonly passwordRegistration?: boolean;
 }
 
 /**
@@ -140,8 +146,11 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
   const clock = options.now ?? Date.now;
   const now = () => new Date(clock()).toISOString();
   const db = openDatabase(options.file);
+  db.exec(ACCOUNT_SCHEMA);
+  db.exec(PEOPLE_SCHEMA);
   if (options.seed !== false) {
     loadSeed(db);
+    loadAccountSeed(db);
   }
 
   let origin = '';
@@ -160,7 +169,20 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     origin: () => origin,
     onPresenceChange: userId => realtime.publish(peopleWhoSee(accounts, chat, userId), { type: 'PRESENCE_CHANGED', userId }),
   });
-  const routes = createRoutes({ accounts, chat, attachments, realtime });
+  const state = createAccountState(db, clock, now);
+  const people = createPeople(db, now);
+  const routes = [
+    ...createAccountRoutes({
+      accounts,
+      state,
+      chat,
+      realtime,
+      codes: SEED_CODES,
+      passwordRegistration: options.passwordRegistration === true,
+    }),
+    ...createPeopleRoutes({ accounts, state, people, chat, realtime }),
+    ...createRoutes({ accounts, chat, attachments, realtime }),
+  ];
 
   const takeRule = (method: string, path: string): InterceptRule | undefined => {
     const found = rules.find(entry => matches(entry.rule, method, path));
@@ -205,7 +227,16 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       const found = candidate.method === method ? candidate.pattern.exec(url.pathname) : null;
       const ids = found ? pathIds(found.slice(1) as string[]) : null;
       if (ids) {
-        return candidate.handle({ method, path: url.pathname, query: url.searchParams, body: json, form, session, ids });
+        return candidate.handle({
+          method,
+          path: url.pathname,
+          query: url.searchParams,
+          body: json,
+          form,
+          session,
+          ids,
+          headers: request.headers,
+        });
       }
     }
     throw notFound();
@@ -240,9 +271,9 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     } catch (error) {
       planned = problemAnswer(error);
     }
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string | string[]> = {};
     if (planned.cookie) {
-      headers['Set-Cookie'] = planned.cookie;
+      headers['Set-Cookie'] = typeof planned.cookie === 'string' ? planned.cookie : [...planned.cookie];
     }
     if (planned.retryAfter !== undefined) {
       headers['Retry-After'] = planned.retryAfter;
