@@ -32,6 +32,8 @@ export interface SendRequest {
   /** A media message's attachment, already checked to be the sender's own upload. */
   readonly attachmentId?: number;
   readonly replyToMessageId?: number;
+  /** The person a CONTACT_CARD message shows. */
+  readonly contactUserId?: number;
 }
 
 const VISIBLE = `m.conversation_id = @conversation AND m.seq > @joinedSeq
@@ -86,6 +88,18 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
   const userRecord = (userId: number) => {
     const row = accounts.user(userId);
     return row ? accounts.chatUser(row) : { id: userId, nickname: '已注销用户', avatarUrl: null };
+  };
+
+  /** The card of a CONTACT_CARD message (message_cards of people.ts). */
+  const contactCardOf = (message: Row) => {
+    const card = db.prepare('SELECT contact_user_id FROM message_cards WHERE message_id = ?').get(num(message, 'id'));
+    if (!card) {
+      return null;
+    }
+    const row = accounts.user(num(card, 'contact_user_id'));
+    return row
+      ? { ...accounts.chatUser(row), userId: num(row, 'id'), available: true }
+      : { userId: num(card, 'contact_user_id'), nickname: '已注销用户', avatarUrl: null, available: false };
   };
 
   /** The read counts of the sender's own message: the members who could see it and have read it. */
@@ -144,7 +158,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       replyTo,
       editedAt: null,
       editVersion: 0,
-      contactCard: null,
+      contactCard: contactCardOf(message),
       mentionAll: false,
       systemKind: null,
       relay: null,
@@ -425,6 +439,12 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
             request.attachmentId ?? null,
             now(),
           );
+        if (request.contactUserId !== undefined) {
+          db.prepare('INSERT INTO message_cards (message_id, contact_user_id) VALUES (?, ?)').run(
+            Number(lastInsertRowid),
+            request.contactUserId,
+          );
+        }
         addChange(conversationId, Number(lastInsertRowid), 'UPSERT', null);
         // The sender has read everything up to the own message.
         setReadPosition(conversationId, senderId, seq);

@@ -151,10 +151,6 @@ export function createPeople(db: Db, now: () => string) {
       })();
     },
 
-    addCard(messageId: number, contactUserId: number): void {
-      db.prepare('INSERT OR IGNORE INTO message_cards (message_id, contact_user_id) VALUES (?, ?)').run(messageId, contactUserId);
-    },
-
     messageConversation(messageId: number): number | null {
       const row = db.prepare('SELECT conversation_id FROM messages WHERE id = ?').get(messageId);
       return row ? num(row, 'conversation_id') : null;

@@ -202,15 +202,18 @@ export function createRoutes({ accounts, chat, attachments, realtime }: RouteDep
 
   on('POST', '/api/v1/conversations/:id/messages', request => {
     const { userId, m } = conversationOf(request);
-    const { clientMessageId, contentType, text, attachmentId, replyToMessageId } = record(request.body);
+    const { clientMessageId, contentType, text, attachmentId, replyToMessageId, contactUserId } = record(request.body);
     const media = typeof contentType === 'string' && MEDIA_TYPES.includes(contentType);
+    // A contact card carries the person it shows and no text.
+    const card = contentType === 'CONTACT_CARD';
     requireValid([
       typeof clientMessageId === 'string' && clientMessageId !== '' && clientMessageId.length <= 128
         ? null
         : { field: 'clientMessageId', message: '客户端消息编号无效' },
-      contentType === 'TEXT' || media ? null : { field: 'contentType', message: '暂不支持该消息类型' },
+      contentType === 'TEXT' || media || card ? null : { field: 'contentType', message: '暂不支持该消息类型' },
+      !card || (isId(contactUserId) && accounts.user(contactUserId)) ? null : { field: 'contactUserId', message: '名片上的用户不存在' },
       // A media message's text is its caption, which may be absent.
-      (media && (text === undefined || text === null || text === '')) ||
+      ((media || card) && (text === undefined || text === null || text === '')) ||
       (typeof text === 'string' && text.trim() !== '' && codePoints(text) <= MAX_TEXT)
         ? null
         : { field: 'text', message: '消息内容不能为空，且不超过 10000 字' },
@@ -228,6 +231,7 @@ export function createRoutes({ accounts, chat, attachments, realtime }: RouteDep
       text: typeof text === 'string' && text !== '' ? text : null,
       attachmentId: media ? (attachmentId as number) : undefined,
       replyToMessageId: replyToMessageId as number | undefined,
+      contactUserId: card ? (contactUserId as number) : undefined,
     });
     if (notice) {
       notify(chat.memberIds(Number(m.id)), Number(m.id), notice);
