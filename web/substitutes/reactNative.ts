@@ -1,7 +1,7 @@
 // React Native for the browser: react-native-web, plus the few Android-side
 // names the app imports that it lacks. The app's own modules are found through
 // `NativeModules`, where the preview registers their stand-ins.
-import { View } from 'react-native-web';
+import { Platform as WebPlatform, View } from 'react-native-web';
 
 export * from 'react-native-web';
 
@@ -31,3 +31,11 @@ export const PermissionsAndroid = {
 export function requireNativeComponent(_name: string): typeof View {
   return View;
 }
+
+/**
+ * The platform with the constants Android gives and the browser does not: the page
+ * stands for a device model of its own.
+ */
+export const Platform = Object.assign(Object.create(WebPlatform) as typeof WebPlatform, {
+  constants: { ...(WebPlatform as { constants?: object }).constants, Model: 'Browser Preview' },
+});

@@ -1,7 +1,7 @@
 // `npm run preview`: the reference service with its seed data and the app in
 // Vite's dev server in front of it, until Ctrl-C stops both.
 // MIRELO_PREVIEW_PORT fixes the page's port; a free one is taken otherwise.
-import { SEED } from '../../refservice/seed';
+import { SEED, SEED_CODES } from '../../refservice/seed';
 import { startPreview } from './serve';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   for (const user of Object.values(SEED.users)) {
     say(`  sign in as ${user.nickname}: ${user.phone} / ${user.password}`);
   }
+  say(`  captcha ${SEED_CODES.captchaQuestion} answer ${SEED_CODES.captchaAnswer}; every SMS code is ${SEED_CODES.smsCode}`);
   say('Ctrl-C stops both.');
   let stopping = false;
   const stop = () => {

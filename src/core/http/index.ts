@@ -39,6 +39,7 @@ export {
   appUserAgent,
   buildUserAgent,
   parseAppBuild,
+  platformText,
   readAppBuild,
   type AppBuild,
   type UserAgentParts,

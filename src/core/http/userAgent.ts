@@ -65,7 +65,8 @@ export function buildUserAgent({ appVersion, androidRelease, model }: UserAgentP
   return `MireloAndroid/${appVersion} (${platform}) Mobile`;
 }
 
-function platformText(key: 'Release' | 'Model'): string | null {
+/** A text constant of the platform (Android's release and model), or null where the platform gives none. */
+export function platformText(key: 'Release' | 'Model'): string | null {
   const constants = Platform.constants as unknown;
   if (!isRecord(constants)) {
     return null;

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -61,6 +62,21 @@ describe('the device block', () => {
     await waitFor(() => expect(getToast()?.message).toBe('已让“”退出登录'));
     expect(screen.getByText('2 台设备保持登录')).toBeOnTheScreen();
     expect(calls().some(call => call.method === 'DELETE' && call.url === `${SESSIONS}/far%2F1`)).toBe(true);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a model', { Model: ' Pixel 8 ' }, '本机手机 · Pixel 8'],
+    ['no model', { Release: '14' }, '本机手机'],
+    ['no constants at all, as in the browser', undefined, '本机手机'],
+  ])('names the current device by its model where the platform gives %s', async (_case, constants, label) => {
+    const platform = jest.spyOn(Platform, 'constants', 'get').mockReturnValue(constants as typeof Platform.constants);
+    try {
+      server.route('GET', SESSIONS, { json: { sessions: [session('here', { label: '本机手机', current: true })] } });
+      await openSecurity({ expandDevices: true });
+      expect(await within(block()).findByText(label)).toBeOnTheScreen();
+    } finally {
+      platform.mockRestore();
+    }
   });
 
   it('runs one revoke at a time', async () => {

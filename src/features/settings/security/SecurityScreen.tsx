@@ -5,8 +5,9 @@ import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Smartphone from 'lucide-react-native/icons/smartphone';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
+import { platformText } from '../../../core/http';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
@@ -29,9 +30,9 @@ type DeviceList = { kind: 'loading' } | { kind: 'error'; message: string } | { k
 
 const LOADING: DeviceList = { kind: 'loading' };
 
+/** The device's model; "" where the platform gives none (the browser gives no constants at all). */
 function deviceModel(): string {
-  const model = (Platform.constants as { Model?: unknown }).Model;
-  return typeof model === 'string' ? model.trim() : '';
+  return (platformText('Model') ?? '').trim();
 }
 
 function DescribedEntry({
