@@ -175,7 +175,12 @@ describe('password recovery', () => {
   });
 
   test.each<[string, (device: TestDevice) => Promise<unknown>, number, string]>([
-    ['a number without an account', device => device.auth.requestRecoveryCaptcha(NEW_PHONE), 404, 'PHONE_NOT_REGISTERED'],
+    [
+      'a number without an account, answered like any other until its code',
+      device => verifiedRecovery(device, NEW_PHONE),
+      400,
+      'SMS_CODE_WRONG',
+    ],
     [
       'a wrong code',
       async device => {

@@ -154,8 +154,11 @@ export function createAccountRoutes({ accounts, state, chat, realtime, codes, pa
     };
   };
 
-  /** Checks an SMS code against its challenge and spends the challenge; throws the SMS refusals. */
-  const checkSmsCode = (purpose: ChallengePurpose, phone: string, challengeId: unknown, code: unknown) => {
+  /**
+   * Checks an SMS code against its challenge and spends the challenge; throws the SMS refusals.
+   * Without `deliverable` (no SMS went out) every code is a wrong one.
+   */
+  const checkSmsCode = (purpose: ChallengePurpose, phone: string, challengeId: unknown, code: unknown, deliverable = true) => {
     if (typeof challengeId !== 'string' || typeof code !== 'string' || code === '') {
       throw new Problem(400, 'SMS_REQUIRED', '请先获取并填写短信验证码');
     }
@@ -166,19 +169,11 @@ export function createAccountRoutes({ accounts, state, chat, realtime, codes, pa
     if (found === 'locked') {
       throw new Problem(400, 'SMS_CODE_LOCKED', '验证码错误次数过多，请重新获取');
     }
-    if (code !== codes.smsCode) {
+    if (!deliverable || code !== codes.smsCode) {
       state.failChallenge(challengeId);
       throw new Problem(400, 'SMS_CODE_WRONG', '验证码不正确，请重新输入');
     }
     state.useChallenge(challengeId);
-  };
-
-  const registeredUser = (phone: string): number => {
-    const id = accounts.userIdByPhone(phone);
-    if (id === null) {
-      throw notFound('PHONE_NOT_REGISTERED', '该手机号尚未注册');
-    }
-    return id;
   };
 
   const requireUnregistered = (phone: string) => {
@@ -250,25 +245,23 @@ export function createAccountRoutes({ accounts, state, chat, realtime, codes, pa
   });
 
   // Password recovery: captcha, SMS, the code's check for a recovery token, the reset.
-  on('POST', '/api/v1/auth/password-recovery/sms-challenge', request => {
-    const phone = phoneOf(record(request.body));
-    registeredUser(phone);
-    return captchaAnswer('RECOVERY', phone);
-  });
+  // A number without an account is answered like any other until its code is checked, so that
+  // recovery does not tell which numbers are registered; no SMS goes to such a number.
+  on('POST', '/api/v1/auth/password-recovery/sms-challenge', request =>
+    captchaAnswer('RECOVERY', phoneOf(record(request.body))),
+  );
 
   on('POST', '/api/v1/auth/password-recovery/sms', request => {
     const body = record(request.body);
-    const phone = phoneOf(body);
-    registeredUser(phone);
-    return smsAnswer('RECOVERY', phone, body);
+    return smsAnswer('RECOVERY', phoneOf(body), body);
   });
 
   on('POST', '/api/v1/auth/password-recovery/verify', request => {
     const body = record(request.body);
     const phone = phoneOf(body);
-    const userId = registeredUser(phone);
-    checkSmsCode('RECOVERY', phone, body.smsChallengeId, body.smsCode);
-    const { token, seconds } = state.issueRecoveryToken(userId);
+    const userId = accounts.userIdByPhone(phone);
+    checkSmsCode('RECOVERY', phone, body.smsChallengeId, body.smsCode, userId !== null);
+    const { token, seconds } = state.issueRecoveryToken(userId as number);
     return { json: { recoveryToken: token, expiresInSeconds: seconds } };
   });
 
