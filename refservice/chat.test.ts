@@ -206,7 +206,8 @@ describe('sends', () => {
 
   test.each([
     ['an empty text', { text: '  ' }, 'text'],
-    ['a content type the service does not speak', { contentType: 'CONTACT_CARD' }, 'contentType'],
+    ['a content type the service does not speak', { contentType: 'STICKER' }, 'contentType'],
+    ['a contact card without the person it shows', { contentType: 'CONTACT_CARD', text: undefined }, 'contactUserId'],
     ['no client message id', { clientMessageId: '' }, 'clientMessageId'],
     ['a text over 10000 characters', { text: '字'.repeat(10_001) }, 'text'],
   ])('%s is refused with a violation and stores nothing', async (_case, change, field) => {

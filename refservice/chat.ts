@@ -413,6 +413,18 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       if (existing) {
         return { message: existing, notice: null };
       }
+      // A direct message to someone who has blocked the sender is refused (contact_settings of people.ts).
+      const blocked =
+        m.type === 'DIRECT' &&
+        db
+          .prepare(
+            `SELECT 1 FROM members o JOIN contact_settings s ON s.user_id = o.user_id AND s.contact_id = ? AND s.blocked = 1
+             WHERE o.conversation_id = ? AND o.user_id <> ?`,
+          )
+          .get(senderId, conversationId, senderId) !== undefined;
+      if (blocked) {
+        throw new Problem(403, 'BLOCKED_BY_PEER', '对方已拒收你的消息');
+      }
       if (request.replyToMessageId !== undefined) {
         const quoted = messageRow.get(request.replyToMessageId);
         if (!quoted || num(quoted, 'conversation_id') !== conversationId || !isVisible(m, senderId, quoted)) {

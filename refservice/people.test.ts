@@ -193,6 +193,17 @@ describe('contact settings and removal', () => {
     expect([contactsChanged(own), contactsChanged(theirs)]).toEqual([3, 0]);
   });
 
+  test('a blocked contact’s direct messages are refused, while the one who blocked can still write', async () => {
+    const a = await person(alice);
+    const b = await person(bob);
+    await a.api.updateContactSettings(bob.id, { blocked: true });
+    const text = (clientMessageId: string) => ({ clientMessageId, contentType: 'TEXT' as const, text: '在吗' });
+    expect(await apiFailureOf(b.chat.sendMessage(DIRECT, text('from-bob')))).toMatchObject({ status: 403, code: 'BLOCKED_BY_PEER' });
+    await a.chat.sendMessage(DIRECT, text('from-alice'));
+    await a.api.updateContactSettings(bob.id, { blocked: false });
+    await b.chat.sendMessage(DIRECT, text('from-bob'));
+  });
+
   test.each<[string, object, number, string]>([
     ['a remark over 64 characters', { remark: '名'.repeat(65) }, 400, 'VALIDATION_FAILED'],
     ['a star that is not a boolean', { starred: 'yes' }, 400, 'VALIDATION_FAILED'],
