@@ -110,6 +110,19 @@ describe('friend requests', () => {
     expect(await contactIds(d)).toEqual([bob.id]);
   });
 
+  test('two answers to one request at once: the first settles it, the second is told so, and no contact is made twice', async () => {
+    const [here, there] = [await person(alice), await person(alice)];
+    const outcomes = await Promise.allSettled([here.api.acceptFriendRequest(SEED_REQUEST), there.api.rejectFriendRequest(SEED_REQUEST)]);
+    expect(outcomes.map(outcome => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    expect(refused?.reason).toMatchObject({ status: 409, code: 'FRIEND_REQUEST_HANDLED' });
+    // Whichever answer came first holds: accepted makes one contact each way, rejected none.
+    const accepted = outcomes[0]?.status === 'fulfilled';
+    expect((await contactIds(here)).filter(id => id === dana.id)).toEqual(accepted ? [dana.id] : []);
+    expect(await contactIds(await person(dana))).toEqual(accepted ? [alice.id] : []);
+    expect(sanitizeFriendRequestList(await here.api.listFriendRequests())[0]?.status).toBe(accepted ? 'accepted' : 'rejected');
+  });
+
   test('a person who takes requests without verification becomes a contact at once', async () => {
     await (await person(dana)).users.updatePreferences({ friendRequestVerification: false });
     const b = await person(bob);
