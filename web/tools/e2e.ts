@@ -143,6 +143,11 @@ function road(preview: Preview): Step[] {
         await page.addLocatorHandler(sheet, async () => {
           await page.getByRole('button', { name: '稍后', exact: true }).click();
         });
+        // The seed's friend request for Alice shows its notice over the top bar: closed when it shows.
+        const notice = page.getByRole('button', { name: '关闭好友申请提醒', exact: true });
+        await page.addLocatorHandler(notice, async () => {
+          await notice.click();
+        });
       },
     },
     {
