@@ -1,12 +1,14 @@
 import React from 'react';
-import { FlatList, ScrollView, StyleSheet } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ChatSourceProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, UnreadLocateResult } from '../../../data/sources';
+import type { ChatPlugin } from '../plugins';
 import { layOut, layOutRows } from '../list/testing/listRig';
+import { ChatPluginsProvider } from '../plugins';
 import { buildChatRows } from '../rows';
 import { view } from '../testing/messageViews';
 import { driveAppState } from './testing/appState';
@@ -51,17 +53,43 @@ function fakeSource(initial: ChatThreadSnapshot, locate?: () => Promise<UnreadLo
 
 const Stack = createNativeStackNavigator();
 
-async function renderScreen(source: ChatThreadSource, props: Partial<ChatScreenProps> = {}) {
+async function renderScreen(source: ChatThreadSource, props: Partial<ChatScreenProps> = {}, plugins: readonly ChatPlugin[] = []) {
   const Chat = () => <ChatScreen params={PARAMS} {...props} />;
   return render(
     <ChatSourceProvider value={source}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Chat" component={Chat} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ChatPluginsProvider plugins={plugins}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Chat" component={Chat} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ChatPluginsProvider>
     </ChatSourceProvider>,
   );
+}
+
+type Drawn = { parent: Drawn | null; props: { style?: unknown }; children: readonly unknown[] };
+
+function lineage(node: Drawn): Drawn[] {
+  const chain: Drawn[] = [];
+  for (let at: Drawn | null = node; at; at = at.parent) {
+    chain.unshift(at);
+  }
+  return chain;
+}
+
+/** Whether `upper` is drawn over `lower`: below their nearest shared parent, by z-index, then by order. */
+function drawsOver(upper: Drawn, lower: Drawn): boolean {
+  const a = lineage(upper);
+  const b = lineage(lower);
+  let depth = 0;
+  while (a[depth + 1] !== undefined && a[depth + 1] === b[depth + 1]) {
+    depth += 1;
+  }
+  const shared = a[depth] as Drawn;
+  const [ownA, ownB] = [a[depth + 1] as Drawn, b[depth + 1] as Drawn];
+  const z = (node: Drawn) => (StyleSheet.flatten(node.props.style as never) as { zIndex?: number } | undefined)?.zIndex ?? 0;
+  return z(ownA) !== z(ownB) ? z(ownA) > z(ownB) : shared.children.indexOf(ownA) > shared.children.indexOf(ownB);
 }
 
 beforeEach(dismissToast);
@@ -98,6 +126,14 @@ describe('what the body shows', () => {
       node = node.parent;
     }
     expect(node?.props.style).toEqual(StyleSheet.absoluteFill);
+  });
+
+  it('draws the plugins\' overlays over the bottom bar and its composer', async () => {
+    const plugin: ChatPlugin = () => ({ overlay: <View testID="chat-overlay" style={StyleSheet.absoluteFill} /> });
+    await renderScreen(fakeSource(snapshot({ messages: [message] })).source, {}, [plugin]);
+    const overlay = screen.getByTestId('chat-overlay') as unknown as Drawn;
+    const input = screen.getByLabelText('消息内容') as unknown as Drawn;
+    expect(drawsOver(overlay, input)).toBe(true);
   });
 
   it('retries a failed sync and reloads a failed load through the source', async () => {

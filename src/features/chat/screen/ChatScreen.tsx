@@ -231,7 +231,8 @@ function ChatThread({
           ) : null}
           {slots.listOverlay}
         </View>
-        <Animated.View nativeID={CHAT_BOTTOM_BAR_ID} onLayout={measureBar} style={[styles.bottomBar, liftStyle]}>
+        {/* Drawn in order: the panel slot and the overlays lie over the bar and take its touches. */}
+        <Animated.View nativeID={CHAT_BOTTOM_BAR_ID} onLayout={measureBar} style={liftStyle}>
           {slots.aboveComposer}
           {slots.composer ?? (
             <Composer
@@ -253,5 +254,4 @@ function ChatThread({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   body: { flex: 1 },
-  bottomBar: { zIndex: 1 },
 });
