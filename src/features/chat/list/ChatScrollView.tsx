@@ -1,7 +1,8 @@
 // The scroll surface of the message list: it lifts the rows with the keyboard,
 // keeps blank room under the last row for an open composer panel, and stands
 // still while the composer swaps the keyboard for a panel or the platform
-// replays a closing movement.
+// replays a closing movement. The panel's lift is extra padding beside the
+// keyboard's, so the newest rows rise with the bottom bar when a panel opens.
 import React, { forwardRef } from 'react';
 import type { ScrollView, ScrollViewProps } from 'react-native';
 import { KeyboardChatScrollView, useKeyboardHandler } from 'react-native-keyboard-controller';
@@ -58,6 +59,7 @@ export const ChatScrollView = forwardRef<ScrollView, ChatScrollViewProps>(functi
       ref={ref}
       offset={bottom}
       blankSpace={host?.floor}
+      extraContentPadding={host?.lift}
       freeze={freeze}
     />
   );

@@ -86,10 +86,12 @@ describe('ChatScrollView', () => {
     );
   }
 
-  test('keeps the panel floor as blank room and freezes while the composer switches', async () => {
+  test('keeps the panel floor as blank room, rises with the panel lift and freezes while the composer switches', async () => {
     const { rerender } = await render(<Screen />);
     const surface = screen.getByTestId('surface');
     expect(surface.props.blankSpace).toBe(host?.floor);
+    // The panel's lift pads the rows beside the keyboard, so they rise with the bar.
+    expect(surface.props.extraContentPadding).toBe(host?.lift);
     expect(typeof surface.props.onContentInsetChange).toBe('function');
     expect(surface.props.freeze.value).toBe(false);
     host?.switching.set(true);

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import ListChecks from 'lucide-react-native/icons/list-checks';
 import AtSign from 'lucide-react-native/icons/at-sign';
 import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
@@ -24,6 +25,12 @@ describe('AttachmentPanel', () => {
     expect(buttonNames()).toEqual(['添加文件', '添加图片', '拍摄']);
     expect(isHiddenFromAccessibility(screen.getByText('拍摄', { includeHiddenElements: true }))).toBe(true);
     expect(screen.queryByText('添加视频', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('fills the height it is given with an opaque background, so the chat does not show through', async () => {
+    await renderPanel();
+    const style = StyleSheet.flatten(screen.getByLabelText('更多功能').props.style);
+    expect(style).toMatchObject({ flex: 1, backgroundColor: expect.stringMatching(/^#[0-9A-F]{6}$/i) });
   });
 
   it('adds the video tile and then the extra tiles in their order, each pressing its own callback', async () => {

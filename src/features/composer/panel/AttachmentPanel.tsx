@@ -99,7 +99,12 @@ export const AttachmentPanel = memo(function AttachmentPanel({
 });
 
 const styles = StyleSheet.create({
+  // The panel fills the area the composer gives it (the keyboard's height) and
+  // hides the chat behind it, in the colour of the bar it hangs from.
   panel: {
+    flex: 1,
+    alignContent: 'flex-start',
+    backgroundColor: colors.bar,
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: composerMetrics.panelRowGap,
