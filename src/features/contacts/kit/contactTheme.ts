@@ -46,7 +46,8 @@ export const contactMetrics = {
   index: { width: 20, letterHeight: 16, fontSize: 10, bubble: 64, bubbleFont: 30 },
   searchBar: { paddingHorizontal: 10, paddingVertical: 8, gap: 8, height: 36, buttonMinWidth: 92 },
   accountCard: { minHeight: 64, paddingHorizontal: 16, paddingVertical: 12, gap: 12, avatar: 44 },
-  labelPanel: { inset: 68, paddingRight: 16, optionHeight: 44 },
+  // The panel keeps the contact rows' right padding, clear of the letter index.
+  labelPanel: { inset: 68, paddingRight: metrics.contactRow.paddingRight, optionHeight: 44 },
   profile: {
     avatar: 64,
     avatarRadius: 8,

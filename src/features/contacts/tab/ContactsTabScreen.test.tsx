@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { trigger } from 'react-native-haptic-feedback';
@@ -147,7 +147,34 @@ describe('entry rows and tags', () => {
   });
 });
 
+type Drawn = { parent: Drawn | null; props: { style?: unknown } };
+
+/** The padding kept on the right by a node and the views around it. */
+function rightInset(node: Drawn): number {
+  let inset = 0;
+  for (let at: Drawn | null = node; at; at = at.parent) {
+    const style = (StyleSheet.flatten(at.props.style as never) ?? {}) as Record<string, number | undefined>;
+    inset += style.paddingRight ?? style.paddingHorizontal ?? style.padding ?? 0;
+  }
+  return inset;
+}
+
 describe('alphabet index', () => {
+  it('keeps the entries and the open tag panel as clear of the strip as the contact rows', async () => {
+    await show(scriptedApi(), [contact(2, 'Bob'), contact(3, 'David')]);
+    await fireEvent.press(screen.getByRole('button', { name: '标签，已收起' }));
+    expect(screen.getByLabelText('联系人字母索引')).toBeTruthy();
+    const clear = rightInset(screen.getByText('Bob') as unknown as Drawn);
+    const beside = [
+      screen.getByRole('button', { name: /^新的朋友/ }),
+      screen.getByRole('button', { name: /^群聊/ }),
+      screen.getByRole('button', { name: '标签，已展开' }),
+      screen.getByText('新建标签'),
+      screen.getByRole('button', { name: '全部联系人 2' }),
+    ];
+    expect(beside.map(node => rightInset(node as unknown as Drawn))).toEqual(beside.map(() => clear));
+  });
+
   it.each([
     [0, 3, 'A'],
     [400, 50, 'C'],

@@ -474,7 +474,8 @@ const styles = StyleSheet.create({
     gap: contactMetrics.row.gap,
     minHeight: contactMetrics.row.minHeight,
     paddingLeft: contactMetrics.row.paddingLeft,
-    paddingRight: 16,
+    // As the contact rows: the chevron and count stay clear of the letter index.
+    paddingRight: contactMetrics.row.paddingRight,
   },
   topLine: {
     position: 'absolute',
