@@ -88,8 +88,10 @@ const styles = StyleSheet.create({
     borderBottomColor: authColors.rowBorder,
   },
   rowFocused: { borderBottomColor: colors.brand },
-  label: { ...typography.cellTitle, color: colors.text },
-  input: { ...typography.input, flex: 1, height: authMetrics.rowHeight, color: colors.text, paddingVertical: 0 },
+  // The label column keeps its width in every row, so the inputs of a form
+  // start on one line whatever control trails them; the input gives way.
+  label: { ...typography.cellTitle, color: colors.text, flexShrink: 0 },
+  input: { ...typography.input, flex: 1, minWidth: 0, height: authMetrics.rowHeight, color: colors.text, paddingVertical: 0 },
   value: { ...typography.cellTitle, flex: 1, color: colors.text },
   note: { ...typography.footnote, color: colors.textSecondary, marginTop: 6 },
   noteError: { color: authColors.error },
