@@ -17,6 +17,7 @@ export {
   asUploadError,
   bedFailure,
   failedBeforeSend,
+  fileMissingNotice,
   isAttachmentGone,
   UPLOAD_INVALID_RESPONSE_TEXT,
   UPLOAD_MESSAGES,

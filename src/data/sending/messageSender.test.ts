@@ -348,13 +348,15 @@ describe('media sends', () => {
     });
   });
 
-  it('marks a missing local file with its code and shows its text alone', async () => {
+  // A picked file can be picked again; a recording cannot, so a clip is only said to have failed.
+  it.each([
+    ['IMAGE', UPLOAD_MESSAGES.fileMissing],
+    ['VOICE', '语音发送失败'],
+  ] as const)('marks a missing local file of an %s with its code and says so without a retry hint', async (contentType, notice) => {
     const step = scriptedAttachments([new UploadError(0, 'LOCAL_FILE_MISSING', UPLOAD_MESSAGES.fileMissing)]);
     await setUp({ attachments: step.delivery });
-    const [draft] = imageDrafts(1);
-    expect(await sender.sendDrafts(timeline, [draft!])).toEqual([
-      { status: 'failed', notice: UPLOAD_MESSAGES.fileMissing },
-    ]);
+    const [draft] = imageDrafts(1).map(item => ({ ...item, contentType, text: null }));
+    expect(await sender.sendDrafts(timeline, [draft!])).toEqual([{ status: 'failed', notice }]);
     expect(timeline.outgoing(draft!.clientMessageId)).toMatchObject({ delivery: 'failed', failureCode: 'LOCAL_FILE_MISSING' });
   });
 

@@ -18,7 +18,7 @@ import {
 } from '../records';
 import type { ConversationTimeline } from '../timeline';
 import type { AttachmentStep } from './attachmentDelivery';
-import { failedBeforeSend, isAttachmentGone } from './uploadErrors';
+import { failedBeforeSend, fileMissingNotice, isAttachmentGone } from './uploadErrors';
 
 export type SendResult =
   | { status: 'sent' }
@@ -294,7 +294,7 @@ export class MessageSender {
       return { status: 'failed', notice: FRIEND_VERIFICATION_NOTICE };
     }
     if (failureCode === 'LOCAL_FILE_MISSING') {
-      return { status: 'failed', notice: chatErrorMessage(error) };
+      return { status: 'failed', notice: outgoing.contentType === 'VOICE' ? fileMissingNotice('VOICE') : chatErrorMessage(error) };
     }
     return { status: 'failed', notice: `${chatErrorMessage(error)}${RETRY_HINT}` };
   }

@@ -13,6 +13,17 @@ export const UPLOAD_MESSAGES = Object.freeze({
   fileMissing: '原文件已不可用，请重新选择后发送',
 });
 
+/** What the chat says when the local file of a failed message is gone. */
+export const VOICE_SEND_FAILED = '语音发送失败';
+
+/**
+ * The notice of a message whose local file is gone: a picked file can be
+ * picked again, a voice recording cannot, so a clip is only said to have failed.
+ */
+export function fileMissingNotice(contentType: string): string {
+  return contentType === 'VOICE' ? VOICE_SEND_FAILED : UPLOAD_MESSAGES.fileMissing;
+}
+
 /** An answer of the attachment routes that is not a valid attachment of the uploaded kind. */
 export const UPLOAD_INVALID_RESPONSE_TEXT = '消息服务暂时不可用，请稍后再试';
 

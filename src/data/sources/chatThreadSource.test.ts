@@ -297,10 +297,13 @@ describe('retry and discard', () => {
     expect(sends()).toBe(1);
   });
 
-  it('refuses a retry whose file is gone', async () => {
-    await withFailed(outgoing('m', { contentType: 'IMAGE', text: null, attachment: image, delivery: 'failed', failureCode: 'LOCAL_FILE_MISSING' }));
+  it.each([
+    ['IMAGE', UPLOAD_MESSAGES.fileMissing],
+    ['VOICE', '语音发送失败'],
+  ] as const)('refuses a retry of an %s whose file is gone', async (contentType, notice) => {
+    await withFailed(outgoing('m', { contentType, text: null, attachment: image, delivery: 'failed', failureCode: 'LOCAL_FILE_MISSING' }));
     rig.chat.retry(DIRECT, 'self:m');
-    expect(rig.notices).toEqual([UPLOAD_MESSAGES.fileMissing]);
+    expect(rig.notices).toEqual([notice]);
   });
 
   it.each([

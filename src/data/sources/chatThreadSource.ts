@@ -4,7 +4,7 @@
 // It holds no messages itself; the account data hub and its timelines do.
 import { isPending, type OutgoingDraft, type OutgoingMessage, type PendingItem, type TimelineItem } from '../cache';
 import type { ConversationEntry, MessageQuote } from '../records';
-import { FRIEND_VERIFICATION_NOTICE, UPLOAD_MESSAGES, type SendResult } from '../sending';
+import { FRIEND_VERIFICATION_NOTICE, fileMissingNotice, type SendResult } from '../sending';
 import type { ContactListState, ContactStore, ConversationStore } from '../stores';
 import type { ConversationListSync } from '../sync';
 import { EMPTY_TIMELINE_STATE, type ConversationTimeline, type TimelineState, type UnreadAnchor } from '../timeline';
@@ -402,7 +402,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         return;
       }
       if (outgoing.failureCode === 'LOCAL_FILE_MISSING') {
-        options.notify(UPLOAD_MESSAGES.fileMissing);
+        options.notify(fileMissingNotice(outgoing.contentType));
         return;
       }
       if (!canSend(id, outgoing.contentType === 'TEXT' ? (outgoing.text ?? '') : null)) {
