@@ -71,7 +71,7 @@ it('shows the stages while expanded, and copies the report with the note', async
   expect(await screen.findByLabelText('本机缓存，12 条消息 · 2 个会话，完成')).toBeOnTheScreen();
   expect(stage('后台推送')).toHaveProp('accessibilityLabel', '后台推送，接收服务运行中 · 连接有效 · 通知未开启，异常');
   expect(stage('登录验证')).toHaveProp('accessibilityLabel', '登录验证，已向服务器确认登录状态，完成');
-  expect(within(stage('网络')).getByText('已连接 · cellular')).toBeOnTheScreen();
+  expect(within(stage('网络')).getByText('已连接 · 移动数据')).toBeOnTheScreen();
   expect(screen.getByText('仅记录本次运行情况，不含账号和聊天内容。')).toBeOnTheScreen();
 
   await fireEvent.press(screen.getByRole('button', { name: '复制诊断信息' }));

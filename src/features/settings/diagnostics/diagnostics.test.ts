@@ -23,7 +23,7 @@ describe('diagnostic stages', () => {
       '登录验证：done · 已向服务器确认登录状态',
       '本机缓存：done · 1234 条消息 · 3 个会话',
       '消息连接：done · 消息通道已连接',
-      '网络：done · 已连接 · wifi',
+      '网络：done · 已连接 · WLAN',
       '后台推送：done · 接收服务运行中 · 连接有效 · 通知已开启',
     ]);
   });
@@ -41,7 +41,11 @@ describe('diagnostic stages', () => {
     ['a reconnecting connection', { realtime: 'reconnecting' }, 3, '消息连接：running · 消息通道连接中，列表可先使用'],
     ['in the background', { realtime: 'background' }, 3, '消息连接：running · 消息通道连接中，列表可先使用'],
     ['no network', { network: { connected: false, type: 'none' } }, 4, '网络：error · 网络未连接'],
-    ['a network monitor with no answer yet', { network: { connected: null, type: 'unknown' } }, 4, '网络：done · 已连接 · unknown'],
+    ['a network monitor with no answer yet', { network: { connected: null, type: 'unknown' } }, 4, '网络：done · 已连接 · 未知网络'],
+    ['mobile data', { network: { connected: true, type: 'cellular' } }, 4, '网络：done · 已连接 · 移动数据'],
+    ['a type the monitor calls other', { network: { connected: true, type: 'other' } }, 4, '网络：done · 已连接 · 其他网络'],
+    ['a type the monitor may add later', { network: { connected: true, type: 'satellite' } }, 4, '网络：done · 已连接 · 其他网络'],
+    ['a type named like an object member', { network: { connected: true, type: 'toString' } }, 4, '网络：done · 已连接 · 其他网络'],
     ['push facts not read', { push: null }, 5, '后台推送：running · 正在读取接收服务…'],
     [
       'notifications off',
@@ -75,7 +79,7 @@ describe('diagnostic report', () => {
         '登录验证：完成 · 已向服务器确认登录状态',
         '本机缓存：完成 · 1234 条消息 · 3 个会话',
         '消息连接：完成 · 消息通道已连接',
-        '网络：完成 · 已连接 · wifi',
+        '网络：完成 · 已连接 · WLAN',
         '后台推送：完成 · 接收服务运行中 · 连接有效 · 通知已开启',
       ].join('\n'),
     );

@@ -101,9 +101,27 @@ export function diagnosticStages(facts: DiagnosticFacts): DiagnosticStage[] {
     realtimeStage(facts.session, facts.realtime),
     network.connected === false
       ? { label: '网络', status: 'error', detail: '网络未连接' }
-      : { label: '网络', status: 'done', detail: `已连接 · ${network.type}` },
+      : { label: '网络', status: 'done', detail: `已连接 · ${networkTypeName(network.type)}` },
     pushStage(facts.push),
   ];
+}
+
+/** The Chinese names of the network monitor's connection types. */
+const NETWORK_TYPE_NAMES: Readonly<Record<string, string>> = {
+  wifi: 'WLAN',
+  cellular: '移动数据',
+  ethernet: '有线网络',
+  bluetooth: '蓝牙网络',
+  wimax: '无线城域网',
+  vpn: '虚拟专用网络',
+  other: '其他网络',
+  none: '无网络',
+  unknown: '未知网络',
+};
+
+/** The name of a connection type; a type the monitor may add later reads as another network. */
+export function networkTypeName(type: string): string {
+  return Object.hasOwn(NETWORK_TYPE_NAMES, type) ? (NETWORK_TYPE_NAMES[type] as string) : NETWORK_TYPE_NAMES.other!;
 }
 
 /** The report text, one fact per line, without a final line feed. */
