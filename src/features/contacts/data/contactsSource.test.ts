@@ -325,6 +325,35 @@ describe('contact cards', () => {
     ]);
   });
 
+  it('lists a conversation opened for a card only once the card is there; a failed share leaves it off the list', async () => {
+    const { source, api } = open();
+    const listed = () => rig.hub.conversations.rows().map(row => row.entry.conversationId);
+    // The service knows the opened conversation, with nothing said in it yet, from the next list read on.
+    listRequests.mockImplementation(async () => {
+      rig.hub.conversations.mergeEntries([directEntry(31, { otherUser: rawUser(30), latestMessage: null })]);
+    });
+    api.openDirectConversation.mockResolvedValue(directSummary(31, rawUser(30)));
+    api.sendMessage.mockRejectedValueOnce(new ApiError({ status: 500, code: 'INTERNAL', message: '名片发送失败' }));
+
+    await rejectionOf(source.sendContactCard({ userId: 30 }, 5, 'share-3'));
+    expect(api.sendMessage.mock.calls.map(([id]) => id)).toEqual([31]);
+    expect(rig.hub.conversations.entry(31)).toBeDefined();
+    expect(listed()).not.toContain(31);
+
+    // The retry goes to the same conversation, which is no longer kept off the list.
+    await source.sendContactCard({ userId: 30 }, 5, 'share-3');
+    expect(api.sendMessage.mock.calls.map(([id]) => id)).toEqual([31, 31]);
+    expect(api.openDirectConversation).toHaveBeenCalledTimes(1);
+    expect(rig.hub.conversations.prefs(31).hiddenVersion).toBeNull();
+  });
+
+  it('leaves a listed conversation listed when a card to it fails', async () => {
+    const { source, api } = open();
+    api.sendMessage.mockRejectedValueOnce(new ApiError({ status: 500, code: 'INTERNAL', message: '名片发送失败' }));
+    await rejectionOf(source.sendContactCard({ userId: 20 }, 5, 'share-4'));
+    expect(rig.hub.conversations.rows().map(row => row.entry.conversationId)).toContain(8);
+  });
+
   it('fails without a status when the card has nowhere to go', async () => {
     const { source, api } = open();
     const error = await rejectionOf(source.sendContactCard({}, 5, 'share-2'));

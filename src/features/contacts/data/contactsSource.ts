@@ -150,6 +150,8 @@ export interface ContactsSource {
 interface CardAttempt {
   readonly conversationId: number;
   readonly clientMessageId: string;
+  /** The share opened the conversation on the service. */
+  readonly opened: boolean;
 }
 
 const ignore = (): void => undefined;
@@ -284,17 +286,29 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
     }
   };
 
-  const directConversationOf = async (userId: number): Promise<number> => {
+  /** The person's direct conversation: the held one, else one opened on the service and, unless told otherwise, listed. */
+  const directConversationOf = async (userId: number, list = true): Promise<{ id: number; opened: boolean }> => {
     const cached = cachedDirect(userId);
     if (cached !== null) {
-      return cached.conversationId;
+      return { id: cached.conversationId, opened: false };
     }
     const summary = sanitizeDirectSummary(await api.openDirectConversation(userId));
     if (summary === null) {
       throw new InvalidContactPayloadError('direct conversation');
     }
-    await ensureListed(summary.id);
-    return summary.id;
+    if (list) {
+      await ensureListed(summary.id);
+    }
+    return { id: summary.id, opened: true };
+  };
+
+  /** A conversation opened only for a card that did not go out stays off the list until something is said in it. */
+  const unlistEmpty = async (conversationId: number) => {
+    await account.listSync.request('event').catch(ignore);
+    const entry = conversations.entry(conversationId);
+    if (entry !== undefined && entry.latestMessage === null && entry.latestSeq === 0) {
+      await account.hideConversation(conversationId).catch(ignore);
+    }
   };
 
   const openDirectChat = async (userId: number, name?: string): Promise<ChatOpenResult> => {
@@ -336,28 +350,43 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
   const sendContactCard = async (target: ContactCardTarget, contactUserId: number, attemptKey: string) => {
     let attempt = attempts.get(attemptKey);
     if (attempt === undefined) {
-      let conversationId: number;
+      let conversation: { id: number; opened: boolean };
       if (target.conversationId !== undefined) {
-        conversationId = target.conversationId;
+        conversation = { id: target.conversationId, opened: false };
       } else if (target.userId !== undefined) {
-        conversationId = await directConversationOf(target.userId);
+        // Listed only once the card is there: a failed share leaves no empty conversation behind.
+        conversation = await directConversationOf(target.userId, false);
       } else {
         throw new Error(NO_CARD_TARGET);
       }
       // A send of the same key that got here first has already chosen the message.
-      attempt = attempts.get(attemptKey) ?? { conversationId, clientMessageId: createClientId() };
+      attempt = attempts.get(attemptKey) ?? {
+        conversationId: conversation.id,
+        clientMessageId: createClientId(),
+        opened: conversation.opened,
+      };
       if (!disposed) {
         attempts.set(attemptKey, attempt);
       }
     }
     const sent = attempt;
-    await api.sendMessage(sent.conversationId, {
-      clientMessageId: sent.clientMessageId,
-      contentType: 'CONTACT_CARD',
-      contactUserId,
-    });
+    try {
+      await api.sendMessage(sent.conversationId, {
+        clientMessageId: sent.clientMessageId,
+        contentType: 'CONTACT_CARD',
+        contactUserId,
+      });
+    } catch (error) {
+      if (sent.opened && !disposed) {
+        await unlistEmpty(sent.conversationId);
+      }
+      throw error;
+    }
     if (attempts.get(attemptKey) === sent) {
       attempts.delete(attemptKey);
+    }
+    if (sent.opened && !disposed) {
+      await ensureListed(sent.conversationId);
     }
     account.handleConversationChanged(sent.conversationId, null);
   };
@@ -473,7 +502,7 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
     listBlacklist: () => guarded(async () => sanitizeBlacklist(await api.listBlacklist())),
     setDirectMuted: (userId, muted) =>
       guarded(async () => {
-        const conversationId = await directConversationOf(userId);
+        const { id: conversationId } = await directConversationOf(userId);
         const answer = await api.setConversationMuted(conversationId, muted);
         const result = isRecord(answer) && typeof answer.muted === 'boolean' ? answer.muted : muted;
         conversations.updateEntry(conversationId, entry => (entry.muted === result ? entry : { ...entry, muted: result }));
@@ -481,7 +510,7 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
       }),
     setDirectPinned: (userId, pinned) =>
       guarded(async () => {
-        const conversationId = await directConversationOf(userId);
+        const { id: conversationId } = await directConversationOf(userId);
         const saved = account.setPinned(conversationId, pinned);
         if (pinned) {
           clearHidden(conversationId);
