@@ -330,7 +330,8 @@ describe('contact cards', () => {
     const listed = () => rig.hub.conversations.rows().map(row => row.entry.conversationId);
     // The service knows the opened conversation, with nothing said in it yet, from the next list read on.
     listRequests.mockImplementation(async () => {
-      rig.hub.conversations.mergeEntries([directEntry(31, { otherUser: rawUser(30), latestMessage: null })]);
+      const held = [...rig.hub.conversations.state.get().entries.values()].filter(entry => entry.conversationId !== 31);
+      rig.hub.conversations.replaceAll([...held, directEntry(31, { otherUser: rawUser(30), latestMessage: null })]);
     });
     api.openDirectConversation.mockResolvedValue(directSummary(31, rawUser(30)));
     api.sendMessage.mockRejectedValueOnce(new ApiError({ status: 500, code: 'INTERNAL', message: '名片发送失败' }));
