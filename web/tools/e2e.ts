@@ -4,7 +4,7 @@
 // each step goes to build/preview/.
 import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { SEED } from '../../refservice/seed';
 import { startPreview, type Preview } from './serve';
 
@@ -15,6 +15,12 @@ const DELIVERY_SHEET_TITLE = '打开这几项，才能及时收到新消息';
 /** The sheet comes 1.5 s after the list; without it the road goes on after this. */
 const DELIVERY_SHEET_WAIT_MS = 5000;
 const { alice, bob } = SEED.users;
+/** Past the app's 520 ms long press. */
+const LONG_PRESS_HOLD_MS = 800;
+/** The panel's rise (190 ms) and the list's catch-up. */
+const PANEL_SETTLE_MS = 600;
+/** The smallest height a composer panel takes. */
+const PANEL_MIN_HEIGHT = 240;
 const DIRECT = SEED.direct.id;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -216,6 +222,120 @@ function road(preview: Preview): Step[] {
   ];
 }
 
+/** Holds the pointer on the element's centre past the app's long-press time. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) {
+    throw new Error('Nothing to long-press');
+  }
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(LONG_PRESS_HOLD_MS);
+  await page.mouse.up();
+}
+
+/** Whether the topmost element at the centre of `covered` is outside it: something lies over it there. */
+async function liesUnder(page: Page, covered: Locator): Promise<boolean> {
+  const box = await covered.boundingBox();
+  if (box === null) {
+    return true;
+  }
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  type Hit = { contains(other: unknown): boolean };
+  const handle = await covered.elementHandle();
+  return page.evaluate(
+    ({ x, y, element }) => {
+      const doc = (globalThis as unknown as { document: { elementFromPoint(x: number, y: number): unknown } }).document;
+      const top = doc.elementFromPoint(x, y);
+      return top !== null && !(element as unknown as Hit).contains(top);
+    },
+    { ...point, element: handle },
+  );
+}
+
+/**
+ * The chat's action layers over its bottom bar, tapped as a user would: a
+ * message forwarded through the sheet, the edit dialog over the composer, and
+ * the more-functions panel under it, with the newest message kept in view.
+ */
+function chatLayerSteps(): Step[] {
+  const visible = { timeout: STEP_TIMEOUT_MS };
+  const ownText = (page: Page) => page.getByTestId('text-bubble').filter({ hasText: '今晚七点见' }).last();
+  const composer = (page: Page) => page.getByLabel('消息内容', { exact: true });
+  return [
+    {
+      name: 'forward a message by tapping through the sheet',
+      shot: '07-forwarded',
+      async run(page) {
+        await page.getByRole('button', { name: new RegExp(`^打开与${bob.nickname}的会话`) }).click();
+        await page.getByRole('heading', { name: bob.nickname, exact: true }).waitFor(visible);
+        await longPress(page, ownText(page));
+        await page.getByRole('menuitem', { name: '转发', exact: true }).click();
+        await page.getByRole('checkbox', { name: `选择${bob.nickname}`, exact: true }).click();
+        const next = page.getByRole('button', { name: /^下一步/ });
+        await next.waitFor(visible);
+        if (await liesUnder(page, next)) {
+          throw new Error('Something lies over the sheet\'s "下一步"');
+        }
+        await page.screenshot({ path: path.join(SHOTS_DIR, '07-forward-sheet.png') });
+        // A real click: it lands on whatever is on top at the button's centre.
+        await next.click();
+        await page.getByRole('button', { name: /^确认转发/ }).click();
+        await page.getByText('已转发给 1 个对象', { exact: true }).waitFor(visible);
+      },
+    },
+    {
+      name: 'open the edit dialog over the composer',
+      shot: '08-edit-dialog',
+      async run(page) {
+        await longPress(page, ownText(page));
+        await page.getByRole('menuitem', { name: '编辑', exact: true }).click();
+        await page.getByRole('heading', { name: '编辑消息', exact: true }).waitFor(visible);
+        if (!(await liesUnder(page, composer(page)))) {
+          throw new Error('The composer takes touches behind the edit dialog');
+        }
+        await page.screenshot({ path: path.join(SHOTS_DIR, '08-edit-dialog-open.png') });
+        await page.getByRole('button', { name: '取消', exact: true }).filter({ visible: true }).last().click();
+        await page.getByRole('heading', { name: '编辑消息', exact: true }).waitFor({ state: 'detached', ...visible });
+      },
+    },
+    {
+      name: 'open the more-functions panel',
+      shot: '09-more-panel',
+      async run(page) {
+        await page.getByRole('button', { name: '更多功能', exact: true }).click();
+        const panel = page
+          .getByLabel('更多功能', { exact: true })
+          .filter({ has: page.getByRole('button', { name: '添加文件', exact: true }) });
+        await panel.waitFor(visible);
+        // Let the panel finish rising and the list follow it.
+        await page.waitForTimeout(PANEL_SETTLE_MS);
+        const box = await panel.boundingBox();
+        const field = await composer(page).boundingBox();
+        const newest = await page.getByTestId('text-bubble').last().boundingBox();
+        if (box === null || field === null || newest === null) {
+          throw new Error('The panel, the composer or the newest message does not show');
+        }
+        if (box.height < PANEL_MIN_HEIGHT) {
+          throw new Error(`The panel is ${box.height} px tall, less than ${PANEL_MIN_HEIGHT}`);
+        }
+        type Styled = { getComputedStyle(node: unknown): { backgroundColor: string } };
+        const fill = await panel.evaluate(node => (globalThis as unknown as Styled).getComputedStyle(node).backgroundColor);
+        if (/^rgba\(0, 0, 0, 0\)$|^transparent$/.test(fill)) {
+          throw new Error('The panel has no background: the chat shows through it');
+        }
+        if (newest.y + newest.height > field.y) {
+          throw new Error('The newest message lies under the composer while the panel is open');
+        }
+        await page.screenshot({ path: path.join(SHOTS_DIR, '09-more-panel-open.png') });
+        await page.getByRole('button', { name: '收起更多功能', exact: true }).click();
+        await panel.waitFor({ state: 'detached', ...visible });
+      },
+    },
+  ];
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   rmSync(SHOTS_DIR, { recursive: true, force: true });
@@ -250,7 +370,7 @@ async function main(): Promise<number> {
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', error => pageErrors.push(error.message));
-    for (const step of road(preview)) {
+    for (const step of [...road(preview), ...chatLayerSteps()]) {
       const stepStarted = Date.now();
       try {
         await step.run(page);
