@@ -18,9 +18,40 @@ interface PreviewElement {
   blur?(): void;
 }
 
+/** A file the page's file chooser gave. */
+interface PreviewFile {
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** The hidden file chooser of the image picker. */
+interface PreviewFileInput {
+  type: string;
+  accept: string;
+  multiple: boolean;
+  readonly files: ArrayLike<PreviewFile> | null;
+  readonly style: { display: string };
+  addEventListener(event: 'change' | 'cancel', listener: () => void): void;
+  click(): void;
+  remove(): void;
+}
+
+interface PreviewImage {
+  readonly naturalWidth: number;
+  readonly naturalHeight: number;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  src: string;
+}
+
 declare const localStorage: PreviewStorage;
 declare const document: {
   readonly activeElement: PreviewElement | null;
   getElementById(id: string): PreviewElement | null;
+  createElement(tag: 'input'): PreviewFileInput;
+  readonly body: { appendChild(node: PreviewFileInput): void };
 };
+declare const Image: new () => PreviewImage;
 declare const window: { readonly location: { readonly origin: string } };

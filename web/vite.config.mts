@@ -22,6 +22,7 @@ const SUBSTITUTES: Record<string, string> = {
   'react-native-keyboard-controller': substitute('keyboardController.tsx'),
   '@d11/react-native-fast-image': substitute('fastImage.tsx'),
   '@react-native-documents/picker': substitute('documentPicker.ts'),
+  'react-native-image-picker': substitute('imagePicker.ts'),
   'react-native-url-polyfill': substitute('urlPolyfill.ts'),
 };
 
