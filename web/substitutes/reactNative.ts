@@ -1,9 +1,34 @@
 // React Native for the browser: react-native-web, plus the few Android-side
 // names the app imports that it lacks. The app's own modules are found through
 // `NativeModules`, where the preview registers their stand-ins.
-import { Platform as WebPlatform, View } from 'react-native-web';
+import React from 'react';
+import { Platform as WebPlatform, TextInput as WebTextInput, View } from 'react-native-web';
 
 export * from 'react-native-web';
+
+/** Android's hint colour, for the inputs that name none. */
+const HINT_COLOUR = 'rgba(0, 0, 0, 0.38)';
+
+type TextInputInstance = React.ComponentRef<typeof WebTextInput>;
+type TextInputProps = React.ComponentProps<typeof WebTextInput>;
+
+/** The browser draws a placeholder in the text colour unless told; Android draws hints lighter. */
+const HintedTextInput = React.forwardRef<TextInputInstance, TextInputProps>((props, ref) =>
+  React.createElement(WebTextInput, { ...props, placeholderTextColor: props.placeholderTextColor ?? HINT_COLOUR, ref }),
+);
+HintedTextInput.displayName = 'TextInput';
+export const TextInput = Object.assign(HintedTextInput, { State: WebTextInput.State });
+
+/** No hardware back button in the browser: handlers are kept by nobody and never called. */
+export const BackHandler = {
+  addEventListener: (_event: 'hardwareBackPress', _handler: () => boolean | null | undefined) => ({ remove: () => undefined }),
+  exitApp: (): void => undefined,
+};
+
+/** There are no native view handles in the browser. */
+export function findNodeHandle(_component: unknown): null {
+  return null;
+}
 
 /** No TurboModules in the browser: every look-up finds nothing. */
 export const TurboModuleRegistry = {
