@@ -1,5 +1,5 @@
 import { avatarPalette } from '../core/theme';
-import { avatarGradient, avatarInitial, avatarTint, personTint } from './avatarLook';
+import { avatarGradient, avatarInitial, avatarTint } from './avatarLook';
 
 describe('avatarTint', () => {
   it('hashes the key with the salt of the subject', () => {
@@ -14,18 +14,6 @@ describe('avatarTint', () => {
     );
     expect([...tints].every(tint => (avatarPalette as readonly string[]).includes(tint))).toBe(true);
     expect(tints.size).toBeGreaterThan(3);
-  });
-
-  // A person is "self" in own messages, "direct-{conversation}" in the list and
-  // the chat header, "card-{id}" on a card and "user-{id}" elsewhere.
-  it.each([1, 2, 3, 4, 5, 6, 11])('gives user %p one colour under every key of a person', id => {
-    const keys = ['self', `direct-${id + 40}`, `card-${id}`, `user-${id}`];
-    expect(keys.map(key => avatarTint({ key, subjectId: id }))).toEqual(keys.map(() => personTint(id)));
-  });
-
-  it('keeps groups apart from people with the same id', () => {
-    const ids = Array.from({ length: 12 }, (_, id) => id);
-    expect(ids.some(id => avatarTint({ key: `group-${id}`, subjectId: id }) !== personTint(id))).toBe(true);
   });
 
   it('hashes a character outside the basic plane as one step, by its first unit', () => {

@@ -13,29 +13,14 @@ export interface AvatarOwner {
   subjectId: number;
 }
 
-/**
- * The key a tint is hashed from. Every key of a person ("self", "direct-",
- * "card-") comes with that person's user id as subject, and hashes as the
- * person's own "user-{id}": one person has one colour on every screen.
- */
-function tintKey({ key, subjectId }: AvatarOwner): string {
-  return key === 'self' || key.startsWith('direct-') || key.startsWith('card-') ? `user-${subjectId}` : key;
-}
-
 /** One palette colour for the owner. */
-export function avatarTint(owner: AvatarOwner): string {
-  const { subjectId } = owner;
+export function avatarTint({ key, subjectId }: AvatarOwner): string {
   const salt = SALTS[Math.abs(subjectId) % SALTS.length] ?? SALTS[0];
   let hash = 7;
-  for (const point of `${tintKey(owner)}:${salt}`) {
+  for (const point of `${key}:${salt}`) {
     hash = (hash * 31 + point.charCodeAt(0)) >>> 0;
   }
   return avatarPalette[hash % avatarPalette.length] ?? avatarPalette[0];
-}
-
-/** The colour of a person's avatar, by user id. */
-export function personTint(userId: number): string {
-  return avatarTint({ key: `user-${userId}`, subjectId: userId });
 }
 
 const HEX_COLOUR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;

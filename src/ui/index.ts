@@ -1,5 +1,5 @@
 export { Avatar, type AvatarProps, type AvatarVariant } from './Avatar';
-export { avatarGradient, avatarInitial, avatarTint, personTint, type AvatarOwner } from './avatarLook';
+export { avatarGradient, avatarInitial, avatarTint, type AvatarOwner } from './avatarLook';
 export { CountBadge, MENTION_BADGE_TEXT, MentionBadge } from './Badges';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { useCalendarDay, useMinuteClock } from './clocks';

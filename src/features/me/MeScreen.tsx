@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccountPreferences } from '../../core/preferences';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
-import { HeaderBar, personTint, useOnlineAction } from '../../ui';
+import { HeaderBar, useOnlineAction } from '../../ui';
 import { SettingsGroup, settingsColors, settingsMetrics, settingsType } from '../../ui/settings';
 import { getMeIntegrations } from './kit/meIntegrations';
 import { useMeSettingsNavigation } from './kit/meNavigation';
@@ -52,7 +52,7 @@ export function MeScreen(): React.JSX.Element | null {
           onPress={() => navigation.navigate('PersonalInfo')}
           style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         >
-          <ProfileAvatar name={user.nickname} avatarUrl={avatarUrl} size={me.avatar} radius={me.avatarRadius} tint={personTint(user.id)} />
+          <ProfileAvatar name={user.nickname} avatarUrl={avatarUrl} size={me.avatar} radius={me.avatarRadius} tint={colors.brand} />
           <View style={styles.cardTexts}>
             <Text numberOfLines={1} style={[large ? settingsType.meNameLarge : settingsType.meName, styles.name]}>
               {user.nickname}

@@ -1,5 +1,5 @@
 // Small texts of the media bubbles and viewers.
-import { personTint } from '../../../ui';
+import { avatarPalette } from '../../../core/theme';
 
 export { formatFileSize, formatVideoDuration } from '../../../media';
 
@@ -15,7 +15,11 @@ export function voiceSeconds(ms: number): number {
   return Number.isFinite(seconds) ? Math.min(60, Math.max(1, seconds)) : 1;
 }
 
-/** The avatar colour of a contact card's person: that person's colour everywhere else. */
+/** The avatar colour of a contact card's person, stable for a user id. */
 export function cardAvatarTint(userId: number): string {
-  return personTint(userId);
+  let h = 7;
+  for (const char of `card-${userId}:#627f92`) {
+    h = (Math.imul(h, 31) + (char.codePointAt(0) ?? 0)) >>> 0;
+  }
+  return avatarPalette[h % avatarPalette.length] ?? avatarPalette[0];
 }

@@ -1,5 +1,5 @@
+import { avatarPalette } from '../../../core/theme';
 import { IMAGE_ATTACHMENT, pending, view } from '../../chat/testing/messageViews';
-import { avatarTint } from '../../../ui';
 import { cardAvatarTint, formatFileSize, formatPercent, formatVideoDuration, voiceSeconds } from '../kit/formatters';
 import { ROW_CHROME } from '../kit/mediaTheme';
 import { chatImageSource, contactCardOf, isServedMedia, mediaAttachmentOf } from './attachmentViews';
@@ -187,7 +187,11 @@ describe('media texts', () => {
     expect(voiceSeconds(ms)).toBe(seconds);
   });
 
-  it.each([1, 2, 0])("cardAvatarTint(%p) is that person's colour on every other screen", userId => {
-    expect(cardAvatarTint(userId)).toBe(avatarTint({ key: `user-${userId}`, subjectId: userId }));
+  it.each([
+    [1, 0],
+    [2, 1],
+    [0, 3],
+  ])('cardAvatarTint(%p) is palette entry %p', (userId, entry) => {
+    expect(cardAvatarTint(userId)).toBe(avatarPalette[entry]);
   });
 });

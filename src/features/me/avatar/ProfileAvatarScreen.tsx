@@ -13,7 +13,7 @@ import {
   pickAvatarImage,
   type CroppedAvatar,
 } from '../../../media';
-import { personTint, useOnlineAction } from '../../../ui';
+import { useOnlineAction } from '../../../ui';
 import { HeaderTextButton, settingsColors, settingsMetrics, settingsType } from '../../../ui/settings';
 import { deleteAvatar, uploadAvatar } from '../api/meApi';
 import { useDiscardGuard } from '../info/useDiscardGuard';
@@ -157,7 +157,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
           avatarUrl={savedAvatar}
           size={side}
           radius={0}
-          tint={personTint(user.id)}
+          tint={settingsColors.editorAvatar}
           {...(pending ? { uri: pending.uri } : {})}
           showPhoto={!removing}
         />

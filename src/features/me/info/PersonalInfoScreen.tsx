@@ -1,7 +1,6 @@
 import QrCode from 'lucide-react-native/icons/qr-code';
 import React from 'react';
 import { useSession } from '../../../core/session';
-import { personTint } from '../../../ui';
 import { SettingsGroup, SettingsEntry, SyncError, settingsColors, settingsMetrics } from '../../../ui/settings';
 import { personalInformation, useAccountResource } from '../api/accountResource';
 import { useMeSettingsNavigation } from '../kit/meNavigation';
@@ -34,7 +33,7 @@ export function PersonalInfoScreen(): React.JSX.Element | null {
             avatarUrl={typeof user.avatarUrl === 'string' ? user.avatarUrl : null}
             size={settingsMetrics.editor.rowAvatar}
             radius={settingsMetrics.editor.rowAvatarRadius}
-            tint={personTint(user.id)}
+            tint={settingsColors.editorAvatar}
           />
         </InfoRow>
         <SettingsEntry title={FIELD_TITLES.name} value={user.nickname} onPress={open('name')} />

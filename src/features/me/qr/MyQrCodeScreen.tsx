@@ -7,8 +7,8 @@ import { Pressable, Share, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { QrCodeImage, personalShareUrl } from '../../../core/launch';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
-import { personTint, type IconComponent } from '../../../ui';
-import { SyncError, settingsType } from '../../../ui/settings';
+import { type IconComponent } from '../../../ui';
+import { SyncError, settingsColors, settingsType } from '../../../ui/settings';
 import { personalInformation, personalQrToken, useAccountResource } from '../api/accountResource';
 import { useMeSettingsNavigation } from '../kit/meNavigation';
 import { ProfileAvatar } from '../kit/ProfileAvatar';
@@ -77,7 +77,7 @@ export function MyQrCodeScreen(): React.JSX.Element | null {
             avatarUrl={typeof user.avatarUrl === 'string' ? user.avatarUrl : null}
             size={64}
             radius={8}
-            tint={personTint(user.id)}
+            tint={settingsColors.editorAvatar}
           />
           <View style={styles.names}>
             <Text numberOfLines={2} style={styles.nickname}>
