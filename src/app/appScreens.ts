@@ -10,13 +10,27 @@ import { createMainTabs } from '../features/chat/tabs';
 import { MeTabScreen, meScreens, registerMeIntegrations } from '../features/me';
 import { settingsScreens } from '../features/settings';
 import {
+  buildAreaScreens,
   createRootScreens,
   registerAreaIntegrations,
   scanScreens,
   type RootScreens,
+  type ScreenDescriptor,
 } from '../navigation';
 
 registerAreaIntegrations(contactsIntegrations, registerMeIntegrations);
+
+/** Every area route of the signed-in stack, joined once in the fixed area order. */
+export const areaScreens: readonly ScreenDescriptor[] = buildAreaScreens({
+  contacts: contactsScreens,
+  groups: groupsScreens,
+  groupActivities: groupActivitiesScreens,
+  agreements: agreementsScreens,
+  me: meScreens,
+  settings: settingsScreens,
+  scan: scanScreens,
+  deepLinks: deepLinkScreens,
+});
 
 export const APP_SCREENS: RootScreens = createRootScreens({
   sessionGate: SessionGateScreen,
@@ -24,14 +38,5 @@ export const APP_SCREENS: RootScreens = createRootScreens({
   completeProfile: CompleteProfileScreen,
   main: createMainTabs({ ContactsTabScreen, MeTabScreen }),
   chat: ChatRoute,
-  areas: {
-    contacts: contactsScreens,
-    groups: groupsScreens,
-    groupActivities: groupActivitiesScreens,
-    agreements: agreementsScreens,
-    me: meScreens,
-    settings: settingsScreens,
-    scan: scanScreens,
-    deepLinks: deepLinkScreens,
-  },
+  areaScreens,
 });

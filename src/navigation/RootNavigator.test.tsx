@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { setReducedMotion } from '../ui/widgetTesting';
-import { createRootScreens, registerAreaIntegrations, type RootScreens } from './areaRegistry';
+import { buildAreaScreens, createRootScreens, registerAreaIntegrations, type RootScreens } from './areaRegistry';
 import { navigationContainerRef, navigationRef, whenNavigationReady } from './navigationRef';
 import { RootNavigator, type RootAuthStatus } from './RootNavigator';
 import type { ChatRouteParams } from './routes';
@@ -27,7 +27,7 @@ const screens: RootScreens = createRootScreens({
   completeProfile: StandInScreen,
   main: StandInScreen,
   chat: ChatProbe,
-  areas: standInAreaTables,
+  areaScreens: buildAreaScreens(standInAreaTables),
 });
 
 const stack = (): { name: string; params?: object }[] =>
@@ -65,7 +65,7 @@ describe('route table', () => {
     expect(() =>
       createRootScreens({
         ...screens,
-        areas: { ...standInAreaTables, deepLinks: [{ name: 'Chat', component: StandInScreen }] },
+        areaScreens: buildAreaScreens({ ...standInAreaTables, deepLinks: [{ name: 'Chat', component: StandInScreen }] }),
       }),
     ).toThrow('Two routes of the root stack are named Chat');
   });

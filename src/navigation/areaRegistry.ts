@@ -37,11 +37,11 @@ export interface RootScreens {
   readonly areaScreens: readonly ScreenDescriptor[];
 }
 
-export type RootScreenParts = Omit<RootScreens, 'areaScreens'> & { readonly areas: AreaTables };
-
-/** Builds the catalogue once; fails when two routes of the signed-in stack share a name. */
-export function createRootScreens({ areas, ...shell }: RootScreenParts): RootScreens {
-  const areaScreens = buildAreaScreens(areas);
+/**
+ * The catalogue over an area list built with `buildAreaScreens`; fails when two
+ * routes of the signed-in stack share a name.
+ */
+export function createRootScreens({ areaScreens, ...shell }: RootScreens): RootScreens {
   const names = new Set<string>(['Main', CHAT_ROUTE]);
   for (const { name } of areaScreens) {
     if (names.has(name)) {

@@ -8,7 +8,6 @@ export {
   type CardOwner,
   type AreaTables,
   type ContactsIntegrations,
-  type RootScreenParts,
   type RootScreens,
 } from './areaRegistry';
 export { invitationRoute, type InvitationRoute } from './invitationRoute';

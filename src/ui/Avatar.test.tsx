@@ -37,6 +37,28 @@ describe('Avatar', () => {
     expect(screen.queryAllByTestId('avatar-online', hidden)).toHaveLength(online ? 1 : 0);
   });
 
+  it.each([
+    ['without', false],
+    ['with', true],
+  ])('clips the initial and the photo to the rounded tile %s the online dot, which overhangs it', async (_with, online) => {
+    const { media } = scriptedAvatars();
+    await renderAvatar(media, { online, uri: 'file:///picked.jpg' });
+    const tile = screen.getByText('李', hidden).parent;
+    expect(tile).toHaveStyle({ overflow: 'hidden', width: 48, borderRadius: 6 });
+    expect(tile).toContainElement(photo());
+    const avatar = screen.getByTestId('avatar', hidden);
+    if (!online) {
+      expect(avatar).toBe(tile);
+      return;
+    }
+    const dot = screen.getByTestId('avatar-online', hidden);
+    expect(tile).not.toContainElement(dot);
+    expect(avatar).toContainElement(dot);
+    expect(avatar).toContainElement(tile);
+    expect(avatar).not.toHaveStyle({ overflow: 'hidden' });
+    expect(avatar).toHaveStyle({ width: 48, height: 48 });
+  });
+
   it('follows a new owner and a new name with its tint and initial', async () => {
     const { media } = scriptedAvatars();
     const { update } = await renderAvatar(media);

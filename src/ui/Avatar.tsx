@@ -92,10 +92,8 @@ function AvatarTile({
     }
   };
 
-  // The photo rounds its own corners, so the tile need not clip, and the
-  // online dot, which overhangs the tile, can sit inside it.
-  return (
-    <View style={[styles.tile, FRAMES[variant], fillOf(colour)]} {...HIDDEN_AVATAR}>
+  const tile = (
+    <View style={[styles.tile, FRAMES[variant], fillOf(colour)]} {...(online ? null : HIDDEN_AVATAR)}>
       <Text allowFontScaling={false} style={INITIALS[variant]}>
         {initial}
       </Text>
@@ -108,7 +106,18 @@ function AvatarTile({
           onError={onError}
         />
       ) : null}
-      {online ? <View testID="avatar-online" style={styles.online} /> : null}
+    </View>
+  );
+  // The tile clips its content to its rounded corners, so the online dot,
+  // which overhangs the tile, sits beside it in a frame of the same size;
+  // without the dot the tile is the whole avatar and mounts one view.
+  if (!online) {
+    return tile;
+  }
+  return (
+    <View style={FRAMES[variant]} {...HIDDEN_AVATAR}>
+      {tile}
+      <View testID="avatar-online" style={styles.online} />
     </View>
   );
 }
@@ -123,7 +132,7 @@ const HIDDEN_AVATAR = {
 export const Avatar = memo(AvatarTile);
 
 const styles = StyleSheet.create({
-  tile: { alignItems: 'center', justifyContent: 'center' },
+  tile: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   online: {
     position: 'absolute',
     right: metrics.onlineDot.offset,

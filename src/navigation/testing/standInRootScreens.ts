@@ -1,6 +1,6 @@
 // A root navigator catalogue for the navigation tests: every route of the app exists
 // and shows a placeholder; the scan area is real.
-import { createRootScreens, type AreaTables, type RootScreens } from '../areaRegistry';
+import { buildAreaScreens, createRootScreens, type AreaTables, type RootScreens } from '../areaRegistry';
 import { scanScreens } from '../scanner/scanScreens';
 import { AREA_STAND_IN_TABLES } from './areaStandIns';
 import { ChatRouteStandIn, SessionGateStandIn, StandInScreen } from './StandInScreen';
@@ -22,5 +22,5 @@ export const standInRootScreens: RootScreens = createRootScreens({
   completeProfile: StandInScreen,
   main: StandInScreen,
   chat: ChatRouteStandIn,
-  areas: standInAreaTables,
+  areaScreens: buildAreaScreens(standInAreaTables),
 });

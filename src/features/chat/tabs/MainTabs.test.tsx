@@ -7,7 +7,7 @@ import { AccountDataProvider, AccountRuntimeProvider, ConversationSourceProvider
 import { rawMessage, rawUser } from '../../../data/records/testRecords';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
-import { createRootScreens, navigationContainerRef, RootNavigator } from '../../../navigation';
+import { buildAreaScreens, createRootScreens, navigationContainerRef, RootNavigator } from '../../../navigation';
 import { ChatRouteStandIn, SessionGateStandIn, StandInScreen } from '../../../navigation/testing/StandInScreen';
 import { standInAreaTables } from '../../../navigation/testing/standInRootScreens';
 import { clearDrafts } from '../drafts/composerDrafts';
@@ -23,7 +23,7 @@ const screens = createRootScreens({
   main: MainTabs,
   chat: ChatRouteStandIn,
   // The scanner needs a camera; its route only has to exist here.
-  areas: { ...standInAreaTables, scan: [{ name: 'Scan', component: StandInScreen }] },
+  areaScreens: buildAreaScreens({ ...standInAreaTables, scan: [{ name: 'Scan', component: StandInScreen }] }),
 });
 
 const peer = (id: number, unreadCount: number) => ({
