@@ -176,6 +176,43 @@ describe('VoiceHoldButton', () => {
     expect(backend.calls.at(-1)).toBe('stop');
   });
 
+  describe('over a controller that offers only press, move, release and interrupt', () => {
+    const controls = () => ({
+      press: jest.fn(async () => undefined),
+      move: jest.fn(),
+      release: jest.fn(async () => undefined),
+      interrupt: jest.fn(),
+    });
+
+    it.each([
+      ['idle', true, ['press']],
+      ['preparing', false, []],
+      ['starting', false, []],
+      ['recording', false, ['release']],
+      ['stopping', false, []],
+    ] as const)('in the %s phase of its state claims a touch: %s; an activation calls %j', async (phase, claims, called) => {
+      const controller = controls();
+      await render(<VoiceHoldButton controller={controller} state={{ ...IDLE_VOICE_STATE, phase }} disabled={false} />);
+      expect(holdButton().props.onStartShouldSetResponder()).toBe(claims);
+      await activate();
+      const calls = Object.entries(controller).flatMap(([name, fn]) => (fn.mock.calls.length > 0 ? [name] : []));
+      expect(calls).toEqual(called);
+    });
+
+    it('turns a touch into press, move up, release and interrupt', async () => {
+      const controller = controls();
+      await render(<VoiceHoldButton controller={controller} state={IDLE_VOICE_STATE} disabled={false} />);
+      await touch(600);
+      await slide(530);
+      await lift();
+      await toResponder('onResponderTerminate');
+      expect(controller.press).toHaveBeenCalledTimes(1);
+      expect(controller.move).toHaveBeenCalledWith(70);
+      expect(controller.release).toHaveBeenCalledTimes(1);
+      expect(controller.interrupt).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('ignores activation while disabled', async () => {
     await render(<Composer disabled />);
     await activate();

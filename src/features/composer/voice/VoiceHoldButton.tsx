@@ -33,8 +33,12 @@ export function voiceHoldText(state: VoiceRecorderState): string {
   return state.phase === 'recording' && state.cancelling ? CANCELLING_TEXT : PHASE_TEXT[state.phase];
 }
 
+/** The only operations of the recorder that the button calls. */
+export type VoiceHoldControls = Pick<VoiceRecorderController, 'press' | 'move' | 'release' | 'interrupt'>;
+
 export interface VoiceHoldButtonProps {
-  controller: VoiceRecorderController;
+  controller: VoiceHoldControls;
+  /** The recorder's state, which decides what a touch or an activation does. */
   state: VoiceRecorderState;
   /** The composer does not allow recording now. */
   disabled: boolean;
@@ -44,7 +48,7 @@ function VoiceHoldButtonView({ controller, state, disabled }: VoiceHoldButtonPro
   const { phase } = state;
   const pressY = useRef(0);
 
-  const claim = (): boolean => !disabled && controller.getState().phase === 'idle';
+  const claim = (): boolean => !disabled && phase === 'idle';
   const grant = (event: GestureResponderEvent): void => {
     pressY.current = event.nativeEvent.pageY;
     void controller.press();
@@ -56,10 +60,9 @@ function VoiceHoldButtonView({ controller, state, disabled }: VoiceHoldButtonPro
     if (event.nativeEvent.actionName !== 'activate' || disabled) {
       return;
     }
-    const current = controller.getState().phase;
-    if (current === 'idle') {
+    if (phase === 'idle') {
       void controller.press();
-    } else if (current === 'recording') {
+    } else if (phase === 'recording') {
       void controller.release();
     }
   };
