@@ -22,6 +22,8 @@ import { clearDrafts, readDraft, saveDraft } from '../../chat/drafts';
 import type { MessageQuote } from '../../../data/records';
 import { PendingAttachments, tooManyImagesMessage, type PendingImageSelection } from '../attachments';
 import { PICKER_MESSAGES } from '../pickers';
+import { registeredNativeModule } from '../../../native-standins/registry';
+import type { MrlVoiceStandIn } from '../../../native-standins/mrlVoice';
 import { GOOD_CLIP, createFakeVoiceBackend, type FakeVoiceBackend } from '../voice/testing/fakeVoiceBackend';
 import { picked } from '../testing/pendingFixtures';
 import { deferred } from '../../../../jest/helpers/deferred';
@@ -399,12 +401,22 @@ describe('voice clips', () => {
     expect(view.props.onSent).toHaveBeenCalledTimes(1);
   });
 
-  it('deletes a refused clip, ignoring a failed deletion, and keeps the reply', async () => {
+  it.each([
+    ['deletes', undefined],
+    ['ignores a failed deletion of', new Error('clip is gone')],
+  ])('%s a refused clip through the voice bridge, not the recorder backend, and keeps the reply', async (_name, failure) => {
+    const voice = registeredNativeModule('MrlVoice') as MrlVoiceStandIn;
+    voice.resetScript();
+    if (failure !== undefined) {
+      voice.failures.deleteClip = failure;
+    }
     const backend = createFakeVoiceBackend();
     setReply(DIRECT_CHAT_TARGET, QUOTE);
     const view = await renderComposer({ voiceBackend: backend, onSendMedia: jest.fn(() => false) });
     await recordClip(backend);
-    expect(backend.calls).toContain(`delete:${GOOD_CLIP.uri}`);
+    await flush();
+    expect(voice.callsOf('deleteClip')).toEqual([[GOOD_CLIP.uri]]);
+    expect(backend.calls).not.toContain(`delete:${GOOD_CLIP.uri}`);
     expect(readReply(DIRECT_CHAT_TARGET)).toBe(QUOTE);
     expect(view.props.onSent).not.toHaveBeenCalled();
   });

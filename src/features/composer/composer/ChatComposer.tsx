@@ -20,7 +20,7 @@ import Mic from 'lucide-react-native/icons/mic';
 import SendHorizontal from 'lucide-react-native/icons/send-horizontal';
 import Smile from 'lucide-react-native/icons/face-slightly-smiling';
 import { colors, metrics, radii, typography } from '../../../core/theme';
-import type { VoiceClip } from '../../../core/native';
+import { deleteVoiceClip, type VoiceClip } from '../../../core/native';
 import { showToast } from '../../../core/toast';
 import type { OutgoingDraft } from '../../../data/cache';
 import type { MessageQuote } from '../../../data/records';
@@ -60,7 +60,7 @@ import { AttachmentPanel, type ComposerPanelAction } from '../panel';
 import { PickerError, capturePhoto, pickDocument, pickImages, pickVideoFile } from '../pickers';
 import { composerColors, composerMetrics, composerRadii, composerType } from '../styles';
 import { AttachmentTray } from '../tray';
-import { VoiceHoldButton, VoiceOverlay, nativeVoiceBackend, useVoiceRecorder, type VoiceBackend } from '../voice';
+import { VoiceHoldButton, VoiceOverlay, useVoiceRecorder, type VoiceBackend } from '../voice';
 import { commitSelection, draftAttachments, voiceAttachment, type CommitFile } from './commitSelection';
 import { COMPOSER_TEXT, composerControls, composerPlaceholder, insertAt, typedSince } from './composerRules';
 import { ModeButtonView } from './ModeButton';
@@ -172,7 +172,6 @@ function ChatComposerView({
     reportComposerDraft(target, text, selectionNow.current);
   };
 
-  const deleteClip = (voiceBackend ?? nativeVoiceBackend).deleteClip;
   const sendVoice = useStableCallback((clip: VoiceClip) => {
     let accepted = false;
     try {
@@ -187,7 +186,8 @@ function ChatComposerView({
       notify(COMPOSER_TEXT.sendFailed);
     }
     if (!accepted) {
-      deleteClip(clip.uri).catch(ignore);
+      // The clip is the composer's from the recorder's hand-over on.
+      deleteVoiceClip(clip.uri).catch(ignore);
       return;
     }
     clearReply(target);
