@@ -207,7 +207,7 @@ describe('registerAreaIntegrations', () => {
     registerAreaIntegrations(contactsIntegrationsDouble, registerMeIntegrationsDouble);
     registerAreaIntegrations({ shareMyCard: jest.fn(), openBlacklist: jest.fn() }, registerMeIntegrationsDouble);
     await mount();
-    await act(() => readMeIntegrationsDouble().shareMyCard?.(navigationRef, { id: 7, nickname: '阿青', avatarUrl: null }));
+    await act(() => readMeIntegrationsDouble().shareMyCard?.(navigationRef, { userId: 7, nickname: '阿青', avatarUrl: null }));
     expect(navigationRef.getCurrentRoute()).toEqual({
       name: 'ShareContactCard',
       params: { userId: 7, name: '阿青', avatarUrl: null },

@@ -59,9 +59,9 @@ export interface AreaNavigation {
 
 /** The signed-in user whose card is shared. */
 export interface CardOwner {
-  readonly id: number;
+  readonly userId: number;
   readonly nickname: string;
-  readonly avatarUrl?: string | null;
+  readonly avatarUrl: string | null;
 }
 
 /** The contacts area's callbacks that the Me area calls. */

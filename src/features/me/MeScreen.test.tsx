@@ -66,7 +66,7 @@ describe('the Me screen', () => {
     await openMe(testUser(3, { avatarUrl: '/api/v1/users/3/avatar?v=1' }));
     await fireEvent.press(row('分享我的名片'));
     expect(shareMyCard).toHaveBeenCalledWith(expect.objectContaining({ navigate: expect.any(Function) }), {
-      id: 3,
+      userId: 3,
       nickname: '用户3',
       avatarUrl: '/api/v1/users/3/avatar?v=1',
     });

@@ -73,7 +73,7 @@ export function MeScreen(): React.JSX.Element | null {
               tint={colors.brand}
               title="分享我的名片"
               titleStyle={menuTitle}
-              onPress={() => shareMyCard(navigation, { id: user.id, nickname: user.nickname, avatarUrl })}
+              onPress={() => shareMyCard(navigation, { userId: user.id, nickname: user.nickname, avatarUrl })}
             />
           ) : null}
           <MenuItem

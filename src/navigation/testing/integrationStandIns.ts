@@ -4,7 +4,7 @@ import type { ContactsIntegrations } from '../areaRegistry';
 
 export const contactsIntegrationsDouble: ContactsIntegrations = {
   shareMyCard(navigation, me) {
-    navigation.navigate('ShareContactCard', { userId: me.id, name: me.nickname, avatarUrl: me.avatarUrl });
+    navigation.navigate('ShareContactCard', { userId: me.userId, name: me.nickname, avatarUrl: me.avatarUrl });
   },
   openBlacklist(navigation) {
     navigation.navigate('Blacklist');

@@ -48,7 +48,7 @@ export interface ContactsIntegrations extends MeIntegrations {
 
 export const contactsIntegrations: ContactsIntegrations = Object.freeze({
   shareMyCard(navigation: AreaNavigation, me: CardOwner) {
-    navigation.navigate(CONTACTS_ROUTES.shareContactCard, { userId: me.id, name: me.nickname, avatarUrl: me.avatarUrl ?? null });
+    navigation.navigate(CONTACTS_ROUTES.shareContactCard, { userId: me.userId, name: me.nickname, avatarUrl: me.avatarUrl });
   },
   openBlacklist(navigation: AreaNavigation) {
     navigation.navigate(CONTACTS_ROUTES.blacklist);
