@@ -1,12 +1,16 @@
 // Cost of the chat row model: the rows and albums of 2,000 messages built
 // from new message objects (every creation time read once), and the rebuild
-// after one more message arrives, when every other day key is cached.
+// after one more message arrives, when every other day key is cached; beside
+// a plain pass that makes a day row per local day and a row per message.
 import type { ChatMessageView } from '../src/data/sources';
 import { buildChatRows, groupAlbumRows } from '../src/features/chat/rows';
 import { IMAGE_ATTACHMENT, view } from '../src/features/chat/testing/messageViews';
-import { measure, reportAlone } from './harness';
+import { comparePairs, printSection, timedAfter, type PairOptions } from './harness';
 
 const COUNT = 2000;
+const PAIRS: PairOptions = { pairs: 150, warmUpPairs: 15, warmUpMs: 500 };
+const DAY_MS = 86_400_000;
+const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 const TODAY = new Date('2026-03-20T00:00:00+08:00').getTime();
 const SENDERS = [
   { id: 5, nickname: '张三', avatarUrl: null },
@@ -38,21 +42,57 @@ function message(index: number): ChatMessageView {
 
 const options = { today: TODAY, showSenderNames: true, laterAfterSeq: null, unread: { seq: 1900, count: 101 } };
 
+type PlainRow = { kind: 'day'; key: string; day: number } | { kind: 'message'; key: string; message: ChatMessageView; showSender: boolean };
+
+/** The plain pass: a day row whenever the local day changes, then the message's row. */
+function plainRows(messages: readonly ChatMessageView[]): PlainRow[] {
+  const rows: PlainRow[] = [];
+  let previousDay = Number.NaN;
+  let previousSender: number | null = null;
+  for (const message of messages) {
+    const day = Math.floor((Date.parse(message.createdAt) + SHANGHAI_OFFSET_MS) / DAY_MS);
+    if (day !== previousDay) {
+      rows.push({ kind: 'day', key: `day-${day}`, day });
+      previousDay = day;
+      previousSender = null;
+    }
+    const sender = message.sender?.id ?? null;
+    rows.push({ kind: 'message', key: message.key, message, showSender: sender !== previousSender });
+    previousSender = sender;
+  }
+  return rows;
+}
+
+const freshList = () => Array.from({ length: COUNT }, (_, index) => message(index));
+
 it('chat rows: 2,000 messages, and the rebuild after one more', async () => {
-  // One fresh list per run (a warm-up and seven timed), made before the timing starts.
-  const fresh = Array.from({ length: 8 }, () => Array.from({ length: COUNT }, (_, index) => message(index)));
-  const cold = await measure('rows + albums, 2,000 new message objects', () =>
-    groupAlbumRows(buildChatRows(fresh.pop() ?? [], options)),
+  // Each run gets a fresh list, made before the timing starts.
+  const cold = await comparePairs(
+    'rows + albums, 2,000 new message objects',
+    timedAfter(freshList, list => groupAlbumRows(buildChatRows(list, options))),
+    ['the plain pass over 2,000 new message objects', timedAfter(freshList, plainRows)],
+    PAIRS,
   );
-  const kept = Array.from({ length: COUNT }, (_, index) => message(index));
+  const kept = freshList();
+  const keptPlain = freshList();
   groupAlbumRows(buildChatRows(kept, options));
   let next = COUNT;
-  const rebuild = await measure('rows + albums again after one more message', () => {
-    kept.push(message(next));
-    next += 1;
-    return groupAlbumRows(buildChatRows(kept, options));
-  });
-  reportAlone(cold);
-  reportAlone(rebuild);
-  expect(rebuild.medianMs).toBeLessThan(cold.medianMs);
+  let nextPlain = COUNT;
+  const rebuild = await comparePairs(
+    'rows + albums again after one more message',
+    timedAfter(
+      () => kept.push(message(next++)),
+      () => groupAlbumRows(buildChatRows(kept, options)),
+    ),
+    [
+      'the plain pass again after one more message',
+      timedAfter(
+        () => keptPlain.push(message(nextPlain++)),
+        () => plainRows(keptPlain),
+      ),
+    ],
+    PAIRS,
+  );
+  printSection('Chat rows: interleaved pairs after a warm-up', [cold, rebuild]);
+  expect(rebuild.oursMs.median).toBeLessThan(cold.oursMs.median);
 });

@@ -15,11 +15,11 @@ import { ConversationListScreen } from '../src/features/chat/conversations/Conve
 import * as rowText from '../src/features/chat/conversations/conversationRowText';
 import { messagePreviewText } from '../src/features/chat/messages/textRules';
 import { formatConversationTime, startOfDay } from '../src/ui';
-import { median, report, type Timing } from './harness';
+import { comparePairs, printSection } from './harness';
 
 const CONVERSATIONS = 2000;
-const RUNS = 25;
-const WARM_UP_RUNS = 10;
+const PAIRS = 150;
+const WARM_UP_PAIRS = 10;
 const BASE_TIME = Date.UTC(2026, 0, 1, 8, 0, 0);
 
 function entries() {
@@ -84,26 +84,6 @@ async function timeToFirstRows(label: string, mount: () => Promise<unknown>): Pr
   return elapsed;
 }
 
-/** Medians of the two mounts, run in turns so that both meet the same warmed-up runtime. */
-async function inTurns(
-  ours: [string, () => Promise<unknown>],
-  raw: [string, () => Promise<unknown>],
-): Promise<[Timing, Timing]> {
-  const durations: [number[], number[]] = [[], []];
-  for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
-    const first = await timeToFirstRows(...ours);
-    const second = await timeToFirstRows(...raw);
-    if (run >= WARM_UP_RUNS) {
-      durations[0].push(first);
-      durations[1].push(second);
-    }
-  }
-  return [
-    { label: ours[0], medianMs: median(durations[0]) },
-    { label: raw[0], medianMs: median(durations[1]) },
-  ];
-}
-
 it('conversation list: first rows of 2,000 conversations, rows drawn again on a change and on a long press', async () => {
   const rig = await openHubRig(entries());
   try {
@@ -117,9 +97,14 @@ it('conversation list: first rows of 2,000 conversations, rows drawn again on a 
     expect(items).toHaveLength(CONVERSATIONS);
     const today = startOfDay(BASE_TIME);
 
-    const [ours, raw] = await inTurns(
-      [`screen: mount to first rows (${CONVERSATIONS})`, () => render(screenElement())],
-      ['raw FlatList', () => render(createElement(RawList, { items, today }))],
+    const mount = await comparePairs(
+      `screen: mount to first rows (${CONVERSATIONS})`,
+      () => timeToFirstRows('screen', () => render(screenElement())),
+      [
+        'a plain FlatList of the same items in the same order, three texts a row',
+        () => timeToFirstRows('raw FlatList', () => render(createElement(RawList, { items, today }))),
+      ],
+      { pairs: PAIRS, warmUpPairs: WARM_UP_PAIRS, warmUpMs: 0 },
     );
 
     await render(screenElement());
@@ -138,9 +123,11 @@ it('conversation list: first rows of 2,000 conversations, rows drawn again on a 
     drawn.mockRestore();
     await screen.unmount();
 
-    process.stdout.write(`\nConversation list, medians of ${RUNS} runs after ${WARM_UP_RUNS} warm-up runs\n`);
-    report(ours, raw);
-    process.stdout.write(`rows drawn again: one conversation changed ${onChange}, row sheet opened ${onLongPress.length}\n`);
+    printSection('Conversation list: interleaved pairs after a warm-up', [
+      mount,
+      { kind: 'count', label: 'rows drawn again: one conversation changed', value: onChange },
+      { kind: 'count', label: 'rows drawn again: row sheet opened', value: onLongPress.length },
+    ]);
     expect(onChange).toBe(1);
     expect(onLongPress).toEqual([1999]);
   } finally {

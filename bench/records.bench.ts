@@ -4,12 +4,14 @@
 // agreement cards, contact cards and a recalled message.
 
 import { sanitizeMessagePage } from '../src/data/records';
-import { measure, report, type Timing } from './harness';
+import { comparePairs, printSection, timing } from './harness';
 
 const CONVERSATION_ID = 4021;
 const JOINED_SEQ = 1200;
 const PAGE_SIZE = 100;
-const ROUNDS = 200;
+/** Each run checks or parses the page this many times. */
+const ROUNDS = 20;
+const PAIRS = 250;
 
 type Raw = Record<string, unknown>;
 
@@ -116,10 +118,6 @@ function message(index: number): Raw {
   return base;
 }
 
-function best(kept: Timing | null, timing: Timing): Timing {
-  return kept === null || timing.medianMs < kept.medianMs ? timing : kept;
-}
-
 function pageText(): string {
   const items = Array.from({ length: PAGE_SIZE }, (_, index) => message(PAGE_SIZE - 1 - index));
   return JSON.stringify({ items, nextBeforeSeq: JOINED_SEQ + 1, nextAfterSeq: null, snapshotCursor: 98211 });
@@ -131,28 +129,22 @@ it('checks a page of 100 messages no slower than parsing it', async () => {
   // The check must accept every message of the page.
   expect(sanitizeMessagePage(parsed, CONVERSATION_ID, JOINED_SEQ).items).toHaveLength(PAGE_SIZE);
 
-  // The machine is shared: both sides are measured in turn, three times, and
-  // each keeps its best median, so a burst of other load skews neither alone.
-  let direct: Timing | null = null;
-  let ours: Timing | null = null;
-  for (let turn = 0; turn < 3; turn += 1) {
-    direct = best(
-      direct,
-      await measure(`JSON.parse of the page (${ROUNDS}×)`, () => {
+  const figure = await comparePairs(
+    `sanitizeMessagePage of 100 messages (${ROUNDS}×)`,
+    timing(() => {
+      for (let round = 0; round < ROUNDS; round += 1) {
+        sanitizeMessagePage(parsed, CONVERSATION_ID, JOINED_SEQ);
+      }
+    }),
+    [
+      `JSON.parse of the page's ${text.length} UTF-16 units (${ROUNDS}×)`,
+      timing(() => {
         for (let round = 0; round < ROUNDS; round += 1) {
           JSON.parse(text);
         }
-      }, 15),
-    );
-    ours = best(
-      ours,
-      await measure(`sanitizeMessagePage of 100 messages (${ROUNDS}×)`, () => {
-        for (let round = 0; round < ROUNDS; round += 1) {
-          sanitizeMessagePage(parsed, CONVERSATION_ID, JOINED_SEQ);
-        }
-      }, 15),
-    );
-  }
-  process.stdout.write(`page text: ${text.length} UTF-16 units\n`);
-  report(ours as Timing, direct as Timing);
+      }),
+    ],
+    { pairs: PAIRS, warmUpPairs: 20, warmUpMs: 500 },
+  );
+  printSection('Record checks: interleaved pairs after a warm-up', [figure]);
 });

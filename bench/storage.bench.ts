@@ -9,10 +9,14 @@ import { open as openBinding } from '@op-engineering/op-sqlite';
 import { MIGRATIONS, openAccountDatabase, type Database, type SqlValue } from '../src/storage';
 import { createTempDatabaseFolder } from '../src/storage/testFolder';
 import { accountFileIn, CONVERSATIONS, openDirectDatabase, PAGE_SIZE, USER_ID, type DirectDatabase } from './directSqlite';
-import { measure, report, type Timing } from './harness';
+import { comparePairs, printSection, timedAfter, timing, type PairOptions } from './harness';
 
 const MESSAGES = 10_000;
-const RUNS = 31;
+const PAIRS: PairOptions = { pairs: 120, warmUpPairs: 15, warmUpMs: 500 };
+/** A new file's creation waits on the disk, whose timings scatter most: more pairs. */
+const NEW_FILE_PAIRS: PairOptions = { ...PAIRS, pairs: 300 };
+/** Opening the full file takes under a millisecond: each run opens it five times. */
+const OPENS_PER_RUN = 5;
 
 const INSERT_CONVERSATION = 'INSERT INTO conversations (conversation_id, kind, entry) VALUES (?, ?, ?)';
 const INSERT_MESSAGE =
@@ -127,81 +131,83 @@ it('account database: opening and writing a page, against direct SQLite', async 
     fs.copyFileSync(ourFile, path.join(directDir, bindingName));
 
     let nextUser = 100;
-    const newOurs = await measure(
+    const newFile = await comparePairs(
       'open and migrate a new account file',
-      async () => {
+      timing(async () => {
         nextUser += 1;
         await (await openAccountDatabase(nextUser, folder.deps)).close();
-      },
-      RUNS,
-    );
-    const newDirect = await measure(
-      'open and migrate a new account file',
-      () => {
-        nextUser += 1;
-        openDirect(accountFileIn(directDir, nextUser), nextUser).close();
-      },
-      RUNS,
+      }),
+      [
+        'the same pragmas, migration and claim on better-sqlite3',
+        timing(() => {
+          nextUser += 1;
+          openDirect(accountFileIn(directDir, nextUser), nextUser).close();
+        }),
+      ],
+      NEW_FILE_PAIRS,
     );
 
-    const fullOurs = await measure(
-      'open the full file (10,000 messages)',
-      async () => {
-        await (await openAccountDatabase(USER_ID, folder.deps)).close();
-      },
-      RUNS,
+    const fullFile = await comparePairs(
+      `open the full file (10,000 messages, ${OPENS_PER_RUN}×)`,
+      timing(async () => {
+        for (let i = 0; i < OPENS_PER_RUN; i += 1) {
+          await (await openAccountDatabase(USER_ID, folder.deps)).close();
+        }
+      }),
+      [
+        'the same pragmas, version check and claim on better-sqlite3',
+        timing(() => {
+          for (let i = 0; i < OPENS_PER_RUN; i += 1) {
+            openDirect(directFile, USER_ID).close();
+          }
+        }),
+      ],
+      PAIRS,
     );
-    const fullDirect = await measure('open the full file (10,000 messages)', () => openDirect(directFile, USER_ID).close(), RUNS);
 
     const ours = await openAccountDatabase(USER_ID, folder.deps);
     const direct = openDirect(directFile, USER_ID);
-    // Pages are built before the timing, so only the writes are measured.
-    const pages = Array.from({ length: RUNS + 1 }, (_, round) => page(round));
+    // Each run writes a page of its own, built before the timing.
     let ourRound = 0;
     let directRound = 0;
-    const writeOurs = await measure(
+    const write = await comparePairs(
       `write a page of ${PAGE_SIZE} messages in one transaction`,
-      async () => {
-        await writePage(ours.db, pages[ourRound] ?? []);
-        ourRound += 1;
-      },
-      RUNS,
-    );
-    const writeDirect = await measure(
-      `write a page of ${PAGE_SIZE} messages in one transaction`,
-      () => {
-        writePageDirect(direct, pages[directRound] ?? []);
-        directRound += 1;
-      },
-      RUNS,
+      timedAfter(
+        () => page(ourRound++),
+        rows => writePage(ours.db, rows),
+      ),
+      ['the same statements on better-sqlite3', timedAfter(() => page(directRound++), rows => writePageDirect(direct, rows))],
+      PAIRS,
     );
     // The SQLite binding alone, without the wrapper: where the gap comes from.
     const binding = openBinding({ name: bindingName, location: directDir });
     await binding.execute('PRAGMA journal_mode = WAL');
     let bindingRound = 0;
-    const writeBinding: Timing = await measure(
+    const bindingWrite = await comparePairs(
       '  the same page through the SQLite binding alone',
-      async () => {
-        await binding.execute('BEGIN');
-        for (const row of pages[bindingRound] ?? []) {
-          await binding.execute(INSERT_MESSAGE, row);
-        }
-        await binding.execute('COMMIT');
-        bindingRound += 1;
-      },
-      RUNS,
+      timedAfter(
+        () => page(bindingRound++),
+        async rows => {
+          await binding.execute('BEGIN');
+          for (const row of rows) {
+            await binding.execute(INSERT_MESSAGE, row);
+          }
+          await binding.execute('COMMIT');
+        },
+      ),
+      ['the same statements on better-sqlite3', timedAfter(() => page(directRound++), rows => writePageDirect(direct, rows))],
+      PAIRS,
     );
     binding.close();
     const written = await ours.db.query('SELECT COUNT(*) AS n FROM messages');
     await ours.close();
     direct.close();
 
-    process.stdout.write(`\nAccount database (${CONVERSATIONS} conversations, ${MESSAGES} messages), medians of ${RUNS} runs\n`);
-    report(newOurs, newDirect);
-    report(fullOurs, fullDirect);
-    report(writeOurs, writeDirect);
-    report(writeBinding, writeDirect);
-    expect(written).toEqual([{ n: MESSAGES + (RUNS + 1) * PAGE_SIZE }]);
+    printSection(
+      `Account database (${CONVERSATIONS} conversations, ${MESSAGES} messages): interleaved pairs after a warm-up`,
+      [newFile, fullFile, write, bindingWrite],
+    );
+    expect(written).toEqual([{ n: MESSAGES + ourRound * PAGE_SIZE }]);
   } finally {
     folder.remove();
     fs.rmSync(directDir, { recursive: true, force: true });

@@ -1,11 +1,15 @@
-// Cost of an open conversation timeline over a real account database: opening
-// a conversation with 2,000 cached messages until its first state is ready
-// (the cached window of 200), the whole start with its first synchronisation
-// (no changes, so the newest 50 are re-read), and merging one change page of
-// 100 new messages (record checks, the cache write, the window merge and the
-// list entry). The service is the in-memory one of the timeline tests, so the
-// figures are the client's own work.
-import { MessageRepository, mergeTimeline, confirmedItem } from '../src/data/cache';
+// Cost of an open conversation timeline over a real account database, beside
+// the same SQL run straight on better-sqlite3: opening a conversation with
+// 2,000 cached messages until its first state is ready (the cached window of
+// 200), the whole start with its first synchronisation (no changes, so the
+// newest 50 are re-read), and merging one change page of 100 new messages
+// (record checks, the cache write, the window merge and the list entry). The
+// service is the in-memory one of the timeline tests, so the figures are the
+// client's own work.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MessageRepository, mergeTimeline, confirmedItem, type ConfirmedItem } from '../src/data/cache';
 import { directIdentity, sanitizeMessage, type Message } from '../src/data/records';
 import { ConversationRepository, ConversationStore } from '../src/data/stores';
 import { directEntry } from '../src/data/stores/testEntries';
@@ -13,28 +17,22 @@ import { ConversationTimeline } from '../src/data/timeline';
 import { FakeChatService } from '../src/data/timeline/testService';
 import { openAccountDatabase } from '../src/storage';
 import { createTempDatabaseFolder } from '../src/storage/testFolder';
-import { median, reportAlone, type Timing } from './harness';
+import { accountFileIn, directCache, openDirectDatabase, USER_ID } from './directSqlite';
+import { comparePairs, printSection, timedAfter, timing, type PairOptions } from './harness';
 
+const CONVERSATION_ID = 7;
 const CACHED = 2000;
+const WINDOW = 200;
+const REREAD = 50;
 const CHANGE_PAGE = 100;
-const RUNS = 25;
-const WARM_UP_RUNS = 10;
-
-/** The median of `work` over runs that each start from a fresh `setup`, which is not timed. */
-async function timed<T>(label: string, setup: () => Promise<T>, work: (value: T) => Promise<unknown>, after?: (value: T) => void): Promise<Timing> {
-  const durations: number[] = [];
-  for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
-    const value = await setup();
-    const started = process.hrtime.bigint();
-    await work(value);
-    const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
-    after?.(value);
-    if (run >= WARM_UP_RUNS) {
-      durations.push(elapsed);
-    }
-  }
-  return { label, medianMs: median(durations) };
-}
+const WARM_UP = { warmUpPairs: 10, warmUpMs: 500 } as const;
+const OPEN: PairOptions = { pairs: 120, ...WARM_UP };
+// Every merge adds a page to both caches; these pairs stay below the cache's
+// message limit, so no budget pass joins the figure.
+const MERGE: PairOptions = { pairs: 60, warmUpPairs: 10, warmUpMs: 0 };
+const MERGE_ONLY: PairOptions = { pairs: 200, ...WARM_UP };
+/** One merge alone takes a few hundredths of a millisecond. */
+const MERGES_PER_RUN = 20;
 
 function checked(raw: unknown): Message {
   const message = sanitizeMessage(raw);
@@ -44,21 +42,41 @@ function checked(raw: unknown): Message {
   return message;
 }
 
+/** The window merge done plainly: one map by id, sorted by seq. */
+function plainMerge(items: readonly ConfirmedItem[], messages: readonly Message[]): ConfirmedItem[] {
+  const byId = new Map<number, ConfirmedItem>();
+  for (const item of items) {
+    byId.set(item.message.id, item);
+  }
+  for (const message of messages) {
+    byId.set(message.id, { key: String(message.id), seq: message.seq, message });
+  }
+  return [...byId.values()].sort((a, b) => a.seq - b.seq);
+}
+
 it('conversation timeline: open from 2,000 cached messages, merge a change page of 100', async () => {
   const folder = createTempDatabaseFolder();
+  const directDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-bench-direct-'));
   try {
-    const opened = await openAccountDatabase(1, folder.deps);
-    const repository = new MessageRepository(opened.db);
-    const store = new ConversationStore(new ConversationRepository(opened.db));
-    store.replaceAll([{ ...directEntry(7), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }]);
-    const service = new FakeChatService(7);
-    const identity = directIdentity(7);
+    const identity = directIdentity(CONVERSATION_ID);
+    const service = new FakeChatService(CONVERSATION_ID);
     service.seed(CACHED, seq => ({ text: `第${seq}条消息：今天下午三点在三楼会议室开会，记得带上季度报告。` }));
-    await repository.replaceWithSnapshot(
+    const filling = await openAccountDatabase(USER_ID, folder.deps);
+    await new MessageRepository(filling.db).replaceWithSnapshot(
       identity,
       { messages: [...service.messages.values()].map(checked), snapshotCursor: service.cursor, nextBeforeSeq: null },
       null,
     );
+    await filling.close();
+    // The direct side works on a copy of the same cache.
+    fs.copyFileSync(accountFileIn(folder.dir), accountFileIn(directDir));
+    const directDb = openDirectDatabase(accountFileIn(directDir));
+    const direct = directCache(directDb);
+
+    const opened = await openAccountDatabase(USER_ID, folder.deps);
+    const repository = new MessageRepository(opened.db);
+    const store = new ConversationStore(new ConversationRepository(opened.db));
+    store.replaceAll([{ ...directEntry(CONVERSATION_ID), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }]);
 
     const timeline = () =>
       new ConversationTimeline({
@@ -70,65 +88,113 @@ it('conversation timeline: open from 2,000 cached messages, merge a change page 
         onAccessLost: () => undefined,
         onStaleEntry: () => undefined,
       });
+    const newest = (count: number) => [...service.messages.values()].slice(-count).map(checked);
 
-    const firstState = await timed(
+    // The start goes on after the first state; it finishes untimed, before the direct side runs.
+    let started: Promise<void> = Promise.resolve();
+    const firstState = await comparePairs(
       `open: cached window ready (${CACHED} cached)`,
-      async () => timeline(),
-      subject =>
-        new Promise<void>(resolve => {
-          const stop = subject.state.subscribe(() => {
-            if (subject.state.get().status === 'ready') {
-              stop();
-              resolve();
-            }
-          });
-          void subject.start();
-        }),
-      subject => subject.dispose(),
+      timedAfter(
+        () => timeline(),
+        subject =>
+          new Promise<void>(resolve => {
+            const stop = subject.state.subscribe(() => {
+              if (subject.state.get().status === 'ready') {
+                stop();
+                resolve();
+              }
+            });
+            started = subject.start();
+          }),
+        async subject => {
+          await started;
+          subject.dispose();
+        },
+      ),
+      [`the window's statements on better-sqlite3, JSON.parse of ${WINDOW} bodies`, timing(() => direct.readLatest(CONVERSATION_ID, WINDOW))],
+      OPEN,
     );
 
-    const wholeStart = await timed(
+    const wholeStart = await comparePairs(
       'open: start with its first synchronisation',
-      async () => timeline(),
-      subject => subject.start(),
-      subject => subject.dispose(),
+      timedAfter(
+        () => timeline(),
+        subject => subject.start(),
+        subject => subject.dispose(),
+      ),
+      [
+        `the window read, an empty change page and the re-read ${REREAD} stored, on better-sqlite3`,
+        timedAfter(
+          () => newest(REREAD),
+          reread => {
+            direct.readLatest(CONVERSATION_ID, WINDOW);
+            direct.applyChanges(CONVERSATION_ID, [], service.cursor);
+            direct.storeRevalidated(CONVERSATION_ID, reread);
+          },
+        ),
+      ],
+      OPEN,
     );
 
-    const merge = await timed(
+    // Each pair's page is the one the service has just made for our side.
+    const merge = await comparePairs(
       `merge a change page of ${CHANGE_PAGE}`,
-      async () => {
-        const subject = timeline();
-        await subject.start();
-        service.seed(CHANGE_PAGE);
-        return subject;
-      },
-      subject => subject.sync(),
-      subject => {
-        if (subject.state.get().items.length < 200 + CHANGE_PAGE) {
-          throw new Error('the change page was not merged');
+      timedAfter(
+        async () => {
+          const subject = timeline();
+          await subject.start();
+          service.seed(CHANGE_PAGE);
+          return subject;
+        },
+        subject => subject.sync(),
+        subject => {
+          if (subject.state.get().items.length < WINDOW + CHANGE_PAGE) {
+            throw new Error('the change page was not merged');
+          }
+          subject.dispose();
+        },
+      ),
+      [
+        `the same ${CHANGE_PAGE} upserts, cursor and budget check on better-sqlite3`,
+        timedAfter(
+          () => newest(CHANGE_PAGE),
+          page => direct.applyChanges(CONVERSATION_ID, page, service.cursor),
+        ),
+      ],
+      MERGE,
+    );
+
+    // The window merge alone, for scale: the newest page into the 200 before it.
+    const cached = (await repository.readLatest(identity, WINDOW + CHANGE_PAGE)).messages;
+    const window = cached.slice(0, WINDOW).map(confirmedItem);
+    const page = cached.slice(WINDOW);
+    const mergeOnly = await comparePairs(
+      `  of which the window merge (${CHANGE_PAGE} into ${WINDOW}, ${MERGES_PER_RUN}×)`,
+      timing(() => {
+        for (let i = 0; i < MERGES_PER_RUN; i += 1) {
+          mergeTimeline(window, page);
         }
-        subject.dispose();
-      },
+      }),
+      [
+        'a map by id and a sort by seq',
+        timing(() => {
+          for (let i = 0; i < MERGES_PER_RUN; i += 1) {
+            plainMerge(window, page);
+          }
+        }),
+      ],
+      MERGE_ONLY,
     );
 
-    // The window merge alone, for scale.
-    const window = (await repository.readLatest(identity, 200)).messages.map(confirmedItem);
-    const page = [...service.messages.values()].slice(-CHANGE_PAGE).map(checked);
-    const mergeOnly = await timed(
-      `  of which the window merge (${CHANGE_PAGE} into 200)`,
-      async () => undefined,
-      async () => mergeTimeline(window, page),
-    );
-
+    const [ourCount] = await opened.db.query('SELECT COUNT(*) AS n FROM messages');
+    expect(directDb.prepare('SELECT COUNT(*) AS n FROM messages').all()).toEqual([ourCount]);
     await store.flushed();
     await opened.close();
+    directDb.close();
 
-    process.stdout.write(`\nConversation timeline, medians of ${RUNS} runs after ${WARM_UP_RUNS} warm-up runs\n`);
-    reportAlone(firstState);
-    reportAlone(wholeStart);
-    reportAlone(merge);
-    reportAlone(mergeOnly);
+    printSection(`Conversation timeline: interleaved pairs after a warm-up`, [firstState, wholeStart, merge, mergeOnly]);
   } finally {
     folder.remove();
+    fs.rmSync(directDir, { recursive: true, force: true });
   }
 });
