@@ -8,7 +8,8 @@ import { IMAGE_ATTACHMENT, view } from '../src/features/chat/testing/messageView
 import { comparePairs, printSection, timedAfter, type PairOptions } from './harness';
 
 const COUNT = 2000;
-const PAIRS: PairOptions = { pairs: 150, warmUpPairs: 15, warmUpMs: 500 };
+const COLD: PairOptions = { pairs: 300, warmUpPairs: 15, warmUpMs: 1000 };
+const REBUILD: PairOptions = { ...COLD, pairs: 400 };
 const DAY_MS = 86_400_000;
 const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 const TODAY = new Date('2026-03-20T00:00:00+08:00').getTime();
@@ -71,7 +72,7 @@ it('chat rows: 2,000 messages, and the rebuild after one more', async () => {
     'rows + albums, 2,000 new message objects',
     timedAfter(freshList, list => groupAlbumRows(buildChatRows(list, options))),
     ['the plain pass over 2,000 new message objects', timedAfter(freshList, plainRows)],
-    PAIRS,
+    COLD,
   );
   const kept = freshList();
   const keptPlain = freshList();
@@ -91,7 +92,7 @@ it('chat rows: 2,000 messages, and the rebuild after one more', async () => {
         () => plainRows(keptPlain),
       ),
     ],
-    PAIRS,
+    REBUILD,
   );
   printSection('Chat rows: interleaved pairs after a warm-up', [cold, rebuild]);
   expect(rebuild.oursMs.median).toBeLessThan(cold.oursMs.median);

@@ -5,6 +5,8 @@
 // interquartile range, beside the median of each side.
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 /** One timed run: resolves to the milliseconds of the part that counts. */
 export type Trial = () => Promise<number>;
@@ -36,6 +38,28 @@ export function timedAfter<T>(
     return elapsed;
   };
 }
+
+let collector: (() => void) | null | undefined;
+
+/**
+ * A full garbage collection, untimed, where the engine allows one: the pairs
+ * after it then meet a heap alike from run to run, and the collections that
+ * earlier pairs' garbage would force land less often inside a timed run.
+ */
+function collectGarbage(): void {
+  if (collector === undefined) {
+    try {
+      v8.setFlagsFromString('--expose-gc');
+      collector = vm.runInNewContext('gc') as () => void;
+    } catch {
+      collector = null;
+    }
+  }
+  collector?.();
+}
+
+/** Timed pairs between two untimed collections. */
+const PAIRS_PER_COLLECTION = 20;
 
 /** The q-quantile of sorted values, interpolated between neighbours. */
 function quantile(sorted: readonly number[], q: number): number {
@@ -93,7 +117,7 @@ export async function comparePairs(
   label: string,
   ours: Trial,
   direct: [string, Trial],
-  { pairs, warmUpPairs = 10, warmUpMs = 250 }: PairOptions,
+  { pairs, warmUpPairs = 10, warmUpMs = 1000 }: PairOptions,
 ): Promise<PairedFigure> {
   const [directLabel, directTrial] = direct;
   const warmUpStarted = Date.now();
@@ -105,6 +129,9 @@ export async function comparePairs(
   const directMs: number[] = [];
   const ratios: number[] = [];
   for (let i = 0; i < pairs; i += 1) {
+    if (i % PAIRS_PER_COLLECTION === 0) {
+      collectGarbage();
+    }
     const a = await ours();
     const b = await directTrial();
     oursMs.push(a);

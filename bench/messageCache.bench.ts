@@ -28,12 +28,12 @@ const WINDOW = 50;
 // Both sides run in turns before the timing until the code is compiled and
 // settled: a few pairs alone leave most of the timed runs in the engine's
 // unoptimised tiers. The shorter a run, the more pairs steady its ratio.
-const WARM_UP = { warmUpPairs: 20, warmUpMs: 500 } as const;
+const WARM_UP = { warmUpPairs: 20, warmUpMs: 1000 } as const;
 const STORE: PairOptions = { pairs: 200, ...WARM_UP };
 const READ: PairOptions = { pairs: 200, ...WARM_UP };
 const READS_PER_RUN = 10;
-const ROWS: PairOptions = { pairs: 150, ...WARM_UP };
-const PRUNE: PairOptions = { pairs: 60, ...WARM_UP };
+const ROWS: PairOptions = { pairs: 200, ...WARM_UP };
+const PRUNE: PairOptions = { pairs: 100, ...WARM_UP };
 
 const NAMES = ['林小雨', '陈一鸣', 'Zhou Wei', '王芳', '赵子龙🐉', '李四'];
 

@@ -144,7 +144,7 @@ it('checks a page of 100 messages no slower than parsing it', async () => {
         }
       }),
     ],
-    { pairs: PAIRS, warmUpPairs: 20, warmUpMs: 500 },
+    { pairs: PAIRS, warmUpPairs: 20, warmUpMs: 1000 },
   );
   printSection('Record checks: interleaved pairs after a warm-up', [figure]);
 });

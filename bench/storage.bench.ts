@@ -12,7 +12,7 @@ import { accountFileIn, CONVERSATIONS, openDirectDatabase, PAGE_SIZE, USER_ID, t
 import { comparePairs, printSection, timedAfter, timing, type PairOptions } from './harness';
 
 const MESSAGES = 10_000;
-const PAIRS: PairOptions = { pairs: 120, warmUpPairs: 15, warmUpMs: 500 };
+const PAIRS: PairOptions = { pairs: 120, warmUpPairs: 15, warmUpMs: 1000 };
 /** A new file's creation waits on the disk, whose timings scatter most: more pairs. */
 const NEW_FILE_PAIRS: PairOptions = { ...PAIRS, pairs: 300 };
 /** Opening the full file takes under a millisecond: each run opens it five times. */

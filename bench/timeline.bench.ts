@@ -25,7 +25,7 @@ const CACHED = 2000;
 const WINDOW = 200;
 const REREAD = 50;
 const CHANGE_PAGE = 100;
-const WARM_UP = { warmUpPairs: 10, warmUpMs: 500 } as const;
+const WARM_UP = { warmUpPairs: 10, warmUpMs: 1000 } as const;
 const OPEN: PairOptions = { pairs: 120, ...WARM_UP };
 // Every merge adds a page to both caches; these pairs stay below the cache's
 // message limit, so no budget pass joins the figure.
