@@ -9,7 +9,8 @@ import { comparePairs, printSection, timedAfter, type PairOptions } from './harn
 
 const COUNT = 2000;
 const COLD: PairOptions = { pairs: 300, warmUpPairs: 15, warmUpMs: 1000 };
-const REBUILD: PairOptions = { ...COLD, pairs: 400 };
+const REBUILD: PairOptions = { ...COLD, pairs: 200 };
+const REBUILDS_PER_RUN = 5;
 const DAY_MS = 86_400_000;
 const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 const TODAY = new Date('2026-03-20T00:00:00+08:00').getTime();
@@ -77,23 +78,41 @@ it('chat rows: 2,000 messages, and the rebuild after one more', async () => {
   const kept = freshList();
   const keptPlain = freshList();
   groupAlbumRows(buildChatRows(kept, options));
-  let next = COUNT;
-  let nextPlain = COUNT;
+  // A rebuild takes about a millisecond: each run makes it five times, each
+  // after one more message that was made before the timing.
+  const arrivals = () => {
+    let arrived = COUNT;
+    return () => {
+      const more = Array.from({ length: REBUILDS_PER_RUN }, (_, index) => message(arrived + index));
+      arrived += REBUILDS_PER_RUN;
+      return more;
+    };
+  };
   const rebuild = await comparePairs(
-    'rows + albums again after one more message',
+    `rows + albums again after one more message (${REBUILDS_PER_RUN}×)`,
     timedAfter(
-      () => kept.push(message(next++)),
-      () => groupAlbumRows(buildChatRows(kept, options)),
+      arrivals(),
+      more => {
+        for (const one of more) {
+          kept.push(one);
+          groupAlbumRows(buildChatRows(kept, options));
+        }
+      },
     ),
     [
-      'the plain pass again after one more message',
+      `the plain pass again after one more message (${REBUILDS_PER_RUN}×)`,
       timedAfter(
-        () => keptPlain.push(message(nextPlain++)),
-        () => plainRows(keptPlain),
+        arrivals(),
+        more => {
+          for (const one of more) {
+            keptPlain.push(one);
+            plainRows(keptPlain);
+          }
+        },
       ),
     ],
     REBUILD,
   );
   printSection('Chat rows: interleaved pairs after a warm-up', [cold, rebuild]);
-  expect(rebuild.oursMs.median).toBeLessThan(cold.oursMs.median);
+  expect(rebuild.oursMs.median / REBUILDS_PER_RUN).toBeLessThan(cold.oursMs.median);
 });

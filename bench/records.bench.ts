@@ -9,9 +9,12 @@ import { comparePairs, printSection, timing } from './harness';
 const CONVERSATION_ID = 4021;
 const JOINED_SEQ = 1200;
 const PAGE_SIZE = 100;
-/** Each run checks or parses the page this many times. */
-const ROUNDS = 20;
-const PAIRS = 250;
+/**
+ * Each run checks or parses the page this many times: runs of several
+ * milliseconds on both sides, so a moment of other load skews neither alone.
+ */
+const ROUNDS = 100;
+const PAIRS = 200;
 
 type Raw = Record<string, unknown>;
 
