@@ -110,7 +110,7 @@ test('an image message carries its attachment to every member, through the clien
     ['TEXT', null],
     ['IMAGE', attachment.id],
   ]);
-  expect(page.items.at(-1)).toEqual({ ...sent, mine: false, receipt: null });
+  expect(page.items.at(-1)).toEqual({ ...sent, mine: false, receipt: null, canRecall: false });
 });
 
 test.each<[string, (ids: { image: number; file: number; bobs: number }) => Record<string, unknown>, number, string | null]>([

@@ -20,27 +20,16 @@ import {
 } from '../src/data/records';
 import { signIn, type TestDevice } from './clients';
 import { SEED, type SeedUser } from './seed';
-import { apiFailureOf, setUpReferenceService } from './testing';
+import { GROUP_SEED } from './groupSeed';
+import { apiFailureOf, expectCanonical, setUpReferenceService } from './testing';
 
 const { alice, bob, carol } = SEED.users;
 const DIRECT = SEED.direct.id;
 const GROUP = SEED.group.id;
+const HIKE = GROUP_SEED.hike.id;
 
 const ref = setUpReferenceService({ now: () => Date.UTC(2026, 0, 2, 10) });
 
-/**
- * The service sends records in the form the client keeps: the check passes the
- * record and changes none of its fields (an absent field is one the check fills with null).
- */
-function expectCanonical<T extends object>(raw: unknown, check: (value: unknown) => T | null, dropped: string[] = []): T {
-  const checked = check(raw);
-  expect(checked).not.toBeNull();
-  const source = raw as Record<string, unknown>;
-  const expected = Object.fromEntries(Object.keys(checked as object).map(key => [key, source[key] ?? null]));
-  expect(checked).toEqual(expected);
-  expect(Object.keys(source).filter(key => !(key in (checked as object)))).toEqual(dropped);
-  return checked as T;
-}
 
 let sendCount = 0;
 async function sendText(device: TestDevice, conversationId: number, text: string, extra: object = {}): Promise<Message> {
@@ -59,9 +48,9 @@ const pageOf = async (device: TestDevice, conversationId: number, query = {}) =>
 
 describe('the seed as each user lists it', () => {
   test.each<[string, SeedUser, number[], number[], number[]]>([
-    ['alice', alice, [DIRECT], [GROUP], [bob.id, carol.id, SEED.users.erin.id]],
+    ['alice', alice, [DIRECT], [GROUP, HIKE], [bob.id, carol.id, SEED.users.erin.id]],
     ['bob', bob, [DIRECT], [GROUP], [alice.id]],
-    ['carol', carol, [], [GROUP], [alice.id]],
+    ['carol', carol, [], [GROUP, HIKE], [alice.id]],
   ])('every listing of %s passes the client’s checks unchanged', async (_name, user, directs, groups, contacts) => {
     const device = await signIn(ref.service, user);
 

@@ -10,7 +10,7 @@ export type Chat = ReturnType<typeof createChat>;
 
 /** What a CONVERSATION_CHANGED frame says about a change. */
 export interface ChangeNotice {
-  readonly kind: 'CREATED' | 'MESSAGE' | 'DELETE_FOR_ME' | 'READ';
+  readonly kind: 'CREATED' | 'MESSAGE' | 'EDIT' | 'RECALL' | 'DELETE_FOR_ME' | 'READ';
   readonly actorUserId: number;
   readonly seq: number;
   readonly headCursor: number;
@@ -36,7 +36,10 @@ export interface SendRequest {
   readonly contactUserId?: number;
 }
 
-const VISIBLE = `m.conversation_id = @conversation AND m.seq > @joinedSeq
+/** How long after sending its sender may recall a message. */
+export const RECALL_WINDOW_MS = 5 * 60_000;
+
+const VISIBLE = `m.conversation_id = @conversation AND m.seq > @joinedSeq AND m.deleted_at IS NULL
   AND NOT EXISTS (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)`;
 
 /** A membership joined with its conversation: the row most of the chat works from. */
@@ -114,7 +117,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
 
   const quote = (m: Row, viewerId: number, replyToId: number) => {
     const quoted = messageRow.get(replyToId);
-    if (!quoted || !isVisible(m, viewerId, quoted)) {
+    if (!quoted || quoted.state !== 'ACTIVE' || !isVisible(m, viewerId, quoted)) {
       return { id: replyToId, senderName: '', text: '', unavailable: true };
     }
     const sender = accounts.user(num(quoted, 'sender_id'));
@@ -137,28 +140,30 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     const mine = senderId === viewerId;
     const senderRole =
       m.type === 'GROUP' ? (membersOf.all(num(m, 'id')).find(row => num(row, 'user_id') === senderId)?.role ?? null) : null;
-    const replyTo = message.reply_to_id === null ? null : quote(m, viewerId, num(message, 'reply_to_id'));
+    const active = message.state === 'ACTIVE';
+    const replyTo = message.reply_to_id === null || !active ? null : quote(m, viewerId, num(message, 'reply_to_id'));
+    const recallable = mine && active && Date.parse(now()) - Date.parse(String(message.created_at)) <= RECALL_WINDOW_MS;
     return {
       id: num(message, 'id'),
       conversationId: num(message, 'conversation_id'),
       seq: num(message, 'seq'),
       clientMessageId: String(message.client_message_id),
       messageType: 'USER',
-      messageState: 'ACTIVE',
+      messageState: active ? 'ACTIVE' : 'RECALLED',
       sender: userRecord(senderId),
       senderGroupRole: senderRole,
       mine,
-      text: textOrNull(message, 'text'),
+      text: active ? textOrNull(message, 'text') : null,
       contentType: String(message.content_type),
-      attachment: attachmentOf(message),
+      attachment: active ? attachmentOf(message) : null,
       createdAt: String(message.created_at),
-      recalledAt: null,
-      canRecall: false,
+      recalledAt: textOrNull(message, 'recalled_at'),
+      canRecall: recallable,
       receipt: mine ? receipt(message) : null,
       replyTo,
-      editedAt: null,
-      editVersion: 0,
-      contactCard: contactCardOf(message),
+      editedAt: active ? textOrNull(message, 'edited_at') : null,
+      editVersion: num(message, 'edit_version'),
+      contactCard: active ? contactCardOf(message) : null,
       mentionAll: false,
       systemKind: null,
       relay: null,
@@ -288,37 +293,13 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     directSummary: (conversationId: number, viewerId: number) =>
       directSummary(requireMembership(conversationId, viewerId), viewerId),
 
-    groupSummaries: (viewerId: number) => memberships(viewerId, 'GROUP').map(row => groupSummary(row, viewerId)),
-
-    groupSummary(groupId: number, viewerId: number) {
-      const m = membership(groupId, viewerId);
-      if (!m || m.type !== 'GROUP') {
-        throw notFound('GROUP_NOT_FOUND', '群聊不存在或你已不在群中');
-      }
-      return groupSummary(m, viewerId);
-    },
-
-    groupMembers(groupId: number, viewerId: number) {
-      const m = membership(groupId, viewerId);
-      if (!m || m.type !== 'GROUP') {
-        throw notFound('GROUP_NOT_FOUND', '群聊不存在或你已不在群中');
-      }
-      return membersOf.all(groupId).flatMap(member => {
-        const user = accounts.user(num(member, 'user_id'));
-        if (!user) {
-          return [];
-        }
-        return [
-          {
-            user: accounts.chatUser(user),
-            presence: accounts.presence(viewerId, user),
-            role: String(member.role),
-            joinedAt: String(member.joined_at),
-            speakingMuted: false,
-          },
-        ];
-      });
-    },
+    /** The group record of conversation row `m` as the viewer sees it, before the group's own facts. */
+    groupRecord: groupSummary,
+    latestMessage: latest,
+    addChange,
+    notice,
+    messageRow: (id: number): Row | undefined => messageRow.get(id),
+    isVisible,
 
     /** The sync states of the viewer's conversations with an id above `afterId`. */
     syncStates(viewerId: number, afterId: number, limit: number) {
@@ -374,7 +355,8 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
           continue;
         }
         if (change.kind === 'DELETE_FOR_ME') {
-          if (num(change, 'user_id') === viewerId) {
+          // A deletion without a user is one for everyone.
+          if (change.user_id === null || num(change, 'user_id') === viewerId) {
             upserts.delete(num(message, 'id'));
             tombstones.push({ messageId: num(message, 'id'), seq: num(message, 'seq'), reason: 'DELETED_FOR_ME' });
           }

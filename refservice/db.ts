@@ -1,5 +1,6 @@
 // The service's state: one SQLite database per running instance, in memory or in
 // a file, through better-sqlite3.
+import { GROUP_SCHEMA } from './groupSchema';
 
 export type SqlValue = string | number | bigint | Buffer | null;
 export type Row = Record<string, SqlValue>;
@@ -101,6 +102,12 @@ CREATE TABLE messages (
   reply_to_id INTEGER REFERENCES messages(id),
   attachment_id INTEGER REFERENCES attachments(id),
   created_at TEXT NOT NULL,
+  -- 'ACTIVE' or 'RECALLED'; a message deleted for everyone keeps its row with deleted_at.
+  state TEXT NOT NULL DEFAULT 'ACTIVE',
+  recalled_at TEXT,
+  edited_at TEXT,
+  edit_version INTEGER NOT NULL DEFAULT 0,
+  deleted_at TEXT,
   UNIQUE (conversation_id, seq),
   UNIQUE (conversation_id, sender_id, client_message_id)
 );
@@ -110,7 +117,8 @@ CREATE TABLE hidden_messages (
   user_id INTEGER NOT NULL REFERENCES users(id),
   PRIMARY KEY (message_id, user_id)
 );
--- The change feed of a conversation; a change with a user_id is seen by that user alone.
+-- The change feed of a conversation; a change with a user_id is seen by that user alone,
+-- a DELETE_FOR_ME without one is a deletion for everyone.
 CREATE TABLE changes (
   conversation_id INTEGER NOT NULL REFERENCES conversations(id),
   cursor INTEGER NOT NULL,
@@ -126,6 +134,7 @@ export function openDatabase(file = ':memory:'): Db {
   const db = new BetterSqlite3(file);
   db.exec('PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(GROUP_SCHEMA);
   return db;
 }
 

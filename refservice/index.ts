@@ -15,4 +15,5 @@ export {
   type TestDevice,
   type TestSocket,
 } from './clients';
-export { apiFailureOf, failureOf, setUpReferenceService, setUpPlatformForms, type ServiceFixture } from './testing';
+export { apiFailureOf, expectCanonical, failureOf, setUpReferenceService, setUpPlatformForms, type ServiceFixture } from './testing';
+export { GROUP_SEED } from './groupSeed';

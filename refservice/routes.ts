@@ -4,6 +4,7 @@ import { CSRF_HEADER, type Accounts, type Session } from './accounts';
 import { attachmentRecord, type AttachmentKind, type Attachments } from './attachments';
 import type { Chat, ChangeNotice } from './chat';
 import { sessionCookie } from './cookies';
+import type { Row } from './db';
 import type { Multipart } from './multipart';
 import { preferenceViolations, type Preferences } from './preferences';
 import { invalid, notFound, requireValid, unauthenticated } from './problem';
@@ -32,7 +33,7 @@ export interface Answer {
   readonly cookie?: string | readonly string[];
 }
 
-type Handler = (request: Request) => Answer;
+export type Handler = (request: Request) => Answer;
 
 export interface Route {
   readonly method: string;
@@ -45,6 +46,8 @@ export interface RouteDeps {
   readonly chat: Chat;
   readonly attachments: Attachments;
   readonly realtime: Realtime;
+  /** Refuses a send the conversation does not allow (a muted group member, a video outside a group's managers). */
+  readonly checkSend?: (m: Row, senderId: number, contentType: string) => void;
 }
 
 export const PHONE = /^1\d{10}$/;
@@ -90,20 +93,27 @@ function uploadKind(kind: string | undefined, contentType: string): AttachmentKi
   return /^image\//i.test(contentType) ? 'IMAGE' : 'FILE';
 }
 
-export function createRoutes({ accounts, chat, attachments, realtime }: RouteDeps): Route[] {
+/** A list of routes and the way to add one: a path template whose ":id" segments are ids. */
+export function routeTable() {
   const routes: Route[] = [];
   const on = (method: string, template: string, handle: Handler) => {
     const pattern = new RegExp(`^${template.replace(/:id/g, '([^/]+)')}$`);
     routes.push({ method, pattern, handle });
   };
+  return { routes, on };
+}
 
-  const signedIn = (request: Request): number => {
-    const userId = request.session?.userId;
-    if (userId == null) {
-      throw unauthenticated();
-    }
-    return userId;
-  };
+/** The signed-in user's id; "UNAUTHENTICATED" without one. */
+export function signedIn(request: Request): number {
+  const userId = request.session?.userId;
+  if (userId == null) {
+    throw unauthenticated();
+  }
+  return userId;
+}
+
+export function createRoutes({ accounts, chat, attachments, realtime, checkSend }: RouteDeps): Route[] {
+  const { routes, on } = routeTable();
 
   const currentUser = (request: Request) => {
     const row = accounts.user(signedIn(request));
@@ -222,6 +232,7 @@ export function createRoutes({ accounts, chat, attachments, realtime }: RouteDep
         ? null
         : { field: 'replyToMessageId', message: '引用的消息无效' },
     ]);
+    checkSend?.(m, userId, media ? (contentType as string) : 'TEXT');
     if (media) {
       attachments.forSend(attachmentId as number, userId, Number(m.id), contentType);
     }
@@ -305,16 +316,6 @@ export function createRoutes({ accounts, chat, attachments, realtime }: RouteDep
     return { status: 204 };
   });
 
-  // Groups.
-  on('GET', '/api/v1/groups', request => ({ json: { groups: chat.groupSummaries(signedIn(request)) } }));
-
-  on('GET', '/api/v1/groups/:id', request => ({
-    json: chat.groupSummary(request.ids[0] as number, signedIn(request)),
-  }));
-
-  on('GET', '/api/v1/groups/:id/members', request => ({
-    json: { members: chat.groupMembers(request.ids[0] as number, signedIn(request)) },
-  }));
 
   return routes;
 }

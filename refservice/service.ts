@@ -16,6 +16,10 @@ import { multipartBoundary, parseMultipart, type Multipart } from './multipart';
 import { createPeople, PEOPLE_SCHEMA } from './people';
 import { createPeopleRoutes } from './peopleRoutes';
 import { loadAccountSeed, loadSeed, SEED_CODES } from './seed';
+import { createGroupRoutes } from './groupRoutes';
+import { createGroups, GROUP_MEMBER_LIMIT } from './groups';
+import { loadGroupSeed } from './groupSeed';
+import { createMessageActionRoutes } from './messageActions';
 
 export interface ReferenceServiceOptions {
   /** An SQLite file for the state; an in-memory database when absent. */
@@ -26,6 +30,8 @@ export interface ReferenceServiceOptions {
   readonly seed?: boolean;
   /** Registration by password alone, without the captcha and SMS code; false when absent. */
   readonly passwordRegistration?: boolean;
+  /** The most members a group holds; 500 when absent. */
+  readonly groupMemberLimit?: number;
 }
 
 /**
@@ -151,6 +157,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
   if (options.seed !== false) {
     loadSeed(db);
     loadAccountSeed(db);
+    loadGroupSeed(db);
   }
 
   let origin = '';
@@ -171,6 +178,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
   });
   const state = createAccountState(db, clock, now);
   const people = createPeople(db, now);
+  const groups = createGroups(db, now, accounts, chat, { memberLimit: options.groupMemberLimit ?? GROUP_MEMBER_LIMIT });
   const routes = [
     ...createAccountRoutes({
       accounts,
@@ -181,7 +189,9 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       passwordRegistration: options.passwordRegistration === true,
     }),
     ...createPeopleRoutes({ accounts, state, people, chat, realtime }),
-    ...createRoutes({ accounts, chat, attachments, realtime }),
+    ...createRoutes({ accounts, chat, attachments, realtime, checkSend: groups.checkSend }),
+    ...createGroupRoutes({ accounts, groups, realtime }),
+    ...createMessageActionRoutes({ db, now, chat, groups, attachments, realtime }),
   ];
 
   const takeRule = (method: string, path: string): InterceptRule | undefined => {

@@ -91,3 +91,17 @@ export function setUpPlatformForms(): void {
     scope.FormData = nodeForm;
   });
 }
+
+/**
+ * The service sends records in the form the client keeps: the check passes the
+ * record and changes none of its fields (an absent field is one the check fills with null).
+ */
+export function expectCanonical<T extends object>(raw: unknown, check: (value: unknown) => T | null, dropped: string[] = []): T {
+  const checked = check(raw);
+  expect(checked).not.toBeNull();
+  const source = raw as Record<string, unknown>;
+  const expected = Object.fromEntries(Object.keys(checked as object).map(key => [key, source[key] ?? null]));
+  expect(checked).toEqual(expected);
+  expect(Object.keys(source).filter(key => !(key in (checked as object)))).toEqual(dropped);
+  return checked as T;
+}
