@@ -14,6 +14,8 @@ export interface Upload {
   readonly file: FormFile;
 }
 
+const CLIP_DURATION_MS = 1000;
+
 /** An attachment as the message and upload answers carry it. */
 export function attachmentRecord(row: Row) {
   const id = num(row, 'id');
@@ -24,10 +26,11 @@ export function attachmentRecord(row: Row) {
     contentType: String(row.content_type),
     sizeBytes: num(row, 'size_bytes'),
     contentUrl: `/api/v1/attachments/${id}/content`,
-    // The service does not read media: no dimensions, durations or previews.
+    // The service does not read media: no dimensions or previews, and every clip
+    // lasts one second.
     width: null,
     height: null,
-    durationMs: null,
+    durationMs: row.kind === 'VOICE' || row.kind === 'VIDEO' ? CLIP_DURATION_MS : null,
     preview: null,
   };
 }
