@@ -6,6 +6,9 @@ import { nativeDevice, bindDeviceToSession, createSessionStore, type SessionStor
 import { showToast } from '../../src/core/toast';
 import { openAccountRuntime, type AccountRuntimeDeps } from '../../src/data/runtime';
 import { openAppAccountAreas } from '../../src/data/areas';
+import { CONVERSATION_SERVICE_LABEL, createConversationBindings } from '../../src/data/conversationBindings';
+import { createGroupChatBindings, GROUP_CHAT_SERVICE_LABEL } from '../../src/data/groupChatBindings';
+import { openAccountMedia } from '../../src/media/account';
 import { APP_AREA_FACTORIES } from '../../src/app/accountAreaFactories';
 import { realtimeEndpoint, startRealtimeSync } from '../../src/data/realtime';
 import { AttachmentDelivery, AttachmentUploader, createUploadTransport } from '../../src/data/sending';
@@ -64,6 +67,24 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
     // Uploads go over the device's HTTP stack, as the app's own do over the platform's.
     attachments: () =>
       new AttachmentDelivery({ uploader: new AttachmentUploader(createUploadTransport(createMessagesApi({ http: device.http }))) }),
+    // The media service and the message actions, over the device's HTTP stack as well.
+    openMedia: ({ user, scope, session: store }) =>
+      openAccountMedia({
+        userId: user.id,
+        signal: scope.signal,
+        origin: () => service.origin,
+        verified: () => {
+          const state = store.getState();
+          return state.status === 'signedIn' && state.verified;
+        },
+        subscribeVerified: listener => store.subscribe(listener),
+        onUnauthorized: () => store.expire(),
+      }),
+    actionBindings: {
+      messages: createMessagesApi({ http: device.http }),
+      groups: createGroupChatBindings(device.http.service(GROUP_CHAT_SERVICE_LABEL)),
+      conversations: createConversationBindings(device.http.service(CONVERSATION_SERVICE_LABEL)),
+    },
   };
   const services: AppServices = {
     session,

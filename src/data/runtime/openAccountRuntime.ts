@@ -220,6 +220,6 @@ function assemble(
     undefined,
     deps.foldRelayCards,
   );
-  const actions = media === null ? null : createAccountActionsPort({ account, media });
+  const actions = media === null ? null : createAccountActionsPort({ account, media }, deps.actionBindings);
   return { account, conversations, chat, connection, areas, media, actions, mentionNicknames, close };
 }

@@ -9,6 +9,7 @@ import type { NetworkMonitor } from '../connection';
 import type { AccountData } from '../hub';
 import type { RealtimeConnection, RealtimeEvent, RealtimeStatus } from '../realtime';
 import type { AttachmentStep } from '../sending';
+import type { ApiActionsOptions } from '../sources';
 import type { ChatSourceDecorator } from './accountChatSource';
 
 export interface AccountRuntimeOptions {
@@ -53,4 +54,6 @@ export interface AccountRuntimeDeps {
   nicknameOf?: (username: string) => Promise<unknown>;
   /** Folds runs of one relay's cards in the chat source; none folds nothing. */
   foldRelayCards?: ChatSourceDecorator;
+  /** The REST bindings of the message actions; the app's own services when absent. */
+  actionBindings?: ApiActionsOptions;
 }
