@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMessagesApi } from '../../src/core/api';
 import { sanitizeMessage } from '../../src/data/records';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, openMenuOf, sendText, serviceTimeline, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
@@ -34,5 +34,37 @@ it('shows the peer’s edit and then the peer’s recall in the open chat', asyn
     await messages.recallMessage(DIRECT, sent?.id as number);
     expect(await screen.findByText(`${alice.nickname}撤回了一条消息`, {}, SLOW)).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('今晚吃火锅')).toBeNull(), SLOW);
+  });
+});
+
+it('edits and then recalls the user’s own text from the message menu; the peer’s device follows each', async () => {
+  await road.mount();
+  const peer = await signIn(road.ref.service, bob);
+  const peerSocket = await road.ref.connect(peer);
+  await step('sign in and open the direct chat', async () => {
+    await signInAs(alice);
+    await fireEvent.press(await findListRow(bob.nickname));
+    expect(await screen.findByText('你好，林晓', {}, SLOW)).toBeOnTheScreen();
+  });
+  await step('send a text', async () => {
+    await sendText('周五开会');
+    await waitFor(() => expect(screen.queryByText('发送中…')).toBeNull(), SLOW);
+    await peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'MESSAGE', 5000);
+  });
+  await step('edit it from the menu', async () => {
+    await openMenuOf('我：周五开会');
+    await fireEvent.press(await screen.findByRole('menuitem', { name: '编辑' }));
+    await fireEvent.changeText(await screen.findByLabelText('编辑消息内容'), '周六开会');
+    await fireEvent.press(screen.getByText('保存修改'));
+    expect(await screen.findByText('周六开会', {}, SLOW)).toBeOnTheScreen();
+    await peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'EDIT', 5000);
+    expect((await serviceTimeline(peer, DIRECT)).at(-1)).toMatchObject({ text: '周六开会', editVersion: 1 });
+  });
+  await step('recall it from the menu', async () => {
+    await openMenuOf('我：周六开会');
+    await fireEvent.press(await screen.findByRole('menuitem', { name: '撤回消息' }));
+    expect(await screen.findByText('你撤回了一条消息', {}, SLOW)).toBeOnTheScreen();
+    await peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'RECALL', 5000);
+    expect((await serviceTimeline(peer, DIRECT)).at(-1)).toMatchObject({ messageState: 'RECALLED', text: null });
   });
 });

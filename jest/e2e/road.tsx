@@ -116,3 +116,9 @@ export async function serviceTimeline(device: TestDevice, conversationId: number
 export async function serviceTexts(device: TestDevice, conversationId: number): Promise<(string | null)[]> {
   return (await serviceTimeline(device, conversationId)).map(message => message.text);
 }
+
+/** Opens the message menu of a message row by its spoken label, as a long press does. */
+export async function openMenuOf(label: string): Promise<void> {
+  await fireEvent(await screen.findByLabelText(label, {}, SLOW), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+  await screen.findAllByRole('menuitem', {}, SLOW);
+}
