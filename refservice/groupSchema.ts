@@ -52,7 +52,7 @@ CREATE TABLE group_announcements (
   author_id INTEGER NOT NULL REFERENCES users(id),
   client_request_id TEXT NOT NULL,
   text TEXT NOT NULL,
-  version INTEGER NOT NULL DEFAULT 1,
+  version INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
   deleted INTEGER NOT NULL DEFAULT 0,

@@ -9,7 +9,7 @@ const SEED_TIME = '2026-01-01T08:00:00.000Z';
 
 export const GROUP_SEED = {
   /** The test group's one announcement, by Alice, and Carol's message (seq 2) pinned by Carol. */
-  announcement: { id: 1, groupId: SEED.group.id, authorId: alice.id, text: SEED.group.announcement, version: 1 },
+  announcement: { id: 1, groupId: SEED.group.id, authorId: alice.id, text: SEED.group.announcement, version: 0 },
   pinned: { groupId: SEED.group.id, seq: 2, pinnedBy: carol.id },
   /** Owned by Carol, asks for approval of members' invitations; Alice may not speak. */
   hike: {

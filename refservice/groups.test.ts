@@ -67,7 +67,7 @@ describe('the seed as the group screens read it', () => {
     expect(group).toMatchObject({ currentUserRole: 'OWNER', memberCount: 3, pinRevision: 1, announcementCount: 1 });
     expect(group.pinnedMessages.map(message => message.text)).toEqual(['大家好']);
     group.pinnedMessages.forEach(message => expectCanonical(message, sanitizeMessage));
-    expect(group.latestAnnouncement).toMatchObject({ text: SEED.group.announcement, version: 1, authorUserId: alice.id });
+    expect(group.latestAnnouncement).toMatchObject({ text: SEED.group.announcement, version: 0, authorUserId: alice.id });
 
     const announcements = await a.groups.announcements(GROUP);
     expect(announcements).toEqual([group.latestAnnouncement]);
@@ -307,11 +307,11 @@ describe('announcements and pins', () => {
     expect(sanitizeAnnouncement(latest)).toEqual(latest);
 
     const id = latest?.id as number;
-    const edited = canonicalSummary(await a.groups.saveAnnouncement(GROUP, { ...body, text: '周六停电', attachmentIds: [], expectedVersion: 1 }, id));
-    expect(edited.latestAnnouncement).toMatchObject({ text: '周六停电', version: 2, images: [] });
-    const stale = await apiFailureOf(a.groups.saveAnnouncement(GROUP, { ...body, expectedVersion: 1 }, id));
+    const edited = canonicalSummary(await a.groups.saveAnnouncement(GROUP, { ...body, text: '周六停电', attachmentIds: [], expectedVersion: 0 }, id));
+    expect(edited.latestAnnouncement).toMatchObject({ text: '周六停电', version: 1, images: [] });
+    const stale = await apiFailureOf(a.groups.saveAnnouncement(GROUP, { ...body, expectedVersion: 0 }, id));
     expect(stale).toMatchObject({ status: 409, code: 'ANNOUNCEMENT_VERSION_CONFLICT' });
-    const afterDelete = canonicalSummary(await a.groups.deleteAnnouncement(GROUP, id, 2));
+    const afterDelete = canonicalSummary(await a.groups.deleteAnnouncement(GROUP, id, 1));
     expect([afterDelete.announcementCount, afterDelete.latestAnnouncement?.text]).toEqual([1, SEED.group.announcement]);
   });
 
