@@ -13,11 +13,10 @@ import {
   isId,
   queryNumber,
   record,
-  routeTable,
-  signedIn,
   type Request,
   type Route,
 } from './routes';
+import { routeTable, signedInUser as signedIn } from './routeTable';
 
 export interface GroupRouteDeps {
   readonly accounts: Accounts;

@@ -9,7 +9,8 @@ import { num, type Db, type Row } from './db';
 import type { Groups } from './groups';
 import { notFound, Problem, requireValid } from './problem';
 import type { Realtime } from './realtime';
-import { codePoints, isId, record, routeTable, signedIn, type Request, type Route } from './routes';
+import { codePoints, isId, record, type Request, type Route } from './routes';
+import { routeTable, signedInUser as signedIn } from './routeTable';
 
 export interface MessageActionDeps {
   readonly db: Db;

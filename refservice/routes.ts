@@ -33,7 +33,7 @@ export interface Answer {
   readonly cookie?: string | readonly string[];
 }
 
-export type Handler = (request: Request) => Answer;
+type Handler = (request: Request) => Answer;
 
 export interface Route {
   readonly method: string;
@@ -93,27 +93,20 @@ function uploadKind(kind: string | undefined, contentType: string): AttachmentKi
   return /^image\//i.test(contentType) ? 'IMAGE' : 'FILE';
 }
 
-/** A list of routes and the way to add one: a path template whose ":id" segments are ids. */
-export function routeTable() {
+export function createRoutes({ accounts, chat, attachments, realtime, checkSend }: RouteDeps): Route[] {
   const routes: Route[] = [];
   const on = (method: string, template: string, handle: Handler) => {
     const pattern = new RegExp(`^${template.replace(/:id/g, '([^/]+)')}$`);
     routes.push({ method, pattern, handle });
   };
-  return { routes, on };
-}
 
-/** The signed-in user's id; "UNAUTHENTICATED" without one. */
-export function signedIn(request: Request): number {
-  const userId = request.session?.userId;
-  if (userId == null) {
-    throw unauthenticated();
-  }
-  return userId;
-}
-
-export function createRoutes({ accounts, chat, attachments, realtime, checkSend }: RouteDeps): Route[] {
-  const { routes, on } = routeTable();
+  const signedIn = (request: Request): number => {
+    const userId = request.session?.userId;
+    if (userId == null) {
+      throw unauthenticated();
+    }
+    return userId;
+  };
 
   const currentUser = (request: Request) => {
     const row = accounts.user(signedIn(request));
@@ -315,7 +308,6 @@ export function createRoutes({ accounts, chat, attachments, realtime, checkSend 
     }
     return { status: 204 };
   });
-
 
   return routes;
 }
