@@ -18,7 +18,7 @@ import {
 } from '../src/features/groups/api/groupRecords';
 import { sanitizeInvitationList } from '../src/features/contacts/data/records';
 import { readMentionPage } from '../src/features/chat/mention-picker/mentionPage';
-import { createDevice, signIn, type TestDevice } from './clients';
+import { signIn, type TestDevice } from './clients';
 import { GROUP_SEED } from './groupSeed';
 import { SEED, type SeedUser } from './seed';
 import { startReferenceService } from './service';
@@ -138,8 +138,7 @@ describe('creating and inviting', () => {
     const small = await startReferenceService({ groupMemberLimit: 3 });
     try {
       const a = await member(alice, small);
-      const outsider = createDevice(small);
-      await outsider.auth.register({ phone: '13800000099', password: 'mirelo-test-99' });
+      const outsider = await signIn(small, SEED.users.erin);
       canonicalSummary(await a.groups.createGroup({ clientRequestId: 'full-1', inviteeUserIds: [bob.id, carol.id] }));
       const link = sanitizeShareLink(await a.groups.createShareLink(GROUP));
       const joining = createGroupApi(outsider.http.service('群聊'));

@@ -16,6 +16,7 @@ import {
 } from '../src/features/contacts/data/records';
 import { CSRF_HEADER } from './accounts';
 import { signIn, type TestDevice, type TestSocket } from './clients';
+import { GROUP_SEED } from './groupSeed';
 import { SEED } from './seed';
 import { apiFailureOf, setUpReferenceService } from './testing';
 
@@ -177,8 +178,11 @@ describe('search, profiles and mutual groups', () => {
     expect(await apiFailureOf(a.api.getPublicProfileByUsername('nobody00'))).toMatchObject({ status: 404 });
 
     expect(sanitizeMutualGroupPage(await a.api.getMutualGroups(carol.id, 0))).toEqual({
-      groups: [{ id: GROUP, name: SEED.group.name, avatarUrl: null }],
-      totalCount: 1,
+      groups: [
+        { id: GROUP_SEED.hike.id, name: GROUP_SEED.hike.name, avatarUrl: null },
+        { id: GROUP, name: SEED.group.name, avatarUrl: null },
+      ],
+      totalCount: 2,
       nextBeforeGroupId: null,
     });
     expect(sanitizeMutualGroupPage(await a.api.getMutualGroups(dana.id, 0))).toEqual({ groups: [], totalCount: 0, nextBeforeGroupId: null });
