@@ -54,7 +54,7 @@ export function loadGroupSeed(db: Db): void {
     for (const member of hike.members) {
       db.prepare(
         `INSERT INTO members (conversation_id, user_id, role, membership_epoch, joined_seq, joined_at, last_read_seq)
-         VALUES (?, ?, ?, ?, 0, ?, 0)`,
+         VALUES (?, ?, ?, ?, 0, ?, 1)`,
       ).run(hike.id, member.userId, member.role, member.epoch, SEED_TIME);
     }
     db.prepare('INSERT INTO group_speaking_mutes (group_id, user_id) VALUES (?, ?)').run(hike.id, hike.mutedUserId);

@@ -337,7 +337,11 @@ describe('announcements and pins', () => {
     const page = readMentionPage(await a.bindings.searchMentionMembers(GROUP, ''));
     expect(page?.members.map(m => m.userId)).toEqual([bob.id, carol.id]);
     expect(readMentionPage(await a.bindings.searchMentionMembers(GROUP, '陈'))?.members.map(m => m.userId)).toEqual([carol.id]);
-    expect(await a.bindings.getMentionMember(GROUP, bob.id)).toMatchObject({ userId: bob.id, nickname: bob.nickname });
+    expect(await a.bindings.getMentionMember(GROUP, bob.id)).toMatchObject({ userId: bob.id, nickname: bob.nickname, username: 'zhouhang' });
+    // Alice has no user name: nobody can mention her.
+    const c = await member(carol);
+    expect(readMentionPage(await c.bindings.searchMentionMembers(GROUP, ''))?.members.map(m => m.userId)).toEqual([bob.id]);
+    expect(await apiFailureOf(c.bindings.getMentionMember(GROUP, alice.id))).toMatchObject({ status: 404 });
     expect(await apiFailureOf(a.bindings.getMentionMember(HIKE, bob.id))).toMatchObject({ status: 404 });
   });
 });

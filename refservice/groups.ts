@@ -209,14 +209,18 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
     );
   };
 
-  const usernameOf = (user: Row): string => {
-    const own = textOrNull(user, 'username');
-    return own !== null && MENTION_USERNAME.test(own) ? own : `u${String(num(user, 'id')).padStart(7, '0')}`;
+  const usernameRow = db.prepare('SELECT username FROM user_details WHERE user_id = ?');
+
+  /** The user's own user name; members without one cannot be mentioned. */
+  const usernameOf = (user: Row): string | null => {
+    const row = usernameRow.get(num(user, 'id'));
+    const name = row ? textOrNull(row, 'username') : null;
+    return name !== null && MENTION_USERNAME.test(name) ? name : null;
   };
 
-  const mentionRecord = (user: Row) => ({
+  const mentionRecord = (user: Row, username: string) => ({
     userId: num(user, 'id'),
-    username: usernameOf(user),
+    username,
     nickname: String(user.nickname),
     avatarUrl: null,
   });
@@ -487,22 +491,29 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
         .sort((a, b) => a - b)
         .flatMap(id => {
           const user = accounts.user(id);
-          return user ? [user] : [];
+          const username = user ? usernameOf(user) : null;
+          return user && username !== null ? [{ user, username }] : [];
         })
         .filter(
-          user =>
-            wanted === '' ||
-            String(user.nickname).toLowerCase().includes(wanted) ||
-            usernameOf(user).toLowerCase().includes(wanted),
+          ({ user, username }) =>
+            wanted === '' || String(user.nickname).toLowerCase().includes(wanted) || username.toLowerCase().includes(wanted),
         );
       const page = users.slice(0, limit);
       const last = page[page.length - 1];
-      return { members: page.map(mentionRecord), nextAfterUserId: users.length > limit && last ? num(last, 'id') : null };
+      return {
+        members: page.map(({ user, username }) => mentionRecord(user, username)),
+        nextAfterUserId: users.length > limit && last ? num(last.user, 'id') : null,
+      };
     },
 
     mentionMember(m: Row, userId: number) {
       requireMember(num(m, 'id'), userId);
-      return mentionRecord(accounts.user(userId) as Row);
+      const user = accounts.user(userId) as Row;
+      const username = usernameOf(user);
+      if (username === null) {
+        throw notFound('GROUP_MEMBER_NOT_FOUND', '该成员暂时无法被提及');
+      }
+      return mentionRecord(user, username);
     },
 
     requireMember: (m: Row, userId: number) => requireMember(num(m, 'id'), userId),

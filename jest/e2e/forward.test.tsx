@@ -5,6 +5,8 @@ import { SLOW, findListRow, openMenuOf, serviceTexts, setUpRoad, signInAs, step 
 
 const road = setUpRoad();
 const { alice, bob, carol } = SEED.users;
+/** Alice keeps Carol under a remark, which her friend lists show. */
+const CAROL_REMARK = SEED.contactSettings.find(item => item.contactId === carol.id)?.remark ?? carol.nickname;
 const GROUP = SEED.group.id;
 
 it('forwards two selected group messages to a friend’s chat and to a friend without one yet', async () => {
@@ -25,7 +27,7 @@ it('forwards two selected group messages to a friend’s chat and to a friend wi
   await step('choose a direct chat and a group chat', async () => {
     await fireEvent.press(screen.getByRole('checkbox', { name: `选择${bob.nickname}` }));
     await fireEvent.press(screen.getByText('更多好友'));
-    await fireEvent.press(await screen.findByRole('checkbox', { name: `选择${carol.nickname}` }, SLOW));
+    await fireEvent.press(await screen.findByRole('checkbox', { name: `选择${CAROL_REMARK}` }, SLOW));
     expect(screen.getByText('已选 2 个')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText(/^下一步/));
     await fireEvent.press(await screen.findByText('确认转发（2）', {}, SLOW));

@@ -8,6 +8,8 @@ import { SLOW, findListRow, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob, carol } = SEED.users;
+/** Alice keeps Carol under a remark, which her friend lists show. */
+const CAROL_REMARK = SEED.contactSettings.find(item => item.contactId === carol.id)?.remark ?? carol.nickname;
 
 it('creates a group with two friends from the quick actions; a member’s device hears of it at once', async () => {
   await road.mount();
@@ -18,7 +20,7 @@ it('creates a group with two friends from the quick actions; a member’s device
     await fireEvent.press(screen.getByRole('button', { name: '消息快捷操作' }));
     await fireEvent.press(await screen.findByText('发起群聊'));
     await fireEvent.press(await screen.findByRole('checkbox', { name: `邀请${bob.nickname}加入群聊` }, SLOW));
-    await fireEvent.press(screen.getByRole('checkbox', { name: `邀请${carol.nickname}加入群聊` }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: `邀请${CAROL_REMARK}加入群聊` }));
     await fireEvent.changeText(screen.getByLabelText('群聊名称，选填'), '周末读书会');
     expect(screen.getByText('已选择 2 位好友')).toBeOnTheScreen();
   });
