@@ -185,7 +185,8 @@ it('opens the peer from the list entry, the group information, and an invite lin
   expect(top()).toMatchObject({ name: 'GroupJoin', params: { token, source: 'LINK' } });
 
   await openChat({ kind: 'group', conversationId: SEED.group.id, name: SEED.group.name });
-  await screen.findByText('大家好', {}, SLOW);
+  // The seed pins this message: it shows in the pinned bar as well.
+  await screen.findAllByText('大家好', {}, SLOW);
   expect(screen.queryByRole('button', { name: '打开聊天设置' })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: '查看群成员信息' }));
   expect(top()).toMatchObject({ name: 'GroupInfo', params: { conversationId: SEED.group.id } });
