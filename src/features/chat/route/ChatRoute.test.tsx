@@ -155,7 +155,7 @@ it('offline, shows the cached chat read-only: a refused text stays and an invite
   expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
   expect(screen.getByLabelText('消息内容').props.value).toBe('离线写的');
 
-  dismissToast();
+  await act(async () => dismissToast());
   const link = screen.getAllByRole('link')[0]!;
   await fireEvent.press(link);
   expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');

@@ -133,12 +133,12 @@ describe('message row frame', () => {
   it('draws no sender line unless asked, and the large-text style for it', async () => {
     const { rerender } = await render(<MessageRowFrame {...rowProps(theirs(), { showSender: false })} />);
     expect(screen.queryByText('张三')).toBeNull();
-    setDisplayMode({ largeText: true, reduceMotion: false });
+    await act(() => setDisplayMode({ largeText: true, reduceMotion: false }));
     try {
       await rerender(<MessageRowFrame {...rowProps(theirs())} />);
       expect(screen.getByText('张三')).toHaveStyle(largeTextType.secondary);
     } finally {
-      setDisplayMode(STANDARD_DISPLAY);
+      await act(() => setDisplayMode(STANDARD_DISPLAY));
     }
   });
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -140,7 +140,7 @@ describe('what the body shows', () => {
     const { source, set } = fakeSource(snapshot({ status: 'error', error: 'x', messages: [message] }));
     await renderScreen(source);
     await fireEvent.press(screen.getByRole('button', { name: '重试' }));
-    set(snapshot({ status: 'error', error: 'x' }));
+    await act(async () => set(snapshot({ status: 'error', error: 'x' })));
     await fireEvent.press(await screen.findByRole('button', { name: '重新加载' }));
     expect(source.reload).toHaveBeenCalledTimes(2);
   });

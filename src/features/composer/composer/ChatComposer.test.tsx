@@ -323,7 +323,7 @@ describe('sending the selection', () => {
     const pending = deferred<string>();
     const view = await renderComposer({ store, commit: jest.fn(() => pending.promise) });
     await press('发送消息');
-    store.remove('direct:7');
+    await act(async () => store.remove('direct:7'));
     pending.resolve('file:///kept/a.jpg');
     await flush();
     expect(view.props.onSendMedia).not.toHaveBeenCalled();
@@ -380,7 +380,7 @@ describe('voice clips', () => {
     await act(async () => backend.pending.prepare.at(-1)?.resolve({ granted: true, requested: false }));
     await act(async () => backend.pending.start.at(-1)?.resolve());
     await flush();
-    backend.advance(3000);
+    await act(async () => backend.advance(3000));
     await act(async () => {
       screen.getByRole('button', { name: '松开发送，上滑取消' }).props.onResponderRelease({});
     });

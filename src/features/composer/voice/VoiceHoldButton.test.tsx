@@ -81,7 +81,7 @@ describe('VoiceHoldButton', () => {
     expect(screen.getByRole('button', { name: '松开发送，上滑取消' })).toHaveTextContent('松开 发送');
     expect(holdButton()).not.toBeBusy();
 
-    backend.advance(2000);
+    await act(async () => backend.advance(2000));
     await lift();
     expect(screen.getByRole('button', { name: '录制语音' })).toHaveTextContent('正在处理…');
     expect(holdButton()).toBeBusy();
@@ -135,7 +135,7 @@ describe('VoiceHoldButton', () => {
     await touch(600);
     await settle('prepare');
     await settle('start');
-    backend.advance(1500);
+    await act(async () => backend.advance(1500));
     await lift();
     await touch(600);
     expect(backend.calls).toEqual(['prepare', 'start', 'stop']);
@@ -163,7 +163,7 @@ describe('VoiceHoldButton', () => {
     await settle('start');
     expect(holdButton()).toHaveTextContent('松开 发送');
 
-    backend.advance(999);
+    await act(async () => backend.advance(999));
     await activate();
     expect(hint()).toHaveTextContent(VOICE_TEXT.tooShort);
     expect(backend.calls).toEqual(['prepare', 'start', 'cancel']);
@@ -171,7 +171,7 @@ describe('VoiceHoldButton', () => {
     await activate();
     await settle('prepare');
     await settle('start');
-    backend.advance(4000);
+    await act(async () => backend.advance(4000));
     await activate();
     expect(backend.calls.at(-1)).toBe('stop');
   });

@@ -82,7 +82,7 @@ describe('useVoiceRecorder', () => {
     expect(order).toEqual(['haptic', 'later']);
     expect(shown()).toBe('recording|');
 
-    backend.advance(2000);
+    await act(async () => backend.advance(2000));
     await act(async () => void binding.controller.release());
     await act(async () => backend.pending.stop[0]!.resolve(GOOD_CLIP));
     await flush();
@@ -107,7 +107,7 @@ describe('useVoiceRecorder', () => {
     await changeAppState('active');
     expect(shown()).toBe('recording|');
 
-    backend.advance(2000);
+    await act(async () => backend.advance(2000));
     await act(async () => void binding.controller.release());
     expect(shown()).toBe('stopping|');
     await changeAppState('background');

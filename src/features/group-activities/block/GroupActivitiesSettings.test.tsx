@@ -80,6 +80,7 @@ describe('who sees the block', () => {
     await render(<RelayStack port={rig.port} home={() => <InfoProbe groupId={31} />} />);
     expect(checkinSwitch()).toBeOnTheScreen();
     expect(screen.getByText('正在加载进行中的接龙…')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('正在加载进行中的接龙…')).toBeNull());
   });
 });
 

@@ -218,10 +218,11 @@ describe('sign-out and account changes', () => {
   });
 
   it('hands the memory to the next user on an account change', async () => {
-    const { session } = await mount({ held: { checkedUserId: 7, seenInstall: 'build-2' } });
+    const { session, preferences } = await mount({ held: { checkedUserId: 7, seenInstall: 'build-2' } });
     await act(async () => {
       await session.changeIdentity(() => Promise.resolve(testUser(8)));
     });
+    await until(() => preferences.getState().userId === 8 && preferences.getState().status === 'ready');
     expect(memory.read().checkedUserId).toBe(8);
   });
 

@@ -47,13 +47,16 @@ export function scriptedStore(deleteFile: (uri: string) => Promise<unknown> = ()
 export async function selectReady(store: PendingAttachments, target: ConversationTarget, names: string[]) {
   const key = `${target.kind}:${target.conversationId}`;
   const first = names[0] ?? '';
-  if (first.endsWith('.pdf')) {
-    store.selectDocument(key, picked(first, { type: 'application/pdf' }), jest.fn());
-  } else if (first.endsWith('.mp4')) {
-    store.selectVideo(key, picked(first), jest.fn());
-  } else {
-    store.addImages(key, names.map(name => picked(name)), jest.fn());
-  }
+  // A composer already on the screen redraws with the new selection.
+  await act(async () => {
+    if (first.endsWith('.pdf')) {
+      store.selectDocument(key, picked(first, { type: 'application/pdf' }), jest.fn());
+    } else if (first.endsWith('.mp4')) {
+      store.selectVideo(key, picked(first), jest.fn());
+    } else {
+      store.addImages(key, names.map(name => picked(name)), jest.fn());
+    }
+  });
   await flush();
   return store.get(key);
 }
