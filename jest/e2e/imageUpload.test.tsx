@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import { setUpPlatformForms } from '../../refservice';
 import { registeredNativeModule } from '../../src/native-standins';
@@ -98,14 +98,17 @@ it('sends an image from the attachment panel: it uploads once and the peer has i
     await waitFor(() => expect(fs.readdirSync(path.join(album, 'committed'))).toEqual([]), SLOW);
   });
   await step('the peer’s timeline has exactly one image with the uploaded file', async () => {
-    const peer = await signIn(ref(), bob);
-    const images = (await serviceTimeline(peer, DIRECT)).filter(message => message.contentType === 'IMAGE');
+    const peer = await act(() => signIn(ref(), bob));
+    const images = (await act(() => serviceTimeline(peer, DIRECT))).filter(message => message.contentType === 'IMAGE');
     expect(images).toHaveLength(1);
     const [image] = images;
     expect(image).toMatchObject({ mine: false, sender: { id: alice.id }, attachment: { kind: 'IMAGE', sizeBytes: PHOTO.length } });
-    const response = await peer.jar.fetch(`${ref().origin}${image?.attachment?.contentUrl ?? ''}`, { method: 'GET' });
-    expect(response.status).toBe(200);
-    expect(Buffer.from(await response.arrayBuffer()).equals(PHOTO)).toBe(true);
+    const bytes = await act(async () => {
+      const response = await peer.jar.fetch(`${ref().origin}${image?.attachment?.contentUrl ?? ''}`, { method: 'GET' });
+      expect(response.status).toBe(200);
+      return Buffer.from(await response.arrayBuffer());
+    });
+    expect(bytes.equals(PHOTO)).toBe(true);
   });
 });
 

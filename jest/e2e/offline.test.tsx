@@ -26,7 +26,7 @@ it('shows the offline banner, keeps the typed texts, and delivers them once in o
   await road.mount();
   const service = road.ref.service;
   await step('sign in', () => signInAs(alice));
-  await step('wait for the message channel', () => service.waitForDevices(alice.id, 1));
+  await step('wait for the message channel', () => act(() => service.waitForDevices(alice.id, 1)));
   await step('open the direct chat', async () => {
     await fireEvent.press(await findListRow(bob.nickname));
     expect(await screen.findByText('你好，林晓', {}, SLOW)).toBeOnTheScreen();
@@ -55,7 +55,7 @@ it('shows the offline banner, keeps the typed texts, and delivers them once in o
     cut();
     await reportNetwork(true);
     await waitFor(() => expect(screen.queryByText(OFFLINE_LINE)).toBeNull(), SLOW);
-    await service.waitForDevices(alice.id, 1);
+    await act(() => service.waitForDevices(alice.id, 1));
   });
   await step('retry the failed text, then send the kept one', async () => {
     await fireEvent.press(screen.getByRole('button', { name: '发送失败，点按重试' }));
@@ -65,7 +65,7 @@ it('shows the offline banner, keeps the typed texts, and delivers them once in o
     expect(screen.getByText('第二条')).toBeOnTheScreen();
   });
   await step('the peer has each text once, in order', async () => {
-    const peer = await signIn(service, bob);
-    expect(await serviceTexts(peer, DIRECT)).toEqual(['你好，周航', '你好，林晓', '第一条', '第二条']);
+    const peer = await act(() => signIn(service, bob));
+    expect(await act(() => serviceTexts(peer, DIRECT))).toEqual(['你好，周航', '你好，林晓', '第一条', '第二条']);
   });
 });

@@ -1,5 +1,5 @@
 // Road: a text typed in the direct chat goes out once and reaches the peer.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 
@@ -33,8 +33,8 @@ it('sends a text from the direct chat: sending, then sent, and the peer has it o
     expect(screen.getAllByText(/^(已发送|未读)$/).length).toBeGreaterThan(0);
   });
   await step('the peer has it exactly once', async () => {
-    const peer = await signIn(ref(), bob);
-    expect(await serviceTexts(peer, DIRECT)).toEqual(['你好，周航', '你好，林晓', '今晚七点见']);
+    const peer = await act(() => signIn(ref(), bob));
+    expect(await act(() => serviceTexts(peer, DIRECT))).toEqual(['你好，周航', '你好，林晓', '今晚七点见']);
     const sends = ref().requests.filter(r => r.method === 'POST' && r.path.endsWith(`/${DIRECT}/messages`));
     expect(sends.map(r => r.status)).toEqual([expect.any(Number)]);
   });

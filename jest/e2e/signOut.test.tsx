@@ -1,6 +1,6 @@
 // Road: signing out leaves nothing of the account on the device; the next
 // sign-in builds everything again from the service.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, rowLabel, sendText, setUpRoad, signInAs, step } from './road';
 
@@ -38,8 +38,8 @@ it('signs out to a clean device folder and signs in again from the service', asy
     await waitFor(() => expect(accountFiles()).toEqual([]), SLOW);
   });
 
-  const peer = await signIn(service, bob);
-  await peer.chat.sendMessage(DIRECT, { clientMessageId: 'bob-away', contentType: 'TEXT', text: '你退出后发的' });
+  const peer = await act(() => signIn(service, bob));
+  await act(() => peer.chat.sendMessage(DIRECT, { clientMessageId: 'bob-away', contentType: 'TEXT', text: '你退出后发的' }));
   const since = service.requests.length;
   await step('sign in again', () => signInAs(alice));
   await step('the list comes from the service', async () => {
@@ -53,5 +53,7 @@ it('signs out to a clean device folder and signs in again from the service', asy
     expect(screen.getByText('你好，林晓')).toBeOnTheScreen();
     expect(screen.queryByText('只在本机')).toBeNull();
     expect(screen.queryByText('发送失败 · 重试')).toBeNull();
+    // The open chat reads the peer's text: once the service confirms it, the tab stops counting it.
+    await waitFor(() => expect(screen.getByRole('tab', { name: '消息', includeHiddenElements: true })).toBeOnTheScreen(), SLOW);
   });
 });
