@@ -124,6 +124,8 @@ it('jumps to the first unread message once its boundary row is there', async () 
   scrolls.mockClear();
   await fireEvent.press(jump);
   await waitFor(() => expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ viewPosition: 0 })), SLOW);
+  // The open chat reads the message: once the service confirms it, the tab stops counting it.
+  await waitFor(() => expect(screen.getByRole('tab', { name: '消息', includeHiddenElements: true })).toBeOnTheScreen(), SLOW);
 });
 
 it('offline, shows the cached chat read-only: a refused text stays and an invite only toasts', async () => {
