@@ -26,13 +26,8 @@ const onOpen = jest.fn();
 async function openWithUnseen(...ids: number[]) {
   api = scriptedApi({ listFriendRequests: () => Promise.resolve(requests(...ids)) });
   rig = await openContactsRig({ api });
-  rig.source.reloadRequests();
-  for (let waited = 0; rig.source.getRequests().noticeCount !== ids.length; waited += 10) {
-    if (waited > 2000) {
-      throw new Error('the requests were never counted');
-    }
-    await new Promise(resolve => setTimeout(resolve, 10));
-  }
+  // The rig's start-up pull has counted them.
+  expect(rig.source.getRequests().noticeCount).toBe(ids.length);
   jest.useFakeTimers();
   timings = spyOnTimings();
 }

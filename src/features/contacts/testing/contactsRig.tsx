@@ -82,6 +82,9 @@ export async function openContactsRig(
     self: () => ({ id: 1, nickname: '我', maskedPhone: '138****0001', avatarUrl: null }),
     onAuthenticationLost: () => undefined,
   });
+  if (writable) {
+    await startUpPull(source);
+  }
   return {
     hub,
     source,
@@ -95,6 +98,24 @@ export async function openContactsRig(
       await hub.close();
     },
   };
+}
+
+/**
+ * A writable source pulls the request lists shortly after it opens. The rig waits for that pull
+ * to be answered, so that it never redraws a screen the test shows after the test has checked it.
+ */
+async function startUpPull(source: ContactsSource): Promise<void> {
+  const answered = (list: { status: string }) => list.status === 'ready' || list.status === 'error';
+  for (let waited = 0; ; waited += 10) {
+    const { friendRequests, invitations } = source.getRequests();
+    if (answered(friendRequests) && answered(invitations)) {
+      return;
+    }
+    if (waited > 5000) {
+      throw new Error('the request lists were never answered');
+    }
+    await new Promise(resolve => setTimeout(resolve, 10));
+  }
 }
 
 /** Shows a route's name and parameters, for routes the test only checks it reached. */
