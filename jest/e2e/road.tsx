@@ -53,6 +53,8 @@ export function setUpRoad(): Road {
   afterEach(async () => {
     await mounted?.unmount();
     mounted = null;
+    // The toast's hide timer outlives the app; a toast left up would keep the worker alive.
+    dismissToast();
     folder?.remove();
     folder = null;
     appState?.restore();

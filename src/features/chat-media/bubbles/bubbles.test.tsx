@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { clearUploadProgress, setUploadProgress } from '../../../data/sending';
-import { getToast } from '../../../core/toast';
+import { dismissToast, getToast } from '../../../core/toast';
 import { MediaError } from '../../../media';
 import { pending, view } from '../../chat/testing/messageViews';
 import { scriptedMedia, type ScriptedMedia } from '../testing/scriptedMedia';
@@ -33,7 +33,11 @@ let bed: ScriptedMedia;
 beforeEach(() => {
   bed = scriptedMedia();
 });
-afterEach(() => clearUploadProgress());
+afterEach(() => {
+  clearUploadProgress();
+  // A toast left up would keep its hide timer running after the file ends.
+  dismissToast();
+});
 
 describe('video bubble', () => {
   it('reads "视频正在发送", then its upload percentage, then opens the player once served', async () => {
