@@ -1,5 +1,5 @@
 // Road: two messages chosen in a chat go, one by one and in their order, to two chats.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, openMenuOf, serviceTexts, setUpRoad, signInAs, step } from './road';
 
@@ -33,14 +33,14 @@ it('forwards two selected group messages to a friend’s chat and to a friend wi
     await fireEvent.press(await screen.findByText('确认转发（2）', {}, SLOW));
   });
   await step('both chats have both messages, in order', async () => {
-    const [peer, owner] = await Promise.all([signIn(road.ref.service, bob), signIn(road.ref.service, carol)]);
+    const [peer, owner] = await act(() => Promise.all([signIn(road.ref.service, bob), signIn(road.ref.service, carol)]));
     await waitFor(async () => expect((await serviceTexts(peer, SEED.direct.id)).slice(-2)).toEqual(['群聊已创建', '大家好']), SLOW);
     await waitFor(async () => {
-      const directs = (await owner.chat.listDirectConversations()) as { conversations: { id: number }[] };
+      const directs = (await act(() => owner.chat.listDirectConversations())) as { conversations: { id: number }[] };
       const opened = directs.conversations[0]?.id as number;
-      expect(await serviceTexts(owner, opened)).toEqual(['群聊已创建', '大家好']);
+      expect(await act(() => serviceTexts(owner, opened))).toEqual(['群聊已创建', '大家好']);
     }, SLOW);
     // The source chat is unchanged.
-    expect(await serviceTexts(owner, GROUP)).toEqual(['群聊已创建', '大家好']);
+    expect(await act(() => serviceTexts(owner, GROUP))).toEqual(['群聊已创建', '大家好']);
   });
 });

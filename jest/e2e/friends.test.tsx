@@ -1,7 +1,7 @@
 // Roads of the contacts area against the service: finding a person and asking for
 // friendship, accepted on the other person's device and arriving in real time; and
 // a contact starred, renamed by a remark and blocked.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createContactsApi } from '../../src/features/contacts/data/contactsApi';
 import { sanitizeFriendRequestList } from '../../src/features/contacts/data/records';
 import { signIn } from '../../refservice';
@@ -59,10 +59,10 @@ it('finds people by phone and user name, asks one for friendship, and sees the c
     expect(screen.queryByRole('button', { name: new RegExp(`^查看${dana.nickname}`) })).toBeNull();
   });
   await step('Dana accepts on her own device, and the contact arrives', async () => {
-    const other = await signIn(road.ref.service, dana);
+    const other = await act(() => signIn(road.ref.service, dana));
     const api = createContactsApi({ http: other.http });
-    const [request] = sanitizeFriendRequestList(await api.listFriendRequests()).filter(item => item.userId === bob.id);
-    await api.acceptFriendRequest(request?.id ?? 0);
+    const [request] = sanitizeFriendRequestList(await act(() => api.listFriendRequests())).filter(item => item.userId === bob.id);
+    await act(() => api.acceptFriendRequest(request?.id ?? 0));
     await waitFor(() => expect(contactRow(dana.nickname)).toBeOnTheScreen(), SLOW);
   });
 });
@@ -91,7 +91,7 @@ it('stars a contact, gives it a remark and blocks it', async () => {
     await waitFor(() => expect(screen.getByRole('switch', { name: '加入黑名单' })).toBeChecked(), SLOW);
   });
   await step('the service holds all three, and the list shows the remark with the star', async () => {
-    expect(await api.getContactSettings(bob.id)).toEqual({ remark: '航哥', starred: true, blocked: true });
+    expect(await act(() => api.getContactSettings(bob.id))).toEqual({ remark: '航哥', starred: true, blocked: true });
     await goBack();
     await goBack();
     await waitFor(() => expect(screen.getByRole('button', { name: '查看航哥的个人资料，星标好友' })).toBeOnTheScreen(), SLOW);

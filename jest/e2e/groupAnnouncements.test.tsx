@@ -1,6 +1,6 @@
 // Roads: the owner posts and then edits an announcement; a member's device hears of
 // each and reads the text from the service; and a message pinned from the chat menu.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { sanitizeGroupSummary } from '../../src/data/records';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, openMenuOf, setUpRoad, signInAs, step } from './road';
@@ -17,8 +17,8 @@ async function openGroupChat(): Promise<void> {
 
 it('posts an announcement and edits it; the member’s device follows both', async () => {
   await road.mount();
-  const member = await signIn(road.ref.service, bob);
-  const memberSocket = await road.ref.connect(member);
+  const member = await act(() => signIn(road.ref.service, bob));
+  const memberSocket = await act(() => road.ref.connect(member));
   const latestText = async () => sanitizeGroupSummary(await member.chat.getGroup(GROUP))?.latestAnnouncement?.text;
   await step('sign in and open the announcements', async () => {
     await signInAs(alice);
@@ -32,8 +32,8 @@ it('posts an announcement and edits it; the member’s device follows both', asy
     await fireEvent.changeText(await screen.findByLabelText('公告内容', {}, SLOW), '本周六下午三点开会');
     await fireEvent.press(screen.getByRole('button', { name: '发布公告' }));
     expect(await screen.findByRole('header', { name: '群公告（2）' }, SLOW)).toBeOnTheScreen();
-    await memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000);
-    expect(await latestText()).toBe('本周六下午三点开会');
+    await act(() => memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000));
+    expect(await act(() => latestText())).toBe('本周六下午三点开会');
   });
   await step('edit it', async () => {
     memberSocket.frames.length = 0;
@@ -43,16 +43,16 @@ it('posts an announcement and edits it; the member’s device follows both', asy
     await fireEvent.changeText(field, '本周六下午四点开会');
     await fireEvent.press(screen.getByRole('button', { name: /^(保存|发布)/ }));
     expect(await screen.findByText('本周六下午四点开会', {}, SLOW)).toBeOnTheScreen();
-    await memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000);
-    expect(await latestText()).toBe('本周六下午四点开会');
+    await act(() => memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000));
+    expect(await act(() => latestText())).toBe('本周六下午四点开会');
   });
 });
 
 it('pins a message from the chat menu; the pinned bar shows it and the member’s device hears of it', async () => {
   await road.mount();
   // Carol has been in the group from its first message.
-  const member = await signIn(road.ref.service, carol);
-  const memberSocket = await road.ref.connect(member);
+  const member = await act(() => signIn(road.ref.service, carol));
+  const memberSocket = await act(() => road.ref.connect(member));
   await step('sign in and open the group chat', async () => {
     await signInAs(alice);
     await openGroupChat();
@@ -62,8 +62,8 @@ it('pins a message from the chat menu; the pinned bar shows it and the member’
     await openMenuOf('我：群聊已创建');
     await fireEvent.press(screen.getByRole('menuitem', { name: /置顶/ }));
     await waitFor(() => expect(screen.getByRole('button', { name: '查看全部置顶消息（2）' })).toBeOnTheScreen(), SLOW);
-    await memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000);
-    const pins = sanitizeGroupSummary(await member.chat.getGroup(GROUP))?.pinnedMessages ?? [];
+    await act(() => memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000));
+    const pins = sanitizeGroupSummary(await act(() => member.chat.getGroup(GROUP)))?.pinnedMessages ?? [];
     expect(pins.map(message => message.text)).toEqual(['群聊已创建', '大家好']);
   });
 });

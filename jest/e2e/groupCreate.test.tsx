@@ -1,6 +1,6 @@
 // Roads: a group made of two friends, on the creator's screen and on a member's
 // device as the change arrives over the socket.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createGroupApi } from '../../src/features/groups/api/groupApi';
 import { sanitizeGroupSummary } from '../../src/data/records';
 import { SEED, signIn } from '../helpers/appRig';
@@ -13,8 +13,8 @@ const CAROL_REMARK = SEED.contactSettings.find(item => item.contactId === carol.
 
 it('creates a group with two friends from the quick actions; a member’s device hears of it at once', async () => {
   await road.mount();
-  const member = await signIn(road.ref.service, bob);
-  const memberSocket = await road.ref.connect(member);
+  const member = await act(() => signIn(road.ref.service, bob));
+  const memberSocket = await act(() => road.ref.connect(member));
   await step('sign in', () => signInAs(alice));
   await step('choose two friends and a name', async () => {
     await fireEvent.press(screen.getByRole('button', { name: '消息快捷操作' }));
@@ -29,8 +29,8 @@ it('creates a group with two friends from the quick actions; a member’s device
     expect(await screen.findByRole('header', { name: '周末读书会' }, SLOW)).toBeOnTheScreen();
   });
   await step('the member’s device is told and lists it', async () => {
-    await memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === undefined, 5000);
-    const groups = (await member.chat.listGroups()) as { groups: unknown[] };
+    await act(() => memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === undefined, 5000));
+    const groups = (await act(() => member.chat.listGroups())) as { groups: unknown[] };
     const names = groups.groups.map(raw => sanitizeGroupSummary(raw)?.name);
     expect(names).toContain('周末读书会');
   });
@@ -42,12 +42,12 @@ it('shows a group that a friend made with the user in the groups tab without a r
     await signInAs(bob);
     await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
     await findListRow(SEED.group.name);
-    await road.ref.service.waitForDevices(bob.id, 1);
+    await act(() => road.ref.service.waitForDevices(bob.id, 1));
   });
   await step('a friend creates a group with the user in it', async () => {
-    const creator = await signIn(road.ref.service, alice);
+    const creator = await act(() => signIn(road.ref.service, alice));
     const api = createGroupApi(creator.http.service('群聊'));
-    await api.createGroup({ clientRequestId: 'road-create-1', name: '羽毛球', inviteeUserIds: [bob.id, carol.id] });
+    await act(() => api.createGroup({ clientRequestId: 'road-create-1', name: '羽毛球', inviteeUserIds: [bob.id, carol.id] }));
   });
   await step('the row appears', async () => {
     await waitFor(() => expect(screen.getByRole('button', { name: /^打开与羽毛球的会话/ })).toBeOnTheScreen(), SLOW);

@@ -1,6 +1,6 @@
 // Roads: clearing the group's history for everyone, leaving it, and dissolving it
 // from the group information page; every member's device follows.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { sanitizeGroupSummary } from '../../src/data/records';
 import { apiFailureOf } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
@@ -25,7 +25,7 @@ async function confirmAction(row: string, confirm: string): Promise<void> {
 
 it('clears the history for every member', async () => {
   await road.mount();
-  const member = await signIn(road.ref.service, bob);
+  const member = await act(() => signIn(road.ref.service, bob));
   await step('sign in and open the group information', async () => {
     await signInAs(alice);
     await openGroupInfo();
@@ -42,26 +42,26 @@ it('clears the history for every member', async () => {
 
 it('a member leaves; then the owner dissolves the group and every member loses it', async () => {
   const first = await road.mount();
-  const [owner, admin] = await Promise.all([signIn(road.ref.service, alice), signIn(road.ref.service, carol)]);
-  const [ownerSocket, adminSocket] = await Promise.all([road.ref.connect(owner), road.ref.connect(admin)]);
+  const [owner, admin] = await act(() => Promise.all([signIn(road.ref.service, alice), signIn(road.ref.service, carol)]));
+  const [ownerSocket, adminSocket] = await act(() => Promise.all([road.ref.connect(owner), road.ref.connect(admin)]));
   await step('Bob leaves from the information page', async () => {
     await signInAs(bob);
     await openGroupInfo();
     await confirmAction('退出群聊', '确认退出');
-    await ownerSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000);
-    expect(sanitizeGroupSummary(await owner.chat.getGroup(GROUP))?.memberCount).toBe(2);
+    await act(() => ownerSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000));
+    expect(sanitizeGroupSummary(await act(() => owner.chat.getGroup(GROUP)))?.memberCount).toBe(2);
     await fireEvent.press(await screen.findByRole('tab', { name: /^群组/ }, SLOW));
     await waitFor(() => expect(() => listRow(SEED.group.name)).toThrow(), SLOW);
   });
   await step('Alice dissolves it', async () => {
-    await first.session.logout();
+    await act(() => first.session.logout());
     await road.unmount();
     await road.mount();
     await signInAs(alice);
     await openGroupInfo();
     await confirmAction('解散群聊', '确认解散');
-    await adminSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === undefined, 5000);
-    expect(await apiFailureOf(admin.chat.getGroup(GROUP))).toMatchObject({ status: 404 });
+    await act(() => adminSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === undefined, 5000));
+    expect(await act(() => apiFailureOf(admin.chat.getGroup(GROUP)))).toMatchObject({ status: 404 });
     await fireEvent.press(await screen.findByRole('tab', { name: /^群组/ }, SLOW));
     await waitFor(() => expect(() => listRow(SEED.group.name)).toThrow(), SLOW);
   });

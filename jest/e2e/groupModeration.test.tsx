@@ -1,6 +1,6 @@
 // Road: the owner makes a member an admin, mutes another and blacklists one,
 // from the group's management pages; each member's device hears of it.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { sanitizeGroupSummary } from '../../src/data/records';
 import { createGroupApi } from '../../src/features/groups/api/groupApi';
 import { apiFailureOf } from '../../refservice';
@@ -26,8 +26,8 @@ async function openWhenReady(name: string): Promise<void> {
 
 it('makes Bob an admin, mutes him and blacklists Carol from the management pages', async () => {
   await road.mount();
-  const [bobDevice, carolDevice] = await Promise.all([signIn(road.ref.service, bob), signIn(road.ref.service, carol)]);
-  const [bobSocket, carolSocket] = await Promise.all([road.ref.connect(bobDevice), road.ref.connect(carolDevice)]);
+  const [bobDevice, carolDevice] = await act(() => Promise.all([signIn(road.ref.service, bob), signIn(road.ref.service, carol)]));
+  const [bobSocket, carolSocket] = await act(() => Promise.all([road.ref.connect(bobDevice), road.ref.connect(carolDevice)]));
   await step('sign in and open the group information', async () => {
     await signInAs(alice);
     await openGroupInfo();
@@ -37,8 +37,8 @@ it('makes Bob an admin, mutes him and blacklists Carol from the management pages
     await openWhenReady('群管理员，设置与管理');
     await fireEvent.press(await screen.findByRole('button', { name: `将${bob.nickname}设为管理员` }, SLOW));
     expect(await screen.findByRole('button', { name: `取消${bob.nickname}的管理员身份` }, SLOW)).toBeOnTheScreen();
-    await bobSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000);
-    expect(sanitizeGroupSummary(await bobDevice.chat.getGroup(GROUP))?.currentUserRole).toBe('ADMIN');
+    await act(() => bobSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000));
+    expect(sanitizeGroupSummary(await act(() => bobDevice.chat.getGroup(GROUP)))?.currentUserRole).toBe('ADMIN');
     await fireEvent.press(screen.getByRole('button', { name: `取消${bob.nickname}的管理员身份` }));
     expect(await screen.findByRole('button', { name: `将${bob.nickname}设为管理员` }, SLOW)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '返回聊天信息' }));
@@ -48,16 +48,16 @@ it('makes Bob an admin, mutes him and blacklists Carol from the management pages
     await fireEvent.press(await screen.findByRole('button', { name: `禁言：${bob.nickname}` }, SLOW));
     await fireEvent.press(await screen.findByText('确认禁言', {}, SLOW));
     expect(await screen.findByRole('button', { name: `解除禁言：${bob.nickname}` }, SLOW)).toBeOnTheScreen();
-    const refusal = await apiFailureOf(bobDevice.chat.sendMessage(GROUP, { clientMessageId: 'muted', contentType: 'TEXT', text: '我说一句' }));
+    const refusal = await act(() => apiFailureOf(bobDevice.chat.sendMessage(GROUP, { clientMessageId: 'muted', contentType: 'TEXT', text: '我说一句' })));
     expect(refusal).toMatchObject({ status: 403, code: 'GROUP_SPEAKING_MUTED' });
   });
   await step('blacklist Carol', async () => {
     await fireEvent.press(screen.getByRole('button', { name: `加入黑名单：${carol.nickname}` }));
     await fireEvent.press(await screen.findByText('确认加入黑名单', {}, SLOW));
     await waitFor(() => expect(screen.queryByRole('button', { name: `禁言：${carol.nickname}` })).toBeNull(), SLOW);
-    await carolSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === undefined, 5000);
-    expect(await apiFailureOf(carolDevice.chat.getGroup(GROUP))).toMatchObject({ status: 404 });
-    const blocked = await createGroupApi(bobDevice.http.service('群聊')).getGroup(GROUP);
+    await act(() => carolSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === undefined, 5000));
+    expect(await act(() => apiFailureOf(carolDevice.chat.getGroup(GROUP)))).toMatchObject({ status: 404 });
+    const blocked = await act(() => createGroupApi(bobDevice.http.service('群聊')).getGroup(GROUP));
     expect(sanitizeGroupSummary(blocked)?.memberCount).toBe(2);
   });
 });

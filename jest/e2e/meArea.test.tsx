@@ -1,6 +1,6 @@
 // Roads of the Me area against the service: personal information edited, the login
 // sessions listed with the other one signed out, and the password changed.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMeApi } from '../../src/features/me/api/meApi';
 import { createSecurityApi } from '../../src/features/settings/security/securityApi';
 import { SEED_CODES, signIn } from '../../refservice';
@@ -45,8 +45,8 @@ it('edits the region, the signature and the user name on the personal informatio
     expect(await screen.findByRole('button', { name: /^青鹭用户名，linxiao88/ }, SLOW)).toBeOnTheScreen();
   });
   await step('the service holds them', async () => {
-    expect(await rig.device.users.getCurrentUser()).toMatchObject({ location: '杭州', signature: '慢慢来' });
-    expect(await createMeApi({ http: rig.device.http }).getPersonalInformation()).toMatchObject({ username: 'linxiao88' });
+    expect(await act(() => rig.device.users.getCurrentUser())).toMatchObject({ location: '杭州', signature: '慢慢来' });
+    expect(await act(() => createMeApi({ http: rig.device.http }).getPersonalInformation())).toMatchObject({ username: 'linxiao88' });
   });
 });
 
@@ -62,14 +62,14 @@ it('lists the login sessions and signs the other device out', async () => {
     expect(await screen.findByText('1 台设备保持登录', {}, SLOW)).toBeOnTheScreen();
   });
   await step('the service lists this device alone', async () => {
-    const sessions = await createSecurityApi({ http: rig.device.http }).getLoginSessions();
+    const sessions = await act(() => createSecurityApi({ http: rig.device.http }).getLoginSessions());
     expect(sessions.map(session => session.current)).toEqual([true]);
   });
 });
 
 it('changes the password through the SMS code: signed out everywhere, and the new password signs in', async () => {
   await mountOnMe(bob);
-  const other = await signIn(road.ref.service, bob);
+  const other = await act(() => signIn(road.ref.service, bob));
   await step('open the password page and get a code', async () => {
     await fireEvent.press(screen.getByRole('button', { name: /^修改登录密码/ }));
     await fireEvent.press(await screen.findByRole('button', { name: '获取验证码' }, SLOW));

@@ -1,5 +1,5 @@
 // Roads: edits and recalls made on one device change the peer's open chat.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMessagesApi } from '../../src/core/api';
 import { sanitizeMessage } from '../../src/data/records';
 import { SEED, signIn } from '../helpers/appRig';
@@ -13,25 +13,25 @@ it('shows the peer’s edit and then the peer’s recall in the open chat', asyn
   await road.mount();
   await step('sign in and open the direct chat', async () => {
     await signInAs(bob);
-    await road.ref.service.waitForDevices(bob.id, 1);
+    await act(() => road.ref.service.waitForDevices(bob.id, 1));
     await fireEvent.press(await findListRow(alice.nickname));
     expect(await screen.findByText('你好，周航', {}, SLOW)).toBeOnTheScreen();
   });
-  const peer = await signIn(road.ref.service, alice);
+  const peer = await act(() => signIn(road.ref.service, alice));
   const messages = createMessagesApi({ http: peer.http });
   const sent = sanitizeMessage(
-    await messages.sendMessage(DIRECT, { clientMessageId: 'edit-road-1', contentType: 'TEXT', text: '今晚吃面' }),
+    await act(() => messages.sendMessage(DIRECT, { clientMessageId: 'edit-road-1', contentType: 'TEXT', text: '今晚吃面' })),
   );
   await step('the peer’s text arrives', async () => {
     expect(await screen.findByText('今晚吃面', {}, SLOW)).toBeOnTheScreen();
   });
   await step('the peer edits it', async () => {
-    await messages.editMessage(DIRECT, sent?.id as number, '今晚吃火锅', 0);
+    await act(() => messages.editMessage(DIRECT, sent?.id as number, '今晚吃火锅', 0));
     expect(await screen.findByText('今晚吃火锅', {}, SLOW)).toBeOnTheScreen();
     expect(screen.queryByText('今晚吃面')).toBeNull();
   });
   await step('the peer recalls it', async () => {
-    await messages.recallMessage(DIRECT, sent?.id as number);
+    await act(() => messages.recallMessage(DIRECT, sent?.id as number));
     expect(await screen.findByText(`${alice.nickname}撤回了一条消息`, {}, SLOW)).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('今晚吃火锅')).toBeNull(), SLOW);
   });
@@ -39,8 +39,8 @@ it('shows the peer’s edit and then the peer’s recall in the open chat', asyn
 
 it('edits and then recalls the user’s own text from the message menu; the peer’s device follows each', async () => {
   await road.mount();
-  const peer = await signIn(road.ref.service, bob);
-  const peerSocket = await road.ref.connect(peer);
+  const peer = await act(() => signIn(road.ref.service, bob));
+  const peerSocket = await act(() => road.ref.connect(peer));
   await step('sign in and open the direct chat', async () => {
     await signInAs(alice);
     await fireEvent.press(await findListRow(bob.nickname));
@@ -49,7 +49,7 @@ it('edits and then recalls the user’s own text from the message menu; the peer
   await step('send a text', async () => {
     await sendText('周五开会');
     await waitFor(() => expect(screen.queryByText('发送中…')).toBeNull(), SLOW);
-    await peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'MESSAGE', 5000);
+    await act(() => peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'MESSAGE', 5000));
   });
   await step('edit it from the menu', async () => {
     await openMenuOf('我：周五开会');
@@ -57,14 +57,14 @@ it('edits and then recalls the user’s own text from the message menu; the peer
     await fireEvent.changeText(await screen.findByLabelText('编辑消息内容'), '周六开会');
     await fireEvent.press(screen.getByText('保存修改'));
     expect(await screen.findByText('周六开会', {}, SLOW)).toBeOnTheScreen();
-    await peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'EDIT', 5000);
-    expect((await serviceTimeline(peer, DIRECT)).at(-1)).toMatchObject({ text: '周六开会', editVersion: 1 });
+    await act(() => peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'EDIT', 5000));
+    expect((await act(() => serviceTimeline(peer, DIRECT))).at(-1)).toMatchObject({ text: '周六开会', editVersion: 1 });
   });
   await step('recall it from the menu', async () => {
     await openMenuOf('我：周六开会');
     await fireEvent.press(await screen.findByRole('menuitem', { name: '撤回消息' }));
     expect(await screen.findByText('你撤回了一条消息', {}, SLOW)).toBeOnTheScreen();
-    await peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'RECALL', 5000);
-    expect((await serviceTimeline(peer, DIRECT)).at(-1)).toMatchObject({ messageState: 'RECALLED', text: null });
+    await act(() => peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'RECALL', 5000));
+    expect((await act(() => serviceTimeline(peer, DIRECT))).at(-1)).toMatchObject({ messageState: 'RECALLED', text: null });
   });
 });

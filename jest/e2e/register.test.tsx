@@ -1,6 +1,6 @@
 // Roads: a new account through the captcha and SMS code with its profile completed,
 // and a forgotten password recovered and used to sign in.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SEED_CODES, signIn } from '../../refservice';
 import { routeAppLine } from '../helpers/appLine';
 import { SEED, createAppRig } from '../helpers/appRig';
@@ -52,7 +52,7 @@ it('registers through the captcha and SMS code and completes the profile', async
     await screen.findByRole('header', { name: '消息' }, SLOW);
   });
   await step('the service holds the account with its profile', async () => {
-    const again = await signIn(road.ref.service, { ...bob, phone: NEW_PHONE, password: 'my-new-pass-1' });
+    const again = await act(() => signIn(road.ref.service, { ...bob, phone: NEW_PHONE, password: 'my-new-pass-1' }));
     expect(again.user).toMatchObject({ nickname: '新来的朋友', realName: '王一', registrationProfileRequired: false });
   });
 });
