@@ -6,7 +6,7 @@ import { createSecurityApi } from '../../src/features/settings/security/security
 import { SEED_CODES, signIn } from '../../refservice';
 import { routeAppLine } from '../helpers/appLine';
 import { SEED, createAppRig } from '../helpers/appRig';
-import { SLOW, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
@@ -88,5 +88,8 @@ it('changes the password through the SMS code: signed out everywhere, and the ne
     await screen.findByText('手机号登录', {}, SLOW);
     await expect(other.users.getCurrentUser()).rejects.toMatchObject({ status: 401 });
   });
-  await step('the new password signs in', () => signInAs({ ...bob, password: 'changed-pass-9' }));
+  await step('the new password signs in', async () => {
+    await signInAs({ ...bob, password: 'changed-pass-9' });
+    await findListRow(alice.nickname);
+  });
 });
