@@ -31,3 +31,7 @@ jest.mock('lucide-react-native', () =>
     require('path').join(__dirname, '../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
   ),
 );
+// The recycling list draws rows only once it knows its own size, which the
+// test renderer never lays out: unless a test lays the list out itself, it
+// starts at the size of the window, as a screen-filling list has on the phone.
+jest.mock('@legendapp/list/react-native', () => require('./recyclingListLayout'));

@@ -38,6 +38,7 @@ export {
   type FocusableInput,
 } from './keyboardTiming';
 export { LONG_PRESS_MS, ListCell, type ListCellProps } from './ListCell';
+export { ESTIMATED_ROW_HEIGHT, RecyclingList, type RecyclingListProps, type RecyclingListRef } from './RecyclingList';
 export { LocalImage, imageResizeMode, type LocalImageProps } from './LocalImage';
 export { holdModalWindow, useModalWindow, whenWindowFocused } from './modalWindows';
 export { CLEAR_SEARCH_LABEL, SearchField, type SearchFieldProps } from './SearchField';

@@ -1,0 +1,28 @@
+// Reading a recycling list as the user sees it. The list draws each row in a
+// container it reuses for other rows later, placed absolutely at the row's
+// offset, so the order of the containers in the tree is not the order on
+// screen: sorting by the containers' offsets gives the order the user sees.
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+
+function offsetOf(element: TestInstance): number {
+  let node: TestInstance | null = element;
+  while (node !== null) {
+    const style = StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) as
+      | { position?: string; top?: unknown }
+      | undefined;
+    if (style?.position === 'absolute' && typeof style.top === 'number') {
+      return style.top;
+    }
+    node = node.parent;
+  }
+  return 0;
+}
+
+/** The elements in the order of their rows on screen, top first. */
+export function inScreenOrder(elements: readonly TestInstance[]): TestInstance[] {
+  return elements
+    .map((element, index) => ({ element, index, offset: offsetOf(element) }))
+    .sort((a, b) => a.offset - b.offset || a.index - b.index)
+    .map(({ element }) => element);
+}

@@ -1,0 +1,33 @@
+// The recycling list for tests. On the phone the list's scroll view is laid
+// out before the first frame and the list then fills it with rows; the test
+// renderer lays nothing out, so here the scroll view reports the window's size
+// once when it mounts, and every row is as high as the list's estimate. Tests that script layouts fire their own layout events
+// on the scroll view and on the row containers afterwards, as the device would.
+const React = require('react');
+const { Dimensions, ScrollView } = require('react-native');
+const actual = jest.requireActual('@legendapp/list/react-native');
+
+const LaidOutScrollView = React.forwardRef(function LaidOutScrollView({ draw, ...props }, ref) {
+  const { onLayout } = props;
+  React.useLayoutEffect(() => {
+    const { width, height } = Dimensions.get('window');
+    onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    // Once, at mount: later layouts are the test's own.
+  }, []);
+  return draw ? draw({ ...props, ref }) : React.createElement(ScrollView, { ...props, ref });
+});
+
+// Rows are never measured either: each is as high as the list's estimate.
+const DEFAULT_ESTIMATE = 64;
+
+const LegendList = React.forwardRef(function LegendListLaidOut({ renderScrollComponent, ...props }, ref) {
+  const estimate = props.estimatedItemSize ?? DEFAULT_ESTIMATE;
+  const fixedSize = React.useCallback(() => estimate, [estimate]);
+  const surface = React.useCallback(
+    (scrollProps) => React.createElement(LaidOutScrollView, { ...scrollProps, draw: renderScrollComponent }),
+    [renderScrollComponent],
+  );
+  return React.createElement(actual.LegendList, { getFixedItemSize: fixedSize, ...props, renderScrollComponent: surface, ref });
+});
+
+module.exports = { ...actual, LegendList };
