@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { trigger } from 'react-native-haptic-feedback';
@@ -9,6 +9,7 @@ import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
 import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { requestTagFilter } from '../navigation/contactRoutes';
+import { contactMetrics } from '../kit/contactTheme';
 import { letterAt, letterBoxHeight } from './indexMath';
 
 const contact = contactOf;
@@ -185,9 +186,13 @@ describe('alphabet index', () => {
   });
 
   it('drags over the strip: the bubble follows every letter, only available ones tick and jump', async () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    const scroll = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
     await show(scriptedApi(), [contact(2, 'Bob'), contact(3, 'David')]);
     const strip = screen.getByLabelText('联系人字母索引');
+    // A list lower than its rows, so that a jump moves it.
+    await fireEvent(screen.getByLabelText('联系人列表'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 100 } },
+    });
     expect(screen.getByLabelText('联系人总数')).toHaveTextContent('共有2位联系人');
     expect(screen.getByRole('button', { name: 'C 组暂无联系人' })).toBeDisabled();
     const at = (y: number) => ({ nativeEvent: { locationY: y } });
@@ -200,7 +205,9 @@ describe('alphabet index', () => {
     await fireEvent(strip, 'responderMove', at(39));
     expect(screen.getByTestId('index-bubble')).toHaveTextContent('D');
     expect(jest.mocked(trigger).mock.calls).toEqual([['clockTick'], ['clockTick']]);
-    expect(scroll.mock.calls).toEqual([[{ index: 0, animated: false }], [{ index: 2, animated: false }]]);
+    // B's header is the first row, D's header the third, below B's header and Bob.
+    const rowTop = (index: number) => ({ x: 0, y: index * contactMetrics.row.minHeight, animated: false });
+    expect(scroll.mock.calls).toEqual([[rowTop(0)], [rowTop(2)]]);
     await fireEvent(strip, 'responderRelease', at(39));
     expect(screen.queryByTestId('index-bubble')).toBeNull();
   });

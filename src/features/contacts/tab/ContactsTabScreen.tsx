@@ -1,12 +1,12 @@
 // The tab "Contacts": the account's directory, the account lookup and the ways to the other
 // contacts pages.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import MessageSquarePlus from 'lucide-react-native/icons/message-square-plus';
 import Users from 'lucide-react-native/icons/users';
 import { colors } from '../../../core/theme';
-import { HeaderBar, IconButton } from '../../../ui';
+import { HeaderBar, IconButton, RecyclingList, type RecyclingListRef } from '../../../ui';
 import { useContacts, useContactsSource, useGroupCount, useRequests, useTags } from '../contactsHooks';
 import type { ContactView } from '../data/contactViews';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -61,8 +61,7 @@ export function ContactsTabScreen(): React.JSX.Element {
   const [panelOpen, setPanelOpen] = useState(false);
   const [activeTagId, setActiveTagId] = useState<string | null>(null);
   const [bodyHeight, setBodyHeight] = useState(0);
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const list = useRef<FlatList<Row>>(null);
+  const list = useRef<RecyclingListRef>(null);
   const [sorter] = useState(() => createContactSorter());
 
   const sorted = useMemo(() => sorter(contacts.contacts), [sorter, contacts.contacts]);
@@ -210,26 +209,15 @@ export function ContactsTabScreen(): React.JSX.Element {
     (letter: SectionLetter) => {
       const index = letterRows.get(letter);
       if (index !== undefined) {
-        list.current?.scrollToIndex({ index, animated: false });
+        void list.current?.scrollToIndex({ index, animated: false });
       }
     },
     [letterRows],
   );
 
   const data = contactsLoaded ? rows : [];
-  const getItemLayout = useCallback(
-    (items: ArrayLike<Row> | null | undefined, index: number) => {
-      let offset = headerHeight;
-      for (let at = 0; at < index; at += 1) {
-        offset += rowHeight(items?.[at]);
-      }
-      return { length: rowHeight(items?.[index]), offset, index };
-    },
-    [headerHeight],
-  );
-
-  const renderItem: ListRenderItem<Row> = useCallback(
-    ({ item }) =>
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) =>
       item.type === 'header' ? (
         <SectionHeader title={item.title} {...(item.count !== undefined ? { count: item.count } : {})} />
       ) : (
@@ -240,7 +228,7 @@ export function ContactsTabScreen(): React.JSX.Element {
 
   const pendingCount = requests.pendingCount;
   const header = (
-    <View onLayout={(event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height)}>
+    <View>
       <ContactSearchBar
         value={query}
         onChange={changeQuery}
@@ -316,15 +304,14 @@ export function ContactsTabScreen(): React.JSX.Element {
         actions={<IconButton icon={MessageSquarePlus} size={24} label="发起群聊" onPress={onCreateGroup} />}
       />
       <View style={styles.body} onLayout={(event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height)}>
-        <FlatList
+        <RecyclingList
           ref={list}
           accessibilityLabel="联系人列表"
           data={data}
           keyExtractor={rowKey}
+          getItemType={rowType}
           renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          estimatedItemSize={contactMetrics.row.minHeight}
           ListHeaderComponent={header}
           ListEmptyComponent={
             <DirectoryState status={contacts.status} error={contacts.error} searching={!blank} onRetry={onRetry} />
@@ -340,8 +327,8 @@ export function ContactsTabScreen(): React.JSX.Element {
 }
 
 const rowKey = (row: Row): string => row.key;
-const rowHeight = (row: Row | undefined): number =>
-  row?.type === 'header' ? contactMetrics.sectionHeaderHeight : contactMetrics.row.minHeight;
+// Section headers and person rows are recycled apart.
+const rowType = (row: Row): Row['type'] => row.type;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
