@@ -1,12 +1,12 @@
 // The route "NewFriends": friend requests and legacy group invitations, with one action at a time.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { CHAT_ROUTE } from '../../../navigation/routes';
-import { formatConversationTime, HeaderBar, useCalendarDay, useMinuteClock } from '../../../ui';
+import { formatConversationTime, HeaderBar, RecyclingList, useCalendarDay, useMinuteClock } from '../../../ui';
 import { useContactsSource, useConversationFacts, useRequests } from '../contactsHooks';
 import { errorStatus } from '../data/errors';
 import type { FriendRequest, Invitation } from '../data/records';
@@ -148,7 +148,7 @@ export function RequestCenterScreen(): React.JSX.Element {
   const rows = useMemo(() => buildRequestRows(requests, filter), [requests, filter]);
   const allCount = requests.friendRequests.items.length + requests.invitations.items.length;
 
-  const renderItem: ListRenderItem<RequestCenterRow> = ({ item }) => {
+  const renderItem = ({ item }: { item: RequestCenterRow }): React.JSX.Element => {
     switch (item.type) {
       case 'section':
         return <SectionHeadingView section={item.section} count={item.count} />;
@@ -204,9 +204,10 @@ export function RequestCenterScreen(): React.JSX.Element {
   return (
     <View style={styles.screen}>
       <HeaderBar title={REQUEST_CENTER_TITLE} separator onBack={onBack} backLabel="返回联系人" />
-      <FlatList
+      <RecyclingList
         data={rows}
         keyExtractor={rowKey}
+        getItemType={rowType}
         renderItem={renderItem}
         extraData={action}
         ListHeaderComponent={header}
@@ -217,6 +218,8 @@ export function RequestCenterScreen(): React.JSX.Element {
 }
 
 const rowKey = (row: RequestCenterRow): string => row.key;
+// Headings, states, friend requests and invitations are recycled each among their own kind.
+const rowType = (row: RequestCenterRow): RequestCenterRow['type'] => row.type;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
