@@ -1,0 +1,187 @@
+// Cost of a chat of 2,000 messages on the recycling list (the rows rendered
+// the way the message list draws them), beside a plain
+// FlatList of the same rows: the time from mount until the newest rows are on
+// screen, and how many row components are created while the chat is scrolled
+// from its newest row to its oldest, one screen at a time. Both lists draw each
+// row with the chat's own row components; the FlatList is the usual plain chat
+// list, inverted over the rows newest first.
+import { createElement, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ChatMessageView } from '../src/data/sources';
+import { buildChatRows, chatRowType, type ChatRow } from '../src/features/chat/rows/chatRows';
+import { MessageRow } from '../src/features/chat/rows/MessageRow';
+import { DayDivider } from '../src/features/chat/rows/NoticeRows';
+import { view } from '../src/features/chat/testing/messageViews';
+import { RecyclingList } from '../src/ui';
+import { median, report, type Timing } from './harness';
+
+const MESSAGES = 2000;
+const RUNS = 15;
+const WARM_UP_RUNS = 5;
+const VIEWPORT = 600;
+const ROW_HEIGHT = 64;
+const DAY_MS = 86_400_000;
+const FIRST_DAY = Date.UTC(2026, 0, 1, 2, 0, 0);
+
+// Twenty messages a day, every third one the user's own.
+const messages: ChatMessageView[] = Array.from({ length: MESSAGES }, (_, index) => {
+  const id = 1001 + index;
+  return view({
+    id,
+    seq: id,
+    key: `5:c-${String(id)}`,
+    clientMessageId: `c-${String(id)}`,
+    text: `消息${String(id)}：今天下午三点在三楼会议室开会，记得带上季度报告。`,
+    mine: index % 3 === 0,
+    createdAt: new Date(FIRST_DAY + Math.floor(index / 20) * DAY_MS + (index % 20) * 60_000).toISOString(),
+  });
+});
+const rows = buildChatRows(messages, { today: FIRST_DAY + 200 * DAY_MS, showSenderNames: false });
+const newestFirst = [...rows].reverse();
+const NEWEST = `消息${String(1000 + MESSAGES)}：`;
+const OLDEST = '消息1001：';
+
+/** Row components created, counted where each is first drawn. */
+const created = { count: 0 };
+function Counted({ children }: { children: ReactNode }) {
+  useState(() => {
+    created.count += 1;
+    return null;
+  });
+  return createElement(View, null, children);
+}
+
+function drawRow({ item }: { item: ChatRow }) {
+  const content =
+    item.kind === 'message'
+      ? createElement(MessageRow, {
+          message: item.message,
+          kind: 'direct',
+          showSender: item.showSender,
+          first: false,
+          showGroupReadCount: false,
+          onRetry: () => undefined,
+        })
+      : item.kind === 'day'
+        ? createElement(DayDivider, { label: item.label, first: false })
+        : null;
+  return createElement(Counted, null, content);
+}
+const keyOf = (row: ChatRow): string => row.key;
+
+const recycling = (): ReactElement =>
+  createElement(RecyclingList<ChatRow>, {
+    testID: 'chat',
+    data: rows,
+    keyExtractor: keyOf,
+    getItemType: chatRowType,
+    renderItem: drawRow,
+    estimatedItemSize: ROW_HEIGHT,
+    initialScrollAtEnd: true,
+    maintainVisibleContentPosition: true,
+  });
+const flat = (): ReactElement =>
+  createElement(FlatList<ChatRow>, {
+    testID: 'chat',
+    data: newestFirst,
+    keyExtractor: keyOf,
+    renderItem: drawRow,
+    inverted: true,
+    // Rows as high as the recycling list's estimate, which is what the test renderer gives it.
+    getItemLayout: (_data: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index }),
+  });
+
+const newestShown = (): boolean => screen.queryAllByText(new RegExp(`^${NEWEST}`)).length > 0;
+
+async function timeToNewest(label: string, mount: () => ReactElement): Promise<number> {
+  const started = process.hrtime.bigint();
+  await render(mount());
+  if (!newestShown()) {
+    throw new Error(`${label}: the newest message is not on screen`);
+  }
+  const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+  await screen.unmount();
+  return elapsed;
+}
+
+/** Medians of the two mounts, run in turns so that both meet the same warmed-up runtime. */
+async function inTurns(
+  ours: [string, () => ReactElement],
+  plain: [string, () => ReactElement],
+): Promise<[Timing, Timing]> {
+  const durations: [number[], number[]] = [[], []];
+  for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
+    const first = await timeToNewest(...ours);
+    const second = await timeToNewest(...plain);
+    if (run >= WARM_UP_RUNS) {
+      durations[0].push(first);
+      durations[1].push(second);
+    }
+  }
+  return [
+    { label: ours[0], medianMs: median(durations[0]) },
+    { label: plain[0], medianMs: median(durations[1]) },
+  ];
+}
+
+/**
+ * Mounts the list, scrolls it from the newest row to the oldest a screen at a
+ * time and gives the row components created, at mount and on the way. `offsetOf` maps the distance from the
+ * newest end to the list's own scroll offset.
+ */
+async function createdWhileScrolling(mount: () => ReactElement, offsetOf: (fromNewest: number, content: number) => number): Promise<number> {
+  created.count = 0;
+  await render(mount());
+  const host = screen.getByTestId('chat');
+  const content = rows.length * ROW_HEIGHT;
+  await fireEvent(host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: VIEWPORT } } });
+  await fireEvent(host, 'contentSizeChange', 360, content);
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  for (let fromNewest = 0; fromNewest <= content; fromNewest += VIEWPORT) {
+    const y = Math.max(0, Math.min(content - VIEWPORT, offsetOf(fromNewest, content)));
+    await fireEvent.scroll(host, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 360, height: content },
+        layoutMeasurement: { width: 360, height: VIEWPORT },
+        zoomScale: 1,
+      },
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+  }
+  if (screen.queryAllByText(new RegExp(`^${OLDEST}`)).length === 0) {
+    throw new Error('the oldest message is not on screen after scrolling');
+  }
+  const count = created.count;
+  await screen.unmount();
+  return count;
+}
+
+it(`chat of ${MESSAGES} messages: mount to the newest rows, row components created while scrolling to the oldest`, async () => {
+  const [ours, plain] = await inTurns(
+    [`chat: mount to newest rows (${MESSAGES})`, recycling],
+    ['plain FlatList', flat],
+  );
+
+  jest.useFakeTimers();
+  try {
+    const recycled = await createdWhileScrolling(recycling, (fromNewest, content) => content - VIEWPORT - fromNewest);
+    const plainCreated = await createdWhileScrolling(flat, (fromNewest) => fromNewest);
+
+    process.stdout.write(`\nChat of ${MESSAGES} messages (${rows.length} rows), medians of ${RUNS} runs after ${WARM_UP_RUNS} warm-up runs\n`);
+    report(ours, plain);
+    process.stdout.write(
+      `row components created, mount and scroll from newest to oldest: recycling list ${recycled}, plain FlatList ${plainCreated}\n`,
+    );
+    // A few screens' worth, against one per row.
+    expect(recycled).toBeLessThan((5 * VIEWPORT) / ROW_HEIGHT);
+    expect(plainCreated).toBeGreaterThan(rows.length / 2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
