@@ -26,6 +26,11 @@ const SUBSTITUTES: Record<string, string> = {
   'react-native-url-polyfill': substitute('urlPolyfill.ts'),
 };
 
+// The recycling list's browser build draws plain DOM elements, which know
+// nothing of React Native's props (accessibility labels, the chat's own scroll
+// view); its React Native build draws through react-native-web like the rest.
+const RECYCLING_LIST = { find: /^@legendapp\/list\/react-native$/, replacement: path.join(repoDir, 'node_modules', '@legendapp', 'list', 'react-native.mjs') };
+
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -99,7 +104,10 @@ export default defineConfig(({ command }) => {
     cacheDir: path.join(repoDir, 'node_modules', '.vite-preview'),
     plugins: [requireAsImport(), worklets()],
     resolve: {
-      alias: Object.entries(SUBSTITUTES).map(([name, file]) => ({ find: new RegExp(`^${escape(name)}$`), replacement: file })),
+      alias: [
+        ...Object.entries(SUBSTITUTES).map(([name, file]) => ({ find: new RegExp(`^${escape(name)}$`), replacement: file })),
+        RECYCLING_LIST,
+      ],
       extensions: EXTENSIONS,
     },
     define: {

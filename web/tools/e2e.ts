@@ -138,6 +138,8 @@ function road(preview: Preview): Step[] {
       async run(page) {
         await listRow(page, bob.nickname).waitFor(visible);
         await shown(page, '你好，林晓').waitFor(visible);
+        // The list itself carries its label, as on the phone.
+        await page.getByLabel('私聊会话列表', { exact: true }).waitFor(visible);
         // Shortly after a sign-in the app asks the user to check the phone's
         // background delivery settings, which a browser does not have: "later".
         const sheet = page.getByText(DELIVERY_SHEET_TITLE, { exact: true });
