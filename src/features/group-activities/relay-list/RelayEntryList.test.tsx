@@ -1,10 +1,13 @@
 import React, { createRef } from 'react';
-import { FlatList, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import type { RelayEntry } from '../api/relayRecords';
 import type { RelayPageAnswer } from './relayEntryPager';
 import { RelayEntryList, type RelayEntryListHandle } from './RelayEntryList';
+import { relayMetrics } from '../card/relayTheme';
+
+const ROW = relayMetrics.page.rowSkeletonHeight;
 
 const entry = (entryNo: number): RelayEntry => ({ entryNo, userId: 5, text: `第${entryNo}条`, createdAt: '2026-03-05T01:03:00Z' });
 const run = (from: number, through: number): RelayEntry[] =>
@@ -42,12 +45,20 @@ async function open(count: number, newest: RelayEntry[] = [], myEntryNo: number 
   return { ref, view };
 }
 
-/** Tells the list which entry numbers are in view, as its viewability callback does. */
+/** Scrolls the list so that exactly these entry numbers (a run from the first to the last) are in view. */
 async function see(...entryNos: number[]) {
+  const from = Math.min(...entryNos);
+  const to = Math.max(...entryNos);
   const list = screen.getByLabelText('接龙名单');
-  const report = (list.props as { onViewableItemsChanged: (info: object) => void }).onViewableItemsChanged;
-  await act(async () => {
-    report({ viewableItems: entryNos.map(entryNo => ({ item: { entryNo }, key: String(entryNo), index: entryNo - 1, isViewable: true })), changed: [] });
+  const viewport = { width: 360, height: (to - from + 1) * ROW };
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+  await fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: (from - 1) * ROW },
+      contentSize: { width: 360, height: 100_000 * ROW },
+      layoutMeasurement: viewport,
+      zoomScale: 1,
+    },
   });
 }
 
@@ -162,7 +173,7 @@ describe('reading blocks as they stay in view', () => {
 
 describe('jumping', () => {
   it('ignores numbers outside the list, reads at once after a jump and scrolls again when the text arrives', async () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    const scroll = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (to: object) => void }, 'scrollTo');
     const { ref } = await open(500, run(481, 500), 350);
     await see(1);
     await act(async () => {
@@ -172,12 +183,14 @@ describe('jumping', () => {
     expect(scroll).not.toHaveBeenCalled();
 
     await act(async () => ref.current?.jumpTo(350));
-    expect(scroll).toHaveBeenLastCalledWith({ index: 349, animated: false, viewPosition: 0 });
+    // Entry 350 at the top: 349 rows above it.
+    const entryAtTop = [{ x: 0, y: 349 * ROW, animated: false }];
+    expect(scroll.mock.calls).toEqual([entryAtTop]);
     await advance(500);
     await see(340, 350);
     expect(asked()).toEqual([[0, 100], [300, 100]]);
     await answer(1, run(301, 400), 500);
-    expect(scroll).toHaveBeenCalledTimes(2);
+    expect(scroll.mock.calls).toEqual([entryAtTop, entryAtTop]);
 
     // Past the 600 ms window the dwell applies again.
     await advance(700);

@@ -14,8 +14,9 @@ import React, {
   type ReactNode,
   type Ref,
 } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontScale, metrics, space } from '../../../core/theme';
+import { RecyclingList, type RecyclingListRef } from '../../../ui';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import type { RelayEntry } from '../api/relayRecords';
 import { createBlockWanting } from './blockWanting';
@@ -131,6 +132,8 @@ function liveValues(initial: LiveValues): LiveValues & { update(next: LiveValues
 
 const VIEWABILITY = Object.freeze({ itemVisiblePercentThreshold: 1, minimumViewTime: 0 });
 const keyOf = (item: ListItem): string => String(item.entryNo);
+// Known entries and pending rows are recycled each among their own kind.
+const typeOf = (item: ListItem): ListItem['type'] => item.type;
 
 export function RelayEntryList({ count, newest, myEntryNo, fetchPage, header, ref }: RelayEntryListProps): React.JSX.Element {
   // What the pager and the dwell timer read when they run, kept current after every commit.
@@ -179,15 +182,13 @@ export function RelayEntryList({ count, newest, myEntryNo, fetchPage, header, re
     return list;
   }, [pager, version, total, newest]);
 
-  const listRef = useRef<FlatList<ListItem>>(null);
+  const listRef = useRef<RecyclingListRef>(null);
   const pendingJump = useRef<number | null>(null);
 
   const scrollToEntry = useCallback((entryNo: number) => {
-    try {
-      listRef.current?.scrollToIndex({ index: entryNo - 1, animated: false, viewPosition: 0 });
-    } catch {
-      // The list is not laid out yet; the next derivation tries again.
-    }
+    // Rows not measured yet stand at their estimated height; when the text
+    // arrives the next derivation scrolls again.
+    listRef.current?.scrollToIndex({ index: entryNo - 1, animated: false, viewPosition: 0 }).catch(() => undefined);
   }, []);
 
   useLayoutEffect(() => {
@@ -220,7 +221,7 @@ export function RelayEntryList({ count, newest, myEntryNo, fetchPage, header, re
 
   const [onViewableItemsChanged] = useState(
     () =>
-      ({ viewableItems }: { viewableItems: ViewToken<ListItem>[] }) => {
+      ({ viewableItems }: { viewableItems: readonly { item: ListItem }[] }) => {
         wanting.seen(viewableItems.map(token => token.item.entryNo));
       },
   );
@@ -241,21 +242,17 @@ export function RelayEntryList({ count, newest, myEntryNo, fetchPage, header, re
   );
 
   return (
-    <FlatList
+    <RecyclingList
       ref={listRef}
       accessibilityLabel={RELAY_LIST_LABEL}
       data={items}
       keyExtractor={keyOf}
+      getItemType={typeOf}
       renderItem={renderItem}
+      estimatedItemSize={ROW_HEIGHT}
       ListHeaderComponent={<>{header}</>}
       viewabilityConfig={VIEWABILITY}
       onViewableItemsChanged={onViewableItemsChanged}
-      onScrollToIndexFailed={info => {
-        // Rows far away are not measured yet: move near them, and the rows
-        // that come into view are read and scrolled to again.
-        listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-      }}
-      keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
     />
   );

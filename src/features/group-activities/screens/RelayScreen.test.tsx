@@ -1,5 +1,5 @@
 import React from 'react';
-import { DeviceEventEmitter, FlatList } from 'react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
@@ -7,6 +7,9 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { rawEntries, rawRelay } from '../testing/testRelays';
 import { cutUnits } from '../../chat/messages/textRules';
 import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+import { relayMetrics } from '../card/relayTheme';
+
+const ROW = relayMetrics.page.rowSkeletonHeight;
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;
@@ -99,9 +102,16 @@ describe('the footer', () => {
     const locate = screen.queryByRole('button', { name: `定位到我的接龙（第 ${count} 位）` });
     expect(locate !== null).toBe(shown);
     if (locate !== null) {
-      const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+      // A list of five rows' height, so that the jump has somewhere to go.
+      await fireEvent(screen.getByLabelText('接龙名单'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 5 * ROW } },
+      });
+      const scroll = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (to: object) => void }, 'scrollTo');
       await fireEvent.press(locate);
-      expect(scroll).toHaveBeenCalledWith({ index: count - 1, animated: false, viewPosition: 0 });
+      // The user's row, the last, is wholly in view afterwards.
+      const [[{ y }]] = scroll.mock.calls as [[{ y: number }]];
+      expect(y).toBeLessThanOrEqual((count - 1) * ROW);
+      expect(y + 5 * ROW).toBeGreaterThanOrEqual(count * ROW);
       scroll.mockRestore();
     }
   });
