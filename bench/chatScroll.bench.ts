@@ -14,11 +14,11 @@ import { MessageRow } from '../src/features/chat/rows/MessageRow';
 import { DayDivider } from '../src/features/chat/rows/NoticeRows';
 import { view } from '../src/features/chat/testing/messageViews';
 import { RecyclingList } from '../src/ui';
-import { median, report, type Timing } from './harness';
+import { comparePairs, printSection } from './harness';
 
 const MESSAGES = 2000;
-const RUNS = 15;
-const WARM_UP_RUNS = 5;
+const PAIRS = 15;
+const WARM_UP_PAIRS = 5;
 const VIEWPORT = 600;
 const ROW_HEIGHT = 64;
 const DAY_MS = 86_400_000;
@@ -105,26 +105,6 @@ async function timeToNewest(label: string, mount: () => ReactElement): Promise<n
   return elapsed;
 }
 
-/** Medians of the two mounts, run in turns so that both meet the same warmed-up runtime. */
-async function inTurns(
-  ours: [string, () => ReactElement],
-  plain: [string, () => ReactElement],
-): Promise<[Timing, Timing]> {
-  const durations: [number[], number[]] = [[], []];
-  for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
-    const first = await timeToNewest(...ours);
-    const second = await timeToNewest(...plain);
-    if (run >= WARM_UP_RUNS) {
-      durations[0].push(first);
-      durations[1].push(second);
-    }
-  }
-  return [
-    { label: ours[0], medianMs: median(durations[0]) },
-    { label: plain[0], medianMs: median(durations[1]) },
-  ];
-}
-
 /**
  * Mounts the list, scrolls it from the newest row to the oldest a screen at a
  * time and gives the row components created, at mount and on the way. `offsetOf` maps the distance from the
@@ -163,9 +143,11 @@ async function createdWhileScrolling(mount: () => ReactElement, offsetOf: (fromN
 }
 
 it(`chat of ${MESSAGES} messages: mount to the newest rows, row components created while scrolling to the oldest`, async () => {
-  const [ours, plain] = await inTurns(
-    [`chat: mount to newest rows (${MESSAGES})`, recycling],
-    ['plain FlatList', flat],
+  const mount = await comparePairs(
+    `chat: mount to newest rows (${MESSAGES})`,
+    () => timeToNewest('recycling list', recycling),
+    ['a plain FlatList of the same rows, inverted, drawn by the same row components', () => timeToNewest('plain FlatList', flat)],
+    { pairs: PAIRS, warmUpPairs: WARM_UP_PAIRS, warmUpMs: 0 },
   );
 
   jest.useFakeTimers();
@@ -173,11 +155,11 @@ it(`chat of ${MESSAGES} messages: mount to the newest rows, row components creat
     const recycled = await createdWhileScrolling(recycling, (fromNewest, content) => content - VIEWPORT - fromNewest);
     const plainCreated = await createdWhileScrolling(flat, (fromNewest) => fromNewest);
 
-    process.stdout.write(`\nChat of ${MESSAGES} messages (${rows.length} rows), medians of ${RUNS} runs after ${WARM_UP_RUNS} warm-up runs\n`);
-    report(ours, plain);
-    process.stdout.write(
-      `row components created, mount and scroll from newest to oldest: recycling list ${recycled}, plain FlatList ${plainCreated}\n`,
-    );
+    printSection(`Chat of ${MESSAGES} messages (${rows.length} rows): interleaved pairs after a warm-up`, [
+      mount,
+      { kind: 'count', label: 'row components created, newest to oldest', value: recycled },
+      { kind: 'count', label: 'the same on a plain FlatList', value: plainCreated },
+    ]);
     // A few screens' worth, against one per row.
     expect(recycled).toBeLessThan((5 * VIEWPORT) / ROW_HEIGHT);
     expect(plainCreated).toBeGreaterThan(rows.length / 2);
