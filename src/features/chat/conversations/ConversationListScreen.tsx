@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Trash2 from 'lucide-react-native/icons/trash';
@@ -7,7 +7,7 @@ import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useConversationList, useConversationSource } from '../../../data/contexts';
 import type { ConversationKind } from '../../../data/sources';
-import { ConfirmDialog, HeaderBar, RecyclingList, SearchField, useCalendarDay, useSheetSubject } from '../../../ui';
+import { ConfirmDialog, HeaderBar, SearchField, useCalendarDay, useSheetSubject } from '../../../ui';
 import { saveDraft } from '../drafts/composerDrafts';
 import { useStableCallback } from '../useStableCallback';
 import { ActionSheet, type ActionSheetItem } from './ActionSheet';
@@ -64,8 +64,8 @@ export function ConversationListScreen({
 
   const openRow = useStableCallback((item: ConversationRowItem) => onOpenConversation(chatRouteParams(item)));
   const openMenu = rowSheet.show;
-  const renderRow = useCallback(
-    ({ item }: { item: ConversationRowItem }) => (
+  const renderRow = useCallback<ListRenderItem<ConversationRowItem>>(
+    ({ item }) => (
       <ConversationRow
         item={item}
         today={today}
@@ -130,12 +130,14 @@ export function ConversationListScreen({
         accessibilityLabel={text.searchLabel}
       />
       {visible.length > 0 ? (
-        <RecyclingList
+        <FlatList
           accessibilityLabel={text.listLabel}
           data={visible}
           keyExtractor={conversationRowKey}
           renderItem={renderRow}
           extraData={menuKey}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
           style={styles.list}
         />
       ) : (
