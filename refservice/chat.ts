@@ -46,7 +46,19 @@ const VISIBLE = `m.conversation_id = @conversation AND m.seq > @joinedSeq AND m.
 const MEMBERSHIP = `SELECT c.*, mb.role, mb.membership_epoch, mb.joined_seq, mb.joined_at, mb.last_read_seq, mb.muted
   FROM members mb JOIN conversations c ON c.id = mb.conversation_id`;
 
+/**
+ * Fields another family adds to the records of this one: a message's cards and kind, a
+ * group summary's settings. Each gives the fields to put over the record's own, or null.
+ */
+export interface RecordExtension {
+  readonly message?: (message: Row, viewerId: number) => Record<string, unknown> | null;
+  readonly groupSummary?: (groupId: number, viewerId: number) => Record<string, unknown> | null;
+}
+
 export function createChat(db: Db, now: () => string, accounts: Accounts) {
+  const extensions: RecordExtension[] = [];
+  const extended = (base: Record<string, unknown>, pick: (extension: RecordExtension) => Record<string, unknown> | null) =>
+    extensions.reduce((record, extension) => ({ ...record, ...pick(extension) }), base);
   const membershipRow = db.prepare(`${MEMBERSHIP} WHERE mb.conversation_id = ? AND mb.user_id = ?`);
   const membershipsOf = db.prepare(`${MEMBERSHIP} WHERE mb.user_id = ? ORDER BY c.id`);
   // Owner first, then admins, then members, each by joining.
@@ -143,7 +155,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     const active = message.state === 'ACTIVE';
     const replyTo = message.reply_to_id === null || !active ? null : quote(m, viewerId, num(message, 'reply_to_id'));
     const recallable = mine && active && Date.parse(now()) - Date.parse(String(message.created_at)) <= RECALL_WINDOW_MS;
-    return {
+    const base = {
       id: num(message, 'id'),
       conversationId: num(message, 'conversation_id'),
       seq: num(message, 'seq'),
@@ -169,6 +181,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       relay: null,
       agreement: null,
     };
+    return extensions.length === 0 ? base : (extended(base, extension => extension.message?.(message, viewerId) ?? null) as typeof base);
   };
 
   const unread = (m: Row, viewerId: number) =>
@@ -205,7 +218,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
 
   const groupSummary = (m: Row, viewerId: number) => {
     const unreadRows = unread(m, viewerId);
-    return {
+    const base = {
       id: num(m, 'id'),
       type: 'GROUP',
       name: String(m.name),
@@ -235,6 +248,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       createdAt: String(m.created_at),
       updatedAt: String(m.updated_at),
     };
+    return extended(base, extension => extension.groupSummary?.(num(m, 'id'), viewerId) ?? null);
   };
 
   const syncState = (m: Row, viewerId: number) => {
@@ -278,6 +292,29 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     membershipsOf.all(viewerId).filter(row => row.type === type);
 
   return {
+    /** Adds fields of another family to the records this one renders. */
+    extend(extension: RecordExtension): void {
+      extensions.push(extension);
+    },
+
+    /** Records a new version of a message the change feed already holds (its card changed); gives the notice. */
+    touchMessage(conversationId: number, messageId: number, actorUserId: number): ChangeNotice {
+      const message = messageRow.get(messageId) as Row;
+      addChange(conversationId, messageId, 'UPSERT', null);
+      return notice(conversationId, 'MESSAGE', actorUserId, num(message, 'seq'));
+    },
+
+    /** Marks the group's settings as changed now. */
+    touchGroup(groupId: number): void {
+      db.prepare('UPDATE conversations SET updated_at = ? WHERE id = ?').run(now(), groupId);
+    },
+
+    /** Whether the sender already stored a message with this client message id here. */
+    sentBefore: (m: Row, senderId: number, clientMessageId: string): boolean =>
+      db
+        .prepare('SELECT 1 FROM messages WHERE conversation_id = ? AND sender_id = ? AND client_message_id = ?')
+        .get(num(m, 'id'), senderId, clientMessageId) !== undefined,
+
     membership,
     requireMembership,
     memberIds,

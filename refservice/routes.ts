@@ -9,6 +9,7 @@ import type { Multipart } from './multipart';
 import { preferenceViolations, type Preferences } from './preferences';
 import { invalid, notFound, requireValid, unauthenticated } from './problem';
 import type { Realtime } from './realtime';
+import type { Row } from './db';
 
 export interface Request {
   readonly method: string;
@@ -41,6 +42,14 @@ export interface Route {
   readonly handle: Handler;
 }
 
+/** What another family does around a text or media send in a conversation. */
+export interface SendHooks {
+  /** Runs before a new message is stored; throws to refuse it. */
+  readonly before?: (m: Row, senderId: number, text: string | null) => void;
+  /** Runs after a new message was stored and announced. */
+  readonly after?: (m: Row, senderId: number, message: Row) => void;
+}
+
 export interface RouteDeps {
   readonly accounts: Accounts;
   readonly chat: Chat;
@@ -48,6 +57,21 @@ export interface RouteDeps {
   readonly realtime: Realtime;
   /** Refuses a send the conversation does not allow (a muted group member, a video outside a group's managers). */
   readonly checkSend?: (m: Row, senderId: number, contentType: string) => void;
+  readonly sendHooks?: readonly SendHooks[];
+}
+
+/** A route for a path template whose ":id" segments are the request's ids. */
+export function route(method: string, template: string, handle: Handler): Route {
+  return { method, pattern: new RegExp(`^${template.replace(/:id/g, '([^/]+)')}$`), handle };
+}
+
+/** The signed-in user of the request; a 401 without one. */
+export function signedInUser(request: Request): number {
+  const userId = request.session?.userId;
+  if (userId == null) {
+    throw unauthenticated();
+  }
+  return userId;
 }
 
 export const PHONE = /^1\d{10}$/;
@@ -93,20 +117,13 @@ function uploadKind(kind: string | undefined, contentType: string): AttachmentKi
   return /^image\//i.test(contentType) ? 'IMAGE' : 'FILE';
 }
 
-export function createRoutes({ accounts, chat, attachments, realtime, checkSend }: RouteDeps): Route[] {
+export function createRoutes({ accounts, chat, attachments, realtime, checkSend, sendHooks = [] }: RouteDeps): Route[] {
   const routes: Route[] = [];
   const on = (method: string, template: string, handle: Handler) => {
-    const pattern = new RegExp(`^${template.replace(/:id/g, '([^/]+)')}$`);
-    routes.push({ method, pattern, handle });
+    routes.push(route(method, template, handle));
   };
 
-  const signedIn = (request: Request): number => {
-    const userId = request.session?.userId;
-    if (userId == null) {
-      throw unauthenticated();
-    }
-    return userId;
-  };
+  const signedIn = signedInUser;
 
   const currentUser = (request: Request) => {
     const row = accounts.user(signedIn(request));
@@ -229,6 +246,11 @@ export function createRoutes({ accounts, chat, attachments, realtime, checkSend 
     if (media) {
       attachments.forSend(attachmentId as number, userId, Number(m.id), contentType);
     }
+    if (!chat.sentBefore(m, userId, clientMessageId as string)) {
+      for (const hooks of sendHooks) {
+        hooks.before?.(m, userId, typeof text === 'string' ? text : null);
+      }
+    }
     const { message, notice } = chat.send(m, userId, {
       clientMessageId: clientMessageId as string,
       contentType: contentType as string,
@@ -239,6 +261,9 @@ export function createRoutes({ accounts, chat, attachments, realtime, checkSend 
     });
     if (notice) {
       notify(chat.memberIds(Number(m.id)), Number(m.id), notice);
+      for (const hooks of sendHooks) {
+        hooks.after?.(m, userId, message);
+      }
     }
     return { status: notice ? 201 : 200, json: chat.messageRecord(m, userId, message) };
   });

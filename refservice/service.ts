@@ -20,6 +20,12 @@ import { createGroupRoutes } from './groupRoutes';
 import { createGroups, GROUP_MEMBER_LIMIT } from './groups';
 import { loadGroupSeed } from './groupSeed';
 import { createMessageActionRoutes } from './messageActions';
+import { seedActivities, seedCheckin } from './activitySeed';
+import { createAgreements } from './agreements';
+import { createAgreementRoutes } from './agreementRoutes';
+import { createMessageCards } from './messageCards';
+import { checkinHooks, createRelayRoutes } from './relayRoutes';
+import { createRelays } from './relays';
 
 export interface ReferenceServiceOptions {
   /** An SQLite file for the state; an in-memory database when absent. */
@@ -32,6 +38,11 @@ export interface ReferenceServiceOptions {
   readonly passwordRegistration?: boolean;
   /** The most members a group holds; 500 when absent. */
   readonly groupMemberLimit?: number;
+  /**
+   * Whether the seed also holds a relay in progress and an agreement waiting for signatures,
+   * whose cards move the seed group's history on; false when absent.
+   */
+  readonly activities?: boolean;
 }
 
 /**
@@ -179,6 +190,15 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
   const state = createAccountState(db, clock, now);
   const people = createPeople(db, now);
   const groups = createGroups(db, now, accounts, chat, { memberLimit: options.groupMemberLimit ?? GROUP_MEMBER_LIMIT });
+  const cards = createMessageCards(db, chat);
+  const relays = createRelays(db, now, chat, accounts, cards);
+  const agreements = createAgreements(db, now, chat, accounts, cards);
+  if (options.seed !== false) {
+    seedCheckin({ chat, relays, agreements });
+    if (options.activities === true) {
+      seedActivities({ chat, relays, agreements });
+    }
+  }
   const routes = [
     ...createAccountRoutes({
       accounts,
@@ -189,9 +209,18 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       passwordRegistration: options.passwordRegistration === true,
     }),
     ...createPeopleRoutes({ accounts, state, people, chat, realtime }),
-    ...createRoutes({ accounts, chat, attachments, realtime, checkSend: groups.checkSend }),
+    ...createRoutes({
+      accounts,
+      chat,
+      attachments,
+      realtime,
+      checkSend: groups.checkSend,
+      sendHooks: [checkinHooks({ chat, relays, realtime })],
+    }),
     ...createGroupRoutes({ accounts, groups, realtime }),
     ...createMessageActionRoutes({ db, now, chat, groups, attachments, realtime }),
+    ...createRelayRoutes({ chat, relays, realtime }),
+    ...createAgreementRoutes({ chat, agreements, realtime }),
   ];
 
   const takeRule = (method: string, path: string): InterceptRule | undefined => {

@@ -1,0 +1,108 @@
+// Card messages that other families put into chats (relay cards, the group
+// assistant's check-in replies, agreement cards): the kind of each such message
+// and what it refers to, kept beside the chat's own messages. Each family renders
+// its cards for the viewer who reads them.
+import type { ChangeNotice, Chat } from './chat';
+import { num, textOrNull, type Db, type Row } from './db';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS message_cards (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id),
+  message_type TEXT NOT NULL CHECK (message_type IN ('USER', 'SYSTEM')),
+  system_kind TEXT,
+  family TEXT NOT NULL,
+  ref_id INTEGER NOT NULL,
+  kind TEXT,
+  entry_no INTEGER
+);
+CREATE INDEX IF NOT EXISTS message_cards_ref ON message_cards (family, ref_id);
+`;
+
+export interface CardRow {
+  readonly messageId: number;
+  readonly family: string;
+  readonly refId: number;
+  readonly kind: string | null;
+  readonly entryNo: number | null;
+}
+
+export interface CardPost {
+  readonly clientMessageId: string;
+  readonly text: string;
+  readonly messageType?: 'USER' | 'SYSTEM';
+  readonly systemKind?: string;
+  readonly family: string;
+  readonly refId: number;
+  readonly kind?: string;
+  readonly entryNo?: number;
+}
+
+/** The fields a family's card adds to a message record. */
+type Renderer = (card: CardRow, viewerId: number) => Record<string, unknown>;
+
+export type MessageCards = ReturnType<typeof createMessageCards>;
+
+const cardOf = (row: Row): CardRow => ({
+  messageId: num(row, 'message_id'),
+  family: String(row.family),
+  refId: num(row, 'ref_id'),
+  kind: textOrNull(row, 'kind'),
+  entryNo: row.entry_no === null ? null : num(row, 'entry_no'),
+});
+
+export function createMessageCards(db: Db, chat: Chat) {
+  db.exec(SCHEMA);
+  const renderers = new Map<string, Renderer>();
+  const cardRow = db.prepare('SELECT * FROM message_cards WHERE message_id = ?');
+  const cardsOf = db.prepare('SELECT * FROM message_cards WHERE family = ? AND ref_id = ? ORDER BY message_id');
+
+  chat.extend({
+    message: (message, viewerId) => {
+      const row = cardRow.get(num(message, 'id'));
+      if (!row) {
+        return null;
+      }
+      const card = cardOf(row);
+      return {
+        messageType: String(row.message_type),
+        systemKind: textOrNull(row, 'system_kind'),
+        ...renderers.get(card.family)?.(card, viewerId),
+      };
+    },
+  });
+
+  return {
+    /** Sets how the cards of a family are drawn into message records. */
+    render(family: string, renderer: Renderer): void {
+      renderers.set(family, renderer);
+    },
+
+    /**
+     * Stores a card message from `senderId` in conversation row `m`, once per sender and
+     * client message id; gives the stored row and, for a new one, the change notice.
+     */
+    post(m: Row, senderId: number, post: CardPost): { message: Row; notice: ChangeNotice | null } {
+      return db.transaction(() => {
+        const sent = chat.send(m, senderId, { clientMessageId: post.clientMessageId, contentType: 'TEXT', text: post.text });
+        if (sent.notice) {
+          db.prepare(
+            `INSERT INTO message_cards (message_id, message_type, system_kind, family, ref_id, kind, entry_no)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            num(sent.message, 'id'),
+            post.messageType ?? 'USER',
+            post.systemKind ?? null,
+            post.family,
+            post.refId,
+            post.kind ?? null,
+            post.entryNo ?? null,
+          );
+        }
+        return sent;
+      })();
+    },
+
+    /** The card messages of one thing of a family, oldest first. */
+    cardsOf: (family: string, refId: number): CardRow[] => cardsOf.all(family, refId).map(cardOf),
+  };
+}
