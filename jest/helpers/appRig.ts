@@ -9,7 +9,7 @@ import { openAppAccountAreas } from '../../src/data/areas';
 import { CONVERSATION_SERVICE_LABEL, createConversationBindings } from '../../src/data/conversationBindings';
 import { createGroupChatBindings, GROUP_CHAT_SERVICE_LABEL } from '../../src/data/groupChatBindings';
 import { openAccountMedia } from '../../src/media/account';
-import { APP_AREA_FACTORIES } from '../../src/app/accountAreaFactories';
+import { APP_AREA_FACTORIES, appRuntimeDeps } from '../../src/app/accountAreaFactories';
 import { realtimeEndpoint, startRealtimeSync } from '../../src/data/realtime';
 import { AttachmentDelivery, AttachmentUploader, createUploadTransport } from '../../src/data/sending';
 import { createLocalCache, type LocalCache } from '../../src/storage';
@@ -64,6 +64,8 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
     // go over the device's HTTP stack.
     openAreas: context =>
       openAppAccountAreas(context, { factories: APP_AREA_FACTORIES, service: label => device.http.service(label) }),
+    // Group chats fold runs of relay cards as the app's do.
+    foldRelayCards: appRuntimeDeps.foldRelayCards,
     // Uploads go over the device's HTTP stack, as the app's own do over the platform's.
     attachments: () =>
       new AttachmentDelivery({ uploader: new AttachmentUploader(createUploadTransport(createMessagesApi({ http: device.http }))) }),
