@@ -47,7 +47,7 @@ export const AGREEMENT_PAGE_SIZE = 20;
 export interface Signature {
   readonly width: number;
   readonly height: number;
-  readonly strokes: readonly (readonly number[])[];
+  readonly strokes: number[][];
 }
 
 const SIGNATURE_WIDTH = 1000;
@@ -270,7 +270,7 @@ export function createAgreements(db: Db, now: () => string, chat: Chat, accounts
       return db.transaction(() => {
         const posted = cards.post(m, userId, {
           clientMessageId: `system:agreement:${agreementId}:${conversationId}:${clientShareId}`,
-          text: `[协议] ${String(row.title)}`,
+          text: `[协议]《${String(row.title)}》`,
           family: AGREEMENT_FAMILY,
           refId: agreementId,
         });

@@ -8,7 +8,7 @@ import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
-const { alice, bob, carol } = SEED.users;
+const { alice, bob } = SEED.users;
 const GROUP = SEED.group.id;
 
 async function openGroupChat(): Promise<void> {

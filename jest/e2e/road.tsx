@@ -2,7 +2,7 @@
 // service, driven through what a user sees.
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { TestDevice } from '../../refservice';
+import type { ReferenceServiceOptions, TestDevice } from '../../refservice';
 import { App } from '../../src/app/App';
 import { dismissToast } from '../../src/core/toast';
 import { sanitizeMessagePage, type Message } from '../../src/data/records';
@@ -35,11 +35,11 @@ export interface Road {
   unmount(): Promise<void>;
 }
 
-/** Call at the top of a road's file: a fresh service and device folder per test. */
-export function setUpRoad(): Road {
+/** Call at the top of a road's file: a fresh service (with the options given) and device folder per test. */
+export function setUpRoad(options: ReferenceServiceOptions = {}): Road {
   // A road is several screens long over real sockets and files.
   jest.setTimeout(20_000);
-  const ref = setUpReferenceService();
+  const ref = setUpReferenceService(options);
   keepRequestsLocal(() => ref.service);
   let folder: TempDatabaseFolder | null = null;
   let mounted: { unmount(): Promise<void> } | null = null;
