@@ -2,10 +2,11 @@
 // service, driven by what a user sees in Chromium (playwright-core over the
 // browser installed on the machine; nothing is downloaded). A screenshot of
 // each step goes to build/preview/.
-import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { SEED } from '../../refservice/seed';
+import { areaWalk, failureStates, settle } from './areaWalk';
 import { startPreview, type Preview } from './serve';
 
 const SHOTS_DIR = path.resolve(__dirname, '..', '..', 'build', 'preview');
@@ -372,21 +373,37 @@ async function main(): Promise<number> {
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', error => pageErrors.push(error.message));
-    for (const step of [...road(preview), ...chatLayerSteps()]) {
+    // The main road, the chat's action layer, then one screen or more of every area.
+    for (const step of [...road(preview), ...chatLayerSteps(), ...areaWalk()]) {
       const stepStarted = Date.now();
+      const errorsBefore = pageErrors.length;
       try {
         await step.run(page);
+        if (pageErrors.length > errorsBefore) {
+          throw new Error(`The page failed: ${pageErrors.slice(errorsBefore).join('; ')}`);
+        }
+        await settle(preview);
+        const failures = await failureStates(page);
+        if (failures.length > 0) {
+          throw new Error(`The screen shows a failure state: ${failures.join(', ')}`);
+        }
         await page.screenshot({ path: path.join(SHOTS_DIR, `${step.shot}.png`) });
         passed += 1;
         say(`ok   ${step.name} (${Date.now() - stepStarted} ms)`);
       } catch (error) {
         failed += 1;
         await page.screenshot({ path: path.join(SHOTS_DIR, `${step.shot}-failed.png`) }).catch(() => undefined);
+        // What the screen offered, by role and name, beside its picture.
+        const outline = await page.locator('body').ariaSnapshot().catch(() => '');
+        writeFileSync(path.join(SHOTS_DIR, `${step.shot}-failed.txt`), outline);
         say(`FAIL ${step.name}: ${error instanceof Error ? error.message : String(error)}`);
         if (pageErrors.length > 0) {
           say(`page errors:\n  ${pageErrors.join('\n  ')}`);
         }
-        break;
+        // MIRELO_E2E_KEEP_GOING=1 walks on after a failure, to see every screen.
+        if (process.env.MIRELO_E2E_KEEP_GOING !== '1') {
+          break;
+        }
       }
     }
   } finally {

@@ -101,7 +101,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const quiet = options.quiet ?? false;
-  const service = await startReferenceService();
+  // The seed with group activities, so that every area has something to show.
+  const service = await startReferenceService({ activities: true });
   // The config hands /api on to this origin.
   const env = { ...process.env, MIRELO_SERVICE_ORIGIN: service.origin };
   let child: ChildProcess | null = null;
