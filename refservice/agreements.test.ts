@@ -91,6 +91,17 @@ describe('an agreement from its creation to its revoking', () => {
     expect(sanitizeAgreement(raw)).toEqual(raw);
   });
 
+  test('two shares with one client share id in flight at once put one card into the chat', async () => {
+    const a = await person(alice);
+    const { id } = await a.agreements.create(creation());
+    const [one, other] = await Promise.all([a.agreements.share(id, GROUP, 'twice'), a.agreements.share(id, GROUP, 'twice')]);
+    expect(message(one.message).id).toBe(message(other.message).id);
+    const cards = listField(await a.chat.listMessages(GROUP, { limit: 50 }), 'items')
+      .map(message)
+      .filter(item => item.agreement?.agreementId === id);
+    expect(cards).toHaveLength(1);
+  });
+
   test('refusals: outsiders, the wrong person, a second signing, a revoked agreement and unreadable signatures', async () => {
     const [a, b, c] = await Promise.all([person(alice), person(bob), person(carol)]);
     const { id } = await a.agreements.create(creation());

@@ -162,6 +162,15 @@ describe('a relay from its start to its end', () => {
     expect((await a.relays.getRelay(GROUP, relay.id)).status).toBe('ACTIVE');
   });
 
+  test('two starts with one client request id in flight at once make one relay and one card', async () => {
+    const a = await member(alice);
+    const body = startBody('同时发起');
+    const [one, other] = await Promise.all([a.relays.startRelay(GROUP, body), a.relays.startRelay(GROUP, body)]);
+    expect(one.relay.id).toBe(other.relay.id);
+    expect((await a.relays.listRelays(GROUP)).items).toHaveLength(1);
+    expect((await groupMessages(a)).filter(message => relayCardOf(message)?.kind === 'START')).toHaveLength(1);
+  });
+
   test('a group holds at most ten active relays', async () => {
     const a = await member(alice);
     for (let index = 0; index < 10; index += 1) {

@@ -91,5 +91,7 @@ it('creates an agreement with a hand-drawn signature, shares it into a chat, see
     await fireEvent.press(screen.getByRole('tab', { name: '消息' }));
     await fireEvent.press(await findListRow(bob.nickname));
     expect(await screen.findByText(new RegExp(`《${TITLE}》`), {}, SLOW)).toBeOnTheScreen();
+    // The card follows the revoking.
+    expect(await screen.findByText('已撤回', {}, SLOW)).toBeOnTheScreen();
   });
 });

@@ -44,6 +44,12 @@ it('signs the agreement from its card in the group chat with a hand-drawn signat
     expect(await screen.findByText('签署成功', {}, SLOW)).toBeOnTheScreen();
   });
 
+  await step('back in the chat, the card shows the signing', async () => {
+    await fireEvent.press(screen.getByRole('link', { name: '返回首页' }));
+    await screen.findByLabelText('消息内容', {}, SLOW);
+    expect(await screen.findByText('已签署', {}, SLOW)).toBeOnTheScreen();
+  });
+
   await step('the initiator sees the signature, and the card is signed for the signer', async () => {
     const initiator = await signIn(road.ref.service, alice);
     const cards = listField(await initiator.chat.listMessages(GROUP, { limit: 50 }), 'items')
