@@ -20,8 +20,8 @@ const { bob, carol } = SEED.users;
 
 /** Texts of failure states: a screen that shows one of them has not loaded what the seed holds. */
 export const FAILURE_TEXTS: readonly string[] = ['请求的内容不存在', '加载失败', '暂时不可用'];
-/** Buttons that only a failure offers. */
-const RETRY_BUTTON = /^(重试|重新加载|重新读取|点击重试|再试一次)$/;
+/** Buttons (or rows) that only a failure offers: a retry, whatever its wording. */
+const RETRY_BUTTON = /重试|重新加载|重新读取|再试一次/;
 
 /** The failure states showing on the page: failure texts and retry buttons. */
 export async function failureStates(page: Page): Promise<string[]> {

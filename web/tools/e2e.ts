@@ -377,6 +377,7 @@ async function main(): Promise<number> {
     for (const step of [...road(preview), ...chatLayerSteps(), ...areaWalk()]) {
       const stepStarted = Date.now();
       const errorsBefore = pageErrors.length;
+      const requestsBefore = preview.service.requests.length;
       try {
         await step.run(page);
         if (pageErrors.length > errorsBefore) {
@@ -397,6 +398,10 @@ async function main(): Promise<number> {
         const outline = await page.locator('body').ariaSnapshot().catch(() => '');
         writeFileSync(path.join(SHOTS_DIR, `${step.shot}-failed.txt`), outline);
         say(`FAIL ${step.name}: ${error instanceof Error ? error.message : String(error)}`);
+        const refused = preview.service.requests.slice(requestsBefore).filter(request => request.status >= 400);
+        if (refused.length > 0) {
+          say(`refused requests:\n  ${refused.map(request => `${request.method} ${request.url} ${request.status}`).join('\n  ')}`);
+        }
         if (pageErrors.length > 0) {
           say(`page errors:\n  ${pageErrors.join('\n  ')}`);
         }
