@@ -3,7 +3,8 @@ import { readSignature, type Agreements } from './agreements';
 import type { ChangeNotice, Chat } from './chat';
 import { invalid, requireValid } from './problem';
 import type { Realtime } from './realtime';
-import { isId, record, route, signedInUser, type Request, type Route } from './routes';
+import { routeTable, signedInUser } from './routeTable';
+import { isId, record, type Request, type Route } from './routes';
 
 const TITLE_MAX = 50;
 const BODY_MAX = 5000;
@@ -38,76 +39,76 @@ export function createAgreementRoutes({ chat, agreements, realtime }: AgreementR
     return signature as NonNullable<typeof signature>;
   };
 
-  return [
-    route('POST', '/api/v1/agreements', request => {
-      const userId = signedInUser(request);
-      const { clientRequestId, title, body, signature } = record(request.body);
-      const trimmedTitle = typeof title === 'string' ? title.trim() : '';
-      const trimmedBody = typeof body === 'string' ? body.trim() : '';
-      requireValid([
-        clientId(clientRequestId) ? null : { field: 'clientRequestId', message: '请求编号无效' },
-        trimmedTitle.length >= 1 && trimmedTitle.length <= TITLE_MAX
-          ? null
-          : { field: 'title', message: `标题不能为空，且不超过 ${TITLE_MAX} 字` },
-        trimmedBody.length >= 1 && trimmedBody.length <= BODY_MAX
-          ? null
-          : { field: 'body', message: `正文不能为空，且不超过 ${BODY_MAX} 字` },
-      ]);
-      const { row, created } = agreements.create(userId, {
-        clientRequestId: clientRequestId as string,
-        title: trimmedTitle,
-        body: trimmedBody,
-        signature: signatureField(signature),
-      });
-      return { status: created ? 201 : 200, json: agreements.detail(row, userId) };
-    }),
+  const { routes, on } = routeTable();
+  on('POST', '/api/v1/agreements', request => {
+    const userId = signedInUser(request);
+    const { clientRequestId, title, body, signature } = record(request.body);
+    const trimmedTitle = typeof title === 'string' ? title.trim() : '';
+    const trimmedBody = typeof body === 'string' ? body.trim() : '';
+    requireValid([
+      clientId(clientRequestId) ? null : { field: 'clientRequestId', message: '请求编号无效' },
+      trimmedTitle.length >= 1 && trimmedTitle.length <= TITLE_MAX
+        ? null
+        : { field: 'title', message: `标题不能为空，且不超过 ${TITLE_MAX} 字` },
+      trimmedBody.length >= 1 && trimmedBody.length <= BODY_MAX
+        ? null
+        : { field: 'body', message: `正文不能为空，且不超过 ${BODY_MAX} 字` },
+    ]);
+    const { row, created } = agreements.create(userId, {
+      clientRequestId: clientRequestId as string,
+      title: trimmedTitle,
+      body: trimmedBody,
+      signature: signatureField(signature),
+    });
+    return { status: created ? 201 : 200, json: agreements.detail(row, userId) };
+  });
 
-    route('GET', '/api/v1/agreements', request => {
-      const cursor = request.query.get('cursor');
-      if (cursor !== null && (cursor === '' || cursor.length > CURSOR_MAX)) {
-        throw invalid([{ field: 'cursor', message: '翻页位置无效' }]);
-      }
-      return { json: agreements.list(signedInUser(request), cursor) };
-    }),
+  on('GET', '/api/v1/agreements', request => {
+    const cursor = request.query.get('cursor');
+    if (cursor !== null && (cursor === '' || cursor.length > CURSOR_MAX)) {
+      throw invalid([{ field: 'cursor', message: '翻页位置无效' }]);
+    }
+    return { json: agreements.list(signedInUser(request), cursor) };
+  });
 
-    route('GET', '/api/v1/agreements/:id', request => {
-      const { userId, row } = agreementOf(request);
-      return { json: agreements.detail(row, userId) };
-    }),
+  on('GET', '/api/v1/agreements/:id', request => {
+    const { userId, row } = agreementOf(request);
+    return { json: agreements.detail(row, userId) };
+  });
 
-    route('POST', '/api/v1/agreements/:id/share', request => {
-      const { userId, row } = agreementOf(request);
-      const { conversationId, clientShareId } = record(request.body);
-      requireValid([
-        isId(conversationId) ? null : { field: 'conversationId', message: '会话编号无效' },
-        clientId(clientShareId) ? null : { field: 'clientShareId', message: '发送编号无效' },
-      ]);
-      const m = chat.requireMembership(conversationId as number, userId);
-      const { message, notice } = agreements.share(row, userId, m, clientShareId as string);
-      notify([{ conversationId: conversationId as number, notice }]);
-      return {
-        status: notice ? 201 : 200,
-        json: { agreementId: Number(row.id), conversationId, message: chat.messageRecord(m, userId, message) },
-      };
-    }),
+  on('POST', '/api/v1/agreements/:id/share', request => {
+    const { userId, row } = agreementOf(request);
+    const { conversationId, clientShareId } = record(request.body);
+    requireValid([
+      isId(conversationId) ? null : { field: 'conversationId', message: '会话编号无效' },
+      clientId(clientShareId) ? null : { field: 'clientShareId', message: '发送编号无效' },
+    ]);
+    const m = chat.requireMembership(conversationId as number, userId);
+    const { message, notice } = agreements.share(row, userId, m, clientShareId as string);
+    notify([{ conversationId: conversationId as number, notice }]);
+    return {
+      status: notice ? 201 : 200,
+      json: { agreementId: Number(row.id), conversationId, message: chat.messageRecord(m, userId, message) },
+    };
+  });
 
-    route('POST', '/api/v1/agreements/:id/sign', request => {
-      const { userId, row } = agreementOf(request);
-      const { signature, agreed, messageId } = record(request.body);
-      requireValid([
-        agreed === true ? null : { field: 'agreed', message: '请先阅读并同意协议内容' },
-        messageId === undefined || messageId === null || (isId(messageId) && agreements.isCardIn(Number(row.id), messageId))
-          ? null
-          : { field: 'messageId', message: '消息编号无效' },
-      ]);
-      notify(agreements.sign(row, userId, signatureField(signature), isId(messageId) ? messageId : null));
-      return { json: agreements.detail(agreements.visible(Number(row.id), userId), userId) };
-    }),
+  on('POST', '/api/v1/agreements/:id/sign', request => {
+    const { userId, row } = agreementOf(request);
+    const { signature, agreed, messageId } = record(request.body);
+    requireValid([
+      agreed === true ? null : { field: 'agreed', message: '请先阅读并同意协议内容' },
+      messageId === undefined || messageId === null || (isId(messageId) && agreements.isCardIn(Number(row.id), messageId))
+        ? null
+        : { field: 'messageId', message: '消息编号无效' },
+    ]);
+    notify(agreements.sign(row, userId, signatureField(signature), isId(messageId) ? messageId : null));
+    return { json: agreements.detail(agreements.visible(Number(row.id), userId), userId) };
+  });
 
-    route('POST', '/api/v1/agreements/:id/revoke', request => {
-      const { userId, row } = agreementOf(request);
-      notify(agreements.revoke(row, userId));
-      return { json: agreements.detail(agreements.visible(Number(row.id), userId), userId) };
-    }),
-  ];
+  on('POST', '/api/v1/agreements/:id/revoke', request => {
+    const { userId, row } = agreementOf(request);
+    notify(agreements.revoke(row, userId));
+    return { json: agreements.detail(agreements.visible(Number(row.id), userId), userId) };
+  });
+  return routes;
 }

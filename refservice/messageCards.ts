@@ -6,7 +6,7 @@ import type { ChangeNotice, Chat } from './chat';
 import { num, textOrNull, type Db, type Row } from './db';
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS message_cards (
+CREATE TABLE IF NOT EXISTS message_families (
   message_id INTEGER PRIMARY KEY REFERENCES messages(id),
   message_type TEXT NOT NULL CHECK (message_type IN ('USER', 'SYSTEM')),
   system_kind TEXT,
@@ -15,7 +15,7 @@ CREATE TABLE IF NOT EXISTS message_cards (
   kind TEXT,
   entry_no INTEGER
 );
-CREATE INDEX IF NOT EXISTS message_cards_ref ON message_cards (family, ref_id);
+CREATE INDEX IF NOT EXISTS message_families_ref ON message_families (family, ref_id);
 `;
 
 export interface CardRow {
@@ -53,8 +53,8 @@ const cardOf = (row: Row): CardRow => ({
 export function createMessageCards(db: Db, chat: Chat) {
   db.exec(SCHEMA);
   const renderers = new Map<string, Renderer>();
-  const cardRow = db.prepare('SELECT * FROM message_cards WHERE message_id = ?');
-  const cardsOf = db.prepare('SELECT * FROM message_cards WHERE family = ? AND ref_id = ? ORDER BY message_id');
+  const cardRow = db.prepare('SELECT * FROM message_families WHERE message_id = ?');
+  const cardsOf = db.prepare('SELECT * FROM message_families WHERE family = ? AND ref_id = ? ORDER BY message_id');
 
   chat.extend({
     message: (message, viewerId) => {
@@ -86,7 +86,7 @@ export function createMessageCards(db: Db, chat: Chat) {
         const sent = chat.send(m, senderId, { clientMessageId: post.clientMessageId, contentType: 'TEXT', text: post.text });
         if (sent.notice) {
           db.prepare(
-            `INSERT INTO message_cards (message_id, message_type, system_kind, family, ref_id, kind, entry_no)
+            `INSERT INTO message_families (message_id, message_type, system_kind, family, ref_id, kind, entry_no)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           ).run(
             num(sent.message, 'id'),

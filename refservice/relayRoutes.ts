@@ -5,7 +5,8 @@ import type { Row } from './db';
 import { invalid, requireValid } from './problem';
 import type { Realtime } from './realtime';
 import type { EntryQuery, Relays, RelayWrite } from './relays';
-import { queryNumber, record, route, signedInUser, type Request, type Route, type SendHooks } from './routes';
+import { routeTable, signedInUser } from './routeTable';
+import { queryNumber, record, type Request, type Route, type SendHooks } from './routes';
 
 const TITLE_MAX = 100;
 const DESCRIPTION_MAX = 500;
@@ -62,76 +63,76 @@ export function createRelayRoutes({ chat, relays, realtime }: RelayRouteDeps): R
     };
   };
 
-  return [
-    route('GET', '/api/v1/groups/:id/relays', request => {
-      const { userId, m } = groupOf(request);
-      const status = request.query.get('status') ?? 'ACTIVE';
-      if (status !== 'ACTIVE' && status !== 'ENDED') {
-        throw invalid([{ field: 'status', message: '状态无效' }]);
-      }
-      return { json: relays.list(m, userId, status, queryNumber(request.query, 'beforeId', undefined, 1)) };
-    }),
+  const { routes, on } = routeTable();
+  on('GET', '/api/v1/groups/:id/relays', request => {
+    const { userId, m } = groupOf(request);
+    const status = request.query.get('status') ?? 'ACTIVE';
+    if (status !== 'ACTIVE' && status !== 'ENDED') {
+      throw invalid([{ field: 'status', message: '状态无效' }]);
+    }
+    return { json: relays.list(m, userId, status, queryNumber(request.query, 'beforeId', undefined, 1)) };
+  });
 
-    route('POST', '/api/v1/groups/:id/relays', request => {
-      const { userId, m } = groupOf(request);
-      const body = record(request.body);
-      const title = optionalText(body.title);
-      const description = optionalText(body.description);
-      const example = optionalText(body.example);
-      const clientRequestId = body.clientRequestId;
-      requireValid([
-        typeof clientRequestId === 'string' && within(clientRequestId, CLIENT_ID_MAX, 1)
-          ? null
-          : { field: 'clientRequestId', message: '请求编号无效' },
-        within(title, TITLE_MAX, 1) ? null : { field: 'title', message: `标题不能为空，且不超过 ${TITLE_MAX} 字` },
-        within(description, DESCRIPTION_MAX) ? null : { field: 'description', message: `说明不超过 ${DESCRIPTION_MAX} 字` },
-        within(example, EXAMPLE_MAX) ? null : { field: 'example', message: `示例不超过 ${EXAMPLE_MAX} 字` },
-      ]);
-      const write = relays.start(m, userId, {
-        clientRequestId: clientRequestId as string,
-        title: title as string,
-        description: description as string,
-        example: example as string,
-      });
-      return writeAnswer(request, m, userId, write);
-    }),
+  on('POST', '/api/v1/groups/:id/relays', request => {
+    const { userId, m } = groupOf(request);
+    const body = record(request.body);
+    const title = optionalText(body.title);
+    const description = optionalText(body.description);
+    const example = optionalText(body.example);
+    const clientRequestId = body.clientRequestId;
+    requireValid([
+      typeof clientRequestId === 'string' && within(clientRequestId, CLIENT_ID_MAX, 1)
+        ? null
+        : { field: 'clientRequestId', message: '请求编号无效' },
+      within(title, TITLE_MAX, 1) ? null : { field: 'title', message: `标题不能为空，且不超过 ${TITLE_MAX} 字` },
+      within(description, DESCRIPTION_MAX) ? null : { field: 'description', message: `说明不超过 ${DESCRIPTION_MAX} 字` },
+      within(example, EXAMPLE_MAX) ? null : { field: 'example', message: `示例不超过 ${EXAMPLE_MAX} 字` },
+    ]);
+    const write = relays.start(m, userId, {
+      clientRequestId: clientRequestId as string,
+      title: title as string,
+      description: description as string,
+      example: example as string,
+    });
+    return writeAnswer(request, m, userId, write);
+  });
 
-    route('GET', '/api/v1/groups/:id/relays/:id', request => {
-      const { userId, m } = groupOf(request);
-      const relay = relays.relayIn(Number(m.id), request.ids[1] as number);
-      return { json: relays.detail(relay, m, userId, entryQuery(request.query)) };
-    }),
+  on('GET', '/api/v1/groups/:id/relays/:id', request => {
+    const { userId, m } = groupOf(request);
+    const relay = relays.relayIn(Number(m.id), request.ids[1] as number);
+    return { json: relays.detail(relay, m, userId, entryQuery(request.query)) };
+  });
 
-    route('POST', '/api/v1/groups/:id/relays/:id/entries', request => {
-      const { userId, m } = groupOf(request);
-      const relay = relays.relayIn(Number(m.id), request.ids[1] as number);
-      const text = optionalText(record(request.body).text);
-      requireValid([within(text, ENTRY_MAX, 1) ? null : { field: 'text', message: `内容不能为空，且不超过 ${ENTRY_MAX} 字` }]);
-      return writeAnswer(request, m, userId, relays.join(m, userId, relay, text as string));
-    }),
+  on('POST', '/api/v1/groups/:id/relays/:id/entries', request => {
+    const { userId, m } = groupOf(request);
+    const relay = relays.relayIn(Number(m.id), request.ids[1] as number);
+    const text = optionalText(record(request.body).text);
+    requireValid([within(text, ENTRY_MAX, 1) ? null : { field: 'text', message: `内容不能为空，且不超过 ${ENTRY_MAX} 字` }]);
+    return writeAnswer(request, m, userId, relays.join(m, userId, relay, text as string));
+  });
 
-    route('POST', '/api/v1/groups/:id/relays/:id/end', request => {
-      const { userId, m } = groupOf(request);
-      const relay = relays.relayIn(Number(m.id), request.ids[1] as number);
-      return writeAnswer(request, m, userId, relays.end(m, userId, relay));
-    }),
+  on('POST', '/api/v1/groups/:id/relays/:id/end', request => {
+    const { userId, m } = groupOf(request);
+    const relay = relays.relayIn(Number(m.id), request.ids[1] as number);
+    return writeAnswer(request, m, userId, relays.end(m, userId, relay));
+  });
 
-    route('PUT', '/api/v1/groups/:id/checkin-settings', request => {
-      const { userId, m } = groupOf(request);
-      const { enabled, message } = record(request.body);
-      requireValid([
-        typeof enabled === 'boolean' ? null : { field: 'enabled', message: '需为 true 或 false' },
-        message === undefined || (typeof message === 'string' && message.trim().length <= CHECKIN_MESSAGE_MAX)
-          ? null
-          : { field: 'message', message: `附言不超过 ${CHECKIN_MESSAGE_MAX} 字` },
-      ]);
-      relays.saveCheckin(m, { enabled: enabled as boolean, message: typeof message === 'string' ? message.trim() : undefined });
-      const groupId = Number(m.id);
-      chat.touchGroup(groupId);
-      realtime.publish(chat.memberIds(groupId), { type: 'GROUPS_CHANGED', metadataGroupId: groupId });
-      return { json: chat.groupSummary(groupId, userId) };
-    }),
-  ];
+  on('PUT', '/api/v1/groups/:id/checkin-settings', request => {
+    const { userId, m } = groupOf(request);
+    const { enabled, message } = record(request.body);
+    requireValid([
+      typeof enabled === 'boolean' ? null : { field: 'enabled', message: '需为 true 或 false' },
+      message === undefined || (typeof message === 'string' && message.trim().length <= CHECKIN_MESSAGE_MAX)
+        ? null
+        : { field: 'message', message: `附言不超过 ${CHECKIN_MESSAGE_MAX} 字` },
+    ]);
+    relays.saveCheckin(m, { enabled: enabled as boolean, message: typeof message === 'string' ? message.trim() : undefined });
+    const groupId = Number(m.id);
+    chat.touchGroup(groupId);
+    realtime.publish(chat.memberIds(groupId), { type: 'GROUPS_CHANGED', metadataGroupId: groupId });
+    return { json: chat.groupSummary(groupId, userId) };
+  });
+  return routes;
 }
 
 /** A check-in sent in a group with check-in on: once a day, answered by the group assistant. */

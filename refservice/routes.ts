@@ -60,19 +60,6 @@ export interface RouteDeps {
   readonly sendHooks?: readonly SendHooks[];
 }
 
-/** A route for a path template whose ":id" segments are the request's ids. */
-export function route(method: string, template: string, handle: Handler): Route {
-  return { method, pattern: new RegExp(`^${template.replace(/:id/g, '([^/]+)')}$`), handle };
-}
-
-/** The signed-in user of the request; a 401 without one. */
-export function signedInUser(request: Request): number {
-  const userId = request.session?.userId;
-  if (userId == null) {
-    throw unauthenticated();
-  }
-  return userId;
-}
 
 export const PHONE = /^1\d{10}$/;
 const MAX_TEXT = 10_000;
@@ -120,10 +107,17 @@ function uploadKind(kind: string | undefined, contentType: string): AttachmentKi
 export function createRoutes({ accounts, chat, attachments, realtime, checkSend, sendHooks = [] }: RouteDeps): Route[] {
   const routes: Route[] = [];
   const on = (method: string, template: string, handle: Handler) => {
-    routes.push(route(method, template, handle));
+    const pattern = new RegExp(`^${template.replace(/:id/g, '([^/]+)')}$`);
+    routes.push({ method, pattern, handle });
   };
 
-  const signedIn = signedInUser;
+  const signedIn = (request: Request): number => {
+    const userId = request.session?.userId;
+    if (userId == null) {
+      throw unauthenticated();
+    }
+    return userId;
+  };
 
   const currentUser = (request: Request) => {
     const row = accounts.user(signedIn(request));
