@@ -16,7 +16,9 @@ export interface WalkStep {
 
 const STEP_TIMEOUT_MS = 20_000;
 const visible = { timeout: STEP_TIMEOUT_MS };
-const { bob, carol } = SEED.users;
+const { bob, carol, dana } = SEED.users;
+/** Alice keeps Carol under a remark. */
+const carolAsAliceSees = SEED.contactSettings.find(item => item.contactId === carol.id)?.remark || carol.nickname;
 
 /** Texts of failure states: a screen that shows one of them has not loaded what the seed holds. */
 export const FAILURE_TEXTS: readonly string[] = ['请求的内容不存在', '加载失败', '暂时不可用'];
@@ -75,7 +77,7 @@ export function areaWalk(): WalkStep[] {
         await openTab(page, '通讯录');
         await heading(page, '通讯录').waitFor(visible);
         await button(page, `查看${bob.nickname}的个人资料`).waitFor(visible);
-        await button(page, `查看${carol.nickname}的个人资料`).waitFor(visible);
+        await button(page, `查看${carolAsAliceSees}的个人资料`).waitFor(visible);
       },
     },
     {
@@ -94,7 +96,8 @@ export function areaWalk(): WalkStep[] {
         await openTab(page, '通讯录');
         await button(page, /^新的朋友/).click();
         await heading(page, '申请与邀请').waitFor(visible);
-        await shown(page, '好友申请').waitFor(visible);
+        // Dana's request waits for Alice.
+        await shown(page, dana.nickname).waitFor(visible);
       },
     },
     {
@@ -116,7 +119,7 @@ export function areaWalk(): WalkStep[] {
         await shown(page, '群签到').waitFor(visible);
         await shown(page, relay.title).waitFor(visible);
         await shown(page, bob.nickname).waitFor(visible);
-        await shown(page, carol.nickname).waitFor(visible);
+        await shown(page, carolAsAliceSees).waitFor(visible);
       },
     },
     {
