@@ -89,7 +89,7 @@ it('changes the check-in message and switch in the group information, and the as
 
   const peer = await signIn(road.ref.service, bob);
   await step('a member’s check-in is answered by the group assistant in the open chat', async () => {
-    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await fireEvent.press(screen.getByRole('button', { name: '返回群聊' }));
     await screen.findByLabelText('消息内容', {}, SLOW);
     await peer.chat.sendMessage(GROUP, { clientMessageId: 'bob-checkin', contentType: 'TEXT', text: '签到' });
     expect(
