@@ -7,7 +7,6 @@ import {
   sanitizeContact,
   sanitizeDirectSummary,
   sanitizeGroupMember,
-  sanitizeGroupSummary,
   sanitizePresence,
   sanitizeMessage,
   sanitizeMessagePage,
@@ -21,7 +20,7 @@ import {
 import { signIn, type TestDevice } from './clients';
 import { SEED, type SeedUser } from './seed';
 import { GROUP_SEED } from './groupSeed';
-import { apiFailureOf, expectCanonical, setUpReferenceService } from './testing';
+import { apiFailureOf, expectCanonical, GROUP_SUMMARY_DROPPED, groupSummaryFields, setUpReferenceService } from './testing';
 
 const { alice, bob, carol } = SEED.users;
 const DIRECT = SEED.direct.id;
@@ -30,19 +29,6 @@ const HIKE = GROUP_SEED.hike.id;
 
 const ref = setUpReferenceService({ now: () => Date.UTC(2026, 0, 2, 10) });
 
-
-/** The client keeps the check-in switch and message of a summary as one record. */
-const GROUP_ONLY_FIELDS = ['type', 'checkinEnabled', 'checkinMessage'];
-function groupSummaryFields(raw: unknown) {
-  const summary = sanitizeGroupSummary(raw);
-  if (summary === null) {
-    return null;
-  }
-  const { checkin, ...fields } = summary;
-  const source = raw as { checkinEnabled?: unknown; checkinMessage?: unknown };
-  expect(checkin).toEqual({ enabled: source.checkinEnabled, message: source.checkinMessage });
-  return fields;
-}
 
 let sendCount = 0;
 async function sendText(device: TestDevice, conversationId: number, text: string, extra: object = {}): Promise<Message> {
@@ -73,8 +59,8 @@ describe('the seed as each user lists it', () => {
     expect(directIds).toEqual(directs);
 
     const groupList = listField(await device.chat.listGroups(), 'groups');
-    expect(groupList.map(raw => expectCanonical(raw, groupSummaryFields, GROUP_ONLY_FIELDS).id)).toEqual(groups);
-    expect(expectCanonical(await device.chat.getGroup(GROUP), groupSummaryFields, GROUP_ONLY_FIELDS).id).toBe(GROUP);
+    expect(groupList.map(raw => expectCanonical(raw, groupSummaryFields, GROUP_SUMMARY_DROPPED).id)).toEqual(groups);
+    expect(expectCanonical(await device.chat.getGroup(GROUP), groupSummaryFields, GROUP_SUMMARY_DROPPED).id).toBe(GROUP);
 
     const states = sanitizeSyncStatePage(await device.chat.listSyncStates(0, 500));
     expect(states.items.map(state => state.conversationId)).toEqual([...directs, ...groups]);

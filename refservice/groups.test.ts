@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createMessagesApi } from '../src/core/api';
 import { createGroupChatBindings, type GroupChatBindings } from '../src/data/groupChatBindings';
-import { sanitizeEach, sanitizeGroupMember, sanitizeGroupSummary, sanitizeMessage, type GroupSummary } from '../src/data/records';
+import { sanitizeEach, sanitizeGroupMember, sanitizeMessage, type GroupSummary } from '../src/data/records';
 import { createGroupApi, type GroupApi } from '../src/features/groups/api/groupApi';
 import {
   sanitizeAnnouncement,
@@ -22,7 +22,14 @@ import { signIn, type TestDevice } from './clients';
 import { GROUP_SEED } from './groupSeed';
 import { SEED, type SeedUser } from './seed';
 import { startReferenceService } from './service';
-import { apiFailureOf, expectCanonical, setUpPlatformForms, setUpReferenceService } from './testing';
+import {
+  apiFailureOf,
+  expectCanonical,
+  GROUP_SUMMARY_DROPPED,
+  groupSummaryFields,
+  setUpPlatformForms,
+  setUpReferenceService,
+} from './testing';
 
 const { alice, bob, carol } = SEED.users;
 const GROUP = SEED.group.id;
@@ -43,7 +50,8 @@ async function member(user: SeedUser, service: { origin: string } = ref.service)
 }
 
 /** A group summary that the client's check keeps as it is (the type aside, which it does not keep). */
-const canonicalSummary = (raw: unknown): GroupSummary => expectCanonical(raw, sanitizeGroupSummary, ['type']);
+const canonicalSummary = (raw: unknown): Omit<GroupSummary, 'checkin'> =>
+  expectCanonical(raw, groupSummaryFields, GROUP_SUMMARY_DROPPED);
 
 const groupsChanged = (groupId?: number) => (frame: Record<string, unknown>) =>
   frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === groupId;

@@ -21,6 +21,8 @@ export interface RelayRouteDeps {
   readonly chat: Chat;
   readonly relays: Relays;
   readonly realtime: Realtime;
+  /** The group summary as the viewer, whose group row is given, reads it. */
+  readonly groupSummary: (m: Row, viewerId: number) => unknown;
 }
 
 /** An optional text of the body: the empty text when absent or null, undefined when it is no text. */
@@ -38,7 +40,7 @@ function entryQuery(query: URLSearchParams): EntryQuery {
   };
 }
 
-export function createRelayRoutes({ chat, relays, realtime }: RelayRouteDeps): Route[] {
+export function createRelayRoutes({ chat, relays, realtime, groupSummary }: RelayRouteDeps): Route[] {
   const notify = (groupId: number, notice: ChangeNotice | null) => {
     if (notice) {
       realtime.publish(chat.memberIds(groupId), { type: 'CONVERSATION_CHANGED', conversationId: groupId, change: notice });
@@ -130,13 +132,13 @@ export function createRelayRoutes({ chat, relays, realtime }: RelayRouteDeps): R
     const groupId = Number(m.id);
     chat.touchGroup(groupId);
     realtime.publish(chat.memberIds(groupId), { type: 'GROUPS_CHANGED', metadataGroupId: groupId });
-    return { json: chat.groupSummary(groupId, userId) };
+    return { json: groupSummary(relays.groupOf(groupId, userId), userId) };
   });
   return routes;
 }
 
 /** A check-in sent in a group with check-in on: once a day, answered by the group assistant. */
-export function checkinHooks({ chat, relays, realtime }: RelayRouteDeps): SendHooks {
+export function checkinHooks({ chat, relays, realtime }: Omit<RelayRouteDeps, 'groupSummary'>): SendHooks {
   return {
     before: (m, senderId, text) => {
       if (relays.isCheckin(m, text)) {

@@ -192,7 +192,8 @@ export function createRelays(db: Db, now: () => string, chat: Chat, accounts: Ac
     const row = settingsRow.get(groupId);
     return row ? { checkinEnabled: num(row, 'enabled') === 1, checkinMessage: String(row.message) } : null;
   };
-  chat.extend({ groupSummary: groupId => settingsOf(groupId) });
+  // Every group offers check-in; one whose owner never set it has it off.
+  chat.extend({ groupSummary: groupId => settingsOf(groupId) ?? { checkinEnabled: false, checkinMessage: '' } });
 
   const dayOf = (time: string) => new Date(Date.parse(time) + DAY_OFFSET_MS).toISOString().slice(0, 10);
 

@@ -4,7 +4,6 @@ import { CSRF_HEADER, type Accounts, type Session } from './accounts';
 import { attachmentRecord, type AttachmentKind, type Attachments } from './attachments';
 import type { Chat, ChangeNotice } from './chat';
 import { sessionCookie } from './cookies';
-import type { Row } from './db';
 import type { Multipart } from './multipart';
 import { preferenceViolations, type Preferences } from './preferences';
 import { invalid, notFound, requireValid, unauthenticated } from './problem';

@@ -219,7 +219,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     }),
     ...createGroupRoutes({ accounts, groups, realtime }),
     ...createMessageActionRoutes({ db, now, chat, groups, attachments, realtime }),
-    ...createRelayRoutes({ chat, relays, realtime }),
+    ...createRelayRoutes({ chat, relays, realtime, groupSummary: groups.summary }),
     ...createAgreementRoutes({ chat, agreements, realtime }),
   ];
 

@@ -1,6 +1,7 @@
 // Jest wiring for tests against the reference service: a fresh instance for each
 // test, stopped after it together with the sockets the test opened.
 import { ApiError } from '../src/core/http';
+import { sanitizeGroupSummary, type GroupSummary } from '../src/data/records';
 import { openSocket, type TestDevice, type TestSocket } from './clients';
 import { startReferenceService, type ReferenceService, type ReferenceServiceOptions } from './service';
 
@@ -104,4 +105,22 @@ export function expectCanonical<T extends object>(raw: unknown, check: (value: u
   expect(checked).toEqual(expected);
   expect(Object.keys(source).filter(key => !(key in (checked as object)))).toEqual(dropped);
   return checked as T;
+}
+
+/** What the client reads of a group summary but keeps apart: its kind, and the check-in switch and message (as one record). */
+export const GROUP_SUMMARY_DROPPED = ['type', 'checkinEnabled', 'checkinMessage'];
+
+/**
+ * The client's check of a group summary without its check-in record, which is checked here
+ * against the two fields it comes from; for `expectCanonical` with `GROUP_SUMMARY_DROPPED`.
+ */
+export function groupSummaryFields(raw: unknown): Omit<GroupSummary, 'checkin'> | null {
+  const summary = sanitizeGroupSummary(raw);
+  if (summary === null) {
+    return null;
+  }
+  const { checkin, ...fields } = summary;
+  const source = raw as { checkinEnabled?: unknown; checkinMessage?: unknown };
+  expect(checkin).toEqual(source.checkinEnabled === undefined ? null : { enabled: source.checkinEnabled, message: source.checkinMessage });
+  return fields;
 }

@@ -8,7 +8,6 @@ import { openAccountRuntime, type AccountRuntimeDeps } from '../../src/data/runt
 import { openAppAccountAreas } from '../../src/data/areas';
 import { CONVERSATION_SERVICE_LABEL, createConversationBindings } from '../../src/data/conversationBindings';
 import { createGroupChatBindings, GROUP_CHAT_SERVICE_LABEL } from '../../src/data/groupChatBindings';
-import { openAccountMedia } from '../../src/media/account';
 import { APP_AREA_FACTORIES, appRuntimeDeps } from '../../src/app/accountAreaFactories';
 import { realtimeEndpoint, startRealtimeSync } from '../../src/data/realtime';
 import { AttachmentDelivery, AttachmentUploader, createUploadTransport } from '../../src/data/sending';
@@ -67,19 +66,6 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
       openAppAccountAreas(context, { factories: APP_AREA_FACTORIES, service: label => device.http.service(label) }),
     // Group chats fold runs of relay cards as the app's do.
     foldRelayCards: appRuntimeDeps.foldRelayCards,
-    // The account's media service, so that the message actions (forwarding, sharing) exist as in the app.
-    openMedia: ({ user, scope, session: store }) =>
-      openAccountMedia({
-        userId: user.id,
-        signal: scope.signal,
-        origin: () => service.origin,
-        verified: () => {
-          const state = store.getState();
-          return state.status === 'signedIn' && state.verified;
-        },
-        subscribeVerified: listener => store.subscribe(listener),
-        onUnauthorized: () => store.expire(),
-      }),
     // Uploads go over the device's HTTP stack, as the app's own do over the platform's.
     attachments: () =>
       new AttachmentDelivery({ uploader: new AttachmentUploader(createUploadTransport(createMessagesApi({ http: device.http }))) }),
