@@ -118,8 +118,9 @@ export function areaWalk(): WalkStep[] {
         await openPage(page, '打开群聊设置', /^聊天信息/);
         await shown(page, '群签到').waitFor(visible);
         await shown(page, relay.title).waitFor(visible);
-        await shown(page, bob.nickname).waitFor(visible);
-        await shown(page, carolAsAliceSees).waitFor(visible);
+        // The members, by the names they gave the group.
+        await button(page, `查看${bob.nickname}的个人资料`).waitFor(visible);
+        await button(page, `查看${carol.nickname}的个人资料`).waitFor(visible);
       },
     },
     {
