@@ -1,3 +1,4 @@
+import { cleanup } from '@testing-library/react-native/pure';
 import { installNativeStandIns } from '../src/native-standins';
 import { resetAllStores } from './substitutes/mmkv';
 
@@ -8,3 +9,10 @@ installNativeStandIns();
 beforeEach(() => {
   resetAllStores();
 });
+
+// What a test rendered is unmounted the moment the test (and the hooks of its own
+// describe blocks) ends. Testing Library's own clean-up first yields a turn of the
+// event loop outside act, in which a timer that came due during the test's last step
+// (a list's cell batch, the tab view's settle) would redraw a screen that the test
+// has finished with. Its clean-up then finds nothing left to unmount.
+afterEach(cleanup);
