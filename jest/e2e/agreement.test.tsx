@@ -60,13 +60,13 @@ it('creates an agreement with a hand-drawn signature, shares it into a chat, see
     await waitFor(() => expect(screen.queryByRole('header', { name: '转发给' })).toBeNull(), SLOW);
   });
 
-  const peer = await signIn(road.ref.service, bob);
-  const [card] = await cardsOf(peer);
+  const peer = await act(() => signIn(road.ref.service, bob));
+  const [card] = await act(() => cardsOf(peer));
   await step('the recipient signs it from the card on the other device', async () => {
     expect(card?.agreement).toMatchObject({ title: TITLE, status: 'ACTIVE', signedByMe: false });
     const api = createAgreementApi(peer.http.service('协议'));
     const signature = { width: 1000, height: 400, strokes: [[100, 200, 300, 180, 500, 220]] };
-    await api.sign(card?.agreement?.agreementId ?? 0, { signature, agreed: true, messageId: card?.id });
+    await act(() => api.sign(card?.agreement?.agreementId ?? 0, { signature, agreed: true, messageId: card?.id }));
   });
 
   await step('the initiator sees the signature and revokes the agreement', async () => {

@@ -51,16 +51,16 @@ it('signs the agreement from its card in the group chat with a hand-drawn signat
   });
 
   await step('the initiator sees the signature, and the card is signed for the signer', async () => {
-    const initiator = await signIn(road.ref.service, alice);
-    const cards = listField(await initiator.chat.listMessages(GROUP, { limit: 50 }), 'items')
+    const initiator = await act(() => signIn(road.ref.service, alice));
+    const cards = listField(await act(() => initiator.chat.listMessages(GROUP, { limit: 50 })), 'items')
       .map(sanitizeMessage)
       .filter((message): message is Message => message?.agreement != null);
     const agreementId = cards[0]?.agreement?.agreementId ?? 0;
-    const seen = await createAgreementApi(initiator.http.service('协议')).get(agreementId);
+    const seen = await act(() => createAgreementApi(initiator.http.service('协议')).get(agreementId));
     expect(seen.signatures.map(record => record.signer.id)).toEqual([bob.id]);
     expect(seen.signatures[0]?.signature.strokes).toHaveLength(1);
-    const signer = await signIn(road.ref.service, bob);
-    const synced = listField(await signer.chat.syncMessages(GROUP, [cards[0]?.id ?? 0]), 'items').map(sanitizeMessage);
+    const signer = await act(() => signIn(road.ref.service, bob));
+    const synced = listField(await act(() => signer.chat.syncMessages(GROUP, [cards[0]?.id ?? 0])), 'items').map(sanitizeMessage);
     expect(synced[0]?.agreement).toMatchObject({ signedByMe: true });
   });
 });

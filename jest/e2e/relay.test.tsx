@@ -1,7 +1,7 @@
 // Road: the group owner starts a relay from the chat's more panel, members sign up
 // from two devices and the card folds and follows in real time, the owner ends it;
 // the owner changes the check-in settings in the group information.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { sanitizeGroupSummary } from '../../src/data/records';
 import { createRelayApi } from '../../src/features/group-activities/api/relayApi';
 import { SEED, signIn } from '../helpers/appRig';
@@ -21,7 +21,7 @@ it('starts a relay in the group, shows two devices’ sign-ups folding into the 
   await road.mount();
   await step('sign in as the owner and open the group chat', async () => {
     await signInAs(alice);
-    await road.ref.service.waitForDevices(alice.id, 1);
+    await act(() => road.ref.service.waitForDevices(alice.id, 1));
     await openGroupChat();
   });
 
@@ -36,8 +36,8 @@ it('starts a relay in the group, shows two devices’ sign-ups folding into the 
     expect(screen.getByRole('button', { name: '参与接龙' })).toBeOnTheScreen();
   });
 
-  const relays = createRelayApi((await signIn(road.ref.service, bob)).http.service('群聊'));
-  const [relay] = (await relays.listRelays(GROUP)).items;
+  const relays = createRelayApi((await act(() => signIn(road.ref.service, bob))).http.service('群聊'));
+  const [relay] = (await act(() => relays.listRelays(GROUP))).items;
   const relayId = relay?.id ?? 0;
 
   await step('sign up on this device', async () => {
@@ -51,7 +51,7 @@ it('starts a relay in the group, shows two devices’ sign-ups folding into the 
   });
 
   await step('a sign-up from another device joins the run and shows without a refresh', async () => {
-    await relays.joinRelay(GROUP, relayId, '周航 1 人');
+    await act(() => relays.joinRelay(GROUP, relayId, '周航 1 人'));
     expect(await screen.findByText('2. 周航 1 人', {}, SLOW)).toBeOnTheScreen();
     expect(await screen.findByLabelText('已有 2 人参与', {}, SLOW)).toBeOnTheScreen();
     // The start card and both entries make one run, drawn once as its newest card.
@@ -73,7 +73,7 @@ it('changes the check-in message and switch in the group information, and the as
   await road.mount();
   await step('sign in as the owner and open the group information', async () => {
     await signInAs(alice);
-    await road.ref.service.waitForDevices(alice.id, 1);
+    await act(() => road.ref.service.waitForDevices(alice.id, 1));
     await openGroupChat();
     await fireEvent.press(screen.getByRole('button', { name: '打开群聊设置' }));
     expect(await screen.findByRole('switch', { name: '群签到' }, SLOW)).toBeChecked();
@@ -87,11 +87,11 @@ it('changes the check-in message and switch in the group information, and the as
     expect(await screen.findByLabelText('签到附言，早起的鸟儿有虫吃', {}, SLOW)).toBeOnTheScreen();
   });
 
-  const peer = await signIn(road.ref.service, bob);
+  const peer = await act(() => signIn(road.ref.service, bob));
   await step('a member’s check-in is answered by the group assistant in the open chat', async () => {
     await fireEvent.press(screen.getByRole('button', { name: '返回群聊' }));
     await screen.findByLabelText('消息内容', {}, SLOW);
-    await peer.chat.sendMessage(GROUP, { clientMessageId: 'bob-checkin', contentType: 'TEXT', text: '签到' });
+    await act(() => peer.chat.sendMessage(GROUP, { clientMessageId: 'bob-checkin', contentType: 'TEXT', text: '签到' }));
     expect(
       await screen.findByLabelText('群助手：周航 签到成功，已累计签到 1 天\n早起的鸟儿有虫吃', {}, SLOW),
     ).toBeOnTheScreen();
