@@ -1,5 +1,6 @@
 // The one-line preview of group-activity messages: the group assistant's
 // check-in answers and relay cards. Other messages have none.
+import { firstLine, relayCardTitle } from './cardLines';
 
 /** The name the group assistant's messages are shown under. */
 export const GROUP_ASSISTANT_NAME = '群助手';
@@ -12,22 +13,6 @@ export interface RelayMessageFacts {
   readonly systemKind?: string | null;
   readonly clientMessageId?: string | null;
   readonly text: string | null;
-}
-
-function firstLine(text: string | null): string {
-  const trimmed = (text ?? '').trim();
-  const feed = trimmed.search(/\r\n|\r|\n/);
-  return (feed === -1 ? trimmed : trimmed.slice(0, feed)).trim();
-}
-
-const RELAY_TAG = /^#接龙\s*/;
-
-export function relayCardTitle(message: RelayMessageFacts): string {
-  const title = (message.relay as { title?: unknown } | null | undefined)?.title;
-  if (typeof title === 'string' && title !== '') {
-    return title;
-  }
-  return firstLine(message.text).replace(RELAY_TAG, '');
 }
 
 /** The conversation-list preview of a group activity, or null for every other message. */

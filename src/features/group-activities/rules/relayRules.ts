@@ -5,7 +5,8 @@ import { isCount, isId } from '../../../data/records/rules';
 import type { RelayDetail } from '../api/relayRecords';
 import type { RelayMessageFacts } from '../../chat/messages/groupActivityPreview';
 
-export { groupActivityPreview, relayCardTitle, type RelayMessageFacts } from '../../chat/messages/groupActivityPreview';
+export { relayCardTitle } from '../../chat/messages/cardLines';
+export { groupActivityPreview, type RelayMessageFacts } from '../../chat/messages/groupActivityPreview';
 
 export interface RelayIndex {
   readonly maxEntryNo: ReadonlyMap<number, number>;
