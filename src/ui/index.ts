@@ -37,6 +37,7 @@ export {
   useKeyboardAutoFocus,
   type FocusableInput,
 } from './keyboardTiming';
+export { useKeyedPress, useKeyedRef, useKeyedState, type KeyedPress } from './keyedState';
 export { LONG_PRESS_MS, ListCell, type ListCellProps } from './ListCell';
 export { ESTIMATED_ROW_HEIGHT, RecyclingList, type RecyclingListProps, type RecyclingListRef } from './RecyclingList';
 export { LocalImage, imageResizeMode, type LocalImageProps } from './LocalImage';

@@ -38,7 +38,7 @@ function ImageBubbleView({ message, onLongPress, inert, variant = 'bubble' }: Im
   const source = session && view ? chatImageSource(session.conversationId, message, view) : null;
   const image = useChatImage(session?.media ?? null, session?.visibility ?? null, message.key, source);
   const localUri = view?.localUri ?? null;
-  const held = useHeldLocal(source ? null : localUri, image.uri);
+  const held = useHeldLocal(message.key, source ? null : localUri, image.uri);
   const shown = image.uri ?? held.underlay;
   const album = variant === 'album';
 

@@ -46,7 +46,7 @@ function VideoBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Rea
         }
       : null;
   const poster = useChatImage(session?.media ?? null, session?.visibility ?? null, message.key, source, POSTER_OPTIONS);
-  const held = useHeldLocal(served ? null : (view?.localUri ?? null), poster.uri);
+  const held = useHeldLocal(message.key, served ? null : (view?.localUri ?? null), poster.uri);
   const upload = useUploadValue(session, message.clientMessageId, message.delivery === 'sending');
 
   const width = Math.min(mediaMetrics.video.maxWidth, mediaMetrics.video.widthRatio * window.width);

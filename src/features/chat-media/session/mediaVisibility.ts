@@ -1,7 +1,8 @@
 // Which message rows of a chat are on screen, and the dwell that tells a row
 // when it has stayed in view long enough to load its media.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { MediaSlots } from '../../../media';
+import { useKeyedState } from '../../../ui';
 
 /** How long a row must stay in view, without a break, before it counts as seen. */
 export const MEDIA_DWELL_MS = 150;
@@ -73,7 +74,8 @@ export function useMediaInView(
   slots: Pick<MediaSlots, 'pump'> | null,
 ): MediaInView {
   const inView = useRef(false);
-  const [seenToken, setSeenToken] = useState<string | null>(null);
+  // Seen once per showing of the row's message: a recycled row dwells again for its new message.
+  const [seenToken, setSeenToken] = useKeyedState<string | null>(key, null);
 
   useEffect(() => {
     inView.current = false;
@@ -107,7 +109,7 @@ export function useMediaInView(
       }
       inView.current = false;
     };
-  }, [visibility, key, token, slots]);
+  }, [visibility, key, token, slots, setSeenToken]);
 
   return { seen: token !== null && seenToken === token, inView };
 }

@@ -2,7 +2,7 @@
 // else a network load once the row has dwelt in view and a media slot is free,
 // two automatic retries (the third attempt on the original), a manual retry,
 // and a retry of its own when the network comes back.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   MediaError,
   isRetryableMediaError,
@@ -10,6 +10,7 @@ import {
   useNetworkRevision,
   type AccountMedia,
 } from '../../../media';
+import { useKeyedRef, useKeyedState } from '../../../ui';
 import { useMediaInView, type MediaVisibility } from '../session/mediaVisibility';
 import type { ChatImageSource } from './attachmentViews';
 
@@ -65,13 +66,14 @@ export function useChatImage(
   const autoRetry = options.autoRetry !== false;
   useImageAccessRevision(media);
   const networkRevision = useNetworkRevision(media);
-  const [record, setRecord] = useState<AttemptRecord | null>(null);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [failedToken, setFailedToken] = useState<string | null>(null);
-  const [waitingToken, setWaitingToken] = useState<string | null>(null);
-  const [decodeFailedToken, setDecodeFailedToken] = useState<string | null>(null);
+  // The attempts belong to the row's message: a recycled row handed another message starts afresh.
+  const [record, setRecord] = useKeyedState<AttemptRecord | null>(rowKey, null);
+  const [loaded, setLoaded] = useKeyedState<Loaded | null>(rowKey, null);
+  const [failedToken, setFailedToken] = useKeyedState<string | null>(rowKey, null);
+  const [waitingToken, setWaitingToken] = useKeyedState<string | null>(rowKey, null);
+  const [decodeFailedToken, setDecodeFailedToken] = useKeyedState<string | null>(rowKey, null);
   const failureHandler = useRef<FailureHandler | null>(null);
-  const lastRetryAt = useRef(Number.NEGATIVE_INFINITY);
+  const lastRetryAtRef = useKeyedRef(rowKey, Number.NEGATIVE_INFINITY);
 
   const conversationId = source?.conversationId ?? 0;
   const messageId = source?.messageId ?? 0;
@@ -185,6 +187,10 @@ export function useChatImage(
     originalPath,
     originalBytes,
     inView,
+    setFailedToken,
+    setWaitingToken,
+    setRecord,
+    setLoaded,
   ]);
 
   const failed = token !== null && failedToken === token;
@@ -198,9 +204,9 @@ export function useChatImage(
     if (base === null) {
       return;
     }
-    lastRetryAt.current = Date.now();
+    lastRetryAtRef.current = Date.now();
     setRecord({ base, attempt: 0, cycle: cycle + 1 });
-  }, [base, cycle]);
+  }, [base, cycle, lastRetryAtRef, setRecord]);
 
   const lastNetworkRevision = useRef(networkRevision);
   useEffect(() => {
@@ -208,10 +214,10 @@ export function useChatImage(
       return;
     }
     lastNetworkRevision.current = networkRevision;
-    if (canRetry && inView.current && Date.now() - lastRetryAt.current >= NETWORK_RETRY_GAP_MS) {
+    if (canRetry && inView.current && Date.now() - lastRetryAtRef.current >= NETWORK_RETRY_GAP_MS) {
       retry();
     }
-  }, [networkRevision, canRetry, inView, retry]);
+  }, [networkRevision, canRetry, inView, retry, lastRetryAtRef]);
 
   const onDecodeError = useCallback(() => {
     if (!media || path === null || token === null) {
@@ -224,7 +230,7 @@ export function useChatImage(
     } else {
       failureHandler.current?.(new MediaError('invalid', IMAGE_DECODE_FAILED_TEXT));
     }
-  }, [media, path, token, loaded, conversationId, messageId]);
+  }, [media, path, token, loaded, conversationId, messageId, setDecodeFailedToken]);
 
   let statusText: string;
   if (!source) {

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { colors, fontScale, radii, typography } from '../../../core/theme';
 import { useAvatarFile } from '../../../media/account';
 import { smallAvatarPath } from '../../../media/paths';
-import { LONG_PRESS_MS, LocalImage, imageResizeMode } from '../../../ui';
+import { LONG_PRESS_MS, LocalImage, imageResizeMode, useKeyedState } from '../../../ui';
 import { openWithSystem } from './linkOpener';
 import { useMessageLongPress, useMessageTextActions, type InviteCardPreview } from './messageTextContexts';
 
@@ -31,11 +31,6 @@ export function inviteCardLines(preview: InviteCardPreview | null): { title: str
     return { title: INVITE_CARD_TEXT.title, subtitle: INVITE_CARD_TEXT.unavailable };
   }
   return { title: INVITE_CARD_TEXT.title, subtitle: INVITE_CARD_TEXT.unread };
-}
-
-interface Remembered {
-  token: string;
-  preview: InviteCardPreview;
 }
 
 function InviteAvatar({
@@ -85,10 +80,8 @@ function GroupInviteCardView({ token, href }: { token: string; href: string }): 
   const actions = useMessageTextActions();
   const longPress = useMessageLongPress();
   const window = useWindowDimensions();
-  const [remembered, setRemembered] = useState<Remembered | null>(() => {
-    const cached = actions?.peekInvite?.(token) ?? null;
-    return cached === null ? null : { token, preview: cached };
-  });
+  // A recycled row hands the card another token: it starts from that token's cached preview.
+  const [preview, setPreview] = useKeyedState<InviteCardPreview | null>(token, () => actions?.peekInvite?.(token) ?? null);
 
   useEffect(() => {
     const load = actions?.loadInvite;
@@ -99,7 +92,7 @@ function GroupInviteCardView({ token, href }: { token: string; href: string }): 
     load(token).then(
       preview => {
         if (live) {
-          setRemembered({ token, preview });
+          setPreview(preview);
         }
       },
       () => undefined,
@@ -107,9 +100,8 @@ function GroupInviteCardView({ token, href }: { token: string; href: string }): 
     return () => {
       live = false;
     };
-  }, [actions, token]);
+  }, [actions, token, setPreview]);
 
-  const preview = remembered?.token === token ? remembered.preview : null;
   const { title, subtitle } = inviteCardLines(preview);
   const ready = preview?.status === 'ready' ? preview : null;
   const open = (): void => {

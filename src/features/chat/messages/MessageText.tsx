@@ -1,9 +1,10 @@
 // The text of a message bubble or media caption: plain runs, tappable links,
 // @-mentions with the user's current nickname, the mention of everyone, and an
 // invite card in place of each group-invite link.
-import React, { memo, useMemo, useState } from 'react';
+import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { colors } from '../../../core/theme';
+import { useKeyedPress } from '../../../ui';
 import { GroupInviteCard } from './GroupInviteCard';
 import { openWithSystem } from './linkOpener';
 import { useMessageLongPress, useMessageTextActions } from './messageTextContexts';
@@ -24,14 +25,15 @@ const isInviteLink = (part: TextPart): part is InviteLink => part.kind === 'link
 function LinkRun({ text, href }: { text: string; href: string }): React.JSX.Element {
   const actions = useMessageTextActions();
   const longPress = useMessageLongPress();
-  const [pressed, setPressed] = useState(false);
+  // Keyed by what the run shows: a recycled row hands this run another message's link.
+  const { pressed, onPressIn, onPressOut } = useKeyedPress(`${href}\n${text}`);
   return (
     <Text
       accessibilityRole="link"
       suppressHighlighting
       style={[styles.link, pressed && styles.pressed]}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
       onPress={() => (actions ? actions.openLink(href) : openWithSystem(href))}
       onLongPress={longPress ?? undefined}
     >
@@ -44,7 +46,7 @@ function MentionRun({ text, username }: { text: string; username: string }): Rea
   const actions = useMessageTextActions();
   const longPress = useMessageLongPress();
   const nickname = useMentionNickname(username);
-  const [pressed, setPressed] = useState(false);
+  const { pressed, onPressIn, onPressOut } = useKeyedPress(`${username}\n${text}`);
   const label = nickname === null ? text : `@${nickname}`;
   if (actions === null) {
     return <Text style={styles.link}>{label}</Text>;
@@ -55,8 +57,8 @@ function MentionRun({ text, username }: { text: string; username: string }): Rea
       accessibilityLabel={`查看${label}的个人名片`}
       suppressHighlighting
       style={[styles.link, pressed && styles.pressed]}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
       onPress={() => actions.openUsername(username)}
       onLongPress={longPress ?? undefined}
     >

@@ -1,8 +1,9 @@
 // The notice under a direct message that the service refused because the peer
 // requires friend verification, with the link that sends a request.
-import React, { createContext, memo, useContext, useState, type ReactNode } from 'react';
+import React, { createContext, memo, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ChatMessageView } from '../../../data/sources';
+import { useKeyedPress } from '../../../ui';
 import { friendVerificationHint, needsFriendVerification } from '../actions/deliveryStatus';
 
 export const FRIEND_VERIFICATION_ACTION = '发送好友验证';
@@ -26,14 +27,22 @@ export function useOpenFriendVerification(): OpenFriendVerification | null {
   return useContext(FriendVerificationContext);
 }
 
-function VerificationLink({ action, peerName }: { action: OpenFriendVerification; peerName: string }): React.JSX.Element {
-  const [pressed, setPressed] = useState(false);
+function VerificationLink({
+  action,
+  peerName,
+  messageKey,
+}: {
+  action: OpenFriendVerification;
+  peerName: string;
+  messageKey: string;
+}): React.JSX.Element {
+  const { pressed, onPressIn, onPressOut } = useKeyedPress(messageKey);
   return (
     <Text
       accessibilityRole="link"
       suppressHighlighting
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
       onPress={() => action(peerName)}
       style={[styles.link, pressed && styles.linkPressed]}
     >
@@ -57,7 +66,7 @@ function Notice({ message, kind, peerName }: FriendVerificationNoticeProps): Rea
     <View accessibilityLiveRegion="polite" style={styles.block}>
       <Text style={styles.paragraph}>
         {friendVerificationHint(peerName)}
-        {action ? <VerificationLink action={action} peerName={peerName} /> : null}
+        {action ? <VerificationLink action={action} peerName={peerName} messageKey={message.key} /> : null}
       </Text>
     </View>
   );

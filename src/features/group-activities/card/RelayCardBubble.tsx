@@ -4,11 +4,12 @@
 // card, a link card for an older one, and a fallback while no detail is ready.
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import ListChecks from 'lucide-react-native/icons/list-checks';
-import React, { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { fontScale } from '../../../core/theme';
 import type { RelayCard } from '../../../data/records';
 import type { ChatMessageView } from '../../../data/sources';
+import { useKeyedRef, useKeyedState } from '../../../ui';
 import { LongPressSurface } from '../../chat/rows/LongPressSurface';
 import { menuAccessibility, useMessageMenuOpener } from '../../chat/rows/useMessageMenuOpener';
 import type { RelayChatSession } from '../chat/relayChatSession';
@@ -160,9 +161,11 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
   const loaded = useSyncExternalStore(subscribeRelay, () => session.entries(relayId));
   const relay = useGroupRelay(session.groupId, relayId, state.enabled ? state.viewer : undefined);
 
-  const [confirming, setConfirming] = useState(false);
-  const [ending, setEnding] = useState(false);
-  const endingNow = useRef(false);
+  // The end confirmation belongs to this card's message; a recycled row handed another card starts closed,
+  // and an end still answering for the card before leaves it so.
+  const [confirming, setConfirming] = useKeyedState(message.key, false);
+  const [ending, setEnding] = useKeyedState(message.key, false);
+  const endingNowRef = useKeyedRef(message.key, false);
 
   const detail = relay.status === 'ready' ? relay.detail : null;
   const title = detail?.title ?? card.title;
@@ -175,10 +178,10 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
 
   const open = (): void => session.open(relayId, title);
   const end = async (): Promise<void> => {
-    if (endingNow.current) {
+    if (endingNowRef.current) {
       return;
     }
-    endingNow.current = true;
+    endingNowRef.current = true;
     setEnding(true);
     try {
       if (await session.end(relayId)) {
@@ -187,7 +190,7 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
     } catch {
       // The end handler shows its own failures; the confirmation stays open.
     } finally {
-      endingNow.current = false;
+      endingNowRef.current = false;
       setEnding(false);
     }
   };
