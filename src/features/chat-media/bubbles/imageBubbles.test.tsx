@@ -110,6 +110,70 @@ describe('image bubble', () => {
   });
 });
 
+describe('image bubble handed another message, as a recycling list does', () => {
+  const other = (name: string, id: number) =>
+    served(
+      { ...IMAGE_ATTACHMENT, id: id - 870, originalName: name, contentUrl: `/api/v1/attachments/${id - 870}/content` },
+      { id, key: `5:c-${id}` },
+    );
+  const fail = () => act(async () => bed.loads.shift()?.reject(new Error('boom')));
+  const failThrice = async () => {
+    await fail();
+    await act(() => jest.advanceTimersByTime(1000));
+    await fail();
+    await act(() => jest.advanceTimersByTime(3000));
+    await fail();
+  };
+
+  it('shows the new image loading, not the failure of the one before, and loads the old one afresh on its return', async () => {
+    const a = other('a.jpg', 901);
+    const b = other('b.jpg', 902);
+    const { rerenderInSession } = await renderInSession(sessionOf(bed), <ImageBubble message={a} inert={false} />);
+    await dwell();
+    await failThrice();
+    expect(screen.getByLabelText('a.jpg：图片加载失败，点击重试')).toBeOnTheScreen();
+
+    await rerenderInSession(<ImageBubble message={b} inert={false} />);
+    expect(screen.getByLabelText('b.jpg：正在加载图片')).toBeOnTheScreen();
+    await dwell();
+    expect(bed.requested.at(-1)).toMatchObject({ messageId: 902, forceNetwork: false });
+    const bLoad = bed.loads.shift();
+
+    await rerenderInSession(<ImageBubble message={a} inert={false} />);
+    // B's answer arrives after the row went back to A: it draws nothing here.
+    await act(async () => bLoad?.resolve(loadedImage('file:///cache/b.jpg')));
+    expect(screen.getByLabelText('a.jpg：正在加载图片')).toBeOnTheScreen();
+    await dwell();
+    expect(bed.requested.at(-1)).toMatchObject({ messageId: 901, forceNetwork: false });
+    await answerLoad('file:///cache/a.jpg');
+    expect(screen.getByTestId('image-loaded')).toHaveProp('source', { uri: 'file:///cache/a.jpg' });
+  });
+
+  it('drops the retry wait of the image before: its timer loads nothing for the new one', async () => {
+    const a = other('a.jpg', 901);
+    const { rerenderInSession } = await renderInSession(sessionOf(bed), <ImageBubble message={a} inert={false} />);
+    await dwell();
+    await fail();
+    expect(screen.getByLabelText('a.jpg：正在重新加载图片…')).toBeOnTheScreen();
+    await rerenderInSession(<ImageBubble message={other('b.jpg', 902)} inert={false} />);
+    expect(screen.getByLabelText('b.jpg：正在加载图片')).toBeOnTheScreen();
+    const asked = bed.requested.length;
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(bed.requested.slice(asked).map(request => request.messageId)).toEqual([902]);
+    expect(screen.getByLabelText('b.jpg：正在加载图片')).toBeOnTheScreen();
+  });
+
+  it('holds no local file of a sent image for the served image shown next', async () => {
+    const local = { kind: 'IMAGE', name: 'a.jpg', originalName: 'a.jpg', contentType: 'image/jpeg', sizeBytes: 5, localUri: 'file:///tmp/a.jpg', width: 4, height: 3, durationMs: null, uploadedAttachmentId: null };
+    const sending = pending({ contentType: 'IMAGE', text: '', attachment: local as never });
+    const { rerenderInSession } = await renderInSession(sessionOf(bed), <ImageBubble message={sending} inert={false} />);
+    expect(screen.getByTestId('image-underlay')).toHaveProp('source', { uri: 'file:///tmp/a.jpg' });
+    await rerenderInSession(<ImageBubble message={other('b.jpg', 902)} inert={false} />);
+    expect(screen.queryByTestId('image-underlay')).toBeNull();
+    expect(screen.getByLabelText('b.jpg：正在加载图片')).toBeOnTheScreen();
+  });
+});
+
 describe('image album', () => {
   const cells = (count: number, overrides = {}) =>
     Array.from({ length: count }, (_, index) =>
