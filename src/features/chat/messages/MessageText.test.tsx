@@ -2,6 +2,7 @@ import React from 'react';
 import { Linking, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ENTRY_ORIGINS } from '../../../core/launch';
+import { colors } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
 import { createMentionNicknames } from '../../../data/mentions';
 import { MediaProvider, type AccountMedia } from '../../../media/account';
@@ -134,6 +135,22 @@ describe('MessageText runs', () => {
     expect(longPress).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a link', '见 https://a.cn/x', '见 https://b.cn/y', 'https://b.cn/y'],
+    ['a mention', '你好 @lilei123', '你好 @hanmeimei', '查看@hanmeimei的个人名片'],
+  ])('drops the pressed look of %s when the text is handed another message', async (_case, first, next, nextName) => {
+    const inActions = (text: string) => (
+      <MessageTextActionsProvider actions={textActions()}>
+        <MessageText text={text} />
+      </MessageTextActionsProvider>
+    );
+    const result = await render(inActions(first));
+    await fireEvent(screen.getByRole('link'), 'pressIn');
+    expect(screen.getByRole('link')).toHaveStyle({ backgroundColor: colors.iconPressed });
+    await result.rerender(inActions(next));
+    expect(screen.getByRole('link', { name: nextName })).not.toHaveStyle({ backgroundColor: colors.iconPressed });
+  });
+
   it('outside a chat, leaves mentions inert and opens links through the system', async () => {
     const open = jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no app'));
     await render(<MessageText text="@hanmeimei 看 https://a.cn" mentionAll />);
@@ -210,6 +227,23 @@ describe('GroupInviteCard', () => {
     expect(screen.getByRole('link', { name: '查看群聊邀请' })).toHaveTextContent(/邀请已失效，请重新获取/);
     await fireEvent.press(screen.getByRole('link'));
     expect(actions.openLink).toHaveBeenCalledWith(`${ORIGIN}/join-group#group-invite=${TOKEN_B}`);
+  });
+
+  it("handed another token, as a recycled row does, shows that token's cached preview at once", async () => {
+    const cached = new Map([
+      [TOKEN_A, ready()],
+      [TOKEN_B, ready({ groupId: 4, name: '读书会', memberCount: 5 })],
+    ]);
+    const actions = textActions({ peekInvite: (token: string) => cached.get(token) ?? null });
+    const inActions = (text: string) => (
+      <MessageTextActionsProvider actions={actions}>
+        <MessageText text={text} />
+      </MessageTextActionsProvider>
+    );
+    const result = await render(inActions(INVITE_A));
+    expect(screen.getByRole('link', { name: '查看周末徒步' })).toBeOnTheScreen();
+    await result.rerender(inActions(INVITE_B));
+    expect(screen.getByRole('link', { name: '查看读书会' })).toHaveProp('accessibilityHint', '5 位成员');
   });
 
   it.each([
