@@ -32,6 +32,8 @@ afterEach(async () => {
 interface Drawn {
   session: RelayChatSession;
   handlers: { [K in keyof RelayChatHandlers]: jest.Mock };
+  /** Draws other cards in the same bubbles, as a recycling list hands its rows other messages. */
+  redraw: (shown: readonly Shown[]) => Promise<void>;
 }
 
 interface Shown {
@@ -53,14 +55,16 @@ async function draw(loaded: readonly ChatMessageView[], shown: readonly Shown[],
     selfName: () => '我',
     api: createRelayApi(loopback.client.service('群聊')),
   });
-  await render(
-    <GroupActivitiesProvider port={port} storeOptions={{ network: { online: () => true, listen: () => () => undefined } }}>
-      {shown.map(({ message, runFromEntryNo }) => (
-        <RelayCardBubble key={message.key} message={message} card={message.relay!} session={session} runFromEntryNo={runFromEntryNo} />
+  const storeOptions = { network: { online: () => true, listen: () => () => undefined } };
+  const cards = (drawn: readonly Shown[]) => (
+    <GroupActivitiesProvider port={port} storeOptions={storeOptions}>
+      {drawn.map(({ message, runFromEntryNo }, index) => (
+        <RelayCardBubble key={index} message={message} card={message.relay!} session={session} runFromEntryNo={runFromEntryNo} />
       ))}
-    </GroupActivitiesProvider>,
+    </GroupActivitiesProvider>
   );
-  return { session, handlers };
+  const result = await render(cards(shown));
+  return { session, handlers, redraw: next => result.rerender(cards(next)) };
 }
 
 const entryCards = (from: number, through: number): ChatMessageView[] => {
@@ -168,6 +172,29 @@ describe('ending from the card', () => {
     await waitFor(() => expect(screen.queryByLabelText('确认结束接龙')).toBeNull());
     expect(handlers.end).toHaveBeenCalledTimes(2);
     expect(handlers.end).toHaveBeenCalledWith(7);
+  });
+
+  it('shows the next card a bubble is handed without the confirmation or the running end of the card before', async () => {
+    server.route('GET', RELAY_PATH, relay({ canEnd: true }));
+    server.route('GET', '/api/v1/groups/7/relays/8', relay({ id: 8, title: '读书会', canEnd: true }));
+    const { handlers, redraw } = await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }]);
+    await fireEvent.press(await screen.findByRole('button', { name: '结束接龙' }));
+    const running = deferred<boolean>();
+    handlers.end.mockReturnValueOnce(running.promise);
+    await fireEvent.press(screen.getByRole('button', { name: '确定结束' }));
+    expect(screen.getByRole('button', { name: '正在结束…' })).toBeDisabled();
+
+    await redraw([{ message: cardView('ENTRY', 2, 8) }]);
+    const next = await screen.findByRole('button', { name: '结束接龙' });
+    expect(next).toBeEnabled();
+    expect(screen.queryByLabelText('确认结束接龙')).toBeNull();
+    await fireEvent.press(next);
+    // The end of the card before answers late: the new card's confirmation stays as it is.
+    await act(async () => running.resolve(true));
+    const confirm = screen.getByLabelText('确认结束接龙');
+    expect(within(confirm).getByRole('button', { name: '确定结束' })).toBeEnabled();
+    await fireEvent.press(within(confirm).getByRole('button', { name: '确定结束' }));
+    expect(handlers.end).toHaveBeenLastCalledWith(8);
   });
 
   it('closes the confirmation with "取消"', async () => {
