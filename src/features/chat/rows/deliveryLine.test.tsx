@@ -1,5 +1,5 @@
 import React from 'react';
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import type { ChatMessageView } from '../../../data/sources';
 import { useMessageRequestHandler } from '../composer-extras/requestBuses';
 import { view } from '../testing/messageViews';
@@ -132,6 +132,19 @@ describe('friend-verification notice', () => {
     );
     await userEvent.press(screen.getByRole('link', { name: '发送好友验证' }));
     expect(open.mock.calls).toEqual([['王芳']]);
+  });
+
+  it("drops the link's pressed look when the notice is handed another message", async () => {
+    const notice = (shown: ChatMessageView) => (
+      <FriendVerificationProvider action={jest.fn()}>
+        <FriendVerificationNotice message={shown} kind="direct" peerName="王芳" />
+      </FriendVerificationProvider>
+    );
+    const result = await render(notice(message));
+    await fireEvent(screen.getByRole('link', { name: '发送好友验证' }), 'pressIn');
+    expect(screen.getByRole('link')).toHaveStyle({ opacity: 0.6 });
+    await result.rerender(notice(failed(FV, { key: 'self:p-2', clientMessageId: 'p-2' })));
+    expect(screen.getByRole('link')).not.toHaveStyle({ opacity: 0.6 });
   });
 
   it('ends after the hint without an action, and starts with the hint text for an empty name', async () => {
