@@ -77,6 +77,15 @@ describe('video bubble', () => {
     }
   });
 
+  it('holds no local file of a sent video for the served video a recycled bubble shows next', async () => {
+    const sending = pending({ contentType: 'VIDEO', attachment: LOCAL_VIDEO as never });
+    const { rerenderInSession } = await renderInSession(sessionOf(bed), <VideoBubble message={sending} inert={false} />);
+    expect(JSON.stringify(screen.toJSON())).toContain(LOCAL_VIDEO.localUri);
+    await rerenderInSession(<VideoBubble message={view({ id: 902, contentType: 'VIDEO', attachment: VIDEO })} inert={false} />);
+    expect(screen.getByLabelText('播放视频，0:05')).toBeOnTheScreen();
+    expect(JSON.stringify(screen.toJSON())).not.toContain(LOCAL_VIDEO.localUri);
+  });
+
   it('has no tap action outside a session', async () => {
     const served = view({ id: 900, contentType: 'VIDEO', attachment: VIDEO });
     await renderInSession(null, <VideoBubble message={served} inert={false} />);
@@ -152,6 +161,28 @@ describe('voice bubble', () => {
     await act(() => session.voice.failed(VOICE_TEXT.timeout));
     expect(screen.getByRole('alert')).toHaveTextContent(VOICE_TEXT.timeout);
     await fireEvent.press(screen.getByLabelText('播放语音，4 秒'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each<[string, (session: ReturnType<typeof sessionOf>) => void, string]>([
+    ['loading', () => undefined, '取消加载，4 秒'],
+    ['playing', session => session.voice.playing(), '停止播放，4 秒'],
+    ['failed', session => session.voice.failed(VOICE_TEXT.timeout), '播放语音，4 秒'],
+  ])('shows a clip handed to a bubble whose clip was %s as idle, and the old clip\'s news stays out of it', async (_state, drive, label) => {
+    const session = sessionOf(bed);
+    const { rerenderInSession } = await renderInSession(session, <VoiceBubble message={voice()} inert={false} />);
+    await fireEvent.press(screen.getByLabelText('播放语音，4 秒'));
+    await act(() => drive(session));
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+
+    const next = voice({ id: 902, attachment: { ...VOICE, id: 41, durationMs: 7000 } });
+    await rerenderInSession(<VoiceBubble message={next} inert={false} />);
+    expect(screen.getByLabelText('播放语音，7 秒')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // The clip before finishes loading, then fails: the new clip's bubble shows neither.
+    await act(() => session.voice.playing());
+    await act(() => session.voice.failed(VOICE_TEXT.timeout));
+    expect(screen.getByLabelText('播放语音，7 秒')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
