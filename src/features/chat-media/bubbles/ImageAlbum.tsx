@@ -75,9 +75,10 @@ function ImageAlbumView({ messages, onLongPress, inert, ...rest }: ImageAlbumPro
       style={[{ width }, first.mine ? styles.mine : styles.theirs]}
     >
       <View style={styles.grid}>
-        {messages.map(message => (
+        {/* Cells are keyed by place, so an album row handed another album reuses them; each shows its own message. */}
+        {messages.map((message, index) => (
           <AlbumCell
-            key={message.key}
+            key={index}
             message={message}
             width={cell}
             onLongPress={onLongPress}

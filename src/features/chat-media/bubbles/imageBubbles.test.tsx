@@ -211,6 +211,21 @@ describe('image album', () => {
     expect(screen.queryByText('   ')).toBeNull();
   });
 
+  it("reuses its cells for another album without showing the images of the album before", async () => {
+    const album = (messages: ReturnType<typeof cells>) => (
+      <ImageAlbum messages={messages} kind="group" showGroupReadCount={false} onRetry={() => undefined} inert={false} />
+    );
+    const { rerenderInSession } = await renderInSession(sessionOf(bed), album(cells(2)));
+    await dwell();
+    await answerLoad('file:///cache/first.jpg');
+    expect(screen.getByTestId('image-loaded')).toHaveProp('source', { uri: 'file:///cache/first.jpg' });
+    const next = cells(2).map((message, index) => ({ ...message, id: 950 + index, key: `5:c-${950 + index}` }));
+    await rerenderInSession(album(next));
+    expect(screen.queryByTestId('image-loaded')).toBeNull();
+    await dwell();
+    expect(bed.requested.slice(-2).map(request => request.messageId)).toEqual([950, 951]);
+  });
+
   it('draws nothing without messages', async () => {
     const { toJSON } = await renderInSession(
       sessionOf(bed),
