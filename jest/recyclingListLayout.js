@@ -17,12 +17,15 @@ const LaidOutScrollView = React.forwardRef(function LaidOutScrollView({ draw, ..
   return draw ? draw({ ...props, ref }) : React.createElement(ScrollView, { ...props, ref });
 });
 
-// Rows are never measured either: each is as high as the list's estimate.
+// Rows are never measured either: each is as high as the list's estimate,
+// unless the test file lays its rows out itself (./recyclingListRows).
 const DEFAULT_ESTIMATE = 64;
+const rowLayouts = require('./recyclingListRows');
 
 const LegendList = React.forwardRef(function LegendListLaidOut({ renderScrollComponent, ...props }, ref) {
   const estimate = props.estimatedItemSize ?? DEFAULT_ESTIMATE;
-  const fixedSize = React.useCallback(() => estimate, [estimate]);
+  const estimated = React.useCallback(() => estimate, [estimate]);
+  const fixedSize = rowLayouts.measured ? undefined : estimated;
   const surface = React.useCallback(
     (scrollProps) => React.createElement(LaidOutScrollView, { ...scrollProps, draw: renderScrollComponent }),
     [renderScrollComponent],

@@ -26,3 +26,12 @@ export function inScreenOrder(elements: readonly TestInstance[]): TestInstance[]
     .sort((a, b) => a.offset - b.offset || a.index - b.index)
     .map(({ element }) => element);
 }
+
+/**
+ * Rows of the recycling lists drawn afterwards in this test file take the
+ * heights that the test fires on their containers (layout events), starting
+ * at the list's estimate until then, instead of all being as high as the estimate.
+ */
+export function measureRowsByLayout(): void {
+  (require('../recyclingListRows') as { measured: boolean }).measured = true;
+}

@@ -62,6 +62,8 @@ async function openChat(count: number, extra: Parameters<typeof renderList>[0] |
   const height = HEADER + (count + 1) * ROW_HEIGHT + 20;
   await contentSize(height);
   await scrollTo(height - VIEWPORT, height);
+  // The list finishes placing itself at the end on the next display frames.
+  await advance(2 * FRAME_MS);
   return { ...rig, list, rows, height };
 }
 

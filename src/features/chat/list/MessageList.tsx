@@ -14,18 +14,16 @@ import React, {
   useState,
 } from 'react';
 import {
-  FlatList,
   StyleSheet,
   View,
-  type CellRendererProps,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
-  type ViewToken,
 } from 'react-native';
+import type { LegendListMetrics, LegendListRenderItemProps, ViewToken } from '@legendapp/list/react-native';
 import { metrics } from '../../../core/theme';
+import { RecyclingList, type RecyclingListRef } from '../../../ui';
 import type { ChatMessageView, ConversationTarget } from '../../../data/sources';
 import {
   MessageInteractionsProvider,
@@ -37,7 +35,7 @@ import {
   type MessageRowProps,
   type RevealOptions,
 } from '../plugins';
-import { highestSeenSeq, type ChatRow } from '../rows/chatRows';
+import { chatRowType, highestSeenSeq, type ChatRow } from '../rows/chatRows';
 import { MessageRow } from '../rows/MessageRow';
 import { DayDivider, NoticeRow, RecalledRow } from '../rows/NoticeRows';
 import { SelectableAlbum, type MemberLayout } from '../selection/SelectableAlbum';
@@ -59,7 +57,6 @@ import {
   FOLLOW_CHECK_MS,
   NEAR_EDGE_PX,
   REVEAL_RETRIES,
-  SCROLL_COMPLETION_MS,
   SCROLL_EVENT_INTERVAL_MS,
   SELECTION_SETTLE_MS,
   applyContainerHeight,
@@ -113,31 +110,16 @@ export interface MessageListProps {
 
 const NO_RENDERERS: readonly MessageRenderer[] = Object.freeze([]);
 
-/** A scroll operation's completion: the next scroll end, or a time-out when none comes. */
-interface Completions {
-  wait(): Promise<void>;
-  settle(): void;
-}
-
-function createCompletions(): Completions {
-  const pending = new Set<() => void>();
-  return {
-    wait: () =>
-      new Promise<void>((resolve) => {
-        const finish = (): void => {
-          clearTimeout(timer);
-          pending.delete(finish);
-          resolve();
-        };
-        const timer = setTimeout(finish, SCROLL_COMPLETION_MS);
-        pending.add(finish);
-      }),
-    settle: () => {
-      for (const finish of [...pending]) {
-        finish();
-      }
-    },
-  };
+/** Runs a scroll of the list and settles when it completes; a failed scroll counts as done. */
+function completion(scroll: () => Promise<void> | undefined): Promise<void> {
+  try {
+    return Promise.resolve(scroll()).then(
+      () => undefined,
+      () => undefined,
+    );
+  } catch {
+    return Promise.resolve();
+  }
 }
 
 interface Surface {
@@ -161,16 +143,16 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     offline = false,
   } = props;
 
-  const listRef = useRef<FlatList<ChatRow>>(null);
+  const listRef = useRef<RecyclingListRef>(null);
   const buttonRef = useRef<LatestMessageButtonHandle>(null);
   const [scroll] = useState<ListScrollState>(createListScrollState);
-  const [completions] = useState(createCompletions);
-  const [boxes] = useState(() => new Map<string, RowBox>());
   const [members] = useState(() => new Map<string, MemberLayout>());
   const [albumMemory] = useState(() => new Map<string, string>());
   const mounted = useRef(false);
+  // Until the list has placed itself at the end, content size changes only
+  // record the size: the list's own first placement brings the newest rows in.
   const placed = useRef(false);
-  const scrolledAtEnd = useRef(false);
+  const headerHeight = useRef(0);
   const visibleRows = useRef<ReadonlySet<string>>(new Set());
   const lastVisibleReport = useRef<string | null>(null);
 
@@ -188,13 +170,17 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const itemsRef = useRef(items);
   const choose = useMemo(() => createRendererChooser(renderers), [renderers]);
 
-  const boxOf = useCallback(
-    (index: number): RowBox | null => {
-      const row = itemsRef.current[index];
-      return row === undefined ? null : (boxes.get(row.key) ?? null);
-    },
-    [boxes],
-  );
+  // A row's box in the scroll content, from the list's own layout: its top
+  // relative to the first row, below the top padding and the header.
+  const boxOf = useCallback((index: number): RowBox | null => {
+    const state = listRef.current?.getState();
+    const top = state?.positionAtIndex(index);
+    const height = state?.sizeAtIndex(index);
+    if (itemsRef.current[index] === undefined || top === undefined || height === undefined) {
+      return null;
+    }
+    return { top: metrics.messageList.paddingTop + headerHeight.current + top, height };
+  }, []);
   const visibleHeight = (): number => viewportHeight(scroll) - scroll.inset;
 
   // The anchor of a change of selection mode is taken in the render that
@@ -243,37 +229,21 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     }, FOLLOW_CHECK_MS);
   });
 
-  const placeAtEnd = (): void => {
-    if (placed.current || viewportHeight(scroll) <= 0 || scroll.contentHeight <= 0) {
-      return;
-    }
+  const onPlaced = useStableCallback((): void => {
     placed.current = true;
-    surfaceToEnd(false);
-    scheduleFollowCheck(true);
-  };
+  });
 
   const requestEarlier = useStableCallback((): void => {
     if (mayRequestEarlier({ hasEarlier: props.hasEarlier, loadingEarlier: props.loadingEarlier }, scroll)) {
       props.onLoadEarlier();
     }
   });
-  // The start-reached signal: once each time the list comes within one
-  // viewport of the top, and only after it has stood at its end, since before
-  // that it still shows its first rows without the user having gone there.
-  const startSentFor = useRef(0);
-  const noteStart = (): void => {
-    if (!scrolledAtEnd.current || scroll.offset > viewportHeight(scroll)) {
-      startSentFor.current = 0;
-      return;
-    }
-    if (startSentFor.current === scroll.contentHeight) {
-      return;
-    }
-    startSentFor.current = scroll.contentHeight;
+  // A failed page is not asked for again by scrolling; the button retries it.
+  const onStartReached = useStableCallback((): void => {
     if (!props.earlierError) {
       requestEarlier();
     }
-  };
+  });
   const loadLater = useStableCallback((): void => {
     props.onLoadLater?.();
   });
@@ -281,8 +251,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const scrollToLatest = useStableCallback((): void => {
     applyScrollToLatest(scroll);
     showButton(false);
-    surfaceToEnd(true);
-    void completions.wait().then(() => {
+    void completion(() => listRef.current?.scrollToEnd({ animated: true })).then(() => {
       if (mounted.current) {
         scheduleFollowCheck(false);
       }
@@ -303,12 +272,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       finishRevealing();
       return;
     }
-    try {
-      listRef.current?.scrollToIndex({ index, viewPosition: top ? 0 : 0.5, animated: true });
-    } catch {
-      // A failed scroll counts as done.
-    }
-    void completions.wait().then(() => {
+    const scrolled = completion(() => listRef.current?.scrollToIndex({ index, viewPosition: top ? 0 : 0.5, animated: true }));
+    void scrolled.then(() => {
       if (!mounted.current || scroll.reveals !== number) {
         return;
       }
@@ -427,21 +392,18 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         clearTimeout(scroll.followCheck);
         scroll.followCheck = null;
       }
-      completions.settle();
     };
-  }, [scroll, completions]);
+  }, [scroll]);
 
   // Events of the scroll surface.
   const onContainerLayout = useStableCallback((event: LayoutChangeEvent): void => {
     if (applyContainerHeight(scroll, event.nativeEvent.layout.height)) {
       surfaceToEnd(false);
     }
-    placeAtEnd();
   });
   const onContentSizeChange = useStableCallback((_width: number, height: number): void => {
     const move = applyContentSize(scroll, height);
     if (!placed.current) {
-      placeAtEnd();
       return;
     }
     if (move.kind === 'jumpToEnd') {
@@ -454,7 +416,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   });
   const onScroll = useStableCallback((event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    scrolledAtEnd.current = placed.current;
     showButton(
       applyScroll(scroll, {
         offset: contentOffset.y,
@@ -462,20 +423,21 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         viewport: layoutMeasurement.height,
       }),
     );
-    noteStart();
   });
   const onScrollBeginDrag = useStableCallback((): void => applyDragBegin(scroll));
   const onScrollEndDrag = useStableCallback((): void => showButton(applyDragEnd(scroll, Date.now())));
   const onMomentumScrollBegin = useStableCallback((): void => applyMomentumBegin(scroll, Date.now()));
   const onMomentumScrollEnd = useStableCallback((): void => {
     showButton(applyMomentumEnd(scroll));
-    completions.settle();
   });
+  // The room the surface keeps below the rows is also the list's, so that its
+  // scrolls to the end and to a row reach that far.
   const onInsetChange = useStableCallback((insets: ContentInsets): void => {
     scroll.inset = insets.bottom ?? 0;
+    listRef.current?.reportContentInset({ bottom: scroll.inset });
   });
-  const onScrollToIndexFailed = useStableCallback((info: { index: number; averageItemLength: number }): void => {
-    listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: true });
+  const onMetricsChange = useStableCallback((list: LegendListMetrics): void => {
+    headerHeight.current = list.headerSize;
   });
   const recordMember = useStableCallback((key: string, layout: MemberLayout): void => {
     members.set(key, layout);
@@ -485,22 +447,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     (scrollProps: ScrollViewProps) => <ChatScrollView {...scrollProps} onContentInsetChange={onInsetChange} />,
     [onInsetChange],
   );
-  const [Cell] = useState(() =>
-    function MessageListCell({ cellKey, onLayout, children, style }: CellRendererProps<ChatRow>): React.JSX.Element {
-      return (
-        <View
-          style={style}
-          onLayout={(event) => {
-            const { y, height } = event.nativeEvent.layout;
-            boxes.set(cellKey, { top: y, height });
-            onLayout?.(event);
-          }}
-        >
-          {children}
-        </View>
-      );
-    },
-  );
 
   const selecting = selection !== null;
   const interactions = useMemo<MessageInteractions>(
@@ -509,8 +455,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   );
 
   const headerHoldsDay = leadingDay !== null;
-  const renderItem = useCallback<ListRenderItem<ChatRow>>(
-    ({ item, index }) => {
+  const renderItem = useCallback(
+    ({ item, index }: LegendListRenderItemProps<ChatRow>): React.JSX.Element | null => {
       const first = index === 0 && !headerHoldsDay;
       const messageProps = (message: ChatMessageView, showSender: boolean, isFirst: boolean): MessageRowProps => ({
         message,
@@ -576,6 +522,13 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     },
     [headerHoldsDay, kind, showGroupReadCount, onRetry, conversationName, choose, selection, albumRenderer, loadLater, recordMember],
   );
+  // The list draws a row again only when its item, its index or this changes.
+  const drawn = useMemo(
+    () => ({ headerHoldsDay, kind, showGroupReadCount, onRetry, conversationName, choose, selection, albumRenderer }),
+    [headerHoldsDay, kind, showGroupReadCount, onRetry, conversationName, choose, selection, albumRenderer],
+  );
+  // Rows of one renderer, or of one kind, lend each other their views.
+  const typeOf = useCallback((row: ChatRow): string => choose(row)?.rowType ?? chatRowType(row), [choose]);
 
   const header = (
     <View>
@@ -590,18 +543,22 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   return (
     <MessageInteractionsProvider value={interactions}>
       <View style={styles.container} onLayout={onContainerLayout}>
-        <FlatList
+        <RecyclingList<ChatRow>
           ref={listRef}
           testID="message-list"
           data={items}
           keyExtractor={keyOf}
+          getItemType={typeOf}
           renderItem={renderItem}
-          extraData={selection}
-          CellRendererComponent={Cell}
+          extraData={drawn}
           ListHeaderComponent={header}
           renderScrollComponent={renderScrollComponent}
           contentContainerStyle={styles.content}
-          maintainVisibleContentPosition={VISIBLE_POSITION}
+          initialScrollAtEnd
+          onReady={onPlaced}
+          maintainVisibleContentPosition
+          onStartReached={onStartReached}
+          onMetricsChange={onMetricsChange}
           viewabilityConfigCallbackPairs={viewability}
           scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
           onScroll={onScroll}
@@ -610,9 +567,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
           onScrollEndDrag={onScrollEndDrag}
           onMomentumScrollBegin={onMomentumScrollBegin}
           onMomentumScrollEnd={onMomentumScrollEnd}
-          onScrollToIndexFailed={onScrollToIndexFailed}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
         />
         <LatestMessageButton ref={buttonRef} onPress={scrollToLatest} />
       </View>
@@ -621,7 +575,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
 });
 
 const keyOf = (row: ChatRow): string => row.key;
-const VISIBLE_POSITION = { minIndexForVisible: 0 };
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -6,8 +6,12 @@ import { ScrollView, Text } from 'react-native';
 import type { ChatMessageView } from '../../../../data/sources';
 import type { MessageRenderer, MessageRowProps } from '../../plugins';
 import { buildChatRows, type ChatRow } from '../../rows/chatRows';
+import { measureRowsByLayout } from '../../../../../jest/helpers/recyclingList';
 import { view } from '../../testing/messageViews';
 import { MessageList, type MessageListHandle, type MessageListProps } from '../MessageList';
+
+// Rows take the heights the rig lays them out at, as the device measures them.
+measureRowsByLayout();
 
 export const ROW_HEIGHT = 60;
 export const VIEWPORT = 600;
