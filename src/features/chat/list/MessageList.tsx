@@ -443,8 +443,12 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     members.set(key, layout);
   });
 
+  // The surface reports a scroll position at most every 16 ms; the list's own
+  // handler passes each one on at once.
   const renderScrollComponent = useCallback(
-    (scrollProps: ScrollViewProps) => <ChatScrollView {...scrollProps} onContentInsetChange={onInsetChange} />,
+    (scrollProps: ScrollViewProps) => (
+      <ChatScrollView {...scrollProps} scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS} onContentInsetChange={onInsetChange} />
+    ),
     [onInsetChange],
   );
 
@@ -560,7 +564,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
           onStartReached={onStartReached}
           onMetricsChange={onMetricsChange}
           viewabilityConfigCallbackPairs={viewability}
-          scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
           onScrollBeginDrag={onScrollBeginDrag}
