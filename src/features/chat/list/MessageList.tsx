@@ -318,9 +318,13 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     visibleRows.current = new Set(viewableItems.map((token) => token.key));
     reportVisible();
   });
+  // Each configuration has its own id, so that the list keeps its viewable rows apart.
   const [viewability] = useState(() => [
-    { viewabilityConfig: { viewAreaCoveragePercentThreshold: 50 }, onViewableItemsChanged: onSeenRows },
-    { viewabilityConfig: { itemVisiblePercentThreshold: 1, minimumViewTime: 0 }, onViewableItemsChanged: onVisibleRows },
+    { viewabilityConfig: { id: 'seen', viewAreaCoveragePercentThreshold: 50 }, onViewableItemsChanged: onSeenRows },
+    {
+      viewabilityConfig: { id: 'visible', itemVisiblePercentThreshold: 1, minimumViewTime: 0 },
+      onViewableItemsChanged: onVisibleRows,
+    },
   ]);
   useEffect(() => {
     if (visibleRows.current.size > 0) {
