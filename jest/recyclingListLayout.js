@@ -23,14 +23,21 @@ const DEFAULT_ESTIMATE = 64;
 const rowLayouts = require('./recyclingListRows');
 
 const LegendList = React.forwardRef(function LegendListLaidOut({ renderScrollComponent, ...props }, ref) {
-  const estimate = props.estimatedItemSize ?? DEFAULT_ESTIMATE;
+  const estimate = (rowLayouts.measured ? rowLayouts.estimate : undefined) ?? props.estimatedItemSize ?? DEFAULT_ESTIMATE;
   const estimated = React.useCallback(() => estimate, [estimate]);
   const fixedSize = rowLayouts.measured ? undefined : estimated;
   const surface = React.useCallback(
     (scrollProps) => React.createElement(LaidOutScrollView, { ...scrollProps, draw: renderScrollComponent }),
     [renderScrollComponent],
   );
-  return React.createElement(actual.LegendList, { getFixedItemSize: fixedSize, ...props, renderScrollComponent: surface, ref });
+  const measuredEstimate = rowLayouts.measured ? { estimatedItemSize: estimate } : null;
+  return React.createElement(actual.LegendList, {
+    getFixedItemSize: fixedSize,
+    ...props,
+    ...measuredEstimate,
+    renderScrollComponent: surface,
+    ref,
+  });
 });
 
 module.exports = { ...actual, LegendList };

@@ -29,9 +29,10 @@ export function inScreenOrder(elements: readonly TestInstance[]): TestInstance[]
 
 /**
  * Rows of the recycling lists drawn afterwards in this test file take the
- * heights that the test fires on their containers (layout events), starting
- * at the list's estimate until then, instead of all being as high as the estimate.
+ * heights that the test fires on their containers (layout events), instead of
+ * all being as high as the list's estimate; until then a row counts as
+ * `estimate` high, or as the list's estimate without one.
  */
-export function measureRowsByLayout(): void {
-  (require('../recyclingListRows') as { measured: boolean }).measured = true;
+export function measureRowsByLayout(estimate?: number): void {
+  Object.assign(require('../recyclingListRows') as object, { measured: true, estimate });
 }

@@ -10,12 +10,13 @@ import { measureRowsByLayout } from '../../../../../jest/helpers/recyclingList';
 import { view } from '../../testing/messageViews';
 import { MessageList, type MessageListHandle, type MessageListProps } from '../MessageList';
 
-// Rows take the heights the rig lays them out at, as the device measures them.
-measureRowsByLayout();
-
 export const ROW_HEIGHT = 60;
 export const VIEWPORT = 600;
 export const TODAY = new Date(2026, 2, 1).getTime();
+
+// Rows take the heights the rig lays them out at, as the device measures
+// them; rows not drawn yet count as high as the rig's rows.
+measureRowsByLayout(ROW_HEIGHT);
 
 /** Confirmed text messages with ids from `from`, each reading "消息{id}". */
 export function messages(count: number, from = 1001): ChatMessageView[] {
