@@ -72,6 +72,7 @@ const countCommit = (): void => {
 export async function renderList(overrides: RigProps) {
   const ref = createRef<MessageListHandle>();
   const props = listProps(overrides);
+  Object.assign(surfaceAt, { offset: 0, contentHeight: 0 });
   const draw = () => (
     <Profiler id="message-list" onRender={countCommit}>
       <MessageList ref={ref} {...props} />
@@ -143,7 +144,11 @@ export async function contentSize(height: number): Promise<void> {
   await fireEvent(scrollHost(), 'contentSizeChange', 360, height);
 }
 
+/** Where the last scroll event left the surface; drag and momentum events carry it, as on the device. */
+const surfaceAt = { offset: 0, contentHeight: 0 };
+
 export async function scrollTo(offset: number, contentHeight: number, viewport = VIEWPORT): Promise<void> {
+  Object.assign(surfaceAt, { offset, contentHeight });
   await fireEvent.scroll(scrollHost(), {
     nativeEvent: {
       contentOffset: { x: 0, y: offset },
@@ -164,7 +169,11 @@ const dragEvent = (offset: number, contentHeight: number) => ({
   },
 });
 
-export async function drag(kind: 'scrollBeginDrag' | 'scrollEndDrag' | 'momentumScrollBegin' | 'momentumScrollEnd', offset = 0, contentHeight = 0): Promise<void> {
+export async function drag(
+  kind: 'scrollBeginDrag' | 'scrollEndDrag' | 'momentumScrollBegin' | 'momentumScrollEnd',
+  offset = surfaceAt.offset,
+  contentHeight = surfaceAt.contentHeight,
+): Promise<void> {
   await fireEvent(scrollHost(), kind, dragEvent(offset, contentHeight));
 }
 
