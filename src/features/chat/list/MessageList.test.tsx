@@ -8,6 +8,7 @@ import {
   VIEWPORT,
   FRAME_MS,
   advance,
+  cellTop,
   commits,
   contentSize,
   drag,
@@ -358,12 +359,14 @@ describe('selection mode', () => {
     // Row 8 (the eighth message) stands 16 + 8 × 60 − 300 = 196 below the top.
     await rerender({ selection: selectionOf([list[7]!.key]) });
     expect(screen.getByRole('checkbox', { name: '选择张三的消息：消息1008' })).toBeChecked();
-    // The check boxes make every row 70 high.
+    // The check boxes make every drawn row 70 high; the rows above the drawn
+    // ones keep the height the list gives them until it draws them.
     await layOutRows(rows, HEADER, 70);
     await advance(FRAME_MS);
     expect(to).not.toHaveBeenCalled();
     await advance(FRAME_MS);
-    expect(to).toHaveBeenCalledWith(expect.objectContaining({ y: HEADER + 8 * 70 - 196, animated: false }));
+    expect(cellTop('消息1009') - cellTop('消息1008')).toBe(70);
+    expect(to).toHaveBeenCalledWith(expect.objectContaining({ y: HEADER + cellTop('消息1008') - 196, animated: false }));
   });
 
   test('a change of mode cancels the restore of the one before', async () => {

@@ -182,6 +182,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     return { top: metrics.messageList.paddingTop + headerHeight.current + top, height };
   }, []);
   const visibleHeight = (): number => viewportHeight(scroll) - scroll.inset;
+  // The scroll offset in the list's own terms, which its row positions share
+  // while it holds the rows in view in place.
+  const listOffset = (): number => listRef.current?.getState().scroll ?? scroll.offset;
 
   // The anchor of a change of selection mode is taken in the render that
   // changes it, from the layout the user still sees.
@@ -194,7 +197,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         selectedKeys: selection?.selectedKeys ?? null,
         following: scroll.following && !scroll.userScrolled,
       },
-      { rows: itemsRef.current, boxOf, offset: scroll.offset, visibleHeight: visibleHeight() },
+      { rows: itemsRef.current, boxOf, offset: listOffset(), visibleHeight: visibleHeight() },
     );
     scroll.anchoring = true;
   }
@@ -341,7 +344,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     const move = restoreSelectionAnchor(anchor.current, {
       rows: itemsRef.current,
       boxOf,
-      offset: scroll.offset,
+      offset: listOffset(),
       visibleHeight: height,
       memberLayout: (key) => members.get(key) ?? null,
       topPadding: metrics.messageList.paddingTop,

@@ -2,7 +2,7 @@
 // layouts and scroll events that the device would send.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler, createRef, memo } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { ChatMessageView } from '../../../../data/sources';
 import type { MessageRenderer, MessageRowProps } from '../../plugins';
 import { buildChatRows, type ChatRow } from '../../rows/chatRows';
@@ -112,6 +112,15 @@ function cellOf(text: string) {
     throw new Error(`no cell around ${text}`);
   }
   return node;
+}
+
+/** Where the list has placed the cell around a row's visible text, from the top of the first row. */
+export function cellTop(text: string): number {
+  const style = StyleSheet.flatten(cellOf(text).props.style as Parameters<typeof StyleSheet.flatten>[0]) as { top?: unknown };
+  if (typeof style.top !== 'number') {
+    throw new Error(`no placed cell around ${text}`);
+  }
+  return style.top;
 }
 
 /** The text a row shows, which finds its cell. */
