@@ -436,6 +436,7 @@ describe('renderers and albums', () => {
     await contentSize(200);
     await layOutRows(groupAlbumRows(rows));
     await scrollTo(0, 200);
+    await advance(2 * FRAME_MS);
     expect(onViewableKeys).toHaveBeenLastCalledWith([rows[0]!.key, first[0]!.key, first[1]!.key]);
     const third = image(1003, 3);
     await rerender({ rows: rowsOf([...first, third]) });
