@@ -201,9 +201,12 @@ describe('older pages', () => {
     await advance(100);
     expect(onLoadEarlier).toHaveBeenCalledTimes(1);
     await rerender({ earlierError: '网络不可用' });
+    // The reader drags away and back to the top again.
+    await drag('scrollBeginDrag');
     await scrollTo(300, height + 10);
     await contentSize(height + 10);
     await scrollTo(0, height + 10);
+    await drag('scrollEndDrag');
     await advance(100);
     expect(onLoadEarlier).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('alert')).toHaveTextContent('网络不可用，请重试');
