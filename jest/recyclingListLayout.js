@@ -22,7 +22,35 @@ const LaidOutScrollView = React.forwardRef(function LaidOutScrollView({ draw, ..
 const DEFAULT_ESTIMATE = 64;
 const rowLayouts = require('./recyclingListRows');
 
+// The handle a list hands its owner: the list's own, with its scrolls on one
+// shared prototype, so that a test can spy on the scrolls of lists it cannot reach.
+class ListHandle {}
+for (const name of ['scrollToIndex', 'scrollToEnd', 'scrollToOffset']) {
+  ListHandle.prototype[name] = function scroll(params) {
+    return this.list()[name](params);
+  };
+}
+function useListHandle(ref) {
+  const inner = React.useRef(null);
+  React.useImperativeHandle(
+    ref,
+    () => {
+      const handle = Object.create(ListHandle.prototype);
+      handle.list = () => inner.current;
+      for (const [name, value] of Object.entries(inner.current ?? {})) {
+        if (typeof value === 'function' && !(name in ListHandle.prototype)) {
+          handle[name] = (...args) => inner.current[name](...args);
+        }
+      }
+      return handle;
+    },
+    [],
+  );
+  return inner;
+}
+
 const LegendList = React.forwardRef(function LegendListLaidOut({ renderScrollComponent, ...props }, ref) {
+  const inner = useListHandle(ref);
   const estimate = (rowLayouts.measured ? rowLayouts.estimate : undefined) ?? props.estimatedItemSize ?? DEFAULT_ESTIMATE;
   const estimated = React.useCallback(() => estimate, [estimate]);
   const fixedSize = rowLayouts.measured ? undefined : estimated;
@@ -36,8 +64,8 @@ const LegendList = React.forwardRef(function LegendListLaidOut({ renderScrollCom
     ...props,
     ...measuredEstimate,
     renderScrollComponent: surface,
-    ref,
+    ref: inner,
   });
 });
 
-module.exports = { ...actual, LegendList };
+module.exports = { ...actual, LegendList, ListHandle };

@@ -4,6 +4,7 @@
 // screen: sorting by the containers' offsets gives the order the user sees.
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
+import type { RecyclingListRef } from '../../src/ui';
 
 function offsetOf(element: TestInstance): number {
   let node: TestInstance | null = element;
@@ -36,3 +37,8 @@ export function inScreenOrder(elements: readonly TestInstance[]): TestInstance[]
 export function measureRowsByLayout(estimate?: number): void {
   Object.assign(require('../recyclingListRows') as object, { measured: true, estimate });
 }
+
+/** The scrolls every recycling list's handle shares in tests: spy on them here. */
+export const recyclingListScrolls = (
+  require('../recyclingListLayout') as { ListHandle: { prototype: Pick<RecyclingListRef, 'scrollToIndex' | 'scrollToEnd' | 'scrollToOffset'> } }
+).ListHandle.prototype;

@@ -1,7 +1,7 @@
 // The chat as the signed-in app shows it, over the reference service in the
 // app's own navigation container.
 import React from 'react';
-import { FlatList } from 'react-native';
+import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import {
   SEED,
@@ -115,7 +115,7 @@ it('opens a chat, shows a sent text, and clears the notifications on focus and o
 });
 
 it('jumps to the first unread message once its boundary row is there', async () => {
-  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+  const scrolls = jest.spyOn(recyclingListScrolls, 'scrollToIndex').mockResolvedValue(undefined);
   const rig = await startApp();
   await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
   await openChat();

@@ -1,5 +1,6 @@
 import React from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -170,11 +171,11 @@ describe('the fallback composer', () => {
     const { source } = fakeSource(snapshot({ messages: [view()] }));
     const frames: ((time: number) => void)[] = [];
     jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(callback => frames.push(callback));
-    const scrollTo = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (options: object) => void }, 'scrollTo');
+    const scrollToEnd = jest.spyOn(recyclingListScrolls, 'scrollToEnd');
     await renderScreen(source);
     frames.length = 0;
-    scrollTo.mockClear();
-    const toEnd = () => scrollTo.mock.calls.filter(([options]) => (options as { animated?: boolean }).animated === true);
+    scrollToEnd.mockClear();
+    const toEnd = () => scrollToEnd.mock.calls.filter(([options]) => options?.animated === true);
     await fireEvent.changeText(screen.getByLabelText('消息内容'), ' 好的 ');
     await fireEvent.press(screen.getByRole('button', { name: '发送消息' }));
     expect(source.sendText).toHaveBeenCalledWith({ kind: 'direct', conversationId: 5 }, '好的');
@@ -185,7 +186,7 @@ describe('the fallback composer', () => {
 });
 
 it('shows a located notice as a toast and reveals nothing', async () => {
-  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+  const scrolls = jest.spyOn(recyclingListScrolls, 'scrollToIndex').mockResolvedValue(undefined);
   const { source } = fakeSource(
     snapshot({ messages: [view()], unreadAnchor: { seq: 1, count: 3 } }),
     async () => ({ status: 'notice', notice: '未读消息已被清理' }),
@@ -210,6 +211,8 @@ it('marks read only while the app is active, then the highest seen sequence at o
     await renderScreen(source);
     await layOut();
     await layOutRows(buildChatRows(messages, { today: Date.now(), showSenderNames: true }));
+    // The list places itself at the end on the next display frames.
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
     expect(source.markRead).not.toHaveBeenCalled();
 
     await appState.change('active');

@@ -1,7 +1,7 @@
 // The group activities plugin inside the real group chat screen.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { FlatList } from 'react-native';
+import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
@@ -269,7 +269,7 @@ describe('the cards follow the chat', () => {
   }
 
   it('reveals the newest card from an older one when the chat holds it', async () => {
-    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    const scrolls = jest.spyOn(recyclingListScrolls, 'scrollToIndex').mockResolvedValue(undefined);
     server.route('GET', relayPath(), {
       json: rawRelay({ groupId: 7, entryCount: 2, entries: rawEntries(1, 2), latestMessageId: 1004 }),
     });
