@@ -5,6 +5,8 @@
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import type { RecyclingListRef } from '../../src/ui';
+import * as listLayout from '../recyclingListLayout';
+import rowLayouts from '../recyclingListRows';
 
 function offsetOf(element: TestInstance): number {
   let node: TestInstance | null = element;
@@ -35,10 +37,10 @@ export function inScreenOrder(elements: readonly TestInstance[]): TestInstance[]
  * `estimate` high, or as the list's estimate without one.
  */
 export function measureRowsByLayout(estimate?: number): void {
-  Object.assign(require('../recyclingListRows') as object, { measured: true, estimate });
+  Object.assign(rowLayouts, { measured: true, estimate });
 }
 
 /** The scrolls every recycling list's handle shares in tests: spy on them here. */
 export const recyclingListScrolls = (
-  require('../recyclingListLayout') as { ListHandle: { prototype: Pick<RecyclingListRef, 'scrollToIndex' | 'scrollToEnd' | 'scrollToOffset'> } }
+  listLayout as unknown as { ListHandle: { prototype: Pick<RecyclingListRef, 'scrollToIndex' | 'scrollToEnd' | 'scrollToOffset'> } }
 ).ListHandle.prototype;

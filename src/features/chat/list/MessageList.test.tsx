@@ -24,7 +24,11 @@ import {
 } from './testing/listRig';
 import type { AlbumRenderer, AlbumRowProps } from '../plugins';
 import { groupAlbumRows } from '../rows/chatRows';
-import { FOLLOW_CHECK_MS, SCROLL_COMPLETION_MS } from './scrollState';
+import { FOLLOW_CHECK_MS } from './scrollState';
+
+// An animated scroll of the list completes by this time even when the surface
+// reports no scroll events, as the rig's surface does not.
+const SCROLL_COMPLETION_MS = 600;
 
 // The list calls its stable-callback hook on every render of its own, and
 // nothing else that this rig draws does: counting the calls counts its renders.

@@ -354,7 +354,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     } else if (move.kind === 'offset') {
       leaveFollowing(scroll);
       scroll.offset = move.offset;
-      listRef.current?.scrollToOffset({ offset: move.offset, animated: false });
+      void completion(() => listRef.current?.scrollToOffset({ offset: move.offset, animated: false }));
     }
   });
   const settleSelection = useStableCallback((): void => {

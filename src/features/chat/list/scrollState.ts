@@ -15,8 +15,6 @@ export const REVEAL_RETRIES = 2;
 export const SELECTION_SETTLE_MS = 300;
 /** How often the scroll surface reports scroll positions. */
 export const SCROLL_EVENT_INTERVAL_MS = 16;
-/** How long an animated scroll is awaited when no scroll end arrives. */
-export const SCROLL_COMPLETION_MS = 600;
 
 /** A content size change smaller than this is noise. */
 const SIZE_NOISE_PX = 0.5;
