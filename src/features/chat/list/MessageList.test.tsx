@@ -91,6 +91,19 @@ describe('following the latest message', () => {
     expect(screen.getByText('消息2001')).toBeOnTheScreen();
   });
 
+  test('a chat that opens without rows follows the first messages that arrive', async () => {
+    const { rerender } = await renderList({ rows: [] });
+    await layOut();
+    await advance(2 * FRAME_MS);
+    const to = scrollToSpy();
+    const list = messages(12);
+    await rerender({ rows: rowsOf(list) });
+    await layOutRows(rowsOf(list));
+    const height = HEADER + 13 * ROW_HEIGHT + 20;
+    await contentSize(height);
+    expect(to).toHaveBeenCalledWith({ x: 0, y: height - VIEWPORT, animated: true });
+  });
+
   test('the room kept for the keyboard counts below the rows', async () => {
     const { list, height, rerender } = await openChat(12);
     await act(async () => {

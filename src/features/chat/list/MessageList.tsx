@@ -151,7 +151,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const mounted = useRef(false);
   // Until the list has placed itself at the end, content size changes only
   // record the size: the list's own first placement brings the newest rows in.
-  const placed = useRef(false);
+  // A list that opens without rows has nothing to place; its first rows arrive
+  // as new messages do.
+  const placed = useRef(rows.length === 0);
   const headerHeight = useRef(0);
   const visibleRows = useRef<ReadonlySet<string>>(new Set());
   const lastVisibleReport = useRef<string | null>(null);
