@@ -1,4 +1,4 @@
-// Test rig for the message list: draws it on the real FlatList and scripts the
+// Test rig for the message list: draws it on the real recycling list and scripts the
 // layouts and scroll events that the device would send.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler, createRef, memo } from 'react';
