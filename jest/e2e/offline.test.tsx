@@ -61,8 +61,8 @@ it('shows the offline banner, keeps the typed texts, and delivers them once in o
     await fireEvent.press(screen.getByRole('button', { name: '发送失败，点按重试' }));
     await waitFor(() => expect(screen.queryByText('发送失败 · 重试')).toBeNull(), SLOW);
     await fireEvent.press(screen.getByRole('button', { name: '发送消息' }));
+    expect(await screen.findByText('第二条', {}, SLOW)).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('发送中…')).toBeNull(), SLOW);
-    expect(screen.getByText('第二条')).toBeOnTheScreen();
   });
   await step('the peer has each text once, in order', async () => {
     const peer = await act(() => signIn(service, bob));
