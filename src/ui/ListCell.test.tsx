@@ -27,6 +27,7 @@ const touchAt = (pageX: number, pageY: number) => ({
 });
 const touch = (event: string, pageX = 100, pageY = 130) => fireEvent(row(), event, touchAt(pageX, pageY));
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const MIN_PRESSED_LOOK_MS = 130;
 const pressedLook = () => ({ backgroundColor: colors.rowPressed });
 
 describe('ListCell', () => {
@@ -123,6 +124,29 @@ describe('ListCell', () => {
     await unmount();
     await wait(LONG_PRESS_MS);
     expect(onLongPress).not.toHaveBeenCalled();
+  });
+
+  it('ends a touch when it is handed another item, and keeps it through a redraw of the same item', async () => {
+    const order: string[] = [];
+    const onPress = () => order.push('press');
+    const onLongPress = () => order.push('long press');
+    const { rerender } = await render(<Row itemKey="direct:1" onPress={onPress} onLongPress={onLongPress} />);
+    await touch('responderGrant');
+    await wait(100);
+    await rerender(<Row itemKey="direct:1" onPress={onPress} onLongPress={onLongPress} />);
+    expect(row()).toHaveStyle(pressedLook());
+
+    await rerender(<Row itemKey="direct:2" onPress={onPress} onLongPress={onLongPress} />);
+    expect(row()).not.toHaveStyle(pressedLook());
+    await wait(LONG_PRESS_MS);
+    await touch('responderRelease');
+    await wait(MIN_PRESSED_LOOK_MS);
+    expect(order).toEqual([]);
+    expect(row()).not.toHaveStyle(pressedLook());
+
+    // Handed the first item back, the cell is not pressed for it either.
+    await rerender(<Row itemKey="direct:1" onPress={onPress} onLongPress={onLongPress} />);
+    expect(row()).not.toHaveStyle(pressedLook());
   });
 
   it('draws the highlighted look over the caller style', async () => {

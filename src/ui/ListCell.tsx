@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import React, { useLayoutEffect, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   TurboModuleRegistry,
@@ -33,6 +33,11 @@ export type ListCellProps = {
   /** Where the bottom hairline begins; without it there is none. */
   separatorInset?: number;
   style?: StyleProp<ViewStyle>;
+  /**
+   * What the cell shows. A list that recycles its cells hands a cell another
+   * item by changing it, which ends a touch on the previous item.
+   */
+  itemKey?: string;
   accessibilityLabel?: string;
   accessibilityHint?: string;
 };
@@ -279,6 +284,7 @@ export function ListCell({
   highlighted = false,
   separatorInset,
   style,
+  itemKey,
   accessibilityLabel,
   accessibilityHint,
 }: ListCellProps): React.JSX.Element {
@@ -287,7 +293,16 @@ export function ListCell({
   useLayoutEffect(() => {
     touch.configure(actionsOf(onPress, onLongPress, setPressed));
   }, [touch, onPress, onLongPress]);
-  useEffect(() => () => touch.reset(), [touch]);
+  // Leaving the screen, or being handed another item, ends every wait and the
+  // pressed look before anything is painted: no press or long press reaches
+  // the new item.
+  useLayoutEffect(
+    () => () => {
+      touch.reset();
+      setPressed(false);
+    },
+    [touch, itemKey],
+  );
 
   return (
     <View

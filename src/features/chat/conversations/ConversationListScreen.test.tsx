@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
+import { inScreenOrder } from '../../../../jest/helpers/recyclingList';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ConversationSourceProvider } from '../../../data/contexts';
 import { rawMessage, rawUser } from '../../../data/records/testRecords';
@@ -38,7 +39,8 @@ describe('ConversationListScreen', () => {
     );
   }
 
-  const rowNames = () => screen.getAllByRole('button', { name: /^打开与/ }).map(row => row.props.accessibilityLabel);
+  const rowNames = () =>
+    inScreenOrder(screen.getAllByRole('button', { name: /^打开与/ })).map(row => row.props.accessibilityLabel);
   const toast = () => getToast()?.message;
   const settle = () => act(() => jest.advanceTimersByTime(300));
   const longPress = (name: RegExp) => fireEvent(screen.getByRole('button', { name }), 'longPress');

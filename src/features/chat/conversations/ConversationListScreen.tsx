@@ -1,13 +1,13 @@
 import React, { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Trash2 from 'lucide-react-native/icons/trash';
-import { colors } from '../../../core/theme';
+import { colors, metrics } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useConversationList, useConversationSource } from '../../../data/contexts';
 import type { ConversationKind } from '../../../data/sources';
-import { ConfirmDialog, HeaderBar, SearchField, useCalendarDay, useSheetSubject } from '../../../ui';
+import { ConfirmDialog, HeaderBar, RecyclingList, SearchField, useCalendarDay, useSheetSubject } from '../../../ui';
 import { saveDraft } from '../drafts/composerDrafts';
 import { useStableCallback } from '../useStableCallback';
 import { ActionSheet, type ActionSheetItem } from './ActionSheet';
@@ -64,8 +64,8 @@ export function ConversationListScreen({
 
   const openRow = useStableCallback((item: ConversationRowItem) => onOpenConversation(chatRouteParams(item)));
   const openMenu = rowSheet.show;
-  const renderRow = useCallback<ListRenderItem<ConversationRowItem>>(
-    ({ item }) => (
+  const renderRow = useCallback(
+    ({ item }: { item: ConversationRowItem }) => (
       <ConversationRow
         item={item}
         today={today}
@@ -130,14 +130,15 @@ export function ConversationListScreen({
         accessibilityLabel={text.searchLabel}
       />
       {visible.length > 0 ? (
-        <FlatList
+        <RecyclingList
           accessibilityLabel={text.listLabel}
           data={visible}
           keyExtractor={conversationRowKey}
           renderItem={renderRow}
+          getItemType={conversationRowType}
           extraData={menuKey}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          estimatedItemSize={metrics.conversationRow.minHeight}
+          drawDistance={DRAW_AHEAD}
           style={styles.list}
         />
       ) : (
@@ -171,6 +172,16 @@ export function ConversationListScreen({
     </View>
   );
 }
+
+// Every row of the list is a conversation row: one kind of row, recycled among its own.
+const conversationRowType = (): 'conversation' => 'conversation';
+
+/**
+ * How far beyond the screen the list keeps rows drawn: two rows above and
+ * below, so a fling does not outrun the rows. At mount the list draws the
+ * screen first and the rows beyond it a frame later.
+ */
+const DRAW_AHEAD = 2 * metrics.conversationRow.minHeight;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },

@@ -107,6 +107,39 @@ describe('ConversationRow', () => {
     });
   });
 
+  it('handed another conversation, as a recycling list does, shows only that conversation', async () => {
+    jest.useFakeTimers();
+    try {
+      const handlers = { onOpen: jest.fn(), onOpenMenu: jest.fn() };
+      const first = item({ pinned: true, unreadCount: 3, online: true, avatarUri: 'file:///avatars/9.jpg' });
+      const second = item({ id: 8, name: '小周', peerUserId: 10, avatarUri: 'file:///avatars/10.jpg' });
+      const { rerender } = await renderRow(first, handlers);
+      const touch = { nativeEvent: { pageX: 10, pageY: 10, touches: [] }, currentTarget: null, persist: () => undefined };
+      await fireEvent(screen.getByTestId('avatar-photo', { includeHiddenElements: true }), 'error');
+      await fireEvent(screen.getByRole('button'), 'responderGrant', touch);
+      await act(() => jest.advanceTimersByTime(100));
+      expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: colors.rowPressed });
+
+      await rerender(<ConversationRow item={second} today={TODAY} menuOpen={false} {...handlers} />);
+      const row = screen.getByRole('button');
+      expect(row).toHaveProp('accessibilityLabel', '打开与小周的会话，你好，昨天');
+      expect(row).not.toHaveStyle({ backgroundColor: colors.rowPressed });
+      expect(avatarInitial()).toHaveTextContent('小');
+      expect(screen.getByTestId('avatar-photo', { includeHiddenElements: true })).toHaveProp('source', {
+        uri: 'file:///avatars/10.jpg',
+      });
+      ['row-pinned', 'avatar-online'].forEach(id => expect(screen.queryByTestId(id, { includeHiddenElements: true })).toBeNull());
+      expect(screen.queryByText('3')).toBeNull();
+      // The touch begun on the first conversation neither holds nor opens the second.
+      await act(() => jest.advanceTimersByTime(1000));
+      await fireEvent(row, 'responderRelease', touch);
+      expect(handlers.onOpenMenu).not.toHaveBeenCalled();
+      expect(handlers.onOpen).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   describe('avatar initial', () => {
     let rig: HubRig;
     beforeEach(async () => {

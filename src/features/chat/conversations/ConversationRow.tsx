@@ -16,6 +16,7 @@ import {
   type ConversationRowItem,
 } from './conversationRowText';
 import { useContactNickname } from './useContactNickname';
+import { conversationRowKey } from './visibleConversations';
 
 export const GROUP_TAG_TEXT = '群聊';
 
@@ -84,6 +85,7 @@ function Row({ item, today, menuOpen, onOpen, onOpenMenu }: ConversationRowProps
       onLongPress={() => onOpenMenu(item)}
       highlighted={menuOpen}
       style={styles.row}
+      itemKey={conversationRowKey(item)}
       accessibilityLabel={describeRow(item, preview, time)}
       accessibilityHint={ROW_HINT}
     >
