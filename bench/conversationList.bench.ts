@@ -1,8 +1,9 @@
 // Cost of the conversation list screen over a list source of 2,000 direct
 // conversations on a real account database: the time from mount to the first
 // rows on screen, beside a plain FlatList of the same items sorted by the same
-// keys whose rows are their name, time and preview as plain text; and how many
-// rows draw again when one conversation changes and when the row sheet opens.
+// keys whose rows are their name, time and preview as plain text; how many
+// rows the screen draws at mount, and how many draw again when one
+// conversation changes and when the row sheet opens.
 import { createElement, useMemo } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -107,8 +108,10 @@ it('conversation list: first rows of 2,000 conversations, rows drawn again on a 
       { pairs: PAIRS, warmUpPairs: WARM_UP_PAIRS, warmUpMs: 0 },
     );
 
-    await render(screenElement());
     const drawn = jest.spyOn(rowText, 'conversationPreview');
+    await render(screenElement());
+    const onMount = drawn.mock.calls.length;
+    drawn.mockClear();
     await act(async () => {
       rig.previews.record(
         CONVERSATIONS,
@@ -125,6 +128,7 @@ it('conversation list: first rows of 2,000 conversations, rows drawn again on a 
 
     printSection('Conversation list: interleaved pairs after a warm-up', [
       mount,
+      { kind: 'count', label: 'rows drawn at mount (screen)', value: onMount },
       { kind: 'count', label: 'rows drawn again: one conversation changed', value: onChange },
       { kind: 'count', label: 'rows drawn again: row sheet opened', value: onLongPress.length },
     ]);
