@@ -1,7 +1,10 @@
 import React from 'react';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { inScreenOrder } from '../../../../jest/helpers/recyclingList';
+import { metrics } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ConversationSourceProvider } from '../../../data/contexts';
 import { rawMessage, rawUser } from '../../../data/records/testRecords';
@@ -220,6 +223,50 @@ describe('ConversationListScreen', () => {
     drawn.mockClear();
     await longPress(/^打开与小红/);
     expect(drawn.mock.calls.map(([entry]) => entry.id)).toEqual([8]);
+  });
+
+  it('draws a screen of rows from a long list and hands them on to the rows scrolled into view', async () => {
+    const COUNT = 120;
+    const ROW = metrics.conversationRow.minHeight;
+    await rig.close();
+    rig = await openHubRig(
+      Array.from({ length: COUNT }, (_, index) =>
+        peer(index + 1, 1000 + index, `联系人${index + 1}`, `消息${index + 1}`, new Date(Date.UTC(2026, 0, 1, 8, index)).toISOString()),
+      ),
+    );
+    await mount();
+    const viewport = Dimensions.get('window');
+    const screenRows = Math.ceil(viewport.height / ROW);
+    const drawn = () => screen.getAllByRole('button', { name: /^打开与/ });
+    const offsetOf = (row: TestInstance) => StyleSheet.flatten(row.parent?.props.style as StyleProp<ViewStyle>)?.top;
+    const shownNumbers = (top: number) =>
+      inScreenOrder(drawn())
+        .filter(row => {
+          const offset = offsetOf(row);
+          return typeof offset === 'number' && offset >= top && offset < top + viewport.height;
+        })
+        .map(row => Number(/^打开与联系人(\d+)/.exec(row.props.accessibilityLabel)?.[1]));
+    expect(drawn().length).toBeLessThanOrEqual(screenRows + 3);
+    expect(shownNumbers(0)).toEqual(Array.from({ length: screenRows }, (_, index) => COUNT - index));
+
+    const list = screen.getByLabelText('私聊会话列表');
+    const bottom = COUNT * ROW - viewport.height;
+    for (const y of [bottom / 3, (2 * bottom) / 3, bottom]) {
+      await fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: viewport.width, height: COUNT * ROW },
+          layoutMeasurement: viewport,
+          zoomScale: 1,
+        },
+      });
+      await settle();
+    }
+    // The rows that start in view at the end of the list: the oldest conversations, the first at the bottom.
+    const firstInView = Math.ceil(bottom / ROW);
+    expect(shownNumbers(bottom)).toEqual(Array.from({ length: COUNT - firstInView }, (_, index) => COUNT - firstInView - index));
+    // Scrolling 120 rows drew them in the row views of about a screen and the rows drawn beyond it.
+    expect(drawn().length).toBeLessThanOrEqual(screenRows + 6);
   });
 
   it('lists groups with their texts', async () => {
