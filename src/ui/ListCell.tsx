@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { colors } from '../core/theme';
 import { longPressFeedback } from './haptics';
+import { useKeyedState } from './keyedState';
 
 /** The one long-press delay of rows, bubbles and cards. */
 export const LONG_PRESS_MS = 520;
@@ -288,21 +289,15 @@ export function ListCell({
   accessibilityLabel,
   accessibilityHint,
 }: ListCellProps): React.JSX.Element {
-  const [pressed, setPressed] = useState(false);
+  // The pressed look belongs to the item shown: handed another, the cell starts unpressed.
+  const [pressed, setPressed] = useKeyedState(itemKey ?? '', false);
   const [touch] = useState(() => new RowTouch(actionsOf(onPress, onLongPress, setPressed)));
   useLayoutEffect(() => {
     touch.configure(actionsOf(onPress, onLongPress, setPressed));
-  }, [touch, onPress, onLongPress]);
-  // Leaving the screen, or being handed another item, ends every wait and the
-  // pressed look before anything is painted: no press or long press reaches
-  // the new item.
-  useLayoutEffect(
-    () => () => {
-      touch.reset();
-      setPressed(false);
-    },
-    [touch, itemKey],
-  );
+  }, [touch, onPress, onLongPress, setPressed]);
+  // Leaving the screen, or being handed another item, ends every wait of the
+  // touch: no press or long press reaches the new item.
+  useLayoutEffect(() => () => touch.reset(), [touch, itemKey]);
 
   return (
     <View
