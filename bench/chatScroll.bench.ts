@@ -1,20 +1,42 @@
-// Cost of a chat of 2,000 messages on the recycling list (the rows rendered
-// the way the message list draws them), beside a plain
-// FlatList of the same rows: the time from mount until the newest rows are on
-// screen, and how many row components are created while the chat is scrolled
-// from its newest row to its oldest, one screen at a time. Both lists draw each
-// row with the chat's own row components; the FlatList is the usual plain chat
-// list, inverted over the rows newest first.
-import { createElement, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, View } from 'react-native';
+// Cost of a chat of 2,000 messages on the app's message list (the recycling
+// list, drawing its own rows), beside a plain FlatList of the same rows: the
+// time from mount until the newest rows are on screen, and how many row
+// components are created while the chat is scrolled from its newest row to its
+// oldest, one screen at a time. Both lists draw each row with the chat's own row
+// components; the FlatList is the usual plain chat list, inverted over the rows
+// newest first.
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { FlatList } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ChatMessageView } from '../src/data/sources';
-import { buildChatRows, chatRowType, type ChatRow } from '../src/features/chat/rows/chatRows';
+import { MessageList } from '../src/features/chat/list/MessageList';
+import { buildChatRows, type ChatRow } from '../src/features/chat/rows/chatRows';
 import { MessageRow } from '../src/features/chat/rows/MessageRow';
 import { DayDivider } from '../src/features/chat/rows/NoticeRows';
 import { view } from '../src/features/chat/testing/messageViews';
-import { RecyclingList } from '../src/ui';
 import { comparePairs, printSection } from './harness';
+
+/** Row components created, counted where each of the chat's row components is first drawn. */
+const mockCreated = { count: 0 };
+/** The component, counting each of its instances when it first draws. */
+function mockCounted<Props extends object>(Component: ComponentType<Props>) {
+  const { createElement: create, memo, useState: useOnce } = jest.requireActual<typeof import('react')>('react');
+  return memo(function Counted(props: Props) {
+    useOnce(() => {
+      mockCreated.count += 1;
+      return null;
+    });
+    return create(Component, props);
+  });
+}
+jest.mock('../src/features/chat/rows/MessageRow', () => {
+  const actual = jest.requireActual<typeof import('../src/features/chat/rows/MessageRow')>('../src/features/chat/rows/MessageRow');
+  return { ...actual, MessageRow: mockCounted(actual.MessageRow) };
+});
+jest.mock('../src/features/chat/rows/NoticeRows', () => {
+  const actual = jest.requireActual<typeof import('../src/features/chat/rows/NoticeRows')>('../src/features/chat/rows/NoticeRows');
+  return { ...actual, DayDivider: mockCounted(actual.DayDivider) };
+});
 
 const MESSAGES = 2000;
 const PAIRS = 15;
@@ -42,16 +64,6 @@ const newestFirst = [...rows].reverse();
 const NEWEST = `消息${String(1000 + MESSAGES)}：`;
 const OLDEST = '消息1001：';
 
-/** Row components created, counted where each is first drawn. */
-const created = { count: 0 };
-function Counted({ children }: { children: ReactNode }) {
-  useState(() => {
-    created.count += 1;
-    return null;
-  });
-  return createElement(View, null, children);
-}
-
 function drawRow({ item }: { item: ChatRow }) {
   const content =
     item.kind === 'message'
@@ -66,20 +78,21 @@ function drawRow({ item }: { item: ChatRow }) {
       : item.kind === 'day'
         ? createElement(DayDivider, { label: item.label, first: false })
         : null;
-  return createElement(Counted, null, content);
+  return content;
 }
 const keyOf = (row: ChatRow): string => row.key;
 
+const noop = (): void => undefined;
 const recycling = (): ReactElement =>
-  createElement(RecyclingList<ChatRow>, {
-    testID: 'chat',
-    data: rows,
-    keyExtractor: keyOf,
-    getItemType: chatRowType,
-    renderItem: drawRow,
-    estimatedItemSize: ROW_HEIGHT,
-    initialScrollAtEnd: true,
-    maintainVisibleContentPosition: true,
+  createElement(MessageList, {
+    rows,
+    kind: 'direct',
+    showGroupReadCount: false,
+    hasEarlier: false,
+    loadingEarlier: false,
+    onLoadEarlier: noop,
+    onRetry: noop,
+    onSeen: noop,
   });
 const flat = (): ReactElement =>
   createElement(FlatList<ChatRow>, {
@@ -110,10 +123,13 @@ async function timeToNewest(label: string, mount: () => ReactElement): Promise<n
  * time and gives the row components created, at mount and on the way. `offsetOf` maps the distance from the
  * newest end to the list's own scroll offset.
  */
-async function createdWhileScrolling(mount: () => ReactElement, offsetOf: (fromNewest: number, content: number) => number): Promise<number> {
-  created.count = 0;
+async function createdWhileScrolling(
+  mount: () => ReactElement,
+  testID: string,
+  offsetOf: (fromNewest: number, content: number) => number): Promise<number> {
+  mockCreated.count = 0;
   await render(mount());
-  const host = screen.getByTestId('chat');
+  const host = screen.getByTestId(testID);
   const content = rows.length * ROW_HEIGHT;
   await fireEvent(host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: VIEWPORT } } });
   await fireEvent(host, 'contentSizeChange', 360, content);
@@ -137,7 +153,7 @@ async function createdWhileScrolling(mount: () => ReactElement, offsetOf: (fromN
   if (screen.queryAllByText(new RegExp(`^${OLDEST}`)).length === 0) {
     throw new Error('the oldest message is not on screen after scrolling');
   }
-  const count = created.count;
+  const count = mockCreated.count;
   await screen.unmount();
   return count;
 }
@@ -145,15 +161,15 @@ async function createdWhileScrolling(mount: () => ReactElement, offsetOf: (fromN
 it(`chat of ${MESSAGES} messages: mount to the newest rows, row components created while scrolling to the oldest`, async () => {
   const mount = await comparePairs(
     `chat: mount to newest rows (${MESSAGES})`,
-    () => timeToNewest('recycling list', recycling),
+    () => timeToNewest('message list', recycling),
     ['a plain FlatList of the same rows, inverted, drawn by the same row components', () => timeToNewest('plain FlatList', flat)],
     { pairs: PAIRS, warmUpPairs: WARM_UP_PAIRS, warmUpMs: 0 },
   );
 
   jest.useFakeTimers();
   try {
-    const recycled = await createdWhileScrolling(recycling, (fromNewest, content) => content - VIEWPORT - fromNewest);
-    const plainCreated = await createdWhileScrolling(flat, (fromNewest) => fromNewest);
+    const recycled = await createdWhileScrolling(recycling, 'message-list', (fromNewest, content) => content - VIEWPORT - fromNewest);
+    const plainCreated = await createdWhileScrolling(flat, 'chat', (fromNewest) => fromNewest);
 
     printSection(`Chat of ${MESSAGES} messages (${rows.length} rows): interleaved pairs after a warm-up`, [
       mount,
