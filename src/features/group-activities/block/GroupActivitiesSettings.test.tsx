@@ -77,7 +77,7 @@ describe('who sees the block', () => {
 
   it('is drawn while the facts are absent', async () => {
     rig = await openRelayScreenRig(loopback);
-    await render(<RelayStack port={rig.port} home={() => <InfoProbe groupId={31} />} />);
+    await render(<RelayStack port={rig.port} home={InfoProbeOfGroup31} />);
     expect(checkinSwitch()).toBeOnTheScreen();
     expect(screen.getByText('正在加载进行中的接龙…')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('正在加载进行中的接龙…')).toBeNull());
@@ -214,3 +214,7 @@ describe('active relays', () => {
     expect(screen.queryByText('已结束')).toBeNull();
   });
 });
+
+function InfoProbeOfGroup31(): React.JSX.Element {
+  return <InfoProbe groupId={31} />;
+}
