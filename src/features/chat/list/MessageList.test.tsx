@@ -85,6 +85,7 @@ describe('following the latest message', () => {
     const to = scrollToSpy().mockClear();
     const next = [...list, ...messages(1, 2001)];
     await rerender({ rows: rowsOf(next) });
+    await layOutRows(rowsOf(next));
     await contentSize(height + ROW_HEIGHT);
     expect(to).toHaveBeenCalledWith({ x: 0, y: height + ROW_HEIGHT - VIEWPORT, animated: true });
     await advance(FOLLOW_CHECK_MS);

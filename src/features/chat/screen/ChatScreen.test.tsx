@@ -180,7 +180,9 @@ describe('the fallback composer', () => {
     await fireEvent.press(screen.getByRole('button', { name: '发送消息' }));
     expect(source.sendText).toHaveBeenCalledWith({ kind: 'direct', conversationId: 5 }, '好的');
     expect(toEnd()).toEqual([]);
-    frames.splice(0).forEach(frame => frame(0));
+    await act(() => {
+      frames.splice(0).forEach(frame => frame(0));
+    });
     expect(toEnd()).toHaveLength(1);
   });
 });
