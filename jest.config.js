@@ -29,6 +29,7 @@ module.exports = {
     // The pinyin module is an ES module too; the package's CommonJS build holds the same function.
     '^pinyin-pro/dist/esm/core/pinyin/index\\.mjs$': '<rootDir>/node_modules/pinyin-pro/dist/index.js',
   },
+  testEnvironment: '<rootDir>/jest/testEnvironment.js',
   setupFiles: ['<rootDir>/jest/setupMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   testMatch: [
