@@ -157,6 +157,7 @@ function fetchWith(
   let onProgress: ((received: number, total: number) => void) | undefined;
   let interval = 250;
   let current: http.ClientRequest | undefined;
+  let out: nodeFs.WriteStream | undefined;
   let settled = false;
   let rejectPromise: (error: Error) => void = () => undefined;
   const redirects: string[] = [url];
@@ -165,6 +166,9 @@ function fetchWith(
     rejectPromise = error => {
       if (!settled) {
         settled = true;
+        // A body cut short by a cancel, a timeout or a lost connection never ends
+        // the file it was piped into: its handle is closed here.
+        out?.destroy();
         reject(error);
       }
     };
@@ -192,9 +196,10 @@ function fetchWith(
         }
         const total = Number(response.headers['content-length'] ?? -1);
         const destination = config.path ? normalize(config.path) : nodePath.join(dirs.CacheDir, `blob-tmp-${taskId}`);
-        let out: nodeFs.WriteStream;
+        let file: nodeFs.WriteStream;
         try {
-          out = nodeFs.createWriteStream(destination, { flags: 'w' });
+          file = nodeFs.createWriteStream(destination, { flags: 'w' });
+          out = file;
         } catch (error) {
           response.resume();
           rejectPromise(new Error((error as Error).message));
@@ -212,8 +217,8 @@ function fetchWith(
         });
         response.on('error', error => rejectPromise(new Error(error.message)));
         response.on('aborted', () => rejectPromise(new Error('connection closed')));
-        out.on('error', error => rejectPromise(new Error(error.message)));
-        out.on('finish', () => {
+        file.on('error', error => rejectPromise(new Error(error.message)));
+        file.on('finish', () => {
           if (settled) {
             return;
           }
@@ -221,7 +226,7 @@ function fetchWith(
           const respInfo = { status, headers: responseHeaders, redirects, taskId, timeout: false };
           resolve({ taskId, respInfo, info: () => respInfo, path: () => destination });
         });
-        response.pipe(out);
+        response.pipe(file);
       });
       request.end(body);
     };

@@ -15,6 +15,31 @@ import {
   type TransportResponse,
 } from './transfers';
 
+/** The files this process holds open, where the system lists them (Linux). */
+function openFiles(): string[] {
+  const fds = '/proc/self/fd';
+  if (!nodeFs.existsSync(fds)) {
+    return [];
+  }
+  return nodeFs.readdirSync(fds).flatMap(fd => {
+    try {
+      return [nodeFs.readlinkSync(`${fds}/${fd}`)];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** Waits a moment for the handles on `path` to close, then expects none. */
+async function expectNoHandleOn(path: string): Promise<void> {
+  const held = () => openFiles().filter(file => file.startsWith(path));
+  const deadline = Date.now() + 1000;
+  while (held().length > 0 && Date.now() < deadline) {
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+  expect(held()).toEqual([]);
+}
+
 describe('guarded downloads over the device transport', () => {
   let server: MediaServer;
   const files = createDeviceFileSystem();
@@ -70,6 +95,7 @@ describe('guarded downloads over the device transport', () => {
     expect(failure).toBeInstanceOf(TransferTimeoutError);
     expect(progress.length).toBeGreaterThanOrEqual(2);
     expect(nodeFs.existsSync(destination())).toBe(false);
+    await expectNoHandleOn(destination());
   });
 
   it('reports an abort as canceled and leaves no file', async () => {
@@ -79,6 +105,7 @@ describe('guarded downloads over the device transport', () => {
     const failure = await rejectionOf(download('/abort', { idleMs: 5000, totalMs: 5000 }, controller.signal), MediaError);
     expect([failure.kind, failure.message]).toEqual(['canceled', '已取消']);
     expect(nodeFs.existsSync(destination())).toBe(false);
+    await expectNoHandleOn(destination());
   });
 
   it('reports a refused connection as transient with the client text', async () => {
