@@ -99,7 +99,8 @@ it('changes the check-in message and switch in the group information, and the as
 
   await step('switch check-in off', async () => {
     await fireEvent.press(screen.getByRole('button', { name: '打开群聊设置' }));
-    await fireEvent.press(await screen.findByRole('switch', { name: '群签到' }, SLOW));
+    // The switch takes a press once the information page has its group again.
+    await fireEvent.press(await screen.findByRole('switch', { name: '群签到', disabled: false }, SLOW));
     await waitFor(() => expect(screen.getByRole('switch', { name: '群签到' })).not.toBeChecked(), SLOW);
     await waitFor(async () => expect(sanitizeGroupSummary(await peer.chat.getGroup(GROUP))?.checkin?.enabled).toBe(false), SLOW);
   });
