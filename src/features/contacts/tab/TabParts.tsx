@@ -207,7 +207,7 @@ export const EntryRow = memo(function EntryRow({
   separated?: boolean;
 }): React.JSX.Element {
   return (
-    <ListCell onPress={onPress} accessibilityLabel={accessibilityLabel} style={styles.entry}>
+    <ListCell onPress={onPress} accessibilityLabel={accessibilityLabel} style={styles.entry} itemKey={label}>
       {separated ? <View style={styles.topLine} /> : null}
       <View style={[styles.entryTile, { backgroundColor: tileColor }]}>
         <Icon size={contactMetrics.entryIconGlyph} color={colors.onFill} />
@@ -345,6 +345,7 @@ export const ContactRow = memo(function ContactRow({
       onPress={() => onOpen(person.userId)}
       accessibilityLabel={`查看${person.name}的个人资料${person.starred ? '，星标好友' : ''}`}
       style={styles.contactRow}
+      itemKey={`user-${person.userId}`}
     >
       {separated ? <View style={styles.topLine} /> : null}
       <PersonAvatar
