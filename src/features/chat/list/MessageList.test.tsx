@@ -18,6 +18,7 @@ import {
   renderList,
   rowRenders,
   rowsOf,
+  scrollHost,
   scrollTo,
   scrollToSpy,
   stepFrames,
@@ -411,6 +412,33 @@ describe('selection mode', () => {
     await scrollTo(320, height);
     await advance(400);
     expect(to).not.toHaveBeenCalled();
+  });
+
+  test('a hold the surface cannot reach is asked no further than its end, and the end of selection is held from there', async () => {
+    // The bars of selection mode take less room than the composer: the
+    // viewport grows by 25 and the surface, at its end, stops 25 higher. The
+    // list has not heard of its new height yet, and a scroll that goes no
+    // further than the surface stands sends no event.
+    const { list, height, rerender } = await openChat(30);
+    const grown = VIEWPORT + 25;
+    const to = scrollToSpy().mockClear();
+    await rerender({ selection: selectionOf([list[27]!.key]) });
+    await fireEvent(scrollHost().parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: grown } } });
+    await scrollTo(height - grown, height, grown);
+    await advance(2 * FRAME_MS);
+    expect(to).toHaveBeenCalled();
+    for (const [options] of to.mock.calls as [{ y: number }][]) {
+      expect(options.y).toBeLessThanOrEqual(height - grown);
+    }
+    // Leaving soon after, the composer comes back and the surface goes to its
+    // end; the first row wholly below the top of what the user saw keeps its
+    // place: row 21 (16 + 21 × 60) stood 5 below the top at height − 625.
+    to.mockClear();
+    await rerender({ selection: null });
+    await layOut(VIEWPORT);
+    await scrollTo(height - VIEWPORT, height);
+    await advance(2 * FRAME_MS);
+    expect(to).toHaveBeenLastCalledWith({ x: 0, y: height - grown, animated: false });
   });
 
   test('ending while following lands on the end', async () => {

@@ -212,9 +212,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const surface = (): Surface | null => (listRef.current?.getNativeScrollRef() as Surface | null | undefined) ?? null;
   // The end counts the inset the surface keeps for the keyboard and the
   // panel, which the surface's own content size leaves out.
+  const endOffset = (): number => Math.max(0, scroll.contentHeight + scroll.inset - viewportHeight(scroll));
   const surfaceToEnd = (animated: boolean): void => {
-    const y = Math.max(0, scroll.contentHeight + scroll.inset - viewportHeight(scroll));
-    surface()?.scrollTo?.({ x: 0, y, animated });
+    surface()?.scrollTo?.({ x: 0, y: endOffset(), animated });
   };
   const showButton = (visible: boolean | null): void => {
     if (visible !== null) {
@@ -354,9 +354,14 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     if (move.kind === 'end') {
       surfaceToEnd(false);
     } else if (move.kind === 'offset') {
+      // The surface stops at its end, and a scroll that goes no further sends
+      // no event; asked for more, the list would take the offset asked for as
+      // its own, and the next anchor would be measured from a place the user
+      // never saw. So the list is asked for no more than the surface gives.
+      const offset = scroll.contentHeight > 0 ? Math.min(move.offset, endOffset()) : move.offset;
       leaveFollowing(scroll);
-      scroll.offset = move.offset;
-      void completion(() => listRef.current?.scrollToOffset({ offset: move.offset, animated: false }));
+      scroll.offset = offset;
+      void completion(() => listRef.current?.scrollToOffset({ offset, animated: false }));
     }
   });
   const settleSelection = useStableCallback((): void => {
