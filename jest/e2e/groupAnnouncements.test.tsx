@@ -3,15 +3,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { sanitizeGroupSummary } from '../../src/data/records';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, openMenuOf, setUpRoad, signInAs, step } from './road';
+import { SLOW, openMenuOf, openSeedGroup, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob, carol } = SEED.users;
 const GROUP = SEED.group.id;
 
 async function openGroupChat(): Promise<void> {
-  await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
-  await fireEvent.press(await findListRow(SEED.group.name));
+  await openSeedGroup();
   await screen.findAllByText('大家好', {}, SLOW);
 }
 

@@ -4,18 +4,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { sanitizeGroupSummary } from '../../src/data/records';
 import { apiFailureOf } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, listRow, serviceTexts, setUpRoad, signInAs, step } from './road';
+import { SLOW, listRow, openSeedGroupInfo, serviceTexts, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob, carol } = SEED.users;
 const GROUP = SEED.group.id;
-
-async function openGroupInfo(): Promise<void> {
-  await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
-  await fireEvent.press(await findListRow(SEED.group.name));
-  await fireEvent.press(await screen.findByRole('button', { name: '查看群成员信息' }, SLOW));
-  await screen.findByRole('header', { name: /^聊天信息/ }, SLOW);
-}
 
 async function confirmAction(row: string, confirm: string): Promise<void> {
   await waitFor(() => expect(screen.getByRole('button', { name: row })).toBeEnabled(), { timeout: 8000 });
@@ -28,7 +21,7 @@ it('clears the history for every member', async () => {
   const member = await act(() => signIn(road.ref.service, bob));
   await step('sign in and open the group information', async () => {
     await signInAs(alice);
-    await openGroupInfo();
+    await openSeedGroupInfo();
   });
   await step('clear it for everyone', async () => {
     await confirmAction('为全群清空聊天记录', '确认清空');
@@ -46,7 +39,7 @@ it('a member leaves; then the owner dissolves the group and every member loses i
   const [ownerSocket, adminSocket] = await act(() => Promise.all([road.ref.connect(owner), road.ref.connect(admin)]));
   await step('Bob leaves from the information page', async () => {
     await signInAs(bob);
-    await openGroupInfo();
+    await openSeedGroupInfo();
     await confirmAction('退出群聊', '确认退出');
     await act(() => ownerSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000));
     expect(sanitizeGroupSummary(await act(() => owner.chat.getGroup(GROUP)))?.memberCount).toBe(2);
@@ -58,7 +51,7 @@ it('a member leaves; then the owner dissolves the group and every member loses i
     await road.unmount();
     await road.mount();
     await signInAs(alice);
-    await openGroupInfo();
+    await openSeedGroupInfo();
     await confirmAction('解散群聊', '确认解散');
     await act(() => adminSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === undefined, 5000));
     expect(await act(() => apiFailureOf(admin.chat.getGroup(GROUP)))).toMatchObject({ status: 404 });

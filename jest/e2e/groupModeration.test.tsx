@@ -5,19 +5,14 @@ import { sanitizeGroupSummary } from '../../src/data/records';
 import { createGroupApi } from '../../src/features/groups/api/groupApi';
 import { apiFailureOf } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, setUpRoad, signInAs, step } from './road';
+import { SLOW, openSeedGroupInfo, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob, carol } = SEED.users;
 const GROUP = SEED.group.id;
 
 /** Opens the test group's information page from the groups tab and waits until it has loaded. */
-async function openGroupInfo(): Promise<void> {
-  await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
-  await fireEvent.press(await findListRow(SEED.group.name));
-  await fireEvent.press(await screen.findByRole('button', { name: '查看群成员信息' }, SLOW));
-  await screen.findByRole('header', { name: '聊天信息（3）' }, SLOW);
-}
+const openGroupInfo = (): Promise<void> => openSeedGroupInfo('聊天信息（3）');
 
 async function openWhenReady(name: string): Promise<void> {
   await waitFor(() => expect(screen.getByRole('button', { name })).toBeEnabled(), { timeout: 8000 });

@@ -5,15 +5,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { sanitizeGroupSummary } from '../../src/data/records';
 import { createRelayApi } from '../../src/features/group-activities/api/relayApi';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, setUpRoad, signInAs, step } from './road';
+import { SLOW, openSeedGroup, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
 const GROUP = SEED.group.id;
 
 async function openGroupChat(): Promise<void> {
-  await fireEvent.press(screen.getByRole('tab', { name: '群组' }));
-  await fireEvent.press(await findListRow(SEED.group.name));
+  await openSeedGroup();
   await screen.findByLabelText('消息内容', {}, SLOW);
 }
 

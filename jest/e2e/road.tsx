@@ -101,6 +101,19 @@ export async function findListRow(name: string) {
   return waitFor(() => listRow(name), SLOW);
 }
 
+/** Opens the seed group's chat from the groups tab. */
+export async function openSeedGroup(): Promise<void> {
+  await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
+  await fireEvent.press(await findListRow(SEED.group.name));
+}
+
+/** Opens the seed group's information page and waits for its header. */
+export async function openSeedGroupInfo(header: string | RegExp = /^聊天信息/): Promise<void> {
+  await openSeedGroup();
+  await fireEvent.press(await screen.findByRole('button', { name: '查看群成员信息' }, SLOW));
+  await screen.findByRole('header', { name: header }, SLOW);
+}
+
 export function rowLabel(name: string): string {
   return String(listRow(name).props.accessibilityLabel ?? '');
 }
