@@ -30,6 +30,7 @@ export function createAccounts(db: Db, now: () => string, isOnline: (userId: num
   const contactRow = db.prepare('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?');
 
   const user = (id: number): Row | undefined => userRow.get(id);
+  const chatUser = (row: Row) => ({ id: num(row, 'id'), nickname: String(row.nickname), avatarUrl: null });
 
   const preferencesOf = (row: Row): Preferences => ({
     ...DEFAULT_PREFERENCES,
@@ -171,7 +172,13 @@ export function createAccounts(db: Db, now: () => string, isOnline: (userId: num
     },
 
     /** A user as messages, members and summaries carry it. */
-    chatUser: (row: Row) => ({ id: num(row, 'id'), nickname: String(row.nickname), avatarUrl: null }),
+    chatUser,
+
+    /** The user of this id as messages carry it, or a removed account's stand-in. */
+    chatUserById(userId: number) {
+      const row = user(userId);
+      return row ? chatUser(row) : { id: userId, nickname: '已注销用户', avatarUrl: null };
+    },
 
     /** A user's presence as `viewerId` may see it, by the user's visibility preferences. */
     presence(viewerId: number, row: Row) {

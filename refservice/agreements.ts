@@ -105,10 +105,6 @@ export function createAgreements(db: Db, now: () => string, chat: Chat, accounts
   const signatureRows = db.prepare('SELECT * FROM agreement_signatures WHERE agreement_id = ? ORDER BY signed_at, signer_id');
   const signatureOf = db.prepare('SELECT * FROM agreement_signatures WHERE agreement_id = ? AND signer_id = ?');
 
-  const userRecord = (userId: number) => {
-    const row = accounts.user(userId);
-    return row ? accounts.chatUser(row) : { id: userId, nickname: '已注销用户', avatarUrl: null };
-  };
 
   /** Whether the user is a member of a chat the agreement was shared into. */
   const isRecipient = (agreementId: number, userId: number) =>
@@ -130,7 +126,7 @@ export function createAgreements(db: Db, now: () => string, chat: Chat, accounts
   };
 
   const signatureRecord = (row: Row) => ({
-    signer: userRecord(num(row, 'signer_id')),
+    signer: accounts.chatUserById(num(row, 'signer_id')),
     signedAt: String(row.signed_at),
     signature: JSON.parse(String(row.signature)) as Signature,
   });
@@ -151,7 +147,7 @@ export function createAgreements(db: Db, now: () => string, chat: Chat, accounts
       createdAt: String(row.created_at),
       revokedAt: textOrNull(row, 'revoked_at'),
       contentHash: String(row.content_hash),
-      initiator: userRecord(num(row, 'initiator_id')),
+      initiator: accounts.chatUserById(num(row, 'initiator_id')),
       initiatorSignature: JSON.parse(String(row.initiator_signature)) as Signature,
       role: initiator ? 'INITIATOR' : mine ? 'SIGNER' : 'RECIPIENT',
       mySignature: mine ? signatureRecord(mine) : null,
@@ -243,7 +239,7 @@ export function createAgreements(db: Db, now: () => string, chat: Chat, accounts
           role: String(row.list_role),
           status: String(row.status),
           at: String(row.list_at),
-          initiator: userRecord(num(row, 'initiator_id')),
+          initiator: accounts.chatUserById(num(row, 'initiator_id')),
           signatureCount: signatureRows.all(num(row, 'id')).length,
         })),
         nextCursor: rows.length > AGREEMENT_PAGE_SIZE ? `o${offset + AGREEMENT_PAGE_SIZE}` : null,

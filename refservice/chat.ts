@@ -100,10 +100,6 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
   const isVisible = (m: Row, viewerId: number, message: Row) =>
     visibleRows(m, viewerId, 'AND m.id = @id', 'ASC', 1, { id: num(message, 'id') }).length === 1;
 
-  const userRecord = (userId: number) => {
-    const row = accounts.user(userId);
-    return row ? accounts.chatUser(row) : { id: userId, nickname: '已注销用户', avatarUrl: null };
-  };
 
   /** The card of a CONTACT_CARD message (message_cards of people.ts). */
   const contactCardOf = (message: Row) => {
@@ -162,7 +158,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       clientMessageId: String(message.client_message_id),
       messageType: 'USER',
       messageState: active ? 'ACTIVE' : 'RECALLED',
-      sender: userRecord(senderId),
+      sender: accounts.chatUserById(senderId),
       senderGroupRole: senderRole,
       mine,
       text: active ? textOrNull(message, 'text') : null,
