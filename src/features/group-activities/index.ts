@@ -34,7 +34,6 @@ export {
   groupActivityPreview,
   isAssistantMessage,
   isLatestRelayCard,
-  isRelayEntryCard,
   normalizeRelayLine,
   relayCardOf,
   relayCardTitle,

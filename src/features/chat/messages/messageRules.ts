@@ -90,8 +90,8 @@ export function clientIdOf(m: Pick<MessageFacts, 'clientMessageId'>): string {
 const isPositiveId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
-export const isActive = (m: MessageFacts): boolean => m.messageState === 'ACTIVE';
-export const isSystem = (m: MessageFacts): boolean => m.messageType === 'SYSTEM';
+export const isActive = (m: Pick<MessageFacts, 'messageState'>): boolean => m.messageState === 'ACTIVE';
+export const isSystem = (m: Pick<MessageFacts, 'messageType'>): boolean => m.messageType === 'SYSTEM';
 export const isConfirmed = (m: MessageFacts): boolean => isPositiveId(m.id);
 
 export function isUnsentFailure(m: MessageFacts): boolean {
@@ -99,7 +99,7 @@ export function isUnsentFailure(m: MessageFacts): boolean {
 }
 
 /** The group assistant's answer to a check-in. */
-export function isAssistantMessage(m: MessageFacts): boolean {
+export function isAssistantMessage(m: Pick<MessageFacts, 'messageType' | 'messageState' | 'systemKind'>): boolean {
   return isSystem(m) && isActive(m) && m.systemKind === 'GROUP_CHECKIN';
 }
 

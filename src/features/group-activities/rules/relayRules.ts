@@ -67,20 +67,8 @@ export function relayCardToDraw(message: RelayMessageFacts): RelayCard | null {
   return card !== null && card.kind !== 'ENDED' ? card : null;
 }
 
-export function isAssistantMessage(message: RelayMessageFacts): boolean {
-  return message.messageType === 'SYSTEM' && message.messageState === 'ACTIVE' && message.systemKind === 'GROUP_CHECKIN';
-}
-
-const RELAY_ENTRY_CLIENT_ID = /^system:relay:[0-9]+:entry:[0-9]+$/;
-
-/** A member's sign-up line of a relay. */
-export function isRelayEntryCard(message: RelayMessageFacts): boolean {
-  const kind = (message.relay as { kind?: unknown } | null | undefined)?.kind;
-  return (
-    message.messageType !== 'SYSTEM' &&
-    (kind === 'ENTRY' || RELAY_ENTRY_CLIENT_ID.test(message.clientMessageId ?? ''))
-  );
-}
+/** The group assistant's answer to a check-in, by the chat's own rule. */
+export { isAssistantMessage } from '../../chat/messages/messageRules';
 
 /** The relay cards among one chat's loaded messages, oldest first. */
 export function relayMessageIndex(messages: readonly RelayMessageFacts[]): RelayIndex {
