@@ -27,20 +27,14 @@ function garbageCollector() {
 }
 const collectGarbage = garbageCollector();
 
-// A test file that left less garbage than this is not worth a collection of
-// its own: a full collection costs about the same whatever the garbage.
-const GARBAGE_WORTH_COLLECTING = 64 * 1024 * 1024;
-let keptAfterLastCollection = 0;
-
 module.exports = class TestEnvironment extends ReactNativeEnvironment {
   // What a test file built is garbage once its environment is gone: collected
   // here, so the worker goes on to its next file, or exits, with little more
   // than what it keeps from file to file (its module transforms).
   async teardown() {
     await super.teardown();
-    if (process.memoryUsage().heapUsed - keptAfterLastCollection >= GARBAGE_WORTH_COLLECTING) {
-      collectGarbage();
-      keptAfterLastCollection = process.memoryUsage().heapUsed;
-    }
+    // Every file: skipping files that left little garbage still let it pile
+    // up across a worker's last files on a warm transform cache.
+    collectGarbage();
   }
 };
