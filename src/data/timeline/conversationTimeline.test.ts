@@ -262,6 +262,39 @@ describe('late results', () => {
     expect(await rig.repository.readLatest(timeline.identity, 10)).toMatchObject({ outgoing: [], cursor: 4 });
   });
 
+  // The send began at cursor 60, the cache moved on to 61 before the service
+  // confirmed it, so the cache does not take the sent message; the confirmation
+  // turns the change page on its way into a reload from that cache.
+  it.each([
+    ['the next pull brings it', null, range(11, 62), 62],
+    ['the next pull fails', apiFailure(503, 'UNAVAILABLE'), range(11, 62), 61],
+  ])('a send confirmed during a pull stays in the window through the reload: %s', async (_label, failure, final, cursor) => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    await timeline.addOutgoing(outgoing('mine-1'));
+    rig.service.post();
+    await timeline.sync();
+    const sent = await rig.service.api.sendMessage(7, { clientMessageId: 'mine-1', contentType: 'TEXT', text: '我' });
+    const pulls = rig.service.callsOf('listChanges').length;
+    const release = rig.service.hold('listChanges');
+    const running = timeline.sync();
+    await callsReach(rig.service, 'listChanges', pulls + 1);
+    if (failure !== null) {
+      rig.service.failNext('listChanges', failure);
+    }
+    await timeline.confirmOutgoing(checked(sent as Record<string, unknown>));
+    const published: (number | string)[][] = [];
+    const stop = timeline.state.subscribe(() => published.push(shape(timeline.state.get())));
+    release();
+    await running;
+    stop();
+
+    expect(published.length).toBeGreaterThan(0);
+    expect(published.filter(items => !items.includes(62))).toEqual([]);
+    expect(shape(timeline.state.get())).toEqual(final);
+    expect(timeline.state.get().cursor).toBe(cursor);
+  });
+
   it('a cache moved by another writer refuses the page; the timeline reloads from the cache and catches up', async () => {
     rig = await openTimelineRig();
     const earlier = await openedTimeline();

@@ -13,6 +13,7 @@ import {
   isPending,
   latestConfirmedSeq,
   mergeTimeline,
+  messageKey,
   oldestConfirmedSeq,
   orderTimeline,
   outgoingItem,
@@ -135,6 +136,14 @@ export class ConversationTimeline {
   private followUpTimer: ReturnType<typeof setTimeout> | null = null;
   private locateGeneration = 0;
   private readonly sendCursors = new Map<string, number | null>();
+  private syncPassCount = 0;
+  /**
+   * Keys of sends confirmed since a synchronisation pass last read the
+   * service, with the pass then under way. The cache may not hold such a
+   * message yet (it is stored only while the cache stands where the send
+   * began), so a reload from the cache keeps it until a later pass brings it.
+   */
+  private readonly settlingSends = new Map<string, number>();
   private markDisposed: () => void = () => undefined;
   /** Settles on dispose, so that a hydration waiting for memberships ends with it. */
   private readonly whenDisposed = new Promise<void>(resolve => {
@@ -324,6 +333,8 @@ export class ConversationTimeline {
   }
 
   private async syncOnce(): Promise<void> {
+    this.syncPassCount += 1;
+    const pass = this.syncPassCount;
     try {
       const cursor = this.state.get().cursor;
       if (cursor === null) {
@@ -339,11 +350,34 @@ export class ConversationTimeline {
           await this.revalidate(false);
         }
       }
+      this.settled(pass);
       this.patch({ status: 'ready', error: null, syncError: null });
       this.markVisibleRead();
     } catch (error) {
       await this.handleSyncError(error);
     }
+  }
+
+  /** A pass that began after a send was confirmed read the service, and so the cache, past it. */
+  private settled(pass: number): void {
+    for (const [key, confirmedDuring] of this.settlingSends) {
+      if (confirmedDuring < pass) {
+        this.settlingSends.delete(key);
+      }
+    }
+  }
+
+  /** The reloaded window, with the window's confirmed sends that the cache does not hold yet. */
+  private withSettlingSends(reloaded: readonly TimelineItem[]): readonly TimelineItem[] {
+    if (this.settlingSends.size === 0) {
+      return reloaded;
+    }
+    const held = new Set(reloaded.filter(isConfirmed).map(item => item.message.id));
+    const missing = this.items()
+      .filter(isConfirmed)
+      .filter(item => this.settlingSends.has(item.key) && !held.has(item.message.id))
+      .map(item => item.message);
+    return mergeTimeline(reloaded, missing);
   }
 
   private async replaceFromSnapshot(expectedCursor: number | null): Promise<void> {
@@ -497,8 +531,9 @@ export class ConversationTimeline {
       return;
     }
     this.cacheFloor = window?.floorSeq ?? null;
+    const reloaded = window === null ? pendingOnly(this.items()) : this.fromCache(window);
     this.patch({
-      items: window === null ? pendingOnly(this.items()) : this.fromCache(window),
+      items: this.withSettlingSends(reloaded),
       cursor: window?.cursor ?? null,
       nextBeforeSeq: window?.nextBeforeSeq ?? null,
       nextAfterSeq: null,
@@ -913,6 +948,7 @@ export class ConversationTimeline {
     if (message.seq > this.clearFloor()) {
       // A snapshot read before the send would take the message out of the window again.
       this.revision += 1;
+      this.settlingSends.set(messageKey(message), this.syncPassCount);
       this.patch({ items: mergeTimeline(this.items(), [message]) });
       if (!this.disposed) {
         this.conversations.updateEntry(this.id, entry =>
