@@ -16,6 +16,9 @@ export interface ServiceFixture {
 
 /** Call at the top of a test file; it registers the file's hooks. */
 export function setUpReferenceService(options: ReferenceServiceOptions = {}): ServiceFixture {
+  // A test over real sockets and files makes many round trips, and a loaded
+  // machine stretches each of them.
+  jest.setTimeout(20_000);
   let current: ReferenceService | null = null;
   const sockets: TestSocket[] = [];
 

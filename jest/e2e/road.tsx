@@ -37,8 +37,6 @@ export interface Road {
 
 /** Call at the top of a road's file: a fresh service (with the options given) and device folder per test. */
 export function setUpRoad(options: ReferenceServiceOptions = {}): Road {
-  // A road is several screens long over real sockets and files.
-  jest.setTimeout(20_000);
   const ref = setUpReferenceService(options);
   keepRequestsLocal(() => ref.service);
   let folder: TempDatabaseFolder | null = null;

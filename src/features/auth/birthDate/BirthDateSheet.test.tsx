@@ -20,17 +20,22 @@ const wheel = () => screen.getByRole('adjustable');
 const preview = () => screen.getByText(/^当前选择/);
 const rows = () => within(wheel()).getAllByText(/^[0-9]+$/, { includeHiddenElements: true });
 const row = (value: number) => within(wheel()).getByText(String(value), { includeHiddenElements: true });
-/** A scroll event of the wheel's list (it reaches the list from any of its rows), as the platform sends it while the list moves. */
-const scrollTo = (index: number) =>
-  fireEvent.scroll(rows()[0]!, { nativeEvent: { contentOffset: { x: 0, y: index * ROW } } });
-/** Where the wheel's list was told to start. */
-function listOffset(): unknown {
+/** The wheel's scrolling list, the nearest holder of its rows that was told where to start. */
+function wheelList() {
   let node = rows()[0]?.parent ?? null;
   while (node && node.props.contentOffset === undefined) {
     node = node.parent;
   }
-  return node?.props.contentOffset;
+  if (node === null) {
+    throw new Error('The wheel has no scrolling list');
+  }
+  return node;
 }
+/** A scroll event of the wheel's list, as the platform sends it while the list moves. */
+const scrollTo = (index: number) =>
+  fireEvent.scroll(wheelList(), { nativeEvent: { contentOffset: { x: 0, y: index * ROW } } });
+/** Where the wheel's list was told to start. */
+const listOffset = (): unknown => wheelList().props.contentOffset;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const wheelValues = () => rows().map(text => Number(text.props.children));
 
