@@ -105,7 +105,6 @@ export function createAgreements(db: Db, now: () => string, chat: Chat, accounts
   const signatureRows = db.prepare('SELECT * FROM agreement_signatures WHERE agreement_id = ? ORDER BY signed_at, signer_id');
   const signatureOf = db.prepare('SELECT * FROM agreement_signatures WHERE agreement_id = ? AND signer_id = ?');
 
-
   /** Whether the user is a member of a chat the agreement was shared into. */
   const isRecipient = (agreementId: number, userId: number) =>
     db

@@ -100,7 +100,6 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
   const isVisible = (m: Row, viewerId: number, message: Row) =>
     visibleRows(m, viewerId, 'AND m.id = @id', 'ASC', 1, { id: num(message, 'id') }).length === 1;
 
-
   /** The card of a CONTACT_CARD message (message_cards of people.ts). */
   const contactCardOf = (message: Row) => {
     const card = db.prepare('SELECT contact_user_id FROM message_cards WHERE message_id = ?').get(num(message, 'id'));

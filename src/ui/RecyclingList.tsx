@@ -3,10 +3,22 @@
 // (`getItemType`), so scrolling a long list creates only a few screens' worth
 // of row components. Rows drawn here must therefore take everything they show
 // from their item, keeping no state about a previous item.
-import { LegendList, type LegendListProps, type LegendListRef } from '@legendapp/list/react-native';
+import {
+  LegendList,
+  type LegendListMetrics,
+  type LegendListProps,
+  type LegendListRef,
+  type LegendListRenderItemProps,
+  type ViewToken,
+} from '@legendapp/list/react-native';
 import React, { forwardRef } from 'react';
 
 export type RecyclingListRef = LegendListRef;
+/** The list's header and footer sizes, as `onMetricsChange` reports them. */
+export type RecyclingListMetrics = LegendListMetrics;
+export type RecyclingListRenderItemProps<Item> = LegendListRenderItemProps<Item>;
+/** A row that a viewability configuration counts as viewable. */
+export type RecyclingListViewToken<Item> = ViewToken<Item>;
 
 export type RecyclingListProps<Item> = Omit<LegendListProps<Item>, 'recycleItems' | 'keyExtractor'> & {
   keyExtractor: (item: Item, index: number) => string;

@@ -39,7 +39,15 @@ export {
 } from './keyboardTiming';
 export { useKeyedPress, useKeyedRef, useKeyedState, type KeyedPress } from './keyedState';
 export { LONG_PRESS_MS, ListCell, type ListCellProps } from './ListCell';
-export { ESTIMATED_ROW_HEIGHT, RecyclingList, type RecyclingListProps, type RecyclingListRef } from './RecyclingList';
+export {
+  ESTIMATED_ROW_HEIGHT,
+  RecyclingList,
+  type RecyclingListMetrics,
+  type RecyclingListProps,
+  type RecyclingListRef,
+  type RecyclingListRenderItemProps,
+  type RecyclingListViewToken,
+} from './RecyclingList';
 export { LocalImage, imageResizeMode, type LocalImageProps } from './LocalImage';
 export { holdModalWindow, useModalWindow, whenWindowFocused } from './modalWindows';
 export { CLEAR_SEARCH_LABEL, SearchField, type SearchFieldProps } from './SearchField';

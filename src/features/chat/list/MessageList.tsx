@@ -21,9 +21,14 @@ import {
   type NativeSyntheticEvent,
   type ScrollViewProps,
 } from 'react-native';
-import type { LegendListMetrics, LegendListRenderItemProps, ViewToken } from '@legendapp/list/react-native';
 import { metrics } from '../../../core/theme';
-import { RecyclingList, type RecyclingListRef } from '../../../ui';
+import {
+  RecyclingList,
+  type RecyclingListMetrics,
+  type RecyclingListRef,
+  type RecyclingListRenderItemProps,
+  type RecyclingListViewToken,
+} from '../../../ui';
 import type { ChatMessageView, ConversationTarget } from '../../../data/sources';
 import {
   MessageInteractionsProvider,
@@ -316,10 +321,10 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       listener(keys);
     }
   });
-  const onSeenRows = useStableCallback(({ viewableItems }: { viewableItems: ViewToken<ChatRow>[] }): void => {
+  const onSeenRows = useStableCallback(({ viewableItems }: { viewableItems: RecyclingListViewToken<ChatRow>[] }): void => {
     props.onSeen(highestSeenSeq(viewableItems.map((token) => token.item)));
   });
-  const onVisibleRows = useStableCallback(({ viewableItems }: { viewableItems: ViewToken<ChatRow>[] }): void => {
+  const onVisibleRows = useStableCallback(({ viewableItems }: { viewableItems: RecyclingListViewToken<ChatRow>[] }): void => {
     visibleRows.current = new Set(viewableItems.map((token) => token.key));
     reportVisible();
   });
@@ -450,7 +455,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     scroll.inset = insets.bottom ?? 0;
     listRef.current?.reportContentInset({ bottom: scroll.inset });
   });
-  const onMetricsChange = useStableCallback((list: LegendListMetrics): void => {
+  const onMetricsChange = useStableCallback((list: RecyclingListMetrics): void => {
     headerHeight.current = list.headerSize;
   });
   const recordMember = useStableCallback((key: string, layout: MemberLayout): void => {
@@ -474,7 +479,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
 
   const headerHoldsDay = leadingDay !== null;
   const renderItem = useCallback(
-    ({ item, index }: LegendListRenderItemProps<ChatRow>): React.JSX.Element | null => {
+    ({ item, index }: RecyclingListRenderItemProps<ChatRow>): React.JSX.Element | null => {
       const first = index === 0 && !headerHoldsDay;
       const messageProps = (message: ChatMessageView, showSender: boolean, isFirst: boolean): MessageRowProps => ({
         message,
