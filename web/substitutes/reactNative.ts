@@ -59,8 +59,8 @@ export function requireNativeComponent(_name: string): typeof View {
 
 /**
  * The platform with the constants Android gives and the browser does not: the page
- * stands for a device model of its own.
+ * stands for a device model of its own, named in the app's language.
  */
 export const Platform = Object.assign(Object.create(WebPlatform) as typeof WebPlatform, {
-  constants: { ...(WebPlatform as { constants?: object }).constants, Model: 'Browser Preview' },
+  constants: { ...(WebPlatform as { constants?: object }).constants, Model: '浏览器预览' },
 });
