@@ -2,9 +2,66 @@
 // names the app imports that it lacks. The app's own modules are found through
 // `NativeModules`, where the preview registers their stand-ins.
 import React from 'react';
-import { Platform as WebPlatform, TextInput as WebTextInput, View } from 'react-native-web';
+import {
+  Platform as WebPlatform,
+  Pressable as WebPressable,
+  Text as WebText,
+  TextInput as WebTextInput,
+  TouchableOpacity as WebTouchableOpacity,
+  View as WebView,
+} from 'react-native-web';
 
 export * from 'react-native-web';
+
+/** React Native's accessibility state, which react-native-web does not read. */
+interface AccessibilityState {
+  checked?: boolean | 'mixed';
+  selected?: boolean;
+  disabled?: boolean;
+  expanded?: boolean;
+  busy?: boolean;
+}
+
+const STATE_ATTRIBUTES = {
+  checked: 'aria-checked',
+  selected: 'aria-selected',
+  disabled: 'aria-disabled',
+  expanded: 'aria-expanded',
+  busy: 'aria-busy',
+} as const;
+
+/** The aria attributes of an accessibility state, leaving any the props name themselves. */
+export function ariaOfState(props: Record<string, unknown>): Record<string, unknown> {
+  const state = props.accessibilityState as AccessibilityState | undefined;
+  if (state === undefined || state === null) {
+    return props;
+  }
+  const aria: Record<string, unknown> = {};
+  for (const [key, attribute] of Object.entries(STATE_ATTRIBUTES)) {
+    const value = state[key as keyof AccessibilityState];
+    if (value !== undefined && props[attribute] === undefined) {
+      aria[attribute] = value;
+    }
+  }
+  return { ...props, ...aria };
+}
+
+/**
+ * A component of react-native-web that tells the page its accessibility state, as
+ * Android tells its screen reader: a switch that is on reads as checked.
+ */
+function withAccessibilityState<C>(Component: C, name: string): C {
+  const Stated = React.forwardRef<unknown, Record<string, unknown>>((props, ref) =>
+    React.createElement(Component as unknown as React.ComponentType<Record<string, unknown>>, { ...ariaOfState(props), ref }),
+  );
+  Stated.displayName = name;
+  return Stated as unknown as C;
+}
+
+export const View = withAccessibilityState(WebView, 'View');
+export const Text = withAccessibilityState(WebText, 'Text');
+export const Pressable = withAccessibilityState(WebPressable, 'Pressable');
+export const TouchableOpacity = withAccessibilityState(WebTouchableOpacity, 'TouchableOpacity');
 
 /** Android's hint colour, for the inputs that name none. */
 const HINT_COLOUR = 'rgba(0, 0, 0, 0.38)';
@@ -14,7 +71,7 @@ type TextInputProps = React.ComponentProps<typeof WebTextInput>;
 
 /** The browser draws a placeholder in the text colour unless told; Android draws hints lighter. */
 const HintedTextInput = React.forwardRef<TextInputInstance, TextInputProps>((props, ref) =>
-  React.createElement(WebTextInput, { ...props, placeholderTextColor: props.placeholderTextColor ?? HINT_COLOUR, ref }),
+  React.createElement(WebTextInput, { ...ariaOfState(props as Record<string, unknown>), placeholderTextColor: props.placeholderTextColor ?? HINT_COLOUR, ref }),
 );
 HintedTextInput.displayName = 'TextInput';
 export const TextInput = Object.assign(HintedTextInput, { State: WebTextInput.State });
