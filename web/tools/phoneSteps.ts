@@ -209,7 +209,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
   return [
     {
       name: 'the caret stands after a picked @-mention',
-      shot: 'phone-02-mention',
+      shot: 'phone-01-mention',
       async run(page) {
         await openChat(page, '群组', GROUP);
         await composer(page).click();
@@ -220,14 +220,14 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         if (!/^@周航 +周六一起去吗？$/.test(typed)) {
           throw new Error(`The composer holds "${typed}"`);
         }
-        await page.screenshot({ path: shotPath('phone-02-mention-typed') });
+        await page.screenshot({ path: shotPath('phone-01-mention-typed') });
         await button(page, '发送消息').click();
         await shown(page, /周六一起去吗？/).waitFor(visible);
       },
     },
     {
       name: 'the unread pill is centred, and the unread jump button leaves once pressed',
-      shot: 'phone-03-unread-jump',
+      shot: 'phone-02-unread-jump',
       async run(page) {
         await openTab(page, '消息');
         const peer = await peerDevice(service.origin, bob);
@@ -245,7 +245,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         await heading(page, bob.nickname).waitFor(visible);
         const jump = button(page, /^\d+ 条未读消息$/);
         await jump.waitFor(visible);
-        await page.screenshot({ path: shotPath('phone-03-unread-jump-shown') });
+        await page.screenshot({ path: shotPath('phone-02-unread-jump-shown') });
         await jump.click();
         await shown(page, '第 1 条未读').waitFor(visible);
         await page.getByRole('button', { name: /^\d+ 条未读消息$/ }).filter({ visible: true }).waitFor({ state: 'hidden', ...visible });
@@ -253,7 +253,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
     },
     {
       name: 'every settings switch tells whether it is on',
-      shot: 'phone-04-switches',
+      shot: 'phone-03-switches',
       async run(page) {
         await openTab(page, '我');
         await button(page, /^设置/).click();
@@ -268,6 +268,23 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         if (states.length === 0 || states.some(state => state !== 'true' && state !== 'false')) {
           throw new Error(`The switches tell no on or off state: ${JSON.stringify(states)}`);
         }
+      },
+    },
+    {
+      name: "the device list opened from the Me tab names this page's device in Chinese and goes back to the Me tab",
+      shot: 'phone-04-devices',
+      async run(page) {
+        await openTab(page, '我');
+        await button(page, /^登录设备/).click();
+        await heading(page, '账号与安全').waitFor(visible);
+        const here = shown(page, /^浏览器 · /);
+        await here.waitFor(visible);
+        const name = (await here.innerText()).trim();
+        if (/[A-Za-z]/.test(name)) {
+          throw new Error(`This device is named "${name}"`);
+        }
+        await button(page, '返回我的信息').click();
+        await heading(page, '我').waitFor(visible);
       },
     },
     {
