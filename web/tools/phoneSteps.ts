@@ -144,7 +144,7 @@ async function wheelInBand(page: Page, label: string): Promise<number> {
     ({ x, y }) => {
       const doc = (globalThis as unknown as { document: { elementFromPoint(x: number, y: number): Hit | null } }).document;
       const hit = doc.elementFromPoint(x, y);
-      return (hit?.closest('[tabindex],div') ?? hit)?.textContent ?? '';
+      return (hit?.closest('[tabindex]') ?? hit)?.textContent ?? '';
     },
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
@@ -213,7 +213,11 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
       async run(page) {
         await openChat(page, '群组', GROUP);
         await composer(page).click();
+        await composer(page).focus();
         await page.keyboard.type('@');
+        if ((await composer(page).inputValue()) !== '@') {
+          throw new Error(`The composer holds "${await composer(page).inputValue()}" after typing "@"`);
+        }
         await button(page, new RegExp(`^${bob.nickname}，@`)).click();
         await page.keyboard.type(' 周六一起去吗？');
         const typed = await composer(page).inputValue();
