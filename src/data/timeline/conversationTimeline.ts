@@ -4,9 +4,13 @@
 // holds the user's outgoing messages until the service confirms them.
 //
 // All work runs on the one script thread and interleaves only where it waits.
-// A revision counter, raised by every local change that a server read in
-// flight must not overwrite, turns such a late read into a conflict; every
-// cache write names the cursor its page was read at.
+// Every operation that waits follows one rule (timelineFooting.ts): it takes
+// the window's footing before the wait and, when what it depends on moved
+// meanwhile (the timeline closed, a local change a server read would
+// overwrite, the window replaced, its cursor or one of its edges), drops its
+// result or redoes it from where the window now stands. Every cache write
+// names the cursor its page was read at, and a closed timeline adds or
+// changes nothing in the cache.
 import {
   CursorConflictError,
   isConfirmed,
@@ -59,6 +63,7 @@ import {
   type LocateResult,
   type TimelineState,
 } from './timelineState';
+import { footingMoved, type Dependency, type Footing } from './timelineFooting';
 
 export type TimelineApi = Pick<ChatApi, 'listMessages' | 'listChanges' | 'syncMessages' | 'markRead'>;
 export type TimelineRepository = Pick<
@@ -70,6 +75,7 @@ export type TimelineRepository = Pick<
   | 'storePage'
   | 'storeRevalidated'
   | 'saveOutgoing'
+  | 'updateOutgoing'
   | 'confirmOutgoing'
   | 'deleteMessage'
   | 'deleteOutgoing'
@@ -122,6 +128,8 @@ export class ConversationTimeline {
 
   private cacheFloor: number | null = null;
   private revision = 0;
+  /** Raised whenever the window is replaced rather than extended. */
+  private base = 0;
   private syncing: Promise<void> | null = null;
   private syncAgain = false;
   private syncRequested = false;
@@ -196,9 +204,10 @@ export class ConversationTimeline {
 
   private async hydrate(): Promise<void> {
     try {
+      const opening = this.footing();
       if (this.identity.kind === 'GROUP') {
         await Promise.race([this.conversations.membershipsConfirmed(), this.whenDisposed]);
-        if (this.disposed) {
+        if (this.moved(opening)) {
           return;
         }
       }
@@ -208,13 +217,13 @@ export class ConversationTimeline {
       } catch {
         // The first pass reads the service instead.
       }
-      if (this.disposed) {
+      if (this.moved(opening)) {
         return;
       }
       if (window !== null) {
         this.cacheFloor = window.floorSeq;
         const held = window.messages.length > 0 || window.outgoing.length > 0;
-        this.patch({
+        this.replaceWindow({
           items: this.fromCache(window),
           cursor: window.cursor,
           nextBeforeSeq: window.nextBeforeSeq,
@@ -246,8 +255,27 @@ export class ConversationTimeline {
     }
   }
 
+  /** Publishes a window that replaces the one shown: operations waiting on the old one drop their results. */
+  private replaceWindow(fields: Partial<TimelineState>): void {
+    this.base += 1;
+    this.patch(fields);
+  }
+
   private items(): readonly TimelineItem[] {
     return this.state.get().items;
+  }
+
+  // Waiting ---------------------------------------------------------------------
+
+  /** What the window stands on now; an operation takes it before it waits. */
+  private footing(): Footing {
+    const { cursor, nextBeforeSeq, nextAfterSeq } = this.state.get();
+    return { revision: this.revision, base: this.base, cursor, nextBeforeSeq, nextAfterSeq };
+  }
+
+  /** The timeline closed, or something the operation depends on moved since it took the footing. */
+  private moved(taken: Footing, dependencies: readonly Dependency[] = []): boolean {
+    return this.disposed || footingMoved(taken, this.footing(), dependencies);
   }
 
   /**
@@ -381,17 +409,17 @@ export class ConversationTimeline {
   }
 
   private async replaceFromSnapshot(expectedCursor: number | null): Promise<void> {
-    const revision = this.revision;
+    const taken = this.footing();
     const raw = await this.api.listMessages(this.id, { limit: TIMELINE_LIMITS.pageSize });
     const page = sanitizeMessagePage(raw, this.id, visibleAfterSeq(this.identity));
     if (this.disposed) {
       return;
     }
-    if (revision !== this.revision) {
+    if (this.moved(taken, ['revision'])) {
       throw new CursorConflictError();
     }
     const messages = this.aboveClearFloor(page.items);
-    this.patch({
+    this.replaceWindow({
       items: replaceLatestWindow(this.items(), messages),
       nextBeforeSeq: this.offeredBefore(page.nextBeforeSeq),
       nextAfterSeq: null,
@@ -411,13 +439,13 @@ export class ConversationTimeline {
     let cursor = from;
     let changed = false;
     for (let pageCount = 0; pageCount < TIMELINE_LIMITS.maxChangePages; pageCount += 1) {
-      const revision = this.revision;
+      const taken = this.footing();
       const raw = await this.api.listChanges(this.id, cursor, TIMELINE_LIMITS.changePageSize);
       const page = sanitizeChangePage(raw, cursor, this.id, visibleAfterSeq(this.identity));
       if (this.disposed) {
         return 'changed';
       }
-      if (revision !== this.revision) {
+      if (this.moved(taken, ['revision'])) {
         throw new CursorConflictError();
       }
       if (page.resetRequired) {
@@ -461,7 +489,7 @@ export class ConversationTimeline {
     if (ids.length === 0) {
       return;
     }
-    const revision = this.revision;
+    const taken = this.footing();
     const answer = await this.api.syncMessages(this.id, ids);
     const returned = sanitizeConversationMessages(
       listField(answer, 'items'),
@@ -471,7 +499,7 @@ export class ConversationTimeline {
     );
     const active = new Set(returned.filter(message => message.messageState === 'ACTIVE').map(message => message.id));
     this.reportGone(ids.filter(id => !active.has(id)));
-    if (this.disposed || revision !== this.revision || cursor !== this.state.get().cursor) {
+    if (this.moved(taken, ['revision', 'cursor'])) {
       return;
     }
     try {
@@ -482,7 +510,7 @@ export class ConversationTimeline {
       }
       throw error;
     }
-    if (revision === this.revision && cursor === this.state.get().cursor) {
+    if (!this.moved(taken, ['revision', 'cursor'])) {
       this.patch({ items: reconcileRevalidated(this.items(), ids, this.aboveClearFloor(returned)) });
     }
   }
@@ -532,7 +560,7 @@ export class ConversationTimeline {
     }
     this.cacheFloor = window?.floorSeq ?? null;
     const reloaded = window === null ? pendingOnly(this.items()) : this.fromCache(window);
-    this.patch({
+    this.replaceWindow({
       items: this.withSettlingSends(reloaded),
       cursor: window?.cursor ?? null,
       nextBeforeSeq: window?.nextBeforeSeq ?? null,
@@ -664,13 +692,14 @@ export class ConversationTimeline {
   /** A page that shows the conversation exactly as the window does, or a conflict. */
   private async fetchConsistentPage(query: MessagePageQuery): Promise<ConsistentPage> {
     for (let attempt = 1; ; attempt += 1) {
-      const cursor = this.state.get().cursor;
+      const taken = this.footing();
+      const { cursor } = taken;
       if (cursor === null) {
         throw new CursorConflictError();
       }
       const raw = await this.api.listMessages(this.id, query);
       const page = sanitizeMessagePage(raw, this.id, visibleAfterSeq(this.identity));
-      if (page.snapshotCursor === cursor && this.state.get().cursor === cursor) {
+      if (page.snapshotCursor === cursor && !this.moved(taken, ['cursor'])) {
         return { page, cursor };
       }
       if (attempt >= 2 || this.disposed) {
@@ -713,8 +742,8 @@ export class ConversationTimeline {
 
   /**
    * Loads one older page, from the cache while it reaches that far. A page
-   * read below an edge that moved meanwhile (a snapshot or a reload replaced
-   * the window) is dropped: merged under the new window it would leave a gap.
+   * read while the window was replaced or its older edge moved is dropped:
+   * merged under the window now shown it would leave a gap.
    */
   async loadEarlier(): Promise<void> {
     const { nextBeforeSeq: before, loadingEarlier, cursor } = this.state.get();
@@ -722,7 +751,8 @@ export class ConversationTimeline {
       return;
     }
     this.patch({ loadingEarlier: true, earlierError: null });
-    const edgeMoved = (): boolean => this.state.get().nextBeforeSeq !== before;
+    const taken = this.footing();
+    const edgeMoved = (): boolean => this.moved(taken, ['window', 'earlier']);
     try {
       if (this.cacheFloor === null || before > this.cacheFloor) {
         const cached = await this.repository.readBefore(this.identity, before, TIMELINE_LIMITS.pageSize);
@@ -757,20 +787,32 @@ export class ConversationTimeline {
     }
   }
 
-  /** Loads the page from nextAfterSeq on, after a jump to an older place. */
+  /**
+   * Loads the page from nextAfterSeq on, after a jump to an older place. As
+   * for older pages, a page read while the window was replaced or its newer
+   * edge moved is dropped.
+   */
   async loadLater(): Promise<void> {
     const { nextAfterSeq: after, loadingLater, cursor } = this.state.get();
     if (this.disposed || loadingLater || after === null || cursor === null) {
       return;
     }
     this.patch({ loadingLater: true, laterError: null });
+    const taken = this.footing();
+    const edgeMoved = (): boolean => this.moved(taken, ['window', 'later']);
     try {
       const { page, cursor: pageCursor } = await this.fetchConsistentPage({
         aroundSeq: after,
         limit: TIMELINE_LIMITS.pageSize,
       });
+      if (edgeMoved()) {
+        return;
+      }
       const messages = this.aboveClearFloor(page.items);
       await this.store(this.aroundCoverage(page, messages), pageCursor);
+      if (edgeMoved()) {
+        return;
+      }
       const items = mergeTimeline(this.items(), messages);
       this.patch({ items, nextAfterSeq: unresolvedNextAfterSeq(page.nextAfterSeq, items) });
     } catch (error) {
@@ -782,7 +824,12 @@ export class ConversationTimeline {
 
   // Locate ------------------------------------------------------------------------
 
-  /** Brings the first unread message, or a quoted or pinned message, into the window. */
+  /**
+   * Brings the first unread message, or a quoted or pinned message, into the
+   * window. A locate depends on its generation only: a window replaced while
+   * it waited still takes the page, with both edges worked out from the
+   * window as it then stands.
+   */
   async locate(request: LocateRequest): Promise<LocateResult> {
     const state = this.state.get();
     if (this.disposed || state.locating) {
@@ -818,7 +865,7 @@ export class ConversationTimeline {
     this.patch({ locating: true });
     try {
       const { page, cursor } = await this.fetchConsistentPage({ aroundSeq: seq, limit: TIMELINE_LIMITS.pageSize });
-      if (generation !== this.locateGeneration) {
+      if (generation !== this.locateGeneration || this.disposed) {
         return IGNORED;
       }
       const messages = this.aboveClearFloor(page.items);
@@ -880,15 +927,27 @@ export class ConversationTimeline {
 
   // Outgoing messages ------------------------------------------------------------
 
-  /** Shows the draft as sending after the newest confirmed message, then saves it. */
+  /**
+   * The place of a message sent now: after the newest confirmed message, or
+   * the newest end (null) while the window does not hold its history yet, so
+   * that history arriving later goes above it.
+   */
+  private newestPlace(): number | null {
+    return this.state.get().cursor === null ? null : latestConfirmedSeq(this.items());
+  }
+
+  /** Shows the draft as sending at the newest end, then saves it. A closed timeline does neither. */
   async addOutgoing(draft: OutgoingDraft): Promise<OutgoingMessage> {
     this.cancelLocate();
     const outgoing: OutgoingMessage = {
       ...draft,
-      afterSeq: latestConfirmedSeq(this.items()),
+      afterSeq: this.newestPlace(),
       delivery: 'sending',
       failureCode: null,
     };
+    if (this.disposed) {
+      return outgoing;
+    }
     this.sendCursors.set(outgoing.clientMessageId, this.state.get().cursor);
     this.patch({ items: orderTimeline([...this.items(), outgoingItem(outgoing)]) });
     await this.repository.saveOutgoing(this.identity, outgoing);
@@ -905,13 +964,18 @@ export class ConversationTimeline {
     return null;
   }
 
-  /** Shows and saves the changed record; nothing when the change gives the same record. */
+  /**
+   * Shows and saves the changed record; nothing when the change gives the same
+   * record or the timeline is closed. The save changes the stored row only
+   * while it exists: a change never brings back a row that was settled or
+   * removed meanwhile.
+   */
   async updateOutgoing(
     clientMessageId: string,
     change: (outgoing: OutgoingMessage) => OutgoingMessage,
   ): Promise<void> {
     const current = this.outgoing(clientMessageId);
-    if (current === null) {
+    if (this.disposed || current === null) {
       return;
     }
     const next = change(current);
@@ -919,42 +983,47 @@ export class ConversationTimeline {
       return;
     }
     this.replaceOutgoing(next);
-    await this.repository.saveOutgoing(this.identity, next);
+    await this.repository.updateOutgoing(this.identity, next);
   }
 
   /** A failed message sending again at the newest end; null when the item is not failed. */
   async retryOutgoing(clientMessageId: string): Promise<OutgoingMessage | null> {
     const current = this.outgoing(clientMessageId);
-    if (current === null || current.delivery !== 'failed') {
+    if (this.disposed || current === null || current.delivery !== 'failed') {
       return null;
     }
     this.cancelLocate();
     const next: OutgoingMessage = {
       ...current,
-      afterSeq: latestConfirmedSeq(this.items()),
+      afterSeq: this.newestPlace(),
       delivery: 'sending',
       failureCode: null,
     };
     this.sendCursors.set(clientMessageId, this.state.get().cursor);
     this.replaceOutgoing(next);
-    await this.repository.saveOutgoing(this.identity, next);
+    await this.repository.updateOutgoing(this.identity, next);
     return next;
   }
 
-  /** Turns the pending item into the sent message under the same key and settles the cache. */
+  /**
+   * Turns the pending item into the sent message under the same key and
+   * settles the cache. A closed timeline only lets the outgoing row go: the
+   * message is on the service, and the cache may belong to another identity
+   * of the conversation by now.
+   */
   async confirmOutgoing(message: Message): Promise<void> {
     const sendCursor = this.sendCursors.get(message.clientMessageId) ?? null;
     this.sendCursors.delete(message.clientMessageId);
+    if (this.disposed) {
+      await this.repository.deleteOutgoing(this.id, message.clientMessageId);
+      return;
+    }
     if (message.seq > this.clearFloor()) {
       // A snapshot read before the send would take the message out of the window again.
       this.revision += 1;
       this.settlingSends.set(messageKey(message), this.syncPassCount);
       this.patch({ items: mergeTimeline(this.items(), [message]) });
-      if (!this.disposed) {
-        this.conversations.updateEntry(this.id, entry =>
-          applyMessageUpserts(entry, [message], { suppressUnread: true }),
-        );
-      }
+      this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));
     }
     await this.repository.confirmOutgoing(this.identity, message, sendCursor);
   }
@@ -980,14 +1049,12 @@ export class ConversationTimeline {
 
   /** Merges a message that a server action returned (an edit, a recall, a card update). */
   async applyServerMessage(message: Message): Promise<void> {
-    if (message.conversationId !== this.id || message.seq <= this.clearFloor()) {
+    if (this.disposed || message.conversationId !== this.id || message.seq <= this.clearFloor()) {
       return;
     }
     this.revision += 1;
     this.patch({ items: mergeTimeline(this.items(), [message]) });
-    if (!this.disposed) {
-      this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));
-    }
+    this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));
     const cursor = this.state.get().cursor;
     if (cursor === null) {
       return;

@@ -1,6 +1,7 @@
 import { deferred } from '../../../jest/helpers/deferred';
 import { message, outgoing, ownMessage } from '../cache/testFixtures';
-import { sanitizeMessage, type Message } from '../records';
+import { groupIdentity, sanitizeMessage, type Message } from '../records';
+import { groupEntry } from '../stores/testEntries';
 import { apiFailure } from './testService';
 import { callsReach, DIRECT_7, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
 import { TIMELINE_TEXT } from './timelineState';
@@ -185,6 +186,37 @@ describe('locate', () => {
   });
 
   it.each([
+    ['its own resync', false],
+    ['a synchronisation running beside it', true],
+  ])('drops a newer page when %s replaced the window with a snapshot, leaving no gap', async (_label, beside) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(220);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    expect(timeline.state.get().nextAfterSeq).toBe(75);
+    // The service moves on and no longer serves changes from the window's cursor: before the
+    // page is read (its resync replaces the window), or while its answer is on the way.
+    const moveOn = () => {
+      rig.service.post();
+      rig.service.resetBelow = rig.service.cursor;
+    };
+    if (!beside) {
+      moveOn();
+    }
+    const release = beside ? rig.service.hold('listMessages') : () => undefined;
+    const loading = timeline.loadLater();
+    if (beside) {
+      await callsReach(rig.service, 'listMessages', 3);
+      moveOn();
+      await timeline.sync();
+      release();
+    }
+    await loading;
+    const state = timeline.state.get();
+    expect(shape(state)).toEqual(range(172, 221));
+    expect(state).toMatchObject({ nextAfterSeq: null, nextBeforeSeq: 172, loadingLater: false, laterError: null });
+  });
+
+  it.each([
     ['in the window', { messageId: 1180, seq: 180 }, null, { status: 'found', seq: 180, highlight: true }, 0],
     [
       'recalled in the window',
@@ -281,6 +313,38 @@ describe('outgoing messages', () => {
     expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing.map(row => row.clientMessageId)).toEqual(['new']);
   });
 
+  it.each([
+    ['a direct chat whose cache is still being read', 'direct'],
+    ['a group waiting for its memberships', 'group'],
+  ])('a message sent in %s goes to the newest end of the history that arrives, and is stored so', async (_label, kind) => {
+    const group = kind === 'group';
+    rig = await openTimelineRig(group ? groupEntry(7, { membershipEpoch: 2, joinedSeq: 0, latestMessage: null }) : undefined);
+    const options = group ? { identity: groupIdentity(7, 2, 0) } : {};
+    rig.service.seed(60);
+    // An earlier opening left the history in the cache.
+    await rig.timeline(options).start();
+    if (group) {
+      rig.store.state.set({ ...rig.store.state.get(), membershipConfirmed: false });
+    }
+    const timeline = rig.timeline(options);
+    const starting = timeline.start();
+    await timeline.addOutgoing(outgoing('early'));
+    expect(timeline.outgoing('early')?.afterSeq).toBeNull();
+    if (group) {
+      rig.store.trustCachedMemberships();
+    }
+    await starting;
+    expect(shape(timeline.state.get())).toEqual([...range(11, 60), 'p:early']);
+    // It fails; every later opening still shows it below the newest cached message.
+    await timeline.updateOutgoing('early', record => ({ ...record, delivery: 'failed' }));
+    expect((await rig.repository.readLatest(timeline.identity, 1)).outgoing).toMatchObject([
+      { clientMessageId: 'early', afterSeq: null, delivery: 'failed' },
+    ]);
+    const again = rig.timeline(options);
+    await again.start();
+    expect(shape(again.state.get()).slice(-2)).toEqual([60, 'p:early']);
+  });
+
   it('retries only failed messages, moving them to the newest end', async () => {
     rig = await openTimelineRig();
     const timeline = await opened(3);
@@ -295,17 +359,18 @@ describe('outgoing messages', () => {
     expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing).toMatchObject([{ delivery: 'sending', afterSeq: 4 }]);
   });
 
+  const retry = (timeline: ConversationTimeline) => timeline.retryOutgoing('lost');
+  const markFailed = (timeline: ConversationTimeline) =>
+    timeline.updateOutgoing('lost', record => ({ ...record, delivery: 'failed' as const }));
+
   it.each([
-    ['a retry', 'failed', (timeline: ConversationTimeline) => timeline.retryOutgoing('lost')],
-    [
-      'the failure mark',
-      'sending',
-      (timeline: ConversationTimeline) =>
-        timeline.updateOutgoing('lost', record => ({ ...record, delivery: 'failed' as const })),
-    ],
+    ['a retry', 'failed', retry, false],
+    ['the failure mark', 'sending', markFailed, false],
+    ['a retry, the confirmed copy pruned first,', 'failed', retry, true],
+    ['the failure mark, the confirmed copy pruned first,', 'sending', markFailed, true],
   ] as const)(
     '%s saved while the change page that confirms the message is stored leaves no outgoing row',
-    async (_label, delivery, during) => {
+    async (_label, delivery, during, pruned) => {
       rig = await openTimelineRig();
       const timeline = await opened(3);
       await timeline.addOutgoing(outgoing('lost'));
@@ -314,10 +379,12 @@ describe('outgoing messages', () => {
       await rig.service.api.sendMessage(7, { clientMessageId: 'lost', contentType: 'TEXT', text: '你好' });
       const apply = rig.repository.applyChanges.bind(rig.repository);
       let saved: Promise<unknown> = Promise.resolve();
-      jest.spyOn(rig.repository, 'applyChanges').mockImplementationOnce((identity, changes) => {
-        const stored = apply(identity, changes);
+      jest.spyOn(rig.repository, 'applyChanges').mockImplementationOnce(async (identity, changes) => {
+        await apply(identity, changes);
+        if (pruned) {
+          await rig.repository.trimThrough(7, 4);
+        }
         saved = during(timeline);
-        return stored;
       });
       await timeline.sync();
       await saved;
@@ -346,6 +413,45 @@ describe('outgoing messages', () => {
     const cached = await rig.repository.readLatest(DIRECT_7, 10);
     expect(cached.outgoing).toEqual([]);
     expect(cached.messages.map(item => item.seq)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['the conversation was removed and its timeline closed', true],
+    ['the row went while the timeline stayed open', false],
+  ])('a change to a message whose row is gone creates none when %s', async (_label, closed) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(3);
+    await timeline.addOutgoing(outgoing('hidden'));
+    await timeline.addOutgoing(outgoing('failed-before'));
+    await timeline.updateOutgoing('failed-before', record => ({ ...record, delivery: 'failed' }));
+    if (closed) {
+      timeline.dispose();
+    }
+    await rig.repository.removeConversation(7);
+    // The send out meanwhile fails; the user retries the other one.
+    await timeline.updateOutgoing('hidden', record => ({ ...record, delivery: 'failed' }));
+    expect(await timeline.retryOutgoing('failed-before')).toEqual(closed ? null : expect.anything());
+    await timeline.applyServerMessage(message(3, { id: 1003, text: '改过', editVersion: 1 }));
+    expect(await rig.repository.allOutgoing()).toEqual([]);
+    const again = rig.timeline();
+    await again.start();
+    expect(shape(again.state.get())).toEqual([1, 2, 3]);
+  });
+
+  it('a closed timeline of an earlier membership settles a confirmed send without touching the cache of the new one', async () => {
+    rig = await openTimelineRig(groupEntry(7, { membershipEpoch: 3, joinedSeq: 0, latestMessage: null }));
+    rig.service.seed(60);
+    const earlier = rig.timeline({ identity: groupIdentity(7, 2, 0) });
+    await earlier.start();
+    await earlier.addOutgoing(outgoing('late'));
+    earlier.dispose();
+    // The group was joined again: the new membership's timeline caches its own history.
+    const now = rig.timeline({ identity: groupIdentity(7, 3, 0) });
+    await now.start();
+    await earlier.confirmOutgoing(ownMessage(61, 'late', { id: 1061 }));
+    expect(await rig.repository.readCursor(now.identity)).toBe(60);
+    expect((await rig.repository.readLatest(now.identity, 200)).messages).toHaveLength(50);
+    expect(await rig.repository.allOutgoing()).toEqual([]);
   });
 
   it('discards a pending item with its row', async () => {
