@@ -118,6 +118,12 @@ export function createAccountState(db: Db, clock: () => number, now: () => strin
       return row ? num(row, 'user_id') : null;
     },
 
+    /** A user's avatar image, read without writing anything; null for no user or no avatar. */
+    avatarOf(userId: number): { type: string; data: Buffer } | null {
+      const row = detailRow.get(userId);
+      return row && row.avatar !== null ? { type: String(row.avatar_type), data: row.avatar as Buffer } : null;
+    },
+
     avatarUrl: (userId: number): string | null => {
       const version = num(details(userId), 'avatar_version');
       return details(userId).avatar === null ? null : `/api/v1/users/${userId}/avatar?v=${version}`;
