@@ -56,7 +56,12 @@ function closeParts(parts: OpenedParts): Promise<void> {
   attempt(() => parts.media?.close());
   attempt(() => parts.mentionNicknames?.close());
   attempt(() => parts.account?.dispose());
-  return parts.closeDatabase().catch(ignore);
+  // The list's last changes are still on their way to the database: it closes once they are written.
+  let pending: Promise<void> = Promise.resolve();
+  attempt(() => {
+    pending = parts.account?.conversations.flushed() ?? pending;
+  });
+  return pending.catch(ignore).then(() => parts.closeDatabase().catch(ignore));
 }
 
 /**
@@ -126,8 +131,9 @@ export async function openAccountRuntime(
     throw error;
   }
   if (signal.aborted) {
-    // The media service and the hub closed themselves on the abort.
+    // The media service and the hub closed themselves on the abort; the hub's store may still be saving.
     parts.media = null;
+    await account.conversations.flushed().catch(ignore);
     await closeOnce();
     return null;
   }
