@@ -1,10 +1,14 @@
 // Readies the browser before the app loads: the kept files, the WebAssembly
-// SQLite build, and the stand-ins of the app's own native modules. The service
+// SQLite build, uploads of local files, and the stand-ins of the app's own
+// native modules (the media module's over the web file store). The service
 // is the page's own origin, whose /api the preview server hands on to the
 // reference service.
 import { installNativeStandIns, registeredNativeModule } from '../src/native-standins';
 import type { MrlLinesStandIn } from '../src/native-standins/mrlLines';
+import type { MrlMediaStandIn } from '../src/native-standins/mrlMedia';
+import { answerMediaWithWebFiles } from './substitutes/mediaFiles';
 import { prepareSqlite } from './substitutes/opSqlite';
+import { installPreviewUploads } from './substitutes/uploads';
 import { loadKeptFiles } from './substitutes/webFiles';
 
 export const PREVIEW_LINE_ID = 'preview';
@@ -12,7 +16,12 @@ export const PREVIEW_LINE_ID = 'preview';
 export async function prepareWebPlatform(origin: string = window.location.origin): Promise<void> {
   loadKeptFiles();
   await prepareSqlite();
+  installPreviewUploads();
   installNativeStandIns();
+  const media = registeredNativeModule<MrlMediaStandIn>('MrlMedia');
+  if (media) {
+    answerMediaWithWebFiles(media);
+  }
   const lines = registeredNativeModule<MrlLinesStandIn>('MrlLines');
   if (lines) {
     lines.constants = { currentId: PREVIEW_LINE_ID, currentOrigin: origin };

@@ -54,4 +54,7 @@ declare const document: {
   readonly body: { appendChild(node: PreviewFileInput): void };
 };
 declare const Image: new () => PreviewImage;
-declare const window: { readonly location: { readonly origin: string } };
+declare const window: {
+  readonly location: { readonly origin: string };
+  open(url: string, target: string): unknown;
+};

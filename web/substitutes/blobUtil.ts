@@ -2,6 +2,7 @@
 // file store (files in memory) and the page's fetch.
 import {
   WEB_DIRS,
+  bytesBlob,
   fileExists,
   fileInfo,
   isFolder,
@@ -201,8 +202,15 @@ const ReactNativeBlobUtil = {
   },
   fetch: (method: string, url: string, headers?: Record<string, string>) => fetchWith({}, method, url, headers),
   android: {
-    // The browser has no system file viewer: no app opens the file.
-    actionViewIntent: async (_path: string, _mime: string): Promise<boolean> => false,
+    // The browser's own viewer in a new tab stands for the viewer app.
+    async actionViewIntent(path: string, mime: string): Promise<boolean> {
+      const bytes = readBytes(path);
+      const opened = bytes === null ? null : window.open(URL.createObjectURL(bytesBlob(bytes, mime)), '_blank');
+      if (opened === null) {
+        throw withCode('ENOAPP', `No app can open '${plain(path)}'`);
+      }
+      return true;
+    },
   },
   CanceledFetchError,
 };

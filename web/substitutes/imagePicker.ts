@@ -9,67 +9,32 @@ import type {
   ImageLibraryOptions,
   ImagePickerResponse,
 } from 'react-native-image-picker/src/types';
-import { WEB_DIRS, makeFolder, writeBytes } from './webFiles';
+import { chooseFiles, copyChosen } from './fileChooser';
+import { imageSize } from './imageSize';
 
 export * from 'react-native-image-picker/src/types';
 
-const PICKED_DIR = `${WEB_DIRS.CacheDir}/picked`;
-let picked = 0;
-
-/** The natural size of an image file, 0 × 0 when the browser cannot draw it. */
-function pixelSize(file: PreviewFile): Promise<{ width: number; height: number }> {
-  const url = URL.createObjectURL(file as unknown as Blob);
-  return new Promise(resolve => {
-    const image = new Image();
-    const done = (width: number, height: number) => {
-      URL.revokeObjectURL(url);
-      resolve({ width, height });
-    };
-    image.onload = () => done(image.naturalWidth, image.naturalHeight);
-    image.onerror = () => done(0, 0);
-    image.src = url;
-  });
-}
-
 async function assetOf(file: PreviewFile): Promise<Asset> {
-  picked += 1;
-  // The copy keeps the picked name after a counter, so two picks of one name stay apart.
-  const safeName = file.name.replace(/[/\\]/g, '_');
-  const path = `${PICKED_DIR}/${picked}-${safeName}`;
-  makeFolder(PICKED_DIR);
-  writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-  const { width, height } = await pixelSize(file);
+  const path = await copyChosen(file);
+  const { width, height } = await imageSize(file as unknown as Blob);
   return { uri: `file://${path}`, fileName: file.name, type: file.type || undefined, fileSize: file.size, width, height };
 }
 
-export function launchImageLibrary(options: ImageLibraryOptions, callback?: Callback): Promise<ImagePickerResponse> {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  input.multiple = (options.selectionLimit ?? 1) !== 1;
-  input.style.display = 'none';
-  document.body.appendChild(input);
-  return new Promise<ImagePickerResponse>(resolve => {
-    const finish = (response: ImagePickerResponse) => {
-      input.remove();
-      callback?.(response);
-      resolve(response);
-    };
-    input.addEventListener('cancel', () => finish({ didCancel: true }));
-    input.addEventListener('change', () => {
-      const limit = options.selectionLimit ?? 1;
-      const chosen = Array.from(input.files ?? []).slice(0, limit > 0 ? limit : undefined);
-      if (chosen.length === 0) {
-        finish({ didCancel: true });
-        return;
-      }
-      Promise.all(chosen.map(assetOf)).then(
-        assets => finish({ assets }),
-        (error: unknown) => finish({ errorCode: 'others', errorMessage: error instanceof Error ? error.message : String(error) }),
-      );
-    });
-    input.click();
-  });
+export async function launchImageLibrary(options: ImageLibraryOptions, callback?: Callback): Promise<ImagePickerResponse> {
+  const limit = options.selectionLimit ?? 1;
+  const chosen = await chooseFiles({ accept: 'image/*', multiple: limit !== 1 });
+  let response: ImagePickerResponse;
+  if (chosen === null) {
+    response = { didCancel: true };
+  } else {
+    try {
+      response = { assets: await Promise.all(chosen.slice(0, limit > 0 ? limit : undefined).map(assetOf)) };
+    } catch (error) {
+      response = { errorCode: 'others', errorMessage: error instanceof Error ? error.message : String(error) };
+    }
+  }
+  callback?.(response);
+  return response;
 }
 
 export function launchCamera(_options: CameraOptions, callback?: Callback): Promise<ImagePickerResponse> {

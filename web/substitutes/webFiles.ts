@@ -188,9 +188,15 @@ export function fileUrl(path: string): string | null {
   }
   let url = objectUrls.get(target);
   if (url === undefined) {
-    // The page's Blob takes bytes; the React Native typing knows only texts and blobs.
-    url = URL.createObjectURL(new Blob([file.bytes as unknown as Blob]));
+    url = URL.createObjectURL(bytesBlob(file.bytes));
     objectUrls.set(target, url);
   }
   return url;
+}
+
+/** A blob of the bytes, of the type when one is given. */
+export function bytesBlob(bytes: Uint8Array, type = ''): Blob {
+  // The page's Blob takes bytes and a type; the React Native typing knows only texts, blobs and a modification time.
+  const PageBlob = Blob as unknown as new (parts: Uint8Array[], options: { type: string }) => Blob;
+  return new PageBlob([bytes], { type });
 }

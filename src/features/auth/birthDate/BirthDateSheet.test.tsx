@@ -1,5 +1,5 @@
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BirthDateSheet } from './BirthDateSheet';
 import { EARLIEST_BIRTH_DATE, type DateParts } from './dates';
@@ -52,6 +52,23 @@ it('opens at the default 35 years back with the year wheel of 1900 to today', as
   // The list starts with 1991 in the band.
   expect(listOffset()).toEqual({ x: 0, y: 91 * ROW });
   expect(screen.queryByRole('button', { name: '清空' })).toBeNull();
+});
+
+it.each([
+  ['the year wheel', '1991-12-28', 0, 91],
+  ['the month wheel', '1991-12-28', 1, 11],
+  ['the day wheel', '1991-12-28', 2, 27],
+])('%s goes to its value once its rows are laid out', async (_name, value, steps, index) => {
+  await openSheet(value, { year: 2026, month: 12, day: 28 });
+  for (let step = 0; step < steps; step += 1) {
+    await press('下一步');
+  }
+  const scrolled = jest.mocked(ScrollView.prototype.scrollTo);
+  scrolled.mockClear();
+  await fireEvent(wheelList(), 'contentSizeChange', 390, 4000);
+  // Laid out again (a font load, a rotation), the list stays where the user left it.
+  await fireEvent(wheelList(), 'contentSizeChange', 390, 4000);
+  expect(scrolled.mock.calls).toEqual([[{ y: index * ROW, animated: false }]]);
 });
 
 it('follows the finger while the list moves; the last report wins', async () => {

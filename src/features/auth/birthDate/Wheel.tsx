@@ -39,6 +39,15 @@ export function Wheel({ values, selected, unit, label, onChange }: WheelProps): 
   const found = values.indexOf(selected);
   const index = found < 0 ? 0 : found;
   const [startOffset] = React.useState(() => index * ROW);
+  // Where the list first has its rows, it goes to the selected row: a platform
+  // that does not take the starting offset would otherwise show the first value.
+  const placed = useRef(false);
+  const onContentSizeChange = (_width: number, height: number) => {
+    if (!placed.current && height > 0) {
+      placed.current = true;
+      scroller.current?.scrollTo({ y: index * ROW, animated: false });
+    }
+  };
 
   useEffect(() => {
     if (selected !== lastReported.current) {
@@ -92,6 +101,7 @@ export function Wheel({ values, selected, unit, label, onChange }: WheelProps): 
       <ScrollView
         ref={scroller}
         contentOffset={{ x: 0, y: startOffset }}
+        onContentSizeChange={onContentSizeChange}
         contentContainerStyle={styles.content}
         snapToInterval={ROW}
         decelerationRate="fast"
