@@ -8,6 +8,7 @@ import { dismissToast } from '../../src/core/toast';
 import { sanitizeMessagePage, type Message } from '../../src/data/records';
 import { driveAppState, type DrivenAppState } from '../../src/features/chat/screen/testing/appState';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../../src/storage/testFolder';
+import { routeAppLine } from '../helpers/appLine';
 import { SEED, createAppRig, keepRequestsLocal, setUpReferenceService, type AppRig, type ServiceFixture } from '../helpers/appRig';
 
 export const SLOW = { timeout: 5000 };
@@ -77,6 +78,13 @@ export function setUpRoad(options: ReferenceServiceOptions = {}): Road {
       mounted = null;
     },
   };
+}
+
+/** Mounts the app with the screens' own HTTP client (the app line) routed to the service as well. */
+export async function mountOverAppLine(road: Road): Promise<AppRig> {
+  const rig = createAppRig(road.ref.service, road.folder());
+  routeAppLine(road.ref.service, rig.device);
+  return road.mount(rig);
 }
 
 type User = (typeof SEED.users)[keyof typeof SEED.users];

@@ -82,6 +82,11 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
         subscribeVerified: listener => store.subscribe(listener),
         onUnauthorized: () => store.expire(),
       }),
+    // Mentioned user names are named by their nicknames, read from the profile by user name as the app does.
+    nicknameOf: async username => {
+      const profile = (await device.users.getPublicProfileByUsername(username)) as { nickname?: unknown } | null;
+      return typeof profile?.nickname === 'string' ? profile.nickname : null;
+    },
     actionBindings: {
       messages: createMessagesApi({ http: device.http }),
       groups: createGroupChatBindings(device.http.service(GROUP_CHAT_SERVICE_LABEL)),

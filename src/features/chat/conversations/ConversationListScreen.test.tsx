@@ -213,7 +213,7 @@ describe('ConversationListScreen', () => {
 
   it('redraws only the changed row, and only the pressed row when its sheet opens', async () => {
     await mount();
-    const drawn = jest.spyOn(rowText, 'conversationPreview');
+    const drawn = jest.spyOn(rowText, 'conversationPreviewParts');
     await act(async () => {
       rig.previews.record(7, 12, outgoingTextPreview('在路上', { nickname: '我' }, Date.parse('2026-01-01T09:30:00Z')));
     });
