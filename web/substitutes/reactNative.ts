@@ -12,10 +12,42 @@ const HINT_COLOUR = 'rgba(0, 0, 0, 0.38)';
 type TextInputInstance = React.ComponentRef<typeof WebTextInput>;
 type TextInputProps = React.ComponentProps<typeof WebTextInput>;
 
-/** The browser draws a placeholder in the text colour unless told; Android draws hints lighter. */
-const HintedTextInput = React.forwardRef<TextInputInstance, TextInputProps>((props, ref) =>
-  React.createElement(WebTextInput, { ...props, placeholderTextColor: props.placeholderTextColor ?? HINT_COLOUR, ref }),
-);
+/** Android's input places its caret with `setSelection`; the page's field has `setSelectionRange`. */
+interface SelectableField {
+  setSelection?: (start: number, end: number) => void;
+  setSelectionRange?: (start: number, end: number) => void;
+}
+
+function withSetSelection(node: TextInputInstance | null): TextInputInstance | null {
+  const field = node as (TextInputInstance & SelectableField) | null;
+  if (field !== null && typeof field.setSelectionRange === 'function') {
+    field.setSelection = (start, end) => field.setSelectionRange?.(start, end);
+  }
+  return node;
+}
+
+/**
+ * The browser draws a placeholder in the text colour unless told; Android draws
+ * hints lighter. The field also answers `setSelection`, as Android's does.
+ */
+const HintedTextInput = React.forwardRef<TextInputInstance, TextInputProps>((props, ref) => {
+  const setRef = React.useCallback(
+    (node: TextInputInstance | null) => {
+      const field = withSetSelection(node);
+      if (typeof ref === 'function') {
+        ref(field);
+      } else if (ref !== null) {
+        ref.current = field;
+      }
+    },
+    [ref],
+  );
+  return React.createElement(WebTextInput, {
+    ...props,
+    placeholderTextColor: props.placeholderTextColor ?? HINT_COLOUR,
+    ref: setRef,
+  });
+});
 HintedTextInput.displayName = 'TextInput';
 export const TextInput = Object.assign(HintedTextInput, { State: WebTextInput.State });
 
