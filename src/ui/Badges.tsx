@@ -4,8 +4,9 @@ import { colors, metrics, radii, typography } from '../core/theme';
 
 export const MENTION_BADGE_TEXT = '@我';
 
-// Each pill is one text view that draws its own rounded fill and centres its
-// line in the pill's height.
+// Each pill is one text view that draws its own rounded fill. Its line is as
+// tall as the pill, so the digits stand in the middle wherever the text sits at
+// the top of its view (centring the text vertically is Android's alone).
 
 /**
  * The red unread pill. It shows the count it is given, uncapped, and has no
@@ -33,6 +34,7 @@ const styles = StyleSheet.create({
     ...typography.unreadBadge,
     color: colors.onFill,
     height: metrics.unreadBadge.size,
+    lineHeight: metrics.unreadBadge.size,
     minWidth: metrics.unreadBadge.size,
     paddingHorizontal: metrics.unreadBadge.paddingHorizontal,
     borderRadius: radii.pill,

@@ -24,13 +24,14 @@ describe('badges', () => {
     await render(<CountBadge count={count} />);
     const label = screen.getByText(text);
     expect(label).toHaveProp('allowFontScaling', false);
-    expect(label).toHaveStyle({ height: 21, minWidth: 21, backgroundColor: colors.unreadBadge, textAlign: 'center' });
+    // The line fills the pill, so the digits stand in its middle on every platform.
+    expect(label).toHaveStyle({ height: 21, lineHeight: 21, minWidth: 21, backgroundColor: colors.unreadBadge, textAlign: 'center' });
     expect([label.props.accessibilityRole, label.parent?.props.accessibilityRole]).toEqual([undefined, undefined]);
   });
 
   it('MentionBadge reads "@我" in a wider pill', async () => {
     await render(<MentionBadge />);
-    expect(screen.getByText('@我')).toHaveStyle({ minWidth: 34, height: 21 });
+    expect(screen.getByText('@我')).toHaveStyle({ minWidth: 34, height: 21, lineHeight: 21 });
   });
 });
 

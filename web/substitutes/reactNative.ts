@@ -2,9 +2,68 @@
 // names the app imports that it lacks. The app's own modules are found through
 // `NativeModules`, where the preview registers their stand-ins.
 import React from 'react';
-import { Keyboard, Platform as WebPlatform, ScrollView as WebScrollView, TextInput as WebTextInput, View } from 'react-native-web';
+import {
+  Keyboard,
+  Platform as WebPlatform,
+  Pressable as WebPressable,
+  ScrollView as WebScrollView,
+  Text as WebText,
+  TextInput as WebTextInput,
+  TouchableOpacity as WebTouchableOpacity,
+  View as WebView,
+} from 'react-native-web';
 
 export * from 'react-native-web';
+
+/** React Native's accessibility state, which react-native-web does not read. */
+interface AccessibilityState {
+  checked?: boolean | 'mixed';
+  selected?: boolean;
+  disabled?: boolean;
+  expanded?: boolean;
+  busy?: boolean;
+}
+
+const STATE_ATTRIBUTES = {
+  checked: 'aria-checked',
+  selected: 'aria-selected',
+  disabled: 'aria-disabled',
+  expanded: 'aria-expanded',
+  busy: 'aria-busy',
+} as const;
+
+/** The aria attributes of an accessibility state, leaving any the props name themselves. */
+export function ariaOfState(props: Record<string, unknown>): Record<string, unknown> {
+  const state = props.accessibilityState as AccessibilityState | undefined;
+  if (state === undefined || state === null) {
+    return props;
+  }
+  const aria: Record<string, unknown> = {};
+  for (const [key, attribute] of Object.entries(STATE_ATTRIBUTES)) {
+    const value = state[key as keyof AccessibilityState];
+    if (value !== undefined && props[attribute] === undefined) {
+      aria[attribute] = value;
+    }
+  }
+  return { ...props, ...aria };
+}
+
+/**
+ * A component of react-native-web that tells the page its accessibility state, as
+ * Android tells its screen reader: a switch that is on reads as checked.
+ */
+function withAccessibilityState<C>(Component: C, name: string): C {
+  const Stated = React.forwardRef<unknown, Record<string, unknown>>((props, ref) =>
+    React.createElement(Component as unknown as React.ComponentType<Record<string, unknown>>, { ...ariaOfState(props), ref }),
+  );
+  Stated.displayName = name;
+  return Stated as unknown as C;
+}
+
+export const View = withAccessibilityState(WebView, 'View');
+export const Text = withAccessibilityState(WebText, 'Text');
+export const Pressable = withAccessibilityState(WebPressable, 'Pressable');
+export const TouchableOpacity = withAccessibilityState(WebTouchableOpacity, 'TouchableOpacity');
 
 /** Android's hint colour, for the inputs that name none. */
 const HINT_COLOUR = 'rgba(0, 0, 0, 0.38)';
@@ -43,7 +102,7 @@ const HintedTextInput = React.forwardRef<TextInputInstance, TextInputProps>((pro
     [ref],
   );
   return React.createElement(WebTextInput, {
-    ...props,
+    ...ariaOfState(props as Record<string, unknown>),
     placeholderTextColor: props.placeholderTextColor ?? HINT_COLOUR,
     ref: setRef,
   });
@@ -118,8 +177,8 @@ export function requireNativeComponent(_name: string): typeof View {
 
 /**
  * The platform with the constants Android gives and the browser does not: the page
- * stands for a device model of its own.
+ * stands for a device model of its own, named in the app's language.
  */
 export const Platform = Object.assign(Object.create(WebPlatform) as typeof WebPlatform, {
-  constants: { ...(WebPlatform as { constants?: object }).constants, Model: 'Browser Preview' },
+  constants: { ...(WebPlatform as { constants?: object }).constants, Model: '浏览器预览' },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import CircleAlert from 'lucide-react-native/icons/circle-exclamation-point';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Search from 'lucide-react-native/icons/search';
 import Users from 'lucide-react-native/icons/users';
 import { metrics } from '../../../core/theme';
@@ -81,10 +82,11 @@ export function ListState({
       />
     );
   }
+  // An empty list is no failure: it shows a chat, not the alert of the error state.
   return (
     <StateView
       tone="empty"
-      icon={CircleAlert}
+      icon={MessageCircle}
       title={t.noDirectTitle}
       message={t.noDirectMessage}
       {...(onOpenContacts ? { action: { label: t.openContacts, onPress: onOpenContacts } } : {})}

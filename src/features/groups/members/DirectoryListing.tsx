@@ -12,12 +12,25 @@ export type DirectoryListingProps = {
   term: string;
   /** Holds the pager still, as while a change to a member runs. */
   disabled?: boolean;
+  /**
+   * For a page that lists fewer people than the directory holds: how many of
+   * the page's members it lists, and how many of the directory's it leaves out
+   * before this page and in all. The pager then counts the people listed.
+   */
+  listed?: { shown: number; skippedBefore: number; skipped: number };
   /** The rows of the page's members. */
   children: React.ReactNode;
 };
 
 /** One page of the member directory: its loading and failure lines, its rows and the pager under them. */
-export function DirectoryListing({ directory, loadingText, term, disabled = false, children }: DirectoryListingProps): React.JSX.Element {
+export function DirectoryListing({
+  directory,
+  loadingText,
+  term,
+  disabled = false,
+  listed,
+  children,
+}: DirectoryListingProps): React.JSX.Element {
   if (directory.loading) {
     return <StatusLine loading>{loadingText}</StatusLine>;
   }
@@ -31,12 +44,13 @@ export function DirectoryListing({ directory, loadingText, term, disabled = fals
   return (
     <>
       {children}
-      {directory.members.length > 0 ? (
+      {(listed?.shown ?? directory.members.length) > 0 ? (
         <Pager
           pageIndex={directory.pageIndex}
           pageSize={DIRECTORY_PAGE_SIZE}
-          shown={directory.members.length}
-          total={directory.total}
+          skippedBefore={listed?.skippedBefore ?? 0}
+          shown={listed?.shown ?? directory.members.length}
+          total={directory.total - (listed?.skipped ?? 0)}
           hasNext={directory.next !== null}
           disabled={disabled}
           onPrevious={directory.goPrevious}

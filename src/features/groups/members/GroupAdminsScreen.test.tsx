@@ -43,7 +43,8 @@ describe('the admins page', () => {
     await mount();
     await screen.findByText('成员6 · 管理员');
     expect(screen.queryByText('我')).toBeNull();
-    expect(screen.getByText('第 1–3 位，共 3 位')).toBeTruthy();
+    // The footer counts the two people listed, not the owner left out.
+    expect(screen.getByText('第 1–2 位，共 2 位')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '将成员8设为管理员' }));
     // Every row and the pager wait while the change runs.
     expect(screen.getAllByText('处理中…')).toHaveLength(2);
@@ -56,13 +57,25 @@ describe('the admins page', () => {
     expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ role: 'ADMIN' });
   });
 
-  it('shows the pager but no rows for a page of only the owner and the viewer', async () => {
+  it('says there is nobody to list for a page of only the owner and the viewer', async () => {
     server.route('GET', PAGE, page([member(5, 'OWNER'), member(1, 'ADMIN')], 2));
     await mount();
-    await screen.findByText('第 1–2 位，共 2 位');
+    await screen.findByText('暂无群成员');
     expect(screen.queryByText('成员5')).toBeNull();
-    expect(screen.getByRole('button', { name: '上一页' }).props.accessibilityState).toMatchObject({ disabled: true });
-    expect(screen.getByRole('button', { name: '下一页' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.queryByText(/^第 /)).toBeNull();
+  });
+
+  it('counts the later pages after the owner left out of the first', async () => {
+    server.route('GET', PAGE, request =>
+      request.query.cursor === undefined
+        ? page([member(1, 'OWNER'), ...Array.from({ length: 29 }, (_unused, at) => member(10 + at))], 32, 'c2')
+        : page([member(40), member(41)], 32),
+    );
+    await mount();
+    await screen.findByText('第 1–29 位，共 31 位');
+    await fireEvent.press(screen.getByRole('button', { name: '下一页' }));
+    await screen.findByText('成员41');
+    expect(screen.getByText('第 30–31 位，共 31 位')).toBeTruthy();
   });
 
   it('keeps only the cursors up to the current page', async () => {

@@ -82,13 +82,27 @@ export function GroupAdminsScreen(): React.JSX.Element {
 
   const busy = changing !== null;
   const rows = directory.members.filter(member => member.userId !== source.userId && member.role !== 'OWNER');
+  // The pager counts the people listed here. The owner, who views this page, comes
+  // first in the directory: the first page of a term tells how many it leaves out.
+  const leftOut = directory.members.length - rows.length;
+  const [firstPage, setFirstPage] = useState<{ term: string; leftOut: number } | null>(null);
+  if (
+    !directory.loading &&
+    directory.error === '' &&
+    directory.pageIndex === 0 &&
+    (firstPage?.term !== term || firstPage.leftOut !== leftOut)
+  ) {
+    setFirstPage({ term, leftOut });
+  }
+  const skippedBefore = directory.pageIndex > 0 && firstPage?.term === term ? firstPage.leftOut : 0;
+  const listed = { shown: rows.length, skippedBefore, skipped: directory.pageIndex === 0 ? leftOut : skippedBefore + leftOut };
 
   let content: React.JSX.Element;
   if (offline) {
     content = <StatusLine>{MEMBER_TEXT.adminsOffline}</StatusLine>;
   } else {
     content = (
-      <DirectoryListing directory={directory} loadingText={MEMBER_TEXT.loading} term={term} disabled={busy}>
+      <DirectoryListing directory={directory} loadingText={MEMBER_TEXT.loading} term={term} disabled={busy} listed={listed}>
         {rows.map(member => {
           const admin = member.role === 'ADMIN';
           return (

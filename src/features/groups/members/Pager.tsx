@@ -7,6 +7,8 @@ import { MEMBER_TEXT } from './memberText';
 export type PagerProps = {
   pageIndex: number;
   pageSize: number;
+  /** People of the pages before this one that those pages did not list. */
+  skippedBefore?: number;
   shown: number;
   total: number;
   hasNext: boolean;
@@ -19,6 +21,7 @@ export type PagerProps = {
 export function Pager({
   pageIndex,
   pageSize,
+  skippedBefore = 0,
   shown,
   total,
   hasNext,
@@ -28,7 +31,7 @@ export function Pager({
 }: PagerProps): React.JSX.Element {
   return (
     <View style={styles.pager}>
-      <Text style={styles.range}>{pageRangeLabel(pageIndex, pageSize, shown, total)}</Text>
+      <Text style={styles.range}>{pageRangeLabel(pageIndex, pageSize, shown, total, skippedBefore)}</Text>
       <PlainButton label={MEMBER_TEXT.previous} onPress={onPrevious} disabled={disabled || pageIndex === 0} />
       <PlainButton label={MEMBER_TEXT.next} onPress={onNext} disabled={disabled || !hasNext} />
     </View>

@@ -91,7 +91,8 @@ export function moderationSubtitle(member: Pick<RoleMember, 'userId' | 'role' | 
   return `ID：${member.userId}${label === null ? '' : `${SEPARATOR}${label}`}${member.speakingMuted ? `${SEPARATOR}已禁言` : ''}`;
 }
 
-export function pageRangeLabel(pageIndex: number, pageSize: number, shown: number, total: number): string {
-  const first = pageIndex * pageSize + 1;
+/** The range of a page's rows; `skippedBefore` rows of earlier pages were not listed there. */
+export function pageRangeLabel(pageIndex: number, pageSize: number, shown: number, total: number, skippedBefore = 0): string {
+  const first = pageIndex * pageSize + 1 - skippedBefore;
   return `第 ${first}\u2013${first + shown - 1} 位，共 ${total} 位`;
 }

@@ -171,7 +171,13 @@ describe('layout', () => {
       ),
     ).toBeOnTheScreen();
     expect(numberedLabels()).toEqual(['1. 开启消息通知', '2. 允许后台运行', '3. 打开应用信息（允许后台运行）']);
-    expect(screen.getByText(vendorGuideText(['background', 'recents'], facts()))).toBeOnTheScreen();
+    // The steps name the page's own button for the action, above them: the sheet's "去打开" is not here.
+    const onPage = vendorGuideText(['background', 'recents'], facts()).replace(
+      '1. 点下面的“去打开”，会打开“应用信息”',
+      '1. 点上面的“3. 打开应用信息（允许后台运行）”，会打开“应用信息”',
+    );
+    expect(onPage).not.toContain('去打开');
+    expect(screen.getByText(onPage)).toBeOnTheScreen();
     expect(screen.getByText('运行记录')).toBeOnTheScreen();
     expect(screen.getByText('当前接收服务：运行中\n连接近期检查：有效\n第一行\n第二行')).toBeOnTheScreen();
     expect(screen.getByText(DELIVERY_TEXT.explanation)).toBeOnTheScreen();

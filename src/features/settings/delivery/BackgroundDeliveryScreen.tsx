@@ -178,11 +178,13 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
   if (vendorGuides.length === 0) {
     numbered.push({ key: 'system', label: DELIVERY_TEXT.otherSettings, onPress: () => void openSystemSettings() });
   }
+  // The guide's steps name this page's numbered buttons, not the check sheet's "去打开".
+  const rowTexts = new Map(numbered.map((row, index) => [row.key, `${index + 3}. ${row.label}`]));
   const guideText =
     brand === 'vivo'
       ? DELIVERY_TEXT.vivoGuide
       : items.length > 0
-        ? vendorGuideText(items, options)
+        ? vendorGuideText(items, options, guide => rowTexts.get(guide.id) ?? null)
         : DELIVERY_TEXT.otherGuide;
 
   const pressAllowBackground = (): void => {
@@ -236,8 +238,8 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
           onPress={() => void openNotifications(facts?.notificationRoute === 'prompt')}
         />
         <ActionRow label={DELIVERY_TEXT.allowBackground} onPress={pressAllowBackground} />
-        {numbered.map((row, index) => (
-          <ActionRow key={row.key} label={`${index + 3}. ${row.label}`} onPress={row.onPress} />
+        {numbered.map(row => (
+          <ActionRow key={row.key} label={rowTexts.get(row.key) ?? row.label} onPress={row.onPress} />
         ))}
       </SettingsGroup>
       <Text style={styles.paragraph}>{guideText}</Text>

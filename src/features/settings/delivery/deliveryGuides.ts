@@ -320,11 +320,29 @@ export function numberedSteps(steps: readonly string[]): string[] {
   return steps.map((step, index) => `${index + 1}. ${step}`);
 }
 
-/** The guides of several items as one plain text, the upgrade note last. */
-export function vendorGuideText(ids: readonly string[], options: GuideOptions): string {
+/**
+ * The button that stands for a guide's action on a page without the check
+ * sheet's "去打开": its text, or null when the page has none for the guide.
+ */
+export type GuideButtonText = (guide: DeliveryGuide) => string | null;
+
+/** The steps with the open step naming the page's button above them instead of the sheet's. */
+function stepsOnPage(guide: DeliveryGuide, button: GuideButtonText | undefined): readonly string[] {
+  const text = button?.(guide) ?? null;
+  if (text === null) {
+    return guide.steps;
+  }
+  return guide.steps.map(step => (step.startsWith(OPEN_STEP) ? `点上面的“${text}”${step.slice(OPEN_STEP.length)}` : step));
+}
+
+/**
+ * The guides of several items as one plain text, the upgrade note last. A page
+ * that shows its own buttons for the actions names them with `button`.
+ */
+export function vendorGuideText(ids: readonly string[], options: GuideOptions, button?: GuideButtonText): string {
   const blocks = ids.map(id => {
     const guide = guideFor(id, options);
-    return [`${guide.title}：`, ...numberedSteps(guide.steps)].join('\n');
+    return [`${guide.title}：`, ...numberedSteps(stepsOnPage(guide, button))].join('\n');
   });
   return [...blocks, DELIVERY_CHECK_TEXT.upgradeNote].join('\n\n');
 }

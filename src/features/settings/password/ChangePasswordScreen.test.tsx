@@ -102,11 +102,11 @@ it('refuses to leave while the change runs', async () => {
   await fillForm();
   await press('确认修改');
   expect(screen.getByRole('button', { name: '正在处理…' })).toBeDisabled();
-  await press('返回账号与安全');
+  await press('返回我的信息');
   expect(screen.getByLabelText('短信验证码')).toBeOnTheScreen();
   await act(async () => change.reject(new ApiError({ status: 500, code: 'X', message: '服务出错' })));
   expect(await screen.findByText('服务出错')).toBeOnTheScreen();
-  await press('返回账号与安全');
+  await press('返回我的信息');
   await waitFor(() => expect(screen.queryByLabelText('短信验证码')).toBeNull());
 });
 

@@ -10,6 +10,7 @@ import { endAfterPasswordChange } from '../../auth/accounts/accountSwitch';
 import { CaptchaDialog } from '../../auth/sms/CaptchaDialog';
 import { useSecondClock } from '../../auth/sms/secondClock';
 import { SettingsPage } from '../../me/kit/SettingsPage';
+import { useBackLabel } from '../backLabel';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
 import { securityApi } from '../security/MultiDeviceLogin';
 import { passwordChangeProblem, passwordInput, smsCodeInput, smsSentNotice, type HeldSmsChallenge } from '../security/passwordRules';
@@ -30,10 +31,14 @@ function FieldRow({ label, children }: { label: string; children: React.ReactNod
   );
 }
 
+const BACK_LABELS = { SettingsSecurity: '返回账号与安全' } as const;
+
 export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScreenProps): React.JSX.Element | null {
   const session = useSession();
   const sessionStore = useSessionStore();
   const navigation = useMeSettingsNavigation();
+  // Opened from "账号与安全", or from the Me tab's "修改登录密码".
+  const backLabel = useBackLabel(BACK_LABELS);
   const requireOnline = useOnlineAction();
   const [challenge, setChallenge] = useState<HeldSmsChallenge | null>(null);
   const [resendAt, setResendAt] = useState(0);
@@ -130,7 +135,7 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
   return (
     <SettingsPage
       title="修改登录密码"
-      backLabel="返回账号与安全"
+      backLabel={backLabel}
       onBack={() => navigation.goBack()}
       keyboardClearance={KEYBOARD_CLEARANCE}
       obscured={captchaOpen}

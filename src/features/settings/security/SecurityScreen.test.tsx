@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Platform, Pressable } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -29,14 +31,40 @@ const LIST = {
   ],
 };
 
-async function openSecurity(params?: object) {
+/** The settings screen, as far as this page needs it: its "账号与安全" entry. */
+function SettingsEntry(): React.JSX.Element {
+  const navigation = useNavigation<{ navigate(name: string): void }>();
+  return <Pressable accessibilityRole="button" accessibilityLabel="账号与安全" onPress={() => navigation.navigate('SettingsSecurity')} />;
+}
+
+/** Opens the page as the Me tab does, or from the settings screen. */
+async function openSecurity(params?: object, { fromSettings = false } = {}) {
   const user = await signedInSession(testUser(8));
   await openRoute(
-    { session: user, preferences: preferencesOver(loopback.client), screens: [{ name: 'SettingsSecurity', component: SecurityScreen }] },
-    'SettingsSecurity',
+    {
+      session: user,
+      preferences: preferencesOver(loopback.client),
+      screens: [
+        { name: 'Settings', component: SettingsEntry },
+        { name: 'SettingsSecurity', component: SecurityScreen },
+      ],
+    },
+    fromSettings ? 'Settings' : 'SettingsSecurity',
     params,
   );
+  if (fromSettings) {
+    await fireEvent.press(screen.getByRole('button', { name: '账号与安全' }));
+  }
 }
+
+it.each([
+  ['the Me tab', false, '返回我的信息'],
+  ['the settings', true, '返回设置'],
+])('opened from %s, the back button names it', async (_from, fromSettings, label) => {
+  server.route('GET', SESSIONS, { json: LIST });
+  await openSecurity(undefined, { fromSettings });
+  expect(await screen.findByRole('button', { name: label })).toBeOnTheScreen();
+});
 
 const block = () => screen.getByLabelText('登录设备');
 const gets = (path: string) => calls().filter(call => call.method === 'GET' && call.path === path);

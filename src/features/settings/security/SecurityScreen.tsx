@@ -17,6 +17,7 @@ import { rowStyles } from '../../../ui/settings/rowStyles';
 import { useOnlineAction } from '../../../ui/writeAccess';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
+import { useBackLabel } from '../backLabel';
 import { formatAccountDate } from '../formatters';
 import { MultiDeviceLogin, securityApi } from './MultiDeviceLogin';
 import { SmallButton } from './SmallButton';
@@ -29,6 +30,8 @@ export interface SecurityRouteParams {
 type DeviceList = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'ready'; sessions: readonly LoginSession[] };
 
 const LOADING: DeviceList = { kind: 'loading' };
+
+const BACK_LABELS = { Settings: '返回设置' } as const;
 
 /** The device's model; "" where the platform gives none (the browser gives no constants at all). */
 function deviceModel(): string {
@@ -81,6 +84,8 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
   const [actionError, setActionError] = useState('');
   const revokeRef = useRef(false);
   const model = useMemo(() => deviceModel(), []);
+  // Opened from the settings, or from the Me tab (its "账号与安全" and "登录设备").
+  const backLabel = useBackLabel(BACK_LABELS);
 
   useEffect(() => {
     const controller = new AbortController();
@@ -166,7 +171,7 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
         : `${devices.sessions.length} 台设备保持登录`;
 
   return (
-    <SettingsPage title="账号与安全" backLabel="返回设置" onBack={() => navigation.goBack()}>
+    <SettingsPage title="账号与安全" backLabel={backLabel} onBack={() => navigation.goBack()}>
       <SettingsGroup>
         <StatusRow title="密码登录已启用" description={`当前绑定手机号：${session.user.maskedPhone}`} tag="已登录" />
       </SettingsGroup>
