@@ -56,12 +56,15 @@ function closeParts(parts: OpenedParts): Promise<void> {
   attempt(() => parts.media?.close());
   attempt(() => parts.mentionNicknames?.close());
   attempt(() => parts.account?.dispose());
-  // The list's last changes are still on their way to the database: it closes once they are written.
-  let pending: Promise<void> = Promise.resolve();
-  attempt(() => {
-    pending = parts.account?.conversations.flushed() ?? pending;
-  });
-  return pending.catch(ignore).then(() => parts.closeDatabase().catch(ignore));
+  // Changes of the list still on their way to the database are written before it closes.
+  const conversations = parts.account?.conversations;
+  if (conversations?.saving === true) {
+    return conversations
+      .flushed()
+      .catch(ignore)
+      .then(() => parts.closeDatabase().catch(ignore));
+  }
+  return parts.closeDatabase().catch(ignore);
 }
 
 /**
@@ -133,7 +136,9 @@ export async function openAccountRuntime(
   if (signal.aborted) {
     // The media service and the hub closed themselves on the abort; the hub's store may still be saving.
     parts.media = null;
-    await account.conversations.flushed().catch(ignore);
+    if (account.conversations.saving) {
+      await account.conversations.flushed().catch(ignore);
+    }
     await closeOnce();
     return null;
   }

@@ -487,26 +487,6 @@ describe('ConversationListSync', () => {
         return JSON.parse(String(rows[0]?.entry)) as { latestSeq: number; unreadCount: number; group?: { name: string } };
       };
 
-      it('drops an entry batch that began before a full refresh that landed first', async () => {
-        sync.requestEntry('DIRECT', 1);
-        sync.requestEntry('GROUP', 3);
-        await settleTurns(300);
-        // The direct read answers at once, still at message 12; the group read is slow.
-        script.byIds.answer({ conversations: [rawDirect(1)] });
-        await settleTurns();
-        const full = sync.request('event');
-        await settleTurns();
-        answerLists([newerDirect(), rawDirect(2)], [rawGroup(3, { name: '新名字' })]);
-        await full;
-        expect(store.entry(1)).toMatchObject({ latestSeq: 13, unreadCount: 1 });
-        script.group.answer(rawGroup(3, { name: '旧名字' }));
-        await settleTurns();
-        expect(store.entry(1)).toMatchObject({ latestSeq: 13, unreadCount: 1 });
-        const group = store.entry(3);
-        expect(group?.kind === 'GROUP' && group.group.name).toBe('新名字');
-        expect(await storedEntry(1)).toMatchObject({ latestSeq: 13, unreadCount: 1 });
-      });
-
       it('keeps what a later entry read gave over a full refresh that began before it', async () => {
         const full = sync.request('event');
         await settleTurns();

@@ -241,6 +241,17 @@ describe('account media', () => {
       expect(nodeFs.existsSync(accountFolder())).toBe(false);
     });
 
+    it('a stored file being opened or saved as the handle closes goes nowhere', async () => {
+      bed.server.route(FILE_PATH, answer(200, BODY));
+      await media.files.fetch(fileRequest);
+      const opening = media.openFile(fileRequest);
+      const saving = media.saveFile(fileRequest);
+      media.close();
+      expect((await failureOf(opening)).kind).toBe('canceled');
+      expect((await failureOf(saving)).kind).toBe('canceled');
+      expect([opened, saved]).toEqual([[], []]);
+    });
+
     it('an image save and an original download under way end when the handle closes', async () => {
       bed.server.route('/api/v1/attachments/40/content', (_req, res) => {
         setTimeout(() => res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.from('ffd8ff', 'hex')), 50);

@@ -156,8 +156,8 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
     }
   }, SWEEP_DELAY_MS);
 
-  const openDownloads: FileDownloads = {
-    ...downloads,
+  // A file stored as the handle closes is neither opened nor saved.
+  const openDownloads: Pick<FileDownloads, 'fetch'> = {
     async fetch(request) {
       const path = await downloads.fetch(request);
       if (closed) {

@@ -256,7 +256,10 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
     return loaded(entry);
   }
 
-  /** The running load of the key under this access token, or a new one. */
+  /**
+   * The running load of the key under this access token, or a new one. A caller that asks
+   * to skip the disk copy joins a running load too: that load asks the service either way.
+   */
   function sharedLoad(request: ChatImageRequest, key: string, token: string): SharedLoad {
     const current = running.get(key);
     if (current !== undefined && current.token === token && !current.transfer.signal.aborted) {
