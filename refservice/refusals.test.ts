@@ -3,7 +3,7 @@
 // someone who keeps friend verification on, unknown profiles, and a removed member
 // hearing of the change.
 import { createUsersApi } from '../src/core/api';
-import { isDuplicateCheckin, listField, sanitizeMessage, type Message } from '../src/data/records';
+import { isDuplicateCheckin, listField, sanitizeGroupSummary, sanitizeMessage, type Message } from '../src/data/records';
 import { createAgreementApi, type AgreementApi } from '../src/features/agreements/api/agreementApi';
 import { createContactsApi } from '../src/features/contacts/data/contactsApi';
 import { createRelayApi, type RelayApi } from '../src/features/group-activities/api/relayApi';
@@ -70,6 +70,8 @@ describe('a muted member posts through no door', () => {
 describe('check-in while the whole group is muted', () => {
   test('a member’s "签到" passes and is answered once a day; every other text stays refused', async () => {
     const [a, b] = await Promise.all([person(alice), person(bob)]);
+    // The plain seed's group has check-in on.
+    expect(sanitizeGroupSummary(await a.groups.getGroup(GROUP))?.checkin).toEqual({ enabled: true, message: '每天签到，好运连连' });
     await a.groups.updateGroup(GROUP, { allMuted: true });
     expect(await apiFailureOf(say(b, GROUP, '大家好'))).toMatchObject({ status: 403, code: 'GROUP_ALL_MUTED' });
     expect(sanitizeMessage(await say(b, GROUP, ' 签到 '))?.text).toBe(' 签到 ');

@@ -139,7 +139,7 @@ export async function serviceTexts(device: TestDevice, conversationId: number): 
 }
 
 /** Opens the message menu of a message row by its spoken label, as a long press does. */
-export async function openMenuOf(label: string): Promise<void> {
+export async function openMenuOf(label: string | RegExp): Promise<void> {
   await fireEvent(await screen.findByLabelText(label, {}, SLOW), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
   await screen.findAllByRole('menuitem', {}, SLOW);
 }
