@@ -118,6 +118,8 @@ export interface AgreementsPort {
   applyMessage(conversationId: number, message: unknown): Promise<void>;
   /** Re-reads one message from the service and applies it; never rejects. */
   refreshCard(conversationId: number, messageId: number): Promise<void>;
+  /** Calls `onChange` when the open chat takes a newer copy of the card message; gives the stop. */
+  watchCard(conversationId: number, messageId: number, onChange: () => void): () => void;
 }
 
 export interface AgreementsPortOptions {

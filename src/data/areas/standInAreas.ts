@@ -109,6 +109,7 @@ export function createStandInAgreementsPort({ connection, api }: AgreementsPortO
     offline: () => connection.getSnapshot().banner === 'offline',
     applyMessage: settled,
     refreshCard: settled,
+    watchCard: () => ignore,
   };
 }
 

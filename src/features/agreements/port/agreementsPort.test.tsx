@@ -146,6 +146,35 @@ describe('refreshCard', () => {
   });
 });
 
+describe('watchCard', () => {
+  it('tells of each newer copy of the card that the open chat takes, until stopped', async () => {
+    await open(0);
+    hold = rig.hub.acquireTimeline(7);
+    hold?.setScreenVisible(true);
+    await until(() => rig.chat.getSnapshot(DIRECT).status !== 'loading', 'the first window');
+    await port.applyMessage(7, card());
+    const onChange = jest.fn();
+    const stop = port.watchCard(7, 900, onChange);
+    // Another card of the chat is not this card, and a copy the chat already has changes nothing.
+    await port.applyMessage(7, card({ id: 901, seq: 21, clientMessageId: 'system:agreement:43:7' }));
+    await port.applyMessage(7, card());
+    expect(onChange).not.toHaveBeenCalled();
+    await port.applyMessage(7, card({ agreement: { agreementId: 42, title: '租房约定', status: 'REVOKED', signedByMe: false } }));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    stop();
+    await port.applyMessage(7, card({ agreement: { agreementId: 42, title: '租房约定', status: 'ACTIVE', signedByMe: true } }));
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('watches nothing while the conversation has no chat data', async () => {
+    await open();
+    const onChange = jest.fn();
+    const stop = port.watchCard(99, 900, onChange);
+    stop();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
 describe('useAgreements', () => {
   it('answers null outside any provider and the port inside one', async () => {
     await open();

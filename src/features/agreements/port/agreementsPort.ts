@@ -4,6 +4,7 @@
 import { syncMessages } from '../../../core/api';
 import type { ConnectionState } from '../../../data/connection';
 import type { AccountData } from '../../../data/hub';
+import type { TimelineState } from '../../../data/timeline';
 import { applyReturnedMessage } from '../../../data/sources';
 import { createAppAgreementApi, type AgreementApi } from '../api/agreementApi';
 
@@ -17,6 +18,12 @@ export interface AgreementsPort {
   applyMessage(conversationId: number, message: unknown): Promise<void>;
   /** Re-reads one message from the service and applies it; never rejects. */
   refreshCard(conversationId: number, messageId: number): Promise<void>;
+  /**
+   * Calls `onChange` each time the open chat takes a newer copy of the card
+   * message (a signature or a revocation touches every card of the agreement);
+   * nothing while the chat is not open. Gives the function that stops it.
+   */
+  watchCard(conversationId: number, messageId: number, onChange: () => void): () => void;
 }
 
 export interface AccountAgreementsPortOptions {
@@ -27,6 +34,16 @@ export interface AccountAgreementsPortOptions {
   /** The message service's sync read when absent. */
   fetchMessages?: FetchMessages;
 }
+
+/** The card message's copy in the window, or undefined when it is not there. */
+const cardIn = (state: TimelineState, messageId: number): object | undefined => {
+  for (const item of state.items) {
+    if ('message' in item && item.message.id === messageId) {
+      return item.message;
+    }
+  }
+  return undefined;
+};
 
 const syncedMessages: FetchMessages = async (conversationId, messageIds) => {
   const items = await syncMessages(conversationId, messageIds);
@@ -55,6 +72,25 @@ export function createAccountAgreementsPort({
       } catch {
         // A card that could not be read again stays as it was; the next sync brings it.
       }
+    },
+    watchCard: (conversationId, messageId, onChange) => {
+      const timeline = account.peekTimeline(conversationId);
+      if (timeline === null) {
+        return () => undefined;
+      }
+      let seen = cardIn(timeline.state.get(), messageId);
+      let watching = true;
+      const stop = timeline.state.subscribe(() => {
+        const copy = cardIn(timeline.state.get(), messageId);
+        if (watching && copy !== undefined && copy !== seen) {
+          seen = copy;
+          onChange();
+        }
+      });
+      return () => {
+        watching = false;
+        stop();
+      };
     },
   };
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { createSessionStore, type SessionStore } from '../../../core/session';
@@ -14,10 +15,15 @@ import { AgreementTestProviders, detail, inked, scriptedPort, signer, verifiedSe
 const recipient = (overrides: Partial<AgreementDetail> = {}) =>
   detail({ role: 'RECIPIENT', canSign: true, canRevoke: false, ...overrides });
 
-async function open(port: ReturnType<typeof scriptedPort>, params: object, session?: SessionStore) {
+async function open(
+  port: ReturnType<typeof scriptedPort>,
+  params: object,
+  session?: SessionStore,
+  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>,
+) {
   await render(
     <AgreementTestProviders session={session ?? (await verifiedSession())} port={port}>
-      <AgreementStack route="Agreement" params={params} />
+      <AgreementStack route="Agreement" params={params} {...(navigationRef ? { navigationRef } : {})} />
     </AgreementTestProviders>,
   );
 }
@@ -154,6 +160,31 @@ describe('AgreementScreen contract', () => {
     await open(port, { agreementId: 42, contract: true, share: true });
     expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: '转发给' })).toBeNull();
+  });
+
+  it('reads again when it shows again and when the chat takes a newer copy of its card', async () => {
+    const port = scriptedPort();
+    const signedOnce = detail({
+      signatureCount: 1,
+      signatures: [{ signer, signedAt: '2026-03-05T02:00:00Z', signature: inked() }],
+    });
+    port.api.get.mockResolvedValueOnce(detail()).mockResolvedValueOnce(signedOnce).mockResolvedValueOnce(detail({ status: 'REVOKED' }));
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await open(port, { agreementId: 42, title: '租房约定', conversationId: 9, messageId: 300 }, undefined, navigation);
+    expect(screen.getByText('还没有人签署')).toBeOnTheScreen();
+    // Another card of the chat does not concern this agreement.
+    await act(async () => port.touchCard(9, 301));
+    expect(port.api.get).toHaveBeenCalledTimes(1);
+
+    // Back from a screen above it, the page shows the signature made meanwhile.
+    await act(async () => navigation.navigate('Agreements'));
+    await act(async () => navigation.goBack());
+    expect(await screen.findByText('签署人：小李')).toBeOnTheScreen();
+    expect(port.api.get).toHaveBeenCalledTimes(2);
+
+    await act(async () => port.touchCard(9, 300));
+    expect(await screen.findByText('发起人已撤回这份协议')).toBeOnTheScreen();
+    expect(port.api.get).toHaveBeenCalledTimes(3);
   });
 
   it('reads again after a failed read with "重新读取", under the route title', async () => {

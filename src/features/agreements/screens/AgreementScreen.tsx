@@ -75,6 +75,31 @@ export function AgreementScreen({ navigation, route }: Props): React.JSX.Element
     return () => controller.abort();
   }, [port, agreementId, reload]);
 
+  // The agreement is read again each time the screen shows again (back from a
+  // screen above it) and when the chat it was opened from takes a newer copy of
+  // its card, so that signatures and revocations made meanwhile show.
+  useEffect(() => {
+    let hidden = false;
+    const ends = [
+      navigation.addListener('blur', () => {
+        hidden = true;
+      }),
+      navigation.addListener('focus', () => {
+        if (hidden) {
+          hidden = false;
+          setReload(count => count + 1);
+        }
+      }),
+    ];
+    return () => ends.forEach(end => end());
+  }, [navigation]);
+  useEffect(() => {
+    if (!port || conversationId === undefined || messageId === undefined) {
+      return undefined;
+    }
+    return port.watchCard(conversationId, messageId, () => setReload(count => count + 1));
+  }, [port, conversationId, messageId]);
+
   // While signing the screen cannot be left: no back button, gesture or key.
   const isSigning = view === 'signing';
   useEffect(() => {

@@ -3,7 +3,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { NavigationContainer, useRoute, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useRoute,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { agreementsScreens } from '../screens/agreementsScreens';
 
@@ -16,11 +21,21 @@ function HomeProbe(): React.JSX.Element {
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-export function AgreementStack({ route, params }: { route: string; params?: object }): React.JSX.Element {
+export function AgreementStack({
+  route,
+  params,
+  navigationRef,
+}: {
+  route: string;
+  params?: object;
+  /** Lets a test move through the stack as the user would. */
+  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+}): React.JSX.Element {
   return (
     <GestureHandlerRootView>
       <SafeAreaProvider initialMetrics={METRICS}>
         <NavigationContainer
+          {...(navigationRef ? { ref: navigationRef } : {})}
           initialState={{ routes: [{ name: 'Home' }, { name: route, ...(params ? { params } : {}) }] }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -54,7 +54,18 @@ export type ScriptedApi = { [K in keyof AgreementApi]: jest.MockedFunction<Agree
 const pending = <K extends keyof AgreementApi>(): jest.MockedFunction<AgreementApi[K]> =>
   jest.fn(never) as unknown as jest.MockedFunction<AgreementApi[K]>;
 
-export function scriptedPort(): AgreementsPort & { api: ScriptedApi; applyMessage: jest.Mock; refreshCard: jest.Mock } {
+export type ScriptedPort = AgreementsPort & {
+  api: ScriptedApi;
+  applyMessage: jest.Mock;
+  refreshCard: jest.Mock;
+  watchCard: jest.Mock;
+  /** Tells every watcher of that card that the chat took a newer copy of it. */
+  touchCard(conversationId: number, messageId: number): void;
+};
+
+export function scriptedPort(): ScriptedPort {
+  const watchers = new Set<{ key: string; onChange: () => void }>();
+  const keyOf = (conversationId: number, messageId: number) => `${conversationId}/${messageId}`;
   return {
     api: {
       create: pending<'create'>(),
@@ -67,6 +78,20 @@ export function scriptedPort(): AgreementsPort & { api: ScriptedApi; applyMessag
     offline: () => false,
     applyMessage: jest.fn(() => Promise.resolve()),
     refreshCard: jest.fn(() => Promise.resolve()),
+    watchCard: jest.fn((conversationId: number, messageId: number, onChange: () => void) => {
+      const watcher = { key: keyOf(conversationId, messageId), onChange };
+      watchers.add(watcher);
+      return () => {
+        watchers.delete(watcher);
+      };
+    }),
+    touchCard: (conversationId, messageId) => {
+      for (const watcher of [...watchers]) {
+        if (watcher.key === keyOf(conversationId, messageId)) {
+          watcher.onChange();
+        }
+      }
+    },
   };
 }
 
