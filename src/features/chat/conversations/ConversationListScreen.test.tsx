@@ -225,6 +225,19 @@ describe('ConversationListScreen', () => {
     expect(drawn.mock.calls.map(([entry]) => entry.id)).toEqual([8]);
   });
 
+  it("redraws a row's time and its label at midnight", async () => {
+    // 23:50 in Shanghai on the day of 阿青's 17:00 message.
+    jest.setSystemTime(Date.parse('2026-01-01T15:50:00Z'));
+    await mount();
+    const row = () => screen.getByRole('button', { name: /^打开与阿青的会话/ });
+    expect(within(row()).getByText('17:00')).toBeOnTheScreen();
+    expect(row().props.accessibilityLabel).toContain('17:00');
+    await act(() => jest.advanceTimersByTime(11 * 60_000));
+    expect(within(row()).getByText('昨天')).toBeOnTheScreen();
+    expect(row().props.accessibilityLabel).toContain('昨天');
+    expect(row().props.accessibilityLabel).not.toContain('17:00');
+  });
+
   it('draws a screen of rows from a long list and hands them on to the rows scrolled into view', async () => {
     const COUNT = 120;
     const ROW = metrics.conversationRow.minHeight;

@@ -45,9 +45,10 @@ function listedApi(lists: { incoming: object[]; outgoing: object[]; invitations:
   });
 }
 
-async function show(api: ScriptedApi, initialRouteName = 'NewFriends', writable = true) {
+async function show(api: ScriptedApi, initialRouteName = 'NewFriends', writable = true, beforeRender = () => {}) {
   rig = await openContactsRig({ api, writable, entries: [groupEntry(7)] });
   rig.hub.setContacts([]);
+  beforeRender();
   await render(<ContactsApp source={rig.source} navigationRef={navigation} initialRouteName={initialRouteName} />);
   await act(flush);
 }
@@ -155,6 +156,35 @@ describe('request center', () => {
     expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
     expect(navigation.getCurrentRoute()?.params).toMatchObject({ kind: 'group', conversationId: 7, name: '青鹭群' });
     expect(getToast()).toBeNull();
+  });
+
+  it('redraws the cards when the memberships change elsewhere and as the clock moves on', async () => {
+    try {
+      const sent = new Date(Date.now() - 30_000).toISOString();
+      const lists = {
+        incoming: [rawRequest(1, 10, '小明', { createdAt: sent })],
+        outgoing: [],
+        invitations: [rawInvitation(5, 7, 'ACCEPTED'), { ...rawInvitation(6, 8, 'ACCEPTED'), groupName: '新群' }],
+      };
+      // The database opens on real timers; the screen's clocks run on fake ones.
+      await show(listedApi(lists), 'NewFriends', true, () =>
+        jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),
+      );
+      await fireEvent.press(screen.getByRole('button', { name: '全部记录 3' }));
+      expect(card('小明').getByText('刚刚')).toBeTruthy();
+      expect(card('青鹭群').getByRole('button', { name: '进入群聊' })).toBeTruthy();
+      expect(card('新群').getByText('已退出或邀请已失效')).toBeTruthy();
+
+      // Left group 7 and joined group 8 on another device: the list refresh says so.
+      await act(async () => rig.hub.hub.conversations.replaceAll([groupEntry(8)]));
+      expect(card('青鹭群').getByText('已退出或邀请已失效')).toBeTruthy();
+      expect(card('新群').getByRole('button', { name: '进入群聊' })).toBeTruthy();
+
+      await act(() => jest.advanceTimersByTime(60_000));
+      expect(card('小明').getByText('1 分钟前')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens a chat with an accepted person above the Messages tab', async () => {
