@@ -3,8 +3,13 @@
 // `NativeModules`, where the preview registers their stand-ins.
 import React from 'react';
 import { Platform as WebPlatform, TextInput as WebTextInput, View } from 'react-native-web';
+import { keepTouchClicksWhereBegun, type TouchDocument } from './touchRelease';
 
 export * from 'react-native-web';
+
+if (typeof document !== 'undefined') {
+  keepTouchClicksWhereBegun(document as unknown as TouchDocument);
+}
 
 /** Android's hint colour, for the inputs that name none. */
 const HINT_COLOUR = 'rgba(0, 0, 0, 0.38)';

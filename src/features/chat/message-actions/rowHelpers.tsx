@@ -30,6 +30,7 @@ export function MessageSurface({ message, children, onPress, accessibilityLabel,
       : (anchor: Parameters<typeof onLongPress>[1]) => onLongPress(message, anchor);
   return (
     <MessagePressable
+      itemKey={message.key}
       onPress={selecting ? undefined : onPress}
       onLongPress={longPress}
       accessibilityLabel={accessibilityLabel}
