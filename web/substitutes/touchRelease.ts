@@ -3,6 +3,9 @@
 // it lifts: after a long press has opened a menu or sheet over the row, that
 // is the new layer's backdrop, and the menu closed again as the finger lifted.
 // The preview drops a click a touch makes outside the element it began on.
+// Nor has the phone a context menu: a browser raises one for a held finger,
+// which would end the touch before the app's own long press. Outside text
+// fields, the preview drops it.
 
 /** The part of the page's document this needs; the preview's globals do not declare its events. */
 export interface TouchDocument {
@@ -10,6 +13,13 @@ export interface TouchDocument {
 }
 
 type Touched = { contains(other: unknown): boolean; isConnected: boolean };
+type Editable = { tagName?: string; isContentEditable?: boolean };
+
+/** Text fields keep the browser's own menu for a held finger (select, paste). */
+const isEditable = (target: unknown): boolean => {
+  const { tagName, isContentEditable } = (target ?? {}) as Editable;
+  return tagName === 'INPUT' || tagName === 'TEXTAREA' || isContentEditable === true;
+};
 
 const isTouched = (target: unknown): target is Touched =>
   typeof target === 'object' && target !== null && typeof (target as Touched).contains === 'function';
@@ -39,6 +49,16 @@ export function keepTouchClicksWhereBegun(doc: TouchDocument): void {
         return;
       }
       if (!landsWhereBegun(begun, event.target)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    },
+    { capture: true },
+  );
+  doc.addEventListener(
+    'contextmenu',
+    event => {
+      if ((event as Event & { pointerType?: string }).pointerType === 'touch' && !isEditable(event.target)) {
         event.preventDefault();
         event.stopImmediatePropagation();
       }
