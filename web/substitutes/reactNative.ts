@@ -12,8 +12,13 @@ import {
   TouchableOpacity as WebTouchableOpacity,
   View as WebView,
 } from 'react-native-web';
+import { keepTouchClicksWhereBegun, type TouchDocument } from './touchRelease';
 
 export * from 'react-native-web';
+
+if (typeof document !== 'undefined') {
+  keepTouchClicksWhereBegun(document as unknown as TouchDocument);
+}
 
 /** React Native's accessibility state, which react-native-web does not read. */
 interface AccessibilityState {

@@ -125,7 +125,7 @@ function FileBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Reac
 
   return (
     <View style={[styles.column, message.mine ? styles.mine : styles.theirs]}>
-      <MediaTouch onPress={onPress} onLongPress={onLongPress} inert={inert} accessibilityLabel={label}>
+      <MediaTouch itemKey={message.key} onPress={onPress} onLongPress={onLongPress} inert={inert} accessibilityLabel={label}>
         <BubbleFrame
           mine={message.mine}
           style={[styles.frame, { width: Math.min(mediaMetrics.file.maxWidth, window.width - ROW_CHROME) }]}

@@ -6,6 +6,8 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawDirectSummary, rawGroupSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
+import { FriendRequestCardView } from './RequestCards';
+import type { FriendRequest } from '../data/records';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
 
 const rawRequest = (id: number, userId: number, nickname: string, extra: object = {}) => ({
@@ -31,10 +33,6 @@ const rawInvitation = (id: number, groupId: number, status = 'PENDING') => ({
 let rig: ContactsRig;
 const navigation = createNavigationContainerRef<ParamListBase>();
 
-afterEach(async () => {
-  await act(async () => dismissToast());
-  await rig.close();
-});
 
 /** A service whose lists answer what the test holds in `lists`. */
 function listedApi(lists: { incoming: object[]; outgoing: object[]; invitations: object[] }, overrides = {}): ScriptedApi {
@@ -66,6 +64,11 @@ const card = (name: string) => {
 };
 
 describe('request center', () => {
+  afterEach(async () => {
+    await act(async () => dismissToast());
+    await rig.close();
+  });
+
   it('lists both sections empty, and counts an outgoing request only under "全部记录"', async () => {
     const lists = { incoming: [], outgoing: [rawRequest(3, 30, '小刚', { direction: 'OUTGOING' })], invitations: [] };
     await show(listedApi(lists));
@@ -217,5 +220,39 @@ describe('request center', () => {
     await fireEvent.press(card('小明').getByRole('button', { name: '同意' }));
     expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
     expect(api.acceptFriendRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('a request card handed another request mid-touch', () => {
+  const request = (id: number, nickname: string): FriendRequest => ({
+    id,
+    direction: 'incoming',
+    status: 'pending',
+    userId: id * 10,
+    nickname,
+    maskedPhone: '138****0000',
+    avatarUrl: null,
+    message: '',
+    createdAt: '2026-01-01T00:00:00Z',
+  });
+  const touchEvent = {
+    nativeEvent: { pageX: 10, pageY: 10, locationX: 10, locationY: 10, touches: [], changedTouches: [], timestamp: 0 },
+    persist: () => undefined,
+    currentTarget: { measure: () => undefined },
+  };
+
+  it('accepts neither request when the finger lifts', async () => {
+    const onAccept = jest.fn();
+    const cardOf = (shown: FriendRequest) => (
+      <FriendRequestCardView request={shown} time="刚刚" busy={false} opening={false} onAccept={onAccept} onReject={jest.fn()} onMessage={jest.fn()} />
+    );
+    const { rerender } = await render(cardOf(request(1, '小明')));
+    await fireEvent(screen.getByRole('button', { name: '同意' }), 'responderGrant', touchEvent);
+    await rerender(cardOf(request(2, '小红')));
+    await fireEvent(screen.getByRole('button', { name: '同意' }), 'responderRelease', touchEvent);
+    expect(onAccept).not.toHaveBeenCalled();
+    await fireEvent(screen.getByRole('button', { name: '同意' }), 'responderGrant', touchEvent);
+    await fireEvent(screen.getByRole('button', { name: '同意' }), 'responderRelease', touchEvent);
+    expect(onAccept.mock.calls).toEqual([[request(2, '小红')]]);
   });
 });
