@@ -29,6 +29,16 @@ interface AccessibilityState {
   busy?: boolean;
 }
 
+/** React Native's accessibility value, which react-native-web does not read either. */
+interface AccessibilityValue {
+  min?: number;
+  max?: number;
+  now?: number;
+  text?: string;
+}
+
+const VALUE_ATTRIBUTES = { min: 'aria-valuemin', max: 'aria-valuemax', now: 'aria-valuenow', text: 'aria-valuetext' } as const;
+
 const STATE_ATTRIBUTES = {
   checked: 'aria-checked',
   selected: 'aria-selected',
@@ -37,25 +47,32 @@ const STATE_ATTRIBUTES = {
   busy: 'aria-busy',
 } as const;
 
-/** The aria attributes of an accessibility state, leaving any the props name themselves. */
+/** The aria attributes of an accessibility state and value, leaving any the props name themselves. */
 export function ariaOfState(props: Record<string, unknown>): Record<string, unknown> {
   const state = props.accessibilityState as AccessibilityState | undefined;
-  if (state === undefined || state === null) {
+  const value = props.accessibilityValue as AccessibilityValue | undefined;
+  if ((state === undefined || state === null) && (value === undefined || value === null)) {
     return props;
   }
   const aria: Record<string, unknown> = {};
-  for (const [key, attribute] of Object.entries(STATE_ATTRIBUTES)) {
-    const value = state[key as keyof AccessibilityState];
-    if (value !== undefined && props[attribute] === undefined) {
-      aria[attribute] = value;
+  const take = (attribute: string, given: unknown) => {
+    if (given !== undefined && props[attribute] === undefined) {
+      aria[attribute] = given;
     }
+  };
+  for (const [key, attribute] of Object.entries(STATE_ATTRIBUTES)) {
+    take(attribute, state?.[key as keyof AccessibilityState]);
+  }
+  for (const [key, attribute] of Object.entries(VALUE_ATTRIBUTES)) {
+    take(attribute, value?.[key as keyof AccessibilityValue]);
   }
   return { ...props, ...aria };
 }
 
 /**
- * A component of react-native-web that tells the page its accessibility state, as
- * Android tells its screen reader: a switch that is on reads as checked.
+ * A component of react-native-web that tells the page its accessibility state and
+ * value, as Android tells its screen reader: a switch that is on reads as checked,
+ * a wheel reads its value.
  */
 function withAccessibilityState<C>(Component: C, name: string): C {
   const Stated = React.forwardRef<unknown, Record<string, unknown>>((props, ref) =>
@@ -185,5 +202,5 @@ export function requireNativeComponent(_name: string): typeof View {
  * stands for a device model of its own, named in the app's language.
  */
 export const Platform = Object.assign(Object.create(WebPlatform) as typeof WebPlatform, {
-  constants: { ...(WebPlatform as { constants?: object }).constants, Model: '浏览器预览' },
+  constants: { ...(WebPlatform as { constants?: object }).constants, Model: '网页预览' },
 });

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { SEED } from '../../refservice/seed';
 import { areaWalk, failureStates, settle } from './areaWalk';
+import { peerDevice } from './peerDevice';
+import { phoneSteps } from './phoneSteps';
 import { startPreview, type Preview } from './serve';
 
 const SHOTS_DIR = path.resolve(__dirname, '..', '..', 'build', 'preview');
@@ -48,35 +50,6 @@ function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new Error('No Chromium on PATH: install Debian\'s "chromium" or set MIRELO_CHROMIUM to its path');
-}
-
-/** A second device signed in as a seed user, over the service's REST interface. */
-async function peerDevice(origin: string, user: typeof bob) {
-  let cookie = '';
-  const call = async (method: string, apiPath: string, body?: unknown, csrf?: string) => {
-    const headers: Record<string, string> = { Accept: 'application/json', Cookie: cookie };
-    if (body !== undefined) {
-      headers['Content-Type'] = 'application/json';
-    }
-    if (csrf !== undefined) {
-      headers['X-CSRF-Token'] = csrf;
-    }
-    const response = await fetch(`${origin}${apiPath}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const session = response.headers.getSetCookie().find(item => item.startsWith('MRL_SESSION='));
-    if (session) {
-      cookie = session.split(';')[0] as string;
-    }
-    if (!response.ok) {
-      throw new Error(`${method} ${apiPath} answered ${response.status}`);
-    }
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const csrf = async () => String((await call('GET', '/api/v1/auth/csrf')).token);
-  await call('POST', '/api/v1/auth/login', { phone: user.phone, password: user.password }, await csrf());
-  return {
-    sendText: async (conversationId: number, clientMessageId: string, text: string) =>
-      call('POST', `/api/v1/conversations/${conversationId}/messages`, { clientMessageId, contentType: 'TEXT', text }, await csrf()),
-  };
 }
 
 /**
@@ -369,12 +342,14 @@ async function main(): Promise<number> {
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
     });
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    // A phone's screen: it takes touches as well as the mouse's clicks.
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', error => pageErrors.push(error.message));
-    // The main road, the chat's action layer, then one screen or more of every area.
-    for (const step of [...road(preview), ...chatLayerSteps(), ...areaWalk()]) {
+    // The main road, the chat's action layer, one screen or more of every area, then
+    // what a phone user does by touch and with photos and files.
+    for (const step of [...road(preview), ...chatLayerSteps(), ...areaWalk(), ...phoneSteps(preview, SHOTS_DIR)]) {
       const stepStarted = Date.now();
       const errorsBefore = pageErrors.length;
       const requestsBefore = preview.service.requests.length;

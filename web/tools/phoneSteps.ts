@@ -1,0 +1,444 @@
+// What a phone user does in the preview after the walk: touch long presses,
+// an @-mention typed into a sentence, the jump to unread messages, the
+// birth-date wheels of a new account, the switches of the settings, and photos
+// and files sent, shown, opened and forwarded. Each step checks what only a
+// real layout in a real browser shows.
+import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Locator, Page } from 'playwright-core';
+import { SEED, SEED_CODES } from '../../refservice/seed';
+import type { WalkStep } from './areaWalk';
+import { peerDevice } from './peerDevice';
+import type { Preview } from './serve';
+
+const STEP_TIMEOUT_MS = 20_000;
+const visible = { timeout: STEP_TIMEOUT_MS };
+/** Past the app's 520 ms long press. */
+const HOLD_MS = 800;
+/** The click a browser sends after a touch, and a menu's fade. */
+const SETTLE_MS = 500;
+/** The wheels' row height. */
+const WHEEL_ROW = 48;
+/** How far a pill's digits may stand from its middle, in pixels. */
+const CENTRE_SLACK = 1.5;
+const UNREAD_SENT = 25;
+const { bob } = SEED.users;
+const GROUP = SEED.group.name;
+const DIRECT = SEED.direct.id;
+
+/** A small PNG (a 64 × 48 orange block) made here, so the road needs no picture file. */
+function orangePng(): Buffer {
+  const width = 64;
+  const height = 48;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0xe0, 0x70, 0x30]))]);
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const check = Buffer.alloc(4);
+    check.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, check]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PHOTO = { name: '橙色方块.png', mimeType: 'image/png', buffer: orangePng() };
+const NOTE = { name: '周末安排.txt', mimeType: 'text/plain', buffer: Buffer.from('周六上午九点集合\n', 'utf8') };
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
+const listRow = (page: Page, name: string) => button(page, new RegExp(`^打开与${name}的会话`));
+const composer = (page: Page) => page.getByLabel('消息内容', { exact: true }).filter({ visible: true }).first();
+
+/** Goes back screen by screen until the tab bar shows, then opens the tab. */
+async function openTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name: new RegExp(`^${name}`) }).filter({ visible: true }).first();
+  for (let backs = 0; backs < 8 && !(await tab.isVisible()); backs += 1) {
+    await button(page, /^(返回|关闭)/).click();
+    await page.waitForTimeout(300);
+  }
+  await tab.click();
+}
+
+async function openChat(page: Page, tab: string, name: string): Promise<void> {
+  await openTab(page, tab);
+  await listRow(page, name).click();
+  await heading(page, name).waitFor(visible);
+}
+
+/** The element's centre, scrolled into view. */
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) {
+    throw new Error('Nothing to hold');
+  }
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Holds a finger on the element's centre past the long-press time and lifts it,
+ * as a touch screen (or the browser's device mode) reports it: the browser then
+ * follows the touch with its own click where the finger was.
+ */
+async function touchHold(page: Page, target: Locator): Promise<void> {
+  const point = await centreOf(target);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(HOLD_MS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The menu item shows, and still shows a moment after the finger has left the screen. */
+async function staysOpen(page: Page, item: Locator, what: string): Promise<void> {
+  await item.waitFor(visible);
+  await page.waitForTimeout(SETTLE_MS);
+  if (!(await item.isVisible())) {
+    throw new Error(`The ${what} menu closed as the finger lifted`);
+  }
+}
+
+/** Holds the mouse button on the element's centre past the long-press time. */
+async function mouseHold(page: Page, target: Locator): Promise<void> {
+  const point = await centreOf(target);
+  await page.mouse.move(point.x, point.y);
+  await page.mouse.down();
+  await page.waitForTimeout(HOLD_MS);
+  await page.mouse.up();
+}
+
+/** Closes an open menu or sheet with the page's Escape, which stands for the back key. */
+async function closeMenu(page: Page, menu: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'hidden', ...visible });
+}
+
+/** The number the wheel shows in its middle band. */
+async function wheelInBand(page: Page, label: string): Promise<number> {
+  const wheel = page.getByRole('slider', { name: label, exact: true });
+  await wheel.waitFor(visible);
+  // Let a scroll to the value end before reading what stands in the band.
+  await page.waitForTimeout(300);
+  const box = await wheel.boundingBox();
+  if (box === null) {
+    throw new Error(`The wheel "${label}" does not show`);
+  }
+  type Hit = { textContent: string | null; closest(selector: string): Hit | null };
+  const text = await page.evaluate(
+    ({ x, y }) => {
+      const doc = (globalThis as unknown as { document: { elementFromPoint(x: number, y: number): Hit | null } }).document;
+      const hit = doc.elementFromPoint(x, y);
+      return (hit?.closest('[tabindex]') ?? hit)?.textContent ?? '';
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  const digits = /\d+/.exec(text);
+  if (digits === null) {
+    throw new Error(`The band of "${label}" shows no number ("${text}")`);
+  }
+  return Number(digits[0]);
+}
+
+/** How far the pill's digits stand from its middle, in pixels. */
+async function digitsOffCentre(pill: Locator): Promise<number> {
+  type Box = { top: number; bottom: number };
+  return pill.evaluate(node => {
+    const doc = (globalThis as unknown as { document: { createRange(): { selectNodeContents(node: unknown): void; getBoundingClientRect(): Box } } })
+      .document;
+    const range = doc.createRange();
+    range.selectNodeContents(node);
+    const digits = range.getBoundingClientRect();
+    const whole = (node as unknown as { getBoundingClientRect(): Box }).getBoundingClientRect();
+    return Math.abs((digits.top + digits.bottom) / 2 - (whole.top + whole.bottom) / 2);
+  });
+}
+
+/** The images inside the element that the browser has drawn. */
+async function drawnImages(target: Locator): Promise<number> {
+  type Img = { complete: boolean; naturalWidth: number };
+  return target.evaluate(node =>
+    Array.from((node as unknown as { querySelectorAll(selector: string): ArrayLike<Img> }).querySelectorAll('img')).filter(
+      image => image.complete && image.naturalWidth > 0,
+    ).length,
+  );
+}
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 200));
+  }
+}
+
+export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
+  const { service } = preview;
+  const shotPath = (name: string) => path.join(shotsDir, `${name}.png`);
+  const uploads = () =>
+    service.requests.filter(request => request.method === 'POST' && /\/attachments$/.test(request.url.split('?')[0] ?? ''));
+  const refusedUploads = (since: number) => uploads().slice(since).filter(request => request.status >= 400);
+
+  /** Forwards the message to Bob's chat through the forward sheet. */
+  const forwardToBob = async (page: Page, message: Locator) => {
+    await mouseHold(page, message);
+    await page.getByRole('menuitem', { name: '转发', exact: true }).click();
+    await page.getByRole('checkbox', { name: `选择${bob.nickname}`, exact: true }).click();
+    await button(page, /^下一步/).click();
+    await button(page, /^确认转发/).click();
+    await shown(page, '已转发给 1 个对象').waitFor(visible);
+  };
+
+  return [
+    {
+      name: 'the caret stands after a picked @-mention',
+      shot: 'phone-01-mention',
+      async run(page) {
+        await openChat(page, '群组', GROUP);
+        await composer(page).click();
+        await composer(page).focus();
+        await page.keyboard.type('@');
+        if ((await composer(page).inputValue()) !== '@') {
+          throw new Error(`The composer holds "${await composer(page).inputValue()}" after typing "@"`);
+        }
+        await button(page, new RegExp(`^${bob.nickname}，@`)).click();
+        await page.keyboard.type(' 周六一起去吗？');
+        const typed = await composer(page).inputValue();
+        if (!/^@周航 +周六一起去吗？$/.test(typed)) {
+          throw new Error(`The composer holds "${typed}"`);
+        }
+        await page.screenshot({ path: shotPath('phone-01-mention-typed') });
+        await button(page, '发送消息').click();
+        await shown(page, /周六一起去吗？/).waitFor(visible);
+      },
+    },
+    {
+      name: 'the unread pill is centred, and the unread jump button leaves once pressed',
+      shot: 'phone-02-unread-jump',
+      async run(page) {
+        await openTab(page, '消息');
+        const peer = await peerDevice(service.origin, bob);
+        for (let index = 1; index <= UNREAD_SENT; index += 1) {
+          await peer.sendText(DIRECT, `phone-unread-${index}`, `第 ${index} 条未读`);
+        }
+        const row = listRow(page, bob.nickname);
+        const pill = row.getByText(String(UNREAD_SENT), { exact: true });
+        await pill.waitFor(visible);
+        const off = await digitsOffCentre(pill);
+        if (off > CENTRE_SLACK) {
+          throw new Error(`The unread pill's digits stand ${off.toFixed(1)} px from its middle`);
+        }
+        await row.click();
+        await heading(page, bob.nickname).waitFor(visible);
+        const jump = button(page, /^\d+ 条未读消息$/);
+        await jump.waitFor(visible);
+        await page.screenshot({ path: shotPath('phone-02-unread-jump-shown') });
+        await jump.click();
+        await shown(page, '第 1 条未读').waitFor(visible);
+        await page.getByRole('button', { name: /^\d+ 条未读消息$/ }).filter({ visible: true }).waitFor({ state: 'hidden', ...visible });
+      },
+    },
+    {
+      name: 'every settings switch tells whether it is on',
+      shot: 'phone-03-switches',
+      async run(page) {
+        await openTab(page, '我');
+        await button(page, /^设置/).click();
+        await heading(page, '设置').waitFor(visible);
+        await button(page, /^新消息通知/).click();
+        await heading(page, '新消息通知').waitFor(visible);
+        const switches = page.getByRole('switch').filter({ visible: true });
+        await switches.first().waitFor(visible);
+        const states = await switches.evaluateAll(nodes =>
+          nodes.map(node => (node as unknown as { getAttribute(name: string): string | null }).getAttribute('aria-checked')),
+        );
+        if (states.length === 0 || states.some(state => state !== 'true' && state !== 'false')) {
+          throw new Error(`The switches tell no on or off state: ${JSON.stringify(states)}`);
+        }
+      },
+    },
+    {
+      name: "the device list opened from the Me tab names this page's device in Chinese and goes back to the Me tab",
+      shot: 'phone-04-devices',
+      async run(page) {
+        await openTab(page, '我');
+        await button(page, /^登录设备/).click();
+        await heading(page, '账号与安全').waitFor(visible);
+        const here = shown(page, /^浏览器 · /);
+        await here.waitFor(visible);
+        const name = (await here.innerText()).trim();
+        if (/[A-Za-z]/.test(name)) {
+          throw new Error(`This device is named "${name}"`);
+        }
+        await button(page, '返回我的信息').click();
+        await heading(page, '我').waitFor(visible);
+      },
+    },
+    {
+      name: 'a photo is sent, shown, opened and forwarded',
+      shot: 'phone-05-photo',
+      async run(page) {
+        const before = uploads().length;
+        await openChat(page, '消息', bob.nickname);
+        await button(page, '更多功能').click();
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, '添加图片').click();
+        await (await chooser).setFiles(PHOTO);
+        const tray = shown(page, /^已选 1\/9 张/);
+        await tray.waitFor(visible);
+        await until(async () => (await drawnImages(page.locator('body'))) > 0, 'the tray thumbnail');
+        await page.screenshot({ path: shotPath('phone-05-photo-tray') });
+        await button(page, '发送消息').click();
+        const bubble = button(page, `查看图片：${PHOTO.name}`);
+        await bubble.waitFor(visible);
+        await until(async () => uploads().length > before && uploads().every(request => request.status !== 0), 'the upload');
+        if (refusedUploads(before).length > 0) {
+          throw new Error(`The upload was refused: ${refusedUploads(before).map(request => request.status).join(', ')}`);
+        }
+        await until(async () => (await drawnImages(bubble)) > 0, 'the photo in its bubble');
+        if ((await page.getByText(/^发送失败/).filter({ visible: true }).count()) > 0) {
+          throw new Error('The photo shows as failed');
+        }
+        await bubble.click();
+        const close = button(page, '关闭图片');
+        await close.waitFor(visible);
+        await page.screenshot({ path: shotPath('phone-05-photo-viewer') });
+        await close.click();
+        await close.waitFor({ state: 'hidden', ...visible });
+        const sent = uploads().length;
+        await forwardToBob(page, bubble);
+        if (refusedUploads(sent).length > 0) {
+          throw new Error('The forwarded photo was refused');
+        }
+        // Forwarded into the same chat, the copy shows as a second drawn photo.
+        const copies = page.getByRole('button', { name: `查看图片：${PHOTO.name}`, exact: true }).filter({ visible: true });
+        await until(async () => (await copies.count()) >= 2 && (await drawnImages(copies.last())) > 0, 'the forwarded photo');
+      },
+    },
+    {
+      name: 'a file is sent, opened and forwarded',
+      shot: 'phone-06-file',
+      async run(page) {
+        const before = uploads().length;
+        await button(page, '更多功能').click();
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, '添加文件').click();
+        await (await chooser).setFiles(NOTE);
+        await shown(page, NOTE.name).waitFor(visible);
+        await button(page, '发送消息').click();
+        const card = page.getByRole('button', { name: new RegExp(NOTE.name.replace('.', '\\.')) }).filter({ visible: true }).last();
+        await card.waitFor(visible);
+        await until(async () => uploads().length > before && uploads().every(request => request.status !== 0), 'the upload');
+        if (refusedUploads(before).length > 0) {
+          throw new Error('The file upload was refused');
+        }
+        // The browser's own viewer, in a new tab, stands for the phone's viewer app.
+        const opened = page.context().waitForEvent('page', visible);
+        await card.click();
+        const viewer = await opened;
+        if (!viewer.url().startsWith('blob:')) {
+          throw new Error(`The file opened at ${viewer.url()}`);
+        }
+        await viewer.close();
+        await forwardToBob(page, card);
+      },
+    },
+    {
+      name: 'a touch long press opens the menu of a text, a photo and a conversation row, and the menu stays',
+      shot: 'phone-07-touch-menus',
+      async run(page) {
+        await openChat(page, '消息', bob.nickname);
+        await composer(page).fill('长按这条试试');
+        await button(page, '发送消息').click();
+        const own = page.getByTestId('text-bubble').filter({ hasText: '长按这条试试' }).last();
+        await own.waitFor(visible);
+        await touchHold(page, own);
+        const menu = page.getByRole('menu').filter({ visible: true }).first();
+        await staysOpen(page, page.getByRole('menuitem', { name: '回复', exact: true }), 'message');
+        await page.screenshot({ path: shotPath('phone-07-message-menu') });
+        await closeMenu(page, menu);
+        // A photo's bubble is large: its menu opens under the finger.
+        await touchHold(page, button(page, `查看图片：${PHOTO.name}`));
+        await staysOpen(page, page.getByRole('menuitem', { name: '转发', exact: true }), 'photo');
+        await closeMenu(page, menu);
+        await openTab(page, '消息');
+        await touchHold(page, listRow(page, bob.nickname));
+        await staysOpen(page, page.getByRole('menuitem', { name: /置顶/ }).filter({ visible: true }).first(), 'conversation row');
+        await page.screenshot({ path: shotPath('phone-07-row-menu') });
+        await closeMenu(page, menu);
+      },
+    },
+    {
+      name: "the birth-date wheels open at their value on a new account's profile step",
+      shot: 'phone-08-birth-date',
+      async run(page) {
+        const browser = page.context().browser();
+        if (browser === null) {
+          throw new Error('No browser to open a second page in');
+        }
+        const context = await browser.newContext({
+          viewport: page.viewportSize() ?? undefined,
+          locale: 'zh-CN',
+          timezoneId: 'Asia/Shanghai',
+          hasTouch: true,
+        });
+        try {
+          const fresh = await context.newPage();
+          await fresh.goto(preview.url);
+          await fresh.getByRole('link', { name: '注册账号' }).click();
+          await heading(fresh, '手机号注册').waitFor(visible);
+          const field = (name: string) => fresh.getByLabel(name, { exact: true }).filter({ visible: true });
+          await field('手机号').fill('13800000019');
+          await field('密码').fill('mirelo-road-9');
+          await field('确认密码').fill('mirelo-road-9');
+          await fresh.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私政策' }).click();
+          await button(fresh, '获取验证码').click();
+          await field('计算结果').fill(SEED_CODES.captchaAnswer);
+          await button(fresh, '验证并发送').click();
+          await field('验证码').fill(SEED_CODES.smsCode);
+          await button(fresh, '注册并登录').click();
+          await heading(fresh, '让朋友认识你').waitFor(visible);
+          await button(fresh, /^出生日期/).click();
+          const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
+          const expected = [today.getFullYear() - 35, today.getMonth() + 1, today.getDate()];
+          await shown(fresh, `当前选择 ${expected[0]}年${expected[1]}月${expected[2]}日`).waitFor(visible);
+          const seen: number[] = [];
+          for (const [index, label] of ['出生年份', '出生月份', '出生日期'].entries()) {
+            if (index > 0) {
+              await button(fresh, '下一步').click();
+            }
+            seen.push(await wheelInBand(fresh, label));
+            if (index === 0) {
+              await fresh.screenshot({ path: shotPath('phone-08-year-wheel') });
+            }
+          }
+          if (seen.join('-') !== expected.join('-')) {
+            throw new Error(`The wheels show ${seen.join('-')} in their bands, not ${expected.join('-')} (rows of ${WHEEL_ROW} px)`);
+          }
+          await fresh.screenshot({ path: shotPath('phone-08-birth-date-day') });
+        } finally {
+          await context.close();
+        }
+        // The road's own page stays Alice's.
+        await heading(page, bob.nickname).waitFor(visible);
+      },
+    },
+  ];
+}
