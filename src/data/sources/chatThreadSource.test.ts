@@ -436,6 +436,10 @@ describe('late answers', () => {
     ['the group joined again', group({ membershipEpoch: 1 }), GROUP, () => {
       rig.hub.conversations.replaceAll([group({ membershipEpoch: 2 })]);
     }],
+    ['the account closed with its screens', direct(), DIRECT, stop => {
+      stop();
+      rig.hub.dispose();
+    }],
   ])('a failed send shows no notice after %s', async (_name, entry, target, meanwhile) => {
     const stop = await openChat(entry, target);
     const late = await text();

@@ -278,13 +278,14 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
     previews.record(conversationId, store.entry(conversationId)?.latestSeq ?? 0, message);
 
   const noticeOwner = (conversationId: number): NoticeOwner => {
+    const showing = showings.get(conversationId);
     const entry = store.entry(conversationId);
     if (entry === undefined) {
-      return { showing: showings.get(conversationId), identity: null, hiddenVersion: null };
+      return { showing, identity: null, hiddenVersion: null };
     }
     const prefs = store.state.get().prefs.get(conversationId);
     return {
-      showing: showings.get(conversationId),
+      showing,
       identity: identityKey(entryIdentity(entry)),
       hiddenVersion: prefs !== undefined && isHidden(entry, prefs) ? prefs.hiddenVersion : null,
     };
@@ -320,9 +321,9 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
   };
 
   /** Settles a send: its notice, and the preview withdrawn when nothing was sent. */
-  const settleSend = (conversationId: number, preview: SendingPreview, sending: Promise<SendResult>): void => {
+  const settleSend = (conversationId: number, preview: SendingPreview, send: () => Promise<SendResult>): void => {
     const owner = noticeOwner(conversationId);
-    sending.then(
+    send().then(
       result => {
         showNotice(conversationId, owner, result);
         if (result.status === 'refused' || result.status === 'ignored') {
@@ -429,7 +430,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         return false;
       }
       const preview = recordPreview(id, outgoingTextPreview(text, options.self()));
-      settleSend(id, preview, account.sendText(id, text, sendOptions?.replyTo ?? null));
+      settleSend(id, preview, () => account.sendText(id, text, sendOptions?.replyTo ?? null));
       return true;
     },
 
@@ -440,7 +441,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         return false;
       }
       const preview = recordPreview(id, outgoingMediaPreview(last, options.self()));
-      settleSend(id, preview, account.sendMedia(id, drafts).then(countingResult));
+      settleSend(id, preview, () => account.sendMedia(id, drafts).then(countingResult));
       return true;
     },
 
