@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import type { RelayEntry } from '../api/relayRecords';
 import type { RelayPageAnswer } from './relayEntryPager';
-import { RelayEntryList, type RelayEntryListHandle } from './RelayEntryList';
+import { PendingLabel, RelayEntryList, type RelayEntryListHandle } from './RelayEntryList';
 import { relayColors, relayMetrics } from '../card/relayTheme';
 
 const ROW = relayMetrics.page.rowSkeletonHeight;
@@ -210,5 +210,25 @@ describe('jumping', () => {
     await advance(700);
     await see(401);
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe('a stalled range handed another mid-touch', () => {
+  it('retries neither block', async () => {
+    const onRetry = jest.fn();
+    const label = (block: number) => (
+      <PendingLabel missing={{ from: block * 50 + 1, to: block * 50 + 50, stalled: true, block }} onRetry={onRetry} />
+    );
+    const touch = (event: string) =>
+      fireEvent(screen.getByRole('button', { name: '重试' }), event, {
+        nativeEvent: { pageX: 10, pageY: 10, locationX: 10, locationY: 10, touches: [], changedTouches: [], timestamp: 0 },
+        persist: () => undefined,
+        currentTarget: { measure: () => undefined },
+      });
+    const { rerender } = await render(label(1));
+    await touch('responderGrant');
+    await rerender(label(3));
+    await touch('responderRelease');
+    expect(onRetry).not.toHaveBeenCalled();
   });
 });
