@@ -252,6 +252,49 @@ describe('the accounts a device remembers', () => {
   });
 });
 
+describe('avatars', () => {
+  const fetchStatus = async (device: TestDevice, url: string) =>
+    (await device.jar.fetch(`${ref.service.origin}${url}`, { method: 'GET' })).status;
+  const avatarBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+  async function withAvatar(device: TestDevice): Promise<void> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-avatar-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'avatar.jpg'), avatarBytes);
+      await bindings(device).me.uploadAvatar(pathToFileURL(path.join(dir, 'avatar.jpg')).href);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  test('a remembered account’s avatar is served only to the device that remembers it', async () => {
+    const device = await signIn(ref.service, alice);
+    await withAvatar(device);
+    const path = `/api/v1/auth/accounts/${alice.id}/avatar`;
+    // Before the device remembers the account, and for every other device or no cookie at all: nothing.
+    expect(await fetchStatus(device, path)).toBe(404);
+    await bindings(device).saved.rememberDeviceAccount();
+    const [account] = (await bindings(device).saved.listDeviceAccounts()).accounts;
+    expect(account?.avatarUrl).toBe(`${path}?v=1`);
+    expect(await fetchStatus(device, String(account?.avatarUrl))).toBe(200);
+    expect(await fetchStatus(await signIn(ref.service, bob), path)).toBe(404);
+    expect(await fetchStatus(createDevice(ref.service), path)).toBe(404);
+  });
+
+  test.each([
+    ['an unknown user', 999],
+    ['a user without an avatar', carol.id],
+  ])('%s has no avatar: a 404 that writes nothing, on both avatar paths', async (_case, userId) => {
+    const device = await signIn(ref.service, alice);
+    await bindings(device).saved.rememberDeviceAccount();
+    for (const url of [`/api/v1/users/${userId}/avatar`, `/api/v1/auth/accounts/${userId}/avatar`]) {
+      const response = await device.jar.fetch(`${ref.service.origin}${url}`, { method: 'GET' });
+      expect(response.status).toBe(404);
+      expect(await response.json()).toMatchObject({ code: 'AVATAR_NOT_FOUND' });
+    }
+  });
+});
+
 describe('the user’s own records', () => {
   test('profile fields are saved, read back and announced to the devices of the people who see them', async () => {
     const device = await signIn(ref.service, alice);

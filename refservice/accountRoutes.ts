@@ -342,15 +342,21 @@ export function createAccountRoutes({ accounts, state, chat, realtime, codes, pa
     return signIn(request, userId);
   });
 
-  on('GET', '/api/v1/auth/accounts/:id/avatar', request => avatarFile(request.ids[0] as number));
+  // A remembered account's avatar, for the device that remembers it only.
+  on('GET', '/api/v1/auth/accounts/:id/avatar', request => {
+    const userId = request.ids[0] as number;
+    const hash = deviceHash(request);
+    const remembered = hash !== null && state.deviceAccounts(hash).some(row => num(row, 'user_id') === userId);
+    return avatarFile(remembered ? userId : null);
+  });
 
   // The signed-in user.
-  const avatarFile = (userId: number): Answer => {
-    const row = state.details(userId);
-    if (row.avatar === null) {
+  const avatarFile = (userId: number | null): Answer => {
+    const avatar = userId === null ? null : state.avatarOf(userId);
+    if (!avatar) {
       throw notFound('AVATAR_NOT_FOUND', '头像不存在');
     }
-    return { file: { type: String(row.avatar_type), data: row.avatar as Buffer } };
+    return { file: avatar };
   };
 
   const profileChanged = (userId: number) =>

@@ -118,19 +118,25 @@ export function createAccountState(db: Db, clock: () => number, now: () => strin
       return row ? num(row, 'user_id') : null;
     },
 
-    avatarUrl: (userId: number): string | null => {
-      const version = num(details(userId), 'avatar_version');
-      return details(userId).avatar === null ? null : `/api/v1/users/${userId}/avatar?v=${version}`;
+    /** A user's avatar image, read without writing anything; null for no user or no avatar. */
+    avatarOf(userId: number): { type: string; data: Buffer } | null {
+      const row = detailRow.get(userId);
+      return row && row.avatar !== null ? { type: String(row.avatar_type), data: row.avatar as Buffer } : null;
     },
 
-    /** The profile fields the account records carry beyond those of accounts.ts. */
+    avatarUrl: (userId: number): string | null => {
+      const row = detailRow.get(userId);
+      return row && row.avatar !== null ? `/api/v1/users/${userId}/avatar?v=${num(row, 'avatar_version')}` : null;
+    },
+
+    /** The profile fields the account records carry beyond those of accounts.ts; a read that writes nothing. */
     profileExtras(userId: number) {
-      const row = details(userId);
+      const row = detailRow.get(userId);
       return {
-        username: textOrNull(row, 'username'),
-        location: String(row.location),
-        signature: String(row.signature),
-        avatarUrl: row.avatar === null ? null : `/api/v1/users/${userId}/avatar?v=${num(row, 'avatar_version')}`,
+        username: row ? textOrNull(row, 'username') : null,
+        location: row ? String(row.location) : '',
+        signature: row ? String(row.signature) : '',
+        avatarUrl: row && row.avatar !== null ? `/api/v1/users/${userId}/avatar?v=${num(row, 'avatar_version')}` : null,
       };
     },
 

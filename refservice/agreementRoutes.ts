@@ -2,6 +2,7 @@
 import { readSignature, type Agreements } from './agreements';
 import type { ChangeNotice, Chat } from './chat';
 import { invalid, requireValid } from './problem';
+import type { Row } from './db';
 import type { Realtime } from './realtime';
 import { routeTable, signedInUser } from './routeTable';
 import { isId, record, type Request, type Route } from './routes';
@@ -15,11 +16,13 @@ export interface AgreementRouteDeps {
   readonly chat: Chat;
   readonly agreements: Agreements;
   readonly realtime: Realtime;
+  /** Refuses a post the conversation does not allow now (a muted group member). */
+  readonly checkSend: (m: Row, senderId: number, contentType: string) => void;
 }
 
 const clientId = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= CLIENT_ID_MAX;
 
-export function createAgreementRoutes({ chat, agreements, realtime }: AgreementRouteDeps): Route[] {
+export function createAgreementRoutes({ chat, agreements, realtime, checkSend }: AgreementRouteDeps): Route[] {
   const notify = (changes: readonly { conversationId: number; notice: ChangeNotice | null }[]) => {
     for (const { conversationId, notice } of changes) {
       if (notice) {
@@ -84,6 +87,10 @@ export function createAgreementRoutes({ chat, agreements, realtime }: AgreementR
       clientId(clientShareId) ? null : { field: 'clientShareId', message: '发送编号无效' },
     ]);
     const m = chat.requireMembership(conversationId as number, userId);
+    // A card is a post like any other: a share already made is given back, a new one passes the send check.
+    if (!agreements.sharedBefore(row, m, clientShareId as string)) {
+      checkSend(m, userId, 'TEXT');
+    }
     const { message, notice } = agreements.share(row, userId, m, clientShareId as string);
     notify([{ conversationId: conversationId as number, notice }]);
     return {

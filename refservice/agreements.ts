@@ -105,12 +105,18 @@ export function createAgreements(db: Db, now: () => string, chat: Chat, accounts
   const signatureRows = db.prepare('SELECT * FROM agreement_signatures WHERE agreement_id = ? ORDER BY signed_at, signer_id');
   const signatureOf = db.prepare('SELECT * FROM agreement_signatures WHERE agreement_id = ? AND signer_id = ?');
 
-  /** Whether the user is a member of a chat the agreement was shared into. */
+  /** Whether the user sees a live card of the agreement in a chat it was shared into. */
   const isRecipient = (agreementId: number, userId: number) =>
     db
-      .prepare('SELECT conversation_id FROM agreement_shares WHERE agreement_id = ?')
+      .prepare(
+        `SELECT s.conversation_id, m.* FROM agreement_shares s JOIN messages m ON m.id = s.message_id
+         WHERE s.agreement_id = ? AND m.state = 'ACTIVE' AND m.deleted_at IS NULL`,
+      )
       .all(agreementId)
-      .some(row => chat.membership(num(row, 'conversation_id'), userId) !== undefined);
+      .some(card => {
+        const membership = chat.membership(num(card, 'conversation_id'), userId);
+        return membership !== undefined && chat.isVisible(membership, userId, card);
+      });
 
   /** The agreement as the user may see it: its initiator, a signer or a member of a chat holding its card. */
   const visible = (agreementId: number, userId: number): Row => {
@@ -249,6 +255,12 @@ export function createAgreements(db: Db, now: () => string, chat: Chat, accounts
      * Shares the agreement as a card into a chat of the initiator, once per target and client
      * share id; gives the card and, for a new one, its notice.
      */
+    /** Whether this share (target and client share id) was made already. */
+    sharedBefore: (row: Row, m: Row, clientShareId: string): boolean =>
+      db
+        .prepare('SELECT 1 FROM agreement_shares WHERE agreement_id = ? AND conversation_id = ? AND client_share_id = ?')
+        .get(num(row, 'id'), num(m, 'id'), clientShareId) !== undefined,
+
     share(row: Row, userId: number, m: Row, clientShareId: string): { message: Row; notice: ChangeNotice | null } {
       if (num(row, 'initiator_id') !== userId) {
         throw new Problem(403, 'AGREEMENT_SHARE_FORBIDDEN', '只有发起人可以发送协议');

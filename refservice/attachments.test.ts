@@ -74,7 +74,11 @@ test('the app’s uploader sends a real file and its checks take the answer unch
   expect(checked).toEqual(raw);
   expect(checked).toMatchObject({ kind: 'IMAGE', originalName: 'photo.jpg', contentType: 'image/jpeg', sizeBytes: PHOTO.length });
 
+  // An upload that no message carries yet is its uploader's alone.
   const b = await signIn(ref.service, bob);
+  expect((await content(b, checked as Attachment)).status).toBe(404);
+  expect(await content(a, checked as Attachment)).toEqual({ status: 200, bytes: PHOTO, type: 'image/jpeg' });
+  await a.chat.sendMessage(DIRECT, { clientMessageId: 'client-raw-image', contentType: 'IMAGE', attachmentId: checked?.id as number });
   expect(await content(b, checked as Attachment)).toEqual({ status: 200, bytes: PHOTO, type: 'image/jpeg' });
   // Carol is not in the direct conversation.
   expect((await content(await signIn(ref.service, carol), checked as Attachment)).status).toBe(404);

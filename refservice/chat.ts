@@ -4,6 +4,7 @@
 import type { Accounts } from './accounts';
 import { attachmentRecord } from './attachments';
 import { num, textOrNull, type Db, type Row } from './db';
+import { readMentions } from './mentions';
 import { notFound, Problem } from './problem';
 
 export type Chat = ReturnType<typeof createChat>;
@@ -34,6 +35,13 @@ export interface SendRequest {
   readonly replyToMessageId?: number;
   /** The person a CONTACT_CARD message shows. */
   readonly contactUserId?: number;
+  /** Whether the text's mentions count (a member's own text, not a family's card). */
+  readonly readMentions?: boolean;
+}
+
+export interface ChatOptions {
+  /** How many changes each conversation's feed keeps. */
+  readonly changeLogLimit: number;
 }
 
 /** How long after sending its sender may recall a message. */
@@ -55,7 +63,7 @@ export interface RecordExtension {
   readonly groupSummary?: (groupId: number, viewerId: number) => Record<string, unknown> | null;
 }
 
-export function createChat(db: Db, now: () => string, accounts: Accounts) {
+export function createChat(db: Db, now: () => string, accounts: Accounts, options: ChatOptions) {
   const extensions: RecordExtension[] = [];
   const extended = (base: Record<string, unknown>, pick: (extension: RecordExtension) => Record<string, unknown> | null) =>
     extensions.reduce((record, extension) => ({ ...record, ...pick(extension) }), base);
@@ -171,7 +179,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       editedAt: active ? textOrNull(message, 'edited_at') : null,
       editVersion: num(message, 'edit_version'),
       contactCard: active ? contactCardOf(message) : null,
-      mentionAll: false,
+      mentionAll: active && num(message, 'mention_all') === 1,
       systemKind: null,
       relay: null,
       agreement: null,
@@ -183,6 +191,41 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     visibleRows(m, viewerId, 'AND m.seq > @read AND m.sender_id <> @viewer', 'ASC', -1, {
       read: num(m, 'last_read_seq'),
     });
+
+  /** The newest unread message that mentions the viewer or everyone, as the viewer sees it; null for none. */
+  const lastUnreadMention = (m: Row, viewerId: number): number | null => {
+    const [row] = visibleRows(
+      m,
+      viewerId,
+      `AND m.seq > @read AND m.sender_id <> @viewer AND m.state = 'ACTIVE'
+       AND (m.mention_all = 1 OR EXISTS (SELECT 1 FROM message_mentions x WHERE x.message_id = m.id AND x.user_id = @viewer))`,
+      'DESC',
+      1,
+      { read: num(m, 'last_read_seq') },
+    );
+    return row ? num(row, 'seq') : null;
+  };
+
+  /**
+   * Sets whom a member's group text mentions: the fellow members named by their user
+   * names, and everyone when one of the group's managers writes so.
+   */
+  const rememberMentions = (m: Row, senderId: number, messageId: number, text: string | null) => {
+    db.prepare('DELETE FROM message_mentions WHERE message_id = ?').run(messageId);
+    const { usernames, everyone } = m.type === 'GROUP' && text !== null ? readMentions(text) : { usernames: [], everyone: false };
+    const manager = m.role === 'OWNER' || m.role === 'ADMIN';
+    db.prepare('UPDATE messages SET mention_all = ? WHERE id = ?').run(everyone && manager ? 1 : 0, messageId);
+    const mentioned = db.prepare(
+      `SELECT mb.user_id FROM members mb JOIN user_details d ON d.user_id = mb.user_id
+       WHERE mb.conversation_id = ? AND mb.user_id <> ? AND lower(d.username) = ?`,
+    );
+    const insert = db.prepare('INSERT OR IGNORE INTO message_mentions (message_id, user_id) VALUES (?, ?)');
+    for (const username of usernames) {
+      for (const row of mentioned.all(num(m, 'id'), senderId, username)) {
+        insert.run(messageId, num(row, 'user_id'));
+      }
+    }
+  };
 
   const latest = (m: Row, viewerId: number) => {
     const [row] = visibleRows(m, viewerId, '', 'DESC', 1);
@@ -234,7 +277,7 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       unreadCount: unreadRows.length,
       lastReadSeq: num(m, 'last_read_seq'),
       firstUnreadSeq: unreadRows[0] ? num(unreadRows[0], 'seq') : null,
-      lastUnreadMentionSeq: null,
+      lastUnreadMentionSeq: lastUnreadMention(m, viewerId),
       pinnedMessages: [],
       pinRevision: 0,
       latestAnnouncement: null,
@@ -270,13 +313,23 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     return { kind, actorUserId, seq, headCursor: row ? num(row, 'head_cursor') : 0, lastSeq: row ? num(row, 'last_seq') : 0 };
   };
 
-  /** Appends a change to the conversation's feed at the next cursor. */
+  /** Drops the changes at or below `floor` from the conversation's feed; a cursor below it starts afresh. */
+  const dropChangesThrough = (conversationId: number, floor: number) => {
+    db.prepare('UPDATE conversations SET change_floor = MAX(change_floor, ?) WHERE id = ?').run(floor, conversationId);
+    db.prepare('DELETE FROM changes WHERE conversation_id = ? AND cursor <= ?').run(conversationId, floor);
+  };
+
+  /** Appends a change to the conversation's feed at the next cursor; the feed keeps the newest `changeLogLimit`. */
   const addChange = (conversationId: number, messageId: number, kind: 'UPSERT' | 'DELETE_FOR_ME', userId: number | null) => {
     db.prepare('UPDATE conversations SET head_cursor = head_cursor + 1, updated_at = ? WHERE id = ?').run(now(), conversationId);
     db.prepare(
       `INSERT INTO changes (conversation_id, cursor, message_id, kind, user_id)
        SELECT id, head_cursor, ?, ?, ? FROM conversations WHERE id = ?`,
     ).run(messageId, kind, userId, conversationId);
+    const head = num(db.prepare('SELECT head_cursor FROM conversations WHERE id = ?').get(conversationId) as Row, 'head_cursor');
+    if (head > options.changeLogLimit) {
+      dropChangesThrough(conversationId, head - options.changeLogLimit);
+    }
   };
 
   const setReadPosition = (conversationId: number, userId: number, seq: number) => {
@@ -329,6 +382,15 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
     groupRecord: groupSummary,
     latestMessage: latest,
     addChange,
+    rememberMentions,
+
+    /** Forgets the feed's changes so far (after a history clear for everyone): every older cursor starts afresh. */
+    compactChanges(conversationId: number): void {
+      const row = db.prepare('SELECT head_cursor FROM conversations WHERE id = ?').get(conversationId);
+      if (row) {
+        dropChangesThrough(conversationId, num(row, 'head_cursor'));
+      }
+    },
     notice,
     messageRow: (id: number): Row | undefined => messageRow.get(id),
     isVisible,
@@ -373,6 +435,10 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       const head = num(m, 'head_cursor');
       if (after > head) {
         throw new Problem(422, 'MESSAGE_CHANGE_CURSOR_INVALID', '消息同步位置无效');
+      }
+      const floor = num(db.prepare('SELECT change_floor FROM conversations WHERE id = ?').get(num(m, 'id')) as Row, 'change_floor');
+      if (after < floor) {
+        return { nextCursor: head, headCursor: head, hasMore: false, upserts: [], tombstones: [], resetRequired: true };
       }
       const rows = db
         .prepare('SELECT * FROM changes WHERE conversation_id = ? AND cursor > ? ORDER BY cursor LIMIT ?')
@@ -439,6 +505,12 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
       if (blocked) {
         throw new Problem(403, 'BLOCKED_BY_PEER', '对方已拒收你的消息');
       }
+      // Someone who keeps friend verification on takes direct messages from friends only.
+      const peer = m.type === 'DIRECT' ? otherMember(m, senderId) : undefined;
+      const peerUser = peer ? accounts.user(num(peer, 'user_id')) : undefined;
+      if (peerUser && accounts.preferencesOf(peerUser).friendRequestVerification && !accounts.contactIds(num(peerUser, 'id')).includes(senderId)) {
+        throw new Problem(403, 'MESSAGE_FRIEND_VERIFICATION_REQUIRED', '对方开启了好友验证，你还不是对方的好友，请先发送好友验证请求');
+      }
       if (request.replyToMessageId !== undefined) {
         const quoted = messageRow.get(request.replyToMessageId);
         if (!quoted || num(quoted, 'conversation_id') !== conversationId || !isVisible(m, senderId, quoted)) {
@@ -470,6 +542,9 @@ export function createChat(db: Db, now: () => string, accounts: Accounts) {
             Number(lastInsertRowid),
             request.contactUserId,
           );
+        }
+        if (request.readMentions === true) {
+          rememberMentions(m, senderId, Number(lastInsertRowid), request.text);
         }
         addChange(conversationId, Number(lastInsertRowid), 'UPSERT', null);
         // The sender has read everything up to the own message.

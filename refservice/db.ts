@@ -63,6 +63,8 @@ CREATE TABLE conversations (
   direct_key TEXT UNIQUE,
   head_cursor INTEGER NOT NULL DEFAULT 0,
   last_seq INTEGER NOT NULL DEFAULT 0,
+  -- The change feed keeps the changes after this cursor; an older cursor must start afresh.
+  change_floor INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -87,6 +89,9 @@ CREATE TABLE attachments (
   original_name TEXT NOT NULL,
   content_type TEXT NOT NULL,
   size_bytes INTEGER NOT NULL,
+  -- An image's size in pixels, when its header could be read.
+  width INTEGER,
+  height INTEGER,
   data BLOB NOT NULL,
   created_at TEXT NOT NULL,
   UNIQUE (uploader_id, client_upload_id)
@@ -108,8 +113,16 @@ CREATE TABLE messages (
   edited_at TEXT,
   edit_version INTEGER NOT NULL DEFAULT 0,
   deleted_at TEXT,
+  -- A group text that mentions everyone, from one of the group's managers.
+  mention_all INTEGER NOT NULL DEFAULT 0,
   UNIQUE (conversation_id, seq),
   UNIQUE (conversation_id, sender_id, client_message_id)
+);
+-- The members a group text mentions by their user names.
+CREATE TABLE message_mentions (
+  message_id INTEGER NOT NULL REFERENCES messages(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (message_id, user_id)
 );
 -- Messages a user deleted for themselves.
 CREATE TABLE hidden_messages (

@@ -366,10 +366,23 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
     touch(groupId);
   };
 
+  /** Why the member may not speak in group row `m` now (muted, or a plain member of an all-muted group); null when they may. */
+  const speakingRefusal = (m: Row, userId: number): Problem | null => {
+    const groupId = num(m, 'id');
+    if (isMuted.get(groupId, userId)) {
+      return new Problem(403, 'GROUP_SPEAKING_MUTED', '你已被禁言，暂时无法发言');
+    }
+    if (!isManagerRole(m.role) && flagOf(settings(groupId), 'all_muted')) {
+      return new Problem(403, 'GROUP_ALL_MUTED', '全员禁言中，仅群主和管理员可以发言');
+    }
+    return null;
+  };
+
   return {
     memberIds,
     requireGroup,
     summary,
+    speakingRefusal,
 
     summaries: (viewerId: number) =>
       chat
@@ -854,22 +867,18 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
      * Refuses what a member may not post: anything while muted (one by one or the whole group,
      * managers excepted), and videos from anyone but the group's managers or outside groups.
      */
-    checkSend(m: Row, senderId: number, contentType: string): void {
+    checkSend(m: Row, senderId: number, contentType: string, options: { passesAllMute?: boolean } = {}): void {
       if (m.type !== 'GROUP') {
         if (contentType === 'VIDEO') {
           throw new Problem(403, 'MESSAGE_VIDEO_NOT_ALLOWED', '视频仅可由群主和管理员在群聊中发送');
         }
         return;
       }
-      const groupId = num(m, 'id');
-      const manager = isManagerRole(m.role);
-      if (isMuted.get(groupId, senderId)) {
-        throw new Problem(403, 'GROUP_SPEAKING_MUTED', '你已被禁言，暂时无法发言');
+      const refusal = speakingRefusal(m, senderId);
+      if (refusal && !(refusal.code === 'GROUP_ALL_MUTED' && options.passesAllMute === true)) {
+        throw refusal;
       }
-      if (!manager && flagOf(settings(groupId), 'all_muted')) {
-        throw new Problem(403, 'GROUP_ALL_MUTED', '全员禁言中，仅群主和管理员可以发言');
-      }
-      if (contentType === 'VIDEO' && !manager) {
+      if (contentType === 'VIDEO' && !isManagerRole(m.role)) {
         throw new Problem(403, 'MESSAGE_VIDEO_NOT_ALLOWED', '视频仅可由群主和管理员在群聊中发送');
       }
     },

@@ -95,6 +95,7 @@ export function createMessageActionRoutes({ db, now, chat, groups, attachments, 
         now(),
         messageId,
       );
+      chat.rememberMentions(m, userId, messageId, text as string);
       chat.addChange(conversationId, messageId, 'UPSERT', null);
     })();
     notify(m, chat.notice(conversationId, 'EDIT', userId, num(message, 'seq')));
@@ -179,6 +180,10 @@ export function createMessageActionRoutes({ db, now, chat, groups, attachments, 
         }
       }
     })();
+    if (scope === 'EVERYONE' && !hasMore && page.length > 0) {
+      // A clear for everyone ends the feed's history: a device behind it loads afresh.
+      chat.compactChanges(conversationId);
+    }
     const last = page[page.length - 1];
     if (page.length > 0) {
       const change = chat.notice(conversationId, 'DELETE_FOR_ME', userId, last ? num(last, 'seq') : 0);
@@ -212,7 +217,8 @@ export function createMessageActionRoutes({ db, now, chat, groups, attachments, 
         : { field: 'clientUploadId', message: '上传编号无效' },
     ]);
     const source = attachments.row(sourceAttachmentId as number);
-    if (!source || source.kind !== 'VIDEO' || !chat.membership(num(source, 'conversation_id'), userId)) {
+    // The source is a video the user may read, by the rule its content is served by.
+    if (!source || source.kind !== 'VIDEO' || !attachments.readableBy(source, userId)) {
       throw notFound('ATTACHMENT_NOT_FOUND', '原视频不存在或已失效');
     }
     const { row, created } = attachments.store(num(m, 'id'), userId, {

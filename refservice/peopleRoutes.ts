@@ -130,18 +130,23 @@ export function createPeopleRoutes({ accounts, state, people, chat, realtime }: 
   const byCard = (body: Record<string, unknown>) => body.contactCardMessageId !== undefined || body.contactShareToken !== undefined;
 
   // Profiles and search.
+  /** The user whose profile is read; "PROFILE_NOT_FOUND" for nobody. */
+  const profileRow = (userId: number | null): Row => {
+    const row = userId === null ? undefined : accounts.user(userId);
+    if (!row) {
+      throw notFound('PROFILE_NOT_FOUND', '用户不存在');
+    }
+    return row;
+  };
+
   on('GET', '/api/v1/users/:id/profile', request => {
     const viewerId = signedInUser(request);
-    return { json: publicProfile(viewerId, userRow(request.ids[0] as number)) };
+    return { json: publicProfile(viewerId, profileRow(request.ids[0] as number)) };
   });
 
   on('GET', '/api/v1/users/by-username/:key/profile', request => {
     const viewerId = signedInUser(request);
-    const userId = state.userByUsername(segment(request, 4).toLowerCase());
-    if (userId === null) {
-      throw notFound('USER_NOT_FOUND', '用户不存在');
-    }
-    return { json: publicProfile(viewerId, userRow(userId)) };
+    return { json: publicProfile(viewerId, profileRow(state.userByUsername(segment(request, 4).toLowerCase()))) };
   });
 
   on('GET', '/api/v1/users/search', request => {

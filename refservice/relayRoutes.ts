@@ -140,6 +140,8 @@ export function createRelayRoutes({ chat, relays, realtime, groupSummary }: Rela
 /** A check-in sent in a group with check-in on: once a day, answered by the group assistant. */
 export function checkinHooks({ chat, relays, realtime }: Omit<RelayRouteDeps, 'groupSummary'>): SendHooks {
   return {
+    // A check-in is the one text a plain member may send while the whole group is muted.
+    passesAllMute: (m, text) => relays.isCheckin(m, text),
     before: (m, senderId, text) => {
       if (relays.isCheckin(m, text)) {
         relays.refuseRepeatedCheckin(m, senderId);

@@ -82,7 +82,17 @@ export interface RelayWrite {
 
 export type Relays = ReturnType<typeof createRelays>;
 
-export function createRelays(db: Db, now: () => string, chat: Chat, accounts: Accounts, cards: MessageCards) {
+/** Why a member may not speak in a group now (a mute), or null; entries are speech like any other. */
+export type SpeakingRefusal = (m: Row, userId: number) => Problem | null;
+
+export function createRelays(
+  db: Db,
+  now: () => string,
+  chat: Chat,
+  accounts: Accounts,
+  cards: MessageCards,
+  speakingRefusal: SpeakingRefusal,
+) {
   db.exec(SCHEMA);
   const relayRow = db.prepare('SELECT * FROM relays WHERE id = ?');
   const entryRows = db.prepare('SELECT * FROM relay_entries WHERE relay_id = ? ORDER BY entry_no');
@@ -155,7 +165,7 @@ export function createRelays(db: Db, now: () => string, chat: Chat, accounts: Ac
       startMessageId: start ? start.messageId : null,
       latestMessageId: latest ? latest.messageId : null,
       myEntryNo: own ? num(own, 'entry_no') : null,
-      joinState: !active ? 'ENDED' : own ? 'JOINED' : 'CAN_JOIN',
+      joinState: !active ? 'ENDED' : own ? 'JOINED' : speakingRefusal(m, viewerId) ? 'MUTED' : 'CAN_JOIN',
       canEnd: active && isOwner(m),
       entries: entries.map(entryRecord),
       nextAfterEntryNo: next,
@@ -263,6 +273,10 @@ export function createRelays(db: Db, now: () => string, chat: Chat, accounts: Ac
       }
       if (db.prepare('SELECT 1 FROM relay_entries WHERE relay_id = ? AND user_id = ?').get(relayId, userId)) {
         throw new Problem(409, 'RELAY_ALREADY_JOINED', '你已参与过该接龙，内容不能修改');
+      }
+      const refusal = speakingRefusal(m, userId);
+      if (refusal) {
+        throw refusal;
       }
       return db.transaction(() => {
         const entryNo = entryCount(relayId) + 1;

@@ -47,6 +47,8 @@ export interface SendHooks {
   readonly before?: (m: Row, senderId: number, text: string | null) => void;
   /** Runs after a new message was stored and announced. */
   readonly after?: (m: Row, senderId: number, message: Row) => void;
+  /** Whether this text is one a plain member may send while the whole group is muted. */
+  readonly passesAllMute?: (m: Row, text: string | null) => boolean;
 }
 
 export interface RouteDeps {
@@ -55,7 +57,7 @@ export interface RouteDeps {
   readonly attachments: Attachments;
   readonly realtime: Realtime;
   /** Refuses a send the conversation does not allow (a muted group member, a video outside a group's managers). */
-  readonly checkSend?: (m: Row, senderId: number, contentType: string) => void;
+  readonly checkSend?: (m: Row, senderId: number, contentType: string, options?: { passesAllMute?: boolean }) => void;
   readonly sendHooks?: readonly SendHooks[];
 }
 
@@ -235,7 +237,10 @@ export function createRoutes({ accounts, chat, attachments, realtime, checkSend,
         ? null
         : { field: 'replyToMessageId', message: '引用的消息无效' },
     ]);
-    checkSend?.(m, userId, media ? (contentType as string) : 'TEXT');
+    const plainText = contentType === 'TEXT' && typeof text === 'string' ? text : null;
+    checkSend?.(m, userId, media ? (contentType as string) : 'TEXT', {
+      passesAllMute: sendHooks.some(hooks => hooks.passesAllMute?.(m, plainText) === true),
+    });
     if (media) {
       attachments.forSend(attachmentId as number, userId, Number(m.id), contentType);
     }
@@ -251,6 +256,7 @@ export function createRoutes({ accounts, chat, attachments, realtime, checkSend,
       attachmentId: media ? (attachmentId as number) : undefined,
       replyToMessageId: replyToMessageId as number | undefined,
       contactUserId: card ? (contactUserId as number) : undefined,
+      readMentions: true,
     });
     if (notice) {
       notify(chat.memberIds(Number(m.id)), Number(m.id), notice);
@@ -282,13 +288,30 @@ export function createRoutes({ accounts, chat, attachments, realtime, checkSend,
     return { status: created ? 201 : 200, json: attachmentRecord(row) };
   });
 
+  const readable = (request: Request) => attachments.readable(request.ids[0] as number, signedIn(request));
+
   on('GET', '/api/v1/attachments/:id/content', request => {
-    const userId = signedIn(request);
-    const row = attachments.row(request.ids[0] as number);
-    if (!row || !chat.membership(Number(row.conversation_id), userId)) {
-      throw notFound('ATTACHMENT_NOT_FOUND', '附件不存在');
+    const row = readable(request);
+    return { file: { type: String(row.content_type), data: row.data as Buffer } };
+  });
+
+  // An image's preview, where its record names one: the image itself (no smaller copy is made).
+  on('GET', '/api/v1/attachments/:id/preview', request => {
+    const row = readable(request);
+    if (attachmentRecord(row).preview === null) {
+      throw notFound('ATTACHMENT_PREVIEW_NOT_FOUND', '图片预览不存在');
     }
     return { file: { type: String(row.content_type), data: row.data as Buffer } };
+  });
+
+  // Where a video is saved from: its own content on the service.
+  on('GET', '/api/v1/attachments/:id/video-export', request => {
+    const row = readable(request);
+    if (row.kind !== 'VIDEO') {
+      throw notFound('ATTACHMENT_NOT_FOUND', '视频不存在');
+    }
+    const record = attachmentRecord(row);
+    return { json: { url: record.contentUrl, sizeBytes: record.sizeBytes, name: record.originalName } };
   });
 
   on('POST', '/api/v1/conversations/:id/messages/sync', request => {

@@ -60,13 +60,17 @@ export function deviceDeps(device: TestDevice, origin: string, folder: TempDatab
   const deps: AccountRuntimeDeps = {
     openDatabase: async userId => {
       const handle = await cache.open(userId);
+      // The runtime may close the database a while after it was asked to close (a
+      // pending list save goes first), so every opened handle is waited for.
+      let settle: (closing: Promise<void>) => void = () => undefined;
+      closes.push(new Promise<void>(resolve => (settle = closing => resolve(closing))));
       return {
         db: handle.db,
         purgeOtherAccounts: () => handle.purgeOtherAccounts(),
         close: () => {
           log.push('database');
           const closing = handle.close();
-          closes.push(closing);
+          settle(closing);
           return closing;
         },
       };

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createAccounts, CSRF_HEADER } from './accounts';
 import { createAccountRoutes } from './accountRoutes';
 import { ACCOUNT_SCHEMA, createAccountState } from './accountState';
-import { createAttachments } from './attachments';
+import { createAttachments, servedType, shownInPlace } from './attachments';
 import { createChat } from './chat';
 import { cookieValue, SESSION_COOKIE } from './cookies';
 import { openDatabase } from './db';
@@ -26,6 +26,7 @@ import { createAgreementRoutes } from './agreementRoutes';
 import { createMessageCards } from './messageCards';
 import { checkinHooks, createRelayRoutes } from './relayRoutes';
 import { createRelays } from './relays';
+import { createVideoUploadRoutes } from './videoUploads';
 
 export interface ReferenceServiceOptions {
   /** An SQLite file for the state; an in-memory database when absent. */
@@ -43,6 +44,17 @@ export interface ReferenceServiceOptions {
    * whose cards move the seed group's history on; false when absent.
    */
   readonly activities?: boolean;
+  /**
+   * How many completion calls of each video upload answer "VIDEO_UPLOAD_PROCESSING" before
+   * the upload completes; 0 when absent.
+   */
+  readonly videoProcessingAnswers?: number;
+  /**
+   * How many changes each conversation's change feed keeps; a cursor older than the kept
+   * ones is answered `resetRequired`, as is any cursor from before a history clear for
+   * everyone. 200 when absent.
+   */
+  readonly changeLogLimit?: number;
 }
 
 /**
@@ -103,6 +115,8 @@ export interface ReferenceService {
 
 const MAX_BODY_BYTES = 1 << 20;
 const MAX_UPLOAD_BYTES = 8 << 20;
+/** The changes a conversation's feed keeps unless told otherwise. */
+export const CHANGE_LOG_LIMIT = 200;
 
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -180,8 +194,8 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
 
   const onlineNow = (userId: number) => realtime.isOnline(userId);
   const accounts = createAccounts(db, now, onlineNow);
-  const chat = createChat(db, now, accounts);
-  const attachments = createAttachments(db, now);
+  const chat = createChat(db, now, accounts, { changeLogLimit: options.changeLogLimit ?? CHANGE_LOG_LIMIT });
+  const attachments = createAttachments(db, now, chat);
   const realtime = createRealtime({
     accounts,
     origin: () => origin,
@@ -191,7 +205,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
   const people = createPeople(db, now);
   const groups = createGroups(db, now, accounts, chat, { memberLimit: options.groupMemberLimit ?? GROUP_MEMBER_LIMIT });
   const cards = createMessageCards(db, chat);
-  const relays = createRelays(db, now, chat, accounts, cards);
+  const relays = createRelays(db, now, chat, accounts, cards, groups.speakingRefusal);
   const agreements = createAgreements(db, now, chat, accounts, cards);
   if (options.seed !== false) {
     seedCheckin({ chat, relays, agreements });
@@ -219,8 +233,9 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     }),
     ...createGroupRoutes({ accounts, groups, realtime }),
     ...createMessageActionRoutes({ db, now, chat, groups, attachments, realtime }),
+    ...createVideoUploadRoutes({ db, now, chat, attachments, processingAnswers: options.videoProcessingAnswers ?? 0 }),
     ...createRelayRoutes({ chat, relays, realtime, groupSummary: groups.summary }),
-    ...createAgreementRoutes({ chat, agreements, realtime }),
+    ...createAgreementRoutes({ chat, agreements, realtime, checkSend: groups.checkSend }),
   ];
 
   const takeRule = (method: string, path: string): InterceptRule | undefined => {
@@ -318,8 +333,15 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       headers['Retry-After'] = planned.retryAfter;
     }
     const body = planned.file?.data ?? (planned.json === undefined ? '' : JSON.stringify(planned.json));
+    // What users uploaded is served from the app's own origin (the preview's page): only
+    // inert types go out as such, nothing is sniffed, and all but images are downloads.
+    headers['X-Content-Type-Options'] = 'nosniff';
     if (planned.file) {
-      headers['Content-Type'] = planned.file.type;
+      const type = servedType(planned.file.type);
+      headers['Content-Type'] = type;
+      if (!shownInPlace(type)) {
+        headers['Content-Disposition'] = 'attachment';
+      }
     } else if (body !== '') {
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }

@@ -8,6 +8,7 @@ import { dismissToast } from '../../src/core/toast';
 import { sanitizeMessagePage, type Message } from '../../src/data/records';
 import { driveAppState, type DrivenAppState } from '../../src/features/chat/screen/testing/appState';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../../src/storage/testFolder';
+import { routeAppLine } from '../helpers/appLine';
 import { SEED, createAppRig, keepRequestsLocal, setUpReferenceService, type AppRig, type ServiceFixture } from '../helpers/appRig';
 
 export const SLOW = { timeout: 5000 };
@@ -79,6 +80,13 @@ export function setUpRoad(options: ReferenceServiceOptions = {}): Road {
   };
 }
 
+/** Mounts the app with the screens' own HTTP client (the app line) routed to the service as well. */
+export async function mountOverAppLine(road: Road): Promise<AppRig> {
+  const rig = createAppRig(road.ref.service, road.folder());
+  routeAppLine(road.ref.service, rig.device);
+  return road.mount(rig);
+}
+
 type User = (typeof SEED.users)[keyof typeof SEED.users];
 
 /** Signs in from the sign-in screen and waits for the Messages tab. */
@@ -131,7 +139,7 @@ export async function serviceTexts(device: TestDevice, conversationId: number): 
 }
 
 /** Opens the message menu of a message row by its spoken label, as a long press does. */
-export async function openMenuOf(label: string): Promise<void> {
+export async function openMenuOf(label: string | RegExp): Promise<void> {
   await fireEvent(await screen.findByLabelText(label, {}, SLOW), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
   await screen.findAllByRole('menuitem', {}, SLOW);
 }

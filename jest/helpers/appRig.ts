@@ -13,6 +13,8 @@ import { realtimeEndpoint, startRealtimeSync } from '../../src/data/realtime';
 import { AttachmentDelivery, AttachmentUploader, createUploadTransport } from '../../src/data/sending';
 import { createLocalCache, type LocalCache } from '../../src/storage';
 import { openAccountMedia } from '../../src/media/account';
+import { createDeviceTransport } from '../../src/media/device/transport';
+import type { DownloadTransport } from '../../src/media/transfers';
 import type { TempDatabaseFolder } from '../../src/storage/testFolder';
 import { createDevice, deviceSocketFactory, type ReferenceService, type TestDevice } from '../../refservice';
 import type { AppServices } from '../../src/app/App';
@@ -36,7 +38,19 @@ export function keepRequestsLocal(service: () => ReferenceService): void {
   afterEach(() => jest.restoreAllMocks());
 }
 
+/** The device's download transport, with the device's cookies on requests to the service. */
+function withDeviceCookies(service: ReferenceService, device: TestDevice): DownloadTransport {
+  const transport = createDeviceTransport();
+  return {
+    download: request =>
+      transport.download(
+        request.url.startsWith(service.origin) ? { ...request, headers: { ...request.headers, Cookie: device.jar.cookieHeader() } } : request,
+      ),
+  };
+}
+
 export function createAppRig(service: ReferenceService, folder: TempDatabaseFolder, device = createDevice(service)): AppRig {
+  const messages = createMessagesApi({ http: device.http });
   const localCache = createLocalCache({ ...folder.deps, closeTimeoutMs: 500 });
   const session = createSessionStore({
     getCurrentUser: options => device.users.getCurrentUser(options),
@@ -81,7 +95,15 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
         },
         subscribeVerified: listener => store.subscribe(listener),
         onUnauthorized: () => store.expire(),
+        // Downloads carry the device's cookies to the service, as the device's one HTTP stack does,
+        // and the video export is asked over it too.
+        platform: { transport: withDeviceCookies(service, device), getVideoExport: (attachmentId, signal) => messages.getVideoExport(attachmentId, { signal }) },
       }),
+    // Mentioned user names are named by their nicknames, read from the profile by user name as the app does.
+    nicknameOf: async username => {
+      const profile = (await device.users.getPublicProfileByUsername(username)) as { nickname?: unknown } | null;
+      return typeof profile?.nickname === 'string' ? profile.nickname : null;
+    },
     actionBindings: {
       messages: createMessagesApi({ http: device.http }),
       groups: createGroupChatBindings(device.http.service(GROUP_CHAT_SERVICE_LABEL)),

@@ -82,7 +82,8 @@ it('starts signed out with the invite hint, signs in, and then opens the waiting
 
   // Start-up: no notification launch, so the invite link was looked at; as one
   // waited, the start-up line test did not run. The push service follows the sign-in.
-  expect(push.callsOf('takeLaunch')).toHaveLength(1);
+  // The second take is the notification router's, for a tap made while none listened.
+  expect(push.callsOf('takeLaunch')).toHaveLength(2);
   expect(lines.callsOf('startupTest')).toEqual([]);
   expect(lines.callsOf('startupScreenShown')).toHaveLength(1);
   expect(push.callsOf('signedIn')).toHaveLength(1);

@@ -24,6 +24,8 @@ export interface AppNavigationRef {
   /** Does nothing while no container is ready. */
   dispatch(action: NavigationAction): void;
   getCurrentRoute(): CurrentRoute | undefined;
+  /** The key of the route on top of the root stack; undefined while no container is ready. */
+  getTopRouteKey(): string | undefined;
   addListener(event: NavigationRefEvent, listener: () => void): () => void;
 }
 
@@ -58,6 +60,13 @@ export const navigationRef: AppNavigationRef = {
     }
     const route = navigationContainerRef.getCurrentRoute();
     return route === undefined ? undefined : { name: route.name, params: route.params };
+  },
+  getTopRouteKey() {
+    if (!navigationContainerRef.isReady()) {
+      return undefined;
+    }
+    const state = navigationContainerRef.getRootState() as ReturnType<typeof navigationContainerRef.getRootState> | undefined;
+    return state?.routes[state.index]?.key;
   },
   addListener: (event, listener) => relays[event].subscribe(listener),
 };

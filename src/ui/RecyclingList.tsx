@@ -3,6 +3,11 @@
 // (`getItemType`), so scrolling a long list creates only a few screens' worth
 // of row components. Rows drawn here must therefore take everything they show
 // from their item, keeping no state about a previous item.
+//
+// What a row is drawn from besides its item is what `renderItem` reads: give
+// it as a `useCallback` over every value it reads. The list draws its rows
+// again whenever `renderItem` changes, so a row cannot read a value the list
+// does not know about; there is no `extraData` to keep beside it.
 import {
   LegendList,
   type LegendListMetrics,
@@ -20,8 +25,10 @@ export type RecyclingListRenderItemProps<Item> = LegendListRenderItemProps<Item>
 /** A row that a viewability configuration counts as viewable. */
 export type RecyclingListViewToken<Item> = ViewToken<Item>;
 
-export type RecyclingListProps<Item> = Omit<LegendListProps<Item>, 'recycleItems' | 'keyExtractor'> & {
+export type RecyclingListProps<Item> = Omit<LegendListProps<Item>, 'recycleItems' | 'keyExtractor' | 'extraData' | 'renderItem'> & {
   keyExtractor: (item: Item, index: number) => string;
+  /** Draws a row from its item and from the values this function closes over. */
+  renderItem: NonNullable<LegendListProps<Item>['renderItem']>;
 };
 
 /** A row's height before it has been measured, close to a one-line list cell's. */
@@ -35,6 +42,8 @@ function RecyclingListImpl<Item>(props: RecyclingListProps<Item>, ref: React.For
       keyboardDismissMode="on-drag"
       {...props}
       ref={ref}
+      // Whatever the rows are drawn from besides their items changes with the renderer.
+      extraData={props.renderItem}
       recycleItems
     />
   );

@@ -38,7 +38,9 @@ export {
   type FocusableInput,
 } from './keyboardTiming';
 export { useKeyedPress, useKeyedRef, useKeyedState, type KeyedPress } from './keyedState';
-export { LONG_PRESS_MS, ListCell, type ListCellProps } from './ListCell';
+export { ListCell, type ListCellProps } from './ListCell';
+export { TouchSurface, type TouchSurfaceProps } from './TouchSurface';
+export { LONG_PRESS_MS, useRowTouch, type RowTouchHandlers, type RowTouchOptions, type RowTouchState } from './rowTouch';
 export {
   ESTIMATED_ROW_HEIGHT,
   RecyclingList,

@@ -3,15 +3,22 @@
 // `NativeModules`, where the preview registers their stand-ins.
 import React from 'react';
 import {
+  Keyboard,
   Platform as WebPlatform,
   Pressable as WebPressable,
+  ScrollView as WebScrollView,
   Text as WebText,
   TextInput as WebTextInput,
   TouchableOpacity as WebTouchableOpacity,
   View as WebView,
 } from 'react-native-web';
+import { keepTouchClicksWhereBegun, type TouchDocument } from './touchRelease';
 
 export * from 'react-native-web';
+
+if (typeof document !== 'undefined') {
+  keepTouchClicksWhereBegun(document as unknown as TouchDocument);
+}
 
 /** React Native's accessibility state, which react-native-web does not read. */
 interface AccessibilityState {
@@ -86,12 +93,71 @@ const HINT_COLOUR = 'rgba(0, 0, 0, 0.38)';
 type TextInputInstance = React.ComponentRef<typeof WebTextInput>;
 type TextInputProps = React.ComponentProps<typeof WebTextInput>;
 
-/** The browser draws a placeholder in the text colour unless told; Android draws hints lighter. */
-const HintedTextInput = React.forwardRef<TextInputInstance, TextInputProps>((props, ref) =>
-  React.createElement(WebTextInput, { ...ariaOfState(props as Record<string, unknown>), placeholderTextColor: props.placeholderTextColor ?? HINT_COLOUR, ref }),
-);
+/** Android's input places its caret with `setSelection`; the page's field has `setSelectionRange`. */
+interface SelectableField {
+  setSelection?: (start: number, end: number) => void;
+  setSelectionRange?: (start: number, end: number) => void;
+}
+
+function withSetSelection(node: TextInputInstance | null): TextInputInstance | null {
+  const field = node as (TextInputInstance & SelectableField) | null;
+  if (field !== null && typeof field.setSelectionRange === 'function') {
+    field.setSelection = (start, end) => field.setSelectionRange?.(start, end);
+  }
+  return node;
+}
+
+/**
+ * The browser draws a placeholder in the text colour unless told; Android draws
+ * hints lighter. The field also answers `setSelection`, as Android's does.
+ */
+const HintedTextInput = React.forwardRef<TextInputInstance, TextInputProps>((props, ref) => {
+  const setRef = React.useCallback(
+    (node: TextInputInstance | null) => {
+      const field = withSetSelection(node);
+      if (typeof ref === 'function') {
+        ref(field);
+      } else if (ref !== null) {
+        ref.current = field;
+      }
+    },
+    [ref],
+  );
+  return React.createElement(WebTextInput, {
+    ...ariaOfState(props as Record<string, unknown>),
+    placeholderTextColor: props.placeholderTextColor ?? HINT_COLOUR,
+    ref: setRef,
+  });
+});
 HintedTextInput.displayName = 'TextInput';
 export const TextInput = Object.assign(HintedTextInput, { State: WebTextInput.State });
+
+type ScrollViewInstance = React.ComponentRef<typeof WebScrollView>;
+type ScrollViewProps = React.ComponentProps<typeof WebScrollView>;
+
+/**
+ * "on-drag" closes the keyboard when the user drags the list, as on the phone.
+ * The browser's scroll view would close it on every scroll, the list's own
+ * scrolls to its end included, which takes the focus from an input that has
+ * just been given it (after a send, or a mention picked).
+ */
+const DragDismissScrollView = React.forwardRef<ScrollViewInstance, ScrollViewProps>((props, ref) => {
+  if (props.keyboardDismissMode !== 'on-drag') {
+    return React.createElement(WebScrollView, { ...props, ref });
+  }
+  const { onTouchMove } = props;
+  return React.createElement(WebScrollView, {
+    ...props,
+    keyboardDismissMode: 'none',
+    onTouchMove: (event: Parameters<NonNullable<ScrollViewProps['onTouchMove']>>[0]) => {
+      Keyboard.dismiss();
+      onTouchMove?.(event);
+    },
+    ref,
+  });
+});
+DragDismissScrollView.displayName = 'ScrollView';
+export const ScrollView = DragDismissScrollView;
 
 /** No hardware back button in the browser: handlers are kept by nobody and never called. */
 export const BackHandler = {

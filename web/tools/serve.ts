@@ -27,6 +27,8 @@ export interface PreviewOptions {
   readonly mode?: 'dev' | 'build';
   /** How long Vite may take to answer; 120 s by default. */
   readonly startTimeoutMs?: number;
+  /** Another Vite config built on the preview's, such as the benchmark pages'; the preview's by default. */
+  readonly configFile?: string;
 }
 
 const REPO_DIR = path.resolve(__dirname, '..', '..');
@@ -44,8 +46,8 @@ function freePort(): Promise<number> {
   });
 }
 
-function runVite(args: string[], env: NodeJS.ProcessEnv, quiet: boolean): ChildProcess {
-  return spawn(process.execPath, [VITE_BIN, ...args, '--config', CONFIG_FILE, ...(quiet ? ['--logLevel', 'error'] : [])], {
+function runVite(args: string[], env: NodeJS.ProcessEnv, quiet: boolean, configFile = CONFIG_FILE): ChildProcess {
+  return spawn(process.execPath, [VITE_BIN, ...args, '--config', configFile, ...(quiet ? ['--logLevel', 'error'] : [])], {
     cwd: REPO_DIR,
     env,
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
@@ -110,13 +112,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const port = options.port ?? (await freePort());
     const listen = ['--host', '127.0.0.1', '--port', String(port), '--strictPort'];
     if (options.mode === 'build') {
-      const code = await exited(runVite(['build'], env, quiet));
+      const code = await exited(runVite(['build'], env, quiet, options.configFile));
       if (code !== 0) {
         throw new Error(`vite build ended with ${code}`);
       }
-      child = runVite(['preview', ...listen], env, quiet);
+      child = runVite(['preview', ...listen], env, quiet, options.configFile);
     } else {
-      child = runVite(listen, env, quiet);
+      child = runVite(listen, env, quiet, options.configFile);
     }
     const url = `http://127.0.0.1:${port}/`;
     await answering(url, child, options.startTimeoutMs ?? 120_000);

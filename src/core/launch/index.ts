@@ -1,6 +1,6 @@
 export { beginLaunch, createLaunchCapture, takePendingLaunch } from './launchCapture';
 export type { LaunchCapture, LaunchCaptureOptions } from './launchCapture';
-export { inviteOf, onInviteLinkWaiting, peekInviteLink, takeInviteLink } from './inviteLinks';
+export { inviteLinkOpened, inviteOf, onInviteLinkWaiting, peekInviteLink, takeInviteLink } from './inviteLinks';
 export { isInviteToken, type Invite, type InviteSource } from './inviteToken';
 export {
   GROUP_INVITE_INVALID_TEXT,

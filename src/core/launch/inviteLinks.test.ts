@@ -1,7 +1,7 @@
 import { loadIsolated } from '../../../jest/helpers/nativeModules';
 import { registerNativeModule, registeredNativeModule, removeNativeModule } from '../../native-standins';
 import type { MrlInviteLinksStandIn } from '../../native-standins/mrlInviteLinks';
-import { inviteOf, onInviteLinkWaiting, peekInviteLink, takeInviteLink } from '.';
+import { inviteLinkOpened, inviteOf, onInviteLinkWaiting, peekInviteLink, takeInviteLink } from '.';
 
 const TOKEN = 'x'.repeat(43);
 const links = () => registeredNativeModule<MrlInviteLinksStandIn>('MrlInviteLinks')!;
@@ -24,13 +24,38 @@ describe('inviteOf', () => {
 });
 
 describe('invite-link bridge', () => {
-  beforeEach(() => links().reset());
+  beforeEach(async () => {
+    links().reset();
+    const left = await takeInviteLink();
+    if (left !== null) {
+      inviteLinkOpened(left);
+    }
+  });
 
-  it('peeks without taking, and takes once', async () => {
+  it('peeks without taking, and keeps a taken link until it is opened', async () => {
     links().waiting = { kind: 'contact', token: TOKEN };
     await expect(peekInviteLink()).resolves.toEqual({ kind: 'contact', code: TOKEN });
-    await expect(takeInviteLink()).resolves.toEqual({ kind: 'contact', code: TOKEN });
+    const taken = await takeInviteLink();
+    expect(taken).toEqual({ kind: 'contact', code: TOKEN });
+    expect(links().waiting).toBeNull();
+    // The module forgot it; the bridge still answers it until it was opened.
+    await expect(peekInviteLink()).resolves.toBe(taken);
+    await expect(takeInviteLink()).resolves.toBe(taken);
+    inviteLinkOpened(taken!);
     await expect(takeInviteLink()).resolves.toBeNull();
+    await expect(peekInviteLink()).resolves.toBeNull();
+  });
+
+  it('lets a newer link take the place of one taken and not opened', async () => {
+    links().waiting = { kind: 'contact', token: TOKEN };
+    const older = await takeInviteLink();
+    links().waiting = { kind: 'group', token: TOKEN };
+    await expect(peekInviteLink()).resolves.toEqual({ kind: 'group', token: TOKEN, source: 'LINK' });
+    const newer = await takeInviteLink();
+    expect(newer).toEqual({ kind: 'group', token: TOKEN, source: 'LINK' });
+    // Opening the older one does not forget the newer.
+    inviteLinkOpened(older!);
+    await expect(takeInviteLink()).resolves.toBe(newer);
   });
 
   it('answers null when the module fails or answers nonsense', async () => {

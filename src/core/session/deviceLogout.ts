@@ -1,8 +1,10 @@
 // Signing the device out on the service: the push receiver and any voice recording
-// stop first, and the push receiver is signed in again when the logout fails.
+// stop first, and the push receiver is signed in again when the logout fails while
+// the session that asked for it is still signed in.
 import { logout as logoutOnService } from '../api';
 import { isUnauthenticated } from '../http';
 import { cancelRecording, pushSignedIn, pushSignedOut } from '../native';
+import type { LogoutSession } from './sessionTypes';
 
 export interface DeviceLogoutOptions {
   pushSignedOut?: () => void;
@@ -11,21 +13,22 @@ export interface DeviceLogoutOptions {
   logout?: () => Promise<void>;
 }
 
-export function createDeviceLogout(options: DeviceLogoutOptions = {}): () => Promise<void> {
+export function createDeviceLogout(options: DeviceLogoutOptions = {}): (session: LogoutSession) => Promise<void> {
   const {
     pushSignedOut: signOutPush = pushSignedOut,
     pushSignedIn: signInPush = pushSignedIn,
     cancelRecording: cancelVoice = cancelRecording,
     logout = logoutOnService,
   } = options;
-  return async () => {
+  return async session => {
     signOutPush();
     cancelVoice();
     try {
       await logout();
     } catch (error) {
-      // A session the service no longer knows is signed out anyway.
-      if (!isUnauthenticated(error)) {
+      // A session the service no longer knows, or one that ended while the logout
+      // was out (its fence cut the request short), is signed out anyway.
+      if (!isUnauthenticated(error) && session.stillSignedIn()) {
         signInPush();
       }
       throw error;
@@ -34,4 +37,4 @@ export function createDeviceLogout(options: DeviceLogoutOptions = {}): () => Pro
 }
 
 /** The logout of the app's session store. */
-export const logoutFromDevice: () => Promise<void> = createDeviceLogout();
+export const logoutFromDevice: (session: LogoutSession) => Promise<void> = createDeviceLogout();

@@ -3,13 +3,14 @@ import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
 import { testUser as userOf } from '../../../jest/helpers/session';
 import { createAuthApi, createUsersApi } from '../api';
 import { openKeyValueStore } from '../../storage/keyValueStore';
-import { createSessionStore } from './sessionStore';
+import { createDeviceLogout } from './deviceLogout';
+import { createSessionStore, type SessionStoreOptions } from './sessionStore';
 import { USER_SNAPSHOT_KEY, createUserSnapshotStore } from './userSnapshot';
 
 const loopback = setUpLoopbackClient();
 const { server } = loopback;
 
-function makeStore() {
+function makeStore(overrides: SessionStoreOptions = {}) {
   const client = loopback.client;
   const auth = createAuthApi({ http: client });
   const users = createUsersApi({ http: client });
@@ -22,6 +23,7 @@ function makeStore() {
     onUnauthorized: listener => client.onUnauthorized(listener),
     snapshot: createUserSnapshotStore(openKeyValueStore('session')),
     openFromSnapshot: true,
+    ...overrides,
   });
 }
 
@@ -72,5 +74,33 @@ it('a logout answered 401 ends with the logout notice', async () => {
   await store.logout();
   // The signal signs out first; the logout then gives the notice.
   expect(notices).toEqual([null, 'signedOut']);
+  stop();
+});
+
+it('a logout overtaken by a 401 of another request is done: no failure, and the push stays signed out', async () => {
+  openKeyValueStore('session').set(USER_SNAPSHOT_KEY, JSON.stringify(userOf(7)));
+  server.route('GET', '/api/v1/users/me', { json: userOf(7) });
+  server.route('POST', '/api/v1/auth/logout', { json: {}, delayMs: 300 });
+  const push: string[] = [];
+  const auth = createAuthApi({ http: loopback.client });
+  const store = makeStore({
+    logout: createDeviceLogout({
+      pushSignedOut: () => push.push('signedOut'),
+      pushSignedIn: () => push.push('signedIn'),
+      cancelRecording: () => undefined,
+      logout: auth.logout,
+    }),
+  });
+  const stop = store.start();
+  await store.restore();
+  const requests = server.requests.length;
+  const loggingOut = store.logout();
+  await server.waitForRequests(requests + 1);
+  // The service already ended the session (a login elsewhere): another read answers 401.
+  server.route('GET', '/api/v1/users/me', { status: 401, json: { code: 'UNAUTHENTICATED' } });
+  await store.recheck();
+  await expect(loggingOut).resolves.toBeUndefined();
+  expect(store.getState()).toEqual({ status: 'signedOut', notice: 'signedOut' });
+  expect(push).toEqual(['signedOut']);
   stop();
 });

@@ -473,6 +473,29 @@ describe('logout', () => {
     expect(storedUser()).toBeDefined();
   });
 
+  it.each([
+    ['the session expired', (store: ReturnType<typeof createSessionStore>) => store.expire(), { status: 'signedOut', notice: 'signedOut' }],
+    [
+      'another account took its place',
+      async (store: ReturnType<typeof createSessionStore>) => {
+        await store.changeIdentity(async () => makeUser(8));
+      },
+      { status: 'signedIn', user: makeUser(8), verified: true },
+    ],
+  ])('a logout cut short because %s meanwhile is done, and signs no push in again', async (_label, meanwhile, expected) => {
+    saveSnapshotUser(makeUser(7));
+    let store: ReturnType<typeof createSessionStore> | null = null;
+    const device = deviceLogout(async () => {
+      await meanwhile(store as ReturnType<typeof createSessionStore>);
+      // The fence of that change cut the logout request short.
+      throw new ApiError({ status: 0, code: 'STALE_SESSION', message: '账号状态已变化，请重新打开后操作' });
+    });
+    store = setup({ logout: device.logout }).store;
+    await store.logout();
+    expect(store.getState()).toEqual(expected);
+    expect(device.calls).toEqual(['pushSignedOut', 'cancelRecording', 'logout']);
+  });
+
   it('signs out with the notice after a successful logout', async () => {
     saveSnapshotUser(makeUser(7));
     const device = deviceLogout(async () => undefined);

@@ -13,6 +13,7 @@ import { http, isUnauthenticated, type UnauthorizedEvent } from '../http';
 import { KEY_VALUE_STORES, openKeyValueStore } from '../../storage/keyValueStore';
 import { logoutFromDevice } from './deviceLogout';
 import type {
+  LogoutSession,
   RecheckAnswer,
   SessionState,
   SessionStore,
@@ -32,7 +33,8 @@ export interface SessionStoreOptions {
   getCurrentUser?: (options: { timeoutMs: number }) => Promise<AuthUser>;
   login?: (request: LoginRequest) => Promise<AuthUser>;
   register?: (request: RegistrationRequest) => Promise<AuthUser>;
-  logout?: () => Promise<void>;
+  /** Signs out on the service; told whether the session that asked is still signed in. */
+  logout?: (session: LogoutSession) => Promise<void>;
   fence?: () => void;
   onUnauthorized?: (listener: (event: UnauthorizedEvent) => void) => () => void;
   snapshot?: UserSnapshot;
@@ -300,12 +302,22 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     },
 
     async logout() {
+      // The scope stands for the session that asks: it survives exactly as long as
+      // that session stays signed in as its user.
+      const asking = scope;
+      const stillSignedIn = () => scope !== null && scope === asking;
       try {
-        await logout();
+        await logout({ stillSignedIn });
       } catch (error) {
-        if (!isUnauthenticated(error)) {
+        // A 401, or a session that ended while the logout was out (the end fenced the
+        // request): the logout is done.
+        if (!isUnauthenticated(error) && (asking === null || stillSignedIn())) {
           throw error;
         }
+      }
+      if (asking !== null && scope !== null && scope !== asking) {
+        // Another account took the ended session's place meanwhile; it stays signed in.
+        return;
       }
       enterSignedOut('signedOut');
     },

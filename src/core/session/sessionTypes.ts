@@ -57,6 +57,12 @@ export interface SessionStore {
 }
 
 /** The last verified user kept on the device. */
+/** What the session store tells the device's logout about the session that asked for it. */
+export interface LogoutSession {
+  /** That session is still the one signed in: it has not ended, and no other account took its place. */
+  stillSignedIn(): boolean;
+}
+
 export interface UserSnapshot {
   read(): AuthUser | null;
   save(user: AuthUser): void;

@@ -124,6 +124,23 @@ describe('MessageRepository', () => {
       expect((await repo.readLatest(DIRECT, 50)).outgoing).toEqual([outgoing('other', { delivery: 'failed' })]);
     });
 
+    it('updateOutgoing changes only a row that still exists under the same membership epoch', async () => {
+      const earlier = groupIdentity(8, 1, 0);
+      await repo.saveOutgoing(DIRECT, outgoing('kept'));
+      await repo.saveOutgoing(DIRECT, outgoing('next'));
+      await repo.saveOutgoing(earlier, outgoing('old-epoch', { conversationId: 8 }));
+      await repo.updateOutgoing(DIRECT, outgoing('kept', { delivery: 'failed' }));
+      await repo.updateOutgoing(DIRECT, outgoing('never-added', { delivery: 'failed' }));
+      await repo.updateOutgoing(groupIdentity(8, 2, 0), outgoing('old-epoch', { conversationId: 8, delivery: 'failed' }));
+      await repo.removeConversation(7);
+      await repo.updateOutgoing(DIRECT, outgoing('next', { delivery: 'failed' }));
+      expect(await outgoingIds()).toEqual([['old-epoch', 1]]);
+      expect((await repo.readLatest(earlier, 50)).outgoing).toEqual([outgoing('old-epoch', { conversationId: 8 })]);
+      await repo.saveOutgoing(DIRECT, outgoing('kept'));
+      await repo.updateOutgoing(DIRECT, outgoing('kept', { delivery: 'failed' }));
+      expect((await repo.readLatest(DIRECT, 50)).outgoing).toEqual([outgoing('kept', { delivery: 'failed' })]);
+    });
+
     it('confirmOutgoing stores the message only while the cache stands at the send cursor', async () => {
       await repo.replaceWithSnapshot(DIRECT, { messages: messages(1, 3), snapshotCursor: 5, nextBeforeSeq: null }, null);
       await repo.saveOutgoing(DIRECT, outgoing('late'));

@@ -423,8 +423,8 @@ export class MessageRepository {
   }
 
   /**
-   * Inserts or updates an outgoing row; a message keeps the position of its
-   * first save. A message already cached as the user's own confirmed message
+   * Stores a message being added; a message keeps the position of its first
+   * save. Changes to it go through `updateOutgoing`. A message already cached as the user's own confirmed message
    * gets no row: a save that waited behind the change page confirming it would
    * otherwise bring the delivered message back as unsent.
    */
@@ -446,6 +446,19 @@ export class MessageRepository {
         conversationId,
         clientMessageId,
       ],
+    );
+  }
+
+  /**
+   * Replaces the body of an outgoing row that still exists under the identity's
+   * membership epoch; never creates one. A change that comes after the row was
+   * settled or removed (the message confirmed, the conversation removed) thus
+   * writes nothing, whatever became of the confirmed copy.
+   */
+  updateOutgoing(identity: ConversationIdentity, outgoing: OutgoingMessage): Promise<void> {
+    return this.db.run(
+      'UPDATE outgoing_messages SET body = ? WHERE conversation_id = ? AND client_message_id = ? AND membership_epoch = ?',
+      [JSON.stringify(outgoing), identity.conversationId, outgoing.clientMessageId, identityEpoch(identity)],
     );
   }
 

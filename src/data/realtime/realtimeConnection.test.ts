@@ -17,7 +17,7 @@ let server: SocketServer;
 const open: { close(): void }[] = [];
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   server = await startSocketServer();
 });
 
@@ -282,6 +282,40 @@ describe('heartbeat', () => {
     jest.advanceTimersByTime(15000);
     await closedClient(0);
     expect(h.connection.status).toBe('reconnecting');
+  });
+});
+
+describe('a change of the device clock', () => {
+  const HOUR = 3600000;
+
+  it.each([
+    ['back an hour', -HOUR],
+    ['forward an hour', HOUR],
+  ])('moves no heartbeat: with the clock set %s, a silent service is still given up 45 s after CONNECTED', async (_label, jump) => {
+    const h = await connected();
+    const client = server.clients[0];
+    jest.advanceTimersByTime(15000);
+    await until(() => client?.frames.length === 2, 'the first ping');
+    jest.setSystemTime(Date.now() + jump);
+    jest.advanceTimersByTime(15000);
+    await until(() => client?.frames.length === 3, 'the second ping');
+    expect(h.connection.status).toBe('connected');
+    jest.advanceTimersByTime(15000);
+    await closedClient(0);
+    expect(h.connection.status).toBe('reconnecting');
+  });
+
+  it('moves no reconnect debounce: a forced reconnect 1 s after the last one runs with the clock set back', async () => {
+    const h = await connected();
+    server.script.onHello = () => undefined;
+    h.connection.reconnect();
+    await clientCount(2);
+    jest.setSystemTime(Date.now() - HOUR);
+    jest.advanceTimersByTime(1000);
+    h.connection.reconnect();
+    await clientCount(3);
+    // The second attempt was replaced by the third.
+    await closedClient(1);
   });
 });
 

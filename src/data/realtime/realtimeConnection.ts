@@ -74,7 +74,10 @@ export interface RealtimeConnectionOptions {
   createSocket?: RealtimeSocketFactory;
   foreground?: boolean;
   online?: boolean;
+  /** The wall clock, for the time a PING carries. */
   now?: () => number;
+  /** A monotonic clock in milliseconds, for the heartbeat and the reconnect debounce; a change of the device clock moves nothing. */
+  elapsed?: () => number;
   random?: () => number;
   onEvent: (event: RealtimeEvent) => void;
   /** After each CONNECTED, once the events held before it are delivered. */
@@ -110,6 +113,11 @@ export function realtimeEndpoint(origin: string): RealtimeEndpoint {
   return { url: `${url}/api/ws`, origin: trimmed };
 }
 
+/** Milliseconds of the platform's monotonic clock, which a change of the device time does not move. */
+export function monotonicNow(): number {
+  return globalThis.performance.now();
+}
+
 const NOTICE_OFF: ReadonlySet<RealtimeStatus> = new Set(['connected', 'stopped', 'background']);
 
 const ignore = (): void => undefined;
@@ -122,6 +130,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
     userAgent,
     createSocket = platformSocket,
     now = Date.now,
+    elapsed = monotonicNow,
     random = Math.random,
     onEvent,
     onConnected,
@@ -139,7 +148,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
   let established = false;
   let generation = 0;
   let attempt = 0;
-  let lastPong = now();
+  let lastPong = elapsed();
   let lastForced = Number.NEGATIVE_INFINITY;
   let status: RealtimeStatus = 'connecting';
   let noticeShown = false;
@@ -383,7 +392,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
     }
     if (frame.type === 'PONG') {
       if (heartbeatTimer !== null) {
-        lastPong = now();
+        lastPong = elapsed();
       }
       return;
     }
@@ -401,7 +410,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
     cancelDeadline();
     attempt = 0;
     established = true;
-    lastPong = now();
+    lastPong = elapsed();
     heartbeatTimer = setInterval(heartbeat, timing.heartbeatIntervalMs);
     report('connected');
     for (const event of held.drain()) {
@@ -421,7 +430,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
       recover();
       return;
     }
-    if (now() - lastPong >= timing.heartbeatTimeoutMs) {
+    if (elapsed() - lastPong >= timing.heartbeatTimeoutMs) {
       recover();
       return;
     }
@@ -463,7 +472,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
 
   function forcedReconnect(): void {
     const inFlight = socket !== null || fetching;
-    const at = now();
+    const at = elapsed();
     if (inFlight && at - lastForced < timing.reconnectDebounceMs) {
       return;
     }

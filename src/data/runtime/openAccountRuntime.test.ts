@@ -10,6 +10,9 @@ import { ConnectionState } from '../connection';
 import { AccountData } from '../hub';
 import { until } from '../sources/testing/hubRig';
 import { FakeChatService } from '../timeline/testService';
+import { clearUnreadLocally } from '../records';
+import { directEntry } from '../stores/testEntries';
+import type { AccountRuntime } from './accountRuntimeTypes';
 import { openAccountRuntime } from './openAccountRuntime';
 import type { AccountRuntimeDeps, RealtimeCallbacks } from './runtimeDeps';
 
@@ -75,6 +78,8 @@ function setUp({ verified = true, failAt }: { verified?: boolean; failAt?: Step 
     openDatabase: async userId => {
       log.push('open database');
       const handle = await cache.open(userId);
+      const closing = deferred<void>();
+      closes.push(closing.promise);
       return {
         db: handle.db,
         purgeOtherAccounts: () => {
@@ -83,9 +88,9 @@ function setUp({ verified = true, failAt }: { verified?: boolean; failAt?: Step 
         },
         close: () => {
           log.push('close database');
-          const closing = handle.close();
-          closes.push(closing);
-          return closing;
+          const closed = handle.close();
+          closed.then(closing.resolve, closing.reject);
+          return closed;
         },
       };
     },
@@ -150,7 +155,7 @@ function setUp({ verified = true, failAt }: { verified?: boolean; failAt?: Step 
     areaCalls,
     callbacks: () => callbacks,
     open,
-    /** Waits until every database handle the runtime closed is closed. */
+    /** Waits until every database handle the runtime opened is closed. */
     closed: () => Promise.all(closes),
     async startChecked() {
       if (verified) {
@@ -183,6 +188,25 @@ describe('openAccountRuntime', () => {
     await rig.closed();
     expect(rig.log).toEqual(CLOSE_ORDER);
     expect(nicknames).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (rig: ReturnType<typeof setUp>, runtime: AccountRuntime | null) => void]>([
+    ['closes', (_rig, runtime) => runtime?.close()],
+    ['signs out', rig => rig.session.store.end('signedOut')],
+  ])('writes the list change of the last moment before the database closes when the account %s', async (_label, end) => {
+    const rig = setUp();
+    await rig.startChecked();
+    const runtime = await rig.open();
+    const store = runtime!.account.conversations;
+    store.replaceAll([directEntry(4, { unreadCount: 3, lastReadSeq: 9 })]);
+    await store.flushed();
+    store.updateEntry(4, clearUnreadLocally);
+    end(rig, runtime);
+    await rig.closed();
+    const reopened = await rig.cache.open(USER);
+    const rows = await reopened.db.query('SELECT entry FROM conversations WHERE conversation_id = 4');
+    await reopened.close();
+    expect(JSON.parse(String(rows[0]?.entry))).toMatchObject({ unreadCount: 0 });
   });
 
   it('closes by itself when the scope ends', async () => {

@@ -56,6 +56,14 @@ function closeParts(parts: OpenedParts): Promise<void> {
   attempt(() => parts.media?.close());
   attempt(() => parts.mentionNicknames?.close());
   attempt(() => parts.account?.dispose());
+  // Changes of the list still on their way to the database are written before it closes.
+  const conversations = parts.account?.conversations;
+  if (conversations?.saving === true) {
+    return conversations
+      .flushed()
+      .catch(ignore)
+      .then(() => parts.closeDatabase().catch(ignore));
+  }
   return parts.closeDatabase().catch(ignore);
 }
 
@@ -126,8 +134,11 @@ export async function openAccountRuntime(
     throw error;
   }
   if (signal.aborted) {
-    // The media service and the hub closed themselves on the abort.
+    // The media service and the hub closed themselves on the abort; the hub's store may still be saving.
     parts.media = null;
+    if (account.conversations.saving) {
+      await account.conversations.flushed().catch(ignore);
+    }
     await closeOnce();
     return null;
   }

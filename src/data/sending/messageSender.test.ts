@@ -251,6 +251,23 @@ describe('text sends', () => {
     ]);
   });
 
+  it('a send that fails after its conversation was removed leaves no row behind', async () => {
+    await setUp();
+    rig.service.failNext('sendMessage', apiFailure(503, 'REQUEST_FAILED', '暂不可用'));
+    const release = rig.service.hold('sendMessage');
+    const sending = sender.sendText(timeline, '发出去了吗');
+    await callsReach(rig.service, 'sendMessage', 1);
+    // The user hides the conversation while the send is out.
+    timeline.dispose();
+    await rig.repository.removeConversation(7);
+    release();
+    await sending;
+    expect(await rig.repository.allOutgoing()).toEqual([]);
+    const reopened = rig.timeline();
+    await reopened.start();
+    expect(shape(reopened.state.get())).toEqual([1, 2, 3]);
+  });
+
   it('discards only failed messages', async () => {
     await setUp();
     rig.service.failNext('sendMessage', apiFailure(422, 'MESSAGE_TOO_LONG', '消息太长'));

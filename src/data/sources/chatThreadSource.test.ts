@@ -1,7 +1,7 @@
 import type { DraftAttachment, OutgoingDraft } from '../cache';
 import { outgoing } from '../cache/testFixtures';
 import type { TimelineHold } from '../hub';
-import { directIdentity, sanitizeContact, type DirectEntry, type GroupEntry, type GroupEntryInfo } from '../records';
+import { directIdentity, entryIdentity, sanitizeContact, type ConversationEntry, type DirectEntry, type GroupEntry, type GroupEntryInfo } from '../records';
 import { rawContact } from '../records/testRecords';
 import { FRIEND_VERIFICATION_NOTICE, UPLOAD_MESSAGES } from '../sending';
 import { directEntry, groupEntry } from '../stores/testEntries';
@@ -12,6 +12,7 @@ import {
   CONVERSATION_LOADING_NOTICE,
   createChatThreadSource,
   type ChatThreadSource,
+  type ConversationTarget,
   type ThreadSourceAccount,
 } from './chatThreadSource';
 import { CHECKIN_ONLY_NOTICE, OFFLINE_READ_ONLY_NOTICE, POSTING_RESTRICTED_NOTICE } from './chatViews';
@@ -83,11 +84,19 @@ const contact = (userId: number) => {
 
 let rig: HubRig;
 let hold: TimelineHold | null;
+let watching: (() => void)[] = [];
 
 async function open(entries: Parameters<typeof openHubRig>[0]): Promise<HubRig> {
   rig = await openHubRig(entries);
   hold = null;
   return rig;
+}
+
+/** Subscribes to the chat as the chat screen does while it is open; answers the close. */
+function watchChat(target: ConversationTarget = DIRECT): () => void {
+  const stop = rig.chat.subscribe(target, () => undefined);
+  watching.push(stop);
+  return stop;
 }
 
 /** Holds conversation 7's timeline as the chat screen does, and waits for its first window. */
@@ -100,6 +109,10 @@ async function showChat(): Promise<void> {
 const sends = () => rig.service.callsOf('sendMessage').length;
 
 afterEach(async () => {
+  for (const stop of watching) {
+    stop();
+  }
+  watching = [];
   hold?.release();
   await rig.close();
 });
@@ -128,6 +141,7 @@ describe('sending previews', () => {
 
   it('keep a failed send with its notice, withdraw a refused one, and a late refusal leaves a newer preview', async () => {
     await open([direct()]);
+    watchChat();
     rig.service.failNext('sendMessage', apiFailure(409, 'GROUP_CHECKIN_ALREADY_TODAY', '今天已签到'));
     rig.chat.sendText(DIRECT, '签到');
     rig.chat.sendText(DIRECT, '第二条');
@@ -330,6 +344,118 @@ describe('retry and discard', () => {
     await expect(rig.chat.discard?.(DIRECT, 'self:a')).resolves.toBe(true);
     expect(rig.previews.current(7, 0)).toBeNull();
     await expect(rig.chat.discard?.(DIRECT, 'self:a')).resolves.toBe(false);
+  });
+});
+
+describe('late answers', () => {
+  const REJECTED = '内容不合规，可点击“重试”再次发送';
+  const UNFINISHED = '消息操作没有完成，请稍后重试，可点击“重试”再次发送';
+
+  interface Held {
+    /** Lets the held answer come. */
+    answer: () => void;
+    /** The hub's answer to the source. */
+    settled: Promise<unknown>;
+  }
+  /** Starts an operation whose failure the service holds back. */
+  type Start = () => Promise<Held>;
+
+  /** Lets the held answer come and the source settle it. */
+  async function arrive(held: Held): Promise<void> {
+    held.answer();
+    await held.settled;
+    await new Promise(resolve => setImmediate(resolve));
+  }
+
+  const heldSendFailure = async (): Promise<() => void> => {
+    rig.service.failNext('sendMessage', apiFailure(422, 'CONTENT_REJECTED', '内容不合规'));
+    const release = rig.service.hold('sendMessage');
+    return release;
+  };
+  const text: Start = async () => {
+    const answer = await heldSendFailure();
+    const hub = jest.spyOn(rig.hub, 'sendText');
+    expect(rig.chat.sendText(DIRECT, '你好')).toBe(true);
+    await until(() => sends() === 1, 'the post');
+    return { answer, settled: hub.mock.results[0]?.value as Promise<unknown> };
+  };
+  // Without an attachment step the upload fails at once; the outcome is unknown, so the
+  // sender synchronises before it settles, and that answer is the one held back.
+  const media: Start = async () => {
+    const syncs = rig.service.callsOf('listChanges').length;
+    const answer = rig.service.hold('listChanges');
+    const hub = jest.spyOn(rig.hub, 'sendMedia');
+    expect(rig.chat.sendMedia?.(DIRECT, [imageDraft()])).toBe(true);
+    await until(() => rig.service.callsOf('listChanges').length > syncs, 'the synchronisation');
+    return { answer, settled: hub.mock.results[0]?.value as Promise<unknown> };
+  };
+  const retry: Start = async () => {
+    await until(() => rig.chat.getSnapshot(DIRECT).messages[0]?.delivery === 'failed', 'the recovered failure');
+    const answer = await heldSendFailure();
+    const hub = jest.spyOn(rig.hub, 'retrySend');
+    rig.chat.retry(DIRECT, 'self:f');
+    await until(() => sends() === 1, 'the post');
+    return { answer, settled: hub.mock.results[0]?.value as Promise<unknown> };
+  };
+
+  /** Opens the chat over conversation 7 with one message a previous run left half-sent. */
+  async function openChat(entry: ConversationEntry = direct(), target: ConversationTarget = DIRECT): Promise<() => void> {
+    await open([entry]);
+    await rig.hub.messages.saveOutgoing(entryIdentity(entry), outgoing('f', { text: '旧消息', delivery: 'sending' }));
+    const stop = watchChat(target);
+    await showChat();
+    return stop;
+  }
+
+  it.each<[string, Start, boolean, string[]]>([
+    ['a text send shows its notice in the open chat', text, false, [REJECTED]],
+    ['a media send shows its notice in the open chat', media, false, [UNFINISHED]],
+    ['a retry shows its notice in the open chat', retry, false, [REJECTED]],
+    ['a text send shows none once the chat closed', text, true, []],
+    ['a media send shows none once the chat closed', media, true, []],
+    ['a retry shows none once the chat closed', retry, true, []],
+  ])('failing, %s', async (_name, start, close, notices) => {
+    const stop = await openChat();
+    const late = await start();
+    if (close) {
+      stop();
+    }
+    await arrive(late);
+    expect(rig.notices).toEqual(notices);
+    const failed = rig.chat.getSnapshot(DIRECT).messages.filter(message => message.delivery === 'failed');
+    expect(failed).toHaveLength(start === retry ? 1 : 2);
+  });
+
+  it.each<[string, ConversationEntry, ConversationTarget, (stop: () => void) => Promise<void> | void]>([
+    ['the chat closed and opened again', direct(), DIRECT, stop => {
+      stop();
+      watchChat();
+    }],
+    ['the conversation hidden under the open chat', direct(), DIRECT, () => rig.hub.hideConversation(7)],
+    ['the conversation gone from the list', direct(), DIRECT, () => rig.hub.conversations.remove(7)],
+    ['the group joined again', group({ membershipEpoch: 1 }), GROUP, () => {
+      rig.hub.conversations.replaceAll([group({ membershipEpoch: 2 })]);
+    }],
+    ['the account closed with its screens', direct(), DIRECT, stop => {
+      stop();
+      rig.hub.dispose();
+    }],
+  ])('a failed send shows no notice after %s', async (_name, entry, target, meanwhile) => {
+    const stop = await openChat(entry, target);
+    const late = await text();
+    await meanwhile(stop);
+    await arrive(late);
+    expect(rig.notices).toEqual([]);
+  });
+
+  it('shows the notice of a send from a chat opened on a hidden conversation', async () => {
+    await open([direct()]);
+    await rig.hub.hideConversation(7);
+    watchChat();
+    await showChat();
+    const shown = await text();
+    await arrive(shown);
+    expect(rig.notices).toEqual([REJECTED]);
   });
 });
 

@@ -3,9 +3,9 @@
 // with their admission checks and list previews, retries, discards and reads.
 // It holds no messages itself; the account data hub and its timelines do.
 import { isPending, type OutgoingDraft, type OutgoingMessage, type PendingItem, type TimelineItem } from '../cache';
-import type { ConversationEntry, MessageQuote } from '../records';
+import { entryIdentity, identityKey, type ConversationEntry, type MessageQuote } from '../records';
 import { FRIEND_VERIFICATION_NOTICE, fileMissingNotice, type SendResult } from '../sending';
-import type { ContactListState, ContactStore, ConversationStore } from '../stores';
+import { isHidden, type ContactListState, type ContactStore, type ConversationStore } from '../stores';
 import type { ConversationListSync } from '../sync';
 import { EMPTY_TIMELINE_STATE, type ConversationTimeline, type TimelineState, type UnreadAnchor } from '../timeline';
 import {
@@ -110,6 +110,17 @@ interface CachedSnapshot {
   snapshot: ChatThreadSnapshot;
 }
 
+/**
+ * Whom the late notice of a send is for: the showing of the chat that started
+ * it (from a conversation's first subscriber until its last leaves), the
+ * membership it was sent in, and the hide that stood then.
+ */
+interface NoticeOwner {
+  readonly showing: object | undefined;
+  readonly identity: string | null;
+  readonly hiddenVersion: string | null;
+}
+
 const IGNORED: SendResult = Object.freeze({ status: 'ignored' });
 const ignore = (): void => undefined;
 
@@ -139,6 +150,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
   const previews = options.previews ?? new OutgoingPreviews();
   const snapshots = new Map<number, CachedSnapshot>();
   const subscribers = new Map<number, number>();
+  const showings = new Map<number, object>();
   const itemViews = new WeakMap<TimelineItem, ChatMessageView>();
   const stateViews = new WeakMap<TimelineState, readonly ChatMessageView[]>();
   const entryViews = new WeakMap<ConversationEntry, ChatConversationView>();
@@ -265,17 +277,55 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
   const recordPreview = (conversationId: number, message: PreviewMessage): SendingPreview =>
     previews.record(conversationId, store.entry(conversationId)?.latestSeq ?? 0, message);
 
-  const showNotice = (result: SendResult): void => {
-    if ((result.status === 'failed' || result.status === 'refused') && result.notice !== null && result.notice !== '') {
+  const noticeOwner = (conversationId: number): NoticeOwner => {
+    const showing = showings.get(conversationId);
+    const entry = store.entry(conversationId);
+    if (entry === undefined) {
+      return { showing, identity: null, hiddenVersion: null };
+    }
+    const prefs = store.state.get().prefs.get(conversationId);
+    return {
+      showing,
+      identity: identityKey(entryIdentity(entry)),
+      hiddenVersion: prefs !== undefined && isHidden(entry, prefs) ? prefs.hiddenVersion : null,
+    };
+  };
+
+  /**
+   * Whether the chat that started a send still shows its conversation: the
+   * same showing, the same membership, and no hide since. A late answer for a
+   * chat that closed (or closed and opened again), a conversation that was
+   * hidden or left the list, or an account whose screens have gone, tells
+   * nobody; the message keeps its failed mark.
+   */
+  const stillShown = (conversationId: number, owner: NoticeOwner): boolean => {
+    const now = noticeOwner(conversationId);
+    return (
+      owner.showing !== undefined &&
+      now.showing === owner.showing &&
+      now.identity !== null &&
+      now.identity === owner.identity &&
+      (now.hiddenVersion === null || now.hiddenVersion === owner.hiddenVersion)
+    );
+  };
+
+  const showNotice = (conversationId: number, owner: NoticeOwner, result: SendResult): void => {
+    if (
+      (result.status === 'failed' || result.status === 'refused') &&
+      result.notice !== null &&
+      result.notice !== '' &&
+      stillShown(conversationId, owner)
+    ) {
       options.notify(result.notice);
     }
   };
 
   /** Settles a send: its notice, and the preview withdrawn when nothing was sent. */
-  const settleSend = (conversationId: number, preview: SendingPreview, sending: Promise<SendResult>): void => {
-    sending.then(
+  const settleSend = (conversationId: number, preview: SendingPreview, send: () => Promise<SendResult>): void => {
+    const owner = noticeOwner(conversationId);
+    send().then(
       result => {
-        showNotice(result);
+        showNotice(conversationId, owner, result);
         if (result.status === 'refused' || result.status === 'ignored') {
           previews.withdraw(conversationId, preview);
         }
@@ -287,7 +337,11 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
   return {
     subscribe(target, listener) {
       const id = target.conversationId;
-      subscribers.set(id, (subscribers.get(id) ?? 0) + 1);
+      const before = subscribers.get(id) ?? 0;
+      subscribers.set(id, before + 1);
+      if (before === 0) {
+        showings.set(id, {});
+      }
       let timeline = timelineOf(id);
       let offTimeline = timeline?.state.subscribe(listener) ?? ignore;
       const offStore = store.state.subscribe(() => {
@@ -314,6 +368,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
           subscribers.set(id, count);
         } else {
           subscribers.delete(id);
+          showings.delete(id);
           snapshots.delete(id);
         }
       };
@@ -375,7 +430,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         return false;
       }
       const preview = recordPreview(id, outgoingTextPreview(text, options.self()));
-      settleSend(id, preview, account.sendText(id, text, sendOptions?.replyTo ?? null));
+      settleSend(id, preview, () => account.sendText(id, text, sendOptions?.replyTo ?? null));
       return true;
     },
 
@@ -386,7 +441,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         return false;
       }
       const preview = recordPreview(id, outgoingMediaPreview(last, options.self()));
-      settleSend(id, preview, account.sendMedia(id, drafts).then(countingResult));
+      settleSend(id, preview, () => account.sendMedia(id, drafts).then(countingResult));
       return true;
     },
 
@@ -410,9 +465,10 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
       }
       const text = outgoing.text;
       const preview = text === null || text === '' ? null : recordPreview(id, outgoingTextPreview(text, options.self()));
+      const owner = noticeOwner(id);
       account.retrySend(id, outgoing.clientMessageId).then(
         result => {
-          showNotice(result);
+          showNotice(id, owner, result);
           if (preview !== null && result.status === 'refused') {
             previews.withdraw(id, preview);
           }

@@ -66,6 +66,8 @@ export class ConversationStore {
   private readonly dirty = new Map<number, DirtyMark>();
   private flushing: Promise<void> = Promise.resolve();
   private flushScheduled = false;
+  /** Flushes chained and not yet written. */
+  private flushesPending = 0;
 
   private rowsState: ConversationStoreState | null = null;
   private rowsList: readonly ConversationRowRecord[] = [];
@@ -239,6 +241,11 @@ export class ConversationStore {
     await this.repository.savePrefs(conversationId, next);
   }
 
+  /** Whether changes are still on their way to the database. */
+  get saving(): boolean {
+    return this.flushesPending > 0 || this.dirty.size > 0;
+  }
+
   /** Resolves when no flush is pending. */
   async flushed(): Promise<void> {
     let chain: Promise<void>;
@@ -282,6 +289,7 @@ export class ConversationStore {
       return;
     }
     this.flushScheduled = true;
+    this.flushesPending += 1;
     this.flushing = this.flushing.then(() => this.flush());
   }
 
@@ -308,6 +316,8 @@ export class ConversationStore {
       await this.repository.save(saves, deletes);
     } catch (error) {
       this.onStorageError(error);
+    } finally {
+      this.flushesPending -= 1;
     }
     this.scheduleFlush();
   }

@@ -3,7 +3,7 @@ import type { SyncState } from '../records';
 import { ConversationRepository, ConversationStore } from '../stores';
 import { ConversationListSync, type ListSyncApi, type ListSyncReason } from './conversationListSync';
 import { Script, rawDirect, rawGroup, serviceError, settleTurns, syncState } from './testScript';
-import type { Raw } from '../records/testRecords';
+import { rawMessage, type Raw } from '../records/testRecords';
 
 // Store flushes run on real turns of the event loop; the sync's own timers are fake.
 beforeEach(() => {
@@ -477,6 +477,42 @@ describe('ConversationListSync', () => {
       expect(store.entry(1)?.unreadCount).toBe(0);
       expect(calls()).toEqual({ direct: 1, states: 1, byIds: 1 });
       expect(script.group.calls).toHaveLength(0);
+    });
+
+    describe('older answers never replace newer rows', () => {
+      const newerDirect = () => rawDirect(1, { latestMessage: rawMessage({ conversationId: 1, seq: 13 }), unreadCount: 1 });
+      const storedEntry = async (id: number) => {
+        await store.flushed();
+        const rows = await test.db.query('SELECT entry FROM conversations WHERE conversation_id = ?', [id]);
+        return JSON.parse(String(rows[0]?.entry)) as { latestSeq: number; unreadCount: number; group?: { name: string } };
+      };
+
+      it('keeps what a later entry read gave over a full refresh that began before it', async () => {
+        const full = sync.request('event');
+        await settleTurns();
+        sync.requestEntry('DIRECT', 1);
+        await settleTurns(300);
+        script.byIds.answer({ conversations: [newerDirect()] });
+        await settleTurns();
+        answerLists();
+        await full;
+        expect(store.entry(1)).toMatchObject({ latestSeq: 13, unreadCount: 1 });
+        expect(await storedEntry(1)).toMatchObject({ latestSeq: 13, unreadCount: 1 });
+      });
+
+      it('drops a metadata read that began before a full refresh that landed first', async () => {
+        sync.requestGroupMetadata(3);
+        await settleTurns(120);
+        const full = sync.request('event');
+        await settleTurns();
+        answerLists(undefined, [rawGroup(3, { name: '新名字' })]);
+        await full;
+        script.group.answer(rawGroup(3, { name: '旧名字' }));
+        await settleTurns();
+        const group = store.entry(3);
+        expect(group?.kind === 'GROUP' && group.group.name).toBe('新名字');
+        expect((await storedEntry(3)).group?.name).toBe('新名字');
+      });
     });
 
     it('merges group metadata 120 ms later; another membership or a bad answer refreshes the list', async () => {

@@ -37,6 +37,18 @@ export const SYNC_STATE_PAGE_SIZE = 500;
 export const MAX_SYNC_STATE_PAGES = 50;
 export const GROUP_METADATA_DELAY_MS = 120;
 
+/** A group summary read for its metadata, with the stamp of the read's start. */
+interface StampedSummary {
+  stamp: number;
+  summary: GroupSummary;
+}
+
+/** The stamps of the reads whose answers a row holds: its whole entry, and its group's metadata. */
+interface HeldStamps {
+  entry: number;
+  group: number;
+}
+
 /** What the list sync needs of the conversation store. */
 export type ListSyncStore = Pick<
   ConversationStore,
@@ -70,6 +82,14 @@ export class ConversationListSync {
   private readonly options: ListSyncOptions;
   private readonly entries: EntryRefresh;
   private readonly groupMetadata: KeyedRefresh;
+  /**
+   * Every list read takes a stamp when it begins. A full refresh that lands
+   * supersedes the reads that began before it, and a row remembers the stamp
+   * of the read it holds, so that an older answer never replaces a newer one.
+   */
+  private stamps = 0;
+  private fullStamp = 0;
+  private readonly held = new Map<number, HeldStamps>();
   private running: Promise<void> | null = null;
   private rerun: ListSyncReason | null = null;
   private snapshot: WatermarkSnapshot | null = null;
@@ -83,10 +103,14 @@ export class ConversationListSync {
       fetchGroup: id => this.readGroup(id),
       apply: batch => this.applyEntries(batch),
       onFallback: (_kind, error) => this.fallBack(error),
+      stamp: () => this.nextStamp(),
     });
-    this.groupMetadata = createKeyedRefresh<GroupSummary>({
-      fetch: id => this.readGroup(id),
-      apply: (id, summary) => this.applyGroupMetadata(id, summary),
+    this.groupMetadata = createKeyedRefresh<StampedSummary>({
+      fetch: async id => {
+        const stamp = this.nextStamp();
+        return { stamp, summary: await this.readGroup(id) };
+      },
+      apply: (id, { stamp, summary }) => this.applyGroupMetadata(id, summary, stamp),
       onError: (_id, error) => this.fallBack(error),
       delayMs: GROUP_METADATA_DELAY_MS,
     });
@@ -185,6 +209,7 @@ export class ConversationListSync {
       if (conversations.state.get().status === 'idle') {
         conversations.setStatus('loading');
       }
+      const stamp = this.nextStamp();
       const [directAnswer, groupAnswer, resumed] = await Promise.all([
         api.listDirectConversations(),
         api.listGroups(),
@@ -198,10 +223,15 @@ export class ConversationListSync {
       }
       const direct = sanitizeWhole(directAnswer, 'conversations', sanitizeDirectSummary);
       const groups = sanitizeWhole(groupAnswer, 'groups', sanitizeGroupSummary);
-      const { removed, renewed } = conversations.replaceAll([
-        ...direct.map(entryFromDirectSummary),
-        ...groups.map(entryFromGroupSummary),
-      ]);
+      const { removed, renewed } = conversations.replaceAll(
+        [...direct.map(entryFromDirectSummary), ...groups.map(entryFromGroupSummary)].map(entry =>
+          this.keepNewerReads(entry, stamp),
+        ),
+      );
+      this.supersede(stamp);
+      for (const id of removed) {
+        this.held.delete(id);
+      }
       if (removed.length > 0) {
         this.options.onRemoved(removed);
       }
@@ -286,19 +316,74 @@ export class ConversationListSync {
         void this.request('event');
       }
     }
-    conversations.mergeEntries([...batch.direct.map(entryFromDirectSummary), ...kept]);
+    // A full refresh or another read that began later already gave these rows newer answers.
+    const fresh = [...batch.direct.map(entryFromDirectSummary), ...kept].filter(entry =>
+      this.isNewer(entry.conversationId, 'entry', batch.stamp),
+    );
+    for (const entry of fresh) {
+      if (conversations.entry(entry.conversationId) !== undefined) {
+        this.held.set(entry.conversationId, { entry: batch.stamp, group: batch.stamp });
+      }
+    }
+    conversations.mergeEntries(fresh);
   }
 
-  private applyGroupMetadata(id: number, summary: GroupSummary): void {
+  private applyGroupMetadata(id: number, summary: GroupSummary, stamp: number): void {
     const { conversations } = this.options;
     const current = conversations.entry(id);
     if (
       current !== undefined &&
       sameIdentity(entryIdentity(current), entryIdentity(entryFromGroupSummary(summary)))
     ) {
-      conversations.updateEntry(id, entry => mergeGroupMetadata(entry, summary));
+      if (this.isNewer(id, 'group', stamp)) {
+        this.held.set(id, { entry: this.held.get(id)?.entry ?? 0, group: stamp });
+        conversations.updateEntry(id, entry => mergeGroupMetadata(entry, summary));
+      }
     } else {
       void this.request('event');
+    }
+  }
+
+  private nextStamp(): number {
+    this.stamps += 1;
+    return this.stamps;
+  }
+
+  /** Whether a read begun at `stamp` is newer than what the row holds of `part`. */
+  private isNewer(conversationId: number, part: keyof HeldStamps, stamp: number): boolean {
+    return stamp > this.fullStamp && stamp > (this.held.get(conversationId)?.[part] ?? 0);
+  }
+
+  /**
+   * The entry a full refresh begun at `stamp` puts in the list: what a later
+   * read already gave the row (the whole entry, or its group's metadata) stays.
+   */
+  private keepNewerReads(incoming: ConversationEntry, stamp: number): ConversationEntry {
+    const held = this.held.get(incoming.conversationId);
+    const current = this.options.conversations.entry(incoming.conversationId);
+    if (
+      held === undefined ||
+      current === undefined ||
+      !sameIdentity(entryIdentity(current), entryIdentity(incoming))
+    ) {
+      return incoming;
+    }
+    if (held.entry > stamp) {
+      return current;
+    }
+    if (held.group > stamp && incoming.kind === 'GROUP' && current.kind === 'GROUP') {
+      return { ...incoming, group: current.group };
+    }
+    return incoming;
+  }
+
+  /** A full refresh begun at `stamp` has landed: the rows hold nothing older than it. */
+  private supersede(stamp: number): void {
+    this.fullStamp = Math.max(this.fullStamp, stamp);
+    for (const [conversationId, held] of this.held) {
+      if (held.entry <= this.fullStamp && held.group <= this.fullStamp) {
+        this.held.delete(conversationId);
+      }
     }
   }
 

@@ -87,7 +87,7 @@ describe('createEntryRefresh', () => {
     fetchDirect.answer([directSummary(1)]);
     fetchGroup.answer(groupSummary(3));
     await settleTurns();
-    expect(batches).toEqual([{ direct: [], groups: [], missingDirect: [2] }]);
+    expect(batches).toEqual([{ direct: [], groups: [], missingDirect: [2], stamp: 0 }]);
     await settleTurns(300);
     expect(fetchDirect.args).toEqual([[[1, 2]], [[1]]]);
     expect(fetchGroup.args).toEqual([[3], [3]]);

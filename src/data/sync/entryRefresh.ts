@@ -9,6 +9,8 @@ export interface EntryRefreshBatch {
   groups: GroupSummary[];
   /** Asked direct conversations that the service did not return. */
   missingDirect: number[];
+  /** What `stamp` gave when the batch's reads began; 0 without it. */
+  stamp: number;
 }
 
 export type EntryRefreshFallback = 'overflow' | 'error';
@@ -21,6 +23,8 @@ export interface EntryRefreshOptions {
   onFallback(kind: EntryRefreshFallback, error?: unknown): void;
   delayMs?: number;
   maxPending?: number;
+  /** Marks the start of each batch's reads, so that the caller can order them against its other reads. */
+  stamp?: () => number;
 }
 
 export interface EntryRefresh {
@@ -81,6 +85,7 @@ export function createEntryRefresh(options: EntryRefreshOptions): EntryRefresh {
     pending = new Map();
     running = true;
     const current = generation;
+    const stamp = options.stamp?.() ?? 0;
     try {
       const directIds = batch.filter(item => item.kind === 'DIRECT').map(item => item.id);
       const groupIds = batch.filter(item => item.kind === 'GROUP').map(item => item.id);
@@ -116,6 +121,7 @@ export function createEntryRefresh(options: EntryRefreshOptions): EntryRefresh {
         direct: freshDirect,
         groups: groups.filter(summary => settled('GROUP', summary.id)),
         missingDirect: directIds.filter(id => !returned.has(id) && settled('DIRECT', id)),
+        stamp,
       });
     } finally {
       if (generation === current) {

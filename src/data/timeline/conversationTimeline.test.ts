@@ -2,7 +2,7 @@ import { message, outgoing } from '../cache/testFixtures';
 import { groupIdentity, sanitizeMessage } from '../records';
 import { groupEntry } from '../stores/testEntries';
 import { apiFailure } from './testService';
-import { callsReach, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
+import { callsReach, DIRECT_7, openedOver, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
 import { TIMELINE_TEXT } from './timelineState';
 import type { ConversationTimeline } from './conversationTimeline';
 
@@ -23,12 +23,7 @@ function checked(raw: Record<string, unknown>) {
 }
 
 /** A timeline whose first synchronisation has taken the newest page of a 60-message history. */
-async function openedTimeline(): Promise<ConversationTimeline> {
-  rig.service.seed(60);
-  const timeline = rig.timeline();
-  await timeline.start();
-  return timeline;
-}
+const openedTimeline = () => openedOver(rig, 60);
 
 describe('hydration', () => {
   it('opens from the cache at once, then brings window and cache to the head', async () => {
@@ -461,5 +456,31 @@ describe('reads', () => {
     expect(rig.store.entry(7)).toMatchObject({ unreadCount: 0, firstUnreadSeq: null });
     await callsReach(rig.service, 'markRead', 1);
     expect(rig.service.callsOf('markRead')[0]).toEqual([7, 60]);
+  });
+});
+
+describe('single server messages', () => {
+  it.each([
+    ['of another conversation', message(3, { id: 1003, conversationId: 8, text: '别处' })],
+    ['at the clear floor', message(2, { id: 1002, text: '已清空' })],
+  ])('applyServerMessage ignores a message %s', async (_label, incoming) => {
+    rig = await openTimelineRig();
+    const timeline = await openedOver(rig, 3);
+    await rig.store.setPrefs(7, prefs => ({ ...prefs, clearedThroughSeq: 2 }));
+    const before = timeline.state.get();
+    await timeline.applyServerMessage(incoming);
+    expect(timeline.state.get()).toBe(before);
+  });
+
+  it('applies and removes single server messages in window and cache', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedOver(rig, 3);
+    await timeline.applyServerMessage(message(3, { id: 1003, text: '改过', editVersion: 1 }));
+    await timeline.removeMessage(1002);
+    expect(timeline.state.get().items.map(item => ('message' in item ? item.message.text : null))).toEqual([
+      '消息1',
+      '改过',
+    ]);
+    expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.text)).toEqual(['消息1', '改过']);
   });
 });

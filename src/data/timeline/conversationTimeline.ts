@@ -1,36 +1,38 @@
 // The in-memory message window of one conversation identity. It opens from the
 // message cache, brings itself and the cache up to the service's change head,
-// pages older and newer messages, locates messages outside the window, and
-// holds the user's outgoing messages until the service confirms them.
+// and keeps the conversation's list entry in step with what it learns. Its
+// other parts work on the same window: paging and locating messages outside it
+// (timelinePaging.ts) and the user's own messages until the service confirms
+// them (outgoingItems.ts).
 //
 // All work runs on the one script thread and interleaves only where it waits.
-// A revision counter, raised by every local change that a server read in
-// flight must not overwrite, turns such a late read into a conflict; every
-// cache write names the cursor its page was read at.
+// Every operation that waits follows the window's one rule (timelineWindow.ts):
+// it takes the window's footing before the wait and, when what it depends on
+// moved meanwhile (the timeline closed, a local change a server read would
+// overwrite, the window replaced, its cursor or one of its edges), drops its
+// result or redoes it from where the window now stands. Every cache write
+// names the cursor its page was read at, and a closed timeline adds or
+// changes nothing in the cache.
 import {
   CursorConflictError,
   isConfirmed,
   isPending,
   latestConfirmedSeq,
   mergeTimeline,
-  messageKey,
-  oldestConfirmedSeq,
   orderTimeline,
   outgoingItem,
   reconcileRevalidated,
   replaceLatestWindow,
-  unresolvedNextAfterSeq,
   withoutMessages,
   type CachedWindow,
   type MessageRepository,
   type OutgoingDraft,
   type OutgoingMessage,
-  type PageCoverage,
   type PendingItem,
   type TimelineItem,
 } from '../cache';
-import type { ChatApi, MessagePageQuery } from '../chatApi';
-import { Observable } from '../observable';
+import type { ChatApi } from '../chatApi';
+import type { Observable } from '../observable';
 import {
   applyMessageUpserts,
   applyReadPosition,
@@ -46,19 +48,20 @@ import {
   visibleAfterSeq,
   type ConversationIdentity,
   type Message,
-  type MessagePage,
 } from '../records';
 import type { ConversationStore } from '../stores';
 import { goneMessageIds, type BackgroundChange } from '../sync';
+import { OutgoingItems } from './outgoingItems';
+import { TimelinePaging } from './timelinePaging';
 import {
   CHANGE_PAGES_EXCEEDED,
-  EMPTY_TIMELINE_STATE,
   TIMELINE_LIMITS,
   TIMELINE_TEXT,
   type LocateRequest,
   type LocateResult,
   type TimelineState,
 } from './timelineState';
+import { TimelineWindow } from './timelineWindow';
 
 export type TimelineApi = Pick<ChatApi, 'listMessages' | 'listChanges' | 'syncMessages' | 'markRead'>;
 export type TimelineRepository = Pick<
@@ -70,6 +73,7 @@ export type TimelineRepository = Pick<
   | 'storePage'
   | 'storeRevalidated'
   | 'saveOutgoing'
+  | 'updateOutgoing'
   | 'confirmOutgoing'
   | 'deleteMessage'
   | 'deleteOutgoing'
@@ -95,47 +99,37 @@ export interface TimelineOptions {
 
 type PullOutcome = 'reset' | 'unchanged' | 'changed';
 
-interface ConsistentPage {
-  page: MessagePage;
-  cursor: number;
-}
-
-const IGNORED: LocateResult = Object.freeze({ status: 'ignored' });
-
 function pendingOnly(items: readonly TimelineItem[]): PendingItem[] {
   return items.filter(isPending);
 }
 
 export class ConversationTimeline {
-  readonly state = new Observable<TimelineState>(EMPTY_TIMELINE_STATE);
+  readonly state: Observable<TimelineState>;
   readonly identity: ConversationIdentity;
   readonly id: number;
 
+  private readonly window: TimelineWindow;
+  private readonly paging: TimelinePaging;
+  private readonly outgoingItems: OutgoingItems;
   private readonly api: TimelineApi;
   private readonly repository: TimelineRepository;
   private readonly conversations: TimelineConversations;
   private readonly onAuthenticationLost: () => void;
   private readonly onAccessLost: (conversationId: number) => void;
   private readonly onMessagesGone: ((conversationId: number, messageIds: number[]) => void) | undefined;
-  private readonly onStaleEntry: (conversationId: number) => void;
   private readonly now: () => number;
 
-  private cacheFloor: number | null = null;
-  private revision = 0;
   private syncing: Promise<void> | null = null;
   private syncAgain = false;
   private syncRequested = false;
   private visible = false;
   private startup: Promise<void> | null = null;
   private started = false;
-  private disposed = false;
   private lastRevalidatedAt = Number.NEGATIVE_INFINITY;
   private lastMarkedRead: number;
   private lastReceiptRefreshAt = Number.NEGATIVE_INFINITY;
   private receiptTimer: ReturnType<typeof setTimeout> | null = null;
   private followUpTimer: ReturnType<typeof setTimeout> | null = null;
-  private locateGeneration = 0;
-  private readonly sendCursors = new Map<string, number | null>();
   private syncPassCount = 0;
   /**
    * Keys of sends confirmed since a synchronisation pass last read the
@@ -159,14 +153,32 @@ export class ConversationTimeline {
     this.onAuthenticationLost = options.onAuthenticationLost;
     this.onAccessLost = options.onAccessLost;
     this.onMessagesGone = options.onMessagesGone;
-    this.onStaleEntry = options.onStaleEntry;
     this.now = options.now ?? Date.now;
     this.lastMarkedRead = this.conversations.entry(this.id)?.lastReadSeq ?? 0;
+    this.window = new TimelineWindow(this.id, this.conversations);
+    this.state = this.window.state;
+    this.paging = new TimelinePaging({
+      identity: this.identity,
+      window: this.window,
+      api: this.api,
+      repository: this.repository,
+      sync: () => this.sync(),
+      onAuthenticationLost: this.onAuthenticationLost,
+      onStaleEntry: options.onStaleEntry,
+    });
+    this.outgoingItems = new OutgoingItems({
+      identity: this.identity,
+      window: this.window,
+      repository: this.repository,
+      conversations: this.conversations,
+      cancelLocate: () => this.paging.cancelLocate(),
+      onConfirmed: key => this.settlingSends.set(key, this.syncPassCount),
+    });
   }
 
   /** Visible and not disposed. */
   get isVisible(): boolean {
-    return this.visible && !this.disposed;
+    return this.visible && !this.window.disposed;
   }
 
   // Life --------------------------------------------------------------------
@@ -178,10 +190,10 @@ export class ConversationTimeline {
   }
 
   dispose(): void {
-    if (this.disposed) {
+    if (this.window.disposed) {
       return;
     }
-    this.disposed = true;
+    this.window.close();
     this.visible = false;
     this.markDisposed();
     if (this.receiptTimer !== null) {
@@ -196,28 +208,29 @@ export class ConversationTimeline {
 
   private async hydrate(): Promise<void> {
     try {
+      const opening = this.window.footing();
       if (this.identity.kind === 'GROUP') {
         await Promise.race([this.conversations.membershipsConfirmed(), this.whenDisposed]);
-        if (this.disposed) {
+        if (this.window.moved(opening)) {
           return;
         }
       }
-      let window: CachedWindow | null = null;
+      let cached: CachedWindow | null = null;
       try {
-        window = await this.repository.readLatest(this.identity, TIMELINE_LIMITS.cachedWindow);
+        cached = await this.repository.readLatest(this.identity, TIMELINE_LIMITS.cachedWindow);
       } catch {
         // The first pass reads the service instead.
       }
-      if (this.disposed) {
+      if (this.window.moved(opening)) {
         return;
       }
-      if (window !== null) {
-        this.cacheFloor = window.floorSeq;
-        const held = window.messages.length > 0 || window.outgoing.length > 0;
-        this.patch({
-          items: this.fromCache(window),
-          cursor: window.cursor,
-          nextBeforeSeq: window.nextBeforeSeq,
+      if (cached !== null) {
+        this.window.cacheFloor = cached.floorSeq;
+        const held = cached.messages.length > 0 || cached.outgoing.length > 0;
+        this.window.replace({
+          items: this.fromCache(cached),
+          cursor: cached.cursor,
+          nextBeforeSeq: cached.nextBeforeSeq,
           status: held ? 'ready' : 'loading',
         });
       }
@@ -227,28 +240,7 @@ export class ConversationTimeline {
     }
   }
 
-  // Publishing ----------------------------------------------------------------
-
-  private patch(fields: Partial<TimelineState>): void {
-    if (this.disposed) {
-      return;
-    }
-    const current = this.state.get();
-    let changed = false;
-    for (const key of Object.keys(fields) as (keyof TimelineState)[]) {
-      if (!Object.is(fields[key], current[key])) {
-        changed = true;
-        break;
-      }
-    }
-    if (changed) {
-      this.state.set({ ...current, ...fields });
-    }
-  }
-
-  private items(): readonly TimelineItem[] {
-    return this.state.get().items;
-  }
+  // The window from the cache ---------------------------------------------------
 
   /**
    * The cached window's messages with its outgoing messages in position order,
@@ -256,40 +248,24 @@ export class ConversationTimeline {
    * state already holds keeps the state's record: it is never older than the
    * stored copy, whose save may still be on its way.
    */
-  private fromCache(window: CachedWindow): readonly TimelineItem[] {
+  private fromCache(cached: CachedWindow): readonly TimelineItem[] {
     const shown = new Map<string, PendingItem>();
-    for (const item of pendingOnly(this.items())) {
+    for (const item of pendingOnly(this.window.items())) {
       shown.set(item.outgoing.clientMessageId, item);
     }
-    const stored = window.outgoing.map(outgoing => {
+    const stored = cached.outgoing.map(outgoing => {
       const item = shown.get(outgoing.clientMessageId) ?? outgoingItem(outgoing);
       shown.delete(outgoing.clientMessageId);
       return item;
     });
-    return mergeTimeline(orderTimeline([...stored, ...shown.values()]), window.messages);
-  }
-
-  // Clear floor -----------------------------------------------------------------
-
-  private clearFloor(): number {
-    return this.conversations.prefs(this.id).clearedThroughSeq;
-  }
-
-  private aboveClearFloor(messages: readonly Message[]): Message[] {
-    const floor = this.clearFloor();
-    return messages.filter(message => message.seq > floor);
-  }
-
-  /** Older messages are offered only while a visible one could still lie below seq. */
-  private offeredBefore(seq: number | null): number | null {
-    return seq !== null && seq > this.clearFloor() + 1 ? seq : null;
+    return mergeTimeline(orderTimeline([...stored, ...shown.values()]), cached.messages);
   }
 
   // Synchronisation -------------------------------------------------------------
 
   /** Starts or joins a synchronisation; its failures are handled inside. */
   sync(): Promise<void> {
-    if (this.disposed || this.startup === null) {
+    if (this.window.disposed || this.startup === null) {
       return Promise.resolve();
     }
     if (this.syncing !== null) {
@@ -306,7 +282,7 @@ export class ConversationTimeline {
   }
 
   scheduleFollowUpSync(): void {
-    if (this.disposed || this.followUpTimer !== null) {
+    if (this.window.disposed || this.followUpTimer !== null) {
       return;
     }
     this.followUpTimer = setTimeout(() => {
@@ -320,7 +296,7 @@ export class ConversationTimeline {
       this.syncAgain = false;
       this.syncRequested = false;
       await this.syncOnce();
-      if (this.disposed || (!this.syncAgain && !this.syncRequested)) {
+      if (this.window.disposed || (!this.syncAgain && !this.syncRequested)) {
         return;
       }
       if (pass >= TIMELINE_LIMITS.maxPasses) {
@@ -336,22 +312,22 @@ export class ConversationTimeline {
     this.syncPassCount += 1;
     const pass = this.syncPassCount;
     try {
-      const cursor = this.state.get().cursor;
+      const cursor = this.window.state.get().cursor;
       if (cursor === null) {
         await this.replaceFromSnapshot(null);
       } else {
         const outcome = await this.pullChanges(cursor);
-        if (this.disposed) {
+        if (this.window.disposed) {
           return;
         }
         if (outcome === 'reset') {
-          await this.replaceFromSnapshot(this.state.get().cursor);
+          await this.replaceFromSnapshot(this.window.state.get().cursor);
         } else if (outcome === 'unchanged') {
           await this.revalidate(false);
         }
       }
       this.settled(pass);
-      this.patch({ status: 'ready', error: null, syncError: null });
+      this.window.patch({ status: 'ready', error: null, syncError: null });
       this.markVisibleRead();
     } catch (error) {
       await this.handleSyncError(error);
@@ -373,7 +349,7 @@ export class ConversationTimeline {
       return reloaded;
     }
     const held = new Set(reloaded.filter(isConfirmed).map(item => item.message.id));
-    const missing = this.items()
+    const missing = this.window.items()
       .filter(isConfirmed)
       .filter(item => this.settlingSends.has(item.key) && !held.has(item.message.id))
       .map(item => item.message);
@@ -381,19 +357,19 @@ export class ConversationTimeline {
   }
 
   private async replaceFromSnapshot(expectedCursor: number | null): Promise<void> {
-    const revision = this.revision;
+    const taken = this.window.footing();
     const raw = await this.api.listMessages(this.id, { limit: TIMELINE_LIMITS.pageSize });
     const page = sanitizeMessagePage(raw, this.id, visibleAfterSeq(this.identity));
-    if (this.disposed) {
+    if (this.window.disposed) {
       return;
     }
-    if (revision !== this.revision) {
+    if (this.window.moved(taken, ['revision'])) {
       throw new CursorConflictError();
     }
-    const messages = this.aboveClearFloor(page.items);
-    this.patch({
-      items: replaceLatestWindow(this.items(), messages),
-      nextBeforeSeq: this.offeredBefore(page.nextBeforeSeq),
+    const messages = this.window.aboveClearFloor(page.items);
+    this.window.replace({
+      items: replaceLatestWindow(this.window.items(), messages),
+      nextBeforeSeq: this.window.offeredBefore(page.nextBeforeSeq),
       nextAfterSeq: null,
     });
     await this.repository.replaceWithSnapshot(
@@ -401,9 +377,9 @@ export class ConversationTimeline {
       { messages, snapshotCursor: page.snapshotCursor, nextBeforeSeq: page.nextBeforeSeq },
       expectedCursor,
     );
-    this.cacheFloor = page.nextBeforeSeq;
-    this.revision += 1;
-    this.patch({ cursor: page.snapshotCursor });
+    this.window.cacheFloor = page.nextBeforeSeq;
+    this.window.revise();
+    this.window.patch({ cursor: page.snapshotCursor });
     this.followEntry(messages);
   }
 
@@ -411,13 +387,13 @@ export class ConversationTimeline {
     let cursor = from;
     let changed = false;
     for (let pageCount = 0; pageCount < TIMELINE_LIMITS.maxChangePages; pageCount += 1) {
-      const revision = this.revision;
+      const taken = this.window.footing();
       const raw = await this.api.listChanges(this.id, cursor, TIMELINE_LIMITS.changePageSize);
       const page = sanitizeChangePage(raw, cursor, this.id, visibleAfterSeq(this.identity));
-      if (this.disposed) {
+      if (this.window.disposed) {
         return 'changed';
       }
-      if (revision !== this.revision) {
+      if (this.window.moved(taken, ['revision'])) {
         throw new CursorConflictError();
       }
       if (page.resetRequired) {
@@ -425,7 +401,7 @@ export class ConversationTimeline {
       }
       this.reportGone(goneMessageIds(page.upserts, page.tombstones));
       changed ||= page.upserts.length > 0 || page.tombstones.length > 0;
-      const upserts = this.aboveClearFloor(page.upserts);
+      const upserts = this.window.aboveClearFloor(page.upserts);
       await this.repository.applyChanges(this.identity, {
         expectedCursor: cursor,
         upserts,
@@ -434,7 +410,7 @@ export class ConversationTimeline {
       });
       cursor = page.nextCursor;
       const tombstoned = new Set(page.tombstones.map(tombstone => tombstone.messageId));
-      this.patch({ items: mergeTimeline(withoutMessages(this.items(), tombstoned), upserts), cursor });
+      this.window.patch({ items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), upserts), cursor });
       this.followEntry(upserts);
       if (!page.hasMore) {
         return changed ? 'changed' : 'unchanged';
@@ -444,7 +420,7 @@ export class ConversationTimeline {
   }
 
   private async revalidate(force: boolean): Promise<void> {
-    const cursor = this.state.get().cursor;
+    const cursor = this.window.state.get().cursor;
     if (cursor === null) {
       return;
     }
@@ -453,7 +429,7 @@ export class ConversationTimeline {
       return;
     }
     this.lastRevalidatedAt = now;
-    const ids = this.items()
+    const ids = this.window.items()
       .filter(isConfirmed)
       .sort((a, b) => b.seq - a.seq)
       .slice(0, TIMELINE_LIMITS.revalidateCount)
@@ -461,7 +437,7 @@ export class ConversationTimeline {
     if (ids.length === 0) {
       return;
     }
-    const revision = this.revision;
+    const taken = this.window.footing();
     const answer = await this.api.syncMessages(this.id, ids);
     const returned = sanitizeConversationMessages(
       listField(answer, 'items'),
@@ -471,7 +447,7 @@ export class ConversationTimeline {
     );
     const active = new Set(returned.filter(message => message.messageState === 'ACTIVE').map(message => message.id));
     this.reportGone(ids.filter(id => !active.has(id)));
-    if (this.disposed || revision !== this.revision || cursor !== this.state.get().cursor) {
+    if (this.window.moved(taken, ['revision', 'cursor'])) {
       return;
     }
     try {
@@ -482,23 +458,23 @@ export class ConversationTimeline {
       }
       throw error;
     }
-    if (revision === this.revision && cursor === this.state.get().cursor) {
-      this.patch({ items: reconcileRevalidated(this.items(), ids, this.aboveClearFloor(returned)) });
+    if (!this.window.moved(taken, ['revision', 'cursor'])) {
+      this.window.patch({ items: reconcileRevalidated(this.window.items(), ids, this.window.aboveClearFloor(returned)) });
     }
   }
 
   private async handleSyncError(failure: unknown): Promise<void> {
-    if (this.disposed) {
+    if (this.window.disposed) {
       return;
     }
     let error = failure;
     if (isCursorInvalid(error)) {
       try {
-        await this.replaceFromSnapshot(this.state.get().cursor);
-        this.patch({ status: 'ready', error: null, syncError: null });
+        await this.replaceFromSnapshot(this.window.state.get().cursor);
+        this.window.patch({ status: 'ready', error: null, syncError: null });
         return;
       } catch (snapshotError) {
-        if (this.disposed) {
+        if (this.window.disposed) {
           return;
         }
         error = snapshotError;
@@ -507,64 +483,64 @@ export class ConversationTimeline {
     if (isUnauthenticated(error)) {
       this.onAuthenticationLost();
     } else if (isAccessLost(error)) {
-      this.patch({ status: 'gone' });
+      this.window.patch({ status: 'gone' });
       this.onAccessLost(this.id);
     } else if (error instanceof CursorConflictError) {
       await this.reloadFromCache();
       this.syncAgain = true;
-    } else if (this.items().length > 0) {
-      this.patch({ status: 'ready', syncError: TIMELINE_TEXT.syncRetrying });
+    } else if (this.window.items().length > 0) {
+      this.window.patch({ status: 'ready', syncError: TIMELINE_TEXT.syncRetrying });
     } else {
-      this.patch({ status: 'error', error: chatErrorMessage(error) });
+      this.window.patch({ status: 'error', error: chatErrorMessage(error) });
     }
   }
 
   private async reloadFromCache(): Promise<void> {
-    this.revision += 1;
-    let window: CachedWindow | null = null;
+    this.window.revise();
+    let cached: CachedWindow | null = null;
     try {
-      window = await this.repository.readLatest(this.identity, TIMELINE_LIMITS.cachedWindow);
+      cached = await this.repository.readLatest(this.identity, TIMELINE_LIMITS.cachedWindow);
     } catch {
-      window = null;
+      cached = null;
     }
-    if (this.disposed) {
+    if (this.window.disposed) {
       return;
     }
-    this.cacheFloor = window?.floorSeq ?? null;
-    const reloaded = window === null ? pendingOnly(this.items()) : this.fromCache(window);
-    this.patch({
+    this.window.cacheFloor = cached?.floorSeq ?? null;
+    const reloaded = cached === null ? pendingOnly(this.window.items()) : this.fromCache(cached);
+    this.window.replace({
       items: this.withSettlingSends(reloaded),
-      cursor: window?.cursor ?? null,
-      nextBeforeSeq: window?.nextBeforeSeq ?? null,
+      cursor: cached?.cursor ?? null,
+      nextBeforeSeq: cached?.nextBeforeSeq ?? null,
       nextAfterSeq: null,
     });
   }
 
   /** Merges a change page that the background syncer stored, when the window stands where it started. */
   absorbBackgroundChange(change: BackgroundChange): void {
-    if (this.disposed) {
+    if (this.window.disposed) {
       return;
     }
     // The cache moved under any read in flight.
-    this.revision += 1;
-    if (this.state.get().cursor !== change.previousCursor) {
+    this.window.revise();
+    if (this.window.state.get().cursor !== change.previousCursor) {
       return;
     }
     const tombstoned = new Set(change.tombstones.map(tombstone => tombstone.messageId));
-    this.patch({
-      items: mergeTimeline(withoutMessages(this.items(), tombstoned), change.upserts),
+    this.window.patch({
+      items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), change.upserts),
       cursor: change.nextCursor,
     });
   }
 
   private reportGone(messageIds: number[]): void {
-    if (messageIds.length > 0 && !this.disposed) {
+    if (messageIds.length > 0 && !this.window.disposed) {
       this.onMessagesGone?.(this.id, messageIds);
     }
   }
 
   private followEntry(messages: readonly Message[]): void {
-    if (messages.length === 0 || this.disposed) {
+    if (messages.length === 0 || this.window.disposed) {
       return;
     }
     const suppressUnread = this.isVisible;
@@ -583,11 +559,11 @@ export class ConversationTimeline {
   /** Takes the unread anchor from the list entry. */
   markOpened(): void {
     const entry = this.conversations.entry(this.id);
-    if (entry === undefined || this.disposed) {
+    if (entry === undefined || this.window.disposed) {
       return;
     }
     this.lastMarkedRead = Math.max(this.lastMarkedRead, entry.lastReadSeq);
-    this.patch({
+    this.window.patch({
       unreadAnchor:
         entry.unreadCount > 0 && entry.firstUnreadSeq !== null
           ? { seq: entry.firstUnreadSeq, count: entry.unreadCount }
@@ -596,7 +572,7 @@ export class ConversationTimeline {
   }
 
   setVisible(visible: boolean): void {
-    if (this.disposed || visible === this.visible) {
+    if (this.window.disposed || visible === this.visible) {
       return;
     }
     this.visible = visible;
@@ -619,7 +595,7 @@ export class ConversationTimeline {
     this.lastMarkedRead = seq;
     this.api.markRead(this.id, seq).then(
       () => {
-        if (!this.disposed) {
+        if (!this.window.disposed) {
           this.conversations.updateEntry(this.id, entry => applyReadPosition(entry, seq));
         }
       },
@@ -633,12 +609,12 @@ export class ConversationTimeline {
   }
 
   private markVisibleRead(): void {
-    this.markRead(latestConfirmedSeq(this.items()));
+    this.markRead(latestConfirmedSeq(this.window.items()));
   }
 
   /** Re-reads the newest messages for fresh read receipts, later; never for a plain group member. */
   scheduleReceiptRefresh(): void {
-    if (this.disposed || this.receiptTimer !== null) {
+    if (this.window.disposed || this.receiptTimer !== null) {
       return;
     }
     const entry = this.conversations.entry(this.id);
@@ -659,336 +635,70 @@ export class ConversationTimeline {
     }, delay);
   }
 
-  // Paging ------------------------------------------------------------------------
+  // Paging and locate (timelinePaging.ts) ----------------------------------------
 
-  /** A page that shows the conversation exactly as the window does, or a conflict. */
-  private async fetchConsistentPage(query: MessagePageQuery): Promise<ConsistentPage> {
-    for (let attempt = 1; ; attempt += 1) {
-      const cursor = this.state.get().cursor;
-      if (cursor === null) {
-        throw new CursorConflictError();
-      }
-      const raw = await this.api.listMessages(this.id, query);
-      const page = sanitizeMessagePage(raw, this.id, visibleAfterSeq(this.identity));
-      if (page.snapshotCursor === cursor && this.state.get().cursor === cursor) {
-        return { page, cursor };
-      }
-      if (attempt >= 2 || this.disposed) {
-        throw new CursorConflictError();
-      }
-      await this.sync();
-    }
+  /** Loads one older page; a page read while the window was replaced or its older edge moved is dropped. */
+  loadEarlier(): Promise<void> {
+    return this.paging.loadEarlier();
   }
 
-  private async store(coverage: PageCoverage | null, cursor: number): Promise<void> {
-    if (coverage === null) {
-      return;
-    }
-    const result = await this.repository.storePage(this.identity, coverage, cursor);
-    if (result.stored) {
-      this.cacheFloor = result.floorSeq;
-    }
+  /** Loads the page from nextAfterSeq on; a page read while the window was replaced or its newer edge moved is dropped. */
+  loadLater(): Promise<void> {
+    return this.paging.loadLater();
   }
-
-  private aroundCoverage(page: MessagePage, messages: readonly Message[]): PageCoverage | null {
-    const lowest = page.items[0];
-    if (lowest === undefined) {
-      return null;
-    }
-    return { messages, low: page.nextBeforeSeq === null ? null : lowest.seq, high: page.nextAfterSeq };
-  }
-
-  private handleLoadError(error: unknown, show: (text: string) => void): void {
-    if (this.disposed) {
-      return;
-    }
-    if (error instanceof CursorConflictError) {
-      void this.sync();
-    } else if (isUnauthenticated(error)) {
-      this.onAuthenticationLost();
-    } else {
-      show(chatErrorMessage(error));
-    }
-  }
-
-  /**
-   * Loads one older page, from the cache while it reaches that far. A page
-   * read below an edge that moved meanwhile (a snapshot or a reload replaced
-   * the window) is dropped: merged under the new window it would leave a gap.
-   */
-  async loadEarlier(): Promise<void> {
-    const { nextBeforeSeq: before, loadingEarlier, cursor } = this.state.get();
-    if (this.disposed || loadingEarlier || before === null || cursor === null) {
-      return;
-    }
-    this.patch({ loadingEarlier: true, earlierError: null });
-    const edgeMoved = (): boolean => this.state.get().nextBeforeSeq !== before;
-    try {
-      if (this.cacheFloor === null || before > this.cacheFloor) {
-        const cached = await this.repository.readBefore(this.identity, before, TIMELINE_LIMITS.pageSize);
-        if (edgeMoved()) {
-          return;
-        }
-        if (cached.messages.length > 0) {
-          this.patch({ items: mergeTimeline(this.items(), cached.messages), nextBeforeSeq: cached.nextBeforeSeq });
-          return;
-        }
-      }
-      const { page, cursor: pageCursor } = await this.fetchConsistentPage({
-        beforeSeq: before,
-        limit: TIMELINE_LIMITS.pageSize,
-      });
-      if (edgeMoved()) {
-        return;
-      }
-      const messages = this.aboveClearFloor(page.items);
-      await this.store({ messages, low: page.nextBeforeSeq, high: before }, pageCursor);
-      if (edgeMoved()) {
-        return;
-      }
-      this.patch({
-        items: mergeTimeline(this.items(), messages),
-        nextBeforeSeq: this.offeredBefore(page.nextBeforeSeq),
-      });
-    } catch (error) {
-      this.handleLoadError(error, text => this.patch({ earlierError: text }));
-    } finally {
-      this.patch({ loadingEarlier: false });
-    }
-  }
-
-  /** Loads the page from nextAfterSeq on, after a jump to an older place. */
-  async loadLater(): Promise<void> {
-    const { nextAfterSeq: after, loadingLater, cursor } = this.state.get();
-    if (this.disposed || loadingLater || after === null || cursor === null) {
-      return;
-    }
-    this.patch({ loadingLater: true, laterError: null });
-    try {
-      const { page, cursor: pageCursor } = await this.fetchConsistentPage({
-        aroundSeq: after,
-        limit: TIMELINE_LIMITS.pageSize,
-      });
-      const messages = this.aboveClearFloor(page.items);
-      await this.store(this.aroundCoverage(page, messages), pageCursor);
-      const items = mergeTimeline(this.items(), messages);
-      this.patch({ items, nextAfterSeq: unresolvedNextAfterSeq(page.nextAfterSeq, items) });
-    } catch (error) {
-      this.handleLoadError(error, text => this.patch({ laterError: text }));
-    } finally {
-      this.patch({ loadingLater: false });
-    }
-  }
-
-  // Locate ------------------------------------------------------------------------
 
   /** Brings the first unread message, or a quoted or pinned message, into the window. */
-  async locate(request: LocateRequest): Promise<LocateResult> {
-    const state = this.state.get();
-    if (this.disposed || state.locating) {
-      return IGNORED;
-    }
-    const reply = request.kind === 'reply';
-    let seq: number;
-    if (request.kind === 'reply') {
-      seq = request.seq;
-      if (seq <= this.clearFloor()) {
-        return { status: 'unavailable', notice: TIMELINE_TEXT.clearedOrOffline };
-      }
-    } else {
-      if (state.unreadAnchor === null) {
-        return IGNORED;
-      }
-      seq = state.unreadAnchor.seq;
-    }
-    const shown = state.items.find(
-      item => isConfirmed(item) && (request.kind === 'reply' ? item.message.id === request.messageId : item.seq === seq),
-    );
-    if (shown !== undefined && isConfirmed(shown)) {
-      if (reply && shown.message.messageState !== 'ACTIVE') {
-        return { status: 'unavailable', notice: TIMELINE_TEXT.originalGone };
-      }
-      return { status: 'found', seq: shown.seq, highlight: reply };
-    }
-    if (state.cursor === null) {
-      return IGNORED;
-    }
-    this.locateGeneration += 1;
-    const generation = this.locateGeneration;
-    this.patch({ locating: true });
-    try {
-      const { page, cursor } = await this.fetchConsistentPage({ aroundSeq: seq, limit: TIMELINE_LIMITS.pageSize });
-      if (generation !== this.locateGeneration) {
-        return IGNORED;
-      }
-      const messages = this.aboveClearFloor(page.items);
-      await this.store(this.aroundCoverage(page, messages), cursor);
-      if (generation !== this.locateGeneration || this.disposed) {
-        return IGNORED;
-      }
-      const first = messages[0];
-      if (first === undefined) {
-        return { status: 'unavailable', notice: TIMELINE_TEXT.readOrDeleted };
-      }
-      if (
-        request.kind === 'reply' &&
-        !messages.some(
-          message => message.seq === seq && message.id === request.messageId && message.messageState === 'ACTIVE',
-        )
-      ) {
-        this.onStaleEntry(this.id);
-        return { status: 'unavailable', notice: TIMELINE_TEXT.originalGone };
-      }
-      const current = this.state.get();
-      const oldest = oldestConfirmedSeq(current.items);
-      const items = mergeTimeline(current.items, messages);
-      this.patch({
-        items,
-        nextBeforeSeq:
-          oldest === null || oldest >= first.seq ? this.offeredBefore(page.nextBeforeSeq) : current.nextBeforeSeq,
-        nextAfterSeq: unresolvedNextAfterSeq(page.nextAfterSeq, items),
-        laterError: null,
-        unreadAnchor:
-          !reply && current.unreadAnchor !== null ? { ...current.unreadAnchor, seq: first.seq } : current.unreadAnchor,
-      });
-      return { status: 'found', seq: reply ? seq : first.seq, highlight: reply };
-    } catch (error) {
-      if (generation !== this.locateGeneration || this.disposed) {
-        return IGNORED;
-      }
-      if (error instanceof CursorConflictError) {
-        void this.sync();
-        return IGNORED;
-      }
-      if (isUnauthenticated(error)) {
-        this.onAuthenticationLost();
-        return IGNORED;
-      }
-      return { status: 'failed', notice: chatErrorMessage(error) };
-    } finally {
-      if (generation === this.locateGeneration) {
-        this.patch({ locating: false });
-      }
-    }
+  locate(request: LocateRequest): Promise<LocateResult> {
+    return this.paging.locate(request);
   }
 
   /** Abandons a running locate: it answers ignored and publishes nothing. */
   cancelLocate(): void {
-    this.locateGeneration += 1;
-    this.patch({ locating: false });
+    this.paging.cancelLocate();
   }
 
-  // Outgoing messages ------------------------------------------------------------
+  // Outgoing messages (outgoingItems.ts) ---------------------------------------------
 
-  /** Shows the draft as sending after the newest confirmed message, then saves it. */
-  async addOutgoing(draft: OutgoingDraft): Promise<OutgoingMessage> {
-    this.cancelLocate();
-    const outgoing: OutgoingMessage = {
-      ...draft,
-      afterSeq: latestConfirmedSeq(this.items()),
-      delivery: 'sending',
-      failureCode: null,
-    };
-    this.sendCursors.set(outgoing.clientMessageId, this.state.get().cursor);
-    this.patch({ items: orderTimeline([...this.items(), outgoingItem(outgoing)]) });
-    await this.repository.saveOutgoing(this.identity, outgoing);
-    return outgoing;
+  /** Shows the draft as sending at the newest end, then saves it. */
+  addOutgoing(draft: OutgoingDraft): Promise<OutgoingMessage> {
+    return this.outgoingItems.add(draft);
   }
 
   /** The record of the pending item with that client message id. */
   outgoing(clientMessageId: string): OutgoingMessage | null {
-    for (const item of this.items()) {
-      if (isPending(item) && item.outgoing.clientMessageId === clientMessageId) {
-        return item.outgoing;
-      }
-    }
-    return null;
+    return this.outgoingItems.get(clientMessageId);
   }
 
-  /** Shows and saves the changed record; nothing when the change gives the same record. */
-  async updateOutgoing(
-    clientMessageId: string,
-    change: (outgoing: OutgoingMessage) => OutgoingMessage,
-  ): Promise<void> {
-    const current = this.outgoing(clientMessageId);
-    if (current === null) {
-      return;
-    }
-    const next = change(current);
-    if (next === current) {
-      return;
-    }
-    this.replaceOutgoing(next);
-    await this.repository.saveOutgoing(this.identity, next);
+  /** Shows and saves the changed record; a stored row is only ever updated, never made again. */
+  updateOutgoing(clientMessageId: string, change: (outgoing: OutgoingMessage) => OutgoingMessage): Promise<void> {
+    return this.outgoingItems.update(clientMessageId, change);
   }
 
   /** A failed message sending again at the newest end; null when the item is not failed. */
-  async retryOutgoing(clientMessageId: string): Promise<OutgoingMessage | null> {
-    const current = this.outgoing(clientMessageId);
-    if (current === null || current.delivery !== 'failed') {
-      return null;
-    }
-    this.cancelLocate();
-    const next: OutgoingMessage = {
-      ...current,
-      afterSeq: latestConfirmedSeq(this.items()),
-      delivery: 'sending',
-      failureCode: null,
-    };
-    this.sendCursors.set(clientMessageId, this.state.get().cursor);
-    this.replaceOutgoing(next);
-    await this.repository.saveOutgoing(this.identity, next);
-    return next;
+  retryOutgoing(clientMessageId: string): Promise<OutgoingMessage | null> {
+    return this.outgoingItems.retry(clientMessageId);
   }
 
   /** Turns the pending item into the sent message under the same key and settles the cache. */
-  async confirmOutgoing(message: Message): Promise<void> {
-    const sendCursor = this.sendCursors.get(message.clientMessageId) ?? null;
-    this.sendCursors.delete(message.clientMessageId);
-    if (message.seq > this.clearFloor()) {
-      // A snapshot read before the send would take the message out of the window again.
-      this.revision += 1;
-      this.settlingSends.set(messageKey(message), this.syncPassCount);
-      this.patch({ items: mergeTimeline(this.items(), [message]) });
-      if (!this.disposed) {
-        this.conversations.updateEntry(this.id, entry =>
-          applyMessageUpserts(entry, [message], { suppressUnread: true }),
-        );
-      }
-    }
-    await this.repository.confirmOutgoing(this.identity, message, sendCursor);
+  confirmOutgoing(message: Message): Promise<void> {
+    return this.outgoingItems.confirm(message);
   }
 
-  async discardOutgoing(clientMessageId: string): Promise<void> {
-    this.sendCursors.delete(clientMessageId);
-    const items = this.items();
-    const kept = items.filter(item => !isPending(item) || item.outgoing.clientMessageId !== clientMessageId);
-    if (kept.length !== items.length) {
-      this.patch({ items: kept });
-    }
-    await this.repository.deleteOutgoing(this.id, clientMessageId);
-  }
-
-  private replaceOutgoing(next: OutgoingMessage): void {
-    const items = this.items().map(item =>
-      isPending(item) && item.outgoing.clientMessageId === next.clientMessageId ? outgoingItem(next) : item,
-    );
-    this.patch({ items: orderTimeline(items) });
+  discardOutgoing(clientMessageId: string): Promise<void> {
+    return this.outgoingItems.discard(clientMessageId);
   }
 
   // Single server messages -------------------------------------------------------
 
   /** Merges a message that a server action returned (an edit, a recall, a card update). */
   async applyServerMessage(message: Message): Promise<void> {
-    if (message.conversationId !== this.id || message.seq <= this.clearFloor()) {
+    if (this.window.disposed || message.conversationId !== this.id || message.seq <= this.window.clearFloor()) {
       return;
     }
-    this.revision += 1;
-    this.patch({ items: mergeTimeline(this.items(), [message]) });
-    if (!this.disposed) {
-      this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));
-    }
-    const cursor = this.state.get().cursor;
+    this.window.revise();
+    this.window.patch({ items: mergeTimeline(this.window.items(), [message]) });
+    this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));
+    const cursor = this.window.state.get().cursor;
     if (cursor === null) {
       return;
     }
@@ -1003,8 +713,8 @@ export class ConversationTimeline {
 
   /** Removes a confirmed message from the window and the cache. */
   async removeMessage(messageId: number): Promise<void> {
-    this.revision += 1;
-    this.patch({ items: withoutMessages(this.items(), new Set([messageId])) });
+    this.window.revise();
+    this.window.patch({ items: withoutMessages(this.window.items(), new Set([messageId])) });
     await this.repository.deleteMessage(this.id, messageId);
   }
 }

@@ -73,6 +73,14 @@ export async function openTimelineRig(entry: ConversationEntry = quietEntry()): 
   };
 }
 
+/** A started timeline whose first synchronisation took the newest page of a history of `count` messages. */
+export async function openedOver(rig: TimelineRig, count: number): Promise<ConversationTimeline> {
+  rig.service.seed(count);
+  const timeline = rig.timeline();
+  await timeline.start();
+  return timeline;
+}
+
 /** Resolves once the timeline's state passes the check. */
 export function stateWhere(
   timeline: ConversationTimeline,

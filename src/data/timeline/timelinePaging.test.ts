@@ -1,10 +1,9 @@
 import { deferred } from '../../../jest/helpers/deferred';
-import { message, outgoing, ownMessage } from '../cache/testFixtures';
+import { outgoing } from '../cache/testFixtures';
 import { sanitizeMessage, type Message } from '../records';
 import { apiFailure } from './testService';
-import { callsReach, DIRECT_7, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
+import { callsReach, DIRECT_7, openedOver, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
 import { TIMELINE_TEXT } from './timelineState';
-import type { ConversationTimeline } from './conversationTimeline';
 
 let rig: TimelineRig;
 
@@ -25,12 +24,7 @@ function serverMessages(): Message[] {
 }
 
 /** A timeline over a history of `count` messages, opened on the newest 50. */
-async function opened(count: number): Promise<ConversationTimeline> {
-  rig.service.seed(count);
-  const timeline = rig.timeline();
-  await timeline.start();
-  return timeline;
-}
+const opened = (count: number) => openedOver(rig, count);
 
 const setClearFloor = (seq: number) => rig.store.setPrefs(7, prefs => ({ ...prefs, clearedThroughSeq: seq }));
 
@@ -185,6 +179,37 @@ describe('locate', () => {
   });
 
   it.each([
+    ['its own resync', false],
+    ['a synchronisation running beside it', true],
+  ])('drops a newer page when %s replaced the window with a snapshot, leaving no gap', async (_label, beside) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(220);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    expect(timeline.state.get().nextAfterSeq).toBe(75);
+    // The service moves on and no longer serves changes from the window's cursor: before the
+    // page is read (its resync replaces the window), or while its answer is on the way.
+    const moveOn = () => {
+      rig.service.post();
+      rig.service.resetBelow = rig.service.cursor;
+    };
+    if (!beside) {
+      moveOn();
+    }
+    const release = beside ? rig.service.hold('listMessages') : () => undefined;
+    const loading = timeline.loadLater();
+    if (beside) {
+      await callsReach(rig.service, 'listMessages', 3);
+      moveOn();
+      await timeline.sync();
+      release();
+    }
+    await loading;
+    const state = timeline.state.get();
+    expect(shape(state)).toEqual(range(172, 221));
+    expect(state).toMatchObject({ nextAfterSeq: null, nextBeforeSeq: 172, loadingLater: false, laterError: null });
+  });
+
+  it.each([
     ['in the window', { messageId: 1180, seq: 180 }, null, { status: 'found', seq: 180, highlight: true }, 0],
     [
       'recalled in the window',
@@ -260,124 +285,5 @@ describe('locate', () => {
     rig.service.failNext('listMessages', apiFailure(401, 'UNAUTHORIZED'));
     expect(await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 })).toEqual({ status: 'ignored' });
     expect(rig.events.authLost).toBe(1);
-  });
-});
-
-describe('outgoing messages', () => {
-  it('shows a new message after the newest confirmed one before its save finishes', async () => {
-    rig = await openTimelineRig();
-    const timeline = await opened(7);
-    const saved = deferred<void>();
-    const save = rig.repository.saveOutgoing.bind(rig.repository);
-    jest.spyOn(rig.repository, 'saveOutgoing').mockImplementationOnce(async (identity, record) => {
-      await saved.promise;
-      return save(identity, record);
-    });
-    const adding = timeline.addOutgoing(outgoing('new'));
-    expect(timeline.outgoing('new')).toMatchObject({ afterSeq: 7, delivery: 'sending', failureCode: null });
-    expect(shape(timeline.state.get()).at(-1)).toBe('p:new');
-    saved.resolve();
-    await adding;
-    expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing.map(row => row.clientMessageId)).toEqual(['new']);
-  });
-
-  it('retries only failed messages, moving them to the newest end', async () => {
-    rig = await openTimelineRig();
-    const timeline = await opened(3);
-    await timeline.addOutgoing(outgoing('a'));
-    expect(await timeline.retryOutgoing('a')).toBeNull();
-    await timeline.updateOutgoing('a', record => ({ ...record, delivery: 'failed' }));
-    rig.service.post();
-    await timeline.sync();
-    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 'p:a', 4]);
-    expect(await timeline.retryOutgoing('a')).toMatchObject({ afterSeq: 4, delivery: 'sending' });
-    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4, 'p:a']);
-    expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing).toMatchObject([{ delivery: 'sending', afterSeq: 4 }]);
-  });
-
-  it.each([
-    ['a retry', 'failed', (timeline: ConversationTimeline) => timeline.retryOutgoing('lost')],
-    [
-      'the failure mark',
-      'sending',
-      (timeline: ConversationTimeline) =>
-        timeline.updateOutgoing('lost', record => ({ ...record, delivery: 'failed' as const })),
-    ],
-  ] as const)(
-    '%s saved while the change page that confirms the message is stored leaves no outgoing row',
-    async (_label, delivery, during) => {
-      rig = await openTimelineRig();
-      const timeline = await opened(3);
-      await timeline.addOutgoing(outgoing('lost'));
-      await timeline.updateOutgoing('lost', record => ({ ...record, delivery }));
-      // The send reached the service, but its answer never came back.
-      await rig.service.api.sendMessage(7, { clientMessageId: 'lost', contentType: 'TEXT', text: '你好' });
-      const apply = rig.repository.applyChanges.bind(rig.repository);
-      let saved: Promise<unknown> = Promise.resolve();
-      jest.spyOn(rig.repository, 'applyChanges').mockImplementationOnce((identity, changes) => {
-        const stored = apply(identity, changes);
-        saved = during(timeline);
-        return stored;
-      });
-      await timeline.sync();
-      await saved;
-      expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4]);
-      expect(await rig.repository.allOutgoing()).toEqual([]);
-      // Once the copy has left the cached window, the next opening shows no pending item either.
-      await rig.repository.trimThrough(7, 4);
-      const again = rig.timeline();
-      await again.start();
-      expect(again.state.get().items.filter(item => !('message' in item))).toEqual([]);
-    },
-  );
-
-  it('confirms under the same key, storing the message only at the send-time cursor, without raising unread', async () => {
-    rig = await openTimelineRig(quietEntry({ unreadCount: 2, firstUnreadSeq: 2, latestSeq: 3, lastReadSeq: 1 }));
-    const timeline = await opened(3);
-    await timeline.addOutgoing(outgoing('mine'));
-    const key = timeline.state.get().items.at(-1)?.key;
-    const sent = ownMessage(4, 'mine', { id: 1004 });
-    await timeline.confirmOutgoing(sent);
-    const last = timeline.state.get().items.at(-1);
-    expect(last).toMatchObject({ key, seq: 4 });
-    expect(key).toBe('self:mine');
-    expect(rig.store.entry(7)?.latestMessage?.id).toBe(1004);
-    expect(rig.store.entry(7)?.unreadCount).toBe(0);
-    const cached = await rig.repository.readLatest(DIRECT_7, 10);
-    expect(cached.outgoing).toEqual([]);
-    expect(cached.messages.map(item => item.seq)).toEqual([1, 2, 3, 4]);
-  });
-
-  it('discards a pending item with its row', async () => {
-    rig = await openTimelineRig();
-    const timeline = await opened(2);
-    await timeline.addOutgoing(outgoing('gone'));
-    await timeline.discardOutgoing('gone');
-    expect(shape(timeline.state.get())).toEqual([1, 2]);
-    expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing).toEqual([]);
-  });
-
-  it.each([
-    ['of another conversation', message(3, { id: 1003, conversationId: 8, text: '别处' })],
-    ['at the clear floor', message(2, { id: 1002, text: '已清空' })],
-  ])('applyServerMessage ignores a message %s', async (_label, incoming) => {
-    rig = await openTimelineRig();
-    const timeline = await opened(3);
-    await setClearFloor(2);
-    const before = timeline.state.get();
-    await timeline.applyServerMessage(incoming);
-    expect(timeline.state.get()).toBe(before);
-  });
-
-  it('applies and removes single server messages in window and cache', async () => {
-    rig = await openTimelineRig();
-    const timeline = await opened(3);
-    await timeline.applyServerMessage(message(3, { id: 1003, text: '改过', editVersion: 1 }));
-    await timeline.removeMessage(1002);
-    expect(timeline.state.get().items.map(item => ('message' in item ? item.message.text : null))).toEqual([
-      '消息1',
-      '改过',
-    ]);
-    expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.text)).toEqual(['消息1', '改过']);
   });
 });

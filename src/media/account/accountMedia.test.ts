@@ -3,9 +3,10 @@ import { openKeyValueStore } from '../../storage/keyValueStore';
 import type { AppSignalListener, AppSignals } from '../device';
 import { createDeviceFileSystem } from '../device';
 import type { FileRequest } from '../files';
-import type { DeviceAlbum } from '../saving';
+import type { DeviceAlbum, GetVideoExport } from '../saving';
 import { setUpMediaServer } from '../testing/accountBed';
 import { answer } from '../testing/mediaServer';
+import { deferred } from '../../../jest/helpers/deferred';
 import { failureOf } from '../testing/outcomes';
 import { deviceConnectivity, openAccountMedia, type AccountMedia, type AccountMediaOptions } from '.';
 
@@ -56,6 +57,7 @@ describe('account media', () => {
   let openAnswer: 'opened' | 'no-app';
   let device: ReturnType<typeof fakeSignals>;
   let media: AccountMedia;
+  let videoExport: GetVideoExport;
 
   const album: DeviceAlbum = { save: async (_path, kind, name, type) => void saved.push(`${kind}:${name}:${type}`) };
   const open = (extra: Partial<AccountMediaOptions> = {}): AccountMedia =>
@@ -81,7 +83,7 @@ describe('account media', () => {
           },
         },
         connectivity: deviceConnectivity(device.signals),
-        getVideoExport: async () => ({ url: '/api/v1/attachments/88/content', sizeBytes: 4, name: 'v' }),
+        getVideoExport: (attachmentId, abort) => videoExport(attachmentId, abort),
       },
       ...extra,
     });
@@ -94,6 +96,7 @@ describe('account media', () => {
     saved = [];
     openAnswer = 'opened';
     device = fakeSignals();
+    videoExport = async () => ({ url: '/api/v1/attachments/88/content', sizeBytes: 4, name: 'v' });
     media = open();
   });
   afterEach(() => media.close());
@@ -211,8 +214,64 @@ describe('account media', () => {
     );
     await new Promise(resolve => setTimeout(resolve, 10));
     media.close();
-    expect((await failureOf(running)).kind).toBe('unauthorized');
+    expect((await failureOf(running)).kind).toBe('canceled');
     expect(unauthorized).toBe(1);
+  });
+
+  describe('closing ends the saves and original downloads that are under way, as canceled, writing nothing', () => {
+    const VIDEO = Buffer.from('mp4!');
+    const accountFolder = () => `${createDeviceFileSystem().root}/u6`;
+    /** Closes the handle and removes the account's folder, as a sign-out's purge does. */
+    const signOut = () => {
+      media.close();
+      nodeFs.rmSync(accountFolder(), { recursive: true, force: true });
+    };
+
+    it('a video save whose export answers after sign-out downloads nothing and leaves no folder', async () => {
+      bed.server.route('/api/v1/attachments/88/content', answer(200, VIDEO, { 'Content-Type': 'video/mp4' }));
+      const exported = deferred<unknown>();
+      videoExport = () => exported.promise;
+      // The account actions pass a signal that never aborts.
+      const saving = media.saveVideo(88, new AbortController().signal);
+      signOut();
+      exported.resolve({ url: '/api/v1/attachments/88/content', sizeBytes: VIDEO.length, name: 'v' });
+      expect((await failureOf(saving)).kind).toBe('canceled');
+      expect(bed.server.requests).toHaveLength(0);
+      expect(saved).toEqual([]);
+      expect(nodeFs.existsSync(accountFolder())).toBe(false);
+    });
+
+    it('a stored file being opened or saved as the handle closes goes nowhere', async () => {
+      bed.server.route(FILE_PATH, answer(200, BODY));
+      await media.files.fetch(fileRequest);
+      const opening = media.openFile(fileRequest);
+      const saving = media.saveFile(fileRequest);
+      media.close();
+      expect((await failureOf(opening)).kind).toBe('canceled');
+      expect((await failureOf(saving)).kind).toBe('canceled');
+      expect([opened, saved]).toEqual([[], []]);
+    });
+
+    it('an image save and an original download under way end when the handle closes', async () => {
+      bed.server.route('/api/v1/attachments/40/content', (_req, res) => {
+        setTimeout(() => res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.from('ffd8ff', 'hex')), 50);
+      });
+      bed.server.route(FILE_PATH, (_req, res) => {
+        setTimeout(() => res.writeHead(200).end(BODY), 50);
+      });
+      const never = new AbortController().signal;
+      const image = media.saveImage({ conversationId: 5, messageId: 1, attachmentId: 40, originalName: '', sizeBytes: 3 }, never);
+      const original = media.downloadOriginal({ attachmentId: 31, kind: 'FILE', contentType: '', sizeBytes: BODY.length }, never);
+      for (let wait = 0; wait < 100 && bed.server.requests.length < 2; wait += 1) {
+        await new Promise(resolve => setTimeout(resolve, 5));
+      }
+      signOut();
+      expect((await failureOf(image)).kind).toBe('canceled');
+      expect((await failureOf(original)).kind).toBe('canceled');
+      expect(saved).toEqual([]);
+      await new Promise(resolve => setTimeout(resolve, 80));
+      expect(nodeFs.existsSync(accountFolder())).toBe(false);
+    });
   });
 
   it('closes with the account scope; an aborted scope closes it before it returns and it never sweeps', async () => {

@@ -10,7 +10,7 @@ import { createDeviceFileOpener, type FileOpener, type OpenOutcome } from '../de
 import { createDeviceFileSystem, type MediaFileSystem } from '../device/fileSystem';
 import { deviceKeyValue, type MediaKeyValue } from '../device/keyValue';
 import { createDeviceTransport } from '../device/transport';
-import { MediaError } from '../errors';
+import { MediaError, canceledError } from '../errors';
 import {
   createFileDownloads,
   downloadOriginal,
@@ -116,6 +116,8 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
   const { album, opener, connectivity } = platform;
 
   let closed = false;
+  // Aborted by close: saves and original downloads end with the handle, whatever signal their caller gave.
+  const lifetime = new AbortController();
   const networkListeners = new Set<() => void>();
 
   const store = openAccountStore({
@@ -154,13 +156,56 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
     }
   }, SWEEP_DELAY_MS);
 
-  const saveFile = (request: FileRequest): Promise<void> => saveFileToDownloads({ files: downloads, album }, request);
+  // A file stored as the handle closes is neither opened nor saved.
+  const openDownloads: Pick<FileDownloads, 'fetch'> = {
+    async fetch(request) {
+      const path = await downloads.fetch(request);
+      if (closed) {
+        throw canceledError();
+      }
+      return path;
+    },
+  };
+  const saveFile = (request: FileRequest): Promise<void> =>
+    saveFileToDownloads({ files: openDownloads, album }, request);
+
+  /** Runs work under a signal that aborts with the caller's and with the close of the handle. */
+  async function whileOpen<T>(
+    caller: AbortSignal,
+    work: (signal: AbortSignal) => Promise<T>,
+    discard?: (result: T) => Promise<void>,
+  ): Promise<T> {
+    if (closed) {
+      throw canceledError();
+    }
+    const both = new AbortController();
+    const abort = (): void => both.abort();
+    caller.addEventListener('abort', abort);
+    lifetime.signal.addEventListener('abort', abort);
+    if (caller.aborted) {
+      both.abort();
+    }
+    try {
+      const result = await work(both.signal);
+      if (both.signal.aborted) {
+        await discard?.(result);
+        throw canceledError();
+      }
+      return result;
+    } catch (error) {
+      throw both.signal.aborted ? canceledError() : error;
+    } finally {
+      caller.removeEventListener('abort', abort);
+      lifetime.signal.removeEventListener('abort', abort);
+    }
+  }
 
   function close(): void {
     if (closed) {
       return;
     }
     closed = true;
+    lifetime.abort();
     clearTimeout(sweepTimer);
     signal.removeEventListener('abort', close);
     endConnectivity();
@@ -192,7 +237,7 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
       if (!canUseNetwork() && downloads.state(request).status !== 'ready') {
         throw new MediaError('transient', FILE_OFFLINE_TEXT);
       }
-      const path = await downloads.fetch(request);
+      const path = await openDownloads.fetch(request);
       const outcome: OpenOutcome = await opener.open(path, openableType(request.name, request.contentType));
       if (outcome === 'opened') {
         return 'opened';
@@ -201,14 +246,21 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
       return 'saved';
     },
     saveFile,
-    saveImage: (request, abort) => saveImageToAlbum({ images, album, canUseNetwork }, request, abort),
+    saveImage: (request, abort) =>
+      whileOpen(abort, both => saveImageToAlbum({ images, album, canUseNetwork }, request, both)),
     saveVideo: (attachmentId, abort) =>
-      saveVideoToAlbum({ store, album, canUseNetwork, getExport: platform.getVideoExport }, attachmentId, abort),
+      whileOpen(abort, both =>
+        saveVideoToAlbum({ store, album, canUseNetwork, getExport: platform.getVideoExport }, attachmentId, both),
+      ),
     downloadOriginal(request, abort) {
       if (!canUseNetwork()) {
         return Promise.reject(new MediaError('transient', ORIGINAL_OFFLINE_TEXT));
       }
-      return downloadOriginal(store, request, abort);
+      return whileOpen(
+        abort,
+        both => downloadOriginal(store, request, both),
+        file => file.release(),
+      );
     },
     async forgetMessage(conversationId, messageId) {
       await Promise.all([images.forgetMessage(conversationId, messageId), downloads.forgetMessage(conversationId, messageId)]);

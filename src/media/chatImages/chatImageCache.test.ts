@@ -211,6 +211,45 @@ describe('chat-image cache', () => {
     expect(filesOnDisk()).toEqual([]);
   });
 
+  describe('two loads of one image at once share one load', () => {
+    /** Answers each request after a while, so that both loads are out together. */
+    const slowly = (handler: RouteHandler): RouteHandler => (req, res) => {
+      setTimeout(() => handler(req, res), 30);
+    };
+
+    it.each<[string, boolean]>([
+      ['without a copy', false],
+      ['confirming a copy', true],
+    ])('%s: both get the same file, and it stays on disk', async (_label, withCopy) => {
+      if (withCopy) {
+        await copyFromEarlierRun();
+      }
+      // The service answers even a confirmation with the image, as after a change.
+      bed.server.route(CONTENT, slowly(png()));
+      const [first, second] = await Promise.all([cache.load(request(), signal), cache.load(request(), signal)]);
+      expect(second?.path).toBe(first?.path);
+      expect(nodeFs.existsSync(first?.path as string)).toBe(true);
+      expect(bed.server.requests).toHaveLength(1);
+      expect(filesOnDisk()).toHaveLength(1);
+    });
+
+    it("one caller's abort leaves the other's load running", async () => {
+      bed.server.route(CONTENT, slowly(png()));
+      const leaving = new AbortController();
+      const left = cache.load(request(), leaving.signal);
+      const staying = cache.load(request(), signal);
+      leaving.abort();
+      expect((await failureOf(left)).kind).toBe('canceled');
+      const image = await staying;
+      expect(nodeFs.readFileSync(image?.path as string)).toEqual(PNG);
+      // Once nobody waits, the next load starts afresh.
+      const lone = new AbortController();
+      const alone = cache.load(request(PREVIEW), lone.signal);
+      lone.abort();
+      expect((await failureOf(alone)).kind).toBe('canceled');
+    });
+  });
+
   it('a discarded copy is neither cached nor shown until a new download', async () => {
     await copyFromEarlierRun();
     expect(cache.isCached(request())).toBe(true);

@@ -71,6 +71,26 @@ export function chatImageKey(request: Pick<ChatImageRequest, 'conversationId' | 
 
 const messageKeyOf = (conversationId: number, messageId: number): string => `${conversationId}:${messageId}`;
 
+/** One online load of a key, shared by every caller that asks for the key while it runs. */
+interface SharedLoad {
+  readonly token: string;
+  readonly transfer: AbortController;
+  readonly result: Promise<LoadedImage>;
+  callers: number;
+}
+
+/** The promise, or a cancellation as soon as the signal aborts. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    return Promise.reject(canceledError());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(canceledError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOptions): ChatImageCache {
   const { index, now } = store;
   const listeners = new Set<() => void>();
@@ -82,6 +102,9 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
   let globalRevision = 0;
   const confirmations = new Map<string, string>();
   const closing = new AbortController();
+  // A second download of a key would replace its file and delete the one the first load handed
+  // out, so callers of one key share its running load.
+  const running = new Map<string, SharedLoad>();
 
   function notify(): void {
     for (const listener of [...listeners]) {
@@ -233,6 +256,55 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
     return loaded(entry);
   }
 
+  /**
+   * The running load of the key under this access token, or a new one. A caller that asks
+   * to skip the disk copy joins a running load too: that load asks the service either way.
+   */
+  function sharedLoad(request: ChatImageRequest, key: string, token: string): SharedLoad {
+    const current = running.get(key);
+    if (current !== undefined && current.token === token && !current.transfer.signal.aborted) {
+      return current;
+    }
+    const { conversationId, messageId } = request;
+    const messageKey = messageKeyOf(conversationId, messageId);
+    const transfer = new AbortController();
+    const abort = (): void => transfer.abort();
+    closing.signal.addEventListener('abort', abort);
+    if (closing.signal.aborted) {
+      transfer.abort();
+    }
+    const valid = (): boolean =>
+      !transfer.signal.aborted && !closing.signal.aborted && accessToken(conversationId, messageId) === token;
+    const run = async (): Promise<LoadedImage> => {
+      try {
+        return await loadOnline(request, key, token, valid, transfer.signal);
+      } catch (error) {
+        if (!valid()) {
+          throw canceledError();
+        }
+        if (error instanceof MediaError && error.kind === 'denied') {
+          if (!denied.has(messageKey)) {
+            denied.add(messageKey);
+            messageRevisions.set(messageKey, (messageRevisions.get(messageKey) ?? 0) + 1);
+            notify();
+          }
+          await dropMessage(conversationId, messageId);
+        }
+        throw error;
+      } finally {
+        closing.signal.removeEventListener('abort', abort);
+        if (running.get(key) === load) {
+          running.delete(key);
+        }
+      }
+    };
+    const load: SharedLoad = { token, transfer, result: run(), callers: 0 };
+    // Each caller hears the outcome; the shared promise itself must not count as unhandled.
+    load.result.catch(() => undefined);
+    running.set(key, load);
+    return load;
+  }
+
   return {
     async load(request, signal) {
       if (!isValidImageRequest(request)) {
@@ -258,31 +330,23 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
         return copy ? loaded(touch(copy)) : null;
       }
 
-      const transfer = new AbortController();
-      const abort = (): void => transfer.abort();
-      signal.addEventListener('abort', abort);
-      closing.signal.addEventListener('abort', abort);
-      if (signal.aborted || closing.signal.aborted) {
-        transfer.abort();
+      if (signal.aborted) {
+        throw canceledError();
       }
+      const shared = sharedLoad(request, key, token);
+      shared.callers += 1;
       try {
-        return await loadOnline(request, key, token, valid, transfer.signal);
+        return await untilAborted(shared.result, signal);
       } catch (error) {
-        if (!valid()) {
-          throw canceledError();
-        }
-        if (error instanceof MediaError && error.kind === 'denied') {
-          if (!denied.has(messageKey)) {
-            denied.add(messageKey);
-            messageRevisions.set(messageKey, (messageRevisions.get(messageKey) ?? 0) + 1);
-            notify();
-          }
-          await dropMessage(conversationId, messageId);
-        }
-        throw error;
+        throw signal.aborted || closing.signal.aborted ? canceledError() : error;
       } finally {
-        signal.removeEventListener('abort', abort);
-        closing.signal.removeEventListener('abort', abort);
+        shared.callers -= 1;
+        if (shared.callers === 0 && running.get(key) === shared) {
+          // Nobody waits for it any more: it ends, its partial file deleted, before this caller hears.
+          running.delete(key);
+          shared.transfer.abort();
+          await shared.result.catch(() => undefined);
+        }
       }
     },
 

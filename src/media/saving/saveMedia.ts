@@ -155,7 +155,7 @@ export async function saveVideoToAlbum(
 }
 
 export async function saveFileToDownloads(
-  { files, album }: { files: FileDownloads; album: DeviceAlbum },
+  { files, album }: { files: Pick<FileDownloads, 'fetch'>; album: DeviceAlbum },
   request: FileRequest,
 ): Promise<void> {
   const path = await files.fetch(request);

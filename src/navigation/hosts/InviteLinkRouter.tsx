@@ -4,7 +4,7 @@
 // offline, and otherwise takes each link and opens its invitation route.
 import { useEffect } from 'react';
 import { CommonActions } from '@react-navigation/native';
-import { onInviteLinkWaiting, peekInviteLink, takeInviteLink, type Invite } from '../../core/launch';
+import { inviteLinkOpened, onInviteLinkWaiting, peekInviteLink, takeInviteLink, type Invite } from '../../core/launch';
 import { useSession, type SessionState } from '../../core/session';
 import { showToast } from '../../core/toast';
 import type { ConnectionSnapshot } from '../../data/connection';
@@ -30,6 +30,8 @@ export interface InviteLinkSources {
   peek?: () => Promise<Invite | null>;
   /** Calls the listener whenever a new link waits; gives the unsubscribe. */
   onWaiting?: (listener: () => void) => () => void;
+  /** Told when a taken link's route is opened, so that it is no longer kept for a later take. */
+  opened?: (invite: Invite) => void;
 }
 
 /** The answer of a peek or take; a failure, thrown or rejected, counts as none. */
@@ -49,20 +51,31 @@ function holdLinks(run: HostRun, peek: () => Promise<Invite | null>): void {
   });
 }
 
-function openLinks(run: HostRun, take: () => Promise<Invite | null>): void {
-  void askSafely(take).then(invite => {
-    if (invite === null || !run.live()) {
-      return;
-    }
-    const route = invitationRoute(invite);
-    run.add(whenNavigationReady(() => navigationRef.dispatch(CommonActions.navigate(route.name, route.params))));
-  });
+/** Takes waiting links and opens their routes; a newer link replaces one still waiting for navigation. */
+function createLinkOpener(run: HostRun, take: () => Promise<Invite | null>, opened: (invite: Invite) => void): () => void {
+  let cancelPending: (() => void) | null = null;
+  run.add(() => cancelPending?.());
+  return () => {
+    void askSafely(take).then(invite => {
+      if (invite === null || !run.live()) {
+        return;
+      }
+      cancelPending?.();
+      const route = invitationRoute(invite);
+      cancelPending = whenNavigationReady(() => {
+        cancelPending = null;
+        opened(invite);
+        navigationRef.dispatch(CommonActions.navigate(route.name, route.params));
+      });
+    });
+  };
 }
 
 export function InviteLinkRouter({
   take = takeInviteLink,
   peek = peekInviteLink,
   onWaiting = onInviteLinkWaiting,
+  opened = inviteLinkOpened,
 }: InviteLinkSources): null {
   const session = useSession();
   const { banner } = useConnection();
@@ -73,11 +86,11 @@ export function InviteLinkRouter({
       return undefined;
     }
     const run = createHostRun();
-    const look = mode === 'open' ? () => openLinks(run, take) : () => holdLinks(run, peek);
+    const look = mode === 'open' ? createLinkOpener(run, take, opened) : () => holdLinks(run, peek);
     look();
     run.add(onWaiting(look));
     return () => run.stop();
-  }, [mode, take, peek, onWaiting]);
+  }, [mode, take, peek, onWaiting, opened]);
 
   return null;
 }

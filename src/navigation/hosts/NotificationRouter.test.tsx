@@ -8,6 +8,8 @@ import { AccountData } from '../../data/hub';
 import { rawUser, type Raw } from '../../data/records/testRecords';
 import { rawDirect, rawGroup } from '../../data/sync/testScript';
 import { FakeChatService } from '../../data/timeline/testService';
+import { registeredNativeModule } from '../../native-standins';
+import type { MrlPushStandIn } from '../../native-standins/mrlPush';
 import { navigationContainerRef } from '../navigationRef';
 import { RootNavigator } from '../RootNavigator';
 import { standInRootScreens } from '../testing/standInRootScreens';
@@ -77,11 +79,13 @@ const tap = (launch: NotificationLaunch) =>
 
 const stack = () => (navigationContainerRef.getRootState()?.routes ?? []).map(({ name, params }) => ({ name, params }));
 
-async function mountShell(account: Account, { navigator = true } = {}) {
+const push = registeredNativeModule('MrlPush') as MrlPushStandIn;
+
+async function mountShell(account: Account, { navigator = true, start = takeLaunch } = {}) {
   const tree = (withNavigator: boolean) => (
     <AccountDataProvider account={account.hub}>
       {withNavigator ? <RootNavigator authStatus="signedIn" screens={standInRootScreens} /> : null}
-      <NotificationRouter takeLaunch={takeLaunch} onLaunch={onLaunch} />
+      <NotificationRouter takeLaunch={start} onLaunch={onLaunch} />
     </AccountDataProvider>
   );
   const view = await render(tree(navigator));
@@ -94,6 +98,7 @@ const group = rawGroup(22, { name: '读书会' });
 let account: Account;
 beforeEach(async () => {
   pending = null;
+  push.waitingLaunch = null;
   account = await openAccount();
 });
 afterEach(async () => {
@@ -208,5 +213,69 @@ describe('a launch for a conversation the list lacks', () => {
     account.lists.directs = [direct];
     await release();
     expect(stack().map(route => route.name)).toEqual(['Main']);
+  });
+});
+
+describe('a tap made while no router listened', () => {
+  it('opens when the next router mounts, once', async () => {
+    account.lists.directs = [direct];
+    await act(() => account.hub.listSync.request('initial'));
+    // The push module keeps a tap that nobody took.
+    push.waitingLaunch = { kind: 'conversation', conversationId: 21 };
+    const first = await mountShell(account);
+    expect(stack().map(route => route.name)).toEqual(['Main', 'Chat']);
+    expect(push.waitingLaunch).toBeNull();
+
+    // A fresh navigator under the next router: nothing opens a second time.
+    await first.unmount();
+    await mountShell(account);
+    expect(stack().map(route => route.name)).toEqual(['Main']);
+  });
+
+  it('wins over the older start launch', async () => {
+    account.lists.directs = [direct];
+    account.lists.groups = [group];
+    await act(() => account.hub.listSync.request('initial'));
+    pending = { kind: 'conversation', conversationId: 22 };
+    push.waitingLaunch = { kind: 'conversation', conversationId: 21 };
+    await mountShell(account);
+    expect(stack().map(({ name, params }) => [name, (params as { conversationId?: number } | undefined)?.conversationId])).toEqual([
+      ['Main', undefined],
+      ['Chat', 21],
+    ]);
+    expect(pending).toBeNull();
+  });
+});
+
+describe('an older launch still waiting', () => {
+  it.each([
+    ['a newer tap opens its screen', () => tap({ kind: 'receiverSettings' }), ['Main', 'BackgroundDelivery']],
+    ['the user navigates', () => act(() => navigationContainerRef.navigate('Settings')), ['Main', 'Settings']],
+  ])('opens nothing once %s', async (_case, meanwhile, names) => {
+    const release = account.hold();
+    void account.hub.listSync.request('initial');
+    pending = { kind: 'conversation', conversationId: 21 };
+    await mountShell(account);
+    await meanwhile();
+    expect(stack().map(route => route.name)).toEqual(names);
+
+    account.lists.directs = [direct];
+    await release();
+    expect(account.hub.conversations.entry(21)).toBeDefined();
+    expect(stack().map(route => route.name)).toEqual(names);
+  });
+
+  it('gives way to a tap heard before the start launch answered', async () => {
+    account.lists.groups = [group];
+    account.lists.directs = [direct];
+    await act(() => account.hub.listSync.request('initial'));
+    const start = deferred<NotificationLaunch | null>();
+    await mountShell(account, { start: () => start.promise });
+    await tap({ kind: 'conversation', conversationId: 22 });
+    await act(async () => start.resolve({ kind: 'conversation', conversationId: 21 }));
+    expect(stack().map(route => [route.name, (route.params as { name?: string } | undefined)?.name])).toEqual([
+      ['Main', undefined],
+      ['Chat', '读书会'],
+    ]);
   });
 });

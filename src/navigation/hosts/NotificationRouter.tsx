@@ -2,7 +2,7 @@
 // later tap, through the app-wide navigation reference once a container is ready.
 import { useEffect } from 'react';
 import { takePendingLaunch } from '../../core/launch';
-import { onNotificationLaunch, type NotificationLaunch } from '../../core/native';
+import { onNotificationLaunch, takeNotificationLaunch, type NotificationLaunch } from '../../core/native';
 import { useAccountData } from '../../data/contexts';
 import type { AccountData } from '../../data/hub';
 import type { ConversationEntry } from '../../data/records';
@@ -28,20 +28,41 @@ function navigateWhenReady(run: HostRun, name: string, params?: object): void {
 }
 
 /**
+ * Runs `open` only while the root stack still shows what it showed when the
+ * launch began to wait: once the user has gone elsewhere meanwhile, a launch
+ * still waiting for its conversation opens nothing on top of that.
+ */
+function createStayGuard(run: HostRun): () => boolean {
+  let shown = navigationRef.getTopRouteKey();
+  if (shown === undefined) {
+    run.add(
+      whenNavigationReady(() => {
+        shown = navigationRef.getTopRouteKey();
+      }),
+    );
+  }
+  return () => shown === undefined || navigationRef.getTopRouteKey() === shown;
+}
+
+/**
  * Opens the chat of a conversation as soon as the list holds it. While the
  * memberships are unconfirmed it waits for them; once they count as confirmed
  * (a start from the saved user trusts the cached ones) the entry may still come
  * with the list's next refresh, so it waits for the end of that refresh. It
- * gives up silently when the list fails or the refresh ends without the entry.
+ * gives up silently when the list fails, the refresh ends without the entry,
+ * or the user navigated meanwhile.
  */
 function openConversation(run: HostRun, account: LaunchAccount, conversationId: number): void {
   const store = account.conversations;
+  const stayed = createStayGuard(run);
   const openIfListed = (): boolean => {
     const entry = store.entry(conversationId);
     if (entry === undefined) {
       return false;
     }
-    navigateWhenReady(run, CHAT_ROUTE, chatParamsOf(entry));
+    if (stayed()) {
+      navigateWhenReady(run, CHAT_ROUTE, chatParamsOf(entry));
+    }
     return true;
   };
   if (openIfListed()) {
@@ -94,9 +115,35 @@ export function openLaunch(run: HostRun, account: LaunchAccount, launch: Notific
   }
 }
 
+/**
+ * Opens launches one at a time within a router's run: each launch has its own
+ * run, which the next launch stops, so an older launch still waiting (for its
+ * conversation or for navigation) never opens over a newer one.
+ */
+function createLaunchOpener(run: HostRun, account: LaunchAccount): (launch: NotificationLaunch | null) => void {
+  let current: HostRun | null = null;
+  run.add(() => current?.stop());
+  return launch => {
+    if (launch === null || !run.live()) {
+      return;
+    }
+    current?.stop();
+    const own = createHostRun();
+    current = own;
+    openLaunch(own, account, launch);
+  };
+}
+
+const takeSafely = (take: () => Promise<NotificationLaunch | null>): Promise<NotificationLaunch | null> =>
+  Promise.resolve()
+    .then(take)
+    .catch(() => null);
+
 export interface NotificationRouterProps {
   /** The launch captured at app start, handed out once per run of the app. */
   takeLaunch?: () => Promise<NotificationLaunch | null>;
+  /** A tap that waits in the push module because no router listened when it came. */
+  takeWaiting?: () => Promise<NotificationLaunch | null>;
   /** Later notification taps; gives the unsubscribe. */
   onLaunch?: (listener: (launch: NotificationLaunch) => void) => () => void;
 }
@@ -104,6 +151,7 @@ export interface NotificationRouterProps {
 /** Mounted inside the account root, beside the signed-in navigator; draws nothing. */
 export function NotificationRouter({
   takeLaunch = takePendingLaunch,
+  takeWaiting = takeNotificationLaunch,
   onLaunch = onNotificationLaunch,
 }: NotificationRouterProps): null {
   const account = useAccountData();
@@ -111,13 +159,25 @@ export function NotificationRouter({
   // A new run for each hub, that is for each open account runtime.
   useEffect(() => {
     const run = createHostRun();
-    takeLaunch().then(
-      launch => openLaunch(run, account, launch),
-      () => undefined,
+    const open = createLaunchOpener(run, account);
+    // A tap heard from now on is newer than both launches asked for below.
+    let tapped = false;
+    run.add(
+      onLaunch(launch => {
+        tapped = true;
+        open(launch);
+      }),
     );
-    run.add(onLaunch(launch => openLaunch(run, account, launch)));
+    // The start launch, and a tap made while no router listened (the account
+    // opening, its retry view, profile completion, an account switch), which
+    // the push module still holds and which is the newer of the two.
+    void Promise.all([takeSafely(takeLaunch), takeSafely(takeWaiting)]).then(([start, waiting]) => {
+      if (!tapped) {
+        open(waiting ?? start);
+      }
+    });
     return () => run.stop();
-  }, [account, takeLaunch, onLaunch]);
+  }, [account, takeLaunch, takeWaiting, onLaunch]);
 
   return null;
 }

@@ -4,6 +4,7 @@ import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
 import { deferred } from '../../../jest/helpers/deferred';
 import type { AuthUser } from '../../core/api';
 import { SessionContext, type SessionStore } from '../../core/session';
+import { inviteLinkOpened, takeInviteLink } from '../../core/launch';
 import { dismissToast, getToast } from '../../core/toast';
 import type { ConnectionSnapshot } from '../../data/connection';
 import type { ContactsSource } from '../../data/areas/areaTypes';
@@ -64,7 +65,7 @@ async function mountShell({ session, banner = 'none', contacts = false, hosts }:
       <AccountShellHosts hosts={hosts} />
     </>
   );
-  await render(
+  const view = await render(
     <SessionContext.Provider value={session}>
       <AccountRuntimeProvider runtime={runtime}>
         {contacts ? <ContactsSourceProvider value={{} as ContactsSource}>{shell}</ContactsSourceProvider> : shell}
@@ -72,7 +73,7 @@ async function mountShell({ session, banner = 'none', contacts = false, hosts }:
     </SessionContext.Provider>,
   );
   await settle();
-  return link;
+  return { ...link, unmount: () => view.unmount() };
 }
 
 const receive = async (record: unknown) => {
@@ -87,9 +88,26 @@ function verifiedSession(): SessionStore {
   return store;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   links.reset();
+  // A link an earlier case took and left unopened.
+  const left = await takeInviteLink();
+  if (left !== null) {
+    inviteLinkOpened(left);
+  }
 });
+
+/** Holds the module's answer to the next take until the returned release. */
+function holdTake() {
+  const gate = deferred<void>();
+  links.answers.take = gate.promise;
+  return () =>
+    act(async () => {
+      delete links.answers.take;
+      gate.resolve();
+      await new Promise<void>(resolve => setImmediate(resolve));
+    });
+}
 afterEach(() => act(async () => dismissToast()));
 
 describe('invite-link router', () => {
@@ -135,6 +153,46 @@ describe('invite-link router', () => {
     await link.set('reconnecting');
     await settle();
     expect(topRoute()).toMatchObject({ name: 'ContactInvite', params: { token: TOKEN } });
+  });
+});
+
+describe('a link taken just before the router stopped', () => {
+  it('is held with the offline notice when the banner turned offline, and opens once back', async () => {
+    links.waiting = { kind: 'contact', token: TOKEN };
+    const release = holdTake();
+    const link = await mountShell({ session: verifiedSession() });
+    await link.set('offline');
+    await settle();
+    await release();
+    expect(links.waiting).toBeNull();
+    expect(names()).toEqual(['Main']);
+
+    await act(async () => dismissToast());
+    await receive({ kind: 'group', token: 'bad' });
+    expect(toastText()).toBe('当前为离线只读模式，联网后才能发送或修改内容');
+    await link.set('none');
+    await settle();
+    expect(topRoute()).toMatchObject({ name: 'ContactInvite', params: { token: TOKEN } });
+    expect(names()).toEqual(['Main', 'ContactInvite']);
+  });
+
+  it('waits for the next account tree when its own unmounted, with the signed-out hint meanwhile', async () => {
+    links.waiting = { kind: 'group', token: TOKEN };
+    const release = holdTake();
+    const first = await mountShell({ session: verifiedSession() });
+    await first.unmount();
+    await release();
+    expect(links.waiting).toBeNull();
+
+    const hint = await render(<SignedOutInviteHint />);
+    await settle();
+    expect(toastText()).toBe('登录后查看群聊信息，确认后即可加入');
+    await hint.unmount();
+
+    await mountShell({ session: verifiedSession() });
+    expect(topRoute()).toMatchObject({ name: 'GroupJoin', params: { token: TOKEN, source: 'LINK' } });
+    // Opened, it is not kept for another look.
+    await expect(takeInviteLink()).resolves.toBeNull();
   });
 });
 

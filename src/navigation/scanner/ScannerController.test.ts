@@ -253,6 +253,38 @@ describe('recognised codes', () => {
     expect(open.mock.calls).toEqual([[GROUP], [GROUP]]);
   });
 
+  it.each([
+    ['the screen was hidden', true, (controller: ScannerController) => controller.hide()],
+    ['the album was opened', true, (controller: ScannerController) => void controller.pickFromAlbum()],
+    ['the preview timed out', false, () => jest.advanceTimersByTime(PREVIEW_TIMEOUT_MS)],
+  ])('ignores a code of the last frame that arrives once %s', async (_case, preview, stop) => {
+    const { controller, snapshot, deps } = controllerWith({ pickPicture: jest.fn(() => new Promise<null>(() => undefined)) });
+    await controller.start();
+    if (preview) {
+      controller.cameraChanged(previewing);
+    }
+    stop(controller);
+    const before = snapshot();
+    controller.codeFound('contact');
+    expect(deps.parse).not.toHaveBeenCalled();
+    expect(deps.open).not.toHaveBeenCalled();
+    expect(snapshot()).toBe(before);
+  });
+
+  it('ignores a camera code while an album picture is decoded, and takes the picture\'s own', async () => {
+    const decoded = deferred<string | null>();
+    const { controller, snapshot, deps } = await previewingController({ decodePicture: jest.fn(() => decoded.promise) });
+    const picking = controller.pickFromAlbum();
+    await Promise.resolve();
+    await Promise.resolve();
+    controller.codeFound('contact');
+    decoded.resolve('group');
+    await picking;
+    expect(deps.parse.mock.calls).toEqual([['group']]);
+    expect(deps.open).not.toHaveBeenCalled();
+    expect(snapshot()).toMatchObject({ result: GROUP, notice: SCANNER_TEXT.groupFound });
+  });
+
   it('takes a new code after the next start', async () => {
     const { controller, snapshot } = await previewingController();
     controller.codeFound('nothing');

@@ -176,8 +176,20 @@ export class ScannerController {
     }
   }
 
-  /** Takes the first code of an attempt; later ones are ignored until the next attempt. */
+  /**
+   * A code read by the camera. It counts only while the camera runs for this
+   * scan: a code of the last frame that arrives once the scan stopped, paused
+   * or went over to the album is ignored.
+   */
   codeFound(text: string): void {
+    if (this.phase !== 'camera') {
+      return;
+    }
+    this.takeCode(text);
+  }
+
+  /** Takes the first code of an attempt; later ones are ignored until the next attempt. */
+  private takeCode(text: string): void {
     if (this.handled || this.disposed) {
       return;
     }
@@ -271,7 +283,7 @@ export class ScannerController {
           if (text === null) {
             throw new ScanNoticeError(SCANNER_TEXT.photoNotFound);
           }
-          this.codeFound(text);
+          this.takeCode(text);
         }
       } catch (error) {
         if (this.current(run)) {

@@ -1,7 +1,10 @@
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
+import type { AgreementDetail } from '../api/agreementRecords';
 import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
 import { AgreementStack } from '../testing/AgreementStack';
 import { AgreementTestProviders, detail, scriptedPort, verifiedSession } from '../testing/screenRig';
@@ -84,5 +87,30 @@ describe('AgreementCreateScreen', () => {
     expect(new Set(ids).size).toBe(3);
     // The form keeps what was entered.
     expect(screen.getByLabelText('协议标题')).toHaveDisplayValue('借款二');
+  });
+
+  it('holds the system back while creating, then replaces itself and not the screen beneath', async () => {
+    const port = scriptedPort();
+    const created = deferred<AgreementDetail>();
+    port.api.create.mockReturnValue(created.promise);
+    port.api.get.mockResolvedValue(detail({ id: 77, title: '借款' }));
+    await openCreate(port);
+    await type('借款', '一万元');
+    await tap(10);
+    await tap(50);
+    await fireEvent.press(submit());
+    expect(submit()).toHaveTextContent('正在发起…');
+
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getByRole('header', { name: '创建协议' })).toBeOnTheScreen();
+
+    await act(async () => created.resolve(detail({ id: 77, title: '借款' })));
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: '创建协议' })).toBeNull();
+    // Beneath the new agreement lies the screen that opened the form.
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByText('Home home')).toBeOnTheScreen();
   });
 });

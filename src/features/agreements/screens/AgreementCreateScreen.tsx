@@ -1,5 +1,5 @@
 // Writing an agreement and signing it by hand as its initiator.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView, KeyboardStickyView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,6 +44,23 @@ export function AgreementCreateScreen({ navigation }: Props): React.JSX.Element 
 
   const valid = title.trim() !== '' && body.trim() !== '' && signatureHasInk(strokes);
 
+  // While the agreement is being created nothing removes the screen (the back
+  // button, the system back, a gesture or a navigation call): the answer
+  // replaces this very screen. The hold is released just before that replace.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    const stopHolding = navigation.addListener('beforeRemove', event => {
+      if (busy.current) {
+        event.preventDefault();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      stopHolding();
+    };
+  }, [navigation]);
+
   const submit = async () => {
     if (!port || !valid || busy.current || !online()) {
       return;
@@ -64,16 +81,23 @@ export function AgreementCreateScreen({ navigation }: Props): React.JSX.Element 
     }
     try {
       const created = await port.api.create({ clientRequestId: sent.current.id, ...request });
-      const params: AgreementScreenParams = { agreementId: created.id, title: created.title, contract: true, share: true };
-      navigation.dispatch(StackActions.replace('Agreement', params));
+      busy.current = false;
+      if (mounted.current) {
+        const params: AgreementScreenParams = { agreementId: created.id, title: created.title, contract: true, share: true };
+        navigation.dispatch(StackActions.replace('Agreement', params));
+      }
     } catch (failure) {
-      setError(errorText(failure, FAILED.create));
+      if (mounted.current) {
+        setError(errorText(failure, FAILED.create));
+      }
       if (failure instanceof ApiError && failure.status === 409) {
         sent.current = { id: createClientId(), content: '' };
       }
     } finally {
       busy.current = false;
-      setSubmitting(false);
+      if (mounted.current) {
+        setSubmitting(false);
+      }
     }
   };
 

@@ -51,6 +51,22 @@ describe('AgreementListScreen', () => {
     expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
   });
 
+  it('skips what is already listed when a new agreement pushed a record onto the next page', async () => {
+    const port = scriptedPort();
+    port.api.list.mockResolvedValueOnce(page([3, 2], 'c1'));
+    await openList(port);
+    // An agreement made elsewhere moved record 2 from the end of page 1 to the start of page 2.
+    port.api.list.mockResolvedValueOnce(page([2, 1]));
+    await fireEvent.press(button('加载更多'));
+    expect(screen.getByText('协议1')).toBeOnTheScreen();
+    expect(screen.getAllByText('协议2')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^查看协议：/ }).map(card => card.props.accessibilityLabel)).toEqual([
+      '查看协议：协议3',
+      '查看协议：协议2',
+      '查看协议：协议1',
+    ]);
+  });
+
   it('shows a failed first read', async () => {
     const port = scriptedPort();
     port.api.list.mockRejectedValueOnce(new Error('boom'));

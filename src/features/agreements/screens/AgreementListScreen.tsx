@@ -19,6 +19,28 @@ type Status = { kind: 'loading' } | { kind: 'ready' } | { kind: 'error'; message
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
+const itemKey = (item: AgreementListItem): string => `${item.role}-${item.id}`;
+
+/**
+ * The list followed by the page's records not yet in it. The service pages by position, so an
+ * agreement made meanwhile pushes the last record of one page onto the next.
+ */
+function appendAgreements(
+  shown: readonly AgreementListItem[],
+  page: readonly AgreementListItem[],
+): readonly AgreementListItem[] {
+  const known = new Set(shown.map(itemKey));
+  const fresh = page.filter(item => {
+    const key = itemKey(item);
+    if (known.has(key)) {
+      return false;
+    }
+    known.add(key);
+    return true;
+  });
+  return fresh.length === 0 ? shown : [...shown, ...fresh];
+}
+
 export function AgreementListScreen({ navigation }: Props): React.JSX.Element {
   const port = useAgreements();
   const online = useOnlineAction();
@@ -70,7 +92,7 @@ export function AgreementListScreen({ navigation }: Props): React.JSX.Element {
     try {
       const page = await port.api.list(cursor);
       if (mine === generation.current) {
-        setItems(current => [...current, ...page.items]);
+        setItems(current => appendAgreements(current, page.items));
         setCursor(page.nextCursor);
       }
     } catch (error) {
@@ -112,7 +134,7 @@ export function AgreementListScreen({ navigation }: Props): React.JSX.Element {
           </View>
         ) : null}
         {items.map(item => (
-          <View key={`${item.role}-${item.id}`} style={styles.card}>
+          <View key={itemKey(item)} style={styles.card}>
             <View style={styles.icon}>
               <FileText size={20} color={agreementColors.recordIconText} />
             </View>

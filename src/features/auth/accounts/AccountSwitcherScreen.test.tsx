@@ -240,6 +240,35 @@ describe('manage mode', () => {
     expect(listCalls()).toHaveLength(2);
   });
 
+  it('a fourth signed-in account keeps the three saved ones beside the refusal, and makes room through "管理"', async () => {
+    const others = (...ids: number[]) => ({
+      json: { accounts: ids.map(id => saved(id, { current: false })), limit: 3, currentUserId: 1 },
+    });
+    server.route('GET', LIST, others(2, 3, 4), others(3, 4), listOf(saved(1), saved(3), saved(4)));
+    server.route(
+      'POST',
+      '/api/v1/auth/accounts/remember',
+      { status: 409, json: { code: 'DEVICE_ACCOUNT_LIMIT', detail: '本机最多保存 3 个账号' } },
+      { status: 204 },
+    );
+    server.route('POST', REMOVE, { status: 204 });
+    await openSwitcher(await signedIn());
+    expect(await screen.findByText('本机最多保存 3 个账号')).toBeOnTheScreen();
+    expect(screen.getByText('已保存 3 个账号，添加新账号前请先在“管理”中移除一个。')).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('本机账号')).getAllByRole('button').map(button => button.props.accessibilityLabel)).toEqual([
+      '切换到用户2',
+      '切换到用户3',
+      '切换到用户4',
+    ]);
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '管理' }));
+    await fireEvent.press(tile('移除用户2'));
+    await fireEvent.press(await screen.findByRole('button', { name: '移除' }));
+    expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
+    expect(screen.queryByText('本机最多保存 3 个账号')).toBeNull();
+    expect(service.calls().filter(call => call.path === '/api/v1/auth/accounts/remember')).toHaveLength(2);
+  });
+
   it('a failed removal closes the dialog and shows the failure', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2)));
     server.route('POST', REMOVE, { status: 500, json: { code: 'BROKEN', detail: '移除失败' } });

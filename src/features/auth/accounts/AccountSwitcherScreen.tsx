@@ -52,10 +52,12 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
     const mine = generation.current;
     setBusy('loading');
     setError('');
+    let read: SavedAccountList | null = null;
     try {
-      let next = await accountsApi.listDeviceAccounts();
-      const { currentUserId } = next;
-      if (currentUserId !== null && !next.accounts.some(account => account.userId === currentUserId)) {
+      read = await accountsApi.listDeviceAccounts();
+      const { currentUserId } = read;
+      let next = read;
+      if (currentUserId !== null && !read.accounts.some(account => account.userId === currentUserId)) {
         // The device does not remember the current account yet.
         await accountsApi.rememberDeviceAccount();
         next = await accountsApi.listDeviceAccounts();
@@ -65,6 +67,11 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       }
     } catch (failure) {
       if (generation.current === mine) {
+        // The list already read stays, beside the error: when the device is full, its
+        // accounts are the ones the user removes in "管理" to make room.
+        if (read !== null) {
+          setList(read);
+        }
         setError(authErrorMessage(failure));
       }
     } finally {

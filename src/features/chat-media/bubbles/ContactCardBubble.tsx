@@ -27,7 +27,7 @@ function ContactCardBubbleView({ message, onLongPress, inert }: MediaBubbleProps
       : undefined;
   return (
     <View style={message.mine ? styles.mine : styles.theirs}>
-      <MediaTouch onPress={onPress} onLongPress={onLongPress} inert={inert} accessibilityLabel={viewCardLabel(nickname)}>
+      <MediaTouch itemKey={message.key} onPress={onPress} onLongPress={onLongPress} inert={inert} accessibilityLabel={viewCardLabel(nickname)}>
         <BubbleFrame
           mine={message.mine}
           tail

@@ -19,6 +19,21 @@ import { CaptionText } from './MediaCaption';
 export const FILE_FALLBACK_NAME = '文件';
 
 const IDLE: FileDownloadState = { status: 'idle' };
+
+/**
+ * The attachments each account's media is opening now. A stored file stays "ready" while it
+ * opens, so a second tap, or a second bubble of the same attachment, waits for the first to end.
+ */
+const opening = new WeakMap<object, Set<number>>();
+
+function openingOf(media: object): Set<number> {
+  let ids = opening.get(media);
+  if (ids === undefined) {
+    ids = new Set();
+    opening.set(media, ids);
+  }
+  return ids;
+}
 const NO_SUBSCRIPTION = (): (() => void) => () => undefined;
 
 /** Meta suffix and label of each state; failed reads like idle. */
@@ -80,7 +95,16 @@ function FileBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Reac
           if (!media || state.status === 'downloading') {
             return;
           }
-          media.openFile(ref).then(
+          const busy = openingOf(media);
+          const id = ref.attachmentId;
+          if (busy.has(id)) {
+            return;
+          }
+          busy.add(id);
+          media
+            .openFile(ref)
+            .finally(() => busy.delete(id))
+            .then(
             outcome => {
               if (outcome === 'saved') {
                 showToast(SAVE_TEXT.fileSaved);
@@ -101,7 +125,7 @@ function FileBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Reac
 
   return (
     <View style={[styles.column, message.mine ? styles.mine : styles.theirs]}>
-      <MediaTouch onPress={onPress} onLongPress={onLongPress} inert={inert} accessibilityLabel={label}>
+      <MediaTouch itemKey={message.key} onPress={onPress} onLongPress={onLongPress} inert={inert} accessibilityLabel={label}>
         <BubbleFrame
           mine={message.mine}
           style={[styles.frame, { width: Math.min(mediaMetrics.file.maxWidth, window.width - ROW_CHROME) }]}

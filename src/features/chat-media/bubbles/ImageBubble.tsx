@@ -82,6 +82,7 @@ function ImageBubbleView({ message, onLongPress, inert, variant = 'bubble' }: Im
   return (
     <View style={album ? styles.cell : [styles.bubble, message.mine ? styles.mine : styles.theirs]}>
       <MediaTouch
+        itemKey={message.key}
         onPress={onPress}
         onLongPress={onLongPress}
         inert={inert}

@@ -43,7 +43,7 @@ export function MediaCaption({ message, onLongPress, inert, style }: MediaCaptio
   const spoken = useSpokenText(message.text ?? '', message.mentionAll === true);
   if (onLongPress && !inert) {
     return (
-      <MessagePressable onLongPress={onLongPress} accessibilityLabel={spoken} style={style}>
+      <MessagePressable itemKey={message.key} onLongPress={onLongPress} accessibilityLabel={spoken} style={style}>
         <CaptionText message={message} />
       </MessagePressable>
     );

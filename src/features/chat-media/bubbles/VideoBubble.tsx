@@ -60,7 +60,7 @@ function VideoBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Rea
 
   return (
     <View style={message.mine ? styles.mine : styles.theirs}>
-      <MediaTouch onPress={onPress} onLongPress={onLongPress} inert={inert} accessibilityLabel={label}>
+      <MediaTouch itemKey={message.key} onPress={onPress} onLongPress={onLongPress} inert={inert} accessibilityLabel={label}>
         <View style={[styles.frame, { width, height: width / mediaMetrics.video.aspectRatio }]}>
           {picture !== null ? (
             <>

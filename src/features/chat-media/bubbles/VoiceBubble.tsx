@@ -101,6 +101,7 @@ function VoiceBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Rea
     <View style={[styles.column, message.mine ? styles.mine : styles.theirs]}>
       <View style={styles.line}>
         <MediaTouch
+          itemKey={message.key}
           onPress={onPress}
           onLongPress={onLongPress}
           inert={inert}

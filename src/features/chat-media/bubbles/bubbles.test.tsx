@@ -3,6 +3,7 @@ import React from 'react';
 import { clearUploadProgress, setUploadProgress } from '../../../data/sending';
 import { dismissToast, getToast } from '../../../core/toast';
 import { MediaError } from '../../../media';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { pending, view } from '../../chat/testing/messageViews';
 import { scriptedMedia, type ScriptedMedia } from '../testing/scriptedMedia';
 import { renderInSession, sessionOf } from '../testing/renderInSession';
@@ -128,6 +129,30 @@ describe('file bubble', () => {
       { attachmentId: 31, conversationId: 5, messageId: 900, name: 'notes.pdf', contentType: 'application/pdf', sizeBytes: 1536 },
     ]);
     expect(getToast()?.message).toBe(toast);
+  });
+
+  it('opens a stored file once for a double tap, also from a second bubble of it, and again after it ended', async () => {
+    bed.setFileState(31, { status: 'ready', path: '/files/notes.pdf' });
+    const first = deferred<'saved'>();
+    bed.openAnswer = () => first.promise;
+    const session = sessionOf(bed);
+    await renderInSession(
+      session,
+      <>
+        <FileBubble message={served()} inert={false} />
+        <FileBubble message={view({ id: 901, contentType: 'FILE', text: null, attachment: FILE })} inert={false} />
+      </>,
+    );
+    const [bubble, other] = screen.getAllByLabelText('打开文件：notes.pdf');
+    await fireEvent.press(bubble!);
+    await fireEvent.press(bubble!);
+    await fireEvent.press(other!);
+    expect(bed.opened).toHaveLength(1);
+    await act(async () => first.resolve('saved'));
+    expect(getToast()?.message).toBe('文件已保存');
+    bed.openAnswer = () => Promise.resolve('opened');
+    await fireEvent.press(bubble!);
+    expect(bed.opened).toHaveLength(2);
   });
 
   it('shows a pending file as sending, with its caption in the label', async () => {

@@ -5,6 +5,8 @@ import type { MessageAnchor } from '../../chat/plugins';
 import { MessagePressable } from '../../chat/rows';
 
 export interface MediaTouchProps {
+  /** The message shown, as `ChatMessageView.key`: a touch begun on another message ends when it changes. */
+  itemKey: string;
   children?: ReactNode;
   onPress?: () => void;
   onLongPress?: (anchor: MessageAnchor | null) => void;
@@ -15,6 +17,7 @@ export interface MediaTouchProps {
 }
 
 export function MediaTouch({
+  itemKey,
   children,
   onPress,
   onLongPress,
@@ -32,6 +35,7 @@ export function MediaTouch({
   }
   return (
     <MessagePressable
+      itemKey={itemKey}
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityLabel={accessibilityLabel}

@@ -9,9 +9,11 @@ import type { ConversationTarget } from '../../../data/sources';
 import {
   addDraftMention,
   composerMentionAt,
+  moveDraftMentions,
   reconcileDraftMentions,
   serializeDraftMentions,
   type DraftMention,
+  type TextEdit,
 } from './mentionRules';
 
 export interface ComposerSelection {
@@ -37,7 +39,12 @@ export function conversationKey(target: ConversationTarget): string {
 }
 
 export interface ComposerExtras {
-  reportComposerDraft(target: ConversationTarget, text: string, selection: ComposerSelection): void;
+  /**
+   * `edit`, when the caller made the change itself: the stretch of the stored
+   * text it replaced. The mentions then move by that edit instead of by a
+   * comparison of the two texts.
+   */
+  reportComposerDraft(target: ConversationTarget, text: string, selection: ComposerSelection, edit?: TextEdit): void;
   readComposerDraft(target: ConversationTarget): ComposerDraft | null;
   readRevision(target: ConversationTarget): number;
   rememberMention(target: ConversationTarget, text: string, mention: DraftMention): void;
@@ -49,6 +56,19 @@ export interface ComposerExtras {
   clearReply(target: ConversationTarget): void;
   clear(): void;
   subscribe(listener: () => void): () => void;
+}
+
+/** Whether `edit` of `before` can give `after`: the text outside the stretch is unchanged. */
+function editGives(before: string, edit: TextEdit, after: string): boolean {
+  const { start, end, length } = edit;
+  return (
+    start >= 0 &&
+    end >= start &&
+    end <= before.length &&
+    after.length === before.length - (end - start) + length &&
+    after.startsWith(before.slice(0, start)) &&
+    after.endsWith(before.slice(end))
+  );
 }
 
 export function createComposerExtras(): ComposerExtras {
@@ -67,7 +87,7 @@ export function createComposerExtras(): ComposerExtras {
   };
 
   return {
-    reportComposerDraft(target, text, selection) {
+    reportComposerDraft(target, text, selection, edit) {
       const key = conversationKey(target);
       const stored = drafts.get(key);
       if (
@@ -80,7 +100,12 @@ export function createComposerExtras(): ComposerExtras {
       }
       const remembered = mentions.get(key);
       if (stored !== undefined && stored.text !== text && remembered !== undefined) {
-        storeMentions(key, reconcileDraftMentions(stored.text, text, remembered));
+        storeMentions(
+          key,
+          edit !== undefined && editGives(stored.text, edit, text)
+            ? moveDraftMentions(text, remembered, edit)
+            : reconcileDraftMentions(stored.text, text, remembered),
+        );
       }
       drafts.set(key, { text, selection: { start: selection.start, end: selection.end } });
       revisions.set(key, (revisions.get(key) ?? 0) + 1);

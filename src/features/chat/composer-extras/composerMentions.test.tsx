@@ -5,7 +5,7 @@ import type { ConversationTarget } from '../../../data/sources';
 import { MentionNicknamesProvider } from '../../../data/contexts';
 import { ADMIN, MEMBER, conversation } from '../testing/messageViews';
 import type { ActionConversation } from '../messages/messageRules';
-import { clearComposerExtras, readComposerDraft, reportComposerDraft, textForSending } from './composerExtras';
+import { clearComposerExtras, readComposerDraft, rememberMention, reportComposerDraft, textForSending } from './composerExtras';
 import {
   MENTION_MEMBER_UNAVAILABLE,
   MENTION_TOO_LONG,
@@ -185,6 +185,30 @@ describe('useComposerMentions', () => {
     await act(() => result.current.openForUser(5));
     await unmount();
     expect(calls[0]?.signal.aborted).toBe(true);
+  });
+
+  it.each([
+    [
+      'the "@TA" request',
+      async ({ calls }: Awaited<ReturnType<typeof mountMentions>>) => {
+        expect(requestComposerMention(GROUP, 5)).toBe(true);
+        await act(async () => calls[0]?.resolve(ZHANG));
+      },
+    ],
+    [
+      'typing "@" and picking',
+      async ({ result, type }: Awaited<ReturnType<typeof mountMentions>>) => {
+        await type('你好 @@小林 看', 4);
+        await act(() => result.current.select(ZHANG));
+      },
+    ],
+  ])('a mention put right before a remembered one by %s leaves that one remembered', async (_name, mention) => {
+    const rig = await mountMentions();
+    await rig.type('你好 @小林 看', 3);
+    rememberMention(GROUP, '你好 @小林 看', { start: 3, end: 6, label: '@小林', username: 'xiaolin' });
+    await mention(rig);
+    expect(readComposerDraft(GROUP)?.text).toBe('你好 @张三 @小林 看');
+    expect(textForSending(GROUP, '你好 @张三 @小林 看')).toBe('你好 @zhangsan @xiaolin 看');
   });
 
   it('inserts the trigger on request, and mentions everyone only as a manager', async () => {

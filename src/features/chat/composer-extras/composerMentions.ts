@@ -17,7 +17,7 @@ import {
   type ComposerDraft,
   type ComposerSelection,
 } from './composerExtras';
-import { composerMentionAt, endsWithAddressChar, isMentionUsername, type DraftMention } from './mentionRules';
+import { composerMentionAt, endsWithAddressChar, isMentionUsername, type DraftMention, type TextEdit } from './mentionRules';
 import { requestComposerWrite, useComposerMentionHandler, useMentionTriggerHandler, type ComposerWrite } from './requestBuses';
 
 export const MENTION_TEXT_LIMIT = 2000;
@@ -61,12 +61,40 @@ function clampSelection(text: string, selection: ComposerSelection): { s: number
   return { s, e };
 }
 
-function insertLabel(text: string, selection: ComposerSelection, label: string): ComposerWrite {
+/** A write and the edit of the text it makes: [from, e) becomes `inserted`. */
+interface Insertion {
+  write: ComposerWrite;
+  edit: TextEdit;
+}
+
+function insertion(text: string, from: number, e: number, inserted: string): Insertion {
+  const prefix = text.slice(0, from);
+  return {
+    write: { text: prefix + inserted + text.slice(e), caret: prefix.length + inserted.length },
+    edit: { start: from, end: e, length: inserted.length },
+  };
+}
+
+function labelInsertion(text: string, selection: ComposerSelection, label: string): Insertion {
   const { s, e } = clampSelection(text, selection);
   const trigger = composerMentionAt(text, s, e);
-  const prefix = text.slice(0, trigger === null ? s : trigger.start);
-  const inserted = `${endsWithAddressChar(prefix) ? ' ' : ''}@${label} `;
-  return { text: prefix + inserted + text.slice(e), caret: prefix.length + inserted.length };
+  const from = trigger === null ? s : trigger.start;
+  return insertion(text, from, e, `${endsWithAddressChar(text.slice(0, from)) ? ' ' : ''}@${label} `);
+}
+
+function triggerInsertion(text: string, selection: ComposerSelection): Insertion | null {
+  if (composerMentionAt(text, selection.start, selection.end) !== null) {
+    return null;
+  }
+  const { s, e } = clampSelection(text, selection);
+  return insertion(text, s, e, endsWithAddressChar(text.slice(0, s)) ? ' @' : '@');
+}
+
+function memberInsertion(text: string, username: unknown, selection: ComposerSelection, displayName: unknown): Insertion {
+  if (!isMentionUsername(username)) {
+    throw new Error(MENTION_USERNAME_INVALID);
+  }
+  return labelInsertion(text, selection, mentionLabelName(displayName, username));
 }
 
 /** Replaces the mention being typed, or the selection, by "@{name} ". Throws for an invalid user name. */
@@ -76,25 +104,16 @@ export function insertComposerMention(
   selection: ComposerSelection,
   displayName: unknown,
 ): ComposerWrite {
-  if (!isMentionUsername(username)) {
-    throw new Error(MENTION_USERNAME_INVALID);
-  }
-  return insertLabel(text, selection, mentionLabelName(displayName, username));
+  return memberInsertion(text, username, selection, displayName).write;
 }
 
 export function insertComposerAllMention(text: string, selection: ComposerSelection): ComposerWrite {
-  return insertLabel(text, selection, MENTION_ALL_LABEL);
+  return labelInsertion(text, selection, MENTION_ALL_LABEL).write;
 }
 
 /** Writes "@" at the caret to start a mention; null when one is already open there. */
 export function insertMentionTrigger(text: string, selection: ComposerSelection): ComposerWrite | null {
-  if (composerMentionAt(text, selection.start, selection.end) !== null) {
-    return null;
-  }
-  const { s, e } = clampSelection(text, selection);
-  const prefix = text.slice(0, s);
-  const inserted = endsWithAddressChar(prefix) ? ' @' : '@';
-  return { text: prefix + inserted + text.slice(e), caret: prefix.length + inserted.length };
+  return triggerInsertion(text, selection)?.write ?? null;
 }
 
 /** The mention just inserted by a write; `displayName` is the name that was inserted. */
@@ -165,14 +184,16 @@ export function useComposerMentions({
 
   const currentDraft = (): ComposerDraft => readComposerDraft(target) ?? EMPTY_DRAFT;
 
-  const apply = (write: ComposerWrite): boolean => {
+  // The remembered mentions move by the insertion itself, which may stand right
+  // before one of them.
+  const apply = ({ write, edit }: Insertion): boolean => {
     if (write.text.length > MENTION_TEXT_LIMIT) {
       setError({ message: MENTION_TOO_LONG, text: currentDraft().text });
       return false;
     }
     setClosed('');
     setError(null);
-    reportComposerDraft(target, write.text, { start: write.caret, end: write.caret });
+    reportComposerDraft(target, write.text, { start: write.caret, end: write.caret }, edit);
     requestComposerWrite(target, write);
     return true;
   };
@@ -183,16 +204,17 @@ export function useComposerMentions({
     }
     const draft = currentDraft();
     const name = mentionLabelName(member.nickname, member.username);
-    let write: ComposerWrite;
+    let inserted: Insertion;
     try {
-      write = insertComposerMention(draft.text, member.username, draft.selection, name);
+      inserted = memberInsertion(draft.text, member.username, draft.selection, name);
     } catch (failure) {
       setError({ message: failure instanceof Error ? failure.message : MENTION_MEMBER_UNAVAILABLE, text: draft.text });
       return;
     }
-    if (!apply(write)) {
+    if (!apply(inserted)) {
       return;
     }
+    const { write } = inserted;
     nicknames?.seed(member.username, name);
     rememberMention(target, write.text, draftMentionFor(write, name, member.username));
   });
@@ -200,7 +222,7 @@ export function useComposerMentions({
   const selectAll = useStableCallback((): void => {
     if (enabled && allowedAll) {
       const draft = currentDraft();
-      apply(insertComposerAllMention(draft.text, draft.selection));
+      apply(labelInsertion(draft.text, draft.selection, MENTION_ALL_LABEL));
     }
   });
 
@@ -253,9 +275,9 @@ export function useComposerMentions({
     setClosed('');
     setError(null);
     const draft = currentDraft();
-    const write = insertMentionTrigger(draft.text, draft.selection);
-    if (write !== null) {
-      apply(write);
+    const inserted = triggerInsertion(draft.text, draft.selection);
+    if (inserted !== null) {
+      apply(inserted);
     }
   });
 

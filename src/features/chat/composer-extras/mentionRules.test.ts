@@ -60,8 +60,15 @@ describe('reconcileDraftMentions', () => {
     ['deleting text before it moves it back', ' @张三 你好', [zhang(1)]],
     ['deleting over it forgets it', '嗨  你好', []],
     ['an unchanged text keeps it', old, [zhang(2)]],
+    // The "@" typed matches the mention's own "@": the change stands before the mention.
+    ['an "@" typed right before it moves it', '嗨 @@张三 你好', [zhang(3)]],
+    ['a mention put right before it moves it', '嗨 @李四 @张三 你好', [zhang(6)]],
   ])('%s', (_name, next, expected) => {
     expect(reconcileDraftMentions(old, next, [zhang(2)])).toEqual(expected);
+  });
+
+  it('moves a mention back when an "@" right before it is deleted', () => {
+    expect(reconcileDraftMentions('嗨 @@张三 你好', old, [zhang(3)])).toEqual([zhang(2)]);
   });
 
   it('forgets both mentions of one label when an edit touches either', () => {

@@ -81,14 +81,45 @@ export function addDraftMention(
 
 const standsIn = (text: string, entry: DraftMention): boolean => text.slice(entry.start, entry.end) === entry.label;
 
-export function reconcileDraftMentions(
-  oldText: string,
-  newText: string,
-  mentions: readonly DraftMention[],
-): DraftMention[] {
-  if (oldText === newText) {
-    return [...mentions];
+/** One edit of a text: [start, end) of the old text became `length` code units of the new one. */
+export interface TextEdit {
+  start: number;
+  end: number;
+  length: number;
+}
+
+const overlaps = (entry: DraftMention, edit: TextEdit): boolean => entry.start < edit.end && entry.end > edit.start;
+
+/** Keeps the entries before the edit, moves those after it and drops those it touched. */
+function moveEntries(mentions: readonly DraftMention[], edit: TextEdit, dropped: ReadonlySet<string>): DraftMention[] {
+  const delta = edit.length - (edit.end - edit.start);
+  const kept: DraftMention[] = [];
+  for (const entry of mentions) {
+    if (dropped.has(entry.label)) {
+      continue;
+    }
+    if (entry.end <= edit.start) {
+      kept.push({ ...entry });
+    } else if (entry.start >= edit.end) {
+      kept.push({ ...entry, start: entry.start + delta, end: entry.end + delta });
+    }
   }
+  return kept;
+}
+
+/** Moves the mentions by an edit the caller made: those inside it go, those after it shift. */
+export function moveDraftMentions(newText: string, mentions: readonly DraftMention[], edit: TextEdit): DraftMention[] {
+  return moveEntries(mentions, edit, new Set()).filter(entry => standsIn(newText, entry));
+}
+
+/**
+ * The stretch that changed between two texts: after their common prefix, up
+ * to their common suffix. Where equal characters at its edge let the same
+ * change stand further left (an "@" typed right before a mention's own "@"),
+ * the stretch is moved left to the first place that touches no mention, so
+ * that a mention the change only borders is moved, not forgotten.
+ */
+function changedStretch(oldText: string, newText: string, mentions: readonly DraftMention[]): TextEdit {
   let p = 0;
   while (p < oldText.length && p < newText.length && oldText[p] === newText[p]) {
     p += 1;
@@ -99,23 +130,33 @@ export function reconcileDraftMentions(
     oldEnd -= 1;
     newEnd -= 1;
   }
-  const delta = newEnd - oldEnd;
-  const touched = mentions.filter(entry => entry.start < oldEnd && entry.end > p);
+  const at = (shift: number): TextEdit => ({ start: p - shift, end: oldEnd - shift, length: newEnd - p });
+  for (let shift = 0; ; shift += 1) {
+    const edit = at(shift);
+    if (!mentions.some(entry => overlaps(entry, edit))) {
+      return edit;
+    }
+    const canShift = shift < p && oldText[oldEnd - 1 - shift] === newText[newEnd - 1 - shift];
+    if (!canShift) {
+      return at(0);
+    }
+  }
+}
+
+export function reconcileDraftMentions(
+  oldText: string,
+  newText: string,
+  mentions: readonly DraftMention[],
+): DraftMention[] {
+  if (oldText === newText) {
+    return [...mentions];
+  }
+  const edit = changedStretch(oldText, newText, mentions);
+  const touched = mentions.filter(entry => overlaps(entry, edit));
   const ambiguous = new Set(
     touched.map(entry => entry.label).filter(label => mentions.filter(entry => entry.label === label).length > 1),
   );
-  const kept: DraftMention[] = [];
-  for (const entry of mentions) {
-    if (ambiguous.has(entry.label)) {
-      continue;
-    }
-    if (entry.end <= p) {
-      kept.push({ ...entry });
-    } else if (entry.start >= oldEnd) {
-      kept.push({ ...entry, start: entry.start + delta, end: entry.end + delta });
-    }
-  }
-  return kept.filter(entry => standsIn(newText, entry));
+  return moveEntries(mentions, edit, ambiguous).filter(entry => standsIn(newText, entry));
 }
 
 export function serializeDraftMentions(text: string, mentions: readonly DraftMention[]): string {

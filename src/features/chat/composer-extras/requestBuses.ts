@@ -10,6 +10,8 @@ import { conversationKey } from './composerExtras';
 export interface ComposerWrite {
   text: string;
   caret: number;
+  /** False: the text and the caret change, and the focus stays as it is. Focuses the input unless false. */
+  focus?: boolean;
 }
 
 export type MessageRequestKind = 'forward' | 'jumpToReply' | 'mentionSender' | 'receiptDetails';

@@ -213,7 +213,7 @@ describe('ConversationListScreen', () => {
 
   it('redraws only the changed row, and only the pressed row when its sheet opens', async () => {
     await mount();
-    const drawn = jest.spyOn(rowText, 'conversationPreview');
+    const drawn = jest.spyOn(rowText, 'conversationPreviewParts');
     await act(async () => {
       rig.previews.record(7, 12, outgoingTextPreview('在路上', { nickname: '我' }, Date.parse('2026-01-01T09:30:00Z')));
     });
@@ -223,6 +223,19 @@ describe('ConversationListScreen', () => {
     drawn.mockClear();
     await longPress(/^打开与小红/);
     expect(drawn.mock.calls.map(([entry]) => entry.id)).toEqual([8]);
+  });
+
+  it("redraws a row's time and its label at midnight", async () => {
+    // 23:50 in Shanghai on the day of 阿青's 17:00 message.
+    jest.setSystemTime(Date.parse('2026-01-01T15:50:00Z'));
+    await mount();
+    const row = () => screen.getByRole('button', { name: /^打开与阿青的会话/ });
+    expect(within(row()).getByText('17:00')).toBeOnTheScreen();
+    expect(row().props.accessibilityLabel).toContain('17:00');
+    await act(() => jest.advanceTimersByTime(11 * 60_000));
+    expect(within(row()).getByText('昨天')).toBeOnTheScreen();
+    expect(row().props.accessibilityLabel).toContain('昨天');
+    expect(row().props.accessibilityLabel).not.toContain('17:00');
   });
 
   it('draws a screen of rows from a long list and hands them on to the rows scrolled into view', async () => {

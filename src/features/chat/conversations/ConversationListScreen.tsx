@@ -136,7 +136,6 @@ export function ConversationListScreen({
           keyExtractor={conversationRowKey}
           renderItem={renderRow}
           getItemType={conversationRowType}
-          extraData={menuKey}
           estimatedItemSize={metrics.conversationRow.minHeight}
           drawDistance={DRAW_AHEAD}
           style={styles.list}

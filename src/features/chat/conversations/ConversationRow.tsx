@@ -8,7 +8,6 @@ import { colors, fontScale, largeTextType, metrics, radii, shadows, typography, 
 import { Avatar, CountBadge, formatConversationTime, ListCell, MentionBadge } from '../../../ui';
 import {
   conversationAvatarOwner,
-  conversationPreview,
   describeRow,
   effectiveUnread,
   ROW_HINT,
@@ -16,6 +15,7 @@ import {
   type ConversationRowItem,
 } from './conversationRowText';
 import { useContactNickname } from './useContactNickname';
+import { useNamedPreview } from './useNamedPreview';
 import { conversationRowKey } from './visibleConversations';
 
 export const GROUP_TAG_TEXT = '群聊';
@@ -46,7 +46,7 @@ export type ConversationRowProps = {
 function Row({ item, today, menuOpen, onOpen, onOpenMenu }: ConversationRowProps): React.JSX.Element {
   const largeText = useLargeText();
   const contactNickname = useContactNickname(item.kind === 'direct' ? item.peerUserId : undefined);
-  const preview = conversationPreview(item);
+  const preview = useNamedPreview(item);
   const time = formatConversationTime(item.lastActivityAt, today);
   const unread = effectiveUnread(item);
   const readState = item.kind === 'direct' ? rowReadState(item) : null;

@@ -1,7 +1,7 @@
 import { sanitizeMessage, type Message } from '../../../data/records';
 import { rawImage, rawMessage, type Raw } from '../../../data/records/testRecords';
 import { outgoingTextPreview, type ConversationListItem } from '../../../data/sources';
-import { conversationAvatarOwner, conversationPreview, describeRow } from './conversationRowText';
+import { conversationAvatarOwner, conversationPreview, conversationPreviewParts, describeRow, namedPreview } from './conversationRowText';
 import { chatRouteParams, selectVisibleConversations } from './visibleConversations';
 
 function message(overrides: Raw = {}): Message {
@@ -33,6 +33,26 @@ function item(overrides: Partial<ConversationListItem> = {}): ConversationListIt
 
 const group = (overrides: Partial<ConversationListItem> = {}): ConversationListItem =>
   item({ kind: 'group', name: '读书会', peerUserId: undefined, online: undefined, ...overrides });
+
+describe('namedPreview', () => {
+  const nicknames: Record<string, string> = { zhouhang: '周航' };
+  const named = (value: ConversationListItem) => namedPreview(conversationPreviewParts(value), name => nicknames[name] ?? null);
+
+  it.each<[string, ConversationListItem, string]>([
+    [
+      'a known user name in a member’s text',
+      group({ latestMessage: message({ text: '周六一起去吗？@zhouhang', sender: { id: 3, nickname: '林晓', avatarUrl: null } }) }),
+      '林晓：周六一起去吗？@周航',
+    ],
+    ['an unknown user name, as written', group({ latestMessage: message({ text: '@ZhouHan9 在吗' }) }), expect.stringMatching(/：@ZhouHan9 在吗$/) as unknown as string],
+    ['a name in the lead is not read as a mention', item({ latestMessage: message({ text: '@zhouhang 好', mine: true }) }), '你：@周航 好'],
+    ['a recalled message keeps its notice', group({ latestMessage: message({ text: '@zhouhang', messageState: 'RECALLED', recalledAt: '2026-01-01T09:01:00Z' }) }), '对方撤回了一条消息'],
+  ])('%s', (_case, value, expected) => {
+    expect(named(value)).toEqual(expected);
+    // Search matches the mention as written.
+    expect(conversationPreview(value)).not.toContain('周航');
+  });
+});
 
 describe('conversationPreview', () => {
   it.each<[string, ConversationListItem, string]>([

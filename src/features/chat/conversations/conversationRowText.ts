@@ -1,7 +1,7 @@
 // What a conversation row says: its preview line, its spoken label, and the
 // derived unread and read state that both the row and its label show.
 import type { ConversationKind, ConversationListItem } from '../../../data/sources';
-import { clipText, isSystemMessage, messagePreviewText } from '../messages/textRules';
+import { clipText, isSystemMessage, mentionSegments, messagePreviewText } from '../messages/textRules';
 
 /** A list item, possibly with a local avatar file that the app lays over it. */
 export type ConversationRowItem = ConversationListItem & { readonly avatarUri?: string };
@@ -17,36 +17,74 @@ export const ROW_HINT = '长按可管理';
 const SPOKEN_PREVIEW_LIMIT = 60;
 const SELF_NAME = '你';
 
+/**
+ * A preview in two pieces: who wrote it ("你：", "{nickname}：" or nothing) and the message's
+ * own preview text, whose mentions a reader may name by nickname (`named`).
+ */
+export interface PreviewParts {
+  readonly lead: string;
+  readonly text: string;
+  readonly named: boolean;
+}
+
 // Items are immutable and replaced whenever anything of them changes, so one
 // preview per item object is enough.
-const previews = new WeakMap<ConversationListItem, string>();
+const previews = new WeakMap<ConversationListItem, PreviewParts>();
 
-function computePreview(item: ConversationListItem): string {
+function computeParts(item: ConversationListItem): PreviewParts {
   if (item.locallyCleared) {
-    return LOCALLY_CLEARED_PREVIEW;
+    return { lead: '', text: LOCALLY_CLEARED_PREVIEW, named: false };
   }
   const message = item.latestMessage;
   const text = message === null ? '' : messagePreviewText(message);
   if (message === null || text === '') {
-    return EMPTY_CONVERSATION_PREVIEW[item.kind];
+    return { lead: '', text: EMPTY_CONVERSATION_PREVIEW[item.kind], named: false };
   }
   if (isSystemMessage(message) || message.messageState === 'RECALLED') {
-    return text;
+    return { lead: '', text, named: false };
   }
   if (item.kind === 'direct') {
-    return message.mine ? `${SELF_NAME}：${text}` : text;
+    return { lead: message.mine ? `${SELF_NAME}：` : '', text, named: true };
   }
-  return `${message.mine ? SELF_NAME : message.sender.nickname}：${text}`;
+  return { lead: `${message.mine ? SELF_NAME : message.sender.nickname}：`, text, named: true };
 }
 
-/** The one-line preview that the row shows and the list's search matches. */
-export function conversationPreview(item: ConversationListItem): string {
-  let preview = previews.get(item);
-  if (preview === undefined) {
-    preview = computePreview(item);
-    previews.set(item, preview);
+/** The pieces of the row's preview line. */
+export function conversationPreviewParts(item: ConversationListItem): PreviewParts {
+  let parts = previews.get(item);
+  if (parts === undefined) {
+    parts = computeParts(item);
+    previews.set(item, parts);
   }
-  return preview;
+  return parts;
+}
+
+/** The one-line preview that the list's search matches: mentions as written. */
+export function conversationPreview(item: ConversationListItem): string {
+  const { lead, text } = conversationPreviewParts(item);
+  return lead + text;
+}
+
+/** The user names a preview mentions, which a reader shows by nickname. */
+export function previewMentions(parts: PreviewParts): string[] {
+  if (!parts.named || !parts.text.includes('@')) {
+    return [];
+  }
+  return mentionSegments(parts.text).flatMap(segment => (segment.username === undefined ? [] : [segment.username]));
+}
+
+/** The preview as the row shows it: each user-name mention as "@{nickname}" once the nickname is known. */
+export function namedPreview(parts: PreviewParts, nicknameOf: (username: string) => string | null): string {
+  if (previewMentions(parts).length === 0) {
+    return parts.lead + parts.text;
+  }
+  const text = mentionSegments(parts.text)
+    .map(segment => {
+      const nickname = segment.username === undefined ? null : nicknameOf(segment.username);
+      return nickname === null ? segment.text : `@${nickname}`;
+    })
+    .join('');
+  return parts.lead + text;
 }
 
 /** The unread count that the row shows, or 0 for none. */

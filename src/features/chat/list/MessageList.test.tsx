@@ -326,6 +326,32 @@ describe('revealing a message', () => {
     expect(tops).toEqual([HEADER + 19 * ROW_HEIGHT - 270, top, top, top]);
   });
 
+  test('going to the latest ends a running reveal: it scrolls back no more and the list follows', async () => {
+    const { ref, list, height, rows, rerender } = await albumChat();
+    await layOutRows(rows);
+    const to = scrollToSpy().mockClear();
+    await act(async () => {
+      ref.current?.revealMessage(list[2]!.key, { at: 'top' });
+    });
+    await act(async () => {
+      ref.current?.scrollToLatest();
+    });
+    for (let step = 0; step < 4; step += 1) {
+      await advance(SCROLL_COMPLETION_MS);
+    }
+    const revealTop = HEADER + 3 * ROW_HEIGHT;
+    // The reveal's first scroll only: no retry pulls the list back to its row.
+    expect(to.mock.calls.filter(([options]) => (options as { y: number }).y === revealTop)).toHaveLength(1);
+    await scrollTo(height - VIEWPORT, height);
+    expect(screen.queryByRole('button', { name: LATEST })).toBeNull();
+    // Still following: the next message slides into view.
+    to.mockClear();
+    const next = [...list, ...messages(1, 2001)];
+    await rerender({ rows: groupAlbumRows(rowsOf(next)) });
+    await contentSize(height + ROW_HEIGHT);
+    expect(to).toHaveBeenCalledWith({ x: 0, y: height + ROW_HEIGHT - VIEWPORT, animated: true });
+  });
+
   test('a reveal that ends near the top asks for older messages once', async () => {
     const onLoadEarlier = jest.fn();
     const { ref, list, height, rows } = await albumChat({ hasEarlier: true, onLoadEarlier });

@@ -545,11 +545,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     },
     [headerHoldsDay, kind, showGroupReadCount, onRetry, conversationName, choose, selection, albumRenderer, loadLater, recordMember],
   );
-  // The list draws a row again only when its item, its index or this changes.
-  const drawn = useMemo(
-    () => ({ headerHoldsDay, kind, showGroupReadCount, onRetry, conversationName, choose, selection, albumRenderer }),
-    [headerHoldsDay, kind, showGroupReadCount, onRetry, conversationName, choose, selection, albumRenderer],
-  );
   // Rows of one renderer, or of one kind, lend each other their views.
   const typeOf = useCallback((row: ChatRow): string => choose(row)?.rowType ?? chatRowType(row), [choose]);
 
@@ -573,7 +568,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
           keyExtractor={keyOf}
           getItemType={typeOf}
           renderItem={renderItem}
-          extraData={drawn}
           ListHeaderComponent={header}
           renderScrollComponent={renderScrollComponent}
           contentContainerStyle={styles.content}

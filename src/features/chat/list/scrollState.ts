@@ -192,8 +192,16 @@ export function settleScroll(state: ListScrollState): boolean | null {
   return latestButtonWanted(state);
 }
 
-/** `scrollToLatest`: follow again. */
+/**
+ * `scrollToLatest`: follow again. A reveal still running ends here: its number
+ * is taken, so that its scroll completions neither scroll back to its row nor
+ * finish it.
+ */
 export function applyScrollToLatest(state: ListScrollState): void {
+  if (state.revealing) {
+    state.reveals += 1;
+    state.revealing = false;
+  }
   resumeFollowing(state);
 }
 

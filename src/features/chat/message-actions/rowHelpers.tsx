@@ -30,6 +30,7 @@ export function MessageSurface({ message, children, onPress, accessibilityLabel,
       : (anchor: Parameters<typeof onLongPress>[1]) => onLongPress(message, anchor);
   return (
     <MessagePressable
+      itemKey={message.key}
       onPress={selecting ? undefined : onPress}
       onLongPress={longPress}
       accessibilityLabel={accessibilityLabel}
@@ -45,7 +46,8 @@ export const MessageReplyQuote = memo(function MessageReplyQuote({ message }: { 
   if (message.replyTo === null) {
     return null;
   }
-  return <ReplyQuote reply={message.replyTo} onPress={() => requestMessageAction('jumpToReply', message)} />;
+  // Keyed by the message: a recycled row draws it anew, which ends a touch begun for the message before.
+  return <ReplyQuote key={message.key} reply={message.replyTo} onPress={() => requestMessageAction('jumpToReply', message)} />;
 });
 
 /** A long press on a sender's avatar in a group chat mentions the sender in the composer. */

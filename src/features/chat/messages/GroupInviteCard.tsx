@@ -3,13 +3,13 @@
 import Link2 from 'lucide-react-native/icons/link-horizontal';
 import Users from 'lucide-react-native/icons/users';
 import React, { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, fontScale, radii, typography } from '../../../core/theme';
 import { useAvatarFile } from '../../../media/account';
 import { smallAvatarPath } from '../../../media/paths';
-import { LONG_PRESS_MS, LocalImage, imageResizeMode, useKeyedState } from '../../../ui';
+import { LocalImage, TouchSurface, imageResizeMode, useKeyedState } from '../../../ui';
 import { openWithSystem } from './linkOpener';
-import { useMessageLongPress, useMessageTextActions, type InviteCardPreview } from './messageTextContexts';
+import { useMessageKey, useMessageLongPress, useMessageTextActions, type InviteCardPreview } from './messageTextContexts';
 
 export const INVITE_CARD_TEXT = Object.freeze({
   title: '群聊邀请',
@@ -79,6 +79,7 @@ function InviteAvatar({
 function GroupInviteCardView({ token, href }: { token: string; href: string }): React.JSX.Element {
   const actions = useMessageTextActions();
   const longPress = useMessageLongPress();
+  const messageKey = useMessageKey();
   const window = useWindowDimensions();
   // A recycled row hands the card another token: it starts from that token's cached preview.
   const [preview, setPreview] = useKeyedState<InviteCardPreview | null>(token, () => actions?.peekInvite?.(token) ?? null);
@@ -111,16 +112,18 @@ function GroupInviteCardView({ token, href }: { token: string; href: string }): 
       openWithSystem(href);
     }
   };
-
   return (
-    <Pressable
+    // Handed another message (or link), the card ends a touch begun on the one before.
+    <TouchSurface
+      itemKey={`${messageKey}\n${token}`}
+      onPress={open}
+      onLongPress={longPress ?? undefined}
+      accessible
+      focusable
       accessibilityRole="link"
       accessibilityLabel={`查看${title}`}
       accessibilityHint={ready ? subtitle : undefined}
-      onPress={open}
-      onLongPress={longPress ?? undefined}
-      delayLongPress={LONG_PRESS_MS}
-      style={({ pressed }) => [
+      style={pressed => [
         styles.card,
         { width: Math.min(CARD_MAX_WIDTH, CARD_WIDTH_RATIO * window.width) },
         pressed && styles.pressed,
@@ -149,7 +152,7 @@ function GroupInviteCardView({ token, href }: { token: string; href: string }): 
           {INVITE_CARD_TEXT.footer}
         </Text>
       </View>
-    </Pressable>
+    </TouchSurface>
   );
 }
 

@@ -10,6 +10,7 @@ import { GroupInviteCard } from './GroupInviteCard';
 import { MessageText } from './MessageText';
 import { MentionNicknamesProvider } from '../../../data/contexts';
 import {
+  MessageKeyProvider,
   MessageLongPressProvider,
   MessageTextActionsProvider,
   type InviteCardPreview,
@@ -136,18 +137,22 @@ describe('MessageText runs', () => {
   });
 
   it.each([
-    ['a link', '见 https://a.cn/x', '见 https://b.cn/y', 'https://b.cn/y'],
-    ['a mention', '你好 @lilei123', '你好 @hanmeimei', '查看@hanmeimei的个人名片'],
-  ])('drops the pressed look of %s when the text is handed another message', async (_case, first, next, nextName) => {
-    const inActions = (text: string) => (
+    ['a link', '见 https://a.cn/x', 'm1', '见 https://b.cn/y', 'm2', 'https://b.cn/y'],
+    ['a mention', '你好 @lilei123', 'm1', '你好 @hanmeimei', 'm2', '查看@hanmeimei的个人名片'],
+    ['the same link of another message', '见 https://a.cn/x', 'm1', '见 https://a.cn/x', 'm2', 'https://a.cn/x'],
+    ['the same mention of another message', '你好 @lilei123', 'm1', '你好 @lilei123', 'm2', '查看@lilei123的个人名片'],
+  ])('drops the pressed look of %s when the text is handed another message', async (_case, first, firstKey, next, nextKey, nextName) => {
+    const inActions = (text: string, key: string) => (
       <MessageTextActionsProvider actions={textActions()}>
-        <MessageText text={text} />
+        <MessageKeyProvider itemKey={key}>
+          <MessageText text={text} />
+        </MessageKeyProvider>
       </MessageTextActionsProvider>
     );
-    const result = await render(inActions(first));
+    const result = await render(inActions(first, firstKey));
     await fireEvent(screen.getByRole('link'), 'pressIn');
     expect(screen.getByRole('link')).toHaveStyle({ backgroundColor: colors.iconPressed });
-    await result.rerender(inActions(next));
+    await result.rerender(inActions(next, nextKey));
     expect(screen.getByRole('link', { name: nextName })).not.toHaveStyle({ backgroundColor: colors.iconPressed });
   });
 
@@ -227,6 +232,42 @@ describe('GroupInviteCard', () => {
     expect(screen.getByRole('link', { name: '查看群聊邀请' })).toHaveTextContent(/邀请已失效，请重新获取/);
     await fireEvent.press(screen.getByRole('link'));
     expect(actions.openLink).toHaveBeenCalledWith(`${ORIGIN}/join-group#group-invite=${TOKEN_B}`);
+  });
+
+  it('handed another message mid-touch, opens nothing and gives no long press', async () => {
+    jest.useFakeTimers();
+    try {
+      const actions = textActions();
+      const longPress = jest.fn();
+      const card = (key: string) => (
+        <MessageTextActionsProvider actions={actions}>
+          <MessageKeyProvider itemKey={key}>
+            <MessageLongPressProvider onLongPress={longPress}>
+              <GroupInviteCard token={TOKEN_A} href={INVITE_A} />
+            </MessageLongPressProvider>
+          </MessageKeyProvider>
+        </MessageTextActionsProvider>
+      );
+      const onCard = { measure: (done: (...box: number[]) => void) => done(0, 0, 240, 90, 0, 100) };
+      const touch = (event: string) =>
+        fireEvent(screen.getByRole('link'), event, {
+          nativeEvent: { pageX: 50, pageY: 120, touches: [], changedTouches: [] },
+          currentTarget: onCard,
+          target: onCard,
+        });
+      const result = await render(card('m1'));
+      await touch('responderGrant');
+      await result.rerender(card('m2'));
+      await act(() => jest.advanceTimersByTime(600));
+      await touch('responderRelease');
+      expect(longPress).not.toHaveBeenCalled();
+      expect(actions.openLink).not.toHaveBeenCalled();
+      await touch('responderGrant');
+      await touch('responderRelease');
+      expect(actions.openLink).toHaveBeenCalledWith(INVITE_A);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("handed another token, as a recycled row does, shows that token's cached preview at once", async () => {

@@ -7,7 +7,7 @@ import { colors } from '../../../core/theme';
 import { useKeyedPress } from '../../../ui';
 import { GroupInviteCard } from './GroupInviteCard';
 import { openWithSystem } from './linkOpener';
-import { useMessageLongPress, useMessageTextActions } from './messageTextContexts';
+import { useMessageKey, useMessageLongPress, useMessageTextActions } from './messageTextContexts';
 import { useMentionNickname } from './spokenText';
 import { MENTION_ALL_TEXT, isPlainText, textParts, type TextPart } from './textRules';
 
@@ -25,8 +25,8 @@ const isInviteLink = (part: TextPart): part is InviteLink => part.kind === 'link
 function LinkRun({ text, href }: { text: string; href: string }): React.JSX.Element {
   const actions = useMessageTextActions();
   const longPress = useMessageLongPress();
-  // Keyed by what the run shows: a recycled row hands this run another message's link.
-  const { pressed, onPressIn, onPressOut } = useKeyedPress(`${href}\n${text}`);
+  // Keyed by the message and what the run shows: a recycled row hands this run another message's link.
+  const { pressed, onPressIn, onPressOut } = useKeyedPress(`${useMessageKey()}\n${href}\n${text}`);
   return (
     <Text
       accessibilityRole="link"
@@ -46,7 +46,7 @@ function MentionRun({ text, username }: { text: string; username: string }): Rea
   const actions = useMessageTextActions();
   const longPress = useMessageLongPress();
   const nickname = useMentionNickname(username);
-  const { pressed, onPressIn, onPressOut } = useKeyedPress(`${username}\n${text}`);
+  const { pressed, onPressIn, onPressOut } = useKeyedPress(`${useMessageKey()}\n${username}\n${text}`);
   const label = nickname === null ? text : `@${nickname}`;
   if (actions === null) {
     return <Text style={styles.link}>{label}</Text>;
@@ -67,17 +67,25 @@ function MentionRun({ text, username }: { text: string; username: string }): Rea
   );
 }
 
-function run(part: TextPart, index: number): React.ReactNode {
+/**
+ * The runs of one text. Runs that take touches are keyed by the message too:
+ * handed another message, a bubble draws them anew, which ends a touch on a
+ * link or mention of the message before.
+ */
+const runsOf = (parts: readonly TextPart[], messageKey: string): React.ReactNode[] =>
+  parts.map((part, index) => run(part, `${messageKey}\n${index}`));
+
+function run(part: TextPart, key: string): React.ReactNode {
   switch (part.kind) {
     case 'text':
       return part.text;
     case 'link':
-      return <LinkRun key={index} text={part.text} href={part.href} />;
+      return <LinkRun key={key} text={part.text} href={part.href} />;
     case 'mention':
-      return <MentionRun key={index} text={part.text} username={part.username} />;
+      return <MentionRun key={key} text={part.text} username={part.username} />;
     case 'all':
       return (
-        <Text key={index} style={styles.link} accessibilityLabel="提及所有群成员">
+        <Text key={key} style={styles.link} accessibilityLabel="提及所有群成员">
           {MENTION_ALL_TEXT}
         </Text>
       );
@@ -128,6 +136,7 @@ function blocksOf(parts: readonly TextPart[]): Block[] {
 }
 
 function MessageTextView({ text, mentionAll = false, style, selectable }: MessageTextProps): React.JSX.Element {
+  const messageKey = useMessageKey();
   const parts = useMemo(() => textParts(text, mentionAll), [text, mentionAll]);
   if (isPlainText(parts)) {
     return (
@@ -139,7 +148,7 @@ function MessageTextView({ text, mentionAll = false, style, selectable }: Messag
   if (!parts.some(isInviteLink)) {
     return (
       <Text style={style} selectable={selectable}>
-        {parts.map(run)}
+        {runsOf(parts, messageKey)}
       </Text>
     );
   }
@@ -150,7 +159,7 @@ function MessageTextView({ text, mentionAll = false, style, selectable }: Messag
           <GroupInviteCard key={index} token={block.token} href={block.href} />
         ) : (
           <Text key={index} style={style} selectable={selectable}>
-            {block.parts.map(run)}
+            {runsOf(block.parts, messageKey)}
           </Text>
         ),
       )}
@@ -158,7 +167,7 @@ function MessageTextView({ text, mentionAll = false, style, selectable }: Messag
   );
 }
 
-/** Draws again only when the text, the flag, the style or `selectable` changes. */
+/** Draws again only when the text, the flag, the style, `selectable` or the bubble's message changes. */
 export const MessageText = memo(MessageTextView);
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 // The contexts through which message texts reach the chat screen: the chat's
-// text actions and the enclosing bubble's long-press handler. Each reads null
-// outside its provider. The account's mention nicknames come through the
+// text actions, the enclosing bubble's long-press handler and the key of the
+// message it shows. Each reads null (the key: empty) outside its provider. The account's mention nicknames come through the
 // account's own context (`useMentionNicknames` of the data contexts).
 import React, { createContext, useContext, type ReactNode } from 'react';
 
@@ -32,6 +32,7 @@ export interface MessageTextActions {
 
 const MessageTextActionsContext = createContext<MessageTextActions | null>(null);
 const MessageLongPressContext = createContext<(() => void) | null>(null);
+const MessageKeyContext = createContext('');
 
 export function MessageTextActionsProvider({
   actions,
@@ -59,4 +60,14 @@ export function MessageLongPressProvider({
 
 export function useMessageLongPress(): (() => void) | null {
   return useContext(MessageLongPressContext);
+}
+
+/** Names the message a bubble shows to the texts, links and cards drawn inside it. */
+export function MessageKeyProvider({ itemKey, children }: { itemKey: string; children?: ReactNode }): React.JSX.Element {
+  return <MessageKeyContext.Provider value={itemKey}>{children}</MessageKeyContext.Provider>;
+}
+
+/** The key of the message whose bubble this is drawn in; empty outside a bubble. */
+export function useMessageKey(): string {
+  return useContext(MessageKeyContext);
 }

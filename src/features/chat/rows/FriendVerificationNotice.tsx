@@ -66,7 +66,7 @@ function Notice({ message, kind, peerName }: FriendVerificationNoticeProps): Rea
     <View accessibilityLiveRegion="polite" style={styles.block}>
       <Text style={styles.paragraph}>
         {friendVerificationHint(peerName)}
-        {action ? <VerificationLink action={action} peerName={peerName} messageKey={message.key} /> : null}
+        {action ? <VerificationLink key={message.key} action={action} peerName={peerName} messageKey={message.key} /> : null}
       </Text>
     </View>
   );

@@ -3,11 +3,13 @@
 // keyboard and the measurement, and the card puts the accessibility action on
 // an element of its own.
 import React, { type ReactNode, type Ref } from 'react';
-import { Pressable, type StyleProp, type View, type ViewStyle } from 'react-native';
-import { LONG_PRESS_MS } from '../../../ui';
+import type { StyleProp, View, ViewStyle } from 'react-native';
+import { TouchSurface } from '../../../ui';
 import { pressedLook } from './pressedLook';
 
 export interface LongPressSurfaceProps {
+  /** The message shown: handed another, the surface ends a touch begun on the one before. */
+  itemKey: string;
   /** Receives the surface's view; the same reference goes to `useMessageMenuOpener`. */
   surfaceRef?: Ref<View>;
   onLongPress?: () => void;
@@ -17,6 +19,7 @@ export interface LongPressSurfaceProps {
 }
 
 export function LongPressSurface({
+  itemKey,
   surfaceRef,
   onLongPress,
   accessibilityLabel,
@@ -24,15 +27,15 @@ export function LongPressSurface({
   children,
 }: LongPressSurfaceProps): React.JSX.Element {
   return (
-    <Pressable
+    <TouchSurface
       ref={surfaceRef}
+      itemKey={itemKey}
+      onLongPress={onLongPress}
       accessible={false}
       accessibilityLabel={accessibilityLabel}
-      onLongPress={onLongPress}
-      delayLongPress={LONG_PRESS_MS}
-      style={({ pressed }) => [style, onLongPress !== undefined && pressed && pressedLook]}
+      style={pressed => [style, onLongPress !== undefined && pressed && pressedLook]}
     >
       {children}
-    </Pressable>
+    </TouchSurface>
   );
 }

@@ -55,7 +55,9 @@ function DeliveryLine({
     case 'failed': {
       const slop = hitSlopFor(compact ? COMPACT_RETRY_HEIGHT : metrics.retryButton.height);
       return (
+        // Keyed by the message: a recycled row draws it anew, which ends a touch begun for the message before.
         <Pressable
+          key={message.key}
           accessibilityRole="button"
           accessibilityLabel={DELIVERY_RETRY_LABEL}
           accessibilityHint={DELIVERY_RETRY_HINT}
@@ -83,6 +85,7 @@ function DeliveryLine({
       }
       return (
         <Pressable
+          key={message.key}
           accessibilityRole="button"
           accessibilityLabel={receiptDetailsLabel(status.label)}
           hitSlop={RECEIPT_HIT_SLOP}

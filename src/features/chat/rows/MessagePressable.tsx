@@ -3,24 +3,21 @@
 // mentions inside the bubble reach the same sequence through the long-press
 // context, so their menu opens at the whole bubble's rectangle.
 import React, { useRef, type ReactNode } from 'react';
-import {
-  Pressable,
-  type AccessibilityActionEvent,
-  type StyleProp,
-  type View,
-  type ViewStyle,
-} from 'react-native';
-import { LONG_PRESS_MS } from '../../../ui';
-import { MessageLongPressProvider } from '../messages/messageTextContexts';
+import type { AccessibilityActionEvent, StyleProp, View, ViewStyle } from 'react-native';
+import { TouchSurface } from '../../../ui';
+import { MessageKeyProvider, MessageLongPressProvider } from '../messages/messageTextContexts';
 import type { MessageAnchor } from '../plugins';
 import { useStableCallback } from '../useStableCallback';
 import { MESSAGE_MENU_ACTION, MESSAGE_MENU_ACTIONS, runMessageMenuSequence } from './messageMenuSequence';
 import { pressedLook } from './pressedLook';
 
-/** The pressed look waits this long after touch-down, so that a scroll does not flash bubbles. */
-export const PRESS_IN_DELAY_MS = 80;
-
 export interface MessagePressableProps {
+  /**
+   * The message shown, as `ChatMessageView.key`. A recycled row hands the
+   * surface another message by changing it, which ends a touch begun on the
+   * message before: no press or long press reaches the new one.
+   */
+  itemKey: string;
   children?: ReactNode;
   /** The menu handler. Without it there is no long press, no accessibility action and no pressed look. */
   onLongPress?: (anchor: MessageAnchor | null) => void;
@@ -33,6 +30,7 @@ export interface MessagePressableProps {
 }
 
 export function MessagePressable({
+  itemKey,
   children,
   onLongPress,
   onPress,
@@ -55,21 +53,24 @@ export function MessagePressable({
     }
   });
   return (
-    <Pressable
+    <TouchSurface
       ref={surface}
+      itemKey={itemKey}
+      onPress={onPress}
+      onLongPress={hasLongPress ? openMenu : undefined}
+      accessible
+      focusable
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityActions={hasLongPress ? MESSAGE_MENU_ACTIONS : undefined}
       onAccessibilityAction={hasLongPress ? onAccessibilityAction : undefined}
-      onPress={onPress}
-      onLongPress={hasLongPress ? openMenu : undefined}
-      // The long-press wait counts from the delayed press-in; together they make 520 ms from touch-down.
-      delayLongPress={LONG_PRESS_MS - PRESS_IN_DELAY_MS}
-      unstable_pressDelay={PRESS_IN_DELAY_MS}
-      style={({ pressed }) => [style, hasLongPress && (pressed || highlighted) && pressedLook]}
+      // The pressed look comes 80 ms after touch-down, and the long press at 520 ms.
+      style={pressed => [style, hasLongPress && (pressed || highlighted) && pressedLook]}
     >
-      <MessageLongPressProvider onLongPress={hasLongPress ? openMenu : null}>{children}</MessageLongPressProvider>
-    </Pressable>
+      <MessageKeyProvider itemKey={itemKey}>
+        <MessageLongPressProvider onLongPress={hasLongPress ? openMenu : null}>{children}</MessageLongPressProvider>
+      </MessageKeyProvider>
+    </TouchSurface>
   );
 }

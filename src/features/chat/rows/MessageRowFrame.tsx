@@ -2,10 +2,10 @@
 // the bubble, reply quote, the time / edited / delivery line, the error mark
 // and the friend-verification notice.
 import React, { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, largeTextType, metrics, radii, typography, useLargeText } from '../../../core/theme';
 import type { ChatMessageView } from '../../../data/sources';
-import { Avatar, LONG_PRESS_MS, formatMessageTime } from '../../../ui';
+import { Avatar, TouchSurface, formatMessageTime } from '../../../ui';
 import { MessageReplyQuote, mentionFromAvatar } from '../message-actions/rowHelpers';
 import { useMessageInteractions, type MessageRowProps } from '../plugins';
 import { ReplyHighlight } from '../reply/ReplyHighlight';
@@ -64,17 +64,17 @@ function SenderAvatar({ message, kind }: { message: ChatMessageView; kind: Messa
     return tile;
   }
   return (
-    <Pressable
+    <TouchSurface
       testID="sender-avatar"
+      itemKey={message.key}
       accessible={canOpen}
       accessibilityRole={canOpen ? 'button' : undefined}
       accessibilityLabel={canOpen ? senderProfileLabel(sender.nickname) : undefined}
       onPress={canOpen ? () => openProfile(message) : undefined}
       onLongPress={kind === 'group' ? () => mentionFromAvatar(message) : undefined}
-      delayLongPress={LONG_PRESS_MS}
     >
       {tile}
-    </Pressable>
+    </TouchSurface>
   );
 }
 

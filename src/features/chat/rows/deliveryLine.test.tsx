@@ -91,6 +91,22 @@ describe('delivery line, error mark and notice', () => {
     expect(onRetry.mock.calls).toEqual([[message.key]]);
   });
 
+  it('handed another message mid-touch, retries neither', async () => {
+    const onRetry = jest.fn();
+    const line = (message: ChatMessageView) => <Delivery message={message} kind="group" onRetry={onRetry} />;
+    const touch = (event: string) =>
+      fireEvent(screen.getByRole('button', { name: '发送失败，点按重试' }), event, {
+        nativeEvent: { pageX: 10, pageY: 10, locationX: 10, locationY: 10, touches: [], changedTouches: [], timestamp: 0 },
+        persist: () => undefined,
+        currentTarget: { measure: () => undefined },
+      });
+    const { rerender } = await render(line(failed('NETWORK_ERROR', { key: 'a' })));
+    await touch('responderGrant');
+    await rerender(line(failed('NETWORK_ERROR', { key: 'b' })));
+    await touch('responderRelease');
+    expect(onRetry).not.toHaveBeenCalled();
+  });
+
   it('opens the read details of a manager\u2019s message', async () => {
     const requests: unknown[] = [];
     function Listener() {

@@ -38,7 +38,7 @@ export {
   runMessageMenuSequence,
   type MeasurableView,
 } from './messageMenuSequence';
-export { MessagePressable, PRESS_IN_DELAY_MS, type MessagePressableProps } from './MessagePressable';
+export { MessagePressable, type MessagePressableProps } from './MessagePressable';
 export { MessageRow, messageLabel } from './MessageRow';
 export { EDITED_MARK, MessageRowFrame, senderProfileLabel, type MessageRowFrameProps } from './MessageRowFrame';
 export { DayDivider, NoticeRow, RecalledRow, type NoticeRowProps, type RecalledRowProps } from './NoticeRows';

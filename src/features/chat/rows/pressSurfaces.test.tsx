@@ -53,7 +53,7 @@ const bubble = () => screen.getByLabelText('张三：你好');
 
 function Bubble(props: Partial<React.ComponentProps<typeof MessagePressable>>) {
   return (
-    <MessagePressable accessibilityLabel="张三：你好" {...props}>
+    <MessagePressable itemKey="m1" accessibilityLabel="张三：你好" {...props}>
       <Text>你好</Text>
     </MessagePressable>
   );
@@ -137,14 +137,14 @@ describe('MessagePressable', () => {
       );
     }
     const { rerender } = await render(
-      <MessagePressable onLongPress={onLongPress}>
+      <MessagePressable itemKey="m1" onLongPress={onLongPress}>
         <Link />
       </MessagePressable>,
     );
     await fireEvent(screen.getByRole('link'), 'longPress');
     expect(onLongPress.mock.calls).toEqual([[RECT]]);
     await rerender(
-      <MessagePressable>
+      <MessagePressable itemKey="m1">
         <Link />
       </MessagePressable>,
     );
@@ -202,7 +202,7 @@ describe('card opener', () => {
     const ref = useRef<View>(null);
     const opener = useMessageMenuOpener(message, ref);
     return (
-      <LongPressSurface surfaceRef={attach ? ref : undefined} onLongPress={opener} accessibilityLabel="接龙卡片">
+      <LongPressSurface itemKey={message.key} surfaceRef={attach ? ref : undefined} onLongPress={opener} accessibilityLabel="接龙卡片">
         <View accessible accessibilityLabel="接龙：周末爬山" {...menuAccessibility(opener)} />
       </LongPressSurface>
     );
@@ -245,5 +245,63 @@ describe('card opener', () => {
   it('the surface itself is no accessibility element', async () => {
     await render(withList({ selecting: false }));
     expect(screen.getByLabelText('接龙卡片').props.accessible).toBe(false);
+  });
+});
+
+describe('a surface handed another message mid-touch', () => {
+  const PRESSED = { transform: [{ scale: 0.987 }], filter: [{ brightness: 0.97 }] };
+  const onSurface = { measure: (done: (...box: number[]) => void) => done(0, 0, 200, 44, 0, 300) };
+  const touchEvent = {
+    nativeEvent: { pageX: 50, pageY: 320, touches: [], changedTouches: [] },
+    currentTarget: onSurface,
+    target: onSurface,
+    persist: () => undefined,
+    stopPropagation: () => undefined,
+  };
+  const touch = (label: string, event: 'responderGrant' | 'responderRelease') => fireEvent(screen.getByLabelText(label), event, touchEvent);
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  type Surface = (key: string, onPress: jest.Mock, onLongPress: jest.Mock) => React.JSX.Element;
+  const bubbleOf: Surface = (key, onPress, onLongPress) => (
+    <MessagePressable itemKey={key} accessibilityLabel="气泡" onPress={() => onPress(key)} onLongPress={() => onLongPress(key)}>
+      <Text>你好</Text>
+    </MessagePressable>
+  );
+  const cardOf: Surface = (key, _onPress, onLongPress) => (
+    <LongPressSurface itemKey={key} accessibilityLabel="气泡" onLongPress={() => onLongPress(key)}>
+      <Text>接龙</Text>
+    </LongPressSurface>
+  );
+
+  it.each<[string, Surface, boolean]>([
+    ['a bubble', bubbleOf, true],
+    ['a card', cardOf, false],
+  ])('%s gives the new message no long press, no press and no pressed look', async (_name, surface, presses) => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    const { rerender } = await render(surface('a', onPress, onLongPress));
+    await touch('气泡', 'responderGrant');
+    await wait(100);
+    expect(screen.getByLabelText('气泡')).toHaveStyle(PRESSED);
+
+    await rerender(surface('b', onPress, onLongPress));
+    expect(screen.getByLabelText('气泡')).not.toHaveStyle(PRESSED);
+    await wait(600);
+    await touch('气泡', 'responderRelease');
+    await wait(200);
+    expect(onLongPress).not.toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('气泡')).not.toHaveStyle(PRESSED);
+
+    // A touch begun on the message shown acts as ever.
+    await touch('气泡', 'responderGrant');
+    await wait(520);
+    expect(onLongPress.mock.calls).toEqual([['b']]);
+    await touch('气泡', 'responderRelease');
+    if (presses) {
+      await touch('气泡', 'responderGrant');
+      await touch('气泡', 'responderRelease');
+      expect(onPress.mock.calls).toEqual([['b']]);
+    }
   });
 });

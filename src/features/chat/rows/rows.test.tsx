@@ -64,6 +64,31 @@ describe('sender avatar', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it('handed another message mid-touch, neither opens a profile nor mentions anyone', async () => {
+    const { requests, Listener } = useRequests();
+    const profile = jest.fn();
+    const frame = (message: ChatMessageView) => (
+      <>
+        <Listener />
+        {inChat(<MessageRowFrame {...rowProps(message)}><Text>气泡</Text></MessageRowFrame>, { profile })}
+      </>
+    );
+    const onAvatar = { measure: (done: (...box: number[]) => void) => done(0, 0, 40, 40, 0, 100) };
+    const touch = (event: string) =>
+      fireEvent(screen.getByTestId('sender-avatar'), event, {
+        nativeEvent: { pageX: 20, pageY: 120, touches: [], changedTouches: [] },
+        currentTarget: onAvatar,
+        target: onAvatar,
+      });
+    const { rerender } = await render(frame(theirs({ key: 'a' })));
+    await touch('responderGrant');
+    await rerender(frame(theirs({ key: 'b', sender: { id: 3, nickname: '李四', avatarUrl: null } })));
+    await act(() => jest.advanceTimersByTime(600));
+    await touch('responderRelease');
+    expect(requests).toEqual([]);
+    expect(profile).not.toHaveBeenCalled();
+  });
+
   it.each<[string, ChatMessageView, 'direct' | 'group', Around, 'button' | 'silent' | 'plain', boolean]>([
     ['own message in a group', own(), 'group', { profile: jest.fn() }, 'plain', false],
     ['own message in a direct chat', own(), 'direct', { profile: jest.fn() }, 'plain', false],

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ChatSourceProvider } from '../../../data/contexts';
@@ -54,14 +54,18 @@ function fakeSource(initial: ChatThreadSnapshot, locate?: () => Promise<UnreadLo
 
 const Stack = createNativeStackNavigator();
 
+const navigation = createNavigationContainerRef<{ Chat: undefined; Other: undefined }>();
+const OtherScreen = () => null;
+
 async function renderScreen(source: ChatThreadSource, props: Partial<ChatScreenProps> = {}, plugins: readonly ChatPlugin[] = []) {
   const Chat = () => <ChatScreen params={PARAMS} {...props} />;
   return render(
     <ChatSourceProvider value={source}>
       <ChatPluginsProvider plugins={plugins}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Chat" component={Chat} />
+            <Stack.Screen name="Other" component={OtherScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </ChatPluginsProvider>
@@ -187,16 +191,87 @@ describe('the fallback composer', () => {
   });
 });
 
-it('shows a located notice as a toast and reveals nothing', async () => {
-  const scrolls = jest.spyOn(recyclingListScrolls, 'scrollToIndex').mockResolvedValue(undefined);
-  const { source } = fakeSource(
-    snapshot({ messages: [view()], unreadAnchor: { seq: 1, count: 3 } }),
-    async () => ({ status: 'notice', notice: '未读消息已被清理' }),
-  );
-  await renderScreen(source);
-  await fireEvent.press(screen.getByRole('button', { name: '3 条未读消息' }));
-  expect(getToast()?.message).toBe('未读消息已被清理');
-  expect(scrolls).not.toHaveBeenCalled();
+describe('the unread jump', () => {
+  const JUMP = '3 条未读消息';
+  /** `count` messages with seqs from 1; the unread boundary stands above seq `first`. */
+  const anchored = (count: number, first: number) => {
+    const messages = Array.from({ length: count }, (_, index) => view({ id: 501 + index, text: `消息${String(index + 1)}` }));
+    return { messages, thread: snapshot({ messages, unreadAnchor: { seq: first, count: 3 } }) };
+  };
+  /** Lays the list out and lets it place itself at the end, so that it reports what is in view. */
+  async function layOutChat(messages: ReturnType<typeof anchored>['messages'], first: number) {
+    await layOut();
+    await layOutRows(buildChatRows(messages, { today: Date.now(), showSenderNames: true, unread: { seq: first, count: 3 } }));
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+  }
+
+  it('shows a located notice as a toast, reveals nothing and leaves', async () => {
+    const scrolls = jest.spyOn(recyclingListScrolls, 'scrollToIndex').mockResolvedValue(undefined);
+    const { source } = fakeSource(
+      snapshot({ messages: [view()], unreadAnchor: { seq: 1, count: 3 } }),
+      async () => ({ status: 'notice', notice: '未读消息已被清理' }),
+    );
+    await renderScreen(source);
+    await fireEvent.press(screen.getByRole('button', { name: JUMP }));
+    expect(getToast()?.message).toBe('未读消息已被清理');
+    expect(scrolls).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: JUMP })).toBeNull();
+  });
+
+  it('stays while the unread boundary is out of view, and leaves once a jump reveals it', async () => {
+    const scrolls = jest.spyOn(recyclingListScrolls, 'scrollToIndex').mockResolvedValue(undefined);
+    const { messages, thread } = anchored(30, 1);
+    await renderScreen(fakeSource(thread, async () => ({ status: 'found', seq: 1 })).source);
+    await layOutChat(messages, 1);
+    expect(screen.getByRole('button', { name: JUMP })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: JUMP }));
+    // The reveal runs on the next display frame.
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ viewPosition: 0 }));
+    expect(screen.queryByRole('button', { name: JUMP })).toBeNull();
+  });
+
+  it('leaves once the unread boundary has come into view', async () => {
+    const { messages, thread } = anchored(3, 2);
+    await renderScreen(fakeSource(thread, async () => ({ status: 'found', seq: 2 })).source);
+    expect(screen.getByRole('button', { name: JUMP })).toBeOnTheScreen();
+    await layOutChat(messages, 2);
+    expect(screen.queryByRole('button', { name: JUMP })).toBeNull();
+  });
+
+  it('leaves after the user sends a message', async () => {
+    const { messages, thread } = anchored(30, 1);
+    const { source } = fakeSource(thread, async () => ({ status: 'found', seq: 1 }));
+    await renderScreen(source);
+    await layOutChat(messages, 1);
+    await fireEvent.changeText(screen.getByLabelText('消息内容'), '好的');
+    await fireEvent.press(screen.getByRole('button', { name: '发送消息' }));
+    expect(source.sendText).toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: JUMP })).toBeNull();
+  });
+
+  it.each([
+    ['the chat has closed', async (unmount: () => Promise<void>) => unmount()],
+    ['another screen covers the chat', async () => act(() => navigation.navigate('Other'))],
+  ])('a late answer does nothing once %s', async (_name, leave) => {
+    const answers: ((result: UnreadLocateResult) => void)[] = [];
+    const locate = () => new Promise<UnreadLocateResult>(resolve => answers.push(resolve));
+    const scrolls = jest.spyOn(recyclingListScrolls, 'scrollToIndex').mockResolvedValue(undefined);
+    const { messages, thread } = anchored(30, 1);
+    const { unmount } = await renderScreen(fakeSource(thread, locate).source);
+    await layOutChat(messages, 1);
+    await fireEvent.press(screen.getByRole('button', { name: JUMP }));
+    await leave(unmount);
+    await act(async () => {
+      answers.forEach(answer => answer({ status: 'notice', notice: '未读消息已被清理' }));
+    });
+    expect(getToast()).toBeNull();
+    await act(async () => {
+      answers.splice(0).forEach(answer => answer({ status: 'found', seq: 1 }));
+      await new Promise<void>(resolve => setTimeout(resolve, 50));
+    });
+    expect(scrolls).not.toHaveBeenCalled();
+  });
 });
 
 it('shows the route name and "正在更新状态" before the list knows a direct chat', async () => {

@@ -103,7 +103,28 @@ function ChatThread({
     reporter.setActive(focused && appActive);
   }, [reporter, focused, appActive]);
 
-  const scrollToLatest = useStableCallback(() => listRef.current?.scrollToLatest());
+  // The unread jump leaves once the unread messages have been reached: their
+  // boundary row came into view, a jump went to them or found them gone, or the
+  // user sent a message of their own (plugins go to the latest after a send).
+  const [unreadReached, setUnreadReached] = useState(false);
+  const reachUnread = useStableCallback(() => setUnreadReached(true));
+  // Whether this body is still the chat in front of the user, for answers that come late.
+  const shown = useRef({ mounted: false, focused: false });
+  useEffect(() => {
+    shown.current.focused = focused;
+  }, [focused]);
+  useEffect(() => {
+    const state = shown.current;
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+    };
+  }, []);
+
+  const scrollToLatest = useStableCallback(() => {
+    reachUnread();
+    listRef.current?.scrollToLatest();
+  });
   const revealMessage = useStableCallback(
     (key: string, options?: RevealOptions): boolean =>
       listRef.current?.revealMessage(shownMessageKey(thread, key), options) ?? false,
@@ -119,7 +140,9 @@ function ChatThread({
     }
     revealPending.current = false;
     requestAnimationFrame(() => {
-      listRef.current?.revealMessage(UNREAD_ROW_KEY, { at: 'top' });
+      if (listRef.current?.revealMessage(UNREAD_ROW_KEY, { at: 'top' }) === true) {
+        reachUnread();
+      }
     });
   });
   useEffect(tryReveal, [tryReveal, rows]);
@@ -130,8 +153,13 @@ function ChatThread({
     }
     locate.call(source, target).then(
       result => {
+        // An answer for a body that has gone, or that another screen covers, is dropped.
+        if (!shown.current.mounted || !shown.current.focused) {
+          return;
+        }
         if (result.status === 'notice') {
           showToast(result.notice);
+          reachUnread();
         } else if (result.status === 'found') {
           revealPending.current = true;
           tryReveal();
@@ -145,6 +173,7 @@ function ChatThread({
     if (!source.sendText(target, text)) {
       return false;
     }
+    reachUnread();
     requestAnimationFrame(() => listRef.current?.scrollToLatest());
     return true;
   });
@@ -164,6 +193,9 @@ function ChatThread({
   const retry = useStableCallback((key: string) => source.retry(target, key));
   const seen = useStableCallback((seq: number | null) => reporter.see(seq));
   const viewableKeys = useStableCallback((keys: readonly string[]) => {
+    if (keys.includes(UNREAD_ROW_KEY)) {
+      reachUnread();
+    }
     for (const listener of slots.viewableKeyListeners) {
       listener(keys);
     }
@@ -226,7 +258,7 @@ function ChatThread({
               <ThreadState thread={thread} kind={target.kind} offline={readOnly} onReload={reload} />
             </View>
           ) : null}
-          {!readOnly && unreadAnchor && hasMessages && source.locateUnread ? (
+          {!readOnly && unreadAnchor && hasMessages && source.locateUnread && !unreadReached ? (
             <UnreadJumpButton count={unreadAnchor.count} locating={thread.locating ?? false} onPress={jumpToUnread} />
           ) : null}
           {slots.listOverlay}

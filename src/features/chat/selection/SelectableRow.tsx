@@ -3,9 +3,10 @@
 // row's avatar.
 import Check from 'lucide-react-native/icons/check';
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors, metrics, radii } from '../../../core/theme';
 import type { ChatMessageView } from '../../../data/sources';
+import { TouchSurface } from '../../../ui';
 import type { ChatSelection } from '../plugins';
 import { rowSpacing } from '../rows/rowSpacing';
 import { selectionRowLabel } from './selectionLabel';
@@ -41,12 +42,15 @@ export function SelectableRow({ kind, message, first, selection, children }: Sel
   const checked = selection.selectedKeys.has(message.key);
   const label = selection.label ? selection.label(message) : selectionRowLabel(message);
   return (
-    <Pressable
+    // Handed another message, the row ends a touch begun on the one before: it toggles nothing.
+    <TouchSurface
+      itemKey={message.key}
+      onPress={enabled ? () => selection.toggle(message) : undefined}
+      accessible
+      focusable={enabled}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled: !enabled }}
-      disabled={!enabled}
-      onPress={() => selection.toggle(message)}
       style={[styles.row, checked && styles.checked]}
     >
       <View style={[styles.column, { top: checkColumnTop(kind, first) }, !enabled && styles.dimmed]}>
@@ -57,7 +61,7 @@ export function SelectableRow({ kind, message, first, selection, children }: Sel
       <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         {children}
       </View>
-    </Pressable>
+    </TouchSurface>
   );
 }
 

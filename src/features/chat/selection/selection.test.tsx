@@ -67,6 +67,31 @@ describe('SelectableRow', () => {
     expect(selection.toggle).not.toHaveBeenCalled();
   });
 
+  test('handed another message mid-touch, the row toggles neither', async () => {
+    const selection = selectionOf();
+    const other = view({ key: 'other', text: '后天见' });
+    const rowOf = (shown: typeof message) => (
+      <SelectableRow kind="message" message={shown} first={false} selection={selection}>
+        <Text>{shown.text}</Text>
+      </SelectableRow>
+    );
+    const onBox = { measure: (done: (...box: number[]) => void) => done(0, 0, 360, 60, 0, 100) };
+    const touch = (event: string) =>
+      fireEvent(screen.getByRole('checkbox'), event, {
+        nativeEvent: { pageX: 50, pageY: 120, touches: [], changedTouches: [] },
+        currentTarget: onBox,
+        target: onBox,
+      });
+    const { rerender } = await render(rowOf(message));
+    await touch('responderGrant');
+    await rerender(rowOf(other));
+    await touch('responderRelease');
+    expect(selection.toggle).not.toHaveBeenCalled();
+    await touch('responderGrant');
+    await touch('responderRelease');
+    expect(jest.mocked(selection.toggle).mock.calls).toEqual([[other]]);
+  });
+
   test('the selection’s own label wins', async () => {
     await draw(selectionOf({ label: () => '选择一条消息' }));
     expect(screen.getByRole('checkbox', { name: '选择一条消息' })).not.toBeChecked();

@@ -241,6 +241,83 @@ describe('sending the selection', () => {
     expect(textForSending(GROUP_CHAT_TARGET, left).trim()).toBe(sending);
   });
 
+  /** Remembers 小王 where the text holds "@小王", as picking him would. */
+  const rememberXiaowang = (text: string) => {
+    const at = text.indexOf('@小王');
+    if (at >= 0) {
+      rememberMention(GROUP_CHAT_TARGET, text, { start: at, end: at + 3, label: '@小王', username: 'xiaowang' });
+    }
+  };
+
+  it.each([
+    ['typed before plain words', '好的', 0, '好吧，好的', 3, '好吧，', '好吧，'],
+    ['typed before a caption that starts with a mention', '@小林 看图', 0, '@小王 你好@小林 看图', 6, '@小王 你好', '@xiaowang 你好'],
+    ['typed after a caption that starts with a mention', '@小林 看图', 6, '@小林 看图@小王 你好', 12, '@小王 你好', '@xiaowang 你好'],
+    // "好吧，" or "吧，好" could have been typed: with the caret elsewhere, all of it stays.
+    ['typed where the caret no longer tells', '好的', 0, '好吧，好的', 1, '好吧，好的', '好吧，好的'],
+  ])('keeps what the caret shows was typed during the commit: %s', async (_name, caption, from, typed, caret, left, sending) => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
+    saveDraft(GROUP_CHAT_TARGET, caption);
+    if (caption.startsWith('@小林')) {
+      rememberMention(GROUP_CHAT_TARGET, caption, { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    }
+    const committed = deferred<string>();
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET, store, commit: jest.fn(() => committed.promise) });
+    await press('发送消息');
+    await fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: from, end: from } } });
+    await fireEvent.changeText(input(), typed);
+    await fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: caret, end: caret } } });
+    rememberXiaowang(typed);
+    committed.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.text).toBe(caption.replace('@小林', '@xiaolin'));
+    expect(input().props.value).toBe(left);
+    expect(readDraft(GROUP_CHAT_TARGET)).toBe(left);
+    expect(textForSending(GROUP_CHAT_TARGET, left)).toBe(sending);
+  });
+
+  it.each([
+    ['comes back and types on', '说明，@小王 一起看', '，@小王 一起看', '，@xiaowang 一起看'],
+    ['comes back and types nothing', null, '', ''],
+  ])('cleans the draft the conversation has now when the user leaves during the commit and %s', async (_name, typed, left, sending) => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
+    saveDraft(GROUP_CHAT_TARGET, '说明');
+    const committed = deferred<string>();
+    const first = await renderComposer({ target: GROUP_CHAT_TARGET, store, commit: jest.fn(() => committed.promise) });
+    await press('发送消息');
+    // Back to the list (or into multi-select): the composer goes, and a new one shows the draft.
+    await first.unmount();
+    await renderComposer({ target: GROUP_CHAT_TARGET, store });
+    expect(input().props.value).toBe('说明');
+    if (typed !== null) {
+      await fireEvent.changeText(input(), typed);
+      rememberXiaowang(typed);
+    }
+    committed.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(jest.mocked(first.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.text).toBe('说明');
+    expect(input().props.value).toBe(left);
+    expect(readDraft(GROUP_CHAT_TARGET)).toBe(left);
+    expect(readComposerDraft(GROUP_CHAT_TARGET)?.text).toBe(left);
+    expect(textForSending(GROUP_CHAT_TARGET, left)).toBe(sending);
+  });
+
+  it('clears the sent caption from the stored draft when the user stays away', async () => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
+    saveDraft(GROUP_CHAT_TARGET, '说明');
+    const committed = deferred<string>();
+    const first = await renderComposer({ target: GROUP_CHAT_TARGET, store, commit: jest.fn(() => committed.promise) });
+    await press('发送消息');
+    await first.unmount();
+    committed.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(readDraft(GROUP_CHAT_TARGET)).toBe('');
+    expect(readComposerDraft(GROUP_CHAT_TARGET)?.text).toBe('');
+  });
+
   it('sends a video without the typed text, which stays with its mentions; the reply goes', async () => {
     const store = scriptedStore();
     await selectReady(store, GROUP_CHAT_TARGET, ['clip.mp4']);

@@ -31,12 +31,15 @@ import {
   clearMentions,
   clearReply,
   conversationKey,
+  readComposerDraft,
   readReply,
   reportComposerDraft,
   textForSending,
   type ComposerSelection,
 } from '../../chat/composer-extras/composerExtras';
+import type { TextEdit } from '../../chat/composer-extras/mentionRules';
 import {
+  requestComposerWrite,
   requestMentionTrigger,
   useComposerDismissHandler,
   useComposerFocusHandler,
@@ -252,34 +255,67 @@ function ChatComposerView({
 
   useComposerWriteHandler(target, (write: ComposerWrite) => {
     writeText(write.text, write.caret);
-    focusInput(write.caret);
+    if (write.focus === false) {
+      inputRef.current?.setSelection?.(write.caret, write.caret);
+    } else {
+      focusInput(write.caret);
+    }
   });
   useComposerFocusHandler(target, () => focusInput());
   useComposerDismissHandler(target, closeOpenPanel);
 
   /**
-   * Clears the text a sent caption was taken from. What was typed while the
-   * selection was committed stays, with its mentions; when the caption's own
-   * text was edited meanwhile, everything stays, since none of it may be lost.
+   * Clears the text a sent caption was taken from, in the conversation's draft
+   * as it stands now: the user may have left and come back while the selection
+   * was committed, so that another composer shows the draft. What was typed
+   * meanwhile stays, with its mentions; when the caption's own text was edited,
+   * or the caret does not tell what was typed, everything stays, since none of
+   * it may be lost.
    */
   const clearSentText = (source: string): void => {
-    const current = textNow.current;
+    const current = readDraft(target);
+    const reported = readComposerDraft(target);
+    const caret =
+      reported !== null && reported.text === current && reported.selection.start === reported.selection.end
+        ? reported.selection.end
+        : null;
     if (current === source) {
       clearMentions(target);
-      writeText('', 0);
+      rewriteDraft([{ text: '', edit: { start: 0, end: current.length, length: 0 } }], 0);
       return;
     }
-    const typed = typedSince(source, current);
+    const typed = typedSince(source, current, caret);
     if (typed === null) {
       return;
     }
-    const caret = Math.min(Math.max(selectionNow.current.start - typed.start, 0), typed.end - typed.start);
-    // One removal at a time, so that the remembered mentions follow each edit.
+    const kept = typed.end - typed.start;
+    // The end goes first, so that the stretch before it keeps its offsets.
+    const steps: { text: string; edit: TextEdit }[] = [];
     if (typed.end < current.length) {
-      writeText(current.slice(0, typed.end), Math.min(selectionNow.current.start, typed.end));
+      steps.push({ text: current.slice(0, typed.end), edit: { start: typed.end, end: current.length, length: 0 } });
     }
-    writeText(current.slice(typed.start, typed.end), caret);
-    inputRef.current?.setSelection?.(caret, caret);
+    if (typed.start > 0) {
+      steps.push({ text: current.slice(typed.start, typed.end), edit: { start: 0, end: typed.start, length: 0 } });
+    }
+    rewriteDraft(steps, caret === null ? kept : Math.min(Math.max(caret - typed.start, 0), kept));
+  };
+
+  /**
+   * Removes stretches of the conversation's draft, one edit at a time, so that
+   * the remembered mentions move by each removal; then the composer that shows
+   * the draft, this one or a newer one, takes the text without taking focus.
+   */
+  const rewriteDraft = (steps: readonly { text: string; edit: TextEdit }[], caret: number): void => {
+    const last = steps[steps.length - 1];
+    if (last === undefined) {
+      return;
+    }
+    for (const { text, edit } of steps) {
+      const at = Math.min(caret, text.length);
+      reportComposerDraft(target, text, { start: at, end: at }, edit);
+    }
+    saveDraft(target, last.text);
+    requestComposerWrite(target, { text: last.text, caret, focus: false });
   };
 
   const lock = (held: boolean): void => {

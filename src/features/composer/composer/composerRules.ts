@@ -92,13 +92,16 @@ export function insertAt(
 }
 
 /**
- * The run typed into `current` since it read `source`: the one stretch whose
- * removal gives `source` back, as [start, end) of `current`. Null when
- * `current` no longer holds `source` around a single insertion (part of it was
- * edited or deleted).
+ * The run typed into `current` since it read `source`, as [start, end) of
+ * `current`: a stretch whose removal gives `source` back. Where several do
+ * ("好吧，" typed before "好的" could also be "吧，好"), the one that ends at
+ * the caret is the one typed. Null when there is no such stretch (part of
+ * `source` was edited or deleted), or when the caret (null: unknown) does not
+ * tell which of several it was.
  */
-export function typedSince(source: string, current: string): { start: number; end: number } | null {
-  if (current.length < source.length) {
+export function typedSince(source: string, current: string, caret: number | null): { start: number; end: number } | null {
+  const length = current.length - source.length;
+  if (length <= 0) {
     return null;
   }
   let prefix = 0;
@@ -106,11 +109,20 @@ export function typedSince(source: string, current: string): { start: number; en
     prefix += 1;
   }
   let suffix = 0;
-  while (
-    prefix + suffix < source.length &&
-    source[source.length - 1 - suffix] === current[current.length - 1 - suffix]
-  ) {
+  while (suffix < source.length && source[source.length - 1 - suffix] === current[current.length - 1 - suffix]) {
     suffix += 1;
   }
-  return prefix + suffix === source.length ? { start: prefix, end: current.length - suffix } : null;
+  // The stretch may start anywhere from `first` to `last`.
+  const first = source.length - suffix;
+  const last = prefix;
+  if (first > last) {
+    return null;
+  }
+  if (first === last) {
+    return { start: first, end: first + length };
+  }
+  if (caret !== null && caret - length >= first && caret - length <= last) {
+    return { start: caret - length, end: caret };
+  }
+  return null;
 }

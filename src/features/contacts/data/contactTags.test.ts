@@ -23,11 +23,27 @@ describe('tag names', () => {
   it.each([
     ['NFKC and trimming', '\u3000Ｆｒｉｅｎｄｓ ', 'Friends'],
     ['a cut to 12 units', '一二三四五六七八九十壹贰叁', '一二三四五六七八九十壹贰'],
-    ['trimming before the cut, which may end in a blank', '一二三四五六七八九十壹 贰叁', '一二三四五六七八九十壹 '],
+    ['trimming before the cut, and of a blank the cut leaves at the end', '一二三四五六七八九十壹 贰叁', '一二三四五六七八九十壹'],
     ['a cut that would split a surrogate pair', '一二三四五六七八九十壹😀', '一二三四五六七八九十壹'],
+    ['a half pair dropped after a blank', '一二三四五六七八九十 😀', '一二三四五六七八九十'],
     ['a pair that fits whole', '一二三四五六七八九十😀', '一二三四五六七八九十😀'],
   ])('%s', (_what, name, normalized) => {
     expect(normalizeTagName(name)).toBe(normalized);
+    expect(normalizeTagName(normalized)).toBe(normalized);
+  });
+
+  it('reads a saved list back at the next start as it was saved, and refuses a cut name typed whole', () => {
+    const store = newStore();
+    const cut = store.save({ name: 'abcdefghijk xyz', memberIds: [1] }, ALL);
+    expect(cut).toEqual({ ok: true, tag: { id: 'tag-1', name: 'abcdefghijk', memberIds: [1] } });
+    // The same name typed whole is the name the list already holds.
+    expect(store.save({ name: 'ABCDEFGHIJK', memberIds: [2] }, ALL)).toEqual({
+      ok: false,
+      error: '已有同名标签，请换一个名称',
+    });
+    expect(store.save({ name: 'abcdefghij', memberIds: [2] }, ALL).ok).toBe(true);
+    expect(newStore().state.get()).toEqual(store.state.get());
+    expect(store.state.get()).toHaveLength(2);
   });
 });
 

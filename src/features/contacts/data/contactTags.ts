@@ -47,7 +47,9 @@ const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 
 /**
  * NFKC, trimmed, then cut to 12 UTF-16 units. A cut that would keep the first half of a
- * surrogate pair drops it, so no name ends in half a character.
+ * surrogate pair drops it, so no name ends in half a character, and a blank the cut leaves
+ * at the end goes too: a normalised name normalises to itself, so the list reads back at the
+ * next start with the names it was saved with and compared as they were compared on save.
  */
 export function normalizeTagName(name: string): string {
   const trimmed = name.normalize('NFKC').trim();
@@ -55,7 +57,7 @@ export function normalizeTagName(name: string): string {
     return trimmed;
   }
   const cut = trimmed.slice(0, TAG_NAME_MAX_LENGTH);
-  return isHighSurrogate(cut.charCodeAt(cut.length - 1)) ? cut.slice(0, -1) : cut;
+  return (isHighSurrogate(cut.charCodeAt(cut.length - 1)) ? cut.slice(0, -1) : cut).trimEnd();
 }
 
 const nameKey = (name: string) => name.toLowerCase();

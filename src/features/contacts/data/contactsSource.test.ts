@@ -490,6 +490,26 @@ describe('pull timing', () => {
     expect(source.getRequests().noticeCount).toBe(0);
   });
 
+  it.each([
+    ['switched on', false, true],
+    ['switched off', true, false],
+  ])('follows the newest preference read when notifications were %s and the older read answers last', async (_case, older, newer) => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const api = scriptedApi({
+      listFriendRequests: () => Promise.resolve({ incoming: [incomingRequest(40, 5)], outgoing: [] }),
+    });
+    api.getPreferences.mockImplementationOnce(() => first.promise).mockImplementationOnce(() => second.promise);
+    const { source } = open({ api });
+    source.handleRealtimeEvent({ type: 'PRESENCE_CHANGED', userId: 1 });
+    second.resolve({ newMessageNotifications: newer });
+    await flush();
+    first.resolve({ newMessageNotifications: older });
+    await advance(150);
+    // Requests that arrive while notifications are off count as seen.
+    expect(source.getRequests().noticeCount).toBe(newer ? 1 : 0);
+  });
+
   it('stops everything at dispose and drops a late preference answer', async () => {
     const preferences = deferred<unknown>();
     const api = scriptedApi({ getPreferences: () => preferences.promise });

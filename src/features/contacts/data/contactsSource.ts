@@ -232,10 +232,17 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
     }
   };
 
+  // Reads may answer out of order; only the newest one started says how things stand.
+  let preferenceReads = 0;
   const readPreferences = () => {
+    preferenceReads += 1;
+    const read = preferenceReads;
     api
       .getPreferences()
       .then(answer => {
+        if (read !== preferenceReads) {
+          return;
+        }
         if (isRecord(answer) && typeof answer.newMessageNotifications === 'boolean') {
           applyNotifications(answer.newMessageNotifications);
         }

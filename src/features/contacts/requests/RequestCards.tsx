@@ -221,7 +221,8 @@ export const FriendRequestCardView = memo(function FriendRequestCardView({
           </View>
         </View>
       </View>
-      <View style={styles.actions} accessibilityLiveRegion="polite">
+      {/* Drawn anew for another request, which ends a touch begun on a button of the one before. */}
+      <View key={request.id} style={styles.actions} accessibilityLiveRegion="polite">
         {actions}
       </View>
     </View>
@@ -294,7 +295,8 @@ export const InvitationCardView = memo(function InvitationCardView({
           </View>
         </View>
       </View>
-      <View style={styles.actions} accessibilityLiveRegion="polite">
+      {/* Drawn anew for another invitation, which ends a touch begun on a button of the one before. */}
+      <View key={invitation.id} style={styles.actions} accessibilityLiveRegion="polite">
         {actions}
       </View>
     </View>

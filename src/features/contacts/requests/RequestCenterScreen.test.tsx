@@ -6,6 +6,8 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawDirectSummary, rawGroupSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
+import { FriendRequestCardView } from './RequestCards';
+import type { FriendRequest } from '../data/records';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
 
 const rawRequest = (id: number, userId: number, nickname: string, extra: object = {}) => ({
@@ -31,10 +33,6 @@ const rawInvitation = (id: number, groupId: number, status = 'PENDING') => ({
 let rig: ContactsRig;
 const navigation = createNavigationContainerRef<ParamListBase>();
 
-afterEach(async () => {
-  await act(async () => dismissToast());
-  await rig.close();
-});
 
 /** A service whose lists answer what the test holds in `lists`. */
 function listedApi(lists: { incoming: object[]; outgoing: object[]; invitations: object[] }, overrides = {}): ScriptedApi {
@@ -45,9 +43,10 @@ function listedApi(lists: { incoming: object[]; outgoing: object[]; invitations:
   });
 }
 
-async function show(api: ScriptedApi, initialRouteName = 'NewFriends', writable = true) {
+async function show(api: ScriptedApi, initialRouteName = 'NewFriends', writable = true, beforeRender = () => {}) {
   rig = await openContactsRig({ api, writable, entries: [groupEntry(7)] });
   rig.hub.setContacts([]);
+  beforeRender();
   await render(<ContactsApp source={rig.source} navigationRef={navigation} initialRouteName={initialRouteName} />);
   await act(flush);
 }
@@ -65,6 +64,11 @@ const card = (name: string) => {
 };
 
 describe('request center', () => {
+  afterEach(async () => {
+    await act(async () => dismissToast());
+    await rig.close();
+  });
+
   it('lists both sections empty, and counts an outgoing request only under "全部记录"', async () => {
     const lists = { incoming: [], outgoing: [rawRequest(3, 30, '小刚', { direction: 'OUTGOING' })], invitations: [] };
     await show(listedApi(lists));
@@ -157,6 +161,35 @@ describe('request center', () => {
     expect(getToast()).toBeNull();
   });
 
+  it('redraws the cards when the memberships change elsewhere and as the clock moves on', async () => {
+    try {
+      const sent = new Date(Date.now() - 30_000).toISOString();
+      const lists = {
+        incoming: [rawRequest(1, 10, '小明', { createdAt: sent })],
+        outgoing: [],
+        invitations: [rawInvitation(5, 7, 'ACCEPTED'), { ...rawInvitation(6, 8, 'ACCEPTED'), groupName: '新群' }],
+      };
+      // The database opens on real timers; the screen's clocks run on fake ones.
+      await show(listedApi(lists), 'NewFriends', true, () =>
+        jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),
+      );
+      await fireEvent.press(screen.getByRole('button', { name: '全部记录 3' }));
+      expect(card('小明').getByText('刚刚')).toBeTruthy();
+      expect(card('青鹭群').getByRole('button', { name: '进入群聊' })).toBeTruthy();
+      expect(card('新群').getByText('已退出或邀请已失效')).toBeTruthy();
+
+      // Left group 7 and joined group 8 on another device: the list refresh says so.
+      await act(async () => rig.hub.hub.conversations.replaceAll([groupEntry(8)]));
+      expect(card('青鹭群').getByText('已退出或邀请已失效')).toBeTruthy();
+      expect(card('新群').getByRole('button', { name: '进入群聊' })).toBeTruthy();
+
+      await act(() => jest.advanceTimersByTime(60_000));
+      expect(card('小明').getByText('1 分钟前')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('opens a chat with an accepted person above the Messages tab', async () => {
     const lists = { incoming: [rawRequest(1, 10, '小明', { status: 'ACCEPTED' })], outgoing: [], invitations: [] };
     const api = listedApi(lists, {
@@ -187,5 +220,39 @@ describe('request center', () => {
     await fireEvent.press(card('小明').getByRole('button', { name: '同意' }));
     expect(getToast()?.message).toBe('当前为离线只读模式，联网后才能发送或修改内容');
     expect(api.acceptFriendRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('a request card handed another request mid-touch', () => {
+  const request = (id: number, nickname: string): FriendRequest => ({
+    id,
+    direction: 'incoming',
+    status: 'pending',
+    userId: id * 10,
+    nickname,
+    maskedPhone: '138****0000',
+    avatarUrl: null,
+    message: '',
+    createdAt: '2026-01-01T00:00:00Z',
+  });
+  const touchEvent = {
+    nativeEvent: { pageX: 10, pageY: 10, locationX: 10, locationY: 10, touches: [], changedTouches: [], timestamp: 0 },
+    persist: () => undefined,
+    currentTarget: { measure: () => undefined },
+  };
+
+  it('accepts neither request when the finger lifts', async () => {
+    const onAccept = jest.fn();
+    const cardOf = (shown: FriendRequest) => (
+      <FriendRequestCardView request={shown} time="刚刚" busy={false} opening={false} onAccept={onAccept} onReject={jest.fn()} onMessage={jest.fn()} />
+    );
+    const { rerender } = await render(cardOf(request(1, '小明')));
+    await fireEvent(screen.getByRole('button', { name: '同意' }), 'responderGrant', touchEvent);
+    await rerender(cardOf(request(2, '小红')));
+    await fireEvent(screen.getByRole('button', { name: '同意' }), 'responderRelease', touchEvent);
+    expect(onAccept).not.toHaveBeenCalled();
+    await fireEvent(screen.getByRole('button', { name: '同意' }), 'responderGrant', touchEvent);
+    await fireEvent(screen.getByRole('button', { name: '同意' }), 'responderRelease', touchEvent);
+    expect(onAccept.mock.calls).toEqual([[request(2, '小红')]]);
   });
 });

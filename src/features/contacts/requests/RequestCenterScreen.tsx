@@ -148,40 +148,43 @@ export function RequestCenterScreen(): React.JSX.Element {
   const rows = useMemo(() => buildRequestRows(requests, filter), [requests, filter]);
   const allCount = requests.friendRequests.items.length + requests.invitations.items.length;
 
-  const renderItem = ({ item }: { item: RequestCenterRow }): React.JSX.Element => {
-    switch (item.type) {
-      case 'section':
-        return <SectionHeadingView section={item.section} count={item.count} />;
-      case 'state':
-        return <SectionState tone={item.tone} text={item.text} {...(item.retry ? { onRetry } : {})} />;
-      case 'friend':
-        return (
-          <FriendRequestCardView
-            request={item.request}
-            time={formatRequestTime(item.request.createdAt, now)}
-            busy={action?.kind === 'friend' && action.id === item.request.id}
-            opening={action?.kind === 'chat' && action.userId === item.request.userId}
-            onAccept={onAccept}
-            onReject={onReject}
-            onMessage={onMessage}
-          />
-        );
-      case 'invitation':
-        return (
-          <InvitationCardView
-            invitation={item.invitation}
-            time={formatConversationTime(item.invitation.createdAt, today)}
-            member={facts.memberGroupIds.has(item.invitation.groupId)}
-            membershipsConfirmed={facts.membershipsConfirmed}
-            busy={action?.kind === 'invitation' && action.id === item.invitation.id}
-            locked={action !== null}
-            onAccept={onAcceptInvitation}
-            onDecline={onDeclineInvitation}
-            onEnter={onEnter}
-          />
-        );
-    }
-  };
+  const renderItem = useCallback(
+    ({ item }: { item: RequestCenterRow }): React.JSX.Element => {
+      switch (item.type) {
+        case 'section':
+          return <SectionHeadingView section={item.section} count={item.count} />;
+        case 'state':
+          return <SectionState tone={item.tone} text={item.text} {...(item.retry ? { onRetry } : {})} />;
+        case 'friend':
+          return (
+            <FriendRequestCardView
+              request={item.request}
+              time={formatRequestTime(item.request.createdAt, now)}
+              busy={action?.kind === 'friend' && action.id === item.request.id}
+              opening={action?.kind === 'chat' && action.userId === item.request.userId}
+              onAccept={onAccept}
+              onReject={onReject}
+              onMessage={onMessage}
+            />
+          );
+        case 'invitation':
+          return (
+            <InvitationCardView
+              invitation={item.invitation}
+              time={formatConversationTime(item.invitation.createdAt, today)}
+              member={facts.memberGroupIds.has(item.invitation.groupId)}
+              membershipsConfirmed={facts.membershipsConfirmed}
+              busy={action?.kind === 'invitation' && action.id === item.invitation.id}
+              locked={action !== null}
+              onAccept={onAcceptInvitation}
+              onDecline={onDeclineInvitation}
+              onEnter={onEnter}
+            />
+          );
+      }
+    },
+    [onRetry, now, action, onAccept, onReject, onMessage, today, facts, onAcceptInvitation, onDeclineInvitation, onEnter],
+  );
 
   const header = (
     <View style={styles.header}>
@@ -209,7 +212,6 @@ export function RequestCenterScreen(): React.JSX.Element {
         keyExtractor={rowKey}
         getItemType={rowType}
         renderItem={renderItem}
-        extraData={action}
         ListHeaderComponent={header}
         contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
       />

@@ -197,6 +197,25 @@ describe('ending from the card', () => {
     expect(handlers.end).toHaveBeenLastCalledWith(8);
   });
 
+  it('ends a touch begun on a control of the message before: the press reaches neither message', async () => {
+    server.route('GET', RELAY_PATH, relay({ canEnd: true }));
+    const { redraw } = await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }]);
+    const touch = async (event: string) =>
+      fireEvent(await screen.findByRole('button', { name: '结束接龙' }), event, {
+        nativeEvent: { pageX: 10, pageY: 10, locationX: 10, locationY: 10, touches: [], changedTouches: [], timestamp: 0 },
+        persist: () => undefined,
+        currentTarget: { measure: () => undefined },
+      });
+    await touch('responderGrant');
+    // The bubble is handed another message that shows the same relay.
+    await redraw([{ message: { ...cardView('ENTRY', 2), key: 'another-message' } }]);
+    await touch('responderRelease');
+    expect(screen.queryByLabelText('确认结束接龙')).toBeNull();
+    await touch('responderGrant');
+    await touch('responderRelease');
+    expect(screen.getByLabelText('确认结束接龙')).toBeOnTheScreen();
+  });
+
   it('closes the confirmation with "取消"', async () => {
     server.route('GET', RELAY_PATH, relay({ canEnd: true }));
     await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }]);

@@ -351,6 +351,7 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
 
   return (
     <LongPressSurface
+      itemKey={message.key}
       surfaceRef={surface}
       onLongPress={openMenu}
       accessibilityLabel={summary}
@@ -382,7 +383,10 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
         </View>
         <Text style={styles.title}>{title}</Text>
       </View>
-      <View style={styles.body}>{body.node}</View>
+      {/* Its controls are drawn anew for another message, which ends a touch begun on them. */}
+      <View key={message.key} style={styles.body}>
+        {body.node}
+      </View>
     </LongPressSurface>
   );
 }

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import type { RelayEntry } from '../api/relayRecords';
 import type { RelayPageAnswer } from './relayEntryPager';
-import { RelayEntryList, type RelayEntryListHandle } from './RelayEntryList';
-import { relayMetrics } from '../card/relayTheme';
+import { PendingLabel, RelayEntryList, type RelayEntryListHandle } from './RelayEntryList';
+import { relayColors, relayMetrics } from '../card/relayTheme';
 
 const ROW = relayMetrics.page.rowSkeletonHeight;
 
@@ -76,6 +76,20 @@ describe('rows', () => {
     expect(calls).toHaveLength(0);
     expect(screen.getByText('名单头部')).toBeOnTheScreen();
     expect(screen.getByLabelText('第 2 位，共 3 位：第2条')).toHaveTextContent('2. 第2条');
+  });
+
+  it('moves the own mark when the own entry changes', async () => {
+    const newest = run(1, 3);
+    const { view } = await open(3, newest, 2);
+    await see(1, 2, 3);
+    const line = (no: number) => screen.getByLabelText(`第 ${no} 位，共 3 位：第${no}条`);
+    const MINE = { backgroundColor: relayColors.mine };
+    expect(line(2)).toHaveStyle(MINE);
+    await view.rerender(
+      <RelayEntryList count={3} newest={newest} myEntryNo={3} fetchPage={fetchPage} header={<Text>名单头部</Text>} />,
+    );
+    expect(line(2)).not.toHaveStyle(MINE);
+    expect(line(3)).toHaveStyle(MINE);
   });
 
   it('shows entries after a gap as missing until the block is read', async () => {
@@ -196,5 +210,25 @@ describe('jumping', () => {
     await advance(700);
     await see(401);
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe('a stalled range handed another mid-touch', () => {
+  it('retries neither block', async () => {
+    const onRetry = jest.fn();
+    const label = (block: number) => (
+      <PendingLabel missing={{ from: block * 50 + 1, to: block * 50 + 50, stalled: true, block }} onRetry={onRetry} />
+    );
+    const touch = (event: string) =>
+      fireEvent(screen.getByRole('button', { name: '重试' }), event, {
+        nativeEvent: { pageX: 10, pageY: 10, locationX: 10, locationY: 10, touches: [], changedTouches: [], timestamp: 0 },
+        persist: () => undefined,
+        currentTarget: { measure: () => undefined },
+      });
+    const { rerender } = await render(label(1));
+    await touch('responderGrant');
+    await rerender(label(3));
+    await touch('responderRelease');
+    expect(onRetry).not.toHaveBeenCalled();
   });
 });

@@ -89,7 +89,9 @@ export const PendingLabel = memo(function PendingLabel({
         {missing.stalled ? `${range}没有加载出来` : `正在加载${range}…`}
       </Text>
       {missing.stalled ? (
+        // Keyed by its block: handed another, the button ends a touch begun for the block before.
         <Pressable
+          key={missing.block}
           accessibilityRole="button"
           hitSlop={8}
           onPress={() => onRetry(missing.block)}

@@ -1,5 +1,6 @@
 import React from 'react';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
@@ -142,6 +143,33 @@ describe('the footer', () => {
     await screen.findByText('Home home');
     const post = calls().find(call => call.method === 'POST');
     expect(post?.json).toEqual({ text: '王五 2人' });
+  });
+
+  it('lets the app close it while a submit runs, and leaves one shell below', async () => {
+    const gate = deferred<void>();
+    server.route('POST', `${RELAY_PATH}/entries`, async () => {
+      await gate.promise;
+      return { json: { relay: rawRelay({ entryCount: 3, myEntryNo: 3, joinState: 'JOINED' }), message: null } };
+    });
+    await open({});
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.changeText(screen.getByLabelText('接龙内容'), '王五');
+    await fireEvent.press(button('提交'));
+    expect(button('正在提交…')).toBeDisabled();
+
+    // The group went away: its pages return to the shell at the bottom of the stack.
+    await act(async () => {
+      relayNavigation.dispatch(StackActions.popToTop());
+      relayNavigation.navigate('Home');
+    });
+    const names = () => (relayNavigation.getRootState()?.routes ?? []).map(route => route.name);
+    expect(names()).toEqual(['Home']);
+
+    await act(async () => gate.resolve());
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(calls().filter(call => call.method === 'POST')).toHaveLength(1);
+    expect(names()).toEqual(['Home']);
+    expect(atHome()).toBe(true);
   });
 
   it('ends a relay from the confirmation and stays, following the ended record', async () => {

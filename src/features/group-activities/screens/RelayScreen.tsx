@@ -171,7 +171,9 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
     }
     setRunning('join');
     const joined = await context.actions.join(groupId, relayId, line, from);
-    guard.finish();
+    if (!guard.finish()) {
+      return;
+    }
     setRunning(null);
     if (joined) {
       navigation.goBack();
@@ -184,7 +186,9 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
     }
     setRunning('end');
     const ended = await context.actions.end(groupId, relayId, from);
-    guard.finish();
+    if (!guard.finish()) {
+      return;
+    }
     setRunning(null);
     if (ended) {
       setConfirming(false);

@@ -100,8 +100,7 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
     last.current = { fingerprint, clientRequestId };
     setError('');
     const started = await context.actions.start(groupId, values, clientRequestId);
-    guard.finish();
-    if (started) {
+    if (guard.finish() && started) {
       navigation.goBack();
     }
   };

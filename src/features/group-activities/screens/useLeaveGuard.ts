@@ -1,6 +1,8 @@
-// Keeps a relay screen in the stack while one of its writes runs: every removal
-// of the screen (header back, system back, a gesture or a navigation call) is
-// cancelled until the write ends.
+// Keeps a relay screen in the stack while one of its writes runs: the user's
+// own ways out (the header's back button, the system back, a gesture) are
+// cancelled until the write ends. A close the app drives (a pop to the tab
+// shell after the group went away, a reset or a replace) still passes: holding
+// it would leave the app's next navigation to land on top of this screen.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -8,23 +10,31 @@ export interface LeaveGuard {
   readonly working: boolean;
   /** Sets the mark; false when it was already set, so a second press does nothing. */
   begin(): boolean;
-  finish(): void;
+  /** Clears the mark; false when the screen has gone meanwhile, so nothing may navigate from it. */
+  finish(): boolean;
 }
+
+/** The removals a user asks for: going back one screen, by button, key or gesture. */
+const USER_LEAVES: ReadonlySet<string> = new Set(['GO_BACK', 'POP']);
 
 export function useLeaveGuard(): LeaveGuard {
   const navigation = useNavigation();
   const flag = useRef(false);
+  const mounted = useRef(true);
   const [working, setWorking] = useState(false);
 
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', event => {
-        if (flag.current) {
-          event.preventDefault();
-        }
-      }),
-    [navigation],
-  );
+  useEffect(() => {
+    mounted.current = true;
+    const stop = navigation.addListener('beforeRemove', event => {
+      if (flag.current && USER_LEAVES.has(event.data.action.type)) {
+        event.preventDefault();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [navigation]);
 
   const begin = useCallback(() => {
     if (flag.current) {
@@ -36,7 +46,11 @@ export function useLeaveGuard(): LeaveGuard {
   }, []);
   const finish = useCallback(() => {
     flag.current = false;
+    if (!mounted.current) {
+      return false;
+    }
     setWorking(false);
+    return true;
   }, []);
 
   return { working, begin, finish };

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast } from '../../../core/toast';
 import { rawAnnouncement, rawGroupSummary, rawImage } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
@@ -80,6 +81,25 @@ describe('the announcement list', () => {
     expect(screen.getByText('暂无群公告，点击右上角发布')).toBeTruthy();
     await waitFor(() => expect(listReads()).toBe(2));
     expect(calls().find(call => call.method === 'DELETE')?.query).toEqual({ expectedVersion: '0' });
+  });
+
+  it('sends one delete for two fast taps on "确认删除"', async () => {
+    server.route('GET', LIST, { json: [notice(1, '唯一一条')] }, { json: [] });
+    server.route('DELETE', '/api/v1/groups/7/announcements/1', {
+      json: rawGroupSummary({ currentUserRole: 'OWNER', announcementCount: 0, announcementRevision: 0 }),
+      delayMs: 100,
+    });
+    await mount('OWNER');
+    await screen.findByText('唯一一条');
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    const confirm = pressHandlerOf(screen.getByRole('button', { name: '确认删除' }));
+    await act(async () => {
+      confirm();
+      confirm();
+    });
+    await waitFor(() => expect(screen.queryByText('唯一一条')).toBeNull());
+    expect(calls().filter(call => call.method === 'DELETE')).toHaveLength(1);
+    expect(screen.queryByText('公告不存在或已被删除')).toBeNull();
   });
 
   it('keeps the confirmation open after a failed delete', async () => {

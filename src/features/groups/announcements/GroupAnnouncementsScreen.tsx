@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,7 +38,13 @@ export function GroupAnnouncementsScreen(): React.JSX.Element {
   const [error, setError] = useState('');
   const [reloads, setReloads] = useState(0);
   const [confirming, setConfirming] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Two taps can come before the next draw: the ref lets only the first through.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean): void => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
   const [viewerImage, setViewerImage] = useState<GroupImage | null>(null);
 
   useEffect(() => {
@@ -86,7 +92,7 @@ export function GroupAnnouncementsScreen(): React.JSX.Element {
   };
 
   const remove = (announcement: Announcement): void => {
-    if (busy || !manager) {
+    if (busyRef.current || !manager) {
       return;
     }
     if (source.isOffline()) {

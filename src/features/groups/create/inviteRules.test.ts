@@ -87,10 +87,13 @@ describe('planning a group', () => {
     );
   });
 
-  it('cuts a typed name after NFKC but never a default one', () => {
+  it('cuts a typed name after NFKC, and a default one to the limit without splitting a character', () => {
     expect(normalizeGroupName(` ${'Ａ'.repeat(70)} `)).toBe('A'.repeat(64));
-    const long = [friend(1, { nickname: '长'.repeat(40) }), friend(2, { nickname: '名'.repeat(40) })];
-    expect(planGroupCreation('', long).name).toHaveLength(80 + '、的群聊'.length);
+    // Two remarks of 32 units each: 68 units with the joiner and the suffix.
+    const long = [friend(1, { remark: '长'.repeat(32) }), friend(2, { remark: `${'名'.repeat(32)}` })];
+    expect(planGroupCreation('', long).name).toBe(`${'长'.repeat(32)}、${'名'.repeat(31)}`);
+    const emoji = [friend(1, { remark: '长'.repeat(32) }), friend(2, { remark: `${'名'.repeat(30)}😀` })];
+    expect(planGroupCreation('', emoji).name).toBe(`${'长'.repeat(32)}、${'名'.repeat(30)}`);
     expect(defaultGroupName(['甲', '乙', '丙'])).toBe('甲、乙等人的群聊');
   });
 

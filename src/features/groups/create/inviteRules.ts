@@ -1,6 +1,7 @@
 // Who may invite, how a friend is named and found, the group-name rule and the
 // creation plan with its request key.
 import { createClientId } from '../../../data/clientIds';
+import { cutUnits } from '../../chat/messages/textRules';
 import { isManager } from '../rules/roles';
 import type { FriendOption, GroupView } from '../source/groupTypes';
 
@@ -83,8 +84,9 @@ export const toggled = (selected: readonly number[], userId: number): number[] =
 
 export const normalizeGroupName = (text: string): string => nfkc(text).trim().slice(0, GROUP_NAME_MAX_LENGTH);
 
+/** Two names of up to 32 units each can exceed the service's limit, so the default is cut to it too. */
 export function defaultGroupName(names: readonly string[]): string {
-  return `${names.slice(0, 2).join('、')}${names.length > 2 ? '等人的群聊' : '的群聊'}`;
+  return cutUnits(`${names.slice(0, 2).join('、')}${names.length > 2 ? '等人的群聊' : '的群聊'}`, GROUP_NAME_MAX_LENGTH);
 }
 
 export interface GroupCreationPlan {

@@ -3,6 +3,7 @@ import { Share } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
 import type { ShareLink } from '../api/groupRecords';
@@ -184,6 +185,21 @@ describe('replacing the code', () => {
     await waitFor(() => expect(screen.queryByRole('header', { name: '确定更换新的二维码？' })).toBeNull());
     await pressHardwareBack();
     expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']);
+  });
+
+  it('sends one replacement for two fast taps on "确认更换"', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    server.route('POST', ROTATE, { json: lasting(B), delayMs: 100 }, { status: 409, json: { code: 'NOPE', detail: '链接已更换' } });
+    await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '更换新的二维码' }));
+    const confirm = pressHandlerOf(screen.getByRole('button', { name: '确认更换' }));
+    await act(async () => {
+      confirm();
+      confirm();
+    });
+    await waitFor(() => expect(linkText()).toHaveTextContent(shared(B)));
+    expect(calls().filter(call => call.path === ROTATE)).toHaveLength(1);
+    expect(screen.queryByText('链接已更换')).toBeNull();
   });
 
   it('keeps the sheet open with the failure text', async () => {

@@ -9,7 +9,7 @@ import {
 import QrCode from 'lucide-react-native/icons/qr-code';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Share2 from 'lucide-react-native/icons/share-2';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { groupShareUrl, QrCodeImage } from '../../../core/launch';
@@ -43,7 +43,13 @@ export function GroupQrCodeScreen(): React.JSX.Element {
   const manager = allowed && isManager(group?.myRole);
   const state = useShareLink(source, conversationId, allowed);
   const [sheet, setSheet] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Two taps can come before the next draw: the ref lets only the first through.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean): void => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
   const [sheetError, setSheetError] = useState('');
 
   usePreventRemove(busy, () => undefined);
@@ -56,7 +62,7 @@ export function GroupQrCodeScreen(): React.JSX.Element {
 
   const replace = async (): Promise<void> => {
     const link = state.link;
-    if (!manager || link === null || busy) {
+    if (!manager || link === null || busyRef.current) {
       return;
     }
     const generation = state.generation();

@@ -1,4 +1,4 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { usePreventRemove, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -11,11 +11,13 @@ import {
   AvatarCropError,
   ZOOM_STEP,
   cropAvatar,
+  deleteCroppedAvatar,
   deleteMediaFile,
   initialCrop,
   pixelRect,
   zoomCrop,
   type AvatarPick,
+  type CroppedAvatar,
 } from '../../../media';
 import { LocalImage, imageResizeMode } from '../../../ui';
 import { useCropGestures } from '../../../ui/useCropGestures';
@@ -96,7 +98,9 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
   const [failed, setFailed] = useState(false);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const [cropped, setCropped] = useState<CroppedAvatar | null>(null);
   const running = useRef(false);
+  const mounted = useRef(true);
   const live = loaded && !busy;
   const { gestures, photoStyle, position, place, current } = useCropGestures({ size, side: frame, enabled: live });
   const shownZoom = position.zoom;
@@ -111,6 +115,24 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
     [image.uri],
   );
 
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // No way out while a crop runs (the system back and gestures included): its
+  // answer goes back to the screen that asked for it, which must still be there.
+  usePreventRemove(busy && cropped === null, () => undefined);
+
+  // The hold ends with the crop; only then does the answer go back.
+  useEffect(() => {
+    if (cropped !== null) {
+      navigation.popTo(returnTo, { cropped }, { merge: true });
+    }
+  }, [cropped, navigation, returnTo]);
+
   const setZoom = (value: number): void => place(zoomCrop(size, current(), value));
   const reset = (): void => place(initialCrop(size));
 
@@ -122,13 +144,20 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
     setBusy(true);
     setError('');
     try {
-      const cropped = await cropAvatar(image.uri, pixelRect(size, current()));
-      navigation.popTo(returnTo, { cropped }, { merge: true });
+      const answer = await cropAvatar(image.uri, pixelRect(size, current()));
+      if (!mounted.current) {
+        // The screen went by another way (the account closed): nobody takes the file.
+        deleteCroppedAvatar(answer.uri).catch(() => undefined);
+        return;
+      }
+      // Still busy: the screen leaves with this answer.
+      setCropped(answer);
     } catch (failure) {
-      setError(failure instanceof AvatarCropError ? failure.message : '头像处理失败，请重试');
-    } finally {
       running.current = false;
-      setBusy(false);
+      if (mounted.current) {
+        setError(failure instanceof AvatarCropError ? failure.message : '头像处理失败，请重试');
+        setBusy(false);
+      }
     }
   };
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
 import type { AuthUser } from '../../../core/api';
@@ -140,6 +142,37 @@ it('shows the crop failure and stays usable', async () => {
   });
   expect(await screen.findByText('头像压缩失败，请重新裁剪后再试')).toBeOnTheScreen();
   expect(button('使用头像')).toBeEnabled();
+});
+
+describe('a crop still running', () => {
+  const LATE = { uri: 'file:///standin/avatar-crop/late.jpg', size: 1000 };
+
+  async function cropRunning() {
+    await openAvatar();
+    await cropPhoto(cacheCopy('picked-5'));
+    const answer = deferred<unknown>();
+    cropModule().answer(() => answer.promise);
+    await fireEvent.press(button('使用头像'));
+    expect(button('处理中…')).toBeDisabled();
+    return answer;
+  }
+
+  it('holds the system back, then hands its square to "头像"', async () => {
+    const answer = await cropRunning();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByRole('header', { name: '裁剪头像' })).toBeOnTheScreen();
+
+    await act(async () => answer.resolve(LATE));
+    expect(await screen.findByRole('button', { name: '移除头像' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: '裁剪头像' })).toBeNull();
+  });
+
+  it('deletes its file and goes nowhere when the screen went meanwhile', async () => {
+    const answer = await cropRunning();
+    await screen.unmount();
+    await act(async () => answer.resolve(LATE));
+    await waitFor(() => expect(cropModule().calls.filter(call => call.method === 'deleteFile').map(call => call.args[0])).toEqual([LATE.uri]));
+  });
 });
 
 it.each([

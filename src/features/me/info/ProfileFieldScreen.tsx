@@ -2,7 +2,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import Check from 'lucide-react-native/icons/check';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { authErrorMessage, updateCurrentUser } from '../../../core/api';
+import { authErrorMessage, updateCurrentUser, type AuthUser } from '../../../core/api';
 import { hasErrorCode, isUnauthenticated } from '../../../core/http';
 import { useSession, useSessionStore } from '../../../core/session';
 import { colors } from '../../../core/theme';
@@ -18,9 +18,11 @@ import {
   draftOf,
   nicknameProblem,
   normalizeUsername,
-  profilePatch,
+  profileFieldPatch,
   usernameProblem,
   type ProfileDraft,
+  type ProfileDraftField,
+  type ProfilePatch,
 } from '../profile/profileRules';
 import {
   ADDRESS_MAX,
@@ -55,6 +57,18 @@ export interface ProfileFieldScreenProps {
 
 const isRecordField = (field: ProfileField): field is 'username' | 'address' => field === 'username' || field === 'address';
 
+const isDraftField = (field: ProfileField): field is ProfileDraftField =>
+  field === 'name' || field === 'gender' || field === 'location' || field === 'signature';
+
+/** What saving the editor's own field as the user set it (null: untouched) would send. */
+function ownPatch(field: ProfileField, user: AuthUser, own: string | null): ProfilePatch {
+  if (!isDraftField(field) || own === null) {
+    return {};
+  }
+  const current = draftOf(user);
+  return profileFieldPatch(field, { ...current, [field]: own }, current);
+}
+
 /** The editor of one profile field, or the read-only phone view. */
 export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProps): React.JSX.Element | null {
   const field = ((route.params as { field?: ProfileField } | undefined)?.field ?? 'name') as ProfileField;
@@ -66,7 +80,6 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
   const info = useAccountResource(personalInformation, userId);
   const record = info.value;
   const current: ProfileDraft = user ? draftOf(user) : { name: '', gender: '', location: '', signature: '' };
-  const [edited, setEdited] = useState<ProfileDraft>(current);
   // While the user has not typed, the field shows the held record's value, so a
   // late or reloaded record fills it.
   const [typed, setTyped] = useState<string | null>(null);
@@ -74,6 +87,9 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // The editor's own field as the user set it; while untouched it follows the
+  // signed-in user, so a refreshed user record leaves nothing to discard.
+  const [own, setOwn] = useState<string | null>(null);
 
   const locked = field === 'username' && record?.usernameChangeAllowed === false;
   let changed: boolean;
@@ -84,7 +100,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
   } else if (field === 'phone') {
     changed = false;
   } else {
-    changed = Object.keys(profilePatch(edited, current)).length > 0;
+    changed = user !== null && Object.keys(ownPatch(field, user, own)).length > 0;
   }
   const usernameError = field === 'username' && !locked && text !== '' ? usernameProblem(text) : '';
   const canSave = changed || (field === 'username' && record?.usernameChangeAllowed === true);
@@ -119,7 +135,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
       return;
     }
     if (field === 'name') {
-      const problem = nicknameProblem(edited.name, user.nickname);
+      const problem = nicknameProblem(own ?? user.nickname, user.nickname);
       if (problem !== '') {
         setError(problem);
         return;
@@ -138,7 +154,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
         );
         personalInformation.save(user.id, reply);
       } else {
-        const patch = profilePatch(edited, draftOf(user));
+        const patch = ownPatch(field, user, own);
         if (Object.keys(patch).length > 0) {
           store.userUpdated(await updateCurrentUser(patch));
           showToast(PROFILE_TEXT.saved);
@@ -156,7 +172,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
       running.current = false;
       setBusy(false);
     }
-  }, [user, canSave, locked, usernameError, blankUsername, field, edited, passGate, text, store, leave, reload]);
+  }, [user, canSave, locked, usernameError, blankUsername, field, own, passGate, text, store, leave, reload]);
 
   const inputRef = useRef<TextInput>(null);
   const textEditable = !busy && record !== null && !locked;
@@ -189,9 +205,9 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
         <TextInput
           ref={inputRef}
           accessibilityLabel={title}
-          value={edited[key]}
+          value={own ?? current[key]}
           onChangeText={value => {
-            setEdited(draft => ({ ...draft, [key]: value }));
+            setOwn(value);
             setError('');
           }}
           maxLength={TEXT_LIMIT[field]}
@@ -208,7 +224,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
     content = (
       <SettingsGroup>
         {GENDER_OPTIONS.map(option => {
-          const selected = option.value === edited.gender;
+          const selected = option.value === (own ?? current.gender);
           return (
             <Pressable
               key={option.label}
@@ -216,7 +232,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
               accessibilityLabel={option.label}
               accessibilityState={{ checked: selected, disabled: busy }}
               disabled={busy}
-              onPress={() => setEdited(draft => ({ ...draft, gender: option.value }))}
+              onPress={() => setOwn(option.value)}
               style={styles.radio}
             >
               <Text style={styles.radioLabel}>{option.label}</Text>

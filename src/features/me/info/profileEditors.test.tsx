@@ -92,6 +92,40 @@ describe('the profile field editor', () => {
     expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
   });
 
+  describe('over a user record refreshed while the editor is open', () => {
+    const opened = testUser(5, { signature: '旧签名', gender: 'MALE', location: '上海' });
+    const refreshed = testUser(5, { signature: '别处改的签名', gender: 'FEMALE', location: '北京' });
+
+    it.each([
+      ['名字', 'name'],
+      ['个性签名', 'signature'],
+    ])('leaves the untouched %s editor on Back without asking', async (_title, name) => {
+      const session = await field(name, opened);
+      await act(async () => session.userUpdated(refreshed));
+      await fireEvent.press(button('返回个人信息'));
+      expect(screen.queryByText('要放弃这次修改吗？')).toBeNull();
+      expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    });
+
+    it('sends only the edited field, keeping the newer values of the others', async () => {
+      server.route('PATCH', ME, { json: { ...refreshed, nickname: '新名字' } });
+      const session = await field('name', opened);
+      await act(async () => session.userUpdated(refreshed));
+      await fireEvent.changeText(screen.getByLabelText('名字'), '新名字');
+      await fireEvent.press(button('保存'));
+      expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+      expect(writes().map(call => call.json)).toEqual([{ nickname: '新名字' }]);
+      expect(session.getState()).toMatchObject({ user: { nickname: '新名字', signature: '别处改的签名', gender: 'FEMALE' } });
+    });
+
+    it('shows the refreshed value in an untouched editor of that very field', async () => {
+      const session = await field('location', opened);
+      await act(async () => session.userUpdated(refreshed));
+      expect(screen.getByLabelText('地区').props.value).toBe('北京');
+      expect(button('保存')).toBeDisabled();
+    });
+  });
+
   it('keeps the screen while a save runs, then leaves', async () => {
     server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 150 });
     await field('signature');

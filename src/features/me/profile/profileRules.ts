@@ -104,3 +104,24 @@ export function profilePatch(edited: ProfileDraft, current: ProfileDraft): Profi
   }
   return patch;
 }
+
+/** The fields of the basic profile, each edited by its own editor. */
+export type ProfileDraftField = keyof ProfileDraft;
+
+const PATCH_KEY: Record<ProfileDraftField, keyof ProfilePatch> = {
+  name: 'nickname',
+  gender: 'gender',
+  location: 'location',
+  signature: 'signature',
+};
+
+/**
+ * The patch of one editor's save: only its own field, when it differs. The
+ * other fields are not the editor's to send, even when the user record changed
+ * while it was open (a refresh after an edit on another device).
+ */
+export function profileFieldPatch(field: ProfileDraftField, edited: ProfileDraft, current: ProfileDraft): ProfilePatch {
+  const key = PATCH_KEY[field];
+  const patch = profilePatch(edited, current);
+  return key in patch ? { [key]: patch[key] } : {};
+}

@@ -1,0 +1,137 @@
+// The window that the parts of a conversation's timeline share (its
+// synchronisation, paging and outgoing items): the published state, the clear
+// floor, the cached run's floor, and the one rule for an operation that waits
+// (for the service, the cache or another operation). Before the wait it takes
+// the window's footing; after it, it asks whether what it depends on moved
+// meanwhile, and when it did, it drops its result (or redoes it from where the
+// window now stands) instead of merging it into a window it was not read for.
+import type { TimelineItem } from '../cache';
+import { Observable } from '../observable';
+import type { Message } from '../records';
+import type { ConversationStore } from '../stores';
+import { EMPTY_TIMELINE_STATE, type TimelineState } from './timelineState';
+
+/** What the window stood on when an operation began to wait. */
+export interface Footing {
+  readonly revision: number;
+  readonly base: number;
+  readonly cursor: number | null;
+  readonly nextBeforeSeq: number | null;
+  readonly nextAfterSeq: number | null;
+}
+
+/**
+ * What an operation may depend on, besides the timeline being open:
+ * - "revision": no local change was made that the read would overwrite;
+ * - "window": the window was not replaced;
+ * - "cursor": the window still reflects the same change cursor;
+ * - "earlier", "later": the older or the newer edge of the window stayed.
+ */
+export type Dependency = 'revision' | 'window' | 'cursor' | 'earlier' | 'later';
+
+const FIELDS: Record<Dependency, keyof Footing> = {
+  revision: 'revision',
+  window: 'base',
+  cursor: 'cursor',
+  earlier: 'nextBeforeSeq',
+  later: 'nextAfterSeq',
+};
+
+export class TimelineWindow {
+  readonly state = new Observable<TimelineState>(EMPTY_TIMELINE_STATE);
+  /**
+   * The floor of the cached run: the cache holds every visible message from
+   * this seq up to the cursor; null when it holds the whole visible history
+   * or nothing.
+   */
+  cacheFloor: number | null = null;
+
+  private readonly conversationId: number;
+  private readonly conversations: Pick<ConversationStore, 'prefs'>;
+  /** Raised by every local change that a server read in flight must not overwrite. */
+  private revision = 0;
+  /** Raised whenever the window is replaced rather than extended. */
+  private base = 0;
+  private closed = false;
+
+  constructor(conversationId: number, conversations: Pick<ConversationStore, 'prefs'>) {
+    this.conversationId = conversationId;
+    this.conversations = conversations;
+  }
+
+  /** The timeline was disposed: nothing is published, and nothing is added to or changed in the cache. */
+  get disposed(): boolean {
+    return this.closed;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  items(): readonly TimelineItem[] {
+    return this.state.get().items;
+  }
+
+  /** Publishes the named fields; nothing when closed or when every field is the one shown. */
+  patch(fields: Partial<TimelineState>): void {
+    if (this.closed) {
+      return;
+    }
+    const current = this.state.get();
+    let changed = false;
+    for (const key of Object.keys(fields) as (keyof TimelineState)[]) {
+      if (!Object.is(fields[key], current[key])) {
+        changed = true;
+        break;
+      }
+    }
+    if (changed) {
+      this.state.set({ ...current, ...fields });
+    }
+  }
+
+  /** Publishes a window that replaces the one shown: operations waiting on the old one drop their results. */
+  replace(fields: Partial<TimelineState>): void {
+    this.base += 1;
+    this.patch(fields);
+  }
+
+  /** A local change that a server read in flight must not overwrite: such a read turns into a conflict. */
+  revise(): void {
+    this.revision += 1;
+  }
+
+  // Waiting ---------------------------------------------------------------------
+
+  /** What the window stands on now; an operation takes it before it waits. */
+  footing(): Footing {
+    const { cursor, nextBeforeSeq, nextAfterSeq } = this.state.get();
+    return { revision: this.revision, base: this.base, cursor, nextBeforeSeq, nextAfterSeq };
+  }
+
+  /** The timeline closed, or something the operation depends on moved since it took the footing. */
+  moved(taken: Footing, dependencies: readonly Dependency[] = []): boolean {
+    if (this.closed) {
+      return true;
+    }
+    const now = this.footing();
+    return dependencies.some(dependency => taken[FIELDS[dependency]] !== now[FIELDS[dependency]]);
+  }
+
+  // Clear floor -----------------------------------------------------------------
+
+  /** Messages at or below it are never shown, stored or applied to the list entry; read afresh at each use. */
+  clearFloor(): number {
+    return this.conversations.prefs(this.conversationId).clearedThroughSeq;
+  }
+
+  aboveClearFloor(messages: readonly Message[]): Message[] {
+    const floor = this.clearFloor();
+    return messages.filter(message => message.seq > floor);
+  }
+
+  /** Older messages are offered only while a visible one could still lie below seq. */
+  offeredBefore(seq: number | null): number | null {
+    return seq !== null && seq > this.clearFloor() + 1 ? seq : null;
+  }
+}

@@ -1,0 +1,279 @@
+// What the benchmark reads inside a page, the same on the app's pages and on
+// the twins': when something is first drawn, how a fling through a list goes,
+// and how long a key press takes to reach the screen. Times are the page's
+// performance clock, which starts at the navigation.
+import type { BenchProbe, FlingOptions, FlingReport } from './probeTypes';
+
+/** Resolves just after the next frame is painted. */
+export function afterPaint(): Promise<number> {
+  return new Promise(resolve => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+function onScreen(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+}
+
+function visibleMatch(selector: string): boolean {
+  for (const element of document.querySelectorAll(selector)) {
+    if (onScreen(element)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The time of the first painted frame after an element matching `selector`
+ * is in the page and on screen.
+ */
+export function drawn(selector: string, timeoutMs = 60_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const finish = () => {
+      done = true;
+      observer.disconnect();
+      clearTimeout(timer);
+      // Laid out on screen: then the frame that shows it.
+      const waitOnScreen = () => {
+        if (visibleMatch(selector)) {
+          void afterPaint().then(resolve);
+        } else {
+          requestAnimationFrame(waitOnScreen);
+        }
+      };
+      waitOnScreen();
+    };
+    const observer = new MutationObserver(() => {
+      if (!done && document.querySelector(selector) !== null) {
+        finish();
+      }
+    });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`Nothing matching ${selector} was drawn within ${timeoutMs} ms`));
+    }, timeoutMs);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+    if (document.querySelector(selector) !== null) {
+      finish();
+    }
+  });
+}
+
+function scrollingBox(from: Element): HTMLElement {
+  for (let node: Element | null = from.parentElement; node !== null; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 1) {
+      return node as HTMLElement;
+    }
+  }
+  throw new Error('The row is in no scrolling box');
+}
+
+/** Whether some stretch of the box, `gap` px or taller, shows no row. */
+function showsBlank(box: HTMLElement, rowSelector: string, gap: number): boolean {
+  const frame = box.getBoundingClientRect();
+  const top = Math.max(frame.top, 0);
+  const bottom = Math.min(frame.bottom, window.innerHeight);
+  const spans: [number, number][] = [];
+  for (const row of box.querySelectorAll(rowSelector)) {
+    const rect = row.getBoundingClientRect();
+    if (rect.height > 0 && rect.bottom > top && rect.top < bottom) {
+      spans.push([Math.max(rect.top, top), Math.min(rect.bottom, bottom)]);
+    }
+  }
+  spans.sort((a, b) => a[0] - b[0]);
+  let covered = top;
+  for (const [start, end] of spans) {
+    if (start - covered >= gap) {
+      return true;
+    }
+    covered = Math.max(covered, end);
+  }
+  return bottom - covered >= gap;
+}
+
+function countAdded(selector: string): { stop(): number } {
+  let added = 0;
+  const observer = new MutationObserver(records => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof Element) {
+          added += (node.matches(selector) ? 1 : 0) + node.querySelectorAll(selector).length;
+        }
+      }
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return {
+    stop() {
+      for (const record of observer.takeRecords()) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element) {
+            added += (node.matches(selector) ? 1 : 0) + node.querySelectorAll(selector).length;
+          }
+        }
+      }
+      observer.disconnect();
+      return added;
+    },
+  };
+}
+
+/**
+ * Scrolls the list at a steady speed from the end it shows to the far end
+ * (waiting there while the list loads more), and back; each frame moves it by
+ * the time since the last frame, so a slow frame moves it further, as a fling
+ * does. Counts the frames, the slow ones, the time with blank area on screen
+ * and the row elements the list added.
+ */
+export async function fling(options: FlingOptions): Promise<FlingReport> {
+  const first = document.querySelector(options.rowSelector);
+  if (first === null) {
+    throw new Error(`No row matching ${options.rowSelector}`);
+  }
+  const box = scrollingBox(first);
+  const created = countAdded(options.rowSelector);
+  const report: FlingReport = { frames: 0, over16ms: 0, over50ms: 0, blankMs: 0, created: 0, durationMs: 0 };
+  const started = performance.now();
+  const atStart = box.scrollTop;
+  const maxAt = () => box.scrollHeight - box.clientHeight;
+  // Away from the end the list starts at, whichever way that is.
+  let direction = atStart > maxAt() / 2 ? -1 : 1;
+  let target = options.farEndSelector;
+  let legs = 0;
+  let last = await afterPaint();
+  let settledAt: number | null = null;
+  await new Promise<void>((resolve, reject) => {
+    const step = (now: number) => {
+      const elapsed = now - last;
+      last = now;
+      report.frames += 1;
+      if (elapsed > 1000 / 60 + 0.5) {
+        report.over16ms += 1;
+      }
+      if (elapsed > 50) {
+        report.over50ms += 1;
+      }
+      if (showsBlank(box, options.rowSelector, options.blankGapPx)) {
+        report.blankMs += elapsed;
+      }
+      const limit = direction > 0 ? maxAt() : 0;
+      const atEnd = direction > 0 ? box.scrollTop >= limit - 1 : box.scrollTop <= 1;
+      if (atEnd && visibleMatch(target)) {
+        // At the end with its row drawn, and no more coming in for a moment.
+        settledAt ??= now;
+        if (now - settledAt >= 200) {
+          legs += 1;
+          if (legs === 2) {
+            resolve();
+            return;
+          }
+          direction = -direction;
+          target = options.nearEndSelector;
+          settledAt = null;
+        }
+      } else {
+        settledAt = null;
+        box.scrollTop = Math.max(0, Math.min(maxAt(), box.scrollTop + direction * options.speed * elapsed));
+      }
+      if (now - started > options.timeoutMs) {
+        reject(new Error(`The fling did not reach ${target} within ${options.timeoutMs} ms`));
+        return;
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }).finally(() => {
+    report.created = created.stop();
+  });
+  report.durationMs = performance.now() - started;
+  return report;
+}
+
+let keyPressedAt: number | null = null;
+let keyShown: Promise<number> | null = null;
+
+/**
+ * Readies the measure of the next key press: from the key-down event to the
+ * frame painted after the field's input event has been handled.
+ */
+export function armKey(): void {
+  keyPressedAt = null;
+  keyShown = new Promise(resolve => {
+    const onDown = (event: KeyboardEvent) => {
+      keyPressedAt = event.timeStamp;
+    };
+    const onInput = () => {
+      document.removeEventListener('keydown', onDown, true);
+      document.removeEventListener('input', onInput, true);
+      // After every handler of this event, the app's included.
+      setTimeout(() => void afterPaint().then(resolve), 0);
+    };
+    document.addEventListener('keydown', onDown, true);
+    document.addEventListener('input', onInput, true);
+  });
+}
+
+/** Milliseconds from the armed key press to its frame. */
+export async function keyDelay(): Promise<number> {
+  if (keyShown === null) {
+    throw new Error('No key press armed');
+  }
+  const shown = await keyShown;
+  if (keyPressedAt === null) {
+    throw new Error('No key-down event before the input');
+  }
+  return shown - keyPressedAt;
+}
+
+/** The time the page spent restoring the saved storage, left out of the start. */
+export function restoreMs(): number {
+  const [entry] = performance.getEntriesByName('bench:restore');
+  return entry?.duration ?? 0;
+}
+
+let tappedAt: number | null = null;
+
+/** Readies the measure of the next tap: the time of its pointer-down event. */
+export function armTap(): void {
+  tappedAt = null;
+  document.addEventListener(
+    'pointerdown',
+    event => {
+      tappedAt = event.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+}
+
+/** Milliseconds from the armed tap to the frame that shows `selector`. */
+export async function tapToDrawn(selector: string): Promise<number> {
+  const shown = await drawn(selector);
+  if (tappedAt === null) {
+    throw new Error('No tap before the drawing');
+  }
+  return shown - tappedAt;
+}
+
+// "#drawn=<selector>" in the page's address: the time from the navigation to
+// the first frame that shows it, watched from the moment the page's script runs.
+const watched = new URLSearchParams(window.location.hash.slice(1)).get('drawn');
+const firstDrawn: Promise<number> | null = watched === null ? null : drawn(watched);
+
+/** The time of the frame that first showed the page's watched selector. */
+export function loadToDrawn(): Promise<number> {
+  if (firstDrawn === null) {
+    throw new Error('The page watches nothing: give "#drawn=<selector>"');
+  }
+  return firstDrawn;
+}
+
+const probe: BenchProbe = { afterPaint, drawn, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn };
+globalThis.benchProbe = probe;

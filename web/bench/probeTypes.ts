@@ -1,0 +1,59 @@
+// What the benchmark pages offer the tool that drives them, as globals of the
+// page; kept free of the DOM's types, which the tool's own build does not take.
+
+export interface FlingOptions {
+  /** Any row of the list; the list scrolls in the nearest scrolling box around it. */
+  rowSelector: string;
+  /** A row that shows at the far end. */
+  farEndSelector: string;
+  /** A row that shows at the end the list starts at. */
+  nearEndSelector: string;
+  /** Scroll speed, px per ms. */
+  speed: number;
+  /** A stretch of the list's box this tall without a row counts as blank. */
+  blankGapPx: number;
+  timeoutMs: number;
+}
+
+export interface FlingReport {
+  frames: number;
+  over16ms: number;
+  over50ms: number;
+  blankMs: number;
+  /** Row elements added to the page during the fling. */
+  created: number;
+  durationMs: number;
+}
+
+export interface BenchProbe {
+  afterPaint(): Promise<number>;
+  drawn(selector: string, timeoutMs?: number): Promise<number>;
+  fling(options: FlingOptions): Promise<FlingReport>;
+  armKey(): void;
+  keyDelay(): Promise<number>;
+  restoreMs(): number;
+  armTap(): void;
+  tapToDrawn(selector: string): Promise<number>;
+  loadToDrawn(): Promise<number>;
+}
+
+export interface SeedReport {
+  conversations: number;
+  messages: number;
+  databaseBytes: number;
+  storageChars: number;
+  ms: number;
+}
+
+/** The seeding page's calls. */
+export interface SeedPage {
+  seed(userId: number, nickname: string): Promise<SeedReport>;
+  readSnapshot(): Promise<[string, string][]>;
+  writeSnapshot(entries: [string, string][]): Promise<void>;
+}
+
+declare global {
+  // Set by probe.ts on every benchmark page, and by the seeding page.
+  var benchProbe: BenchProbe;
+  var benchPage: SeedPage | undefined;
+}

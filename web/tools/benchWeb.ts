@@ -1,0 +1,469 @@
+// `npm run bench:web`: the app on a real renderer. Builds the preview with the
+// benchmark pages (web/bench), serves the build, signs in through the app, seeds
+// the account's database through the app's own storage, then cuts the page off
+// the service and drives headless Chromium at 390 × 844 with its CPU slowed down
+// (4× unless MIRELO_BENCH_WEB_CPU says otherwise). Every figure is our side
+// against a plain twin of the same build, in interleaved rounds after a warm-up:
+// the median of the per-round ratios with its interquartile range, beside each
+// side's median. The figures go to build/bench-web.json as well.
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { SEED } from '../../refservice/seed';
+import { SELECTORS } from '../bench/benchNames';
+import type { FlingOptions, FlingReport, SeedReport } from '../bench/probeTypes';
+import { startPreview, type Preview } from './serve';
+
+const REPO_DIR = path.resolve(__dirname, '..', '..');
+const OUT_FILE = path.join(REPO_DIR, 'build', 'bench-web.json');
+const BENCH_CONFIG = path.join(REPO_DIR, 'web', 'bench', 'vite.config.mts');
+const VIEWPORT = { width: 390, height: 844 };
+const numberFrom = (name: string, fallback: number): number => {
+  const value = Number(process.env[name] ?? '');
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+};
+const CPU_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 4);
+/** Timed rounds of the quick measures (start, open, mount, typing), and of the flings. */
+const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 12);
+const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 5);
+const WARM_UP_ROUNDS = 2;
+/** A hard fling: 20,000 px a second, steady. */
+const FLING_SPEED = 20;
+const STEP_TIMEOUT_MS = 60_000;
+const { alice } = SEED.users;
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  const candidates = [env.MIRELO_CHROMIUM, ...(env.PATH ?? '').split(path.delimiter).map(folder => path.join(folder, 'chromium'))];
+  for (const candidate of candidates) {
+    if (candidate) {
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not here; look further.
+      }
+    }
+  }
+  throw new Error('No Chromium: install Debian\'s "chromium" or set MIRELO_CHROMIUM to its path');
+}
+
+// ---- figures -------------------------------------------------------------
+
+interface Spread {
+  median: number;
+  q1: number;
+  q3: number;
+}
+
+function spreadOf(values: readonly number[]): Spread {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  const at = (q: number) => {
+    if (sorted.length === 0) {
+      return Number.NaN;
+    }
+    const index = (sorted.length - 1) * q;
+    const low = sorted[Math.floor(index)] as number;
+    return low + ((sorted[Math.ceil(index)] as number) - low) * (index - Math.floor(index));
+  };
+  return { median: at(0.5), q1: at(0.25), q3: at(0.75) };
+}
+
+interface Figure {
+  label: string;
+  unit: string;
+  ours: Spread;
+  twin: string;
+  theirs: Spread;
+  /** Per-round ratios ours / twin; rounds whose twin value is 0 are left out. */
+  ratio: Spread;
+  rounds: number;
+}
+
+function figure(label: string, unit: string, ours: readonly number[], twin: string, theirs: readonly number[]): Figure {
+  const ratios = ours.map((value, i) => value / (theirs[i] as number)).filter(Number.isFinite);
+  return { label, unit, ours: spreadOf(ours), twin, theirs: spreadOf(theirs), ratio: spreadOf(ratios), rounds: ours.length };
+}
+
+function figureLine(item: Figure): string {
+  const value = (spread: Spread) => `${spread.median.toFixed(item.unit === 'ms' ? 1 : 0).padStart(8)} ${item.unit.padEnd(5)}`;
+  const { ratio } = item;
+  const ratioText = Number.isNaN(ratio.median) ? 'ratio  —  (twin 0 in every round)' : `ratio ${ratio.median.toFixed(2)} (IQR ${ratio.q1.toFixed(2)}–${ratio.q3.toFixed(2)})`;
+  return `${item.label.padEnd(44)} ${value(item.ours)} twin ${value(item.theirs)} ${ratioText}, ${item.rounds} rounds   [${item.twin}]`;
+}
+
+// ---- pages ---------------------------------------------------------------
+
+interface Side {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+async function sideOf(context: BrowserContext): Promise<Side> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const errors: string[] = [];
+  page.on('pageerror', error => errors.push(error.message));
+  page.on('console', message => {
+    if (message.type() === 'error' && process.env.MIRELO_BENCH_WEB_VERBOSE === '1') {
+      say(`  page console: ${message.text()}`);
+    }
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('HeapProfiler.enable');
+  return { page, cdp };
+}
+
+/** The JS heap in use after a full collection, in MB. */
+async function heapMb(side: Side): Promise<number> {
+  await side.cdp.send('HeapProfiler.collectGarbage');
+  await side.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await side.cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+async function tapToDrawn(side: Side, tap: () => Promise<void>, selector: string): Promise<number> {
+  await side.page.evaluate(() => globalThis.benchProbe.armTap());
+  const shown = side.page.evaluate(target => globalThis.benchProbe.tapToDrawn(target), selector);
+  await tap();
+  return shown;
+}
+
+type FlingTarget = Omit<FlingOptions, 'speed' | 'blankGapPx' | 'timeoutMs'>;
+
+function fling(side: Side, options: FlingTarget, blankGapPx: number): Promise<FlingReport> {
+  return side.page.evaluate(given => globalThis.benchProbe.fling(given), {
+    ...options,
+    speed: FLING_SPEED,
+    blankGapPx,
+    timeoutMs: 120_000,
+  });
+}
+
+async function typeOne(side: Side, key: string): Promise<number> {
+  await side.page.evaluate(() => globalThis.benchProbe.armKey());
+  await side.page.keyboard.press(key);
+  return side.page.evaluate(() => globalThis.benchProbe.keyDelay());
+}
+
+/** Runs each side once a round, after the warm-up rounds; gives each side's timed values. */
+async function rounds<T>(count: number, sides: readonly (() => Promise<T>)[]): Promise<T[][]> {
+  for (let i = 0; i < WARM_UP_ROUNDS; i += 1) {
+    for (const run of sides) {
+      await run();
+    }
+  }
+  const values = sides.map(() => [] as T[]);
+  for (let i = 0; i < count; i += 1) {
+    for (const [index, run] of sides.entries()) {
+      (values[index] as T[]).push(await run());
+    }
+  }
+  return values;
+}
+
+// ---- the road ------------------------------------------------------------
+
+async function signInAndSeed(preview: Preview, context: BrowserContext): Promise<SeedReport> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await page.goto(preview.url);
+  await page.getByLabel('手机号', { exact: true }).fill(alice.phone);
+  await page.getByLabel('密码', { exact: true }).fill(alice.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('heading', { name: '消息', exact: true }).waitFor();
+  // Let the first sync write the service's conversations to the database.
+  await preview.service.waitForDevices(alice.id, 1);
+  await page.waitForTimeout(2000);
+  await page.goto(`${preview.url}bench/seed.html`);
+  await page.waitForFunction(() => globalThis.benchPage !== undefined);
+  const report = await page.evaluate(
+    ([id, nickname]) => (globalThis.benchPage as NonNullable<typeof globalThis.benchPage>).seed(id, nickname),
+    [alice.id, alice.nickname] as const,
+  );
+  await page.close();
+  return report;
+}
+
+/** Carries the seeded snapshot into another browser context (another renderer, another heap). */
+async function copySnapshot(preview: Preview, from: BrowserContext, to: BrowserContext): Promise<void> {
+  const [source, target] = [await from.newPage(), await to.newPage()];
+  for (const page of [source, target]) {
+    await page.goto(`${preview.url}bench/seed.html`);
+    await page.waitForFunction(() => globalThis.benchPage !== undefined);
+  }
+  const entries = await source.evaluate(() => (globalThis.benchPage as NonNullable<typeof globalThis.benchPage>).readSnapshot());
+  await target.evaluate(given => (globalThis.benchPage as NonNullable<typeof globalThis.benchPage>).writeSnapshot(given), entries);
+  await Promise.all([source.close(), target.close()]);
+}
+
+/** No service from here on: every request to it fails as offline, and sockets close. */
+async function offline(context: BrowserContext): Promise<void> {
+  await context.route(/\/api\//, route => route.abort('internetdisconnected'));
+  await context.routeWebSocket(/\/api\//, socket => socket.close());
+}
+
+interface Figures {
+  sections: { title: string; figures: Figure[]; counts?: Record<string, unknown> }[];
+}
+
+async function measure(preview: Preview, app: Side, twins: Side, figures: Figures): Promise<void> {
+  const appUrl = (hash = '') => `${preview.url}bench/app.html${hash}`;
+  const twinsUrl = (twin: string, hash = '') =>
+    `${preview.url}bench/twins.html?twin=${twin}&user=${alice.id}&nickname=${encodeURIComponent(alice.nickname)}${hash}`;
+  const watch = (selector: string) => `#drawn=${encodeURIComponent(selector)}`;
+  const section = (title: string, list: Figure[], counts?: Record<string, unknown>) => {
+    figures.sections.push({ title, figures: list, ...(counts ? { counts } : {}) });
+    say(`\n${title}`);
+    for (const item of list) {
+      say(figureLine(item));
+    }
+  };
+
+  // 1. Start from the cache: navigation to the first conversation rows drawn.
+  const loadToRows = async (side: Side, url: string) => {
+    await side.page.goto(url, { waitUntil: 'commit' });
+    await side.page.waitForFunction(() => globalThis.benchProbe !== undefined);
+    return side.page.evaluate(async () => (await globalThis.benchProbe.loadToDrawn()) - globalThis.benchProbe.restoreMs());
+  };
+  const [startOurs, startTwin] = await rounds(ROUNDS, [
+    () => loadToRows(app, appUrl(watch(SELECTORS.conversationRow))),
+    () => loadToRows(twins, twinsUrl('start', watch(SELECTORS.conversationRow))),
+  ]);
+  section('1. Start from the cache (2,000 conversations, 20,000 messages; offline)', [
+    figure('load to first conversation rows', 'ms', startOurs as number[], 'the same rows read from the same file, plain FlatList', startTwin as number[]),
+  ]);
+
+  // 2, 3 and 6. The long chat: open, fling, heap.
+  await app.page.goto(appUrl());
+  const longChatRow = app.page.locator(SELECTORS.longChatRow).first();
+  await longChatRow.waitFor();
+  const back = app.page.getByRole('button', { name: '返回会话列表', exact: true });
+  await twins.page.goto(twinsUrl('bench'));
+  await twins.page.getByRole('button', { name: '关闭', exact: true }).waitFor();
+  const twinButton = (name: string) => twins.page.getByRole('button', { name: `打开 ${name}`, exact: true });
+  const closeTwin = () => twins.page.getByRole('button', { name: '关闭', exact: true }).click();
+
+  const openAppChat = () => tapToDrawn(app, () => longChatRow.click(), SELECTORS.newestMessage);
+  const closeAppChat = async () => {
+    await back.click();
+    await longChatRow.waitFor();
+  };
+  const openTwin = (name: string, selector: string) => tapToDrawn(twins, () => twinButton(name).click(), selector);
+
+  const [openOurs, openFlat, openFlash] = await rounds(ROUNDS, [
+    async () => {
+      const ms = await openAppChat();
+      await closeAppChat();
+      return ms;
+    },
+    async () => {
+      const ms = await openTwin('chat-flat', SELECTORS.newestMessage);
+      await closeTwin();
+      return ms;
+    },
+    async () => {
+      const ms = await openTwin('chat-flash', SELECTORS.newestMessage);
+      await closeTwin();
+      return ms;
+    },
+  ]);
+  section('2. Open the chat of 2,000 cached messages', [
+    figure('tap to newest rows drawn', 'ms', openOurs as number[], 'inverted FlatList, same row components', openFlat as number[]),
+    figure('tap to newest rows drawn', 'ms', openOurs as number[], 'FlashList 2 from the bottom, same row components', openFlash as number[]),
+  ]);
+
+  interface FlingRound {
+    report: FlingReport;
+    heapGrowthMb: number;
+    heapMb: number;
+  }
+  const chatFling = { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage };
+  const flingRound = async (side: Side, open: () => Promise<unknown>, close: () => Promise<unknown>, options: FlingTarget, gap: number): Promise<FlingRound> => {
+    const before = await heapMb(side);
+    await open();
+    const report = await fling(side, options, gap);
+    const after = await heapMb(side);
+    await close();
+    return { report, heapGrowthMb: after - before, heapMb: after };
+  };
+  // A day divider and the spacing between bubbles stay well under this.
+  const CHAT_GAP = 160;
+  const [flingOurs, flingFlat, flingFlash] = (await rounds(FLING_ROUNDS, [
+    () => flingRound(app, openAppChat, closeAppChat, chatFling, CHAT_GAP),
+    () => flingRound(twins, () => openTwin('chat-flat', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
+    () => flingRound(twins, () => openTwin('chat-flash', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
+  ])) as FlingRound[][];
+  const flingFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => {
+    const of = (list: FlingRound[], pick: (round: FlingRound) => number) => list.map(pick);
+    return [
+      figure('fling: frames over 16.7 ms', 'n', of(ours, r => r.report.over16ms), twin, of(theirs, r => r.report.over16ms)),
+      figure('fling: frames over 50 ms', 'n', of(ours, r => r.report.over50ms), twin, of(theirs, r => r.report.over50ms)),
+      figure('fling: time with blank area', 'ms', of(ours, r => r.report.blankMs), twin, of(theirs, r => r.report.blankMs)),
+      figure('fling: row elements created', 'n', of(ours, r => r.report.created), twin, of(theirs, r => r.report.created)),
+      figure('fling: time to the oldest and back', 'ms', of(ours, r => r.report.durationMs), twin, of(theirs, r => r.report.durationMs)),
+    ];
+  };
+  section('3. Fling through the chat, newest to oldest and back', [
+    ...flingFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
+    ...flingFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
+  ]);
+  const heapFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => [
+    figure('JS heap growth: opening and flinging', 'MB', ours.map(r => r.heapGrowthMb), twin, theirs.map(r => r.heapGrowthMb)),
+    figure('JS heap of the page after the flings', 'MB', ours.map(r => r.heapMb), twin, theirs.map(r => r.heapMb)),
+  ];
+  section('6. Memory after the flings of 3 (after a full collection)', [
+    ...heapFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
+    ...heapFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
+  ]);
+
+  // 4. The conversation list of 2,000: the app's screen over its list source, on the twins' page.
+  const listFling = {
+    rowSelector: SELECTORS.conversationRow,
+    farEndSelector: SELECTORS.oldestConversationRow,
+    nearEndSelector: SELECTORS.longChatRow,
+  };
+  const [mountOurs, mountFlat, mountFlash] = await rounds(ROUNDS, [
+    async () => {
+      const ms = await openTwin('list-ours', SELECTORS.longChatRow);
+      await closeTwin();
+      return ms;
+    },
+    async () => {
+      const ms = await openTwin('list-flat', SELECTORS.longChatRow);
+      await closeTwin();
+      return ms;
+    },
+    async () => {
+      const ms = await openTwin('list-flash', SELECTORS.longChatRow);
+      await closeTwin();
+      return ms;
+    },
+  ]);
+  const ROW_GAP = 24;
+  const listRound = (name: string) => flingRound(twins, () => openTwin(name, SELECTORS.longChatRow), closeTwin, listFling, ROW_GAP);
+  const [listOurs, listFlat, listFlash] = (await rounds(FLING_ROUNDS, [
+    () => listRound('list-ours'),
+    () => listRound('list-flat'),
+    () => listRound('list-flash'),
+  ])) as FlingRound[][];
+  section('4. The conversation list of 2,000: mount and fling', [
+    figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlatList, same row components', mountFlat as number[]),
+    figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlashList 2, same row components', mountFlash as number[]),
+    ...flingFigures(listOurs as FlingRound[], listFlat as FlingRound[], 'FlatList'),
+    ...flingFigures(listOurs as FlingRound[], listFlash as FlingRound[], 'FlashList 2'),
+    figure('JS heap growth: mounting and flinging', 'MB', (listOurs as FlingRound[]).map(r => r.heapGrowthMb), 'FlatList', (listFlat as FlingRound[]).map(r => r.heapGrowthMb)),
+    figure('JS heap growth: mounting and flinging', 'MB', (listOurs as FlingRound[]).map(r => r.heapGrowthMb), 'FlashList 2', (listFlash as FlingRound[]).map(r => r.heapGrowthMb)),
+  ]);
+
+  // 5. Typing: key press to the character painted, in the chat's composer and in a bare input.
+  await app.page.goto(appUrl());
+  await longChatRow.waitFor();
+  await openAppChat();
+  const composer = app.page.getByLabel('消息内容', { exact: true });
+  await composer.click();
+  await twins.page.goto(twinsUrl('input'));
+  const bare = twins.page.getByLabel('输入框', { exact: true });
+  await bare.click();
+  const keys = 'abcdefghijklmnopqrstuvwxyz';
+  let typed = 0;
+  const [typeOurs, typeBare] = await rounds(ROUNDS * 2, [
+    () => typeOne(app, keys[typed % keys.length] as string),
+    () => typeOne(twins, keys[typed++ % keys.length] as string),
+  ]);
+  section('5. Typing in the open chat', [
+    figure('key press to the character painted', 'ms', typeOurs as number[], 'a bare text input on an empty page', typeBare as number[]),
+  ]);
+}
+
+function commit(): string | null {
+  try {
+    return execFileSync('git', ['rev-parse', 'HEAD'], { cwd: REPO_DIR, encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const loadAtStart = os.loadavg();
+  let preview: Preview | null = null;
+  let browser: Browser | null = null;
+  const stop = async () => {
+    await browser?.close().catch(() => undefined);
+    await preview?.close();
+  };
+  process.once('SIGINT', () => void stop().then(() => process.exit(130)));
+  process.once('SIGTERM', () => void stop().then(() => process.exit(143)));
+  const fixedPort = numberFrom('MIRELO_PREVIEW_PORT', 0);
+  try {
+    say('bench:web: building the preview with the benchmark pages …');
+    preview = await startPreview({ quiet: true, mode: 'build', configFile: BENCH_CONFIG, ...(fixedPort > 0 ? { port: fixedPort } : {}) });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--enable-precise-memory-info',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    // The app and the twins in two contexts: two renderers, two heaps.
+    const options = { viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+    const appContext = await browser.newContext(options);
+    const twinsContext = await browser.newContext(options);
+    say('bench:web: signing in and seeding the account …');
+    const seed = await signInAndSeed(preview, appContext);
+    say(`  seeded: ${JSON.stringify(seed)}`);
+    await copySnapshot(preview, appContext, twinsContext);
+    await offline(appContext);
+    await offline(twinsContext);
+    const [app, twins] = [await sideOf(appContext), await sideOf(twinsContext)];
+    say(`bench:web: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds (${FLING_ROUNDS} for flings) after ${WARM_UP_ROUNDS} warm-up rounds`);
+    const figures: Figures = { sections: [] };
+    await measure(preview, app, twins, figures);
+    mkdirSync(path.dirname(OUT_FILE), { recursive: true });
+    writeFileSync(
+      OUT_FILE,
+      `${JSON.stringify(
+        {
+          createdAt: new Date().toISOString(),
+          commit: commit(),
+          browser: browser.version(),
+          cpuSlowdown: CPU_SLOWDOWN,
+          viewport: VIEWPORT,
+          rounds: ROUNDS,
+          flingRounds: FLING_ROUNDS,
+          warmUpRounds: WARM_UP_ROUNDS,
+          flingSpeedPxPerS: FLING_SPEED * 1000,
+          cpus: os.cpus().length,
+          loadAverage: { start: loadAtStart, end: os.loadavg() },
+          seed,
+          ...figures,
+        },
+        null,
+        2,
+      )}\n`,
+    );
+    say(`\nFigures written to ${path.relative(REPO_DIR, OUT_FILE)} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    return 0;
+  } finally {
+    await stop();
+  }
+}
+
+main().then(
+  code => process.exit(code),
+  (error: unknown) => {
+    say(`bench:web could not run: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    process.exit(1);
+  },
+);
