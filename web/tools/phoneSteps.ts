@@ -436,8 +436,8 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         } finally {
           await context.close();
         }
-        // The road's own page stays Alice's.
-        await heading(page, bob.nickname).waitFor(visible);
+        // The road's own page stays signed in as Alice, on the list it was left at.
+        await heading(page, '消息').waitFor(visible);
       },
     },
   ];
