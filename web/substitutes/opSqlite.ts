@@ -41,6 +41,8 @@ const READ_ONLY = /^\s*(?:SELECT|EXPLAIN)\b/i;
 const READ_PRAGMA = /^\s*PRAGMA\s+[\w.]+\s*;?\s*$/i;
 const WRITES_ROWS = /^\s*(?:INSERT|UPDATE|DELETE|REPLACE)\b|^\s*WITH\b[\s\S]*\b(?:INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const BEGIN = /^\s*BEGIN\b/i;
+/** Opening, ending or marking a transaction changes nothing in the file by itself. */
+const TRANSACTION_CONTROL = /^\s*(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 const FINISH = /^\s*(?:COMMIT|END|ROLLBACK)\b(?![\s\S]*\bTO\b)/i;
 
 function flush(connection: Connection): void {
@@ -131,7 +133,7 @@ export function open(options: { name: string; location?: string }) {
         } else if (FINISH.test(statement)) {
           connection.inTransaction = false;
         }
-        if (!READ_ONLY.test(statement) && !READ_PRAGMA.test(statement)) {
+        if (!READ_ONLY.test(statement) && !READ_PRAGMA.test(statement) && !TRANSACTION_CONTROL.test(statement)) {
           connection.dirty = true;
         }
         if (connection.dirty && !connection.inTransaction) {
