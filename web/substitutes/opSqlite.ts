@@ -45,6 +45,18 @@ const BEGIN = /^\s*BEGIN\b/i;
 const TRANSACTION_CONTROL = /^\s*(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 const FINISH = /^\s*(?:COMMIT|END|ROLLBACK)\b(?![\s\S]*\bTO\b)/i;
 
+/**
+ * Whether the statement may have changed the file: a row write that changed
+ * rows, or anything but a read or a transaction mark (a table, a pragma set).
+ */
+function changesFile(statement: string, result: QueryResult): boolean {
+  if (READ_ONLY.test(statement) || READ_PRAGMA.test(statement) || TRANSACTION_CONTROL.test(statement)) {
+    return false;
+  }
+  const single = !statement.trim().replace(/;\s*$/, '').includes(';');
+  return !(single && WRITES_ROWS.test(statement)) || result.rowsAffected > 0;
+}
+
 function flush(connection: Connection): void {
   connection.flushQueued = false;
   if (!connection.dirty || connection.inTransaction || connections.get(connection.path) !== connection) {
@@ -133,7 +145,7 @@ export function open(options: { name: string; location?: string }) {
         } else if (FINISH.test(statement)) {
           connection.inTransaction = false;
         }
-        if (!READ_ONLY.test(statement) && !READ_PRAGMA.test(statement) && !TRANSACTION_CONTROL.test(statement)) {
+        if (changesFile(statement, result)) {
           connection.dirty = true;
         }
         if (connection.dirty && !connection.inTransaction) {

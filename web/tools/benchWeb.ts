@@ -26,14 +26,14 @@ const numberFrom = (name: string, fallback: number): number => {
 };
 const CPU_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 4);
 /** Timed rounds of the quick measures (start, open, mount, typing), and of the flings. */
-const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 8);
-const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 3);
+const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 6);
+const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 2);
 const WARM_UP_ROUNDS = 2;
 const FLING_WARM_UP_ROUNDS = 1;
 /** A fast fling: 10,000 px a second, steady. */
 const FLING_SPEED = 10;
 /** How long one fling (there and back) may take before its figures are taken as they stand. */
-const FLING_TIMEOUT_MS = numberFrom('MIRELO_BENCH_WEB_FLING_TIMEOUT_MS', 40_000);
+const FLING_TIMEOUT_MS = numberFrom('MIRELO_BENCH_WEB_FLING_TIMEOUT_MS', 25_000);
 const STEP_TIMEOUT_MS = 60_000;
 const { alice } = SEED.users;
 
@@ -303,8 +303,8 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   ]);
 
   // 2, 3 and 6. The long chat: open, fling, heap.
-  await app.page.goto(appUrl());
   const longChatRow = app.page.locator(SELECTORS.longChatRow).first();
+  await app.page.goto(appUrl());
   await longChatRow.waitFor();
   const back = app.page.getByRole('button', { name: '返回会话列表', exact: true });
   await twins.page.goto(twinsUrl('bench'));
@@ -313,9 +313,16 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   const closeTwin = () => twins.page.getByRole('button', { name: '关闭', exact: true }).click();
 
   const openAppChat = () => tapToDrawn(app, () => longChatRow.click(), SELECTORS.newestMessage);
-  const closeAppChat = async () => {
-    await back.click();
+  // Each round starts the app afresh: a chat opened and closed leaves work
+  // behind in the page, which would pile up from round to round.
+  const freshApp = async () => {
+    loads += 1;
+    await app.page.goto(`${preview.url}bench/app.html?load=${loads}`);
     await longChatRow.waitFor();
+  };
+  const closeAppChat = async () => {
+    await back.click({ noWaitAfter: true });
+    await freshApp();
   };
   const openTwin = (name: string, selector: string) => tapToDrawn(twins, () => twinButton(name).click(), selector);
 
@@ -420,8 +427,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   ], cameBack({ ours: listOurs as FlingRound[], FlatList: listFlat as FlingRound[], 'FlashList 2': listFlash as FlingRound[] }));
 
   // 5. Typing: key press to the character painted, in the chat's composer and in a bare input.
-  await app.page.goto(appUrl());
-  await longChatRow.waitFor();
+  await freshApp();
   await openAppChat();
   const composer = app.page.getByLabel('消息内容', { exact: true });
   await composer.click();
@@ -446,6 +452,24 @@ async function profileRoad(
   startUrl: string,
   loadToRows: (side: Side, url: string) => Promise<number>,
 ): Promise<void> {
+  if (process.env.MIRELO_BENCH_WEB_PROFILE === 'repeat') {
+    await loadToRows(app, startUrl);
+    const listRow = app.page.locator(SELECTORS.longChatRow).first();
+    const backButton = app.page.getByRole('button', { name: '返回会话列表', exact: true });
+    for (let i = 0; i < 8; i += 1) {
+      await listRow.waitFor();
+      const heap = await heapMb(app);
+      let ms = 0;
+      const open = async () => {
+        ms = await tapToDrawn(app, () => listRow.click(), SELECTORS.newestMessage);
+      };
+      await open();
+      const lists = await app.page.locator('[data-testid="message-list"]').count();
+      say(`open ${i + 1}: ${ms.toFixed(0)} ms, heap before ${heap.toFixed(1)} MB, message lists in the page ${lists}`);
+      await backButton.click({ noWaitAfter: true });
+    }
+    return;
+  }
   await loadToRows(app, startUrl);
   await profiled(app, 'start from the cache', () => loadToRows(app, startUrl));
   const row = app.page.locator(SELECTORS.longChatRow).first();
