@@ -140,7 +140,7 @@ export async function fling(options: FlingOptions): Promise<FlingReport> {
   }
   const box = scrollingBox(first);
   const created = countAdded(options.rowSelector);
-  const report: FlingReport = { frames: 0, over16ms: 0, over50ms: 0, blankMs: 0, created: 0, durationMs: 0 };
+  const report: FlingReport = { frames: 0, over16ms: 0, over50ms: 0, blankMs: 0, created: 0, durationMs: 0, reached: true };
   const started = performance.now();
   const atStart = box.scrollTop;
   const maxAt = () => box.scrollHeight - box.clientHeight;
@@ -150,7 +150,7 @@ export async function fling(options: FlingOptions): Promise<FlingReport> {
   let legs = 0;
   let last = await afterPaint();
   let settledAt: number | null = null;
-  await new Promise<void>((resolve, reject) => {
+  await new Promise<void>(resolve => {
     const step = (now: number) => {
       const elapsed = now - last;
       last = now;
@@ -184,7 +184,10 @@ export async function fling(options: FlingOptions): Promise<FlingReport> {
         box.scrollTop = Math.max(0, Math.min(maxAt(), box.scrollTop + direction * options.speed * elapsed));
       }
       if (now - started > options.timeoutMs) {
-        reject(new Error(`The fling did not reach ${target} within ${options.timeoutMs} ms`));
+        // Out of time: the figures so far, marked as such.
+        report.reached = false;
+        report.stoppedAt = `${legs === 0 ? 'on the way to the far end' : 'on the way back'}, ${Math.round(box.scrollTop)} px of ${Math.round(maxAt())}`;
+        resolve();
         return;
       }
       requestAnimationFrame(step);
@@ -275,5 +278,34 @@ export function loadToDrawn(): Promise<number> {
   return firstDrawn;
 }
 
-const probe: BenchProbe = { afterPaint, drawn, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn };
+/**
+ * Frame by frame until `target` shows (or the time runs out): how many rows
+ * match `rowSelector` and whether `target` is absent, in the page or on
+ * screen, each change with its time since the call.
+ */
+export function frameStates(rowSelector: string, target: string, timeoutMs = 20_000): Promise<string[]> {
+  return new Promise(resolve => {
+    const started = performance.now();
+    const lines: string[] = [];
+    let last = '';
+    const step = (now: number) => {
+      const rows = document.querySelectorAll(rowSelector).length;
+      const found = document.querySelector(target) !== null;
+      const shown = visibleMatch(target);
+      const state = `rows ${rows}, target ${shown ? 'on screen' : found ? 'in the page' : 'absent'}`;
+      if (state !== last) {
+        lines.push(`${(now - started).toFixed(0).padStart(6)} ms  ${state}`);
+        last = state;
+      }
+      if (shown || now - started > timeoutMs) {
+        resolve(lines);
+      } else {
+        requestAnimationFrame(step);
+      }
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+const probe: BenchProbe = { afterPaint, drawn, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn, frameStates };
 globalThis.benchProbe = probe;

@@ -23,6 +23,10 @@ export interface FlingReport {
   /** Row elements added to the page during the fling. */
   created: number;
   durationMs: number;
+  /** False when the time ran out before the fling came back. */
+  reached: boolean;
+  /** Where it was then. */
+  stoppedAt?: string;
 }
 
 export interface BenchProbe {
@@ -35,6 +39,7 @@ export interface BenchProbe {
   armTap(): void;
   tapToDrawn(selector: string): Promise<number>;
   loadToDrawn(): Promise<number>;
+  frameStates(rowSelector: string, target: string, timeoutMs?: number): Promise<string[]>;
 }
 
 export interface SeedReport {

@@ -17,6 +17,8 @@ export default defineConfig(async (env: ConfigEnv): Promise<UserConfig> => {
     build: {
       ...base.build,
       outDir: path.join(repoDir, 'build', 'bench-web'),
+      // A profile of the benchmark names the functions when the build keeps them.
+      ...(process.env.MIRELO_BENCH_WEB_PROFILE ? { minify: false } : {}),
       emptyOutDir: true,
       rolldownOptions: {
         input: {

@@ -41,7 +41,21 @@ const READ_ONLY = /^\s*(?:SELECT|EXPLAIN)\b/i;
 const READ_PRAGMA = /^\s*PRAGMA\s+[\w.]+\s*;?\s*$/i;
 const WRITES_ROWS = /^\s*(?:INSERT|UPDATE|DELETE|REPLACE)\b|^\s*WITH\b[\s\S]*\b(?:INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const BEGIN = /^\s*BEGIN\b/i;
+/** Opening, ending or marking a transaction changes nothing in the file by itself. */
+const TRANSACTION_CONTROL = /^\s*(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 const FINISH = /^\s*(?:COMMIT|END|ROLLBACK)\b(?![\s\S]*\bTO\b)/i;
+
+/**
+ * Whether the statement may have changed the file: a row write that changed
+ * rows, or anything but a read or a transaction mark (a table, a pragma set).
+ */
+function changesFile(statement: string, result: QueryResult): boolean {
+  if (READ_ONLY.test(statement) || READ_PRAGMA.test(statement) || TRANSACTION_CONTROL.test(statement)) {
+    return false;
+  }
+  const single = !statement.trim().replace(/;\s*$/, '').includes(';');
+  return !(single && WRITES_ROWS.test(statement)) || result.rowsAffected > 0;
+}
 
 function flush(connection: Connection): void {
   connection.flushQueued = false;
@@ -131,7 +145,7 @@ export function open(options: { name: string; location?: string }) {
         } else if (FINISH.test(statement)) {
           connection.inTransaction = false;
         }
-        if (!READ_ONLY.test(statement) && !READ_PRAGMA.test(statement)) {
+        if (changesFile(statement, result)) {
           connection.dirty = true;
         }
         if (connection.dirty && !connection.inTransaction) {

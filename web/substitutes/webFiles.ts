@@ -41,7 +41,17 @@ function addFolders(path: string): void {
 
 const isKept = (path: string) => path.startsWith(`${WEB_DIRS.DatabaseDir}/`);
 
+// The browser's own base64 of a byte array (Chromium 140 and later) takes a
+// few milliseconds over a database of many megabytes, where the byte-by-byte
+// text below takes seconds; the text stays for browsers without it.
+type Base64Bytes = Uint8Array & { toBase64?: () => string };
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 function toBase64(bytes: Uint8Array): string {
+  const own = (bytes as Base64Bytes).toBase64;
+  if (typeof own === 'function') {
+    return own.call(bytes);
+  }
   let text = '';
   for (let start = 0; start < bytes.length; start += 0x8000) {
     text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
@@ -50,6 +60,9 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fromBase64(text: string): Uint8Array {
+  if (typeof nativeFromBase64 === 'function') {
+    return nativeFromBase64.call(Uint8Array, text);
+  }
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) {

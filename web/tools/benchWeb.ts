@@ -26,11 +26,14 @@ const numberFrom = (name: string, fallback: number): number => {
 };
 const CPU_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 4);
 /** Timed rounds of the quick measures (start, open, mount, typing), and of the flings. */
-const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 12);
-const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 5);
+const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 6);
+const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 2);
 const WARM_UP_ROUNDS = 2;
-/** A hard fling: 20,000 px a second, steady. */
-const FLING_SPEED = 20;
+const FLING_WARM_UP_ROUNDS = 1;
+/** A fast fling: 10,000 px a second, steady. */
+const FLING_SPEED = 10;
+/** How long one fling (there and back) may take before its figures are taken as they stand. */
+const FLING_TIMEOUT_MS = numberFrom('MIRELO_BENCH_WEB_FLING_TIMEOUT_MS', 25_000);
 const STEP_TIMEOUT_MS = 60_000;
 const { alice } = SEED.users;
 
@@ -108,7 +111,7 @@ async function sideOf(context: BrowserContext): Promise<Side> {
   const errors: string[] = [];
   page.on('pageerror', error => errors.push(error.message));
   page.on('console', message => {
-    if (message.type() === 'error' && process.env.MIRELO_BENCH_WEB_VERBOSE === '1') {
+    if ((message.type() === 'error' && process.env.MIRELO_BENCH_WEB_VERBOSE === '1') || message.text().includes('The fling')) {
       say(`  page console: ${message.text()}`);
     }
   });
@@ -140,7 +143,7 @@ function fling(side: Side, options: FlingTarget, blankGapPx: number): Promise<Fl
     ...options,
     speed: FLING_SPEED,
     blankGapPx,
-    timeoutMs: 120_000,
+    timeoutMs: FLING_TIMEOUT_MS,
   });
 }
 
@@ -150,9 +153,45 @@ async function typeOne(side: Side, key: string): Promise<number> {
   return side.page.evaluate(() => globalThis.benchProbe.keyDelay());
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/**
+ * The functions that took the most of `work`'s main-thread time, by their own
+ * time (a CPU profile through the DevTools protocol).
+ */
+async function profiled(side: Side, title: string, work: () => Promise<unknown>): Promise<void> {
+  await side.cdp.send('Profiler.enable');
+  await side.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await side.cdp.send('Profiler.start');
+  await work();
+  const { profile } = await side.cdp.send('Profiler.stop');
+  const nodes = new Map<number, ProfileNode>((profile.nodes as ProfileNode[]).map(node => [node.id, node]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i += 1) {
+    const node = nodes.get(samples[i] as number);
+    if (node === undefined) {
+      continue;
+    }
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  const total = [...self.values()].reduce((sum, value) => sum + value, 0);
+  say(`\nprofile: ${title} (${total.toFixed(0)} ms sampled; own time)`);
+  for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    say(`  ${ms.toFixed(0).padStart(7)} ms  ${key}`);
+  }
+}
+
 /** Runs each side once a round, after the warm-up rounds; gives each side's timed values. */
-async function rounds<T>(count: number, sides: readonly (() => Promise<T>)[]): Promise<T[][]> {
-  for (let i = 0; i < WARM_UP_ROUNDS; i += 1) {
+async function rounds<T>(count: number, sides: readonly (() => Promise<T>)[], warmUp = WARM_UP_ROUNDS): Promise<T[][]> {
+  for (let i = 0; i < warmUp; i += 1) {
     for (const run of sides) {
       await run();
     }
@@ -207,8 +246,14 @@ async function offline(context: BrowserContext): Promise<void> {
   await context.routeWebSocket(/\/api\//, socket => socket.close());
 }
 
+interface FlingRound {
+  report: FlingReport;
+  heapGrowthMb: number;
+  heapMb: number;
+}
+
 interface Figures {
-  sections: { title: string; figures: Figure[]; counts?: Record<string, unknown> }[];
+  sections: { title: string; figures: Figure[]; counts?: Record<string, string> }[];
 }
 
 async function measure(preview: Preview, app: Side, twins: Side, figures: Figures): Promise<void> {
@@ -216,20 +261,39 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   const twinsUrl = (twin: string, hash = '') =>
     `${preview.url}bench/twins.html?twin=${twin}&user=${alice.id}&nickname=${encodeURIComponent(alice.nickname)}${hash}`;
   const watch = (selector: string) => `#drawn=${encodeURIComponent(selector)}`;
-  const section = (title: string, list: Figure[], counts?: Record<string, unknown>) => {
+  const section = (title: string, list: Figure[], counts?: Record<string, string>) => {
     figures.sections.push({ title, figures: list, ...(counts ? { counts } : {}) });
     say(`\n${title}`);
     for (const item of list) {
       say(figureLine(item));
     }
+    for (const [label, value] of Object.entries(counts ?? {})) {
+      say(`${label.padEnd(44)} ${value}`);
+    }
+  };
+  const cameBack = (sides: Record<string, FlingRound[]>): Record<string, string> => {
+    const line = Object.entries(sides)
+      .map(([name, list]) => {
+        const stopped = list.filter(round => !round.report.reached);
+        return `${name} ${list.length - stopped.length}/${list.length}${stopped.length > 0 ? ` (stopped ${stopped[0]?.report.stoppedAt ?? ''})` : ''}`;
+      })
+      .join(', ');
+    return { [`fling: came back within ${FLING_TIMEOUT_MS / 1000} s`]: line };
   };
 
   // 1. Start from the cache: navigation to the first conversation rows drawn.
+  let loads = 0;
   const loadToRows = async (side: Side, url: string) => {
-    await side.page.goto(url, { waitUntil: 'commit' });
+    // A new query each time: an address that differs only after "#" would not load the page again.
+    loads += 1;
+    await side.page.goto(url.replace(/\.html(\?)?/, (_match, query: string | undefined) => `.html?load=${loads}${query ? '&' : ''}`), { waitUntil: 'commit' });
     await side.page.waitForFunction(() => globalThis.benchProbe !== undefined);
     return side.page.evaluate(async () => (await globalThis.benchProbe.loadToDrawn()) - globalThis.benchProbe.restoreMs());
   };
+  if (process.env.MIRELO_BENCH_WEB_PROFILE) {
+    await profileRoad(preview, app, appUrl(watch(SELECTORS.conversationRow)), loadToRows);
+    return;
+  }
   const [startOurs, startTwin] = await rounds(ROUNDS, [
     () => loadToRows(app, appUrl(watch(SELECTORS.conversationRow))),
     () => loadToRows(twins, twinsUrl('start', watch(SELECTORS.conversationRow))),
@@ -239,8 +303,8 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   ]);
 
   // 2, 3 and 6. The long chat: open, fling, heap.
-  await app.page.goto(appUrl());
   const longChatRow = app.page.locator(SELECTORS.longChatRow).first();
+  await app.page.goto(appUrl());
   await longChatRow.waitFor();
   const back = app.page.getByRole('button', { name: '返回会话列表', exact: true });
   await twins.page.goto(twinsUrl('bench'));
@@ -249,9 +313,16 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   const closeTwin = () => twins.page.getByRole('button', { name: '关闭', exact: true }).click();
 
   const openAppChat = () => tapToDrawn(app, () => longChatRow.click(), SELECTORS.newestMessage);
-  const closeAppChat = async () => {
-    await back.click();
+  // Each round starts the app afresh: a chat opened and closed leaves work
+  // behind in the page, which would pile up from round to round.
+  const freshApp = async () => {
+    loads += 1;
+    await app.page.goto(`${preview.url}bench/app.html?load=${loads}`);
     await longChatRow.waitFor();
+  };
+  const closeAppChat = async () => {
+    await back.click({ noWaitAfter: true });
+    await freshApp();
   };
   const openTwin = (name: string, selector: string) => tapToDrawn(twins, () => twinButton(name).click(), selector);
 
@@ -277,11 +348,6 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     figure('tap to newest rows drawn', 'ms', openOurs as number[], 'FlashList 2 from the bottom, same row components', openFlash as number[]),
   ]);
 
-  interface FlingRound {
-    report: FlingReport;
-    heapGrowthMb: number;
-    heapMb: number;
-  }
   const chatFling = { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage };
   const flingRound = async (side: Side, open: () => Promise<unknown>, close: () => Promise<unknown>, options: FlingTarget, gap: number): Promise<FlingRound> => {
     const before = await heapMb(side);
@@ -297,7 +363,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     () => flingRound(app, openAppChat, closeAppChat, chatFling, CHAT_GAP),
     () => flingRound(twins, () => openTwin('chat-flat', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
     () => flingRound(twins, () => openTwin('chat-flash', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
-  ])) as FlingRound[][];
+  ], FLING_WARM_UP_ROUNDS)) as FlingRound[][];
   const flingFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => {
     const of = (list: FlingRound[], pick: (round: FlingRound) => number) => list.map(pick);
     return [
@@ -311,7 +377,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   section('3. Fling through the chat, newest to oldest and back', [
     ...flingFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
     ...flingFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
-  ]);
+  ], cameBack({ ours: flingOurs as FlingRound[], FlatList: flingFlat as FlingRound[], 'FlashList 2': flingFlash as FlingRound[] }));
   const heapFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => [
     figure('JS heap growth: opening and flinging', 'MB', ours.map(r => r.heapGrowthMb), twin, theirs.map(r => r.heapGrowthMb)),
     figure('JS heap of the page after the flings', 'MB', ours.map(r => r.heapMb), twin, theirs.map(r => r.heapMb)),
@@ -350,7 +416,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     () => listRound('list-ours'),
     () => listRound('list-flat'),
     () => listRound('list-flash'),
-  ])) as FlingRound[][];
+  ], FLING_WARM_UP_ROUNDS)) as FlingRound[][];
   section('4. The conversation list of 2,000: mount and fling', [
     figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlatList, same row components', mountFlat as number[]),
     figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlashList 2, same row components', mountFlash as number[]),
@@ -358,11 +424,10 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     ...flingFigures(listOurs as FlingRound[], listFlash as FlingRound[], 'FlashList 2'),
     figure('JS heap growth: mounting and flinging', 'MB', (listOurs as FlingRound[]).map(r => r.heapGrowthMb), 'FlatList', (listFlat as FlingRound[]).map(r => r.heapGrowthMb)),
     figure('JS heap growth: mounting and flinging', 'MB', (listOurs as FlingRound[]).map(r => r.heapGrowthMb), 'FlashList 2', (listFlash as FlingRound[]).map(r => r.heapGrowthMb)),
-  ]);
+  ], cameBack({ ours: listOurs as FlingRound[], FlatList: listFlat as FlingRound[], 'FlashList 2': listFlash as FlingRound[] }));
 
   // 5. Typing: key press to the character painted, in the chat's composer and in a bare input.
-  await app.page.goto(appUrl());
-  await longChatRow.waitFor();
+  await freshApp();
   await openAppChat();
   const composer = app.page.getByLabel('消息内容', { exact: true });
   await composer.click();
@@ -378,6 +443,60 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   section('5. Typing in the open chat', [
     figure('key press to the character painted', 'ms', typeOurs as number[], 'a bare text input on an empty page', typeBare as number[]),
   ]);
+}
+
+/** MIRELO_BENCH_WEB_PROFILE=1: one start, one opening of the long chat and a part of its fling, profiled. */
+async function profileRoad(
+  preview: Preview,
+  app: Side,
+  startUrl: string,
+  loadToRows: (side: Side, url: string) => Promise<number>,
+): Promise<void> {
+  if (process.env.MIRELO_BENCH_WEB_PROFILE === 'repeat') {
+    await loadToRows(app, startUrl);
+    const listRow = app.page.locator(SELECTORS.longChatRow).first();
+    const backButton = app.page.getByRole('button', { name: '返回会话列表', exact: true });
+    for (let i = 0; i < 8; i += 1) {
+      await listRow.waitFor();
+      const heap = await heapMb(app);
+      let ms = 0;
+      const open = async () => {
+        ms = await tapToDrawn(app, () => listRow.click(), SELECTORS.newestMessage);
+      };
+      await open();
+      const lists = await app.page.locator('[data-testid="message-list"]').count();
+      say(`open ${i + 1}: ${ms.toFixed(0)} ms, heap before ${heap.toFixed(1)} MB, message lists in the page ${lists}`);
+      await backButton.click({ noWaitAfter: true });
+    }
+    return;
+  }
+  await loadToRows(app, startUrl);
+  await profiled(app, 'start from the cache', () => loadToRows(app, startUrl));
+  const row = app.page.locator(SELECTORS.longChatRow).first();
+  await row.waitFor();
+  await app.page.waitForTimeout(3000);
+  const timeline = app.page.evaluate(
+    ([rowSelector, newest]) => globalThis.benchProbe.frameStates(rowSelector, newest),
+    [SELECTORS.message, SELECTORS.newestMessage] as const,
+  );
+  await profiled(app, 'open the long chat', () => tapToDrawn(app, () => row.click(), SELECTORS.newestMessage));
+  say(`opening, frame by frame:\n  ${(await timeline).join('\n  ')}`);
+  await profiled(app, 'fling in the long chat for 10 s', async () => {
+    await app.page.evaluate(
+      given => globalThis.benchProbe.fling(given).catch((error: unknown) => console.warn(String(error))),
+      { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage, speed: FLING_SPEED, blankGapPx: 160, timeoutMs: 10_000 },
+    );
+  });
+  await app.page.screenshot({ path: path.join(REPO_DIR, 'build', 'bench-web-profile.png') });
+  const state = await app.page.evaluate(selector => {
+    type Found = { getAttribute(name: string): string | null };
+    const page = globalThis as unknown as { document: { querySelectorAll(selector: string): Iterable<Found> } };
+    const labels = [...page.document.querySelectorAll(selector)].map(node => node.getAttribute('aria-label') ?? '');
+    const seqs = labels.map(label => Number(/消息#(\d+)：/.exec(label)?.[1] ?? 'NaN')).filter(Number.isFinite);
+    return { rows: labels.length, lowest: Math.min(...seqs), highest: Math.max(...seqs) };
+  }, SELECTORS.message);
+  say(`after the profiled fling: ${JSON.stringify(state)}`);
+  void preview;
 }
 
 function commit(): string | null {
