@@ -388,43 +388,50 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   ]);
 
   // 4. The conversation list of 2,000: the app's screen over its list source, on the twins' page.
-  const listFling = {
-    rowSelector: SELECTORS.conversationRow,
-    farEndSelector: SELECTORS.oldestConversationRow,
-    nearEndSelector: SELECTORS.longChatRow,
-  };
-  const [mountOurs, mountFlat, mountFlash] = await rounds(ROUNDS, [
-    async () => {
-      const ms = await openTwin('list-ours', SELECTORS.longChatRow);
-      await closeTwin();
-      return ms;
-    },
-    async () => {
-      const ms = await openTwin('list-flat', SELECTORS.longChatRow);
-      await closeTwin();
-      return ms;
-    },
-    async () => {
-      const ms = await openTwin('list-flash', SELECTORS.longChatRow);
-      await closeTwin();
-      return ms;
-    },
-  ]);
-  const ROW_GAP = 24;
-  const listRound = (name: string) => flingRound(twins, () => openTwin(name, SELECTORS.longChatRow), closeTwin, listFling, ROW_GAP);
-  const [listOurs, listFlat, listFlash] = (await rounds(FLING_ROUNDS, [
-    () => listRound('list-ours'),
-    () => listRound('list-flat'),
-    () => listRound('list-flash'),
-  ], FLING_WARM_UP_ROUNDS)) as FlingRound[][];
-  section('4. The conversation list of 2,000: mount and fling', [
-    figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlatList, same row components', mountFlat as number[]),
-    figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlashList 2, same row components', mountFlash as number[]),
-    ...flingFigures(listOurs as FlingRound[], listFlat as FlingRound[], 'FlatList'),
-    ...flingFigures(listOurs as FlingRound[], listFlash as FlingRound[], 'FlashList 2'),
-    figure('JS heap growth: mounting and flinging', 'MB', (listOurs as FlingRound[]).map(r => r.heapGrowthMb), 'FlatList', (listFlat as FlingRound[]).map(r => r.heapGrowthMb)),
-    figure('JS heap growth: mounting and flinging', 'MB', (listOurs as FlingRound[]).map(r => r.heapGrowthMb), 'FlashList 2', (listFlash as FlingRound[]).map(r => r.heapGrowthMb)),
-  ], cameBack({ ours: listOurs as FlingRound[], FlatList: listFlat as FlingRound[], 'FlashList 2': listFlash as FlingRound[] }));
+  try {
+    const listFling = {
+      rowSelector: SELECTORS.conversationRow,
+      farEndSelector: SELECTORS.oldestConversationRow,
+      nearEndSelector: SELECTORS.longChatRow,
+    };
+    const [mountOurs, mountFlat, mountFlash] = await rounds(ROUNDS, [
+      async () => {
+        const ms = await openTwin('list-ours', SELECTORS.longChatRow);
+        await closeTwin();
+        return ms;
+      },
+      async () => {
+        const ms = await openTwin('list-flat', SELECTORS.longChatRow);
+        await closeTwin();
+        return ms;
+      },
+      async () => {
+        const ms = await openTwin('list-flash', SELECTORS.longChatRow);
+        await closeTwin();
+        return ms;
+      },
+    ]);
+    const ROW_GAP = 24;
+    const listRound = (name: string) => flingRound(twins, () => openTwin(name, SELECTORS.longChatRow), closeTwin, listFling, ROW_GAP);
+    const [listOurs, listFlat, listFlash] = (await rounds(FLING_ROUNDS, [
+      () => listRound('list-ours'),
+      () => listRound('list-flat'),
+      () => listRound('list-flash'),
+    ], FLING_WARM_UP_ROUNDS)) as FlingRound[][];
+    section('4. The conversation list of 2,000: mount and fling', [
+      figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlatList, same row components', mountFlat as number[]),
+      figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlashList 2, same row components', mountFlash as number[]),
+      ...flingFigures(listOurs as FlingRound[], listFlat as FlingRound[], 'FlatList'),
+      ...flingFigures(listOurs as FlingRound[], listFlash as FlingRound[], 'FlashList 2'),
+      figure('JS heap growth: mounting and flinging', 'MB', (listOurs as FlingRound[]).map(r => r.heapGrowthMb), 'FlatList', (listFlat as FlingRound[]).map(r => r.heapGrowthMb)),
+      figure('JS heap growth: mounting and flinging', 'MB', (listOurs as FlingRound[]).map(r => r.heapGrowthMb), 'FlashList 2', (listFlash as FlingRound[]).map(r => r.heapGrowthMb)),
+    ], cameBack({ ours: listOurs as FlingRound[], FlatList: listFlat as FlingRound[], 'FlashList 2': listFlash as FlingRound[] }));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error);
+    figures.sections.push({ title: '4. The conversation list of 2,000', figures: [], counts: { 'could not be measured': reason } });
+    say(`\n4. The conversation list of 2,000: could not be measured: ${reason}`);
+    await twins.page.goto(twinsUrl('bench'));
+  }
 
   // 5. Typing: key press to the character painted, in the chat's composer and in a bare input.
   await freshApp();
