@@ -7,13 +7,14 @@
 // the median of the per-round ratios with its interquartile range, beside each
 // side's median. The figures go to build/bench-web.json as well.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { SEED } from '../../refservice/seed';
 import { SELECTORS } from '../bench/benchNames';
 import type { FlingOptions, FlingReport, SeedReport } from '../bench/probeTypes';
+import { chromiumArgs, findChromium } from './chromium';
 import { startPreview, type Preview } from './serve';
 
 const REPO_DIR = path.resolve(__dirname, '..', '..');
@@ -38,21 +39,6 @@ const STEP_TIMEOUT_MS = 60_000;
 const { alice } = SEED.users;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
-
-function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
-  const candidates = [env.MIRELO_CHROMIUM, ...(env.PATH ?? '').split(path.delimiter).map(folder => path.join(folder, 'chromium'))];
-  for (const candidate of candidates) {
-    if (candidate) {
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not here; look further.
-      }
-    }
-  }
-  throw new Error('No Chromium: install Debian\'s "chromium" or set MIRELO_CHROMIUM to its path');
-}
 
 // ---- figures -------------------------------------------------------------
 
@@ -530,17 +516,8 @@ async function main(): Promise<number> {
     say('bench:web: building the preview with the benchmark pages …');
     preview = await startPreview({ quiet: true, mode: 'build', configFile: BENCH_CONFIG, ...(fixedPort > 0 ? { port: fixedPort } : {}) });
     browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--enable-precise-memory-info',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
+      executablePath: findChromium(),
+      args: chromiumArgs(['--enable-precise-memory-info']),
     });
     // The app and the twins in two contexts: two renderers, two heaps.
     const options = { viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };

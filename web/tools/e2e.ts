@@ -2,13 +2,14 @@
 // service, driven by what a user sees in Chromium (playwright-core over the
 // browser installed on the machine; nothing is downloaded). A screenshot of
 // each step goes to build/preview/.
-import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { SEED } from '../../refservice/seed';
 import { areaWalk, failureStates, settle } from './areaWalk';
 import { peerDevice } from './peerDevice';
 import { phoneSteps } from './phoneSteps';
+import { chromiumArgs, findChromium } from './chromium';
 import { startPreview, type Preview } from './serve';
 
 const SHOTS_DIR = path.resolve(__dirname, '..', '..', 'build', 'preview');
@@ -27,30 +28,6 @@ const PANEL_MIN_HEIGHT = 240;
 const DIRECT = SEED.direct.id;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
-
-/** The browser to drive: MIRELO_CHROMIUM, else the first Chromium on PATH. */
-function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.MIRELO_CHROMIUM;
-  if (configured) {
-    if (!existsSync(configured)) {
-      throw new Error(`MIRELO_CHROMIUM names no file: ${configured}`);
-    }
-    return configured;
-  }
-  const folders = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-    for (const folder of folders) {
-      const candidate = path.join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not here; look further.
-      }
-    }
-  }
-  throw new Error('No Chromium on PATH: install Debian\'s "chromium" or set MIRELO_CHROMIUM to its path');
-}
 
 /**
  * The fonts Chromium drew a text with, from the DevTools protocol: a text with
@@ -331,16 +308,7 @@ async function main(): Promise<number> {
     preview = await startPreview({ quiet: true, mode: 'build' });
     browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        // Chromium will not start as root inside its sandbox.
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
+      args: chromiumArgs(),
     });
     // A phone's screen: it takes touches as well as the mouse's clicks.
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true });

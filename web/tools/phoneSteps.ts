@@ -219,6 +219,23 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
           throw new Error(`The composer holds "${await composer(page).inputValue()}" after typing "@"`);
         }
         await button(page, new RegExp(`^${bob.nickname}，@`)).click();
+        // The composer places its caret once the picker has closed and a frame has
+        // drawn; a user sees it there before typing on.
+        type Field = { value: string; selectionStart: number | null; ownerDocument: { activeElement: unknown } };
+        const field = await composer(page).elementHandle();
+        await page
+          .waitForFunction(
+            (node: unknown) => {
+              const input = node as Field;
+              return input.ownerDocument.activeElement === node && input.value.startsWith('@') && input.selectionStart === input.value.length;
+            },
+            field,
+            { timeout: 5000 },
+          )
+          .catch(async () => {
+            const caret = await composer(page).evaluate(node => (node as unknown as Field).selectionStart);
+            throw new Error(`After the pick the caret stands at ${caret} in "${await composer(page).inputValue()}"`);
+          });
         await page.keyboard.type(' 周六一起去吗？');
         const typed = await composer(page).inputValue();
         if (!/^@周航 +周六一起去吗？$/.test(typed)) {

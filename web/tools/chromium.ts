@@ -1,0 +1,45 @@
+// The browser the preview's tools drive: Chromium found on the machine (nothing is
+// downloaded), started headless with what this machine's closed network needs.
+import { accessSync, constants, existsSync } from 'node:fs';
+import path from 'node:path';
+
+/** The browser to drive: MIRELO_CHROMIUM, else the first Chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.MIRELO_CHROMIUM;
+  if (configured) {
+    if (!existsSync(configured)) {
+      throw new Error(`MIRELO_CHROMIUM names no file: ${configured}`);
+    }
+    return configured;
+  }
+  const folders = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    for (const folder of folders) {
+      const candidate = path.join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not here; look further.
+      }
+    }
+  }
+  throw new Error('No Chromium on PATH: install Debian\'s "chromium" or set MIRELO_CHROMIUM to its path');
+}
+
+/**
+ * Headless start flags: no background connections (the network here refuses them),
+ * and, only when run as root, no sandbox, without which Chromium will not start.
+ */
+export function chromiumArgs(extra: readonly string[] = []): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extra,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}
