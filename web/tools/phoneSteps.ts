@@ -195,6 +195,25 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
   const uploads = () =>
     service.requests.filter(request => request.method === 'POST' && /\/attachments$/.test(request.url.split('?')[0] ?? ''));
   const refusedUploads = (since: number) => uploads().slice(since).filter(request => request.status >= 400);
+  /**
+   * Waits until an upload begun after `before` uploads has been answered. On a
+   * timeout it says what the service was asked meanwhile, which tells a send that
+   * never started from an upload left unanswered.
+   */
+  const answeredUpload = async (before: number, requestsBefore: number) => {
+    try {
+      await until(async () => {
+        const mine = uploads().slice(before);
+        return mine.length > 0 && mine.every(request => request.status !== 0);
+      }, 'the upload');
+    } catch (error) {
+      const asked = service.requests
+        .slice(requestsBefore)
+        .map(request => `${request.method} ${request.path} ${request.status}`)
+        .join('; ');
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; the service was asked: ${asked || 'nothing'}`);
+    }
+  };
 
   /** Forwards the message to Bob's chat through the forward sheet. */
   const forwardToBob = async (page: Page, message: Locator) => {
@@ -313,6 +332,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
       shot: 'phone-05-photo',
       async run(page) {
         const before = uploads().length;
+        const requestsBefore = service.requests.length;
         await openChat(page, '消息', bob.nickname);
         await button(page, '更多功能').click();
         const chooser = page.waitForEvent('filechooser');
@@ -325,7 +345,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         await button(page, '发送消息').click();
         const bubble = button(page, `查看图片：${PHOTO.name}`);
         await bubble.waitFor(visible);
-        await until(async () => uploads().length > before && uploads().every(request => request.status !== 0), 'the upload');
+        await answeredUpload(before, requestsBefore);
         if (refusedUploads(before).length > 0) {
           throw new Error(`The upload was refused: ${refusedUploads(before).map(request => request.status).join(', ')}`);
         }
@@ -354,18 +374,24 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
       shot: 'phone-06-file',
       async run(page) {
         const before = uploads().length;
+        const requestsBefore = service.requests.length;
         await button(page, '更多功能').click();
         const chooser = page.waitForEvent('filechooser');
         await button(page, '添加文件').click();
         await (await chooser).setFiles(NOTE);
-        await shown(page, NOTE.name).waitFor(visible);
+        const inTray = button(page, `移除待发送文件：${NOTE.name}`);
+        await inTray.waitFor(visible);
         await button(page, '发送消息').click();
-        const card = page.getByRole('button', { name: new RegExp(NOTE.name.replace('.', '\\.')) }).filter({ visible: true }).last();
-        await card.waitFor(visible);
-        await until(async () => uploads().length > before && uploads().every(request => request.status !== 0), 'the upload');
+        await inTray.waitFor({ state: 'hidden', ...visible }).catch(() => {
+          throw new Error('The file stayed in the composer after 发送消息 was pressed');
+        });
+        await answeredUpload(before, requestsBefore);
         if (refusedUploads(before).length > 0) {
           throw new Error('The file upload was refused');
         }
+        // Sent, the card opens the file or fetches it first.
+        const card = button(page, new RegExp(`^(打开|下载)文件：${NOTE.name.replace('.', '\\.')}$`));
+        await card.waitFor(visible);
         // The browser's own viewer, in a new tab, stands for the phone's viewer app.
         const opened = page.context().waitForEvent('page', visible);
         await card.click();
