@@ -155,6 +155,9 @@ async function profiled(side: Side, title: string, work: () => Promise<unknown>)
   await side.cdp.send('Profiler.start');
   await work();
   const { profile } = await side.cdp.send('Profiler.stop');
+  const slug = title.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+  mkdirSync(path.join(REPO_DIR, 'build'), { recursive: true });
+  writeFileSync(path.join(REPO_DIR, 'build', `bench-web-${slug}.cpuprofile`), JSON.stringify(profile));
   const nodes = new Map<number, ProfileNode>((profile.nodes as ProfileNode[]).map(node => [node.id, node]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -276,6 +279,43 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await side.page.waitForFunction(() => globalThis.benchProbe !== undefined);
     return side.page.evaluate(async () => (await globalThis.benchProbe.loadToDrawn()) - globalThis.benchProbe.restoreMs());
   };
+  // 5. Typing: key press to the character painted, in the chat's composer and in a bare input.
+  // MIRELO_BENCH_WEB_ONLY=typing runs it alone; MIRELO_BENCH_WEB_PROFILE=typing profiles it.
+  const typing = async () => {
+    loads += 1;
+    await app.page.goto(`${preview.url}bench/app.html?load=${loads}`);
+    const row = app.page.locator(SELECTORS.longChatRow).first();
+    await row.waitFor();
+    await tapToDrawn(app, () => row.click(), SELECTORS.newestMessage);
+    const composer = app.page.getByLabel('消息内容', { exact: true });
+    await composer.click();
+    await twins.page.goto(twinsUrl('input'));
+    const bare = twins.page.getByLabel('输入框', { exact: true });
+    await bare.click();
+    const keys = 'abcdefghijklmnopqrstuvwxyz';
+    let typed = 0;
+    if (process.env.MIRELO_BENCH_WEB_PROFILE === 'typing') {
+      await typeOne(app, 'a');
+      await profiled(app, 'the long chat open for 5 s, no key', () => app.page.waitForTimeout(5000));
+      await profiled(app, 'typing 20 keys in the long chat', async () => {
+        for (let i = 0; i < 20; i += 1) {
+          say(`  key ${i + 1}: ${(await typeOne(app, keys[i % keys.length] as string)).toFixed(1)} ms`);
+        }
+      });
+      return;
+    }
+    const [typeOurs, typeBare] = await rounds(ROUNDS * 2, [
+      () => typeOne(app, keys[typed % keys.length] as string),
+      () => typeOne(twins, keys[typed++ % keys.length] as string),
+    ]);
+    section('5. Typing in the open chat', [
+      figure('key press to the character painted', 'ms', typeOurs as number[], 'a bare text input on an empty page', typeBare as number[]),
+    ]);
+  };
+  if (process.env.MIRELO_BENCH_WEB_ONLY === 'typing' || process.env.MIRELO_BENCH_WEB_PROFILE === 'typing') {
+    await typing();
+    return;
+  }
   if (process.env.MIRELO_BENCH_WEB_PROFILE) {
     await profileRoad(preview, app, appUrl(watch(SELECTORS.conversationRow)), loadToRows);
     return;
@@ -419,23 +459,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await twins.page.goto(twinsUrl('bench'));
   }
 
-  // 5. Typing: key press to the character painted, in the chat's composer and in a bare input.
-  await freshApp();
-  await openAppChat();
-  const composer = app.page.getByLabel('消息内容', { exact: true });
-  await composer.click();
-  await twins.page.goto(twinsUrl('input'));
-  const bare = twins.page.getByLabel('输入框', { exact: true });
-  await bare.click();
-  const keys = 'abcdefghijklmnopqrstuvwxyz';
-  let typed = 0;
-  const [typeOurs, typeBare] = await rounds(ROUNDS * 2, [
-    () => typeOne(app, keys[typed % keys.length] as string),
-    () => typeOne(twins, keys[typed++ % keys.length] as string),
-  ]);
-  section('5. Typing in the open chat', [
-    figure('key press to the character painted', 'ms', typeOurs as number[], 'a bare text input on an empty page', typeBare as number[]),
-  ]);
+  await typing();
 }
 
 /** MIRELO_BENCH_WEB_PROFILE=1: one start, one opening of the long chat and a part of its fling, profiled. */

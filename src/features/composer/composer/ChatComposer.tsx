@@ -3,7 +3,6 @@
 // more-functions panels that take the keyboard's place.
 import React, { memo, useEffect, useRef, useState } from 'react';
 import {
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -17,7 +16,6 @@ import AtSign from 'lucide-react-native/icons/at-sign';
 import CirclePlus from 'lucide-react-native/icons/circle-plus';
 import KeyboardIcon from 'lucide-react-native/icons/keyboard';
 import Mic from 'lucide-react-native/icons/mic';
-import SendHorizontal from 'lucide-react-native/icons/send-horizontal';
 import Smile from 'lucide-react-native/icons/face-slightly-smiling';
 import { colors, metrics, radii, typography } from '../../../core/theme';
 import { deleteVoiceClip, type VoiceClip } from '../../../core/native';
@@ -26,7 +24,7 @@ import type { OutgoingDraft } from '../../../data/cache';
 import type { MessageQuote } from '../../../data/records';
 import type { ConversationTarget } from '../../../data/sources';
 import { MAX_TEXT_LENGTH, commitFile, deviceApiLevel, type PickedFile } from '../../../media';
-import { FadeIn, focusWithKeyboard, whenWindowFocused } from '../../../ui';
+import { focusWithKeyboard, whenWindowFocused } from '../../../ui';
 import {
   clearMentions,
   clearReply,
@@ -61,12 +59,13 @@ import { EmojiPanel, loadEmojiCatalog } from '../emoji';
 import { HostPanelView, InlinePanelArea, useComposerPanels, usePublishedPanel } from '../keyboard';
 import { AttachmentPanel, type ComposerPanelAction } from '../panel';
 import { PickerError, capturePhoto, pickDocument, pickImages, pickVideoFile } from '../pickers';
-import { composerColors, composerMetrics, composerRadii, composerType } from '../styles';
+import { composerColors, composerMetrics, composerType } from '../styles';
 import { AttachmentTray } from '../tray';
 import { VoiceHoldButton, VoiceOverlay, useVoiceRecorder, type VoiceBackend } from '../voice';
 import { commitSelection, draftAttachments, voiceAttachment, type CommitFile } from './commitSelection';
 import { COMPOSER_TEXT, composerControls, composerPlaceholder, insertAt, typedSince } from './composerRules';
 import { ModeButtonView } from './ModeButton';
+import { SendButton } from './SendButton';
 
 export interface ChatComposerProps {
   target: ConversationTarget;
@@ -611,20 +610,12 @@ function ChatComposerView({
           onPress={toggleEmoji}
         />
         {controls.sendShown ? (
-          <View style={styles.sendBox}>
-            <FadeIn>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={controls.sendLabel}
-                accessibilityState={{ disabled: controls.sendDisabled, busy: locked || controls.preparing }}
-                disabled={controls.sendDisabled}
-                onPress={send}
-                style={[styles.send, controls.sendDisabled && styles.sendDisabled]}
-              >
-                <SendHorizontal size={metrics.composer.sendIcon} color={colors.onFill} />
-              </Pressable>
-            </FadeIn>
-          </View>
+          <SendButton
+            label={controls.sendLabel}
+            disabled={controls.sendDisabled}
+            busy={locked || controls.preparing}
+            onPress={send}
+          />
         ) : (
           <ModeButtonView
             label={effective === 'more' ? '收起更多功能' : '更多功能'}
@@ -653,7 +644,7 @@ function ChatComposerView({
 /** The chat's input bar; see `ChatComposerProps`. */
 export const ChatComposer = memo(ChatComposerView);
 
-const { paddingTop, rowPaddingTop, paddingHorizontal, paddingBottom, gap, sendWidth, sendHeight } = metrics.composer;
+const { paddingTop, rowPaddingTop, paddingHorizontal, paddingBottom, gap } = metrics.composer;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.bar, paddingTop },
@@ -676,16 +667,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlignVertical: 'top',
   },
-  sendBox: { width: sendWidth, height: sendHeight },
-  send: {
-    width: sendWidth,
-    height: sendHeight,
-    borderRadius: composerRadii.send,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendDisabled: { opacity: 0.5 },
   hint: {
     ...composerType.voiceNote,
     color: composerColors.voiceHint,
