@@ -233,6 +233,27 @@ describe('older pages', () => {
     expect(onLoadEarlier).toHaveBeenCalledTimes(2);
   });
 
+  test('a page that lands while the reader stays at the top asks for the next, until there is none', async () => {
+    const onLoadEarlier = jest.fn();
+    const { list, height, rerender } = await openChat(30, { hasEarlier: true, onLoadEarlier });
+    await drag('scrollBeginDrag');
+    await scrollTo(0, height);
+    await drag('scrollEndDrag');
+    await advance(100);
+    expect(onLoadEarlier).toHaveBeenCalledTimes(1);
+    await rerender({ loadingEarlier: true });
+    // The page lands above and the surface stays at the top, as a browser's does.
+    const older = [...messages(5, 501), ...list];
+    await rerender({ rows: rowsOf(older), loadingEarlier: false });
+    await contentSize(height + 5 * ROW_HEIGHT);
+    await advance(100);
+    expect(onLoadEarlier).toHaveBeenCalledTimes(2);
+    await rerender({ rows: rowsOf([...messages(5, 401), ...older]), hasEarlier: false });
+    await contentSize(height + 10 * ROW_HEIGHT);
+    await advance(100);
+    expect(onLoadEarlier).toHaveBeenCalledTimes(2);
+  });
+
   test('while loading the button is disabled; once the oldest page came its room stays', async () => {
     const { rerender } = await openChat(4, { hasEarlier: true, loadingEarlier: true });
     expect(screen.getByRole('button', { name: '正在加载…' })).toBeDisabled();

@@ -14,6 +14,7 @@ import React, {
   useState,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -57,7 +58,7 @@ import { ChatScrollView, type ContentInsets } from './ChatScrollView';
 import { EarlierMessages, OfflineHistoryNote } from './EarlierMessages';
 import { LaterMessages } from './LaterMessages';
 import { LatestMessageButton, type LatestMessageButtonHandle } from './LatestMessageButton';
-import { createRendererChooser, prepareListRows, rowIndexShowing, visibleMessageKeys } from './listRows';
+import { createRendererChooser, keepEqualRows, prepareListRows, rowIndexShowing, visibleMessageKeys } from './listRows';
 import {
   FOLLOW_CHECK_MS,
   NEAR_EDGE_PX,
@@ -114,6 +115,9 @@ export interface MessageListProps {
 }
 
 const NO_RENDERERS: readonly MessageRenderer[] = Object.freeze([]);
+const NO_ROWS: readonly ChatRow[] = Object.freeze([]);
+/** A browser's scroll surface reports no drags and no momentum, only scroll positions. */
+const SURFACE_REPORTS_DRAGS = Platform.OS !== 'web';
 
 /** Runs a scroll of the list and settles when it completes; a failed scroll counts as done. */
 function completion(scroll: () => Promise<void> | undefined): Promise<void> {
@@ -154,6 +158,11 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const [members] = useState(() => new Map<string, MemberLayout>());
   const [albumMemory] = useState(() => new Map<string, string>());
   const mounted = useRef(false);
+  // The list keeps the measured sizes of a closed list's rows under its key
+  // extractor, for a list of the same rows drawn by the same renderer; a chat
+  // never opens with the renderer it closed with, so each list has its own
+  // extractor and those sizes, the rows and what the renderer holds, go with it.
+  const [keyOf] = useState(() => (row: ChatRow): string => row.key);
   // Until the list has placed itself at the end, content size changes only
   // record the size: the list's own first placement brings the newest rows in.
   // A list that opens without rows has nothing to place; its first rows arrive
@@ -170,11 +179,15 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   }
 
   const hasAlbums = albumRenderer !== null;
-  const { items, leadingDay } = useMemo(
-    () => prepareListRows(rows, hasAlbums, keepRoom, albumMemory),
-    [rows, hasAlbums, keepRoom, albumMemory],
-  );
-  const itemsRef = useRef(items);
+  // The rows drawn last are kept where the new ones show the same.
+  const itemsRef = useRef<readonly ChatRow[]>(NO_ROWS);
+  const { items, leadingDay } = useMemo(() => {
+    const prepared = prepareListRows(rows, hasAlbums, keepRoom, albumMemory);
+    return { ...prepared, items: keepEqualRows(itemsRef.current, prepared.items) };
+  }, [rows, hasAlbums, keepRoom, albumMemory]);
+  if (itemsRef.current === NO_ROWS) {
+    itemsRef.current = items;
+  }
   const choose = useMemo(() => createRendererChooser(renderers), [renderers]);
 
   // A row's box in the scroll content, from the list's own layout: its top
@@ -425,6 +438,12 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     if (!placed.current) {
       return;
     }
+    // A page that landed while the reader stays at the top, where the surface
+    // did not move them down below it, leaves them at the start again: the
+    // list reports a start it is already at no more, so the next page is asked for here.
+    if (scroll.userScrolled && scroll.offset <= NEAR_EDGE_PX) {
+      onStartReached();
+    }
     if (move.kind === 'jumpToEnd') {
       surfaceToEnd(false);
       scheduleFollowCheck(true);
@@ -440,7 +459,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         offset: contentOffset.y,
         contentHeight: contentSize.height,
         viewport: layoutMeasurement.height,
-      }),
+      }, placed.current && !SURFACE_REPORTS_DRAGS),
     );
   });
   const onScrollBeginDrag = useStableCallback((): void => applyDragBegin(scroll));
@@ -590,7 +609,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   );
 });
 
-const keyOf = (row: ChatRow): string => row.key;
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
