@@ -14,7 +14,6 @@ import React, {
   useState,
 } from 'react';
 import {
-  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -85,6 +84,7 @@ import {
   viewportHeight,
   type ListScrollState,
 } from './scrollState';
+import { surfaceReportsDrags } from './surfaceDrags';
 import { UnreadDivider } from './UnreadDivider';
 
 export interface MessageListHandle {
@@ -116,8 +116,8 @@ export interface MessageListProps {
 
 const NO_RENDERERS: readonly MessageRenderer[] = Object.freeze([]);
 const NO_ROWS: readonly ChatRow[] = Object.freeze([]);
-/** A browser's scroll surface reports no drags and no momentum, only scroll positions. */
-const SURFACE_REPORTS_DRAGS = Platform.OS !== 'web';
+/** Frames after a page lands in which the list is held to where the surface is. */
+const SURFACE_CHECK_FRAMES = 20;
 
 /** Runs a scroll of the list and settles when it completes; a failed scroll counts as done. */
 function completion(scroll: () => Promise<void> | undefined): Promise<void> {
@@ -427,6 +427,27 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     };
   }, [scroll]);
 
+  // In a browser the list keeps the rows in view in place by scrolling the
+  // surface itself, and takes that scroll as done; a scroll of the user's in
+  // the same frame undoes it without a scroll event, and the list would draw
+  // its rows where the surface no longer is. So after a page lands, the list is
+  // told where the surface is, frame by frame while the page's rows are
+  // measured, each time after the surface's scroll events have come.
+  const keepListAtSurface = useStableCallback((frames: number): void => {
+    requestAnimationFrame(() => {
+      const list = listRef.current;
+      if (!mounted.current || list === null || scroll.revealing || scroll.anchoring) {
+        return;
+      }
+      if (Math.abs(list.getState().scroll - scroll.offset) > viewportHeight(scroll)) {
+        void completion(() => list.scrollToOffset({ offset: scroll.offset, animated: false }));
+      }
+      if (frames > 1) {
+        keepListAtSurface(frames - 1);
+      }
+    });
+  });
+
   // Events of the scroll surface.
   const onContainerLayout = useStableCallback((event: LayoutChangeEvent): void => {
     if (applyContainerHeight(scroll, event.nativeEvent.layout.height)) {
@@ -443,6 +464,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     // list reports a start it is already at no more, so the next page is asked for here.
     if (scroll.userScrolled && scroll.offset <= NEAR_EDGE_PX) {
       onStartReached();
+      if (!surfaceReportsDrags()) {
+        keepListAtSurface(SURFACE_CHECK_FRAMES);
+      }
     }
     if (move.kind === 'jumpToEnd') {
       surfaceToEnd(false);
@@ -459,7 +483,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         offset: contentOffset.y,
         contentHeight: contentSize.height,
         viewport: layoutMeasurement.height,
-      }, placed.current && !SURFACE_REPORTS_DRAGS),
+      }, placed.current && !surfaceReportsDrags()),
     );
   });
   const onScrollBeginDrag = useStableCallback((): void => applyDragBegin(scroll));
