@@ -433,20 +433,28 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   // its rows where the surface no longer is. So after a page lands, the list is
   // told where the surface is, frame by frame while the page's rows are
   // measured, each time after the surface's scroll events have come.
-  const keepListAtSurface = useStableCallback((frames: number): void => {
-    requestAnimationFrame(() => {
-      const list = listRef.current;
-      if (!mounted.current || list === null || scroll.revealing || scroll.anchoring) {
-        return;
-      }
-      if (Math.abs(list.getState().scroll - scroll.offset) > viewportHeight(scroll)) {
-        void completion(() => list.scrollToOffset({ offset: scroll.offset, animated: false }));
-      }
-      if (frames > 1) {
-        keepListAtSurface(frames - 1);
-      }
-    });
+  const surfaceChecks = useRef(0);
+  const checkListAtSurface = useStableCallback((): void => {
+    const list = listRef.current;
+    if (!mounted.current || list === null) {
+      surfaceChecks.current = 0;
+      return;
+    }
+    surfaceChecks.current -= 1;
+    if (!scroll.revealing && !scroll.anchoring && Math.abs(list.getState().scroll - scroll.offset) > viewportHeight(scroll)) {
+      void completion(() => list.scrollToOffset({ offset: scroll.offset, animated: false }));
+    }
+    if (surfaceChecks.current > 0) {
+      requestAnimationFrame(checkListAtSurface);
+    }
   });
+  const keepListAtSurface = (): void => {
+    const running = surfaceChecks.current > 0;
+    surfaceChecks.current = SURFACE_CHECK_FRAMES;
+    if (!running) {
+      requestAnimationFrame(checkListAtSurface);
+    }
+  };
 
   // Events of the scroll surface.
   const onContainerLayout = useStableCallback((event: LayoutChangeEvent): void => {
@@ -465,7 +473,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     if (scroll.userScrolled && scroll.offset <= NEAR_EDGE_PX) {
       onStartReached();
       if (!surfaceReportsDrags()) {
-        keepListAtSurface(SURFACE_CHECK_FRAMES);
+        keepListAtSurface();
       }
     }
     if (move.kind === 'jumpToEnd') {
@@ -632,7 +640,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     </MessageInteractionsProvider>
   );
 });
-
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
