@@ -36,6 +36,9 @@ const FLING_SPEED = 10;
 /** How long one fling (there and back) may take before its figures are taken as they stand. */
 const FLING_TIMEOUT_MS = numberFrom('MIRELO_BENCH_WEB_FLING_TIMEOUT_MS', 25_000);
 const STEP_TIMEOUT_MS = 60_000;
+/** MIRELO_BENCH_WEB_ONLY=chat runs only the long chat's measures (2, 3 and 6); unset, all. */
+const ONLY = process.env.MIRELO_BENCH_WEB_ONLY ?? '';
+const chatOnly = ONLY === 'chat';
 const { alice } = SEED.users;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -157,7 +160,8 @@ async function profiled(side: Side, title: string, work: () => Promise<unknown>)
   const { profile } = await side.cdp.send('Profiler.stop');
   const slug = title.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
   mkdirSync(path.join(REPO_DIR, 'build'), { recursive: true });
-  writeFileSync(path.join(REPO_DIR, 'build', `bench-web-${slug}.cpuprofile`), JSON.stringify(profile));
+  const file = path.join(REPO_DIR, 'build', `bench-web-${slug}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
   const nodes = new Map<number, ProfileNode>((profile.nodes as ProfileNode[]).map(node => [node.id, node]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -172,7 +176,7 @@ async function profiled(side: Side, title: string, work: () => Promise<unknown>)
     self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
   }
   const total = [...self.values()].reduce((sum, value) => sum + value, 0);
-  say(`\nprofile: ${title} (${total.toFixed(0)} ms sampled; own time)`);
+  say(`\nprofile: ${title} (${total.toFixed(0)} ms sampled; own time; ${path.relative(REPO_DIR, file)})`);
   for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     say(`  ${ms.toFixed(0).padStart(7)} ms  ${key}`);
   }
@@ -320,13 +324,15 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await profileRoad(preview, app, appUrl(watch(SELECTORS.conversationRow)), loadToRows);
     return;
   }
-  const [startOurs, startTwin] = await rounds(ROUNDS, [
-    () => loadToRows(app, appUrl(watch(SELECTORS.conversationRow))),
-    () => loadToRows(twins, twinsUrl('start', watch(SELECTORS.conversationRow))),
-  ]);
-  section('1. Start from the cache (2,000 conversations, 20,000 messages; offline)', [
-    figure('load to first conversation rows', 'ms', startOurs as number[], 'the same rows read from the same file, plain FlatList', startTwin as number[]),
-  ]);
+  if (!chatOnly) {
+    const [startOurs, startTwin] = await rounds(ROUNDS, [
+      () => loadToRows(app, appUrl(watch(SELECTORS.conversationRow))),
+      () => loadToRows(twins, twinsUrl('start', watch(SELECTORS.conversationRow))),
+    ]);
+    section('1. Start from the cache (2,000 conversations, 20,000 messages; offline)', [
+      figure('load to first conversation rows', 'ms', startOurs as number[], 'the same rows read from the same file, plain FlatList', startTwin as number[]),
+    ]);
+  }
 
   // 2, 3 and 6. The long chat: open, fling, heap.
   const longChatRow = app.page.locator(SELECTORS.longChatRow).first();
@@ -412,6 +418,10 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     ...heapFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
     ...heapFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
   ]);
+
+  if (chatOnly) {
+    return;
+  }
 
   // 4. The conversation list of 2,000: the app's screen over its list source, on the twins' page.
   try {

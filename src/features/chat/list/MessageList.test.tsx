@@ -44,6 +44,10 @@ jest.mock('../useStableCallback', () => {
   };
 });
 
+// The surface of the platform the tests run as: a phone's, unless a test says a browser's.
+const mockSurface = { reportsDrags: true };
+jest.mock('./surfaceDrags', () => ({ surfaceReportsDrags: () => mockSurface.reportsDrags }));
+
 const HEADER = 16;
 const LATEST = '回到最新消息';
 
@@ -231,6 +235,82 @@ describe('older pages', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('网络不可用，请重试');
     await fireEvent.press(screen.getByRole('button', { name: '查看更早消息' }));
     expect(onLoadEarlier).toHaveBeenCalledTimes(2);
+  });
+
+  test('a page that lands while the reader stays at the top asks for the next, until there is none', async () => {
+    const onLoadEarlier = jest.fn();
+    const { list, height, rerender } = await openChat(30, { hasEarlier: true, onLoadEarlier });
+    await drag('scrollBeginDrag');
+    await scrollTo(0, height);
+    await drag('scrollEndDrag');
+    await advance(100);
+    expect(onLoadEarlier).toHaveBeenCalledTimes(1);
+    await rerender({ loadingEarlier: true });
+    // The page lands above and the surface stays at the top, as a browser's does.
+    const older = [...messages(5, 501), ...list];
+    await rerender({ rows: rowsOf(older), loadingEarlier: false });
+    await contentSize(height + 5 * ROW_HEIGHT);
+    await advance(100);
+    expect(onLoadEarlier).toHaveBeenCalledTimes(2);
+    await rerender({ rows: rowsOf([...messages(5, 401), ...older]), hasEarlier: false });
+    await contentSize(height + 10 * ROW_HEIGHT);
+    await advance(100);
+    expect(onLoadEarlier).toHaveBeenCalledTimes(2);
+  });
+
+  describe('in a browser, whose surface reports no drags', () => {
+    beforeEach(() => {
+      mockSurface.reportsDrags = false;
+    });
+    afterEach(() => {
+      mockSurface.reportsDrags = true;
+    });
+
+    test('a wheel towards the top stops following: an older page that lands does not slide the reader away', async () => {
+      const { list, height, rerender } = await openChat(30, { hasEarlier: true });
+      await scrollTo(height - VIEWPORT - 300, height);
+      expect(screen.getByRole('button', { name: LATEST })).toBeOnTheScreen();
+      const to = scrollToSpy().mockClear();
+      await rerender({ rows: rowsOf([...messages(5, 501), ...list]) });
+      await contentSize(height + 5 * ROW_HEIGHT);
+      await advance(FOLLOW_CHECK_MS);
+      expect(to).not.toHaveBeenCalledWith(expect.objectContaining({ y: height + 5 * ROW_HEIGHT - VIEWPORT }));
+    });
+
+    test('a page that lands above a reader kept at the top leaves the list drawing where the surface is', async () => {
+      type Handle = { getState: () => { scroll: number } };
+      const { ListHandle } = jest.requireMock<{ ListHandle: { prototype: Record<string, () => unknown> } }>('@legendapp/list/react-native');
+      const { ref, list, height, rerender } = await openChat(30, { hasEarlier: true });
+      // The list's handle, as the message list holds it.
+      const toEnd = jest.spyOn(ListHandle.prototype, 'scrollToEnd').mockResolvedValue(undefined as never);
+      ref.current?.scrollToLatest();
+      const handle = toEnd.mock.contexts[0] as Handle;
+      toEnd.mockRestore();
+      await scrollTo(300, height);
+      await scrollTo(0, height);
+      const toOffset = jest.spyOn(ListHandle.prototype, 'scrollToOffset');
+      // The list scrolls the surface down below the new page and takes the
+      // scroll as done; the user's wheel takes the surface back to the top in
+      // the same frame, and no scroll event comes.
+      const actual = handle.getState.bind(handle);
+      jest.spyOn(handle, 'getState').mockImplementation(() => ({ ...actual(), scroll: 5 * ROW_HEIGHT + VIEWPORT }) as never);
+      await rerender({ rows: rowsOf([...messages(5, 501), ...list]) });
+      await contentSize(height + 5 * ROW_HEIGHT);
+      await advance(5 * FRAME_MS);
+      expect(toOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+    });
+
+    test('a list that drew where the surface is is left alone', async () => {
+      const { ListHandle } = jest.requireMock<{ ListHandle: { prototype: Record<string, () => unknown> } }>('@legendapp/list/react-native');
+      const { list, height, rerender } = await openChat(30, { hasEarlier: true });
+      await scrollTo(300, height);
+      await scrollTo(0, height);
+      const toOffset = jest.spyOn(ListHandle.prototype, 'scrollToOffset');
+      await rerender({ rows: rowsOf([...messages(5, 501), ...list]) });
+      await contentSize(height + 5 * ROW_HEIGHT);
+      await advance(25 * FRAME_MS);
+      expect(toOffset).not.toHaveBeenCalled();
+    });
   });
 
   test('while loading the button is disabled; once the oldest page came its room stays', async () => {

@@ -57,7 +57,7 @@ import { ChatScrollView, type ContentInsets } from './ChatScrollView';
 import { EarlierMessages, OfflineHistoryNote } from './EarlierMessages';
 import { LaterMessages } from './LaterMessages';
 import { LatestMessageButton, type LatestMessageButtonHandle } from './LatestMessageButton';
-import { createRendererChooser, prepareListRows, rowIndexShowing, visibleMessageKeys } from './listRows';
+import { createRendererChooser, keepEqualRows, prepareListRows, rowIndexShowing, visibleMessageKeys } from './listRows';
 import {
   FOLLOW_CHECK_MS,
   NEAR_EDGE_PX,
@@ -84,6 +84,7 @@ import {
   viewportHeight,
   type ListScrollState,
 } from './scrollState';
+import { surfaceReportsDrags } from './surfaceDrags';
 import { UnreadDivider } from './UnreadDivider';
 
 export interface MessageListHandle {
@@ -114,6 +115,9 @@ export interface MessageListProps {
 }
 
 const NO_RENDERERS: readonly MessageRenderer[] = Object.freeze([]);
+const NO_ROWS: readonly ChatRow[] = Object.freeze([]);
+/** Frames after a page lands in which the list is held to where the surface is. */
+const SURFACE_CHECK_FRAMES = 20;
 
 /** Runs a scroll of the list and settles when it completes; a failed scroll counts as done. */
 function completion(scroll: () => Promise<void> | undefined): Promise<void> {
@@ -154,6 +158,11 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const [members] = useState(() => new Map<string, MemberLayout>());
   const [albumMemory] = useState(() => new Map<string, string>());
   const mounted = useRef(false);
+  // The list keeps the measured sizes of a closed list's rows under its key
+  // extractor, for a list of the same rows drawn by the same renderer; a chat
+  // never opens with the renderer it closed with, so each list has its own
+  // extractor and those sizes, the rows and what the renderer holds, go with it.
+  const [keyOf] = useState(() => (row: ChatRow): string => row.key);
   // Until the list has placed itself at the end, content size changes only
   // record the size: the list's own first placement brings the newest rows in.
   // A list that opens without rows has nothing to place; its first rows arrive
@@ -170,11 +179,15 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   }
 
   const hasAlbums = albumRenderer !== null;
-  const { items, leadingDay } = useMemo(
-    () => prepareListRows(rows, hasAlbums, keepRoom, albumMemory),
-    [rows, hasAlbums, keepRoom, albumMemory],
-  );
-  const itemsRef = useRef(items);
+  // The rows drawn last are kept where the new ones show the same.
+  const itemsRef = useRef<readonly ChatRow[]>(NO_ROWS);
+  const { items, leadingDay } = useMemo(() => {
+    const prepared = prepareListRows(rows, hasAlbums, keepRoom, albumMemory);
+    return { ...prepared, items: keepEqualRows(itemsRef.current, prepared.items) };
+  }, [rows, hasAlbums, keepRoom, albumMemory]);
+  if (itemsRef.current === NO_ROWS) {
+    itemsRef.current = items;
+  }
   const choose = useMemo(() => createRendererChooser(renderers), [renderers]);
 
   // A row's box in the scroll content, from the list's own layout: its top
@@ -414,6 +427,35 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     };
   }, [scroll]);
 
+  // In a browser the list keeps the rows in view in place by scrolling the
+  // surface itself, and takes that scroll as done; a scroll of the user's in
+  // the same frame undoes it without a scroll event, and the list would draw
+  // its rows where the surface no longer is. So after a page lands, the list is
+  // told where the surface is, frame by frame while the page's rows are
+  // measured, each time after the surface's scroll events have come.
+  const surfaceChecks = useRef(0);
+  const checkListAtSurface = useStableCallback((): void => {
+    const list = listRef.current;
+    if (!mounted.current || list === null) {
+      surfaceChecks.current = 0;
+      return;
+    }
+    surfaceChecks.current -= 1;
+    if (!scroll.revealing && !scroll.anchoring && Math.abs(list.getState().scroll - scroll.offset) > viewportHeight(scroll)) {
+      void completion(() => list.scrollToOffset({ offset: scroll.offset, animated: false }));
+    }
+    if (surfaceChecks.current > 0) {
+      requestAnimationFrame(checkListAtSurface);
+    }
+  });
+  const keepListAtSurface = (): void => {
+    const running = surfaceChecks.current > 0;
+    surfaceChecks.current = SURFACE_CHECK_FRAMES;
+    if (!running) {
+      requestAnimationFrame(checkListAtSurface);
+    }
+  };
+
   // Events of the scroll surface.
   const onContainerLayout = useStableCallback((event: LayoutChangeEvent): void => {
     if (applyContainerHeight(scroll, event.nativeEvent.layout.height)) {
@@ -424,6 +466,15 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     const move = applyContentSize(scroll, height);
     if (!placed.current) {
       return;
+    }
+    // A page that landed while the reader stays at the top, where the surface
+    // did not move them down below it, leaves them at the start again: the
+    // list reports a start it is already at no more, so the next page is asked for here.
+    if (scroll.userScrolled && scroll.offset <= NEAR_EDGE_PX) {
+      onStartReached();
+      if (!surfaceReportsDrags()) {
+        keepListAtSurface();
+      }
     }
     if (move.kind === 'jumpToEnd') {
       surfaceToEnd(false);
@@ -440,7 +491,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         offset: contentOffset.y,
         contentHeight: contentSize.height,
         viewport: layoutMeasurement.height,
-      }),
+      }, placed.current && !surfaceReportsDrags()),
     );
   });
   const onScrollBeginDrag = useStableCallback((): void => applyDragBegin(scroll));
@@ -589,8 +640,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     </MessageInteractionsProvider>
   );
 });
-
-const keyOf = (row: ChatRow): string => row.key;
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

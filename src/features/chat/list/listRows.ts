@@ -49,6 +49,44 @@ export function prepareListRows(
   return { items, leadingDay: null };
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) {
+    return true;
+  }
+  return (
+    Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((value, index) => Object.is(value, b[index]))
+  );
+}
+
+/** Whether two rows show the same: the same fields, each the same value (an album's members one by one). */
+function sameRow(a: ChatRow, b: ChatRow): boolean {
+  const fields = Object.keys(a) as (keyof ChatRow)[];
+  return fields.length === Object.keys(b).length && fields.every((field) => sameValue(a[field], b[field]));
+}
+
+/**
+ * The rows to draw, keeping each row of `previous` that shows the same as its
+ * successor of the same key, and `previous` itself when no row changed: the
+ * thread hands over a new list of the same messages after a sync or a page
+ * request, and the list need not draw or place any row again for that.
+ */
+export function keepEqualRows(previous: readonly ChatRow[], next: readonly ChatRow[]): readonly ChatRow[] {
+  if (previous.length === 0 || previous === next) {
+    return next;
+  }
+  const byKey = new Map(previous.map((row) => [row.key, row]));
+  let changed = previous.length !== next.length;
+  const kept = next.map((row, index) => {
+    const before = byKey.get(row.key);
+    const same = before !== undefined && sameRow(before, row);
+    if (!same || previous[index] !== before) {
+      changed = true;
+    }
+    return same ? before : row;
+  });
+  return changed ? kept : previous;
+}
+
 /** The index of the row that shows the message key: its own key, or an album holding it. */
 export function rowIndexShowing(items: readonly ChatRow[], key: string): number {
   return items.findIndex(

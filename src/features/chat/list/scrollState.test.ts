@@ -2,7 +2,7 @@ import { parseImageBatchId } from '../../../data/cache';
 import { IMAGE_ATTACHMENT, view } from '../testing/messageViews';
 import type { ChatRow } from '../rows/chatRows';
 import { heightAfterEnd, heightDuringMove, isReplay } from './keyboardReplay';
-import { keepAlbumKeys, prepareListRows, visibleMessageKeys } from './listRows';
+import { keepAlbumKeys, keepEqualRows, prepareListRows, visibleMessageKeys } from './listRows';
 import {
   FLING_WINDOW_MS,
   applyContentSize,
@@ -64,6 +64,26 @@ describe('scroll events', () => {
     const state = stateAt(0, overrides);
     expect(applyScroll(state, position(offset))).toBe(button);
     expect(state.following).toBe(following);
+  });
+
+  // A browser's surface reports no drags: a wheel or a touch arrives as bare scroll positions.
+  test.each([
+    ['a move towards the start is the user leaving the end', stateAt(1400), position(1000), true, false],
+    ['a move to the end keeps following', stateAt(1000), position(1400), false, true],
+    ['rows that got shorter move the surface up without the user', stateAt(1400), { offset: 1000, contentHeight: 1800, viewport: 600 }, false, true],
+    ['a move during a reveal is the reveal\'s', stateAt(1400, { revealing: true }), position(1000), false, true],
+    ['a move while an anchor is held is the anchor\'s', stateAt(1400, { anchoring: true }), position(1000), false, true],
+  ])('without drags: %s', (_name, state, moved, button, following) => {
+    expect(applyScroll(state, moved, true)).toBe(button);
+    expect(state.following).toBe(following);
+    // An older page that lands now slides the reader back to the end only while following.
+    expect(applyContentSize(state, moved.contentHeight + 500).kind).toBe(following && !state.revealing && !state.anchoring ? 'glideToEnd' : 'none');
+  });
+
+  test('where the surface reports drags, a move outside one is the list\'s own', () => {
+    const state = stateAt(1400);
+    applyScroll(state, position(1000));
+    expect(state.following).toBe(true);
   });
 
   test('the kept inset counts below the rows', () => {
@@ -181,6 +201,41 @@ describe('list rows', () => {
     const kept = prepareListRows(rows, false, true, new Map());
     expect(kept.leadingDay?.key).toBe('day:2026-03-01');
     expect(kept.items.map((row) => row.key)).toEqual(['m']);
+  });
+
+  describe('keeping rows that show the same', () => {
+    const list = [view({ id: 1, key: 'a' }), view({ id: 2, key: 'b' })];
+    const rowsFrom = (messages: readonly ReturnType<typeof view>[], showSender = false): ChatRow[] => [
+      { kind: 'day', key: 'day:2026-03-01', label: '今天' },
+      ...messages.map((message): ChatRow => ({ kind: 'message', key: message.key, message, showSender })),
+    ];
+
+    test('a new list of the same messages is the list drawn before', () => {
+      const before = rowsFrom(list);
+      expect(keepEqualRows(before, rowsFrom(list))).toBe(before);
+      const members = [image(601, 1), image(602, 2)];
+      const albums = [album(members)];
+      expect(keepEqualRows(albums, [album([...members])])).toBe(albums);
+    });
+
+    test.each([
+      ['a message changed', rowsFrom([list[0]!, view({ id: 2, key: 'b', text: '改了' })]), [true, true, false]],
+      ['a row shows its sender now', rowsFrom(list, true), [true, false, false]],
+      ['a message arrived', rowsFrom([...list, view({ id: 3, key: 'c' })]), [true, true, true, false]],
+      ['an older one came before', rowsFrom([view({ id: 0, key: 'z' }), ...list]), [true, false, true, true]],
+    ])('%s: a new list, keeping each unchanged row', (_name, next, kept) => {
+      const before = rowsFrom(list);
+      const rows = keepEqualRows(before, next);
+      expect(rows).not.toBe(before);
+      expect(rows.map((row) => row.key)).toEqual(next.map((row) => row.key));
+      expect(rows.map((row) => before.includes(row))).toEqual(kept);
+    });
+
+    test('an album that gained a member is drawn anew', () => {
+      const before = [album([image(601, 1), image(602, 2)])];
+      const next = [album([image(601, 1), image(602, 2), image(603, 3)])];
+      expect(keepEqualRows(before, next)[0]).toBe(next[0]);
+    });
   });
 
   test('visible keys list album members and boundary rows in list order', () => {

@@ -143,13 +143,33 @@ export interface ScrollPosition {
   viewport: number;
 }
 
-/** Records a scroll position; answers whether the latest-message button shows. */
-export function applyScroll(state: ListScrollState, position: ScrollPosition): boolean {
+/**
+ * Whether a scroll outside a drag moved the rows towards the start over content
+ * that did not shrink: none of the list's own moves does that (they go to the
+ * end, keep the rows in view in place, or run as a reveal or an anchor).
+ */
+function movedTowardsStart(state: ListScrollState, position: ScrollPosition): boolean {
+  return (
+    !state.revealing &&
+    !state.anchoring &&
+    position.offset < state.offset - SIZE_NOISE_PX &&
+    position.contentHeight >= state.contentHeight - SIZE_NOISE_PX
+  );
+}
+
+/**
+ * Records a scroll position; answers whether the latest-message button shows.
+ * On a surface that reports no drags (a browser's: a wheel, the keyboard, a
+ * touch), `undraggedMoves` says that a move towards the start outside a drag
+ * is the user's; elsewhere every move outside a drag or a fling is the list's own.
+ */
+export function applyScroll(state: ListScrollState, position: ScrollPosition, undraggedMoves = false): boolean {
+  const towardsStart = undraggedMoves && movedTowardsStart(state, position);
   state.offset = position.offset;
   state.contentHeight = position.contentHeight;
   state.viewport = position.viewport;
   state.atLatest = distanceToEnd(state) <= NEAR_EDGE_PX;
-  if (state.dragging || state.flinging) {
+  if (state.dragging || state.flinging || towardsStart) {
     if (!state.atLatest) {
       leaveFollowing(state);
     }
