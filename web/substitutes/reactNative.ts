@@ -3,6 +3,7 @@
 // `NativeModules`, where the preview registers their stand-ins.
 import React from 'react';
 import {
+  Animated as WebAnimated,
   Keyboard,
   Platform as WebPlatform,
   Pressable as WebPressable,
@@ -69,6 +70,39 @@ export function ariaOfState(props: Record<string, unknown>): Record<string, unkn
   return { ...props, ...aria };
 }
 
+interface LayoutEventLike {
+  nativeEvent: { layout: { width: number; height: number }; target?: unknown };
+}
+
+/** Whether the page draws `target`: an element inside a subtree hidden with display: none has no boxes. */
+function isDrawn(target: unknown): boolean {
+  const element = target as { getClientRects?: () => { length: number } } | null | undefined;
+  return typeof element?.getClientRects !== 'function' || element.getClientRects().length > 0;
+}
+
+/**
+ * A view's layout handler that hears nothing while the view is not drawn. On
+ * the phone a view inside a subtree hidden with display: none is not laid out
+ * and reports no layout; react-native-web reports a layout of 0 × 0 for every
+ * such view (a covered screen of the stack is hidden so in the browser), which
+ * a list would take for its rows' sizes.
+ */
+function layoutWhileDrawn(onLayout: unknown): { onLayout?: (event: LayoutEventLike) => void } {
+  if (typeof onLayout !== 'function') {
+    return {};
+  }
+  const handler = onLayout as (event: LayoutEventLike) => void;
+  return {
+    onLayout: event => {
+      const { layout, target } = event.nativeEvent;
+      if (layout.width === 0 && layout.height === 0 && !isDrawn(target)) {
+        return;
+      }
+      handler(event);
+    },
+  };
+}
+
 /**
  * A component of react-native-web that tells the page its accessibility state and
  * value, as Android tells its screen reader: a switch that is on reads as checked,
@@ -76,13 +110,19 @@ export function ariaOfState(props: Record<string, unknown>): Record<string, unkn
  */
 function withAccessibilityState<C>(Component: C, name: string): C {
   const Stated = React.forwardRef<unknown, Record<string, unknown>>((props, ref) =>
-    React.createElement(Component as unknown as React.ComponentType<Record<string, unknown>>, { ...ariaOfState(props), ref }),
+    React.createElement(Component as unknown as React.ComponentType<Record<string, unknown>>, {
+      ...ariaOfState(props),
+      ...layoutWhileDrawn(props.onLayout),
+      ref,
+    }),
   );
   Stated.displayName = name;
   return Stated as unknown as C;
 }
 
 export const View = withAccessibilityState(WebView, 'View');
+/** Animated's view over the same view: the recycling list lays its rows out in these. */
+export const Animated = { ...WebAnimated, View: WebAnimated.createAnimatedComponent(View) } as typeof WebAnimated;
 export const Text = withAccessibilityState(WebText, 'Text');
 export const Pressable = withAccessibilityState(WebPressable, 'Pressable');
 export const TouchableOpacity = withAccessibilityState(WebTouchableOpacity, 'TouchableOpacity');

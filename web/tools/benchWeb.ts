@@ -458,7 +458,8 @@ async function profileRoad(
       };
       await open();
       const lists = await app.page.locator('[data-testid="message-list"]').count();
-      say(`open ${i + 1}: ${ms.toFixed(0)} ms, heap before ${heap.toFixed(1)} MB, message lists in the page ${lists}`);
+      const listRows = await app.page.locator(SELECTORS.conversationRow).count();
+      say(`open ${i + 1}: ${ms.toFixed(0)} ms, heap before ${heap.toFixed(1)} MB, message lists in the page ${lists}, conversation rows ${listRows}`);
       await backButton.click({ noWaitAfter: true });
     }
     return;
@@ -492,6 +493,54 @@ async function profileRoad(
   void preview;
 }
 
+/**
+ * MIRELO_BENCH_WEB_PROFILE=hidden: a list of 2,000 rows scrolled down, then
+ * hidden with display: none and shown again six times, as the stack hides a
+ * covered screen; the row elements in the page and the list's scroll offset
+ * after each hiding and showing, for the library's browser build, its React
+ * Native build and the app's RecyclingList.
+ */
+async function hiddenLists(preview: Preview, browser: Browser): Promise<void> {
+  type Page$ = { document: { querySelectorAll(selector: string): { length: number; [index: number]: unknown } } };
+  for (const kind of ['dom', 'native', 'ours']) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(`${preview.url}bench/hidden.html?list=${kind}`);
+    await page.locator('[data-testid="row"]').first().waitFor();
+    const rows = () => page.evaluate(() => (globalThis as unknown as Page$).document.querySelectorAll('[data-testid="row"]').length);
+    const scrollTop = (to?: number) =>
+      page.evaluate(given => {
+        type Box = { parentElement: Box | null; scrollHeight: number; clientHeight: number; scrollTop: number };
+        const page$ = globalThis as unknown as { document: { querySelector(selector: string): Box | null }; scroller?: Box };
+        let node = page$.scroller ?? page$.document.querySelector('[data-testid="row"]');
+        while (page$.scroller === undefined && node !== null && !(node.scrollHeight > node.clientHeight + 1)) {
+          node = node.parentElement;
+        }
+        if (node === null) {
+          return -1;
+        }
+        page$.scroller = node;
+        if (given !== null) {
+          node.scrollTop = given;
+        }
+        return Math.round(node.scrollTop);
+      }, to ?? null);
+    await scrollTop(3000);
+    await page.waitForTimeout(500);
+    const lines = [`start: ${await rows()} rows, scrolled to ${await scrollTop()} px`];
+    for (let i = 0; i < 6; i += 1) {
+      await page.evaluate(() => (globalThis as unknown as { hiddenList: { setHidden(hidden: boolean): void } }).hiddenList.setHidden(true));
+      await page.waitForTimeout(400);
+      const whileHidden = await rows();
+      await page.evaluate(() => (globalThis as unknown as { hiddenList: { setHidden(hidden: boolean): void } }).hiddenList.setHidden(false));
+      await page.waitForTimeout(600);
+      lines.push(`hidden and shown ${i + 1}: ${whileHidden} rows while hidden, ${await rows()} shown, at ${await scrollTop()} px`);
+    }
+    say(`\n${kind}:\n  ${lines.join('\n  ')}`);
+    await context.close();
+  }
+}
+
 function commit(): string | null {
   try {
     return execFileSync('git', ['rev-parse', 'HEAD'], { cwd: REPO_DIR, encoding: 'utf8' }).trim();
@@ -523,6 +572,10 @@ async function main(): Promise<number> {
     const options = { viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
     const appContext = await browser.newContext(options);
     const twinsContext = await browser.newContext(options);
+    if (process.env.MIRELO_BENCH_WEB_PROFILE === 'hidden') {
+      await hiddenLists(preview, browser);
+      return 0;
+    }
     say('bench:web: signing in and seeding the account …');
     const seed = await signInAndSeed(preview, appContext);
     say(`  seeded: ${JSON.stringify(seed)}`);
