@@ -173,6 +173,39 @@ async function profiled(side: Side, title: string, work: () => Promise<unknown>)
   for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     say(`  ${ms.toFixed(0).padStart(7)} ms  ${key}`);
   }
+  if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start') {
+    // The time spent in each function with all it called, and when each was first seen.
+    const parents = new Map<number, number>();
+    for (const node of nodes.values()) {
+      for (const child of node.children ?? []) {
+        parents.set(child, node.id);
+      }
+    }
+    const within = new Map<string, { ms: number; first: number }>();
+    let at = 0;
+    for (let i = 0; i < samples.length; i += 1) {
+      at += (deltas[i] ?? 0) / 1000;
+      const seen = new Set<string>();
+      for (let id: number | undefined = samples[i]; id !== undefined; id = parents.get(id)) {
+        const node = nodes.get(id);
+        if (node === undefined || node.callFrame.url === '') {
+          continue;
+        }
+        const { functionName, url, lineNumber } = node.callFrame;
+        const key = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`;
+        if (!seen.has(key)) {
+          seen.add(key);
+          const entry = within.get(key) ?? { ms: 0, first: at };
+          entry.ms += (deltas[i] ?? 0) / 1000;
+          within.set(key, entry);
+        }
+      }
+    }
+    say(`\nprofile: ${title} (with what they call; first seen at)`);
+    for (const [key, { ms, first }] of [...within.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 80)) {
+      say(`  ${ms.toFixed(0).padStart(7)} ms  from ${first.toFixed(0).padStart(6)} ms  ${key}`);
+    }
+  }
 }
 
 /** Runs each side once a round, after the warm-up rounds; gives each side's timed values. */
@@ -466,6 +499,9 @@ async function profileRoad(
   }
   await loadToRows(app, startUrl);
   await profiled(app, 'start from the cache', () => loadToRows(app, startUrl));
+  if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start') {
+    return;
+  }
   const row = app.page.locator(SELECTORS.longChatRow).first();
   await row.waitFor();
   await app.page.waitForTimeout(3000);
