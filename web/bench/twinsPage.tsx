@@ -68,8 +68,10 @@ async function startTwin(): Promise<void> {
   await installBenchStorage();
   loadKeptFiles();
   await prepareSqlite();
+  performance.mark('bench:platform');
   const rows = await readerOf().query('SELECT conversation_id, kind, entry FROM conversations');
   mount(<ConversationListTwin items={plainItems(rows)} list="flat" />);
+  performance.mark('bench:first-render');
 }
 
 type Side = 'list-ours' | 'list-flat' | 'list-flash' | 'chat-flat' | 'chat-flash';

@@ -8,6 +8,7 @@ import {
   Platform as WebPlatform,
   Pressable as WebPressable,
   ScrollView as WebScrollView,
+  StyleSheet as WebStyleSheet,
   Text as WebText,
   TextInput as WebTextInput,
   TouchableOpacity as WebTouchableOpacity,
@@ -126,6 +127,35 @@ export const Animated = { ...WebAnimated, View: WebAnimated.createAnimatedCompon
 export const Text = withAccessibilityState(WebText, 'Text');
 export const Pressable = withAccessibilityState(WebPressable, 'Pressable');
 export const TouchableOpacity = withAccessibilityState(WebTouchableOpacity, 'TouchableOpacity');
+
+/**
+ * StyleSheet.create that compiles each style when it is first read. react-native-web
+ * turns every style handed to create into CSS rules there and then, which for the app
+ * means the styles of every screen as its modules load; on the phone create hands the
+ * styles back as they are. Read, a style is the same object create was given.
+ */
+function createWhenRead<T extends Record<string, unknown>>(styles: T): T {
+  const lazy = {} as T;
+  for (const key of Object.keys(styles)) {
+    const style = styles[key];
+    let compiled = false;
+    Object.defineProperty(lazy, key, {
+      enumerable: true,
+      get() {
+        if (!compiled) {
+          compiled = true;
+          WebStyleSheet.create({ [key]: style } as Parameters<typeof WebStyleSheet.create>[0]);
+        }
+        return style;
+      },
+    });
+  }
+  return lazy;
+}
+
+export const StyleSheet = Object.assign(Object.create(WebStyleSheet) as typeof WebStyleSheet, {
+  create: createWhenRead as typeof WebStyleSheet.create,
+});
 
 /** Android's hint colour, for the inputs that name none. */
 const HINT_COLOUR = 'rgba(0, 0, 0, 0.38)';

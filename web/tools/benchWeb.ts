@@ -201,6 +201,32 @@ async function profiled(side: Side, title: string, work: () => Promise<unknown>)
         }
       }
     }
+    // Bucketed: in each 200 ms, the frames most on the stack.
+    const buckets = new Map<number, Map<string, number>>();
+    let clock = 0;
+    for (let i = 0; i < samples.length; i += 1) {
+      clock += (deltas[i] ?? 0) / 1000;
+      const bucket = Math.floor(clock / 200);
+      const counts = buckets.get(bucket) ?? new Map<string, number>();
+      buckets.set(bucket, counts);
+      const seen = new Set<string>();
+      for (let id: number | undefined = samples[i]; id !== undefined; id = parents.get(id)) {
+        const node = nodes.get(id);
+        if (node === undefined) {
+          continue;
+        }
+        const { functionName, url, lineNumber } = node.callFrame;
+        const key = url === '' ? functionName : `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`;
+        if (!seen.has(key) && !/rolldown-runtime|^\(root\)$/.test(key)) {
+          seen.add(key);
+          counts.set(key, (counts.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+        }
+      }
+    }
+    for (const [bucket, counts] of [...buckets.entries()].sort((a, b) => a[0] - b[0])) {
+      const top = [...counts.entries()].filter(([key]) => !/reactNative-/.test(key) || /create\$1|performWorkOnRoot|flushPassiveEffects|commitRoot/.test(key)).sort((a, b) => b[1] - a[1]).slice(0, 6);
+      say(`  ${String(bucket * 200).padStart(5)} ms: ${top.map(([key, ms]) => `${key} ${ms.toFixed(0)}`).join(' | ')}`);
+    }
     say(`\nprofile: ${title} (with what they call; first seen at)`);
     for (const [key, { ms, first }] of [...within.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 80)) {
       say(`  ${ms.toFixed(0).padStart(7)} ms  from ${first.toFixed(0).padStart(6)} ms  ${key}`);
@@ -310,6 +336,19 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     return side.page.evaluate(async () => (await globalThis.benchProbe.loadToDrawn()) - globalThis.benchProbe.restoreMs());
   };
   if (process.env.MIRELO_BENCH_WEB_PROFILE) {
+    if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start') {
+      // The twin's start beside ours: what each side spends its time on.
+      const twinStart = twinsUrl('start', watch(SELECTORS.conversationRow));
+      await loadToRows(twins, twinStart);
+      await profiled(twins, 'the twin: start from the cache', () => loadToRows(twins, twinStart));
+      for (let i = 0; i < 3; i += 1) {
+        const drawnAt = await loadToRows(twins, twinStart);
+        const marks = await twins.page.evaluate(() =>
+          performance.getEntries().filter(entry => entry.name.startsWith('bench:')).map(entry => `${entry.name} ${entry.startTime.toFixed(0)}+${entry.duration.toFixed(0)}`),
+        );
+        say(`twin start ${i + 1}: rows drawn at ${drawnAt.toFixed(0)} ms (restore left out); ${marks.join(', ')}`);
+      }
+    }
     await profileRoad(preview, app, appUrl(watch(SELECTORS.conversationRow)), loadToRows);
     return;
   }
@@ -500,6 +539,24 @@ async function profileRoad(
   await loadToRows(app, startUrl);
   await profiled(app, 'start from the cache', () => loadToRows(app, startUrl));
   if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start') {
+    for (let i = 0; i < 3; i += 1) {
+      const drawnAt = await loadToRows(app, startUrl);
+      const marks = await app.page.evaluate(() =>
+        performance.getEntries().filter(entry => entry.name.startsWith('bench:')).map(entry => `${entry.name} ${entry.startTime.toFixed(0)}+${entry.duration.toFixed(0)}`),
+      );
+      say(`start ${i + 1}: rows drawn at ${drawnAt.toFixed(0)} ms (restore left out); ${marks.join(', ')}`);
+    }
+    const shape = await app.page.evaluate(() => {
+      type Found = { getAttribute(name: string): string | null; textContent: string | null };
+      const doc = (globalThis as unknown as { document: { querySelectorAll(selector: string): ArrayLike<Found> & Iterable<Found> } }).document;
+      return {
+        elements: doc.querySelectorAll('*').length,
+        rows: doc.querySelectorAll('[aria-label^="打开与"]').length,
+        headings: [...doc.querySelectorAll('[role="heading"]')].map(node => node.textContent).join(' / '),
+        styleRules: [...(globalThis as unknown as { document: { styleSheets: Iterable<{ cssRules: { length: number } }> } }).document.styleSheets].reduce((sum, sheet) => sum + sheet.cssRules.length, 0),
+      };
+    });
+    say(`the page once drawn: ${JSON.stringify(shape)}`);
     return;
   }
   const row = app.page.locator(SELECTORS.longChatRow).first();
