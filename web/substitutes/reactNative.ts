@@ -122,8 +122,6 @@ function withAccessibilityState<C>(Component: C, name: string): C {
 }
 
 export const View = withAccessibilityState(WebView, 'View');
-/** Animated's view over the same view: the recycling list lays its rows out in these. */
-export const Animated = { ...WebAnimated, View: WebAnimated.createAnimatedComponent(View) } as typeof WebAnimated;
 export const Text = withAccessibilityState(WebText, 'Text');
 export const Pressable = withAccessibilityState(WebPressable, 'Pressable');
 export const TouchableOpacity = withAccessibilityState(WebTouchableOpacity, 'TouchableOpacity');
@@ -203,6 +201,8 @@ HintedTextInput.displayName = 'TextInput';
 export const TextInput = Object.assign(HintedTextInput, { State: WebTextInput.State });
 
 type ScrollViewInstance = React.ComponentRef<typeof WebScrollView>;
+/** A throttle under a frame: every scroll event is sent. */
+const EVERY_SCROLL_EVENT = 1;
 type ScrollViewProps = React.ComponentProps<typeof WebScrollView>;
 
 /**
@@ -211,7 +211,12 @@ type ScrollViewProps = React.ComponentProps<typeof WebScrollView>;
  * scrolls to its end included, which takes the focus from an input that has
  * just been given it (after a send, or a mention picked).
  */
-const DragDismissScrollView = React.forwardRef<ScrollViewInstance, ScrollViewProps>((props, ref) => {
+const DragDismissScrollView = React.forwardRef<ScrollViewInstance, ScrollViewProps>((given, ref) => {
+  // Android sends every scroll event while the view scrolls when the throttle is
+  // 0 (the default); react-native-web would send none between a scroll's first
+  // event and its end, and a list that draws its rows from them would stay blank
+  // all through a fling.
+  const props = given.scrollEventThrottle ? given : { ...given, scrollEventThrottle: EVERY_SCROLL_EVENT };
   if (props.keyboardDismissMode !== 'on-drag') {
     return React.createElement(WebScrollView, { ...props, ref });
   }
@@ -228,6 +233,16 @@ const DragDismissScrollView = React.forwardRef<ScrollViewInstance, ScrollViewPro
 });
 DragDismissScrollView.displayName = 'ScrollView';
 export const ScrollView = DragDismissScrollView;
+
+/**
+ * Animated's view and scroll view over the ones above: the recycling list lays
+ * its rows out in Animated views inside an Animated scroll view.
+ */
+export const Animated = {
+  ...WebAnimated,
+  View: WebAnimated.createAnimatedComponent(View),
+  ScrollView: WebAnimated.createAnimatedComponent(ScrollView),
+} as typeof WebAnimated;
 
 /** No hardware back button in the browser: handlers are kept by nobody and never called. */
 export const BackHandler = {
