@@ -9,8 +9,11 @@ import { installBenchStorage } from './benchStorage';
 async function start(): Promise<void> {
   await installBenchStorage();
   await prepareWebPlatform();
+  performance.mark('bench:platform');
   await import('../../index.js');
+  performance.mark('bench:modules');
   AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
+  performance.mark('bench:first-render');
 }
 
 start().catch((error: unknown) => {

@@ -7,6 +7,7 @@
 import './probe';
 import React, { useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ConversationSourceProvider } from '../../src/data/contexts';
 import type { DirectEntry } from '../../src/data/records';
 import { createConversationListSource, type ConversationListItem, type ConversationListSource } from '../../src/data/sources';
@@ -67,8 +68,10 @@ async function startTwin(): Promise<void> {
   await installBenchStorage();
   loadKeptFiles();
   await prepareSqlite();
+  performance.mark('bench:platform');
   const rows = await readerOf().query('SELECT conversation_id, kind, entry FROM conversations');
   mount(<ConversationListTwin items={plainItems(rows)} list="flat" />);
+  performance.mark('bench:first-render');
 }
 
 type Side = 'list-ours' | 'list-flat' | 'list-flash' | 'chat-flat' | 'chat-flash';
@@ -78,10 +81,13 @@ function Bench({ source, reader }: { source: ConversationListSource; reader: Row
   const [side, setSide] = useState<Side | null>(null);
   let content: React.JSX.Element | null = null;
   if (side === 'list-ours') {
+    // The screen's header reads the safe area, which the app provides at its root.
     content = (
-      <ConversationSourceProvider value={source}>
-        <ConversationListScreen kind="direct" onOpenConversation={() => undefined} />
-      </ConversationSourceProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ConversationSourceProvider value={source}>
+          <ConversationListScreen kind="direct" onOpenConversation={() => undefined} />
+        </ConversationSourceProvider>
+      </SafeAreaProvider>
     );
   } else if (side === 'list-flat' || side === 'list-flash') {
     content = <ConversationListTwin items={source.getSnapshot('direct').items} list={side === 'list-flat' ? 'flat' : 'flash'} />;

@@ -27,6 +27,8 @@ export default defineConfig(async (env: ConfigEnv): Promise<UserConfig> => {
           app: path.join(benchDir, 'app.html'),
           twins: path.join(benchDir, 'twins.html'),
           seed: path.join(benchDir, 'seed.html'),
+          // A long list hidden and shown again, with no account (MIRELO_BENCH_WEB_PROFILE=hidden).
+          hidden: path.join(benchDir, 'hidden.html'),
         },
       },
     },

@@ -45,16 +45,31 @@ const BEGIN = /^\s*BEGIN\b/i;
 const TRANSACTION_CONTROL = /^\s*(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 const FINISH = /^\s*(?:COMMIT|END|ROLLBACK)\b(?![\s\S]*\bTO\b)/i;
 
+type FileCheck = 'unchanged' | 'rows' | 'marked';
+
 /**
- * Whether the statement may have changed the file: a row write that changed
- * rows, or anything but a read or a transaction mark (a table, a pragma set).
+ * How to tell whether the statement changed the file: a read or a transaction
+ * mark changes nothing, a single row write changed the rows it reports, and
+ * anything else (a table, an index, a pragma set) by the file's marks before
+ * and after it.
  */
-function changesFile(statement: string, result: QueryResult): boolean {
+function fileCheck(statement: string): FileCheck {
   if (READ_ONLY.test(statement) || READ_PRAGMA.test(statement) || TRANSACTION_CONTROL.test(statement)) {
-    return false;
+    return 'unchanged';
   }
   const single = !statement.trim().replace(/;\s*$/, '').includes(';');
-  return !(single && WRITES_ROWS.test(statement)) || result.rowsAffected > 0;
+  return single && WRITES_ROWS.test(statement) ? 'rows' : 'marked';
+}
+
+/**
+ * What a change to the file moves: its schema and user versions and the rows
+ * changed so far. A pragma that sets a connection's journal or sync mode, or a
+ * "CREATE … IF NOT EXISTS" of what is there, moves none of them, as it leaves
+ * a device's file as it was.
+ */
+function fileMarks(db: SqlJsDatabase): string {
+  const [result] = db.exec('SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version), (SELECT user_version FROM pragma_user_version)');
+  return JSON.stringify(result?.values[0] ?? null);
 }
 
 function flush(connection: Connection): void {
@@ -139,13 +154,15 @@ export function open(options: { name: string; location?: string }) {
     execute(statement: string, params: Scalar[] = []): Promise<QueryResult> {
       try {
         checkOpen();
+        const check = fileCheck(statement);
+        const marks = check === 'marked' ? fileMarks(connection.db) : null;
         const result = runStatement(connection.db, statement, params);
         if (BEGIN.test(statement)) {
           connection.inTransaction = true;
         } else if (FINISH.test(statement)) {
           connection.inTransaction = false;
         }
-        if (changesFile(statement, result)) {
+        if (check === 'rows' ? result.rowsAffected > 0 : check === 'marked' && fileMarks(connection.db) !== marks) {
           connection.dirty = true;
         }
         if (connection.dirty && !connection.inTransaction) {

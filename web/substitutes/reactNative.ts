@@ -3,10 +3,12 @@
 // `NativeModules`, where the preview registers their stand-ins.
 import React from 'react';
 import {
+  Animated as WebAnimated,
   Keyboard,
   Platform as WebPlatform,
   Pressable as WebPressable,
   ScrollView as WebScrollView,
+  StyleSheet as WebStyleSheet,
   Text as WebText,
   TextInput as WebTextInput,
   TouchableOpacity as WebTouchableOpacity,
@@ -69,6 +71,39 @@ export function ariaOfState(props: Record<string, unknown>): Record<string, unkn
   return { ...props, ...aria };
 }
 
+interface LayoutEventLike {
+  nativeEvent: { layout: { width: number; height: number }; target?: unknown };
+}
+
+/** Whether the page draws `target`: an element inside a subtree hidden with display: none has no boxes. */
+function isDrawn(target: unknown): boolean {
+  const element = target as { getClientRects?: () => { length: number } } | null | undefined;
+  return typeof element?.getClientRects !== 'function' || element.getClientRects().length > 0;
+}
+
+/**
+ * A view's layout handler that hears nothing while the view is not drawn. On
+ * the phone a view inside a subtree hidden with display: none is not laid out
+ * and reports no layout; react-native-web reports a layout of 0 × 0 for every
+ * such view (a covered screen of the stack is hidden so in the browser), which
+ * a list would take for its rows' sizes.
+ */
+function layoutWhileDrawn(onLayout: unknown): { onLayout?: (event: LayoutEventLike) => void } {
+  if (typeof onLayout !== 'function') {
+    return {};
+  }
+  const handler = onLayout as (event: LayoutEventLike) => void;
+  return {
+    onLayout: event => {
+      const { layout, target } = event.nativeEvent;
+      if (layout.width === 0 && layout.height === 0 && !isDrawn(target)) {
+        return;
+      }
+      handler(event);
+    },
+  };
+}
+
 /**
  * A component of react-native-web that tells the page its accessibility state and
  * value, as Android tells its screen reader: a switch that is on reads as checked,
@@ -76,7 +111,11 @@ export function ariaOfState(props: Record<string, unknown>): Record<string, unkn
  */
 function withAccessibilityState<C>(Component: C, name: string): C {
   const Stated = React.forwardRef<unknown, Record<string, unknown>>((props, ref) =>
-    React.createElement(Component as unknown as React.ComponentType<Record<string, unknown>>, { ...ariaOfState(props), ref }),
+    React.createElement(Component as unknown as React.ComponentType<Record<string, unknown>>, {
+      ...ariaOfState(props),
+      ...layoutWhileDrawn(props.onLayout),
+      ref,
+    }),
   );
   Stated.displayName = name;
   return Stated as unknown as C;
@@ -86,6 +125,35 @@ export const View = withAccessibilityState(WebView, 'View');
 export const Text = withAccessibilityState(WebText, 'Text');
 export const Pressable = withAccessibilityState(WebPressable, 'Pressable');
 export const TouchableOpacity = withAccessibilityState(WebTouchableOpacity, 'TouchableOpacity');
+
+/**
+ * StyleSheet.create that compiles each style when it is first read. react-native-web
+ * turns every style handed to create into CSS rules there and then, which for the app
+ * means the styles of every screen as its modules load; on the phone create hands the
+ * styles back as they are. Read, a style is the same object create was given.
+ */
+function createWhenRead<T extends Record<string, unknown>>(styles: T): T {
+  const lazy = {} as T;
+  for (const key of Object.keys(styles)) {
+    const style = styles[key];
+    let compiled = false;
+    Object.defineProperty(lazy, key, {
+      enumerable: true,
+      get() {
+        if (!compiled) {
+          compiled = true;
+          WebStyleSheet.create({ [key]: style } as Parameters<typeof WebStyleSheet.create>[0]);
+        }
+        return style;
+      },
+    });
+  }
+  return lazy;
+}
+
+export const StyleSheet = Object.assign(Object.create(WebStyleSheet) as typeof WebStyleSheet, {
+  create: createWhenRead as typeof WebStyleSheet.create,
+});
 
 /** Android's hint colour, for the inputs that name none. */
 const HINT_COLOUR = 'rgba(0, 0, 0, 0.38)';
@@ -133,6 +201,8 @@ HintedTextInput.displayName = 'TextInput';
 export const TextInput = Object.assign(HintedTextInput, { State: WebTextInput.State });
 
 type ScrollViewInstance = React.ComponentRef<typeof WebScrollView>;
+/** A throttle under a frame: every scroll event is sent. */
+const EVERY_SCROLL_EVENT = 1;
 type ScrollViewProps = React.ComponentProps<typeof WebScrollView>;
 
 /**
@@ -141,7 +211,12 @@ type ScrollViewProps = React.ComponentProps<typeof WebScrollView>;
  * scrolls to its end included, which takes the focus from an input that has
  * just been given it (after a send, or a mention picked).
  */
-const DragDismissScrollView = React.forwardRef<ScrollViewInstance, ScrollViewProps>((props, ref) => {
+const DragDismissScrollView = React.forwardRef<ScrollViewInstance, ScrollViewProps>((given, ref) => {
+  // Android sends every scroll event while the view scrolls when the throttle is
+  // 0 (the default); react-native-web would send none between a scroll's first
+  // event and its end, and a list that draws its rows from them would stay blank
+  // all through a fling.
+  const props = given.scrollEventThrottle ? given : { ...given, scrollEventThrottle: EVERY_SCROLL_EVENT };
   if (props.keyboardDismissMode !== 'on-drag') {
     return React.createElement(WebScrollView, { ...props, ref });
   }
@@ -158,6 +233,16 @@ const DragDismissScrollView = React.forwardRef<ScrollViewInstance, ScrollViewPro
 });
 DragDismissScrollView.displayName = 'ScrollView';
 export const ScrollView = DragDismissScrollView;
+
+/**
+ * Animated's view and scroll view over the ones above: the recycling list lays
+ * its rows out in Animated views inside an Animated scroll view.
+ */
+export const Animated = {
+  ...WebAnimated,
+  View: WebAnimated.createAnimatedComponent(View),
+  ScrollView: WebAnimated.createAnimatedComponent(ScrollView),
+} as typeof WebAnimated;
 
 /** No hardware back button in the browser: handlers are kept by nobody and never called. */
 export const BackHandler = {

@@ -180,6 +180,65 @@ async function profiled(side: Side, title: string, work: () => Promise<unknown>)
   for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     say(`  ${ms.toFixed(0).padStart(7)} ms  ${key}`);
   }
+  if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start') {
+    // The time spent in each function with all it called, and when each was first seen.
+    const parents = new Map<number, number>();
+    for (const node of nodes.values()) {
+      for (const child of node.children ?? []) {
+        parents.set(child, node.id);
+      }
+    }
+    const within = new Map<string, { ms: number; first: number }>();
+    let at = 0;
+    for (let i = 0; i < samples.length; i += 1) {
+      at += (deltas[i] ?? 0) / 1000;
+      const seen = new Set<string>();
+      for (let id: number | undefined = samples[i]; id !== undefined; id = parents.get(id)) {
+        const node = nodes.get(id);
+        if (node === undefined || node.callFrame.url === '') {
+          continue;
+        }
+        const { functionName, url, lineNumber } = node.callFrame;
+        const key = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`;
+        if (!seen.has(key)) {
+          seen.add(key);
+          const entry = within.get(key) ?? { ms: 0, first: at };
+          entry.ms += (deltas[i] ?? 0) / 1000;
+          within.set(key, entry);
+        }
+      }
+    }
+    // Bucketed: in each 200 ms, the frames most on the stack.
+    const buckets = new Map<number, Map<string, number>>();
+    let clock = 0;
+    for (let i = 0; i < samples.length; i += 1) {
+      clock += (deltas[i] ?? 0) / 1000;
+      const bucket = Math.floor(clock / 200);
+      const counts = buckets.get(bucket) ?? new Map<string, number>();
+      buckets.set(bucket, counts);
+      const seen = new Set<string>();
+      for (let id: number | undefined = samples[i]; id !== undefined; id = parents.get(id)) {
+        const node = nodes.get(id);
+        if (node === undefined) {
+          continue;
+        }
+        const { functionName, url, lineNumber } = node.callFrame;
+        const key = url === '' ? functionName : `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`;
+        if (!seen.has(key) && !/rolldown-runtime|^\(root\)$/.test(key)) {
+          seen.add(key);
+          counts.set(key, (counts.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+        }
+      }
+    }
+    for (const [bucket, counts] of [...buckets.entries()].sort((a, b) => a[0] - b[0])) {
+      const top = [...counts.entries()].filter(([key]) => !/reactNative-/.test(key) || /create\$1|performWorkOnRoot|flushPassiveEffects|commitRoot/.test(key)).sort((a, b) => b[1] - a[1]).slice(0, 6);
+      say(`  ${String(bucket * 200).padStart(5)} ms: ${top.map(([key, ms]) => `${key} ${ms.toFixed(0)}`).join(' | ')}`);
+    }
+    say(`\nprofile: ${title} (with what they call; first seen at)`);
+    for (const [key, { ms, first }] of [...within.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 80)) {
+      say(`  ${ms.toFixed(0).padStart(7)} ms  from ${first.toFixed(0).padStart(6)} ms  ${key}`);
+    }
+  }
 }
 
 /** Runs each side once a round, after the warm-up rounds; gives each side's timed values. */
@@ -321,6 +380,19 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     return;
   }
   if (process.env.MIRELO_BENCH_WEB_PROFILE) {
+    if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start') {
+      // The twin's start beside ours: what each side spends its time on.
+      const twinStart = twinsUrl('start', watch(SELECTORS.conversationRow));
+      await loadToRows(twins, twinStart);
+      await profiled(twins, 'the twin: start from the cache', () => loadToRows(twins, twinStart));
+      for (let i = 0; i < 3; i += 1) {
+        const drawnAt = await loadToRows(twins, twinStart);
+        const marks = await twins.page.evaluate(() =>
+          performance.getEntries().filter(entry => entry.name.startsWith('bench:')).map(entry => `${entry.name} ${entry.startTime.toFixed(0)}+${entry.duration.toFixed(0)}`),
+        );
+        say(`twin start ${i + 1}: rows drawn at ${drawnAt.toFixed(0)} ms (restore left out); ${marks.join(', ')}`);
+      }
+    }
     await profileRoad(preview, app, appUrl(watch(SELECTORS.conversationRow)), loadToRows);
     return;
   }
@@ -492,13 +564,35 @@ async function profileRoad(
       };
       await open();
       const lists = await app.page.locator('[data-testid="message-list"]').count();
-      say(`open ${i + 1}: ${ms.toFixed(0)} ms, heap before ${heap.toFixed(1)} MB, message lists in the page ${lists}`);
+      const listRows = await app.page.locator(SELECTORS.conversationRow).count();
+      say(`open ${i + 1}: ${ms.toFixed(0)} ms, heap before ${heap.toFixed(1)} MB, message lists in the page ${lists}, conversation rows ${listRows}`);
       await backButton.click({ noWaitAfter: true });
     }
     return;
   }
   await loadToRows(app, startUrl);
   await profiled(app, 'start from the cache', () => loadToRows(app, startUrl));
+  if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start') {
+    for (let i = 0; i < 3; i += 1) {
+      const drawnAt = await loadToRows(app, startUrl);
+      const marks = await app.page.evaluate(() =>
+        performance.getEntries().filter(entry => entry.name.startsWith('bench:')).map(entry => `${entry.name} ${entry.startTime.toFixed(0)}+${entry.duration.toFixed(0)}`),
+      );
+      say(`start ${i + 1}: rows drawn at ${drawnAt.toFixed(0)} ms (restore left out); ${marks.join(', ')}`);
+    }
+    const shape = await app.page.evaluate(() => {
+      type Found = { getAttribute(name: string): string | null; textContent: string | null };
+      const doc = (globalThis as unknown as { document: { querySelectorAll(selector: string): ArrayLike<Found> & Iterable<Found> } }).document;
+      return {
+        elements: doc.querySelectorAll('*').length,
+        rows: doc.querySelectorAll('[aria-label^="打开与"]').length,
+        headings: [...doc.querySelectorAll('[role="heading"]')].map(node => node.textContent).join(' / '),
+        styleRules: [...(globalThis as unknown as { document: { styleSheets: Iterable<{ cssRules: { length: number } }> } }).document.styleSheets].reduce((sum, sheet) => sum + sheet.cssRules.length, 0),
+      };
+    });
+    say(`the page once drawn: ${JSON.stringify(shape)}`);
+    return;
+  }
   const row = app.page.locator(SELECTORS.longChatRow).first();
   await row.waitFor();
   await app.page.waitForTimeout(3000);
@@ -524,6 +618,54 @@ async function profileRoad(
   }, SELECTORS.message);
   say(`after the profiled fling: ${JSON.stringify(state)}`);
   void preview;
+}
+
+/**
+ * MIRELO_BENCH_WEB_PROFILE=hidden: a list of 2,000 rows scrolled down, then
+ * hidden with display: none and shown again six times, as the stack hides a
+ * covered screen; the row elements in the page and the list's scroll offset
+ * after each hiding and showing, for the library's browser build, its React
+ * Native build and the app's RecyclingList.
+ */
+async function hiddenLists(preview: Preview, browser: Browser): Promise<void> {
+  type Page$ = { document: { querySelectorAll(selector: string): { length: number; [index: number]: unknown } } };
+  for (const kind of ['dom', 'native', 'ours']) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(`${preview.url}bench/hidden.html?list=${kind}`);
+    await page.locator('[data-testid="row"]').first().waitFor();
+    const rows = () => page.evaluate(() => (globalThis as unknown as Page$).document.querySelectorAll('[data-testid="row"]').length);
+    const scrollTop = (to?: number) =>
+      page.evaluate(given => {
+        type Box = { parentElement: Box | null; scrollHeight: number; clientHeight: number; scrollTop: number };
+        const page$ = globalThis as unknown as { document: { querySelector(selector: string): Box | null }; scroller?: Box };
+        let node = page$.scroller ?? page$.document.querySelector('[data-testid="row"]');
+        while (page$.scroller === undefined && node !== null && !(node.scrollHeight > node.clientHeight + 1)) {
+          node = node.parentElement;
+        }
+        if (node === null) {
+          return -1;
+        }
+        page$.scroller = node;
+        if (given !== null) {
+          node.scrollTop = given;
+        }
+        return Math.round(node.scrollTop);
+      }, to ?? null);
+    await scrollTop(3000);
+    await page.waitForTimeout(500);
+    const lines = [`start: ${await rows()} rows, scrolled to ${await scrollTop()} px`];
+    for (let i = 0; i < 6; i += 1) {
+      await page.evaluate(() => (globalThis as unknown as { hiddenList: { setHidden(hidden: boolean): void } }).hiddenList.setHidden(true));
+      await page.waitForTimeout(400);
+      const whileHidden = await rows();
+      await page.evaluate(() => (globalThis as unknown as { hiddenList: { setHidden(hidden: boolean): void } }).hiddenList.setHidden(false));
+      await page.waitForTimeout(600);
+      lines.push(`hidden and shown ${i + 1}: ${whileHidden} rows while hidden, ${await rows()} shown, at ${await scrollTop()} px`);
+    }
+    say(`\n${kind}:\n  ${lines.join('\n  ')}`);
+    await context.close();
+  }
 }
 
 function commit(): string | null {
@@ -557,6 +699,10 @@ async function main(): Promise<number> {
     const options = { viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
     const appContext = await browser.newContext(options);
     const twinsContext = await browser.newContext(options);
+    if (process.env.MIRELO_BENCH_WEB_PROFILE === 'hidden') {
+      await hiddenLists(preview, browser);
+      return 0;
+    }
     say('bench:web: signing in and seeding the account …');
     const seed = await signInAndSeed(preview, appContext);
     say(`  seeded: ${JSON.stringify(seed)}`);

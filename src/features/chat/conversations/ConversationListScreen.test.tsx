@@ -12,7 +12,7 @@ import { outgoingTextPreview, type ConversationKind } from '../../../data/source
 import { openHubRig, until, type HubRig } from '../../../data/sources/testing/hubRig';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
 import { clearDrafts, readDraft, saveDraft } from '../drafts/composerDrafts';
-import { ConversationListScreen, type ConversationListScreenProps } from './ConversationListScreen';
+import { ConversationListScreen, DRAW_AHEAD_ROWS, type ConversationListScreenProps } from './ConversationListScreen';
 import * as rowText from './conversationRowText';
 
 function peer(id: number, userId: number, nickname: string, text: string, createdAt: string) {
@@ -278,8 +278,9 @@ describe('ConversationListScreen', () => {
     // The rows that start in view at the end of the list: the oldest conversations, the first at the bottom.
     const firstInView = Math.ceil(bottom / ROW);
     expect(shownNumbers(bottom)).toEqual(Array.from({ length: COUNT - firstInView }, (_, index) => COUNT - firstInView - index));
-    // Scrolling 120 rows drew them in the row views of about a screen and the rows drawn beyond it.
-    expect(drawn().length).toBeLessThanOrEqual(screenRows + 6);
+    // Scrolling 120 rows drew them in the row views of about a screen and the rows drawn beyond it on either side.
+    expect(drawn().length).toBeGreaterThanOrEqual(screenRows + DRAW_AHEAD_ROWS);
+    expect(drawn().length).toBeLessThanOrEqual(screenRows + 2 * DRAW_AHEAD_ROWS + 2);
   });
 
   it('lists groups with their texts', async () => {

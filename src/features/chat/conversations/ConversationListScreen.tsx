@@ -176,11 +176,14 @@ export function ConversationListScreen({
 const conversationRowType = (): 'conversation' => 'conversation';
 
 /**
- * How far beyond the screen the list keeps rows drawn: two rows above and
- * below, so a fling does not outrun the rows. At mount the list draws the
- * screen first and the rows beyond it a frame later.
+ * How far beyond the screen the list keeps rows drawn: six rows above and
+ * below. The rows a fling brings in are drawn a frame after it moved, and a
+ * fast fling moves more than two rows a frame; with fewer rows ahead it shows
+ * blank stretches all the way. At mount the list draws the screen first and
+ * the rows beyond it a frame later.
  */
-const DRAW_AHEAD = 2 * metrics.conversationRow.minHeight;
+export const DRAW_AHEAD_ROWS = 6;
+const DRAW_AHEAD = DRAW_AHEAD_ROWS * metrics.conversationRow.minHeight;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },

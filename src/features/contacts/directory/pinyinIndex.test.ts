@@ -1,6 +1,7 @@
 import {
   codeUnitCompare,
   createPinyinIndex,
+  indexOnFirstUse,
   pickPinyinCompare,
   pinyinCollation,
   pinyinIndex,
@@ -95,5 +96,18 @@ describe('index letters', () => {
     const before = compare.mock.calls.length;
     other.letterOf('张五');
     expect(compare.mock.calls.length).toBeGreaterThan(before);
+  });
+});
+
+describe('the app-wide index', () => {
+  it('builds its index the first time it is asked, once, and answers from it', () => {
+    const create = jest.fn(() => createPinyinIndex(pickPinyinCompare()));
+    const index = indexOnFirstUse(create);
+    // Loading the module that holds it builds nothing.
+    expect(create).not.toHaveBeenCalled();
+    expect(index.letterOf('张三')).toBe('Z');
+    expect(['张三', '安娜'].sort(index.compare)).toEqual(['安娜', '张三']);
+    expect(index.letterOf('bob')).toBe('B');
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });

@@ -137,5 +137,18 @@ export function createPinyinIndex(compare: TextCompare = pickPinyinCompare()): P
   };
 }
 
-/** The app-wide index, over the collation picked when this module is first loaded. */
-export const pinyinIndex: PinyinIndex = createPinyinIndex();
+/**
+ * An index that `create`s its own the first time it is asked anything: picking the
+ * collation builds the pinyin tables, which loading the app need not wait for.
+ */
+export function indexOnFirstUse(create: () => PinyinIndex): PinyinIndex {
+  let index: PinyinIndex | null = null;
+  const current = (): PinyinIndex => (index ??= create());
+  return {
+    compare: (a, b) => current().compare(a, b),
+    letterOf: name => current().letterOf(name),
+  };
+}
+
+/** The app-wide index, over the collation picked when it is first used. */
+export const pinyinIndex: PinyinIndex = indexOnFirstUse(() => createPinyinIndex());
