@@ -135,6 +135,14 @@ interface Surface {
   scrollTo?: (options: { x: number; y: number; animated: boolean }) => void;
 }
 
+/**
+ * A row's height before it is measured: a message of two lines of text with
+ * its spacing. The list places itself at the end from this, so a figure near
+ * the real rows' brings in about the rows that fill the screen, not twice as
+ * many short cells, and needs fewer passes to settle on the newest message.
+ */
+const MESSAGE_ROW_ESTIMATE = 100;
+
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
   const {
     rows,
@@ -622,6 +630,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
           ListHeaderComponent={header}
           renderScrollComponent={renderScrollComponent}
           contentContainerStyle={styles.content}
+          estimatedItemSize={MESSAGE_ROW_ESTIMATE}
           initialScrollAtEnd
           onReady={onPlaced}
           maintainVisibleContentPosition
