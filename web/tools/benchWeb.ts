@@ -429,6 +429,12 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await freshApp();
   };
   const openTwin = (name: string, selector: string) => tapToDrawn(twins, () => twinButton(name).click(), selector);
+  /** One round on a twin's screen: opened to `selector` drawn, then closed. */
+  const twinRound = (name: string, selector: string) => async () => {
+    const ms = await openTwin(name, selector);
+    await closeTwin();
+    return ms;
+  };
 
   const [openOurs, openFlat, openFlash] = await rounds(ROUNDS, [
     async () => {
@@ -436,16 +442,8 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       await closeAppChat();
       return ms;
     },
-    async () => {
-      const ms = await openTwin('chat-flat', SELECTORS.newestMessage);
-      await closeTwin();
-      return ms;
-    },
-    async () => {
-      const ms = await openTwin('chat-flash', SELECTORS.newestMessage);
-      await closeTwin();
-      return ms;
-    },
+    twinRound('chat-flat', SELECTORS.newestMessage),
+    twinRound('chat-flash', SELECTORS.newestMessage),
   ]);
   section('2. Open the chat of 2,000 cached messages', [
     figure('tap to newest rows drawn', 'ms', openOurs as number[], 'inverted FlatList, same row components', openFlat as number[]),
@@ -503,21 +501,9 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       nearEndSelector: SELECTORS.longChatRow,
     };
     const [mountOurs, mountFlat, mountFlash] = await rounds(ROUNDS, [
-      async () => {
-        const ms = await openTwin('list-ours', SELECTORS.longChatRow);
-        await closeTwin();
-        return ms;
-      },
-      async () => {
-        const ms = await openTwin('list-flat', SELECTORS.longChatRow);
-        await closeTwin();
-        return ms;
-      },
-      async () => {
-        const ms = await openTwin('list-flash', SELECTORS.longChatRow);
-        await closeTwin();
-        return ms;
-      },
+      twinRound('list-ours', SELECTORS.longChatRow),
+      twinRound('list-flat', SELECTORS.longChatRow),
+      twinRound('list-flash', SELECTORS.longChatRow),
     ]);
     const ROW_GAP = 24;
     const listRound = (name: string) => flingRound(twins, () => openTwin(name, SELECTORS.longChatRow), closeTwin, listFling, ROW_GAP);
