@@ -52,9 +52,12 @@ declare const document: {
   getElementById(id: string): PreviewElement | null;
   createElement(tag: 'input'): PreviewFileInput;
   readonly body: { appendChild(node: PreviewFileInput): void };
+  readonly visibilityState: 'visible' | 'hidden';
+  addEventListener(event: 'visibilitychange', listener: () => void): void;
 };
 declare const Image: new () => PreviewImage;
 declare const window: {
   readonly location: { readonly origin: string };
   open(url: string, target: string): unknown;
+  addEventListener(event: 'pagehide', listener: () => void): void;
 };

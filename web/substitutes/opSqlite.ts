@@ -1,7 +1,8 @@
 // op-sqlite for the browser: the calls the app's storage driver makes, over
 // sql.js (SQLite built for WebAssembly). A database lives in memory and is
-// written back to its file in the web file store after every change that is
-// not inside an open transaction, so a reload finds what was committed.
+// written back whole to its file in the web file store once the page is idle
+// after a committed change, and at once when the page is hidden or left or the
+// database closes, so a reload finds what was committed.
 import initSqlJs, { type Database as SqlJsDatabase, type SqlJsStatic, type SqlValue } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { WEB_DIRS, readBytes, removePath, writeBytes } from './webFiles';
@@ -81,11 +82,47 @@ function flush(connection: Connection): void {
   writeBytes(connection.path, connection.db.export());
 }
 
+/**
+ * Longest a committed change waits for an idle moment before its write-back.
+ * Writing back exports and encodes the whole file (for a cache of a few
+ * thousand conversations, hundreds of milliseconds of the page's one thread),
+ * which the phone's SQLite never does: done at once, it would hold up the
+ * frame the change was made for.
+ */
+const FLUSH_WAIT_MS = 1000;
+
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
+
+function whenIdle(callback: () => void): void {
+  const requestIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof requestIdle === 'function') {
+    requestIdle(callback, { timeout: FLUSH_WAIT_MS });
+  } else {
+    setTimeout(callback, 0);
+  }
+}
+
 function queueFlush(connection: Connection): void {
   if (!connection.flushQueued) {
     connection.flushQueued = true;
-    queueMicrotask(() => flush(connection));
+    whenIdle(() => flush(connection));
   }
+}
+
+/** A page hidden or left may not come back: everything committed goes to the file store now. */
+function flushAll(): void {
+  for (const connection of connections.values()) {
+    flush(connection);
+  }
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', flushAll);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      flushAll();
+    }
+  });
 }
 
 function runStatement(db: SqlJsDatabase, statement: string, params: readonly Scalar[]): QueryResult {
