@@ -29,6 +29,11 @@ const CPU_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 4);
 /** Timed rounds of the quick measures (start, open, mount, typing), and of the flings. */
 const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 6);
 const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 2);
+/**
+ * Key presses on each side. A key's delay is a whole number of frames give or
+ * take, so a handful of presses lands on one frame count or the next by chance.
+ */
+const TYPING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_TYPING_ROUNDS', 40);
 const WARM_UP_ROUNDS = 2;
 const FLING_WARM_UP_ROUNDS = 1;
 /** A fast fling: 10,000 px a second, steady. */
@@ -367,7 +372,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       });
       return;
     }
-    const [typeOurs, typeBare] = await rounds(ROUNDS * 2, [
+    const [typeOurs, typeBare] = await rounds(TYPING_ROUNDS, [
       () => typeOne(app, keys[typed % keys.length] as string),
       () => typeOne(twins, keys[typed++ % keys.length] as string),
     ]);
