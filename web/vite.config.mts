@@ -36,14 +36,17 @@ const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts',
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
- * The app loads a few modules on demand with require(); in the browser's module
- * graph those become imports at the top of the file.
+ * The app loads a few modules on demand with require(). The dev server hands the
+ * browser plain modules, which have no require(): there those become imports at
+ * the top of the file. A build leaves them to the bundler, which loads each at
+ * its first call, as on the phone, rather than as the page starts.
  */
 function requireAsImport(): Plugin {
   const call = /\brequire\((['"])([^'"]+)\1\)/g;
   return {
     name: 'mirelo-require-as-import',
     enforce: 'pre',
+    apply: 'serve',
     transform(code, id) {
       if (!id.startsWith(path.join(repoDir, 'src')) || !code.includes('require(')) {
         return null;
