@@ -36,14 +36,17 @@ const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts',
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
- * The app loads a few modules on demand with require(); in the browser's module
- * graph those become imports at the top of the file.
+ * The app loads a few modules on demand with require(). The dev server hands the
+ * browser plain modules, which have no require(): there those become imports at
+ * the top of the file. A build leaves them to the bundler, which loads each at
+ * its first call, as on the phone, rather than as the page starts.
  */
 function requireAsImport(): Plugin {
   const call = /\brequire\((['"])([^'"]+)\1\)/g;
   return {
     name: 'mirelo-require-as-import',
     enforce: 'pre',
+    apply: 'serve',
     transform(code, id) {
       if (!id.startsWith(path.join(repoDir, 'src')) || !code.includes('require(')) {
         return null;
@@ -96,13 +99,61 @@ function worklets(): Plugin {
   };
 }
 
+/**
+ * The page's entry readies the platform first and only then loads the app's
+ * own modules (main.tsx), which a build puts in chunks of their own. Fetched
+ * only then, the page would sit idle while they come; so the page asks for
+ * them at once, beside the entry's own modules. A module preload fetches and
+ * compiles a module without running it: the app still runs after the platform.
+ */
+function preloadAppChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'mirelo-preload-app-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (bundle === undefined || chunk === undefined) {
+          return [];
+        }
+        const importsOf = (fileName: string): string[] => {
+          const found = bundle[fileName];
+          return found?.type === 'chunk' ? found.imports : [];
+        };
+        const reached = new Set<string>();
+        const reach = (fileName: string) => {
+          if (!reached.has(fileName)) {
+            reached.add(fileName);
+            importsOf(fileName).forEach(reach);
+          }
+        };
+        reach(chunk.fileName);
+        // The entry's static imports have their preloads already.
+        const loaded = new Set(reached);
+        chunk.dynamicImports.forEach(reach);
+        return [...reached]
+          .filter(fileName => !loaded.has(fileName) && fileName.endsWith('.js'))
+          .map(fileName => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   const development = command === 'serve';
   const service = process.env.MIRELO_SERVICE_ORIGIN ?? 'http://127.0.0.1:18080';
   return {
     root: webDir,
     cacheDir: path.join(repoDir, 'node_modules', '.vite-preview'),
-    plugins: [requireAsImport(), worklets()],
+    plugins: [requireAsImport(), worklets(), preloadAppChunks()],
     resolve: {
       alias: [
         ...Object.entries(SUBSTITUTES).map(([name, file]) => ({ find: new RegExp(`^${escape(name)}$`), replacement: file })),

@@ -37,4 +37,23 @@ describe('loading the app', () => {
       expect(read).toEqual(['emoji data']);
     });
   });
+
+  it('reads the pinyin dictionaries at the first pinyin compare of names, not before', () => {
+    const read: string[] = [];
+    jest.isolateModules(() => {
+      jest.doMock('pinyin-pro/dist/esm/core/pinyin/index.mjs', () => {
+        read.push('pinyin');
+        return jest.requireActual('pinyin-pro/dist/esm/core/pinyin/index.mjs');
+      });
+
+      jest.requireActual('../../index');
+      const { pinyinCollation } = jest.requireActual<typeof import('../features/contacts')>('../features/contacts');
+      const compare = pinyinCollation('zh');
+      expect(read).toEqual([]);
+
+      expect(compare('张三', '李四')).toBeGreaterThan(0);
+      expect(compare('阿姨', '爸爸')).toBeLessThan(0);
+      expect(read).toEqual(['pinyin']);
+    });
+  });
 });

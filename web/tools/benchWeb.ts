@@ -44,6 +44,8 @@ const STEP_TIMEOUT_MS = 60_000;
 /** MIRELO_BENCH_WEB_ONLY=chat runs only the long chat's measures (2, 3 and 6); unset, all. */
 const ONLY = process.env.MIRELO_BENCH_WEB_ONLY ?? '';
 const chatOnly = ONLY === 'chat';
+/** MIRELO_BENCH_WEB_ONLY=start runs only the start (1) and the conversation list's mount (4, no fling). */
+const startOnly = ONLY === 'start';
 const { alice } = SEED.users;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -397,6 +399,21 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
         );
         say(`twin start ${i + 1}: rows drawn at ${drawnAt.toFixed(0)} ms (restore left out); ${marks.join(', ')}`);
       }
+      // The conversation list's mount (4): our screen, then the FlatList twin.
+      await twins.page.goto(twinsUrl('bench'));
+      const closeButton = twins.page.getByRole('button', { name: '关闭', exact: true });
+      await closeButton.waitFor();
+      for (const name of ['list-ours', 'list-flat', 'list-ours', 'list-flat']) {
+        const open = () => tapToDrawn(twins, () => twins.page.getByRole('button', { name: `打开 ${name}`, exact: true }).click(), SELECTORS.longChatRow);
+        say(`${name}: tap to rows ${(await open()).toFixed(0)} ms`);
+        await closeButton.click();
+      }
+      for (const name of ['list-ours', 'list-flat']) {
+        await profiled(twins, `mount ${name}`, () => tapToDrawn(twins, () => twins.page.getByRole('button', { name: `打开 ${name}`, exact: true }).click(), SELECTORS.longChatRow));
+        const elements = await twins.page.evaluate(() => (globalThis as unknown as { document: { querySelectorAll(selector: string): { length: number } } }).document.querySelectorAll('*').length);
+        say(`${name}: ${elements} elements in the page`);
+        await closeButton.click();
+      }
     }
     await profileRoad(preview, app, appUrl(watch(SELECTORS.conversationRow)), loadToRows);
     return;
@@ -409,6 +426,22 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     section('1. Start from the cache (2,000 conversations, 20,000 messages; offline)', [
       figure('load to first conversation rows', 'ms', startOurs as number[], 'the same rows read from the same file, plain FlatList', startTwin as number[]),
     ]);
+  }
+
+  if (startOnly) {
+    await twins.page.goto(twinsUrl('bench'));
+    await twins.page.getByRole('button', { name: '关闭', exact: true }).waitFor();
+    const openTwin = (name: string) => tapToDrawn(twins, () => twins.page.getByRole('button', { name: `打开 ${name}`, exact: true }).click(), SELECTORS.longChatRow);
+    const twinRound = (name: string) => async () => {
+      const ms = await openTwin(name);
+      await twins.page.getByRole('button', { name: '关闭', exact: true }).click();
+      return ms;
+    };
+    const [mountOurs, mountFlat] = await rounds(ROUNDS, [twinRound('list-ours'), twinRound('list-flat')]);
+    section('4. The conversation list of 2,000: mount', [
+      figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlatList, same row components', mountFlat as number[]),
+    ]);
+    return;
   }
 
   // 2, 3 and 6. The long chat: open, fling, heap.

@@ -18,12 +18,31 @@ export function useSession(): SessionState {
   return useSyncExternalStore(subscribe, getState);
 }
 
+/**
+ * One value read from the session state; re-renders only when that value
+ * changes (by `Object.is`), not at every change of the state around it.
+ */
+export function useSessionValue<T>(read: (state: SessionState) => T): T {
+  const store = useSessionStore();
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  return useSyncExternalStore(subscribe, () => read(store.getState()));
+}
+
+const statusOf = (state: SessionState): SessionStatus => state.status;
+const profileRequiredOf = (state: SessionState): boolean =>
+  state.status === 'signedIn' && state.user.registrationProfileRequired === true;
+const signedInUserIdOf = (state: SessionState): number | null => (state.status === 'signedIn' ? state.user.id : null);
+
 export function useAuthStatus(): SessionStatus {
-  return useSession().status;
+  return useSessionValue(statusOf);
 }
 
 /** True while signed in with a user whose profile the service still requires. */
 export function useProfileRequired(): boolean {
-  const state = useSession();
-  return state.status === 'signedIn' && state.user.registrationProfileRequired === true;
+  return useSessionValue(profileRequiredOf);
+}
+
+/** The signed-in user's id; null while nobody is signed in. */
+export function useSignedInUserId(): number | null {
+  return useSessionValue(signedInUserIdOf);
 }

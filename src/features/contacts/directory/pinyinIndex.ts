@@ -1,7 +1,16 @@
 // Pinyin order of names and the index letter a name files under.
-import { pinyin } from 'pinyin-pro/dist/esm/core/pinyin/index.mjs';
+import type { pinyin as PinyinOf } from 'pinyin-pro/dist/esm/core/pinyin/index.mjs';
 
 export type TextCompare = (a: string, b: string) => number;
+
+let pinyin: typeof PinyinOf | null = null;
+
+/** The toneless pinyin of each character; the converter and its large dictionaries load at the first call. */
+function tonelessPinyin(text: string): string[] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not at start-up
+  pinyin ??= (require('pinyin-pro/dist/esm/core/pinyin/index.mjs') as { pinyin: typeof PinyinOf }).pinyin;
+  return pinyin(text, { toneType: 'none', type: 'array', nonZh: 'consecutive' });
+}
 
 export const CONTACT_ALPHABET = [
   'A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M',
@@ -55,7 +64,7 @@ export function pinyinCollation(tag: string): TextCompare {
   const keyOf = (text: string): string => {
     let key = keys.get(text);
     if (key === undefined) {
-      key = pinyin(text, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join(' ');
+      key = tonelessPinyin(text).join(' ');
       if (keys.size >= KEY_CACHE_LIMIT) {
         keys.clear();
       }
