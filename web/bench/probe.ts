@@ -41,8 +41,10 @@ export function drawn(selector: string, timeoutMs = 60_000): Promise<number> {
       observer.disconnect();
       clearTimeout(timer);
       // Laid out on screen: then the frame that shows it.
+      performance.mark('probe:in-page');
       const waitOnScreen = () => {
         if (visibleMatch(selector)) {
+          performance.mark('probe:on-screen');
           void afterPaint().then(resolve);
         } else {
           requestAnimationFrame(waitOnScreen);
@@ -251,6 +253,7 @@ export function armTap(): void {
     'pointerdown',
     event => {
       tappedAt = event.timeStamp;
+      performance.mark('bench:tap', { startTime: event.timeStamp });
     },
     { capture: true, once: true },
   );

@@ -46,6 +46,10 @@ const ONLY = process.env.MIRELO_BENCH_WEB_ONLY ?? '';
 const chatOnly = ONLY === 'chat';
 /** MIRELO_BENCH_WEB_ONLY=start runs only the start (1) and the conversation list's mount (4, no fling). */
 const startOnly = ONLY === 'start';
+/** MIRELO_BENCH_WEB_ONLY=open runs only the opening of the long chat (2). */
+const openOnly = ONLY === 'open';
+/** MIRELO_BENCH_WEB_PROFILE=open profiles only one opening of the long chat, with what each function calls. */
+const profileOpen = process.env.MIRELO_BENCH_WEB_PROFILE === 'open';
 const { alice } = SEED.users;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -187,7 +191,7 @@ async function profiled(side: Side, title: string, work: () => Promise<unknown>)
   for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     say(`  ${ms.toFixed(0).padStart(7)} ms  ${key}`);
   }
-  if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start') {
+  if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start' || profileOpen) {
     // The time spent in each function with all it called, and when each was first seen.
     const parents = new Map<number, number>();
     for (const node of nodes.values()) {
@@ -418,7 +422,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await profileRoad(preview, app, appUrl(watch(SELECTORS.conversationRow)), loadToRows);
     return;
   }
-  if (!chatOnly) {
+  if (!chatOnly && !openOnly) {
     const [startOurs, startTwin] = await rounds(ROUNDS, [
       () => loadToRows(app, appUrl(watch(SELECTORS.conversationRow))),
       () => loadToRows(twins, twinsUrl('start', watch(SELECTORS.conversationRow))),
@@ -487,6 +491,9 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     figure('tap to newest rows drawn', 'ms', openOurs as number[], 'inverted FlatList, same row components', openFlat as number[]),
     figure('tap to newest rows drawn', 'ms', openOurs as number[], 'FlashList 2 from the bottom, same row components', openFlash as number[]),
   ]);
+  if (openOnly) {
+    return;
+  }
 
   const chatFling = { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage };
   const flingRound = async (side: Side, open: () => Promise<unknown>, close: () => Promise<unknown>, options: FlingTarget, gap: number): Promise<FlingRound> => {
@@ -595,7 +602,9 @@ async function profileRoad(
     return;
   }
   await loadToRows(app, startUrl);
-  await profiled(app, 'start from the cache', () => loadToRows(app, startUrl));
+  if (!profileOpen) {
+    await profiled(app, 'start from the cache', () => loadToRows(app, startUrl));
+  }
   if (process.env.MIRELO_BENCH_WEB_PROFILE === 'start') {
     for (let i = 0; i < 3; i += 1) {
       const drawnAt = await loadToRows(app, startUrl);
@@ -626,6 +635,24 @@ async function profileRoad(
   );
   await profiled(app, 'open the long chat', () => tapToDrawn(app, () => row.click(), SELECTORS.newestMessage));
   say(`opening, frame by frame:\n  ${(await timeline).join('\n  ')}`);
+  if (profileOpen) {
+    // Unprofiled openings, each after a fresh load, with the page's marks from the tap on.
+    for (let i = 0; i < 3; i += 1) {
+      await loadToRows(app, startUrl);
+      await row.waitFor();
+      await app.page.waitForTimeout(1000);
+      const ms = await tapToDrawn(app, () => row.click(), SELECTORS.newestMessage);
+      const marks = await app.page.evaluate(() => {
+        const tap = performance.getEntriesByName('bench:tap').pop()?.startTime ?? 0;
+        return performance
+          .getEntriesByType('mark')
+          .filter(entry => entry.startTime >= tap && !entry.name.startsWith('bench:'))
+          .map(entry => `${entry.name} ${(entry.startTime - tap).toFixed(0)}`);
+      });
+      say(`opening ${i + 1}: ${ms.toFixed(0)} ms; ${marks.join(', ')}`);
+    }
+    return;
+  }
   await profiled(app, 'fling in the long chat for 10 s', async () => {
     await app.page.evaluate(
       given => globalThis.benchProbe.fling(given).catch((error: unknown) => console.warn(String(error))),

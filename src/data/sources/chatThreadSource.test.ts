@@ -253,14 +253,17 @@ describe('snapshots', () => {
     expect(bySeq.get(41)?.receipt).toEqual(unread);
   });
 
-  it('report a sync failure over kept messages, and a conversation the user lost as gone', async () => {
+  it('report a sync failure over the same list of kept messages, and a conversation the user lost as gone', async () => {
     await open([direct()]);
     rig.service.seed(2);
     await showChat();
+    const { messages } = rig.chat.getSnapshot(DIRECT);
     rig.service.failNext('listChanges', apiFailure(500, 'BROKEN'));
     rig.chat.reload(DIRECT);
     await until(() => rig.chat.getSnapshot(DIRECT).status === 'error', 'the sync error');
     expect(rig.chat.getSnapshot(DIRECT)).toMatchObject({ error: TIMELINE_TEXT.syncRetrying, messages: [{ seq: 1 }, { seq: 2 }] });
+    // The same list: the screen draws its rows again only when the messages change.
+    expect(rig.chat.getSnapshot(DIRECT).messages).toBe(messages);
 
     rig.service.failNext('listChanges', apiFailure(404, 'CONVERSATION_NOT_FOUND'));
     rig.chat.reload(DIRECT);

@@ -152,7 +152,9 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
   const subscribers = new Map<number, number>();
   const showings = new Map<number, object>();
   const itemViews = new WeakMap<TimelineItem, ChatMessageView>();
-  const stateViews = new WeakMap<TimelineState, readonly ChatMessageView[]>();
+  // Keyed by the items, not the state: a state that changes only its status
+  // or its errors keeps the messages list, and the screen keeps its rows.
+  const itemListViews = new WeakMap<readonly TimelineItem[], readonly ChatMessageView[]>();
   const entryViews = new WeakMap<ConversationEntry, ChatConversationView>();
   const contactIds = new WeakMap<ContactListState, ReadonlySet<number>>();
   const peerReads = new PeerReads();
@@ -175,7 +177,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
     entry?.kind === 'DIRECT' && isContact(entry.peer.id);
 
   const viewsOf = (state: TimelineState): readonly ChatMessageView[] => {
-    let views = stateViews.get(state);
+    let views = itemListViews.get(state.items);
     if (views === undefined) {
       const self = options.self();
       views = state.items.map(item => {
@@ -186,7 +188,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         }
         return view;
       });
-      stateViews.set(state, views);
+      itemListViews.set(state.items, views);
     }
     return views;
   };

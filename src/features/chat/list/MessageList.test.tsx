@@ -191,6 +191,16 @@ describe('render counts', () => {
     expect(commits.count).toBeGreaterThan(0);
   });
 
+  test('the chat body drawing again with the same props draws the list no more', async () => {
+    const { rerender } = await openChat(12);
+    await advance(1000);
+    mockListRenders.count = 0;
+    await rerender({});
+    expect(mockListRenders.count).toBe(0);
+    await rerender({ loadingEarlier: true });
+    expect(mockListRenders.count).toBeGreaterThan(0);
+  });
+
   test('a new message in a 200-message chat draws only its own row; scrolling draws no row', async () => {
     const { list, height, rerender } = await openChat(200);
     await advance(1000);

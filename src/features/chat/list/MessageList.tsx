@@ -5,6 +5,7 @@
 // Scroll state lives in a mutable record, so scroll events never draw the list.
 import React, {
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -143,7 +144,9 @@ interface Surface {
  */
 const MESSAGE_ROW_ESTIMATE = 100;
 
-export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
+// The chat body draws again for much the list does not show (its header, its
+// composer, a plugin's state); the list and its rows draw only when their props change.
+export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
   const {
     rows,
     kind,
@@ -648,7 +651,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       </View>
     </MessageInteractionsProvider>
   );
-});
+}));
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -7,13 +7,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ChatSourceProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, UnreadLocateResult } from '../../../data/sources';
-import type { ChatPlugin } from '../plugins';
+import type { ChatPlugin, MessageRenderer, MessageRowProps } from '../plugins';
 import { layOut, layOutRows } from '../list/testing/listRig';
 import { ChatPluginsProvider } from '../plugins';
 import { buildChatRows } from '../rows';
 import { view } from '../testing/messageViews';
 import { driveAppState } from './testing/appState';
-import { ChatScreen, type ChatScreenProps } from './ChatScreen';
+import { CHAT_BOTTOM_BAR_ID, ChatScreen, type ChatScreenProps } from './ChatScreen';
 
 const PARAMS = { kind: 'direct', conversationId: 5, name: '周航' } as const;
 
@@ -271,6 +271,80 @@ describe('the unread jump', () => {
       await new Promise<void>(resolve => setTimeout(resolve, 50));
     });
     expect(scrolls).not.toHaveBeenCalled();
+  });
+});
+
+describe('drawing the body again', () => {
+  const counted = { renders: 0, rows: 0 };
+  const countRow = (): void => {
+    counted.rows += 1;
+  };
+  function CountedRow({ message }: MessageRowProps): React.JSX.Element {
+    countRow();
+    return <Text>{message.text}</Text>;
+  }
+  const renderers: readonly MessageRenderer[] = [{ matches: () => true, rowType: 'counted', Row: CountedRow }];
+  /** A plugin that counts the body's renders (the body calls every plugin on each one) and the rows drawn. */
+  function countingPlugin() {
+    Object.assign(counted, { renders: 0, rows: 0 });
+    const plugin: ChatPlugin = () => {
+      counted.renders += 1;
+      return { renderers };
+    };
+    return { counted, plugin };
+  }
+
+  it('reports the bottom bar\'s height without drawing the body again', async () => {
+    const { counted, plugin } = countingPlugin();
+    const heights: number[] = [];
+    await renderScreen(fakeSource(snapshot({ messages: [view()] })).source, { onBottomBarLayout: height => heights.push(height) }, [plugin]);
+    let bar = screen.getByLabelText('消息内容').parent;
+    while (bar && bar.props.nativeID !== CHAT_BOTTOM_BAR_ID) {
+      bar = bar.parent;
+    }
+    if (!bar) {
+      throw new Error('no bottom bar');
+    }
+    const before = counted.renders;
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } });
+    await fireEvent(bar, 'layout', layout(61));
+    await fireEvent(bar, 'layout', layout(61));
+    await fireEvent(bar, 'layout', layout(90));
+    expect(heights).toEqual([61, 90]);
+    expect(counted.renders).toBe(before);
+  });
+
+  it('is not drawn again by its route with the same props, nor by a snapshot with the same messages', async () => {
+    const { counted, plugin } = countingPlugin();
+    const messages = [view({ text: '留着的消息' })];
+    const { source, set } = fakeSource(snapshot({ messages }));
+    const routeState: { redraw?: () => void } = {};
+    function Route(): React.JSX.Element {
+      const [, setCount] = React.useState(0);
+      React.useEffect(() => {
+        routeState.redraw = () => setCount(count => count + 1);
+      });
+      return <ChatScreen params={PARAMS} />;
+    }
+    await render(
+      <ChatSourceProvider value={source}>
+        <ChatPluginsProvider plugins={[plugin]}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Chat" component={Route} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ChatPluginsProvider>
+      </ChatSourceProvider>,
+    );
+    expect(screen.getByText('留着的消息')).toBeOnTheScreen();
+    const before = { ...counted };
+    await act(async () => routeState.redraw?.());
+    expect(counted).toEqual(before);
+
+    // A snapshot that changes only what the list does not draw draws the body, not the list's rows.
+    await act(async () => set(snapshot({ messages, locating: true })));
+    expect(counted).toEqual({ renders: before.renders + 1, rows: before.rows });
   });
 });
 

@@ -1,6 +1,6 @@
 // The chat screen: one body per conversation, which reads the chat source,
 // runs the chat plugins and places their slots around the message list.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -49,10 +49,13 @@ export interface ChatScreenProps {
 
 export const CHAT_BOTTOM_BAR_ID = 'chat-bottom-bar';
 
-export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
+// The route draws it again when its own state changes (the toast clearance,
+// the connection); with the same props the body, its list and its composer
+// are not drawn again.
+export const ChatScreen = memo(function ChatScreen(props: ChatScreenProps): React.JSX.Element {
   const { kind, conversationId } = props.params;
   return <ChatThread key={`${kind}:${conversationId}`} {...props} />;
-}
+});
 
 function ChatThread({
   params,
@@ -178,14 +181,22 @@ function ChatThread({
     return true;
   });
 
-  // The bottom bar's height, with the open panel, for the toast above it.
-  const [barHeight, setBarHeight] = useState<number | null>(null);
-  useEffect(() => {
-    if (barHeight !== null) {
-      onBottomBarLayout?.(barHeight + panelHeight);
+  // The bottom bar's height, with the open panel, for the toast above it. It
+  // is reported, not kept as state: the body draws nothing from it.
+  const barHeight = useRef<number | null>(null);
+  const reportBar = useStableCallback((): void => {
+    if (barHeight.current !== null) {
+      onBottomBarLayout?.(barHeight.current + panelHeight);
     }
-  }, [barHeight, panelHeight, onBottomBarLayout]);
-  const measureBar = useStableCallback((event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height));
+  });
+  useEffect(reportBar, [reportBar, panelHeight, onBottomBarLayout]);
+  const measureBar = useStableCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height !== barHeight.current) {
+      barHeight.current = height;
+      reportBar();
+    }
+  });
 
   const reload = useStableCallback(() => source.reload(target));
   const loadEarlier = useStableCallback(() => source.loadEarlier(target));
