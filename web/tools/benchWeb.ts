@@ -28,17 +28,21 @@ const numberFrom = (name: string, fallback: number): number => {
 const CPU_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 4);
 /** Timed rounds of the quick measures (start, open, mount, typing), and of the flings. */
 const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 6);
-const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 2);
+const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 3);
 const WARM_UP_ROUNDS = 2;
-const FLING_WARM_UP_ROUNDS = 1;
-/** A fast fling: 10,000 px a second, steady. */
-const FLING_SPEED = 10;
+/** The flings' warm-up: one fling on each side, cut off after this long. */
+const FLING_WARM_UP_MS = 6000;
+/** A fast fling: each frame of the page moves the list this far (10,000 px a second at 60 Hz). */
+const FLING_PX_PER_FRAME = numberFrom('MIRELO_BENCH_WEB_FLING_PX', 167);
+/** How far a fling goes towards the far end before it turns back, unless it gets there first (about 450 messages, or 700 conversations). */
+const FLING_REACH_PX = numberFrom('MIRELO_BENCH_WEB_FLING_REACH_PX', 50_000);
 /** How long one fling (there and back) may take before its figures are taken as they stand. */
-const FLING_TIMEOUT_MS = numberFrom('MIRELO_BENCH_WEB_FLING_TIMEOUT_MS', 25_000);
+const FLING_TIMEOUT_MS = numberFrom('MIRELO_BENCH_WEB_FLING_TIMEOUT_MS', 90_000);
 const STEP_TIMEOUT_MS = 60_000;
-/** MIRELO_BENCH_WEB_ONLY=chat runs only the long chat's measures (2, 3 and 6); unset, all. */
+/** MIRELO_BENCH_WEB_ONLY=chat runs only the long chat's measures (2, 3 and 6), =list only the conversation list's (4); unset, all. */
 const ONLY = process.env.MIRELO_BENCH_WEB_ONLY ?? '';
 const chatOnly = ONLY === 'chat';
+const listOnly = ONLY === 'list';
 const { alice } = SEED.users;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -125,14 +129,15 @@ async function tapToDrawn(side: Side, tap: () => Promise<void>, selector: string
   return shown;
 }
 
-type FlingTarget = Omit<FlingOptions, 'speed' | 'blankGapPx' | 'timeoutMs'>;
+type FlingTarget = Omit<FlingOptions, 'pxPerFrame' | 'reachPx' | 'blankGapPx' | 'timeoutMs'>;
 
-function fling(side: Side, options: FlingTarget, blankGapPx: number): Promise<FlingReport> {
+function fling(side: Side, options: FlingTarget, blankGapPx: number, timeoutMs: number): Promise<FlingReport> {
   return side.page.evaluate(given => globalThis.benchProbe.fling(given), {
     ...options,
-    speed: FLING_SPEED,
+    pxPerFrame: FLING_PX_PER_FRAME,
+    reachPx: FLING_REACH_PX,
     blankGapPx,
-    timeoutMs: FLING_TIMEOUT_MS,
+    timeoutMs,
   });
 }
 
@@ -396,7 +401,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await profileRoad(preview, app, appUrl(watch(SELECTORS.conversationRow)), loadToRows);
     return;
   }
-  if (!chatOnly) {
+  if (!chatOnly && !listOnly) {
     const [startOurs, startTwin] = await rounds(ROUNDS, [
       () => loadToRows(app, appUrl(watch(SELECTORS.conversationRow))),
       () => loadToRows(twins, twinsUrl('start', watch(SELECTORS.conversationRow))),
@@ -451,21 +456,25 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   ]);
 
   const chatFling = { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage };
-  const flingRound = async (side: Side, open: () => Promise<unknown>, close: () => Promise<unknown>, options: FlingTarget, gap: number): Promise<FlingRound> => {
+  type FlingRun = (timeoutMs: number) => Promise<FlingRound>;
+  const flingRound = (side: Side, open: () => Promise<unknown>, close: () => Promise<unknown>, options: FlingTarget, gap: number): FlingRun => async timeoutMs => {
     const before = await heapMb(side);
     await open();
-    const report = await fling(side, options, gap);
+    const report = await fling(side, options, gap, timeoutMs);
+    if (process.env.MIRELO_BENCH_WEB_VERBOSE !== undefined) {
+      say(`  fling round: ${JSON.stringify(report)}`);
+    }
     const after = await heapMb(side);
     await close();
     return { report, heapGrowthMb: after - before, heapMb: after };
   };
-  // A day divider and the spacing between bubbles stay well under this.
-  const CHAT_GAP = 160;
-  const [flingOurs, flingFlat, flingFlash] = (await rounds(FLING_ROUNDS, [
-    () => flingRound(app, openAppChat, closeAppChat, chatFling, CHAT_GAP),
-    () => flingRound(twins, () => openTwin('chat-flat', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
-    () => flingRound(twins, () => openTwin('chat-flash', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
-  ], FLING_WARM_UP_ROUNDS)) as FlingRound[][];
+  /** A short fling on each side to warm up, then the timed rounds, each a whole fling. */
+  const flingRounds = async (sides: readonly FlingRun[]): Promise<FlingRound[][]> => {
+    for (const run of sides) {
+      await run(FLING_WARM_UP_MS);
+    }
+    return rounds(FLING_ROUNDS, sides.map(run => () => run(FLING_TIMEOUT_MS)), 0);
+  };
   const flingFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => {
     const of = (list: FlingRound[], pick: (round: FlingRound) => number) => list.map(pick);
     return [
@@ -473,21 +482,30 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       figure('fling: frames over 50 ms', 'n', of(ours, r => r.report.over50ms), twin, of(theirs, r => r.report.over50ms)),
       figure('fling: time with blank area', 'ms', of(ours, r => r.report.blankMs), twin, of(theirs, r => r.report.blankMs)),
       figure('fling: row elements created', 'n', of(ours, r => r.report.created), twin, of(theirs, r => r.report.created)),
-      figure('fling: time to the oldest and back', 'ms', of(ours, r => r.report.durationMs), twin, of(theirs, r => r.report.durationMs)),
+      figure('fling: time there and back', 'ms', of(ours, r => r.report.durationMs), twin, of(theirs, r => r.report.durationMs)),
     ];
   };
-  section('3. Fling through the chat, newest to oldest and back', [
-    ...flingFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
-    ...flingFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
-  ], cameBack({ ours: flingOurs as FlingRound[], FlatList: flingFlat as FlingRound[], 'FlashList 2': flingFlash as FlingRound[] }));
-  const heapFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => [
-    figure('JS heap growth: opening and flinging', 'MB', ours.map(r => r.heapGrowthMb), twin, theirs.map(r => r.heapGrowthMb)),
-    figure('JS heap of the page after the flings', 'MB', ours.map(r => r.heapMb), twin, theirs.map(r => r.heapMb)),
-  ];
-  section('6. Memory after the flings of 3 (after a full collection)', [
-    ...heapFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
-    ...heapFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
-  ]);
+  if (!listOnly) {
+    // A day divider and the spacing between bubbles stay well under this.
+    const CHAT_GAP = 160;
+    const [flingOurs, flingFlat, flingFlash] = (await flingRounds([
+      flingRound(app, openAppChat, closeAppChat, chatFling, CHAT_GAP),
+      flingRound(twins, () => openTwin('chat-flat', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
+      flingRound(twins, () => openTwin('chat-flash', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
+    ])) as FlingRound[][];
+    section(`3. Fling through the chat from the newest, ${FLING_REACH_PX / 1000}k px towards the oldest, and back`, [
+      ...flingFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
+      ...flingFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
+    ], cameBack({ ours: flingOurs as FlingRound[], FlatList: flingFlat as FlingRound[], 'FlashList 2': flingFlash as FlingRound[] }));
+    const heapFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => [
+      figure('JS heap growth: opening and flinging', 'MB', ours.map(r => r.heapGrowthMb), twin, theirs.map(r => r.heapGrowthMb)),
+      figure('JS heap of the page after the flings', 'MB', ours.map(r => r.heapMb), twin, theirs.map(r => r.heapMb)),
+    ];
+    section('6. Memory after the flings of 3 (after a full collection)', [
+      ...heapFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
+      ...heapFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
+    ]);
+  }
 
   if (chatOnly) {
     return;
@@ -507,11 +525,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     ]);
     const ROW_GAP = 24;
     const listRound = (name: string) => flingRound(twins, () => openTwin(name, SELECTORS.longChatRow), closeTwin, listFling, ROW_GAP);
-    const [listOurs, listFlat, listFlash] = (await rounds(FLING_ROUNDS, [
-      () => listRound('list-ours'),
-      () => listRound('list-flat'),
-      () => listRound('list-flash'),
-    ], FLING_WARM_UP_ROUNDS)) as FlingRound[][];
+    const [listOurs, listFlat, listFlash] = (await flingRounds([listRound('list-ours'), listRound('list-flat'), listRound('list-flash')])) as FlingRound[][];
     section('4. The conversation list of 2,000: mount and fling', [
       figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlatList, same row components', mountFlat as number[]),
       figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlashList 2, same row components', mountFlash as number[]),
@@ -527,7 +541,9 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await twins.page.goto(twinsUrl('bench'));
   }
 
-  await typing();
+  if (!listOnly) {
+    await typing();
+  }
 }
 
 /** MIRELO_BENCH_WEB_PROFILE=1: one start, one opening of the long chat and a part of its fling, profiled. */
@@ -591,7 +607,7 @@ async function profileRoad(
   await profiled(app, 'fling in the long chat for 10 s', async () => {
     await app.page.evaluate(
       given => globalThis.benchProbe.fling(given).catch((error: unknown) => console.warn(String(error))),
-      { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage, speed: FLING_SPEED, blankGapPx: 160, timeoutMs: 10_000 },
+      { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage, pxPerFrame: FLING_PX_PER_FRAME, reachPx: FLING_REACH_PX, blankGapPx: 160, timeoutMs: 10_000 },
     );
   });
   await app.page.screenshot({ path: path.join(REPO_DIR, 'build', 'bench-web-profile.png') });
@@ -712,7 +728,8 @@ async function main(): Promise<number> {
           rounds: ROUNDS,
           flingRounds: FLING_ROUNDS,
           warmUpRounds: WARM_UP_ROUNDS,
-          flingSpeedPxPerS: FLING_SPEED * 1000,
+          flingPxPerFrame: FLING_PX_PER_FRAME,
+          flingReachPx: FLING_REACH_PX,
           cpus: os.cpus().length,
           loadAverage: { start: loadAtStart, end: os.loadavg() },
           seed,
