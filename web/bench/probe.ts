@@ -154,15 +154,15 @@ export function settle(frames = 20, timeoutMs = 5000): Promise<number> {
 }
 
 /**
- * Flings the list from the end it shows towards the far end, and back: it
- * turns at the far end (waiting there while the list loads more) or once it
- * has scrolled `reachPx`, whichever comes first. Each frame of the page moves
- * the list by the same distance, whatever the frame took: every round, on
- * every side, the list is asked for the same positions in the same order, so
- * the work of a round does not depend on how slow its frames happened to be,
- * and a slow page takes longer instead of skipping rows. Starts once the page
- * is quiet. Counts the frames, the slow ones, the time with blank area on
- * screen and the row elements the list added.
+ * Flings the list from the end it shows towards the far end and back, over
+ * twice `reachPx` in all: it turns once it has scrolled `reachPx`, or earlier
+ * at the far end (waiting there while the list loads more), and stops when the
+ * whole distance is scrolled or it is back at the end it started from. Each
+ * frame of the page moves the list by the same distance, whatever the frame
+ * took, so every side scrolls the same distance in the same number of frames
+ * however its list pages in its rows, and a slow page takes longer instead of
+ * skipping rows. Starts once the page is quiet. Counts the frames, the slow
+ * ones, the time with blank area on screen and the row elements the list added.
  */
 export async function fling(options: FlingOptions): Promise<FlingReport> {
   const first = document.querySelector(options.rowSelector);
@@ -201,9 +201,13 @@ export async function fling(options: FlingOptions): Promise<FlingReport> {
       }
       const limit = direction > 0 ? maxAt() : 0;
       const atEnd = direction > 0 ? box.scrollTop >= limit - 1 : box.scrollTop <= 1;
-      if (legs === 0 && report.movedPx >= options.reachPx) {
-        // Far enough: back from here.
-        legs = 1;
+      if (report.movedPx >= options.reachPx * (legs + 1)) {
+        // Far enough: back from here, or done.
+        legs += 1;
+        if (legs === 2) {
+          resolve();
+          return;
+        }
         report.turnedMs = now - started;
         direction = -direction;
         target = options.nearEndSelector;

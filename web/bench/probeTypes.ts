@@ -10,7 +10,7 @@ export interface FlingOptions {
   nearEndSelector: string;
   /** How far each frame of the page moves the list, px. */
   pxPerFrame: number;
-  /** How far the fling goes at most before it turns back, px. */
+  /** How far the fling goes before it turns back, and back again, px. */
   reachPx: number;
   /** A stretch of the list's box this tall without a row counts as blank. */
   blankGapPx: number;

@@ -34,7 +34,7 @@ const WARM_UP_ROUNDS = 2;
 const FLING_WARM_UP_MS = 6000;
 /** A fast fling: each frame of the page moves the list this far (10,000 px a second at 60 Hz). */
 const FLING_PX_PER_FRAME = numberFrom('MIRELO_BENCH_WEB_FLING_PX', 167);
-/** How far a fling goes towards the far end before it turns back, unless it gets there first (about 450 messages, or 700 conversations). */
+/** A fling scrolls this far towards the far end (turning earlier if it gets there) and as far back: about 450 messages, or 700 conversations, each way. */
 const FLING_REACH_PX = numberFrom('MIRELO_BENCH_WEB_FLING_REACH_PX', 50_000);
 /** How long one fling (there and back) may take before its figures are taken as they stand. */
 const FLING_TIMEOUT_MS = numberFrom('MIRELO_BENCH_WEB_FLING_TIMEOUT_MS', 90_000);
@@ -157,11 +157,11 @@ interface ProfileNode {
  * The functions that took the most of `work`'s main-thread time, by their own
  * time (a CPU profile through the DevTools protocol).
  */
-async function profiled(side: Side, title: string, work: () => Promise<unknown>): Promise<void> {
+async function profiled<T>(side: Side, title: string, work: () => Promise<T>): Promise<T> {
   await side.cdp.send('Profiler.enable');
   await side.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await side.cdp.send('Profiler.start');
-  await work();
+  const result = await work();
   const { profile } = await side.cdp.send('Profiler.stop');
   const slug = title.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
   mkdirSync(path.join(REPO_DIR, 'build'), { recursive: true });
@@ -244,6 +244,7 @@ async function profiled(side: Side, title: string, work: () => Promise<unknown>)
       say(`  ${ms.toFixed(0).padStart(7)} ms  from ${first.toFixed(0).padStart(6)} ms  ${key}`);
     }
   }
+  return result;
 }
 
 /** Runs each side once a round, after the warm-up rounds; gives each side's timed values. */
@@ -335,7 +336,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
         return `${name} ${list.length - stopped.length}/${list.length}${stopped.length > 0 ? ` (stopped ${stopped[0]?.report.stoppedAt ?? ''})` : ''}`;
       })
       .join(', ');
-    return { [`fling: came back within ${FLING_TIMEOUT_MS / 1000} s`]: line };
+    return { [`fling: finished within ${FLING_TIMEOUT_MS / 1000} s`]: line };
   };
 
   // 1. Start from the cache: navigation to the first conversation rows drawn.
@@ -457,10 +458,12 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
 
   const chatFling = { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage };
   type FlingRun = (timeoutMs: number) => Promise<FlingRound>;
-  const flingRound = (side: Side, open: () => Promise<unknown>, close: () => Promise<unknown>, options: FlingTarget, gap: number): FlingRun => async timeoutMs => {
+  // MIRELO_BENCH_WEB_FLING_PROFILE=1: each timed fling is profiled into build/bench-web-fling-<name>.cpuprofile.
+  const flingRound = (name: string, side: Side, open: () => Promise<unknown>, close: () => Promise<unknown>, options: FlingTarget, gap: number): FlingRun => async timeoutMs => {
     const before = await heapMb(side);
     await open();
-    const report = await fling(side, options, gap, timeoutMs);
+    const run = () => fling(side, options, gap, timeoutMs);
+    const report = await (process.env.MIRELO_BENCH_WEB_FLING_PROFILE === '1' && timeoutMs === FLING_TIMEOUT_MS ? profiled(side, `fling ${name}`, run) : run());
     if (process.env.MIRELO_BENCH_WEB_VERBOSE !== undefined) {
       say(`  fling round: ${JSON.stringify(report)}`);
     }
@@ -482,18 +485,18 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       figure('fling: frames over 50 ms', 'n', of(ours, r => r.report.over50ms), twin, of(theirs, r => r.report.over50ms)),
       figure('fling: time with blank area', 'ms', of(ours, r => r.report.blankMs), twin, of(theirs, r => r.report.blankMs)),
       figure('fling: row elements created', 'n', of(ours, r => r.report.created), twin, of(theirs, r => r.report.created)),
-      figure('fling: time there and back', 'ms', of(ours, r => r.report.durationMs), twin, of(theirs, r => r.report.durationMs)),
+      figure('fling: time for the whole fling', 'ms', of(ours, r => r.report.durationMs), twin, of(theirs, r => r.report.durationMs)),
     ];
   };
   if (!listOnly) {
     // A day divider and the spacing between bubbles stay well under this.
     const CHAT_GAP = 160;
     const [flingOurs, flingFlat, flingFlash] = (await flingRounds([
-      flingRound(app, openAppChat, closeAppChat, chatFling, CHAT_GAP),
-      flingRound(twins, () => openTwin('chat-flat', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
-      flingRound(twins, () => openTwin('chat-flash', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
+      flingRound('chat-ours', app, openAppChat, closeAppChat, chatFling, CHAT_GAP),
+      flingRound('chat-flat', twins, () => openTwin('chat-flat', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
+      flingRound('chat-flash', twins, () => openTwin('chat-flash', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
     ])) as FlingRound[][];
-    section(`3. Fling through the chat from the newest, ${FLING_REACH_PX / 1000}k px towards the oldest, and back`, [
+    section(`3. Fling through the chat from the newest towards the oldest and back, ${(2 * FLING_REACH_PX) / 1000}k px in all`, [
       ...flingFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
       ...flingFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
     ], cameBack({ ours: flingOurs as FlingRound[], FlatList: flingFlat as FlingRound[], 'FlashList 2': flingFlash as FlingRound[] }));
@@ -524,7 +527,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       twinRound('list-flash', SELECTORS.longChatRow),
     ]);
     const ROW_GAP = 24;
-    const listRound = (name: string) => flingRound(twins, () => openTwin(name, SELECTORS.longChatRow), closeTwin, listFling, ROW_GAP);
+    const listRound = (name: string) => flingRound(name, twins, () => openTwin(name, SELECTORS.longChatRow), closeTwin, listFling, ROW_GAP);
     const [listOurs, listFlat, listFlash] = (await flingRounds([listRound('list-ours'), listRound('list-flat'), listRound('list-flash')])) as FlingRound[][];
     section('4. The conversation list of 2,000: mount and fling', [
       figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlatList, same row components', mountFlat as number[]),
