@@ -143,6 +143,15 @@ interface Surface {
  */
 const MESSAGE_ROW_ESTIMATE = 100;
 
+/**
+ * How far beyond the screen the list keeps rows drawn, most of it on the side
+ * the list is scrolling towards. The rows a fling brings in are drawn a frame
+ * or more after it moved, and a fast fling moves two rows a frame; with less
+ * drawn ahead it runs past the drawn rows into blank stretches. The list draws
+ * the screen first on opening and the rows beyond it a frame later.
+ */
+export const MESSAGE_DRAW_DISTANCE = 500;
+
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
   const {
     rows,
@@ -631,6 +640,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
           renderScrollComponent={renderScrollComponent}
           contentContainerStyle={styles.content}
           estimatedItemSize={MESSAGE_ROW_ESTIMATE}
+          drawDistance={MESSAGE_DRAW_DISTANCE}
           initialScrollAtEnd
           onReady={onPlaced}
           maintainVisibleContentPosition
