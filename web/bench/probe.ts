@@ -128,12 +128,43 @@ function countAdded(selector: string): { stop(): number } {
   };
 }
 
+/** A frame longer than this missed the display's 60 Hz: a slow frame. */
+const SLOW_FRAME_MS = 1000 / 60 + 0.5;
+
 /**
- * Scrolls the list at a steady speed from the end it shows to the far end
- * (waiting there while the list loads more), and back; each frame moves it by
- * the time since the last frame, so a slow frame moves it further, as a fling
- * does. Counts the frames, the slow ones, the time with blank area on screen
- * and the row elements the list added.
+ * Waits until the page has drawn `frames` quiet frames in a row, so that work
+ * left over from opening the list (late layouts, prewarming, write-backs)
+ * falls before the fling and not into its first frames; gives up after
+ * `timeoutMs`. Resolves with the time it waited.
+ */
+export function settle(frames = 20, timeoutMs = 5000): Promise<number> {
+  return new Promise(resolve => {
+    const started = performance.now();
+    let last = started;
+    let quiet = 0;
+    const step = (now: number) => {
+      quiet = now - last > SLOW_FRAME_MS ? 0 : quiet + 1;
+      last = now;
+      if (quiet >= frames || now - started > timeoutMs) {
+        resolve(now - started);
+      } else {
+        requestAnimationFrame(step);
+      }
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/**
+ * Flings the list from the end it shows towards the far end and back, over
+ * twice `reachPx` in all: it turns once it has scrolled `reachPx`, or earlier
+ * at the far end (waiting there while the list loads more), and stops when the
+ * whole distance is scrolled or it is back at the end it started from. Each
+ * frame of the page moves the list by the same distance, whatever the frame
+ * took, so every side scrolls the same distance in the same number of frames
+ * however its list pages in its rows, and a slow page takes longer instead of
+ * skipping rows. Starts once the page is quiet. Counts the frames, the slow
+ * ones, the time with blank area on screen and the row elements the list added.
  */
 export async function fling(options: FlingOptions): Promise<FlingReport> {
   const first = document.querySelector(options.rowSelector);
@@ -141,9 +172,9 @@ export async function fling(options: FlingOptions): Promise<FlingReport> {
     throw new Error(`No row matching ${options.rowSelector}`);
   }
   const box = scrollingBox(first);
+  const settledMs = await settle();
   const created = countAdded(options.rowSelector);
-  const report: FlingReport = { frames: 0, over16ms: 0, over50ms: 0, blankMs: 0, created: 0, durationMs: 0, reached: true };
-  const started = performance.now();
+  const report: FlingReport = { frames: 0, over16ms: 0, over50ms: 0, blankMs: 0, created: 0, durationMs: 0, turnedMs: 0, farEnd: false, settledMs, movedPx: 0, shiftedPx: 0, reached: true };
   const atStart = box.scrollTop;
   const maxAt = () => box.scrollHeight - box.clientHeight;
   // Away from the end the list starts at, whichever way that is.
@@ -151,13 +182,17 @@ export async function fling(options: FlingOptions): Promise<FlingReport> {
   let target = options.farEndSelector;
   let legs = 0;
   let last = await afterPaint();
+  const started = last;
   let settledAt: number | null = null;
+  let written = box.scrollTop;
   await new Promise<void>(resolve => {
     const step = (now: number) => {
       const elapsed = now - last;
       last = now;
       report.frames += 1;
-      if (elapsed > 1000 / 60 + 0.5) {
+      // Where the list moved itself since the last frame (keeping its rows in place as more come in).
+      report.shiftedPx += Math.abs(box.scrollTop - written);
+      if (elapsed > SLOW_FRAME_MS) {
         report.over16ms += 1;
       }
       if (elapsed > 50) {
@@ -168,7 +203,17 @@ export async function fling(options: FlingOptions): Promise<FlingReport> {
       }
       const limit = direction > 0 ? maxAt() : 0;
       const atEnd = direction > 0 ? box.scrollTop >= limit - 1 : box.scrollTop <= 1;
-      if (atEnd && visibleMatch(target)) {
+      if (report.movedPx >= options.reachPx * (legs + 1)) {
+        // Far enough: back from here, or done.
+        legs += 1;
+        if (legs === 2) {
+          resolve();
+          return;
+        }
+        report.turnedMs = now - started;
+        direction = -direction;
+        target = options.nearEndSelector;
+      } else if (atEnd && visibleMatch(target)) {
         // At the end with its row drawn, and no more coming in for a moment.
         settledAt ??= now;
         if (now - settledAt >= 200) {
@@ -177,14 +222,19 @@ export async function fling(options: FlingOptions): Promise<FlingReport> {
             resolve();
             return;
           }
+          report.turnedMs = now - started;
+          report.farEnd = true;
           direction = -direction;
           target = options.nearEndSelector;
           settledAt = null;
         }
       } else {
         settledAt = null;
-        box.scrollTop = Math.max(0, Math.min(maxAt(), box.scrollTop + direction * options.speed * elapsed));
+        const from = box.scrollTop;
+        box.scrollTop = Math.max(0, Math.min(maxAt(), from + direction * options.pxPerFrame));
+        report.movedPx += Math.abs(box.scrollTop - from);
       }
+      written = box.scrollTop;
       if (now - started > options.timeoutMs) {
         // Out of time: the figures so far, marked as such.
         report.reached = false;
@@ -310,5 +360,5 @@ export function frameStates(rowSelector: string, target: string, timeoutMs = 20_
   });
 }
 
-const probe: BenchProbe = { afterPaint, drawn, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn, frameStates };
+const probe: BenchProbe = { afterPaint, drawn, settle, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn, frameStates };
 globalThis.benchProbe = probe;

@@ -8,8 +8,10 @@ export interface FlingOptions {
   farEndSelector: string;
   /** A row that shows at the end the list starts at. */
   nearEndSelector: string;
-  /** Scroll speed, px per ms. */
-  speed: number;
+  /** How far each frame of the page moves the list, px. */
+  pxPerFrame: number;
+  /** How far the fling goes before it turns back, and back again, px. */
+  reachPx: number;
   /** A stretch of the list's box this tall without a row counts as blank. */
   blankGapPx: number;
   timeoutMs: number;
@@ -23,6 +25,16 @@ export interface FlingReport {
   /** Row elements added to the page during the fling. */
   created: number;
   durationMs: number;
+  /** From the start to the turn. */
+  turnedMs: number;
+  /** Whether it turned at the far end rather than at its reach. */
+  farEnd: boolean;
+  /** How long the page took to come to rest before the fling. */
+  settledMs: number;
+  /** How far the fling scrolled the list, px. */
+  movedPx: number;
+  /** How far the list moved itself between the fling's frames, px. */
+  shiftedPx: number;
   /** False when the time ran out before the fling came back. */
   reached: boolean;
   /** Where it was then. */
@@ -32,6 +44,7 @@ export interface FlingReport {
 export interface BenchProbe {
   afterPaint(): Promise<number>;
   drawn(selector: string, timeoutMs?: number): Promise<number>;
+  settle(frames?: number, timeoutMs?: number): Promise<number>;
   fling(options: FlingOptions): Promise<FlingReport>;
   armKey(): void;
   keyDelay(): Promise<number>;

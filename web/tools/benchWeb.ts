@@ -28,18 +28,21 @@ const numberFrom = (name: string, fallback: number): number => {
 const CPU_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 4);
 /** Timed rounds of the quick measures (start, open, mount, typing), and of the flings. */
 const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 6);
-const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 2);
+const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 3);
 /**
  * Key presses on each side. A key's delay is a whole number of frames give or
  * take, so a handful of presses lands on one frame count or the next by chance.
  */
 const TYPING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_TYPING_ROUNDS', 40);
 const WARM_UP_ROUNDS = 2;
-const FLING_WARM_UP_ROUNDS = 1;
-/** A fast fling: 10,000 px a second, steady. */
-const FLING_SPEED = 10;
+/** The flings' warm-up: one fling on each side, cut off after this long. */
+const FLING_WARM_UP_MS = 6000;
+/** A fast fling: each frame of the page moves the list this far (10,000 px a second at 60 Hz). */
+const FLING_PX_PER_FRAME = numberFrom('MIRELO_BENCH_WEB_FLING_PX', 167);
+/** A fling scrolls this far towards the far end (turning earlier if it gets there) and as far back: about 450 messages, or 700 conversations, each way. */
+const FLING_REACH_PX = numberFrom('MIRELO_BENCH_WEB_FLING_REACH_PX', 50_000);
 /** How long one fling (there and back) may take before its figures are taken as they stand. */
-const FLING_TIMEOUT_MS = numberFrom('MIRELO_BENCH_WEB_FLING_TIMEOUT_MS', 25_000);
+const FLING_TIMEOUT_MS = numberFrom('MIRELO_BENCH_WEB_FLING_TIMEOUT_MS', 90_000);
 const STEP_TIMEOUT_MS = 60_000;
 /** MIRELO_BENCH_WEB_ONLY=chat runs only the long chat's measures (2, 3 and 6); unset, all. */
 const ONLY = process.env.MIRELO_BENCH_WEB_ONLY ?? '';
@@ -50,6 +53,8 @@ const startOnly = ONLY === 'start';
 const openOnly = ONLY === 'open';
 /** MIRELO_BENCH_WEB_PROFILE=open profiles only one opening of the long chat, with what each function calls. */
 const profileOpen = process.env.MIRELO_BENCH_WEB_PROFILE === 'open';
+/** MIRELO_BENCH_WEB_ONLY=list runs only the conversation list's measures (4, after the chat's opening, 2). */
+const listOnly = ONLY === 'list';
 const { alice } = SEED.users;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -136,14 +141,15 @@ async function tapToDrawn(side: Side, tap: () => Promise<void>, selector: string
   return shown;
 }
 
-type FlingTarget = Omit<FlingOptions, 'speed' | 'blankGapPx' | 'timeoutMs'>;
+type FlingTarget = Omit<FlingOptions, 'pxPerFrame' | 'reachPx' | 'blankGapPx' | 'timeoutMs'>;
 
-function fling(side: Side, options: FlingTarget, blankGapPx: number): Promise<FlingReport> {
+function fling(side: Side, options: FlingTarget, blankGapPx: number, timeoutMs: number): Promise<FlingReport> {
   return side.page.evaluate(given => globalThis.benchProbe.fling(given), {
     ...options,
-    speed: FLING_SPEED,
+    pxPerFrame: FLING_PX_PER_FRAME,
+    reachPx: FLING_REACH_PX,
     blankGapPx,
-    timeoutMs: FLING_TIMEOUT_MS,
+    timeoutMs,
   });
 }
 
@@ -163,11 +169,11 @@ interface ProfileNode {
  * The functions that took the most of `work`'s main-thread time, by their own
  * time (a CPU profile through the DevTools protocol).
  */
-async function profiled(side: Side, title: string, work: () => Promise<unknown>): Promise<void> {
+async function profiled<T>(side: Side, title: string, work: () => Promise<T>): Promise<T> {
   await side.cdp.send('Profiler.enable');
   await side.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await side.cdp.send('Profiler.start');
-  await work();
+  const result = await work();
   const { profile } = await side.cdp.send('Profiler.stop');
   const slug = title.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
   mkdirSync(path.join(REPO_DIR, 'build'), { recursive: true });
@@ -250,6 +256,7 @@ async function profiled(side: Side, title: string, work: () => Promise<unknown>)
       say(`  ${ms.toFixed(0).padStart(7)} ms  from ${first.toFixed(0).padStart(6)} ms  ${key}`);
     }
   }
+  return result;
 }
 
 /** Runs each side once a round, after the warm-up rounds; gives each side's timed values. */
@@ -341,7 +348,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
         return `${name} ${list.length - stopped.length}/${list.length}${stopped.length > 0 ? ` (stopped ${stopped[0]?.report.stoppedAt ?? ''})` : ''}`;
       })
       .join(', ');
-    return { [`fling: came back within ${FLING_TIMEOUT_MS / 1000} s`]: line };
+    return { [`fling: finished within ${FLING_TIMEOUT_MS / 1000} s`]: line };
   };
 
   // 1. Start from the cache: navigation to the first conversation rows drawn.
@@ -422,7 +429,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await profileRoad(preview, app, appUrl(watch(SELECTORS.conversationRow)), loadToRows);
     return;
   }
-  if (!chatOnly && !openOnly) {
+  if (!chatOnly && !openOnly && !listOnly) {
     const [startOurs, startTwin] = await rounds(ROUNDS, [
       () => loadToRows(app, appUrl(watch(SELECTORS.conversationRow))),
       () => loadToRows(twins, twinsUrl('start', watch(SELECTORS.conversationRow))),
@@ -496,21 +503,27 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   }
 
   const chatFling = { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage };
-  const flingRound = async (side: Side, open: () => Promise<unknown>, close: () => Promise<unknown>, options: FlingTarget, gap: number): Promise<FlingRound> => {
+  type FlingRun = (timeoutMs: number) => Promise<FlingRound>;
+  // MIRELO_BENCH_WEB_FLING_PROFILE=1: each timed fling is profiled into build/bench-web-fling-<name>.cpuprofile.
+  const flingRound = (name: string, side: Side, open: () => Promise<unknown>, close: () => Promise<unknown>, options: FlingTarget, gap: number): FlingRun => async timeoutMs => {
     const before = await heapMb(side);
     await open();
-    const report = await fling(side, options, gap);
+    const run = () => fling(side, options, gap, timeoutMs);
+    const report = await (process.env.MIRELO_BENCH_WEB_FLING_PROFILE === '1' && timeoutMs === FLING_TIMEOUT_MS ? profiled(side, `fling ${name}`, run) : run());
+    if (process.env.MIRELO_BENCH_WEB_VERBOSE !== undefined) {
+      say(`  fling round: ${JSON.stringify(report)}`);
+    }
     const after = await heapMb(side);
     await close();
     return { report, heapGrowthMb: after - before, heapMb: after };
   };
-  // A day divider and the spacing between bubbles stay well under this.
-  const CHAT_GAP = 160;
-  const [flingOurs, flingFlat, flingFlash] = (await rounds(FLING_ROUNDS, [
-    () => flingRound(app, openAppChat, closeAppChat, chatFling, CHAT_GAP),
-    () => flingRound(twins, () => openTwin('chat-flat', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
-    () => flingRound(twins, () => openTwin('chat-flash', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
-  ], FLING_WARM_UP_ROUNDS)) as FlingRound[][];
+  /** A short fling on each side to warm up, then the timed rounds, each a whole fling. */
+  const flingRounds = async (sides: readonly FlingRun[]): Promise<FlingRound[][]> => {
+    for (const run of sides) {
+      await run(FLING_WARM_UP_MS);
+    }
+    return rounds(FLING_ROUNDS, sides.map(run => () => run(FLING_TIMEOUT_MS)), 0);
+  };
   const flingFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => {
     const of = (list: FlingRound[], pick: (round: FlingRound) => number) => list.map(pick);
     return [
@@ -518,21 +531,30 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       figure('fling: frames over 50 ms', 'n', of(ours, r => r.report.over50ms), twin, of(theirs, r => r.report.over50ms)),
       figure('fling: time with blank area', 'ms', of(ours, r => r.report.blankMs), twin, of(theirs, r => r.report.blankMs)),
       figure('fling: row elements created', 'n', of(ours, r => r.report.created), twin, of(theirs, r => r.report.created)),
-      figure('fling: time to the oldest and back', 'ms', of(ours, r => r.report.durationMs), twin, of(theirs, r => r.report.durationMs)),
+      figure('fling: time for the whole fling', 'ms', of(ours, r => r.report.durationMs), twin, of(theirs, r => r.report.durationMs)),
     ];
   };
-  section('3. Fling through the chat, newest to oldest and back', [
-    ...flingFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
-    ...flingFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
-  ], cameBack({ ours: flingOurs as FlingRound[], FlatList: flingFlat as FlingRound[], 'FlashList 2': flingFlash as FlingRound[] }));
-  const heapFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => [
-    figure('JS heap growth: opening and flinging', 'MB', ours.map(r => r.heapGrowthMb), twin, theirs.map(r => r.heapGrowthMb)),
-    figure('JS heap of the page after the flings', 'MB', ours.map(r => r.heapMb), twin, theirs.map(r => r.heapMb)),
-  ];
-  section('6. Memory after the flings of 3 (after a full collection)', [
-    ...heapFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
-    ...heapFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
-  ]);
+  if (!listOnly) {
+    // A day divider and the spacing between bubbles stay well under this.
+    const CHAT_GAP = 160;
+    const [flingOurs, flingFlat, flingFlash] = (await flingRounds([
+      flingRound('chat-ours', app, openAppChat, closeAppChat, chatFling, CHAT_GAP),
+      flingRound('chat-flat', twins, () => openTwin('chat-flat', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
+      flingRound('chat-flash', twins, () => openTwin('chat-flash', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
+    ])) as FlingRound[][];
+    section(`3. Fling through the chat from the newest towards the oldest and back, ${(2 * FLING_REACH_PX) / 1000}k px in all`, [
+      ...flingFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
+      ...flingFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
+    ], cameBack({ ours: flingOurs as FlingRound[], FlatList: flingFlat as FlingRound[], 'FlashList 2': flingFlash as FlingRound[] }));
+    const heapFigures = (ours: FlingRound[], theirs: FlingRound[], twin: string): Figure[] => [
+      figure('JS heap growth: opening and flinging', 'MB', ours.map(r => r.heapGrowthMb), twin, theirs.map(r => r.heapGrowthMb)),
+      figure('JS heap of the page after the flings', 'MB', ours.map(r => r.heapMb), twin, theirs.map(r => r.heapMb)),
+    ];
+    section('6. Memory after the flings of 3 (after a full collection)', [
+      ...heapFigures(flingOurs as FlingRound[], flingFlat as FlingRound[], 'inverted FlatList'),
+      ...heapFigures(flingOurs as FlingRound[], flingFlash as FlingRound[], 'FlashList 2'),
+    ]);
+  }
 
   if (chatOnly) {
     return;
@@ -551,12 +573,8 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       twinRound('list-flash', SELECTORS.longChatRow),
     ]);
     const ROW_GAP = 24;
-    const listRound = (name: string) => flingRound(twins, () => openTwin(name, SELECTORS.longChatRow), closeTwin, listFling, ROW_GAP);
-    const [listOurs, listFlat, listFlash] = (await rounds(FLING_ROUNDS, [
-      () => listRound('list-ours'),
-      () => listRound('list-flat'),
-      () => listRound('list-flash'),
-    ], FLING_WARM_UP_ROUNDS)) as FlingRound[][];
+    const listRound = (name: string) => flingRound(name, twins, () => openTwin(name, SELECTORS.longChatRow), closeTwin, listFling, ROW_GAP);
+    const [listOurs, listFlat, listFlash] = (await flingRounds([listRound('list-ours'), listRound('list-flat'), listRound('list-flash')])) as FlingRound[][];
     section('4. The conversation list of 2,000: mount and fling', [
       figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlatList, same row components', mountFlat as number[]),
       figure('tap to first rows drawn', 'ms', mountOurs as number[], 'FlashList 2, same row components', mountFlash as number[]),
@@ -572,7 +590,9 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await twins.page.goto(twinsUrl('bench'));
   }
 
-  await typing();
+  if (!listOnly) {
+    await typing();
+  }
 }
 
 /** MIRELO_BENCH_WEB_PROFILE=1: one start, one opening of the long chat and a part of its fling, profiled. */
@@ -656,7 +676,7 @@ async function profileRoad(
   await profiled(app, 'fling in the long chat for 10 s', async () => {
     await app.page.evaluate(
       given => globalThis.benchProbe.fling(given).catch((error: unknown) => console.warn(String(error))),
-      { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage, speed: FLING_SPEED, blankGapPx: 160, timeoutMs: 10_000 },
+      { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage, pxPerFrame: FLING_PX_PER_FRAME, reachPx: FLING_REACH_PX, blankGapPx: 160, timeoutMs: 10_000 },
     );
   });
   await app.page.screenshot({ path: path.join(REPO_DIR, 'build', 'bench-web-profile.png') });
@@ -777,7 +797,8 @@ async function main(): Promise<number> {
           rounds: ROUNDS,
           flingRounds: FLING_ROUNDS,
           warmUpRounds: WARM_UP_ROUNDS,
-          flingSpeedPxPerS: FLING_SPEED * 1000,
+          flingPxPerFrame: FLING_PX_PER_FRAME,
+          flingReachPx: FLING_REACH_PX,
           cpus: os.cpus().length,
           loadAverage: { start: loadAtStart, end: os.loadavg() },
           seed,

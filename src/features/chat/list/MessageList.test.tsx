@@ -224,6 +224,27 @@ describe('render counts', () => {
   });
 });
 
+describe('a fling', () => {
+  test('the row a screen ahead of a fling towards older messages is already drawn; rows more than a screen behind it are let go', async () => {
+    const { list, height } = await openChat(200);
+    await advance(1000);
+    // A fast fling upwards: two rows a frame.
+    await drag('scrollBeginDrag');
+    let offset = height - VIEWPORT;
+    for (let frame = 0; frame < 10; frame += 1) {
+      offset -= 2 * ROW_HEIGHT;
+      await scrollTo(offset, height);
+      await advance(FRAME_MS);
+    }
+    const at = (y: number) => list[Math.floor((y - HEADER) / ROW_HEIGHT) - 1]!.text!;
+    const drawn = (text: string) => screen.queryByText(text, { includeHiddenElements: true }) !== null;
+    // The top of the screen is at `offset`: the row a screen above it is drawn.
+    expect(drawn(at(offset - VIEWPORT))).toBe(true);
+    // More than a screen below it, the rows left behind have gone back to the pool.
+    expect(drawn(at(offset + 2 * VIEWPORT + ROW_HEIGHT))).toBe(false);
+  });
+});
+
 describe('older pages', () => {
   test('start-reached asks for older messages, but not after a failure; the button retries', async () => {
     const onLoadEarlier = jest.fn();

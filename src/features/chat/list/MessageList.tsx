@@ -144,6 +144,15 @@ interface Surface {
  */
 const MESSAGE_ROW_ESTIMATE = 100;
 
+/**
+ * How far beyond the screen the list keeps rows drawn, most of it on the side
+ * the list is scrolling towards. The rows a fling brings in are drawn a frame
+ * or more after it moved, and a fast fling moves two rows a frame; with less
+ * drawn ahead it runs past the drawn rows into blank stretches. The list draws
+ * the screen first on opening and the rows beyond it a frame later.
+ */
+export const MESSAGE_DRAW_DISTANCE = 500;
+
 // The chat body draws again for much the list does not show (its header, its
 // composer, a plugin's state); the list and its rows draw only when their props change.
 export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
@@ -634,6 +643,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
           renderScrollComponent={renderScrollComponent}
           contentContainerStyle={styles.content}
           estimatedItemSize={MESSAGE_ROW_ESTIMATE}
+          drawDistance={MESSAGE_DRAW_DISTANCE}
           initialScrollAtEnd
           onReady={onPlaced}
           maintainVisibleContentPosition
