@@ -221,7 +221,12 @@ export class MessageActionsEngine {
     return this.options.port;
   }
 
+  // A task that ends after its chat has closed tells no one: the notice would
+  // land over whatever the user has gone on to.
   private notify(text: string): void {
+    if (this.disposed) {
+      return;
+    }
     (this.options.notify ?? showToast)(text);
   }
 

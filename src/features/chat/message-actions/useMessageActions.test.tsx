@@ -201,6 +201,37 @@ describe('guarded menu tasks', () => {
   });
 });
 
+describe('a task that ends after its chat has closed', () => {
+  it.each<[string, 'recall' | 'edit', boolean]>([
+    ['recall succeeds', 'recall', true],
+    ['recall fails', 'recall', false],
+    ['edit succeeds', 'edit', true],
+    ['edit fails', 'edit', false],
+  ])('toasts nothing when the %s', async (_name, action, succeeds) => {
+    const answer = deferred<void>();
+    port[action].mockReturnValueOnce(answer.promise);
+    const { result, unmount } = await setup();
+    await openMenuOn(result, own);
+    if (action === 'edit') {
+      await act(async () => result.current.layer.menu.onAction('edit'));
+      await act(async () => result.current.layer.edit?.onSave('改过了'));
+    } else {
+      await act(async () => result.current.layer.menu.onAction('recall'));
+    }
+    expect(port[action]).toHaveBeenCalledTimes(1);
+    await unmount();
+    await act(async () => {
+      if (succeeds) {
+        answer.resolve();
+      } else {
+        answer.reject(new ApiError({ status: 500, code: 'INTERNAL', message: '服务器错误' }));
+      }
+    });
+    await settle();
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe('reply and mention from the menu', () => {
   it('sets the reply draft and focuses the composer; a restricted group refuses with its notice', async () => {
     const onReplyStarted = jest.fn();
