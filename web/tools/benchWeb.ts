@@ -26,8 +26,13 @@ const numberFrom = (name: string, fallback: number): number => {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 };
 const CPU_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 4);
-/** Timed rounds of the quick measures (start, open, mount, typing), and of the flings. */
-const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 6);
+/**
+ * Timed rounds of the quick measures (start, open, mount), and of the flings.
+ * A twin's opening or mount is a few frames of 16–100 ms at the slow-down, so
+ * each round's ratio lands on one frame count or the next; six rounds left the
+ * median of two runs a fifth apart.
+ */
+const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 10);
 const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 3);
 /**
  * Key presses on each side. A key's delay is a whole number of frames give or
