@@ -174,6 +174,19 @@ interface ProfileNode {
  * The functions that took the most of `work`'s main-thread time, by their own
  * time (a CPU profile through the DevTools protocol).
  */
+/** A heap snapshot after a full collection, into build/bench-web-<name>.heapsnapshot. */
+async function heapSnapshot(side: Side, name: string): Promise<void> {
+  await heapMb(side);
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  side.cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await side.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  side.cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const file = path.join(REPO_DIR, 'build', `bench-web-${name}.heapsnapshot`);
+  writeFileSync(file, chunks.join(''));
+  say(`heap snapshot ${name}: ${(await heapMb(side)).toFixed(1)} MB, ${path.relative(REPO_DIR, file)}`);
+}
+
 async function profiled<T>(side: Side, title: string, work: () => Promise<T>): Promise<T> {
   await side.cdp.send('Profiler.enable');
   await side.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -624,6 +637,21 @@ async function profileRoad(
       say(`open ${i + 1}: ${ms.toFixed(0)} ms, heap before ${heap.toFixed(1)} MB, message lists in the page ${lists}, conversation rows ${listRows}`);
       await backButton.click({ noWaitAfter: true });
     }
+    return;
+  }
+  if (process.env.MIRELO_BENCH_WEB_PROFILE === 'heap') {
+    await loadToRows(app, startUrl);
+    const listRow = app.page.locator(SELECTORS.longChatRow).first();
+    await listRow.waitFor();
+    await app.page.waitForTimeout(2000);
+    await tapToDrawn(app, () => listRow.click(), SELECTORS.newestMessage);
+    await app.page.waitForTimeout(2000);
+    await heapSnapshot(app, 'opened');
+    await app.page.evaluate(
+      given => globalThis.benchProbe.fling(given).catch((error: unknown) => console.warn(String(error))),
+      { rowSelector: SELECTORS.message, farEndSelector: SELECTORS.oldestMessage, nearEndSelector: SELECTORS.newestMessage, pxPerFrame: FLING_PX_PER_FRAME, reachPx: FLING_REACH_PX, blankGapPx: 160, timeoutMs: FLING_TIMEOUT_MS },
+    );
+    await heapSnapshot(app, 'flung');
     return;
   }
   await loadToRows(app, startUrl);
