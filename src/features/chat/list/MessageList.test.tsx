@@ -308,7 +308,7 @@ describe('older pages', () => {
       expect(to).not.toHaveBeenCalledWith(expect.objectContaining({ y: height + 5 * ROW_HEIGHT - VIEWPORT }));
     });
 
-    test('a page that lands above a reader kept at the top leaves the list drawing where the surface is', async () => {
+    test('a page that lands above a reader at the top holds the rows the surface shows, where the list had taken itself elsewhere', async () => {
       type Handle = { getState: () => { scroll: number } };
       const { ListHandle } = jest.requireMock<{ ListHandle: { prototype: Record<string, () => unknown> } }>('@legendapp/list/react-native');
       const { ref, list, height, rerender } = await openChat(30, { hasEarlier: true });
@@ -320,28 +320,36 @@ describe('older pages', () => {
       await scrollTo(300, height);
       await scrollTo(0, height);
       const toOffset = jest.spyOn(ListHandle.prototype, 'scrollToOffset');
-      // The list scrolls the surface down below the new page and takes the
-      // scroll as done; the user's wheel takes the surface back to the top in
-      // the same frame, and no scroll event comes.
+      // The list took a scroll of its own as done; the user's wheel took the
+      // surface back to the top in the same frame, and no scroll event came.
       const actual = handle.getState.bind(handle);
       jest.spyOn(handle, 'getState').mockImplementation(() => ({ ...actual(), scroll: 5 * ROW_HEIGHT + VIEWPORT }) as never);
       await rerender({ rows: rowsOf([...messages(5, 501), ...list]) });
       await contentSize(height + 5 * ROW_HEIGHT);
       await advance(5 * FRAME_MS);
-      expect(toOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+      // The first row the surface showed is five rows down.
+      expect(toOffset).toHaveBeenCalledWith({ offset: 5 * ROW_HEIGHT, animated: false });
     });
 
-    test('a list that drew where the surface is is left alone', async () => {
+    test('an older page that lands above a reader at the top keeps the rows in view where they were, and asks for no further page', async () => {
       const { ListHandle } = jest.requireMock<{ ListHandle: { prototype: Record<string, () => unknown> } }>('@legendapp/list/react-native');
-      const { list, height, rerender } = await openChat(30, { hasEarlier: true });
+      const onLoadEarlier = jest.fn();
+      const { list, height, rerender } = await openChat(30, { hasEarlier: true, onLoadEarlier });
       await scrollTo(300, height);
       await scrollTo(0, height);
+      await advance(100);
+      expect(onLoadEarlier).toHaveBeenCalledTimes(1);
+      await rerender({ loadingEarlier: true });
       const toOffset = jest.spyOn(ListHandle.prototype, 'scrollToOffset');
-      await rerender({ rows: rowsOf([...messages(5, 501), ...list]) });
+      await rerender({ rows: rowsOf([...messages(5, 501), ...list]), loadingEarlier: false });
       await contentSize(height + 5 * ROW_HEIGHT);
       await advance(25 * FRAME_MS);
-      expect(toOffset).not.toHaveBeenCalled();
+      // The row that was at the top of the screen is five rows further down, and the list goes with it.
+      expect(toOffset).toHaveBeenCalledTimes(1);
+      expect(toOffset).toHaveBeenCalledWith({ offset: 5 * ROW_HEIGHT, animated: false });
+      expect(onLoadEarlier).toHaveBeenCalledTimes(1);
     });
+
   });
 
   test('while loading the button is disabled; once the oldest page came its room stays', async () => {

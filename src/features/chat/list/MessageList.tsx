@@ -132,6 +132,32 @@ function completion(scroll: () => Promise<void> | undefined): Promise<void> {
   }
 }
 
+/** A row at the top of the screen, and how far below the top of the screen it starts. */
+interface HeldRow {
+  key: string;
+  gap: number;
+}
+
+/** The first message row at the top of the screen at `offset`, from the list's own layout. */
+function rowAtTop(rows: readonly ChatRow[], list: RecyclingListRef | null, offset: number): HeldRow | null {
+  const state = list?.getState();
+  if (state === undefined) {
+    return null;
+  }
+  for (const [index, row] of rows.entries()) {
+    const top = state.positionAtIndex(index);
+    const end = index + 1 < rows.length ? state.positionAtIndex(index + 1) : top + (state.sizeAtIndex(index) ?? 0);
+    if (top === undefined || end === undefined) {
+      return null;
+    }
+    // Day rows and the unread divider are drawn again at another place when a page comes.
+    if (end > offset && row.kind !== 'day' && row.kind !== 'unread' && row.kind !== 'later') {
+      return { key: row.key, gap: top - offset };
+    }
+  }
+  return null;
+}
+
 interface Surface {
   scrollTo?: (options: { x: number; y: number; animated: boolean }) => void;
 }
@@ -207,6 +233,15 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
   }, [rows, hasAlbums, keepRoom, albumMemory]);
   if (itemsRef.current === NO_ROWS) {
     itemsRef.current = items;
+  }
+  // A browser's surface keeps no rows in place. A page that lands above a
+  // reader at the very top would leave them at the top of that page, where the
+  // list would ask for the next one, and so on to the oldest message. So the
+  // row at the top of the screen is noted before the page goes in, and the
+  // list is scrolled to where that row has gone once it has.
+  const heldRow = useRef<HeldRow | null>(null);
+  if (items !== itemsRef.current && !surfaceReportsDrags() && placed.current && scroll.userScrolled && scroll.offset <= NEAR_EDGE_PX) {
+    heldRow.current = rowAtTop(itemsRef.current, listRef.current, scroll.offset);
   }
   const choose = useMemo(() => createRendererChooser(renderers), [renderers]);
 
@@ -476,6 +511,35 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     }
   };
 
+  // The held row's new place, once the list has placed the new rows.
+  const holdRow = useStableCallback((): boolean => {
+    const held = heldRow.current;
+    const list = listRef.current;
+    heldRow.current = null;
+    if (held === null || list === null || !mounted.current) {
+      return false;
+    }
+    const index = itemsRef.current.findIndex((row) => row.key === held.key);
+    const top = index < 0 ? undefined : list.getState().positionAtIndex(index);
+    if (top === undefined) {
+      return false;
+    }
+    const offset = top - held.gap;
+    if (offset <= NEAR_EDGE_PX) {
+      return false;
+    }
+    scroll.offset = offset;
+    void completion(() => list.scrollToOffset({ offset, animated: false }));
+    return true;
+  });
+  // Set while the content size that a held page brings has not yet come.
+  const heldPage = useRef(false);
+  useLayoutEffect(() => {
+    if (heldRow.current !== null && holdRow()) {
+      heldPage.current = true;
+    }
+  }, [items, holdRow]);
+
   // Events of the scroll surface.
   const onContainerLayout = useStableCallback((event: LayoutChangeEvent): void => {
     if (applyContainerHeight(scroll, event.nativeEvent.layout.height)) {
@@ -487,10 +551,13 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     if (!placed.current) {
       return;
     }
-    // A page that landed while the reader stays at the top, where the surface
-    // did not move them down below it, leaves them at the start again: the
-    // list reports a start it is already at no more, so the next page is asked for here.
-    if (scroll.userScrolled && scroll.offset <= NEAR_EDGE_PX) {
+    // A page that landed while the reader stays at the top, where neither the
+    // surface nor the held row moved them down below it, leaves them at the
+    // start again: the list reports a start it is already at no more, so the
+    // next page is asked for here.
+    const held = heldPage.current;
+    heldPage.current = false;
+    if (!held && scroll.userScrolled && scroll.offset <= NEAR_EDGE_PX) {
       onStartReached();
       if (!surfaceReportsDrags()) {
         keepListAtSurface();
