@@ -53,7 +53,9 @@ function fillOf(colour: string): ViewStyle {
     if (fills.size >= FILL_LIMIT) {
       fills.clear();
     }
-    fill = { backgroundColor: colour, experimental_backgroundImage: avatarGradient(colour) };
+    // Registered like the other styles, so a renderer that compiles styles
+    // (the browser preview's) switches a class, not inline declarations.
+    fill = StyleSheet.create({ fill: { backgroundColor: colour, experimental_backgroundImage: avatarGradient(colour) } }).fill;
     fills.set(colour, fill);
   }
   return fill;
