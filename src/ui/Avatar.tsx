@@ -53,9 +53,7 @@ function fillOf(colour: string): ViewStyle {
     if (fills.size >= FILL_LIMIT) {
       fills.clear();
     }
-    // Registered like the other styles, so a renderer that compiles styles
-    // (the browser preview's) switches a class, not inline declarations.
-    fill = StyleSheet.create({ fill: { backgroundColor: colour, experimental_backgroundImage: avatarGradient(colour) } }).fill;
+    fill = { backgroundColor: colour, experimental_backgroundImage: avatarGradient(colour) };
     fills.set(colour, fill);
   }
   return fill;
