@@ -58,7 +58,7 @@ const startOnly = ONLY === 'start';
 const openOnly = ONLY === 'open';
 /** MIRELO_BENCH_WEB_PROFILE=open profiles only one opening of the long chat, with what each function calls. */
 const profileOpen = process.env.MIRELO_BENCH_WEB_PROFILE === 'open';
-/** MIRELO_BENCH_WEB_ONLY=list runs only the conversation list's measures (4, after the chat's opening, 2). */
+/** MIRELO_BENCH_WEB_ONLY=list runs only the conversation list's measures (4). */
 const listOnly = ONLY === 'list';
 const { alice } = SEED.users;
 
@@ -503,7 +503,8 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     return ms;
   };
 
-  const [openOurs, openFlat, openFlash] = await rounds(ROUNDS, [
+  // The list's measures alone (MIRELO_BENCH_WEB_ONLY=list) leave the chat's opening out.
+  const [openOurs, openFlat, openFlash] = listOnly ? [[], [], []] : await rounds(ROUNDS, [
     async () => {
       const ms = await openAppChat();
       await closeAppChat();
@@ -512,7 +513,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     twinRound('chat-flat', SELECTORS.newestMessage),
     twinRound('chat-flash', SELECTORS.newestMessage),
   ]);
-  section('2. Open the chat of 2,000 cached messages', [
+  if (!listOnly) section('2. Open the chat of 2,000 cached messages', [
     figure('tap to newest rows drawn', 'ms', openOurs as number[], 'inverted FlatList, same row components', openFlat as number[]),
     figure('tap to newest rows drawn', 'ms', openOurs as number[], 'FlashList 2 from the bottom, same row components', openFlash as number[]),
   ]);
