@@ -483,7 +483,18 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   const twinButton = (name: string) => twins.page.getByRole('button', { name: `打开 ${name}`, exact: true });
   const closeTwin = () => twins.page.getByRole('button', { name: '关闭', exact: true }).click();
 
-  const openAppChat = () => tapToDrawn(app, () => longChatRow.click(), SELECTORS.newestMessage);
+  // MIRELO_BENCH_WEB_VERBOSE=open: each opening's time with when its newest row was in the page and on screen.
+  const openAppChat = async () => {
+    const ms = await tapToDrawn(app, () => longChatRow.click(), SELECTORS.newestMessage);
+    if (process.env.MIRELO_BENCH_WEB_VERBOSE === 'open') {
+      const marks = await app.page.evaluate(() => {
+        const tap = performance.getEntriesByName('bench:tap').pop()?.startTime ?? 0;
+        return ['probe:in-page', 'probe:on-screen'].map(name => `${name} ${((performance.getEntriesByName(name).pop()?.startTime ?? tap) - tap).toFixed(0)}`);
+      });
+      say(`  opening ${ms.toFixed(0)} ms: ${marks.join(', ')}`);
+    }
+    return ms;
+  };
   // Each round starts the app afresh: a chat opened and closed leaves work
   // behind in the page, which would pile up from round to round.
   const freshApp = async () => {

@@ -116,11 +116,46 @@ describe('what the body shows', () => {
   ])('%s', async (_name, thread, readOnly, shown, hidden) => {
     await renderScreen(fakeSource(thread).source, { readOnly });
     for (const text of shown) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
     }
     for (const text of hidden) {
       expect(screen.queryByText(text)).toBeNull();
     }
+  });
+
+  describe('the loading state waits for the first frame', () => {
+    // Frames come only when the test lets them.
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const nextFrame = () => act(async () => void jest.runOnlyPendingTimers());
+
+    it('is never drawn for a chat whose cached messages come before that frame', async () => {
+      const { source, set } = fakeSource(snapshot({ status: 'loading' }));
+      await renderScreen(source, { readOnly: true });
+      expect(screen.queryByText('正在加载聊天记录')).toBeNull();
+      await act(async () => set(snapshot({ status: 'loading', messages: [message] })));
+      await nextFrame();
+      expect(screen.getByText('缓存的消息')).toBeOnTheScreen();
+      expect(screen.queryByText('正在加载聊天记录')).toBeNull();
+    });
+
+    it('shows from that frame on while the chat is still loading, and makes way for messages', async () => {
+      const { source, set } = fakeSource(snapshot({ status: 'loading' }));
+      await renderScreen(source);
+      await nextFrame();
+      expect(screen.getByText('正在加载聊天记录')).toBeOnTheScreen();
+      await act(async () => set(snapshot({ status: 'ready', messages: [message] })));
+      expect(screen.getByText('缓存的消息')).toBeOnTheScreen();
+      expect(screen.queryByText('正在加载聊天记录')).toBeNull();
+    });
+
+    it.each([
+      ['a failed load', snapshot({ status: 'error', error: '网络错误' }), false, '聊天记录暂时没有加载出来'],
+      ['an empty chat offline', snapshot(), true, '本机暂无这段聊天记录'],
+    ])('does not hold back %s', async (_name, thread, readOnly, text) => {
+      await renderScreen(fakeSource(thread).source, { readOnly });
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    });
   });
 
   it('lays the empty-chat text over the mounted list without taking touches', async () => {

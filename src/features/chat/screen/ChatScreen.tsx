@@ -57,6 +57,26 @@ export const ChatScreen = memo(function ChatScreen(props: ChatScreenProps): Reac
   return <ChatThread key={`${kind}:${conversationId}`} {...props} />;
 });
 
+/**
+ * Whether the loading state is due: from the first frame after the body
+ * mounts on, while `loading` holds. A chat opened from the cache has its
+ * messages before that frame is painted (the cache read settles within the
+ * opening's own work), so its loading state, which nobody would see, is
+ * neither drawn nor taken down; a thread still loading at that frame shows it
+ * in that very frame, as the frame callback runs before the paint.
+ */
+function useLoadingDue(loading: boolean): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (due || !loading) {
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => setDue(true));
+    return () => cancelAnimationFrame(frame);
+  }, [due, loading]);
+  return due;
+}
+
 function ChatThread({
   params,
   readOnly = false,
@@ -222,6 +242,7 @@ function ChatThread({
   const ready = thread.status === 'ready';
   const gone = thread.gone === true;
   const postingBlocked = group?.postingBlocked === true;
+  const loadingDue = useLoadingDue(thread.status === 'loading' && !hasMessages);
 
   return (
     <ComposerPanelHostProvider host={host}>
@@ -261,9 +282,9 @@ function ChatThread({
               onViewableKeys={viewableKeys}
               offline={readOnly}
             />
-          ) : (
+          ) : thread.status !== 'loading' || loadingDue ? (
             <ThreadState thread={thread} kind={target.kind} offline={readOnly} onReload={reload} />
-          )}
+          ) : null}
           {ready && !readOnly && !hasMessages ? (
             <View pointerEvents="none" style={StyleSheet.absoluteFill}>
               <ThreadState thread={thread} kind={target.kind} offline={readOnly} onReload={reload} />
