@@ -2,7 +2,7 @@
 // the twins': when something is first drawn, how a fling through a list goes,
 // and how long a key press takes to reach the screen. Times are the page's
 // performance clock, which starts at the navigation.
-import type { BenchProbe, FlingOptions, FlingReport } from './probeTypes';
+import type { BenchProbe, FlingOptions, FlingReport, SurfaceState } from './probeTypes';
 
 /** Resolves just after the next frame is painted. */
 export function afterPaint(): Promise<number> {
@@ -360,5 +360,29 @@ export function frameStates(rowSelector: string, target: string, timeoutMs = 20_
   });
 }
 
-const probe: BenchProbe = { afterPaint, drawn, settle, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn, frameStates };
+/** The element inside `listSelector` that scrolls. */
+function surfaceIn(listSelector: string): HTMLElement {
+  const list = document.querySelector<HTMLElement>(listSelector);
+  const surface = list === null ? undefined : [list, ...list.querySelectorAll<HTMLElement>('*')].find(node => node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible');
+  if (surface === undefined) {
+    throw new Error(`Nothing scrolls in ${listSelector}`);
+  }
+  return surface;
+}
+
+function surfaceState(listSelector: string, rowSelector: string): SurfaceState {
+  const surface = surfaceIn(listSelector);
+  const box = surface.getBoundingClientRect();
+  const rows = [...document.querySelectorAll(rowSelector)]
+    .map(node => ({ label: node.getAttribute('aria-label') ?? '', top: node.getBoundingClientRect().top }))
+    .filter(row => row.top >= box.top && row.top < box.bottom)
+    .sort((a, b) => a.top - b.top);
+  return { offset: surface.scrollTop, height: surface.scrollHeight, firstRow: rows[0]?.label ?? '', firstTop: Math.round(rows[0]?.top ?? 0) };
+}
+
+function surfaceToTop(listSelector: string): void {
+  surfaceIn(listSelector).scrollTop = 0;
+}
+
+const probe: BenchProbe = { afterPaint, drawn, settle, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn, frameStates, surfaceState, surfaceToTop };
 globalThis.benchProbe = probe;

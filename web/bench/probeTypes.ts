@@ -53,6 +53,18 @@ export interface BenchProbe {
   tapToDrawn(selector: string): Promise<number>;
   loadToDrawn(): Promise<number>;
   frameStates(rowSelector: string, target: string, timeoutMs?: number): Promise<string[]>;
+  /** The scroll surface inside `listSelector`: its offset, content height, and the first row matching `rowSelector` on screen. */
+  surfaceState(listSelector: string, rowSelector: string): SurfaceState;
+  /** Takes that surface to its very top. */
+  surfaceToTop(listSelector: string): void;
+}
+
+export interface SurfaceState {
+  offset: number;
+  height: number;
+  /** The first row on screen, by its label, and its top in the window. */
+  firstRow: string;
+  firstTop: number;
 }
 
 export interface SeedReport {

@@ -657,26 +657,15 @@ async function profileRoad(
     await listRow.waitFor();
     await tapToDrawn(app, () => listRow.click(), SELECTORS.newestMessage);
     await app.page.waitForTimeout(1500);
-    const look = () =>
-      app.page.evaluate(() => {
-        const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
-        const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find(node => node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible') as HTMLElement;
-        const box = scroller.getBoundingClientRect();
-        const labels = [...document.querySelectorAll('[aria-label*="：消息#"]')]
-          .map(node => ({ label: node.getAttribute('aria-label') ?? '', top: node.getBoundingClientRect().top }))
-          .filter(row => row.top >= box.top && row.top < box.bottom)
-          .sort((a, b) => a.top - b.top);
-        return { top: scroller.scrollTop, height: scroller.scrollHeight, first: /消息#(\d+)/.exec(labels[0]?.label ?? '')?.[1] ?? '', firstTop: Math.round(labels[0]?.top ?? 0) };
-      });
-    const toTop = () =>
-      app.page.evaluate(() => {
-        const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
-        const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find(node => node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible') as HTMLElement;
-        scroller.scrollTop = 0;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
+    const list = '[data-testid="message-list"]';
+    const look = async () => {
+      const state = await app.page.evaluate(([within, rows]) => globalThis.benchProbe.surfaceState(within, rows), [list, SELECTORS.message] as const);
+      return { ...state, firstRow: /消息#(\d+)/.exec(state.firstRow)?.[1] ?? '' };
+    };
+    const toTop = () => app.page.evaluate(within => globalThis.benchProbe.surfaceToTop(within), list);
     for (let i = 0; i < 4; i += 1) {
       await toTop();
+      say(`top ${i + 1} at once: ${JSON.stringify(await look())}`);
       for (const wait of [50, 300, 1000]) {
         await app.page.waitForTimeout(wait);
         say(`top ${i + 1} +${wait} ms: ${JSON.stringify(await look())}`);

@@ -15,6 +15,8 @@ const STEP_TIMEOUT_MS = 20_000;
 const visible = { timeout: STEP_TIMEOUT_MS };
 /** Past the app's 520 ms long press. */
 const HOLD_MS = 800;
+/** How long a target must keep its place before a finger goes down on it. */
+const STILL_MS = 150;
 /** The click a browser sends after a touch, and a menu's fade. */
 const SETTLE_MS = 500;
 /** The wheels' row height. */
@@ -81,7 +83,18 @@ async function openChat(page: Page, tab: string, name: string): Promise<void> {
 /** The element's centre, scrolled into view. */
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
+  // A finger goes down on a row that stands still: one the list is still
+  // moving (following the newest message, settling a row's size) slides from
+  // under it, and a scroll ends the touch without a long press.
+  let box = await target.boundingBox();
+  for (let tries = 0; tries < 20 && box !== null; tries += 1) {
+    await target.page().waitForTimeout(STILL_MS);
+    const next = await target.boundingBox();
+    if (next !== null && next.x === box.x && next.y === box.y && next.height === box.height) {
+      break;
+    }
+    box = next;
+  }
   if (box === null) {
     throw new Error('Nothing to hold');
   }
@@ -400,6 +413,8 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
           throw new Error(`The file opened at ${viewer.url()}`);
         }
         await viewer.close();
+        // Back from the viewer, as from the phone's viewer app.
+        await page.bringToFront();
         await forwardToBob(page, card);
       },
     },
