@@ -511,32 +511,27 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     }
   };
 
-  // The held row's new place, once the list has placed the new rows.
-  const holdRow = useStableCallback((): boolean => {
+  // The held row's new place, once the list has placed the new rows. The
+  // reader is then below the top, so the page's content size asks for no
+  // further page.
+  const holdRow = useStableCallback((): void => {
     const held = heldRow.current;
     const list = listRef.current;
     heldRow.current = null;
     if (held === null || list === null || !mounted.current) {
-      return false;
+      return;
     }
     const index = itemsRef.current.findIndex((row) => row.key === held.key);
     const top = index < 0 ? undefined : list.getState().positionAtIndex(index);
-    if (top === undefined) {
-      return false;
+    const offset = top === undefined ? 0 : top - held.gap;
+    if (offset > NEAR_EDGE_PX) {
+      scroll.offset = offset;
+      void completion(() => list.scrollToOffset({ offset, animated: false }));
     }
-    const offset = top - held.gap;
-    if (offset <= NEAR_EDGE_PX) {
-      return false;
-    }
-    scroll.offset = offset;
-    void completion(() => list.scrollToOffset({ offset, animated: false }));
-    return true;
   });
-  // Set while the content size that a held page brings has not yet come.
-  const heldPage = useRef(false);
   useLayoutEffect(() => {
-    if (heldRow.current !== null && holdRow()) {
-      heldPage.current = true;
+    if (heldRow.current !== null) {
+      holdRow();
     }
   }, [items, holdRow]);
 
@@ -555,9 +550,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     // surface nor the held row moved them down below it, leaves them at the
     // start again: the list reports a start it is already at no more, so the
     // next page is asked for here.
-    const held = heldPage.current;
-    heldPage.current = false;
-    if (!held && scroll.userScrolled && scroll.offset <= NEAR_EDGE_PX) {
+    if (scroll.userScrolled && scroll.offset <= NEAR_EDGE_PX) {
       onStartReached();
       if (!surfaceReportsDrags()) {
         keepListAtSurface();
