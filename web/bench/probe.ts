@@ -384,5 +384,34 @@ function surfaceToTop(listSelector: string): void {
   surfaceIn(listSelector).scrollTop = 0;
 }
 
-const probe: BenchProbe = { afterPaint, drawn, settle, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn, frameStates, surfaceState, surfaceToTop };
+/**
+ * One fixed piece of page work of the kinds a list and its rows cost: objects
+ * made and sorted, strings built, then a few hundred styled elements laid out.
+ * Gives how long it took, in ms; the benchmark sets its slow-down from it.
+ */
+function pace(): number {
+  const started = performance.now();
+  const rows: { id: number; text: string; at: number }[] = [];
+  for (let i = 0; i < 20_000; i += 1) {
+    rows.push({ id: i, text: `消息 ${(i * 7919) % 10_007}`, at: (i * 104_729) % 1_000_003 });
+  }
+  rows.sort((a, b) => a.at - b.at);
+  let hash = 0;
+  for (const row of rows) {
+    hash = (hash * 31 + row.text.length + row.id) | 0;
+  }
+  const host = document.createElement('div');
+  for (let i = 0; i < 300; i += 1) {
+    const element = document.createElement('div');
+    element.style.cssText = `display:flex;padding:${i % 7}px;font-size:${12 + (i % 5)}px;border-bottom:1px solid #ddd`;
+    element.textContent = `第 ${i} 行 ${hash}`;
+    host.appendChild(element);
+  }
+  document.body.appendChild(host);
+  void host.getBoundingClientRect().height;
+  host.remove();
+  return performance.now() - started;
+}
+
+const probe: BenchProbe = { afterPaint, drawn, settle, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn, frameStates, surfaceState, surfaceToTop, pace };
 globalThis.benchProbe = probe;

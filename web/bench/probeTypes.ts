@@ -57,6 +57,8 @@ export interface BenchProbe {
   surfaceState(listSelector: string, rowSelector: string): SurfaceState;
   /** Takes that surface to its very top. */
   surfaceToTop(listSelector: string): void;
+  /** How long one fixed piece of script, style and layout work takes, in ms. */
+  pace(): number;
 }
 
 export interface SurfaceState {

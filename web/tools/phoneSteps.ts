@@ -56,6 +56,9 @@ function orangePng(): Buffer {
 const PHOTO = { name: '橙色方块.png', mimeType: 'image/png', buffer: orangePng() };
 const NOTE = { name: '周末安排.txt', mimeType: 'text/plain', buffer: Buffer.from('周六上午九点集合\n', 'utf8') };
 
+// What the composer says to a send pressed while a picked file is still being imported.
+const FILE_PREPARING_NOTICE = '图片正在压缩，请稍候再发送';
+
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
@@ -394,15 +397,30 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         await (await chooser).setFiles(NOTE);
         const inTray = button(page, `移除待发送文件：${NOTE.name}`);
         await inTray.waitFor(visible);
-        await button(page, '发送消息').click();
-        // A press in the moment the picked file settles in the tray is at times
-        // taken by nothing (the file stays, no notice); the walk presses again
-        // once, as a user would, and the note of the change records it.
-        if (!(await inTray.waitFor({ state: 'hidden', timeout: 3000 }).then(() => true, () => false))) {
+        // A document still being imported is not sent: the press shows the
+        // preparing notice and the file stays in the tray, so the user presses
+        // again once the notice has gone. A press that neither sends nor tells
+        // anything fails the step.
+        const preparing = shown(page, FILE_PREPARING_NOTICE);
+        for (let presses = 1; ; presses += 1) {
           await button(page, '发送消息').click();
+          const seen = { preparing: false };
+          await until(async () => {
+            seen.preparing = await preparing.isVisible();
+            return seen.preparing || !(await inTray.isVisible());
+          }, 'the file to leave the composer or the preparing notice', 5000).catch(() => {
+            throw new Error('发送消息 left the file in the composer without a notice');
+          });
+          if (!seen.preparing) {
+            break;
+          }
+          if (presses === 4) {
+            throw new Error('The file was still being prepared after 发送消息 was pressed four times');
+          }
+          await preparing.waitFor({ state: 'hidden', ...visible });
         }
         await inTray.waitFor({ state: 'hidden', ...visible }).catch(() => {
-          throw new Error('The file stayed in the composer after 发送消息 was pressed twice');
+          throw new Error('The file stayed in the composer after 发送消息 was pressed');
         });
         await answeredUpload(before, requestsBefore);
         if (refusedUploads(before).length > 0) {
