@@ -40,7 +40,7 @@ const FIXED_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 0);
 /** The slow-down stays within these; Chromium takes whole and fractional rates from 1. */
 const SLOWDOWN_RANGE = { min: 1, max: 12 } as const;
 const PACE_WARM_UP = 5;
-const PACE_SAMPLES = 15;
+const PACE_SAMPLES = 25;
 /** Steps to find the slow-down, and how near the asked pace is near enough (a fraction). */
 const PACE_STEPS = 5;
 const PACE_TOLERANCE = 0.03;
@@ -53,10 +53,12 @@ const PACE_TOLERANCE = 0.03;
 const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 10);
 const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 3);
 /**
- * Key presses on each side. A key's delay is a whole number of frames give or
- * take, so a handful of presses lands on one frame count or the next by chance.
+ * Key presses on each side. A key's delay runs to the next painted frame, so
+ * each press waits anything up to a frame for it by chance, as much as the
+ * work it causes takes: one press's ratio is anywhere within a wide range, and
+ * 40 presses left two runs' medians a fifth apart.
  */
-const TYPING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_TYPING_ROUNDS', 40);
+const TYPING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_TYPING_ROUNDS', 200);
 const WARM_UP_ROUNDS = 2;
 /** The flings' warm-up: one fling on each side, cut off after this long. */
 const FLING_WARM_UP_MS = 6000;
@@ -205,7 +207,10 @@ async function choosePace(context: BrowserContext, url: string): Promise<Pace> {
   for (let step = 0; step < PACE_STEPS; step += 1) {
     const ms = await paceAt(context, url, slowdown);
     steps.push({ slowdown, ms });
-    const next = within(slowdown * (PACE_MS / ms));
+    // From one step, in proportion; from two, along the line through the last two.
+    const previous = steps[steps.length - 2];
+    const slope = previous === undefined || previous.ms === ms ? ms / slowdown : (ms - previous.ms) / (slowdown - previous.slowdown);
+    const next = within(slope > 0 ? slowdown + (PACE_MS - ms) / slope : slowdown * (PACE_MS / ms));
     if (Math.abs(ms - PACE_MS) <= PACE_MS * PACE_TOLERANCE || next === slowdown) {
       break;
     }
