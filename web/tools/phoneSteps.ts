@@ -130,6 +130,18 @@ async function staysOpen(page: Page, item: Locator, what: string): Promise<void>
   }
 }
 
+/**
+ * Taps the element's centre with the mouse once it stands still, as a user
+ * taps what they see. A locator's click may scroll the list itself to bring
+ * the element into view, which no user does: the list then stands off its end
+ * until it follows to the end again, and that move, a moment later, ends a
+ * long press begun on a row meanwhile.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const point = await centreOf(target);
+  await page.mouse.click(point.x, point.y);
+}
+
 /** Holds the mouse button on the element's centre past the long-press time. */
 async function mouseHold(page: Page, target: Locator): Promise<void> {
   const point = await centreOf(target);
@@ -369,7 +381,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         if ((await page.getByText(/^发送失败/).filter({ visible: true }).count()) > 0) {
           throw new Error('The photo shows as failed');
         }
-        await bubble.click();
+        await tap(page, bubble);
         const close = button(page, '关闭图片');
         await close.waitFor(visible);
         await page.screenshot({ path: shotPath('phone-05-photo-viewer') });
@@ -431,7 +443,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         await card.waitFor(visible);
         // The browser's own viewer, in a new tab, stands for the phone's viewer app.
         const opened = page.context().waitForEvent('page', visible);
-        await card.click();
+        await tap(page, card);
         const viewer = await opened;
         if (!viewer.url().startsWith('blob:')) {
           throw new Error(`The file opened at ${viewer.url()}`);
