@@ -29,13 +29,13 @@ const numberFrom = (name: string, fallback: number): number => {
  * The pace every figure is taken at: a fixed piece of page work (the probe's
  * `pace`) takes this long with the CPU slowed down. The slow-down is chosen
  * once, at the start of a run, from how long that work takes unslowed, and then
- * holds for every figure of the run (90 ms is about 4× on a quiet machine of
+ * holds for every figure of the run (150 ms is about 4× on a quiet machine of
  * the kind the figures were taken on). A frame count over 16.7 or 50 ms moves with the machine's pace, so
  * a fixed slow-down on a machine running faster or slower one day than the
  * next gives other counts for the same code. MIRELO_BENCH_WEB_CPU sets a fixed
  * slow-down instead.
  */
-const PACE_MS = numberFrom('MIRELO_BENCH_WEB_PACE_MS', 90);
+const PACE_MS = numberFrom('MIRELO_BENCH_WEB_PACE_MS', 150);
 const FIXED_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 0);
 /** The slow-down stays within these; Chromium takes whole and fractional rates from 1. */
 const SLOWDOWN_RANGE = { min: 1, max: 12 } as const;
