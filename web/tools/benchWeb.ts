@@ -2,7 +2,7 @@
 // benchmark pages (web/bench), serves the build, signs in through the app, seeds
 // the account's database through the app's own storage, then cuts the page off
 // the service and drives headless Chromium at 390 × 844 with its CPU slowed down
-// to one set pace (below). Every figure is our side
+// (4× unless MIRELO_BENCH_WEB_CPU says otherwise). Every figure is our side
 // against a plain twin of the same build, in interleaved rounds after a warm-up:
 // the median of the per-round ratios with its interquartile range, beside each
 // side's median. The figures go to build/bench-web.json as well.
@@ -25,25 +25,16 @@ const numberFrom = (name: string, fallback: number): number => {
   const value = Number(process.env[name] ?? '');
   return Number.isFinite(value) && value > 0 ? value : fallback;
 };
+const CPU_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 4);
 /**
- * The pace every figure is taken at: a fixed piece of page work (the probe's
- * `pace`) takes this long with the CPU slowed down. The slow-down is chosen
- * once, at the start of a run, from how long that work takes unslowed, and then
- * holds for every figure of the run (150 ms is about 4× on a quiet machine of
- * the kind the figures were taken on). A frame count over 16.7 or 50 ms moves with the machine's pace, so
- * a fixed slow-down on a machine running faster or slower one day than the
- * next gives other counts for the same code. MIRELO_BENCH_WEB_CPU sets a fixed
- * slow-down instead.
+ * The fixed work of the probe's `pace` is timed this many times, after a few
+ * unmeasured, at the start and the end of a run: the slowed-down page's own
+ * pace, which moves between runs with the machine (Chromium's slow-down holds
+ * the page's thread back in short slices, and how long those slices last
+ * differs from a quiet machine to a busy one), so two runs can be told apart.
  */
-const PACE_MS = numberFrom('MIRELO_BENCH_WEB_PACE_MS', 150);
-const FIXED_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 0);
-/** The slow-down stays within these; Chromium takes whole and fractional rates from 1. */
-const SLOWDOWN_RANGE = { min: 1, max: 12 } as const;
 const PACE_WARM_UP = 5;
 const PACE_SAMPLES = 25;
-/** Steps to find the slow-down, and how near the asked pace is near enough (a fraction). */
-const PACE_STEPS = 5;
-const PACE_TOLERANCE = 0.03;
 /**
  * Timed rounds of the quick measures (start, open, mount), and of the flings.
  * A twin's opening or mount is a few frames of 16–100 ms at the slow-down, so
@@ -169,14 +160,10 @@ async function paceOf(page: Page, url: string): Promise<number> {
 }
 
 export interface Pace {
-  /** The slow-down every figure of the run is taken at. */
-  slowdown: number;
-  /** The fixed work unslowed at the start, and slowed down at the start and the end of the run, in ms. */
-  unslowedMs: number | null;
+  /** The fixed work's time unslowed, and slowed down at the start and the end of the run, in ms. */
+  unslowedMs: number;
   atStartMs: number;
   atEndMs?: number;
-  /** The slow-downs tried while choosing, with the fixed work's time at each. */
-  steps: { slowdown: number; ms: number }[];
 }
 
 /** The fixed work's time on a fresh page of the context at the slow-down. */
@@ -189,36 +176,6 @@ async function paceAt(context: BrowserContext, url: string, slowdown: number): P
   } finally {
     await page.close();
   }
-}
-
-/**
- * Chooses the run's slow-down: the set one, or the one that brings the fixed
- * work to `PACE_MS`. Chromium's slow-down does not stretch short work in
- * proportion, so the rate is found in a few steps, each measured.
- */
-async function choosePace(context: BrowserContext, url: string): Promise<Pace> {
-  if (FIXED_SLOWDOWN > 0) {
-    return { slowdown: FIXED_SLOWDOWN, unslowedMs: null, atStartMs: await paceAt(context, url, FIXED_SLOWDOWN), steps: [] };
-  }
-  const unslowedMs = await paceAt(context, url, 1);
-  const steps: { slowdown: number; ms: number }[] = [];
-  const within = (rate: number) => Math.round(Math.min(Math.max(rate, SLOWDOWN_RANGE.min), SLOWDOWN_RANGE.max) * 10) / 10;
-  let slowdown = within(PACE_MS / Math.max(unslowedMs, 0.1));
-  for (let step = 0; step < PACE_STEPS; step += 1) {
-    const ms = await paceAt(context, url, slowdown);
-    steps.push({ slowdown, ms });
-    // From one step, in proportion; from two, along the line through the last two.
-    const previous = steps[steps.length - 2];
-    const slope = previous === undefined || previous.ms === ms ? ms / slowdown : (ms - previous.ms) / (slowdown - previous.slowdown);
-    const next = within(slope > 0 ? slowdown + (PACE_MS - ms) / slope : slowdown * (PACE_MS / ms));
-    if (Math.abs(ms - PACE_MS) <= PACE_MS * PACE_TOLERANCE || next === slowdown) {
-      break;
-    }
-    slowdown = next;
-  }
-  // The step that came nearest the asked pace.
-  const best = steps.reduce((a, b) => (Math.abs(b.ms - PACE_MS) < Math.abs(a.ms - PACE_MS) ? b : a));
-  return { slowdown: best.slowdown, unslowedMs, atStartMs: best.ms, steps };
 }
 
 /** The JS heap in use after a full collection, in MB. */
@@ -939,16 +896,15 @@ async function main(): Promise<number> {
     await offline(twinsContext);
     // The fixed work runs on the bare input's page, which draws next to nothing.
     const paceUrl = `${preview.url}bench/twins.html?twin=input`;
-    const pace = await choosePace(twinsContext, paceUrl);
-    const [app, twins] = [await sideOf(appContext, pace.slowdown), await sideOf(twinsContext, pace.slowdown)];
-    const unslowed = pace.unslowedMs === null ? '' : `, from ${pace.unslowedMs.toFixed(1)} ms unslowed`;
-    const tried = pace.steps.map(step => `${step.slowdown}× ${step.ms.toFixed(0)} ms`).join(', ');
-    say(`bench:web: pace: the fixed work takes ${pace.atStartMs.toFixed(0)} ms (asked ${PACE_MS}${unslowed}${tried ? `; tried ${tried}` : ''})`);
-    say(`bench:web: CPU ${pace.slowdown}× slower, ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds (${FLING_ROUNDS} for flings) after ${WARM_UP_ROUNDS} warm-up rounds`);
+    const pace: Pace = { unslowedMs: await paceAt(twinsContext, paceUrl, 1), atStartMs: await paceAt(twinsContext, paceUrl, CPU_SLOWDOWN) };
+    const [app, twins] = [await sideOf(appContext, CPU_SLOWDOWN), await sideOf(twinsContext, CPU_SLOWDOWN)];
+    say(`bench:web: pace: the probe's fixed work takes ${pace.atStartMs.toFixed(0)} ms slowed down, ${pace.unslowedMs.toFixed(1)} ms unslowed`);
+    say(`bench:web: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds (${FLING_ROUNDS} for flings) after ${WARM_UP_ROUNDS} warm-up rounds`);
     const figures: Figures = { sections: [] };
     await measure(preview, app, twins, figures);
-    pace.atEndMs = await paceAt(twinsContext, paceUrl, pace.slowdown);
-    say(`\nbench:web: pace at the end: the fixed work takes ${pace.atEndMs.toFixed(0)} ms`);
+    const atEndMs = await paceAt(twinsContext, paceUrl, CPU_SLOWDOWN);
+    pace.atEndMs = atEndMs;
+    say(`\nbench:web: pace at the end: the probe's fixed work takes ${atEndMs.toFixed(0)} ms slowed down`);
     mkdirSync(path.dirname(OUT_FILE), { recursive: true });
     writeFileSync(
       OUT_FILE,
@@ -957,8 +913,8 @@ async function main(): Promise<number> {
           createdAt: new Date().toISOString(),
           commit: commit(),
           browser: browser.version(),
-          cpuSlowdown: pace.slowdown,
-          pace: { askedMs: PACE_MS, ...pace },
+          cpuSlowdown: CPU_SLOWDOWN,
+          pace,
           viewport: VIEWPORT,
           rounds: ROUNDS,
           flingRounds: FLING_ROUNDS,
