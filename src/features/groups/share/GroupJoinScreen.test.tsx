@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
@@ -144,6 +145,33 @@ describe('joining', () => {
     expect(await screen.findByText('你已被移出该群')).toBeTruthy();
     expect(screen.getByRole('header', { name: '徒步群' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '重新检查' })).toBeTruthy();
+  });
+
+  it('joins once for two taps before the next draw', async () => {
+    server.route('POST', PREVIEW, { json: preview() });
+    server.route('POST', JOIN, { json: { groupId: 11 }, delayMs: 100 });
+    server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
+    const ref = await open();
+    const join = pressHandlerOf(await screen.findByRole('button', { name: '加入群聊' }));
+    await act(async () => {
+      join();
+      join();
+    });
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+    expect(calls().filter(call => call.path === JOIN)).toHaveLength(1);
+  });
+
+  it('stays where the user went when the join answers after the screen was left', async () => {
+    server.route('POST', PREVIEW, { json: preview() });
+    server.route('POST', JOIN, { json: { groupId: 11 }, delayMs: 300 });
+    server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
+    const ref = await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '加入群聊' }));
+    await waitFor(() => expect(calls().filter(call => call.path === JOIN)).toHaveLength(1));
+    await act(() => ref.goBack());
+    expect(stackNames(ref)).toEqual(['Main']);
+    await act(() => new Promise(resolve => setTimeout(resolve, 500)));
+    expect(stackNames(ref)).toEqual(['Main']);
   });
 
   it('asks nothing without a groups area', async () => {

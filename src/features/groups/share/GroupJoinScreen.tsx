@@ -30,7 +30,13 @@ export function GroupJoinScreen(): React.JSX.Element {
   const valid = isShareToken(token);
   const [preview, setPreview] = useState<SharePreview | null>(null);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Two taps can come before the next draw: the ref lets only the first through.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean): void => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
   const [checks, setChecks] = useState(0);
   const [avatarFile, setAvatarFile] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -104,7 +110,7 @@ export function GroupJoinScreen(): React.JSX.Element {
   }, [groups, preview, token]);
 
   const join = async (): Promise<void> => {
-    if (groups === null || preview === null || busy) {
+    if (groups === null || preview === null || busyRef.current) {
       return;
     }
     if (offline) {
@@ -115,8 +121,12 @@ export function GroupJoinScreen(): React.JSX.Element {
     setError('');
     try {
       const conversationId = await groups.joinShare(token, shareSource);
-      openGroupChatInstead(navigation, { conversationId, name: preview.name, avatarUrl: preview.avatarUrl });
+      // A user who left the screen meanwhile is not taken into the chat.
+      if (mounted.current) {
+        openGroupChatInstead(navigation, { conversationId, name: preview.name, avatarUrl: preview.avatarUrl });
+      }
     } catch (failure) {
+      busyRef.current = false;
       if (mounted.current) {
         if (!isSilentFailure(failure)) {
           setError(groupsErrorMessage(failure));
