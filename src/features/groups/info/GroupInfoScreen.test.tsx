@@ -8,7 +8,7 @@ import { rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui';
 import type { GroupRole } from '../rules/roles';
-import { memberJson, openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
+import { memberJson, openGroupsRig, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { GroupInfoScreen } from './GroupInfoScreen';
 
 const mockLibrary = jest.fn();
@@ -263,6 +263,20 @@ describe('managing the group', () => {
     await fireEvent.press(button('更换群头像'));
     await waitFor(() => expect(toast()).toBeTruthy());
     expect(current()?.name).toBe('GroupInfo');
+  });
+  it('opens no crop page for a photo picked after the page went', async () => {
+    await mount({ role: 'OWNER' });
+    let answer: (value: object) => void = () => undefined;
+    mockLibrary.mockReturnValueOnce(new Promise<object>(resolve => (answer = resolve)));
+    await fireEvent.press(button('更换群头像'));
+    await waitFor(() => expect(mockLibrary).toHaveBeenCalledTimes(1));
+    await act(() => ref.goBack());
+    await act(async () =>
+      answer({ assets: [{ uri: 'file:///pick/a.png', fileName: 'a.png', type: 'image/png', fileSize: 2048, width: 800, height: 600 }] }),
+    );
+    await settle();
+    expect(current()?.name).not.toBe('GroupAvatarCrop');
+    expect(stackNames(ref)).toEqual(['Main']);
   });
 });
 

@@ -43,6 +43,14 @@ export function GroupInfoScreen(): React.JSX.Element {
   const mayInvite = view !== null && canInviteToGroup(view);
   const share = useShareLink(source, conversationId, ready && mayInvite);
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const { reload } = overview;
   // Coming back from a page this one opened reloads quietly; the first focus does not. The
   // first-focus mark lives as long as the page, so a new reload (the source coming back online)
@@ -120,18 +128,26 @@ export function GroupInfoScreen(): React.JSX.Element {
     run();
   };
 
-  const pickAvatar = whenOnline(() => {
+  const pickAvatar = (): void => {
+    if (source.isOffline()) {
+      showToast(OFFLINE_TEXT);
+      return;
+    }
     if (!manager) {
       return;
     }
     void pickGroupAvatarImage().then(result => {
+      // The page may have gone while the picker was open (the group vanished meanwhile).
+      if (!mounted.current) {
+        return;
+      }
       if (result.kind === 'refused') {
         showToast(result.message);
       } else if (result.kind === 'picked') {
         open('GroupAvatarCrop', { conversationId, image: result.image });
       }
     });
-  });
+  };
 
   return (
     <GroupPage title={infoTitle(count)} backLabel={SETTINGS_TEXT.back} onBack={goBack}>
