@@ -1,5 +1,6 @@
 import Clipboard from '@react-native-clipboard/clipboard';
 import { Share } from 'react-native';
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
@@ -112,6 +113,27 @@ describe('showing the code and the link', () => {
     await open();
     expect(await screen.findByText('没有分享权限')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(linkText()).toHaveTextContent(shared(B)));
+  });
+});
+
+describe('another group in the same screen', () => {
+  it('shows and copies no link of the group shown before while the new one loads', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    server.route('POST', '/api/v1/groups/9/share', { json: lasting(B), delayMs: 300 });
+    jest.mocked(Clipboard.setString).mockClear();
+    rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: 'OWNER' }), groupEntry(9, { currentUserRole: 'OWNER', name: '别的群' })]);
+    const ref = await renderGroupStack(rig.source, { GroupQrCode: GroupQrCodeScreen }, [
+      { name: 'GroupQrCode', params: { conversationId: 7 } },
+    ]);
+    await waitFor(() => expect(linkText()).toHaveTextContent(shared(A)));
+    await act(() => ref.dispatch({ ...CommonActions.setParams({ conversationId: 9 }), source: ref.getCurrentRoute()?.key }));
+    expect(screen.queryByText(shared(A))).toBeNull();
+    const copy = screen.queryByRole('button', { name: '复制群聊链接' });
+    if (copy !== null) {
+      await fireEvent.press(copy);
+    }
+    expect(Clipboard.setString).not.toHaveBeenCalledWith(shared(A));
     await waitFor(() => expect(linkText()).toHaveTextContent(shared(B)));
   });
 });

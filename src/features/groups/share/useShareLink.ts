@@ -23,12 +23,14 @@ export interface ShareLinkState {
 type ShareSourcePart = Pick<GroupsSource, 'shareLink' | 'shareOrigin'>;
 
 interface LinkRecord {
+  /** The group the link belongs to. */
+  conversationId: number | null;
   link: ShareLink | null;
   loading: boolean;
   error: string;
 }
 
-const EMPTY: LinkRecord = { link: null, loading: false, error: '' };
+const EMPTY: LinkRecord = { conversationId: null, link: null, loading: false, error: '' };
 
 export function useShareLink(source: ShareSourcePart, conversationId: number, enabled: boolean): ShareLinkState {
   const [record, setRecord] = useState<LinkRecord>(EMPTY);
@@ -42,15 +44,15 @@ export function useShareLink(source: ShareSourcePart, conversationId: number, en
     }
     let current = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    // A run shows the last link while it loads the next one.
+    // A run shows the group's last link while it loads the next one.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setRecord(last => ({ link: last.link, loading: true, error: '' }));
+    setRecord(last => ({ conversationId, link: last.conversationId === conversationId ? last.link : null, loading: true, error: '' }));
     source.shareLink(conversationId).then(
       link => {
         if (!current) {
           return;
         }
-        setRecord({ link, loading: false, error: '' });
+        setRecord({ conversationId, link, loading: false, error: '' });
         const delay = shareRefreshDelay(link);
         if (delay !== null) {
           timer = setTimeout(() => setReloads(count => count + 1), delay);
@@ -58,7 +60,12 @@ export function useShareLink(source: ShareSourcePart, conversationId: number, en
       },
       (error: unknown) => {
         if (current) {
-          setRecord({ link: null, loading: false, error: isSilentFailure(error) ? '' : groupsErrorMessage(error) });
+          setRecord({
+            conversationId,
+            link: null,
+            loading: false,
+            error: isSilentFailure(error) ? '' : groupsErrorMessage(error),
+          });
         }
       },
     );
@@ -72,10 +79,15 @@ export function useShareLink(source: ShareSourcePart, conversationId: number, en
   }, [source, conversationId, enabled, reloads]);
 
   const retry = useCallback(() => setReloads(count => count + 1), []);
-  const replace = useCallback((link: ShareLink) => setRecord({ link, loading: false, error: '' }), []);
+  const replace = useCallback(
+    (link: ShareLink) => setRecord({ conversationId, link, loading: false, error: '' }),
+    [conversationId],
+  );
   const readGeneration = useCallback(() => generation.current, []);
 
-  const link = enabled ? record.link : null;
+  // Until the first run for another group begins, the record still holds the last group's link.
+  const mine = record.conversationId === null || record.conversationId === conversationId;
+  const link = enabled && mine ? record.link : null;
   const url = useMemo(() => {
     if (link === null) {
       return null;
@@ -91,13 +103,13 @@ export function useShareLink(source: ShareSourcePart, conversationId: number, en
     () => ({
       link,
       url,
-      loading: enabled && record.loading,
-      error: enabled ? record.error : '',
+      loading: enabled && (mine ? record.loading : true),
+      error: enabled && mine ? record.error : '',
       retry,
       replace,
       generation: readGeneration,
     }),
-    [link, url, enabled, record.loading, record.error, retry, replace, readGeneration],
+    [link, url, enabled, mine, record.loading, record.error, retry, replace, readGeneration],
   );
 }
 
