@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { dismissToast, getToast } from '../../../core/toast';
 import { GroupsSourceProvider, MessageActionsPortProvider } from '../../../data/contexts';
 import { rawAnnouncement, rawMessage, type Raw } from '../../../data/records/testRecords';
@@ -175,6 +176,22 @@ describe('group chat plugin', () => {
     await fireEvent.press(screen.getByRole('button', { name: '查看置顶原消息' }));
     await act(async () => undefined);
     expect(getToast()?.message).toBe('该置顶消息已不可用');
+  });
+
+  it.each([
+    ['a pin that was not found', (answer: ReturnType<typeof deferred<string | null>>) => answer.resolve(null)],
+    ['a failed load', (answer: ReturnType<typeof deferred<string | null>>) => answer.reject(new Error('offline'))],
+    ['a found pin', (answer: ReturnType<typeof deferred<string | null>>) => answer.resolve('k-120')],
+  ])('says and scrolls nothing for %s answered after the chat went', async (_what, settle) => {
+    const source = await openSource({ pinnedMessages: [pin(20)] });
+    const answer = deferred<string | null>();
+    const mounted = await mountPlugin(source, { loadAround: jest.fn(() => answer.promise) });
+    await fireEvent.press(screen.getByRole('button', { name: '查看置顶原消息' }));
+    await screen.unmount();
+    settle(answer);
+    await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
+    expect(getToast()).toBeNull();
+    expect(mounted.context.revealMessage).not.toHaveBeenCalled();
   });
 
   it('hides the bars and the sheet while read-only and shows the open sheet again after', async () => {

@@ -1,5 +1,5 @@
 // The group chat's announcement banner, pinned bar and pins sheet.
-import React, { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
@@ -69,6 +69,14 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
 
   // The running locate and unpin, for callbacks that outlive a render.
   const live = useRef({ locating: false, unpinning: false });
+  // A locate answered after the chat went says nothing and scrolls nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const reveal = useStableCallback((key: string) => context.revealMessage(key));
   const loadedKeyOf = useStableCallback(
     (id: number) => context.thread.messages.find(message => message.id === id)?.key,
@@ -94,6 +102,9 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
         .loadAround(conversationId, pin.seq, pin.id)
         .then(
           key => {
+            if (!mounted.current) {
+              return;
+            }
             if (key === null || key === undefined) {
               showToast(PIN_UNAVAILABLE);
             } else {
@@ -101,7 +112,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
             }
           },
           (error: unknown) => {
-            if (!isSilentFailure(error)) {
+            if (mounted.current && !isSilentFailure(error)) {
               showToast(PIN_UNAVAILABLE);
             }
           },
