@@ -172,20 +172,23 @@ describe('an agreement card row', () => {
       kind?: 'direct' | 'group';
       interactions?: MessageInteractions;
     } = {},
-  ): Promise<void> {
+  ): Promise<(next: ChatMessageView) => Promise<void>> {
     const [{ Row }] = agreementRenderers(conversationId) as [ReturnType<typeof agreementRenderers>[number]];
-    await render(
+    const tree = (shown: ChatMessageView) => (
       <NavigationContainer>
         <MessageInteractionsProvider value={interactions}>
           <Stack.Navigator>
             <Stack.Screen name="Chat">
-              {() => <Row message={message} kind={kind} showSender={false} first={false} showGroupReadCount={false} onRetry={() => undefined} />}
+              {() => <Row message={shown} kind={kind} showSender={false} first={false} showGroupReadCount={false} onRetry={() => undefined} />}
             </Stack.Screen>
             <Stack.Screen name="Agreement" component={AgreementProbe} />
           </Stack.Navigator>
         </MessageInteractionsProvider>
-      </NavigationContainer>,
+      </NavigationContainer>
     );
+    const result = await render(tree(message));
+    // The list hands the same row another message.
+    return async next => result.rerender(tree(next));
   }
 
   it.each<[string, ChatMessageView, number, 'direct' | 'group', object]>([
@@ -222,6 +225,34 @@ describe('an agreement card row', () => {
     await act(async () => new Promise(resolve => setTimeout(resolve, 200)));
     expect(opened).toEqual([]);
     expect(onLongPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a tap', 0],
+    ['a long press', 700],
+  ])('handed another card during %s, opens neither agreement and gives no menu', async (_touch, heldMs) => {
+    const onLongPress = jest.fn();
+    const next = card({ id: 901, key: 'another-message', agreement: checked(43) as ChatMessageView['agreement'] });
+    const handTo = await renderRow(card(), { interactions: { selecting: false, onLongPress } });
+    const touch = (testID: string, event: 'responderGrant' | 'responderRelease') =>
+      fireEvent(screen.getByTestId(testID), event, {
+        nativeEvent: { pageX: 10, pageY: 10, locationX: 10, locationY: 10, touches: [], changedTouches: [], timestamp: 0 },
+        persist: () => undefined,
+        currentTarget: { measure: () => undefined },
+      });
+    await touch('agreement-card-42', 'responderGrant');
+    await handTo(next);
+    await act(async () => new Promise(resolve => setTimeout(resolve, heldMs)));
+    await touch('agreement-card-43', 'responderRelease');
+    await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
+    expect(opened).toEqual([]);
+    expect(onLongPress).not.toHaveBeenCalled();
+
+    // A touch begun on the card shown opens its own agreement.
+    await touch('agreement-card-43', 'responderGrant');
+    await touch('agreement-card-43', 'responderRelease');
+    await screen.findByText('协议页');
+    expect(opened).toEqual([{ agreementId: 43, title: '租房约定', conversationId: 7, messageId: 901 }]);
   });
 
   it('draws nothing for a recalled card message, which the list shows as recalled', async () => {

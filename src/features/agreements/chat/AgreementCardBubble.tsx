@@ -45,7 +45,9 @@ export function AgreementCardBubble({ message, card, onOpen }: AgreementCardBubb
 
   return (
     <View style={message.mine ? styles.atEnd : styles.atStart}>
+      {/* Drawn anew for another message, which ends a touch begun on the card before. */}
       <Pressable
+        key={message.key}
         ref={surface}
         testID={`agreement-card-${card.agreementId}`}
         accessibilityRole="button"

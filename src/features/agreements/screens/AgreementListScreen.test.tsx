@@ -51,6 +51,24 @@ describe('AgreementListScreen', () => {
     expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
   });
 
+  it('drops a load-more that fails after a new focus: the fresh list shows no error of it', async () => {
+    const port = scriptedPort();
+    port.api.list.mockResolvedValueOnce(page([1], 'c1'));
+    await openList(port);
+    const late = deferred<AgreementPage>();
+    port.api.list.mockReturnValueOnce(late.promise);
+    await fireEvent.press(button('加载更多'));
+
+    port.api.get.mockResolvedValue(detail({ id: 1 }));
+    port.api.list.mockResolvedValueOnce(page([5], 'c5'));
+    await fireEvent.press(button('查看协议：协议1'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getByText('协议5')).toBeOnTheScreen();
+    await act(async () => late.reject(new Error('boom')));
+    expect(screen.queryByText('更多记录读取失败，请稍后重试')).toBeNull();
+    expect(button('加载更多')).toBeEnabled();
+  });
+
   it('skips what is already listed when a new agreement pushed a record onto the next page', async () => {
     const port = scriptedPort();
     port.api.list.mockResolvedValueOnce(page([3, 2], 'c1'));

@@ -96,7 +96,9 @@ export function AgreementListScreen({ navigation }: Props): React.JSX.Element {
         setCursor(page.nextCursor);
       }
     } catch (error) {
-      setMoreError(errorText(error, FAILED.more));
+      if (mine === generation.current) {
+        setMoreError(errorText(error, FAILED.more));
+      }
     } finally {
       moreRunning.current = false;
       setLoadingMore(false);
