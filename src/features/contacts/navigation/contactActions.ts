@@ -25,11 +25,16 @@ export function toastFailure(error: unknown, fallback: string = GENERIC_ERROR): 
   }
 }
 
-/** Opens the friend-verification sheet, after the write gate and, for a group member, the group's check. */
+/**
+ * Opens the friend-verification sheet, after the write gate and, for a group member, the group's
+ * check. `stillShown` tells whether the page that asked is still there once the check answers;
+ * when it has gone, the answer opens nothing and says nothing.
+ */
 export async function startFriendVerification(
   source: Pick<ContactsSource, 'writable' | 'checkGroupContactAccess'>,
   navigation: Pick<ContactsNavigation, 'navigate'>,
   params: FriendVerificationParams,
+  stillShown: () => boolean = () => true,
 ): Promise<void> {
   if (!requireWritable(source)) {
     return;
@@ -38,7 +43,12 @@ export async function startFriendVerification(
     try {
       await source.checkGroupContactAccess(params.via.conversationId, params.userId);
     } catch (error) {
-      toastFailure(error);
+      if (stillShown()) {
+        toastFailure(error);
+      }
+      return;
+    }
+    if (!stillShown()) {
       return;
     }
   }

@@ -127,6 +127,32 @@ describe('UserProfileScreen', () => {
     expect(screen.getByRole('button', { name: '发消息' })).toBeEnabled();
   });
 
+  it.each([
+    ['allows', (check: ReturnType<typeof deferred<void>>) => check.resolve()],
+    ['refuses', (check: ReturnType<typeof deferred<void>>) =>
+      check.reject(new ApiError({ status: 403, code: 'FORBIDDEN', message: '本群已关闭成员互加好友' }))],
+  ])('opens nothing and says nothing when the group %s the request after the profile was left', async (_, answer) => {
+    const check = deferred<void>();
+    const api = scriptedApi({
+      getPublicProfile: () => Promise.resolve(PROFILE),
+      checkGroupContactAccess: () => check.promise,
+    });
+    await show(api, 'Main', {});
+    await act(async () => navigation.navigate('UserProfile', { userId: 42, groupConversationId: 70 }));
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    expect(api.checkGroupContactAccess).toHaveBeenCalledWith(70, 42);
+
+    await act(async () => navigation.goBack());
+    expect(topRoute()).toBe('Contacts');
+    await act(async () => {
+      answer(check);
+      await flush();
+    });
+    expect(topRoute()).toBe('Contacts');
+    expect(getToast()).toBeNull();
+  });
+
   it('stays on a group member\'s profile when the group refuses friend requests', async () => {
     const api = scriptedApi({
       getPublicProfile: () => Promise.resolve(PROFILE),
