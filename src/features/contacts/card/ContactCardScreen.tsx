@@ -149,7 +149,7 @@ export function ContactCardScreen(): React.JSX.Element {
 
   const sendMessage = (): void => {
     if (detail !== null) {
-      openDirectChat(source, navigation, detail.card.userId, detail.card.nickname).catch(toastFailure);
+      openDirectChat(source, navigation, detail.card.userId, detail.card.nickname, () => mounted.current).catch(toastFailure);
     }
   };
 

@@ -58,16 +58,29 @@ export async function startFriendVerification(
 /**
  * Opens the direct chat with a person above the Messages tab. A service failure rejects; a
  * refused open toasts its message. The confirmation shows only when the account was writable
- * when the call began.
+ * when the call began. When the page that asked has gone by the answer (`stillShown`), nothing
+ * opens, nothing is said and a failure is dropped.
  */
 export async function openDirectChat(
   source: Pick<ContactsSource, 'writable' | 'openDirectChat'>,
   navigation: ContactsNavigation,
   userId: number,
   name: string,
+  stillShown: () => boolean = () => true,
 ): Promise<void> {
   const wasWritable = source.writable();
-  const result = await source.openDirectChat(userId, name);
+  let result: Awaited<ReturnType<ContactsSource['openDirectChat']>>;
+  try {
+    result = await source.openDirectChat(userId, name);
+  } catch (error) {
+    if (!stillShown()) {
+      return;
+    }
+    throw error;
+  }
+  if (!stillShown()) {
+    return;
+  }
   if (!result.ok) {
     showToast(result.message);
     return;

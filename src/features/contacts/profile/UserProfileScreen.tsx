@@ -166,7 +166,7 @@ export function UserProfileScreen(): React.JSX.Element {
     }
     openingNow.current = true;
     setOpening(true);
-    openDirectChat(source, navigation, userId, view.name)
+    openDirectChat(source, navigation, userId, view.name, () => mounted.current)
       .catch(toastFailure)
       .finally(() => {
         openingNow.current = false;
