@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast } from '../../../core/toast';
 import { ContactsApp, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
@@ -94,11 +95,12 @@ describe('MutualGroupsScreen', () => {
       <ContactsApp source={rig.source} initialRouteName="MutualGroups" initialParams={{ userId: 9, name: '小明' }} />,
     );
     await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群30' })).toBeTruthy());
-    const first = screen.getByRole('button', { name: '进入群聊：群30' });
-    const second = screen.getByRole('button', { name: '进入群聊：群29' });
+    const first = pressHandlerOf(screen.getByRole('button', { name: '进入群聊：群30' }));
+    const second = pressHandlerOf(screen.getByRole('button', { name: '进入群聊：群29' }));
     // Both presses land before the list redraws.
     await act(async () => {
-      await Promise.all([fireEvent.press(first), fireEvent.press(second)]);
+      first();
+      second();
     });
     expect(api.getGroup).toHaveBeenCalledTimes(1);
     expect(api.getGroup).toHaveBeenCalledWith(30);
