@@ -164,7 +164,7 @@ export function AddFriendScreen(): React.JSX.Element {
       }
       openingNow.current = true;
       setOpening(true);
-      openDirectChat(source, navigation, result.id, result.nickname)
+      openDirectChat(source, navigation, result.id, result.nickname, () => mounted.current)
         .catch(toastFailure)
         .finally(() => {
           openingNow.current = false;

@@ -5,6 +5,8 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
+import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { cardOffer } from './ContactCardScreen';
 
 const card = (extra: object = {}) => ({
@@ -67,6 +69,26 @@ describe('ContactCardScreen', () => {
     expect(screen.getByRole('button', { name: '发消息' })).toBeTruthy();
     expect(screen.queryByLabelText('申请留言')).toBeNull();
     expect(api.getContactCard).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens one chat for two taps on "发消息" before the page redraws', async () => {
+    const opened = deferred<unknown>();
+    const api = scriptedApi({
+      getContactCard: () => Promise.resolve(card({ relationship: 'CONTACT', allowAdd: false })),
+      openDirectConversation: () => opened.promise,
+    });
+    await show(api);
+    const pressMessage = pressHandlerOf(screen.getByRole('button', { name: '发消息' }));
+    await act(async () => {
+      pressMessage();
+      pressMessage();
+    });
+    expect(api.openDirectConversation).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      opened.resolve(rawDirectSummary({ id: 8, otherUser: rawUser(42), latestMessage: rawMessage({ conversationId: 8, seq: 12 }) }));
+      await flush();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
   });
 
   it('keeps the failed add’s text through the re-read it starts; a failed re-read replaces it', async () => {

@@ -72,6 +72,8 @@ export function ContactCardScreen(): React.JSX.Element {
   const [message, setMessage] = useState<string>(CONTACT_CARD_TEXT.defaultMessage);
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
+  // Set while a chat opens, so a second tap before the answer opens no second one.
+  const openingNow = useRef(false);
   // Set when a failed add asks for the re-read: that read keeps the add's failure text in view.
   const keepAddFailure = useRef(false);
 
@@ -148,9 +150,15 @@ export function ContactCardScreen(): React.JSX.Element {
   };
 
   const sendMessage = (): void => {
-    if (detail !== null) {
-      openDirectChat(source, navigation, detail.card.userId, detail.card.nickname).catch(toastFailure);
+    if (detail === null || openingNow.current) {
+      return;
     }
+    openingNow.current = true;
+    openDirectChat(source, navigation, detail.card.userId, detail.card.nickname, () => mounted.current)
+      .catch(toastFailure)
+      .finally(() => {
+        openingNow.current = false;
+      });
   };
 
   const openRequests = (): void => {

@@ -1,5 +1,5 @@
 // The route "MutualGroups": the groups shared with one person, opened as group chats.
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
@@ -79,17 +79,21 @@ export function MutualGroupsScreen(): React.JSX.Element {
   const mounted = useMountedRef();
   const { state, refresh, loadMore } = useMutualGroups(source, userId, true);
   const [opening, setOpening] = useState<number | null>(null);
+  // Set before the open starts, so a second press in the same frame does nothing.
+  const openingNow = useRef(false);
   const [openError, setOpenError] = useState('');
 
   const onOpen = useCallback(
     (group: MutualGroup) => {
-      if (opening !== null || !requireWritable(source)) {
+      if (openingNow.current || !requireWritable(source)) {
         return;
       }
+      openingNow.current = true;
       setOpening(group.id);
       setOpenError('');
       source.openGroupChat(group.id).then(
         chat => {
+          openingNow.current = false;
           if (!mounted.current) {
             return;
           }
@@ -99,6 +103,7 @@ export function MutualGroupsScreen(): React.JSX.Element {
           navigation.navigate(CHAT_ROUTE, chat);
         },
         (error: unknown) => {
+          openingNow.current = false;
           if (!mounted.current) {
             return;
           }
@@ -114,7 +119,7 @@ export function MutualGroupsScreen(): React.JSX.Element {
         },
       );
     },
-    [opening, source, mounted, navigation, refresh],
+    [source, mounted, navigation, refresh],
   );
 
   const renderItem: ListRenderItem<MutualGroup> = ({ item }) => (

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast } from '../../../core/toast';
 import { ContactsApp, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
@@ -81,6 +82,30 @@ describe('MutualGroupsScreen', () => {
       '进入群聊：群12',
     ]);
     expect(screen.queryByRole('button', { name: '加载更多群聊' })).toBeNull();
+  });
+
+  it('opens one group for two presses in the same frame', async () => {
+    const answer = deferred<{ id: number; name: string; avatarUrl: null }>();
+    const api = scriptedApi({
+      getMutualGroups: () => Promise.resolve({ groups: [group(30), group(29)], totalCount: 2, nextBeforeGroupId: null }),
+      getGroup: () => answer.promise,
+    });
+    rig = await openContactsRig({ api });
+    await render(
+      <ContactsApp source={rig.source} initialRouteName="MutualGroups" initialParams={{ userId: 9, name: '小明' }} />,
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群30' })).toBeTruthy());
+    const first = pressHandlerOf(screen.getByRole('button', { name: '进入群聊：群30' }));
+    const second = pressHandlerOf(screen.getByRole('button', { name: '进入群聊：群29' }));
+    // Both presses land before the list redraws.
+    await act(async () => {
+      first();
+      second();
+    });
+    expect(api.getGroup).toHaveBeenCalledTimes(1);
+    expect(api.getGroup).toHaveBeenCalledWith(30);
+    await act(async () => answer.reject(new ApiError({ status: 404, code: 'NOT_FOUND', message: '群聊不存在或已解散' })));
+    await waitFor(() => expect(screen.getByText('群聊不存在或已解散')).toBeTruthy());
   });
 
   it('shows the open failure and reloads the list from the first page after a 404', async () => {

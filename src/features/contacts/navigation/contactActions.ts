@@ -25,11 +25,16 @@ export function toastFailure(error: unknown, fallback: string = GENERIC_ERROR): 
   }
 }
 
-/** Opens the friend-verification sheet, after the write gate and, for a group member, the group's check. */
+/**
+ * Opens the friend-verification sheet, after the write gate and, for a group member, the group's
+ * check. `stillShown` tells whether the page that asked is still there once the check answers;
+ * when it has gone, the answer opens nothing and says nothing.
+ */
 export async function startFriendVerification(
   source: Pick<ContactsSource, 'writable' | 'checkGroupContactAccess'>,
   navigation: Pick<ContactsNavigation, 'navigate'>,
   params: FriendVerificationParams,
+  stillShown: () => boolean = () => true,
 ): Promise<void> {
   if (!requireWritable(source)) {
     return;
@@ -38,7 +43,12 @@ export async function startFriendVerification(
     try {
       await source.checkGroupContactAccess(params.via.conversationId, params.userId);
     } catch (error) {
-      toastFailure(error);
+      if (stillShown()) {
+        toastFailure(error);
+      }
+      return;
+    }
+    if (!stillShown()) {
       return;
     }
   }
@@ -48,16 +58,29 @@ export async function startFriendVerification(
 /**
  * Opens the direct chat with a person above the Messages tab. A service failure rejects; a
  * refused open toasts its message. The confirmation shows only when the account was writable
- * when the call began.
+ * when the call began. When the page that asked has gone by the answer (`stillShown`), nothing
+ * opens, nothing is said and a failure is dropped.
  */
 export async function openDirectChat(
   source: Pick<ContactsSource, 'writable' | 'openDirectChat'>,
   navigation: ContactsNavigation,
   userId: number,
   name: string,
+  stillShown: () => boolean = () => true,
 ): Promise<void> {
   const wasWritable = source.writable();
-  const result = await source.openDirectChat(userId, name);
+  let result: Awaited<ReturnType<ContactsSource['openDirectChat']>>;
+  try {
+    result = await source.openDirectChat(userId, name);
+  } catch (error) {
+    if (!stillShown()) {
+      return;
+    }
+    throw error;
+  }
+  if (!stillShown()) {
+    return;
+  }
   if (!result.ok) {
     showToast(result.message);
     return;

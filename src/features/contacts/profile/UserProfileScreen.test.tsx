@@ -5,6 +5,7 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import { USERNAME_NOT_FOUND } from './profileView';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 
@@ -125,6 +126,61 @@ describe('UserProfileScreen', () => {
     });
     expect(getToast()?.message).toBe('消息服务暂时不可用');
     expect(screen.getByRole('button', { name: '发消息' })).toBeEnabled();
+  });
+
+  it.each([
+    ['opens', (opened: ReturnType<typeof deferred<unknown>>) =>
+      opened.resolve(rawDirectSummary({ id: 8, otherUser: rawUser(42), latestMessage: rawMessage({ conversationId: 8, seq: 12 }) }))],
+    ['fails', (opened: ReturnType<typeof deferred<unknown>>) =>
+      opened.reject(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '消息服务暂时不可用' }))],
+  ])('stays where the user went when the chat %s after the profile was left', async (_, answer) => {
+    const opened = deferred<unknown>();
+    const api = scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE), openDirectConversation: () => opened.promise });
+    rig = await openContactsRig({ api });
+    rig.hub.setContacts([
+      { userId: 42, nickname: '陈晨', avatarUrl: null, presence: null, createdAt: '', remark: '', starred: false, blocked: false },
+    ]);
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => {
+      navigation.navigate('ContactProfile', { userId: 42 });
+      await flush();
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '发消息' }));
+    expect(api.openDirectConversation).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigation.goBack());
+    await act(async () => {
+      answer(opened);
+      await flush();
+    });
+    expect(topRoute()).toBe('Contacts');
+    expect(getToast()).toBeNull();
+  });
+
+  it.each([
+    ['allows', (check: ReturnType<typeof deferred<void>>) => check.resolve()],
+    ['refuses', (check: ReturnType<typeof deferred<void>>) =>
+      check.reject(new ApiError({ status: 403, code: 'FORBIDDEN', message: '本群已关闭成员互加好友' }))],
+  ])('opens nothing and says nothing when the group %s the request after the profile was left', async (_, answer) => {
+    const check = deferred<void>();
+    const api = scriptedApi({
+      getPublicProfile: () => Promise.resolve(PROFILE),
+      checkGroupContactAccess: () => check.promise,
+    });
+    await show(api, 'Main', {});
+    await act(async () => navigation.navigate('UserProfile', { userId: 42, groupConversationId: 70 }));
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    expect(api.checkGroupContactAccess).toHaveBeenCalledWith(70, 42);
+
+    await act(async () => navigation.goBack());
+    expect(topRoute()).toBe('Contacts');
+    await act(async () => {
+      answer(check);
+      await flush();
+    });
+    expect(topRoute()).toBe('Contacts');
+    expect(getToast()).toBeNull();
   });
 
   it('stays on a group member\'s profile when the group refuses friend requests', async () => {

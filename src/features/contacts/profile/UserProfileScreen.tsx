@@ -166,7 +166,7 @@ export function UserProfileScreen(): React.JSX.Element {
     }
     openingNow.current = true;
     setOpening(true);
-    openDirectChat(source, navigation, userId, view.name)
+    openDirectChat(source, navigation, userId, view.name, () => mounted.current)
       .catch(toastFailure)
       .finally(() => {
         openingNow.current = false;
@@ -180,11 +180,16 @@ export function UserProfileScreen(): React.JSX.Element {
     if (userId === null) {
       return;
     }
-    startFriendVerification(source, navigation, {
-      userId,
-      name: view.name,
-      ...(via !== null ? { via } : {}),
-    }).catch(() => undefined);
+    startFriendVerification(
+      source,
+      navigation,
+      {
+        userId,
+        name: view.name,
+        ...(via !== null ? { via } : {}),
+      },
+      () => mounted.current,
+    ).catch(() => undefined);
   };
 
   const onShare = () => {

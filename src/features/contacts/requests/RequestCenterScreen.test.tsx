@@ -209,6 +209,34 @@ describe('request center', () => {
     expect(getToast()?.message).toBe('已打开与小明的私聊');
   });
 
+  it.each([
+    ['a chat with 小明 that opens', '小明', '发消息', 'openDirectConversation' as const, (answer: ReturnType<typeof deferred<unknown>>) =>
+      answer.resolve(rawDirectSummary({ id: 8, otherUser: rawUser(10), latestMessage: rawMessage({ conversationId: 8, seq: 12 }) }))],
+    ['a group that opens', '青鹭群', '进入群聊', 'getGroup' as const, (answer: ReturnType<typeof deferred<unknown>>) =>
+      answer.resolve(rawGroupSummary({ id: 7 }))],
+    ['a group that is gone', '青鹭群', '进入群聊', 'getGroup' as const, (answer: ReturnType<typeof deferred<unknown>>) =>
+      answer.reject(new ApiError({ status: 404, code: 'NOT_FOUND', message: '群聊不存在' }))],
+  ])('leaves the user where they went back to when %s answers after the page was left', async (_, name, button, call, settle) => {
+    const answer = deferred<unknown>();
+    const lists = { incoming: [rawRequest(1, 10, '小明', { status: 'ACCEPTED' })], outgoing: [], invitations: [rawInvitation(5, 7, 'ACCEPTED')] };
+    const api = listedApi(lists, { [call]: () => answer.promise });
+    await show(api, 'Main');
+    await act(async () => navigation.navigate('NewFriends'));
+    await waitFor(() => expect(screen.getByRole('button', { name: '全部记录 2' })).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: '全部记录 2' }));
+    await fireEvent.press(card(name).getByRole('button', { name: button }));
+    expect(api[call]).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigation.goBack());
+    await act(async () => {
+      settle(answer);
+      await flush();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+    expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+    expect(getToast()).toBeNull();
+  });
+
   it('refuses every action offline', async () => {
     const lists = { incoming: [rawRequest(1, 10, '小明')], outgoing: [], invitations: [] };
     const api = listedApi(lists);

@@ -94,9 +94,9 @@ export function RequestCenterScreen(): React.JSX.Element {
   const onMessage = useCallback(
     (request: FriendRequest) =>
       run({ kind: 'chat', userId: request.userId }, () =>
-        openDirectChat(source, navigation, request.userId, request.nickname),
+        openDirectChat(source, navigation, request.userId, request.nickname, () => mounted.current),
       ),
-    [run, source, navigation],
+    [run, source, navigation, mounted],
   );
   const onAcceptInvitation = useCallback(
     (invitation: Invitation) =>
@@ -124,10 +124,16 @@ export function RequestCenterScreen(): React.JSX.Element {
         { kind: 'invitation', id: invitation.id },
         async () => {
           const chat = await source.openGroupChat(invitation.groupId);
+          if (!mounted.current) {
+            return;
+          }
           returnToBottom(navigation);
           navigation.navigate(CHAT_ROUTE, chat);
         },
         error => {
+          if (!mounted.current) {
+            return;
+          }
           const status = errorStatus(error);
           if (status === 403 || status === 404) {
             showToast(GROUP_GONE_TEXT);
@@ -137,7 +143,7 @@ export function RequestCenterScreen(): React.JSX.Element {
         },
       );
     },
-    [run, source, facts, navigation],
+    [run, source, facts, navigation, mounted],
   );
 
   const onRetry = useCallback(() => source.reloadRequests(), [source]);
