@@ -541,6 +541,24 @@ describe('emoji insertion', () => {
     expect(input().props.value).toBe('ab');
   });
 
+  // Two mentions of the same member: an emoji over part of one leaves the other.
+  it.each([
+    ['the end of the second mention', { start: 6, end: 7 }, (e: string) => `@小林 @小${e} `, (e: string) => `@xiaolin @小${e}`],
+    ['the whole first mention', { start: 0, end: 3 }, (e: string) => `${e} @小林 `, (e: string) => `${e} @xiaolin`],
+  ])('over %s keeps the mention it did not touch', async (_name, selection, expected, sent) => {
+    const text = '@小林 @小林 ';
+    saveDraft(GROUP_CHAT_TARGET, text);
+    rememberMention(GROUP_CHAT_TARGET, text, { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    rememberMention(GROUP_CHAT_TARGET, text, { start: 4, end: 7, label: '@小林', username: 'xiaolin' });
+    await renderComposer({ target: GROUP_CHAT_TARGET });
+    await fireEvent(input(), 'selectionChange', { nativeEvent: { selection } });
+    await press('添加表情');
+    const { cell, text: emoji } = await firstEmoji();
+    await fireEvent.press(cell);
+    expect(input().props.value).toBe(expected(emoji));
+    expect(textForSending(GROUP_CHAT_TARGET, expected(emoji)).trim()).toBe(sent(emoji));
+  });
+
   it('follows a write request: the caret it gives is where the next emoji goes', async () => {
     await renderComposer();
     await act(async () => {

@@ -164,14 +164,15 @@ function ChatComposerView({
     }
   };
 
-  const writeText = (text: string, caret?: number): void => {
+  /** `edit`, when the composer made the change itself, moves the remembered mentions. */
+  const writeText = (text: string, caret?: number, edit?: TextEdit): void => {
     if (caret !== undefined) {
       selectionNow.current = { start: caret, end: caret };
     }
     textNow.current = text;
     setDraft(text);
     saveDraft(target, text);
-    reportComposerDraft(target, text, selectionNow.current);
+    reportComposerDraft(target, text, selectionNow.current, edit);
   };
 
   const sendVoice = useStableCallback((clip: VoiceClip) => {
@@ -419,7 +420,7 @@ function ChatComposerView({
       return;
     }
     const next = insertAt(textNow.current, selectionNow.current, emoji);
-    writeText(next.text, next.caret);
+    writeText(next.text, next.caret, next.edit);
     inputRef.current?.setSelection?.(next.caret, next.caret);
   });
 

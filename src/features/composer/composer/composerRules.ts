@@ -80,15 +80,19 @@ export function composerControls(facts: ComposerFacts): ComposerControls {
   };
 }
 
-/** Where an emoji goes: over the selection, clamped to the text. */
+/** Where an emoji goes: over the selection, clamped to the text; `edit` is the change made. */
 export function insertAt(
   text: string,
   selection: { start: number; end: number },
   insert: string,
-): { text: string; caret: number } {
+): { text: string; caret: number; edit: { start: number; end: number; length: number } } {
   const start = Math.min(selection.start, text.length);
   const end = Math.min(Math.max(selection.end, start), text.length);
-  return { text: text.slice(0, start) + insert + text.slice(end), caret: start + insert.length };
+  return {
+    text: text.slice(0, start) + insert + text.slice(end),
+    caret: start + insert.length,
+    edit: { start, end, length: insert.length },
+  };
 }
 
 /**
