@@ -20,7 +20,7 @@ async function mediaActions(port: Pick<MessageActionsPort, 'deleteForMe'> | null
     seen.actions = useMediaActions(context);
     return null;
   }
-  await render(
+  const screen = await render(
     <MessageActionsPortProvider value={port as MessageActionsPort | null}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator>
@@ -30,7 +30,7 @@ async function mediaActions(port: Pick<MessageActionsPort, 'deleteForMe'> | null
       </NavigationContainer>
     </MessageActionsPortProvider>,
   );
-  return { actions: () => seen.actions!, ref };
+  return { actions: () => seen.actions!, ref, unmount: screen.unmount };
 }
 
 beforeEach(dismissToast);
@@ -58,6 +58,28 @@ describe('deleting media for me', () => {
     await (rejects ? expect(result).rejects.toBeInstanceOf(ApiError) : expect(result).resolves.toBeUndefined());
     expect(port.deleteForMe).toHaveBeenCalledWith(9, 77);
     expect(getToast()?.message).toBe(toast);
+  });
+
+  it.each([
+    ['success', (finish: { resolve(): void; reject(error: Error): void }) => finish.resolve(), false],
+    ['a failure', (finish: { resolve(): void; reject(error: Error): void }) => finish.reject(new ApiError({ status: 409, code: 'X', message: '消息已被删除' })), true],
+  ])('shows nothing when %s arrives after the chat closed', async (_name, settle, rejects) => {
+    const finish = { resolve: () => {}, reject: (_error: Error) => {} };
+    const port = {
+      deleteForMe: jest.fn(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finish.resolve = resolve;
+            finish.reject = reject;
+          }),
+      ),
+    };
+    const { actions, unmount } = await mediaActions(port);
+    const result = actions().onDelete!(view({ id: 77 }));
+    await unmount();
+    settle(finish);
+    await (rejects ? expect(result).rejects.toBeInstanceOf(ApiError) : expect(result).resolves.toBeUndefined());
+    expect(getToast()).toBeNull();
   });
 
   it('does nothing for an unsent message', async () => {

@@ -1,6 +1,6 @@
 // What media bubbles may do in a chat: open a contact card, and with the account's
 // message actions forward a message or delete it for oneself.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../../core/toast';
 import type { ChatMessageView } from '../../data/sources';
@@ -25,7 +25,21 @@ export function useMediaActions(context: ChatContext): MediaActions {
   const port = useMessageActionsPort();
   const navigation = useNavigation() as unknown as AreaNavigation;
   const { conversationId } = context.target;
+  // A delete that ends after the chat has closed tells no one, as the chat's
+  // other message actions do: the notice would land over whatever came next.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
   return useMemo(() => {
+    const notify = (text: string): void => {
+      if (open.current) {
+        showToast(text);
+      }
+    };
     const onOpenContactCard = (message: ChatMessageView): void => {
       const messageId = serverId(message);
       if (messageId !== null) {
@@ -46,10 +60,10 @@ export function useMediaActions(context: ChatContext): MediaActions {
         try {
           await port.deleteForMe(conversationId, messageId);
         } catch (error) {
-          showToast(actionErrorMessage(error));
+          notify(actionErrorMessage(error));
           throw error;
         }
-        showToast(DELETED_FOR_ME_NOTICE);
+        notify(DELETED_FOR_ME_NOTICE);
       },
     };
   }, [port, navigation, conversationId]);
