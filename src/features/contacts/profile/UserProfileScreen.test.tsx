@@ -101,7 +101,8 @@ describe('UserProfileScreen', () => {
     expect(screen.getByText('改了签名')).toBeTruthy();
   });
 
-  it('opens one chat for two taps on "发消息" before the page redraws', async () => {
+  /** Opens contact 42's profile with an api whose chat opening waits for `opened`. */
+  const openProfileWithChatPending = async () => {
     const opened = deferred<unknown>();
     const api = scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE), openDirectConversation: () => opened.promise });
     rig = await openContactsRig({ api });
@@ -113,6 +114,11 @@ describe('UserProfileScreen', () => {
       navigation.navigate('ContactProfile', { userId: 42 });
       await flush();
     });
+    return { opened, api };
+  };
+
+  it('opens one chat for two taps on "发消息" before the page redraws', async () => {
+    const { opened, api } = await openProfileWithChatPending();
     const pressMessage = pressHandlerOf(screen.getByRole('button', { name: '发消息' }));
     await act(async () => {
       pressMessage();
@@ -134,17 +140,7 @@ describe('UserProfileScreen', () => {
     ['fails', (opened: ReturnType<typeof deferred<unknown>>) =>
       opened.reject(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '消息服务暂时不可用' }))],
   ])('stays where the user went when the chat %s after the profile was left', async (_, answer) => {
-    const opened = deferred<unknown>();
-    const api = scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE), openDirectConversation: () => opened.promise });
-    rig = await openContactsRig({ api });
-    rig.hub.setContacts([
-      { userId: 42, nickname: '陈晨', avatarUrl: null, presence: null, createdAt: '', remark: '', starred: false, blocked: false },
-    ]);
-    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
-    await act(async () => {
-      navigation.navigate('ContactProfile', { userId: 42 });
-      await flush();
-    });
+    const { opened, api } = await openProfileWithChatPending();
     await fireEvent.press(screen.getByRole('button', { name: '发消息' }));
     expect(api.openDirectConversation).toHaveBeenCalledTimes(1);
 
