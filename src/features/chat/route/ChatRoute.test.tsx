@@ -115,14 +115,22 @@ it('opens a chat, shows a sent text, and clears the notifications on focus and o
 });
 
 it('jumps to the first unread message once its boundary row is there', async () => {
+  // Enough unread messages that the first of them lies above the screen, and
+  // beyond the first page the chat reads: the jump has to fetch it.
+  const peer = await signIn(ref.service, bob);
+  for (let n = 1; n <= 60; n += 1) {
+    await peer.chat.sendMessage(SEED.direct.id, { clientMessageId: `unread-${n}`, contentType: 'TEXT', text: `第 ${n} 条` });
+  }
   const scrolls = jest.spyOn(recyclingListScrolls, 'scrollToIndex').mockResolvedValue(undefined);
   const rig = await startApp();
   await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
   await openChat();
-  const jump = await screen.findByRole('button', { name: '1 条未读消息' }, SLOW);
-  expect(screen.getByText('以下为 1 条未读消息')).toBeOnTheScreen();
+  expect(await screen.findByText('第 60 条', {}, SLOW)).toBeOnTheScreen();
+  const jump = await screen.findByRole('button', { name: '61 条未读消息' }, SLOW);
+  expect(screen.queryByText('以下为 61 条未读消息')).toBeNull();
   scrolls.mockClear();
   await fireEvent.press(jump);
+  expect(await screen.findByText('以下为 61 条未读消息', {}, SLOW)).toBeOnTheScreen();
   await waitFor(() => expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ viewPosition: 0 })), SLOW);
   // The open chat reads the message: once the service confirms it, the tab stops counting it.
   await waitFor(() => expect(screen.getByRole('tab', { name: '消息', includeHiddenElements: true })).toBeOnTheScreen(), SLOW);
