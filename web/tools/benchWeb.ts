@@ -44,12 +44,22 @@ const PACE_SAMPLES = 25;
 const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 10);
 const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 3);
 /**
- * Key presses on each side. A key's delay runs to the next painted frame, so
- * each press waits anything up to a frame for it by chance, as much as the
- * work it causes takes: one press's ratio is anywhere within a wide range, and
- * 40 presses left two runs' medians a fifth apart.
+ * The chat's opening: a twin opens it in a few frames, so each of its rounds
+ * falls on one frame count or the next by chance, and ten rounds left two runs'
+ * medians a fifth apart.
  */
-const TYPING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_TYPING_ROUNDS', 200);
+const OPEN_ROUNDS = numberFrom('MIRELO_BENCH_WEB_OPEN_ROUNDS', 20);
+/**
+ * Typing's rounds, and the key presses a side in each. A key's delay runs to
+ * the next painted frame, so each press waits anything up to a frame for it by
+ * chance, as much as the work it causes takes: the ratio of two single presses
+ * is anywhere within a wide range, and the median of 200 such ratios still
+ * left two runs a fifth apart. A round is therefore the mean delay of its
+ * presses on each side (the two sides' presses taken in turn), in which the
+ * frame's chance evens out.
+ */
+const TYPING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_TYPING_ROUNDS', 10);
+const TYPING_PRESSES = numberFrom('MIRELO_BENCH_WEB_TYPING_PRESSES', 20);
 const WARM_UP_ROUNDS = 2;
 /** The flings' warm-up: one fling on each side, cut off after this long. */
 const FLING_WARM_UP_MS = 6000;
@@ -450,12 +460,22 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       });
       return;
     }
-    const [typeOurs, typeBare] = await rounds(TYPING_ROUNDS, [
-      () => typeOne(app, keys[typed % keys.length] as string),
-      () => typeOne(twins, keys[typed++ % keys.length] as string),
-    ]);
+    // One round: the two sides' presses in turn, then each side's mean delay.
+    const typeRound = async (): Promise<[number, number]> => {
+      let ours = 0;
+      let bare = 0;
+      for (let i = 0; i < TYPING_PRESSES; i += 1) {
+        const key = keys[typed++ % keys.length] as string;
+        ours += await typeOne(app, key);
+        bare += await typeOne(twins, key);
+      }
+      return [ours / TYPING_PRESSES, bare / TYPING_PRESSES];
+    };
+    const [typeRounds] = await rounds(TYPING_ROUNDS, [typeRound]);
+    const typeOurs = (typeRounds as [number, number][]).map(([ours]) => ours);
+    const typeBare = (typeRounds as [number, number][]).map(([, bare]) => bare);
     section('5. Typing in the open chat', [
-      figure('key press to the character painted', 'ms', typeOurs as number[], 'a bare text input on an empty page', typeBare as number[]),
+      figure('key press to the character painted', 'ms', typeOurs, 'a bare text input on an empty page', typeBare),
     ]);
   };
   if (process.env.MIRELO_BENCH_WEB_ONLY === 'typing' || process.env.MIRELO_BENCH_WEB_PROFILE === 'typing') {
@@ -562,7 +582,7 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   };
 
   // The list's measures alone (MIRELO_BENCH_WEB_ONLY=list) leave the chat's opening out.
-  const [openOurs, openFlat, openFlash] = listOnly ? [[], [], []] : await rounds(ROUNDS, [
+  const [openOurs, openFlat, openFlash] = listOnly ? [[], [], []] : await rounds(OPEN_ROUNDS, [
     async () => {
       const ms = await openAppChat();
       await closeAppChat();
@@ -899,7 +919,7 @@ async function main(): Promise<number> {
     const pace: Pace = { unslowedMs: await paceAt(twinsContext, paceUrl, 1), atStartMs: await paceAt(twinsContext, paceUrl, CPU_SLOWDOWN) };
     const [app, twins] = [await sideOf(appContext, CPU_SLOWDOWN), await sideOf(twinsContext, CPU_SLOWDOWN)];
     say(`bench:web: pace: the probe's fixed work takes ${pace.atStartMs.toFixed(0)} ms slowed down, ${pace.unslowedMs.toFixed(1)} ms unslowed`);
-    say(`bench:web: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds (${FLING_ROUNDS} for flings) after ${WARM_UP_ROUNDS} warm-up rounds`);
+    say(`bench:web: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds (${OPEN_ROUNDS} for the chat's opening, ${FLING_ROUNDS} for flings; typing ${TYPING_ROUNDS} of ${TYPING_PRESSES} key presses a side) after ${WARM_UP_ROUNDS} warm-up rounds`);
     const figures: Figures = { sections: [] };
     await measure(preview, app, twins, figures);
     const atEndMs = await paceAt(twinsContext, paceUrl, CPU_SLOWDOWN);
@@ -918,6 +938,9 @@ async function main(): Promise<number> {
           viewport: VIEWPORT,
           rounds: ROUNDS,
           flingRounds: FLING_ROUNDS,
+          openRounds: OPEN_ROUNDS,
+          typingRounds: TYPING_ROUNDS,
+          typingPresses: TYPING_PRESSES,
           warmUpRounds: WARM_UP_ROUNDS,
           flingPxPerFrame: FLING_PX_PER_FRAME,
           flingReachPx: FLING_REACH_PX,
