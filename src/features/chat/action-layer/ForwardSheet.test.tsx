@@ -166,6 +166,30 @@ describe('reviewing and running', () => {
     expect(p.onClose).not.toHaveBeenCalled();
   });
 
+  it('takes a second press on "确认转发" before the run shows as busy as nothing: one run, and the review stays until it ends', async () => {
+    // Like the controllers: the first press starts the run, one during it is dropped at once.
+    const run = deferred<void>();
+    let runs = 0;
+    const onForward = jest.fn((_targets: readonly ForwardTarget[]): Promise<void> => {
+      runs += 1;
+      return runs === 1 ? run.promise : Promise.resolve();
+    });
+    await show({ onForward });
+    await fireEvent.press(row('小明'));
+    await fireEvent.press(primary());
+    await fireEvent.press(primary());
+    await fireEvent.press(primary());
+    await act(async () => undefined);
+    expect(screen.getByRole('header', { name: '确认转发' })).toBeOnTheScreen();
+    expect(onForward).toHaveBeenCalledTimes(1);
+
+    await act(async () => run.resolve());
+    expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+    await fireEvent.press(primary());
+    await fireEvent.press(primary());
+    expect(onForward).toHaveBeenCalledTimes(2);
+  });
+
   it('disables select-all and locks every row when all visible targets are sent', async () => {
     await show({ sent: new Set(['user-9', 'user-11', 'user-12']) });
     expect(button('全选私聊')).toBeDisabled();

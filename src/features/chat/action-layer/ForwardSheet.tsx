@@ -1,7 +1,7 @@
 // The forward dialog: pick targets from three lists (or the owned groups for
 // a video), review them, and start the controller's run. It shows the run's
 // progress, its error and which targets already have everything.
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 import Search from 'lucide-react-native/icons/search';
@@ -77,11 +77,19 @@ export function ForwardSheet({
   const rowState = useMemo(() => ({ chosen, sent, busy }), [chosen, sent, busy]);
 
   const back = () => (reviewing ? setReview(null) : onClose());
+  // Set at the press itself: a second press before `busy` arrives would end the
+  // review at once, while the first run still goes on.
+  const starting = useRef(false);
   const start = (picked: readonly ForwardTarget[]) => {
-    onForward(picked).then(
-      () => setReview(null),
-      () => setReview(null),
-    );
+    if (starting.current) {
+      return;
+    }
+    starting.current = true;
+    const ended = () => {
+      starting.current = false;
+      setReview(null);
+    };
+    onForward(picked).then(ended, ended);
   };
 
   const hint = (
