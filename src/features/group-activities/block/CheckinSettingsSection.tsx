@@ -71,6 +71,10 @@ export function CheckinSettingsSection({
   };
 
   const toggle = (value: boolean) => {
+    // A press while a save runs changes nothing: it must not take back the value that save shows.
+    if (inFlight.current) {
+      return;
+    }
     setPending(value);
     void save({ enabled: value }).finally(() => setPending(null));
   };

@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
@@ -102,6 +103,27 @@ describe('check-in settings', () => {
     expect(checkinSwitch()).toBeEnabled();
     expect(changed).toHaveBeenCalledTimes(1);
     expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ enabled: true });
+  });
+
+  it('keeps the turned switch for a second press in the same frame, and saves once', async () => {
+    const gate = deferred<void>();
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, async () => {
+      await gate.promise;
+      return savedGroup({ checkinEnabled: true, checkinMessage: '' });
+    });
+    await open();
+    const press = pressHandlerOf(checkinSwitch());
+    // Both presses land before the switch redraws.
+    await act(async () => {
+      press();
+      press();
+    });
+    expect(checkinSwitch()).toBeChecked();
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(getToast()?.message).toBe('群签到设置已保存'));
+    expect(checkinSwitch()).toBeChecked();
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(1);
   });
 
   it('returns the switch to the stored value after a failed save, with the error toast', async () => {
