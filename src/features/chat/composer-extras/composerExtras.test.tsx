@@ -149,7 +149,7 @@ describe('subscriptions', () => {
 });
 
 describe('request buses', () => {
-  it('answers false without a handler and keeps the newer registration when an older one leaves', async () => {
+  it('answers false without a handler, keeps the newer registration when an older one leaves, and hands on the focus wish', async () => {
     expect(requestComposerWrite(GROUP, { text: 'a', caret: 1 })).toBe(false);
     expect(requestComposerMention(GROUP, 3)).toBe(false);
 
@@ -160,6 +160,8 @@ describe('request buses', () => {
     await first.unmount();
     expect(requestComposerWrite(GROUP, { text: 'b', caret: 1 })).toBe(true);
     expect(newer).toHaveBeenCalledWith({ text: 'b', caret: 1 });
+    requestComposerWrite(GROUP, { text: 'b', caret: 0, focus: false });
+    expect(newer).toHaveBeenLastCalledWith({ text: 'b', caret: 0, focus: false });
     expect(older).not.toHaveBeenCalled();
     await second.unmount();
     expect(requestComposerWrite(GROUP, { text: 'c', caret: 1 })).toBe(false);

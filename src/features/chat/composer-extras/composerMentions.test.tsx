@@ -112,6 +112,22 @@ describe('useComposerMentions', () => {
     expect(textForSending(GROUP, '你好 @张三 在吗')).toBe('你好 @zhangsan 在吗');
   });
 
+  it.each<[string, (mentions: ReturnType<typeof useComposerMentions>) => void, string, string]>([
+    ['a member', mentions => mentions.select(ZHANG), '你好 @张三 ', '你好 @zhangsan 在吗'],
+    ['everyone', mentions => mentions.selectAll(), '你好 @所有人 ', '你好 @所有人 在吗'],
+  ])('writes %s once for two picks before the picker redraws', async (_name, pick, text, sent) => {
+    const { result, writes, type } = await mountMentions(ADMIN);
+    await type('你好 @');
+    const shown = result.current;
+    await act(() => {
+      pick(shown);
+      pick(shown);
+    });
+    expect(writes.map(write => write.text)).toEqual([text]);
+    expect(readComposerDraft(GROUP)?.text).toBe(text);
+    expect(textForSending(GROUP, `${text}在吗`)).toBe(sent);
+  });
+
   it('refuses an insertion past 2000 units until the text changes, and accepts exactly 2000', async () => {
     const { result, writes, type } = await mountMentions();
     await type('a'.repeat(1996), 0);

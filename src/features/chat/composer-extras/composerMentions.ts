@@ -198,7 +198,15 @@ export function useComposerMentions({
     return true;
   };
 
-  const select = useStableCallback((member: MentionMember): void => {
+  // A pick from the picker drawn for a mention being typed counts only while
+  // that mention is still open in the stored draft: a second tap before the
+  // picker redraws finds it written out already.
+  const pickOutlived = (): boolean => {
+    const draft = currentDraft();
+    return trigger !== null && composerMentionAt(draft.text, draft.selection.start, draft.selection.end) === null;
+  };
+
+  const insertMember = useStableCallback((member: MentionMember): void => {
     if (!enabled) {
       return;
     }
@@ -219,8 +227,14 @@ export function useComposerMentions({
     rememberMention(target, write.text, draftMentionFor(write, name, member.username));
   });
 
+  const select = useStableCallback((member: MentionMember): void => {
+    if (!pickOutlived()) {
+      insertMember(member);
+    }
+  });
+
   const selectAll = useStableCallback((): void => {
-    if (enabled && allowedAll) {
+    if (enabled && allowedAll && !pickOutlived()) {
       const draft = currentDraft();
       apply(labelInsertion(draft.text, draft.selection, MENTION_ALL_LABEL));
     }
@@ -257,7 +271,7 @@ export function useComposerMentions({
         if (member === null) {
           setError({ message: MENTION_MEMBER_UNAVAILABLE, text: currentDraft().text });
         } else {
-          select(member);
+          insertMember(member);
         }
       },
       () => {

@@ -55,7 +55,7 @@ export function requestComposerDismiss(target: ConversationTarget): void {
 /** True when the conversation's composer took the write. */
 export function requestComposerWrite(target: ConversationTarget, write: ComposerWrite): boolean {
   const handler = writeHandlers.get(target);
-  handler?.({ text: write.text, caret: write.caret });
+  handler?.({ text: write.text, caret: write.caret, ...(write.focus === undefined ? {} : { focus: write.focus }) });
   return handler !== undefined;
 }
 

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-na
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { inScreenOrder } from '../../../../jest/helpers/recyclingList';
 import { metrics } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -196,6 +197,23 @@ describe('ConversationListScreen', () => {
     await waitFor(() => expect(toast()).toBe('已删除“阿青”'));
     expect(readDraft({ kind: 'direct', conversationId: 7 })).toBe('');
     expect(readDraft({ kind: 'direct', conversationId: 8 })).toBe('另一段');
+    expect(rowNames()).toEqual([expect.stringMatching(/^打开与小红/)]);
+  });
+
+  it('hides the conversation once for two fast taps on the confirmation', async () => {
+    const hide = jest.spyOn(rig.hub, 'hideConversation');
+    await mount();
+    await longPress(/^打开与阿青/);
+    await fireEvent.press(screen.getByRole('menuitem', { name: '删除对话' }));
+    const confirm = pressHandlerOf(screen.getByRole('button', { name: '删除对话' }));
+    await act(async () => {
+      confirm();
+      confirm();
+    });
+    await waitFor(() => expect(toast()).toBe('已删除“阿青”'));
+    await settle();
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(toast()).toBe('已删除“阿青”');
     expect(rowNames()).toEqual([expect.stringMatching(/^打开与小红/)]);
   });
 

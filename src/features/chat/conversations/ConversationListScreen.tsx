@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useState, type ReactNode } from 'react';
+import React, { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
@@ -79,8 +79,21 @@ export function ConversationListScreen({
 
   const reload = useStableCallback(() => source.reload(kind));
 
+  // The conversation the open confirmation asks about. Two taps can come before
+  // the next draw: the first takes it, so only that one deletes.
+  const asked = useRef<ConversationRowItem | null>(null);
+  const askDelete = useStableCallback((item: ConversationRowItem): void => {
+    asked.current = item;
+    confirm.show(item);
+  });
+  const cancelDelete = useStableCallback((): void => {
+    asked.current = null;
+    confirm.hide();
+  });
+
   const runDelete = useStableCallback((): void => {
-    const subject = confirm.subject;
+    const subject = asked.current;
+    asked.current = null;
     confirm.hide();
     if (subject === null) {
       return;
@@ -95,7 +108,6 @@ export function ConversationListScreen({
   });
 
   const subject = rowSheet.subject;
-  const showConfirm = confirm.show;
   const sheetItems = useMemo<ActionSheetItem[]>(() => {
     if (subject === null) {
       return [];
@@ -115,10 +127,10 @@ export function ConversationListScreen({
         label: CONVERSATION_SHEET_TEXT.delete,
         icon: Trash2,
         destructive: true,
-        onSelect: () => showConfirm(subject),
+        onSelect: () => askDelete(subject),
       },
     ];
-  }, [subject, source, showConfirm]);
+  }, [subject, source, askDelete]);
 
   return (
     <View style={styles.screen}>
@@ -165,7 +177,7 @@ export function ConversationListScreen({
           confirmIcon={Trash2}
           confirmLabel={CONVERSATION_SHEET_TEXT.delete}
           onConfirm={runDelete}
-          onCancel={confirm.hide}
+          onCancel={cancelDelete}
         />
       )}
     </View>

@@ -122,7 +122,7 @@ it('debounces typing, aborts the older search, and drops its late answer', async
   expect(screen.getByText('搜索：小明')).toBeOnTheScreen();
 });
 
-it('pages forward and back, and a new query starts again at page 1', async () => {
+it('pages forward and back, and a new query, the earlier one typed again too, starts at page 1', async () => {
   const { searches, rerender, tick, answer } = await mount({ query: 'a' });
   await tick(180);
   await answer(0, page([1], 1));
@@ -152,6 +152,14 @@ it('pages forward and back, and a new query starts again at page 1', async () =>
   await answer(4, page([9]));
   expect(screen.queryByText('第 1 页')).toBeNull(); // a single page has no footer
   expect(memberRows()).toEqual(['成员9，@user9']);
+
+  // The earlier query typed again is a new query too.
+  await rerender({ query: 'a' });
+  await tick(180);
+  expect(searches[5]).toMatchObject({ query: 'a', after: 0 });
+  await answer(5, page([1], 1));
+  expect(screen.getByText('第 1 页')).toBeOnTheScreen();
+  expect(screen.getByLabelText('上一页成员')).toBeDisabled();
 });
 
 it('shows a failure with "重试", which asks for the same page and query again', async () => {

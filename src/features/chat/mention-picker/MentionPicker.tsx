@@ -8,7 +8,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import X from 'lucide-react-native/icons/x';
 import type { MessageActionsPort } from '../../../data/sources';
-import { Avatar } from '../../../ui';
+import { Avatar, useKeyedState } from '../../../ui';
 import { actionColors, actionMetrics, actionType } from '../actions/actionStyles';
 import {
   MENTION_ALL_MANAGERS_ONLY,
@@ -80,9 +80,9 @@ function StatusLine({ text }: { text: string }) {
 
 export function MentionPicker({ port, groupId, query, canMentionAll, onSelect, onSelectAll, onClose }: MentionPickerProps) {
   const { height: windowHeight } = useWindowDimensions();
-  // The cursor stack belongs to one query: a new query starts at page 1 before it draws.
-  const [paging, setPaging] = useState<{ query: string; stack: readonly number[] }>({ query, stack: FIRST_PAGE });
-  const stack = paging.query === query ? paging.stack : FIRST_PAGE;
+  // The cursor stack belongs to one query: a new query, an earlier one typed
+  // again too, starts at page 1 before it draws.
+  const [stack, setStack] = useKeyedState<readonly number[]>(query, FIRST_PAGE);
   const [retry, setRetry] = useState(0);
   const [result, setResult] = useState<Result | null>(null);
   const cursor = stack[stack.length - 1] ?? 0;
@@ -124,7 +124,7 @@ export function MentionPicker({ port, groupId, query, canMentionAll, onSelect, o
   const showManagersOnly = !canMentionAll && query !== '' && matchesAll;
   const showFooter = page !== null && (stack.length > 1 || page.nextAfterUserId !== null);
 
-  const turn = (next: readonly number[]): void => setPaging({ query, stack: next });
+  const turn = (next: readonly number[]): void => setStack(next);
   const previous = (): void => turn(stack.slice(0, -1));
   const nextPage = (): void => {
     if (page?.nextAfterUserId != null) {

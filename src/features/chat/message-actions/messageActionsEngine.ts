@@ -619,6 +619,11 @@ export class MessageActionsEngine {
           this.notify(REPLY_ORIGINAL_UNRESOLVED);
           return;
         }
+        // A chat closed while the original was looked up has no one to show it to:
+        // its timeline, which lingers a while, is left where it is.
+        if (this.disposed) {
+          return;
+        }
         const key = await port.loadAround(conversation.conversationId, seq, id);
         if (key === null) {
           this.notify(REPLY_ORIGINAL_GONE);

@@ -324,6 +324,20 @@ describe('reply jump', () => {
     expect(port.loadAround).not.toHaveBeenCalled();
   });
 
+  it('loads no timeline for an original whose look-up answers after the chat has closed', async () => {
+    const fetched = deferred<unknown[]>();
+    port.fetchMessages.mockReturnValue(fetched.promise);
+    const revealMessage = jest.fn(() => true);
+    const { result, unmount } = await setup({ messages: [quoting(600)], revealMessage });
+    await act(async () => result.current.jumpToReply(quoting(600)));
+    await unmount();
+    await act(async () => fetched.resolve([{ id: 600, seq: 40, messageState: 'ACTIVE' }]));
+    await settle();
+    expect(port.loadAround).not.toHaveBeenCalled();
+    expect(revealMessage).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
   it('loads the timeline around a fetched original and reveals it once it is in the list', async () => {
     port.fetchMessages.mockResolvedValue([{ id: 600, seq: 40, messageState: 'ACTIVE' }]);
     port.loadAround.mockResolvedValue('5:c-600');

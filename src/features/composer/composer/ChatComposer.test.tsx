@@ -304,6 +304,19 @@ describe('sending the selection', () => {
     expect(textForSending(GROUP_CHAT_TARGET, left)).toBe(sending);
   });
 
+  it('empties the input after the send without focusing it', async () => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
+    saveDraft(GROUP_CHAT_TARGET, '说明');
+    await renderComposer({ target: GROUP_CHAT_TARGET, store });
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await press('发送消息');
+    await flush();
+    await advance(100);
+    expect(input().props.value).toBe('');
+    expect(focus).not.toHaveBeenCalled();
+  });
+
   it('clears the sent caption from the stored draft when the user stays away', async () => {
     const store = scriptedStore();
     await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
