@@ -300,6 +300,24 @@ it('draws downloaded avatars, keeps the initial when one fails, and clears the f
   await waitFor(() => expect(nodeFs.existsSync(avatarFolder)).toBe(false));
 });
 
+it('downloads each avatar once, however the downloads land', async () => {
+  const paths = [1, 2, 3].map(id => `/api/v1/auth/accounts/${id}/avatar?v=${id}`);
+  server.route('GET', LIST, listOf(...paths.map((avatarUrl, index) => saved(index + 1, { avatarUrl }))));
+  const answers = new Map(paths.map(path => [path, deferred<string | null>()]));
+  const load = jest.fn((path: string) => answers.get(path)!.promise);
+  await openSwitcher(await signedIn(), { load, clear: () => Promise.resolve() });
+  await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+  const photoOf = (name: string) => within(tile(name)).queryByTestId('account-photo', { includeHiddenElements: true });
+
+  await act(async () => answers.get(paths[0]!)!.resolve('file:///avatars/1.img'));
+  await act(async () => answers.get(paths[2]!)!.resolve(null));
+  expect(photoOf('切换到用户1，当前账号')).not.toBeNull();
+  await act(async () => answers.get(paths[1]!)!.resolve('file:///avatars/2.img'));
+  expect(photoOf('切换到用户2')?.props.source).toEqual({ uri: 'file:///avatars/2.img' });
+  expect(photoOf('切换到用户3')).toBeNull();
+  expect(load.mock.calls.map(([path]) => path)).toEqual(paths);
+});
+
 describe('in the signed-out stack', () => {
   it.each([
     ['"添加账号"', '添加账号'],
