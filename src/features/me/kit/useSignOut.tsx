@@ -43,11 +43,8 @@ export function useSignOut(): SignOutControl {
   }, [store]);
   const close = useCallback(() => setVisible(false), []);
   const confirm = useCallback(() => {
-    if (signingOutStores.has(store)) {
-      return;
-    }
     setVisible(false);
-    if (!passGate()) {
+    if (signingOutStores.has(store) || !passGate()) {
       return;
     }
     markSigningOut(store, true);
