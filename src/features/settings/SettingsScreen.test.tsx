@@ -9,6 +9,7 @@ import { dismissToast, getToast } from '../../core/toast';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlLinesStandIn } from '../../native-standins/mrlLines';
 import { openRoute, preferencesOver, signedInSession } from '../me/testing/meRig';
+import { MeScreen } from '../me/MeScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 const loopback = setUpLoopbackClient();
@@ -97,4 +98,38 @@ it('disables switching and signing out while a sign-out runs', async () => {
   expect(screen.queryByRole('button', { name: '正在退出…' })).toBeNull();
   expect(screen.getAllByRole('button', { name: '退出登录' })[0]).toBeEnabled();
   expect(screen.getByRole('button', { name: '切换账号' })).toBeEnabled();
+});
+
+it('a sign-out begun here shows on the Me tab, which starts no second one', async () => {
+  server.route('GET', '/api/v1/users/me/preferences', { json: {} });
+  const answer = deferred<void>();
+  const logout = jest.fn(() => answer.promise);
+  lines().resetScript();
+  lines().answers.getLines = { currentId: 'a', manual: true, lines: [LINE('a')] };
+  const session = await signedInSession(testUser(8), { logout });
+  await openRoute(
+    {
+      session,
+      preferences: preferencesOver(loopback.client),
+      screens: [
+        { name: 'Me', component: MeScreen },
+        { name: 'Settings', component: SettingsScreen },
+      ],
+    },
+    'Me',
+  );
+  await fireEvent.press(screen.getByRole('button', { name: /^设置/ }));
+  await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+  await fireEvent.press(screen.getAllByRole('button', { name: '退出登录' }).at(-1)!);
+  expect(logout).toHaveBeenCalledTimes(1);
+
+  await fireEvent.press(screen.getByRole('button', { name: '返回我的信息' }));
+  expect(screen.getByRole('button', { name: '正在退出…' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: '切换账号' })).toBeDisabled();
+  await fireEvent.press(screen.getByRole('button', { name: '正在退出…' }));
+  expect(screen.queryByLabelText(/^退出登录确认/)).toBeNull();
+  expect(logout).toHaveBeenCalledTimes(1);
+
+  await act(async () => answer.resolve());
+  expect(session.getState().status).toBe('signedOut');
 });

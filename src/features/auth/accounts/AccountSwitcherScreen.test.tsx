@@ -300,6 +300,41 @@ it('draws downloaded avatars, keeps the initial when one fails, and clears the f
   await waitFor(() => expect(nodeFs.existsSync(avatarFolder)).toBe(false));
 });
 
+it('downloads each avatar once, however the downloads land', async () => {
+  const paths = [1, 2, 3].map(id => `/api/v1/auth/accounts/${id}/avatar?v=${id}`);
+  server.route('GET', LIST, listOf(...paths.map((avatarUrl, index) => saved(index + 1, { avatarUrl }))));
+  const answers = new Map(paths.map(path => [path, deferred<string | null>()]));
+  const load = jest.fn((path: string) => answers.get(path)!.promise);
+  await openSwitcher(await signedIn(), { load, clear: () => Promise.resolve() });
+  await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+  const photoOf = (name: string) => within(tile(name)).queryByTestId('account-photo', { includeHiddenElements: true });
+
+  await act(async () => answers.get(paths[0]!)!.resolve('file:///avatars/1.img'));
+  await act(async () => answers.get(paths[2]!)!.resolve(null));
+  expect(photoOf('切换到用户1，当前账号')).not.toBeNull();
+  await act(async () => answers.get(paths[1]!)!.resolve('file:///avatars/2.img'));
+  expect(photoOf('切换到用户2')?.props.source).toEqual({ uri: 'file:///avatars/2.img' });
+  expect(photoOf('切换到用户3')).toBeNull();
+  expect(load.mock.calls.map(([path]) => path)).toEqual(paths);
+});
+
+it('draws a newer avatar of an account whose earlier one failed to draw', async () => {
+  const first = '/api/v1/auth/accounts/2/avatar?v=1';
+  const newer = '/api/v1/auth/accounts/2/avatar?v=2';
+  server.route('GET', LIST, listOf(saved(1), saved(2, { avatarUrl: first })), listOf(saved(1), saved(2, { avatarUrl: newer })));
+  const load = jest.fn((path: string) => Promise.resolve(path === first ? 'file:///avatars/2-1.img' : 'file:///avatars/2-2.img'));
+  await openSwitcher(await signedIn(), { load, clear: () => Promise.resolve() });
+  const photo = () => within(tile('切换到用户2')).queryByTestId('account-photo', { includeHiddenElements: true });
+  await waitFor(() => expect(photo()).not.toBeNull());
+  await act(() => fireEvent(photo()!, 'fastImageError', { nativeEvent: { error: 'decode' } }));
+  expect(photo()).toBeNull();
+
+  // Back from "添加账号", the list is read again with the account's newer picture.
+  await fireEvent.press(screen.getByRole('button', { name: '添加账号' }));
+  await fireEvent.press(await screen.findByRole('link', { name: '‹ 返回切换账号' }));
+  await waitFor(() => expect(photo()?.props.source).toEqual({ uri: 'file:///avatars/2-2.img' }));
+});
+
 describe('in the signed-out stack', () => {
   it.each([
     ['"添加账号"', '添加账号'],

@@ -93,26 +93,34 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
     }, [load]),
   );
 
+  // Each avatar is downloaded once while the screen lives, and lands whenever it
+  // comes: an avatar that lands first neither drops nor restarts the others, whose
+  // second download would write the same file.
+  const shown = useRef(true);
+  const asked = useRef(new Set<string>());
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (!list) {
-      return undefined;
+      return;
     }
-    let current = true;
     for (const account of list.accounts) {
       const path = account.avatarUrl;
-      if (path === null || avatars.has(account.userId)) {
+      if (path === null || asked.current.has(path)) {
         continue;
       }
+      asked.current.add(path);
       void loader.load(path).then(uri => {
-        if (current && uri !== null) {
+        if (shown.current && uri !== null) {
           setAvatars(previous => new Map(previous).set(account.userId, uri));
         }
       });
     }
-    return () => {
-      current = false;
-    };
-  }, [list, avatars, loader]);
+  }, [list, loader]);
 
   useEffect(() => () => void loader.clear(), [loader]);
 

@@ -32,7 +32,8 @@ function statusLine(account: SavedAccount, switching: boolean): string {
 
 /** One saved account: its picture or initial, nickname and status line. */
 export function AccountTile({ account, avatarUri, managing, switching, disabled, onPress }: AccountTileProps): React.JSX.Element {
-  const [photoFailed, setPhotoFailed] = useState(false);
+  // The picture that failed to draw: a newer picture of the account is tried afresh.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
   const removable = managing && !account.current;
   const label = `${removable ? '移除' : '切换到'}${account.nickname}${account.current ? '，当前账号' : ''}`;
   return (
@@ -46,13 +47,13 @@ export function AccountTile({ account, avatarUri, managing, switching, disabled,
     >
       <View style={[styles.square, account.current && styles.currentRing]}>
         <Text style={styles.initial}>{avatarInitial(account.nickname)}</Text>
-        {avatarUri !== null && !photoFailed ? (
+        {avatarUri !== null && avatarUri !== failedUri ? (
           <LocalImage
             testID="account-photo"
             uri={avatarUri}
             style={StyleSheet.absoluteFill}
             resizeMode={imageResizeMode.cover}
-            onError={() => setPhotoFailed(true)}
+            onError={() => setFailedUri(avatarUri)}
           />
         ) : null}
         {account.current ? (

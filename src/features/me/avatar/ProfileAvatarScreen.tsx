@@ -10,6 +10,7 @@ import {
   AVATAR_TEXT,
   AvatarPickError,
   deleteCroppedAvatar,
+  deleteMediaFile,
   pickAvatarImage,
   type CroppedAvatar,
 } from '../../../media';
@@ -21,6 +22,7 @@ import type { MeSettingsNavigation } from '../kit/meNavigation';
 import { ProfileAvatar } from '../kit/ProfileAvatar';
 import { SettingsPage } from '../kit/SettingsPage';
 import { FIELD_TITLES, PROFILE_TEXT } from '../profile/profileTexts';
+import { isPickerCopy } from './pickerCopies';
 
 export interface ProfileAvatarScreenProps {
   navigation: MeSettingsNavigation;
@@ -66,16 +68,18 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
     navigation.setParams({ cropped: undefined });
   }, [cropped, navigation]);
 
-  // A crop still owned when the screen closes is deleted.
-  useEffect(
-    () => () => {
+  // Whether the page is still there; a crop still owned when it closes is deleted.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
       if (owned.current !== null) {
         forget(owned.current);
         owned.current = null;
       }
-    },
-    [],
-  );
+    };
+  }, []);
 
   const choose = useCallback(async () => {
     if (running.current) {
@@ -84,6 +88,14 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
     setError('');
     try {
       const image = await pickAvatarImage();
+      if (!shown.current) {
+        // The page went while the picker was open: no crop page opens, and the
+        // picker's copy of the photo goes, as the crop page would have deleted it.
+        if (image && isPickerCopy(image.uri)) {
+          deleteMediaFile(image.uri).catch(() => undefined);
+        }
+        return;
+      }
       if (image) {
         navigation.navigate('AvatarCrop', { image, returnTo: 'ProfileAvatar' });
       }

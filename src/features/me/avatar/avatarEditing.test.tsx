@@ -144,6 +144,21 @@ it('shows the crop failure and stays usable', async () => {
   expect(button('使用头像')).toBeEnabled();
 });
 
+it('opens no crop page for a photo picked after "头像" was left, and deletes the picker\'s copy', async () => {
+  await openAvatar();
+  const picked = deferred<unknown>();
+  (launchImageLibrary as jest.Mock).mockReturnValueOnce(picked.promise);
+  await fireEvent.press(button('选择头像'));
+  await fireEvent.press(button('返回个人信息'));
+  expect(button('打开')).toBeOnTheScreen();
+
+  const uri = cacheCopy('picked-late');
+  await act(async () => picked.resolve({ assets: [{ uri, width: 4000, height: 3000, type: 'image/jpeg', fileSize: 1000 }] }));
+  await waitFor(() => expect(mediaDeletes()).toContain(uri));
+  expect(screen.queryByRole('header', { name: '裁剪头像' })).toBeNull();
+  expect(button('打开')).toBeOnTheScreen();
+});
+
 describe('a crop still running', () => {
   const LATE = { uri: 'file:///standin/avatar-crop/late.jpg', size: 1000 };
 

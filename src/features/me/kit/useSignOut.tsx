@@ -1,6 +1,7 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState, useSyncExternalStore } from 'react';
 import { authErrorMessage } from '../../../core/api';
-import { useSessionStore } from '../../../core/session';
+import { createListenerSet } from '../../../core/listenerSet';
+import { useSessionStore, type SessionStore } from '../../../core/session';
 import { showToast } from '../../../core/toast';
 import { useOnlineAction } from '../../../ui';
 import { ConfirmSheet } from '../../../ui/settings';
@@ -13,36 +14,46 @@ export interface SignOutControl {
   readonly sheet: React.JSX.Element;
 }
 
+// The sessions whose sign-out runs. The Me tab and the settings page each hold a
+// sign-out control over the same session: one sign-out runs, whichever asked, and
+// both show it.
+const signingOutStores = new Set<SessionStore>();
+const signingOutChanges = createListenerSet();
+
+function markSigningOut(store: SessionStore, running: boolean): void {
+  if (running) {
+    signingOutStores.add(store);
+  } else {
+    signingOutStores.delete(store);
+  }
+  signingOutChanges.notify();
+}
+
 /** The sign-out control: a confirm sheet, the write gate, then the session's logout. */
 export function useSignOut(): SignOutControl {
   const store = useSessionStore();
   const passGate = useOnlineAction();
   const [visible, setVisible] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-  const running = useRef(false);
+  const signingOut = useSyncExternalStore(signingOutChanges.subscribe, () => signingOutStores.has(store));
 
   const requestSignOut = useCallback(() => {
-    if (!running.current) {
+    if (!signingOutStores.has(store)) {
       setVisible(true);
     }
-  }, []);
+  }, [store]);
   const close = useCallback(() => setVisible(false), []);
   const confirm = useCallback(() => {
-    if (running.current) {
-      return;
-    }
     setVisible(false);
-    if (!passGate()) {
+    if (signingOutStores.has(store) || !passGate()) {
       return;
     }
-    running.current = true;
-    setSigningOut(true);
+    markSigningOut(store, true);
     store.logout().then(
-      () => undefined,
+      // The session has signed out by now, and the account's screens with it.
+      () => markSigningOut(store, false),
       (failure: unknown) => {
         showToast(authErrorMessage(failure));
-        running.current = false;
-        setSigningOut(false);
+        markSigningOut(store, false);
       },
     );
   }, [passGate, store]);

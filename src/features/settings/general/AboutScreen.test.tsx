@@ -129,6 +129,21 @@ it('checks once at a time, and toasts by the two answers', async () => {
   expect(checkButton()).toBeEnabled();
 });
 
+it.each<[PackageAnswer, BundleOutcome]>([
+  ['upToDate', 'upToDate'],
+  ['failed', 'failed'],
+])('shows no toast for a check (package %s, bundle %s) that ends after the page was left', async (packageAnswer, outcome) => {
+  const port = scriptedPort();
+  await openAbout(port);
+  await fireEvent.press(checkButton());
+  await fireEvent.press(screen.getByRole('button', { name: '返回设置' }));
+  expect(screen.queryByText('关于青鹭')).toBeNull();
+
+  await act(async () => port.apk[0]!.resolve(packageAnswer));
+  await act(async () => port.bundles[0]!.resolve({ outcome, offer: null, network: 'wifi' } as never));
+  expect(getToast()).toBeNull();
+});
+
 it('leaves a required package update to its gate, without a toast or a bundle check', async () => {
   const port = scriptedPort();
   await openAbout(port);

@@ -1,5 +1,5 @@
 // About the app: the version, the running code bundle and the manual update check.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Info from 'lucide-react-native/icons/info';
 import { useSession } from '../../../core/session';
@@ -50,6 +50,14 @@ export function AboutScreen(): React.JSX.Element | null {
   const view = port.useBundleView();
   const [checking, setChecking] = useState(false);
   const inFlight = useRef(false);
+  // A check that ends after the page was left says nothing over what the user went on to.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const check = async (): Promise<void> => {
     if (inFlight.current) {
@@ -68,7 +76,7 @@ export function AboutScreen(): React.JSX.Element | null {
         (): BundleOutcome => 'failed',
       );
       const toast = updateCheckToast(packageAnswer, outcome);
-      if (toast !== null) {
+      if (toast !== null && shown.current) {
         showToast(toast);
       }
     } finally {

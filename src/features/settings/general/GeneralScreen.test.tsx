@@ -97,6 +97,22 @@ it.each<[string, (answer: Deferred<void>) => void, string]>([
   expect(screen.getByLabelText('1 条缓存消息，约 10 B · 1 个会话，仅本机')).toBeOnTheScreen();
 });
 
+it.each<[string, (answer: Deferred<void>) => void]>([
+  ['succeeds', answer => answer.resolve()],
+  ['fails', answer => answer.reject(new Error('disk'))],
+])('a clear that %s after the page was left shows no toast', async (_name, settle) => {
+  const storage = scriptedStorage();
+  await openGeneral(storage);
+  await fireEvent.press(clearRow());
+  await fireEvent.press(clearRow());
+  expect(storage.clears).toHaveLength(1);
+  await fireEvent.press(screen.getByRole('button', { name: '返回设置' }));
+  expect(screen.getByRole('button', { name: '打开' })).toBeOnTheScreen();
+
+  await act(async () => settle(storage.clears[0]!));
+  expect(getToast()).toBeNull();
+});
+
 it('drops a statistics answer that comes after the screen lost focus', async () => {
   const storage = scriptedStorage();
   await openGeneral(storage);

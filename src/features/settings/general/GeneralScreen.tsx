@@ -1,6 +1,6 @@
 // General settings: reading and display preferences, and the account's local chat cache.
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
@@ -38,6 +38,19 @@ export function GeneralScreen(): React.JSX.Element | null {
   const [stats, setStats] = useState<CacheStats | null>(null);
   const [clearState, setClearState] = useState<ClearState>('idle');
   const clearing = useRef(false);
+  // A clear that ends after the page was left says nothing over what the user went on to.
+  const onPage = useRef(true);
+  useEffect(() => {
+    onPage.current = true;
+    return () => {
+      onPage.current = false;
+    };
+  }, []);
+  const notify = (text: string): void => {
+    if (onPage.current) {
+      showToast(text);
+    }
+  };
 
   /** Reads the statistics; the returned function drops a pending answer. */
   const loadStats = useCallback((): (() => void) => {
@@ -80,8 +93,8 @@ export function GeneralScreen(): React.JSX.Element | null {
     source
       .clear()
       .then(
-        () => showToast(STORAGE_TEXT.cleared),
-        () => showToast(STORAGE_TEXT.failed),
+        () => notify(STORAGE_TEXT.cleared),
+        () => notify(STORAGE_TEXT.failed),
       )
       .finally(() => {
         clearing.current = false;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
@@ -124,6 +125,24 @@ describe('choosing', () => {
     await fireEvent.press(row(AUTOMATIC));
     await waitFor(() => expect(lines().callsOf('startLineTest')).toHaveLength(2));
     expect(getToast()?.message).toBe(toast);
+  });
+
+  it.each([
+    ['the automatic choice keeps the line', AUTOMATIC, 'chooseAutomatic' as const, { kind: 'keep' }],
+    ['the automatic choice finds no line', AUTOMATIC, 'chooseAutomatic' as const, { kind: 'unreachable' }],
+    ['line 2 is fixed', '线路 2 · 正在测速…', 'chooseLine' as const, 'fixed'],
+    ['line 2 cannot be read', '线路 2 · 正在测速…', 'chooseLine' as const, 'odd'],
+  ])('shows no toast when %s after the page was left by the system back', async (_case, name, call, value) => {
+    const answer = deferred<unknown>();
+    lines().answers[call] = answer.promise;
+    await openLines();
+    await fireEvent.press(row(name));
+    expect(lines().callsOf(call)).toHaveLength(1);
+
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByRole('button', { name: '打开' })).toBeOnTheScreen();
+    await act(async () => answer.resolve(value));
+    expect(getToast()).toBeNull();
   });
 
   it('hands the test to one choice only', async () => {

@@ -46,6 +46,20 @@ export function NetworkLinesScreen(): React.JSX.Element | null {
   const phaseRef = useRef<LinesPhase>('idle');
   const pendingRef = useRef<PendingSwitch | null>(null);
   const heldTest = useRef<LineTest | null>(null);
+  // A choice that answers after the page was left (the system back still leaves it)
+  // tells no one: its notice would land over whatever the user went on to.
+  const shownRef = useRef(true);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
+  const notify = useCallback((text: string) => {
+    if (shownRef.current) {
+      showToast(text);
+    }
+  }, []);
 
   const setPhase = useCallback((next: LinesPhase) => {
     phaseRef.current = next;
@@ -141,16 +155,16 @@ export function NetworkLinesScreen(): React.JSX.Element | null {
       if (choice.kind === 'move') {
         setPending({ lineId: choice.lineId, manual: false, notice: automaticMoveNotice(list.lines, choice.lineId, choice.reason) });
       } else {
-        showToast(choice.kind === 'keep' ? LINE_TEXT.autoKept : LINE_TEXT.noneReachable);
+        notify(choice.kind === 'keep' ? LINE_TEXT.autoKept : LINE_TEXT.noneReachable);
         newRun();
       }
     } catch {
-      showToast(LINE_TEXT.unavailable);
+      notify(LINE_TEXT.unavailable);
       newRun();
     } finally {
       setPhase('idle');
     }
-  }, [list, takeTest, setPhase, setPending, newRun]);
+  }, [list, takeTest, setPhase, setPending, newRun, notify]);
 
   const chooseLine = useCallback(
     async (lineId: string) => {
@@ -168,18 +182,18 @@ export function NetworkLinesScreen(): React.JSX.Element | null {
           setPending({ lineId, manual: true, notice: null });
         } else {
           if (choice === 'fixed') {
-            showToast(fixedNotice(list.lines, lineId));
+            notify(fixedNotice(list.lines, lineId));
           }
           newRun();
         }
       } catch {
-        showToast(LINE_TEXT.unavailable);
+        notify(LINE_TEXT.unavailable);
         newRun();
       } finally {
         setPhase('idle');
       }
     },
-    [list, takeTest, setPhase, setPending, newRun],
+    [list, takeTest, setPhase, setPending, newRun, notify],
   );
 
   const cancelSwitch = useCallback(() => {
@@ -207,10 +221,10 @@ export function NetworkLinesScreen(): React.JSX.Element | null {
       if (error instanceof LineSwitchError) {
         setFailureShown(true);
       } else {
-        showToast(LINE_TEXT.unavailable);
+        notify(LINE_TEXT.unavailable);
       }
     }
-  }, [setPending, setPhase, newRun]);
+  }, [setPending, setPhase, newRun, notify]);
 
   if (session.status !== 'signedIn') {
     return null;

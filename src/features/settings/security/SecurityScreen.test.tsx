@@ -1,12 +1,15 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Platform, Pressable } from 'react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import { openRoute, preferencesOver, redirectAppClient, signedInSession } from '../../me/testing/meRig';
 import { SecurityScreen } from './SecurityScreen';
+import { createSecurityApi, type SecurityApi } from './securityApi';
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;
@@ -38,7 +41,7 @@ function SettingsEntry(): React.JSX.Element {
 }
 
 /** Opens the page as the Me tab does, or from the settings screen. */
-async function openSecurity(params?: object, { fromSettings = false } = {}) {
+async function openSecurity(params?: object, { fromSettings = false, api }: { fromSettings?: boolean; api?: SecurityApi } = {}) {
   const user = await signedInSession(testUser(8));
   await openRoute(
     {
@@ -46,7 +49,7 @@ async function openSecurity(params?: object, { fromSettings = false } = {}) {
       preferences: preferencesOver(loopback.client),
       screens: [
         { name: 'Settings', component: SettingsEntry },
-        { name: 'SettingsSecurity', component: SecurityScreen },
+        { name: 'SettingsSecurity', component: api ? () => <SecurityScreen api={api} /> : SecurityScreen },
       ],
     },
     fromSettings ? 'Settings' : 'SettingsSecurity',
@@ -143,6 +146,44 @@ describe('the device block', () => {
     expect(await within(block()).findByText('设备正忙')).toBeOnTheScreen();
     expect(getToast()?.message).toBe('设备正忙');
     expect(screen.getByText('3 台设备保持登录')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string, string, LoopbackAnswer]>([
+    ['one device signed out', 'DELETE', `${SESSIONS}/other`, { status: 204 }],
+    ['one device refused', 'DELETE', `${SESSIONS}/other`, { status: 409, json: { code: 'BUSY', detail: '设备正忙' } }],
+    ['the others signed out', 'POST', `${SESSIONS}/revoke-others`, { json: { revokedCount: 2 } }],
+  ])('shows no toast for %s after the page was left', async (_case, method, path, answer) => {
+    server.route('GET', SESSIONS, { json: LIST });
+    const held = deferred<LoopbackAnswer>();
+    server.route(method, path, () => held.promise);
+    // The app's own api, with a hold on the revoke's settling so the test knows when it answered.
+    const real = createSecurityApi();
+    let settled: Promise<unknown> = Promise.resolve();
+    const api: SecurityApi = {
+      ...real,
+      revokeLoginSession: deviceId => {
+        const running = real.revokeLoginSession(deviceId);
+        settled = running.catch(() => undefined);
+        return running;
+      },
+      revokeOtherLoginSessions: () => {
+        const running = real.revokeOtherLoginSessions();
+        settled = running.catch(() => undefined);
+        return running;
+      },
+    };
+    await openSecurity({ expandDevices: true }, { api });
+    const press = method === 'DELETE' ? '退出 设备other' : '退出全部其他设备';
+    await fireEvent.press(await screen.findByRole('button', { name: press }));
+    await waitFor(() => expect(calls().some(call => call.method === method && call.path === path)).toBe(true));
+
+    await fireEvent.press(screen.getByRole('button', { name: '返回我的信息' }));
+    expect(screen.queryByLabelText('登录设备')).toBeNull();
+    await act(async () => {
+      held.resolve(answer);
+      await settled;
+    });
+    expect(getToast()).toBeNull();
   });
 
   it('reports a reply without a list and loads again on retry', async () => {

@@ -83,6 +83,15 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
   const [revokingOthers, setRevokingOthers] = useState(false);
   const [actionError, setActionError] = useState('');
   const revokeRef = useRef(false);
+  // A revoke that answers after the page was left tells no one: its notice would
+  // land over whatever the user went on to.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const model = useMemo(() => deviceModel(), []);
   // Opened from the settings, or from the Me tab (its "账号与安全" and "登录设备").
   const backLabel = useBackLabel(BACK_LABELS);
@@ -110,7 +119,7 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
   }, []);
 
   const failRevoke = (failure: unknown) => {
-    if (errorStatus(failure) === 401) {
+    if (errorStatus(failure) === 401 || !shown.current) {
       return;
     }
     const message = authErrorMessage(failure);
@@ -130,7 +139,9 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
       setDevices(list =>
         list.kind === 'ready' ? { kind: 'ready', sessions: list.sessions.filter(other => other.deviceId !== item.deviceId) } : list,
       );
-      showToast(`已让“${item.label}”退出登录`);
+      if (shown.current) {
+        showToast(`已让“${item.label}”退出登录`);
+      }
     } catch (failure) {
       failRevoke(failure);
     } finally {
@@ -149,7 +160,9 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
     try {
       const count = await api.revokeOtherLoginSessions();
       setDevices(list => (list.kind === 'ready' ? { kind: 'ready', sessions: list.sessions.filter(item => item.current) } : list));
-      showToast(count > 0 ? `已退出其他 ${count} 台设备` : '当前没有其他登录设备');
+      if (shown.current) {
+        showToast(count > 0 ? `已退出其他 ${count} 台设备` : '当前没有其他登录设备');
+      }
     } catch (failure) {
       failRevoke(failure);
     } finally {
