@@ -8,7 +8,13 @@ import { TouchSurface } from '../../../ui';
 import { MessageKeyProvider, MessageLongPressProvider } from '../messages/messageTextContexts';
 import type { MessageAnchor } from '../plugins';
 import { useStableCallback } from '../useStableCallback';
-import { MESSAGE_MENU_ACTION, MESSAGE_MENU_ACTIONS, runMessageMenuSequence } from './messageMenuSequence';
+import {
+  MESSAGE_MENU_ACTION,
+  MESSAGE_MENU_ACTIONS,
+  runMessageMenuSequence,
+  useShownMessageKey,
+  whileShown,
+} from './messageMenuSequence';
 import { pressedLook } from './pressedLook';
 
 export interface MessagePressableProps {
@@ -40,11 +46,12 @@ export function MessagePressable({
   style,
 }: MessagePressableProps): React.JSX.Element {
   const surface = useRef<View>(null);
+  const shown = useShownMessageKey(itemKey);
   const hasLongPress = onLongPress !== undefined;
   const openMenu = useStableCallback((): void => {
     const handler = onLongPress;
     if (handler) {
-      runMessageMenuSequence(() => surface.current, handler);
+      runMessageMenuSequence(() => surface.current, whileShown(shown, itemKey, handler));
     }
   });
   const onAccessibilityAction = useStableCallback((event: AccessibilityActionEvent): void => {

@@ -1,6 +1,8 @@
 // The one sequence by which a long-pressed bubble opens the message menu:
 // haptic, keyboard closed, the bubble measured in window coordinates, then
-// the handler, called exactly once with the rectangle or null.
+// the handler, called once with the rectangle or null. A surface handed
+// another message, or gone, before then opens no menu.
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { AccessibilityActionInfo } from 'react-native';
 import { afterKeyboardClosed, longPressFeedback } from '../../../ui';
 import type { MessageAnchor } from '../plugins';
@@ -56,4 +58,34 @@ export function runMessageMenuSequence(
 ): void {
   longPressFeedback();
   afterKeyboardClosed(() => measureAnchor(view(), deliver));
+}
+
+/**
+ * The message key a surface shows now, or null once it is gone. The sequence
+ * waits for the keyboard and the measurement, in which time a recycling list
+ * may hand the surface another message: a menu asked for by the message shown
+ * before then opens for none.
+ */
+export function useShownMessageKey(key: string): RefObject<string | null> {
+  const shown = useRef<string | null>(key);
+  useLayoutEffect(() => {
+    shown.current = key;
+    return () => {
+      shown.current = null;
+    };
+  }, [key]);
+  return shown;
+}
+
+/** `deliver`, run only while the surface still shows the message `key`. */
+export function whileShown(
+  shown: RefObject<string | null>,
+  key: string,
+  deliver: (anchor: MessageAnchor | null) => void,
+): (anchor: MessageAnchor | null) => void {
+  return anchor => {
+    if (shown.current === key) {
+      deliver(anchor);
+    }
+  };
 }

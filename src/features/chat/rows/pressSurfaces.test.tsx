@@ -305,3 +305,54 @@ describe('a surface handed another message mid-touch', () => {
     }
   });
 });
+
+describe('a menu asked for while the keyboard closes', () => {
+  const first = view({ id: 1, key: '5:c-1', text: '周末爬山' });
+  const second = view({ id: 2, key: '5:c-2', text: '周日见' });
+  function CardOf({ message }: { message: typeof first }) {
+    const ref = useRef<View>(null);
+    return (
+      <LongPressSurface itemKey={message.key} surfaceRef={ref} onLongPress={useMessageMenuOpener(message, ref)} accessibilityLabel="气泡">
+        <Text>{message.text}</Text>
+      </LongPressSurface>
+    );
+  }
+  type Drawn = (message: typeof first, onLongPress: jest.Mock) => React.JSX.Element;
+  const bubble: Drawn = (message, onLongPress) => (
+    <MessagePressable itemKey={message.key} accessibilityLabel="气泡" onLongPress={anchor => onLongPress(message, anchor)}>
+      <Text>{message.text}</Text>
+    </MessagePressable>
+  );
+  const card: Drawn = (message, onLongPress) => (
+    <MessageInteractionsProvider value={{ onLongPress, selecting: false }}>
+      <CardOf message={message} />
+    </MessageInteractionsProvider>
+  );
+  const hideKeyboard = async () => {
+    const [, hidden] = keyboardListen.mock.calls[0] as [string, () => void];
+    await act(() => hidden());
+    await act(() => jest.advanceTimersByTime(20));
+  };
+
+  it.each<[string, Drawn, 'same' | 'another' | 'gone', boolean]>([
+    ['a bubble that still shows the message opens it', bubble, 'same', true],
+    ['a bubble handed another message opens none', bubble, 'another', false],
+    ['a bubble that is gone opens none', bubble, 'gone', false],
+    ['a card that still shows the message opens it', card, 'same', true],
+    ['a card handed another message opens none', card, 'another', false],
+    ['a card that is gone opens none', card, 'gone', false],
+  ])('%s', async (_name, drawn, then, opens) => {
+    keyboardVisible.mockReturnValue(true);
+    const onLongPress = jest.fn();
+    const { rerender, unmount } = await render(drawn(first, onLongPress));
+    await user().longPress(screen.getByLabelText('气泡'), { duration: 520 });
+    expect(order).toEqual(['haptic']);
+    if (then === 'another') {
+      await rerender(drawn(second, onLongPress));
+    } else if (then === 'gone') {
+      await unmount();
+    }
+    await hideKeyboard();
+    expect(onLongPress.mock.calls).toEqual(opens ? [[first, RECT]] : []);
+  });
+});

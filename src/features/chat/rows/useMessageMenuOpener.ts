@@ -9,6 +9,8 @@ import {
   MESSAGE_MENU_ACTION,
   MESSAGE_MENU_ACTIONS,
   runMessageMenuSequence,
+  useShownMessageKey,
+  whileShown,
   type MeasurableView,
 } from './messageMenuSequence';
 
@@ -18,10 +20,12 @@ export function useMessageMenuOpener(
   ref: RefObject<MeasurableView | null>,
 ): (() => void) | undefined {
   const { onLongPress, selecting } = useMessageInteractions();
+  const shown = useShownMessageKey(message.key);
   if (!onLongPress || selecting) {
     return undefined;
   }
-  return () => runMessageMenuSequence(() => ref.current, anchor => onLongPress(message, anchor));
+  return () =>
+    runMessageMenuSequence(() => ref.current, whileShown(shown, message.key, anchor => onLongPress(message, anchor)));
 }
 
 export interface MenuAccessibility {
