@@ -1,6 +1,6 @@
 // Composes the plugins' answers into one record of slots. "First" slots take
 // the first value that is present and not null; "stacked" slots take every
-// value in plugin order, each in a keyed wrapper once there are two or more.
+// value in plugin order, each in a wrapper keyed by its plugin.
 import React, { type ReactNode } from 'react';
 import type { ChatExtension, ChatSlots, MessageRenderer } from './chatPluginTypes';
 
@@ -26,26 +26,17 @@ function first<S extends FirstSlot>(extensions: readonly Answer[], slot: S): Non
 }
 
 function stacked(extensions: readonly Answer[], slot: StackedSlot): ReactNode {
-  const values: ReactNode[] = [];
-  for (const extension of extensions) {
+  const values: React.JSX.Element[] = [];
+  for (const [index, extension] of extensions.entries()) {
     const value = extension?.[slot];
     if (value !== undefined && value !== null && value !== false) {
-      values.push(value);
+      // Keyed by the plugin, not by the place among the values present: one
+      // plugin's value coming or going leaves the others' views (and their
+      // state) where they are.
+      values.push(<KeyedSlot key={index}>{value}</KeyedSlot>);
     }
   }
-  if (values.length === 0) {
-    return null;
-  }
-  if (values.length === 1) {
-    return values[0];
-  }
-  return (
-    <>
-      {values.map((value, index) => (
-        <KeyedSlot key={index}>{value}</KeyedSlot>
-      ))}
-    </>
-  );
+  return values.length === 0 ? null : <>{values}</>;
 }
 
 /** The renderer list of each answer, the shared empty list where there is none. */

@@ -64,23 +64,25 @@ describe('combineChatExtensions', () => {
     expect(slots).toMatchObject({ onMessageLongPress: onLongPress, composer: 'C', albumRenderer: album, selection: null });
   });
 
-  it('stacks: skips absent, null and false, uses one value unchanged', () => {
+  const wrapped = (slot: unknown) =>
+    (slot as ReactElement<{ children: ReactElement<{ children: unknown }>[] }>).props.children.map(wrapper => [wrapper.type, wrapper.key, wrapper.props.children]);
+
+  it('stacks: skips absent, null and false; a single value is wrapped too', () => {
     const banner = <Text>公告</Text>;
     const slots = combineChatExtensions([{ banner: false }, { banner: null }, {}, null, { banner }], EMPTY_RENDERERS);
-    expect(slots.banner).toBe(banner);
+    expect(wrapped(slots.banner)).toEqual([[KeyedSlot, '4', banner]]);
     expect(slots.overlay).toBeNull();
   });
 
-  it('stacks two or more values in plugin order, each in a keyed wrapper 0, 1, …', () => {
+  it('stacks two or more values in plugin order, each in a wrapper keyed by its plugin', () => {
     const slots = combineChatExtensions(
       [{ overlay: 'first' }, { overlay: false }, { overlay: 'second' }, { overlay: 'third' }],
       EMPTY_RENDERERS,
     );
-    const wrappers = (slots.overlay as ReactElement<{ children: ReactElement<{ children: unknown }>[] }>).props.children;
-    expect(wrappers.map(wrapper => [wrapper.type, wrapper.key, wrapper.props.children])).toEqual([
+    expect(wrapped(slots.overlay)).toEqual([
       [KeyedSlot, '0', 'first'],
-      [KeyedSlot, '1', 'second'],
-      [KeyedSlot, '2', 'third'],
+      [KeyedSlot, '2', 'second'],
+      [KeyedSlot, '3', 'third'],
     ]);
   });
 
@@ -181,6 +183,38 @@ describe('useChatExtensions', () => {
     const pick = (m = view()) => last().renderers.find(r => r.matches(m))?.rowType;
     expect(pick()).toBe('early');
     expect(pick(view({ contentType: 'IMAGE' }))).toBe('late');
+  });
+
+  it("keeps a plugin's stacked view, and its state, while another plugin's value comes and goes", async () => {
+    let mounts = 0;
+    function Player() {
+      const [id] = useState(() => (mounts += 1));
+      return <Text>{`player ${String(id)}`}</Text>;
+    }
+    let shown = false;
+    const notice: ChatPlugin = () => ({ overlay: shown ? <Text>notice</Text> : null });
+    const media: ChatPlugin = () => ({ overlay: <Player /> });
+    function Overlay({ tick }: { tick: number }) {
+      return (
+        <>
+          <Text>{`tick ${String(tick)}`}</Text>
+          {useChatExtensions(context).overlay}
+        </>
+      );
+    }
+    const tree = (tick: number) => (
+      <ChatPluginsProvider plugins={[notice, media]}>
+        <Overlay tick={tick} />
+      </ChatPluginsProvider>
+    );
+    const { rerender } = await render(tree(0));
+    for (const [tick, next] of [[1, true], [2, false], [3, true]] as const) {
+      shown = next;
+      await rerender(tree(tick));
+      expect(screen.queryByText('notice') !== null).toBe(next);
+    }
+    expect(screen.getByText('player 1')).toBeOnTheScreen();
+    expect(mounts).toBe(1);
   });
 
   it('keeps the list read at mount; a body mounted again reads the new list', async () => {
