@@ -1,3 +1,4 @@
+import { deferred } from '../../../jest/helpers/deferred';
 import { BUILT_IN_LINES, type LineList } from '../lines';
 import {
   ENTRY_ORIGINS,
@@ -175,6 +176,25 @@ describe('trusted origins', () => {
     expect(getLines).toHaveBeenCalledTimes(1);
     expect(trusted.list()).toEqual(['https://entry.example', 'https://new.example']);
     changed?.(list(['https://later.example']));
+    expect(trusted.list()).toEqual(['https://entry.example', 'https://later.example']);
+  });
+
+  it('keep a list announced while the first read is out over the older answer of that read', async () => {
+    const read = deferred<LineList>();
+    let changed: ((next: LineList) => void) | undefined;
+    const trusted = createTrustedOrigins({
+      entryOrigins: ['https://entry.example'],
+      currentOrigin: () => 'https://entry.example',
+      getLines: () => read.promise,
+      onLinesChanged: (listener) => {
+        changed = listener;
+        return () => undefined;
+      },
+    });
+    const loading = trusted.load();
+    changed?.(list(['https://later.example']));
+    read.resolve(list(['https://older.example']));
+    await loading;
     expect(trusted.list()).toEqual(['https://entry.example', 'https://later.example']);
   });
 

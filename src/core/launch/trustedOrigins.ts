@@ -77,15 +77,23 @@ export function createTrustedOrigins(options: TrustedOriginsOptions = {}): Trust
       return [...new Set([...entryOrigins, currentOrigin().toLowerCase(), ...learned])];
     },
     load() {
-      loading ??= readLines().then(
-        (list) => {
-          learned = lineListOrigins(list);
-          followLines((next) => {
-            learned = lineListOrigins(next);
-          });
-        },
-        () => undefined,
-      );
+      if (loading === null) {
+        // Followed from before the read, so that a list announced while it is out
+        // is heard, and counts as newer than the read's answer.
+        let announced = false;
+        followLines((next) => {
+          announced = true;
+          learned = lineListOrigins(next);
+        });
+        loading = readLines().then(
+          (list) => {
+            if (!announced) {
+              learned = lineListOrigins(list);
+            }
+          },
+          () => undefined,
+        );
+      }
       return loading;
     },
   };

@@ -9,6 +9,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { trigger } from 'react-native-haptic-feedback';
+import { deferred } from '../../../jest/helpers/deferred';
 import { groupShareUrl, personalShareUrl } from '../../core/launch';
 import { ToastHost, dismissToast } from '../../core/toast';
 import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
@@ -213,6 +214,27 @@ describe('album pictures', () => {
     expect(screen.getByRole('button', { name: '查看群聊邀请' })).toBeOnTheScreen();
     expect(camera().active).toBe(false);
     expect(media().callsOf('deleteFile').map(call => call.args)).toEqual([[picture.uri]]);
+  });
+
+  it('opens the album once for a second press while it is open, and again once it answered', async () => {
+    decoder().pictures.set(picture.uri, groupShareUrl(GROUP_TOKEN));
+    const chosen = deferred<PickedPicture | null>();
+    const pickPicture = jest.fn(() => chosen.promise);
+    await openScanner({ scanner: { pickPicture } });
+    const album = screen.getByRole('button', { name: '从相册选择二维码' });
+    // A press answers once the album has; the second press comes while it is open.
+    const first = fireEvent.press(album);
+    await jest.advanceTimersByTimeAsync(0);
+    const second = fireEvent.press(album);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pickPicture).toHaveBeenCalledTimes(1);
+
+    await act(async () => chosen.resolve(picture));
+    await Promise.all([first, second]);
+    expect(screen.getByText(SCANNER_TEXT.groupFound)).toBeOnTheScreen();
+    pickPicture.mockImplementation(() => Promise.resolve(null));
+    await fireEvent.press(screen.getByRole('button', { name: '从相册选择二维码' }));
+    expect(pickPicture).toHaveBeenCalledTimes(2);
   });
 
   it('refuses a picture above 20 MB without decoding it', async () => {

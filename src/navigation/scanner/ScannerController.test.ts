@@ -356,6 +356,25 @@ describe('album pictures', () => {
     expect(deps.decodePicture).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a picture', () => Promise.resolve(PICTURE)],
+    ['a cancel', () => Promise.resolve(null)],
+    ['a failure', () => Promise.reject(new PictureRuleError(ALBUM_UNAVAILABLE_NOTICE))],
+  ])('opens no second album while one is open, and a new one after %s', async (_case, answer) => {
+    const open = deferred<PickedPicture | null>();
+    const pickPicture = jest.fn(() => open.promise);
+    const { controller } = controllerWith({ pickPicture });
+    const first = controller.pickFromAlbum();
+    await controller.pickFromAlbum();
+    expect(pickPicture).toHaveBeenCalledTimes(1);
+
+    answer().then(open.resolve, open.reject);
+    await first;
+    pickPicture.mockImplementation(() => Promise.resolve(null));
+    await controller.pickFromAlbum();
+    expect(pickPicture).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the picker failure', async () => {
     const { controller, snapshot } = controllerWith({
       pickPicture: jest.fn(() => Promise.reject(new PictureRuleError(ALBUM_UNAVAILABLE_NOTICE))),

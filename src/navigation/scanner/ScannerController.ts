@@ -84,6 +84,8 @@ export class ScannerController {
   private phase: Phase = 'idle';
   private handled = false;
   private resumePending = false;
+  /** The album picker is open. It answers only its latest open, so a press meanwhile opens nothing. */
+  private picking = false;
   private visible = true;
   private disposed = false;
   private timer: { handle: unknown } | null = null;
@@ -246,7 +248,7 @@ export class ScannerController {
   }
 
   async pickFromAlbum(): Promise<void> {
-    if (this.disposed) {
+    if (this.disposed || this.picking) {
       return;
     }
     this.end();
@@ -258,11 +260,14 @@ export class ScannerController {
       torchChanging: false,
     });
     let picture: PickedPicture | null;
+    this.picking = true;
     try {
       picture = await this.deps.pickPicture();
     } catch (error) {
       this.update({ notice: messageOf(error) });
       return;
+    } finally {
+      this.picking = false;
     }
     if (picture === null) {
       return;
