@@ -85,6 +85,44 @@ describe('hydration', () => {
     expect(reads).toHaveBeenCalledTimes(1);
     expect(timeline.state.get().status).toBe('ready');
   });
+
+  describe('a group whose memberships are not confirmed yet', () => {
+    const GROUP_7 = groupIdentity(7, 2, 0);
+
+    /** A group timeline over a cache at cursor 3, started while the memberships are unconfirmed. */
+    async function waitingGroup() {
+      rig = await openTimelineRig(groupEntry(7, { membershipEpoch: 2, joinedSeq: 0, latestMessage: null }));
+      rig.service.seed(3);
+      const earlier = rig.timeline({ identity: GROUP_7 });
+      await earlier.start();
+      earlier.dispose();
+      rig.service.calls.length = 0;
+      rig.store.state.set({ ...rig.store.state.get(), membershipConfirmed: false });
+      const timeline = rig.timeline({ identity: GROUP_7 });
+      const starting = timeline.start();
+      return { timeline, starting };
+    }
+
+    it('reads nothing when asked to synchronise while it waits; the hydration then pulls once', async () => {
+      const { timeline, starting } = await waitingGroup();
+      const reads = jest.spyOn(rig.repository, 'readLatest');
+      // The chat is on screen, and a reconnect asks the visible timelines to catch up.
+      timeline.setVisible(true);
+      await timeline.sync();
+      timeline.scheduleFollowUpSync();
+      await new Promise(resolve => setTimeout(resolve, 250));
+      expect(rig.service.calls).toEqual([]);
+      expect(reads).not.toHaveBeenCalled();
+      expect(timeline.state.get().status).toBe('loading');
+
+      rig.store.trustCachedMemberships();
+      await starting;
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(rig.service.callsOf('listChanges')).toEqual([[7, 3, 100]]);
+      expect(rig.service.callsOf('listMessages')).toEqual([]);
+      expect(shape(timeline.state.get())).toEqual([1, 2, 3]);
+    });
+  });
 });
 
 describe('synchronisation', () => {

@@ -124,6 +124,8 @@ export class ConversationTimeline {
   private syncRequested = false;
   private visible = false;
   private startup: Promise<void> | null = null;
+  /** The hydration has read the cache (or given up on it) and runs the first synchronisation. */
+  private opened = false;
   private started = false;
   private lastRevalidatedAt = Number.NEGATIVE_INFINITY;
   private lastMarkedRead: number;
@@ -234,6 +236,7 @@ export class ConversationTimeline {
           status: held ? 'ready' : 'loading',
         });
       }
+      this.opened = true;
       await this.sync();
     } finally {
       this.started = true;
@@ -263,9 +266,13 @@ export class ConversationTimeline {
 
   // Synchronisation -------------------------------------------------------------
 
-  /** Starts or joins a synchronisation; its failures are handled inside. */
+  /**
+   * Starts or joins a synchronisation; its failures are handled inside. Until
+   * the hydration has read the cache (a group's only once its memberships are
+   * confirmed) it does nothing: the hydration synchronises next.
+   */
   sync(): Promise<void> {
-    if (this.window.disposed || this.startup === null) {
+    if (this.window.disposed || !this.opened) {
       return Promise.resolve();
     }
     if (this.syncing !== null) {
