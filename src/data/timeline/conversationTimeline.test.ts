@@ -122,6 +122,31 @@ describe('hydration', () => {
       expect(rig.service.callsOf('listMessages')).toEqual([]);
       expect(shape(timeline.state.get())).toEqual([1, 2, 3]);
     });
+
+    // The cache at cursor 3 does not hold the message the user sent meanwhile (seq 4).
+    it.each([
+      ['the first pass brings it', null, { status: 'ready', syncError: null, cursor: 4 }],
+      ['the first pass fails', apiFailure(503, 'UNAVAILABLE'), { status: 'ready', syncError: TIMELINE_TEXT.syncRetrying, cursor: 3 }],
+    ])('a send confirmed while it waits stays in the window through the cache read: %s', async (_label, failure, expected) => {
+      const { timeline, starting } = await waitingGroup();
+      await timeline.addOutgoing(outgoing('mine-1'));
+      const sent = await rig.service.api.sendMessage(7, { clientMessageId: 'mine-1', contentType: 'TEXT', text: '我' });
+      await timeline.confirmOutgoing(checked(sent as Record<string, unknown>));
+      expect(shape(timeline.state.get())).toEqual([4]);
+      if (failure !== null) {
+        rig.service.failNext('listChanges', failure);
+      }
+      const published: (number | string)[][] = [];
+      const stop = timeline.state.subscribe(() => published.push(shape(timeline.state.get())));
+      rig.store.trustCachedMemberships();
+      await starting;
+      stop();
+
+      expect(published.filter(items => !items.includes(4))).toEqual([]);
+      expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4]);
+      expect(timeline.state.get()).toMatchObject(expected);
+      expect((await rig.repository.readLatest(GROUP_7, 10)).outgoing).toEqual([]);
+    });
   });
 });
 

@@ -230,7 +230,8 @@ export class ConversationTimeline {
         this.window.cacheFloor = cached.floorSeq;
         const held = cached.messages.length > 0 || cached.outgoing.length > 0;
         this.window.replace({
-          items: this.fromCache(cached),
+          // A send confirmed while the hydration waited is not in the cache yet.
+          items: this.withSettlingSends(this.fromCache(cached)),
           cursor: cached.cursor,
           nextBeforeSeq: cached.nextBeforeSeq,
           status: held ? 'ready' : 'loading',
