@@ -85,6 +85,69 @@ describe('hydration', () => {
     expect(reads).toHaveBeenCalledTimes(1);
     expect(timeline.state.get().status).toBe('ready');
   });
+
+  describe('a group whose memberships are not confirmed yet', () => {
+    const GROUP_7 = groupIdentity(7, 2, 0);
+
+    /** A group timeline over a cache at cursor 3, started while the memberships are unconfirmed. */
+    async function waitingGroup() {
+      rig = await openTimelineRig(groupEntry(7, { membershipEpoch: 2, joinedSeq: 0, latestMessage: null }));
+      rig.service.seed(3);
+      const earlier = rig.timeline({ identity: GROUP_7 });
+      await earlier.start();
+      earlier.dispose();
+      rig.service.calls.length = 0;
+      rig.store.state.set({ ...rig.store.state.get(), membershipConfirmed: false });
+      const timeline = rig.timeline({ identity: GROUP_7 });
+      const starting = timeline.start();
+      return { timeline, starting };
+    }
+
+    it('reads nothing when asked to synchronise while it waits; the hydration then pulls once', async () => {
+      const { timeline, starting } = await waitingGroup();
+      const reads = jest.spyOn(rig.repository, 'readLatest');
+      // The chat is on screen, and a reconnect asks the visible timelines to catch up.
+      timeline.setVisible(true);
+      await timeline.sync();
+      timeline.scheduleFollowUpSync();
+      await new Promise(resolve => setTimeout(resolve, 250));
+      expect(rig.service.calls).toEqual([]);
+      expect(reads).not.toHaveBeenCalled();
+      expect(timeline.state.get().status).toBe('loading');
+
+      rig.store.trustCachedMemberships();
+      await starting;
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(rig.service.callsOf('listChanges')).toEqual([[7, 3, 100]]);
+      expect(rig.service.callsOf('listMessages')).toEqual([]);
+      expect(shape(timeline.state.get())).toEqual([1, 2, 3]);
+    });
+
+    // The cache at cursor 3 does not hold the message the user sent meanwhile (seq 4).
+    it.each([
+      ['the first pass brings it', null, { status: 'ready', syncError: null, cursor: 4 }],
+      ['the first pass fails', apiFailure(503, 'UNAVAILABLE'), { status: 'ready', syncError: TIMELINE_TEXT.syncRetrying, cursor: 3 }],
+    ])('a send confirmed while it waits stays in the window through the cache read: %s', async (_label, failure, expected) => {
+      const { timeline, starting } = await waitingGroup();
+      await timeline.addOutgoing(outgoing('mine-1'));
+      const sent = await rig.service.api.sendMessage(7, { clientMessageId: 'mine-1', contentType: 'TEXT', text: '我' });
+      await timeline.confirmOutgoing(checked(sent as Record<string, unknown>));
+      expect(shape(timeline.state.get())).toEqual([4]);
+      if (failure !== null) {
+        rig.service.failNext('listChanges', failure);
+      }
+      const published: (number | string)[][] = [];
+      const stop = timeline.state.subscribe(() => published.push(shape(timeline.state.get())));
+      rig.store.trustCachedMemberships();
+      await starting;
+      stop();
+
+      expect(published.filter(items => !items.includes(4))).toEqual([]);
+      expect(shape(timeline.state.get())).toEqual([1, 2, 3, 4]);
+      expect(timeline.state.get()).toMatchObject(expected);
+      expect((await rig.repository.readLatest(GROUP_7, 10)).outgoing).toEqual([]);
+    });
+  });
 });
 
 describe('synchronisation', () => {

@@ -124,6 +124,8 @@ export class ConversationTimeline {
   private syncRequested = false;
   private visible = false;
   private startup: Promise<void> | null = null;
+  /** The hydration has read the cache (or given up on it) and runs the first synchronisation. */
+  private opened = false;
   private started = false;
   private lastRevalidatedAt = Number.NEGATIVE_INFINITY;
   private lastMarkedRead: number;
@@ -228,12 +230,14 @@ export class ConversationTimeline {
         this.window.cacheFloor = cached.floorSeq;
         const held = cached.messages.length > 0 || cached.outgoing.length > 0;
         this.window.replace({
-          items: this.fromCache(cached),
+          // A send confirmed while the hydration waited is not in the cache yet.
+          items: this.withSettlingSends(this.fromCache(cached)),
           cursor: cached.cursor,
           nextBeforeSeq: cached.nextBeforeSeq,
           status: held ? 'ready' : 'loading',
         });
       }
+      this.opened = true;
       await this.sync();
     } finally {
       this.started = true;
@@ -263,9 +267,13 @@ export class ConversationTimeline {
 
   // Synchronisation -------------------------------------------------------------
 
-  /** Starts or joins a synchronisation; its failures are handled inside. */
+  /**
+   * Starts or joins a synchronisation; its failures are handled inside. Until
+   * the hydration has read the cache (a group's only once its memberships are
+   * confirmed) it does nothing: the hydration synchronises next.
+   */
   sync(): Promise<void> {
-    if (this.window.disposed || this.startup === null) {
+    if (this.window.disposed || !this.opened) {
       return Promise.resolve();
     }
     if (this.syncing !== null) {
