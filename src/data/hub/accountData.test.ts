@@ -3,7 +3,7 @@ import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
 import type { ChatApi } from '../chatApi';
 import type { ConversationChange } from '../realtime/protocol';
 import { directIdentity, groupIdentity, type DirectEntry } from '../records';
-import { rawContact, rawPresence, type Raw } from '../records/testRecords';
+import { rawContact, rawMessage, rawPresence, type Raw } from '../records/testRecords';
 import { directEntry } from '../stores/testEntries';
 import { rawDirect, rawGroup, serviceError } from '../sync/testScript';
 import { FakeChatService } from '../timeline/testService';
@@ -292,6 +292,50 @@ describe('catching up', () => {
     expect(media.forgetConversation).toHaveBeenCalledWith(DIRECT);
     expect(hold.timeline.isVisible).toBe(false);
     expect(await hub.messages.readCursor(directIdentity(DIRECT))).toBeNull();
+  });
+});
+
+describe('a list answer that was on its way while the user read', () => {
+  /** Starts a read of the list that waits for `gate` and answers `answer`. */
+  const reads: Record<string, (rig: Rig, gate: Deferred<void>, answer: Raw) => void> = {
+    'a full refresh': ({ hub, service }, gate, answer) => {
+      service.remote.directs = [answer];
+      service.remote.listGate = gate;
+      void hub.listSync.request('event');
+    },
+    'an entry re-read': ({ hub, service }, gate, answer) => {
+      (service.api.listDirectConversationsByIds as jest.Mock).mockImplementationOnce(async () => {
+        await gate.promise;
+        return { conversations: [answer] };
+      });
+      hub.listSync.requestEntry('DIRECT', DIRECT);
+    },
+  };
+  const unread = { unreadCount: 3, lastReadSeq: 9, firstUnreadSeq: 10 };
+  const newer = { ...unread, unreadCount: 4, latestMessage: rawMessage({ conversationId: DIRECT, seq: 13 }) };
+
+  const read = { unreadCount: 0, lastReadSeq: 12, firstUnreadSeq: null };
+  it.each([
+    ['a full refresh', 'stays read', unread, read],
+    ['an entry re-read', 'stays read', unread, read],
+    // Only the service can count a message the read did not reach.
+    ['a full refresh', 'with a newer message counts it as the service does', newer, { unreadCount: 4, latestSeq: 13 }],
+    ['an entry re-read', 'with a newer message counts it as the service does', newer, { unreadCount: 4, latestSeq: 13 }],
+  ])('after %s: the conversation %s', async (way, _outcome, answer, expected) => {
+    const rig = await openRig();
+    rig.service.remote.directs = [rawDirect(DIRECT, unread)];
+    await rig.hub.listSync.request('initial');
+    expect(rig.hub.conversations.entry(DIRECT)).toMatchObject(unread);
+
+    const gate = deferred<void>();
+    reads[way]?.(rig, gate, rawDirect(DIRECT, answer));
+    await settle(1000);
+    rig.hub.handleConversationChanged(DIRECT, change('READ', { actorUserId: SELF, seq: 12 }));
+    expect(rig.hub.conversations.entry(DIRECT)).toMatchObject({ unreadCount: 0, lastReadSeq: 12 });
+    gate.resolve();
+    await settle(1000);
+
+    expect(rig.hub.conversations.entry(DIRECT)).toMatchObject(expected);
   });
 });
 

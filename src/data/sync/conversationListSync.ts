@@ -1,6 +1,7 @@
 import type { ChatApi } from '../chatApi';
 import {
   InvalidPayloadError,
+  applyReadPosition,
   chatErrorMessage,
   entryFromDirectSummary,
   entryFromGroupSummary,
@@ -225,7 +226,7 @@ export class ConversationListSync {
       const groups = sanitizeWhole(groupAnswer, 'groups', sanitizeGroupSummary);
       const { removed, renewed } = conversations.replaceAll(
         [...direct.map(entryFromDirectSummary), ...groups.map(entryFromGroupSummary)].map(entry =>
-          this.keepNewerReads(entry, stamp),
+          this.keepOwnRead(this.keepNewerReads(entry, stamp)),
         ),
       );
       this.supersede(stamp);
@@ -317,9 +318,9 @@ export class ConversationListSync {
       }
     }
     // A full refresh or another read that began later already gave these rows newer answers.
-    const fresh = [...batch.direct.map(entryFromDirectSummary), ...kept].filter(entry =>
-      this.isNewer(entry.conversationId, 'entry', batch.stamp),
-    );
+    const fresh = [...batch.direct.map(entryFromDirectSummary), ...kept]
+      .filter(entry => this.isNewer(entry.conversationId, 'entry', batch.stamp))
+      .map(entry => this.keepOwnRead(entry));
     for (const entry of fresh) {
       if (conversations.entry(entry.conversationId) !== undefined) {
         this.held.set(entry.conversationId, { entry: batch.stamp, group: batch.stamp });
@@ -375,6 +376,23 @@ export class ConversationListSync {
       return { ...incoming, group: current.group };
     }
     return incoming;
+  }
+
+  /**
+   * The row only ever holds read positions the service confirmed. A read answered
+   * while this list answer was on its way, which covers its latest message, stays.
+   */
+  private keepOwnRead(incoming: ConversationEntry): ConversationEntry {
+    const current = this.options.conversations.entry(incoming.conversationId);
+    if (
+      current === undefined ||
+      current.lastReadSeq <= incoming.lastReadSeq ||
+      current.lastReadSeq < incoming.latestSeq ||
+      !sameIdentity(entryIdentity(current), entryIdentity(incoming))
+    ) {
+      return incoming;
+    }
+    return applyReadPosition(incoming, current.lastReadSeq);
   }
 
   /** A full refresh begun at `stamp` has landed: the rows hold nothing older than it. */
