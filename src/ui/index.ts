@@ -80,3 +80,4 @@ export {
   writeAccessOf,
   type WriteAccess,
 } from './writeAccess';
+export { useMountedRef } from './useMountedRef';

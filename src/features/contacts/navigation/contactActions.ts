@@ -1,10 +1,10 @@
 // The action helpers every contacts screen shares: the write gate, the failure toast, the way
 // to a friend request, and opening a direct chat.
-import { useEffect, useRef, type RefObject } from 'react';
 import { showToast } from '../../../core/toast';
 import { CHAT_ROUTE } from '../../../navigation/routes';
 import type { ContactsSource } from '../data/contactsSource';
 import { OFFLINE_WRITE_MESSAGE } from '../../../ui/writeAccess';
+export { useMountedRef } from '../../../ui/useMountedRef';
 import { contactsErrorMessage, GENERIC_ERROR, isSilentFailure } from '../data/errors';
 import { returnToBottom, type ContactsNavigation } from './contactNavigation';
 import { CONTACTS_ROUTES, type FriendVerificationParams } from './contactRoutes';
@@ -93,14 +93,3 @@ export async function openDirectChat(
   }
 }
 
-/** True while the screen is mounted; screens test it before applying a request's outcome. */
-export function useMountedRef(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}

@@ -1,11 +1,12 @@
 // About the app: the version, the running code bundle and the manual update check.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Info from 'lucide-react-native/icons/info';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { DetailRow, SettingsGroup, SyncStatus } from '../../../ui/settings';
+import { useMountedRef } from '../../../ui/useMountedRef';
 import { rowStyles } from '../../../ui/settings/rowStyles';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
@@ -51,13 +52,7 @@ export function AboutScreen(): React.JSX.Element | null {
   const [checking, setChecking] = useState(false);
   const inFlight = useRef(false);
   // A check that ends after the page was left says nothing over what the user went on to.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const check = async (): Promise<void> => {
     if (inFlight.current) {

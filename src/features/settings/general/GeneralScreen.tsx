@@ -1,11 +1,12 @@
 // General settings: reading and display preferences, and the account's local chat cache.
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { DetailRow, SectionLabel, SettingsGroup, StatusRow, ToggleRow } from '../../../ui/settings';
+import { useMountedRef } from '../../../ui/useMountedRef';
 import { settingsType } from '../../../ui/settings/settingsTokens';
 import { useOnlineAction } from '../../../ui/writeAccess';
 import { SettingsPage } from '../../me/kit/SettingsPage';
@@ -39,13 +40,7 @@ export function GeneralScreen(): React.JSX.Element | null {
   const [clearState, setClearState] = useState<ClearState>('idle');
   const clearing = useRef(false);
   // A clear that ends after the page was left says nothing over what the user went on to.
-  const onPage = useRef(true);
-  useEffect(() => {
-    onPage.current = true;
-    return () => {
-      onPage.current = false;
-    };
-  }, []);
+  const onPage = useMountedRef();
   const notify = (text: string): void => {
     if (onPage.current) {
       showToast(text);

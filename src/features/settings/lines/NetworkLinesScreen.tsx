@@ -11,6 +11,7 @@ import {
 import { useSession } from '../../../core/session';
 import { showToast } from '../../../core/toast';
 import { AlertDialog, SettingsGroup, SyncError, SyncStatus } from '../../../ui/settings';
+import { useMountedRef } from '../../../ui/useMountedRef';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
 import { ChoiceRow } from './ChoiceRow';
@@ -48,18 +49,12 @@ export function NetworkLinesScreen(): React.JSX.Element | null {
   const heldTest = useRef<LineTest | null>(null);
   // A choice that answers after the page was left (the system back still leaves it)
   // tells no one: its notice would land over whatever the user went on to.
-  const shownRef = useRef(true);
-  useEffect(() => {
-    shownRef.current = true;
-    return () => {
-      shownRef.current = false;
-    };
-  }, []);
+  const shownRef = useMountedRef();
   const notify = useCallback((text: string) => {
     if (shownRef.current) {
       showToast(text);
     }
-  }, []);
+  }, [shownRef]);
 
   const setPhase = useCallback((next: LinesPhase) => {
     phaseRef.current = next;

@@ -13,6 +13,7 @@ import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { errorStatus } from '../../../ui/failures';
 import { SettingsGroup, StatusRow } from '../../../ui/settings';
+import { useMountedRef } from '../../../ui/useMountedRef';
 import { rowStyles } from '../../../ui/settings/rowStyles';
 import { useOnlineAction } from '../../../ui/writeAccess';
 import { SettingsPage } from '../../me/kit/SettingsPage';
@@ -85,13 +86,7 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
   const revokeRef = useRef(false);
   // A revoke that answers after the page was left tells no one: its notice would
   // land over whatever the user went on to.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const model = useMemo(() => deviceModel(), []);
   // Opened from the settings, or from the Me tab (its "账号与安全" and "登录设备").
   const backLabel = useBackLabel(BACK_LABELS);
