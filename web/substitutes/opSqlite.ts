@@ -83,29 +83,46 @@ function flush(connection: Connection): void {
 }
 
 /**
- * Longest a committed change waits for an idle moment before its write-back.
- * Writing back exports and encodes the whole file (for a cache of a few
- * thousand conversations, hundreds of milliseconds of the page's one thread),
- * which the phone's SQLite never does: done at once, it would hold up the
- * frame the change was made for.
+ * A committed change is written back in an idle stretch of the page that no
+ * frame is waiting on. Writing back exports and encodes the whole file (for a
+ * cache of a few thousand conversations, hundreds of milliseconds of the
+ * page's one thread), which the phone's SQLite never does: done in the gap
+ * between two frames of an opening chat or a fling, it would hold up the
+ * frames after it. The browser gives idle stretches this long only while
+ * nothing is being drawn.
  */
-const FLUSH_WAIT_MS = 1000;
+const FLUSH_IDLE_MS = 40;
 
-type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
+/** Longest a committed change waits for such a stretch before it is written back anyway. */
+const FLUSH_WAIT_MS = 60_000;
 
-function whenIdle(callback: () => void): void {
+interface IdleDeadline {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void, options: { timeout: number }) => number;
+
+function whenQuiet(callback: () => void): void {
   const requestIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (typeof requestIdle === 'function') {
-    requestIdle(callback, { timeout: FLUSH_WAIT_MS });
-  } else {
+  if (typeof requestIdle !== 'function') {
     setTimeout(callback, 0);
+    return;
   }
+  const giveUpAt = Date.now() + FLUSH_WAIT_MS;
+  const check = (deadline: IdleDeadline): void => {
+    if (deadline.didTimeout || deadline.timeRemaining() >= FLUSH_IDLE_MS || Date.now() >= giveUpAt) {
+      callback();
+    } else {
+      requestIdle(check, { timeout: Math.max(0, giveUpAt - Date.now()) });
+    }
+  };
+  requestIdle(check, { timeout: FLUSH_WAIT_MS });
 }
 
 function queueFlush(connection: Connection): void {
   if (!connection.flushQueued) {
     connection.flushQueued = true;
-    whenIdle(() => flush(connection));
+    whenQuiet(() => flush(connection));
   }
 }
 
