@@ -150,6 +150,61 @@ describe('ConversationStore', () => {
     });
   });
 
+  describe('preference saves', () => {
+    /** Makes every later write of conversation_prefs fail, or succeed again, in database order. */
+    const failPrefWrites = async (failing: boolean) => {
+      await test.db.run('UPDATE pref_write_failure SET failing = ?', [failing ? 1 : 0]);
+    };
+
+    beforeEach(async () => {
+      await test.db.run('CREATE TABLE pref_write_failure (failing INTEGER NOT NULL)');
+      await test.db.run('INSERT INTO pref_write_failure (failing) VALUES (0)');
+      for (const event of ['INSERT', 'UPDATE']) {
+        await test.db.run(
+          `CREATE TRIGGER pref_write_failure_${event} BEFORE ${event} ON conversation_prefs ` +
+            "WHEN (SELECT failing FROM pref_write_failure) = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        );
+      }
+    });
+
+    it('shows a conversation unpinned again when the pin could not be saved', async () => {
+      store.replaceAll([directEntry(1), directEntry(2, { updatedAt: '2026-02-01T00:00:00Z' })]);
+      await failPrefWrites(true);
+      const saving = store.setPrefs(1, prefs => ({ ...prefs, pinned: true }));
+      expect(store.rows().map(row => row.key)).toEqual(['direct-1', 'direct-2']);
+      await expect(saving).rejects.toThrow('disk full');
+      expect(store.prefs(1)).toBe(DEFAULT_PREFS);
+      expect(store.rows().map(row => [row.key, row.pinned])).toEqual([
+        ['direct-2', false],
+        ['direct-1', false],
+      ]);
+    });
+
+    it.each([
+      ['the first fails, the second is saved', [true, false]],
+      ['the first is saved, the second fails', [false, true]],
+      ['both fail', [true, true]],
+    ])('shows what is stored when two changes are in flight and %s', async (_case, failures) => {
+      await repository.savePrefs(1, { pinned: false, hiddenVersion: null, clearedThroughSeq: 3 });
+      await store.hydrate();
+      const saves: Promise<void>[] = [];
+      const switches: Promise<void>[] = [];
+      const changes = [
+        (prefs: typeof DEFAULT_PREFS) => ({ ...prefs, pinned: true }),
+        (prefs: typeof DEFAULT_PREFS) => ({ ...prefs, clearedThroughSeq: 9 }),
+      ];
+      for (const [index, change] of changes.entries()) {
+        switches.push(failPrefWrites(failures[index] === true));
+        saves.push(store.setPrefs(1, change));
+      }
+      await Promise.all(switches);
+      const outcomes = await Promise.allSettled(saves);
+      expect(outcomes.map(outcome => outcome.status === 'rejected')).toEqual(failures);
+      const stored = (await repository.readAll()).prefs.get(1);
+      expect(store.prefs(1)).toEqual(stored);
+    });
+  });
+
   describe('rows', () => {
     it('keeps its identity while nothing changed, and reuses unchanged rows', () => {
       store.replaceAll([directEntry(1), directEntry(2)]);

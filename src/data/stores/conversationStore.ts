@@ -69,6 +69,9 @@ export class ConversationStore {
   /** Flushes chained and not yet written. */
   private flushesPending = 0;
 
+  /** The preferences as last read from or written to the database; saves complete in order. */
+  private readonly storedPrefs = new Map<number, ConversationPrefs>();
+
   private rowsState: ConversationStoreState | null = null;
   private rowsList: readonly ConversationRowRecord[] = [];
   private readonly builtRows = new WeakMap<ConversationEntry, { prefs: ConversationPrefs; row: ConversationRowRecord }>();
@@ -87,6 +90,9 @@ export class ConversationStore {
         entry.conversationId,
         entry.kind === 'DIRECT' && entry.peerPresence !== null ? { ...entry, peerPresence: null } : entry,
       );
+    }
+    for (const [id, prefs] of cached.prefs) {
+      this.storedPrefs.set(id, prefs);
     }
     const current = this.state.get();
     this.state.set({
@@ -227,7 +233,11 @@ export class ConversationStore {
     this.commit({ ...current, entries }, [conversationId]);
   }
 
-  /** Shows the new preferences at once and completes when they are saved. */
+  /**
+   * Shows the new preferences at once and completes when they are saved. A
+   * failed save shows the stored preferences again, unless a later change
+   * has replaced these meanwhile, and rejects.
+   */
   async setPrefs(conversationId: number, change: (prefs: ConversationPrefs) => ConversationPrefs): Promise<void> {
     const current = this.state.get();
     const before = current.prefs.get(conversationId) ?? DEFAULT_PREFS;
@@ -238,7 +248,22 @@ export class ConversationStore {
     const prefs = new Map(current.prefs);
     prefs.set(conversationId, next);
     this.state.set({ ...current, prefs });
-    await this.repository.savePrefs(conversationId, next);
+    try {
+      await this.savePrefs(conversationId, next);
+    } catch (error) {
+      const now = this.state.get();
+      if (now.prefs.get(conversationId) === next) {
+        const restored = new Map(now.prefs);
+        const stored = this.storedPrefs.get(conversationId);
+        if (stored === undefined) {
+          restored.delete(conversationId);
+        } else {
+          restored.set(conversationId, stored);
+        }
+        this.state.set({ ...now, prefs: restored });
+      }
+      throw error;
+    }
   }
 
   /** Whether changes are still on their way to the database. */
@@ -253,6 +278,12 @@ export class ConversationStore {
       chain = this.flushing;
       await chain;
     } while (chain !== this.flushing || this.flushScheduled);
+  }
+
+  /** Writes one conversation's preferences and remembers them as stored. */
+  private async savePrefs(conversationId: number, prefs: ConversationPrefs): Promise<void> {
+    await this.repository.savePrefs(conversationId, prefs);
+    this.storedPrefs.set(conversationId, prefs);
   }
 
   private commit(next: ConversationStoreState, removed: readonly number[]): void {
@@ -274,7 +305,7 @@ export class ConversationStore {
         const shown = { ...entryPrefs, hiddenVersion: null };
         prefs ??= new Map(next.prefs);
         prefs.set(id, shown);
-        this.repository.savePrefs(id, shown).catch(this.onStorageError);
+        this.savePrefs(id, shown).catch(this.onStorageError);
       }
     }
     for (const id of removed) {

@@ -52,11 +52,14 @@ export class GroupMemberStore {
     return false;
   }
 
-  /** Shows the cached roster of this epoch, then reads the service once. */
+  /**
+   * Shows the cached roster of this epoch, then reads the service once. A
+   * roster of a newer epoch stays as it is.
+   */
   async load(groupId: number, membershipEpoch: number): Promise<void> {
     const forgets = this.forgetsOf(groupId);
     const current = this.roster(groupId);
-    if (current === undefined || current.membershipEpoch !== membershipEpoch) {
+    if (current === undefined || current.membershipEpoch < membershipEpoch) {
       let cached: GroupMember[] | null = null;
       try {
         cached = await this.repository.readMembers(groupId, membershipEpoch);

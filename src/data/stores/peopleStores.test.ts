@@ -231,6 +231,27 @@ describe('people stores', () => {
       expect(await cachedRows()).toHaveLength(2);
     });
 
+    it('keeps a newer roster, in memory and on disk, when a load of an older epoch comes after it', async () => {
+      const store = new GroupMemberStore(deps());
+      const newer = store.load(20, 2);
+      await settle();
+      await answerMembers(0, [5, 6]);
+      await newer;
+      const listener = jest.fn();
+      store.rosters.subscribe(listener);
+      const older = store.load(20, 1);
+      await settle();
+      await answerMembers(1, [5, 9]);
+      await older;
+      expect(listener).not.toHaveBeenCalled();
+      expect(store.roster(20)).toMatchObject({ membershipEpoch: 2, status: 'ready' });
+      expect(store.has(9)).toBe(false);
+      expect(await cachedRows()).toEqual([
+        [5, 2],
+        [6, 2],
+      ]);
+    });
+
     it('never brings a forgotten roster back through a read that answers after forget', async () => {
       const store = new GroupMemberStore(deps());
       const loading = store.load(20, 2);
