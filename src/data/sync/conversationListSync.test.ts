@@ -513,6 +513,30 @@ describe('ConversationListSync', () => {
         expect(group?.kind === 'GROUP' && group.group.name).toBe('新名字');
         expect((await storedEntry(3)).group?.name).toBe('新名字');
       });
+
+      it('keeps the metadata of a later read over an entry read and a full refresh that began before it', async () => {
+        sync.requestEntry('GROUP', 3);
+        await settleTurns(300);
+        const full = sync.request('event');
+        await settleTurns();
+        sync.requestGroupMetadata(3);
+        await settleTurns(120);
+        const [entryRead, metadataRead] = script.group.calls;
+        metadataRead?.resolve(rawGroup(3, { name: '新名字' }));
+        await settleTurns();
+        entryRead?.resolve(rawGroup(3, { name: '旧名字', unreadCount: 4 }));
+        await settleTurns();
+        const group = store.entry(3);
+        expect(group?.kind === 'GROUP' && group.group.name).toBe('新名字');
+        // The counts still come with the entry read.
+        expect(group?.unreadCount).toBe(4);
+
+        answerLists(undefined, [rawGroup(3, { name: '旧名字', unreadCount: 4 })]);
+        await full;
+        const listed = store.entry(3);
+        expect(listed?.kind === 'GROUP' && listed.group.name).toBe('新名字');
+        expect(await storedEntry(3)).toMatchObject({ unreadCount: 4, group: { name: '新名字' } });
+      });
     });
 
     it('merges group metadata 120 ms later; another membership or a bad answer refreshes the list', async () => {

@@ -320,10 +320,12 @@ export class ConversationListSync {
     // A full refresh or another read that began later already gave these rows newer answers.
     const fresh = [...batch.direct.map(entryFromDirectSummary), ...kept]
       .filter(entry => this.isNewer(entry.conversationId, 'entry', batch.stamp))
-      .map(entry => this.keepOwnRead(entry));
+      .map(entry => this.keepOwnRead(this.keepNewerReads(entry, batch.stamp)));
     for (const entry of fresh) {
       if (conversations.entry(entry.conversationId) !== undefined) {
-        this.held.set(entry.conversationId, { entry: batch.stamp, group: batch.stamp });
+        // A metadata read that began later keeps its stamp: the row still holds its answer.
+        const group = Math.max(batch.stamp, this.held.get(entry.conversationId)?.group ?? 0);
+        this.held.set(entry.conversationId, { entry: batch.stamp, group });
       }
     }
     conversations.mergeEntries(fresh);
@@ -356,8 +358,9 @@ export class ConversationListSync {
   }
 
   /**
-   * The entry a full refresh begun at `stamp` puts in the list: what a later
-   * read already gave the row (the whole entry, or its group's metadata) stays.
+   * The entry a read of whole entries (a full refresh or an entry batch) begun
+   * at `stamp` puts in the list: what a later read already gave the row (the
+   * whole entry, or its group's metadata) stays.
    */
   private keepNewerReads(incoming: ConversationEntry, stamp: number): ConversationEntry {
     const held = this.held.get(incoming.conversationId);

@@ -302,6 +302,42 @@ describe('late results', () => {
     expect(await rig.repository.readCursor(timeline.identity)).toBe(62);
   });
 
+  it('a failed message discarded while the window reloads from the cache does not come back', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    await timeline.addOutgoing(outgoing('mine-1'));
+    await timeline.updateOutgoing('mine-1', current => ({ ...current, delivery: 'failed' }));
+    rig.service.post({ text: '新' });
+    const releasePull = rig.service.hold('listChanges');
+    const running = timeline.sync();
+    await callsReach(rig.service, 'listChanges', 1);
+    // A local change turns the page on its way into a reload from the cache.
+    await timeline.applyServerMessage(checked(rig.service.change(1055, { text: '改过', editVersion: 1 })));
+    let releaseRead = (): void => undefined;
+    let readDone = (): void => undefined;
+    const readTaken = new Promise<void>(resolve => {
+      readDone = resolve;
+    });
+    const readLatest = rig.repository.readLatest.bind(rig.repository);
+    jest.spyOn(rig.repository, 'readLatest').mockImplementationOnce(async (identity, limit) => {
+      const cached = await readLatest(identity, limit);
+      readDone();
+      await new Promise<void>(resolve => {
+        releaseRead = resolve;
+      });
+      return cached;
+    });
+    releasePull();
+    await readTaken;
+    await timeline.discardOutgoing('mine-1');
+    releaseRead();
+    await running;
+
+    expect(shape(timeline.state.get())).toEqual(range(11, 61));
+    expect(timeline.outgoing('mine-1')).toBeNull();
+    expect((await rig.repository.readLatest(timeline.identity, 10)).outgoing).toEqual([]);
+  });
+
   it('a snapshot read before a send was confirmed does not leave the sent message out of the window', async () => {
     rig = await openTimelineRig();
     rig.service.seed(3);

@@ -217,6 +217,7 @@ export class ConversationTimeline {
           return;
         }
       }
+      const pendingAtRead = this.pendingKeys();
       let cached: CachedWindow | null = null;
       try {
         cached = await this.repository.readLatest(this.identity, TIMELINE_LIMITS.cachedWindow);
@@ -231,7 +232,7 @@ export class ConversationTimeline {
         const held = cached.messages.length > 0 || cached.outgoing.length > 0;
         this.window.replace({
           // A send confirmed while the hydration waited is not in the cache yet.
-          items: this.withSettlingSends(this.fromCache(cached)),
+          items: this.withSettlingSends(this.fromCache(cached, pendingAtRead)),
           cursor: cached.cursor,
           nextBeforeSeq: cached.nextBeforeSeq,
           status: held ? 'ready' : 'loading',
@@ -250,19 +251,31 @@ export class ConversationTimeline {
    * The cached window's messages with its outgoing messages in position order,
    * plus pending items added while the cache was read. A pending item the
    * state already holds keeps the state's record: it is never older than the
-   * stored copy, whose save may still be on its way.
+   * stored copy, whose save may still be on its way. A stored row whose item
+   * was pending when the read began but has left the window since (discarded
+   * or confirmed) stays out: its row is on its way out of the cache.
    */
-  private fromCache(cached: CachedWindow): readonly TimelineItem[] {
+  private fromCache(cached: CachedWindow, pendingAtRead: ReadonlySet<string>): readonly TimelineItem[] {
     const shown = new Map<string, PendingItem>();
     for (const item of pendingOnly(this.window.items())) {
       shown.set(item.outgoing.clientMessageId, item);
     }
-    const stored = cached.outgoing.map(outgoing => {
-      const item = shown.get(outgoing.clientMessageId) ?? outgoingItem(outgoing);
+    const stored: PendingItem[] = [];
+    for (const outgoing of cached.outgoing) {
+      const item = shown.get(outgoing.clientMessageId);
       shown.delete(outgoing.clientMessageId);
-      return item;
-    });
+      if (item !== undefined) {
+        stored.push(item);
+      } else if (!pendingAtRead.has(outgoing.clientMessageId)) {
+        stored.push(outgoingItem(outgoing));
+      }
+    }
     return mergeTimeline(orderTimeline([...stored, ...shown.values()]), cached.messages);
+  }
+
+  /** The client message ids of the pending items the window shows now. */
+  private pendingKeys(): Set<string> {
+    return new Set(pendingOnly(this.window.items()).map(item => item.outgoing.clientMessageId));
   }
 
   // Synchronisation -------------------------------------------------------------
@@ -505,6 +518,7 @@ export class ConversationTimeline {
 
   private async reloadFromCache(): Promise<void> {
     this.window.revise();
+    const pendingAtRead = this.pendingKeys();
     let cached: CachedWindow | null = null;
     try {
       cached = await this.repository.readLatest(this.identity, TIMELINE_LIMITS.cachedWindow);
@@ -515,7 +529,7 @@ export class ConversationTimeline {
       return;
     }
     this.window.cacheFloor = cached?.floorSeq ?? null;
-    const reloaded = cached === null ? pendingOnly(this.window.items()) : this.fromCache(cached);
+    const reloaded = cached === null ? pendingOnly(this.window.items()) : this.fromCache(cached, pendingAtRead);
     this.window.replace({
       items: this.withSettlingSends(reloaded),
       cursor: cached?.cursor ?? null,
