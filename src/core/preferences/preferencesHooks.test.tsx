@@ -1,13 +1,19 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import type { AccountPreferences } from '../api';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { createAuthApi, createUsersApi, type AccountPreferences } from '../api';
+import { createSessionStore } from '../session/sessionStore';
+import { createUserSnapshotStore } from '../session/userSnapshot';
+import { openKeyValueStore } from '../../storage/keyValueStore';
 import { AccountProviders } from '../../../jest/helpers/accountProviders';
+import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
 import { offlineError as offline, offlineSessionStore, testUser as user } from '../../../jest/helpers/session';
 import { useAccountPreferences } from './preferencesHooks';
 import { createPreferencesStore } from './preferencesStore';
 
 const PREFS: AccountPreferences = { newMessageNotifications: true, messagePreview: false };
+
+const loopback = setUpLoopbackClient();
 
 function Probe(): React.JSX.Element {
   const state = useAccountPreferences();
@@ -72,5 +78,46 @@ describe('useAccountPreferences', () => {
     await act(() => session.restore());
     expect(load).toHaveBeenCalledTimes(2);
     expect(shown()).toMatchObject({ userId: 7, status: 'ready', values: PREFS });
+  });
+});
+
+describe('useAccountPreferences over the HTTP client', () => {
+  // A sign-in to another account fences the client before it is sure; when it is
+  // refused, the session stays with the same user and nothing follows anew.
+  it('loads again after a refused sign-in cut off the load of the same user', async () => {
+    const { server, client } = loopback;
+    server.route('GET', '/api/v1/users/me', { json: user(7) });
+    server.route('GET', '/api/v1/users/me/preferences', { json: PREFS, delayMs: 400 }, { json: PREFS });
+    server.route('POST', '/api/v1/auth/login', { status: 401, json: { code: 'BAD_CREDENTIALS', detail: '手机号或密码不正确' } });
+    const snapshot = createUserSnapshotStore(openKeyValueStore('session'));
+    snapshot.save(user(7));
+    const users = createUsersApi({ http: client });
+    const session = createSessionStore({
+      getCurrentUser: options => users.getCurrentUser(options),
+      login: createAuthApi({ http: client }).login,
+      logout: () => Promise.resolve(),
+      fence: () => client.fence(),
+      onUnauthorized: listener => client.onUnauthorized(listener),
+      snapshot,
+    });
+    const preferences = createPreferencesStore({
+      api: { load: signal => users.getPreferences({ signal }), save: changes => users.updatePreferences(changes) },
+      applyPush: () => undefined,
+      notify: () => undefined,
+    });
+    await render(
+      <AccountProviders session={session} preferences={preferences}>
+        <Probe />
+      </AccountProviders>,
+    );
+    await server.waitForRequests(1);
+    await act(async () => {
+      await expect(session.login({ phone: '13800000001', password: 'wrong-pass' })).rejects.toMatchObject({
+        status: 401,
+      });
+    });
+    expect(session.getState()).toMatchObject({ status: 'signedIn', user: { id: 7 } });
+    await waitFor(() => expect(shown()).toMatchObject({ userId: 7, status: 'ready', values: PREFS }));
+    expect(server.requests.filter(request => request.path === '/api/v1/users/me/preferences')).toHaveLength(2);
   });
 });

@@ -23,10 +23,10 @@ export function usePreferencesStore(): PreferencesStore {
 }
 
 /**
- * The preferences of the signed-in user. Makes the store follow that user, and
- * reloads a failed load once the session is verified. Never gives another
- * user's preferences: until the store holds this user's, the state reads as
- * loading.
+ * The preferences of the signed-in user. Makes the store follow that user
+ * (again after a call cut off by the fence), and reloads a failed load once the
+ * session is verified. Never gives another user's preferences: until the store
+ * holds this user's, the state reads as loading.
  */
 export function useAccountPreferences(): PreferencesState {
   const store = usePreferencesStore();
@@ -41,6 +41,16 @@ export function useAccountPreferences(): PreferencesState {
   useEffect(() => {
     store.follow(userId);
   }, [store, userId]);
+
+  // A call of this user's cut off by the HTTP fence leaves the store idle; when
+  // the session stays with the same user (an account change that did not go
+  // through), nothing else follows them again.
+  const cutOff = userId !== null && state.userId === userId && state.status === 'idle';
+  useEffect(() => {
+    if (cutOff) {
+      store.follow(userId);
+    }
+  }, [store, userId, cutOff]);
 
   useEffect(() => {
     if (verified && store.getState().status === 'error') {
