@@ -179,15 +179,6 @@ const MESSAGE_ROW_ESTIMATE = 100;
  */
 export const MESSAGE_DRAW_DISTANCE = 500;
 
-/**
- * How far beyond the screen the list draws while it places itself at the end
- * on opening: only the rows the reader sees first are drawn in the tap's own
- * frame. Once placed, the list takes the full distance and draws the rows
- * beyond a frame later (it does so for any distance above its own first-pass
- * cap of 50 px).
- */
-const MESSAGE_FIRST_DRAW_DISTANCE = 60;
-
 // The chat body draws again for much the list does not show (its header, its
 // composer, a plugin's state); the list and its rows draw only when their props change.
 export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
@@ -223,7 +214,6 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
   // A list that opens without rows has nothing to place; its first rows arrive
   // as new messages do.
   const placed = useRef(rows.length === 0);
-  const [drawFar, setDrawFar] = useState(placed.current);
   const headerHeight = useRef(0);
   const visibleRows = useRef<ReadonlySet<string>>(new Set());
   const lastVisibleReport = useRef<string | null>(null);
@@ -319,7 +309,6 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
 
   const onPlaced = useStableCallback((): void => {
     placed.current = true;
-    setDrawFar(true);
   });
 
   const requestEarlier = useStableCallback((): void => {
@@ -714,7 +703,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
           renderScrollComponent={renderScrollComponent}
           contentContainerStyle={styles.content}
           estimatedItemSize={MESSAGE_ROW_ESTIMATE}
-          drawDistance={drawFar ? MESSAGE_DRAW_DISTANCE : MESSAGE_FIRST_DRAW_DISTANCE}
+          drawDistance={MESSAGE_DRAW_DISTANCE}
           initialScrollAtEnd
           onReady={onPlaced}
           maintainVisibleContentPosition
