@@ -15,6 +15,32 @@ export function afterPaint(): Promise<number> {
   });
 }
 
+interface IdleDeadline {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void, options: { timeout: number }) => number;
+
+/**
+ * Resolves in the page's first idle stretch of 45 ms or more, one that no
+ * frame is waiting on; idle work queued before (the browser SQLite's
+ * write-back) has run by then. Five seconds at most.
+ */
+export function idle(): Promise<void> {
+  const requestIdle = (globalThis as unknown as { requestIdleCallback: IdleScheduler }).requestIdleCallback;
+  const giveUpAt = performance.now() + 5000;
+  return new Promise(resolve => {
+    const check = (deadline: IdleDeadline): void => {
+      if (deadline.didTimeout || deadline.timeRemaining() >= 45 || performance.now() >= giveUpAt) {
+        resolve();
+      } else {
+        requestIdle(check, { timeout: Math.max(0, giveUpAt - performance.now()) });
+      }
+    };
+    requestIdle(check, { timeout: 5000 });
+  });
+}
+
 function onScreen(element: Element): boolean {
   const box = element.getBoundingClientRect();
   return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
@@ -413,5 +439,5 @@ function pace(): number {
   return performance.now() - started;
 }
 
-const probe: BenchProbe = { afterPaint, drawn, settle, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn, frameStates, surfaceState, surfaceToTop, pace };
+const probe: BenchProbe = { afterPaint, idle, drawn, settle, fling, armKey, keyDelay, restoreMs, armTap, tapToDrawn, loadToDrawn, frameStates, surfaceState, surfaceToTop, pace };
 globalThis.benchProbe = probe;

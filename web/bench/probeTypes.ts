@@ -43,6 +43,8 @@ export interface FlingReport {
 
 export interface BenchProbe {
   afterPaint(): Promise<number>;
+  /** Resolves in the page's first idle stretch of 45 ms or more, after the idle work queued before it. */
+  idle(): Promise<void>;
   drawn(selector: string, timeoutMs?: number): Promise<number>;
   settle(frames?: number, timeoutMs?: number): Promise<number>;
   fling(options: FlingOptions): Promise<FlingReport>;

@@ -188,8 +188,14 @@ async function paceAt(context: BrowserContext, url: string, slowdown: number): P
   }
 }
 
-/** The JS heap in use after a full collection, in MB. */
+/**
+ * The JS heap in use after a full collection, in MB. Work the page has left for
+ * an idle stretch (the browser SQLite's write-back after a change) runs first:
+ * run between the collection and the reading, it would leave the text it
+ * replaced uncollected in the figure.
+ */
 async function heapMb(side: Side): Promise<number> {
+  await side.page.evaluate(() => globalThis.benchProbe.idle());
   await side.cdp.send('HeapProfiler.collectGarbage');
   await side.cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await side.cdp.send('Runtime.getHeapUsage');
