@@ -82,12 +82,9 @@ export function useTimelineHold(conversationId: number, visible: boolean): Conve
     return entry === undefined ? null : identityKey(entryIdentity(entry));
   }, [store, conversationId]);
   const key = useSubscribed(subscribe, readKey);
-  // A hide or a clear drops the timeline under the screen: hold the one that replaces it.
-  const drops = useSubscribed(account.timelineDrops.subscribe, account.timelineDrops.get);
   const timeline = useMemo(
     () => (key === null ? null : account.peekTimeline(conversationId)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- each drop asks the hub again
-    [account, conversationId, key, drops],
+    [account, conversationId, key],
   );
 
   const hold = useRef<TimelineHold | null>(null);

@@ -4,7 +4,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { ContactsSource } from '../areas/areaTypes';
 import { createStandInContactsSource } from '../areas/standInAreas';
 import type { AccountData } from '../hub';
-import { DIRECT, openHubRig, until, type HubRig } from '../sources/testing/hubRig';
+import { openHubRig, type HubRig } from '../sources/testing/hubRig';
 import { directEntry, groupEntry } from '../stores/testEntries';
 import { AccountDataProvider, useTabBadgeCounts, useTimelineHold } from './accountDataContext';
 import { AccountDataWithAreas } from './AccountDataWithAreas';
@@ -25,7 +25,6 @@ import {
   useConversationList,
   useConversationSource,
   useMentionNicknames,
-  ChatSourceProvider,
   useProvidedMessageActionsPort,
 } from './sourceContexts';
 import { useAccountData } from './accountDataContext';
@@ -235,31 +234,6 @@ describe('useTimelineHold', () => {
     expect(view.result.current?.identity).toMatchObject({ membershipEpoch: 2 });
     expect(acquire).toHaveBeenCalledTimes(2);
     expect(first?.isVisible).toBe(false);
-    await view.unmount();
-  });
-
-  it.each<[string, (hub: AccountData) => Promise<void>, number[]]>([
-    ['a clear of its history', hub => hub.clearHistoryThrough(7, 2), [3]],
-    ['a clear of the message cache', hub => hub.clearMessageCache(), [1, 2, 3]],
-  ])('holds and shows the timeline that replaces the one dropped by %s under the open chat', async (_name, drop, left) => {
-    rig = await openHubRig([{ ...directEntry(7), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }]);
-    rig.service.seed(3);
-    const wrapper = ({ children }: { children: React.ReactNode }) => (
-      <AccountDataProvider account={rig.hub}>
-        <ChatSourceProvider value={rig.chat}>{children}</ChatSourceProvider>
-      </AccountDataProvider>
-    );
-    const view = await renderHook(() => ({ timeline: useTimelineHold(7, true), chat: useChatThread(DIRECT) }), { wrapper });
-    const seqs = () => view.result.current.chat.messages.map(message => message.seq);
-    await act(() => until(() => view.result.current.chat.status === 'ready', 'the first window'));
-    expect(seqs()).toEqual([1, 2, 3]);
-    const first = view.result.current.timeline;
-
-    await act(() => drop(rig.hub));
-    await act(() => until(() => view.result.current.chat.status === 'ready' && view.result.current.timeline !== first, 'the new window'));
-    expect(view.result.current.timeline).toBe(rig.hub.peekTimeline(7));
-    expect(view.result.current.timeline?.isVisible).toBe(true);
-    expect(seqs()).toEqual(left);
     await view.unmount();
   });
 });

@@ -87,11 +87,6 @@ const ignore = (): void => undefined;
 export class AccountData implements RealtimeAccount {
   /** True from the end of the first list refresh after a connect until the next disconnect. */
   readonly caughtUp = new Observable<boolean>(false);
-  /**
-   * Counts the timelines dropped under their readers (a hide, a clear, a forgotten
-   * conversation): whoever shows or holds one takes the conversation's timeline again.
-   */
-  readonly timelineDrops = new Observable<number>(0);
   readonly userId: number;
   readonly api: ChatApi;
   readonly messages: MessageRepository;
@@ -496,9 +491,8 @@ export class AccountData implements RealtimeAccount {
       if (identityKey(existing.timeline.identity) === identityKey(identity)) {
         return existing;
       }
-      // A group joined again: the old history belongs to the old membership. The entry's
-      // change has told the readers already, and this may run while a screen renders.
-      this.dropTimeline(conversationId, false);
+      // A group joined again: the old history belongs to the old membership.
+      this.dropTimeline(conversationId);
     }
     const timeline = new ConversationTimeline({
       identity,
@@ -538,7 +532,7 @@ export class AccountData implements RealtimeAccount {
     }
   }
 
-  private dropTimeline(conversationId: number, announce = true): void {
+  private dropTimeline(conversationId: number): void {
     const slot = this.timelines.get(conversationId);
     if (slot === undefined) {
       return;
@@ -546,9 +540,6 @@ export class AccountData implements RealtimeAccount {
     this.stopLinger(slot);
     slot.timeline.dispose();
     this.timelines.delete(conversationId);
-    if (announce) {
-      this.timelineDrops.update(count => count + 1);
-    }
   }
 
   private async withTimeline<T>(

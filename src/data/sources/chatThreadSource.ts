@@ -95,8 +95,6 @@ export interface ThreadSourceAccount {
   readonly conversations: Pick<ConversationStore, 'state' | 'entry'>;
   readonly contacts: Pick<ContactStore, 'state'>;
   readonly listSync: Pick<ConversationListSync, 'request'>;
-  /** Wakes when a timeline was dropped under its readers, so that they take the new one. */
-  readonly timelineDrops?: { subscribe(listener: () => void): () => void };
   peekTimeline(conversationId: number): ThreadTimeline | null;
   sendText(conversationId: number, text: string, replyTo: MessageQuote | null): Promise<SendResult>;
   sendMedia(conversationId: number, drafts: readonly OutgoingDraft[]): Promise<SendResult[]>;
@@ -348,7 +346,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
       }
       let timeline = timelineOf(id);
       let offTimeline = timeline?.state.subscribe(listener) ?? ignore;
-      const follow = (): void => {
+      const offStore = store.state.subscribe(() => {
         const next = timelineOf(id);
         if (next !== timeline) {
           offTimeline();
@@ -356,9 +354,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
           offTimeline = next?.state.subscribe(listener) ?? ignore;
         }
         listener();
-      };
-      const offStore = store.state.subscribe(follow);
-      const offDrops = account.timelineDrops?.subscribe(follow) ?? ignore;
+      });
       const offContacts = account.contacts.state.subscribe(listener);
       let ended = false;
       return () => {
@@ -368,7 +364,6 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         ended = true;
         offTimeline();
         offStore();
-        offDrops();
         offContacts();
         const count = (subscribers.get(id) ?? 1) - 1;
         if (count > 0) {
