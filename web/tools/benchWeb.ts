@@ -587,20 +587,49 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     return ms;
   };
 
+  // The chat's opening, twice a round on every side: the first opening in a page
+  // just loaded (its code and styles never run yet), then, once the page is idle
+  // again, the same chat opened again. Both sides load their page afresh for the
+  // first, so the pairs hold the same work on each side.
   // The list's measures alone (MIRELO_BENCH_WEB_ONLY=list) leave the chat's opening out.
-  const [openOurs, openFlat, openFlash] = listOnly ? [[], [], []] : await rounds(OPEN_ROUNDS, [
-    async () => {
-      const ms = await openAppChat();
-      await closeAppChat();
-      return ms;
-    },
-    twinRound('chat-flat', SELECTORS.newestMessage),
-    twinRound('chat-flash', SELECTORS.newestMessage),
-  ]);
+  const idle = (side: Side) => side.page.evaluate(() => globalThis.benchProbe.idle());
+  const openTwice = async (side: Side, load: () => Promise<void>, open: () => Promise<number>, close: () => Promise<void>): Promise<[number, number]> => {
+    await load();
+    await idle(side);
+    const first = await open();
+    await close();
+    await idle(side);
+    const again = await open();
+    await close();
+    return [first, again];
+  };
+  const freshTwins = async () => {
+    loads += 1;
+    await twins.page.goto(twinsUrl(`bench&load=${loads}`));
+    await twins.page.getByRole('button', { name: '关闭', exact: true }).waitFor();
+  };
+  const backToList = async () => {
+    await back.click({ noWaitAfter: true });
+    await longChatRow.waitFor();
+  };
+  const twinOpenings = (name: string) => () =>
+    openTwice(twins, freshTwins, () => openTwin(name, SELECTORS.newestMessage), closeTwin);
+  const [opensOurs, opensFlat, opensFlash] = (listOnly ? [[], [], []] : await rounds(OPEN_ROUNDS, [
+    () => openTwice(app, freshApp, openAppChat, backToList),
+    twinOpenings('chat-flat'),
+    twinOpenings('chat-flash'),
+  ])) as [number, number][][];
+  const firstOf = (list: [number, number][] | undefined) => (list ?? []).map(([first]) => first);
+  const againOf = (list: [number, number][] | undefined) => (list ?? []).map(([, again]) => again);
   if (!listOnly) section('2. Open the chat of 2,000 cached messages', [
-    figure('tap to newest rows drawn', 'ms', openOurs as number[], 'inverted FlatList, same row components', openFlat as number[]),
-    figure('tap to newest rows drawn', 'ms', openOurs as number[], 'FlashList 2 from the bottom, same row components', openFlash as number[]),
+    figure('first opening after a fresh load: tap to newest rows drawn', 'ms', firstOf(opensOurs), 'inverted FlatList, same row components', firstOf(opensFlat)),
+    figure('first opening after a fresh load: tap to newest rows drawn', 'ms', firstOf(opensOurs), 'FlashList 2 from the bottom, same row components', firstOf(opensFlash)),
+    figure('opening again: tap to newest rows drawn', 'ms', againOf(opensOurs), 'inverted FlatList, same row components', againOf(opensFlat)),
+    figure('opening again: tap to newest rows drawn', 'ms', againOf(opensOurs), 'FlashList 2 from the bottom, same row components', againOf(opensFlash)),
   ]);
+  await freshApp();
+  await twins.page.goto(twinsUrl('bench'));
+  await twins.page.getByRole('button', { name: '关闭', exact: true }).waitFor();
   if (openOnly) {
     return;
   }
