@@ -143,7 +143,12 @@ describe('the blacklist tab', () => {
 
   it('takes an unblocked row out at once and reads the list again', async () => {
     server.route('GET', PAGE, page(ROSTER));
-    server.route('GET', BLACKLIST, { json: [blocked(40)] }, { json: [], delayMs: 500 });
+    // The second read answers only once the test has seen the list loading again.
+    let answerReread = (): void => undefined;
+    const reread = new Promise<void>(resolve => {
+      answerReread = resolve;
+    });
+    server.route('GET', BLACKLIST, { json: [blocked(40)] }, () => reread.then(() => ({ json: [] })));
     server.route('DELETE', '/api/v1/groups/7/blacklist/40', { status: 204 });
     await mount('ADMIN');
     await fireEvent.press(screen.getByRole('tab', { name: '群黑名单' }));
@@ -153,6 +158,7 @@ describe('the blacklist tab', () => {
     await waitFor(() => expect(getToast()?.message).toBe('已解除黑名单'));
     expect(screen.queryByText('黑名单40')).toBeNull();
     expect(screen.getByText('正在加载黑名单…')).toBeTruthy();
+    answerReread();
     await screen.findByText('暂无黑名单用户');
     expect(blacklistReads()).toBe(2);
   });
