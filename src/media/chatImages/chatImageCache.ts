@@ -249,7 +249,13 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
       await removeQuietly(store.files, file);
       throw error;
     }
-    checkValid();
+    if (!valid()) {
+      // Cleared or forgotten while the file was being stored: the copy goes again.
+      if (accessToken(conversationId, messageId) !== token && index.get(key)?.file === entry.file) {
+        await store.drop(key).catch(() => undefined);
+      }
+      throw canceledError();
+    }
     denied.delete(messageKey);
     discarded.delete(key);
     confirm(key, token);
