@@ -257,7 +257,10 @@ describe('avatar cache', () => {
     expect(filesOnDisk()).toEqual([]);
   });
 
-  it('keeps no copy of a download being stored while invalidate runs, and asks the service again', async () => {
+  it.each<[string, (cache: AvatarCache) => Promise<void>]>([
+    ['the avatars are invalidated', c => c.invalidate()],
+    ['the cache closes, as at sign-out', async c => c.close()],
+  ])('keeps no copy of a download being stored while %s, and asks the service again', async (_label, clearing) => {
     bed.server.route(GROUP, image());
     const storing = deferred<void>();
     const stored = deferred<void>();
@@ -274,11 +277,13 @@ describe('avatar cache', () => {
     cache = createAvatarCache({ store, canUseNetwork: () => online });
     const loading = cache.load(GROUP);
     await storing.promise;
-    await cache.invalidate();
+    await clearing(cache);
     stored.resolve();
     await expect(loading).resolves.toBeNull();
     expect(bed.store.index.entries()).toEqual([]);
     expect(filesOnDisk()).toEqual([]);
+    cache.close();
+    cache = openCache();
     expect(cache.peek(GROUP)).toBeNull();
     await cache.load(GROUP);
     expect(requestsTo(GROUP)).toHaveLength(2);

@@ -202,6 +202,7 @@ describe('chat-image cache', () => {
     ['the cache is cleared', c => c.clear()],
     ['its conversation is forgotten', c => c.forgetConversation(5)],
     ['its message is forgotten', c => c.forgetMessage(5, 901)],
+    ['the cache closes, as at sign-out', async c => c.close()],
   ])('keeps no copy of a download being stored while %s', async (_label, clearing) => {
     bed.server.route(CONTENT, png());
     const storing = deferred<void>();
@@ -225,8 +226,9 @@ describe('chat-image cache', () => {
     expect(bed.store.index.entries()).toEqual([]);
     expect(filesOnDisk()).toEqual([]);
     expect(cache.isCached(request())).toBe(false);
-    online = false;
-    await expect(cache.load(request(), signal)).resolves.toBeNull();
+    const offline = createChatImageCache({ store: bed.store, canUseNetwork: () => false });
+    await expect(offline.load(request(), signal)).resolves.toBeNull();
+    offline.close();
   });
 
   it('an aborted signal cuts a transfer off without a file', async () => {

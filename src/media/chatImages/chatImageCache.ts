@@ -250,8 +250,9 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
       throw error;
     }
     if (!valid()) {
-      // Cleared or forgotten while the file was being stored: the copy goes again.
-      if (accessToken(conversationId, messageId) !== token && index.get(key)?.file === entry.file) {
+      // Cleared, forgotten or closed while the file was being stored: the copy goes again.
+      const unwanted = closing.signal.aborted || accessToken(conversationId, messageId) !== token;
+      if (unwanted && index.get(key)?.file === entry.file) {
         await store.drop(key).catch(() => undefined);
       }
       throw canceledError();
