@@ -221,7 +221,7 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
         throw error;
       }
       if (!live()) {
-        // Invalidated while the file was being stored: the copy goes again.
+        // Invalidated or closed while the file was being stored: the copy goes again.
         if (generation !== startGeneration && index.get(key)?.file === entry.file) {
           await dropQuietly(key);
         }
