@@ -4,7 +4,7 @@ import type { AppSignalListener, AppSignals } from '../device';
 import { createDeviceFileSystem } from '../device';
 import type { FileRequest } from '../files';
 import type { DeviceAlbum, GetVideoExport } from '../saving';
-import { setUpMediaServer } from '../testing/accountBed';
+import { fileNamesBelow, setUpMediaServer } from '../testing/accountBed';
 import { answer } from '../testing/mediaServer';
 import { deferred } from '../../../jest/helpers/deferred';
 import { failureOf } from '../testing/outcomes';
@@ -199,6 +199,22 @@ describe('account media', () => {
     await media.forgetConversation(5);
     expect(nodeFs.existsSync(second)).toBe(false);
     expect(media.images.accessToken(5, 901)).not.toBe(token);
+  });
+
+  it('forgetting a conversation stops the first download of a file of it, which then stores nothing', async () => {
+    bed.server.route(FILE_PATH, (_req, res) => {
+      setTimeout(() => res.writeHead(200).end(BODY), 50);
+    });
+    const running = media.files.fetch(fileRequest);
+    for (let wait = 0; wait < 100 && bed.server.requests.length < 1; wait += 1) {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+    await media.forgetConversation(6);
+    expect(media.files.state(fileRequest).status).toBe('downloading');
+    await media.forgetConversation(5);
+    expect((await failureOf(running)).kind).toBe('canceled');
+    expect(media.files.state(fileRequest)).toEqual({ status: 'idle' });
+    expect(fileNamesBelow(`${createDeviceFileSystem().root}/u6`)).toEqual([]);
   });
 
   it('reports a 401 while open, and no longer after close', async () => {

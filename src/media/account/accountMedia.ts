@@ -266,14 +266,7 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
       await Promise.all([images.forgetMessage(conversationId, messageId), downloads.forgetMessage(conversationId, messageId)]);
     },
     async forgetConversation(conversationId) {
-      await images.forgetConversation(conversationId);
-      const messageIds = new Set<number>();
-      for (const entry of store.index.entries()) {
-        if (entry.group === 'file' && entry.conversationId === conversationId && entry.messageId !== null) {
-          messageIds.add(entry.messageId);
-        }
-      }
-      await Promise.all([...messageIds].map(messageId => downloads.forgetMessage(conversationId, messageId)));
+      await Promise.all([images.forgetConversation(conversationId), downloads.forgetConversation(conversationId)]);
     },
     async clearCache() {
       await Promise.all([images.clear(), avatars.invalidate(), downloads.clear()]);

@@ -1,4 +1,5 @@
 import * as nodeFs from 'node:fs';
+import { deferred } from '../../../jest/helpers/deferred';
 import { setUpAccountStore } from '../testing/accountBed';
 import { answer, type RouteHandler } from '../testing/mediaServer';
 import { createAvatarCache, type AvatarCache } from '.';
@@ -254,5 +255,37 @@ describe('avatar cache', () => {
     expect(cache.peek(GROUP)).toBeNull();
     expect(bed.store.index.entries()).toEqual([]);
     expect(filesOnDisk()).toEqual([]);
+  });
+
+  it.each<[string, (cache: AvatarCache) => Promise<void>]>([
+    ['the avatars are invalidated', c => c.invalidate()],
+    ['the cache closes, as at sign-out', async c => c.close()],
+  ])('keeps no copy of a download being stored while %s, and asks the service again', async (_label, clearing) => {
+    bed.server.route(GROUP, image());
+    const storing = deferred<void>();
+    const stored = deferred<void>();
+    // The file is still being moved into place when the avatars are invalidated.
+    const store = {
+      ...bed.store,
+      adopt: async (...args: Parameters<typeof bed.store.adopt>) => {
+        storing.resolve();
+        await stored.promise;
+        return bed.store.adopt(...args);
+      },
+    };
+    cache.close();
+    cache = createAvatarCache({ store, canUseNetwork: () => online });
+    const loading = cache.load(GROUP);
+    await storing.promise;
+    await clearing(cache);
+    stored.resolve();
+    await expect(loading).resolves.toBeNull();
+    expect(bed.store.index.entries()).toEqual([]);
+    expect(filesOnDisk()).toEqual([]);
+    cache.close();
+    cache = openCache();
+    expect(cache.peek(GROUP)).toBeNull();
+    await cache.load(GROUP);
+    expect(requestsTo(GROUP)).toHaveLength(2);
   });
 });

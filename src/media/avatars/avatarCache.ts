@@ -221,6 +221,10 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
         throw error;
       }
       if (!live()) {
+        // Invalidated or closed while the file was being stored: the copy goes again.
+        if (generation !== startGeneration && index.get(key)?.file === entry.file) {
+          await dropQuietly(key);
+        }
         return null;
       }
       copies.set(key, { entry });

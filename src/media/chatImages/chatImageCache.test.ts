@@ -198,6 +198,39 @@ describe('chat-image cache', () => {
     expect(filesOnDisk()).toEqual([]);
   });
 
+  it.each<[string, (cache: ChatImageCache) => Promise<void>]>([
+    ['the cache is cleared', c => c.clear()],
+    ['its conversation is forgotten', c => c.forgetConversation(5)],
+    ['its message is forgotten', c => c.forgetMessage(5, 901)],
+    ['the cache closes, as at sign-out', async c => c.close()],
+  ])('keeps no copy of a download being stored while %s', async (_label, clearing) => {
+    bed.server.route(CONTENT, png());
+    const storing = deferred<void>();
+    const stored = deferred<void>();
+    // The file is still being moved into place when the clearing runs.
+    const store = {
+      ...bed.store,
+      adopt: async (...args: Parameters<typeof bed.store.adopt>) => {
+        storing.resolve();
+        await stored.promise;
+        return bed.store.adopt(...args);
+      },
+    };
+    cache.close();
+    cache = createChatImageCache({ store, canUseNetwork: () => online });
+    const loading = cache.load(request(), signal);
+    await storing.promise;
+    await clearing(cache);
+    stored.resolve();
+    expect((await failureOf(loading)).kind).toBe('canceled');
+    expect(bed.store.index.entries()).toEqual([]);
+    expect(filesOnDisk()).toEqual([]);
+    expect(cache.isCached(request())).toBe(false);
+    const offline = createChatImageCache({ store: bed.store, canUseNetwork: () => false });
+    await expect(offline.load(request(), signal)).resolves.toBeNull();
+    offline.close();
+  });
+
   it('an aborted signal cuts a transfer off without a file', async () => {
     bed.server.route(CONTENT, (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'image/png' });

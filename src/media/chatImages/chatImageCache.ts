@@ -249,7 +249,14 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
       await removeQuietly(store.files, file);
       throw error;
     }
-    checkValid();
+    if (!valid()) {
+      // Cleared, forgotten or closed while the file was being stored: the copy goes again.
+      const unwanted = closing.signal.aborted || accessToken(conversationId, messageId) !== token;
+      if (unwanted && index.get(key)?.file === entry.file) {
+        await store.drop(key).catch(() => undefined);
+      }
+      throw canceledError();
+    }
     denied.delete(messageKey);
     discarded.delete(key);
     confirm(key, token);

@@ -35,6 +35,8 @@ export interface FileDownloads {
   fetch(request: FileRequest): Promise<string>;
   cancel(attachmentId: number): void;
   forgetMessage(conversationId: number, messageId: number): Promise<void>;
+  /** Forgets every message of the conversation with a stored or downloading file. */
+  forgetConversation(conversationId: number): Promise<void>;
   clear(): Promise<void>;
   close(): void;
 }
@@ -152,6 +154,24 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
     return storedPath;
   }
 
+  async function forgetMessage(conversationId: number, messageId: number): Promise<void> {
+    const doomed = store.index
+      .entries()
+      .filter(entry => entry.group === 'file' && entry.conversationId === conversationId && entry.messageId === messageId);
+    const attachmentIds = new Set(doomed.map(entry => attachmentIdOfKey(entry.key)));
+    // A first download has no entry yet: it is found by the message that started it.
+    for (const [attachmentId, registration] of running) {
+      if (registration.conversationId === conversationId && registration.messageId === messageId) {
+        attachmentIds.add(attachmentId);
+      }
+    }
+    for (const attachmentId of attachmentIds) {
+      running.get(attachmentId)?.controller.abort();
+      states.delete(attachmentId);
+    }
+    await Promise.all(doomed.map(entry => store.drop(entry.key).catch(() => undefined)));
+  }
+
   return {
     state(request) {
       const known = states.get(request.attachmentId);
@@ -227,22 +247,22 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       running.get(attachmentId)?.controller.abort();
     },
 
-    async forgetMessage(conversationId, messageId) {
-      const doomed = store.index
-        .entries()
-        .filter(entry => entry.group === 'file' && entry.conversationId === conversationId && entry.messageId === messageId);
-      const attachmentIds = new Set(doomed.map(entry => attachmentIdOfKey(entry.key)));
-      // A first download has no entry yet: it is found by the message that started it.
-      for (const [attachmentId, registration] of running) {
-        if (registration.conversationId === conversationId && registration.messageId === messageId) {
-          attachmentIds.add(attachmentId);
+    forgetMessage,
+
+    async forgetConversation(conversationId) {
+      const messageIds = new Set<number>();
+      for (const entry of store.index.entries()) {
+        if (entry.group === 'file' && entry.conversationId === conversationId && entry.messageId !== null) {
+          messageIds.add(entry.messageId);
         }
       }
-      for (const attachmentId of attachmentIds) {
-        running.get(attachmentId)?.controller.abort();
-        states.delete(attachmentId);
+      // A first download has no entry yet: it is found by the message that started it.
+      for (const registration of running.values()) {
+        if (registration.conversationId === conversationId) {
+          messageIds.add(registration.messageId);
+        }
       }
-      await Promise.all(doomed.map(entry => store.drop(entry.key).catch(() => undefined)));
+      await Promise.all([...messageIds].map(messageId => forgetMessage(conversationId, messageId)));
     },
 
     async clear() {
