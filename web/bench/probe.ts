@@ -43,7 +43,11 @@ export function idle(): Promise<void> {
 
 function onScreen(element: Element): boolean {
   const box = element.getBoundingClientRect();
-  return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+  if (!(box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth)) {
+    return false;
+  }
+  // A list still placing itself can hold its rows laid out but transparent.
+  return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 }
 
 function visibleMatch(selector: string): boolean {
