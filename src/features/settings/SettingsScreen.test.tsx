@@ -71,6 +71,20 @@ it.each([
   expect(await screen.findByText(`页面 ${route}`)).toBeOnTheScreen();
 });
 
+it('keeps a line list announced while the read of the lines is out over that read\'s older answer', async () => {
+  server.route('GET', '/api/v1/users/me/preferences', { json: {} });
+  const read = deferred<unknown>();
+  const getLines = jest.spyOn(lines(), 'getLines').mockReturnValueOnce(read.promise);
+  await openSettings(['a', 'b']);
+  expect(getLines).toHaveBeenCalledTimes(1);
+  await act(async () => lines().emitLinesChanged({ currentId: 'b', manual: false, lines: [LINE('a'), LINE('b')] }));
+  expect(screen.getByRole('button', { name: /网络线路.*线路 2 · 自动选择/ })).toBeOnTheScreen();
+
+  await act(async () => read.resolve({ currentId: 'a', manual: true, lines: [LINE('a'), LINE('b')] }));
+  expect(screen.getByRole('button', { name: /网络线路.*线路 2 · 自动选择/ })).toBeOnTheScreen();
+  getLines.mockRestore();
+});
+
 it('shows whether the phone is verified on the account entry', async () => {
   server.route('GET', '/api/v1/users/me/preferences', { json: {} });
   await openSettings(['a'], { user: testUser(8, { phoneVerified: false }) });

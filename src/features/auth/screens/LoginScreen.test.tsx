@@ -1,6 +1,7 @@
 import React from 'react';
 import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { testUser } from '../../../../jest/helpers/session';
 import { SessionContext, type SignOutNotice } from '../../../core/session';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
@@ -74,6 +75,27 @@ it('a number without an account gets the dialog, and "我知道了" opens regist
   expect(await screen.findByRole('header', { name: '手机号注册' })).toBeOnTheScreen();
   expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
   expect(service.calls()[1]?.json).toEqual({ phone: PHONE });
+});
+
+it('a number found without an account after the user went on to registration opens no dialog there', async () => {
+  server.route('POST', '/api/v1/auth/login', { ...INVALID_CREDENTIALS, delayMs: 100 });
+  server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });
+  server.route('GET', '/api/v1/auth/registration-options', {
+    json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+  });
+  await openLogin();
+  await fillAndSubmit(PHONE, 'secret-pass');
+  await fireEvent.press(screen.getByRole('link', { name: '注册账号' }));
+  expect(await screen.findByRole('header', { name: '手机号注册' })).toBeOnTheScreen();
+  // The sign-in ends behind registration.
+  await waitFor(() => expect(screen.queryByText('正在登录…', { includeHiddenElements: true })).toBeNull());
+  expect(calledPaths()).toContain('/api/v1/auth/registration-availability');
+
+  // The system back leaves registration, and no hidden dialog takes it.
+  await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+  expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+  expect(screen.getByText('手机号或密码错误')).toBeOnTheScreen();
+  expect(screen.queryByText('此账号暂未注册，请立即前往注册', { includeHiddenElements: true })).toBeNull();
 });
 
 describe('failures in the status line', () => {

@@ -97,7 +97,9 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
       if (hasErrorCode(failure, 'INVALID_CREDENTIALS')) {
         // A number without an account is offered registration; a failed check counts as taken.
         const available = await api.checkRegistrationAvailability(phone).catch(() => false);
-        if (available) {
+        // The dialog is for the screen the user is on: hidden under another one, it
+        // would still take the system back.
+        if (available && navigation.isFocused()) {
           setUnregistered(phone);
           return;
         }

@@ -44,6 +44,8 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // The album is open: it answers only its latest opening, so a press meanwhile opens none.
+  const picking = useRef(false);
   const owned = useRef<string | null>(null);
   const user = session.status === 'signedIn' ? session.user : null;
   const savedAvatar = user && typeof user.avatarUrl === 'string' && user.avatarUrl !== '' ? user.avatarUrl : null;
@@ -82,9 +84,10 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   }, []);
 
   const choose = useCallback(async () => {
-    if (running.current) {
+    if (running.current || picking.current) {
       return;
     }
+    picking.current = true;
     setError('');
     try {
       const image = await pickAvatarImage();
@@ -101,6 +104,8 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
       }
     } catch (failure) {
       setError(failure instanceof AvatarPickError ? failure.message : AVATAR_TEXT.album);
+    } finally {
+      picking.current = false;
     }
   }, [navigation]);
 

@@ -159,6 +159,20 @@ it('opens no crop page for a photo picked after "头像" was left, and deletes t
   expect(button('打开')).toBeOnTheScreen();
 });
 
+it('opens the album once for a second press while it is open, and again once it answered', async () => {
+  await openAvatar();
+  const picked = deferred<unknown>();
+  (launchImageLibrary as jest.Mock).mockReset().mockReturnValueOnce(picked.promise);
+  await fireEvent.press(button('选择头像'));
+  await fireEvent.press(button('选择头像'));
+  expect(launchImageLibrary).toHaveBeenCalledTimes(1);
+
+  await act(async () => picked.resolve({ didCancel: true }));
+  expect(screen.queryByText('无法打开相册，请稍后重试')).toBeNull();
+  await cropPhoto(cacheCopy('picked-after'));
+  expect(launchImageLibrary).toHaveBeenCalledTimes(2);
+});
+
 describe('a crop still running', () => {
   const LATE = { uri: 'file:///standin/avatar-crop/late.jpg', size: 1000 };
 

@@ -1,20 +1,24 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getLines, onLinesChanged, type LineList } from '../../../core/lines';
 
 /**
  * The line list, read each time the calling screen gains focus and followed through
- * the module's change events while mounted; none until the first answer.
+ * the module's change events while mounted; none until the first answer. A list
+ * announced while a read is out is newer than that read's answer, which is dropped.
  */
 export function useLineList(): LineList | null {
   const [list, setList] = useState<LineList | null>(null);
+  // Grows with each announced list.
+  const announced = useRef(0);
 
   useFocusEffect(
     useCallback(() => {
       let focused = true;
+      const seen = announced.current;
       getLines().then(
         next => {
-          if (focused) {
+          if (focused && announced.current === seen) {
             setList(next);
           }
         },
@@ -26,7 +30,14 @@ export function useLineList(): LineList | null {
     }, []),
   );
 
-  useEffect(() => onLinesChanged(setList), []);
+  useEffect(
+    () =>
+      onLinesChanged(next => {
+        announced.current += 1;
+        setList(next);
+      }),
+    [],
+  );
 
   return list;
 }
