@@ -203,6 +203,21 @@ describe('image viewer', () => {
     expect(session.viewer()).toBeNull();
   });
 
+  it.each([
+    ['a newer image arrives', [...FIVE, image(6)], '3 / 6'],
+    ['an older image loads before it', [image(10), ...FIVE], '4 / 6'],
+    ['another image goes', FIVE.filter(message => message.key !== 'k5'), '3 / 4'],
+  ])('keeps the zoom of the shown image when %s', async (_name, messages, counter) => {
+    const shown = await open();
+    const page = openingPage();
+    page?.zoom.scale.set(2);
+    page?.zoom.x.set(40);
+    await shown.rerender(overlay(messages));
+    expect(screen.getByText(counter)).toBeOnTheScreen();
+    expect(page?.zoom.scale.value).toBe(2);
+    expect(page?.zoom.x.value).toBe(40);
+  });
+
   it('does not redraw the pager on a re-layout of the same stage size', async () => {
     await open(FIVE, 'k1');
     expect(screen.getByTestId('image-pager')).toBeOnTheScreen();
