@@ -159,6 +159,22 @@ describe('image viewer', () => {
     expect(session.viewer()).toBeNull();
   });
 
+  it('drops the delete sheet of an image that goes: one back closes the window, and the image coming back brings no sheet', async () => {
+    session.setActions({ onDelete: jest.fn(() => Promise.resolve()) });
+    const shown = await open();
+    await fireEvent.press(button('删除图片'));
+    await shown.rerender(overlay(FIVE.filter(message => message.key !== 'k3')));
+    expect(screen.queryByText('删除这张图片？')).toBeNull();
+    await shown.rerender(overlay(FIVE));
+    expect(screen.getByText('3 / 5')).toBeOnTheScreen();
+    expect(screen.queryByText('删除这张图片？')).toBeNull();
+    expect(button('下一张图片')).toBeEnabled();
+    await fireEvent.press(button('删除图片'));
+    await shown.rerender(overlay(FIVE.filter(message => message.key !== 'k3')));
+    await systemBack();
+    expect(session.viewer()).toBeNull();
+  });
+
   it('forwards and closes at once; a read-only chat disables forward and delete but not save', async () => {
     const onForward = jest.fn();
     session.setActions({ onForward, onDelete: jest.fn(() => Promise.resolve()) });
