@@ -107,15 +107,20 @@ export const ImagePager = memo(function ImagePager({
     [refit],
   );
 
+  // A turn or a new stage starts the shown image at rest; images that come or go
+  // around it move its place in the strip but leave its zoom alone.
   useEffect(() => {
-    current.set(index);
-    count.set(items.length);
     zoom.scale.set(1);
     zoom.x.set(0);
     zoom.y.set(0);
     refit(currentKey, { width, height });
+  }, [width, height, currentKey, zoom, refit]);
+
+  useEffect(() => {
+    current.set(index);
+    count.set(items.length);
     offset.set(withTiming(-index * width, { duration: SETTLE_MS }));
-  }, [index, items.length, width, height, currentKey, current, count, zoom, offset, refit]);
+  }, [index, items.length, width, current, count, offset]);
 
   const enabled = !locked;
   const pinch = usePinchGesture({

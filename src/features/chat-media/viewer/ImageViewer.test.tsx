@@ -159,6 +159,22 @@ describe('image viewer', () => {
     expect(session.viewer()).toBeNull();
   });
 
+  it('drops the delete sheet of an image that goes: one back closes the window, and the image coming back brings no sheet', async () => {
+    session.setActions({ onDelete: jest.fn(() => Promise.resolve()) });
+    const shown = await open();
+    await fireEvent.press(button('删除图片'));
+    await shown.rerender(overlay(FIVE.filter(message => message.key !== 'k3')));
+    expect(screen.queryByText('删除这张图片？')).toBeNull();
+    await shown.rerender(overlay(FIVE));
+    expect(screen.getByText('3 / 5')).toBeOnTheScreen();
+    expect(screen.queryByText('删除这张图片？')).toBeNull();
+    expect(button('下一张图片')).toBeEnabled();
+    await fireEvent.press(button('删除图片'));
+    await shown.rerender(overlay(FIVE.filter(message => message.key !== 'k3')));
+    await systemBack();
+    expect(session.viewer()).toBeNull();
+  });
+
   it('forwards and closes at once; a read-only chat disables forward and delete but not save', async () => {
     const onForward = jest.fn();
     session.setActions({ onForward, onDelete: jest.fn(() => Promise.resolve()) });
@@ -201,6 +217,21 @@ describe('image viewer', () => {
     await fireEvent.press(button('关闭图片'));
     expect(page?.origin?.progress.value).toBe(0);
     expect(session.viewer()).toBeNull();
+  });
+
+  it.each([
+    ['a newer image arrives', [...FIVE, image(6)], '3 / 6'],
+    ['an older image loads before it', [image(10), ...FIVE], '4 / 6'],
+    ['another image goes', FIVE.filter(message => message.key !== 'k5'), '3 / 4'],
+  ])('keeps the zoom of the shown image when %s', async (_name, messages, counter) => {
+    const shown = await open();
+    const page = openingPage();
+    page?.zoom.scale.set(2);
+    page?.zoom.x.set(40);
+    await shown.rerender(overlay(messages));
+    expect(screen.getByText(counter)).toBeOnTheScreen();
+    expect(page?.zoom.scale.value).toBe(2);
+    expect(page?.zoom.x.value).toBe(40);
   });
 
   it('does not redraw the pager on a re-layout of the same stage size', async () => {

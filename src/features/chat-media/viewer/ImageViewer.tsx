@@ -142,6 +142,10 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
 
   const index = items.findIndex(item => item.key === currentKey);
   const item = index >= 0 ? items[index] : undefined;
+  if (sheetOpen && item === undefined && !deleting) {
+    // The delete sheet belongs to the image it asked about: gone with it, it does not come back with it.
+    setSheetOpen(false);
+  }
   const hasId = item !== undefined && item.id !== null;
   const mayAct = session.canAct() && hasId && !deleting;
   const locked = sheetOpen || deleting;
