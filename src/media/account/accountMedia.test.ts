@@ -145,6 +145,24 @@ describe('account media', () => {
     expect(bed.server.requests).toHaveLength(1);
   });
 
+  it('keeps a file that comes after its opener went, and neither opens nor saves it', async () => {
+    bed.server.route(FILE_PATH, (_req, res) => {
+      setTimeout(() => res.writeHead(200).end(BODY), 30);
+    });
+    const gone = new AbortController();
+    const opening = media.openFile(fileRequest, gone.signal);
+    for (let wait = 0; wait < 100 && bed.server.requests.length < 1; wait += 1) {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+    gone.abort();
+    expect((await failureOf(opening)).kind).toBe('canceled');
+    expect([opened, saved]).toEqual([[], []]);
+    expect(media.files.state(fileRequest).status).toBe('ready');
+    // Asked again, the stored file opens without a second download.
+    await expect(media.openFile(fileRequest, new AbortController().signal)).resolves.toBe('opened');
+    expect(bed.server.requests).toHaveLength(1);
+  });
+
   it('saves a file to Downloads when no app opens its type', async () => {
     bed.server.route(FILE_PATH, answer(200, BODY, { 'Content-Type': 'application/vnd.android.package-archive' }));
     openAnswer = 'no-app';

@@ -82,7 +82,12 @@ export interface AccountMedia {
   canUseNetwork(): boolean;
   subscribeNetwork(listener: () => void): () => void;
   streamSource(attachmentId: number): StreamSource;
-  openFile(request: FileRequest): Promise<'opened' | 'saved'>;
+  /**
+   * Downloads the file when needed, then opens it in another app or saves it to the
+   * downloads. An abort of `signal` while the file comes leaves it stored and
+   * neither opens nor saves it: the one who asked has gone.
+   */
+  openFile(request: FileRequest, signal?: AbortSignal): Promise<'opened' | 'saved'>;
   saveFile(request: FileRequest): Promise<void>;
   saveImage(request: SaveImageRequest, signal: AbortSignal): Promise<void>;
   saveVideo(attachmentId: number, signal: AbortSignal): Promise<void>;
@@ -233,11 +238,14 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
     streamSource(attachmentId) {
       return { uri: `${origin()}${attachmentContentPath(attachmentId)}`, headers: { 'User-Agent': userAgent } };
     },
-    async openFile(request) {
+    async openFile(request, signal) {
       if (!canUseNetwork() && downloads.state(request).status !== 'ready') {
         throw new MediaError('transient', FILE_OFFLINE_TEXT);
       }
       const path = await openDownloads.fetch(request);
+      if (signal?.aborted === true) {
+        throw canceledError();
+      }
       const outcome: OpenOutcome = await opener.open(path, openableType(request.name, request.contentType));
       if (outcome === 'opened') {
         return 'opened';

@@ -101,8 +101,10 @@ function FileBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Reac
             return;
           }
           busy.add(id);
+          // A file that comes after its chat has gone opens nowhere and tells no one.
+          const presence = session?.presence();
           media
-            .openFile(ref)
+            .openFile(ref, presence)
             .finally(() => busy.delete(id))
             .then(
             outcome => {
@@ -111,6 +113,9 @@ function FileBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Reac
               }
             },
             (error: unknown) => {
+              if (presence?.aborted === true) {
+                return;
+              }
               if (error instanceof MediaError) {
                 if (error.kind !== 'canceled') {
                   showToast(error.message);

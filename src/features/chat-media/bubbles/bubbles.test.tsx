@@ -131,6 +131,27 @@ describe('file bubble', () => {
     expect(getToast()?.message).toBe(toast);
   });
 
+  it.each([
+    ['fails', (answer: ReturnType<typeof deferred<'opened'>>) => answer.reject(new MediaError('transient', '暂时无法下载该文件'))],
+    ['is cancelled', (answer: ReturnType<typeof deferred<'opened'>>) => answer.reject(new MediaError('canceled', ''))],
+  ])('a file whose opening %s after its chat went tells no one', async (_case, settle) => {
+    const answer = deferred<'opened'>();
+    bed.openAnswer = () => answer.promise;
+    const session = sessionOf(bed);
+    const detach = session.attach();
+    await renderInSession(session, <FileBubble message={served()} inert={false} />);
+    await fireEvent.press(screen.getByLabelText('下载文件：notes.pdf'));
+    expect(bed.openSignals[0]?.aborted).toBe(false);
+    detach();
+    expect(bed.openSignals[0]?.aborted).toBe(true);
+    await act(async () => settle(answer));
+    expect(getToast()).toBeNull();
+    // The chat shown again gives its next opening a presence of its own.
+    session.attach();
+    await fireEvent.press(screen.getByLabelText('下载文件：notes.pdf'));
+    expect(bed.openSignals[1]?.aborted).toBe(false);
+  });
+
   it('opens a stored file once for a double tap, also from a second bubble of it, and again after it ended', async () => {
     bed.setFileState(31, { status: 'ready', path: '/files/notes.pdf' });
     const first = deferred<'saved'>();

@@ -157,6 +157,7 @@ export function createChatMediaPlugin({
 
     const { target } = context;
     useEffect(() => registerChatVoicePlayback(target, session.voice), [target, session]);
+    useEffect(() => session.attach(), [session]);
 
     return {
       renderers,

@@ -45,6 +45,10 @@ export interface ChatMediaSession {
   viewer(): MediaViewerState;
   subscribeViewer(listener: () => void): () => void;
   closeViewer(): void;
+  /** Aborts once the chat this session serves has gone, so that work it started shows nothing. */
+  presence(): AbortSignal;
+  /** The chat is there until the returned call, which aborts its presence; attaching again starts a new one. */
+  attach(): () => void;
 }
 
 export interface ChatMediaSessionOptions {
@@ -63,6 +67,7 @@ export function createChatMediaSession({
   let actions: MediaActions = {};
   let canAct = true;
   let viewer: MediaViewerState = null;
+  let presence = new AbortController();
   const viewerListeners = new Set<() => void>();
   const voice = createVoicePlayback(messageId => media?.voiceHeard.mark(messageId));
 
@@ -114,6 +119,14 @@ export function createChatMediaSession({
       if (viewer !== null) {
         setViewer(null);
       }
+    },
+    presence: () => presence.signal,
+    attach() {
+      if (presence.signal.aborted) {
+        presence = new AbortController();
+      }
+      const attached = presence;
+      return () => attached.abort();
     },
   };
 }

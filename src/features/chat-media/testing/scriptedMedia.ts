@@ -26,6 +26,8 @@ export interface ScriptedMedia {
   readonly discarded: ChatImageRequest[];
   readonly heard: Set<number>;
   readonly opened: FileRequest[];
+  /** The signal each opening was given, in order. */
+  readonly openSignals: (AbortSignal | undefined)[];
   /** Local copies that `peek` answers, by path. */
   readonly cached: Map<string, string>;
   online: boolean;
@@ -55,6 +57,7 @@ export function scriptedMedia(): ScriptedMedia {
     discarded: [],
     heard,
     opened: [],
+    openSignals: [],
     cached: new Map(),
     online: true,
     openAnswer: () => Promise.resolve('opened'),
@@ -139,8 +142,9 @@ export function scriptedMedia(): ScriptedMedia {
       uri: `http://127.0.0.1:9/api/v1/attachments/${attachmentId}/content`,
       headers: { 'User-Agent': 'MireloAndroid/2.0 (Android 14)' },
     }),
-    openFile(request: FileRequest) {
+    openFile(request: FileRequest, signal?: AbortSignal) {
       bed.opened.push(request);
+      bed.openSignals.push(signal);
       return bed.openAnswer();
     },
   };
