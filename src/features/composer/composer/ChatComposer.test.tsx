@@ -1,6 +1,7 @@
-import { launchImageLibrary } from 'react-native-image-picker';
+import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
+import { pick } from '@react-native-documents/picker';
 import React from 'react';
-import { TextInput } from 'react-native';
+import { PermissionsAndroid, TextInput } from 'react-native';
 import CirclePlus from 'lucide-react-native/icons/circle-plus';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { setDisplayMode, STANDARD_DISPLAY } from '../../../core/theme';
@@ -42,6 +43,10 @@ import {
 } from './testing/composerRig';
 
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
+jest.mock('@react-native-documents/picker', () => ({
+  pick: jest.fn(),
+  errorCodes: { OPERATION_CANCELED: 'OPERATION_CANCELED', IN_PROGRESS: 'ASYNC_OP_IN_PROGRESS' },
+}));
 
 const QUOTE: MessageQuote = { id: 41, senderName: '小林', text: '明天见', unavailable: false };
 
@@ -586,6 +591,12 @@ describe('emoji insertion', () => {
 });
 
 describe('pickers', () => {
+  afterEach(() => {
+    for (const library of [launchImageLibrary, launchCamera, pick]) {
+      jest.mocked(library).mockReset();
+    }
+  });
+
   it('asks for one image with nine selected, and the store refuses it', async () => {
     const store = scriptedStore();
     const view = await renderComposer({ store });
@@ -642,6 +653,38 @@ describe('pickers', () => {
     expect(store.get('direct:7')).toBeNull();
     expect(deleteFile.mock.calls).toEqual([['file:///picks/a.jpg']]);
     expect(view.props.notify).not.toHaveBeenCalled();
+  });
+
+  // The device picker takes a moment to cover the chat: a second tap lands on the tile.
+  it.each([
+    ['添加图片', () => jest.mocked(launchImageLibrary), { didCancel: true }],
+    ['拍摄', () => jest.mocked(launchCamera), { didCancel: true }],
+    ['添加文件', () => jest.mocked(pick), undefined],
+  ])('opens one picker for two quick taps on %s, and the next tap opens it again', async (label, library, cancelled) => {
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+    const open = library() as jest.Mock;
+    const answer = deferred<unknown>();
+    open.mockReset();
+    // As the device pickers do, one that is already open refuses a second request.
+    open.mockImplementationOnce(() => answer.promise);
+    open.mockImplementation(() => Promise.reject(Object.assign(new Error('busy'), { code: 'ASYNC_OP_IN_PROGRESS' })));
+    const view = await renderComposer();
+    await press('更多功能');
+    await press(label);
+    await flush();
+    await press(label);
+    await flush();
+    expect(open).toHaveBeenCalledTimes(1);
+    if (cancelled === undefined) {
+      answer.reject(Object.assign(new Error('cancelled'), { code: 'OPERATION_CANCELED' }));
+    } else {
+      answer.resolve(cancelled);
+    }
+    await flush();
+    expect(view.props.notify).not.toHaveBeenCalled();
+    await press(label);
+    await flush();
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it('refuses the video tile without the right', async () => {

@@ -456,13 +456,19 @@ function ChatComposerView({
   /**
    * Runs a picker and hands what it gives to the store. A pick that lands after
    * the composer went away, or after the selections were cleared for another
-   * user, is dropped with the copies it made.
+   * user, is dropped with the copies it made. One picker at a time: a second
+   * press before the first picker answers opens nothing.
    */
+  const picking = useRef(false);
   const runPicker = async <T,>(
     open: () => Promise<T | null>,
     take: (picked: T) => boolean,
     copies: (picked: T) => readonly PickedFile[] = () => [],
   ): Promise<void> => {
+    if (picking.current) {
+      return;
+    }
+    picking.current = true;
     const generation = store.clearGeneration;
     const stale = (): boolean => !mounted.current || store.clearGeneration !== generation;
     try {
@@ -481,6 +487,8 @@ function ChatComposerView({
       if (!stale()) {
         notify(error instanceof PickerError ? error.message : COMPOSER_TEXT.sendFailed);
       }
+    } finally {
+      picking.current = false;
     }
   };
   const pickAlbum = useStableCallback(
