@@ -337,6 +337,17 @@ describe('hints and disposal', () => {
     expect(backend.calls).toHaveLength(4);
   });
 
+  it('cancels the recording of a start that answers after the disposal', async () => {
+    await pressAndPrepare();
+    controller.dispose();
+    const beforeAnswer = backend.calls.length;
+    backend.pending.start[0]!.resolve();
+    await flush();
+    expect(backend.calls.slice(beforeAnswer)).toEqual(['cancel']);
+    expect(onStart).not.toHaveBeenCalled();
+    expect(backend.timerRunning()).toBe(false);
+  });
+
   it('does not cancel on dispose while idle', () => {
     controller.dispose();
     expect(backend.calls).toEqual([]);

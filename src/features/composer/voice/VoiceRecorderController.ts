@@ -148,6 +148,10 @@ export class VoiceRecorderController {
       return;
     }
     if (!current()) {
+      if (this.disposed) {
+        // The cancel of the disposal came before the recorder had started.
+        this.backend.cancel();
+      }
       return;
     }
     if (!this.held) {
