@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import type { ChatMessageView } from '../../../data/sources';
 import type { MessageActionsOptions } from '../message-actions/messageActionsEngine';
@@ -82,6 +83,34 @@ describe('MessageActionLayer', () => {
     await wait(150);
     expect(screen.queryByLabelText('消息操作')).toBeNull();
     expect(screen.getByText('已从你的聊天记录中删除')).toBeOnTheScreen();
+  });
+
+  // The chat drops a deleted message before the deletion's answer has come
+  // back (the window first, then the cache), so the user can open the menu of
+  // another message while the first deletion still runs.
+  it.each<[string, 'deleteForMe' | 'deleteForEveryone', string, string]>([
+    ['for me', 'deleteForMe', '仅删除我这里的记录', '已从你的聊天记录中删除'],
+    ['for both', 'deleteForEveryone', '为双方删除', '已为所有人删除这条消息'],
+  ])('leaves the menu opened on another message while a deletion %s ends', async (_name, method, item, notice) => {
+    const answer = deferred<void>();
+    port[method].mockReturnValueOnce(answer.promise);
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem(item));
+    await fireEvent.press(button('确认删除'));
+    await screen.rerender(<Chat messages={five.slice(1)} />);
+    await wait(150);
+    expect(screen.queryByLabelText('消息操作')).toBeNull();
+
+    await fireEvent(bubble('第2条'), 'longPress');
+    await act(async () => answer.resolve());
+    await wait(150);
+    expect(menuItem('回复')).toBeOnTheScreen();
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    await fireEvent.press(menuItem('仅删除我这里的记录'));
+    await fireEvent.press(button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForMe).toHaveBeenLastCalledWith(7, 602);
   });
 
   it('mounts a fresh menu for every opening', async () => {

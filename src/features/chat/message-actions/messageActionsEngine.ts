@@ -291,8 +291,13 @@ export class MessageActionsEngine {
     return menu === null ? null : this.lookup(menu.key);
   }
 
-  /** Runs one task of the menu under the action guard; a second start while one runs is dropped. */
-  private guarded(busy: MenuBusy, write: boolean, task: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one task of the menu under the action guard; a second start while one
+   * runs is dropped. The task hides and settles only the menu it started from:
+   * its message may leave the list before the answer, and the menu the user
+   * has opened since on another message stays.
+   */
+  private guarded(busy: MenuBusy, write: boolean, task: (hide: () => void) => Promise<void>): Promise<void> {
     if (this.guard) {
       return Promise.resolve();
     }
@@ -302,13 +307,22 @@ export class MessageActionsEngine {
     }
     this.guard = true;
     this.changeMenu({ busy });
+    const openId = this.state.menu?.openId;
+    const own = () => this.state.menu !== null && this.state.menu.openId === openId;
+    const hide = () => {
+      if (own()) {
+        this.hideMenu();
+      }
+    };
     const settle = () => {
       this.guard = false;
-      this.changeMenu({ busy: null });
+      if (own()) {
+        this.changeMenu({ busy: null });
+      }
     };
     let running: Promise<void>;
     try {
-      running = task();
+      running = task(hide);
     } catch (error) {
       running = Promise.reject(error);
     }
@@ -340,10 +354,10 @@ export class MessageActionsEngine {
         return;
       case 'pin': {
         const pinned = isGroupMessagePinned(this.options.pinnedMessageIds ?? EMPTY_PINS, subject);
-        void this.guarded('pin', true, async () => {
+        void this.guarded('pin', true, async hide => {
           try {
             await port.setGroupPin(conversation.conversationId, id, !pinned);
-            this.hideMenu();
+            hide();
             this.notify(pinChangedNotice(pinned));
           } catch (error) {
             this.showFailure(error, GROUP_ACTION_FAILED);
@@ -400,12 +414,12 @@ export class MessageActionsEngine {
           }
           return;
         }
-        void this.guarded('save', false, async () => {
+        void this.guarded('save', false, async hide => {
           try {
             const text = image
               ? await port.saveImage(conversation.conversationId, subject)
               : await port.saveVideo(conversation.conversationId, subject);
-            this.hideMenu();
+            hide();
             this.notify(text);
           } catch (error) {
             this.showFailure(error);
@@ -424,10 +438,10 @@ export class MessageActionsEngine {
         }
         return;
       case 'recall':
-        void this.guarded('recall', true, async () => {
+        void this.guarded('recall', true, async hide => {
           try {
             await port.recall(conversation.conversationId, id);
-            this.hideMenu();
+            hide();
             this.notify(RECALLED_NOTICE);
           } catch (error) {
             this.showFailure(error);
@@ -447,14 +461,14 @@ export class MessageActionsEngine {
     }
     const id = subject.id;
     const { conversation, port } = this;
-    void this.guarded('delete', true, async () => {
+    void this.guarded('delete', true, async hide => {
       try {
         if (scope === 'EVERYONE') {
           await port.deleteForEveryone(conversation.conversationId, id);
         } else {
           await port.deleteForMe(conversation.conversationId, id);
         }
-        this.hideMenu();
+        hide();
         this.notify(deletedNotice(scope));
       } catch (error) {
         this.showFailure(error);
@@ -468,22 +482,22 @@ export class MessageActionsEngine {
     if (subject === null || subject.id !== null || onDiscard === undefined) {
       return;
     }
-    void this.guarded('delete', false, async () => {
+    void this.guarded('delete', false, async hide => {
       try {
         await onDiscard(subject.key);
       } catch {
         this.notify(CHAT_ACTION_FAILED);
         return;
       }
-      this.hideMenu();
+      hide();
     });
   };
 
   readonly onDeleteNotices = (notices: readonly ChatMessageView[]): void => {
     const { conversation, port } = this;
-    void this.guarded('notices', true, async () => {
+    void this.guarded('notices', true, async hide => {
       const { deleted, error } = await deleteSequentially(port, conversation.conversationId, notices, 'EVERYONE');
-      this.hideMenu();
+      hide();
       if (error === null) {
         this.notify(groupNoticesDeletedNotice(deleted.length));
       } else if (!isSilentError(error)) {

@@ -122,6 +122,25 @@ describe('guarded menu tasks', () => {
     expect(result.current.layer.menu.visible).toBe(false);
   });
 
+  it('leaves the menu opened since on another message when a notice cleanup that removed its own notice ends', async () => {
+    const joinA = notice('system:group-join:1', { id: 701, text: '小明加入了群聊' });
+    const joinB = notice('system:group-join:2', { id: 702, text: '小红加入了群聊' });
+    const second = deferred<void>();
+    port.deleteForEveryone.mockResolvedValueOnce(undefined).mockReturnValueOnce(second.promise);
+    const { result, rerender } = await setup({ messages: [joinA, joinB, theirs] });
+    await openMenuOn(result, joinA);
+    await act(async () => result.current.layer.menu.onDeleteNotices([joinA, joinB]));
+    // The first notice has gone from the chat, and its menu with it, while the second is deleted.
+    await rerender({ messages: [joinB, theirs] });
+    expect(result.current.layer.menu).toMatchObject({ visible: false, busy: 'notices' });
+    await openMenuOn(result, theirs);
+
+    await act(async () => second.resolve());
+    await settle();
+    expect(toasts).toEqual(['已为全群删除 2 条群提示']);
+    expect(result.current.layer.menu).toMatchObject({ visible: true, key: theirs.key, busy: null });
+  });
+
   it('toasts the group fallback for a failed pin and the pin notice on success', async () => {
     port.setGroupPin.mockRejectedValueOnce(new Error(''));
     const { result } = await setup({ pinnedMessageIds: [] });
