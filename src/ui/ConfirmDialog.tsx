@@ -4,6 +4,7 @@ import { colors, metrics, radii, typography } from '../core/theme';
 import { Button } from './Button';
 import type { IconComponent } from './icon';
 import { Sheet } from './Sheet';
+import { useDialogActions } from './useDialogActions';
 
 export const CANCEL_LABEL = '取消';
 
@@ -21,7 +22,8 @@ export type ConfirmDialogProps = {
 
 /**
  * Asks to confirm a destructive step in a bottom sheet. It never hides itself:
- * the caller turns `visible` off, after a confirm as well.
+ * the caller turns `visible` off, after a confirm as well. Its buttons take one
+ * press until it has drawn again, and none once it is drawn hidden.
  */
 export function ConfirmDialog({
   visible,
@@ -34,6 +36,7 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
 }: ConfirmDialogProps): React.JSX.Element {
+  const pressOnce = useDialogActions(visible);
   return (
     <Sheet
       visible={visible}
@@ -53,12 +56,12 @@ export function ConfirmDialog({
         </Text>
         {message ? <Text style={styles.message}>{message}</Text> : null}
         <View style={styles.actions}>
-          <Button label={cancelLabel} variant="secondary" onPress={onCancel} style={styles.action} />
+          <Button label={cancelLabel} variant="secondary" onPress={pressOnce(onCancel)} style={styles.action} />
           <Button
             label={confirmLabel}
             icon={confirmIcon}
             variant="destructive"
-            onPress={onConfirm}
+            onPress={pressOnce(onConfirm)}
             style={styles.action}
           />
         </View>

@@ -91,6 +91,11 @@ describe('ListCell', () => {
     ['a release just inside the margin below the row', ['responderMove:100:201', 'responderRelease'], ['press']],
     ['a release just past that margin', ['responderMove:100:203', 'responderRelease'], []],
     ['a long hold that stays put', ['wait:520', 'responderRelease'], ['haptic', 'long press']],
+    [
+      'a long hold that slides off the row and back',
+      ['wait:520', 'responderMove:100:260', 'responderMove:100:150', 'responderRelease'],
+      ['haptic', 'long press'],
+    ],
   ])('gives the right outcome for %s', async (_name, steps, outcome) => {
     const order: string[] = [];
     haptic.mockImplementation(() => order.push('haptic'));
@@ -104,6 +109,19 @@ describe('ListCell', () => {
     await wait(LONG_PRESS_MS);
     expect(order).toEqual(outcome);
     expect(row()).not.toHaveStyle(pressedLook());
+  });
+
+  it('draws a long-pressed row pressed again when the finger slides back onto it', async () => {
+    const onLongPress = jest.fn();
+    await render(<Row onLongPress={onLongPress} />);
+    await touch('responderGrant');
+    await wait(LONG_PRESS_MS);
+    expect(row()).toHaveStyle(pressedLook());
+    await touch('responderMove', 100, 260);
+    expect(row()).not.toHaveStyle(pressedLook());
+    await touch('responderMove', 100, 150);
+    expect(row()).toHaveStyle(pressedLook());
+    expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 
   it('presses on an accessibility click, and lets a scroll take the touch over', async () => {

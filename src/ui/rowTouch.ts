@@ -183,7 +183,8 @@ class RowTouch {
     this.phase = next;
     // Sliding in or out before the pressed look began cancels the look, and with it the long press.
     this.clear('lookTimer');
-    if (next === 'held') {
+    if (next === 'held' && previous === 'in') {
+      // Once a touch: sliding off the row and back after it only draws the row pressed again.
       this.actions.onLongPress?.();
     } else if (isPressedPhase(next) && !isPressedPhase(previous)) {
       this.showPressed(point);

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import Trash2 from 'lucide-react-native/icons/trash';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { pressHandlerOf } from '../../jest/helpers/pressHandler';
 import { colors } from '../core/theme';
 import { CountBadge, MentionBadge } from './Badges';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -150,28 +151,52 @@ describe('ConfirmDialog', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
+  const closingDialog = (
+    <ClosingHost>
+      {(visible, close) => (
+        <ConfirmDialog
+          visible={visible}
+          title="删除会话？"
+          confirmLabel="删除"
+          onConfirm={() => {
+            onConfirm();
+            close();
+          }}
+          onCancel={onCancel}
+        />
+      )}
+    </ClosingHost>
+  );
+
   it('runs its action once when tapped again while it closes', async () => {
-    await render(
-      <ClosingHost>
-        {(visible, close) => (
-          <ConfirmDialog
-            visible={visible}
-            title="删除会话？"
-            confirmLabel="删除"
-            onConfirm={() => {
-              onConfirm();
-              close();
-            }}
-            onCancel={onCancel}
-          />
-        )}
-      </ClosingHost>,
-    );
+    await render(closingDialog);
     await fireEvent.press(screen.getByRole('button', { name: '删除' }));
     await act(() => jest.advanceTimersByTime(60));
     await fireEvent.press(screen.getByRole('button', { name: '删除' }));
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('runs one action for presses that land before it has drawn closed', async () => {
+    await render(closingDialog);
+    const confirm = pressHandlerOf(screen.getByRole('button', { name: '删除' }));
+    const cancel = pressHandlerOf(screen.getByRole('button', { name: '取消' }));
+    // Two fast touches on confirm, and one on cancel, before the screen has hidden the dialog.
+    await act(async () => {
+      confirm();
+      confirm();
+      cancel();
+    });
+    // A touch begun before the close that ends after it.
+    await act(async () => pressHandlerOf(screen.getByRole('button', { name: '取消' }))());
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('takes a later confirm while its caller keeps it open', async () => {
+    await render(<Dialog visible />);
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 });
 

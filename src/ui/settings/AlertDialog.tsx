@@ -4,6 +4,7 @@ import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, motion } from '../../core/theme';
 import { dialogScale } from '../motionMath';
+import { useDialogActions } from '../useDialogActions';
 import { useModalPresence, type PresenceMotion } from '../useModalPresence';
 import { settingsColors, settingsType } from './settingsTokens';
 
@@ -39,7 +40,8 @@ const SIDE = 24;
  * A centred dialog with a row of buttons. It never closes itself: buttons call
  * their own handlers and the caller hides it. While busy, close requests (back
  * action, scrim tap) are ignored and every button is disabled. Once `visible`
- * turns off, the box takes no touches until it is gone.
+ * turns off, the box takes no touches until it is gone; before then, its
+ * buttons take one press until it has drawn again.
  */
 export function AlertDialog({
   visible,
@@ -54,6 +56,7 @@ export function AlertDialog({
   const insets = useSafeAreaInsets();
   const scrimStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
   const boxStyle = useAnimatedStyle(() => ({ transform: [{ scale: dialogScale(progress.get()) }] }));
+  const pressOnce = useDialogActions(visible);
 
   if (!windowShown) {
     return null;
@@ -99,7 +102,7 @@ export function AlertDialog({
                   accessibilityRole="button"
                   accessibilityState={{ disabled }}
                   disabled={disabled}
-                  onPress={() => button.onPress()}
+                  onPress={pressOnce(() => button.onPress())}
                   style={({ pressed }) => [
                     styles.button,
                     index > 0 && styles.buttonDivider,

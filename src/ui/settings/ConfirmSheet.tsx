@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Sheet } from '../Sheet';
+import { useDialogActions } from '../useDialogActions';
 import { SheetCancel, sheetRow } from './SheetCancel';
 import { settingsColors, settingsType } from './settingsTokens';
 
@@ -23,6 +24,7 @@ export function ConfirmSheet({
   onConfirm,
   onClose,
 }: ConfirmSheetProps): React.JSX.Element {
+  const pressOnce = useDialogActions(visible);
   return (
     <Sheet visible={visible} onRequestClose={onClose} paddingTop={0} paddingHorizontal={0} paddingBottom={0}>
       <Text
@@ -34,12 +36,12 @@ export function ConfirmSheet({
       </Text>
       <Pressable
         accessibilityRole="button"
-        onPress={() => onConfirm()}
+        onPress={pressOnce(() => onConfirm())}
         style={({ pressed }) => [sheetRow, styles.confirm, pressed && styles.pressed]}
       >
         <Text style={styles.confirmLabel}>{confirmLabel}</Text>
       </Pressable>
-      <SheetCancel onPress={onClose} />
+      <SheetCancel onPress={pressOnce(onClose)} />
     </Sheet>
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 import { colors } from '../../core/theme';
 import { Sheet } from '../Sheet';
+import { useDialogActions } from '../useDialogActions';
 import { SheetCancel } from './SheetCancel';
 import { settingsColors, settingsType } from './settingsTokens';
 
@@ -32,6 +33,7 @@ export function OptionSheet<T extends string | number>({
   onSelect,
   onClose,
 }: OptionSheetProps<T>): React.JSX.Element {
+  const pressOnce = useDialogActions(visible);
   return (
     <Sheet visible={visible} onRequestClose={onClose} paddingTop={0} paddingHorizontal={0} paddingBottom={0}>
       <View style={styles.header}>
@@ -48,7 +50,7 @@ export function OptionSheet<T extends string | number>({
               key={String(option.value)}
               accessibilityRole="radio"
               accessibilityState={{ checked }}
-              onPress={() => onSelect(option.value)}
+              onPress={pressOnce(() => onSelect(option.value))}
               style={({ pressed }) => [styles.option, pressed && styles.pressed]}
             >
               <Text style={styles.optionLabel}>{option.label}</Text>
@@ -57,7 +59,7 @@ export function OptionSheet<T extends string | number>({
           );
         })}
       </View>
-      <SheetCancel onPress={onClose} />
+      <SheetCancel onPress={pressOnce(onClose)} />
     </Sheet>
   );
 }

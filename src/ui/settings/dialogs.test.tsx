@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
+import { pressHandlerOf } from '../../../jest/helpers/pressHandler';
 import { ClosingHost, setReducedMotion, spyOnTimings, windowOf } from '../widgetTesting';
 import { AlertDialog, type AlertButton } from './AlertDialog';
 import { ConfirmSheet } from './ConfirmSheet';
@@ -274,5 +275,39 @@ describe('a closing dialog or sheet', () => {
     await act(() => jest.advanceTimersByTime(60));
     await fireEvent.press(screen.getByRole(second.role, { name: second.name }));
     expect(action.mock.calls).toEqual(calls);
+  });
+
+  it.each(cases)('$widget takes one action for presses that land before it has drawn closed', async ({ render: draw, first, second, calls }) => {
+    const action = jest.fn<void, [string]>();
+    await render(
+      <ClosingHost>
+        {(visible, close) =>
+          draw(visible, value => {
+            action(value);
+            close();
+          })
+        }
+      </ClosingHost>,
+    );
+    const control = (which: typeof first) => screen.getByRole(which.role, { name: which.name });
+    const firstPress = pressHandlerOf(control(first));
+    const secondPress = pressHandlerOf(control(second));
+    // Two fast touches: both land before the screen has hidden the widget.
+    await act(async () => {
+      firstPress();
+      secondPress();
+    });
+    // A touch begun before the close that ends after it reaches the handler drawn last.
+    await act(async () => pressHandlerOf(control(second))());
+    expect(action.mock.calls).toEqual(calls);
+  });
+
+  it.each(cases)('$widget kept open by its caller takes a later press', async ({ render: draw, first, calls }) => {
+    // The caller refuses the action (offline, say) and keeps the widget as it is, without drawing anything.
+    const action = jest.fn<void, [string]>();
+    await render(draw(true, action));
+    await fireEvent.press(screen.getByRole(first.role, { name: first.name }));
+    await fireEvent.press(screen.getByRole(first.role, { name: first.name }));
+    expect(action.mock.calls).toEqual([...calls, ...calls]);
   });
 });
