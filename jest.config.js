@@ -39,4 +39,6 @@ module.exports = {
     '<rootDir>/scripts/**/*.test.js',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/build/'],
+  // Room for the longer waits of jest/setup.ts under load.
+  testTimeout: 20000,
 };

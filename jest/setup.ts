@@ -1,10 +1,14 @@
-import { cleanup } from '@testing-library/react-native/pure';
+import { cleanup, configure } from '@testing-library/react-native/pure';
 import { installNativeStandIns } from '../src/native-standins';
 import { resetAllStores } from './substitutes/mmkv';
 
 // Stand-ins are installed once per test file, before any bridge module loads,
 // because bridges look their module up once when they are first imported.
 installNativeStandIns();
+
+// A wait for what a screen shows ends as soon as it shows; the limit only says how
+// long a busy machine (the suite's workers beside other work) may take to get there.
+configure({ asyncUtilTimeout: 4000 });
 
 beforeEach(() => {
   resetAllStores();
