@@ -82,9 +82,18 @@ export function useTimelineHold(conversationId: number, visible: boolean): Conve
     return entry === undefined ? null : identityKey(entryIdentity(entry));
   }, [store, conversationId]);
   const key = useSubscribed(subscribe, readKey);
+  // A clear of the history or of the message cache drops the timeline under the screen:
+  // each drop of this conversation's timeline asks the hub for the one that replaces it.
+  const subscribeDrops = useCallback(
+    (listener: () => void) => account.subscribeTimelineDrops(conversationId, listener),
+    [account, conversationId],
+  );
+  const readDrops = useCallback(() => account.timelineDropCount(conversationId), [account, conversationId]);
+  const drops = useSubscribed(subscribeDrops, readDrops);
   const timeline = useMemo(
     () => (key === null ? null : account.peekTimeline(conversationId)),
-    [account, conversationId, key],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `key` and `drops` tell when to ask the hub again
+    [account, conversationId, key, drops],
   );
 
   const hold = useRef<TimelineHold | null>(null);

@@ -4,7 +4,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { ContactsSource } from '../areas/areaTypes';
 import { createStandInContactsSource } from '../areas/standInAreas';
 import type { AccountData } from '../hub';
-import { openHubRig, type HubRig } from '../sources/testing/hubRig';
+import { DIRECT, openHubRig, until, type HubRig } from '../sources/testing/hubRig';
 import { directEntry, groupEntry } from '../stores/testEntries';
 import { AccountDataProvider, useTabBadgeCounts, useTimelineHold } from './accountDataContext';
 import { AccountDataWithAreas } from './AccountDataWithAreas';
@@ -25,6 +25,7 @@ import {
   useConversationList,
   useConversationSource,
   useMentionNicknames,
+  ChatSourceProvider,
   useProvidedMessageActionsPort,
 } from './sourceContexts';
 import { useAccountData } from './accountDataContext';
@@ -234,6 +235,92 @@ describe('useTimelineHold', () => {
     expect(view.result.current?.identity).toMatchObject({ membershipEpoch: 2 });
     expect(acquire).toHaveBeenCalledTimes(2);
     expect(first?.isVisible).toBe(false);
+    await view.unmount();
+  });
+
+  it.each<[string, (hub: AccountData) => Promise<void>, number[]]>([
+    ['a clear of its history', hub => hub.clearHistoryThrough(7, 2), [3]],
+    ['a clear of the message cache', hub => hub.clearMessageCache(), [1, 2, 3]],
+  ])('holds and shows the timeline that replaces the one dropped by %s under the open chat', async (_name, drop, left) => {
+    rig = await openHubRig([{ ...directEntry(7), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }]);
+    rig.service.seed(3);
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <AccountDataProvider account={rig.hub}>
+        <ChatSourceProvider value={rig.chat}>{children}</ChatSourceProvider>
+      </AccountDataProvider>
+    );
+    const view = await renderHook(() => ({ timeline: useTimelineHold(7, true), chat: useChatThread(DIRECT) }), { wrapper });
+    const seqs = () => view.result.current.chat.messages.map(message => message.seq);
+    await act(() => until(() => view.result.current.chat.status === 'ready', 'the first window'));
+    expect(seqs()).toEqual([1, 2, 3]);
+    const first = view.result.current.timeline;
+
+    await act(() => drop(rig.hub));
+    await act(() => until(() => view.result.current.chat.status === 'ready' && view.result.current.timeline !== first, 'the new window'));
+    expect(view.result.current.timeline).toBe(rig.hub.peekTimeline(7));
+    expect(view.result.current.timeline?.isVisible).toBe(true);
+    expect(first?.isVisible).toBe(false);
+    expect(seqs()).toEqual(left);
+    await view.unmount();
+  });
+
+  it('shows a send that was on its way when the open chat’s history was cleared as sent in the new timeline', async () => {
+    rig = await openHubRig([{ ...directEntry(7), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }]);
+    rig.service.seed(3);
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <AccountDataProvider account={rig.hub}>
+        <ChatSourceProvider value={rig.chat}>{children}</ChatSourceProvider>
+      </AccountDataProvider>
+    );
+    const view = await renderHook(() => ({ timeline: useTimelineHold(7, true), chat: useChatThread(DIRECT) }), { wrapper });
+    await act(() => until(() => view.result.current.chat.status === 'ready', 'the first window'));
+    const first = view.result.current.timeline;
+    const sent = () => view.result.current.chat.messages.filter(message => message.text === '清空时在路上');
+
+    const release = rig.service.hold('sendMessage');
+    await act(async () => {
+      expect(rig.chat.sendText(DIRECT, '清空时在路上')).toBe(true);
+    });
+    await act(() => until(() => rig.service.callsOf('sendMessage').length === 1, 'the send'));
+    await act(() => rig.hub.clearHistoryThrough(7, 3));
+    await act(() => until(() => view.result.current.timeline !== first && view.result.current.chat.status === 'ready', 'the new window'));
+    await act(async () => release());
+    await act(() => until(() => sent()[0]?.delivery === 'sent', 'the send to settle'));
+    expect(sent()).toHaveLength(1);
+    expect(view.result.current.chat.messages.map(message => message.seq)).toEqual([4]);
+    expect(rig.notices).toEqual([]);
+    await view.unmount();
+  });
+
+  it('neither draws again nor takes another hold when another conversation’s timeline is dropped', async () => {
+    rig = await openHubRig([{ ...directEntry(7), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }, directEntry(8)]);
+    rig.service.seed(3);
+    const acquire = jest.spyOn(rig.hub, 'acquireTimeline');
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <AccountDataProvider account={rig.hub}>
+        <ChatSourceProvider value={rig.chat}>{children}</ChatSourceProvider>
+      </AccountDataProvider>
+    );
+    let renders = 0;
+    const view = await renderHook(
+      () => {
+        renders += 1;
+        return { timeline: useTimelineHold(7, true), chat: useChatThread(DIRECT) };
+      },
+      { wrapper },
+    );
+    await act(() => until(() => view.result.current.chat.status === 'ready', 'the first window'));
+    const { timeline, chat } = view.result.current;
+    const drawn = renders;
+
+    const other = rig.hub.acquireTimeline(8);
+    await act(() => rig.hub.clearHistoryThrough(8, 1));
+    expect(rig.hub.peekTimeline(8)).not.toBe(other?.timeline);
+    expect(renders).toBe(drawn);
+    expect(view.result.current.timeline).toBe(timeline);
+    expect(view.result.current.chat).toBe(chat);
+    expect(acquire).toHaveBeenCalledTimes(2);
+    other?.release();
     await view.unmount();
   });
 });

@@ -438,6 +438,42 @@ describe('timelines', () => {
     expect(hub.peekTimeline(GROUP)).toBe(replaced);
   });
 
+  it.each<[string, (rig: Rig, holds: { release(): void }[]) => Promise<void>, number, number]>([
+    ['a clear of its history', ({ hub }) => hub.clearHistoryThrough(DIRECT, 3), 1, 0],
+    ['a hide', ({ hub }) => hub.hideConversation(DIRECT), 1, 0],
+    ['its leaving the list', async ({ hub, service }) => {
+      service.remote.directs = [];
+      await hub.listSync.request('event');
+    }, 1, 0],
+    ['a clear of the message cache', ({ hub }) => hub.clearMessageCache(), 1, 1],
+    ['a group joined again, whose entry tells its readers', async ({ hub, service }) => {
+      service.remote.groups = [rawGroup(GROUP, { membershipEpoch: 2 })];
+      await hub.listSync.request('event');
+      hub.peekTimeline(GROUP);
+    }, 0, 0],
+    ['the linger after the last hold', async (_rig, holds) => {
+      holds.forEach(hold => hold.release());
+      await settle(TIMELINE_LINGER_MS);
+    }, 0, 0],
+  ])('tells the readers of a conversation of a drop of its timeline by %s, and nobody else', async (_name, drop, direct, group) => {
+    const rig = await listedRig();
+    rig.service.chat.seed(5);
+    const { hub } = rig;
+    const holds = [await showTimeline(hub, DIRECT), await showTimeline(hub, GROUP)];
+    const told = { [DIRECT]: 0, [GROUP]: 0 };
+    const offDirect = hub.subscribeTimelineDrops(DIRECT, () => (told[DIRECT] += 1));
+    const offGroup = hub.subscribeTimelineDrops(GROUP, () => (told[GROUP] += 1));
+
+    await drop(rig, holds);
+    expect(told).toEqual({ [DIRECT]: direct, [GROUP]: group });
+    expect([hub.timelineDropCount(DIRECT), hub.timelineDropCount(GROUP)]).toEqual([direct, group]);
+
+    offDirect();
+    offGroup();
+    await hub.clearMessageCache();
+    expect(told).toEqual({ [DIRECT]: direct, [GROUP]: group });
+  });
+
   it('hides visible timelines while the app is in the background', async () => {
     const { hub } = await listedRig();
     const hold = await showTimeline(hub, DIRECT);

@@ -100,6 +100,9 @@ export class AccountData implements RealtimeAccount {
 
   private catchUpGeneration = 0;
   private readonly timelines = new Map<number, TimelineSlot>();
+  /** Per conversation: how often its timeline was dropped under its readers, and who is told. */
+  private readonly timelineDrops = new Map<number, number>();
+  private readonly dropListeners = new Map<number, Set<() => void>>();
   private appActive = true;
   private disposed = false;
   private detachSignal: () => void = ignore;
@@ -271,6 +274,34 @@ export class AccountData implements RealtimeAccount {
   /** The conversation's timeline, made when needed, without holding or starting it. */
   peekTimeline(conversationId: number): ConversationTimeline | null {
     return this.timelineSlot(conversationId)?.timeline ?? null;
+  }
+
+  /**
+   * How often the conversation's timeline was dropped under its readers (a clear of its
+   * history or of the message cache, a hide, a forget); it changes with every such drop.
+   */
+  timelineDropCount(conversationId: number): number {
+    return this.timelineDrops.get(conversationId) ?? 0;
+  }
+
+  /**
+   * Calls `listener` after each drop of the conversation's timeline that its readers must
+   * hear of, so that they take the one that replaces it. Drops of other conversations
+   * tell nobody here.
+   */
+  subscribeTimelineDrops(conversationId: number, listener: () => void): () => void {
+    let listeners = this.dropListeners.get(conversationId);
+    if (listeners === undefined) {
+      listeners = new Set();
+      this.dropListeners.set(conversationId, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      const current = this.dropListeners.get(conversationId);
+      if (current?.delete(listener) === true && current.size === 0) {
+        this.dropListeners.delete(conversationId);
+      }
+    };
   }
 
   // Sending -------------------------------------------------------------------
@@ -491,8 +522,9 @@ export class AccountData implements RealtimeAccount {
       if (identityKey(existing.timeline.identity) === identityKey(identity)) {
         return existing;
       }
-      // A group joined again: the old history belongs to the old membership.
-      this.dropTimeline(conversationId);
+      // A group joined again: the old history belongs to the old membership. The entry's
+      // change has told the readers already, and this may run while a screen renders.
+      this.dropTimeline(conversationId, false);
     }
     const timeline = new ConversationTimeline({
       identity,
@@ -532,7 +564,7 @@ export class AccountData implements RealtimeAccount {
     }
   }
 
-  private dropTimeline(conversationId: number): void {
+  private dropTimeline(conversationId: number, announce = true): void {
     const slot = this.timelines.get(conversationId);
     if (slot === undefined) {
       return;
@@ -540,6 +572,14 @@ export class AccountData implements RealtimeAccount {
     this.stopLinger(slot);
     slot.timeline.dispose();
     this.timelines.delete(conversationId);
+    if (!announce) {
+      return;
+    }
+    this.timelineDrops.set(conversationId, this.timelineDropCount(conversationId) + 1);
+    // A listener added during the pass waits for the next drop; one removed is still called.
+    for (const listener of [...(this.dropListeners.get(conversationId) ?? [])]) {
+      listener();
+    }
   }
 
   private async withTimeline<T>(

@@ -162,6 +162,7 @@ describe('sending previews', () => {
       conversations: rig.hub.conversations,
       contacts: rig.hub.contacts,
       listSync: rig.hub.listSync,
+      subscribeTimelineDrops: (id, listener) => rig.hub.subscribeTimelineDrops(id, listener),
       peekTimeline: id => rig.hub.peekTimeline(id),
       sendText: () => Promise.reject(new Error('disposed')),
       sendMedia: () => Promise.reject(new Error('disposed')),

@@ -95,6 +95,8 @@ export interface ThreadSourceAccount {
   readonly conversations: Pick<ConversationStore, 'state' | 'entry'>;
   readonly contacts: Pick<ContactStore, 'state'>;
   readonly listSync: Pick<ConversationListSync, 'request'>;
+  /** Wakes when the conversation's timeline was dropped under its readers, so that they take the new one. */
+  subscribeTimelineDrops(conversationId: number, listener: () => void): () => void;
   peekTimeline(conversationId: number): ThreadTimeline | null;
   sendText(conversationId: number, text: string, replyTo: MessageQuote | null): Promise<SendResult>;
   sendMedia(conversationId: number, drafts: readonly OutgoingDraft[]): Promise<SendResult[]>;
@@ -346,7 +348,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
       }
       let timeline = timelineOf(id);
       let offTimeline = timeline?.state.subscribe(listener) ?? ignore;
-      const offStore = store.state.subscribe(() => {
+      const follow = (): void => {
         const next = timelineOf(id);
         if (next !== timeline) {
           offTimeline();
@@ -354,7 +356,9 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
           offTimeline = next?.state.subscribe(listener) ?? ignore;
         }
         listener();
-      });
+      };
+      const offStore = store.state.subscribe(follow);
+      const offDrops = account.subscribeTimelineDrops(id, follow);
       const offContacts = account.contacts.state.subscribe(listener);
       let ended = false;
       return () => {
@@ -364,6 +368,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         ended = true;
         offTimeline();
         offStore();
+        offDrops();
         offContacts();
         const count = (subscribers.get(id) ?? 1) - 1;
         if (count > 0) {
