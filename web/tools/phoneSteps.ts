@@ -83,12 +83,8 @@ async function openChat(page: Page, tab: string, name: string): Promise<void> {
   await heading(page, name).waitFor(visible);
 }
 
-/** The element's centre, scrolled into view. */
-async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
-  await target.scrollIntoViewIfNeeded();
-  // A finger goes down on a row that stands still: one the list is still
-  // moving (following the newest message, settling a row's size) slides from
-  // under it, and a scroll ends the touch without a long press.
+/** The element's box once it has stood still for a moment (or after twenty tries). */
+async function stillBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
   let box = await target.boundingBox();
   for (let tries = 0; tries < 20 && box !== null; tries += 1) {
     await target.page().waitForTimeout(STILL_MS);
@@ -98,6 +94,16 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
     }
     box = next;
   }
+  return box;
+}
+
+/** The element's centre, scrolled into view. */
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  // A finger goes down on a row that stands still: one the list is still
+  // moving (following the newest message, settling a row's size) slides from
+  // under it, and a scroll ends the touch without a long press.
+  const box = await stillBox(target);
   if (box === null) {
     throw new Error('Nothing to hold');
   }
@@ -415,6 +421,11 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         // anything fails the step.
         const preparing = shown(page, FILE_PREPARING_NOTICE);
         for (let presses = 1; ; presses += 1) {
+          // The more-functions panel closes as the file lands in the tray, and the input
+          // bar drops to the bottom in the frame the panel goes: a press lands once the
+          // panel has gone and the button stands still.
+          await button(page, '添加文件').waitFor({ state: 'hidden', ...visible });
+          await stillBox(button(page, '发送消息'));
           await button(page, '发送消息').click();
           const seen = { preparing: false };
           await until(async () => {
