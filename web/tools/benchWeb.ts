@@ -42,11 +42,7 @@ const PACE_SAMPLES = 25;
  * median of two runs a fifth apart.
  */
 const ROUNDS = numberFrom('MIRELO_BENCH_WEB_ROUNDS', 10);
-/**
- * A fling's counts of slow frames (over 50 ms above all) are rare events that one
- * odd round moves; with three rounds such lines of two runs stood up to half apart.
- */
-const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 5);
+const FLING_ROUNDS = numberFrom('MIRELO_BENCH_WEB_FLING_ROUNDS', 3);
 /**
  * The chat's opening: a twin opens it in a few frames, so each of its rounds
  * falls on one frame count or the next by chance, and ten rounds left two runs'
