@@ -1,5 +1,6 @@
-import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import Trash2 from 'lucide-react-native/icons/trash';
 import { ActionSheet } from './ActionSheet';
 
@@ -29,5 +30,23 @@ describe('ActionSheet', () => {
     await render(<ActionSheet visible items={items} onClose={onClose} />);
     await close();
     expect(calls).toEqual(['close']);
+  });
+
+  it('chooses once for two touches that land before it has drawn closed, and for none after', async () => {
+    function Host(): React.JSX.Element {
+      const [visible, setVisible] = useState(true);
+      return <ActionSheet visible={visible} items={items} onClose={() => { onClose(); setVisible(false); }} />;
+    }
+    await render(<Host />);
+    const pin = pressHandlerOf(screen.getByRole('menuitem', { name: '置顶对话' }));
+    const remove = pressHandlerOf(screen.getByRole('menuitem', { name: '删除对话' }));
+    await act(async () => {
+      pin();
+      pin();
+      remove();
+    });
+    // A touch begun before the close that ends after it.
+    await act(async () => pressHandlerOf(screen.getByRole('menuitem', { name: '删除对话', hidden: true }))());
+    expect(calls).toEqual(['close', 'pin']);
   });
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, metrics, radii, space, typography } from '../../../core/theme';
-import { CANCEL_LABEL, Sheet, type IconComponent } from '../../../ui';
+import { CANCEL_LABEL, Sheet, useDialogActions, type IconComponent } from '../../../ui';
 
 export interface ActionSheetItem {
   key: string;
@@ -20,8 +20,13 @@ export type ActionSheetProps = {
 
 const menu = metrics.menu;
 
-/** A bottom sheet of named actions; choosing one closes the sheet first. */
+/**
+ * A bottom sheet of named actions; choosing one closes the sheet first. One
+ * press acts until the sheet has drawn again, and none once it is drawn hidden:
+ * two fast touches (a pin would be undone by the second) choose once.
+ */
 export function ActionSheet({ visible, title, items, onClose }: ActionSheetProps): React.JSX.Element {
+  const pressOnce = useDialogActions(visible);
   return (
     <Sheet
       visible={visible}
@@ -43,10 +48,10 @@ export function ActionSheet({ visible, title, items, onClose }: ActionSheetProps
               key={key}
               accessibilityRole="menuitem"
               accessibilityLabel={label}
-              onPress={() => {
+              onPress={pressOnce(() => {
                 onClose();
                 onSelect();
-              }}
+              })}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               {Icon ? <Icon size={menu.icon} color={colour} /> : null}
@@ -59,7 +64,7 @@ export function ActionSheet({ visible, title, items, onClose }: ActionSheetProps
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={CANCEL_LABEL}
-        onPress={() => onClose()}
+        onPress={pressOnce(() => onClose())}
         style={({ pressed }) => [styles.entry, styles.cancel, pressed && styles.pressed]}
       >
         <Text style={[styles.label, styles.cancelText]}>{CANCEL_LABEL}</Text>
