@@ -238,20 +238,37 @@ describe('useTimelineHold', () => {
     await view.unmount();
   });
 
-  it.each<[string, (hub: AccountData) => Promise<void>, number[]]>([
-    ['a clear of its history', hub => hub.clearHistoryThrough(7, 2), [3]],
-    ['a clear of the message cache', hub => hub.clearMessageCache(), [1, 2, 3]],
-  ])('holds and shows the timeline that replaces the one dropped by %s under the open chat', async (_name, drop, left) => {
-    rig = await openHubRig([{ ...directEntry(7), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }]);
+  /** The real hub with chat 7 (three messages on the service) and `more` entries. */
+  async function openRigWithChatSeven(more: Parameters<typeof openHubRig>[0] = []): Promise<void> {
+    rig = await openHubRig([{ ...directEntry(7), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }, ...more]);
     rig.service.seed(3);
+  }
+
+  /** Chat 7 open under its timeline hold, once its first window is read; `onRender` counts its draws. */
+  async function renderChatSeven(onRender: () => void = () => undefined) {
     const wrapper = ({ children }: { children: React.ReactNode }) => (
       <AccountDataProvider account={rig.hub}>
         <ChatSourceProvider value={rig.chat}>{children}</ChatSourceProvider>
       </AccountDataProvider>
     );
-    const view = await renderHook(() => ({ timeline: useTimelineHold(7, true), chat: useChatThread(DIRECT) }), { wrapper });
-    const seqs = () => view.result.current.chat.messages.map(message => message.seq);
+    const view = await renderHook(
+      () => {
+        onRender();
+        return { timeline: useTimelineHold(7, true), chat: useChatThread(DIRECT) };
+      },
+      { wrapper },
+    );
     await act(() => until(() => view.result.current.chat.status === 'ready', 'the first window'));
+    return view;
+  }
+
+  it.each<[string, (hub: AccountData) => Promise<void>, number[]]>([
+    ['a clear of its history', hub => hub.clearHistoryThrough(7, 2), [3]],
+    ['a clear of the message cache', hub => hub.clearMessageCache(), [1, 2, 3]],
+  ])('holds and shows the timeline that replaces the one dropped by %s under the open chat', async (_name, drop, left) => {
+    await openRigWithChatSeven();
+    const view = await renderChatSeven();
+    const seqs = () => view.result.current.chat.messages.map(message => message.seq);
     expect(seqs()).toEqual([1, 2, 3]);
     const first = view.result.current.timeline;
 
@@ -265,15 +282,8 @@ describe('useTimelineHold', () => {
   });
 
   it('shows a send that was on its way when the open chat’s history was cleared as sent in the new timeline', async () => {
-    rig = await openHubRig([{ ...directEntry(7), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }]);
-    rig.service.seed(3);
-    const wrapper = ({ children }: { children: React.ReactNode }) => (
-      <AccountDataProvider account={rig.hub}>
-        <ChatSourceProvider value={rig.chat}>{children}</ChatSourceProvider>
-      </AccountDataProvider>
-    );
-    const view = await renderHook(() => ({ timeline: useTimelineHold(7, true), chat: useChatThread(DIRECT) }), { wrapper });
-    await act(() => until(() => view.result.current.chat.status === 'ready', 'the first window'));
+    await openRigWithChatSeven();
+    const view = await renderChatSeven();
     const first = view.result.current.timeline;
     const sent = () => view.result.current.chat.messages.filter(message => message.text === '清空时在路上');
 
@@ -293,23 +303,12 @@ describe('useTimelineHold', () => {
   });
 
   it('neither draws again nor takes another hold when another conversation’s timeline is dropped', async () => {
-    rig = await openHubRig([{ ...directEntry(7), latestSeq: 0, latestMessage: null, lastReadSeq: 0, unreadCount: 0 }, directEntry(8)]);
-    rig.service.seed(3);
+    await openRigWithChatSeven([directEntry(8)]);
     const acquire = jest.spyOn(rig.hub, 'acquireTimeline');
-    const wrapper = ({ children }: { children: React.ReactNode }) => (
-      <AccountDataProvider account={rig.hub}>
-        <ChatSourceProvider value={rig.chat}>{children}</ChatSourceProvider>
-      </AccountDataProvider>
-    );
     let renders = 0;
-    const view = await renderHook(
-      () => {
-        renders += 1;
-        return { timeline: useTimelineHold(7, true), chat: useChatThread(DIRECT) };
-      },
-      { wrapper },
-    );
-    await act(() => until(() => view.result.current.chat.status === 'ready', 'the first window'));
+    const view = await renderChatSeven(() => {
+      renders += 1;
+    });
     const { timeline, chat } = view.result.current;
     const drawn = renders;
 

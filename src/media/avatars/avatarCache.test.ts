@@ -1,6 +1,5 @@
 import * as nodeFs from 'node:fs';
-import { deferred } from '../../../jest/helpers/deferred';
-import { setUpAccountStore } from '../testing/accountBed';
+import { holdAdoption, setUpAccountStore } from '../testing/accountBed';
 import { answer, type RouteHandler } from '../testing/mediaServer';
 import { createAvatarCache, type AvatarCache } from '.';
 
@@ -262,23 +261,14 @@ describe('avatar cache', () => {
     ['the cache closes, as at sign-out', async c => c.close()],
   ])('keeps no copy of a download being stored while %s, and asks the service again', async (_label, clearing) => {
     bed.server.route(GROUP, image());
-    const storing = deferred<void>();
-    const stored = deferred<void>();
     // The file is still being moved into place when the avatars are invalidated.
-    const store = {
-      ...bed.store,
-      adopt: async (...args: Parameters<typeof bed.store.adopt>) => {
-        storing.resolve();
-        await stored.promise;
-        return bed.store.adopt(...args);
-      },
-    };
+    const held = holdAdoption(bed.store);
     cache.close();
-    cache = createAvatarCache({ store, canUseNetwork: () => online });
+    cache = createAvatarCache({ store: held.store, canUseNetwork: () => online });
     const loading = cache.load(GROUP);
-    await storing.promise;
+    await held.reached;
     await clearing(cache);
-    stored.resolve();
+    held.release();
     await expect(loading).resolves.toBeNull();
     expect(bed.store.index.entries()).toEqual([]);
     expect(filesOnDisk()).toEqual([]);

@@ -1,6 +1,6 @@
 import * as nodeFs from 'node:fs';
 import { deferred } from '../../../jest/helpers/deferred';
-import { fileNamesBelow, setUpAccountStore } from '../testing/accountBed';
+import { fileNamesBelow, holdAdoption, setUpAccountStore } from '../testing/accountBed';
 import { answer, type RouteHandler } from '../testing/mediaServer';
 import { failureOf } from '../testing/outcomes';
 import { chatImageKey, createChatImageCache, type ChatImageCache, type ChatImageRequest } from '.';
@@ -205,23 +205,14 @@ describe('chat-image cache', () => {
     ['the cache closes, as at sign-out', async c => c.close()],
   ])('keeps no copy of a download being stored while %s', async (_label, clearing) => {
     bed.server.route(CONTENT, png());
-    const storing = deferred<void>();
-    const stored = deferred<void>();
     // The file is still being moved into place when the clearing runs.
-    const store = {
-      ...bed.store,
-      adopt: async (...args: Parameters<typeof bed.store.adopt>) => {
-        storing.resolve();
-        await stored.promise;
-        return bed.store.adopt(...args);
-      },
-    };
+    const held = holdAdoption(bed.store);
     cache.close();
-    cache = createChatImageCache({ store, canUseNetwork: () => online });
+    cache = createChatImageCache({ store: held.store, canUseNetwork: () => online });
     const loading = cache.load(request(), signal);
-    await storing.promise;
+    await held.reached;
     await clearing(cache);
-    stored.resolve();
+    held.release();
     expect((await failureOf(loading)).kind).toBe('canceled');
     expect(bed.store.index.entries()).toEqual([]);
     expect(filesOnDisk()).toEqual([]);

@@ -4,6 +4,7 @@
 // store against the server for each test. Call these at the top of a describe
 // block, before its own `beforeEach`, so the store is there when that runs.
 import * as nodeFs from 'node:fs';
+import { deferred } from '../../../jest/helpers/deferred';
 import { resetBlobFiles } from '../../../jest/substitutes/blobUtil';
 import { KEY_VALUE_STORES, openKeyValueStore } from '../../storage/keyValueStore';
 import { createDeviceFileSystem } from '../device';
@@ -106,4 +107,30 @@ export function fileNamesBelow(root: string): string[] {
         .filter(entry => entry.isFile())
         .map(entry => entry.name)
     : [];
+}
+
+export interface HeldAdoption {
+  /** The store whose `adopt` waits, once a download has reached it, until `release`. */
+  readonly store: MediaFileStore;
+  /** Resolves when a download has come to be moved into place. */
+  readonly reached: Promise<void>;
+  release(): void;
+}
+
+/** `store` with the step that moves a downloaded file into place held open. */
+export function holdAdoption(store: MediaFileStore): HeldAdoption {
+  const reached = deferred<void>();
+  const released = deferred<void>();
+  return {
+    store: {
+      ...store,
+      adopt: async (...args: Parameters<MediaFileStore['adopt']>) => {
+        reached.resolve();
+        await released.promise;
+        return store.adopt(...args);
+      },
+    },
+    reached: reached.promise,
+    release: () => released.resolve(),
+  };
 }
