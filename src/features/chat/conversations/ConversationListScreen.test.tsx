@@ -2,6 +2,7 @@ import React from 'react';
 import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
+import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { inScreenOrder } from '../../../../jest/helpers/recyclingList';
@@ -227,6 +228,26 @@ describe('ConversationListScreen', () => {
     await waitFor(() => expect(toast()).toBe('删除未完成，请重试'));
     expect(readDraft({ kind: 'direct', conversationId: 7 })).toBe('没写完的话');
     expect(rowNames()).toHaveLength(2);
+  });
+
+  it.each<[string, (hidden: Deferred<void>) => void]>([
+    ['a deletion that ends', hidden => hidden.resolve()],
+    ['a deletion that fails', hidden => hidden.reject(new Error('database closed'))],
+  ])('shows nothing and keeps the drafts for %s after the list has gone', async (_what, settleHide) => {
+    const hidden = deferred<void>();
+    jest.spyOn(rig.hub, 'hideConversation').mockReturnValue(hidden.promise);
+    const { unmount } = await mount();
+    await longPress(/^打开与阿青/);
+    await fireEvent.press(screen.getByRole('menuitem', { name: '删除对话' }));
+    await fireEvent.press(screen.getByRole('button', { name: '删除对话' }));
+    await unmount();
+    // Signed out, and in again as someone whose chat 7 holds a draft.
+    dismissToast();
+    clearDrafts();
+    saveDraft({ kind: 'direct', conversationId: 7 }, '新账号的草稿');
+    await act(async () => settleHide(hidden));
+    expect(toast()).toBeUndefined();
+    expect(readDraft({ kind: 'direct', conversationId: 7 })).toBe('新账号的草稿');
   });
 
   it('redraws only the changed row, and only the pressed row when its sheet opens', async () => {

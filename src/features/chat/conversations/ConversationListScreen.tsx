@@ -7,7 +7,15 @@ import { colors, metrics } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useConversationList, useConversationSource } from '../../../data/contexts';
 import type { ConversationKind } from '../../../data/sources';
-import { ConfirmDialog, HeaderBar, RecyclingList, SearchField, useCalendarDay, useSheetSubject } from '../../../ui';
+import {
+  ConfirmDialog,
+  HeaderBar,
+  RecyclingList,
+  SearchField,
+  useCalendarDay,
+  useMountedRef,
+  useSheetSubject,
+} from '../../../ui';
 import { saveDraft } from '../drafts/composerDrafts';
 import { useStableCallback } from '../useStableCallback';
 import { ActionSheet, type ActionSheetItem } from './ActionSheet';
@@ -58,6 +66,7 @@ export function ConversationListScreen({
   const [query, setQuery] = useState('');
   const rowSheet = useSheetSubject<ConversationRowItem>();
   const confirm = useSheetSubject<ConversationRowItem>();
+  const mounted = useMountedRef();
 
   const visible = useMemo(() => selectVisibleConversations(snapshot.items, query), [snapshot.items, query]);
   const menuKey = rowSheet.open && rowSheet.subject !== null ? conversationRowKey(rowSheet.subject) : null;
@@ -98,12 +107,21 @@ export function ConversationListScreen({
     if (subject === null) {
       return;
     }
+    // The list goes only with its account: an outcome that comes after it has
+    // gone belongs to no one shown, and the drafts then are another user's.
     source.hide(subject).then(
       () => {
+        if (!mounted.current) {
+          return;
+        }
         saveDraft({ kind: subject.kind, conversationId: subject.id }, '');
         showToast(deletedToast(subject.name));
       },
-      () => showToast(CONVERSATION_SHEET_TEXT.deleteFailed),
+      () => {
+        if (mounted.current) {
+          showToast(CONVERSATION_SHEET_TEXT.deleteFailed);
+        }
+      },
     );
   });
 
