@@ -199,6 +199,20 @@ describe('hot-update downloads', () => {
     expect(downloads()).toEqual([true]);
   });
 
+  it.each([
+    ['installed', 'available'],
+    ['paused', 'available'],
+    ['busy', 'available'],
+    ['failed', 'failed'],
+    ['nonsense', 'failed'],
+  ])('answers a manual check whose download answers %s as %s', async (download, outcome) => {
+    module().answers.check = { outcome: 'available', offer: offer(), network: 'unmetered' };
+    module().answers.download = download;
+    const { controller } = harness();
+    await expect(controller.checkNow()).resolves.toMatchObject({ outcome, network: 'unmetered' });
+    expect(downloads()).toEqual([false]);
+  });
+
   it('never downloads an optional offer on a restricted network, but a mandatory one', async () => {
     module().answers.check = { outcome: 'available', offer: offer(), network: 'restricted' };
     const { controller } = harness();

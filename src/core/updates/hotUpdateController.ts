@@ -83,6 +83,10 @@ export function createHotUpdateController(options: Partial<HotUpdateDeps> = {}):
     if (answer === 'paused') {
       waitingOffer = offer;
     }
+    if (answer === 'failed') {
+      // Nothing is on its way, so the caller hears of the failure, not of an offer.
+      return { outcome: 'failed', offer: null, network: result.network };
+    }
     return result;
   }
 
