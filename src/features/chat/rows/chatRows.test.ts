@@ -86,6 +86,18 @@ describe('buildChatRows', () => {
       ['day 2026-03-03 今天', '张三 3 +sender', '张三 4', 'later', '张三 9 +sender'],
     ],
     [
+      'a message still pending since before the gap stays among the loaded messages, and the gap follows the last of them',
+      [msg(3), pending({ clientMessageId: 'p-1', createdAt: '2026-03-03T10:00:00+08:00' }), msg(4), msg(9)],
+      { laterAfterSeq: 5 },
+      ['day 2026-03-03 今天', '张三 3 +sender', 'mine null', '张三 4 +sender', 'later', '张三 9 +sender'],
+    ],
+    [
+      'a loaded message at the gap\u2019s own number stands above the later row',
+      [msg(4), msg(5), msg(9)],
+      { laterAfterSeq: 5 },
+      ['day 2026-03-03 今天', '张三 4 +sender', '张三 5', 'later', '张三 9 +sender'],
+    ],
+    [
       'a gap between two days is followed by the newer day row',
       [msg(3, 2), msg(9, 3)],
       { laterAfterSeq: 5 },

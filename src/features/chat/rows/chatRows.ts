@@ -65,7 +65,19 @@ export function buildChatRows(messages: readonly ChatMessageView[], options: Cha
   const laterAfterSeq = options.laterAfterSeq ?? null;
   const unread = options.unread ?? null;
   const rows: ChatRow[] = [];
-  let previousSeq = Number.MIN_SAFE_INTEGER;
+  // The later row stands after the last loaded message at or below the gap.
+  // A pending message has no number of its own: one still placed among the
+  // older messages stays there, and only those after the last of them count
+  // as above the gap.
+  let laterAt = -1;
+  if (laterAfterSeq !== null) {
+    messages.forEach((message, index) => {
+      if (message.seq !== null && message.seq <= laterAfterSeq) {
+        laterAt = index;
+      }
+    });
+    laterAt += 1;
+  }
   let previousDay: string | null = null;
   let last: ChatRow | null = null;
   const push = (row: ChatRow): void => {
@@ -85,13 +97,10 @@ export function buildChatRows(messages: readonly ChatMessageView[], options: Cha
     return key;
   };
 
-  for (const message of messages) {
-    // Pending messages come after everything that is confirmed.
-    const seq = message.seq ?? Number.MAX_SAFE_INTEGER;
-    if (laterAfterSeq !== null && seq > laterAfterSeq && previousSeq < laterAfterSeq) {
+  for (const [index, message] of messages.entries()) {
+    if (index === laterAt) {
       push({ kind: 'later', key: LATER_ROW_KEY, loading: options.loadingLater === true, error: options.laterError ?? null });
     }
-    previousSeq = seq;
 
     const day = dayKeyOf(message);
     if (day !== previousDay) {
@@ -99,7 +108,7 @@ export function buildChatRows(messages: readonly ChatMessageView[], options: Cha
       previousDay = day;
     }
 
-    if (unread !== null && seq === unread.seq) {
+    if (unread !== null && message.seq === unread.seq) {
       push({ kind: 'unread', key: UNREAD_ROW_KEY, count: unread.count });
     }
 
