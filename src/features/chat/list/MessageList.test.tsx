@@ -471,6 +471,26 @@ describe('revealing a message', () => {
     expect(to).toHaveBeenCalledWith({ x: 0, y: height + ROW_HEIGHT - VIEWPORT, animated: true });
   });
 
+  test('a reader who drags away during a reveal is not pulled back to its row', async () => {
+    const { ref, list, height, rows } = await albumChat();
+    await layOutRows(rows);
+    const to = scrollToSpy().mockClear();
+    await act(async () => {
+      ref.current?.revealMessage(list[2]!.key, { at: 'top' });
+    });
+    // The finger takes the list before the reveal's scroll has settled.
+    await drag('scrollBeginDrag');
+    await scrollTo(900, height);
+    await drag('scrollEndDrag');
+    for (let step = 0; step < 4; step += 1) {
+      await advance(SCROLL_COMPLETION_MS);
+    }
+    const revealTop = HEADER + 3 * ROW_HEIGHT;
+    expect(to.mock.calls.filter(([options]) => (options as { y: number }).y === revealTop)).toHaveLength(1);
+    // The reveal has finished: the reader is left where they dragged, with the button.
+    expect(screen.getByRole('button', { name: LATEST })).toBeOnTheScreen();
+  });
+
   test('a reveal that ends near the top asks for older messages once', async () => {
     const onLoadEarlier = jest.fn();
     const { ref, list, height, rows } = await albumChat({ hasEarlier: true, onLoadEarlier });
@@ -584,6 +604,36 @@ describe('selection mode', () => {
     await scrollTo(height - VIEWPORT, height);
     await advance(2 * FRAME_MS);
     expect(to).toHaveBeenLastCalledWith({ x: 0, y: height - grown, animated: false });
+  });
+
+  test.each([
+    ['starts', true],
+    ['ends', false],
+  ])('going to the latest just after selection mode %s stays at the latest', async (_name, starting) => {
+    const { list, rows, rerender } = await readingChat();
+    if (!starting) {
+      await rerender({ selection: selectionOf([list[7]!.key]) });
+      await layOutRows(rows, HEADER, 70);
+      await advance(400);
+    }
+    await rerender({ selection: starting ? selectionOf([list[7]!.key]) : null });
+    await layOutRows(rows, HEADER, starting ? 70 : ROW_HEIGHT);
+    await advance(3 * FRAME_MS);
+    const to = scrollToSpy().mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: LATEST }));
+    const [toEnd] = to.mock.calls[0] as [{ y: number; animated: boolean }];
+    expect(toEnd).toEqual(expect.objectContaining({ animated: true }));
+    const end = toEnd.y + VIEWPORT;
+    await scrollTo(toEnd.y, end);
+    await contentSize(end);
+    await advance(400);
+    // Only the scroll to the end: the place held for the change of mode is let go.
+    expect(to).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: LATEST })).toBeNull();
+    to.mockClear();
+    await rerender({ rows: rowsOf([...list, ...messages(1, 2001)]) });
+    await contentSize(end + ROW_HEIGHT);
+    expect(to).toHaveBeenCalledWith({ x: 0, y: end + ROW_HEIGHT - VIEWPORT, animated: true });
   });
 
   test('ending while following lands on the end', async () => {

@@ -82,6 +82,7 @@ import {
   latestButtonWanted,
   leaveFollowing,
   mayRequestEarlier,
+  revealMayRetry,
   viewportHeight,
   type ListScrollState,
 } from './scrollState';
@@ -357,7 +358,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
       }
       const now = rowIndexShowing(itemsRef.current, key);
       const row = itemsRef.current[now];
-      if (retries > 0 && row !== undefined && !visibleRows.current.has(row.key)) {
+      if (retries > 0 && row !== undefined && !visibleRows.current.has(row.key) && revealMayRetry(scroll)) {
         revealAttempt(key, top, retries - 1, number);
       } else {
         finishRevealing();
@@ -413,7 +414,8 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
   // Selection mode: restore the anchor two frames after a change, settle later.
   const restoreAnchor = useStableCallback((): void => {
     const height = visibleHeight();
-    if (!mounted.current || height <= 0 || scroll.dragging || scroll.flinging) {
+    // An anchor that going to the latest let go is held no more.
+    if (!mounted.current || !scroll.anchoring || height <= 0 || scroll.dragging || scroll.flinging) {
       return;
     }
     const move = restoreSelectionAnchor(anchor.current, {
@@ -438,6 +440,10 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     }
   });
   const settleSelection = useStableCallback((): void => {
+    if (!scroll.anchoring) {
+      // Going to the latest let the anchor go: the list follows from there.
+      return;
+    }
     restoreAnchor();
     scroll.anchoring = false;
     const current = anchor.current;

@@ -16,6 +16,7 @@ import {
   finishReveal,
   followCheckScrolls,
   mayRequestEarlier,
+  revealMayRetry,
   type ListScrollState,
 } from './scrollState';
 
@@ -143,6 +144,19 @@ describe('follow checks and reveals', () => {
     expect(mayRequestEarlier({ hasEarlier: true, loadingEarlier: false }, state)).toBe(true);
     expect(mayRequestEarlier({ hasEarlier: true, loadingEarlier: true }, state)).toBe(false);
     expect(mayRequestEarlier({ hasEarlier: false, loadingEarlier: false }, state)).toBe(false);
+  });
+
+  test('a drag during a reveal ends its retries; the next reveal retries again', () => {
+    const state = stateAt(1400);
+    applyDragBegin(state);
+    beginReveal(state);
+    expect(revealMayRetry(state)).toBe(true);
+    applyDragEnd(state, 1000);
+    applyDragBegin(state);
+    applyDragEnd(state, 1100);
+    expect(revealMayRetry(state)).toBe(false);
+    beginReveal(state);
+    expect(revealMayRetry(state)).toBe(true);
   });
 });
 

@@ -32,6 +32,8 @@ export interface ListScrollState {
   inset: number;
   revealing: boolean;
   reveals: number;
+  /** The user has dragged the list since the running reveal began. */
+  revealDragged: boolean;
   dragging: boolean;
   flinging: boolean;
   dragEndedAt: number;
@@ -52,6 +54,7 @@ export function createListScrollState(): ListScrollState {
     inset: 0,
     revealing: false,
     reveals: 0,
+    revealDragged: false,
     dragging: false,
     flinging: false,
     dragEndedAt: 0,
@@ -181,6 +184,9 @@ export function applyScroll(state: ListScrollState, position: ScrollPosition, un
 
 export function applyDragBegin(state: ListScrollState): void {
   state.dragging = true;
+  if (state.revealing) {
+    state.revealDragged = true;
+  }
 }
 
 export function applyDragEnd(state: ListScrollState, now: number): boolean | null {
@@ -215,13 +221,15 @@ export function settleScroll(state: ListScrollState): boolean | null {
 /**
  * `scrollToLatest`: follow again. A reveal still running ends here: its number
  * is taken, so that its scroll completions neither scroll back to its row nor
- * finish it.
+ * finish it. A selection anchor still held is let go, so that its restore does
+ * not scroll back to it.
  */
 export function applyScrollToLatest(state: ListScrollState): void {
   if (state.revealing) {
     state.reveals += 1;
     state.revealing = false;
   }
+  state.anchoring = false;
   resumeFollowing(state);
 }
 
@@ -230,7 +238,13 @@ export function beginReveal(state: ListScrollState): number {
   leaveFollowing(state);
   state.reveals += 1;
   state.revealing = true;
+  state.revealDragged = false;
   return state.reveals;
+}
+
+/** Whether a reveal whose row is not in view scrolls to it again: not once the user has dragged the list away. */
+export function revealMayRetry(state: ListScrollState): boolean {
+  return state.revealing && !state.revealDragged;
 }
 
 /** A reveal finishes; answers the button's visibility and whether older messages may be asked for. */
