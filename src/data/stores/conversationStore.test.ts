@@ -1,3 +1,5 @@
+import { deferred } from '../../../jest/helpers/deferred';
+import { openAccountDatabase } from '../../storage';
 import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
 import { entryVersion, type ConversationEntry } from '../records';
 import { ConversationRepository } from './conversationRepository';
@@ -139,6 +141,34 @@ describe('ConversationStore', () => {
       await store.flushed();
       expect(save.mock.calls.length).toBeGreaterThanOrEqual(1);
       expect((await repository.readAll()).entries[0]?.unreadCount).toBe(7);
+    });
+
+    it.each<[string, (store: ConversationStore) => Promise<unknown>, { pinned: boolean; hidden: boolean }]>([
+      ['a pin', it => it.setPrefs(1, prefs => ({ ...prefs, pinned: true })), { pinned: true, hidden: true }],
+      ['the end of a hide', async it => {
+        it.updateEntry(1, entry => ({ ...entry, latestSeq: 13, updatedAt: '2026-01-02T00:00:00Z' }));
+      }, { pinned: false, hidden: false }],
+    ])('writes %s of the last moment before a close that waits while the store is saving', async (_name, change, expected) => {
+      const version = entryVersion(directEntry(1));
+      store.replaceAll([directEntry(1)]);
+      await store.setPrefs(1, prefs => ({ ...prefs, hiddenVersion: version }));
+      await store.flushed();
+      // Another write holds the database, so the change waits in its queue.
+      const busy = deferred<void>();
+      const holding = test.db.transaction(() => busy.promise);
+      const changing = change(store).catch((error: unknown) => error);
+      // The account closes its database at once when the store has nothing left to write.
+      const closing = (store.saving ? store.flushed() : Promise.resolve()).then(() => test.db.close());
+      await new Promise(resolve => setImmediate(resolve));
+      busy.resolve();
+      await Promise.all([holding, closing]);
+      expect(await changing).toBeUndefined();
+      const reopened = await openAccountDatabase(1, test.folder.deps);
+      const stored = (await new ConversationRepository(reopened.db).readAll()).prefs.get(1);
+      await reopened.close();
+      expect({ pinned: stored?.pinned, hidden: stored?.hiddenVersion === version }).toEqual(expected);
+      expect(stored).toEqual(store.prefs(1));
+      expect(storageErrors).toEqual([]);
     });
 
     it('reports a failed flush and keeps the state', async () => {

@@ -71,6 +71,8 @@ export class ConversationStore {
 
   /** The preferences as last read from or written to the database; saves complete in order. */
   private readonly storedPrefs = new Map<number, ConversationPrefs>();
+  /** Preference writes not yet answered by the database. */
+  private readonly prefWrites = new Set<Promise<void>>();
 
   private rowsState: ConversationStoreState | null = null;
   private rowsList: readonly ConversationRowRecord[] = [];
@@ -266,23 +268,32 @@ export class ConversationStore {
     }
   }
 
-  /** Whether changes are still on their way to the database. */
+  /** Whether changes are still on their way to the database: list entries or preferences. */
   get saving(): boolean {
-    return this.flushesPending > 0 || this.dirty.size > 0;
+    return this.flushesPending > 0 || this.dirty.size > 0 || this.prefWrites.size > 0;
   }
 
-  /** Resolves when no flush is pending. */
+  /** Resolves when no flush and no preference write is pending; never rejects. */
   async flushed(): Promise<void> {
     let chain: Promise<void>;
     do {
       chain = this.flushing;
       await chain;
-    } while (chain !== this.flushing || this.flushScheduled);
+      if (this.prefWrites.size > 0) {
+        await Promise.allSettled([...this.prefWrites]);
+      }
+    } while (chain !== this.flushing || this.flushScheduled || this.prefWrites.size > 0);
   }
 
   /** Writes one conversation's preferences and remembers them as stored. */
   private async savePrefs(conversationId: number, prefs: ConversationPrefs): Promise<void> {
-    await this.repository.savePrefs(conversationId, prefs);
+    const write = this.repository.savePrefs(conversationId, prefs);
+    this.prefWrites.add(write);
+    try {
+      await write;
+    } finally {
+      this.prefWrites.delete(write);
+    }
     this.storedPrefs.set(conversationId, prefs);
   }
 
