@@ -1,5 +1,5 @@
 import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
-import type { SyncState } from '../records';
+import { applyMessageUpserts, sanitizeMessage, type SyncState } from '../records';
 import { ConversationRepository, ConversationStore } from '../stores';
 import { ConversationListSync, type ListSyncApi, type ListSyncReason } from './conversationListSync';
 import { Script, rawDirect, rawGroup, serviceError, settleTurns, syncState } from './testScript';
@@ -512,6 +512,64 @@ describe('ConversationListSync', () => {
         const group = store.entry(3);
         expect(group?.kind === 'GROUP' && group.group.name).toBe('新名字');
         expect((await storedEntry(3)).group?.name).toBe('新名字');
+      });
+
+      // Message 13 is the user's own, stored in the row as the sender or the open chat stores it.
+      const sent = sanitizeMessage(rawMessage({ conversationId: 1, seq: 13, mine: true }));
+      const storeSent = () =>
+        store.updateEntry(1, entry =>
+          sent === null ? entry : applyMessageUpserts(entry, [sent], { suppressUnread: true }),
+        );
+      const withSent = LIST_STATES.map(state =>
+        state.conversationId === 1 ? { ...state, headCursor: 13, lastSeq: 13, lastReadSeq: 13 } : state,
+      );
+
+      it.each<[string, 'event' | 'resume' | 'entry', 'before' | 'during', number]>([
+        ['a full refresh keeps a message stored while it read', 'event', 'during', 13],
+        ['a resume keeps a message stored while it read, also past the next check', 'resume', 'during', 13],
+        ['an entry read keeps a message stored while it read', 'entry', 'during', 13],
+        ['a full refresh takes an older latest message that the row held before it began', 'event', 'before', 12],
+        ['an entry read takes an older latest message that the row held before it began', 'entry', 'before', 12],
+      ])('%s', async (_label, read, stored, latestSeq) => {
+        if (stored === 'before') {
+          storeSent();
+        }
+        let done: Promise<void>;
+        if (read === 'entry') {
+          sync.requestEntry('DIRECT', 1);
+          await settleTurns(300);
+          done = Promise.resolve();
+        } else {
+          done = sync.request(read);
+          await settleTurns();
+        }
+        if (stored === 'during') {
+          storeSent();
+        }
+        // Each answer has message 12 as the latest: read before message 13 reached the service,
+        // or, for a row that held 13 before the read, after 13 was deleted for the user elsewhere.
+        if (read === 'entry') {
+          script.byIds.answer({ conversations: [rawDirect(1)] });
+        } else {
+          answerLists();
+        }
+        if (read === 'resume') {
+          script.states.answer(page(withSent));
+        }
+        await done;
+        await settleTurns();
+        expect(store.entry(1)).toMatchObject({ latestSeq });
+        expect(await storedEntry(1)).toMatchObject({ latestSeq });
+        if (read === 'resume') {
+          // The recorded watermarks already hold message 13, so the next check reads no list.
+          const listReads = calls().direct;
+          const check = sync.request('fallback');
+          await settleTurns();
+          script.states.answer(page(withSent));
+          await check;
+          expect(calls().direct).toBe(listReads);
+          expect(store.entry(1)).toMatchObject({ latestSeq: 13 });
+        }
       });
 
       it('keeps the metadata of a later read over an entry read and a full refresh that began before it', async () => {

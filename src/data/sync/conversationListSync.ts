@@ -91,6 +91,8 @@ export class ConversationListSync {
   private stamps = 0;
   private fullStamp = 0;
   private readonly held = new Map<number, HeldStamps>();
+  /** The rows as the entry batch under way found them when its reads began. */
+  private batchStart: { stamp: number; rows: ReadonlyMap<number, ConversationEntry> } | null = null;
   private running: Promise<void> | null = null;
   private rerun: ListSyncReason | null = null;
   private snapshot: WatermarkSnapshot | null = null;
@@ -104,7 +106,11 @@ export class ConversationListSync {
       fetchGroup: id => this.readGroup(id),
       apply: batch => this.applyEntries(batch),
       onFallback: (_kind, error) => this.fallBack(error),
-      stamp: () => this.nextStamp(),
+      stamp: () => {
+        const stamp = this.nextStamp();
+        this.batchStart = { stamp, rows: options.conversations.state.get().entries };
+        return stamp;
+      },
     });
     this.groupMetadata = createKeyedRefresh<StampedSummary>({
       fetch: async id => {
@@ -154,6 +160,7 @@ export class ConversationListSync {
 
   dispose(): void {
     this.disposed = true;
+    this.batchStart = null;
     this.entries.dispose();
     this.groupMetadata.dispose();
   }
@@ -211,6 +218,7 @@ export class ConversationListSync {
         conversations.setStatus('loading');
       }
       const stamp = this.nextStamp();
+      const before = conversations.state.get().entries;
       const [directAnswer, groupAnswer, resumed] = await Promise.all([
         api.listDirectConversations(),
         api.listGroups(),
@@ -226,7 +234,7 @@ export class ConversationListSync {
       const groups = sanitizeWhole(groupAnswer, 'groups', sanitizeGroupSummary);
       const { removed, renewed } = conversations.replaceAll(
         [...direct.map(entryFromDirectSummary), ...groups.map(entryFromGroupSummary)].map(entry =>
-          this.keepOwnRead(this.keepNewerReads(entry, stamp)),
+          this.keepOwnRead(this.keepNewerLatest(this.keepNewerReads(entry, stamp), before)),
         ),
       );
       this.supersede(stamp);
@@ -304,6 +312,8 @@ export class ConversationListSync {
 
   private applyEntries(batch: EntryRefreshBatch): void {
     const { conversations } = this.options;
+    const before = this.batchStart?.stamp === batch.stamp ? this.batchStart.rows : null;
+    this.batchStart = null;
     if (batch.missingDirect.length > 0) {
       void this.request('event');
     }
@@ -320,7 +330,7 @@ export class ConversationListSync {
     // A full refresh or another read that began later already gave these rows newer answers.
     const fresh = [...batch.direct.map(entryFromDirectSummary), ...kept]
       .filter(entry => this.isNewer(entry.conversationId, 'entry', batch.stamp))
-      .map(entry => this.keepOwnRead(this.keepNewerReads(entry, batch.stamp)));
+      .map(entry => this.keepOwnRead(this.keepNewerLatest(this.keepNewerReads(entry, batch.stamp), before)));
     for (const entry of fresh) {
       if (conversations.entry(entry.conversationId) !== undefined) {
         // A metadata read that began later keeps its stamp: the row still holds its answer.
@@ -379,6 +389,30 @@ export class ConversationListSync {
       return { ...incoming, group: current.group };
     }
     return incoming;
+  }
+
+  /**
+   * A row whose latest message moved past the answer's while the read was on its way
+   * (a message the user sent, or one pulled into the cache meanwhile) stays: the answer
+   * is older than the row. A row that held the later message before the read began
+   * takes the answer, which may have dropped it (deleted for the user elsewhere).
+   */
+  private keepNewerLatest(
+    incoming: ConversationEntry,
+    before: ReadonlyMap<number, ConversationEntry> | null,
+  ): ConversationEntry {
+    const current = this.options.conversations.entry(incoming.conversationId);
+    const started = before?.get(incoming.conversationId);
+    if (
+      current === undefined ||
+      started === undefined ||
+      current.latestSeq <= incoming.latestSeq ||
+      current.latestSeq <= started.latestSeq ||
+      !sameIdentity(entryIdentity(current), entryIdentity(incoming))
+    ) {
+      return incoming;
+    }
+    return current;
   }
 
   /**
