@@ -178,6 +178,11 @@ export class ConversationTimeline {
     });
   }
 
+  /** Closed for good: it shows, adds and changes nothing more. */
+  get disposed(): boolean {
+    return this.window.disposed;
+  }
+
   /** Visible and not disposed. */
   get isVisible(): boolean {
     return this.visible && !this.window.disposed;
