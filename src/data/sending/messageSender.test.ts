@@ -279,6 +279,77 @@ describe('text sends', () => {
   });
 });
 
+describe('a chat timeline made again while a message is out', () => {
+  // A clear of the chat's history drops its timeline; the chat opens a new one
+  // over the same cache, which shows the stored row as sending.
+  async function reopenWhileOut(mode: 'fail' | 'sent' | 'lost' | 'refused') {
+    const gate = deferred<void>();
+    await setUp({
+      api: {
+        // The service takes the message only when its answer comes back.
+        sendMessage: async (id, body) => {
+          await gate.promise;
+          return rig.service.api.sendMessage(id, body);
+        },
+      },
+    });
+    if (mode === 'fail') {
+      rig.service.failNext('sendMessage', apiFailure(503, 'REQUEST_FAILED', '暂不可用'));
+    } else if (mode === 'lost') {
+      rig.service.dropNextAnswer('sendMessage', apiFailure(0, 'REQUEST_TIMEOUT', '消息请求超时，请确认结果后重试'));
+    } else if (mode === 'refused') {
+      rig.service.failNext('sendMessage', apiFailure(409, 'GROUP_CHECKIN_ALREADY_TODAY', '今天已经签到过了'));
+    }
+    const sending = sender.sendText(timeline, '清空时发出');
+    await new Promise(resolve => setTimeout(resolve, 20));
+    timeline.dispose();
+    const reopened = rig.timeline();
+    await reopened.start();
+    await sender.recoverInterrupted(reopened);
+    expect(reopened.outgoing('message-0001')).toMatchObject({ delivery: 'sending' });
+    gate.resolve();
+    return { result: await sending, reopened };
+  }
+
+  it.each([
+    ['a failure shows it failed there, and a retry from there sends it', 'fail', 'failed', [1, 2, 3, 'p:message-0001'], [['message-0001', 'failed']]],
+    ['a confirmation shows it sent there', 'sent', 'sent', [1, 2, 3, 4], []],
+    ['a lost answer is looked up there', 'lost', 'sent', [1, 2, 3, 4], []],
+    ['a refusal removes it there', 'refused', 'refused', [1, 2, 3], []],
+  ] as const)('%s', async (_label, mode, status, items, rows) => {
+    const { result, reopened } = await reopenWhileOut(mode);
+    expect(result.status).toBe(status);
+    expect(shape(reopened.state.get())).toEqual(items);
+    expect(await storedRows()).toEqual(rows);
+    if (mode === 'fail') {
+      expect(reopened.outgoing('message-0001')).toMatchObject({ delivery: 'failed' });
+      expect(await sender.retry(reopened, 'message-0001')).toEqual({ status: 'sent' });
+      expect(shape(reopened.state.get())).toEqual([1, 2, 3, 4]);
+      expect(await storedRows()).toEqual([]);
+    }
+    expect([...rig.service.messages.values()].filter(raw => raw.clientMessageId === 'message-0001')).toHaveLength(
+      mode === 'refused' ? 0 : 1,
+    );
+  });
+
+  it('a timeline that was already closed takes over nothing', async () => {
+    await setUp();
+    const release = rig.service.hold('sendMessage');
+    rig.service.failNext('sendMessage', apiFailure(503, 'REQUEST_FAILED', '暂不可用'));
+    const sending = sender.sendText(timeline, '晚到的恢复');
+    await callsReach(rig.service, 'sendMessage', 1);
+    timeline.dispose();
+    const reopened = rig.timeline();
+    await reopened.start();
+    await sender.recoverInterrupted(reopened);
+    // The closed timeline's own recovery ends after the new one's.
+    await sender.recoverInterrupted(timeline);
+    release();
+    expect((await sending).status).toBe('failed');
+    expect(reopened.outgoing('message-0001')).toMatchObject({ delivery: 'failed' });
+  });
+});
+
 describe('a restart between storing a draft and its post', () => {
   // The first run stores the draft and is killed: before its post reached the
   // service, or after the service took it but before its answer came back.

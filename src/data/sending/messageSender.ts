@@ -17,7 +17,7 @@ import {
   type MessageQuote,
 } from '../records';
 import type { ConversationTimeline } from '../timeline';
-import type { AttachmentStep } from './attachmentDelivery';
+import type { AttachmentStep, OutgoingRecords } from './attachmentDelivery';
 import { failedBeforeSend, fileMissingNotice, isAttachmentGone } from './uploadErrors';
 
 export type SendResult =
@@ -36,6 +36,7 @@ export type SenderTimeline = Pick<
   ConversationTimeline,
   | 'identity'
   | 'state'
+  | 'disposed'
   | 'addOutgoing'
   | 'outgoing'
   | 'updateOutgoing'
@@ -93,6 +94,13 @@ export class MessageSender {
   private readonly queues = new Map<number, Promise<void>>();
   /** Client message ids being added, queued or delivered. */
   private readonly pending = new Set<string>();
+  /**
+   * The timeline that shows each pending message: the one its send or retry
+   * began on, or a newer timeline of the conversation that has shown it since
+   * (the chat's timeline was dropped and made again while the message was out,
+   * as at a clear of its history). The delivery settles the message there.
+   */
+  private readonly shownIn = new Map<string, SenderTimeline>();
   private disposed = false;
 
   constructor(options: SenderOptions) {
@@ -130,7 +138,7 @@ export class MessageSender {
       return drafts.map(() => IGNORED);
     }
     for (const draft of drafts) {
-      this.pending.add(draft.clientMessageId);
+      this.hold(timeline, draft.clientMessageId);
     }
     // Every item is shown at once; each is stored before anything is posted.
     const adds = drafts.map(draft => timeline.addOutgoing(draft).then(ignore, ignore));
@@ -143,7 +151,7 @@ export class MessageSender {
     if (this.disposed || this.pending.has(clientMessageId)) {
       return IGNORED;
     }
-    this.pending.add(clientMessageId);
+    this.hold(timeline, clientMessageId);
     let outgoing: OutgoingMessage | null;
     try {
       outgoing = await timeline.retryOutgoing(clientMessageId);
@@ -153,7 +161,7 @@ export class MessageSender {
     if (outgoing !== null && outgoing.delivery === 'sending') {
       return this.enqueue(timeline, clientMessageId);
     }
-    this.pending.delete(clientMessageId);
+    this.letGo(clientMessageId);
     return IGNORED;
   }
 
@@ -171,12 +179,24 @@ export class MessageSender {
     return true;
   }
 
-  /** Marks failed every pending message still "sending" that no delivery of this sender holds. */
+  /**
+   * Marks failed every pending message still "sending" that no delivery of
+   * this sender holds; one that a delivery holds is settled in this timeline.
+   */
   async recoverInterrupted(timeline: SenderTimeline): Promise<void> {
+    if (timeline.disposed) {
+      return;
+    }
     const stranded: string[] = [];
     for (const item of timeline.state.get().items) {
-      if ('outgoing' in item && item.outgoing.delivery === 'sending' && !this.pending.has(item.outgoing.clientMessageId)) {
-        stranded.push(item.outgoing.clientMessageId);
+      if (!('outgoing' in item) || item.outgoing.delivery !== 'sending') {
+        continue;
+      }
+      const { clientMessageId } = item.outgoing;
+      if (this.pending.has(clientMessageId)) {
+        this.shownIn.set(clientMessageId, timeline);
+      } else {
+        stranded.push(clientMessageId);
       }
     }
     for (const clientMessageId of stranded) {
@@ -206,7 +226,7 @@ export class MessageSender {
     const delivery = tail
       .then(() => this.deliver(timeline, clientMessageId))
       .finally(() => {
-        this.pending.delete(clientMessageId);
+        this.letGo(clientMessageId);
       });
     const nextTail = delivery.then(ignore, ignore);
     this.queues.set(conversationId, nextTail);
@@ -218,8 +238,20 @@ export class MessageSender {
     return delivery;
   }
 
+  private hold(timeline: SenderTimeline, clientMessageId: string): void {
+    this.pending.add(clientMessageId);
+    this.shownIn.set(clientMessageId, timeline);
+  }
+
+  private letGo(clientMessageId: string): void {
+    this.pending.delete(clientMessageId);
+    this.shownIn.delete(clientMessageId);
+  }
+
   private async deliver(timeline: SenderTimeline, clientMessageId: string): Promise<SendResult> {
-    const outgoing = timeline.outgoing(clientMessageId);
+    // Read at each step: the chat's timeline may be made again during any wait.
+    const shown = (): SenderTimeline => this.shownIn.get(clientMessageId) ?? timeline;
+    const outgoing = shown().outgoing(clientMessageId);
     if (this.disposed || outgoing === null || outgoing.delivery !== 'sending') {
       return IGNORED;
     }
@@ -230,7 +262,8 @@ export class MessageSender {
         if (this.attachments === undefined) {
           throw new Error('No attachment step for a message with an attachment');
         }
-        attachmentId = await this.attachments.attachmentIdFor(timeline, outgoing);
+        const records: OutgoingRecords = { updateOutgoing: (id, change) => shown().updateOutgoing(id, change) };
+        attachmentId = await this.attachments.attachmentIdFor(records, outgoing);
         if (this.disposed) {
           return IGNORED;
         }
@@ -241,45 +274,49 @@ export class MessageSender {
         throw new Error(UNEXPECTED_SEND_RESPONSE);
       }
       // The message is on the service: settle it even when the sender closed meanwhile.
-      await timeline.confirmOutgoing(message).catch(ignore);
+      await shown().confirmOutgoing(message).catch(ignore);
       this.attachments?.release(outgoing);
       return SENT;
     } catch (error) {
-      return this.settleFailure(timeline, outgoing, error);
+      return this.settleFailure(shown, outgoing, error);
     }
   }
 
-  private async settleFailure(timeline: SenderTimeline, outgoing: OutgoingMessage, error: unknown): Promise<SendResult> {
+  private async settleFailure(
+    shown: () => SenderTimeline,
+    outgoing: OutgoingMessage,
+    error: unknown,
+  ): Promise<SendResult> {
     const { clientMessageId, conversationId } = outgoing;
     if (this.disposed || isStaleSession(error)) {
       return IGNORED;
     }
     if (isDuplicateCheckin(error)) {
-      await timeline.discardOutgoing(clientMessageId).catch(ignore);
+      await shown().discardOutgoing(clientMessageId).catch(ignore);
       this.attachments?.release(outgoing);
       this.onRefused(conversationId);
       return { status: 'refused', notice: chatErrorMessage(error) };
     }
     if (!isUnauthenticated(error) && !failedBeforeSend(error) && isOutcomeUnknown(error)) {
-      await timeline.sync().catch(ignore);
+      await shown().sync().catch(ignore);
       if (this.disposed) {
         return IGNORED;
       }
-      if (timeline.outgoing(clientMessageId) === null) {
+      if (shown().outgoing(clientMessageId) === null) {
         // The synchronisation brought the confirmed copy.
         this.attachments?.release(outgoing);
         return SENT;
       }
     }
     if (isAttachmentGone(error)) {
-      await this.attachments?.forgetUpload(timeline, clientMessageId).catch(ignore);
+      await this.attachments?.forgetUpload(shown(), clientMessageId).catch(ignore);
     }
     const failureCode = isFriendVerificationRequired(error)
       ? 'MESSAGE_FRIEND_VERIFICATION_REQUIRED'
       : codeOf(error) === 'LOCAL_FILE_MISSING'
         ? 'LOCAL_FILE_MISSING'
         : null;
-    await timeline
+    await shown()
       .updateOutgoing(clientMessageId, current =>
         current.delivery === 'failed' && current.failureCode === failureCode
           ? current

@@ -389,6 +389,53 @@ describe('late results', () => {
     expect(timeline.state.get().cursor).toBe(cursor);
   });
 
+  // The page was read before the local change, which comes while the page is being stored.
+  it.each([
+    [
+      'a message deleted for the user stays out',
+      async (timeline: ConversationTimeline) => {
+        rig.service.deleteForMe(1055);
+        await timeline.removeMessage(1055);
+      },
+      (items: (number | string)[]) => !items.includes(55),
+      range(11, 61).filter(seq => seq !== 55),
+    ],
+    [
+      'a send confirmed stays in',
+      async (timeline: ConversationTimeline) => {
+        const sent = await rig.service.api.sendMessage(7, { clientMessageId: 'mine-1', contentType: 'TEXT', text: '我' });
+        await timeline.confirmOutgoing(checked(sent as Record<string, unknown>));
+      },
+      (items: (number | string)[]) => items.includes(62) || items.includes('p:mine-1'),
+      range(11, 62),
+    ],
+  ])('a change made while a change page is stored: %s', async (_label, meanwhile, shows, final) => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    if (final.includes(62)) {
+      await timeline.addOutgoing(outgoing('mine-1'));
+    }
+    rig.service.change(1055, { text: '改过', editVersion: 1 });
+    rig.service.post({ text: '新' });
+    const apply = rig.repository.applyChanges.bind(rig.repository);
+    let during: Promise<void> = Promise.resolve();
+    jest.spyOn(rig.repository, 'applyChanges').mockImplementationOnce(async (identity, changes) => {
+      const applied = apply(identity, changes);
+      during = meanwhile(timeline);
+      await applied;
+    });
+    const published: (number | string)[][] = [];
+    const stop = timeline.state.subscribe(() => published.push(shape(timeline.state.get())));
+    await timeline.sync();
+    await during;
+    stop();
+
+    expect(shape(timeline.state.get())).toEqual(final);
+    expect(published.length).toBeGreaterThan(0);
+    expect(published.filter(items => !shows(items))).toEqual([]);
+    expect((await rig.repository.readLatest(timeline.identity, 60)).messages.map(item => item.seq)).toEqual(final);
+  });
+
   it('a cache moved by another writer refuses the page; the timeline reloads from the cache and catches up', async () => {
     rig = await openTimelineRig();
     const earlier = await openedTimeline();

@@ -178,6 +178,11 @@ export class ConversationTimeline {
     });
   }
 
+  /** Closed for good: it shows, adds and changes nothing more. */
+  get disposed(): boolean {
+    return this.window.disposed;
+  }
+
   /** Visible and not disposed. */
   get isVisible(): boolean {
     return this.visible && !this.window.disposed;
@@ -429,6 +434,11 @@ export class ConversationTimeline {
         tombstones: page.tombstones,
         nextCursor: page.nextCursor,
       });
+      if (this.window.moved(taken, ['revision'])) {
+        // A local change came while the page was stored (a message removed, say): the page, merged
+        // now, would undo it in the window. The cache holds both; the window is reloaded from it.
+        throw new CursorConflictError();
+      }
       cursor = page.nextCursor;
       const tombstoned = new Set(page.tombstones.map(tombstone => tombstone.messageId));
       this.window.patch({ items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), upserts), cursor });

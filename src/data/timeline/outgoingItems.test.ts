@@ -159,6 +159,21 @@ describe('outgoing messages', () => {
     expect(shape(again.state.get())).toEqual([1, 2, 3]);
   });
 
+  it('a send confirmed at or below a clear floor raised while it was out leaves with the cleared history', async () => {
+    rig = await openTimelineRig();
+    const earlier = await opened(3);
+    await earlier.addOutgoing(outgoing('cleared'));
+    // The history is cleared through seq 4, which the service gave the message; the chat reopens.
+    await rig.store.setPrefs(7, prefs => ({ ...prefs, clearedThroughSeq: 4 }));
+    earlier.dispose();
+    const timeline = rig.timeline();
+    await timeline.start();
+    expect(shape(timeline.state.get())).toEqual(['p:cleared']);
+    await timeline.confirmOutgoing(ownMessage(4, 'cleared', { id: 1004 }));
+    expect(shape(timeline.state.get())).toEqual([]);
+    expect(await rig.repository.allOutgoing()).toEqual([]);
+  });
+
   it('a closed timeline of an earlier membership settles a confirmed send without touching the cache of the new one', async () => {
     rig = await openTimelineRig(groupEntry(7, { membershipEpoch: 3, joinedSeq: 0, latestMessage: null }));
     rig.service.seed(60);

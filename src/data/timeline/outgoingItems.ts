@@ -147,18 +147,25 @@ export class OutgoingItems {
       this.onConfirmed(messageKey(message));
       this.window.patch({ items: mergeTimeline(this.window.items(), [message]) });
       this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));
+    } else {
+      // The history was cleared through the message while it was out: it goes with the history.
+      this.withoutPending(message.clientMessageId);
     }
     await this.repository.confirmOutgoing(this.identity, message, sendCursor);
   }
 
   async discard(clientMessageId: string): Promise<void> {
     this.sendCursors.delete(clientMessageId);
+    this.withoutPending(clientMessageId);
+    await this.repository.deleteOutgoing(this.id, clientMessageId);
+  }
+
+  private withoutPending(clientMessageId: string): void {
     const items = this.window.items();
     const kept = items.filter(item => !isPending(item) || item.outgoing.clientMessageId !== clientMessageId);
     if (kept.length !== items.length) {
       this.window.patch({ items: kept });
     }
-    await this.repository.deleteOutgoing(this.id, clientMessageId);
   }
 
   private replace(next: OutgoingMessage): void {
