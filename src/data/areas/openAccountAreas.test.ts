@@ -207,6 +207,41 @@ describe('openAppAccountAreas', () => {
     expect(recording.dispose).toHaveBeenCalledTimes(1);
     connection.stop();
   });
+
+  it.each<keyof AreaFactories>([
+    'openGroupsSource',
+    'createRelayApi',
+    'createAccountGroupActivitiesPort',
+    'createAgreementApi',
+    'createAccountAgreementsPort',
+  ])('disposes the contacts area and stops following the preference when %s fails', async failing => {
+    const session = openSession(false);
+    const preferences = preferencesStore({ newMessageNotifications: false });
+    const recording = recordingFactories();
+    const failure = new Error(`${failing} failed`);
+    const connection = new ConnectionState(session.store, quietNetwork);
+    expect(() =>
+      openAppAccountAreas(
+        { user: testUser(USER), session: session.store, account: rig.hub, connection, media: null },
+        {
+          preferences: preferences.store,
+          factories: {
+            ...recording.factories,
+            [failing]: () => {
+              throw failure;
+            },
+          },
+          service: recordingHttp().service,
+        },
+      ),
+    ).toThrow(failure);
+    expect(recording.dispose).toHaveBeenCalledTimes(1);
+    // The preference of this user arriving afterwards reaches no area.
+    preferences.store.follow(USER);
+    await preferences.answer(0);
+    expect(recording.enabled).toEqual([]);
+    connection.stop();
+  });
 });
 
 describe('the stand-in areas', () => {

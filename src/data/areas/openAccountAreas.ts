@@ -70,38 +70,48 @@ export function openAppAccountAreas(context: AreaContext, options: AccountAreasO
     ...(media !== null ? { revalidateAvatar: (userId: number) => media.avatars.revalidate(userId) } : {}),
   });
 
-  const groups = factories.openGroupsSource({
-    account,
-    connectivity: {
-      isOffline: () => connection.getSnapshot().banner === 'offline',
-      subscribe: connection.subscribe,
-    },
-    ...(media !== null ? { media } : {}),
-    transport: groupTransport,
-  });
-
-  const groupActivities = factories.createAccountGroupActivitiesPort({
-    account,
-    connection,
-    selfName: () => currentUser().nickname,
-    api: factories.createRelayApi(groupTransport),
-  });
-
-  const agreements = factories.createAccountAgreementsPort({
-    account,
-    connection,
-    api: factories.createAgreementApi(held(serviceOf(AGREEMENTS_SERVICE_LABEL))),
-  });
-
   let closed = false;
-  const followNotifications = (): void => {
-    const state = preferences.getState();
-    if (!closed && state.userId === user.id && state.values !== null) {
-      contacts.setNotificationsEnabled(state.values.newMessageNotifications !== false);
-    }
-  };
-  const stopFollowing = preferences.subscribe(followNotifications);
-  followNotifications();
+  let stopFollowing: () => void = () => undefined;
+  let others: Pick<AccountAreas, 'groups' | 'groupActivities' | 'agreements'>;
+  try {
+    others = {
+      groups: factories.openGroupsSource({
+        account,
+        connectivity: {
+          isOffline: () => connection.getSnapshot().banner === 'offline',
+          subscribe: connection.subscribe,
+        },
+        ...(media !== null ? { media } : {}),
+        transport: groupTransport,
+      }),
+      groupActivities: factories.createAccountGroupActivitiesPort({
+        account,
+        connection,
+        selfName: () => currentUser().nickname,
+        api: factories.createRelayApi(groupTransport),
+      }),
+      agreements: factories.createAccountAgreementsPort({
+        account,
+        connection,
+        api: factories.createAgreementApi(held(serviceOf(AGREEMENTS_SERVICE_LABEL))),
+      }),
+    };
+    const followNotifications = (): void => {
+      const state = preferences.getState();
+      if (!closed && state.userId === user.id && state.values !== null) {
+        contacts.setNotificationsEnabled(state.values.newMessageNotifications !== false);
+      }
+    };
+    stopFollowing = preferences.subscribe(followNotifications);
+    followNotifications();
+  } catch (error) {
+    // Nobody holds these areas yet: what opened closes here before the failure goes on.
+    closed = true;
+    stopFollowing();
+    contacts.dispose();
+    throw error;
+  }
+  const { groups, groupActivities, agreements } = others;
 
   return {
     contacts,

@@ -156,18 +156,21 @@ describe('MentionNicknameCache', () => {
     });
   });
 
-  it('after close answers nothing, and a running load ends without effect or notice', async () => {
+  it('after close answers nothing, a running load ends without effect or notice, and a queued one is answered', async () => {
     const listener = jest.fn();
     cache.subscribe(listener);
     cache.seed('gracey', '格蕾丝');
     listener.mockClear();
-    for (const username of ['hhhhhh', 'iiiiii', 'jjjjjj', 'kkkkkk']) {
+    for (const username of ['hhhhhh', 'iiiiii', 'jjjjjj']) {
       void cache.load(username);
     }
+    const queued = cache.load('kkkkkk');
     cache.close();
     loader.calls[0]?.answer.resolve('甲');
     await settle();
     expect(listener).not.toHaveBeenCalled();
+    // The load that was still waiting for its turn is answered too, without loading.
+    await expect(queued).resolves.toBeUndefined();
     expect(loader.calls).toHaveLength(3);
     expect(cache.peek('gracey')).toBeNull();
     expect(cache.peek('hhhhhh')).toBeNull();

@@ -189,7 +189,12 @@ export function createMentionNicknames(options: MentionNicknameOptions): Mention
     close() {
       closed = true;
       entries.clear();
-      queue.length = 0;
+      // Loads still waiting for their turn never run: their callers are answered now.
+      for (const { entry } of queue.splice(0)) {
+        const loading = entry.loading;
+        entry.loading = null;
+        loading?.finish();
+      }
       listeners = createListenerSet();
     },
   };

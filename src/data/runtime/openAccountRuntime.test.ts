@@ -223,6 +223,24 @@ describe('openAccountRuntime', () => {
     expect(rig.log).toEqual(closedOnAbort);
   });
 
+  it.each<[string, (rig: ReturnType<typeof setUp>, runtime: AccountRuntime | null) => void]>([
+    ['closes', (_rig, runtime) => runtime?.close()],
+    ['signs out', rig => rig.session.store.end('signedOut')],
+  ])('fails a call still waiting on the first check when the account %s, and never makes it', async (_label, end) => {
+    const rig = setUp({ verified: false });
+    const service = new FakeChatService(5);
+    const listContacts = jest.spyOn(service.api, 'listContacts');
+    const runtime = await rig.open({ api: service.api });
+    const waiting = runtime!.account.api.listContacts();
+    end(rig, runtime);
+    // The first check ending afterwards lets nothing of the closed runtime through.
+    rig.session.check.mockResolvedValueOnce(testUser(USER));
+    await rig.session.store.restore();
+    await rig.closed();
+    expect(listContacts).not.toHaveBeenCalled();
+    expect(await rejectionOf(waiting)).toMatchObject({ code: 'STALE_SESSION' });
+  });
+
   it('opens an unverified start at once, trusts the cached memberships, and purges the others once the check verifies', async () => {
     const rig = setUp({ verified: false });
     const runtime = await rig.open();

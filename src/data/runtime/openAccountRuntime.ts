@@ -91,11 +91,18 @@ export async function openAccountRuntime(
     account: null,
     closeDatabase: () => database.close(),
   };
+  // The session hold ends with the scope or with the runtime, whichever comes first: a
+  // call still waiting on the session then fails instead of going out for a closed runtime.
+  const holdScope = new AbortController();
+  const endHold = (): void => holdScope.abort();
+  signal.addEventListener('abort', endHold, { once: true });
   let closing: Promise<void> | null = null;
   const closeOnce = (): Promise<void> => {
     if (closing === null) {
       signal.removeEventListener('abort', onAbort);
+      signal.removeEventListener('abort', endHold);
       closing = closeParts(parts);
+      endHold();
     }
     return closing;
   };
@@ -113,7 +120,7 @@ export async function openAccountRuntime(
   let attachments: AttachmentStep | null = null;
   try {
     parts.stopPurge = purgeOthersOnceVerified(userId, session, database);
-    hold = sessionHold(session, userId, signal);
+    hold = sessionHold(session, userId, holdScope.signal);
     parts.media = deps.openMedia?.(options) ?? null;
     const media = parts.media;
     attachments = deps.attachments?.() ?? null;
