@@ -231,6 +231,24 @@ describe('ConversationListSync', () => {
       expect(renewed).toEqual([[3]]);
     });
 
+    it.each<[string, Raw, boolean]>([
+      ['keeps out a group whose access was lost while the list was read', rawGroup(3), false],
+      ['takes back a group the user joined again while the list was read', rawGroup(3, { membershipEpoch: 2 }), true],
+    ])('%s', async (_label, answered, listed) => {
+      await resumeWith();
+      const done = sync.request('event');
+      await settleTurns();
+      // Access to group 3 is lost locally after the service answered the list.
+      store.remove(3);
+      answerLists(undefined, [answered]);
+      await done;
+      await store.flushed();
+      expect(store.entry(3) !== undefined).toBe(listed);
+      const stored = await test.db.query('SELECT conversation_id FROM conversations WHERE conversation_id = 3');
+      expect(stored.length > 0).toBe(listed);
+      expect(store.entry(1)).toBeDefined();
+    });
+
     it.each<ListSyncReason>(['initial', 'fallback', 'resume'])(
       'reads nothing and leaves the store alone when disposed before the refresh starts: %s',
       async reason => {

@@ -75,6 +75,22 @@ export interface ListSyncOptions {
 }
 
 /**
+ * A row that was in the list when a full read began and left it locally while
+ * the read was on its way (its access was lost) stays out: the answer was read
+ * before the removal. A new membership of the same conversation comes back.
+ */
+function removedWhileRead(
+  incoming: ConversationEntry,
+  before: ReadonlyMap<number, ConversationEntry>,
+  current: ConversationEntry | undefined,
+): boolean {
+  const started = before.get(incoming.conversationId);
+  return (
+    current === undefined && started !== undefined && sameIdentity(entryIdentity(started), entryIdentity(incoming))
+  );
+}
+
+/**
  * Keeps the conversation store equal to the service's list: one refresh at a
  * time with one waiting reason, a watermark shortcut for periodic checks, and
  * batched re-reads of single entries and group metadata.
@@ -233,9 +249,9 @@ export class ConversationListSync {
       const direct = sanitizeWhole(directAnswer, 'conversations', sanitizeDirectSummary);
       const groups = sanitizeWhole(groupAnswer, 'groups', sanitizeGroupSummary);
       const { removed, renewed } = conversations.replaceAll(
-        [...direct.map(entryFromDirectSummary), ...groups.map(entryFromGroupSummary)].map(entry =>
-          this.keepOwnRead(this.keepNewerLatest(this.keepNewerReads(entry, stamp), before)),
-        ),
+        [...direct.map(entryFromDirectSummary), ...groups.map(entryFromGroupSummary)]
+          .filter(entry => !removedWhileRead(entry, before, conversations.entry(entry.conversationId)))
+          .map(entry => this.keepOwnRead(this.keepNewerLatest(this.keepNewerReads(entry, stamp), before))),
       );
       this.supersede(stamp);
       for (const id of removed) {
