@@ -563,3 +563,30 @@ describe('disposal', () => {
     expect(hub.acquireTimeline(DIRECT)).toBeNull();
   });
 });
+
+describe('an off-screen change page on its way while the chat is dropped', () => {
+  it.each<[string, (hub: AccountData) => Promise<void>]>([
+    ['a clear of the message cache', hub => hub.clearMessageCache()],
+    ['a hide', hub => hub.hideConversation(DIRECT)],
+    ['a clear of its history', hub => hub.clearHistoryThrough(DIRECT, 12)],
+  ])('still brings the new message into the list after %s', async (_name, drop) => {
+    const { hub, service } = await listedRig();
+    // The listed entry's latest message is seq 12.
+    service.chat.seed(12);
+    (await showTimeline(hub, DIRECT)).release();
+    const latest = service.chat.post();
+    service.remote.directs = [rawDirect(DIRECT, { latestMessage: latest, unreadCount: 1, lastReadSeq: 12, firstUnreadSeq: 13 })];
+
+    const release = service.chat.hold('listChanges');
+    const pulls = service.chat.callsOf('listChanges').length;
+    hub.handleConversationChanged(DIRECT, change('MESSAGE', { seq: 13, headCursor: service.chat.cursor, lastSeq: 13 }));
+    await settle(1500);
+    expect(service.chat.callsOf('listChanges')).toHaveLength(pulls + 1);
+    await drop(hub);
+    release();
+    await settle(1000);
+
+    expect(hub.conversations.entry(DIRECT)).toMatchObject({ latestSeq: 13, unreadCount: 1 });
+    expect(hub.conversations.rows().map(row => row.entry.conversationId)).toContain(DIRECT);
+  });
+});
