@@ -590,3 +590,38 @@ describe('an off-screen change page on its way while the chat is dropped', () =>
     expect(hub.conversations.rows().map(row => row.entry.conversationId)).toContain(DIRECT);
   });
 });
+
+describe('a send out while its chat is dropped and opened again', () => {
+  it.each<[string, (hub: AccountData) => Promise<void>, 'listChanges' | 'listMessages']>([
+    ['a clear of its history', hub => hub.clearHistoryThrough(DIRECT, 1), 'listChanges'],
+    ['a clear of the message cache', hub => hub.clearMessageCache(), 'listMessages'],
+  ])('shows the message sent in the new timeline when the answer comes during its first sync, after %s', async (_name, drop, firstRead) => {
+    const { hub, service } = await listedRig();
+    // The listed entry's latest message is seq 12.
+    service.chat.seed(12);
+    await showTimeline(hub, DIRECT);
+    const gate = deferred<void>();
+    // The service takes the message only when its answer comes back.
+    jest.spyOn(service.api, 'sendMessage').mockImplementationOnce(async (id, body) => {
+      await gate.promise;
+      return service.chat.api.sendMessage(id, body);
+    });
+    const sending = hub.sendText(DIRECT, '清空时发出');
+    await settle();
+
+    await drop(hub);
+    // The chat takes the new timeline; its first sync reads the service before the send lands.
+    const releaseRead = service.chat.hold(firstRead);
+    const reopened = await showTimeline(hub, DIRECT);
+    const pending = () => reopened.timeline.state.get().items.filter(item => 'outgoing' in item);
+    expect(pending()).toHaveLength(1);
+    gate.resolve();
+    await expect(sending).resolves.toEqual({ status: 'sent' });
+    releaseRead();
+    await settle();
+
+    expect(pending()).toEqual([]);
+    expect(reopened.timeline.state.get().items.at(-1)).toMatchObject({ message: { seq: 13, mine: true } });
+    expect(hub.conversations.entry(DIRECT)?.latestMessage?.text).toBe('清空时发出');
+  });
+});
