@@ -563,3 +563,65 @@ describe('disposal', () => {
     expect(hub.acquireTimeline(DIRECT)).toBeNull();
   });
 });
+
+describe('an off-screen change page on its way while the chat is dropped', () => {
+  it.each<[string, (hub: AccountData) => Promise<void>]>([
+    ['a clear of the message cache', hub => hub.clearMessageCache()],
+    ['a hide', hub => hub.hideConversation(DIRECT)],
+    ['a clear of its history', hub => hub.clearHistoryThrough(DIRECT, 12)],
+  ])('still brings the new message into the list after %s', async (_name, drop) => {
+    const { hub, service } = await listedRig();
+    // The listed entry's latest message is seq 12.
+    service.chat.seed(12);
+    (await showTimeline(hub, DIRECT)).release();
+    const latest = service.chat.post();
+    service.remote.directs = [rawDirect(DIRECT, { latestMessage: latest, unreadCount: 1, lastReadSeq: 12, firstUnreadSeq: 13 })];
+
+    const release = service.chat.hold('listChanges');
+    const pulls = service.chat.callsOf('listChanges').length;
+    hub.handleConversationChanged(DIRECT, change('MESSAGE', { seq: 13, headCursor: service.chat.cursor, lastSeq: 13 }));
+    await settle(1500);
+    expect(service.chat.callsOf('listChanges')).toHaveLength(pulls + 1);
+    await drop(hub);
+    release();
+    await settle(1000);
+
+    expect(hub.conversations.entry(DIRECT)).toMatchObject({ latestSeq: 13, unreadCount: 1 });
+    expect(hub.conversations.rows().map(row => row.entry.conversationId)).toContain(DIRECT);
+  });
+});
+
+describe('a send out while its chat is dropped and opened again', () => {
+  it.each<[string, (hub: AccountData) => Promise<void>, 'listChanges' | 'listMessages']>([
+    ['a clear of its history', hub => hub.clearHistoryThrough(DIRECT, 1), 'listChanges'],
+    ['a clear of the message cache', hub => hub.clearMessageCache(), 'listMessages'],
+  ])('shows the message sent in the new timeline when the answer comes during its first sync, after %s', async (_name, drop, firstRead) => {
+    const { hub, service } = await listedRig();
+    // The listed entry's latest message is seq 12.
+    service.chat.seed(12);
+    await showTimeline(hub, DIRECT);
+    const gate = deferred<void>();
+    // The service takes the message only when its answer comes back.
+    jest.spyOn(service.api, 'sendMessage').mockImplementationOnce(async (id, body) => {
+      await gate.promise;
+      return service.chat.api.sendMessage(id, body);
+    });
+    const sending = hub.sendText(DIRECT, '清空时发出');
+    await settle();
+
+    await drop(hub);
+    // The chat takes the new timeline; its first sync reads the service before the send lands.
+    const releaseRead = service.chat.hold(firstRead);
+    const reopened = await showTimeline(hub, DIRECT);
+    const pending = () => reopened.timeline.state.get().items.filter(item => 'outgoing' in item);
+    expect(pending()).toHaveLength(1);
+    gate.resolve();
+    await expect(sending).resolves.toEqual({ status: 'sent' });
+    releaseRead();
+    await settle();
+
+    expect(pending()).toEqual([]);
+    expect(reopened.timeline.state.get().items.at(-1)).toMatchObject({ message: { seq: 13, mine: true } });
+    expect(hub.conversations.entry(DIRECT)?.latestMessage?.text).toBe('清空时发出');
+  });
+});

@@ -332,6 +332,33 @@ describe('a chat timeline made again while a message is out', () => {
     );
   });
 
+  it('a confirmation that came before the hand-over shows it sent there, never failed', async () => {
+    const gate = deferred<void>();
+    await setUp({
+      api: {
+        sendMessage: async (id, body) => {
+          await gate.promise;
+          return rig.service.api.sendMessage(id, body);
+        },
+      },
+    });
+    const sending = sender.sendText(timeline, '清空时发出');
+    await new Promise(resolve => setTimeout(resolve, 20));
+    timeline.dispose();
+    // The new timeline reads the row and synchronises before the service takes the message.
+    const reopened = rig.timeline();
+    await reopened.start();
+    expect(reopened.outgoing('message-0001')).toMatchObject({ delivery: 'sending' });
+    gate.resolve();
+    expect(await sending).toEqual({ status: 'sent' });
+
+    await sender.recoverInterrupted(reopened);
+    expect(reopened.outgoing('message-0001')).toBeNull();
+    expect(shape(reopened.state.get())).toEqual([1, 2, 3, 4]);
+    expect(await storedRows()).toEqual([]);
+    expect(rig.store.entry(7)?.latestSeq).toBe(4);
+  });
+
   it('a timeline that was already closed takes over nothing', async () => {
     await setUp();
     const release = rig.service.hold('sendMessage');

@@ -14,6 +14,7 @@ import {
   isStaleSession,
   isUnauthenticated,
   sanitizeMessage,
+  type Message,
   type MessageQuote,
 } from '../records';
 import type { ConversationTimeline } from '../timeline';
@@ -30,6 +31,8 @@ export const FRIEND_VERIFICATION_NOTICE = '你还不是对方的朋友，请先�
 /** Follows the failure text of a message that can be sent again. */
 export const RETRY_HINT = '，可点击“重试”再次发送';
 export const UNEXPECTED_SEND_RESPONSE = 'Unexpected message in the send response';
+/** How many of the latest confirmed sends the sender remembers. */
+const REMEMBERED_CONFIRMATIONS = 100;
 
 /** What the sender uses of a conversation's timeline. */
 export type SenderTimeline = Pick<
@@ -101,6 +104,12 @@ export class MessageSender {
    * as at a clear of its history). The delivery settles the message there.
    */
   private readonly shownIn = new Map<string, SenderTimeline>();
+  /**
+   * The latest confirmed sends by client message id, oldest first. A timeline
+   * made again may have read a message's stored row as sending before its
+   * confirmation settled the row elsewhere; its recovery confirms it there.
+   */
+  private readonly confirmed = new Map<string, Message>();
   private disposed = false;
 
   constructor(options: SenderOptions) {
@@ -181,23 +190,32 @@ export class MessageSender {
 
   /**
    * Marks failed every pending message still "sending" that no delivery of
-   * this sender holds; one that a delivery holds is settled in this timeline.
+   * this sender holds; one that a delivery holds is settled in this timeline,
+   * and one this sender saw confirmed is confirmed here.
    */
   async recoverInterrupted(timeline: SenderTimeline): Promise<void> {
     if (timeline.disposed) {
       return;
     }
+    const conversationId = timeline.identity.conversationId;
+    const sent: Message[] = [];
     const stranded: string[] = [];
     for (const item of timeline.state.get().items) {
       if (!('outgoing' in item) || item.outgoing.delivery !== 'sending') {
         continue;
       }
       const { clientMessageId } = item.outgoing;
-      if (this.pending.has(clientMessageId)) {
+      const message = this.confirmed.get(clientMessageId);
+      if (message !== undefined && message.conversationId === conversationId) {
+        sent.push(message);
+      } else if (this.pending.has(clientMessageId)) {
         this.shownIn.set(clientMessageId, timeline);
       } else {
         stranded.push(clientMessageId);
       }
+    }
+    for (const message of sent) {
+      await timeline.confirmOutgoing(message).catch(ignore);
     }
     for (const clientMessageId of stranded) {
       await timeline
@@ -243,6 +261,17 @@ export class MessageSender {
     this.shownIn.set(clientMessageId, timeline);
   }
 
+  private rememberConfirmed(message: Message): void {
+    this.confirmed.delete(message.clientMessageId);
+    this.confirmed.set(message.clientMessageId, message);
+    for (const oldest of this.confirmed.keys()) {
+      if (this.confirmed.size <= REMEMBERED_CONFIRMATIONS) {
+        break;
+      }
+      this.confirmed.delete(oldest);
+    }
+  }
+
   private letGo(clientMessageId: string): void {
     this.pending.delete(clientMessageId);
     this.shownIn.delete(clientMessageId);
@@ -274,6 +303,7 @@ export class MessageSender {
         throw new Error(UNEXPECTED_SEND_RESPONSE);
       }
       // The message is on the service: settle it even when the sender closed meanwhile.
+      this.rememberConfirmed(message);
       await shown().confirmOutgoing(message).catch(ignore);
       this.attachments?.release(outgoing);
       return SENT;

@@ -250,7 +250,7 @@ describe('BackgroundSyncer requests', () => {
   });
 
   it('reports failed runs, but not a cursor conflict', async () => {
-    const { repository, syncer, answer, fetch, errors, applied } = setup();
+    const { repository, syncer, answer, fetch, fetched, errors, applied } = setup();
     repository.cursors.set(1, 10);
     repository.cursors.set(2, 10);
     repository.holdWrites = true;
@@ -262,18 +262,43 @@ describe('BackgroundSyncer requests', () => {
     answer(1, changePage(20));
     await settleTurns();
     repository.cursors.set(1, 15); // the timeline wrote first
+    repository.holdWrites = false;
     repository.releaseWrites();
-    await syncer.settle();
+    await settleTurns();
     expect(errors).toEqual([[2, expired]]);
     expect(applied).toEqual([]);
+    // The job runs again from the cursor the timeline left.
+    expect(fetched().slice(-1)).toEqual([[1, 15]]);
+    answer(1, changePage(20));
+    await syncer.settle();
+    expect(applied.map(change => [change.previousCursor, change.nextCursor])).toEqual([[15, 20]]);
+    expect(errors).toHaveLength(1);
 
-    repository.holdWrites = false;
     syncer.request(A);
     await settleTurns(1500);
     answer(1, { nextCursor: 10, headCursor: 20, hasMore: false, upserts: [], tombstones: [], resetRequired: false });
     await syncer.settle();
     expect(errors).toHaveLength(2);
     expect(errors[1]?.[1]).toMatchObject({ name: 'InvalidPayloadError', message: 'Invalid message change page' });
+  });
+
+  it.each<[string, (syncer: BackgroundSyncer) => Promise<unknown>, [number, string][]]>([
+    ['a request reports it uncached', async syncer => syncer.request(A), [[1, 'uncached']]],
+    ['a reconcile ends quietly', syncer => syncer.reconcile([syncState(1, { headCursor: 20 })]), []],
+  ])('runs again when the cache was cleared under the page: %s', async (_name, start, expected) => {
+    const { repository, syncer, answer, fetch, applied, unserved } = setup();
+    repository.cursors.set(1, 10);
+    repository.holdWrites = true;
+    await start(syncer);
+    await settleTurns(1500);
+    answer(1, changePage(20, { upserts: [upsert(1, 11)] }));
+    await settleTurns();
+    repository.cursors.delete(1);
+    repository.releaseWrites();
+    await syncer.settle();
+    expect(applied).toEqual([]);
+    expect(unserved).toEqual(expected);
+    expect(fetch.calls).toHaveLength(1);
   });
 
   it('checks the pages of a group against its joined seq', async () => {
@@ -434,7 +459,7 @@ describe('BackgroundSyncer over the message repository', () => {
   const seqs = async () =>
     (await test.db.query('SELECT seq FROM messages WHERE conversation_id = 7 ORDER BY seq')).map(row => row.seq);
 
-  it('pulls pages into the cache and ends quietly when the timeline wrote first', async () => {
+  it('pulls pages into the cache, and on from the new cursor when the timeline wrote first', async () => {
     const repository = new MessageRepository(test.db);
     const identity = directIdentity(7);
     await repository.replaceWithSnapshot(
@@ -460,10 +485,15 @@ describe('BackgroundSyncer over the message repository', () => {
       12,
     );
     answer(7, changePage(14, { upserts: [upsert(7, 14)] }));
-    await syncer.settle();
+    await settleTurns();
     expect(await repository.readCursor(identity)).toBe(13);
     expect(await seqs()).toEqual([13]);
+    // The conflict is no error; the job reads on from the timeline's cursor.
+    answer(7, changePage(14, { upserts: [upsert(7, 14)] }));
+    await syncer.settle();
+    expect(await repository.readCursor(identity)).toBe(14);
+    expect(await seqs()).toEqual([13, 14]);
     expect(errors).toEqual([]);
-    expect(applied).toHaveLength(1);
+    expect(applied.map(change => change.previousCursor)).toEqual([10, 13]);
   });
 });

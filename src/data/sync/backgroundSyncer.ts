@@ -314,7 +314,10 @@ export class BackgroundSyncer {
         });
       } catch (error) {
         if (error instanceof CursorConflictError) {
-          // The timeline or another write moved the cache meanwhile.
+          // The timeline or another write moved the cache meanwhile, or it was cleared: the job
+          // runs again from where the cache stands now, so that a cache gone reports the
+          // conversation unserved and a moved one is pulled on from its new cursor.
+          this.enqueue(job);
           return;
         }
         throw error;
