@@ -157,6 +157,17 @@ describe('local cache', () => {
     expect(await contacts(await openIn(cache, 5))).toBe(1);
   });
 
+  it('lets a second opening of an account go on when the first one fails', async () => {
+    let attempts = 0;
+    const cache = cacheWith({
+      openDriver: name => (++attempts === 1 ? Promise.reject(new Error('cannot open')) : folder.deps.openDriver(name)),
+    });
+    const first = cache.open(5);
+    const second = openIn(cache, 5);
+    await expect(first).rejects.toThrow('cannot open');
+    expect(await contacts(await second)).toBe(0);
+  });
+
   it('shares one run among purges asked during it, and makes one more pass', async () => {
     let releaseFirst: () => void = () => undefined;
     hook('media', call => (call === 1 ? new Promise<void>(resolve => (releaseFirst = resolve)) : Promise.resolve()));
