@@ -123,6 +123,51 @@ describe('local cache', () => {
     expect(folder.names()).toContain('chat-u5.sqlite');
   });
 
+  it('opens the same new account twice at once into one file that keeps what the first wrote', async () => {
+    // The second connection's migration starts only once the first opening is
+    // done, as on a device whose second connection runs behind.
+    const firstOpened = deferred<void>();
+    let connections = 0;
+    const cache = cacheWith({
+      openDriver: async name => {
+        const driver = await folder.deps.openDriver(name);
+        connections += 1;
+        const late = connections === 2;
+        return {
+          ...driver,
+          execute: async (statement, params) => {
+            if (late && statement === 'BEGIN') {
+              await firstOpened.promise;
+            }
+            return driver.execute(statement, params);
+          },
+        };
+      },
+    });
+    const first = openIn(cache, 5).then(handle => {
+      firstOpened.resolve();
+      return handle;
+    });
+    const second = openIn(cache, 5);
+    await addContact(await first);
+    const other = await second;
+
+    expect(await contacts(other)).toBe(1);
+    await Promise.all(open.map(handle => handle.close()));
+    expect(await contacts(await openIn(cache, 5))).toBe(1);
+  });
+
+  it('lets a second opening of an account go on when the first one fails', async () => {
+    let attempts = 0;
+    const cache = cacheWith({
+      openDriver: name => (++attempts === 1 ? Promise.reject(new Error('cannot open')) : folder.deps.openDriver(name)),
+    });
+    const first = cache.open(5);
+    const second = openIn(cache, 5);
+    await expect(first).rejects.toThrow('cannot open');
+    expect(await contacts(await second)).toBe(0);
+  });
+
   it('shares one run among purges asked during it, and makes one more pass', async () => {
     let releaseFirst: () => void = () => undefined;
     hook('media', call => (call === 1 ? new Promise<void>(resolve => (releaseFirst = resolve)) : Promise.resolve()));

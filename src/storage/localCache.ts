@@ -204,6 +204,12 @@ export function createLocalCache(options: LocalCacheOptions = {}): LocalCache {
     return removal;
   };
 
+  // Openings of an account's file in progress, by account. A second opening of
+  // the same account waits for the first: two migrations of one new file at once
+  // would see the schema of the other as damage and rebuild the file from under
+  // the connection that created it.
+  const openings = new Map<number, Promise<void>>();
+
   return {
     async open(userId) {
       if (!isAccountId(userId)) {
@@ -211,6 +217,11 @@ export function createLocalCache(options: LocalCacheOptions = {}): LocalCache {
       }
       let purgeUnfinished = false;
       for (;;) {
+        const sameAccount = openings.get(userId);
+        if (sameAccount) {
+          await sameAccount;
+          continue;
+        }
         if (otherRemovals.size > 0) {
           await Promise.allSettled([...otherRemovals]);
           continue;
@@ -226,9 +237,17 @@ export function createLocalCache(options: LocalCacheOptions = {}): LocalCache {
       }
       // Registered before the file opens, so a purge starting now waits for it.
       const handle = addHandle(userId);
+      const opening = openAccountDatabase(userId, deps);
+      const forget = () => {
+        if (openings.get(userId) === settled) {
+          openings.delete(userId);
+        }
+      };
+      const settled: Promise<void> = opening.then(forget, forget);
+      openings.set(userId, settled);
       let opened;
       try {
-        opened = await openAccountDatabase(userId, deps);
+        opened = await opening;
       } catch (error) {
         handle.release();
         throw error;

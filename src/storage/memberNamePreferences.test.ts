@@ -97,6 +97,22 @@ describe('member-name preferences', () => {
     expect(before.shows(3)).toBe(false);
   });
 
+  it('never writes the choices of an object handed out before a clearing back into the store', () => {
+    const before = memberNamePreferences(7);
+    before.set(3, false);
+    clearMemberNamePreferences();
+
+    before.set(4, false);
+    expect(before.shows(4)).toBe(false);
+    expect(store().getAllKeys()).toEqual([]);
+    expect(memberNamePreferences(7).shows(3)).toBe(true);
+
+    const after = memberNamePreferences(7);
+    after.set(5, false);
+    before.set(5, true);
+    expect(stored()).toBe('[5]');
+  });
+
   it('ignores a failed clearing', () => {
     failWritesTo(GROUP_PREFS_STORE, true);
     expect(() => clearMemberNamePreferences()).not.toThrow();

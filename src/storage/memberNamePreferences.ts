@@ -95,12 +95,36 @@ export function createMemberNamePreferences(store: KeyValueStore, userId: number
 }
 
 const cached = new Map<number, MemberNamePreferences>();
+let clearings = 0;
 
-/** The one object of the user for the life of the process. */
+/**
+ * The store as seen by an object handed out before the next clearing: once
+ * everything was cleared, its changes stay in its memory and never write the
+ * choices it held before back into the store.
+ */
+function untilCleared(store: KeyValueStore): KeyValueStore {
+  const handedOutAt = clearings;
+  const current = () => clearings === handedOutAt;
+  return {
+    ...store,
+    set: (key, value) => {
+      if (current()) {
+        store.set(key, value);
+      }
+    },
+    remove: key => {
+      if (current()) {
+        store.remove(key);
+      }
+    },
+  };
+}
+
+/** The one object of the user until everything is cleared. */
 export function memberNamePreferences(userId: number): MemberNamePreferences {
   let preferences = cached.get(userId);
   if (!preferences) {
-    preferences = createMemberNamePreferences(openKeyValueStore(GROUP_PREFS_STORE), userId);
+    preferences = createMemberNamePreferences(untilCleared(openKeyValueStore(GROUP_PREFS_STORE)), userId);
     cached.set(userId, preferences);
   }
   return preferences;
@@ -108,6 +132,7 @@ export function memberNamePreferences(userId: number): MemberNamePreferences {
 
 /** Deletes every user's choice and forgets the cached objects. */
 export function clearMemberNamePreferences(): void {
+  clearings += 1;
   try {
     openKeyValueStore(GROUP_PREFS_STORE).clearAll();
   } catch {

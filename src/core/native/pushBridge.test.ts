@@ -1,3 +1,4 @@
+import { deferred } from '../../../jest/helpers/deferred';
 import { loadWithoutNativeModule } from '../../../jest/helpers/nativeModules';
 import { emitNativeEvent, registeredNativeModule } from '../../native-standins';
 import type { MrlPushStandIn } from '../../native-standins/mrlPush';
@@ -86,6 +87,19 @@ describe('notification launches', () => {
     await settle();
     expect(heard).toEqual([{ kind: 'conversation', conversationId: 8 }, { kind: 'receiverSettings' }]);
     expect(standIn().callsOf('takeLaunch')).toHaveLength(5);
+  });
+
+  it('hands nothing over once unsubscribed, not even a launch whose take was on its way', async () => {
+    const heard = jest.fn();
+    const answer = deferred<void>();
+    standIn().answers.takeLaunch = answer.promise;
+    const stop = onNotificationLaunch(heard);
+    standIn().tap({ kind: 'conversation', conversationId: 8 });
+    stop();
+    answer.resolve();
+    await settle();
+    expect(standIn().callsOf('takeLaunch')).toHaveLength(1);
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 

@@ -191,16 +191,22 @@ export function onNotificationLaunch(listener: (launch: NotificationLaunch) => v
   if (!push) {
     return () => undefined;
   }
-  return subscribe(LAUNCH_EVENT, () => {
+  let listening = true;
+  const unsubscribe = subscribe(LAUNCH_EVENT, () => {
     takeNotificationLaunch().then(
       (launch) => {
-        if (launch) {
+        // A take still on its way when the listener went hands nothing to it.
+        if (launch && listening) {
           listener(launch);
         }
       },
       () => undefined,
     );
   });
+  return () => {
+    listening = false;
+    unsubscribe();
+  };
 }
 
 export async function getNotificationPermission(): Promise<NotificationPermission> {

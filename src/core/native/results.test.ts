@@ -66,6 +66,17 @@ describe('result helpers', () => {
     expect(heard.mock.calls).toEqual([[{ text: 'a' }]]);
   });
 
+  it('subscribe calls no listener removed by an earlier listener of the same event', () => {
+    const second = jest.fn();
+    const first = jest.fn(() => removeSecond());
+    const removeFirst = subscribe('MrlScan.decoded', first);
+    const removeSecond = subscribe('MrlScan.decoded', second);
+    DeviceEventEmitter.emit('MrlScan.decoded', { text: 'a' });
+    removeFirst();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+  });
+
   describe('notifyNative', () => {
     const unhandled = collectUnhandledRejections();
 

@@ -48,8 +48,14 @@ export function requireNative<T>(module: T | null | undefined, moduleName: strin
 
 /** Listens to the device event "{module}.{event}"; returns the remover. */
 export function subscribe(eventName: string, listener: (payload: unknown) => void): () => void {
-  const subscription = DeviceEventEmitter.addListener(eventName, listener);
   let removed = false;
+  // The emitter calls every listener it held when the event began, so one removed
+  // by an earlier listener of the same event is still called unless it checks.
+  const subscription = DeviceEventEmitter.addListener(eventName, (payload: unknown) => {
+    if (!removed) {
+      listener(payload);
+    }
+  });
   return () => {
     if (!removed) {
       removed = true;
