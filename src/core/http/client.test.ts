@@ -242,6 +242,24 @@ describe('fence', () => {
     expect(requestsTo('/api/v1/x').map((request) => request.headers['x-csrf-token'])).toEqual(['token-new']);
   });
 
+  it.each([
+    ['a write', (client: ReturnType<typeof makeClient>) => client.service('消息').send('POST', '/api/v1/x', { a: 1 })],
+    ['an upload', (client: ReturnType<typeof makeClient>) => client.service('消息').upload('POST', '/api/v1/x', new FormData())],
+  ])('never sends %s asked for before a fence, even with the token at hand', async (_name, call) => {
+    server.route('GET', CSRF, token('token-one'));
+    server.route('POST', '/api/v1/x', { json: { ok: 1 } });
+    const client = makeClient({ createXhr: createNodeUploadRequest });
+    await client.service('消息').send('POST', '/api/v1/x');
+    const sent = requestsTo('/api/v1/x').length;
+
+    // The token is held: the write only waits for its turn when the session ends.
+    const pending = failure(call(client));
+    client.fence();
+    expect((await pending).code).toBe('STALE_SESSION');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requestsTo('/api/v1/x')).toHaveLength(sent);
+  });
+
   it('leaves requests issued after the fence alone', async () => {
     server.route('GET', '/api/v1/x', { json: [1] });
     const client = makeClient();

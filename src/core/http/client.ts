@@ -341,7 +341,17 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     if (signal?.aborted) {
       throw transportError('REQUEST_CANCELED', label);
     }
-    const token = await csrfCache.get();
+    // A write asked for before a fence belongs to the session that ended: it must not
+    // go out after the fence, even when its token was at hand.
+    const askedIn = generation;
+    const current = async (token: Promise<CsrfToken>): Promise<CsrfToken> => {
+      const held = await token;
+      if (askedIn < generation) {
+        throw transportError('STALE_SESSION', label);
+      }
+      return held;
+    };
+    const token = await current(csrfCache.get());
     try {
       return await attempt(token);
     } catch (error) {
@@ -349,7 +359,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         throw error;
       }
     }
-    return attempt(await csrfCache.get(true));
+    return attempt(await current(csrfCache.get(true)));
   };
 
   const service = (label: string): HttpService => ({

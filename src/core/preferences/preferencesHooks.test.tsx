@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createAuthApi, createUsersApi, type AccountPreferences } from '../api';
+import { useSession, type SessionStore } from '../session';
 import { createSessionStore } from '../session/sessionStore';
 import { createUserSnapshotStore } from '../session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
@@ -78,6 +79,58 @@ describe('useAccountPreferences', () => {
     await act(() => session.restore());
     expect(load).toHaveBeenCalledTimes(2);
     expect(shown()).toMatchObject({ userId: 7, status: 'ready', values: PREFS });
+  });
+});
+
+describe('useAccountPreferences across sessions', () => {
+  // As the app does: the account tree, and every reader of the preferences in it, is
+  // there only while someone is signed in.
+  function SignedInTree(): React.JSX.Element | null {
+    const session = useSession();
+    return session.status === 'signedIn' ? <Probe /> : null;
+  }
+
+  it.each([
+    ['a sign-out', (session: SessionStore) => session.end('signedOut')],
+    ['a lost session', (session: SessionStore) => session.expire()],
+  ])('loads afresh when the same user signs in again after %s', async (_name, endSession) => {
+    const { session, preferences, load } = setup({ snapshotUser: 7 });
+    load.mockResolvedValueOnce(PREFS);
+    await render(
+      <AccountProviders session={session} preferences={preferences}>
+        <SignedInTree />
+      </AccountProviders>,
+    );
+    await waitFor(() => expect(shown()).toMatchObject({ userId: 7, status: 'ready', values: PREFS }));
+
+    await act(async () => {
+      endSession(session);
+    });
+    expect(screen.queryByTestId('state')).toBeNull();
+    expect(preferences.getState()).toEqual({ userId: null, status: 'idle', values: null, saving: false, error: '' });
+
+    // Changed on another device meanwhile.
+    const changed = { ...PREFS, newMessageNotifications: false };
+    load.mockResolvedValueOnce(changed);
+    await act(async () => {
+      await session.changeIdentity(async () => user(7));
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(shown()).toMatchObject({ userId: 7, status: 'ready', values: changed }));
+  });
+
+  it('keeps the preferences while a reader leaves and the session goes on', async () => {
+    const { session, preferences, load } = setup({ snapshotUser: 7 });
+    load.mockResolvedValueOnce(PREFS);
+    const view = await render(
+      <AccountProviders session={session} preferences={preferences}>
+        <Probe />
+      </AccountProviders>,
+    );
+    await waitFor(() => expect(shown()).toMatchObject({ status: 'ready', values: PREFS }));
+    await view.unmount();
+    expect(preferences.getState()).toMatchObject({ userId: 7, status: 'ready', values: PREFS });
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // The preferences store in the screen tree. The context falls back to the
 // app's own store.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { useSession } from '../session';
+import { useSession, useSessionStore } from '../session';
 import { appPreferences } from './appPreferences';
 import type { PreferencesState, PreferencesStore } from './preferencesStore';
 
@@ -30,6 +30,7 @@ export function usePreferencesStore(): PreferencesStore {
  */
 export function useAccountPreferences(): PreferencesState {
   const store = usePreferencesStore();
+  const sessionStore = useSessionStore();
   const session = useSession();
   const userId = session.status === 'signedIn' ? session.user.id : null;
   const verified = session.status === 'signedIn' && session.verified;
@@ -40,7 +41,17 @@ export function useAccountPreferences(): PreferencesState {
 
   useEffect(() => {
     store.follow(userId);
-  }, [store, userId]);
+    return () => {
+      // The readers leave with the account tree when the session ends; the store then
+      // drops that session's preferences, so that a later sign-in, even of the same
+      // user, loads them afresh instead of showing the old ones.
+      const now = sessionStore.getState();
+      const ended = !(now.status === 'signedIn' && now.user.id === userId);
+      if (userId !== null && ended && store.getState().userId === userId) {
+        store.follow(null);
+      }
+    };
+  }, [store, sessionStore, userId]);
 
   // A call of this user's cut off by the HTTP fence leaves the store idle; when
   // the session stays with the same user (an account change that did not go
