@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
-import { dismissToast } from '../../../core/toast';
+import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
@@ -198,5 +198,37 @@ describe('AddFriendScreen', () => {
     await act(flush);
     expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
     expect(navigation.getCurrentRoute()?.params).toMatchObject({ kind: 'direct', conversationId: 5, peerUserId: 42 });
+  });
+
+  it.each([
+    ['opens', (opened: ReturnType<typeof deferred<unknown>>) => opened.resolve(rawDirectSummary({ id: 5, otherUser: rawUser(42, { nickname: '陈晨' }) }))],
+    ['fails', (opened: ReturnType<typeof deferred<unknown>>) => opened.reject(new ApiError({ status: 503, code: 'UNAVAILABLE', message: '消息服务暂时不可用' }))],
+  ])('stays on the form the user went back to when a chat from the result left behind %s', async (_what, answer) => {
+    const opened = deferred<unknown>();
+    const api = scriptedApi({
+      searchUser: () => Promise.resolve({ ...FOUND, relationship: 'CONTACT' }),
+      openDirectConversation: () => opened.promise,
+    });
+    await show(api, [CHEN]);
+    await fireEvent.changeText(field(), 'chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '发消息' }));
+    expect(screen.getByRole('button', { name: '正在打开…' })).toBeDisabled();
+
+    // Back from the result, and a new search finds the person again.
+    await act(async () => navigation.goBack());
+    await fireEvent.changeText(field(), 'chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    expect(screen.getByRole('button', { name: '发消息' })).toBeEnabled();
+
+    await act(async () => {
+      answer(opened);
+      await flush();
+    });
+    expect(topRoute()).toBe('AddFriend');
+    expect(screen.getByRole('header', { name: '详细资料' })).toBeTruthy();
+    expect(getToast()).toBeNull();
   });
 });

@@ -68,6 +68,9 @@ export function AddFriendScreen(): React.JSX.Element {
 
   const backToForm = useCallback(() => {
     generation.current += 1;
+    // A chat still opening for the result left behind opens nothing now.
+    openingNow.current = false;
+    setOpening(false);
     setQuery('');
     setSearching(false);
     setFailure('');
@@ -164,11 +167,13 @@ export function AddFriendScreen(): React.JSX.Element {
       }
       openingNow.current = true;
       setOpening(true);
-      openDirectChat(source, navigation, result.id, result.nickname, () => mounted.current)
+      const mine = generation.current;
+      const stillShown = () => mounted.current && generation.current === mine;
+      openDirectChat(source, navigation, result.id, result.nickname, stillShown)
         .catch(toastFailure)
         .finally(() => {
-          openingNow.current = false;
-          if (mounted.current) {
+          if (stillShown()) {
+            openingNow.current = false;
             setOpening(false);
           }
         });

@@ -34,6 +34,22 @@ describe('AvatarViewer', () => {
     expect(screen.getByText(AVATAR_VIEWER_TEXT.failed)).toBeTruthy();
   });
 
+  it('says it is loading, not the last failure, for a new photo of the person', async () => {
+    const next = '/api/v1/users/3/avatar?v=5';
+    const cache = scriptedAvatars(path => (path === PATH ? Promise.resolve(null) : new Promise(() => undefined)));
+    await show(cache);
+    expect(screen.getByText(AVATAR_VIEWER_TEXT.failed)).toBeTruthy();
+    await screen.rerender(
+      <MediaProvider media={cache.media}>
+        <AvatarViewer visible name="小明" ownerKey="user-3" subjectId={3} avatarUrl={next} onClose={() => undefined} />
+      </MediaProvider>,
+    );
+    await act(async () => undefined);
+    expect(cache.loads).toContain(next);
+    expect(screen.getByText(AVATAR_VIEWER_TEXT.loading)).toBeTruthy();
+    expect(screen.queryByText(AVATAR_VIEWER_TEXT.failed)).toBeNull();
+  });
+
   it('drops a file that fails to draw, and hides the status once a file has drawn', async () => {
     const cache = scriptedAvatars(() => new Promise(() => undefined));
     await show(cache);

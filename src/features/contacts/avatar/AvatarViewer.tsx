@@ -45,6 +45,9 @@ export function AvatarViewer({ visible, name, ownerKey, subjectId, avatarUrl, on
       return undefined;
     }
     let current = true;
+    // Each load starts as loading: a failure of the photo before, or of the last opening, is not this one's.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLoadFailed(false);
     media.avatars.load(avatarUrl).then(
       uri => {
         if (current) {

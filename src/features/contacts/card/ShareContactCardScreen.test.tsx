@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
@@ -57,6 +58,24 @@ describe('ShareContactCardScreen', () => {
     await act(flush);
     expect(api.sendMessage.mock.calls).toEqual([[8, { clientMessageId: expect.any(String), contentType: 'CONTACT_CARD', contactUserId: 5 }]]);
     expect(getToast()?.message).toBe('名片已发送给“老同学”');
+    expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+  });
+
+  it('sends one card for a tap that comes after the send went out but before the page leaves', async () => {
+    const api = scriptedApi();
+    await show(api);
+    await fireEvent.press(screen.getByRole('radio', { name: '项目群，群聊' }));
+    const send = pressHandlerOf(sendButton());
+    const sent = jest.spyOn(rig.source, 'sendContactCard');
+    await act(async () => {
+      send();
+      await sent.mock.results[0]?.value;
+      // The screen has taken the answer; the page has not drawn again nor left yet.
+      await new Promise(resolve => setTimeout(resolve, 0));
+      send();
+      await flush();
+    });
+    expect(api.sendMessage).toHaveBeenCalledTimes(1);
     expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
   });
 

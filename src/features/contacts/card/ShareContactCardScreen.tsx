@@ -137,7 +137,7 @@ export function ShareContactCardScreen(): React.JSX.Element {
     setFailure('');
     source.sendContactCard(target, userId, shareKey(shareId, target)).then(
       () => {
-        sendingNow.current = false;
+        // The guard stays set: the page leaves now, and a tap before it has gone sends no second card.
         showToast(cardSentText(target.name));
         if (mounted.current) {
           setSending(false);

@@ -196,10 +196,14 @@ describe('ContactInviteScreen', () => {
     api.add.mockReturnValueOnce(answer.promise);
     await show(api);
     await act(async () => undefined);
+    await fireEvent.changeText(field(), '我是小王');
     await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
 
     await act(async () => navigation.navigate('ContactInvite', { token: otherToken }));
     await waitFor(() => expect(screen.getByText('lilei')).toBeTruthy());
+    // The next card is not held by the add still out for the one before, nor given its message.
+    expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeEnabled();
+    expect(field()).toHaveDisplayValue('');
     await act(async () => settle(answer));
 
     expect(screen.queryByText('好友申请已发送')).toBeNull();

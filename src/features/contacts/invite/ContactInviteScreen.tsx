@@ -40,6 +40,13 @@ const STATUS_ICONS: Record<InviteStatusIcon, IconComponent> = {
 };
 
 export function ContactInviteScreen({ api = contactInviteApi }: { api?: ContactInviteApi }): React.JSX.Element {
+  const params = useRoute().params as { token?: unknown } | undefined;
+  // A link opened while this screen shows hands it another token: that person's card starts
+  // afresh, with none of the message typed for the one before and no add of theirs running.
+  return <ContactInviteCard key={typeof params?.token === 'string' ? params.token : ''} api={api} />;
+}
+
+function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const insets = useSafeAreaInsets();

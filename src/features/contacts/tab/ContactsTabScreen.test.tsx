@@ -83,6 +83,41 @@ describe('account lookup', () => {
     expect(screen.getByText('联系人服务暂时不可用，请稍后再试')).toBeTruthy();
   });
 
+  it.each([
+    ['shown', true],
+    ['still out', false],
+  ])('takes a lookup %s away with the query that the tag editor’s filter clears', async (_what, answeredBefore) => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ searchUser: () => answer.promise });
+    await show(api, [contact(3, 'David')]);
+    let tagId = '';
+    await act(async () => {
+      const saved = rig.source.saveTag({ name: '同事', memberIds: [3] });
+      tagId = saved.ok ? saved.tag.id : '';
+    });
+    await fireEvent.changeText(field(), '138 1234 5678');
+    await fireEvent.press(screen.getByRole('button', { name: '查找账号' }));
+    if (answeredBefore) {
+      await act(async () => {
+        answer.resolve(FOUND);
+        await flush();
+      });
+      expect(screen.getByText('@chenchen · 青鹭用户')).toBeTruthy();
+    }
+
+    requestTagFilter(tagId);
+    await act(async () => navigation.navigate('AddFriend'));
+    await act(async () => navigation.goBack());
+    await act(async () => {
+      answer.resolve(FOUND);
+      await flush();
+    });
+    expect(field()).toHaveDisplayValue('');
+    expect(screen.getByText('David')).toBeTruthy();
+    expect(screen.queryByText('@chenchen · 青鹭用户')).toBeNull();
+    expect(screen.queryByText('正在安全查找青鹭账号…')).toBeNull();
+  });
+
   it('shows a listed contact as a friend whatever the service says, and refuses a lookup while read-only', async () => {
     const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
     await show(api, [contact(42, '陈晨')]);

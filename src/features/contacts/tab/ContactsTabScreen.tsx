@@ -117,9 +117,10 @@ export function ContactsTabScreen(): React.JSX.Element {
       }
       setActiveTagId(taken);
       if (taken !== null) {
-        setQuery('');
+        // As a typed change would: the lookup of the query cleared goes with it.
+        changeQuery('');
       }
-    }, []),
+    }, [changeQuery]),
   );
 
   const runLookup = useCallback(() => {

@@ -4,6 +4,7 @@ import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-na
 import { launchImageLibrary } from 'react-native-image-picker';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { createNodeUploadRequest, type RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawImage } from '../../../data/records/testRecords';
@@ -140,6 +141,22 @@ describe('images', () => {
     library.mockResolvedValueOnce({ assets: [asset('a.png')] });
     await fireEvent.press(button('添加图片'));
     expect(library).toHaveBeenCalledWith(expect.objectContaining({ selectionLimit: 1 }));
+  });
+
+  it('opens the album once for two taps before it shows, so the picks stay within nine images', async () => {
+    await mount();
+    const five = { assets: ['a', 'b', 'c', 'd', 'e'].map(name => asset(`${name}.png`)) };
+    library.mockResolvedValue(five);
+    const add = pressHandlerOf(button('添加图片'));
+    await act(async () => {
+      add();
+      add();
+    });
+    await waitFor(() => expect(screen.getAllByLabelText('待上传公告图片')).toHaveLength(5));
+    expect(library).toHaveBeenCalledTimes(1);
+    // The album opens again with the room that is left.
+    await fireEvent.press(button('添加图片'));
+    expect(library).toHaveBeenLastCalledWith(expect.objectContaining({ selectionLimit: 4 }));
   });
 
   it('refuses a bad pick in the error line and toasts an album that cannot open', async () => {

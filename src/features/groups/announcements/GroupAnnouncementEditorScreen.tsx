@@ -71,6 +71,9 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   const prepared = useRef(new Map<string, PreparedImage>());
   const uploaded = useRef(new Map<string, number>());
   const busyRef = useRef(false);
+  // Set while the album is open: a second tap before it shows would open another one, and both
+  // picks would be measured against the room there was before either.
+  const picking = useRef(false);
   const mounted = useRef(true);
   const input = useRef<TextInput | null>(null);
   useKeyboardAutoFocus(input, editing === null);
@@ -110,7 +113,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   };
 
   const addImages = async (): Promise<void> => {
-    if (busyRef.current) {
+    if (busyRef.current || picking.current) {
       return;
     }
     const room = ANNOUNCEMENT_IMAGES_MAX - total;
@@ -119,11 +122,14 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
       return;
     }
     let batch: PickedFile[] | null;
+    picking.current = true;
     try {
       batch = await pickImages(room);
     } catch (failure) {
       showToast(messageOf(failure));
       return;
+    } finally {
+      picking.current = false;
     }
     if (batch === null || !mounted.current) {
       return;

@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { rawContact, rawGroupSummary } from '../../../data/records/testRecords';
@@ -84,6 +85,29 @@ describe('creating a group', () => {
     expect(new Set([ids[0], ids[3], ids[4]]).size).toBe(3);
     // The selection and name stay for the next try.
     expect(screen.getByText('已选择 2 位好友')).toBeTruthy();
+  });
+
+  it('creates one group for a tap that comes after the answer but before the chat opens', async () => {
+    const ref = await open();
+    server.route(
+      'POST',
+      '/api/v1/groups',
+      { json: rawGroupSummary({ id: 11, latestMessage: null }) },
+      { json: rawGroupSummary({ id: 12, latestMessage: null }) },
+    );
+    await tick('小三');
+    await tick('小二');
+    const create = pressHandlerOf(createButton());
+    const created = jest.spyOn(rig.source, 'createGroup');
+    await act(async () => {
+      create();
+      await created.mock.results[0]?.value;
+      // The screen has taken the answer; the page has not drawn again nor left yet.
+      await new Promise(resolve => setTimeout(resolve, 0));
+      create();
+    });
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+    expect(createBodies()).toHaveLength(1);
   });
 
   it('holds off back while the request runs', async () => {

@@ -123,13 +123,14 @@ export function CreateGroupScreen(): React.JSX.Element {
       requestKeys.reset();
       showToast(createdNotice(plan.name, count));
       if (mounted.current) {
+        // The page leaves for the chat now, so the busy mark stays set: a tap before it has
+        // gone would otherwise create a second group under a new request id.
         setPending({ run: () => openGroupChatInstead(navigation, { conversationId, name: plan.name }) });
       }
     } catch (error) {
       if (!isSilentFailure(error)) {
         showToast(groupsErrorMessage(error));
       }
-    } finally {
       if (mounted.current) {
         busyNow.current = false;
         setBusy(false);

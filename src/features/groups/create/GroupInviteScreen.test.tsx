@@ -1,6 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { rawContact } from '../../../data/records/testRecords';
@@ -52,6 +53,26 @@ describe('inviting friends', () => {
     expect(screen.getByText('已在群聊内')).toBeTruthy();
 
     await fireEvent.press(inviteButton());
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
+    expect(toast()).toBe('已将 1 位好友加入群聊');
+  });
+
+  it('invites once for a tap that comes after the answer but before the page goes back', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 204 }, { status: 409, json: { code: 'GROUP_MEMBER_EXISTS', detail: '已在群内' } });
+    const ref = await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    const invite = pressHandlerOf(inviteButton());
+    const invited = jest.spyOn(rig.source, 'inviteMembers');
+    await act(async () => {
+      invite();
+      await invited.mock.results[0]?.value;
+      // The screen has taken the answer; the page has not drawn again nor gone back yet.
+      await new Promise(resolve => setTimeout(resolve, 0));
+      invite();
+    });
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
     expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
     expect(toast()).toBe('已将 1 位好友加入群聊');

@@ -172,6 +172,8 @@ export function GroupInviteScreen(): React.JSX.Element {
       generation.current += 1;
       showToast(invitedNotice(invitees.length));
       if (mounted.current) {
+        // The page goes back now, so the busy mark stays set: a tap before it has gone
+        // invites nobody a second time.
         setClosing(true);
       }
     } catch (error) {
@@ -183,7 +185,6 @@ export function GroupInviteScreen(): React.JSX.Element {
       } else if (!isSilentFailure(error)) {
         showToast(groupsErrorMessage(error));
       }
-    } finally {
       if (mounted.current) {
         busyNow.current = false;
         setBusy(false);

@@ -89,6 +89,8 @@ describe('planning a group', () => {
 
   it('cuts a typed name after NFKC, and a default one to the limit without splitting a character', () => {
     expect(normalizeGroupName(` ${'Ａ'.repeat(70)} `)).toBe('A'.repeat(64));
+    // 63 units as typed; the normal form of "㈱" is "(株)", which pushes the emoji across the cut.
+    expect(normalizeGroupName(`㈱${'a'.repeat(60)}😀`)).toBe(`(株)${'a'.repeat(60)}`);
     // Two remarks of 32 units each: 68 units with the joiner and the suffix.
     const long = [friend(1, { remark: '长'.repeat(32) }), friend(2, { remark: `${'名'.repeat(32)}` })];
     expect(planGroupCreation('', long).name).toBe(`${'长'.repeat(32)}、${'名'.repeat(31)}`);

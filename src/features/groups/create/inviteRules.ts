@@ -82,7 +82,8 @@ export function withoutGroupMembers(selected: readonly number[], memberIds: Read
 export const toggled = (selected: readonly number[], userId: number): number[] =>
   selected.includes(userId) ? selected.filter(id => id !== userId) : [...selected, userId];
 
-export const normalizeGroupName = (text: string): string => nfkc(text).trim().slice(0, GROUP_NAME_MAX_LENGTH);
+/** NFKC can lengthen a name the field kept to the limit; the cut never keeps half a character. */
+export const normalizeGroupName = (text: string): string => cutUnits(nfkc(text).trim(), GROUP_NAME_MAX_LENGTH);
 
 /** Two names of up to 32 units each can exceed the service's limit, so the default is cut to it too. */
 export function defaultGroupName(names: readonly string[]): string {

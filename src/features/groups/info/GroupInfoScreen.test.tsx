@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary } from '../../../data/records/testRecords';
@@ -264,6 +265,27 @@ describe('managing the group', () => {
     await waitFor(() => expect(toast()).toBeTruthy());
     expect(current()?.name).toBe('GroupInfo');
   });
+  it('opens the photo picker once for two taps before it shows', async () => {
+    await mount({ role: 'OWNER' });
+    let answer: (value: object) => void = () => undefined;
+    mockLibrary.mockReturnValue(new Promise<object>(resolve => (answer = resolve)));
+    const pick = pressHandlerOf(button('更换群头像'));
+    await act(async () => {
+      pick();
+      pick();
+    });
+    expect(mockLibrary).toHaveBeenCalledTimes(1);
+    await act(async () =>
+      answer({ assets: [{ uri: 'file:///pick/a.png', fileName: 'a.png', type: 'image/png', fileSize: 2048, width: 800, height: 600 }] }),
+    );
+    await waitFor(() => expect(current()?.name).toBe('GroupAvatarCrop'));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupAvatarCrop']);
+    // Once it has answered, the picker opens again.
+    await act(() => ref.goBack());
+    await fireEvent.press(button('更换群头像'));
+    expect(mockLibrary).toHaveBeenCalledTimes(2);
+  });
+
   it('opens no crop page for a photo picked after the page went', async () => {
     await mount({ role: 'OWNER' });
     let answer: (value: object) => void = () => undefined;

@@ -50,6 +50,8 @@ export function GroupInfoScreen(): React.JSX.Element {
       mounted.current = false;
     };
   }, []);
+  // Set while the photo picker is open, so a second tap before it shows opens no second one.
+  const picking = useRef(false);
 
   const { reload } = overview;
   // Coming back from a page this one opened reloads quietly; the first focus does not. The
@@ -133,10 +135,12 @@ export function GroupInfoScreen(): React.JSX.Element {
       showToast(OFFLINE_TEXT);
       return;
     }
-    if (!manager) {
+    if (!manager || picking.current) {
       return;
     }
+    picking.current = true;
     void pickGroupAvatarImage().then(result => {
+      picking.current = false;
       // The page may have gone while the picker was open (the group vanished meanwhile).
       if (!mounted.current) {
         return;

@@ -1,4 +1,4 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
@@ -172,6 +172,27 @@ describe('joining', () => {
     expect(stackNames(ref)).toEqual(['Main']);
     await act(() => new Promise(resolve => setTimeout(resolve, 500)));
     expect(stackNames(ref)).toEqual(['Main']);
+  });
+
+  it.each([
+    ['succeeds', { json: { groupId: 11 }, delayMs: 300 }],
+    ['fails', { status: 403, json: { code: 'BLOCKED', detail: '你已被移出该群' }, delayMs: 300 }],
+  ])('leaves the invitation of a link opened meanwhile alone when the join of the last one %s', async (_what, joinAnswer) => {
+    const other = 'Ab_-'.repeat(10) + 'xyz';
+    server.route('POST', PREVIEW, { json: preview() }, { json: preview({ groupId: 12, name: '读书群', avatarUrl: null }) });
+    server.route('POST', JOIN, joinAnswer);
+    server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
+    const ref = await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '加入群聊' }));
+    await waitFor(() => expect(calls().filter(call => call.path === JOIN)).toHaveLength(1));
+    // The link router hands the open screen the token of the link opened next.
+    await act(() => ref.dispatch(CommonActions.navigate('GroupJoin', { token: other, source: 'LINK' })));
+    expect(await screen.findByRole('header', { name: '读书群' })).toBeTruthy();
+    await act(() => new Promise(resolve => setTimeout(resolve, 500)));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupJoin']);
+    expect(screen.getByRole('header', { name: '读书群' })).toBeTruthy();
+    expect(screen.queryByText('你已被移出该群')).toBeNull();
+    expect(screen.getByRole('button', { name: '加入群聊' })).toBeEnabled();
   });
 
   it('asks nothing without a groups area', async () => {

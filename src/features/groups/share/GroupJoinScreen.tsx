@@ -22,6 +22,13 @@ type JoinParams = { GroupJoin: { token: string; source: ShareSource } };
 
 /** The preview of the group behind a share token, and joining it. */
 export function GroupJoinScreen(): React.JSX.Element {
+  const { token } = useRoute<RouteProp<JoinParams, 'GroupJoin'>>().params;
+  // A link opened while this screen shows hands it another token: the invitation shown before
+  // goes with everything it held, and a join still out for it no longer acts here.
+  return <GroupJoinInvitation key={token} />;
+}
+
+function GroupJoinInvitation(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { token, source: shareSource } = useRoute<RouteProp<JoinParams, 'GroupJoin'>>().params;
   const groups = useOptionalGroupsArea();
