@@ -316,6 +316,34 @@ describe('identity changes', () => {
     expect(store.getState()).toMatchObject({ user: { id: 9 }, verified: true });
   });
 
+  it('shows a change under way until the last of two overlapping changes has ended, failed or not', async () => {
+    saveSnapshotUser(makeUser(7));
+    const first = deferred<AuthUser>();
+    const second = deferred<AuthUser>();
+    const { store } = setup({ login: jest.fn(() => first.promise), register: jest.fn(() => second.promise) });
+    expect(store.identityChange()).toBeNull();
+
+    const loggingIn = rejectionOf(store.login({ phone: '13800000000', password: 'wrong-pass' }));
+    const change = store.identityChange();
+    let ended = false;
+    void change?.then(() => (ended = true));
+    const registering = store.register({ phone: '13800000009', password: 'secret-pass' });
+    expect(store.identityChange()).toBe(change);
+
+    first.reject(offline());
+    await loggingIn;
+    await flush();
+    expect(ended).toBe(false);
+    expect(store.identityChange()).toBe(change);
+
+    second.resolve(makeUser(9));
+    await registering;
+    expect(ended).toBe(true);
+    // The outcome is in the state by the time the change has ended.
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 9 } });
+    expect(store.identityChange()).toBeNull();
+  });
+
   it('leaves the state unchanged when the change fails without an expiry', async () => {
     const { store, fence, getCurrentUser } = setup({
       register: jest.fn(async () => {

@@ -77,6 +77,9 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
   let pendingCheck: Promise<void> | null = null;
   let changeDepth = 0;
   let heldExpiry = false;
+  // Identity changes under way, and what settles when the last of them has ended.
+  let changesUnderWay = 0;
+  let changeEnded: { readonly promise: Promise<void>; readonly resolve: () => void } | null = null;
 
   // The snapshot is a cache of the device: a failed write must not stop a sign-in
   // or a sign-out half-way.
@@ -232,9 +235,38 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     return state.status === 'signedIn' ? 'valid' : 'signed-out';
   }
 
+  function beginChange(): void {
+    changesUnderWay += 1;
+    if (changeEnded === null) {
+      let resolve: () => void = () => undefined;
+      const promise = new Promise<void>(settle => {
+        resolve = settle;
+      });
+      changeEnded = { promise, resolve };
+    }
+  }
+
+  function endChange(): void {
+    changesUnderWay -= 1;
+    if (changesUnderWay === 0 && changeEnded !== null) {
+      const ended = changeEnded;
+      changeEnded = null;
+      ended.resolve();
+    }
+  }
+
   async function changeIdentity(action: () => Promise<AuthUser>): Promise<AuthUser> {
     // Answers meant for the current account must not land after the change.
     fence();
+    beginChange();
+    try {
+      return await applyChange(action);
+    } finally {
+      endChange();
+    }
+  }
+
+  async function applyChange(action: () => Promise<AuthUser>): Promise<AuthUser> {
     changeDepth += 1;
     let user: AuthUser;
     try {
@@ -288,6 +320,7 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     login: request => changeIdentity(() => login(request)),
     register: request => changeIdentity(() => register(request)),
     changeIdentity,
+    identityChange: () => changeEnded?.promise ?? null,
 
     end(notice) {
       if (state.status !== 'signedOut') {

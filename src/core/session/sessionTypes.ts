@@ -49,6 +49,11 @@ export interface SessionStore {
   login(request: LoginRequest): Promise<AuthUser>;
   register(request: RegistrationRequest): Promise<AuthUser>;
   changeIdentity(action: () => Promise<AuthUser>): Promise<AuthUser>;
+  /**
+   * The identity change under way (a login, a registration, a switch): it settles, never
+   * failing, once every change has ended and its outcome is in the state; null when none is.
+   */
+  identityChange(): Promise<void> | null;
   end(notice: SignOutNotice): void;
   userUpdated(user: AuthUser): void;
   logout(): Promise<void>;

@@ -1,7 +1,12 @@
+import { createAuthApi, createUsersApi, requireAuthUser } from '../../core/api';
 import type { HttpService } from '../../core/http';
+import { createSessionStore } from '../../core/session/sessionStore';
+import { createUserSnapshotStore } from '../../core/session/userSnapshot';
+import { openKeyValueStore } from '../../storage/keyValueStore';
+import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
 import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
 import { collectUnhandledRejections, rejectionOf } from '../../../jest/helpers/rejection';
-import type { ChatApi } from '../chatApi';
+import { CHAT_SERVICE_LABEL, createChatApi, type ChatApi } from '../chatApi';
 import type { AttachmentStep } from '../sending';
 import { holdAttachments, holdChatApi, holdPort, holdService, sessionHold, type SessionHold } from './sessionHold';
 
@@ -249,5 +254,120 @@ describe('the end of the account scope', () => {
     expect(hold.confirmed()).not.toBeNull();
     store.end(null);
     expect(await rejectionOf(Promise.resolve(wait))).toMatchObject({ code: 'STALE_SESSION' });
+  });
+});
+
+describe('an identity change over the HTTP client', () => {
+  const OTHER = 8;
+  const loopback = setUpLoopbackClient();
+  const { server } = loopback;
+  /** Whom the service answers for: it changes once it takes the switch or login, before its answer is read. */
+  let servedUser = USER;
+  const listOf = (userId: number) => ({ items: [{ id: userId * 100, peer: { id: userId } }] });
+
+  /** A session of user 7 over the loopback client, checked and verified, and the held chat client of its account. */
+  async function signedInSession() {
+    servedUser = USER;
+    const client = loopback.client;
+    server.route('GET', '/api/v1/users/me', () => ({ json: testUser(servedUser) }));
+    server.route('GET', '/api/v1/conversations', () => ({ json: listOf(servedUser) }));
+    server.route('POST', '/api/v1/conversations/5/messages', () => ({ status: 201, json: { senderId: servedUser } }));
+    createUserSnapshotStore(openKeyValueStore('session')).save(testUser(USER));
+    const users = createUsersApi({ http: client });
+    const store = createSessionStore({
+      getCurrentUser: options => users.getCurrentUser(options),
+      login: createAuthApi({ http: client }).login,
+      logout: () => Promise.resolve(),
+      fence: () => client.fence(),
+      onUnauthorized: listener => client.onUnauthorized(listener),
+      snapshot: createUserSnapshotStore(openKeyValueStore('session')),
+    });
+    await store.restore();
+    const scope = store.accountScope();
+    if (!scope) {
+      throw new Error('a verified session has an account scope');
+    }
+    const api = holdChatApi(createChatApi(client.service(CHAT_SERVICE_LABEL)), sessionHold(store, USER, scope.signal));
+    const switchTo = (userId: number) =>
+      store.changeIdentity(async () =>
+        requireAuthUser(await client.service('账号切换').send('POST', '/api/v1/auth/accounts/switch', { userId })),
+      );
+    const login = () => store.login({ phone: '13800000008', password: 'secret-pass' });
+    return { store, scope, api, switchTo, login };
+  }
+
+  /** The service takes the change at once and answers it after a while. */
+  function changeRoute(path: string, answer: () => { status?: number; json: unknown }) {
+    server.route('POST', path, () => {
+      const planned = answer();
+      if (planned.status === undefined) {
+        servedUser = OTHER;
+      }
+      return { ...planned, delayMs: 300 };
+    });
+  }
+  const listReads = () => server.requests.filter(request => request.path === '/api/v1/conversations').length;
+  const arrived = async (path: string) => {
+    while (!server.requests.some(request => request.path === path)) {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+  };
+
+  it.each([
+    { change: 'a switch to a saved account', path: '/api/v1/auth/accounts/switch' },
+    { change: 'a login of another account', path: '/api/v1/auth/login' },
+  ])('$change holds the previous account’s reads and sends, which fail once the other account is in', async ({ path }) => {
+    const { store, scope, api, switchTo, login } = await signedInSession();
+    changeRoute(path, () => ({ json: testUser(OTHER) }));
+    const changing = path === '/api/v1/auth/login' ? login() : switchTo(OTHER);
+    await arrived(path);
+
+    // The device already speaks for the other account; the app has not read the answer yet.
+    const read = rejectionOf(api.listDirectConversations());
+    const send = rejectionOf(api.sendMessage(5, { clientMessageId: 'c-1', contentType: 'TEXT', text: '你好' }));
+    await expect(changing).resolves.toMatchObject({ id: OTHER });
+
+    expect(await read).toMatchObject({ status: 0, code: 'STALE_SESSION', message: STALE_TEXT });
+    expect(await send).toMatchObject({ status: 0, code: 'STALE_SESSION' });
+    expect(listReads()).toBe(0);
+    expect(server.requests.some(request => request.path === '/api/v1/conversations/5/messages')).toBe(false);
+    expect(scope.signal.aborted).toBe(true);
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: OTHER } });
+  });
+
+  it('lets the held reads go on for the same account after a failed switch', async () => {
+    const { store, api, switchTo } = await signedInSession();
+    changeRoute('/api/v1/auth/accounts/switch', () => ({
+      status: 404,
+      json: { code: 'SAVED_ACCOUNT_NOT_FOUND', detail: '本机没有保存这个账号' },
+    }));
+    const changing = rejectionOf(switchTo(OTHER));
+    await arrived('/api/v1/auth/accounts/switch');
+    const read = api.listDirectConversations();
+    await flush();
+    expect(listReads()).toBe(0);
+
+    expect(await changing).toMatchObject({ status: 404, code: 'SAVED_ACCOUNT_NOT_FOUND' });
+    await expect(read).resolves.toEqual(listOf(USER));
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: USER }, verified: true });
+    // Later calls go out at once again.
+    await expect(api.listDirectConversations()).resolves.toEqual(listOf(USER));
+  });
+
+  it('holds the calls again when a login starts as soon as the failed switch has ended', async () => {
+    const { store, api, switchTo, login } = await signedInSession();
+    changeRoute('/api/v1/auth/accounts/switch', () => ({
+      status: 401,
+      json: { code: 'SAVED_ACCOUNT_EXPIRED', detail: '这个账号的登录已失效，请重新输入密码' },
+    }));
+    changeRoute('/api/v1/auth/login', () => ({ json: testUser(OTHER) }));
+    const changing = switchTo(OTHER).catch(() => login());
+    await arrived('/api/v1/auth/accounts/switch');
+    const read = rejectionOf(api.listDirectConversations());
+
+    await expect(changing).resolves.toMatchObject({ id: OTHER });
+    expect(await read).toMatchObject({ code: 'STALE_SESSION' });
+    expect(listReads()).toBe(0);
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: OTHER } });
   });
 });

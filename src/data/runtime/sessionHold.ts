@@ -53,6 +53,9 @@ export function sessionHold(session: SessionStore, userId: number, signal: Abort
     },
   };
   const pending = new Map<Condition, Promise<void>>();
+  // While the session changes identity the device may already speak for the next account:
+  // nothing goes out for this one until the change has ended and still left it signed in.
+  const passes = (condition: Condition): boolean => holds[condition]() && session.identityChange() === null;
 
   function waitFor(condition: Condition): Promise<void> {
     const existing = pending.get(condition);
@@ -60,8 +63,13 @@ export function sessionHold(session: SessionStore, userId: number, signal: Abort
       return existing;
     }
     const wait = new Promise<void>((resolve, reject) => {
+      let done = false;
       let unsubscribe: () => void = ignore;
       const finish = (error: ApiError | null): void => {
+        if (done) {
+          return;
+        }
+        done = true;
         unsubscribe();
         signal.removeEventListener('abort', onAbort);
         if (pending.get(condition) === wait) {
@@ -74,14 +82,30 @@ export function sessionHold(session: SessionStore, userId: number, signal: Abort
         }
       };
       const onAbort = (): void => finish(staleSessionError());
-      signal.addEventListener('abort', onAbort, { once: true });
-      unsubscribe = session.subscribe(() => {
+      const settle = (): void => {
+        if (done) {
+          return;
+        }
         if (signal.aborted) {
           finish(staleSessionError());
-        } else if (holds[condition]()) {
-          finish(null);
+          return;
         }
-      });
+        if (!holds[condition]()) {
+          return;
+        }
+        const change = session.identityChange();
+        if (change === null) {
+          finish(null);
+        } else {
+          void change.then(settle);
+        }
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      unsubscribe = session.subscribe(settle);
+      const change = session.identityChange();
+      if (change !== null) {
+        void change.then(settle);
+      }
     });
     // A wait whose callers all went away must not be reported as unhandled.
     wait.catch(ignore);
@@ -93,7 +117,7 @@ export function sessionHold(session: SessionStore, userId: number, signal: Abort
     if (signal.aborted) {
       return rejected(staleSessionError());
     }
-    return holds[name]() ? null : waitFor(name);
+    return passes(name) ? null : waitFor(name);
   };
 
   return {
@@ -103,7 +127,7 @@ export function sessionHold(session: SessionStore, userId: number, signal: Abort
       if (signal.aborted) {
         return rejected(staleSessionError());
       }
-      if (!holds.checked()) {
+      if (!passes('checked')) {
         return waitFor('checked').then(() => {
           if (!holds.confirmed()) {
             throw offlineWriteError();
@@ -115,19 +139,23 @@ export function sessionHold(session: SessionStore, userId: number, signal: Abort
   };
 }
 
-/** Runs `call` at once when `wait` is null, else once it resolves; its rejection is the call's failure. */
-function afterWait<T>(wait: Promise<void> | null, call: () => T): T | Promise<Awaited<T>> {
-  return wait === null ? call() : wait.then(() => call() as Awaited<T>);
+/**
+ * Runs `call` at once when `wait` gives null, else asks again once its wait resolves, so
+ * that the call starts only in a turn where the hold lets it; a rejection is the call's failure.
+ */
+function afterWait<T>(wait: HoldWait, call: () => T): T | Promise<Awaited<T>> {
+  const pending = wait();
+  return pending === null ? call() : pending.then(() => afterWait(wait, call) as Awaited<T>);
 }
 
 /** An HTTP service whose reads wait `checked` and whose writes and uploads wait `settled`. */
 export function holdService(service: HttpService, hold: SessionHold): HttpService {
   return {
-    get: <T>(path: string, options?: RequestOptions) => afterWait(hold.checked(), () => service.get<T>(path, options)),
+    get: <T>(path: string, options?: RequestOptions) => afterWait(hold.checked, () => service.get<T>(path, options)),
     send: <T>(method: WriteMethod, path: string, body?: unknown, options?: RequestOptions) =>
-      afterWait(hold.settled(), () => service.send<T>(method, path, body, options)),
+      afterWait(hold.settled, () => service.send<T>(method, path, body, options)),
     upload: <T>(method: WriteMethod, path: string, form: FormData, options?: UploadOptions) =>
-      afterWait(hold.settled(), () => service.upload<T>(method, path, form, options)),
+      afterWait(hold.settled, () => service.upload<T>(method, path, form, options)),
   };
 }
 
@@ -157,7 +185,7 @@ function holdMembers<T extends object>(target: T, waitOf: (name: string) => Hold
     if (typeof member === 'function') {
       const operation = member as (...args: unknown[]) => unknown;
       const wait = waitOf(name);
-      held[name] = (...args: unknown[]) => afterWait(wait(), () => operation.apply(target, args));
+      held[name] = (...args: unknown[]) => afterWait(wait, () => operation.apply(target, args));
     } else {
       Object.defineProperty(held, name, { enumerable: true, get: () => source[name] });
     }
@@ -182,7 +210,7 @@ export function holdAttachments(step: AttachmentStep | null | undefined, hold: S
     return null;
   }
   return {
-    attachmentIdFor: (timeline, outgoing) => afterWait(hold.confirmed(), () => step.attachmentIdFor(timeline, outgoing)),
+    attachmentIdFor: (timeline, outgoing) => afterWait(hold.confirmed, () => step.attachmentIdFor(timeline, outgoing)),
     forgetUpload: (timeline, clientMessageId) => step.forgetUpload(timeline, clientMessageId),
     release: outgoing => step.release(outgoing),
     dispose: () => step.dispose(),
