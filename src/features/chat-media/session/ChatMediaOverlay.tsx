@@ -1,6 +1,7 @@
 // What the media plugin lays over the chat: the hidden voice player, and the
 // open full-screen viewer, one instance per opened image or video message.
-// Voice playback stops when the chat screen loses focus.
+// Voice playback stops when the chat screen loses focus, and when the playing
+// clip's message is recalled, which takes its bubble and the stop with it.
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ChatMessageView } from '../../../data/sources';
@@ -8,6 +9,7 @@ import { VideoPlayer } from '../video/VideoPlayer';
 import { ImageViewer } from '../viewer/ImageViewer';
 import type { ChatMediaSession } from './chatMediaSession';
 import { VoicePlaybackHost } from './VoicePlaybackHost';
+import { useVoiceSelector } from './voicePlayback';
 
 export interface ChatMediaOverlayProps {
   session: ChatMediaSession;
@@ -25,6 +27,15 @@ export function ChatMediaOverlay({ session, messages }: ChatMediaOverlayProps): 
     }
     return navigation.addListener('blur', () => session.voice.stop());
   }, [navigation, session]);
+
+  const voiceKey = useVoiceSelector(session.voice, state => state.key);
+  const voiceRecalled =
+    voiceKey !== null && messages.some(message => message.key === voiceKey && message.messageState !== 'ACTIVE');
+  useEffect(() => {
+    if (voiceRecalled) {
+      session.voice.stop();
+    }
+  }, [voiceRecalled, session]);
 
   return (
     <>

@@ -96,6 +96,20 @@ describe('hidden voice player', () => {
     expect(session.voice.getState()).toMatchObject({ key: null, phase: 'idle', error: null });
   });
 
+  const clip = view({ id: 41, key: 'k1', contentType: 'VOICE', text: '' });
+  const other = view({ id: 42, key: 'k2', contentType: 'VOICE', text: '' });
+  it.each([
+    ['its message is recalled', [{ ...clip, messageState: 'RECALLED' as const }, other], 'idle'],
+    ['another message is recalled', [clip, { ...other, messageState: 'RECALLED' as const }], 'loading'],
+    ['its message leaves the loaded window', [other], 'loading'],
+  ])('stops a playing clip only when its own message is recalled: %s', async (_case, next, phase) => {
+    const shown = await render(<ChatMediaOverlay session={session} messages={[clip, other]} />);
+    await start('k1', 70, 41);
+    await shown.rerender(<ChatMediaOverlay session={session} messages={next} />);
+    expect(session.voice.getState()).toMatchObject({ phase, error: null });
+    expect(screen.queryByTestId(PLAYER) !== null).toBe(phase !== 'idle');
+  });
+
   it('stops when the overlay goes away, and renders no player without a media service', async () => {
     const view1 = await render(<ChatMediaOverlay session={session} messages={[]} />);
     await start('k1', 70, 41);
