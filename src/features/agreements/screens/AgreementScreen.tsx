@@ -31,7 +31,14 @@ type Props = NativeStackScreenProps<ParamListBase>;
 
 const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
 
-export function AgreementScreen({ navigation, route }: Props): React.JSX.Element {
+export function AgreementScreen(props: Props): React.JSX.Element {
+  const { agreementId } = props.route.params as AgreementScreenParams;
+  // Another card or record opened while this page shows hands it another agreement: the page
+  // of the one before goes with all it held, and a read, sign or revoke still out for it acts no more.
+  return <AgreementPage key={agreementId} {...props} />;
+}
+
+function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   const params = route.params as AgreementScreenParams;
   const { agreementId, conversationId, messageId } = params;
   const port = useAgreements();
