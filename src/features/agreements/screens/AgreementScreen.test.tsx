@@ -244,3 +244,47 @@ describe('AgreementScreen handed another agreement', () => {
     expect(button('撤回协议')).toBeEnabled();
   });
 });
+
+describe('AgreementScreen read begun before a write', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the revoked agreement when a read asked before the revoke answers after it', async () => {
+    const port = scriptedPort();
+    const stale = deferred<AgreementDetail>();
+    port.api.get.mockResolvedValueOnce(detail()).mockReturnValueOnce(stale.promise);
+    port.api.revoke.mockResolvedValue(detail({ status: 'REVOKED', revokedAt: '2026-03-06T00:00:00Z', canRevoke: false }));
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    // Another member's signature touches the card: the page reads again.
+    await act(async () => port.touchCard(9, 300));
+    expect(port.api.get).toHaveBeenCalledTimes(2);
+
+    await fireEvent.press(button('撤回协议'));
+    await fireEvent.press(button('撤回'));
+    expect(screen.getByText('发起人已撤回这份协议')).toBeOnTheScreen();
+    await act(async () => stale.resolve(detail()));
+    expect(screen.getByText('发起人已撤回这份协议')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '撤回协议' })).toBeNull();
+  });
+
+  it('keeps the own signature when a read asked before the signing answers after it', async () => {
+    jest.useFakeTimers();
+    const port = scriptedPort();
+    const stale = deferred<AgreementDetail>();
+    port.api.get.mockResolvedValueOnce(recipient()).mockReturnValueOnce(stale.promise);
+    port.api.sign.mockResolvedValue(
+      recipient({ canSign: false, mySignature: { signer, signedAt: '2026-03-05T02:00:00Z', signature: inked() } }),
+    );
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await act(async () => port.touchCard(9, 300));
+    await fireEvent.press(signButton());
+    await act(async () => jest.advanceTimersByTimeAsync(2600));
+    expect(screen.getByText('签署成功')).toBeOnTheScreen();
+
+    await act(async () => stale.resolve(recipient()));
+    await fireEvent.press(button('查看合同'));
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.getByText('签署人：小李')).toBeOnTheScreen();
+  });
+});

@@ -53,6 +53,9 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   const [shareOpen, setShareOpen] = useState(params.share === true);
   const mounted = useRef(true);
   const signing = useRef(false);
+  // Counts the agreements that a sign or revoke answered: a read begun before one of them
+  // carries the agreement as it was and must not put it back.
+  const written = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -66,9 +69,10 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
       return undefined;
     }
     const controller = new AbortController();
+    const writtenBefore = written.current;
     port.api.get(agreementId, { signal: controller.signal }).then(
       read => {
-        if (!controller.signal.aborted) {
+        if (!controller.signal.aborted && written.current === writtenBefore) {
           setLoadError('');
           setAgreement(read);
         }
@@ -130,6 +134,7 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   const leave = useCallback(() => navigation.goBack(), [navigation]);
   const replaceAgreement = useCallback((next: AgreementDetail) => {
     if (mounted.current) {
+      written.current += 1;
       setAgreement(next);
     }
   }, []);
@@ -157,6 +162,7 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
         void port.refreshCard(conversationId, messageId);
       }
       if (mounted.current) {
+        written.current += 1;
         setAgreement(signed);
         setView('success');
       }
