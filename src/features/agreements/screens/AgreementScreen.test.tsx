@@ -198,3 +198,93 @@ describe('AgreementScreen contract', () => {
     expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
   });
 });
+
+describe('AgreementScreen handed another agreement', () => {
+  // A second card or record opened before the first one's page came up lands on the page it opened.
+  const openAnother = (navigation: NavigationContainerRefWithCurrent<ParamListBase>) =>
+    act(async () => navigation.navigate('Agreement', { agreementId: 43, title: '借款', conversationId: 9, messageId: 301 }));
+
+  it('drops the signature, consent and agreement of the one before while the new one is read', async () => {
+    const port = scriptedPort();
+    const second = deferred<AgreementDetail>();
+    port.api.get.mockImplementation(id => (id === 42 ? Promise.resolve(recipient()) : second.promise));
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await open(port, { agreementId: 42, title: '租房约定', conversationId: 9, messageId: 300 }, undefined, navigation);
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox', { name: '我已认真阅读并同意隐私政策及服务协议。' }));
+    expect(signButton()).toBeEnabled();
+
+    await openAnother(navigation);
+    expect(screen.getByRole('header', { name: '借款' })).toBeOnTheScreen();
+    expect(screen.getByText('正在读取协议…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '立即签署' })).toBeNull();
+
+    await act(async () => second.resolve(recipient({ id: 43, title: '借款' })));
+    expect(screen.getByRole('header', { name: '签署协议' })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '我已认真阅读并同意隐私政策及服务协议。' })).not.toBeChecked();
+    expect(signButton()).toBeDisabled();
+  });
+
+  it('keeps a revoke of the one before, answering late, off the new contract', async () => {
+    const port = scriptedPort();
+    port.api.get.mockImplementation(id => Promise.resolve(id === 42 ? detail() : detail({ id: 43, title: '借款' })));
+    const revoked = deferred<AgreementDetail>();
+    port.api.revoke.mockReturnValue(revoked.promise);
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await open(port, { agreementId: 42, contract: true }, undefined, navigation);
+    await fireEvent.press(button('撤回协议'));
+    await fireEvent.press(button('撤回'));
+    expect(port.api.revoke).toHaveBeenCalledWith(42);
+
+    await openAnother(navigation);
+    expect(screen.getByRole('header', { name: '借款' })).toBeOnTheScreen();
+    await act(async () => revoked.resolve(detail({ status: 'REVOKED', revokedAt: '2026-03-06T00:00:00Z', canRevoke: false })));
+    expect(screen.getByRole('header', { name: '借款' })).toBeOnTheScreen();
+    expect(screen.queryByText('发起人已撤回这份协议')).toBeNull();
+    expect(button('撤回协议')).toBeEnabled();
+  });
+});
+
+describe('AgreementScreen read begun before a write', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the revoked agreement when a read asked before the revoke answers after it', async () => {
+    const port = scriptedPort();
+    const stale = deferred<AgreementDetail>();
+    port.api.get.mockResolvedValueOnce(detail()).mockReturnValueOnce(stale.promise);
+    port.api.revoke.mockResolvedValue(detail({ status: 'REVOKED', revokedAt: '2026-03-06T00:00:00Z', canRevoke: false }));
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    // Another member's signature touches the card: the page reads again.
+    await act(async () => port.touchCard(9, 300));
+    expect(port.api.get).toHaveBeenCalledTimes(2);
+
+    await fireEvent.press(button('撤回协议'));
+    await fireEvent.press(button('撤回'));
+    expect(screen.getByText('发起人已撤回这份协议')).toBeOnTheScreen();
+    await act(async () => stale.resolve(detail()));
+    expect(screen.getByText('发起人已撤回这份协议')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '撤回协议' })).toBeNull();
+  });
+
+  it('keeps the own signature when a read asked before the signing answers after it', async () => {
+    jest.useFakeTimers();
+    const port = scriptedPort();
+    const stale = deferred<AgreementDetail>();
+    port.api.get.mockResolvedValueOnce(recipient()).mockReturnValueOnce(stale.promise);
+    port.api.sign.mockResolvedValue(
+      recipient({ canSign: false, mySignature: { signer, signedAt: '2026-03-05T02:00:00Z', signature: inked() } }),
+    );
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await act(async () => port.touchCard(9, 300));
+    await fireEvent.press(signButton());
+    await act(async () => jest.advanceTimersByTimeAsync(2600));
+    expect(screen.getByText('签署成功')).toBeOnTheScreen();
+
+    await act(async () => stale.resolve(recipient()));
+    await fireEvent.press(button('查看合同'));
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.getByText('签署人：小李')).toBeOnTheScreen();
+  });
+});

@@ -31,7 +31,14 @@ type Props = NativeStackScreenProps<ParamListBase>;
 
 const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
 
-export function AgreementScreen({ navigation, route }: Props): React.JSX.Element {
+export function AgreementScreen(props: Props): React.JSX.Element {
+  const { agreementId } = props.route.params as AgreementScreenParams;
+  // Another card or record opened while this page shows hands it another agreement: the page
+  // of the one before goes with all it held, and a read, sign or revoke still out for it acts no more.
+  return <AgreementPage key={agreementId} {...props} />;
+}
+
+function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   const params = route.params as AgreementScreenParams;
   const { agreementId, conversationId, messageId } = params;
   const port = useAgreements();
@@ -46,6 +53,9 @@ export function AgreementScreen({ navigation, route }: Props): React.JSX.Element
   const [shareOpen, setShareOpen] = useState(params.share === true);
   const mounted = useRef(true);
   const signing = useRef(false);
+  // Counts the agreements that a sign or revoke answered: a read begun before one of them
+  // carries the agreement as it was and must not put it back.
+  const written = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -59,9 +69,10 @@ export function AgreementScreen({ navigation, route }: Props): React.JSX.Element
       return undefined;
     }
     const controller = new AbortController();
+    const writtenBefore = written.current;
     port.api.get(agreementId, { signal: controller.signal }).then(
       read => {
-        if (!controller.signal.aborted) {
+        if (!controller.signal.aborted && written.current === writtenBefore) {
           setLoadError('');
           setAgreement(read);
         }
@@ -123,6 +134,7 @@ export function AgreementScreen({ navigation, route }: Props): React.JSX.Element
   const leave = useCallback(() => navigation.goBack(), [navigation]);
   const replaceAgreement = useCallback((next: AgreementDetail) => {
     if (mounted.current) {
+      written.current += 1;
       setAgreement(next);
     }
   }, []);
@@ -150,6 +162,7 @@ export function AgreementScreen({ navigation, route }: Props): React.JSX.Element
         void port.refreshCard(conversationId, messageId);
       }
       if (mounted.current) {
+        written.current += 1;
         setAgreement(signed);
         setView('success');
       }
