@@ -1,6 +1,6 @@
 import * as nodeFs from 'node:fs';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -205,6 +205,23 @@ describe('switching', () => {
     expect(tile('切换到二号')).toBeEnabled();
     expect(listCalls()).toHaveLength(2);
     expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
+  });
+
+  it('the system back waits while a switch runs, so its failure is told on the page', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
+    server.route('POST', SWITCH, { hangUp: true, delayMs: 200 });
+    server.route('GET', '/api/v1/users/me', { json: testUser(1) });
+    await openSwitcher(await signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: '切换到用户2' }));
+    await act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.getByRole('header', { name: '切换账号' })).toBeOnTheScreen();
+    expect(await screen.findByText('切换未完成，请确认网络后重试；返回时会重新确认当前账号。')).toBeOnTheScreen();
+    await act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(await screen.findByRole('button', { name: '打开切换账号' })).toBeOnTheScreen();
   });
 
   it('the current account only goes back', async () => {

@@ -130,6 +130,18 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
     }
   };
 
+  // The system back waits like the header's: a switch or removal that is still out
+  // tells its outcome on this page.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', event => {
+        if (running.current) {
+          event.preventDefault();
+        }
+      }),
+    [navigation],
+  );
+
   const addAccount = () => {
     if (navigation.getState()?.routeNames.includes('AddAccount')) {
       navigation.navigate('AddAccount');

@@ -63,10 +63,15 @@ describe('local checks, one finding at a time', () => {
     expect(screen.queryByText(failing === 'nickname' ? nicknameText : realNameText)).toBeNull();
   });
 
-  it('cuts a pasted nickname to 16 units', async () => {
+  it.each([
+    ['past the limit', '一二三四五六七八九十一二三四五六七八九十', '一二三四五六七八九十一二三四五六'],
+    // The 16th unit is the first half of the emoji: the whole emoji goes.
+    ['before an emoji across the limit', '一二三四五六七八九十一二三四五😀', '一二三四五六七八九十一二三四五'],
+    ['with an emoji that ends at the limit', '一二三四五六七八九十一二三四😀尾', '一二三四五六七八九十一二三四😀'],
+  ])('cuts a pasted nickname to 16 units, %s', async (_name, pasted, kept) => {
     await openProfile();
-    await fireEvent.changeText(screen.getByLabelText('昵称'), '一二三四五六七八九十一二三四五六七八九十');
-    expect(screen.getByLabelText('昵称')).toHaveDisplayValue('一二三四五六七八九十一二三四五六');
+    await fireEvent.changeText(screen.getByLabelText('昵称'), pasted);
+    expect(screen.getByLabelText('昵称')).toHaveDisplayValue(kept);
   });
 });
 

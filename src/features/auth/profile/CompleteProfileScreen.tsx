@@ -8,6 +8,7 @@ import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import { authErrorMessage } from '../../../core/api';
 import { useSession, useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
+import { cutUnits } from '../../chat/messages/textRules';
 import { BirthDateSheet } from '../birthDate/BirthDateSheet';
 import { EARLIEST_BIRTH_DATE, formatDate, formatDateLabel, parseDate, todayParts } from '../birthDate/dates';
 import { AuthPage } from '../kit/AuthPage';
@@ -146,7 +147,7 @@ export function CompleteProfileScreen(): React.JSX.Element {
             submitBehavior="submit"
             onSubmitEditing={() => realNameRef.current?.focus()}
             onChangeText={text => {
-              setNickname(text.slice(0, NICKNAME_MAX));
+              setNickname(cutUnits(text, NICKNAME_MAX));
               setNicknameError('');
             }}
           />

@@ -10,7 +10,7 @@ import { AuthPrimaryButton, StatusMessage, TextLink } from '../kit/Controls';
 import { FieldNote, FieldRow, StaticRow } from '../kit/FormRows';
 import { PHONE_INPUT, PasswordRow } from '../kit/PasswordRow';
 import { UnregisteredDialog } from '../kit/UnregisteredDialog';
-import { PASSWORD_MAX, cleanPhone, fieldViolations, validateLogin, type FieldErrors } from '../validation/authRules';
+import { cleanPassword, cleanPhone, fieldViolations, validateLogin, type FieldErrors } from '../validation/authRules';
 import { useAuthApi } from './authApiContext';
 import { noticeText, type AuthScreenProps } from './authRoutes';
 
@@ -147,7 +147,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
           onChangeText={text => {
-            setPassword(text.slice(0, PASSWORD_MAX));
+            setPassword(cleanPassword(text));
             clearError('password');
           }}
           footer={fieldErrors.password ? <FieldNote tone="error" text={fieldErrors.password} /> : null}

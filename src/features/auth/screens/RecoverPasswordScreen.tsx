@@ -23,6 +23,7 @@ import {
   PASSWORD_MAX,
   PHONE_PATTERN,
   SMS_CODE_PATTERN,
+  cleanPassword,
   cleanPhone,
   cleanSmsCode,
   isValidNewPassword,
@@ -353,7 +354,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
                       maxLength={PASSWORD_MAX}
                       editable={!busy}
                       onChangeText={text => {
-                        setNewPassword(text.slice(0, PASSWORD_MAX));
+                        setNewPassword(cleanPassword(text));
                         setError('');
                       }}
                       trailing={<VisibilityToggle visible={visible} onToggle={() => setVisible(on => !on)} />}
@@ -372,7 +373,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
                       returnKeyType="done"
                       onSubmitEditing={submit}
                       onChangeText={text => {
-                        setConfirmation(text.slice(0, PASSWORD_MAX));
+                        setConfirmation(cleanPassword(text));
                         setError('');
                       }}
                     />

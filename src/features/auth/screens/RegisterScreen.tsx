@@ -14,9 +14,9 @@ import { ConsentRow } from '../sms/ConsentRow';
 import { secondsLeft, useSecondClock } from '../sms/secondClock';
 import { startSmsCooldown, useSmsCooldownUntil } from '../sms/smsCooldowns';
 import {
-  PASSWORD_MAX,
   PHONE_PATTERN,
   VALIDATION_TEXT,
+  cleanPassword,
   cleanPhone,
   cleanSmsCode,
   fieldViolations,
@@ -352,7 +352,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           submitBehavior="submit"
           onSubmitEditing={() => focus('confirmPassword')}
           onChangeText={text => {
-            setPassword(text.slice(0, PASSWORD_MAX));
+            setPassword(cleanPassword(text));
             clearError('password');
           }}
           footer={
@@ -377,7 +377,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           submitBehavior={smsRequired ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={() => (smsRequired ? focus('smsCode') : void submit())}
           onChangeText={text => {
-            setConfirmPassword(text.slice(0, PASSWORD_MAX));
+            setConfirmPassword(cleanPassword(text));
             clearError('confirmPassword');
           }}
           footer={fieldErrors.confirmPassword ? <FieldNote tone="error" text={fieldErrors.confirmPassword} /> : null}

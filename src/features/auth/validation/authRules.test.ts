@@ -3,6 +3,7 @@ import {
   CAPTCHA_ANSWER_PATTERN,
   PHONE_PATTERN,
   cleanCaptchaAnswer,
+  cleanPassword,
   cleanPhone,
   cleanSmsCode,
   fieldViolations,
@@ -27,6 +28,8 @@ describe('cleaners', () => {
     ['--12', cleanCaptchaAnswer, '--12'],
     ['-1234', cleanCaptchaAnswer, '-123'],
     ['1-2x', cleanCaptchaAnswer, '1-2'],
+    [`${'a'.repeat(63)}😀`, cleanPassword, 'a'.repeat(63)],
+    [`${'a'.repeat(62)}😀b`, cleanPassword, `${'a'.repeat(62)}😀`],
   ])('%j through %p gives %j', (text, clean, expected) => {
     expect(clean(text)).toBe(expected);
   });

@@ -2,6 +2,7 @@
 // validators, the registration code check, name rules, masks, and the mapping
 // of a service failure's field violations onto form fields. All pure.
 import { ApiError } from '../../../core/http';
+import { cutUnits } from '../../chat/messages/textRules';
 import { isControlOrFormat, isLetter, isMark } from './unicodeCategories';
 
 export type FieldName = 'phone' | 'password' | 'confirmPassword' | 'smsCode' | 'agreement' | 'nickname';
@@ -43,6 +44,11 @@ const EDGE_SPACE =
 
 export function cleanPhone(text: string): string {
   return text.replace(NOT_DIGIT, '').slice(0, 11);
+}
+
+/** At most 64 UTF-16 units, never half of a surrogate pair, as the field's own length limit keeps it. */
+export function cleanPassword(text: string): string {
+  return cutUnits(text, PASSWORD_MAX);
 }
 
 export function cleanSmsCode(text: string): string {

@@ -124,3 +124,14 @@ it('counts the resend down once a second', async () => {
     jest.useRealTimers();
   }
 });
+
+it('cuts a pasted password at 64 units without splitting an emoji, as the sign-in field does', async () => {
+  const pasted = `${'a'.repeat(63)}😀b`;
+  await openPassword();
+  await sendCode();
+  await fillForm('123456', pasted);
+  expect(screen.getByLabelText('新密码')).toHaveDisplayValue('a'.repeat(63));
+  await press('确认修改');
+  await waitFor(() => expect(api.changePassword).toHaveBeenCalledTimes(1));
+  expect(api.changePassword).toHaveBeenCalledWith({ smsChallengeId: 's1', smsCode: '123456', newPassword: 'a'.repeat(63) });
+});

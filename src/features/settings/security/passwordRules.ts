@@ -1,4 +1,5 @@
 // The checks a password change passes on this device before it is sent.
+import { cutUnits } from '../../chat/messages/textRules';
 
 export interface HeldSmsChallenge {
   readonly challengeId: string;
@@ -14,8 +15,9 @@ export function smsCodeInput(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, SMS_CODE_LENGTH);
 }
 
+/** At most 64 UTF-16 units, never half of a surrogate pair: the sign-in field keeps the same text. */
 export function passwordInput(text: string): string {
-  return text.slice(0, PASSWORD_MAX_LENGTH);
+  return cutUnits(text, PASSWORD_MAX_LENGTH);
 }
 
 export function passwordChangeProblem({
