@@ -210,7 +210,7 @@ function assemble(
       }
     },
   };
-  const realtime = deps.startRealtime(account, session, callbacks) ?? null;
+  const realtime = deps.startRealtime(account, session, callbacks, hold) ?? null;
   parts.realtime = realtime;
   if (realtime !== null) {
     connection.realtimeChanged(realtime.connection.status);

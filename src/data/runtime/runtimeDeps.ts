@@ -11,6 +11,7 @@ import type { RealtimeConnection, RealtimeEvent, RealtimeStatus } from '../realt
 import type { AttachmentStep } from '../sending';
 import type { ApiActionsOptions } from '../sources';
 import type { ChatSourceDecorator } from './accountChatSource';
+import type { SessionHold } from './sessionHold';
 
 export interface AccountRuntimeOptions {
   user: AuthUser;
@@ -38,11 +39,16 @@ export interface AccountRuntimeDeps {
   openDatabase(userId: number): Promise<Pick<AccountDatabase, 'db' | 'close' | 'purgeOtherAccounts'>>;
   /** The chat client, not yet held. */
   api: ChatApi;
-  /** May start nothing; the runtime then runs without real-time. */
+  /**
+   * May start nothing; the runtime then runs without real-time. The connection fetches each
+   * token through `hold.checked`: the socket speaks with whatever session the device holds, so
+   * none may open for this account while the session changes identity or once another account signed in.
+   */
   startRealtime(
     account: AccountData,
     session: SessionStore,
     callbacks: RealtimeCallbacks,
+    hold: SessionHold,
   ): StartedRealtime | null | undefined | void;
   notify(text: string): void;
   network?: NetworkMonitor;
