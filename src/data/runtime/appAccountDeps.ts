@@ -33,10 +33,11 @@ export const appAccountDeps: AccountRuntimeDeps = {
   network: netInfoMonitor,
   attachments: () => new AttachmentDelivery(),
   openAreas: context => openAppAccountAreas(context),
-  openMedia: ({ user, scope, session }) =>
+  openMedia: ({ user, scope, session }, hold) =>
     openAccountMedia({
       userId: user.id,
       signal: scope.signal,
+      ready: hold.checked,
       verified: () => {
         const state = session.getState();
         return state.status === 'signedIn' && state.verified;

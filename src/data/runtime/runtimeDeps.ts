@@ -54,8 +54,11 @@ export interface AccountRuntimeDeps {
   network?: NetworkMonitor;
   attachments?: () => AttachmentStep;
   openAreas?: (context: AreaContext) => AccountAreas;
-  /** Opens the media service synchronously. */
-  openMedia?: (options: AccountRuntimeOptions) => AccountMedia;
+  /**
+   * Opens the media service synchronously. Its downloads go out through `hold.checked`: they
+   * carry the device's session, which while it changes identity may already be another account's.
+   */
+  openMedia?: (options: AccountRuntimeOptions, hold: SessionHold) => AccountMedia;
   /** Resolves to the nickname of a user, looked up by user name. */
   nicknameOf?: (username: string) => Promise<unknown>;
   /** Folds runs of one relay's cards in the chat source; none folds nothing. */
