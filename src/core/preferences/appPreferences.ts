@@ -1,7 +1,8 @@
-// The app's one preferences store, over the users bindings, the push bridge
-// and the toast.
+// The app's one preferences store, over the users bindings, the push bridge,
+// the toast and the app's session.
 import { getPreferences, updatePreferences } from '../api';
 import { setPushPreferences } from '../native';
+import { appSession } from '../session/appSession';
 import { showToast } from '../toast';
 import { createPreferencesStore, type PreferencesStore } from './preferencesStore';
 
@@ -12,4 +13,5 @@ export const appPreferences: PreferencesStore = createPreferencesStore({
   },
   applyPush: preferences => setPushPreferences(preferences),
   notify: showToast,
+  session: appSession,
 });

@@ -1,5 +1,10 @@
-import type { AccountPreferenceChanges, AccountPreferences } from '../api';
+import { createAuthApi, createUsersApi, requireAuthUser, type AccountPreferenceChanges, type AccountPreferences } from '../api';
 import { ApiError, problemError } from '../http';
+import { createSessionStore } from '../session/sessionStore';
+import { createUserSnapshotStore } from '../session/userSnapshot';
+import { openKeyValueStore } from '../../storage/keyValueStore';
+import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
+import { testUser } from '../../../jest/helpers/session';
 import { createPreferencesStore, PREFERENCES_SAVED, type PreferencesStore } from './preferencesStore';
 
 interface Pending<T> {
@@ -251,5 +256,95 @@ describe('answers cut off or without a record', () => {
     expect(store.getState()).toMatchObject({ values: PREFS, saving: false, error: '账号服务暂时不可用，请稍后再试' });
     expect(notify.mock.calls).toEqual([['账号服务暂时不可用，请稍后再试']]);
     expect(applyPush).not.toHaveBeenCalled();
+  });
+});
+
+describe('an identity change over the HTTP client', () => {
+  const loopback = setUpLoopbackClient();
+  const { server } = loopback;
+  const PREFS_PATH = '/api/v1/users/me/preferences';
+  /** Whom the service answers for: it changes once it takes the switch, before its answer is read. */
+  let servedUser = 7;
+  const prefsOf = (userId: number): AccountPreferences => ({ ...PREFS, largeTextMode: userId === 8 });
+
+  /** User 7 signed in and verified over the loopback client, their preferences ready in a store that follows the session. */
+  async function signedInStore(switchAnswer: { status?: number; json: unknown }) {
+    servedUser = 7;
+    const client = loopback.client;
+    server.route('GET', '/api/v1/users/me', () => ({ json: testUser(servedUser) }));
+    server.route('GET', PREFS_PATH, () => ({ json: prefsOf(servedUser) }));
+    server.route('PATCH', PREFS_PATH, () => ({ json: { ...prefsOf(servedUser), messagePreview: false } }));
+    server.route('POST', '/api/v1/auth/accounts/switch', () => {
+      if (switchAnswer.status === undefined) {
+        servedUser = 8;
+      }
+      return { ...switchAnswer, delayMs: 300 };
+    });
+    createUserSnapshotStore(openKeyValueStore('session')).save(testUser(7));
+    const users = createUsersApi({ http: client });
+    const session = createSessionStore({
+      getCurrentUser: options => users.getCurrentUser(options),
+      login: createAuthApi({ http: client }).login,
+      logout: () => Promise.resolve(),
+      fence: () => client.fence(),
+      onUnauthorized: listener => client.onUnauthorized(listener),
+      snapshot: createUserSnapshotStore(openKeyValueStore('session')),
+    });
+    await session.restore();
+    const notify = jest.fn();
+    const store = createPreferencesStore({
+      api: { load: signal => users.getPreferences({ signal }), save: changes => users.updatePreferences(changes) },
+      applyPush: () => undefined,
+      notify,
+      session,
+    });
+    store.follow(7);
+    while (store.getState().status !== 'ready') {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+    const switching = session.changeIdentity(async () =>
+      requireAuthUser(await client.service('账号切换').send('POST', '/api/v1/auth/accounts/switch', { userId: 8 })),
+    );
+    switching.catch(() => undefined);
+    while (!server.requests.some(request => request.path === '/api/v1/auth/accounts/switch')) {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+    return { session, store, notify, switching };
+  }
+  const prefsCalls = (method: string) => server.requests.filter(request => request.path === PREFS_PATH && request.method === method).length;
+
+  it.each([
+    { call: 'a reload', method: 'GET', run: (store: PreferencesStore): Promise<unknown> => Promise.resolve(store.reload()) },
+    { call: 'a save', method: 'PATCH', run: (store: PreferencesStore): Promise<unknown> => store.save({ messagePreview: false }) },
+  ])('holds $call of the previous user while the device already speaks for the next, and drops it once that one is in', async ({ method, run }) => {
+    const { session, store, notify, switching } = await signedInStore({ json: testUser(8) });
+    const before = prefsCalls(method);
+    const outcome = run(store);
+    await switching;
+    await new Promise(resolve => setImmediate(resolve));
+
+    await expect(outcome).resolves.toBe(method === 'GET' ? undefined : 'failed');
+    expect(session.getState()).toMatchObject({ status: 'signedIn', user: { id: 8 } });
+    // Nothing asked as user 8 on behalf of user 7, nor kept as theirs.
+    expect(prefsCalls(method)).toBe(before);
+    expect(store.getState()).toMatchObject({ userId: 7, status: 'idle', saving: false });
+    expect(store.getState().values?.largeTextMode).not.toBe(true);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('lets the held reload go on for the same user after a failed switch', async () => {
+    const { session, store, switching } = await signedInStore({
+      status: 404,
+      json: { code: 'SAVED_ACCOUNT_NOT_FOUND', detail: '本机没有保存这个账号' },
+    });
+    const before = prefsCalls('GET');
+    store.reload();
+    await expect(switching).rejects.toMatchObject({ status: 404 });
+    while (store.getState().status !== 'ready') {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+    expect(session.getState()).toMatchObject({ status: 'signedIn', user: { id: 7 } });
+    expect(prefsCalls('GET')).toBe(before + 1);
+    expect(store.getState()).toMatchObject({ userId: 7, status: 'ready', values: prefsOf(7) });
   });
 });

@@ -1,8 +1,9 @@
 // The signed-in user's preferences kept by the service: loaded for the user the
 // session names, shown at once when changed, restored when a save is refused.
 import { authErrorMessage, requirePreferences, type AccountPreferenceChanges, type AccountPreferences } from '../api';
-import { hasErrorCode, isUnauthenticated } from '../http';
+import { ApiError, hasErrorCode, isUnauthenticated, STALE_SESSION_TEXT } from '../http';
 import { createListenerSet } from '../listenerSet';
+import type { SessionStore } from '../session/sessionTypes';
 
 /** Confirmation of a successful save. */
 export const PREFERENCES_SAVED = '账号偏好已同步';
@@ -39,6 +40,12 @@ export interface PreferencesStoreOptions {
   readonly applyPush: (preferences: PushPreferences) => void;
   /** Shows a toast. */
   readonly notify: (text: string) => void;
+  /**
+   * The session whose cookie the calls go out with. While it changes identity the device
+   * may already speak for the next account: a load or save then waits for the change to
+   * end, and goes out only when the session is not signed in as another user.
+   */
+  readonly session?: Pick<SessionStore, 'getState' | 'identityChange'>;
 }
 
 export interface PreferencesStore {
@@ -59,7 +66,10 @@ function startState(userId: number | null): PreferencesState {
   return { userId, status: 'idle', values: null, saving: false, error: '' };
 }
 
-export function createPreferencesStore({ api, applyPush, notify }: PreferencesStoreOptions): PreferencesStore {
+const staleSessionError = (): ApiError =>
+  new ApiError({ status: 0, code: 'STALE_SESSION', message: STALE_SESSION_TEXT });
+
+export function createPreferencesStore({ api, applyPush, notify, session }: PreferencesStoreOptions): PreferencesStore {
   let state: PreferencesState = startState(null);
   let loadInFlight: AbortController | null = null;
   // Grows whenever another user is followed; outcomes begun under an older
@@ -73,6 +83,19 @@ export function createPreferencesStore({ api, applyPush, notify }: PreferencesSt
     emit();
   };
 
+  /** Runs `call` once the session lets a call for `userId` go out: at once when it does now. */
+  const whenSessionAllows = <T>(userId: number | null, call: () => Promise<T>): Promise<T> => {
+    if (session === undefined) {
+      return call();
+    }
+    const now = session.getState();
+    if (now.status === 'signedIn' && now.user.id !== userId) {
+      return Promise.reject(staleSessionError());
+    }
+    const change = session.identityChange();
+    return change === null ? call() : change.then(() => whenSessionAllows(userId, call));
+  };
+
   const load = (): void => {
     const controller = new AbortController();
     loadInFlight = controller;
@@ -81,7 +104,9 @@ export function createPreferencesStore({ api, applyPush, notify }: PreferencesSt
     update({ status: 'loading', error: '' });
     let request: Promise<AccountPreferences>;
     try {
-      request = api.load(controller.signal);
+      request = whenSessionAllows(state.userId, () =>
+        current() ? api.load(controller.signal) : Promise.reject(staleSessionError()),
+      );
     } catch (error) {
       request = Promise.reject(error);
     }
@@ -141,7 +166,11 @@ export function createPreferencesStore({ api, applyPush, notify }: PreferencesSt
       update({ values: { ...before, ...changes }, saving: true, error: '' });
       let answer: AccountPreferences;
       try {
-        answer = requirePreferences(await api.save(changes));
+        answer = requirePreferences(
+          await whenSessionAllows(state.userId, () =>
+            noted === generation ? api.save(changes) : Promise.reject(staleSessionError()),
+          ),
+        );
       } catch (error) {
         if (noted !== generation) {
           return 'failed';

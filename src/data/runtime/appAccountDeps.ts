@@ -11,16 +11,17 @@ import { realtimeEndpoint, startRealtimeSync } from '../realtime';
 import { isRecord } from '../records/rules';
 import { AttachmentDelivery } from '../sending';
 import type { AccountRuntimeDeps } from './runtimeDeps';
+import { afterWait } from './sessionHold';
 
 export const appAccountDeps: AccountRuntimeDeps = {
   openDatabase: userId => appLocalCache.open(userId),
   api: createChatApi(http.service(CHAT_SERVICE_LABEL)),
-  startRealtime: (account, session, callbacks) =>
+  startRealtime: (account, session, callbacks, hold) =>
     startRealtimeSync({
       account,
       // The line is read again at every connect.
       endpoint: () => realtimeEndpoint(currentLine().origin),
-      fetchCsrfToken: signal => http.freshCsrfToken(signal),
+      fetchCsrfToken: signal => afterWait(hold.checked, () => http.freshCsrfToken(signal)),
       verifySession: () => session.recheck(),
       userAgent: USER_AGENT,
       onAuthenticationLost: () => session.expire(),
@@ -32,10 +33,11 @@ export const appAccountDeps: AccountRuntimeDeps = {
   network: netInfoMonitor,
   attachments: () => new AttachmentDelivery(),
   openAreas: context => openAppAccountAreas(context),
-  openMedia: ({ user, scope, session }) =>
+  openMedia: ({ user, scope, session }, hold) =>
     openAccountMedia({
       userId: user.id,
       signal: scope.signal,
+      ready: hold.checked,
       verified: () => {
         const state = session.getState();
         return state.status === 'signedIn' && state.verified;

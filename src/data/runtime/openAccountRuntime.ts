@@ -121,7 +121,7 @@ export async function openAccountRuntime(
   try {
     parts.stopPurge = purgeOthersOnceVerified(userId, session, database);
     hold = sessionHold(session, userId, holdScope.signal);
-    parts.media = deps.openMedia?.(options) ?? null;
+    parts.media = deps.openMedia?.(options, hold) ?? null;
     const media = parts.media;
     attachments = deps.attachments?.() ?? null;
     account = await AccountData.open({
@@ -210,7 +210,7 @@ function assemble(
       }
     },
   };
-  const realtime = deps.startRealtime(account, session, callbacks) ?? null;
+  const realtime = deps.startRealtime(account, session, callbacks, hold) ?? null;
   parts.realtime = realtime;
   if (realtime !== null) {
     connection.realtimeChanged(realtime.connection.status);

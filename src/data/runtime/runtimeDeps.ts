@@ -11,6 +11,7 @@ import type { RealtimeConnection, RealtimeEvent, RealtimeStatus } from '../realt
 import type { AttachmentStep } from '../sending';
 import type { ApiActionsOptions } from '../sources';
 import type { ChatSourceDecorator } from './accountChatSource';
+import type { SessionHold } from './sessionHold';
 
 export interface AccountRuntimeOptions {
   user: AuthUser;
@@ -38,18 +39,26 @@ export interface AccountRuntimeDeps {
   openDatabase(userId: number): Promise<Pick<AccountDatabase, 'db' | 'close' | 'purgeOtherAccounts'>>;
   /** The chat client, not yet held. */
   api: ChatApi;
-  /** May start nothing; the runtime then runs without real-time. */
+  /**
+   * May start nothing; the runtime then runs without real-time. The connection fetches each
+   * token through `hold.checked`: the socket speaks with whatever session the device holds, so
+   * none may open for this account while the session changes identity or once another account signed in.
+   */
   startRealtime(
     account: AccountData,
     session: SessionStore,
     callbacks: RealtimeCallbacks,
+    hold: SessionHold,
   ): StartedRealtime | null | undefined | void;
   notify(text: string): void;
   network?: NetworkMonitor;
   attachments?: () => AttachmentStep;
   openAreas?: (context: AreaContext) => AccountAreas;
-  /** Opens the media service synchronously. */
-  openMedia?: (options: AccountRuntimeOptions) => AccountMedia;
+  /**
+   * Opens the media service synchronously. Its downloads go out through `hold.checked`: they
+   * carry the device's session, which while it changes identity may already be another account's.
+   */
+  openMedia?: (options: AccountRuntimeOptions, hold: SessionHold) => AccountMedia;
   /** Resolves to the nickname of a user, looked up by user name. */
   nicknameOf?: (username: string) => Promise<unknown>;
   /** Folds runs of one relay's cards in the chat source; none folds nothing. */

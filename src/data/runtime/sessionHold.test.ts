@@ -8,7 +8,9 @@ import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
 import { collectUnhandledRejections, rejectionOf } from '../../../jest/helpers/rejection';
 import { CHAT_SERVICE_LABEL, createChatApi, type ChatApi } from '../chatApi';
 import type { AttachmentStep } from '../sending';
-import { holdAttachments, holdChatApi, holdPort, holdService, sessionHold, type SessionHold } from './sessionHold';
+import { createRealtimeConnection, realtimeEndpoint, type RealtimeConnection } from '../realtime';
+import { startSocketServer, until, type SocketServer } from '../realtime/testSocketServer';
+import { afterWait, holdAttachments, holdChatApi, holdPort, holdService, sessionHold, type SessionHold } from './sessionHold';
 
 const USER = 7;
 const OFFLINE_TEXT = '当前为离线只读模式，联网后才能发送或修改内容';
@@ -333,6 +335,54 @@ describe('an identity change over the HTTP client', () => {
     expect(server.requests.some(request => request.path === '/api/v1/conversations/5/messages')).toBe(false);
     expect(scope.signal.aborted).toBe(true);
     expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: OTHER } });
+  });
+
+  describe('the real-time connection', () => {
+    let sockets: SocketServer;
+    let connection: RealtimeConnection | null = null;
+    beforeEach(async () => {
+      sockets = await startSocketServer();
+    });
+    afterEach(async () => {
+      connection?.close();
+      connection = null;
+      await sockets.close();
+    });
+    const csrfReads = () => server.requests.filter(request => request.path === '/api/v1/auth/csrf').length;
+
+    it('fetches no token and opens no socket for the previous account during a switch, as the app wires it', async () => {
+      const { store, scope, switchTo } = await signedInSession();
+      const hold = sessionHold(store, USER, scope.signal);
+      // Whom each socket spoke for when its HELLO came: the socket carries the device's session.
+      const helloFor: number[] = [];
+      sockets.script.onHello = client => {
+        helloFor.push(servedUser);
+        client.send({ type: 'CONNECTED' });
+      };
+      const opened = createRealtimeConnection({
+        endpoint: () => realtimeEndpoint(sockets.origin),
+        fetchCsrfToken: signal => afterWait(hold.checked, () => loopback.client.freshCsrfToken(signal)),
+        verifySession: () => store.recheck(),
+        createSocket: sockets.createSocket,
+        random: () => 0,
+        onEvent: () => undefined,
+      });
+      connection = opened;
+      await until(() => opened.status === 'connected', 'the first connect');
+      changeRoute('/api/v1/auth/accounts/switch', () => ({ json: testUser(OTHER) }));
+      const changing = switchTo(OTHER);
+      await arrived('/api/v1/auth/accounts/switch');
+      const tokensBefore = csrfReads();
+
+      // Back to the foreground, or the user's reconnect, while the device already speaks for the other account.
+      opened.reconnect();
+      await expect(changing).resolves.toMatchObject({ id: OTHER });
+      await flush();
+
+      expect(helloFor).toEqual([USER]);
+      expect(csrfReads()).toBe(tokensBefore);
+      expect(opened.status).not.toBe('connected');
+    });
   });
 
   it('lets the held reads go on for the same account after a failed switch', async () => {

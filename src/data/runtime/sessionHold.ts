@@ -143,7 +143,7 @@ export function sessionHold(session: SessionStore, userId: number, signal: Abort
  * Runs `call` at once when `wait` gives null, else asks again once its wait resolves, so
  * that the call starts only in a turn where the hold lets it; a rejection is the call's failure.
  */
-function afterWait<T>(wait: HoldWait, call: () => T): T | Promise<Awaited<T>> {
+export function afterWait<T>(wait: HoldWait, call: () => T): T | Promise<Awaited<T>> {
   const pending = wait();
   return pending === null ? call() : pending.then(() => afterWait(wait, call) as Awaited<T>);
 }

@@ -308,6 +308,55 @@ describe('account media', () => {
     });
   });
 
+  describe('while the session changes identity', () => {
+    const AVATAR = '/api/v1/users/3/avatar?v=1';
+    const JPEG = Buffer.from('ffd8ff', 'hex');
+
+    /** Media whose downloads wait on `change`, with an avatar stored before it began. */
+    async function storedBeforeTheChange() {
+      let change: Promise<void> | null = null;
+      media.close();
+      media = open({ ready: () => change });
+      bed.server.route(AVATAR, answer(200, JPEG, { 'Content-Type': 'image/jpeg', ETag: '"a1"' }));
+      const avatar = await media.avatars.load(AVATAR);
+      expect(avatar).not.toBeNull();
+      // From here on the device speaks for another account, which may see neither.
+      bed.server.route(AVATAR, answer(404, '{"code":"AVATAR_NOT_FOUND"}'));
+      bed.server.route(FILE_PATH, answer(404, '{"code":"ATTACHMENT_NOT_FOUND"}'));
+      const ended = deferred<void>();
+      change = ended.promise;
+      const requestsBefore = bed.server.requests.length;
+      return { avatar, ended, requestsBefore, endChange: () => (change = null) };
+    }
+
+    it.each([
+      { outcome: 'another account signed in', otherIn: true },
+      { outcome: 'the same account stayed', otherIn: false },
+    ])('sends no download until the change has ended, and keeps the stored copies when $outcome', async ({ otherIn }) => {
+      const { avatar, ended, requestsBefore, endChange } = await storedBeforeTheChange();
+      media.avatars.revalidate(3);
+      const revalidated = media.avatars.load(AVATAR);
+      const file = media.openFile(fileRequest, new AbortController().signal);
+      await new Promise(resolve => setTimeout(resolve, 30));
+      expect(bed.server.requests).toHaveLength(requestsBefore);
+
+      if (otherIn) {
+        ended.reject(new Error('STALE_SESSION'));
+        await revalidated;
+        expect((await failureOf(file)).kind).toBe('canceled');
+        expect(bed.server.requests).toHaveLength(requestsBefore);
+        expect(media.avatars.peek(AVATAR)).toBe(avatar);
+      } else {
+        bed.server.route(FILE_PATH, answer(200, BODY));
+        endChange();
+        ended.resolve();
+        await expect(file).resolves.toBe('opened');
+        await revalidated;
+        expect(bed.server.requests.map(request => request.url).slice(requestsBefore).sort()).toEqual([FILE_PATH, AVATAR].sort());
+      }
+    });
+  });
+
   it('closes with the account scope; an aborted scope closes it before it returns and it never sweeps', async () => {
     jest.useFakeTimers();
     try {

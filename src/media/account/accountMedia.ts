@@ -34,7 +34,7 @@ import {
 } from '../saving';
 import { CHAT_MEDIA_CONCURRENCY, createMediaSlots, type MediaSlots } from '../slots';
 import { openAccountStore } from '../store/accountStore';
-import type { DownloadTransport } from '../transfers';
+import type { DownloadTransport, TransportDownload, TransportRequest } from '../transfers';
 import { deviceConnectivity, type Connectivity } from './connectivity';
 
 export const FILE_OFFLINE_TEXT = '请联网后下载文件';
@@ -62,6 +62,12 @@ export interface AccountMediaOptions {
   readonly subscribeVerified?: (listener: () => void) => () => void;
   /** Called on a 401 answer to a media request while the handle is open. */
   readonly onUnauthorized: () => void;
+  /**
+   * Null when a download may go out now, else what it waits on; a rejection cancels it.
+   * Downloads carry the device's session, which while it changes identity may already be
+   * another account's.
+   */
+  readonly ready?: () => Promise<void> | null;
   readonly origin?: () => string;
   readonly userAgent?: string;
   readonly platform?: Partial<AccountMediaPlatform>;
@@ -99,14 +105,47 @@ export interface AccountMedia {
   close(): void;
 }
 
+/** The transport whose downloads start only once `ready` lets them; a cancel while waiting starts none. */
+function readyTransport(transport: DownloadTransport, ready: () => Promise<void> | null): DownloadTransport {
+  const download = (request: TransportRequest): TransportDownload => {
+    const wait = ready();
+    if (wait === null) {
+      return transport.download(request);
+    }
+    let canceled = false;
+    let started: TransportDownload | null = null;
+    const response = wait.then(
+      () => {
+        if (canceled) {
+          throw canceledError();
+        }
+        started = download(request);
+        return started.response;
+      },
+      () => {
+        throw canceledError();
+      },
+    );
+    return {
+      response,
+      cancel: () => {
+        canceled = true;
+        started?.cancel();
+      },
+    };
+  };
+  return { download };
+}
+
 const defaultVideoExport: GetVideoExport = (attachmentId, signal) => requestVideoExport(attachmentId, { signal });
 
 export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
   const given = options.platform ?? {};
   const files = given.files ?? createDeviceFileSystem();
+  const transport = given.transport ?? createDeviceTransport({ files });
   const platform: AccountMediaPlatform = {
     files,
-    transport: given.transport ?? createDeviceTransport({ files }),
+    transport: options.ready === undefined ? transport : readyTransport(transport, options.ready),
     keyValue: given.keyValue ?? deviceKeyValue(),
     album: given.album ?? createDeviceAlbum(),
     opener: given.opener ?? createDeviceFileOpener(),
