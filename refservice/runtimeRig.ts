@@ -9,6 +9,7 @@ import { createUserSnapshotStore } from '../src/core/session/userSnapshot';
 import { openAppAccountAreas } from '../src/data/areas';
 import { realtimeEndpoint, startRealtimeSync } from '../src/data/realtime';
 import type { AccountRuntimeDeps } from '../src/data/runtime';
+import { afterWait } from '../src/data/runtime/sessionHold';
 import { createAppSignals } from '../src/media/device/appSignals';
 import { createLocalCache } from '../src/storage';
 import { openKeyValueStore } from '../src/storage/keyValueStore';
@@ -76,12 +77,13 @@ export function deviceDeps(device: TestDevice, origin: string, folder: TempDatab
       };
     },
     api: device.chat,
-    startRealtime: (account, session, callbacks) =>
+    startRealtime: (account, session, callbacks, hold) =>
       startRealtimeSync({
         account,
         signals: foreground,
         endpoint: () => realtimeEndpoint(origin),
-        fetchCsrfToken: signal => device.http.freshCsrfToken(signal),
+        // As the app's: no socket opens for the account while the session changes identity.
+        fetchCsrfToken: signal => afterWait(hold.checked, () => device.http.freshCsrfToken(signal)),
         verifySession: () => session.recheck(),
         userAgent: TEST_USER_AGENT,
         createSocket: deviceSocketFactory(device),

@@ -5,6 +5,7 @@ import { createMessagesApi } from '../../src/core/api';
 import { nativeDevice, bindDeviceToSession, createSessionStore, type SessionStore } from '../../src/core/session';
 import { showToast } from '../../src/core/toast';
 import { openAccountRuntime, type AccountRuntimeDeps } from '../../src/data/runtime';
+import { afterWait } from '../../src/data/runtime/sessionHold';
 import { openAppAccountAreas } from '../../src/data/areas';
 import { CONVERSATION_SERVICE_LABEL, createConversationBindings } from '../../src/data/conversationBindings';
 import { createGroupChatBindings, GROUP_CHAT_SERVICE_LABEL } from '../../src/data/groupChatBindings';
@@ -63,11 +64,12 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
   const deps: AccountRuntimeDeps = {
     openDatabase: userId => localCache.open(userId),
     api: device.chat,
-    startRealtime: (account, store, callbacks) =>
+    startRealtime: (account, store, callbacks, hold) =>
       startRealtimeSync({
         account,
         endpoint: () => realtimeEndpoint(service.origin),
-        fetchCsrfToken: signal => device.http.freshCsrfToken(signal),
+        // As the app's: no socket opens for the account while the session changes identity.
+        fetchCsrfToken: signal => afterWait(hold.checked, () => device.http.freshCsrfToken(signal)),
         verifySession: () => store.recheck(),
         createSocket: deviceSocketFactory(device),
         onAuthenticationLost: () => store.expire(),
@@ -84,10 +86,11 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
     attachments: () =>
       new AttachmentDelivery({ uploader: new AttachmentUploader(createUploadTransport(createMessagesApi({ http: device.http }))) }),
     // The media service and the message actions, over the device's HTTP stack as well.
-    openMedia: ({ user, scope, session: store }) =>
+    openMedia: ({ user, scope, session: store }, hold) =>
       openAccountMedia({
         userId: user.id,
         signal: scope.signal,
+        ready: hold.checked,
         origin: () => service.origin,
         verified: () => {
           const state = store.getState();
