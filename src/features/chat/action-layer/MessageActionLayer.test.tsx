@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { requestMessageAction } from '../composer-extras/requestBuses';
 import { ApiError } from '../../../core/http';
 import type { ChatMessageView } from '../../../data/sources';
 import type { MessageActionsOptions } from '../message-actions/messageActionsEngine';
@@ -140,6 +141,31 @@ describe('MessageActionLayer', () => {
     await wait(30);
     expect(focus).toHaveBeenCalled();
     focus.mockRestore();
+  });
+
+  // A forward asked for from outside the timeline (the media viewer) may come
+  // while a sheet is open: the sheet of the new message starts with nothing
+  // picked, so no target chosen for the first message gets the second.
+  it('opens a fresh forward sheet when a forward of another message comes while one is open', async () => {
+    port.forwardContacts.mockReturnValue([
+      { userId: 10, name: '小红' },
+      { userId: 11, name: '小蓝' },
+    ]);
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('转发'));
+    await fireEvent.press(screen.getByRole('tab', { name: '更多好友' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: '选择小红' }));
+    await fireEvent.press(button('下一步（1）'));
+    expect(screen.getByRole('header', { name: '确认转发' })).toBeOnTheScreen();
+
+    await act(async () => requestMessageAction('forward', five[1]!));
+    expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^确认转发/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: '更多好友' }));
+    expect(screen.getByRole('checkbox', { name: '选择小红' })).not.toBeChecked();
+    expect(button('下一步')).toBeDisabled();
+    expect(port.sendMessage).not.toHaveBeenCalled();
   });
 
   it('retries only the two messages left after a batch delete failed after three of five', async () => {

@@ -54,6 +54,7 @@ export function MessageActionLayer({ actions }: { actions: Pick<MessageActions, 
       ) : null}
       {forward !== null ? (
         <ForwardSheet
+          key={`forward-${forward.openId}`}
           targets={forward.targets}
           video={forward.video}
           preview={forward.preview}

@@ -116,6 +116,8 @@ export interface ForwardProgressState {
 }
 
 export interface ForwardState {
+  /** Counts the sheets opened in this chat; a sheet opened over another starts afresh. */
+  openId: number;
   session: ForwardSession;
   messageIds: number[];
   batch: boolean;
@@ -179,6 +181,7 @@ export class MessageActionsEngine {
   private readonly listeners = new Set<() => void>();
   private guard = false;
   private openings = 0;
+  private forwardings = 0;
   private disposed = false;
 
   constructor(options: MessageActionsOptions) {
@@ -697,8 +700,10 @@ export class MessageActionsEngine {
     const conversations = port.forwardConversations();
     // A sheet already open gives way; its run, if any, ends as cancelled.
     this.state.forward?.session.dispose();
+    this.forwardings += 1;
     this.update({
       forward: {
+        openId: this.forwardings,
         session: new ForwardSession(port),
         messageIds: messages.flatMap(message => (message.id === null ? [] : [message.id])),
         batch,

@@ -64,6 +64,7 @@ export interface EditLayer {
 }
 
 export interface ForwardLayer {
+  openId: number;
   targets: ForwardTarget[];
   video: boolean;
   preview: string;
@@ -189,6 +190,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
       forward === null
         ? null
         : {
+            openId: forward.openId,
             targets: forward.targets,
             video: forward.video,
             preview: forward.preview,
