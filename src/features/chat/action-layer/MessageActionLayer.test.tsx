@@ -168,6 +168,21 @@ describe('MessageActionLayer', () => {
     expect(port.sendMessage).not.toHaveBeenCalled();
   });
 
+  // The menu and the dialogs are siblings, each keyed by its own counter or id:
+  // the first menu of a chat and the edit of message 1 must not share a key.
+  it('edits message 1 from the first menu of the chat without a clash of the two', async () => {
+    const error = jest.spyOn(console, 'error');
+    const one = [view({ id: 1, text: '一号', mine: true, sender: me })];
+    port = recordingPort(one);
+    await render(<Chat messages={one} />);
+    await fireEvent(bubble('一号'), 'longPress');
+    await fireEvent.press(menuItem('编辑'));
+    await wait(400);
+    expect(screen.getByLabelText('编辑消息内容').props.value).toBe('一号');
+    expect(error).not.toHaveBeenCalledWith(expect.stringContaining('same key'), expect.anything());
+    error.mockRestore();
+  });
+
   it('retries only the two messages left after a batch delete failed after three of five', async () => {
     port.deleteForMe.mockImplementation(async () => {
       if (port.deleteForMe.mock.calls.length === 4) {

@@ -15,7 +15,7 @@ export function MessageActionLayer({ actions }: { actions: Pick<MessageActions, 
     <>
       {menu.mounted ? (
         <MessageActionMenu
-          key={menu.openId}
+          key={`menu-${menu.openId}`}
           visible={menu.visible}
           anchor={menu.anchor}
           conversation={conversation}
@@ -33,7 +33,7 @@ export function MessageActionLayer({ actions }: { actions: Pick<MessageActions, 
       ) : null}
       {edit !== null ? (
         <EditMessageDialog
-          key={edit.messageId}
+          key={`edit-${edit.messageId}`}
           original={edit.original}
           busy={edit.busy}
           error={edit.error}
