@@ -355,6 +355,24 @@ describe('account media', () => {
         expect(bed.server.requests.map(request => request.url).slice(requestsBefore).sort()).toEqual([FILE_PATH, AVATAR].sort());
       }
     });
+
+    it('ends a file download cancelled while it waits at once, and sends none once the change ends', async () => {
+      const { ended, requestsBefore, endChange } = await storedBeforeTheChange();
+      bed.server.route(FILE_PATH, answer(200, BODY));
+      const file = media.files.fetch(fileRequest);
+      await new Promise(resolve => setTimeout(resolve, 30));
+      media.files.cancel(fileRequest.attachmentId);
+      const outcome = await Promise.race([
+        failureOf(file),
+        new Promise<null>(resolve => setTimeout(() => resolve(null), 300)),
+      ]);
+      expect(outcome?.kind).toBe('canceled');
+      expect(media.files.state(fileRequest)).toEqual({ status: 'idle' });
+      endChange();
+      ended.resolve();
+      await new Promise(resolve => setTimeout(resolve, 30));
+      expect(bed.server.requests).toHaveLength(requestsBefore);
+    });
   });
 
   it('closes with the account scope; an aborted scope closes it before it returns and it never sweeps', async () => {

@@ -114,23 +114,35 @@ function readyTransport(transport: DownloadTransport, ready: () => Promise<void>
     }
     let canceled = false;
     let started: TransportDownload | null = null;
-    const response = wait.then(
-      () => {
-        if (canceled) {
+    let endWait: () => void = () => undefined;
+    // A cancel while waiting ends the download at once, not only once the wait is over.
+    const canceledWhileWaiting = new Promise<never>((_resolve, reject) => {
+      endWait = () => reject(canceledError());
+    });
+    const response = Promise.race([
+      wait.then(
+        () => {
+          if (canceled) {
+            throw canceledError();
+          }
+          started = download(request);
+          return started.response;
+        },
+        () => {
           throw canceledError();
-        }
-        started = download(request);
-        return started.response;
-      },
-      () => {
-        throw canceledError();
-      },
-    );
+        },
+      ),
+      canceledWhileWaiting,
+    ]);
     return {
       response,
       cancel: () => {
         canceled = true;
-        started?.cancel();
+        if (started) {
+          started.cancel();
+        } else {
+          endWait();
+        }
       },
     };
   };

@@ -152,6 +152,38 @@ describe('file downloads', () => {
     slow.close();
   });
 
+  it.each<[string, (downloads: FileDownloads) => Promise<void>]>([
+    ['forgetMessage', running => running.forgetMessage(5, 900)],
+    ['forgetConversation', running => running.forgetConversation(5)],
+    ['clear', running => running.clear()],
+  ])('%s while a stored copy is being checked gives no path to the deleted file', async (_name, stop) => {
+    bed.server.route(PATH, answer(200, BODY));
+    await downloads.fetch(file());
+    const checked = deferred<void>();
+    const gate = deferred<void>();
+    const held = createFileDownloads({
+      ...bed.store,
+      present: async entry => {
+        const found = await bed.store.present(entry);
+        checked.resolve();
+        await gate.promise;
+        return found;
+      },
+    });
+    const seen: FileDownloadState[] = [];
+    held.subscribe(31, () => seen.push(held.state(file())));
+    const running = held.fetch(file());
+    await checked.promise;
+    await stop(held);
+    gate.resolve();
+    const failure = await failureOf(running);
+    expect([failure.kind, failure.message]).toEqual(['canceled', '已取消']);
+    expect(held.state(file())).toEqual({ status: 'idle' });
+    expect(seen).not.toContainEqual(expect.objectContaining({ status: 'ready' }));
+    expect(filesOnDisk()).toEqual([]);
+    held.close();
+  });
+
   it('forgetMessage stops the first download of a file that has no stored copy yet', async () => {
     bed.server.route(PATH, (_req, res) => {
       res.writeHead(200);

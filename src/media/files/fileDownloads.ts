@@ -80,7 +80,12 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
     const key = fileKey(request);
     const stored = store.index.get(key);
     if (stored) {
-      if (await store.present(stored)) {
+      const found = await store.present(stored);
+      // Forgotten or cleared while the copy was checked: its file is gone.
+      if (signal.aborted) {
+        throw canceledError();
+      }
+      if (found) {
         store.index.update(key, { viewedAt: store.now() });
         return store.pathOf(stored);
       }

@@ -139,9 +139,13 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
     }
   }
 
-  const storedCounter = store.getString(counterKey);
-  const parsedCounter = storedCounter !== undefined && /^[0-9]+$/.test(storedCounter) ? Number(storedCounter) : NaN;
-  let counter = Number.isSafeInteger(parsedCounter) ? parsedCounter : now();
+  const storedCounter = (): number => {
+    const text = store.getString(counterKey);
+    const parsed = text !== undefined && /^[0-9]+$/.test(text) ? Number(text) : NaN;
+    return Number.isSafeInteger(parsed) ? parsed : NaN;
+  };
+  const openingCounter = storedCounter();
+  let counter = Number.isNaN(openingCounter) ? now() : openingCounter;
 
   const write = (entry: MediaEntry): void => {
     store.set(`${entryPrefix}${entry.key}`, entryText(entry));
@@ -180,7 +184,9 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
     },
     remove,
     nextFileNumber() {
-      const next = counter + 1;
+      // Another index of the account (a closing handle's) may have counted on meanwhile.
+      const stored = storedCounter();
+      const next = (Number.isNaN(stored) ? counter : Math.max(counter, stored)) + 1;
       store.set(counterKey, String(next));
       counter = next;
       return next;

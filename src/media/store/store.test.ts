@@ -99,6 +99,19 @@ describe('account media store', () => {
     expect(nodeFs.existsSync(`${store.directory}/f/${T0 + 1}`)).toBe(false);
   });
 
+  it('gives two stores of one account distinct file numbers, so one dropping its file keeps the other', async () => {
+    // The store of a closing handle may still store a file after the next handle of the account opened.
+    const closing = open();
+    const next = open();
+    const late = await adoptBytes(closing, 4, { key: 'f1', group: 'file', fileName: 'a.pdf' });
+    const kept = await adoptBytes(next, 4, { key: 'f2', group: 'file', fileName: 'b.pdf' });
+    expect(kept.file).not.toBe(late.file);
+    expect(kept.file.split('/')[1]).not.toBe(late.file.split('/')[1]);
+    await closing.drop('f1');
+    expect(await next.present(kept)).toBe(true);
+    expect(open().index.nextFileNumber()).toBeGreaterThan(Number(kept.file.split('/')[1]));
+  });
+
   it('replaces the old copy of a key, and a too-large replacement leaves the key empty', async () => {
     const store = open();
     const first = await adoptBytes(store, 10, { key: 'k' });
