@@ -6,9 +6,9 @@
  *   const { store, check } = offlineSessionStore({ snapshot: testUser(7) });
  *   check.mockResolvedValueOnce(testUser(7, { nickname: '' }));
  */
-import type { AuthUser } from '../../src/core/api';
-import { ApiError } from '../../src/core/http';
-import { createSessionStore } from '../../src/core/session/sessionStore';
+import { createAuthApi, createUsersApi, type AuthUser } from '../../src/core/api';
+import { ApiError, type HttpClient } from '../../src/core/http';
+import { createSessionStore, type SessionStoreOptions } from '../../src/core/session/sessionStore';
 import { createUserSnapshotStore } from '../../src/core/session/userSnapshot';
 import { openKeyValueStore } from '../../src/storage/keyValueStore';
 
@@ -38,4 +38,21 @@ export function offlineSessionStore({ snapshot }: { snapshot?: AuthUser } = {}) 
     onUnauthorized: () => () => undefined,
   });
   return { store, check };
+}
+
+/**
+ * A real session store over `client` (a loopback client): its current-user check and login go
+ * to the service, it fences the client and hears its 401s, and it keeps the saved user snapshot.
+ */
+export function sessionOverClient(client: HttpClient, overrides: SessionStoreOptions = {}) {
+  const users = createUsersApi({ http: client });
+  return createSessionStore({
+    getCurrentUser: options => users.getCurrentUser(options),
+    login: createAuthApi({ http: client }).login,
+    logout: () => Promise.resolve(),
+    fence: () => client.fence(),
+    onUnauthorized: listener => client.onUnauthorized(listener),
+    snapshot: createUserSnapshotStore(openKeyValueStore('session')),
+    ...overrides,
+  });
 }

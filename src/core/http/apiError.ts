@@ -49,11 +49,16 @@ export const HTTP_FAILURE_TEXT = {
 
 export type TransportFailure = 'STALE_SESSION' | 'REQUEST_TIMEOUT' | 'REQUEST_CANCELED' | 'NETWORK_ERROR';
 
+/** The failure of a call made for a session that has ended or is changing to another account. */
+export function staleSessionError(): ApiError {
+  return new ApiError({ status: 0, code: 'STALE_SESSION', message: STALE_SESSION_TEXT });
+}
+
 /** The status-0 error of a request that never got an answer. */
 export function transportError(kind: TransportFailure, label: string): ApiError {
   switch (kind) {
     case 'STALE_SESSION':
-      return new ApiError({ status: 0, code: kind, message: STALE_SESSION_TEXT });
+      return staleSessionError();
     case 'REQUEST_TIMEOUT':
       return new ApiError({ status: 0, code: kind, message: HTTP_FAILURE_TEXT.timeout(label) });
     case 'REQUEST_CANCELED':

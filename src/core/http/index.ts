@@ -7,6 +7,7 @@ export {
   isUnauthenticated,
   parseRetryAfter,
   problemError,
+  staleSessionError,
   type ApiErrorInit,
   type ProblemInput,
   type Violation,

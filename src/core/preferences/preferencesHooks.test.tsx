@@ -1,14 +1,13 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { createAuthApi, createUsersApi, type AccountPreferences } from '../api';
+import { createUsersApi, type AccountPreferences } from '../api';
 import { useSession, type SessionStore } from '../session';
-import { createSessionStore } from '../session/sessionStore';
 import { createUserSnapshotStore } from '../session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { AccountProviders } from '../../../jest/helpers/accountProviders';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
-import { offlineError as offline, offlineSessionStore, testUser as user } from '../../../jest/helpers/session';
+import { offlineError as offline, offlineSessionStore, sessionOverClient, testUser as user } from '../../../jest/helpers/session';
 import { useAccountPreferences } from './preferencesHooks';
 import { createPreferencesStore } from './preferencesStore';
 
@@ -145,14 +144,7 @@ describe('useAccountPreferences over the HTTP client', () => {
     const snapshot = createUserSnapshotStore(openKeyValueStore('session'));
     snapshot.save(user(7));
     const users = createUsersApi({ http: client });
-    const session = createSessionStore({
-      getCurrentUser: options => users.getCurrentUser(options),
-      login: createAuthApi({ http: client }).login,
-      logout: () => Promise.resolve(),
-      fence: () => client.fence(),
-      onUnauthorized: listener => client.onUnauthorized(listener),
-      snapshot,
-    });
+    const session = sessionOverClient(client, { snapshot });
     const preferences = createPreferencesStore({
       api: { load: signal => users.getPreferences({ signal }), save: changes => users.updatePreferences(changes) },
       applyPush: () => undefined,

@@ -1,10 +1,9 @@
-import { createAuthApi, createUsersApi, requireAuthUser, type AccountPreferenceChanges, type AccountPreferences } from '../api';
+import { createUsersApi, requireAuthUser, type AccountPreferenceChanges, type AccountPreferences } from '../api';
 import { ApiError, problemError } from '../http';
-import { createSessionStore } from '../session/sessionStore';
 import { createUserSnapshotStore } from '../session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
-import { testUser } from '../../../jest/helpers/session';
+import { sessionOverClient, testUser } from '../../../jest/helpers/session';
 import { createPreferencesStore, PREFERENCES_SAVED, type PreferencesStore } from './preferencesStore';
 
 interface Pending<T> {
@@ -282,14 +281,7 @@ describe('an identity change over the HTTP client', () => {
     });
     createUserSnapshotStore(openKeyValueStore('session')).save(testUser(7));
     const users = createUsersApi({ http: client });
-    const session = createSessionStore({
-      getCurrentUser: options => users.getCurrentUser(options),
-      login: createAuthApi({ http: client }).login,
-      logout: () => Promise.resolve(),
-      fence: () => client.fence(),
-      onUnauthorized: listener => client.onUnauthorized(listener),
-      snapshot: createUserSnapshotStore(openKeyValueStore('session')),
-    });
+    const session = sessionOverClient(client);
     await session.restore();
     const notify = jest.fn();
     const store = createPreferencesStore({

@@ -1,7 +1,7 @@
 // The signed-in user's preferences kept by the service: loaded for the user the
 // session names, shown at once when changed, restored when a save is refused.
 import { authErrorMessage, requirePreferences, type AccountPreferenceChanges, type AccountPreferences } from '../api';
-import { ApiError, hasErrorCode, isUnauthenticated, STALE_SESSION_TEXT } from '../http';
+import { hasErrorCode, isUnauthenticated, staleSessionError } from '../http';
 import { createListenerSet } from '../listenerSet';
 import type { SessionStore } from '../session/sessionTypes';
 
@@ -65,9 +65,6 @@ const isStaleSession = (error: unknown): boolean => hasErrorCode(error, 'STALE_S
 function startState(userId: number | null): PreferencesState {
   return { userId, status: 'idle', values: null, saving: false, error: '' };
 }
-
-const staleSessionError = (): ApiError =>
-  new ApiError({ status: 0, code: 'STALE_SESSION', message: STALE_SESSION_TEXT });
 
 export function createPreferencesStore({ api, applyPush, notify, session }: PreferencesStoreOptions): PreferencesStore {
   let state: PreferencesState = startState(null);

@@ -13,6 +13,5 @@ export {
   holdService,
   offlineWriteError,
   sessionHold,
-  staleSessionError,
 } from './sessionHold';
 export type { HoldWait, SessionHold } from './sessionHold';

@@ -1,10 +1,9 @@
-import { createAuthApi, createUsersApi, requireAuthUser } from '../../core/api';
+import { requireAuthUser } from '../../core/api';
 import type { HttpService } from '../../core/http';
-import { createSessionStore } from '../../core/session/sessionStore';
 import { createUserSnapshotStore } from '../../core/session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
-import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
+import { offlineSessionStore, sessionOverClient, testUser } from '../../../jest/helpers/session';
 import { collectUnhandledRejections, rejectionOf } from '../../../jest/helpers/rejection';
 import { CHAT_SERVICE_LABEL, createChatApi, type ChatApi } from '../chatApi';
 import type { AttachmentStep } from '../sending';
@@ -275,15 +274,7 @@ describe('an identity change over the HTTP client', () => {
     server.route('GET', '/api/v1/conversations', () => ({ json: listOf(servedUser) }));
     server.route('POST', '/api/v1/conversations/5/messages', () => ({ status: 201, json: { senderId: servedUser } }));
     createUserSnapshotStore(openKeyValueStore('session')).save(testUser(USER));
-    const users = createUsersApi({ http: client });
-    const store = createSessionStore({
-      getCurrentUser: options => users.getCurrentUser(options),
-      login: createAuthApi({ http: client }).login,
-      logout: () => Promise.resolve(),
-      fence: () => client.fence(),
-      onUnauthorized: listener => client.onUnauthorized(listener),
-      snapshot: createUserSnapshotStore(openKeyValueStore('session')),
-    });
+    const store = sessionOverClient(client);
     await store.restore();
     const scope = store.accountScope();
     if (!scope) {

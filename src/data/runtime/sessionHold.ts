@@ -1,7 +1,7 @@
 // The session hold of one account: calls of the feature services wait here until
 // the session is in the state they need, and fail together when the account
 // scope ends.
-import { ApiError, STALE_SESSION_TEXT, type HttpService, type RequestOptions, type UploadOptions, type WriteMethod } from '../../core/http';
+import { ApiError, staleSessionError, type HttpService, type RequestOptions, type UploadOptions, type WriteMethod } from '../../core/http';
 import type { SessionStore } from '../../core/session/sessionTypes';
 import type { ChatApi } from '../chatApi';
 import type { AttachmentStep } from '../sending';
@@ -22,10 +22,6 @@ export interface SessionHold {
 }
 
 export type HoldWait = () => Promise<void> | null;
-
-export function staleSessionError(): ApiError {
-  return new ApiError({ status: 0, code: 'STALE_SESSION', message: STALE_SESSION_TEXT });
-}
 
 export function offlineWriteError(): ApiError {
   return new ApiError({ status: 0, code: 'NETWORK_ERROR', message: OFFLINE_READ_ONLY_NOTICE });

@@ -282,17 +282,22 @@ describe('text sends', () => {
 describe('a chat timeline made again while a message is out', () => {
   // A clear of the chat's history drops its timeline; the chat opens a new one
   // over the same cache, which shows the stored row as sending.
-  async function reopenWhileOut(mode: 'fail' | 'sent' | 'lost' | 'refused') {
+  /** Sets up a service that takes a message only when the returned gate opens. */
+  async function setUpGated() {
     const gate = deferred<void>();
     await setUp({
       api: {
-        // The service takes the message only when its answer comes back.
         sendMessage: async (id, body) => {
           await gate.promise;
           return rig.service.api.sendMessage(id, body);
         },
       },
     });
+    return gate;
+  }
+
+  async function reopenWhileOut(mode: 'fail' | 'sent' | 'lost' | 'refused') {
+    const gate = await setUpGated();
     if (mode === 'fail') {
       rig.service.failNext('sendMessage', apiFailure(503, 'REQUEST_FAILED', '暂不可用'));
     } else if (mode === 'lost') {
@@ -333,15 +338,7 @@ describe('a chat timeline made again while a message is out', () => {
   });
 
   it('a confirmation that came before the hand-over shows it sent there, never failed', async () => {
-    const gate = deferred<void>();
-    await setUp({
-      api: {
-        sendMessage: async (id, body) => {
-          await gate.promise;
-          return rig.service.api.sendMessage(id, body);
-        },
-      },
-    });
+    const gate = await setUpGated();
     const sending = sender.sendText(timeline, '清空时发出');
     await new Promise(resolve => setTimeout(resolve, 20));
     timeline.dispose();
