@@ -22,8 +22,9 @@ export type ConfirmDialogProps = {
 
 /**
  * Asks to confirm a destructive step in a bottom sheet. It never hides itself:
- * the caller turns `visible` off, after a confirm as well. Its buttons take one
- * press until it has drawn again, and none once it is drawn hidden.
+ * the caller turns `visible` off, after a confirm as well. Its buttons, the
+ * backdrop and the back action take one press between them until it has drawn
+ * again, and none once it is drawn hidden.
  */
 export function ConfirmDialog({
   visible,
@@ -40,7 +41,7 @@ export function ConfirmDialog({
   return (
     <Sheet
       visible={visible}
-      onRequestClose={onCancel}
+      onRequestClose={pressOnce(onCancel)}
       paddingTop={metrics.sheet.paddingTop}
       paddingHorizontal={metrics.sheet.paddingHorizontal}
       paddingBottom={metrics.sheet.paddingBottom}

@@ -192,6 +192,33 @@ describe('ConfirmDialog', () => {
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
   });
 
+  it('takes no back action or backdrop tap after a confirm: not in the same frame, nor while it closes', async () => {
+    await render(closingDialog);
+    const confirm = pressHandlerOf(screen.getByRole('button', { name: '删除' }));
+    const back = windowOf(screen.getByText('删除会话？')).props.onRequestClose as () => void;
+    const backdrop = () => screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
+    const tapOutside = pressHandlerOf(backdrop());
+    await act(async () => {
+      confirm();
+      back();
+      tapOutside();
+    });
+    await fireEvent(windowOf(screen.getByText('删除会话？')), 'requestClose');
+    await fireEvent.press(backdrop());
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('takes no confirm in the frame of a back action', async () => {
+    await render(closingDialog);
+    const confirm = pressHandlerOf(screen.getByRole('button', { name: '删除' }));
+    const back = windowOf(screen.getByText('删除会话？')).props.onRequestClose as () => void;
+    await act(async () => {
+      back();
+      confirm();
+    });
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('takes a later confirm while its caller keeps it open', async () => {
     await render(<Dialog visible />);
     await fireEvent.press(screen.getByRole('button', { name: '删除' }));

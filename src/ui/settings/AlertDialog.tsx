@@ -40,8 +40,9 @@ const SIDE = 24;
  * A centred dialog with a row of buttons. It never closes itself: buttons call
  * their own handlers and the caller hides it. While busy, close requests (back
  * action, scrim tap) are ignored and every button is disabled. Once `visible`
- * turns off, the box takes no touches until it is gone; before then, its
- * buttons take one press until it has drawn again.
+ * turns off, the box takes no touches until it is gone and close requests do
+ * nothing; before then, its buttons and close requests take one press between
+ * them until it has drawn again.
  */
 export function AlertDialog({
   visible,
@@ -61,11 +62,11 @@ export function AlertDialog({
   if (!windowShown) {
     return null;
   }
-  const requestClose = () => {
+  const requestClose = pressOnce(() => {
     if (!busy) {
       onRequestClose();
     }
-  };
+  });
   return (
     <Modal
       visible

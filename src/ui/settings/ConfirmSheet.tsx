@@ -15,7 +15,11 @@ export type ConfirmSheetProps = {
   onClose: () => void;
 };
 
-/** A bottom sheet with a description, one red confirm row and a cancel row. */
+/**
+ * A bottom sheet with a description, one red confirm row and a cancel row. Its
+ * rows, the backdrop and the back action take one press between them until it
+ * has drawn again, and none once it is drawn hidden.
+ */
 export function ConfirmSheet({
   visible,
   accessibilityTitle,
@@ -26,7 +30,7 @@ export function ConfirmSheet({
 }: ConfirmSheetProps): React.JSX.Element {
   const pressOnce = useDialogActions(visible);
   return (
-    <Sheet visible={visible} onRequestClose={onClose} paddingTop={0} paddingHorizontal={0} paddingBottom={0}>
+    <Sheet visible={visible} onRequestClose={pressOnce(onClose)} paddingTop={0} paddingHorizontal={0} paddingBottom={0}>
       <Text
         accessibilityRole="header"
         accessibilityLabel={`${accessibilityTitle}：${description}`}

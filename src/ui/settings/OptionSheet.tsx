@@ -23,7 +23,11 @@ export type OptionSheetProps<T extends string | number> = {
   onClose: () => void;
 };
 
-/** A bottom sheet with a radio list. Selecting reports the value; the caller hides the sheet. */
+/**
+ * A bottom sheet with a radio list. Selecting reports the value; the caller
+ * hides the sheet. Its rows, the backdrop and the back action take one press
+ * between them until it has drawn again, and none once it is drawn hidden.
+ */
 export function OptionSheet<T extends string | number>({
   visible,
   title,
@@ -35,7 +39,7 @@ export function OptionSheet<T extends string | number>({
 }: OptionSheetProps<T>): React.JSX.Element {
   const pressOnce = useDialogActions(visible);
   return (
-    <Sheet visible={visible} onRequestClose={onClose} paddingTop={0} paddingHorizontal={0} paddingBottom={0}>
+    <Sheet visible={visible} onRequestClose={pressOnce(onClose)} paddingTop={0} paddingHorizontal={0} paddingBottom={0}>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={styles.title}>
           {title}

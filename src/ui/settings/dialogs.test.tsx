@@ -203,6 +203,8 @@ describe('a closing dialog or sheet', () => {
     first: { role: 'button' | 'radio'; name: string };
     second: { role: 'button' | 'radio'; name: string };
     calls: string[][];
+    /** The area around the panel or box, whose tap asks to close. */
+    outside: string;
   }[] = [
     {
       widget: 'AlertDialog',
@@ -220,6 +222,7 @@ describe('a closing dialog or sheet', () => {
       first: { role: 'button', name: '移除' },
       second: { role: 'button', name: '移除' },
       calls: [['remove']],
+      outside: 'alert-scrim',
     },
     {
       widget: 'ConfirmSheet',
@@ -236,6 +239,7 @@ describe('a closing dialog or sheet', () => {
       first: { role: 'button', name: '退出登录' },
       second: { role: 'button', name: '退出登录' },
       calls: [['confirm']],
+      outside: 'sheet-backdrop',
     },
     {
       widget: 'OptionSheet',
@@ -256,6 +260,7 @@ describe('a closing dialog or sheet', () => {
       first: { role: 'radio', name: '不允许' },
       second: { role: 'radio', name: '所有人' },
       calls: [['nobody']],
+      outside: 'sheet-backdrop',
     },
   ];
 
@@ -300,6 +305,47 @@ describe('a closing dialog or sheet', () => {
     // A touch begun before the close that ends after it reaches the handler drawn last.
     await act(async () => pressHandlerOf(control(second))());
     expect(action.mock.calls).toEqual(calls);
+  });
+
+  /** Hosts the widget as screens do, with the handlers of `first` and of the system back as drawn open. */
+  async function hostClosing(draw: (typeof cases)[number]['render'], first: (typeof cases)[number]['first']) {
+    const action = jest.fn<void, [string]>();
+    await render(
+      <ClosingHost>
+        {(visible, close) =>
+          draw(visible, value => {
+            action(value);
+            close();
+          })
+        }
+      </ClosingHost>,
+    );
+    const control = screen.getByRole(first.role, { name: first.name });
+    return { action, press: pressHandlerOf(control), back: windowOf(control).props.onRequestClose as () => void };
+  }
+
+  it.each(cases)('$widget takes no close request after its action: not in the same frame, nor while it closes', async ({ render: draw, first, calls, outside }) => {
+    const { action, press, back } = await hostClosing(draw, first);
+    const tapOutside = pressHandlerOf(screen.getByTestId(outside, { includeHiddenElements: true }));
+    // The action, the system back and a tap outside, all before the screen has hidden the widget.
+    await act(async () => {
+      press();
+      back();
+      tapOutside();
+    });
+    // The back action and a tap outside while the exit runs.
+    await fireEvent(windowOf(screen.getByRole(first.role, { name: first.name })), 'requestClose');
+    await fireEvent.press(screen.getByTestId(outside, { includeHiddenElements: true }));
+    expect(action.mock.calls).toEqual(calls);
+  });
+
+  it.each(cases)('$widget closed by the system back takes no action in the same frame', async ({ render: draw, first }) => {
+    const { action, press, back } = await hostClosing(draw, first);
+    await act(async () => {
+      back();
+      press();
+    });
+    expect(action.mock.calls).toEqual([['close']]);
   });
 
   it.each(cases)('$widget kept open by its caller takes a later press', async ({ render: draw, first, calls }) => {
