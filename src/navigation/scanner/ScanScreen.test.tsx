@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { trigger } from 'react-native-haptic-feedback';
 import { deferred } from '../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../jest/helpers/pressHandler';
 import { groupShareUrl, personalShareUrl } from '../../core/launch';
 import { ToastHost, dismissToast } from '../../core/toast';
 import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
@@ -130,6 +131,21 @@ describe('scanning with the camera', () => {
     expect(screen.getByText(`GroupJoin ${JSON.stringify({ token: GROUP_TOKEN, source: 'QR_CODE' })}`)).toBeOnTheScreen();
   });
 
+  it('opens the join route once for two presses before the screen redraws', async () => {
+    await openScanner();
+    await act(() => camera().scan(groupShareUrl(GROUP_TOKEN)));
+    const press = pressHandlerOf(screen.getByRole('button', { name: '查看群聊邀请' }));
+    let opened: string | undefined;
+    await act(async () => {
+      press();
+      opened = navigation.getRootState()?.routes[1]?.key;
+      press();
+    });
+    expect(routeNames()).toEqual(['Home', 'GroupJoin']);
+    // The join page of the first press stays; the second press puts no new one in its place.
+    expect(navigation.getRootState()?.routes[1]?.key).toBe(opened);
+  });
+
   it('keeps a contact code while offline and opens it once the account is online again', async () => {
     networkReport(false);
     await openScanner();
@@ -235,6 +251,26 @@ describe('album pictures', () => {
     pickPicture.mockImplementation(() => Promise.resolve(null));
     await fireEvent.press(screen.getByRole('button', { name: '从相册选择二维码' }));
     expect(pickPicture).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a code read while another screen is on top, and opens it from the scanner on return', async () => {
+    const reading = deferred<string | null>();
+    await openScanner({ scanner: { pickPicture: () => Promise.resolve(picture), decodePicture: () => reading.promise } });
+    const album = pressHandlerOf(screen.getByRole('button', { name: '从相册选择二维码' }));
+    await act(async () => {
+      album();
+    });
+    expect(screen.getByText(SCANNER_TEXT.photoReading)).toBeOnTheScreen();
+
+    // A chat opened from a notice while the picture is read.
+    await act(() => navigation.navigate('Other', { from: 'notice' }));
+    await act(async () => reading.resolve(personalShareUrl(CONTACT_TOKEN)));
+    expect(routeNames()).toEqual(['Home', 'Scan', 'Other']);
+    expect(screen.getByText(`Other ${JSON.stringify({ from: 'notice' })}`)).toBeOnTheScreen();
+
+    await act(() => navigation.goBack());
+    await fireEvent.press(screen.getByRole('button', { name: '打开个人名片' }));
+    expect(routeNames()).toEqual(['Home', 'ContactInvite']);
   });
 
   it('refuses a picture above 20 MB without decoding it', async () => {

@@ -56,6 +56,12 @@ class LatestReading {
 
 function createScanController(scanner: ScanReplacements | undefined, latest: LatestReading): ScannerController {
   const open = (invite: Invite): boolean => {
+    // The replace takes the top of the stack: it acts only while the scanner is
+    // that top, not over a screen opened meanwhile nor over the route that an
+    // earlier press put in the scanner's place. The result stays shown.
+    if (!latest.navigation.isFocused()) {
+      return false;
+    }
     if (latest.offline) {
       showToast(OFFLINE_READ_ONLY_NOTICE);
       return false;

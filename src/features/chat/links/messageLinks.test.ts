@@ -1,3 +1,4 @@
+import { deferred } from '../../../../jest/helpers/deferred';
 import { groupShareUrl, personalShareUrl } from '../../../core/launch';
 import { dismissToast, getToast } from '../../../core/toast';
 import { LINK_FAILED, isGroupInviteOnlyMessage, messageTextParts, openMessageHref } from './messageLinks';
@@ -76,5 +77,26 @@ describe('openMessageHref', () => {
 
     await openMessageHref('sms:10086', openInvite, open);
     expect(getToast()?.message).toBe(LINK_FAILED);
+  });
+
+  it.each([
+    ['opens', (answer: { resolve(value: undefined): void }) => answer.resolve(undefined), null],
+    ['fails', (answer: { reject(error: unknown): void }) => answer.reject(new Error('no activity')), LINK_FAILED],
+  ])('opens a link once for a second tap while it opens, and again after the first %s', async (_what, settle, toast) => {
+    const first = deferred<undefined>();
+    const open = jest.fn((_url: string): Promise<unknown> => Promise.resolve()).mockReturnValueOnce(first.promise);
+    const openInvite = jest.fn();
+    const tapped = openMessageHref('https://a.cn/x', openInvite, open);
+    await openMessageHref('https://a.cn/x', openInvite, open);
+    // Another link is no second tap.
+    await openMessageHref('mailto:a@b.cn', openInvite, open);
+    expect(open.mock.calls).toEqual([['https://a.cn/x'], ['mailto:a@b.cn']]);
+
+    settle(first);
+    await tapped;
+    expect(getToast()?.message ?? null).toBe(toast);
+    await openMessageHref('https://a.cn/x', openInvite, open);
+    expect(open.mock.calls).toHaveLength(3);
+    expect(open).toHaveBeenLastCalledWith('https://a.cn/x');
   });
 });

@@ -77,6 +77,13 @@ type OpenUrl = (url: string) => Promise<unknown>;
 
 const systemOpen: OpenUrl = url => Linking.openURL(url);
 
+/**
+ * The links handed to the opener that have not answered yet. A second tap on
+ * one of them while it opens (a double tap) opens nothing: the browser, mail
+ * or dialer is started once.
+ */
+const opening = new Set<string>();
+
 /** Invites go to `openInvite`; safe web, mail, telephone and SMS links to the system opener; anything else is refused. */
 export async function openMessageLink(
   part: MessageLinkPart,
@@ -92,10 +99,16 @@ export async function openMessageLink(
     showToast(LINK_FAILED);
     return;
   }
+  if (opening.has(href)) {
+    return;
+  }
+  opening.add(href);
   try {
     await open(href);
   } catch {
     showToast(LINK_FAILED);
+  } finally {
+    opening.delete(href);
   }
 }
 
