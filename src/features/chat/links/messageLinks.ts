@@ -1,9 +1,8 @@
 // What a tapped link in a message does, and the message-level link splitter
 // whose simpler rules decide which parts of a message text are links.
-import { Linking } from 'react-native';
 import { parseInviteUrl, type Invite } from '../../../core/launch';
 import { showToast } from '../../../core/toast';
-import { LINK_OPEN_FAILED } from '../messages/linkOpener';
+import { LINK_OPEN_FAILED, openLinkOnce, type OpenUrl } from '../messages/linkOpener';
 import { safeHref, trimLinkCandidate } from '../messages/textRules';
 
 export const LINK_FAILED = LINK_OPEN_FAILED;
@@ -73,22 +72,11 @@ export function isGroupInviteOnlyMessage(text: string): boolean {
   return parts.length === 1 && only !== undefined && 'invite' in only && only.invite.kind === 'group';
 }
 
-type OpenUrl = (url: string) => Promise<unknown>;
-
-const systemOpen: OpenUrl = url => Linking.openURL(url);
-
-/**
- * The links handed to the opener that have not answered yet. A second tap on
- * one of them while it opens (a double tap) opens nothing: the browser, mail
- * or dialer is started once.
- */
-const opening = new Set<string>();
-
 /** Invites go to `openInvite`; safe web, mail, telephone and SMS links to the system opener; anything else is refused. */
 export async function openMessageLink(
   part: MessageLinkPart,
   openInvite: (invite: Invite) => void,
-  open: OpenUrl = systemOpen,
+  open?: OpenUrl,
 ): Promise<void> {
   if ('invite' in part) {
     openInvite(part.invite);
@@ -99,24 +87,14 @@ export async function openMessageLink(
     showToast(LINK_FAILED);
     return;
   }
-  if (opening.has(href)) {
-    return;
-  }
-  opening.add(href);
-  try {
-    await open(href);
-  } catch {
-    showToast(LINK_FAILED);
-  } finally {
-    opening.delete(href);
-  }
+  await openLinkOnce(href, open);
 }
 
 /** Opens a link text, reading it as an invite first. */
 export function openMessageHref(
   text: string,
   openInvite: (invite: Invite) => void,
-  open: OpenUrl = systemOpen,
+  open?: OpenUrl,
 ): Promise<void> {
   return openMessageLink(linkPart(text), openInvite, open);
 }

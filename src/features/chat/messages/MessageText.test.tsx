@@ -167,6 +167,21 @@ describe('MessageText runs', () => {
     expect(getToast()?.message).toBe('无法打开这个链接');
   });
 
+  it('outside a chat, opens a link once for a second tap while the system still opens it', async () => {
+    let answer: () => void = () => undefined;
+    const open = jest.mocked(Linking.openURL);
+    open.mockClear().mockImplementationOnce(() => new Promise(resolve => (answer = () => resolve(true))));
+    await render(<MessageText text="看 https://a.cn" />);
+    await fireEvent.press(screen.getByRole('link'));
+    await fireEvent.press(screen.getByRole('link'));
+    await act(async () => undefined);
+    expect(open).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    await fireEvent.press(screen.getByRole('link'));
+    await act(async () => undefined);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it('reads a mention of everyone only with the flag', async () => {
     const result = await render(<MessageText text="@所有人 开会" />);
     expect(screen.queryByLabelText('提及所有群成员')).toBeNull();
