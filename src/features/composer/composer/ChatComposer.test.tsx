@@ -426,6 +426,27 @@ describe('sending the selection', () => {
     expect(store.get('direct:7')).toBeNull();
   });
 
+  // A reply chosen while the files are committed is for the next message.
+  it.each<[string, MessageQuote | null]>([
+    ['a reply', QUOTE],
+    ['no reply', null],
+  ])('sends with %s shown at the press and keeps the one chosen during the commit', async (_name, shown) => {
+    const next: MessageQuote = { id: 42, senderName: '小王', text: '下一条', unavailable: false };
+    const store = scriptedStore();
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
+    if (shown !== null) {
+      setReply(DIRECT_CHAT_TARGET, shown);
+    }
+    const committed = deferred<string>();
+    const view = await renderComposer({ store, commit: jest.fn(() => committed.promise) });
+    await press('发送消息');
+    await act(async () => setReply(DIRECT_CHAT_TARGET, next));
+    committed.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.replyTo).toBe(shown);
+    expect(readReply(DIRECT_CHAT_TARGET)).toBe(next);
+  });
+
   it('keeps the committed selection, text and reply when the source refuses', async () => {
     const store = scriptedStore();
     await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
