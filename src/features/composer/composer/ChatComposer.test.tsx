@@ -28,6 +28,7 @@ import type { MrlVoiceStandIn } from '../../../native-standins/mrlVoice';
 import { GOOD_CLIP, createFakeVoiceBackend, type FakeVoiceBackend } from '../voice/testing/fakeVoiceBackend';
 import { picked } from '../testing/pendingFixtures';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { installFakeKeyboard } from '../keyboard/testing/fakeKeyboard';
 import { COMPOSER_TEXT } from './composerRules';
 import {
@@ -410,6 +411,25 @@ describe('sending the selection', () => {
     pending.resolve('file:///kept/a.jpg');
     await flush();
     expect(view.props.onSendMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['removing an image', '移除第 1 张图片'],
+    ['clearing the tray', '移除全部待发送图片'],
+  ])('ignores %s in the frame of the send press', async (_name, label) => {
+    const store = scriptedStore();
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg', 'b.jpg']);
+    const view = await renderComposer({ store });
+    const sendNow = pressHandlerOf(sendButton());
+    const trayNow = pressHandlerOf(screen.getByRole('button', { name: label }));
+    await act(async () => {
+      sendNow();
+      trayNow();
+    });
+    await flush();
+    const drafts = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
+    expect(drafts.map(draft => draft.attachment?.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(store.get('direct:7')).toBeNull();
   });
 
   it('stops quietly when the selection was replaced during the commit', async () => {

@@ -522,7 +522,12 @@ function ChatComposerView({
     }
     void runPicker(pickVideoFile, file => store.selectVideo(key, file, notify));
   });
-  const removeFromTray = useStableCallback((imageId?: string) => store.remove(key, imageId));
+  // The lock is read at the tap: one in the frame of the send press comes before the tray redraws locked.
+  const removeFromTray = useStableCallback((imageId?: string) => {
+    if (!lockedNow.current) {
+      store.remove(key, imageId);
+    }
+  });
 
   const mentionAction = useStableCallback(() => {
     close();
