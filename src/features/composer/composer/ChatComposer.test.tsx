@@ -166,6 +166,17 @@ describe('sending text', () => {
     expect(view.props.onSent).not.toHaveBeenCalled();
   });
 
+  it('still mentions a member picked twice after one of the two is deleted', async () => {
+    const text = '@小林 早 @小林 ';
+    saveDraft(GROUP_CHAT_TARGET, text);
+    rememberMention(GROUP_CHAT_TARGET, text, { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    rememberMention(GROUP_CHAT_TARGET, text, { start: 6, end: 9, label: '@小林', username: 'xiaolin' });
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET });
+    await fireEvent.changeText(input(), '@小林 早 ');
+    await press('发送消息');
+    expect(view.props.onSendText).toHaveBeenCalledWith('@xiaolin 早', null);
+  });
+
   it('sends the check-in text without its blanks', async () => {
     saveDraft(GROUP_CHAT_TARGET, ' 签到\n');
     const view = await renderComposer({ target: GROUP_CHAT_TARGET, checkinOnly: true });
