@@ -356,6 +356,41 @@ describe('a chat timeline made again while a message is out', () => {
     expect(rig.store.entry(7)?.latestSeq).toBe(4);
   });
 
+  it.each([
+    [
+      'a friend verification shows it failed there with its code',
+      apiFailure(403, 'MESSAGE_FRIEND_VERIFICATION_REQUIRED', '需要验证'),
+      { status: 'failed', notice: FRIEND_VERIFICATION_NOTICE },
+      [1, 2, 3, 'p:message-0001'],
+      [['message-0001', 'failed', 'MESSAGE_FRIEND_VERIFICATION_REQUIRED']],
+    ],
+    [
+      'a refusal removes it there',
+      apiFailure(409, 'GROUP_CHECKIN_ALREADY_TODAY', '今天已经签到过了'),
+      { status: 'refused', notice: '今天已经签到过了' },
+      [1, 2, 3],
+      [],
+    ],
+  ])('a settlement that came before the hand-over: %s', async (_label, failure, result, items, rows) => {
+    const gate = await setUpGated();
+    rig.service.failNext('sendMessage', failure);
+    const sending = sender.sendText(timeline, '清空时发出');
+    await new Promise(resolve => setTimeout(resolve, 20));
+    timeline.dispose();
+    const reopened = rig.timeline();
+    await reopened.start();
+    expect(reopened.outgoing('message-0001')).toMatchObject({ delivery: 'sending' });
+    gate.resolve();
+    expect(await sending).toEqual(result);
+
+    await sender.recoverInterrupted(reopened);
+    expect(shape(reopened.state.get())).toEqual(items);
+    const shown = reopened.outgoing('message-0001');
+    expect(shown === null ? [] : [[shown.clientMessageId, shown.delivery, shown.failureCode]]).toEqual(rows);
+    const stored = (await rig.repository.readLatest(DIRECT_7, 1)).outgoing;
+    expect(stored.map(row => [row.clientMessageId, row.delivery, row.failureCode])).toEqual(rows);
+  });
+
   it('a timeline that was already closed takes over nothing', async () => {
     await setUp();
     const release = rig.service.hold('sendMessage');

@@ -3,7 +3,7 @@
 // the service; the sends of one conversation then run strictly one after
 // another, each attachment uploaded first, and every attempt settles as sent,
 // failed (with the chat's notice), refused or ignored.
-import type { OutgoingDraft, OutgoingMessage } from '../cache';
+import type { OutgoingDraft, OutgoingFailureCode, OutgoingMessage } from '../cache';
 import type { ChatApi, SendMessageBody } from '../chatApi';
 import { createClientId } from '../clientIds';
 import {
@@ -31,8 +31,14 @@ export const FRIEND_VERIFICATION_NOTICE = '你还不是对方的朋友，请先�
 /** Follows the failure text of a message that can be sent again. */
 export const RETRY_HINT = '，可点击“重试”再次发送';
 export const UNEXPECTED_SEND_RESPONSE = 'Unexpected message in the send response';
-/** How many of the latest confirmed sends the sender remembers. */
-const REMEMBERED_CONFIRMATIONS = 100;
+/** How many of the latest settled sends the sender remembers. */
+const REMEMBERED_OUTCOMES = 100;
+
+/** How a delivery of this sender settled a message. */
+type Outcome =
+  | { kind: 'sent'; conversationId: number; message: Message }
+  | { kind: 'failed'; conversationId: number; failureCode: OutgoingFailureCode | null }
+  | { kind: 'refused'; conversationId: number };
 
 /** What the sender uses of a conversation's timeline. */
 export type SenderTimeline = Pick<
@@ -105,11 +111,12 @@ export class MessageSender {
    */
   private readonly shownIn = new Map<string, SenderTimeline>();
   /**
-   * The latest confirmed sends by client message id, oldest first. A timeline
+   * The latest settled sends by client message id, oldest first. A timeline
    * made again may have read a message's stored row as sending before its
-   * confirmation settled the row elsewhere; its recovery confirms it there.
+   * delivery settled it in the timeline that showed it then; its recovery
+   * settles it there the same way: sent, failed with the same code, or removed.
    */
-  private readonly confirmed = new Map<string, Message>();
+  private readonly outcomes = new Map<string, Outcome>();
   private disposed = false;
 
   constructor(options: SenderOptions) {
@@ -191,7 +198,8 @@ export class MessageSender {
   /**
    * Marks failed every pending message still "sending" that no delivery of
    * this sender holds; one that a delivery holds is settled in this timeline,
-   * and one this sender saw confirmed is confirmed here.
+   * and one this sender saw settled is settled here as it was: confirmed,
+   * failed with its code, or removed after a refusal.
    */
   async recoverInterrupted(timeline: SenderTimeline): Promise<void> {
     if (timeline.disposed) {
@@ -199,31 +207,41 @@ export class MessageSender {
     }
     const conversationId = timeline.identity.conversationId;
     const sent: Message[] = [];
-    const stranded: string[] = [];
+    const refused: string[] = [];
+    const stranded: [string, OutgoingFailureCode | null][] = [];
     for (const item of timeline.state.get().items) {
       if (!('outgoing' in item) || item.outgoing.delivery !== 'sending') {
         continue;
       }
       const { clientMessageId } = item.outgoing;
-      const message = this.confirmed.get(clientMessageId);
-      if (message !== undefined && message.conversationId === conversationId) {
-        sent.push(message);
+      const found = this.outcomes.get(clientMessageId);
+      const outcome = found?.conversationId === conversationId ? found : undefined;
+      if (outcome?.kind === 'sent') {
+        sent.push(outcome.message);
       } else if (this.pending.has(clientMessageId)) {
         this.shownIn.set(clientMessageId, timeline);
+      } else if (outcome?.kind === 'refused') {
+        refused.push(clientMessageId);
       } else {
-        stranded.push(clientMessageId);
+        stranded.push([clientMessageId, outcome?.kind === 'failed' ? outcome.failureCode : null]);
       }
     }
     for (const message of sent) {
       await timeline.confirmOutgoing(message).catch(ignore);
     }
-    for (const clientMessageId of stranded) {
+    for (const clientMessageId of refused) {
+      // A retry may have taken the message up meanwhile.
+      if (!this.pending.has(clientMessageId)) {
+        await timeline.discardOutgoing(clientMessageId).catch(ignore);
+      }
+    }
+    for (const [clientMessageId, failureCode] of stranded) {
       await timeline
         .updateOutgoing(clientMessageId, current =>
           // A send or retry may have taken the message up meanwhile.
           current.delivery !== 'sending' || this.pending.has(clientMessageId)
             ? current
-            : { ...current, delivery: 'failed', failureCode: null },
+            : { ...current, delivery: 'failed', failureCode },
         )
         .catch(ignore);
     }
@@ -261,14 +279,14 @@ export class MessageSender {
     this.shownIn.set(clientMessageId, timeline);
   }
 
-  private rememberConfirmed(message: Message): void {
-    this.confirmed.delete(message.clientMessageId);
-    this.confirmed.set(message.clientMessageId, message);
-    for (const oldest of this.confirmed.keys()) {
-      if (this.confirmed.size <= REMEMBERED_CONFIRMATIONS) {
+  private remember(clientMessageId: string, outcome: Outcome): void {
+    this.outcomes.delete(clientMessageId);
+    this.outcomes.set(clientMessageId, outcome);
+    for (const oldest of this.outcomes.keys()) {
+      if (this.outcomes.size <= REMEMBERED_OUTCOMES) {
         break;
       }
-      this.confirmed.delete(oldest);
+      this.outcomes.delete(oldest);
     }
   }
 
@@ -303,7 +321,7 @@ export class MessageSender {
         throw new Error(UNEXPECTED_SEND_RESPONSE);
       }
       // The message is on the service: settle it even when the sender closed meanwhile.
-      this.rememberConfirmed(message);
+      this.remember(clientMessageId, { kind: 'sent', conversationId, message });
       await shown().confirmOutgoing(message).catch(ignore);
       this.attachments?.release(outgoing);
       return SENT;
@@ -322,6 +340,7 @@ export class MessageSender {
       return IGNORED;
     }
     if (isDuplicateCheckin(error)) {
+      this.remember(clientMessageId, { kind: 'refused', conversationId });
       await shown().discardOutgoing(clientMessageId).catch(ignore);
       this.attachments?.release(outgoing);
       this.onRefused(conversationId);
@@ -346,6 +365,7 @@ export class MessageSender {
       : codeOf(error) === 'LOCAL_FILE_MISSING'
         ? 'LOCAL_FILE_MISSING'
         : null;
+    this.remember(clientMessageId, { kind: 'failed', conversationId, failureCode });
     await shown()
       .updateOutgoing(clientMessageId, current =>
         current.delivery === 'failed' && current.failureCode === failureCode

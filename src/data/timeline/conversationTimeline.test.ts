@@ -436,6 +436,48 @@ describe('late results', () => {
     expect((await rig.repository.readLatest(timeline.identity, 60)).messages.map(item => item.seq)).toEqual(final);
   });
 
+  // The user's own edit or recall is answered while a page of others' changes is being
+  // stored; the cache, moved on meanwhile, cannot take it, and the window reloads from it.
+  it.each([
+    ['an edit', { text: '改过', editVersion: 1 }, false],
+    ['a recall', { messageState: 'RECALLED', text: null }, false],
+    ['an edit, the next pull failing', { text: '改过', editVersion: 1 }, true],
+  ] as const)('a server action applied while a change page is stored stays shown through the reload: %s', async (_label, changed, fails) => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    rig.service.post({ text: '新' });
+    const apply = rig.repository.applyChanges.bind(rig.repository);
+    let during: Promise<void> = Promise.resolve();
+    const action: { answer: ReturnType<typeof checked> | null } = { answer: null };
+    jest.spyOn(rig.repository, 'applyChanges').mockImplementationOnce(async (identity, changes) => {
+      const applied = apply(identity, changes);
+      const answer = checked(rig.service.change(1055, changed));
+      action.answer = answer;
+      if (fails) {
+        rig.service.failNext('listChanges', apiFailure(503, 'UNAVAILABLE'));
+      }
+      during = timeline.applyServerMessage(answer);
+      await applied;
+    });
+    const copyOf55 = () => {
+      const item = timeline.state.get().items.find(entry => 'message' in entry && entry.message.id === 1055);
+      return item !== undefined && 'message' in item ? [item.message.messageState, item.message.text] : null;
+    };
+    const published: unknown[] = [];
+    const stop = timeline.state.subscribe(() => published.push(copyOf55()));
+    await timeline.sync();
+    await during;
+    stop();
+
+    expect(published.length).toBeGreaterThan(0);
+    const shown = [action.answer?.messageState, action.answer?.text];
+    expect(published.filter(copy => JSON.stringify(copy) !== JSON.stringify(shown))).toEqual([]);
+    expect(shape(timeline.state.get())).toEqual(range(11, 61));
+    // The cache has it once a pull reads past its change.
+    const cached = (await rig.repository.readLatest(timeline.identity, 60)).messages.find(item => item.id === 1055);
+    expect(cached?.text).toBe(fails ? '消息55' : action.answer?.text);
+  });
+
   it('a cache moved by another writer refuses the page; the timeline reloads from the cache and catches up', async () => {
     rig = await openTimelineRig();
     const earlier = await openedTimeline();

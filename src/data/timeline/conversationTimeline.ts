@@ -103,6 +103,14 @@ function pendingOnly(items: readonly TimelineItem[]): PendingItem[] {
   return items.filter(isPending);
 }
 
+/** A recall is never undone, and an edit version only grows. */
+function isNewerCopy(copy: Message, cached: Message): boolean {
+  if (cached.messageState === 'RECALLED') {
+    return false;
+  }
+  return copy.messageState === 'RECALLED' || copy.editVersion > cached.editVersion;
+}
+
 export class ConversationTimeline {
   readonly state: Observable<TimelineState>;
   readonly identity: ConversationIdentity;
@@ -382,6 +390,28 @@ export class ConversationTimeline {
     return mergeTimeline(reloaded, missing);
   }
 
+  /**
+   * The reloaded window, with the window's copies that are newer than the cached ones: a
+   * recall or an edit that a server action gave while the cache could not take it (its
+   * cursor had moved on). The cache has them once a pull reads past their change.
+   */
+  private withNewerCopies(reloaded: readonly TimelineItem[]): readonly TimelineItem[] {
+    const shown = new Map<number, Message>();
+    for (const item of this.window.items()) {
+      if (isConfirmed(item)) {
+        shown.set(item.message.id, item.message);
+      }
+    }
+    const newer: Message[] = [];
+    for (const item of reloaded) {
+      const copy = isConfirmed(item) ? shown.get(item.message.id) : undefined;
+      if (copy !== undefined && isConfirmed(item) && isNewerCopy(copy, item.message)) {
+        newer.push(copy);
+      }
+    }
+    return mergeTimeline(reloaded, newer);
+  }
+
   private async replaceFromSnapshot(expectedCursor: number | null): Promise<void> {
     const taken = this.window.footing();
     const raw = await this.api.listMessages(this.id, { limit: TIMELINE_LIMITS.pageSize });
@@ -541,7 +571,7 @@ export class ConversationTimeline {
     this.window.cacheFloor = cached?.floorSeq ?? null;
     const reloaded = cached === null ? pendingOnly(this.window.items()) : this.fromCache(cached, pendingAtRead);
     this.window.replace({
-      items: this.withSettlingSends(reloaded),
+      items: this.withSettlingSends(this.withNewerCopies(reloaded)),
       cursor: cached?.cursor ?? null,
       nextBeforeSeq: cached?.nextBeforeSeq ?? null,
       nextAfterSeq: null,

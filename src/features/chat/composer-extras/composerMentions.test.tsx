@@ -196,6 +196,32 @@ describe('useComposerMentions', () => {
     expect(result.current.error).toBe(MENTION_MEMBER_UNAVAILABLE);
   });
 
+  // The text is as it was when the lookup began, but the user has moved on.
+  it.each([
+    ['a message was typed and sent', '', ['你好', '']],
+    ['an edit was undone', 'hi ', ['hi x', 'hi ']],
+  ])('drops a member lookup answered after %s', async (_name, start, edits) => {
+    const { result, calls, writes, type } = await mountMentions();
+    await type(start);
+    await act(() => result.current.openForUser(5));
+    for (const text of edits) {
+      await type(text);
+    }
+    await act(async () => calls[0]?.resolve(ZHANG));
+    expect(writes).toEqual([]);
+    expect(readComposerDraft(GROUP)?.text).toBe(start);
+    expect(result.current.error).toBe('');
+  });
+
+  it('inserts a member looked up while only the caret moved', async () => {
+    const { result, calls, writes, type } = await mountMentions();
+    await type('你好世界');
+    await act(() => result.current.openForUser(5));
+    await type('你好世界', 2);
+    await act(async () => calls[0]?.resolve(ZHANG));
+    expect(writes).toEqual([{ text: '你好@张三 世界', caret: 6 }]);
+  });
+
   it('aborts the lookup on unmount', async () => {
     const { result, calls, unmount } = await mountMentions();
     await act(() => result.current.openForUser(5));

@@ -8,6 +8,7 @@ import { isGroupManager, type ActionConversation } from '../messages/messageRule
 import { useMentionNicknames } from '../../../data/contexts';
 import { useStableCallback } from '../useStableCallback';
 import {
+  composerExtras,
   conversationKey,
   readComposerDraft,
   rememberMention,
@@ -254,9 +255,17 @@ export function useComposerMentions({
     abortLookup();
     const controller = new AbortController();
     lookupRef.current = controller;
+    // The answer counts only while the text stays as it was: a text that
+    // changed and came back (a message typed and sent) is another draft.
     const noted = currentDraft().text;
+    let edited = false;
+    const stopWatch = composerExtras.subscribe(() => {
+      edited ||= currentDraft().text !== noted;
+    });
+    controller.signal.addEventListener('abort', stopWatch, { once: true });
     setError(null);
     const settle = (): boolean => {
+      stopWatch();
       if (lookupRef.current === controller) {
         lookupRef.current = null;
       }
@@ -264,7 +273,7 @@ export function useComposerMentions({
     };
     port.getMentionMember(conversation.conversationId, userId, controller.signal).then(
       answer => {
-        if (!settle() || currentDraft().text !== noted) {
+        if (!settle() || edited) {
           return;
         }
         const member = memberOf(answer);

@@ -77,6 +77,15 @@ describe('reconcileDraftMentions', () => {
     expect(reconcileDraftMentions(text, '@张x三 和 @张三', twice)).toEqual([]);
     expect(reconcileDraftMentions(text, `${text}!`, twice)).toEqual(twice);
   });
+
+  // The same member twice: whichever copy the edit took, the other still stands for him.
+  it.each([
+    ['typing inside the first', '@张三 和 @张三', [zhang(0), zhang(6)], '@张x三 和 @张三', [zhang(7)]],
+    ['deleting the second', '@张三 @张三 ', [zhang(0), zhang(4)], '@张三 ', [zhang(0)]],
+    ['deleting the first of two side by side', '@张三@张三', [zhang(0), zhang(3)], '@张三', [zhang(0)]],
+  ])('keeps the other mention of the same member when an edit touches one: %s', (_name, text, twice, next, kept) => {
+    expect(reconcileDraftMentions(text, next, twice)).toEqual(kept);
+  });
 });
 
 describe('serializeDraftMentions', () => {

@@ -153,9 +153,11 @@ export function reconcileDraftMentions(
   }
   const edit = changedStretch(oldText, newText, mentions);
   const touched = mentions.filter(entry => overlaps(entry, edit));
-  const ambiguous = new Set(
-    touched.map(entry => entry.label).filter(label => mentions.filter(entry => entry.label === label).length > 1),
-  );
+  // A label that stands for several members cannot tell which of them the
+  // edit took; one member mentioned twice stays himself either way.
+  const membersOf = (label: string): Set<string> =>
+    new Set(mentions.filter(entry => entry.label === label).map(entry => entry.username));
+  const ambiguous = new Set(touched.map(entry => entry.label).filter(label => membersOf(label).size > 1));
   return moveEntries(mentions, edit, ambiguous).filter(entry => standsIn(newText, entry));
 }
 

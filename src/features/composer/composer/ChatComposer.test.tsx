@@ -28,6 +28,7 @@ import type { MrlVoiceStandIn } from '../../../native-standins/mrlVoice';
 import { GOOD_CLIP, createFakeVoiceBackend, type FakeVoiceBackend } from '../voice/testing/fakeVoiceBackend';
 import { picked } from '../testing/pendingFixtures';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { installFakeKeyboard } from '../keyboard/testing/fakeKeyboard';
 import { COMPOSER_TEXT } from './composerRules';
 import {
@@ -163,6 +164,17 @@ describe('sending text', () => {
     expect(textForSending(GROUP_CHAT_TARGET, '@小林 在吗')).toBe('@xiaolin 在吗');
     expect(readReply(GROUP_CHAT_TARGET)).toBe(QUOTE);
     expect(view.props.onSent).not.toHaveBeenCalled();
+  });
+
+  it('still mentions a member picked twice after one of the two is deleted', async () => {
+    const text = '@小林 早 @小林 ';
+    saveDraft(GROUP_CHAT_TARGET, text);
+    rememberMention(GROUP_CHAT_TARGET, text, { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    rememberMention(GROUP_CHAT_TARGET, text, { start: 6, end: 9, label: '@小林', username: 'xiaolin' });
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET });
+    await fireEvent.changeText(input(), '@小林 早 ');
+    await press('发送消息');
+    expect(view.props.onSendText).toHaveBeenCalledWith('@xiaolin 早', null);
   });
 
   it('sends the check-in text without its blanks', async () => {
@@ -412,6 +424,25 @@ describe('sending the selection', () => {
     expect(view.props.onSendMedia).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['removing an image', '移除第 1 张图片'],
+    ['clearing the tray', '移除全部待发送图片'],
+  ])('ignores %s in the frame of the send press', async (_name, label) => {
+    const store = scriptedStore();
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg', 'b.jpg']);
+    const view = await renderComposer({ store });
+    const sendNow = pressHandlerOf(sendButton());
+    const trayNow = pressHandlerOf(screen.getByRole('button', { name: label }));
+    await act(async () => {
+      sendNow();
+      trayNow();
+    });
+    await flush();
+    const drafts = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
+    expect(drafts.map(draft => draft.attachment?.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(store.get('direct:7')).toBeNull();
+  });
+
   it('stops quietly when the selection was replaced during the commit', async () => {
     const store = scriptedStore();
     await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
@@ -424,6 +455,27 @@ describe('sending the selection', () => {
     expect(view.props.onSendMedia).not.toHaveBeenCalled();
     expect(view.props.notify).not.toHaveBeenCalled();
     expect(store.get('direct:7')).toBeNull();
+  });
+
+  // A reply chosen while the files are committed is for the next message.
+  it.each<[string, MessageQuote | null]>([
+    ['a reply', QUOTE],
+    ['no reply', null],
+  ])('sends with %s shown at the press and keeps the one chosen during the commit', async (_name, shown) => {
+    const next: MessageQuote = { id: 42, senderName: '小王', text: '下一条', unavailable: false };
+    const store = scriptedStore();
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
+    if (shown !== null) {
+      setReply(DIRECT_CHAT_TARGET, shown);
+    }
+    const committed = deferred<string>();
+    const view = await renderComposer({ store, commit: jest.fn(() => committed.promise) });
+    await press('发送消息');
+    await act(async () => setReply(DIRECT_CHAT_TARGET, next));
+    committed.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.replyTo).toBe(shown);
+    expect(readReply(DIRECT_CHAT_TARGET)).toBe(next);
   });
 
   it('keeps the committed selection, text and reply when the source refuses', async () => {

@@ -339,6 +339,9 @@ function ChatComposerView({
       notify(COMPOSER_TEXT.tooLong);
       return;
     }
+    // The reply shown at the press goes with the send; one chosen during the
+    // commit is for the next message.
+    const reply = readReply(target);
     lock(true);
     try {
       const { selection: committed, error } = await commitSelection(sent, commit);
@@ -353,13 +356,15 @@ function ChatComposerView({
         conversationId: target.conversationId,
         attachments: draftAttachments(committed),
         caption,
-        replyTo: readReply(target),
+        replyTo: reply,
       });
       if (drafts.length === 0 || !onSendMedia(drafts)) {
         return;
       }
       store.consume(key, committed);
-      clearReply(target);
+      if (readReply(target) === reply) {
+        clearReply(target);
+      }
       if (sent.kind !== 'VIDEO') {
         clearSentText(source);
       }
@@ -517,7 +522,12 @@ function ChatComposerView({
     }
     void runPicker(pickVideoFile, file => store.selectVideo(key, file, notify));
   });
-  const removeFromTray = useStableCallback((imageId?: string) => store.remove(key, imageId));
+  // The lock is read at the tap: one in the frame of the send press comes before the tray redraws locked.
+  const removeFromTray = useStableCallback((imageId?: string) => {
+    if (!lockedNow.current) {
+      store.remove(key, imageId);
+    }
+  });
 
   const mentionAction = useStableCallback(() => {
     close();
