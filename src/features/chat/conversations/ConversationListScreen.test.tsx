@@ -13,6 +13,7 @@ import { rawMessage, rawUser } from '../../../data/records/testRecords';
 import { outgoingTextPreview, type ConversationKind } from '../../../data/sources';
 import { openHubRig, until, type HubRig } from '../../../data/sources/testing/hubRig';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
+import { clearComposerExtras, composerExtras, readReply, rememberMention, setReply } from '../composer-extras/composerExtras';
 import { clearDrafts, readDraft, saveDraft } from '../drafts/composerDrafts';
 import { ConversationListScreen, DRAW_AHEAD_ROWS, type ConversationListScreenProps } from './ConversationListScreen';
 import * as rowText from './conversationRowText';
@@ -59,6 +60,7 @@ describe('ConversationListScreen', () => {
   afterEach(async () => {
     dismissToast();
     clearDrafts();
+    clearComposerExtras();
     jest.useRealTimers();
     await rig.close();
   });
@@ -188,16 +190,27 @@ describe('ConversationListScreen', () => {
     }
   });
 
-  it('deletes the conversation and then its draft', async () => {
-    saveDraft({ kind: 'direct', conversationId: 7 }, '没写完的话');
-    saveDraft({ kind: 'direct', conversationId: 8 }, '另一段');
+  it('deletes the conversation and then its draft, with its mentions and reply', async () => {
+    const quote = { id: 501, senderName: '阿青', text: '你好', unavailable: false };
+    for (const conversationId of [7, 8]) {
+      const target = { kind: 'direct' as const, conversationId };
+      saveDraft(target, conversationId === 7 ? '没写完的话 @张三' : '另一段 @张三');
+      rememberMention(target, conversationId === 7 ? '没写完的话 @张三' : '另一段 @张三', {
+        start: conversationId === 7 ? 6 : 4,
+        end: conversationId === 7 ? 9 : 7,
+        label: '@张三',
+        username: 'zhangsan',
+      });
+      setReply(target, quote);
+    }
     await mount();
     await longPress(/^打开与阿青/);
     await fireEvent.press(screen.getByRole('menuitem', { name: '删除对话' }));
     await fireEvent.press(screen.getByRole('button', { name: '删除对话' }));
     await waitFor(() => expect(toast()).toBe('已删除“阿青”'));
-    expect(readDraft({ kind: 'direct', conversationId: 7 })).toBe('');
-    expect(readDraft({ kind: 'direct', conversationId: 8 })).toBe('另一段');
+    const [deleted, kept] = [{ kind: 'direct' as const, conversationId: 7 }, { kind: 'direct' as const, conversationId: 8 }];
+    expect([readDraft(deleted), composerExtras.readMentions(deleted), readReply(deleted)]).toEqual(['', [], null]);
+    expect([readDraft(kept), composerExtras.readMentions(kept).length, readReply(kept)]).toEqual(['另一段 @张三', 1, quote]);
     expect(rowNames()).toEqual([expect.stringMatching(/^打开与小红/)]);
   });
 

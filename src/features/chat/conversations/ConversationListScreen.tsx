@@ -16,7 +16,7 @@ import {
   useMountedRef,
   useSheetSubject,
 } from '../../../ui';
-import { saveDraft } from '../drafts/composerDrafts';
+import { dropConversationDrafts } from '../drafts/composerDrafts';
 import { useStableCallback } from '../useStableCallback';
 import { ActionSheet, type ActionSheetItem } from './ActionSheet';
 import { ConversationRow } from './ConversationRow';
@@ -114,7 +114,7 @@ export function ConversationListScreen({
         if (!mounted.current) {
           return;
         }
-        saveDraft({ kind: subject.kind, conversationId: subject.id }, '');
+        dropConversationDrafts({ kind: subject.kind, conversationId: subject.id });
         showToast(deletedToast(subject.name));
       },
       () => {

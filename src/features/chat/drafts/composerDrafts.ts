@@ -1,7 +1,7 @@
 // The unsent text of each conversation while the app runs, keyed
 // "{kind}:{conversationId}". Nothing is written to disk.
 import type { ConversationTarget } from '../../../data/sources';
-import { conversationKey } from '../composer-extras/composerExtras';
+import { clearMentions, clearReply, conversationKey } from '../composer-extras/composerExtras';
 
 const drafts = new Map<string, string>();
 
@@ -18,6 +18,17 @@ export function saveDraft(target: ConversationTarget, text: string): void {
   } else {
     drafts.set(key, text);
   }
+}
+
+/**
+ * Drops what the user left unsent in a conversation that leaves the device
+ * (deleted, left, dissolved): its text, the mentions in it and its reply, so
+ * that none of it comes back with the conversation.
+ */
+export function dropConversationDrafts(target: ConversationTarget): void {
+  saveDraft(target, '');
+  clearMentions(target);
+  clearReply(target);
 }
 
 export function clearDrafts(): void {

@@ -1,4 +1,4 @@
-export { clearDrafts, readDraft, saveDraft } from './composerDrafts';
+export { clearDrafts, dropConversationDrafts, readDraft, saveDraft } from './composerDrafts';
 export {
   ComposerPanelHostProvider,
   ComposerPanelSlot,

@@ -11,6 +11,7 @@ import { GroupsSourceProvider } from '../../../data/contexts';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
+import { readReply, setReply } from '../../chat/composer-extras/composerExtras';
 import { readDraft, saveDraft } from '../../chat/drafts/composerDrafts';
 import { createGroupApi } from '../api/groupApi';
 import type { GroupRole } from '../rules/roles';
@@ -182,15 +183,17 @@ describe('leaving and dissolving', () => {
   it.each<[GroupAction, GroupRole, string, string, string]>([
     ['leave', 'MEMBER', '退出“青鹭群”？', '确认退出', '已退出“青鹭群”'],
     ['dissolve', 'OWNER', '解散“青鹭群”？', '确认解散', '已解散“青鹭群”'],
-  ])('%s by %s drops the draft and returns to the Groups tab', async (action, role, title, confirm, done) => {
+  ])('%s by %s drops the draft and its reply and returns to the Groups tab', async (action, role, title, confirm, done) => {
     const source = await mount(role);
     saveDraft({ kind: 'group', conversationId: 7 }, '没发出去的话');
+    setReply({ kind: 'group', conversationId: 7 }, { id: 501, senderName: '张三', text: '你好', unavailable: false });
     server.route('DELETE', action === 'leave' ? '/api/v1/groups/7/members/me' : '/api/v1/groups/7', { status: 204 });
     await fireEvent.press(screen.getByText(LABELS[action]));
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: confirm }));
     await waitFor(() => expect(toast()).toBe(done));
     expect(readDraft({ kind: 'group', conversationId: 7 })).toBe('');
+    expect(readReply({ kind: 'group', conversationId: 7 })).toBeNull();
     expect(source.getGroup(7)).toBeNull();
     expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
     expect(ref.getCurrentRoute()?.name).toBe('Groups');

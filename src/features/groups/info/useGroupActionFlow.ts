@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { showToast } from '../../../core/toast';
 import { chatErrorMessage, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
-import { saveDraft } from '../../chat/drafts/composerDrafts';
+import { dropConversationDrafts } from '../../chat/drafts/composerDrafts';
 import { remountGroupChat, returnToGroupsTab } from '../routes/groupNavigation';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupView } from '../source/groupTypes';
@@ -101,7 +101,7 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
         return;
       }
       // The page leaves now, so the busy mark stays set.
-      saveDraft({ kind: 'group', conversationId }, '');
+      dropConversationDrafts({ kind: 'group', conversationId });
       showToast(actionDoneNotice(action, name));
       returnToGroupsTab(navigation);
     };
