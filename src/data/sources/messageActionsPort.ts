@@ -80,7 +80,8 @@ export type SavableMessage = Pick<ChatMessageView, 'id' | 'attachment'>;
 export interface MessageActionsDeps {
   applyMessage(conversationId: number, record: unknown): Promise<void>;
   removeMessage(conversationId: number, messageId: number): Promise<void>;
-  applyGroup(summary: unknown): void;
+  /** Takes a group summary answered for the group `groupId`. */
+  applyGroup(groupId: number, summary: unknown): void;
   pinRevision(groupId: number): number;
   loadAround(conversationId: number, seq: number, messageId: number): Promise<string | null>;
   forwardConversations(): ForwardConversation[];
@@ -254,7 +255,7 @@ export function createApiMessageActionsPort(
       const answer = pinned
         ? await groups.pinMessage(groupId, messageId, revision)
         : await groups.unpinMessage(groupId, messageId, revision);
-      deps.applyGroup(answer);
+      deps.applyGroup(groupId, answer);
     },
     async fetchMessages(conversationId, messageIds) {
       return sanitizeEach(await messages.syncMessages(conversationId, messageIds), sourceMessageOf);
