@@ -226,13 +226,20 @@ function sendBody(input: ForwardSendInput, contentType: ApiContentType): Message
 const withSignal = (signal: AbortSignal | undefined): RequestOptions | undefined =>
   signal === undefined ? undefined : { signal };
 
+/** The bindings the actions use: those given, else the ones of the app's HTTP client. */
+export function actionBindingsOf(options: ApiActionsOptions = {}): Required<ApiActionsOptions> {
+  return {
+    messages: options.messages ?? messagesApi,
+    groups: options.groups ?? defaultGroups,
+    conversations: options.conversations ?? { openDirectConversation: openDirect },
+  };
+}
+
 export function createApiMessageActionsPort(
   deps: MessageActionsDeps,
   options: ApiActionsOptions = {},
 ): MessageActionsPort {
-  const messages = options.messages ?? messagesApi;
-  const groups = options.groups ?? defaultGroups;
-  const conversations = options.conversations ?? { openDirectConversation: openDirect };
+  const { messages, groups, conversations } = actionBindingsOf(options);
 
   const port: MessageActionsPort = {
     async recall(conversationId, messageId) {
