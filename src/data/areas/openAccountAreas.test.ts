@@ -10,7 +10,7 @@ import type { RealtimeEvent } from '../realtime';
 import { sessionHold } from '../runtime/sessionHold';
 import { openHubRig, type HubRig } from '../sources/testing/hubRig';
 import { directEntry, groupEntry } from '../stores/testEntries';
-import type { AreaFactories, ContactsSourceOptions, GroupsSourceOptions } from './areaTypes';
+import type { AgreementsPortOptions, AreaFactories, ContactsSourceOptions, GroupsSourceOptions } from './areaTypes';
 import { openAppAccountAreas } from './openAccountAreas';
 import { STAND_IN_AREA_FACTORIES } from './standInAreas';
 
@@ -143,6 +143,49 @@ describe('openAppAccountAreas', () => {
     expect(await rejectionOf(agreementWrite)).toMatchObject({ code: 'NETWORK_ERROR' });
     expect(await rejectionOf(deletion)).toMatchObject({ code: 'NETWORK_ERROR' });
     expect(contactsApi.deleteContact).not.toHaveBeenCalled();
+    areas.close();
+    connection.stop();
+  });
+
+  it('reads agreement cards again only through the session hold, and not at all once the account ended', async () => {
+    const session = openSession('pending');
+    const id = rig.service.post().id as number;
+    let agreements: AgreementsPortOptions | undefined;
+    const connection = new ConnectionState(session.store, quietNetwork);
+    const areas = openAppAccountAreas(
+      {
+        user: testUser(USER),
+        session: session.store,
+        account: rig.hub,
+        connection,
+        media: null,
+        hold: sessionHold(session.store, USER, session.scope.signal),
+      },
+      {
+        preferences: preferencesStore({}).store,
+        factories: {
+          createAccountAgreementsPort: options => {
+            agreements = options;
+            return STAND_IN_AREA_FACTORIES.createAccountAgreementsPort(options);
+          },
+        },
+        service: recordingHttp().service,
+      },
+    );
+    const fetchMessages = agreements?.fetchMessages;
+    if (fetchMessages === undefined) {
+      throw new Error('the agreements area reads messages through its own client');
+    }
+    const read = fetchMessages(7, [id]);
+    await Promise.resolve();
+    expect(rig.service.callsOf('syncMessages')).toEqual([]);
+    await session.store.restore();
+    expect(await read).toEqual([expect.objectContaining({ id })]);
+    expect(rig.service.callsOf('syncMessages')).toHaveLength(1);
+
+    session.store.end('signedOut');
+    expect(await rejectionOf(fetchMessages(7, [id]))).toMatchObject({ code: 'STALE_SESSION' });
+    expect(rig.service.callsOf('syncMessages')).toHaveLength(1);
     areas.close();
     connection.stop();
   });

@@ -3,7 +3,8 @@
 // with the user's new-message notification preference.
 import { http, type HttpService } from '../../core/http';
 import { appPreferences, type PreferencesStore } from '../../core/preferences';
-import { holdPort, holdService } from '../runtime/sessionHold';
+import { isRecord } from '../records/rules';
+import { afterWait, holdPort, holdService } from '../runtime/sessionHold';
 import type { AccountAreas, AreaContext, AreaFactories, ContactsSelf } from './areaTypes';
 import { STAND_IN_AREA_FACTORIES } from './standInAreas';
 
@@ -60,6 +61,15 @@ export function openAppAccountAreas(context: AreaContext, options: AccountAreasO
     };
   };
 
+  // Agreement cards are read again through the account's chat client, behind the session like every other call.
+  const heldMessageRead =
+    hold === null
+      ? null
+      : async (conversationId: number, messageIds: readonly number[]): Promise<readonly unknown[]> => {
+          const answer = await afterWait(hold.checked, () => account.api.syncMessages(conversationId, messageIds));
+          return isRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
+        };
+
   const contactsApi = factories.contactsApi;
   const contacts = factories.createContactsSource({
     account,
@@ -94,6 +104,7 @@ export function openAppAccountAreas(context: AreaContext, options: AccountAreasO
         account,
         connection,
         api: factories.createAgreementApi(held(serviceOf(AGREEMENTS_SERVICE_LABEL))),
+        ...(heldMessageRead !== null ? { fetchMessages: heldMessageRead } : {}),
       }),
     };
     const followNotifications = (): void => {

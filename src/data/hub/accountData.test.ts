@@ -3,7 +3,7 @@ import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
 import type { ChatApi } from '../chatApi';
 import type { ConversationChange } from '../realtime/protocol';
 import { directIdentity, groupIdentity, type DirectEntry } from '../records';
-import { rawContact, rawMessage, rawPresence, type Raw } from '../records/testRecords';
+import { rawContact, rawMessage, rawPresence, rawUser, type Raw } from '../records/testRecords';
 import { directEntry } from '../stores/testEntries';
 import { rawDirect, rawGroup, serviceError } from '../sync/testScript';
 import { FakeChatService } from '../timeline/testService';
@@ -561,6 +561,38 @@ describe('disposal', () => {
     await settle(1000);
     expect(service.api.listDirectConversations).toHaveBeenCalledTimes(reads);
     expect(hub.acquireTimeline(DIRECT)).toBeNull();
+  });
+});
+
+describe('people answers on their way while the hub is disposed', () => {
+  it('change neither the stores nor their cache, and wake nobody', async () => {
+    const { hub, service, db } = await listedRig();
+    const gate = deferred<void>();
+    (service.api.listContacts as jest.Mock).mockImplementationOnce(async () => {
+      await gate.promise;
+      return { contacts: [rawContact({ userId: 30 })] };
+    });
+    (service.api.listGroupMembers as jest.Mock).mockImplementation(async () => {
+      await gate.promise;
+      return { members: [{ user: rawUser(31), presence: rawPresence(), role: 'MEMBER', joinedAt: '', speakingMuted: false }] };
+    });
+    const reads = [hub.contacts.refresh(), hub.members.load(GROUP, 1), hub.members.refresh(GROUP + 1, 1)];
+    await settle();
+    const contacts = hub.contacts.state.get();
+    const rosters = hub.members.rosters.get();
+    const listener = jest.fn();
+    hub.contacts.state.subscribe(listener);
+    hub.members.rosters.subscribe(listener);
+
+    hub.dispose();
+    gate.resolve();
+    await Promise.all(reads);
+    await settle();
+    expect(listener).not.toHaveBeenCalled();
+    expect(hub.contacts.state.get()).toBe(contacts);
+    expect(hub.members.rosters.get()).toBe(rosters);
+    expect((await db.db.query('SELECT user_id FROM contacts')).map(row => row.user_id)).toEqual([20]);
+    expect(await db.db.query('SELECT user_id FROM group_members')).toEqual([]);
   });
 });
 

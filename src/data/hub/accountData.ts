@@ -491,6 +491,8 @@ export class AccountData implements RealtimeAccount {
     this.listSync.dispose();
     this.background.dispose();
     this.presence.dispose();
+    this.contacts.dispose();
+    this.members.dispose();
     for (const slot of this.timelines.values()) {
       this.stopLinger(slot);
       slot.timeline.dispose();

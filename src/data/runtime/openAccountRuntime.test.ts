@@ -241,6 +241,72 @@ describe('openAccountRuntime', () => {
     expect(await rejectionOf(waiting)).toMatchObject({ code: 'STALE_SESSION' });
   });
 
+  /** Message-action bindings that log each call and answer at once. */
+  function loggingActionBindings(calls: string[]) {
+    const answer = (name: string) => (...args: unknown[]) => {
+      calls.push(`${name}(${args.map(arg => JSON.stringify(arg)).join(',')})`);
+      return Promise.resolve({ id: 70 } as never);
+    };
+    const messages = {
+      recallMessage: answer('recallMessage'),
+      deleteMessageForMe: answer('deleteMessageForMe'),
+      deleteMessageForEveryone: answer('deleteMessageForEveryone'),
+      editMessage: answer('editMessage'),
+      syncMessages: answer('syncMessages'),
+      uploadAttachment: answer('uploadAttachment'),
+      forwardVideo: answer('forwardVideo'),
+      sendMessage: answer('sendMessage'),
+    };
+    const groups = {
+      pinMessage: answer('pinMessage'),
+      unpinMessage: answer('unpinMessage'),
+      searchMentionMembers: answer('searchMentionMembers'),
+      getMentionMember: answer('getMentionMember'),
+    };
+    return { messages, groups, conversations: { openDirectConversation: answer('openDirectConversation') } };
+  }
+
+  it('lets message actions out only once the first check verified this account', async () => {
+    const rig = setUp({ verified: false });
+    const calls: string[] = [];
+    const runtime = await rig.open({ actionBindings: loggingActionBindings(calls) });
+    const actions = runtime!.actions!;
+    const recall = actions.recall(4, 40);
+    const opened = actions.openDirectConversation(9);
+    const read = actions.fetchMessages(4, [40]);
+    await new Promise(resolve => setImmediate(resolve));
+    expect(calls).toEqual([]);
+    rig.session.check.mockResolvedValueOnce(testUser(USER));
+    await rig.session.store.restore();
+    await Promise.all([recall, opened, read]);
+    expect([...calls].sort()).toEqual(['openDirectConversation(9)', 'recallMessage(4,40)', 'syncMessages(4,[40])']);
+    runtime?.close();
+    await rig.closed();
+  });
+
+  it.each<[string, (rig: ReturnType<typeof setUp>, runtime: AccountRuntime | null) => void]>([
+    ['closes', (_rig, runtime) => runtime?.close()],
+    ['signs out', rig => rig.session.store.end('signedOut')],
+  ])('fails a message action still waiting on the first check when the account %s, and never makes it', async (_label, end) => {
+    const rig = setUp({ verified: false });
+    const calls: string[] = [];
+    const runtime = await rig.open({ actionBindings: loggingActionBindings(calls) });
+    const actions = runtime!.actions!;
+    const waiting = [
+      actions.sendMessage(4, { clientMessageId: 'c-1', contentType: 'TEXT', text: '转发' }),
+      actions.setGroupPin(8, 80, true),
+      actions.fetchMessages(4, [40]),
+    ];
+    end(rig, runtime);
+    rig.session.check.mockResolvedValueOnce(testUser(USER));
+    await rig.session.store.restore();
+    await rig.closed();
+    for (const call of waiting) {
+      expect(await rejectionOf(call)).toMatchObject({ code: 'STALE_SESSION' });
+    }
+    expect(calls).toEqual([]);
+  });
+
   it('opens an unverified start at once, trusts the cached memberships, and purges the others once the check verifies', async () => {
     const rig = setUp({ verified: false });
     const runtime = await rig.open();

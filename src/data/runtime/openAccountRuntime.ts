@@ -7,10 +7,12 @@ import { AccountData } from '../hub';
 import { createMentionNicknames, type MentionNicknameCache } from '../mentions';
 import type { RealtimeEvent, RealtimeStatus } from '../realtime';
 import {
+  actionBindingsOf,
   createAccountActionsPort,
   createChatThreadSource,
   createConversationListSource,
   OutgoingPreviews,
+  type ApiActionsOptions,
   type ChatSelf,
 } from '../sources';
 import type { AttachmentStep } from '../sending';
@@ -21,7 +23,7 @@ import { appAccountDeps } from './appAccountDeps';
 import { mediaCleanupOf } from './mediaCleanup';
 import { purgeOthersOnceVerified } from './purgeWatcher';
 import type { AccountRuntimeDeps, AccountRuntimeOptions, RealtimeCallbacks, StartedRealtime } from './runtimeDeps';
-import { holdAttachments, holdChatApi, sessionHold, type SessionHold } from './sessionHold';
+import { holdAttachments, holdChatApi, holdPort, sessionHold, type SessionHold } from './sessionHold';
 
 const ignore = (): void => undefined;
 
@@ -35,6 +37,30 @@ function attempt(step: () => void): void {
 }
 
 const offlineLoader = (): Promise<never> => Promise.reject(new Error('offline'));
+
+/** The write operations of the message actions: they go only through a verified session. */
+const HELD_ACTION_WRITES: readonly string[] = Object.freeze([
+  'recallMessage',
+  'deleteMessageForMe',
+  'deleteMessageForEveryone',
+  'editMessage',
+  'uploadAttachment',
+  'forwardVideo',
+  'sendMessage',
+  'pinMessage',
+  'unpinMessage',
+  'openDirectConversation',
+]);
+
+/** The message actions' bindings, each call waiting on the account's session hold. */
+function heldActionBindings(given: ApiActionsOptions | undefined, hold: SessionHold): ApiActionsOptions {
+  const { messages, groups, conversations } = actionBindingsOf(given);
+  return {
+    messages: holdPort(messages, hold, HELD_ACTION_WRITES),
+    groups: holdPort(groups, hold, HELD_ACTION_WRITES),
+    conversations: holdPort(conversations, hold, HELD_ACTION_WRITES),
+  };
+}
 
 interface OpenedParts {
   stopPurge: () => void;
@@ -238,6 +264,9 @@ function assemble(
     undefined,
     deps.foldRelayCards,
   );
-  const actions = media === null ? null : createAccountActionsPort({ account, media }, deps.actionBindings);
+  const actions =
+    media === null
+      ? null
+      : createAccountActionsPort({ account, media }, heldActionBindings(deps.actionBindings, hold));
   return { account, conversations, chat, connection, areas, media, actions, mentionNicknames, close };
 }

@@ -131,6 +131,24 @@ describe('answers applied to the account', () => {
     expect(group.pinnedMessages.map(pin => pin.id)).toEqual([105]);
   });
 
+  it('leaves every group as it was when a pin answers with the summary of another group', async () => {
+    account.conversations.replaceAll([directEntry(7), groupEntry(8, { pinRevision: 3 }), groupEntry(9, { pinRevision: 3 })]);
+    const before = [account.conversations.entry(8), account.conversations.entry(9)];
+    const other = rawGroupSummary({
+      id: 9,
+      name: '别的群',
+      pinRevision: 4,
+      latestMessage: rawMessage({ conversationId: 9, seq: 12 }),
+      pinnedMessages: [rawMessage({ conversationId: 9, seq: 5 })],
+    });
+    server.route('PUT', '/api/v1/groups/8/pinned-messages', { json: other });
+    server.route('DELETE', '/api/v1/groups/8/pinned-messages/105', { json: other });
+    const port = portOf(account);
+    await port.setGroupPin(8, 105, true);
+    await port.setGroupPin(8, 105, false);
+    expect([account.conversations.entry(8), account.conversations.entry(9)]).toEqual(before);
+  });
+
   it('tells the list sync about a newly opened direct conversation', async () => {
     server.route('POST', '/api/v1/conversations/direct', { json: { id: 70 } });
     await expect(portOf(account).openDirectConversation(9)).resolves.toBe(70);

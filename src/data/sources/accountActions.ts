@@ -144,9 +144,10 @@ export function accountActionsDeps({ account, media }: AccountActionsInput): Mes
       }
     },
 
-    applyGroup(summary) {
+    applyGroup(groupId, summary) {
       const group = sanitizeGroupSummary(summary);
-      if (group !== null) {
+      // A summary of another group than the one asked is not taken for either.
+      if (group !== null && group.id === groupId) {
         account.conversations.updateEntry(group.id, entry => mergeGroupMetadata(entry, group));
       }
     },

@@ -290,6 +290,23 @@ describe('snapshots', () => {
     stop();
     stop();
   });
+
+  it('stay silent after the subscription ended in the same change that brought a new membership', async () => {
+    await open([group({ membershipEpoch: 1 })]);
+    const listener = jest.fn();
+    let stop: () => void = () => undefined;
+    // A reader that is told first closes the chat while the store still tells the others.
+    const offCloser = rig.hub.conversations.state.subscribe(() => stop());
+    stop = rig.chat.subscribe(GROUP, listener);
+    rig.hub.conversations.replaceAll([group({ membershipEpoch: 2 })]);
+    offCloser();
+
+    listener.mockClear();
+    rig.service.seed(1);
+    await showChat();
+    expect(rig.chat.getSnapshot(GROUP).messages).toHaveLength(1);
+    expect(listener).not.toHaveBeenCalled();
+  });
 });
 
 describe('retry and discard', () => {

@@ -348,7 +348,13 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
       }
       let timeline = timelineOf(id);
       let offTimeline = timeline?.state.subscribe(listener) ?? ignore;
+      let ended = false;
       const follow = (): void => {
+        // A store pass that began before the end still calls this: it must not
+        // take up the next timeline for a reader that has gone.
+        if (ended) {
+          return;
+        }
         const next = timelineOf(id);
         if (next !== timeline) {
           offTimeline();
@@ -360,7 +366,6 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
       const offStore = store.state.subscribe(follow);
       const offDrops = account.subscribeTimelineDrops(id, follow);
       const offContacts = account.contacts.state.subscribe(listener);
-      let ended = false;
       return () => {
         if (ended) {
           return;

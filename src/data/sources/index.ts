@@ -42,7 +42,7 @@ export type {
   UnreadLocateResult,
 } from './chatThreadSource';
 export { FriendRetries, PeerReads, peerReadThrough } from './threadAdjustments';
-export { FORWARD_UNSUPPORTED_TEXT, createApiMessageActionsPort, sourceMessageOf } from './messageActionsPort';
+export { FORWARD_UNSUPPORTED_TEXT, actionBindingsOf, createApiMessageActionsPort, sourceMessageOf } from './messageActionsPort';
 export type {
   ActionConversationBindings,
   ActionGroupBindings,

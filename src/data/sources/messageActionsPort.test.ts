@@ -18,7 +18,7 @@ function recordingDeps() {
   return {
     applyMessage: jest.fn<Promise<void>, [number, unknown]>(async () => undefined),
     removeMessage: jest.fn<Promise<void>, [number, number]>(async () => undefined),
-    applyGroup: jest.fn<void, [unknown]>(),
+    applyGroup: jest.fn<void, [number, unknown]>(),
     pinRevision: jest.fn<number, [number]>(() => 4),
     loadAround: jest.fn(async () => null),
     forwardConversations: jest.fn(() => []),
@@ -52,8 +52,8 @@ describe('requests and what follows them', () => {
     ['deleteForMe', p => p.deleteForMe(12, 34), 'DELETE', `${C}/messages/34`, undefined, () => deps.removeMessage.mock.calls, [12, 34]],
     ['deleteForEveryone', p => p.deleteForEveryone(12, 34), 'POST', `${C}/messages/34/delete-for-everyone`, undefined, () => deps.removeMessage.mock.calls, [12, 34]],
     ['edit', p => p.edit(12, 34, '改过', 2), 'PUT', `${C}/messages/34`, { text: '改过', expectedVersion: 2 }, () => deps.applyMessage.mock.calls, [12, ANSWER]],
-    ['pin', p => p.setGroupPin(12, 34, true), 'PUT', '/api/v1/groups/12/pinned-messages', { messageId: 34, expectedRevision: 4 }, () => deps.applyGroup.mock.calls, [ANSWER]],
-    ['unpin', p => p.setGroupPin(12, 34, false), 'DELETE', '/api/v1/groups/12/pinned-messages/34?expectedRevision=4', undefined, () => deps.applyGroup.mock.calls, [ANSWER]],
+    ['pin', p => p.setGroupPin(12, 34, true), 'PUT', '/api/v1/groups/12/pinned-messages', { messageId: 34, expectedRevision: 4 }, () => deps.applyGroup.mock.calls, [12, ANSWER]],
+    ['unpin', p => p.setGroupPin(12, 34, false), 'DELETE', '/api/v1/groups/12/pinned-messages/34?expectedRevision=4', undefined, () => deps.applyGroup.mock.calls, [12, ANSWER]],
     [
       'sendMessage without absent fields',
       p => p.sendMessage(12, { clientMessageId: 'c-1', contentType: 'CONTACT_CARD', text: '', contactUserId: 8, contactCardMessageId: 30 }),

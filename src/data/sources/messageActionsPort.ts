@@ -80,7 +80,8 @@ export type SavableMessage = Pick<ChatMessageView, 'id' | 'attachment'>;
 export interface MessageActionsDeps {
   applyMessage(conversationId: number, record: unknown): Promise<void>;
   removeMessage(conversationId: number, messageId: number): Promise<void>;
-  applyGroup(summary: unknown): void;
+  /** Takes a group summary answered for the group `groupId`. */
+  applyGroup(groupId: number, summary: unknown): void;
   pinRevision(groupId: number): number;
   loadAround(conversationId: number, seq: number, messageId: number): Promise<string | null>;
   forwardConversations(): ForwardConversation[];
@@ -225,13 +226,20 @@ function sendBody(input: ForwardSendInput, contentType: ApiContentType): Message
 const withSignal = (signal: AbortSignal | undefined): RequestOptions | undefined =>
   signal === undefined ? undefined : { signal };
 
+/** The bindings the actions use: those given, else the ones of the app's HTTP client. */
+export function actionBindingsOf(options: ApiActionsOptions = {}): Required<ApiActionsOptions> {
+  return {
+    messages: options.messages ?? messagesApi,
+    groups: options.groups ?? defaultGroups,
+    conversations: options.conversations ?? { openDirectConversation: openDirect },
+  };
+}
+
 export function createApiMessageActionsPort(
   deps: MessageActionsDeps,
   options: ApiActionsOptions = {},
 ): MessageActionsPort {
-  const messages = options.messages ?? messagesApi;
-  const groups = options.groups ?? defaultGroups;
-  const conversations = options.conversations ?? { openDirectConversation: openDirect };
+  const { messages, groups, conversations } = actionBindingsOf(options);
 
   const port: MessageActionsPort = {
     async recall(conversationId, messageId) {
@@ -254,7 +262,7 @@ export function createApiMessageActionsPort(
       const answer = pinned
         ? await groups.pinMessage(groupId, messageId, revision)
         : await groups.unpinMessage(groupId, messageId, revision);
-      deps.applyGroup(answer);
+      deps.applyGroup(groupId, answer);
     },
     async fetchMessages(conversationId, messageIds) {
       return sanitizeEach(await messages.syncMessages(conversationId, messageIds), sourceMessageOf);

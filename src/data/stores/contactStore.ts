@@ -28,6 +28,7 @@ export class ContactStore {
   private readonly onStorageError: (error: unknown) => void;
   private running: Promise<void> | null = null;
   private again = false;
+  private disposed = false;
 
   constructor(deps: PeopleStoreDeps) {
     this.api = deps.api;
@@ -54,6 +55,9 @@ export class ContactStore {
 
   /** Settles when the read, and every repeat asked for meanwhile, has finished; never rejects. */
   refresh(): Promise<void> {
+    if (this.disposed) {
+      return Promise.resolve();
+    }
     if (this.running !== null) {
       this.again = true;
       return this.running;
@@ -63,13 +67,18 @@ export class ContactStore {
         do {
           this.again = false;
           await this.readOnce();
-        } while (this.again);
+        } while (this.again && !this.disposed);
       } finally {
         this.running = null;
       }
     };
     this.running = run();
     return this.running;
+  }
+
+  /** Takes no later answer: a read still on its way changes neither the list nor its cache. */
+  dispose(): void {
+    this.disposed = true;
   }
 
   updatePresence(userId: number, presence: Presence | null): void {
@@ -94,11 +103,17 @@ export class ContactStore {
       const answer = await this.api.listContacts();
       contacts = readPeopleList(answer, 'contacts', sanitizeContact, contact => contact.userId);
     } catch (error) {
+      if (this.disposed) {
+        return;
+      }
       if (isUnauthenticated(error)) {
         this.onAuthenticationLost();
       } else {
         this.state.set({ ...this.state.get(), status: 'error', error: chatErrorMessage(error) });
       }
+      return;
+    }
+    if (this.disposed) {
       return;
     }
     this.state.set({ contacts, status: 'ready', error: null });

@@ -31,6 +31,7 @@ export class GroupMemberStore {
   private readonly onStorageError: (error: unknown) => void;
   /** How often each group was forgotten: a read begun before a forget is discarded. */
   private readonly forgets = new Map<number, number>();
+  private disposed = false;
 
   constructor(deps: PeopleStoreDeps) {
     this.api = deps.api;
@@ -57,6 +58,9 @@ export class GroupMemberStore {
    * roster of a newer epoch stays as it is.
    */
   async load(groupId: number, membershipEpoch: number): Promise<void> {
+    if (this.disposed) {
+      return;
+    }
     const forgets = this.forgetsOf(groupId);
     const current = this.roster(groupId);
     if (current === undefined || current.membershipEpoch < membershipEpoch) {
@@ -66,7 +70,7 @@ export class GroupMemberStore {
       } catch {
         cached = null;
       }
-      if (this.forgetsOf(groupId) !== forgets) {
+      if (this.disposed || this.forgetsOf(groupId) !== forgets) {
         return;
       }
       // A refresh may have set a roster while the cache was read: the cached
@@ -83,6 +87,11 @@ export class GroupMemberStore {
     await this.read(groupId, membershipEpoch, forgets);
   }
 
+  /** Takes no later answer: a read still on its way changes neither a roster nor its cache. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
   /** Reads the service once; never rejects. */
   refresh(groupId: number, membershipEpoch: number): Promise<void> {
     return this.read(groupId, membershipEpoch, this.forgetsOf(groupId));
@@ -90,11 +99,17 @@ export class GroupMemberStore {
 
   /** One read of the service, dropped when the group was forgotten since `forgets` was taken. */
   private async read(groupId: number, membershipEpoch: number, forgets: number): Promise<void> {
+    if (this.disposed) {
+      return;
+    }
     let members: GroupMember[];
     try {
       const answer = await this.api.listGroupMembers(groupId);
       members = readPeopleList(answer, 'members', sanitizeGroupMember, member => member.user.id);
     } catch (error) {
+      if (this.disposed) {
+        return;
+      }
       if (isUnauthenticated(error)) {
         this.onAuthenticationLost();
         return;
@@ -171,7 +186,7 @@ export class GroupMemberStore {
   }
 
   private isStale(groupId: number, membershipEpoch: number, forgets: number): boolean {
-    return this.forgetsOf(groupId) !== forgets || this.isSuperseded(groupId, membershipEpoch);
+    return this.disposed || this.forgetsOf(groupId) !== forgets || this.isSuperseded(groupId, membershipEpoch);
   }
 
   private setRoster(groupId: number, roster: GroupRoster): void {
