@@ -152,6 +152,46 @@ describe('file downloads', () => {
     slow.close();
   });
 
+  it('a download asked for again after a cancel runs anew once the cancelled one has ended', async () => {
+    bed.server.route(PATH, answer(200, BODY));
+    const device = createDeviceFileSystem();
+    const moving = deferred<void>();
+    const gate = deferred<void>();
+    let moves = 0;
+    const slowStore = bed.openStore({
+      files: {
+        ...device,
+        move: async (from, to) => {
+          moves += 1;
+          if (moves === 1) {
+            moving.resolve();
+            await gate.promise;
+          }
+          await device.move(from, to);
+        },
+      },
+    });
+    const slow = createFileDownloads(slowStore);
+    const seen: FileDownloadState[] = [];
+    slow.subscribe(31, () => seen.push(slow.state(file())));
+    const cancelled = slow.fetch(file());
+    await moving.promise;
+    slow.cancel(31);
+    const again = slow.fetch(file());
+    expect(again).not.toBe(cancelled);
+    gate.resolve();
+    expect((await failureOf(cancelled)).kind).toBe('canceled');
+    const path = await again;
+    expect(nodeFs.readFileSync(path)).toEqual(BODY);
+    expect(slowStore.index.get('file:5:900:31')).toMatchObject({ group: 'file' });
+    expect(slow.state(file())).toEqual({ status: 'ready', path });
+    const statuses = seen.map(state => state.status).filter((status, at, all) => status !== all[at - 1]);
+    expect(statuses).toEqual(['downloading', 'idle', 'downloading', 'ready']);
+    expect(filesOnDisk()).toEqual(['报告_第一版.pdf']);
+    expect(bed.server.requests).toHaveLength(2);
+    slow.close();
+  });
+
   it.each<[string, (downloads: FileDownloads) => Promise<void>]>([
     ['forgetMessage', running => running.forgetMessage(5, 900)],
     ['forgetConversation', running => running.forgetConversation(5)],

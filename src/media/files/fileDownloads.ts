@@ -211,14 +211,22 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
     fetch(request) {
       const { attachmentId } = request;
       const current = running.get(attachmentId);
-      if (current) {
+      if (current && !current.controller.signal.aborted) {
         return current.promise;
       }
       const controller = new AbortController();
       if (closed) {
         controller.abort();
       }
-      const promise = download(request, controller.signal).then(
+      // A cancelled download may still be storing or deleting its copy: the new one
+      // starts once it has ended, so the two never write the same entry.
+      const started = current
+        ? current.promise.then(
+            () => download(request, controller.signal),
+            () => download(request, controller.signal),
+          )
+        : download(request, controller.signal);
+      const promise = started.then(
         path => {
           setState(attachmentId, { status: 'ready', path });
           return path;
