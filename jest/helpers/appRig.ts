@@ -99,8 +99,12 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
         subscribeVerified: listener => store.subscribe(listener),
         onUnauthorized: () => store.expire(),
         // Downloads carry the device's cookies to the service, as the device's one HTTP stack does,
-        // and the video export is asked over it too.
-        platform: { transport: withDeviceCookies(service, device), getVideoExport: (attachmentId, signal) => messages.getVideoExport(attachmentId, { signal }) },
+        // and the video export is asked over it too, behind the hold as the app's.
+        platform: {
+          transport: withDeviceCookies(service, device),
+          getVideoExport: (attachmentId, signal) =>
+            afterWait(hold.checked, () => messages.getVideoExport(attachmentId, { signal })),
+        },
       }),
     // Mentioned user names are named by their nicknames, read from the profile by user name as the app does.
     nicknameOf: async username => {

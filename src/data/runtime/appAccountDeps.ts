@@ -1,5 +1,5 @@
 // The production services an account runtime opens with.
-import { usersApi } from '../../core/api';
+import { getVideoExport, usersApi } from '../../core/api';
 import { currentLine, http, USER_AGENT } from '../../core/http';
 import { showToast } from '../../core/toast';
 import { openAccountMedia } from '../../media/account';
@@ -44,6 +44,10 @@ export const appAccountDeps: AccountRuntimeDeps = {
       },
       subscribeVerified: listener => session.subscribe(listener),
       onUnauthorized: () => session.expire(),
+      // A saved video's export is asked with the device's session too: it waits on the hold like the downloads.
+      platform: {
+        getVideoExport: (attachmentId, signal) => afterWait(hold.checked, () => getVideoExport(attachmentId, { signal })),
+      },
     }),
   nicknameOf: async username => {
     const profile = await usersApi.getPublicProfileByUsername(username);
