@@ -9,9 +9,9 @@ import { CHAT_SERVICE_LABEL, createChatApi } from '../chatApi';
 import { netInfoMonitor } from '../connection';
 import { realtimeEndpoint, startRealtimeSync } from '../realtime';
 import { isRecord } from '../records/rules';
-import { AttachmentDelivery } from '../sending';
+import { AttachmentDelivery, AttachmentUploader, defaultUploadTransport } from '../sending';
 import type { AccountRuntimeDeps } from './runtimeDeps';
-import { afterWait } from './sessionHold';
+import { afterWait, holdUploadTransport } from './sessionHold';
 
 export const appAccountDeps: AccountRuntimeDeps = {
   openDatabase: userId => appLocalCache.open(userId),
@@ -31,7 +31,8 @@ export const appAccountDeps: AccountRuntimeDeps = {
     }),
   notify: showToast,
   network: netInfoMonitor,
-  attachments: () => new AttachmentDelivery(),
+  attachments: hold =>
+    new AttachmentDelivery({ uploader: new AttachmentUploader(holdUploadTransport(defaultUploadTransport, hold)) }),
   openAreas: context => openAppAccountAreas(context),
   openMedia: ({ user, scope, session }, hold) =>
     openAccountMedia({

@@ -149,7 +149,7 @@ export async function openAccountRuntime(
     hold = sessionHold(session, userId, holdScope.signal);
     parts.media = deps.openMedia?.(options, hold) ?? null;
     const media = parts.media;
-    attachments = deps.attachments?.() ?? null;
+    attachments = deps.attachments?.(hold) ?? null;
     account = await AccountData.open({
       userId,
       database: database.db,
