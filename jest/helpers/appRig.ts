@@ -5,7 +5,7 @@ import { createMessagesApi } from '../../src/core/api';
 import { nativeDevice, bindDeviceToSession, createSessionStore, type SessionStore } from '../../src/core/session';
 import { showToast } from '../../src/core/toast';
 import { openAccountRuntime, type AccountRuntimeDeps } from '../../src/data/runtime';
-import { afterWait } from '../../src/data/runtime/sessionHold';
+import { afterWait, holdUploadTransport } from '../../src/data/runtime/sessionHold';
 import { openAppAccountAreas } from '../../src/data/areas';
 import { CONVERSATION_SERVICE_LABEL, createConversationBindings } from '../../src/data/conversationBindings';
 import { createGroupChatBindings, GROUP_CHAT_SERVICE_LABEL } from '../../src/data/groupChatBindings';
@@ -82,9 +82,11 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
       openAppAccountAreas(context, { factories: APP_AREA_FACTORIES, service: label => device.http.service(label) }),
     // Group chats fold runs of relay cards as the app's do.
     foldRelayCards: appRuntimeDeps.foldRelayCards,
-    // Uploads go over the device's HTTP stack, as the app's own do over the platform's.
-    attachments: () =>
-      new AttachmentDelivery({ uploader: new AttachmentUploader(createUploadTransport(createMessagesApi({ http: device.http }))) }),
+    // Uploads go over the device's HTTP stack behind the hold, as the app's own do over the platform's.
+    attachments: hold =>
+      new AttachmentDelivery({
+        uploader: new AttachmentUploader(holdUploadTransport(createUploadTransport(createMessagesApi({ http: device.http })), hold)),
+      }),
     // The media service and the message actions, over the device's HTTP stack as well.
     openMedia: ({ user, scope, session: store }, hold) =>
       openAccountMedia({
@@ -99,8 +101,12 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
         subscribeVerified: listener => store.subscribe(listener),
         onUnauthorized: () => store.expire(),
         // Downloads carry the device's cookies to the service, as the device's one HTTP stack does,
-        // and the video export is asked over it too.
-        platform: { transport: withDeviceCookies(service, device), getVideoExport: (attachmentId, signal) => messages.getVideoExport(attachmentId, { signal }) },
+        // and the video export is asked over it too, behind the hold as the app's.
+        platform: {
+          transport: withDeviceCookies(service, device),
+          getVideoExport: (attachmentId, signal) =>
+            afterWait(hold.checked, () => messages.getVideoExport(attachmentId, { signal })),
+        },
       }),
     // Mentioned user names are named by their nicknames, read from the profile by user name as the app does.
     nicknameOf: async username => {

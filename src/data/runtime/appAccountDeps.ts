@@ -1,5 +1,5 @@
 // The production services an account runtime opens with.
-import { usersApi } from '../../core/api';
+import { getVideoExport, usersApi } from '../../core/api';
 import { currentLine, http, USER_AGENT } from '../../core/http';
 import { showToast } from '../../core/toast';
 import { openAccountMedia } from '../../media/account';
@@ -9,9 +9,9 @@ import { CHAT_SERVICE_LABEL, createChatApi } from '../chatApi';
 import { netInfoMonitor } from '../connection';
 import { realtimeEndpoint, startRealtimeSync } from '../realtime';
 import { isRecord } from '../records/rules';
-import { AttachmentDelivery } from '../sending';
+import { AttachmentDelivery, AttachmentUploader, defaultUploadTransport } from '../sending';
 import type { AccountRuntimeDeps } from './runtimeDeps';
-import { afterWait } from './sessionHold';
+import { afterWait, holdUploadTransport } from './sessionHold';
 
 export const appAccountDeps: AccountRuntimeDeps = {
   openDatabase: userId => appLocalCache.open(userId),
@@ -31,7 +31,8 @@ export const appAccountDeps: AccountRuntimeDeps = {
     }),
   notify: showToast,
   network: netInfoMonitor,
-  attachments: () => new AttachmentDelivery(),
+  attachments: hold =>
+    new AttachmentDelivery({ uploader: new AttachmentUploader(holdUploadTransport(defaultUploadTransport, hold)) }),
   openAreas: context => openAppAccountAreas(context),
   openMedia: ({ user, scope, session }, hold) =>
     openAccountMedia({
@@ -44,6 +45,10 @@ export const appAccountDeps: AccountRuntimeDeps = {
       },
       subscribeVerified: listener => session.subscribe(listener),
       onUnauthorized: () => session.expire(),
+      // A saved video's export is asked with the device's session too: it waits on the hold like the downloads.
+      platform: {
+        getVideoExport: (attachmentId, signal) => afterWait(hold.checked, () => getVideoExport(attachmentId, { signal })),
+      },
     }),
   nicknameOf: async username => {
     const profile = await usersApi.getPublicProfileByUsername(username);

@@ -307,6 +307,57 @@ describe('openAccountRuntime', () => {
     expect(calls).toEqual([]);
   });
 
+  describe('mention nickname look-ups', () => {
+    const OTHER = 8;
+    /** A look-up that logs each name it is asked for and answers its nickname. */
+    const loggingLookup = (asked: string[]) => (username: string) => {
+      asked.push(username);
+      return Promise.resolve(`昵称${username}`);
+    };
+
+    it.each<[string, (rig: ReturnType<typeof setUp>) => void, string[]]>([
+      ['the check verifies it', () => undefined, ['alice01']],
+      ['the account signs out', rig => rig.session.store.end('signedOut'), []],
+    ])('wait for the first check, and go out only if %s first', async (_label, before, expected) => {
+      const rig = setUp({ verified: false });
+      const asked: string[] = [];
+      const runtime = await rig.open({ nicknameOf: loggingLookup(asked) });
+      const nicknames = runtime!.mentionNicknames;
+      const loaded = nicknames.load('alice01');
+      await new Promise(resolve => setImmediate(resolve));
+      expect(asked).toEqual([]);
+      before(rig);
+      rig.session.check.mockResolvedValueOnce(testUser(USER));
+      await rig.session.store.restore();
+      await loaded;
+      expect(asked).toEqual(expected);
+      expect(nicknames.peek('alice01')).toBe(expected.length > 0 ? '昵称alice01' : null);
+      runtime?.close();
+      await rig.closed();
+    });
+
+    it.each([
+      { outcome: 'another account signed in', result: 'never go out', nextUser: OTHER, expected: [] },
+      { outcome: 'the same account stayed', result: 'go out', nextUser: USER, expected: ['alice01'] },
+    ])('wait while the session changes identity, then $result when $outcome', async ({ nextUser, expected }) => {
+      const rig = setUp();
+      await rig.startChecked();
+      const asked: string[] = [];
+      const runtime = await rig.open({ nicknameOf: loggingLookup(asked) });
+      const change = deferred<ReturnType<typeof testUser>>();
+      const changing = rig.session.store.changeIdentity(() => change.promise);
+      const loaded = runtime!.mentionNicknames.load('alice01');
+      await new Promise(resolve => setImmediate(resolve));
+      expect(asked).toEqual([]);
+      change.resolve(testUser(nextUser));
+      await changing;
+      await loaded;
+      expect(asked).toEqual(expected);
+      runtime?.close();
+      await rig.closed();
+    });
+  });
+
   it('opens an unverified start at once, trusts the cached memberships, and purges the others once the check verifies', async () => {
     const rig = setUp({ verified: false });
     const runtime = await rig.open();

@@ -23,7 +23,7 @@ import { appAccountDeps } from './appAccountDeps';
 import { mediaCleanupOf } from './mediaCleanup';
 import { purgeOthersOnceVerified } from './purgeWatcher';
 import type { AccountRuntimeDeps, AccountRuntimeOptions, RealtimeCallbacks, StartedRealtime } from './runtimeDeps';
-import { holdAttachments, holdChatApi, holdPort, sessionHold, type SessionHold } from './sessionHold';
+import { afterWait, holdAttachments, holdChatApi, holdPort, sessionHold, type SessionHold } from './sessionHold';
 
 const ignore = (): void => undefined;
 
@@ -149,7 +149,7 @@ export async function openAccountRuntime(
     hold = sessionHold(session, userId, holdScope.signal);
     parts.media = deps.openMedia?.(options, hold) ?? null;
     const media = parts.media;
-    attachments = deps.attachments?.() ?? null;
+    attachments = deps.attachments?.(hold) ?? null;
     account = await AccountData.open({
       userId,
       database: database.db,
@@ -245,7 +245,8 @@ function assemble(
 
   const { nicknameOf } = deps;
   const mentionNicknames = createMentionNicknames({
-    load: nicknameOf ?? offlineLoader,
+    // The look-up answers for the device's session: it waits on the hold like the account's other reads.
+    load: nicknameOf === undefined ? offlineLoader : username => afterWait(hold.checked, () => nicknameOf(username)),
     canLoad: () => nicknameOf !== undefined && connection.writable(),
   });
   parts.mentionNicknames = mentionNicknames;

@@ -52,7 +52,8 @@ export interface AccountRuntimeDeps {
   ): StartedRealtime | null | undefined | void;
   notify(text: string): void;
   network?: NetworkMonitor;
-  attachments?: () => AttachmentStep;
+  /** The attachment step; its service calls go out through `hold`, each one when it is made. */
+  attachments?: (hold: SessionHold) => AttachmentStep;
   openAreas?: (context: AreaContext) => AccountAreas;
   /**
    * Opens the media service synchronously. Its downloads go out through `hold.checked`: they

@@ -4,7 +4,7 @@
 import { ApiError, staleSessionError, type HttpService, type RequestOptions, type UploadOptions, type WriteMethod } from '../../core/http';
 import type { SessionStore } from '../../core/session/sessionTypes';
 import type { ChatApi } from '../chatApi';
-import type { AttachmentStep } from '../sending';
+import type { AttachmentStep, UploadTransport } from '../sending';
 import { OFFLINE_READ_ONLY_NOTICE } from '../sources/chatViews';
 
 /**
@@ -210,5 +210,20 @@ export function holdAttachments(step: AttachmentStep | null | undefined, hold: S
     forgetUpload: (timeline, clientMessageId) => step.forgetUpload(timeline, clientMessageId),
     release: outgoing => step.release(outgoing),
     dispose: () => step.dispose(),
+  };
+}
+
+/**
+ * The upload transport whose service calls wait `confirmed`: a video's completion and its tries
+ * again, and the multipart upload it falls back to, go out long after the attachment step began.
+ */
+export function holdUploadTransport(transport: UploadTransport, hold: SessionHold): UploadTransport {
+  return {
+    ...transport,
+    uploadMultipart: (conversationId, form, options) =>
+      afterWait(hold.confirmed, () => transport.uploadMultipart(conversationId, form, options)),
+    beginVideoUpload: (conversationId, body) => afterWait(hold.confirmed, () => transport.beginVideoUpload(conversationId, body)),
+    completeVideoUpload: (conversationId, uploadId) =>
+      afterWait(hold.confirmed, () => transport.completeVideoUpload(conversationId, uploadId)),
   };
 }
