@@ -1,10 +1,11 @@
 // Road: a restart over the same device folder shows the cache before the service answers.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { SEED, createAppRig } from '../helpers/appRig';
-import { SLOW, findListRow, listRow, rowLabel, sendText, setUpRoad, signInAs, step } from './road';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { navigationContainerRef } from '../../src/navigation';
+import { SEED, createAppRig, signIn } from '../helpers/appRig';
+import { SLOW, findListRow, listRow, rowLabel, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
-const { alice, bob } = SEED.users;
+const { alice, bob, carol } = SEED.users;
 
 it('shows the list and the last messages from the cache while the service holds its answers', async () => {
   const first = await road.mount();
@@ -38,5 +39,38 @@ it('shows the list and the last messages from the cache while the service holds 
   await step('the service answers later and the chat stays', async () => {
     await waitFor(() => expect(answered().length).toBeGreaterThan(0), { timeout: 6000 });
     expect(screen.getByText('缓存里的话')).toBeOnTheScreen();
+  });
+});
+
+it('opens a chat begun on another device while the app was closed as loading, not gone, until the list has it', async () => {
+  const first = await road.mount();
+  await step('sign in and read the list', async () => {
+    await signInAs(alice);
+    await findListRow(bob.nickname);
+  });
+  await step('quit the app', () => road.unmount());
+
+  const service = road.ref.service;
+  const other = await signIn(service, carol);
+  const { id } = (await other.conversations.openDirectConversation(alice.id)) as { id: number };
+  await other.chat.sendMessage(id, { clientMessageId: 'carol-1', contentType: 'TEXT', text: '好久不见' });
+  service.intercept({ method: 'GET', path: '/api/v1/conversations', delayMs: 2500 });
+  await step('start again over the same folder', () => road.mount(createAppRig(service, road.folder(), first.device)));
+  await findListRow(bob.nickname);
+
+  await step('the chat opens before the list has caught up', async () => {
+    await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));
+    await act(async () => navigationContainerRef.navigate('Chat', { kind: 'direct', conversationId: id, name: carol.nickname, peerUserId: carol.id }));
+    await screen.findByRole('header', { name: new RegExp(carol.nickname) }, SLOW);
+    expect(screen.queryByText('会话已不存在或无法查看')).toBeNull();
+    expect(screen.getByLabelText('消息内容')).toBeOnTheScreen();
+  });
+  await step('the list catches up and the chat shows the message', async () => {
+    expect(await screen.findByText('好久不见', {}, { timeout: 8000 })).toBeOnTheScreen();
+    expect(screen.queryByText('会话已不存在或无法查看')).toBeNull();
+  });
+  await step('a send goes out', async () => {
+    await sendText('我回来了');
+    await waitFor(async () => expect(await serviceTexts(other, id)).toContain('我回来了'), SLOW);
   });
 });

@@ -2,7 +2,7 @@ import type { DraftAttachment, OutgoingDraft } from '../cache';
 import { outgoing } from '../cache/testFixtures';
 import type { TimelineHold } from '../hub';
 import { directIdentity, entryIdentity, sanitizeContact, type ConversationEntry, type DirectEntry, type GroupEntry, type GroupEntryInfo } from '../records';
-import { rawContact } from '../records/testRecords';
+import { rawContact, rawDirectSummary, rawMessage } from '../records/testRecords';
 import { FRIEND_VERIFICATION_NOTICE, UPLOAD_MESSAGES } from '../sending';
 import { directEntry, groupEntry } from '../stores/testEntries';
 import { TIMELINE_TEXT } from '../timeline';
@@ -17,7 +17,7 @@ import {
 } from './chatThreadSource';
 import { CHECKIN_ONLY_NOTICE, OFFLINE_READ_ONLY_NOTICE, POSTING_RESTRICTED_NOTICE } from './chatViews';
 import { OutgoingPreviews } from './outgoingPreviews';
-import { DIRECT, GROUP, openHubRig, until, type HubRig } from './testing/hubRig';
+import { DIRECT, GROUP, openHubRig, until, type HubRig, type HubRigStart } from './testing/hubRig';
 
 /** Conversation 7 as a direct chat with user 9, before any message. */
 function direct(overrides: Partial<DirectEntry> = {}): DirectEntry {
@@ -86,8 +86,9 @@ let rig: HubRig;
 let hold: TimelineHold | null;
 let watching: (() => void)[] = [];
 
-async function open(entries: Parameters<typeof openHubRig>[0]): Promise<HubRig> {
-  rig = await openHubRig(entries);
+/** A hub over the entries; a list given counts as read after a connect unless told otherwise. */
+async function open(entries: readonly ConversationEntry[], start: HubRigStart = { caughtUp: entries.length > 0 }): Promise<HubRig> {
+  rig = await openHubRig(entries, start);
   hold = null;
   return rig;
 }
@@ -215,6 +216,94 @@ describe('admission', () => {
     await open([]);
     expect(rig.chat.getSnapshot(DIRECT)).toMatchObject({ status: 'loading', conversation: null, messages: [] });
     expect(rig.chat.getSnapshot(DIRECT).gone).toBeUndefined();
+  });
+});
+
+describe('a conversation the list does not hold', () => {
+  const direct9 = () => rawDirectSummary({ id: 9, latestMessage: rawMessage({ conversationId: 9, seq: 12 }) });
+
+  /** The service's list, with conversation 7 (no message yet) beside conversation 9 when `with7`. */
+  function serveList(with7: boolean): void {
+    const empty7 = rawDirectSummary({ id: 7, latestMessage: null, lastReadSeq: 0, otherLastReadSeq: null });
+    rig.service.api.listDirectConversations = async () => ({ conversations: with7 ? [direct9(), empty7] : [direct9()] });
+    rig.service.api.listGroups = async () => ({ groups: [] });
+    rig.service.api.listSyncStates = async () => ({ items: [], hasMore: false, nextAfterId: 0 });
+  }
+
+  type Case = [string, () => Promise<unknown>, boolean];
+  it.each<Case>([
+    // Conversation 7 began on the service after the cache was written: the list has not read it yet.
+    ['opened from the cache before the list caught up', () => open([], { cached: [directEntry(9)] }), false],
+    ['reconnecting, the list not caught up again yet', async () => {
+      await open([directEntry(9)]);
+      rig.hub.handleDisconnected();
+    }, false],
+    ['the list caught up without it', () => open([directEntry(9)]), true],
+  ])('%s', async (_name, start, gone) => {
+    await start();
+    watchChat();
+    const snapshot = rig.chat.getSnapshot(DIRECT);
+    expect(snapshot).toMatchObject({ conversation: null, messages: [] });
+    if (gone) {
+      expect(snapshot).toMatchObject({ status: 'error', error: CONVERSATION_GONE_NOTICE, gone: true });
+    } else {
+      expect(snapshot.status).toBe('loading');
+      expect(snapshot.gone).toBeUndefined();
+    }
+    // The composer keeps the text either way: nothing can go out before the list holds the conversation.
+    expect(rig.chat.sendText(DIRECT, '你好')).toBe(false);
+    expect(rig.notices).toEqual([gone ? CONVERSATION_GONE_NOTICE : CONVERSATION_LOADING_NOTICE]);
+    await new Promise(resolve => setImmediate(resolve));
+    expect(sends()).toBe(0);
+  });
+
+  it('loads once the catch-up brings it, and sends go out then', async () => {
+    await open([], { cached: [directEntry(9)] });
+    const listener = jest.fn();
+    watching.push(rig.chat.subscribe(DIRECT, listener));
+    expect(rig.chat.getSnapshot(DIRECT).gone).toBeUndefined();
+
+    serveList(true);
+    rig.hub.handleReconnected();
+    await until(() => rig.hub.caughtUp.get(), 'the catch-up');
+    expect(listener).toHaveBeenCalled();
+    expect(rig.chat.getSnapshot(DIRECT).conversation).not.toBeNull();
+    await showChat();
+    expect(rig.chat.getSnapshot(DIRECT)).toMatchObject({ status: 'ready' });
+    expect(rig.chat.getSnapshot(DIRECT).gone).toBeUndefined();
+    expect(rig.chat.sendText(DIRECT, '你好')).toBe(true);
+    await until(() => rig.hub.conversations.entry(7)?.latestSeq === 1, 'the sent message');
+    expect(sends()).toBe(1);
+    expect(rig.notices).toEqual([]);
+  });
+
+  it('tells a chat watching it that it is gone when the catch-up ends without it', async () => {
+    await open([], { cached: [directEntry(9)] });
+    const listener = jest.fn();
+    watching.push(rig.chat.subscribe(DIRECT, listener));
+    expect(rig.chat.getSnapshot(DIRECT).gone).toBeUndefined();
+    serveList(false);
+    rig.hub.handleReconnected();
+    await until(() => rig.chat.getSnapshot(DIRECT).gone === true, 'the gone chat');
+    expect(listener).toHaveBeenCalled();
+    expect(rig.chat.getSnapshot(DIRECT)).toMatchObject({ status: 'error', error: CONVERSATION_GONE_NOTICE });
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['the service refused it', async () => {
+      rig.service.failNext('listChanges', apiFailure(404, 'CONVERSATION_NOT_FOUND'));
+      rig.chat.reload(DIRECT);
+    }],
+    ['it left the list', () => rig.hub.conversations.remove(7)],
+  ])('counts a cached conversation gone before the catch-up when %s under the open chat', async (_name, lose) => {
+    await open([], { cached: [direct()] });
+    watchChat();
+    await showChat();
+    await lose();
+    await until(() => rig.chat.getSnapshot(DIRECT).gone === true, 'the loss');
+    expect(rig.hub.caughtUp.get()).toBe(false);
+    expect(rig.chat.sendText(DIRECT, '你好')).toBe(false);
+    expect(rig.notices).toEqual([CONVERSATION_GONE_NOTICE]);
   });
 });
 

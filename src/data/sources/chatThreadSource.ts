@@ -8,6 +8,7 @@ import { FRIEND_VERIFICATION_NOTICE, fileMissingNotice, type SendResult } from '
 import { isHidden, type ContactListState, type ContactStore, type ConversationStore } from '../stores';
 import type { ConversationListSync } from '../sync';
 import { EMPTY_TIMELINE_STATE, type ConversationTimeline, type TimelineState, type UnreadAnchor } from '../timeline';
+import type { ReadableFlag } from './conversationListSource';
 import {
   CHECKIN_ONLY_NOTICE,
   OFFLINE_READ_ONLY_NOTICE,
@@ -95,6 +96,11 @@ export interface ThreadSourceAccount {
   readonly conversations: Pick<ConversationStore, 'state' | 'entry'>;
   readonly contacts: Pick<ContactStore, 'state'>;
   readonly listSync: Pick<ConversationListSync, 'request'>;
+  /**
+   * True once the list has caught up with the service after the latest connect; absent
+   * counts as caught up. Before that a conversation the list lacks may just be new.
+   */
+  readonly caughtUp?: ReadableFlag;
   /** Wakes when the conversation's timeline was dropped under its readers, so that they take the new one. */
   subscribeTimelineDrops(conversationId: number, listener: () => void): () => void;
   peekTimeline(conversationId: number): ThreadTimeline | null;
@@ -106,7 +112,7 @@ export interface ThreadSourceAccount {
 
 interface CachedSnapshot {
   entry: ConversationEntry | undefined;
-  listReady: boolean;
+  missingIsGone: boolean;
   state: TimelineState;
   friend: boolean;
   snapshot: ChatThreadSnapshot;
@@ -161,6 +167,18 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
   const contactIds = new WeakMap<ContactListState, ReadonlySet<number>>();
   const peerReads = new PeerReads();
   const friendRetries = new FriendRetries();
+  /** Conversations whose entry an open chat has seen in the list, until their last chat closes. */
+  const listedWhileShown = new Set<number>();
+  const caughtUp = account.caughtUp;
+
+  /**
+   * Whether a conversation without an entry is gone: the list that lacks it has caught
+   * up with the service, or it left the list under an open chat (the service refused
+   * it, or the user left it). A list opened from the cache may not hold a conversation
+   * begun since; until it catches up such a chat loads.
+   */
+  const missingIsGone = (conversationId: number): boolean =>
+    store.state.get().status === 'ready' && (caughtUp === undefined || caughtUp.get() || listedWhileShown.has(conversationId));
 
   const timelineOf = (conversationId: number): ThreadTimeline | null =>
     store.entry(conversationId) === undefined ? null : account.peekTimeline(conversationId);
@@ -206,7 +224,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
 
   const buildSnapshot = (
     entry: ConversationEntry | undefined,
-    listReady: boolean,
+    missingGone: boolean,
     state: TimelineState,
     friend: boolean,
   ): ChatThreadSnapshot => {
@@ -232,7 +250,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
     if (state.laterError !== null) {
       snapshot.laterError = state.laterError;
     }
-    if ((entry === undefined && listReady) || (entry !== undefined && state.status === 'gone')) {
+    if ((entry === undefined && missingGone) || (entry !== undefined && state.status === 'gone')) {
       snapshot.status = 'error';
       snapshot.error = CONVERSATION_GONE_NOTICE;
       snapshot.gone = true;
@@ -263,7 +281,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
     if (entry === undefined) {
       // Before the list has read the conversation the hub could only ignore the send,
       // and the composer would drop the text: refuse, so that the text stays.
-      return refuse(store.state.get().status === 'ready' ? CONVERSATION_GONE_NOTICE : CONVERSATION_LOADING_NOTICE);
+      return refuse(missingIsGone(conversationId) ? CONVERSATION_GONE_NOTICE : CONVERSATION_LOADING_NOTICE);
     }
     if (account.peekTimeline(conversationId)?.state.get().status === 'gone') {
       return refuse(CONVERSATION_GONE_NOTICE);
@@ -346,6 +364,12 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
       if (before === 0) {
         showings.set(id, {});
       }
+      const noteListed = (): void => {
+        if (store.entry(id) !== undefined) {
+          listedWhileShown.add(id);
+        }
+      };
+      noteListed();
       let timeline = timelineOf(id);
       let offTimeline = timeline?.state.subscribe(listener) ?? ignore;
       let ended = false;
@@ -355,6 +379,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         if (ended) {
           return;
         }
+        noteListed();
         const next = timelineOf(id);
         if (next !== timeline) {
           offTimeline();
@@ -366,6 +391,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
       const offStore = store.state.subscribe(follow);
       const offDrops = account.subscribeTimelineDrops(id, follow);
       const offContacts = account.contacts.state.subscribe(listener);
+      const offCaughtUp = caughtUp?.subscribe(listener) ?? ignore;
       return () => {
         if (ended) {
           return;
@@ -375,6 +401,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
         offStore();
         offDrops();
         offContacts();
+        offCaughtUp();
         const count = (subscribers.get(id) ?? 1) - 1;
         if (count > 0) {
           subscribers.set(id, count);
@@ -382,6 +409,7 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
           subscribers.delete(id);
           showings.delete(id);
           snapshots.delete(id);
+          listedWhileShown.delete(id);
         }
       };
     },
@@ -389,21 +417,21 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
     getSnapshot(target) {
       const id = target.conversationId;
       const entry = store.entry(id);
-      const listReady = store.state.get().status === 'ready';
+      const missingGone = missingIsGone(id);
       const state = timelineOf(id)?.state.get() ?? EMPTY_TIMELINE_STATE;
       const friend = friendOf(entry);
       const cached = snapshots.get(id);
       if (
         cached !== undefined &&
         cached.entry === entry &&
-        cached.listReady === listReady &&
+        cached.missingIsGone === missingGone &&
         cached.state === state &&
         cached.friend === friend
       ) {
         return cached.snapshot;
       }
-      const snapshot = buildSnapshot(entry, listReady, state, friend);
-      snapshots.set(id, { entry, listReady, state, friend, snapshot });
+      const snapshot = buildSnapshot(entry, missingGone, state, friend);
+      snapshots.set(id, { entry, missingIsGone: missingGone, state, friend, snapshot });
       return snapshot;
     },
 

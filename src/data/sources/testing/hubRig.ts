@@ -4,6 +4,7 @@
 import { openTestDatabase, type TestDatabase } from '../../cache/testFixtures';
 import { AccountData } from '../../hub';
 import type { Contact, ConversationEntry } from '../../records';
+import { ConversationRepository } from '../../stores';
 import { FakeChatService, SELF_USER } from '../../timeline/testService';
 import { createChatThreadSource, type ChatThreadSource, type ConversationTarget } from '../chatThreadSource';
 import { createConversationListSource, type ConversationListSource } from '../conversationListSource';
@@ -37,9 +38,19 @@ export async function until(check: () => boolean, what = 'the condition'): Promi
   throw new Error(`Timed out waiting for ${what}`);
 }
 
+export interface HubRigStart {
+  /** Rows the account's cache holds before the hub opens; the hub opens from them. */
+  cached?: readonly ConversationEntry[];
+  /** Marks the list caught up with the service, as the end of the refresh after a connect does. */
+  caughtUp?: boolean;
+}
+
 /** A hub whose list holds the given entries; the service serves conversation 7. */
-export async function openHubRig(entries: readonly ConversationEntry[]): Promise<HubRig> {
+export async function openHubRig(entries: readonly ConversationEntry[], start: HubRigStart = {}): Promise<HubRig> {
   const db = await openTestDatabase();
+  if (start.cached !== undefined && start.cached.length > 0) {
+    await new ConversationRepository(db.db).save(start.cached);
+  }
   const service = new FakeChatService(7);
   const hub = await AccountData.open({
     userId: SELF_USER.id,
@@ -49,6 +60,9 @@ export async function openHubRig(entries: readonly ConversationEntry[]): Promise
   });
   if (entries.length > 0) {
     hub.conversations.replaceAll(entries);
+  }
+  if (start.caughtUp === true) {
+    hub.caughtUp.set(true);
   }
   const previews = new OutgoingPreviews();
   const notices: string[] = [];
