@@ -72,6 +72,11 @@ async function open(messages: readonly ChatMessageView[] = FIVE, key = 'k3') {
 const layoutStage = () =>
   fireEvent(screen.getByTestId('image-viewer-stage'), 'layout', { nativeEvent: { layout: { x: 0, y: 48, width: 400, height: 700 } } });
 const button = (name: string) => screen.getByRole('button', { name });
+type HostNode = { type: unknown; children: readonly (HostNode | string)[] };
+const holds = (node: HostNode, type: string): boolean =>
+  node.type === type || node.children.some(child => typeof child !== 'string' && holds(child, type));
+/** Whether the save button shows its running state. */
+const savingShown = () => holds(button('保存图片') as unknown as HostNode, 'ActivityIndicator');
 const systemBack = () => act(() => screen.getByTestId('image-viewer-window').props.onRequestClose());
 
 describe('image viewer', () => {
@@ -118,6 +123,24 @@ describe('image viewer', () => {
     expect(button('保存图片')).toBeDisabled();
     await act(async () => (failure === null ? saves[0]?.resolve() : saves[0]?.reject(failure)));
     expect(getToast()?.message ?? null).toBe(toast);
+    expect(button('保存图片')).toBeEnabled();
+    expect(saves).toHaveLength(1);
+  });
+
+  it('shows a running save on its own image only, and takes no second save while it runs', async () => {
+    await open();
+    await fireEvent.press(button('保存图片'));
+    expect(savingShown()).toBe(true);
+    await fireEvent.press(button('下一张图片'));
+    expect(screen.getByText('4 / 5')).toBeOnTheScreen();
+    expect(savingShown()).toBe(false);
+    expect(button('保存图片')).toBeDisabled();
+    await fireEvent.press(button('上一张图片'));
+    expect(savingShown()).toBe(true);
+    await fireEvent.press(button('下一张图片'));
+    await act(async () => saves[0]?.resolve());
+    expect(getToast()?.message).toBe('图片已保存到相册');
+    expect(savingShown()).toBe(false);
     expect(button('保存图片')).toBeEnabled();
     expect(saves).toHaveLength(1);
   });

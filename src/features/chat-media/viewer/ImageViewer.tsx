@@ -124,7 +124,8 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   const [moved, setMoved] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const [saving, setSaving] = useState(false);
+  // The key of the image being saved: one save runs at a time, and only its own page shows it running.
+  const [saving, setSaving] = useState<string | null>(null);
   const [stage, setStage] = useState<Stage | null>(null);
   const [flyIn, setFlyIn] = useState<FlyInOrigin | null>(null);
   const deletingNow = useRef(false);
@@ -252,7 +253,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
     }
     const handle = new AbortController();
     saveHandle.current = handle;
-    setSaving(true);
+    setSaving(item.key);
     media
       .saveImage(
         {
@@ -282,7 +283,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
         if (saveHandle.current === handle) {
           saveHandle.current = null;
         }
-        setSaving(false);
+        setSaving(null);
       });
   };
 
@@ -306,7 +307,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   const counterText = item ? `${index + 1} / ${count}` : VIEWER_TEXT.counterUnavailable;
   const counterLabel = item ? `已加载图片，第 ${index + 1} 张，共 ${count} 张` : IMAGE_VIEWER_LABEL.counterGone;
   const canForward = mayAct && actions.onForward !== undefined && !locked;
-  const canSave = hasId && session.media !== null && !locked && !saving;
+  const canSave = hasId && session.media !== null && !locked && saving === null;
   const canDelete = mayAct && actions.onDelete !== undefined && !locked;
 
   return (
@@ -398,7 +399,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
               {item ? <Text style={styles.time}>{galleryMessageTime(item.createdAt)}</Text> : null}
             </View>
             <FooterAction label={IMAGE_VIEWER_LABEL.save} disabled={!canSave} onPress={save}>
-              {saving ? <ActivityIndicator color={colors.onFill} /> : <Download color={colors.onFill} size={22} />}
+              {item !== undefined && saving === item.key ? <ActivityIndicator color={colors.onFill} /> : <Download color={colors.onFill} size={22} />}
             </FooterAction>
             <FooterAction label={IMAGE_VIEWER_LABEL.delete} disabled={!canDelete} onPress={() => setSheetOpen(true)}>
               <Trash2 color={colors.onFill} size={22} />

@@ -1,5 +1,6 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { clearDrafts, readDraft, saveDraft } from '../drafts';
 import { Composer, TEXT_TOO_LONG } from './Composer';
@@ -45,6 +46,19 @@ describe('sending', () => {
     expect(onSend).toHaveBeenCalledWith('你好');
     expect(input().props.value).toBe(field);
     expect(readDraft(target)).toBe(draft);
+  });
+
+  it('sends the text once for two presses in one frame', async () => {
+    const onSend = jest.fn(() => true);
+    await render(<Composer target={target} blocked={false} onSend={onSend} />);
+    await fireEvent.changeText(input(), '你好');
+    const press = pressHandlerOf(sendButton()!);
+    await act(async () => {
+      press();
+      press();
+    });
+    expect(onSend.mock.calls).toEqual([['你好']]);
+    expect(input().props.value).toBe('');
   });
 });
 

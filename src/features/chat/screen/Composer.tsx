@@ -1,6 +1,6 @@
 // The plain text bar of a chat whose plugins give no composer: a growing input
 // and a send button that shows for a non-blank text.
-import React, { memo, useState } from 'react';
+import React, { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Send from 'lucide-react-native/icons/send';
@@ -33,18 +33,22 @@ const SEND_SLOP = Math.max(0, (metrics.hitTarget - composer.sendHeight) / 2);
 
 export const Composer = memo(function Composer({ target, blocked, blockedNotice, onSend }: ComposerProps) {
   const [text, setText] = useState(() => readDraft(target));
+  // The text as of the last change or send: two presses in one frame share a
+  // render, and the second must find the text the first one sent gone.
+  const textNow = useRef(text);
   const { bottom } = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const trimmed = text.trim();
   const canSend = trimmed !== '' && !blocked;
 
   const change = (next: string): void => {
+    textNow.current = next;
     setText(next);
     saveDraft(target, next);
   };
 
   const send = (): void => {
-    const outgoing = text.trim();
+    const outgoing = textNow.current.trim();
     if (outgoing === '' || blocked) {
       return;
     }
@@ -53,6 +57,7 @@ export const Composer = memo(function Composer({ target, blocked, blockedNotice,
       return;
     }
     if (onSend(outgoing)) {
+      textNow.current = '';
       setText('');
       saveDraft(target, '');
     }
