@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { space, radii } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources';
-import { afterKeyboardHides, AutoFocusTextInput, Switch } from '../../../ui';
+import { afterKeyboardHides, AutoFocusTextInput, Switch, useMountedRef } from '../../../ui';
 import { isSilentFailure, relayErrorMessage, type CheckinSettingsBody } from '../api/relayApi';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import { useGroupActivities } from '../provider/GroupActivitiesProvider';
@@ -41,6 +41,9 @@ export function CheckinSettingsSection({
   const [saving, setSaving] = useState(false);
   const [pending, setPending] = useState<boolean | null>(null);
   const inFlight = useRef(false);
+  // A save that answers after the section went (the group information left) tells no
+  // one: its notice would land over whatever the user went on to.
+  const present = useMountedRef();
   const locked = disabled || saving || context === null;
 
   const save = async (body: CheckinSettingsBody): Promise<boolean> => {
@@ -57,10 +60,12 @@ export function CheckinSettingsSection({
       const summary = await context.port.api.updateCheckinSettings(groupId, body);
       context.port.applyGroupSummary(summary);
       onGroupChanged();
-      showToast(CHECKIN_SAVED_NOTICE);
+      if (present.current) {
+        showToast(CHECKIN_SAVED_NOTICE);
+      }
       return true;
     } catch (error) {
-      if (!isSilentFailure(error)) {
+      if (present.current && !isSilentFailure(error)) {
         showToast(relayErrorMessage(error));
       }
       return false;

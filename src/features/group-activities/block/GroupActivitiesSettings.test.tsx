@@ -1,5 +1,5 @@
-import React from 'react';
-import { ScrollView } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
@@ -136,6 +136,26 @@ describe('check-in settings', () => {
     expect(changed).not.toHaveBeenCalled();
   });
 
+  it.each<[string, () => { json?: unknown; status?: number }]>([
+    ['saved', () => savedGroup({ checkinEnabled: true, checkinMessage: '' })],
+    ['refused', () => ({ status: 409, json: { code: 'X', detail: '群聊已解散' } })],
+  ])('tells nothing when a save answers (%s) after the block went', async (_case, answer) => {
+    const gate = deferred<void>();
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, async () => {
+      await gate.promise;
+      return answer();
+    });
+    await open(undefined, LeavableInfo);
+    await fireEvent.press(checkinSwitch());
+    await waitFor(() => expect(calls().some(call => call.method === 'PUT')).toBe(true));
+    await fireEvent.press(button('离开'));
+    expect(screen.getByText('别的页面')).toBeOnTheScreen();
+    await act(async () => gate.resolve());
+    await act(async () => new Promise(resolve => setTimeout(resolve, 20)));
+    expect(getToast()).toBeNull();
+  });
+
   it('edits the message: "保存" waits for a real change, and an emptied text clears it', async () => {
     server.route('GET', LIST_PATH, listOf());
     server.route('PUT', SETTINGS_PATH, savedGroup({ checkinEnabled: false, checkinMessage: '' }));
@@ -236,6 +256,22 @@ describe('active relays', () => {
     expect(screen.queryByText('已结束')).toBeNull();
   });
 });
+
+/** The group information with a way out, as the user leaves it while a save runs. */
+function LeavableInfo(): React.JSX.Element {
+  const [here, setHere] = useState(true);
+  if (!here) {
+    return <Text>别的页面</Text>;
+  }
+  return (
+    <>
+      <InfoProbe />
+      <Pressable accessibilityRole="button" onPress={() => setHere(false)}>
+        <Text>离开</Text>
+      </Pressable>
+    </>
+  );
+}
 
 function InfoProbeOfGroup31(): React.JSX.Element {
   return <InfoProbe groupId={31} />;
