@@ -94,6 +94,34 @@ describe('BlacklistScreen', () => {
     }
   });
 
+  it('does not bring back a row unblocked while a reload was out, and reads the list again', async () => {
+    const reload = deferred<unknown>();
+    const api = scriptedApi();
+    api.listBlacklist
+      .mockResolvedValueOnce([blocked(5, '小红'), blocked(6, '小李')])
+      .mockReturnValueOnce(reload.promise)
+      .mockResolvedValueOnce([blocked(5, '小红')]);
+    api.updateContactSettings
+      .mockRejectedValueOnce(failure(503, 'REQUEST_FAILED', '联系人服务暂时不可用，请稍后再试'))
+      .mockResolvedValueOnce({ remark: '', starred: false, blocked: false });
+    await show(api);
+    await fireEvent.press(screen.getByRole('button', { name: '解除拉黑小红' }));
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await fireEvent.press(screen.getByRole('button', { name: '解除拉黑小李' }));
+    await act(flush);
+    expect(screen.queryByText('小李')).toBeNull();
+
+    // The reload was answered from before the unblock.
+    await act(async () => {
+      reload.resolve([blocked(5, '小红'), blocked(6, '小李')]);
+      await flush();
+    });
+    expect(screen.queryByText('小李')).toBeNull();
+    expect(screen.getByText('小红')).toBeTruthy();
+    expect(api.listBlacklist).toHaveBeenCalledTimes(3);
+  });
+
   it('applies only the newest load, and refuses to unblock while read-only', async () => {
     const slow = deferred<unknown>();
     const api = scriptedApi();

@@ -37,19 +37,26 @@ export function BlacklistScreen(): React.JSX.Element {
   const [reloadCount, setReloadCount] = useState(0);
   const [unblockingId, setUnblockingId] = useState<number | null>(null);
   const unblocking = useRef(false);
+  // Set while a read of the list is out.
+  const reading = useRef(false);
 
   useEffect(() => {
     let current = true;
+    reading.current = true;
     source.listBlacklist().then(
       list => {
         if (current) {
+          reading.current = false;
           setEntries(list);
           setError('');
         }
       },
       (failure: unknown) => {
-        if (current && !isSilentFailure(failure)) {
-          setError(contactsErrorMessage(failure));
+        if (current) {
+          reading.current = false;
+          if (!isSilentFailure(failure)) {
+            setError(contactsErrorMessage(failure));
+          }
         }
       },
     );
@@ -71,6 +78,10 @@ export function BlacklistScreen(): React.JSX.Element {
         () => {
           if (mounted.current) {
             setEntries(list => (list === null ? list : list.filter(entry => entry.userId !== userId)));
+            if (reading.current) {
+              // The read still out may have been answered before the unblock: read the list again.
+              setReloadCount(count => count + 1);
+            }
           }
         },
         (failure: unknown) => {

@@ -124,6 +124,31 @@ describe('ContactCardScreen', () => {
     expect(screen.queryByRole('header', { name: '陈晨' })).toBeNull();
   });
 
+  it('keeps a sent request shown when a re-read asked before it answers after it, and reads the card again', async () => {
+    const reread = deferred<unknown>();
+    const api = scriptedApi({ getContactCard: () => Promise.resolve(card()) });
+    api.sendFriendRequest
+      .mockRejectedValueOnce(failure(503, 'REQUEST_FAILED', '联系人服务暂时不可用，请稍后再试'))
+      .mockResolvedValueOnce({ status: 'PENDING' });
+    await show(api);
+
+    api.getContactCard.mockReturnValueOnce(reread.promise).mockResolvedValueOnce(card({ relationship: 'OUTGOING_PENDING' }));
+    await fireEvent.press(addButton());
+    await act(flush);
+    await fireEvent.press(addButton());
+    await act(flush);
+    expect(screen.getByText('好友申请已发送，等待对方确认')).toBeTruthy();
+
+    // The re-read the failed add started was answered before the second add went out.
+    await act(async () => {
+      reread.resolve(card());
+      await flush();
+    });
+    expect(screen.getByText('好友申请已发送，等待对方确认')).toBeTruthy();
+    expect(screen.queryByLabelText('申请留言')).toBeNull();
+    expect(api.getContactCard).toHaveBeenCalledTimes(3);
+  });
+
   it('holds the page while an add runs, and toasts a result that comes after it was left', async () => {
     const answer = deferred<unknown>();
     const api = scriptedApi({ getContactCard: () => Promise.resolve(card()), sendFriendRequest: () => answer.promise });

@@ -76,16 +76,20 @@ export function ContactCardScreen(): React.JSX.Element {
   const openingNow = useRef(false);
   // Set when a failed add asks for the re-read: that read keeps the add's failure text in view.
   const keepAddFailure = useRef(false);
+  // Set while a read of the card is out.
+  const reading = useRef(false);
 
   usePreventRemove(sending, () => undefined);
 
   useEffect(() => {
     let current = true;
+    reading.current = true;
     source.getContactCard(messageId).then(
       read => {
         if (!current) {
           return;
         }
+        reading.current = false;
         setDetail(read);
         if (!keepAddFailure.current) {
           setFailure('');
@@ -93,7 +97,11 @@ export function ContactCardScreen(): React.JSX.Element {
         keepAddFailure.current = false;
       },
       (error: unknown) => {
-        if (!current || isSilentFailure(error)) {
+        if (!current) {
+          return;
+        }
+        reading.current = false;
+        if (isSilentFailure(error)) {
           return;
         }
         keepAddFailure.current = false;
@@ -130,6 +138,10 @@ export function ContactCardScreen(): React.JSX.Element {
           showToast(result === 'accepted' ? CONTACT_CARD_TEXT.added : CONTACT_CARD_TEXT.sent);
           if (mounted.current) {
             showRelationship(result === 'accepted' ? 'CONTACT' : 'OUTGOING_PENDING');
+            if (reading.current) {
+              // The read still out may have been answered before the request: read the card again.
+              setReloadCount(count => count + 1);
+            }
           }
         },
         (error: unknown) => {

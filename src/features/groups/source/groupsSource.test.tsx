@@ -213,6 +213,42 @@ describe('group writes', () => {
     expect(source.getGroup(7)).toBeNull();
   });
 
+  it.each<[string, (source: GroupsSource) => Promise<unknown>, string]>([
+    ['a rename', source => source.updateGroup(7, { name: '新名字' }), 'PATCH /api/v1/groups/7'],
+    ['an announcement delete', source => source.deleteAnnouncement(7, 3, 4), 'DELETE /api/v1/groups/7/announcements/3'],
+  ])('keeps the summary of %s answered while an overview read was out', async (_what, write, route) => {
+    const source = await open();
+    const [method, path] = route.split(' ') as [string, string];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    server.route('GET', '/api/v1/groups/7', { json: summary({ name: '旧名字' }) });
+    server.route('GET', '/api/v1/groups/7/members/page', async () => {
+      await held;
+      return { json: { members: [], totalCount: 0, nextCursor: null } };
+    });
+    server.route('GET', '/api/v1/groups/7/members/ids', { json: { memberIds: [], adminUserIds: [] } });
+    server.route(method, path, { json: summary({ name: '新名字' }) });
+    const overview = source.loadOverview(7);
+    await server.waitForRequests(3);
+    await write(source);
+    expect(source.getGroup(7)?.name).toBe('新名字');
+    // The overview's group was read before the write was answered.
+    release();
+    await overview;
+    expect(source.getGroup(7)?.name).toBe('新名字');
+  });
+
+  it('takes the group an overview reads when no write was answered meanwhile', async () => {
+    const source = await open();
+    server.route('GET', '/api/v1/groups/7', { json: summary({ name: '别处改的名字' }) });
+    server.route('GET', '/api/v1/groups/7/members/page', { json: { members: [], totalCount: 0, nextCursor: null } });
+    server.route('GET', '/api/v1/groups/7/members/ids', { json: { memberIds: [], adminUserIds: [] } });
+    await source.loadOverview(7);
+    expect(source.getGroup(7)?.name).toBe('别处改的名字');
+  });
+
   it('asks for a list refresh when the overview is no longer visible', async () => {
     const source = await open();
     const refresh = jest.spyOn(rig.hub.listSync, 'request').mockResolvedValue(undefined);

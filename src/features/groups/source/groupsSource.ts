@@ -208,6 +208,15 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     return summary;
   };
 
+  // How many writes of each group have had their summary answered: an overview read that
+  // overlapped one may hold an older summary than the write's, and must not put it back.
+  const writesAnswered = new Map<number, number>();
+  const answeredWrites = (groupId: number): number => writesAnswered.get(groupId) ?? 0;
+  const adoptWritten = (groupId: number, answer: unknown): Promise<GroupSummary> => {
+    writesAnswered.set(groupId, answeredWrites(groupId) + 1);
+    return adopt(answer, false);
+  };
+
   const forget = async (groupId: number): Promise<void> => {
     conversations.remove(groupId);
     await Promise.allSettled([
@@ -274,13 +283,16 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     },
     shareOrigin: () => options.shareOrigin(),
     async loadOverview(groupId, signal) {
+      const writesBefore = answeredWrites(groupId);
       try {
         const [group, page, directory] = await Promise.all([
           api.getGroup(groupId, { signal }),
           api.membersPage(groupId, { limit: OVERVIEW_MEMBERS }, { signal }),
           api.memberIds(groupId, { signal }),
         ]);
-        await adopt(group, false);
+        if (answeredWrites(groupId) === writesBefore) {
+          await adopt(group, false);
+        }
         return { members: page.members.map(memberViewOf), directory };
       } catch (error) {
         return checkAccess(error);
@@ -303,7 +315,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     },
     async updateGroup(groupId, patch) {
       requireOnline();
-      await adopt(await api.updateGroup(groupId, patch), false);
+      await adoptWritten(groupId, await api.updateGroup(groupId, patch));
     },
     async uploadAvatar(groupId, photo, square) {
       requireOnline();
@@ -329,7 +341,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
         };
       }
       try {
-        await adopt(await api.uploadAvatar(groupId, { uri: upload.uri, name: upload.name, type: upload.type }), false);
+        await adoptWritten(groupId, await api.uploadAvatar(groupId, { uri: upload.uri, name: upload.name, type: upload.type }));
       } finally {
         upload.release();
       }
@@ -421,11 +433,11 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
         clientRequestId,
         ...(expectedVersion === undefined ? {} : { expectedVersion }),
       };
-      await adopt(await api.saveAnnouncement(groupId, body, announcementId), false);
+      await adoptWritten(groupId, await api.saveAnnouncement(groupId, body, announcementId));
     },
     async deleteAnnouncement(groupId, announcementId, expectedVersion) {
       requireOnline();
-      await adopt(await api.deleteAnnouncement(groupId, announcementId, expectedVersion), false);
+      await adoptWritten(groupId, await api.deleteAnnouncement(groupId, announcementId, expectedVersion));
     },
     prepareImage: picked => options.prepareImage(picked),
     discardPreparedImage: uri => options.deleteFile(uri),
