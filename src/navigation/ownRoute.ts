@@ -4,7 +4,8 @@
 // replace act on the top route unless the action names both the stack and the
 // route. These name the screen's own route, so a screen pushed over it stays
 // where it is, and a screen already gone from the stack moves nothing.
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StackActions, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 export type OwnRouteNavigation = Pick<NavigationProp<ParamListBase>, 'getState' | 'dispatch' | 'goBack'>;
 
@@ -36,6 +37,13 @@ export function closeOwnRoute(navigation: OwnRouteNavigation, routeKey: string):
   } else if (index > 0) {
     navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
   }
+}
+
+/** `closeOwnRoute` for the calling screen. */
+export function useCloseOwnRoute(): () => void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { key } = useRoute();
+  return useCallback(() => closeOwnRoute(navigation, key), [navigation, key]);
 }
 
 /** Puts the route `name` in place of the screen of `routeKey`, under whatever covers it. */
