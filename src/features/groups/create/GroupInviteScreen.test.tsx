@@ -135,6 +135,20 @@ describe('inviting friends', () => {
     expect(toast()).toBe('当前群仅允许管理员邀请新成员');
   });
 
+  it('turns away a member whose group stops member invitations under a screen the app opened, which stays', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    const ref = await open({ currentUserRole: 'MEMBER' });
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await act(() => ref.dispatch(StackActions.push('NewFriends')));
+    await act(async () =>
+      rig.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, allowMemberInvites: false } } : entry,
+      ),
+    );
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'NewFriends']));
+    expect(toast()).toBe('当前群仅允许管理员邀请新成员');
+  });
+
   it('takes only the latest member check when the group changes meanwhile', async () => {
     server.route('GET', IDS, { json: { memberIds: [1, 2], adminUserIds: [] }, delayMs: 500 });
     server.route('GET', '/api/v1/groups/9/members/ids', { json: { memberIds: [1, 3], adminUserIds: [] } });

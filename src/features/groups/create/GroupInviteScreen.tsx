@@ -113,9 +113,9 @@ export function GroupInviteScreen(): React.JSX.Element {
     if (!allowed && !refused.current) {
       refused.current = true;
       showToast(INVITE_TEXT.notAllowed);
-      navigation.goBack();
+      closeOwnRoute(navigation, route.key);
     }
-  }, [allowed, navigation]);
+  }, [allowed, navigation, route.key]);
 
   usePreventRemove(busy && !closing, () => undefined);
 
