@@ -11,6 +11,7 @@ export {
   type RootScreens,
 } from './areaRegistry';
 export { invitationRoute, type InvitationRoute } from './invitationRoute';
+export { closeOwnRoute, ownRoutePlace, replaceOwnRoute, useCloseOwnRoute, type OwnRouteNavigation, type OwnRoutePlace } from './ownRoute';
 export {
   navigationContainerRef,
   navigationRef,

@@ -1,18 +1,21 @@
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import type { AgreementDetail } from '../api/agreementRecords';
 import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
-import { AgreementStack } from '../testing/AgreementStack';
+import { AgreementStack, COVER_ROUTE } from '../testing/AgreementStack';
 import { AgreementTestProviders, detail, scriptedPort, verifiedSession } from '../testing/screenRig';
+
+const navigation = createNavigationContainerRef<ParamListBase>();
 
 async function openCreate(port: ReturnType<typeof scriptedPort>) {
   await render(
     <AgreementTestProviders session={await verifiedSession()} port={port}>
-      <AgreementStack route="AgreementCreate" />
+      <AgreementStack route="AgreementCreate" navigationRef={navigation} />
     </AgreementTestProviders>,
   );
   await fireEvent(screen.getByTestId(SIGNATURE_PAD_GESTURE), 'layout', {
@@ -112,5 +115,28 @@ describe('AgreementCreateScreen', () => {
     await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     expect(screen.getByText('Home home')).toBeOnTheScreen();
+  });
+
+  it('puts the new agreement in place of the form beneath a screen the app opened over it', async () => {
+    const port = scriptedPort();
+    const created = deferred<AgreementDetail>();
+    port.api.create.mockReturnValue(created.promise);
+    port.api.get.mockResolvedValue(detail({ id: 77, title: '借款' }));
+    await openCreate(port);
+    await type('借款', '一万元');
+    await tap(10);
+    await tap(50);
+    await fireEvent.press(submit());
+    await act(async () => navigation.dispatch(StackActions.push(COVER_ROUTE)));
+
+    await act(async () => created.resolve(detail({ id: 77, title: '借款' })));
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'Agreement', COVER_ROUTE]);
+    // No share sheet opens over the screen the user is on.
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: '转发给' })).toBeNull();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(await screen.findByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: '创建协议' })).toBeNull();
+    expect(screen.getByRole('button', { name: '发送给朋友' })).toBeOnTheScreen();
   });
 });

@@ -3,10 +3,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView, KeyboardStickyView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { StackActions, type ParamListBase } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ApiError } from '../../../core/http';
 import { createClientId } from '../../../data/clientIds';
+import { ownRoutePlace, replaceOwnRoute } from '../../../navigation/ownRoute';
 import { HeaderBar, useOnlineAction } from '../../../ui';
 import { AGREEMENT_BODY_MAX, AGREEMENT_TITLE_MAX } from '../agreementConstants';
 import { agreementColors, agreementType } from '../agreementTheme';
@@ -27,7 +28,7 @@ interface SentRequest {
   readonly content: string;
 }
 
-export function AgreementCreateScreen({ navigation }: Props): React.JSX.Element {
+export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.Element {
   const port = useAgreements();
   const online = useOnlineAction();
   const insets = useSafeAreaInsets();
@@ -46,7 +47,8 @@ export function AgreementCreateScreen({ navigation }: Props): React.JSX.Element 
 
   // While the agreement is being created nothing removes the screen (the back
   // button, the system back, a gesture or a navigation call): the answer
-  // replaces this very screen. The hold is released just before that replace.
+  // replaces this very screen, also below a screen the app opened over it
+  // meanwhile. The hold is released just before that replace.
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -83,8 +85,10 @@ export function AgreementCreateScreen({ navigation }: Props): React.JSX.Element 
       const created = await port.api.create({ clientRequestId: sent.current.id, ...request });
       busy.current = false;
       if (mounted.current) {
-        const params: AgreementScreenParams = { agreementId: created.id, title: created.title, contract: true, share: true };
-        navigation.dispatch(StackActions.replace('Agreement', params));
+        // The share sheet is a window over every screen: it opens only on a page the user sees.
+        const share = ownRoutePlace(navigation, route.key) === 'top';
+        const params: AgreementScreenParams = { agreementId: created.id, title: created.title, contract: true, share };
+        replaceOwnRoute(navigation, route.key, 'Agreement', params);
       }
     } catch (failure) {
       if (mounted.current) {

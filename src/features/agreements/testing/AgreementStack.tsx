@@ -19,6 +19,12 @@ function HomeProbe(): React.JSX.Element {
   return <Text>{`${route.name} home`}</Text>;
 }
 
+/** A screen the app can push over any other: the friend-request notice opens it. */
+export const COVER_ROUTE = 'NewFriends';
+function CoverProbe(): React.JSX.Element {
+  return <Text>新的朋友</Text>;
+}
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export function AgreementStack({
@@ -40,6 +46,7 @@ export function AgreementStack({
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeProbe} />
+            <Stack.Screen name={COVER_ROUTE} component={CoverProbe} />
             {agreementsScreens.map(({ name, component }) => (
               <Stack.Screen key={name} name={name} component={component} />
             ))}

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import Trash2 from 'lucide-react-native/icons/trash';
 import { ActionSheet } from './ActionSheet';
@@ -48,5 +49,29 @@ describe('ActionSheet', () => {
     // A touch begun before the close that ends after it.
     await act(async () => pressHandlerOf(screen.getByRole('menuitem', { name: '删除对话', hidden: true }))());
     expect(calls).toEqual(['close', 'pin']);
+  });
+
+  it.each<[string, 'back' | 'item']>([
+    ['a back action before a tap on an item', 'back'],
+    ['a tap on an item before a back action', 'item'],
+  ])('runs one of %s in the same frame, and no back action while it closes', async (_what, first) => {
+    function Host(): React.JSX.Element {
+      const [visible, setVisible] = useState(true);
+      return <ActionSheet visible={visible} title="阿青" items={items} onClose={() => { onClose(); setVisible(false); }} />;
+    }
+    await render(<Host />);
+    const pin = pressHandlerOf(screen.getByRole('menuitem', { name: '置顶对话' }));
+    const back = windowOf(screen.getByText('阿青')).props.onRequestClose as () => void;
+    await act(async () => {
+      if (first === 'back') {
+        back();
+        pin();
+      } else {
+        pin();
+        back();
+      }
+    });
+    await fireEvent(windowOf(screen.getByText('阿青', { includeHiddenElements: true })), 'requestClose');
+    expect(calls).toEqual(first === 'back' ? ['close'] : ['close', 'pin']);
   });
 });

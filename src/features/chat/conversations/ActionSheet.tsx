@@ -23,14 +23,15 @@ const menu = metrics.menu;
 /**
  * A bottom sheet of named actions; choosing one closes the sheet first. One
  * press acts until the sheet has drawn again, and none once it is drawn hidden:
- * two fast touches (a pin would be undone by the second) choose once.
+ * two fast touches (a pin would be undone by the second) choose once, and a
+ * back action or a tap outside counts as one of those presses.
  */
 export function ActionSheet({ visible, title, items, onClose }: ActionSheetProps): React.JSX.Element {
   const pressOnce = useDialogActions(visible);
   return (
     <Sheet
       visible={visible}
-      onRequestClose={onClose}
+      onRequestClose={pressOnce(onClose)}
       paddingTop={space.sm}
       paddingHorizontal={space.sm}
       paddingBottom={space.sm}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
@@ -77,6 +77,22 @@ describe('ShareContactCardScreen', () => {
     });
     expect(api.sendMessage).toHaveBeenCalledTimes(1);
     expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+  });
+
+  it('leaves from beneath a screen the app opened while the card went out, and that screen stays', async () => {
+    const answer = deferred<void>();
+    const api = scriptedApi({ sendMessage: () => answer.promise });
+    await show(api);
+    await fireEvent.press(screen.getByRole('radio', { name: '项目群，群聊' }));
+    await fireEvent.press(sendButton());
+    // The friend-request notice opens the request center.
+    await act(async () => navigation.dispatch(StackActions.push('NewFriends')));
+    await act(async () => {
+      answer.resolve();
+      await flush();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'NewFriends']);
+    expect(getToast()?.message).toBe('名片已发送给“项目群”');
   });
 
   it('retries a failed send to a friend without a conversation with the client message id of the first attempt', async () => {

@@ -10,6 +10,7 @@ import Search from 'lucide-react-native/icons/search';
 import { colors, fontScale, metrics, radii, space, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { useContacts, useContactsSource, useConversationFacts } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import { contactColors } from '../kit/contactTheme';
@@ -115,11 +116,13 @@ export function ShareContactCardScreen(): React.JSX.Element {
   }
 
   usePreventRemove(sending && !done, () => undefined);
+  // The send can end after the app opened another screen over this one: the page closes beneath it.
+  const closeOwnRoute = useCloseOwnRoute();
   useEffect(() => {
     if (done) {
-      navigation.dispatch(StackActions.pop());
+      closeOwnRoute();
     }
-  }, [done, navigation]);
+  }, [done, closeOwnRoute]);
 
   const onChoose = useCallback((target: ShareTarget) => {
     if (!sendingNow.current) {

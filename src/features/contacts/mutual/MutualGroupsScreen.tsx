@@ -98,6 +98,10 @@ export function MutualGroupsScreen(): React.JSX.Element {
             return;
           }
           setOpening(null);
+          // A screen the app opened over this page meanwhile stays on top.
+          if (!navigation.isFocused()) {
+            return;
+          }
           returnToBottom(navigation);
           navigation.navigate('Main', { screen: 'Groups' });
           navigation.navigate(CHAT_ROUTE, chat);

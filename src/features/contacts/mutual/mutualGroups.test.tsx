@@ -1,9 +1,12 @@
 import React from 'react';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast } from '../../../core/toast';
+import { rawGroupSummary } from '../../../data/records/testRecords';
+import { groupEntry } from '../../../data/stores/testEntries';
 import { ContactsApp, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import type { MutualGroupPage } from '../data/records';
 import { INITIAL_MUTUAL_GROUPS, mergePage, mutualGroupsLabel, useMutualGroups } from './useMutualGroups';
@@ -106,6 +109,26 @@ describe('MutualGroupsScreen', () => {
     expect(api.getGroup).toHaveBeenCalledWith(30);
     await act(async () => answer.reject(new ApiError({ status: 404, code: 'NOT_FOUND', message: '群聊不存在或已解散' })));
     await waitFor(() => expect(screen.getByText('群聊不存在或已解散')).toBeTruthy());
+  });
+
+  it('keeps the chat a message notice opened on top when the group opens after it', async () => {
+    const answer = deferred<ReturnType<typeof rawGroupSummary>>();
+    const api = scriptedApi({
+      getMutualGroups: () => Promise.resolve({ groups: [group(30)], totalCount: 1, nextBeforeGroupId: null }),
+      getGroup: () => answer.promise,
+    });
+    rig = await openContactsRig({ api, entries: [groupEntry(30)] });
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await render(
+      <ContactsApp source={rig.source} navigationRef={navigation} initialRouteName="MutualGroups" initialParams={{ userId: 9, name: '小明' }} />,
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群30' })).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: '进入群聊：群30' }));
+    await act(async () => navigation.dispatch(StackActions.push('Chat', { kind: 'direct', conversationId: 3, name: '小红' })));
+    await act(async () => answer.resolve(rawGroupSummary({ id: 30, latestMessage: null })));
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群30', hidden: true })).toBeEnabled());
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['MutualGroups', 'Chat']);
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ conversationId: 3 });
   });
 
   it('shows the open failure and reloads the list from the first page after a 404', async () => {

@@ -59,7 +59,7 @@ export async function startFriendVerification(
  * Opens the direct chat with a person above the Messages tab. A service failure rejects; a
  * refused open toasts its message. The confirmation shows only when the account was writable
  * when the call began. When the page that asked has gone by the answer (`stillShown`), nothing
- * opens, nothing is said and a failure is dropped.
+ * opens, nothing is said and a failure is dropped; while another screen covers it, nothing opens.
  */
 export async function openDirectChat(
   source: Pick<ContactsSource, 'writable' | 'openDirectChat'>,
@@ -83,6 +83,11 @@ export async function openDirectChat(
   }
   if (!result.ok) {
     showToast(result.message);
+    return;
+  }
+  if (!navigation.isFocused()) {
+    // The app opened another screen over the page meanwhile: that screen stays, and the page
+    // beneath it can open the chat again.
     return;
   }
   returnToBottom(navigation);

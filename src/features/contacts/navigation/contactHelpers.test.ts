@@ -16,6 +16,7 @@ function fakeNavigation(routes: Route[]) {
     navigate: (name, params) => void calls.push(['navigate', name, params]),
     dispatch: action => void calls.push(action),
     getState: () => ({ index: routes.length - 1, routes }),
+    isFocused: () => true,
   };
   return { navigation, calls };
 }

@@ -7,6 +7,8 @@ export interface ContactsNavigation {
   navigate(name: string, params?: object): void;
   dispatch(action: NavigationAction): void;
   getState(): { readonly index: number; readonly routes: readonly { readonly name: string; readonly params?: object }[] } | undefined;
+  /** Whether the calling screen is the one shown: false under a screen pushed over it. */
+  isFocused(): boolean;
 }
 
 /** The calling screen's navigation: the root stack's for a stack route, the tabs' for the Contacts tab. */

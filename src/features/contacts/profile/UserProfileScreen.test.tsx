@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -151,6 +151,21 @@ describe('UserProfileScreen', () => {
     });
     expect(topRoute()).toBe('Contacts');
     expect(getToast()).toBeNull();
+  });
+
+  it('opens no chat over a screen the app opened while the chat was being opened, and the profile stays beneath it', async () => {
+    const { opened } = await openProfileWithChatPending();
+    await fireEvent.press(screen.getByRole('button', { name: '发消息' }));
+    // The friend-request notice opens the request center.
+    await act(async () => navigation.dispatch(StackActions.push('NewFriends')));
+    await act(async () => {
+      opened.resolve(rawDirectSummary({ id: 8, otherUser: rawUser(42), latestMessage: rawMessage({ conversationId: 8, seq: 12 }) }));
+      await flush();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'ContactProfile', 'NewFriends']);
+    expect(getToast()).toBeNull();
+    await act(async () => navigation.goBack());
+    expect(screen.getByRole('button', { name: '发消息' })).toBeEnabled();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useKeyboardAutoFocus } from '../../../ui';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
@@ -43,7 +44,9 @@ export function FriendVerificationScreen(): React.JSX.Element {
   useKeyboardAutoFocus(input);
   usePreventRemove(sending, () => undefined);
   const leave = useCallback(() => navigation.dispatch(StackActions.pop()), [navigation]);
-  useLeaveOnce(sent, leave);
+  // The write can end after the app opened another screen over this one: the page closes beneath it.
+  const closeOwnRoute = useCloseOwnRoute();
+  useLeaveOnce(sent, closeOwnRoute);
 
   const onChange = (next: string) => {
     setMessage(next);

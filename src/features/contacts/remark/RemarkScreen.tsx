@@ -5,6 +5,7 @@ import { StackActions, usePreventRemove } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
 import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { Hint } from '../cells/ContactCells';
 import { useContacts, useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -38,7 +39,9 @@ export function RemarkScreen(): React.JSX.Element {
   usePreventRemove(saving, () => undefined);
 
   const leave = useCallback(() => navigation.dispatch(StackActions.pop()), [navigation]);
-  useLeaveOnce(saved, leave);
+  // The write can end after the app opened another screen over this one: the page closes beneath it.
+  const closeOwnRoute = useCloseOwnRoute();
+  useLeaveOnce(saved, closeOwnRoute);
 
   const save = () => {
     if (writing.current || saving || invalid || !requireWritable(source)) {

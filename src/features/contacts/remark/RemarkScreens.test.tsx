@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -173,5 +173,25 @@ describe('FriendVerificationScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('发送添加朋友申请'), '你好');
     expect(screen.queryByText('申请过于频繁，请稍后再试')).toBeNull();
     expect(topRoute()).toBe('FriendVerification');
+  });
+});
+
+describe('a write that ends after the app opened another screen over the page', () => {
+  it.each([
+    ['the remark', 'ContactRemark', { userId: 42 }, 'updateContactSettings', '保存'],
+    ['the friend request', 'FriendVerification', { userId: 42, name: '陈晨' }, 'sendFriendRequest', '发送'],
+  ] as const)('closes the page of %s beneath it, and that screen stays', async (_what, route, params, call, label) => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ [call]: () => answer.promise });
+    await show(api, route, params);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    // The friend-request notice opens the request center.
+    await act(async () => navigation.dispatch(StackActions.push('NewFriends')));
+    await act(async () => {
+      answer.resolve(call === 'sendFriendRequest' ? { status: 'PENDING' } : {});
+      await flush();
+    });
+    expect(navigation.getRootState()?.routes.map(entry => entry.name)).toEqual(['Main', 'NewFriends']);
+    expect(api[call]).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -235,6 +235,30 @@ describe('request center', () => {
     expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
     expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
     expect(getToast()).toBeNull();
+  });
+
+  it.each([
+    ['a chat with 小明', '小明', '发消息', 'openDirectConversation' as const, (answer: ReturnType<typeof deferred<unknown>>) =>
+      answer.resolve(rawDirectSummary({ id: 8, otherUser: rawUser(10), latestMessage: rawMessage({ conversationId: 8, seq: 12 }) }))],
+    ['a group', '青鹭群', '进入群聊', 'getGroup' as const, (answer: ReturnType<typeof deferred<unknown>>) =>
+      answer.resolve(rawGroupSummary({ id: 7 }))],
+  ])('keeps the chat a message notice opened on top when %s opens after it', async (_, name, button, call, settle) => {
+    const answer = deferred<unknown>();
+    const lists = { incoming: [rawRequest(1, 10, '小明', { status: 'ACCEPTED' })], outgoing: [], invitations: [rawInvitation(5, 7, 'ACCEPTED')] };
+    const api = listedApi(lists, { [call]: () => answer.promise });
+    await show(api, 'Main');
+    await act(async () => navigation.navigate('NewFriends'));
+    await waitFor(() => expect(screen.getByRole('button', { name: '全部记录 2' })).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: '全部记录 2' }));
+    await fireEvent.press(card(name).getByRole('button', { name: button }));
+
+    await act(async () => navigation.dispatch(StackActions.push('Chat', { kind: 'direct', conversationId: 3, name: '小红' })));
+    await act(async () => {
+      settle(answer);
+      await flush();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'NewFriends', 'Chat']);
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ conversationId: 3 });
   });
 
   it('refuses every action offline', async () => {

@@ -124,7 +124,8 @@ export function RequestCenterScreen(): React.JSX.Element {
         { kind: 'invitation', id: invitation.id },
         async () => {
           const chat = await source.openGroupChat(invitation.groupId);
-          if (!mounted.current) {
+          // A screen the app opened over this page meanwhile stays on top.
+          if (!mounted.current || !navigation.isFocused()) {
             return;
           }
           returnToBottom(navigation);

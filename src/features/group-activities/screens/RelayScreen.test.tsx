@@ -7,7 +7,7 @@ import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawEntries, rawRelay } from '../testing/testRelays';
 import { cutUnits } from '../../chat/messages/textRules';
-import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+import { COVER_ROUTE, openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 import { relayMetrics } from '../card/relayTheme';
 
 const ROW = relayMetrics.page.rowSkeletonHeight;
@@ -169,6 +169,27 @@ describe('the footer', () => {
     await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
     expect(calls().filter(call => call.method === 'POST')).toHaveLength(1);
     expect(names()).toEqual(['Home']);
+    expect(atHome()).toBe(true);
+  });
+
+  it('goes back from beneath a screen the app opened over it while a submit ran, and leaves that screen', async () => {
+    const gate = deferred<void>();
+    server.route('POST', `${RELAY_PATH}/entries`, async () => {
+      await gate.promise;
+      return { json: { relay: rawRelay({ entryCount: 3, myEntryNo: 3, joinState: 'JOINED' }), message: null } };
+    });
+    await open({});
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.changeText(screen.getByLabelText('接龙内容'), '王五');
+    await fireEvent.press(button('提交'));
+    await act(async () => relayNavigation.dispatch(StackActions.push(COVER_ROUTE)));
+
+    await act(async () => gate.resolve());
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    const names = (relayNavigation.getRootState()?.routes ?? []).map(route => route.name);
+    expect(names).toEqual(['Home', COVER_ROUTE]);
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+    await pressBack();
     expect(atHome()).toBe(true);
   });
 

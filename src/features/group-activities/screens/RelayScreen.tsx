@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fontScale, space } from '../../../core/theme';
+import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { HeaderBar, Spinner } from '../../../ui';
 import { RELAY_TAIL_ENTRIES } from '../api/relayApi';
 import type { RelayDetail } from '../api/relayRecords';
@@ -176,7 +177,7 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
     }
     setRunning(null);
     if (joined) {
-      navigation.goBack();
+      closeOwnRoute(navigation, route.key);
     }
   };
 

@@ -1,11 +1,12 @@
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawRelay } from '../testing/testRelays';
-import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+import { COVER_ROUTE, openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;
@@ -130,5 +131,37 @@ describe('while a start runs', () => {
 
     await act(async () => gate.resolve());
     expect(await screen.findByText('Home home')).toBeOnTheScreen();
+  });
+});
+
+describe('a start that ends after the app opened another screen', () => {
+  const names = () => (relayNavigation.getRootState()?.routes ?? []).map(route => route.name);
+
+  it.each([
+    ['closes the form beneath the screen opened over it', false, ['Home', COVER_ROUTE]],
+    ['moves nothing once the form has been closed', true, ['Home', COVER_ROUTE]],
+  ])('%s', async (_, closed, stack) => {
+    const gate = deferred<void>();
+    server.route('POST', '/api/v1/groups/30/relays', async () => {
+      await gate.promise;
+      return started;
+    });
+    await open();
+    await type('接龙主题', '报名');
+    await fireEvent.press(startButton());
+    await act(async () => {
+      if (closed) {
+        relayNavigation.dispatch(StackActions.popToTop());
+      }
+      relayNavigation.dispatch(StackActions.push(COVER_ROUTE));
+    });
+
+    await act(async () => gate.resolve());
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(names()).toEqual(stack);
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByText('Home home')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(1);
   });
 });

@@ -10,6 +10,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { metrics, space } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';
+import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import { useGroupActivities, useGroupFacts, useRelayBusy } from '../provider/GroupActivitiesProvider';
@@ -101,7 +102,7 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
     setError('');
     const started = await context.actions.start(groupId, values, clientRequestId);
     if (guard.finish() && started) {
-      navigation.goBack();
+      closeOwnRoute(navigation, route.key);
     }
   };
 

@@ -54,6 +54,12 @@ function HomeProbe(): React.JSX.Element {
   return <Text>{`${route.name} home`}</Text>;
 }
 
+/** A screen the app can push over any other: the friend-request notice opens it. */
+export const COVER_ROUTE = 'NewFriends';
+function CoverProbe(): React.JSX.Element {
+  return <Text>新的朋友</Text>;
+}
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** One relay route above a "Home" screen (a probe unless given), or the home screen alone. */
@@ -75,6 +81,7 @@ export function RelayStack({
     <NavigationContainer ref={relayNavigation} initialState={{ routes }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={home} />
+        <Stack.Screen name={COVER_ROUTE} component={CoverProbe} />
         {groupActivitiesScreens.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
@@ -190,6 +191,16 @@ describe('images', () => {
 });
 
 describe('publishing', () => {
+  it('closes from beneath a screen the app opened while the save ran, leaving that screen on top', async () => {
+    server.route('POST', SAVE, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 2 }), delayMs: 300 });
+    await mount();
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '周六停水');
+    await fireEvent.press(button('发布公告'));
+    await act(() => ref.dispatch(StackActions.push('NewFriends')));
+    await waitFor(() => expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'GroupAnnouncements', 'NewFriends']));
+    expect(screen.getByText('NewFriends')).toBeOnTheScreen();
+  });
+
   it('resumes a failed publish with what finished, the same upload ids and the same request id', async () => {
     const ids: Record<string, number> = {};
     let uploadsSeen = 0;

@@ -18,6 +18,7 @@ import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { createClientId } from '../../../data/clientIds';
 import type { PickedFile } from '../../../media/native/results';
+import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { groupsErrorMessage, imageResizeMode, isSilentFailure, LocalImage, OFFLINE_TEXT, useKeyboardAutoFocus } from '../../../ui';
 import { pickImages } from '../../composer/pickers/pickers';
 import { AnnouncementImage } from '../chat/AnnouncementImage';
@@ -51,7 +52,8 @@ const messageOf = (error: unknown): string => {
 /** Publishes a new announcement, or edits the one it was opened with. */
 export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { conversationId, announcement } = useRoute<RouteProp<GroupRouteParams, 'GroupAnnouncementEditor'>>().params;
+  const route = useRoute<RouteProp<GroupRouteParams, 'GroupAnnouncementEditor'>>();
+  const { conversationId, announcement } = route.params;
   const editing = announcement ?? null;
   const source = useGroupsArea();
   const view = useGroupView(conversationId);
@@ -101,11 +103,11 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
       return;
     }
     if (decision.action === null) {
-      navigation.goBack();
+      closeOwnRoute(navigation, route.key);
     } else {
       navigation.dispatch(decision.action);
     }
-  }, [decision, navigation]);
+  }, [decision, navigation, route.key]);
 
   const setBusy = (value: boolean): void => {
     busyRef.current = value;

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -70,6 +71,15 @@ describe('using the avatar', () => {
     expect(release).toHaveBeenCalledTimes(1);
     expect(getToast()?.message).toBe('群头像已更新');
     expect((rig as GroupsRig).source.getGroup(7)?.avatarUrl).toBe('/api/v1/groups/7/avatar?v=2');
+  });
+
+  it('goes back from beneath a screen the app opened while the upload ran, leaving that screen on top', async () => {
+    server.route('PUT', AVATAR, { json: summary, delayMs: 300 });
+    const { ref } = await open();
+    await fireEvent.press(button('使用头像'));
+    await act(() => ref.dispatch(StackActions.push('NewFriends')));
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'NewFriends']));
+    expect(screen.getByText('NewFriends')).toBeOnTheScreen();
   });
 
   it('zooms in steps of a quarter up to 4 and back to 1, keeping the square inside the photo', async () => {

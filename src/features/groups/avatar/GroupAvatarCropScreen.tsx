@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { ZOOM_STEP } from '../../../media/avatar';
+import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { IconButton, imageResizeMode, LocalImage } from '../../../ui';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
 import { useCropGestures } from '../../../ui/useCropGestures';
@@ -48,7 +49,8 @@ export const stageSide = (windowWidth: number): number => Math.min(STAGE_MAX, wi
 /** Drag and zoom the picked photo under a square frame, then upload the square as the group avatar. */
 export function GroupAvatarCropScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { conversationId, image } = useRoute<RouteProp<CropParams, 'GroupAvatarCrop'>>().params;
+  const route = useRoute<RouteProp<CropParams, 'GroupAvatarCrop'>>();
+  const { conversationId, image } = route.params;
   const source = useGroupsArea();
   const offline = useGroupsOffline();
   const insets = useSafeAreaInsets();
@@ -73,9 +75,9 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
 
   useEffect(() => {
     if (done) {
-      navigation.goBack();
+      closeOwnRoute(navigation, route.key);
     }
-  }, [done, navigation]);
+  }, [done, navigation, route.key]);
 
   const setZoom = (value: number): void => {
     if (!workingNow.current) {

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
@@ -124,6 +125,23 @@ describe('creating a group', () => {
     expect(stackNames(ref)).toEqual(['Main', 'CreateGroup']);
     expect(screen.getByText('已选择 2 位好友')).toBeTruthy();
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+  });
+
+  it('puts the chat in place of the page beneath a screen the app opened while the request ran', async () => {
+    const ref = await open();
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }), delayMs: 300 });
+    await tick('小三');
+    await tick('小二');
+    await fireEvent.press(createButton());
+    // The friend-request notice opens the new friends page.
+    await act(() => ref.dispatch(StackActions.push('NewFriends')));
+
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat', 'NewFriends']));
+    expect(screen.getByText('NewFriends')).toBeOnTheScreen();
+    await pressHardwareBack();
+    expect(ref.getCurrentRoute()?.params).toMatchObject({ kind: 'group', conversationId: 11 });
+    expect(screen.queryByRole('button', { name: '正在创建群聊…' })).toBeNull();
+    expect(createBodies()).toHaveLength(1);
   });
 
   it('refuses offline and with too few friends before sending', async () => {

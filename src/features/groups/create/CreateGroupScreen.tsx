@@ -1,4 +1,4 @@
-import { useNavigation, usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import PencilLine from 'lucide-react-native/icons/pencil-line';
 import Search from 'lucide-react-native/icons/search';
 import UserPlus from 'lucide-react-native/icons/user-plus';
@@ -40,6 +40,7 @@ import { CREATE_TEXT } from './pickerTexts';
 /** Picks 2 to 200 friends and an optional name, creates the group and opens its chat. */
 export function CreateGroupScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const routeKey = useRoute().key;
   const source = useGroupsArea();
   const offline = useGroupsOffline();
   const snapshot = useFriendsSnapshot();
@@ -125,7 +126,7 @@ export function CreateGroupScreen(): React.JSX.Element {
       if (mounted.current) {
         // The page leaves for the chat now, so the busy mark stays set: a tap before it has
         // gone would otherwise create a second group under a new request id.
-        setPending({ run: () => openGroupChatInstead(navigation, { conversationId, name: plan.name }) });
+        setPending({ run: () => openGroupChatInstead(navigation, routeKey, { conversationId, name: plan.name }) });
       }
     } catch (error) {
       if (!isSilentFailure(error)) {

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
@@ -56,6 +57,19 @@ describe('inviting friends', () => {
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
     expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
     expect(toast()).toBe('已将 1 位好友加入群聊');
+  });
+
+  it('goes back from beneath a screen the app opened while the invitation ran, leaving that screen on top', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 204, delayMs: 300 });
+    const ref = await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    await fireEvent.press(inviteButton());
+    await act(() => ref.dispatch(StackActions.push('NewFriends')));
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'NewFriends']));
+    expect(screen.getByText('NewFriends')).toBeOnTheScreen();
+    expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
   });
 
   it('invites once for a tap that comes after the answer but before the page goes back', async () => {
@@ -118,6 +132,20 @@ describe('inviting friends', () => {
     server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
     const ref = await open({ allowMemberInvites: false, currentUserRole: 'MEMBER' });
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(toast()).toBe('当前群仅允许管理员邀请新成员');
+  });
+
+  it('turns away a member whose group stops member invitations under a screen the app opened, which stays', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    const ref = await open({ currentUserRole: 'MEMBER' });
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await act(() => ref.dispatch(StackActions.push('NewFriends')));
+    await act(async () =>
+      rig.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, allowMemberInvites: false } } : entry,
+      ),
+    );
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'NewFriends']));
     expect(toast()).toBe('当前群仅允许管理员邀请新成员');
   });
 

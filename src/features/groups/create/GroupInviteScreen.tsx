@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
+import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { SearchField, StateView } from '../../../ui';
 import { errorCode, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
@@ -46,7 +47,8 @@ const NO_MEMBERS: ReadonlySet<number> = new Set();
 /** Adds chosen friends to an existing group, without their consent. */
 export function GroupInviteScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { conversationId } = useRoute<RouteProp<{ GroupInvite: { conversationId: number } }, 'GroupInvite'>>().params;
+  const route = useRoute<RouteProp<{ GroupInvite: { conversationId: number } }, 'GroupInvite'>>();
+  const { conversationId } = route.params;
   const source = useGroupsArea();
   const group = useGroupView(conversationId);
   const offline = useGroupsOffline();
@@ -111,17 +113,17 @@ export function GroupInviteScreen(): React.JSX.Element {
     if (!allowed && !refused.current) {
       refused.current = true;
       showToast(INVITE_TEXT.notAllowed);
-      navigation.goBack();
+      closeOwnRoute(navigation, route.key);
     }
-  }, [allowed, navigation]);
+  }, [allowed, navigation, route.key]);
 
   usePreventRemove(busy && !closing, () => undefined);
 
   useEffect(() => {
     if (closing) {
-      navigation.goBack();
+      closeOwnRoute(navigation, route.key);
     }
-  }, [closing, navigation]);
+  }, [closing, navigation, route.key]);
 
   const candidates = useMemo(() => inviteCandidates(snapshot.friends, memberIds, query), [snapshot.friends, memberIds, query]);
   const searching = nfkc(query).trim() !== '';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -136,16 +136,22 @@ describe('the admins page', () => {
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupInfo'));
   });
 
-  it('goes back once when the viewer stops being the owner', async () => {
+  it.each([
+    ['', false, ['Main', 'GroupInfo']],
+    [', from beneath a screen the app opened over it, which stays', true, ['Main', 'GroupInfo', 'NewFriends']],
+  ])('goes back once when the viewer stops being the owner%s', async (_, covered, stack) => {
     server.route('GET', PAGE, page([member(8)], 1));
     const opened = await mount();
     await screen.findByText('成员8');
+    if (covered) {
+      await act(async () => ref.dispatch(StackActions.push('NewFriends')));
+    }
     await act(async () =>
       opened.hub.hub.conversations.updateEntry(7, entry =>
         entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole: 'ADMIN' } } : entry,
       ),
     );
-    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupInfo'));
-    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'GroupInfo']);
+    await waitFor(() => expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(stack));
+    expect(ref.getCurrentRoute()?.name).toBe(stack.at(-1));
   });
 });

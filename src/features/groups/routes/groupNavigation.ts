@@ -1,14 +1,21 @@
 // The moves between the groups area, the single Chat route and the tab shell. Kept apart from
 // the route table so that the group screens can use them without importing the table.
 import { CommonActions, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { closeOwnRoute, ownRoutePlace, replaceOwnRoute } from '../../../navigation/ownRoute';
 
 const CHAT = 'Chat';
 
 type StackNavigation = Pick<NavigationProp<ParamListBase>, 'getState' | 'navigate' | 'dispatch'>;
 
-/** Opens a just created or joined group's chat in place of the calling screen. */
+/**
+ * Opens a just created or joined group's chat in place of the calling screen, the route of
+ * `from`. A screen the app opened over the caller meanwhile stays on top: the chat takes the
+ * caller's place beneath it, or, while a chat is open in the stack already (the stack keeps
+ * one), the caller only closes. A caller gone from the stack moves nothing.
+ */
 export function openGroupChatInstead(
-  navigation: StackNavigation,
+  navigation: StackNavigation & Pick<NavigationProp<ParamListBase>, 'goBack'>,
+  from: string,
   { conversationId, name, avatarUrl }: { conversationId: number; name: string; avatarUrl?: string | null },
 ): void {
   const params = {
@@ -17,8 +24,18 @@ export function openGroupChatInstead(
     name,
     ...(typeof avatarUrl === 'string' && avatarUrl !== '' ? { avatarUrl } : {}),
   };
-  const state = navigation.getState();
-  if (state?.routes.some(route => route.name === CHAT) === true) {
+  const place = ownRoutePlace(navigation, from);
+  if (place === 'gone') {
+    return;
+  }
+  const chatOpen = navigation.getState()?.routes.some(route => route.name === CHAT) === true;
+  if (place === 'covered') {
+    if (chatOpen) {
+      closeOwnRoute(navigation, from);
+    } else {
+      replaceOwnRoute(navigation, from, CHAT, params);
+    }
+  } else if (chatOpen) {
     navigation.navigate(CHAT, params);
   } else {
     navigation.dispatch(StackActions.replace(CHAT, params));

@@ -17,7 +17,7 @@ const Tabs = createBottomTabNavigator<ParamListBase>();
 const router = singleRouteRouter('Chat', sameChat);
 const ref = createNavigationContainerRef<ParamListBase>();
 const mounts: string[] = [];
-type Navigation = Parameters<typeof remountGroupChat>[0];
+type Navigation = Parameters<typeof openGroupChatInstead>[0];
 const navigations = new Map<string, Navigation>();
 
 function Page({ label }: { label: string }) {
@@ -61,7 +61,7 @@ function rootState() {
 }
 
 /** Runs a helper with the navigation of the focused stack screen, as that screen would. */
-const fromFocused = (move: (navigation: Navigation) => void) =>
+const fromFocused = (move: (navigation: Navigation, routeKey: string) => void) =>
   act(async () => {
     const route = rootState().routes[rootState().index];
     const label = `${route?.name ?? ''}${(route?.params as { conversationId?: number } | undefined)?.conversationId ?? ''}`;
@@ -69,7 +69,7 @@ const fromFocused = (move: (navigation: Navigation) => void) =>
     if (navigation === undefined) {
       throw new Error(`no screen ${label}`);
     }
-    move(navigation);
+    move(navigation, route?.key ?? '');
   });
 
 const stack = () =>
@@ -101,7 +101,7 @@ describe('group routes', () => {
     await mountStack();
     await act(async () => ref.navigate('Other'));
     await act(async () => ref.navigate('CreateGroup'));
-    await fromFocused(navigation => openGroupChatInstead(navigation, { conversationId: 11, name: '新群', avatarUrl: '' }));
+    await fromFocused((navigation, from) => openGroupChatInstead(navigation, from, { conversationId: 11, name: '新群', avatarUrl: '' }));
     expect(stack()).toEqual(['Main', 'Other', 'Chat11']);
     expect(ref.getCurrentRoute()?.params).toEqual({ kind: 'group', conversationId: 11, name: '新群' });
   });
@@ -110,11 +110,29 @@ describe('group routes', () => {
     await mountStack();
     await act(async () => ref.navigate('Chat', { kind: 'direct', conversationId: 3, name: '小红' }));
     await act(async () => ref.navigate('CreateGroup'));
-    await fromFocused(navigation =>
-      openGroupChatInstead(navigation, { conversationId: 11, name: '新群', avatarUrl: '/api/v1/groups/11/avatar?v=1' }),
+    await fromFocused((navigation, from) =>
+      openGroupChatInstead(navigation, from, { conversationId: 11, name: '新群', avatarUrl: '/api/v1/groups/11/avatar?v=1' }),
     );
     expect(stack()).toEqual(['Main', 'Chat11']);
     expect(ref.getCurrentRoute()?.params).toMatchObject({ avatarUrl: '/api/v1/groups/11/avatar?v=1' });
+  });
+
+  it.each([
+    ['takes the place of the caller beneath it', [], ['Main', 'Chat11', 'Other']],
+    ['only closes the caller while a chat lies beneath it', [['Chat', { kind: 'direct', conversationId: 3, name: '小红' }]], ['Main', 'Chat3', 'Other']],
+  ] as const)('opened after another screen covered the caller, the chat %s', async (_, below, expected) => {
+    await mountStack();
+    for (const [name, params] of below) {
+      await act(async () => ref.navigate(name, params));
+    }
+    await act(async () => ref.navigate('CreateGroup'));
+    const caller = rootState().routes[rootState().index];
+    await act(async () => ref.navigate('Other'));
+    await act(async () =>
+      openGroupChatInstead(navigations.get('CreateGroup') as Navigation, caller?.key ?? '', { conversationId: 11, name: '新群' }),
+    );
+    expect(stack()).toEqual(expected);
+    expect(ref.getCurrentRoute()?.name).toBe('Other');
   });
 
   it('rebuilds only the group chat and keeps the information page focused and mounted', async () => {

@@ -1,4 +1,4 @@
-import { CommonActions, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, StackActions, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
@@ -7,7 +7,7 @@ import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
-import { openGroupsRig, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
+import { openGroupsRig, pressHardwareBack, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { GroupJoinScreen } from './GroupJoinScreen';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
@@ -194,6 +194,32 @@ describe('joining', () => {
     expect(screen.queryByText('你已被移出该群')).toBeNull();
     expect(screen.getByRole('button', { name: '加入群聊' })).toBeEnabled();
   });
+
+  it.each([
+    ['the friend-request notice', { name: 'NewFriends' }, ['Main', 'Chat', 'NewFriends'], 'Chat'],
+    ['a message notice', { name: 'Chat', params: { kind: 'direct', conversationId: 3, name: '小红' } }, ['Main', 'Chat'], 'Messages'],
+  ] as const)(
+    'takes the invitation away beneath the screen %s opened while the join ran',
+    async (_what, cover, stack, beneath) => {
+      server.route('POST', PREVIEW, { json: preview() });
+      server.route('POST', JOIN, { json: { groupId: 11 }, delayMs: 300 });
+      server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
+      const ref = await open();
+      await fireEvent.press(await screen.findByRole('button', { name: '加入群聊' }));
+      await waitFor(() => expect(calls().filter(call => call.path === JOIN)).toHaveLength(1));
+      await act(() => ref.dispatch(StackActions.push(cover.name, 'params' in cover ? cover.params : undefined)));
+      const covering = ref.getCurrentRoute();
+
+      await waitFor(() => expect(stackNames(ref)).toEqual(stack));
+      expect(ref.getCurrentRoute()).toEqual(covering);
+      await pressHardwareBack();
+      expect(ref.getCurrentRoute()?.name).toBe(beneath);
+      expect(screen.queryByRole('header', { name: '徒步群' })).toBeNull();
+      if (beneath === 'Chat') {
+        expect(ref.getCurrentRoute()?.params).toMatchObject({ kind: 'group', conversationId: 11, name: '徒步群' });
+      }
+    },
+  );
 
   it('asks nothing without a groups area', async () => {
     await render(

@@ -30,7 +30,8 @@ export function GroupJoinScreen(): React.JSX.Element {
 
 function GroupJoinInvitation(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { token, source: shareSource } = useRoute<RouteProp<JoinParams, 'GroupJoin'>>().params;
+  const route = useRoute<RouteProp<JoinParams, 'GroupJoin'>>();
+  const { token, source: shareSource } = route.params;
   const groups = useOptionalGroupsArea();
   const offline = useGroupsOffline();
   const insets = useSafeAreaInsets();
@@ -130,7 +131,7 @@ function GroupJoinInvitation(): React.JSX.Element {
       const conversationId = await groups.joinShare(token, shareSource);
       // A user who left the screen meanwhile is not taken into the chat.
       if (mounted.current) {
-        openGroupChatInstead(navigation, { conversationId, name: preview.name, avatarUrl: preview.avatarUrl });
+        openGroupChatInstead(navigation, route.key, { conversationId, name: preview.name, avatarUrl: preview.avatarUrl });
       }
     } catch (failure) {
       busyRef.current = false;

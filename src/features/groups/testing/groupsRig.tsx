@@ -86,11 +86,11 @@ const MainTabs = () => (
     <Tabs.Screen name="Groups" component={RouteName} />
   </Tabs.Navigator>
 );
-const STACK_ROUTES = ['Chat', 'UserProfile', ...GROUP_ROUTE_NAMES];
+const STACK_ROUTES = ['Chat', 'UserProfile', 'NewFriends', ...GROUP_ROUTE_NAMES];
 
 /**
  * Renders a real stack over the source: "Main" with the Messages and Groups tabs, then every
- * group route, "Chat" and "UserProfile". Routes without a screen in `screens` show their name.
+ * group route, "Chat", "UserProfile" and "NewFriends" (a screen the app can push over any other). Routes without a screen in `screens` show their name.
  * The stack starts with `routes` above "Main"; read where it went through the returned ref.
  * `Wrapper` goes around everything, for providers such as the account media.
  */

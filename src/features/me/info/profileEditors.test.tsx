@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
@@ -5,7 +6,7 @@ import type { AuthUser } from '../../../core/api';
 import { dismissToast, getToast } from '../../../core/toast';
 import { meScreens } from '../meScreens';
 import { personalInformation } from '../api/accountResource';
-import { openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
+import { COVER_ROUTE, meNavigation, openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;
@@ -137,6 +138,17 @@ describe('the profile field editor', () => {
     expect(screen.queryByText('要放弃这次修改吗？')).toBeNull();
     expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
     expect(writes()).toHaveLength(1);
+  });
+
+  it('closes from beneath a screen the app opened while a save ran, and that screen stays', async () => {
+    server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 150 });
+    await field('signature');
+    await fireEvent.changeText(screen.getByLabelText('个性签名'), '新签名');
+    await fireEvent.press(button('保存'));
+    await act(async () => meNavigation.dispatch(StackActions.push(COVER_ROUTE)));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(meNavigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', COVER_ROUTE]));
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
   });
 
   it('sends the address exactly as typed', async () => {

@@ -1,12 +1,13 @@
-import type { NavigationAction } from '@react-navigation/native';
+import { useRoute, type NavigationAction } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { AlertDialog } from '../../../ui/settings';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
 import { PROFILE_TEXT } from '../profile/profileTexts';
 
 export interface DiscardGuard {
   readonly dialog: React.JSX.Element;
-  /** Leaves the screen past the guard. */
+  /** Leaves the screen past the guard; from beneath a screen opened over it meanwhile, that one stays. */
   leave(): void;
 }
 
@@ -21,6 +22,7 @@ export function useDiscardGuard(
     latest.current.busy = busy;
   });
   const [pending, setPending] = useState<NavigationAction | null>(null);
+  const routeKey = useRoute().key;
 
   useEffect(
     () =>
@@ -50,8 +52,8 @@ export function useDiscardGuard(
   }, [navigation, pending]);
   const leave = useCallback(() => {
     latest.current.leaving = true;
-    navigation.goBack();
-  }, [navigation]);
+    closeOwnRoute(navigation, routeKey);
+  }, [navigation, routeKey]);
 
   const dialog = (
     <AlertDialog

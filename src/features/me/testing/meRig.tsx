@@ -4,7 +4,7 @@
  * loopback server, and a native stack with a home screen that opens the route
  * under test.
  */
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -87,6 +87,15 @@ function Home({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
   );
 }
 
+/** The container of the stack `openRoute` renders, for moves the app makes on its own. */
+export const meNavigation = createNavigationContainerRef<ParamListBase>();
+
+/** A screen the app can push over any other: the friend-request notice opens it. */
+export const COVER_ROUTE = 'NewFriends';
+function CoverProbe(): React.JSX.Element {
+  return <Text>新的朋友</Text>;
+}
+
 /** Renders the screens in a stack and opens `target` from a home screen. */
 export async function openRoute(
   { session, preferences, screens }: { session: SessionStore; preferences: PreferencesStore; screens: readonly ScreenDescriptor[] },
@@ -96,9 +105,10 @@ export async function openRoute(
   await render(
     <GestureHandlerRootView>
     <AccountProviders session={session} preferences={preferences}>
-      <NavigationContainer>
+      <NavigationContainer ref={meNavigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Home} initialParams={{ target, params }} />
+          <Stack.Screen name={COVER_ROUTE} component={CoverProbe} />
           {screens.map(entry => (
             <Stack.Screen key={entry.name} name={entry.name} component={entry.component} />
           ))}
