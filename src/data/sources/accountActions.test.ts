@@ -1,9 +1,11 @@
+import { deferred } from '../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
 import { createMessagesApi } from '../../core/api';
 import { ApiError } from '../../core/http';
 import { MediaError, TransferTimeoutError } from '../../media';
 import { confirmedItem, outgoingItem } from '../cache';
 import { message, outgoing } from '../cache/testFixtures';
+import { createChatApi } from '../chatApi';
 import { createConversationBindings } from '../conversationBindings';
 import { createGroupChatBindings } from '../groupChatBindings';
 import { directIdentity, type GroupEntry } from '../records';
@@ -19,6 +21,7 @@ import {
   type ActionsMedia,
 } from './accountActions';
 import { chatMessage } from './chatViews';
+import { openHubRig } from './testing/hubRig';
 import { openStoresAccount, type StoresAccount } from './testing/storesAccount';
 
 const loopback = setUpLoopbackClient();
@@ -147,6 +150,36 @@ describe('answers applied to the account', () => {
     await port.setGroupPin(8, 105, true);
     await port.setGroupPin(8, 105, false);
     expect([account.conversations.entry(8), account.conversations.entry(9)]).toEqual(before);
+  });
+
+  it('keeps a pin answered while a list read that began before it was out', async () => {
+    const rig = await openHubRig([directEntry(7), groupEntry(8, { pinRevision: 3 })], {
+      api: createChatApi(loopback.client.service('消息')),
+    });
+    try {
+      const held = deferred<void>();
+      const unpinned = rawGroupSummary({ id: 8, pinRevision: 3, latestMessage: rawMessage({ conversationId: 8, seq: 12 }) });
+      server.route('GET', '/api/v1/conversations', { json: { conversations: [] } });
+      server.route('GET', '/api/v1/groups', async () => {
+        await held.promise;
+        return { json: { groups: [unpinned] } };
+      });
+      server.route('PUT', '/api/v1/groups/8/pinned-messages', {
+        json: { ...unpinned, pinRevision: 4, pinnedMessages: [rawMessage({ conversationId: 8, seq: 5 })] },
+      });
+      const reading = rig.hub.listSync.request('event');
+      for (let turn = 0; turn < 200 && !server.requests.some(request => request.path === '/api/v1/groups'); turn += 1) {
+        await new Promise(resolve => setTimeout(resolve, 10));
+      }
+      await portOf(rig.hub).setGroupPin(8, 105, true);
+      held.resolve();
+      await reading;
+      const group = (rig.hub.conversations.entry(8) as GroupEntry).group;
+      expect(group.pinRevision).toBe(4);
+      expect(group.pinnedMessages.map(pin => pin.id)).toEqual([105]);
+    } finally {
+      await rig.close();
+    }
   });
 
   it('tells the list sync about a newly opened direct conversation', async () => {

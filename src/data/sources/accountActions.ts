@@ -4,7 +4,7 @@
 import { ApiError } from '../../core/http';
 import { MediaError, SAVE_TEXT, TransferTimeoutError, type AccountMedia } from '../../media';
 import { isConfirmed, type MessageRepository } from '../cache';
-import { applyMessageUpserts, mergeGroupMetadata, sanitizeGroupSummary, sanitizeMessage } from '../records';
+import { applyMessageUpserts, sanitizeGroupSummary, sanitizeMessage } from '../records';
 import { isId } from '../records/rules';
 import type { ContactStore, ConversationStore } from '../stores';
 import type { ConversationListSync } from '../sync';
@@ -26,7 +26,7 @@ export interface ActionsAccount {
   readonly conversations: Pick<ConversationStore, 'entry' | 'rows' | 'updateEntry'>;
   readonly contacts: Pick<ContactStore, 'state'>;
   readonly messages: Pick<MessageRepository, 'deleteMessage'>;
-  readonly listSync: Pick<ConversationListSync, 'request' | 'requestEntry'>;
+  readonly listSync: Pick<ConversationListSync, 'request' | 'requestEntry' | 'applyWrittenGroup'>;
   peekTimeline(
     conversationId: number,
   ): Pick<ConversationTimeline, 'state' | 'locate' | 'applyServerMessage' | 'removeMessage'> | null;
@@ -148,7 +148,7 @@ export function accountActionsDeps({ account, media }: AccountActionsInput): Mes
       const group = sanitizeGroupSummary(summary);
       // A summary of another group than the one asked is not taken for either.
       if (group !== null && group.id === groupId) {
-        account.conversations.updateEntry(group.id, entry => mergeGroupMetadata(entry, group));
+        account.listSync.applyWrittenGroup(group);
       }
     },
 

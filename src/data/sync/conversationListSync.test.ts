@@ -2,7 +2,7 @@ import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
 import { applyMessageUpserts, sanitizeMessage, type SyncState } from '../records';
 import { ConversationRepository, ConversationStore } from '../stores';
 import { ConversationListSync, type ListSyncApi, type ListSyncReason } from './conversationListSync';
-import { Script, rawDirect, rawGroup, serviceError, settleTurns, syncState } from './testScript';
+import { Script, groupSummary, rawDirect, rawGroup, serviceError, settleTurns, syncState } from './testScript';
 import { rawMessage, type Raw } from '../records/testRecords';
 
 // Store flushes run on real turns of the event loop; the sync's own timers are fake.
@@ -612,6 +612,44 @@ describe('ConversationListSync', () => {
         const listed = store.entry(3);
         expect(listed?.kind === 'GROUP' && listed.group.name).toBe('新名字');
         expect(await storedEntry(3)).toMatchObject({ unreadCount: 4, group: { name: '新名字' } });
+      });
+      it('takes a written group summary over the reads begun before it, and the reads begun after it over it', async () => {
+        const name = () => {
+          const group = store.entry(3);
+          return group?.kind === 'GROUP' ? group.group.name : null;
+        };
+        sync.requestGroupMetadata(3);
+        await settleTurns(120);
+        sync.requestEntry('GROUP', 3);
+        await settleTurns(300);
+        const full = sync.request('event');
+        await settleTurns();
+        expect(sync.applyWrittenGroup(groupSummary(3, { name: '新名字' }))).toBe(true);
+        expect(name()).toBe('新名字');
+        const [metadataRead, entryRead] = script.group.calls;
+        metadataRead?.resolve(rawGroup(3, { name: '旧名字' }));
+        entryRead?.resolve(rawGroup(3, { name: '旧名字', unreadCount: 4 }));
+        answerLists(undefined, [rawGroup(3, { name: '旧名字', unreadCount: 4 })]);
+        await full;
+        await settleTurns();
+        expect(name()).toBe('新名字');
+        expect(store.entry(3)?.unreadCount).toBe(4);
+        expect((await storedEntry(3)).group?.name).toBe('新名字');
+
+        sync.requestGroupMetadata(3);
+        await settleTurns(120);
+        script.group.answer(rawGroup(3, { name: '别处改的名字' }));
+        await settleTurns();
+        expect(name()).toBe('别处改的名字');
+      });
+
+      it.each([
+        ['another membership of the group', groupSummary(3, { membershipEpoch: 2, name: '新名字' })],
+        ['a group the list does not hold', groupSummary(5, { name: '新名字' })],
+      ])('merges no written summary of %s', async (_what, written) => {
+        const before = store.state.get().entries;
+        expect(sync.applyWrittenGroup(written)).toBe(false);
+        expect(store.state.get().entries).toBe(before);
       });
     });
 

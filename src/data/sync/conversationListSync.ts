@@ -169,6 +169,26 @@ export class ConversationListSync {
     this.groupMetadata.request(groupId);
   }
 
+  /**
+   * Merges the summary a write of the group answered into its row. It counts as the
+   * newest read of the group's facts: a list, entry or metadata read begun before it
+   * does not put the older facts back. False, and nothing merged, when the list has
+   * no row of that membership.
+   */
+  applyWrittenGroup(summary: GroupSummary): boolean {
+    const { conversations } = this.options;
+    const current = conversations.entry(summary.id);
+    if (
+      current === undefined ||
+      !sameIdentity(entryIdentity(current), entryIdentity(entryFromGroupSummary(summary)))
+    ) {
+      return false;
+    }
+    this.held.set(summary.id, { entry: this.held.get(summary.id)?.entry ?? 0, group: this.nextStamp() });
+    conversations.updateEntry(summary.id, entry => mergeGroupMetadata(entry, summary));
+    return true;
+  }
+
   cancelPendingEntries(): void {
     this.entries.cancelAll();
     this.groupMetadata.cancelAll();

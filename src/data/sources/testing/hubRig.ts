@@ -2,6 +2,7 @@
 // in-memory chat service of the timeline tests as its chat client, and the two
 // screen sources over it sharing one record of previews.
 import { openTestDatabase, type TestDatabase } from '../../cache/testFixtures';
+import type { ChatApi } from '../../chatApi';
 import { AccountData } from '../../hub';
 import type { Contact, ConversationEntry } from '../../records';
 import { ConversationRepository } from '../../stores';
@@ -43,6 +44,8 @@ export interface HubRigStart {
   cached?: readonly ConversationEntry[];
   /** Marks the list caught up with the service, as the end of the refresh after a connect does. */
   caughtUp?: boolean;
+  /** The hub's chat client instead of the in-memory service's (a client over a loopback server). */
+  api?: ChatApi;
 }
 
 /** A hub whose list holds the given entries; the service serves conversation 7. */
@@ -55,7 +58,7 @@ export async function openHubRig(entries: readonly ConversationEntry[], start: H
   const hub = await AccountData.open({
     userId: SELF_USER.id,
     database: db.db,
-    api: service.api,
+    api: start.api ?? service.api,
     onAuthenticationLost: () => undefined,
   });
   if (entries.length > 0) {

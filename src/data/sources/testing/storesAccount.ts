@@ -3,7 +3,7 @@
 // timeline per listed conversation as the data hub keeps them.
 import { MessageRepository } from '../../cache';
 import { openTestDatabase, type TestDatabase } from '../../cache/testFixtures';
-import { entryIdentity, type ConversationEntry } from '../../records';
+import { entryIdentity, mergeGroupMetadata, type ConversationEntry, type GroupSummary } from '../../records';
 import type { Raw } from '../../records/testRecords';
 import { ContactStore, ConversationRepository, ConversationStore, PeopleRepository } from '../../stores';
 import { ConversationTimeline, type TimelineApi } from '../../timeline';
@@ -13,7 +13,12 @@ export interface StoresAccount {
   conversations: ConversationStore;
   contacts: ContactStore;
   messages: MessageRepository;
-  listSync: { request: jest.Mock<Promise<void>, [string]>; requestEntry: jest.Mock<void, [string, number]> };
+  /** Records the list sync's requests; merges a write's group summary into the store. */
+  listSync: {
+    request: jest.Mock<Promise<void>, [string]>;
+    requestEntry: jest.Mock<void, [string, number]>;
+    applyWrittenGroup: jest.Mock<boolean, [GroupSummary]>;
+  };
   /** The timeline of a listed conversation, made on first ask; null without an entry. */
   peekTimeline(conversationId: number): ConversationTimeline | null;
   /** Fills the contact store as a read of the service would. */
@@ -45,7 +50,14 @@ export async function openStoresAccount(entries: readonly ConversationEntry[]): 
     conversations,
     contacts,
     messages,
-    listSync: { request: jest.fn<Promise<void>, [string]>(async () => undefined), requestEntry: jest.fn<void, [string, number]>() },
+    listSync: {
+      request: jest.fn<Promise<void>, [string]>(async () => undefined),
+      requestEntry: jest.fn<void, [string, number]>(),
+      applyWrittenGroup: jest.fn<boolean, [GroupSummary]>(summary => {
+        conversations.updateEntry(summary.id, entry => mergeGroupMetadata(entry, summary));
+        return conversations.entry(summary.id) !== undefined;
+      }),
+    },
     peekTimeline(conversationId) {
       const entry = conversations.entry(conversationId);
       if (entry === undefined) {

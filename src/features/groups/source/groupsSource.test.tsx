@@ -1,10 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
 import { GroupsSourceProvider } from '../../../data/contexts';
-import { rawContact, rawGroupSummary, rawMessage, type Raw } from '../../../data/records/testRecords';
-import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import { createChatApi } from '../../../data/chatApi';
+import { rawContact, rawDirectSummary, rawGroupSummary, rawMessage, type Raw } from '../../../data/records/testRecords';
+import { openHubRig, type HubRig, type HubRigStart } from '../../../data/sources/testing/hubRig';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { createGroupApi } from '../api/groupApi';
@@ -26,8 +28,9 @@ afterEach(async () => {
 async function open(
   entries = [groupEntry(7), directEntry(8), groupEntry(9, { name: '别的群' })],
   extra: Partial<Parameters<typeof createAccountGroupsSource>[0]> = {},
+  start: HubRigStart = {},
 ): Promise<GroupsSource> {
-  rig = await openHubRig(entries);
+  rig = await openHubRig(entries, start);
   return createAccountGroupsSource({
     account: rig.hub,
     api: createGroupApi(loopback.client.service('群聊')),
@@ -247,6 +250,89 @@ describe('group writes', () => {
     server.route('GET', '/api/v1/groups/7/members/ids', { json: { memberIds: [], adminUserIds: [] } });
     await source.loadOverview(7);
     expect(source.getGroup(7)?.name).toBe('别处改的名字');
+  });
+
+  describe('while the account list reads the group', () => {
+    // The hub's own list reads go to the same loopback server as the group writes.
+    const openOverLoopback = () => open(undefined, {}, { api: createChatApi(loopback.client.service('消息')) });
+    const lists = (group: Raw) => {
+      server.route('GET', '/api/v1/conversations', {
+        json: { conversations: [rawDirectSummary({ id: 8, latestMessage: rawMessage({ conversationId: 8, seq: 12 }) })] },
+      });
+      server.route('GET', '/api/v1/groups', { json: { groups: [group, other] } });
+      server.route('GET', '/api/v1/sync/conversations', { json: { items: [], hasMore: false } });
+    };
+    const other = rawGroupSummary({ id: 9, name: '别的群', latestMessage: rawMessage({ conversationId: 9, seq: 12 }) });
+    const settle = () => new Promise(resolve => setTimeout(resolve, 150));
+    // Entry and fact re-reads start after their batching delay.
+    const asked = async (method: string, path: string): Promise<void> => {
+      for (let waited = 0; waited < 2000; waited += 10) {
+        if (server.requests.some(request => request.method === method && request.path === path)) {
+          return;
+        }
+        await new Promise(resolve => setTimeout(resolve, 10));
+      }
+      throw new Error(`${method} ${path} was not asked`);
+    };
+
+    it.each<[string, string, (hub: HubRig['hub']) => Promise<void>]>([
+      ['a full list read', 'GET /api/v1/groups', hub => hub.listSync.request('event')],
+      ['a resume read', 'GET /api/v1/groups', hub => hub.listSync.request('resume')],
+      ['a re-read of its entry', 'GET /api/v1/groups/7', async hub => hub.listSync.requestEntry('GROUP', 7)],
+      ['a re-read of its facts', 'GET /api/v1/groups/7', async hub => hub.listSync.requestGroupMetadata(7)],
+    ])('keeps a rename and settings answered while %s was out', async (_what, route, read) => {
+      const source = await openOverLoopback();
+      const [method, path] = route.split(' ') as [string, string];
+      const held = deferred<void>();
+      const old = summary({ name: '旧名字', allMuted: false, unreadCount: 3 });
+      lists(old);
+      server.route(method, path, async () => {
+        await held.promise;
+        return { json: method === 'GET' && path === '/api/v1/groups' ? { groups: [old, other] } : old };
+      });
+      server.route('PATCH', '/api/v1/groups/7', { json: summary({ name: '新名字', allMuted: true }) });
+      const reading = read(rig.hub);
+      await asked(method, path);
+      await source.updateGroup(7, { name: '新名字', allMuted: true });
+      expect(source.getGroup(7)).toMatchObject({ name: '新名字', allMuted: true });
+      // The list's answer was read before the rename was answered.
+      held.resolve();
+      await reading;
+      await settle();
+      expect(source.getGroup(7)).toMatchObject({ name: '新名字', allMuted: true });
+      await rig.hub.conversations.flushed();
+      const rows = await rig.db.db.query('SELECT entry FROM conversations WHERE conversation_id = 7');
+      expect(JSON.parse(String(rows[0]?.entry))).toMatchObject({ group: { name: '新名字', allMuted: true } });
+    });
+
+    it('takes what a list read begun after the write answers, a rename from elsewhere included', async () => {
+      const source = await openOverLoopback();
+      server.route('PATCH', '/api/v1/groups/7', { json: summary({ name: '新名字' }) });
+      await source.updateGroup(7, { name: '新名字' });
+      lists(summary({ name: '别处改的名字', unreadCount: 2 }));
+      await rig.hub.listSync.request('event');
+      expect(source.getGroup(7)?.name).toBe('别处改的名字');
+      expect(rig.hub.conversations.entry(7)?.unreadCount).toBe(2);
+    });
+
+    it('takes the rest of the entry from a list read that overlapped the write', async () => {
+      const source = await openOverLoopback();
+      const held = deferred<void>();
+      const old = summary({ name: '旧名字', unreadCount: 3 });
+      lists(old);
+      server.route('GET', '/api/v1/groups', async () => {
+        await held.promise;
+        return { json: { groups: [old, other] } };
+      });
+      server.route('PATCH', '/api/v1/groups/7', { json: summary({ name: '新名字' }) });
+      const reading = rig.hub.listSync.request('event');
+      await asked('GET', '/api/v1/groups');
+      await source.updateGroup(7, { name: '新名字' });
+      held.resolve();
+      await reading;
+      expect(rig.hub.conversations.entry(7)).toMatchObject({ unreadCount: 3, group: { name: '新名字' } });
+      expect(source.getGroup(9)?.name).toBe('别的群');
+    });
   });
 
   it('asks for a list refresh when the overview is no longer visible', async () => {

@@ -191,14 +191,19 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     [...listeners].forEach(listener => listener());
   };
 
-  const adopt = async (answer: unknown, show: boolean): Promise<GroupSummary> => {
+  const adopt = async (answer: unknown, show: boolean, written = false): Promise<GroupSummary> => {
     const summary = sanitizeGroupSummary(answer);
     if (summary === null) {
       throw new InvalidPayloadError('group summary');
     }
     const entry = conversations.entry(summary.id);
     if (entry !== undefined && sameIdentity(entryIdentity(entry), entryIdentity(entryFromGroupSummary(summary)))) {
-      conversations.updateEntry(summary.id, current => mergeGroupMetadata(current, summary));
+      if (written) {
+        // A write's summary also outranks the list reads that were out while it ran.
+        listSync.applyWrittenGroup(summary);
+      } else {
+        conversations.updateEntry(summary.id, current => mergeGroupMetadata(current, summary));
+      }
     } else {
       await listSync.request('event');
     }
@@ -214,7 +219,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
   const answeredWrites = (groupId: number): number => writesAnswered.get(groupId) ?? 0;
   const adoptWritten = (groupId: number, answer: unknown): Promise<GroupSummary> => {
     writesAnswered.set(groupId, answeredWrites(groupId) + 1);
-    return adopt(answer, false);
+    return adopt(answer, false, true);
   };
 
   const forget = async (groupId: number): Promise<void> => {
