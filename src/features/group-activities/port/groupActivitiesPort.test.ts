@@ -1,3 +1,6 @@
+import { deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { createChatApi } from '../../../data/chatApi';
 import type { TimelineHold } from '../../../data/hub';
 import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { GROUP, openHubRig, until, type HubRig } from '../../../data/sources/testing/hubRig';
@@ -11,6 +14,8 @@ const QUIET = createRelayApi({
   send: () => new Promise(() => undefined),
   upload: () => new Promise(() => undefined),
 });
+
+const loopback = setUpLoopbackClient();
 
 let rig: HubRig;
 let port: GroupActivitiesPort;
@@ -127,6 +132,25 @@ describe('applying what writes return', () => {
     });
     await expect(port.applyMessage(7, rawCard('ENTRY', 1))).resolves.toBeUndefined();
     expect(reads).toHaveBeenCalledWith('GROUP', 7);
+  });
+
+  it('keeps check-in settings saved while a list read that began before the save was out', async () => {
+    rig = await openHubRig([groupEntry(7, { checkinEnabled: false })], { api: createChatApi(loopback.client.service('消息')) });
+    port = createAccountGroupActivitiesPort({ account: rig.hub, connection: connectionSwitch(), selfName: () => '我', api: QUIET });
+    const held = deferred<void>();
+    loopback.server.route('GET', '/api/v1/conversations', { json: { conversations: [] } });
+    loopback.server.route('GET', '/api/v1/groups', async () => {
+      await held.promise;
+      return { json: { groups: [rawGroupSummary({ checkinEnabled: false, latestMessage: rawMessage({ conversationId: 7, seq: 12 }) })] } };
+    });
+    const reading = rig.hub.listSync.request('event');
+    for (let turn = 0; turn < 200 && !loopback.server.requests.some(request => request.path === '/api/v1/groups'); turn += 1) {
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+    port.applyGroupSummary(rawGroupSummary({ checkinEnabled: true, checkinMessage: '签到啦' }));
+    held.resolve();
+    await reading;
+    expect(port.group(7)).toMatchObject({ checkinEnabled: true, checkinMessage: '签到啦' });
   });
 
   it('merges a valid group summary and ignores an invalid one', async () => {

@@ -5,7 +5,6 @@ import type { ConnectionState } from '../../../data/connection';
 import type { AccountData } from '../../../data/hub';
 import { applyReturnedMessage } from '../../../data/sources';
 import {
-  mergeGroupMetadata,
   sanitizeGroupSummary,
   type ConversationEntry,
   type GroupRole,
@@ -117,7 +116,8 @@ export function createAccountGroupActivitiesPort({
     applyGroupSummary: rawSummary => {
       const summary = sanitizeGroupSummary(rawSummary);
       if (summary !== null) {
-        account.conversations.updateEntry(summary.id, entry => mergeGroupMetadata(entry, summary));
+        // A write's answer: kept over list reads of the group that began before it.
+        account.listSync.applyWrittenGroup(summary);
       }
     },
   };
