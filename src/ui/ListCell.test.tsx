@@ -134,6 +134,21 @@ describe('ListCell', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  // A browser's click event carries its pointer type on its prototype, not as a field of its own.
+  const browserClick = (pointerType: string) => Object.create({ pointerType }) as object;
+  it.each([
+    ['a finger', 1, browserClick('touch')],
+    ['a mouse', 1, browserClick('mouse')],
+    ['a keyboard or an accessibility service', 2, browserClick('')],
+  ])("takes a tap and then a browser's click from %s as %i press(es)", async (_from, presses, nativeEvent) => {
+    const onPress = jest.fn();
+    await render(<Row onPress={onPress} />);
+    await touch('responderGrant');
+    await touch('responderRelease');
+    await fireEvent(row(), 'click', { ...touchAt(100, 130), nativeEvent });
+    expect(onPress).toHaveBeenCalledTimes(presses);
+  });
+
   it('fires no long press once the row has left the screen', async () => {
     const onLongPress = jest.fn();
     const { unmount } = await render(<Row onLongPress={onLongPress} />);

@@ -153,7 +153,12 @@ class RowTouch {
     },
     // A click without a touch: an accessibility service's activation, or a keyboard.
     onClick: (event: GestureResponderEvent): void => {
-      if (Object.prototype.hasOwnProperty.call(event.nativeEvent, 'pointerType')) {
+      // A click that follows a finger or a mouse press, which the release has
+      // already handled. A browser's click carries the pointer's type on its
+      // prototype rather than as a field of its own, and an empty one when a
+      // keyboard or an accessibility service raised it.
+      const { pointerType } = event.nativeEvent as { pointerType?: unknown };
+      if (typeof pointerType === 'string' && pointerType !== '') {
         return;
       }
       if (event.currentTarget !== event.target) {
