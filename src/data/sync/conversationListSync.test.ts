@@ -502,7 +502,12 @@ describe('ConversationListSync', () => {
       const storedEntry = async (id: number) => {
         await store.flushed();
         const rows = await test.db.query('SELECT entry FROM conversations WHERE conversation_id = ?', [id]);
-        return JSON.parse(String(rows[0]?.entry)) as { latestSeq: number; unreadCount: number; group?: { name: string } };
+        return JSON.parse(String(rows[0]?.entry)) as {
+          latestSeq: number;
+          unreadCount: number;
+          muted: boolean;
+          group?: { name: string };
+        };
       };
 
       it('keeps what a later entry read gave over a full refresh that began before it', async () => {
@@ -649,6 +654,49 @@ describe('ConversationListSync', () => {
       ])('merges no written summary of %s', async (_what, written) => {
         const before = store.state.get().entries;
         expect(sync.applyWrittenGroup(written)).toBe(false);
+        expect(store.state.get().entries).toBe(before);
+      });
+
+      it('keeps a written muted flag over the reads begun before it, a group write after it too', async () => {
+        sync.requestEntry('GROUP', 3);
+        sync.requestEntry('DIRECT', 1);
+        await settleTurns(300);
+        const full = sync.request('event');
+        await settleTurns();
+        expect(sync.applyWrittenMute(3, true)).toBe(true);
+        expect(sync.applyWrittenMute(1, true)).toBe(true);
+        // A group write's summary carries no flag and leaves the written one standing.
+        expect(sync.applyWrittenGroup(groupSummary(3, { name: '新名字' }))).toBe(true);
+        expect([store.entry(1)?.muted, store.entry(3)?.muted]).toEqual([true, true]);
+
+        const unmutedDirect = rawDirect(1, {
+          muted: false,
+          latestMessage: rawMessage({ conversationId: 1, seq: 14 }),
+          unreadCount: 2,
+        });
+        script.group.answer(rawGroup(3, { name: '旧名字', muted: false, unreadCount: 4 }));
+        script.byIds.answer({ conversations: [unmutedDirect] });
+        await settleTurns();
+        answerLists([unmutedDirect, rawDirect(2)], [
+          rawGroup(3, { name: '旧名字', muted: false, unreadCount: 4 }),
+        ]);
+        await full;
+        await settleTurns();
+        expect(store.entry(1)).toMatchObject({ muted: true, unreadCount: 2 });
+        expect(store.entry(3)).toMatchObject({ muted: true, unreadCount: 4, group: { name: '新名字' } });
+        expect(await storedEntry(3)).toMatchObject({ muted: true, unreadCount: 4, group: { name: '新名字' } });
+
+        const later = sync.request('event');
+        await settleTurns();
+        // A read begun after the writes takes what was set elsewhere since.
+        answerLists([rawDirect(1, { muted: false }), rawDirect(2)], [rawGroup(3, { muted: false })]);
+        await later;
+        expect([store.entry(1)?.muted, store.entry(3)?.muted]).toEqual([false, false]);
+      });
+
+      it('sets no written muted flag on a conversation the list does not hold', () => {
+        const before = store.state.get().entries;
+        expect(sync.applyWrittenMute(5, true)).toBe(false);
         expect(store.state.get().entries).toBe(before);
       });
     });

@@ -44,10 +44,14 @@ interface StampedSummary {
   summary: GroupSummary;
 }
 
-/** The stamps of the reads whose answers a row holds: its whole entry, and its group's metadata. */
+/**
+ * The stamps of the reads whose answers a row holds: its whole entry, its group's
+ * metadata, and its muted flag.
+ */
 interface HeldStamps {
   entry: number;
   group: number;
+  muted: number;
 }
 
 /** What the list sync needs of the conversation store. */
@@ -184,8 +188,24 @@ export class ConversationListSync {
     ) {
       return false;
     }
-    this.held.set(summary.id, { entry: this.held.get(summary.id)?.entry ?? 0, group: this.nextStamp() });
+    this.hold(summary.id, { group: this.nextStamp() });
     conversations.updateEntry(summary.id, entry => mergeGroupMetadata(entry, summary));
+    return true;
+  }
+
+  /**
+   * Sets the row's muted flag to the one a mute write of the conversation answered. It
+   * counts as the newest read of the flag: a list or entry read begun before it does not
+   * put the older flag back, though the rest of its answer is taken. False, and nothing
+   * set, when the list has no such row.
+   */
+  applyWrittenMute(conversationId: number, muted: boolean): boolean {
+    const { conversations } = this.options;
+    if (conversations.entry(conversationId) === undefined) {
+      return false;
+    }
+    this.hold(conversationId, { muted: this.nextStamp() });
+    conversations.updateEntry(conversationId, entry => (entry.muted === muted ? entry : { ...entry, muted }));
     return true;
   }
 
@@ -371,7 +391,7 @@ export class ConversationListSync {
       if (conversations.entry(entry.conversationId) !== undefined) {
         // A metadata read that began later keeps its stamp: the row still holds its answer.
         const group = Math.max(batch.stamp, this.held.get(entry.conversationId)?.group ?? 0);
-        this.held.set(entry.conversationId, { entry: batch.stamp, group });
+        this.hold(entry.conversationId, { entry: batch.stamp, group });
       }
     }
     conversations.mergeEntries(fresh);
@@ -385,7 +405,7 @@ export class ConversationListSync {
       sameIdentity(entryIdentity(current), entryIdentity(entryFromGroupSummary(summary)))
     ) {
       if (this.isNewer(id, 'group', stamp)) {
-        this.held.set(id, { entry: this.held.get(id)?.entry ?? 0, group: stamp });
+        this.hold(id, { group: stamp });
         conversations.updateEntry(id, entry => mergeGroupMetadata(entry, summary));
       }
     } else {
@@ -398,6 +418,12 @@ export class ConversationListSync {
     return this.stamps;
   }
 
+  /** Records the stamps of the reads whose answers the row now holds; its other parts keep theirs. */
+  private hold(conversationId: number, stamps: Partial<HeldStamps>): void {
+    const held = this.held.get(conversationId) ?? { entry: 0, group: 0, muted: 0 };
+    this.held.set(conversationId, { ...held, ...stamps });
+  }
+
   /** Whether a read begun at `stamp` is newer than what the row holds of `part`. */
   private isNewer(conversationId: number, part: keyof HeldStamps, stamp: number): boolean {
     return stamp > this.fullStamp && stamp > (this.held.get(conversationId)?.[part] ?? 0);
@@ -406,7 +432,7 @@ export class ConversationListSync {
   /**
    * The entry a read of whole entries (a full refresh or an entry batch) begun
    * at `stamp` puts in the list: what a later read already gave the row (the
-   * whole entry, or its group's metadata) stays.
+   * whole entry, its group's metadata, or its muted flag) stays.
    */
   private keepNewerReads(incoming: ConversationEntry, stamp: number): ConversationEntry {
     const held = this.held.get(incoming.conversationId);
@@ -421,10 +447,14 @@ export class ConversationListSync {
     if (held.entry > stamp) {
       return current;
     }
-    if (held.group > stamp && incoming.kind === 'GROUP' && current.kind === 'GROUP') {
-      return { ...incoming, group: current.group };
+    let kept = incoming;
+    if (held.group > stamp && kept.kind === 'GROUP' && current.kind === 'GROUP') {
+      kept = { ...kept, group: current.group };
     }
-    return incoming;
+    if (held.muted > stamp && kept.muted !== current.muted) {
+      kept = { ...kept, muted: current.muted };
+    }
+    return kept;
   }
 
   /**
@@ -472,7 +502,7 @@ export class ConversationListSync {
   private supersede(stamp: number): void {
     this.fullStamp = Math.max(this.fullStamp, stamp);
     for (const [conversationId, held] of this.held) {
-      if (held.entry <= this.fullStamp && held.group <= this.fullStamp) {
+      if (held.entry <= this.fullStamp && held.group <= this.fullStamp && held.muted <= this.fullStamp) {
         this.held.delete(conversationId);
       }
     }

@@ -1,13 +1,16 @@
 import { deferred } from '../../../../jest/helpers/deferred';
+import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { rejectionOf } from '../../../../jest/helpers/rejection';
 import { createListenerSet } from '../../../core/listenerSet';
 import { ApiError } from '../../../core/http';
+import { createChatApi } from '../../../data/chatApi';
 import { entryVersion, type Contact } from '../../../data/records';
 import { rawDirectSummary, rawGroupSummary, rawMessage, rawUser, type Raw } from '../../../data/records/testRecords';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
 import type { AppSignalListener, AppSignals } from '../../../media/device/appSignals';
 import { contactOf, scriptedApi } from '../testing/contactsRig';
+import { createContactsApi } from './contactsApi';
 import { ContactTagStore } from './contactTags';
 import {
   createContactsSource,
@@ -269,6 +272,97 @@ describe('direct conversations', () => {
     expect(await rejectionOf(source.openGroupChat(7))).toMatchObject({ name: 'InvalidContactPayloadError(group)' });
     api.getGroup.mockResolvedValueOnce(rawGroupSummary({ id: 7, name: '青鹭群', avatarUrl: null }));
     await expect(source.openGroupChat(7)).resolves.toEqual({ kind: 'group', conversationId: 7, name: '青鹭群' });
+  });
+});
+
+describe('muting a direct conversation while the list reads it', () => {
+  const loopback = setUpLoopbackClient();
+  const { server } = loopback;
+  const mutePath = '/api/v1/conversations/8/notification-preference';
+  const listed = (overrides: Raw) =>
+    rawDirectSummary({
+      id: 8,
+      otherUser: rawUser(20),
+      latestMessage: rawMessage({ conversationId: 8, seq: 15 }),
+      ...overrides,
+    });
+
+  beforeEach(async () => {
+    // The hub's list reads and the mute write both go to the loopback server.
+    await rig.close();
+    rig = await openHubRig([groupEntry(7), directEntry(8, { otherUser: rawUser(20) })], {
+      api: createChatApi(loopback.client.service('消息')),
+    });
+    contactRefreshes = jest.spyOn(rig.hub.contacts, 'refresh').mockResolvedValue(undefined);
+    listRequests = jest.spyOn(rig.hub.listSync, 'request');
+    const group = rawGroupSummary({ id: 7, latestMessage: rawMessage({ conversationId: 7, seq: 12 }) });
+    server.route('GET', '/api/v1/groups', { json: { groups: [group] } });
+    server.route('GET', '/api/v1/sync/conversations', { json: { items: [], hasMore: false } });
+  });
+
+  const openOverLoopback = () => {
+    const real = createContactsApi({ http: loopback.client });
+    return open({ api: scriptedApi({ setConversationMuted: real.setConversationMuted }) }).source;
+  };
+  /** Holds the list's read of the conversation, answering `answer`, until the returned release. */
+  const holdRead = async (
+    answer: Raw,
+    read: () => Promise<void>,
+  ): Promise<{ release(): void; reading: Promise<void> }> => {
+    const held = deferred<void>();
+    server.route('GET', '/api/v1/conversations', async () => {
+      await held.promise;
+      return { json: { conversations: [answer] } };
+    });
+    const reading = read();
+    for (let waited = 0; !server.requests.some(request => request.path === '/api/v1/conversations'); waited += 10) {
+      if (waited > 2000) {
+        throw new Error('the list was not read');
+      }
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+    return { release: () => held.resolve(), reading };
+  };
+  const storedMuted = async (): Promise<unknown> => {
+    await rig.hub.conversations.flushed();
+    const rows = await rig.db.db.query('SELECT entry FROM conversations WHERE conversation_id = 8');
+    return (JSON.parse(String(rows[0]?.entry)) as { muted?: unknown }).muted;
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    ['a full list read', () => rig.hub.listSync.request('event')],
+    ['a resume read', () => rig.hub.listSync.request('resume')],
+    ['a re-read of its entry', async () => rig.hub.listSync.requestEntry('DIRECT', 8)],
+  ])('keeps the flag a mute write answered while %s was out, and takes the rest', async (_what, read) => {
+    const source = openOverLoopback();
+    const { release, reading } = await holdRead(listed({ muted: false, unreadCount: 3 }), read);
+    server.route('PUT', mutePath, { json: { muted: true } });
+    await expect(source.setDirectMuted(20, true)).resolves.toBe(true);
+    release();
+    await reading;
+    await new Promise(resolve => setTimeout(resolve, 150));
+    expect(rig.hub.conversations.entry(8)).toMatchObject({ muted: true, unreadCount: 3, latestSeq: 15 });
+    expect(await storedMuted()).toBe(true);
+
+    // A read begun after the write takes the flag set elsewhere since.
+    const unmuted = listed({ muted: false, unreadCount: 4 });
+    server.route('GET', '/api/v1/conversations', { json: { conversations: [unmuted] } });
+    await rig.hub.listSync.request('event');
+    expect(rig.hub.conversations.entry(8)).toMatchObject({ muted: false, unreadCount: 4 });
+  });
+
+  it('leaves the flag as it was when the mute write fails, and takes what the read answers', async () => {
+    const source = openOverLoopback();
+    const { release, reading } = await holdRead(listed({ muted: true, unreadCount: 3 }), () =>
+      rig.hub.listSync.request('event'),
+    );
+    server.route('PUT', mutePath, { status: 500, json: { code: 'INTERNAL', message: 'down' } });
+    await expect(source.setDirectMuted(20, false)).rejects.toThrow();
+    expect(rig.hub.conversations.entry(8)?.muted).toBe(false);
+    release();
+    await reading;
+    // Muted elsewhere: nothing was written here to keep over it.
+    expect(rig.hub.conversations.entry(8)).toMatchObject({ muted: true, unreadCount: 3 });
   });
 });
 

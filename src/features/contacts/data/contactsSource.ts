@@ -512,7 +512,8 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
         const { id: conversationId } = await directConversationOf(userId);
         const answer = await api.setConversationMuted(conversationId, muted);
         const result = isRecord(answer) && typeof answer.muted === 'boolean' ? answer.muted : muted;
-        conversations.updateEntry(conversationId, entry => (entry.muted === result ? entry : { ...entry, muted: result }));
+        // Also outranks the list reads that were out while the write ran.
+        account.listSync.applyWrittenMute(conversationId, result);
         return result;
       }),
     setDirectPinned: (userId, pinned) =>

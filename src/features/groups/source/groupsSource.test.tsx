@@ -333,6 +333,65 @@ describe('group writes', () => {
       expect(rig.hub.conversations.entry(7)).toMatchObject({ unreadCount: 3, group: { name: '新名字' } });
       expect(source.getGroup(9)?.name).toBe('别的群');
     });
+
+    describe('and the group is muted', () => {
+      const mutePath = '/api/v1/conversations/7/notification-preference';
+      /** Lists the group as `listed` and holds the read under test until the returned release. */
+      const holdRead = (route: string, listed: Raw): (() => void) => {
+        const [method, path] = route.split(' ') as [string, string];
+        const held = deferred<void>();
+        lists(listed);
+        server.route(method, path, async () => {
+          await held.promise;
+          return { json: path === '/api/v1/groups' ? { groups: [listed, other] } : listed };
+        });
+        return () => held.resolve();
+      };
+      const storedMuted = async (): Promise<unknown> => {
+        await rig.hub.conversations.flushed();
+        const rows = await rig.db.db.query('SELECT entry FROM conversations WHERE conversation_id = 7');
+        return (JSON.parse(String(rows[0]?.entry)) as { muted?: unknown }).muted;
+      };
+
+      it.each<[string, string, (hub: HubRig['hub']) => Promise<void>]>([
+        ['a full list read', 'GET /api/v1/groups', hub => hub.listSync.request('event')],
+        ['a resume read', 'GET /api/v1/groups', hub => hub.listSync.request('resume')],
+        ['a re-read of its entry', 'GET /api/v1/groups/7', async hub => hub.listSync.requestEntry('GROUP', 7)],
+      ])('keeps the flag a mute write answered while %s was out, and takes the rest', async (_what, route, read) => {
+        const source = await openOverLoopback();
+        const release = holdRead(route, summary({ muted: false, unreadCount: 3 }));
+        server.route('PUT', mutePath, { json: { muted: true } });
+        const reading = read(rig.hub);
+        await asked(...(route.split(' ') as [string, string]));
+        await expect(source.setMuted(7, true)).resolves.toBe(true);
+        expect(source.getGroup(7)?.muted).toBe(true);
+        release();
+        await reading;
+        await settle();
+        expect(source.getGroup(7)?.muted).toBe(true);
+        expect(rig.hub.conversations.entry(7)).toMatchObject({ muted: true, unreadCount: 3 });
+        expect(await storedMuted()).toBe(true);
+
+        // A read begun after the write takes the flag set elsewhere since.
+        lists(summary({ muted: false, unreadCount: 4 }));
+        await rig.hub.listSync.request('event');
+        expect(rig.hub.conversations.entry(7)).toMatchObject({ muted: false, unreadCount: 4 });
+      });
+
+      it('leaves the flag as it was when the mute write fails, and takes what the read answers', async () => {
+        const source = await openOverLoopback();
+        const release = holdRead('GET /api/v1/groups', summary({ muted: true, unreadCount: 3 }));
+        server.route('PUT', mutePath, { status: 500, json: { code: 'INTERNAL', message: 'down' } });
+        const reading = rig.hub.listSync.request('event');
+        await asked('GET', '/api/v1/groups');
+        await expect(source.setMuted(7, false)).rejects.toThrow();
+        expect(source.getGroup(7)?.muted).toBe(false);
+        release();
+        await reading;
+        // Muted elsewhere: nothing was written here to keep over it.
+        expect(rig.hub.conversations.entry(7)).toMatchObject({ muted: true, unreadCount: 3 });
+      });
+    });
   });
 
   it('asks for a list refresh when the overview is no longer visible', async () => {

@@ -354,7 +354,8 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     async setMuted(conversationId, muted) {
       requireOnline();
       const answered = await api.setMuted(conversationId, muted);
-      conversations.updateEntry(conversationId, entry => (entry.muted === answered ? entry : { ...entry, muted: answered }));
+      // Also outranks the list reads that were out while the write ran.
+      listSync.applyWrittenMute(conversationId, answered);
       return answered;
     },
     setPinned: (conversationId, pinned) => account.setPinned(conversationId, pinned),
