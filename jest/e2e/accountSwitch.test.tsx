@@ -181,3 +181,30 @@ it('peers’ messages during a switch land with the account they are for, each w
     expect(screen.getByRole('tab', { name: '群组，1 条未读消息' })).toBeOnTheScreen();
   });
 });
+
+it('a chat page answered after a switch does not show under the other account as its own', async () => {
+  await step('sign in with a second account saved', aliceWithCarolSaved);
+  const tablet = await act(() => signIn(ref(), alice));
+  await act(() => tablet.chat.sendMessage(GROUP, { clientMessageId: 'alice-group', contentType: 'TEXT', text: '林晓说的' }));
+  // The group's pages are read at once but answered late, for either account.
+  ref().intercept({ method: 'GET', path: new RegExp(`^/api/v1/conversations/${GROUP}/(messages|changes)$`), answerDelayMs: 1500 });
+  await step('open the group and leave it while its page is out', async () => {
+    await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
+    await fireEvent.press(await findListRow(SEED.group.name));
+    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+    await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
+  });
+  await step('switch; the other account opens the group', async () => {
+    await switchTo(carol);
+    const pages = ref().requests.filter(r => r.method === 'GET' && r.path === `/api/v1/conversations/${GROUP}/messages`);
+    expect(pages.map(r => r.status)).toEqual([0]);
+    await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
+    await fireEvent.press(await findListRow(SEED.group.name));
+  });
+  await step('each message shows with its own sender', async () => {
+    expect(await screen.findByLabelText(`${alice.nickname}：林晓说的`, {}, { timeout: 6000 })).toBeOnTheScreen();
+    expect(screen.getByLabelText('我：大家好')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('我：林晓说的')).toBeNull();
+    expect(accountFiles()).toEqual(['chat-u3.sqlite']);
+  });
+});
