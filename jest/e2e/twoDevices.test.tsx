@@ -1,5 +1,5 @@
 // Roads: two devices of one user. What is read on the other device stops counting as
-// unread here, and what is recalled there shows as recalled in the chat open here.
+// unread here, and what is recalled or deleted for the user there changes the chat here.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMessagesApi } from '../../src/core/api';
 import { SEED, signIn } from '../helpers/appRig';
@@ -58,5 +58,28 @@ it('a text recalled on the other device shows as recalled in the chat open here'
     await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
     await findListRow(bob.nickname);
     await waitFor(() => expect(rowLabel(bob.nickname)).not.toContain('发错了'), SLOW);
+  });
+});
+
+it('a message deleted for the user on the other device leaves the chat open here and the list row', async () => {
+  const tablet = await step('sign in here and on the tablet', signedInWithTablet);
+  await step('open the direct chat', async () => {
+    await fireEvent.press(await findListRow(bob.nickname));
+    await screen.findByText('你好，林晓', {}, SLOW);
+  });
+  await step('the tablet deletes the latest message for the user', async () => {
+    const latest = (await act(() => serviceTimeline(tablet, DIRECT))).at(-1);
+    expect(latest?.text).toBe('你好，林晓');
+    await act(() => createMessagesApi({ http: tablet.http }).deleteMessageForMe(DIRECT, latest?.id as number));
+  });
+  await step('it leaves the chat here', async () => {
+    await waitFor(() => expect(screen.queryByText('你好，林晓')).toBeNull(), SLOW);
+    expect(screen.getByText('你好，周航')).toBeOnTheScreen();
+  });
+  await step('the list row shows the message before it', async () => {
+    await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
+    await findListRow(bob.nickname);
+    await waitFor(() => expect(rowLabel(bob.nickname)).toContain('你好，周航'), SLOW);
+    expect(rowLabel(bob.nickname)).not.toContain('你好，林晓');
   });
 });
