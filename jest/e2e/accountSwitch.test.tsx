@@ -1,22 +1,17 @@
 // Roads: the switch to a saved account while work of the other is under way. A send
 // whose answer comes after the switch goes out once as its sender and shows under that
 // account only; the peers' messages during a switch land with the account they are for.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { launchImageLibrary } from 'react-native-image-picker';
 import { setUpPlatformForms } from '../../refservice';
-import { registeredNativeModule } from '../../src/native-standins';
-import type { MrlMediaStandIn } from '../../src/native-standins/mrlMedia';
 import { SEED, signIn } from '../helpers/appRig';
+import { PHOTO_LABEL, sendPhoto, setUpAlbum } from './album';
 import { SLOW, findListRow, mountOverAppLine, rowLabel, sendText, serviceTimeline, setUpRoad, signInAs, step } from './road';
 
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
 
 const road = setUpRoad();
 setUpPlatformForms();
+setUpAlbum();
 const { alice, bob, carol } = SEED.users;
 const DIRECT = SEED.direct.id;
 const GROUP = SEED.group.id;
@@ -26,40 +21,6 @@ const ref = () => road.ref.service;
 const sends = () => ref().requests.filter(r => r.method === 'POST' && r.path === `/api/v1/conversations/${DIRECT}/messages`);
 const accountFiles = () => road.folder().names().filter(name => /^chat-.*\.sqlite$/.test(name));
 const noDirectRowWith = (user: User) => screen.queryByRole('button', { name: new RegExp(`^打开与${user.nickname}的会话`) }) === null;
-const media = () => registeredNativeModule<MrlMediaStandIn>('MrlMedia') as MrlMediaStandIn;
-const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('mirelo-photo '.repeat(64)), Buffer.from([0xff, 0xd9])]);
-
-let album = '';
-beforeEach(() => {
-  album = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-album-'));
-  fs.mkdirSync(path.join(album, 'out'));
-  fs.mkdirSync(path.join(album, 'committed'));
-  media().reset();
-  const copy = (uri: string, folder: string, name: string) => {
-    const target = path.join(album, folder, name);
-    fs.copyFileSync(fileURLToPath(uri), target);
-    return pathToFileURL(target).href;
-  };
-  media().answer('compressImage', (sourceUri: string, uploadName: string) => {
-    const uri = copy(sourceUri, 'out', uploadName);
-    return { uri, name: uploadName, size: fs.statSync(fileURLToPath(uri)).size, contentType: 'image/jpeg', width: 640, height: 480 };
-  });
-  media().answer('commitFile', (uri: string) => copy(uri, 'committed', path.basename(fileURLToPath(uri))));
-  media().answer('statFile', (uri: string) => {
-    const file = fileURLToPath(uri);
-    return fs.existsSync(file) ? fs.statSync(file).size : null;
-  });
-  media().answer('deleteFile', (uri: string) => {
-    fs.rmSync(fileURLToPath(uri), { force: true });
-    return true;
-  });
-  const photo = path.join(album, 'IMG_0001.jpg');
-  fs.writeFileSync(photo, PHOTO);
-  jest.mocked(launchImageLibrary).mockResolvedValue({
-    assets: [{ uri: pathToFileURL(photo).href, fileName: 'IMG_0001.jpg', type: 'image/jpeg', fileSize: PHOTO.length, width: 640, height: 480 }],
-  });
-});
-afterEach(() => fs.rmSync(album, { recursive: true, force: true }));
 
 async function openSwitcher() {
   await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
@@ -92,14 +53,8 @@ const sendings = {
     onService: (message: { text: string | null }) => message.text === '切换前发的',
   },
   'an image': {
-    send: async () => {
-      await fireEvent.press(screen.getByRole('button', { name: '更多功能' }));
-      await fireEvent.press(await screen.findByRole('button', { name: '添加图片' }, SLOW));
-      const send = await screen.findByRole('button', { name: '发送消息' }, SLOW);
-      await waitFor(() => expect(send).not.toBeDisabled(), SLOW);
-      await fireEvent.press(send);
-    },
-    shown: () => screen.queryAllByLabelText(/^(查看图片：)?IMG_0001\.jpg/),
+    send: sendPhoto,
+    shown: () => screen.queryAllByLabelText(PHOTO_LABEL),
     onService: (message: { contentType: string }) => message.contentType === 'IMAGE',
   },
 };
