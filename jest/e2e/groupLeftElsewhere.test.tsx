@@ -1,9 +1,9 @@
 // Roads: the user leaves a group on another device while its chat is open here. A text
-// typed but not sent can no longer be sent and the group leaves the list; a text out
-// at that moment settles, and nothing reaches the group.
+// typed but not sent can no longer be sent, the group leaves the list and the text does
+// not come back with it; a text out at that moment settles, and nothing reaches the group.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, listRow, openSeedGroup, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, listRow, openSeedGroup, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
@@ -35,6 +35,14 @@ it('a group left on another device while its chat is open with a typed text', as
     expect(ref().requests.filter(r => r.method === 'POST' && r.path === `/api/v1/conversations/${GROUP}/messages`)).toEqual([]);
     await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
     await waitFor(() => expect(() => listRow(SEED.group.name)).toThrow(), SLOW);
+  });
+  await step('invited back, the group’s chat opens without the old text', async () => {
+    const owner = await act(() => signIn(ref(), alice));
+    await act(() => owner.http.service('群聊').send('POST', `/api/v1/groups/${GROUP}/invitations`, { inviteeUserIds: [bob.id] }));
+    await fireEvent.press(await findListRow(SEED.group.name));
+    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+    await waitFor(() => expect(screen.getByLabelText('消息内容').props.editable).not.toBe(false), SLOW);
+    expect(screen.getByLabelText('消息内容').props.value).toBe('');
   });
 });
 
