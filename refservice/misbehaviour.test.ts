@@ -57,6 +57,24 @@ describe('HTTP answers', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(90);
   });
 
+  test('a dropped answer fails the send as a transport failure although the endpoint ran', async () => {
+    const a = await signIn(ref.service, alice);
+    ref.service.intercept({ method: 'POST', path: MESSAGES, times: 1, dropAnswer: true });
+    await expect(a.chat.sendMessage(DIRECT, textBody('dropped-1'))).rejects.toMatchObject({ status: 0, code: 'NETWORK_ERROR' });
+    expect(await seqsOf(a)).toEqual([1, 2, 3]);
+  });
+
+  test('a held answer comes after the endpoint ran', async () => {
+    const a = await signIn(ref.service, alice);
+    const b = await signIn(ref.service, bob);
+    ref.service.intercept({ method: 'POST', path: MESSAGES, times: 1, answerDelayMs: 300 });
+    const send = a.chat.sendMessage(DIRECT, textBody('held-1'));
+    await new Promise(resolve => setTimeout(resolve, 150));
+    expect(await seqsOf(b)).toEqual([1, 2, 3]);
+    expect(ref.service.requests.filter(r => r.method === 'POST' && r.path === MESSAGES).map(r => r.status)).toEqual([0]);
+    await expect(send).resolves.toMatchObject({ clientMessageId: 'held-1' });
+  });
+
   test('a rewritten answer is what the client’s checks refuse', async () => {
     const b = await signIn(ref.service, bob);
     ref.service.intercept({

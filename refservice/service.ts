@@ -62,7 +62,9 @@ export interface ReferenceServiceOptions {
  * (method and path without query) takes the request; a rule with `times` retires after
  * that many requests. `delayMs` waits first; then `hangUp` cuts the connection, or
  * `status` answers that status with a problem body (the endpoint does not run), or the
- * endpoint runs and `mutate` rewrites its JSON answer (for malformed records).
+ * endpoint runs and `mutate` rewrites its JSON answer (for malformed records). After the
+ * endpoint ran, `answerDelayMs` holds its answer back, and `dropAnswer` cuts the
+ * connection instead of answering: the change is made, the client never reads it.
  */
 export interface InterceptRule {
   readonly method?: string;
@@ -76,6 +78,8 @@ export interface InterceptRule {
   /** The Retry-After header of a `status` answer. */
   readonly retryAfter?: string;
   readonly mutate?: (json: unknown) => unknown;
+  readonly answerDelayMs?: number;
+  readonly dropAnswer?: boolean;
 }
 
 export interface LoggedRequest {
@@ -324,6 +328,13 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       }
     } catch (error) {
       planned = problemAnswer(error);
+    }
+    if (rule?.answerDelayMs) {
+      await sleep(rule.answerDelayMs);
+    }
+    if (closed || rule?.dropAnswer) {
+      request.socket.destroy();
+      return;
     }
     const headers: Record<string, string | string[]> = {};
     if (planned.cookie) {

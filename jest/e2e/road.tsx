@@ -34,6 +34,8 @@ export interface Road {
   /** Mounts a fresh app over the file's folder; the previous one must be unmounted. */
   mount(rig?: AppRig): Promise<AppRig>;
   unmount(): Promise<void>;
+  /** The platform's app state, as the test moves the app to the background and back. */
+  appState(): DrivenAppState;
 }
 
 /** Call at the top of a road's file: a fresh service (with the options given) and device folder per test. */
@@ -76,6 +78,12 @@ export function setUpRoad(options: ReferenceServiceOptions = {}): Road {
     async unmount() {
       await mounted?.unmount();
       mounted = null;
+    },
+    appState() {
+      if (!appState) {
+        throw new Error('The app state is driven from beforeEach');
+      }
+      return appState;
     },
   };
 }

@@ -8,6 +8,7 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { ChatSourceProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, UnreadLocateResult } from '../../../data/sources';
 import type { ChatPlugin, MessageRenderer, MessageRowProps } from '../plugins';
+import { clearDrafts, readDraft, saveDraft } from '../drafts';
 import { layOut, layOutRows } from '../list/testing/listRig';
 import { ChatPluginsProvider } from '../plugins';
 import { buildChatRows } from '../rows';
@@ -204,6 +205,23 @@ describe('the fallback composer', () => {
     const input = screen.getByLabelText('消息内容');
     expect(input.props.editable).toBe(false);
     expect(input.props.placeholder).toBe(placeholder);
+  });
+
+  it.each([
+    ['goes with a conversation that left the device under the chat', { status: 'error', gone: true, error: '会话已不存在或无法查看' }, ''],
+    ['stays through a failed load', { status: 'error', error: '网络不可用' }, '还没发的话'],
+  ] as const)('the unsent text %s', async (_name, change, kept) => {
+    const target = { kind: PARAMS.kind, conversationId: PARAMS.conversationId };
+    saveDraft(target, '还没发的话');
+    try {
+      const { source, set } = fakeSource(snapshot());
+      await renderScreen(source);
+      expect(screen.getByLabelText('消息内容').props.value).toBe('还没发的话');
+      await act(async () => set(snapshot(change)));
+      expect(readDraft(target)).toBe(kept);
+    } finally {
+      clearDrafts();
+    }
   });
 
   it('sends through the source and scrolls to the latest on the next frame', async () => {

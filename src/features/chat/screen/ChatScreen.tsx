@@ -16,6 +16,7 @@ import {
   ComposerPanelHostProvider,
   ComposerPanelSlot,
   useComposerPanelHeight,
+  dropConversationDrafts,
   useCreateComposerPanelHost,
 } from '../drafts';
 import { MessageList, UnreadJumpButton, useKeyboardLiftStyle, type MessageListHandle } from '../list';
@@ -241,6 +242,13 @@ function ChatThread({
   const hasMessages = messages.length > 0;
   const ready = thread.status === 'ready';
   const gone = thread.gone === true;
+  // A conversation that left the device under the open chat (left or dissolved
+  // elsewhere, the user removed) takes its unsent text along, as one left here does.
+  useEffect(() => {
+    if (gone) {
+      dropConversationDrafts(target);
+    }
+  }, [gone, target]);
   const postingBlocked = group?.postingBlocked === true;
   const loadingDue = useLoadingDue(thread.status === 'loading' && !hasMessages);
 

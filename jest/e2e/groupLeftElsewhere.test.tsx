@@ -1,0 +1,71 @@
+// Roads: the user leaves a group on another device while its chat is open here. A text
+// typed but not sent can no longer be sent, the group leaves the list and the text does
+// not come back with it; a text out at that moment settles, and nothing reaches the group.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { SEED, signIn } from '../helpers/appRig';
+import { SLOW, findListRow, listRow, openSeedGroup, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
+
+const road = setUpRoad();
+const { alice, bob } = SEED.users;
+const GROUP = SEED.group.id;
+const ref = () => road.ref.service;
+
+it('a group left on another device while its chat is open with a typed text', async () => {
+  await road.mount();
+  await step('sign in and open the group with a text typed', async () => {
+    await signInAs(bob);
+    await act(() => ref().waitForDevices(bob.id, 1));
+    await openSeedGroup();
+    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+    await fireEvent.changeText(screen.getByLabelText('消息内容'), '还没发的话');
+  });
+  const tablet = await act(() => signIn(ref(), bob));
+  await step('the tablet leaves the group', async () => {
+    await act(() => tablet.http.service('群聊').send('DELETE', `/api/v1/groups/${GROUP}/members/me`));
+  });
+  await step('the chat can no longer send', async () => {
+    expect(await screen.findByText('会话已不存在或无法查看', {}, SLOW)).toBeOnTheScreen();
+    expect(screen.getByLabelText('消息内容').props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: '发送消息' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '发送消息' }));
+  });
+  await step('nothing was sent, and the group leaves the list', async () => {
+    const owner = await act(() => signIn(ref(), alice));
+    expect(await act(() => serviceTexts(owner, GROUP))).not.toContain('还没发的话');
+    expect(ref().requests.filter(r => r.method === 'POST' && r.path === `/api/v1/conversations/${GROUP}/messages`)).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
+    await waitFor(() => expect(() => listRow(SEED.group.name)).toThrow(), SLOW);
+  });
+  await step('invited back, the group’s chat opens without the old text', async () => {
+    const owner = await act(() => signIn(ref(), alice));
+    await act(() => owner.http.service('群聊').send('POST', `/api/v1/groups/${GROUP}/invitations`, { inviteeUserIds: [bob.id] }));
+    await fireEvent.press(await findListRow(SEED.group.name));
+    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+    await waitFor(() => expect(screen.getByLabelText('消息内容').props.editable).not.toBe(false), SLOW);
+    expect(screen.getByLabelText('消息内容').props.value).toBe('');
+  });
+});
+
+it('a text sent just before the group was left on another device does not hang as sending', async () => {
+  await road.mount();
+  await step('sign in and open the group', async () => {
+    await signInAs(bob);
+    await act(() => ref().waitForDevices(bob.id, 1));
+    await openSeedGroup();
+    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+  });
+  const tablet = await act(() => signIn(ref(), bob));
+  ref().intercept({ method: 'POST', path: `/api/v1/conversations/${GROUP}/messages`, delayMs: 600, times: 1 });
+  await step('send, and the tablet leaves while the send is out', async () => {
+    await sendText('临走前的话');
+    expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
+    await act(() => tablet.http.service('群聊').send('DELETE', `/api/v1/groups/${GROUP}/members/me`));
+  });
+  await step('the send settles and nothing reached the group', async () => {
+    await waitFor(() => expect(ref().requests.filter(r => r.path === `/api/v1/conversations/${GROUP}/messages` && r.method === 'POST' && r.status > 0)).toHaveLength(1), SLOW);
+    await waitFor(() => expect(screen.queryByText('发送中…')).toBeNull(), SLOW);
+    const owner = await act(() => signIn(ref(), alice));
+    expect(await act(() => serviceTexts(owner, GROUP))).not.toContain('临走前的话');
+    expect(await screen.findByText('会话已不存在或无法查看', {}, SLOW)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,60 @@
+// Roads: the user signs out while a text is out and signs in again as the same user.
+// The late answer of the old session changes nothing of the new one, and the text is
+// on the service once or not at all; never twice.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { InterceptRule } from '../../refservice';
+import { SEED, signIn } from '../helpers/appRig';
+import { SLOW, findListRow, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
+
+const road = setUpRoad();
+const { alice, bob } = SEED.users;
+const DIRECT = SEED.direct.id;
+const MESSAGES = `/api/v1/conversations/${DIRECT}/messages`;
+const ref = () => road.ref.service;
+const sends = () => ref().requests.filter(r => r.method === 'POST' && r.path === MESSAGES);
+
+async function signOut() {
+  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
+  await fireEvent.press(await screen.findByRole('button', { name: /退出登录/ }, SLOW));
+  const confirm = await screen.findAllByRole('button', { name: '退出登录' }, SLOW);
+  await fireEvent.press(confirm[confirm.length - 1]!);
+  await screen.findByText('手机号登录', {}, SLOW);
+}
+
+it.each<[string, Omit<InterceptRule, 'path'>, string[]]>([
+  ['the service took it before the sign-out', { answerDelayMs: 1500 }, ['出门前的话']],
+  ['it reaches the service after the sign-out', { delayMs: 1500 }, []],
+])('a text out at the sign-out: %s', async (_case, hold, onService) => {
+  await road.mount();
+  await step('sign in and open the direct chat', async () => {
+    await signInAs(alice);
+    await fireEvent.press(await findListRow(bob.nickname));
+    await screen.findByText('你好，林晓', {}, SLOW);
+  });
+  await step('send while the service holds it, and sign out', async () => {
+    ref().intercept({ method: 'POST', path: MESSAGES, times: 1, ...hold });
+    await sendText('出门前的话');
+    expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
+    await signOut();
+  });
+  await step('sign in again before the old answer comes', async () => {
+    await signInAs(alice);
+    expect(sends().map(r => r.status)).toEqual([0]);
+  });
+  await step('the old answer comes and the new session stays', async () => {
+    await waitFor(() => expect(sends().every(r => r.status > 0)).toBe(true), SLOW);
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(screen.getByRole('header', { name: '消息' })).toBeOnTheScreen();
+    expect(screen.queryByText('手机号登录')).toBeNull();
+  });
+  await step('the chat shows what the service has, once', async () => {
+    await fireEvent.press(await findListRow(bob.nickname));
+    await screen.findByText('你好，林晓', {}, SLOW);
+    await waitFor(() => expect(screen.queryAllByText('出门前的话')).toHaveLength(onService.length), SLOW);
+    expect(screen.queryByText('发送中…')).toBeNull();
+    const peer = await act(() => signIn(ref(), bob));
+    expect((await act(() => serviceTexts(peer, DIRECT))).filter(text => text === '出门前的话')).toEqual(onService);
+    expect(sends()).toHaveLength(1);
+  });
+});
