@@ -1,6 +1,7 @@
-// Roads: the user leaves a group on another device while its chat is open here. A text
-// typed but not sent can no longer be sent, the group leaves the list and the text does
-// not come back with it; a text out at that moment settles, and nothing reaches the group.
+// Roads: the user leaves a group on another device, or is removed from it, while its chat
+// is open here or while the list shows. A text typed but not sent can no longer be sent,
+// the group leaves the list and the text does not come back with it; a text out at that
+// moment settles, and nothing reaches the group.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, listRow, openSeedGroup, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
@@ -43,6 +44,37 @@ it('a group left on another device while its chat is open with a typed text', as
     await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
     await waitFor(() => expect(screen.getByLabelText('消息内容').props.editable).not.toBe(false), SLOW);
     expect(screen.getByLabelText('消息内容').props.value).toBe('');
+  });
+});
+
+describe.each([
+  ['left on another device', () => signIn(ref(), bob), `/api/v1/groups/${GROUP}/members/me`],
+  ['removed by the owner', () => signIn(ref(), alice), `/api/v1/groups/${GROUP}/members/${bob.id}`],
+])('a group %s while the list shows, with a text typed in its chat before', (_way, actor, path) => {
+  it('opens without the old text when the user is invited back', async () => {
+    await road.mount();
+    await step('type a text in the group and go back to the list', async () => {
+      await signInAs(bob);
+      await act(() => ref().waitForDevices(bob.id, 1));
+      await openSeedGroup();
+      await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+      await fireEvent.changeText(screen.getByLabelText('消息内容'), '还没发的话');
+      await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
+      await findListRow(SEED.group.name);
+    });
+    await step('the group goes, and the list no longer shows it', async () => {
+      const other = await act(actor);
+      await act(() => other.http.service('群聊').send('DELETE', path));
+      await waitFor(() => expect(() => listRow(SEED.group.name)).toThrow(), SLOW);
+    });
+    await step('invited back, the group’s chat opens without the old text', async () => {
+      const owner = await act(() => signIn(ref(), alice));
+      await act(() => owner.http.service('群聊').send('POST', `/api/v1/groups/${GROUP}/invitations`, { inviteeUserIds: [bob.id] }));
+      await fireEvent.press(await findListRow(SEED.group.name));
+      await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+      await waitFor(() => expect(screen.getByLabelText('消息内容').props.editable).not.toBe(false), SLOW);
+      expect(screen.getByLabelText('消息内容').props.value).toBe('');
+    });
   });
 });
 

@@ -80,8 +80,10 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
     // go over the device's HTTP stack.
     openAreas: context =>
       openAppAccountAreas(context, { factories: APP_AREA_FACTORIES, service: label => device.http.service(label) }),
-    // Group chats fold runs of relay cards as the app's do.
+    // Group chats fold runs of relay cards as the app's do, and a conversation that left the
+    // list takes its unsent text along as the app's does.
     foldRelayCards: appRuntimeDeps.foldRelayCards,
+    onConversationLeft: appRuntimeDeps.onConversationLeft,
     // Uploads go over the device's HTTP stack behind the hold, as the app's own do over the platform's.
     attachments: hold =>
       new AttachmentDelivery({

@@ -7,8 +7,12 @@ import { openAppAccountAreas } from '../data/areas';
 import { ConnectionState } from '../data/connection';
 import { sessionHold } from '../data/runtime';
 import { openHubRig, type HubRig } from '../data/sources/testing/hubRig';
+import type { LeftConversation } from '../data/hub';
+import type { ConversationTarget } from '../data/sources';
+import { clearComposerExtras, composerExtras, readReply, rememberMention, setReply } from '../features/chat';
+import { clearDrafts, readDraft, saveDraft } from '../features/chat/drafts';
 import type { ContactsSource } from '../features/contacts';
-import { APP_AREA_FACTORIES } from './accountAreaFactories';
+import { APP_AREA_FACTORIES, appRuntimeDeps } from './accountAreaFactories';
 
 const USER = 1;
 const appStateBefore: unknown = AppState.currentState;
@@ -92,5 +96,44 @@ describe('the app’s contacts area', () => {
     expect(listFriendRequests).toHaveBeenCalledTimes(3);
     areas.close();
     connection.stop();
+  });
+});
+
+describe('a conversation that left the list', () => {
+  const TEXT = '@小红 还没发的话';
+  const leave = (conversation: LeftConversation) => appRuntimeDeps.onConversationLeft?.(conversation);
+  /** A text with a mention and a reply left unsent in the conversation. */
+  const leaveUnsent = (target: ConversationTarget) => {
+    saveDraft(target, TEXT);
+    rememberMention(target, TEXT, { start: 0, end: 3, label: '@小红', username: 'xiaohong' });
+    setReply(target, { id: 3, senderName: '小红', text: '明天见', unavailable: false });
+  };
+  const unsent = (target: ConversationTarget) => ({
+    text: readDraft(target),
+    mentions: composerExtras.readMentions(target).length,
+    reply: readReply(target)?.id ?? null,
+  });
+  const KEPT = { text: TEXT, mentions: 1, reply: 3 };
+  const GONE = { text: '', mentions: 0, reply: null };
+
+  afterEach(() => {
+    clearDrafts();
+    clearComposerExtras();
+  });
+
+  it.each([
+    ['a group', { kind: 'GROUP', conversationId: 8 }, { kind: 'group', conversationId: 8 }],
+    ['a direct conversation', { kind: 'DIRECT', conversationId: 8 }, { kind: 'direct', conversationId: 8 }],
+  ] as const)('takes along what was left unsent in %s, and only there', (_name, left, target) => {
+    const others: ConversationTarget[] = [
+      { kind: 'group', conversationId: 9 },
+      { kind: 'direct', conversationId: 9 },
+    ];
+    for (const each of [target, ...others]) {
+      leaveUnsent(each);
+    }
+    leave(left);
+    expect(unsent(target)).toEqual(GONE);
+    expect(others.map(unsent)).toEqual([KEPT, KEPT]);
   });
 });

@@ -1,8 +1,10 @@
 // The feature areas that the account runtime opens in the app, in place of the data layer's
 // defaults, and the runtime services that open them.
 import { openAppAccountAreas, type AreaFactories } from '../data/areas';
+import type { LeftConversation } from '../data/hub';
 import { appAccountDeps, type AccountRuntimeDeps } from '../data/runtime';
 import { createAccountAgreementsPort, createAgreementApi, type AgreementApi } from '../features/agreements';
+import { dropConversationDrafts } from '../features/chat/drafts';
 import { appContactsApi, createContactsSource, type ContactsApi } from '../features/contacts';
 import {
   createAccountGroupActivitiesPort,
@@ -26,9 +28,19 @@ export const APP_AREA_FACTORIES: Readonly<Partial<AreaFactories>> = Object.freez
   createAccountAgreementsPort: options => createAccountAgreementsPort({ ...options, api: options.api as AgreementApi }),
 });
 
+/**
+ * A conversation that left the list for good, whatever device or member made it go, takes
+ * what the user left unsent in it along, as one deleted or left here does: its text, the
+ * mentions in it and its reply would otherwise come back with the conversation.
+ */
+export function dropLeftConversationDrafts({ kind, conversationId }: LeftConversation): void {
+  dropConversationDrafts({ kind: kind === 'GROUP' ? 'group' : 'direct', conversationId });
+}
+
 /** The production runtime services, with the app's feature areas. */
 export const appRuntimeDeps: AccountRuntimeDeps = Object.freeze<AccountRuntimeDeps>({
   ...appAccountDeps,
   openAreas: context => openAppAccountAreas(context, { factories: APP_AREA_FACTORIES }),
   foldRelayCards: source => withRelayCardFolding(source),
+  onConversationLeft: dropLeftConversationDrafts,
 });

@@ -295,6 +295,49 @@ describe('catching up', () => {
   });
 });
 
+describe('a conversation that left the list for good', () => {
+  /** How the conversation goes, once the list holds both conversations. */
+  const ways: Record<string, (rig: Rig) => Promise<void>> = {
+    'the direct conversation leaves the service’s list': async ({ hub, service }) => {
+      service.remote.directs = [];
+      await hub.listSync.request('event');
+    },
+    'the group leaves the service’s list': async ({ hub, service }) => {
+      service.remote.groups = [];
+      await hub.listSync.request('event');
+    },
+    'the direct conversation’s history answers 404': async ({ hub, service }) => {
+      service.chat.failNext('listMessages', serviceError(404, 'CONVERSATION_NOT_FOUND'));
+      await showTimeline(hub, DIRECT);
+    },
+    'the direct conversation is hidden': ({ hub }) => hub.hideConversation(DIRECT),
+    'a list read that answers without the group lands after disposal': async ({ hub, service }) => {
+      service.remote.groups = [];
+      service.remote.listGate = deferred<void>();
+      const read = hub.listSync.request('event');
+      await settle();
+      hub.dispose();
+      service.remote.listGate.resolve();
+      await read;
+    },
+  };
+
+  it.each([
+    ['the direct conversation leaves the service’s list', 'tells of it', [{ kind: 'DIRECT', conversationId: DIRECT }]],
+    ['the group leaves the service’s list', 'tells of it', [{ kind: 'GROUP', conversationId: GROUP }]],
+    ['the direct conversation’s history answers 404', 'tells of it', [{ kind: 'DIRECT', conversationId: DIRECT }]],
+    ['the direct conversation is hidden', 'tells nobody', []],
+    ['a list read that answers without the group lands after disposal', 'tells nobody', []],
+  ])('when %s, the hub %s', async (way, _outcome, told) => {
+    const onConversationLeft = jest.fn();
+    const rig = await listedRig({ onConversationLeft });
+    expect(rig.hub.conversations.entry(GROUP)).toBeDefined();
+    await ways[way]?.(rig);
+    await settle();
+    expect(onConversationLeft.mock.calls).toEqual(told.map(conversation => [conversation]));
+  });
+});
+
 describe('a list answer that was on its way while the user read', () => {
   /** Starts a read of the list that waits for `gate` and answers `answer`. */
   const reads: Record<string, (rig: Rig, gate: Deferred<void>, answer: Raw) => void> = {

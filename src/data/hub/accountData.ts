@@ -17,6 +17,7 @@ import {
   isUnauthenticated,
   sanitizePresence,
   withPeerPresence,
+  type ConversationType,
   type MessageQuote,
   type Presence,
 } from '../records';
@@ -47,6 +48,12 @@ export interface MediaCleanup {
   invalidateAvatars(): void;
 }
 
+/** A conversation that left the account's list for good. */
+export interface LeftConversation {
+  kind: ConversationType;
+  conversationId: number;
+}
+
 export interface AccountDataOptions {
   userId: number;
   /** The account database. */
@@ -55,6 +62,11 @@ export interface AccountDataOptions {
   api: ChatApi;
   attachments?: AttachmentStep | null;
   mediaCleanup?: MediaCleanup | null;
+  /**
+   * Told of each conversation that left the list because its access was lost (left,
+   * dissolved or removed, on any device): never of a hide, never after disposal.
+   */
+  onConversationLeft?: (conversation: LeftConversation) => void;
   /** Called at most once, never after disposal. */
   onAuthenticationLost: () => void;
   onStorageError?: (error: unknown) => void;
@@ -108,6 +120,7 @@ export class AccountData implements RealtimeAccount {
   private detachSignal: () => void = ignore;
   private authenticationLost = false;
   private readonly media: MediaCleanup | null;
+  private readonly onConversationLeft: (conversation: LeftConversation) => void;
   private readonly onAuthenticationLostOption: () => void;
   private readonly onStorageError: (error: unknown) => void;
 
@@ -133,6 +146,7 @@ export class AccountData implements RealtimeAccount {
     this.userId = options.userId;
     this.api = options.api;
     this.media = options.mediaCleanup ?? null;
+    this.onConversationLeft = options.onConversationLeft ?? ignore;
     this.onAuthenticationLostOption = options.onAuthenticationLost;
     this.onStorageError = options.onStorageError ?? ignore;
     const lostAuthentication = () => this.loseAuthentication();
@@ -180,9 +194,9 @@ export class AccountData implements RealtimeAccount {
       conversations: this.conversations,
       background: this.background,
       onAuthenticationLost: lostAuthentication,
-      onRemoved: conversationIds => {
-        for (const conversationId of conversationIds) {
-          this.forgetConversation(conversationId).catch(this.onStorageError);
+      onRemoved: (_conversationIds, entries) => {
+        for (const { kind, conversationId } of entries) {
+          this.forgetConversation(conversationId, kind).catch(this.onStorageError);
         }
       },
       onRenewed: conversationIds => {
@@ -534,7 +548,7 @@ export class AccountData implements RealtimeAccount {
       messages: this.messages,
       conversations: this.conversations,
       onAuthenticationLost: () => this.loseAuthentication(),
-      onAccessLost: lost => this.accessLost(lost, identity.kind === 'GROUP'),
+      onAccessLost: lost => this.accessLost(lost, identity.kind),
       onMessagesGone: (id, messageIds) => this.media?.forgetMessages(id, messageIds),
       onStaleEntry: id => this.requestEntryOf(id),
     });
@@ -619,16 +633,19 @@ export class AccountData implements RealtimeAccount {
     }
   }
 
-  private accessLost(conversationId: number, group: boolean): void {
-    if (group) {
+  private accessLost(conversationId: number, kind: ConversationType): void {
+    if (kind === 'GROUP') {
       this.media?.invalidateAvatars();
     }
     this.conversations.remove(conversationId);
-    this.forgetConversation(conversationId).catch(ignore);
+    this.forgetConversation(conversationId, kind).catch(ignore);
   }
 
   /** For conversations that left the list or whose access was lost. */
-  private async forgetConversation(conversationId: number): Promise<void> {
+  private async forgetConversation(conversationId: number, kind: ConversationType): Promise<void> {
+    if (!this.disposed) {
+      this.onConversationLeft({ kind, conversationId });
+    }
     this.dropTimeline(conversationId);
     this.media?.forgetConversation(conversationId);
     await this.messages.removeConversation(conversationId);

@@ -4,4 +4,4 @@ export {
   PRESENCE_REFRESH_MAX_PENDING,
   TIMELINE_LINGER_MS,
 } from './accountData';
-export type { AccountDataOptions, MediaCleanup, TimelineHold } from './accountData';
+export type { AccountDataOptions, LeftConversation, MediaCleanup, TimelineHold } from './accountData';

@@ -158,6 +158,7 @@ export async function openAccountRuntime(
       signal,
       attachments: holdAttachments(attachments, hold),
       mediaCleanup: media === null ? null : mediaCleanupOf(media),
+      onConversationLeft: deps.onConversationLeft,
     });
   } catch (error) {
     // The hub owns the attachment step only once it opened.

@@ -6,7 +6,7 @@ import type { AccountDatabase } from '../../storage';
 import type { AccountAreas, AreaContext } from '../areas/areaTypes';
 import type { ChatApi } from '../chatApi';
 import type { NetworkMonitor } from '../connection';
-import type { AccountData } from '../hub';
+import type { AccountData, LeftConversation } from '../hub';
 import type { RealtimeConnection, RealtimeEvent, RealtimeStatus } from '../realtime';
 import type { AttachmentStep } from '../sending';
 import type { ApiActionsOptions } from '../sources';
@@ -64,6 +64,8 @@ export interface AccountRuntimeDeps {
   nicknameOf?: (username: string) => Promise<unknown>;
   /** Folds runs of one relay's cards in the chat source; none folds nothing. */
   foldRelayCards?: ChatSourceDecorator;
+  /** Told of each conversation that left the account's list for good, while the account is open. */
+  onConversationLeft?: (conversation: LeftConversation) => void;
   /** The REST bindings of the message actions; the app's own services when absent. */
   actionBindings?: ApiActionsOptions;
 }

@@ -49,6 +49,8 @@ describe('ConversationListSync', () => {
   let script: ReturnType<typeof scriptedApi>;
   let reconcile: jest.Mock<Promise<number>, [readonly SyncState[]]>;
   let removed: number[][];
+  /** The kind and id of each row that left, as the list held it. */
+  let removedRows: [string, number][][];
   let renewed: number[][];
   let accessLost: number;
   let authLost: number;
@@ -60,6 +62,7 @@ describe('ConversationListSync', () => {
     script = scriptedApi();
     reconcile = jest.fn<Promise<number>, [readonly SyncState[]]>(() => Promise.resolve(0));
     removed = [];
+    removedRows = [];
     renewed = [];
     accessLost = 0;
     authLost = 0;
@@ -67,7 +70,10 @@ describe('ConversationListSync', () => {
       api: script.api,
       conversations: store,
       background: { reconcile },
-      onRemoved: ids => removed.push(ids),
+      onRemoved: (ids, rows) => {
+        removed.push(ids);
+        removedRows.push(rows.map(row => [row.kind, row.conversationId]));
+      },
       onRenewed: ids => renewed.push(ids),
       onGroupAccessLost: () => {
         accessLost += 1;
@@ -228,6 +234,7 @@ describe('ConversationListSync', () => {
       answerLists([rawDirect(2)], [rawGroup(3, { membershipEpoch: 2 })]);
       await done;
       expect(removed).toEqual([[1]]);
+      expect(removedRows).toEqual([[['DIRECT', 1]]]);
       expect(renewed).toEqual([[3]]);
     });
 

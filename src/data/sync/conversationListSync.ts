@@ -69,8 +69,8 @@ export interface ListSyncOptions {
   api: ListSyncApi;
   conversations: ListSyncStore;
   background: { reconcile(syncStates: readonly SyncState[]): Promise<number> };
-  /** Conversations that left the list. */
-  onRemoved(conversationIds: number[]): void;
+  /** Conversations that left the list, with their rows as they were before. */
+  onRemoved(conversationIds: number[], entries: ConversationEntry[]): void;
   /** Conversations whose membership identity changed. */
   onRenewed?(conversationIds: number[]): void;
   /** A group read answered 403 or 404. */
@@ -288,6 +288,7 @@ export class ConversationListSync {
       }
       const direct = sanitizeWhole(directAnswer, 'conversations', sanitizeDirectSummary);
       const groups = sanitizeWhole(groupAnswer, 'groups', sanitizeGroupSummary);
+      const listed = conversations.state.get().entries;
       const { removed, renewed } = conversations.replaceAll(
         [...direct.map(entryFromDirectSummary), ...groups.map(entryFromGroupSummary)]
           .filter(entry => !removedWhileRead(entry, before, conversations.entry(entry.conversationId)))
@@ -298,7 +299,7 @@ export class ConversationListSync {
         this.held.delete(id);
       }
       if (removed.length > 0) {
-        this.options.onRemoved(removed);
+        this.options.onRemoved(removed, removed.flatMap(id => listed.get(id) ?? []));
       }
       if (renewed.length > 0) {
         this.options.onRenewed?.(renewed);
