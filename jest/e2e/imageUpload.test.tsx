@@ -1,15 +1,12 @@
 // Road: an image chosen from the attachment panel is prepared, uploaded and sent,
 // and the peer's timeline has it once with the uploaded file.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import { setUpPlatformForms } from '../../refservice';
 import { registeredNativeModule } from '../../src/native-standins';
 import type { MrlMediaStandIn } from '../../src/native-standins/mrlMedia';
 import { SEED, signIn } from '../helpers/appRig';
+import { PHOTO, setUpAlbum } from './album';
 import { SLOW, findListRow, serviceTimeline, setUpRoad, signInAs, step } from './road';
 
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
@@ -20,53 +17,9 @@ const { alice, bob } = SEED.users;
 const DIRECT = SEED.direct.id;
 const media = () => registeredNativeModule<MrlMediaStandIn>('MrlMedia') as MrlMediaStandIn;
 
-// The bytes of the photo in the album; what matters is that they arrive unchanged.
-const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('mirelo-photo '.repeat(64)), Buffer.from([0xff, 0xd9])]);
-
-let album = '';
-beforeEach(() => {
-  album = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-album-'));
-  fs.mkdirSync(path.join(album, 'out'));
-  fs.mkdirSync(path.join(album, 'committed'));
-  media().reset();
-  stageRealFiles();
-});
-afterEach(() => fs.rmSync(album, { recursive: true, force: true }));
-
-/** The media module over real files in the album's folder: it copies, commits, stats and deletes them. */
-function stageRealFiles(): void {
-  const copy = (uri: string, folder: string, name: string) => {
-    const target = path.join(album, folder, name);
-    fs.copyFileSync(fileURLToPath(uri), target);
-    return pathToFileURL(target).href;
-  };
-  media().answer('compressImage', (sourceUri: string, uploadName: string) => {
-    const uri = copy(sourceUri, 'out', uploadName);
-    return { uri, name: uploadName, size: fs.statSync(fileURLToPath(uri)).size, contentType: 'image/jpeg', width: 640, height: 480 };
-  });
-  media().answer('commitFile', (uri: string) => copy(uri, 'committed', path.basename(fileURLToPath(uri))));
-  media().answer('statFile', (uri: string) => {
-    const file = fileURLToPath(uri);
-    return fs.existsSync(file) ? fs.statSync(file).size : null;
-  });
-  media().answer('deleteFile', (uri: string) => {
-    fs.rmSync(fileURLToPath(uri), { force: true });
-    return true;
-  });
-}
-
-function albumAnswersOnePhoto(): string {
-  const file = path.join(album, 'IMG_0001.jpg');
-  fs.writeFileSync(file, PHOTO);
-  const uri = pathToFileURL(file).href;
-  jest.mocked(launchImageLibrary).mockResolvedValue({
-    assets: [{ uri, fileName: 'IMG_0001.jpg', type: 'image/jpeg', fileSize: PHOTO.length, width: 640, height: 480 }],
-  });
-  return uri;
-}
+const album = setUpAlbum();
 
 it('sends an image from the attachment panel: it uploads once and the peer has it with the same bytes', async () => {
-  albumAnswersOnePhoto();
   await road.mount();
   await step('sign in', () => signInAs(alice));
   await step('open the direct chat from the list', async () => {
@@ -95,7 +48,7 @@ it('sends an image from the attachment panel: it uploads once and the peer has i
     expect(screen.getAllByLabelText(/^(查看图片：)?IMG_0001\.jpg/)).toHaveLength(1);
     // The app's own copy of the file is let go once the service has the message.
     expect(media().callsOf('commitFile')).toHaveLength(1);
-    await waitFor(() => expect(fs.readdirSync(path.join(album, 'committed'))).toEqual([]), SLOW);
+    await waitFor(() => expect(album.committed()).toEqual([]), SLOW);
   });
   await step('the peer’s timeline has exactly one image with the uploaded file', async () => {
     const peer = await act(() => signIn(ref(), bob));
