@@ -37,14 +37,7 @@ it('a group left on another device while its chat is open with a typed text', as
     await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
     await waitFor(() => expect(() => listRow(SEED.group.name)).toThrow(), SLOW);
   });
-  await step('invited back, the group’s chat opens without the old text', async () => {
-    const owner = await act(() => signIn(ref(), alice));
-    await act(() => owner.http.service('群聊').send('POST', `/api/v1/groups/${GROUP}/invitations`, { inviteeUserIds: [bob.id] }));
-    await fireEvent.press(await findListRow(SEED.group.name));
-    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
-    await waitFor(() => expect(screen.getByLabelText('消息内容').props.editable).not.toBe(false), SLOW);
-    expect(screen.getByLabelText('消息内容').props.value).toBe('');
-  });
+  await invitedBackWithoutTheOldText();
 });
 
 describe.each([
@@ -67,14 +60,7 @@ describe.each([
       await act(() => other.http.service('群聊').send('DELETE', path));
       await waitFor(() => expect(() => listRow(SEED.group.name)).toThrow(), SLOW);
     });
-    await step('invited back, the group’s chat opens without the old text', async () => {
-      const owner = await act(() => signIn(ref(), alice));
-      await act(() => owner.http.service('群聊').send('POST', `/api/v1/groups/${GROUP}/invitations`, { inviteeUserIds: [bob.id] }));
-      await fireEvent.press(await findListRow(SEED.group.name));
-      await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
-      await waitFor(() => expect(screen.getByLabelText('消息内容').props.editable).not.toBe(false), SLOW);
-      expect(screen.getByLabelText('消息内容').props.value).toBe('');
-    });
+    await invitedBackWithoutTheOldText();
   });
 });
 
@@ -101,3 +87,15 @@ it('a text sent just before the group was left on another device does not hang a
     expect(await screen.findByText('会话已不存在或无法查看', {}, SLOW)).toBeOnTheScreen();
   });
 });
+
+/** The owner invites the user back; the group's chat then opens with an empty composer. */
+function invitedBackWithoutTheOldText(): Promise<void> {
+  return step('invited back, the group’s chat opens without the old text', async () => {
+    const owner = await act(() => signIn(ref(), alice));
+    await act(() => owner.http.service('群聊').send('POST', `/api/v1/groups/${GROUP}/invitations`, { inviteeUserIds: [bob.id] }));
+    await fireEvent.press(await findListRow(SEED.group.name));
+    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+    await waitFor(() => expect(screen.getByLabelText('消息内容').props.editable).not.toBe(false), SLOW);
+    expect(screen.getByLabelText('消息内容').props.value).toBe('');
+  });
+}
