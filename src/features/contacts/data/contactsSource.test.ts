@@ -604,6 +604,31 @@ describe('pull timing', () => {
     expect(source.getRequests().noticeCount).toBe(newer ? 1 : 0);
   });
 
+  it.each([
+    ['switched off', true],
+    ['switched on', false],
+  ])(
+    'keeps notifications %s by the account preferences over a preference read that was out before',
+    async (_case, older) => {
+      const read = deferred<unknown>();
+      const api = scriptedApi({
+        listFriendRequests: () => Promise.resolve({ incoming: [incomingRequest(40, 5)], outgoing: [] }),
+      });
+      api.getPreferences
+        .mockResolvedValueOnce({ newMessageNotifications: older })
+        .mockImplementationOnce(() => read.promise);
+      const { source } = open({ api });
+      await flush();
+      source.handleRealtimeEvent({ type: 'PRESENCE_CHANGED', userId: 1 });
+      // The user's save of the switch, as the preferences hand it on while that read is out.
+      source.setNotificationsEnabled(!older);
+      read.resolve({ newMessageNotifications: older });
+      await advance(150);
+      expect(api.getPreferences).toHaveBeenCalledTimes(2);
+      expect(source.getRequests().noticeCount).toBe(older ? 0 : 1);
+    },
+  );
+
   it('stops everything at dispose and drops a late preference answer', async () => {
     const preferences = deferred<unknown>();
     const api = scriptedApi({ getPreferences: () => preferences.promise });

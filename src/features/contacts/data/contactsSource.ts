@@ -568,7 +568,13 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
       }
       realtimeConnected = connected;
     },
-    setNotificationsEnabled: applyNotifications,
+    setNotificationsEnabled: enabled => {
+      // A change the account's preferences bring is newer than a read of them still out.
+      if (enabled !== notificationsEnabled) {
+        preferenceReads += 1;
+      }
+      applyNotifications(enabled);
+    },
     dispose: () => {
       if (disposed) {
         return;

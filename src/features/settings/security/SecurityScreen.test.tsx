@@ -212,6 +212,62 @@ describe('the multi-device switch', () => {
     await waitFor(() => expect(gets(SESSIONS)).toHaveLength(2));
   });
 
+  it.each([
+    {
+      what: 'one device',
+      button: '退出 设备other',
+      method: 'DELETE',
+      path: `${SESSIONS}/other`,
+      answer: { status: 204 },
+      toast: '已让“设备other”退出登录',
+      left: ['here', 'far/1', 'bad'],
+      count: '2 台设备保持登录',
+    },
+    {
+      what: 'the other devices',
+      button: '退出全部其他设备',
+      method: 'POST',
+      path: `${SESSIONS}/revoke-others`,
+      answer: { json: { revokedCount: 2 } },
+      toast: '已退出其他 2 台设备',
+      left: ['here'],
+      count: '1 台设备保持登录',
+    },
+  ])(
+    'signing out $what while the reload after a switch is out: that older list does not bring them back',
+    async ({ button, method, path, answer, toast, left, count }) => {
+      const revoke = deferred<void>();
+      const reload = deferred<void>();
+      const after = { sessions: LIST.sessions.filter(item => left.includes(item.deviceId)) };
+      server.route(
+        'GET',
+        SESSIONS,
+        { json: LIST },
+        async () => {
+          await reload.promise;
+          return { json: LIST };
+        },
+        { json: after },
+      );
+      server.route(method, path, async () => {
+        await revoke.promise;
+        return answer;
+      });
+      server.route('PUT', POLICY, { json: { allowMultipleDevices: false } });
+      await openSecurity({ expandDevices: true });
+      await fireEvent.press(await screen.findByRole('button', { name: button }));
+      await fireEvent.press(screen.getByRole('switch'));
+      await waitFor(() => expect(gets(SESSIONS)).toHaveLength(2));
+
+      revoke.resolve();
+      await waitFor(() => expect(getToast()?.message).toBe(toast));
+      reload.resolve();
+      expect(await screen.findByText(count)).toBeOnTheScreen();
+      expect(within(block()).queryByText('设备other')).toBeNull();
+      expect(gets(SESSIONS)).toHaveLength(3);
+    },
+  );
+
   it('stays disabled until the policy loads, with a retry', async () => {
     server.route('GET', SESSIONS, { json: LIST });
     server.route('GET', POLICY, { json: { allowMultipleDevices: 1 } }, { json: { allowMultipleDevices: false } });

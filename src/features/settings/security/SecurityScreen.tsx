@@ -84,6 +84,8 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
   const [revokingOthers, setRevokingOthers] = useState(false);
   const [actionError, setActionError] = useState('');
   const revokeRef = useRef(false);
+  // Set while a read of the devices is out.
+  const reading = useRef(false);
   // A revoke that answers after the page was left tells no one: its notice would
   // land over whatever the user went on to.
   const shown = useMountedRef();
@@ -93,14 +95,17 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
 
   useEffect(() => {
     const controller = new AbortController();
+    reading.current = true;
     api.getLoginSessions(controller.signal).then(
       sessions => {
         if (!controller.signal.aborted) {
+          reading.current = false;
           setDevices({ kind: 'ready', sessions });
         }
       },
       (failure: unknown) => {
         if (!controller.signal.aborted) {
+          reading.current = false;
           setDevices({ kind: 'error', message: authErrorMessage(failure) || '登录设备读取失败' });
         }
       },
@@ -112,6 +117,13 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
     setDevices(LOADING);
     setReload(count => count + 1);
   }, []);
+
+  // A read still out may have been answered before the revoke: the devices are read again.
+  const readAgainIfReading = () => {
+    if (reading.current && shown.current) {
+      setReload(count => count + 1);
+    }
+  };
 
   const failRevoke = (failure: unknown) => {
     if (errorStatus(failure) === 401 || !shown.current) {
@@ -134,6 +146,7 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
       setDevices(list =>
         list.kind === 'ready' ? { kind: 'ready', sessions: list.sessions.filter(other => other.deviceId !== item.deviceId) } : list,
       );
+      readAgainIfReading();
       if (shown.current) {
         showToast(`已让“${item.label}”退出登录`);
       }
@@ -155,6 +168,7 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
     try {
       const count = await api.revokeOtherLoginSessions();
       setDevices(list => (list.kind === 'ready' ? { kind: 'ready', sessions: list.sessions.filter(item => item.current) } : list));
+      readAgainIfReading();
       if (shown.current) {
         showToast(count > 0 ? `已退出其他 ${count} 台设备` : '当前没有其他登录设备');
       }
