@@ -9,6 +9,9 @@ import { SLOW, findListRow, mountOverAppLine, rowLabel, sendText, serviceTimelin
 
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
 
+// The sends below hold their answer for seconds, so that a busy machine still switches while it is out.
+jest.setTimeout(40000);
+
 const road = setUpRoad();
 setUpPlatformForms();
 setUpAlbum();
@@ -67,14 +70,14 @@ it.each(Object.keys(sendings) as (keyof typeof sendings)[])(
     await step('send while the service holds the answer', async () => {
       await fireEvent.press(await findListRow(bob.nickname));
       await screen.findByText('你好，林晓', {}, SLOW);
-      ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, answerDelayMs: 1500, times: 1 });
+      ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, answerDelayMs: 4000, times: 1 });
       await sending.send();
       expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
       await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
     });
     await step('switch to the other account while it is out', () => switchTo(carol));
     await step('the answer comes: nothing of it under the other account', async () => {
-      await waitFor(() => expect(sends().map(r => r.status)).toEqual([201]), SLOW);
+      await waitFor(() => expect(sends().map(r => r.status)).toEqual([201]), { timeout: 10000 });
       await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
       await findListRow(SEED.group.name);
       await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
