@@ -42,7 +42,7 @@ export function PersonalInfoScreen(): React.JSX.Element | null {
         <SettingsEntry title={FIELD_TITLES.phone} value={user.maskedPhone} onPress={open('phone')} />
         <SettingsEntry
           title={FIELD_TITLES.username}
-          value={record && record.username !== '' ? record.username : PROFILE_TEXT.loading}
+          value={record === null ? PROFILE_TEXT.loading : orNotSet(record.username)}
           disabled={record === null}
           onPress={open('username')}
         />

@@ -49,8 +49,19 @@ describe('personal information', () => {
     await open('PersonalInfo');
     expect(await screen.findByText('个人信息服务维护中')).toBeOnTheScreen();
     expect(button('我的地址，加载中…')).toBeDisabled();
+    expect(button('青鹭用户名，加载中…')).toBeDisabled();
     await fireEvent.press(button('重新加载个人信息'));
     expect(await screen.findByRole('button', { name: '我的地址，未填写' })).toBeEnabled();
+  });
+
+  it('shows a username not set yet as 未填写 once read, and opens its editor', async () => {
+    server.route('GET', INFO, info({ username: '' }));
+    await open('PersonalInfo');
+    const row = await screen.findByRole('button', { name: '青鹭用户名，未填写' });
+    expect(row).toBeEnabled();
+    expect(screen.queryByText('加载中…')).toBeNull();
+    await fireEvent.press(row);
+    expect(await screen.findByText('每个账号只能设置一次，保存后不能修改。')).toBeOnTheScreen();
   });
 });
 
