@@ -11,6 +11,8 @@ import type { LeftConversation } from '../data/hub';
 import type { ConversationTarget } from '../data/sources';
 import { clearComposerExtras, composerExtras, readReply, rememberMention, setReply } from '../features/chat';
 import { clearDrafts, readDraft, saveDraft } from '../features/chat/drafts';
+import { clearPendingAttachments, pendingAttachments } from '../features/composer/attachments';
+import { picked } from '../features/composer/testing/pendingFixtures';
 import type { ContactsSource } from '../features/contacts';
 import { APP_AREA_FACTORIES, appRuntimeDeps } from './accountAreaFactories';
 
@@ -107,18 +109,21 @@ describe('a conversation that left the list', () => {
     saveDraft(target, TEXT);
     rememberMention(target, TEXT, { start: 0, end: 3, label: '@小红', username: 'xiaohong' });
     setReply(target, { id: 3, senderName: '小红', text: '明天见', unavailable: false });
+    pendingAttachments.selectDocument(`${target.kind}:${target.conversationId}`, picked('plan.pdf', { uri: 'content://plan' }), () => undefined);
   };
   const unsent = (target: ConversationTarget) => ({
     text: readDraft(target),
     mentions: composerExtras.readMentions(target).length,
     reply: readReply(target)?.id ?? null,
+    attachment: pendingAttachments.get(`${target.kind}:${target.conversationId}`)?.kind ?? null,
   });
-  const KEPT = { text: TEXT, mentions: 1, reply: 3 };
-  const GONE = { text: '', mentions: 0, reply: null };
+  const KEPT = { text: TEXT, mentions: 1, reply: 3, attachment: 'FILE' };
+  const GONE = { text: '', mentions: 0, reply: null, attachment: null };
 
   afterEach(() => {
     clearDrafts();
     clearComposerExtras();
+    clearPendingAttachments();
   });
 
   it.each([

@@ -4,7 +4,9 @@ import { openAppAccountAreas, type AreaFactories } from '../data/areas';
 import type { LeftConversation } from '../data/hub';
 import { appAccountDeps, type AccountRuntimeDeps } from '../data/runtime';
 import { createAccountAgreementsPort, createAgreementApi, type AgreementApi } from '../features/agreements';
+import { conversationKey } from '../features/chat';
 import { dropConversationDrafts } from '../features/chat/drafts';
+import { pendingAttachments } from '../features/composer/attachments';
 import { appContactsApi, createContactsSource, type ContactsApi } from '../features/contacts';
 import {
   createAccountGroupActivitiesPort,
@@ -34,7 +36,10 @@ export const APP_AREA_FACTORIES: Readonly<Partial<AreaFactories>> = Object.freez
  * mentions in it and its reply would otherwise come back with the conversation.
  */
 export function dropLeftConversationDrafts({ kind, conversationId }: LeftConversation): void {
-  dropConversationDrafts({ kind: kind === 'GROUP' ? 'group' : 'direct', conversationId });
+  const target = { kind: kind === 'GROUP' ? ('group' as const) : ('direct' as const), conversationId };
+  dropConversationDrafts(target);
+  // The photos, video or file chosen for it go too, with the copies prepared for them.
+  pendingAttachments.remove(conversationKey(target));
 }
 
 /** The production runtime services, with the app's feature areas. */
