@@ -1,5 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
+import { setUpLoopbackClient } from '../../jest/helpers/loopbackClient';
 import { offlineSessionStore, testUser } from '../../jest/helpers/session';
 import type { SessionStore } from '../core/session';
+import { personalInformation, personalQrToken } from '../features/me/api/accountResource';
+import { redirectAppClient } from '../features/me/testing/meRig';
 import { purgeCacheWhenSignedOut, type PurgingCache } from './purgeWatcher';
 import { watchSignedInUser } from './userStateWatcher';
 
@@ -94,5 +98,63 @@ describe('signed-in user watcher', () => {
     store.expire();
     expect(store.getState().status).toBe('signedOut');
     expect(cleared).toEqual(['drafts', 'toast']);
+  });
+});
+
+describe('signed-in user watcher over the app state', () => {
+  const loopback = setUpLoopbackClient();
+  redirectAppClient(() => loopback.server);
+  const INFO = '/api/v1/users/me/personal-information';
+  const QR = '/api/v1/users/me/qr-code';
+  const infoOf = (phone: string, delayMs = 0) => ({
+    json: { username: `u${phone}`, address: '家', phone, usernameChangeAllowed: true },
+    delayMs,
+  });
+  const TOKEN = 'a'.repeat(43);
+
+  beforeEach(() => {
+    personalInformation.clear();
+    personalQrToken.clear();
+  });
+
+  async function signedInWatched() {
+    const { store } = offlineSessionStore();
+    const stop = watchSignedInUser(store);
+    await signInAs(store, 1);
+    return { store, stop };
+  }
+
+  it.each([
+    ['a switch to another user', (store: SessionStore) => signInAs(store, 2)],
+    ['a sign-out', (store: SessionStore) => store.end('signedOut')],
+  ])('drops the personal information and QR token of the user who leaves at %s', async (_, leave) => {
+    loopback.server.route('GET', INFO, infoOf('13800000001'));
+    loopback.server.route('POST', QR, { json: { token: TOKEN } });
+    const { store, stop } = await signedInWatched();
+    personalInformation.request(1);
+    personalQrToken.request(1);
+    await waitFor(() => expect(personalInformation.getState().value?.phone).toBe('13800000001'));
+    await waitFor(() => expect(personalQrToken.getState().value).toBe(TOKEN));
+
+    await leave(store);
+    expect(personalInformation.getState()).toMatchObject({ userId: null, value: null, loading: false });
+    expect(personalQrToken.getState()).toMatchObject({ userId: null, value: null, loading: false });
+    stop();
+  });
+
+  it('does not keep what a read still out at the switch answers later', async () => {
+    loopback.server.route('GET', INFO, infoOf('13800000001', 60));
+    loopback.server.route('POST', QR, { json: { token: TOKEN }, delayMs: 60 });
+    const { store, stop } = await signedInWatched();
+    personalInformation.request(1);
+    personalQrToken.request(1);
+    await waitFor(() => expect(loopback.calls().map(call => call.path)).toEqual(expect.arrayContaining([INFO, QR])));
+    await signInAs(store, 2);
+
+    // Well past the answers, which come 60 ms after the requests.
+    await new Promise(resolve => setTimeout(resolve, 300));
+    expect(personalInformation.getState().value).toBeNull();
+    expect(personalQrToken.getState().value).toBeNull();
+    stop();
   });
 });

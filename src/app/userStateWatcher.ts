@@ -1,19 +1,25 @@
 // Clears the in-memory state that belongs to one signed-in user (composer
-// drafts and extras, pending attachments, upload progress, the toast) when
-// that user changes to another or to nobody.
+// drafts and extras, pending attachments, upload progress, the personal
+// information and QR token, the toast) when that user changes to another or
+// to nobody.
 import type { SessionStore } from '../core/session';
 import { dismissToast } from '../core/toast';
 import { clearUploadProgress } from '../data/sending';
 import { clearComposerExtras } from '../features/chat';
 import { clearDrafts } from '../features/chat/drafts';
 import { clearPendingAttachments } from '../features/composer/attachments';
+import { clearAccountResources } from '../features/me/api/accountResource';
 
-/** In the order they run: drafts, composer extras, pending attachments, upload progress, toast. */
+/**
+ * In the order they run: drafts, composer extras, pending attachments, upload
+ * progress, personal information and QR token, toast.
+ */
 export const USER_STATE_CLEARERS: readonly (() => void)[] = Object.freeze([
   clearDrafts,
   clearComposerExtras,
   clearPendingAttachments,
   clearUploadProgress,
+  clearAccountResources,
   dismissToast,
 ]);
 

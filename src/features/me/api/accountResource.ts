@@ -133,3 +133,9 @@ export const personalQrToken: AccountResource<string> = createAccountResource({
   load: () => createPersonalQrToken(),
   freshMs: QR_TOKEN_FRESH_MS,
 });
+
+/** Drops the records above and stops their loads; the signed-in user's next request reads afresh. */
+export function clearAccountResources(): void {
+  personalInformation.clear();
+  personalQrToken.clear();
+}
