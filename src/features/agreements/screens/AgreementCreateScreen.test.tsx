@@ -7,7 +7,8 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import type { AgreementDetail } from '../api/agreementRecords';
 import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
-import { AgreementStack, COVER_ROUTE } from '../testing/AgreementStack';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
+import { AgreementStack } from '../testing/AgreementStack';
 import { AgreementTestProviders, detail, scriptedPort, verifiedSession } from '../testing/screenRig';
 
 const navigation = createNavigationContainerRef<ParamListBase>();

@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { agreementsScreens } from '../screens/agreementsScreens';
+import { COVER_ROUTE, CoverScreen } from '../../../navigation/testing/coverScreen';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
@@ -19,11 +20,6 @@ function HomeProbe(): React.JSX.Element {
   return <Text>{`${route.name} home`}</Text>;
 }
 
-/** A screen the app can push over any other: the friend-request notice opens it. */
-export const COVER_ROUTE = 'NewFriends';
-function CoverProbe(): React.JSX.Element {
-  return <Text>新的朋友</Text>;
-}
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -46,7 +42,7 @@ export function AgreementStack({
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeProbe} />
-            <Stack.Screen name={COVER_ROUTE} component={CoverProbe} />
+            <Stack.Screen name={COVER_ROUTE} component={CoverScreen} />
             {agreementsScreens.map(({ name, component }) => (
               <Stack.Screen key={name} name={name} component={component} />
             ))}

@@ -7,7 +7,8 @@ import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawEntries, rawRelay } from '../testing/testRelays';
 import { cutUnits } from '../../chat/messages/textRules';
-import { COVER_ROUTE, openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
+import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 import { relayMetrics } from '../card/relayTheme';
 
 const ROW = relayMetrics.page.rowSkeletonHeight;

@@ -6,7 +6,8 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawRelay } from '../testing/testRelays';
-import { COVER_ROUTE, openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
+import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;

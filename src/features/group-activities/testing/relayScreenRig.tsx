@@ -19,6 +19,7 @@ import { createAccountGroupActivitiesPort, type GroupActivitiesPort } from '../p
 import { GroupActivitiesProvider } from '../provider/GroupActivitiesProvider';
 import { groupActivitiesScreens } from '../screens/groupActivitiesScreens';
 import { connectionSwitch } from './relayRig';
+import { COVER_ROUTE, CoverScreen } from '../../../navigation/testing/coverScreen';
 
 export const GROUP_ID = 30;
 
@@ -54,11 +55,6 @@ function HomeProbe(): React.JSX.Element {
   return <Text>{`${route.name} home`}</Text>;
 }
 
-/** A screen the app can push over any other: the friend-request notice opens it. */
-export const COVER_ROUTE = 'NewFriends';
-function CoverProbe(): React.JSX.Element {
-  return <Text>新的朋友</Text>;
-}
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -81,7 +77,7 @@ export function RelayStack({
     <NavigationContainer ref={relayNavigation} initialState={{ routes }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={home} />
-        <Stack.Screen name={COVER_ROUTE} component={CoverProbe} />
+        <Stack.Screen name={COVER_ROUTE} component={CoverScreen} />
         {groupActivitiesScreens.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}

@@ -6,7 +6,8 @@ import type { AuthUser } from '../../../core/api';
 import { dismissToast, getToast } from '../../../core/toast';
 import { meScreens } from '../meScreens';
 import { personalInformation } from '../api/accountResource';
-import { COVER_ROUTE, meNavigation, openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
+import { meNavigation, openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
 
 const loopback = setUpLoopbackClient();
 const { server, calls } = loopback;

@@ -19,6 +19,7 @@ import { createPreferencesStore, type PreferencesStore } from '../../../core/pre
 import { createSessionStore, type SessionStore } from '../../../core/session';
 import type { DeliveryCheckFacts } from '../../../core/native';
 import type { ScreenDescriptor } from '../../../navigation';
+import { COVER_ROUTE, CoverScreen } from '../../../navigation/testing/coverScreen';
 
 /** Sends every request of the app's own client to the loopback server, for the current test. */
 export function redirectAppClient(server: () => LoopbackHttp): void {
@@ -90,11 +91,6 @@ function Home({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
 /** The container of the stack `openRoute` renders, for moves the app makes on its own. */
 export const meNavigation = createNavigationContainerRef<ParamListBase>();
 
-/** A screen the app can push over any other: the friend-request notice opens it. */
-export const COVER_ROUTE = 'NewFriends';
-function CoverProbe(): React.JSX.Element {
-  return <Text>新的朋友</Text>;
-}
 
 /** Renders the screens in a stack and opens `target` from a home screen. */
 export async function openRoute(
@@ -108,7 +104,7 @@ export async function openRoute(
       <NavigationContainer ref={meNavigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Home} initialParams={{ target, params }} />
-          <Stack.Screen name={COVER_ROUTE} component={CoverProbe} />
+          <Stack.Screen name={COVER_ROUTE} component={CoverScreen} />
           {screens.map(entry => (
             <Stack.Screen key={entry.name} name={entry.name} component={entry.component} />
           ))}
