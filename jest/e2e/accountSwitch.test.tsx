@@ -72,7 +72,8 @@ it.each(Object.keys(sendings) as (keyof typeof sendings)[])(
       await screen.findByText('你好，林晓', {}, SLOW);
       ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, answerDelayMs: 4000, times: 1 });
       await sending.send();
-      expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
+      // The service has it and holds the answer; its change may already show it as sent.
+      await waitFor(() => expect(sends()).toHaveLength(1), SLOW);
       await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
     });
     await step('switch to the other account while it is out', () => switchTo(carol));
