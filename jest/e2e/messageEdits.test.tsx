@@ -57,6 +57,9 @@ it('edits and then recalls the user’s own text from the message menu; the peer
     await fireEvent.changeText(await screen.findByLabelText('编辑消息内容'), '周六开会');
     await fireEvent.press(screen.getByText('保存修改'));
     expect(await screen.findByText('周六开会', {}, SLOW)).toBeOnTheScreen();
+    // The new text can come with the service's change before the edit's own
+    // answer; the dialog stays, busy, over the chat until that answer.
+    await waitFor(() => expect(screen.queryByLabelText('编辑消息内容')).toBeNull(), SLOW);
     await act(() => peerSocket.next(frame => (frame.change as { kind?: string } | undefined)?.kind === 'EDIT', 5000));
     expect((await act(() => serviceTimeline(peer, DIRECT))).at(-1)).toMatchObject({ text: '周六开会', editVersion: 1 });
   });
