@@ -222,6 +222,10 @@ async function steadyPace(context: BrowserContext, url: string, throttle: Thrott
   for (let tries = 0; GIVEN_SLOWDOWN === null && tries < 8 && Math.abs(paceMs / PACE_TARGET_MS - 1) > PACE_TOLERANCE; tries += 1) {
     const below = tried.filter(item => item.paceMs < PACE_TARGET_MS).sort((a, b) => b.paceMs - a.paceMs)[0];
     const above = tried.filter(item => item.paceMs > PACE_TARGET_MS).sort((a, b) => a.paceMs - b.paceMs)[0];
+    if (below !== undefined && above !== undefined && Math.abs(above.rate - below.rate) < 0.05 * throttle.rate) {
+      // The aim lies between two rates a few per cent apart: the rest is the machine's noise.
+      break;
+    }
     const next =
       below !== undefined && above !== undefined
         ? below.rate + ((above.rate - below.rate) * (PACE_TARGET_MS - below.paceMs)) / (above.paceMs - below.paceMs)
