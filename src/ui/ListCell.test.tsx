@@ -134,13 +134,15 @@ describe('ListCell', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  // A browser's click event carries its pointer type on its prototype, not as a field of its own.
+  // A browser's click event carries its pointer type on its prototype, not as a field of its own;
+  // the device's pointer click as a field of its own, empty for a tool the system does not name.
   const browserClick = (pointerType: string) => Object.create({ pointerType }) as object;
   it.each([
     ['a finger', 1, browserClick('touch')],
     ['a mouse', 1, browserClick('mouse')],
     ['a keyboard or an accessibility service', 2, browserClick('')],
-  ])("takes a tap and then a browser's click from %s as %i press(es)", async (_from, presses, nativeEvent) => {
+    ['a device pointer of a tool the system does not name', 1, { pointerType: '' }],
+  ])("takes a tap and then a click from %s as %i press(es)", async (_from, presses, nativeEvent) => {
     const onPress = jest.fn();
     await render(<Row onPress={onPress} />);
     await touch('responderGrant');

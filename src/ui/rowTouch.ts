@@ -153,12 +153,14 @@ class RowTouch {
     },
     // A click without a touch: an accessibility service's activation, or a keyboard.
     onClick: (event: GestureResponderEvent): void => {
-      // A click that follows a finger or a mouse press, which the release has
-      // already handled. A browser's click carries the pointer's type on its
-      // prototype rather than as a field of its own, and an empty one when a
+      // A click that follows a finger, pen or mouse press, which the release has
+      // already handled. The device's pointer click carries the pointer's type
+      // as a field of its own, empty for a tool the system does not name. A
+      // browser's click carries it on its prototype, and an empty one when a
       // keyboard or an accessibility service raised it.
-      const { pointerType } = event.nativeEvent as { pointerType?: unknown };
-      if (typeof pointerType === 'string' && pointerType !== '') {
+      const native = event.nativeEvent as { pointerType?: unknown };
+      const { pointerType } = native;
+      if (Object.prototype.hasOwnProperty.call(native, 'pointerType') || (typeof pointerType === 'string' && pointerType !== '')) {
         return;
       }
       if (event.currentTarget !== event.target) {
