@@ -12,6 +12,8 @@ const DIRECT = SEED.direct.id;
 const MESSAGES = `/api/v1/conversations/${DIRECT}/messages`;
 const ref = () => road.ref.service;
 const sends = () => ref().requests.filter(r => r.method === 'POST' && r.path === MESSAGES);
+/** How long the service holds the send: longer than a sign-out and a sign-in on a busy machine. */
+const HOLD_MS = 5000;
 
 async function signOut() {
   await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
@@ -22,8 +24,8 @@ async function signOut() {
 }
 
 it.each<[string, Omit<InterceptRule, 'path'>, string[]]>([
-  ['the service took it before the sign-out', { answerDelayMs: 1500 }, ['出门前的话']],
-  ['it reaches the service after the sign-out', { delayMs: 1500 }, []],
+  ['the service took it before the sign-out', { answerDelayMs: HOLD_MS }, ['出门前的话']],
+  ['it reaches the service after the sign-out', { delayMs: HOLD_MS }, []],
 ])('a text out at the sign-out: %s', async (_case, hold, onService) => {
   await road.mount();
   await step('sign in and open the direct chat', async () => {
@@ -43,7 +45,7 @@ it.each<[string, Omit<InterceptRule, 'path'>, string[]]>([
     expect(sends().map(r => r.status)).toEqual([0]);
   });
   await step('the old answer comes and the new session stays', async () => {
-    await waitFor(() => expect(sends().every(r => r.status > 0)).toBe(true), SLOW);
+    await waitFor(() => expect(sends().every(r => r.status > 0)).toBe(true), { timeout: HOLD_MS + SLOW.timeout });
     await act(() => new Promise(resolve => setTimeout(resolve, 300)));
     expect(screen.getByRole('header', { name: '消息' })).toBeOnTheScreen();
     expect(screen.queryByText('手机号登录')).toBeNull();
