@@ -146,7 +146,7 @@ it('a chat page answered after a switch does not show under the other account as
   const tablet = await act(() => signIn(ref(), alice));
   await act(() => tablet.chat.sendMessage(GROUP, { clientMessageId: 'alice-group', contentType: 'TEXT', text: '林晓说的' }));
   // The group's pages are read at once but answered late, for either account.
-  ref().intercept({ method: 'GET', path: new RegExp(`^/api/v1/conversations/${GROUP}/(messages|changes)$`), answerDelayMs: 1500 });
+  ref().intercept({ method: 'GET', path: new RegExp(`^/api/v1/conversations/${GROUP}/(messages|changes)$`), answerDelayMs: 4000 });
   await step('open the group and leave it while its page is out', async () => {
     await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
     await fireEvent.press(await findListRow(SEED.group.name));
@@ -161,7 +161,7 @@ it('a chat page answered after a switch does not show under the other account as
     await fireEvent.press(await findListRow(SEED.group.name));
   });
   await step('each message shows with its own sender', async () => {
-    expect(await screen.findByLabelText(`${alice.nickname}：林晓说的`, {}, { timeout: 6000 })).toBeOnTheScreen();
+    expect(await screen.findByLabelText(`${alice.nickname}：林晓说的`, {}, { timeout: 4000 + SLOW.timeout })).toBeOnTheScreen();
     expect(screen.getByLabelText('我：大家好')).toBeOnTheScreen();
     expect(screen.queryByLabelText('我：林晓说的')).toBeNull();
     expect(accountFiles()).toEqual(['chat-u3.sqlite']);

@@ -73,14 +73,14 @@ it('a text sent just before the group was left on another device does not hang a
     await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
   });
   const tablet = await act(() => signIn(ref(), bob));
-  ref().intercept({ method: 'POST', path: `/api/v1/conversations/${GROUP}/messages`, delayMs: 600, times: 1 });
+  ref().intercept({ method: 'POST', path: `/api/v1/conversations/${GROUP}/messages`, delayMs: 3000, times: 1 });
   await step('send, and the tablet leaves while the send is out', async () => {
     await sendText('临走前的话');
     expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
     await act(() => tablet.http.service('群聊').send('DELETE', `/api/v1/groups/${GROUP}/members/me`));
   });
   await step('the send settles and nothing reached the group', async () => {
-    await waitFor(() => expect(ref().requests.filter(r => r.path === `/api/v1/conversations/${GROUP}/messages` && r.method === 'POST' && r.status > 0)).toHaveLength(1), SLOW);
+    await waitFor(() => expect(ref().requests.filter(r => r.path === `/api/v1/conversations/${GROUP}/messages` && r.method === 'POST' && r.status > 0)).toHaveLength(1), { timeout: 3000 + SLOW.timeout });
     await waitFor(() => expect(screen.queryByText('发送中…')).toBeNull(), SLOW);
     const owner = await act(() => signIn(ref(), alice));
     expect(await act(() => serviceTexts(owner, GROUP))).not.toContain('临走前的话');

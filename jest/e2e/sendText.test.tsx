@@ -17,7 +17,7 @@ it('sends a text from the direct chat: sending, then sent, and the peer has it o
   });
 
   // The service holds the send's answer so the sending state can be seen.
-  ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, delayMs: 600, times: 1 });
+  ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, delayMs: 2000, times: 1 });
   await step('type and send', async () => {
     await sendText('今晚七点见');
     expect(await screen.findByText('今晚七点见', {}, SLOW)).toBeOnTheScreen();
