@@ -50,17 +50,24 @@ export function redirectAppClient(server: () => LoopbackHttp): void {
 
 /**
  * A session store signed in as `user`, verified unless `verified` is false (its
- * first check then cannot reach the service); logout runs `logout`.
+ * first check then cannot reach the service); logout runs `logout`, a sign-in runs
+ * `login`, and `fence` is what fences the HTTP client when the session changes (nothing by default).
  */
 export async function signedInSession(
   user: AuthUser,
-  { logout = () => Promise.resolve(), verified = true }: { logout?: () => Promise<void>; verified?: boolean } = {},
+  {
+    logout = () => Promise.resolve(),
+    verified = true,
+    login,
+    fence = () => undefined,
+  }: { logout?: () => Promise<void>; verified?: boolean; login?: () => Promise<AuthUser>; fence?: () => void } = {},
 ): Promise<SessionStore> {
   let saved: AuthUser | null = user;
   const store = createSessionStore({
     getCurrentUser: () => (verified ? Promise.resolve(user) : Promise.reject(offlineError())),
+    ...(login !== undefined ? { login } : {}),
     logout,
-    fence: () => undefined,
+    fence,
     onUnauthorized: () => () => undefined,
     snapshot: { read: () => saved, save: next => (saved = next), clear: () => (saved = null) },
   });

@@ -6,6 +6,9 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
+import type { AuthUser } from '../../../core/api';
+import { http } from '../../../core/http';
+import type { SessionStore } from '../../../core/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import { openRoute, preferencesOver, redirectAppClient, signedInSession } from '../../me/testing/meRig';
 import { SecurityScreen } from './SecurityScreen';
@@ -41,8 +44,11 @@ function SettingsEntry(): React.JSX.Element {
 }
 
 /** Opens the page as the Me tab does, or from the settings screen. */
-async function openSecurity(params?: object, { fromSettings = false, api }: { fromSettings?: boolean; api?: SecurityApi } = {}) {
-  const user = await signedInSession(testUser(8));
+async function openSecurity(
+  params?: object,
+  { fromSettings = false, api, session: given }: { fromSettings?: boolean; api?: SecurityApi; session?: SessionStore } = {},
+) {
+  const user = given ?? (await signedInSession(testUser(8)));
   await openRoute(
     {
       session: user,
@@ -183,6 +189,49 @@ describe('the device block', () => {
       held.resolve(answer);
       await settled;
     });
+    expect(getToast()).toBeNull();
+  });
+
+  it.each([
+    ['one device', '退出 设备other', 'DELETE', `${SESSIONS}/other`],
+    ['the others', '退出全部其他设备', 'POST', `${SESSIONS}/revoke-others`],
+  ])('a revoke of %s cut off by a switch to another account tells nothing', async (_case, button, method, path) => {
+    server.route('GET', SESSIONS, { json: LIST });
+    // The revoke is answered only after the switch has cut it off.
+    const held = deferred<LoopbackAnswer>();
+    server.route(method, path, () => held.promise);
+    const signIn = deferred<AuthUser>();
+    const session = await signedInSession(testUser(8), { login: () => signIn.promise, fence: () => http.fence() });
+    const real = createSecurityApi();
+    let settled: Promise<unknown> = Promise.resolve();
+    const watch = <T,>(running: Promise<T>): Promise<T> => {
+      settled = running.catch(() => undefined);
+      return running;
+    };
+    const api: SecurityApi = {
+      ...real,
+      revokeLoginSession: deviceId => watch(real.revokeLoginSession(deviceId)),
+      revokeOtherLoginSessions: () => watch(real.revokeOtherLoginSessions()),
+    };
+    await openSecurity({ expandDevices: true }, { api, session });
+    await fireEvent.press(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(calls().some(call => call.method === method && call.path === path)).toBe(true));
+
+    // The switch fences the client first; this account's page is still up while the sign-in runs.
+    let switching: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      switching = session.login({ phone: '13800000009', password: 'secret' }).catch(() => undefined);
+      await settled;
+    });
+    expect(screen.getByText('3 台设备保持登录')).toBeOnTheScreen();
+    expect(getToast()).toBeNull();
+    expect(within(block()).queryByText('账号状态已变化，请重新打开后操作')).toBeNull();
+
+    await act(async () => {
+      signIn.resolve(testUser(9));
+      await switching;
+    });
+    held.resolve({ status: 204 });
     expect(getToast()).toBeNull();
   });
 

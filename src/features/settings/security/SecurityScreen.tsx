@@ -11,7 +11,7 @@ import { platformText } from '../../../core/http';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { errorStatus } from '../../../ui/failures';
+import { isSilentFailure } from '../../../ui/failures';
 import { SettingsGroup, StatusRow } from '../../../ui/settings';
 import { useMountedRef } from '../../../ui/useMountedRef';
 import { rowStyles } from '../../../ui/settings/rowStyles';
@@ -125,8 +125,10 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
     }
   };
 
+  // A 401 has ended the session, and a revoke cut off by a sign-out or an account switch
+  // (a stale session) belongs to the account that went: neither says anything.
   const failRevoke = (failure: unknown) => {
-    if (errorStatus(failure) === 401 || !shown.current) {
+    if (isSilentFailure(failure) || !shown.current) {
       return;
     }
     const message = authErrorMessage(failure);
