@@ -124,6 +124,19 @@ describe('the admins page', () => {
     });
   });
 
+  it.each([
+    ['refused', 409, 'NOPE', '人数已满', ['成员8', '成员9'], 1],
+    ['of a member who left the group meanwhile', 404, 'GROUP_MEMBER_NOT_FOUND', '该成员不在群聊中', ['成员9'], 2],
+  ])('a change %s says why, and reads the page again only when the member is gone', async (_case, status, code, detail, left, reads) => {
+    server.route('GET', PAGE, page([member(8), member(9)], 2), page([member(9)], 1));
+    server.route('PUT', '/api/v1/groups/7/members/8/role', { status, json: { code, detail } });
+    await mount();
+    await fireEvent.press(await screen.findByRole('button', { name: '将成员8设为管理员' }));
+    await waitFor(() => expect(getToast()?.message).toBe(detail));
+    await waitFor(() => expect(pageCalls()).toHaveLength(reads));
+    await waitFor(() => expect(screen.queryAllByText(/^成员\d$/).map(row => row.props.children)).toEqual(left));
+  });
+
   it('loads nothing offline', async () => {
     await mount('OWNER', { offline: true });
     expect(screen.getByText('连接群聊后可以设置管理员。')).toBeTruthy();

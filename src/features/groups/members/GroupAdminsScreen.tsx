@@ -14,7 +14,7 @@ import { DirectoryListing } from './DirectoryListing';
 import { DirectoryRow } from './DirectoryRow';
 import { demoteLabel, MEMBER_TEXT, promoteLabel } from './memberText';
 import { useDebouncedTerm } from './useDebouncedTerm';
-import { useDirectoryPage } from './useDirectoryPage';
+import { memberGoneFrom, useDirectoryPage } from './useDirectoryPage';
 import { useRoleBoundPage } from './useRoleBoundPage';
 
 const ownerOnly = (role: GroupRole): boolean => role === 'OWNER';
@@ -76,6 +76,9 @@ export function GroupAdminsScreen(): React.JSX.Element {
           showToast(groupsErrorMessage(error));
         }
         done();
+        if (mounted.current && memberGoneFrom(error)) {
+          directory.restart();
+        }
       },
     );
   };

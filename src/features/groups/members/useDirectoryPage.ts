@@ -1,6 +1,6 @@
 // One page of a group's member directory, paged forward and back by a stack of cursors.
 import { useCallback, useEffect, useState } from 'react';
-import { groupsErrorMessage, isSilentFailure } from '../../../ui';
+import { errorCode, groupsErrorMessage, isSilentFailure } from '../../../ui';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupMemberView } from '../source/groupTypes';
 import { currentCursor, FIRST_PAGE, nextPosition, previousPosition, type DirectoryPosition } from './directoryPaging';
@@ -21,6 +21,12 @@ export interface DirectoryPage extends DirectoryPageState {
   retry(): void;
   restart(): void;
 }
+
+/**
+ * Whether a write on a listed member failed because they are no longer in the group (they left
+ * or were removed elsewhere meanwhile): the page shown is out of date and is read again.
+ */
+export const memberGoneFrom = (error: unknown): boolean => errorCode(error) === 'GROUP_MEMBER_NOT_FOUND';
 
 const INITIAL: DirectoryPageState = { members: [], total: 0, next: null, loading: true, error: '' };
 

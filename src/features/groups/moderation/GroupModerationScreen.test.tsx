@@ -99,6 +99,24 @@ describe('confirming an action', () => {
     expect(screen.queryByText('暂时不能移出')).toBeNull();
   });
 
+  it.each([
+    ['禁言', 'PUT', '/api/v1/groups/7/members/9/speaking-muted'],
+    ['移出群聊', 'DELETE', '/api/v1/groups/7/members/9'],
+  ])('says so in the sheet when the member of a %s has left meanwhile, and lists the members left', async (action, method, path) => {
+    server.route('GET', PAGE, page(ROSTER), page(ROSTER.filter(item => item.user.id !== 9)));
+    server.route(method, path, { status: 404, json: { code: 'GROUP_MEMBER_NOT_FOUND', detail: '该成员不在群聊中' } });
+    await mount('OWNER');
+    await fireEvent.press(await screen.findByRole('button', { name: `${action}：成员9` }));
+    await fireEvent.press(screen.getByRole('button', { name: `确认${action}` }));
+    await screen.findByText('该成员不在群聊中');
+    expect(getToast()).toBeNull();
+    await waitFor(() => expect(pageLoads()).toBe(2));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await screen.findByText('成员8');
+    expect(screen.queryByText('成员9')).toBeNull();
+    expect(screen.queryByRole('button', { name: /：成员9$/ })).toBeNull();
+  });
+
   it('shows the offline text and keeps the sheet when the account went offline', async () => {
     server.route('GET', PAGE, page(ROSTER));
     const opened = await mount('OWNER');

@@ -13,7 +13,7 @@ import { DirectoryRow } from '../members/DirectoryRow';
 import { DIRECTORY_PAGE_SIZE, MEMBER_TEXT } from '../members/memberText';
 import { Pager } from '../members/Pager';
 import { useDebouncedTerm } from '../members/useDebouncedTerm';
-import { useDirectoryPage } from '../members/useDirectoryPage';
+import { memberGoneFrom, useDirectoryPage } from '../members/useDirectoryPage';
 import { useRoleBoundPage } from '../members/useRoleBoundPage';
 import type { GroupRouteParams } from '../routes/groupRoutes';
 import {
@@ -151,6 +151,9 @@ export function GroupModerationScreen(): React.JSX.Element {
       (error: unknown) => {
         if (!isSilentFailure(error) && mounted.current) {
           setSheetError(groupsErrorMessage(error));
+          if (current.action !== 'unblock' && memberGoneFrom(error)) {
+            directory.restart();
+          }
         }
         setBusy(false);
       },
