@@ -25,7 +25,8 @@ it('a text whose answer comes after the changes that carry it shows once, before
   await step('send; the service takes it and holds the answer', async () => {
     ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, answerDelayMs: HOLD_MS, times: 1 });
     await sendText('我先说');
-    expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
+    // It shows as sending; the service's change may show it as sent before the held answer comes.
+    await screen.findByText('发送中…', {}, SLOW);
     await waitFor(async () => expect(await serviceTexts(peer, DIRECT)).toContain('我先说'), SLOW);
   });
   await step('the peer replies while the answer is held', async () => {

@@ -36,7 +36,8 @@ it.each<[string, Omit<InterceptRule, 'path'>, string[]]>([
   await step('send while the service holds it, and sign out', async () => {
     ref().intercept({ method: 'POST', path: MESSAGES, times: 1, ...hold });
     await sendText('出门前的话');
-    expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
+    // It shows as sending; the service's change may show it as sent before the held answer comes.
+    await screen.findByText('发送中…', {}, SLOW);
     await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
     await signOut();
   });
