@@ -209,7 +209,7 @@ describe('switching', () => {
 
   it('the system back waits while a switch runs, so its failure is told on the page', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
-    server.route('POST', SWITCH, { hangUp: true, delayMs: 200 });
+    server.route('POST', SWITCH, { hangUp: true, delayMs: 1000 });
     server.route('GET', '/api/v1/users/me', { json: testUser(1) });
     await openSwitcher(await signedIn());
     await fireEvent.press(await screen.findByRole('button', { name: '切换到用户2' }));

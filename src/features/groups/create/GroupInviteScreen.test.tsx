@@ -40,7 +40,7 @@ const invites = () => calls().filter(call => call.path === INVITE).map(call => c
 
 describe('inviting friends', () => {
   it('unticks a friend the member check finds in the group, then adds the rest and goes back', async () => {
-    server.route('GET', IDS, { json: { memberIds: [1, 3], adminUserIds: [] }, delayMs: 800 });
+    server.route('GET', IDS, { json: { memberIds: [1, 3], adminUserIds: [] }, delayMs: 2000 });
     server.route('POST', INVITE, { status: 204 });
     const ref = await open();
     expect(screen.getByText('邀请加入“青鹭群”')).toBeTruthy();
