@@ -4,6 +4,9 @@ import { navigationContainerRef } from '../../src/navigation';
 import { SEED, createAppRig, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, listRow, rowLabel, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 
+// The service holds an answer for seconds below, so that a busy machine still acts while it is out.
+jest.setTimeout(40000);
+
 const road = setUpRoad();
 const { alice, bob, carol } = SEED.users;
 /** How long the service holds its answers after a restart: longer than the app takes to draw its cache on a busy machine. */

@@ -4,6 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, rowLabel, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 
+// The service holds an answer for seconds below, so that a busy machine still acts while it is out.
+jest.setTimeout(40000);
+
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
 const DIRECT = SEED.direct.id;

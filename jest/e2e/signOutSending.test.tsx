@@ -6,6 +6,9 @@ import type { InterceptRule } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 
+// The service holds an answer for seconds below, so that a busy machine still acts while it is out.
+jest.setTimeout(40000);
+
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
 const DIRECT = SEED.direct.id;
