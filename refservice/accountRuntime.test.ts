@@ -52,12 +52,13 @@ test('opens from the cache, follows the socket, sends once and closes with the a
   // The service holds its list answers: the second run shows the cached list meanwhile.
   const listReads = () => ref.service.requests.filter(request => request.path === '/api/v1/conversations');
   const readsBefore = listReads().length;
-  const stopHolding = ref.service.intercept({ method: 'GET', path: '/api/v1/conversations', delayMs: 800, times: 1 });
+  // Held longer than the second run takes to open on a busy machine.
+  const stopHolding = ref.service.intercept({ method: 'GET', path: '/api/v1/conversations', delayMs: 4000, times: 1 });
   const runtime = await openAccountRuntime(options, deps);
   expect(latestText(runtime)).toBe('你好，林晓');
   expect(listReads().slice(readsBefore).every(request => request.status === 0)).toBe(true);
   await ref.service.waitForDevices(alice.id, 1);
-  await eventually(() => runtime?.account.caughtUp.get() === true, 'the caught-up list');
+  await eventually(() => runtime?.account.caughtUp.get() === true, 'the caught-up list', 4000 + 5000);
   stopHolding();
 
   // Bob writes: the notice comes over Alice's socket and moves her list.

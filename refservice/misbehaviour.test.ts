@@ -67,10 +67,14 @@ describe('HTTP answers', () => {
   test('a held answer comes after the endpoint ran', async () => {
     const a = await signIn(ref.service, alice);
     const b = await signIn(ref.service, bob);
-    ref.service.intercept({ method: 'POST', path: MESSAGES, times: 1, answerDelayMs: 300 });
+    // Held for seconds, so that on a busy machine the peer reads the message before the answer comes.
+    ref.service.intercept({ method: 'POST', path: MESSAGES, times: 1, answerDelayMs: 4000 });
     const send = a.chat.sendMessage(DIRECT, textBody('held-1'));
-    await new Promise(resolve => setTimeout(resolve, 150));
-    expect(await seqsOf(b)).toEqual([1, 2, 3]);
+    let seqs = await seqsOf(b);
+    for (const end = Date.now() + 4000; seqs.length < 3 && Date.now() < end; seqs = await seqsOf(b)) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    expect(seqs).toEqual([1, 2, 3]);
     expect(ref.service.requests.filter(r => r.method === 'POST' && r.path === MESSAGES).map(r => r.status)).toEqual([0]);
     await expect(send).resolves.toMatchObject({ clientMessageId: 'held-1' });
   });

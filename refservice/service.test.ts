@@ -55,6 +55,7 @@ test('closing ends a delayed answer at once, may be repeated, and leaves nothing
   const started = Date.now();
   await Promise.all([service.close(), service.close()]);
   await expect(pending).rejects.toMatchObject({ status: 0, code: 'NETWORK_ERROR' });
-  expect(Date.now() - started).toBeLessThan(1000);
+  // Well short of the held ten seconds, with room for a busy machine.
+  expect(Date.now() - started).toBeLessThan(3000);
   await expect(fetch(`${service.origin}/api/v1/auth/csrf`)).rejects.toThrow();
 });

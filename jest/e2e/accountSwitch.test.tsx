@@ -107,15 +107,16 @@ it('peers’ messages during a switch land with the account they are for, each w
   await step('sign in with a second account saved', aliceWithCarolSaved);
   await act(() => ref().waitForDevices(alice.id, 1));
   const peer = await act(() => signIn(ref(), bob));
-  // The switch waits on the service while Bob writes to Alice alone and to the group of the three.
-  ref().intercept({ method: 'POST', path: '/api/v1/auth/accounts/switch', delayMs: 600, times: 1 });
+  // The switch waits on the service while Bob writes to Alice alone and to the group of the three;
+  // the hold is longer than the peer's two sends take on a busy machine.
+  ref().intercept({ method: 'POST', path: '/api/v1/auth/accounts/switch', delayMs: 4000, times: 1 });
   await step('switch while the peer writes', async () => {
     await openSwitcher();
     await fireEvent.press(await screen.findByRole('button', { name: `切换到${carol.nickname}` }, SLOW));
     await act(() => peer.chat.sendMessage(DIRECT, { clientMessageId: 'bob-direct', contentType: 'TEXT', text: '只给林晓' }));
     await act(() => peer.chat.sendMessage(GROUP, { clientMessageId: 'bob-group', contentType: 'TEXT', text: '给大家' }));
-    await screen.findByRole('header', { name: '消息' }, SLOW);
-    await waitFor(() => expect(screen.queryByRole('header', { name: '切换账号' })).toBeNull(), SLOW);
+    await screen.findByRole('header', { name: '消息' }, { timeout: 4000 + SLOW.timeout });
+    await waitFor(() => expect(screen.queryByRole('header', { name: '切换账号' })).toBeNull(), { timeout: 4000 + SLOW.timeout });
     await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
   });
   await step('the other account has the group’s message only', async () => {

@@ -1,6 +1,6 @@
 // Road: with a chat open and the app in the background, the peer's text is not read
 // until the user is back in the app.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { sanitizeDirectSummary } from '../../src/data/records';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, setUpRoad, signInAs, step } from './road';
@@ -33,11 +33,6 @@ it('a text arriving in the open chat while the app is in the background is read 
   await step('back in the app, it is read', async () => {
     await road.appState().change('active');
     expect(await screen.findByText('在吗', {}, SLOW)).toBeOnTheScreen();
-    await act(async () => {
-      for (let tries = 0; tries < 40 && (await readByAlice()) !== 3; tries += 1) {
-        await new Promise(resolve => setTimeout(resolve, 100));
-      }
-    });
-    expect(await act(readByAlice)).toBe(3);
+    await waitFor(async () => expect(await act(readByAlice)).toBe(3), SLOW);
   });
 });

@@ -31,6 +31,8 @@ it('posts an announcement and edits it; the member’s device follows both', asy
     await fireEvent.changeText(await screen.findByLabelText('公告内容', {}, SLOW), '本周六下午三点开会');
     await fireEvent.press(screen.getByRole('button', { name: '发布公告' }));
     expect(await screen.findByRole('header', { name: '群公告（2）' }, SLOW)).toBeOnTheScreen();
+    // The list behind can count the new one from the group's change before the post's own answer closes the editor.
+    await waitFor(() => expect(screen.queryByLabelText('公告内容')).toBeNull(), SLOW);
     await act(() => memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000));
     expect(await act(() => latestText())).toBe('本周六下午三点开会');
   });
@@ -42,6 +44,7 @@ it('posts an announcement and edits it; the member’s device follows both', asy
     await fireEvent.changeText(field, '本周六下午四点开会');
     await fireEvent.press(screen.getByRole('button', { name: /^(保存|发布)/ }));
     expect(await screen.findByText('本周六下午四点开会', {}, SLOW)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByLabelText('公告内容')).toBeNull(), SLOW);
     await act(() => memberSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000));
     expect(await act(() => latestText())).toBe('本周六下午四点开会');
   });

@@ -31,11 +31,12 @@ it('makes Bob an admin, mutes him and blacklists Carol from the management pages
   await step('make Bob an admin', async () => {
     await openWhenReady('群管理员，设置与管理');
     await fireEvent.press(await screen.findByRole('button', { name: `将${bob.nickname}设为管理员` }, SLOW));
-    expect(await screen.findByRole('button', { name: `取消${bob.nickname}的管理员身份` }, SLOW)).toBeOnTheScreen();
+    // The row can change with the group's change while the page still waits for its own answer, every row's button busy.
+    expect(await screen.findByRole('button', { name: `取消${bob.nickname}的管理员身份`, disabled: false }, SLOW)).toBeOnTheScreen();
     await act(() => bobSocket.next(frame => frame.type === 'GROUPS_CHANGED' && frame.metadataGroupId === GROUP, 5000));
     expect(sanitizeGroupSummary(await act(() => bobDevice.chat.getGroup(GROUP)))?.currentUserRole).toBe('ADMIN');
     await fireEvent.press(screen.getByRole('button', { name: `取消${bob.nickname}的管理员身份` }));
-    expect(await screen.findByRole('button', { name: `将${bob.nickname}设为管理员` }, SLOW)).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: `将${bob.nickname}设为管理员`, disabled: false }, SLOW)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '返回聊天信息' }));
   });
   await step('mute Bob', async () => {
@@ -43,6 +44,8 @@ it('makes Bob an admin, mutes him and blacklists Carol from the management pages
     await fireEvent.press(await screen.findByRole('button', { name: `禁言：${bob.nickname}` }, SLOW));
     await fireEvent.press(await screen.findByText('确认禁言', {}, SLOW));
     expect(await screen.findByRole('button', { name: `解除禁言：${bob.nickname}` }, SLOW)).toBeOnTheScreen();
+    // The row can change with the group's change before the mute's own answer closes the busy dialog.
+    await waitFor(() => expect(screen.queryByText('确认禁言')).toBeNull(), SLOW);
     const refusal = await act(() => apiFailureOf(bobDevice.chat.sendMessage(GROUP, { clientMessageId: 'muted', contentType: 'TEXT', text: '我说一句' })));
     expect(refusal).toMatchObject({ status: 403, code: 'GROUP_SPEAKING_MUTED' });
   });

@@ -30,7 +30,8 @@ it.each([
   await step('send a photo; the service takes the request and holds its answer', async () => {
     ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/${held}`, answerDelayMs: 60_000, times: 1 });
     await sendPhoto();
-    expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
+    // It shows as sending; the service's change may show it as sent before the held answer comes.
+    await screen.findByText('发送中…', {}, SLOW);
     await waitFor(() => expect(posts(held)).toHaveLength(1), SLOW);
   });
   await step('the app is killed', () => road.unmount());

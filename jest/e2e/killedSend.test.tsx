@@ -21,7 +21,8 @@ it('a send the service took but whose answer the killed app never read shows onc
   await step('send; the service takes it and holds the answer', async () => {
     ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, answerDelayMs: 60_000, times: 1 });
     await sendText('路上的话');
-    expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
+    // It shows as sending; the service's change may show it as sent before the held answer comes.
+    await screen.findByText('发送中…', {}, SLOW);
     const peer = await act(() => signIn(ref(), bob));
     await waitFor(async () => expect(await serviceTexts(peer, DIRECT)).toContain('路上的话'), SLOW);
   });

@@ -32,6 +32,8 @@ it('starts a relay in the group, shows two devices’ sign-ups folding into the 
     await fireEvent.press(screen.getByRole('button', { name: '发起接龙' }));
     expect(await screen.findByText('周五聚餐报名', {}, SLOW)).toBeOnTheScreen();
     expect(await screen.findByText('晚上七点，公司楼下', {}, SLOW)).toBeOnTheScreen();
+    // The card can come with the group's change before the start's own answer closes the form.
+    await waitFor(() => expect(screen.queryByLabelText('接龙主题')).toBeNull(), SLOW);
     expect(screen.getByRole('button', { name: '参与接龙' })).toBeOnTheScreen();
   });
 
@@ -47,6 +49,7 @@ it('starts a relay in the group, shows two devices’ sign-ups folding into the 
     expect(await screen.findByText('已参与（第 1 位）', {}, SLOW)).toBeOnTheScreen();
     expect(screen.getByText('1. 林晓 2 人')).toBeOnTheScreen();
     expect(await screen.findByLabelText('已有 1 人参与', {}, SLOW)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByLabelText('接龙内容')).toBeNull(), SLOW);
   });
 
   await step('a sign-up from another device joins the run and shows without a refresh', async () => {
@@ -84,6 +87,8 @@ it('changes the check-in message and switch in the group information, and the as
     await fireEvent.changeText(field, '早起的鸟儿有虫吃');
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect(await screen.findByLabelText('签到附言，早起的鸟儿有虫吃', {}, SLOW)).toBeOnTheScreen();
+    // The page behind can show the new message from the group's change before the save's own answer closes the editor.
+    await waitFor(() => expect(screen.queryByLabelText('签到附言')).toBeNull(), SLOW);
   });
 
   const peer = await act(() => signIn(road.ref.service, bob));

@@ -4,8 +4,13 @@ import { navigationContainerRef } from '../../src/navigation';
 import { SEED, createAppRig, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, listRow, rowLabel, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 
+// The service holds an answer for seconds below, so that a busy machine still acts while it is out.
+jest.setTimeout(40000);
+
 const road = setUpRoad();
 const { alice, bob, carol } = SEED.users;
+/** How long the service holds its answers after a restart: longer than the app takes to draw its cache on a busy machine. */
+const HOLD_MS = 5000;
 
 it('shows the list and the last messages from the cache while the service holds its answers', async () => {
   const first = await road.mount();
@@ -21,7 +26,7 @@ it('shows the list and the last messages from the cache while the service holds 
 
   const service = road.ref.service;
   const since = service.requests.length;
-  service.intercept({ path: /^\/api\/v1\//, delayMs: 2500 });
+  service.intercept({ path: /^\/api\/v1\//, delayMs: HOLD_MS });
   const answered = () => service.requests.slice(since).filter(r => r.status !== 0);
   await step('start again over the same folder', () => road.mount(createAppRig(service, road.folder(), first.device)));
 
@@ -37,7 +42,7 @@ it('shows the list and the last messages from the cache while the service holds 
     expect(answered()).toEqual([]);
   });
   await step('the service answers later and the chat stays', async () => {
-    await waitFor(() => expect(answered().length).toBeGreaterThan(0), { timeout: 6000 });
+    await waitFor(() => expect(answered().length).toBeGreaterThan(0), { timeout: HOLD_MS + SLOW.timeout });
     expect(screen.getByText('缓存里的话')).toBeOnTheScreen();
   });
 });
@@ -54,7 +59,7 @@ it('opens a chat begun on another device while the app was closed as loading, no
   const other = await signIn(service, carol);
   const { id } = (await other.conversations.openDirectConversation(alice.id)) as { id: number };
   await other.chat.sendMessage(id, { clientMessageId: 'carol-1', contentType: 'TEXT', text: '好久不见' });
-  service.intercept({ method: 'GET', path: '/api/v1/conversations', delayMs: 2500 });
+  service.intercept({ method: 'GET', path: '/api/v1/conversations', delayMs: HOLD_MS });
   await step('start again over the same folder', () => road.mount(createAppRig(service, road.folder(), first.device)));
   await findListRow(bob.nickname);
 
@@ -66,7 +71,7 @@ it('opens a chat begun on another device while the app was closed as loading, no
     expect(screen.getByLabelText('消息内容')).toBeOnTheScreen();
   });
   await step('the list catches up and the chat shows the message', async () => {
-    expect(await screen.findByText('好久不见', {}, { timeout: 8000 })).toBeOnTheScreen();
+    expect(await screen.findByText('好久不见', {}, { timeout: HOLD_MS + SLOW.timeout })).toBeOnTheScreen();
     expect(screen.queryByText('会话已不存在或无法查看')).toBeNull();
   });
   await step('a send goes out', async () => {

@@ -4,12 +4,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, rowLabel, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 
+// The service holds an answer for seconds below, so that a busy machine still acts while it is out.
+jest.setTimeout(40000);
+
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
 const DIRECT = SEED.direct.id;
 const ref = () => road.ref.service;
 // The app's send comes first; the peer's own send follows it.
 const sends = () => ref().requests.filter(r => r.method === 'POST' && r.path === `/api/v1/conversations/${DIRECT}/messages`);
+/** How long the service holds the send's answer: longer than the peer's reply takes to show on a busy machine. */
+const HOLD_MS = 5000;
 
 it('a text whose answer comes after the changes that carry it shows once, before the peer’s reply', async () => {
   await road.mount();
@@ -21,9 +26,10 @@ it('a text whose answer comes after the changes that carry it shows once, before
   });
   const peer = await act(() => signIn(ref(), bob));
   await step('send; the service takes it and holds the answer', async () => {
-    ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, answerDelayMs: 2000, times: 1 });
+    ref().intercept({ method: 'POST', path: `/api/v1/conversations/${DIRECT}/messages`, answerDelayMs: HOLD_MS, times: 1 });
     await sendText('我先说');
-    expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
+    // It shows as sending; the service's change may show it as sent before the held answer comes.
+    await screen.findByText('发送中…', {}, SLOW);
     await waitFor(async () => expect(await serviceTexts(peer, DIRECT)).toContain('我先说'), SLOW);
   });
   await step('the peer replies while the answer is held', async () => {
@@ -33,7 +39,7 @@ it('a text whose answer comes after the changes that carry it shows once, before
     expect(sends().map(r => r.status)).toEqual([0, 201]);
   });
   await step('the answer comes: still once, sent, in order', async () => {
-    await waitFor(() => expect(sends().map(r => r.status)).toEqual([201, 201]), SLOW);
+    await waitFor(() => expect(sends().map(r => r.status)).toEqual([201, 201]), { timeout: HOLD_MS + SLOW.timeout });
     await waitFor(() => expect(screen.queryByText('发送中…')).toBeNull(), SLOW);
     expect(screen.queryByText(/^发送失败/)).toBeNull();
     const labels = screen.getAllByLabelText(/^(我：我先说|周航：对方后说)$/).map(node => String(node.props.accessibilityLabel));

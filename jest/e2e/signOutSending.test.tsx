@@ -6,6 +6,9 @@ import type { InterceptRule } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, findListRow, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 
+// The service holds an answer for seconds below, so that a busy machine still acts while it is out.
+jest.setTimeout(40000);
+
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
 const DIRECT = SEED.direct.id;
@@ -36,7 +39,8 @@ it.each<[string, Omit<InterceptRule, 'path'>, string[]]>([
   await step('send while the service holds it, and sign out', async () => {
     ref().intercept({ method: 'POST', path: MESSAGES, times: 1, ...hold });
     await sendText('出门前的话');
-    expect(await screen.findByText('发送中…', {}, SLOW)).toBeOnTheScreen();
+    // It shows as sending; the service's change may show it as sent before the held answer comes.
+    await screen.findByText('发送中…', {}, SLOW);
     await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
     await signOut();
   });

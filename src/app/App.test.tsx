@@ -91,12 +91,13 @@ it('starts signed out with the invite hint, signs in, and then opens the waiting
 
 it('opens the account root from the cache before the first session check has answered', async () => {
   const rig = await savedUserRig(alice);
-  ref.service.intercept({ method: 'GET', path: '/api/v1/users/me', delayMs: 1500, times: 1 });
+  // Held longer than the app takes to start on a busy machine.
+  ref.service.intercept({ method: 'GET', path: '/api/v1/users/me', delayMs: 4000, times: 1 });
   await startApp(rig);
   expect(await screen.findByRole('header', { name: '消息' }, SLOW)).toBeOnTheScreen();
   expect(rig.session.getState()).toMatchObject({ status: 'signedIn', verified: false, verifying: true });
 
-  await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+  await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), { timeout: 4000 + SLOW.timeout });
   expect(screen.getByRole('header', { name: '消息' })).toBeOnTheScreen();
 });
 

@@ -143,16 +143,17 @@ describe('signed-in user watcher over the app state', () => {
   });
 
   it('does not keep what a read still out at the switch answers later', async () => {
-    loopback.server.route('GET', INFO, infoOf('13800000001', 60));
-    loopback.server.route('POST', QR, { json: { token: TOKEN }, delayMs: 60 });
+    // Held longer than the switch takes on a busy machine.
+    loopback.server.route('GET', INFO, infoOf('13800000001', 1000));
+    loopback.server.route('POST', QR, { json: { token: TOKEN }, delayMs: 1000 });
     const { store, stop } = await signedInWatched();
     personalInformation.request(1);
     personalQrToken.request(1);
     await waitFor(() => expect(loopback.calls().map(call => call.path)).toEqual(expect.arrayContaining([INFO, QR])));
     await signInAs(store, 2);
 
-    // Well past the answers, which come 60 ms after the requests.
-    await new Promise(resolve => setTimeout(resolve, 300));
+    // Well past the answers, which come a second after the requests.
+    await new Promise(resolve => setTimeout(resolve, 1500));
     expect(personalInformation.getState().value).toBeNull();
     expect(personalQrToken.getState().value).toBeNull();
     stop();

@@ -40,7 +40,7 @@ async function openSettings(
 afterEach(() => dismissToast());
 
 it('shows the entries without values while loading, and the line entry only with two lines', async () => {
-  server.route('GET', '/api/v1/users/me/preferences', { json: { newMessageNotifications: true, largeTextMode: true }, delayMs: 80 });
+  server.route('GET', '/api/v1/users/me/preferences', { json: { newMessageNotifications: true, largeTextMode: true }, delayMs: 500 });
   await openSettings(['a', 'b']);
   expect(screen.getByText('正在同步设置…')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '新消息通知' })).toBeEnabled();

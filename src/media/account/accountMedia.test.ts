@@ -287,11 +287,18 @@ describe('account media', () => {
     });
 
     it('an image save and an original download under way end when the handle closes', async () => {
+      let answered = 0;
       bed.server.route('/api/v1/attachments/40/content', (_req, res) => {
-        setTimeout(() => res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.from('ffd8ff', 'hex')), 50);
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.from('ffd8ff', 'hex'));
+          answered += 1;
+        }, 50);
       });
       bed.server.route(FILE_PATH, (_req, res) => {
-        setTimeout(() => res.writeHead(200).end(BODY), 50);
+        setTimeout(() => {
+          res.writeHead(200).end(BODY);
+          answered += 1;
+        }, 50);
       });
       const never = new AbortController().signal;
       const image = media.saveImage({ conversationId: 5, messageId: 1, attachmentId: 40, originalName: '', sizeBytes: 3 }, never);
@@ -303,7 +310,12 @@ describe('account media', () => {
       expect((await failureOf(image)).kind).toBe('canceled');
       expect((await failureOf(original)).kind).toBe('canceled');
       expect(saved).toEqual([]);
-      await new Promise(resolve => setTimeout(resolve, 80));
+      // Past both late answers, the account's folder is gone and stays gone.
+      for (let wait = 0; wait < 400 && (answered < 2 || nodeFs.existsSync(accountFolder())); wait += 1) {
+        await new Promise(resolve => setTimeout(resolve, 5));
+      }
+      await new Promise(resolve => setTimeout(resolve, 30));
+      expect(answered).toBe(2);
       expect(nodeFs.existsSync(accountFolder())).toBe(false);
     });
   });

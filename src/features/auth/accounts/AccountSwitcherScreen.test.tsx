@@ -80,7 +80,7 @@ async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader) {
 
 describe('the list', () => {
   it('remembers the current account when the device lacks it, and shows the second list', async () => {
-    server.route('GET', LIST, { json: { accounts: [saved(2, { current: false })], limit: 3, currentUserId: 1 }, delayMs: 50 }, listOf(saved(1), saved(2)));
+    server.route('GET', LIST, { json: { accounts: [saved(2, { current: false })], limit: 3, currentUserId: 1 }, delayMs: 500 }, listOf(saved(1), saved(2)));
     server.route('POST', '/api/v1/auth/accounts/remember', { status: 204 });
     await openSwitcher(await signedIn());
     expect(screen.getByText('正在读取已保存的账号…')).toBeOnTheScreen();
@@ -209,7 +209,7 @@ describe('switching', () => {
 
   it('the system back waits while a switch runs, so its failure is told on the page', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
-    server.route('POST', SWITCH, { hangUp: true, delayMs: 200 });
+    server.route('POST', SWITCH, { hangUp: true, delayMs: 1000 });
     server.route('GET', '/api/v1/users/me', { json: testUser(1) });
     await openSwitcher(await signedIn());
     await fireEvent.press(await screen.findByRole('button', { name: '切换到用户2' }));

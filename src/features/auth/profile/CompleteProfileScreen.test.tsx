@@ -27,7 +27,7 @@ async function fill(nickname: string, realName: string) {
 }
 
 it('saves the normalised texts and the chosen gender, then hands the user to the session', async () => {
-  server.route('PATCH', ME, { json: testUser(5, { nickname: 'AB小鹭' }), delayMs: 100 });
+  server.route('PATCH', ME, { json: testUser(5, { nickname: 'AB小鹭' }), delayMs: 1000 });
   const { store } = await openProfile();
   await fill(' ＡＢ小鹭 ', '  张三 ');
   await fireEvent.press(screen.getByRole('radio', { name: '不公开' }));

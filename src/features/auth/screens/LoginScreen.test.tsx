@@ -44,7 +44,7 @@ it('an empty submit shows both field errors, focuses the phone and sends nothing
 });
 
 it('cleans the typed number and cuts a long password; a good login signs in', async () => {
-  server.route('POST', '/api/v1/auth/login', { json: testUser(5, { nickname: '小鹭' }), delayMs: 100 });
+  server.route('POST', '/api/v1/auth/login', { json: testUser(5, { nickname: '小鹭' }), delayMs: 1000 });
   const { store } = await openLogin();
   await fireEvent.changeText(screen.getByLabelText('手机号'), '138 0013-8000 99');
   expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
@@ -78,7 +78,7 @@ it('a number without an account gets the dialog, and "我知道了" opens regist
 });
 
 it('a number found without an account after the user went on to registration opens no dialog there', async () => {
-  server.route('POST', '/api/v1/auth/login', { ...INVALID_CREDENTIALS, delayMs: 100 });
+  server.route('POST', '/api/v1/auth/login', { ...INVALID_CREDENTIALS, delayMs: 1000 });
   server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });
   server.route('GET', '/api/v1/auth/registration-options', {
     json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
@@ -162,7 +162,7 @@ describe('session gate', () => {
       'GET',
       '/api/v1/users/me',
       { status: 503, json: { code: 'DOWN', detail: '账号服务维护中' } },
-      { status: 503, json: { code: 'DOWN', detail: '仍在维护' }, delayMs: 150 },
+      { status: 503, json: { code: 'DOWN', detail: '仍在维护' }, delayMs: 1000 },
     );
     const { store } = service.make();
     await render(<SignInRoot store={store} api={service.api()} />);

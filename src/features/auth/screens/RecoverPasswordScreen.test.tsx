@@ -229,7 +229,7 @@ describe('step 2', () => {
 
   it('a reset sends the grant and leads back to login with the password-changed notice', async () => {
     registeredService();
-    server.route('POST', RESET, { status: 204, delayMs: 100 });
+    server.route('POST', RESET, { status: 204, delayMs: 1000 });
     const { store } = await openRecovery();
     await sendCode();
     await verifyCode();

@@ -193,7 +193,7 @@ describe('availability check', () => {
     server.route(
       'POST',
       AVAILABILITY_PATH,
-      { status: 503, json: { code: 'DOWN', detail: '账号检查维护中' }, delayMs: 200 },
+      { status: 503, json: { code: 'DOWN', detail: '账号检查维护中' }, delayMs: 1000 },
       { json: { available: true } },
     );
     await openRegister({ phone: PHONE });
@@ -234,7 +234,7 @@ describe('availability check', () => {
   });
 
   it('a check cut off by a fenced client returns the number to idle, and submit checks again', async () => {
-    server.route('POST', AVAILABILITY_PATH, { json: { available: true }, delayMs: 300 }, { json: { available: true } });
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true }, delayMs: 1500 }, { json: { available: true } });
     server.route('POST', REGISTER_PATH, { json: testUser(9) });
     await openRegister({ phone: PHONE });
     expect(await screen.findByText('正在确认该手机号是否可以注册…')).toBeOnTheScreen();
@@ -358,7 +358,7 @@ describe('SMS registration', () => {
   it('a number changed while the code is sent closes the dialog, and the late answer changes nothing', async () => {
     server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
     server.route('POST', CAPTCHA_PATH, { json: question });
-    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 }, delayMs: 200 });
+    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 }, delayMs: 1000 });
     await openRegister({ options: SMS_ONLY, phone: PHONE });
     await screen.findByText('该手机号可以注册');
     await sendCode();
@@ -368,7 +368,7 @@ describe('SMS registration', () => {
     await fireEvent.changeText(phoneField, OTHER);
     expect(screen.queryByText('安全验证')).toBeNull();
     await waitFor(() => expect(callsTo(SMS_PATH)).toHaveLength(1));
-    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    await act(() => new Promise(resolve => setTimeout(resolve, 1300)));
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeOnTheScreen();
     expect(screen.getByText('获取验证码前需完成安全验证')).toBeOnTheScreen();
     expect(storedCooldowns()).toEqual({});

@@ -22,7 +22,10 @@ const RELAY_PATH = '/api/v1/groups/7/relays/7';
 const LIVE: RelayChatState = { viewer: 'member:speaking', speakingMuted: false, offline: false, enabled: true };
 
 let hub: HubRig;
+/** The relay reads the cards made, each settling when its answer has been taken. */
+let relayReads: Promise<unknown>[] = [];
 beforeEach(async () => {
+  relayReads = [];
   hub = await openHubRig([groupEntry(7, { checkinEnabled: false })]);
 });
 afterEach(async () => {
@@ -49,11 +52,19 @@ async function draw(loaded: readonly ChatMessageView[], shown: readonly Shown[],
   session.setHandlers(handlers);
   session.prepare(loaded);
   session.publish();
+  const api = createRelayApi(loopback.client.service('群聊'));
   const port = createAccountGroupActivitiesPort({
     account: hub.hub,
     connection: connectionSwitch(),
     selfName: () => '我',
-    api: createRelayApi(loopback.client.service('群聊')),
+    api: {
+      ...api,
+      getRelay: (...args) => {
+        const read = api.getRelay(...args);
+        relayReads.push(read.catch(() => undefined));
+        return read;
+      },
+    },
   });
   const storeOptions = { network: { online: () => true, listen: () => () => undefined } };
   const cards = (drawn: readonly Shown[]) => (
@@ -79,7 +90,10 @@ const relay = (overrides: Record<string, unknown>) => ({ json: rawRelay({ groupI
 /** Waits until the relay read has been answered and the answer has reached the card. */
 async function settled(): Promise<void> {
   await waitFor(() => expect(server.requests.some(request => request.url.startsWith(RELAY_PATH))).toBe(true));
-  await act(async () => new Promise(resolve => setTimeout(resolve, 100)));
+  await act(async () => {
+    await Promise.all(relayReads);
+    await new Promise(resolve => setTimeout(resolve, 0));
+  });
 }
 const listed = () => screen.queryAllByText(/^\d+\. /).map(node => node.props.children as string);
 const numbers = (from: number, through: number) => entryCards(from, through).map(card => `${card.relay!.entryNo}. ${card.relay!.entryText!}`);

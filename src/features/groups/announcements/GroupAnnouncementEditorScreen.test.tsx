@@ -192,7 +192,7 @@ describe('images', () => {
 
 describe('publishing', () => {
   it('closes from beneath a screen the app opened while the save ran, leaving that screen on top', async () => {
-    server.route('POST', SAVE, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 2 }), delayMs: 300 });
+    server.route('POST', SAVE, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 2 }), delayMs: 1000 });
     await mount();
     await fireEvent.changeText(screen.getByLabelText('公告内容'), '周六停水');
     await fireEvent.press(button('发布公告'));

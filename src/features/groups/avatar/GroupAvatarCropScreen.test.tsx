@@ -74,7 +74,7 @@ describe('using the avatar', () => {
   });
 
   it('goes back from beneath a screen the app opened while the upload ran, leaving that screen on top', async () => {
-    server.route('PUT', AVATAR, { json: summary, delayMs: 300 });
+    server.route('PUT', AVATAR, { json: summary, delayMs: 1000 });
     const { ref } = await open();
     await fireEvent.press(button('使用头像'));
     await act(() => ref.dispatch(StackActions.push('NewFriends')));
@@ -140,7 +140,7 @@ describe('using the avatar', () => {
   });
 
   it('cannot be left while the upload runs', async () => {
-    server.route('PUT', AVATAR, { json: summary, delayMs: 300 });
+    server.route('PUT', AVATAR, { json: summary, delayMs: 1000 });
     const { ref } = await open();
     await fireEvent.press(button('使用头像'));
     expect(button('处理中…')).toBeTruthy();

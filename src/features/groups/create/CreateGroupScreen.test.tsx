@@ -113,7 +113,7 @@ describe('creating a group', () => {
 
   it('holds off back while the request runs', async () => {
     const ref = await open();
-    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }), delayMs: 300 });
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }), delayMs: 1000 });
     await tick('小三');
     await tick('小二');
     await fireEvent.press(createButton());
@@ -129,7 +129,7 @@ describe('creating a group', () => {
 
   it('puts the chat in place of the page beneath a screen the app opened while the request ran', async () => {
     const ref = await open();
-    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }), delayMs: 300 });
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }), delayMs: 1000 });
     await tick('小三');
     await tick('小二');
     await fireEvent.press(createButton());

@@ -40,7 +40,7 @@ const invites = () => calls().filter(call => call.path === INVITE).map(call => c
 
 describe('inviting friends', () => {
   it('unticks a friend the member check finds in the group, then adds the rest and goes back', async () => {
-    server.route('GET', IDS, { json: { memberIds: [1, 3], adminUserIds: [] }, delayMs: 800 });
+    server.route('GET', IDS, { json: { memberIds: [1, 3], adminUserIds: [] }, delayMs: 2000 });
     server.route('POST', INVITE, { status: 204 });
     const ref = await open();
     expect(screen.getByText('邀请加入“青鹭群”')).toBeTruthy();
@@ -61,7 +61,7 @@ describe('inviting friends', () => {
 
   it('goes back from beneath a screen the app opened while the invitation ran, leaving that screen on top', async () => {
     server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
-    server.route('POST', INVITE, { status: 204, delayMs: 300 });
+    server.route('POST', INVITE, { status: 204, delayMs: 1000 });
     const ref = await open();
     await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
     await fireEvent.press(row('邀请小四加入群聊'));
@@ -97,7 +97,8 @@ describe('inviting friends', () => {
       'GET',
       IDS,
       { json: { memberIds: [1], adminUserIds: [] } },
-      { json: { memberIds: [1, 2], adminUserIds: [] }, delayMs: 300 },
+      // Held longer than the invite's refusal and its toast take on a busy machine.
+      { json: { memberIds: [1, 2], adminUserIds: [] }, delayMs: 1500 },
     );
     server.route('POST', INVITE, { status: 409, json: { code: 'GROUP_MEMBER_EXISTS', detail: '成员已存在' } });
     const ref = await open();
@@ -116,7 +117,7 @@ describe('inviting friends', () => {
 
   it('keeps the screen while the invitation runs', async () => {
     server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
-    server.route('POST', INVITE, { status: 204, delayMs: 300 });
+    server.route('POST', INVITE, { status: 204, delayMs: 1000 });
     const ref = await open();
     await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
     await fireEvent.press(row('邀请小二加入群聊'));

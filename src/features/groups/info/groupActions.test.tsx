@@ -167,7 +167,7 @@ describe('clearing the history', () => {
 
   it('ignores cancel and a second confirm while the clear runs', async () => {
     await mount('ADMIN');
-    server.route('POST', clearPath, { json: { throughSeq: 9, nextAfterSeq: 9, hasMore: false }, delayMs: 300 });
+    server.route('POST', clearPath, { json: { throughSeq: 9, nextAfterSeq: 9, hasMore: false }, delayMs: 1000 });
     await fireEvent.press(screen.getByText('清全群'));
     await fireEvent.press(screen.getByRole('button', { name: '确认清空' }));
     expect(screen.getByRole('button', { name: '处理中…' })).toBeTruthy();

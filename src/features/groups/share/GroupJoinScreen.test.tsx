@@ -163,20 +163,21 @@ describe('joining', () => {
 
   it('stays where the user went when the join answers after the screen was left', async () => {
     server.route('POST', PREVIEW, { json: preview() });
-    server.route('POST', JOIN, { json: { groupId: 11 }, delayMs: 300 });
+    // Held longer than the steps meanwhile take on a busy machine.
+    server.route('POST', JOIN, { json: { groupId: 11 }, delayMs: 1000 });
     server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
     const ref = await open();
     await fireEvent.press(await screen.findByRole('button', { name: '加入群聊' }));
     await waitFor(() => expect(calls().filter(call => call.path === JOIN)).toHaveLength(1));
     await act(() => ref.goBack());
     expect(stackNames(ref)).toEqual(['Main']);
-    await act(() => new Promise(resolve => setTimeout(resolve, 500)));
+    await act(() => new Promise(resolve => setTimeout(resolve, 1500)));
     expect(stackNames(ref)).toEqual(['Main']);
   });
 
   it.each([
-    ['succeeds', { json: { groupId: 11 }, delayMs: 300 }],
-    ['fails', { status: 403, json: { code: 'BLOCKED', detail: '你已被移出该群' }, delayMs: 300 }],
+    ['succeeds', { json: { groupId: 11 }, delayMs: 1000 }],
+    ['fails', { status: 403, json: { code: 'BLOCKED', detail: '你已被移出该群' }, delayMs: 1000 }],
   ])('leaves the invitation of a link opened meanwhile alone when the join of the last one %s', async (_what, joinAnswer) => {
     const other = 'Ab_-'.repeat(10) + 'xyz';
     server.route('POST', PREVIEW, { json: preview() }, { json: preview({ groupId: 12, name: '读书群', avatarUrl: null }) });
@@ -188,7 +189,7 @@ describe('joining', () => {
     // The link router hands the open screen the token of the link opened next.
     await act(() => ref.dispatch(CommonActions.navigate('GroupJoin', { token: other, source: 'LINK' })));
     expect(await screen.findByRole('header', { name: '读书群' })).toBeTruthy();
-    await act(() => new Promise(resolve => setTimeout(resolve, 500)));
+    await act(() => new Promise(resolve => setTimeout(resolve, 1500)));
     expect(stackNames(ref)).toEqual(['Main', 'GroupJoin']);
     expect(screen.getByRole('header', { name: '读书群' })).toBeTruthy();
     expect(screen.queryByText('你已被移出该群')).toBeNull();
@@ -202,7 +203,7 @@ describe('joining', () => {
     'takes the invitation away beneath the screen %s opened while the join ran',
     async (_what, cover, stack, beneath) => {
       server.route('POST', PREVIEW, { json: preview() });
-      server.route('POST', JOIN, { json: { groupId: 11 }, delayMs: 300 });
+      server.route('POST', JOIN, { json: { groupId: 11 }, delayMs: 1000 });
       server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
       const ref = await open();
       await fireEvent.press(await screen.findByRole('button', { name: '加入群聊' }));

@@ -192,7 +192,8 @@ describe('reloading at expiry', () => {
 describe('replacing the code', () => {
   it('holds the screen while the replacement runs, then shows the new link', async () => {
     server.route('POST', SHARE, { json: lasting(A) });
-    server.route('POST', ROTATE, { json: lasting(B), delayMs: 300 });
+    // Held longer than the back and the cancel meanwhile take on a busy machine.
+    server.route('POST', ROTATE, { json: lasting(B), delayMs: 1000 });
     const ref = await open();
     await fireEvent.press(await screen.findByRole('button', { name: '更换新的二维码' }));
     expect(screen.getByText(/当前这张旧二维码和对应群链接将立即失效/)).toBeTruthy();

@@ -36,7 +36,7 @@ beforeEach(() => {
 describe('personal information', () => {
   it('reads the record again on opening while showing the held one', async () => {
     personalInformation.request(5);
-    server.route('GET', INFO, info({ username: 'first1' }), { ...info({ username: 'second', address: '家' }), delayMs: 100 });
+    server.route('GET', INFO, info({ username: 'first1' }), { ...info({ username: 'second', address: '家' }), delayMs: 1000 });
     await waitFor(() => expect(personalInformation.getState().value?.username).toBe('first1'));
     await open('PersonalInfo');
     expect(button('青鹭用户名，first1')).toBeEnabled();
@@ -140,7 +140,7 @@ describe('the profile field editor', () => {
   });
 
   it('keeps the screen while a save runs, then leaves', async () => {
-    server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 150 });
+    server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 1000 });
     await field('signature');
     await fireEvent.changeText(screen.getByLabelText('个性签名'), '新签名');
     await fireEvent.press(button('保存'));
@@ -153,7 +153,7 @@ describe('the profile field editor', () => {
   });
 
   it('closes from beneath a screen the app opened while a save ran, and that screen stays', async () => {
-    server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 150 });
+    server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 1000 });
     await field('signature');
     await fireEvent.changeText(screen.getByLabelText('个性签名'), '新签名');
     await fireEvent.press(button('保存'));

@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 it('shows "正在生成二维码…" without link buttons until the token comes, then copies the link', async () => {
-  server.route('POST', QR, { json: { token: tokenOf('a') }, delayMs: 80 });
+  server.route('POST', QR, { json: { token: tokenOf('a') }, delayMs: 500 });
   await openQr();
   expect(screen.getByText('正在生成二维码…')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: '复制链接' })).toBeNull();

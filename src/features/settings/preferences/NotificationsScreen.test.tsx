@@ -34,8 +34,8 @@ const patches = () => calls().filter(call => call.method === 'PATCH').map(call =
 beforeEach(() => dismissToast());
 
 it('shows the sync line while loading, then the state, and saves only the pressed field', async () => {
-  server.route('GET', PREFS, { json: { newMessageNotifications: true, messagePreview: false }, delayMs: 60 });
-  server.route('PATCH', PREFS, { json: { newMessageNotifications: true, messagePreview: true }, delayMs: 60 });
+  server.route('GET', PREFS, { json: { newMessageNotifications: true, messagePreview: false }, delayMs: 500 });
+  server.route('PATCH', PREFS, { json: { newMessageNotifications: true, messagePreview: true }, delayMs: 500 });
   await openNotifications();
   expect(screen.getByText('正在同步设置…')).toBeOnTheScreen();
   expect(switches()[0]).toBeDisabled();
