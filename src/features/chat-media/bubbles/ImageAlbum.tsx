@@ -66,8 +66,12 @@ function ImageAlbumView({ messages, onLongPress, inert, ...rest }: ImageAlbumPro
   if (!first) {
     return null;
   }
-  const width = Math.min(maxWidth, window.width - ROW_CHROME);
-  const cell = Math.floor((width - gap * (columns - 1)) / columns);
+  const room = Math.min(maxWidth, window.width - ROW_CHROME);
+  const cell = Math.floor((room - gap * (columns - 1)) / columns);
+  // An album of fewer images than a row holds is as wide as its cells, so that it
+  // stands at its sender's side of the row like any other bubble.
+  const used = Math.min(columns, messages.length);
+  const width = used < columns ? used * cell + gap * (used - 1) : room;
   const showCaption = (first.text ?? '').trim() !== '';
   return (
     <View

@@ -201,6 +201,25 @@ describe('image album', () => {
     expect(within(album).queryByText('正在加载图片')).toBeNull();
   });
 
+  // Cells of 89 with gaps of 5 on a 360 window: an album narrower than a full row
+  // takes only its cells' width, so an own album stands beside the own avatar.
+  it.each([
+    ['two own images', 2, true, '我发送的 2 张图片', 183],
+    ['two images of another', 2, false, '张三发送的 2 张图片', 183],
+    ['three own images', 3, true, '我发送的 3 张图片', 278],
+    ['five own images', 5, true, '我发送的 5 张图片', 278],
+  ])('an album of %s is as wide as its cells', async (_name, count, mine, label, width) => {
+    await renderInSession(
+      sessionOf(bed),
+      <ImageAlbum messages={cells(count, { mine })} kind="direct" showGroupReadCount={false} onRetry={() => undefined} inert={false} />,
+    );
+    const album = screen.getByLabelText(label);
+    expect(album).toHaveStyle({ width, alignSelf: mine ? 'flex-end' : 'flex-start' });
+    for (const cell of within(album).getAllByTestId('album-cell')) {
+      expect(cell).toHaveStyle({ width: 89 });
+    }
+  });
+
   it('labels own albums with "我" and shows no caption for blank text', async () => {
     const mine = cells(2, { mine: true, text: '   ' });
     await renderInSession(
