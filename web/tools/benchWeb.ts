@@ -2,7 +2,7 @@
 // benchmark pages (web/bench), serves the build, signs in through the app, seeds
 // the account's database through the app's own storage, then cuts the page off
 // the service and drives headless Chromium at 390 × 844 with its CPU slowed down
-// (to a fixed pace of page work, or at the rate MIRELO_BENCH_WEB_CPU gives). Every figure is our side
+// (4× unless MIRELO_BENCH_WEB_CPU says otherwise). Every figure is our side
 // against a plain twin of the same build, in interleaved rounds after a warm-up:
 // the median of the per-round ratios with its interquartile range, beside each
 // side's median. The figures go to build/bench-web.json as well.
@@ -25,21 +25,7 @@ const numberFrom = (name: string, fallback: number): number => {
   const value = Number(process.env[name] ?? '');
   return Number.isFinite(value) && value > 0 ? value : fallback;
 };
-/**
- * The CPU slow-down. Given (MIRELO_BENCH_WEB_CPU), it is that rate throughout.
- * Unset, the rate is set so that the probe's fixed work takes PACE_TARGET_MS
- * on the slowed page, starting from 4×, and set again before each section if
- * the pace has moved: the machine's own pace differs from one run to the next
- * (the fixed work took 13 ms unslowed in one run and 19 ms in another), and a
- * fixed rate then hands the page a different machine each time, which moves
- * the counts of slow frames with it.
- */
-const GIVEN_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 0) || null;
-const START_SLOWDOWN = GIVEN_SLOWDOWN ?? 4;
-/** The slowed-down fixed work's aim, in ms: what it took at 4× on the quiet machine of earlier runs. */
-const PACE_TARGET_MS = numberFrom('MIRELO_BENCH_WEB_PACE_MS', 75);
-/** How far the slowed pace may stray from its aim before the rate is set again. */
-const PACE_TOLERANCE = 0.06;
+const CPU_SLOWDOWN = numberFrom('MIRELO_BENCH_WEB_CPU', 4);
 /**
  * The fixed work of the probe's `pace` is timed this many times, after a few
  * unmeasured, at the start and the end of a run: the slowed-down page's own
@@ -200,46 +186,6 @@ async function paceAt(context: BrowserContext, url: string, slowdown: number): P
   } finally {
     await page.close();
   }
-}
-
-interface Throttle {
-  rate: number;
-  /** The rate each section ran at, and the fixed work's time at it. */
-  readonly log: { section: string; rate: number; paceMs: number }[];
-}
-
-/**
- * Before a section: the fixed work's time at the current rate and, unless the
- * rate was given, a search for the rate that brings it within its aim: the
- * page's pace does not follow the rate in proportion (on a busy machine each
- * slice the slow-down holds the page back runs long), so each try takes the
- * rate between the nearest tried below and above the aim, in proportion to
- * their paces, or scales the rate by aim / pace until the aim is bracketed.
- */
-async function steadyPace(context: BrowserContext, url: string, throttle: Throttle, sides: readonly Side[], section: string): Promise<void> {
-  let paceMs = await paceAt(context, url, throttle.rate);
-  const tried: { rate: number; paceMs: number }[] = [{ rate: throttle.rate, paceMs }];
-  for (let tries = 0; GIVEN_SLOWDOWN === null && tries < 8 && Math.abs(paceMs / PACE_TARGET_MS - 1) > PACE_TOLERANCE; tries += 1) {
-    const below = tried.filter(item => item.paceMs < PACE_TARGET_MS).sort((a, b) => b.paceMs - a.paceMs)[0];
-    const above = tried.filter(item => item.paceMs > PACE_TARGET_MS).sort((a, b) => a.paceMs - b.paceMs)[0];
-    if (below !== undefined && above !== undefined && Math.abs(above.rate - below.rate) < 0.05 * throttle.rate) {
-      // The aim lies between two rates a few per cent apart: the rest is the machine's noise.
-      break;
-    }
-    const next =
-      below !== undefined && above !== undefined
-        ? below.rate + ((above.rate - below.rate) * (PACE_TARGET_MS - below.paceMs)) / (above.paceMs - below.paceMs)
-        : (throttle.rate * PACE_TARGET_MS) / paceMs;
-    throttle.rate = Math.min(20, Math.max(1, next));
-    paceMs = await paceAt(context, url, throttle.rate);
-    tried.push({ rate: throttle.rate, paceMs });
-  }
-  for (const side of sides) {
-    await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.rate });
-  }
-  throttle.log.push({ section, rate: Math.round(throttle.rate * 100) / 100, paceMs: Math.round(paceMs * 10) / 10 });
-  const steps = tried.map(item => `${item.rate.toFixed(2)}× ${item.paceMs.toFixed(0)} ms`).join(', ');
-  say(`bench:web: ${section}: CPU ${throttle.rate.toFixed(2)}× slower, the fixed work takes ${paceMs.toFixed(0)} ms (tried ${steps})`);
 }
 
 /**
@@ -461,10 +407,7 @@ interface Figures {
   sections: { title: string; figures: Figure[]; counts?: Record<string, string> }[];
 }
 
-/** Called before each section's rounds, with the section's name: the CPU's slow-down is set for it. */
-type BeforeSection = (section: string) => Promise<void>;
-
-async function measure(preview: Preview, app: Side, twins: Side, figures: Figures, beforeSection: BeforeSection): Promise<void> {
+async function measure(preview: Preview, app: Side, twins: Side, figures: Figures): Promise<void> {
   const appUrl = (hash = '') => `${preview.url}bench/app.html${hash}`;
   const twinsUrl = (twin: string, hash = '') =>
     `${preview.url}bench/twins.html?twin=${twin}&user=${alice.id}&nickname=${encodeURIComponent(alice.nickname)}${hash}`;
@@ -513,7 +456,6 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     await bare.click();
     const keys = 'abcdefghijklmnopqrstuvwxyz';
     let typed = 0;
-    await beforeSection('5. typing');
     if (process.env.MIRELO_BENCH_WEB_PROFILE === 'typing') {
       await typeOne(app, 'a');
       await profiled(app, 'the long chat open for 5 s, no key', () => app.page.waitForTimeout(5000));
@@ -579,7 +521,6 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
     return;
   }
   if (!chatOnly && !openOnly && !listOnly) {
-    await beforeSection('1. start');
     const [startOurs, startTwin] = await rounds(ROUNDS, [
       () => loadToRows(app, appUrl(watch(SELECTORS.conversationRow))),
       () => loadToRows(twins, twinsUrl('start', watch(SELECTORS.conversationRow))),
@@ -673,9 +614,6 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   };
   const twinOpenings = (name: string) => () =>
     openTwice(twins, freshTwins, () => openTwin(name, SELECTORS.newestMessage), closeTwin);
-  if (!listOnly) {
-    await beforeSection('2. opening');
-  }
   const [opensOurs, opensFlat, opensFlash] = (listOnly ? [[], [], []] : await rounds(OPEN_ROUNDS, [
     () => openTwice(app, freshApp, openAppChat, backToList),
     twinOpenings('chat-flat'),
@@ -731,7 +669,6 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
   if (!listOnly) {
     // A day divider and the spacing between bubbles stay well under this.
     const CHAT_GAP = 160;
-    await beforeSection('3. chat fling');
     const [flingOurs, flingFlat, flingFlash] = (await flingRounds([
       flingRound('chat-ours', app, openAppChat, closeAppChat, chatFling, CHAT_GAP),
       flingRound('chat-flat', twins, () => openTwin('chat-flat', SELECTORS.newestMessage), closeTwin, chatFling, CHAT_GAP),
@@ -762,7 +699,6 @@ async function measure(preview: Preview, app: Side, twins: Side, figures: Figure
       farEndSelector: SELECTORS.oldestConversationRow,
       nearEndSelector: SELECTORS.longChatRow,
     };
-    await beforeSection('4. conversation list');
     const [mountOurs, mountFlat, mountFlash] = await rounds(ROUNDS, [
       twinRound('list-ours', SELECTORS.longChatRow),
       twinRound('list-flat', SELECTORS.longChatRow),
@@ -1015,17 +951,15 @@ async function main(): Promise<number> {
     await offline(twinsContext);
     // The fixed work runs on the bare input's page, which draws next to nothing.
     const paceUrl = `${preview.url}bench/twins.html?twin=input`;
-    const pace: Pace = { unslowedMs: await paceAt(twinsContext, paceUrl, 1), atStartMs: await paceAt(twinsContext, paceUrl, START_SLOWDOWN) };
-    const [app, twins] = [await sideOf(appContext, START_SLOWDOWN), await sideOf(twinsContext, START_SLOWDOWN)];
-    say(`bench:web: pace: the probe's fixed work takes ${pace.atStartMs.toFixed(0)} ms at ${START_SLOWDOWN}×, ${pace.unslowedMs.toFixed(1)} ms unslowed`);
-    const throttle: Throttle = { rate: START_SLOWDOWN, log: [] };
-    const beforeSection: BeforeSection = section => steadyPace(twinsContext, paceUrl, throttle, [app, twins], section);
-    say(`bench:web: CPU ${GIVEN_SLOWDOWN === null ? `slowed down until the fixed work takes ${PACE_TARGET_MS} ms` : `${GIVEN_SLOWDOWN}× slower`}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds (${OPEN_ROUNDS} for the chat's opening, ${FLING_ROUNDS} for flings; typing ${TYPING_ROUNDS} of ${TYPING_PRESSES} key presses a side) after ${WARM_UP_ROUNDS} warm-up rounds`);
+    const pace: Pace = { unslowedMs: await paceAt(twinsContext, paceUrl, 1), atStartMs: await paceAt(twinsContext, paceUrl, CPU_SLOWDOWN) };
+    const [app, twins] = [await sideOf(appContext, CPU_SLOWDOWN), await sideOf(twinsContext, CPU_SLOWDOWN)];
+    say(`bench:web: pace: the probe's fixed work takes ${pace.atStartMs.toFixed(0)} ms slowed down, ${pace.unslowedMs.toFixed(1)} ms unslowed`);
+    say(`bench:web: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds (${OPEN_ROUNDS} for the chat's opening, ${FLING_ROUNDS} for flings; typing ${TYPING_ROUNDS} of ${TYPING_PRESSES} key presses a side) after ${WARM_UP_ROUNDS} warm-up rounds`);
     const figures: Figures = { sections: [] };
-    await measure(preview, app, twins, figures, beforeSection);
-    const atEndMs = await paceAt(twinsContext, paceUrl, throttle.rate);
+    await measure(preview, app, twins, figures);
+    const atEndMs = await paceAt(twinsContext, paceUrl, CPU_SLOWDOWN);
     pace.atEndMs = atEndMs;
-    say(`\nbench:web: pace at the end: the probe's fixed work takes ${atEndMs.toFixed(0)} ms at ${throttle.rate.toFixed(2)}×`);
+    say(`\nbench:web: pace at the end: the probe's fixed work takes ${atEndMs.toFixed(0)} ms slowed down`);
     mkdirSync(path.dirname(OUT_FILE), { recursive: true });
     writeFileSync(
       OUT_FILE,
@@ -1034,9 +968,7 @@ async function main(): Promise<number> {
           createdAt: new Date().toISOString(),
           commit: commit(),
           browser: browser.version(),
-          cpuSlowdown: GIVEN_SLOWDOWN ?? 'calibrated',
-          paceTargetMs: GIVEN_SLOWDOWN === null ? PACE_TARGET_MS : null,
-          sectionSlowdowns: throttle.log,
+          cpuSlowdown: CPU_SLOWDOWN,
           pace,
           viewport: VIEWPORT,
           rounds: ROUNDS,
