@@ -3,7 +3,7 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from '../../../data/sources';
-import { clearComposerExtras, setReply } from '../composer-extras/composerExtras';
+import { clearComposerExtras, readReply, setReply } from '../composer-extras/composerExtras';
 import { useMessageRequestHandler } from '../composer-extras/requestBuses';
 import type { ActionConversation } from '../messages/messageRules';
 import type { ChatContext, ChatExtension } from '../plugins/chatPluginTypes';
@@ -161,6 +161,23 @@ describe('the slots', () => {
     await fireEvent.press(screen.getByRole('button', { name: '取消多选' }));
     expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
     expect(screen.getByText('输入框')).toBeTruthy();
+  });
+
+  it('stops quoting a message that its sender recalls while the reply is being written, and keeps the reply', async () => {
+    setReply(GROUP_TARGET, { id: 502, senderName: '张三', text: '第二条', unavailable: false });
+    const { rerender } = await render(<Chat context={chatContext()} />, { wrapper: withPort() });
+    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+
+    // Another message recalled leaves the quote as it is.
+    const otherRecalled = [view({ id: 501, messageState: 'RECALLED', text: null }), messages[1]];
+    await rerender(<Chat context={chatContext({ thread: { messages: otherRecalled } as unknown as ChatThreadSnapshot })} />);
+    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+
+    const recalled = [messages[0], view({ id: 502, messageState: 'RECALLED', text: null })];
+    await rerender(<Chat context={chatContext({ thread: { messages: recalled } as unknown as ChatThreadSnapshot })} />);
+    expect(screen.getByLabelText('回复 张三：原消息已不可用')).toBeTruthy();
+    expect(screen.queryByLabelText('回复 张三：第二条')).toBeNull();
+    expect(readReply(GROUP_TARGET)).toEqual({ id: 502, senderName: '张三', text: '原消息已不可用', unavailable: true });
   });
 });
 

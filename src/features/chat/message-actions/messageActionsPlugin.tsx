@@ -1,10 +1,11 @@
 // The first chat plugin: the message actions controller and the composer
 // mentions of a chat, and the slots they fill. Without a port in the account
 // it gives the chat nothing.
-import React, { useMemo } from 'react';
-import { clearReply, useReplyDraft } from '../composer-extras/composerExtras';
+import React, { useEffect, useMemo } from 'react';
+import { clearReply, setReply, useReplyDraft } from '../composer-extras/composerExtras';
 import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
+import { quoteText } from '../messages/textRules';
 import type { ChatContext, ChatExtension, ChatSelection } from '../plugins/chatPluginTypes';
 import { ComposerNotice, ReplyBar } from '../reply';
 import { MessageActionLayer } from '../action-layer/MessageActionLayer';
@@ -65,6 +66,17 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   });
   const mentions = useComposerMentions({ target, conversation, port: actionsPort });
   const reply = useReplyDraft(target);
+  // The quoted message recalled while the reply is being written: the bar stops
+  // showing its text and quotes it as the sent reply will, unavailable.
+  const recalledQuote =
+    reply !== null && !reply.unavailable
+      ? thread.messages.find(message => message.id === reply.id && message.messageState === 'RECALLED')
+      : undefined;
+  useEffect(() => {
+    if (reply !== null && recalledQuote !== undefined) {
+      setReply(target, { ...reply, text: quoteText(recalledQuote), unavailable: true });
+    }
+  }, [recalledQuote, reply, target]);
 
   const { selection } = actions;
   const selectionSlot = useMemo<ChatSelection | null>(
