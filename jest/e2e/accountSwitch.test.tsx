@@ -76,7 +76,10 @@ it.each(Object.keys(sendings) as (keyof typeof sendings)[])(
       await waitFor(() => expect(sends()).toHaveLength(1), SLOW);
       await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
     });
-    await step('switch to the other account while it is out', () => switchTo(carol));
+    await step('switch to the other account while it is out', async () => {
+      await switchTo(carol);
+      expect(sends().map(r => r.status)).toEqual([0]);
+    });
     await step('the answer comes: nothing of it under the other account', async () => {
       await waitFor(() => expect(sends().map(r => r.status)).toEqual([201]), { timeout: 10000 });
       await fireEvent.press(screen.getByRole('tab', { name: /^群组/ }));
@@ -110,11 +113,15 @@ it('peers’ messages during a switch land with the account they are for, each w
   // The switch waits on the service while Bob writes to Alice alone and to the group of the three;
   // the hold is longer than the peer's two sends take on a busy machine.
   ref().intercept({ method: 'POST', path: '/api/v1/auth/accounts/switch', delayMs: 4000, times: 1 });
+  const since = ref().requests.length;
+  const switches = () => ref().requests.slice(since).filter(r => r.path === '/api/v1/auth/accounts/switch');
   await step('switch while the peer writes', async () => {
     await openSwitcher();
     await fireEvent.press(await screen.findByRole('button', { name: `切换到${carol.nickname}` }, SLOW));
     await act(() => peer.chat.sendMessage(DIRECT, { clientMessageId: 'bob-direct', contentType: 'TEXT', text: '只给林晓' }));
     await act(() => peer.chat.sendMessage(GROUP, { clientMessageId: 'bob-group', contentType: 'TEXT', text: '给大家' }));
+    // Both reached the service while the switch was still held.
+    expect(switches().every(r => r.status === 0)).toBe(true);
     await screen.findByRole('header', { name: '消息' }, { timeout: 4000 + SLOW.timeout });
     await waitFor(() => expect(screen.queryByRole('header', { name: '切换账号' })).toBeNull(), { timeout: 4000 + SLOW.timeout });
     await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
