@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -151,10 +152,16 @@ describe('inviting friends', () => {
   });
 
   it('takes only the latest member check when the group changes meanwhile', async () => {
-    server.route('GET', IDS, { json: { memberIds: [1, 2], adminUserIds: [] }, delayMs: 500 });
+    // The first group's check is answered only once the second group's has shown.
+    const late = deferred<void>();
+    server.route('GET', IDS, async () => {
+      await late.promise;
+      return { json: { memberIds: [1, 2], adminUserIds: [] } };
+    });
     server.route('GET', '/api/v1/groups/9/members/ids', { json: { memberIds: [1, 3], adminUserIds: [] } });
     rig = await openGroupsRig(loopback, [groupEntry(7), groupEntry(9, { name: '别的群' })]);
     rig.hub.setContacts([contact(2, '小二'), contact(3, '小三')]);
+    const checks = jest.spyOn(rig.source, 'listMemberIds');
     const ref = await renderGroupStack(rig.source, { GroupInvite: GroupInviteScreen }, [
       { name: 'GroupInvite', params: { conversationId: 7 } },
     ]);
@@ -162,7 +169,13 @@ describe('inviting friends', () => {
     expect(await screen.findByText('邀请加入“别的群”')).toBeTruthy();
     await waitFor(() => expect(row('小三已在群聊内')).toBeTruthy());
     await waitFor(() => expect(calls().filter(call => call.path === IDS)).toHaveLength(1));
-    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(checks.mock.calls[0]?.[0]).toBe(7);
+    late.resolve();
+    // The screen has taken the first group's late answer.
+    await act(async () => {
+      await checks.mock.results[0]?.value;
+      await new Promise(resolve => setTimeout(resolve, 0));
+    });
     expect(row('邀请小二加入群聊')).toBeEnabled();
     expect(row('小三已在群聊内')).toBeDisabled();
   });
