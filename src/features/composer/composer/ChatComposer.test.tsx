@@ -478,6 +478,22 @@ describe('sending the selection', () => {
     expect(readReply(DIRECT_CHAT_TARGET)).toBe(next);
   });
 
+  it('sends and clears the reply shown at the press when its quote turned unavailable during the commit', async () => {
+    const recalled: MessageQuote = { ...QUOTE, text: '原消息已不可用', unavailable: true };
+    const store = scriptedStore();
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
+    setReply(DIRECT_CHAT_TARGET, QUOTE);
+    const committed = deferred<string>();
+    const view = await renderComposer({ store, commit: jest.fn(() => committed.promise) });
+    await press('发送消息');
+    // The quoted message is recalled while the files are committed.
+    await act(async () => setReply(DIRECT_CHAT_TARGET, recalled));
+    committed.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.replyTo).toEqual(recalled);
+    expect(readReply(DIRECT_CHAT_TARGET)).toBeNull();
+  });
+
   it('keeps the committed selection, text and reply when the source refuses', async () => {
     const store = scriptedStore();
     await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);

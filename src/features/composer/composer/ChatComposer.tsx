@@ -352,17 +352,20 @@ function ChatComposerView({
       if (error !== null) {
         throw error;
       }
+      // The same reply may have been stored again meanwhile, its quote now unavailable.
+      const latest = readReply(target);
+      const replyTo = reply !== null && latest?.id === reply.id ? latest : reply;
       const drafts = buildMediaDrafts({
         conversationId: target.conversationId,
         attachments: draftAttachments(committed),
         caption,
-        replyTo: reply,
+        replyTo,
       });
       if (drafts.length === 0 || !onSendMedia(drafts)) {
         return;
       }
       store.consume(key, committed);
-      if (readReply(target) === reply) {
+      if (readReply(target) === replyTo) {
         clearReply(target);
       }
       if (sent.kind !== 'VIDEO') {
