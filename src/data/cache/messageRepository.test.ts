@@ -185,6 +185,43 @@ describe('MessageRepository', () => {
       expect(await syncRow()).toMatchObject({ kind: 'GROUP', membership_epoch: 2, cursor: 3, floor_seq: 6 });
     });
 
+    // A read or write still on its way from before the user joined the group again (a background
+    // pull asked for under the old membership) must leave the new membership's cache alone.
+    it.each<[string, (identity: ReturnType<typeof groupIdentity>) => Promise<unknown>, unknown]>([
+      ['readCursor', identity => repo.readCursor(identity), null],
+      ['readSyncState', identity => repo.readSyncState(identity), null],
+      ['readBefore', identity => repo.readBefore(identity, 100, 10), { messages: [], nextBeforeSeq: null }],
+      [
+        'readLatest',
+        identity => repo.readLatest(identity, 50),
+        { messages: [], nextBeforeSeq: null, outgoing: [], cursor: null, floorSeq: null },
+      ],
+      [
+        'applyChanges',
+        identity => repo.applyChanges(identity, { expectedCursor: 9, upserts: messages(6, 6), tombstones: [], nextCursor: 10 }),
+        'conflict',
+      ],
+      [
+        'replaceWithSnapshot',
+        identity => repo.replaceWithSnapshot(identity, { messages: messages(1, 2), snapshotCursor: 4, nextBeforeSeq: null }, null),
+        'conflict',
+      ],
+      ['storePage', identity => repo.storePage(identity, { messages: messages(1, 2), low: null, high: 3 }, null), 'conflict'],
+      ['storeRevalidated', identity => repo.storeRevalidated(identity, [70003], [], null), 'conflict'],
+    ])('leaves the cache of a later membership as it is at %s under an earlier one', async (_name, operate, answer) => {
+      const earlier = groupIdentity(7, 1, 0);
+      const later = groupIdentity(7, 2, 0);
+      await repo.replaceWithSnapshot(later, { messages: messages(3, 5), snapshotCursor: 12, nextBeforeSeq: null }, null);
+      await repo.saveOutgoing(later, outgoing('new-epoch'));
+
+      const outcome = await operate(earlier).catch((error: unknown) => error);
+      expect(outcome instanceof CursorConflictError ? 'conflict' : outcome).toEqual(answer);
+      expect(await repo.readCursor(later)).toBe(12);
+      expect(await seqsOf()).toEqual([3, 4, 5]);
+      expect(await syncRow()).toMatchObject({ kind: 'GROUP', membership_epoch: 2, cursor: 12 });
+      expect((await repo.readLatest(later, 50)).outgoing.map(item => item.clientMessageId)).toEqual(['new-epoch']);
+    });
+
     it('discards the whole conversation when a stored body no longer validates', async () => {
       await repo.replaceWithSnapshot(DIRECT, { messages: messages(1, 5), snapshotCursor: 9, nextBeforeSeq: null }, null);
       await test.db.run("UPDATE messages SET body = '{\"id\":1}' WHERE seq = 3");

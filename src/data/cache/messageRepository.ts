@@ -111,12 +111,21 @@ interface CacheState {
   sync: SyncPosition | null;
   /** The clear floor, 0 without a preference row. */
   cleared: number;
+  /** The cache belongs to a later membership of the group than the one asked for. */
+  superseded: boolean;
+}
+
+/** Whether `stored` is a later membership of the same group than `asked`: epochs only grow. */
+function isLaterMembership(stored: ConversationIdentity, asked: ConversationIdentity): boolean {
+  return stored.kind === 'GROUP' && asked.kind === 'GROUP' && stored.membershipEpoch > asked.membershipEpoch;
 }
 
 /**
  * The state check, with the clear floor read in the same statement. A cache
  * stored under another identity is discarded here, so a new membership epoch
- * or joined seq never sees the old history. Outgoing rows stay.
+ * or joined seq never sees the old history. Outgoing rows stay. A cache of a
+ * later membership stays as it is for an operation under an earlier one (one
+ * still on its way from before the user joined again): to that, nothing is cached.
  */
 async function stateCheck(tx: SqlRunner, identity: ConversationIdentity): Promise<CacheState> {
   const { conversationId } = identity;
@@ -129,17 +138,24 @@ async function stateCheck(tx: SqlRunner, identity: ConversationIdentity): Promis
   );
   const cleared = row === undefined ? 0 : (nullableIntColumn(row, 'cleared_through_seq') ?? 0);
   if (row === undefined || row.kind === null) {
-    return { sync: null, cleared };
+    return { sync: null, cleared, superseded: false };
   }
   const stored =
     textColumn(row, 'kind') === 'GROUP'
       ? groupIdentity(conversationId, intColumn(row, 'membership_epoch'), intColumn(row, 'joined_seq'))
       : directIdentity(conversationId);
   if (!sameIdentity(stored, identity)) {
+    if (isLaterMembership(stored, identity)) {
+      return { sync: null, cleared, superseded: true };
+    }
     await purge(tx, conversationId);
-    return { sync: null, cleared };
+    return { sync: null, cleared, superseded: false };
   }
-  return { sync: { cursor: intColumn(row, 'cursor'), floorSeq: nullableIntColumn(row, 'floor_seq') }, cleared };
+  return {
+    sync: { cursor: intColumn(row, 'cursor'), floorSeq: nullableIntColumn(row, 'floor_seq') },
+    cleared,
+    superseded: false,
+  };
 }
 
 function requireCursor(state: CacheState, expected: number | null): SyncPosition {
@@ -275,16 +291,18 @@ export class MessageRepository {
   readLatest(identity: ConversationIdentity, limit: number): Promise<CachedWindow> {
     const { conversationId } = identity;
     return this.db.transaction(async tx => {
-      // Rows of another membership epoch go; the delete runs only when there are any.
+      // Rows of an earlier membership epoch go; the delete runs only when there are any. Rows of
+      // a later one stay for the membership they were sent in.
       const epoch = identityEpoch(identity);
       const outgoing: OutgoingMessage[] = [];
-      let otherEpoch = false;
+      let earlierEpoch = false;
       for (const row of await tx.query(
         'SELECT membership_epoch, body FROM outgoing_messages WHERE conversation_id = ? ORDER BY position',
         [conversationId],
       )) {
-        if (intColumn(row, 'membership_epoch') !== epoch) {
-          otherEpoch = true;
+        const rowEpoch = intColumn(row, 'membership_epoch');
+        if (rowEpoch !== epoch) {
+          earlierEpoch ||= rowEpoch < epoch;
           continue;
         }
         const message = sanitizeOutgoing(parseStoredJson(textColumn(row, 'body')));
@@ -292,8 +310,8 @@ export class MessageRepository {
           outgoing.push(message);
         }
       }
-      if (otherEpoch) {
-        await tx.run('DELETE FROM outgoing_messages WHERE conversation_id = ? AND membership_epoch <> ?', [
+      if (earlierEpoch) {
+        await tx.run('DELETE FROM outgoing_messages WHERE conversation_id = ? AND membership_epoch < ?', [
           conversationId,
           epoch,
         ]);
@@ -329,7 +347,7 @@ export class MessageRepository {
     const { conversationId } = identity;
     return this.db.transaction(async tx => {
       const state = await stateCheck(tx, identity);
-      if ((state.sync?.cursor ?? null) !== expectedCursor) {
+      if (state.superseded || (state.sync?.cursor ?? null) !== expectedCursor) {
         throw new CursorConflictError();
       }
       await tx.run('DELETE FROM messages WHERE conversation_id = ?', [conversationId]);

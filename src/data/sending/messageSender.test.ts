@@ -391,6 +391,37 @@ describe('a chat timeline made again while a message is out', () => {
     expect(stored.map(row => [row.clientMessageId, row.delivery, row.failureCode])).toEqual(rows);
   });
 
+  // The lookup after a lost answer settles the message in the timeline that shows it; a timeline made
+  // while that lookup was out read its row as sending, and its own first synchronisation failed.
+  it.each([
+    ['a first send', null],
+    ['a retry after a failure', apiFailure(503, 'REQUEST_FAILED', '暂不可用')],
+    ['a retry after a friend verification', apiFailure(403, 'MESSAGE_FRIEND_VERIFICATION_REQUIRED', '需要验证')],
+  ])('%s whose lost answer the lookup resolved as sent shows it sent in a timeline made meanwhile', async (_label, earlier) => {
+    await setUp();
+    if (earlier !== null) {
+      rig.service.failNext('sendMessage', earlier);
+      expect((await sender.sendText(timeline, '发出去了吗')).status).toBe('failed');
+    }
+    rig.service.dropNextAnswer('sendMessage', apiFailure(0, 'REQUEST_TIMEOUT', '消息请求超时，请确认结果后重试'));
+    const pulls = rig.service.callsOf('listChanges').length;
+    const releaseLookup = rig.service.hold('listChanges');
+    const sending = earlier === null ? sender.sendText(timeline, '发出去了吗') : sender.retry(timeline, 'message-0001');
+    await callsReach(rig.service, 'listChanges', pulls + 1);
+
+    const reopened = rig.timeline();
+    rig.service.failNext('listChanges', apiFailure(0, 'NETWORK_ERROR', '无法连接消息服务，请稍后重试'));
+    await reopened.start();
+    expect(reopened.outgoing('message-0001')).toMatchObject({ delivery: 'sending' });
+    releaseLookup();
+    expect(await sending).toEqual({ status: 'sent' });
+
+    await sender.recoverInterrupted(reopened);
+    expect(reopened.outgoing('message-0001')).toBeNull();
+    expect(shape(reopened.state.get())).toEqual([1, 2, 3, 4]);
+    expect(await storedRows()).toEqual([]);
+  });
+
   it('a timeline that was already closed takes over nothing', async () => {
     await setUp();
     const release = rig.service.hold('sendMessage');

@@ -3,7 +3,7 @@
 // the service; the sends of one conversation then run strictly one after
 // another, each attachment uploaded first, and every attempt settles as sent,
 // failed (with the chat's notice), refused or ignored.
-import type { OutgoingDraft, OutgoingFailureCode, OutgoingMessage } from '../cache';
+import { isConfirmed, type OutgoingDraft, type OutgoingFailureCode, type OutgoingMessage } from '../cache';
 import type { ChatApi, SendMessageBody } from '../chatApi';
 import { createClientId } from '../clientIds';
 import {
@@ -75,6 +75,21 @@ const ignore = (): undefined => undefined;
 
 function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** The user's confirmed message of the outgoing one in the timeline's window, if it is there. */
+function confirmedCopy(timeline: SenderTimeline, outgoing: OutgoingMessage): Message | null {
+  for (const item of timeline.state.get().items) {
+    if (
+      isConfirmed(item) &&
+      item.message.mine &&
+      item.message.conversationId === outgoing.conversationId &&
+      item.message.clientMessageId === outgoing.clientMessageId
+    ) {
+      return item.message;
+    }
+  }
+  return null;
 }
 
 function sendBody(outgoing: OutgoingMessage, attachmentId: number | null): SendMessageBody {
@@ -352,7 +367,14 @@ export class MessageSender {
         return IGNORED;
       }
       if (shown().outgoing(clientMessageId) === null) {
-        // The synchronisation brought the confirmed copy.
+        // The synchronisation brought the confirmed copy. It settles the message
+        // in a timeline made meanwhile too, never an earlier attempt's failure.
+        const message = confirmedCopy(shown(), outgoing);
+        if (message === null) {
+          this.outcomes.delete(clientMessageId);
+        } else {
+          this.remember(clientMessageId, { kind: 'sent', conversationId, message });
+        }
         this.attachments?.release(outgoing);
         return SENT;
       }

@@ -459,6 +459,38 @@ describe('BackgroundSyncer over the message repository', () => {
   const seqs = async () =>
     (await test.db.query('SELECT seq FROM messages WHERE conversation_id = 7 ORDER BY seq')).map(row => row.seq);
 
+  // The user joins the group again while a pull asked for under the old membership waits or runs;
+  // the group's new timeline has stored its first window meanwhile.
+  it.each([
+    ['before the pull reads the cursor', false],
+    ['while its page is on the way', true],
+  ])('leaves the cache of the new membership alone when it came %s', async (_label, pageOut) => {
+    const repository = new MessageRepository(test.db);
+    const earlier = groupIdentity(7, 1, 0);
+    const later = groupIdentity(7, 2, 0);
+    await repository.replaceWithSnapshot(earlier, { messages: [message(10)], snapshotCursor: 10, nextBeforeSeq: null }, null);
+    const { syncer, fetch, answer, applied, unserved, errors } = setup({ repository });
+    const joinedAgain = () =>
+      repository.replaceWithSnapshot(later, { messages: [message(30), message(31)], snapshotCursor: 40, nextBeforeSeq: null }, null);
+    syncer.request(earlier, 12);
+    if (pageOut) {
+      await settleTurns(1500);
+      await joinedAgain();
+      answer(7, changePage(12, { upserts: [upsert(7, 11), upsert(7, 12)] }));
+    } else {
+      await joinedAgain();
+      await settleTurns(1500);
+    }
+    await syncer.settle();
+
+    expect(await repository.readCursor(later)).toBe(40);
+    expect(await seqs()).toEqual([30, 31]);
+    expect(fetch.calls).toHaveLength(pageOut ? 1 : 0);
+    expect(applied).toEqual([]);
+    expect(unserved).toEqual([[7, 'uncached']]);
+    expect(errors).toEqual([]);
+  });
+
   it('pulls pages into the cache, and on from the new cursor when the timeline wrote first', async () => {
     const repository = new MessageRepository(test.db);
     const identity = directIdentity(7);
