@@ -303,6 +303,53 @@ describe('identity changes', () => {
     expect(store.getState()).toEqual(finalState);
   });
 
+  describe('work that ends the session itself', () => {
+    it('holds an expiry and a refused check back, so the work ends the session with its notice', async () => {
+      saveSnapshotUser(makeUser(7));
+      const work = deferred<void>();
+      const { store, answer, getCurrentUser, signalUnauthorized } = setup();
+      store.start();
+      await answer(makeUser(7));
+      const held = store.holdExpiry(async () => {
+        await work.promise;
+        store.end('passwordChanged');
+      });
+      signalUnauthorized();
+      store.expire();
+      const check = store.recheck();
+      await answer(unauthorized());
+      await expect(check).resolves.toBe('unknown');
+      expect(store.getState().status).toBe('signedIn');
+
+      work.resolve();
+      await held;
+      expect(store.getState()).toEqual({ status: 'signedOut', notice: 'passwordChanged' });
+      // Nothing re-checks a session that the work ended.
+      expect(getCurrentUser).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['a 401 signs out', unauthorized(), { status: 'signedOut', notice: null }],
+      ['a valid answer keeps the account', makeUser(7), { status: 'signedIn', user: makeUser(7), verified: true }],
+    ])('re-checks an expiry held during work that failed: %s', async (_name, outcome, finalState) => {
+      saveSnapshotUser(makeUser(7));
+      const work = deferred<void>();
+      const { store, answer, getCurrentUser } = setup();
+      store.start();
+      await answer(makeUser(7));
+      const held = store.holdExpiry(() => work.promise);
+      const settled = rejectionOf(held);
+      store.expire();
+      const refused = new Error('refused');
+      work.reject(refused);
+      await flush();
+      expect(getCurrentUser).toHaveBeenCalledTimes(2);
+      await answer(outcome);
+      await expect(settled).resolves.toBe(refused);
+      expect(store.getState()).toEqual(finalState);
+    });
+  });
+
   it('drops a start check that succeeds during a change', async () => {
     saveSnapshotUser(makeUser(7));
     const login = deferred<AuthUser>();

@@ -289,6 +289,21 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     return user;
   }
 
+  async function holdExpiry<T>(work: () => Promise<T>): Promise<T> {
+    changeDepth += 1;
+    try {
+      return await work();
+    } finally {
+      changeDepth -= 1;
+      if (changeDepth === 0 && heldExpiry) {
+        heldExpiry = false;
+        if (state.status === 'signedIn') {
+          await recheck().catch(() => undefined);
+        }
+      }
+    }
+  }
+
   function expire(): void {
     loseSession();
   }
@@ -320,6 +335,7 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     login: request => changeIdentity(() => login(request)),
     register: request => changeIdentity(() => register(request)),
     changeIdentity,
+    holdExpiry,
     identityChange: () => changeEnded?.promise ?? null,
 
     end(notice) {

@@ -54,6 +54,12 @@ export interface SessionStore {
    * failing, once every change has ended and its outcome is in the state; null when none is.
    */
   identityChange(): Promise<void> | null;
+  /**
+   * Runs work that the service answers by ending this session itself (a password change):
+   * an expiry or a refused check meanwhile waits, so that the work can end the session with
+   * its own notice. One still waiting at the end re-checks the session, as after a failed change.
+   */
+  holdExpiry<T>(work: () => Promise<T>): Promise<T>;
   end(notice: SignOutNotice): void;
   userUpdated(user: AuthUser): void;
   logout(): Promise<void>;

@@ -71,6 +71,20 @@ it('sends the code through the captcha and changes the password, ending the sess
   expect(api.changePassword).toHaveBeenCalledWith({ smsChallengeId: 's1', smsCode: '123456', newPassword: 'abcdefgh' });
 });
 
+it('ends the session with the password notice when the service closed it before the answer came', async () => {
+  const change = deferred<undefined>();
+  api.changePassword.mockReturnValueOnce(change.promise);
+  await openPassword();
+  await sendCode();
+  await fillForm();
+  await press('确认修改');
+  // The real-time line reports the session ended by the change before its answer.
+  await act(async () => session.expire());
+  expect(session.getState().status).toBe('signedIn');
+  await act(async () => change.resolve(undefined));
+  await waitFor(() => expect(session.getState()).toEqual({ status: 'signedOut', notice: 'passwordChanged' }));
+});
+
 it('keeps the challenge after a failed change and shows the service text', async () => {
   api.changePassword.mockRejectedValueOnce(new ApiError({ status: 400, code: 'SMS_CODE_WRONG', message: '验证码不正确' }));
   await openPassword();

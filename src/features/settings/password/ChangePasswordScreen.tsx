@@ -111,18 +111,21 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
     inFlight.current = true;
     setBusy(true);
     try {
-      await api.changePassword({ smsChallengeId: challenge.challengeId, smsCode, newPassword });
+      // The service ends this session too, and can say so on the real-time line before
+      // this answer comes: that end waits, so the session ends here with its notice.
+      await sessionStore.holdExpiry(async () => {
+        await api.changePassword({ smsChallengeId: challenge.challengeId, smsCode, newPassword });
+        setSmsCode('');
+        setNewPassword('');
+        setConfirmPassword('');
+        // Stays busy until the account tree closes.
+        endAfterPasswordChange(sessionStore);
+      });
     } catch (failure) {
       setError(authErrorMessage(failure));
       inFlight.current = false;
       setBusy(false);
-      return;
     }
-    setSmsCode('');
-    setNewPassword('');
-    setConfirmPassword('');
-    // Stays busy until the account tree closes.
-    endAfterPasswordChange(sessionStore);
   };
 
   if (session.status !== 'signedIn') {
