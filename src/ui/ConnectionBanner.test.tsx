@@ -8,6 +8,8 @@ import { ConnectionState } from '../data/connection';
 import { AccountRuntimeProvider, type AccountRuntime } from '../data/contexts/accountRuntimeContext';
 import { ConnectionBanner } from './ConnectionBanner';
 import { useConnection, useRealtimeStatus } from './connectionHooks';
+import { AlertDialog } from './settings/AlertDialog';
+import { useWindowInsets } from './windowInsets';
 
 const quietNetwork = { subscribe: () => () => undefined };
 
@@ -22,13 +24,13 @@ function Probe() {
 }
 const probe = () => screen.getByTestId('probe');
 
-function Screen({ runtime }: { runtime: AccountRuntime | null }) {
+function Screen({ runtime, children = <Probe /> }: { runtime: AccountRuntime | null; children?: React.ReactNode }) {
   const insets = { top: 24, bottom: 16, left: 0, right: 0 };
   return (
     <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 360, height: 720 } }}>
       <AccountRuntimeProvider runtime={runtime}>
         <ConnectionBanner>
-          <Probe />
+          {children}
         </ConnectionBanner>
       </AccountRuntimeProvider>
     </SafeAreaProvider>
@@ -94,6 +96,27 @@ describe('ConnectionBanner', () => {
     await act(async () => connection.realtimeChanged('connected'));
     expect(screen.queryByText('消息通道重连中 · 正在定时检查新消息')).toBeNull();
     expect(probe()).toHaveTextContent('24|none|false|connected');
+  });
+
+  it('leaves the window insets to a modal window under the bar, which covers the bar too', async () => {
+    const { store } = await startedSession(false);
+    const connection = new ConnectionState(store, quietNetwork);
+    function WindowProbe() {
+      const { top, bottom } = useWindowInsets();
+      return <Text testID="window-probe">{`${top}|${bottom}`}</Text>;
+    }
+    await render(
+      <Screen runtime={runtimeOf(connection)}>
+        <Probe />
+        <WindowProbe />
+        <AlertDialog visible title="切换线路" buttons={[{ label: '取消', onPress: jest.fn() }]} onRequestClose={jest.fn()} />
+      </Screen>,
+    );
+    expect(probe()).toHaveTextContent('0|offline|false|connecting');
+    expect(screen.getByTestId('window-probe')).toHaveTextContent('24|16');
+    // The dialog's layout keeps its 24-point margin clear of the status bar and the navigation bar.
+    const box = screen.getByRole('header', { name: '切换线路' }).parent;
+    expect(box?.parent).toHaveStyle({ paddingTop: 24 + 24, paddingBottom: 24 + 16 });
   });
 
   it('keeps the children mounted while the bar comes and goes', async () => {

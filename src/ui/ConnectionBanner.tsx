@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { colors, fontScale, metrics, space, typography } from '../core/theme';
 import { useAccountRuntime } from '../data/contexts/accountRuntimeContext';
 import { useConnection } from './connectionHooks';
+import { WindowInsetsContext } from './windowInsets';
 
 export const OFFLINE_BANNER_TEXT = '离线只读 · 仅显示本机已缓存内容';
 export const RECONNECT_LABEL = '重新连接';
@@ -18,7 +19,8 @@ const BUTTON_SLOP = (metrics.hitTarget - ROW_HEIGHT) / 2;
 /**
  * The bar above the signed-in stack while the account is offline or its
  * message channel reconnects. While it shows, the content below sees a top
- * inset of 0, since the bar already pads by it.
+ * inset of 0, since the bar already pads by it; a modal window, which covers
+ * the bar as well, reads the window's own insets with `useWindowInsets`.
  */
 export function ConnectionBanner({ children }: { children?: ReactNode }): React.JSX.Element {
   const connection = useAccountRuntime()?.connection ?? null;
@@ -48,7 +50,9 @@ export function ConnectionBanner({ children }: { children?: ReactNode }): React.
           top={insets.top}
         />
       ) : null}
-      <SafeAreaInsetsContext.Provider value={childInsets}>{children}</SafeAreaInsetsContext.Provider>
+      <WindowInsetsContext.Provider value={insets}>
+        <SafeAreaInsetsContext.Provider value={childInsets}>{children}</SafeAreaInsetsContext.Provider>
+      </WindowInsetsContext.Provider>
     </View>
   );
 }

@@ -82,3 +82,4 @@ export {
   type WriteAccess,
 } from './writeAccess';
 export { useMountedRef } from './useMountedRef';
+export { useWindowInsets } from './windowInsets';

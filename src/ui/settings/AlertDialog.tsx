@@ -1,11 +1,11 @@
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, motion } from '../../core/theme';
 import { dialogScale } from '../motionMath';
 import { useDialogActions } from '../useDialogActions';
 import { useModalPresence, type PresenceMotion } from '../useModalPresence';
+import { useWindowInsets } from '../windowInsets';
 import { settingsColors, settingsType } from './settingsTokens';
 
 export type AlertButton = {
@@ -54,7 +54,8 @@ export function AlertDialog({
   children,
 }: AlertDialogProps): React.JSX.Element | null {
   const { windowShown, progress } = useModalPresence(visible, ALERT_MOTION);
-  const insets = useSafeAreaInsets();
+  // The window is drawn under the status bar and over the connection banner.
+  const insets = useWindowInsets();
   const scrimStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
   const boxStyle = useAnimatedStyle(() => ({ transform: [{ scale: dialogScale(progress.get()) }] }));
   const pressOnce = useDialogActions(visible);
