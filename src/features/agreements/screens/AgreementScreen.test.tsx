@@ -1,7 +1,7 @@
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
@@ -152,6 +152,23 @@ describe('AgreementScreen contract', () => {
     expect(button('撤回')).toBeOnTheScreen();
     expect(port.api.revoke).not.toHaveBeenCalled();
     await act(() => dismissToast());
+  });
+
+  it('closes the revoke confirmation once the agreement read again was revoked on another device', async () => {
+    const port = scriptedPort();
+    port.api.get
+      .mockResolvedValueOnce(detail())
+      .mockResolvedValueOnce(detail({ status: 'REVOKED', revokedAt: '2026-03-06T00:00:00Z', canRevoke: false }));
+    await open(port, { agreementId: 42, title: '租房约定', conversationId: 9, messageId: 300 });
+    await fireEvent.press(button('撤回协议'));
+    expect(screen.getByText('撤回后，聊天里的这份协议都不能再签署。确定撤回吗？')).toBeOnTheScreen();
+
+    await act(async () => port.touchCard(9, 300));
+    expect(await screen.findByText('发起人已撤回这份协议')).toBeOnTheScreen();
+    // The sheet plays its way out, and then holds nothing to confirm.
+    await waitFor(() => expect(screen.queryByText('撤回后，聊天里的这份协议都不能再签署。确定撤回吗？')).toBeNull());
+    expect(screen.queryByRole('button', { name: '撤回' })).toBeNull();
+    expect(port.api.revoke).not.toHaveBeenCalled();
   });
 
   it('opens the share sheet only for the initiator of an active agreement', async () => {

@@ -232,8 +232,9 @@ export function ContractView({ agreement, port, onReplace, onShare, onBack }: Co
           />
         ) : null}
       </ScrollView>
+      {/* An agreement read again after a revoke on another device can no longer be revoked: the confirmation goes with its button. */}
       <ConfirmDialog
-        visible={confirming}
+        visible={confirming && agreement.canRevoke}
         title="撤回协议"
         message={REVOKE_CONFIRM}
         icon={TriangleAlert}

@@ -1,6 +1,9 @@
 // The three relay writes of one account: start, join and end. They run one at a
 // time behind a busy flag, store the reply, apply the card message to the chat,
-// tell the applied listeners and show the toasts.
+// tell the applied listeners and show the toasts. An end asked from a place the
+// user can leave while it runs (a chat card, the group information) says whether
+// that place still shows: once it does not, the end's outcome is kept but not told,
+// so no toast lands over the screen the user went on to.
 import { showToast } from '../../../core/toast';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources';
 import {
@@ -29,7 +32,7 @@ export interface RelayActions {
   onApplied(listener: (groupId: number, origin: RelayOrigin) => void): () => void;
   start(groupId: number, form: RelayStartForm, clientRequestId: string): Promise<boolean>;
   join(groupId: number, relayId: number, text: string, origin: RelayOrigin): Promise<boolean>;
-  end(groupId: number, relayId: number, origin: RelayOrigin): Promise<boolean>;
+  end(groupId: number, relayId: number, origin: RelayOrigin, shown?: () => boolean): Promise<boolean>;
 }
 
 export interface RelayActionsOptions {
@@ -37,6 +40,8 @@ export interface RelayActionsOptions {
   store: Pick<GroupRelayStore, 'put' | 'refresh' | 'touchLifecycle'>;
   notify?: (message: string) => void;
 }
+
+const always = (): boolean => true;
 
 export function createRelayActions({ port, store, notify = showToast }: RelayActionsOptions): RelayActions {
   let busy = false;
@@ -55,6 +60,7 @@ export function createRelayActions({ port, store, notify = showToast }: RelayAct
     origin: RelayOrigin,
     call: () => Promise<RelayActionResult>,
     onRefused?: () => void,
+    shown: () => boolean = always,
   ): Promise<RelayActionResult | null> => {
     if (port.offline()) {
       notify(OFFLINE_READ_ONLY_NOTICE);
@@ -76,7 +82,9 @@ export function createRelayActions({ port, store, notify = showToast }: RelayAct
       return reply;
     } catch (error) {
       if (!isSilentFailure(error)) {
-        notify(relayErrorMessage(error));
+        if (shown()) {
+          notify(relayErrorMessage(error));
+        }
         if (isServerRefusal(error)) {
           onRefused?.();
         }
@@ -125,7 +133,7 @@ export function createRelayActions({ port, store, notify = showToast }: RelayAct
         () => store.refresh(groupId, relayId),
       )) !== null,
 
-    end: async (groupId, relayId, origin) => {
+    end: async (groupId, relayId, origin, shown = always) => {
       const reply = await run(
         groupId,
         origin,
@@ -134,11 +142,14 @@ export function createRelayActions({ port, store, notify = showToast }: RelayAct
           store.refresh(groupId, relayId);
           store.touchLifecycle(groupId);
         },
+        shown,
       );
       if (reply === null) {
         return false;
       }
-      notify(RELAY_ENDED_NOTICE);
+      if (shown()) {
+        notify(RELAY_ENDED_NOTICE);
+      }
       store.touchLifecycle(groupId);
       return true;
     },

@@ -4,6 +4,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useMountedRef } from '../../../ui';
 import { isSilentFailure, loadActiveGroupRelays, relayErrorMessage } from '../api/relayApi';
 import type { RelayDetail } from '../api/relayRecords';
 import { useGroupActivities, useRelayBusy } from '../provider/GroupActivitiesProvider';
@@ -38,6 +39,8 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
   const [confirming, setConfirming] = useState<number | null>(null);
   const [ending, setEnding] = useState<number | null>(null);
   const endingMark = useRef(false);
+  // An end that answers after the group information was left tells no one.
+  const present = useMountedRef();
 
   const key = `${groupId}:${reloads}:${ticks}:${lifecycleMark ?? ''}`;
   const loading = !disabled && loaded.key !== key;
@@ -109,7 +112,7 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
       endingMark.current = true;
       setEnding(item.id);
       try {
-        if (await actions.end(groupId, item.id, 'settings')) {
+        if ((await actions.end(groupId, item.id, 'settings', () => present.current)) && present.current) {
           setConfirming(null);
           AccessibilityInfo.announceForAccessibility(`已结束接龙「${item.title}」`);
         }
@@ -118,7 +121,7 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
         setEnding(null);
       }
     },
-    [actions, groupId],
+    [actions, groupId, present],
   );
   const onEnd = useCallback((item: RelayDetail) => void end(item), [end]);
 

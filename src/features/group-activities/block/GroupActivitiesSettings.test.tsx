@@ -257,6 +257,33 @@ describe('active relays', () => {
   });
 });
 
+describe('an end that answers after the group information was left', () => {
+  it.each<[string, () => { json?: unknown; status?: number }]>([
+    [
+      'ended',
+      () => ({ json: { relay: rawRelay({ id: 7, title: '周末徒步', status: 'ENDED', joinState: 'ENDED', canEnd: false }), message: null } }),
+    ],
+    ['refused', () => ({ status: 409, json: { code: 'RELAY_ENDED', detail: '接龙已结束，不能再操作' } })],
+  ])('tells nothing when it answers (%s)', async (_case, answer) => {
+    const gate = deferred<void>();
+    server.route('GET', LIST_PATH, listOf(relayA));
+    server.route('POST', '/api/v1/groups/30/relays/7/end', async () => {
+      await gate.promise;
+      return answer();
+    });
+    await open(undefined, LeavableInfo);
+    await screen.findByText('1 个');
+    await fireEvent.press(button('结束接龙「周末徒步」'));
+    await fireEvent.press(button('确定结束'));
+    await waitFor(() => expect(calls().some(call => call.method === 'POST')).toBe(true));
+    await fireEvent.press(button('离开'));
+    expect(screen.getByText('别的页面')).toBeOnTheScreen();
+    await act(async () => gate.resolve());
+    await act(async () => new Promise(resolve => setTimeout(resolve, 20)));
+    expect(getToast()).toBeNull();
+  });
+});
+
 /** The group information with a way out, as the user leaves it while a save runs. */
 function LeavableInfo(): React.JSX.Element {
   const [here, setHere] = useState(true);

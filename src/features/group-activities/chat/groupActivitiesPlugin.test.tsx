@@ -2,7 +2,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { directEntry, groupEntry } from '../../../data/stores/testEntries';
 import type { HubRig } from '../../../data/sources/testing/hubRig';
@@ -116,6 +118,34 @@ describe('in a group chat', () => {
     expect(screen.queryByRole('button', { name: '结束接龙' })).toBeNull();
     expect(screen.getByRole('link', { name: '已结束，查看接龙详情' })).toBeOnTheScreen();
     await waitFor(() => expect(rig!.scrolls).toHaveBeenCalledTimes(1));
+  });
+
+  it.each<[string, LoopbackAnswer, string]>([
+    [
+      'an end',
+      { json: { relay: rawRelay({ groupId: 7, status: 'ENDED', entryCount: 2, entries: rawEntries(1, 2), canEnd: false, joinState: 'ENDED' }), message: null } },
+      'ENDED',
+    ],
+    ['a refused end', { status: 409, json: { code: 'RELAY_ENDED', detail: '接龙已结束，不能再操作' } }, 'ACTIVE'],
+  ])('%s from the card that answers after the chat was left shows no toast over the next screen', async (_case, answer, status) => {
+    serveRelay();
+    await open();
+    const held = deferred<LoopbackAnswer>();
+    server.route('POST', `${relayPath()}/end`, () => held.promise);
+    await fireEvent.press(await screen.findByRole('button', { name: '结束接龙' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定结束' }));
+    await waitFor(() => expect(server.requests.some(request => request.method === 'POST')).toBe(true));
+
+    // Back to the list: the chat goes while the end is out.
+    await act(async () => rig!.navigation.reset({ index: 0, routes: [{ name: 'GroupRelayStart' }] }));
+    expect(screen.queryByRole('header', { name: /^接龙：/ })).toBeNull();
+    await act(async () => {
+      held.resolve(answer);
+      await new Promise(resolve => setTimeout(resolve, 50));
+    });
+    expect(getToast()).toBeNull();
+    // What the end answered is kept for the next time the relay shows.
+    expect(rig!.activities().store.getSnapshot(7, 7).detail?.status).toBe(status);
   });
 
   it('does not scroll for an action of another group or from the group information', async () => {

@@ -6,6 +6,7 @@
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { ChatMessageView } from '../../../data/sources';
+import { useMountedRef } from '../../../ui';
 import type { ChatContext, ChatExtension, ChatPlugin, MessageRenderer, MessageRowProps } from '../../chat/plugins';
 import { MessageRowFrame, type MessageRowFrameProps } from '../../chat/rows/MessageRowFrame';
 import { RelayCardBubble } from '../card/RelayCardBubble';
@@ -105,6 +106,8 @@ export function createGroupActivitiesPlugin({ RowShell = MessageRowFrame }: Grou
     const facts = useGroupFacts(group ? conversationId : null);
     const navigation = useNavigation<NavigationProp<ParamListBase>>();
     const focused = useIsFocused();
+    // An end asked from a card tells its outcome only while this chat is still open.
+    const chatShown = useMountedRef();
 
     const speakingMuted = facts?.speakingMuted ?? false;
     const state: RelayChatState = {
@@ -137,7 +140,9 @@ export function createGroupActivitiesPlugin({ RowShell = MessageRowFrame }: Grou
         navigation.navigate(RELAY_ROUTE, params);
       },
       end: relayId =>
-        activities === null ? Promise.resolve(false) : activities.actions.end(conversationId, relayId, 'chat'),
+        activities === null
+          ? Promise.resolve(false)
+          : activities.actions.end(conversationId, relayId, 'chat', () => chatShown.current),
       locate: messageId => {
         const found = thread.messages.find(message => message.id === messageId);
         if (found === undefined) {

@@ -227,6 +227,42 @@ describe('the footer', () => {
   });
 });
 
+describe('the group leaving the list while the page shows', () => {
+  it('offers no field or end while the group is gone, and gives the typed text back when it returns', async () => {
+    await open({ canEnd: true }, { currentUserRole: 'OWNER' });
+    const opened = rig!;
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.changeText(screen.getByLabelText('接龙内容'), '周航 1 人');
+    const listed = opened.hub.hub.conversations.entry(30)!;
+
+    // Left on another device, or removed by the owner: the group leaves the account's list.
+    await act(async () => opened.hub.hub.conversations.remove(30));
+    expect(screen.getByText('暂时不能参与接龙')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('接龙内容')).toBeNull();
+    expect(screen.queryByRole('button', { name: '提交' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '结束接龙' })).toBeNull();
+    // The relay as read stays on the page.
+    expect(screen.getByText('已有 2 人参与')).toBeOnTheScreen();
+
+    // Invited back: the field returns with what was typed.
+    await act(async () => opened.hub.hub.conversations.replaceAll([listed]));
+    expect(screen.getByLabelText('接龙内容')).toHaveDisplayValue('周航 1 人');
+    expect(button('结束接龙')).toBeEnabled();
+    expect(calls().filter(call => call.method === 'POST')).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a member who joined', { joinState: 'JOINED', myEntryNo: 2 }, '你已参与（第 2 位），内容不能修改'],
+    ['a member of an ended relay', { status: 'ENDED', joinState: 'ENDED' }, '接龙已结束'],
+  ])('keeps the note of %s', async (_case, relay, note) => {
+    await open(relay);
+    const opened = rig!;
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await act(async () => opened.hub.hub.conversations.remove(30));
+    expect(screen.getByText(note)).toBeOnTheScreen();
+  });
+});
+
 describe('the nickname in the field', () => {
   it.each<[string, string, string]>([
     ['a short name', '林晓', '林晓'],

@@ -40,6 +40,9 @@ export interface RelayRouteParams {
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
+/** The footer's state of a user who could join once the group has left the list: its note is "暂时不能参与接龙". */
+const GROUP_GONE = 'GROUP_GONE';
+
 function StatusLine({ state, onReload }: { state: RelayState; onReload(): void }): React.JSX.Element | null {
   switch (state.status) {
     case 'idle':
@@ -130,7 +133,18 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
   const viewer = facts !== null ? relayViewer(facts.role, speakingMuted) : undefined;
   const state = useGroupRelay(groupId, relayId, viewer);
   const detail = state.status === 'ready' ? state.detail : null;
-  const joinState = detail !== null ? relayJoinState(detail, speakingMuted) : null;
+  // A group that leaves the account's list while the page shows (left on another device,
+  // or the user removed) takes writing with it: the page offers no field or end that
+  // could only be refused, and keeps what was typed should the group come back.
+  const listed = facts !== null;
+  const [wasListed, setWasListed] = useState(listed);
+  if (listed && !wasListed) {
+    setWasListed(true);
+  }
+  const groupGone = wasListed && !listed;
+  const shownJoinState = detail !== null ? relayJoinState(detail, speakingMuted) : null;
+  const joinState = groupGone && shownJoinState === 'CAN_JOIN' ? GROUP_GONE : shownJoinState;
+  const canEnd = detail !== null && detail.canEnd && !groupGone;
 
   const [typed, setTyped] = useState(() =>
     context !== null ? cutUnits(context.port.selfName(), RELAY_ENTRY_MAX_LENGTH) : '',
@@ -266,7 +280,7 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
                 {relayJoinNote(joinState, detail.myEntryNo)}
               </Text>
             )}
-            {detail.canEnd ? (
+            {canEnd ? (
               confirming ? (
                 <View style={styles.confirm}>
                   <Text style={styles.confirmText}>{RELAY_END_CONFIRM}</Text>
