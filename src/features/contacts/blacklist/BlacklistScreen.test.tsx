@@ -4,7 +4,8 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
-import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
+import type { Contact } from '../../../data/records';
+import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
 
 const EXPLANATION = '黑名单中的用户无法给你发送私聊消息。解除后仍需已有好友关系或历史会话才能聊天。';
 const blocked = (userId: number, nickname: string, remark = '') => ({ userId, nickname, avatarUrl: null, remark });
@@ -13,8 +14,9 @@ const failure = (status: number, code: string, message: string) => new ApiError(
 const navigation = createNavigationContainerRef<ParamListBase>();
 let rig: ContactsRig;
 
-async function show(api: ScriptedApi, writable = true) {
+async function show(api: ScriptedApi, writable = true, contacts: Contact[] = []) {
   rig = await openContactsRig({ api, writable });
+  rig.hub.setContacts(contacts);
   await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
   await act(async () => navigation.navigate('Blacklist'));
   await act(flush);
@@ -60,6 +62,21 @@ describe('BlacklistScreen', () => {
     expect(screen.queryByText('红姐')).toBeNull();
     expect(screen.getByRole('button', { name: '解除拉黑小李' })).toBeEnabled();
     expect(api.listBlacklist).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the list again when another device blocks or unblocks a contact while it shows', async () => {
+    const api = scriptedApi();
+    api.listBlacklist.mockResolvedValueOnce([blocked(5, '小红')]).mockResolvedValue([blocked(6, '小李')]);
+    await show(api, true, [contactOf(5, '小红', { blocked: true }), contactOf(6, '小李')]);
+    expect(screen.getByText('小红')).toBeTruthy();
+    expect(api.listBlacklist).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      rig.hub.setContacts([contactOf(5, '小红'), contactOf(6, '小李', { blocked: true })]);
+      await flush();
+    });
+    expect(screen.queryByText('小红')).toBeNull();
+    expect(screen.getByRole('button', { name: '解除拉黑小李' })).toBeEnabled();
   });
 
   it('keeps the list after a failed unblock, and "重试" reloads it', async () => {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, space, typography } from '../../../core/theme';
 import { Button, HeaderBar } from '../../../ui';
 import { CellGroup, Hint } from '../cells/ContactCells';
-import { useContactsSource } from '../contactsHooks';
+import { useContacts, useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import type { BlockedContact } from '../data/records';
 import { PersonAvatar } from '../kit/PersonAvatar';
@@ -39,6 +39,18 @@ export function BlacklistScreen(): React.JSX.Element {
   const unblocking = useRef(false);
   // Set while a read of the list is out.
   const reading = useRef(false);
+
+  // A block, an unblock or a remark written on another device reaches the contact list: the
+  // blacklist is read again, so it does not go on listing what no longer holds.
+  const { contacts } = useContacts();
+  const blockedKey = JSON.stringify(contacts.filter(contact => contact.blocked).map(contact => [contact.userId, contact.remark]));
+  const seenBlocked = useRef(blockedKey);
+  useEffect(() => {
+    if (seenBlocked.current !== blockedKey) {
+      seenBlocked.current = blockedKey;
+      setReloadCount(count => count + 1);
+    }
+  }, [blockedKey]);
 
   useEffect(() => {
     let current = true;

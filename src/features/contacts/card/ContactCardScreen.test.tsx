@@ -4,7 +4,7 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
-import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
+import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { cardOffer } from './ContactCardScreen';
@@ -21,8 +21,9 @@ const failure = (status: number, code: string, message: string) => new ApiError(
 const navigation = createNavigationContainerRef<ParamListBase>();
 let rig: ContactsRig;
 
-async function show(api: ScriptedApi) {
+async function show(api: ScriptedApi, contacts: Parameters<ContactsRig['hub']['setContacts']>[0] = []) {
   rig = await openContactsRig({ api });
+  rig.hub.setContacts(contacts);
   await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
   await act(async () => navigation.navigate('ContactCard', { messageId: 55 }));
   await act(flush);
@@ -47,6 +48,26 @@ describe('ContactCardScreen', () => {
   afterEach(async () => {
     await act(async () => dismissToast());
     await rig.close();
+  });
+
+  it.each([
+    ['deleted', [contactOf(42, '陈晨')], [], card({ relationship: 'CONTACT' }), card(), '发消息', '添加到通讯录'],
+    ['added', [], [contactOf(42, '陈晨')], card({ relationship: 'OUTGOING_PENDING' }), card({ relationship: 'CONTACT' }), null, '发消息'],
+  ])('reads the card again when the person is %s as a contact elsewhere while it shows', async (_how, before, after, first, next, shownBefore, shownAfter) => {
+    const api = scriptedApi();
+    api.getContactCard.mockResolvedValueOnce(first).mockResolvedValue(next);
+    await show(api, before);
+    if (shownBefore === null) {
+      expect(screen.getByText('好友申请已发送，等待对方确认')).toBeTruthy();
+    } else {
+      expect(screen.getByRole('button', { name: shownBefore })).toBeTruthy();
+    }
+    await act(async () => {
+      rig.hub.setContacts(after);
+      await flush();
+    });
+    expect(api.getContactCard).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: shownAfter })).toBeTruthy();
   });
 
   it('adds by the card with no message when the prefill is cleared, and shows "发消息" without a re-read', async () => {

@@ -7,7 +7,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, radii, space, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { Button, HeaderBar, Spinner } from '../../../ui';
-import { useContactsSource } from '../contactsHooks';
+import { useContacts, useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import type { ContactCardDetail, Relationship } from '../data/records';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
@@ -113,6 +113,23 @@ export function ContactCardScreen(): React.JSX.Element {
       current = false;
     };
   }, [source, messageId, reloadCount]);
+
+  // The person became a contact or stopped being one (a request answered, a contact deleted,
+  // here or on another device): what the card offers is read again.
+  const { contacts } = useContacts();
+  const cardUserId = detail?.card.userId ?? null;
+  const isContact = cardUserId !== null && contacts.some(contact => contact.userId === cardUserId);
+  const seenContact = useRef<{ userId: number; isContact: boolean } | null>(null);
+  useEffect(() => {
+    if (cardUserId === null) {
+      return;
+    }
+    const before = seenContact.current;
+    seenContact.current = { userId: cardUserId, isContact };
+    if (before !== null && before.userId === cardUserId && before.isContact !== isContact) {
+      setReloadCount(count => count + 1);
+    }
+  }, [cardUserId, isContact]);
 
   const recheck = (): void => {
     keepAddFailure.current = false;

@@ -158,6 +158,26 @@ describe('DirectChatInfoScreen', () => {
     expect(toggle().props.accessibilityState).toMatchObject({ checked: on });
   });
 
+  it('reads the settings again when another device changes the remark or the block meanwhile', async () => {
+    const api = scriptedApi();
+    api.getContactSettings.mockResolvedValueOnce(SETTINGS).mockResolvedValue({ ...SETTINGS, remark: '老陈', blocked: true });
+    await show(api, { route: 'FriendSettings', params: { userId: 42 } });
+    expect(screen.getByRole('button', { name: '编辑备注，设置备注' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: '加入黑名单' })).not.toBeChecked();
+
+    // The contact list brings what the other device wrote.
+    await act(async () => {
+      rig.hub.setContacts([{ ...CHEN, remark: '老陈', blocked: true }]);
+      await flush();
+    });
+    expect(screen.getByRole('button', { name: '编辑备注，老陈' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: '加入黑名单' })).toBeChecked();
+    // An unblock now is what the press does, without the block confirmation.
+    await fireEvent.press(screen.getByRole('switch', { name: '加入黑名单' }));
+    expect(screen.queryByText('加入黑名单？')).toBeNull();
+    expect(api.updateContactSettings).toHaveBeenCalledWith(42, { blocked: false });
+  });
+
   it('closes the profile and the settings after a delete, and shows a failed one in place', async () => {
     const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
     api.deleteContact

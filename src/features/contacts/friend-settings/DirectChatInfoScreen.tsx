@@ -88,6 +88,18 @@ export function DirectChatInfoScreen(): React.JSX.Element {
     }, [load]),
   );
 
+  // The remark, the star or the block changed on another device while the page shows: the
+  // contact list brings the change, and the settings are read again.
+  const contactFlags = contact === null ? null : JSON.stringify([contact.remark, contact.starred, contact.blocked]);
+  const seenFlags = useRef(contactFlags);
+  useEffect(() => {
+    const before = seenFlags.current;
+    seenFlags.current = contactFlags;
+    if (before !== null && contactFlags !== null && before !== contactFlags) {
+      load();
+    }
+  }, [contactFlags, load]);
+
   const runWrite = useCallback(
     (operation: () => Promise<void>) => {
       if (writing.current || !requireWritable(source)) {

@@ -27,6 +27,21 @@ export function RemarkScreen(): React.JSX.Element {
   const mounted = useMountedRef();
   const input = useRef<TextInput>(null);
   const [text, setText] = useState(() => contact?.remark ?? '');
+  // Until the user types, the field follows the remark the contact list holds: one written on
+  // another device meanwhile is not saved over by a press of "保存" on the old text.
+  const remark = contact?.remark ?? null;
+  const [shownRemark, setShownRemark] = useState(remark);
+  const [edited, setEdited] = useState(false);
+  if (remark !== shownRemark) {
+    setShownRemark(remark);
+    if (!edited && remark !== null) {
+      setText(remark);
+    }
+  }
+  const onChangeText = (next: string) => {
+    setEdited(true);
+    setText(next);
+  };
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');
@@ -79,7 +94,7 @@ export function RemarkScreen(): React.JSX.Element {
           <TextInput
             ref={input}
             value={text}
-            onChangeText={setText}
+            onChangeText={onChangeText}
             maxLength={REMARK_MAX_LENGTH}
             placeholder={contact?.nickname ?? ''}
             placeholderTextColor={contactColors.muted}

@@ -64,6 +64,27 @@ describe('RemarkScreen', () => {
     expect(api.updateContactSettings).not.toHaveBeenCalled();
   });
 
+  it('follows a remark written on another device until the user types, then keeps the typed text', async () => {
+    const api = scriptedApi();
+    await show(api, 'ContactRemark', { userId: 42 });
+    const field = () => screen.getByLabelText('备注名');
+    await act(async () => {
+      rig.hub.setContacts([{ ...CHEN, remark: '陈老师' }]);
+      await flush();
+    });
+    expect(field().props.value).toBe('陈老师');
+
+    await fireEvent.changeText(field(), '阿陈');
+    await act(async () => {
+      rig.hub.setContacts([{ ...CHEN, remark: '陈总' }]);
+      await flush();
+    });
+    expect(field().props.value).toBe('阿陈');
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await act(flush);
+    expect(api.updateContactSettings.mock.calls).toEqual([[42, { remark: '阿陈' }]]);
+  });
+
   it('saves once when the button and the return key land before the page redraws', async () => {
     const answer = deferred<unknown>();
     const api = scriptedApi({ updateContactSettings: () => answer.promise });

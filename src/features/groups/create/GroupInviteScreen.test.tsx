@@ -60,6 +60,22 @@ describe('inviting friends', () => {
     expect(toast()).toBe('已将 1 位好友加入群聊');
   });
 
+  it.each([
+    ['a member of a group that asks consent', { joinApproval: true, currentUserRole: 'MEMBER' }, '已向 1 位好友发出入群邀请，对方同意后加入群聊'],
+    ['an admin of a group that asks consent', { joinApproval: true, currentUserRole: 'ADMIN' }, '已将 1 位好友加入群聊'],
+    ['a member of a group that adds at once', { joinApproval: false, currentUserRole: 'MEMBER' }, '已将 1 位好友加入群聊'],
+  ])('tells %s what the invitation did', async (_who, overrides, notice) => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 204 });
+    const ref = await open(overrides);
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    await fireEvent.press(inviteButton());
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
+    expect(toast()).toBe(notice);
+  });
+
   it('goes back from beneath a screen the app opened while the invitation ran, leaving that screen on top', async () => {
     server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
     server.route('POST', INVITE, { status: 204, delayMs: 1000 });

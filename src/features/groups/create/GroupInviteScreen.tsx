@@ -32,6 +32,8 @@ import {
   friendName,
   INVITE_TEXT,
   inviteButtonLabel,
+  invitationAwaitsConsent,
+  invitationsSentNotice,
   inviteCandidates,
   invitedNotice,
   MAX_INVITEES,
@@ -164,6 +166,8 @@ export function GroupInviteScreen(): React.JSX.Element {
       showToast(INVITE_TEXT.tooMany);
       return;
     }
+    // In an older group that asks for consent, a member's invitees are asked, not added.
+    const asked = invitationAwaitsConsent(group);
     busyNow.current = true;
     setBusy(true);
     try {
@@ -172,7 +176,7 @@ export function GroupInviteScreen(): React.JSX.Element {
         invitees.map(friend => friend.userId),
       );
       generation.current += 1;
-      showToast(invitedNotice(invitees.length));
+      showToast(asked ? invitationsSentNotice(invitees.length) : invitedNotice(invitees.length));
       if (mounted.current) {
         // The page goes back now, so the busy mark stays set: a tap before it has gone
         // invites nobody a second time.

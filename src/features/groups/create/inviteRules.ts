@@ -155,3 +155,9 @@ export function inviteButtonLabel(busy: boolean, checking: boolean): string {
 }
 
 export const invitedNotice = (count: number): string => `已将 ${count} 位好友加入群聊`;
+
+/** Whether an invitation by this viewer waits for the invitees' consent instead of adding them. */
+export const invitationAwaitsConsent = (group: Pick<GroupView, 'myRole' | 'joinApproval'>): boolean =>
+  group.joinApproval && !isManager(group.myRole);
+
+export const invitationsSentNotice = (count: number): string => `已向 ${count} 位好友发出入群邀请，对方同意后加入群聊`;

@@ -250,6 +250,27 @@ describe('managing the group', () => {
     ]);
   });
 
+  it('follows a rename from another device in the open editor until the user types', async () => {
+    const renamed = async (name: string) =>
+      act(async () =>
+        rig?.hub.hub.conversations.updateEntry(7, entry =>
+          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, name } } : entry,
+        ),
+      );
+    await mount({ role: 'ADMIN' });
+    server.route('PATCH', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '徒步二群' }) });
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    await renamed('徒步群');
+    expect(screen.getByLabelText('群聊名称').props.value).toBe('徒步群');
+
+    await fireEvent.changeText(screen.getByLabelText('群聊名称'), '徒步二群');
+    await renamed('徒步三群');
+    expect(screen.getByLabelText('群聊名称').props.value).toBe('徒步二群');
+    await fireEvent.press(button('保存'));
+    await waitFor(() => expect(toast()).toBe('群聊名称已更新'));
+    expect(calls().filter(call => call.method === 'PATCH').map(call => call.json)).toEqual([{ name: '徒步二群' }]);
+  });
+
   it('opens the crop page with a picked avatar and toasts a refused one', async () => {
     await mount({ role: 'OWNER' });
     mockLibrary

@@ -31,7 +31,22 @@ export function useGroupInfoSaves(
   const [saving, setSavingState] = useState<SavingMark>(null);
   const [muteSaving, setMuteSavingState] = useState(false);
   const [nameEditorOpen, setNameEditorOpen] = useState(false);
-  const [nameInput, setNameInput] = useState(view?.name ?? '');
+  const [nameInput, setNameInputState] = useState(view?.name ?? '');
+  // Until the user types, the editor follows the name the group holds: a rename from another
+  // device meanwhile is not saved over by a press of "保存" on the old name.
+  const [nameTyped, setNameTyped] = useState(false);
+  const currentName = view?.name ?? '';
+  const [seenName, setSeenName] = useState(currentName);
+  if (currentName !== seenName) {
+    setSeenName(currentName);
+    if (!nameTyped) {
+      setNameInputState(currentName);
+    }
+  }
+  const setNameInput = (text: string): void => {
+    setNameTyped(true);
+    setNameInputState(text);
+  };
   // The marks are read by handlers that may run before the next render.
   const savingRef = useRef<SavingMark>(null);
   const muteRef = useRef(false);
@@ -68,7 +83,8 @@ export function useGroupInfoSaves(
   };
 
   const openNameEditor = (): void => {
-    setNameInput(view?.name ?? '');
+    setNameTyped(false);
+    setNameInputState(view?.name ?? '');
     setNameEditorOpen(true);
   };
 
@@ -76,7 +92,8 @@ export function useGroupInfoSaves(
     afterKeyboardHides(() => {
       if (mounted.current) {
         setNameEditorOpen(false);
-        setNameInput(view?.name ?? '');
+        setNameTyped(false);
+        setNameInputState(view?.name ?? '');
       }
     });
   };
@@ -95,7 +112,8 @@ export function useGroupInfoSaves(
     source.updateGroup(current.conversationId, { name }).then(
       () => {
         if (mounted.current) {
-          setNameInput(name);
+          setNameTyped(false);
+          setNameInputState(name);
         }
         afterKeyboardHides(() => {
           if (mounted.current) {

@@ -30,7 +30,7 @@ export function GroupAdminsScreen(): React.JSX.Element {
   useRoleBoundPage(view, ownerOnly);
   const [text, setText] = useState('');
   const term = useDebouncedTerm(text);
-  const directory = useDirectoryPage(source, conversationId, term, !offline);
+  const directory = useDirectoryPage(source, conversationId, term, !offline, view?.memberCount ?? null);
   const [changing, setChanging] = useState<number | null>(null);
   const running = useRef(false);
   const mounted = useRef(true);

@@ -1,5 +1,5 @@
 // One page of a group's member directory, paged forward and back by a stack of cursors.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorCode, groupsErrorMessage, isSilentFailure } from '../../../ui';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupMemberView } from '../source/groupTypes';
@@ -35,6 +35,8 @@ export function useDirectoryPage(
   conversationId: number,
   term: string,
   enabled: boolean,
+  /** The group's member count as the app holds it; null while the group is not known. */
+  memberCount: number | null = null,
 ): DirectoryPage {
   const [state, setState] = useState<DirectoryPageState>(INITIAL);
   const [position, setPosition] = useState<DirectoryPosition>(FIRST_PAGE);
@@ -91,6 +93,17 @@ export function useDirectoryPage(
     setPosition(FIRST_PAGE);
     setAttempt(n => n + 1);
   }, []);
+
+  // A member who joined, left or was removed meanwhile, here or on another device, changes the
+  // count: the pages read before no longer hold, and the first one is read again.
+  const seenCount = useRef(memberCount);
+  useEffect(() => {
+    const before = seenCount.current;
+    seenCount.current = memberCount;
+    if (before !== null && memberCount !== null && before !== memberCount) {
+      restart();
+    }
+  }, [memberCount, restart]);
 
   return { ...state, pageIndex: shown.index, goNext, goPrevious, retry, restart };
 }

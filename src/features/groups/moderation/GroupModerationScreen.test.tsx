@@ -117,6 +117,21 @@ describe('confirming an action', () => {
     expect(screen.queryByRole('button', { name: /：成员9$/ })).toBeNull();
   });
 
+  it('lists the members again when one leaves or is removed elsewhere while the page shows', async () => {
+    server.route('GET', PAGE, page(ROSTER), page(ROSTER.filter(item => item.user.id !== 9)));
+    await mount('OWNER');
+    await screen.findByRole('button', { name: '移出群聊：成员9' });
+    // The group's count comes down with the change another device made.
+    await act(async () =>
+      rig?.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, memberCount: entry.group.memberCount - 1 } } : entry,
+      ),
+    );
+    await waitFor(() => expect(pageLoads()).toBe(2));
+    await screen.findByRole('button', { name: '移出群聊：成员8' });
+    expect(screen.queryByText('成员9')).toBeNull();
+  });
+
   it('shows the offline text and keeps the sheet when the account went offline', async () => {
     server.route('GET', PAGE, page(ROSTER));
     const opened = await mount('OWNER');

@@ -51,7 +51,7 @@ export function GroupModerationScreen(): React.JSX.Element {
   const [tab, setTab] = useState<Tab>('members');
   const [text, setText] = useState('');
   const term = useDebouncedTerm(text);
-  const directory = useDirectoryPage(source, conversationId, term, !offline && tab === 'members');
+  const directory = useDirectoryPage(source, conversationId, term, !offline && tab === 'members', view?.memberCount ?? null);
   const [blacklist, setBlacklist] = useState<Blacklist>({ rows: [], loading: false, error: '' });
   const [reloads, setReloads] = useState(0);
   const [pageIndex, setPageIndex] = useState(0);

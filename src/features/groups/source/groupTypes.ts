@@ -51,6 +51,8 @@ export interface GroupView {
   pinned: boolean;
   showMemberNames: boolean;
   allowMemberInvites: boolean;
+  /** Set on older groups: a member's invitation waits for the invitee's consent; a manager's adds at once. */
+  joinApproval: boolean;
   allMuted: boolean;
   newMembersCanViewHistory: boolean;
   speakingMuted: boolean;

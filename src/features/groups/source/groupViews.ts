@@ -134,6 +134,7 @@ export function createGroupViews() {
       pinned: prefs.pinned,
       showMemberNames,
       allowMemberInvites: group.allowMemberInvites,
+      joinApproval: group.joinApproval,
       allMuted: group.allMuted,
       newMembersCanViewHistory: group.newMembersCanViewHistory,
       speakingMuted: group.speakingMuted,
