@@ -1,7 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { MediaProvider } from '../../../media/account';
+import { WindowInsetsContext } from '../../../ui/windowInsets';
 import { scriptedAvatars } from '../testing/avatarCache';
 import { AVATAR_VIEWER_TEXT, AvatarViewer, type AvatarViewerProps } from './AvatarViewer';
 
@@ -25,6 +27,22 @@ describe('AvatarViewer', () => {
     expect(screen.getByLabelText('小明的头像')).toHaveTextContent('小');
     expect(screen.queryByText(AVATAR_VIEWER_TEXT.loading)).toBeNull();
     expect(cache.loads).toEqual([]);
+  });
+
+  it('keeps clear of the status bar while the connection bar above the screens has taken the top inset', async () => {
+    const cache = scriptedAvatars();
+    const window = { top: 24, bottom: 16, left: 0, right: 0 };
+    await render(
+      <WindowInsetsContext.Provider value={window}>
+        <SafeAreaInsetsContext.Provider value={{ ...window, top: 0 }}>
+          <MediaProvider media={cache.media}>
+            <AvatarViewer visible name="小明" ownerKey="user-3" subjectId={3} avatarUrl={null} onClose={jest.fn()} />
+          </MediaProvider>
+        </SafeAreaInsetsContext.Provider>
+      </WindowInsetsContext.Provider>,
+    );
+    const page = screen.getByRole('button', { name: '关闭头像' }).parent?.parent;
+    expect(page).toHaveStyle({ paddingTop: 24, paddingBottom: 16 });
   });
 
   it('asks for the full-size file and says so when none comes', async () => {

@@ -2,10 +2,9 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, isMotionReduced } from '../../../core/theme';
 import { useAccountMedia, useAvatarFile } from '../../../media/account';
-import { avatarGradient, avatarInitial, avatarTint, imageResizeMode, LocalImage } from '../../../ui';
+import { avatarGradient, avatarInitial, avatarTint, imageResizeMode, LocalImage, useWindowInsets } from '../../../ui';
 import { mediaColors } from '../../chat-media';
 import { useFullWindowReveal, useLightStatusBarIcons } from '../../chat-media/viewer/windowHelpers';
 
@@ -34,7 +33,7 @@ export function AvatarViewer({ visible, name, ownerKey, subjectId, avatarUrl, on
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
-  const insets = useSafeAreaInsets();
+  const insets = useWindowInsets();
   const window = useWindowDimensions();
   const reduced = isMotionReduced();
   const reveal = useFullWindowReveal(visible && reduced);

@@ -1,9 +1,8 @@
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import React from 'react';
 import { Modal, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isMotionReduced } from '../../../core/theme';
-import { IconButton, useModalWindow } from '../../../ui';
+import { IconButton, useModalWindow, useWindowInsets } from '../../../ui';
 import { AnnouncementImage } from '../chat/AnnouncementImage';
 import { ANNOUNCEMENT_TEXT } from '../rules/announcements';
 import type { GroupImage } from '../source/groupTypes';
@@ -19,7 +18,7 @@ const STAGE_HEIGHT = 0.8;
 /** One announcement image at full size over a black page; a tap on the stage closes it. */
 export function PictureViewer({ conversationId, image, onClose }: PictureViewerProps): React.JSX.Element | null {
   const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  const insets = useWindowInsets();
   useModalWindow(image !== null);
   if (image === null) {
     return null;
