@@ -18,6 +18,7 @@ import {
   groupIdentity,
   directIdentity,
   identityEpoch,
+  isOlderCopy,
   sameIdentity,
   sanitizeMessage,
   visibleAfterSeq,
@@ -267,6 +268,38 @@ async function deleteIds(tx: SqlRunner, conversationId: number, messageIds: read
   }
 }
 
+/**
+ * The messages less those whose stored copy is newer: a recalled one, or a later edit.
+ * An action's answer is stored under the cursor the cache has when it arrives, and a
+ * change pulled meanwhile may have stored what came after it.
+ */
+async function withoutOlderCopies(
+  tx: SqlRunner,
+  conversationId: number,
+  messages: readonly Message[],
+): Promise<readonly Message[]> {
+  if (messages.length === 0) {
+    return messages;
+  }
+  const stored = new Map<number, Message>();
+  for (const chunk of chunksOf(messages.map(message => message.id))) {
+    const rows = await tx.query(
+      `SELECT body FROM messages WHERE conversation_id = ? AND message_id IN (${placeholders(chunk.length)})`,
+      [conversationId, ...chunk],
+    );
+    for (const row of rows) {
+      const held = sanitizeMessage(parseStoredJson(textColumn(row, 'body')));
+      if (held !== null) {
+        stored.set(held.id, held);
+      }
+    }
+  }
+  return messages.filter(message => {
+    const held = stored.get(message.id);
+    return held === undefined || !isOlderCopy(message, held);
+  });
+}
+
 export class MessageRepository {
   private readonly db: Database;
   private readonly limits: CacheLimits;
@@ -436,7 +469,8 @@ export class MessageRepository {
         identity.conversationId,
         requestedIds.filter(id => !returned.has(id)),
       );
-      await insert(tx, identity, state.cleared, aboveFloor(messages, sync.floorSeq));
+      const newer = await withoutOlderCopies(tx, identity.conversationId, aboveFloor(messages, sync.floorSeq));
+      await insert(tx, identity, state.cleared, newer);
     });
   }
 

@@ -3,7 +3,7 @@
 // changed in place, and an operation that changes nothing hands back the very
 // list it was given, so an observable holding the list wakes nobody.
 import { IMAGE_LIMITS } from '../../media';
-import { MESSAGE_CONTENT_TYPES, sameData, type Message, type MessageContentType, type MessageQuote } from '../records';
+import { MESSAGE_CONTENT_TYPES, isOlderCopy, sameData, type Message, type MessageContentType, type MessageQuote } from '../records';
 
 /** The local file of an outgoing media message, still to be uploaded. */
 export interface DraftAttachment {
@@ -205,14 +205,6 @@ export function orderTimeline(items: readonly TimelineItem[]): TimelineItem[] {
   return result;
 }
 
-/** A recall is never undone by an older copy, nor an edit by an older version. */
-function keepsLocalCopy(local: Message, incoming: Message): boolean {
-  return (
-    incoming.messageState !== 'RECALLED' &&
-    (local.messageState === 'RECALLED' || incoming.editVersion < local.editVersion)
-  );
-}
-
 export function mergeTimeline(items: readonly TimelineItem[], messages: readonly Message[]): readonly TimelineItem[] {
   if (messages.length === 0) {
     return items;
@@ -255,7 +247,7 @@ export function mergeTimeline(items: readonly TimelineItem[], messages: readonly
       continue;
     }
     placed.add(incoming.id);
-    if (keepsLocalCopy(item.message, incoming) || sameData(item.message, incoming)) {
+    if (isOlderCopy(incoming, item.message) || sameData(item.message, incoming)) {
       next.push(item);
     } else {
       changed = true;

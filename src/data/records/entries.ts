@@ -1,5 +1,5 @@
 import { directIdentity, groupIdentity, type ConversationIdentity } from './identity';
-import type { ChatUser, Message } from './messages';
+import { isOlderCopy, type ChatUser, type Message } from './messages';
 import type { Presence } from './people';
 import { isCount } from './rules';
 import type { DirectSummary, GroupSummary } from './summaries';
@@ -222,6 +222,10 @@ function withNewLatest(entry: ConversationEntry, message: Message, suppressUnrea
 }
 
 function withEditedLatest(entry: ConversationEntry, message: Message): ConversationEntry {
+  const held = entry.latestMessage;
+  if (held !== null && held.id === message.id && isOlderCopy(message, held)) {
+    return entry;
+  }
   if (entry.kind === 'GROUP') {
     return reuseIfSame<ConversationEntry>(entry, { ...entry, latestMessage: message });
   }

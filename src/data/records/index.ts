@@ -16,6 +16,7 @@ export {
   GROUP_ROLES,
   MESSAGE_CONTENT_TYPES,
   QUOTE_UNAVAILABLE_TEXT,
+  isOlderCopy,
   sanitizeAgreementCard,
   sanitizeAttachment,
   sanitizeChatUser,

@@ -138,6 +138,18 @@ export interface Message {
   agreement: AgreementCard | null;
 }
 
+/**
+ * Whether `incoming` is an older copy of the message than `held`: a recall is never
+ * undone by an older copy, nor an edit by an older version. The service's copies only
+ * move forward, so such a copy is an answer that was overtaken on its way.
+ */
+export function isOlderCopy(incoming: Message, held: Message): boolean {
+  return (
+    incoming.messageState !== 'RECALLED' &&
+    (held.messageState === 'RECALLED' || incoming.editVersion < held.editVersion)
+  );
+}
+
 export function sanitizeChatUser(value: unknown): ChatUser | null {
   if (!isRecord(value) || !isId(value.id)) {
     return null;

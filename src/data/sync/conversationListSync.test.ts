@@ -511,6 +511,7 @@ describe('ConversationListSync', () => {
         const rows = await test.db.query('SELECT entry FROM conversations WHERE conversation_id = ?', [id]);
         return JSON.parse(String(rows[0]?.entry)) as {
           latestSeq: number;
+          latestMessage: { id: number; text: string | null } | null;
           unreadCount: number;
           muted: boolean;
           group?: { name: string };
@@ -600,6 +601,40 @@ describe('ConversationListSync', () => {
           expect(calls().direct).toBe(listReads);
           expect(store.entry(1)).toMatchObject({ latestSeq: 13 });
         }
+      });
+
+      // Message 12, the row's latest, recalled or edited again while the read was on its way, as a
+      // pull of the conversation stores it; the answer still holds the copy from before.
+      it.each<[string, 'event' | 'entry', Raw, string | null]>([
+        ['a full refresh keeps a recall stored while it read', 'event', { messageState: 'RECALLED', text: null }, null],
+        ['an entry read keeps a recall stored while it read', 'entry', { messageState: 'RECALLED', text: null }, null],
+        ['a full refresh keeps a later edit stored while it read', 'event', { text: '再改', editVersion: 2 }, '再改'],
+      ])('%s', async (_label, read, later, text) => {
+        const done = sync.request('event');
+        await settleTurns();
+        answerLists();
+        await done;
+        let reading: Promise<void>;
+        if (read === 'entry') {
+          sync.requestEntry('DIRECT', 1);
+          await settleTurns(300);
+          reading = Promise.resolve();
+        } else {
+          reading = sync.request(read);
+          await settleTurns();
+        }
+        const newer = sanitizeMessage(rawMessage({ conversationId: 1, seq: 12, ...later }));
+        store.updateEntry(1, entry => (newer === null ? entry : applyMessageUpserts(entry, [newer], { suppressUnread: false })));
+        const older = rawMessage({ conversationId: 1, seq: 12, text: '改过', editVersion: 1 });
+        if (read === 'entry') {
+          script.byIds.answer({ conversations: [rawDirect(1, { latestMessage: older })] });
+        } else {
+          answerLists([rawDirect(1, { latestMessage: older }), rawDirect(2)]);
+        }
+        await reading;
+        await settleTurns();
+        expect(store.entry(1)?.latestMessage).toMatchObject({ id: 112, text });
+        expect((await storedEntry(1)).latestMessage).toMatchObject({ id: 112, text });
       });
 
       it('keeps the metadata of a later read over an entry read and a full refresh that began before it', async () => {

@@ -7,6 +7,7 @@ import {
   entryFromGroupSummary,
   entryIdentity,
   isAccessLost,
+  isOlderCopy,
   isUnauthenticated,
   mergeGroupMetadata,
   sameIdentity,
@@ -292,7 +293,7 @@ export class ConversationListSync {
       const { removed, renewed } = conversations.replaceAll(
         [...direct.map(entryFromDirectSummary), ...groups.map(entryFromGroupSummary)]
           .filter(entry => !removedWhileRead(entry, before, conversations.entry(entry.conversationId)))
-          .map(entry => this.keepOwnRead(this.keepNewerLatest(this.keepNewerReads(entry, stamp), before))),
+          .map(entry => this.keepOwnRead(this.keepNewerCopy(this.keepNewerLatest(this.keepNewerReads(entry, stamp), before)))),
       );
       this.supersede(stamp);
       for (const id of removed) {
@@ -387,7 +388,7 @@ export class ConversationListSync {
     // A full refresh or another read that began later already gave these rows newer answers.
     const fresh = [...batch.direct.map(entryFromDirectSummary), ...kept]
       .filter(entry => this.isNewer(entry.conversationId, 'entry', batch.stamp))
-      .map(entry => this.keepOwnRead(this.keepNewerLatest(this.keepNewerReads(entry, batch.stamp), before)));
+      .map(entry => this.keepOwnRead(this.keepNewerCopy(this.keepNewerLatest(this.keepNewerReads(entry, batch.stamp), before))));
     for (const entry of fresh) {
       if (conversations.entry(entry.conversationId) !== undefined) {
         // A metadata read that began later keeps its stamp: the row still holds its answer.
@@ -480,6 +481,19 @@ export class ConversationListSync {
       return incoming;
     }
     return current;
+  }
+
+  /**
+   * The row's latest message stays when the answer holds an older copy of it: its recall
+   * or a later edit reached the row while the answer was on its way.
+   */
+  private keepNewerCopy(incoming: ConversationEntry): ConversationEntry {
+    const held = this.options.conversations.entry(incoming.conversationId)?.latestMessage ?? null;
+    const answered = incoming.latestMessage;
+    if (held === null || answered === null || held.id !== answered.id || !isOlderCopy(answered, held)) {
+      return incoming;
+    }
+    return { ...incoming, latestMessage: held };
   }
 
   /**

@@ -671,4 +671,36 @@ describe('single server messages', () => {
     ]);
     expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.text)).toEqual(['消息1', '改过']);
   });
+
+  // The action's answer was overtaken on its way: a pull stored what came after it.
+  it.each([
+    ['an edit answered after a pulled recall', { messageState: 'RECALLED', text: null }, ['RECALLED', null]],
+    ['an edit answered after a pulled later edit', { text: '再改', editVersion: 2 }, ['ACTIVE', '再改']],
+  ] as const)('%s leaves the newer copy in window, cache and list', async (_label, later, kept) => {
+    rig = await openTimelineRig();
+    const timeline = await openedOver(rig, 3);
+    const answer = checked(rig.service.change(1003, { text: '改过', editVersion: 1 }));
+    rig.service.change(1003, later);
+    await timeline.sync();
+    await timeline.applyServerMessage(answer);
+
+    const copy = (found: { messageState: string; text: string | null } | null | undefined) =>
+      found === null || found === undefined ? null : [found.messageState, found.text];
+    const shown = timeline.state.get().items.find(item => 'message' in item && item.message.id === 1003);
+    expect(copy(shown !== undefined && 'message' in shown ? shown.message : null)).toEqual(kept);
+    const cached = (await rig.repository.readLatest(DIRECT_7, 10)).messages.find(item => item.id === 1003);
+    expect(copy(cached)).toEqual(kept);
+    expect(copy(rig.store.entry(7)?.latestMessage)).toEqual(kept);
+  });
+
+  it('a recall answered after a pulled edit is applied in window, cache and list', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedOver(rig, 3);
+    rig.service.change(1003, { text: '改过', editVersion: 1 });
+    await timeline.sync();
+    await timeline.applyServerMessage(checked(rig.service.change(1003, { messageState: 'RECALLED', text: null })));
+    const cached = (await rig.repository.readLatest(DIRECT_7, 10)).messages.find(item => item.id === 1003);
+    expect(cached?.messageState).toBe('RECALLED');
+    expect(rig.store.entry(7)?.latestMessage?.messageState).toBe('RECALLED');
+  });
 });

@@ -240,6 +240,29 @@ describe('file downloads', () => {
     expect(filesOnDisk()).toEqual([]);
   });
 
+  it('forgetting a message leaves the download of the same attachment that another message started', async () => {
+    bed.server.route(PATH, answer(200, BODY));
+    const stored = await downloads.fetch(file());
+    const gate = deferred<void>();
+    bed.server.route(PATH, (_req, res) => {
+      res.writeHead(200);
+      res.write(BODY.subarray(0, 4));
+      void gate.promise.then(() => res.end(BODY.subarray(4)));
+    });
+    const forwarded = file({ conversationId: 6, messageId: 950 });
+    const running = downloads.fetch(forwarded);
+    await new Promise(resolve => setTimeout(resolve, 50));
+    await downloads.forgetMessage(5, 900);
+    expect(nodeFs.existsSync(stored)).toBe(false);
+    expect(downloads.state(forwarded).status).toBe('downloading');
+    gate.resolve();
+    const path = await running;
+    expect(nodeFs.readFileSync(path)).toEqual(BODY);
+    expect(downloads.state(forwarded)).toEqual({ status: 'ready', path });
+    expect(bed.store.index.get('file:6:950:31')).toMatchObject({ group: 'file' });
+    expect(bed.store.index.get('file:5:900:31')).toBeUndefined();
+  });
+
   it('a connection dropped mid-body fails the download and leaves no file', async () => {
     bed.server.route(PATH, (_req, res) => {
       res.writeHead(200, { 'Content-Length': String(BODY.length) });

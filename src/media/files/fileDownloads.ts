@@ -171,7 +171,13 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       }
     }
     for (const attachmentId of attachmentIds) {
-      running.get(attachmentId)?.controller.abort();
+      const registration = running.get(attachmentId);
+      // A download of the same attachment that another message started stores under that
+      // message, which this forget leaves alone: it goes on, and its state with it.
+      if (registration !== undefined && (registration.conversationId !== conversationId || registration.messageId !== messageId)) {
+        continue;
+      }
+      registration?.controller.abort();
       states.delete(attachmentId);
     }
     await Promise.all(doomed.map(entry => store.drop(entry.key).catch(() => undefined)));
