@@ -179,6 +179,26 @@ describe('the slots', () => {
     expect(screen.queryByLabelText('回复 张三：第二条')).toBeNull();
     expect(readReply(GROUP_TARGET)).toEqual({ id: 502, senderName: '张三', text: '原消息已不可用', unavailable: true });
   });
+
+  it('quotes the text as its sender edits it while the reply is being written', async () => {
+    setReply(GROUP_TARGET, { id: 502, senderName: '张三', text: '第二条', unavailable: false });
+    const { rerender } = await render(<Chat context={chatContext()} />, { wrapper: withPort() });
+
+    // Another message edited leaves the quote as it is.
+    const otherEdited = [view({ id: 501, text: '第一条改' }), messages[1]];
+    await rerender(<Chat context={chatContext({ thread: { messages: otherEdited } as unknown as ChatThreadSnapshot })} />);
+    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+
+    const edited = [messages[0], view({ id: 502, text: '第二条改过了' })];
+    await rerender(<Chat context={chatContext({ thread: { messages: edited } as unknown as ChatThreadSnapshot })} />);
+    expect(screen.getByLabelText('回复 张三：第二条改过了')).toBeTruthy();
+    expect(screen.queryByLabelText('回复 张三：第二条')).toBeNull();
+    expect(readReply(GROUP_TARGET)).toEqual({ id: 502, senderName: '张三', text: '第二条改过了', unavailable: false });
+
+    // The message no longer loaded (scrolled out of the window) keeps the quote.
+    await rerender(<Chat context={chatContext({ thread: { messages: [messages[0]] } as unknown as ChatThreadSnapshot })} />);
+    expect(screen.getByLabelText('回复 张三：第二条改过了')).toBeTruthy();
+  });
 });
 
 describe('row helpers', () => {

@@ -66,17 +66,17 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   });
   const mentions = useComposerMentions({ target, conversation, port: actionsPort });
   const reply = useReplyDraft(target);
-  // The quoted message recalled while the reply is being written: the bar stops
-  // showing its text and quotes it as the sent reply will, unavailable.
-  const recalledQuote =
-    reply !== null && !reply.unavailable
-      ? thread.messages.find(message => message.id === reply.id && message.messageState === 'RECALLED')
-      : undefined;
+  // The quoted message edited or recalled while the reply is being written: the
+  // bar follows it and quotes it as the sent reply will, with its text as it
+  // stands now, or unavailable.
+  const quoted = reply !== null && !reply.unavailable ? thread.messages.find(message => message.id === reply.id) : undefined;
+  const quotedText = quoted === undefined ? null : quoteText(quoted);
+  const quotedGone = quoted?.messageState === 'RECALLED';
   useEffect(() => {
-    if (reply !== null && recalledQuote !== undefined) {
-      setReply(target, { ...reply, text: quoteText(recalledQuote), unavailable: true });
+    if (reply !== null && !reply.unavailable && quotedText !== null && (quotedGone || quotedText !== reply.text)) {
+      setReply(target, { ...reply, text: quotedText, unavailable: quotedGone });
     }
-  }, [recalledQuote, reply, target]);
+  }, [quotedGone, quotedText, reply, target]);
 
   const { selection } = actions;
   const selectionSlot = useMemo<ChatSelection | null>(
