@@ -3,7 +3,7 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from '../../../data/sources';
-import { clearComposerExtras, readReply, setReply } from '../composer-extras/composerExtras';
+import { clearComposerExtras, readReply, reportComposerDraft, setReply } from '../composer-extras/composerExtras';
 import { useMessageRequestHandler } from '../composer-extras/requestBuses';
 import type { ActionConversation } from '../messages/messageRules';
 import type { ChatContext, ChatExtension } from '../plugins/chatPluginTypes';
@@ -198,6 +198,22 @@ describe('the slots', () => {
     // The message no longer loaded (scrolled out of the window) keeps the quote.
     await rerender(<Chat context={chatContext({ thread: { messages: [messages[0]] } as unknown as ChatThreadSnapshot })} />);
     expect(screen.getByLabelText('回复 张三：第二条改过了')).toBeTruthy();
+  });
+
+  it('asks the open mention picker for the members again when the group loses one', async () => {
+    const searches = jest.fn(async () => ({ members: [], nextAfterUserId: null }));
+    const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: searches });
+    reportComposerDraft(GROUP_TARGET, '@', { start: 1, end: 1 });
+    const { rerender } = await render(<Chat context={chatContext({ conversation: groupView({ memberCount: 3 }) })} />, {
+      wrapper: withPort(mentionPort),
+    });
+    await act(async () => void jest.advanceTimersByTime(0));
+    expect(screen.getByLabelText('选择要提及的群成员')).toBeTruthy();
+    expect(searches).toHaveBeenCalledTimes(1);
+
+    await rerender(<Chat context={chatContext({ conversation: groupView({ memberCount: 2 }) })} />);
+    await act(async () => void jest.advanceTimersByTime(0));
+    expect(searches).toHaveBeenCalledTimes(2);
   });
 });
 

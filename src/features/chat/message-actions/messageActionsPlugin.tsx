@@ -22,6 +22,9 @@ type ConversationView = ChatContext['conversation'];
 const roleOf = (view: ConversationView): ActionConversation['myRole'] =>
   'myRole' in view && typeof view.myRole === 'string' ? view.myRole : null;
 
+const memberCountOf = (view: ConversationView): number | undefined =>
+  'memberCount' in view && typeof view.memberCount === 'number' ? view.memberCount : undefined;
+
 function postingModeOf(kind: ActionConversation['kind'], view: ConversationView): ActionConversation['postingMode'] {
   if (kind === 'direct') {
     return 'normal';
@@ -107,6 +110,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
             port={port}
             groupId={conversationId}
             query={mentions.query}
+            memberCount={memberCountOf(view)}
             canMentionAll={mentions.canMentionAll}
             onSelect={mentions.select}
             onSelectAll={mentions.selectAll}
