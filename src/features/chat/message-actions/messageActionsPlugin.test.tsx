@@ -200,6 +200,48 @@ describe('the slots', () => {
     expect(screen.getByLabelText('回复 张三：第二条改过了')).toBeTruthy();
   });
 
+  describe('a quoted message that leaves the chat while the reply is being written', () => {
+    const REPLY = { id: 502, senderName: '张三', text: '第二条', unavailable: false };
+    const thread = (shown: ReturnType<typeof view>[], rest: Partial<ChatThreadSnapshot> = {}) =>
+      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null, ...rest }) as unknown as ChatThreadSnapshot;
+    const newer = view({ id: 530, text: '第三十条' });
+
+    it.each([
+      ['deleted, the messages around it still there', thread([messages[0] as never, newer])],
+      ['deleted, the newest one', thread([messages[0] as never])],
+      ['gone with a cleared history', thread([])],
+    ])('lets the quote go when it is %s', async (_name, after) => {
+      setReply(GROUP_TARGET, REPLY);
+      const { rerender } = await render(<Chat context={chatContext({ thread: thread([...messages, newer]) })} />, {
+        wrapper: withPort(),
+      });
+      expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+      await rerender(<Chat context={chatContext({ thread: after })} />);
+      expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
+      expect(readReply(GROUP_TARGET)).toBeNull();
+    });
+
+    it.each([
+      ['a jump to newer messages', thread([newer], { hasEarlier: true })],
+      ['a jump to older messages', thread([messages[0] as never], { laterAfterSeq: 1 })],
+      ['a reload under way', thread([], { status: 'loading' })],
+    ])('keeps the quote when it only leaves the loaded stretch: %s', async (_name, after) => {
+      setReply(GROUP_TARGET, REPLY);
+      const { rerender } = await render(<Chat context={chatContext({ thread: thread([...messages, newer]) })} />, {
+        wrapper: withPort(),
+      });
+      await rerender(<Chat context={chatContext({ thread: after })} />);
+      expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+      expect(readReply(GROUP_TARGET)).toEqual(REPLY);
+    });
+
+    it('keeps a quote whose message this chat has not shown', async () => {
+      setReply(GROUP_TARGET, REPLY);
+      await render(<Chat context={chatContext({ thread: thread([messages[0] as never]) })} />, { wrapper: withPort() });
+      expect(readReply(GROUP_TARGET)).toEqual(REPLY);
+    });
+  });
+
   it('asks the open mention picker for the members again when the group loses one', async () => {
     const searches = jest.fn(async () => ({ members: [], nextAfterUserId: null }));
     const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: searches });

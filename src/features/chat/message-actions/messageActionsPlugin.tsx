@@ -1,7 +1,7 @@
 // The first chat plugin: the message actions controller and the composer
 // mentions of a chat, and the slots they fill. Without a port in the account
 // it gives the chat nothing.
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { clearReply, setReply, useReplyDraft } from '../composer-extras/composerExtras';
 import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
@@ -33,6 +33,22 @@ function postingModeOf(kind: ActionConversation['kind'], view: ConversationView)
     return view.postingMode;
   }
   return 'postingBlocked' in view && view.postingBlocked === true ? 'restricted' : 'normal';
+}
+
+/**
+ * Whether the message seen at `seen.seq` is gone from the chat rather than out
+ * of view: the ready thread holds the stretch around that place (something
+ * before it or its very beginning, something after it or its newest end), and
+ * not the message.
+ */
+function removedFrom(thread: ChatContext['thread'], seen: { id: number; seq: number } | null, id: number): boolean {
+  if (seen === null || seen.id !== id || thread.status !== 'ready' || thread.messages.some(message => message.id === id)) {
+    return false;
+  }
+  const seqs = thread.messages.map(message => message.seq).filter((seq): seq is number => typeof seq === 'number');
+  const reachesBack = !thread.hasEarlier || seqs.some(seq => seq < seen.seq);
+  const reachesOn = thread.laterAfterSeq === null || seqs.some(seq => seq > seen.seq);
+  return reachesBack && reachesOn;
 }
 
 const pinsOf = (view: ConversationView): readonly number[] =>
@@ -80,6 +96,21 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
       setReply(target, { ...reply, text: quotedText, unavailable: quotedGone });
     }
   }, [quotedGone, quotedText, reply, target]);
+  // The quoted message removed from the chat while the reply is being written
+  // (deleted for everyone, deleted here, or its history cleared): a reply to it
+  // can no longer go out, so the bar lets the quote go with it. A message that
+  // only left the loaded stretch (a jump elsewhere, a reload) keeps its quote.
+  const quotedSeen = useRef<{ id: number; seq: number } | null>(null);
+  useEffect(() => {
+    if (reply === null) {
+      quotedSeen.current = null;
+    } else if (quoted !== undefined) {
+      quotedSeen.current = typeof quoted.seq === 'number' ? { id: reply.id, seq: quoted.seq } : null;
+    } else if (removedFrom(thread, quotedSeen.current, reply.id)) {
+      quotedSeen.current = null;
+      clearReply(target);
+    }
+  }, [quoted, reply, target, thread]);
 
   const { selection } = actions;
   const selectionSlot = useMemo<ChatSelection | null>(
