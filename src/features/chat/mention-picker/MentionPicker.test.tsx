@@ -122,6 +122,28 @@ it('debounces typing, aborts the older search, and drops its late answer', async
   expect(screen.getByText('搜索：小明')).toBeOnTheScreen();
 });
 
+it('asks again when the group loses a member while it is open, and no longer offers the one who left', async () => {
+  const { searches, rerender, tick, answer } = await mount({ memberCount: 3 });
+  await tick(0);
+  await answer(0, page([2, 3]));
+  expect(memberRows()).toEqual(['成员2，@user2', '成员3，@user3']);
+
+  // The same count again (a chat redrawn) asks nothing.
+  await rerender({ memberCount: 3 });
+  await tick(0);
+  expect(searches).toHaveLength(1);
+
+  await rerender({ memberCount: 2 });
+  expect(memberRows()).toEqual([]);
+  await tick(0);
+  expect(searches.map(s => [s.query, s.after])).toEqual([
+    ['', 0],
+    ['', 0],
+  ]);
+  await answer(1, page([3]));
+  expect(memberRows()).toEqual(['成员3，@user3']);
+});
+
 it('pages forward and back, and a new query, the earlier one typed again too, starts at page 1', async () => {
   const { searches, rerender, tick, answer } = await mount({ query: 'a' });
   await tick(180);

@@ -26,6 +26,12 @@ export interface MentionPickerProps {
   port: Pick<MessageActionsPort, 'searchMentionMembers' | 'avatarUri'>;
   groupId: number;
   query: string;
+  /**
+   * How many members the group has, as the chat knows it: a change (a member
+   * removed or gone while the picker is open) asks for the members afresh, so
+   * that the list does not offer someone who has left.
+   */
+  memberCount?: number;
   canMentionAll: boolean;
   onSelect: (member: MentionMember) => void;
   onSelectAll: () => void;
@@ -78,7 +84,16 @@ function StatusLine({ text }: { text: string }) {
   );
 }
 
-export function MentionPicker({ port, groupId, query, canMentionAll, onSelect, onSelectAll, onClose }: MentionPickerProps) {
+export function MentionPicker({
+  port,
+  groupId,
+  query,
+  memberCount,
+  canMentionAll,
+  onSelect,
+  onSelectAll,
+  onClose,
+}: MentionPickerProps) {
   const { height: windowHeight } = useWindowDimensions();
   // The cursor stack belongs to one query: a new query, an earlier one typed
   // again too, starts at page 1 before it draws.
@@ -86,7 +101,7 @@ export function MentionPicker({ port, groupId, query, canMentionAll, onSelect, o
   const [retry, setRetry] = useState(0);
   const [result, setResult] = useState<Result | null>(null);
   const cursor = stack[stack.length - 1] ?? 0;
-  const key = `${groupId}:${query}:${cursor}:${retry}`;
+  const key = `${groupId}:${memberCount ?? ''}:${query}:${cursor}:${retry}`;
 
   useEffect(() => {
     const controller = new AbortController();

@@ -3,7 +3,7 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from '../../../data/sources';
-import { clearComposerExtras, readReply, setReply } from '../composer-extras/composerExtras';
+import { clearComposerExtras, readReply, reportComposerDraft, setReply } from '../composer-extras/composerExtras';
 import { useMessageRequestHandler } from '../composer-extras/requestBuses';
 import type { ActionConversation } from '../messages/messageRules';
 import type { ChatContext, ChatExtension } from '../plugins/chatPluginTypes';
@@ -178,6 +178,84 @@ describe('the slots', () => {
     expect(screen.getByLabelText('回复 张三：原消息已不可用')).toBeTruthy();
     expect(screen.queryByLabelText('回复 张三：第二条')).toBeNull();
     expect(readReply(GROUP_TARGET)).toEqual({ id: 502, senderName: '张三', text: '原消息已不可用', unavailable: true });
+  });
+
+  it('quotes the text as its sender edits it while the reply is being written', async () => {
+    setReply(GROUP_TARGET, { id: 502, senderName: '张三', text: '第二条', unavailable: false });
+    const { rerender } = await render(<Chat context={chatContext()} />, { wrapper: withPort() });
+
+    // Another message edited leaves the quote as it is.
+    const otherEdited = [view({ id: 501, text: '第一条改' }), messages[1]];
+    await rerender(<Chat context={chatContext({ thread: { messages: otherEdited } as unknown as ChatThreadSnapshot })} />);
+    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+
+    const edited = [messages[0], view({ id: 502, text: '第二条改过了' })];
+    await rerender(<Chat context={chatContext({ thread: { messages: edited } as unknown as ChatThreadSnapshot })} />);
+    expect(screen.getByLabelText('回复 张三：第二条改过了')).toBeTruthy();
+    expect(screen.queryByLabelText('回复 张三：第二条')).toBeNull();
+    expect(readReply(GROUP_TARGET)).toEqual({ id: 502, senderName: '张三', text: '第二条改过了', unavailable: false });
+
+    // The message no longer loaded (scrolled out of the window) keeps the quote.
+    await rerender(<Chat context={chatContext({ thread: { messages: [messages[0]] } as unknown as ChatThreadSnapshot })} />);
+    expect(screen.getByLabelText('回复 张三：第二条改过了')).toBeTruthy();
+  });
+
+  describe('a quoted message that leaves the chat while the reply is being written', () => {
+    const REPLY = { id: 502, senderName: '张三', text: '第二条', unavailable: false };
+    const thread = (shown: ReturnType<typeof view>[], rest: Partial<ChatThreadSnapshot> = {}) =>
+      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null, ...rest }) as unknown as ChatThreadSnapshot;
+    const newer = view({ id: 530, text: '第三十条' });
+
+    it.each([
+      ['deleted, the messages around it still there', thread([messages[0] as never, newer])],
+      ['deleted, the newest one', thread([messages[0] as never])],
+      ['gone with a cleared history', thread([])],
+    ])('lets the quote go when it is %s', async (_name, after) => {
+      setReply(GROUP_TARGET, REPLY);
+      const { rerender } = await render(<Chat context={chatContext({ thread: thread([...messages, newer]) })} />, {
+        wrapper: withPort(),
+      });
+      expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+      await rerender(<Chat context={chatContext({ thread: after })} />);
+      expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
+      expect(readReply(GROUP_TARGET)).toBeNull();
+    });
+
+    it.each([
+      ['a jump to newer messages', thread([newer], { hasEarlier: true })],
+      ['a jump to older messages', thread([messages[0] as never], { laterAfterSeq: 1 })],
+      ['a reload under way', thread([], { status: 'loading' })],
+    ])('keeps the quote when it only leaves the loaded stretch: %s', async (_name, after) => {
+      setReply(GROUP_TARGET, REPLY);
+      const { rerender } = await render(<Chat context={chatContext({ thread: thread([...messages, newer]) })} />, {
+        wrapper: withPort(),
+      });
+      await rerender(<Chat context={chatContext({ thread: after })} />);
+      expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+      expect(readReply(GROUP_TARGET)).toEqual(REPLY);
+    });
+
+    it('keeps a quote whose message this chat has not shown', async () => {
+      setReply(GROUP_TARGET, REPLY);
+      await render(<Chat context={chatContext({ thread: thread([messages[0] as never]) })} />, { wrapper: withPort() });
+      expect(readReply(GROUP_TARGET)).toEqual(REPLY);
+    });
+  });
+
+  it('asks the open mention picker for the members again when the group loses one', async () => {
+    const searches = jest.fn(async () => ({ members: [], nextAfterUserId: null }));
+    const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: searches });
+    reportComposerDraft(GROUP_TARGET, '@', { start: 1, end: 1 });
+    const { rerender } = await render(<Chat context={chatContext({ conversation: groupView({ memberCount: 3 }) })} />, {
+      wrapper: withPort(mentionPort),
+    });
+    await act(async () => void jest.advanceTimersByTime(0));
+    expect(screen.getByLabelText('选择要提及的群成员')).toBeTruthy();
+    expect(searches).toHaveBeenCalledTimes(1);
+
+    await rerender(<Chat context={chatContext({ conversation: groupView({ memberCount: 2 }) })} />);
+    await act(async () => void jest.advanceTimersByTime(0));
+    expect(searches).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,7 +1,7 @@
 // The first chat plugin: the message actions controller and the composer
 // mentions of a chat, and the slots they fill. Without a port in the account
 // it gives the chat nothing.
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { clearReply, setReply, useReplyDraft } from '../composer-extras/composerExtras';
 import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
@@ -22,6 +22,9 @@ type ConversationView = ChatContext['conversation'];
 const roleOf = (view: ConversationView): ActionConversation['myRole'] =>
   'myRole' in view && typeof view.myRole === 'string' ? view.myRole : null;
 
+const memberCountOf = (view: ConversationView): number | undefined =>
+  'memberCount' in view && typeof view.memberCount === 'number' ? view.memberCount : undefined;
+
 function postingModeOf(kind: ActionConversation['kind'], view: ConversationView): ActionConversation['postingMode'] {
   if (kind === 'direct') {
     return 'normal';
@@ -30,6 +33,22 @@ function postingModeOf(kind: ActionConversation['kind'], view: ConversationView)
     return view.postingMode;
   }
   return 'postingBlocked' in view && view.postingBlocked === true ? 'restricted' : 'normal';
+}
+
+/**
+ * Whether the message seen at `seen.seq` is gone from the chat rather than out
+ * of view: the ready thread holds the stretch around that place (something
+ * before it or its very beginning, something after it or its newest end), and
+ * not the message.
+ */
+function removedFrom(thread: ChatContext['thread'], seen: { id: number; seq: number } | null, id: number): boolean {
+  if (seen === null || seen.id !== id || thread.status !== 'ready' || thread.messages.some(message => message.id === id)) {
+    return false;
+  }
+  const seqs = thread.messages.map(message => message.seq).filter((seq): seq is number => typeof seq === 'number');
+  const reachesBack = !thread.hasEarlier || seqs.some(seq => seq < seen.seq);
+  const reachesOn = thread.laterAfterSeq === null || seqs.some(seq => seq > seen.seq);
+  return reachesBack && reachesOn;
 }
 
 const pinsOf = (view: ConversationView): readonly number[] =>
@@ -66,17 +85,32 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   });
   const mentions = useComposerMentions({ target, conversation, port: actionsPort });
   const reply = useReplyDraft(target);
-  // The quoted message recalled while the reply is being written: the bar stops
-  // showing its text and quotes it as the sent reply will, unavailable.
-  const recalledQuote =
-    reply !== null && !reply.unavailable
-      ? thread.messages.find(message => message.id === reply.id && message.messageState === 'RECALLED')
-      : undefined;
+  // The quoted message edited or recalled while the reply is being written: the
+  // bar follows it and quotes it as the sent reply will, with its text as it
+  // stands now, or unavailable.
+  const quoted = reply !== null && !reply.unavailable ? thread.messages.find(message => message.id === reply.id) : undefined;
+  const quotedText = quoted === undefined ? null : quoteText(quoted);
+  const quotedGone = quoted?.messageState === 'RECALLED';
   useEffect(() => {
-    if (reply !== null && recalledQuote !== undefined) {
-      setReply(target, { ...reply, text: quoteText(recalledQuote), unavailable: true });
+    if (reply !== null && !reply.unavailable && quotedText !== null && (quotedGone || quotedText !== reply.text)) {
+      setReply(target, { ...reply, text: quotedText, unavailable: quotedGone });
     }
-  }, [recalledQuote, reply, target]);
+  }, [quotedGone, quotedText, reply, target]);
+  // The quoted message removed from the chat while the reply is being written
+  // (deleted for everyone, deleted here, or its history cleared): a reply to it
+  // can no longer go out, so the bar lets the quote go with it. A message that
+  // only left the loaded stretch (a jump elsewhere, a reload) keeps its quote.
+  const quotedSeen = useRef<{ id: number; seq: number } | null>(null);
+  useEffect(() => {
+    if (reply === null) {
+      quotedSeen.current = null;
+    } else if (quoted !== undefined) {
+      quotedSeen.current = typeof quoted.seq === 'number' ? { id: reply.id, seq: quoted.seq } : null;
+    } else if (removedFrom(thread, quotedSeen.current, reply.id)) {
+      quotedSeen.current = null;
+      clearReply(target);
+    }
+  }, [quoted, reply, target, thread]);
 
   const { selection } = actions;
   const selectionSlot = useMemo<ChatSelection | null>(
@@ -107,6 +141,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
             port={port}
             groupId={conversationId}
             query={mentions.query}
+            memberCount={memberCountOf(view)}
             canMentionAll={mentions.canMentionAll}
             onSelect={mentions.select}
             onSelectAll={mentions.selectAll}
