@@ -5,13 +5,12 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StatusBar, StyleSheet, Text, View, findNodeHandle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Video from 'react-native-video';
 import { colors, isMotionReduced } from '../../../core/theme';
 import { ToastHost } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
 import { applyLightStatusBarIcons, hideVideoFullscreenButton, setVideoLandscape } from '../../../media';
-import { LocalImage, imageResizeMode } from '../../../ui';
+import { LocalImage, imageResizeMode, useWindowInsets } from '../../../ui';
 import type { ChatMediaSession } from '../session/chatMediaSession';
 import { mediaAttachmentOf } from '../views/attachmentViews';
 import { useFullWindowReveal } from '../viewer/windowHelpers';
@@ -38,7 +37,7 @@ export interface VideoPlayerProps {
 }
 
 export function VideoPlayer({ session, message, posterUri, onClose }: VideoPlayerProps): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const insets = useWindowInsets();
   const [transparent] = useState(isMotionReduced);
   const reveal = useFullWindowReveal(transparent);
   const [attempt, setAttempt] = useState(0);

@@ -18,12 +18,12 @@ import {
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 import { colors, isMotionReduced } from '../../../core/theme';
 import { ToastHost, showToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
 import { MediaError, SAVE_TEXT, STORAGE_PERMISSION_NEEDED } from '../../../media';
+import { useWindowInsets } from '../../../ui';
 import type { ChatMediaSession, ViewerOrigin } from '../session/chatMediaSession';
 import { mediaAttachmentOf } from '../views/attachmentViews';
 import { fitInside, imageRatio } from '../views/imageBoxes';
@@ -114,7 +114,7 @@ function SheetButton({
 }
 
 export function ImageViewer({ session, messages, initialKey, origin, shownUri, onClose }: ImageViewerProps): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const insets = useWindowInsets();
   const items = useMemo(() => chatGalleryImages(messages), [messages]);
   const [reducedAtOpening] = useState(isMotionReduced);
   const reveal = useFullWindowReveal(reducedAtOpening);

@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ChatMessageView } from '../../../data/sources';
 import { formatMessageTime, whenWindowFocused } from '../../../ui';
 import { setReducedMotion, spyOnTimings, windowOf } from '../../../ui/widgetTesting';
+import { WindowInsetsContext } from '../../../ui/windowInsets';
 import { messageMenuItems } from '../actions/menuItems';
 import { DIRECT_CHAT, OWNER, notice, pending, view } from '../testing/messageViews';
 import { MessageActionMenu, type MessageActionMenuProps } from './MessageActionMenu';
@@ -106,6 +107,20 @@ describe('the card', () => {
     await show({ copyFallback: 'x' });
     await fireEvent(screen.getByTestId('message-menu-window'), 'layout', layout(280, 800));
     expect(cardStyle()).toMatchObject({ maxWidth: 256, maxHeight: 800 - 24 - 16 - 24 });
+  });
+
+  it('keeps to the window insets while the connection bar above the screens has taken the top inset', async () => {
+    await render(
+      <SafeAreaProvider initialMetrics={INSETS}>
+        <WindowInsetsContext.Provider value={INSETS.insets}>
+          <SafeAreaInsetsContext.Provider value={{ ...INSETS.insets, top: 0 }}>
+            <MessageActionMenu {...props({ copyFallback: 'x' })} />
+          </SafeAreaInsetsContext.Provider>
+        </WindowInsetsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    await fireEvent(screen.getByTestId('message-menu-window'), 'layout', layout(280, 800));
+    expect(cardStyle()).toMatchObject({ maxHeight: 800 - 24 - 16 - 24 });
   });
 });
 

@@ -4,11 +4,10 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatMessageView } from '../../../data/sources';
 import { colors, motion, motionDuration } from '../../../core/theme';
 import { dialogScale } from '../../../ui/motionMath';
-import { useModalWindow } from '../../../ui';
+import { useModalWindow, useWindowInsets } from '../../../ui';
 import { actionColors, actionMetrics } from '../actions/actionStyles';
 import type { DeleteScope, MessageMenuItem } from '../actions/menuItems';
 import type { MenuAction, MenuBusy } from '../message-actions/messageActionsEngine';
@@ -61,7 +60,7 @@ export function MessageActionMenu({
   onDeleteNotices,
   onClose,
 }: MessageActionMenuProps): React.JSX.Element | null {
-  const insets = useSafeAreaInsets();
+  const insets = useWindowInsets();
   const [step, setStep] = useState<MenuStep>(OPTIONS);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(subjectKey === null ? [] : [subjectKey]));
   const [windowSize, setWindowSize] = useState<MenuSize | null>(null);

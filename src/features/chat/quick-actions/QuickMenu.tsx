@@ -4,10 +4,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontScale, motion, typography } from '../../../core/theme';
 import type { LucideIcon } from 'lucide-react-native';
 import { useModalPresence, type PresenceMotion } from '../../../ui/useModalPresence';
+import { useWindowInsets } from '../../../ui';
 import { QUICK_MENU_ROW_HEIGHT, quickMenuPlacement, type QuickMenuAnchor } from './quickMenuPlacement';
 
 export const QUICK_MENU_TEXT = {
@@ -51,7 +51,7 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
   const { windowShown, progress } = useModalPresence(open, MENU_MOTION);
   const chosen = useRef<(() => void) | null>(null);
   const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  const insets = useWindowInsets();
 
   useEffect(() => {
     if (windowShown) {
