@@ -159,10 +159,23 @@ describe('clearing the history', () => {
     server.route('POST', clearPath, { json: { throughSeq: 500, nextAfterSeq: 500, hasMore: false } });
     await fireEvent.press(screen.getByRole('button', { name: '确认清空' }));
     await waitFor(() => expect(toast()).toBe('已清空你的聊天记录，其他成员不受影响'));
-    expect(screen.queryByRole('header')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('header')).toBeNull());
     expect(chatMounts).toBe(mountsBefore + 2);
     // The information page stays on top of the rebuilt chat.
     expect(ref.getCurrentRoute()?.name).toBe('GroupInfo');
+  });
+
+  it('closes the sheet through its exit once the clear is done, so a second tap lands on the closing sheet', async () => {
+    await mount('OWNER');
+    server.route('POST', clearPath, { json: { throughSeq: 9, nextAfterSeq: 9, hasMore: false } });
+    await fireEvent.press(screen.getByText('清全群'));
+    await fireEvent.press(screen.getByRole('button', { name: '确认清空' }));
+    await waitFor(() => expect(toast()).toBe('已为全群清空历史消息'));
+    // Still drawn over the page while it closes, with the confirm that took the first tap.
+    expect(screen.getByRole('header', { name: '为全群清空聊天记录？' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '确认清空' }));
+    await waitFor(() => expect(screen.queryByRole('header')).toBeNull());
+    expect(calls()).toHaveLength(1);
   });
 
   it('ignores cancel and a second confirm while the clear runs', async () => {
