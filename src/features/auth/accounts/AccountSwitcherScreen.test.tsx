@@ -286,7 +286,7 @@ describe('manage mode', () => {
     expect(service.calls().filter(call => call.path === '/api/v1/auth/accounts/remember')).toHaveLength(2);
   });
 
-  it('a failed removal closes the dialog and shows the failure', async () => {
+  it('a failed removal closes the dialog, naming the account until it has gone, and shows the failure', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2)));
     server.route('POST', REMOVE, { status: 500, json: { code: 'BROKEN', detail: '移除失败' } });
     await openSwitcher(await signedIn());
@@ -295,6 +295,7 @@ describe('manage mode', () => {
     await fireEvent.press(tile('移除用户2'));
     await fireEvent.press(await screen.findByRole('button', { name: '移除' }));
     expect(await screen.findByText('移除失败')).toBeOnTheScreen();
+    expect(screen.getByText('移除“用户2”？')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('移除“用户2”？')).toBeNull());
     expect(tile('移除用户2')).toBeEnabled();
   });

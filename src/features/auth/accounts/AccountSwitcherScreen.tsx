@@ -9,7 +9,7 @@ import { authErrorMessage } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
-import { IconButton } from '../../../ui';
+import { IconButton, useSheetSubject } from '../../../ui';
 import { AlertDialog, HeaderTextButton, settingsColors } from '../../../ui/settings';
 import { useDeviceAccountsApi } from '../screens/authApiContext';
 import { createAccountAvatarLoader, type AccountAvatarLoader } from './accountAvatars';
@@ -42,7 +42,10 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
   const [error, setError] = useState('');
   const [busy, setBusy] = useState<Busy>('loading');
   const [managing, setManaging] = useState(false);
-  const [removal, setRemoval] = useState<SavedAccount | null>(null);
+  // The dialog keeps naming the account while it closes.
+  const removalSheet = useSheetSubject<SavedAccount>();
+  const removal = removalSheet.open ? removalSheet.subject : null;
+  const removalShown = removalSheet.subject;
   const [avatars, setAvatars] = useState<ReadonlyMap<number, string>>(() => new Map());
   const running = useRef(false);
   const generation = useRef(0);
@@ -189,7 +192,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
     }
     if (managing) {
       if (!account.current) {
-        setRemoval(account);
+        removalSheet.show(account);
       }
       return;
     }
@@ -211,11 +214,11 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
     setBusy(target.userId);
     try {
       await accountsApi.removeDeviceAccount(target.userId);
-      setRemoval(null);
+      removalSheet.hide();
       await load();
     } catch (failure) {
       setError(authErrorMessage(failure));
-      setRemoval(null);
+      removalSheet.hide();
     } finally {
       running.current = false;
       setBusy(null);
@@ -284,16 +287,16 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       </View>
       <AlertDialog
         visible={removal !== null}
-        title={removal ? removeTitle(removal.nickname) : ''}
+        title={removalShown ? removeTitle(removalShown.nickname) : ''}
         message={SWITCH_TEXT.removeMessage}
         busy={operating}
         onRequestClose={() => {
           if (!running.current) {
-            setRemoval(null);
+            removalSheet.hide();
           }
         }}
         buttons={[
-          { label: SWITCH_TEXT.cancel, onPress: () => setRemoval(null) },
+          { label: SWITCH_TEXT.cancel, onPress: removalSheet.hide },
           { label: operating ? SWITCH_TEXT.removing : SWITCH_TEXT.remove, tone: 'destructive', onPress: () => void remove() },
         ]}
       />

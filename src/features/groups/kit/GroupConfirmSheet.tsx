@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, metrics } from '../../../core/theme';
-import { Button, Sheet, type IconComponent } from '../../../ui';
+import { Button, Sheet, useDialogActions, type IconComponent } from '../../../ui';
 import { groupColors } from './groupTheme';
 
 export type GroupConfirmSheetProps = {
@@ -19,7 +19,11 @@ export type GroupConfirmSheetProps = {
   onCancel: () => void;
 };
 
-/** A bottom confirmation; the owner hides it when the action is done or cancelled. */
+/**
+ * A bottom confirmation; the owner hides it when the action is done or cancelled.
+ * Its buttons, the backdrop and the back action take one press between them
+ * until it has drawn again, and none once it is drawn hidden.
+ */
 export function GroupConfirmSheet({
   visible,
   title,
@@ -36,14 +40,15 @@ export function GroupConfirmSheet({
 }: GroupConfirmSheetProps): React.JSX.Element {
   const brand = tone === 'brand';
   const { sheet, dialog } = metrics;
+  const pressOnce = useDialogActions(visible);
   return (
     <Sheet
       visible={visible}
-      onRequestClose={() => {
+      onRequestClose={pressOnce(() => {
         if (!busy) {
           onCancel();
         }
-      }}
+      })}
       paddingTop={sheet.paddingTop}
       paddingHorizontal={sheet.paddingHorizontal}
       paddingBottom={sheet.paddingBottom}
@@ -63,15 +68,15 @@ export function GroupConfirmSheet({
         </Text>
       ) : null}
       <View style={styles.actions}>
-        <Button variant="secondary" label={cancelLabel} onPress={onCancel} disabled={busy} style={styles.action} />
+        <Button variant="secondary" label={cancelLabel} onPress={pressOnce(() => onCancel())} disabled={busy} style={styles.action} />
         <Button
           variant="destructive"
           label={busy ? busyLabel : confirmLabel}
-          onPress={() => {
+          onPress={pressOnce(() => {
             if (!busy) {
               onConfirm();
             }
-          }}
+          })}
           disabled={busy}
           style={[styles.action, brand && styles.brand]}
         />

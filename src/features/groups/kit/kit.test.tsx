@@ -1,6 +1,7 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { MediaProvider, type AccountMedia } from '../../../media/account';
 import { GroupConfirmSheet } from './GroupConfirmSheet';
 import { GroupPrimaryButton } from './GroupButtons';
@@ -81,6 +82,39 @@ describe('GroupConfirmSheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await fireEvent(windowOf(screen.getByText('退出群聊？')), 'requestClose');
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 2]);
+  });
+
+  it.each<[string, ('confirm' | 'cancel' | 'back')[], [number, number]]>([
+    ['two confirms', ['confirm', 'confirm'], [1, 0]],
+    ['a confirm and a cancel', ['confirm', 'cancel'], [1, 0]],
+    ['a confirm and a back action', ['confirm', 'back'], [1, 0]],
+    ['a cancel and a confirm', ['cancel', 'confirm'], [0, 1]],
+  ])('runs one action for %s that land before it has drawn again', async (_what, presses, counts) => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    await render(<GroupConfirmSheet visible title="退出群聊？" confirmLabel="退出" onConfirm={onConfirm} onCancel={onCancel} />);
+    const handlers = {
+      confirm: pressHandlerOf(screen.getByRole('button', { name: '退出' })),
+      cancel: pressHandlerOf(screen.getByRole('button', { name: '取消' })),
+      back: windowOf(screen.getByText('退出群聊？')).props.onRequestClose as () => void,
+    };
+    await act(async () => presses.forEach(press => handlers[press]()));
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual(counts);
+  });
+
+  it('takes no press once drawn hidden, while it closes', async () => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    const sheet = (visible: boolean) => (
+      <GroupConfirmSheet visible={visible} title="退出群聊？" confirmLabel="退出" onConfirm={onConfirm} onCancel={onCancel} />
+    );
+    const { rerender } = await render(sheet(true));
+    await rerender(sheet(false));
+    await act(async () => {
+      pressHandlerOf(screen.getByRole('button', { name: '退出' }))();
+      pressHandlerOf(screen.getByRole('button', { name: '取消' }))();
+    });
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('ignores back, backdrop and confirm while busy, and reads the busy label', async () => {

@@ -78,9 +78,26 @@ describe('confirming an action', () => {
     await fireEvent.press(screen.getByRole('button', { name: '确认解除禁言' }));
     expect(state('禁言：成员9').disabled).toBe(true);
     await waitFor(() => expect(getToast()?.message).toBe('已解除禁言'));
-    expect(screen.queryByRole('header', { name: /^确认/ })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('header', { name: /^确认/ })).toBeNull());
     expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ muted: false });
     await waitFor(() => expect(pageLoads()).toBe(2));
+  });
+
+  it('keeps the sheet through its exit after a kick, so a second tap acts on nothing', async () => {
+    server.route('GET', PAGE, page(ROSTER), page(ROSTER.filter(item => item.user.id !== 9)));
+    server.route('DELETE', '/api/v1/groups/7/members/9', { status: 204 });
+    await mount('OWNER');
+    await fireEvent.press(await screen.findByRole('button', { name: '移出群聊：成员9' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认移出群聊' }));
+    await waitFor(() => expect(getToast()?.message).toBe('已移出群聊'));
+    // The sheet is closing: its window stays, still asking about 成员9, and takes the tap.
+    expect(screen.getByRole('header', { name: '确认移出群聊“成员9”？' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '确认移出群聊' }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: /^确认/ })).toBeNull());
+    expect(calls().filter(call => call.method === 'DELETE')).toHaveLength(1);
+    await waitFor(() => expect(pageLoads()).toBe(2));
+    await fireEvent.press(await screen.findByRole('button', { name: '移出群聊：成员8' }));
+    expect(screen.getByRole('header', { name: '确认移出群聊“成员8”？' })).toBeOnTheScreen();
   });
 
   it('keeps a failed kick in the sheet, and the next action starts with no error', async () => {
@@ -93,7 +110,7 @@ describe('confirming an action', () => {
     await screen.findByText('暂时不能移出');
     expect(getToast()).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
-    expect(screen.queryByRole('header', { name: /^确认/ })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('header', { name: /^确认/ })).toBeNull());
     await fireEvent.press(screen.getByRole('button', { name: '加入黑名单：成员9' }));
     expect(screen.getByText('将移出群聊并禁止再次加入，直到管理员解除黑名单。')).toBeTruthy();
     expect(screen.queryByText('暂时不能移出')).toBeNull();

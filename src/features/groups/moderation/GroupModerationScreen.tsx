@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
-import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT, SearchField } from '../../../ui';
+import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT, SearchField, useSheetSubject } from '../../../ui';
 import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, PlainButton, StatusLine } from '../kit';
 import { DirectoryListing } from '../members/DirectoryListing';
 import { DirectoryRow } from '../members/DirectoryRow';
@@ -66,7 +66,9 @@ export function GroupModerationScreen(): React.JSX.Element {
   if (shownPage !== pageIndex) {
     setPageIndex(shownPage);
   }
-  const [pending, setPending] = useState<Pending | null>(null);
+  // The sheet keeps the action it asked about while it closes.
+  const prompt = useSheetSubject<Pending>();
+  const pending = prompt.open ? prompt.subject : null;
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const [sheetError, setSheetError] = useState('');
@@ -103,7 +105,7 @@ export function GroupModerationScreen(): React.JSX.Element {
   }, [source, conversationId, tab, offline, reloads]);
 
   const choose = (next: Tab): void => {
-    setPending(null);
+    prompt.hide();
     setTab(next);
     if (next === 'blacklist') {
       // Choosing the tab again reads the blacklist afresh.
@@ -113,7 +115,7 @@ export function GroupModerationScreen(): React.JSX.Element {
 
   const ask = (target: Pending): void => {
     setSheetError('');
-    setPending(target);
+    prompt.show(target);
   };
 
   const setBusy = (value: boolean): void => {
@@ -138,7 +140,7 @@ export function GroupModerationScreen(): React.JSX.Element {
       () => {
         showToast(moderatedNotice(current.action));
         if (mounted.current) {
-          setPending(null);
+          prompt.hide();
           if (current.action === 'unblock') {
             setBlacklist(before => ({ ...before, rows: before.rows.filter(row => row.userId !== current.userId) }));
             setReloads(n => n + 1);
@@ -162,7 +164,7 @@ export function GroupModerationScreen(): React.JSX.Element {
 
   const cancel = (): void => {
     if (!busyRef.current) {
-      setPending(null);
+      prompt.hide();
     }
   };
 
@@ -249,7 +251,8 @@ export function GroupModerationScreen(): React.JSX.Element {
     ['members', MEMBER_TEXT.membersTab],
     ['blacklist', MEMBER_TEXT.blacklistTab],
   ];
-  const brand = pending !== null && (pending.action === 'unblock' || pending.action === 'unmute');
+  const shownAction = prompt.subject?.action;
+  const brand = shownAction === 'unblock' || shownAction === 'unmute';
 
   return (
     <GroupPage title={MEMBER_TEXT.moderationTitle} backLabel={MEMBER_TEXT.back} onBack={() => navigation.goBack()}>
@@ -281,14 +284,14 @@ export function GroupModerationScreen(): React.JSX.Element {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
         {content}
       </ScrollView>
-      {pending === null ? null : (
+      {prompt.subject === null ? null : (
         <GroupConfirmSheet
-          visible
+          visible={prompt.open}
           icon={ShieldAlert}
-          title={moderationPrompt(pending.action, pending.name)}
-          message={moderationExplanation(pending.action)}
+          title={moderationPrompt(prompt.subject.action, prompt.subject.name)}
+          message={moderationExplanation(prompt.subject.action)}
           error={sheetError}
-          confirmLabel={`确认${MODERATION_LABELS[pending.action]}`}
+          confirmLabel={`确认${MODERATION_LABELS[prompt.subject.action]}`}
           tone={brand ? 'brand' : 'destructive'}
           busy={busy}
           onConfirm={confirm}
