@@ -190,6 +190,37 @@ describe('ConversationListScreen', () => {
     }
   });
 
+  it.each<[string, () => Promise<void>, () => unknown]>([
+    ['its sheet', async () => undefined, () => screen.queryByRole('menuitem', { name: '置顶对话' })],
+    [
+      'its confirmation',
+      async () => {
+        await fireEvent.press(screen.getByRole('menuitem', { name: '删除对话' }));
+        await settle();
+      },
+      () => screen.queryByRole('header', { name: '删除“阿青”？' }),
+    ],
+  ])('closes %s when the conversation leaves the list meanwhile', async (_what, open, shown) => {
+    const hide = jest.spyOn(rig.hub, 'hideConversation');
+    const pin = jest.spyOn(rig.hub, 'setPinned');
+    await mount();
+    await longPress(/^打开与阿青/);
+    await open();
+    expect(shown()).toBeOnTheScreen();
+
+    // Removed from the conversation on the service: the list refresh drops it.
+    await act(async () => rig.hub.conversations.remove(7));
+    await settle();
+    expect(shown()).toBeNull();
+    expect(rowNames()).toEqual([expect.stringMatching(/^打开与小红/)]);
+    expect([hide.mock.calls.length, pin.mock.calls.length, toast()]).toEqual([0, 0, undefined]);
+
+    // The other row's sheet still opens and acts on its own conversation.
+    await longPress(/^打开与小红/);
+    await fireEvent.press(screen.getByRole('menuitem', { name: '置顶对话' }));
+    expect(pin).toHaveBeenCalledWith(8, true);
+  });
+
   it('deletes the conversation and then its draft, with its mentions and reply', async () => {
     const quote = { id: 501, senderName: '阿青', text: '你好', unavailable: false };
     for (const conversationId of [7, 8]) {

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
@@ -124,6 +124,24 @@ export function ConversationListScreen({
       },
     );
   });
+
+  // A conversation can leave the list while its sheet or its confirmation is
+  // open (the user was removed from the group, the group was dissolved): both
+  // then close, rather than offer a pin or a deletion of something gone.
+  const listed = useMemo(() => new Set(snapshot.items.map(conversationRowKey)), [snapshot.items]);
+  const sheetGone = rowSheet.open && rowSheet.subject !== null && !listed.has(conversationRowKey(rowSheet.subject));
+  const confirmGone = confirm.open && confirm.subject !== null && !listed.has(conversationRowKey(confirm.subject));
+  const hideSheet = rowSheet.hide;
+  useEffect(() => {
+    if (sheetGone) {
+      hideSheet();
+    }
+  }, [sheetGone, hideSheet]);
+  useEffect(() => {
+    if (confirmGone) {
+      cancelDelete();
+    }
+  }, [confirmGone, cancelDelete]);
 
   const subject = rowSheet.subject;
   const sheetItems = useMemo<ActionSheetItem[]>(() => {

@@ -139,6 +139,22 @@ describe('the queue', () => {
     expect(noticeLine(store.getSnapshot()[0]!, false)).toBe(GENERIC_PREVIEW);
   });
 
+  it('shows the new text of a message edited while its notice is queued, keeping its place, count and time', () => {
+    primed([item(1), item(2)]);
+    store.observe([item(1, { seq: 13 }), item(2)]);
+    store.observe([item(1, { seq: 14 }), item(2, { seq: 13, message: { text: '原来的话' } })]);
+    advance(3000);
+    const edited = { text: '改过的话', editVersion: 1, editedAt: new Date(clock).toISOString() };
+    store.observe([item(1, { seq: 14, message: { text: '第二条改了' } }), item(2, { seq: 13, message: edited })]);
+    expect(store.getSnapshot().map(({ conversationId, preview, count, receivedAt }) => ({ conversationId, preview, count, receivedAt }))).toEqual([
+      { conversationId: 1, preview: '第二条改了', count: 2, receivedAt: START },
+      { conversationId: 2, preview: '改过的话', count: 1, receivedAt: START },
+    ]);
+    // The head keeps its show time from when it came.
+    advance(SHOW_MS - 3000);
+    expect(ids()).toEqual([2]);
+  });
+
   it('keeps the newest three, dropping the head, whose successor gets a full show time', () => {
     primed([item(1), item(2), item(3), item(4)]);
     store.observe([item(1, { seq: 13 }), item(2), item(3), item(4)]);

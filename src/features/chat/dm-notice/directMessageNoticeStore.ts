@@ -144,16 +144,27 @@ export function createDirectMessageNoticeStore({
       }
       const byId = new Map(direct.map(item => [item.id, item]));
       const next: DirectMessageNotice[] = announcing()
-        ? queue.filter(notice => {
-            const item = byId.get(notice.conversationId);
-            return (
-              item !== undefined &&
-              item.unreadCount > 0 &&
-              !item.muted &&
-              item.id !== config.foregroundId &&
-              item.latestMessage?.messageState !== 'RECALLED'
-            );
-          })
+        ? queue
+            .filter(notice => {
+              const item = byId.get(notice.conversationId);
+              return (
+                item !== undefined &&
+                item.unreadCount > 0 &&
+                !item.muted &&
+                item.id !== config.foregroundId &&
+                item.latestMessage?.messageState !== 'RECALLED'
+              );
+            })
+            .map(notice => {
+              // The message it shows, edited since: the notice shows the new text,
+              // keeping its place, its count and its time.
+              const message = byId.get(notice.conversationId)?.latestMessage;
+              if (message?.seq !== notice.seq) {
+                return notice;
+              }
+              const preview = noticePreview(message);
+              return preview === notice.preview ? notice : { ...notice, preview };
+            })
         : [];
       const clock = now();
       for (const item of direct) {
