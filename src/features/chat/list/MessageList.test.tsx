@@ -121,6 +121,33 @@ describe('following the latest message', () => {
     expect(to).toHaveBeenCalledWith({ x: 0, y: height + ROW_HEIGHT + 300 - VIEWPORT, animated: true });
   });
 
+  // A bar opening above the composer (a reply, a mention picker) makes the list
+  // shorter from below; the surface keeps its offset and sends no scroll event.
+  const BAR = 55;
+
+  test('a bar opening under the list at its end lifts the newest message above it, and later ones land above it too', async () => {
+    const { list, height, rerender } = await openChat(12);
+    const to = scrollToSpy().mockClear();
+    await layOut(VIEWPORT - BAR);
+    expect(to).toHaveBeenLastCalledWith({ x: 0, y: height - VIEWPORT + BAR, animated: false });
+    to.mockClear();
+    await rerender({ rows: rowsOf([...list, ...messages(1, 2001)]) });
+    await layOutRows(rowsOf([...list, ...messages(1, 2001)]));
+    await contentSize(height + ROW_HEIGHT);
+    expect(to).toHaveBeenCalledWith({ x: 0, y: height + ROW_HEIGHT - VIEWPORT + BAR, animated: true });
+  });
+
+  test('a bar opening under a reader of older messages leaves them where they are', async () => {
+    const { height } = await openChat(12);
+    await drag('scrollBeginDrag');
+    await scrollTo(height - VIEWPORT - 200, height);
+    await drag('scrollEndDrag');
+    const to = scrollToSpy().mockClear();
+    await layOut(VIEWPORT - BAR);
+    expect(to).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: LATEST })).toBeOnTheScreen();
+  });
+
   test('a new message leaves a reader more than 96 px away in place and shows the button', async () => {
     const { list, height, rerender } = await openChat(12);
     await drag('scrollBeginDrag');

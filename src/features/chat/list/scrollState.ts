@@ -133,9 +133,17 @@ export function followCheckScrolls(state: ListScrollState, forced: boolean): boo
   return forced || distanceToEnd(state) > END_SLACK_PX;
 }
 
-/** Records the container height; true when the list should jump to its end. */
+/**
+ * Records the container height; true when the list should jump to its end.
+ * The surface fills the container, so its visible height changes with it: a
+ * bar opening under the list makes it shorter without a scroll event to say so
+ * (its offset is still valid), and the end would be taken from the old height.
+ */
 export function applyContainerHeight(state: ListScrollState, height: number): boolean {
   const lower = height < state.height;
+  if (state.viewport > 0 && state.height > 0) {
+    state.viewport = Math.max(0, state.viewport + height - state.height);
+  }
   state.height = height;
   return lower && state.atLatest;
 }
