@@ -206,8 +206,9 @@ describe('the blacklist tab', () => {
     expect(screen.getByText('解除后可重新申请加入，不会自动加入群聊。')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '确认解除黑名单' }));
     await waitFor(() => expect(getToast()?.message).toBe('已解除黑名单'));
+    // The toast comes first; the page draws the read again in the renders after it.
+    expect(await screen.findByText('正在加载黑名单…')).toBeTruthy();
     expect(screen.queryByText('黑名单40')).toBeNull();
-    expect(screen.getByText('正在加载黑名单…')).toBeTruthy();
     answerReread();
     await screen.findByText('暂无黑名单用户');
     expect(blacklistReads()).toBe(2);
