@@ -82,4 +82,5 @@ export {
   type WriteAccess,
 } from './writeAccess';
 export { useMountedRef } from './useMountedRef';
+export { useValueChange } from './useValueChange';
 export { useWindowInsets } from './windowInsets';

@@ -1,9 +1,9 @@
 // The route "Blacklist": the users the account has blocked, each with its own unblock button.
 import { StackActions } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, space, typography } from '../../../core/theme';
-import { Button, HeaderBar } from '../../../ui';
+import { Button, HeaderBar, useValueChange } from '../../../ui';
 import { CellGroup, Hint } from '../cells/ContactCells';
 import { useContacts, useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -35,6 +35,7 @@ export function BlacklistScreen(): React.JSX.Element {
   const [entries, setEntries] = useState<readonly BlockedContact[] | null>(null);
   const [error, setError] = useState('');
   const [reloadCount, setReloadCount] = useState(0);
+  const readAgain = useCallback(() => setReloadCount(count => count + 1), []);
   const [unblockingId, setUnblockingId] = useState<number | null>(null);
   const unblocking = useRef(false);
   // Set while a read of the list is out.
@@ -44,13 +45,7 @@ export function BlacklistScreen(): React.JSX.Element {
   // blacklist is read again, so it does not go on listing what no longer holds.
   const { contacts } = useContacts();
   const blockedKey = JSON.stringify(contacts.filter(contact => contact.blocked).map(contact => [contact.userId, contact.remark]));
-  const seenBlocked = useRef(blockedKey);
-  useEffect(() => {
-    if (seenBlocked.current !== blockedKey) {
-      seenBlocked.current = blockedKey;
-      setReloadCount(count => count + 1);
-    }
-  }, [blockedKey]);
+  useValueChange(blockedKey, readAgain);
 
   useEffect(() => {
     let current = true;
@@ -92,7 +87,7 @@ export function BlacklistScreen(): React.JSX.Element {
             setEntries(list => (list === null ? list : list.filter(entry => entry.userId !== userId)));
             if (reading.current) {
               // The read still out may have been answered before the unblock: read the list again.
-              setReloadCount(count => count + 1);
+              readAgain();
             }
           }
         },
@@ -149,7 +144,7 @@ export function BlacklistScreen(): React.JSX.Element {
         {error !== '' ? (
           <View style={styles.failure}>
             <Hint tone="error">{error}</Hint>
-            <Button label={BLACKLIST_TEXT.retry} variant="soft" onPress={() => setReloadCount(count => count + 1)} style={styles.retry} />
+            <Button label={BLACKLIST_TEXT.retry} variant="soft" onPress={readAgain} style={styles.retry} />
           </View>
         ) : null}
       </ScrollView>

@@ -7,7 +7,7 @@ import Ban from 'lucide-react-native/icons/ban';
 import Trash2 from 'lucide-react-native/icons/trash';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { Button, ConfirmDialog, HeaderBar } from '../../../ui';
+import { Button, ConfirmDialog, HeaderBar, useValueChange } from '../../../ui';
 import { ActionCell, CellGroup, Hint, NavCell, SwitchCell } from '../cells/ContactCells';
 import { useContacts, useContactsSource, useConversationFacts } from '../contactsHooks';
 import type { ContactSettingsChanges } from '../data/contactsApi';
@@ -91,14 +91,7 @@ export function DirectChatInfoScreen(): React.JSX.Element {
   // The remark, the star or the block changed on another device while the page shows: the
   // contact list brings the change, and the settings are read again.
   const contactFlags = contact === null ? null : JSON.stringify([contact.remark, contact.starred, contact.blocked]);
-  const seenFlags = useRef(contactFlags);
-  useEffect(() => {
-    const before = seenFlags.current;
-    seenFlags.current = contactFlags;
-    if (before !== null && contactFlags !== null && before !== contactFlags) {
-      load();
-    }
-  }, [contactFlags, load]);
+  useValueChange(contactFlags, load);
 
   const runWrite = useCallback(
     (operation: () => Promise<void>) => {

@@ -1,6 +1,6 @@
 // One page of a group's member directory, paged forward and back by a stack of cursors.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorCode, groupsErrorMessage, isSilentFailure } from '../../../ui';
+import { useCallback, useEffect, useState } from 'react';
+import { errorCode, groupsErrorMessage, isSilentFailure, useValueChange } from '../../../ui';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupMemberView } from '../source/groupTypes';
 import { currentCursor, FIRST_PAGE, nextPosition, previousPosition, type DirectoryPosition } from './directoryPaging';
@@ -96,14 +96,7 @@ export function useDirectoryPage(
 
   // A member who joined, left or was removed meanwhile, here or on another device, changes the
   // count: the pages read before no longer hold, and the first one is read again.
-  const seenCount = useRef(memberCount);
-  useEffect(() => {
-    const before = seenCount.current;
-    seenCount.current = memberCount;
-    if (before !== null && memberCount !== null && before !== memberCount) {
-      restart();
-    }
-  }, [memberCount, restart]);
+  useValueChange(memberCount, restart);
 
   return { ...state, pageIndex: shown.index, goNext, goPrevious, retry, restart };
 }
