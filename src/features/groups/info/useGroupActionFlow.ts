@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { showToast } from '../../../core/toast';
 import { chatErrorMessage, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import { useSheetSubject } from '../../../ui/Sheet';
 import { dropConversationDrafts } from '../../chat/drafts/composerDrafts';
 import { remountGroupChat, returnToGroupsTab } from '../routes/groupNavigation';
 import type { GroupsSource } from '../source/groupsSource';
@@ -12,6 +13,8 @@ import { SETTINGS_TEXT } from './settingsText';
 
 export interface GroupActionFlow {
   pendingAction: GroupAction | null;
+  /** The action the sheet names: the pending one, or the last while its sheet closes. */
+  shownAction: GroupAction | null;
   confirmBusy: boolean;
   /** Set while this page's own leave or dissolve runs, and after it succeeded. */
   leaving: RefObject<boolean>;
@@ -22,7 +25,8 @@ export interface GroupActionFlow {
 
 export function useGroupActionFlow(source: GroupsSource, view: GroupView | null): GroupActionFlow {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [pendingAction, setPendingAction] = useState<GroupAction | null>(null);
+  const prompt = useSheetSubject<GroupAction>();
+  const pendingAction = prompt.open ? prompt.subject : null;
   const [confirmBusy, setConfirmBusy] = useState(false);
   const busy = useRef(false);
   const leaving = useRef(false);
@@ -44,7 +48,7 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
       showToast(refusal);
       return;
     }
-    setPendingAction(action);
+    prompt.show(action);
   };
 
   const setBusy = (value: boolean): void => {
@@ -73,7 +77,7 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
             remountGroupChat(navigation, conversationId);
           });
           if (mounted.current) {
-            setPendingAction(null);
+            prompt.hide();
           }
           showToast(action === 'clearEveryone' ? SETTINGS_TEXT.clearedEveryone : SETTINGS_TEXT.clearedMine);
         } catch (error) {
@@ -110,9 +114,9 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
 
   const cancel = (): void => {
     if (!busy.current) {
-      setPendingAction(null);
+      prompt.hide();
     }
   };
 
-  return { pendingAction, confirmBusy, leaving, start, confirm, cancel };
+  return { pendingAction, shownAction: prompt.subject, confirmBusy, leaving, start, confirm, cancel };
 }
