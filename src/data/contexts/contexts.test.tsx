@@ -302,6 +302,24 @@ describe('useTimelineHold', () => {
     await view.unmount();
   });
 
+  it('leaves the timeline hidden when the chat closes while its send is still on the way', async () => {
+    await openRigWithChatSeven();
+    const view = await renderChatSeven();
+    const timeline = view.result.current.timeline;
+    const release = rig.service.hold('sendMessage');
+    await act(async () => {
+      expect(rig.chat.sendText(DIRECT, '关掉时在路上')).toBe(true);
+    });
+    await act(() => until(() => rig.service.callsOf('sendMessage').length === 1, 'the send'));
+
+    await view.unmount();
+    expect(rig.hub.isForeground(7)).toBe(false);
+    expect(timeline?.isVisible).toBe(false);
+    await act(async () => release());
+    await act(() => until(() => rig.hub.conversations.entry(7)?.latestMessage?.text === '关掉时在路上', 'the send to settle'));
+    expect(rig.hub.isForeground(7)).toBe(false);
+  });
+
   it('neither draws again nor takes another hold when another conversation’s timeline is dropped', async () => {
     await openRigWithChatSeven([directEntry(8)]);
     const acquire = jest.spyOn(rig.hub, 'acquireTimeline');

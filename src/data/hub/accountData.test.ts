@@ -7,7 +7,7 @@ import { rawContact, rawMessage, rawPresence, rawUser, type Raw } from '../recor
 import { directEntry } from '../stores/testEntries';
 import { rawDirect, rawGroup, serviceError } from '../sync/testScript';
 import { FakeChatService } from '../timeline/testService';
-import { AccountData, TIMELINE_LINGER_MS, type AccountDataOptions } from './accountData';
+import { AccountData, TIMELINE_LINGER_MS, type AccountDataOptions, type TimelineHold } from './accountData';
 
 const SELF = 1;
 const PEER = 9;
@@ -525,6 +525,55 @@ describe('timelines', () => {
     hub.setAppActive(true);
     expect(hub.isForeground(DIRECT)).toBe(true);
     hold.setScreenVisible(false);
+    expect(hub.isForeground(DIRECT)).toBe(false);
+  });
+
+  it.each<[string, (chat: TimelineHold) => void]>([
+    ['released, then told it is hidden', chat => {
+      chat.release();
+      chat.setScreenVisible(false);
+    }],
+    ['told it is hidden, then released', chat => {
+      chat.setScreenVisible(false);
+      chat.release();
+    }],
+  ])('stops reading for the user once the chat that showed it is %s while a send still holds it', async (_name, close) => {
+    const { hub, service } = await listedRig();
+    // The listed entry's latest message is seq 12.
+    service.chat.seed(12);
+    const chat = await showTimeline(hub, DIRECT);
+    const releaseSend = service.chat.hold('sendMessage');
+    const sending = hub.sendText(DIRECT, '还在路上');
+    await settle();
+    expect(service.chat.callsOf('sendMessage')).toHaveLength(1);
+
+    close(chat);
+    expect(hub.isForeground(DIRECT)).toBe(false);
+    expect(chat.timeline.isVisible).toBe(false);
+    const reads = service.chat.callsOf('markRead').length;
+    service.chat.post();
+    hub.handleConversationChanged(DIRECT, change('MESSAGE', { seq: 14, headCursor: service.chat.cursor, lastSeq: 14 }));
+    await settle(2000);
+    expect(service.chat.callsOf('markRead')).toHaveLength(reads);
+    expect(hub.conversations.entry(DIRECT)?.unreadCount).toBeGreaterThan(0);
+
+    releaseSend();
+    await expect(sending).resolves.toEqual({ status: 'sent' });
+    expect(hub.isForeground(DIRECT)).toBe(false);
+  });
+
+  it('stays visible while any of two screens shows it, and hides when the last one stops', async () => {
+    const { hub } = await listedRig();
+    const below = await showTimeline(hub, DIRECT);
+    const above = await showTimeline(hub, DIRECT);
+    // The screen below loses the focus to the one above, which shows the same chat.
+    below.setScreenVisible(false);
+    expect(hub.isForeground(DIRECT)).toBe(true);
+    above.release();
+    expect(hub.isForeground(DIRECT)).toBe(false);
+    below.setScreenVisible(true);
+    expect(hub.isForeground(DIRECT)).toBe(true);
+    below.release();
     expect(hub.isForeground(DIRECT)).toBe(false);
   });
 

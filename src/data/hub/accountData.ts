@@ -80,7 +80,8 @@ export interface AccountDataOptions {
 interface TimelineSlot {
   readonly timeline: ConversationTimeline;
   holders: number;
-  screenVisible: boolean;
+  /** Holds whose screen shows the timeline now; it is visible while any does. */
+  shownBy: number;
   disposeTimer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -236,7 +237,7 @@ export class AccountData implements RealtimeAccount {
     }
     this.appActive = active;
     for (const slot of this.timelines.values()) {
-      slot.timeline.setVisible(slot.screenVisible && active);
+      slot.timeline.setVisible(slot.shownBy > 0 && active);
     }
   }
 
@@ -255,18 +256,23 @@ export class AccountData implements RealtimeAccount {
       .catch(ignore);
     let released = false;
     let opened = false;
+    // Whether this hold's screen shows the timeline: a hold that goes takes its
+    // showing with it, even when others (a send on its way) still hold the timeline.
+    let shown = false;
     return {
       timeline,
       setScreenVisible: visible => {
-        if (released || slot.screenVisible === visible) {
+        if (released || shown === visible) {
           return;
         }
-        slot.screenVisible = visible;
-        if (visible && !opened) {
+        shown = visible;
+        const shownBefore = slot.shownBy > 0;
+        slot.shownBy += visible ? 1 : -1;
+        if (visible && !shownBefore && !opened) {
           opened = true;
           timeline.markOpened();
         }
-        timeline.setVisible(visible && this.appActive);
+        timeline.setVisible(slot.shownBy > 0 && this.appActive);
       },
       release: () => {
         if (released) {
@@ -274,12 +280,13 @@ export class AccountData implements RealtimeAccount {
         }
         released = true;
         slot.holders -= 1;
-        if (slot.holders === 0) {
-          slot.screenVisible = false;
-          timeline.setVisible(false);
-          if (this.timelines.get(conversationId) === slot) {
-            this.startLinger(conversationId, slot);
-          }
+        if (shown) {
+          shown = false;
+          slot.shownBy -= 1;
+          timeline.setVisible(slot.shownBy > 0 && this.appActive);
+        }
+        if (slot.holders === 0 && this.timelines.get(conversationId) === slot) {
+          this.startLinger(conversationId, slot);
         }
       },
     };
@@ -552,7 +559,7 @@ export class AccountData implements RealtimeAccount {
       onMessagesGone: (id, messageIds) => this.media?.forgetMessages(id, messageIds),
       onStaleEntry: id => this.requestEntryOf(id),
     });
-    const slot: TimelineSlot = { timeline, holders: 0, screenVisible: false, disposeTimer: null };
+    const slot: TimelineSlot = { timeline, holders: 0, shownBy: 0, disposeTimer: null };
     this.timelines.set(conversationId, slot);
     // A timeline that is only peeked and never held goes after the linger time too.
     this.startLinger(conversationId, slot);
