@@ -406,6 +406,31 @@ describe('presence', () => {
     expect(hub.contacts.state.get().contacts.find(contact => contact.userId === 20)?.presence?.online).toBe(false);
   });
 
+  it('keeps a contact’s presence read after a change notice over a contacts list that was asked for before it', async () => {
+    const { hub, service } = await listedRig();
+    expect(hub.contacts.state.get().contacts.find(contact => contact.userId === 20)?.presence?.online).toBe(true);
+    const gate = deferred<void>();
+    (service.api.listContacts as jest.Mock).mockImplementationOnce(async () => {
+      // Read before the contact went offline; the answer comes late.
+      const answer = { contacts: [rawContact({ userId: 20 }), rawContact({ userId: 21 })] };
+      await gate.promise;
+      return answer;
+    });
+    hub.handleReconnected();
+    await settle();
+    hub.handlePresenceChanged(20);
+    await settle(400);
+    const presenceOf = (userId: number) =>
+      hub.contacts.state.get().contacts.find(contact => contact.userId === userId)?.presence?.online;
+    expect(presenceOf(20)).toBe(false);
+
+    gate.resolve();
+    await settle(1000);
+    expect(hub.contacts.has(21)).toBe(true);
+    expect(presenceOf(20)).toBe(false);
+    expect(presenceOf(21)).toBe(true);
+  });
+
   it('falls back to one list and one contacts refresh for a 21st user while 20 wait', async () => {
     const rig = await openRig();
     rig.service.remote.contacts = Array.from({ length: 21 }, (_, index) => rawContact({ userId: 100 + index }));

@@ -29,6 +29,12 @@ export class ContactStore {
   private running: Promise<void> | null = null;
   private again = false;
   private disposed = false;
+  /**
+   * The contacts whose presence was set while the running read was out. A
+   * presence is read after its change notice, so it is newer than a list asked
+   * for before it; a later change brings another notice and another read.
+   */
+  private presenceSinceRead: Set<number> | null = null;
 
   constructor(deps: PeopleStoreDeps) {
     this.api = deps.api;
@@ -85,7 +91,11 @@ export class ContactStore {
     const current = this.state.get();
     const index = current.contacts.findIndex(contact => contact.userId === userId);
     const contact = current.contacts[index];
-    if (contact === undefined || samePresence(contact.presence, presence)) {
+    if (contact === undefined) {
+      return;
+    }
+    this.presenceSinceRead?.add(userId);
+    if (samePresence(contact.presence, presence)) {
       return;
     }
     const contacts = [...current.contacts];
@@ -99,9 +109,16 @@ export class ContactStore {
       this.state.set({ ...before, status: 'loading' });
     }
     let contacts: Contact[];
+    const presenceSet = new Set<number>();
+    this.presenceSinceRead = presenceSet;
     try {
-      const answer = await this.api.listContacts();
-      contacts = readPeopleList(answer, 'contacts', sanitizeContact, contact => contact.userId);
+      const answer = await this.api.listContacts().finally(() => {
+        this.presenceSinceRead = null;
+      });
+      contacts = this.keepNewerPresence(
+        readPeopleList(answer, 'contacts', sanitizeContact, contact => contact.userId),
+        presenceSet,
+      );
     } catch (error) {
       if (this.disposed) {
         return;
@@ -122,5 +139,17 @@ export class ContactStore {
     } catch (error) {
       this.onStorageError(error);
     }
+  }
+
+  /** The answered contacts; those whose presence was set while the read was out keep the presence shown. */
+  private keepNewerPresence(answered: Contact[], presenceSet: ReadonlySet<number>): Contact[] {
+    if (presenceSet.size === 0) {
+      return answered;
+    }
+    const shown = new Map(this.state.get().contacts.map(contact => [contact.userId, contact.presence]));
+    return answered.map(contact => {
+      const presence = shown.get(contact.userId);
+      return presence === undefined || !presenceSet.has(contact.userId) ? contact : { ...contact, presence };
+    });
   }
 }

@@ -139,6 +139,42 @@ describe('people stores', () => {
       expect(store.state.get().status).toBe('loading');
     });
 
+    describe('a presence set while a read is out', () => {
+      const offline = { online: false, lastActiveAt: '2026-01-01T09:00:00Z', onlineVisible: true, lastActiveVisible: true };
+      const onlineOf = (store: ContactStore) =>
+        store.state.get().contacts.map(contact => [contact.userId, contact.presence?.online ?? null]);
+
+      it.each<[string, (store: ContactStore) => void, [number, boolean | null][]]>([
+        ['is kept over the answer, which was asked for before it', store => store.updatePresence(3, offline), [[3, false], [4, true]]],
+        ['is kept when it only confirms what was shown', store => store.updatePresence(3, null), [[3, null], [4, true]]],
+        ['of someone who is no contact yet leaves the answer as it is', store => store.updatePresence(4, offline), [[3, true], [4, true]]],
+      ])('%s', async (_case, during, expected) => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3, { presence: null })] });
+        await first;
+
+        const second = store.refresh();
+        during(store);
+        scripted.contactCalls[1]?.resolve({ contacts: [rawContact(3), rawContact(4)] });
+        await second;
+        expect(onlineOf(store)).toEqual(expected);
+      });
+
+      it('is replaced by the answer of a read asked for after it', async () => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3)] });
+        await first;
+        store.updatePresence(3, offline);
+
+        const second = store.refresh();
+        scripted.contactCalls[1]?.resolve({ contacts: [rawContact(3)] });
+        await second;
+        expect(onlineOf(store)).toEqual([[3, true]]);
+      });
+    });
+
     it('wakes nobody for an equal presence', async () => {
       const store = new ContactStore(deps());
       const refreshing = store.refresh();
