@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
@@ -201,6 +201,26 @@ describe('DirectChatInfoScreen', () => {
     expect(api.deleteContact).toHaveBeenLastCalledWith(42);
     expect(getToast()?.message).toBe('已删除联系人，聊天记录已保留');
     expect(stackNames()).toEqual(['Main']);
+  });
+
+  it.each([
+    ['delete', '删除联系人'],
+    ['block', '加入黑名单'],
+  ] as const)('closes the %s confirmation when the contact is deleted on another device meanwhile', async (kind, control) => {
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
+    await show(api, { route: 'FriendSettings', params: { userId: 42 } });
+    await fireEvent.press(screen.getByRole(kind === 'delete' ? 'button' : 'switch', { name: control }));
+    const confirmButton = { name: confirmationText(kind, '陈晨').confirmLabel };
+    expect(screen.getByRole('button', confirmButton)).toBeTruthy();
+
+    await act(async () => {
+      rig.hub.setContacts([]);
+      await flush();
+    });
+    expect(screen.getByText('对方目前不在通讯录中，仍可设置此聊天的免打扰和置顶。')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', confirmButton)).toBeNull());
+    expect(api.deleteContact).not.toHaveBeenCalled();
+    expect(api.updateContactSettings).not.toHaveBeenCalled();
   });
 
   it('closes a confirmation confirmed offline with the offline notice and no write', async () => {

@@ -51,6 +51,12 @@ export function DirectChatInfoScreen(): React.JSX.Element {
   const [pendingConfirmation, setPendingConfirmation] = useState<PendingConfirmation | null>(null);
   // The dialog keeps the texts of its last kind while it fades out.
   const [dialogKind, setDialogKind] = useState<PendingConfirmation>('delete');
+  // The person left the contact list while a confirmation asks about them (deleted on
+  // another device): the confirmation goes with the buttons it came from, so no delete
+  // or block of a contact is offered that the service can only refuse.
+  if (pendingConfirmation !== null && !isContact) {
+    setPendingConfirmation(null);
+  }
   const [deleted, setDeleted] = useState(false);
   const writing = useRef(false);
   const loadGeneration = useRef(0);

@@ -37,7 +37,25 @@ export function CheckinSettingsSection({
 }: CheckinSettingsSectionProps): React.JSX.Element {
   const context = useGroupActivities();
   const [expanded, setExpanded] = useState(false);
-  const [edited, setEdited] = useState(message);
+  const [edited, setEditedState] = useState(message);
+  // Until the user types, the open editor follows the message the group holds: one saved on
+  // another device meanwhile is not put back by a press of "保存" on the old text.
+  const [typed, setTyped] = useState(false);
+  const [seenMessage, setSeenMessage] = useState(message);
+  if (message !== seenMessage) {
+    setSeenMessage(message);
+    if (!typed) {
+      setEditedState(message);
+    }
+  }
+  const setEdited = (text: string): void => {
+    setTyped(true);
+    setEditedState(text);
+  };
+  const resetEdited = (): void => {
+    setTyped(false);
+    setEditedState(message);
+  };
   const [saving, setSaving] = useState(false);
   const [pending, setPending] = useState<boolean | null>(null);
   const inFlight = useRef(false);
@@ -103,7 +121,7 @@ export function CheckinSettingsSection({
         expanded={expanded}
         accessibilityLabel={`签到附言，${message === '' ? UNSET : message}`}
         onPress={() => {
-          setEdited(message);
+          resetEdited();
           setExpanded(true);
         }}
       >
@@ -133,7 +151,7 @@ export function CheckinSettingsSection({
               onPress={() =>
                 afterKeyboardHides(() => {
                   setExpanded(false);
-                  setEdited(message);
+                  resetEdited();
                 })
               }
               style={styles.button}

@@ -176,6 +176,30 @@ describe('check-in settings', () => {
     expect(button('签到附言，未设置')).toBeOnTheScreen();
   });
 
+  it('follows a message saved on another device until the user types, then keeps what was typed', async () => {
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, savedGroup({ checkinEnabled: false, checkinMessage: '自己写的' }));
+    await open({ currentUserRole: 'OWNER', checkinMessage: '早安' });
+    const saveElsewhere = (message: string) =>
+      act(async () =>
+        rig!.hub.hub.conversations.updateEntry(30, entry =>
+          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, checkin: { enabled: false, message } } } : entry,
+        ),
+      );
+    await fireEvent.press(button('签到附言，早安'));
+    await saveElsewhere('晚安');
+    const field = screen.getByLabelText('签到附言');
+    expect(field).toHaveDisplayValue('晚安');
+    // Nothing typed: there is nothing to save, and no press puts "早安" back.
+    expect(button('保存')).toBeDisabled();
+    await fireEvent.changeText(field, '自己写的');
+    await saveElsewhere('午安');
+    expect(field).toHaveDisplayValue('自己写的');
+    await fireEvent.press(button('保存'));
+    await waitFor(() => expect(screen.queryByLabelText('签到附言')).toBeNull());
+    expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ enabled: false, message: '自己写的' });
+  });
+
   it('disables the controls while offline', async () => {
     server.route('GET', LIST_PATH, listOf(relayA));
     await open({ currentUserRole: 'OWNER' });
