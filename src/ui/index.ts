@@ -83,4 +83,6 @@ export {
 } from './writeAccess';
 export { useMountedRef } from './useMountedRef';
 export { useValueChange } from './useValueChange';
+export { useFollowedText } from './useFollowedText';
+export type { FollowedText } from './useFollowedText';
 export { useWindowInsets } from './windowInsets';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { StackActions, usePreventRemove } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
-import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
+import { HeaderBar, useFollowedText, useKeyboardAutoFocus } from '../../../ui';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { Hint } from '../cells/ContactCells';
 import { useContacts, useContactsSource } from '../contactsHooks';
@@ -26,22 +26,10 @@ export function RemarkScreen(): React.JSX.Element {
   const contact = useContacts().contacts.find(item => item.userId === userId) ?? null;
   const mounted = useMountedRef();
   const input = useRef<TextInput>(null);
-  const [text, setText] = useState(() => contact?.remark ?? '');
   // Until the user types, the field follows the remark the contact list holds: one written on
   // another device meanwhile is not saved over by a press of "保存" on the old text.
-  const remark = contact?.remark ?? null;
-  const [shownRemark, setShownRemark] = useState(remark);
-  const [edited, setEdited] = useState(false);
-  if (remark !== shownRemark) {
-    setShownRemark(remark);
-    if (!edited && remark !== null) {
-      setText(remark);
-    }
-  }
-  const onChangeText = (next: string) => {
-    setEdited(true);
-    setText(next);
-  };
+  const field = useFollowedText(contact?.remark ?? null);
+  const text = field.text;
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');
@@ -94,7 +82,7 @@ export function RemarkScreen(): React.JSX.Element {
           <TextInput
             ref={input}
             value={text}
-            onChangeText={onChangeText}
+            onChangeText={field.type}
             maxLength={REMARK_MAX_LENGTH}
             placeholder={contact?.nickname ?? ''}
             placeholderTextColor={contactColors.muted}

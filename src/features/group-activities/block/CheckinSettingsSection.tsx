@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { space, radii } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources';
-import { afterKeyboardHides, AutoFocusTextInput, Switch, useMountedRef } from '../../../ui';
+import { afterKeyboardHides, AutoFocusTextInput, Switch, useFollowedText, useMountedRef } from '../../../ui';
 import { isSilentFailure, relayErrorMessage, type CheckinSettingsBody } from '../api/relayApi';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import { useGroupActivities } from '../provider/GroupActivitiesProvider';
@@ -37,25 +37,10 @@ export function CheckinSettingsSection({
 }: CheckinSettingsSectionProps): React.JSX.Element {
   const context = useGroupActivities();
   const [expanded, setExpanded] = useState(false);
-  const [edited, setEditedState] = useState(message);
   // Until the user types, the open editor follows the message the group holds: one saved on
   // another device meanwhile is not put back by a press of "保存" on the old text.
-  const [typed, setTyped] = useState(false);
-  const [seenMessage, setSeenMessage] = useState(message);
-  if (message !== seenMessage) {
-    setSeenMessage(message);
-    if (!typed) {
-      setEditedState(message);
-    }
-  }
-  const setEdited = (text: string): void => {
-    setTyped(true);
-    setEditedState(text);
-  };
-  const resetEdited = (): void => {
-    setTyped(false);
-    setEditedState(message);
-  };
+  const editor = useFollowedText(message);
+  const edited = editor.text;
   const [saving, setSaving] = useState(false);
   const [pending, setPending] = useState<boolean | null>(null);
   const inFlight = useRef(false);
@@ -121,7 +106,7 @@ export function CheckinSettingsSection({
         expanded={expanded}
         accessibilityLabel={`签到附言，${message === '' ? UNSET : message}`}
         onPress={() => {
-          resetEdited();
+          editor.reset();
           setExpanded(true);
         }}
       >
@@ -134,7 +119,7 @@ export function CheckinSettingsSection({
           <AutoFocusTextInput
             multiline
             value={edited}
-            onChangeText={setEdited}
+            onChangeText={editor.type}
             maxLength={CHECKIN_MESSAGE_MAX_LENGTH}
             editable={!saving}
             accessibilityLabel="签到附言"
@@ -151,7 +136,7 @@ export function CheckinSettingsSection({
               onPress={() =>
                 afterKeyboardHides(() => {
                   setExpanded(false);
-                  resetEdited();
+                  editor.reset();
                 })
               }
               style={styles.button}

@@ -1,7 +1,14 @@
 // The writes of the group information page: the name, the management switches and the mute.
 import { useEffect, useRef, useState } from 'react';
 import { showToast } from '../../../core/toast';
-import { afterKeyboardHides, chatErrorMessage, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui';
+import {
+  afterKeyboardHides,
+  chatErrorMessage,
+  groupsErrorMessage,
+  isSilentFailure,
+  OFFLINE_TEXT,
+  useFollowedText,
+} from '../../../ui';
 import { isManager } from '../rules/roles';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupView } from '../source/groupTypes';
@@ -31,22 +38,9 @@ export function useGroupInfoSaves(
   const [saving, setSavingState] = useState<SavingMark>(null);
   const [muteSaving, setMuteSavingState] = useState(false);
   const [nameEditorOpen, setNameEditorOpen] = useState(false);
-  const [nameInput, setNameInputState] = useState(view?.name ?? '');
   // Until the user types, the editor follows the name the group holds: a rename from another
   // device meanwhile is not saved over by a press of "保存" on the old name.
-  const [nameTyped, setNameTyped] = useState(false);
-  const currentName = view?.name ?? '';
-  const [seenName, setSeenName] = useState(currentName);
-  if (currentName !== seenName) {
-    setSeenName(currentName);
-    if (!nameTyped) {
-      setNameInputState(currentName);
-    }
-  }
-  const setNameInput = (text: string): void => {
-    setNameTyped(true);
-    setNameInputState(text);
-  };
+  const nameField = useFollowedText(view?.name ?? '');
   // The marks are read by handlers that may run before the next render.
   const savingRef = useRef<SavingMark>(null);
   const muteRef = useRef(false);
@@ -83,8 +77,7 @@ export function useGroupInfoSaves(
   };
 
   const openNameEditor = (): void => {
-    setNameTyped(false);
-    setNameInputState(view?.name ?? '');
+    nameField.reset();
     setNameEditorOpen(true);
   };
 
@@ -92,8 +85,7 @@ export function useGroupInfoSaves(
     afterKeyboardHides(() => {
       if (mounted.current) {
         setNameEditorOpen(false);
-        setNameTyped(false);
-        setNameInputState(view?.name ?? '');
+        nameField.reset();
       }
     });
   };
@@ -103,7 +95,7 @@ export function useGroupInfoSaves(
     if (current === null) {
       return;
     }
-    const name = normalizeName(nameInput);
+    const name = normalizeName(nameField.text);
     if (name === '') {
       showToast(SETTINGS_TEXT.nameEmpty);
       return;
@@ -112,8 +104,7 @@ export function useGroupInfoSaves(
     source.updateGroup(current.conversationId, { name }).then(
       () => {
         if (mounted.current) {
-          setNameTyped(false);
-          setNameInputState(name);
+          nameField.reset(name);
         }
         afterKeyboardHides(() => {
           if (mounted.current) {
@@ -179,8 +170,8 @@ export function useGroupInfoSaves(
     saving,
     muteSaving,
     nameEditorOpen,
-    nameInput,
-    setNameInput,
+    nameInput: nameField.text,
+    setNameInput: nameField.type,
     openNameEditor,
     cancelNameEditor,
     saveName,
