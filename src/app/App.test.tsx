@@ -123,6 +123,35 @@ it('rebuilds the account tree for another user and clears what belonged to the f
   expect(getToast()).toBeNull();
 });
 
+it('opens an invite link that came during a switch under the account switched to', async () => {
+  const rig = await savedUserRig(alice);
+  await startApp(rig);
+  await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+  expect(await screen.findByRole('header', { name: '消息' }, SLOW)).toBeOnTheScreen();
+
+  let letSwitch: () => void = () => undefined;
+  const held = new Promise<void>(resolve => {
+    letSwitch = resolve;
+  });
+  let switched: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    switched = rig.session.changeIdentity(async () => {
+      await held;
+      return rig.device.auth.login({ phone: bob.phone, password: bob.password });
+    });
+  });
+  await act(async () => links.receive({ kind: 'contact', token: TOKEN }));
+  expect(routeNames()).toEqual(['Main']);
+
+  await act(async () => {
+    letSwitch();
+    await switched;
+  });
+  await waitFor(() => expect(topRoute()).toMatchObject({ name: 'ContactInvite', params: { token: TOKEN } }), SLOW);
+  expect(routeNames()).toEqual(['Main', 'ContactInvite']);
+  expect(rig.session.getState()).toMatchObject({ status: 'signedIn', user: { id: bob.id } });
+});
+
 it('signs out to the sign-in screen and purges all local data', async () => {
   const rig = await savedUserRig(alice);
   await startApp(rig);

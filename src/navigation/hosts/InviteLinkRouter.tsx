@@ -1,11 +1,12 @@
 // Opens the invite links the system hands to the app while an account is
 // signed in: it waits for the first session check after a start from the
-// saved user, holds links with the offline notice while the account is
-// offline, and otherwise takes each link and opens its invitation route.
+// saved user, leaves links waiting while the session changes account, holds
+// links with the offline notice while the account is offline, and otherwise
+// takes each link and opens its invitation route.
 import { useEffect } from 'react';
 import { CommonActions } from '@react-navigation/native';
 import { inviteLinkOpened, onInviteLinkWaiting, peekInviteLink, takeInviteLink, type Invite } from '../../core/launch';
-import { useSession, type SessionState } from '../../core/session';
+import { useSession, useSessionStore, type SessionState, type SessionStore } from '../../core/session';
 import { showToast } from '../../core/toast';
 import type { ConnectionSnapshot } from '../../data/connection';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../data/sources';
@@ -51,13 +52,70 @@ function holdLinks(run: HostRun, peek: () => Promise<Invite | null>): void {
   });
 }
 
+/** Whether a run's look at the links may act for the account it was started for. */
+interface AccountGate {
+  /** The session is still that account, and no change of account is under way. */
+  settled(): boolean;
+  /**
+   * Runs `look` at once when settled. While the session changes account (a switch, a
+   * sign-in to another account) the link stays waiting, and `look` runs once the change
+   * has ended and left the same account signed in; for an account left behind it never runs.
+   */
+  whenSettled(look: () => void): void;
+}
+
+const signedInId = (store: SessionStore): number | null => {
+  const state = store.getState();
+  return state.status === 'signedIn' ? state.user.id : null;
+};
+
+function createAccountGate(run: HostRun, store: SessionStore): AccountGate {
+  const owner = signedInId(store);
+  let deferred: (() => void) | null = null;
+  const gate: AccountGate = {
+    settled: () => run.live() && signedInId(store) === owner && store.identityChange() === null,
+    whenSettled(look) {
+      if (!run.live() || signedInId(store) !== owner) {
+        return;
+      }
+      const change = store.identityChange();
+      if (change === null) {
+        look();
+        return;
+      }
+      const waiting = deferred !== null;
+      deferred = look;
+      if (!waiting) {
+        void change.then(() => {
+          const next = deferred;
+          deferred = null;
+          if (next !== null) {
+            gate.whenSettled(next);
+          }
+        });
+      }
+    },
+  };
+  return gate;
+}
+
 /** Takes waiting links and opens their routes; a newer link replaces one still waiting for navigation. */
-function createLinkOpener(run: HostRun, take: () => Promise<Invite | null>, opened: (invite: Invite) => void): () => void {
+function createLinkOpener(
+  run: HostRun,
+  gate: AccountGate,
+  take: () => Promise<Invite | null>,
+  opened: (invite: Invite) => void,
+): () => void {
   let cancelPending: (() => void) | null = null;
   run.add(() => cancelPending?.());
-  return () => {
+  const look = (): void => {
     void askSafely(take).then(invite => {
       if (invite === null || !run.live()) {
+        return;
+      }
+      if (!gate.settled()) {
+        // Taken as the session began to change account: it is kept for the next take.
+        gate.whenSettled(look);
         return;
       }
       cancelPending?.();
@@ -69,6 +127,7 @@ function createLinkOpener(run: HostRun, take: () => Promise<Invite | null>, open
       });
     });
   };
+  return look;
 }
 
 export function InviteLinkRouter({
@@ -77,6 +136,7 @@ export function InviteLinkRouter({
   onWaiting = onInviteLinkWaiting,
   opened = inviteLinkOpened,
 }: InviteLinkSources): null {
+  const store = useSessionStore();
   const session = useSession();
   const { banner } = useConnection();
   const mode = inviteLinkMode(session, banner);
@@ -86,11 +146,13 @@ export function InviteLinkRouter({
       return undefined;
     }
     const run = createHostRun();
-    const look = mode === 'open' ? createLinkOpener(run, take, opened) : () => holdLinks(run, peek);
-    look();
-    run.add(onWaiting(look));
+    const gate = createAccountGate(run, store);
+    const look = mode === 'open' ? createLinkOpener(run, gate, take, opened) : () => holdLinks(run, peek);
+    const settledLook = (): void => gate.whenSettled(look);
+    settledLook();
+    run.add(onWaiting(settledLook));
     return () => run.stop();
-  }, [mode, take, peek, onWaiting, opened]);
+  }, [mode, store, take, peek, onWaiting, opened]);
 
   return null;
 }

@@ -156,6 +156,80 @@ describe('invite-link router', () => {
   });
 });
 
+describe('a link that comes while the session changes account', () => {
+  /** Starts a change of account that ends when the test settles the returned deferred. */
+  async function beginChange(session: SessionStore) {
+    const change = deferred<AuthUser>();
+    let ended: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      ended = session.changeIdentity(() => change.promise).catch(() => undefined);
+    });
+    const end = (settleChange: () => void) =>
+      act(async () => {
+        settleChange();
+        await ended;
+      });
+    return {
+      succeed: (user: AuthUser) => end(() => change.resolve(user)),
+      fail: () => end(() => change.reject(new Error('切换失败'))),
+    };
+  }
+
+  it.each([
+    [
+      'handed over while the change is out',
+      async (session: SessionStore) => {
+        const shell = await mountShell({ session });
+        const change = await beginChange(session);
+        await receive({ kind: 'group', token: TOKEN });
+        return { shell, change };
+      },
+    ],
+    [
+      'taken just as the change began',
+      async (session: SessionStore) => {
+        links.waiting = { kind: 'group', token: TOKEN };
+        const release = holdTake();
+        const shell = await mountShell({ session });
+        const change = await beginChange(session);
+        await release();
+        expect(links.waiting).toBeNull();
+        return { shell, change };
+      },
+    ],
+  ])('%s waits for the account the change signs in, and opens there once', async (_case, arrive) => {
+    const session = verifiedSession();
+    const { shell, change } = await arrive(session);
+    expect(names()).toEqual(['Main']);
+
+    // The change ends with the next account signed in, before the first account's tree goes.
+    await change.succeed(testUser(2));
+    await settle();
+    expect(names()).toEqual(['Main']);
+    await shell.unmount();
+
+    await mountShell({ session });
+    expect(topRoute()).toMatchObject({ name: 'GroupJoin', params: { token: TOKEN, source: 'LINK' } });
+    expect(names()).toEqual(['Main', 'GroupJoin']);
+    await expect(takeInviteLink()).resolves.toBeNull();
+  });
+
+  it('opens under the same account once a failed change left it signed in', async () => {
+    const session = verifiedSession();
+    await mountShell({ session });
+    const change = await beginChange(session);
+    await receive({ kind: 'contact', token: TOKEN });
+    await receive({ kind: 'contact', token: TOKEN });
+    expect(names()).toEqual(['Main']);
+
+    await change.fail();
+    await settle();
+    expect(session.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
+    expect(names()).toEqual(['Main', 'ContactInvite']);
+    expect(topRoute()).toMatchObject({ name: 'ContactInvite', params: { token: TOKEN } });
+  });
+});
+
 describe('a link taken just before the router stopped', () => {
   it('is held with the offline notice when the banner turned offline, and opens once back', async () => {
     links.waiting = { kind: 'contact', token: TOKEN };
