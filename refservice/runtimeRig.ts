@@ -68,6 +68,7 @@ export function deviceDeps(device: TestDevice, origin: string, folder: TempDatab
       return {
         db: handle.db,
         purgeOtherAccounts: () => handle.purgeOtherAccounts(),
+        hasOtherAccounts: () => handle.hasOtherAccounts(),
         close: () => {
           log.push('database');
           const closing = handle.close();

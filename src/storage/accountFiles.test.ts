@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { accountDatabaseName, parseAccountFileName, removeAccountFiles } from './accountFiles';
+import { accountDatabaseName, hasOtherAccountFiles, parseAccountFileName, removeAccountFiles } from './accountFiles';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from './testFolder';
 
 describe('account database files', () => {
@@ -31,6 +31,18 @@ describe('account database files', () => {
     ['chat-u.sqlite', null],
   ])('reads %p as %p', (name, expected) => {
     expect(parseAccountFileName(name)).toEqual(expected);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['only the account’s own files', ['chat-u7.sqlite', 'chat-u7.sqlite-wal'], false],
+    ['look-alikes of another account', ['chat-u7.sqlite', 'chat-u07.sqlite', 'chat-u5.sqlite.bak', 'notes.txt'], false],
+    ['another account’s database', ['chat-u7.sqlite', 'chat-u5.sqlite'], true],
+    ['another account’s journal alone', ['chat-u7.sqlite', 'chat-u70.sqlite-wal'], true],
+  ])('finds other accounts beside account 7 in a folder with %s', async (_label, names, expected) => {
+    for (const name of names) {
+      folder.put(name);
+    }
+    await expect(hasOtherAccountFiles(7, folder.deps)).resolves.toBe(expected);
   });
 
   it('deletes exactly the other accounts files and keeps look-alikes', async () => {

@@ -26,6 +26,19 @@ export function parseAccountFileName(name: string): AccountFileName | null {
   return { userId: match[1], companion: match[2] !== undefined };
 }
 
+/** True while the folder holds database files of an account other than `userId`. */
+export async function hasOtherAccountFiles(
+  userId: number,
+  deps: Pick<DatabaseDeps, 'directory' | 'listDirectory'>,
+): Promise<boolean> {
+  const own = String(userId);
+  const names = await deps.listDirectory(deps.directory());
+  return names.some(name => {
+    const parsed = parseAccountFileName(name);
+    return parsed !== null && parsed.userId !== own;
+  });
+}
+
 /**
  * Deletes the database files of every account not in `spare`, one after another,
  * and gives how many it took. Companion files go before their database, so that a

@@ -5,7 +5,7 @@
 // everything is gone; a purge cut short is finished by the next start, the next
 // opening of any account database or the next purge.
 import { isAccountId, openAccountDatabase } from './accountDatabase';
-import { removeAccountFiles } from './accountFiles';
+import { hasOtherAccountFiles, removeAccountFiles } from './accountFiles';
 import type { Database } from './database';
 import type { DatabaseDeps } from './databaseDeps';
 import { devicePurgeMark, type PurgeMark, type PurgeMarkAccess } from './purgeMark';
@@ -25,6 +25,8 @@ export interface AccountDatabase {
   close(): Promise<void>;
   /** Removes every other account's data; the number of database files deleted. */
   purgeOtherAccounts(): Promise<number>;
+  /** True while database files of another account are on the device, as after a purge that could not finish. */
+  hasOtherAccounts(): Promise<boolean>;
 }
 
 export interface LocalCache {
@@ -262,6 +264,7 @@ export function createLocalCache(options: LocalCacheOptions = {}): LocalCache {
           return closing;
         },
         purgeOtherAccounts: () => purgeOtherAccounts(userId),
+        hasOtherAccounts: () => hasOtherAccountFiles(userId, deps),
       };
     },
 

@@ -1,8 +1,8 @@
 // The app's one preferences store, over the users bindings, the push bridge,
 // the toast and the app's session.
 import { getPreferences, updatePreferences } from '../api';
-import { setPushPreferences } from '../native';
 import { appSession } from '../session/appSession';
+import { setChosenPushPreferences } from '../session/pushBinding';
 import { showToast } from '../toast';
 import { createPreferencesStore, type PreferencesStore } from './preferencesStore';
 
@@ -11,7 +11,7 @@ export const appPreferences: PreferencesStore = createPreferencesStore({
     load: signal => getPreferences({ signal }),
     save: changes => updatePreferences(changes),
   },
-  applyPush: preferences => setPushPreferences(preferences),
+  applyPush: preferences => setChosenPushPreferences(preferences),
   notify: showToast,
   session: appSession,
 });

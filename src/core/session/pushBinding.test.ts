@@ -5,10 +5,12 @@ import {
 } from '../../../jest/helpers/session';
 import { collectUnhandledRejections } from '../../../jest/helpers/rejection';
 import type { AccountPreferences } from '../api';
+import { createPreferencesStore } from '../preferences/preferencesStore';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlLinesStandIn } from '../../native-standins/mrlLines';
 import type { MrlPushStandIn } from '../../native-standins/mrlPush';
-import { bindDeviceToSession, nativeDevice, type DeviceBinding } from './pushBinding';
+import { deferred } from '../../../jest/helpers/deferred';
+import { bindDeviceToSession, nativeDevice, setChosenPushPreferences, type DeviceBinding } from './pushBinding';
 
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));
 
@@ -80,6 +82,21 @@ describe('bindDeviceToSession', () => {
     stop();
   });
 
+  it('applies only the answer of the latest sign-in when the same account signs out and in again', async () => {
+    const { store } = sessionStore();
+    const { device, log, reads } = recordingDevice();
+    const stop = bindDeviceToSession(store, device);
+    await store.changeIdentity(async () => user(7));
+    store.end('signedOut');
+    await store.changeIdentity(async () => user(7));
+    reads[1]?.answer({ newMessageNotifications: false, messagePreview: false });
+    await flush();
+    reads[0]?.answer({ newMessageNotifications: true, messagePreview: true });
+    await flush();
+    expect(log).toEqual(['signedIn', 'signedOut', 'signedIn', { enabled: false, messagePreview: false }]);
+    stop();
+  });
+
   it('leaves the push preferences alone when the read fails, or after it stopped', async () => {
     const { store } = sessionStore();
     const { device, log, reads } = recordingDevice();
@@ -131,5 +148,70 @@ describe('nativeDevice', () => {
       ['signedOut'],
     ]);
     expect(lines.callsOf('clearOtherLineLogins')).toEqual([[]]);
+  });
+});
+
+describe('bindDeviceToSession beside the user changing the notification preferences', () => {
+  const PREFS: AccountPreferences = { newMessageNotifications: true, messagePreview: true };
+  const push = () => registeredNativeModule('MrlPush') as MrlPushStandIn;
+  const settings = (from: number) =>
+    push()
+      .calls.slice(from)
+      .filter(call => call.method === 'setNotificationPreferences')
+      .map(call => call.args);
+
+  // The sign-in read of the device and the user's save, each held until the test answers it.
+  async function rig(before: AccountPreferences) {
+    const { store: session } = sessionStore();
+    const read = deferred<AccountPreferences>();
+    const stop = bindDeviceToSession(session, { ...nativeDevice, loadPreferences: () => read.promise });
+    const saves: Array<ReturnType<typeof deferred<AccountPreferences>>> = [];
+    const preferences = createPreferencesStore({
+      api: {
+        load: () => Promise.resolve(before),
+        save: () => {
+          const save = deferred<AccountPreferences>();
+          saves.push(save);
+          return save.promise;
+        },
+      },
+      applyPush: setChosenPushPreferences,
+      notify: () => undefined,
+    });
+    const from = push().calls.length;
+    await session.changeIdentity(async () => user(7));
+    preferences.follow(7);
+    await flush();
+    return { read, saves, preferences, stop, from };
+  }
+
+  it.each<[string, boolean]>([
+    ['turns them off', false],
+    ['turns them on', true],
+  ])('keeps the choice when the user %s while the sign-in read is out', async (_name, chosen) => {
+    const before = { ...PREFS, newMessageNotifications: !chosen };
+    const { read, saves, preferences, stop, from } = await rig(before);
+    const saving = preferences.save({ newMessageNotifications: chosen });
+    saves[0]?.resolve({ ...before, newMessageNotifications: chosen });
+    await expect(saving).resolves.toBe('saved');
+    // The read went out before the save and answers the choice as it was.
+    read.resolve(before);
+    await flush();
+    expect(settings(from)).toEqual([[chosen, true]]);
+    stop();
+  });
+
+  it('applies the sign-in read that answers before the save does, then the saved choice', async () => {
+    const { read, saves, preferences, stop, from } = await rig(PREFS);
+    const saving = preferences.save({ newMessageNotifications: false });
+    read.resolve(PREFS);
+    await flush();
+    saves[0]?.resolve({ ...PREFS, newMessageNotifications: false });
+    await expect(saving).resolves.toBe('saved');
+    expect(settings(from)).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+    stop();
   });
 });

@@ -3,7 +3,7 @@
 // the session ends.
 import { getPreferences, requirePreferences, type AccountPreferences } from '../api';
 import { clearOtherLineLogins } from '../lines';
-import { pushSignedIn, pushSignedOut, setPushPreferences } from '../native';
+import { pushSignedIn, pushSignedOut, setPushPreferences, type PushPreferences } from '../native';
 import type { SessionStatus, SessionStore } from './sessionTypes';
 
 export interface DeviceBinding {
@@ -12,7 +12,7 @@ export interface DeviceBinding {
   /** The session has ended. */
   signedOut(): void;
   loadPreferences(signal: AbortSignal): Promise<AccountPreferences>;
-  applyPreferences(preferences: { enabled: boolean; messagePreview: boolean }): void;
+  applyPreferences(preferences: PushPreferences): void;
 }
 
 export const nativeDevice: DeviceBinding = {
@@ -25,11 +25,23 @@ export const nativeDevice: DeviceBinding = {
   applyPreferences: preferences => setPushPreferences(preferences),
 };
 
+// Grows with every setting of the push preferences that a save of the user's
+// choice answered: a read begun before such a setting holds the older choice.
+let chosenSettings = 0;
+
+/** Sets the push service's notification preferences to those a save of the user's choice answered. */
+export function setChosenPushPreferences(preferences: PushPreferences): void {
+  chosenSettings += 1;
+  setPushPreferences(preferences);
+}
+
 /** Starts the binding; gives the function that stops it. */
 export function bindDeviceToSession(store: SessionStore, device: DeviceBinding = nativeDevice): () => void {
   let lastStatus: SessionStatus = store.getState().status;
   // The user last signed in to the push service.
   let boundUser: number | null = null;
+  // Grows at every sign-in and sign-out: a read answers only the sign-in that made it.
+  let signIns = 0;
   let stopped = false;
 
   const onChange = (): void => {
@@ -37,6 +49,9 @@ export function bindDeviceToSession(store: SessionStore, device: DeviceBinding =
     const previous = lastStatus;
     lastStatus = state.status;
     if (state.status !== 'signedIn') {
+      if (boundUser !== null) {
+        signIns += 1;
+      }
       boundUser = null;
       if (state.status === 'signedOut' && previous !== 'signedOut') {
         device.signedOut();
@@ -46,11 +61,14 @@ export function bindDeviceToSession(store: SessionStore, device: DeviceBinding =
     if (!state.verified || boundUser === state.user.id) {
       return;
     }
-    const userId = state.user.id;
-    boundUser = userId;
+    boundUser = state.user.id;
+    signIns += 1;
+    const signIn = signIns;
+    const settings = chosenSettings;
     device.signedIn();
-    // On the account's own signal, and applied only while it is still the bound
-    // user, so a late answer never sets the next account's preferences.
+    // On the account's own signal, and applied only for the sign-in that asked, so a
+    // late answer never sets the next account's preferences; nor once the user's
+    // choice was set since, which is newer than the answer.
     const signal = store.accountScope()?.signal ?? new AbortController().signal;
     let request: Promise<AccountPreferences>;
     try {
@@ -62,7 +80,7 @@ export function bindDeviceToSession(store: SessionStore, device: DeviceBinding =
     request
       .then(answer => {
         const preferences = requirePreferences(answer);
-        if (!stopped && boundUser === userId) {
+        if (!stopped && signIns === signIn && chosenSettings === settings) {
           device.applyPreferences({
             enabled: preferences.newMessageNotifications === true,
             messagePreview: preferences.messagePreview === true,

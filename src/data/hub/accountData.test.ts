@@ -431,6 +431,26 @@ describe('presence', () => {
     expect(presenceOf(21)).toBe(true);
   });
 
+  it('keeps a direct peer’s presence read after a change notice over a list that was asked for before it', async () => {
+    const { hub, service } = await listedRig();
+    const peerOnline = () => (hub.conversations.entry(DIRECT) as DirectEntry).peerPresence?.online;
+    expect(peerOnline()).toBe(true);
+    // The list is read before the peer went offline; its answer comes late.
+    service.remote.listGate = deferred<void>();
+    const gate = service.remote.listGate;
+    service.remote.directs = [rawDirect(DIRECT, { unreadCount: 2 })];
+    const listed = hub.listSync.request('event');
+    await settle();
+    hub.handlePresenceChanged(PEER);
+    await settle(400);
+    expect(peerOnline()).toBe(false);
+
+    gate.resolve();
+    await listed;
+    expect(hub.conversations.entry(DIRECT)?.unreadCount).toBe(2);
+    expect(peerOnline()).toBe(false);
+  });
+
   it('falls back to one list and one contacts refresh for a 21st user while 20 wait', async () => {
     const rig = await openRig();
     rig.service.remote.contacts = Array.from({ length: 21 }, (_, index) => rawContact({ userId: 100 + index }));

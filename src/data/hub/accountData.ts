@@ -16,7 +16,6 @@ import {
   identityKey,
   isUnauthenticated,
   sanitizePresence,
-  withPeerPresence,
   type ConversationType,
   type MessageQuote,
   type Presence,
@@ -680,7 +679,7 @@ export class AccountData implements RealtimeAccount {
 
   private applyPresence(userId: number, presence: Presence | null): void {
     for (const conversationId of this.directPeerConversations(userId)) {
-      this.conversations.updateEntry(conversationId, entry => withPeerPresence(entry, userId, presence));
+      this.listSync.applyReadPresence(conversationId, userId, presence);
     }
     this.contacts.updatePresence(userId, presence);
     this.members.updatePresence(userId, presence);

@@ -1,6 +1,6 @@
 import { createPreferencesStore } from '../../core/preferences';
 import type { AccountMedia } from '../../media/account';
-import { createLocalCache } from '../../storage';
+import { createLocalCache, type LocalCache } from '../../storage';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../../storage/testFolder';
 import { deferred } from '../../../jest/helpers/deferred';
 import { rejectionOf } from '../../../jest/helpers/rejection';
@@ -12,6 +12,12 @@ import { until } from '../sources/testing/hubRig';
 import { FakeChatService } from '../timeline/testService';
 import { clearUnreadLocally } from '../records';
 import { directEntry } from '../stores/testEntries';
+import { MessageRepository, type DraftAttachment } from '../cache';
+import { outgoing } from '../cache/testFixtures';
+import { directIdentity } from '../records';
+import { registeredNativeModule } from '../../native-standins/registry';
+import type { MrlMediaStandIn } from '../../native-standins/mrlMedia';
+import type { MrlVoiceStandIn } from '../../native-standins/mrlVoice';
 import type { AccountRuntime } from './accountRuntimeTypes';
 import { openAccountRuntime } from './openAccountRuntime';
 import type { AccountRuntimeDeps, RealtimeCallbacks } from './runtimeDeps';
@@ -86,6 +92,7 @@ function setUp({ verified = true, failAt }: { verified?: boolean; failAt?: Step 
           log.push('purge others');
           return handle.purgeOtherAccounts();
         },
+        hasOtherAccounts: () => handle.hasOtherAccounts(),
         close: () => {
           log.push('close database');
           const closed = handle.close();
@@ -389,6 +396,72 @@ describe('openAccountRuntime', () => {
     expect(rig.log).toContain('reconnect realtime');
     runtime?.close();
     await rig.closed();
+  });
+
+  describe('the sweep of the files committed for sending', () => {
+    const media = () => registeredNativeModule('MrlMedia') as MrlMediaStandIn;
+    const voice = () => registeredNativeModule('MrlVoice') as MrlVoiceStandIn;
+    const image = (localUri: string): DraftAttachment => ({
+      kind: 'IMAGE',
+      name: 'a.jpg',
+      contentType: 'image/jpeg',
+      sizeBytes: 1,
+      localUri,
+      width: null,
+      height: null,
+      durationMs: null,
+      uploadedAttachmentId: null,
+    });
+    /** Stores an unsent image of `userId` in its own database. */
+    const unsentImage = async (cache: LocalCache, userId: number, localUri: string) => {
+      const handle = await cache.open(userId);
+      const attachment = image(localUri);
+      await new MessageRepository(handle.db).saveOutgoing(
+        directIdentity(4),
+        outgoing('c', { conversationId: 4, contentType: 'IMAGE', attachment }),
+      );
+      await handle.close();
+    };
+
+    beforeEach(() => {
+      media().reset();
+      voice().resetScript();
+    });
+
+    it.each<[string, boolean, unknown[][]]>([
+      ['keeps this account’s own unsent files when it is the only one on the device', false, [[['file:///c/7.jpg'], 86_400_000]]],
+      ['sweeps nothing while another account’s database outlived a purge', true, []],
+    ])('%s', async (_label, otherAccount, sweeps) => {
+      const rig = setUp({ verified: false });
+      await unsentImage(rig.cache, USER, 'file:///c/7.jpg');
+      if (otherAccount) {
+        await unsentImage(rig.cache, 8, 'file:///c/8.jpg');
+      }
+      const checks: Promise<boolean>[] = [];
+      const runtime = await rig.open({
+        openDatabase: async userId => {
+          const database = await rig.deps.openDatabase(userId);
+          return {
+            ...database,
+            hasOtherAccounts: () => {
+              const check = database.hasOtherAccounts();
+              checks.push(check);
+              return check;
+            },
+          };
+        },
+      });
+      expect(checks).toHaveLength(1);
+      await expect(checks[0]).resolves.toBe(otherAccount);
+      if (!otherAccount) {
+        await until(() => voice().callsOf('sweepClips').length > 0, 'the sweep');
+      }
+      await new Promise(resolve => setImmediate(resolve));
+      expect(media().callsOf('sweepCommitted').map(call => call.args)).toEqual(sweeps);
+      expect(voice().callsOf('sweepClips')).toEqual(otherAccount ? [] : [[[], 86_400_000]]);
+      runtime?.close();
+      await rig.closed();
+    });
   });
 
   it('runs without media, areas and a nickname lookup', async () => {

@@ -179,7 +179,7 @@ export async function openAccountRuntime(
   parts.account = account;
 
   try {
-    const runtime = assemble(options, deps, account, hold, parts, () => void closeOnce());
+    const runtime = assemble(options, deps, account, hold, parts, () => database.hasOtherAccounts(), () => void closeOnce());
     // From here on the abort of the scope closes the runtime.
     signal.addEventListener('abort', onAbort);
     return runtime;
@@ -196,14 +196,17 @@ function assemble(
   account: AccountData,
   hold: SessionHold,
   parts: OpenedParts,
+  othersOnDevice: () => Promise<boolean>,
   close: () => void,
 ): AccountRuntime {
   const { user, verified, session } = options;
   const { media } = parts;
 
-  account.messages
-    .allOutgoing()
-    .then(outgoing => sweepOutgoingFiles(outgoing))
+  // The files committed for sending are the device's, whichever account sent them: they
+  // are swept only when no other account's database, whose unsent messages may still
+  // use some of them, is on the device (a purge of the others may not have finished).
+  othersOnDevice()
+    .then(others => (others ? 0 : account.messages.allOutgoing().then(outgoing => sweepOutgoingFiles(outgoing))))
     .catch(ignore);
 
   if (!verified) {

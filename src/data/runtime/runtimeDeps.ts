@@ -36,7 +36,7 @@ export interface StartedRealtime {
 }
 
 export interface AccountRuntimeDeps {
-  openDatabase(userId: number): Promise<Pick<AccountDatabase, 'db' | 'close' | 'purgeOtherAccounts'>>;
+  openDatabase(userId: number): Promise<Pick<AccountDatabase, 'db' | 'close' | 'purgeOtherAccounts' | 'hasOtherAccounts'>>;
   /** The chat client, not yet held. */
   api: ChatApi;
   /**

@@ -1,9 +1,9 @@
 import { openTestDatabase, type TestDatabase } from '../cache/testFixtures';
-import { applyMessageUpserts, sanitizeMessage, type SyncState } from '../records';
+import { applyMessageUpserts, sanitizeMessage, sanitizePresence, type SyncState } from '../records';
 import { ConversationRepository, ConversationStore } from '../stores';
 import { ConversationListSync, type ListSyncApi, type ListSyncReason } from './conversationListSync';
 import { Script, groupSummary, rawDirect, rawGroup, serviceError, settleTurns, syncState } from './testScript';
-import { rawMessage, type Raw } from '../records/testRecords';
+import { rawMessage, rawPresence, type Raw } from '../records/testRecords';
 
 // Store flushes run on real turns of the event loop; the sync's own timers are fake.
 beforeEach(() => {
@@ -734,6 +734,48 @@ describe('ConversationListSync', () => {
         answerLists([rawDirect(1, { muted: false }), rawDirect(2)], [rawGroup(3, { muted: false })]);
         await later;
         expect([store.entry(1)?.muted, store.entry(3)?.muted]).toEqual([false, false]);
+      });
+
+      it('keeps a peer presence read after its change notice over the reads begun before it, not over a later one', async () => {
+        const peerOnline = (id: number) => {
+          const entry = store.entry(id);
+          return entry?.kind === 'DIRECT' ? entry.peerPresence?.online : undefined;
+        };
+        const online = () => peerOnline(1);
+        expect(online()).toBe(true);
+        sync.requestEntry('DIRECT', 1);
+        await settleTurns(300);
+        const full = sync.request('event');
+        await settleTurns();
+        expect(sync.applyReadPresence(1, 9, sanitizePresence(rawPresence({ online: false })))).toBe(true);
+        expect(online()).toBe(false);
+
+        // Both answers were read while the peer was still online.
+        script.byIds.answer({ conversations: [rawDirect(1, { unreadCount: 2 })] });
+        await settleTurns();
+        expect(store.entry(1)?.unreadCount).toBe(2);
+        expect(online()).toBe(false);
+        answerLists([rawDirect(1, { unreadCount: 3 }), rawDirect(2)]);
+        await full;
+        expect(store.entry(1)?.unreadCount).toBe(3);
+        expect(online()).toBe(false);
+        expect(peerOnline(2)).toBe(true);
+
+        const later = sync.request('event');
+        await settleTurns();
+        answerLists();
+        await later;
+        expect(online()).toBe(true);
+      });
+
+      it.each([
+        ['a group', 3, 9],
+        ['a direct chat with another peer', 1, 10],
+        ['a conversation the list does not hold', 5, 9],
+      ])('sets no read presence on %s', (_what, conversationId, userId) => {
+        const before = store.state.get().entries;
+        expect(sync.applyReadPresence(conversationId, userId, null)).toBe(false);
+        expect(store.state.get().entries).toBe(before);
       });
 
       it('sets no written muted flag on a conversation the list does not hold', () => {

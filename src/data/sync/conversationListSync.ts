@@ -15,9 +15,11 @@ import {
   sanitizeGroupSummary,
   sanitizeSyncStatePage,
   sanitizeWhole,
+  withPeerPresence,
   type ConversationEntry,
   type ConversationType,
   type GroupSummary,
+  type Presence,
   type SyncState,
 } from '../records';
 import type { ConversationStore } from '../stores';
@@ -47,12 +49,13 @@ interface StampedSummary {
 
 /**
  * The stamps of the reads whose answers a row holds: its whole entry, its group's
- * metadata, and its muted flag.
+ * metadata, its muted flag, and its peer's presence.
  */
 interface HeldStamps {
   entry: number;
   group: number;
   muted: number;
+  presence: number;
 }
 
 /** What the list sync needs of the conversation store. */
@@ -207,6 +210,24 @@ export class ConversationListSync {
     }
     this.hold(conversationId, { muted: this.nextStamp() });
     conversations.updateEntry(conversationId, entry => (entry.muted === muted ? entry : { ...entry, muted }));
+    return true;
+  }
+
+  /**
+   * Sets the presence of the peer of direct chat `conversationId` to one read after a
+   * change notice of that user. It counts as the newest read of the presence: a list or
+   * entry read begun before it does not put the older presence back, though the rest of
+   * its answer is taken. False, and nothing set, when the list has no direct chat with
+   * that peer.
+   */
+  applyReadPresence(conversationId: number, userId: number, presence: Presence | null): boolean {
+    const { conversations } = this.options;
+    const current = conversations.entry(conversationId);
+    if (current?.kind !== 'DIRECT' || current.peer.id !== userId) {
+      return false;
+    }
+    this.hold(conversationId, { presence: this.nextStamp() });
+    conversations.updateEntry(conversationId, entry => withPeerPresence(entry, userId, presence));
     return true;
   }
 
@@ -422,7 +443,7 @@ export class ConversationListSync {
 
   /** Records the stamps of the reads whose answers the row now holds; its other parts keep theirs. */
   private hold(conversationId: number, stamps: Partial<HeldStamps>): void {
-    const held = this.held.get(conversationId) ?? { entry: 0, group: 0, muted: 0 };
+    const held = this.held.get(conversationId) ?? { entry: 0, group: 0, muted: 0, presence: 0 };
     this.held.set(conversationId, { ...held, ...stamps });
   }
 
@@ -434,7 +455,7 @@ export class ConversationListSync {
   /**
    * The entry a read of whole entries (a full refresh or an entry batch) begun
    * at `stamp` puts in the list: what a later read already gave the row (the
-   * whole entry, its group's metadata, or its muted flag) stays.
+   * whole entry, its group's metadata, its muted flag, or its peer's presence) stays.
    */
   private keepNewerReads(incoming: ConversationEntry, stamp: number): ConversationEntry {
     const held = this.held.get(incoming.conversationId);
@@ -455,6 +476,9 @@ export class ConversationListSync {
     }
     if (held.muted > stamp && kept.muted !== current.muted) {
       kept = { ...kept, muted: current.muted };
+    }
+    if (held.presence > stamp && kept.kind === 'DIRECT' && current.kind === 'DIRECT') {
+      kept = withPeerPresence(kept, current.peer.id, current.peerPresence);
     }
     return kept;
   }
@@ -517,7 +541,7 @@ export class ConversationListSync {
   private supersede(stamp: number): void {
     this.fullStamp = Math.max(this.fullStamp, stamp);
     for (const [conversationId, held] of this.held) {
-      if (held.entry <= this.fullStamp && held.group <= this.fullStamp && held.muted <= this.fullStamp) {
+      if (Object.values(held).every(stamp => stamp <= this.fullStamp)) {
         this.held.delete(conversationId);
       }
     }
