@@ -1,5 +1,6 @@
 // Roads: two devices of one user. What is read on the other device stops counting as
-// unread here, and what is recalled or deleted for the user there changes the chat here.
+// unread here, what is recalled or deleted for the user there changes the chat here,
+// and a profile edited there shows on the Me tab here.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMessagesApi } from '../../src/core/api';
 import { SEED, signIn } from '../helpers/appRig';
@@ -81,5 +82,28 @@ it('a message deleted for the user on the other device leaves the chat open here
     await findListRow(bob.nickname);
     await waitFor(() => expect(rowLabel(bob.nickname)).toContain('你好，周航'), SLOW);
     expect(rowLabel(bob.nickname)).not.toContain('你好，林晓');
+  });
+});
+
+it('a nickname and a signature changed on the other device show on the Me tab and the personal information here', async () => {
+  const tablet = await step('sign in here and on the tablet', signedInWithTablet);
+  await step('open the Me tab', async () => {
+    await fireEvent.press(screen.getByRole('tab', { name: /我/ }));
+    await screen.findByRole('header', { name: '我' }, SLOW);
+    expect(screen.getByText(alice.nickname)).toBeOnTheScreen();
+  });
+  await step('the tablet renames the user and sets a signature', async () => {
+    await act(() => tablet.users.updateCurrentUser({ nickname: '林小晓', signature: '周末去爬山' }));
+  });
+  await step('the Me tab follows', async () => {
+    expect(await screen.findByText('林小晓', {}, SLOW)).toBeOnTheScreen();
+    expect(screen.getByText('周末去爬山')).toBeOnTheScreen();
+    expect(screen.queryByText(alice.nickname)).toBeNull();
+  });
+  await step('so does the personal information page, and a change made there while it is open', async () => {
+    await fireEvent.press(screen.getByRole('button', { name: '查看和编辑个人资料' }));
+    expect(await screen.findByRole('button', { name: '名字，林小晓' }, SLOW)).toBeOnTheScreen();
+    await act(() => tablet.users.updateCurrentUser({ location: '杭州' }));
+    expect(await screen.findByRole('button', { name: '地区，杭州' }, SLOW)).toBeOnTheScreen();
   });
 });

@@ -464,6 +464,25 @@ describe('openAccountRuntime', () => {
     });
   });
 
+  it('reads the signed-in user again when the real-time line says their own profile changed, not for anyone else', async () => {
+    const rig = setUp();
+    await rig.startChecked();
+    const runtime = await rig.open();
+    const nickname = () => {
+      const state = rig.session.store.getState();
+      return state.status === 'signedIn' ? state.user.nickname : null;
+    };
+    rig.session.check.mockClear();
+    rig.callbacks()?.onEvent({ type: 'PROFILE_CHANGED', userId: 12 });
+    expect(rig.session.check).not.toHaveBeenCalled();
+    rig.session.check.mockResolvedValueOnce(testUser(USER, { nickname: '另一台设备改的名字' }));
+    rig.callbacks()?.onEvent({ type: 'PROFILE_CHANGED', userId: USER });
+    await until(() => nickname() === '另一台设备改的名字', 'the renamed user');
+    expect(rig.session.check).toHaveBeenCalledTimes(1);
+    runtime?.close();
+    await rig.closed();
+  });
+
   it('runs without media, areas and a nickname lookup', async () => {
     const rig = setUp();
     await rig.startChecked();

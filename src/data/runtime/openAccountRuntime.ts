@@ -230,6 +230,11 @@ function assemble(
     onReconnectNoticeChange: shown => connection.reconnectNoticeChanged(shown),
     onEvent: (event: RealtimeEvent) => {
       areas?.handleRealtimeEvent(event);
+      if (event.type === 'PROFILE_CHANGED' && event.userId === user.id) {
+        // The user's own profile changed, on this device or another one: the session
+        // reads the user again, so that the Me pages show the record the service holds.
+        session.recheck().catch(ignore);
+      }
       if (media === null) {
         return;
       }
