@@ -237,6 +237,20 @@ describe('conversation changes', () => {
     expect(receipts).toHaveBeenCalledTimes(receiptCalls);
   });
 
+  it.each([
+    ['a group chat asks for its receipts, read once it shows', GROUP, 1],
+    ['a direct chat takes the peer position from its entry', DIRECT, 0],
+  ] as const)('a member read while the chat is hidden: %s', async (_name, conversationId, receiptCalls) => {
+    const { hub } = await listedRig();
+    const hold = await showTimeline(hub, conversationId);
+    hold.setScreenVisible(false);
+    const calls = watch(hub);
+    const receipts = jest.spyOn(hold.timeline, 'scheduleReceiptRefresh');
+    hub.handleConversationChanged(conversationId, change('READ', { actorUserId: PEER, seq: 11 }));
+    expect(receipts).toHaveBeenCalledTimes(receiptCalls);
+    expect(calls).toEqual([]);
+  });
+
   it('stores an off-screen change page through the background syncer and counts it unread', async () => {
     const { hub, service } = await listedRig();
     // The listed entry's latest message is seq 12.

@@ -372,15 +372,22 @@ export class AccountData implements RealtimeAccount {
       const seq = plan.peerReadThroughSeq;
       this.conversations.updateEntry(conversationId, current => applyPeerReadPosition(current, seq));
     }
+    const receipts = plan.refreshReceipts || (change === null && entry?.kind === 'GROUP');
     if (slot !== undefined && visible) {
       if (plan.pullChanges && changesBehindHead(slot.timeline.state.get().cursor, change?.headCursor)) {
         this.syncTimeline(slot.timeline);
       }
-      if (plan.refreshReceipts || (change === null && entry?.kind === 'GROUP')) {
+      if (receipts) {
         slot.timeline.scheduleReceiptRefresh();
       }
-    } else if (plan.pullChanges && entry !== undefined) {
-      this.background.request(entryIdentity(entry), change?.headCursor);
+    } else {
+      if (slot !== undefined && receipts) {
+        // A hidden chat reads its receipts again when it shows.
+        slot.timeline.scheduleReceiptRefresh();
+      }
+      if (plan.pullChanges && entry !== undefined) {
+        this.background.request(entryIdentity(entry), change?.headCursor);
+      }
     }
   }
 

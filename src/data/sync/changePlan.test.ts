@@ -51,7 +51,7 @@ describe('planConversationChange', () => {
       read({ peerReadThroughSeq: 11, refreshReceipts: true }),
     ],
     ['member read in a group, on screen', change('READ', PEER, 11), group, true, read({ refreshReceipts: true })],
-    ['member read in a group, off screen', change('READ', PEER, 11), group, false, plan(false, false)],
+    ['member read in a group, off screen', change('READ', PEER, 11), group, false, read({ refreshReceipts: true })],
   ])('%s', (_label, detail, entry, visible, expected) => {
     expect(planConversationChange(detail, entry, SELF, visible)).toStrictEqual(expected);
   });

@@ -50,9 +50,11 @@ export function planConversationChange(
           ? { ...plan(false, false), readThroughSeq: change.seq }
           : plan(true, false);
       }
+      // A direct chat's entry carries the peer's position for a hidden chat; a group's
+      // receipts are only on its messages, read again now or once the chat shows.
       return entry.kind === 'DIRECT'
         ? { ...plan(false, false, timelineVisible), peerReadThroughSeq: change.seq }
-        : plan(false, false, timelineVisible);
+        : plan(false, false, true);
     default:
       // Not a kind this client knows: treat it as a change without detail.
       return plan(true, true);

@@ -591,6 +591,38 @@ describe('revalidation and receipts', () => {
       await callsReach(rig.service, 'syncMessages', reads + 2);
     });
 
+    it.each([
+      ['asked while the chat is hidden', (timeline: ConversationTimeline) => timeline.scheduleReceiptRefresh()],
+      [
+        'hidden before its time',
+        (timeline: ConversationTimeline) => {
+          timeline.setVisible(true);
+          timeline.scheduleReceiptRefresh();
+          timeline.setVisible(false);
+        },
+      ],
+    ])('%s, it comes once the chat shows again', async (_name, ask) => {
+      rig = await openTimelineRig();
+      const timeline = await openedTimeline();
+      timeline.setVisible(true);
+      await timeline.sync();
+      timeline.setVisible(false);
+      const reads = rig.service.callsOf('syncMessages').length;
+      ask(timeline);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(rig.service.callsOf('syncMessages')).toHaveLength(reads);
+      timeline.setVisible(true);
+      await jest.advanceTimersByTimeAsync(999);
+      expect(rig.service.callsOf('syncMessages')).toHaveLength(reads);
+      await jest.advanceTimersByTimeAsync(1);
+      await callsReach(rig.service, 'syncMessages', reads + 1);
+      // Once: showing again later reads nothing more.
+      timeline.setVisible(false);
+      timeline.setVisible(true);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(rig.service.callsOf('syncMessages')).toHaveLength(reads + 1);
+    });
+
     it('never arms for a plain group member', async () => {
       rig = await openTimelineRig(groupEntry(7, { membershipEpoch: 1, joinedSeq: 0, currentUserRole: 'MEMBER' }));
       const timeline = rig.timeline({ identity: groupIdentity(7, 1, 0) });

@@ -139,6 +139,8 @@ export class ConversationTimeline {
   private lastMarkedRead: number;
   private lastReceiptRefreshAt = Number.NEGATIVE_INFINITY;
   private receiptTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Receipts were asked for while the chat was hidden: they are read again once it shows. */
+  private receiptsDue = false;
   private followUpTimer: ReturnType<typeof setTimeout> | null = null;
   private syncPassCount = 0;
   /**
@@ -646,6 +648,10 @@ export class ConversationTimeline {
     if (this.started) {
       void this.sync();
     }
+    if (this.receiptsDue) {
+      this.receiptsDue = false;
+      this.scheduleReceiptRefresh();
+    }
   }
 
   /** Posts a read position while visible; each position once. */
@@ -674,13 +680,20 @@ export class ConversationTimeline {
     this.markRead(latestConfirmedSeq(this.window.items()));
   }
 
-  /** Re-reads the newest messages for fresh read receipts, later; never for a plain group member. */
+  /**
+   * Re-reads the newest messages for fresh read receipts, later; never for a plain group member.
+   * Asked while the chat is hidden, the re-read waits until it shows again.
+   */
   scheduleReceiptRefresh(): void {
     if (this.window.disposed || this.receiptTimer !== null) {
       return;
     }
     const entry = this.conversations.entry(this.id);
     if (entry?.kind === 'GROUP' && entry.group.currentUserRole === 'MEMBER') {
+      return;
+    }
+    if (!this.isVisible) {
+      this.receiptsDue = true;
       return;
     }
     const delay = Math.max(
@@ -690,6 +703,7 @@ export class ConversationTimeline {
     this.receiptTimer = setTimeout(() => {
       this.receiptTimer = null;
       if (!this.isVisible) {
+        this.receiptsDue = !this.window.disposed;
         return;
       }
       this.lastReceiptRefreshAt = this.now();

@@ -259,6 +259,26 @@ describe('the slots', () => {
   });
 });
 
+describe('the mention picker of a chat that cannot post', () => {
+  it.each<[string, Partial<ChatContext>]>([
+    ['a group the user is no longer in', { thread: { messages, status: 'error', gone: true, error: '会话已不存在或无法查看' } as unknown as ChatThreadSnapshot }],
+    ['a muted member', { conversation: groupView({ postingMode: 'restricted', postingBlocked: true }) }],
+  ])('closes for %s and asks for no members', async (_name, overrides) => {
+    const searches = jest.fn(async () => ({ members: [], nextAfterUserId: null }));
+    const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: searches });
+    reportComposerDraft(GROUP_TARGET, '@', { start: 1, end: 1 });
+    const { rerender } = await render(<Chat context={chatContext()} />, { wrapper: withPort(mentionPort) });
+    await act(async () => void jest.advanceTimersByTime(0));
+    expect(screen.getByLabelText('选择要提及的群成员')).toBeTruthy();
+    expect(searches).toHaveBeenCalledTimes(1);
+
+    await rerender(<Chat context={chatContext(overrides)} />);
+    await act(async () => void jest.advanceTimersByTime(0));
+    expect(screen.queryByLabelText('选择要提及的群成员')).toBeNull();
+    expect(searches).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('row helpers', () => {
   it('draws no reply quote without a quote, and a quote press asks for the jump', async () => {
     const handler = jest.fn(() => true);

@@ -131,12 +131,14 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     return null;
   }
   const selecting = selection.active;
-  const showsComposerExtras = !selecting && (mentions.open || mentions.error !== '' || reply !== null);
+  // A group the user is no longer in has no members to pick from.
+  const picking = mentions.open && thread.gone !== true;
+  const showsComposerExtras = !selecting && (picking || mentions.error !== '' || reply !== null);
   return {
     header: selecting ? <SelectionHeader count={selection.count} busy={selection.busy} onCancel={selection.cancel} /> : null,
     aboveComposer: !showsComposerExtras ? null : (
       <>
-        {mentions.open ? (
+        {picking ? (
           <MentionPicker
             port={port}
             groupId={conversationId}

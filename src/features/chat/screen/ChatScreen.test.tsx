@@ -124,6 +124,33 @@ describe('what the body shows', () => {
     }
   });
 
+  describe('a group the user is no longer in', () => {
+    const GROUP_PARAMS = { kind: 'group', conversationId: 8, name: '周末徒步群' } as const;
+    const gone = { status: 'error', gone: true, error: '会话已不存在或无法查看' } as const;
+    it.each([
+      ['without messages', snapshot(gone), 1],
+      ['with messages still shown', snapshot({ ...gone, messages: [message] }), 0],
+    ])('%s says so and offers nothing that can only be refused', async (_name, thread, inBody) => {
+      const onOpenGroupInfo = jest.fn();
+      await renderScreen(fakeSource(thread).source, { params: GROUP_PARAMS, onOpenGroupInfo });
+      expect(screen.getByLabelText('消息内容').props.placeholder).toBe('会话已不存在或无法查看');
+      expect(screen.queryAllByText('会话已不存在或无法查看')).toHaveLength(inBody);
+      expect(screen.queryByText('聊天记录暂时没有加载出来')).toBeNull();
+      expect(screen.queryByText(/新消息同步中断/)).toBeNull();
+      expect(screen.queryByRole('button', { name: /重新加载|重试/ })).toBeNull();
+      expect(screen.queryByRole('button', { name: '打开群聊设置' })).toBeNull();
+      expect(screen.queryByRole('button', { name: '查看群成员信息' })).toBeNull();
+    });
+
+    it('gets its information back when the user is in the group again', async () => {
+      const { source, set } = fakeSource(snapshot(gone));
+      await renderScreen(source, { params: GROUP_PARAMS, onOpenGroupInfo: jest.fn() });
+      await act(async () => set(snapshot()));
+      expect(screen.getByRole('button', { name: '打开群聊设置' })).toBeOnTheScreen();
+      expect(screen.getByText('开始群聊，和大家打个招呼')).toBeOnTheScreen();
+    });
+  });
+
   describe('the loading state waits for the first frame', () => {
     // Frames come only when the test lets them.
     beforeEach(() => jest.useFakeTimers());

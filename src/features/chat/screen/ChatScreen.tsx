@@ -262,11 +262,14 @@ function ChatThread({
             onBack={goBack}
             onOpenPeerProfile={onOpenPeerProfile}
             onOpenChatSettings={onOpenChatSettings}
-            onOpenGroupInfo={onOpenGroupInfo}
+            // A group the user is no longer in has no information to open.
+            onOpenGroupInfo={gone ? undefined : onOpenGroupInfo}
             readOnly={readOnly}
           />
         )}
-        {!readOnly && thread.status === 'error' && hasMessages ? <SyncWarning error={thread.error} onRetry={reload} /> : null}
+        {!readOnly && thread.status === 'error' && !gone && hasMessages ? (
+          <SyncWarning error={thread.error} onRetry={reload} />
+        ) : null}
         {slots.banner}
         <View style={styles.body} onStartShouldSetResponderCapture={dismissComposer}>
           {hasMessages || (ready && !readOnly) ? (

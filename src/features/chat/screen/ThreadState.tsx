@@ -1,5 +1,5 @@
-// The state views of a chat body: offline without history, loading, a failed
-// load, and the empty-chat greeting.
+// The state views of a chat body: offline without history, loading, a
+// conversation gone from the account, a failed load, and the empty-chat greeting.
 import React from 'react';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Users from 'lucide-react-native/icons/users';
@@ -31,6 +31,10 @@ export function ThreadState({ thread, kind, offline, onReload }: ThreadStateProp
   }
   if (thread.status === 'loading') {
     return <StateView tone="status" loading title="正在加载聊天记录" message="消息会在加载完成后自动显示" />;
+  }
+  if (thread.gone === true) {
+    // Left, removed or dissolved: nothing to load again, so no reload is offered.
+    return <StateView tone="empty" icon={chatIcon} iconSize={chatIconSize} title={thread.error ?? ''} />;
   }
   if (thread.status === 'error') {
     return (

@@ -260,6 +260,53 @@ describe('answers', () => {
     expect(t.deps.onFriendshipsChanged).not.toHaveBeenCalled();
   });
 
+  describe('an answer the service refuses reads its list again, so that its card goes', () => {
+    const gone = () => new ApiError({ status: 404, code: 'INVITATION_NOT_FOUND', message: '邀请不存在或群聊已解散' });
+    const handled = () => new ApiError({ status: 409, code: 'INVITATION_ALREADY_HANDLED', message: '该邀请已处理' });
+    it.each([
+      ['accepting an invitation of a dissolved group', 'acceptInvitation', gone],
+      ['declining an invitation answered on another device', 'rejectInvitation', handled],
+    ] as const)('%s', async (_name, method, refusal) => {
+      const t = setUp();
+      t.invitations({ invitations: [rawInvitation(7, 70)] }, { invitations: [] });
+      t.store.requestInvitations();
+      await pull();
+      expect(t.state().pendingInvitationCount).toBe(1);
+      const failure = refusal();
+      t.api[method].mockRejectedValueOnce(failure);
+      const answer = method === 'acceptInvitation' ? t.store.acceptInvitation(7) : t.store.declineInvitation(7);
+      await expect(answer).rejects.toBe(failure);
+      await pull();
+      expect(t.api.listInvitations).toHaveBeenCalledTimes(2);
+      expect(t.state().invitations.items).toEqual([]);
+      expect(t.state().pendingInvitationCount).toBe(0);
+      expect(t.deps.onJoinedGroup).not.toHaveBeenCalled();
+    });
+
+    it('a friend request handled elsewhere goes the same way', async () => {
+      const t = setUp();
+      t.friends({ incoming: [raw(1, 11)] }, { incoming: [raw(1, 11, 'INCOMING', 'ACCEPTED')] });
+      t.store.requestFriendRequests();
+      await pull();
+      t.api.acceptFriendRequest.mockRejectedValueOnce(new ApiError({ status: 409, code: 'FRIEND_REQUEST_CLOSED', message: '申请已处理' }));
+      await expect(t.store.accept(1)).rejects.toThrow('申请已处理');
+      await pull();
+      expect(t.state().friendRequests.items[0]?.status).toBe('accepted');
+    });
+
+    it('a failure that never reached the service reads nothing again', async () => {
+      const t = setUp();
+      t.invitations({ invitations: [rawInvitation(7, 70)] });
+      t.store.requestInvitations();
+      await pull();
+      t.api.acceptInvitation.mockRejectedValueOnce(new TypeError('Network request failed'));
+      await expect(t.store.acceptInvitation(7)).rejects.toThrow('Network request failed');
+      await pull();
+      expect(t.api.listInvitations).toHaveBeenCalledTimes(1);
+      expect(t.state().pendingInvitationCount).toBe(1);
+    });
+  });
+
   it('accepting an invitation joins its group; declining reads as declined', async () => {
     const t = setUp();
     t.invitations({ invitations: [rawInvitation(7, 70), rawInvitation(8, 80)] });

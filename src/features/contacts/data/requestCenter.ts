@@ -209,7 +209,7 @@ export class RequestCenterStore {
   }
 
   async accept(requestId: number): Promise<FriendRequest> {
-    const answer = await this.deps.api.acceptFriendRequest(requestId);
+    const answer = await this.refusedRereads('friendRequests', this.deps.api.acceptFriendRequest(requestId));
     const replaced = this.replaceRequest(requestId, answer, 'accepted');
     // The friendship exists on the service whether or not the answer could be read.
     if (!this.disposed) {
@@ -220,14 +220,14 @@ export class RequestCenterStore {
   }
 
   async reject(requestId: number): Promise<FriendRequest> {
-    const answer = await this.deps.api.rejectFriendRequest(requestId);
+    const answer = await this.refusedRereads('friendRequests', this.deps.api.rejectFriendRequest(requestId));
     const replaced = this.replaceRequest(requestId, answer, 'rejected');
     this.requestFriendRequests();
     return replaced ?? unlisted('Friend request', requestId);
   }
 
   async acceptInvitation(invitationId: number): Promise<Invitation> {
-    const answer = await this.deps.api.acceptInvitation(invitationId);
+    const answer = await this.refusedRereads('invitations', this.deps.api.acceptInvitation(invitationId));
     const replaced = this.replaceInvitation(invitationId, answer, 'accepted');
     if (replaced !== null && !this.disposed) {
       this.deps.onJoinedGroup(replaced.groupId);
@@ -237,7 +237,7 @@ export class RequestCenterStore {
   }
 
   async declineInvitation(invitationId: number): Promise<Invitation> {
-    const answer = await this.deps.api.rejectInvitation(invitationId);
+    const answer = await this.refusedRereads('invitations', this.deps.api.rejectInvitation(invitationId));
     const replaced = this.replaceInvitation(invitationId, answer, 'declined');
     this.requestInvitations();
     return replaced ?? unlisted('Invitation', invitationId);
@@ -274,6 +274,26 @@ export class RequestCenterStore {
     }
     this.invitations = reuseIfSame(this.invitations, { status: 'ready', error: '', items });
     this.publish();
+  }
+
+  /**
+   * The answer's outcome. An answer the service refused (handled on another device, withdrawn,
+   * its group dissolved) reads the list again, so that the card it was given on does not stay.
+   */
+  private async refusedRereads<T>(name: ListName, answer: Promise<T>): Promise<T> {
+    try {
+      return await answer;
+    } catch (error) {
+      const status = errorStatus(error);
+      if (status !== null && status !== 401) {
+        if (name === 'friendRequests') {
+          this.requestFriendRequests();
+        } else {
+          this.requestInvitations();
+        }
+      }
+      throw error;
+    }
   }
 
   private loading(name: ListName): void {

@@ -52,6 +52,16 @@ describe('group facts', () => {
     expect(port.group(99)).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a member muted personally', { currentUserRole: 'MEMBER', speakingMuted: true }, true],
+    ['a plain member of an all-muted group', { currentUserRole: 'MEMBER', allMuted: true }, true],
+    ['an admin of an all-muted group', { currentUserRole: 'ADMIN', allMuted: true }, false],
+    ['a member of a group that speaks', { currentUserRole: 'MEMBER' }, false],
+  ])('bars writing for %s', async (_case, overrides, barred) => {
+    await open(overrides);
+    expect(port.group(7)?.speakingMuted).toBe(barred);
+  });
+
   it('reads a group without check-in as unsupported', async () => {
     await open({ checkinEnabled: undefined });
     expect(port.group(7)).toMatchObject({ supported: false, checkinEnabled: false, checkinMessage: '' });

@@ -19,6 +19,7 @@ export interface GroupFacts {
   checkinEnabled: boolean;
   checkinMessage: string;
   role: GroupRole;
+  /** The user may not write here: muted, or a plain member while the whole group is muted. */
   speakingMuted: boolean;
   /** "{kind}:{messageId}" while the newest message starts or ends a relay, else null. */
   lifecycleMark: string | null;
@@ -57,7 +58,7 @@ export function factsOf(entry: ConversationEntry): GroupFacts | null {
     checkinEnabled: group.checkin?.enabled === true,
     checkinMessage: group.checkin?.message ?? '',
     role: group.currentUserRole,
-    speakingMuted: group.speakingMuted,
+    speakingMuted: group.speakingMuted || (group.allMuted && group.currentUserRole === 'MEMBER'),
     lifecycleMark: lifecycle && latestMessage !== null ? `${card.kind}:${latestMessage.id}` : null,
   };
 }

@@ -134,6 +134,38 @@ describe('confirming an action', () => {
     expect(screen.queryByRole('button', { name: /：成员9$/ })).toBeNull();
   });
 
+  it('says so in the sheet when the member was made an admin meanwhile, and lists them without actions', async () => {
+    server.route('GET', PAGE, page(ROSTER), page(ROSTER.map(item => (item.user.id === 9 ? member(9, 'ADMIN') : item))));
+    server.route('DELETE', '/api/v1/groups/7/members/9', {
+      status: 403,
+      json: { code: 'GROUP_PERMISSION_DENIED', detail: '你不能对该成员进行此操作' },
+    });
+    await mount('ADMIN');
+    await fireEvent.press(await screen.findByRole('button', { name: '移出群聊：成员9' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认移出群聊' }));
+    await screen.findByText('你不能对该成员进行此操作');
+    await waitFor(() => expect(pageLoads()).toBe(2));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await screen.findByText('ID：9 · 管理员');
+    expect(screen.queryByRole('button', { name: /：成员9$/ })).toBeNull();
+    expect(screen.getByRole('button', { name: '移出群聊：成员8' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the owner changes', { ownerUserId: 6 }],
+    ['the viewer’s own role changes', { currentUserRole: 'ADMIN' as const }],
+  ])('lists the members again when %s elsewhere while the page shows', async (_name, change) => {
+    server.route('GET', PAGE, page(ROSTER));
+    await mount('OWNER');
+    await screen.findByRole('button', { name: '移出群聊：成员9' });
+    await act(async () =>
+      rig?.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, ...change } } : entry,
+      ),
+    );
+    await waitFor(() => expect(pageLoads()).toBe(2));
+  });
+
   it('lists the members again when one leaves or is removed elsewhere while the page shows', async () => {
     server.route('GET', PAGE, page(ROSTER), page(ROSTER.filter(item => item.user.id !== 9)));
     await mount('OWNER');

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
-import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT, SearchField, useSheetSubject } from '../../../ui';
+import { errorCode, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT, SearchField, useSheetSubject, useValueChange } from '../../../ui';
 import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, PlainButton, StatusLine } from '../kit';
 import { DirectoryListing } from '../members/DirectoryListing';
 import { DirectoryRow } from '../members/DirectoryRow';
@@ -36,6 +36,11 @@ type Pending = { userId: number; name: string; action: ModerationAction };
 type Blacklist = { rows: readonly BlacklistEntry[]; loading: boolean; error: string };
 
 const actionLabel = (action: ModerationAction, name: string): string => `${MODERATION_LABELS[action]}：${name}`;
+/**
+ * Whether an action failed because the row no longer holds: the member left, or now
+ * outranks the viewer (made an admin or the owner meanwhile). The page is read again.
+ */
+const rowOutdated = (error: unknown): boolean => memberGoneFrom(error) || errorCode(error) === 'GROUP_PERMISSION_DENIED';
 const isLinkAction = (action: ModerationAction): boolean => action === 'mute' || action === 'unmute' || action === 'unblock';
 
 /** The managers' page for muting, removing and blocking members, and for the group blacklist. */
@@ -52,6 +57,8 @@ export function GroupModerationScreen(): React.JSX.Element {
   const [text, setText] = useState('');
   const term = useDebouncedTerm(text);
   const directory = useDirectoryPage(source, conversationId, term, !offline && tab === 'members', view?.memberCount ?? null);
+  // Who may be moderated follows the roles: a new owner or a new role of the viewer reads the rows again.
+  useValueChange(view === null ? null : `${view.ownerUserId}:${view.myRole}`, directory.restart);
   const [blacklist, setBlacklist] = useState<Blacklist>({ rows: [], loading: false, error: '' });
   const [reloads, setReloads] = useState(0);
   const [pageIndex, setPageIndex] = useState(0);
@@ -153,7 +160,7 @@ export function GroupModerationScreen(): React.JSX.Element {
       (error: unknown) => {
         if (!isSilentFailure(error) && mounted.current) {
           setSheetError(groupsErrorMessage(error));
-          if (current.action !== 'unblock' && memberGoneFrom(error)) {
+          if (current.action !== 'unblock' && rowOutdated(error)) {
             directory.restart();
           }
         }
