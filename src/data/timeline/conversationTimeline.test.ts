@@ -508,6 +508,40 @@ describe('late results', () => {
     expect(shape(timeline.state.get())).toEqual(range(12, 61));
   });
 
+  it('tells of the upserts of every merged change page, also a copy equal to the one held, until stopped', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    const merged: number[][] = [];
+    const stop = timeline.onChangesMerged(upserts => merged.push(upserts.map(item => item.id)));
+    const held = timeline.state.get().items.find(item => 'message' in item && item.message.id === 1055);
+
+    // The service touches a message without changing it: the window keeps its copy.
+    rig.service.change(1055, {});
+    await timeline.sync();
+    expect(timeline.state.get().items.find(item => 'message' in item && item.message.id === 1055)).toBe(held);
+    timeline.absorbBackgroundChange({
+      identity: timeline.identity,
+      upserts: [message(61, { id: 1061 })],
+      tombstones: [],
+      previousCursor: timeline.state.get().cursor ?? 0,
+      nextCursor: (timeline.state.get().cursor ?? 0) + 1,
+    });
+    // A background page of another cursor is not merged, so not told either.
+    timeline.absorbBackgroundChange({
+      identity: timeline.identity,
+      upserts: [message(62, { id: 1062 })],
+      tombstones: [],
+      previousCursor: 999,
+      nextCursor: 1000,
+    });
+    expect(merged).toEqual([[1055], [1061]]);
+
+    stop();
+    rig.service.change(1055, {});
+    await timeline.sync();
+    expect(merged).toEqual([[1055], [1061]]);
+  });
+
   it('publishes nothing after dispose, even for answers that arrive later', async () => {
     rig = await openTimelineRig();
     const timeline = await openedTimeline();

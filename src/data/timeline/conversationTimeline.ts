@@ -150,6 +150,7 @@ export class ConversationTimeline {
    * began), so a reload from the cache keeps it until a later pass brings it.
    */
   private readonly settlingSends = new Map<string, number>();
+  private readonly mergeListeners = new Set<(upserts: readonly Message[]) => void>();
   private markDisposed: () => void = () => undefined;
   /** Settles on dispose, so that a hydration waiting for memberships ends with it. */
   private readonly whenDisposed = new Promise<void>(resolve => {
@@ -186,6 +187,28 @@ export class ConversationTimeline {
       cancelLocate: () => this.paging.cancelLocate(),
       onConfirmed: key => this.settlingSends.set(key, this.syncPassCount),
     });
+  }
+
+  /**
+   * Tells of the upserts of each change page merged into the window, the service's or one the
+   * background syncer stored. A copy equal to the one held leaves the window's state as it was,
+   * so this is how a reader learns that the service touched a message without a change the
+   * window shows. Gives the function that stops it.
+   */
+  onChangesMerged(listener: (upserts: readonly Message[]) => void): () => void {
+    this.mergeListeners.add(listener);
+    return () => {
+      this.mergeListeners.delete(listener);
+    };
+  }
+
+  private tellMerged(upserts: readonly Message[]): void {
+    if (upserts.length === 0 || this.window.disposed) {
+      return;
+    }
+    for (const listener of [...this.mergeListeners]) {
+      listener(upserts);
+    }
   }
 
   /** Closed for good: it shows, adds and changes nothing more. */
@@ -475,6 +498,7 @@ export class ConversationTimeline {
       const tombstoned = new Set(page.tombstones.map(tombstone => tombstone.messageId));
       this.window.patch({ items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), upserts), cursor });
       this.followEntry(upserts);
+      this.tellMerged(upserts);
       if (!page.hasMore) {
         return changed ? 'changed' : 'unchanged';
       }
@@ -595,6 +619,7 @@ export class ConversationTimeline {
       items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), change.upserts),
       cursor: change.nextCursor,
     });
+    this.tellMerged(change.upserts);
   }
 
   private reportGone(messageIds: number[]): void {

@@ -166,6 +166,37 @@ describe('watchCard', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
+  it('tells of each change the open chat pulls for the card, also one that leaves its copy as it was', async () => {
+    await open(0);
+    const agreement = { agreementId: 42, title: '租房约定', status: 'ACTIVE', signedByMe: false };
+    const posted = rig.service.post({ clientMessageId: 'system:agreement:42:7', text: '[协议]《租房约定》', agreement });
+    const cardId = posted.id as number;
+    hold = rig.hub.acquireTimeline(7);
+    hold?.setScreenVisible(true);
+    await until(() => rig.chat.getSnapshot(DIRECT).messages.some(message => message.id === cardId), 'the card');
+    const timeline = hold?.timeline;
+    const onChange = jest.fn();
+    const stop = port.watchCard(7, cardId, onChange);
+
+    // Someone else signs: the service touches the card, which reads the same to this account.
+    rig.service.change(cardId, {});
+    await timeline?.sync();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    // A revocation changes the copy: told once, not once for the copy and once more for the change.
+    rig.service.change(cardId, { agreement: { ...agreement, status: 'REVOKED' } });
+    await timeline?.sync();
+    expect(onChange).toHaveBeenCalledTimes(2);
+    // Another message of the chat is not the card.
+    rig.service.post();
+    await timeline?.sync();
+    expect(onChange).toHaveBeenCalledTimes(2);
+
+    stop();
+    rig.service.change(cardId, {});
+    await timeline?.sync();
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
   it('watches nothing while the conversation has no chat data', async () => {
     await open();
     const onChange = jest.fn();

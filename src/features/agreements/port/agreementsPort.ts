@@ -20,8 +20,9 @@ export interface AgreementsPort {
   refreshCard(conversationId: number, messageId: number): Promise<void>;
   /**
    * Calls `onChange` each time the open chat takes a newer copy of the card
-   * message (a signature or a revocation touches every card of the agreement);
-   * nothing while the chat is not open. Gives the function that stops it.
+   * message or merges a change of it that leaves its copy as it was (a signature
+   * or a revocation touches every card of the agreement); nothing while the chat
+   * is not open. Gives the function that stops it.
    */
   watchCard(conversationId: number, messageId: number, onChange: () => void): () => void;
 }
@@ -87,9 +88,19 @@ export function createAccountAgreementsPort({
           onChange();
         }
       });
+      // A signature by someone else touches the card without changing this account's copy of it
+      // (the initiator's card reads the same before and after): the chat keeps the copy it had and
+      // its state tells nothing, but the change the chat merged still names the card.
+      const stopTouches = timeline.onChangesMerged(upserts => {
+        const touched = upserts.find(message => message.id === messageId);
+        if (watching && touched !== undefined && cardIn(timeline.state.get(), messageId) !== touched) {
+          onChange();
+        }
+      });
       return () => {
         watching = false;
         stop();
+        stopTouches();
       };
     },
   };

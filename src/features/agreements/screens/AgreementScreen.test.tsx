@@ -142,6 +142,23 @@ describe('AgreementScreen contract', () => {
     expect(button('撤回协议')).toBeEnabled();
   });
 
+  it('reads the agreement again when a revoke is refused, so one revoked on another device offers no more sharing or revoking', async () => {
+    const port = scriptedPort();
+    port.api.get
+      .mockResolvedValueOnce(detail())
+      .mockResolvedValueOnce(detail({ status: 'REVOKED', revokedAt: '2026-03-06T00:00:00Z', canRevoke: false }));
+    port.api.revoke.mockRejectedValue(new ApiError({ status: 409, code: 'AGREEMENT_REVOKED', message: '协议已撤销' }));
+    await open(port, { agreementId: 42, contract: true });
+    await fireEvent.press(button('撤回协议'));
+    await fireEvent.press(button('撤回'));
+
+    expect(await screen.findByText('发起人已撤回这份协议')).toBeOnTheScreen();
+    expect(screen.getByText('协议已撤销')).toBeOnTheScreen();
+    expect(port.api.get).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: '发送给朋友' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '撤回协议' })).toBeNull();
+  });
+
   it('keeps the revoke confirmation open offline and sends nothing', async () => {
     const port = scriptedPort();
     port.api.get.mockResolvedValue(detail());

@@ -181,6 +181,13 @@ export function ContractView({ agreement, port, onReplace, onShare, onBack }: Co
     try {
       onReplace(await port.api.revoke(agreement.id));
     } catch (error) {
+      // A refusal may come from a change made elsewhere (revoked on another device):
+      // the agreement is read again so that the page stops offering what was refused.
+      try {
+        onReplace(await port.api.get(agreement.id));
+      } catch {
+        // The revoke error says enough; the agreement shown stays.
+      }
       setRevokeError(errorText(error, FAILED.revoke));
     } finally {
       revoking.current = false;

@@ -23,7 +23,8 @@ export function RemarkScreen(): React.JSX.Element {
   const navigation = useContactsNavigation();
   const route = useContactsRoute<{ userId: number }>();
   const userId = Number(route.params?.userId);
-  const contact = useContacts().contacts.find(item => item.userId === userId) ?? null;
+  const snapshot = useContacts();
+  const contact = snapshot.contacts.find(item => item.userId === userId) ?? null;
   const mounted = useMountedRef();
   const input = useRef<TextInput>(null);
   // Until the user types, the field follows the remark the contact list holds: one written on
@@ -44,7 +45,14 @@ export function RemarkScreen(): React.JSX.Element {
   const leave = useCallback(() => navigation.dispatch(StackActions.pop()), [navigation]);
   // The write can end after the app opened another screen over this one: the page closes beneath it.
   const closeOwnRoute = useCloseOwnRoute();
-  useLeaveOnce(saved, closeOwnRoute);
+  // A contact deleted while the page shows (on another device) takes the remark with it: a save
+  // could only be refused, and the chat settings below no longer offer one, so the page goes.
+  const [wasListed, setWasListed] = useState(contact !== null);
+  if (contact !== null && !wasListed) {
+    setWasListed(true);
+  }
+  const contactGone = wasListed && contact === null && snapshot.status === 'ready';
+  useLeaveOnce(saved || (contactGone && !saving), closeOwnRoute);
 
   const save = () => {
     if (writing.current || saving || invalid || !requireWritable(source)) {

@@ -85,6 +85,18 @@ describe('RemarkScreen', () => {
     expect(api.updateContactSettings.mock.calls).toEqual([[42, { remark: '阿陈' }]]);
   });
 
+  it('goes once the contact is deleted on another device, since a remark could only be refused', async () => {
+    const api = scriptedApi();
+    await show(api, 'ContactRemark', { userId: 42 });
+    await fireEvent.changeText(screen.getByLabelText('备注名'), '阿陈');
+    await act(async () => {
+      rig.hub.setContacts([contactOf(7, '王五')]);
+      await flush();
+    });
+    expect(topRoute()).toBe('Main');
+    expect(api.updateContactSettings).not.toHaveBeenCalled();
+  });
+
   it('saves once when the button and the return key land before the page redraws', async () => {
     const answer = deferred<unknown>();
     const api = scriptedApi({ updateContactSettings: () => answer.promise });

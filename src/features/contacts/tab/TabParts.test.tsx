@@ -6,8 +6,8 @@ import { rawContact } from '../../../data/records/testRecords';
 import { contactView } from '../data/contactViews';
 import { ContactRow } from './TabParts';
 
-const person = (userId: number, nickname: string) =>
-  contactView(sanitizeContact(rawContact({ userId, nickname, remark: '', starred: false })) as Contact);
+const person = (userId: number, nickname: string, starred = false) =>
+  contactView(sanitizeContact(rawContact({ userId, nickname, remark: '', starred })) as Contact);
 const touch = { nativeEvent: { pageX: 10, pageY: 10, touches: [] }, currentTarget: null, persist: () => undefined };
 
 describe('ContactRow', () => {
@@ -27,5 +27,13 @@ describe('ContactRow', () => {
     await fireEvent(row, 'responderRelease', touch);
     await act(() => jest.advanceTimersByTime(1000));
     expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('keeps the star of a starred contact outside the one line of the name, which a long name fills', async () => {
+    const long = '吴桐同学的一个非常非常长的备注名字已经超出一行';
+    await render(<ContactRow person={person(5, long, true)} separated={false} onOpen={jest.fn()} />);
+    expect(screen.getByRole('button', { name: `查看${long}的个人资料，星标好友` })).toBeOnTheScreen();
+    expect(screen.getByText(long).props.numberOfLines).toBe(1);
+    expect(screen.getByText('⭐').props.numberOfLines).toBeUndefined();
   });
 });

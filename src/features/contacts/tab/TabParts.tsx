@@ -356,9 +356,13 @@ export const ContactRow = memo(function ContactRow({
         avatarUrl={person.avatarUrl}
         online={isShownOnline(person)}
       />
-      <Text numberOfLines={1} style={[styles.contactName, largeText && largeTextType.name]}>
-        {person.starred ? `${person.name} ⭐` : person.name}
-      </Text>
+      {/* The star stands beside the name, outside its one line: a long name is cut short, not the star. */}
+      <View style={styles.nameLine}>
+        <Text numberOfLines={1} style={[styles.contactName, largeText && largeTextType.name]}>
+          {person.name}
+        </Text>
+        {person.starred ? <Text style={[styles.star, largeText && largeTextType.name]}>⭐</Text> : null}
+      </View>
     </ListCell>
   );
 });
@@ -520,7 +524,9 @@ const styles = StyleSheet.create({
     paddingLeft: contactMetrics.row.paddingLeft,
     paddingRight: contactMetrics.row.paddingRight,
   },
-  contactName: { ...typography.cellTitle, color: colors.text, flex: 1 },
+  nameLine: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  contactName: { ...typography.cellTitle, color: colors.text, flexShrink: 1 },
+  star: { ...typography.cellTitle },
   state: { minHeight: 180 },
   total: {
     ...typography.subhead,
