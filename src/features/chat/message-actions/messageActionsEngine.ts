@@ -748,11 +748,17 @@ export class MessageActionsEngine {
     };
     const conversationId = this.conversation.conversationId;
     apply(() => ({ busy: true, error: '', progress: { finished: 0, total: 0 } }));
+    const started = (total: number) => apply(() => ({ progress: { finished: 0, total } }));
     try {
       if (forward.batch) {
         // A report covers the targets of this run only; those of earlier runs stay sent.
-        const outcome = await session.forwardMany(conversationId, forward.messageIds, targets, (finished, total, complete) =>
-          apply(current => ({ progress: { finished, total }, sent: new Set([...current.sent, ...complete]) })),
+        const outcome = await session.forwardMany(
+          conversationId,
+          forward.messageIds,
+          targets,
+          (finished, total, complete) =>
+            apply(current => ({ progress: { finished, total }, sent: new Set([...current.sent, ...complete]) })),
+          started,
         );
         if (outcome.failed.length > 0) {
           apply(() => ({ busy: false, error: batchForwardPartialError(lines(outcome.failed)) }));
@@ -760,8 +766,12 @@ export class MessageActionsEngine {
           finish(batchForwardedNotice(forward.messageIds.length, new Set(targets.map(target => target.key)).size), true);
         }
       } else {
-        const outcome = await session.forwardOne(conversationId, forward.messageIds[0] ?? 0, targets, (_target, _error, finished, total) =>
-          apply(() => ({ progress: { finished, total }, sent: session.sentTargets() })),
+        const outcome = await session.forwardOne(
+          conversationId,
+          forward.messageIds[0] ?? 0,
+          targets,
+          (_target, _error, finished, total) => apply(() => ({ progress: { finished, total }, sent: session.sentTargets() })),
+          started,
         );
         if (outcome.failed.length > 0) {
           apply(() => ({ busy: false, error: forwardPartialError(outcome.total, lines(outcome.failed)) }));
