@@ -114,6 +114,28 @@ describe('MessageActionLayer', () => {
     expect(port.deleteForMe).toHaveBeenLastCalledWith(7, 602);
   });
 
+  // A recall made elsewhere turns the bubble into a notice row: the menu drawn
+  // beside the bubble would stand over another message, so it closes. A menu
+  // opened on a notice of a recall keeps to it.
+  it('closes the menu of a message recalled while it shows, and keeps one opened on a recalled message', async () => {
+    const recalled = (message: ChatMessageView) => ({ ...message, messageState: 'RECALLED' as const });
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第2条'), 'longPress');
+    expect(menuItem('回复')).toBeOnTheScreen();
+
+    const afterRecall = five.map((message, index) => (index === 1 ? recalled(message) : message));
+    await screen.rerender(<Chat messages={afterRecall} />);
+    await wait(150);
+    expect(screen.queryByLabelText('消息操作')).toBeNull();
+
+    await fireEvent(bubble('第2条'), 'longPress');
+    expect(menuItem('多选')).toBeOnTheScreen();
+    expect(screen.queryByRole('menuitem', { name: '回复' })).toBeNull();
+    await screen.rerender(<Chat messages={afterRecall.map(message => ({ ...message }))} />);
+    await wait(150);
+    expect(menuItem('多选')).toBeOnTheScreen();
+  });
+
   it('mounts a fresh menu for every opening', async () => {
     await render(<Chat messages={five} />);
     await fireEvent(bubble('第1条'), 'longPress');

@@ -95,6 +95,8 @@ export interface MessageActionsOptions {
 export interface MenuState {
   openId: number;
   key: string;
+  /** The message's state when the menu opened: a recall since leaves the anchor on a row that is gone. */
+  messageState: ChatMessageView['messageState'];
   anchor: MessageAnchor | null;
   openedAt: number;
   visible: boolean;
@@ -267,6 +269,7 @@ export class MessageActionsEngine {
       menu: {
         openId: this.openings,
         key: message.key,
+        messageState: message.messageState,
         anchor,
         openedAt: this.now(),
         visible: true,
