@@ -13,6 +13,7 @@ import { rawContact, rawGroupSummary, rawMessage } from '../records/testRecords'
 import { directEntry, groupEntry } from '../stores/testEntries';
 import { Observable } from '../observable';
 import { EMPTY_TIMELINE_STATE, type LocateResult, type TimelineState } from '../timeline';
+import { callsReach, openedOver, openTimelineRig } from '../timeline/testTimeline';
 import {
   accountActionsDeps,
   createAccountActionsPort,
@@ -214,16 +215,36 @@ describe('loadAround', () => {
     await expect(accountActionsDeps({ account, media }).loadAround(55, 30, 444)).resolves.toBeNull();
   });
 
-  it.each<[LocateResult, string | null]>([
+  it.each<[LocateResult, string]>([
     [{ status: 'unavailable', notice: '原消息已删除或无法查看' }, '原消息已删除或无法查看'],
     [{ status: 'failed', notice: '无法连接消息服务，请稍后重试' }, '无法连接消息服务，请稍后重试'],
-    [{ status: 'ignored' }, null],
   ])('maps %j', async (result, notice) => {
     const loading = accountActionsDeps({ account: accountWithLocate(result), media }).loadAround(7, 30, 444);
-    if (notice === null) {
-      await expect(loading).resolves.toBeNull();
-    } else {
-      await expect(loading).rejects.toThrow(notice);
+    await expect(loading).rejects.toThrow(notice);
+  });
+
+  // A send made while the page around the original is on its way supersedes
+  // the look-up: the original may well be there, so the jump ends without a
+  // word (a silent cancellation) instead of as an original that is gone.
+  it('fails silently, not as gone, when a send supersedes the look-up', async () => {
+    const rig = await openTimelineRig();
+    try {
+      const timeline = await openedOver(rig, 200);
+      const deps = accountActionsDeps({ account: { ...account, peekTimeline: id => (id === 7 ? timeline : null) }, media });
+      const release = rig.service.hold('listMessages');
+      const loading = deps.loadAround(7, 50, 1050);
+      const settled = loading.then(
+        () => null,
+        (error: unknown) => error,
+      );
+      await callsReach(rig.service, 'listMessages', 2);
+      await timeline.addOutgoing(outgoing('during-locate'));
+      release();
+      const error = await settled;
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ status: 0, code: 'REQUEST_CANCELED' });
+    } finally {
+      await rig.close();
     }
   });
 });

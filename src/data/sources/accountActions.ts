@@ -1,9 +1,10 @@
 // Ties the message actions to one account: answers go into the open timeline
 // or the list entry, removals into the cache, downloads and saves through the
 // account media service.
-import { ApiError } from '../../core/http';
+import { ApiError, HTTP_FAILURE_TEXT } from '../../core/http';
 import { MediaError, SAVE_TEXT, TransferTimeoutError, type AccountMedia } from '../../media';
 import { isConfirmed, type MessageRepository } from '../cache';
+import { CHAT_SERVICE_LABEL } from '../chatApi';
 import { applyMessageUpserts, sanitizeGroupSummary, sanitizeMessage } from '../records';
 import { isId } from '../records/rules';
 import type { ContactStore, ConversationStore } from '../stores';
@@ -166,8 +167,11 @@ export function accountActionsDeps({ account, media }: AccountActionsInput): Mes
       if (result.status === 'unavailable' || result.status === 'failed') {
         throw new Error(result.notice);
       }
-      if (result.status !== 'found') {
-        return null;
+      if (result.status === 'ignored') {
+        // The timeline gave the look-up up (a send or a newer page came first,
+        // the history moved under it twice): nothing is known of the original,
+        // so the caller says nothing rather than that it is gone.
+        throw new ApiError({ status: 0, code: 'REQUEST_CANCELED', message: HTTP_FAILURE_TEXT.canceled(CHAT_SERVICE_LABEL) });
       }
       const item = timeline.state.get().items.find(entry => isConfirmed(entry) && entry.message.id === messageId);
       return item?.key ?? null;

@@ -114,6 +114,28 @@ describe('MessageActionLayer', () => {
     expect(port.deleteForMe).toHaveBeenLastCalledWith(7, 602);
   });
 
+  // A recall made elsewhere turns the bubble into a notice row: the menu drawn
+  // beside the bubble would stand over another message, so it closes. A menu
+  // opened on a notice of a recall keeps to it.
+  it('closes the menu of a message recalled while it shows, and keeps one opened on a recalled message', async () => {
+    const recalled = (message: ChatMessageView) => ({ ...message, messageState: 'RECALLED' as const });
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第2条'), 'longPress');
+    expect(menuItem('回复')).toBeOnTheScreen();
+
+    const afterRecall = five.map((message, index) => (index === 1 ? recalled(message) : message));
+    await screen.rerender(<Chat messages={afterRecall} />);
+    await wait(150);
+    expect(screen.queryByLabelText('消息操作')).toBeNull();
+
+    await fireEvent(bubble('第2条'), 'longPress');
+    expect(menuItem('多选')).toBeOnTheScreen();
+    expect(screen.queryByRole('menuitem', { name: '回复' })).toBeNull();
+    await screen.rerender(<Chat messages={afterRecall.map(message => ({ ...message }))} />);
+    await wait(150);
+    expect(menuItem('多选')).toBeOnTheScreen();
+  });
+
   it('mounts a fresh menu for every opening', async () => {
     await render(<Chat messages={five} />);
     await fireEvent(bubble('第1条'), 'longPress');
@@ -166,6 +188,57 @@ describe('MessageActionLayer', () => {
     expect(screen.getByRole('checkbox', { name: '选择小红' })).not.toBeChecked();
     expect(button('下一步')).toBeDisabled();
     expect(port.sendMessage).not.toHaveBeenCalled();
+  });
+
+  // The sheet counts the deliveries of a run from its start: while the first
+  // one waits on a slow service it says how many there are to make.
+  it.each<[string, (pick: () => Promise<void>) => Promise<void>, string, string]>([
+    [
+      'one message to two friends',
+      async pick => {
+        await fireEvent(bubble('第1条'), 'longPress');
+        await fireEvent.press(menuItem('转发'));
+        await pick();
+      },
+      '正在转发 0 / 2，请保持页面打开',
+      '正在转发 1 / 2，请保持页面打开',
+    ],
+    [
+      'two picked messages to two friends',
+      async pick => {
+        await fireEvent(bubble('第1条'), 'longPress');
+        await fireEvent.press(menuItem('多选'));
+        await fireEvent.press(bubble('第2条'));
+        await fireEvent.press(button('转发'));
+        await pick();
+      },
+      '正在转发 0 / 4，请保持页面打开',
+      '正在转发 1 / 4，请保持页面打开',
+    ],
+  ])('counts the deliveries of a forward of %s before the first has gone', async (_name, start, before, after) => {
+    port.forwardContacts.mockReturnValue([
+      { userId: 10, name: '小红' },
+      { userId: 11, name: '小蓝' },
+    ]);
+    const first = deferred<void>();
+    const second = deferred<void>();
+    port.sendMessage.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await render(<Chat messages={five} />);
+    await start(async () => {
+      await fireEvent.press(screen.getByRole('tab', { name: '更多好友' }));
+      await fireEvent.press(screen.getByRole('checkbox', { name: '选择小红' }));
+      await fireEvent.press(screen.getByRole('checkbox', { name: '选择小蓝' }));
+      await fireEvent.press(button('下一步（2）'));
+      await fireEvent.press(button('确认转发（2）'));
+    });
+    await act(async () => undefined);
+    expect(port.sendMessage).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(before)).toBeOnTheScreen();
+
+    await act(async () => first.resolve());
+    expect(port.sendMessage).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(after)).toBeOnTheScreen();
+    await act(async () => second.resolve());
   });
 
   // The menu and the dialogs are siblings, each keyed by its own counter or id:

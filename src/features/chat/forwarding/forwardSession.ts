@@ -47,6 +47,8 @@ export interface ForwardOutcome {
 
 export type ForwardOneProgress = (target: ForwardTarget, error: unknown, finished: number, total: number) => void;
 export type ForwardManyProgress = (finished: number, total: number, completeKeys: Set<string>) => void;
+/** The number of deliveries a run will make, told before the first of them goes out. */
+export type ForwardStart = (total: number) => void;
 
 export const messageForwardKey = (messageId: number, targetKey: string): string => `${messageId}:${targetKey}`;
 
@@ -139,12 +141,14 @@ export class ForwardSession {
     messageId: number,
     targets: readonly ForwardTarget[],
     onProgress: ForwardOneProgress,
+    onStart?: ForwardStart,
   ): Promise<ForwardOutcome> {
     const sent = this.sentTargets();
     const pending = distinctTargets(targets).filter(target => !sent.has(target.key));
     if (pending.length === 0) {
       return { total: 0, failed: [] };
     }
+    onStart?.(pending.length);
     try {
       const records = await this.port.fetchMessages(conversationId, [messageId]);
       this.assertActive();
@@ -179,11 +183,20 @@ export class ForwardSession {
     messageIds: readonly number[],
     targets: readonly ForwardTarget[],
     onProgress: ForwardManyProgress,
+    onStart?: ForwardStart,
   ): Promise<ForwardOutcome> {
     const ids = [...new Set(messageIds)];
     if (ids.length === 0 || ids.length > MAX_SELECTED_MESSAGES) {
       throw new Error(BATCH_FORWARD_SOURCE_GONE);
     }
+    const receivers = distinctTargets(targets);
+    const isSent = (source: Pick<SourceMessage, 'id'>, target: ForwardTarget): boolean =>
+      this.attempts.get(messageForwardKey(source.id, target.key))?.sent === true;
+    let total = 0;
+    for (const id of ids) {
+      total += receivers.filter(target => !isSent({ id }, target)).length;
+    }
+    onStart?.(total);
     try {
       const records = await this.port.fetchMessages(conversationId, ids);
       this.assertActive();
@@ -192,16 +205,9 @@ export class ForwardSession {
         throw new Error(BATCH_FORWARD_SOURCE_GONE);
       }
       const ordered = (sources as SourceMessage[]).sort((a, b) => a.seq - b.seq || a.id - b.id);
-      const receivers = distinctTargets(targets);
-      const isSent = (source: SourceMessage, target: ForwardTarget): boolean =>
-        this.attempts.get(messageForwardKey(source.id, target.key))?.sent === true;
       const completeKeys = (): Set<string> =>
         new Set(receivers.filter(target => ordered.every(source => isSent(source, target))).map(target => target.key));
 
-      let total = 0;
-      for (const source of ordered) {
-        total += receivers.filter(target => !isSent(source, target)).length;
-      }
       const failures = new Map<string, ForwardFailure>();
       let attempted = 0;
       for (const source of ordered) {

@@ -14,6 +14,7 @@ export type {
   ForwardManyProgress,
   ForwardOneProgress,
   ForwardOutcome,
+  ForwardStart,
 } from './forwardSession';
 export {
   FORWARD_LISTS,

@@ -95,6 +95,8 @@ export interface MessageActionsOptions {
 export interface MenuState {
   openId: number;
   key: string;
+  /** The message's state when the menu opened: a recall since leaves the anchor on a row that is gone. */
+  messageState: ChatMessageView['messageState'];
   anchor: MessageAnchor | null;
   openedAt: number;
   visible: boolean;
@@ -267,6 +269,7 @@ export class MessageActionsEngine {
       menu: {
         openId: this.openings,
         key: message.key,
+        messageState: message.messageState,
         anchor,
         openedAt: this.now(),
         visible: true,
@@ -748,11 +751,17 @@ export class MessageActionsEngine {
     };
     const conversationId = this.conversation.conversationId;
     apply(() => ({ busy: true, error: '', progress: { finished: 0, total: 0 } }));
+    const started = (total: number) => apply(() => ({ progress: { finished: 0, total } }));
     try {
       if (forward.batch) {
         // A report covers the targets of this run only; those of earlier runs stay sent.
-        const outcome = await session.forwardMany(conversationId, forward.messageIds, targets, (finished, total, complete) =>
-          apply(current => ({ progress: { finished, total }, sent: new Set([...current.sent, ...complete]) })),
+        const outcome = await session.forwardMany(
+          conversationId,
+          forward.messageIds,
+          targets,
+          (finished, total, complete) =>
+            apply(current => ({ progress: { finished, total }, sent: new Set([...current.sent, ...complete]) })),
+          started,
         );
         if (outcome.failed.length > 0) {
           apply(() => ({ busy: false, error: batchForwardPartialError(lines(outcome.failed)) }));
@@ -760,8 +769,12 @@ export class MessageActionsEngine {
           finish(batchForwardedNotice(forward.messageIds.length, new Set(targets.map(target => target.key)).size), true);
         }
       } else {
-        const outcome = await session.forwardOne(conversationId, forward.messageIds[0] ?? 0, targets, (_target, _error, finished, total) =>
-          apply(() => ({ progress: { finished, total }, sent: session.sentTargets() })),
+        const outcome = await session.forwardOne(
+          conversationId,
+          forward.messageIds[0] ?? 0,
+          targets,
+          (_target, _error, finished, total) => apply(() => ({ progress: { finished, total }, sent: session.sentTargets() })),
+          started,
         );
         if (outcome.failed.length > 0) {
           apply(() => ({ busy: false, error: forwardPartialError(outcome.total, lines(outcome.failed)) }));

@@ -146,7 +146,10 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
     }
   }, [engine, messages, revealMessage, state.revealCount]);
 
-  const subject = menu === null ? null : messageWithKey(messages, menu.key);
+  const found = menu === null ? null : messageWithKey(messages, menu.key);
+  // A menu whose message was recalled meanwhile (on another device, or by the
+  // peer) closes: its anchor and items were for the bubble, not the notice.
+  const subject = found !== null && menu !== null && found.messageState === menu.messageState ? found : null;
   const pinned = subject !== null && isGroupMessagePinned(pinnedMessageIds ?? EMPTY_PINS, subject);
   const openedAt = menu?.openedAt ?? 0;
 
