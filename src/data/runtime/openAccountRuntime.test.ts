@@ -483,6 +483,31 @@ describe('openAccountRuntime', () => {
     await rig.closed();
   });
 
+  it('shows the newer profile when a second change comes while the user is still read for the first', async () => {
+    const rig = setUp();
+    await rig.startChecked();
+    const runtime = await rig.open();
+    const nickname = () => {
+      const state = rig.session.store.getState();
+      return state.status === 'signedIn' ? state.user.nickname : null;
+    };
+    const reads = [deferred<ReturnType<typeof testUser>>(), deferred<ReturnType<typeof testUser>>()];
+    rig.session.check.mockClear();
+    rig.session.check.mockImplementationOnce(() => reads[0]!.promise).mockImplementationOnce(() => reads[1]!.promise);
+    rig.callbacks()?.onEvent({ type: 'PROFILE_CHANGED', userId: USER });
+    rig.callbacks()?.onEvent({ type: 'PROFILE_CHANGED', userId: USER });
+
+    // The first read answers from before the second change.
+    reads[0]!.resolve(testUser(USER, { nickname: '第一次改的名字' }));
+    await until(() => nickname() === '第一次改的名字', 'the first answer');
+    await until(() => rig.session.check.mock.calls.length === 2, 'the read for the second change');
+    reads[1]!.resolve(testUser(USER, { nickname: '第二次改的名字' }));
+    await until(() => nickname() === '第二次改的名字', 'the second answer');
+    expect(rig.session.check).toHaveBeenCalledTimes(2);
+    runtime?.close();
+    await rig.closed();
+  });
+
   it('runs without media, areas and a nickname lookup', async () => {
     const rig = setUp();
     await rig.startChecked();

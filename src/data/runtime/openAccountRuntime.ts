@@ -219,6 +219,30 @@ function assemble(
   const areas = deps.openAreas?.({ user, session, account, connection, media, hold }) ?? null;
   parts.areas = areas;
 
+  // The user is read again one read at a time. The session takes an answer only while its
+  // state has not moved since the read began, so of two reads out at once the later, which
+  // may hold a newer change, would be dropped once the first answered: a change noticed
+  // while a read is out reads again after it, while this account is still signed in.
+  let readingSelf = false;
+  let readSelfAgain = false;
+  const readSelf = (): void => {
+    if (readingSelf) {
+      readSelfAgain = true;
+      return;
+    }
+    readingSelf = true;
+    const after = (): void => {
+      readingSelf = false;
+      const state = session.getState();
+      if (readSelfAgain && state.status === 'signedIn' && state.user.id === user.id) {
+        readSelfAgain = false;
+        readSelf();
+      }
+      readSelfAgain = false;
+    };
+    session.recheck().then(after, after);
+  };
+
   const callbacks: RealtimeCallbacks = {
     onStatusChange: (status: RealtimeStatus) => {
       connection.realtimeChanged(status);
@@ -233,7 +257,7 @@ function assemble(
       if (event.type === 'PROFILE_CHANGED' && event.userId === user.id) {
         // The user's own profile changed, on this device or another one: the session
         // reads the user again, so that the Me pages show the record the service holds.
-        session.recheck().catch(ignore);
+        readSelf();
       }
       if (media === null) {
         return;
