@@ -142,6 +142,38 @@ describe('BackgroundSyncer requests', () => {
     expect(syncer.idle).toBe(!pulls);
   });
 
+  it('pulls a conversation whose requests keep coming within 1.5 s 4 s after the first, and the next ones 4 s after theirs', async () => {
+    const { repository, syncer, fetch, answer } = setup();
+    repository.cursors.set(1, 10);
+    // A message a second: each request would push a plain debounce back for good.
+    const second = async (head: number) => {
+      syncer.request(A, head);
+      await settleTurns(1000);
+    };
+    for (const head of [11, 12, 13]) {
+      await second(head);
+    }
+    syncer.request(A, 14);
+    await settleTurns(999);
+    expect(fetch.calls).toHaveLength(0);
+    await settleTurns(1);
+    expect(fetch.args).toEqual([[1, 10, 100]]);
+    answer(1, changePage(14));
+    await settleTurns();
+    expect(repository.cursors.get(1)).toBe(14);
+
+    for (const head of [15, 16, 17, 18]) {
+      await second(head);
+    }
+    expect(fetch.args).toEqual([
+      [1, 10, 100],
+      [1, 14, 100],
+    ]);
+    answer(1, changePage(18));
+    await syncer.settle();
+    expect(repository.cursors.get(1)).toBe(18);
+  });
+
   it('stores each page with the cursor it read and reports what it applied', async () => {
     const { repository, syncer, answer, applied, gone } = setup();
     repository.cursors.set(1, 10);

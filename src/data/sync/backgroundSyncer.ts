@@ -46,6 +46,8 @@ export interface BackgroundSyncerOptions {
   onUnserved?(identity: ConversationIdentity, reason: UnservedReason): void;
   onError?(conversationId: number, error: unknown): void;
   debounceMs?: number;
+  /** The longest a first request waits while later ones keep pushing its pull back. */
+  maxWaitMs?: number;
   maxConcurrent?: number;
   maxPagesPerRun?: number;
   pageSize?: number;
@@ -53,6 +55,7 @@ export interface BackgroundSyncerOptions {
 
 export const BACKGROUND_SYNC_DEFAULTS = Object.freeze({
   debounceMs: 1500,
+  maxWaitMs: 4000,
   maxConcurrent: 2,
   maxPagesPerRun: 5,
   pageSize: 100,
@@ -91,11 +94,14 @@ export function goneMessageIds(upserts: readonly Message[], tombstones: readonly
 export class BackgroundSyncer {
   private readonly options: BackgroundSyncerOptions;
   private readonly debounceMs: number;
+  private readonly maxWaitMs: number;
   private readonly maxConcurrent: number;
   private readonly maxPagesPerRun: number;
   private readonly pageSize: number;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly pending = new Map<number, SyncJob>();
+  /** When the first request of each waiting pull came. */
+  private readonly waitingSince = new Map<number, number>();
   /** Ready jobs in the order of their first insertion; a merge keeps the place. */
   private readonly queued = new Map<number, SyncJob>();
   /** Running conversations, each with the job to run again after it. */
@@ -107,6 +113,7 @@ export class BackgroundSyncer {
   constructor(options: BackgroundSyncerOptions) {
     this.options = options;
     this.debounceMs = bounded(options.debounceMs, BACKGROUND_SYNC_DEFAULTS.debounceMs, 0);
+    this.maxWaitMs = bounded(options.maxWaitMs, Math.max(BACKGROUND_SYNC_DEFAULTS.maxWaitMs, this.debounceMs), this.debounceMs);
     this.maxConcurrent = bounded(options.maxConcurrent, BACKGROUND_SYNC_DEFAULTS.maxConcurrent, 1);
     this.maxPagesPerRun = bounded(options.maxPagesPerRun, BACKGROUND_SYNC_DEFAULTS.maxPagesPerRun, 1);
     this.pageSize = bounded(options.pageSize, BACKGROUND_SYNC_DEFAULTS.pageSize, 1, 100);
@@ -116,7 +123,12 @@ export class BackgroundSyncer {
     return this.timers.size === 0 && this.queued.size === 0 && this.running.size === 0;
   }
 
-  /** Asks for a pull of the conversation once no request came for the debounce time. */
+  /**
+   * Asks for a pull of the conversation once no request came for the debounce
+   * time, or at the latest the longest wait after the first request: a chat
+   * whose messages come faster than the debounce time is still pulled, and its
+   * row moves on, while they keep coming.
+   */
   request(identity: ConversationIdentity, headCursor?: number): void {
     if (this.disposed) {
       return;
@@ -130,16 +142,21 @@ export class BackgroundSyncer {
     if (timer !== undefined) {
       clearTimeout(timer);
     }
+    const now = Date.now();
+    const since = this.waitingSince.get(id) ?? now;
+    this.waitingSince.set(id, since);
+    const delay = Math.max(0, Math.min(this.debounceMs, since + this.maxWaitMs - now));
     this.timers.set(
       id,
       setTimeout(() => {
         this.timers.delete(id);
+        this.waitingSince.delete(id);
         const ready = this.pending.get(id);
         this.pending.delete(id);
         if (ready !== undefined) {
           this.enqueue(ready);
         }
-      }, this.debounceMs),
+      }, delay),
     );
   }
 
@@ -191,6 +208,7 @@ export class BackgroundSyncer {
       clearTimeout(timer);
     }
     this.timers.clear();
+    this.waitingSince.clear();
     this.pending.clear();
     this.queued.clear();
     this.wake();

@@ -221,6 +221,54 @@ describe('ConversationListScreen', () => {
     expect(pin).toHaveBeenCalledWith(8, true);
   });
 
+  describe('with the sheet open while the conversation changes', () => {
+    const rename = (name: string) =>
+      act(async () =>
+        rig.hub.conversations.updateEntry(20, entry =>
+          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, name } } : entry,
+        ),
+      );
+    const sheetTitle = (name: string) =>
+      within(windowOf(screen.getByRole('menuitem', { name: /置顶/ }))).queryByText(name, { exact: true });
+
+    beforeEach(async () => {
+      await rig.close();
+      rig = await openHubRig([groupEntry(20, { name: '读书会' }), groupEntry(21, { name: '跑步群' })]);
+    });
+
+    it('names the renamed group in the sheet, its pin toast, the confirmation and the deletion toast', async () => {
+      await mount({ kind: 'group' });
+      await longPress(/^打开与读书会/);
+      await rename('周末读书会');
+      expect(sheetTitle('周末读书会')).toBeOnTheScreen();
+      expect(sheetTitle('读书会')).toBeNull();
+      await fireEvent.press(screen.getByRole('menuitem', { name: '置顶对话' }));
+      expect(toast()).toBe('已置顶“周末读书会”');
+
+      await longPress(/^打开与周末读书会/);
+      await fireEvent.press(screen.getByRole('menuitem', { name: '删除对话' }));
+      await settle();
+      await rename('读书会（新）');
+      expect(screen.getByRole('header', { name: '删除“读书会（新）”？' })).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: '删除对话' }));
+      await waitFor(() => expect(toast()).toBe('已删除“读书会（新）”'));
+      expect(rowNames()).toEqual([expect.stringMatching(/^打开与跑步群/)]);
+    });
+
+    it('offers to unpin a conversation pinned elsewhere meanwhile, and unpins it', async () => {
+      const pin = jest.spyOn(rig.hub, 'setPinned');
+      await mount({ kind: 'group' });
+      await longPress(/^打开与读书会/);
+      expect(screen.getByRole('menuitem', { name: '置顶对话' })).toBeOnTheScreen();
+      // Pinned from its chat settings while the sheet was still open.
+      await act(() => rig.hub.setPinned(20, true));
+      pin.mockClear();
+      await fireEvent.press(screen.getByRole('menuitem', { name: '取消置顶' }));
+      expect(pin).toHaveBeenCalledWith(20, false);
+      expect(toast()).toBe('已取消置顶“读书会”');
+    });
+  });
+
   it('deletes the conversation and then its draft, with its mentions and reply', async () => {
     const quote = { id: 501, senderName: '阿青', text: '你好', unavailable: false };
     for (const conversationId of [7, 8]) {

@@ -88,6 +88,16 @@ export function ConversationListScreen({
 
   const reload = useStableCallback(() => source.reload(kind));
 
+  // The listed items by row key. The sheet and the confirmation show the
+  // conversation as it is now, not as it was pressed: its name, pin or message
+  // can change while they are open.
+  const listed = useMemo(
+    () => new Map(snapshot.items.map(item => [conversationRowKey(item), item] as const)),
+    [snapshot.items],
+  );
+  const current = (item: ConversationRowItem | null): ConversationRowItem | null =>
+    item === null ? null : (listed.get(conversationRowKey(item)) ?? item);
+
   // The conversation the open confirmation asks about. Two taps can come before
   // the next draw: the first takes it, so only that one deletes.
   const asked = useRef<ConversationRowItem | null>(null);
@@ -107,6 +117,8 @@ export function ConversationListScreen({
     if (subject === null) {
       return;
     }
+    // Named as the list shows it now: a group may be renamed while asked about.
+    const name = (current(subject) ?? subject).name;
     // The list goes only with its account: an outcome that comes after it has
     // gone belongs to no one shown, and the drafts then are another user's.
     source.hide(subject).then(
@@ -115,7 +127,7 @@ export function ConversationListScreen({
           return;
         }
         dropConversationDrafts({ kind: subject.kind, conversationId: subject.id });
-        showToast(deletedToast(subject.name));
+        showToast(deletedToast(name));
       },
       () => {
         if (mounted.current) {
@@ -128,7 +140,6 @@ export function ConversationListScreen({
   // A conversation can leave the list while its sheet or its confirmation is
   // open (the user was removed from the group, the group was dissolved): both
   // then close, rather than offer a pin or a deletion of something gone.
-  const listed = useMemo(() => new Set(snapshot.items.map(conversationRowKey)), [snapshot.items]);
   const sheetGone = rowSheet.open && rowSheet.subject !== null && !listed.has(conversationRowKey(rowSheet.subject));
   const confirmGone = confirm.open && confirm.subject !== null && !listed.has(conversationRowKey(confirm.subject));
   const hideSheet = rowSheet.hide;
@@ -143,7 +154,8 @@ export function ConversationListScreen({
     }
   }, [confirmGone, cancelDelete]);
 
-  const subject = rowSheet.subject;
+  const subject = current(rowSheet.subject);
+  const confirmSubject = current(confirm.subject);
   const sheetItems = useMemo<ActionSheetItem[]>(() => {
     if (subject === null) {
       return [];
@@ -204,10 +216,10 @@ export function ConversationListScreen({
       {subject === null ? null : (
         <ActionSheet visible={rowSheet.open} title={subject.name} items={sheetItems} onClose={rowSheet.hide} />
       )}
-      {confirm.subject === null ? null : (
+      {confirmSubject === null ? null : (
         <ConfirmDialog
           visible={confirm.open}
-          title={deleteTitle(confirm.subject.name)}
+          title={deleteTitle(confirmSubject.name)}
           message={CONVERSATION_SHEET_TEXT.deleteMessage}
           icon={Trash2}
           confirmIcon={Trash2}
