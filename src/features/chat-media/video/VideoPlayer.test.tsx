@@ -108,6 +108,20 @@ describe('video player', () => {
     expect(landscapeCalls().at(-1)).toBe(false);
   });
 
+  const OTHER = view({ id: 951, key: 'k951', contentType: 'VIDEO', text: '' });
+  it.each([
+    ['its message is recalled', [{ ...SERVED, messageState: 'RECALLED' as const }, OTHER], false],
+    ['another message is recalled', [SERVED, { ...OTHER, messageState: 'RECALLED' as const }], true],
+    ['its message leaves the loaded window', [OTHER], true],
+  ])('stops the stream and closes only when its own message is recalled: %s', async (_case, next, open) => {
+    const shown = await render(<ChatMediaOverlay session={session} messages={[SERVED, OTHER]} />);
+    await act(() => session.openVideo(SERVED, POSTER));
+    expect(player()).toBeOnTheScreen();
+    await shown.rerender(<ChatMediaOverlay session={session} messages={next} />);
+    expect(session.viewer() !== null).toBe(open);
+    expect(screen.queryByTestId('video-view') !== null).toBe(open);
+  });
+
   it('with reduced motion starts the video only once the window covers the screen or 300 ms pass', async () => {
     setDisplayMode({ largeText: false, reduceMotion: true });
     await open();
