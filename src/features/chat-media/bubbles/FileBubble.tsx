@@ -101,14 +101,15 @@ function FileBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Reac
             return;
           }
           busy.add(id);
-          // A file that comes after its chat has gone opens nowhere and tells no one.
+          // A file that comes after its chat has gone opens nowhere and tells no one, nor
+          // does a save to Downloads that ends once the chat has gone.
           const presence = session?.presence();
           media
             .openFile(ref, presence)
             .finally(() => busy.delete(id))
             .then(
             outcome => {
-              if (outcome === 'saved') {
+              if (outcome === 'saved' && presence?.aborted !== true) {
                 showToast(SAVE_TEXT.fileSaved);
               }
             },

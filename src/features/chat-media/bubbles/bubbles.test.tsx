@@ -132,10 +132,11 @@ describe('file bubble', () => {
   });
 
   it.each([
-    ['fails', (answer: ReturnType<typeof deferred<'opened'>>) => answer.reject(new MediaError('transient', '暂时无法下载该文件'))],
-    ['is cancelled', (answer: ReturnType<typeof deferred<'opened'>>) => answer.reject(new MediaError('canceled', ''))],
+    ['fails', (answer: ReturnType<typeof deferred<'saved'>>) => answer.reject(new MediaError('transient', '暂时无法下载该文件'))],
+    ['is cancelled', (answer: ReturnType<typeof deferred<'saved'>>) => answer.reject(new MediaError('canceled', ''))],
+    ['ends saved to Downloads', (answer: ReturnType<typeof deferred<'saved'>>) => answer.resolve('saved')],
   ])('a file whose opening %s after its chat went tells no one', async (_case, settle) => {
-    const answer = deferred<'opened'>();
+    const answer = deferred<'saved'>();
     bed.openAnswer = () => answer.promise;
     const session = sessionOf(bed);
     const detach = session.attach();
