@@ -155,6 +155,28 @@ describe('image viewer', () => {
     expect(getToast()).toBeNull();
   });
 
+  it('lets a running save finish and tell its outcome after a forward closed the window, but not after the chat went', async () => {
+    const detach = session.attach();
+    session.setActions({ onForward: jest.fn() });
+    const shown = await open();
+    await fireEvent.press(button('保存图片'));
+    await fireEvent.press(button('转发图片'));
+    expect(session.viewer()).toBeNull();
+    expect(saves[0]?.signal.aborted).toBe(false);
+    await act(async () => saves[0]?.resolve());
+    expect(getToast()?.message).toBe('图片已保存到相册');
+
+    dismissToast();
+    await act(() => session.openImage(FIVE[2] as ChatMessageView, ORIGIN, 'file:///bubble.jpg'));
+    await layoutStage();
+    await fireEvent.press(button('保存图片'));
+    detach();
+    await shown.unmount();
+    expect(saves[1]?.signal.aborted).toBe(true);
+    await act(async () => saves[1]?.resolve());
+    expect(getToast()).toBeNull();
+  });
+
   it('closes the delete sheet before the window, and closes nothing while the delete runs', async () => {
     let finishDelete = (): void => undefined;
     const onDelete = jest.fn(() => new Promise<void>((_resolve, reject) => (finishDelete = () => reject(new Error('x')))));

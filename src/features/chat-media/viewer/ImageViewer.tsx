@@ -5,7 +5,7 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Download from 'lucide-react-native/icons/download';
 import Forward from 'lucide-react-native/icons/forward';
 import Trash2 from 'lucide-react-native/icons/trash';
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -238,13 +238,6 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
     progress.set(withTiming(0, opening220));
   };
 
-  useEffect(
-    () => () => {
-      saveHandle.current?.abort();
-    },
-    [],
-  );
-
   const save = (): void => {
     const media = session.media;
     const view = item ? mediaAttachmentOf(item) : null;
@@ -252,6 +245,14 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
       return;
     }
     const handle = new AbortController();
+    // A close aborts the save; a forward, which unmounts the window at once, lets it finish
+    // and tell its outcome, unless the chat it belongs to goes meanwhile.
+    const presence = session.presence();
+    const chatGone = (): void => handle.abort();
+    if (presence.aborted) {
+      handle.abort();
+    }
+    presence.addEventListener('abort', chatGone, { once: true });
     saveHandle.current = handle;
     setSaving(item.key);
     media
@@ -280,6 +281,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
         },
       )
       .finally(() => {
+        presence.removeEventListener('abort', chatGone);
         if (saveHandle.current === handle) {
           saveHandle.current = null;
         }
