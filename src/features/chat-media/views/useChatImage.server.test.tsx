@@ -1,10 +1,10 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { createDeviceFileSystem, openAccountMedia, type AccountMedia } from '../../../media';
 import { setUpMediaServer } from '../../../media/testing/accountBed';
 import { answer } from '../../../media/testing/mediaServer';
 import type { ChatImageSource } from './attachmentViews';
-import { useChatImage } from './useChatImage';
+import { IMAGE_TEXT, useChatImage } from './useChatImage';
 
 const PREVIEW = '/api/v1/attachments/30/preview';
 const CONTENT = '/api/v1/attachments/30/content';
@@ -45,5 +45,23 @@ describe('useChatImage over the account media service', () => {
     const { result } = await renderHook(() => useChatImage(media, null, '5:c-900', source));
     await waitFor(() => expect(result.current.uri).toMatch(/^file:\/\//), { timeout: 8000 });
     expect(bed.server.requests.map(request => request.url)).toEqual([PREVIEW, PREVIEW, CONTENT]);
+  }, 10000);
+  it('fetches again a freshly downloaded image that cannot be decoded, instead of keeping the broken file', async () => {
+    bed.server.route(CONTENT, answer(200, PNG, { 'Content-Type': 'image/png' }));
+    const source: ChatImageSource = {
+      conversationId: 5,
+      messageId: 901,
+      path: CONTENT,
+      expectedBytes: PNG.length,
+      originalPath: null,
+      originalBytes: PNG.length,
+    };
+    const { result } = await renderHook(() => useChatImage(media, null, '5:c-901', source));
+    await waitFor(() => expect(result.current.uri).toMatch(/^file:\/\//), { timeout: 3000 });
+    expect(bed.server.requests).toHaveLength(1);
+    await act(() => result.current.onDecodeError());
+    expect(result.current).toMatchObject({ uri: null, statusText: IMAGE_TEXT.reloading });
+    await waitFor(() => expect(bed.server.requests).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(result.current.uri).toMatch(/^file:\/\//), { timeout: 3000 });
   }, 10000);
 });

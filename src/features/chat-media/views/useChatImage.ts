@@ -84,8 +84,11 @@ export function useChatImage(
   const attempt = current?.attempt ?? 0;
   const cycle = current?.cycle ?? 0;
   const token = base === null ? null : `${base}:${cycle}:${attempt}`;
+  // Once this attempt has loaded, the cache confirms the copy and peek answers it; the loading
+  // step stays on for the attempt all the same, so that a file that cannot be decoded fails it.
+  const loadedNow = loaded !== null && loaded.token === token;
   const cachedUri =
-    media && path !== null && attempt === 0 && cycle === 0 && decodeFailedToken !== token
+    media && path !== null && attempt === 0 && cycle === 0 && decodeFailedToken !== token && !loadedNow
       ? (media.images.peek({ conversationId, messageId, path })?.uri ?? null)
       : null;
   const { seen, inView } = useMediaInView(visibility, rowKey, requestKey, media?.slots ?? null);
@@ -223,14 +226,13 @@ export function useChatImage(
     if (!media || path === null || token === null) {
       return;
     }
-    const shownLoaded = loaded !== null && loaded.token === token;
-    media.images.discard({ conversationId, messageId, path: shownLoaded ? loaded.path : path });
-    if (!shownLoaded) {
+    media.images.discard({ conversationId, messageId, path: loadedNow ? loaded.path : path });
+    if (!loadedNow) {
       setDecodeFailedToken(token);
     } else {
       failureHandler.current?.(new MediaError('invalid', IMAGE_DECODE_FAILED_TEXT));
     }
-  }, [media, path, token, loaded, conversationId, messageId, setDecodeFailedToken]);
+  }, [media, path, token, loaded, loadedNow, conversationId, messageId, setDecodeFailedToken]);
 
   let statusText: string;
   if (!source) {
