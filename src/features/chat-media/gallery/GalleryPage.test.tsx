@@ -138,6 +138,13 @@ describe('gallery page', () => {
     await render(page({ message: pendingImage }));
     expect(screen.getByTestId('gallery-image')).toHaveProp('source', { uri: 'file:///tmp/a.jpg' });
     expect(bed.requested).toEqual([]);
+    // A local file that failed to draw is drawn afresh on a reload, not left loading for ever.
+    await act(() => screen.getByTestId('gallery-image').props.onFastImageError());
+    await fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(screen.getByTestId('gallery-image')).toHaveProp('source', { uri: 'file:///tmp/a.jpg' });
+    await drawn();
+    expect(screen.queryByText('正在加载图片…')).toBeNull();
+    expect(bed.requested).toEqual([]);
   });
 
   it('draws a detail copy 250 ms after the zoom rests above 1.2, on the active page only', async () => {

@@ -225,7 +225,8 @@ export function GalleryPage({
     setDisplayFailed(false);
     setBrokenUri(null);
     setDrawnUri(null);
-    setDisplayUri(null);
+    // An image not sent yet has nothing to load: its local file is drawn afresh.
+    setDisplayUri(served ? null : localUri);
     setReloads(count => count + 1);
   };
   const pressChip = (): void => {
