@@ -76,6 +76,12 @@ describe('a relay from its start to its end', () => {
 
     const ended = await a.relays.endRelay(GROUP, relayId);
     expect(ended.relay).toMatchObject({ status: 'ENDED', joinState: 'ENDED', canEnd: false, endedByUserId: alice.id, entryCount: 2 });
+    // A member who took part still reads as joined, with the place of the entry.
+    expect(await b.relays.getRelay(GROUP, relayId)).toMatchObject({
+      status: 'ENDED',
+      joinState: 'JOINED',
+      myEntryNo: 1,
+    });
     const endCard = card(ended.message);
     expect(endCard).toMatchObject({ messageType: 'SYSTEM', systemKind: 'GROUP_RELAY_ENDED' });
     expect(relayCardOf(endCard)).toMatchObject({ kind: 'ENDED', entryNo: 2 });

@@ -165,7 +165,7 @@ export function createRelays(
       startMessageId: start ? start.messageId : null,
       latestMessageId: latest ? latest.messageId : null,
       myEntryNo: own ? num(own, 'entry_no') : null,
-      joinState: !active ? 'ENDED' : own ? 'JOINED' : speakingRefusal(m, viewerId) ? 'MUTED' : 'CAN_JOIN',
+      joinState: own ? 'JOINED' : !active ? 'ENDED' : speakingRefusal(m, viewerId) ? 'MUTED' : 'CAN_JOIN',
       canEnd: active && isOwner(m),
       entries: entries.map(entryRecord),
       nextAfterEntryNo: next,
