@@ -10,7 +10,7 @@ import { dismissToast, getToast } from '../../../core/toast';
 import type { AgreementDetail } from '../api/agreementRecords';
 import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
 import { AgreementStack } from '../testing/AgreementStack';
-import { AgreementTestProviders, detail, inked, scriptedPort, signer, verifiedSession } from '../testing/screenRig';
+import { AgreementTestProviders, actionsPort, detail, inked, scriptedPort, signer, verifiedSession } from '../testing/screenRig';
 
 const recipient = (overrides: Partial<AgreementDetail> = {}) =>
   detail({ role: 'RECIPIENT', canSign: true, canRevoke: false, ...overrides });
@@ -219,6 +219,29 @@ describe('AgreementScreen contract', () => {
     await act(async () => port.touchCard(9, 300));
     expect(await screen.findByText('发起人已撤回这份协议')).toBeOnTheScreen();
     expect(port.api.get).toHaveBeenCalledTimes(3);
+  });
+
+  it('reads the agreement again when the service refuses a share, so one revoked on another device takes its sheet away', async () => {
+    const port = scriptedPort();
+    port.api.get
+      .mockResolvedValueOnce(detail())
+      .mockResolvedValueOnce(detail({ status: 'REVOKED', revokedAt: '2026-03-06T00:00:00Z', canRevoke: false }));
+    port.api.share.mockRejectedValue(new ApiError({ status: 409, code: 'AGREEMENT_REVOKED', message: '协议已撤销' }));
+    const actions = actionsPort([{ conversationId: 11, kind: 'direct', name: '阿甲', peerUserId: 21 }]);
+    await render(
+      <AgreementTestProviders session={await verifiedSession()} port={port} actions={actions}>
+        <AgreementStack route="Agreement" params={{ agreementId: 42, title: '租房约定', contract: true, share: true }} />
+      </AgreementTestProviders>,
+    );
+    expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('checkbox', { name: '选择阿甲' }));
+    await fireEvent.press(button(/^下一步/));
+    await fireEvent.press(button(/^确认转发/));
+
+    expect(await screen.findByText('发起人已撤回这份协议')).toBeOnTheScreen();
+    expect(port.api.get).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(screen.queryByRole('header', { name: '转发给' })).toBeNull());
+    expect(screen.queryByRole('button', { name: '发送给朋友' })).toBeNull();
   });
 
   it('reads again after a failed read with "重新读取", under the route title', async () => {

@@ -225,7 +225,13 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
           onShare={() => setShareOpen(true)}
           onBack={leave}
         />
-        {sharing ? <AgreementShareSheet agreement={agreement} onClose={() => setShareOpen(false)} /> : null}
+        {sharing ? (
+          <AgreementShareSheet
+            agreement={agreement}
+            onClose={() => setShareOpen(false)}
+            onRefused={() => setReload(count => count + 1)}
+          />
+        ) : null}
       </View>
     );
   }

@@ -3,6 +3,7 @@
 // open outcome asks the service again with the same id and no chat gets the
 // card twice; targets already sent are never sent again.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiError } from '../../../core/http';
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';
 import { useOnlineAction } from '../../../ui';
@@ -33,6 +34,11 @@ interface ShareState {
 export interface AgreementShareSheetProps {
   agreement: AgreementDetail;
   onClose: () => void;
+  /**
+   * Called after a run in which the service refused a target: the refusal may come from a change
+   * made elsewhere (the agreement revoked on another device), so the owner reads the agreement again.
+   */
+  onRefused?: () => void;
   /** Makes the share ids; the platform's client ids when absent. */
   newShareId?: () => string;
 }
@@ -42,6 +48,7 @@ const NO_PROGRESS: ForwardProgress = { finished: 0, total: 0 };
 export function AgreementShareSheet({
   agreement,
   onClose,
+  onRefused,
   newShareId = createClientId,
 }: AgreementShareSheetProps): React.JSX.Element {
   const port = useAgreements();
@@ -125,6 +132,7 @@ export function AgreementShareSheet({
       setError('');
       setProgress({ finished: 0, total: queue.length });
       const failures: ShareFailure[] = [];
+      let refused = false;
       let fatal: unknown = null;
       let stoppedEarly = false;
       try {
@@ -140,6 +148,7 @@ export function AgreementShareSheet({
             if (isFatalTransferError(failure)) {
               fatal = failure;
             } else {
+              refused ||= failure instanceof ApiError && failure.status !== 0;
               failures.push({ name: target.name, message: actionErrorMessage(failure) });
             }
           }
@@ -161,6 +170,9 @@ export function AgreementShareSheet({
           }
         } else if (failures.length > 0) {
           setError(sharePartialFailure(queue.length, failures));
+          if (refused) {
+            onRefused?.();
+          }
         } else {
           showToast(sharedNotice(queue.length));
           onClose();
@@ -172,7 +184,7 @@ export function AgreementShareSheet({
         }
       }
     },
-    [online, onClose, sendTo, sentKeys],
+    [online, onClose, onRefused, sendTo, sentKeys],
   );
 
   const close = useCallback(() => {

@@ -1,9 +1,9 @@
 // The three relay writes of one account: start, join and end. They run one at a
 // time behind a busy flag, store the reply, apply the card message to the chat,
-// tell the applied listeners and show the toasts. An end asked from a place the
-// user can leave while it runs (a chat card, the group information) says whether
-// that place still shows: once it does not, the end's outcome is kept but not told,
-// so no toast lands over the screen the user went on to.
+// tell the applied listeners and show the toasts. An action asked from a place that
+// can go while it runs (a chat card, the group information, the relay or start page)
+// says whether that place still shows: once it does not, the action's outcome is kept
+// but not told, so no toast lands over the screen the user went on to.
 import { showToast } from '../../../core/toast';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources';
 import {
@@ -30,8 +30,8 @@ export interface RelayActions {
   isBusy(): boolean;
   subscribeBusy(listener: () => void): () => void;
   onApplied(listener: (groupId: number, origin: RelayOrigin) => void): () => void;
-  start(groupId: number, form: RelayStartForm, clientRequestId: string): Promise<boolean>;
-  join(groupId: number, relayId: number, text: string, origin: RelayOrigin): Promise<boolean>;
+  start(groupId: number, form: RelayStartForm, clientRequestId: string, shown?: () => boolean): Promise<boolean>;
+  join(groupId: number, relayId: number, text: string, origin: RelayOrigin, shown?: () => boolean): Promise<boolean>;
   end(groupId: number, relayId: number, origin: RelayOrigin, shown?: () => boolean): Promise<boolean>;
 }
 
@@ -110,14 +110,14 @@ export function createRelayActions({ port, store, notify = showToast }: RelayAct
       };
     },
 
-    start: async (groupId, form, clientRequestId) => {
+    start: async (groupId, form, clientRequestId, shown = always) => {
       const body: RelayStartBody = {
         clientRequestId,
         title: form.title,
         ...(form.description ? { description: form.description } : {}),
         ...(form.example ? { example: form.example } : {}),
       };
-      const reply = await run(groupId, 'chat', () => port.api.startRelay(groupId, body));
+      const reply = await run(groupId, 'chat', () => port.api.startRelay(groupId, body), undefined, shown);
       if (reply === null) {
         return false;
       }
@@ -125,12 +125,13 @@ export function createRelayActions({ port, store, notify = showToast }: RelayAct
       return true;
     },
 
-    join: async (groupId, relayId, text, origin) =>
+    join: async (groupId, relayId, text, origin, shown = always) =>
       (await run(
         groupId,
         origin,
         () => port.api.joinRelay(groupId, relayId, text),
         () => store.refresh(groupId, relayId),
+        shown,
       )) !== null,
 
     end: async (groupId, relayId, origin, shown = always) => {

@@ -251,6 +251,36 @@ describe('the group leaving the list while the page shows', () => {
     expect(calls().filter(call => call.method === 'POST')).toEqual([]);
   });
 
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['an entry', 'entries', {}, '提交'],
+    ['an end', 'end', { canEnd: true }, '确定结束'],
+  ])('tells nothing of %s the service refuses after the app closed the page', async (_case, path, relay, press) => {
+    const gate = deferred<void>();
+    server.route('POST', `${RELAY_PATH}/${path}`, async () => {
+      await gate.promise;
+      return { status: 403, json: { code: 'GROUP_MEMBERSHIP_REQUIRED', detail: '你已不在该群聊中' } };
+    });
+    await open(relay, { currentUserRole: 'OWNER' });
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    if (press === '确定结束') {
+      await fireEvent.press(button('结束接龙'));
+    } else {
+      await fireEvent.changeText(screen.getByLabelText('接龙内容'), '王五');
+    }
+    await fireEvent.press(button(press));
+
+    // Removed from the group meanwhile: its pages return to the shell.
+    await act(async () => {
+      relayNavigation.dispatch(StackActions.popToTop());
+      relayNavigation.navigate('Home');
+    });
+    await act(async () => gate.resolve());
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(calls().filter(call => call.method === 'POST')).toHaveLength(1);
+    expect(atHome()).toBe(true);
+    expect(getToast()).toBeNull();
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a member who joined', { joinState: 'JOINED', myEntryNo: 2 }, '你已参与（第 2 位），内容不能修改'],
     ['a member of an ended relay', { status: 'ENDED', joinState: 'ENDED' }, '接龙已结束'],

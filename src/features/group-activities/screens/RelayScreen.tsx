@@ -9,7 +9,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fontScale, space } from '../../../core/theme';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { HeaderBar, Spinner } from '../../../ui';
+import { HeaderBar, Spinner, useMountedRef } from '../../../ui';
 import { RELAY_TAIL_ENTRIES } from '../api/relayApi';
 import type { RelayDetail } from '../api/relayRecords';
 import type { RelayOrigin } from '../actions/relayActions';
@@ -126,6 +126,9 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
   const context = useGroupActivities();
   const insets = useSafeAreaInsets();
   const guard = useLeaveGuard();
+  // A write that answers after the app closed the page (the group went away) tells no one.
+  const present = useMountedRef();
+  const shown = useCallback(() => present.current, [present]);
   const actionsBusy = useRelayBusy();
   const offline = useOffline();
   const facts = useGroupFacts(groupId);
@@ -185,7 +188,7 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
       return;
     }
     setRunning('join');
-    const joined = await context.actions.join(groupId, relayId, line, from);
+    const joined = await context.actions.join(groupId, relayId, line, from, shown);
     if (!guard.finish()) {
       return;
     }
@@ -200,7 +203,7 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
       return;
     }
     setRunning('end');
-    const ended = await context.actions.end(groupId, relayId, from);
+    const ended = await context.actions.end(groupId, relayId, from, shown);
     if (!guard.finish()) {
       return;
     }

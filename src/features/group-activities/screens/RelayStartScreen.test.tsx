@@ -166,3 +166,27 @@ describe('a start that ends after the app opened another screen', () => {
     expect(posts()).toHaveLength(1);
   });
 });
+
+describe('a start that the service refuses after the app closed the form', () => {
+  it('tells nothing over the shell', async () => {
+    const gate = deferred<void>();
+    server.route('POST', '/api/v1/groups/30/relays', async () => {
+      await gate.promise;
+      return { status: 403, json: { code: 'GROUP_MEMBERSHIP_REQUIRED', detail: '你已不在该群聊中' } };
+    });
+    await open();
+    await type('接龙主题', '报名');
+    await fireEvent.press(startButton());
+    // Removed from the group meanwhile: its pages return to the shell.
+    await act(async () => {
+      relayNavigation.dispatch(StackActions.popToTop());
+      relayNavigation.navigate('Home');
+    });
+
+    await act(async () => gate.resolve());
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByText('Home home')).toBeOnTheScreen();
+    expect(getToast()).toBeNull();
+  });
+});

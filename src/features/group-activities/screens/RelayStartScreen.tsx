@@ -11,7 +11,7 @@ import { metrics, space } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
+import { HeaderBar, useKeyboardAutoFocus, useMountedRef } from '../../../ui';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import { useGroupActivities, useGroupFacts, useRelayBusy } from '../provider/GroupActivitiesProvider';
 import { normalizeRelayLine } from '../rules/relayRules';
@@ -64,6 +64,8 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
   const facts = useGroupFacts(groupId);
   const actionsBusy = useRelayBusy();
   const guard = useLeaveGuard();
+  // A start that answers after the app closed the form tells no one of its failure.
+  const present = useMountedRef();
   const insets = useSafeAreaInsets();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -100,7 +102,7 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
       last.current !== null && last.current.fingerprint === fingerprint ? last.current.clientRequestId : createClientId();
     last.current = { fingerprint, clientRequestId };
     setError('');
-    const started = await context.actions.start(groupId, values, clientRequestId);
+    const started = await context.actions.start(groupId, values, clientRequestId, () => present.current);
     if (guard.finish() && started) {
       closeOwnRoute(navigation, route.key);
     }
