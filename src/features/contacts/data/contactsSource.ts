@@ -176,6 +176,18 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
     account.listSync.request('event').catch(ignore);
   };
 
+  /**
+   * A contact write the service refused: the person may have left the contacts or been changed
+   * on another device, so the lists are read again before the failure goes on to the page.
+   */
+  const refused = (error: unknown): never => {
+    const status = errorStatus(error);
+    if (status !== null && status >= 400 && status < 500 && status !== 401) {
+      refreshLists();
+    }
+    throw error;
+  };
+
   const center = new RequestCenterStore({
     api,
     onAuthenticationLost,
@@ -493,14 +505,14 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
     getContactSettings: userId => guarded(async () => sanitizeContactSettings(await api.getContactSettings(userId))),
     updateContactSettings: (userId, changes) =>
       guarded(async () => {
-        const answer = await api.updateContactSettings(userId, changes);
+        const answer = await api.updateContactSettings(userId, changes).catch(refused);
         // The change holds on the service whether or not its answer can be read.
         refreshLists();
         return sanitizeContactSettings(answer);
       }),
     deleteContact: userId =>
       guarded(async () => {
-        await api.deleteContact(userId);
+        await api.deleteContact(userId).catch(refused);
         revalidateAvatar?.(userId);
         contacts.refresh().catch(ignore);
         center.requestFriendRequests();
