@@ -18,7 +18,7 @@ import {
   type ContactsSnapshot,
   type ConversationFacts,
 } from './contactViews';
-import { errorStatus } from './errors';
+import { errorStatus, isServiceRefusal } from './errors';
 import {
   friendRequestStatus,
   InvalidContactPayloadError,
@@ -181,8 +181,7 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
    * on another device, so the lists are read again before the failure goes on to the page.
    */
   const refused = (error: unknown): never => {
-    const status = errorStatus(error);
-    if (status !== null && status >= 400 && status < 500 && status !== 401) {
+    if (isServiceRefusal(error)) {
       refreshLists();
     }
     throw error;

@@ -19,6 +19,7 @@ import type { CropSquare } from '../../../media/avatar/cropMath';
 import { deleteMediaFile } from '../../../media/native/mediaBridge';
 import { prepareImage as prepareMediaImage } from '../../../media/prepare';
 import { memberNamePreferences, type MemberNamePreferences } from '../../../storage';
+import { isServiceRefusal } from '../../../ui/failures';
 import { clearAllPages } from '../api/clearAllPages';
 import { createGroupApi, type GroupApi, type MemberPageRequest, type ShareSource, type UploadFile } from '../api/groupApi';
 import type { ClearScope, MemberDirectory, ShareLink, SharePreview } from '../api/groupRecords';
@@ -249,8 +250,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
   const refused =
     (groupId: number) =>
     (error: unknown): never => {
-      const status = (error as { status?: unknown } | null)?.status;
-      if (typeof status === 'number' && status >= 400 && status < 500 && status !== 401) {
+      if (isServiceRefusal(error)) {
         metadata(groupId);
       }
       throw error;
