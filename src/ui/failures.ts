@@ -27,6 +27,15 @@ export function errorCode(error: unknown): string | null {
 }
 
 /**
+ * A write the service turned down (a 4xx answer other than the 401 that ends the session): what
+ * the device held of its subject may be out of date.
+ */
+export function isServiceRefusal(error: unknown): boolean {
+  const status = errorStatus(error);
+  return status !== null && status >= 400 && status < 500 && status !== 401;
+}
+
+/**
  * Failures that show nothing: a canceled request, a reply to a replaced
  * session, an aborted operation, and a 401 (which ends the signed-in state).
  */

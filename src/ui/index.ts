@@ -22,6 +22,7 @@ export {
   errorCode,
   errorStatus,
   groupsErrorMessage,
+  isServiceRefusal,
   isSilentFailure,
 } from './failures';
 export { AutoFocusTextInput, type AutoFocusTextInputProps } from './AutoFocusTextInput';

@@ -477,6 +477,17 @@ describe('service calls', () => {
     expect(listRequests).toHaveBeenCalledWith('event');
   });
 
+  it.each<[string, 'updateContactSettings' | 'deleteContact', (source: ContactsSource) => Promise<unknown>, number, number]>([
+    ['a settings change', 'updateContactSettings', source => source.updateContactSettings(5, { remark: '老周' }), 404, 1],
+    ['a delete', 'deleteContact', source => source.deleteContact(5), 404, 1],
+    ['a settings change', 'updateContactSettings', source => source.updateContactSettings(5, { starred: true }), 503, 0],
+  ])('%s the service answers with %i reads the contacts again %i times', async (_what, operation, write, status, refreshes) => {
+    const failure = new ApiError({ status, code: 'X', message: '没有完成' });
+    const { source } = open({ api: scriptedApi({ [operation]: () => Promise.reject(failure) }) });
+    expect(await rejectionOf(write(source))).toBe(failure);
+    expect(contactRefreshes).toHaveBeenCalledTimes(refreshes);
+  });
+
   it('saves a tag with only current contacts as members', () => {
     const { source } = open();
     rig.hub.contacts.state.set({ contacts: [contact(2), contact(3)], status: 'ready', error: null });

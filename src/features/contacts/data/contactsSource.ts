@@ -18,7 +18,7 @@ import {
   type ContactsSnapshot,
   type ConversationFacts,
 } from './contactViews';
-import { errorStatus } from './errors';
+import { errorStatus, isServiceRefusal } from './errors';
 import {
   friendRequestStatus,
   InvalidContactPayloadError,
@@ -174,6 +174,17 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
   const refreshLists = () => {
     contacts.refresh().catch(ignore);
     account.listSync.request('event').catch(ignore);
+  };
+
+  /**
+   * A contact write the service refused: the person may have left the contacts or been changed
+   * on another device, so the lists are read again before the failure goes on to the page.
+   */
+  const refused = (error: unknown): never => {
+    if (isServiceRefusal(error)) {
+      refreshLists();
+    }
+    throw error;
   };
 
   const center = new RequestCenterStore({
@@ -493,14 +504,14 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
     getContactSettings: userId => guarded(async () => sanitizeContactSettings(await api.getContactSettings(userId))),
     updateContactSettings: (userId, changes) =>
       guarded(async () => {
-        const answer = await api.updateContactSettings(userId, changes);
+        const answer = await api.updateContactSettings(userId, changes).catch(refused);
         // The change holds on the service whether or not its answer can be read.
         refreshLists();
         return sanitizeContactSettings(answer);
       }),
     deleteContact: userId =>
       guarded(async () => {
-        await api.deleteContact(userId);
+        await api.deleteContact(userId).catch(refused);
         revalidateAvatar?.(userId);
         contacts.refresh().catch(ignore);
         center.requestFriendRequests();

@@ -1,7 +1,7 @@
 // What the contacts screens show after a failure, and which failures they pass over.
-import { errorCode, errorStatus } from '../../../ui/failures';
+import { errorCode, errorStatus, isServiceRefusal } from '../../../ui/failures';
 
-export { errorCode, errorStatus };
+export { errorCode, errorStatus, isServiceRefusal };
 
 export const GENERIC_ERROR = '操作没有完成，请稍后重试';
 /**

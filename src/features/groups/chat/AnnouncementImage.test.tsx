@@ -35,6 +35,32 @@ describe('AnnouncementImage', () => {
     ]);
   });
 
+  it('reads another image handed to the same view from the cache, not the network its retry asked for', async () => {
+    const load = jest.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValue({ uri: 'file:///p.jpg' });
+    const media = mediaWith(load);
+    const other: GroupImage = {
+      ...image,
+      id: 41,
+      contentUrl: '/api/v1/attachments/41/content',
+      preview: { contentUrl: '/api/v1/attachments/41/preview', sizeBytes: 256 },
+    };
+    await render(
+      <MediaProvider media={media}>
+        <AnnouncementImage conversationId={7} image={image} messageId={300} />
+      </MediaProvider>,
+    );
+    await fireEvent.press(await screen.findByText('图片加载失败，点击重试'));
+    await screen.rerender(
+      <MediaProvider media={media}>
+        <AnnouncementImage conversationId={7} image={other} messageId={301} />
+      </MediaProvider>,
+    );
+    expect(load).toHaveBeenLastCalledWith(
+      { conversationId: 7, messageId: 301, path: '/api/v1/attachments/41/preview', expectedBytes: 256, forceNetwork: false },
+      expect.anything(),
+    );
+  });
+
   it('says so when there is no image path, and waits without a media service', async () => {
     await render(<AnnouncementImage conversationId={7} image={{ ...image, contentUrl: '/x', preview: null }} />);
     expect(screen.getByText('图片暂不可用')).toBeOnTheScreen();

@@ -30,11 +30,16 @@ export const AnnouncementImage = memo(function AnnouncementImage({
 }: AnnouncementImageProps): React.JSX.Element {
   const media = useAccountMedia();
   const network = useNetworkRevision(media);
-  const [attempt, setAttempt] = useState(0);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const target = announcementImagePath(image, full);
   const cacheId = messageId ?? image.id;
-  const key = `${conversationId}:${cacheId}:${target?.path ?? ''}:${attempt}:${network}`;
+  const subject = `${conversationId}:${cacheId}:${target?.path ?? ''}`;
+  // A retry counts for the image it was asked for: another image shown here (the pinned bar
+  // stepping on) reads from the cache first again.
+  const [retries, setRetries] = useState({ subject, count: 0 });
+  const attempt = retries.subject === subject ? retries.count : 0;
+  const retry = (): void => setRetries({ subject, count: attempt + 1 });
+  const key = `${subject}:${attempt}:${network}`;
 
   useEffect(() => {
     if (media === null || target === null) {
@@ -85,7 +90,7 @@ export const AnnouncementImage = memo(function AnnouncementImage({
   }
   if (target !== null && current !== null) {
     return (
-      <Pressable accessibilityRole="button" onPress={() => setAttempt(n => n + 1)} style={[styles.frame, style]}>
+      <Pressable accessibilityRole="button" onPress={retry} style={[styles.frame, style]}>
         <Text style={styles.caption}>图片加载失败，点击重试</Text>
       </Pressable>
     );

@@ -72,6 +72,11 @@ type PinCardsProps = Omit<GroupPinsSheetProps, 'visible' | 'onClose'>;
 // Mounted only while the sheet shows, so no confirmation is open when it opens.
 function PinCards({ conversationId, pins, role, busyId, error, onLocate, onUnpin }: PinCardsProps): React.JSX.Element {
   const [confirming, setConfirming] = useState<number | null>(null);
+  // The pin asked about went, or the viewer may no longer unpin it (no longer a manager): the
+  // confirmation goes with its button, offering no unpin the service can only refuse.
+  if (confirming !== null && !pins.some(pin => pin.id === confirming && canUnpin(role, pin))) {
+    setConfirming(null);
+  }
   const working = busyId !== null;
   return (
         <ScrollView contentContainerStyle={styles.body}>

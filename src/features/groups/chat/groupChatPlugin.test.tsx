@@ -223,4 +223,21 @@ describe('group chat plugin', () => {
     expect(getToast()?.message).toBe('已取消群置顶');
     expect(screen.queryByText(/只取消这条消息的置顶/)).toBeNull();
   });
+
+  it('closes an open unpin confirmation when the viewer stops being a manager elsewhere', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
+    const setGroupPin = jest.fn().mockResolvedValue(undefined);
+    await mountPlugin(source, { setGroupPin });
+    await fireEvent.press(screen.getByRole('button', { name: '查看全部置顶消息（1）' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消置顶' }));
+    expect(screen.getByRole('button', { name: '确认取消' })).toBeOnTheScreen();
+    await act(async () =>
+      rig.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole: 'MEMBER' } } : entry,
+      ),
+    );
+    expect(screen.queryByRole('button', { name: '取消置顶' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '确认取消' })).toBeNull();
+    expect(setGroupPin).not.toHaveBeenCalled();
+  });
 });

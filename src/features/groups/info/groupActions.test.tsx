@@ -136,6 +136,19 @@ describe('who may start a group action', () => {
     expect(source.getGroup(7)).not.toBeNull();
     expect(calls()).toHaveLength(0);
   });
+
+  it.each<[GroupAction, GroupRole, GroupRole, string]>([
+    ['dissolve', 'OWNER', 'ADMIN', '解散“青鹭群”？'],
+    ['clearEveryone', 'ADMIN', 'MEMBER', '为全群清空聊天记录？'],
+    ['leave', 'ADMIN', 'OWNER', '退出“青鹭群”？'],
+  ])('closes the %s sheet of an %s whose role became %s elsewhere', async (action, before, after, title) => {
+    await mount(before);
+    await fireEvent.press(screen.getByText(LABELS[action]));
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    rig?.hub.conversations.updateEntry(7, entry => (entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole: after } } : entry));
+    await waitFor(() => expect(screen.queryByRole('header')).toBeNull());
+    expect(calls()).toHaveLength(0);
+  });
 });
 
 describe('clearing the history', () => {

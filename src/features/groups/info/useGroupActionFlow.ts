@@ -38,6 +38,18 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
     };
   }, []);
 
+  // A role changed elsewhere (ownership handed over, an admin removed) while the sheet asks: an
+  // action the new role may not take closes its sheet rather than offer a write the service
+  // can only refuse. One already running goes on to its answer.
+  const myRole = view?.myRole ?? null;
+  const refusedNow = pendingAction !== null && myRole !== null && actionRefusal(pendingAction, myRole) !== null;
+  const { hide } = prompt;
+  useEffect(() => {
+    if (refusedNow && !busy.current) {
+      hide();
+    }
+  }, [refusedNow, hide]);
+
   const start = (action: GroupAction): void => {
     if (source.isOffline()) {
       showToast(OFFLINE_TEXT);

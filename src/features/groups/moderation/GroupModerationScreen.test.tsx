@@ -181,6 +181,31 @@ describe('confirming an action', () => {
     expect(screen.queryByText('成员9')).toBeNull();
   });
 
+  it.each<[string, number, object[], boolean]>([
+    ['closes when the member left', -1, ROSTER.filter(item => item.user.id !== 9), false],
+    ['stays when someone else joined', 1, [...ROSTER, member(10)], true],
+  ])('the sheet on a member %s elsewhere while it asks', async (_name, joined, reread, stays) => {
+    server.route('GET', PAGE, page(ROSTER), page(reread));
+    await mount('OWNER');
+    await fireEvent.press(await screen.findByRole('button', { name: '禁言：成员9' }));
+    expect(screen.getByRole('header', { name: '确认禁言“成员9”？' })).toBeTruthy();
+    await act(async () =>
+      rig?.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP'
+          ? { ...entry, group: { ...entry.group, memberCount: entry.group.memberCount + joined } }
+          : entry,
+      ),
+    );
+    await waitFor(() => expect(pageLoads()).toBe(2));
+    await screen.findByText('成员8');
+    if (stays) {
+      expect(screen.getByRole('header', { name: '确认禁言“成员9”？' })).toBeTruthy();
+    } else {
+      await waitFor(() => expect(screen.queryByRole('header', { name: '确认禁言“成员9”？' })).toBeNull());
+    }
+    expect(calls().filter(call => call.method !== 'GET')).toHaveLength(0);
+  });
+
   it('shows the offline text and keeps the sheet when the account went offline', async () => {
     server.route('GET', PAGE, page(ROSTER));
     const opened = await mount('OWNER');

@@ -87,6 +87,21 @@ export function GroupModerationScreen(): React.JSX.Element {
     [],
   );
   const actor = { userId: source.userId, role: view?.myRole ?? ('MEMBER' as const) };
+  // The rows were read again (someone joined or left elsewhere) while the sheet asks about a
+  // member: when the fresh rows no longer offer that action on them (they left), the sheet goes
+  // with the button it came from. A sheet showing the refusal of its own confirm stays to be read.
+  const offered =
+    pending === null ||
+    pending.action === 'unblock' ||
+    directory.members.some(
+      member => member.userId === pending.userId && canModerateMember(member, actor) && memberActions(member).includes(pending.action),
+    );
+  const { hide } = prompt;
+  useEffect(() => {
+    if (!offered && !directory.loading && directory.error === '' && sheetError === '' && !busyRef.current) {
+      hide();
+    }
+  }, [offered, directory.loading, directory.error, sheetError, hide]);
 
   useEffect(() => {
     if (tab !== 'blacklist' || offline) {

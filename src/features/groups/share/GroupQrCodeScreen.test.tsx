@@ -225,6 +225,17 @@ describe('replacing the code', () => {
     expect(screen.queryByText('链接已更换')).toBeNull();
   });
 
+  it('reads the link again when the code it showed was replaced on another device', async () => {
+    server.route('POST', SHARE, { json: lasting(A) }, { json: lasting(B) });
+    server.route('POST', ROTATE, { status: 404, json: { code: 'GROUP_SHARE_INVALID', detail: '邀请链接已失效，请向群成员重新获取' } });
+    await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '更换新的二维码' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    expect(await screen.findByText('邀请链接已失效，请向群成员重新获取')).toBeTruthy();
+    await waitFor(() => expect(linkText()).toHaveTextContent(shared(B)));
+    expect(shareReads()).toBe(2);
+  });
+
   it('keeps the sheet open with the failure text', async () => {
     server.route('POST', SHARE, { json: lasting(A) });
     server.route('POST', ROTATE, { status: 409, json: { code: 'NOPE', detail: '更换太频繁' } });

@@ -16,7 +16,7 @@ import { groupShareUrl, QrCodeImage } from '../../../core/launch';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
-import { groupsErrorMessage, isSilentFailure } from '../../../ui/failures';
+import { groupsErrorMessage, isServiceRefusal, isSilentFailure } from '../../../ui/failures';
 import { canInviteToGroup } from '../create/inviteRules';
 import { PlainButton, GroupPrimaryButton, StatusLine } from '../kit/GroupButtons';
 import { GroupConfirmSheet } from '../kit/GroupConfirmSheet';
@@ -78,6 +78,11 @@ export function GroupQrCodeScreen(): React.JSX.Element {
     } catch (error) {
       if (state.generation() === generation && !isSilentFailure(error)) {
         setSheetError(groupsErrorMessage(error));
+        // A refusal can mean that the code shown was replaced on another device meanwhile: the
+        // link is read again, so the page does not go on showing a code that no longer works.
+        if (isServiceRefusal(error)) {
+          state.retry();
+        }
       }
     } finally {
       setBusy(false);

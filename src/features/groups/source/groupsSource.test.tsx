@@ -193,6 +193,21 @@ describe('group writes', () => {
     expect(metadata).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, string, (source: GroupsSource) => Promise<unknown>]>([
+    ['a settings change', 'PATCH /api/v1/groups/7', source => source.updateGroup(7, { allMuted: true })],
+    ['a role change', 'PUT /api/v1/groups/7/members/5/role', source => source.changeRole(7, 5, 'ADMIN')],
+    ['a removal', 'DELETE /api/v1/groups/7/members/5', source => source.moderate(7, 5, 'kick')],
+    ['an invitation', 'POST /api/v1/groups/7/invitations', source => source.inviteMembers(7, [5])],
+    ['an announcement', 'DELETE /api/v1/groups/7/announcements/3', source => source.deleteAnnouncement(7, 3, 2)],
+  ])('reads the group again when the service refuses %s', async (_what, route, write) => {
+    const source = await open();
+    const metadata = jest.spyOn(rig.hub.listSync, 'requestGroupMetadata');
+    const [method, path] = route.split(' ') as [string, string];
+    server.route(method, path, { status: 403, json: { code: 'GROUP_PERMISSION_DENIED', detail: '没有权限' } });
+    await expect(write(source)).rejects.toMatchObject({ status: 403 });
+    expect(metadata).toHaveBeenCalledWith(7);
+  });
+
   it('applies a half-done clear locally, re-reads the entry, then fails', async () => {
     const source = await open();
     const requestEntry = jest.spyOn(rig.hub.listSync, 'requestEntry');

@@ -19,6 +19,7 @@ import type { CropSquare } from '../../../media/avatar/cropMath';
 import { deleteMediaFile } from '../../../media/native/mediaBridge';
 import { prepareImage as prepareMediaImage } from '../../../media/prepare';
 import { memberNamePreferences, type MemberNamePreferences } from '../../../storage';
+import { isServiceRefusal } from '../../../ui/failures';
 import { clearAllPages } from '../api/clearAllPages';
 import { createGroupApi, type GroupApi, type MemberPageRequest, type ShareSource, type UploadFile } from '../api/groupApi';
 import type { ClearScope, MemberDirectory, ShareLink, SharePreview } from '../api/groupRecords';
@@ -241,6 +242,40 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
 
   const metadata = (groupId: number): void => listSync.requestGroupMetadata(groupId);
 
+  /**
+   * A group write the service refused: what this device holds of the group (the viewer's role,
+   * its settings, its members) may be out of date, so the group is read again before the
+   * failure goes on to the page.
+   */
+  const refused =
+    (groupId: number) =>
+    (error: unknown): never => {
+      if (isServiceRefusal(error)) {
+        metadata(groupId);
+      }
+      throw error;
+    };
+
+  const moderation = async (groupId: number, userId: number, action: ModerationAction): Promise<void> => {
+    switch (action) {
+      case 'mute':
+      case 'unmute':
+        await api.setSpeakingMuted(groupId, userId, action === 'mute');
+        break;
+      case 'kick':
+        await api.removeMember(groupId, userId);
+        break;
+      case 'block':
+        await api.block(groupId, userId);
+        break;
+      case 'unblock':
+        await api.unblock(groupId, userId);
+        break;
+      default:
+        break;
+    }
+  };
+
   const source: GroupsSource = {
     userId: account.userId,
     subscribe(listener) {
@@ -315,12 +350,12 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     },
     async inviteMembers(groupId, userIds) {
       requireOnline();
-      await api.invite(groupId, userIds);
+      await api.invite(groupId, userIds).catch(refused(groupId));
       metadata(groupId);
     },
     async updateGroup(groupId, patch) {
       requireOnline();
-      await adoptWritten(groupId, await api.updateGroup(groupId, patch));
+      await adoptWritten(groupId, await api.updateGroup(groupId, patch).catch(refused(groupId)));
     },
     async uploadAvatar(groupId, photo, square) {
       requireOnline();
@@ -346,7 +381,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
         };
       }
       try {
-        await adoptWritten(groupId, await api.uploadAvatar(groupId, { uri: upload.uri, name: upload.name, type: upload.type }));
+        await adoptWritten(groupId, await api.uploadAvatar(groupId, { uri: upload.uri, name: upload.name, type: upload.type }).catch(refused(groupId)));
       } finally {
         upload.release();
       }
@@ -362,29 +397,13 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     setShowMemberNames: (conversationId, show) => memberNames.set(conversationId, show),
     async changeRole(groupId, userId, role) {
       requireOnline();
-      const member = await api.changeRole(groupId, userId, role);
+      const member = await api.changeRole(groupId, userId, role).catch(refused(groupId));
       metadata(groupId);
       return memberViewOf(member);
     },
     async moderate(groupId, userId, action) {
       requireOnline();
-      switch (action) {
-        case 'mute':
-        case 'unmute':
-          await api.setSpeakingMuted(groupId, userId, action === 'mute');
-          break;
-        case 'kick':
-          await api.removeMember(groupId, userId);
-          break;
-        case 'block':
-          await api.block(groupId, userId);
-          break;
-        case 'unblock':
-          await api.unblock(groupId, userId);
-          break;
-        default:
-          break;
-      }
+      await moderation(groupId, userId, action).catch(refused(groupId));
       metadata(groupId);
     },
     listBlacklist: async (groupId, signal) => (await api.blacklist(groupId, { signal })).map(blacklistEntryOf),
@@ -419,7 +438,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     },
     async rotateShareLink(groupId, token) {
       requireOnline();
-      return api.rotateShareLink(groupId, token);
+      return api.rotateShareLink(groupId, token).catch(refused(groupId));
     },
     previewShare: async (token, signal) => ({ ...(await api.previewShare(token, { signal })) }),
     shareAvatar: (token, signal) => options.downloadShareAvatar(token, signal).catch(() => null),
@@ -439,11 +458,11 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
         clientRequestId,
         ...(expectedVersion === undefined ? {} : { expectedVersion }),
       };
-      await adoptWritten(groupId, await api.saveAnnouncement(groupId, body, announcementId));
+      await adoptWritten(groupId, await api.saveAnnouncement(groupId, body, announcementId).catch(refused(groupId)));
     },
     async deleteAnnouncement(groupId, announcementId, expectedVersion) {
       requireOnline();
-      await adoptWritten(groupId, await api.deleteAnnouncement(groupId, announcementId, expectedVersion));
+      await adoptWritten(groupId, await api.deleteAnnouncement(groupId, announcementId, expectedVersion).catch(refused(groupId)));
     },
     prepareImage: picked => options.prepareImage(picked),
     discardPreparedImage: uri => options.deleteFile(uri),
