@@ -1,7 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { dismissToast, getToast } from '../../../core/toast';
+import { dismissToast, getToast, subscribeToast } from '../../../core/toast';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import type { Contact } from '../../../data/records';
 import { requestTagFilter, takeTagFilter } from '../navigation/contactRoutes';
 import { ContactsApp, flush, openContactsRig, type ContactsRig } from '../testing/contactsRig';
@@ -139,6 +140,35 @@ describe('TagEditorScreen', () => {
     // The tab had the tag as its filter and shows everyone again.
     expect(screen.getByText('Bob')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '显示全部' })).toBeNull();
+  });
+
+  it.each([
+    ['保存修改', '“Friends”标签已更新'],
+    ['再次点击确认删除', '已删除“Friends”标签，联系人仍保留在通讯录中'],
+  ])('acts once for two taps on %s before the editor has gone', async (label, message) => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    const friends = saveTag('Friends', [2]);
+    await openEditor({ tagId: friends });
+    if (label === '再次点击确认删除') {
+      await fireEvent.press(screen.getByRole('button', { name: '删除标签' }));
+    }
+    const toasts: string[] = [];
+    const unsubscribe = subscribeToast(() => {
+      const shown = getToast()?.message;
+      if (shown !== undefined) {
+        toasts.push(shown);
+      }
+    });
+    const press = pressHandlerOf(screen.getByRole('button', { name: label }));
+    await act(async () => {
+      press();
+      press();
+    });
+    await act(flush);
+    unsubscribe();
+    expect(toasts).toEqual([message]);
+    expect(navigation.getRootState().routes.map(route => route.name)).not.toContain('ContactTagEditor');
   });
 
   it('creates a new tag for an id that no longer exists', async () => {

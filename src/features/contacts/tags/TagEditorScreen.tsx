@@ -112,6 +112,9 @@ export function TagEditorScreen(): React.JSX.Element {
   const [openedForNew] = useState(tag === null);
   const input = useRef<TextInput>(null);
   useKeyboardAutoFocus(input, openedForNew);
+  // Set once a save or a deletion has been made: a second tap before the editor has gone
+  // would otherwise tell it again and close a screen more.
+  const finished = useRef(false);
 
   const onToggle = useCallback((userId: number) => {
     setSelected(current => {
@@ -131,7 +134,7 @@ export function TagEditorScreen(): React.JSX.Element {
   };
 
   const save = (): void => {
-    if (!requireWritable(source)) {
+    if (finished.current || !requireWritable(source)) {
       return;
     }
     const answer = source.saveTag({ ...(tag !== null ? { id: tag.id } : {}), name, memberIds: [...selected] });
@@ -139,19 +142,21 @@ export function TagEditorScreen(): React.JSX.Element {
       setError(answer.error);
       return;
     }
+    finished.current = true;
     requestTagFilter(answer.tag.id);
     showToast(tag !== null ? tagUpdatedText(answer.tag.name) : tagCreatedText(answer.tag.name));
     navigation.dispatch(StackActions.pop());
   };
 
   const remove = (): void => {
-    if (tag === null || !requireWritable(source)) {
+    if (tag === null || finished.current || !requireWritable(source)) {
       return;
     }
     if (!confirmingDelete) {
       setConfirmingDelete(true);
       return;
     }
+    finished.current = true;
     const removed = source.deleteTag(tag.id);
     requestTagFilter(null);
     if (removed !== null) {
