@@ -179,6 +179,23 @@ describe('switching', () => {
     expect(listCalls()).toHaveLength(1);
   });
 
+  it('a switch to the account the app is already on ends on the page it came from', async () => {
+    // The service's current account is another one (a sign-in cut off by the switch had
+    // moved it there): the tile of the account in use offers a switch, which keeps the
+    // account tree, so nothing replaces this screen.
+    const serviceMoved = { json: { accounts: [saved(1, { current: false }), saved(2, { current: true })], limit: 3, currentUserId: 2 } };
+    server.route('GET', LIST, serviceMoved);
+    server.route('POST', SWITCH, { json: testUser(1) });
+    const store = await signedIn();
+    await openSwitcher(store);
+    await fireEvent.press(await screen.findByRole('button', { name: '切换到用户1' }));
+    expect(await screen.findByRole('button', { name: '打开切换账号' })).toBeOnTheScreen();
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
+    await fireEvent.press(screen.getByRole('button', { name: '打开切换账号' }));
+    expect(await screen.findByRole('button', { name: '切换到用户1' })).toBeEnabled();
+    expect(screen.queryByText('正在切换…')).toBeNull();
+  });
+
   it('an expired saved login marks only that tile, without a re-read; a second tap adds the account', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2), saved(3)));
     server.route('POST', SWITCH, { status: 409, json: { code: 'SAVED_ACCOUNT_EXPIRED', detail: '该账号登录已过期，请重新登录' } });
