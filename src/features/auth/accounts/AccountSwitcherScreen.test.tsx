@@ -159,6 +159,21 @@ describe('adding an account', () => {
     expect(service.calls().filter(call => call.path === '/api/v1/auth/register')).toEqual([]);
     expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
   });
+
+  it('a sign-in as the account already in use leaves the add-account page for the switcher', async () => {
+    // Nothing is rebuilt for the same user, so the page would otherwise stay on the form.
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
+    const store = await signedIn();
+    const scope = store.accountScope()!;
+    await openSwitcher(store);
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.changeText(await screen.findByLabelText('手机号'), '13800138000');
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: '手机号登录' })).toBeNull();
+    expect(store.accountScope()!.signal).toBe(scope.signal);
+  });
 });
 
 describe('switching', () => {
