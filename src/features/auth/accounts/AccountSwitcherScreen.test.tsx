@@ -159,6 +159,21 @@ describe('adding an account', () => {
     expect(service.calls().filter(call => call.path === '/api/v1/auth/register')).toEqual([]);
     expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
   });
+
+  it('a sign-in as the account already in use leaves the add-account page for the switcher', async () => {
+    // Nothing is rebuilt for the same user, so the page would otherwise stay on the form.
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
+    const store = await signedIn();
+    const scope = store.accountScope()!;
+    await openSwitcher(store);
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.changeText(await screen.findByLabelText('手机号'), '13800138000');
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: '手机号登录' })).toBeNull();
+    expect(store.accountScope()!.signal).toBe(scope.signal);
+  });
 });
 
 describe('switching', () => {
@@ -177,6 +192,23 @@ describe('switching', () => {
     expect(screen.getByRole('button', { name: '添加账号' })).toBeDisabled();
     expect(service.calls().filter(call => call.path === SWITCH).map(call => call.json)).toEqual([{ userId: 2 }]);
     expect(listCalls()).toHaveLength(1);
+  });
+
+  it('a switch to the account the app is already on ends on the page it came from', async () => {
+    // The service's current account is another one (a sign-in cut off by the switch had
+    // moved it there): the tile of the account in use offers a switch, which keeps the
+    // account tree, so nothing replaces this screen.
+    const serviceMoved = { json: { accounts: [saved(1, { current: false }), saved(2, { current: true })], limit: 3, currentUserId: 2 } };
+    server.route('GET', LIST, serviceMoved);
+    server.route('POST', SWITCH, { json: testUser(1) });
+    const store = await signedIn();
+    await openSwitcher(store);
+    await fireEvent.press(await screen.findByRole('button', { name: '切换到用户1' }));
+    expect(await screen.findByRole('button', { name: '打开切换账号' })).toBeOnTheScreen();
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
+    await fireEvent.press(screen.getByRole('button', { name: '打开切换账号' }));
+    expect(await screen.findByRole('button', { name: '切换到用户1' })).toBeEnabled();
+    expect(screen.queryByText('正在切换…')).toBeNull();
   });
 
   it('an expired saved login marks only that tile, without a re-read; a second tap adds the account', async () => {

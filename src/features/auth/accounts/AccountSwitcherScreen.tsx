@@ -157,12 +157,22 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
     running.current = true;
     setBusy(account.userId);
     setError('');
+    const state = store.getState();
+    const signedInAs = state.status === 'signedIn' ? state.user.id : null;
     try {
-      await switchSavedAccount(store, account.userId, {
+      const user = await switchSavedAccount(store, account.userId, {
         ...deviceSwitchDeps,
         switchAccount: userId => accountsApi.switchDeviceAccount(userId),
       });
-      // The account tree is rebuilt for the new user and this screen goes with it.
+      if (user.id !== signedInAs) {
+        // The account tree is rebuilt for the new user and this screen goes with it.
+        return;
+      }
+      // The account in use already: its tree stays, so this screen ends the switch
+      // itself, as a tap on the current account does.
+      running.current = false;
+      setBusy(null);
+      navigation.goBack();
       return;
     } catch (failure) {
       if (hasErrorCode(failure, 'SAVED_ACCOUNT_EXPIRED')) {

@@ -60,6 +60,18 @@ it('a switch leaves the device, fences the old account and signs the new one in'
   expect(device()).toEqual(['push.signedOut', 'voice.cancel']);
 });
 
+it('a switch that lands on the account already signed in signs the push service in again', async () => {
+  // The service had moved the device to another saved account (a sign-in whose answer the
+  // switch cut off): switching back leaves the app on the same user, with the same scope.
+  const store = await signedInAs(1);
+  const scope = store.accountScope()!;
+  const device = recordDevice();
+  server.route('POST', SWITCH, { json: testUser(1) });
+  await expect(switchSavedAccount(store, 1, hooks())).resolves.toMatchObject({ id: 1 });
+  expect(store.accountScope()!.signal).toBe(scope.signal);
+  expect(device()).toEqual(['push.signedOut', 'voice.cancel', 'push.signedIn']);
+});
+
 describe('a failed switch settles the device before it passes the failure on', () => {
   it.each([
     ['still the previous account', [{ json: testUser(1) }], ['push.signedOut', 'voice.cancel', 'push.signedIn'], 1],

@@ -38,13 +38,18 @@ function signedInId(store: Pick<SessionStore, 'getState'>): number | null {
  * Switches the session to the saved account `userId`. The store's identity
  * change fences the client and holds back expiries meanwhile. A failure is
  * settled first: when the session is still the previous account's, the push
- * service serves that account again.
+ * service serves that account again. So does a switch that lands on the
+ * account already signed in, which the push binding does not sign in anew.
  */
 export async function switchSavedAccount(store: SwitchingStore, userId: number, hooks: AccountSwitchDeps): Promise<AuthUser> {
   const previous = signedInId(store);
   hooks.leaveDevice();
   try {
-    return await store.changeIdentity(() => hooks.switchAccount(userId));
+    const user = await store.changeIdentity(() => hooks.switchAccount(userId));
+    if (previous !== null && user.id === previous && signedInId(store) === previous) {
+      hooks.restoreDevice();
+    }
+    return user;
   } catch (failure) {
     if (previous !== null) {
       await store.recheck().catch(() => 'unknown' as const);

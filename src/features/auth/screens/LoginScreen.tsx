@@ -91,8 +91,14 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
     }
     submitting.current = true;
     setBusy(true);
+    const before = store.getState();
     try {
-      await store.login({ phone, password });
+      const user = await store.login({ phone, password });
+      if (before.status === 'signedIn' && user.id === before.user.id && navigation.isFocused()) {
+        // The add-account flow, signed in again as the account in use: nothing is rebuilt
+        // for the same user, so the flow ends here and goes back to where it was opened.
+        navigation.getParent()?.goBack();
+      }
     } catch (failure) {
       if (hasErrorCode(failure, 'INVALID_CREDENTIALS')) {
         // A number without an account is offered registration; a failed check counts as taken.
