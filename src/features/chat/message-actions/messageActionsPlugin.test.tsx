@@ -242,6 +242,44 @@ describe('the slots', () => {
     });
   });
 
+  describe('the edit dialog of a message that changes meanwhile', () => {
+    const own = view({ id: 510, mine: true, text: '我的话', sender: { id: 1, nickname: '我', avatarUrl: null } });
+    const newer = view({ id: 530, text: '第三十条' });
+    const thread = (shown: ReturnType<typeof view>[], rest: Partial<ChatThreadSnapshot> = {}) =>
+      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null, ...rest }) as unknown as ChatThreadSnapshot;
+
+    async function editOwn() {
+      const hook = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
+        wrapper: withPort(),
+        initialProps: chatContext({ thread: thread([own, newer]) }),
+      });
+      await act(async () => hook.result.current?.onMessageLongPress?.(own, null));
+      await act(async () => actionsOf(hook.result.current).layer.menu.onAction('edit'));
+      expect(actionsOf(hook.result.current).layer.edit).toMatchObject({ messageId: 510, original: '我的话' });
+      return hook;
+    }
+
+    it.each([
+      ['recalled', thread([{ ...own, messageState: 'RECALLED', text: null }, newer])],
+      ['deleted for everyone', thread([newer])],
+      ['gone with a cleared history', thread([])],
+    ])('closes when the message is %s', async (_name, after) => {
+      const { result, rerender } = await editOwn();
+      await rerender(chatContext({ thread: after }));
+      expect(actionsOf(result.current).layer.edit).toBeNull();
+    });
+
+    it.each([
+      ['a reload under way', thread([], { status: 'loading' })],
+      ['a jump to newer messages', thread([newer], { hasEarlier: true })],
+      ['an edit of its text', thread([{ ...own, text: '我的话（改）', editVersion: 1 }, newer])],
+    ])('stays open for %s', async (_name, after) => {
+      const { result, rerender } = await editOwn();
+      await rerender(chatContext({ thread: after }));
+      expect(actionsOf(result.current).layer.edit).toMatchObject({ messageId: 510 });
+    });
+  });
+
   it('asks the open mention picker for the members again when the group loses one', async () => {
     const searches = jest.fn(async () => ({ members: [], nextAfterUserId: null }));
     const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: searches });

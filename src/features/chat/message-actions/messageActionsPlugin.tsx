@@ -6,6 +6,7 @@ import { clearReply, setReply, useReplyDraft } from '../composer-extras/composer
 import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
 import { quoteText } from '../messages/textRules';
+import type { ChatMessageView } from '../../../data/sources';
 import type { ChatContext, ChatExtension, ChatSelection } from '../plugins/chatPluginTypes';
 import { ComposerNotice, ReplyBar } from '../reply';
 import { MessageActionLayer } from '../action-layer/MessageActionLayer';
@@ -13,6 +14,7 @@ import { SelectionActions, SelectionHeader } from '../action-layer/SelectionBars
 import { MentionPicker } from '../mention-picker';
 import { FALLBACK_ACTIONS_PORT, useMessageActionsPort } from './MessageActionsPortContext';
 import { selectionLabel } from './rowHelpers';
+import { useStableCallback } from '../useStableCallback';
 import { useMessageActions } from './useMessageActions';
 
 const EMPTY_PINS: readonly number[] = Object.freeze([]);
@@ -49,6 +51,31 @@ function removedFrom(thread: ChatContext['thread'], seen: { id: number; seq: num
   const reachesBack = !thread.hasEarlier || seqs.some(seq => seq < seen.seq);
   const reachesOn = thread.laterAfterSeq === null || seqs.some(seq => seq > seen.seq);
   return reachesBack && reachesOn;
+}
+
+/**
+ * Calls `onRemoved` once the message `id`, seen in this chat as `message`, has
+ * been removed from it (see `removedFrom`). It counts from the message's last
+ * showing, so a message this chat has not shown is never taken as removed.
+ */
+function useRemovalFromThread(
+  thread: ChatContext['thread'],
+  id: number | null,
+  message: ChatMessageView | undefined,
+  onRemoved: () => void,
+): void {
+  const seen = useRef<{ id: number; seq: number } | null>(null);
+  const removed = useStableCallback(onRemoved);
+  useEffect(() => {
+    if (id === null) {
+      seen.current = null;
+    } else if (message !== undefined) {
+      seen.current = typeof message.seq === 'number' ? { id, seq: message.seq } : null;
+    } else if (removedFrom(thread, seen.current, id)) {
+      seen.current = null;
+      removed();
+    }
+  }, [id, message, removed, thread]);
 }
 
 const pinsOf = (view: ConversationView): readonly number[] =>
@@ -100,17 +127,24 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   // (deleted for everyone, deleted here, or its history cleared): a reply to it
   // can no longer go out, so the bar lets the quote go with it. A message that
   // only left the loaded stretch (a jump elsewhere, a reload) keeps its quote.
-  const quotedSeen = useRef<{ id: number; seq: number } | null>(null);
+  useRemovalFromThread(thread, reply === null ? null : reply.id, quoted, () => clearReply(target));
+
+  // The message being edited recalled or removed meanwhile (by its sender
+  // elsewhere, by a group's owner or admin, or with a cleared history): there
+  // is nothing left to edit, and the dialog closes instead of offering a save
+  // that the service can only refuse.
+  const editing = actions.layer.edit;
+  const edited = editing === null ? undefined : thread.messages.find(message => message.id === editing.messageId);
+  const editedRecalled = edited?.messageState === 'RECALLED';
+  const closeEdit = useStableCallback(() => editing?.onClose());
+  useRemovalFromThread(thread, editing === null ? null : editing.messageId, edited, closeEdit);
+  // Tried again when a save under way ends: the dialog is not closed while busy.
+  const editBusy = editing?.busy === true;
   useEffect(() => {
-    if (reply === null) {
-      quotedSeen.current = null;
-    } else if (quoted !== undefined) {
-      quotedSeen.current = typeof quoted.seq === 'number' ? { id: reply.id, seq: quoted.seq } : null;
-    } else if (removedFrom(thread, quotedSeen.current, reply.id)) {
-      quotedSeen.current = null;
-      clearReply(target);
+    if (editedRecalled && !editBusy) {
+      closeEdit();
     }
-  }, [quoted, reply, target, thread]);
+  }, [closeEdit, editedRecalled, editBusy]);
 
   const { selection } = actions;
   const selectionSlot = useMemo<ChatSelection | null>(
