@@ -280,6 +280,39 @@ describe('the slots', () => {
     });
   });
 
+  describe('the forward sheet of a message that goes meanwhile', () => {
+    const newer = view({ id: 530, text: '第三十条' });
+    const shownThread = (shown: ReturnType<typeof view>[]) =>
+      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null }) as unknown as ChatThreadSnapshot;
+    const second = messages[1] as ReturnType<typeof view>;
+
+    async function forwardSecond() {
+      const hook = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
+        wrapper: withPort(),
+        initialProps: chatContext({ thread: shownThread([...messages, newer]) }),
+      });
+      await act(async () => hook.result.current?.onMessageLongPress?.(second, null));
+      await act(async () => actionsOf(hook.result.current).layer.menu.onAction('forward'));
+      expect(actionsOf(hook.result.current).layer.forward).not.toBeNull();
+      return hook;
+    }
+
+    it.each([
+      ['recalled', shownThread([messages[0] as never, { ...second, messageState: 'RECALLED', text: null }, newer])],
+      ['deleted for everyone', shownThread([messages[0] as never, newer])],
+    ])('closes when the message is %s', async (_name, after) => {
+      const { result, rerender } = await forwardSecond();
+      await rerender(chatContext({ thread: after }));
+      expect(actionsOf(result.current).layer.forward).toBeNull();
+    });
+
+    it('stays open while the message only changes', async () => {
+      const { result, rerender } = await forwardSecond();
+      await rerender(chatContext({ thread: shownThread([messages[0] as never, { ...second, text: '第二条（改）' }, newer]) }));
+      expect(actionsOf(result.current).layer.forward).not.toBeNull();
+    });
+  });
+
   it('asks the open mention picker for the members again when the group loses one', async () => {
     const searches = jest.fn(async () => ({ members: [], nextAfterUserId: null }));
     const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: searches });

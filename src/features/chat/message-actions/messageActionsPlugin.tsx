@@ -53,30 +53,48 @@ function removedFrom(thread: ChatContext['thread'], seen: { id: number; seq: num
   return reachesBack && reachesOn;
 }
 
+const NO_IDS: readonly number[] = Object.freeze([]);
+
 /**
- * Calls `onRemoved` once the message `id`, seen in this chat as `message`, has
- * been removed from it (see `removedFrom`). It counts from the message's last
- * showing, so a message this chat has not shown is never taken as removed.
+ * Calls `onRemoved` once one of the messages `ids` has been removed from this
+ * chat (see `removedFrom`). It counts from each message's last showing, so a
+ * message this chat has not shown is never taken as removed.
  */
-function useRemovalFromThread(
-  thread: ChatContext['thread'],
-  id: number | null,
-  message: ChatMessageView | undefined,
-  onRemoved: () => void,
-): void {
-  const seen = useRef<{ id: number; seq: number } | null>(null);
+function useRemovalFromThread(thread: ChatContext['thread'], ids: readonly number[], onRemoved: () => void): void {
+  const seen = useRef(new Map<number, number>());
   const removed = useStableCallback(onRemoved);
+  const watched = ids.join(',');
   useEffect(() => {
-    if (id === null) {
-      seen.current = null;
-    } else if (message !== undefined) {
-      seen.current = typeof message.seq === 'number' ? { id, seq: message.seq } : null;
-    } else if (removedFrom(thread, seen.current, id)) {
-      seen.current = null;
+    const wanted = watched === '' ? [] : watched.split(',').map(Number);
+    const seqs = seen.current;
+    for (const id of [...seqs.keys()]) {
+      if (!wanted.includes(id)) {
+        seqs.delete(id);
+      }
+    }
+    let gone = false;
+    for (const id of wanted) {
+      const message = thread.messages.find(shown => shown.id === id);
+      const seq = seqs.get(id);
+      if (message !== undefined) {
+        if (typeof message.seq === 'number') {
+          seqs.set(id, message.seq);
+        } else {
+          seqs.delete(id);
+        }
+      } else if (seq !== undefined && removedFrom(thread, { id, seq }, id)) {
+        seqs.delete(id);
+        gone = true;
+      }
+    }
+    if (gone) {
       removed();
     }
-  }, [id, message, removed, thread]);
+  }, [removed, thread, watched]);
 }
+
+const recalledIn = (messages: readonly ChatMessageView[], ids: readonly number[]): boolean =>
+  messages.some(message => message.messageState === 'RECALLED' && message.id !== null && ids.includes(message.id));
 
 const pinsOf = (view: ConversationView): readonly number[] =>
   'pinnedMessageIds' in view && Array.isArray(view.pinnedMessageIds) ? view.pinnedMessageIds : EMPTY_PINS;
@@ -127,24 +145,32 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   // (deleted for everyone, deleted here, or its history cleared): a reply to it
   // can no longer go out, so the bar lets the quote go with it. A message that
   // only left the loaded stretch (a jump elsewhere, a reload) keeps its quote.
-  useRemovalFromThread(thread, reply === null ? null : reply.id, quoted, () => clearReply(target));
+  useRemovalFromThread(thread, reply === null ? NO_IDS : [reply.id], () => clearReply(target));
 
-  // The message being edited recalled or removed meanwhile (by its sender
-  // elsewhere, by a group's owner or admin, or with a cleared history): there
-  // is nothing left to edit, and the dialog closes instead of offering a save
-  // that the service can only refuse.
-  const editing = actions.layer.edit;
-  const edited = editing === null ? undefined : thread.messages.find(message => message.id === editing.messageId);
-  const editedRecalled = edited?.messageState === 'RECALLED';
+  // The message being edited or forwarded recalled or removed meanwhile (by its
+  // sender elsewhere, by a group's owner or admin, or with a cleared history):
+  // the dialog or sheet closes instead of offering a save or a forward that the
+  // service can only refuse. Neither closes while its run is under way; a
+  // recall is looked at again once the run has ended.
+  const { edit: editing, forward } = actions.layer;
   const closeEdit = useStableCallback(() => editing?.onClose());
-  useRemovalFromThread(thread, editing === null ? null : editing.messageId, edited, closeEdit);
-  // Tried again when a save under way ends: the dialog is not closed while busy.
+  const closeForward = useStableCallback(() => forward?.onClose());
+  useRemovalFromThread(thread, editing === null ? NO_IDS : [editing.messageId], closeEdit);
+  useRemovalFromThread(thread, forward?.messageIds ?? NO_IDS, closeForward);
+  const editedRecalled = editing !== null && recalledIn(thread.messages, [editing.messageId]);
+  const forwardedRecalled = forward !== null && recalledIn(thread.messages, forward.messageIds);
   const editBusy = editing?.busy === true;
+  const forwardBusy = forward?.busy === true;
   useEffect(() => {
     if (editedRecalled && !editBusy) {
       closeEdit();
     }
   }, [closeEdit, editedRecalled, editBusy]);
+  useEffect(() => {
+    if (forwardedRecalled && !forwardBusy) {
+      closeForward();
+    }
+  }, [closeForward, forwardedRecalled, forwardBusy]);
 
   const { selection } = actions;
   const selectionSlot = useMemo<ChatSelection | null>(

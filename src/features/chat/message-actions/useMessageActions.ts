@@ -65,6 +65,8 @@ export interface EditLayer {
 
 export interface ForwardLayer {
   openId: number;
+  /** The ids of the forwarded messages. */
+  messageIds: readonly number[];
   targets: ForwardTarget[];
   video: boolean;
   preview: string;
@@ -194,6 +196,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
         ? null
         : {
             openId: forward.openId,
+            messageIds: forward.messageIds,
             targets: forward.targets,
             video: forward.video,
             preview: forward.preview,
