@@ -336,7 +336,9 @@ export class MessageActionsEngine {
   }
 
   readonly onAction = (action: MenuAction | string): void => {
-    const subject = this.subject();
+    // A menu hidden by the first of two quick presses takes no second one: it
+    // would mention, copy, quote or forward twice.
+    const subject = this.state.menu?.visible === true ? this.subject() : null;
     if (subject === null) {
       return;
     }
