@@ -313,6 +313,34 @@ describe('the slots', () => {
     });
   });
 
+  describe('the read-receipt sheet of a message that goes meanwhile', () => {
+    const sent = view({
+      id: 540,
+      mine: true,
+      sender: { id: 1, nickname: '我', avatarUrl: null },
+      receipt: { readCount: 1, recipientCount: 3, readByAll: false },
+    });
+    const newer = view({ id: 550, text: '第五十条' });
+    const shownThread = (shown: ReturnType<typeof view>[]) =>
+      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null }) as unknown as ChatThreadSnapshot;
+
+    it.each([
+      ['recalled', shownThread([{ ...sent, messageState: 'RECALLED', text: null }, newer]), false],
+      ['deleted for everyone', shownThread([newer]), false],
+      ['read by one more member', shownThread([{ ...sent, receipt: { readCount: 2, recipientCount: 3, readByAll: false } }, newer]), true],
+    ])('when the message is %s', async (_name, after, stays) => {
+      const { result, rerender } = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
+        wrapper: withPort(),
+        initialProps: chatContext({ thread: shownThread([sent, newer]) }),
+      });
+      await act(async () => actionsOf(result.current).openReceipt(sent));
+      expect(actionsOf(result.current).layer.receipt).toMatchObject({ visible: true, details: { read: 1, unread: 2, total: 3 } });
+      await rerender(chatContext({ thread: after }));
+      // The counts stay those of the opening, while the sheet shows and while it closes.
+      expect(actionsOf(result.current).layer.receipt).toMatchObject({ visible: stays, details: { read: 1, unread: 2, total: 3 } });
+    });
+  });
+
   it('asks the open mention picker for the members again when the group loses one', async () => {
     const searches = jest.fn(async () => ({ members: [], nextAfterUserId: null }));
     const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: searches });

@@ -147,18 +147,27 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   // only left the loaded stretch (a jump elsewhere, a reload) keeps its quote.
   useRemovalFromThread(thread, reply === null ? NO_IDS : [reply.id], () => clearReply(target));
 
-  // The message being edited or forwarded recalled or removed meanwhile (by its
-  // sender elsewhere, by a group's owner or admin, or with a cleared history):
-  // the dialog or sheet closes instead of offering a save or a forward that the
-  // service can only refuse. Neither closes while its run is under way; a
-  // recall is looked at again once the run has ended.
-  const { edit: editing, forward } = actions.layer;
+  // The message being edited or forwarded, or whose read counts show,
+  // recalled or removed meanwhile (by its sender elsewhere, by a group's owner
+  // or admin, or with a cleared history): the dialog or sheet closes instead of
+  // offering a save or a forward that the service can only refuse, or the
+  // counts of a message that is gone. Neither the dialog nor the sheet closes
+  // while its run is under way; a recall is looked at again once it has ended.
+  const { edit: editing, forward, receipt } = actions.layer;
   const closeEdit = useStableCallback(() => editing?.onClose());
   const closeForward = useStableCallback(() => forward?.onClose());
+  const receiptIds = receipt.visible && receipt.messageId !== null ? [receipt.messageId] : NO_IDS;
   useRemovalFromThread(thread, editing === null ? NO_IDS : [editing.messageId], closeEdit);
   useRemovalFromThread(thread, forward?.messageIds ?? NO_IDS, closeForward);
+  useRemovalFromThread(thread, receiptIds, receipt.onClose);
   const editedRecalled = editing !== null && recalledIn(thread.messages, [editing.messageId]);
   const forwardedRecalled = forward !== null && recalledIn(thread.messages, forward.messageIds);
+  const receiptRecalled = recalledIn(thread.messages, receiptIds);
+  useEffect(() => {
+    if (receiptRecalled) {
+      receipt.onClose();
+    }
+  }, [receipt, receiptRecalled]);
   const editBusy = editing?.busy === true;
   const forwardBusy = forward?.busy === true;
   useEffect(() => {

@@ -90,6 +90,8 @@ export interface BatchDeleteLayer {
 export interface ReceiptLayer {
   visible: boolean;
   details: GroupReceiptCounts | null;
+  /** The message the counts are of; null before the first opening. */
+  messageId: number | null;
   onClose: () => void;
 }
 
@@ -243,7 +245,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
   );
 
   const receiptLayer = useMemo<ReceiptLayer>(
-    () => ({ visible: receipt.visible, details: receipt.details, onClose: engine.onCloseReceipt }),
+    () => ({ visible: receipt.visible, details: receipt.details, messageId: receipt.messageId, onClose: engine.onCloseReceipt }),
     [engine, receipt],
   );
 
