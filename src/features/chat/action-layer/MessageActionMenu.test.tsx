@@ -7,7 +7,7 @@ import { formatMessageTime, whenWindowFocused } from '../../../ui';
 import { setReducedMotion, spyOnTimings, windowOf } from '../../../ui/widgetTesting';
 import { WindowInsetsContext } from '../../../ui/windowInsets';
 import { messageMenuItems } from '../actions/menuItems';
-import { DIRECT_CHAT, OWNER, notice, pending, view } from '../testing/messageViews';
+import { DIRECT_CHAT, MEMBER, OWNER, notice, pending, view } from '../testing/messageViews';
 import { MessageActionMenu, type MessageActionMenuProps } from './MessageActionMenu';
 
 const me = { id: 1, nickname: '我', avatarUrl: null };
@@ -297,6 +297,42 @@ describe('the notice step', () => {
     await rerender({ busy: 'notices' });
     expect(button('正在删除…')).toBeDisabled();
     expect(button('返回')).toBeDisabled();
+  });
+});
+
+describe('a step whose action is withdrawn while it shows', () => {
+  const theirs = view({ id: 530 });
+  const asOwner = messageMenuItems(OWNER, theirs, { pinned: false, now: 0 });
+  const asMember = messageMenuItems(MEMBER, theirs, { pinned: false, now: 0 });
+
+  it('goes back to the options when the user may no longer delete the message for everyone', async () => {
+    const { props: p, rerender } = await show({ items: asOwner, subjectKey: theirs.key });
+    await fireEvent.press(row('为全群删除'));
+    expect(screen.getByRole('header', { name: '为全群删除这条消息？' })).toBeOnTheScreen();
+    await rerender({ items: asMember, conversation: MEMBER });
+    expect(screen.queryByRole('header', { name: '为全群删除这条消息？' })).toBeNull();
+    expect(screen.queryByRole('menuitem', { name: '为全群删除' })).toBeNull();
+    expect(row('仅删除我这里的记录')).toBeEnabled();
+    expect(p.onConfirmDelete).not.toHaveBeenCalled();
+  });
+
+  it('goes back from the notice step when the notices may no longer be deleted', async () => {
+    const items = messageMenuItems(OWNER, joinA, { pinned: false, now: 0 });
+    const { rerender } = await show({ items, groupNotices: NOTICES, subjectKey: joinA.key });
+    await fireEvent.press(row('多选群提示'));
+    await rerender({ items: messageMenuItems(MEMBER, joinA, { pinned: false, now: 0 }), groupNotices: [], conversation: MEMBER });
+    expect(screen.queryByRole('header', { name: '多选群提示' })).toBeNull();
+    expect(screen.getAllByRole('menuitem').length).toBeGreaterThan(0);
+  });
+
+  it('stays while that action runs, and while it is only disabled offline', async () => {
+    const { rerender } = await show({ items: asOwner, subjectKey: theirs.key });
+    await fireEvent.press(row('为全群删除'));
+    await rerender({ items: asMember, busy: 'delete' });
+    expect(button('正在删除…')).toBeDisabled();
+    const offline = { ...OWNER, offline: true };
+    await rerender({ items: messageMenuItems(offline, theirs, { pinned: false, now: 0 }), conversation: offline, busy: null });
+    expect(button('确认删除')).toBeDisabled();
   });
 });
 

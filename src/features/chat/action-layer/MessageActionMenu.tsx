@@ -41,6 +41,20 @@ type MenuStep =
 /** Window height assumed before the window has been measured. */
 const UNMEASURED_WINDOW_HEIGHT = 600;
 const OPTIONS: MenuStep = { kind: 'options' };
+
+/** The menu item a step was opened from; none for the options. */
+function stepAction(step: MenuStep): MenuAction | null {
+  switch (step.kind) {
+    case 'options':
+      return null;
+    case 'delete':
+      return step.scope === 'ME' ? 'deleteForMe' : 'deleteForEveryone';
+    case 'discard':
+      return 'discard';
+    case 'notices':
+      return 'selectNotices';
+  }
+}
 const MENU_EASING = Easing.out(Easing.cubic);
 
 const sameSize = (a: MenuSize | null, b: MenuSize): boolean => a !== null && a.width === b.width && a.height === b.height;
@@ -65,6 +79,13 @@ export function MessageActionMenu({
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(subjectKey === null ? [] : [subjectKey]));
   const [windowSize, setWindowSize] = useState<MenuSize | null>(null);
   const [cardSize, setCardSize] = useState<MenuSize | null>(null);
+  // A step whose item the menu no longer offers (the user lost the group role
+  // that allowed it, the message changed) goes back to the options, which show
+  // what is allowed now; a step whose action runs stays until it has ended.
+  const opener = stepAction(step);
+  if (visible && busy === null && opener !== null && !items.some(item => item.action === opener)) {
+    setStep(OPTIONS);
+  }
 
   // The window stays while the card leaves; a fresh menu mounted hidden shows none.
   const [exiting, setExiting] = useState(false);

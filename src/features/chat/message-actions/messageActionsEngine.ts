@@ -142,7 +142,8 @@ export interface SelectionState {
 export interface ControllerState {
   menu: MenuState | null;
   edit: EditState | null;
-  receipt: { visible: boolean; details: GroupReceiptCounts | null };
+  /** The sheet's counts, and the id of the message they are of. */
+  receipt: { visible: boolean; details: GroupReceiptCounts | null; messageId: number | null };
   locating: boolean;
   pendingReveal: string | null;
   revealCount: number;
@@ -153,7 +154,7 @@ export interface ControllerState {
 const INITIAL_STATE: ControllerState = Object.freeze({
   menu: null,
   edit: null,
-  receipt: Object.freeze({ visible: false, details: null }),
+  receipt: Object.freeze({ visible: false, details: null, messageId: null }),
   locating: false,
   pendingReveal: null,
   revealCount: 0,
@@ -336,7 +337,9 @@ export class MessageActionsEngine {
   }
 
   readonly onAction = (action: MenuAction | string): void => {
-    const subject = this.subject();
+    // A menu hidden by the first of two quick presses takes no second one: it
+    // would mention, copy, quote or forward twice.
+    const subject = this.state.menu?.visible === true ? this.subject() : null;
     if (subject === null) {
       return;
     }
@@ -681,7 +684,7 @@ export class MessageActionsEngine {
   readonly openReceipt = (message: ChatMessageView): void => {
     const details = groupReceiptCounts(this.conversation, message);
     if (details !== null) {
-      this.update({ receipt: { visible: true, details } });
+      this.update({ receipt: { visible: true, details, messageId: message.id } });
     }
   };
 

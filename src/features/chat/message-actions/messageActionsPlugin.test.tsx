@@ -242,6 +242,105 @@ describe('the slots', () => {
     });
   });
 
+  describe('the edit dialog of a message that changes meanwhile', () => {
+    const own = view({ id: 510, mine: true, text: '我的话', sender: { id: 1, nickname: '我', avatarUrl: null } });
+    const newer = view({ id: 530, text: '第三十条' });
+    const thread = (shown: ReturnType<typeof view>[], rest: Partial<ChatThreadSnapshot> = {}) =>
+      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null, ...rest }) as unknown as ChatThreadSnapshot;
+
+    async function editOwn() {
+      const hook = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
+        wrapper: withPort(),
+        initialProps: chatContext({ thread: thread([own, newer]) }),
+      });
+      await act(async () => hook.result.current?.onMessageLongPress?.(own, null));
+      await act(async () => actionsOf(hook.result.current).layer.menu.onAction('edit'));
+      expect(actionsOf(hook.result.current).layer.edit).toMatchObject({ messageId: 510, original: '我的话' });
+      return hook;
+    }
+
+    it.each([
+      ['recalled', thread([{ ...own, messageState: 'RECALLED', text: null }, newer])],
+      ['deleted for everyone', thread([newer])],
+      ['gone with a cleared history', thread([])],
+    ])('closes when the message is %s', async (_name, after) => {
+      const { result, rerender } = await editOwn();
+      await rerender(chatContext({ thread: after }));
+      expect(actionsOf(result.current).layer.edit).toBeNull();
+    });
+
+    it.each([
+      ['a reload under way', thread([], { status: 'loading' })],
+      ['a jump to newer messages', thread([newer], { hasEarlier: true })],
+      ['an edit of its text', thread([{ ...own, text: '我的话（改）', editVersion: 1 }, newer])],
+    ])('stays open for %s', async (_name, after) => {
+      const { result, rerender } = await editOwn();
+      await rerender(chatContext({ thread: after }));
+      expect(actionsOf(result.current).layer.edit).toMatchObject({ messageId: 510 });
+    });
+  });
+
+  describe('the forward sheet of a message that goes meanwhile', () => {
+    const newer = view({ id: 530, text: '第三十条' });
+    const shownThread = (shown: ReturnType<typeof view>[]) =>
+      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null }) as unknown as ChatThreadSnapshot;
+    const second = messages[1] as ReturnType<typeof view>;
+
+    async function forwardSecond() {
+      const hook = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
+        wrapper: withPort(),
+        initialProps: chatContext({ thread: shownThread([...messages, newer]) }),
+      });
+      await act(async () => hook.result.current?.onMessageLongPress?.(second, null));
+      await act(async () => actionsOf(hook.result.current).layer.menu.onAction('forward'));
+      expect(actionsOf(hook.result.current).layer.forward).not.toBeNull();
+      return hook;
+    }
+
+    it.each([
+      ['recalled', shownThread([messages[0] as never, { ...second, messageState: 'RECALLED', text: null }, newer])],
+      ['deleted for everyone', shownThread([messages[0] as never, newer])],
+    ])('closes when the message is %s', async (_name, after) => {
+      const { result, rerender } = await forwardSecond();
+      await rerender(chatContext({ thread: after }));
+      expect(actionsOf(result.current).layer.forward).toBeNull();
+    });
+
+    it('stays open while the message only changes', async () => {
+      const { result, rerender } = await forwardSecond();
+      await rerender(chatContext({ thread: shownThread([messages[0] as never, { ...second, text: '第二条（改）' }, newer]) }));
+      expect(actionsOf(result.current).layer.forward).not.toBeNull();
+    });
+  });
+
+  describe('the read-receipt sheet of a message that goes meanwhile', () => {
+    const sent = view({
+      id: 540,
+      mine: true,
+      sender: { id: 1, nickname: '我', avatarUrl: null },
+      receipt: { readCount: 1, recipientCount: 3, readByAll: false },
+    });
+    const newer = view({ id: 550, text: '第五十条' });
+    const shownThread = (shown: ReturnType<typeof view>[]) =>
+      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null }) as unknown as ChatThreadSnapshot;
+
+    it.each([
+      ['recalled', shownThread([{ ...sent, messageState: 'RECALLED', text: null }, newer]), false],
+      ['deleted for everyone', shownThread([newer]), false],
+      ['read by one more member', shownThread([{ ...sent, receipt: { readCount: 2, recipientCount: 3, readByAll: false } }, newer]), true],
+    ])('when the message is %s', async (_name, after, stays) => {
+      const { result, rerender } = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
+        wrapper: withPort(),
+        initialProps: chatContext({ thread: shownThread([sent, newer]) }),
+      });
+      await act(async () => actionsOf(result.current).openReceipt(sent));
+      expect(actionsOf(result.current).layer.receipt).toMatchObject({ visible: true, details: { read: 1, unread: 2, total: 3 } });
+      await rerender(chatContext({ thread: after }));
+      // The counts stay those of the opening, while the sheet shows and while it closes.
+      expect(actionsOf(result.current).layer.receipt).toMatchObject({ visible: stays, details: { read: 1, unread: 2, total: 3 } });
+    });
+  });
+
   it('asks the open mention picker for the members again when the group loses one', async () => {
     const searches = jest.fn(async () => ({ members: [], nextAfterUserId: null }));
     const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: searches });

@@ -6,6 +6,7 @@ import { clearReply, setReply, useReplyDraft } from '../composer-extras/composer
 import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
 import { quoteText } from '../messages/textRules';
+import type { ChatMessageView } from '../../../data/sources';
 import type { ChatContext, ChatExtension, ChatSelection } from '../plugins/chatPluginTypes';
 import { ComposerNotice, ReplyBar } from '../reply';
 import { MessageActionLayer } from '../action-layer/MessageActionLayer';
@@ -13,6 +14,7 @@ import { SelectionActions, SelectionHeader } from '../action-layer/SelectionBars
 import { MentionPicker } from '../mention-picker';
 import { FALLBACK_ACTIONS_PORT, useMessageActionsPort } from './MessageActionsPortContext';
 import { selectionLabel } from './rowHelpers';
+import { useStableCallback } from '../useStableCallback';
 import { useMessageActions } from './useMessageActions';
 
 const EMPTY_PINS: readonly number[] = Object.freeze([]);
@@ -50,6 +52,49 @@ function removedFrom(thread: ChatContext['thread'], seen: { id: number; seq: num
   const reachesOn = thread.laterAfterSeq === null || seqs.some(seq => seq > seen.seq);
   return reachesBack && reachesOn;
 }
+
+const NO_IDS: readonly number[] = Object.freeze([]);
+
+/**
+ * Calls `onRemoved` once one of the messages `ids` has been removed from this
+ * chat (see `removedFrom`). It counts from each message's last showing, so a
+ * message this chat has not shown is never taken as removed.
+ */
+function useRemovalFromThread(thread: ChatContext['thread'], ids: readonly number[], onRemoved: () => void): void {
+  const seen = useRef(new Map<number, number>());
+  const removed = useStableCallback(onRemoved);
+  const watched = ids.join(',');
+  useEffect(() => {
+    const wanted = watched === '' ? [] : watched.split(',').map(Number);
+    const seqs = seen.current;
+    for (const id of [...seqs.keys()]) {
+      if (!wanted.includes(id)) {
+        seqs.delete(id);
+      }
+    }
+    let gone = false;
+    for (const id of wanted) {
+      const message = thread.messages.find(shown => shown.id === id);
+      const seq = seqs.get(id);
+      if (message !== undefined) {
+        if (typeof message.seq === 'number') {
+          seqs.set(id, message.seq);
+        } else {
+          seqs.delete(id);
+        }
+      } else if (seq !== undefined && removedFrom(thread, { id, seq }, id)) {
+        seqs.delete(id);
+        gone = true;
+      }
+    }
+    if (gone) {
+      removed();
+    }
+  }, [removed, thread, watched]);
+}
+
+const recalledIn = (messages: readonly ChatMessageView[], ids: readonly number[]): boolean =>
+  messages.some(message => message.messageState === 'RECALLED' && message.id !== null && ids.includes(message.id));
 
 const pinsOf = (view: ConversationView): readonly number[] =>
   'pinnedMessageIds' in view && Array.isArray(view.pinnedMessageIds) ? view.pinnedMessageIds : EMPTY_PINS;
@@ -100,17 +145,41 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   // (deleted for everyone, deleted here, or its history cleared): a reply to it
   // can no longer go out, so the bar lets the quote go with it. A message that
   // only left the loaded stretch (a jump elsewhere, a reload) keeps its quote.
-  const quotedSeen = useRef<{ id: number; seq: number } | null>(null);
+  useRemovalFromThread(thread, reply === null ? NO_IDS : [reply.id], () => clearReply(target));
+
+  // The message being edited or forwarded, or whose read counts show,
+  // recalled or removed meanwhile (by its sender elsewhere, by a group's owner
+  // or admin, or with a cleared history): the dialog or sheet closes instead of
+  // offering a save or a forward that the service can only refuse, or the
+  // counts of a message that is gone. Neither the dialog nor the sheet closes
+  // while its run is under way; a recall is looked at again once it has ended.
+  const { edit: editing, forward, receipt } = actions.layer;
+  const closeEdit = useStableCallback(() => editing?.onClose());
+  const closeForward = useStableCallback(() => forward?.onClose());
+  const receiptIds = receipt.visible && receipt.messageId !== null ? [receipt.messageId] : NO_IDS;
+  useRemovalFromThread(thread, editing === null ? NO_IDS : [editing.messageId], closeEdit);
+  useRemovalFromThread(thread, forward?.messageIds ?? NO_IDS, closeForward);
+  useRemovalFromThread(thread, receiptIds, receipt.onClose);
+  const editedRecalled = editing !== null && recalledIn(thread.messages, [editing.messageId]);
+  const forwardedRecalled = forward !== null && recalledIn(thread.messages, forward.messageIds);
+  const receiptRecalled = recalledIn(thread.messages, receiptIds);
   useEffect(() => {
-    if (reply === null) {
-      quotedSeen.current = null;
-    } else if (quoted !== undefined) {
-      quotedSeen.current = typeof quoted.seq === 'number' ? { id: reply.id, seq: quoted.seq } : null;
-    } else if (removedFrom(thread, quotedSeen.current, reply.id)) {
-      quotedSeen.current = null;
-      clearReply(target);
+    if (receiptRecalled) {
+      receipt.onClose();
     }
-  }, [quoted, reply, target, thread]);
+  }, [receipt, receiptRecalled]);
+  const editBusy = editing?.busy === true;
+  const forwardBusy = forward?.busy === true;
+  useEffect(() => {
+    if (editedRecalled && !editBusy) {
+      closeEdit();
+    }
+  }, [closeEdit, editedRecalled, editBusy]);
+  useEffect(() => {
+    if (forwardedRecalled && !forwardBusy) {
+      closeForward();
+    }
+  }, [closeForward, forwardedRecalled, forwardBusy]);
 
   const { selection } = actions;
   const selectionSlot = useMemo<ChatSelection | null>(

@@ -278,6 +278,30 @@ describe('reply and mention from the menu', () => {
   });
 });
 
+describe('two presses on one menu item before it has gone', () => {
+  it.each<[string, 'mention' | 'copy' | 'forward' | 'reply']>([
+    ['mentions the sender once', 'mention'],
+    ['copies and toasts once', 'copy'],
+    ['opens one forward sheet', 'forward'],
+    ['starts the reply once', 'reply'],
+  ])('%s', async (_name, action) => {
+    const onMention = jest.fn();
+    const onReplyStarted = jest.fn();
+    const { result } = await setup({ onMention, onReplyStarted });
+    await openMenuOn(result, theirs);
+    const { onAction } = result.current.layer.menu;
+    await act(async () => {
+      onAction(action);
+      onAction(action);
+    });
+    expect(onMention.mock.calls.length + (Clipboard.setString as jest.Mock).mock.calls.length + onReplyStarted.mock.calls.length).toBe(
+      action === 'forward' ? 0 : 1,
+    );
+    expect(toasts).toEqual(action === 'copy' ? ['文字已复制'] : []);
+    expect(result.current.layer.forward?.openId ?? 0).toBe(action === 'forward' ? 1 : 0);
+  });
+});
+
 describe('edit dialog', () => {
   async function openEdit(overrides: Partial<Props> = {}) {
     const hook = await setup(overrides);

@@ -65,6 +65,8 @@ export interface EditLayer {
 
 export interface ForwardLayer {
   openId: number;
+  /** The ids of the forwarded messages. */
+  messageIds: readonly number[];
   targets: ForwardTarget[];
   video: boolean;
   preview: string;
@@ -88,6 +90,8 @@ export interface BatchDeleteLayer {
 export interface ReceiptLayer {
   visible: boolean;
   details: GroupReceiptCounts | null;
+  /** The message the counts are of; null before the first opening. */
+  messageId: number | null;
   onClose: () => void;
 }
 
@@ -194,6 +198,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
         ? null
         : {
             openId: forward.openId,
+            messageIds: forward.messageIds,
             targets: forward.targets,
             video: forward.video,
             preview: forward.preview,
@@ -240,7 +245,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
   );
 
   const receiptLayer = useMemo<ReceiptLayer>(
-    () => ({ visible: receipt.visible, details: receipt.details, onClose: engine.onCloseReceipt }),
+    () => ({ visible: receipt.visible, details: receipt.details, messageId: receipt.messageId, onClose: engine.onCloseReceipt }),
     [engine, receipt],
   );
 
