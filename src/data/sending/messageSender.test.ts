@@ -268,6 +268,24 @@ describe('text sends', () => {
     expect(shape(reopened.state.get())).toEqual([1, 2, 3]);
   });
 
+  it('a message deleted for the user before its answer came is neither shown sent nor left pending', async () => {
+    await setUp();
+    const release = rig.service.hold('sendMessage');
+    const sending = sender.sendText(timeline, '马上被清空');
+    await callsReach(rig.service, 'sendMessage', 1);
+    // The history is cleared for everyone (or the message deleted on another device) meanwhile,
+    // and the chat pulls the deletion before the answer arrives.
+    rig.service.deleteForMe(1004);
+    await timeline.sync();
+    release();
+
+    await expect(sending).resolves.toEqual({ status: 'sent' });
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3]);
+    expect(await storedRows()).toEqual([]);
+    expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.seq)).toEqual([1, 2, 3]);
+    expect(rig.store.entry(7)?.latestSeq).toBe(3);
+  });
+
   it('discards only failed messages', async () => {
     await setUp();
     rig.service.failNext('sendMessage', apiFailure(422, 'MESSAGE_TOO_LONG', '消息太长'));

@@ -1,5 +1,6 @@
 import { message, outgoing } from '../cache/testFixtures';
 import { groupIdentity, sanitizeMessage } from '../records';
+import { BackgroundSyncer } from '../sync';
 import { groupEntry } from '../stores/testEntries';
 import { apiFailure } from './testService';
 import { callsReach, DIRECT_7, openedOver, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
@@ -757,6 +758,41 @@ describe('single server messages', () => {
     const cached = (await rig.repository.readLatest(DIRECT_7, 10)).messages.find(item => item.id === 1003);
     expect(copy(cached)).toEqual(kept);
     expect(copy(rig.store.entry(7)?.latestMessage)).toEqual(kept);
+  });
+
+  // The message was deleted for the user (on another device, or by a clear of the history
+  // for everyone) while the answer was on its way: it stays deleted.
+  it.each<[string, (timeline: ConversationTimeline) => Promise<void>]>([
+    ['a pulled deletion', timeline => timeline.sync()],
+    [
+      'a deletion stored by the background syncer',
+      async timeline => {
+        const syncer = new BackgroundSyncer({
+          repository: rig.repository,
+          fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
+          isForeground: () => false,
+          clearFloor: () => 0,
+          onApplied: change => timeline.absorbBackgroundChange(change),
+          debounceMs: 0,
+        });
+        syncer.request(DIRECT_7);
+        await callsReach(rig.service, 'listChanges', 1);
+        await syncer.settle();
+        syncer.dispose();
+      },
+    ],
+    ['its removal here', timeline => timeline.removeMessage(1002)],
+  ])('an edit answered after %s does not bring the message back into window or cache', async (_label, removal) => {
+    rig = await openTimelineRig();
+    const timeline = await openedOver(rig, 3);
+    const answer = checked(rig.service.change(1002, { text: '改过', editVersion: 1 }));
+    rig.service.deleteForMe(1002);
+    await removal(timeline);
+    expect(shape(timeline.state.get())).toEqual([1, 3]);
+    await timeline.applyServerMessage(answer);
+
+    expect(shape(timeline.state.get())).toEqual([1, 3]);
+    expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.seq)).toEqual([1, 3]);
   });
 
   it('a recall answered after a pulled edit is applied in window, cache and list', async () => {

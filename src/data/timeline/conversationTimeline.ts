@@ -480,6 +480,8 @@ export class ConversationTimeline {
       if (page.resetRequired) {
         return 'reset';
       }
+      const tombstoned = new Set(page.tombstones.map(tombstone => tombstone.messageId));
+      this.window.noteDeleted(tombstoned);
       this.reportGone(goneMessageIds(page.upserts, page.tombstones));
       changed ||= page.upserts.length > 0 || page.tombstones.length > 0;
       const upserts = this.window.aboveClearFloor(page.upserts);
@@ -495,7 +497,6 @@ export class ConversationTimeline {
         throw new CursorConflictError();
       }
       cursor = page.nextCursor;
-      const tombstoned = new Set(page.tombstones.map(tombstone => tombstone.messageId));
       this.window.patch({ items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), upserts), cursor });
       this.followEntry(upserts);
       this.tellMerged(upserts);
@@ -533,6 +534,8 @@ export class ConversationTimeline {
       'message sync answer',
     );
     const active = new Set(returned.filter(message => message.messageState === 'ACTIVE').map(message => message.id));
+    const present = new Set(returned.map(message => message.id));
+    this.window.noteDeleted(ids.filter(id => !present.has(id)));
     this.reportGone(ids.filter(id => !active.has(id)));
     if (this.window.moved(taken, ['revision', 'cursor'])) {
       return;
@@ -611,10 +614,11 @@ export class ConversationTimeline {
     }
     // The cache moved under any read in flight.
     this.window.revise();
+    const tombstoned = new Set(change.tombstones.map(tombstone => tombstone.messageId));
+    this.window.noteDeleted(tombstoned);
     if (this.window.state.get().cursor !== change.previousCursor) {
       return;
     }
-    const tombstoned = new Set(change.tombstones.map(tombstone => tombstone.messageId));
     this.window.patch({
       items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), change.upserts),
       cursor: change.nextCursor,
@@ -791,9 +795,17 @@ export class ConversationTimeline {
 
   // Single server messages -------------------------------------------------------
 
-  /** Merges a message that a server action returned (an edit, a recall, a card update). */
+  /**
+   * Merges a message that a server action returned (an edit, a recall, a card update),
+   * unless the message was deleted for the user since: the answer was read before that.
+   */
   async applyServerMessage(message: Message): Promise<void> {
-    if (this.window.disposed || message.conversationId !== this.id || message.seq <= this.window.clearFloor()) {
+    if (
+      this.window.disposed ||
+      message.conversationId !== this.id ||
+      message.seq <= this.window.clearFloor() ||
+      this.window.wasDeleted(message.id)
+    ) {
       return;
     }
     this.window.revise();
@@ -812,8 +824,9 @@ export class ConversationTimeline {
     }
   }
 
-  /** Removes a confirmed message from the window and the cache. */
+  /** Removes a confirmed message, deleted on the service, from the window and the cache. */
   async removeMessage(messageId: number): Promise<void> {
+    this.window.noteDeleted([messageId]);
     this.window.revise();
     this.window.patch({ items: withoutMessages(this.window.items(), new Set([messageId])) });
     await this.repository.deleteMessage(this.id, messageId);

@@ -141,6 +141,12 @@ export class OutgoingItems {
       await this.repository.deleteOutgoing(this.id, message.clientMessageId);
       return;
     }
+    if (this.window.wasDeleted(message.id)) {
+      // Deleted for the user (the history cleared for everyone, say) before the answer came.
+      this.withoutPending(message.clientMessageId);
+      await this.repository.deleteOutgoing(this.id, message.clientMessageId);
+      return;
+    }
     if (message.seq > this.window.clearFloor()) {
       // A snapshot read before the send would take the message out of the window again.
       this.window.revise();

@@ -48,6 +48,12 @@ export class TimelineWindow {
 
   private readonly conversationId: number;
   private readonly conversations: Pick<ConversationStore, 'prefs'>;
+  /**
+   * Messages this window saw deleted for the user (a change page's tombstones, a re-read
+   * that no longer returned them, a removal here). A deletion is never undone, so a copy
+   * that was read before it and arrives later (an action's answer, a send's) is dropped.
+   */
+  private readonly deleted = new Set<number>();
   /** Raised by every local change that a server read in flight must not overwrite. */
   private revision = 0;
   /** Raised whenever the window is replaced rather than extended. */
@@ -99,6 +105,18 @@ export class TimelineWindow {
   /** A local change that a server read in flight must not overwrite: such a read turns into a conflict. */
   revise(): void {
     this.revision += 1;
+  }
+
+  // Deletions ---------------------------------------------------------------------
+
+  noteDeleted(messageIds: Iterable<number>): void {
+    for (const id of messageIds) {
+      this.deleted.add(id);
+    }
+  }
+
+  wasDeleted(messageId: number): boolean {
+    return this.deleted.has(messageId);
   }
 
   // Waiting ---------------------------------------------------------------------
