@@ -144,6 +144,37 @@ describe('useComposerMentions', () => {
     expect(result.current.error).toBe('');
   });
 
+  it.each<[string, string, (rig: Awaited<ReturnType<typeof mountMentions>>) => Promise<void>]>([
+    [
+      'too-long',
+      MENTION_TOO_LONG,
+      async ({ result }) => {
+        await act(() => result.current.select(ZHANG));
+      },
+    ],
+    [
+      'member-unavailable',
+      MENTION_MEMBER_UNAVAILABLE,
+      async ({ result, calls }) => {
+        await act(() => result.current.openForUser(5));
+        await act(async () => calls[0]?.reject(new Error('gone')));
+      },
+    ],
+  ])('keeps the %s error hidden once an edit hid it, even when the edit is undone', async (_name, message, raise) => {
+    const rig = await mountMentions();
+    const text = 'a'.repeat(1997);
+    await rig.type(text, 0);
+    await raise(rig);
+    expect(rig.result.current.error).toBe(message);
+    await rig.type(text, 5);
+    expect(rig.result.current.error).toBe(message);
+
+    await rig.type(`${text}b`);
+    expect(rig.result.current.error).toBe('');
+    await rig.type(text);
+    expect(rig.result.current.error).toBe('');
+  });
+
   it('reopens a closed picker only after the next report', async () => {
     const { result, type } = await mountMentions();
     await type('@z');
