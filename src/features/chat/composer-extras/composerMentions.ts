@@ -6,6 +6,7 @@ import { isRecord } from '../../../data/records/rules';
 import type { ConversationTarget, MessageActionsPort } from '../../../data/sources';
 import { isGroupManager, type ActionConversation } from '../messages/messageRules';
 import { useMentionNicknames } from '../../../data/contexts';
+import { saveDraft } from '../drafts/composerDrafts';
 import { useStableCallback } from '../useStableCallback';
 import {
   composerExtras,
@@ -218,7 +219,11 @@ export function useComposerMentions({
     setClosed('');
     showError(null);
     reportComposerDraft(target, write.text, { start: write.caret, end: write.caret }, edit);
-    requestComposerWrite(target, write);
+    if (!requestComposerWrite(target, write)) {
+      // No composer shows the chat now (the list is in multi-select): the text
+      // draft takes the write, so that the composer finds it when it comes back.
+      saveDraft(target, write.text);
+    }
     return true;
   };
 
