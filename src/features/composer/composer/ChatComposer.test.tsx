@@ -8,6 +8,7 @@ import { setDisplayMode, STANDARD_DISPLAY } from '../../../core/theme';
 import { CHECKIN_ONLY_NOTICE, POSTING_RESTRICTED_NOTICE } from '../../../data/sources';
 import {
   clearComposerExtras,
+  clearReply,
   readComposerDraft,
   readReply,
   rememberMention,
@@ -476,6 +477,21 @@ describe('sending the selection', () => {
     await flush();
     expect(jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.replyTo).toBe(shown);
     expect(readReply(DIRECT_CHAT_TARGET)).toBe(next);
+  });
+
+  it('sends without the reply that the user cancelled during the commit', async () => {
+    const store = scriptedStore();
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
+    setReply(DIRECT_CHAT_TARGET, QUOTE);
+    const committed = deferred<string>();
+    const view = await renderComposer({ store, commit: jest.fn(() => committed.promise) });
+    await press('发送消息');
+    // The reply bar's cancel, while the send button still reads "正在发送消息".
+    await act(async () => clearReply(DIRECT_CHAT_TARGET));
+    committed.resolve('file:///kept/a.jpg');
+    await flush();
+    expect(jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.replyTo).toBeNull();
+    expect(readReply(DIRECT_CHAT_TARGET)).toBeNull();
   });
 
   it('sends and clears the reply shown at the press when its quote turned unavailable during the commit', async () => {
