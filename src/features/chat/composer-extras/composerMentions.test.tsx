@@ -17,11 +17,15 @@ import {
   type MentionMember,
 } from './composerMentions';
 import { requestComposerMention, requestMentionTrigger, useComposerWriteHandler, type ComposerWrite } from './requestBuses';
+import { clearDrafts, readDraft, saveDraft } from '../drafts/composerDrafts';
 
 const GROUP: ConversationTarget = { kind: 'group', conversationId: 7 };
 const ZHANG: MentionMember = { userId: 5, username: 'zhangsan', nickname: '张三', avatarUrl: null };
 
-beforeEach(() => clearComposerExtras());
+beforeEach(() => {
+  clearComposerExtras();
+  clearDrafts();
+});
 
 describe('insertion rules', () => {
   it.each([
@@ -80,7 +84,8 @@ function lookupPort() {
   return { port, calls };
 }
 
-async function mountMentions(c: ActionConversation = MEMBER) {
+/** `composer: false`: no composer takes the writes, as while the list is in multi-select. */
+async function mountMentions(c: ActionConversation = MEMBER, { composer = true } = {}) {
   const { port, calls } = lookupPort();
   const writes: ComposerWrite[] = [];
   const cache = createMentionNicknames({ load: () => new Promise(() => undefined) });
@@ -89,7 +94,7 @@ async function mountMentions(c: ActionConversation = MEMBER) {
   );
   const hook = await renderHook(
     ({ conv }: { conv: ActionConversation }) => {
-      useComposerWriteHandler(GROUP, write => writes.push(write));
+      useComposerWriteHandler(composer ? GROUP : { kind: 'group', conversationId: 0 }, write => writes.push(write));
       return useComposerMentions({ target: GROUP, conversation: conv, port });
     },
     { initialProps: { conv: c }, wrapper },
@@ -142,6 +147,37 @@ describe('useComposerMentions', () => {
     expect(textForSending(GROUP, 'a'.repeat(1997))).toBe('a'.repeat(1997));
     await type('a'.repeat(1996), 0);
     expect(result.current.error).toBe('');
+  });
+
+  it.each<[string, string, (rig: Awaited<ReturnType<typeof mountMentions>>) => Promise<void>]>([
+    [
+      'too-long',
+      MENTION_TOO_LONG,
+      async ({ result }) => {
+        await act(() => result.current.select(ZHANG));
+      },
+    ],
+    [
+      'member-unavailable',
+      MENTION_MEMBER_UNAVAILABLE,
+      async ({ result, calls }) => {
+        await act(() => result.current.openForUser(5));
+        await act(async () => calls[0]?.reject(new Error('gone')));
+      },
+    ],
+  ])('keeps the %s error hidden once an edit hid it, even when the edit is undone', async (_name, message, raise) => {
+    const rig = await mountMentions();
+    const text = 'a'.repeat(1997);
+    await rig.type(text, 0);
+    await raise(rig);
+    expect(rig.result.current.error).toBe(message);
+    await rig.type(text, 5);
+    expect(rig.result.current.error).toBe(message);
+
+    await rig.type(`${text}b`);
+    expect(rig.result.current.error).toBe('');
+    await rig.type(text);
+    expect(rig.result.current.error).toBe('');
   });
 
   it('reopens a closed picker only after the next report', async () => {
@@ -211,6 +247,18 @@ describe('useComposerMentions', () => {
     expect(writes).toEqual([]);
     expect(readComposerDraft(GROUP)?.text).toBe(start);
     expect(result.current.error).toBe('');
+  });
+
+  it('puts a member looked up while the composer is away into the text draft it comes back to', async () => {
+    const { calls, type } = await mountMentions(MEMBER, { composer: false });
+    saveDraft(GROUP, 'abc');
+    await type('abc');
+    expect(requestComposerMention(GROUP, 5)).toBe(true);
+    await act(async () => calls[0]?.resolve(ZHANG));
+    expect(readDraft(GROUP)).toBe('abc @张三 ');
+    // The composer mounts again: it reads the draft and reports it with the caret at its end.
+    await type(readDraft(GROUP));
+    expect(textForSending(GROUP, readDraft(GROUP))).toBe('abc @zhangsan ');
   });
 
   it('inserts a member looked up while only the caret moved', async () => {

@@ -6,6 +6,7 @@ import { isRecord } from '../../../data/records/rules';
 import type { ConversationTarget, MessageActionsPort } from '../../../data/sources';
 import { isGroupManager, type ActionConversation } from '../messages/messageRules';
 import { useMentionNicknames } from '../../../data/contexts';
+import { saveDraft } from '../drafts/composerDrafts';
 import { useStableCallback } from '../useStableCallback';
 import {
   composerExtras,
@@ -185,17 +186,44 @@ export function useComposerMentions({
 
   const currentDraft = (): ComposerDraft => readComposerDraft(target) ?? EMPTY_DRAFT;
 
+  // An error goes with the first edit of the text it was raised against, for
+  // good: the text may come back (an edit undone), the error does not.
+  const errorWatch = useRef<(() => void) | null>(null);
+  const showError = useStableCallback((next: MentionError | null): void => {
+    errorWatch.current?.();
+    errorWatch.current = null;
+    setError(next);
+    if (next === null) {
+      return;
+    }
+    const stop = composerExtras.subscribe(() => {
+      if (currentDraft().text !== next.text) {
+        stop();
+        if (errorWatch.current === stop) {
+          errorWatch.current = null;
+        }
+        setError(shown => (shown === next ? null : shown));
+      }
+    });
+    errorWatch.current = stop;
+  });
+  useEffect(() => () => errorWatch.current?.(), []);
+
   // The remembered mentions move by the insertion itself, which may stand right
   // before one of them.
   const apply = ({ write, edit }: Insertion): boolean => {
     if (write.text.length > MENTION_TEXT_LIMIT) {
-      setError({ message: MENTION_TOO_LONG, text: currentDraft().text });
+      showError({ message: MENTION_TOO_LONG, text: currentDraft().text });
       return false;
     }
     setClosed('');
-    setError(null);
+    showError(null);
     reportComposerDraft(target, write.text, { start: write.caret, end: write.caret }, edit);
-    requestComposerWrite(target, write);
+    if (!requestComposerWrite(target, write)) {
+      // No composer shows the chat now (the list is in multi-select): the text
+      // draft takes the write, so that the composer finds it when it comes back.
+      saveDraft(target, write.text);
+    }
     return true;
   };
 
@@ -217,7 +245,7 @@ export function useComposerMentions({
     try {
       inserted = memberInsertion(draft.text, member.username, draft.selection, name);
     } catch (failure) {
-      setError({ message: failure instanceof Error ? failure.message : MENTION_MEMBER_UNAVAILABLE, text: draft.text });
+      showError({ message: failure instanceof Error ? failure.message : MENTION_MEMBER_UNAVAILABLE, text: draft.text });
       return;
     }
     if (!apply(inserted)) {
@@ -263,7 +291,7 @@ export function useComposerMentions({
       edited ||= currentDraft().text !== noted;
     });
     controller.signal.addEventListener('abort', stopWatch, { once: true });
-    setError(null);
+    showError(null);
     const settle = (): boolean => {
       stopWatch();
       if (lookupRef.current === controller) {
@@ -278,14 +306,14 @@ export function useComposerMentions({
         }
         const member = memberOf(answer);
         if (member === null) {
-          setError({ message: MENTION_MEMBER_UNAVAILABLE, text: currentDraft().text });
+          showError({ message: MENTION_MEMBER_UNAVAILABLE, text: currentDraft().text });
         } else {
           insertMember(member);
         }
       },
       () => {
         if (settle()) {
-          setError({ message: MENTION_MEMBER_UNAVAILABLE, text: currentDraft().text });
+          showError({ message: MENTION_MEMBER_UNAVAILABLE, text: currentDraft().text });
         }
       },
     );
@@ -296,7 +324,7 @@ export function useComposerMentions({
       return;
     }
     setClosed('');
-    setError(null);
+    showError(null);
     const draft = currentDraft();
     const inserted = triggerInsertion(draft.text, draft.selection);
     if (inserted !== null) {

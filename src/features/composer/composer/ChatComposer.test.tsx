@@ -8,6 +8,7 @@ import { setDisplayMode, STANDARD_DISPLAY } from '../../../core/theme';
 import { CHECKIN_ONLY_NOTICE, POSTING_RESTRICTED_NOTICE } from '../../../data/sources';
 import {
   clearComposerExtras,
+  clearReply,
   readComposerDraft,
   readReply,
   rememberMention,
@@ -478,19 +479,23 @@ describe('sending the selection', () => {
     expect(readReply(DIRECT_CHAT_TARGET)).toBe(next);
   });
 
-  it('sends and clears the reply shown at the press when its quote turned unavailable during the commit', async () => {
-    const recalled: MessageQuote = { ...QUOTE, text: '原消息已不可用', unavailable: true };
+  const RECALLED: MessageQuote = { ...QUOTE, text: '原消息已不可用', unavailable: true };
+  it.each<[string, () => void, MessageQuote | null]>([
+    // The reply bar's cancel, while the send button still reads "正在发送消息".
+    ['without the reply that the user cancelled', () => clearReply(DIRECT_CHAT_TARGET), null],
+    // The quoted message is recalled while the files are committed.
+    ['with the reply shown at the press, its quote turned unavailable', () => setReply(DIRECT_CHAT_TARGET, RECALLED), RECALLED],
+  ])('sends %s during the commit, and no reply stays', async (_name, meanwhile, sent) => {
     const store = scriptedStore();
     await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
     setReply(DIRECT_CHAT_TARGET, QUOTE);
     const committed = deferred<string>();
     const view = await renderComposer({ store, commit: jest.fn(() => committed.promise) });
     await press('发送消息');
-    // The quoted message is recalled while the files are committed.
-    await act(async () => setReply(DIRECT_CHAT_TARGET, recalled));
+    await act(async () => meanwhile());
     committed.resolve('file:///kept/a.jpg');
     await flush();
-    expect(jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.replyTo).toEqual(recalled);
+    expect(jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0]?.[0]?.replyTo).toEqual(sent);
     expect(readReply(DIRECT_CHAT_TARGET)).toBeNull();
   });
 

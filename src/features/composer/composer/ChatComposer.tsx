@@ -352,9 +352,10 @@ function ChatComposerView({
       if (error !== null) {
         throw error;
       }
-      // The same reply may have been stored again meanwhile, its quote now unavailable.
+      // The same reply may have been stored again meanwhile, its quote now
+      // unavailable; one cancelled meanwhile goes with nothing.
       const latest = readReply(target);
-      const replyTo = reply !== null && latest?.id === reply.id ? latest : reply;
+      const replyTo = reply === null || latest === null ? null : latest.id === reply.id ? latest : reply;
       const drafts = buildMediaDrafts({
         conversationId: target.conversationId,
         attachments: draftAttachments(committed),
