@@ -10,7 +10,7 @@ import { openHubRig, type HubRig } from '../data/sources/testing/hubRig';
 import type { LeftConversation } from '../data/hub';
 import type { ConversationTarget } from '../data/sources';
 import { clearComposerExtras, composerExtras, readReply, rememberMention, setReply } from '../features/chat';
-import { clearDrafts, readDraft, saveDraft } from '../features/chat/drafts';
+import { clearDrafts, dropConversationDrafts, readDraft, saveDraft } from '../features/chat/drafts';
 import { clearPendingAttachments, pendingAttachments } from '../features/composer/attachments';
 import { picked } from '../features/composer/testing/pendingFixtures';
 import type { ContactsSource } from '../features/contacts';
@@ -140,5 +140,15 @@ describe('a conversation that left the list', () => {
     leave(left);
     expect(unsent(target)).toEqual(GONE);
     expect(others.map(unsent)).toEqual([KEPT, KEPT]);
+  });
+
+  it('takes the picked attachments along wherever the drafts are dropped, as a deletion from the list does', () => {
+    const target: ConversationTarget = { kind: 'direct', conversationId: 8 };
+    const other: ConversationTarget = { kind: 'group', conversationId: 8 };
+    leaveUnsent(target);
+    leaveUnsent(other);
+    dropConversationDrafts(target);
+    expect(unsent(target)).toEqual(GONE);
+    expect(unsent(other)).toEqual(KEPT);
   });
 });

@@ -5,7 +5,7 @@ import type { LeftConversation } from '../data/hub';
 import { appAccountDeps, type AccountRuntimeDeps } from '../data/runtime';
 import { createAccountAgreementsPort, createAgreementApi, type AgreementApi } from '../features/agreements';
 import { conversationKey } from '../features/chat';
-import { dropConversationDrafts } from '../features/chat/drafts';
+import { dropAlongWithDrafts, dropConversationDrafts } from '../features/chat/drafts';
 import { pendingAttachments } from '../features/composer/attachments';
 import { appContactsApi, createContactsSource, type ContactsApi } from '../features/contacts';
 import {
@@ -30,16 +30,18 @@ export const APP_AREA_FACTORIES: Readonly<Partial<AreaFactories>> = Object.freez
   createAccountAgreementsPort: options => createAccountAgreementsPort({ ...options, api: options.api as AgreementApi }),
 });
 
+// The photos, video or file chosen for a conversation are unsent work as its text is: they go,
+// with the copies prepared for them, wherever its drafts are dropped (deleted from the list,
+// left, dissolved, gone under the open chat).
+dropAlongWithDrafts(target => pendingAttachments.remove(conversationKey(target)));
+
 /**
  * A conversation that left the list for good, whatever device or member made it go, takes
  * what the user left unsent in it along, as one deleted or left here does: its text, the
- * mentions in it and its reply would otherwise come back with the conversation.
+ * mentions in it, its reply and its picked attachments would otherwise come back with it.
  */
 export function dropLeftConversationDrafts({ kind, conversationId }: LeftConversation): void {
-  const target = { kind: kind === 'GROUP' ? ('group' as const) : ('direct' as const), conversationId };
-  dropConversationDrafts(target);
-  // The photos, video or file chosen for it go too, with the copies prepared for them.
-  pendingAttachments.remove(conversationKey(target));
+  dropConversationDrafts({ kind: kind === 'GROUP' ? 'group' : 'direct', conversationId });
 }
 
 /** The production runtime services, with the app's feature areas. */

@@ -4,6 +4,8 @@ import type { ConversationTarget } from '../../../data/sources';
 import { clearMentions, clearReply, conversationKey } from '../composer-extras/composerExtras';
 
 const drafts = new Map<string, string>();
+/** What else goes with a conversation's unsent text, as the app wires it (the picked attachments). */
+const droppedWithDrafts = new Set<(target: ConversationTarget) => void>();
 
 /** The stored text, or "" when there is none. */
 export function readDraft(target: ConversationTarget): string {
@@ -29,6 +31,17 @@ export function dropConversationDrafts(target: ConversationTarget): void {
   saveDraft(target, '');
   clearMentions(target);
   clearReply(target);
+  for (const drop of droppedWithDrafts) {
+    drop(target);
+  }
+}
+
+/** Adds what else a conversation's drafts take along when they are dropped; gives the remover. */
+export function dropAlongWithDrafts(drop: (target: ConversationTarget) => void): () => void {
+  droppedWithDrafts.add(drop);
+  return () => {
+    droppedWithDrafts.delete(drop);
+  };
 }
 
 export function clearDrafts(): void {

@@ -1,4 +1,4 @@
-export { clearDrafts, dropConversationDrafts, readDraft, saveDraft } from './composerDrafts';
+export { clearDrafts, dropAlongWithDrafts, dropConversationDrafts, readDraft, saveDraft } from './composerDrafts';
 export {
   ComposerPanelHostProvider,
   ComposerPanelSlot,
