@@ -1,17 +1,21 @@
 import { useEffect, useRef } from 'react';
 
 /**
- * Calls `onChange` after a render in which `value` differs from the value of the
- * render before it, never after the first one. Null stands for "not known yet": a
- * change to or from null calls nothing. Screens use it to read again when something
- * they were drawn from changed elsewhere.
+ * Calls `onChange` after a render in which `value` differs from the last value
+ * known before it, never after the first one. Null stands for "not known yet":
+ * it calls nothing, and the value known after it is set against the one known
+ * before it, so a value that changed while unknown still calls. Screens use it
+ * to read again when something they were drawn from changed elsewhere.
  */
 export function useValueChange(value: string | number | null, onChange: () => void): void {
-  const seen = useRef(value);
+  const known = useRef(value);
   useEffect(() => {
-    const before = seen.current;
-    seen.current = value;
-    if (before !== null && value !== null && before !== value) {
+    if (value === null) {
+      return;
+    }
+    const before = known.current;
+    known.current = value;
+    if (before !== null && before !== value) {
       onChange();
     }
   }, [value, onChange]);
