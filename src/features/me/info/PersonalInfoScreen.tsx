@@ -9,6 +9,7 @@ import { genderLabel } from '../profile/profileRules';
 import { FIELD_TITLES, PROFILE_TEXT } from '../profile/profileTexts';
 import { SettingsPage } from '../kit/SettingsPage';
 import { InfoRow } from './InfoRow';
+import { useRecordFollowsUser } from './useRecordFollowsUser';
 
 const orNotSet = (value: unknown): string => (typeof value === 'string' && value !== '' ? value : PROFILE_TEXT.notSet);
 
@@ -17,6 +18,7 @@ export function PersonalInfoScreen(): React.JSX.Element | null {
   const session = useSession();
   const userId = session.status === 'signedIn' ? session.user.id : null;
   const info = useAccountResource(personalInformation, userId, { refreshOnMount: true });
+  useRecordFollowsUser(session.status === 'signedIn' ? session.user : null, info.reload);
   const navigation = useMeSettingsNavigation();
   if (session.status !== 'signedIn') {
     return null;

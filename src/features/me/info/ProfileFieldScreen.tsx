@@ -36,6 +36,7 @@ import {
   USERNAME_RULE,
 } from '../profile/profileTexts';
 import { useDiscardGuard } from './useDiscardGuard';
+import { useRecordFollowsUser } from './useRecordFollowsUser';
 
 export type ProfileField = 'name' | 'gender' | 'location' | 'phone' | 'username' | 'signature' | 'address';
 
@@ -109,6 +110,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
 
   // The username is re-read while the editor is open: it may have been set elsewhere.
   const reload = info.reload;
+  useRecordFollowsUser(user, reload, isRecordField(field));
   useEffect(() => {
     if (field !== 'username') {
       return undefined;
