@@ -13,6 +13,7 @@ import { personalInformation, personalQrToken, useAccountResource } from '../api
 import { useMeSettingsNavigation } from '../kit/meNavigation';
 import { ProfileAvatar } from '../kit/ProfileAvatar';
 import { SettingsPage } from '../kit/SettingsPage';
+import { useRecordFollowsUser } from '../info/useRecordFollowsUser';
 
 export const QR_TEXT = Object.freeze({
   title: '我的二维码',
@@ -57,6 +58,7 @@ export function MyQrCodeScreen(): React.JSX.Element | null {
   const userId = session.status === 'signedIn' ? session.user.id : null;
   const token = useAccountResource(personalQrToken, userId);
   const info = useAccountResource(personalInformation, userId);
+  useRecordFollowsUser(session.status === 'signedIn' ? session.user : null, info.reload);
   const navigation = useMeSettingsNavigation();
   const { width } = useWindowDimensions();
   const [status, setStatus] = useState('');
