@@ -1,6 +1,7 @@
 import QrCode from 'lucide-react-native/icons/qr-code';
 import React from 'react';
 import { useSession } from '../../../core/session';
+import { useValueChange } from '../../../ui';
 import { SettingsGroup, SettingsEntry, SyncError, settingsColors, settingsMetrics } from '../../../ui/settings';
 import { personalInformation, useAccountResource } from '../api/accountResource';
 import { useMeSettingsNavigation } from '../kit/meNavigation';
@@ -9,7 +10,6 @@ import { genderLabel } from '../profile/profileRules';
 import { FIELD_TITLES, PROFILE_TEXT } from '../profile/profileTexts';
 import { SettingsPage } from '../kit/SettingsPage';
 import { InfoRow } from './InfoRow';
-import { useRecordFollowsUser } from './useRecordFollowsUser';
 
 const orNotSet = (value: unknown): string => (typeof value === 'string' && value !== '' ? value : PROFILE_TEXT.notSet);
 
@@ -18,7 +18,9 @@ export function PersonalInfoScreen(): React.JSX.Element | null {
   const session = useSession();
   const userId = session.status === 'signedIn' ? session.user.id : null;
   const info = useAccountResource(personalInformation, userId, { refreshOnMount: true });
-  useRecordFollowsUser(session.status === 'signedIn' ? session.user : null, info.reload);
+  // The user is read again when the profile changed, here or on another device: the
+  // username and the address may have changed with it.
+  useValueChange(session.status === 'signedIn' ? session.user : null, info.reload);
   const navigation = useMeSettingsNavigation();
   if (session.status !== 'signedIn') {
     return null;
