@@ -58,12 +58,7 @@ interface PreviewCanvas {
   getContext(kind: '2d'): {
     drawImage(image: PreviewBitmap, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
   } | null;
-  toBlob(done: (blob: PreviewBlob | null) => void, type: string, quality: number): void;
-}
-
-/** A blob the canvas made. */
-interface PreviewBlob {
-  arrayBuffer(): Promise<ArrayBuffer>;
+  toBlob(done: (blob: { arrayBuffer(): Promise<ArrayBuffer> } | null) => void, type: string, quality: number): void;
 }
 
 declare const localStorage: PreviewStorage;

@@ -27,7 +27,7 @@ async function drawSquare(photo: Blob, x: number, y: number, side: number, size:
       throw avatarCropRejection('failed');
     }
     context.drawImage(bitmap, x, y, side, side, 0, 0, size, size);
-    const jpeg = await new Promise<PreviewBlob | null>(resolve => canvas.toBlob(resolve, 'image/jpeg', quality));
+    const jpeg = await new Promise<{ arrayBuffer(): Promise<ArrayBuffer> } | null>(resolve => canvas.toBlob(resolve, 'image/jpeg', quality));
     if (jpeg === null) {
       throw avatarCropRejection('failed');
     }
