@@ -1,11 +1,13 @@
 // Readies the browser before the app loads: the kept files, the WebAssembly
 // SQLite build, uploads of local files, and the stand-ins of the app's own
-// native modules (the media module's over the web file store). The service
+// native modules (the media and avatar-crop modules' over the web file store). The service
 // is the page's own origin, whose /api the preview server hands on to the
 // reference service.
 import { installNativeStandIns, registeredNativeModule } from '../src/native-standins';
+import type { MrlAvatarCropStandIn } from '../src/native-standins/mrlAvatarCrop';
 import type { MrlLinesStandIn } from '../src/native-standins/mrlLines';
 import type { MrlMediaStandIn } from '../src/native-standins/mrlMedia';
+import { answerAvatarCropWithWebFiles } from './substitutes/avatarCrop';
 import { answerMediaWithWebFiles } from './substitutes/mediaFiles';
 import { prepareSqlite } from './substitutes/opSqlite';
 import { installPreviewUploads } from './substitutes/uploads';
@@ -21,6 +23,10 @@ export async function prepareWebPlatform(origin: string = window.location.origin
   const media = registeredNativeModule<MrlMediaStandIn>('MrlMedia');
   if (media) {
     answerMediaWithWebFiles(media);
+  }
+  const avatarCrop = registeredNativeModule<MrlAvatarCropStandIn>('MrlAvatarCrop');
+  if (avatarCrop) {
+    answerAvatarCropWithWebFiles(avatarCrop);
   }
   const lines = registeredNativeModule<MrlLinesStandIn>('MrlLines');
   if (lines) {

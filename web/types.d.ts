@@ -46,16 +46,33 @@ interface PreviewImage {
   src: string;
 }
 
+/** The decoded photo that the avatar crop draws from. */
+interface PreviewBitmap {
+  close(): void;
+}
+
+/** The canvas on which the avatar crop draws its square. */
+interface PreviewCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): {
+    drawImage(image: PreviewBitmap, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  } | null;
+  toBlob(done: (blob: { arrayBuffer(): Promise<ArrayBuffer> } | null) => void, type: string, quality: number): void;
+}
+
 declare const localStorage: PreviewStorage;
 declare const document: {
   readonly activeElement: PreviewElement | null;
   getElementById(id: string): PreviewElement | null;
   createElement(tag: 'input'): PreviewFileInput;
+  createElement(tag: 'canvas'): PreviewCanvas;
   readonly body: { appendChild(node: PreviewFileInput): void };
   readonly visibilityState: 'visible' | 'hidden';
   addEventListener(event: 'visibilitychange', listener: () => void): void;
 };
 declare const Image: new () => PreviewImage;
+declare function createImageBitmap(image: Blob): Promise<PreviewBitmap>;
 declare const window: {
   readonly location: { readonly origin: string };
   open(url: string, target: string): unknown;

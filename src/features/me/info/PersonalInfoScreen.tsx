@@ -1,6 +1,7 @@
 import QrCode from 'lucide-react-native/icons/qr-code';
 import React from 'react';
 import { useSession } from '../../../core/session';
+import { useValueChange } from '../../../ui';
 import { SettingsGroup, SettingsEntry, SyncError, settingsColors, settingsMetrics } from '../../../ui/settings';
 import { personalInformation, useAccountResource } from '../api/accountResource';
 import { useMeSettingsNavigation } from '../kit/meNavigation';
@@ -17,6 +18,9 @@ export function PersonalInfoScreen(): React.JSX.Element | null {
   const session = useSession();
   const userId = session.status === 'signedIn' ? session.user.id : null;
   const info = useAccountResource(personalInformation, userId, { refreshOnMount: true });
+  // The user is read again when the profile changed, here or on another device: the
+  // username and the address may have changed with it.
+  useValueChange(session.status === 'signedIn' ? session.user : null, info.reload);
   const navigation = useMeSettingsNavigation();
   if (session.status !== 'signedIn') {
     return null;

@@ -8,7 +8,7 @@ import { useSession, useSessionStore } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { appSignals } from '../../../media';
-import { useKeyboardAutoFocus, useOnlineAction } from '../../../ui';
+import { useKeyboardAutoFocus, useOnlineAction, useValueChange } from '../../../ui';
 import { HeaderTextButton, SettingsGroup, settingsColors, settingsMetrics, settingsType } from '../../../ui/settings';
 import { personalInformation, useAccountResource } from '../api/accountResource';
 import { updatePersonalInformation } from '../api/meApi';
@@ -109,6 +109,8 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
 
   // The username is re-read while the editor is open: it may have been set elsewhere.
   const reload = info.reload;
+  // So is the record whenever the user is read again (a profile change, here or elsewhere).
+  useValueChange(isRecordField(field) ? user : null, reload);
   useEffect(() => {
     if (field !== 'username') {
       return undefined;

@@ -163,6 +163,24 @@ describe('the profile field editor', () => {
     expect(screen.getByText('新的朋友')).toBeOnTheScreen();
   });
 
+  it('reads the record again when the user is, so the list and an untouched address editor follow a change made elsewhere', async () => {
+    server.route('GET', INFO, info({ address: '旧地址' }), info({ username: 'elsewh', address: '别处填的地址' }), info({ username: 'elsewh', address: '又改了' }));
+    const session = await open('PersonalInfo');
+    await fireEvent.press(await screen.findByRole('button', { name: '我的地址，已填写' }));
+    await waitFor(() => expect(screen.getByLabelText('我的地址').props.value).toBe('旧地址'));
+    // The profile changed on another device: the app reads the signed-in user again.
+    await act(async () => session.userUpdated(testUser(5)));
+    await waitFor(() => expect(screen.getByLabelText('我的地址').props.value).toBe('别处填的地址'));
+    expect(reads()).toHaveLength(2);
+    await fireEvent.changeText(screen.getByLabelText('我的地址'), '我自己写的');
+    await act(async () => session.userUpdated(testUser(5)));
+    await waitFor(() => expect(reads()).toHaveLength(3));
+    expect(screen.getByLabelText('我的地址').props.value).toBe('我自己写的');
+    await fireEvent.press(button('返回个人信息'));
+    await fireEvent.press(button('放弃修改'));
+    expect(await screen.findByRole('button', { name: '青鹭用户名，elsewh' })).toBeOnTheScreen();
+  });
+
   it('sends the address exactly as typed', async () => {
     server.route('GET', INFO, info({ address: '旧地址' }));
     server.route('PATCH', INFO, info({ address: ' 新 地址 ' }));

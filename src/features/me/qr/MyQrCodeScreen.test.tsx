@@ -1,5 +1,5 @@
 import Clipboard from '@react-native-clipboard/clipboard';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
 import { currentLine } from '../../../core/http';
@@ -15,10 +15,13 @@ const QR = '/api/v1/users/me/qr-code';
 const tokenOf = (letter: string) => letter.repeat(43);
 const posts = () => calls().filter(call => call.path === QR);
 
-async function openQr(userId = 8) {
-  server.route('GET', '/api/v1/users/me/personal-information', { json: { username: 'qrname', usernameChangeAllowed: false } });
+const INFO = '/api/v1/users/me/personal-information';
+
+async function openQr(userId = 8, ...records: object[]) {
+  server.route('GET', INFO, ...(records.length > 0 ? records : [{ json: { username: 'qrname', usernameChangeAllowed: false } }]));
   const session = await signedInSession(testUser(userId));
   await openRoute({ session, preferences: preferencesOver(loopback.client), screens: meScreens }, 'MyQrCode');
+  return session;
 }
 
 let now = 1_000_000;
@@ -67,4 +70,14 @@ it('without a token shows "二维码暂不可用" and "重新生成" asks for a 
   await fireEvent.press(screen.getByRole('button', { name: '重新生成' }));
   expect(await screen.findByLabelText('我的加好友二维码')).toBeOnTheScreen();
   expect(screen.queryByText('二维码暂不可用')).toBeNull();
+});
+
+it('shows a username set on another device once the user is read again, with the same code', async () => {
+  server.route('POST', QR, { json: { token: tokenOf('d') } });
+  const session = await openQr(8, { json: { username: '', usernameChangeAllowed: true } }, { json: { username: 'setelsewhere', usernameChangeAllowed: false } });
+  expect(await screen.findByLabelText('我的加好友二维码')).toBeOnTheScreen();
+  // The profile changed on another device: the app reads the signed-in user again.
+  await act(async () => session.userUpdated(testUser(8)));
+  expect(await screen.findByText('setelsewhere')).toBeOnTheScreen();
+  expect(posts()).toHaveLength(1);
 });

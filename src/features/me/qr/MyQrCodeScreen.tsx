@@ -7,7 +7,7 @@ import { Pressable, Share, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { QrCodeImage, personalShareUrl } from '../../../core/launch';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
-import { type IconComponent } from '../../../ui';
+import { type IconComponent, useValueChange } from '../../../ui';
 import { SyncError, settingsColors, settingsType } from '../../../ui/settings';
 import { personalInformation, personalQrToken, useAccountResource } from '../api/accountResource';
 import { useMeSettingsNavigation } from '../kit/meNavigation';
@@ -57,6 +57,8 @@ export function MyQrCodeScreen(): React.JSX.Element | null {
   const userId = session.status === 'signedIn' ? session.user.id : null;
   const token = useAccountResource(personalQrToken, userId);
   const info = useAccountResource(personalInformation, userId);
+  // The user is read again when the profile changed: the username may have been set meanwhile.
+  useValueChange(session.status === 'signedIn' ? session.user : null, info.reload);
   const navigation = useMeSettingsNavigation();
   const { width } = useWindowDimensions();
   const [status, setStatus] = useState('');
