@@ -711,9 +711,9 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
       return newShareLink(num(m, 'id'));
     },
 
-    /** Revokes every link of the group and gives a new one; the token must be a live link of the group. */
+    /** Managers only: revokes every link of the group and gives a new one; the token must be a live link of the group. */
     rotateShareLink(m: Row, token: string) {
-      requireInviter(m);
+      requireManager(m, '只有群主和管理员可以更换群二维码');
       const groupId = num(m, 'id');
       if (num(shareLink(token), 'group_id') !== groupId) {
         throw notFound('GROUP_SHARE_INVALID', '邀请链接已失效，请向群成员重新获取');
