@@ -236,7 +236,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       sendHooks: [checkinHooks({ chat, relays, realtime })],
     }),
     ...createGroupRoutes({ accounts, groups, realtime }),
-    ...createMessageActionRoutes({ db, now, chat, groups, attachments, realtime }),
+    ...createMessageActionRoutes({ db, now, chat, groups, attachments, realtime, cards }),
     ...createVideoUploadRoutes({ db, now, chat, attachments, processingAnswers: options.videoProcessingAnswers ?? 0 }),
     ...createRelayRoutes({ chat, relays, realtime, groupSummary: groups.summary }),
     ...createAgreementRoutes({ chat, agreements, realtime, checkSend: groups.checkSend }),
