@@ -345,7 +345,11 @@ describe('announcements and pins', () => {
     const a = await member(alice);
     const page = readMentionPage(await a.bindings.searchMentionMembers(GROUP, ''));
     expect(page?.members.map(m => m.userId)).toEqual([bob.id, carol.id]);
-    expect(readMentionPage(await a.bindings.searchMentionMembers(GROUP, '陈'))?.members.map(m => m.userId)).toEqual([carol.id]);
+    // A query is a name, a user name or a user id.
+    for (const query of ['陈', 'chen', String(carol.id)]) {
+      const found = readMentionPage(await a.bindings.searchMentionMembers(GROUP, query))?.members.map(m => m.userId);
+      expect([query, found]).toEqual([query, [carol.id]]);
+    }
     expect(await a.bindings.getMentionMember(GROUP, bob.id)).toMatchObject({ userId: bob.id, nickname: bob.nickname, username: 'zhouhang' });
     // Alice has no user name: nobody can mention her.
     const c = await member(carol);

@@ -496,7 +496,7 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
       };
     },
 
-    /** Members other than the viewer whose nickname or user name holds the query, by user id after `afterUserId`. */
+    /** Members other than the viewer whose nickname or user name holds the query, or whose user id it is, by user id after `afterUserId`. */
     mentionPage(m: Row, viewerId: number, query: string, afterUserId: number, limit: number) {
       const wanted = query.trim().toLowerCase();
       const users = memberIds(num(m, 'id'))
@@ -509,7 +509,10 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
         })
         .filter(
           ({ user, username }) =>
-            wanted === '' || String(user.nickname).toLowerCase().includes(wanted) || username.toLowerCase().includes(wanted),
+            wanted === '' ||
+            String(user.nickname).toLowerCase().includes(wanted) ||
+            username.toLowerCase().includes(wanted) ||
+            String(num(user, 'id')) === wanted,
         );
       const page = users.slice(0, limit);
       const last = page[page.length - 1];
