@@ -382,6 +382,12 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
     memberIds,
     requireGroup,
     summary,
+
+    /** The group's avatar path, or null when it has none. */
+    avatarPath(groupId: number): string | null {
+      const row = settingsRow.get(groupId);
+      return row ? avatarUrl(groupId, row) : null;
+    },
     speakingRefusal,
 
     summaries: (viewerId: number) =>

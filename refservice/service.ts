@@ -226,7 +226,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       codes: SEED_CODES,
       passwordRegistration: options.passwordRegistration === true,
     }),
-    ...createPeopleRoutes({ accounts, state, people, chat, realtime }),
+    ...createPeopleRoutes({ accounts, state, people, chat, realtime, groupAvatarUrl: groups.avatarPath }),
     ...createRoutes({
       accounts,
       chat,
