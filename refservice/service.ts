@@ -329,6 +329,11 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     } catch (error) {
       planned = problemAnswer(error);
     }
+    // A device that holds a copy asks with the validator "*": a file it may read is
+    // confirmed without its bytes.
+    if (method === 'GET' && planned.file && planned.status === undefined && request.headers['if-none-match']?.trim() === '*') {
+      planned = { status: 304 };
+    }
     if (rule?.answerDelayMs) {
       await sleep(rule.answerDelayMs);
     }
