@@ -136,9 +136,10 @@ export function createMessageActionRoutes({ db, now, chat, groups, attachments, 
   on('POST', '/api/v1/conversations/:id/messages/:id/delete-for-everyone', request => {
     const { userId, m } = conversationOf(request);
     const message = visibleMessage(m, userId, request.ids[1] as number);
-    const allowed =
-      isManagerRole(m.role) || (!cards.isFixed(num(message, 'id')) && (m.type === 'DIRECT' || num(message, 'sender_id') === userId));
-    if (!allowed) {
+    if (!isManagerRole(m.role) && cards.isFixed(num(message, 'id'))) {
+      throw new Problem(403, 'MESSAGE_DELETE_NOT_ALLOWED', '这条消息只有群主和管理员可以为全群删除');
+    }
+    if (!isManagerRole(m.role) && m.type !== 'DIRECT' && num(message, 'sender_id') !== userId) {
       throw new Problem(403, 'MESSAGE_DELETE_NOT_ALLOWED', '只能为全群删除自己发送的消息');
     }
     const conversationId = num(m, 'id');
