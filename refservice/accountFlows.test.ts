@@ -321,6 +321,11 @@ describe('the user’s own records', () => {
     expect(await apiFailureOf(me.updatePersonalInformation({ username: 'linxiao99' }))).toMatchObject({ code: 'USERNAME_ALREADY_SET' });
     expect(await me.updatePersonalInformation({ address: '杭州市西湖区' })).toMatchObject({ username: 'linxiao88', address: '杭州市西湖区' });
     expect(parsePersonalInformation(await me.getPersonalInformation())).toMatchObject({ address: '杭州市西湖区' });
+    // The address editor takes up to 200 characters, and an empty one removes the address.
+    const long = '路'.repeat(200);
+    expect(await me.updatePersonalInformation({ address: long })).toMatchObject({ address: long });
+    expect(await apiFailureOf(me.updatePersonalInformation({ address: `${long}路` }))).toMatchObject({ status: 400 });
+    expect(await me.updatePersonalInformation({ address: '' })).toMatchObject({ address: '' });
   });
 
   test('a personal QR token opens the owner’s card for another user', async () => {

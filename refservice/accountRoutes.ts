@@ -23,6 +23,8 @@ import { hashPassword, randomSecret, sha256 } from './secrets';
 
 export const DEVICE_COOKIE = 'MRL_DEVICE';
 const DEVICE_ACCOUNT_LIMIT = 3;
+/** The longest address of the personal information. */
+const ADDRESS_LIMIT = 200;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const USERNAME = /^[a-z0-9]{6,20}$/;
 const GENDERS: readonly string[] = ['MALE', 'FEMALE', 'UNDISCLOSED'];
@@ -445,8 +447,8 @@ export function createAccountRoutes({ accounts, state, chat, realtime, codes, pa
       }
       state.setDetail(userId, 'username', username);
     } else {
-      const address = profileText(body.address, 120, false);
-      requireValid([address === undefined ? { field: 'address', message: '地址不超过 120 个字' } : null]);
+      const address = profileText(body.address, ADDRESS_LIMIT, false);
+      requireValid([address === undefined ? { field: 'address', message: `地址不超过 ${ADDRESS_LIMIT} 个字` } : null]);
       state.setDetail(userId, 'address', address as string);
     }
     profileChanged(userId);

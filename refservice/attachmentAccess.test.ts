@@ -100,6 +100,26 @@ describe('how an upload is served', () => {
   });
 });
 
+describe('a copy the device already holds', () => {
+  test('is confirmed by 304 to the validator "*" for whoever may read the upload, and still refused to anyone else', async () => {
+    const a = await person(alice);
+    const photo = await upload(a, DIRECT, 'dot.png', 'image/png', PNG);
+    await send(a, DIRECT, photo);
+    const [b, c] = await Promise.all([person(bob), person(carol)]);
+    const confirm = async (device: TestDevice) => {
+      const response = await device.jar.fetch(`${ref.service.origin}${photo.contentUrl}`, {
+        method: 'GET',
+        headers: { 'X-Image-Delivery': 'direct', 'X-Media-Etag': '*', 'If-None-Match': '*' },
+      });
+      return [response.status, (await response.arrayBuffer()).byteLength];
+    };
+    expect(await confirm(b)).toEqual([304, 0]);
+    expect(await confirm(c)).toEqual([404, expect.any(Number)]);
+    // Without a validator the image itself comes.
+    expect(await read(b, photo.contentUrl)).toMatchObject({ status: 200, bytes: PNG });
+  });
+});
+
 describe('who reads an upload', () => {
   test('an upload no message carries is its uploader’s; a sent one every member’s who sees the message', async () => {
     const [a, b, c] = await Promise.all([person(alice), person(bob), person(carol)]);

@@ -197,6 +197,7 @@ describe('who may do what', () => {
     ['a member posts an announcement', bob, d => d.groups.saveAnnouncement(GROUP, { text: '通知', attachmentIds: [], clientRequestId: 'n-1' }), 403, 'GROUP_PERMISSION_DENIED'],
     ['a member pins', bob, d => d.bindings.pinMessage(GROUP, 1, 1), 403, 'GROUP_PERMISSION_DENIED'],
     ['a member clears everyone’s history', bob, d => d.groups.clearMessages(GROUP, 'EVERYONE', 0), 403, 'GROUP_PERMISSION_DENIED'],
+    ['a member replaces the share link', bob, async d => d.groups.rotateShareLink(GROUP, (await d.groups.createShareLink(GROUP)).token), 403, 'GROUP_PERMISSION_DENIED'],
     ['the owner changes her own role', alice, d => d.groups.changeRole(GROUP, alice.id, 'MEMBER'), 422, 'GROUP_ROLE_SELF'],
     ['someone outside reads the group', bob, d => d.groups.membersPage(HIKE, { limit: 10 }), 404, 'GROUP_NOT_FOUND'],
   ])('%s: refused', async (_case, user, act, status, code) => {
@@ -344,7 +345,11 @@ describe('announcements and pins', () => {
     const a = await member(alice);
     const page = readMentionPage(await a.bindings.searchMentionMembers(GROUP, ''));
     expect(page?.members.map(m => m.userId)).toEqual([bob.id, carol.id]);
-    expect(readMentionPage(await a.bindings.searchMentionMembers(GROUP, '陈'))?.members.map(m => m.userId)).toEqual([carol.id]);
+    // A query is a name, a user name or a user id.
+    for (const query of ['陈', 'chen', String(carol.id)]) {
+      const found = readMentionPage(await a.bindings.searchMentionMembers(GROUP, query))?.members.map(m => m.userId);
+      expect([query, found]).toEqual([query, [carol.id]]);
+    }
     expect(await a.bindings.getMentionMember(GROUP, bob.id)).toMatchObject({ userId: bob.id, nickname: bob.nickname, username: 'zhouhang' });
     // Alice has no user name: nobody can mention her.
     const c = await member(carol);

@@ -382,6 +382,12 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
     memberIds,
     requireGroup,
     summary,
+
+    /** The group's avatar path, or null when it has none. */
+    avatarPath(groupId: number): string | null {
+      const row = settingsRow.get(groupId);
+      return row ? avatarUrl(groupId, row) : null;
+    },
     speakingRefusal,
 
     summaries: (viewerId: number) =>
@@ -496,7 +502,7 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
       };
     },
 
-    /** Members other than the viewer whose nickname or user name holds the query, by user id after `afterUserId`. */
+    /** Members other than the viewer whose nickname or user name holds the query, or whose user id it is, by user id after `afterUserId`. */
     mentionPage(m: Row, viewerId: number, query: string, afterUserId: number, limit: number) {
       const wanted = query.trim().toLowerCase();
       const users = memberIds(num(m, 'id'))
@@ -509,7 +515,10 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
         })
         .filter(
           ({ user, username }) =>
-            wanted === '' || String(user.nickname).toLowerCase().includes(wanted) || username.toLowerCase().includes(wanted),
+            wanted === '' ||
+            String(user.nickname).toLowerCase().includes(wanted) ||
+            username.toLowerCase().includes(wanted) ||
+            String(num(user, 'id')) === wanted,
         );
       const page = users.slice(0, limit);
       const last = page[page.length - 1];
@@ -711,9 +720,9 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
       return newShareLink(num(m, 'id'));
     },
 
-    /** Revokes every link of the group and gives a new one; the token must be a live link of the group. */
+    /** Managers only: revokes every link of the group and gives a new one; the token must be a live link of the group. */
     rotateShareLink(m: Row, token: string) {
-      requireInviter(m);
+      requireManager(m, '只有群主和管理员可以更换群二维码');
       const groupId = num(m, 'id');
       if (num(shareLink(token), 'group_id') !== groupId) {
         throw notFound('GROUP_SHARE_INVALID', '邀请链接已失效，请向群成员重新获取');

@@ -7,6 +7,7 @@ import { attachmentRecord } from './attachments';
 import { RECALL_WINDOW_MS, type Chat, type ChangeNotice } from './chat';
 import { num, type Db, type Row } from './db';
 import type { Groups } from './groups';
+import type { MessageCards } from './messageCards';
 import { notFound, Problem, requireValid } from './problem';
 import type { Realtime } from './realtime';
 import { codePoints, isId, record, type Request, type Route } from './routes';
@@ -19,6 +20,7 @@ export interface MessageActionDeps {
   readonly groups: Groups;
   readonly attachments: Attachments;
   readonly realtime: Realtime;
+  readonly cards: MessageCards;
 }
 
 const MAX_TEXT = 10_000;
@@ -28,7 +30,7 @@ const UPLOAD_ID = /^[A-Za-z0-9._:-]{8,64}$/;
 const messageNotFound = () => notFound('MESSAGE_NOT_FOUND', '消息不存在或已被删除');
 const isManagerRole = (role: unknown) => role === 'OWNER' || role === 'ADMIN';
 
-export function createMessageActionRoutes({ db, now, chat, groups, attachments, realtime }: MessageActionDeps): Route[] {
+export function createMessageActionRoutes({ db, now, chat, groups, attachments, realtime, cards }: MessageActionDeps): Route[] {
   const { routes, on } = routeTable();
 
   const conversationOf = (request: Request) => {
@@ -51,6 +53,13 @@ export function createMessageActionRoutes({ db, now, chat, groups, attachments, 
     }
     if (message.state !== 'ACTIVE') {
       throw new Problem(409, 'MESSAGE_RECALLED', '消息已撤回');
+    }
+  };
+
+  /** Relay entries and the service's own messages stay as they were written. */
+  const refuseFixed = (message: Row, code: string, detail: string) => {
+    if (cards.isFixed(num(message, 'id'))) {
+      throw new Problem(422, code, detail);
     }
   };
 
@@ -80,6 +89,7 @@ export function createMessageActionRoutes({ db, now, chat, groups, attachments, 
     ]);
     const message = visibleMessage(m, userId, request.ids[1] as number);
     ownActive(message, userId, '编辑');
+    refuseFixed(message, 'MESSAGE_NOT_EDITABLE', '这条消息不能编辑');
     if (message.content_type !== 'TEXT' || message.attachment_id !== null) {
       throw new Problem(422, 'MESSAGE_NOT_EDITABLE', '只能编辑文字消息');
     }
@@ -106,6 +116,7 @@ export function createMessageActionRoutes({ db, now, chat, groups, attachments, 
     const { userId, m } = conversationOf(request);
     const message = visibleMessage(m, userId, request.ids[1] as number);
     ownActive(message, userId, '撤回');
+    refuseFixed(message, 'MESSAGE_NOT_RECALLABLE', '这条消息不能撤回');
     if (Date.parse(now()) - Date.parse(String(message.created_at)) > RECALL_WINDOW_MS) {
       throw new Problem(422, 'MESSAGE_RECALL_EXPIRED', '消息发送已超过 5 分钟，无法撤回');
     }
@@ -121,12 +132,14 @@ export function createMessageActionRoutes({ db, now, chat, groups, attachments, 
   });
 
   // Managers delete any message of their group for everyone; anyone else their own,
-  // and in a direct conversation either party's.
+  // and in a direct conversation either party's, but no card that stays as written.
   on('POST', '/api/v1/conversations/:id/messages/:id/delete-for-everyone', request => {
     const { userId, m } = conversationOf(request);
     const message = visibleMessage(m, userId, request.ids[1] as number);
-    const allowed = m.type === 'DIRECT' || isManagerRole(m.role) || num(message, 'sender_id') === userId;
-    if (!allowed) {
+    if (!isManagerRole(m.role) && cards.isFixed(num(message, 'id'))) {
+      throw new Problem(403, 'MESSAGE_DELETE_NOT_ALLOWED', '这条消息只有群主和管理员可以为全群删除');
+    }
+    if (!isManagerRole(m.role) && m.type !== 'DIRECT' && num(message, 'sender_id') !== userId) {
       throw new Problem(403, 'MESSAGE_DELETE_NOT_ALLOWED', '只能为全群删除自己发送的消息');
     }
     const conversationId = num(m, 'id');

@@ -40,6 +40,9 @@ export interface CardPost {
 /** The fields a family's card adds to a message record. */
 type Renderer = (card: CardRow, viewerId: number) => Record<string, unknown>;
 
+/** Whether a card of a family stays as it was written: its sender neither edits, recalls nor deletes it for everyone. */
+type FixedRule = (card: CardRow) => boolean;
+
 export type MessageCards = ReturnType<typeof createMessageCards>;
 
 const cardOf = (row: Row): CardRow => ({
@@ -53,8 +56,12 @@ const cardOf = (row: Row): CardRow => ({
 export function createMessageCards(db: Db, chat: Chat) {
   db.exec(SCHEMA);
   const renderers = new Map<string, Renderer>();
+  const fixedRules = new Map<string, FixedRule>();
   const cardRow = db.prepare('SELECT * FROM message_families WHERE message_id = ?');
   const cardsOf = db.prepare('SELECT * FROM message_families WHERE family = ? AND ref_id = ? ORDER BY message_id');
+
+  /** A system message is the service's own; other cards stay as written when their family says so. */
+  const isFixed = (row: Row): boolean => row.message_type === 'SYSTEM' || fixedRules.get(String(row.family))?.(cardOf(row)) === true;
 
   chat.extend({
     message: (message, viewerId) => {
@@ -66,6 +73,7 @@ export function createMessageCards(db: Db, chat: Chat) {
       return {
         messageType: String(row.message_type),
         systemKind: textOrNull(row, 'system_kind'),
+        ...(isFixed(row) ? { canRecall: false } : {}),
         ...renderers.get(card.family)?.(card, viewerId),
       };
     },
@@ -100,6 +108,17 @@ export function createMessageCards(db: Db, chat: Chat) {
         }
         return sent;
       })();
+    },
+
+    /** Sets which cards of a family stay as they were written. */
+    fixWhen(family: string, rule: FixedRule): void {
+      fixedRules.set(family, rule);
+    },
+
+    /** Whether the message is a card that stays as it was written (a system message included). */
+    isFixed(messageId: number): boolean {
+      const row = cardRow.get(messageId);
+      return row !== undefined && isFixed(row);
     },
 
     /** The card messages of one thing of a family, oldest first. */

@@ -1,6 +1,10 @@
 // Contacts, friend requests, the blacklist, contact cards, search, profiles and
 // mutual groups, through the contacts area's own bindings and record checks, with
 // the CONTACTS_CHANGED notices each change sends.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseServerFrame } from '../src/data/realtime';
 import { sanitizeContact, sanitizeMessage } from '../src/data/records';
 import { createContactsApi, type ContactsApi } from '../src/features/contacts/data/contactsApi';
@@ -14,11 +18,12 @@ import {
   sanitizePublicProfile,
   sanitizeSearchResult,
 } from '../src/features/contacts/data/records';
+import { createGroupApi } from '../src/features/groups/api/groupApi';
 import { CSRF_HEADER } from './accounts';
 import { signIn, type TestDevice, type TestSocket } from './clients';
 import { GROUP_SEED } from './groupSeed';
 import { SEED } from './seed';
-import { apiFailureOf, setUpReferenceService } from './testing';
+import { apiFailureOf, setUpPlatformForms, setUpReferenceService } from './testing';
 
 const { alice, bob, carol, dana, erin } = SEED.users;
 const DIRECT = SEED.direct.id;
@@ -26,6 +31,7 @@ const GROUP = SEED.group.id;
 const SEED_REQUEST = SEED.friendRequests[0].id;
 
 const ref = setUpReferenceService();
+setUpPlatformForms();
 
 type Person = TestDevice & { readonly api: ContactsApi };
 
@@ -186,6 +192,25 @@ describe('search, profiles and mutual groups', () => {
       nextBeforeGroupId: null,
     });
     expect(sanitizeMutualGroupPage(await a.api.getMutualGroups(dana.id, 0))).toEqual({ groups: [], totalCount: 0, nextBeforeGroupId: null });
+  });
+
+  test('a mutual group with an avatar shows it', async () => {
+    const a = await person(alice);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-mutual-'));
+    try {
+      const file = path.join(dir, 'group.jpg');
+      fs.writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      const group = (await createGroupApi(a.http.service('群聊')).uploadAvatar(GROUP, {
+        uri: pathToFileURL(file).href,
+        name: 'group.jpg',
+        type: 'image/jpeg',
+      })) as { avatarUrl: string };
+      expect(group.avatarUrl).toMatch(/^\/api\/v1\/groups\/2\/avatar\?v=\d+$/);
+      const { groups } = sanitizeMutualGroupPage(await a.api.getMutualGroups(bob.id, 0));
+      expect(groups).toEqual([{ id: GROUP, name: SEED.group.name, avatarUrl: group.avatarUrl }]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

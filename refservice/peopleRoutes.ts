@@ -18,6 +18,8 @@ export interface PeopleRouteDeps {
   readonly people: People;
   readonly chat: Chat;
   readonly realtime: Realtime;
+  /** A group's avatar path, or null. */
+  readonly groupAvatarUrl: (groupId: number) => string | null;
 }
 
 const REMARK_LIMIT = 64;
@@ -26,7 +28,7 @@ const USERNAME = /^[a-z0-9]{6,20}$/;
 
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
-export function createPeopleRoutes({ accounts, state, people, chat, realtime }: PeopleRouteDeps) {
+export function createPeopleRoutes({ accounts, state, people, chat, realtime, groupAvatarUrl }: PeopleRouteDeps) {
   const { routes, on } = routeTable();
 
   const contactsChanged = (...userIds: number[]) => realtime.publish(userIds, { type: 'CONTACTS_CHANGED' });
@@ -196,7 +198,7 @@ export function createPeopleRoutes({ accounts, state, people, chat, realtime }: 
     const last = page[page.length - 1];
     return {
       json: {
-        groups: page.map(row => ({ id: num(row, 'id'), name: String(row.name), avatarUrl: null })),
+        groups: page.map(row => ({ id: num(row, 'id'), name: String(row.name), avatarUrl: groupAvatarUrl(num(row, 'id')) })),
         totalCount: all,
         nextBeforeGroupId: more && last ? num(last, 'id') : null,
       },

@@ -179,6 +179,26 @@ describe('change notices', () => {
     expect(await presenceOfAlice()).toMatchObject({ online: false, lastActiveAt: expect.any(String) });
   });
 
+  test('a change of preferences reaches the user’s other devices as their own presence, and a change of visibility the people who see them', async () => {
+    const [phone, tablet, b] = await Promise.all([signIn(ref.service, alice), signIn(ref.service, alice), signIn(ref.service, bob)]);
+    const [tabletSocket, bobSocket] = [await connect(tablet), await connect(b)];
+    await connect(phone);
+    await settle(tabletSocket, bobSocket);
+    tabletSocket.frames.length = 0;
+    bobSocket.frames.length = 0;
+
+    await phone.users.updatePreferences({ newMessageNotifications: false });
+    await tabletSocket.next(frame => frame.type === 'PRESENCE_CHANGED' && frame.userId === alice.id);
+    await settle(bobSocket);
+    expect(bobSocket.frames.filter(frame => frame.type !== 'PONG')).toEqual([]);
+
+    await phone.users.updatePreferences({ onlineVisibility: 'NOBODY' });
+    await bobSocket.next(frame => frame.type === 'PRESENCE_CHANGED' && frame.userId === alice.id);
+    const [ofAlice] = sanitizeEach(listField(await b.chat.listContacts(), 'contacts'), sanitizeContact);
+    expect(ofAlice?.presence).toMatchObject({ online: false, onlineVisible: false });
+    expectClientReadsFrames(tabletSocket, bobSocket);
+  });
+
   test('a user who shows their presence to nobody is never seen online', async () => {
     const a = await signIn(ref.service, alice);
     await a.users.updatePreferences({ onlineVisibility: 'NOBODY' });

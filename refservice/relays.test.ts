@@ -1,5 +1,6 @@
 // Relays and check-in as the app's relay client speaks them: every answer goes
 // through the client's own record checks (the client fails on any it refuses).
+import { createMessagesApi } from '../src/core/api';
 import { isDuplicateCheckin, listField, sanitizeGroupSummary, sanitizeMessage, type Message } from '../src/data/records';
 import { createRelayApi, type RelayApi } from '../src/features/group-activities/api/relayApi';
 import { sanitizeGroupRelay } from '../src/features/group-activities/api/relayRecords';
@@ -184,6 +185,39 @@ describe('a relay from its start to its end', () => {
     }
     expect(await apiFailureOf(a.relays.startRelay(GROUP, startBody('第十一个')))).toMatchObject({ status: 409, code: 'RELAY_ACTIVE_LIMIT' });
     expect((await a.relays.listRelays(GROUP)).items).toHaveLength(10);
+  });
+});
+
+describe('cards as they were written', () => {
+  // An entry cannot be changed or taken back once submitted, and the group assistant's
+  // reply is not its member's text: neither is edited, recalled or deleted for everyone
+  // by the member whose name it carries. The group's managers still delete any card.
+  test('a member’s entry card and the assistant’s reply to the member’s check-in stay; an admin still deletes them', async () => {
+    const [a, b, c] = await Promise.all([member(alice), member(bob), member(carol)]);
+    const { relay } = await a.relays.startRelay(GROUP, startBody('报名'));
+    const entry = card((await b.relays.joinRelay(GROUP, relay.id, '周航 1 人')).message);
+    await b.chat.sendMessage(GROUP, { clientMessageId: 'fixed-checkin', contentType: 'TEXT', text: '签到' });
+    const reply = (await groupMessages(b)).at(-1) as Message;
+    expect(isAssistantMessage(reply)).toBe(true);
+
+    const messages = createMessagesApi({ http: b.http });
+    for (const written of [entry, reply]) {
+      expect([written.id, written.canRecall]).toEqual([written.id, false]);
+      const refusals = [
+        await apiFailureOf(messages.editMessage(GROUP, written.id, '改一下', 0)),
+        await apiFailureOf(messages.recallMessage(GROUP, written.id)),
+        await apiFailureOf(messages.deleteMessageForEveryone(GROUP, written.id)),
+      ];
+      expect([written.id, refusals.map(failure => failure.status)]).toEqual([written.id, [422, 422, 403]]);
+    }
+    const kept = await groupMessages(a);
+    expect([entry, reply].map(written => kept.find(m => m.id === written.id)?.text)).toEqual([entry.text, reply.text]);
+
+    const admin = createMessagesApi({ http: c.http });
+    await admin.deleteMessageForEveryone(GROUP, entry.id);
+    await admin.deleteMessageForEveryone(GROUP, reply.id);
+    const left = (await groupMessages(b)).map(m => m.id);
+    expect([left.includes(entry.id), left.includes(reply.id)]).toEqual([false, false]);
   });
 });
 

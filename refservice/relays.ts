@@ -196,6 +196,8 @@ export function createRelays(
     };
   };
   cards.render(RELAY_FAMILY, relayCard);
+  // An entry cannot be changed or taken back once submitted.
+  cards.fixWhen(RELAY_FAMILY, card => card.kind === 'ENTRY');
   cards.render(CHECKIN_FAMILY, () => ({}));
 
   const settingsOf = (groupId: number) => {

@@ -153,10 +153,15 @@ export function createRoutes({ accounts, chat, attachments, realtime, checkSend,
 
   on('GET', '/api/v1/users/me/preferences', request => ({ json: accounts.preferencesOf(currentUser(request)) }));
 
+  // The user's own devices re-read the preferences on their own PRESENCE_CHANGED; a change
+  // of visibility also changes the presence that contacts and fellow members see.
   on('PATCH', '/api/v1/users/me/preferences', request => {
+    const userId = signedIn(request);
     const changes = record(request.body);
     requireValid(preferenceViolations(changes));
-    accounts.updatePreferences(signedIn(request), changes as Partial<Preferences>);
+    accounts.updatePreferences(userId, changes as Partial<Preferences>);
+    const visibility = 'onlineVisibility' in changes || 'lastActiveVisibility' in changes;
+    realtime.publish([userId, ...(visibility ? peopleWhoSee(accounts, chat, userId) : [])], { type: 'PRESENCE_CHANGED', userId });
     return { json: accounts.preferencesOf(currentUser(request)) };
   });
 

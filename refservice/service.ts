@@ -226,7 +226,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       codes: SEED_CODES,
       passwordRegistration: options.passwordRegistration === true,
     }),
-    ...createPeopleRoutes({ accounts, state, people, chat, realtime }),
+    ...createPeopleRoutes({ accounts, state, people, chat, realtime, groupAvatarUrl: groups.avatarPath }),
     ...createRoutes({
       accounts,
       chat,
@@ -236,7 +236,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       sendHooks: [checkinHooks({ chat, relays, realtime })],
     }),
     ...createGroupRoutes({ accounts, groups, realtime }),
-    ...createMessageActionRoutes({ db, now, chat, groups, attachments, realtime }),
+    ...createMessageActionRoutes({ db, now, chat, groups, attachments, realtime, cards }),
     ...createVideoUploadRoutes({ db, now, chat, attachments, processingAnswers: options.videoProcessingAnswers ?? 0 }),
     ...createRelayRoutes({ chat, relays, realtime, groupSummary: groups.summary }),
     ...createAgreementRoutes({ chat, agreements, realtime, checkSend: groups.checkSend }),
@@ -328,6 +328,11 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       }
     } catch (error) {
       planned = problemAnswer(error);
+    }
+    // A device that holds a copy asks with the validator "*": a file it may read is
+    // confirmed without its bytes.
+    if (method === 'GET' && planned.file && planned.status === undefined && request.headers['if-none-match']?.trim() === '*') {
+      planned = { status: 304 };
     }
     if (rule?.answerDelayMs) {
       await sleep(rule.answerDelayMs);
