@@ -464,14 +464,16 @@ describe('openAccountRuntime', () => {
     });
   });
 
+  const signedInNickname = (rig: ReturnType<typeof setUp>) => {
+    const state = rig.session.store.getState();
+    return state.status === 'signedIn' ? state.user.nickname : null;
+  };
+
   it('reads the signed-in user again when the real-time line says their own profile changed, not for anyone else', async () => {
     const rig = setUp();
     await rig.startChecked();
     const runtime = await rig.open();
-    const nickname = () => {
-      const state = rig.session.store.getState();
-      return state.status === 'signedIn' ? state.user.nickname : null;
-    };
+    const nickname = () => signedInNickname(rig);
     rig.session.check.mockClear();
     rig.callbacks()?.onEvent({ type: 'PROFILE_CHANGED', userId: 12 });
     expect(rig.session.check).not.toHaveBeenCalled();
@@ -487,10 +489,7 @@ describe('openAccountRuntime', () => {
     const rig = setUp();
     await rig.startChecked();
     const runtime = await rig.open();
-    const nickname = () => {
-      const state = rig.session.store.getState();
-      return state.status === 'signedIn' ? state.user.nickname : null;
-    };
+    const nickname = () => signedInNickname(rig);
     const reads = [deferred<ReturnType<typeof testUser>>(), deferred<ReturnType<typeof testUser>>()];
     rig.session.check.mockClear();
     rig.session.check.mockImplementationOnce(() => reads[0]!.promise).mockImplementationOnce(() => reads[1]!.promise);
