@@ -168,7 +168,7 @@ describe('TagEditorScreen', () => {
     await act(flush);
     unsubscribe();
     expect(toasts).toEqual([message]);
-    expect(navigation.getRootState().routes.map(route => route.name)).not.toContain('ContactTagEditor');
+    expect(navigation.getRootState()?.routes.map(route => route.name)).not.toContain('ContactTagEditor');
   });
 
   it('creates a new tag for an id that no longer exists', async () => {
