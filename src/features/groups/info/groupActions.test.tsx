@@ -7,8 +7,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
+import { createChatApi } from '../../../data/chatApi';
 import { GroupsSourceProvider } from '../../../data/contexts';
-import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import { openHubRig, type HubRig, type HubRigStart } from '../../../data/sources/testing/hubRig';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
 import { readReply, setReply } from '../../chat/composer-extras/composerExtras';
@@ -70,8 +71,8 @@ const MainTabs = () => (
   </Tabs.Navigator>
 );
 
-async function mount(role: GroupRole = 'MEMBER'): Promise<GroupsSource> {
-  const opened = await openHubRig([groupEntry(7, { currentUserRole: role })]);
+async function mount(role: GroupRole = 'MEMBER', start: HubRigStart = {}): Promise<GroupsSource> {
+  const opened = await openHubRig([groupEntry(7, { currentUserRole: role })], start);
   rig = opened;
   const source = createAccountGroupsSource({
     account: opened.hub,
@@ -234,5 +235,23 @@ describe('leaving and dissolving', () => {
     expect(toast()).toBe('暂时不能退出');
     expect(source.getGroup(7)).not.toBeNull();
     expect(ref.getCurrentRoute()?.name).toBe('GroupInfo');
+  });
+
+  it.each<[GroupAction, GroupRole, string, string]>([
+    ['leave', 'MEMBER', '/api/v1/groups/7/members/me', '确认退出'],
+    ['dissolve', 'OWNER', '/api/v1/groups/7', '确认解散'],
+  ])('%s refused for a group already gone elsewhere reads the group again, so the page loses it', async (action, role, path, confirm) => {
+    // The removal or dissolution elsewhere has not reached this device: the page still shows the group.
+    const gone = { status: 404, json: { code: 'GROUP_NOT_FOUND', detail: '群聊不存在或你已不在群中' } };
+    server.route('DELETE', path, gone);
+    server.route('GET', '/api/v1/groups/7', gone);
+    server.route('GET', '/api/v1/groups', { json: { groups: [] } });
+    server.route('GET', '/api/v1/conversations', { json: { conversations: [] } });
+    server.route('GET', '/api/v1/sync/conversations', { json: { items: [], hasMore: false } });
+    const source = await mount(role, { api: createChatApi(loopback.client.service('消息')) });
+    await fireEvent.press(screen.getByText(LABELS[action]));
+    await fireEvent.press(screen.getByRole('button', { name: confirm }));
+    await waitFor(() => expect(toast()).toBe('群聊不存在或你已不在群中'));
+    await waitFor(() => expect(source.getGroup(7)).toBeNull());
   });
 });

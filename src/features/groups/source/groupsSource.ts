@@ -424,12 +424,12 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     },
     async leave(groupId) {
       requireOnline();
-      await api.leave(groupId);
+      await api.leave(groupId).catch(refused(groupId));
       await forget(groupId);
     },
     async dissolve(groupId) {
       requireOnline();
-      await api.dissolve(groupId);
+      await api.dissolve(groupId).catch(refused(groupId));
       await forget(groupId);
     },
     async shareLink(groupId) {
