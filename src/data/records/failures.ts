@@ -38,6 +38,11 @@ export function isUnauthenticated(error: unknown): boolean {
   return serviceFailure(error)?.status === 401;
 }
 
+/** The service forbade what was asked (403). */
+export function isForbidden(error: unknown): boolean {
+  return serviceFailure(error)?.status === 403;
+}
+
 /** The conversation or group is no longer reachable for this account. */
 export function isAccessLost(error: unknown): boolean {
   const status = serviceFailure(error)?.status;

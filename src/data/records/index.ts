@@ -5,6 +5,7 @@ export {
   isAccessLost,
   isCursorInvalid,
   isDuplicateCheckin,
+  isForbidden,
   isFriendVerificationRequired,
   isOutcomeUnknown,
   isStaleSession,

@@ -195,6 +195,14 @@ describe('text sends', () => {
     ['a 401', 'fail', apiFailure(401, 'UNAUTHORIZED', '登录已过期'), { status: 'failed', notice: null }, ['failed', null], 0],
     ['a stale session', 'fail', apiFailure(0, 'STALE_SESSION', '账号状态已变化'), { status: 'ignored' }, ['sending', null], 0],
     [
+      'a send the group no longer lets through',
+      'fail',
+      apiFailure(403, 'GROUP_ALL_MUTED', '全员禁言中，仅群主和管理员可以发言'),
+      { status: 'failed', notice: `全员禁言中，仅群主和管理员可以发言${RETRY_HINT}` },
+      ['failed', null],
+      0,
+    ],
+    [
       'a check-in already sent today',
       'fail',
       apiFailure(409, 'GROUP_CHECKIN_ALREADY_TODAY', '今天已经签到过了'),
@@ -227,6 +235,8 @@ describe('text sends', () => {
     } else {
       expect([pending?.delivery, pending?.failureCode]).toEqual(record);
       expect(await storedRows()).toEqual([['message-0001', record[0]]]);
+      // A send the service forbids reads the conversation's entry again, with its posting rules.
+      expect(signals.refused).toEqual((failure as { status?: number } | null)?.status === 403 ? [7] : []);
     }
     expect(signals.authLost).toBe(failure !== null && (failure as unknown as { status: number }).status === 401 ? 1 : 0);
   });

@@ -9,6 +9,7 @@ import { createClientId } from '../clientIds';
 import {
   chatErrorMessage,
   isDuplicateCheckin,
+  isForbidden,
   isFriendVerificationRequired,
   isOutcomeUnknown,
   isStaleSession,
@@ -398,6 +399,12 @@ export class MessageSender {
     if (isUnauthenticated(error)) {
       this.onAuthenticationLost();
       return { status: 'failed', notice: null };
+    }
+    if (isForbidden(error)) {
+      // Forbidden: the group's posting rules (a mute, all muted) or the friendship may have
+      // changed with no notice seen yet. The message stays failed to retry; the entry is read
+      // again so that the chat shows the rules as they are now.
+      this.onRefused(conversationId);
     }
     if (failureCode === 'MESSAGE_FRIEND_VERIFICATION_REQUIRED') {
       return { status: 'failed', notice: FRIEND_VERIFICATION_NOTICE };
