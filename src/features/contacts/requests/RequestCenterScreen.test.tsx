@@ -238,6 +238,35 @@ describe('request center', () => {
   });
 
   it.each([
+    ['an acceptance that goes through', '小明', '同意', 'acceptFriendRequest' as const, true],
+    ['a refusal that goes through', '小明', '拒绝', 'rejectFriendRequest' as const, true],
+    ['an acceptance the service refuses', '小明', '同意', 'acceptFriendRequest' as const, false],
+    ['a group joined', '青鹭群', '同意加入', 'acceptInvitation' as const, true],
+    ['an invitation declined', '青鹭群', '拒绝', 'rejectInvitation' as const, true],
+  ])('toasts nothing when %s answers after the page was left', async (_, name, button, call, through) => {
+    const answer = deferred<unknown>();
+    const lists = { incoming: [rawRequest(1, 10, '小明')], outgoing: [], invitations: [rawInvitation(5, 9)] };
+    const api = listedApi(lists, { [call]: () => answer.promise });
+    await show(api, 'Main');
+    await act(async () => navigation.navigate('NewFriends'));
+    await waitFor(() => expect(screen.getByText(name)).toBeTruthy());
+    await fireEvent.press(card(name).getByRole('button', { name: button }));
+    expect(api[call]).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigation.goBack());
+    await act(async () => {
+      if (through) {
+        answer.resolve(call === 'acceptFriendRequest' ? rawRequest(1, 10, '小明', { status: 'ACCEPTED' }) : {});
+      } else {
+        answer.reject(new ApiError({ status: 409, code: 'CONFLICT', message: '这条申请已处理' }));
+      }
+      await flush();
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+    expect(getToast()).toBeNull();
+  });
+
+  it.each([
     ['a chat with 小明', '小明', '发消息', 'openDirectConversation' as const, (answer: ReturnType<typeof deferred<unknown>>) =>
       answer.resolve(rawDirectSummary({ id: 8, otherUser: rawUser(10), latestMessage: rawMessage({ conversationId: 8, seq: 12 }) }))],
     ['a group', '青鹭群', '进入群聊', 'getGroup' as const, (answer: ReturnType<typeof deferred<unknown>>) =>

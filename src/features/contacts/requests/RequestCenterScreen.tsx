@@ -64,7 +64,13 @@ export function RequestCenterScreen(): React.JSX.Element {
       inFlight.current = true;
       setAction(mark);
       work()
-        .catch(onFailure)
+        .catch((error: unknown) => {
+          // An answer after the page was left tells no one: the toast would land over
+          // whatever the user has gone on to.
+          if (mounted.current) {
+            onFailure(error);
+          }
+        })
         .finally(() => {
           inFlight.current = false;
           if (mounted.current) {
@@ -75,21 +81,30 @@ export function RequestCenterScreen(): React.JSX.Element {
     [source, mounted],
   );
 
+  const toastWhileShown = useCallback(
+    (text: string) => {
+      if (mounted.current) {
+        showToast(text);
+      }
+    },
+    [mounted],
+  );
+
   const onAccept = useCallback(
     (request: FriendRequest) =>
       run({ kind: 'friend', id: request.id }, async () => {
         await source.acceptFriendRequest(request.id);
-        showToast(`已添加“${request.nickname}”为好友`);
+        toastWhileShown(`已添加“${request.nickname}”为好友`);
       }),
-    [run, source],
+    [run, source, toastWhileShown],
   );
   const onReject = useCallback(
     (request: FriendRequest) =>
       run({ kind: 'friend', id: request.id }, async () => {
         await source.rejectFriendRequest(request.id);
-        showToast(`已拒绝“${request.nickname}”的好友申请`);
+        toastWhileShown(`已拒绝“${request.nickname}”的好友申请`);
       }),
-    [run, source],
+    [run, source, toastWhileShown],
   );
   const onMessage = useCallback(
     (request: FriendRequest) =>
@@ -102,17 +117,17 @@ export function RequestCenterScreen(): React.JSX.Element {
     (invitation: Invitation) =>
       run({ kind: 'invitation', id: invitation.id }, async () => {
         await source.acceptInvitation(invitation.id);
-        showToast(`已加入“${invitation.groupName}”`);
+        toastWhileShown(`已加入“${invitation.groupName}”`);
       }),
-    [run, source],
+    [run, source, toastWhileShown],
   );
   const onDeclineInvitation = useCallback(
     (invitation: Invitation) =>
       run({ kind: 'invitation', id: invitation.id }, async () => {
         await source.declineInvitation(invitation.id);
-        showToast(`已拒绝“${invitation.groupName}”的邀请`);
+        toastWhileShown(`已拒绝“${invitation.groupName}”的邀请`);
       }),
-    [run, source],
+    [run, source, toastWhileShown],
   );
   const onEnter = useCallback(
     (invitation: Invitation) => {
