@@ -360,6 +360,34 @@ describe('removing, sending and clearing', () => {
     expect([store.get(A), deleted]).toEqual([null, []]);
   });
 
+  // A send commits the prepared files to copies; what no selection holds afterwards is deleted.
+  it.each<[string, boolean, string[]]>([
+    ['the key still holds the selection: the replaced prepared files', true, ['file:///out/a.jpg']],
+    ['the selection went meanwhile: the copies nobody holds', false, ['file:///kept/a.jpg']],
+  ])('after a commit, when %s, deletes only those', async (_name, held, expected) => {
+    const { store, notify, images, deleted } = harness();
+    store.addImages(A, [picked('a.jpg', { uri: 'content://a' }), picked('b.jpg', { uri: 'content://b' })], notify);
+    await settle();
+    images[0]?.result.resolve(compressed('a.jpg'));
+    await settle();
+    images[1]?.result.resolve(compressed('b.jpg'));
+    await settle();
+    const ready = store.get(A) as PendingImageSelection;
+    const [a, b] = ready.images;
+    // The second image's commit failed: it keeps its prepared file.
+    const committed: PendingImageSelection = {
+      kind: 'IMAGE',
+      images: [{ ...a!, status: 'ready', file: compressed('a.jpg', { uri: 'file:///kept/a.jpg' }) }, b!],
+    };
+    if (!held) {
+      store.remove(A);
+      deleted.length = 0;
+    }
+    expect(store.update(A, ready, committed)).toBe(held);
+    expect(store.get(A)).toBe(held ? committed : null);
+    expect(deleted).toEqual(expected);
+  });
+
   it('leaves a consumed selection’s preparation running', () => {
     const { store, notify, documents } = harness();
     store.selectDocument(A, picked('plan.pdf'), notify);

@@ -69,6 +69,14 @@ function hundredths(fraction: number): number | null {
   return Math.min(1, Math.max(0, floored));
 }
 
+/** The uris of the selection's prepared files. */
+function filesOf(selection: PendingSelection): string[] {
+  if (selection.kind === 'IMAGE') {
+    return selection.images.flatMap(image => (image.file ? [image.file.uri] : []));
+  }
+  return selection.file ? [selection.file.uri] : [];
+}
+
 export class PendingAttachments {
   private readonly deps: PendingAttachmentsDeps;
   private readonly selections = new Map<string, PendingSelection>();
@@ -261,11 +269,21 @@ export class PendingAttachments {
     this.set(key, null);
   }
 
-  /** Stores `next` only while the key still holds exactly `expected`. */
-  update(key: string, expected: PendingSelection, next: PendingSelection): void {
-    if (this.get(key) === expected) {
+  /**
+   * Stores `next`, the committed copy of `expected`, only while the key still
+   * holds exactly `expected`; false when it does not. The store takes the
+   * files of `next` either way: stored, the prepared files it replaced are
+   * deleted; refused, its copies that no selection holds are deleted.
+   */
+  update(key: string, expected: PendingSelection, next: PendingSelection): boolean {
+    const current = this.get(key);
+    if (current === expected) {
       this.set(key, next);
+      this.deleteFilesBut(expected, [next]);
+      return true;
     }
+    this.deleteFilesBut(next, current === null ? [expected] : [expected, current]);
+    return false;
   }
 
   /** Drops every selection, deleting its prepared files; running preparations end silently. */
@@ -360,14 +378,18 @@ export class PendingAttachments {
       this.tasks.delete(key);
       task.abort();
     }
-    if (selection.kind === 'IMAGE') {
-      for (const image of selection.images) {
-        if (image.file) {
-          this.deleteQuietly(image.file.uri);
-        }
+    for (const uri of filesOf(selection)) {
+      this.deleteQuietly(uri);
+    }
+  }
+
+  /** Deletes the prepared files of `selection` that none of `kept` holds. */
+  private deleteFilesBut(selection: PendingSelection, kept: readonly PendingSelection[]): void {
+    const held = new Set(kept.flatMap(filesOf));
+    for (const uri of filesOf(selection)) {
+      if (!held.has(uri)) {
+        this.deleteQuietly(uri);
       }
-    } else if (selection.file) {
-      this.deleteQuietly(selection.file.uri);
     }
   }
 

@@ -444,16 +444,36 @@ describe('sending the selection', () => {
     expect(store.get('direct:7')).toBeNull();
   });
 
-  it('stops quietly when the selection was replaced during the commit', async () => {
-    const store = scriptedStore();
-    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg']);
-    const pending = deferred<string>();
-    const view = await renderComposer({ store, commit: jest.fn(() => pending.promise) });
+  // Each send leaves only the copies its drafts carry; nothing prepared or committed is left without an owner.
+  it.each<[string, (store: PendingAttachments) => void, string[]]>([
+    ['accepted: the prepared files it replaced', () => undefined, ['file:///out/a.jpg', 'file:///out/b.jpg']],
+    [
+      'stopped quietly, the tray cleared meanwhile: the prepared files, then the copies',
+      store => store.remove('direct:7'),
+      ['file:///out/a.jpg', 'file:///out/b.jpg', 'file:///kept/a.jpg', 'file:///kept/b.jpg'],
+    ],
+    [
+      'stopped quietly, the signed-in user changed meanwhile: the same',
+      store => store.clearAll(),
+      ['file:///out/a.jpg', 'file:///out/b.jpg', 'file:///kept/a.jpg', 'file:///kept/b.jpg'],
+    ],
+  ])('deletes, when the send is %s', async (_name, meanwhile, deleted) => {
+    const deleteFile = jest.fn((_uri: string) => Promise.resolve(true));
+    const store = scriptedStore(deleteFile);
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg', 'b.jpg']);
+    deleteFile.mockClear();
+    const pending = deferred<void>();
+    const commit = jest.fn(async (uri: string) => {
+      await pending.promise;
+      return uri.replace('/out/', '/kept/');
+    });
+    const view = await renderComposer({ store, commit });
     await press('发送消息');
-    await act(async () => store.remove('direct:7'));
-    pending.resolve('file:///kept/a.jpg');
+    await act(async () => meanwhile(store));
+    pending.resolve();
     await flush();
-    expect(view.props.onSendMedia).not.toHaveBeenCalled();
+    expect(deleteFile.mock.calls.map(([uri]) => uri)).toEqual(deleted);
+    expect(view.props.onSendMedia).toHaveBeenCalledTimes(deleted.length === 2 ? 1 : 0);
     expect(view.props.notify).not.toHaveBeenCalled();
     expect(store.get('direct:7')).toBeNull();
   });

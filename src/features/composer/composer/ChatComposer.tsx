@@ -345,10 +345,10 @@ function ChatComposerView({
     lock(true);
     try {
       const { selection: committed, error } = await commitSelection(sent, commit);
-      if (store.get(key) !== sent) {
+      // A selection removed or replaced meanwhile stops the send; the store deletes the copies.
+      if (!store.update(key, sent, committed)) {
         return;
       }
-      store.update(key, sent, committed);
       if (error !== null) {
         throw error;
       }
