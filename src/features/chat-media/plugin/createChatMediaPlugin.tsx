@@ -162,7 +162,7 @@ export function createChatMediaPlugin({
     return {
       renderers,
       albumRenderer,
-      overlay: <ChatMediaOverlay session={session} messages={context.thread.messages} />,
+      overlay: <ChatMediaOverlay session={session} messages={context.thread.messages} thread={context.thread} />,
       ...(visibility ? { onViewableKeys: visibility.update } : {}),
     };
   };

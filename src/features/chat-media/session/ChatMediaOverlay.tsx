@@ -1,11 +1,13 @@
 // What the media plugin lays over the chat: the hidden voice player, and the
 // open full-screen viewer, one instance per opened image or video message.
 // Voice playback stops when the chat screen loses focus, and when the playing
-// clip's message is recalled, which takes its bubble and the stop with it. The
-// video player closes when its message is recalled: the stream it plays is gone.
+// clip's message is recalled or deleted, which takes its bubble and the stop
+// with it. The video player closes when its message is recalled or deleted:
+// the stream it plays is gone. A message that merely left the loaded part of
+// the thread (a jump elsewhere) keeps its clip or video going.
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useSyncExternalStore } from 'react';
-import type { ChatMessageView } from '../../../data/sources';
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ChatMessageView, ChatThreadSnapshot } from '../../../data/sources';
 import { VideoPlayer } from '../video/VideoPlayer';
 import { ImageViewer } from '../viewer/ImageViewer';
 import type { ChatMediaSession } from './chatMediaSession';
@@ -16,14 +18,46 @@ export interface ChatMediaOverlayProps {
   session: ChatMediaSession;
   /** The chat thread's messages, which the image viewer pages through. */
   messages: readonly ChatMessageView[];
+  /** The edges of the loaded thread, which tell a deleted message from one outside it; without them only a recall counts. */
+  thread?: Pick<ChatThreadSnapshot, 'status' | 'hasEarlier' | 'laterAfterSeq'>;
 }
 
-/** Whether the message of this key is in the loaded thread and no longer active. */
-function recalledIn(messages: readonly ChatMessageView[], key: string | null): boolean {
-  return key !== null && messages.some(message => message.key === key && message.messageState !== 'ACTIVE');
+type ThreadEdges = NonNullable<ChatMediaOverlayProps['thread']>;
+
+/** Whether the loaded thread spans the place of this seq, so that a message of it missing there is gone. */
+function spans(messages: readonly ChatMessageView[], thread: ThreadEdges, seq: number): boolean {
+  if (thread.status !== 'ready') {
+    return false;
+  }
+  const below = !thread.hasEarlier || messages.some(message => message.seq !== null && message.seq < seq);
+  const above = thread.laterAfterSeq === null || messages.some(message => message.seq !== null && message.seq > seq);
+  return below && above;
 }
 
-export function ChatMediaOverlay({ session, messages }: ChatMediaOverlayProps): React.JSX.Element {
+/**
+ * Whether the message of this key was recalled, or deleted from a place the thread still shows.
+ * Remembers where the message stood while it is there.
+ */
+function useGone(
+  messages: readonly ChatMessageView[],
+  thread: ThreadEdges | undefined,
+  key: string | null,
+): boolean {
+  const [seen, setSeen] = useState<{ key: string; seq: number | null } | null>(null);
+  const shown = key === null ? undefined : messages.find(message => message.key === key);
+  if (shown && (seen?.key !== shown.key || seen.seq !== shown.seq)) {
+    setSeen({ key: shown.key, seq: shown.seq });
+  }
+  if (key === null) {
+    return false;
+  }
+  if (shown) {
+    return shown.messageState !== 'ACTIVE';
+  }
+  return seen?.key === key && seen.seq !== null && thread !== undefined && spans(messages, thread, seen.seq);
+}
+
+export function ChatMediaOverlay({ session, messages, thread }: ChatMediaOverlayProps): React.JSX.Element {
   const navigation = useContext(NavigationContext);
   const viewer = useSyncExternalStore(session.subscribeViewer, session.viewer);
 
@@ -35,19 +69,19 @@ export function ChatMediaOverlay({ session, messages }: ChatMediaOverlayProps): 
   }, [navigation, session]);
 
   const voiceKey = useVoiceSelector(session.voice, state => state.key);
-  const voiceRecalled = recalledIn(messages, voiceKey);
+  const voiceGone = useGone(messages, thread, voiceKey);
   useEffect(() => {
-    if (voiceRecalled) {
+    if (voiceGone) {
       session.voice.stop();
     }
-  }, [voiceRecalled, session]);
+  }, [voiceGone, session]);
 
-  const videoRecalled = recalledIn(messages, viewer?.kind === 'video' ? viewer.message.key : null);
+  const videoGone = useGone(messages, thread, viewer?.kind === 'video' ? viewer.message.key : null);
   useEffect(() => {
-    if (videoRecalled) {
+    if (videoGone) {
       session.closeViewer();
     }
-  }, [videoRecalled, session]);
+  }, [videoGone, session]);
 
   return (
     <>
@@ -63,7 +97,7 @@ export function ChatMediaOverlay({ session, messages }: ChatMediaOverlayProps): 
           onClose={session.closeViewer}
         />
       ) : null}
-      {viewer?.kind === 'video' && !videoRecalled ? (
+      {viewer?.kind === 'video' && !videoGone ? (
         <VideoPlayer
           key={`video:${viewer.message.key}`}
           session={session}

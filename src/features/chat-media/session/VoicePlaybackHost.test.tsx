@@ -110,6 +110,33 @@ describe('hidden voice player', () => {
     expect(screen.queryByTestId(PLAYER) !== null).toBe(phase !== 'idle');
   });
 
+  // Seqs 10, 11 (the clip) and 12; the edges say what the thread has loaded around them.
+  const before = view({ id: 510, key: 'k0' });
+  const playing = view({ id: 511, key: 'k1', contentType: 'VOICE', text: '' });
+  const after = view({ id: 512, key: 'k2' });
+  const far = view({ id: 560, key: 'k9' });
+  const edges = (hasEarlier: boolean, laterAfterSeq: number | null, status: 'ready' | 'loading' = 'ready') => ({
+    status,
+    hasEarlier,
+    laterAfterSeq,
+  });
+  it.each([
+    ['deleted between loaded messages', [before, after], edges(true, 40), 'idle'],
+    ['deleted as the newest message', [before], edges(true, null), 'idle'],
+    ['deleted as the only message, or cleared with the history', [], edges(false, null), 'idle'],
+    ['left behind by a jump to a later place', [far], edges(true, null), 'loading'],
+    ['left behind by a jump to an earlier place', [view({ id: 503, key: 'k3' })], edges(false, 4), 'loading'],
+    ['missing while the thread reads again', [], edges(false, null, 'loading'), 'loading'],
+  ])('a clip whose message is %s: %s', async (_case, next, thread, phase) => {
+    const shown = await render(
+      <ChatMediaOverlay session={session} messages={[before, playing, after]} thread={edges(true, 40)} />,
+    );
+    await start('k1', 70, 511);
+    await shown.rerender(<ChatMediaOverlay session={session} messages={next} thread={thread} />);
+    expect(session.voice.getState()).toMatchObject({ phase, error: null });
+    expect(screen.queryByTestId(PLAYER) !== null).toBe(phase !== 'idle');
+  });
+
   it('stops when the overlay goes away, and renders no player without a media service', async () => {
     const view1 = await render(<ChatMediaOverlay session={session} messages={[]} />);
     await start('k1', 70, 41);

@@ -122,6 +122,19 @@ describe('video player', () => {
     expect(screen.queryByTestId('video-view') !== null).toBe(open);
   });
 
+  it.each([
+    ['deleted while the thread spans its place', { status: 'ready' as const, hasEarlier: false, laterAfterSeq: null }, false],
+    ['left behind by a jump elsewhere', { status: 'ready' as const, hasEarlier: true, laterAfterSeq: null }, true],
+  ])('a video whose message is %s', async (_case, thread, open) => {
+    const edges = { status: 'ready' as const, hasEarlier: false, laterAfterSeq: null };
+    const shown = await render(<ChatMediaOverlay session={session} messages={[SERVED, OTHER]} thread={edges} />);
+    await act(() => session.openVideo(SERVED, POSTER));
+    const next = open ? [view({ id: 990, key: 'k990' })] : [OTHER];
+    await shown.rerender(<ChatMediaOverlay session={session} messages={next} thread={thread} />);
+    expect(session.viewer() !== null).toBe(open);
+    expect(screen.queryByTestId('video-view') !== null).toBe(open);
+  });
+
   it('with reduced motion starts the video only once the window covers the screen or 300 ms pass', async () => {
     setDisplayMode({ largeText: false, reduceMotion: true });
     await open();
