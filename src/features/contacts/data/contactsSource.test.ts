@@ -396,6 +396,22 @@ describe('friend requests', () => {
     expect(contactRefreshes).toHaveBeenCalledTimes(1);
     expect(listRequests).toHaveBeenCalledWith('event');
   });
+
+  it.each([
+    ['refused as friends already', 409, 1, 1],
+    ['failed on the service', 503, 0, 0],
+  ])('a request %s (%i) reads the contacts %i and the requests %i times again', async (_case, status, refreshes, pulls) => {
+    const failure = new ApiError({ status, code: 'X', message: '没有完成' });
+    const { source, api } = open({ api: scriptedApi({ sendFriendRequest: () => Promise.reject(failure) }) });
+    // The pull of the opening is over before the request goes.
+    await new Promise(resolve => setTimeout(resolve, 400));
+    api.listFriendRequests.mockClear();
+    expect(await rejectionOf(source.sendFriendRequest({ targetUserId: 5, message: '' }))).toBe(failure);
+    await new Promise(resolve => setTimeout(resolve, 400));
+    expect(contactRefreshes).toHaveBeenCalledTimes(refreshes);
+    expect(api.listFriendRequests).toHaveBeenCalledTimes(pulls);
+    expect(source.getRequests().sentRequestUserIds.has(5)).toBe(false);
+  });
 });
 
 describe('contact cards', () => {

@@ -457,11 +457,20 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
     sendFriendRequest: ({ targetUserId, source: requestSource, message }) =>
       guarded(async () => {
         const text = message.trim();
-        const answer = await api.sendFriendRequest({
-          targetUserId,
-          ...sourceProof(requestSource),
-          ...(text === '' ? {} : { message: text }),
-        });
+        const answer = await api
+          .sendFriendRequest({
+            targetUserId,
+            ...sourceProof(requestSource),
+            ...(text === '' ? {} : { message: text }),
+          })
+          .catch((error: unknown) => {
+            // Refused: the two may have become friends, or one of them asked, on another device
+            // since this one last read; the requests are read again with the lists.
+            if (isServiceRefusal(error)) {
+              center.requestFriendRequests();
+            }
+            return refused(error);
+          });
         const status = friendRequestStatus(answer);
         center.noteSent(targetUserId, status);
         if (status === 'accepted') {
