@@ -271,6 +271,28 @@ describe('managing the group', () => {
     expect(calls().filter(call => call.method === 'PATCH').map(call => call.json)).toEqual([{ name: '徒步二群' }]);
   });
 
+  it('closes the name editor when the viewer stops being a manager elsewhere', async () => {
+    const role = async (currentUserRole: GroupRole) =>
+      act(async () =>
+        rig?.hub.hub.conversations.updateEntry(7, entry =>
+          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole } } : entry,
+        ),
+      );
+    await mount({ role: 'ADMIN' });
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    await fireEvent.changeText(screen.getByLabelText('群聊名称'), '徒步群');
+    await role('MEMBER');
+    await waitFor(() => expect(screen.queryByRole('button', { name: '保存' })).toBeNull());
+    // Made an admin again, the page shows the name row, not the editor it closed with the text typed.
+    await role('ADMIN');
+    expect(await screen.findByRole('button', { name: '群聊名称，青鹭群' })).toBeTruthy();
+    await settle();
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    expect(screen.getByLabelText('群聊名称').props.value).toBe('青鹭群');
+    expect(calls().filter(call => call.method === 'PATCH')).toHaveLength(0);
+  });
+
   it('opens the crop page with a picked avatar and toasts a refused one', async () => {
     await mount({ role: 'OWNER' });
     mockLibrary

@@ -8,6 +8,7 @@ import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
 import type { ShareLink } from '../api/groupRecords';
+import type { GroupRole } from '../rules/roles';
 import { openGroupsRig, pressHardwareBack, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { GroupQrCodeScreen } from './GroupQrCodeScreen';
 
@@ -241,7 +242,7 @@ describe('replacing the code', () => {
     await open({ currentUserRole: 'ADMIN' });
     await fireEvent.press(await screen.findByRole('button', { name: '更换新的二维码' }));
     expect(screen.getByRole('button', { name: '确认更换' })).toBeTruthy();
-    const demote = (role: string) =>
+    const demote = (role: GroupRole) =>
       act(async () =>
         rig.hub.hub.conversations.updateEntry(7, entry =>
           entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole: role } } : entry,
