@@ -388,6 +388,22 @@ describe('reloads and leaving', () => {
     expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });
 
+  it('returns to the Groups tab when the group goes away elsewhere while its leave is refused', async () => {
+    const opened = await mount();
+    server.route('DELETE', '/api/v1/groups/7/members/me', {
+      status: 404,
+      json: { code: 'GROUP_NOT_FOUND', detail: '群聊不存在或你已不在群中' },
+      delayMs: 500,
+    });
+    await fireEvent.press(button('退出群聊'));
+    await fireEvent.press(button('确认退出'));
+    // The removal reaches this device while the leave is out.
+    await act(async () => opened.hub.hub.conversations.remove(7));
+    await waitFor(() => expect(toast()).toBe('群聊不存在或你已不在群中'));
+    await waitFor(() => expect(current()?.name).toBe('Groups'));
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
   it('loads nothing while offline, keeps the read-only rows and opens all members', async () => {
     await mount({ summary: { memberCount: 30 } }, { online: false });
     expect(calls()).toHaveLength(0);
