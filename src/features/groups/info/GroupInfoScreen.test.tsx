@@ -77,6 +77,13 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const disabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   element.props.accessibilityState?.disabled === true;
 const current = () => ref.getCurrentRoute();
+/** A change of the group's record that reached this device from elsewhere. */
+const changedElsewhere = (patch: { name?: string; currentUserRole?: GroupRole }) =>
+  act(async () =>
+    rig?.hub.hub.conversations.updateEntry(7, entry =>
+      entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, ...patch } } : entry,
+    ),
+  );
 const settle = () => act(() => new Promise(resolve => setTimeout(resolve, 50)));
 
 describe('what each role sees', () => {
@@ -251,12 +258,7 @@ describe('managing the group', () => {
   });
 
   it('follows a rename from another device in the open editor until the user types', async () => {
-    const renamed = async (name: string) =>
-      act(async () =>
-        rig?.hub.hub.conversations.updateEntry(7, entry =>
-          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, name } } : entry,
-        ),
-      );
+    const renamed = (name: string) => changedElsewhere({ name });
     await mount({ role: 'ADMIN' });
     server.route('PATCH', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '徒步二群' }) });
     await fireEvent.press(button('群聊名称，青鹭群'));
@@ -272,12 +274,7 @@ describe('managing the group', () => {
   });
 
   it('closes the name editor when the viewer stops being a manager elsewhere', async () => {
-    const role = async (currentUserRole: GroupRole) =>
-      act(async () =>
-        rig?.hub.hub.conversations.updateEntry(7, entry =>
-          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole } } : entry,
-        ),
-      );
+    const role = (currentUserRole: GroupRole) => changedElsewhere({ currentUserRole });
     await mount({ role: 'ADMIN' });
     await fireEvent.press(button('群聊名称，青鹭群'));
     await fireEvent.changeText(screen.getByLabelText('群聊名称'), '徒步群');
