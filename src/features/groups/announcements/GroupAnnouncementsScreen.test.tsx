@@ -102,6 +102,27 @@ describe('the announcement list', () => {
     expect(screen.queryByText('公告不存在或已被删除')).toBeNull();
   });
 
+  it('drops an open delete confirmation when the viewer stops being a manager elsewhere', async () => {
+    server.route('GET', LIST, { json: [notice(1, '唯一一条')] });
+    const opened = await mount('ADMIN');
+    await screen.findByText('唯一一条');
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    expect(screen.getByText('确认删除这条公告？')).toBeTruthy();
+    const role = (currentUserRole: GroupRole) =>
+      act(async () =>
+        opened.hub.hub.conversations.updateEntry(7, entry =>
+          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole } } : entry,
+        ),
+      );
+    await role('MEMBER');
+    await waitFor(() => expect(screen.queryByText('确认删除这条公告？')).toBeNull());
+    // Made an admin again, the card offers its actions, not the confirmation asked before.
+    await role('ADMIN');
+    expect(await screen.findByRole('button', { name: '删除' })).toBeTruthy();
+    expect(screen.queryByText('确认删除这条公告？')).toBeNull();
+    expect(calls().some(call => call.method === 'DELETE')).toBe(false);
+  });
+
   it('keeps the confirmation open after a failed delete', async () => {
     server.route('GET', LIST, { json: [notice(1, '要删的')] });
     server.route('DELETE', '/api/v1/groups/7/announcements/1', {

@@ -46,6 +46,12 @@ export function GroupAnnouncementsScreen(): React.JSX.Element {
     setBusyState(value);
   };
   const [viewerImage, setViewerImage] = useState<GroupImage | null>(null);
+  // The viewer stopped being a manager elsewhere while a card asks to confirm its deletion: the
+  // question goes with the card's actions, so a role given back later does not bring it back.
+  // A delete already out goes on to its answer.
+  if (!manager && confirming !== null && !busy) {
+    setConfirming(null);
+  }
 
   useEffect(() => {
     if (offline) {

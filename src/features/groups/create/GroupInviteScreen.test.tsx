@@ -167,6 +167,29 @@ describe('inviting friends', () => {
     expect(toast()).toBe('当前群仅允许管理员邀请新成员');
   });
 
+  it('turns away a member whose group stops member invitations while an invitation runs, once it is refused', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, {
+      status: 403,
+      json: { code: 'GROUP_PERMISSION_DENIED', detail: '当前群仅允许管理员邀请新成员' },
+      delayMs: 1000,
+    });
+    const ref = await open({ currentUserRole: 'MEMBER' });
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小二加入群聊'));
+    await fireEvent.press(inviteButton());
+    await act(async () =>
+      rig.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, allowMemberInvites: false } } : entry,
+      ),
+    );
+    expect(toast()).toBe('当前群仅允许管理员邀请新成员');
+    // The page holds while the invitation is out, and goes once it has answered.
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(invites()).toEqual([{ inviteeUserIds: [2] }]);
+  });
+
   it('takes only the latest member check when the group changes meanwhile', async () => {
     // The first group's check is answered only once the second group's has shown.
     const late = deferred<void>();

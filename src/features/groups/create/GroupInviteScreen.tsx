@@ -109,17 +109,26 @@ export function GroupInviteScreen(): React.JSX.Element {
     checkMembers();
   }, [checkMembers]);
 
-  // A viewer who may not invite is told once and sent back.
+  usePreventRemove(busy && !closing, () => undefined);
+
+  // A viewer who may not invite is told once and sent back. The page holds while an invitation
+  // is out: it goes once that has answered, unless the answer already closes it. This comes after
+  // the hold, so that the close is not held by the hold of the render before.
   const allowed = group === null || canInviteToGroup(group);
+  const turnedAway = useRef(false);
   useEffect(() => {
-    if (!allowed && !refused.current) {
+    if (allowed) {
+      return;
+    }
+    if (!refused.current) {
       refused.current = true;
       showToast(INVITE_TEXT.notAllowed);
+    }
+    if (!busy && !closing && !turnedAway.current) {
+      turnedAway.current = true;
       closeOwnRoute(navigation, route.key);
     }
-  }, [allowed, navigation, route.key]);
-
-  usePreventRemove(busy && !closing, () => undefined);
+  }, [allowed, busy, closing, navigation, route.key]);
 
   useEffect(() => {
     if (closing) {

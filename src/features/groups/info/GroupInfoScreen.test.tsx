@@ -77,6 +77,13 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const disabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   element.props.accessibilityState?.disabled === true;
 const current = () => ref.getCurrentRoute();
+/** A change of the group's record that reached this device from elsewhere. */
+const changedElsewhere = (patch: { name?: string; currentUserRole?: GroupRole }) =>
+  act(async () =>
+    rig?.hub.hub.conversations.updateEntry(7, entry =>
+      entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, ...patch } } : entry,
+    ),
+  );
 const settle = () => act(() => new Promise(resolve => setTimeout(resolve, 50)));
 
 describe('what each role sees', () => {
@@ -251,12 +258,7 @@ describe('managing the group', () => {
   });
 
   it('follows a rename from another device in the open editor until the user types', async () => {
-    const renamed = async (name: string) =>
-      act(async () =>
-        rig?.hub.hub.conversations.updateEntry(7, entry =>
-          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, name } } : entry,
-        ),
-      );
+    const renamed = (name: string) => changedElsewhere({ name });
     await mount({ role: 'ADMIN' });
     server.route('PATCH', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '徒步二群' }) });
     await fireEvent.press(button('群聊名称，青鹭群'));
@@ -269,6 +271,23 @@ describe('managing the group', () => {
     await fireEvent.press(button('保存'));
     await waitFor(() => expect(toast()).toBe('群聊名称已更新'));
     expect(calls().filter(call => call.method === 'PATCH').map(call => call.json)).toEqual([{ name: '徒步二群' }]);
+  });
+
+  it('closes the name editor when the viewer stops being a manager elsewhere', async () => {
+    const role = (currentUserRole: GroupRole) => changedElsewhere({ currentUserRole });
+    await mount({ role: 'ADMIN' });
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    await fireEvent.changeText(screen.getByLabelText('群聊名称'), '徒步群');
+    await role('MEMBER');
+    await waitFor(() => expect(screen.queryByRole('button', { name: '保存' })).toBeNull());
+    // Made an admin again, the page shows the name row, not the editor it closed with the text typed.
+    await role('ADMIN');
+    expect(await screen.findByRole('button', { name: '群聊名称，青鹭群' })).toBeTruthy();
+    await settle();
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    expect(screen.getByLabelText('群聊名称').props.value).toBe('青鹭群');
+    expect(calls().filter(call => call.method === 'PATCH')).toHaveLength(0);
   });
 
   it('opens the crop page with a picked avatar and toasts a refused one', async () => {
@@ -362,6 +381,22 @@ describe('reloads and leaving', () => {
   it('returns to the Groups tab when the group goes away elsewhere', async () => {
     const opened = await mount();
     await act(async () => opened.hub.hub.conversations.remove(7));
+    await waitFor(() => expect(current()?.name).toBe('Groups'));
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
+  it('returns to the Groups tab when the group goes away elsewhere while its leave is refused', async () => {
+    const opened = await mount();
+    server.route('DELETE', '/api/v1/groups/7/members/me', {
+      status: 404,
+      json: { code: 'GROUP_NOT_FOUND', detail: '群聊不存在或你已不在群中' },
+      delayMs: 500,
+    });
+    await fireEvent.press(button('退出群聊'));
+    await fireEvent.press(button('确认退出'));
+    // The removal reaches this device while the leave is out.
+    await act(async () => opened.hub.hub.conversations.remove(7));
+    await waitFor(() => expect(toast()).toBe('群聊不存在或你已不在群中'));
     await waitFor(() => expect(current()?.name).toBe('Groups'));
     expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });

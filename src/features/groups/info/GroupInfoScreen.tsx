@@ -88,10 +88,12 @@ export function GroupInfoScreen(): React.JSX.Element {
     }
   }, [currentPair, reload]);
 
-  // The group vanished elsewhere: the viewer was removed or it was dissolved.
+  // The group vanished elsewhere: the viewer was removed or it was dissolved. While this page's
+  // own leave or dissolve runs, that leave goes on to the Groups tab; one that fails after the
+  // group vanished meanwhile looks again once it has ended.
   const existed = useRef(false);
   const exists = view !== null;
-  const { leaving } = flow;
+  const { leaving, confirmBusy } = flow;
   useEffect(() => {
     if (exists) {
       existed.current = true;
@@ -99,7 +101,7 @@ export function GroupInfoScreen(): React.JSX.Element {
       existed.current = false;
       returnToGroupsTab(navigation);
     }
-  }, [exists, leaving, navigation]);
+  }, [exists, leaving, confirmBusy, navigation]);
 
   const goBack = (): void => navigation.goBack();
 

@@ -52,6 +52,18 @@ export function useGroupInfoSaves(
     };
   }, []);
 
+  // The viewer stopped being a manager elsewhere while the editor is open: it closes with what
+  // was typed, so a role given back later shows the name row, not an old draft. A save already
+  // out goes on to its answer.
+  const managing = view === null || isManager(view.myRole);
+  const { reset: resetName } = nameField;
+  useEffect(() => {
+    if (!managing && nameEditorOpen && savingRef.current !== 'name') {
+      setNameEditorOpen(false);
+      resetName();
+    }
+  }, [managing, nameEditorOpen, saving, resetName]);
+
   const setSaving = (mark: SavingMark): void => {
     savingRef.current = mark;
     if (mounted.current) {

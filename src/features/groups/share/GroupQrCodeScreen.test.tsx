@@ -8,6 +8,7 @@ import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
 import type { ShareLink } from '../api/groupRecords';
+import type { GroupRole } from '../rules/roles';
 import { openGroupsRig, pressHardwareBack, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { GroupQrCodeScreen } from './GroupQrCodeScreen';
 
@@ -234,6 +235,27 @@ describe('replacing the code', () => {
     expect(await screen.findByText('邀请链接已失效，请向群成员重新获取')).toBeTruthy();
     await waitFor(() => expect(linkText()).toHaveTextContent(shared(B)));
     expect(shareReads()).toBe(2);
+  });
+
+  it('closes the replace confirmation when the viewer stops being a manager elsewhere', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    await open({ currentUserRole: 'ADMIN' });
+    await fireEvent.press(await screen.findByRole('button', { name: '更换新的二维码' }));
+    expect(screen.getByRole('button', { name: '确认更换' })).toBeTruthy();
+    const demote = (role: GroupRole) =>
+      act(async () =>
+        rig.hub.hub.conversations.updateEntry(7, entry =>
+          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole: role } } : entry,
+        ),
+      );
+    await demote('MEMBER');
+    await waitFor(() => expect(screen.queryByRole('button', { name: '确认更换' })).toBeNull());
+    expect(screen.queryByRole('button', { name: '更换新的二维码' })).toBeNull();
+    // Made an admin again, the page offers the button, not the confirmation it closed.
+    await demote('ADMIN');
+    expect(await screen.findByRole('button', { name: '更换新的二维码' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '确认更换' })).toBeNull();
+    expect(calls().filter(call => call.path === ROTATE)).toHaveLength(0);
   });
 
   it('keeps the sheet open with the failure text', async () => {

@@ -9,7 +9,7 @@ import {
 import QrCode from 'lucide-react-native/icons/qr-code';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Share2 from 'lucide-react-native/icons/share-2';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { groupShareUrl, QrCodeImage } from '../../../core/launch';
@@ -53,6 +53,16 @@ export function GroupQrCodeScreen(): React.JSX.Element {
   const [sheetError, setSheetError] = useState('');
 
   usePreventRemove(busy, () => undefined);
+
+  // The viewer stopped being a manager elsewhere (an admin removed, the group left) while the
+  // sheet asks: it closes rather than offer a replacement the service can only refuse. One
+  // already running goes on to its answer first.
+  useEffect(() => {
+    if (!manager && !busy) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setSheet(false);
+    }
+  }, [manager, busy]);
 
   const back = (): void => {
     if (!busy) {
