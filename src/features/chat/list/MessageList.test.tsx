@@ -51,6 +51,13 @@ jest.mock('./surfaceDrags', () => ({ surfaceReportsDrags: () => mockSurface.repo
 const HEADER = 16;
 const LATEST = '回到最新消息';
 
+/** Lets `ms` of frames go by one at a time, each with what it resolves. */
+async function frames(ms: number): Promise<void> {
+  for (let time = 0; time < ms; time += FRAME_MS) {
+    await advance(FRAME_MS);
+  }
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: 100_000 });
   stepFrames();
@@ -463,9 +470,7 @@ describe('revealing a message', () => {
       ref.current?.revealMessage(list[20]!.key);
       ref.current?.revealMessage(list[2]!.key, { at: 'top' });
     });
-    for (let step = 0; step < 4; step += 1) {
-      await advance(SCROLL_COMPLETION_MS);
-    }
+    await frames(4 * SCROLL_COMPLETION_MS);
     const tops = to.mock.calls.map(([options]) => (options as { y: number }).y);
     // The first is centred; the second, at the top, tries three times while its row never shows.
     const top = HEADER + 3 * ROW_HEIGHT;
@@ -527,7 +532,7 @@ describe('revealing a message', () => {
     });
     await scrollTo(0, height);
     expect(onLoadEarlier).not.toHaveBeenCalled();
-    await advance(SCROLL_COMPLETION_MS);
+    await frames(SCROLL_COMPLETION_MS);
     expect(onLoadEarlier).toHaveBeenCalledTimes(1);
   });
 });

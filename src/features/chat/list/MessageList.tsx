@@ -118,6 +118,10 @@ export interface MessageListProps {
 
 const NO_RENDERERS: readonly MessageRenderer[] = Object.freeze([]);
 const NO_ROWS: readonly ChatRow[] = Object.freeze([]);
+/** Frames without a move after which a reveal takes the surface as at rest. */
+const REST_FRAMES = 3;
+/** The most frames a reveal waits for the surface to come to rest. */
+const REST_WAIT_FRAMES = 90;
 /** Frames after a page lands in which the list is held to where the surface is. */
 const SURFACE_CHECK_FRAMES = 20;
 
@@ -345,6 +349,32 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     }
   };
 
+  // A scroll can report itself complete while the surface still moves (a
+  // later scroll of the list's own, or its landing, takes over), with rows on
+  // the way still measured at their estimate. Whether the row is in view is
+  // asked only once the surface has held still, so that the retries are not
+  // spent while it moves and the last one aims from the rows' measured sizes.
+  const atRest = useStableCallback(
+    (number: number): Promise<void> =>
+      new Promise((resolve) => {
+        let last = listOffset();
+        let still = 0;
+        let waited = 0;
+        const check = (): void => {
+          const now = listOffset();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          waited += 1;
+          if (!mounted.current || scroll.reveals !== number || still >= REST_FRAMES || waited >= REST_WAIT_FRAMES) {
+            resolve();
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+
   const revealAttempt = useStableCallback((key: string, top: boolean, retries: number, number: number): void => {
     const index = mounted.current ? rowIndexShowing(itemsRef.current, key) : -1;
     if (index < 0) {
@@ -352,7 +382,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
       return;
     }
     const scrolled = completion(() => listRef.current?.scrollToIndex({ index, viewPosition: top ? 0 : 0.5, animated: true }));
-    void scrolled.then(() => {
+    void scrolled.then(() => atRest(number)).then(() => {
       if (!mounted.current || scroll.reveals !== number) {
         return;
       }
