@@ -63,6 +63,7 @@ export {
   textParts,
 } from './messages/textRules';
 export type { LinkSegment, MentionSegment, TextPart } from './messages/textRules';
+export { threadSpans, type ThreadEdges } from './messages/threadPlace';
 
 // Message text rendering
 export { MessageText, type MessageTextProps } from './messages/MessageText';

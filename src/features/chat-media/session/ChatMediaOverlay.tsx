@@ -7,7 +7,8 @@
 // the thread (a jump elsewhere) keeps its clip or video going.
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ChatMessageView, ChatThreadSnapshot } from '../../../data/sources';
+import type { ChatMessageView } from '../../../data/sources';
+import { threadSpans, type ThreadEdges } from '../../chat';
 import { VideoPlayer } from '../video/VideoPlayer';
 import { ImageViewer } from '../viewer/ImageViewer';
 import type { ChatMediaSession } from './chatMediaSession';
@@ -19,19 +20,7 @@ export interface ChatMediaOverlayProps {
   /** The chat thread's messages, which the image viewer pages through. */
   messages: readonly ChatMessageView[];
   /** The edges of the loaded thread, which tell a deleted message from one outside it; without them only a recall counts. */
-  thread?: Pick<ChatThreadSnapshot, 'status' | 'hasEarlier' | 'laterAfterSeq'>;
-}
-
-type ThreadEdges = NonNullable<ChatMediaOverlayProps['thread']>;
-
-/** Whether the loaded thread spans the place of this seq, so that a message of it missing there is gone. */
-function spans(messages: readonly ChatMessageView[], thread: ThreadEdges, seq: number): boolean {
-  if (thread.status !== 'ready') {
-    return false;
-  }
-  const below = !thread.hasEarlier || messages.some(message => message.seq !== null && message.seq < seq);
-  const above = thread.laterAfterSeq === null || messages.some(message => message.seq !== null && message.seq > seq);
-  return below && above;
+  thread?: ThreadEdges;
 }
 
 /**
@@ -54,7 +43,7 @@ function useGone(
   if (shown) {
     return shown.messageState !== 'ACTIVE';
   }
-  return seen?.key === key && seen.seq !== null && thread !== undefined && spans(messages, thread, seen.seq);
+  return seen?.key === key && seen.seq !== null && thread !== undefined && threadSpans(thread, messages, seen.seq);
 }
 
 export function ChatMediaOverlay({ session, messages, thread }: ChatMediaOverlayProps): React.JSX.Element {

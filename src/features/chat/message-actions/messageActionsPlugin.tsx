@@ -6,6 +6,7 @@ import { clearReply, setReply, useReplyDraft } from '../composer-extras/composer
 import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
 import { quoteText } from '../messages/textRules';
+import { threadSpans } from '../messages/threadPlace';
 import type { ChatMessageView } from '../../../data/sources';
 import type { ChatContext, ChatExtension, ChatSelection } from '../plugins/chatPluginTypes';
 import { ComposerNotice, ReplyBar } from '../reply';
@@ -37,20 +38,12 @@ function postingModeOf(kind: ActionConversation['kind'], view: ConversationView)
   return 'postingBlocked' in view && view.postingBlocked === true ? 'restricted' : 'normal';
 }
 
-/**
- * Whether the message seen at `seen.seq` is gone from the chat rather than out
- * of view: the ready thread holds the stretch around that place (something
- * before it or its very beginning, something after it or its newest end), and
- * not the message.
- */
+/** Whether the message seen at `seen.seq` is gone from the chat rather than out of view. */
 function removedFrom(thread: ChatContext['thread'], seen: { id: number; seq: number } | null, id: number): boolean {
-  if (seen === null || seen.id !== id || thread.status !== 'ready' || thread.messages.some(message => message.id === id)) {
+  if (seen === null || seen.id !== id || thread.messages.some(message => message.id === id)) {
     return false;
   }
-  const seqs = thread.messages.map(message => message.seq).filter((seq): seq is number => typeof seq === 'number');
-  const reachesBack = !thread.hasEarlier || seqs.some(seq => seq < seen.seq);
-  const reachesOn = thread.laterAfterSeq === null || seqs.some(seq => seq > seen.seq);
-  return reachesBack && reachesOn;
+  return threadSpans(thread, thread.messages, seen.seq);
 }
 
 const NO_IDS: readonly number[] = Object.freeze([]);
@@ -95,6 +88,21 @@ function useRemovalFromThread(thread: ChatContext['thread'], ids: readonly numbe
 
 const recalledIn = (messages: readonly ChatMessageView[], ids: readonly number[]): boolean =>
   messages.some(message => message.messageState === 'RECALLED' && message.id !== null && ids.includes(message.id));
+
+/**
+ * Calls `close` once one of the messages `ids` is removed from this chat, or is
+ * recalled while nothing of the caller's runs (`busy`); a recall is looked at
+ * again once the run has ended.
+ */
+function useCloseWhenGone(thread: ChatContext['thread'], ids: readonly number[], busy: boolean, close: () => void): void {
+  useRemovalFromThread(thread, ids, close);
+  const recalled = recalledIn(thread.messages, ids);
+  useEffect(() => {
+    if (recalled && !busy) {
+      close();
+    }
+  }, [close, recalled, busy]);
+}
 
 const pinsOf = (view: ConversationView): readonly number[] =>
   'pinnedMessageIds' in view && Array.isArray(view.pinnedMessageIds) ? view.pinnedMessageIds : EMPTY_PINS;
@@ -157,29 +165,9 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   const closeEdit = useStableCallback(() => editing?.onClose());
   const closeForward = useStableCallback(() => forward?.onClose());
   const receiptIds = receipt.visible && receipt.messageId !== null ? [receipt.messageId] : NO_IDS;
-  useRemovalFromThread(thread, editing === null ? NO_IDS : [editing.messageId], closeEdit);
-  useRemovalFromThread(thread, forward?.messageIds ?? NO_IDS, closeForward);
-  useRemovalFromThread(thread, receiptIds, receipt.onClose);
-  const editedRecalled = editing !== null && recalledIn(thread.messages, [editing.messageId]);
-  const forwardedRecalled = forward !== null && recalledIn(thread.messages, forward.messageIds);
-  const receiptRecalled = recalledIn(thread.messages, receiptIds);
-  useEffect(() => {
-    if (receiptRecalled) {
-      receipt.onClose();
-    }
-  }, [receipt, receiptRecalled]);
-  const editBusy = editing?.busy === true;
-  const forwardBusy = forward?.busy === true;
-  useEffect(() => {
-    if (editedRecalled && !editBusy) {
-      closeEdit();
-    }
-  }, [closeEdit, editedRecalled, editBusy]);
-  useEffect(() => {
-    if (forwardedRecalled && !forwardBusy) {
-      closeForward();
-    }
-  }, [closeForward, forwardedRecalled, forwardBusy]);
+  useCloseWhenGone(thread, editing === null ? NO_IDS : [editing.messageId], editing?.busy === true, closeEdit);
+  useCloseWhenGone(thread, forward?.messageIds ?? NO_IDS, forward?.busy === true, closeForward);
+  useCloseWhenGone(thread, receiptIds, false, receipt.onClose);
 
   const { selection } = actions;
   const selectionSlot = useMemo<ChatSelection | null>(
