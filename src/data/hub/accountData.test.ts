@@ -372,12 +372,14 @@ describe('a list answer that was on its way while the user read', () => {
   const newer = { ...unread, unreadCount: 4, latestMessage: rawMessage({ conversationId: DIRECT, seq: 13 }) };
 
   const read = { unreadCount: 0, lastReadSeq: 12, firstUnreadSeq: null };
+  // What the service answers once the read through 12 is in.
+  const newerRead = { ...newer, unreadCount: 1, lastReadSeq: 12, firstUnreadSeq: 13 };
   it.each([
     ['a full refresh', 'stays read', unread, read],
     ['an entry re-read', 'stays read', unread, read],
-    // Only the service can count a message the read did not reach.
-    ['a full refresh', 'with a newer message counts it as the service does', newer, { unreadCount: 4, latestSeq: 13 }],
-    ['an entry re-read', 'with a newer message counts it as the service does', newer, { unreadCount: 4, latestSeq: 13 }],
+    // Only the service can count a message the read did not reach: the entry is read again.
+    ['a full refresh', 'with a newer message counts it as the service does', newer, { unreadCount: 1, latestSeq: 13 }],
+    ['an entry re-read', 'with a newer message counts it as the service does', newer, { unreadCount: 1, latestSeq: 13 }],
   ])('after %s: the conversation %s', async (way, _outcome, answer, expected) => {
     const rig = await openRig();
     rig.service.remote.directs = [rawDirect(DIRECT, unread)];
@@ -389,6 +391,7 @@ describe('a list answer that was on its way while the user read', () => {
     await settle(1000);
     rig.hub.handleConversationChanged(DIRECT, change('READ', { actorUserId: SELF, seq: 12 }));
     expect(rig.hub.conversations.entry(DIRECT)).toMatchObject({ unreadCount: 0, lastReadSeq: 12 });
+    rig.service.remote.directs = [rawDirect(DIRECT, answer === newer ? newerRead : read)];
     gate.resolve();
     await settle(1000);
 

@@ -10,7 +10,6 @@ import type { RealtimeAccount } from '../realtime/realtimeSync';
 import {
   applyMessageUpserts,
   applyPeerReadPosition,
-  applyReadPosition,
   entryIdentity,
   entryVersion,
   identityKey,
@@ -365,8 +364,7 @@ export class AccountData implements RealtimeAccount {
       }
     }
     if (plan.readThroughSeq !== undefined) {
-      const seq = plan.readThroughSeq;
-      this.conversations.updateEntry(conversationId, current => applyReadPosition(current, seq));
+      this.listSync.applyReadPosition(conversationId, plan.readThroughSeq);
     }
     if (plan.peerReadThroughSeq !== undefined) {
       const seq = plan.peerReadThroughSeq;

@@ -49,13 +49,14 @@ interface StampedSummary {
 
 /**
  * The stamps of the reads whose answers a row holds: its whole entry, its group's
- * metadata, its muted flag, and its peer's presence.
+ * metadata, its muted flag, its peer's presence, and the user's read position.
  */
 interface HeldStamps {
   entry: number;
   group: number;
   muted: number;
   presence: number;
+  read: number;
 }
 
 /** What the list sync needs of the conversation store. */
@@ -231,6 +232,21 @@ export class ConversationListSync {
     return true;
   }
 
+  /**
+   * Moves the row's read position to one the service told of (the user read on another
+   * device). A list or entry read begun before it whose answer has messages after that
+   * position counts them as the service did then, read ones among them: the row takes the
+   * answer and is read again.
+   */
+  applyReadPosition(conversationId: number, readThroughSeq: number): void {
+    const { conversations } = this.options;
+    if (conversations.entry(conversationId) === undefined) {
+      return;
+    }
+    this.hold(conversationId, { read: this.nextStamp() });
+    conversations.updateEntry(conversationId, entry => applyReadPosition(entry, readThroughSeq));
+  }
+
   cancelPendingEntries(): void {
     this.entries.cancelAll();
     this.groupMetadata.cancelAll();
@@ -314,7 +330,9 @@ export class ConversationListSync {
       const { removed, renewed } = conversations.replaceAll(
         [...direct.map(entryFromDirectSummary), ...groups.map(entryFromGroupSummary)]
           .filter(entry => !removedWhileRead(entry, before, conversations.entry(entry.conversationId)))
-          .map(entry => this.keepOwnRead(this.keepNewerCopy(this.keepNewerLatest(this.keepNewerReads(entry, stamp), before)))),
+          .map(entry =>
+            this.keepOwnRead(this.keepNewerCopy(this.keepNewerLatest(this.keepNewerReads(entry, stamp), before)), stamp),
+          ),
       );
       this.supersede(stamp);
       for (const id of removed) {
@@ -409,7 +427,9 @@ export class ConversationListSync {
     // A full refresh or another read that began later already gave these rows newer answers.
     const fresh = [...batch.direct.map(entryFromDirectSummary), ...kept]
       .filter(entry => this.isNewer(entry.conversationId, 'entry', batch.stamp))
-      .map(entry => this.keepOwnRead(this.keepNewerCopy(this.keepNewerLatest(this.keepNewerReads(entry, batch.stamp), before))));
+      .map(entry =>
+        this.keepOwnRead(this.keepNewerCopy(this.keepNewerLatest(this.keepNewerReads(entry, batch.stamp), before)), batch.stamp),
+      );
     for (const entry of fresh) {
       if (conversations.entry(entry.conversationId) !== undefined) {
         // A metadata read that began later keeps its stamp: the row still holds its answer.
@@ -443,7 +463,7 @@ export class ConversationListSync {
 
   /** Records the stamps of the reads whose answers the row now holds; its other parts keep theirs. */
   private hold(conversationId: number, stamps: Partial<HeldStamps>): void {
-    const held = this.held.get(conversationId) ?? { entry: 0, group: 0, muted: 0, presence: 0 };
+    const held = this.held.get(conversationId) ?? { entry: 0, group: 0, muted: 0, presence: 0, read: 0 };
     this.held.set(conversationId, { ...held, ...stamps });
   }
 
@@ -522,16 +542,24 @@ export class ConversationListSync {
 
   /**
    * The row only ever holds read positions the service confirmed. A read answered
-   * while this list answer was on its way, which covers its latest message, stays.
+   * while this list answer (begun at `stamp`) was on its way, which covers its latest
+   * message, stays. One that does not cover it leaves the answer's unread count, which
+   * counts messages read since; when the service told of that read after this read
+   * began, the entry is read again.
    */
-  private keepOwnRead(incoming: ConversationEntry): ConversationEntry {
+  private keepOwnRead(incoming: ConversationEntry, stamp: number): ConversationEntry {
     const current = this.options.conversations.entry(incoming.conversationId);
     if (
       current === undefined ||
       current.lastReadSeq <= incoming.lastReadSeq ||
-      current.lastReadSeq < incoming.latestSeq ||
       !sameIdentity(entryIdentity(current), entryIdentity(incoming))
     ) {
+      return incoming;
+    }
+    if (current.lastReadSeq < incoming.latestSeq) {
+      if ((this.held.get(incoming.conversationId)?.read ?? 0) > stamp) {
+        this.entries.request(incoming.kind, incoming.conversationId);
+      }
       return incoming;
     }
     return applyReadPosition(incoming, current.lastReadSeq);
