@@ -2,6 +2,7 @@
 // of the account's notices as its socket receives them: what another device of the same
 // account does meanwhile shows here as the service has it.
 import { openTestDatabase, type TestDatabase } from '../src/data/cache/testFixtures';
+import { CHAT_SERVICE_LABEL } from '../src/data/chatApi';
 import { createClientId } from '../src/data/clientIds';
 import { AccountData } from '../src/data/hub';
 import { parseServerFrame } from '../src/data/realtime/protocol';
@@ -10,8 +11,9 @@ import { eventually } from './runtimeRig';
 import { SEED } from './seed';
 import { setUpReferenceService } from './testing';
 
-const { alice, bob } = SEED.users;
+const { alice, bob, carol } = SEED.users;
 const DIRECT = SEED.direct.id;
+const GROUP = SEED.group.id;
 
 const ref = setUpReferenceService();
 let db: TestDatabase;
@@ -86,4 +88,40 @@ test('a list answer read before the user read on the tablet, landing after its n
   // Only Bob's new message is unread, as the service counts it now.
   await eventually(() => account.conversations.entry(DIRECT)?.unreadCount === 1, 'one unread message', 3000);
   expect(account.conversations.entry(DIRECT)).toMatchObject({ latestSeq: 3, lastReadSeq: 2, firstUnreadSeq: 3 });
+});
+
+test('a roster read begun before a member left, answering after the read the leave brought, does not bring the member back', async () => {
+  const phone = await signIn(ref.service, alice);
+  const member = await signIn(ref.service, bob);
+  const account = await openHub(phone);
+  await account.listSync.request('event');
+  const entry = account.conversations.entry(GROUP);
+  if (entry?.kind !== 'GROUP') {
+    throw new Error('the group is listed');
+  }
+  const roster = () => account.members.roster(GROUP)?.members.map(item => item.user.id) ?? [];
+
+  // The group's members page opens; its read is answered late.
+  let rosterRead = false;
+  ref.service.intercept({
+    method: 'GET',
+    path: `/api/v1/groups/${GROUP}/members`,
+    times: 1,
+    mutate: json => {
+      rosterRead = true;
+      return json;
+    },
+    answerDelayMs: 400,
+  });
+  const opening = account.members.load(GROUP, entry.group.membershipEpoch);
+  await eventually(() => rosterRead, 'the first roster read');
+  // Bob leaves meanwhile; the groups notice has the loaded rosters read again.
+  await member.http.service(CHAT_SERVICE_LABEL).send('DELETE', `/api/v1/groups/${GROUP}/members/me`);
+  account.handleGroupsChanged();
+  await eventually(() => roster().length === 2, 'the roster without Bob');
+
+  await opening;
+  expect(roster().sort()).toEqual([alice.id, carol.id]);
+  const cached = await db.db.query('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY user_id', [GROUP]);
+  expect(cached.map(row => row.user_id)).toEqual([alice.id, carol.id]);
 });

@@ -31,6 +31,15 @@ export class GroupMemberStore {
   private readonly onStorageError: (error: unknown) => void;
   /** How often each group was forgotten: a read begun before a forget is discarded. */
   private readonly forgets = new Map<number, number>();
+  /** Every read of the service takes the next number when it begins. */
+  private reads = 0;
+  /**
+   * Per group, the number and epoch of the latest-begun read whose answer the roster
+   * holds: an answer of a read begun before it under the same or an older epoch (asked
+   * before a change that the later read was asked for) is older than the roster and is
+   * dropped.
+   */
+  private readonly landed = new Map<number, { read: number; membershipEpoch: number }>();
   private disposed = false;
 
   constructor(deps: PeopleStoreDeps) {
@@ -102,6 +111,12 @@ export class GroupMemberStore {
     if (this.disposed) {
       return;
     }
+    this.reads += 1;
+    const read = this.reads;
+    const overtaken = (): boolean => {
+      const held = this.landed.get(groupId);
+      return held !== undefined && held.read > read && held.membershipEpoch >= membershipEpoch;
+    };
     let members: GroupMember[];
     try {
       const answer = await this.api.listGroupMembers(groupId);
@@ -115,16 +130,18 @@ export class GroupMemberStore {
         return;
       }
       const roster = this.roster(groupId);
-      if (roster !== undefined && !this.isStale(groupId, membershipEpoch, forgets)) {
+      if (roster !== undefined && !this.isStale(groupId, membershipEpoch, forgets) && !overtaken()) {
         this.setRoster(groupId, { ...roster, status: 'error', error: chatErrorMessage(error) });
       }
       return;
     }
-    // An answer that arrives after a roster of a newer epoch was set, or after
-    // the group was forgotten, is stale: it must not bring the roster back.
-    if (this.isStale(groupId, membershipEpoch, forgets)) {
+    // An answer that arrives after a roster of a newer epoch was set, after the
+    // group was forgotten, or after the answer of a read begun later, is stale: it
+    // must not bring the older roster back.
+    if (this.isStale(groupId, membershipEpoch, forgets) || overtaken()) {
       return;
     }
+    this.landed.set(groupId, { read, membershipEpoch });
     this.setRoster(groupId, { membershipEpoch, members, status: 'ready', error: null });
     try {
       await this.repository.replaceMembers(groupId, membershipEpoch, members);

@@ -349,14 +349,19 @@ describe('people stores', () => {
       expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([6, 7, 8]);
     });
 
-    it('lets the last answer of the same epoch set the roster', async () => {
+    it.each([
+      ['the later read answers first', [1, 0]],
+      ['the earlier read answers first', [0, 1]],
+    ])('of two reads of the same epoch, the one begun later sets the roster when %s', async (_order, order) => {
       const store = new GroupMemberStore(deps());
       const first = store.refresh(20, 2);
       const second = store.refresh(20, 2);
-      await answerMembers(1, [6]);
-      await answerMembers(0, [7]);
+      const answers: Record<number, number[]> = { 0: [7], 1: [6] };
+      for (const call of order) {
+        await answerMembers(call, answers[call] ?? []);
+      }
       await Promise.all([first, second]);
-      expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([7]);
+      expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([6]);
     });
 
     it('keeps the members with an error status on a failure, and reports a 401 without a change', async () => {
