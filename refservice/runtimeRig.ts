@@ -8,7 +8,7 @@ import type { SessionStore } from '../src/core/session/sessionTypes';
 import { createUserSnapshotStore } from '../src/core/session/userSnapshot';
 import { openAppAccountAreas } from '../src/data/areas';
 import { realtimeEndpoint, startRealtimeSync } from '../src/data/realtime';
-import type { AccountRuntimeDeps } from '../src/data/runtime';
+import { openAccountRuntime, type AccountRuntime, type AccountRuntimeDeps } from '../src/data/runtime';
 import { afterWait } from '../src/data/runtime/sessionHold';
 import { createAppSignals } from '../src/media/device/appSignals';
 import { createLocalCache } from '../src/storage';
@@ -122,4 +122,29 @@ export function deviceDeps(device: TestDevice, origin: string, folder: TempDatab
     },
   };
   return { deps, closed: () => Promise.all(closes) };
+}
+
+/**
+ * Opens the account runtime of a signed-in device over `folder`, as a start from its saved
+ * user does; `storeId` as for `deviceSession`.
+ */
+export async function openDeviceRuntime(
+  device: TestDevice & { readonly user: AuthUser },
+  origin: string,
+  folder: TempDatabaseFolder,
+  storeId = 'session',
+): Promise<{ session: SessionStore; runtime: AccountRuntime; rig: DeviceRig; log: string[] }> {
+  const session = deviceSession(device, device.user, storeId);
+  const log: string[] = [];
+  const rig = deviceDeps(device, origin, folder, log);
+  const scope = session.accountScope();
+  if (!scope) {
+    throw new Error('a start from the saved user opens the account scope');
+  }
+  await session.restore();
+  const runtime = await openAccountRuntime({ user: device.user, verified: false, scope, session }, rig.deps);
+  if (!runtime) {
+    throw new Error('the runtime opens');
+  }
+  return { session, runtime, rig, log };
 }

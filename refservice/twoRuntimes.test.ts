@@ -2,11 +2,11 @@
 // against the reference service: a text sent from one shows in the other's open
 // timeline, brought by the real-time connection.
 import { isConfirmed } from '../src/data/cache';
-import { openAccountRuntime, type AccountRuntime } from '../src/data/runtime';
+import type { AccountRuntime } from '../src/data/runtime';
 import type { TimelineHold } from '../src/data/hub';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../src/storage/testFolder';
 import { signIn } from './clients';
-import { deviceDeps, deviceSession, eventually } from './runtimeRig';
+import { eventually, openDeviceRuntime } from './runtimeRig';
 import { SEED } from './seed';
 import { setUpReferenceService } from './testing';
 
@@ -22,22 +22,11 @@ afterEach(() => {
 
 async function openDevice(user: typeof alice) {
   const device = await signIn(ref.service, user);
-  const session = deviceSession(device, device.user, `session-${user.id}`);
   const folder = createTempDatabaseFolder();
   folders.push(folder);
-  const log: string[] = [];
-  const rig = deviceDeps(device, ref.service.origin, folder, log);
-  const scope = session.accountScope();
-  if (!scope) {
-    throw new Error('a start from the saved user opens the account scope');
-  }
-  await session.restore();
-  const runtime = await openAccountRuntime({ user: device.user, verified: false, scope, session }, rig.deps);
-  if (!runtime) {
-    throw new Error('the runtime opens');
-  }
+  const opened = await openDeviceRuntime(device, ref.service.origin, folder, `session-${user.id}`);
   await ref.service.waitForDevices(user.id, 1);
-  return { device, session, runtime, rig, log };
+  return { device, ...opened };
 }
 
 const timelineTexts = (hold: TimelineHold) =>
