@@ -46,7 +46,8 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
   const removalSheet = useSheetSubject<SavedAccount>();
   const removal = removalSheet.open ? removalSheet.subject : null;
   const removalShown = removalSheet.subject;
-  const [avatars, setAvatars] = useState<ReadonlyMap<number, string>>(() => new Map());
+  // Avatar path → file uri: a tile draws the picture of the path its account has now.
+  const [avatars, setAvatars] = useState<ReadonlyMap<string, string>>(() => new Map());
   const running = useRef(false);
   const generation = useRef(0);
 
@@ -119,7 +120,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       asked.current.add(path);
       void loader.load(path).then(uri => {
         if (shown.current && uri !== null) {
-          setAvatars(previous => new Map(previous).set(account.userId, uri));
+          setAvatars(previous => new Map(previous).set(path, uri));
         }
       });
     }
@@ -146,6 +147,10 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
   );
 
   const addAccount = () => {
+    // A touch that lands in the frame of a switch's or removal's start waits with the rest.
+    if (running.current) {
+      return;
+    }
     if (navigation.getState()?.routeNames.includes('AddAccount')) {
       navigation.navigate('AddAccount');
     } else {
@@ -253,7 +258,11 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
             label={managing ? SWITCH_TEXT.done : SWITCH_TEXT.manage}
             tone="plain"
             disabled={list === null || busy !== null}
-            onPress={() => setManaging(on => !on)}
+            onPress={() => {
+              if (!running.current) {
+                setManaging(on => !on);
+              }
+            }}
           />
         </View>
         <ScrollView contentContainerStyle={styles.body}>
@@ -274,7 +283,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
               <AccountTile
                 key={account.userId}
                 account={account}
-                avatarUri={avatars.get(account.userId) ?? null}
+                avatarUri={account.avatarUrl === null ? null : (avatars.get(account.avatarUrl) ?? null)}
                 managing={managing}
                 switching={busy === account.userId && removal === null}
                 disabled={busy !== null || (managing && account.current)}
