@@ -207,6 +207,16 @@ describe('availability check', () => {
     expect(callsTo(AVAILABILITY_PATH)).toHaveLength(2);
   });
 
+  it('a failed check of a number leaves the status line once the number is edited', async () => {
+    server.route('POST', AVAILABILITY_PATH, { status: 503, json: { code: 'DOWN', detail: '账号检查维护中' } }, { json: { available: true } });
+    await openRegister({ phone: PHONE });
+    expect(await screen.findByText('账号检查维护中')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), OTHER);
+    expect(screen.queryByText('账号检查维护中')).toBeNull();
+    expect(await screen.findByText('该手机号可以注册')).toBeOnTheScreen();
+    expect(screen.queryByText('账号检查维护中')).toBeNull();
+  });
+
   it.each([
     ['"已有账号？登录"', () => fireEvent.press(screen.getByRole('link', { name: '已有账号？登录' }))],
     ['the back key', (navigationRef: { goBack: () => void }) => act(() => navigationRef.goBack())],
