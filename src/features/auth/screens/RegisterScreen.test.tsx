@@ -75,6 +75,10 @@ describe('password registration', () => {
     expect(service.lastFocused()).toBe('手机号');
 
     await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    // Either side of the mismatch takes it away.
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'other-pass');
+    expect(screen.queryByText('两次输入的密码不一致')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
     await fireEvent.changeText(screen.getByLabelText('确认密码'), 'secret-pass');
     const focusedBefore = service.lastFocused();
     await fireEvent.press(primary());

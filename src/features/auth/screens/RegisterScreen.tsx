@@ -365,6 +365,10 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           onChangeText={text => {
             setPassword(cleanPassword(text));
             clearError('password');
+            // The mismatch is the password's as much as the confirmation's.
+            setFieldErrors(previous =>
+              previous.confirmPassword === VALIDATION_TEXT.confirmMismatch ? { ...previous, confirmPassword: '' } : previous,
+            );
           }}
           footer={
             <>
