@@ -439,6 +439,70 @@ it('drops the picture of an account whose avatar is gone or not yet downloaded o
   expect(photoOf('切换到用户2')?.props.source).toEqual({ uri: 'file:///avatars/2-2.img' });
 });
 
+describe('a way back pressed twice in one frame goes back one page', () => {
+  function Start({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+    return (
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Settings')}>
+        <Text>首页</Text>
+      </Pressable>
+    );
+  }
+  function Settings({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+    return (
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('AccountSwitcher')}>
+        <Text>设置页</Text>
+      </Pressable>
+    );
+  }
+
+  const twice = async (element: object) => {
+    const press = pressHandlerOf(element);
+    await act(async () => {
+      press();
+      press();
+    });
+  };
+
+  it.each([
+    ['the header back', '返回'],
+    ['the current account', '切换到用户1，当前账号'],
+  ])('%s of the switcher', async (_what, name) => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)));
+    const store = await signedIn();
+    await render(
+      <SessionContext.Provider value={store}>
+        <AuthApiProvider api={service.api()} accounts={service.accounts()}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Start" component={Start} />
+              <Stack.Screen name="Settings" component={Settings} />
+              <Stack.Screen name="AccountSwitcher">
+                {props => <AccountSwitcherScreen navigation={props.navigation} loader={{ load: () => Promise.resolve(null), clear: () => Promise.resolve() }} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AuthApiProvider>
+      </SessionContext.Provider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: '首页' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '设置页' }));
+    await twice(await screen.findByRole('button', { name }));
+    expect(await screen.findByRole('button', { name: '设置页' })).toBeOnTheScreen();
+  });
+
+  it('"‹ 返回切换账号" and the back of password recovery inside it', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
+    const store = await signedIn();
+    await openSwitcher(store, { load: () => Promise.resolve(null), clear: () => Promise.resolve() });
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.press(await screen.findByRole('link', { name: '找回密码' }));
+    await twice(await screen.findByRole('button', { name: '返回登录' }));
+    expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+    await twice(screen.getByRole('link', { name: '‹ 返回切换账号' }));
+    expect(await screen.findByRole('header', { name: '切换账号' })).toBeOnTheScreen();
+  });
+});
+
 describe('in the signed-out stack', () => {
   it.each([
     ['"添加账号"', '添加账号'],

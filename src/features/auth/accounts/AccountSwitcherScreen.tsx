@@ -11,6 +11,7 @@ import { useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
 import { IconButton, useSheetSubject } from '../../../ui';
 import { AlertDialog, HeaderTextButton, settingsColors } from '../../../ui/settings';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { useDeviceAccountsApi } from '../screens/authApiContext';
 import { createAccountAvatarLoader, type AccountAvatarLoader } from './accountAvatars';
 import { deviceSwitchDeps, switchSavedAccount } from './accountSwitch';
@@ -38,6 +39,8 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
   const accountsApi = useDeviceAccountsApi();
   const loader = useAvatarLoader(givenLoader);
   const insets = useSafeAreaInsets();
+  // Back from this page only: a second press in the frame of the first leaves nothing else.
+  const leave = useCloseOwnRoute();
   const [list, setList] = useState<SavedAccountList | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState<Busy>('loading');
@@ -130,7 +133,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
 
   const goBack = () => {
     if (!running.current) {
-      navigation.goBack();
+      leave();
     }
   };
 
@@ -154,7 +157,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
     if (navigation.getState()?.routeNames.includes('AddAccount')) {
       navigation.navigate('AddAccount');
     } else {
-      navigation.goBack();
+      leave();
     }
   };
 
@@ -177,7 +180,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       // itself, as a tap on the current account does.
       running.current = false;
       setBusy(null);
-      navigation.goBack();
+      leave();
       return;
     } catch (failure) {
       if (hasErrorCode(failure, 'SAVED_ACCOUNT_EXPIRED')) {
@@ -212,7 +215,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       return;
     }
     if (account.current) {
-      navigation.goBack();
+      leave();
     } else if (account.requiresLogin) {
       addAccount();
     } else {
