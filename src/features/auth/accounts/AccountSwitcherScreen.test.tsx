@@ -42,8 +42,21 @@ const Stack = createNativeStackNavigator();
 
 function Home({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('AccountSwitcher')}>
+        <Text>打开切换账号</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Settings')}>
+        <Text>打开设置</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function Settings({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  return (
     <Pressable accessibilityRole="button" onPress={() => navigation.navigate('AccountSwitcher')}>
-      <Text>打开切换账号</Text>
+      <Text>设置页</Text>
     </Pressable>
   );
 }
@@ -57,8 +70,8 @@ async function signedIn(): Promise<SessionStore> {
   return store;
 }
 
-/** The switcher in a signed-in stack beside "AddAccount", opened from a first screen. */
-async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader) {
+/** The switcher in a signed-in stack beside "AddAccount", opened from a first screen or from a settings page over it. */
+async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader, { viaSettings = false } = {}) {
   const avatars = loader ?? createAccountAvatarLoader({ origin: () => server.origin });
   await render(
     <SessionContext.Provider value={store}>
@@ -66,6 +79,7 @@ async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader) {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Settings" component={Settings} />
             <Stack.Screen name="AccountSwitcher">
               {props => <AccountSwitcherScreen navigation={props.navigation} loader={avatars} />}
             </Stack.Screen>
@@ -75,7 +89,12 @@ async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader) {
       </AuthApiProvider>
     </SessionContext.Provider>,
   );
-  await fireEvent.press(screen.getByRole('button', { name: '打开切换账号' }));
+  if (viaSettings) {
+    await fireEvent.press(screen.getByRole('button', { name: '打开设置' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '设置页' }));
+  } else {
+    await fireEvent.press(screen.getByRole('button', { name: '打开切换账号' }));
+  }
   expect(await screen.findByRole('header', { name: '切换账号' })).toBeOnTheScreen();
 }
 
@@ -440,21 +459,7 @@ it('drops the picture of an account whose avatar is gone or not yet downloaded o
 });
 
 describe('a way back pressed twice in one frame goes back one page', () => {
-  function Start({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
-    return (
-      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Settings')}>
-        <Text>首页</Text>
-      </Pressable>
-    );
-  }
-  function Settings({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
-    return (
-      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('AccountSwitcher')}>
-        <Text>设置页</Text>
-      </Pressable>
-    );
-  }
-
+  const noAvatars: AccountAvatarLoader = { load: () => Promise.resolve(null), clear: () => Promise.resolve() };
   const twice = async (element: object) => {
     const press = pressHandlerOf(element);
     await act(async () => {
@@ -468,24 +473,7 @@ describe('a way back pressed twice in one frame goes back one page', () => {
     ['the current account', '切换到用户1，当前账号'],
   ])('%s of the switcher', async (_what, name) => {
     server.route('GET', LIST, listOf(saved(1), saved(2)));
-    const store = await signedIn();
-    await render(
-      <SessionContext.Provider value={store}>
-        <AuthApiProvider api={service.api()} accounts={service.accounts()}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Start" component={Start} />
-              <Stack.Screen name="Settings" component={Settings} />
-              <Stack.Screen name="AccountSwitcher">
-                {props => <AccountSwitcherScreen navigation={props.navigation} loader={{ load: () => Promise.resolve(null), clear: () => Promise.resolve() }} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AuthApiProvider>
-      </SessionContext.Provider>,
-    );
-    await fireEvent.press(screen.getByRole('button', { name: '首页' }));
-    await fireEvent.press(await screen.findByRole('button', { name: '设置页' }));
+    await openSwitcher(await signedIn(), noAvatars, { viaSettings: true });
     await twice(await screen.findByRole('button', { name }));
     expect(await screen.findByRole('button', { name: '设置页' })).toBeOnTheScreen();
   });
@@ -493,7 +481,7 @@ describe('a way back pressed twice in one frame goes back one page', () => {
   it('"‹ 返回切换账号" and the back of password recovery inside it', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
     const store = await signedIn();
-    await openSwitcher(store, { load: () => Promise.resolve(null), clear: () => Promise.resolve() });
+    await openSwitcher(store, noAvatars);
     await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
     await fireEvent.press(await screen.findByRole('link', { name: '找回密码' }));
     await twice(await screen.findByRole('button', { name: '返回登录' }));
