@@ -6,6 +6,7 @@ import { NavigationContainer, type NavigationProp, type ParamListBase } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { resetBlobFiles } from '../../../../jest/substitutes/blobUtil';
 import { testUser } from '../../../../jest/helpers/session';
 import { SessionContext, type SessionStore } from '../../../core/session';
@@ -41,8 +42,21 @@ const Stack = createNativeStackNavigator();
 
 function Home({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('AccountSwitcher')}>
+        <Text>打开切换账号</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Settings')}>
+        <Text>打开设置</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function Settings({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  return (
     <Pressable accessibilityRole="button" onPress={() => navigation.navigate('AccountSwitcher')}>
-      <Text>打开切换账号</Text>
+      <Text>设置页</Text>
     </Pressable>
   );
 }
@@ -56,8 +70,8 @@ async function signedIn(): Promise<SessionStore> {
   return store;
 }
 
-/** The switcher in a signed-in stack beside "AddAccount", opened from a first screen. */
-async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader) {
+/** The switcher in a signed-in stack beside "AddAccount", opened from a first screen or from a settings page over it. */
+async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader, { viaSettings = false } = {}) {
   const avatars = loader ?? createAccountAvatarLoader({ origin: () => server.origin });
   await render(
     <SessionContext.Provider value={store}>
@@ -65,6 +79,7 @@ async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader) {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Settings" component={Settings} />
             <Stack.Screen name="AccountSwitcher">
               {props => <AccountSwitcherScreen navigation={props.navigation} loader={avatars} />}
             </Stack.Screen>
@@ -74,7 +89,12 @@ async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader) {
       </AuthApiProvider>
     </SessionContext.Provider>,
   );
-  await fireEvent.press(screen.getByRole('button', { name: '打开切换账号' }));
+  if (viaSettings) {
+    await fireEvent.press(screen.getByRole('button', { name: '打开设置' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '设置页' }));
+  } else {
+    await fireEvent.press(screen.getByRole('button', { name: '打开切换账号' }));
+  }
   expect(await screen.findByRole('header', { name: '切换账号' })).toBeOnTheScreen();
 }
 
@@ -256,6 +276,28 @@ describe('switching', () => {
     expect(await screen.findByRole('button', { name: '打开切换账号' })).toBeOnTheScreen();
   });
 
+  it.each([
+    ['"添加账号"', '添加账号'],
+    ['"管理"', '管理'],
+  ])('%s pressed in the frame of a switching tap neither opens nor toggles anything', async (_what, name) => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
+    server.route('POST', SWITCH, { hangUp: true, delayMs: 1000 });
+    server.route('GET', '/api/v1/users/me', { json: testUser(1) });
+    await openSwitcher(await signedIn());
+    const switchTo = pressHandlerOf(await screen.findByRole('button', { name: '切换到用户2' }));
+    const other = pressHandlerOf(screen.getByRole('button', { name }));
+    // Both touches land before the page redraws as busy.
+    await act(async () => {
+      switchTo();
+      other();
+    });
+    expect(screen.queryByRole('header', { name: '手机号登录' })).toBeNull();
+    expect(screen.getByRole('header', { name: '切换账号' })).toBeOnTheScreen();
+    expect(await screen.findByText('切换未完成，请确认网络后重试；返回时会重新确认当前账号。')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '切换账号' })).toBeOnTheScreen();
+    expect(tile('切换到用户2')).toBeEnabled();
+  });
+
   it('the current account only goes back', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2)));
     await openSwitcher(await signedIn());
@@ -383,6 +425,70 @@ it('draws a newer avatar of an account whose earlier one failed to draw', async 
   await fireEvent.press(screen.getByRole('button', { name: '添加账号' }));
   await fireEvent.press(await screen.findByRole('link', { name: '‹ 返回切换账号' }));
   await waitFor(() => expect(photo()?.props.source).toEqual({ uri: 'file:///avatars/2-2.img' }));
+});
+
+it('drops the picture of an account whose avatar is gone or not yet downloaded on a later read', async () => {
+  const own = '/api/v1/auth/accounts/1/avatar?v=1';
+  const first = '/api/v1/auth/accounts/2/avatar?v=1';
+  const newer = '/api/v1/auth/accounts/2/avatar?v=2';
+  server.route(
+    'GET',
+    LIST,
+    listOf(saved(1, { avatarUrl: own }), saved(2, { avatarUrl: first })),
+    listOf(saved(1), saved(2, { avatarUrl: newer })),
+  );
+  const later = deferred<string | null>();
+  const files = new Map([
+    [own, 'file:///avatars/1-1.img'],
+    [first, 'file:///avatars/2-1.img'],
+  ]);
+  const load = jest.fn((path: string) => (path === newer ? later.promise : Promise.resolve(files.get(path) ?? null)));
+  await openSwitcher(await signedIn(), { load, clear: () => Promise.resolve() });
+  const photoOf = (name: string) => within(tile(name)).queryByTestId('account-photo', { includeHiddenElements: true });
+  await waitFor(() => expect(photoOf('切换到用户1，当前账号')).not.toBeNull());
+  await waitFor(() => expect(photoOf('切换到用户2')).not.toBeNull());
+
+  // Back from "添加账号": account 1 removed its picture, account 2 has a newer one on the way.
+  await fireEvent.press(screen.getByRole('button', { name: '添加账号' }));
+  await fireEvent.press(await screen.findByRole('link', { name: '‹ 返回切换账号' }));
+  await waitFor(() => expect(load).toHaveBeenCalledWith(newer));
+  expect(photoOf('切换到用户1，当前账号')).toBeNull();
+  expect(photoOf('切换到用户2')).toBeNull();
+  await act(async () => later.resolve('file:///avatars/2-2.img'));
+  expect(photoOf('切换到用户2')?.props.source).toEqual({ uri: 'file:///avatars/2-2.img' });
+});
+
+describe('a way back pressed twice in one frame goes back one page', () => {
+  const noAvatars: AccountAvatarLoader = { load: () => Promise.resolve(null), clear: () => Promise.resolve() };
+  const twice = async (element: object) => {
+    const press = pressHandlerOf(element);
+    await act(async () => {
+      press();
+      press();
+    });
+  };
+
+  it.each([
+    ['the header back', '返回'],
+    ['the current account', '切换到用户1，当前账号'],
+  ])('%s of the switcher', async (_what, name) => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)));
+    await openSwitcher(await signedIn(), noAvatars, { viaSettings: true });
+    await twice(await screen.findByRole('button', { name }));
+    expect(await screen.findByRole('button', { name: '设置页' })).toBeOnTheScreen();
+  });
+
+  it('"‹ 返回切换账号" and the back of password recovery inside it', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
+    const store = await signedIn();
+    await openSwitcher(store, noAvatars);
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.press(await screen.findByRole('link', { name: '找回密码' }));
+    await twice(await screen.findByRole('button', { name: '返回登录' }));
+    expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+    await twice(screen.getByRole('link', { name: '‹ 返回切换账号' }));
+    expect(await screen.findByRole('header', { name: '切换账号' })).toBeOnTheScreen();
+  });
 });
 
 describe('in the signed-out stack', () => {

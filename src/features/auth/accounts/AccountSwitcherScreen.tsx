@@ -11,6 +11,7 @@ import { useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
 import { IconButton, useSheetSubject } from '../../../ui';
 import { AlertDialog, HeaderTextButton, settingsColors } from '../../../ui/settings';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { useDeviceAccountsApi } from '../screens/authApiContext';
 import { createAccountAvatarLoader, type AccountAvatarLoader } from './accountAvatars';
 import { deviceSwitchDeps, switchSavedAccount } from './accountSwitch';
@@ -38,6 +39,8 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
   const accountsApi = useDeviceAccountsApi();
   const loader = useAvatarLoader(givenLoader);
   const insets = useSafeAreaInsets();
+  // Back from this page only: a second press in the frame of the first leaves nothing else.
+  const leave = useCloseOwnRoute();
   const [list, setList] = useState<SavedAccountList | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState<Busy>('loading');
@@ -46,7 +49,8 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
   const removalSheet = useSheetSubject<SavedAccount>();
   const removal = removalSheet.open ? removalSheet.subject : null;
   const removalShown = removalSheet.subject;
-  const [avatars, setAvatars] = useState<ReadonlyMap<number, string>>(() => new Map());
+  // Avatar path → file uri: a tile draws the picture of the path its account has now.
+  const [avatars, setAvatars] = useState<ReadonlyMap<string, string>>(() => new Map());
   const running = useRef(false);
   const generation = useRef(0);
 
@@ -119,7 +123,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       asked.current.add(path);
       void loader.load(path).then(uri => {
         if (shown.current && uri !== null) {
-          setAvatars(previous => new Map(previous).set(account.userId, uri));
+          setAvatars(previous => new Map(previous).set(path, uri));
         }
       });
     }
@@ -129,7 +133,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
 
   const goBack = () => {
     if (!running.current) {
-      navigation.goBack();
+      leave();
     }
   };
 
@@ -146,10 +150,14 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
   );
 
   const addAccount = () => {
+    // A touch that lands in the frame of a switch's or removal's start waits with the rest.
+    if (running.current) {
+      return;
+    }
     if (navigation.getState()?.routeNames.includes('AddAccount')) {
       navigation.navigate('AddAccount');
     } else {
-      navigation.goBack();
+      leave();
     }
   };
 
@@ -172,7 +180,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       // itself, as a tap on the current account does.
       running.current = false;
       setBusy(null);
-      navigation.goBack();
+      leave();
       return;
     } catch (failure) {
       if (hasErrorCode(failure, 'SAVED_ACCOUNT_EXPIRED')) {
@@ -207,7 +215,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       return;
     }
     if (account.current) {
-      navigation.goBack();
+      leave();
     } else if (account.requiresLogin) {
       addAccount();
     } else {
@@ -253,7 +261,11 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
             label={managing ? SWITCH_TEXT.done : SWITCH_TEXT.manage}
             tone="plain"
             disabled={list === null || busy !== null}
-            onPress={() => setManaging(on => !on)}
+            onPress={() => {
+              if (!running.current) {
+                setManaging(on => !on);
+              }
+            }}
           />
         </View>
         <ScrollView contentContainerStyle={styles.body}>
@@ -274,7 +286,7 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
               <AccountTile
                 key={account.userId}
                 account={account}
-                avatarUri={avatars.get(account.userId) ?? null}
+                avatarUri={account.avatarUrl === null ? null : (avatars.get(account.avatarUrl) ?? null)}
                 managing={managing}
                 switching={busy === account.userId && removal === null}
                 disabled={busy !== null || (managing && account.current)}

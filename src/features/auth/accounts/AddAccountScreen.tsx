@@ -3,21 +3,22 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { colors, fontScale, typography } from '../../../core/theme';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { AuthNavigator } from '../screens/AuthNavigator';
 
 export const ADD_ACCOUNT_TEXT = { back: '‹ 返回切换账号' } as const;
 
-export function AddAccountScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }): React.JSX.Element {
+export function AddAccountScreen(): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const leave = useCloseOwnRoute();
   return (
     <View style={styles.screen}>
       <AuthNavigator />
       <Pressable
         accessibilityRole="link"
         hitSlop={8}
-        onPress={() => navigation.goBack()}
+        onPress={leave}
         style={[styles.back, { top: insets.top + 12, left: insets.left + 20 }]}
       >
         <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.backText}>

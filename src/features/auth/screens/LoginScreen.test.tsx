@@ -2,6 +2,7 @@ import React from 'react';
 import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { testUser } from '../../../../jest/helpers/session';
 import { SessionContext, type SignOutNotice } from '../../../core/session';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
@@ -96,6 +97,39 @@ it('a number found without an account after the user went on to registration ope
   expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
   expect(screen.getByText('手机号或密码错误')).toBeOnTheScreen();
   expect(screen.queryByText('此账号暂未注册，请立即前往注册', { includeHiddenElements: true })).toBeNull();
+});
+
+it('a sign-in cut off by a switch the user started meanwhile leaves nothing in the status line', async () => {
+  const held = deferred<void>();
+  server.route('POST', '/api/v1/auth/login', async () => {
+    await held.promise;
+    return { json: testUser(5) };
+  });
+  server.route('GET', '/api/v1/auth/accounts', {
+    json: {
+      accounts: [{ userId: 2, nickname: '老账号', maskedPhone: '138****0002', requiresLogin: false, current: false, avatarUrl: null }],
+      limit: 3,
+      currentUserId: null,
+    },
+  });
+  server.route('POST', '/api/v1/auth/accounts/switch', {
+    status: 409,
+    json: { code: 'SAVED_ACCOUNT_EXPIRED', detail: '该账号登录已过期，请重新登录' },
+  });
+  const { store } = service.make();
+  store.end(null);
+  await render(<SignInRoot store={store} api={service.api()} accounts={service.accounts()} />);
+  await fillAndSubmit(PHONE, 'secret-pass');
+  await fireEvent.press(screen.getByRole('link', { name: '切换账号' }));
+  await fireEvent.press(await screen.findByRole('button', { name: '切换到老账号' }));
+  expect(await screen.findByText('该账号登录已过期，请重新登录')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByText('正在登录…', { includeHiddenElements: true })).toBeNull());
+  await fireEvent.press(screen.getByRole('button', { name: '切换到老账号' }));
+  expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+  expect(screen.queryByText('账号状态已变化，请重新打开后操作')).toBeNull();
+  expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
+  expect(store.getState().status).toBe('signedOut');
+  held.resolve();
 });
 
 describe('failures in the status line', () => {

@@ -100,6 +100,11 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
         navigation.getParent()?.goBack();
       }
     } catch (failure) {
+      if (hasErrorCode(failure, 'STALE_SESSION')) {
+        // Cut off by another sign-in the user started meanwhile (a switch, a
+        // registration): that one tells its own outcome.
+        return;
+      }
       if (hasErrorCode(failure, 'INVALID_CREDENTIALS')) {
         // A number without an account is offered registration; a failed check counts as taken.
         const available = await api.checkRegistrationAvailability(phone).catch(() => false);

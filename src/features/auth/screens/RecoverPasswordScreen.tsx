@@ -12,6 +12,7 @@ import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { authErrorMessage } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { colors, typography } from '../../../core/theme';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { IconButton } from '../../../ui';
 import { PAGE_MAX_WIDTH, authColors } from '../kit/authTokens';
 import { PressableText, AuthPrimaryButton, VisibilityToggle } from '../kit/Controls';
@@ -90,6 +91,7 @@ const RECOVERY_EXPIRED = 'RECOVERY_EXPIRED';
 export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPassword'>): React.JSX.Element {
   const api = useAuthApi();
   const insets = useSafeAreaInsets();
+  const leave = useCloseOwnRoute();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -290,7 +292,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
     if (grant && !done) {
       returnToVerify();
     } else {
-      navigation.goBack();
+      leave();
     }
   };
 

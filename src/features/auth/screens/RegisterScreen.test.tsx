@@ -75,6 +75,10 @@ describe('password registration', () => {
     expect(service.lastFocused()).toBe('手机号');
 
     await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    // Either side of the mismatch takes it away.
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'other-pass');
+    expect(screen.queryByText('两次输入的密码不一致')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
     await fireEvent.changeText(screen.getByLabelText('确认密码'), 'secret-pass');
     const focusedBefore = service.lastFocused();
     await fireEvent.press(primary());
@@ -205,6 +209,16 @@ describe('availability check', () => {
     await fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
     expect(await screen.findByText('该手机号可以注册')).toBeOnTheScreen();
     expect(callsTo(AVAILABILITY_PATH)).toHaveLength(2);
+  });
+
+  it('a failed check of a number leaves the status line once the number is edited', async () => {
+    server.route('POST', AVAILABILITY_PATH, { status: 503, json: { code: 'DOWN', detail: '账号检查维护中' } }, { json: { available: true } });
+    await openRegister({ phone: PHONE });
+    expect(await screen.findByText('账号检查维护中')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), OTHER);
+    expect(screen.queryByText('账号检查维护中')).toBeNull();
+    expect(await screen.findByText('该手机号可以注册')).toBeOnTheScreen();
+    expect(screen.queryByText('账号检查维护中')).toBeNull();
   });
 
   it.each([

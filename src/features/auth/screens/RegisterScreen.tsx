@@ -92,7 +92,13 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
 
   const { options, error: optionsError, ready, reload } = useRegistrationOptions(api);
   const smsRequired = options?.smsRequired === true;
-  const { availability, check, markTaken } = usePhoneAvailability(api, phone, ready, setStatus);
+  // The status a failed number check reported: it is about that number only.
+  const checkReport = useRef<string | null>(null);
+  const reportCheck = useCallback((text: string) => {
+    checkReport.current = text;
+    setStatus(text);
+  }, []);
+  const { availability, check, markTaken } = usePhoneAvailability(api, phone, ready, reportCheck);
 
   const held = challenge !== null && challenge.phone === phone ? challenge : null;
   const storedUntil = useSmsCooldownUntil(phone);
@@ -116,6 +122,11 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     }
     setPhone(cleaned);
     clearError('phone');
+    const reported = checkReport.current;
+    checkReport.current = null;
+    if (reported !== null) {
+      setStatus(previous => (previous === reported ? '' : previous));
+    }
     // A send still under way belongs to the old number.
     smsGeneration.current += 1;
     smsSendingRef.current = false;
@@ -354,6 +365,10 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           onChangeText={text => {
             setPassword(cleanPassword(text));
             clearError('password');
+            // The mismatch is the password's as much as the confirmation's.
+            setFieldErrors(previous =>
+              previous.confirmPassword === VALIDATION_TEXT.confirmMismatch ? { ...previous, confirmPassword: '' } : previous,
+            );
           }}
           footer={
             <>
