@@ -378,6 +378,30 @@ describe('the mention picker of a chat that cannot post', () => {
   });
 });
 
+describe('the reply bar of a chat that goes', () => {
+  const REPLY = { id: 502, senderName: '张三', text: '第二条', unavailable: false };
+  const shown = { messages, status: 'ready', hasEarlier: false, laterAfterSeq: null } as unknown as ChatThreadSnapshot;
+  const gone = (rest: Partial<ChatThreadSnapshot>) =>
+    ({ status: 'error', gone: true, error: '会话已不存在或无法查看', hasEarlier: false, laterAfterSeq: null, ...rest }) as unknown as ChatThreadSnapshot;
+
+  it.each([
+    ['with its messages still shown', gone({ messages })],
+    ['with none left', gone({ messages: [] })],
+  ])('goes with the composer %s, and comes back with the reply if the chat does', async (_name, after) => {
+    setReply(GROUP_TARGET, REPLY);
+    const { rerender } = await render(<Chat context={chatContext({ thread: shown })} />, { wrapper: withPort() });
+    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+
+    await rerender(<Chat context={chatContext({ thread: after })} />);
+    expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '取消引用回复' })).toBeNull();
+    expect(readReply(GROUP_TARGET)).toEqual(REPLY);
+
+    await rerender(<Chat context={chatContext({ thread: shown })} />);
+    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+  });
+});
+
 describe('row helpers', () => {
   it('draws no reply quote without a quote, and a quote press asks for the jump', async () => {
     const handler = jest.fn(() => true);

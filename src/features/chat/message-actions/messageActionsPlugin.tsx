@@ -188,9 +188,14 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     return null;
   }
   const selecting = selection.active;
-  // A group the user is no longer in has no members to pick from.
-  const picking = mentions.open && thread.gone !== true;
-  const showsComposerExtras = !selecting && (picking || mentions.error !== '' || reply !== null);
+  // A chat that is gone (a group the user is no longer in, a conversation that
+  // cannot be viewed) has no members to pick from and takes no reply: the bar
+  // goes with the composer, while the reply draft itself stays as the text
+  // draft does.
+  const gone = thread.gone === true;
+  const picking = mentions.open && !gone;
+  const replying = reply !== null && !gone;
+  const showsComposerExtras = !selecting && (picking || mentions.error !== '' || replying);
   return {
     header: selecting ? <SelectionHeader count={selection.count} busy={selection.busy} onCancel={selection.cancel} /> : null,
     aboveComposer: !showsComposerExtras ? null : (
@@ -208,7 +213,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
           />
         ) : null}
         {mentions.error !== '' ? <ComposerNotice text={mentions.error} /> : null}
-        {reply !== null ? <ReplyBar reply={reply} onCancel={() => clearReply(target)} /> : null}
+        {replying ? <ReplyBar reply={reply} onCancel={() => clearReply(target)} /> : null}
       </>
     ),
     composer: selecting ? (
