@@ -378,7 +378,7 @@ describe('the mention picker of a chat that cannot post', () => {
   });
 });
 
-describe('the reply bar of a chat that goes', () => {
+describe('the reply bar of a chat that is gone', () => {
   const REPLY = { id: 502, senderName: '张三', text: '第二条', unavailable: false };
   const shown = { messages, status: 'ready', hasEarlier: false, laterAfterSeq: null } as unknown as ChatThreadSnapshot;
   const gone = (rest: Partial<ChatThreadSnapshot>) =>
@@ -387,7 +387,7 @@ describe('the reply bar of a chat that goes', () => {
   it.each([
     ['with its messages still shown', gone({ messages })],
     ['with none left', gone({ messages: [] })],
-  ])('goes with the composer %s, and comes back with the reply if the chat does', async (_name, after) => {
+  ])('goes with the composer %s, and the reply with it', async (_name, after) => {
     setReply(GROUP_TARGET, REPLY);
     const { rerender } = await render(<Chat context={chatContext({ thread: shown })} />, { wrapper: withPort() });
     expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
@@ -395,10 +395,19 @@ describe('the reply bar of a chat that goes', () => {
     await rerender(<Chat context={chatContext({ thread: after })} />);
     expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
     expect(screen.queryByRole('button', { name: '取消引用回复' })).toBeNull();
-    expect(readReply(GROUP_TARGET)).toEqual(REPLY);
+    expect(readReply(GROUP_TARGET)).toBeNull();
+  });
+
+  it('takes no reply chosen from the menu there, and none comes back with the conversation', async () => {
+    const { rerender } = await render(<Chat context={chatContext({ thread: gone({ messages }) })} />, { wrapper: withPort() });
+    await fireEvent(screen.getByRole('button', { name: '第二条' }), 'longPress');
+    await act(async () => void jest.advanceTimersByTime(200));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '回复' }));
+    expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
+    expect(readReply(GROUP_TARGET)).toBeNull();
 
     await rerender(<Chat context={chatContext({ thread: shown })} />);
-    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+    expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
   });
 });
 

@@ -154,6 +154,16 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   // can no longer go out, so the bar lets the quote go with it. A message that
   // only left the loaded stretch (a jump elsewhere, a reload) keeps its quote.
   useRemovalFromThread(thread, reply === null ? NO_IDS : [reply.id], () => clearReply(target));
+  // A chat that is gone (a group the user is no longer in, a conversation that
+  // cannot be viewed) takes no reply: the bar goes with the composer, and a
+  // reply chosen there goes at once, as the chat's drafts went, so that none
+  // comes back should the conversation return.
+  const gone = thread.gone === true;
+  useEffect(() => {
+    if (gone && reply !== null) {
+      clearReply(target);
+    }
+  }, [gone, reply, target]);
 
   // The message being edited or forwarded, or whose read counts show,
   // recalled or removed meanwhile (by its sender elsewhere, by a group's owner
@@ -188,11 +198,8 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     return null;
   }
   const selecting = selection.active;
-  // A chat that is gone (a group the user is no longer in, a conversation that
-  // cannot be viewed) has no members to pick from and takes no reply: the bar
-  // goes with the composer, while the reply draft itself stays as the text
-  // draft does.
-  const gone = thread.gone === true;
+  // A gone chat has no members to pick from, and shows no reply bar even for
+  // the moment before its reply is dropped.
   const picking = mentions.open && !gone;
   const replying = reply !== null && !gone;
   const showsComposerExtras = !selecting && (picking || mentions.error !== '' || replying);
