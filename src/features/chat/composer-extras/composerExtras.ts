@@ -9,6 +9,7 @@ import type { ConversationTarget } from '../../../data/sources';
 import {
   addDraftMention,
   composerMentionAt,
+  editGives,
   moveDraftMentions,
   reconcileDraftMentions,
   serializeDraftMentions,
@@ -56,19 +57,6 @@ export interface ComposerExtras {
   clearReply(target: ConversationTarget): void;
   clear(): void;
   subscribe(listener: () => void): () => void;
-}
-
-/** Whether `edit` of `before` can give `after`: the text outside the stretch is unchanged. */
-function editGives(before: string, edit: TextEdit, after: string): boolean {
-  const { start, end, length } = edit;
-  return (
-    start >= 0 &&
-    end >= start &&
-    end <= before.length &&
-    after.length === before.length - (end - start) + length &&
-    after.startsWith(before.slice(0, start)) &&
-    after.endsWith(before.slice(end))
-  );
 }
 
 export function createComposerExtras(): ComposerExtras {

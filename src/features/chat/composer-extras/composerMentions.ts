@@ -160,12 +160,16 @@ export function useComposerMentions({
   target,
   conversation,
   port,
+  gone = false,
 }: {
   target: ConversationTarget;
   conversation: ActionConversation;
   port: Pick<MessageActionsPort, 'getMentionMember'>;
+  /** The chat is gone (a group the user is no longer in): it takes no mention, and shows no error of one. */
+  gone?: boolean;
 }): ComposerMentions {
-  const enabled = conversation.kind === 'group' && !conversation.offline && conversation.postingMode === 'normal';
+  const enabled =
+    conversation.kind === 'group' && !conversation.offline && conversation.postingMode === 'normal' && !gone;
   const allowedAll = canMentionAll(conversation);
   const nicknames = useMentionNicknames();
   const trigger = useMentionTrigger(target, enabled);
@@ -339,7 +343,7 @@ export function useComposerMentions({
     open: trigger !== null && trigger.state !== closed,
     query: trigger?.query ?? '',
     canMentionAll: allowedAll,
-    error: error !== null && errorShows ? error.message : '',
+    error: error !== null && errorShows && !gone ? error.message : '',
     select,
     selectAll,
     close,

@@ -88,6 +88,20 @@ export interface TextEdit {
   length: number;
 }
 
+/** Whether `edit` of `before` can give `after`: the text outside the stretch is unchanged. */
+export function editGives(before: string, edit: TextEdit, after: string): boolean {
+  const { start, end, length } = edit;
+  return (
+    start >= 0 &&
+    end >= start &&
+    length >= 0 &&
+    end <= before.length &&
+    after.length === before.length - (end - start) + length &&
+    after.startsWith(before.slice(0, start)) &&
+    after.endsWith(before.slice(end))
+  );
+}
+
 const overlaps = (entry: DraftMention, edit: TextEdit): boolean => entry.start < edit.end && entry.end > edit.start;
 
 /** Keeps the entries before the edit, moves those after it and drops those it touched. */

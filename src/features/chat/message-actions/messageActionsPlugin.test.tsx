@@ -3,8 +3,11 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from '../../../data/sources';
-import { clearComposerExtras, readReply, reportComposerDraft, setReply } from '../composer-extras/composerExtras';
-import { useMessageRequestHandler } from '../composer-extras/requestBuses';
+import { clearComposerExtras, readComposerDraft, readReply, reportComposerDraft, setReply } from '../composer-extras/composerExtras';
+import { readDraft } from '../drafts';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { MENTION_MEMBER_UNAVAILABLE } from '../composer-extras/composerMentions';
+import { requestComposerMention, useMessageRequestHandler } from '../composer-extras/requestBuses';
 import type { ActionConversation } from '../messages/messageRules';
 import type { ChatContext, ChatExtension } from '../plugins/chatPluginTypes';
 import { MessageInteractionsProvider } from '../plugins/messageInteractions';
@@ -375,6 +378,53 @@ describe('the mention picker of a chat that cannot post', () => {
     await act(async () => void jest.advanceTimersByTime(0));
     expect(screen.queryByLabelText('选择要提及的群成员')).toBeNull();
     expect(searches).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the reply bar of a chat that is gone', () => {
+  const REPLY = { id: 502, senderName: '张三', text: '第二条', unavailable: false };
+  const shown = { messages, status: 'ready', hasEarlier: false, laterAfterSeq: null } as unknown as ChatThreadSnapshot;
+  const gone = (rest: Partial<ChatThreadSnapshot>) =>
+    ({ status: 'error', gone: true, error: '会话已不存在或无法查看', hasEarlier: false, laterAfterSeq: null, ...rest }) as unknown as ChatThreadSnapshot;
+
+  it.each([
+    ['with its messages still shown', gone({ messages })],
+    ['with none left', gone({ messages: [] })],
+  ])('goes with the composer %s, and the reply with it, as does a mention error', async (_name, after) => {
+    setReply(GROUP_TARGET, REPLY);
+    const { rerender } = await render(<Chat context={chatContext({ thread: shown })} />, { wrapper: withPort() });
+    await act(async () => void requestComposerMention(GROUP_TARGET, 9));
+    expect(screen.getByLabelText('回复 张三：第二条')).toBeTruthy();
+    expect(screen.getByText(MENTION_MEMBER_UNAVAILABLE)).toBeTruthy();
+
+    await rerender(<Chat context={chatContext({ thread: after })} />);
+    expect(screen.queryByText(MENTION_MEMBER_UNAVAILABLE)).toBeNull();
+    expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '取消引用回复' })).toBeNull();
+    expect(readReply(GROUP_TARGET)).toBeNull();
+  });
+
+  it('writes no mention whose member answers after the chat went', async () => {
+    const answer = deferred<unknown>();
+    const lookups = asPort({ ...recordingPort(messages), getMentionMember: jest.fn(() => answer.promise) });
+    const { rerender } = await render(<Chat context={chatContext({ thread: shown })} />, { wrapper: withPort(lookups) });
+    await act(async () => void requestComposerMention(GROUP_TARGET, 9));
+    await rerender(<Chat context={chatContext({ thread: gone({ messages }) })} />);
+    await act(async () => answer.resolve({ userId: 9, username: 'zhangsan9', nickname: '张三', avatarUrl: null }));
+    expect(readComposerDraft(GROUP_TARGET)).toBeNull();
+    expect(readDraft(GROUP_TARGET)).toBe('');
+  });
+
+  it('takes no reply chosen from the menu there, and none comes back with the conversation', async () => {
+    const { rerender } = await render(<Chat context={chatContext({ thread: gone({ messages }) })} />, { wrapper: withPort() });
+    await fireEvent(screen.getByRole('button', { name: '第二条' }), 'longPress');
+    await act(async () => void jest.advanceTimersByTime(200));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '回复' }));
+    expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
+    expect(readReply(GROUP_TARGET)).toBeNull();
+
+    await rerender(<Chat context={chatContext({ thread: shown })} />);
+    expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
   });
 });
 

@@ -136,7 +136,12 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     revealMessage,
     ...(onDiscard === undefined ? {} : { onDiscard }),
   });
-  const mentions = useComposerMentions({ target, conversation, port: actionsPort });
+  // A chat that is gone (a group the user is no longer in, a conversation that
+  // cannot be viewed) takes no mention and no reply: nothing shows above its
+  // blocked composer, and a reply chosen there goes at once, as the chat's
+  // drafts went, so that none comes back should the conversation return.
+  const gone = thread.gone === true;
+  const mentions = useComposerMentions({ target, conversation, port: actionsPort, gone });
   const reply = useReplyDraft(target);
   // The quoted message edited or recalled while the reply is being written: the
   // bar follows it and quotes it as the sent reply will, with its text as it
@@ -154,6 +159,11 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   // can no longer go out, so the bar lets the quote go with it. A message that
   // only left the loaded stretch (a jump elsewhere, a reload) keeps its quote.
   useRemovalFromThread(thread, reply === null ? NO_IDS : [reply.id], () => clearReply(target));
+  useEffect(() => {
+    if (gone && reply !== null) {
+      clearReply(target);
+    }
+  }, [gone, reply, target]);
 
   // The message being edited or forwarded, or whose read counts show,
   // recalled or removed meanwhile (by its sender elsewhere, by a group's owner
@@ -188,9 +198,10 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     return null;
   }
   const selecting = selection.active;
-  // A group the user is no longer in has no members to pick from.
-  const picking = mentions.open && thread.gone !== true;
-  const showsComposerExtras = !selecting && (picking || mentions.error !== '' || reply !== null);
+  const picking = mentions.open;
+  // No reply bar in a gone chat, even for the moment before its reply is dropped.
+  const replying = reply !== null && !gone;
+  const showsComposerExtras = !selecting && (picking || mentions.error !== '' || replying);
   return {
     header: selecting ? <SelectionHeader count={selection.count} busy={selection.busy} onCancel={selection.cancel} /> : null,
     aboveComposer: !showsComposerExtras ? null : (
@@ -208,7 +219,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
           />
         ) : null}
         {mentions.error !== '' ? <ComposerNotice text={mentions.error} /> : null}
-        {reply !== null ? <ReplyBar reply={reply} onCancel={() => clearReply(target)} /> : null}
+        {replying ? <ReplyBar reply={reply} onCancel={() => clearReply(target)} /> : null}
       </>
     ),
     composer: selecting ? (

@@ -178,6 +178,48 @@ describe('sending text', () => {
     expect(view.props.onSendText).toHaveBeenCalledWith('@xiaolin 早', null);
   });
 
+  // What the user types, pastes or deletes goes where the input's selection
+  // was, which a comparison of the two texts alone cannot always tell.
+  describe('moves the remembered mentions by the edit made at the selection', () => {
+    const mention = (start: number, label: string, username: string) => ({ start, end: start + label.length, label, username });
+    it.each([
+      [
+        'deleting the first of two selected mentions',
+        '@李四 @张三 好',
+        [mention(0, '@李四', 'lisi0001'), mention(4, '@张三', 'zhangsan')],
+        { start: 0, end: 4 },
+        '@张三 好',
+        '@zhangsan 好',
+      ],
+      [
+        'deleting one of two members of one name',
+        '@小林 @小林 ',
+        [mention(0, '@小林', 'xiaolin1'), mention(4, '@小林', 'xiaolin2')],
+        { start: 0, end: 4 },
+        '@小林 ',
+        '@xiaolin2',
+      ],
+      [
+        'a paste of the same label before a mention',
+        '@张三 你好',
+        [mention(0, '@张三', 'zhangsan')],
+        { start: 0, end: 0 },
+        '@张三 @张三 你好',
+        '@张三 @zhangsan 你好',
+      ],
+    ])('%s', async (_name, text, mentions, selection, edited, sent) => {
+      saveDraft(GROUP_CHAT_TARGET, text);
+      for (const entry of mentions) {
+        rememberMention(GROUP_CHAT_TARGET, text, entry);
+      }
+      const view = await renderComposer({ target: GROUP_CHAT_TARGET });
+      await fireEvent(input(), 'selectionChange', { nativeEvent: { selection } });
+      await fireEvent.changeText(input(), edited);
+      await press('发送消息');
+      expect(view.props.onSendText).toHaveBeenCalledWith(sent, null);
+    });
+  });
+
   it('sends the check-in text without its blanks', async () => {
     saveDraft(GROUP_CHAT_TARGET, ' 签到\n');
     const view = await renderComposer({ target: GROUP_CHAT_TARGET, checkinOnly: true });

@@ -63,7 +63,7 @@ import { composerColors, composerMetrics, composerType } from '../styles';
 import { AttachmentTray } from '../tray';
 import { VoiceHoldButton, VoiceOverlay, useVoiceRecorder, type VoiceBackend } from '../voice';
 import { commitSelection, draftAttachments, voiceAttachment, type CommitFile } from './commitSelection';
-import { COMPOSER_TEXT, composerControls, composerPlaceholder, insertAt, typedSince } from './composerRules';
+import { COMPOSER_TEXT, composerControls, composerPlaceholder, inputEdit, insertAt, typedSince } from './composerRules';
 import { ModeButtonView } from './ModeButton';
 import { SendButton } from './SendButton';
 
@@ -413,10 +413,13 @@ function ChatComposerView({
   const changeText = useStableCallback((text: string) => {
     const previous = textNow.current;
     const { start, end } = selectionNow.current;
+    // The input reports the text before the selection that follows it, so the
+    // tracked selection still tells where the edit was made.
+    const edit = inputEdit(previous, text, selectionNow.current);
     if (start === end && end === previous.length) {
       selectionNow.current = { start: text.length, end: text.length };
     }
-    writeText(text);
+    writeText(text, undefined, edit);
   });
   const changeSelection = useStableCallback((event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     const { start, end } = event.nativeEvent.selection;

@@ -1,6 +1,7 @@
 // The composer's texts and what its state allows: placeholder, the send
 // button's look and which controls are disabled.
 import { CHECKIN_ONLY_NOTICE, POSTING_RESTRICTED_NOTICE, isCheckinText } from '../../../data/sources';
+import { editGives, type TextEdit } from '../../chat/composer-extras/mentionRules';
 import { selectionPreparing, type PendingSelection } from '../attachments';
 
 export const COMPOSER_TEXT = {
@@ -78,6 +79,31 @@ export function composerControls(facts: ComposerFacts): ComposerControls {
     recorderDisabled: holdDisabled || !voiceMode,
     holdDisabled,
   };
+}
+
+/**
+ * The edit that the input made of `before` to give `after`, read from the
+ * selection it had: what was selected gave way to what was typed or pasted, or
+ * a collapsed caret took in what was typed or lost what was deleted before it
+ * (or, failing that, after it). Undefined when no such edit gives `after`
+ * (an autocorrection, a composed word), and the texts are compared instead.
+ */
+export function inputEdit(before: string, after: string, selection: { start: number; end: number }): TextEdit | undefined {
+  const start = Math.min(Math.max(selection.start, 0), before.length);
+  const end = Math.min(Math.max(selection.end, start), before.length);
+  const grown = after.length - before.length;
+  const candidates: TextEdit[] =
+    start < end
+      ? [{ start, end, length: grown + end - start }]
+      : grown > 0
+        ? [{ start, end, length: grown }]
+        : grown < 0
+          ? [
+              { start: start + grown, end, length: 0 },
+              { start, end: end - grown, length: 0 },
+            ]
+          : [];
+  return candidates.find(edit => editGives(before, edit, after));
 }
 
 /** Where an emoji goes: over the selection, clamped to the text; `edit` is the change made. */
