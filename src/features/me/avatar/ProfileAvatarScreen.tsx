@@ -131,7 +131,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
     setBusy(true);
     setError('');
     try {
-      await writeOwnUser(store, () => (pending ? uploadAvatar(pending.uri) : deleteAvatar()));
+      await writeOwnUser(store, ['avatarUrl'], () => (pending ? uploadAvatar(pending.uri) : deleteAvatar()));
       if (pending) {
         forget(pending.uri);
         owned.current = null;

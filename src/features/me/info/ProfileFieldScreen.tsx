@@ -153,11 +153,11 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
     try {
       if (field === 'username' || field === 'address') {
         const changes = field === 'username' ? { username: normalizeUsername(text) } : { address: text };
-        await writeOwnRecord(user.id, () => updatePersonalInformation(changes));
+        await writeOwnRecord(user.id, field, () => updatePersonalInformation(changes));
       } else {
         const patch = ownPatch(field, user, own);
         if (Object.keys(patch).length > 0) {
-          await writeOwnUser(store, () => updateCurrentUser(patch));
+          await writeOwnUser(store, Object.keys(patch), () => updateCurrentUser(patch));
           showToast(PROFILE_TEXT.saved);
         }
       }

@@ -148,17 +148,23 @@ describe('the profile field editor', () => {
 
   describe('when the user is read again while the save is out', () => {
     // Another device changed the signature and set the username meanwhile; the app reads
-    // the user again (and with it the record) before the save's own answer comes.
+    // the user again (and with it the record) before the save's own answer comes. A read
+    // served after the save already shows it, one served before does not.
     const opened = testUser(5, { nickname: '周航', signature: '旧签名' });
-    const reread = testUser(5, { nickname: '新名字', signature: '别处改的签名' });
     const sessionUser = (session: SessionStore) => () => (session.getState() as { user?: AuthUser }).user;
     const record = () => () => personalInformation.getState().value;
+    const nameCase = (nickname: string) =>
+      ['名字', 'name', ME, testUser(5, { nickname, signature: '别处改的签名' }), info(), { json: testUser(5, { nickname: '新名字', signature: nickname === '新名字' ? '旧签名' : '别处改的签名' }) }, '新名字', sessionUser, { nickname: '新名字', signature: '别处改的签名' }] as const;
+    const addressCase = (address: string) =>
+      ['我的地址', 'address', INFO, { ...opened }, info({ username: 'elsewh', address }), info({ username: address === '新地址' ? '' : 'elsewh', address: '新地址' }), '新地址', record, { username: 'elsewh', address: '新地址' }] as const;
 
     it.each([
-      ['名字', 'name', ME, { json: { ...opened, nickname: '新名字' } }, '新名字', sessionUser, { nickname: '新名字', signature: '别处改的签名' }],
-      ['我的地址', 'address', INFO, info({ address: '新地址' }), '新地址', record, { username: 'elsewh', address: '新地址' }],
-    ])('keeps that read over the late answer of the %s save', async (title, name, path, answer, typed, shownBy, newer) => {
-      server.route('GET', INFO, info({ address: '旧地址' }), info({ username: 'elsewh', address: '新地址' }));
+      ['名字, read after it', ...nameCase('新名字')],
+      ['名字, read before it', ...nameCase('周航')],
+      ['地址, read after it', ...addressCase('新地址')],
+      ['地址, read before it', ...addressCase('旧地址')],
+    ])('shows the newer of the read and the answer: %s', async (_case, title, name, path, reread, rereadRecord, answer, typed, shownBy, newer) => {
+      server.route('GET', INFO, info({ address: '旧地址' }), rereadRecord);
       const late = deferred<LoopbackAnswer>();
       server.route('PATCH', path, () => late.promise);
       const session = await open('ProfileField', { field: name }, { user: opened, reads: () => reread });
@@ -170,7 +176,8 @@ describe('the profile field editor', () => {
       await act(async () => {
         await session.recheck();
       });
-      await waitFor(() => expect(shown()).toMatchObject(newer));
+      await waitFor(() => expect(reads()).toHaveLength(name === 'address' ? 2 : 1));
+      await waitFor(() => expect(personalInformation.getState().loading).toBe(false));
       late.resolve(answer);
       expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
       expect(shown()).toMatchObject(newer);
