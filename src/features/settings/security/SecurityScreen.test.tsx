@@ -324,6 +324,20 @@ describe('the multi-device switch', () => {
     },
   );
 
+  it('reads the setting again after the service turned the change down', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    // Another device turned it off meanwhile.
+    server.route('GET', POLICY, { json: { allowMultipleDevices: true } }, { json: { allowMultipleDevices: false } });
+    server.route('PUT', POLICY, { status: 409, json: { code: 'POLICY_CHANGED', detail: '登录设置刚刚在其他设备上修改过' } });
+    await openSecurity();
+    expect(await screen.findByText('已开启，可在多个设备上同时登录')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('switch'));
+    expect(await screen.findByText('默认关闭；新设备登录时，原设备将自动退出')).toBeOnTheScreen();
+    expect(screen.getByRole('switch')).not.toBeChecked();
+    expect(screen.getByText('登录设置刚刚在其他设备上修改过')).toBeOnTheScreen();
+    expect(gets(POLICY)).toHaveLength(2);
+  });
+
   it('stays disabled until the policy loads, with a retry', async () => {
     server.route('GET', SESSIONS, { json: LIST });
     server.route('GET', POLICY, { json: { allowMultipleDevices: 1 } }, { json: { allowMultipleDevices: false } });
