@@ -19,6 +19,7 @@ import { HeaderTextButton, settingsColors, settingsMetrics, settingsType } from 
 import { deleteAvatar, uploadAvatar } from '../api/meApi';
 import { useDiscardGuard } from '../info/useDiscardGuard';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
+import { writeOwnUser } from '../kit/ownWrites';
 import { ProfileAvatar } from '../kit/ProfileAvatar';
 import { SettingsPage } from '../kit/SettingsPage';
 import { FIELD_TITLES, PROFILE_TEXT } from '../profile/profileTexts';
@@ -130,8 +131,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
     setBusy(true);
     setError('');
     try {
-      const next = pending ? await uploadAvatar(pending.uri) : await deleteAvatar();
-      store.userUpdated(next);
+      await writeOwnUser(store, ['avatarUrl'], () => (pending ? uploadAvatar(pending.uri) : deleteAvatar()));
       if (pending) {
         forget(pending.uri);
         owned.current = null;

@@ -4,6 +4,7 @@ import { launchImageLibrary } from 'react-native-image-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
 import type { AuthUser } from '../../../core/api';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -37,8 +38,8 @@ function picks(uri: string, width = 4000, height = 3000): void {
   });
 }
 
-async function openAvatar(user: AuthUser = testUser(6)) {
-  const session = await signedInSession(user);
+async function openAvatar(user: AuthUser = testUser(6), reads?: () => AuthUser) {
+  const session = await signedInSession(user, reads ? { reads } : {});
   await openRoute({ session, preferences: preferencesOver(loopback.client), screens: meScreens }, 'ProfileAvatar');
   return session;
 }
@@ -131,6 +132,24 @@ it('removes a saved avatar with DELETE', async () => {
   await fireEvent.press(button('保存'));
   expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
   expect(calls().filter(call => call.method === 'DELETE').map(call => call.path)).toEqual([AVATAR]);
+});
+
+it('keeps a read of the user that lands while the removal is out over its late answer', async () => {
+  // The signature changed on another device, and the app read the user again meanwhile.
+  const late = deferred<LoopbackAnswer>();
+  server.route('DELETE', AVATAR, () => late.promise);
+  const reread = testUser(6, { signature: '别处改的签名' });
+  const session = await openAvatar(testUser(6, { avatarUrl: SAVED, signature: '旧签名' }), () => reread);
+  await fireEvent.press(button('移除头像'));
+  await fireEvent.press(button('保存'));
+  await waitFor(() => expect(calls().filter(call => call.method === 'DELETE')).toHaveLength(1));
+  await act(async () => {
+    await session.recheck();
+  });
+  late.resolve({ json: testUser(6, { signature: '旧签名' }) });
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  expect(getToast()?.message).toBe('个人资料已同步到账号');
+  expect(session.getState()).toMatchObject({ user: reread });
 });
 
 it('shows the crop failure and stays usable', async () => {

@@ -13,6 +13,7 @@ import { HeaderTextButton, SettingsGroup, settingsColors, settingsMetrics, setti
 import { personalInformation, useAccountResource } from '../api/accountResource';
 import { updatePersonalInformation } from '../api/meApi';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
+import { writeOwnRecord, writeOwnUser } from '../kit/ownWrites';
 import { SettingsPage } from '../kit/SettingsPage';
 import {
   draftOf,
@@ -151,14 +152,12 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
     setError('');
     try {
       if (field === 'username' || field === 'address') {
-        const reply = await updatePersonalInformation(
-          field === 'username' ? { username: normalizeUsername(text) } : { address: text },
-        );
-        personalInformation.save(user.id, reply);
+        const changes = field === 'username' ? { username: normalizeUsername(text) } : { address: text };
+        await writeOwnRecord(user.id, field, () => updatePersonalInformation(changes));
       } else {
         const patch = ownPatch(field, user, own);
         if (Object.keys(patch).length > 0) {
-          store.userUpdated(await updateCurrentUser(patch));
+          await writeOwnUser(store, Object.keys(patch), () => updateCurrentUser(patch));
           showToast(PROFILE_TEXT.saved);
         }
       }

@@ -1,8 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
 import type { AuthUser } from '../../../core/api';
+import type { SessionStore } from '../../../core/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import { meScreens } from '../meScreens';
 import { personalInformation } from '../api/accountResource';
@@ -20,8 +23,12 @@ const writes = () => calls().filter(call => call.method !== 'GET');
 const reads = () => calls().filter(call => call.method === 'GET' && call.path === INFO);
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
-async function open(route: string, params?: object, { user = testUser(5), verified = true }: { user?: AuthUser; verified?: boolean } = {}) {
-  const session = await signedInSession(user, { verified });
+async function open(
+  route: string,
+  params?: object,
+  { user = testUser(5), verified = true, reads }: { user?: AuthUser; verified?: boolean; reads?: () => AuthUser } = {},
+) {
+  const session = await signedInSession(user, { verified, ...(reads ? { reads } : {}) });
   await openRoute({ session, preferences: preferencesOver(loopback.client), screens: meScreens }, route, params);
   return session;
 }
@@ -136,6 +143,44 @@ describe('the profile field editor', () => {
       await act(async () => session.userUpdated(refreshed));
       expect(screen.getByLabelText('地区').props.value).toBe('北京');
       expect(button('保存')).toBeDisabled();
+    });
+  });
+
+  describe('when the user is read again while the save is out', () => {
+    // Another device changed the signature and set the username meanwhile; the app reads
+    // the user again (and with it the record) before the save's own answer comes. A read
+    // served after the save already shows it, one served before does not.
+    const opened = testUser(5, { nickname: '周航', signature: '旧签名' });
+    const sessionUser = (session: SessionStore) => () => (session.getState() as { user?: AuthUser }).user;
+    const record = () => () => personalInformation.getState().value;
+    const nameCase = (nickname: string) =>
+      ['名字', 'name', ME, testUser(5, { nickname, signature: '别处改的签名' }), info(), { json: testUser(5, { nickname: '新名字', signature: nickname === '新名字' ? '旧签名' : '别处改的签名' }) }, '新名字', sessionUser, { nickname: '新名字', signature: '别处改的签名' }] as const;
+    const addressCase = (address: string) =>
+      ['我的地址', 'address', INFO, { ...opened }, info({ username: 'elsewh', address }), info({ username: address === '新地址' ? '' : 'elsewh', address: '新地址' }), '新地址', record, { username: 'elsewh', address: '新地址' }] as const;
+
+    it.each([
+      ['名字, read after it', ...nameCase('新名字')],
+      ['名字, read before it', ...nameCase('周航')],
+      ['地址, read after it', ...addressCase('新地址')],
+      ['地址, read before it', ...addressCase('旧地址')],
+    ])('shows the newer of the read and the answer: %s', async (_case, title, name, path, reread, rereadRecord, answer, typed, shownBy, newer) => {
+      server.route('GET', INFO, info({ address: '旧地址' }), rereadRecord);
+      const late = deferred<LoopbackAnswer>();
+      server.route('PATCH', path, () => late.promise);
+      const session = await open('ProfileField', { field: name }, { user: opened, reads: () => reread });
+      const shown = shownBy(session);
+      await waitFor(() => expect(personalInformation.getState().value?.address).toBe('旧地址'));
+      await fireEvent.changeText(screen.getByLabelText(title), typed);
+      await fireEvent.press(button('保存'));
+      await waitFor(() => expect(writes()).toHaveLength(1));
+      await act(async () => {
+        await session.recheck();
+      });
+      await waitFor(() => expect(reads()).toHaveLength(name === 'address' ? 2 : 1));
+      await waitFor(() => expect(personalInformation.getState().loading).toBe(false));
+      late.resolve(answer);
+      expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+      expect(shown()).toMatchObject(newer);
     });
   });
 

@@ -50,7 +50,8 @@ export function redirectAppClient(server: () => LoopbackHttp): void {
 
 /**
  * A session store signed in as `user`, verified unless `verified` is false (its
- * first check then cannot reach the service); logout runs `logout`, a sign-in runs
+ * first check then cannot reach the service); a later read of the user (a re-check)
+ * answers `reads()`, `user` by default; logout runs `logout`, a sign-in runs
  * `login`, and `fence` is what fences the HTTP client when the session changes (nothing by default).
  */
 export async function signedInSession(
@@ -60,11 +61,23 @@ export async function signedInSession(
     verified = true,
     login,
     fence = () => undefined,
-  }: { logout?: () => Promise<void>; verified?: boolean; login?: () => Promise<AuthUser>; fence?: () => void } = {},
+    reads,
+  }: {
+    logout?: () => Promise<void>;
+    verified?: boolean;
+    login?: () => Promise<AuthUser>;
+    fence?: () => void;
+    reads?: () => AuthUser;
+  } = {},
 ): Promise<SessionStore> {
   let saved: AuthUser | null = user;
+  let first = true;
   const store = createSessionStore({
-    getCurrentUser: () => (verified ? Promise.resolve(user) : Promise.reject(offlineError())),
+    getCurrentUser: () => {
+      const read = first || reads === undefined ? user : reads();
+      first = false;
+      return verified ? Promise.resolve(read) : Promise.reject(offlineError());
+    },
     ...(login !== undefined ? { login } : {}),
     logout,
     fence,

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { colors } from '../../../core/theme';
-import { errorStatus } from '../../../ui/failures';
+import { errorStatus, isServiceRefusal } from '../../../ui/failures';
 import { ToggleRow } from '../../../ui/settings';
 import { SmallButton } from './SmallButton';
 import { createSecurityApi, type SecurityApi } from './securityApi';
@@ -60,6 +60,10 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
     } catch (failure) {
       if (errorStatus(failure) !== 401) {
         setError(authErrorMessage(failure));
+      }
+      // Turned down by the service, whose setting may have changed on another device: read it again.
+      if (isServiceRefusal(failure)) {
+        setReload(count => count + 1);
       }
     } finally {
       savingRef.current = false;

@@ -144,14 +144,21 @@ describe('the device block', () => {
     expect(screen.queryByRole('button', { name: '退出全部其他设备' })).toBeNull();
   });
 
-  it('shows a failed revoke inline and as a toast, and keeps the row', async () => {
-    server.route('GET', SESSIONS, { json: LIST });
-    server.route('DELETE', `${SESSIONS}/other`, { status: 409, json: { code: 'BUSY', detail: '设备正忙' } });
+  it.each<[string, string, string, LoopbackAnswer, string, number]>([
+    ['refused, still listed', '退出 设备other', `${SESSIONS}/other`, { status: 409, json: { code: 'BUSY', detail: '设备正忙' } }, '设备正忙', 3],
+    ['gone meanwhile', '退出 设备other', `${SESSIONS}/other`, { status: 404, json: { code: 'SESSION_NOT_FOUND', detail: '这台设备已退出登录' } }, '这台设备已退出登录', 2],
+    ['all refused, one gone meanwhile', '退出全部其他设备', `${SESSIONS}/revoke-others`, { status: 429, json: { code: 'RATE_LIMITED', detail: '太频繁' } }, '操作过于频繁，请稍后再试。你已填写的内容会保留。', 2],
+  ])('shows a revoke %s inline and as a toast, and lists the devices as read again', async (_case, press, path, answer, text, left) => {
+    const without = { sessions: LIST.sessions.filter(item => left === 3 || item.deviceId !== 'other') };
+    server.route('GET', SESSIONS, { json: LIST }, { json: without });
+    server.route(press === '退出全部其他设备' ? 'POST' : 'DELETE', path, answer);
     await openSecurity({ expandDevices: true });
-    await fireEvent.press(await screen.findByRole('button', { name: '退出 设备other' }));
-    expect(await within(block()).findByText('设备正忙')).toBeOnTheScreen();
-    expect(getToast()?.message).toBe('设备正忙');
-    expect(screen.getByText('3 台设备保持登录')).toBeOnTheScreen();
+    await fireEvent.press(await screen.findByRole('button', { name: press }));
+    expect(await within(block()).findByText(text)).toBeOnTheScreen();
+    expect(getToast()?.message).toBe(text);
+    expect(await screen.findByText(`${left} 台设备保持登录`)).toBeOnTheScreen();
+    expect(gets(SESSIONS)).toHaveLength(2);
+    expect(within(block()).getByText(text)).toBeOnTheScreen();
   });
 
   it.each<[string, string, string, LoopbackAnswer]>([
@@ -316,6 +323,20 @@ describe('the multi-device switch', () => {
       expect(gets(SESSIONS)).toHaveLength(3);
     },
   );
+
+  it('reads the setting again after the service turned the change down', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    // Another device turned it off meanwhile.
+    server.route('GET', POLICY, { json: { allowMultipleDevices: true } }, { json: { allowMultipleDevices: false } });
+    server.route('PUT', POLICY, { status: 409, json: { code: 'POLICY_CHANGED', detail: '登录设置刚刚在其他设备上修改过' } });
+    await openSecurity();
+    expect(await screen.findByText('已开启，可在多个设备上同时登录')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('switch'));
+    expect(await screen.findByText('默认关闭；新设备登录时，原设备将自动退出')).toBeOnTheScreen();
+    expect(screen.getByRole('switch')).not.toBeChecked();
+    expect(screen.getByText('登录设置刚刚在其他设备上修改过')).toBeOnTheScreen();
+    expect(gets(POLICY)).toHaveLength(2);
+  });
 
   it('stays disabled until the policy loads, with a retry', async () => {
     server.route('GET', SESSIONS, { json: LIST });

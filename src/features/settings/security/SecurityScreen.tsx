@@ -11,7 +11,7 @@ import { platformText } from '../../../core/http';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { isSilentFailure } from '../../../ui/failures';
+import { isServiceRefusal, isSilentFailure } from '../../../ui/failures';
 import { SettingsGroup, StatusRow } from '../../../ui/settings';
 import { useMountedRef } from '../../../ui/useMountedRef';
 import { rowStyles } from '../../../ui/settings/rowStyles';
@@ -126,7 +126,8 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
   };
 
   // A 401 has ended the session, and a revoke cut off by a sign-out or an account switch
-  // (a stale session) belongs to the account that went: neither says anything.
+  // (a stale session) belongs to the account that went: neither says anything. A revoke
+  // the service turned down (a device signed out meanwhile, say) reads the devices again.
   const failRevoke = (failure: unknown) => {
     if (isSilentFailure(failure) || !shown.current) {
       return;
@@ -134,6 +135,9 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
     const message = authErrorMessage(failure);
     setActionError(message);
     showToast(message);
+    if (isServiceRefusal(failure)) {
+      loadAgain();
+    }
   };
 
   const revokeOne = async (item: LoginSession) => {
