@@ -251,6 +251,22 @@ describe('the group leaving the list while the page shows', () => {
     expect(calls().filter(call => call.method === 'POST')).toEqual([]);
   });
 
+  it('closes an open end confirmation, which the group coming back does not reopen', async () => {
+    await open({ canEnd: true }, { currentUserRole: 'OWNER' });
+    const opened = rig!;
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.press(button('结束接龙'));
+    expect(screen.getByText('结束后成员将无法继续参与接龙，确定结束？')).toBeOnTheScreen();
+    const listed = opened.hub.hub.conversations.entry(30)!;
+
+    await act(async () => opened.hub.hub.conversations.remove(30));
+    expect(screen.queryByText('结束后成员将无法继续参与接龙，确定结束？')).toBeNull();
+    await act(async () => opened.hub.hub.conversations.replaceAll([listed]));
+    expect(button('结束接龙')).toBeEnabled();
+    expect(screen.queryByText('结束后成员将无法继续参与接龙，确定结束？')).toBeNull();
+    expect(screen.queryByRole('button', { name: '确定结束' })).toBeNull();
+  });
+
   it.each<[string, string, Record<string, unknown>, string]>([
     ['an entry', 'entries', {}, '提交'],
     ['an end', 'end', { canEnd: true }, '确定结束'],

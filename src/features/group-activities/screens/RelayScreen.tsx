@@ -14,6 +14,7 @@ import { RELAY_TAIL_ENTRIES } from '../api/relayApi';
 import type { RelayDetail } from '../api/relayRecords';
 import type { RelayOrigin } from '../actions/relayActions';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
+import { useEndConfirmation } from '../card/useEndConfirmation';
 import {
   useGroupActivities,
   useGroupFacts,
@@ -152,7 +153,7 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
   const [typed, setTyped] = useState(() =>
     context !== null ? cutUnits(context.port.selfName(), RELAY_ENTRY_MAX_LENGTH) : '',
   );
-  const [confirming, setConfirming] = useState(false);
+  const [confirming, setConfirming] = useEndConfirmation(`${groupId}:${relayId}`, canEnd);
   // Which write holds the guard, so that only its own button reads as running:
   // an open end confirmation does not read "正在结束…" while a line is submitted.
   const [running, setRunning] = useState<'join' | 'end' | null>(null);
