@@ -119,7 +119,15 @@ function HeaderBlock({
   );
 }
 
-export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
+export function RelayScreen(props: Props): React.JSX.Element {
+  const { groupId, relayId } = (props.route.params ?? {}) as Partial<RelayRouteParams>;
+  // Opened again for another relay while it shows (a second row or card tapped at once), the
+  // page goes with all it held: the typed line, the confirmation and a write still out for the
+  // relay before, which then neither closes this page nor tells anything.
+  return <RelayPage key={`${groupId ?? 0}:${relayId ?? 0}`} {...props} />;
+}
+
+function RelayPage({ navigation, route }: Props): React.JSX.Element {
   const params = (route.params ?? {}) as Partial<RelayRouteParams>;
   const groupId = params.groupId ?? 0;
   const relayId = params.relayId ?? 0;
