@@ -104,6 +104,37 @@ describe('AgreementScreen signing', () => {
   });
 });
 
+describe('AgreementScreen reads crossing a signing', () => {
+  it('keeps the agreement read after a refused signing over a read begun during it', async () => {
+    const port = scriptedPort();
+    const during = deferred<AgreementDetail>();
+    const signed = recipient({ canSign: false, mySignature: { signer, signedAt: '2026-03-05T02:00:00Z', signature: inked() } });
+    port.api.get
+      .mockResolvedValueOnce(recipient())
+      .mockReturnValueOnce(during.promise)
+      .mockResolvedValueOnce(signed);
+    const refused = deferred<AgreementDetail>();
+    port.api.sign.mockReturnValue(refused.promise);
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(signButton());
+
+    // The chat takes a newer copy of the card while the signature is out: a read starts.
+    await act(async () => port.touchCard(9, 300));
+    expect(port.api.get).toHaveBeenCalledTimes(2);
+    await act(async () => refused.reject(new ApiError({ status: 409, code: 'ALREADY_SIGNED', message: '协议状态已变化' })));
+    expect(await screen.findByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(port.api.get).toHaveBeenCalledTimes(3);
+
+    // The read begun before the re-read answers last, with the agreement as it was before signing.
+    await act(async () => during.resolve(recipient()));
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '立即签署' })).toBeNull();
+    expect(port.api.sign).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('AgreementScreen contract', () => {
   it('shows the contract from the record list even when the user may sign', async () => {
     const port = scriptedPort();

@@ -53,8 +53,8 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   const [shareOpen, setShareOpen] = useState(params.share === true);
   const mounted = useRef(true);
   const signing = useRef(false);
-  // Counts the agreements that a sign or revoke answered: a read begun before one of them
-  // carries the agreement as it was and must not put it back.
+  // Counts the agreements that a sign or revoke answered, and the re-reads after a refused
+  // one: a read begun before one of them carries the agreement as it was and must not put it back.
   const written = useRef(0);
 
   useEffect(() => {
@@ -175,6 +175,8 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
       }
       if (mounted.current) {
         if (reread) {
+          // Newer than any read begun before it (one the chat's card started while signing).
+          written.current += 1;
           setAgreement(reread);
         }
         setSignError(errorText(error, FAILED.sign));

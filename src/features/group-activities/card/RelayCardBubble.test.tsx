@@ -11,7 +11,9 @@ import { createRelayApi } from '../api/relayApi';
 import { createRelayChatSession, type RelayChatHandlers, type RelayChatSession, type RelayChatState } from '../chat/relayChatSession';
 import { cardView } from '../chat/testing/cardViews';
 import { createAccountGroupActivitiesPort } from '../port/groupActivitiesPort';
-import { GroupActivitiesProvider } from '../provider/GroupActivitiesProvider';
+import { GroupActivitiesProvider, useGroupActivities } from '../provider/GroupActivitiesProvider';
+import { sanitizeGroupRelay } from '../api/relayRecords';
+import type { GroupRelayStore } from '../store/relayStore';
 import { connectionSwitch } from '../testing/relayRig';
 import { rawEntries, rawRelay } from '../testing/testRelays';
 import { RelayCardBubble } from './RelayCardBubble';
@@ -34,6 +36,8 @@ afterEach(async () => {
 
 interface Drawn {
   session: RelayChatSession;
+  /** The provider's relay store. */
+  store: () => GroupRelayStore;
   handlers: { [K in keyof RelayChatHandlers]: jest.Mock };
   /** Draws other cards in the same bubbles, as a recycling list hands its rows other messages. */
   redraw: (shown: readonly Shown[]) => Promise<void>;
@@ -67,15 +71,31 @@ async function draw(loaded: readonly ChatMessageView[], shown: readonly Shown[],
     },
   });
   const storeOptions = { network: { online: () => true, listen: () => () => undefined } };
+  let store: GroupRelayStore | null = null;
+  function Capture(): null {
+    store = useGroupActivities()?.store ?? null;
+    return null;
+  }
   const cards = (drawn: readonly Shown[]) => (
     <GroupActivitiesProvider port={port} storeOptions={storeOptions}>
+      <Capture />
       {drawn.map(({ message, runFromEntryNo }, index) => (
         <RelayCardBubble key={index} message={message} card={message.relay!} session={session} runFromEntryNo={runFromEntryNo} />
       ))}
     </GroupActivitiesProvider>
   );
   const result = await render(cards(shown));
-  return { session, handlers, redraw: next => result.rerender(cards(next)) };
+  return {
+    session,
+    handlers,
+    store: () => {
+      if (store === null) {
+        throw new Error('no relay store');
+      }
+      return store;
+    },
+    redraw: next => result.rerender(cards(next)),
+  };
 }
 
 const entryCards = (from: number, through: number): ChatMessageView[] => {
@@ -228,6 +248,22 @@ describe('ending from the card', () => {
     await touch('responderGrant');
     await touch('responderRelease');
     expect(screen.getByLabelText('确认结束接龙')).toBeOnTheScreen();
+  });
+
+  it('closes the confirmation once the relay may not be ended, and does not reopen it when it may again', async () => {
+    server.route('GET', RELAY_PATH, relay({ canEnd: true }));
+    const { store } = await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }]);
+    await fireEvent.press(await screen.findByRole('button', { name: '结束接龙' }));
+    expect(screen.getByLabelText('确认结束接龙')).toBeOnTheScreen();
+
+    // The ownership moves away and comes back (or the relay is read for another role in between).
+    const put = (canEnd: boolean) => act(async () => store().put(7, sanitizeGroupRelay(rawRelay({ groupId: 7, canEnd }))!));
+    await put(false);
+    expect(screen.queryByLabelText('确认结束接龙')).toBeNull();
+    expect(screen.queryByRole('button', { name: '结束接龙' })).toBeNull();
+    await put(true);
+    expect(screen.getByRole('button', { name: '结束接龙' })).toBeEnabled();
+    expect(screen.queryByLabelText('确认结束接龙')).toBeNull();
   });
 
   it('closes the confirmation with "取消"', async () => {

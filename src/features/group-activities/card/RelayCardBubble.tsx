@@ -24,6 +24,7 @@ import {
 } from '../rules/relayRules';
 import { RELAY_END_CONFIRM } from '../rules/relayTexts';
 import { relayColors, relayMetrics, relayType } from './relayTheme';
+import { useEndConfirmation } from './useEndConfirmation';
 
 export interface RelayCardBubbleProps {
   message: ChatMessageView;
@@ -161,9 +162,8 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
   const loaded = useSyncExternalStore(subscribeRelay, () => session.entries(relayId));
   const relay = useGroupRelay(session.groupId, relayId, state.enabled ? state.viewer : undefined);
 
-  // The end confirmation belongs to this card's message; a recycled row handed another card starts closed,
-  // and an end still answering for the card before leaves it so.
-  const [confirming, setConfirming] = useKeyedState(message.key, false);
+  // The end confirmation and the running end belong to this card's message; a recycled row handed another
+  // card starts closed, and an end still answering for the card before leaves it so.
   const [ending, setEnding] = useKeyedState(message.key, false);
   const endingNowRef = useKeyedRef(message.key, false);
 
@@ -175,6 +175,8 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
   const ownNumber = card.kind === 'ENTRY' ? card.entryNo : 0;
   const count = detail !== null ? Math.max(detail.entryCount, maxLoaded) : Math.max(maxLoaded, ownNumber);
   const latest = isLatestRelayCard(card, count);
+  // Open only while this card is the full card of a relay the user may end; it does not come back by itself.
+  const [confirming, setConfirming] = useEndConfirmation(message.key, detail !== null && latest && detail.canEnd);
 
   const open = (): void => session.open(relayId, title);
   const end = async (): Promise<void> => {

@@ -227,6 +227,32 @@ describe('the footer', () => {
   });
 });
 
+describe('the page handed another relay', () => {
+  it('starts afresh for it, and an entry still out for the relay before neither closes it nor fills its field', async () => {
+    const gate = deferred<void>();
+    server.route('POST', `${RELAY_PATH}/entries`, async () => {
+      await gate.promise;
+      return { json: { relay: rawRelay({ entryCount: 3, myEntryNo: 3, joinState: 'JOINED' }), message: null } };
+    });
+    server.route('GET', '/api/v1/groups/30/relays/8', { json: rawRelay({ id: 8, title: '周日读书会' }) });
+    await open({});
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.changeText(screen.getByLabelText('接龙内容'), '王五');
+    await fireEvent.press(button('提交'));
+
+    // A second row or card tapped at once: the page on top takes the other relay.
+    await act(async () => relayNavigation.navigate('GroupRelay', { groupId: 30, relayId: 8, title: '周日读书会' }));
+    expect(await screen.findByLabelText('接龙内容')).toHaveDisplayValue('林晓');
+    expect(screen.getByRole('header', { name: '周日读书会' })).toBeOnTheScreen();
+
+    await act(async () => gate.resolve());
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(atHome()).toBe(false);
+    expect(screen.getByRole('header', { name: '周日读书会' })).toBeOnTheScreen();
+    expect(button('提交')).toBeEnabled();
+  });
+});
+
 describe('the group leaving the list while the page shows', () => {
   it('offers no field or end while the group is gone, and gives the typed text back when it returns', async () => {
     await open({ canEnd: true }, { currentUserRole: 'OWNER' });
@@ -249,6 +275,22 @@ describe('the group leaving the list while the page shows', () => {
     expect(screen.getByLabelText('接龙内容')).toHaveDisplayValue('周航 1 人');
     expect(button('结束接龙')).toBeEnabled();
     expect(calls().filter(call => call.method === 'POST')).toEqual([]);
+  });
+
+  it('closes an open end confirmation, which the group coming back does not reopen', async () => {
+    await open({ canEnd: true }, { currentUserRole: 'OWNER' });
+    const opened = rig!;
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.press(button('结束接龙'));
+    expect(screen.getByText('结束后成员将无法继续参与接龙，确定结束？')).toBeOnTheScreen();
+    const listed = opened.hub.hub.conversations.entry(30)!;
+
+    await act(async () => opened.hub.hub.conversations.remove(30));
+    expect(screen.queryByText('结束后成员将无法继续参与接龙，确定结束？')).toBeNull();
+    await act(async () => opened.hub.hub.conversations.replaceAll([listed]));
+    expect(button('结束接龙')).toBeEnabled();
+    expect(screen.queryByText('结束后成员将无法继续参与接龙，确定结束？')).toBeNull();
+    expect(screen.queryByRole('button', { name: '确定结束' })).toBeNull();
   });
 
   it.each<[string, string, Record<string, unknown>, string]>([

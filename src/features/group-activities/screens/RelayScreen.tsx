@@ -14,6 +14,7 @@ import { RELAY_TAIL_ENTRIES } from '../api/relayApi';
 import type { RelayDetail } from '../api/relayRecords';
 import type { RelayOrigin } from '../actions/relayActions';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
+import { useEndConfirmation } from '../card/useEndConfirmation';
 import {
   useGroupActivities,
   useGroupFacts,
@@ -118,7 +119,15 @@ function HeaderBlock({
   );
 }
 
-export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
+export function RelayScreen(props: Props): React.JSX.Element {
+  const { groupId, relayId } = (props.route.params ?? {}) as Partial<RelayRouteParams>;
+  // Opened again for another relay while it shows (a second row or card tapped at once), the
+  // page goes with all it held: the typed line, the confirmation and a write still out for the
+  // relay before, which then neither closes this page nor tells anything.
+  return <RelayPage key={`${groupId ?? 0}:${relayId ?? 0}`} {...props} />;
+}
+
+function RelayPage({ navigation, route }: Props): React.JSX.Element {
   const params = (route.params ?? {}) as Partial<RelayRouteParams>;
   const groupId = params.groupId ?? 0;
   const relayId = params.relayId ?? 0;
@@ -152,7 +161,7 @@ export function RelayScreen({ navigation, route }: Props): React.JSX.Element {
   const [typed, setTyped] = useState(() =>
     context !== null ? cutUnits(context.port.selfName(), RELAY_ENTRY_MAX_LENGTH) : '',
   );
-  const [confirming, setConfirming] = useState(false);
+  const [confirming, setConfirming] = useEndConfirmation(`${groupId}:${relayId}`, canEnd);
   // Which write holds the guard, so that only its own button reads as running:
   // an open end confirmation does not read "正在结束…" while a line is submitted.
   const [running, setRunning] = useState<'join' | 'end' | null>(null);
