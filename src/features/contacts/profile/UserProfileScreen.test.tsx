@@ -101,6 +101,39 @@ describe('UserProfileScreen', () => {
     expect(screen.getByText('改了签名')).toBeTruthy();
   });
 
+  it('reads the profile again when the person leaves the contacts while it shows, so a presence kept for friends goes', async () => {
+    const online = { online: true, lastActiveAt: null, onlineVisible: true, lastActiveVisible: true };
+    const hidden = { online: false, lastActiveAt: null, onlineVisible: false, lastActiveVisible: false };
+    const again = deferred<unknown>();
+    const api = scriptedApi();
+    api.getPublicProfile.mockResolvedValueOnce({ ...PROFILE, presence: online }).mockImplementationOnce(() => again.promise);
+    rig = await openContactsRig({ api });
+    rig.hub.setContacts([
+      { userId: 42, nickname: '陈晨', avatarUrl: null, presence: online, createdAt: '', remark: '', starred: false, blocked: false },
+    ]);
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => {
+      navigation.navigate('ContactProfile', { userId: 42 });
+      await flush();
+    });
+    expect(screen.getByText('好友 · 在线')).toBeTruthy();
+    expect(api.getPublicProfile).toHaveBeenCalledTimes(1);
+
+    // Deleted by the other side: the contact list no longer holds them.
+    await act(async () => {
+      rig.hub.setContacts([]);
+      await flush();
+    });
+    expect(api.getPublicProfile).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      again.resolve({ ...PROFILE, presence: hidden });
+      await flush();
+    });
+    expect(screen.getByText('青鹭用户')).toBeTruthy();
+    expect(screen.queryByText(/在线/)).toBeNull();
+    expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeEnabled();
+  });
+
   /** Opens contact 42's profile with an api whose chat opening waits for `opened`. */
   const openProfileWithChatPending = async () => {
     const opened = deferred<unknown>();
