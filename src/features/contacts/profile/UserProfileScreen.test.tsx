@@ -6,6 +6,7 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
+import type { Contact } from '../../../data/records';
 import { USERNAME_NOT_FOUND } from './profileView';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 
@@ -29,6 +30,17 @@ async function show(api: ReturnType<typeof scriptedApi>, initialRouteName: strin
 const topRoute = () => navigation.getCurrentRoute()?.name;
 
 
+
+/** Opens the profile of contact 42, whom the contact list holds with `presence`. */
+async function openContactProfile(api: ReturnType<typeof scriptedApi>, presence: Contact['presence'] = null) {
+  rig = await openContactsRig({ api });
+  rig.hub.setContacts([{ userId: 42, nickname: '陈晨', avatarUrl: null, presence, createdAt: '', remark: '', starred: false, blocked: false }]);
+  await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+  await act(async () => {
+    navigation.navigate('ContactProfile', { userId: 42 });
+    await flush();
+  });
+}
 
 describe('UserProfileScreen', () => {
   it('looks a person up by user name, sends a request with the user-name proof, and then reads "申请已发送"', async () => {
@@ -107,15 +119,7 @@ describe('UserProfileScreen', () => {
     const again = deferred<unknown>();
     const api = scriptedApi();
     api.getPublicProfile.mockResolvedValueOnce({ ...PROFILE, presence: online }).mockImplementationOnce(() => again.promise);
-    rig = await openContactsRig({ api });
-    rig.hub.setContacts([
-      { userId: 42, nickname: '陈晨', avatarUrl: null, presence: online, createdAt: '', remark: '', starred: false, blocked: false },
-    ]);
-    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
-    await act(async () => {
-      navigation.navigate('ContactProfile', { userId: 42 });
-      await flush();
-    });
+    await openContactProfile(api, online);
     expect(screen.getByText('好友 · 在线')).toBeTruthy();
     expect(api.getPublicProfile).toHaveBeenCalledTimes(1);
 
@@ -138,15 +142,7 @@ describe('UserProfileScreen', () => {
   const openProfileWithChatPending = async () => {
     const opened = deferred<unknown>();
     const api = scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE), openDirectConversation: () => opened.promise });
-    rig = await openContactsRig({ api });
-    rig.hub.setContacts([
-      { userId: 42, nickname: '陈晨', avatarUrl: null, presence: null, createdAt: '', remark: '', starred: false, blocked: false },
-    ]);
-    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
-    await act(async () => {
-      navigation.navigate('ContactProfile', { userId: 42 });
-      await flush();
-    });
+    await openContactProfile(api);
     return { opened, api };
   };
 
