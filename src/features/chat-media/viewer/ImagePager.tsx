@@ -116,11 +116,17 @@ export const ImagePager = memo(function ImagePager({
     refit(currentKey, { width, height });
   }, [width, height, currentKey, zoom, refit]);
 
+  // A turn slides the strip to the new page. When only the shown image's place changed (images
+  // came or went before it, or the stage was resized) the strip is put there at once: a slide
+  // would first show whatever image now stands at the old place.
+  const placedKey = useRef(currentKey);
   useEffect(() => {
     current.set(index);
     count.set(items.length);
-    offset.set(withTiming(-index * width, { duration: SETTLE_MS }));
-  }, [index, items.length, width, current, count, offset]);
+    const target = -index * width;
+    offset.set(placedKey.current === currentKey ? target : withTiming(target, { duration: SETTLE_MS }));
+    placedKey.current = currentKey;
+  }, [index, items.length, width, currentKey, current, count, offset]);
 
   const enabled = !locked;
   const pinch = usePinchGesture({

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
 import { STANDARD_DISPLAY, setDisplayMode } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
@@ -267,16 +268,25 @@ describe('image viewer', () => {
   it.each([
     ['a newer image arrives', [...FIVE, image(6)], '3 / 6'],
     ['an older image loads before it', [image(10), ...FIVE], '4 / 6'],
-    ['another image goes', FIVE.filter(message => message.key !== 'k5'), '3 / 4'],
-  ])('keeps the zoom of the shown image when %s', async (_name, messages, counter) => {
+    ['a later image goes', FIVE.filter(message => message.key !== 'k5'), '3 / 4'],
+    ['an earlier image is recalled', FIVE.filter(message => message.key !== 'k1'), '2 / 4'],
+  ])('keeps the zoom and the place of the shown image when %s', async (_name, messages, counter) => {
     const shown = await open();
     const page = openingPage();
     page?.zoom.scale.set(2);
     page?.zoom.x.set(40);
+    const timing = jest.spyOn(Reanimated, 'withTiming');
     await shown.rerender(overlay(messages));
     expect(screen.getByText(counter)).toBeOnTheScreen();
     expect(page?.zoom.scale.value).toBe(2);
     expect(page?.zoom.x.value).toBe(40);
+    // The strip moves to the image's new place at once: no slide over the neighbour now there.
+    const place = (Number(counter.split(' / ')[0]) - 1) * -400;
+    expect(timing.mock.calls.filter(([target]) => target === place)).toEqual([]);
+    // A turn still slides.
+    await fireEvent.press(button('下一张图片'));
+    expect(timing.mock.calls.filter(([target]) => target === place - 400)).toHaveLength(1);
+    timing.mockRestore();
   });
 
   it('does not redraw the pager on a re-layout of the same stage size', async () => {

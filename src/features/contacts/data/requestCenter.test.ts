@@ -195,6 +195,20 @@ describe('sent requests', () => {
     // Listed, even as rejected: the list now speaks for that user.
     expect(t.state().sentRequestUserIds).toEqual(new Set());
   });
+  it('a read that began before a send does not forget the request it could not list', async () => {
+    const t = setUp();
+    const gate = deferred<unknown>();
+    t.friends(gate, { outgoing: [raw(7, 40, 'OUTGOING', 'PENDING')] });
+    t.store.requestFriendRequests();
+    await pull();
+    t.store.noteSent(40, 'pending');
+    gate.resolve({ outgoing: [raw(4, 40, 'OUTGOING', 'REJECTED')] });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.state().sentRequestUserIds).toEqual(new Set([40]));
+    await pull();
+    expect(t.api.listFriendRequests).toHaveBeenCalledTimes(2);
+    expect(t.state().sentRequestUserIds).toEqual(new Set([40]));
+  });
 });
 
 describe('answers', () => {

@@ -6,6 +6,7 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
+import type { Contact } from '../../../data/records';
 import { USERNAME_NOT_FOUND } from './profileView';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 
@@ -29,6 +30,17 @@ async function show(api: ReturnType<typeof scriptedApi>, initialRouteName: strin
 const topRoute = () => navigation.getCurrentRoute()?.name;
 
 
+
+/** Opens the profile of contact 42, whom the contact list holds with `presence`. */
+async function openContactProfile(api: ReturnType<typeof scriptedApi>, presence: Contact['presence'] = null) {
+  rig = await openContactsRig({ api });
+  rig.hub.setContacts([{ userId: 42, nickname: '陈晨', avatarUrl: null, presence, createdAt: '', remark: '', starred: false, blocked: false }]);
+  await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+  await act(async () => {
+    navigation.navigate('ContactProfile', { userId: 42 });
+    await flush();
+  });
+}
 
 describe('UserProfileScreen', () => {
   it('looks a person up by user name, sends a request with the user-name proof, and then reads "申请已发送"', async () => {
@@ -101,19 +113,36 @@ describe('UserProfileScreen', () => {
     expect(screen.getByText('改了签名')).toBeTruthy();
   });
 
+  it('reads the profile again when the person leaves the contacts while it shows, so a presence kept for friends goes', async () => {
+    const online = { online: true, lastActiveAt: null, onlineVisible: true, lastActiveVisible: true };
+    const hidden = { online: false, lastActiveAt: null, onlineVisible: false, lastActiveVisible: false };
+    const again = deferred<unknown>();
+    const api = scriptedApi();
+    api.getPublicProfile.mockResolvedValueOnce({ ...PROFILE, presence: online }).mockImplementationOnce(() => again.promise);
+    await openContactProfile(api, online);
+    expect(screen.getByText('好友 · 在线')).toBeTruthy();
+    expect(api.getPublicProfile).toHaveBeenCalledTimes(1);
+
+    // Deleted by the other side: the contact list no longer holds them.
+    await act(async () => {
+      rig.hub.setContacts([]);
+      await flush();
+    });
+    expect(api.getPublicProfile).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      again.resolve({ ...PROFILE, presence: hidden });
+      await flush();
+    });
+    expect(screen.getByText('青鹭用户')).toBeTruthy();
+    expect(screen.queryByText(/在线/)).toBeNull();
+    expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeEnabled();
+  });
+
   /** Opens contact 42's profile with an api whose chat opening waits for `opened`. */
   const openProfileWithChatPending = async () => {
     const opened = deferred<unknown>();
     const api = scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE), openDirectConversation: () => opened.promise });
-    rig = await openContactsRig({ api });
-    rig.hub.setContacts([
-      { userId: 42, nickname: '陈晨', avatarUrl: null, presence: null, createdAt: '', remark: '', starred: false, blocked: false },
-    ]);
-    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
-    await act(async () => {
-      navigation.navigate('ContactProfile', { userId: 42 });
-      await flush();
-    });
+    await openContactProfile(api);
     return { opened, api };
   };
 

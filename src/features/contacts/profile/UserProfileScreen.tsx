@@ -1,6 +1,6 @@
 // The routes "UserProfile", "ContactProfile" and "UsernameProfile": a person's profile, with
 // the one step that fits the relationship.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
@@ -10,7 +10,7 @@ import Settings from 'lucide-react-native/icons/settings';
 import Share2 from 'lucide-react-native/icons/share-2';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import { colors, typography } from '../../../core/theme';
-import { HeaderBar, IconButton, useMinuteClock } from '../../../ui';
+import { HeaderBar, IconButton, useMinuteClock, useValueChange } from '../../../ui';
 import { AvatarViewer } from '../avatar/AvatarViewer';
 import { ActionCell, CellGroup } from '../cells/ContactCells';
 import { useContacts, useContactsSource, useConversationFacts, useRequests, useWritable } from '../contactsHooks';
@@ -103,6 +103,11 @@ export function UserProfileScreen(): React.JSX.Element {
   }, [source, target, reload, mounted]);
 
   const contact = userId === null ? null : (contacts.contacts.find(item => item.userId === userId) ?? null);
+  // The service shows a contact more than it shows anyone else (the presence kept for contacts):
+  // a friendship made or ended elsewhere while the page shows reads the profile again.
+  const friendship = userId === null || contacts.status !== 'ready' ? null : contact !== null ? 'contact' : 'other';
+  const readAgain = useCallback(() => setReload(count => count + 1), []);
+  useValueChange(friendship, readAgain);
   const directFact = userId === null ? undefined : facts.directByPeer.get(userId);
   const via: ProfileVia | null =
     target.via ?? (directFact !== undefined ? { kind: 'direct', conversationId: directFact.conversationId } : null);

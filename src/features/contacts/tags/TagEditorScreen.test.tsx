@@ -116,6 +116,29 @@ describe('TagEditorScreen', () => {
     expect(screen.queryByText('明哥')).toBeNull();
   });
 
+  it('lets a member deleted elsewhere while the editor shows go from the selection and its count', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    const friends = saveTag('Friends', [2, 3]);
+    await openEditor({ tagId: friends });
+    expect(screen.getByText('2 人已选')).toBeTruthy();
+
+    await act(async () => {
+      rig.hub.setContacts(CONTACTS.filter(item => item.userId !== 3));
+      await flush();
+    });
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+    // Added again before the save: a new friendship, not the member the tag had.
+    await act(async () => {
+      rig.hub.setContacts(CONTACTS);
+      await flush();
+    });
+    expect(row('David')).not.toBeChecked();
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '保存修改' }));
+    expect(rig.source.getTags()[0]).toEqual({ id: friends, name: 'Friends', memberIds: [2] });
+  });
+
   it('deletes on the second press only; an edit or a toggle between the presses asks again', async () => {
     rig = await openContactsRig();
     rig.hub.setContacts(CONTACTS);

@@ -107,6 +107,12 @@ export function TagEditorScreen(): React.JSX.Element {
     const present = new Set(snapshot.contacts.map(contact => contact.userId));
     return new Set(tag.memberIds.filter(id => present.has(id)));
   });
+  // A contact deleted while the editor shows (on another device) leaves the selection as it
+  // leaves the list: not counted, not saved, and not selected again should they come back.
+  const listed = useMemo(() => new Set(snapshot.contacts.map(contact => contact.userId)), [snapshot.contacts]);
+  if (snapshot.status === 'ready' && [...selected].some(id => !listed.has(id))) {
+    setSelected(new Set([...selected].filter(id => listed.has(id))));
+  }
   const [error, setError] = useState('');
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [openedForNew] = useState(tag === null);
