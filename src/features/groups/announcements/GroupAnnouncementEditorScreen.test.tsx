@@ -171,6 +171,17 @@ describe('images', () => {
     await waitFor(() => expect(getToast()?.message).toBe('无法打开相册，请稍后重试'));
   });
 
+  it('toasts nothing for an album that fails after the page went', async () => {
+    await mount();
+    const answer = deferred<object>();
+    library.mockReturnValueOnce(answer.promise as ReturnType<typeof launchImageLibrary>);
+    await fireEvent.press(button('添加图片'));
+    await act(async () => screen.unmount());
+    await act(async () => answer.resolve({ errorCode: 'others' }));
+    expect(library).toHaveBeenCalledTimes(1);
+    expect(getToast()).toBeNull();
+  });
+
   it('publishes a single image with an empty text', async () => {
     server.route('POST', UPLOAD, { json: rawImage(71) });
     server.route('POST', SAVE, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 2 }) });

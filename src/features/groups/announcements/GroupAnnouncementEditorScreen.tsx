@@ -14,7 +14,6 @@ import {
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
-import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { createClientId } from '../../../data/clientIds';
 import type { PickedFile } from '../../../media/native/results';
@@ -22,7 +21,7 @@ import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { groupsErrorMessage, imageResizeMode, isSilentFailure, LocalImage, OFFLINE_TEXT, useKeyboardAutoFocus } from '../../../ui';
 import { pickImages } from '../../composer/pickers/pickers';
 import { AnnouncementImage } from '../chat/AnnouncementImage';
-import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, GroupPrimaryButton } from '../kit';
+import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, GroupPrimaryButton, usePageToasts } from '../kit';
 import type { GroupRouteParams } from '../routes/groupRoutes';
 import {
   ANNOUNCEMENT_IMAGES_MAX,
@@ -76,15 +75,14 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   // Set while the album is open: a second tap before it shows would open another one, and both
   // picks would be measured against the room there was before either.
   const picking = useRef(false);
-  const mounted = useRef(true);
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
   const input = useRef<TextInput | null>(null);
   useKeyboardAutoFocus(input, editing === null);
 
   useEffect(() => {
-    mounted.current = true;
     const copies = prepared.current;
     return () => {
-      mounted.current = false;
       copies.forEach(copy => source.discardPreparedImage(copy.uri));
       copies.clear();
     };
@@ -128,7 +126,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     try {
       batch = await pickImages(room);
     } catch (failure) {
-      showToast(messageOf(failure));
+      toasts.show(messageOf(failure));
       return;
     } finally {
       picking.current = false;

@@ -415,6 +415,55 @@ describe('reloads and leaving', () => {
   });
 });
 
+describe('answers after the page was left', () => {
+  const DELAY = 200;
+  const slow = (reply: object) => ({ ...reply, delayMs: DELAY });
+  const refused = slow({ status: 409, json: { code: 'NOPE', detail: '暂时不行' } });
+  type Case = [string, GroupRole, 'PATCH' | 'PUT' | 'POST' | 'DELETE', string, object, () => Promise<void>, (opened: GroupsRig) => void];
+  const anything = () => undefined;
+  const renaming = async () => {
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    await fireEvent.changeText(screen.getByLabelText('群聊名称'), '新名字');
+    await fireEvent.press(button('保存'));
+  };
+  const mutingAll = async () => {
+    await fireEvent.press(button('群管理'));
+    await fireEvent(screen.getByRole('switch', { name: '全员禁言，开启后仅群主和管理员可以发言' }), 'press');
+  };
+  const muting = () => fireEvent(screen.getByRole('switch', { name: '消息免打扰' }), 'press');
+  const confirming = (row: string, confirm: string) => async () => {
+    await fireEvent.press(button(row));
+    await fireEvent.press(button(confirm));
+  };
+  const mutePath = '/api/v1/conversations/7/notification-preference';
+  it.each<Case>([
+    ['a saved name', 'ADMIN', 'PATCH', '/api/v1/groups/7', slow({ json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '新名字' }) }), renaming,
+      opened => expect(opened.source.getGroup(7)?.name).toBe('新名字')],
+    ['a refused name', 'ADMIN', 'PATCH', '/api/v1/groups/7', refused, renaming, anything],
+    ['a saved switch', 'OWNER', 'PATCH', '/api/v1/groups/7', slow({ json: rawGroupSummary({ currentUserRole: 'OWNER', allMuted: true }) }), mutingAll,
+      opened => expect(opened.source.getGroup(7)?.allMuted).toBe(true)],
+    ['a refused switch', 'OWNER', 'PATCH', '/api/v1/groups/7', refused, mutingAll, anything],
+    ['a confirmed mute', 'MEMBER', 'PUT', mutePath, slow({ json: { muted: true } }), muting,
+      opened => expect(opened.source.getGroup(7)?.muted).toBe(true)],
+    ['a refused mute', 'MEMBER', 'PUT', mutePath, refused, muting, anything],
+    ['a finished clear', 'MEMBER', 'POST', '/api/v1/conversations/7/messages/clear', slow({ json: { throughSeq: 9, nextAfterSeq: 9, hasMore: false } }),
+      confirming('仅清空我的聊天记录', '确认清空'), anything],
+    ['a refused clear', 'MEMBER', 'POST', '/api/v1/conversations/7/messages/clear', refused, confirming('仅清空我的聊天记录', '确认清空'), anything],
+    ['a refused leave', 'MEMBER', 'DELETE', '/api/v1/groups/7/members/me', refused, confirming('退出群聊', '确认退出'),
+      opened => expect(opened.source.getGroup(7)).not.toBeNull()],
+  ])('toasts nothing over the screen below for %s', async (_label, role, method, path, reply, write, outcome) => {
+    const opened = await mount({ role });
+    server.route(method, path, reply);
+    await write();
+    await waitFor(() => expect(calls().some(call => call.method === method && call.path === path)).toBe(true));
+    await act(() => ref.goBack());
+    expect(current()?.name).toBe('Messages');
+    await act(() => new Promise(resolve => setTimeout(resolve, DELAY + 100)));
+    expect(toast()).toBeUndefined();
+    outcome(opened);
+  });
+});
+
 describe('without a group view', () => {
   it('shows the overview failure with a reload', async () => {
     serve();

@@ -8,7 +8,7 @@ import { useGroupsOffline } from '../../../data/contexts';
 import { OFFLINE_TEXT, StateView } from '../../../ui';
 import { GroupActivitiesSettings } from '../../group-activities';
 import { canInviteToGroup, normalizeGroupName } from '../create/inviteRules';
-import { GroupPage, StatusLine } from '../kit';
+import { GroupPage, StatusLine, usePageToasts } from '../kit';
 import { pickGroupAvatarImage } from '../avatar/groupAvatarRules';
 import type { GroupRouteParams } from '../routes/groupRoutes';
 import { returnToGroupsTab } from '../routes/groupNavigation';
@@ -43,13 +43,8 @@ export function GroupInfoScreen(): React.JSX.Element {
   const mayInvite = view !== null && canInviteToGroup(view);
   const share = useShareLink(source, conversationId, ready && mayInvite);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
   // Set while the photo picker is open, so a second tap before it shows opens no second one.
   const picking = useRef(false);
 
@@ -189,7 +184,7 @@ export function GroupInfoScreen(): React.JSX.Element {
           share={share}
           mayInvite={mayInvite}
           onAvatar={pickAvatar}
-          onPin={pinned => void changePinned(source, view, pinned)}
+          onPin={pinned => void changePinned(source, view, pinned, toasts)}
           onShowNames={show => {
             if (source.isOffline()) {
               showToast(OFFLINE_TEXT);
