@@ -78,7 +78,7 @@ const disabled = (element: { props: { accessibilityState?: { disabled?: boolean 
   element.props.accessibilityState?.disabled === true;
 const current = () => ref.getCurrentRoute();
 /** A change of the group's record that reached this device from elsewhere. */
-const changedElsewhere = (patch: { name?: string; currentUserRole?: GroupRole }) =>
+const changedElsewhere = (patch: { name?: string; currentUserRole?: GroupRole; ownerUserId?: number }) =>
   act(async () =>
     rig?.hub.hub.conversations.updateEntry(7, entry =>
       entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, ...patch } } : entry,
@@ -376,6 +376,22 @@ describe('reloads and leaving', () => {
     await fireEvent(screen.getByRole('switch', { name: '全员禁言，开启后仅群主和管理员可以发言' }), 'press');
     await waitFor(() => expect(overviewLoads()).toBe(2));
     expect(screen.getByRole('header', { name: '聊天信息（4）' })).toBeTruthy();
+  });
+
+  it('reloads quietly when ownership is handed over elsewhere, so the badges follow', async () => {
+    await mount({ role: 'ADMIN', members: [member(5, 'OWNER'), member(SELF, 'ADMIN'), member(8, 'ADMIN')] });
+    const badge = (name: string) => within(button(name)).queryByText(/^(群主|管理员)$/, { includeHiddenElements: true })?.props.children;
+    expect(badge('查看成员5的个人资料')).toBe('群主');
+    expect(badge('查看成员8的个人资料')).toBe('管理员');
+    server.route('GET', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', ownerUserId: 8 }) });
+    server.route('GET', '/api/v1/groups/7/members/page', {
+      json: { members: [member(8, 'OWNER'), member(5, 'ADMIN'), member(SELF, 'ADMIN')], totalCount: 3, nextCursor: null },
+    });
+    await changedElsewhere({ ownerUserId: 8 });
+    await waitFor(() => expect(badge('查看成员8的个人资料')).toBe('群主'));
+    expect(badge('查看成员5的个人资料')).toBe('管理员');
+    await settle();
+    expect(overviewLoads()).toBe(2);
   });
 
   it('returns to the Groups tab when the group goes away elsewhere', async () => {

@@ -69,9 +69,12 @@ export function GroupInfoScreen(): React.JSX.Element {
     [navigation],
   );
 
-  // A new member count or role reloads quietly; the first pair seen does not.
+  // A new member count, owner or role of the viewer reloads quietly; the first seen does not. The
+  // owner counts too: ownership handed over elsewhere changes the badges of two tiles, the old
+  // owner's and the new one's, while the viewer's own role stays.
   const pair = useRef<string | null>(null);
-  const currentPair = view !== null && overview.status === 'ready' ? `${view.memberCount}:${view.myRole}` : null;
+  const currentPair =
+    view !== null && overview.status === 'ready' ? `${view.memberCount}:${view.ownerUserId}:${view.myRole}` : null;
   useEffect(() => {
     if (currentPair === null) {
       return;
