@@ -378,9 +378,9 @@ describe('reloads and leaving', () => {
     expect(screen.getByRole('header', { name: '聊天信息（4）' })).toBeTruthy();
   });
 
+  const badge = (name: string) => within(button(name)).queryByText(/^(群主|管理员)$/, { includeHiddenElements: true })?.props.children;
   it('reloads quietly when ownership is handed over elsewhere, so the badges follow', async () => {
     await mount({ role: 'ADMIN', members: [member(5, 'OWNER'), member(SELF, 'ADMIN'), member(8, 'ADMIN')] });
-    const badge = (name: string) => within(button(name)).queryByText(/^(群主|管理员)$/, { includeHiddenElements: true })?.props.children;
     expect(badge('查看成员5的个人资料')).toBe('群主');
     expect(badge('查看成员8的个人资料')).toBe('管理员');
     server.route('GET', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', ownerUserId: 8 }) });
@@ -391,6 +391,18 @@ describe('reloads and leaving', () => {
     await waitFor(() => expect(badge('查看成员8的个人资料')).toBe('群主'));
     expect(badge('查看成员5的个人资料')).toBe('管理员');
     await settle();
+    expect(overviewLoads()).toBe(2);
+  });
+
+  it('reloads quietly when a role change from the admins page answers after the page read the members', async () => {
+    const opened = await mount({ role: 'OWNER', members: [member(SELF, 'OWNER'), member(8)] });
+    expect(badge('查看成员8的个人资料')).toBeUndefined();
+    server.route('PUT', '/api/v1/groups/7/members/8/role', { json: member(8, 'ADMIN') });
+    server.route('GET', '/api/v1/groups/7/members/page', { json: { members: [member(SELF, 'OWNER'), member(8, 'ADMIN')], totalCount: 2, nextCursor: null } });
+    await act(async () => {
+      await opened.source.changeRole(7, 8, 'ADMIN');
+    });
+    await waitFor(() => expect(badge('查看成员8的个人资料')).toBe('管理员'));
     expect(overviewLoads()).toBe(2);
   });
 

@@ -13,7 +13,7 @@ import { pickGroupAvatarImage } from '../avatar/groupAvatarRules';
 import type { GroupRouteParams } from '../routes/groupRoutes';
 import { returnToGroupsTab } from '../routes/groupNavigation';
 import { isManager } from '../rules/roles';
-import { useGroupsArea, useGroupView } from '../source/groupHooks';
+import { useGroupsArea, useGroupView, useMemberWrites } from '../source/groupHooks';
 import { copyShareLink, useShareLink } from '../share/useShareLink';
 import { GroupActionSheet } from './GroupActionSheet';
 import { GroupInfoMembers } from './GroupInfoMembers';
@@ -71,10 +71,15 @@ export function GroupInfoScreen(): React.JSX.Element {
 
   // A new member count, owner or role of the viewer reloads quietly; the first seen does not. The
   // owner counts too: ownership handed over elsewhere changes the badges of two tiles, the old
-  // owner's and the new one's, while the viewer's own role stays.
+  // owner's and the new one's, while the viewer's own role stays. So does a role change or a
+  // moderation action from this device, which may answer after the page came back from the
+  // admins or moderation page and read the members.
+  const memberWrites = useMemberWrites(conversationId);
   const pair = useRef<string | null>(null);
   const currentPair =
-    view !== null && overview.status === 'ready' ? `${view.memberCount}:${view.ownerUserId}:${view.myRole}` : null;
+    view !== null && overview.status === 'ready'
+      ? `${view.memberCount}:${view.ownerUserId}:${view.myRole}:${memberWrites}`
+      : null;
   useEffect(() => {
     if (currentPair === null) {
       return;
