@@ -490,6 +490,17 @@ describe('answers after the page was left', () => {
     expect(toast()).toBeUndefined();
     outcome(opened);
   });
+
+  it('toasts nothing over the Groups tab when the group goes elsewhere while a switch saves', async () => {
+    const opened = await mount({ role: 'OWNER' });
+    server.route('PATCH', '/api/v1/groups/7', slow({ status: 404, json: { code: 'GROUP_NOT_FOUND', detail: '群聊不存在' } }));
+    await mutingAll();
+    await act(async () => opened.hub.hub.conversations.remove(7));
+    await waitFor(() => expect(current()?.name).toBe('Groups'));
+    await act(() => new Promise(resolve => setTimeout(resolve, DELAY + 100)));
+    expect(calls().some(call => call.method === 'PATCH')).toBe(true);
+    expect(toast()).toBeUndefined();
+  });
 });
 
 describe('without a group view', () => {
