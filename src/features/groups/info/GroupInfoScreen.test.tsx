@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
@@ -10,6 +11,7 @@ import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui';
 import type { GroupRole } from '../rules/roles';
 import { memberJson, openGroupsRig, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
+import { GroupQrCodeScreen } from '../share/GroupQrCodeScreen';
 import { GroupInfoScreen } from './GroupInfoScreen';
 
 const mockLibrary = jest.fn();
@@ -52,12 +54,12 @@ function serve({ role = 'MEMBER', summary = {}, members, ids }: Setup = {}) {
   });
 }
 
-async function mount(setup: Setup = {}, { online = true } = {}): Promise<GroupsRig> {
+async function mount(setup: Setup = {}, { online = true, screens = {} as Record<string, ComponentType> } = {}): Promise<GroupsRig> {
   serve(setup);
   const role = setup.role ?? 'MEMBER';
   rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: role, ...(setup.summary ?? {}) })]);
   rig.offline = !online;
-  ref = await renderGroupStack(rig.source, { GroupInfo: GroupInfoScreen }, [
+  ref = await renderGroupStack(rig.source, { GroupInfo: GroupInfoScreen, ...screens }, [
     { name: 'GroupInfo', params: { conversationId: 7 } },
   ]);
   if (online) {
@@ -411,6 +413,29 @@ describe('reloads and leaving', () => {
     await act(async () => opened.hub.hub.conversations.remove(7));
     await waitFor(() => expect(current()?.name).toBe('Groups'));
     expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
+  it('returns to the Groups tab once the page comes back from a page that held on while the group went', async () => {
+    const opened = await mount({ role: 'OWNER' }, { screens: { GroupQrCode: GroupQrCodeScreen } });
+    await fireEvent.press(button('群聊二维码，点击打开'));
+    await screen.findByRole('button', { name: '更换新的二维码' });
+    server.route('POST', '/api/v1/groups/7/share/rotate', {
+      status: 404,
+      json: { code: 'GROUP_NOT_FOUND', detail: '群聊不存在' },
+      delayMs: 300,
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '更换新的二维码' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    // The group goes while the replacement is out: the code page holds on until it has answered.
+    await act(async () => opened.hub.hub.conversations.remove(7));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupQrCode']);
+    await waitFor(() => expect(calls().some(call => call.path === '/api/v1/groups/7/share/rotate')).toBe(true));
+    await settle();
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupQrCode']);
+    await fireEvent.press(screen.getByRole('button', { name: '关闭群聊二维码' }));
+    await waitFor(() => expect(current()?.name).toBe('Groups'));
+    expect(stackNames(ref)).toEqual(['Main']);
   });
 
   it('returns to the Groups tab when the group goes away elsewhere while its leave is refused', async () => {

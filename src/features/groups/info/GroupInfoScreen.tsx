@@ -57,9 +57,15 @@ export function GroupInfoScreen(): React.JSX.Element {
     reloadRef.current = reload;
   }, [reload]);
   const focusedBefore = useRef(false);
+  // Set while the page is to leave for the Groups tab but a page on top held on.
+  const leaveOnFocus = useRef(false);
   useEffect(
     () =>
       navigation.addListener('focus', () => {
+        if (leaveOnFocus.current) {
+          leaveOnFocus.current = !returnToGroupsTab(navigation);
+          return;
+        }
         if (!focusedBefore.current) {
           focusedBefore.current = true;
           return;
@@ -93,16 +99,19 @@ export function GroupInfoScreen(): React.JSX.Element {
 
   // The group vanished elsewhere: the viewer was removed or it was dissolved. While this page's
   // own leave or dissolve runs, that leave goes on to the Groups tab; one that fails after the
-  // group vanished meanwhile looks again once it has ended.
+  // group vanished meanwhile looks again once it has ended. A page opened from this one that
+  // holds on while its own work runs (the avatar upload, a new code, an invitation) is not torn
+  // away: the way to the Groups tab is taken when this page comes back on top.
   const existed = useRef(false);
   const exists = view !== null;
   const { leaving, confirmBusy } = flow;
   useEffect(() => {
     if (exists) {
       existed.current = true;
+      leaveOnFocus.current = false;
     } else if (existed.current && !leaving.current) {
       existed.current = false;
-      returnToGroupsTab(navigation);
+      leaveOnFocus.current = !returnToGroupsTab(navigation);
     }
   }, [exists, leaving, confirmBusy, navigation]);
 
