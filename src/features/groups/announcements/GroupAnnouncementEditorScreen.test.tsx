@@ -56,8 +56,8 @@ const announcement = (images: GroupImage[], text = '旧公告'): Announcement =>
 });
 const asset = (name: string, type = 'image/png') => ({ uri: `file:///album/${name}`, fileName: name, type, fileSize: 1000 });
 
-async function mount(params: object = {}, { offline = false } = {}): Promise<GroupsRig> {
-  rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: 'ADMIN' })], {
+async function mount(params: object = {}, { offline = false, group = {} } = {}): Promise<GroupsRig> {
+  rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: 'ADMIN', ...group })], {
     prepareImage: picked => {
       const answer = deferred<PreparedImage>();
       prepares.push({ picked, answer });
@@ -171,6 +171,17 @@ describe('images', () => {
     await waitFor(() => expect(getToast()?.message).toBe('无法打开相册，请稍后重试'));
   });
 
+  it('toasts nothing for an album that fails after the page went', async () => {
+    await mount();
+    const answer = deferred<object>();
+    library.mockReturnValueOnce(answer.promise as ReturnType<typeof launchImageLibrary>);
+    await fireEvent.press(button('添加图片'));
+    await act(async () => screen.unmount());
+    await act(async () => answer.resolve({ errorCode: 'others' }));
+    expect(library).toHaveBeenCalledTimes(1);
+    expect(getToast()).toBeNull();
+  });
+
   it('publishes a single image with an empty text', async () => {
     server.route('POST', UPLOAD, { json: rawImage(71) });
     server.route('POST', SAVE, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 2 }) });
@@ -265,6 +276,58 @@ describe('publishing', () => {
       .map(call => call.json as { text: string; clientRequestId: string });
     expect(bodies.map(body => body.text)).toEqual(['周五团建', '周五团建']);
     expect(bodies[0]?.clientRequestId).toBe(bodies[1]?.clientRequestId);
+  });
+
+  describe('an announcement edited elsewhere while the editor is open', () => {
+    const raw = (version: number, text: string, images: number[]) => ({
+      id: 3,
+      text,
+      authorUserId: 5,
+      createdAt: '2026-01-01T00:00:00Z',
+      updatedAt: '2026-01-02T00:00:00Z',
+      version,
+      images: images.map(id => rawImage(id)),
+    });
+    /** The group's latest announcement as another device's edit leaves it. */
+    const editedElsewhere = (version: number, text: string, images: number[]) =>
+      act(async () =>
+        rig?.hub.hub.conversations.updateEntry(7, entry =>
+          entry.kind === 'GROUP'
+            ? {
+                ...entry,
+                group: {
+                  ...entry.group,
+                  latestAnnouncement: groupEntry(7, { latestAnnouncement: raw(version, text, images) }).group.latestAnnouncement,
+                  announcementRevision: version,
+                },
+              }
+            : entry,
+        ),
+      );
+    const saved = () => calls().filter(call => call.path === `${SAVE}/3`).map(call => call.json as { text: string; attachmentIds: number[]; expectedVersion: number });
+    const open = () =>
+      mount({ announcement: announcement([image(11)]) }, { group: { latestAnnouncement: raw(4, '旧公告', [11]), announcementRevision: 4 } });
+
+    it('follows the newer version until the user changes anything, and saves against it', async () => {
+      server.route('PUT', `${SAVE}/3`, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 6 }) });
+      await open();
+      await editedElsewhere(5, '新公告', [12]);
+      expect(screen.getByLabelText('公告内容').props.value).toBe('新公告');
+      await fireEvent.press(button('保存修改'));
+      await waitFor(() => expect(onEditor()).toBe(false));
+      expect(saved()).toEqual([expect.objectContaining({ text: '新公告', attachmentIds: [12], expectedVersion: 5 })]);
+    });
+
+    it('keeps what the user typed and the version it was opened with', async () => {
+      server.route('PUT', `${SAVE}/3`, { status: 409, json: { code: 'ANNOUNCEMENT_VERSION_CONFLICT', detail: '公告已被修改' } });
+      await open();
+      await fireEvent.changeText(screen.getByLabelText('公告内容'), '我的修改');
+      await editedElsewhere(5, '新公告', [12]);
+      expect(screen.getByLabelText('公告内容').props.value).toBe('我的修改');
+      await fireEvent.press(button('保存修改'));
+      await screen.findByText('公告已被修改');
+      expect(saved()).toEqual([expect.objectContaining({ text: '我的修改', attachmentIds: [11], expectedVersion: 4 })]);
+    });
   });
 
   it('refuses to publish offline in its error line', async () => {

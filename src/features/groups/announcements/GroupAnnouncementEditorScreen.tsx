@@ -14,7 +14,6 @@ import {
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
-import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { createClientId } from '../../../data/clientIds';
 import type { PickedFile } from '../../../media/native/results';
@@ -22,7 +21,7 @@ import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { groupsErrorMessage, imageResizeMode, isSilentFailure, LocalImage, OFFLINE_TEXT, useKeyboardAutoFocus } from '../../../ui';
 import { pickImages } from '../../composer/pickers/pickers';
 import { AnnouncementImage } from '../chat/AnnouncementImage';
-import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, GroupPrimaryButton } from '../kit';
+import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, GroupPrimaryButton, usePageToasts } from '../kit';
 import type { GroupRouteParams } from '../routes/groupRoutes';
 import {
   ANNOUNCEMENT_IMAGES_MAX,
@@ -35,7 +34,7 @@ import {
 } from '../rules/announcements';
 import { isManager } from '../rules/roles';
 import { useGroupsArea, useGroupView } from '../source/groupHooks';
-import type { GroupImage, PreparedImage } from '../source/groupTypes';
+import type { Announcement, GroupImage, PreparedImage } from '../source/groupTypes';
 
 const TILE = 96;
 const ALBUM_FAILED = '无法打开相册，请稍后重试';
@@ -61,6 +60,9 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const manager = view !== null && isManager(view.myRole);
 
+  // The announcement as the editor took it up: the one it was opened with, or a newer version
+  // of it that reached the group before the user changed anything.
+  const [base, setBase] = useState<Announcement | null>(editing);
   const [text, setText] = useState(editing?.text ?? '');
   const [kept, setKept] = useState<readonly GroupImage[]>(editing?.images ?? []);
   const [pending, setPending] = useState<readonly PendingImage[]>([]);
@@ -76,22 +78,31 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   // Set while the album is open: a second tap before it shows would open another one, and both
   // picks would be measured against the room there was before either.
   const picking = useRef(false);
-  const mounted = useRef(true);
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
   const input = useRef<TextInput | null>(null);
   useKeyboardAutoFocus(input, editing === null);
 
   useEffect(() => {
-    mounted.current = true;
     const copies = prepared.current;
     return () => {
-      mounted.current = false;
       copies.forEach(copy => source.discardPreparedImage(copy.uri));
       copies.clear();
     };
   }, [source]);
 
   const total = kept.length + pending.length;
-  const unsaved = hasUnsavedAnnouncement(editing, text, kept, pending.length);
+  const unsaved = hasUnsavedAnnouncement(base, text, kept, pending.length);
+  // Edited elsewhere while the editor is open: until the user has changed anything here, the
+  // editor follows the newer version (its text, its images and the version a save expects), so
+  // a save without changes does not put the old text back or meet a refusal of its old version.
+  // The group holds the newest announcement; an older one edited elsewhere is not seen here.
+  const latest = view?.latestAnnouncement ?? null;
+  if (base !== null && latest !== null && latest.id === base.id && latest.version > base.version && !unsaved && !busy) {
+    setBase(latest);
+    setText(latest.text);
+    setKept(latest.images);
+  }
   usePreventRemove(decision === null && (unsaved || busy), ({ data }) => {
     // A publish in flight keeps the page without asking.
     if (!busyRef.current) {
@@ -128,7 +139,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     try {
       batch = await pickImages(room);
     } catch (failure) {
-      showToast(messageOf(failure));
+      toasts.show(messageOf(failure));
       return;
     } finally {
       picking.current = false;
@@ -198,7 +209,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
           text: text.trim(),
           attachmentIds,
           clientRequestId: requestId,
-          ...(editing === null ? {} : { expectedVersion: editing.version }),
+          ...(base === null ? {} : { expectedVersion: base.version }),
         },
         editing?.id,
       );

@@ -82,6 +82,20 @@ describe('using the avatar', () => {
     expect(screen.getByText('NewFriends')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['taken', { json: summary }, '/api/v1/groups/7/avatar?v=2'],
+    ['refused', { status: 409, json: { code: 'NOPE', detail: '头像暂时不能更换' } }, '/api/v1/groups/7/avatar?v=1&size=small'],
+  ])('says nothing when the upload is %s after the screens went with an account switch', async (_case, reply, avatarUrl) => {
+    server.route('PUT', AVATAR, { ...reply, delayMs: 200 });
+    await open();
+    await fireEvent.press(button('使用头像'));
+    await waitFor(() => expect(calls().some(call => call.method === 'PUT')).toBe(true));
+    await act(async () => screen.unmount());
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(getToast()).toBeNull();
+    expect((rig as GroupsRig).source.getGroup(7)?.avatarUrl).toBe(avatarUrl);
+  });
+
   it('zooms in steps of a quarter up to 4 and back to 1, keeping the square inside the photo', async () => {
     server.route('PUT', AVATAR, { json: summary });
     const { cropAvatar } = await open();

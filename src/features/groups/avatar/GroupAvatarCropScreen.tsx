@@ -14,7 +14,6 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { ZOOM_STEP } from '../../../media/avatar';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
@@ -25,6 +24,7 @@ import { ZoomSlider } from '../kit';
 import { SETTINGS_TEXT } from '../info/settingsText';
 import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
+import { usePageToasts } from '../kit/pageToasts';
 import { groupColors, groupType } from '../kit/groupTheme';
 import { useGroupsArea } from '../source/groupHooks';
 import {
@@ -61,15 +61,9 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
   const [error, setError] = useState('');
   const [done, setDone] = useState(false);
   const workingNow = useRef(false);
-  const mounted = useRef(true);
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
   const { gestures, photoStyle, position, place } = useCropGestures({ size, side: stage, enabled: !working });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   usePreventRemove(working && !done, () => undefined);
 
@@ -105,14 +99,15 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
     const square = roundCrop(size, cropRectangle(size, position));
     try {
       await source.uploadAvatar(conversationId, image, square);
-      showToast(SETTINGS_TEXT.avatarSaved);
+      // The toast comes with the page's own way back.
+      toasts.show(SETTINGS_TEXT.avatarSaved);
       if (mounted.current) {
         setDone(true);
       }
     } catch (failure) {
       if (!isSilentFailure(failure)) {
         const message = groupsErrorMessage(failure);
-        showToast(message);
+        toasts.show(message);
         if (mounted.current) {
           setError(message);
         }

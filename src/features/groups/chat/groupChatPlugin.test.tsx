@@ -224,6 +224,20 @@ describe('group chat plugin', () => {
     expect(screen.queryByText(/只取消这条消息的置顶/)).toBeNull();
   });
 
+  it('says nothing when an unpin answers after the chat went', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
+    let answer!: () => void;
+    const setGroupPin = jest.fn(() => new Promise<void>(resolve => (answer = resolve)));
+    await mountPlugin(source, { setGroupPin });
+    await fireEvent.press(screen.getByRole('button', { name: '查看全部置顶消息（1）' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消置顶' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认取消' }));
+    expect(setGroupPin).toHaveBeenCalledWith(7, 120, false);
+    await act(async () => screen.unmount());
+    await act(async () => answer());
+    expect(getToast()).toBeNull();
+  });
+
   it('closes an open unpin confirmation when the viewer stops being a manager elsewhere', async () => {
     const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
     const setGroupPin = jest.fn().mockResolvedValue(undefined);

@@ -1,5 +1,5 @@
 // The group chat's announcement banner, pinned bar and pins sheet.
-import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
@@ -7,6 +7,7 @@ import type { AreaNavigation } from '../../../navigation';
 import { groupsErrorMessage, isSilentFailure } from '../../../ui';
 import { useMessageActionsPort } from '../../chat/message-actions/MessageActionsPortContext';
 import { useStableCallback } from '../../chat/useStableCallback';
+import { usePageToasts } from '../kit/pageToasts';
 import { pinChangedNotice } from '../../chat/messages/messageRules';
 import type { ChatContext, ChatExtension } from '../../chat/plugins';
 import { useOptionalGroupsArea } from '../source/groupHooks';
@@ -69,14 +70,9 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
 
   // The running locate and unpin, for callbacks that outlive a render.
   const live = useRef({ locating: false, unpinning: false });
-  // A locate answered after the chat went says nothing and scrolls nothing.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A locate or unpin answered after the chat went says nothing and scrolls nothing.
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
   const reveal = useStableCallback((key: string) => context.revealMessage(key));
   const loadedKeyOf = useStableCallback(
     (id: number) => context.thread.messages.find(message => message.id === id)?.key,
@@ -123,7 +119,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
         })
         .catch(() => undefined);
     },
-    [port, conversationId, loadedKeyOf, reveal],
+    [port, conversationId, loadedKeyOf, reveal, mounted],
   );
 
   const onUnpin = useCallback(
@@ -136,7 +132,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
       setSheetError('');
       try {
         await port.setGroupPin(conversationId, pin.id, false);
-        showToast(pinChangedNotice(true));
+        toasts.show(pinChangedNotice(true));
         return true;
       } catch (error) {
         if (!isSilentFailure(error)) {
@@ -148,7 +144,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
         setUnpinning(null);
       }
     },
-    [port, conversationId],
+    [port, conversationId, toasts],
   );
 
   const onOpenAll = useCallback(() => {

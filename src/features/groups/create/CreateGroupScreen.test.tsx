@@ -111,6 +111,22 @@ describe('creating a group', () => {
     expect(createBodies()).toHaveLength(1);
   });
 
+  it.each([
+    ['made', { json: rawGroupSummary({ id: 11, name: '小三、小二的群聊', latestMessage: null }) }, [7, 11]],
+    ['refused', { status: 409, json: { code: 'NOPE', detail: '暂时不能建群' } }, [7]],
+  ])('says nothing when the group is %s after the screens went with an account switch', async (_case, reply, listed) => {
+    await open();
+    await tick('小三');
+    await tick('小二');
+    server.route('POST', '/api/v1/groups', { ...reply, delayMs: 200 });
+    await fireEvent.press(createButton());
+    await act(async () => screen.unmount());
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(createBodies()).toHaveLength(1);
+    expect(toast()).toBeUndefined();
+    expect([...rig.hub.hub.conversations.state.get().entries.keys()]).toEqual(listed);
+  });
+
   it('holds off back while the request runs', async () => {
     const ref = await open();
     server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }), delayMs: 1000 });

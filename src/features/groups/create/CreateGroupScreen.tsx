@@ -11,9 +11,10 @@ import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { SearchField, StateView } from '../../../ui';
-import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import { OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton, TextLink } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
+import { usePageToasts } from '../kit/pageToasts';
 import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { openGroupChatInstead } from '../routes/groupNavigation';
 import { useFriendsSnapshot, useGroupsArea } from '../source/groupHooks';
@@ -54,18 +55,12 @@ export function CreateGroupScreen(): React.JSX.Element {
   const [pending, setPending] = useState<{ run: () => void } | null>(null);
   const keys = useRef<CreateRequestKeys | null>(null);
   keys.current ??= new CreateRequestKeys();
-  const mounted = useRef(true);
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
   const busyNow = useRef(false);
   useLayoutEffect(() => {
     busyNow.current = busy;
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     source.refreshFriends();
@@ -122,16 +117,15 @@ export function CreateGroupScreen(): React.JSX.Element {
         inviteeUserIds: plan.inviteeUserIds,
       });
       requestKeys.reset();
-      showToast(createdNotice(plan.name, count));
+      // The toast comes with the page's own way to the new chat.
+      toasts.show(createdNotice(plan.name, count));
       if (mounted.current) {
         // The page leaves for the chat now, so the busy mark stays set: a tap before it has
         // gone would otherwise create a second group under a new request id.
         setPending({ run: () => openGroupChatInstead(navigation, routeKey, { conversationId, name: plan.name }) });
       }
     } catch (error) {
-      if (!isSilentFailure(error)) {
-        showToast(groupsErrorMessage(error));
-      }
+      toasts.failure(error);
       if (mounted.current) {
         busyNow.current = false;
         setBusy(false);

@@ -132,6 +132,23 @@ describe('inviting friends', () => {
     expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);
   });
 
+  it.each([
+    ['made', { status: 204 }],
+    ['refused', { status: 409, json: { code: 'NOPE', detail: '暂时不能邀请' } }],
+    ['met by a member who joined meanwhile', { status: 409, json: { code: 'GROUP_MEMBER_EXISTS', detail: '已在群中' } }],
+  ])('says nothing when the invitation is %s after the screens went with an account switch', async (_case, reply) => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { ...reply, delayMs: 200 });
+    await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    await fireEvent.press(inviteButton());
+    await act(async () => screen.unmount());
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
+    expect(toast()).toBeUndefined();
+  });
+
   it('keeps the screen while the invitation runs', async () => {
     server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
     server.route('POST', INVITE, { status: 204, delayMs: 1000 });

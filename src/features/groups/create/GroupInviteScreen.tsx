@@ -18,9 +18,10 @@ import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { SearchField, StateView } from '../../../ui';
-import { errorCode, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import { errorCode, OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
+import { usePageToasts } from '../kit/pageToasts';
 import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { useFriendsSnapshot, useGroupsArea, useGroupView } from '../source/groupHooks';
 import type { FriendOption } from '../source/groupTypes';
@@ -63,20 +64,20 @@ export function GroupInviteScreen(): React.JSX.Element {
   const [busy, setBusy] = useState(false);
   const [closing, setClosing] = useState(false);
   const generation = useRef(0);
-  const mounted = useRef(true);
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
   const refused = useRef(false);
   const busyNow = useRef(false);
   useLayoutEffect(() => {
     busyNow.current = busy;
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       generation.current += 1;
-    };
-  }, []);
+    },
+    [],
+  );
 
   useEffect(() => {
     source.refreshFriends();
@@ -185,7 +186,8 @@ export function GroupInviteScreen(): React.JSX.Element {
         invitees.map(friend => friend.userId),
       );
       generation.current += 1;
-      showToast(asked ? invitationsSentNotice(invitees.length) : invitedNotice(invitees.length));
+      // The toast comes with the page's own way back.
+      toasts.show(asked ? invitationsSentNotice(invitees.length) : invitedNotice(invitees.length));
       if (mounted.current) {
         // The page goes back now, so the busy mark stays set: a tap before it has gone
         // invites nobody a second time.
@@ -196,9 +198,9 @@ export function GroupInviteScreen(): React.JSX.Element {
         if (mounted.current) {
           checkMembers();
         }
-        showToast(INVITE_TEXT.membersChanged);
-      } else if (!isSilentFailure(error)) {
-        showToast(groupsErrorMessage(error));
+        toasts.show(INVITE_TEXT.membersChanged);
+      } else {
+        toasts.failure(error);
       }
       if (mounted.current) {
         busyNow.current = false;

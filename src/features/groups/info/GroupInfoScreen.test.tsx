@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
@@ -10,6 +11,7 @@ import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui';
 import type { GroupRole } from '../rules/roles';
 import { memberJson, openGroupsRig, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
+import { GroupQrCodeScreen } from '../share/GroupQrCodeScreen';
 import { GroupInfoScreen } from './GroupInfoScreen';
 
 const mockLibrary = jest.fn();
@@ -52,12 +54,12 @@ function serve({ role = 'MEMBER', summary = {}, members, ids }: Setup = {}) {
   });
 }
 
-async function mount(setup: Setup = {}, { online = true } = {}): Promise<GroupsRig> {
+async function mount(setup: Setup = {}, { online = true, screens = {} as Record<string, ComponentType> } = {}): Promise<GroupsRig> {
   serve(setup);
   const role = setup.role ?? 'MEMBER';
   rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: role, ...(setup.summary ?? {}) })]);
   rig.offline = !online;
-  ref = await renderGroupStack(rig.source, { GroupInfo: GroupInfoScreen }, [
+  ref = await renderGroupStack(rig.source, { GroupInfo: GroupInfoScreen, ...screens }, [
     { name: 'GroupInfo', params: { conversationId: 7 } },
   ]);
   if (online) {
@@ -78,7 +80,7 @@ const disabled = (element: { props: { accessibilityState?: { disabled?: boolean 
   element.props.accessibilityState?.disabled === true;
 const current = () => ref.getCurrentRoute();
 /** A change of the group's record that reached this device from elsewhere. */
-const changedElsewhere = (patch: { name?: string; currentUserRole?: GroupRole }) =>
+const changedElsewhere = (patch: { name?: string; currentUserRole?: GroupRole; ownerUserId?: number }) =>
   act(async () =>
     rig?.hub.hub.conversations.updateEntry(7, entry =>
       entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, ...patch } } : entry,
@@ -378,11 +380,62 @@ describe('reloads and leaving', () => {
     expect(screen.getByRole('header', { name: '聊天信息（4）' })).toBeTruthy();
   });
 
+  const badge = (name: string) => within(button(name)).queryByText(/^(群主|管理员)$/, { includeHiddenElements: true })?.props.children;
+  it('reloads quietly when ownership is handed over elsewhere, so the badges follow', async () => {
+    await mount({ role: 'ADMIN', members: [member(5, 'OWNER'), member(SELF, 'ADMIN'), member(8, 'ADMIN')] });
+    expect(badge('查看成员5的个人资料')).toBe('群主');
+    expect(badge('查看成员8的个人资料')).toBe('管理员');
+    server.route('GET', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', ownerUserId: 8 }) });
+    server.route('GET', '/api/v1/groups/7/members/page', {
+      json: { members: [member(8, 'OWNER'), member(5, 'ADMIN'), member(SELF, 'ADMIN')], totalCount: 3, nextCursor: null },
+    });
+    await changedElsewhere({ ownerUserId: 8 });
+    await waitFor(() => expect(badge('查看成员8的个人资料')).toBe('群主'));
+    expect(badge('查看成员5的个人资料')).toBe('管理员');
+    await settle();
+    expect(overviewLoads()).toBe(2);
+  });
+
+  it('reloads quietly when a role change from the admins page answers after the page read the members', async () => {
+    const opened = await mount({ role: 'OWNER', members: [member(SELF, 'OWNER'), member(8)] });
+    expect(badge('查看成员8的个人资料')).toBeUndefined();
+    server.route('PUT', '/api/v1/groups/7/members/8/role', { json: member(8, 'ADMIN') });
+    server.route('GET', '/api/v1/groups/7/members/page', { json: { members: [member(SELF, 'OWNER'), member(8, 'ADMIN')], totalCount: 2, nextCursor: null } });
+    await act(async () => {
+      await opened.source.changeRole(7, 8, 'ADMIN');
+    });
+    await waitFor(() => expect(badge('查看成员8的个人资料')).toBe('管理员'));
+    expect(overviewLoads()).toBe(2);
+  });
+
   it('returns to the Groups tab when the group goes away elsewhere', async () => {
     const opened = await mount();
     await act(async () => opened.hub.hub.conversations.remove(7));
     await waitFor(() => expect(current()?.name).toBe('Groups'));
     expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
+  it('returns to the Groups tab once the page comes back from a page that held on while the group went', async () => {
+    const opened = await mount({ role: 'OWNER' }, { screens: { GroupQrCode: GroupQrCodeScreen } });
+    await fireEvent.press(button('群聊二维码，点击打开'));
+    await screen.findByRole('button', { name: '更换新的二维码' });
+    server.route('POST', '/api/v1/groups/7/share/rotate', {
+      status: 404,
+      json: { code: 'GROUP_NOT_FOUND', detail: '群聊不存在' },
+      delayMs: 300,
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '更换新的二维码' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    // The group goes while the replacement is out: the code page holds on until it has answered.
+    await act(async () => opened.hub.hub.conversations.remove(7));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupQrCode']);
+    await waitFor(() => expect(calls().some(call => call.path === '/api/v1/groups/7/share/rotate')).toBe(true));
+    await settle();
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupQrCode']);
+    await fireEvent.press(screen.getByRole('button', { name: '关闭群聊二维码' }));
+    await waitFor(() => expect(current()?.name).toBe('Groups'));
+    expect(stackNames(ref)).toEqual(['Main']);
   });
 
   it('returns to the Groups tab when the group goes away elsewhere while its leave is refused', async () => {
@@ -412,6 +465,66 @@ describe('reloads and leaving', () => {
     expect(toast()).toBe(OFFLINE_TEXT);
     await fireEvent.press(button('查看全部群成员（30）'));
     expect(current()?.name).toBe('GroupMembers');
+  });
+});
+
+describe('answers after the page was left', () => {
+  const DELAY = 200;
+  const slow = (reply: object) => ({ ...reply, delayMs: DELAY });
+  const refused = slow({ status: 409, json: { code: 'NOPE', detail: '暂时不行' } });
+  type Case = [string, GroupRole, 'PATCH' | 'PUT' | 'POST' | 'DELETE', string, object, () => Promise<void>, (opened: GroupsRig) => void];
+  const anything = () => undefined;
+  const renaming = async () => {
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    await fireEvent.changeText(screen.getByLabelText('群聊名称'), '新名字');
+    await fireEvent.press(button('保存'));
+  };
+  const mutingAll = async () => {
+    await fireEvent.press(button('群管理'));
+    await fireEvent(screen.getByRole('switch', { name: '全员禁言，开启后仅群主和管理员可以发言' }), 'press');
+  };
+  const muting = () => fireEvent(screen.getByRole('switch', { name: '消息免打扰' }), 'press');
+  const confirming = (row: string, confirm: string) => async () => {
+    await fireEvent.press(button(row));
+    await fireEvent.press(button(confirm));
+  };
+  const mutePath = '/api/v1/conversations/7/notification-preference';
+  it.each<Case>([
+    ['a saved name', 'ADMIN', 'PATCH', '/api/v1/groups/7', slow({ json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '新名字' }) }), renaming,
+      opened => expect(opened.source.getGroup(7)?.name).toBe('新名字')],
+    ['a refused name', 'ADMIN', 'PATCH', '/api/v1/groups/7', refused, renaming, anything],
+    ['a saved switch', 'OWNER', 'PATCH', '/api/v1/groups/7', slow({ json: rawGroupSummary({ currentUserRole: 'OWNER', allMuted: true }) }), mutingAll,
+      opened => expect(opened.source.getGroup(7)?.allMuted).toBe(true)],
+    ['a refused switch', 'OWNER', 'PATCH', '/api/v1/groups/7', refused, mutingAll, anything],
+    ['a confirmed mute', 'MEMBER', 'PUT', mutePath, slow({ json: { muted: true } }), muting,
+      opened => expect(opened.source.getGroup(7)?.muted).toBe(true)],
+    ['a refused mute', 'MEMBER', 'PUT', mutePath, refused, muting, anything],
+    ['a finished clear', 'MEMBER', 'POST', '/api/v1/conversations/7/messages/clear', slow({ json: { throughSeq: 9, nextAfterSeq: 9, hasMore: false } }),
+      confirming('仅清空我的聊天记录', '确认清空'), anything],
+    ['a refused clear', 'MEMBER', 'POST', '/api/v1/conversations/7/messages/clear', refused, confirming('仅清空我的聊天记录', '确认清空'), anything],
+    ['a refused leave', 'MEMBER', 'DELETE', '/api/v1/groups/7/members/me', refused, confirming('退出群聊', '确认退出'),
+      opened => expect(opened.source.getGroup(7)).not.toBeNull()],
+  ])('toasts nothing over the screen below for %s', async (_label, role, method, path, reply, write, outcome) => {
+    const opened = await mount({ role });
+    server.route(method, path, reply);
+    await write();
+    await waitFor(() => expect(calls().some(call => call.method === method && call.path === path)).toBe(true));
+    await act(() => ref.goBack());
+    expect(current()?.name).toBe('Messages');
+    await act(() => new Promise(resolve => setTimeout(resolve, DELAY + 100)));
+    expect(toast()).toBeUndefined();
+    outcome(opened);
+  });
+
+  it('toasts nothing over the Groups tab when the group goes elsewhere while a switch saves', async () => {
+    const opened = await mount({ role: 'OWNER' });
+    server.route('PATCH', '/api/v1/groups/7', slow({ status: 404, json: { code: 'GROUP_NOT_FOUND', detail: '群聊不存在' } }));
+    await mutingAll();
+    await act(async () => opened.hub.hub.conversations.remove(7));
+    await waitFor(() => expect(current()?.name).toBe('Groups'));
+    await act(() => new Promise(resolve => setTimeout(resolve, DELAY + 100)));
+    expect(calls().some(call => call.method === 'PATCH')).toBe(true);
+    expect(toast()).toBeUndefined();
   });
 });
 

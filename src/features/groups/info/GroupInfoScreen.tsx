@@ -8,12 +8,12 @@ import { useGroupsOffline } from '../../../data/contexts';
 import { OFFLINE_TEXT, StateView } from '../../../ui';
 import { GroupActivitiesSettings } from '../../group-activities';
 import { canInviteToGroup, normalizeGroupName } from '../create/inviteRules';
-import { GroupPage, StatusLine } from '../kit';
+import { GroupPage, StatusLine, usePageToasts } from '../kit';
 import { pickGroupAvatarImage } from '../avatar/groupAvatarRules';
 import type { GroupRouteParams } from '../routes/groupRoutes';
 import { returnToGroupsTab } from '../routes/groupNavigation';
 import { isManager } from '../rules/roles';
-import { useGroupsArea, useGroupView } from '../source/groupHooks';
+import { useGroupsArea, useGroupView, useMemberWrites } from '../source/groupHooks';
 import { copyShareLink, useShareLink } from '../share/useShareLink';
 import { GroupActionSheet } from './GroupActionSheet';
 import { GroupInfoMembers } from './GroupInfoMembers';
@@ -43,13 +43,8 @@ export function GroupInfoScreen(): React.JSX.Element {
   const mayInvite = view !== null && canInviteToGroup(view);
   const share = useShareLink(source, conversationId, ready && mayInvite);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
   // Set while the photo picker is open, so a second tap before it shows opens no second one.
   const picking = useRef(false);
 
@@ -62,9 +57,15 @@ export function GroupInfoScreen(): React.JSX.Element {
     reloadRef.current = reload;
   }, [reload]);
   const focusedBefore = useRef(false);
+  // Set while the page is to leave for the Groups tab but a page on top held on.
+  const leaveOnFocus = useRef(false);
   useEffect(
     () =>
       navigation.addListener('focus', () => {
+        if (leaveOnFocus.current) {
+          leaveOnFocus.current = !returnToGroupsTab(navigation);
+          return;
+        }
         if (!focusedBefore.current) {
           focusedBefore.current = true;
           return;
@@ -74,9 +75,17 @@ export function GroupInfoScreen(): React.JSX.Element {
     [navigation],
   );
 
-  // A new member count or role reloads quietly; the first pair seen does not.
+  // A new member count, owner or role of the viewer reloads quietly; the first seen does not. The
+  // owner counts too: ownership handed over elsewhere changes the badges of two tiles, the old
+  // owner's and the new one's, while the viewer's own role stays. So does a role change or a
+  // moderation action from this device, which may answer after the page came back from the
+  // admins or moderation page and read the members.
+  const memberWrites = useMemberWrites(conversationId);
   const pair = useRef<string | null>(null);
-  const currentPair = view !== null && overview.status === 'ready' ? `${view.memberCount}:${view.myRole}` : null;
+  const currentPair =
+    view !== null && overview.status === 'ready'
+      ? `${view.memberCount}:${view.ownerUserId}:${view.myRole}:${memberWrites}`
+      : null;
   useEffect(() => {
     if (currentPair === null) {
       return;
@@ -90,16 +99,19 @@ export function GroupInfoScreen(): React.JSX.Element {
 
   // The group vanished elsewhere: the viewer was removed or it was dissolved. While this page's
   // own leave or dissolve runs, that leave goes on to the Groups tab; one that fails after the
-  // group vanished meanwhile looks again once it has ended.
+  // group vanished meanwhile looks again once it has ended. A page opened from this one that
+  // holds on while its own work runs (the avatar upload, a new code, an invitation) is not torn
+  // away: the way to the Groups tab is taken when this page comes back on top.
   const existed = useRef(false);
   const exists = view !== null;
   const { leaving, confirmBusy } = flow;
   useEffect(() => {
     if (exists) {
       existed.current = true;
+      leaveOnFocus.current = false;
     } else if (existed.current && !leaving.current) {
       existed.current = false;
-      returnToGroupsTab(navigation);
+      leaveOnFocus.current = !returnToGroupsTab(navigation);
     }
   }, [exists, leaving, confirmBusy, navigation]);
 
@@ -189,7 +201,7 @@ export function GroupInfoScreen(): React.JSX.Element {
           share={share}
           mayInvite={mayInvite}
           onAvatar={pickAvatar}
-          onPin={pinned => void changePinned(source, view, pinned)}
+          onPin={pinned => void changePinned(source, view, pinned, toasts)}
           onShowNames={show => {
             if (source.isOffline()) {
               showToast(OFFLINE_TEXT);

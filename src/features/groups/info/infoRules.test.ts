@@ -1,5 +1,7 @@
+import { renderHook } from '@testing-library/react-native';
 import { dismissToast, getToast } from '../../../core/toast';
 import { OFFLINE_TEXT } from '../../../ui/failures';
+import { usePageToasts } from '../kit/pageToasts';
 import { changePinned, memberColumns, shownCount } from './infoRules';
 
 afterEach(() => dismissToast());
@@ -25,6 +27,11 @@ describe('pinning the chat', () => {
     isOffline: () => offline,
     setPinned: jest.fn(setPinned),
   });
+  /** The toasts of a page that is mounted, and its unmount. */
+  const page = async () => {
+    const hook = await renderHook(() => usePageToasts());
+    return { toasts: hook.result.current, leave: () => hook.unmount() };
+  };
 
   it.each([
     [true, '已置顶“青鹭群”'],
@@ -32,7 +39,7 @@ describe('pinning the chat', () => {
   ])('reports pinned=%s once it is stored', async (pinned, notice) => {
     let store!: () => void;
     const pinning = source(() => new Promise<void>(resolve => (store = resolve)));
-    const done = changePinned(pinning, view, pinned);
+    const done = changePinned(pinning, view, pinned, (await page()).toasts);
     expect(getToast()).toBeNull();
     store();
     await done;
@@ -44,13 +51,28 @@ describe('pinning the chat', () => {
     ['a stored failure', Object.assign(new Error('存储失败'), { status: 0 }), '存储失败'],
     ['an internal failure', new Error('disk'), '消息操作没有完成，请稍后重试'],
   ])('shows %s instead of the pin notice', async (_label, error, shown) => {
-    await changePinned(source(() => Promise.reject(error)), view, true);
+    await changePinned(source(() => Promise.reject(error)), view, true, (await page()).toasts);
     expect(getToast()?.message).toBe(shown);
+  });
+
+  it.each([
+    ['stored', () => Promise.resolve()],
+    ['refused', () => Promise.reject(Object.assign(new Error('存储失败'), { status: 0 }))],
+  ])('says nothing when the pin is %s after the page went', async (_label, answer) => {
+    let settle!: () => void;
+    const pinning = source(() => new Promise<void>(resolve => (settle = resolve)).then(answer));
+    const { toasts, leave } = await page();
+    const done = changePinned(pinning, view, true, toasts);
+    await leave();
+    settle();
+    await done;
+    expect(pinning.setPinned).toHaveBeenCalledWith(7, true);
+    expect(getToast()).toBeNull();
   });
 
   it('asks nothing while offline', async () => {
     const offline = source(() => Promise.resolve(), true);
-    await changePinned(offline, view, true);
+    await changePinned(offline, view, true, (await page()).toasts);
     expect(offline.setPinned).not.toHaveBeenCalled();
     expect(getToast()?.message).toBe(OFFLINE_TEXT);
   });

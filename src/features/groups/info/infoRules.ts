@@ -1,8 +1,9 @@
 // Layout and switch rules of the group information page.
 import { showToast } from '../../../core/toast';
-import { chatErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import { chatErrorMessage, OFFLINE_TEXT } from '../../../ui/failures';
 import type { MemberDirectory } from '../api/groupRecords';
 import { groupMetrics } from '../kit/groupTheme';
+import type { PageToasts } from '../kit/pageToasts';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupView } from '../source/groupTypes';
 
@@ -19,11 +20,15 @@ export const showsActivitiesSettings = (view: Pick<GroupView, 'myRole' | 'checki
 export const pinnedNotice = (pinned: boolean, name: string): string =>
   pinned ? `已置顶“${name}”` : `已取消置顶“${name}”`;
 
-/** Pins or unpins the group's chat, and reports it only once the preference is stored. */
+/**
+ * Pins or unpins the group's chat, and reports it only once the preference is stored, through
+ * the toasts of the page that asked.
+ */
 export async function changePinned(
   source: Pick<GroupsSource, 'isOffline' | 'setPinned'>,
   view: Pick<GroupView, 'conversationId' | 'name'>,
   pinned: boolean,
+  toasts: Pick<PageToasts, 'show' | 'failure'>,
 ): Promise<void> {
   if (source.isOffline()) {
     showToast(OFFLINE_TEXT);
@@ -32,10 +37,8 @@ export async function changePinned(
   try {
     await source.setPinned(view.conversationId, pinned);
   } catch (error) {
-    if (!isSilentFailure(error)) {
-      showToast(chatErrorMessage(error));
-    }
+    toasts.failure(error, chatErrorMessage);
     return;
   }
-  showToast(pinnedNotice(pinned, view.name));
+  toasts.show(pinnedNotice(pinned, view.name));
 }

@@ -2,9 +2,10 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { showToast } from '../../../core/toast';
-import { chatErrorMessage, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
+import { chatErrorMessage, OFFLINE_TEXT } from '../../../ui/failures';
 import { useSheetSubject } from '../../../ui/Sheet';
 import { dropConversationDrafts } from '../../chat/drafts/composerDrafts';
+import { usePageToasts } from '../kit/pageToasts';
 import { remountGroupChat, returnToGroupsTab } from '../routes/groupNavigation';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupView } from '../source/groupTypes';
@@ -30,13 +31,8 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
   const [confirmBusy, setConfirmBusy] = useState(false);
   const busy = useRef(false);
   const leaving = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
 
   // A role changed elsewhere (ownership handed over, an admin removed) while the sheet asks: an
   // action the new role may not take closes its sheet rather than offer a write the service
@@ -91,11 +87,9 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
           if (mounted.current) {
             prompt.hide();
           }
-          showToast(action === 'clearEveryone' ? SETTINGS_TEXT.clearedEveryone : SETTINGS_TEXT.clearedMine);
+          toasts.show(action === 'clearEveryone' ? SETTINGS_TEXT.clearedEveryone : SETTINGS_TEXT.clearedMine);
         } catch (error) {
-          if (!isSilentFailure(error)) {
-            showToast(chatErrorMessage(error) + SETTINGS_TEXT.clearPartial);
-          }
+          toasts.failure(error, failure => chatErrorMessage(failure) + SETTINGS_TEXT.clearPartial);
         } finally {
           setBusy(false);
         }
@@ -111,14 +105,12 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
       } catch (error) {
         leaving.current = false;
         setBusy(false);
-        if (!isSilentFailure(error)) {
-          showToast(groupsErrorMessage(error));
-        }
+        toasts.failure(error);
         return;
       }
-      // The page leaves now, so the busy mark stays set.
+      // The page leaves now, so the busy mark stays set. The toast comes with that leave.
       dropConversationDrafts({ kind: 'group', conversationId });
-      showToast(actionDoneNotice(action, name));
+      toasts.show(actionDoneNotice(action, name));
       returnToGroupsTab(navigation);
     };
     void run();

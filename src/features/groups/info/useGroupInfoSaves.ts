@@ -1,14 +1,8 @@
 // The writes of the group information page: the name, the management switches and the mute.
 import { useEffect, useRef, useState } from 'react';
 import { showToast } from '../../../core/toast';
-import {
-  afterKeyboardHides,
-  chatErrorMessage,
-  groupsErrorMessage,
-  isSilentFailure,
-  OFFLINE_TEXT,
-  useFollowedText,
-} from '../../../ui';
+import { afterKeyboardHides, chatErrorMessage, OFFLINE_TEXT, useFollowedText } from '../../../ui';
+import { usePageToasts } from '../kit/pageToasts';
 import { isManager } from '../rules/roles';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupView } from '../source/groupTypes';
@@ -44,13 +38,8 @@ export function useGroupInfoSaves(
   // The marks are read by handlers that may run before the next render.
   const savingRef = useRef<SavingMark>(null);
   const muteRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
 
   // The viewer stopped being a manager elsewhere while the editor is open: it closes with what
   // was typed, so a role given back later shows the name row, not an old draft. A save already
@@ -122,14 +111,12 @@ export function useGroupInfoSaves(
           if (mounted.current) {
             setNameEditorOpen(false);
           }
-          showToast(SETTINGS_TEXT.nameSaved);
+          toasts.show(SETTINGS_TEXT.nameSaved);
         });
         setSaving(null);
       },
       (error: unknown) => {
-        if (!isSilentFailure(error)) {
-          showToast(groupsErrorMessage(error));
-        }
+        toasts.failure(error);
         setSaving(null);
       },
     );
@@ -143,13 +130,11 @@ export function useGroupInfoSaves(
     setSaving(field);
     source.updateGroup(current.conversationId, { [field]: value }).then(
       () => {
-        showToast(SETTINGS_TEXT.settingsSaved);
+        toasts.show(SETTINGS_TEXT.settingsSaved);
         setSaving(null);
       },
       (error: unknown) => {
-        if (!isSilentFailure(error)) {
-          showToast(groupsErrorMessage(error));
-        }
+        toasts.failure(error);
         setSaving(null);
       },
     );
@@ -166,13 +151,11 @@ export function useGroupInfoSaves(
     setMuteSaving(true);
     source.setMuted(view.conversationId, muted).then(
       confirmed => {
-        showToast(confirmed ? SETTINGS_TEXT.mutedOn : SETTINGS_TEXT.mutedOff);
+        toasts.show(confirmed ? SETTINGS_TEXT.mutedOn : SETTINGS_TEXT.mutedOff);
         setMuteSaving(false);
       },
       (error: unknown) => {
-        if (!isSilentFailure(error)) {
-          showToast(chatErrorMessage(error));
-        }
+        toasts.failure(error, chatErrorMessage);
         setMuteSaving(false);
       },
     );

@@ -27,3 +27,4 @@ export { groupColors, groupMetrics, groupType } from './groupTheme';
 export { INVITE_TILE_LABEL, InviteTile, MemberTile, type InviteTileProps, type MemberTileProps } from './MemberTiles';
 export { SizedAvatar, type SizedAvatarProps } from './SizedAvatar';
 export { ZoomSlider, zoomAt, type ZoomSliderProps } from './ZoomSlider';
+export { usePageToasts, type PageToasts } from './pageToasts';

@@ -137,6 +137,21 @@ describe('the admins page', () => {
     await waitFor(() => expect(screen.queryAllByText(/^成员\d$/).map(row => row.props.children)).toEqual(left));
   });
 
+  it.each([
+    ['made', { json: member(8, 'ADMIN') }],
+    ['refused', { status: 409, json: { code: 'NOPE', detail: '人数已满' } }],
+  ])('toasts nothing over the page below when a change is %s after the user went back', async (_case, reply) => {
+    server.route('GET', PAGE, page([member(8)], 1));
+    server.route('PUT', '/api/v1/groups/7/members/8/role', { ...reply, delayMs: 200 });
+    await mount();
+    await fireEvent.press(await screen.findByRole('button', { name: '将成员8设为管理员' }));
+    await act(() => ref.goBack());
+    expect(ref.getCurrentRoute()?.name).toBe('GroupInfo');
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(1);
+    expect(getToast()).toBeNull();
+  });
+
   it('loads nothing offline', async () => {
     await mount('OWNER', { offline: true });
     expect(screen.getByText('连接群聊后可以设置管理员。')).toBeTruthy();

@@ -1,11 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
-import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT, SearchField } from '../../../ui';
-import { GroupPage, groupMetrics, PlainButton, StatusLine } from '../kit';
+import { OFFLINE_TEXT, SearchField } from '../../../ui';
+import { GroupPage, groupMetrics, PlainButton, StatusLine, usePageToasts } from '../kit';
 import type { GroupRouteParams } from '../routes/groupRoutes';
 import { roleChangedNotice, roleChangeRefusal, type GroupRole } from '../rules/roles';
 import { useGroupsArea, useGroupView } from '../source/groupHooks';
@@ -33,13 +33,8 @@ export function GroupAdminsScreen(): React.JSX.Element {
   const directory = useDirectoryPage(source, conversationId, term, !offline, view?.memberCount ?? null);
   const [changing, setChanging] = useState<number | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
 
   const change = (member: GroupMemberView): void => {
     if (running.current || view === null) {
@@ -65,16 +60,14 @@ export function GroupAdminsScreen(): React.JSX.Element {
     };
     source.changeRole(conversationId, member.userId, promote ? 'ADMIN' : 'MEMBER').then(
       () => {
-        showToast(roleChangedNotice(member.nickname, promote));
+        toasts.show(roleChangedNotice(member.nickname, promote));
         done();
         if (mounted.current) {
           directory.restart();
         }
       },
       (error: unknown) => {
-        if (!isSilentFailure(error)) {
-          showToast(groupsErrorMessage(error));
-        }
+        toasts.failure(error);
         done();
         if (mounted.current && memberGoneFrom(error)) {
           directory.restart();

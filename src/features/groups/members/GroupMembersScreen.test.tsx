@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
@@ -51,6 +51,22 @@ describe('the members browser', () => {
     expect(getToast()?.message).toBe('这是你自己的群内资料');
     await fireEvent.press(screen.getByRole('button', { name: '查看成员8的个人资料' }));
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'UserProfile', params: { userId: 8, groupConversationId: 7 } });
+  });
+
+  it.each([
+    ['ownership is handed over', { ownerUserId: 8 }, [member(8, 'OWNER'), member(1), member(5, 'ADMIN')], '查看成员8的个人资料', '群主'],
+    ['the viewer is made an admin', { currentUserRole: 'ADMIN' as const }, [member(5, 'OWNER'), member(1, 'ADMIN'), member(8)], '我的群内资料', '管理员'],
+  ])('reads the first page again when %s elsewhere, so the badges follow', async (_case, patch, members, tile, badge) => {
+    server.route('GET', PAGE, page([member(5, 'OWNER'), member(1), member(8)], 3), page(members, 3));
+    await mount();
+    await screen.findByText('已显示全部 3 位成员');
+    await act(async () =>
+      rig?.hub.hub.conversations.updateEntry(7, entry => (entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, ...patch } } : entry)),
+    );
+    await waitFor(() => expect(pageCalls()).toHaveLength(2));
+    await waitFor(() =>
+      expect(within(screen.getByRole('button', { name: tile })).getByText(badge, { includeHiddenElements: true })).toBeTruthy(),
+    );
   });
 
   it('searches once, 250 ms after the last keystroke, with the trimmed and cut term', async () => {

@@ -1,9 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showToast } from '../../../core/toast';
-import { isSilentFailure, SearchField } from '../../../ui';
+import { isSilentFailure, SearchField, useValueChange } from '../../../ui';
 import { SETTINGS_TEXT } from '../info/settingsText';
 import { memberColumns } from '../info/infoRules';
 import { GroupPage, groupMetrics, MemberTile, StatusLine } from '../kit';
@@ -76,6 +76,11 @@ export function GroupMembersScreen(): React.JSX.Element {
   }, [source, conversationId, term, firstAttempt]);
 
   useEffect(() => () => inFlight.current?.abort(), []);
+
+  // The badges follow the roles: ownership handed over or the viewer's role changed elsewhere
+  // reads the list again from its first page.
+  const reloadFirst = useCallback(() => setFirstAttempt(n => n + 1), []);
+  useValueChange(view === null ? null : `${view.ownerUserId}:${view.myRole}`, reloadFirst);
 
   const loadMore = (cursor: string): void => {
     const current = generation.current;

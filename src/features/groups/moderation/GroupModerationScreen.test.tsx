@@ -83,6 +83,19 @@ describe('confirming an action', () => {
     await waitFor(() => expect(pageLoads()).toBe(2));
   });
 
+  it('toasts nothing over the page below when a kick answers after the page went', async () => {
+    server.route('GET', PAGE, page(ROSTER));
+    server.route('DELETE', '/api/v1/groups/7/members/9', { status: 204, delayMs: 200 });
+    await mount('OWNER');
+    await fireEvent.press(await screen.findByRole('button', { name: '移出群聊：成员9' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认移出群聊' }));
+    await act(() => ref.goBack());
+    expect(ref.getCurrentRoute()?.name).toBe('GroupInfo');
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(calls().filter(call => call.method === 'DELETE')).toHaveLength(1);
+    expect(getToast()).toBeNull();
+  });
+
   it('keeps the sheet through its exit after a kick, so a second tap acts on nothing', async () => {
     server.route('GET', PAGE, page(ROSTER), page(ROSTER.filter(item => item.user.id !== 9)));
     server.route('DELETE', '/api/v1/groups/7/members/9', { status: 204 });

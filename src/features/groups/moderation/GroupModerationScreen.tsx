@@ -7,7 +7,7 @@ import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { errorCode, groupsErrorMessage, isSilentFailure, OFFLINE_TEXT, SearchField, useSheetSubject, useValueChange } from '../../../ui';
-import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, PlainButton, StatusLine } from '../kit';
+import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, PlainButton, StatusLine, usePageToasts } from '../kit';
 import { DirectoryListing } from '../members/DirectoryListing';
 import { DirectoryRow } from '../members/DirectoryRow';
 import { DIRECTORY_PAGE_SIZE, MEMBER_TEXT } from '../members/memberText';
@@ -79,13 +79,8 @@ export function GroupModerationScreen(): React.JSX.Element {
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const [sheetError, setSheetError] = useState('');
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const toasts = usePageToasts();
+  const { mounted } = toasts;
   const actor = { userId: source.userId, role: view?.myRole ?? ('MEMBER' as const) };
   // The rows were read again (someone joined or left elsewhere) while the sheet asks about a
   // member: when the fresh rows no longer offer that action on them (they left), the sheet goes
@@ -160,7 +155,7 @@ export function GroupModerationScreen(): React.JSX.Element {
     setSheetError('');
     source.moderate(conversationId, current.userId, current.action).then(
       () => {
-        showToast(moderatedNotice(current.action));
+        toasts.show(moderatedNotice(current.action));
         if (mounted.current) {
           prompt.hide();
           if (current.action === 'unblock') {

@@ -67,11 +67,20 @@ export function remountGroupChat(navigation: StackNavigation, conversationId: nu
   }
 }
 
-/** Leaves every pushed screen and shows the Groups tab. */
-export function returnToGroupsTab(navigation: StackNavigation): void {
+/**
+ * Leaves every pushed screen and shows the Groups tab. A screen on top that holds off its removal
+ * while its own work runs (an upload, a replacement, an invitation) keeps the stack as it is:
+ * nothing moves, and the answer is false, so the caller can try again once that screen has gone.
+ */
+export function returnToGroupsTab(navigation: StackNavigation): boolean {
   const state = navigation.getState();
   if (state !== undefined && state.index > 0) {
     navigation.dispatch(StackActions.popToTop());
+    const after = navigation.getState();
+    if (after !== undefined && after.index > 0) {
+      return false;
+    }
   }
   navigation.navigate('Main', { screen: 'Groups' });
+  return true;
 }

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { useGroupsOffline } from '../../../data/contexts';
-import { Spinner } from '../../../ui';
+import { Spinner, useMountedRef } from '../../../ui';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
 import type { ShareSource } from '../api/groupApi';
 import type { SharePreview } from '../api/groupRecords';
@@ -47,14 +47,7 @@ function GroupJoinInvitation(): React.JSX.Element {
   };
   const [checks, setChecks] = useState(0);
   const [avatarFile, setAvatarFile] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     // A new check starts from nothing: the last preview and error go at once.

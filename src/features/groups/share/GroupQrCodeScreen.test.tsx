@@ -78,6 +78,18 @@ describe('showing the code and the link', () => {
     expect(screen.getByRole('button', { name: '更换新的二维码' })).toBeTruthy();
   });
 
+  it('toasts nothing for a share sheet that fails after the page went', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    let fail!: () => void;
+    jest.spyOn(Share, 'share').mockReturnValueOnce(new Promise((_resolve, reject) => (fail = () => reject(new Error('no sheet')))));
+    const ref = await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '分享链接' }));
+    await act(async () => ref.goBack());
+    await act(async () => fail());
+    expect(ref.getCurrentRoute()?.name).toBe('GroupInfo');
+    expect(toast()).toBeUndefined();
+  });
+
   it('tells the user to copy by hand when the clipboard refuses', async () => {
     server.route('POST', SHARE, { json: lasting(A) });
     jest.mocked(Clipboard.setString).mockImplementationOnce(() => {

@@ -21,6 +21,7 @@ import { canInviteToGroup } from '../create/inviteRules';
 import { PlainButton, GroupPrimaryButton, StatusLine } from '../kit/GroupButtons';
 import { GroupConfirmSheet } from '../kit/GroupConfirmSheet';
 import { GroupPage } from '../kit/GroupPage';
+import { usePageToasts } from '../kit/pageToasts';
 import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { SizedAvatar } from '../kit/SizedAvatar';
 import { isManager } from '../rules/roles';
@@ -51,6 +52,7 @@ export function GroupQrCodeScreen(): React.JSX.Element {
     setBusyState(value);
   };
   const [sheetError, setSheetError] = useState('');
+  const toasts = usePageToasts();
 
   usePreventRemove(busy, () => undefined);
 
@@ -83,7 +85,7 @@ export function GroupQrCodeScreen(): React.JSX.Element {
       if (state.generation() === generation) {
         state.replace(next);
         setSheet(false);
-        showToast(SHARE_TEXT.replaced);
+        toasts.show(SHARE_TEXT.replaced);
       }
     } catch (error) {
       if (state.generation() === generation && !isSilentFailure(error)) {
@@ -105,7 +107,7 @@ export function GroupQrCodeScreen(): React.JSX.Element {
       return;
     }
     try {
-      Share.share({ message: url }).catch(() => showToast(SHARE_TEXT.copyFailed));
+      Share.share({ message: url }).catch(() => toasts.show(SHARE_TEXT.copyFailed));
     } catch {
       showToast(SHARE_TEXT.copyFailed);
     }

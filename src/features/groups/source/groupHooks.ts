@@ -1,4 +1,5 @@
 // The data layer's groups hooks with the groups area's own record types.
+import { useCallback, useSyncExternalStore } from 'react';
 import {
   useFriends,
   useGroup,
@@ -13,3 +14,11 @@ export const useGroupsArea = (): GroupsSource => useGroupsSource() as GroupsSour
 export const useOptionalGroupsArea = (): GroupsSource | null => useOptionalGroupsSource() as GroupsSource | null;
 export const useGroupView = (conversationId: number): GroupView | null => useGroup(conversationId) as GroupView | null;
 export const useFriendsSnapshot = (): FriendsSnapshot => useFriends() as FriendsSnapshot;
+
+/** The source's count of role changes and moderation actions of the group, as it changes. */
+export function useMemberWrites(conversationId: number): number {
+  const source = useGroupsArea();
+  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
+  const read = useCallback(() => source.memberWrites(conversationId), [source, conversationId]);
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -85,6 +85,11 @@ export interface GroupsSource extends AreaGroupsSource {
   setPinned(conversationId: number, pinned: boolean): Promise<void>;
   setShowMemberNames(conversationId: number, show: boolean): void;
   changeRole(groupId: number, userId: number, role: GroupRole): Promise<GroupMemberView>;
+  /**
+   * How many role changes and moderation actions of the group this source has seen through:
+   * what a page holds of the group's members (their badges) may be older than that.
+   */
+  memberWrites(groupId: number): number;
   moderate(groupId: number, userId: number, action: ModerationAction): Promise<void>;
   listBlacklist(groupId: number, signal?: AbortSignal): Promise<BlacklistEntry[]>;
   clearHistory(conversationId: number, scope: ClearScope): Promise<void>;
@@ -221,6 +226,12 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
   const adoptWritten = (groupId: number, answer: unknown): Promise<GroupSummary> => {
     writesAnswered.set(groupId, answeredWrites(groupId) + 1);
     return adopt(answer, false, true);
+  };
+
+  const memberWritesDone = new Map<number, number>();
+  const memberWritten = (groupId: number): void => {
+    memberWritesDone.set(groupId, (memberWritesDone.get(groupId) ?? 0) + 1);
+    notify();
   };
 
   const forget = async (groupId: number): Promise<void> => {
@@ -399,12 +410,15 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
       requireOnline();
       const member = await api.changeRole(groupId, userId, role).catch(refused(groupId));
       metadata(groupId);
+      memberWritten(groupId);
       return memberViewOf(member);
     },
+    memberWrites: groupId => memberWritesDone.get(groupId) ?? 0,
     async moderate(groupId, userId, action) {
       requireOnline();
       await moderation(groupId, userId, action).catch(refused(groupId));
       metadata(groupId);
+      memberWritten(groupId);
     },
     listBlacklist: async (groupId, signal) => (await api.blacklist(groupId, { signal })).map(blacklistEntryOf),
     async clearHistory(conversationId, scope) {
