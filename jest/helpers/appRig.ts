@@ -3,6 +3,7 @@
 // real account runtimes with their real-time connection.
 import { createMessagesApi } from '../../src/core/api';
 import { nativeDevice, bindDeviceToSession, createSessionStore, type SessionStore } from '../../src/core/session';
+import { appPreferences } from '../../src/core/preferences';
 import { showToast } from '../../src/core/toast';
 import { openAccountRuntime, type AccountRuntimeDeps } from '../../src/data/runtime';
 import { afterWait, holdUploadTransport } from '../../src/data/runtime/sessionHold';
@@ -76,6 +77,8 @@ export function createAppRig(service: ReferenceService, folder: TempDatabaseFold
         ...callbacks,
       }),
     notify: showToast,
+    // The screens' preferences store, as the app's.
+    preferences: appPreferences,
     // The app's feature areas, so that their screens find their sources; services given by label
     // go over the device's HTTP stack.
     openAreas: context =>

@@ -340,3 +340,136 @@ describe('an identity change over the HTTP client', () => {
     expect(store.getState()).toMatchObject({ userId: 7, status: 'ready', values: prefsOf(7) });
   });
 });
+
+describe('reading again when the service tells of a change', () => {
+  const ELSEWHERE: AccountPreferences = { ...PREFS, onlineVisibility: 'NOBODY' };
+
+  it('reads quietly and shows the answer, only for the user held', async () => {
+    const { store, loads, notify } = setup();
+    store.refresh(7);
+    expect(loads).toHaveLength(0);
+    await readyFor(store, loads);
+    store.refresh(8);
+    expect(loads).toHaveLength(1);
+
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.refresh(7);
+    expect(loads).toHaveLength(2);
+    expect(listener).not.toHaveBeenCalled();
+    expect(store.getState()).toMatchObject({ status: 'ready', values: PREFS });
+    loads[1]?.resolve(ELSEWHERE);
+    await flush();
+    expect(store.getState()).toEqual({ userId: 7, status: 'ready', values: ELSEWHERE, saving: false, error: '' });
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('keeps one read out, and reads once more for what was told meanwhile', async () => {
+    const { store, loads } = setup();
+    await readyFor(store, loads);
+    store.refresh(7);
+    store.refresh(7);
+    store.refresh(7);
+    expect(loads).toHaveLength(2);
+    loads[1]?.resolve(PREFS);
+    await flush();
+    expect(loads).toHaveLength(3);
+    loads[2]?.resolve(ELSEWHERE);
+    await flush();
+    expect(loads).toHaveLength(3);
+    expect(store.getState().values).toEqual(ELSEWHERE);
+  });
+
+  it('reads once more after a load that was out when told', async () => {
+    const { store, loads } = setup();
+    store.follow(7);
+    store.refresh(7);
+    expect(loads).toHaveLength(1);
+    loads[0]?.resolve(PREFS);
+    await flush();
+    expect(loads).toHaveLength(2);
+    expect(store.getState()).toMatchObject({ status: 'ready', values: PREFS });
+  });
+
+  it('keeps what it shows when the read fails, and loads afresh from an error', async () => {
+    const { store, loads, notify } = setup();
+    await readyFor(store, loads);
+    store.refresh(7);
+    loads[1]?.reject(new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' }));
+    await flush();
+    expect(store.getState()).toEqual({ userId: 7, status: 'ready', values: PREFS, saving: false, error: '' });
+    expect(notify).not.toHaveBeenCalled();
+
+    store.reload();
+    loads[2]?.reject(new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' }));
+    await flush();
+    store.refresh(7);
+    expect(store.getState()).toMatchObject({ status: 'loading', error: '' });
+    loads[3]?.resolve(ELSEWHERE);
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'ready', values: ELSEWHERE });
+  });
+
+  const refusal = () =>
+    problemError({ status: 400, body: JSON.stringify({ detail: '设置暂时无法修改' }), service: '账号', retryAfter: null });
+
+  it.each([
+    { when: 'a read is out as the save begins', toldDuringSave: false },
+    { when: 'told while the save is out', toldDuringSave: true },
+  ])('never lets an older read undo a save when $when, and reads after it', async ({ toldDuringSave }) => {
+    const { store, loads, saves } = setup();
+    await readyFor(store, loads);
+    if (!toldDuringSave) {
+      store.refresh(7);
+    }
+    const outcome = store.save({ largeTextMode: true });
+    if (toldDuringSave) {
+      store.refresh(7);
+      expect(loads).toHaveLength(1);
+    } else {
+      expect(loads[1]?.signal.aborted).toBe(true);
+      // The read began before the change: it would put the old values back.
+      loads[1]?.resolve(PREFS);
+      await flush();
+    }
+    expect(store.getState().values).toEqual({ ...PREFS, largeTextMode: true });
+    saves[0]?.resolve({ ...PREFS, largeTextMode: true });
+    await expect(outcome).resolves.toBe('saved');
+    const after = loads.at(-1);
+    expect(loads).toHaveLength(toldDuringSave ? 2 : 3);
+    expect(after?.signal.aborted).toBe(false);
+    after?.resolve({ ...ELSEWHERE, largeTextMode: true });
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'ready', saving: false, values: { ...ELSEWHERE, largeTextMode: true } });
+  });
+
+  it('shows what the service holds after a refused save that missed a change told meanwhile', async () => {
+    const { store, loads, saves, notify } = setup();
+    await readyFor(store, loads);
+    store.refresh(7);
+    const outcome = store.save({ onlineVisibility: 'CONTACTS' });
+    saves[0]?.reject(refusal());
+    await expect(outcome).resolves.toBe('failed');
+    expect(store.getState()).toMatchObject({ values: PREFS, error: '设置暂时无法修改' });
+    expect(notify.mock.calls).toEqual([['设置暂时无法修改']]);
+    loads[2]?.resolve(ELSEWHERE);
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'ready', values: ELSEWHERE });
+  });
+
+  it.each([
+    ['another user is followed', 8],
+    ['nobody is followed', null],
+  ])('drops the read and reads nothing more once %s', async (_label, next) => {
+    const { store, loads } = setup();
+    await readyFor(store, loads);
+    store.refresh(7);
+    store.refresh(7);
+    store.follow(next);
+    expect(loads[1]?.signal.aborted).toBe(true);
+    loads[1]?.resolve(ELSEWHERE);
+    await flush();
+    expect(store.getState()).toMatchObject({ userId: next, values: null });
+    expect(loads).toHaveLength(next === null ? 2 : 3);
+  });
+});

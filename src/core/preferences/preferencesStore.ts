@@ -54,6 +54,11 @@ export interface PreferencesStore {
   /** Holds the preferences of `userId`, or of nobody for null. */
   follow(userId: number | null): void;
   reload(): void;
+  /**
+   * Reads the preferences of `userId` again, when they are the ones held, after the
+   * service told of a change: one read at a time, and without showing a load.
+   */
+  refresh(userId: number): void;
   save(changes: AccountPreferenceChanges): Promise<SaveOutcome>;
 }
 
@@ -72,6 +77,9 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
   // Grows whenever another user is followed; outcomes begun under an older
   // generation are dropped.
   let generation = 0;
+  // A change told of while a read or a save is out, which that one may not show: read
+  // again once it has ended.
+  let readAgain = false;
   const listeners = createListenerSet();
   const emit = (): void => listeners.notify();
 
@@ -93,12 +101,17 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
     return change === null ? call() : change.then(() => whenSessionAllows(userId, call));
   };
 
-  const load = (): void => {
+  /** A quiet load keeps the status and, when it fails, what the store shows. */
+  const load = (quiet = false): void => {
     const controller = new AbortController();
     loadInFlight = controller;
+    // Whatever was told of so far is read now.
+    readAgain = false;
     const noted = generation;
     const current = (): boolean => noted === generation && !controller.signal.aborted;
-    update({ status: 'loading', error: '' });
+    if (!quiet) {
+      update({ status: 'loading', error: '' });
+    }
     let request: Promise<AccountPreferences>;
     try {
       request = whenSessionAllows(state.userId, () =>
@@ -113,16 +126,38 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
         values => {
           if (current()) {
             loadInFlight = null;
-            update({ status: 'ready', values, error: '' });
+            update(quiet ? { values } : { status: 'ready', values, error: '' });
+            readAgainIfTold();
           }
         },
         (error: unknown) => {
-          if (current()) {
-            loadInFlight = null;
-            update(isStaleSession(error) ? { status: 'idle', error: '' } : { status: 'error', error: authErrorMessage(error) });
+          if (!current()) {
+            return;
           }
+          loadInFlight = null;
+          if (quiet) {
+            readAgain = false;
+            return;
+          }
+          update(isStaleSession(error) ? { status: 'idle', error: '' } : { status: 'error', error: authErrorMessage(error) });
         },
       );
+  };
+
+  /** Reads again, quietly, for a change told of while a read or a save was out. */
+  const readAgainIfTold = (): void => {
+    if (readAgain && loadInFlight === null && !state.saving && state.status === 'ready') {
+      load(true);
+    }
+  };
+
+  const reload = (): void => {
+    if (state.userId === null || state.status === 'loading') {
+      return;
+    }
+    loadInFlight?.abort();
+    loadInFlight = null;
+    load();
   };
 
   return {
@@ -137,6 +172,7 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
       generation += 1;
       loadInFlight?.abort();
       loadInFlight = null;
+      readAgain = false;
       state = startState(userId);
       if (userId === null) {
         emit();
@@ -145,19 +181,34 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
       load();
     },
 
-    reload() {
-      if (state.userId === null || state.status === 'loading') {
+    reload,
+
+    refresh(userId) {
+      if (userId !== state.userId || state.status === 'idle') {
         return;
       }
-      loadInFlight?.abort();
-      loadInFlight = null;
-      load();
+      if (state.status === 'error') {
+        reload();
+        return;
+      }
+      if (loadInFlight !== null || state.saving) {
+        readAgain = true;
+        return;
+      }
+      load(true);
     },
 
     async save(changes) {
       const before = state.values;
       if (state.saving || state.status !== 'ready' || before === null) {
         return 'busy';
+      }
+      // A read still out began before this change, and its answer would put the old values
+      // back: it is read again once the save has ended.
+      if (loadInFlight !== null) {
+        loadInFlight.abort();
+        loadInFlight = null;
+        readAgain = true;
       }
       const noted = generation;
       update({ values: { ...before, ...changes }, saving: true, error: '' });
@@ -173,17 +224,20 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
           return 'failed';
         }
         if (isStaleSession(error)) {
+          readAgain = false;
           update({ status: 'idle', saving: false });
           return 'failed';
         }
         // A 401 ends the session through the HTTP client; nothing to show here.
         if (isUnauthenticated(error)) {
+          readAgain = false;
           update({ values: before, saving: false });
           return 'failed';
         }
         const text = authErrorMessage(error);
         update({ values: before, saving: false, error: text });
         notify(text);
+        readAgainIfTold();
         return 'failed';
       }
       if (noted !== generation) {
@@ -200,6 +254,7 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
         });
       }
       notify(PREFERENCES_SAVED);
+      readAgainIfTold();
       return 'saved';
     },
   };

@@ -1,6 +1,7 @@
 // The production services an account runtime opens with.
 import { getVideoExport, usersApi } from '../../core/api';
 import { currentLine, http, USER_AGENT } from '../../core/http';
+import { appPreferences } from '../../core/preferences';
 import { showToast } from '../../core/toast';
 import { openAccountMedia } from '../../media/account';
 import { appLocalCache } from '../../storage';
@@ -30,6 +31,7 @@ export const appAccountDeps: AccountRuntimeDeps = {
       onEvent: callbacks.onEvent,
     }),
   notify: showToast,
+  preferences: appPreferences,
   network: netInfoMonitor,
   attachments: hold =>
     new AttachmentDelivery({ uploader: new AttachmentUploader(holdUploadTransport(defaultUploadTransport, hold)) }),

@@ -507,6 +507,26 @@ describe('openAccountRuntime', () => {
     await rig.closed();
   });
 
+  it('has the preferences read again when the real-time line says the user’s own presence changed, while signed in as them', async () => {
+    const rig = setUp();
+    await rig.startChecked();
+    const refresh = jest.fn();
+    const runtime = await rig.open({ preferences: { refresh } });
+    rig.callbacks()?.onEvent({ type: 'PRESENCE_CHANGED', userId: 12 });
+    rig.callbacks()?.onEvent({ type: 'PROFILE_CHANGED', userId: USER });
+    expect(refresh).not.toHaveBeenCalled();
+    rig.callbacks()?.onEvent({ type: 'PRESENCE_CHANGED', userId: USER });
+    expect(refresh.mock.calls).toEqual([[USER]]);
+    expect(rig.areaCalls).toEqual(['PRESENCE_CHANGED', 'PROFILE_CHANGED', 'PRESENCE_CHANGED']);
+
+    // A notice still on its way when the session ends reads nothing for the next one.
+    rig.session.store.end(null);
+    rig.callbacks()?.onEvent({ type: 'PRESENCE_CHANGED', userId: USER });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    runtime?.close();
+    await rig.closed();
+  });
+
   it('runs without media, areas and a nickname lookup', async () => {
     const rig = setUp();
     await rig.startChecked();

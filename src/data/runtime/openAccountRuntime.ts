@@ -223,6 +223,10 @@ function assemble(
   // state has not moved since the read began, so of two reads out at once the later, which
   // may hold a newer change, would be dropped once the first answered: a change noticed
   // while a read is out reads again after it, while this account is still signed in.
+  const signedInAsUser = (): boolean => {
+    const state = session.getState();
+    return state.status === 'signedIn' && state.user.id === user.id;
+  };
   let readingSelf = false;
   let readSelfAgain = false;
   const readSelf = (): void => {
@@ -233,8 +237,7 @@ function assemble(
     readingSelf = true;
     const after = (): void => {
       readingSelf = false;
-      const state = session.getState();
-      if (readSelfAgain && state.status === 'signedIn' && state.user.id === user.id) {
+      if (readSelfAgain && signedInAsUser()) {
         readSelfAgain = false;
         readSelf();
       }
@@ -258,6 +261,10 @@ function assemble(
         // The user's own profile changed, on this device or another one: the session
         // reads the user again, so that the Me pages show the record the service holds.
         readSelf();
+      }
+      if (event.type === 'PRESENCE_CHANGED' && event.userId === user.id && signedInAsUser()) {
+        // The service tells the user's own devices of a change of the preferences this way.
+        deps.preferences?.refresh(user.id);
       }
       if (media === null) {
         return;

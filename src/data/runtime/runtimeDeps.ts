@@ -1,5 +1,6 @@
 // What an account runtime opens its services with.
 import type { AuthUser } from '../../core/api';
+import type { PreferencesStore } from '../../core/preferences';
 import type { AccountScope, SessionStore } from '../../core/session/sessionTypes';
 import type { AccountMedia } from '../../media/account';
 import type { AccountDatabase } from '../../storage';
@@ -66,6 +67,8 @@ export interface AccountRuntimeDeps {
   foldRelayCards?: ChatSourceDecorator;
   /** Told of each conversation that left the account's list for good, while the account is open. */
   onConversationLeft?: (conversation: LeftConversation) => void;
+  /** The store that holds the user's preferences, read again when the service tells of a change. */
+  preferences?: Pick<PreferencesStore, 'refresh'>;
   /** The REST bindings of the message actions; the app's own services when absent. */
   actionBindings?: ApiActionsOptions;
 }
