@@ -1,6 +1,8 @@
 import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { WindowInsetsContext } from '../../../ui/windowInsets';
 import { setReducedMotion } from '../../../ui/widgetTesting';
 import { ConversationQuickActions } from './ConversationQuickActions';
 import { fallbackAnchor, quickMenuPlacement, type QuickMenuAnchor } from './quickMenuPlacement';
@@ -92,6 +94,22 @@ describe('ConversationQuickActions', () => {
     expect(drawnAt()).toEqual(quickMenuPlacement(fallback, windowFrame()));
     await wait(200);
     expect(drawnAt()).toEqual(quickMenuPlacement(fallback, windowFrame()));
+  });
+
+  it('places the fallback under the window inset while the connection bar above the screens has taken it', async () => {
+    answer = 'never';
+    const window = { top: 24, right: 0, bottom: 0, left: 0 };
+    await render(
+      <WindowInsetsContext.Provider value={window}>
+        <SafeAreaInsetsContext.Provider value={{ ...window, top: 0 }}>
+          <ConversationQuickActions {...callbacks} />
+        </SafeAreaInsetsContext.Provider>
+      </WindowInsetsContext.Provider>,
+    );
+    await press();
+    await wait(120);
+    const frame = { width: Dimensions.get('window').width, insets: { top: 24, right: 0 } };
+    expect(drawnAt()).toEqual(quickMenuPlacement(fallbackAnchor(frame), frame));
   });
 
   it('ignores a press while it waits for the measurement', async () => {

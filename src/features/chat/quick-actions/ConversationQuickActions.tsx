@@ -2,13 +2,13 @@
 // shortcuts.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Plus from 'lucide-react-native/icons/plus';
 import QrCode from 'lucide-react-native/icons/qr-code';
 import ScanLine from 'lucide-react-native/icons/scan-line';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import Users from 'lucide-react-native/icons/users';
 import { colors, metrics, motion, radii } from '../../../core/theme';
+import { useWindowInsets } from '../../../ui';
 import { useStableCallback } from '../useStableCallback';
 import { QuickMenu, type QuickMenuItem } from './QuickMenu';
 import { fallbackAnchor, placeQuickMenu, type QuickMenuAnchor } from './quickMenuPlacement';
@@ -33,7 +33,9 @@ export function ConversationQuickActions(props: ConversationQuickActionsProps): 
   const button = useRef<View>(null);
   const pending = useRef<(() => void) | null>(null);
   const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  // The fallback is in window coordinates, as the menu's window is placed:
+  // under the connection bar the screens see a top inset of 0, the window not.
+  const insets = useWindowInsets();
 
   useEffect(
     () => () => {
