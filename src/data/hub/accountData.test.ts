@@ -688,6 +688,20 @@ describe('local preferences', () => {
     expect(hub.conversations.prefs(99).hiddenVersion).toBeNull();
   });
 
+  it('leaves a conversation whose cached messages could not be removed in the list, with its cache', async () => {
+    const { hub, service } = await listedRig();
+    service.chat.seed(2);
+    (await showTimeline(hub, DIRECT)).release();
+    jest.spyOn(hub.messages, 'removeConversation').mockRejectedValueOnce(new Error('disk I/O error'));
+
+    await expect(hub.hideConversation(DIRECT)).rejects.toThrow('disk I/O error');
+    expect(hub.conversations.prefs(DIRECT).hiddenVersion).toBeNull();
+    expect(await hub.messages.readCursor(directIdentity(DIRECT))).not.toBeNull();
+
+    await hub.hideConversation(DIRECT);
+    expect(hub.conversations.prefs(DIRECT).hiddenVersion).toBe('12:2026-01-01T09:00:00Z');
+  });
+
   it('clears the message cache and every timeline, held ones too', async () => {
     const { hub, service } = await listedRig();
     service.chat.seed(2);

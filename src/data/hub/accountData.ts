@@ -480,12 +480,25 @@ export class AccountData implements RealtimeAccount {
       return;
     }
     const version = entryVersion(entry);
+    const hiddenBefore = this.conversations.prefs(conversationId).hiddenVersion;
     await this.conversations.setPrefs(conversationId, prefs =>
       prefs.hiddenVersion === version ? prefs : { ...prefs, hiddenVersion: version },
     );
     this.dropTimeline(conversationId);
     this.media?.forgetConversation(conversationId);
-    await this.messages.removeConversation(conversationId);
+    try {
+      await this.messages.removeConversation(conversationId);
+    } catch (error) {
+      // The delete did not happen: the conversation comes back to the list with its
+      // cached messages (and unsent ones) still there, rather than being hidden with
+      // them left behind while the caller reports the delete as failed.
+      await this.conversations
+        .setPrefs(conversationId, prefs =>
+          prefs.hiddenVersion === version ? { ...prefs, hiddenVersion: hiddenBefore } : prefs,
+        )
+        .catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Raises the clear floor to `seq` (never lowers it) and deletes the cached messages up to it. */
