@@ -175,6 +175,53 @@ describe('people stores', () => {
       });
     });
 
+    describe('settings a write answered while a read is out', () => {
+      const written = { remark: '老周', starred: true, blocked: true };
+      const settingsOf = (contacts: readonly { userId: number; nickname: string; remark: string; starred: boolean; blocked: boolean }[]) =>
+        contacts.map(({ userId, nickname, remark, starred, blocked }) => ({ userId, nickname, remark, starred, blocked }));
+
+      it('are kept over the answer, which was read before the write, in memory and on disk; the rest is taken', async () => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3), rawContact(4)] });
+        await first;
+
+        const second = store.refresh();
+        expect(store.applyWrittenSettings(3, written)).toBe(true);
+        expect(store.applyWrittenSettings(9, written)).toBe(false);
+        const shown = jest.fn(() => store.state.get().contacts[0]?.remark);
+        store.state.subscribe(shown);
+        // Answered from before the write: the old settings, a renamed contact and one new one.
+        scripted.contactCalls[1]?.resolve({
+          contacts: [rawContact(3, { nickname: '周航' }), rawContact(4, { remark: '别处写的' }), rawContact(9)],
+        });
+        await second;
+        const expected = [
+          { userId: 3, nickname: '周航', ...written },
+          { userId: 4, nickname: '联系人4', remark: '别处写的', starred: false, blocked: false },
+          { userId: 9, nickname: '联系人9', remark: '', starred: false, blocked: false },
+        ];
+        expect(settingsOf(store.state.get().contacts)).toEqual(expected);
+        expect(shown.mock.results.map(result => result.value)).toEqual(['老周']);
+        expect(settingsOf(await repository.readContacts())).toEqual(expected);
+      });
+
+      it('give way to the answer of a read asked for after the write', async () => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3)] });
+        await first;
+        store.applyWrittenSettings(3, written);
+        expect(settingsOf(store.state.get().contacts)).toEqual([{ userId: 3, nickname: '联系人3', ...written }]);
+
+        // Changed again on another device after the write.
+        const second = store.refresh();
+        scripted.contactCalls[1]?.resolve({ contacts: [rawContact(3, { remark: '周老师' })] });
+        await second;
+        expect(store.state.get().contacts[0]).toMatchObject({ remark: '周老师', starred: false, blocked: false });
+      });
+    });
+
     it('wakes nobody for an equal presence', async () => {
       const store = new ContactStore(deps());
       const refreshing = store.refresh();
