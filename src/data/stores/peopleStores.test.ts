@@ -450,6 +450,45 @@ describe('people stores', () => {
       expect(store.roster(20)?.members[1]?.presence).not.toBeNull();
     });
 
+    describe('a presence set while a roster read is out', () => {
+      const offline = { online: false, lastActiveAt: '2026-01-01T09:00:00Z', onlineVisible: true, lastActiveVisible: true };
+      const onlineOf = (store: GroupMemberStore, groupId: number) =>
+        store.roster(groupId)?.members.map(member => [member.user.id, member.presence?.online ?? null]);
+
+      it('is kept over the answer of every read begun before it, in memory and on disk; a later read takes its own', async () => {
+        const store = new GroupMemberStore(deps());
+        const first = store.refresh(20, 1);
+        await answerMembers(0, [5, 6]);
+        await first;
+
+        const before = [store.refresh(20, 1), store.refresh(21, 1)];
+        store.updatePresence(5, offline);
+        const after = store.refresh(20, 1);
+        await answerMembers(2, [5, 6]);
+        await answerMembers(1, [5, 6]);
+        await Promise.all(before);
+        expect(onlineOf(store, 20)).toEqual([[5, false], [6, true]]);
+        expect(onlineOf(store, 21)).toEqual([[5, true], [6, true]]);
+        expect((await repository.readMembers(20, 1))?.map(member => member.presence?.online)).toEqual([false, true]);
+
+        await answerMembers(3, [5, 6]);
+        await after;
+        expect(onlineOf(store, 20)).toEqual([[5, true], [6, true]]);
+      });
+
+      it('set while no read was out gives way to the next answer', async () => {
+        const store = new GroupMemberStore(deps());
+        const first = store.refresh(20, 1);
+        await answerMembers(0, [5]);
+        await first;
+        store.updatePresence(5, offline);
+        const second = store.refresh(20, 1);
+        await answerMembers(1, [5]);
+        await second;
+        expect(onlineOf(store, 20)).toEqual([[5, true]]);
+      });
+    });
+
     it('refreshes every loaded roster under its own epoch, and forget deletes cached rows without a roster', async () => {
       const store = new GroupMemberStore(deps());
       const loads = [store.refresh(20, 1), store.refresh(21, 4)];
