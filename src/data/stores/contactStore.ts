@@ -156,9 +156,7 @@ export class ContactStore {
     const setMeanwhile = new Map<number, Set<SetField>>();
     this.setSinceRead = setMeanwhile;
     try {
-      const answer = await this.api.listContacts().finally(() => {
-        this.setSinceRead = null;
-      });
+      const answer = await this.api.listContacts();
       contacts = this.keepNewerSets(
         readPeopleList(answer, 'contacts', sanitizeContact, contact => contact.userId),
         setMeanwhile,
@@ -173,6 +171,9 @@ export class ContactStore {
         this.state.set({ ...this.state.get(), status: 'error', error: chatErrorMessage(error) });
       }
       return;
+    } finally {
+      // Until the answer is taken, a change set here is newer than it.
+      this.setSinceRead = null;
     }
     if (this.disposed) {
       return;

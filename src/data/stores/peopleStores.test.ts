@@ -161,6 +161,20 @@ describe('people stores', () => {
         expect(onlineOf(store)).toEqual(expected);
       });
 
+      it('is kept when it is set after the answer came and before it is taken', async () => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3)] });
+        await first;
+
+        const answered = Promise.resolve({ contacts: [rawContact(3)] });
+        scripted.api.listContacts = () => answered;
+        const second = store.refresh();
+        void answered.then(() => store.updatePresence(3, offline));
+        await second;
+        expect(onlineOf(store)).toEqual([[3, false]]);
+      });
+
       it('is replaced by the answer of a read asked for after it', async () => {
         const store = new ContactStore(deps());
         const first = store.refresh();
