@@ -1,5 +1,6 @@
 // The account's contact list: the cached copy first, then the service's, with
-// presence updates. One read of the service runs at a time.
+// presence updates and the settings that writes answered. One read of the
+// service runs at a time.
 import { Observable } from '../observable';
 import { chatErrorMessage, isUnauthenticated, sanitizeContact, type Contact, type Presence } from '../records';
 import type { PeopleRepository } from './peopleRepository';
@@ -19,6 +20,11 @@ export interface ContactListState {
   error: string | null;
 }
 
+/** The settings of a contact that a write answers. */
+export type WrittenContactSettings = Pick<Contact, 'remark' | 'starred' | 'blocked'>;
+
+type SetField = 'presence' | 'settings';
+
 export class ContactStore {
   readonly state = new Observable<ContactListState>({ contacts: [], status: 'idle', error: null });
 
@@ -30,11 +36,12 @@ export class ContactStore {
   private again = false;
   private disposed = false;
   /**
-   * The contacts whose presence was set while the running read was out. A
-   * presence is read after its change notice, so it is newer than a list asked
-   * for before it; a later change brings another notice and another read.
+   * Per contact, what was set here while the running read was out: a presence
+   * read after its change notice, or the remark, star and block a write
+   * answered. Either is newer than a list asked for before it, whose answer
+   * keeps them; a later change brings another notice or write and another read.
    */
-  private presenceSinceRead: Set<number> | null = null;
+  private setSinceRead: Map<number, Set<SetField>> | null = null;
 
   constructor(deps: PeopleStoreDeps) {
     this.api = deps.api;
@@ -94,12 +101,49 @@ export class ContactStore {
     if (contact === undefined) {
       return;
     }
-    this.presenceSinceRead?.add(userId);
+    this.markSet(userId, 'presence');
     if (samePresence(contact.presence, presence)) {
       return;
     }
+    this.replaceContact(index, { ...contact, presence });
+  }
+
+  /**
+   * Shows the remark, star and block that a write of the contact's settings
+   * answered. A read still out was answered from before the write: it does not
+   * put the older settings back, though the rest of its answer is taken. False,
+   * and nothing set, when no contact has that user id.
+   */
+  applyWrittenSettings(userId: number, settings: WrittenContactSettings): boolean {
+    const index = this.state.get().contacts.findIndex(contact => contact.userId === userId);
+    const contact = this.state.get().contacts[index];
+    if (contact === undefined) {
+      return false;
+    }
+    this.markSet(userId, 'settings');
+    const { remark, starred, blocked } = settings;
+    if (contact.remark !== remark || contact.starred !== starred || contact.blocked !== blocked) {
+      this.replaceContact(index, { ...contact, remark, starred, blocked });
+    }
+    return true;
+  }
+
+  private markSet(userId: number, field: SetField): void {
+    if (this.setSinceRead === null) {
+      return;
+    }
+    const fields = this.setSinceRead.get(userId);
+    if (fields === undefined) {
+      this.setSinceRead.set(userId, new Set([field]));
+    } else {
+      fields.add(field);
+    }
+  }
+
+  private replaceContact(index: number, contact: Contact): void {
+    const current = this.state.get();
     const contacts = [...current.contacts];
-    contacts[index] = { ...contact, presence };
+    contacts[index] = contact;
     this.state.set({ ...current, contacts });
   }
 
@@ -109,15 +153,13 @@ export class ContactStore {
       this.state.set({ ...before, status: 'loading' });
     }
     let contacts: Contact[];
-    const presenceSet = new Set<number>();
-    this.presenceSinceRead = presenceSet;
+    const setMeanwhile = new Map<number, Set<SetField>>();
+    this.setSinceRead = setMeanwhile;
     try {
-      const answer = await this.api.listContacts().finally(() => {
-        this.presenceSinceRead = null;
-      });
-      contacts = this.keepNewerPresence(
+      const answer = await this.api.listContacts();
+      contacts = this.keepNewerSets(
         readPeopleList(answer, 'contacts', sanitizeContact, contact => contact.userId),
-        presenceSet,
+        setMeanwhile,
       );
     } catch (error) {
       if (this.disposed) {
@@ -129,6 +171,9 @@ export class ContactStore {
         this.state.set({ ...this.state.get(), status: 'error', error: chatErrorMessage(error) });
       }
       return;
+    } finally {
+      // Until the answer is taken, a change set here is newer than it.
+      this.setSinceRead = null;
     }
     if (this.disposed) {
       return;
@@ -141,15 +186,26 @@ export class ContactStore {
     }
   }
 
-  /** The answered contacts; those whose presence was set while the read was out keep the presence shown. */
-  private keepNewerPresence(answered: Contact[], presenceSet: ReadonlySet<number>): Contact[] {
-    if (presenceSet.size === 0) {
+  /** The answered contacts; what was set of one while the read was out stays as shown. */
+  private keepNewerSets(answered: Contact[], setMeanwhile: ReadonlyMap<number, ReadonlySet<SetField>>): Contact[] {
+    if (setMeanwhile.size === 0) {
       return answered;
     }
-    const shown = new Map(this.state.get().contacts.map(contact => [contact.userId, contact.presence]));
+    const shown = new Map(this.state.get().contacts.map(contact => [contact.userId, contact]));
     return answered.map(contact => {
-      const presence = shown.get(contact.userId);
-      return presence === undefined || !presenceSet.has(contact.userId) ? contact : { ...contact, presence };
+      const fields = setMeanwhile.get(contact.userId);
+      const held = shown.get(contact.userId);
+      if (fields === undefined || held === undefined) {
+        return contact;
+      }
+      let kept = contact;
+      if (fields.has('presence')) {
+        kept = { ...kept, presence: held.presence };
+      }
+      if (fields.has('settings')) {
+        kept = { ...kept, remark: held.remark, starred: held.starred, blocked: held.blocked };
+      }
+      return kept;
     });
   }
 }

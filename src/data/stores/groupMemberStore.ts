@@ -40,6 +40,14 @@ export class GroupMemberStore {
    * dropped.
    */
   private readonly landed = new Map<number, { read: number; membershipEpoch: number }>();
+  /** The reads of the service still on their way. */
+  private readsOut = 0;
+  /**
+   * Per user, the number of the latest read begun when the user's presence was set here.
+   * A presence is read after its change notice: an answer of that read or an older one was
+   * read before it and keeps the presence shown. Forgotten once no read is out.
+   */
+  private readonly presenceSetAt = new Map<number, number>();
   private disposed = false;
 
   constructor(deps: PeopleStoreDeps) {
@@ -118,9 +126,14 @@ export class GroupMemberStore {
       return held !== undefined && held.read > read && held.membershipEpoch >= membershipEpoch;
     };
     let members: GroupMember[];
+    this.readsOut += 1;
     try {
       const answer = await this.api.listGroupMembers(groupId);
-      members = readPeopleList(answer, 'members', sanitizeGroupMember, member => member.user.id);
+      members = this.keepNewerPresence(
+        groupId,
+        read,
+        readPeopleList(answer, 'members', sanitizeGroupMember, member => member.user.id),
+      );
     } catch (error) {
       if (this.disposed) {
         return;
@@ -134,6 +147,8 @@ export class GroupMemberStore {
         this.setRoster(groupId, { ...roster, status: 'error', error: chatErrorMessage(error) });
       }
       return;
+    } finally {
+      this.readEnded();
     }
     // An answer that arrives after a roster of a newer epoch was set, after the
     // group was forgotten, or after the answer of a read begun later, is stale: it
@@ -174,6 +189,9 @@ export class GroupMemberStore {
 
   /** Sets the user's presence in every roster that holds the user. */
   updatePresence(userId: number, presence: Presence | null): void {
+    if (this.readsOut > 0) {
+      this.presenceSetAt.set(userId, this.reads);
+    }
     const current = this.rosters.get();
     let next: Map<number, GroupRoster> | null = null;
     for (const [groupId, roster] of current) {
@@ -190,6 +208,26 @@ export class GroupMemberStore {
     if (next !== null) {
       this.rosters.set(next);
     }
+  }
+
+  private readEnded(): void {
+    this.readsOut -= 1;
+    if (this.readsOut === 0) {
+      this.presenceSetAt.clear();
+    }
+  }
+
+  /** The answered members; those whose presence was set after the read began keep the presence shown. */
+  private keepNewerPresence(groupId: number, read: number, answered: GroupMember[]): GroupMember[] {
+    if (this.presenceSetAt.size === 0) {
+      return answered;
+    }
+    const shown = new Map(this.roster(groupId)?.members.map(member => [member.user.id, member.presence]));
+    return answered.map(member => {
+      const setAt = this.presenceSetAt.get(member.user.id);
+      const presence = shown.get(member.user.id);
+      return setAt === undefined || setAt < read || presence === undefined ? member : { ...member, presence };
+    });
   }
 
   /** Whether the group's roster in memory belongs to a newer membership epoch. */

@@ -19,6 +19,6 @@ export type {
 export { PeopleRepository } from './peopleRepository';
 export type { PeopleStoreDeps } from './people';
 export { ContactStore } from './contactStore';
-export type { ContactListState, PeopleStatus } from './contactStore';
+export type { ContactListState, PeopleStatus, WrittenContactSettings } from './contactStore';
 export { GroupMemberStore } from './groupMemberStore';
 export type { GroupRoster, RosterStatus } from './groupMemberStore';

@@ -161,6 +161,20 @@ describe('people stores', () => {
         expect(onlineOf(store)).toEqual(expected);
       });
 
+      it('is kept when it is set after the answer came and before it is taken', async () => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3)] });
+        await first;
+
+        const answered = Promise.resolve({ contacts: [rawContact(3)] });
+        scripted.api.listContacts = () => answered;
+        const second = store.refresh();
+        void answered.then(() => store.updatePresence(3, offline));
+        await second;
+        expect(onlineOf(store)).toEqual([[3, false]]);
+      });
+
       it('is replaced by the answer of a read asked for after it', async () => {
         const store = new ContactStore(deps());
         const first = store.refresh();
@@ -172,6 +186,53 @@ describe('people stores', () => {
         scripted.contactCalls[1]?.resolve({ contacts: [rawContact(3)] });
         await second;
         expect(onlineOf(store)).toEqual([[3, true]]);
+      });
+    });
+
+    describe('settings a write answered while a read is out', () => {
+      const written = { remark: '老周', starred: true, blocked: true };
+      const settingsOf = (contacts: readonly { userId: number; nickname: string; remark: string; starred: boolean; blocked: boolean }[]) =>
+        contacts.map(({ userId, nickname, remark, starred, blocked }) => ({ userId, nickname, remark, starred, blocked }));
+
+      it('are kept over the answer, which was read before the write, in memory and on disk; the rest is taken', async () => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3), rawContact(4)] });
+        await first;
+
+        const second = store.refresh();
+        expect(store.applyWrittenSettings(3, written)).toBe(true);
+        expect(store.applyWrittenSettings(9, written)).toBe(false);
+        const shown = jest.fn(() => store.state.get().contacts[0]?.remark);
+        store.state.subscribe(shown);
+        // Answered from before the write: the old settings, a renamed contact and one new one.
+        scripted.contactCalls[1]?.resolve({
+          contacts: [rawContact(3, { nickname: '周航' }), rawContact(4, { remark: '别处写的' }), rawContact(9)],
+        });
+        await second;
+        const expected = [
+          { userId: 3, nickname: '周航', ...written },
+          { userId: 4, nickname: '联系人4', remark: '别处写的', starred: false, blocked: false },
+          { userId: 9, nickname: '联系人9', remark: '', starred: false, blocked: false },
+        ];
+        expect(settingsOf(store.state.get().contacts)).toEqual(expected);
+        expect(shown.mock.results.map(result => result.value)).toEqual(['老周']);
+        expect(settingsOf(await repository.readContacts())).toEqual(expected);
+      });
+
+      it('give way to the answer of a read asked for after the write', async () => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3)] });
+        await first;
+        store.applyWrittenSettings(3, written);
+        expect(settingsOf(store.state.get().contacts)).toEqual([{ userId: 3, nickname: '联系人3', ...written }]);
+
+        // Changed again on another device after the write.
+        const second = store.refresh();
+        scripted.contactCalls[1]?.resolve({ contacts: [rawContact(3, { remark: '周老师' })] });
+        await second;
+        expect(store.state.get().contacts[0]).toMatchObject({ remark: '周老师', starred: false, blocked: false });
       });
     });
 
@@ -401,6 +462,45 @@ describe('people stores', () => {
       expect(store.roster(20)?.members[0]?.presence).toBeNull();
       expect(store.roster(21)?.members[0]?.presence).toBeNull();
       expect(store.roster(20)?.members[1]?.presence).not.toBeNull();
+    });
+
+    describe('a presence set while a roster read is out', () => {
+      const offline = { online: false, lastActiveAt: '2026-01-01T09:00:00Z', onlineVisible: true, lastActiveVisible: true };
+      const onlineOf = (store: GroupMemberStore, groupId: number) =>
+        store.roster(groupId)?.members.map(member => [member.user.id, member.presence?.online ?? null]);
+
+      it('is kept over the answer of every read begun before it, in memory and on disk; a later read takes its own', async () => {
+        const store = new GroupMemberStore(deps());
+        const first = store.refresh(20, 1);
+        await answerMembers(0, [5, 6]);
+        await first;
+
+        const before = [store.refresh(20, 1), store.refresh(21, 1)];
+        store.updatePresence(5, offline);
+        const after = store.refresh(20, 1);
+        await answerMembers(2, [5, 6]);
+        await answerMembers(1, [5, 6]);
+        await Promise.all(before);
+        expect(onlineOf(store, 20)).toEqual([[5, false], [6, true]]);
+        expect(onlineOf(store, 21)).toEqual([[5, true], [6, true]]);
+        expect((await repository.readMembers(20, 1))?.map(member => member.presence?.online)).toEqual([false, true]);
+
+        await answerMembers(3, [5, 6]);
+        await after;
+        expect(onlineOf(store, 20)).toEqual([[5, true], [6, true]]);
+      });
+
+      it('set while no read was out gives way to the next answer', async () => {
+        const store = new GroupMemberStore(deps());
+        const first = store.refresh(20, 1);
+        await answerMembers(0, [5]);
+        await first;
+        store.updatePresence(5, offline);
+        const second = store.refresh(20, 1);
+        await answerMembers(1, [5]);
+        await second;
+        expect(onlineOf(store, 20)).toEqual([[5, true]]);
+      });
     });
 
     it('refreshes every loaded roster under its own epoch, and forget deletes cached rows without a roster', async () => {

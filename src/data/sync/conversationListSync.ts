@@ -142,7 +142,7 @@ export class ConversationListSync {
         const stamp = this.nextStamp();
         return { stamp, summary: await this.readGroup(id) };
       },
-      apply: (id, { stamp, summary }) => this.applyGroupMetadata(id, summary, stamp),
+      apply: (_id, { stamp, summary }) => this.applyGroupMetadata(summary, stamp),
       onError: (_id, error) => this.fallBack(error),
       delayMs: GROUP_METADATA_DELAY_MS,
     });
@@ -185,6 +185,20 @@ export class ConversationListSync {
    * no row of that membership.
    */
   applyWrittenGroup(summary: GroupSummary): boolean {
+    return this.applyReadGroup(summary, this.nextStamp());
+  }
+
+  /** The stamp of a read of a group's facts made beside the list sync; taken when the read begins. */
+  stampGroupRead(): number {
+    return this.nextStamp();
+  }
+
+  /**
+   * Merges the group's facts that a read begun at `stamp` answered into its row, unless a
+   * read or write of them begun later has landed. False, and nothing merged, when the list
+   * has no row of that membership.
+   */
+  applyReadGroup(summary: GroupSummary, stamp: number): boolean {
     const { conversations } = this.options;
     const current = conversations.entry(summary.id);
     if (
@@ -193,8 +207,10 @@ export class ConversationListSync {
     ) {
       return false;
     }
-    this.hold(summary.id, { group: this.nextStamp() });
-    conversations.updateEntry(summary.id, entry => mergeGroupMetadata(entry, summary));
+    if (this.isNewer(summary.id, 'group', stamp)) {
+      this.hold(summary.id, { group: stamp });
+      conversations.updateEntry(summary.id, entry => mergeGroupMetadata(entry, summary));
+    }
     return true;
   }
 
@@ -440,18 +456,8 @@ export class ConversationListSync {
     conversations.mergeEntries(fresh);
   }
 
-  private applyGroupMetadata(id: number, summary: GroupSummary, stamp: number): void {
-    const { conversations } = this.options;
-    const current = conversations.entry(id);
-    if (
-      current !== undefined &&
-      sameIdentity(entryIdentity(current), entryIdentity(entryFromGroupSummary(summary)))
-    ) {
-      if (this.isNewer(id, 'group', stamp)) {
-        this.hold(id, { group: stamp });
-        conversations.updateEntry(id, entry => mergeGroupMetadata(entry, summary));
-      }
-    } else {
+  private applyGroupMetadata(summary: GroupSummary, stamp: number): void {
+    if (!this.applyReadGroup(summary, stamp)) {
       void this.request('event');
     }
   }

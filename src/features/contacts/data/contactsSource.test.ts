@@ -366,6 +366,70 @@ describe('muting a direct conversation while the list reads it', () => {
   });
 });
 
+describe('a settings write while the contact list reads', () => {
+  const loopback = setUpLoopbackClient();
+  const { server } = loopback;
+  const listedContact = (overrides: Raw) => ({
+    userId: 20,
+    nickname: '周航',
+    avatarUrl: null,
+    presence: null,
+    createdAt: '2026-01-01T00:00:00Z',
+    remark: '',
+    starred: false,
+    blocked: false,
+    ...overrides,
+  });
+
+  beforeEach(async () => {
+    // The hub's contact reads and the settings write both go to the loopback server.
+    await rig.close();
+    rig = await openHubRig([groupEntry(7), directEntry(8, { otherUser: rawUser(20) })], {
+      api: createChatApi(loopback.client.service('消息')),
+    });
+    listRequests = jest.spyOn(rig.hub.listSync, 'request').mockResolvedValue(undefined);
+    server.route('GET', '/api/v1/contacts', { json: { contacts: [listedContact({})] } });
+    await rig.hub.contacts.refresh();
+  });
+
+  const openOverLoopback = () => {
+    const real = createContactsApi({ http: loopback.client });
+    return open({ api: scriptedApi({ updateContactSettings: real.updateContactSettings }) }).source;
+  };
+  const shownOf = () => {
+    const found = rig.hub.contacts.state.get().contacts.find(item => item.userId === 20);
+    return found === undefined ? null : { remark: found.remark, starred: found.starred, blocked: found.blocked };
+  };
+
+  it.each<[string, Raw, { remark: string; starred: boolean; blocked: boolean }]>([
+    ['a remark', { remark: '老周' }, { remark: '老周', starred: false, blocked: false }],
+    ['a star', { starred: true }, { remark: '', starred: true, blocked: false }],
+    ['a block', { blocked: true }, { remark: '', starred: false, blocked: true }],
+  ])('shows %s from the answer on, never the read answered before it', async (_what, changes, after) => {
+    const source = openOverLoopback();
+    const held = deferred<void>();
+    server.route('GET', '/api/v1/contacts', async () => {
+      await held.promise;
+      return { json: { contacts: [listedContact({ nickname: '周航航' })] } };
+    });
+    const reading = rig.hub.contacts.refresh();
+    await server.waitForRequests(server.requests.length + 1);
+    server.route('PATCH', '/api/v1/contacts/20/settings', { json: after });
+    await expect(source.updateContactSettings(20, changes)).resolves.toEqual(after);
+    expect(shownOf()).toEqual(after);
+
+    const seen: unknown[] = [];
+    const stop = rig.hub.contacts.state.subscribe(() => seen.push(shownOf()));
+    server.route('GET', '/api/v1/contacts', { json: { contacts: [listedContact({ nickname: '周航航', ...after })] } });
+    held.resolve();
+    await reading;
+    stop();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(shown => JSON.stringify(shown) === JSON.stringify(after))).toBe(true);
+    expect(rig.hub.contacts.state.get().contacts[0]).toMatchObject({ nickname: '周航航', ...after });
+  });
+});
+
 describe('friend requests', () => {
   it.each([
     ['a blank message and no source', { targetUserId: 5, message: ' \u3000 ' }, { targetUserId: 5 }],

@@ -514,9 +514,15 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
     updateContactSettings: (userId, changes) =>
       guarded(async () => {
         const answer = await api.updateContactSettings(userId, changes).catch(refused);
-        // The change holds on the service whether or not its answer can be read.
-        refreshLists();
-        return sanitizeContactSettings(answer);
+        try {
+          const settings = sanitizeContactSettings(answer);
+          // Also outranks a contact list read that was out while the write ran.
+          contacts.applyWrittenSettings(userId, settings);
+          return settings;
+        } finally {
+          // The change holds on the service whether or not its answer can be read.
+          refreshLists();
+        }
       }),
     deleteContact: userId =>
       guarded(async () => {

@@ -89,7 +89,9 @@ describe('DirectChatInfoScreen', () => {
     expect(api.updateContactSettings).toHaveBeenCalledTimes(1);
     expect(api.updateContactSettings).toHaveBeenCalledWith(42, { remark: '小王' });
     expect(navigation.getCurrentRoute()?.name).toBe('FriendSettings');
-    expect(api.getContactSettings).toHaveBeenCalledTimes(2);
+    // On opening, when the contact list took the saved remark, and on return.
+    expect(api.getContactSettings).toHaveBeenCalledTimes(3);
+    expect(rig.hub.hub.contacts.state.get().contacts[0]?.remark).toBe('小王');
     expect(screen.getByRole('button', { name: '编辑备注，小王' })).toBeTruthy();
   });
 

@@ -320,6 +320,35 @@ describe('group writes', () => {
       expect(JSON.parse(String(rows[0]?.entry))).toMatchObject({ group: { name: '新名字', allMuted: true } });
     });
 
+    it.each<[string, (hub: HubRig['hub']) => Promise<void>]>([
+      ['a re-read of its facts', async hub => hub.listSync.requestGroupMetadata(7)],
+      ['a full list read', hub => hub.listSync.request('event')],
+    ])('keeps a rename from elsewhere that %s begun after an overview read brought first', async (_what, read) => {
+      const source = await openOverLoopback();
+      const renamed = summary({ name: '别处改的名字' });
+      lists(renamed);
+      // The overview reads the group before the rename, the later read after it.
+      server.route('GET', '/api/v1/groups/7', { json: summary({ name: '旧名字' }) }, { json: renamed });
+      const held = deferred<void>();
+      server.route('GET', '/api/v1/groups/7/members/page', async () => {
+        await held.promise;
+        return { json: { members: [], totalCount: 0, nextCursor: null } };
+      });
+      server.route('GET', '/api/v1/groups/7/members/ids', { json: { memberIds: [], adminUserIds: [] } });
+      const overview = source.loadOverview(7);
+      await asked('GET', '/api/v1/groups/7/members/page');
+      await asked('GET', '/api/v1/groups/7');
+      await read(rig.hub);
+      await settle();
+      expect(source.getGroup(7)?.name).toBe('别处改的名字');
+      held.resolve();
+      await overview;
+      expect(source.getGroup(7)?.name).toBe('别处改的名字');
+      await rig.hub.conversations.flushed();
+      const rows = await rig.db.db.query('SELECT entry FROM conversations WHERE conversation_id = 7');
+      expect(JSON.parse(String(rows[0]?.entry))).toMatchObject({ group: { name: '别处改的名字' } });
+    });
+
     it('takes what a list read begun after the write answers, a rename from elsewhere included', async () => {
       const source = await openOverLoopback();
       server.route('PATCH', '/api/v1/groups/7', { json: summary({ name: '新名字' }) });

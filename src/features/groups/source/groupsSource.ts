@@ -219,14 +219,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     return summary;
   };
 
-  // How many writes of each group have had their summary answered: an overview read that
-  // overlapped one may hold an older summary than the write's, and must not put it back.
-  const writesAnswered = new Map<number, number>();
-  const answeredWrites = (groupId: number): number => writesAnswered.get(groupId) ?? 0;
-  const adoptWritten = (groupId: number, answer: unknown): Promise<GroupSummary> => {
-    writesAnswered.set(groupId, answeredWrites(groupId) + 1);
-    return adopt(answer, false, true);
-  };
+  const adoptWritten = (answer: unknown): Promise<GroupSummary> => adopt(answer, false, true);
 
   const memberWritesDone = new Map<number, number>();
   const memberWritten = (groupId: number): void => {
@@ -334,15 +327,21 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     },
     shareOrigin: () => options.shareOrigin(),
     async loadOverview(groupId, signal) {
-      const writesBefore = answeredWrites(groupId);
+      // A write, list read or re-read of the group's facts that lands while this read is out
+      // is newer than its summary, which then does not put the older facts back.
+      const stamp = listSync.stampGroupRead();
       try {
         const [group, page, directory] = await Promise.all([
           api.getGroup(groupId, { signal }),
           api.membersPage(groupId, { limit: OVERVIEW_MEMBERS }, { signal }),
           api.memberIds(groupId, { signal }),
         ]);
-        if (answeredWrites(groupId) === writesBefore) {
-          await adopt(group, false);
+        const summary = sanitizeGroupSummary(group);
+        if (summary === null) {
+          throw new InvalidPayloadError('group summary');
+        }
+        if (!listSync.applyReadGroup(summary, stamp)) {
+          await listSync.request('event');
         }
         return { members: page.members.map(memberViewOf), directory };
       } catch (error) {
@@ -366,7 +365,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     },
     async updateGroup(groupId, patch) {
       requireOnline();
-      await adoptWritten(groupId, await api.updateGroup(groupId, patch).catch(refused(groupId)));
+      await adoptWritten(await api.updateGroup(groupId, patch).catch(refused(groupId)));
     },
     async uploadAvatar(groupId, photo, square) {
       requireOnline();
@@ -392,7 +391,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
         };
       }
       try {
-        await adoptWritten(groupId, await api.uploadAvatar(groupId, { uri: upload.uri, name: upload.name, type: upload.type }).catch(refused(groupId)));
+        await adoptWritten(await api.uploadAvatar(groupId, { uri: upload.uri, name: upload.name, type: upload.type }).catch(refused(groupId)));
       } finally {
         upload.release();
       }
@@ -472,11 +471,11 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
         clientRequestId,
         ...(expectedVersion === undefined ? {} : { expectedVersion }),
       };
-      await adoptWritten(groupId, await api.saveAnnouncement(groupId, body, announcementId).catch(refused(groupId)));
+      await adoptWritten(await api.saveAnnouncement(groupId, body, announcementId).catch(refused(groupId)));
     },
     async deleteAnnouncement(groupId, announcementId, expectedVersion) {
       requireOnline();
-      await adoptWritten(groupId, await api.deleteAnnouncement(groupId, announcementId, expectedVersion).catch(refused(groupId)));
+      await adoptWritten(await api.deleteAnnouncement(groupId, announcementId, expectedVersion).catch(refused(groupId)));
     },
     prepareImage: picked => options.prepareImage(picked),
     discardPreparedImage: uri => options.deleteFile(uri),
