@@ -2,6 +2,7 @@ import React from 'react';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { authColors } from '../kit/authTokens';
@@ -355,6 +356,37 @@ describe('SMS registration', () => {
     }
     await waitFor(() => expect(callsTo(OPTIONS_PATH)).toHaveLength(optionLoads));
     expect(storedCooldowns()).toEqual({});
+  });
+
+  it('"重新获取" and "注册并登录" pressed in one frame open the dialog and register nothing', async () => {
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    server.route('POST', CAPTCHA_PATH, { json: question });
+    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 } });
+    server.route('POST', REGISTER_PATH, { json: testUser(9, { nickname: '短信用户' }) });
+    await openRegister({ options: SMS_ONLY, phone: PHONE });
+    await screen.findByText('该手机号可以注册');
+    await sendCode();
+    await screen.findByText('验证码已发送至 138****8000，5 分钟内有效。');
+    await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+    await fillPasswords();
+    await agree();
+    // The countdown has run out: the code may be sent again.
+    const sentAt = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => sentAt + 61_000);
+    try {
+      const resend = await screen.findByRole('button', { name: '重新获取' }, { timeout: 3000 });
+      const pressResend = pressHandlerOf(resend);
+      const pressSubmit = pressHandlerOf(primary());
+      await act(async () => {
+        pressResend();
+        pressSubmit();
+      });
+      expect(await screen.findByLabelText('计算题：3 + 4 = ?')).toBeOnTheScreen();
+      expect(callsTo(REGISTER_PATH)).toEqual([]);
+      expect(screen.getByText('正在准备注册服务，请稍候。', { includeHiddenElements: true })).toBeOnTheScreen();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('a countdown left running shows on return; another number can get a code at once', async () => {

@@ -63,10 +63,16 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const [status, setStatus] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [smsSending, setSmsSending] = useState(false);
-  const [captchaOpen, setCaptchaOpen] = useState(false);
+  const [captchaOpen, setCaptchaOpenState] = useState(false);
   const [challenge, setChallenge] = useState<RegistrationSmsChallenge | null>(null);
   const submittingRef = useRef(false);
   const smsSendingRef = useRef(false);
+  // Read by a submit pressed in the same frame as the code button, before the dialog draws.
+  const captchaOpenRef = useRef(false);
+  const setCaptchaOpen = (open: boolean) => {
+    captchaOpenRef.current = open;
+    setCaptchaOpenState(open);
+  };
   const smsGeneration = useRef(0);
   const phoneRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
@@ -238,7 +244,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
       return;
     }
     setStatus('');
-    if (!ready || smsSendingRef.current || captchaOpen) {
+    if (!ready || smsSendingRef.current || captchaOpenRef.current) {
       setStatus(optionsError !== '' ? optionsError : REGISTER_TEXT.notReady);
       return;
     }
