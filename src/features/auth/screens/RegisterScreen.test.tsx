@@ -212,12 +212,15 @@ describe('availability check', () => {
     expect(callsTo(AVAILABILITY_PATH)).toHaveLength(2);
   });
 
-  it('a failed check of a number leaves the status line once the number is edited', async () => {
+  it.each([
+    ['the number is edited', () => fireEvent.changeText(screen.getByLabelText('手机号'), OTHER), true],
+    ['"重新检查" finds the number free', () => fireEvent.press(screen.getByRole('button', { name: '重新检查' })), false],
+  ])('a failed check of a number leaves the status line once %s', async (_case, step, goesAtOnce) => {
     server.route('POST', AVAILABILITY_PATH, { status: 503, json: { code: 'DOWN', detail: '账号检查维护中' } }, { json: { available: true } });
     await openRegister({ phone: PHONE });
     expect(await screen.findByText('账号检查维护中')).toBeOnTheScreen();
-    await fireEvent.changeText(screen.getByLabelText('手机号'), OTHER);
-    expect(screen.queryByText('账号检查维护中')).toBeNull();
+    await step();
+    expect(screen.queryByText('账号检查维护中') === null).toBe(goesAtOnce);
     expect(await screen.findByText('该手机号可以注册')).toBeOnTheScreen();
     expect(screen.queryByText('账号检查维护中')).toBeNull();
   });

@@ -105,6 +105,19 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     setStatus(text);
   }, []);
   const { availability, check, markTaken } = usePhoneAvailability(api, phone, ready, reportCheck);
+  const withdrawCheckReport = useCallback(() => {
+    const reported = checkReport.current;
+    checkReport.current = null;
+    if (reported !== null) {
+      setStatus(previous => (previous === reported ? '' : previous));
+    }
+  }, []);
+  useEffect(() => {
+    // A later answer for the number takes the place of the failure.
+    if (availability === 'available' || availability === 'unavailable') {
+      withdrawCheckReport();
+    }
+  }, [availability, withdrawCheckReport]);
 
   const held = challenge !== null && challenge.phone === phone ? challenge : null;
   const storedUntil = useSmsCooldownUntil(phone);
@@ -128,11 +141,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     }
     setPhone(cleaned);
     clearError('phone');
-    const reported = checkReport.current;
-    checkReport.current = null;
-    if (reported !== null) {
-      setStatus(previous => (previous === reported ? '' : previous));
-    }
+    withdrawCheckReport();
     // A send still under way belongs to the old number.
     smsGeneration.current += 1;
     smsSendingRef.current = false;
