@@ -2,6 +2,7 @@ import React from 'react';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
@@ -280,6 +281,21 @@ describe('SMS registration', () => {
     await fireEvent.press(screen.getByRole('button', { name: '验证并发送' }));
   }
 
+  /** A form ready to submit with a code sent to the number. */
+  async function readyWithCode(registered: LoopbackAnswer) {
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    server.route('POST', CAPTCHA_PATH, { json: question });
+    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 } });
+    server.route('POST', REGISTER_PATH, registered);
+    await openRegister({ options: SMS_ONLY, phone: PHONE });
+    await screen.findByText('该手机号可以注册');
+    await sendCode();
+    await screen.findByText('验证码已发送至 138****8000，5 分钟内有效。');
+    await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+    await fillPasswords();
+    await agree();
+  }
+
   it('sends the code through the captcha, counts down from 60 and registers with the challenge', async () => {
     server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
     server.route('POST', CAPTCHA_PATH, { json: question });
@@ -317,17 +333,7 @@ describe('SMS registration', () => {
   });
 
   it('"SMS_CODE_EXPIRED" drops the code and the challenge and keeps the rest', async () => {
-    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
-    server.route('POST', CAPTCHA_PATH, { json: question });
-    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 } });
-    server.route('POST', REGISTER_PATH, { status: 400, json: { code: 'SMS_CODE_EXPIRED', detail: '验证码已失效，请重新获取' } });
-    await openRegister({ options: SMS_ONLY, phone: PHONE });
-    await screen.findByText('该手机号可以注册');
-    await sendCode();
-    await screen.findByText('验证码已发送至 138****8000，5 分钟内有效。');
-    await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
-    await fillPasswords();
-    await agree();
+    await readyWithCode({ status: 400, json: { code: 'SMS_CODE_EXPIRED', detail: '验证码已失效，请重新获取' } });
     await fireEvent.press(primary());
 
     expect(await screen.findByText('验证码已失效，请重新获取')).toBeOnTheScreen();
@@ -362,17 +368,7 @@ describe('SMS registration', () => {
   });
 
   it('"重新获取" and "注册并登录" pressed in one frame open the dialog and register nothing', async () => {
-    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
-    server.route('POST', CAPTCHA_PATH, { json: question });
-    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 } });
-    server.route('POST', REGISTER_PATH, { json: testUser(9, { nickname: '短信用户' }) });
-    await openRegister({ options: SMS_ONLY, phone: PHONE });
-    await screen.findByText('该手机号可以注册');
-    await sendCode();
-    await screen.findByText('验证码已发送至 138****8000，5 分钟内有效。');
-    await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
-    await fillPasswords();
-    await agree();
+    await readyWithCode({ json: testUser(9, { nickname: '短信用户' }) });
     // The countdown has run out: the code may be sent again.
     const sentAt = Date.now();
     const clock = jest.spyOn(Date, 'now').mockImplementation(() => sentAt + 61_000);
