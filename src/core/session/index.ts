@@ -6,3 +6,4 @@ export * from './appSession';
 export * from './sessionHooks';
 export * from './SessionProvider';
 export * from './pushBinding';
+export * from './ownUserWrites';

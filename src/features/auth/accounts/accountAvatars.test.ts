@@ -1,9 +1,11 @@
 import * as nodeFs from 'node:fs';
+import * as nodePath from 'node:path';
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { deferred } from '../../../../jest/helpers/deferred';
 import { startLoopbackHttp, type LoopbackHttp } from '../../../../jest/helpers/loopbackHttp';
 import { resetBlobFiles } from '../../../../jest/substitutes/blobUtil';
 import { USER_AGENT } from '../../../core/http';
-import { createDeviceFileSystem, type DownloadTransport } from '../../../media';
+import { createDeviceFileSystem, type DownloadTransport, type TransportResponse } from '../../../media';
 import { accountAvatarFolder, createAccountAvatarLoader } from './accountAvatars';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -85,4 +87,59 @@ it('never rejects, even when the transport and the folder fail; clear removes th
   await avatars.clear();
   expect(nodeFs.existsSync(folder)).toBe(false);
   await expect(avatars.clear()).resolves.toBeUndefined();
+});
+
+describe('a download still running when the folder is cleared writes nothing after it', () => {
+  // A transport that makes the folder of the file it writes, as a device download may.
+  const writingTransport = (opened: Promise<void>): DownloadTransport => ({
+    download: ({ destination }) => {
+      let cancel: () => void = () => undefined;
+      const response = new Promise<TransportResponse>((resolve, reject) => {
+        cancel = () => reject(new Error('canceled'));
+        void opened.then(() => {
+          nodeFs.mkdirSync(nodePath.dirname(destination), { recursive: true });
+          nodeFs.writeFileSync(destination, PNG);
+          resolve({ status: 200, header: name => (name.toLowerCase() === 'content-type' ? 'image/png' : null) });
+        });
+      });
+      return { response, cancel: () => cancel() };
+    },
+  });
+
+  it.each([
+    ['while its folder is being made', 'folder'],
+    ['while its answer is on its way', 'answer'],
+  ])('%s', async (_name, held) => {
+    const gate = deferred<void>();
+    const device = createDeviceFileSystem();
+    const files = {
+      root: device.root,
+      remove: (target: string) => device.remove(target),
+      ensureDir: async (target: string) => {
+        if (held === 'folder') {
+          await gate.promise;
+        }
+        await device.ensureDir(target);
+      },
+    };
+    const avatars = createAccountAvatarLoader({
+      files,
+      transport: writingTransport(held === 'answer' ? gate.promise : Promise.resolve()),
+      origin: () => server.origin,
+    });
+    const loading = avatars.load(path('5', '1'));
+    if (held === 'answer') {
+      await new Promise(resolve => setTimeout(resolve, 20));
+      expect(nodeFs.existsSync(folder)).toBe(true);
+    }
+    const clearing = avatars.clear();
+    gate.resolve();
+    await expect(loading).resolves.toBeNull();
+    await clearing;
+    await new Promise(resolve => setTimeout(resolve, 20));
+    expect(nodeFs.existsSync(folder)).toBe(false);
+    // The loader goes on working for loads that come after.
+    server.route('GET', '/api/v1/auth/accounts/6/avatar', { headers: { 'Content-Type': 'image/png' }, body: PNG });
+    await expect(createAccountAvatarLoader({ files, origin: () => server.origin }).load(path('6', '1'))).resolves.toBe(`file://${folder}/6-1.img`);
+  });
 });

@@ -1,7 +1,9 @@
 import React from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { deferred } from '../../../../jest/helpers/deferred';
+import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
-import type { AuthUser } from '../../../core/api';
+import type { AuthUser, UsersApi } from '../../../core/api';
 import { formatDate, todayParts } from '../birthDate/dates';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
 
@@ -12,11 +14,11 @@ const ME = '/api/v1/users/me';
 const saveButton = () => screen.getByRole('button', { name: /保存并进入青鹭|正在保存…/ });
 const saves = () => service.calls().filter(call => call.method === 'PATCH' && call.path === ME);
 
-async function openProfile(extra: Partial<AuthUser> = {}) {
+async function openProfile(extra: Partial<AuthUser> = {}, users: UsersApi = service.users()) {
   server.route('POST', '/api/v1/auth/login', { json: testUser(5, { registrationProfileRequired: true, ...extra }) });
   const { store } = service.make();
   await store.login({ phone: '13800138000', password: 'secret-pass' });
-  await render(<SignInRoot store={store} api={service.api()} users={service.users()} />);
+  await render(<SignInRoot store={store} api={service.api()} users={users} />);
   expect(screen.getByRole('header', { name: '让朋友认识你' })).toBeOnTheScreen();
   return { store };
 }
@@ -40,6 +42,38 @@ it('saves the normalised texts and the chosen gender, then hands the user to the
   expect(await screen.findByText('已登录：AB小鹭')).toBeOnTheScreen();
   expect(saves().map(call => call.json)).toEqual([{ nickname: 'AB小鹭', realName: '张三', gender: 'UNDISCLOSED' }]);
   expect(store.getState()).toMatchObject({ status: 'signedIn', verified: true, user: { nickname: 'AB小鹭' } });
+});
+
+describe('when the user is read again while the save is out', () => {
+  // The service announces the save and the session reads the user again before the save's
+  // own answer comes; meanwhile another device set the signature. A read served after the
+  // save already shows it (and no longer asks for the profile), one served before does not.
+  const answer = testUser(5, { nickname: '小鹭', realName: '张三', signature: '' });
+  it.each([
+    ['read after it', testUser(5, { nickname: '小鹭', realName: '张三', signature: '别处改的签名' }), { nickname: '小鹭', signature: '别处改的签名' }],
+    ['read before it', testUser(5, { registrationProfileRequired: true, signature: '别处改的签名' }), { nickname: '小鹭', signature: '' }],
+  ])('the session keeps the newer of the read and the answer, and leaves the step: %s', async (_case, reread, newer) => {
+    server.route('GET', ME, { json: reread });
+    const late = deferred<LoopbackAnswer>();
+    server.route('PATCH', ME, () => late.promise);
+    const users = service.users();
+    let saved: Promise<unknown> = Promise.resolve();
+    const watched: UsersApi = { ...users, updateCurrentUser: patch => (saved = users.updateCurrentUser(patch)) };
+    const { store } = await openProfile({}, watched);
+    await fill('小鹭', '张三');
+    await fireEvent.press(saveButton());
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    await act(async () => {
+      await store.recheck();
+    });
+    late.resolve({ json: answer });
+    await act(async () => {
+      await saved;
+    });
+    expect(screen.getByText('已登录：小鹭')).toBeOnTheScreen();
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: newer });
+    expect(store.getState()).not.toMatchObject({ user: { registrationProfileRequired: true } });
+  });
 });
 
 describe('local checks, one finding at a time', () => {

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import CalendarDays from 'lucide-react-native/icons/calendar-days';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import { authErrorMessage } from '../../../core/api';
-import { useSession, useSessionStore } from '../../../core/session';
+import { startOwnUserWrite, useSession, useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
 import { cutUnits } from '../../chat/messages/textRules';
 import { BirthDateSheet } from '../birthDate/BirthDateSheet';
@@ -96,17 +96,21 @@ export function CompleteProfileScreen(): React.JSX.Element {
     }
     saving.current = true;
     setBusy(true);
+    const patch = {
+      nickname: cleanNickname,
+      realName: cleanRealName,
+      ...(birthDate !== '' ? { birthDate } : {}),
+      ...(GENDERS.includes(gender) ? { gender } : {}),
+    };
+    // The answer is what clears the step's flag: a read of the user that still carries
+    // the flag does not show the save and gives way to it.
+    const settle = startOwnUserWrite(store, [...Object.keys(patch), 'registrationProfileRequired']);
     try {
-      const updated = await profileApi.updateCurrentUser({
-        nickname: cleanNickname,
-        realName: cleanRealName,
-        ...(birthDate !== '' ? { birthDate } : {}),
-        ...(GENDERS.includes(gender) ? { gender } : {}),
-      });
+      const updated = await profileApi.updateCurrentUser(patch);
       if (updated.registrationProfileRequired === true) {
         setNotice(COMPLETE_PROFILE_TEXT.notSaved);
       } else {
-        store.userUpdated(updated);
+        settle(updated);
       }
     } catch (failure) {
       const violation = fieldViolations(failure, ['nickname'])?.nickname;

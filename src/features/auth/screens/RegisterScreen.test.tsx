@@ -2,6 +2,8 @@ import React from 'react';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { authColors } from '../kit/authTokens';
@@ -211,12 +213,15 @@ describe('availability check', () => {
     expect(callsTo(AVAILABILITY_PATH)).toHaveLength(2);
   });
 
-  it('a failed check of a number leaves the status line once the number is edited', async () => {
+  it.each([
+    ['the number is edited', () => fireEvent.changeText(screen.getByLabelText('手机号'), OTHER), true],
+    ['"重新检查" finds the number free', () => fireEvent.press(screen.getByRole('button', { name: '重新检查' })), false],
+  ])('a failed check of a number leaves the status line once %s', async (_case, step, goesAtOnce) => {
     server.route('POST', AVAILABILITY_PATH, { status: 503, json: { code: 'DOWN', detail: '账号检查维护中' } }, { json: { available: true } });
     await openRegister({ phone: PHONE });
     expect(await screen.findByText('账号检查维护中')).toBeOnTheScreen();
-    await fireEvent.changeText(screen.getByLabelText('手机号'), OTHER);
-    expect(screen.queryByText('账号检查维护中')).toBeNull();
+    await step();
+    expect(screen.queryByText('账号检查维护中') === null).toBe(goesAtOnce);
     expect(await screen.findByText('该手机号可以注册')).toBeOnTheScreen();
     expect(screen.queryByText('账号检查维护中')).toBeNull();
   });
@@ -276,6 +281,21 @@ describe('SMS registration', () => {
     await fireEvent.press(screen.getByRole('button', { name: '验证并发送' }));
   }
 
+  /** A form ready to submit with a code sent to the number. */
+  async function readyWithCode(registered: LoopbackAnswer) {
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    server.route('POST', CAPTCHA_PATH, { json: question });
+    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 } });
+    server.route('POST', REGISTER_PATH, registered);
+    await openRegister({ options: SMS_ONLY, phone: PHONE });
+    await screen.findByText('该手机号可以注册');
+    await sendCode();
+    await screen.findByText('验证码已发送至 138****8000，5 分钟内有效。');
+    await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+    await fillPasswords();
+    await agree();
+  }
+
   it('sends the code through the captcha, counts down from 60 and registers with the challenge', async () => {
     server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
     server.route('POST', CAPTCHA_PATH, { json: question });
@@ -313,17 +333,7 @@ describe('SMS registration', () => {
   });
 
   it('"SMS_CODE_EXPIRED" drops the code and the challenge and keeps the rest', async () => {
-    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
-    server.route('POST', CAPTCHA_PATH, { json: question });
-    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 } });
-    server.route('POST', REGISTER_PATH, { status: 400, json: { code: 'SMS_CODE_EXPIRED', detail: '验证码已失效，请重新获取' } });
-    await openRegister({ options: SMS_ONLY, phone: PHONE });
-    await screen.findByText('该手机号可以注册');
-    await sendCode();
-    await screen.findByText('验证码已发送至 138****8000，5 分钟内有效。');
-    await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
-    await fillPasswords();
-    await agree();
+    await readyWithCode({ status: 400, json: { code: 'SMS_CODE_EXPIRED', detail: '验证码已失效，请重新获取' } });
     await fireEvent.press(primary());
 
     expect(await screen.findByText('验证码已失效，请重新获取')).toBeOnTheScreen();
@@ -355,6 +365,27 @@ describe('SMS registration', () => {
     }
     await waitFor(() => expect(callsTo(OPTIONS_PATH)).toHaveLength(optionLoads));
     expect(storedCooldowns()).toEqual({});
+  });
+
+  it('"重新获取" and "注册并登录" pressed in one frame open the dialog and register nothing', async () => {
+    await readyWithCode({ json: testUser(9, { nickname: '短信用户' }) });
+    // The countdown has run out: the code may be sent again.
+    const sentAt = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => sentAt + 61_000);
+    try {
+      const resend = await screen.findByRole('button', { name: '重新获取' }, { timeout: 3000 });
+      const pressResend = pressHandlerOf(resend);
+      const pressSubmit = pressHandlerOf(primary());
+      await act(async () => {
+        pressResend();
+        pressSubmit();
+      });
+      expect(await screen.findByLabelText('计算题：3 + 4 = ?')).toBeOnTheScreen();
+      expect(callsTo(REGISTER_PATH)).toEqual([]);
+      expect(screen.getByText('正在准备注册服务，请稍候。', { includeHiddenElements: true })).toBeOnTheScreen();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('a countdown left running shows on return; another number can get a code at once', async () => {

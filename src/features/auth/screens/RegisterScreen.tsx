@@ -63,10 +63,16 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const [status, setStatus] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [smsSending, setSmsSending] = useState(false);
-  const [captchaOpen, setCaptchaOpen] = useState(false);
+  const [captchaOpen, setCaptchaOpenState] = useState(false);
   const [challenge, setChallenge] = useState<RegistrationSmsChallenge | null>(null);
   const submittingRef = useRef(false);
   const smsSendingRef = useRef(false);
+  // Read by a submit pressed in the same frame as the code button, before the dialog draws.
+  const captchaOpenRef = useRef(false);
+  const setCaptchaOpen = (open: boolean) => {
+    captchaOpenRef.current = open;
+    setCaptchaOpenState(open);
+  };
   const smsGeneration = useRef(0);
   const phoneRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
@@ -99,6 +105,19 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     setStatus(text);
   }, []);
   const { availability, check, markTaken } = usePhoneAvailability(api, phone, ready, reportCheck);
+  const withdrawCheckReport = useCallback(() => {
+    const reported = checkReport.current;
+    checkReport.current = null;
+    if (reported !== null) {
+      setStatus(previous => (previous === reported ? '' : previous));
+    }
+  }, []);
+  useEffect(() => {
+    // A later answer for the number takes the place of the failure.
+    if (availability === 'available' || availability === 'unavailable') {
+      withdrawCheckReport();
+    }
+  }, [availability, withdrawCheckReport]);
 
   const held = challenge !== null && challenge.phone === phone ? challenge : null;
   const storedUntil = useSmsCooldownUntil(phone);
@@ -122,11 +141,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     }
     setPhone(cleaned);
     clearError('phone');
-    const reported = checkReport.current;
-    checkReport.current = null;
-    if (reported !== null) {
-      setStatus(previous => (previous === reported ? '' : previous));
-    }
+    withdrawCheckReport();
     // A send still under way belongs to the old number.
     smsGeneration.current += 1;
     smsSendingRef.current = false;
@@ -238,7 +253,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
       return;
     }
     setStatus('');
-    if (!ready || smsSendingRef.current || captchaOpen) {
+    if (!ready || smsSendingRef.current || captchaOpenRef.current) {
       setStatus(optionsError !== '' ? optionsError : REGISTER_TEXT.notReady);
       return;
     }

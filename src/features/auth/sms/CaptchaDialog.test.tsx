@@ -83,6 +83,9 @@ it('refuses an expired question without a request, and a four-digit answer', asy
   expect(answerField()).toHaveDisplayValue('1234');
   await fireEvent.press(sendButton());
   expect(screen.getByText('请输入计算结果。')).toBeOnTheScreen();
+  // The finding was about the answer typed then.
+  await fireEvent.changeText(answerField(), '12');
+  expect(screen.queryByText('请输入计算结果。')).toBeNull();
 
   now.mockReturnValue(1_060_000);
   await fireEvent.changeText(answerField(), '2');

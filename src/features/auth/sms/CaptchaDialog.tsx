@@ -174,7 +174,11 @@ export function CaptchaDialog({ load, onSend, onClose }: CaptchaDialogProps): Re
               returnKeyType="send"
               editable={!busy}
               value={answer}
-              onChangeText={text => changeAnswer(cleanCaptchaAnswer(text))}
+              onChangeText={text => {
+                changeAnswer(cleanCaptchaAnswer(text));
+                // With a question shown, the only error is the finding about the answer.
+                setError('');
+              }}
               onSubmitEditing={send}
               style={styles.answer}
             />

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { isUnauthenticated } from '../../../core/http';
-import { useSession, useSessionStore } from '../../../core/session';
+import { useSession, useSessionStore, writeOwnUser } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import {
@@ -19,7 +19,6 @@ import { HeaderTextButton, settingsColors, settingsMetrics, settingsType } from 
 import { deleteAvatar, uploadAvatar } from '../api/meApi';
 import { useDiscardGuard } from '../info/useDiscardGuard';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
-import { writeOwnUser } from '../kit/ownWrites';
 import { ProfileAvatar } from '../kit/ProfileAvatar';
 import { SettingsPage } from '../kit/SettingsPage';
 import { FIELD_TITLES, PROFILE_TEXT } from '../profile/profileTexts';

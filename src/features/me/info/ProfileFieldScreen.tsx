@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { authErrorMessage, updateCurrentUser, type AuthUser } from '../../../core/api';
 import { hasErrorCode, isUnauthenticated } from '../../../core/http';
-import { useSession, useSessionStore } from '../../../core/session';
+import { useSession, useSessionStore, writeOwnUser } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { appSignals } from '../../../media';
@@ -13,7 +13,7 @@ import { HeaderTextButton, SettingsGroup, settingsColors, settingsMetrics, setti
 import { personalInformation, useAccountResource } from '../api/accountResource';
 import { updatePersonalInformation } from '../api/meApi';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
-import { writeOwnRecord, writeOwnUser } from '../kit/ownWrites';
+import { writeOwnRecord } from '../kit/ownWrites';
 import { SettingsPage } from '../kit/SettingsPage';
 import {
   draftOf,
