@@ -7,6 +7,9 @@ import { App } from '../../src/app/App';
 import { dismissToast } from '../../src/core/toast';
 import { sanitizeMessagePage, type Message } from '../../src/data/records';
 import { driveAppState, type DrivenAppState } from '../../src/features/chat/screen/testing/appState';
+import { afterConfirmed, deliveryCheckMemory } from '../../src/features/settings/delivery';
+import type { DeliveryCheckFacts } from '../../src/core/native';
+import { registeredNativeModule } from '../../src/native-standins';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../../src/storage/testFolder';
 import { routeAppLine } from '../helpers/appLine';
 import { SEED, createAppRig, keepRequestsLocal, setUpReferenceService, type AppRig, type ServiceFixture } from '../helpers/appRig';
@@ -46,10 +49,11 @@ export function setUpRoad(options: ReferenceServiceOptions = {}): Road {
   let mounted: { unmount(): Promise<void> } | null = null;
   let appState: DrivenAppState | null = null;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     folder = createTempDatabaseFolder();
     dismissToast();
     appState = driveAppState('active');
+    await confirmDeliveryCheck();
   });
   afterEach(async () => {
     await mounted?.unmount();
@@ -93,6 +97,21 @@ export async function mountOverAppLine(road: Road): Promise<AppRig> {
   const rig = createAppRig(road.ref.service, road.folder());
   routeAppLine(road.ref.service, rig.device);
   return road.mount(rig);
+}
+
+/**
+ * The roads are about other screens. A first sign-in opens the background-delivery
+ * sheet a moment after the Messages tab shows, and on a loaded machine that moment
+ * can fall into any later step, over whatever it was about to touch; so the device
+ * starts as one whose user has already confirmed the sheet for this install.
+ */
+async function confirmDeliveryCheck(): Promise<void> {
+  const push = registeredNativeModule<{ getDeliveryCheck(): Promise<unknown> }>('MrlPush');
+  if (push === undefined) {
+    return;
+  }
+  const facts = (await push.getDeliveryCheck()) as DeliveryCheckFacts;
+  deliveryCheckMemory.update(memory => afterConfirmed(memory, facts, Date.now()));
 }
 
 type User = (typeof SEED.users)[keyof typeof SEED.users];
@@ -149,5 +168,19 @@ export async function serviceTexts(device: TestDevice, conversationId: number): 
 /** Opens the message menu of a message row by its spoken label, as a long press does. */
 export async function openMenuOf(label: string | RegExp): Promise<void> {
   await fireEvent(await screen.findByLabelText(label, {}, SLOW), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
-  await screen.findAllByRole('menuitem', {}, SLOW);
+  // The menu opened before may still be fading out, drawn but taking no touches: wait
+  // for the one this long press opens.
+  await waitFor(() => expect(screen.getAllByRole('menuitem').some(takesTouches)).toBe(true), SLOW);
+}
+
+type ScreenElement = ReturnType<typeof screen.getByRole>;
+
+/** Whether no view above the element keeps touches from it (`pointerEvents` "none"). */
+function takesTouches(element: ScreenElement): boolean {
+  for (let node: ScreenElement | null = element; node !== null; node = node.parent) {
+    if (node.props.pointerEvents === 'none') {
+      return false;
+    }
+  }
+  return true;
 }
