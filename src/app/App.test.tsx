@@ -123,35 +123,6 @@ it('rebuilds the account tree for another user and clears what belonged to the f
   expect(getToast()).toBeNull();
 });
 
-it('opens an invite link that came during a switch under the account switched to', async () => {
-  const rig = await savedUserRig(alice);
-  await startApp(rig);
-  await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
-  expect(await screen.findByRole('header', { name: '消息' }, SLOW)).toBeOnTheScreen();
-
-  let letSwitch: () => void = () => undefined;
-  const held = new Promise<void>(resolve => {
-    letSwitch = resolve;
-  });
-  let switched: Promise<unknown> = Promise.resolve();
-  await act(async () => {
-    switched = rig.session.changeIdentity(async () => {
-      await held;
-      return rig.device.auth.login({ phone: bob.phone, password: bob.password });
-    });
-  });
-  await act(async () => links.receive({ kind: 'contact', token: TOKEN }));
-  expect(routeNames()).toEqual(['Main']);
-
-  await act(async () => {
-    letSwitch();
-    await switched;
-  });
-  await waitFor(() => expect(topRoute()).toMatchObject({ name: 'ContactInvite', params: { token: TOKEN } }), SLOW);
-  expect(routeNames()).toEqual(['Main', 'ContactInvite']);
-  expect(rig.session.getState()).toMatchObject({ status: 'signedIn', user: { id: bob.id } });
-});
-
 const pause = (ms: number) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
 
 /** Starts a change of account that waits for `release`, then signs in as `user` or fails. */
@@ -177,6 +148,22 @@ async function holdSwitch(rig: AppRig, user: typeof alice | null): Promise<() =>
       await switched.catch(() => undefined);
     });
 }
+
+it('opens an invite link that came during a switch under the account switched to', async () => {
+  const rig = await savedUserRig(alice);
+  await startApp(rig);
+  await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+  expect(await screen.findByRole('header', { name: '消息' }, SLOW)).toBeOnTheScreen();
+
+  const release = await holdSwitch(rig, bob);
+  await act(async () => links.receive({ kind: 'contact', token: TOKEN }));
+  expect(routeNames()).toEqual(['Main']);
+
+  await release();
+  await waitFor(() => expect(topRoute()).toMatchObject({ name: 'ContactInvite', params: { token: TOKEN } }), SLOW);
+  expect(routeNames()).toEqual(['Main', 'ContactInvite']);
+  expect(rig.session.getState()).toMatchObject({ status: 'signedIn', user: { id: bob.id } });
+});
 
 describe('a notification tap during a switch', () => {
   it.each([
