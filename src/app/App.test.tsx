@@ -123,33 +123,71 @@ it('rebuilds the account tree for another user and clears what belonged to the f
   expect(getToast()).toBeNull();
 });
 
+const pause = (ms: number) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
+
+/** Starts a change of account that waits for `release`, then signs in as `user` or fails. */
+async function holdSwitch(rig: AppRig, user: typeof alice | null): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  let switched: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    switched = rig.session.changeIdentity(async () => {
+      await held;
+      if (user === null) {
+        throw new Error('暂时无法切换');
+      }
+      return rig.device.auth.login({ phone: user.phone, password: user.password });
+    });
+    switched.catch(() => undefined);
+  });
+  return () =>
+    act(async () => {
+      release();
+      await switched.catch(() => undefined);
+    });
+}
+
 it('opens an invite link that came during a switch under the account switched to', async () => {
   const rig = await savedUserRig(alice);
   await startApp(rig);
   await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
   expect(await screen.findByRole('header', { name: '消息' }, SLOW)).toBeOnTheScreen();
 
-  let letSwitch: () => void = () => undefined;
-  const held = new Promise<void>(resolve => {
-    letSwitch = resolve;
-  });
-  let switched: Promise<unknown> = Promise.resolve();
-  await act(async () => {
-    switched = rig.session.changeIdentity(async () => {
-      await held;
-      return rig.device.auth.login({ phone: bob.phone, password: bob.password });
-    });
-  });
+  const release = await holdSwitch(rig, bob);
   await act(async () => links.receive({ kind: 'contact', token: TOKEN }));
   expect(routeNames()).toEqual(['Main']);
 
-  await act(async () => {
-    letSwitch();
-    await switched;
-  });
+  await release();
   await waitFor(() => expect(topRoute()).toMatchObject({ name: 'ContactInvite', params: { token: TOKEN } }), SLOW);
   expect(routeNames()).toEqual(['Main', 'ContactInvite']);
   expect(rig.session.getState()).toMatchObject({ status: 'signedIn', user: { id: bob.id } });
+});
+
+describe('a notification tap during a switch', () => {
+  it.each([
+    ['opens nothing under the account being left, nor under the account switched to', bob, ['Main'], bob.id],
+    ['opens under the account that stays when the switch fails', null, ['Main', 'Chat'], alice.id],
+  ])('%s', async (_case, to, shown, signedIn) => {
+    const rig = await savedUserRig(alice);
+    await startApp(rig);
+    await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+    expect(await screen.findByRole('button', { name: new RegExp(`^打开与${bob.nickname}的会话`) }, SLOW)).toBeOnTheScreen();
+
+    const release = await holdSwitch(rig, to);
+    await act(async () => push.tap({ kind: 'conversation', conversationId: SEED.direct.id }));
+    await waitFor(() => expect(push.waitingLaunch).toBeNull(), SLOW);
+    await pause(1000);
+    expect(routeNames()).toEqual(['Main']);
+
+    await release();
+    await waitFor(() => expect(rig.session.getState()).toMatchObject({ status: 'signedIn', user: { id: signedIn } }), SLOW);
+    await waitFor(() => expect(routeNames()).toEqual(shown), SLOW);
+    // Nothing more opens later.
+    await pause(1000);
+    expect(routeNames()).toEqual(shown);
+  });
 });
 
 it('signs out to the sign-in screen and purges all local data', async () => {

@@ -1,10 +1,13 @@
 // The hosts beside the signed-in navigator: the invite-link router, the
 // friend-request notice, the direct-message notice and the delivery check.
 // They sit outside the stack and navigate through the app-wide reference.
-import React, { useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useSessionStore } from '../../core/session';
 import { useOptionalContactsSource } from '../../data/contexts';
 import { navigationRef, whenNavigationReady } from '../navigationRef';
 import { CHAT_ROUTE, type ChatRouteParams } from '../routes';
+import { createAccountGate, type AccountGate } from './accountGate';
+import { createHostRun } from './hostRun';
 import { InviteLinkRouter } from './InviteLinkRouter';
 import { BACKGROUND_DELIVERY_ROUTE } from './NotificationRouter';
 import { STAND_IN_SHELL_HOSTS, type DirectNotice, type RouteWatcher, type ShellHostComponents } from './shellHostSlots';
@@ -49,11 +52,25 @@ export function AccountShellHosts({ hosts }: AccountShellHostsProps): React.JSX.
   };
   const contacts = useOptionalContactsSource();
   const [directNoticeVisible, setDirectNoticeVisible] = useState(false);
+  // A notice opened while the session changes account opens once the change has left
+  // this account signed in, and not at all when another account took its place.
+  const store = useSessionStore();
+  const gate = useRef<AccountGate | null>(null);
+  useEffect(() => {
+    const run = createHostRun();
+    gate.current = createAccountGate(run, store);
+    return () => {
+      run.stop();
+      gate.current = null;
+    };
+  }, [store]);
+  const openDirect = useCallback((notice: DirectNotice) => gate.current?.whenSettled(() => openDirectNotice(notice)), []);
+  const openFriends = useCallback(() => gate.current?.whenSettled(openNewFriends), []);
   return (
     <>
       <InviteLinkRouter />
-      {contacts !== null ? <FriendRequestNoticeHost onOpen={openNewFriends} hidden={directNoticeVisible} /> : null}
-      <DirectMessageNoticeHost watcher={routeWatcher} onOpen={openDirectNotice} onVisibleChange={setDirectNoticeVisible} />
+      {contacts !== null ? <FriendRequestNoticeHost onOpen={openFriends} hidden={directNoticeVisible} /> : null}
+      <DirectMessageNoticeHost watcher={routeWatcher} onOpen={openDirect} onVisibleChange={setDirectNoticeVisible} />
       <DeliveryCheckHost isSuppressed={onDeliveryScreen} />
     </>
   );

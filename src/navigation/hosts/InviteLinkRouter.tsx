@@ -6,13 +6,14 @@
 import { useEffect } from 'react';
 import { CommonActions } from '@react-navigation/native';
 import { inviteLinkOpened, onInviteLinkWaiting, peekInviteLink, takeInviteLink, type Invite } from '../../core/launch';
-import { useSession, useSessionStore, type SessionState, type SessionStore } from '../../core/session';
+import { useSession, useSessionStore, type SessionState } from '../../core/session';
 import { showToast } from '../../core/toast';
 import type { ConnectionSnapshot } from '../../data/connection';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../data/sources';
 import { useConnection } from '../../ui/connectionHooks';
 import { invitationRoute } from '../invitationRoute';
 import { navigationRef, whenNavigationReady } from '../navigationRef';
+import { createAccountGate, type AccountGate } from './accountGate';
 import { createHostRun, type HostRun } from './hostRun';
 
 export type InviteLinkMode = 'wait' | 'open' | 'hold';
@@ -50,53 +51,6 @@ function holdLinks(run: HostRun, peek: () => Promise<Invite | null>): void {
       showToast(OFFLINE_READ_ONLY_NOTICE);
     }
   });
-}
-
-/** Whether a run's look at the links may act for the account it was started for. */
-interface AccountGate {
-  /** The session is still that account, and no change of account is under way. */
-  settled(): boolean;
-  /**
-   * Runs `look` at once when settled. While the session changes account (a switch, a
-   * sign-in to another account) the link stays waiting, and `look` runs once the change
-   * has ended and left the same account signed in; for an account left behind it never runs.
-   */
-  whenSettled(look: () => void): void;
-}
-
-const signedInId = (store: SessionStore): number | null => {
-  const state = store.getState();
-  return state.status === 'signedIn' ? state.user.id : null;
-};
-
-function createAccountGate(run: HostRun, store: SessionStore): AccountGate {
-  const owner = signedInId(store);
-  let deferred: (() => void) | null = null;
-  const gate: AccountGate = {
-    settled: () => run.live() && signedInId(store) === owner && store.identityChange() === null,
-    whenSettled(look) {
-      if (!run.live() || signedInId(store) !== owner) {
-        return;
-      }
-      const change = store.identityChange();
-      if (change === null) {
-        look();
-        return;
-      }
-      const waiting = deferred !== null;
-      deferred = look;
-      if (!waiting) {
-        void change.then(() => {
-          const next = deferred;
-          deferred = null;
-          if (next !== null) {
-            gate.whenSettled(next);
-          }
-        });
-      }
-    },
-  };
-  return gate;
 }
 
 /** Takes waiting links and opens their routes; a newer link replaces one still waiting for navigation. */

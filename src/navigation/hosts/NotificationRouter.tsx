@@ -3,11 +3,13 @@
 import { useEffect } from 'react';
 import { takePendingLaunch } from '../../core/launch';
 import { onNotificationLaunch, takeNotificationLaunch, type NotificationLaunch } from '../../core/native';
+import { useSessionStore } from '../../core/session';
 import { useAccountData } from '../../data/contexts';
 import type { AccountData } from '../../data/hub';
 import type { ConversationEntry } from '../../data/records';
 import { navigationRef, whenNavigationReady } from '../navigationRef';
 import { CHAT_ROUTE, type ChatRouteParams } from '../routes';
+import { createAccountGate, type AccountGate } from './accountGate';
 import { createHostRun, type HostRun } from './hostRun';
 
 export const BACKGROUND_DELIVERY_ROUTE = 'BackgroundDelivery';
@@ -23,8 +25,18 @@ export function chatParamsOf(entry: ConversationEntry): ChatRouteParams {
 /** What the router needs of the account data hub. */
 export type LaunchAccount = Pick<AccountData, 'conversations' | 'listSync'>;
 
-function navigateWhenReady(run: HostRun, name: string, params?: object): void {
-  run.add(whenNavigationReady(() => navigationRef.navigate(name, params)));
+/**
+ * Navigates once a container is ready. While the session changes account it waits for the
+ * change to end, and navigates only when the same account stays signed in: a tap on the
+ * notification of the account being left never opens over its screens on their way out,
+ * nor later under another account.
+ */
+function navigateWhenReady(run: HostRun, gate: AccountGate, name: string, params?: object): void {
+  gate.whenSettled(() => {
+    if (run.live()) {
+      run.add(whenNavigationReady(() => navigationRef.navigate(name, params)));
+    }
+  });
 }
 
 /**
@@ -52,7 +64,7 @@ function createStayGuard(run: HostRun): () => boolean {
  * gives up silently when the list fails, the refresh ends without the entry,
  * or the user navigated meanwhile.
  */
-function openConversation(run: HostRun, account: LaunchAccount, conversationId: number): void {
+function openConversation(run: HostRun, gate: AccountGate, account: LaunchAccount, conversationId: number): void {
   const store = account.conversations;
   const stayed = createStayGuard(run);
   const openIfListed = (): boolean => {
@@ -61,7 +73,7 @@ function openConversation(run: HostRun, account: LaunchAccount, conversationId: 
       return false;
     }
     if (stayed()) {
-      navigateWhenReady(run, CHAT_ROUTE, chatParamsOf(entry));
+      navigateWhenReady(run, gate, CHAT_ROUTE, chatParamsOf(entry));
     }
     return true;
   };
@@ -104,14 +116,14 @@ function openConversation(run: HostRun, account: LaunchAccount, conversationId: 
 }
 
 /** Opens one launch; null and unknown kinds are ignored. */
-export function openLaunch(run: HostRun, account: LaunchAccount, launch: NotificationLaunch | null): void {
+export function openLaunch(run: HostRun, gate: AccountGate, account: LaunchAccount, launch: NotificationLaunch | null): void {
   if (launch === null || !run.live()) {
     return;
   }
   if (launch.kind === 'receiverSettings') {
-    navigateWhenReady(run, BACKGROUND_DELIVERY_ROUTE);
+    navigateWhenReady(run, gate, BACKGROUND_DELIVERY_ROUTE);
   } else if (launch.kind === 'conversation') {
-    openConversation(run, account, launch.conversationId);
+    openConversation(run, gate, account, launch.conversationId);
   }
 }
 
@@ -120,7 +132,11 @@ export function openLaunch(run: HostRun, account: LaunchAccount, launch: Notific
  * run, which the next launch stops, so an older launch still waiting (for its
  * conversation or for navigation) never opens over a newer one.
  */
-function createLaunchOpener(run: HostRun, account: LaunchAccount): (launch: NotificationLaunch | null) => void {
+function createLaunchOpener(
+  run: HostRun,
+  gate: AccountGate,
+  account: LaunchAccount,
+): (launch: NotificationLaunch | null) => void {
   let current: HostRun | null = null;
   run.add(() => current?.stop());
   return launch => {
@@ -130,7 +146,8 @@ function createLaunchOpener(run: HostRun, account: LaunchAccount): (launch: Noti
     current?.stop();
     const own = createHostRun();
     current = own;
-    openLaunch(own, account, launch);
+    // Heard while the session changes account, it is looked at once the change has ended.
+    gate.whenSettled(() => openLaunch(own, gate, account, launch));
   };
 }
 
@@ -155,11 +172,12 @@ export function NotificationRouter({
   onLaunch = onNotificationLaunch,
 }: NotificationRouterProps): null {
   const account = useAccountData();
+  const store = useSessionStore();
 
   // A new run for each hub, that is for each open account runtime.
   useEffect(() => {
     const run = createHostRun();
-    const open = createLaunchOpener(run, account);
+    const open = createLaunchOpener(run, createAccountGate(run, store), account);
     // A tap heard from now on is newer than both launches asked for below.
     let tapped = false;
     run.add(
@@ -177,7 +195,7 @@ export function NotificationRouter({
       }
     });
     return () => run.stop();
-  }, [account, takeLaunch, takeWaiting, onLaunch]);
+  }, [account, store, takeLaunch, takeWaiting, onLaunch]);
 
   return null;
 }

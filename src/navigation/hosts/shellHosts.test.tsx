@@ -230,6 +230,53 @@ describe('a link that comes while the session changes account', () => {
   });
 });
 
+describe('a notice opened while the session changes account', () => {
+  function noticeHosts() {
+    const seen = { friend: null as FriendRequestNoticeHostProps | null, direct: null as DirectMessageNoticeHostProps | null };
+    const hosts: ShellHostComponents = {
+      FriendRequestNoticeHost: props => ((seen.friend = props), null),
+      DirectMessageNoticeHost: props => ((seen.direct = props), null),
+      DeliveryCheckHost: () => null,
+    };
+    return { seen, hosts };
+  }
+
+  type Seen = ReturnType<typeof noticeHosts>['seen'];
+  const notices: [string, (seen: Seen) => void, string][] = [
+    ['direct-message', seen => seen.direct?.onOpen({ conversationId: 21, name: '阿青' }), 'Chat'],
+    ['friend-request', seen => seen.friend?.onOpen(), 'NewFriends'],
+  ];
+
+  const cases = notices.flatMap(([kind, open, route]) => [
+    [`the ${kind} notice opens nothing while the change is out, nor after it signed in another account`, open, true, ['Main']],
+    [`the ${kind} notice opens once a failed change left the same account signed in`, open, false, ['Main', route]],
+  ] as const);
+
+  it.each(cases)('%s', async (_case, open, succeeds, shown) => {
+    const session = verifiedSession();
+    const { seen, hosts } = noticeHosts();
+    await mountShell({ session, contacts: true, hosts });
+    const change = deferred<AuthUser>();
+    let ended: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      ended = session.changeIdentity(() => change.promise).catch(() => undefined);
+    });
+    await act(async () => open(seen));
+    expect(names()).toEqual(['Main']);
+
+    await act(async () => {
+      if (succeeds) {
+        change.resolve(testUser(2));
+      } else {
+        change.reject(new Error('切换失败'));
+      }
+      await ended;
+    });
+    await settle();
+    expect(names()).toEqual(shown);
+  });
+});
+
 describe('a link taken just before the router stopped', () => {
   it('is held with the offline notice when the banner turned offline, and opens once back', async () => {
     links.waiting = { kind: 'contact', token: TOKEN };
