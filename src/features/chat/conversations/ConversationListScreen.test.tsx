@@ -8,7 +8,8 @@ import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { inScreenOrder } from '../../../../jest/helpers/recyclingList';
 import { metrics } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
-import { ConversationSourceProvider } from '../../../data/contexts';
+import { ConversationSourceProvider, MentionNicknamesProvider, type MentionNicknames } from '../../../data/contexts';
+import { createMentionNicknames } from '../../../data/mentions';
 import { rawMessage, rawUser } from '../../../data/records/testRecords';
 import { outgoingTextPreview, type ConversationKind } from '../../../data/sources';
 import { openHubRig, until, type HubRig } from '../../../data/sources/testing/hubRig';
@@ -30,18 +31,20 @@ const ENTRIES = [
   peer(8, 10, '小红', '收到', '2026-01-01T10:00:00Z'),
 ];
 
-type Props = Partial<ConversationListScreenProps> & { kind?: ConversationKind };
+type Props = Partial<ConversationListScreenProps> & { kind?: ConversationKind; nicknames?: MentionNicknames | null };
 
 describe('ConversationListScreen', () => {
   let rig: HubRig;
   const onOpenConversation = jest.fn();
 
-  async function mount(props: Props = {}) {
+  async function mount({ nicknames = null, ...props }: Props = {}) {
     const screenProps = { kind: 'direct' as const, onOpenConversation, ...props };
     return render(
-      <ConversationSourceProvider value={rig.list}>
-        <ConversationListScreen {...screenProps} />
-      </ConversationSourceProvider>,
+      <MentionNicknamesProvider value={nicknames}>
+        <ConversationSourceProvider value={rig.list}>
+          <ConversationListScreen {...screenProps} />
+        </ConversationSourceProvider>
+      </MentionNicknamesProvider>,
     );
   }
 
@@ -92,6 +95,53 @@ describe('ConversationListScreen', () => {
     expect(screen.getByText('换一个关键词试试')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '清除搜索' }));
     expect(rowNames()).toHaveLength(2);
+  });
+
+  describe('searching previews that mention members', () => {
+    const answers = new Map<string, (nickname: string) => void>();
+    const nicknames = createMentionNicknames({
+      load: username => new Promise<string>(resolve => answers.set(username, resolve)),
+    });
+    const answer = (username: string, nickname: string) =>
+      act(async () => {
+        answers.get(username)?.(nickname);
+        await Promise.resolve();
+      });
+    const search = (text: string) => fireEvent.changeText(screen.getByLabelText('搜索群聊'), text);
+
+    beforeEach(async () => {
+      await rig.close();
+      rig = await openHubRig([
+        groupEntry(20, {
+          name: '读书会',
+          latestMessage: rawMessage({ conversationId: 20, seq: 12, text: '到了吗 @zhouhang1', createdAt: '2026-01-01T10:00:00Z' }),
+        }),
+        groupEntry(21, { name: '徒步群', latestMessage: rawMessage({ conversationId: 21, seq: 12, text: '周末见' }) }),
+      ]);
+    });
+    afterAll(() => nicknames.close());
+
+    it('finds a row by the nickname it shows, once the nickname arrives, and no longer by the user name', async () => {
+      await mount({ kind: 'group', nicknames });
+      expect(rowNames()).toContain('打开与读书会的会话，用户5：到了吗 @zhouhang1，1月1日');
+      await search('zhouhang1');
+      expect(rowNames()).toEqual([expect.stringMatching(/^打开与读书会/)]);
+
+      await search('@周航');
+      expect(screen.getByText('没有找到相关群聊')).toBeOnTheScreen();
+      const filtered = jest.spyOn(rowText, 'conversationPreviewParts');
+      // A nickname that no listed preview mentions changes nothing the list shows.
+      await act(async () => nicknames.seed('songyu01', '宋雨'));
+      expect(filtered).not.toHaveBeenCalled();
+      await answer('zhouhang1', '周航');
+      expect(rowNames()).toEqual(['打开与读书会的会话，用户5：到了吗 @周航，1月1日']);
+      filtered.mockRestore();
+
+      await search('zhouhang1');
+      expect(screen.getByText('没有找到相关群聊')).toBeOnTheScreen();
+      await search('');
+      expect(rowNames()).toHaveLength(2);
+    });
   });
 
   it('keeps cached items on screen while the list has failed', async () => {

@@ -22,6 +22,7 @@ import { ActionSheet, type ActionSheetItem } from './ActionSheet';
 import { ConversationRow } from './ConversationRow';
 import type { ConversationRowItem } from './conversationRowText';
 import { ListState } from './ListState';
+import { useMentionNaming } from './useNamedPreview';
 import {
   chatRouteParams,
   CONVERSATION_LIST_TEXT,
@@ -68,7 +69,13 @@ export function ConversationListScreen({
   const confirm = useSheetSubject<ConversationRowItem>();
   const mounted = useMountedRef();
 
-  const visible = useMemo(() => selectVisibleConversations(snapshot.items, query), [snapshot.items, query]);
+  const searching = query.trim() !== '';
+  // The search matches previews as the rows show them, so it follows the nicknames they name.
+  const naming = useMentionNaming(snapshot.items, searching);
+  const visible = useMemo(
+    () => selectVisibleConversations(snapshot.items, query, naming),
+    [snapshot.items, query, naming],
+  );
   const menuKey = rowSheet.open && rowSheet.subject !== null ? conversationRowKey(rowSheet.subject) : null;
 
   const openRow = useStableCallback((item: ConversationRowItem) => onOpenConversation(chatRouteParams(item)));
@@ -205,7 +212,7 @@ export function ConversationListScreen({
           kind={kind}
           status={snapshot.status}
           {...(snapshot.error === undefined ? {} : { error: snapshot.error })}
-          searching={query.trim() !== ''}
+          searching={searching}
           noMatch={text.noMatch}
           onRetry={reload}
           {...(onOpenContacts ? { onOpenContacts } : {})}

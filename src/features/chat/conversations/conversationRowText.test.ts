@@ -49,7 +49,7 @@ describe('namedPreview', () => {
     ['a recalled message keeps its notice', group({ latestMessage: message({ text: '@zhouhang', messageState: 'RECALLED', recalledAt: '2026-01-01T09:01:00Z' }) }), '对方撤回了一条消息'],
   ])('%s', (_case, value, expected) => {
     expect(named(value)).toEqual(expected);
-    // Search matches the mention as written.
+    // Unnamed, the line keeps the mention as written.
     expect(conversationPreview(value)).not.toContain('周航');
   });
 });
@@ -147,6 +147,23 @@ describe('selectVisibleConversations', () => {
       item({ id: 4, locallyCleared: true }),
     ];
     expect(ids(selectVisibleConversations(items, query))).toEqual(expected);
+  });
+
+  it.each<[string, string, number[]]>([
+    ['the nickname a mention shows', '@周航', [1]],
+    ['the user name of a mention shown by nickname', '到了吗 @zhouhang', []],
+    ['the user name of a mention without a known nickname', '@ZhangSan9', [2]],
+    ['the user name in the sender lead, which is no mention', '@zhouhang', [3]],
+    ['a recalled message by its notice, not its text', '撤回', [4]],
+  ])('matches previews as the rows name them: %s', (_what, query, expected) => {
+    const nicknames: Record<string, string> = { zhouhang: '周航' };
+    const items = [
+      group({ id: 1, latestMessage: message({ text: '到了吗 @zhouhang' }) }),
+      group({ id: 2, latestMessage: message({ text: '@ZhangSan9 在吗' }) }),
+      group({ id: 3, latestMessage: message({ text: '好的', sender: { id: 6, nickname: '@zhouhang', avatarUrl: null } }) }),
+      group({ id: 4, latestMessage: message({ text: '@zhouhang', messageState: 'RECALLED', recalledAt: '2026-01-01T09:01:00Z' }) }),
+    ];
+    expect(ids(selectVisibleConversations(items, query, username => nicknames[username] ?? null))).toEqual(expected);
   });
 });
 

@@ -59,11 +59,17 @@ export function conversationPreviewParts(item: ConversationListItem): PreviewPar
   return parts;
 }
 
-/** The one-line preview that the list's search matches: mentions as written. */
+/** The one-line preview with its mentions as written, before any is named by nickname. */
 export function conversationPreview(item: ConversationListItem): string {
   const { lead, text } = conversationPreviewParts(item);
   return lead + text;
 }
+
+/** The nickname that a mentioned user name shows as, or null to show the name as written. */
+export type MentionNaming = (username: string) => string | null;
+
+/** Names no mention: every one shows as written. */
+export const MENTIONS_AS_WRITTEN: MentionNaming = () => null;
 
 /** The user names a preview mentions, which a reader shows by nickname. */
 export function previewMentions(parts: PreviewParts): string[] {

@@ -2,7 +2,13 @@
 // row, and the texts of the two lists.
 import type { ConversationKind } from '../../../data/sources';
 import type { ChatRouteParams } from '../../../navigation/routes';
-import { conversationPreview, type ConversationRowItem } from './conversationRowText';
+import {
+  conversationPreviewParts,
+  MENTIONS_AS_WRITTEN,
+  namedPreview,
+  type ConversationRowItem,
+  type MentionNaming,
+} from './conversationRowText';
 
 /** The parameters of the "Chat" route, with the local avatar file when the item has one. */
 export type ConversationChatParams = ChatRouteParams & { readonly avatarUri?: string };
@@ -44,15 +50,24 @@ function activityOf(item: ConversationRowItem): number {
   return activity;
 }
 
-/** The items that match the query, pinned first, then newest, then the higher id. A new list. */
-export function selectVisibleConversations<T extends ConversationRowItem>(items: readonly T[], query: string): T[] {
+/**
+ * The items that match the query, pinned first, then newest, then the higher id. A new list.
+ * An item matches by its name or by its preview as its row shows it, its mentions named by
+ * `nicknameOf`.
+ */
+export function selectVisibleConversations<T extends ConversationRowItem>(
+  items: readonly T[],
+  query: string,
+  nicknameOf: MentionNaming = MENTIONS_AS_WRITTEN,
+): T[] {
   const needle = query.trim().toLowerCase();
   const kept =
     needle === ''
       ? items
       : items.filter(
           item =>
-            item.name.toLowerCase().includes(needle) || conversationPreview(item).toLowerCase().includes(needle),
+            item.name.toLowerCase().includes(needle) ||
+            namedPreview(conversationPreviewParts(item), nicknameOf).toLowerCase().includes(needle),
         );
   // The keys are read once an item into plain records of one shape, not once a
   // comparison from the items themselves.
