@@ -89,8 +89,8 @@ describe('DirectChatInfoScreen', () => {
     expect(api.updateContactSettings).toHaveBeenCalledTimes(1);
     expect(api.updateContactSettings).toHaveBeenCalledWith(42, { remark: '小王' });
     expect(navigation.getCurrentRoute()?.name).toBe('FriendSettings');
-    // On opening, when the contact list took the saved remark, and on return.
-    expect(api.getContactSettings).toHaveBeenCalledTimes(3);
+    // On opening and on return, not while the remark page covered it.
+    expect(api.getContactSettings).toHaveBeenCalledTimes(2);
     expect(rig.hub.hub.contacts.state.get().contacts[0]?.remark).toBe('小王');
     expect(screen.getByRole('button', { name: '编辑备注，小王' })).toBeTruthy();
   });
@@ -158,6 +158,31 @@ describe('DirectChatInfoScreen', () => {
       await flush();
     });
     expect(toggle().props.accessibilityState).toMatchObject({ checked: on });
+  });
+
+  it.each([
+    ['a star', '设为星标好友', { ...SETTINGS, starred: true }],
+    ['a block', '加入黑名单', { ...SETTINGS, blocked: true }],
+  ])('takes %s saved here from its answer, without reading the settings again', async (_name, label, after) => {
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
+    api.updateContactSettings.mockResolvedValue(after);
+    await show(api, { route: 'FriendSettings', params: { userId: 42 } });
+    expect(api.getContactSettings).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByRole('switch', { name: label }));
+    const confirm = screen.queryByRole('button', { name: '确认加入黑名单' });
+    if (confirm !== null) {
+      await fireEvent.press(confirm);
+    }
+    await act(flush);
+    expect(screen.getByRole('switch', { name: label })).toBeChecked();
+    // The contact list holds the answer, and a list read after the write brings the same.
+    expect(rig.hub.hub.contacts.state.get().contacts[0]).toMatchObject(after);
+    await act(async () => {
+      rig.hub.setContacts([{ ...CHEN, ...after }]);
+      await flush();
+    });
+    expect(api.getContactSettings).toHaveBeenCalledTimes(1);
   });
 
   it('reads the settings again when another device changes the remark or the block meanwhile', async () => {

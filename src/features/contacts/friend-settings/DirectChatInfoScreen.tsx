@@ -95,9 +95,17 @@ export function DirectChatInfoScreen(): React.JSX.Element {
   );
 
   // The remark, the star or the block changed on another device while the page shows: the
-  // contact list brings the change, and the settings are read again.
-  const contactFlags = contact === null ? null : JSON.stringify([contact.remark, contact.starred, contact.blocked]);
-  useValueChange(contactFlags, load);
+  // contact list brings the change, and the settings are read again. What this page's own write
+  // changed is in that write's answer, so the change is weighed once no write runs, against the
+  // settings shown; a page under another one reads them when it is shown again.
+  const contactFlags = contact === null ? null : flagsOf(contact);
+  const shownFlags = settings === null ? null : flagsOf(settings);
+  const readChangedFlags = () => {
+    if (contactFlags !== shownFlags && navigation.isFocused()) {
+      load();
+    }
+  };
+  useValueChange(busy ? null : contactFlags, readChangedFlags);
 
   const runWrite = useCallback(
     (operation: () => Promise<void>) => {
@@ -273,6 +281,9 @@ export function DirectChatInfoScreen(): React.JSX.Element {
     </View>
   );
 }
+
+const flagsOf = ({ remark, starred, blocked }: ContactSettings): string =>
+  JSON.stringify([remark, starred, blocked]);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
