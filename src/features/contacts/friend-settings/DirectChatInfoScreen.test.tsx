@@ -230,6 +230,35 @@ describe('DirectChatInfoScreen', () => {
     expect(stackNames()).toEqual(['Main']);
   });
 
+  it('leaves as the contact settings once the contact list has dropped them', async () => {
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
+    await show(api);
+    await open('ContactProfile', { userId: 42 });
+    await open('FriendSettings', { userId: 42 });
+    // The service has answered and the list has dropped the contact; the page has not left yet.
+    const left = deferred<void>();
+    const deleteContact = rig.source.deleteContact.bind(rig.source);
+    jest.spyOn(rig.source, 'deleteContact').mockImplementation(async userId => {
+      await deleteContact(userId);
+      await left.promise;
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: '删除联系人' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认删除联系人' }));
+    await act(flush);
+    expect(rig.hub.hub.contacts.has(42)).toBe(false);
+    expect(screen.getByRole('header', { name: '朋友设置' })).toBeTruthy();
+    expect(screen.queryByText('对方目前不在通讯录中，仍可设置此聊天的免打扰和置顶。')).toBeNull();
+    expect(screen.getByRole('button', { name: '删除联系人' })).toBeDisabled();
+
+    await act(async () => {
+      left.resolve();
+      await flush();
+    });
+    expect(getToast()?.message).toBe('已删除联系人，聊天记录已保留');
+    expect(stackNames()).toEqual(['Main']);
+  });
+
   it.each([
     ['delete', '删除联系人'],
     ['block', '加入黑名单'],
