@@ -1,6 +1,6 @@
 // The account's contact list: the cached copy first, then the service's, with
-// presence updates and the settings that writes answered. One read of the
-// service runs at a time.
+// presence updates and what writes answered (settings, a deleted contact). One
+// read of the service runs at a time.
 import { Observable } from '../observable';
 import { chatErrorMessage, isUnauthenticated, sanitizeContact, type Contact, type Presence } from '../records';
 import type { PeopleRepository } from './peopleRepository';
@@ -23,7 +23,7 @@ export interface ContactListState {
 /** The settings of a contact that a write answers. */
 export type WrittenContactSettings = Pick<Contact, 'remark' | 'starred' | 'blocked'>;
 
-type SetField = 'presence' | 'settings';
+type SetField = 'presence' | 'settings' | 'deleted';
 
 export class ContactStore {
   readonly state = new Observable<ContactListState>({ contacts: [], status: 'idle', error: null });
@@ -37,9 +37,10 @@ export class ContactStore {
   private disposed = false;
   /**
    * Per contact, what was set here while the running read was out: a presence
-   * read after its change notice, or the remark, star and block a write
-   * answered. Either is newer than a list asked for before it, whose answer
-   * keeps them; a later change brings another notice or write and another read.
+   * read after its change notice, the remark, star and block a write answered,
+   * or the contact's deletion. Each is newer than a list asked for before it,
+   * whose answer keeps them; a later change brings another notice or write and
+   * another read.
    */
   private setSinceRead: Map<number, Set<SetField>> | null = null;
 
@@ -128,6 +129,20 @@ export class ContactStore {
     return true;
   }
 
+  /**
+   * Takes out a contact whose deletion the service has answered. A read still
+   * out was answered from before the delete: it does not bring them back,
+   * though the rest of its answer is taken.
+   */
+  applyDeleted(userId: number): void {
+    this.markSet(userId, 'deleted');
+    const current = this.state.get();
+    const contacts = current.contacts.filter(contact => contact.userId !== userId);
+    if (contacts.length !== current.contacts.length) {
+      this.state.set({ ...current, contacts });
+    }
+  }
+
   private markSet(userId: number, field: SetField): void {
     if (this.setSinceRead === null) {
       return;
@@ -186,13 +201,14 @@ export class ContactStore {
     }
   }
 
-  /** The answered contacts; what was set of one while the read was out stays as shown. */
+  /** The answered contacts; what was set of one while the read was out stays as shown, a deleted one out. */
   private keepNewerSets(answered: Contact[], setMeanwhile: ReadonlyMap<number, ReadonlySet<SetField>>): Contact[] {
     if (setMeanwhile.size === 0) {
       return answered;
     }
     const shown = new Map(this.state.get().contacts.map(contact => [contact.userId, contact]));
-    return answered.map(contact => {
+    const remaining = answered.filter(contact => setMeanwhile.get(contact.userId)?.has('deleted') !== true);
+    return remaining.map(contact => {
       const fields = setMeanwhile.get(contact.userId);
       const held = shown.get(contact.userId);
       if (fields === undefined || held === undefined) {

@@ -236,6 +236,46 @@ describe('people stores', () => {
       });
     });
 
+    describe('a contact deleted while a read is out', () => {
+      const idsOf = (contacts: readonly { userId: number }[]) => contacts.map(contact => contact.userId);
+
+      it.each<[string, unknown[]]>([
+        ['a list already shown', [rawContact(3), rawContact(4)]],
+        ['the first read still out', []],
+      ])('stays out of the answer read before the delete, in memory and on disk, over %s', async (_case, shown) => {
+        const store = new ContactStore(deps());
+        if (shown.length > 0) {
+          const first = store.refresh();
+          scripted.contactCalls[0]?.resolve({ contacts: shown });
+          await first;
+        }
+        const reading = store.refresh();
+        const seen = jest.fn(() => idsOf(store.state.get().contacts));
+        store.state.subscribe(seen);
+        store.applyDeleted(3);
+        expect(store.has(3)).toBe(false);
+        scripted.contactCalls.at(-1)?.resolve({ contacts: [rawContact(3, { nickname: '改了名' }), rawContact(4), rawContact(5)] });
+        await reading;
+        expect(idsOf(store.state.get().contacts)).toEqual([4, 5]);
+        expect(seen.mock.results.every(result => !(result.value as number[]).includes(3))).toBe(true);
+        expect(idsOf(await repository.readContacts())).toEqual([4, 5]);
+      });
+
+      it('comes back with a read asked for after the delete (added again)', async () => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3), rawContact(4)] });
+        await first;
+        store.applyDeleted(3);
+        expect(idsOf(store.state.get().contacts)).toEqual([4]);
+
+        const second = store.refresh();
+        scripted.contactCalls[1]?.resolve({ contacts: [rawContact(4), rawContact(3)] });
+        await second;
+        expect(idsOf(store.state.get().contacts)).toEqual([4, 3]);
+      });
+    });
+
     it('wakes nobody for an equal presence', async () => {
       const store = new ContactStore(deps());
       const refreshing = store.refresh();

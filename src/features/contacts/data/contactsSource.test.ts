@@ -366,7 +366,7 @@ describe('muting a direct conversation while the list reads it', () => {
   });
 });
 
-describe('a settings write while the contact list reads', () => {
+describe('a contact write while the contact list reads', () => {
   const loopback = setUpLoopbackClient();
   const { server } = loopback;
   const listedContact = (overrides: Raw) => ({
@@ -382,7 +382,7 @@ describe('a settings write while the contact list reads', () => {
   });
 
   beforeEach(async () => {
-    // The hub's contact reads and the settings write both go to the loopback server.
+    // The hub's contact reads and the contact writes all go to the loopback server.
     await rig.close();
     rig = await openHubRig([groupEntry(7), directEntry(8, { otherUser: rawUser(20) })], {
       api: createChatApi(loopback.client.service('消息')),
@@ -394,7 +394,9 @@ describe('a settings write while the contact list reads', () => {
 
   const openOverLoopback = () => {
     const real = createContactsApi({ http: loopback.client });
-    return open({ api: scriptedApi({ updateContactSettings: real.updateContactSettings }) }).source;
+    return open({
+      api: scriptedApi({ updateContactSettings: real.updateContactSettings, deleteContact: real.deleteContact }),
+    }).source;
   };
   const shownOf = () => {
     const found = rig.hub.contacts.state.get().contacts.find(item => item.userId === 20);
@@ -427,6 +429,30 @@ describe('a settings write while the contact list reads', () => {
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every(shown => JSON.stringify(shown) === JSON.stringify(after))).toBe(true);
     expect(rig.hub.contacts.state.get().contacts[0]).toMatchObject({ nickname: '周航航', ...after });
+  });
+
+  it('drops a deleted contact from the answer on, never brought back by the read answered before it', async () => {
+    const source = openOverLoopback();
+    const held = deferred<void>();
+    server.route('GET', '/api/v1/contacts', async () => {
+      await held.promise;
+      return { json: { contacts: [listedContact({}), listedContact({ userId: 21, nickname: '陈默' })] } };
+    });
+    const reading = rig.hub.contacts.refresh();
+    await server.waitForRequests(server.requests.length + 1);
+    server.route('DELETE', '/api/v1/contacts/20', { status: 204 });
+    await source.deleteContact(20);
+    expect(shownOf()).toBeNull();
+
+    const seen: unknown[] = [];
+    const stop = rig.hub.contacts.state.subscribe(() => seen.push(shownOf()));
+    server.route('GET', '/api/v1/contacts', { json: { contacts: [listedContact({ userId: 21, nickname: '陈默' })] } });
+    held.resolve();
+    await reading;
+    stop();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(shown => shown === null)).toBe(true);
+    expect(rig.hub.contacts.state.get().contacts.map(item => item.userId)).toEqual([21]);
   });
 });
 

@@ -528,6 +528,8 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
       guarded(async () => {
         await api.deleteContact(userId).catch(refused);
         revalidateAvatar?.(userId);
+        // Gone from the list at once; a contact list read that was out meanwhile does not bring them back.
+        contacts.applyDeleted(userId);
         contacts.refresh().catch(ignore);
         center.requestFriendRequests();
         account.listSync.request('event').catch(ignore);

@@ -89,8 +89,8 @@ describe('DirectChatInfoScreen', () => {
     expect(api.updateContactSettings).toHaveBeenCalledTimes(1);
     expect(api.updateContactSettings).toHaveBeenCalledWith(42, { remark: '小王' });
     expect(navigation.getCurrentRoute()?.name).toBe('FriendSettings');
-    // On opening, when the contact list took the saved remark, and on return.
-    expect(api.getContactSettings).toHaveBeenCalledTimes(3);
+    // On opening and on return, not while the remark page covered it.
+    expect(api.getContactSettings).toHaveBeenCalledTimes(2);
     expect(rig.hub.hub.contacts.state.get().contacts[0]?.remark).toBe('小王');
     expect(screen.getByRole('button', { name: '编辑备注，小王' })).toBeTruthy();
   });
@@ -160,6 +160,31 @@ describe('DirectChatInfoScreen', () => {
     expect(toggle().props.accessibilityState).toMatchObject({ checked: on });
   });
 
+  it.each([
+    ['a star', '设为星标好友', { ...SETTINGS, starred: true }],
+    ['a block', '加入黑名单', { ...SETTINGS, blocked: true }],
+  ])('takes %s saved here from its answer, without reading the settings again', async (_name, label, after) => {
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
+    api.updateContactSettings.mockResolvedValue(after);
+    await show(api, { route: 'FriendSettings', params: { userId: 42 } });
+    expect(api.getContactSettings).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByRole('switch', { name: label }));
+    const confirm = screen.queryByRole('button', { name: '确认加入黑名单' });
+    if (confirm !== null) {
+      await fireEvent.press(confirm);
+    }
+    await act(flush);
+    expect(screen.getByRole('switch', { name: label })).toBeChecked();
+    // The contact list holds the answer, and a list read after the write brings the same.
+    expect(rig.hub.hub.contacts.state.get().contacts[0]).toMatchObject(after);
+    await act(async () => {
+      rig.hub.setContacts([{ ...CHEN, ...after }]);
+      await flush();
+    });
+    expect(api.getContactSettings).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the settings again when another device changes the remark or the block meanwhile', async () => {
     const api = scriptedApi();
     api.getContactSettings.mockResolvedValueOnce(SETTINGS).mockResolvedValue({ ...SETTINGS, remark: '老陈', blocked: true });
@@ -201,6 +226,35 @@ describe('DirectChatInfoScreen', () => {
 
     await remove();
     expect(api.deleteContact).toHaveBeenLastCalledWith(42);
+    expect(getToast()?.message).toBe('已删除联系人，聊天记录已保留');
+    expect(stackNames()).toEqual(['Main']);
+  });
+
+  it('leaves as the contact settings once the contact list has dropped them', async () => {
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
+    await show(api);
+    await open('ContactProfile', { userId: 42 });
+    await open('FriendSettings', { userId: 42 });
+    // The service has answered and the list has dropped the contact; the page has not left yet.
+    const left = deferred<void>();
+    const deleteContact = rig.source.deleteContact.bind(rig.source);
+    jest.spyOn(rig.source, 'deleteContact').mockImplementation(async userId => {
+      await deleteContact(userId);
+      await left.promise;
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: '删除联系人' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认删除联系人' }));
+    await act(flush);
+    expect(rig.hub.hub.contacts.has(42)).toBe(false);
+    expect(screen.getByRole('header', { name: '朋友设置' })).toBeTruthy();
+    expect(screen.queryByText('对方目前不在通讯录中，仍可设置此聊天的免打扰和置顶。')).toBeNull();
+    expect(screen.getByRole('button', { name: '删除联系人' })).toBeDisabled();
+
+    await act(async () => {
+      left.resolve();
+      await flush();
+    });
     expect(getToast()?.message).toBe('已删除联系人，聊天记录已保留');
     expect(stackNames()).toEqual(['Main']);
   });

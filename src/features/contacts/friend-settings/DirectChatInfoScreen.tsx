@@ -11,6 +11,7 @@ import { Button, ConfirmDialog, HeaderBar, useValueChange } from '../../../ui';
 import { ActionCell, CellGroup, Hint, NavCell, SwitchCell } from '../cells/ContactCells';
 import { useContacts, useContactsSource, useConversationFacts } from '../contactsHooks';
 import type { ContactSettingsChanges } from '../data/contactsApi';
+import type { ContactView } from '../data/contactViews';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import type { ContactSettings } from '../data/records';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
@@ -37,7 +38,11 @@ export function DirectChatInfoScreen(): React.JSX.Element {
   const facts = useConversationFacts();
   const mounted = useMountedRef();
 
-  const contact = snapshot.contacts.find(item => item.userId === userId) ?? null;
+  // From a confirmed delete on, the page shows the contact it is deleting: the list drops them
+  // as soon as the service answers, a moment before the page leaves, and the page leaves as the
+  // contact's settings rather than turning into the chat settings on its way out.
+  const [deleting, setDeleting] = useState<ContactView | null>(null);
+  const contact = deleting ?? snapshot.contacts.find(item => item.userId === userId) ?? null;
   const isContact = contact !== null;
   const direct = facts.directByPeer.get(userId) ?? null;
   const muted = direct?.muted ?? false;
@@ -95,9 +100,17 @@ export function DirectChatInfoScreen(): React.JSX.Element {
   );
 
   // The remark, the star or the block changed on another device while the page shows: the
-  // contact list brings the change, and the settings are read again.
-  const contactFlags = contact === null ? null : JSON.stringify([contact.remark, contact.starred, contact.blocked]);
-  useValueChange(contactFlags, load);
+  // contact list brings the change, and the settings are read again. What this page's own write
+  // changed is in that write's answer, so the change is weighed once no write runs, against the
+  // settings shown; a page under another one reads them when it is shown again.
+  const contactFlags = contact === null ? null : flagsOf(contact);
+  const shownFlags = settings === null ? null : flagsOf(settings);
+  const readChangedFlags = () => {
+    if (contactFlags !== shownFlags && navigation.isFocused()) {
+      load();
+    }
+  };
+  useValueChange(busy ? null : contactFlags, readChangedFlags);
 
   const runWrite = useCallback(
     (operation: () => Promise<void>) => {
@@ -171,7 +184,15 @@ export function DirectChatInfoScreen(): React.JSX.Element {
       writeSettings({ blocked: true });
     } else if (pending === 'delete') {
       runWrite(async () => {
-        await source.deleteContact(userId);
+        setDeleting(contact);
+        try {
+          await source.deleteContact(userId);
+        } catch (failure) {
+          if (mounted.current) {
+            setDeleting(null);
+          }
+          throw failure;
+        }
         showToast(DELETED_TOAST);
         if (mounted.current) {
           setDeleted(true);
@@ -196,6 +217,7 @@ export function DirectChatInfoScreen(): React.JSX.Element {
     }
   }, [deleted, busy, navigation, userId]);
 
+  const locked = busy || deleted;
   const confirmation = confirmationText(dialogKind, displayName);
   const loadingLine = (isContact && settings === null && error === '') || contactsLoading;
 
@@ -215,37 +237,37 @@ export function DirectChatInfoScreen(): React.JSX.Element {
               <NavCell
                 label="编辑备注"
                 value={settings.remark === '' ? '设置备注' : settings.remark}
-                disabled={busy}
+                disabled={locked}
                 onPress={() => navigation.navigate(CONTACTS_ROUTES.contactRemark, { userId })}
               />
-              <SwitchCell label="消息免打扰" value={muted} disabled={busy} onValueChange={toggleMute} />
+              <SwitchCell label="消息免打扰" value={muted} disabled={locked} onValueChange={toggleMute} />
             </CellGroup>
             <CellGroup>
-              <NavCell label="把他推荐给朋友" disabled={busy} onPress={onShare} />
+              <NavCell label="把他推荐给朋友" disabled={locked} onPress={onShare} />
             </CellGroup>
             <CellGroup>
               <SwitchCell
                 label="设为星标好友"
                 value={settings.starred}
-                disabled={busy}
+                disabled={locked}
                 onValueChange={() => writeSettings({ starred: !settings.starred })}
               />
-              <SwitchCell label="设为置顶" value={pinned} disabled={busy} onValueChange={togglePin} />
+              <SwitchCell label="设为置顶" value={pinned} disabled={locked} onValueChange={togglePin} />
             </CellGroup>
             <Hint>星标好友显示在通讯录顶部，置顶仅显示在聊天列表顶部。</Hint>
             <CellGroup>
-              <SwitchCell label="加入黑名单" value={settings.blocked} disabled={busy} onValueChange={onBlacklist} />
+              <SwitchCell label="加入黑名单" value={settings.blocked} disabled={locked} onValueChange={onBlacklist} />
             </CellGroup>
             <CellGroup>
-              <ActionCell label="删除联系人" destructive disabled={busy} onPress={onDelete} />
+              <ActionCell label="删除联系人" destructive disabled={locked} onPress={onDelete} />
             </CellGroup>
           </>
         ) : null}
         {!isContact && !contactsLoading ? (
           <>
             <CellGroup>
-              <SwitchCell label="消息免打扰" value={muted} disabled={busy} onValueChange={toggleMute} />
-              <SwitchCell label="设为置顶" value={pinned} disabled={busy} onValueChange={togglePin} />
+              <SwitchCell label="消息免打扰" value={muted} disabled={locked} onValueChange={toggleMute} />
+              <SwitchCell label="设为置顶" value={pinned} disabled={locked} onValueChange={togglePin} />
             </CellGroup>
             <Hint>对方目前不在通讯录中，仍可设置此聊天的免打扰和置顶。</Hint>
           </>
@@ -273,6 +295,9 @@ export function DirectChatInfoScreen(): React.JSX.Element {
     </View>
   );
 }
+
+const flagsOf = ({ remark, starred, blocked }: ContactSettings): string =>
+  JSON.stringify([remark, starred, blocked]);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
