@@ -470,9 +470,13 @@ describe('sending the selection', () => {
   it.each([
     ['removing an image', '移除第 1 张图片'],
     ['clearing the tray', '移除全部待发送图片'],
+    ['adding images from the tray', '继续添加图片'],
   ])('ignores %s in the frame of the send press', async (_name, label) => {
     const store = scriptedStore();
     await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg', 'b.jpg']);
+    jest.mocked(launchImageLibrary).mockResolvedValue({
+      assets: [{ uri: 'file:///picks/c.jpg', fileName: 'c.jpg', type: 'image/jpeg', fileSize: 10 }],
+    });
     const view = await renderComposer({ store });
     const sendNow = pressHandlerOf(sendButton());
     const trayNow = pressHandlerOf(screen.getByRole('button', { name: label }));
@@ -484,6 +488,8 @@ describe('sending the selection', () => {
     const drafts = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
     expect(drafts.map(draft => draft.attachment?.name)).toEqual(['a.jpg', 'b.jpg']);
     expect(store.get('direct:7')).toBeNull();
+    expect(launchImageLibrary).not.toHaveBeenCalled();
+    jest.mocked(launchImageLibrary).mockReset();
   });
 
   // Each send leaves only the copies its drafts carry; nothing prepared or committed is left without an owner.

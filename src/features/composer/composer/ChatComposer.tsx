@@ -535,6 +535,11 @@ function ChatComposerView({
       store.remove(key, imageId);
     }
   });
+  const addFromTray = useStableCallback(() => {
+    if (!lockedNow.current) {
+      pickAlbum();
+    }
+  });
 
   const mentionAction = useStableCallback(() => {
     close();
@@ -596,7 +601,7 @@ function ChatComposerView({
         <AttachmentTray
           selection={selection}
           onRemove={removeFromTray}
-          onAddImages={pickAlbum}
+          onAddImages={addFromTray}
           addDisabled={modesDisabled}
           locked={locked}
         />
