@@ -10,6 +10,7 @@ import { ConnectionState } from '../connection';
 import { AccountData } from '../hub';
 import { until } from '../sources/testing/hubRig';
 import { FakeChatService } from '../timeline/testService';
+import type { RealtimeStatus } from '../realtime';
 import { clearUnreadLocally } from '../records';
 import { directEntry } from '../stores/testEntries';
 import { MessageRepository, type DraftAttachment } from '../cache';
@@ -523,6 +524,34 @@ describe('openAccountRuntime', () => {
     rig.session.store.end(null);
     rig.callbacks()?.onEvent({ type: 'PRESENCE_CHANGED', userId: USER });
     expect(refresh).toHaveBeenCalledTimes(1);
+    runtime?.close();
+    await rig.closed();
+  });
+
+  it('reads the user and the preferences once after a lost line connects again, not at the first connect, per retry or after sign-out', async () => {
+    const rig = setUp();
+    await rig.startChecked();
+    const refresh = jest.fn();
+    const runtime = await rig.open({ preferences: { refresh } });
+    rig.session.check.mockClear();
+    const statuses = (...list: RealtimeStatus[]) => list.forEach(status => rig.callbacks()?.onStatusChange(status));
+    const reads = () => [rig.session.check.mock.calls.length, refresh.mock.calls.length];
+
+    statuses('connecting', 'reconnecting', 'connected');
+    expect(reads()).toEqual([0, 0]);
+    statuses('reconnecting', 'offline', 'reconnecting');
+    expect(reads()).toEqual([0, 0]);
+    statuses('connected');
+    await until(() => rig.session.check.mock.calls.length === 1, 'the user read');
+    expect(refresh.mock.calls).toEqual([[USER]]);
+    statuses('background', 'connected');
+    await until(() => rig.session.check.mock.calls.length === 2, 'the user read after the background');
+    expect(refresh).toHaveBeenCalledTimes(2);
+
+    rig.session.store.end(null);
+    statuses('reconnecting', 'connected');
+    await new Promise(resolve => setImmediate(resolve));
+    expect(reads()).toEqual([2, 2]);
     runtime?.close();
     await rig.closed();
   });

@@ -246,12 +246,32 @@ function assemble(
     session.recheck().then(after, after);
   };
 
+  // The service does not send again what it told while the line was down: a connect that
+  // follows a lost one reads the user and the preferences once more, as the hub reads the
+  // list and the contacts. The first connect finds them freshly read already.
+  let connectedOnce = false;
+  let lostSinceConnect = false;
+  const catchUpOwnRecords = (): void => {
+    if (!signedInAsUser()) {
+      return;
+    }
+    readSelf();
+    deps.preferences?.refresh(user.id);
+  };
+
   const callbacks: RealtimeCallbacks = {
     onStatusChange: (status: RealtimeStatus) => {
       connection.realtimeChanged(status);
       areas?.realtimeStatusChanged(status);
       if (status === 'connected') {
         media?.avatars.revalidate();
+        if (lostSinceConnect) {
+          catchUpOwnRecords();
+        }
+        connectedOnce = true;
+        lostSinceConnect = false;
+      } else if (connectedOnce) {
+        lostSinceConnect = true;
       }
     },
     onReconnectNoticeChange: shown => connection.reconnectNoticeChanged(shown),

@@ -67,7 +67,7 @@ export interface AccountRuntimeDeps {
   foldRelayCards?: ChatSourceDecorator;
   /** Told of each conversation that left the account's list for good, while the account is open. */
   onConversationLeft?: (conversation: LeftConversation) => void;
-  /** The store that holds the user's preferences, read again when the service tells of a change. */
+  /** The store that holds the user's preferences, read again when the service tells of a change and after a lost line comes back. */
   preferences?: Pick<PreferencesStore, 'refresh'>;
   /** The REST bindings of the message actions; the app's own services when absent. */
   actionBindings?: ApiActionsOptions;
