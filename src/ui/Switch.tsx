@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { colors } from '../core/theme';
 import { knobOffset } from './motionMath';
+import { useDialogActions } from './useDialogActions';
 import { useToggleProgress } from './useToggleProgress';
 
 const TRACK = { width: 50, height: 30, radius: 15, inset: 2 };
@@ -42,13 +43,17 @@ export type SwitchProps = {
   disabled?: boolean;
 };
 
-/** The on/off control: it always shows `value` and asks for the opposite on a press. */
+/**
+ * The on/off control: it always shows `value` and asks for the opposite on a press. It asks
+ * once until it has drawn again: two touches before that would ask for the same value twice.
+ */
 export const Switch = memo(function Switch({
   value,
   onValueChange,
   accessibilityLabel,
   disabled = false,
 }: SwitchProps): React.JSX.Element {
+  const pressOnce = useDialogActions(true);
   return (
     <Pressable
       accessibilityRole="switch"
@@ -56,7 +61,7 @@ export const Switch = memo(function Switch({
       accessibilityState={{ checked: value, disabled }}
       hitSlop={8}
       disabled={disabled}
-      onPress={() => onValueChange(!value)}
+      onPress={pressOnce(() => onValueChange(!value))}
     >
       <SwitchGlyph value={value} disabled={disabled} />
     </Pressable>

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
-import { dismissToast, getToast } from '../../../core/toast';
+import { dismissToast, getToast, subscribeToast } from '../../../core/toast';
 import { rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui';
@@ -189,6 +189,31 @@ describe('my own settings', () => {
     await fireEvent(screen.getByRole('switch', { name: '显示成员昵称' }), 'press');
     expect(opened.source.getGroup(7)?.showMemberNames).toBe(!shows);
     expect(toast()).toBe('显示偏好已保存');
+  });
+
+  it.each([
+    ['置顶聊天', 'setPinned', '已置顶“青鹭群”'],
+    ['显示成员昵称', 'setShowMemberNames', '显示偏好已保存'],
+  ] as const)('a %s switch pressed twice in one frame changes it and tells it once', async (label, write, told) => {
+    const opened = await mount();
+    const spy = jest.spyOn(opened.source, write);
+    const toasts: string[] = [];
+    const stop = subscribeToast(() => {
+      const shown = toast();
+      if (shown !== undefined) {
+        toasts.push(shown);
+      }
+    });
+    const control = screen.getByRole('switch', { name: label });
+    const was = (control.props.accessibilityState as { checked: boolean }).checked;
+    const press = pressHandlerOf(control);
+    await act(async () => {
+      press();
+      press();
+    });
+    await waitFor(() => expect(toasts).toEqual([told]));
+    stop();
+    expect(spy.mock.calls).toEqual([[7, !was]]);
   });
 
   it('mutes with the confirmed flag and shows a failed mute', async () => {
