@@ -197,20 +197,27 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     [...listeners].forEach(listener => listener());
   };
 
-  const adopt = async (answer: unknown, show: boolean, written = false): Promise<GroupSummary> => {
+  /**
+   * Takes a group summary into its row: a write's answer (`written`) also outranks the list
+   * reads that were out while it ran, and a read begun at `readAt` gives way to any read or
+   * write of the group's facts that landed after it began. A group without a row of that
+   * membership brings a list read instead.
+   */
+  const adopt = async (
+    answer: unknown,
+    show: boolean,
+    { written = false, readAt }: { written?: boolean; readAt?: number } = {},
+  ): Promise<GroupSummary> => {
     const summary = sanitizeGroupSummary(answer);
     if (summary === null) {
       throw new InvalidPayloadError('group summary');
     }
-    const entry = conversations.entry(summary.id);
-    if (entry !== undefined && sameIdentity(entryIdentity(entry), entryIdentity(entryFromGroupSummary(summary)))) {
-      if (written) {
-        // A write's summary also outranks the list reads that were out while it ran.
-        listSync.applyWrittenGroup(summary);
-      } else {
-        conversations.updateEntry(summary.id, current => mergeGroupMetadata(current, summary));
-      }
-    } else {
+    const merged = written
+      ? listSync.applyWrittenGroup(summary)
+      : readAt !== undefined
+        ? listSync.applyReadGroup(summary, readAt)
+        : mergeListed(summary);
+    if (!merged) {
       await listSync.request('event');
     }
     if (show && conversations.prefs(summary.id).hiddenVersion !== null) {
@@ -219,7 +226,17 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     return summary;
   };
 
-  const adoptWritten = (answer: unknown): Promise<GroupSummary> => adopt(answer, false, true);
+  /** Merges the summary into its row as it is; false when the list has no row of that membership. */
+  const mergeListed = (summary: GroupSummary): boolean => {
+    const entry = conversations.entry(summary.id);
+    if (entry === undefined || !sameIdentity(entryIdentity(entry), entryIdentity(entryFromGroupSummary(summary)))) {
+      return false;
+    }
+    conversations.updateEntry(summary.id, current => mergeGroupMetadata(current, summary));
+    return true;
+  };
+
+  const adoptWritten = (answer: unknown): Promise<GroupSummary> => adopt(answer, false, { written: true });
 
   const memberWritesDone = new Map<number, number>();
   const memberWritten = (groupId: number): void => {
@@ -336,13 +353,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
           api.membersPage(groupId, { limit: OVERVIEW_MEMBERS }, { signal }),
           api.memberIds(groupId, { signal }),
         ]);
-        const summary = sanitizeGroupSummary(group);
-        if (summary === null) {
-          throw new InvalidPayloadError('group summary');
-        }
-        if (!listSync.applyReadGroup(summary, stamp)) {
-          await listSync.request('event');
-        }
+        await adopt(group, false, { readAt: stamp });
         return { members: page.members.map(memberViewOf), directory };
       } catch (error) {
         return checkAccess(error);
