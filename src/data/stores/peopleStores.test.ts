@@ -465,6 +465,17 @@ describe('people stores', () => {
       expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([6]);
     });
 
+    it('keeps the roster a later read set when an earlier read of the same epoch fails after it', async () => {
+      const store = new GroupMemberStore(deps());
+      const first = store.refresh(20, 2);
+      const second = store.refresh(20, 2);
+      await answerMembers(1, [6]);
+      scripted.memberCalls[0]?.answer.reject(serviceError(500));
+      await Promise.all([first, second]);
+      expect(store.roster(20)).toMatchObject({ status: 'ready', error: null });
+      expect(store.roster(20)?.members.map(member => member.user.id)).toEqual([6]);
+    });
+
     it('keeps the members with an error status on a failure, and reports a 401 without a change', async () => {
       const store = new GroupMemberStore(deps());
       const loading = store.load(20, 2);
