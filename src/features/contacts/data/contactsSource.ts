@@ -422,11 +422,15 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
     dismissRequestNotice: () => center.dismissNotice(),
     subscribeTags: listener => tags.state.subscribe(listener),
     getTags: () => tags.state.get(),
-    saveTag: draft =>
-      tags.save(
-        draft,
-        getContacts().contacts.map(contact => contact.userId),
-      ),
+    saveTag: draft => {
+      const snapshot = getContacts();
+      const allowed = snapshot.contacts.map(contact => contact.userId);
+      // A list not read yet (or whose read failed) tells nothing of who left: the tag keeps
+      // the members it already holds.
+      const kept =
+        snapshot.status === 'ready' ? [] : (tags.state.get().find(tag => tag.id === draft.id)?.memberIds ?? []);
+      return tags.save(draft, [...allowed, ...kept]);
+    },
     deleteTag: tagId => tags.delete(tagId),
     subscribeConversations: listener => conversations.state.subscribe(listener),
     getConversationFacts,

@@ -204,6 +204,32 @@ describe('TagEditorScreen', () => {
     expect(rig.source.getTags()).toEqual([{ id: 'tag-1', name: '新标签', memberIds: [] }]);
   });
 
+  // After a fresh sign-in the tags are still on the device while the contact list is not read yet.
+  it.each([
+    ['still loading', 'loading' as const],
+    ['failed to load', 'error' as const],
+  ])('keeps a tag\'s members when it is saved while the contact list is %s', async (_, status) => {
+    await show();
+    let tagId = '';
+    await act(async () => {
+      tagId = saveTag('同事', [2, 3]);
+    });
+    await act(async () => rig.hub.hub.contacts.state.set({ contacts: [], status, error: status === 'error' ? '网络异常' : null }));
+    await openEditor({ tagId });
+
+    expect(screen.getByText('2 人已选')).toBeTruthy();
+    await fireEvent.changeText(nameField(), '老同事');
+    await fireEvent.press(screen.getByRole('button', { name: '保存修改' }));
+    await act(flush);
+
+    expect(rig.source.getTags()).toEqual([{ id: tagId, name: '老同事', memberIds: [2, 3] }]);
+    // Once the list is read, a member who has left goes as before.
+    await act(async () => rig.hub.setContacts([CONTACTS[0] as Contact]));
+    await act(async () => navigation.navigate('ContactTagEditor', { tagId }));
+    await act(flush);
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+  });
+
   it('refuses saves and deletes while read-only, though tags are local', async () => {
     rig = await openContactsRig({ writable: false });
     rig.hub.setContacts(CONTACTS);

@@ -104,6 +104,10 @@ export function TagEditorScreen(): React.JSX.Element {
     if (tag === null) {
       return new Set();
     }
+    // Until the contact list has been read, nobody is known to have left it.
+    if (snapshot.status !== 'ready') {
+      return new Set(tag.memberIds);
+    }
     const present = new Set(snapshot.contacts.map(contact => contact.userId));
     return new Set(tag.memberIds.filter(id => present.has(id)));
   });
