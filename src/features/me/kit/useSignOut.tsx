@@ -1,3 +1,4 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState, useSyncExternalStore } from 'react';
 import { authErrorMessage } from '../../../core/api';
 import { createListenerSet } from '../../../core/listenerSet';
@@ -33,14 +34,18 @@ function markSigningOut(store: SessionStore, running: boolean): void {
 export function useSignOut(): SignOutControl {
   const store = useSessionStore();
   const passGate = useOnlineAction();
+  const navigation = useNavigation();
   const [visible, setVisible] = useState(false);
   const signingOut = useSyncExternalStore(signingOutChanges.subscribe, () => signingOutStores.has(store));
 
+  // The sheet belongs to its page: a page that another one covers (a row touched in
+  // the same frame opened it) asks nothing, and an open sheet closes with the cover.
   const requestSignOut = useCallback(() => {
-    if (!signingOutStores.has(store)) {
+    if (!signingOutStores.has(store) && navigation.isFocused()) {
       setVisible(true);
     }
-  }, [store]);
+  }, [navigation, store]);
+  useFocusEffect(useCallback(() => () => setVisible(false), []));
   const close = useCallback(() => setVisible(false), []);
   const confirm = useCallback(() => {
     setVisible(false);
