@@ -1,11 +1,11 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { authErrorMessage } from '../../../core/api';
 import { createListenerSet } from '../../../core/listenerSet';
 import { useSessionStore, type SessionStore } from '../../../core/session';
 import { showToast } from '../../../core/toast';
 import { useOnlineAction } from '../../../ui';
 import { ConfirmSheet } from '../../../ui/settings';
+import { usePageOverlay } from './usePageOverlay';
 
 export const SIGN_OUT_DESCRIPTION = '退出后不会删除账号及云端聊天记录，下次登录仍可使用本账号。';
 
@@ -34,21 +34,17 @@ function markSigningOut(store: SessionStore, running: boolean): void {
 export function useSignOut(): SignOutControl {
   const store = useSessionStore();
   const passGate = useOnlineAction();
-  const navigation = useNavigation();
-  const [visible, setVisible] = useState(false);
+  // The sheet belongs to its page, and never draws over a page that covers it.
+  const { visible, open, close } = usePageOverlay();
   const signingOut = useSyncExternalStore(signingOutChanges.subscribe, () => signingOutStores.has(store));
 
-  // The sheet belongs to its page: a page that another one covers (a row touched in
-  // the same frame opened it) asks nothing, and an open sheet closes with the cover.
   const requestSignOut = useCallback(() => {
-    if (!signingOutStores.has(store) && navigation.isFocused()) {
-      setVisible(true);
+    if (!signingOutStores.has(store)) {
+      open();
     }
-  }, [navigation, store]);
-  useFocusEffect(useCallback(() => () => setVisible(false), []));
-  const close = useCallback(() => setVisible(false), []);
+  }, [open, store]);
   const confirm = useCallback(() => {
-    setVisible(false);
+    close();
     if (signingOutStores.has(store) || !passGate()) {
       return;
     }
@@ -61,7 +57,7 @@ export function useSignOut(): SignOutControl {
         markSigningOut(store, false);
       },
     );
-  }, [passGate, store]);
+  }, [close, passGate, store]);
 
   const sheet = (
     <ConfirmSheet
