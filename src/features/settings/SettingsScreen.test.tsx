@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { deferred } from '../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../jest/helpers/session';
 import type { AuthUser } from '../../core/api';
@@ -9,6 +10,7 @@ import { dismissToast, getToast } from '../../core/toast';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlLinesStandIn } from '../../native-standins/mrlLines';
 import { openRoute, preferencesOver, signedInSession } from '../me/testing/meRig';
+import { SIGN_OUT_DESCRIPTION } from '../me/kit/useSignOut';
 import { MeScreen } from '../me/MeScreen';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -112,6 +114,20 @@ it('disables switching and signing out while a sign-out runs', async () => {
   expect(screen.queryByRole('button', { name: '正在退出…' })).toBeNull();
   expect(screen.getAllByRole('button', { name: '退出登录' })[0]).toBeEnabled();
   expect(screen.getByRole('button', { name: '切换账号' })).toBeEnabled();
+});
+
+it.each([
+  ['after', ['切换账号', '退出登录']],
+  ['before', ['退出登录', '切换账号']],
+])('"退出登录" touched in the frame %s "切换账号" shows no sign-out sheet over the account switcher', async (_order, names) => {
+  server.route('GET', '/api/v1/users/me/preferences', { json: {} });
+  await openSettings(['a']);
+  const presses = names.map(name => pressHandlerOf(screen.getByRole('button', { name })));
+  await act(async () => presses.forEach(press => press()));
+  await act(async () => new Promise(resolve => setTimeout(resolve, 400)));
+  expect(screen.getByText('页面 AccountSwitcher')).toBeOnTheScreen();
+  // The covered page is hidden from accessibility, but a sheet's window would draw over the switcher.
+  expect(screen.queryByText(SIGN_OUT_DESCRIPTION, { includeHiddenElements: true })).toBeNull();
 });
 
 it('a sign-out begun here shows on the Me tab, which starts no second one', async () => {

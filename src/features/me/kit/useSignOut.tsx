@@ -1,10 +1,11 @@
-import React, { useCallback, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { authErrorMessage } from '../../../core/api';
 import { createListenerSet } from '../../../core/listenerSet';
 import { useSessionStore, type SessionStore } from '../../../core/session';
 import { showToast } from '../../../core/toast';
 import { useOnlineAction } from '../../../ui';
 import { ConfirmSheet } from '../../../ui/settings';
+import { usePageOverlay } from './usePageOverlay';
 
 export const SIGN_OUT_DESCRIPTION = '退出后不会删除账号及云端聊天记录，下次登录仍可使用本账号。';
 
@@ -33,17 +34,17 @@ function markSigningOut(store: SessionStore, running: boolean): void {
 export function useSignOut(): SignOutControl {
   const store = useSessionStore();
   const passGate = useOnlineAction();
-  const [visible, setVisible] = useState(false);
+  // The sheet belongs to its page, and never draws over a page that covers it.
+  const { visible, open, close } = usePageOverlay();
   const signingOut = useSyncExternalStore(signingOutChanges.subscribe, () => signingOutStores.has(store));
 
   const requestSignOut = useCallback(() => {
     if (!signingOutStores.has(store)) {
-      setVisible(true);
+      open();
     }
-  }, [store]);
-  const close = useCallback(() => setVisible(false), []);
+  }, [open, store]);
   const confirm = useCallback(() => {
-    setVisible(false);
+    close();
     if (signingOutStores.has(store) || !passGate()) {
       return;
     }
@@ -56,7 +57,7 @@ export function useSignOut(): SignOutControl {
         markSigningOut(store, false);
       },
     );
-  }, [passGate, store]);
+  }, [close, passGate, store]);
 
   const sheet = (
     <ConfirmSheet

@@ -367,6 +367,22 @@ describe('actions', () => {
     expect(screen.getByText('允许青鹭在后台运行')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['the sheet', facts({ ignoringBatteryOptimizations: false })],
+    ['the all-good toast', facts({ brand: 'google' })],
+  ])('drops a manual check whose facts answer after the page was left, with no %s over the page beneath', async (_what, found) => {
+    await openScreen();
+    const late = deferred();
+    answer(receiver(), late.promise);
+    await press(DELIVERY_CHECK_TEXT.checkNow);
+    await press('返回新消息通知');
+    await act(async () => late.resolve(found));
+    await advance(200);
+    expect(screen.getByText('别的页面')).toBeOnTheScreen();
+    expect(screen.queryByText(DELIVERY_CHECK_TEXT.title)).toBeNull();
+    expect(getToast()).toBeNull();
+  });
+
   it('goes back from its back button', async () => {
     await openScreen();
     await press('返回新消息通知');

@@ -2,7 +2,7 @@
 // background receiver, and numbered rows that open the settings which keep
 // messages arriving while the app is in the background.
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   getBackgroundDelivery,
@@ -104,12 +104,20 @@ async function reconnect(): Promise<void> {
  * no read of its kind that started later has been taken already, so a slow
  * older answer never replaces a newer one.
  */
-function useDeliveryReadings(): { state: BackgroundDeliveryState | null; facts: DeliveryCheckFacts | null } {
+function useDeliveryReadings(): {
+  state: BackgroundDeliveryState | null;
+  facts: DeliveryCheckFacts | null;
+  /** True while the screen is focused. */
+  shown: () => boolean;
+} {
   const [state, setState] = useState<BackgroundDeliveryState | null>(null);
   const [facts, setFacts] = useState<DeliveryCheckFacts | null>(null);
+  const focusedRef = useRef(false);
+  const shown = useCallback(() => focusedRef.current, []);
   useFocusEffect(
     useCallback(() => {
       let focused = true;
+      focusedRef.current = true;
       let started = 0;
       let stateTaken = 0;
       let factsTaken = 0;
@@ -140,18 +148,19 @@ function useDeliveryReadings(): { state: BackgroundDeliveryState | null; facts: 
       const timer = setInterval(read, REFRESH_MS);
       return () => {
         focused = false;
+        focusedRef.current = false;
         clearInterval(timer);
         setReceiverSettingsVisible(false);
       };
     }, []),
   );
-  return { state, facts };
+  return { state, facts, shown };
 }
 
 export function BackgroundDeliveryScreen(): React.JSX.Element | null {
   const session = useSession();
   const navigation = useMeSettingsNavigation();
-  const { state, facts } = useDeliveryReadings();
+  const { state, facts, shown } = useDeliveryReadings();
   const [batteryDialog, setBatteryDialog] = useState(false);
 
   if (session.status !== 'signedIn') {
@@ -230,7 +239,7 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
         </SettingsGroup>
       ) : null}
       <SettingsGroup>
-        <ActionRow label={DELIVERY_CHECK_TEXT.checkNow} onPress={() => requestDeliveryCheck()} />
+        <ActionRow label={DELIVERY_CHECK_TEXT.checkNow} onPress={() => requestDeliveryCheck(shown)} />
       </SettingsGroup>
       <SettingsGroup>
         <ActionRow

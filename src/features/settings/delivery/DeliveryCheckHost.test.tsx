@@ -3,6 +3,7 @@ import React from 'react';
 import { AccountProviders } from '../../../../jest/helpers/accountProviders';
 import { watchAppState } from '../../../../jest/helpers/appState';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import type { DeliveryCheckFacts } from '../../../core/native';
 import type { PreferencesStore } from '../../../core/preferences';
@@ -412,6 +413,22 @@ describe('the sheet', () => {
     expect(getToast()?.message).toBe('都设置好了，新消息会及时提醒你');
     await advance(200);
     expect(sheetShown()).toBe(false);
+  });
+
+  it('takes one of "稍后" and "我已设置好" touched in one frame: a put-off sheet confirms nothing', async () => {
+    await openSheet(facts({ installMarker: 'build-3', ignoringBatteryOptimizations: false }), {
+      checkedUserId: 7,
+      seenInstall: 'build-2',
+    });
+    const later = pressHandlerOf(screen.getByRole('button', { name: '稍后' }));
+    const confirm = pressHandlerOf(screen.getByRole('button', { name: '我已设置好' }));
+    await act(async () => {
+      later();
+      confirm();
+    });
+    await advance(200);
+    expect(sheetShown()).toBe(false);
+    expect(memory.read()).toEqual({ ...EMPTY_MEMORY, checkedUserId: 7, seenInstall: 'build-3' });
   });
 
   it('hides behind a package update and returns when it clears', async () => {

@@ -11,7 +11,7 @@ import { subscribeUpdate, updateState } from '../../../core/updates';
 import type { DeliveryCheckHostProps } from '../../../navigation/hosts';
 import { performCheckAction } from './checkActions';
 import { deliveryCheckMemory, type CheckMemoryStore } from './checkMemory';
-import { onDeliveryCheckRequest } from './checkRequests';
+import { onDeliveryCheckRequest, type CheckWanted } from './checkRequests';
 import { DELIVERY_CHECK_TEXT, guideFor } from './deliveryGuides';
 import { DeliveryCheckSheet, type CheckNotes } from './DeliveryCheckSheet';
 import {
@@ -159,7 +159,7 @@ export function DeliveryCheckHost({
   }, [applySheet]);
 
   const run = useCallback(
-    async (reason: CheckReason) => {
+    async (reason: CheckReason, wanted: CheckWanted = () => true) => {
       if (running.current) {
         return;
       }
@@ -174,7 +174,8 @@ export function DeliveryCheckHost({
         } catch {
           return;
         }
-        if (!mounted.current) {
+        // A manual run asked for by a screen that has gone since shows nothing.
+        if (!mounted.current || !wanted()) {
           return;
         }
         const memory = storeRef.current.read();
@@ -255,7 +256,7 @@ export function DeliveryCheckHost({
     return () => subscription.remove();
   }, [refresh, run]);
 
-  useEffect(() => onDeliveryCheckRequest(() => void run('manual')), [run]);
+  useEffect(() => onDeliveryCheckRequest(wanted => void run('manual', wanted)), [run]);
 
   // Switching notifications off closes the sheet of an automatic run.
   useEffect(

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { DeliveryCheckFacts } from '../../../core/native';
 import { colors, fontScale, metrics, radii, space } from '../../../core/theme';
-import { Sheet } from '../../../ui';
+import { Sheet, useDialogActions } from '../../../ui';
 import { DELIVERY_CHECK_TEXT, vendorHeading } from './deliveryGuides';
 import { isVendorItem, type CheckItemId, type CheckRow, type VendorBecause } from './deliveryPlan';
 import { ItemCard } from './ItemCard';
@@ -25,7 +25,12 @@ export interface DeliveryCheckSheetProps {
 
 const TILE = 56;
 
-/** The bottom sheet of the delivery check: the missing settings with their guides. */
+/**
+ * The bottom sheet of the delivery check: the missing settings with their
+ * guides. Its buttons, the backdrop and the back action take one press between
+ * them until it has drawn again, and none once it is drawn hidden, so a "稍后"
+ * and a "我已设置好" touched in one frame do not both act.
+ */
 export function DeliveryCheckSheet({
   visible,
   rows,
@@ -38,6 +43,9 @@ export function DeliveryCheckSheet({
   onLater,
 }: DeliveryCheckSheetProps): React.JSX.Element {
   const { height } = useWindowDimensions();
+  const pressOnce = useDialogActions(visible);
+  const open = pressOnce(onOpen);
+  const later = pressOnce(() => onLater());
   const detectable = rows.filter(row => !isVendorItem(row.id));
   const vendor = rows.filter(row => isVendorItem(row.id));
   const card = (row: CheckRow, number: number): React.JSX.Element => (
@@ -48,11 +56,11 @@ export function DeliveryCheckSheet({
       facts={facts}
       note={notes[row.id]}
       busy={busy === row.id}
-      onOpen={onOpen}
+      onOpen={open}
     />
   );
   return (
-    <Sheet visible={visible} onRequestClose={onLater} paddingTop={space.xl} paddingHorizontal={0} paddingBottom={space.md}>
+    <Sheet visible={visible} onRequestClose={later} paddingTop={space.xl} paddingHorizontal={0} paddingBottom={space.md}>
       <ScrollView
         bounces={false}
         overScrollMode="never"
@@ -78,7 +86,7 @@ export function DeliveryCheckSheet({
             {vendor.map((row, index) => card(row, detectable.length + index + 1))}
             <Pressable
               accessibilityRole="button"
-              onPress={() => onConfirm()}
+              onPress={pressOnce(() => onConfirm())}
               style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
             >
               <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.confirmLabel}>
@@ -88,7 +96,7 @@ export function DeliveryCheckSheet({
             <Text style={styles.small}>{DELIVERY_CHECK_TEXT.upgradeNote}</Text>
           </View>
         ) : null}
-        <Pressable accessibilityRole="button" onPress={() => onLater()} style={styles.later}>
+        <Pressable accessibilityRole="button" onPress={later} style={styles.later}>
           <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.laterLabel}>
             {DELIVERY_CHECK_TEXT.later}
           </Text>

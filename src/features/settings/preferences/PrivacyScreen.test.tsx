@@ -1,4 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
 import { registerMeIntegrations, resetMeIntegrations } from '../../me/kit/meIntegrations';
@@ -15,7 +18,14 @@ async function openPrivacy(values: object) {
   server.route('PATCH', PREFS, { json: { ...values, lastActiveVisibility: 'NOBODY' } });
   const session = await signedInSession(testUser(8));
   await openRoute(
-    { session, preferences: preferencesOver(loopback.client), screens: [{ name: 'SettingsPrivacy', component: PrivacyScreen }] },
+    {
+      session,
+      preferences: preferencesOver(loopback.client),
+      screens: [
+        { name: 'SettingsPrivacy', component: PrivacyScreen },
+        { name: 'Blacklist', component: () => <Text>页面 Blacklist</Text> },
+      ],
+    },
     'SettingsPrivacy',
   );
   await waitFor(() => expect(screen.getAllByRole('switch')[0]).toBeEnabled());
@@ -64,5 +74,18 @@ describe('the blacklist row', () => {
     await fireEvent.press(screen.getByRole('button', { name: '黑名单，查看和解除已拉黑的联系人' }));
     expect(openBlacklist).toHaveBeenCalledTimes(1);
     expect(openBlacklist.mock.calls[0]![0]).toEqual(expect.objectContaining({ navigate: expect.any(Function) }));
+  });
+  it.each([
+    ['before', [/^上线时间/, '黑名单，查看和解除已拉黑的联系人']],
+    ['after', ['黑名单，查看和解除已拉黑的联系人', /^上线时间/]],
+  ])('a visibility entry touched in the frame %s the blacklist row leaves no option sheet over the blacklist', async (_order, names) => {
+    registerMeIntegrations({ openBlacklist: navigation => navigation.navigate('Blacklist') });
+    await openPrivacy({ lastActiveVisibility: 'ALL', allowPhoneSearch: true });
+    const presses = names.map(name => pressHandlerOf(screen.getByRole('button', { name })));
+    await act(async () => presses.forEach(press => press()));
+    await act(async () => new Promise(resolve => setTimeout(resolve, 400)));
+    expect(screen.getByText('页面 Blacklist')).toBeOnTheScreen();
+    // The covered page is hidden from accessibility, but a sheet's window would draw over the blacklist.
+    expect(screen.queryByText('谁可以看到我的上线时间', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import type { Visibility } from '../../../core/api';
 import { useSession } from '../../../core/session';
 import { DetailRow, OptionSheet, SettingsEntry, SettingsGroup, ToggleRow, type SheetOption } from '../../../ui/settings';
 import { getMeIntegrations } from '../../me/kit/meIntegrations';
+import { usePageOverlay } from '../../me/kit/usePageOverlay';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
 import { usePreferenceControls, switchValue, type PreferenceSwitchField } from './usePreferenceControls';
@@ -33,7 +34,8 @@ export function PrivacyScreen(): React.JSX.Element | null {
   const navigation = useMeSettingsNavigation();
   const { values, enabled, syncLine, toggle, savePatch } = usePreferenceControls();
   const [field, setField] = useState<VisibilityField>('lastActiveVisibility');
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet never draws over a page that covers this one (the blacklist, say).
+  const sheet = usePageOverlay();
   const { openBlacklist } = getMeIntegrations();
 
   if (session.status !== 'signedIn') {
@@ -43,14 +45,15 @@ export function PrivacyScreen(): React.JSX.Element | null {
   const title = VISIBILITY_TITLE[field];
   const current = values?.[field];
   const choose = (choice: Visibility) => {
-    setSheetOpen(false);
+    sheet.close();
     if (values !== null && choice !== current) {
       savePatch({ [field]: choice });
     }
   };
   const open = (next: VisibilityField) => {
-    setField(next);
-    setSheetOpen(true);
+    if (sheet.open()) {
+      setField(next);
+    }
   };
 
   return (
@@ -60,14 +63,14 @@ export function PrivacyScreen(): React.JSX.Element | null {
       onBack={() => navigation.goBack()}
       overlay={
         <OptionSheet
-          visible={sheetOpen}
+          visible={sheet.visible}
           title={title}
           description={`谁可以看到我的${title}`}
           options={PRESENCE_OPTIONS}
           // A value outside the options leaves every option unchecked.
           value={(typeof current === 'string' ? current : '') as Visibility}
           onSelect={choose}
-          onClose={() => setSheetOpen(false)}
+          onClose={sheet.close}
         />
       }
     >
