@@ -469,7 +469,10 @@ function ChatComposerView({
    * Runs a picker and hands what it gives to the store. A pick that lands after
    * the composer went away, or after the selections were cleared for another
    * user, is dropped with the copies it made. One picker at a time: a second
-   * press before the first picker answers opens nothing.
+   * press before the first picker answers opens nothing. Nor does a press while
+   * a selection is being sent (a tray tile, or a tile of the more panel left
+   * open beside the send button): a pick would change the selection under the
+   * send, which then stops without sending.
    */
   const picking = useRef(false);
   const runPicker = async <T,>(
@@ -477,7 +480,8 @@ function ChatComposerView({
     take: (picked: T) => boolean,
     copies: (picked: T) => readonly PickedFile[] = () => [],
   ): Promise<void> => {
-    if (picking.current) {
+    // The lock is read at the tap: one in the frame of the send press comes before the tray redraws locked.
+    if (picking.current || lockedNow.current) {
       return;
     }
     picking.current = true;
@@ -529,15 +533,10 @@ function ChatComposerView({
     }
     void runPicker(pickVideoFile, file => store.selectVideo(key, file, notify));
   });
-  // The lock is read at the tap: one in the frame of the send press comes before the tray redraws locked.
+  // As for the pickers, the lock is read at the tap.
   const removeFromTray = useStableCallback((imageId?: string) => {
     if (!lockedNow.current) {
       store.remove(key, imageId);
-    }
-  });
-  const addFromTray = useStableCallback(() => {
-    if (!lockedNow.current) {
-      pickAlbum();
     }
   });
 
@@ -601,7 +600,7 @@ function ChatComposerView({
         <AttachmentTray
           selection={selection}
           onRemove={removeFromTray}
-          onAddImages={addFromTray}
+          onAddImages={pickAlbum}
           addDisabled={modesDisabled}
           locked={locked}
         />
