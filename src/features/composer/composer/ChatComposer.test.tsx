@@ -812,6 +812,13 @@ describe('pickers', () => {
   it.each([
     ['the composer went away', (_store: PendingAttachments, view: { unmount: () => unknown }) => view.unmount()],
     ['the selections were cleared for another user', (store: PendingAttachments) => store.clearAll()],
+    [
+      'the conversation went, taking its drafts along',
+      (store: PendingAttachments, view: { update: (change: { blocked: boolean; gone: boolean }) => unknown }) => {
+        store.remove('direct:7');
+        return view.update({ blocked: true, gone: true });
+      },
+    ],
   ])('drops an album pick that lands after %s, deleting its copies', async (_label, leave) => {
     const deleteFile = jest.fn((_uri: string) => Promise.resolve(true));
     const store = scriptedStore(deleteFile);

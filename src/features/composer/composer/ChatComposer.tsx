@@ -70,6 +70,8 @@ import { SendButton } from './SendButton';
 export interface ChatComposerProps {
   target: ConversationTarget;
   blocked: boolean;
+  /** The conversation is gone (it also blocks): its drafts went with it, and nothing picked is added for it. */
+  gone?: boolean;
   /** The placeholder while blocked; the restricted notice without it. */
   blockedNotice?: string;
   checkinOnly?: boolean;
@@ -106,6 +108,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 function ChatComposerView({
   target,
   blocked,
+  gone = false,
   blockedNotice,
   checkinOnly = false,
   offline = false,
@@ -467,14 +470,15 @@ function ChatComposerView({
 
   /**
    * Runs a picker and hands what it gives to the store. A pick that lands after
-   * the composer went away, or after the selections were cleared for another
-   * user, is dropped with the copies it made. One picker at a time: a second
+   * the composer went away, after the selections were cleared for another user,
+   * or once the conversation is gone, is dropped with the copies it made. One picker at a time: a second
    * press before the first picker answers opens nothing. Nor does a press while
    * a selection is being sent (a tray tile, or a tile of the more panel left
    * open beside the send button): a pick would change the selection under the
    * send, which then stops without sending.
    */
   const picking = useRef(false);
+  const goneNow = useStableCallback(() => gone);
   const runPicker = async <T,>(
     open: () => Promise<T | null>,
     take: (picked: T) => boolean,
@@ -486,7 +490,7 @@ function ChatComposerView({
     }
     picking.current = true;
     const generation = store.clearGeneration;
-    const stale = (): boolean => !mounted.current || store.clearGeneration !== generation;
+    const stale = (): boolean => !mounted.current || store.clearGeneration !== generation || goneNow();
     try {
       const picked = await open();
       if (picked === null) {
