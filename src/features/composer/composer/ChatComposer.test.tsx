@@ -492,6 +492,45 @@ describe('sending the selection', () => {
     jest.mocked(launchImageLibrary).mockReset();
   });
 
+  // The more panel opened from voice mode stays open beside the send button that text mode brings back.
+  it.each([
+    [
+      '添加图片',
+      () =>
+        jest.mocked(launchImageLibrary).mockResolvedValue({
+          assets: [{ uri: 'file:///picks/c.jpg', fileName: 'c.jpg', type: 'image/jpeg', fileSize: 10 }],
+        }),
+      launchImageLibrary,
+    ],
+    [
+      '添加文件',
+      () =>
+        jest.mocked(pick).mockResolvedValue([
+          { uri: 'content://docs/plan.pdf', name: 'plan.pdf', type: 'application/pdf', size: 10 },
+        ] as never),
+      pick,
+    ],
+  ])('opens no picker from %s of the more panel while the photos are committed', async (label, answer, library) => {
+    answer();
+    const store = scriptedStore();
+    await selectReady(store, DIRECT_CHAT_TARGET, ['a.jpg', 'b.jpg']);
+    const pending = deferred<string>();
+    const commit = jest.fn((uri: string) => (uri.endsWith('a.jpg') ? pending.promise : Promise.resolve(uri)));
+    const view = await renderComposer({ store, commit });
+    await press('切换到语音输入');
+    await press('更多功能');
+    await press('发送消息');
+    await press(label);
+    await flush();
+    pending.resolve('file:///kept/a.jpg');
+    await flush();
+    const drafts = jest.mocked(view.props.onSendMedia).mock.calls[0]?.[0] ?? [];
+    expect(drafts.map(draft => draft.attachment?.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(store.get('direct:7')).toBeNull();
+    expect(library).not.toHaveBeenCalled();
+    jest.mocked(library).mockReset();
+  });
+
   // Each send leaves only the copies its drafts carry; nothing prepared or committed is left without an owner.
   it.each<[string, (store: PendingAttachments) => void, string[]]>([
     ['accepted: the prepared files it replaced', () => undefined, ['file:///out/a.jpg', 'file:///out/b.jpg']],
@@ -773,6 +812,13 @@ describe('pickers', () => {
   it.each([
     ['the composer went away', (_store: PendingAttachments, view: { unmount: () => unknown }) => view.unmount()],
     ['the selections were cleared for another user', (store: PendingAttachments) => store.clearAll()],
+    [
+      'the conversation went, taking its drafts along',
+      (store: PendingAttachments, view: { update: (change: { blocked: boolean; gone: boolean }) => unknown }) => {
+        store.remove('direct:7');
+        return view.update({ blocked: true, gone: true });
+      },
+    ],
   ])('drops an album pick that lands after %s, deleting its copies', async (_label, leave) => {
     const deleteFile = jest.fn((_uri: string) => Promise.resolve(true));
     const store = scriptedStore(deleteFile);

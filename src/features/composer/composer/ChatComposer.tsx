@@ -70,6 +70,8 @@ import { SendButton } from './SendButton';
 export interface ChatComposerProps {
   target: ConversationTarget;
   blocked: boolean;
+  /** The conversation is gone (it also blocks): its drafts went with it, and nothing picked is added for it. */
+  gone?: boolean;
   /** The placeholder while blocked; the restricted notice without it. */
   blockedNotice?: string;
   checkinOnly?: boolean;
@@ -106,6 +108,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 function ChatComposerView({
   target,
   blocked,
+  gone = false,
   blockedNotice,
   checkinOnly = false,
   offline = false,
@@ -467,22 +470,27 @@ function ChatComposerView({
 
   /**
    * Runs a picker and hands what it gives to the store. A pick that lands after
-   * the composer went away, or after the selections were cleared for another
-   * user, is dropped with the copies it made. One picker at a time: a second
-   * press before the first picker answers opens nothing.
+   * the composer went away, after the selections were cleared for another user,
+   * or once the conversation is gone, is dropped with the copies it made. One picker at a time: a second
+   * press before the first picker answers opens nothing. Nor does a press while
+   * a selection is being sent (a tray tile, or a tile of the more panel left
+   * open beside the send button): a pick would change the selection under the
+   * send, which then stops without sending.
    */
   const picking = useRef(false);
+  const goneNow = useStableCallback(() => gone);
   const runPicker = async <T,>(
     open: () => Promise<T | null>,
     take: (picked: T) => boolean,
     copies: (picked: T) => readonly PickedFile[] = () => [],
   ): Promise<void> => {
-    if (picking.current) {
+    // The lock is read at the tap: one in the frame of the send press comes before the tray redraws locked.
+    if (picking.current || lockedNow.current) {
       return;
     }
     picking.current = true;
     const generation = store.clearGeneration;
-    const stale = (): boolean => !mounted.current || store.clearGeneration !== generation;
+    const stale = (): boolean => !mounted.current || store.clearGeneration !== generation || goneNow();
     try {
       const picked = await open();
       if (picked === null) {
@@ -529,15 +537,10 @@ function ChatComposerView({
     }
     void runPicker(pickVideoFile, file => store.selectVideo(key, file, notify));
   });
-  // The lock is read at the tap: one in the frame of the send press comes before the tray redraws locked.
+  // As for the pickers, the lock is read at the tap.
   const removeFromTray = useStableCallback((imageId?: string) => {
     if (!lockedNow.current) {
       store.remove(key, imageId);
-    }
-  });
-  const addFromTray = useStableCallback(() => {
-    if (!lockedNow.current) {
-      pickAlbum();
     }
   });
 
@@ -601,7 +604,7 @@ function ChatComposerView({
         <AttachmentTray
           selection={selection}
           onRemove={removeFromTray}
-          onAddImages={addFromTray}
+          onAddImages={pickAlbum}
           addDisabled={modesDisabled}
           locked={locked}
         />

@@ -127,6 +127,14 @@ describe('mediaComposerPlugin', () => {
     expect(composerProps().canSendVideo).toBe(allowed);
   });
 
+  it.each([
+    ['a gone chat', { thread: GONE }, true],
+    ['a restricted group', { target: GROUP, conversation: groupView({ postingMode: 'restricted', postingBlocked: true }) }, false],
+  ])('tells the composer whether %s is gone', async (_name, change, gone) => {
+    await render(<ChatBody plugin={mediaComposerPlugin} context={chatContext(change)} />);
+    expect(composerProps()).toMatchObject({ blocked: true, gone });
+  });
+
   it('answers nothing without a media sink, so the fallback composer shows', async () => {
     await render(<ChatBody plugin={mediaComposerPlugin} context={chatContext({ source: fakeSource(null) })} />);
     expect(seen.at(-1)).toBeNull();

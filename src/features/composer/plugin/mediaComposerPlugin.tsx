@@ -86,6 +86,7 @@ export function createMediaComposerPlugin(options: MediaComposerPluginOptions = 
         <ChatComposer
           target={target}
           blocked={mode === 'restricted' || gone}
+          gone={gone}
           blockedNotice={gone ? thread.error : undefined}
           checkinOnly={mode === 'checkin-only'}
           offline={context.readOnly}
