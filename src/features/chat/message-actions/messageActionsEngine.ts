@@ -108,6 +108,8 @@ export interface EditState {
   messageId: number;
   original: string;
   editVersion: number;
+  /** The user has changed the text in the dialog; until then it follows edits made elsewhere. */
+  typed: boolean;
   busy: boolean;
   error: string;
 }
@@ -442,7 +444,14 @@ export class MessageActionsEngine {
         } else if (canEditMessage(subject)) {
           this.hideMenu();
           this.update({
-            edit: { messageId: id, original: subject.text ?? '', editVersion: subject.editVersion ?? 0, busy: false, error: '' },
+            edit: {
+              messageId: id,
+              original: subject.text ?? '',
+              editVersion: subject.editVersion ?? 0,
+              typed: false,
+              busy: false,
+              error: '',
+            },
           });
         }
         return;
@@ -552,6 +561,28 @@ export class MessageActionsEngine {
       }
     })();
   };
+
+  /** The user changed the text of the dialog: from now on a save goes against the version it was typed on. */
+  readonly onEditTyped = (): void => {
+    const edit = this.state.edit;
+    if (edit !== null && !edit.typed) {
+      this.update({ edit: { ...edit, typed: true } });
+    }
+  };
+
+  /**
+   * The message being edited, edited since on another device: an untouched
+   * dialog takes up its text and version, so the user edits what the message
+   * says now and the save is not refused for the version it opened with.
+   */
+  followEdit(message: ChatMessageView): void {
+    const edit = this.state.edit;
+    const version = message.editVersion ?? 0;
+    if (edit === null || edit.typed || edit.busy || message.id !== edit.messageId || version <= edit.editVersion) {
+      return;
+    }
+    this.update({ edit: { ...edit, original: message.text ?? '', editVersion: version } });
+  }
 
   readonly onCloseEdit = (): void => {
     if (this.state.edit !== null && !this.state.edit.busy) {

@@ -60,6 +60,8 @@ export interface EditLayer {
   busy: boolean;
   error: string;
   onSave: (text: string) => void;
+  /** The user changed the text. */
+  onTyped: () => void;
   onClose: () => void;
 }
 
@@ -177,6 +179,13 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
     [conversation, engine, menu, messages, openedAt, pinned, subject],
   );
 
+  const edited = edit === null ? null : (messages.find(message => message.id === edit.messageId) ?? null);
+  useEffect(() => {
+    if (edited !== null) {
+      engine.followEdit(edited);
+    }
+  }, [edited, engine]);
+
   const editLayer = useMemo<EditLayer | null>(
     () =>
       edit === null
@@ -187,6 +196,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
             busy: edit.busy,
             error: edit.error,
             onSave: engine.onSaveEdit,
+            onTyped: engine.onEditTyped,
             onClose: engine.onCloseEdit,
           },
     [edit, engine],
