@@ -21,7 +21,7 @@ import {
 } from '../drafts';
 import { MessageList, UnreadJumpButton, useKeyboardLiftStyle, type MessageListHandle } from '../list';
 import { useChatExtensions, type ChatContext, type RevealOptions } from '../plugins';
-import { UNREAD_ROW_KEY, buildChatRows } from '../rows';
+import { UNREAD_ROW_KEY, buildChatRows, withShownQuotes } from '../rows';
 import { useStableCallback } from '../useStableCallback';
 import { ChatHeader } from './ChatHeader';
 import { Composer } from './Composer';
@@ -110,7 +110,7 @@ function ChatThread({
   const { messages, laterAfterSeq, loadingLater, laterError, unreadAnchor } = thread;
   const rows = useMemo(
     () =>
-      buildChatRows(messages, {
+      buildChatRows(withShownQuotes(messages), {
         today,
         showSenderNames,
         laterAfterSeq: laterAfterSeq ?? null,
