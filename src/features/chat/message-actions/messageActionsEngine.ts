@@ -90,6 +90,8 @@ export interface MessageActionsOptions {
   onDiscard?: (key: string) => Promise<unknown>;
   onMention?: (userId: number) => void;
   onReplyStarted?: () => void;
+  /** Whether the chat is still the screen in front of the user; always, when not given. */
+  isShown?: () => boolean;
 }
 
 export interface MenuState {
@@ -663,22 +665,27 @@ export class MessageActionsEngine {
     const id = plan.kind === 'fetch' ? plan.messageId : quote.id;
     const { conversation, port } = this;
     this.update({ locating: true });
+    // A chat closed or covered by another screen while the original was looked
+    // up has no one to show it to: its timeline is left where it is, and no
+    // notice stands over the screen the user has gone on to.
+    const here = () => !this.disposed && (this.options.isShown?.() ?? true);
     void (async () => {
       try {
         const seq =
           plan.kind === 'loaded' && plan.seq !== null
             ? plan.seq
             : replyTargetSeq(await port.fetchMessages(conversation.conversationId, [id]), id);
+        if (!here()) {
+          return;
+        }
         if (seq === null) {
           this.notify(REPLY_ORIGINAL_UNRESOLVED);
           return;
         }
-        // A chat closed while the original was looked up has no one to show it to:
-        // its timeline, which lingers a while, is left where it is.
-        if (this.disposed) {
+        const key = await port.loadAround(conversation.conversationId, seq, id);
+        if (!here()) {
           return;
         }
-        const key = await port.loadAround(conversation.conversationId, seq, id);
         if (key === null) {
           this.notify(REPLY_ORIGINAL_GONE);
           return;
@@ -689,7 +696,9 @@ export class MessageActionsEngine {
           highlightMessage(key);
         }
       } catch (error) {
-        this.showFailure(error);
+        if (here()) {
+          this.showFailure(error);
+        }
       } finally {
         this.update({ locating: false });
       }

@@ -153,7 +153,8 @@ function ChatThread({
     (key: string, options?: RevealOptions): boolean =>
       listRef.current?.revealMessage(shownMessageKey(thread, key), options) ?? false,
   );
-  const context: ChatContext = { target, conversation, thread, source, readOnly, scrollToLatest, revealMessage };
+  const isShown = useStableCallback(() => shown.current.mounted && shown.current.focused);
+  const context: ChatContext = { target, conversation, thread, source, readOnly, scrollToLatest, revealMessage, isShown };
   const slots = useChatExtensions(context);
 
   // Unread jump: a located anchor is revealed once its boundary row exists.
