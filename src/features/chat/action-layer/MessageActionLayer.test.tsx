@@ -319,3 +319,15 @@ describe('the edit dialog of a message edited on another device while it is open
     expect(port.edit).toHaveBeenCalledWith(7, 601, '我的修改', 0);
   });
 });
+
+describe('the forward sheet of a message edited while it is open', () => {
+  it('shows what will be forwarded: the message as it reads now', async () => {
+    const { rerender } = await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('转发'));
+    expect(screen.getAllByText('第1条')).toHaveLength(2);
+    await rerender(<Chat messages={[{ ...five[0]!, text: '第1条（改）', editVersion: 1 }, ...five.slice(1)]} />);
+    expect(screen.queryByText('第1条')).toBeNull();
+    expect(screen.getAllByText('第1条（改）')).toHaveLength(2);
+  });
+});

@@ -182,6 +182,13 @@ export function messageWithKey(messages: readonly ChatMessageView[], key: string
 
 const EMPTY_PINS: readonly number[] = Object.freeze([]);
 
+/** A forward's preview: the first message's quote, after the count of a selection's. */
+function previewText(messages: readonly ChatMessageView[], count: number, batch: boolean): string {
+  const first = messages[0];
+  const quote = first === undefined ? '' : quoteText(first);
+  return batch ? `${batchForwardPreface(count)}\n${quote}` : quote;
+}
+
 export class MessageActionsEngine {
   private options: MessageActionsOptions;
   private state: ControllerState = INITIAL_STATE;
@@ -736,6 +743,17 @@ export class MessageActionsEngine {
 
   // --- forwarding ------------------------------------------------------------
 
+  /**
+   * The sheet's preview of what it forwards: the first message as it reads in
+   * `messages` now (edited elsewhere since the sheet opened, say), or as it
+   * read at the opening once it is no longer there.
+   */
+  forwardPreview(forward: ForwardState, messages: readonly ChatMessageView[] = this.options.messages): string {
+    const firstId = forward.messageIds[0];
+    const first = firstId === undefined ? undefined : messages.find(message => message.id === firstId);
+    return first === undefined ? forward.preview : previewText([first], forward.messageIds.length, forward.batch);
+  }
+
   private startForward(messages: readonly ChatMessageView[], batch: boolean): void {
     const first = messages[0];
     if (first === undefined) {
@@ -755,7 +773,7 @@ export class MessageActionsEngine {
         batch,
         targets: video ? videoForwardTargets(conversations) : forwardTargets(conversations, port.forwardContacts()),
         video,
-        preview: batch ? `${batchForwardPreface(messages.length)}\n${quoteText(first)}` : quoteText(first),
+        preview: previewText(messages, messages.length, batch),
         busy: false,
         error: '',
         sent: new Set(),

@@ -202,6 +202,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
     [edit, engine],
   );
 
+  const forwardPreview = forward === null ? '' : engine.forwardPreview(forward, messages);
   const forwardLayer = useMemo<ForwardLayer | null>(
     () =>
       forward === null
@@ -211,7 +212,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
             messageIds: forward.messageIds,
             targets: forward.targets,
             video: forward.video,
-            preview: forward.preview,
+            preview: forwardPreview,
             busy: forward.busy,
             error: forward.error,
             sent: forward.sent,
@@ -219,7 +220,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
             onForward: engine.onForward,
             onClose: engine.onCloseForward,
           },
-    [engine, forward],
+    [engine, forward, forwardPreview],
   );
 
   const selected = useMemo(() => engine.selectedMessages(selection, messages), [engine, messages, selection]);
