@@ -14,13 +14,24 @@ export interface EditMessageDialogProps {
   busy: boolean;
   error: string;
   onSave: (text: string) => void;
+  /** Told at the user's first change of the text. */
+  onTyped?: () => void;
   onClose: () => void;
 }
 
 const { dialog } = actionMetrics;
 
-export function EditMessageDialog({ original, busy, error, onSave, onClose }: EditMessageDialogProps): React.JSX.Element {
+export function EditMessageDialog({ original, busy, error, onSave, onTyped, onClose }: EditMessageDialogProps): React.JSX.Element {
   const [text, setText] = useState(original);
+  // Until the user types, the field follows the message's text (edited meanwhile on another device).
+  const [typed, setTyped] = useState(false);
+  const [shown, setShown] = useState(original);
+  if (shown !== original) {
+    setShown(original);
+    if (!typed) {
+      setText(original);
+    }
+  }
   const input = useRef<TextInput>(null);
   const { height } = useWindowDimensions();
   useKeyboardAutoFocus(input);
@@ -58,7 +69,13 @@ export function EditMessageDialog({ original, busy, error, onSave, onClose }: Ed
           accessibilityLabel="编辑消息内容"
           multiline
           value={text}
-          onChangeText={next => setText(limitEditText(next))}
+          onChangeText={next => {
+            if (!typed) {
+              setTyped(true);
+              onTyped?.();
+            }
+            setText(limitEditText(next));
+          }}
           editable={!busy}
           maxLength={EDIT_MAX_LENGTH}
           cursorColor={colors.brand}

@@ -285,3 +285,49 @@ describe('MessageActionLayer', () => {
     expect(screen.getByText('已仅为我删除 2 条消息')).toBeOnTheScreen();
   });
 });
+
+describe('the edit dialog of a message edited on another device while it is open', () => {
+  const field = () => screen.getByLabelText('编辑消息内容');
+  const editedElsewhere = five.map((message, index) =>
+    index === 0 ? { ...message, text: '第1条（另一台）', editVersion: 1 } : message,
+  );
+
+  async function editFirst() {
+    const shown = await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('编辑'));
+    await wait(400);
+    return shown;
+  }
+
+  it('takes up the new text and version until the user types, and saves against them', async () => {
+    const { rerender } = await editFirst();
+    await rerender(<Chat messages={editedElsewhere} />);
+    expect(field().props.value).toBe('第1条（另一台）');
+    expect(button('保存修改')).toBeDisabled();
+    await fireEvent.changeText(field(), '第1条（再改）');
+    await fireEvent.press(button('保存修改'));
+    expect(port.edit).toHaveBeenCalledWith(7, 601, '第1条（再改）', 1);
+  });
+
+  it('keeps what the user typed, and the version it was typed against', async () => {
+    const { rerender } = await editFirst();
+    await fireEvent.changeText(field(), '我的修改');
+    await rerender(<Chat messages={editedElsewhere} />);
+    expect(field().props.value).toBe('我的修改');
+    await fireEvent.press(button('保存修改'));
+    expect(port.edit).toHaveBeenCalledWith(7, 601, '我的修改', 0);
+  });
+});
+
+describe('the forward sheet of a message edited while it is open', () => {
+  it('shows what will be forwarded: the message as it reads now', async () => {
+    const { rerender } = await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('转发'));
+    expect(screen.getAllByText('第1条')).toHaveLength(2);
+    await rerender(<Chat messages={[{ ...five[0]!, text: '第1条（改）', editVersion: 1 }, ...five.slice(1)]} />);
+    expect(screen.queryByText('第1条')).toBeNull();
+    expect(screen.getAllByText('第1条（改）')).toHaveLength(2);
+  });
+});

@@ -38,6 +38,7 @@ export function MessageActionLayer({ actions }: { actions: Pick<MessageActions, 
           busy={edit.busy}
           error={edit.error}
           onSave={edit.onSave}
+          onTyped={edit.onTyped}
           onClose={edit.onClose}
         />
       ) : null}

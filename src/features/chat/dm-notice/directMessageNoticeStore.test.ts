@@ -189,10 +189,11 @@ describe('the queue', () => {
     expect(ids()).toEqual(left);
   });
 
-  it.each<[string, Partial<ConversationListItem> | 'gone' | 'recalled']>([
+  it.each<[string, Partial<ConversationListItem> | 'gone' | 'recalled' | 'deleted']>([
     ['is read elsewhere', { unreadCount: 0 }],
     ['is muted', { muted: true }],
     ['has its latest message recalled', 'recalled'],
+    ['has the message it shows deleted, an older one still unread', 'deleted'],
     ['leaves the list', 'gone'],
   ])('drops a queued notice at the next observation when its conversation %s', (_what, change) => {
     primed([item(1), item(2)]);
@@ -202,7 +203,9 @@ describe('the queue', () => {
         ? []
         : change === 'recalled'
           ? [item(2, { seq: 13, message: { messageState: 'RECALLED', text: null } })]
-          : [item(2, { seq: 13, ...change })];
+          : change === 'deleted'
+            ? [item(2, { seq: 11 })]
+            : [item(2, { seq: 13, ...change })];
     store.observe([item(1, { seq: 13 }), ...changed]);
     expect(ids()).toEqual([1]);
   });

@@ -109,6 +109,12 @@ export function createDirectMessageNoticeStore({
   }
 
   const announcing = (): boolean => config.active && config.allowed;
+  // The message a notice shows was deleted (by its sender for everyone, say):
+  // the conversation's latest message is now an older one, or there is none.
+  const shownMessageGone = (item: ConversationListItem, notice: DirectMessageNotice): boolean => {
+    const latest = item.latestMessage;
+    return latest === null || (latest.seq !== null && latest.seq < notice.seq);
+  };
 
   return {
     getSnapshot: () => queue,
@@ -152,7 +158,8 @@ export function createDirectMessageNoticeStore({
                 item.unreadCount > 0 &&
                 !item.muted &&
                 item.id !== config.foregroundId &&
-                item.latestMessage?.messageState !== 'RECALLED'
+                item.latestMessage?.messageState !== 'RECALLED' &&
+                !shownMessageGone(item, notice)
               );
             })
             .map(notice => {

@@ -90,6 +90,8 @@ export interface MessageActionsOptions {
   onDiscard?: (key: string) => Promise<unknown>;
   onMention?: (userId: number) => void;
   onReplyStarted?: () => void;
+  /** Whether the chat is still the screen in front of the user; always, when not given. */
+  isShown?: () => boolean;
 }
 
 export interface MenuState {
@@ -108,6 +110,8 @@ export interface EditState {
   messageId: number;
   original: string;
   editVersion: number;
+  /** The user has changed the text in the dialog; until then it follows edits made elsewhere. */
+  typed: boolean;
   busy: boolean;
   error: string;
 }
@@ -177,6 +181,13 @@ export function messageWithKey(messages: readonly ChatMessageView[], key: string
 }
 
 const EMPTY_PINS: readonly number[] = Object.freeze([]);
+
+/** A forward's preview: the first message's quote, after the count of a selection's. */
+function previewText(messages: readonly ChatMessageView[], count: number, batch: boolean): string {
+  const first = messages[0];
+  const quote = first === undefined ? '' : quoteText(first);
+  return batch ? `${batchForwardPreface(count)}\n${quote}` : quote;
+}
 
 export class MessageActionsEngine {
   private options: MessageActionsOptions;
@@ -442,7 +453,14 @@ export class MessageActionsEngine {
         } else if (canEditMessage(subject)) {
           this.hideMenu();
           this.update({
-            edit: { messageId: id, original: subject.text ?? '', editVersion: subject.editVersion ?? 0, busy: false, error: '' },
+            edit: {
+              messageId: id,
+              original: subject.text ?? '',
+              editVersion: subject.editVersion ?? 0,
+              typed: false,
+              busy: false,
+              error: '',
+            },
           });
         }
         return;
@@ -553,6 +571,28 @@ export class MessageActionsEngine {
     })();
   };
 
+  /** The user changed the text of the dialog: from now on a save goes against the version it was typed on. */
+  readonly onEditTyped = (): void => {
+    const edit = this.state.edit;
+    if (edit !== null && !edit.typed) {
+      this.update({ edit: { ...edit, typed: true } });
+    }
+  };
+
+  /**
+   * The message being edited, edited since on another device: an untouched
+   * dialog takes up its text and version, so the user edits what the message
+   * says now and the save is not refused for the version it opened with.
+   */
+  followEdit(message: ChatMessageView): void {
+    const edit = this.state.edit;
+    const version = message.editVersion ?? 0;
+    if (edit === null || edit.typed || edit.busy || message.id !== edit.messageId || version <= edit.editVersion) {
+      return;
+    }
+    this.update({ edit: { ...edit, original: message.text ?? '', editVersion: version } });
+  }
+
   readonly onCloseEdit = (): void => {
     if (this.state.edit !== null && !this.state.edit.busy) {
       this.update({ edit: null });
@@ -632,22 +672,27 @@ export class MessageActionsEngine {
     const id = plan.kind === 'fetch' ? plan.messageId : quote.id;
     const { conversation, port } = this;
     this.update({ locating: true });
+    // A chat closed or covered by another screen while the original was looked
+    // up has no one to show it to: its timeline is left where it is, and no
+    // notice stands over the screen the user has gone on to.
+    const here = () => !this.disposed && (this.options.isShown?.() ?? true);
     void (async () => {
       try {
         const seq =
           plan.kind === 'loaded' && plan.seq !== null
             ? plan.seq
             : replyTargetSeq(await port.fetchMessages(conversation.conversationId, [id]), id);
+        if (!here()) {
+          return;
+        }
         if (seq === null) {
           this.notify(REPLY_ORIGINAL_UNRESOLVED);
           return;
         }
-        // A chat closed while the original was looked up has no one to show it to:
-        // its timeline, which lingers a while, is left where it is.
-        if (this.disposed) {
+        const key = await port.loadAround(conversation.conversationId, seq, id);
+        if (!here()) {
           return;
         }
-        const key = await port.loadAround(conversation.conversationId, seq, id);
         if (key === null) {
           this.notify(REPLY_ORIGINAL_GONE);
           return;
@@ -658,7 +703,9 @@ export class MessageActionsEngine {
           highlightMessage(key);
         }
       } catch (error) {
-        this.showFailure(error);
+        if (here()) {
+          this.showFailure(error);
+        }
       } finally {
         this.update({ locating: false });
       }
@@ -696,6 +743,17 @@ export class MessageActionsEngine {
 
   // --- forwarding ------------------------------------------------------------
 
+  /**
+   * The sheet's preview of what it forwards: the first message as it reads in
+   * `messages` now (edited elsewhere since the sheet opened, say), or as it
+   * read at the opening once it is no longer there.
+   */
+  forwardPreview(forward: ForwardState, messages: readonly ChatMessageView[] = this.options.messages): string {
+    const firstId = forward.messageIds[0];
+    const first = firstId === undefined ? undefined : messages.find(message => message.id === firstId);
+    return first === undefined ? forward.preview : previewText([first], forward.messageIds.length, forward.batch);
+  }
+
   private startForward(messages: readonly ChatMessageView[], batch: boolean): void {
     const first = messages[0];
     if (first === undefined) {
@@ -715,7 +773,7 @@ export class MessageActionsEngine {
         batch,
         targets: video ? videoForwardTargets(conversations) : forwardTargets(conversations, port.forwardContacts()),
         video,
-        preview: batch ? `${batchForwardPreface(messages.length)}\n${quoteText(first)}` : quoteText(first),
+        preview: previewText(messages, messages.length, batch),
         busy: false,
         error: '',
         sent: new Set(),

@@ -109,7 +109,7 @@ const pinsOf = (view: ConversationView): readonly number[] =>
 
 export function useMessageActionsPlugin(context: ChatContext): ChatExtension | null {
   const port = useMessageActionsPort();
-  const { target, conversation: view, thread, source, readOnly, revealMessage } = context;
+  const { target, conversation: view, thread, source, readOnly, revealMessage, isShown } = context;
   const { kind, conversationId } = target;
   const myRole = roleOf(view);
   const postingMode = postingModeOf(kind, view);
@@ -134,6 +134,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     port: actionsPort,
     pinnedMessageIds: pinsOf(view),
     revealMessage,
+    ...(isShown === undefined ? {} : { isShown }),
     ...(onDiscard === undefined ? {} : { onDiscard }),
   });
   // A chat that is gone (a group the user is no longer in, a conversation that

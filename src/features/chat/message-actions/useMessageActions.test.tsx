@@ -367,18 +367,33 @@ describe('reply jump', () => {
     expect(port.loadAround).not.toHaveBeenCalled();
   });
 
-  it('loads no timeline for an original whose look-up answers after the chat has closed', async () => {
+  it.each([
+    ['has closed', 'closed'],
+    ['is covered by another screen', 'covered'],
+  ] as const)('loads no timeline and tells nothing when the look-up answers after the chat %s', async (_name, how) => {
     const fetched = deferred<unknown[]>();
     port.fetchMessages.mockReturnValue(fetched.promise);
     const revealMessage = jest.fn(() => true);
-    const { result, unmount } = await setup({ messages: [quoting(600)], revealMessage });
+    let shown = true;
+    const { result, unmount } = await setup({ messages: [quoting(600), quoting(601)], revealMessage, isShown: () => shown });
     await act(async () => result.current.jumpToReply(quoting(600)));
-    await unmount();
+    if (how === 'closed') {
+      await unmount();
+    } else {
+      shown = false;
+    }
     await act(async () => fetched.resolve([{ id: 600, seq: 40, messageState: 'ACTIVE' }]));
     await settle();
     expect(port.loadAround).not.toHaveBeenCalled();
     expect(revealMessage).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
+    if (how === 'covered') {
+      // Nor when the original is gone: the notice would stand over the other screen.
+      port.fetchMessages.mockResolvedValueOnce([]);
+      await act(async () => result.current.jumpToReply(quoting(601)));
+      await settle();
+      expect(toasts).toEqual([]);
+    }
   });
 
   it('loads the timeline around a fetched original and reveals it once it is in the list', async () => {

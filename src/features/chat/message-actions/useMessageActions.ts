@@ -60,6 +60,8 @@ export interface EditLayer {
   busy: boolean;
   error: string;
   onSave: (text: string) => void;
+  /** The user changed the text. */
+  onTyped: () => void;
   onClose: () => void;
 }
 
@@ -177,6 +179,13 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
     [conversation, engine, menu, messages, openedAt, pinned, subject],
   );
 
+  const edited = edit === null ? null : (messages.find(message => message.id === edit.messageId) ?? null);
+  useEffect(() => {
+    if (edited !== null) {
+      engine.followEdit(edited);
+    }
+  }, [edited, engine]);
+
   const editLayer = useMemo<EditLayer | null>(
     () =>
       edit === null
@@ -187,11 +196,13 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
             busy: edit.busy,
             error: edit.error,
             onSave: engine.onSaveEdit,
+            onTyped: engine.onEditTyped,
             onClose: engine.onCloseEdit,
           },
     [edit, engine],
   );
 
+  const forwardPreview = forward === null ? '' : engine.forwardPreview(forward, messages);
   const forwardLayer = useMemo<ForwardLayer | null>(
     () =>
       forward === null
@@ -201,7 +212,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
             messageIds: forward.messageIds,
             targets: forward.targets,
             video: forward.video,
-            preview: forward.preview,
+            preview: forwardPreview,
             busy: forward.busy,
             error: forward.error,
             sent: forward.sent,
@@ -209,7 +220,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
             onForward: engine.onForward,
             onClose: engine.onCloseForward,
           },
-    [engine, forward],
+    [engine, forward, forwardPreview],
   );
 
   const selected = useMemo(() => engine.selectedMessages(selection, messages), [engine, messages, selection]);

@@ -34,6 +34,8 @@ export interface ChatContext {
   scrollToLatest: () => void;
   /** Brings the row showing the message into view; false when there is no such row or no list. */
   revealMessage: (key: string, options?: RevealOptions) => boolean;
+  /** Whether the chat is still the screen in front of the user (mounted, not covered). */
+  isShown?: () => boolean;
 }
 
 /** The window rectangle of a pressed bubble. */

@@ -44,5 +44,6 @@ export { EDITED_MARK, MessageRowFrame, senderProfileLabel, type MessageRowFrameP
 export { DayDivider, NoticeRow, RecalledRow, type NoticeRowProps, type RecalledRowProps } from './NoticeRows';
 export { pressedLook } from './pressedLook';
 export { SendErrorMark } from './SendErrorMark';
+export { withShownQuotes } from './shownQuotes';
 export { SenderProfileProvider, opensSenderProfile, useOpenSenderProfile, type OpenSenderProfile } from './senderProfile';
 export { menuAccessibility, useMessageMenuOpener, type MenuAccessibility } from './useMessageMenuOpener';

@@ -214,6 +214,29 @@ describe('what the body shows', () => {
   });
 });
 
+describe('a reply whose quoted message changes', () => {
+  const quoted = view({ id: 21, key: 'm:21', seq: 21, text: '原话一', sender: { id: 5, nickname: '周航', avatarUrl: null } });
+  const reply = view({
+    id: 22,
+    key: 'm:22',
+    seq: 22,
+    text: '回复一',
+    replyTo: { id: 21, senderName: '周航', text: '原话一', unavailable: false },
+  });
+  const quote = () => screen.getByRole('button', { name: /^跳转到原消息|^原消息已不可用$/ });
+
+  it.each([
+    ['recalled', { messageState: 'RECALLED', text: null }, '原消息已不可用'],
+    ['edited', { text: '原话一（改）', editedAt: '2026-01-01T09:05:00.000Z', editVersion: 1 }, '跳转到原消息：周航：原话一（改）'],
+  ] as const)('quotes it as it is now once it is %s', async (_name, change, label) => {
+    const { source, set } = fakeSource(snapshot({ messages: [quoted, reply] }));
+    await renderScreen(source);
+    expect(quote().props.accessibilityLabel).toBe('跳转到原消息：周航：原话一');
+    await act(async () => set(snapshot({ messages: [{ ...quoted, ...change }, reply] })));
+    expect(quote().props.accessibilityLabel).toBe(label);
+  });
+});
+
 describe('the fallback composer', () => {
   it.each([
     ['a gone conversation says so', snapshot({ status: 'error', gone: true, error: '会话已不存在或无法查看' }), '会话已不存在或无法查看'],

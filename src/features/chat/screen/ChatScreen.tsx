@@ -21,7 +21,7 @@ import {
 } from '../drafts';
 import { MessageList, UnreadJumpButton, useKeyboardLiftStyle, type MessageListHandle } from '../list';
 import { useChatExtensions, type ChatContext, type RevealOptions } from '../plugins';
-import { UNREAD_ROW_KEY, buildChatRows } from '../rows';
+import { UNREAD_ROW_KEY, buildChatRows, withShownQuotes } from '../rows';
 import { useStableCallback } from '../useStableCallback';
 import { ChatHeader } from './ChatHeader';
 import { Composer } from './Composer';
@@ -110,7 +110,7 @@ function ChatThread({
   const { messages, laterAfterSeq, loadingLater, laterError, unreadAnchor } = thread;
   const rows = useMemo(
     () =>
-      buildChatRows(messages, {
+      buildChatRows(withShownQuotes(messages), {
         today,
         showSenderNames,
         laterAfterSeq: laterAfterSeq ?? null,
@@ -153,7 +153,8 @@ function ChatThread({
     (key: string, options?: RevealOptions): boolean =>
       listRef.current?.revealMessage(shownMessageKey(thread, key), options) ?? false,
   );
-  const context: ChatContext = { target, conversation, thread, source, readOnly, scrollToLatest, revealMessage };
+  const isShown = useStableCallback(() => shown.current.mounted && shown.current.focused);
+  const context: ChatContext = { target, conversation, thread, source, readOnly, scrollToLatest, revealMessage, isShown };
   const slots = useChatExtensions(context);
 
   // Unread jump: a located anchor is revealed once its boundary row exists.
