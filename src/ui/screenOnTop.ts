@@ -4,7 +4,8 @@
 // (a notice banner, a notification tap): a second press in that frame, or a key
 // heard by a covered screen, would otherwise act on whatever is on top now.
 // Outside a navigator (a screen drawn on its own) there is no stack to ask.
-import { useCallback, useContext } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
+import { BackHandler } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
 /** Whether the screen drawing the caller is on top, asked at the moment of the call. */
@@ -21,4 +22,26 @@ export function useOnTopPress(handler: () => void): () => void {
       handler();
     }
   }, [onTop, handler]);
+}
+
+/**
+ * Takes the hardware back key for `handler` while `active` and the calling screen
+ * is on top. A covered screen leaves the key to the navigator, which goes back
+ * from the screen the user sees.
+ */
+export function useHardwareBack(active: boolean, handler: () => void): void {
+  const onTop = useScreenOnTop();
+  useEffect(() => {
+    if (!active) {
+      return undefined;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!onTop()) {
+        return false;
+      }
+      handler();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [active, handler, onTop]);
 }

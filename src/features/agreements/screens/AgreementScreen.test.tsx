@@ -8,6 +8,7 @@ import { ApiError } from '../../../core/http';
 import { createSessionStore, type SessionStore } from '../../../core/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { AgreementDetail } from '../api/agreementRecords';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
 import { AgreementStack } from '../testing/AgreementStack';
 import { AgreementTestProviders, actionsPort, detail, inked, scriptedPort, signer, verifiedSession } from '../testing/screenRig';
@@ -84,6 +85,25 @@ describe('AgreementScreen signing', () => {
     expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
     expect(screen.getByText('签署人：小李')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '发送给朋友' })).toBeNull();
+  });
+
+  it('holds the back key only while its page is on top: a screen opened over the signing goes back with it', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    port.api.sign.mockReturnValue(deferred<AgreementDetail>().promise);
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 }, undefined, navigation);
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(signButton());
+    await act(async () => navigation.navigate(COVER_ROUTE));
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+
+    await pressBack();
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'Agreement']);
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
   });
 
   it.each([
