@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { StackActions, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { HeaderBar, useHardwareBack, useOnlineAction } from '../../../ui';
 import { SIGNING_MIN_MS } from '../agreementConstants';
 import { FAILED, errorText, signatureOf } from '../agreementTexts';
@@ -132,7 +133,8 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
     setLoadError('');
     setReload(count => count + 1);
   };
-  const leave = useCallback(() => navigation.goBack(), [navigation]);
+  // Leaves this page only: a second press before it redraws does nothing.
+  const leave = useCloseOwnRoute();
   const replaceAgreement = useCallback((next: AgreementDetail) => {
     if (mounted.current) {
       written.current += 1;
