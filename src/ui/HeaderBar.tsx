@@ -4,6 +4,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontScale, metrics, typography } from '../core/theme';
 import { IconButton } from './IconButton';
+import { useOnTopPress } from './screenOnTop';
 
 export const BACK_LABEL = '返回';
 
@@ -49,13 +50,19 @@ export function HeaderBar({
       >
         {title}
       </Text>
-      {onBack ? (
-        <View style={[styles.slot, styles.leading]}>
-          <IconButton icon={ChevronLeft} label={backLabel} onPress={onBack} />
-        </View>
-      ) : null}
+      {onBack ? <BackButton label={backLabel} onBack={onBack} /> : null}
       {actions ? <View style={[styles.slot, styles.trailing]}>{actions}</View> : null}
     </HeaderFrame>
+  );
+}
+
+/** The bar's back button: it leaves only the page it stands on, once, while that page is on top. */
+function BackButton({ label, onBack }: { label: string; onBack: () => void }): React.JSX.Element {
+  const back = useOnTopPress(onBack);
+  return (
+    <View style={[styles.slot, styles.leading]}>
+      <IconButton icon={ChevronLeft} label={label} onPress={back} />
+    </View>
   );
 }
 

@@ -29,6 +29,7 @@ export { AutoFocusTextInput, type AutoFocusTextInputProps } from './AutoFocusTex
 export { FadeIn } from './FadeIn';
 export { longPressFeedback } from './haptics';
 export { BACK_LABEL, HeaderBar, HeaderFrame, type HeaderBarProps, type HeaderFrameProps } from './HeaderBar';
+export { useHardwareBack, useOnTopPress, useScreenOnTop } from './screenOnTop';
 export type { IconComponent } from './icon';
 export { IconButton, type IconButtonProps } from './IconButton';
 export {

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
+import { NavigationContainer, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Trash2 from 'lucide-react-native/icons/trash';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -59,6 +61,68 @@ describe('HeaderBar', () => {
     );
     expect(screen.getByRole('button', { name: '返回' })).toBeOnTheScreen();
     expect(screen.getByText('群聊').parent?.parent).toHaveStyle({ paddingTop: 28, borderBottomWidth: 1 });
+  });
+
+  describe('in a stack', () => {
+    const Stack = createNativeStackNavigator<ParamListBase>();
+    type Leave = (navigation: NavigationProp<ParamListBase>) => void;
+    const leaves: [string, Leave][] = [
+      ['a go back', navigation => navigation.goBack()],
+      ['a pop', navigation => navigation.dispatch(StackActions.pop())],
+    ];
+    const opener = (next: string) =>
+      function Opener({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+        return (
+          <Pressable accessibilityRole="button" onPress={() => navigation.navigate(next)}>
+            <Text>{next}</Text>
+          </Pressable>
+        );
+      };
+    const Home = opener('List');
+    const List = opener('Page');
+    const Cover = () => <Text>盖在上面</Text>;
+
+    async function openPage(leave: Leave) {
+      let pageNavigation: NavigationProp<ParamListBase> | undefined;
+      function Page({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+        pageNavigation = navigation;
+        return <HeaderBar title="页面" onBack={() => leave(navigation)} />;
+      }
+      await render(
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="List" component={List} />
+            <Stack.Screen name="Page" component={Page} />
+            <Stack.Screen name="Cover" component={Cover} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      );
+      await fireEvent.press(screen.getByRole('button', { name: 'List' }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Page' }));
+      const back = pressHandlerOf(await screen.findByRole('button', { name: '返回' }));
+      return { back, navigation: pageNavigation as NavigationProp<ParamListBase> };
+    }
+
+    it.each(leaves)('pressed twice in one frame, %s leaves only its own page', async (_how, leave) => {
+      const { back, navigation } = await openPage(leave);
+      await act(async () => {
+        back();
+        back();
+      });
+      expect(navigation.getState().routes.map(route => route.name)).toEqual(['Home', 'List']);
+      expect(await screen.findByRole('button', { name: 'Page' })).toBeOnTheScreen();
+    });
+
+    it.each(leaves)('pressed in the frame a screen opened over its page, %s leaves nothing', async (_how, leave) => {
+      const { back, navigation } = await openPage(leave);
+      await act(async () => {
+        navigation.navigate('Cover');
+        back();
+      });
+      expect(navigation.getState().routes.map(route => route.name)).toEqual(['Home', 'List', 'Page', 'Cover']);
+      expect(screen.getByText('盖在上面')).toBeOnTheScreen();
+    });
   });
 });
 

@@ -295,6 +295,18 @@ describe('page', () => {
     expect(routeNames()).toEqual(['Scan', 'Home']);
   });
 
+  it('leaves only itself for a close pressed twice before it redraws', async () => {
+    await openScanner({ initial: 'Scan' });
+    await act(() => navigation.navigate('Home'));
+    await act(() => navigation.navigate('Scan'));
+    const close = pressHandlerOf(screen.getByRole('button', { name: '关闭扫一扫' }));
+    await act(async () => {
+      close();
+      close();
+    });
+    expect(routeNames()).toEqual(['Scan', 'Home']);
+  });
+
   it('keeps the beam in the middle of the frame and the loading icon still with reduced motion', async () => {
     setReducedMotion(true);
     const repeat = jest.spyOn(reanimated, 'withRepeat');

@@ -12,7 +12,7 @@ import { typography } from '../../core/theme';
 import { showToast } from '../../core/toast';
 import { deleteMediaFile, hasCameraPermission, openAppSettings, requestCameraPermission } from '../../media';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../data/sources/chatViews';
-import { longPressFeedback, useConnection } from '../../ui';
+import { longPressFeedback, useConnection, useOnTopPress } from '../../ui';
 import { invitationRoute } from '../invitationRoute';
 import { checkPicture, pickPicture } from './albumPicture';
 import { decodePicture, deviceHasCamera } from './scanBridge';
@@ -130,11 +130,12 @@ export function ScanScreen({ scanner }: ScanScreenProps): React.JSX.Element {
     return () => subscription.remove();
   }, [controller]);
 
-  const close = (): void => {
+  // Only while the scanner is on top: a second press before it redraws leaves nothing else.
+  const close = useOnTopPress(() => {
     if (navigation.canGoBack()) {
       navigation.goBack();
     }
-  };
+  });
 
   return (
     <View style={styles.page}>

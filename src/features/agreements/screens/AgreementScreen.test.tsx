@@ -4,10 +4,12 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { createSessionStore, type SessionStore } from '../../../core/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { AgreementDetail } from '../api/agreementRecords';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
 import { AgreementStack } from '../testing/AgreementStack';
 import { AgreementTestProviders, actionsPort, detail, inked, scriptedPort, signer, verifiedSession } from '../testing/screenRig';
@@ -84,6 +86,49 @@ describe('AgreementScreen signing', () => {
     expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
     expect(screen.getByText('签署人：小李')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '发送给朋友' })).toBeNull();
+  });
+
+  it('holds the back key only while its page is on top: a screen opened over the signing goes back with it', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    port.api.sign.mockReturnValue(deferred<AgreementDetail>().promise);
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 }, undefined, navigation);
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(signButton());
+    await act(async () => navigation.navigate(COVER_ROUTE));
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+
+    await pressBack();
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'Agreement']);
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+  });
+
+  it('"返回首页" pressed twice before the page redraws leaves only the agreement', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    port.api.list.mockReturnValue(new Promise(() => undefined));
+    port.api.sign.mockResolvedValue(recipient({ canSign: false, mySignature: { signer, signedAt: '2026-03-05T02:00:00Z', signature: inked() } }));
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await render(
+      <AgreementTestProviders session={await verifiedSession()} port={port}>
+        <AgreementStack route="Agreements" navigationRef={navigation} />
+      </AgreementTestProviders>,
+    );
+    await act(async () => navigation.navigate('Agreement', { agreementId: 42 }));
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(signButton());
+    await act(async () => jest.advanceTimersByTimeAsync(2500));
+    const home = pressHandlerOf(screen.getByRole('link', { name: '返回首页' }));
+    await act(async () => {
+      home();
+      home();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'Agreements']);
   });
 
   it.each([

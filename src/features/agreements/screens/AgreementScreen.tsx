@@ -1,10 +1,11 @@
 // One agreement: the sign view for a user who may sign, the signing wait and
 // success pages, and the contract with its signatures, sharing and revoking.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { StackActions, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { HeaderBar, useOnlineAction } from '../../../ui';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
+import { HeaderBar, useHardwareBack, useOnlineAction } from '../../../ui';
 import { SIGNING_MIN_MS } from '../agreementConstants';
 import { FAILED, errorText, signatureOf } from '../agreementTexts';
 import type { AgreementDetail } from '../api/agreementRecords';
@@ -30,6 +31,8 @@ type ScreenView = 'read' | 'contract' | 'signing' | 'success';
 type Props = NativeStackScreenProps<ParamListBase>;
 
 const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
+
+const holdBackKey = (): void => undefined;
 
 export function AgreementScreen(props: Props): React.JSX.Element {
   const { agreementId } = props.route.params as AgreementScreenParams;
@@ -113,15 +116,14 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
 
   // While signing the screen cannot be left: no back button, gesture or key.
   const isSigning = view === 'signing';
+  useHardwareBack(isSigning, holdBackKey);
   useEffect(() => {
     if (!isSigning) {
       return undefined;
     }
     navigation.setOptions({ gestureEnabled: false });
     const removeBefore = navigation.addListener('beforeRemove', event => event.preventDefault());
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => {
-      back.remove();
       removeBefore();
       navigation.setOptions({ gestureEnabled: true });
     };
@@ -131,7 +133,8 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
     setLoadError('');
     setReload(count => count + 1);
   };
-  const leave = useCallback(() => navigation.goBack(), [navigation]);
+  // Leaves this page only: a second press before it redraws does nothing.
+  const leave = useCloseOwnRoute();
   const replaceAgreement = useCallback((next: AgreementDetail) => {
     if (mounted.current) {
       written.current += 1;

@@ -1,8 +1,9 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radii, shadows } from '../../../core/theme';
+import { useHardwareBack } from '../../../ui/screenOnTop';
 
 /** The backdrop's fade; it runs whatever the reduce-motion setting says. */
 export const OVERLAY_FADE_MS = 180;
@@ -50,13 +51,7 @@ export function Overlay({
 }: OverlayProps): React.JSX.Element {
   const opacity = useEntrance(OVERLAY_FADE_MS);
   const insets = useSafeAreaInsets();
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onRequestClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onRequestClose]);
+  useHardwareBack(true, onRequestClose);
   const frame =
     placement === 'center'
       ? {

@@ -3,11 +3,12 @@
 // button and a title, a body and an optional footer. It owns the hardware
 // back button while mounted.
 import React, { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontScale, motion, motionDuration } from '../../../core/theme';
+import { useHardwareBack } from '../../../ui/screenOnTop';
 import { actionColors, actionMetrics, actionType } from '../actions/actionStyles';
 import { useStableCallback } from '../useStableCallback';
 
@@ -45,12 +46,8 @@ export function ActionDialog({
     if (!busy) {
       onRequestClose();
     }
-    return true;
   });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
-    return () => subscription.remove();
-  }, [onBack]);
+  useHardwareBack(true, onBack);
 
   const backdropStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
   const cardStyle = useAnimatedStyle(() => ({

@@ -2,9 +2,9 @@
 // the options of every render and hands the action layer, the rows and the
 // plugin what they draw. Its operations keep one identity for the life of the
 // chat.
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { BackHandler } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ChatMessageView } from '../../../data/sources';
+import { useHardwareBack } from '../../../ui/screenOnTop';
 import {
   canSelectMessage,
   isGroupMessagePinned,
@@ -132,16 +132,8 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
 
   // The hardware back button ends multi-select instead of leaving the chat, also while it is busy.
   const selecting = selection !== null;
-  useEffect(() => {
-    if (!selecting) {
-      return undefined;
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      engine.cancelSelection();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [engine, selecting]);
+  const cancelSelection = useCallback(() => engine.cancelSelection(), [engine]);
+  useHardwareBack(selecting, cancelSelection);
 
   // A replied message loaded for a jump is revealed once it has reached the list.
   // Taking the key ends the wait, so the frame is not cancelled by the render that follows.

@@ -8,7 +8,7 @@ import Settings from 'lucide-react-native/icons/settings';
 import Users from 'lucide-react-native/icons/users';
 import { colors, fontScale, largeTextType, metrics, typography, useLargeText } from '../../../core/theme';
 import type { ConversationTarget } from '../../../data/sources';
-import { Avatar, HeaderFrame, IconButton, formatPresence, useMinuteClock } from '../../../ui';
+import { Avatar, HeaderFrame, IconButton, formatPresence, useMinuteClock, useOnTopPress } from '../../../ui';
 import type { ChatContext } from '../plugins';
 
 export const OFFLINE_SUBTITLE = '离线浏览 · 状态暂不更新';
@@ -61,6 +61,8 @@ export const ChatHeader = memo(function ChatHeader({
   const subtitle = chatSubtitle(kind, conversation, readOnly, now);
   const { name } = conversation;
   const avatarUri = 'avatarUri' in conversation ? conversation.avatarUri : undefined;
+  // Leaves only this chat, and only while it is on top: a second press before it redraws does nothing.
+  const back = useOnTopPress(onBack);
 
   const identity = (
     <>
@@ -92,7 +94,7 @@ export const ChatHeader = memo(function ChatHeader({
 
   return (
     <HeaderFrame separator rowStyle={styles.row}>
-      <IconButton icon={ChevronLeft} label="返回会话列表" onPress={onBack} />
+      <IconButton icon={ChevronLeft} label="返回会话列表" onPress={back} />
       {direct && onOpenPeerProfile ? (
         <Pressable
           accessibilityRole="button"

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -477,4 +478,34 @@ it('marks read only while the app is active, then the highest seen sequence at o
   } finally {
     appState.restore();
   }
+});
+
+describe('the header back', () => {
+  it('pressed twice before the chat redraws leaves only the chat', async () => {
+    const appState = driveAppState('active');
+    const container = createNavigationContainerRef();
+    const Chat = () => <ChatScreen params={PARAMS} />;
+    const Profile = () => <Text>周航的资料</Text>;
+    await render(
+      <ChatSourceProvider value={fakeSource(snapshot()).source}>
+        <ChatPluginsProvider plugins={[]}>
+          <NavigationContainer ref={container} initialState={{ routes: [{ name: 'Other' }, { name: 'Profile' }, { name: 'Chat' }] }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Other" component={OtherScreen} />
+              <Stack.Screen name="Profile" component={Profile} />
+              <Stack.Screen name="Chat" component={Chat} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ChatPluginsProvider>
+      </ChatSourceProvider>,
+    );
+    const back = pressHandlerOf(screen.getByRole('button', { name: '返回会话列表' }));
+    await act(async () => {
+      back();
+      back();
+    });
+    expect(container.getRootState()?.routes.map(route => route.name)).toEqual(['Other', 'Profile']);
+    expect(await screen.findByText('周航的资料')).toBeOnTheScreen();
+    appState.restore();
+  });
 });

@@ -2,10 +2,11 @@
 // mounted, the panel height, the hand-over between keyboard and panel, and
 // the UI-thread values that place bar, panel and the list's blank space.
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { KeyboardController, KeyboardEvents, useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import { useAnimatedReaction, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { motion, motionDuration } from '../../../core/theme';
+import { useHardwareBack } from '../../../ui/screenOnTop';
 import type { ComposerPanelHost } from '../../chat/drafts';
 import { useStableCallback } from '../../chat/useStableCallback';
 import {
@@ -212,16 +213,7 @@ export function useComposerPanels(options: ComposerPanelsOptions): ComposerPanel
   }, [offline, blocked, checkinOnly, requested, close]);
 
   const effective: ComposerPanelKind = checkinOnly && requested === 'more' ? 'none' : requested;
-  useEffect(() => {
-    if (effective === 'none') {
-      return undefined;
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [effective, close]);
+  useHardwareBack(effective !== 'none', close);
 
   useAnimatedReaction(
     () => composerPanelFrame(keyboardHeight.get(), keyboardProgress.get(), panelTarget.get(), searchLift.get(), keyboardOffset),

@@ -1,9 +1,10 @@
 // One recorder controller for the life of the host, interrupted when the host
 // disables hold-to-talk, when the app leaves the foreground and on the back key.
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, BackHandler } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 import type { VoiceClip } from '../../../core/native';
 import { longPressFeedback } from '../../../ui';
+import { useHardwareBack } from '../../../ui/screenOnTop';
 import { useStableCallback } from '../../chat/useStableCallback';
 import {
   VoiceRecorderController,
@@ -56,16 +57,8 @@ export function useVoiceRecorder({
   }, [controller]);
 
   const holdsBackKey = state.phase === 'starting' || state.phase === 'recording';
-  useEffect(() => {
-    if (!holdsBackKey) {
-      return undefined;
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      controller.interrupt();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [controller, holdsBackKey]);
+  const interrupt = useCallback(() => controller.interrupt(), [controller]);
+  useHardwareBack(holdsBackKey, interrupt);
 
   useEffect(() => () => controller.dispose(), [controller]);
 

@@ -95,6 +95,19 @@ describe('ShareContactCardScreen', () => {
     expect(getToast()?.message).toBe('名片已发送给“项目群”');
   });
 
+  it('leaves only its own page for "取消" pressed twice before it redraws', async () => {
+    rig = await openContactsRig({ api: scriptedApi() });
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => navigation.navigate('Chat'));
+    await act(async () => navigation.navigate('ShareContactCard', { userId: 5, name: '小五', avatarUrl: null }));
+    const cancel = pressHandlerOf(screen.getByRole('button', { name: '取消' }));
+    await act(async () => {
+      cancel();
+      cancel();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+  });
+
   it('retries a failed send to a friend without a conversation with the client message id of the first attempt', async () => {
     const opened = rawDirectSummary({ id: 31, otherUser: rawUser(30), latestMessage: rawMessage({ conversationId: 31, seq: 3 }) });
     const api = scriptedApi({ openDirectConversation: () => Promise.resolve(opened) });

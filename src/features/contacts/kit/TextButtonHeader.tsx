@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, metrics, radii, typography } from '../../../core/theme';
-import { HeaderFrame } from '../../../ui';
+import { HeaderFrame, useOnTopPress } from '../../../ui';
 
 export type HeaderButton = {
   label: string;
@@ -49,8 +49,12 @@ const HeaderTextAction = memo(function HeaderTextAction({
   );
 });
 
+const noPress = (): void => undefined;
+
 /** A top bar with a centred title and a text button on either side. */
 export function TextButtonHeader({ title, leading, trailing }: TextButtonHeaderProps): React.JSX.Element {
+  // The leading button leaves the page: only while it is on top, so a second press before it redraws does nothing.
+  const leave = useOnTopPress(leading?.onPress ?? noPress);
   return (
     <HeaderFrame separator rowStyle={styles.row}>
       <Text accessibilityRole="header" numberOfLines={1} maxFontSizeMultiplier={fontScale.chrome} style={styles.title}>
@@ -58,7 +62,7 @@ export function TextButtonHeader({ title, leading, trailing }: TextButtonHeaderP
       </Text>
       {leading ? (
         <View style={[styles.slot, styles.leading]}>
-          <HeaderTextAction {...leading} />
+          <HeaderTextAction {...leading} onPress={leave} />
         </View>
       ) : null}
       {trailing ? (

@@ -194,6 +194,22 @@ describe('TagEditorScreen', () => {
     expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });
 
+  it('leaves only its own page when "取消" and "创建标签" land in one frame', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => navigation.navigate('Chat'));
+    await act(async () => navigation.navigate('ContactTagEditor', {}));
+    await fireEvent.changeText(nameField(), '同事');
+    const cancel = pressHandlerOf(screen.getByRole('button', { name: '关闭标签编辑' }));
+    const create = pressHandlerOf(screen.getByRole('button', { name: '创建标签' }));
+    await act(async () => {
+      cancel();
+      create();
+    });
+    expect(navigation.getRootState()?.routes.map(item => item.name)).toEqual(['Main', 'Chat']);
+  });
+
   it('creates a new tag for an id that no longer exists', async () => {
     rig = await openContactsRig();
     rig.hub.setContacts(CONTACTS);

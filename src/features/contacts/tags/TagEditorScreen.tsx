@@ -19,6 +19,7 @@ import { contactColors } from '../kit/contactTheme';
 import { PersonAvatar } from '../kit/PersonAvatar';
 import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
+import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { requireWritable } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
 import { requestTagFilter } from '../navigation/contactRoutes';
@@ -94,6 +95,8 @@ export function TagEditorScreen(): React.JSX.Element {
   const tags = useTags();
   const navigation = useContactsNavigation();
   const route = useContactsRoute<{ tagId: string }>();
+  // A save or delete leaves this page only: the cancel may have taken it away in the same frame.
+  const leave = useCloseOwnRoute();
   const insets = useSafeAreaInsets();
   const tagId = typeof route.params?.tagId === 'string' ? route.params.tagId : null;
   const tag = tagId === null ? null : (tags.find(item => item.id === tagId) ?? null);
@@ -155,7 +158,7 @@ export function TagEditorScreen(): React.JSX.Element {
     finished.current = true;
     requestTagFilter(answer.tag.id);
     showToast(tag !== null ? tagUpdatedText(answer.tag.name) : tagCreatedText(answer.tag.name));
-    navigation.dispatch(StackActions.pop());
+    leave();
   };
 
   const remove = (): void => {
@@ -172,7 +175,7 @@ export function TagEditorScreen(): React.JSX.Element {
     if (removed !== null) {
       showToast(tagDeletedText(removed.name));
     }
-    navigation.dispatch(StackActions.pop());
+    leave();
   };
 
   const renderItem: ListRenderItem<ContactView> = ({ item }) => (

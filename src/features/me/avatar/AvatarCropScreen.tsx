@@ -19,7 +19,7 @@ import {
   type AvatarPick,
   type CroppedAvatar,
 } from '../../../media';
-import { LocalImage, imageResizeMode } from '../../../ui';
+import { LocalImage, imageResizeMode, useOnTopPress } from '../../../ui';
 import { useCropGestures } from '../../../ui/useCropGestures';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
 import { isPickerCopy } from './pickerCopies';
@@ -133,6 +133,8 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
     }
   }, [cropped, navigation, returnTo]);
 
+  // Only while this page is on top: a second press before it redraws leaves nothing else.
+  const cancel = useOnTopPress(() => navigation.goBack());
   const setZoom = (value: number): void => place(zoomCrop(size, current(), value));
   const reset = (): void => place(initialCrop(size));
 
@@ -169,7 +171,7 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
           disabled={busy}
-          onPress={() => navigation.goBack()}
+          onPress={cancel}
           style={styles.headerSide}
         >
           <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.cancel}>

@@ -3,6 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
@@ -150,6 +151,17 @@ it('keeps a read of the user that lands while the removal is out over its late a
   expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
   expect(getToast()?.message).toBe('个人资料已同步到账号');
   expect(session.getState()).toMatchObject({ user: reread });
+});
+
+it('leaves only the crop page for "取消" pressed twice before it redraws', async () => {
+  await openAvatar();
+  await cropPhoto(cacheCopy('picked-1'));
+  const cancel = pressHandlerOf(button('取消'));
+  await act(async () => {
+    cancel();
+    cancel();
+  });
+  expect(await screen.findByRole('button', { name: '选择头像' })).toBeOnTheScreen();
 });
 
 it('shows the crop failure and stays usable', async () => {
