@@ -108,7 +108,12 @@ describe('what each role sees', () => {
 
   it('shows an admin the management section without the admins row', async () => {
     await mount({ role: 'ADMIN' });
-    await fireEvent.press(button('群管理'));
+    // Two touches before the row redraws open it once.
+    const press = pressHandlerOf(button('群管理'));
+    await act(async () => {
+      press();
+      press();
+    });
     expect(button('群管理').props.accessibilityState).toMatchObject({ expanded: true });
     expect(screen.getByText('成员管理与黑名单')).toBeTruthy();
     expect(screen.queryByText('设置与管理')).toBeNull();
