@@ -2,6 +2,7 @@ import X from 'lucide-react-native/icons/x';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../../../core/theme';
+import { useDialogActions } from '../../../ui';
 import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { SizedAvatar } from '../kit/SizedAvatar';
 import type { FriendOption } from '../source/groupTypes';
@@ -19,6 +20,9 @@ const chip = groupMetrics.chip;
 
 /** The chosen friends as chips; a tap on a chip takes the friend out again. */
 export function ChosenStrip({ friends, disabled = false, onRemove, removeLabel }: ChosenStripProps): React.JSX.Element {
+  // The friends' pickers toggle: a second touch on a chip before the strip has drawn again would
+  // put the friend back.
+  const pressOnce = useDialogActions(true);
   return (
     <ScrollView
       horizontal
@@ -36,7 +40,7 @@ export function ChosenStrip({ friends, disabled = false, onRemove, removeLabel }
             accessibilityLabel={removeLabel(name)}
             accessibilityState={{ disabled }}
             disabled={disabled}
-            onPress={() => onRemove(friend)}
+            onPress={pressOnce(() => onRemove(friend))}
             style={({ pressed }) => [styles.chip, pressed && styles.pressed, disabled && styles.dim]}
           >
             <SizedAvatar

@@ -192,6 +192,24 @@ describe('the friend list', () => {
     expect(screen.getByText('从下方好友中批量勾选群成员')).toBeTruthy();
   });
 
+  it('ticks a friend, and takes a chosen one out, once for two touches before the page redraws', async () => {
+    await open();
+    const twice = async (element: object) => {
+      const press = pressHandlerOf(element);
+      await act(async () => {
+        press();
+        press();
+      });
+    };
+    await twice(screen.getByRole('checkbox', { name: '邀请小二加入群聊' }));
+    expect(screen.getByRole('checkbox', { name: '邀请小二加入群聊' })).toBeChecked();
+    expect(screen.getByText('已选择 1 位好友')).toBeTruthy();
+    await tick('小三');
+    await twice(screen.getByRole('button', { name: '移除小二' }));
+    expect(screen.getByRole('checkbox', { name: '邀请小二加入群聊' })).not.toBeChecked();
+    expect(screen.getByText('已选择 1 位好友')).toBeTruthy();
+  });
+
   it('shows a failed friend list with its text and a retry', async () => {
     rig = await openGroupsRig(loopback, []);
     // The hub's contact service of this fixture serves no list, so every read fails.

@@ -2,6 +2,7 @@ import Check from 'lucide-react-native/icons/check';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../core/theme';
+import { useDialogActions } from '../../../ui';
 import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { SizedAvatar } from '../kit/SizedAvatar';
 import type { FriendOption } from '../source/groupTypes';
@@ -30,13 +31,16 @@ export const FriendRow = memo(function FriendRow({
 }: FriendRowProps): React.JSX.Element {
   const checked = selected || inGroup;
   const off = disabled || inGroup;
+  // A touch asks to tick or untick what the row shows: a second one before it has drawn again
+  // would take that back.
+  const pressOnce = useDialogActions(true);
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled: off }}
       disabled={off}
-      onPress={() => onToggle(friend)}
+      onPress={pressOnce(() => onToggle(friend))}
       unstable_pressDelay={80}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, inGroup && styles.member]}
     >

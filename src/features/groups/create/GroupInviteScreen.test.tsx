@@ -109,6 +109,23 @@ describe('inviting friends', () => {
     expect(toast()).toBe('已将 1 位好友加入群聊');
   });
 
+  it('counts and invites only the ticked friends still in the friend list', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 204 });
+    await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小三加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    expect(screen.getByText('2 人已选')).toBeTruthy();
+    // 小三 stops being a friend on another device, then 小四 too.
+    await act(async () => rig.hub.setContacts([contact(2, '小二'), contact(4, '小四')]));
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+    await act(async () => rig.hub.setContacts([contact(2, '小二')]));
+    expect(screen.getByText('0 人已选')).toBeTruthy();
+    expect(inviteButton()).toBeDisabled();
+    expect(invites()).toEqual([]);
+  });
+
   it('checks the members again when the service says a friend already joined', async () => {
     server.route(
       'GET',

@@ -58,6 +58,8 @@ export function GroupInviteScreen(): React.JSX.Element {
   const snapshot = useFriendsSnapshot();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
+  // The count and the button go by the ticked friends still listed: one who stopped being a
+  // friend meanwhile is neither counted nor invited.
   const { selected, setSelected, chosen, selectedSet } = useFriendSelection(snapshot.friends);
   const [memberIds, setMemberIds] = useState<ReadonlySet<number>>(NO_MEMBERS);
   const [checking, setChecking] = useState(true);
@@ -265,12 +267,12 @@ export function GroupInviteScreen(): React.JSX.Element {
           {list}
         </View>
         <View accessibilityLiveRegion="polite" style={[styles.footer, { paddingBottom: 10 + insets.bottom }]}>
-          <Text style={[styles.count, styles.flex]}>{INVITE_SCREEN_TEXT.chosen(selected.length)}</Text>
+          <Text style={[styles.count, styles.flex]}>{INVITE_SCREEN_TEXT.chosen(chosen.length)}</Text>
           <PlainButton label={INVITE_SCREEN_TEXT.cancel} onPress={back} disabled={busy} />
           <GroupPrimaryButton
             label={inviteButtonLabel(busy, checking)}
             icon={UserPlus}
-            disabled={selected.length === 0 || checking}
+            disabled={chosen.length === 0 || checking}
             busy={busy}
             onPress={() => {
               invite().catch(() => undefined);

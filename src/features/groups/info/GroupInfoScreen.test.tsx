@@ -1,3 +1,4 @@
+import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
@@ -107,7 +108,12 @@ describe('what each role sees', () => {
 
   it('shows an admin the management section without the admins row', async () => {
     await mount({ role: 'ADMIN' });
-    await fireEvent.press(button('群管理'));
+    // Two touches before the row redraws open it once.
+    const press = pressHandlerOf(button('群管理'));
+    await act(async () => {
+      press();
+      press();
+    });
     expect(button('群管理').props.accessibilityState).toMatchObject({ expanded: true });
     expect(screen.getByText('成员管理与黑名单')).toBeTruthy();
     expect(screen.queryByText('设置与管理')).toBeNull();
@@ -431,6 +437,25 @@ describe('reloads and leaving', () => {
     });
     await waitFor(() => expect(badge('查看成员8的个人资料')).toBe('管理员'));
     expect(overviewLoads()).toBe(2);
+  });
+
+  it('copies the code replaced on the code page after coming back, not the one it had loaded', async () => {
+    await mount({ role: 'OWNER' }, { screens: { GroupQrCode: GroupQrCodeScreen } });
+    const shared = (token: string) => `${server.origin}/join-group?share=qinglu-20260923#group-invite=${token}`;
+    const fresh = 'b'.repeat(43);
+    await fireEvent.press(button('群聊二维码，点击打开'));
+    server.route('POST', '/api/v1/groups/7/share/rotate', { json: { token: fresh, expiresAt: '', neverExpires: true } });
+    server.route('POST', '/api/v1/groups/7/share', { json: { token: fresh, expiresAt: '', neverExpires: true } });
+    await fireEvent.press(await screen.findByRole('button', { name: '更换新的二维码' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    await waitFor(() => expect(toast()).toBe('已更换新的二维码，当前旧二维码和对应群链接已失效'));
+    await fireEvent.press(screen.getByRole('button', { name: '关闭群聊二维码' }));
+    await waitFor(() => expect(current()?.name).toBe('GroupInfo'));
+    await settle();
+    await fireEvent.press(button(/^群聊链接/));
+    expect(Clipboard.setString).toHaveBeenLastCalledWith(shared(fresh));
+    expect(Clipboard.setString).not.toHaveBeenCalledWith(shared(TOKEN));
+    expect(toast()).toBe('群聊链接已复制');
   });
 
   it('returns to the Groups tab when the group goes away elsewhere', async () => {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -49,13 +49,20 @@ export function GroupInfoScreen(): React.JSX.Element {
   const picking = useRef(false);
 
   const { reload } = overview;
+  const { retry: rereadLink } = share;
   // Coming back from a page this one opened reloads quietly; the first focus does not. The
   // first-focus mark lives as long as the page, so a new reload (the source coming back online)
-  // does not swallow the next return.
-  const reloadRef = useRef(reload);
+  // does not swallow the next return. The share link is read again with it: the code page may
+  // have replaced it, and the one held here no longer works. The rows keep the held link
+  // meanwhile.
+  const returned = useCallback(() => {
+    reload(true);
+    rereadLink();
+  }, [reload, rereadLink]);
+  const reloadRef = useRef(returned);
   useEffect(() => {
-    reloadRef.current = reload;
-  }, [reload]);
+    reloadRef.current = returned;
+  }, [returned]);
   const focusedBefore = useRef(false);
   // Set while the page is to leave for the Groups tab but a page on top held on.
   const leaveOnFocus = useRef(false);
@@ -70,7 +77,7 @@ export function GroupInfoScreen(): React.JSX.Element {
           focusedBefore.current = true;
           return;
         }
-        reloadRef.current(true);
+        reloadRef.current();
       }),
     [navigation],
   );

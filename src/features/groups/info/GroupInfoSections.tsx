@@ -183,7 +183,8 @@ export function GroupInfoSections({
             accessibilityRole="button"
             accessibilityLabel={SETTINGS_TEXT.management}
             accessibilityState={{ expanded: managementExpanded }}
-            onPress={() => setManagementExpanded(expanded => !expanded)}
+            // The opposite of what the row shows: a second touch before it redraws changes nothing.
+            onPress={() => setManagementExpanded(!managementExpanded)}
             style={({ pressed }) => [styles.disclosure, pressed && styles.pressed]}
           >
             <Text style={styles.disclosureLabel}>{SETTINGS_TEXT.management}</Text>

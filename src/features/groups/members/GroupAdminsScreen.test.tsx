@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import type { RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
@@ -97,6 +98,30 @@ describe('the admins page', () => {
     await fireEvent.press(screen.getByRole('button', { name: '下一页' }));
     await screen.findByText('成员12');
     expect(pageCalls().map(call => call.query.cursor)).toEqual([undefined, 'c2', undefined, 'c2b']);
+  });
+
+  it('moves one page for two touches on 下一页 or 上一页 before the page redraws', async () => {
+    const pages: Record<string, [number, string | null]> = { first: [10, 'c2'], c2: [11, 'c3'], c3: [12, null] };
+    server.route('GET', PAGE, request => {
+      const [id, next] = pages[request.query.cursor ?? 'first'] ?? [0, null];
+      return page([member(id)], 61, next);
+    });
+    await mount();
+    const twice = async (name: string, shows: string) => {
+      const press = pressHandlerOf(await screen.findByRole('button', { name }));
+      await act(async () => {
+        press();
+        press();
+      });
+      await screen.findByText(shows);
+    };
+    await screen.findByText('成员10');
+    await twice('下一页', '成员11');
+    expect(screen.getByText('第 31–31 位，共 61 位')).toBeTruthy();
+    await twice('下一页', '成员12');
+    await twice('上一页', '成员11');
+    expect(screen.getByText('第 31–31 位，共 61 位')).toBeTruthy();
+    expect(pageCalls().map(call => call.query.cursor)).toEqual([undefined, 'c2', 'c3', 'c2']);
   });
 
   it('searches 250 ms after typing and says when nothing matches', async () => {

@@ -82,12 +82,17 @@ export function useDirectoryPage(
   }, [source, conversationId, term, position, enabled, attempt]);
 
   const { next } = state;
+  // A move starts from the page shown, whose next cursor it takes: a second touch before the
+  // page redraws finds the position moved on already, and moves nothing.
   const goNext = useCallback(() => {
     if (next !== null) {
-      setPosition(current => nextPosition(current, next));
+      setPosition(current => (current === position ? nextPosition(current, next) : current));
     }
-  }, [next]);
-  const goPrevious = useCallback(() => setPosition(previousPosition), []);
+  }, [next, position]);
+  const goPrevious = useCallback(
+    () => setPosition(current => (current === position ? previousPosition(current) : current)),
+    [position],
+  );
   const retry = useCallback(() => setAttempt(n => n + 1), []);
   const restart = useCallback(() => {
     setPosition(FIRST_PAGE);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui';
@@ -300,6 +301,26 @@ describe('the blacklist tab', () => {
     await waitFor(() => expect(screen.getAllByRole('button', { name: /^解除黑名单：/ })).toHaveLength(30));
     expect(screen.getByText('ID：100')).toBeTruthy();
     expect(screen.queryByText('暂无黑名单用户')).toBeNull();
+  });
+
+  it('moves one page for two touches on 下一页 or 上一页 before the page redraws', async () => {
+    server.route('GET', PAGE, page(ROSTER));
+    server.route('GET', BLACKLIST, { json: Array.from({ length: 61 }, (_unused, index) => blocked(100 + index)) });
+    await mount('OWNER');
+    await fireEvent.press(screen.getByRole('tab', { name: '群黑名单' }));
+    await screen.findByText('第 1–30 位，共 61 位');
+    const twice = async (name: string) => {
+      const press = pressHandlerOf(screen.getByRole('button', { name }));
+      await act(async () => {
+        press();
+        press();
+      });
+    };
+    await twice('下一页');
+    expect(screen.getByText('第 31–60 位，共 61 位')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '下一页' }));
+    await twice('上一页');
+    expect(screen.getByText('第 31–60 位，共 61 位')).toBeTruthy();
   });
 
   it('shows a failed read with a retry', async () => {

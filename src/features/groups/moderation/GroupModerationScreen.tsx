@@ -226,6 +226,7 @@ export function GroupModerationScreen(): React.JSX.Element {
     );
   } else {
     const page = blacklistPage(filtered, shownPage);
+    // A move starts from the page shown: a second touch before the page redraws moves nothing.
     content = (
       <>
         {page.map(row => (
@@ -256,8 +257,8 @@ export function GroupModerationScreen(): React.JSX.Element {
             shown={page.length}
             total={filtered.length}
             hasNext={(shownPage + 1) * DIRECTORY_PAGE_SIZE < filtered.length}
-            onPrevious={() => setPageIndex(index => Math.max(0, index - 1))}
-            onNext={() => setPageIndex(index => index + 1)}
+            onPrevious={() => setPageIndex(index => (index === shownPage ? Math.max(0, index - 1) : index))}
+            onNext={() => setPageIndex(index => (index === shownPage ? index + 1 : index))}
           />
         ) : null}
       </>
