@@ -247,6 +247,43 @@ describe('synchronisation', () => {
     expect(timeline.state.get().nextBeforeSeq).toBe(offered);
   });
 
+  // The window shows 11..60 with older messages still to load; a message above it changes.
+  it.each<[string, Record<string, unknown>, (timeline: ConversationTimeline) => Promise<void>]>([
+    ['an edit pulled by the chat', { text: '改过', editVersion: 1 }, timeline => timeline.sync()],
+    ['a recall pulled by the chat', { messageState: 'RECALLED', text: null }, timeline => timeline.sync()],
+    [
+      'an edit stored by the background syncer',
+      { text: '改过', editVersion: 1 },
+      async timeline => {
+        const syncer = new BackgroundSyncer({
+          repository: rig.repository,
+          fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
+          isForeground: () => false,
+          clearFloor: () => 0,
+          onApplied: change => timeline.absorbBackgroundChange(change),
+          debounceMs: 0,
+        });
+        syncer.request(DIRECT_7);
+        await callsReach(rig.service, 'listChanges', 1);
+        await syncer.settle();
+        syncer.dispose();
+      },
+    ],
+  ])('%s of a message above the window leaves no gap, and shows in place once loaded', async (_label, changed, pull) => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    const old = [...rig.service.messages.values()].find(raw => raw.seq === 3);
+    rig.service.change(old?.id as number, changed);
+    await pull(timeline);
+
+    expect(shape(timeline.state.get())).toEqual(range(11, 60));
+    expect(timeline.state.get().nextBeforeSeq).toBe(11);
+    await timeline.loadEarlier();
+    expect(shape(timeline.state.get())).toEqual(range(1, 60));
+    const shown = timeline.state.get().items.find(item => 'message' in item && item.seq === 3);
+    expect(shown !== undefined && 'message' in shown ? shown.message : null).toMatchObject(changed);
+  });
+
   it('keeps pending items and own confirmed copies through a snapshot', async () => {
     rig = await openTimelineRig();
     const timeline = await openedTimeline();

@@ -497,7 +497,10 @@ export class ConversationTimeline {
         throw new CursorConflictError();
       }
       cursor = page.nextCursor;
-      this.window.patch({ items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), upserts), cursor });
+      this.window.patch({
+        items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), this.window.inLoadedRun(upserts)),
+        cursor,
+      });
       this.followEntry(upserts);
       this.tellMerged(upserts);
       if (!page.hasMore) {
@@ -620,7 +623,7 @@ export class ConversationTimeline {
       return;
     }
     this.window.patch({
-      items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), change.upserts),
+      items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), this.window.inLoadedRun(change.upserts)),
       cursor: change.nextCursor,
     });
     this.tellMerged(change.upserts);

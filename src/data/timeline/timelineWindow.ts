@@ -5,7 +5,7 @@
 // the window's footing; after it, it asks whether what it depends on moved
 // meanwhile, and when it did, it drops its result (or redoes it from where the
 // window now stands) instead of merging it into a window it was not read for.
-import type { TimelineItem } from '../cache';
+import { isConfirmed, type TimelineItem } from '../cache';
 import { Observable } from '../observable';
 import type { Message } from '../records';
 import type { ConversationStore } from '../stores';
@@ -146,6 +146,26 @@ export class TimelineWindow {
   aboveClearFloor(messages: readonly Message[]): Message[] {
     const floor = this.clearFloor();
     return messages.filter(message => message.seq > floor);
+  }
+
+  /**
+   * The messages of a change page that belong in the window: those it shows, and the others
+   * from its older edge on. One changed below that edge (an old message edited or recalled)
+   * comes with its older page, which reads it as it is now; merged now it would stand alone
+   * above a gap of messages not loaded.
+   */
+  inLoadedRun(messages: readonly Message[]): readonly Message[] {
+    const edge = this.state.get().nextBeforeSeq;
+    if (edge === null || messages.every(message => message.seq >= edge)) {
+      return messages;
+    }
+    const shown = new Set<number>();
+    for (const item of this.items()) {
+      if (isConfirmed(item)) {
+        shown.add(item.message.id);
+      }
+    }
+    return messages.filter(message => message.seq >= edge || shown.has(message.id));
   }
 
   /** Older messages are offered only while a visible one could still lie below seq. */
