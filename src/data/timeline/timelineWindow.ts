@@ -150,22 +150,37 @@ export class TimelineWindow {
 
   /**
    * The messages of a change page that belong in the window: those it shows, and the others
-   * from its older edge on. One changed below that edge (an old message edited or recalled)
-   * comes with its older page, which reads it as it is now; merged now it would stand alone
-   * above a gap of messages not loaded.
+   * within its loaded part. One changed below the older edge, or in the gap after a jump
+   * (from nextAfterSeq up to the newest messages shown), comes with the page that loads its
+   * place, which reads it as it is now. Merged now it would stand alone in messages not
+   * loaded, and in the gap it would end the newer pages before the rest of the gap is loaded.
    */
   inLoadedRun(messages: readonly Message[]): readonly Message[] {
-    const edge = this.state.get().nextBeforeSeq;
-    if (edge === null || messages.every(message => message.seq >= edge)) {
+    const { nextBeforeSeq, nextAfterSeq } = this.state.get();
+    if (nextBeforeSeq === null && nextAfterSeq === null) {
       return messages;
     }
     const shown = new Set<number>();
+    // A pending own message takes its confirmed copy wherever that stands.
+    const sending = new Set<string>();
+    // Where the shown part after the gap begins; nothing after the gap shown, no such part.
+    let afterGap = Number.POSITIVE_INFINITY;
     for (const item of this.items()) {
-      if (isConfirmed(item)) {
+      if (!isConfirmed(item)) {
+        sending.add(item.outgoing.clientMessageId);
+      } else {
         shown.add(item.message.id);
+        if (nextAfterSeq !== null && item.seq >= nextAfterSeq && item.seq < afterGap) {
+          afterGap = item.seq;
+        }
       }
     }
-    return messages.filter(message => message.seq >= edge || shown.has(message.id));
+    const loaded = (seq: number): boolean =>
+      (nextBeforeSeq === null || seq >= nextBeforeSeq) && (nextAfterSeq === null || seq < nextAfterSeq || seq >= afterGap);
+    const kept = messages.filter(
+      message => shown.has(message.id) || loaded(message.seq) || (message.mine && sending.has(message.clientMessageId)),
+    );
+    return kept.length === messages.length ? messages : kept;
   }
 
   /** Older messages are offered only while a visible one could still lie below seq. */
