@@ -832,6 +832,37 @@ describe('single server messages', () => {
     expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.seq)).toEqual([1, 3]);
   });
 
+  // A card updated from elsewhere (a relay joined from its own page, say) answers with a
+  // message that the window has not loaded.
+  it.each<[string, number, number, (timeline: ConversationTimeline) => Promise<void>]>([
+    ['above the window', 60, 3, timeline => timeline.loadEarlier()],
+    [
+      'between the two parts after a jump',
+      200,
+      100,
+      async timeline => {
+        for (let pages = 0; timeline.state.get().nextAfterSeq !== null && pages < 10; pages += 1) {
+          await timeline.loadLater();
+        }
+      },
+    ],
+  ])('a server message %s waits for its page, and every message then loads', async (_label, count, seq, load) => {
+    rig = await openTimelineRig();
+    const timeline = await openedOver(rig, count);
+    if (count === 200) {
+      await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    }
+    const before = shape(timeline.state.get());
+    const old = [...rig.service.messages.values()].find(raw => raw.seq === seq);
+    await timeline.applyServerMessage(checked(rig.service.change(old?.id as number, { text: '改过', editVersion: 1 })));
+    expect(shape(timeline.state.get())).toEqual(before);
+
+    await load(timeline);
+    expect(shape(timeline.state.get())).toEqual(range(count === 200 ? 25 : 1, count));
+    const shown = timeline.state.get().items.find(item => 'message' in item && item.seq === seq);
+    expect(shown !== undefined && 'message' in shown ? shown.message.text : null).toBe('改过');
+  });
+
   it('a recall answered after a pulled edit is applied in window, cache and list', async () => {
     rig = await openTimelineRig();
     const timeline = await openedOver(rig, 3);
