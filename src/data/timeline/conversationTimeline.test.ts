@@ -26,6 +26,22 @@ function checked(raw: Record<string, unknown>) {
 /** A timeline whose first synchronisation has taken the newest page of a 60-message history. */
 const openedTimeline = () => openedOver(rig, 60);
 
+/** The service's changes since the cache's cursor, stored by a background syncer and handed to the timeline. */
+async function storedByBackgroundSyncer(timeline: ConversationTimeline): Promise<void> {
+  const syncer = new BackgroundSyncer({
+    repository: rig.repository,
+    fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
+    isForeground: () => false,
+    clearFloor: () => 0,
+    onApplied: change => timeline.absorbBackgroundChange(change),
+    debounceMs: 0,
+  });
+  syncer.request(DIRECT_7);
+  await callsReach(rig.service, 'listChanges', 1);
+  await syncer.settle();
+  syncer.dispose();
+}
+
 describe('hydration', () => {
   it('opens from the cache at once, then brings window and cache to the head', async () => {
     rig = await openTimelineRig();
@@ -254,20 +270,7 @@ describe('synchronisation', () => {
     [
       'an edit stored by the background syncer',
       { text: '改过', editVersion: 1 },
-      async timeline => {
-        const syncer = new BackgroundSyncer({
-          repository: rig.repository,
-          fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
-          isForeground: () => false,
-          clearFloor: () => 0,
-          onApplied: change => timeline.absorbBackgroundChange(change),
-          debounceMs: 0,
-        });
-        syncer.request(DIRECT_7);
-        await callsReach(rig.service, 'listChanges', 1);
-        await syncer.settle();
-        syncer.dispose();
-      },
+      storedByBackgroundSyncer,
     ],
   ])('%s of a message above the window leaves no gap, and shows in place once loaded', async (_label, changed, pull) => {
     rig = await openTimelineRig();
@@ -803,20 +806,7 @@ describe('single server messages', () => {
     ['a pulled deletion', timeline => timeline.sync()],
     [
       'a deletion stored by the background syncer',
-      async timeline => {
-        const syncer = new BackgroundSyncer({
-          repository: rig.repository,
-          fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
-          isForeground: () => false,
-          clearFloor: () => 0,
-          onApplied: change => timeline.absorbBackgroundChange(change),
-          debounceMs: 0,
-        });
-        syncer.request(DIRECT_7);
-        await callsReach(rig.service, 'listChanges', 1);
-        await syncer.settle();
-        syncer.dispose();
-      },
+      storedByBackgroundSyncer,
     ],
     ['its removal here', timeline => timeline.removeMessage(1002)],
   ])('an edit answered after %s does not bring the message back into window or cache', async (_label, removal) => {
