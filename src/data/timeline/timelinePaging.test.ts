@@ -178,6 +178,19 @@ describe('locate', () => {
     expect(shape(timeline.state.get())).toEqual(range(25, 200));
   });
 
+  it('a second jump to an older quote keeps the part not loaded after the first to load', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    expect(await timeline.locate({ kind: 'reply', messageId: 1010, seq: 10 })).toMatchObject({ status: 'found', seq: 10 });
+    expect(timeline.state.get().nextAfterSeq).toBe(75);
+
+    for (let pages = 0; timeline.state.get().nextAfterSeq !== null && pages < 10; pages += 1) {
+      await timeline.loadLater();
+    }
+    expect(shape(timeline.state.get())).toEqual(range(1, 200));
+  });
+
   it.each([
     ['an edit', { text: '改过', editVersion: 1 }],
     ['a recall', { messageState: 'RECALLED', text: null }],
