@@ -26,6 +26,22 @@ function checked(raw: Record<string, unknown>) {
 /** A timeline whose first synchronisation has taken the newest page of a 60-message history. */
 const openedTimeline = () => openedOver(rig, 60);
 
+/** The service's changes since the cache's cursor, stored by a background syncer and handed to the timeline. */
+async function storedByBackgroundSyncer(timeline: ConversationTimeline): Promise<void> {
+  const syncer = new BackgroundSyncer({
+    repository: rig.repository,
+    fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
+    isForeground: () => false,
+    clearFloor: () => 0,
+    onApplied: change => timeline.absorbBackgroundChange(change),
+    debounceMs: 0,
+  });
+  syncer.request(DIRECT_7);
+  await callsReach(rig.service, 'listChanges', 1);
+  await syncer.settle();
+  syncer.dispose();
+}
+
 describe('hydration', () => {
   it('opens from the cache at once, then brings window and cache to the head', async () => {
     rig = await openTimelineRig();
@@ -245,6 +261,30 @@ describe('synchronisation', () => {
     const timeline = rig.timeline();
     await timeline.start();
     expect(timeline.state.get().nextBeforeSeq).toBe(offered);
+  });
+
+  // The window shows 11..60 with older messages still to load; a message above it changes.
+  it.each<[string, Record<string, unknown>, (timeline: ConversationTimeline) => Promise<void>]>([
+    ['an edit pulled by the chat', { text: '改过', editVersion: 1 }, timeline => timeline.sync()],
+    ['a recall pulled by the chat', { messageState: 'RECALLED', text: null }, timeline => timeline.sync()],
+    [
+      'an edit stored by the background syncer',
+      { text: '改过', editVersion: 1 },
+      storedByBackgroundSyncer,
+    ],
+  ])('%s of a message above the window leaves no gap, and shows in place once loaded', async (_label, changed, pull) => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    const old = [...rig.service.messages.values()].find(raw => raw.seq === 3);
+    rig.service.change(old?.id as number, changed);
+    await pull(timeline);
+
+    expect(shape(timeline.state.get())).toEqual(range(11, 60));
+    expect(timeline.state.get().nextBeforeSeq).toBe(11);
+    await timeline.loadEarlier();
+    expect(shape(timeline.state.get())).toEqual(range(1, 60));
+    const shown = timeline.state.get().items.find(item => 'message' in item && item.seq === 3);
+    expect(shown !== undefined && 'message' in shown ? shown.message : null).toMatchObject(changed);
   });
 
   it('keeps pending items and own confirmed copies through a snapshot', async () => {
@@ -766,20 +806,7 @@ describe('single server messages', () => {
     ['a pulled deletion', timeline => timeline.sync()],
     [
       'a deletion stored by the background syncer',
-      async timeline => {
-        const syncer = new BackgroundSyncer({
-          repository: rig.repository,
-          fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
-          isForeground: () => false,
-          clearFloor: () => 0,
-          onApplied: change => timeline.absorbBackgroundChange(change),
-          debounceMs: 0,
-        });
-        syncer.request(DIRECT_7);
-        await callsReach(rig.service, 'listChanges', 1);
-        await syncer.settle();
-        syncer.dispose();
-      },
+      storedByBackgroundSyncer,
     ],
     ['its removal here', timeline => timeline.removeMessage(1002)],
   ])('an edit answered after %s does not bring the message back into window or cache', async (_label, removal) => {
@@ -793,6 +820,37 @@ describe('single server messages', () => {
 
     expect(shape(timeline.state.get())).toEqual([1, 3]);
     expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.seq)).toEqual([1, 3]);
+  });
+
+  // A card updated from elsewhere (a relay joined from its own page, say) answers with a
+  // message that the window has not loaded.
+  it.each<[string, number, number, (timeline: ConversationTimeline) => Promise<void>]>([
+    ['above the window', 60, 3, timeline => timeline.loadEarlier()],
+    [
+      'between the two parts after a jump',
+      200,
+      100,
+      async timeline => {
+        for (let pages = 0; timeline.state.get().nextAfterSeq !== null && pages < 10; pages += 1) {
+          await timeline.loadLater();
+        }
+      },
+    ],
+  ])('a server message %s waits for its page, and every message then loads', async (_label, count, seq, load) => {
+    rig = await openTimelineRig();
+    const timeline = await openedOver(rig, count);
+    if (count === 200) {
+      await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    }
+    const before = shape(timeline.state.get());
+    const old = [...rig.service.messages.values()].find(raw => raw.seq === seq);
+    await timeline.applyServerMessage(checked(rig.service.change(old?.id as number, { text: '改过', editVersion: 1 })));
+    expect(shape(timeline.state.get())).toEqual(before);
+
+    await load(timeline);
+    expect(shape(timeline.state.get())).toEqual(range(count === 200 ? 25 : 1, count));
+    const shown = timeline.state.get().items.find(item => 'message' in item && item.seq === seq);
+    expect(shown !== undefined && 'message' in shown ? shown.message.text : null).toBe('改过');
   });
 
   it('a recall answered after a pulled edit is applied in window, cache and list', async () => {

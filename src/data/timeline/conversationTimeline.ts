@@ -497,7 +497,10 @@ export class ConversationTimeline {
         throw new CursorConflictError();
       }
       cursor = page.nextCursor;
-      this.window.patch({ items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), upserts), cursor });
+      this.window.patch({
+        items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), this.window.inLoadedRun(upserts)),
+        cursor,
+      });
       this.followEntry(upserts);
       this.tellMerged(upserts);
       if (!page.hasMore) {
@@ -620,7 +623,7 @@ export class ConversationTimeline {
       return;
     }
     this.window.patch({
-      items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), change.upserts),
+      items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), this.window.inLoadedRun(change.upserts)),
       cursor: change.nextCursor,
     });
     this.tellMerged(change.upserts);
@@ -798,6 +801,8 @@ export class ConversationTimeline {
   /**
    * Merges a message that a server action returned (an edit, a recall, a card update),
    * unless the message was deleted for the user since: the answer was read before that.
+   * One the window has not loaded waits for the page of its place; the list entry and the
+   * cache take it at once.
    */
   async applyServerMessage(message: Message): Promise<void> {
     if (
@@ -809,7 +814,7 @@ export class ConversationTimeline {
       return;
     }
     this.window.revise();
-    this.window.patch({ items: mergeTimeline(this.window.items(), [message]) });
+    this.window.patch({ items: mergeTimeline(this.window.items(), this.window.inLoadedRun([message])) });
     this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));
     const cursor = this.window.state.get().cursor;
     if (cursor === null) {

@@ -178,6 +178,38 @@ describe('locate', () => {
     expect(shape(timeline.state.get())).toEqual(range(25, 200));
   });
 
+  it('a second jump to an older quote keeps the part not loaded after the first to load', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    expect(await timeline.locate({ kind: 'reply', messageId: 1010, seq: 10 })).toMatchObject({ status: 'found', seq: 10 });
+    expect(timeline.state.get().nextAfterSeq).toBe(75);
+
+    for (let pages = 0; timeline.state.get().nextAfterSeq !== null && pages < 10; pages += 1) {
+      await timeline.loadLater();
+    }
+    expect(shape(timeline.state.get())).toEqual(range(1, 200));
+  });
+
+  it.each([
+    ['an edit', { text: '改过', editVersion: 1 }],
+    ['a recall', { messageState: 'RECALLED', text: null }],
+  ])('after a jump, %s of a message not loaded between the two parts pulled meanwhile leaves the newer pages to load', async (_label, changed) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    rig.service.change(1100, changed);
+    await timeline.sync();
+    expect(shape(timeline.state.get())).toEqual([...range(25, 74), ...range(151, 200)]);
+
+    for (let pages = 0; timeline.state.get().nextAfterSeq !== null && pages < 10; pages += 1) {
+      await timeline.loadLater();
+    }
+    expect(shape(timeline.state.get())).toEqual(range(25, 200));
+    const shown = timeline.state.get().items.find(item => 'message' in item && item.seq === 100);
+    expect(shown !== undefined && 'message' in shown ? shown.message : null).toMatchObject(changed);
+  });
+
   it.each([
     ['its own resync', false],
     ['a synchronisation running beside it', true],

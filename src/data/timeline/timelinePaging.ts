@@ -12,6 +12,7 @@ import {
   unresolvedNextAfterSeq,
   type MessageRepository,
   type PageCoverage,
+  type TimelineItem,
 } from '../cache';
 import type { ChatApi, MessagePageQuery } from '../chatApi';
 import {
@@ -43,6 +44,22 @@ interface ConsistentPage {
 }
 
 const IGNORED: LocateResult = Object.freeze({ status: 'ignored' });
+
+/**
+ * Where newer messages are next to load after a page merged in: the lower of the page's
+ * next-after seq and the one the window had, of those no item holds yet. A jump above the
+ * part that an earlier jump left unloaded keeps that part to load.
+ */
+function laterGap(items: readonly TimelineItem[], ...offers: (number | null)[]): number | null {
+  let gap: number | null = null;
+  for (const offer of offers) {
+    const open = unresolvedNextAfterSeq(offer, items);
+    if (open !== null && (gap === null || open < gap)) {
+      gap = open;
+    }
+  }
+  return gap;
+}
 
 export class TimelinePaging {
   private readonly identity: ConversationIdentity;
@@ -218,7 +235,7 @@ export class TimelinePaging {
         items,
         nextBeforeSeq:
           oldest === null || oldest >= first.seq ? this.window.offeredBefore(page.nextBeforeSeq) : current.nextBeforeSeq,
-        nextAfterSeq: unresolvedNextAfterSeq(page.nextAfterSeq, items),
+        nextAfterSeq: laterGap(items, page.nextAfterSeq, current.nextAfterSeq),
         laterError: null,
         unreadAnchor:
           !reply && current.unreadAnchor !== null ? { ...current.unreadAnchor, seq: first.seq } : current.unreadAnchor,

@@ -5,7 +5,7 @@
 // the window's footing; after it, it asks whether what it depends on moved
 // meanwhile, and when it did, it drops its result (or redoes it from where the
 // window now stands) instead of merging it into a window it was not read for.
-import type { TimelineItem } from '../cache';
+import { isConfirmed, type TimelineItem } from '../cache';
 import { Observable } from '../observable';
 import type { Message } from '../records';
 import type { ConversationStore } from '../stores';
@@ -146,6 +146,41 @@ export class TimelineWindow {
   aboveClearFloor(messages: readonly Message[]): Message[] {
     const floor = this.clearFloor();
     return messages.filter(message => message.seq > floor);
+  }
+
+  /**
+   * The messages of a change page that belong in the window: those it shows, and the others
+   * within its loaded part. One changed below the older edge, or in the gap after a jump
+   * (from nextAfterSeq up to the newest messages shown), comes with the page that loads its
+   * place, which reads it as it is now. Merged now it would stand alone in messages not
+   * loaded, and in the gap it would end the newer pages before the rest of the gap is loaded.
+   */
+  inLoadedRun(messages: readonly Message[]): readonly Message[] {
+    const { nextBeforeSeq, nextAfterSeq } = this.state.get();
+    if (nextBeforeSeq === null && nextAfterSeq === null) {
+      return messages;
+    }
+    const shown = new Set<number>();
+    // A pending own message takes its confirmed copy wherever that stands.
+    const sending = new Set<string>();
+    // Where the shown part after the gap begins; nothing after the gap shown, no such part.
+    let afterGap = Number.POSITIVE_INFINITY;
+    for (const item of this.items()) {
+      if (!isConfirmed(item)) {
+        sending.add(item.outgoing.clientMessageId);
+      } else {
+        shown.add(item.message.id);
+        if (nextAfterSeq !== null && item.seq >= nextAfterSeq && item.seq < afterGap) {
+          afterGap = item.seq;
+        }
+      }
+    }
+    const loaded = (seq: number): boolean =>
+      (nextBeforeSeq === null || seq >= nextBeforeSeq) && (nextAfterSeq === null || seq < nextAfterSeq || seq >= afterGap);
+    const kept = messages.filter(
+      message => shown.has(message.id) || loaded(message.seq) || (message.mine && sending.has(message.clientMessageId)),
+    );
+    return kept.length === messages.length ? messages : kept;
   }
 
   /** Older messages are offered only while a visible one could still lie below seq. */
