@@ -2,8 +2,9 @@
 // success pages, and the contract with its signatures, sharing and revoking.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, ScrollView, View } from 'react-native';
-import { StackActions, type ParamListBase } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { replaceOwnRoute, useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { HeaderBar, useOnlineAction } from '../../../ui';
 import { SIGNING_MIN_MS } from '../agreementConstants';
 import { FAILED, errorText, signatureOf } from '../agreementTexts';
@@ -132,6 +133,10 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
     setReload(count => count + 1);
   };
   const leave = useCallback(() => navigation.goBack(), [navigation]);
+  // The success page's links move this page's own route: a second touch in the frame of
+  // the first finds it gone and leaves the page under it (the chat it was opened from) alone.
+  const closeOwn = useCloseOwnRoute();
+  const showList = () => replaceOwnRoute(navigation, route.key, AGREEMENTS_ROUTE);
   const replaceAgreement = useCallback((next: AgreementDetail) => {
     if (mounted.current) {
       written.current += 1;
@@ -194,8 +199,8 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
     return (
       <SuccessView
         onContract={() => setView('contract')}
-        onHome={leave}
-        onList={() => navigation.dispatch(StackActions.replace(AGREEMENTS_ROUTE))}
+        onHome={closeOwn}
+        onList={showList}
       />
     );
   }
