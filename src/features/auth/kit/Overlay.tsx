@@ -1,4 +1,5 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useContext, useEffect, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,7 +39,8 @@ export interface OverlayProps {
 
 /**
  * The modal layer under the sign-in dialogs: it covers the screen, takes the
- * hardware back button while mounted and keeps its content above the keyboard.
+ * hardware back button while mounted and its screen is on top, and keeps its
+ * content above the keyboard.
  */
 export function Overlay({
   onRequestClose,
@@ -50,13 +52,19 @@ export function Overlay({
 }: OverlayProps): React.JSX.Element {
   const opacity = useEntrance(OVERLAY_FADE_MS);
   const insets = useSafeAreaInsets();
+  // The screen it sits on, when it sits on one.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // Under a page opened over its screen, the system back is that page's.
+      if (navigation !== undefined && !navigation.isFocused()) {
+        return false;
+      }
       onRequestClose();
       return true;
     });
     return () => subscription.remove();
-  }, [onRequestClose]);
+  }, [onRequestClose, navigation]);
   const frame =
     placement === 'center'
       ? {
