@@ -105,6 +105,33 @@ describe('AgreementScreen signing', () => {
   });
 });
 
+describe('AgreementScreen signing under another page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('lets the system back leave a page opened over the signing, and the signing still holds its own page', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    port.api.sign.mockReturnValue(deferred<AgreementDetail>().promise);
+    const navigationRef = createNavigationContainerRef<ParamListBase>();
+    await open(port, { agreementId: 42, conversationId: 9 }, undefined, navigationRef);
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(signButton());
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+
+    // The friend-request notice opens its page over the signing.
+    await act(async () => navigationRef.navigate('NewFriends'));
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.queryByText('新的朋友')).toBeNull();
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Agreement');
+  });
+});
+
 describe('AgreementScreen reads crossing a signing', () => {
   it('keeps the agreement read after a refused signing over a read begun during it', async () => {
     const port = scriptedPort();

@@ -120,7 +120,8 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
     }
     navigation.setOptions({ gestureEnabled: false });
     const removeBefore = navigation.addListener('beforeRemove', event => event.preventDefault());
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    // Only this page's back: a page opened over the signing still goes back.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
     return () => {
       back.remove();
       removeBefore();
