@@ -147,6 +147,73 @@ describe('AgreementScreen signing', () => {
     expect(signButton()).toBeEnabled();
     expect(port.refreshCard).not.toHaveBeenCalled();
   });
+
+  it('lets the system back leave a page opened over the signing, and the signing still holds its own page', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    port.api.sign.mockReturnValue(deferred<AgreementDetail>().promise);
+    const navigationRef = createNavigationContainerRef<ParamListBase>();
+    await open(port, { agreementId: 42, conversationId: 9 }, undefined, navigationRef);
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(signButton());
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+
+    // The friend-request notice opens its page over the signing.
+    await act(async () => navigationRef.navigate('NewFriends'));
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.queryByText('新的朋友')).toBeNull();
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Agreement');
+  });
+
+  describe('success page links pressed in one frame', () => {
+    // Opened from a chat: the page under the agreement is the chat's (the cover stands for it).
+    async function signedFromChat() {
+      const port = scriptedPort();
+      port.api.get.mockResolvedValue(recipient());
+      port.api.sign.mockResolvedValue(recipient({ canSign: false }));
+      const navigationRef = createNavigationContainerRef<ParamListBase>();
+      await open(port, { agreementId: 42, conversationId: 9, messageId: 300 }, undefined, navigationRef);
+      await act(async () => {
+        navigationRef.reset({
+          index: 2,
+          routes: [
+            { name: 'Home' },
+            { name: 'NewFriends' },
+            { name: 'Agreement', params: { agreementId: 42, conversationId: 9, messageId: 300 } },
+          ],
+        });
+      });
+      await drawTwoDots();
+      await fireEvent.press(screen.getByRole('checkbox'));
+      await fireEvent.press(signButton());
+      await act(async () => jest.advanceTimersByTimeAsync(2500));
+      expect(screen.getByText('签署成功')).toBeOnTheScreen();
+      return navigationRef;
+    }
+
+    const routeNames = (navigationRef: NavigationContainerRefWithCurrent<ParamListBase>) =>
+      (navigationRef.getRootState()?.routes ?? []).map(route => route.name);
+
+    it.each([
+      ['"返回首页" twice', ['返回首页', '返回首页'], ['Home', 'NewFriends']],
+      ['"返回首页", then "协议列表"', ['返回首页', '协议列表'], ['Home', 'NewFriends']],
+      ['"协议列表" twice', ['协议列表', '协议列表'], ['Home', 'NewFriends', 'Agreements']],
+    ])('%s leaves the agreement page alone and the page under it in place', async (_what, links, expected) => {
+      const navigationRef = await signedFromChat();
+      const handlers = links.map(name => pressHandlerOf(screen.getByRole('link', { name })));
+      await act(async () => {
+        for (const press of handlers) {
+          press();
+        }
+      });
+      expect(routeNames(navigationRef)).toEqual(expected);
+    });
+  });
 });
 
 describe('AgreementScreen reads crossing a signing', () => {

@@ -2,9 +2,9 @@
 // success pages, and the contract with its signatures, sharing and revoking.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { StackActions, type ParamListBase } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCloseOwnRoute } from '../../../navigation/ownRoute';
+import { replaceOwnRoute, useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { HeaderBar, useHardwareBack, useOnlineAction } from '../../../ui';
 import { SIGNING_MIN_MS } from '../agreementConstants';
 import { FAILED, errorText, signatureOf } from '../agreementTexts';
@@ -133,8 +133,11 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
     setLoadError('');
     setReload(count => count + 1);
   };
-  // Leaves this page only: a second press before it redraws does nothing.
+  // Leaves this page only: a second press before it redraws does nothing. The success
+  // page's links move this page's own route too, so a second touch in the frame of the
+  // first leaves the page under it (the chat it was opened from) alone.
   const leave = useCloseOwnRoute();
+  const showList = () => replaceOwnRoute(navigation, route.key, AGREEMENTS_ROUTE);
   const replaceAgreement = useCallback((next: AgreementDetail) => {
     if (mounted.current) {
       written.current += 1;
@@ -198,7 +201,7 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
       <SuccessView
         onContract={() => setView('contract')}
         onHome={leave}
-        onList={() => navigation.dispatch(StackActions.replace(AGREEMENTS_ROUTE))}
+        onList={showList}
       />
     );
   }

@@ -295,3 +295,52 @@ describe('step 2', () => {
     }
   });
 });
+
+describe('an account check that answers while another page covers recovery', () => {
+  it.each([
+    ['without an account', { available: true }],
+    ['with an account', { available: false }],
+  ])('opens no dialog there for a number %s, so the system back leaves the page on top', async (_name, json) => {
+    server.route('POST', AVAILABILITY, { json, delayMs: 300 });
+    server.route('POST', CAPTCHA, { json: { challengeId: 'c1', question: '3 + 4 = ?', expiresInSeconds: 120 } });
+    server.route('GET', '/api/v1/auth/registration-options', {
+      json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+    });
+    const { navigationRef } = await openRecovery();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    // A page the app opens over this one while the check is out.
+    await act(async () => navigationRef.navigate('Register'));
+    expect(await screen.findByRole('header', { name: '手机号注册' })).toBeOnTheScreen();
+    await waitFor(() => expect(callsTo(AVAILABILITY)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('正在处理…', { includeHiddenElements: true })).toBeNull());
+
+    await pressHardwareBack();
+    expect(await screen.findByRole('header', { name: '找回密码' })).toBeOnTheScreen();
+    expect(screen.queryByText('此账号暂未注册，请立即前往注册', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByLabelText('计算结果', { includeHiddenElements: true })).toBeNull();
+    expect(callsTo(CAPTCHA)).toEqual([]);
+  });
+
+  it('a captcha left open under a page opened over it lets the system back leave that page, and is there on return', async () => {
+    registeredService();
+    server.route('GET', '/api/v1/auth/registration-options', {
+      json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+    });
+    const { navigationRef } = await openRecovery();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByLabelText('计算题：3 + 4 = ?')).toBeOnTheScreen();
+    await act(async () => navigationRef.navigate('Register'));
+    expect(await screen.findByRole('header', { name: '手机号注册' })).toBeOnTheScreen();
+
+    await pressHardwareBack();
+    expect(await screen.findByRole('header', { name: '找回密码', hidden: true })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '手机号注册' })).toBeNull();
+    expect(screen.getByLabelText('计算题：3 + 4 = ?')).toBeOnTheScreen();
+    // Back on the page, the system back is the dialog's again.
+    await pressHardwareBack();
+    expect(screen.queryByLabelText('计算结果')).toBeNull();
+    expect(screen.getByRole('header', { name: '找回密码' })).toBeOnTheScreen();
+  });
+});

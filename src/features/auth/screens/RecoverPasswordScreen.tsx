@@ -161,7 +161,11 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   const hasAccount = async (number: string): Promise<boolean> => {
     try {
       if (await api.checkRegistrationAvailability(number)) {
-        setUnregistered(number);
+        // The dialog is for the page the user is on: under another page it would
+        // still take the system back.
+        if (navigation.isFocused()) {
+          setUnregistered(number);
+        }
         return false;
       }
       return true;
@@ -183,7 +187,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
       return;
     }
     await run(async () => {
-      if (await hasAccount(phone)) {
+      if ((await hasAccount(phone)) && navigation.isFocused()) {
         setCaptchaOpen(true);
       }
     });
