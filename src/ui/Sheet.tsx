@@ -8,7 +8,10 @@ import { useModalPresence, type PresenceMotion } from './useModalPresence';
 
 export type SheetProps = {
   visible: boolean;
-  /** Called on a backdrop tap (while visible) and on the system back action. */
+  /**
+   * Called on a backdrop tap (while visible), on the system back action, and
+   * once when another page covers the sheet's page while it is open.
+   */
   onRequestClose: () => void;
   children?: ReactNode;
   paddingTop: number;
@@ -27,7 +30,8 @@ const SHEET_MOTION: PresenceMotion = {
  * The bottom sheet of the app: a transparent modal window with a dimming
  * backdrop and a panel that rises from the bottom. Only `visible` opens and
  * closes it; the window stays until its exit has run. From the render that
- * turns `visible` off, the panel's content takes no touches.
+ * turns `visible` off, the panel's content takes no touches. While another
+ * page covers its page, the sheet is not drawn.
  */
 export function Sheet({
   visible,
@@ -37,7 +41,7 @@ export function Sheet({
   paddingHorizontal,
   paddingBottom,
 }: SheetProps): React.JSX.Element | null {
-  const { windowShown, progress } = useModalPresence(visible, SHEET_MOTION);
+  const { windowShown, progress } = useModalPresence(visible, SHEET_MOTION, { request: onRequestClose });
   const insets = useSafeAreaInsets();
 
   const backdropStyle = useAnimatedStyle(() => ({

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useSharedValue, withTiming, type EasingFunction, type SharedValue } from 'react-native-reanimated';
 import { motionDuration } from '../core/theme';
+import { usePageWindow, type PageClose } from './pageFocus';
 
 export type PresenceMotion = {
   enterMs: number;
@@ -16,11 +17,17 @@ export type PresenceMotion = {
  * then cancels the timer and runs back in from where the progress stands.
  * Durations are read when each animation starts, so reduced motion makes both
  * jump (the window then goes at the next 0 ms timer).
+ *
+ * The window belongs to the page it is drawn on: while another page covers
+ * that page, it is not drawn at all (its window would lie over the page on
+ * top and take its touches), and `close` asks its owner to close it.
  */
 export function useModalPresence(
   visible: boolean,
   presence: PresenceMotion,
+  close?: PageClose,
 ): { windowShown: boolean; progress: SharedValue<number> } {
+  const onPage = usePageWindow(visible, close);
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) {
     setMounted(true);
@@ -39,5 +46,5 @@ export function useModalPresence(
     return () => clearTimeout(timer);
   }, [visible, progress, enterMs, exitMs, enterEasing, exitEasing]);
 
-  return { windowShown: visible || mounted, progress };
+  return { windowShown: onPage && (visible || mounted), progress };
 }

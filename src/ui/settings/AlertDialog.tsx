@@ -42,7 +42,8 @@ const SIDE = 24;
  * action, scrim tap) are ignored and every button is disabled. Once `visible`
  * turns off, the box takes no touches until it is gone and close requests do
  * nothing; before then, its buttons and close requests take one press between
- * them until it has drawn again.
+ * them until it has drawn again. While another page covers its page it is not
+ * drawn, and asks to close as a close request would (once it is no longer busy).
  */
 export function AlertDialog({
   visible,
@@ -53,21 +54,22 @@ export function AlertDialog({
   busy = false,
   children,
 }: AlertDialogProps): React.JSX.Element | null {
-  const { windowShown, progress } = useModalPresence(visible, ALERT_MOTION);
-  // The window is drawn under the status bar and over the connection banner.
-  const insets = useWindowInsets();
-  const scrimStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
-  const boxStyle = useAnimatedStyle(() => ({ transform: [{ scale: dialogScale(progress.get()) }] }));
   const pressOnce = useDialogActions(visible);
-
-  if (!windowShown) {
-    return null;
-  }
   const requestClose = pressOnce(() => {
     if (!busy) {
       onRequestClose();
     }
   });
+  // Covered by another page while busy, it asks to close once the action ends.
+  const { windowShown, progress } = useModalPresence(visible, ALERT_MOTION, { request: requestClose, holding: busy });
+  // The window is drawn under the status bar and over the connection banner.
+  const insets = useWindowInsets();
+  const scrimStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
+  const boxStyle = useAnimatedStyle(() => ({ transform: [{ scale: dialogScale(progress.get()) }] }));
+
+  if (!windowShown) {
+    return null;
+  }
   return (
     <Modal
       visible

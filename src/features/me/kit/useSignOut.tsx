@@ -1,11 +1,10 @@
-import React, { useCallback, useSyncExternalStore } from 'react';
+import React, { useCallback, useState, useSyncExternalStore } from 'react';
 import { authErrorMessage } from '../../../core/api';
 import { createListenerSet } from '../../../core/listenerSet';
 import { useSessionStore, type SessionStore } from '../../../core/session';
 import { showToast } from '../../../core/toast';
 import { useOnlineAction } from '../../../ui';
 import { ConfirmSheet } from '../../../ui/settings';
-import { usePageOverlay } from './usePageOverlay';
 
 export const SIGN_OUT_DESCRIPTION = '退出后不会删除账号及云端聊天记录，下次登录仍可使用本账号。';
 
@@ -34,15 +33,16 @@ function markSigningOut(store: SessionStore, running: boolean): void {
 export function useSignOut(): SignOutControl {
   const store = useSessionStore();
   const passGate = useOnlineAction();
-  // The sheet belongs to its page, and never draws over a page that covers it.
-  const { visible, open, close } = usePageOverlay();
+  // The sheet belongs to its page: a page that covers it closes it.
+  const [visible, setVisible] = useState(false);
+  const close = useCallback(() => setVisible(false), []);
   const signingOut = useSyncExternalStore(signingOutChanges.subscribe, () => signingOutStores.has(store));
 
   const requestSignOut = useCallback(() => {
     if (!signingOutStores.has(store)) {
-      open();
+      setVisible(true);
     }
-  }, [open, store]);
+  }, [store]);
   const confirm = useCallback(() => {
     close();
     if (signingOutStores.has(store) || !passGate()) {

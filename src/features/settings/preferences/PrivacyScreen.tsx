@@ -3,7 +3,6 @@ import type { Visibility } from '../../../core/api';
 import { useSession } from '../../../core/session';
 import { DetailRow, OptionSheet, SettingsEntry, SettingsGroup, ToggleRow, type SheetOption } from '../../../ui/settings';
 import { getMeIntegrations } from '../../me/kit/meIntegrations';
-import { usePageOverlay } from '../../me/kit/usePageOverlay';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
 import { usePreferenceControls, switchValue, type PreferenceSwitchField } from './usePreferenceControls';
@@ -34,8 +33,8 @@ export function PrivacyScreen(): React.JSX.Element | null {
   const navigation = useMeSettingsNavigation();
   const { values, enabled, syncLine, toggle, savePatch } = usePreferenceControls();
   const [field, setField] = useState<VisibilityField>('lastActiveVisibility');
-  // The sheet never draws over a page that covers this one (the blacklist, say).
-  const sheet = usePageOverlay();
+  // A page that covers this one (the blacklist, say) closes the sheet.
+  const [sheetShown, setSheetShown] = useState(false);
   const { openBlacklist } = getMeIntegrations();
 
   if (session.status !== 'signedIn') {
@@ -45,15 +44,14 @@ export function PrivacyScreen(): React.JSX.Element | null {
   const title = VISIBILITY_TITLE[field];
   const current = values?.[field];
   const choose = (choice: Visibility) => {
-    sheet.close();
+    setSheetShown(false);
     if (values !== null && choice !== current) {
       savePatch({ [field]: choice });
     }
   };
   const open = (next: VisibilityField) => {
-    if (sheet.open()) {
-      setField(next);
-    }
+    setField(next);
+    setSheetShown(true);
   };
 
   return (
@@ -63,14 +61,14 @@ export function PrivacyScreen(): React.JSX.Element | null {
       onBack={() => navigation.goBack()}
       overlay={
         <OptionSheet
-          visible={sheet.visible}
+          visible={sheetShown}
           title={title}
           description={`谁可以看到我的${title}`}
           options={PRESENCE_OPTIONS}
           // A value outside the options leaves every option unchecked.
           value={(typeof current === 'string' ? current : '') as Visibility}
           onSelect={choose}
-          onClose={sheet.close}
+          onClose={() => setSheetShown(false)}
         />
       }
     >
