@@ -191,6 +191,60 @@ describe('locate', () => {
     expect(shape(timeline.state.get())).toEqual(range(1, 200));
   });
 
+  // The newest 151..200 shown; jumps to 50 and to 120 (in either order) load 25..74 and
+  // 95..144 and leave two parts not loaded: 75..94 and 145..150.
+  it.each<[string, number[], () => void, number]>([
+    ['the second jump above the first', [50, 120], () => undefined, 200],
+    ['the second jump below the first', [120, 50], () => undefined, 200],
+    ['a new message arriving meanwhile', [50, 120], () => void rig.service.post(), 201],
+    ['an edit where the upper part begins', [50, 120], () => void rig.service.change(1145, { text: '改过' }), 200],
+    ['a recall inside the upper part', [50, 120], () => void rig.service.change(1147, { messageState: 'RECALLED' }), 200],
+  ])('after two jumps into the part not loaded, %s, newer pages load every part once', async (_label, jumps, meanwhile, newest) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    for (const seq of jumps) {
+      expect(await timeline.locate({ kind: 'reply', messageId: 1000 + seq, seq })).toMatchObject({ status: 'found', seq });
+    }
+    const jumped = shape(timeline.state.get());
+    expect(jumped).toEqual([...range(25, 74), ...range(95, 144), ...range(151, 200)]);
+    meanwhile();
+    await timeline.sync();
+    expect(shape(timeline.state.get())).toEqual([...jumped, ...range(201, newest)]);
+    expect(timeline.state.get().nextAfterSeq).toBe(75);
+
+    const offers: (number | null)[] = [];
+    while (timeline.state.get().nextAfterSeq !== null && offers.length < 10) {
+      await timeline.loadLater();
+      offers.push(timeline.state.get().nextAfterSeq);
+    }
+    expect(offers).toEqual([145, null]);
+    expect(shape(timeline.state.get())).toEqual(range(25, newest));
+    const shown = new Map(timeline.state.get().items.map(item => ['message' in item ? item.message.id : 0, item]));
+    for (const raw of [...rig.service.messages.values()].filter(message => (message.seq as number) >= 25)) {
+      const item = shown.get(raw.id as number);
+      expect(item !== undefined && 'message' in item ? [item.message.text, item.message.messageState] : null).toEqual([
+        raw.text,
+        raw.messageState,
+      ]);
+    }
+  });
+
+  it('a jump into the gap while the newer page below it is on the way keeps both gaps to load', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    const release = rig.service.hold('listMessages');
+    const loading = timeline.loadLater();
+    await callsReach(rig.service, 'listMessages', 3);
+    expect(await timeline.locate({ kind: 'reply', messageId: 1120, seq: 120 })).toMatchObject({ status: 'found' });
+    release();
+    await loading;
+    expect(timeline.state.get().nextAfterSeq).toBe(145);
+    await timeline.loadLater();
+    expect(shape(timeline.state.get())).toEqual(range(25, 200));
+    expect(timeline.state.get().nextAfterSeq).toBeNull();
+  });
+
   it.each([
     ['an edit', { text: '改过', editVersion: 1 }],
     ['a recall', { messageState: 'RECALLED', text: null }],

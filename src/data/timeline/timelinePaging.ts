@@ -9,10 +9,8 @@ import {
   isConfirmed,
   mergeTimeline,
   oldestConfirmedSeq,
-  unresolvedNextAfterSeq,
   type MessageRepository,
   type PageCoverage,
-  type TimelineItem,
 } from '../cache';
 import type { ChatApi, MessagePageQuery } from '../chatApi';
 import {
@@ -44,22 +42,6 @@ interface ConsistentPage {
 }
 
 const IGNORED: LocateResult = Object.freeze({ status: 'ignored' });
-
-/**
- * Where newer messages are next to load after a page merged in: the lower of the page's
- * next-after seq and the one the window had, of those no item holds yet. A jump above the
- * part that an earlier jump left unloaded keeps that part to load.
- */
-function laterGap(items: readonly TimelineItem[], ...offers: (number | null)[]): number | null {
-  let gap: number | null = null;
-  for (const offer of offers) {
-    const open = unresolvedNextAfterSeq(offer, items);
-    if (open !== null && (gap === null || open < gap)) {
-      gap = open;
-    }
-  }
-  return gap;
-}
 
 export class TimelinePaging {
   private readonly identity: ConversationIdentity;
@@ -157,8 +139,11 @@ export class TimelinePaging {
       if (edgeMoved()) {
         return;
       }
+      // The gap above the page stays to load until an item with its seq is in the window; once
+      // the page joins the part above, newer messages continue where that part ends.
+      const later = this.window.laterMarks().filter(seq => seq !== after);
       const items = mergeTimeline(this.window.items(), messages);
-      this.window.patch({ items, nextAfterSeq: unresolvedNextAfterSeq(page.nextAfterSeq, items) });
+      this.window.patchWithLater({ items }, [page.nextAfterSeq, ...later], page.items);
     } catch (error) {
       this.handleLoadError(error, text => this.window.patch({ laterError: text }));
     } finally {
@@ -230,16 +215,19 @@ export class TimelinePaging {
       }
       const current = this.window.state.get();
       const oldest = oldestConfirmedSeq(current.items);
-      const items = mergeTimeline(current.items, messages);
-      this.window.patch({
-        items,
-        nextBeforeSeq:
-          oldest === null || oldest >= first.seq ? this.window.offeredBefore(page.nextBeforeSeq) : current.nextBeforeSeq,
-        nextAfterSeq: laterGap(items, page.nextAfterSeq, current.nextAfterSeq),
-        laterError: null,
-        unreadAnchor:
-          !reply && current.unreadAnchor !== null ? { ...current.unreadAnchor, seq: first.seq } : current.unreadAnchor,
-      });
+      // A jump between two loaded parts keeps the gap below it to load as well as the one above.
+      this.window.patchWithLater(
+        {
+          items: mergeTimeline(current.items, messages),
+          nextBeforeSeq:
+            oldest === null || oldest >= first.seq ? this.window.offeredBefore(page.nextBeforeSeq) : current.nextBeforeSeq,
+          laterError: null,
+          unreadAnchor:
+            !reply && current.unreadAnchor !== null ? { ...current.unreadAnchor, seq: first.seq } : current.unreadAnchor,
+        },
+        [page.nextAfterSeq, ...this.window.laterMarks()],
+        page.items,
+      );
       return { status: 'found', seq: reply ? seq : first.seq, highlight: reply };
     } catch (error) {
       if (generation !== this.locateGeneration || this.window.disposed) {

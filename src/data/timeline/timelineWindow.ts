@@ -5,7 +5,7 @@
 // the window's footing; after it, it asks whether what it depends on moved
 // meanwhile, and when it did, it drops its result (or redoes it from where the
 // window now stands) instead of merging it into a window it was not read for.
-import { isConfirmed, type TimelineItem } from '../cache';
+import { isConfirmed, unresolvedNextAfterSeq, type TimelineItem } from '../cache';
 import { Observable } from '../observable';
 import type { Message } from '../records';
 import type { ConversationStore } from '../stores';
@@ -54,6 +54,13 @@ export class TimelineWindow {
    * that was read before it and arrives later (an action's answer, a send's) is dropped.
    */
   private readonly deleted = new Set<number>();
+  /**
+   * Where newer messages continue after each loaded part above the one that nextAfterSeq
+   * follows, lowest first: a jump into the messages not loaded between two parts leaves one
+   * more such place. Newer pages work through them in turn, each once the part below it has
+   * joined up with the one above.
+   */
+  private laterStops: readonly number[] = [];
   /** Raised by every local change that a server read in flight must not overwrite. */
   private revision = 0;
   /** Raised whenever the window is replaced rather than extended. */
@@ -99,7 +106,37 @@ export class TimelineWindow {
   /** Publishes a window that replaces the one shown: operations waiting on the old one drop their results. */
   replace(fields: Partial<TimelineState>): void {
     this.base += 1;
+    this.laterStops = [];
     this.patch(fields);
+  }
+
+  /** Where newer messages continue from, lowest first: nextAfterSeq, then the places that wait for it. */
+  laterMarks(): readonly number[] {
+    const { nextAfterSeq } = this.state.get();
+    return nextAfterSeq === null ? [] : [nextAfterSeq, ...this.laterStops];
+  }
+
+  /**
+   * Publishes the fields with the items a page was merged into, and nextAfterSeq: the lowest
+   * of the places offered that no item holds and the page does not span (it holds every
+   * message from its lowest to its highest); the others wait for it.
+   */
+  patchWithLater(
+    fields: Partial<TimelineState> & { items: readonly TimelineItem[] },
+    offers: readonly (number | null)[],
+    page: readonly Message[],
+  ): void {
+    if (this.closed) {
+      return;
+    }
+    const low = page[0]?.seq ?? Number.POSITIVE_INFINITY;
+    const high = page[page.length - 1]?.seq ?? Number.NEGATIVE_INFINITY;
+    const marks = [...new Set(offers)]
+      .filter((seq): seq is number => seq !== null && (seq < low || seq > high))
+      .filter(seq => unresolvedNextAfterSeq(seq, fields.items) !== null)
+      .sort((a, b) => a - b);
+    this.laterStops = marks.slice(1);
+    this.patch({ ...fields, nextAfterSeq: marks[0] ?? null });
   }
 
   /** A local change that a server read in flight must not overwrite: such a read turns into a conflict. */
@@ -150,33 +187,38 @@ export class TimelineWindow {
 
   /**
    * The messages of a change page that belong in the window: those it shows, and the others
-   * within its loaded part. One changed below the older edge, or in the gap after a jump
-   * (from nextAfterSeq up to the newest messages shown), comes with the page that loads its
-   * place, which reads it as it is now. Merged now it would stand alone in messages not
-   * loaded, and in the gap it would end the newer pages before the rest of the gap is loaded.
+   * within its loaded parts. One changed below the older edge, or in a gap after a jump
+   * (from a place newer messages continue from up to the next messages shown), comes with the
+   * page that loads its place, which reads it as it is now. Merged now it would stand alone in
+   * messages not loaded, and in a gap it would end the newer pages before the rest of the gap
+   * is loaded.
    */
   inLoadedRun(messages: readonly Message[]): readonly Message[] {
-    const { nextBeforeSeq, nextAfterSeq } = this.state.get();
-    if (nextBeforeSeq === null && nextAfterSeq === null) {
+    const { nextBeforeSeq } = this.state.get();
+    const marks = this.laterMarks();
+    if (nextBeforeSeq === null && marks.length === 0) {
       return messages;
     }
     const shown = new Set<number>();
     // A pending own message takes its confirmed copy wherever that stands.
     const sending = new Set<string>();
-    // Where the shown part after the gap begins; nothing after the gap shown, no such part.
-    let afterGap = Number.POSITIVE_INFINITY;
+    // Where the shown part after each gap begins; nothing after a gap shown, no such part.
+    const afterGap = marks.map(() => Number.POSITIVE_INFINITY);
     for (const item of this.items()) {
       if (!isConfirmed(item)) {
         sending.add(item.outgoing.clientMessageId);
-      } else {
-        shown.add(item.message.id);
-        if (nextAfterSeq !== null && item.seq >= nextAfterSeq && item.seq < afterGap) {
-          afterGap = item.seq;
-        }
+        continue;
       }
+      shown.add(item.message.id);
+      marks.forEach((mark, index) => {
+        if (item.seq >= mark && item.seq < (afterGap[index] as number)) {
+          afterGap[index] = item.seq;
+        }
+      });
     }
     const loaded = (seq: number): boolean =>
-      (nextBeforeSeq === null || seq >= nextBeforeSeq) && (nextAfterSeq === null || seq < nextAfterSeq || seq >= afterGap);
+      (nextBeforeSeq === null || seq >= nextBeforeSeq) &&
+      marks.every((mark, index) => seq < mark || seq >= (afterGap[index] as number));
     const kept = messages.filter(
       message => shown.has(message.id) || loaded(message.seq) || (message.mine && sending.has(message.clientMessageId)),
     );
