@@ -200,6 +200,41 @@ describe('check-in settings', () => {
     expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ enabled: false, message: '自己写的' });
   });
 
+  it('takes only the first of "取消" and "保存" touched in one frame', async () => {
+    const gate = deferred<void>();
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, async () => {
+      await gate.promise;
+      return { status: 409, json: { code: 'X', detail: '群签到设置没有保存' } };
+    });
+    await open({ currentUserRole: 'OWNER', checkinMessage: '早安' });
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(button(/^签到附言，/));
+      await fireEvent.changeText(screen.getByLabelText('签到附言'), '午安');
+      const one = pressHandlerOf(button(first));
+      const other = pressHandlerOf(button(second));
+      await act(async () => {
+        one();
+        other();
+      });
+    };
+
+    // A cancel first: the editor closes and nothing is saved.
+    await bothPresses('取消', '保存');
+    await waitFor(() => expect(screen.queryByLabelText('签到附言')).toBeNull());
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(0);
+
+    // A save first: the editor stays with the typed text until the save answers, and the
+    // refused save leaves it there to try again.
+    await bothPresses('保存', '取消');
+    await act(async () => new Promise(resolve => setTimeout(resolve, 500)));
+    expect(screen.getByLabelText('签到附言')).toHaveDisplayValue('午安');
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(getToast()?.message).toBe('群签到设置没有保存'));
+    expect(screen.getByLabelText('签到附言')).toHaveDisplayValue('午安');
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(1);
+  });
+
   it('disables the controls while offline', async () => {
     server.route('GET', LIST_PATH, listOf(relayA));
     await open({ currentUserRole: 'OWNER' });
