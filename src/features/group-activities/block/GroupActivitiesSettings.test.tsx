@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
@@ -313,6 +313,40 @@ describe('active relays', () => {
     await fireEvent.press(button('重新加载'));
     expect(await screen.findByText('1 个')).toBeOnTheScreen();
     expect(screen.queryByText('已结束')).toBeNull();
+  });
+
+  it('takes only the first of "取消" and "确定结束" touched in one frame', async () => {
+    const refused = deferred<void>();
+    server.route('GET', LIST_PATH, listOf(relayA));
+    server.route('POST', '/api/v1/groups/30/relays/7/end', async () => {
+      await refused.promise;
+      return { status: 409, json: { code: 'X', detail: '接龙已被其他人处理' } };
+    });
+    await open();
+    await screen.findByText('1 个');
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(button('结束接龙「周末徒步」'));
+      const confirm = screen.getByLabelText('确认结束接龙「周末徒步」');
+      const one = pressHandlerOf(within(confirm).getByRole('button', { name: first }));
+      const other = pressHandlerOf(within(confirm).getByRole('button', { name: second }));
+      await act(async () => {
+        one();
+        other();
+      });
+    };
+    const ends = () => calls().filter(call => call.method === 'POST');
+
+    await bothPresses('取消', '确定结束');
+    expect(screen.queryByLabelText('确认结束接龙「周末徒步」')).toBeNull();
+    expect(ends()).toHaveLength(0);
+
+    await bothPresses('确定结束', '取消');
+    expect(button('正在结束…')).toBeDisabled();
+    await act(async () => refused.resolve());
+    await waitFor(() => expect(getToast()?.message).toBe('接龙已被其他人处理'));
+    // The refused end leaves the confirmation open, as it does without the cancel.
+    expect(within(screen.getByLabelText('确认结束接龙「周末徒步」')).getByRole('button', { name: '确定结束' })).toBeEnabled();
+    expect(ends()).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import type { ChatMessageView } from '../../../data/sources';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { groupEntry } from '../../../data/stores/testEntries';
@@ -273,6 +274,34 @@ describe('ending from the card', () => {
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByLabelText('确认结束接龙')).toBeNull();
     expect(screen.getByRole('button', { name: '结束接龙' })).toBeOnTheScreen();
+  });
+
+  it('takes only the first of "取消" and "确定结束" touched in one frame', async () => {
+    server.route('GET', RELAY_PATH, relay({ canEnd: true }));
+    const { handlers } = await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }]);
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(await screen.findByRole('button', { name: '结束接龙' }));
+      const confirm = screen.getByLabelText('确认结束接龙');
+      const one = pressHandlerOf(within(confirm).getByRole('button', { name: first }));
+      const other = pressHandlerOf(within(confirm).getByRole('button', { name: second }));
+      await act(async () => {
+        one();
+        other();
+      });
+    };
+
+    await bothPresses('取消', '确定结束');
+    expect(screen.queryByLabelText('确认结束接龙')).toBeNull();
+    expect(handlers.end).not.toHaveBeenCalled();
+
+    const refused = deferred<boolean>();
+    handlers.end.mockReturnValueOnce(refused.promise);
+    await bothPresses('确定结束', '取消');
+    expect(screen.getByRole('button', { name: '正在结束…' })).toBeDisabled();
+    await act(async () => refused.resolve(false));
+    // The refused end leaves the confirmation open, as it does without the cancel.
+    expect(within(screen.getByLabelText('确认结束接龙')).getByRole('button', { name: '确定结束' })).toBeEnabled();
+    expect(handlers.end).toHaveBeenCalledTimes(1);
   });
 });
 
