@@ -7,6 +7,7 @@ import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { useGroupFacts, useOffline } from '../provider/GroupActivitiesProvider';
+import { pressInOneFrame } from '../testing/pressInOneFrame';
 import { rawCard } from '../testing/relayRig';
 import { rawRelay } from '../testing/testRelays';
 import { openRelayScreenRig, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
@@ -211,12 +212,7 @@ describe('check-in settings', () => {
     const bothPresses = async (first: string, second: string) => {
       await fireEvent.press(button(/^签到附言，/));
       await fireEvent.changeText(screen.getByLabelText('签到附言'), '午安');
-      const one = pressHandlerOf(button(first));
-      const other = pressHandlerOf(button(second));
-      await act(async () => {
-        one();
-        other();
-      });
+      await pressInOneFrame(button(first), button(second));
     };
 
     // A cancel first: the editor closes and nothing is saved.
@@ -326,13 +322,8 @@ describe('active relays', () => {
     await screen.findByText('1 个');
     const bothPresses = async (first: string, second: string) => {
       await fireEvent.press(button('结束接龙「周末徒步」'));
-      const confirm = screen.getByLabelText('确认结束接龙「周末徒步」');
-      const one = pressHandlerOf(within(confirm).getByRole('button', { name: first }));
-      const other = pressHandlerOf(within(confirm).getByRole('button', { name: second }));
-      await act(async () => {
-        one();
-        other();
-      });
+      const confirm = within(screen.getByLabelText('确认结束接龙「周末徒步」'));
+      await pressInOneFrame(confirm.getByRole('button', { name: first }), confirm.getByRole('button', { name: second }));
     };
     const ends = () => calls().filter(call => call.method === 'POST');
 

@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import type { ChatMessageView } from '../../../data/sources';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { groupEntry } from '../../../data/stores/testEntries';
@@ -15,6 +14,7 @@ import { createAccountGroupActivitiesPort } from '../port/groupActivitiesPort';
 import { GroupActivitiesProvider, useGroupActivities } from '../provider/GroupActivitiesProvider';
 import { sanitizeGroupRelay } from '../api/relayRecords';
 import type { GroupRelayStore } from '../store/relayStore';
+import { pressInOneFrame } from '../testing/pressInOneFrame';
 import { connectionSwitch } from '../testing/relayRig';
 import { rawEntries, rawRelay } from '../testing/testRelays';
 import { RelayCardBubble } from './RelayCardBubble';
@@ -281,13 +281,8 @@ describe('ending from the card', () => {
     const { handlers } = await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }]);
     const bothPresses = async (first: string, second: string) => {
       await fireEvent.press(await screen.findByRole('button', { name: '结束接龙' }));
-      const confirm = screen.getByLabelText('确认结束接龙');
-      const one = pressHandlerOf(within(confirm).getByRole('button', { name: first }));
-      const other = pressHandlerOf(within(confirm).getByRole('button', { name: second }));
-      await act(async () => {
-        one();
-        other();
-      });
+      const confirm = within(screen.getByLabelText('确认结束接龙'));
+      await pressInOneFrame(confirm.getByRole('button', { name: first }), confirm.getByRole('button', { name: second }));
     };
 
     await bothPresses('取消', '确定结束');

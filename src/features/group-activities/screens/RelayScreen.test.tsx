@@ -3,7 +3,6 @@ import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawEntries, rawRelay } from '../testing/testRelays';
@@ -11,6 +10,7 @@ import { cutUnits } from '../../chat/messages/textRules';
 import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 import { relayMetrics } from '../card/relayTheme';
+import { pressInOneFrame } from '../testing/pressInOneFrame';
 
 const ROW = relayMetrics.page.rowSkeletonHeight;
 
@@ -225,12 +225,7 @@ describe('the footer', () => {
     await screen.findByRole('header', { name: '周末徒步报名' });
     const bothPresses = async (first: string, second: string) => {
       await fireEvent.press(button('结束接龙'));
-      const one = pressHandlerOf(button(first));
-      const other = pressHandlerOf(button(second));
-      await act(async () => {
-        one();
-        other();
-      });
+      await pressInOneFrame(button(first), button(second));
     };
     const ends = () => calls().filter(call => call.method === 'POST');
 
