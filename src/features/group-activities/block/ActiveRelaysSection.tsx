@@ -36,9 +36,25 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
   const [reloads, setReloads] = useState(0);
   const [ticks, setTicks] = useState(0);
   const [loaded, setLoaded] = useState<Loaded>(NOTHING_LOADED);
-  const [confirming, setConfirming] = useState<number | null>(null);
+  const [confirming, setConfirmingShown] = useState<number | null>(null);
+  // The open confirmation as the presses of this frame left it: a "确定结束" touched in the frame
+  // of "取消" finds it closed and ends nothing.
+  const confirmingNow = useRef<number | null>(null);
   const [ending, setEnding] = useState<number | null>(null);
   const endingMark = useRef(false);
+  const setConfirming = useCallback((relayId: number | null) => {
+    confirmingNow.current = relayId;
+    setConfirmingShown(relayId);
+  }, []);
+  const onConfirm = useCallback(
+    (relayId: number | null) => {
+      // An end already asked for in this frame keeps its confirmation to show how it went.
+      if (!endingMark.current) {
+        setConfirming(relayId);
+      }
+    },
+    [setConfirming],
+  );
   // An end that answers after the group information was left tells no one.
   const present = useMountedRef();
 
@@ -106,7 +122,7 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
   const actions = context?.actions ?? null;
   const end = useCallback(
     async (item: RelayDetail) => {
-      if (actions === null || endingMark.current) {
+      if (actions === null || endingMark.current || confirmingNow.current !== item.id) {
         return;
       }
       endingMark.current = true;
@@ -121,7 +137,7 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
         setEnding(null);
       }
     },
-    [actions, groupId, present],
+    [actions, groupId, present, setConfirming],
   );
   const onEnd = useCallback((item: RelayDetail) => void end(item), [end]);
 
@@ -159,7 +175,7 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
                   ending={ending === item.id}
                   locked={locked}
                   onOpen={open}
-                  onConfirm={setConfirming}
+                  onConfirm={onConfirm}
                   onEnd={onEnd}
                 />
               ))}

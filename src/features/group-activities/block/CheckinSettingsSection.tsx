@@ -44,6 +44,9 @@ export function CheckinSettingsSection({
   const [saving, setSaving] = useState(false);
   const [pending, setPending] = useState<boolean | null>(null);
   const inFlight = useRef(false);
+  // Set by "取消" until the editor has closed: a "保存" touched in the same frame, or while the
+  // keyboard goes down, saves nothing the user has just thrown away.
+  const closing = useRef(false);
   // A save that answers after the section went (the group information left) tells no
   // one: its notice would land over whatever the user went on to.
   const present = useMountedRef();
@@ -88,6 +91,9 @@ export function CheckinSettingsSection({
   };
 
   const submit = async () => {
+    if (closing.current) {
+      return;
+    }
     if (await save({ enabled, message: edited.trim() })) {
       afterKeyboardHides(() => setExpanded(false));
     }
@@ -106,6 +112,7 @@ export function CheckinSettingsSection({
         expanded={expanded}
         accessibilityLabel={`签到附言，${message === '' ? UNSET : message}`}
         onPress={() => {
+          closing.current = false;
           editor.reset();
           setExpanded(true);
         }}
@@ -133,12 +140,17 @@ export function CheckinSettingsSection({
               label="取消"
               tone="plain"
               disabled={saving}
-              onPress={() =>
+              onPress={() => {
+                // A save already out keeps the editor open with its text: a refusal leaves it to try again.
+                if (inFlight.current || closing.current) {
+                  return;
+                }
+                closing.current = true;
                 afterKeyboardHides(() => {
                   setExpanded(false);
                   editor.reset();
-                })
-              }
+                });
+              }}
               style={styles.button}
             />
             <RelayPageButton

@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { useGroupFacts, useOffline } from '../provider/GroupActivitiesProvider';
+import { pressInOneFrame } from '../testing/pressInOneFrame';
 import { rawCard } from '../testing/relayRig';
 import { rawRelay } from '../testing/testRelays';
 import { openRelayScreenRig, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
@@ -200,6 +201,36 @@ describe('check-in settings', () => {
     expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ enabled: false, message: '自己写的' });
   });
 
+  it('takes only the first of "取消" and "保存" touched in one frame', async () => {
+    const gate = deferred<void>();
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, async () => {
+      await gate.promise;
+      return { status: 409, json: { code: 'X', detail: '群签到设置没有保存' } };
+    });
+    await open({ currentUserRole: 'OWNER', checkinMessage: '早安' });
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(button(/^签到附言，/));
+      await fireEvent.changeText(screen.getByLabelText('签到附言'), '午安');
+      await pressInOneFrame(button(first), button(second));
+    };
+
+    // A cancel first: the editor closes and nothing is saved.
+    await bothPresses('取消', '保存');
+    await waitFor(() => expect(screen.queryByLabelText('签到附言')).toBeNull());
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(0);
+
+    // A save first: the editor stays with the typed text until the save answers, and the
+    // refused save leaves it there to try again.
+    await bothPresses('保存', '取消');
+    await act(async () => new Promise(resolve => setTimeout(resolve, 500)));
+    expect(screen.getByLabelText('签到附言')).toHaveDisplayValue('午安');
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(getToast()?.message).toBe('群签到设置没有保存'));
+    expect(screen.getByLabelText('签到附言')).toHaveDisplayValue('午安');
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(1);
+  });
+
   it('disables the controls while offline', async () => {
     server.route('GET', LIST_PATH, listOf(relayA));
     await open({ currentUserRole: 'OWNER' });
@@ -278,6 +309,35 @@ describe('active relays', () => {
     await fireEvent.press(button('重新加载'));
     expect(await screen.findByText('1 个')).toBeOnTheScreen();
     expect(screen.queryByText('已结束')).toBeNull();
+  });
+
+  it('takes only the first of "取消" and "确定结束" touched in one frame', async () => {
+    const refused = deferred<void>();
+    server.route('GET', LIST_PATH, listOf(relayA));
+    server.route('POST', '/api/v1/groups/30/relays/7/end', async () => {
+      await refused.promise;
+      return { status: 409, json: { code: 'X', detail: '接龙已被其他人处理' } };
+    });
+    await open();
+    await screen.findByText('1 个');
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(button('结束接龙「周末徒步」'));
+      const confirm = within(screen.getByLabelText('确认结束接龙「周末徒步」'));
+      await pressInOneFrame(confirm.getByRole('button', { name: first }), confirm.getByRole('button', { name: second }));
+    };
+    const ends = () => calls().filter(call => call.method === 'POST');
+
+    await bothPresses('取消', '确定结束');
+    expect(screen.queryByLabelText('确认结束接龙「周末徒步」')).toBeNull();
+    expect(ends()).toHaveLength(0);
+
+    await bothPresses('确定结束', '取消');
+    expect(button('正在结束…')).toBeDisabled();
+    await act(async () => refused.resolve());
+    await waitFor(() => expect(getToast()?.message).toBe('接龙已被其他人处理'));
+    // The refused end leaves the confirmation open, as it does without the cancel.
+    expect(within(screen.getByLabelText('确认结束接龙「周末徒步」')).getByRole('button', { name: '确定结束' })).toBeEnabled();
+    expect(ends()).toHaveLength(1);
   });
 });
 

@@ -14,6 +14,7 @@ import { createAccountGroupActivitiesPort } from '../port/groupActivitiesPort';
 import { GroupActivitiesProvider, useGroupActivities } from '../provider/GroupActivitiesProvider';
 import { sanitizeGroupRelay } from '../api/relayRecords';
 import type { GroupRelayStore } from '../store/relayStore';
+import { pressInOneFrame } from '../testing/pressInOneFrame';
 import { connectionSwitch } from '../testing/relayRig';
 import { rawEntries, rawRelay } from '../testing/testRelays';
 import { RelayCardBubble } from './RelayCardBubble';
@@ -273,6 +274,29 @@ describe('ending from the card', () => {
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByLabelText('确认结束接龙')).toBeNull();
     expect(screen.getByRole('button', { name: '结束接龙' })).toBeOnTheScreen();
+  });
+
+  it('takes only the first of "取消" and "确定结束" touched in one frame', async () => {
+    server.route('GET', RELAY_PATH, relay({ canEnd: true }));
+    const { handlers } = await draw(entryCards(1, 2), [{ message: cardView('ENTRY', 2) }]);
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(await screen.findByRole('button', { name: '结束接龙' }));
+      const confirm = within(screen.getByLabelText('确认结束接龙'));
+      await pressInOneFrame(confirm.getByRole('button', { name: first }), confirm.getByRole('button', { name: second }));
+    };
+
+    await bothPresses('取消', '确定结束');
+    expect(screen.queryByLabelText('确认结束接龙')).toBeNull();
+    expect(handlers.end).not.toHaveBeenCalled();
+
+    const refused = deferred<boolean>();
+    handlers.end.mockReturnValueOnce(refused.promise);
+    await bothPresses('确定结束', '取消');
+    expect(screen.getByRole('button', { name: '正在结束…' })).toBeDisabled();
+    await act(async () => refused.resolve(false));
+    // The refused end leaves the confirmation open, as it does without the cancel.
+    expect(within(screen.getByLabelText('确认结束接龙')).getByRole('button', { name: '确定结束' })).toBeEnabled();
+    expect(handlers.end).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -176,11 +176,12 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
   const count = detail !== null ? Math.max(detail.entryCount, maxLoaded) : Math.max(maxLoaded, ownNumber);
   const latest = isLatestRelayCard(card, count);
   // Open only while this card is the full card of a relay the user may end; it does not come back by itself.
-  const [confirming, setConfirming] = useEndConfirmation(message.key, detail !== null && latest && detail.canEnd);
+  const confirmation = useEndConfirmation(message.key, detail !== null && latest && detail.canEnd);
+  const { open: confirming, setOpen: setConfirming } = confirmation;
 
   const open = (): void => session.open(relayId, title);
   const end = async (): Promise<void> => {
-    if (endingNowRef.current) {
+    if (endingNowRef.current || !confirmation.isOpen()) {
       return;
     }
     endingNowRef.current = true;
@@ -261,7 +262,16 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
             <View accessibilityLabel={RELAY_CARD_TEXT.confirmLabel} style={styles.confirm}>
               <Text style={styles.confirmText}>{RELAY_END_CONFIRM}</Text>
               <View style={styles.confirmButtons}>
-                <RelayTextButton label={RELAY_CARD_TEXT.cancel} disabled={ending} onPress={() => setConfirming(false)} />
+                <RelayTextButton
+                  label={RELAY_CARD_TEXT.cancel}
+                  disabled={ending}
+                  onPress={() => {
+                    // An end already asked for in this frame keeps its confirmation to show how it went.
+                    if (!endingNowRef.current) {
+                      setConfirming(false);
+                    }
+                  }}
+                />
                 <RelayTextButton
                   danger
                   label={ending ? RELAY_CARD_TEXT.ending : RELAY_CARD_TEXT.confirmEnd}

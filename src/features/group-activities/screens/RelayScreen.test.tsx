@@ -1,7 +1,7 @@
 import React from 'react';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -10,6 +10,7 @@ import { cutUnits } from '../../chat/messages/textRules';
 import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 import { relayMetrics } from '../card/relayTheme';
+import { pressInOneFrame } from '../testing/pressInOneFrame';
 
 const ROW = relayMetrics.page.rowSkeletonHeight;
 
@@ -212,6 +213,33 @@ describe('the footer', () => {
     expect(screen.getByText('接龙已结束')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '结束接龙' })).toBeNull();
     expect(atHome()).toBe(false);
+  });
+
+  it('takes only the first of "取消" and "确定结束" touched in one frame', async () => {
+    const refused = deferred<void>();
+    server.route('POST', `${RELAY_PATH}/end`, async () => {
+      await refused.promise;
+      return { status: 409, json: { code: 'X', detail: '接龙已被其他人处理' } };
+    });
+    await open({ canEnd: true }, { currentUserRole: 'OWNER' });
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(button('结束接龙'));
+      await pressInOneFrame(button(first), button(second));
+    };
+    const ends = () => calls().filter(call => call.method === 'POST');
+
+    await bothPresses('取消', '确定结束');
+    expect(screen.queryByText('确定结束')).toBeNull();
+    expect(ends()).toHaveLength(0);
+
+    await bothPresses('确定结束', '取消');
+    expect(button('正在结束…')).toBeDisabled();
+    await act(async () => refused.resolve());
+    await waitFor(() => expect(getToast()?.message).toBe('接龙已被其他人处理'));
+    // The refused end leaves the confirmation open, as it does without the cancel.
+    expect(button('确定结束')).toBeEnabled();
+    expect(ends()).toHaveLength(1);
   });
 
   it('disables writing while offline, but "取消" still closes the confirmation', async () => {

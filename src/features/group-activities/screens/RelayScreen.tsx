@@ -161,7 +161,8 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
   const [typed, setTyped] = useState(() =>
     context !== null ? cutUnits(context.port.selfName(), RELAY_ENTRY_MAX_LENGTH) : '',
   );
-  const [confirming, setConfirming] = useEndConfirmation(`${groupId}:${relayId}`, canEnd);
+  const confirmation = useEndConfirmation(`${groupId}:${relayId}`, canEnd);
+  const { open: confirming, setOpen: setConfirming } = confirmation;
   // Which write holds the guard, so that only its own button reads as running:
   // an open end confirmation does not read "正在结束…" while a line is submitted.
   const [running, setRunning] = useState<'join' | 'end' | null>(null);
@@ -208,7 +209,7 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
   };
 
   const end = async () => {
-    if (context === null || busy || !guard.begin()) {
+    if (context === null || busy || !confirmation.isOpen() || !guard.begin()) {
       return;
     }
     setRunning('end');
@@ -301,7 +302,12 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
                       label="取消"
                       tone="plain"
                       disabled={busy}
-                      onPress={() => setConfirming(false)}
+                      onPress={() => {
+                        // A write already out in this frame keeps the confirmation to show how it went.
+                        if (!guard.holding()) {
+                          setConfirming(false);
+                        }
+                      }}
                       style={styles.confirmButton}
                     />
                     <RelayPageButton

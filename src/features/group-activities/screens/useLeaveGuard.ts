@@ -12,6 +12,8 @@ export interface LeaveGuard {
   begin(): boolean;
   /** Clears the mark; false when the screen has gone meanwhile, so nothing may navigate from it. */
   finish(): boolean;
+  /** Whether the mark is set now, before the screen has drawn it. */
+  holding(): boolean;
 }
 
 /** The removals a user asks for: going back one screen, by button, key or gesture. */
@@ -53,5 +55,7 @@ export function useLeaveGuard(): LeaveGuard {
     return true;
   }, []);
 
-  return { working, begin, finish };
+  const holding = useCallback(() => flag.current, []);
+
+  return { working, begin, finish, holding };
 }
