@@ -3,7 +3,7 @@
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import React, { type ComponentType, type ReactNode } from 'react';
+import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
@@ -15,17 +15,15 @@ function CoverPage() {
   return <Text>{COVER_TEXT}</Text>;
 }
 
-/** Renders `Page` as the first page of a stack, inside `wrap` when given. */
-export async function renderOnPage(Page: ComponentType, wrap: (pages: ReactNode) => ReactNode = tree => tree) {
+/** Renders `Page` as the first page of a stack. */
+export async function renderOnPage(Page: ComponentType) {
   return render(
-    wrap(
-      <NavigationContainer ref={pages}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Owner" component={Page} />
-          <Stack.Screen name="Cover" component={CoverPage} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    ),
+    <NavigationContainer ref={pages}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Owner" component={Page} />
+        <Stack.Screen name="Cover" component={CoverPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 
