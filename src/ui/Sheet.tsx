@@ -13,6 +13,11 @@ export type SheetProps = {
    * once when another page covers the sheet's page while it is open.
    */
   onRequestClose: () => void;
+  /**
+   * While true (an action of the sheet runs and its owner ignores close
+   * requests), a cover by another page asks to close only once it turns false.
+   */
+  holding?: boolean;
   children?: ReactNode;
   paddingTop: number;
   paddingHorizontal: number;
@@ -36,12 +41,13 @@ const SHEET_MOTION: PresenceMotion = {
 export function Sheet({
   visible,
   onRequestClose,
+  holding = false,
   children,
   paddingTop,
   paddingHorizontal,
   paddingBottom,
 }: SheetProps): React.JSX.Element | null {
-  const { windowShown, progress } = useModalPresence(visible, SHEET_MOTION, { request: onRequestClose });
+  const { windowShown, progress } = useModalPresence(visible, SHEET_MOTION, { request: onRequestClose, holding });
   const insets = useSafeAreaInsets();
 
   const backdropStyle = useAnimatedStyle(() => ({

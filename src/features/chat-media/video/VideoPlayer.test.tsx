@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { STANDARD_DISPLAY, setDisplayMode } from '../../../core/theme';
 import type { ChatMessageView } from '../../../data/sources';
 import { registeredNativeModule } from '../../../native-standins';
@@ -49,6 +50,17 @@ const player = () => screen.getByTestId('video-view');
 const systemBack = () => act(() => screen.getByTestId('video-window').props.onRequestClose());
 
 describe('video player', () => {
+  it('is not drawn over another page that covers the chat, closes, and does not come back', async () => {
+    await renderOnPage(() => <ChatMediaOverlay session={session} messages={[]} />);
+    await act(() => session.openVideo(SERVED, POSTER));
+    expect(screen.getByTestId('video-window')).toBeOnTheScreen();
+    await coverPage();
+    expect(screen.queryByTestId('video-window', { includeHiddenElements: true })).toBeNull();
+    expect(session.viewer()).toBeNull();
+    await uncoverPage();
+    expect(screen.queryByTestId('video-window', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('streams with the headers, shows the poster and the loading chip until ready, and hides fullscreen on load', async () => {
     // The test renderer has no native views; the player view gets handle 41.
     jest.spyOn(jest.requireActual<{ findNodeHandle: unknown }>('react-native'), 'findNodeHandle', 'get').mockReturnValue(() => 41);

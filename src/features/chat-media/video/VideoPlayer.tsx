@@ -11,6 +11,7 @@ import { ToastHost } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
 import { applyLightStatusBarIcons, hideVideoFullscreenButton, setVideoLandscape } from '../../../media';
 import { LocalImage, imageResizeMode, useWindowInsets } from '../../../ui';
+import { usePageWindow } from '../../../ui/pageFocus';
 import type { ChatMediaSession } from '../session/chatMediaSession';
 import { mediaAttachmentOf } from '../views/attachmentViews';
 import { useFullWindowReveal } from '../viewer/windowHelpers';
@@ -36,7 +37,7 @@ export interface VideoPlayerProps {
   onClose: () => void;
 }
 
-export function VideoPlayer({ session, message, posterUri, onClose }: VideoPlayerProps): React.JSX.Element {
+export function VideoPlayer({ session, message, posterUri, onClose }: VideoPlayerProps): React.JSX.Element | null {
   const insets = useWindowInsets();
   const [transparent] = useState(isMotionReduced);
   const reveal = useFullWindowReveal(transparent);
@@ -79,8 +80,13 @@ export function VideoPlayer({ session, message, posterUri, onClose }: VideoPlaye
     setAttempt(count => count + 1);
   };
 
+  // Covered by another page, the player is not drawn and closes.
+  const onPage = usePageWindow(true, { request: onClose });
   const showFailure = failed || source === null;
   const loading = !ready && !showFailure;
+  if (!onPage) {
+    return null;
+  }
   return (
     <Modal
       testID="video-window"

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { STANDARD_DISPLAY, setDisplayMode } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
@@ -219,6 +220,42 @@ describe('image viewer', () => {
     await shown.rerender(overlay(FIVE.filter(message => message.key !== 'k3')));
     await systemBack();
     expect(session.viewer()).toBeNull();
+  });
+
+  describe('on a chat another page covers', () => {
+    let finishDelete = (): void => undefined;
+    const start = {
+      nothing: async () => undefined,
+      'a save': () => fireEvent.press(button('保存图片')),
+      'a delete': async () => {
+        await fireEvent.press(button('删除图片'));
+        await fireEvent.press(button('确认删除'));
+      },
+    };
+    it.each(Object.keys(start) as (keyof typeof start)[])(
+      'is not drawn over that page and closes, with %s running, and does not come back',
+      async running => {
+        session.setActions({ onDelete: jest.fn(() => new Promise<void>(resolve => (finishDelete = resolve))) });
+        await renderOnPage(() => overlay(FIVE));
+        await act(() => session.openImage(FIVE[2] as ChatMessageView, ORIGIN, 'file:///bubble.jpg'));
+        await layoutStage();
+        await start[running]();
+
+        await coverPage();
+        expect(screen.queryByTestId('image-viewer', { includeHiddenElements: true })).toBeNull();
+        // A running delete ends first; a save goes on and tells its outcome.
+        expect(session.viewer() === null).toBe(running !== 'a delete');
+        await act(async () => finishDelete());
+        expect(session.viewer()).toBeNull();
+        expect(saves.map(save => save.signal.aborted)).toEqual(running === 'a save' ? [false] : []);
+        await act(async () => saves.forEach(save => save.resolve()));
+        expect(getToast()?.message).toBe(running === 'a save' ? '图片已保存到相册' : undefined);
+
+        await uncoverPage();
+        await act(() => jest.advanceTimersByTime(REVEAL_MS));
+        expect(screen.queryByTestId('image-viewer', { includeHiddenElements: true })).toBeNull();
+      },
+    );
   });
 
   it('forwards and closes at once; a read-only chat disables forward and delete but not save', async () => {

@@ -24,6 +24,7 @@ import { ToastHost, showToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
 import { MediaError, SAVE_TEXT, STORAGE_PERMISSION_NEEDED } from '../../../media';
 import { useWindowInsets } from '../../../ui';
+import { usePageWindow } from '../../../ui/pageFocus';
 import type { ChatMediaSession, ViewerOrigin } from '../session/chatMediaSession';
 import { mediaAttachmentOf } from '../views/attachmentViews';
 import { fitInside, imageRatio } from '../views/imageBoxes';
@@ -113,7 +114,7 @@ function SheetButton({
   );
 }
 
-export function ImageViewer({ session, messages, initialKey, origin, shownUri, onClose }: ImageViewerProps): React.JSX.Element {
+export function ImageViewer({ session, messages, initialKey, origin, shownUri, onClose }: ImageViewerProps): React.JSX.Element | null {
   const insets = useWindowInsets();
   const items = useMemo(() => chatGalleryImages(messages), [messages]);
   const [reducedAtOpening] = useState(isMotionReduced);
@@ -305,6 +306,9 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   };
 
   const appearStyle = useAnimatedStyle(() => ({ opacity: appear.value }));
+  // Covered by another page, the window is not drawn and closes at once once no
+  // delete runs; a running save goes on to tell its outcome, as after a forward.
+  const onPage = usePageWindow(true, { request: onClose, holding: deleting });
   const count = items.length;
   const counterText = item ? `${index + 1} / ${count}` : VIEWER_TEXT.counterUnavailable;
   const counterLabel = item ? `已加载图片，第 ${index + 1} 张，共 ${count} 张` : IMAGE_VIEWER_LABEL.counterGone;
@@ -312,6 +316,9 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   const canSave = hasId && session.media !== null && !locked && saving === null;
   const canDelete = mayAct && actions.onDelete !== undefined && !locked;
 
+  if (!onPage) {
+    return null;
+  }
   return (
     <Modal
       testID="image-viewer-window"

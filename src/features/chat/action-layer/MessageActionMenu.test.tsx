@@ -1,12 +1,14 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import type { ChatMessageView } from '../../../data/sources';
 import { formatMessageTime, whenWindowFocused } from '../../../ui';
 import { setReducedMotion, spyOnTimings, windowOf } from '../../../ui/widgetTesting';
 import { WindowInsetsContext } from '../../../ui/windowInsets';
 import { messageMenuItems } from '../actions/menuItems';
+import type { MenuBusy } from '../message-actions/messageActionsEngine';
 import { DIRECT_CHAT, MEMBER, OWNER, notice, pending, view } from '../testing/messageViews';
 import { MessageActionMenu, type MessageActionMenuProps } from './MessageActionMenu';
 
@@ -166,6 +168,45 @@ describe('leaving', () => {
     windowOf(card()).props.onRequestClose();
     await fireEvent.press(backdrop());
     expect(p.onClose).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('on a chat another page covers', () => {
+  // The chat's controller: a close hides the menu; `endAction` ends the running action.
+  let endAction: () => void;
+  const onClose = jest.fn();
+  function ChatPage({ busyAtFirst }: { busyAtFirst: MenuBusy | null }) {
+    const [visible, setVisible] = useState(true);
+    const [busy, setBusy] = useState(busyAtFirst);
+    endAction = () => setBusy(null);
+    const close = () => {
+      onClose();
+      setVisible(false);
+    };
+    return <MessageActionMenu {...props({ visible, busy, onClose: close })} />;
+  }
+  const drawn = () => screen.queryByLabelText('消息操作', { includeHiddenElements: true });
+
+  it.each<[string, MenuBusy | null]>([
+    ['at once', null],
+    ['once its running action has ended', 'delete'],
+  ])('is not drawn over that page, and asks its owner to close %s', async (_when, busyAtFirst) => {
+    onClose.mockClear();
+    await renderOnPage(() => <ChatPage busyAtFirst={busyAtFirst} />);
+    expect(drawn()).toBeOnTheScreen();
+
+    await coverPage();
+    expect(drawn()).toBeNull();
+    if (busyAtFirst !== null) {
+      expect(onClose).not.toHaveBeenCalled();
+      await act(async () => endAction());
+    }
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    await uncoverPage();
+    await act(() => jest.advanceTimersByTime(300));
+    expect(drawn()).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 

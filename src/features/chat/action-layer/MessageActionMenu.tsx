@@ -8,6 +8,7 @@ import type { ChatMessageView } from '../../../data/sources';
 import { colors, motion, motionDuration } from '../../../core/theme';
 import { dialogScale } from '../../../ui/motionMath';
 import { useModalWindow, useWindowInsets } from '../../../ui';
+import { usePageWindow } from '../../../ui/pageFocus';
 import { actionColors, actionMetrics } from '../actions/actionStyles';
 import type { DeleteScope, MessageMenuItem } from '../actions/menuItems';
 import type { MenuAction, MenuBusy } from '../message-actions/messageActionsEngine';
@@ -101,7 +102,10 @@ export function MessageActionMenu({
     const timer = setTimeout(() => setExiting(false), motionDuration(motion.exitMs));
     return () => clearTimeout(timer);
   }, [exiting]);
-  const windowShown = visible || exiting;
+  // Covered by another page, the window is not drawn, and the menu asks to
+  // close as a backdrop tap would, once no action of it runs.
+  const onPage = usePageWindow(visible, { request: onClose, holding: busy !== null });
+  const windowShown = onPage && (visible || exiting);
   useModalWindow(windowShown);
 
   const { top: insetTop, bottom: insetBottom, left: insetLeft, right: insetRight } = insets;

@@ -2,6 +2,7 @@ import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { WindowInsetsContext } from '../../../ui/windowInsets';
 import { setReducedMotion } from '../../../ui/widgetTesting';
 import { ConversationQuickActions } from './ConversationQuickActions';
@@ -149,6 +150,23 @@ describe('ConversationQuickActions', () => {
     await wait(0);
     expect(callbacks.onScan).toHaveBeenCalledTimes(1);
     expect(menu()).toBeNull();
+  });
+});
+
+describe('ConversationQuickActions on a page another page covers', () => {
+  it('closes its menu, running no item, and does not bring it back on return', async () => {
+    Object.values(callbacks).forEach(callback => callback.mockClear());
+    await renderOnPage(() => <ConversationQuickActions {...callbacks} />);
+    await press();
+    expect(menu()).not.toBeNull();
+
+    await coverPage();
+    expect(menu()).toBeNull();
+    await uncoverPage();
+    await wait(300);
+    expect(menu()).toBeNull();
+    expect(button()).toBeCollapsed();
+    expect(Object.values(callbacks).map(callback => callback.mock.calls.length)).toEqual([0, 0, 0, 0]);
   });
 });
 

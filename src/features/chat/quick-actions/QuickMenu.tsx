@@ -48,7 +48,8 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
   if (anchor !== null && anchor !== shownAnchor) {
     setShownAnchor(anchor);
   }
-  const { windowShown, progress } = useModalPresence(open, MENU_MOTION);
+  // Covered by another page, the menu closes as by a backdrop tap: it runs nothing.
+  const { windowShown, progress } = useModalPresence(open, MENU_MOTION, { request: onClose });
   const chosen = useRef<(() => void) | null>(null);
   const window = useWindowDimensions();
   const insets = useWindowInsets();

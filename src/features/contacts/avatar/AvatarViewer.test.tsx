@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { MediaProvider } from '../../../media/account';
 import { WindowInsetsContext } from '../../../ui/windowInsets';
@@ -21,6 +22,31 @@ async function show(cache: ReturnType<typeof scriptedAvatars>, props: Partial<Av
 }
 
 describe('AvatarViewer', () => {
+  it('is not drawn over another page that covers its page, asks its owner to close once, and does not come back', async () => {
+    const cache = scriptedAvatars();
+    const onClose = jest.fn();
+    function ProfilePage() {
+      const [visible, setVisible] = useState(true);
+      const close = () => {
+        onClose();
+        setVisible(false);
+      };
+      return (
+        <MediaProvider media={cache.media}>
+          <AvatarViewer visible={visible} name="小明" ownerKey="user-3" subjectId={3} avatarUrl={null} onClose={close} />
+        </MediaProvider>
+      );
+    }
+    const drawn = () => screen.queryByLabelText('小明的头像', { includeHiddenElements: true });
+    await renderOnPage(ProfilePage);
+    expect(drawn()).toBeOnTheScreen();
+    await coverPage();
+    expect(drawn()).toBeNull();
+    await uncoverPage();
+    expect(drawn()).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the tinted initial without an avatar, with no status text', async () => {
     const cache = scriptedAvatars();
     await show(cache, { avatarUrl: null });

@@ -5,6 +5,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import { colors, isMotionReduced } from '../../../core/theme';
 import { useAccountMedia, useAvatarFile } from '../../../media/account';
 import { avatarGradient, avatarInitial, avatarTint, imageResizeMode, LocalImage, useWindowInsets } from '../../../ui';
+import { usePageWindow } from '../../../ui/pageFocus';
 import { mediaColors } from '../../chat-media';
 import { useFullWindowReveal, useLightStatusBarIcons } from '../../chat-media/viewer/windowHelpers';
 
@@ -38,6 +39,8 @@ export function AvatarViewer({ visible, name, ownerKey, subjectId, avatarUrl, on
   const reduced = isMotionReduced();
   const reveal = useFullWindowReveal(visible && reduced);
   const { anchor: statusAnchor, onShow: showStatusIcons } = useLightStatusBarIcons();
+  // Covered by another page, the viewer is not drawn and asks to close.
+  const onPage = usePageWindow(visible, { request: onClose });
 
   useEffect(() => {
     if (!visible || avatarUrl === null || media === null) {
@@ -113,7 +116,7 @@ export function AvatarViewer({ visible, name, ownerKey, subjectId, avatarUrl, on
 
   return (
     <Modal
-      visible={visible}
+      visible={visible && onPage}
       transparent={reduced}
       animationType={reduced ? 'none' : 'fade'}
       statusBarTranslucent

@@ -180,4 +180,17 @@ describe('the announcement list', () => {
     expect(screen.queryByRole('header', { name: '公告图片' })).toBeNull();
     expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
   });
+
+  it('closes an open image when another page covers the list, and does not bring it back', async () => {
+    server.route('GET', LIST, { json: [notice(1, '', [rawImage(40)])] });
+    await mount('MEMBER');
+    await fireEvent.press(await screen.findByRole('button', { name: '查看公告图片' }));
+    await screen.findByRole('header', { name: '公告图片' });
+    const viewer = () => screen.queryByText('公告图片', { includeHiddenElements: true });
+    await act(() => ref.navigate('NewFriends'));
+    expect(viewer()).toBeNull();
+    await act(() => ref.goBack());
+    expect(viewer()).toBeNull();
+    expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
+  });
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { Modal, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { isMotionReduced } from '../../../core/theme';
 import { IconButton, useModalWindow, useWindowInsets } from '../../../ui';
+import { usePageWindow } from '../../../ui/pageFocus';
 import { AnnouncementImage } from '../chat/AnnouncementImage';
 import { ANNOUNCEMENT_TEXT } from '../rules/announcements';
 import type { GroupImage } from '../source/groupTypes';
@@ -19,8 +20,10 @@ const STAGE_HEIGHT = 0.8;
 export function PictureViewer({ conversationId, image, onClose }: PictureViewerProps): React.JSX.Element | null {
   const { width, height } = useWindowDimensions();
   const insets = useWindowInsets();
-  useModalWindow(image !== null);
-  if (image === null) {
+  // Covered by another page, the viewer is not drawn and asks to close.
+  const onPage = usePageWindow(image !== null, { request: onClose });
+  useModalWindow(image !== null && onPage);
+  if (image === null || !onPage) {
     return null;
   }
   return (

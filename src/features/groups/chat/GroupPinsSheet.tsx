@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fontScale, isMotionReduced } from '../../../core/theme';
 import type { GroupRole } from '../../../data/records';
 import { formatMessageTime, IconButton } from '../../../ui';
+import { usePageWindow } from '../../../ui/pageFocus';
 import { PlainButton } from '../kit/GroupButtons';
 import { groupColors, groupType } from '../kit/groupTheme';
 import type { PinnedMessage } from '../source/groupTypes';
@@ -23,7 +24,7 @@ export type GroupPinsSheetProps = {
   onUnpin: (pin: PinnedMessage) => Promise<boolean>;
 };
 
-/** The full-screen list of a group's pinned messages. */
+/** The full-screen list of a group's pinned messages; not drawn while another page covers the chat. */
 export function GroupPinsSheet({
   visible,
   conversationId,
@@ -36,9 +37,11 @@ export function GroupPinsSheet({
   onUnpin,
 }: GroupPinsSheetProps): React.JSX.Element {
   const working = busyId !== null;
+  // Covered by another page, the sheet is not drawn and asks to close, once no unpin runs.
+  const onPage = usePageWindow(visible, { request: onClose, holding: working });
   return (
     <Modal
-      visible={visible}
+      visible={visible && onPage}
       animationType={isMotionReduced() ? 'none' : 'slide'}
       onRequestClose={() => {
         if (!working) {

@@ -238,6 +238,30 @@ describe('group chat plugin', () => {
     expect(getToast()).toBeNull();
   });
 
+  it.each([
+    ['with nothing running', false],
+    ['while an unpin runs, once it has answered', true],
+  ])('closes the sheet when another page covers the chat %s, and does not bring it back', async (_when, unpinning) => {
+    const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
+    const answer = deferred<void>();
+    const setGroupPin = jest.fn(() => answer.promise);
+    await mountPlugin(source, { setGroupPin });
+    const sheetTitle = () => screen.queryByText('置顶消息（1）', { includeHiddenElements: true });
+    await fireEvent.press(screen.getByRole('button', { name: '查看全部置顶消息（1）' }));
+    if (unpinning) {
+      await fireEvent.press(screen.getByRole('button', { name: '取消置顶' }));
+      await fireEvent.press(screen.getByRole('button', { name: '确认取消' }));
+    }
+
+    await act(() => ref.navigate('GroupAnnouncements', { conversationId: 7 }));
+    expect(sheetTitle()).toBeNull();
+    await act(async () => answer.resolve());
+    expect(getToast()?.message).toBe(unpinning ? '已取消群置顶' : undefined);
+    await act(() => ref.goBack());
+    expect(sheetTitle()).toBeNull();
+    expect(setGroupPin).toHaveBeenCalledTimes(unpinning ? 1 : 0);
+  });
+
   it('closes an open unpin confirmation when the viewer stops being a manager elsewhere', async () => {
     const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
     const setGroupPin = jest.fn().mockResolvedValue(undefined);

@@ -22,7 +22,8 @@ export type GroupConfirmSheetProps = {
 /**
  * A bottom confirmation; the owner hides it when the action is done or cancelled.
  * Its buttons, the backdrop and the back action take one press between them
- * until it has drawn again, and none once it is drawn hidden.
+ * until it has drawn again, and none once it is drawn hidden. Covered by another
+ * page while its action runs, it asks to close once the action has ended.
  */
 export function GroupConfirmSheet({
   visible,
@@ -49,6 +50,7 @@ export function GroupConfirmSheet({
           onCancel();
         }
       })}
+      holding={busy}
       paddingTop={sheet.paddingTop}
       paddingHorizontal={sheet.paddingHorizontal}
       paddingBottom={sheet.paddingBottom}

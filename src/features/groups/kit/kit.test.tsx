@@ -1,5 +1,6 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { MediaProvider, type AccountMedia } from '../../../media/account';
@@ -128,6 +129,61 @@ describe('GroupConfirmSheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: '处理中…' }));
     expect(screen.queryByRole('button', { name: '退出' })).toBeNull();
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('GroupConfirmSheet on a page another page covers', () => {
+  // The page's write: a confirm starts it, `answer` ends it; a success hides the sheet.
+  let answer: (succeeded: boolean) => void;
+  const onConfirm = jest.fn();
+  const onCancel = jest.fn();
+  function OwnerPage() {
+    const [visible, setVisible] = useState(true);
+    const [busy, setBusy] = useState(false);
+    answer = succeeded => {
+      setBusy(false);
+      if (succeeded) {
+        setVisible(false);
+      }
+    };
+    return (
+      <GroupConfirmSheet
+        visible={visible}
+        busy={busy}
+        title="退出群聊？"
+        confirmLabel="退出"
+        onConfirm={() => {
+          onConfirm();
+          setBusy(true);
+        }}
+        onCancel={() => {
+          onCancel();
+          if (!busy) {
+            setVisible(false);
+          }
+        }}
+      />
+    );
+  }
+  const drawn = () => screen.queryByText('退出群聊？', { includeHiddenElements: true });
+
+  it.each([
+    ['fails', false, 1],
+    ['succeeds', true, 0],
+  ])('while its write runs, is not drawn over that page, and is gone on return once the write %s', async (_how, succeeded, cancels) => {
+    onConfirm.mockClear();
+    onCancel.mockClear();
+    await renderOnPage(OwnerPage);
+    await fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    await coverPage();
+    expect(drawn()).toBeNull();
+    expect(onCancel).not.toHaveBeenCalled();
+
+    await act(async () => answer(succeeded));
+    await uncoverPage();
+    await act(async () => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(drawn()).toBeNull();
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, cancels]);
   });
 });
 
