@@ -50,7 +50,7 @@ export function GroupConfirmSheet({
           onCancel();
         }
       })}
-      holding={busy}
+      holding={busy || Boolean(error)}
       paddingTop={sheet.paddingTop}
       paddingHorizontal={sheet.paddingHorizontal}
       paddingBottom={sheet.paddingBottom}

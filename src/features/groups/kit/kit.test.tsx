@@ -133,23 +133,28 @@ describe('GroupConfirmSheet', () => {
 });
 
 describe('GroupConfirmSheet on a page another page covers', () => {
-  // The page's write: a confirm starts it, `answer` ends it; a success hides the sheet.
+  // The page's write: a confirm starts it, `answer` ends it; a success hides the sheet,
+  // a failure leaves it with its error.
   let answer: (succeeded: boolean) => void;
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
   function OwnerPage() {
     const [visible, setVisible] = useState(true);
     const [busy, setBusy] = useState(false);
+    const [error, setError] = useState<string | null>(null);
     answer = succeeded => {
       setBusy(false);
       if (succeeded) {
         setVisible(false);
+      } else {
+        setError('退出失败，请重试');
       }
     };
     return (
       <GroupConfirmSheet
         visible={visible}
         busy={busy}
+        error={error}
         title="退出群聊？"
         confirmLabel="退出"
         onConfirm={() => {
@@ -168,22 +173,23 @@ describe('GroupConfirmSheet on a page another page covers', () => {
   const drawn = () => screen.queryByText('退出群聊？', { includeHiddenElements: true });
 
   it.each([
-    ['fails', false, 1],
-    ['succeeds', true, 0],
-  ])('while its write runs, is not drawn over that page, and is gone on return once the write %s', async (_how, succeeded, cancels) => {
+    ['succeeds: the sheet is gone', true, false],
+    ['fails: the sheet is back with its error', false, true],
+  ])('while its write runs, is not drawn over that page; on return once the write %s', async (_how, succeeded, back) => {
     onConfirm.mockClear();
     onCancel.mockClear();
     await renderOnPage(OwnerPage);
     await fireEvent.press(screen.getByRole('button', { name: '退出' }));
     await coverPage();
     expect(drawn()).toBeNull();
-    expect(onCancel).not.toHaveBeenCalled();
 
     await act(async () => answer(succeeded));
+    expect(drawn()).toBeNull();
     await uncoverPage();
     await act(async () => new Promise(resolve => setTimeout(resolve, 300)));
-    expect(drawn()).toBeNull();
-    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, cancels]);
+    expect(drawn() !== null).toBe(back);
+    expect(screen.queryByText('退出失败，请重试') !== null).toBe(back);
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
   });
 });
 
