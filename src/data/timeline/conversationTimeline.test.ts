@@ -754,6 +754,36 @@ describe('reads', () => {
   });
 });
 
+describe('a reply whose quoted message is deleted for the user', () => {
+  const quoted = (id: number) => ({ id, senderName: '小明', text: `原话${id}`, unavailable: false });
+  const unavailable = (id: number) => ({ id, senderName: '', text: '原消息已不可用', unavailable: true });
+
+  // Message 1001 is deleted for everyone; the replies to it were read before and come in no
+  // change page since, so only the deletion tells of it.
+  it.each<[string, (timeline: ConversationTimeline) => Promise<void>]>([
+    ['a pulled deletion', timeline => timeline.sync()],
+    ['a deletion stored by the background syncer', storedByBackgroundSyncer],
+    ['its removal here', timeline => timeline.removeMessage(1001)],
+  ])('after %s, window and cache quote it as unavailable', async (_label, removal) => {
+    rig = await openTimelineRig();
+    rig.service.seed(4, seq => (seq >= 3 ? { replyTo: quoted(seq === 3 ? 1001 : 1002) } : {}));
+    const timeline = rig.timeline();
+    await timeline.start();
+    rig.service.deleteForMe(1001);
+    await removal(timeline);
+
+    const expected = [
+      [1002, null],
+      [1003, unavailable(1001)],
+      [1004, quoted(1002)],
+    ];
+    const shown = timeline.state.get().items.map(item => ('message' in item ? [item.message.id, item.message.replyTo] : []));
+    expect(shown).toEqual(expected);
+    const cached = await rig.repository.readLatest(DIRECT_7, 10);
+    expect(cached.messages.map(item => [item.id, item.replyTo])).toEqual(expected);
+  });
+});
+
 describe('single server messages', () => {
   it.each([
     ['of another conversation', message(3, { id: 1003, conversationId: 8, text: '别处' })],
