@@ -350,6 +350,59 @@ describe('MessageRepository', () => {
     });
   });
 
+  describe('replies to a message deleted for the user', () => {
+    const quoteOf = (id: number, text = '原话') => ({ id, senderName: '小明', text, unavailable: false });
+    const gone = (id: number) => ({ id, senderName: '', text: '原消息已不可用', unavailable: true });
+    // 70001 is quoted twice, 70002 once.
+    const history = () => [
+      ...messages(1, 2),
+      message(3, { id: 70003, replyTo: quoteOf(70001) }),
+      message(4, { id: 70004, replyTo: quoteOf(70002) }),
+      message(5, { id: 70005, replyTo: quoteOf(70001, '同一条') }),
+    ];
+
+    it.each<[string, (repository: MessageRepository) => Promise<void>]>([
+      [
+        'a change page tombstone',
+        repository =>
+          repository.applyChanges(DIRECT, {
+            expectedCursor: 10,
+            upserts: [],
+            tombstones: [{ messageId: 70001, seq: 1 }],
+            nextCursor: 11,
+          }),
+      ],
+      ['the removal of the message', repository => repository.deleteMessage(7, 70001)],
+      ['a re-read that no longer returns it', repository => repository.storeRevalidated(DIRECT, [70001], [], 10)],
+    ])('after %s, the stored replies quoting it read back with the quote unavailable', async (_label, deletion) => {
+      await repo.replaceWithSnapshot(DIRECT, { messages: history(), snapshotCursor: 10, nextBeforeSeq: null }, null);
+      await deletion(repo);
+
+      // A later run of the app reads the cache with the same code.
+      const read = await make().readLatest(DIRECT, 50);
+      expect(read.messages.map(item => [item.seq, item.replyTo])).toEqual([
+        [2, null],
+        [3, gone(70001)],
+        [4, quoteOf(70002)],
+        [5, gone(70001)],
+      ]);
+      const rows = await test.db.query('SELECT body, bytes FROM messages WHERE conversation_id = 7 AND seq = 3');
+      expect(rows[0]?.bytes).toBe(Buffer.byteLength(String(rows[0]?.body)) + 96);
+    });
+
+    it('leaves the replies of other conversations as they were', async () => {
+      const other = directIdentity(8);
+      await repo.replaceWithSnapshot(DIRECT, { messages: history(), snapshotCursor: 10, nextBeforeSeq: null }, null);
+      await repo.replaceWithSnapshot(
+        other,
+        { messages: [message(9, { conversationId: 8, id: 80009, replyTo: quoteOf(70001) })], snapshotCursor: 3, nextBeforeSeq: null },
+        null,
+      );
+      await repo.deleteMessage(7, 70001);
+      expect((await repo.readLatest(other, 5)).messages[0]?.replyTo).toEqual(quoteOf(70001));
+    });
+  });
+
   describe('removal and statistics', () => {
     it('removeConversation drops messages, sync row and outgoing rows; clearCache keeps outgoing rows', async () => {
       await repo.replaceWithSnapshot(DIRECT, { messages: messages(1, 3), snapshotCursor: 1, nextBeforeSeq: null }, null);

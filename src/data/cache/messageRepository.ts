@@ -22,6 +22,7 @@ import {
   sameIdentity,
   sanitizeMessage,
   visibleAfterSeq,
+  withQuoteOfDeleted,
   type ConversationIdentity,
   type Message,
 } from '../records';
@@ -259,11 +260,40 @@ async function insert(
   }
 }
 
-async function deleteIds(tx: SqlRunner, conversationId: number, messageIds: readonly number[]): Promise<void> {
+/** Stored bodies of replies: JSON.stringify writes a quote as this, and a null one otherwise. */
+const QUOTING_BODY = '%"replyTo":{%';
+
+/**
+ * Deletes messages deleted for the user, and stores the replies that quote one of them
+ * with the quote as unavailable, as the service now reads them.
+ */
+async function deleteForUser(tx: SqlRunner, conversationId: number, messageIds: readonly number[]): Promise<void> {
+  if (messageIds.length === 0) {
+    return;
+  }
   for (const chunk of chunksOf(messageIds)) {
     await tx.run(`DELETE FROM messages WHERE conversation_id = ? AND message_id IN (${placeholders(chunk.length)})`, [
       conversationId,
       ...chunk,
+    ]);
+  }
+  const deleted = new Set(messageIds);
+  const rows = await tx.query('SELECT body FROM messages WHERE conversation_id = ? AND body LIKE ?', [
+    conversationId,
+    QUOTING_BODY,
+  ]);
+  for (const row of rows) {
+    const held = sanitizeMessage(parseStoredJson(textColumn(row, 'body')));
+    const reply = held === null ? null : withQuoteOfDeleted(held, deleted);
+    if (reply === null || reply === held || !isSameConversation(reply, conversationId)) {
+      continue;
+    }
+    const body = JSON.stringify(reply);
+    await tx.run('UPDATE messages SET body = ?, bytes = ? WHERE conversation_id = ? AND message_id = ?', [
+      body,
+      rowBytes(body),
+      conversationId,
+      reply.id,
     ]);
   }
 }
@@ -413,7 +443,7 @@ export class MessageRepository {
       const state = await stateCheck(tx, identity);
       const sync = requireCursor(state, changes.expectedCursor);
       await insert(tx, identity, state.cleared, aboveFloor(changes.upserts, sync.floorSeq));
-      await deleteIds(
+      await deleteForUser(
         tx,
         conversationId,
         changes.tombstones.map(tombstone => tombstone.messageId),
@@ -464,7 +494,7 @@ export class MessageRepository {
       const state = await stateCheck(tx, identity);
       const sync = requireCursor(state, expectedCursor);
       const returned = new Set(messages.map(message => message.id));
-      await deleteIds(
+      await deleteForUser(
         tx,
         identity.conversationId,
         requestedIds.filter(id => !returned.has(id)),
@@ -538,8 +568,9 @@ export class MessageRepository {
     });
   }
 
+  /** Deletes a message deleted for the user; the cached replies quoting it quote it as unavailable. */
   deleteMessage(conversationId: number, messageId: number): Promise<void> {
-    return this.db.run('DELETE FROM messages WHERE conversation_id = ? AND message_id = ?', [conversationId, messageId]);
+    return this.db.transaction(tx => deleteForUser(tx, conversationId, [messageId]));
   }
 
   deleteOutgoing(conversationId: number, clientMessageId: string): Promise<void> {

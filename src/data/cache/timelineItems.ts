@@ -3,7 +3,15 @@
 // changed in place, and an operation that changes nothing hands back the very
 // list it was given, so an observable holding the list wakes nobody.
 import { IMAGE_LIMITS } from '../../media';
-import { MESSAGE_CONTENT_TYPES, isOlderCopy, sameData, type Message, type MessageContentType, type MessageQuote } from '../records';
+import {
+  MESSAGE_CONTENT_TYPES,
+  isOlderCopy,
+  sameData,
+  withQuoteOfDeleted,
+  type Message,
+  type MessageContentType,
+  type MessageQuote,
+} from '../records';
 
 /** The local file of an outgoing media message, still to be uploaded. */
 export interface DraftAttachment {
@@ -290,11 +298,28 @@ function keepItems(items: readonly TimelineItem[], keep: (item: TimelineItem) =>
   return kept.length === items.length ? items : kept;
 }
 
+/**
+ * The items less the confirmed messages deleted for the user, with the replies that quote
+ * one of them quoting it as unavailable; the same list when nothing changes.
+ */
 export function withoutMessages(items: readonly TimelineItem[], messageIds: ReadonlySet<number>): readonly TimelineItem[] {
   if (messageIds.size === 0) {
     return items;
   }
-  return keepItems(items, item => !isConfirmed(item) || !messageIds.has(item.message.id));
+  let changed = false;
+  const next: TimelineItem[] = [];
+  for (const item of items) {
+    if (!isConfirmed(item)) {
+      next.push(item);
+    } else if (messageIds.has(item.message.id)) {
+      changed = true;
+    } else {
+      const message = withQuoteOfDeleted(item.message, messageIds);
+      changed ||= message !== item.message;
+      next.push(message === item.message ? item : { ...item, message });
+    }
+  }
+  return changed ? next : items;
 }
 
 /** The newest server page replaces every confirmed item; pending items stay. */

@@ -138,6 +138,25 @@ export interface Message {
   agreement: AgreementCard | null;
 }
 
+/** The quote the service gives of a message it no longer offers the user: deleted, recalled or hidden. */
+function unavailableQuote(id: number): MessageQuote {
+  return { id, senderName: '', text: QUOTE_UNAVAILABLE_TEXT, unavailable: true };
+}
+
+/**
+ * The message with its quote of one of the deleted messages given as unavailable, as the
+ * service reads it since; the same record when it quotes none of them (or quotes one as
+ * unavailable already). A quote comes with the reply and is not sent again when its
+ * original is deleted, so the copies held of the reply follow the deletion here.
+ */
+export function withQuoteOfDeleted(message: Message, deletedIds: ReadonlySet<number>): Message {
+  const quote = message.replyTo;
+  if (quote === null || quote.unavailable || !deletedIds.has(quote.id)) {
+    return message;
+  }
+  return { ...message, replyTo: unavailableQuote(quote.id) };
+}
+
 /**
  * Whether `incoming` is an older copy of the message than `held`: a recall is never
  * undone by an older copy, nor an edit by an older version. The service's copies only
@@ -281,7 +300,7 @@ function sanitizeQuote(value: unknown): MessageQuote | null {
     return null;
   }
   if (unavailable) {
-    return { id: value.id, senderName: '', text: QUOTE_UNAVAILABLE_TEXT, unavailable: true };
+    return unavailableQuote(value.id);
   }
   return { id: value.id, senderName: cutText(senderName, 100), text: cutText(text, 200), unavailable: false };
 }

@@ -2,7 +2,7 @@ import { message, outgoing } from '../cache/testFixtures';
 import { groupIdentity, sanitizeMessage } from '../records';
 import { BackgroundSyncer } from '../sync';
 import { groupEntry } from '../stores/testEntries';
-import { apiFailure } from './testService';
+import { apiFailure, SELF_USER } from './testService';
 import { callsReach, DIRECT_7, openedOver, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
 import { TIMELINE_TEXT } from './timelineState';
 import type { ConversationTimeline } from './conversationTimeline';
@@ -751,6 +751,68 @@ describe('reads', () => {
     expect(rig.store.entry(7)).toMatchObject({ unreadCount: 0, firstUnreadSeq: null });
     await callsReach(rig.service, 'markRead', 1);
     expect(rig.service.callsOf('markRead')[0]).toEqual([7, 60]);
+  });
+});
+
+describe('a reply whose quoted message is deleted for the user', () => {
+  const quoted = (id: number) => ({ id, senderName: '小明', text: `原话${id}`, unavailable: false });
+  const unavailable = (id: number) => ({ id, senderName: '', text: '原消息已不可用', unavailable: true });
+
+  // Message 1001 is deleted for everyone; the replies to it were read before and come in no
+  // change page since, so only the deletion tells of it.
+  it.each<[string, (timeline: ConversationTimeline) => Promise<void>]>([
+    ['a pulled deletion', timeline => timeline.sync()],
+    ['a deletion stored by the background syncer', storedByBackgroundSyncer],
+    ['its removal here', timeline => timeline.removeMessage(1001)],
+  ])('after %s, window and cache quote it as unavailable', async (_label, removal) => {
+    rig = await openTimelineRig();
+    rig.service.seed(4, seq => (seq >= 3 ? { replyTo: quoted(seq === 3 ? 1001 : 1002) } : {}));
+    const timeline = rig.timeline();
+    await timeline.start();
+    rig.service.deleteForMe(1001);
+    await removal(timeline);
+
+    const expected = [
+      [1002, null],
+      [1003, unavailable(1001)],
+      [1004, quoted(1002)],
+    ];
+    const shown = timeline.state.get().items.map(item => ('message' in item ? [item.message.id, item.message.replyTo] : []));
+    expect(shown).toEqual(expected);
+    const cached = await rig.repository.readLatest(DIRECT_7, 10);
+    expect(cached.messages.map(item => [item.id, item.replyTo])).toEqual(expected);
+  });
+
+  // The answer was read before the deletion and arrives after it was pulled.
+  type Answered = (timeline: ConversationTimeline, reply: Record<string, unknown>) => Promise<void>;
+  it.each<[string, (service: TimelineRig['service']) => Record<string, unknown>, Answered]>([
+    [
+      'an edit of a reply',
+      service => service.change(1002, { text: '改过', editVersion: 1, replyTo: quoted(1001) }),
+      (timeline, reply) => timeline.applyServerMessage(checked(reply)),
+    ],
+    [
+      'the send of a reply',
+      service => service.post({ mine: true, sender: SELF_USER, clientMessageId: 'mine-1', replyTo: quoted(1001) }),
+      async (timeline, reply) => {
+        await timeline.addOutgoing(outgoing('mine-1', { replyTo: quoted(1001) }));
+        await timeline.confirmOutgoing(checked(reply));
+      },
+    ],
+  ])('%s answered after the quoted message was deleted quotes it as unavailable', async (_label, answer, answered) => {
+    rig = await openTimelineRig();
+    rig.service.seed(2);
+    const timeline = rig.timeline();
+    await timeline.start();
+    const reply = answer(rig.service);
+    rig.service.deleteForMe(1001);
+    await timeline.sync();
+    await answered(timeline, reply);
+
+    const shown = timeline.state.get().items.find(item => 'message' in item && item.message.id === reply.id);
+    expect(shown !== undefined && 'message' in shown ? shown.message.replyTo : null).toEqual(unavailable(1001));
+    const cached = await rig.repository.readLatest(DIRECT_7, 10);
+    expect(cached.messages.find(item => item.id === reply.id)?.replyTo).toEqual(unavailable(1001));
   });
 });
 

@@ -800,19 +800,20 @@ export class ConversationTimeline {
 
   /**
    * Merges a message that a server action returned (an edit, a recall, a card update),
-   * unless the message was deleted for the user since: the answer was read before that.
-   * One the window has not loaded waits for the page of its place; the list entry and the
+   * unless the message was deleted for the user since: the answer was read before that. For
+   * the same reason its quote of a message deleted since is given as unavailable. One the window has not loaded waits for the page of its place; the list entry and the
    * cache take it at once.
    */
-  async applyServerMessage(message: Message): Promise<void> {
+  async applyServerMessage(answer: Message): Promise<void> {
     if (
       this.window.disposed ||
-      message.conversationId !== this.id ||
-      message.seq <= this.window.clearFloor() ||
-      this.window.wasDeleted(message.id)
+      answer.conversationId !== this.id ||
+      answer.seq <= this.window.clearFloor() ||
+      this.window.wasDeleted(answer.id)
     ) {
       return;
     }
+    const message = this.window.followDeletions(answer);
     this.window.revise();
     this.window.patch({ items: mergeTimeline(this.window.items(), this.window.inLoadedRun([message])) });
     this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));

@@ -134,7 +134,8 @@ export class OutgoingItems {
    * message is on the service, and the cache may belong to another identity
    * of the conversation by now.
    */
-  async confirm(message: Message): Promise<void> {
+  async confirm(answer: Message): Promise<void> {
+    const message = this.window.followDeletions(answer);
     const sendCursor = this.sendCursors.get(message.clientMessageId) ?? null;
     this.sendCursors.delete(message.clientMessageId);
     if (this.window.disposed) {

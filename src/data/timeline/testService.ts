@@ -130,7 +130,7 @@ export class FakeChatService {
       this.serve('syncMessages', [conversationId, messageIds], () => ({
         items: messageIds.flatMap(id => {
           const raw = this.messages.get(id);
-          return raw === undefined ? [] : [raw];
+          return raw === undefined ? [] : [this.served(raw)];
         }),
       })),
     markRead: (conversationId, seq) => this.serve('markRead', [conversationId, seq], () => undefined),
@@ -145,11 +145,24 @@ export class FakeChatService {
     getUserProfile: () => Promise.reject(new Error('not served')),
   };
 
-  /** Messages visible to the member, ascending by seq. */
+  /** Messages visible to the member, ascending by seq, as the service reads them. */
   private visible(): Raw[] {
     return [...this.messages.values()]
       .filter(raw => (raw.seq as number) > this.joinedSeq)
-      .sort((a, b) => (a.seq as number) - (b.seq as number));
+      .sort((a, b) => (a.seq as number) - (b.seq as number))
+      .map(raw => this.served(raw));
+  }
+
+  /** The service reads a reply's quote each time: one of a deleted or recalled message is unavailable. */
+  private served(raw: Raw): Raw {
+    const quote = raw.replyTo as Raw | null | undefined;
+    if (quote === null || quote === undefined) {
+      return raw;
+    }
+    const quoted = this.messages.get(quote.id as number);
+    return quoted !== undefined && quoted.messageState !== 'RECALLED'
+      ? raw
+      : { ...raw, replyTo: { id: quote.id, senderName: '', text: '', unavailable: true } };
   }
 
   private page(query: MessagePageQuery): Raw {
@@ -200,7 +213,7 @@ export class FakeChatService {
       if (change.tombstone || raw === undefined) {
         tombstones.push({ messageId: change.messageId, seq: this.seqOf(change.messageId), reason: 'DELETED_FOR_ME' });
       } else if ((raw.seq as number) > this.joinedSeq) {
-        upserts.push(raw);
+        upserts.push(this.served(raw));
       }
     }
     upserts.reverse();

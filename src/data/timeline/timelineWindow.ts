@@ -7,7 +7,7 @@
 // window now stands) instead of merging it into a window it was not read for.
 import { isConfirmed, unresolvedNextAfterSeq, type TimelineItem } from '../cache';
 import { Observable } from '../observable';
-import type { Message } from '../records';
+import { withQuoteOfDeleted, type Message } from '../records';
 import type { ConversationStore } from '../stores';
 import { EMPTY_TIMELINE_STATE, type TimelineState } from './timelineState';
 
@@ -154,6 +154,14 @@ export class TimelineWindow {
 
   wasDeleted(messageId: number): boolean {
     return this.deleted.has(messageId);
+  }
+
+  /**
+   * A copy of a message read before a deletion seen here (an action's answer, a send's),
+   * with its quote of the deleted message given as unavailable, as the service reads it since.
+   */
+  followDeletions(message: Message): Message {
+    return withQuoteOfDeleted(message, this.deleted);
   }
 
   // Waiting ---------------------------------------------------------------------
