@@ -18,6 +18,7 @@ export {
   MESSAGE_CONTENT_TYPES,
   QUOTE_UNAVAILABLE_TEXT,
   isOlderCopy,
+  unavailableQuote,
   withQuoteOfDeleted,
   sanitizeAgreementCard,
   sanitizeAttachment,

@@ -139,7 +139,8 @@ export interface Message {
 }
 
 /** The quote the service gives of a message it no longer offers the user: deleted, recalled or hidden. */
-function unavailableQuote(id: number): MessageQuote {
+/** The quote of a message that can no longer be seen (recalled, deleted), as the service gives it. */
+export function unavailableQuote(id: number): MessageQuote {
   return { id, senderName: '', text: QUOTE_UNAVAILABLE_TEXT, unavailable: true };
 }
 

@@ -2,9 +2,8 @@
 // comes with its message from the service and is not sent again when the
 // quoted message is recalled or edited later; while that message is loaded,
 // the row quotes it as it is.
-import { cutText, type MessageQuote } from '../../../data/records';
+import { cutText, unavailableQuote, type MessageQuote } from '../../../data/records';
 import type { ChatMessageView } from '../../../data/sources';
-import { UNAVAILABLE_QUOTE } from '../messages/textRules';
 
 const QUOTE_TEXT_LIMIT = 200;
 
@@ -14,7 +13,7 @@ function currentQuote(quote: MessageQuote, quoted: ChatMessageView): MessageQuot
     return quote;
   }
   if (quoted.messageState === 'RECALLED') {
-    return { id: quote.id, senderName: '', text: UNAVAILABLE_QUOTE, unavailable: true };
+    return unavailableQuote(quote.id);
   }
   if (quoted.editedAt && quoted.text !== null) {
     const text = cutText(quoted.text, QUOTE_TEXT_LIMIT);
