@@ -107,7 +107,7 @@ describe('picking', () => {
 });
 
 describe('reviewing and running', () => {
-  it('freezes the review list at "下一步"; "返回" keeps the choice', async () => {
+  it('reviews the choice taken at "下一步" as the targets are now; "返回" keeps the choice', async () => {
     const { update } = await show();
     await fireEvent.press(row('小明'));
     await fireEvent.press(tab('群聊'));
@@ -117,16 +117,18 @@ describe('reviewing and running', () => {
     expect(screen.getByText('将分别转发给以下 2 个对象，不会创建群聊。')).toBeOnTheScreen();
     expect(primary()).toHaveTextContent('确认转发（2）');
 
-    // The targets change underneath; the review stays as it was taken.
-    await update({ targets: TARGETS.filter(t => t.key !== 'conversation-20') });
-    expect(screen.getByText('群甲')).toBeOnTheScreen();
-    expect(primary()).toHaveTextContent('确认转发（2）');
+    // The targets change underneath: a renamed one shows its new name, one that is gone leaves the review.
+    const now = TARGETS.filter(t => t.key !== 'conversation-20').map(t => (t.key === 'user-9' ? { ...t, name: '小明明' } : t));
+    await update({ targets: now });
+    expect(screen.queryByText('群甲')).toBeNull();
+    expect(screen.getByText('小明明')).toBeOnTheScreen();
+    expect(primary()).toHaveTextContent('确认转发（1）');
 
     await fireEvent.press(button('返回'));
     expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
     expect(tab('群聊')).toBeSelected();
     await fireEvent.press(tab('私聊'));
-    expect(row('小明')).toBeChecked();
+    expect(row('小明明')).toBeChecked();
     expect(primary()).toHaveTextContent('下一步（1）');
   });
 

@@ -53,7 +53,30 @@ export function ForwardSheet({
   const [query, setQuery] = useState('');
   const [list, setList] = useState<ForwardList>(video ? 'groups' : 'private');
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
-  const [review, setReview] = useState<readonly ForwardTarget[] | null>(null);
+  const [reviewed, setReview] = useState<readonly ForwardTarget[] | null>(null);
+
+  // The targets follow the account's conversations and contacts while the sheet
+  // is open. A chosen target that is gone leaves the choice, so it does not come
+  // back chosen should it return; the review shows the targets as they are now,
+  // without the ones gone, until a run starts on them.
+  const byKey = useMemo(() => new Map(targets.map(target => [target.key, target] as const)), [targets]);
+  const [choiceOf, setChoiceOf] = useState(byKey);
+  if (choiceOf !== byKey) {
+    setChoiceOf(byKey);
+    setChosen(current => {
+      const kept = [...current].filter(key => byKey.has(key));
+      return kept.length === current.size ? current : new Set(kept);
+    });
+  }
+  const review = useMemo(
+    () =>
+      reviewed === null
+        ? null
+        : busy
+          ? reviewed.map(target => byKey.get(target.key) ?? target)
+          : reviewed.flatMap(target => byKey.get(target.key) ?? []),
+    [busy, byKey, reviewed],
+  );
   const reviewing = review !== null;
 
   const visible = useMemo(() => visibleForwardTargets(targets, list, query), [targets, list, query]);
@@ -112,7 +135,7 @@ export function ForwardSheet({
           {review !== null ? (
             <DialogPrimaryButton
               label={forwardPrimaryLabel({ busy, reviewing: true }, review.length)}
-              disabled={busy}
+              disabled={busy || review.length === 0}
               onPress={() => start(review)}
             />
           ) : (

@@ -4,7 +4,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { requestMessageAction } from '../composer-extras/requestBuses';
 import { ApiError } from '../../../core/http';
-import type { ChatMessageView } from '../../../data/sources';
+import type { ConnectionState } from '../../../data/connection';
+import { createStandInContactsSource } from '../../../data/areas';
+import { ContactsSourceProvider, MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
+import { sanitizeContact } from '../../../data/records';
+import { rawContact } from '../../../data/records/testRecords';
+import {
+  forwardContactsOf,
+  forwardConversationsOf,
+  type ChatMessageView,
+  type ChatThreadSnapshot,
+  type ChatThreadSource,
+} from '../../../data/sources';
+import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import { groupEntry } from '../../../data/stores/testEntries';
+import { useMessageActionsPlugin } from '../message-actions/messageActionsPlugin';
 import type { MessageActionsOptions } from '../message-actions/messageActionsEngine';
 import { asPort, recordingPort, type RecordingPort } from '../message-actions/testing/recordingPort';
 import { useMessageActions } from '../message-actions/useMessageActions';
@@ -329,5 +343,136 @@ describe('the forward sheet of a message edited while it is open', () => {
     await rerender(<Chat messages={[{ ...five[0]!, text: '第1条（改）', editVersion: 1 }, ...five.slice(1)]} />);
     expect(screen.queryByText('第1条')).toBeNull();
     expect(screen.getAllByText('第1条（改）')).toHaveLength(2);
+  });
+});
+
+// The sheet lists the account's conversations and contacts, which change while
+// it is open: another member renames a group, a group is dissolved or the user
+// removed from it, a contact deleted. The chat here is assembled by the plugin
+// over the real data hub and the contacts source the account provides.
+describe('the forward sheet while the conversations and contacts change', () => {
+  let rig: HubRig;
+  const contact = (userId: number, nickname: string) => {
+    const value = sanitizeContact(rawContact({ userId, nickname, remark: '' }));
+    if (value === null) {
+      throw new Error('fixture contact is invalid');
+    }
+    return value;
+  };
+  const renameGroup = (id: number, name: string) =>
+    rig.hub.conversations.updateEntry(id, entry => (entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, name } } : entry));
+
+  function PluginChat() {
+    const extension = useMessageActionsPlugin({
+      target: TARGET,
+      conversation: { kind: 'direct', name: '阿青', peerUserId: 2, avatarUrl: null },
+      thread: { messages: five } as unknown as ChatThreadSnapshot,
+      source: {} as ChatThreadSource,
+      readOnly: false,
+      scrollToLatest: () => undefined,
+      revealMessage: () => false,
+    });
+    return (
+      <View>
+        {five.map(message => (
+          <Pressable key={message.key} accessibilityRole="button" onLongPress={() => extension?.onMessageLongPress?.(message, null)}>
+            <Text>{message.text}</Text>
+          </Pressable>
+        ))}
+        {extension?.overlay}
+      </View>
+    );
+  }
+
+  beforeEach(async () => {
+    jest.useRealTimers();
+    rig = await openHubRig([groupEntry(20, { name: '读书会', currentUserRole: 'MEMBER' }), groupEntry(21, { name: '羽毛球' })]);
+    rig.setContacts([contact(9, '小红')]);
+    port.forwardConversations.mockImplementation(() => forwardConversationsOf(rig.hub));
+    port.forwardContacts.mockImplementation(() => forwardContactsOf(rig.hub));
+  });
+  afterEach(async () => {
+    await rig.close();
+  });
+
+  async function openSheet(list: '群聊' | '更多好友') {
+    const contacts = createStandInContactsSource({
+      account: rig.hub,
+      // The sheet only listens to the conversations and contacts of the source.
+      connection: {} as ConnectionState,
+      self: () => ({ id: 1, nickname: '我', maskedPhone: '', avatarUrl: null }),
+      onAuthenticationLost: () => undefined,
+    });
+    await render(
+      <AccountPortProvider value={asPort(port)}>
+        <ContactsSourceProvider value={contacts}>
+          <PluginChat />
+        </ContactsSourceProvider>
+      </AccountPortProvider>,
+    );
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('转发'));
+    await fireEvent.press(screen.getByRole('tab', { name: list }));
+  }
+  const target = (name: string) => screen.getByRole('checkbox', { name: `选择${name}` });
+  const sentTo = () => port.sendMessage.mock.calls.map(call => call[0] as number);
+
+  it('names a group renamed while the sheet is open by its new name, and keeps it chosen', async () => {
+    await openSheet('群聊');
+    await fireEvent.press(target('读书会'));
+    await act(async () => renameGroup(20, '周末读书会'));
+    expect(screen.queryByRole('checkbox', { name: '选择读书会' })).toBeNull();
+    expect(target('周末读书会')).toBeChecked();
+    await fireEvent.press(button('下一步（1）'));
+    expect(screen.getByText('周末读书会')).toBeOnTheScreen();
+  });
+
+  it.each<[string, '群聊' | '更多好友', string, () => void]>([
+    ['a group dissolved or left', '群聊', '读书会', () => rig.hub.conversations.remove(20)],
+    ['a contact deleted', '更多好友', '小红', () => rig.setContacts([])],
+  ])('drops %s from the list and from the choice, on the list and in the review', async (_name, list, name, go) => {
+    await openSheet(list);
+    await fireEvent.press(target(name));
+    await act(async () => go());
+    expect(screen.queryByRole('checkbox', { name: `选择${name}` })).toBeNull();
+    expect(screen.getByText('已选 0 个')).toBeOnTheScreen();
+    expect(button('下一步')).toBeDisabled();
+
+    await fireEvent.press(screen.getByRole('tab', { name: '群聊' }));
+    await fireEvent.press(target('羽毛球'));
+    await fireEvent.press(button('下一步（1）'));
+    await act(async () => rig.hub.conversations.remove(21));
+    expect(screen.queryByText('羽毛球')).toBeNull();
+    expect(button('确认转发（0）')).toBeDisabled();
+    await fireEvent.press(button('确认转发（0）'));
+    expect(port.sendMessage).not.toHaveBeenCalled();
+  });
+
+  it('leaves a run going on alone, and keeps what it sent under the new names', async () => {
+    const second = deferred<void>();
+    port.sendMessage.mockResolvedValueOnce(undefined).mockReturnValueOnce(second.promise);
+    await openSheet('群聊');
+    await fireEvent.press(target('读书会'));
+    await fireEvent.press(target('羽毛球'));
+    await fireEvent.press(button('下一步（2）'));
+    await fireEvent.press(button('确认转发（2）'));
+    await act(async () => undefined);
+    expect(sentTo()).toEqual([21, 20]);
+
+    // The first group has its copy, the second's send is on its way.
+    await act(async () => {
+      renameGroup(21, '周末羽毛球');
+      rig.hub.conversations.remove(20);
+    });
+    expect(screen.getByText('正在转发 1 / 2，请保持页面打开')).toBeOnTheScreen();
+    expect(screen.getByText('读书会')).toBeOnTheScreen();
+    await act(async () => second.reject(new ApiError({ status: 403, code: 'NOT_GROUP_MEMBER', message: '你已不在该群聊中' })));
+
+    expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+    expect(target('周末羽毛球')).toBeChecked();
+    expect(target('周末羽毛球')).toBeDisabled();
+    expect(screen.queryByRole('checkbox', { name: '选择读书会' })).toBeNull();
+    expect(screen.getByText('已选 0 个 · 已发送 1 个')).toBeOnTheScreen();
+    expect(sentTo()).toEqual([21, 20]);
   });
 });

@@ -66,6 +66,24 @@ export function videoForwardTargets(conversations: readonly ForwardConversation[
   );
 }
 
+/** Whether two target lists offer the same targets, in the same order, under the same names. */
+export function sameForwardTargets(a: readonly ForwardTarget[], b: readonly ForwardTarget[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((target, index) => {
+      const other = b[index];
+      return (
+        other !== undefined &&
+        target.key === other.key &&
+        target.name === other.name &&
+        target.kind === other.kind &&
+        target.conversationId === other.conversationId &&
+        target.userId === other.userId
+      );
+    })
+  );
+}
+
 function inList(target: ForwardTarget, list: ForwardList | string): boolean {
   if (list === 'groups') {
     return target.kind === '群聊';

@@ -20,6 +20,7 @@ export {
   FORWARD_LISTS,
   allVisibleSelected,
   forwardTargets,
+  sameForwardTargets,
   toggleForwardSelection,
   videoForwardTargets,
   visibleForwardTargets,

@@ -26,6 +26,7 @@ import {
   forwardTargets,
   forwardedNotice,
   isSilentError,
+  sameForwardTargets,
   videoForwardTargets,
   type ForwardFailure,
   type ForwardTarget,
@@ -92,6 +93,12 @@ export interface MessageActionsOptions {
   onReplyStarted?: () => void;
   /** Whether the chat is still the screen in front of the user; always, when not given. */
   isShown?: () => boolean;
+  /**
+   * Calls the listener whenever the conversations or contacts that a forward
+   * offers may have changed; answers the unsubscribe. Without it an open sheet
+   * keeps the targets it opened with.
+   */
+  subscribeForwardTargets?: (listener: () => void) => () => void;
 }
 
 export interface MenuState {
@@ -754,6 +761,30 @@ export class MessageActionsEngine {
     return first === undefined ? forward.preview : previewText([first], forward.messageIds.length, forward.batch);
   }
 
+  /** The targets the port offers now: the owned groups for a video, else the conversations and the contacts. */
+  private currentTargets(video: boolean): ForwardTarget[] {
+    const port = this.port;
+    const conversations = port.forwardConversations();
+    return video ? videoForwardTargets(conversations) : forwardTargets(conversations, port.forwardContacts());
+  }
+
+  /**
+   * The open sheet's targets, worked out again from the conversations and
+   * contacts as they are now: a group renamed meanwhile shows its new name, and
+   * one dissolved or left, or a contact deleted, leaves the sheet. What was sent
+   * stays by key, and a run going on keeps the targets it started with.
+   */
+  followForwardTargets(): void {
+    const forward = this.state.forward;
+    if (forward === null || this.disposed) {
+      return;
+    }
+    const targets = this.currentTargets(forward.video);
+    if (!sameForwardTargets(targets, forward.targets)) {
+      this.update({ forward: { ...forward, targets } });
+    }
+  }
+
   private startForward(messages: readonly ChatMessageView[], batch: boolean): void {
     const first = messages[0];
     if (first === undefined) {
@@ -761,7 +792,6 @@ export class MessageActionsEngine {
     }
     const port = this.port;
     const video = messages.some(message => message.contentType === 'VIDEO');
-    const conversations = port.forwardConversations();
     // A sheet already open gives way; its run, if any, ends as cancelled.
     this.state.forward?.session.dispose();
     this.forwardings += 1;
@@ -771,7 +801,7 @@ export class MessageActionsEngine {
         session: new ForwardSession(port),
         messageIds: messages.flatMap(message => (message.id === null ? [] : [message.id])),
         batch,
-        targets: video ? videoForwardTargets(conversations) : forwardTargets(conversations, port.forwardContacts()),
+        targets: this.currentTargets(video),
         video,
         preview: previewText(messages, messages.length, batch),
         busy: false,

@@ -7,6 +7,7 @@ import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
 import { quoteText } from '../messages/textRules';
 import { threadSpans } from '../messages/threadPlace';
+import { useOptionalContactsSource } from '../../../data/contexts';
 import type { ChatMessageView } from '../../../data/sources';
 import type { ChatContext, ChatExtension, ChatSelection } from '../plugins/chatPluginTypes';
 import { ComposerNotice, ReplyBar } from '../reply';
@@ -127,6 +128,20 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     [hasDiscard, source, target],
   );
 
+  // The port reads its forward targets from the account's conversations and
+  // contacts; the contacts area tells when either changes.
+  const contacts = useOptionalContactsSource();
+  const subscribeForwardTargets = useMemo(
+    () =>
+      contacts === null
+        ? undefined
+        : (listener: () => void) => {
+            const ends = [contacts.subscribeConversations(listener), contacts.subscribeContacts(listener)];
+            return () => ends.forEach(end => end());
+          },
+    [contacts],
+  );
+
   const actions = useMessageActions({
     target,
     conversation,
@@ -134,6 +149,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     port: actionsPort,
     pinnedMessageIds: pinsOf(view),
     revealMessage,
+    ...(subscribeForwardTargets === undefined ? {} : { subscribeForwardTargets }),
     ...(isShown === undefined ? {} : { isShown }),
     ...(onDiscard === undefined ? {} : { onDiscard }),
   });

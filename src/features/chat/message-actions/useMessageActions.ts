@@ -194,6 +194,19 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
     [edit, engine],
   );
 
+  // An open sheet follows the conversations and contacts it offers. Read once
+  // at subscribing too: a change between the opening and this effect counts.
+  const { subscribeForwardTargets } = options;
+  const forwardOpen = forward?.openId ?? null;
+  useEffect(() => {
+    if (forwardOpen === null || subscribeForwardTargets === undefined) {
+      return undefined;
+    }
+    const unsubscribe = subscribeForwardTargets(() => engine.followForwardTargets());
+    engine.followForwardTargets();
+    return unsubscribe;
+  }, [engine, forwardOpen, subscribeForwardTargets]);
+
   const forwardPreview = forward === null ? '' : engine.forwardPreview(forward, messages);
   const forwardLayer = useMemo<ForwardLayer | null>(
     () =>
