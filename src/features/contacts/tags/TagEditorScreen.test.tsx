@@ -221,10 +221,11 @@ describe('TagEditorScreen', () => {
     rig = await openContactsRig();
     rig.hub.setContacts(CONTACTS);
     const editing = first !== '创建标签' && second !== '创建标签';
-    const before = editing ? [{ id: saveTag('Friends', [2]), name: 'Friends', memberIds: [2] }] : [];
+    const tagId = editing ? saveTag('Friends', [2]) : null;
+    const before = tagId === null ? [] : [{ id: tagId, name: 'Friends', memberIds: [2] }];
     await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
     await act(async () => navigation.navigate('Chat'));
-    await act(async () => navigation.navigate('ContactTagEditor', editing ? { tagId: before[0].id } : {}));
+    await act(async () => navigation.navigate('ContactTagEditor', tagId === null ? {} : { tagId }));
     if (first === '再次点击确认删除' || second === '再次点击确认删除') {
       await fireEvent.press(screen.getByRole('button', { name: '删除标签' }));
     } else {
