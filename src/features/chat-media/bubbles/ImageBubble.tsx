@@ -5,7 +5,8 @@ import React, { memo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type View as ViewHandle } from 'react-native';
 import type { OnLoadEvent } from '@d11/react-native-fast-image';
 import { colors } from '../../../core/theme';
-import { LocalImage, imageResizeMode } from '../../../ui';
+import { useStableCallback } from '../../chat/useStableCallback';
+import { LocalImage, imageResizeMode, useScreenOnTop } from '../../../ui';
 import { mediaColors, mediaMetrics, mediaType, ROW_CHROME } from '../kit/mediaTheme';
 import { MediaTouch } from '../kit/MediaTouch';
 import { useChatMedia } from '../session/chatMediaSession';
@@ -33,6 +34,9 @@ function ImageBubbleView({ message, onLongPress, inert, variant = 'bubble' }: Im
   const session = useChatMedia();
   const window = useWindowDimensions();
   const frame = useRef<ViewHandle>(null);
+  const onTop = useScreenOnTop();
+  // The message the row shows now: a recycled row takes another while a tap measures.
+  const shownKey = useStableCallback(() => message.key);
   const [learned, setLearned] = useState<LearnedRatio | null>(null);
   const view = mediaAttachmentOf(message);
   const source = session && view ? chatImageSource(session.conversationId, message, view) : null;
@@ -70,7 +74,13 @@ function ImageBubbleView({ message, onLongPress, inert, variant = 'bubble' }: Im
     }
     if (shown !== null && source) {
       const uri = shown;
-      void measureOrigin(frame.current).then(origin => session.openImage(message, origin, uri));
+      const presence = session.presence();
+      void measureOrigin(frame.current).then(origin => {
+        // The viewer opens for the image tapped, over its own chat only.
+        if (shownKey() === message.key && !presence.aborted && onTop()) {
+          session.openImage(message, origin, uri);
+        }
+      });
       return;
     }
     if (image.canRetry) {

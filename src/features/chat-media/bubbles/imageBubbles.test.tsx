@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Dimensions } from 'react-native';
 import { formatMessageTime } from '../../../ui';
 import { IMAGE_ATTACHMENT, SENT_AT, pending, view } from '../../chat/testing/messageViews';
@@ -75,6 +76,35 @@ describe('image bubble', () => {
     await fireEvent.press(screen.getByLabelText('查看图片：photo.jpg'));
     await act(() => jest.advanceTimersByTime(MEASURE_ORIGIN_MS));
     expect(session.viewer()).toEqual({ kind: 'image', key: message.key, origin: null, shownUri: 'file:///cache/a.jpg' });
+  });
+
+  it.each([
+    ['the row now shows another message', 'recycled'],
+    ['another screen covers the chat', 'covered'],
+    ['the chat has gone', 'gone'],
+  ])('opens no viewer when, while the tap measures the image, %s', async (_name, change) => {
+    const session = sessionOf(bed);
+    const detach = session.attach();
+    let onTop = true;
+    const navigation = { isFocused: () => onTop } as unknown as React.ContextType<typeof NavigationContext>;
+    const bubble = (message: ReturnType<typeof served>) => (
+      <NavigationContext.Provider value={navigation}>
+        <ImageBubble message={message} inert={false} />
+      </NavigationContext.Provider>
+    );
+    const view = await renderInSession(session, bubble(served()));
+    await dwell();
+    await answerLoad('file:///cache/a.jpg');
+    await fireEvent.press(screen.getByLabelText('查看图片：photo.jpg'));
+    if (change === 'recycled') {
+      await view.rerenderInSession(bubble(served(undefined, { id: 901, key: 'm-901' })));
+    } else if (change === 'covered') {
+      onTop = false;
+    } else {
+      detach();
+    }
+    await act(() => jest.advanceTimersByTime(MEASURE_ORIGIN_MS));
+    expect(session.viewer()).toBeNull();
   });
 
   it('keeps the local file of a sent image until the server copy has drawn, and never opens a pending one', async () => {

@@ -436,6 +436,34 @@ describe('sending the selection', () => {
   });
 
   it.each([
+    ['the chat is covered or closed', true, false, 0],
+    ['the chat is covered, the composer still there', false, false, 0],
+    ['the composer went into multi-select, the chat still shown', true, true, 1],
+  ])('tells a failed commit that answers after %s only while the chat shows', async (_name, leave, shown, notices) => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg', 'b.jpg']);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failing = deferred<string>();
+    let chatShown = true;
+    const view = await renderComposer({
+      target: GROUP_CHAT_TARGET,
+      store,
+      commit: jest.fn(() => failing.promise),
+      isShown: () => chatShown,
+    });
+    await press('发送消息');
+    if (leave) {
+      await view.unmount();
+    }
+    chatShown = shown;
+    failing.reject(new Error('disk full'));
+    await flush();
+    expect(view.props.notify).toHaveBeenCalledTimes(notices);
+    // The picked images stay for the chat to send again.
+    expect((store.get(key) as PendingImageSelection).images).toHaveLength(2);
+  });
+
+  it.each([
     ['a value that is no error, by its text', 'no_space', 'no_space'],
     ['a failure without a value', undefined, 'commit failed'],
   ])('names %s', async (_name, reason, message) => {

@@ -82,6 +82,11 @@ export interface ChatComposerProps {
   /** The bottom height that the keyboard covers without lifting the bar; the bottom safe-area inset by default. */
   keyboardOffset?: number;
   notify?: (text: string) => void;
+  /**
+   * Whether the chat is still the screen in front of the user. A send that fails after it went
+   * (covered or closed) tells nothing; the composer may go and come back while the chat shows.
+   */
+  isShown?: () => boolean;
   /** True when the chat source accepted the text. */
   onSendText: (text: string, reply: MessageQuote | null) => boolean;
   /** True when the chat source accepted the drafts. */
@@ -117,6 +122,7 @@ function ChatComposerView({
   store = pendingAttachments,
   keyboardOffset,
   notify = showToast,
+  isShown,
   onSendText,
   onSendMedia,
   onSent,
@@ -381,7 +387,10 @@ function ChatComposerView({
       onSent?.();
     } catch (error) {
       console.warn(`[composer] sending the ${sent.kind} selection failed: ${errorText(error)}`);
-      notify(COMPOSER_TEXT.sendFailed);
+      // The selection stays for the chat; its notice would land over whatever covers the chat now.
+      if (isShown?.() !== false) {
+        notify(COMPOSER_TEXT.sendFailed);
+      }
     } finally {
       lock(false);
     }

@@ -179,6 +179,12 @@ describe('mediaComposerPlugin', () => {
     expect(context.scrollToLatest).toHaveBeenCalledTimes(1);
   });
 
+  it("hands the composer the chat's own signal of whether it still shows", async () => {
+    const isShown = jest.fn(() => false);
+    await render(<ChatBody plugin={mediaComposerPlugin} context={chatContext({ isShown })} />);
+    expect(composerProps().isShown).toBe(isShown);
+  });
+
   it('stops the chat voice playback of its own conversation when a recording starts', async () => {
     const playing = { stop: jest.fn() };
     const other = { stop: jest.fn() };

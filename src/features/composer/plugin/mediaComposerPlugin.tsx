@@ -90,6 +90,7 @@ export function createMediaComposerPlugin(options: MediaComposerPluginOptions = 
           blockedNotice={gone ? thread.error : undefined}
           checkinOnly={mode === 'checkin-only'}
           offline={context.readOnly}
+          isShown={context.isShown}
           canSendVideo={mayPostVideo(context)}
           onSendText={onSendText}
           onSendMedia={onSendMedia}

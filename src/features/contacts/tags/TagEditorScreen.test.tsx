@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { dismissToast, getToast, subscribeToast } from '../../../core/toast';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import type { Contact } from '../../../data/records';
 import { requestTagFilter, takeTagFilter } from '../navigation/contactRoutes';
 import { ContactsApp, flush, openContactsRig, type ContactsRig } from '../testing/contactsRig';
@@ -208,6 +208,48 @@ describe('TagEditorScreen', () => {
       create();
     });
     expect(navigation.getRootState()?.routes.map(item => item.name)).toEqual(['Main', 'Chat']);
+  });
+
+  it.each([
+    ['取消', '创建标签', []],
+    ['创建标签', '取消', ['已创建“同事”标签']],
+    ['取消', '保存修改', []],
+    ['保存修改', '取消', ['“同事”标签已更新']],
+    ['取消', '再次点击确认删除', []],
+    ['再次点击确认删除', '取消', ['已删除“Friends”标签，联系人仍保留在通讯录中']],
+  ])('takes only the first of "%s" and "%s" landing in one frame', async (first, second, toasts) => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    const editing = first !== '创建标签' && second !== '创建标签';
+    const tagId = editing ? saveTag('Friends', [2]) : null;
+    const before = tagId === null ? [] : [{ id: tagId, name: 'Friends', memberIds: [2] }];
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => navigation.navigate('Chat'));
+    await act(async () => navigation.navigate('ContactTagEditor', tagId === null ? {} : { tagId }));
+    if (first === '再次点击确认删除' || second === '再次点击确认删除') {
+      await fireEvent.press(screen.getByRole('button', { name: '删除标签' }));
+    } else {
+      await fireEvent.changeText(nameField(), '同事');
+    }
+    const shown: string[] = [];
+    const unsubscribe = subscribeToast(() => {
+      const message = getToast()?.message;
+      if (message !== undefined) {
+        shown.push(message);
+      }
+    });
+    const control = (label: string) => screen.getByRole('button', { name: label === '取消' ? '关闭标签编辑' : label });
+    await pressInOneFrame(control(first), control(second));
+    await act(flush);
+    unsubscribe();
+
+    expect(shown).toEqual(toasts);
+    expect(navigation.getRootState()?.routes.map(item => item.name)).toEqual(['Main', 'Chat']);
+    if (first === '取消') {
+      expect(rig.source.getTags()).toEqual(before);
+    } else {
+      expect(rig.source.getTags()).not.toEqual(before);
+    }
   });
 
   it('creates a new tag for an id that no longer exists', async () => {

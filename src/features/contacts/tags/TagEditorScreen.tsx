@@ -125,9 +125,17 @@ export function TagEditorScreen(): React.JSX.Element {
   const [openedForNew] = useState(tag === null);
   const input = useRef<TextInput>(null);
   useKeyboardAutoFocus(input, openedForNew);
-  // Set once a save or a deletion has been made: a second tap before the editor has gone
-  // would otherwise tell it again and close a screen more.
+  // Set once a save, a deletion or "取消" has been taken: a second tap before the editor has
+  // gone would otherwise tell it again and close a screen more, or save what the user threw away.
   const finished = useRef(false);
+
+  const cancel = (): void => {
+    if (finished.current) {
+      return;
+    }
+    finished.current = true;
+    navigation.dispatch(StackActions.pop());
+  };
 
   const onToggle = useCallback((userId: number) => {
     setSelected(current => {
@@ -228,7 +236,7 @@ export function TagEditorScreen(): React.JSX.Element {
     <View style={styles.screen}>
       <TextButtonHeader
         title={tag !== null ? TAG_EDITOR_TEXT.editTitle : TAG_EDITOR_TEXT.newTitle}
-        leading={{ label: TAG_EDITOR_TEXT.cancel, accessibilityLabel: TAG_EDITOR_TEXT.cancelLabel, onPress: () => navigation.dispatch(StackActions.pop()) }}
+        leading={{ label: TAG_EDITOR_TEXT.cancel, accessibilityLabel: TAG_EDITOR_TEXT.cancelLabel, onPress: cancel }}
       />
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <FlatList

@@ -47,6 +47,18 @@ export function CheckinSettingsSection({
   // Set by "取消" until the editor has closed: a "保存" touched in the same frame, or while the
   // keyboard goes down, saves nothing the user has just thrown away.
   const closing = useRef(false);
+  // Counts the openings of the editor: a close that waits for the keyboard closes only the
+  // editor it was asked for, not one the user opened again meanwhile.
+  const opening = useRef(0);
+  const closeLater = (after?: () => void): void => {
+    const opened = opening.current;
+    afterKeyboardHides(() => {
+      if (opening.current === opened) {
+        setExpanded(false);
+        after?.();
+      }
+    });
+  };
   // A save that answers after the section went (the group information left) tells no
   // one: its notice would land over whatever the user went on to.
   const present = useMountedRef();
@@ -95,7 +107,7 @@ export function CheckinSettingsSection({
       return;
     }
     if (await save({ enabled, message: edited.trim() })) {
-      afterKeyboardHides(() => setExpanded(false));
+      closeLater();
     }
   };
 
@@ -113,6 +125,7 @@ export function CheckinSettingsSection({
         accessibilityLabel={`签到附言，${message === '' ? UNSET : message}`}
         onPress={() => {
           closing.current = false;
+          opening.current += 1;
           editor.reset();
           setExpanded(true);
         }}
@@ -146,10 +159,7 @@ export function CheckinSettingsSection({
                   return;
                 }
                 closing.current = true;
-                afterKeyboardHides(() => {
-                  setExpanded(false);
-                  editor.reset();
-                });
+                closeLater(editor.reset);
               }}
               style={styles.button}
             />

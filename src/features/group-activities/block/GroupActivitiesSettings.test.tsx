@@ -1,13 +1,12 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { Keyboard, Pressable, ScrollView, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { useGroupFacts, useOffline } from '../provider/GroupActivitiesProvider';
-import { pressInOneFrame } from '../testing/pressInOneFrame';
 import { rawCard } from '../testing/relayRig';
 import { rawRelay } from '../testing/testRelays';
 import { openRelayScreenRig, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
@@ -230,6 +229,32 @@ describe('check-in settings', () => {
     expect(screen.getByLabelText('签到附言')).toHaveDisplayValue('午安');
     expect(calls().filter(call => call.method === 'PUT')).toHaveLength(1);
   });
+
+  it.each(['取消', '保存'])(
+    'keeps the editor reopened while the keyboard goes down after "%s"',
+    async label => {
+      server.route('GET', LIST_PATH, listOf());
+      server.route('PUT', SETTINGS_PATH, savedGroup({ checkinEnabled: false, checkinMessage: '午安' }));
+      await open({ currentUserRole: 'OWNER', checkinMessage: '早安' });
+      const keyboard = jest.spyOn(Keyboard, 'isVisible').mockReturnValue(true);
+      const row = () => button(/^签到附言，/);
+      await fireEvent.press(row());
+      await fireEvent.changeText(screen.getByLabelText('签到附言'), '午安');
+      await fireEvent.press(button(label));
+      if (label === '保存') {
+        await waitFor(() => expect(row()).toHaveAccessibleName('签到附言，午安'));
+      }
+      // Opened again before the keyboard has gone: the late close of the first editor leaves it.
+      await fireEvent.press(row());
+      await fireEvent.changeText(screen.getByLabelText('签到附言'), '晚安');
+      await act(async () => new Promise(resolve => setTimeout(resolve, 600)));
+      expect(screen.getByLabelText('签到附言')).toHaveDisplayValue('晚安');
+      // Its own cancel still closes it.
+      await fireEvent.press(button('取消'));
+      await waitFor(() => expect(screen.queryByLabelText('签到附言')).toBeNull());
+      keyboard.mockRestore();
+    },
+  );
 
   it('disables the controls while offline', async () => {
     server.route('GET', LIST_PATH, listOf(relayA));

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import type { ChatMessageView } from '../../../data/sources';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
 import { groupEntry } from '../../../data/stores/testEntries';
@@ -14,7 +15,6 @@ import { createAccountGroupActivitiesPort } from '../port/groupActivitiesPort';
 import { GroupActivitiesProvider, useGroupActivities } from '../provider/GroupActivitiesProvider';
 import { sanitizeGroupRelay } from '../api/relayRecords';
 import type { GroupRelayStore } from '../store/relayStore';
-import { pressInOneFrame } from '../testing/pressInOneFrame';
 import { connectionSwitch } from '../testing/relayRig';
 import { rawEntries, rawRelay } from '../testing/testRelays';
 import { RelayCardBubble } from './RelayCardBubble';

@@ -3,6 +3,7 @@ import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawEntries, rawRelay } from '../testing/testRelays';
@@ -10,7 +11,6 @@ import { cutUnits } from '../../chat/messages/textRules';
 import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
 import { relayMetrics } from '../card/relayTheme';
-import { pressInOneFrame } from '../testing/pressInOneFrame';
 
 const ROW = relayMetrics.page.rowSkeletonHeight;
 
