@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 import { windowOf } from '../../../jest/helpers/modalWindow';
+import { pressHandlerOf } from '../../../jest/helpers/pressHandler';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlAppUpdateStandIn } from '../../native-standins/mrlAppUpdate';
 import { appBuild } from '../http';
@@ -20,6 +21,7 @@ async function showPhase(phase: string, progress = 0): Promise<void> {
 }
 
 beforeEach(() => {
+  module().reset();
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
@@ -76,6 +78,39 @@ describe('UpdateGate', () => {
     expect(module().callsOf('proceed')).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: '用浏览器下载安装' }));
     expect(Linking.openURL).toHaveBeenCalledWith(`${currentLine().origin}/download`);
+  });
+
+  describe('moves the flow on once for the phase it shows', () => {
+    const pressOf = (name: string) => pressHandlerOf(screen.getByRole('button', { name }));
+
+    it.each([
+      ['idle', '立即更新'],
+      ['installing', '立即安装'],
+    ])('"%s": two presses in one frame ask once, a press after the redraw asks again', async (phase, label) => {
+      await render(<UpdateGate />);
+      await showPhase(phase);
+      const press = pressOf(label);
+      await act(async () => {
+        press();
+        press();
+      });
+      expect(module().callsOf('proceed')).toHaveLength(1);
+      // The installer the user cancelled is opened again without a new phase.
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(module().callsOf('proceed')).toHaveLength(2);
+    });
+
+    it('a press that lands after a new phase came, before the gate drew it, asks nothing', async () => {
+      await render(<UpdateGate />);
+      await showPhase('idle');
+      const press = pressOf('立即更新');
+      await act(async () => {
+        module().emitState({ phase: 'downloading', progress: 0, ...release });
+        press();
+      });
+      expect(module().callsOf('proceed')).toHaveLength(0);
+      expect(screen.getByRole('button', { name: '立即更新' })).toBeDisabled();
+    });
   });
 
   it('stays up when the browser cannot be opened', async () => {

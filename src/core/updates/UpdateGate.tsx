@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { BackHandler, Linking, StyleSheet, Text, View } from 'react-native';
 import { appBuild } from '../http';
 import { currentLine } from '../lines';
@@ -28,9 +28,24 @@ function exitApp(): void {
 export function UpdateGate() {
   const state = useSyncExternalStore(subscribeUpdate, updateState);
   const copy = updateGateCopy(state, appBuild?.versionName ?? null);
+  // The action moves the module on from the phase drawn: once per drawing, and not when
+  // another state has come since (a touch that lands before the gate draws it).
+  const proceeded = useRef(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => {
+    proceeded.current = false;
+  });
   if (copy === null) {
     return null;
   }
+  const proceed = (): void => {
+    if (proceeded.current || updateState() !== state) {
+      return;
+    }
+    proceeded.current = true;
+    redraw();
+    proceedWithUpdate();
+  };
   return (
     <ShellDialog visible accessibilityLabel={copy.title}>
       <AppLogo />
@@ -52,7 +67,7 @@ export function UpdateGate() {
           <View style={[styles.fill, { width: `${copy.progress}%` }]} />
         </View>
       )}
-      <PrimaryButton label={copy.action} disabled={!copy.actionEnabled} onPress={proceedWithUpdate} />
+      <PrimaryButton label={copy.action} disabled={!copy.actionEnabled} onPress={proceed} />
       {copy.hint === null ? null : <Text style={styles.hint}>{copy.hint}</Text>}
       {copy.browserFallback ? (
         <TextButton label={UPDATE_GATE_TEXT.browserDownload} onPress={openDownloadPage} />
