@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { BackHandler, Linking, StyleSheet, Text, View } from 'react-native';
 import { appBuild } from '../http';
 import { currentLine } from '../lines';
@@ -10,6 +10,7 @@ import { ShellDialog } from './ShellDialog';
 import { TextButton } from './TextButton';
 import { UPDATE_GATE_TEXT, updateGateCopy } from './updateGateCopy';
 import { subscribeUpdate, updateState } from './updateStore';
+import { useOncePerDrawing } from './useOncePerDrawing';
 
 /** The download page of the current line, for installing from the browser. */
 export function downloadPageUrl(): string {
@@ -28,24 +29,17 @@ function exitApp(): void {
 export function UpdateGate() {
   const state = useSyncExternalStore(subscribeUpdate, updateState);
   const copy = updateGateCopy(state, appBuild?.versionName ?? null);
-  // The action moves the module on from the phase drawn: once per drawing, and not when
-  // another state has come since (a touch that lands before the gate draws it).
-  const proceeded = useRef(false);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useLayoutEffect(() => {
-    proceeded.current = false;
-  });
+  const once = useOncePerDrawing();
   if (copy === null) {
     return null;
   }
-  const proceed = (): void => {
-    if (proceeded.current || updateState() !== state) {
-      return;
+  // The action moves the module on from the phase drawn, so not when another state has
+  // come since (a touch that lands before the gate has drawn it).
+  const proceed = once(() => {
+    if (updateState() === state) {
+      proceedWithUpdate();
     }
-    proceeded.current = true;
-    redraw();
-    proceedWithUpdate();
-  };
+  });
   return (
     <ShellDialog visible accessibilityLabel={copy.title}>
       <AppLogo />
