@@ -23,7 +23,8 @@ async function showPhase(phase: string, progress = 0): Promise<void> {
 beforeEach(() => {
   module().reset();
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  // The platform's opener is a mock already, whose calls outlive a restore.
+  jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -98,6 +99,20 @@ describe('UpdateGate', () => {
       // The installer the user cancelled is opened again without a new phase.
       await fireEvent.press(screen.getByRole('button', { name: label }));
       expect(module().callsOf('proceed')).toHaveLength(2);
+    });
+
+    it('after a failed download, a retry and the browser download touched in one frame: only the first acts', async () => {
+      await render(<UpdateGate />);
+      await showPhase('downloadFailed');
+      const retry = pressOf('立即更新');
+      const browser = pressOf('用浏览器下载安装');
+      await act(async () => {
+        browser();
+        browser();
+        retry();
+      });
+      expect(Linking.openURL).toHaveBeenCalledTimes(1);
+      expect(module().callsOf('proceed')).toHaveLength(0);
     });
 
     it('a press that lands after a new phase came, before the gate drew it, asks nothing', async () => {

@@ -64,7 +64,7 @@ export function UpdateGate() {
       <PrimaryButton label={copy.action} disabled={!copy.actionEnabled} onPress={proceed} />
       {copy.hint === null ? null : <Text style={styles.hint}>{copy.hint}</Text>}
       {copy.browserFallback ? (
-        <TextButton label={UPDATE_GATE_TEXT.browserDownload} onPress={openDownloadPage} />
+        <TextButton label={UPDATE_GATE_TEXT.browserDownload} onPress={once(openDownloadPage)} />
       ) : null}
       <TextButton label={UPDATE_GATE_TEXT.exitApp} onPress={exitApp} />
     </ShellDialog>
