@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { windowOf } from '../../../jest/helpers/modalWindow';
+import { pressHandlerOf } from '../../../jest/helpers/pressHandler';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlAppUpdateStandIn } from '../../native-standins/mrlAppUpdate';
 import type { MrlHotUpdateStandIn } from '../../native-standins/mrlHotUpdate';
@@ -90,6 +91,31 @@ describe('HotUpdateHost', () => {
     await fireEvent.press(screen.getByRole('button', { name: '立即重启' }));
     expect(screen.queryByText('暂不重启')).toBeNull();
     expect(screen.queryByText('如果仍然提示，请从最近任务中关闭青鹭后重新打开')).toBeNull();
+  });
+
+  it.each([
+    ['立即重启', 1, true],
+    ['暂不重启', 0, false],
+  ])('with "立即重启" and "暂不重启" touched in one frame, only "%s" acts', async (first, restarts, promptedAgain) => {
+    await render(<HotUpdateHost controller={controller} reportRollback={reportRollback} />);
+    await pendingBundle({ ...bundle, restartRepeated: true });
+    const restart = pressHandlerOf(screen.getByRole('button', { name: '立即重启' }));
+    const dismiss = pressHandlerOf(screen.getByRole('button', { name: '暂不重启' }));
+    await act(async () => {
+      if (first === '立即重启') {
+        restart();
+        dismiss();
+      } else {
+        dismiss();
+        restart();
+      }
+    });
+    expect(hotUpdate().callsOf('restart')).toHaveLength(restarts);
+    // A restart that did not take the app down gives the prompt back.
+    await act(async () => {
+      jest.advanceTimersByTime(8000);
+    });
+    expect(screen.queryByRole('button', { name: '立即重启' }) !== null).toBe(promptedAgain);
   });
 
   it('stays hidden while a required package is pending', async () => {

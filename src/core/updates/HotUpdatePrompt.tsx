@@ -5,6 +5,7 @@ import { AppLogo } from './AppLogo';
 import { PrimaryButton } from './PrimaryButton';
 import { ShellDialog } from './ShellDialog';
 import { TextButton } from './TextButton';
+import { useOncePerDrawing } from './useOncePerDrawing';
 
 export const HOT_UPDATE_PROMPT_TEXT = {
   title: '青鹭已更新',
@@ -27,6 +28,8 @@ export interface HotUpdatePromptProps {
 /** Asks for a restart into an installed mandatory bundle; back does nothing. */
 export function HotUpdatePrompt({ notes, restarting, repeated, onRestart, onDismiss }: HotUpdatePromptProps) {
   const shownNotes = notes.trim();
+  // A restart and a dismissal touched in one frame: only the first acts.
+  const once = useOncePerDrawing();
   return (
     <ShellDialog visible accessibilityLabel={HOT_UPDATE_PROMPT_TEXT.title}>
       <AppLogo />
@@ -44,12 +47,12 @@ export function HotUpdatePrompt({ notes, restarting, repeated, onRestart, onDism
       <PrimaryButton
         label={restarting ? HOT_UPDATE_PROMPT_TEXT.restarting : HOT_UPDATE_PROMPT_TEXT.restart}
         disabled={restarting}
-        onPress={onRestart}
+        onPress={once(onRestart)}
       />
       {repeated ? (
         <>
           <Text style={styles.hint}>{HOT_UPDATE_PROMPT_TEXT.repeatedHint}</Text>
-          <TextButton label={HOT_UPDATE_PROMPT_TEXT.notNow} onPress={onDismiss} />
+          <TextButton label={HOT_UPDATE_PROMPT_TEXT.notNow} onPress={once(onDismiss)} />
         </>
       ) : null}
     </ShellDialog>

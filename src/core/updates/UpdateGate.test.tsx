@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 import { windowOf } from '../../../jest/helpers/modalWindow';
+import { pressHandlerOf } from '../../../jest/helpers/pressHandler';
 import { registeredNativeModule } from '../../native-standins';
 import type { MrlAppUpdateStandIn } from '../../native-standins/mrlAppUpdate';
 import { appBuild } from '../http';
@@ -20,8 +21,10 @@ async function showPhase(phase: string, progress = 0): Promise<void> {
 }
 
 beforeEach(() => {
+  module().reset();
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  // The platform's opener is a mock already, whose calls outlive a restore.
+  jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -76,6 +79,53 @@ describe('UpdateGate', () => {
     expect(module().callsOf('proceed')).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: '用浏览器下载安装' }));
     expect(Linking.openURL).toHaveBeenCalledWith(`${currentLine().origin}/download`);
+  });
+
+  describe('moves the flow on once for the phase it shows', () => {
+    const pressOf = (name: string) => pressHandlerOf(screen.getByRole('button', { name }));
+
+    it.each([
+      ['idle', '立即更新'],
+      ['installing', '立即安装'],
+    ])('"%s": two presses in one frame ask once, a press after the redraw asks again', async (phase, label) => {
+      await render(<UpdateGate />);
+      await showPhase(phase);
+      const press = pressOf(label);
+      await act(async () => {
+        press();
+        press();
+      });
+      expect(module().callsOf('proceed')).toHaveLength(1);
+      // The installer the user cancelled is opened again without a new phase.
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(module().callsOf('proceed')).toHaveLength(2);
+    });
+
+    it('after a failed download, a retry and the browser download touched in one frame: only the first acts', async () => {
+      await render(<UpdateGate />);
+      await showPhase('downloadFailed');
+      const retry = pressOf('立即更新');
+      const browser = pressOf('用浏览器下载安装');
+      await act(async () => {
+        browser();
+        browser();
+        retry();
+      });
+      expect(Linking.openURL).toHaveBeenCalledTimes(1);
+      expect(module().callsOf('proceed')).toHaveLength(0);
+    });
+
+    it('a press that lands after a new phase came, before the gate drew it, asks nothing', async () => {
+      await render(<UpdateGate />);
+      await showPhase('idle');
+      const press = pressOf('立即更新');
+      await act(async () => {
+        module().emitState({ phase: 'downloading', progress: 0, ...release });
+        press();
+      });
+      expect(module().callsOf('proceed')).toHaveLength(0);
+      expect(screen.getByRole('button', { name: '立即更新' })).toBeDisabled();
+    });
   });
 
   it('stays up when the browser cannot be opened', async () => {

@@ -10,6 +10,7 @@ import { ShellDialog } from './ShellDialog';
 import { TextButton } from './TextButton';
 import { UPDATE_GATE_TEXT, updateGateCopy } from './updateGateCopy';
 import { subscribeUpdate, updateState } from './updateStore';
+import { useOncePerDrawing } from './useOncePerDrawing';
 
 /** The download page of the current line, for installing from the browser. */
 export function downloadPageUrl(): string {
@@ -28,9 +29,17 @@ function exitApp(): void {
 export function UpdateGate() {
   const state = useSyncExternalStore(subscribeUpdate, updateState);
   const copy = updateGateCopy(state, appBuild?.versionName ?? null);
+  const once = useOncePerDrawing();
   if (copy === null) {
     return null;
   }
+  // The action moves the module on from the phase drawn, so not when another state has
+  // come since (a touch that lands before the gate has drawn it).
+  const proceed = once(() => {
+    if (updateState() === state) {
+      proceedWithUpdate();
+    }
+  });
   return (
     <ShellDialog visible accessibilityLabel={copy.title}>
       <AppLogo />
@@ -52,10 +61,10 @@ export function UpdateGate() {
           <View style={[styles.fill, { width: `${copy.progress}%` }]} />
         </View>
       )}
-      <PrimaryButton label={copy.action} disabled={!copy.actionEnabled} onPress={proceedWithUpdate} />
+      <PrimaryButton label={copy.action} disabled={!copy.actionEnabled} onPress={proceed} />
       {copy.hint === null ? null : <Text style={styles.hint}>{copy.hint}</Text>}
       {copy.browserFallback ? (
-        <TextButton label={UPDATE_GATE_TEXT.browserDownload} onPress={openDownloadPage} />
+        <TextButton label={UPDATE_GATE_TEXT.browserDownload} onPress={once(openDownloadPage)} />
       ) : null}
       <TextButton label={UPDATE_GATE_TEXT.exitApp} onPress={exitApp} />
     </ShellDialog>
