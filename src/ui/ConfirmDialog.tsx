@@ -4,7 +4,7 @@ import { colors, metrics, radii, typography } from '../core/theme';
 import { Button } from './Button';
 import type { IconComponent } from './icon';
 import { Sheet } from './Sheet';
-import { useDialogActions } from './useDialogActions';
+import { useDialogActions } from '../core/useDialogActions';
 
 export const CANCEL_LABEL = '取消';
 

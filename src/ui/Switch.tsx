@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { colors } from '../core/theme';
 import { knobOffset } from './motionMath';
-import { useDialogActions } from './useDialogActions';
+import { useDialogActions } from '../core/useDialogActions';
 import { useToggleProgress } from './useToggleProgress';
 
 const TRACK = { width: 50, height: 30, radius: 15, inset: 2 };

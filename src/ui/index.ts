@@ -4,7 +4,7 @@ export { CountBadge, MENTION_BADGE_TEXT, MentionBadge } from './Badges';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { useCalendarDay, useMinuteClock } from './clocks';
 export { CANCEL_LABEL, ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
-export { useDialogActions, type DialogAction } from './useDialogActions';
+export { useDialogActions, type DialogAction } from '../core/useDialogActions';
 export {
   ConnectionBanner,
   OFFLINE_BANNER_TEXT,

@@ -5,7 +5,7 @@ import { AppLogo } from './AppLogo';
 import { PrimaryButton } from './PrimaryButton';
 import { ShellDialog } from './ShellDialog';
 import { TextButton } from './TextButton';
-import { useOncePerDrawing } from './useOncePerDrawing';
+import { useDialogActions } from '../useDialogActions';
 
 export const HOT_UPDATE_PROMPT_TEXT = {
   title: '青鹭已更新',
@@ -29,7 +29,7 @@ export interface HotUpdatePromptProps {
 export function HotUpdatePrompt({ notes, restarting, repeated, onRestart, onDismiss }: HotUpdatePromptProps) {
   const shownNotes = notes.trim();
   // A restart and a dismissal touched in one frame: only the first acts.
-  const once = useOncePerDrawing();
+  const once = useDialogActions(true);
   return (
     <ShellDialog visible accessibilityLabel={HOT_UPDATE_PROMPT_TEXT.title}>
       <AppLogo />

@@ -10,7 +10,7 @@ import { ShellDialog } from './ShellDialog';
 import { TextButton } from './TextButton';
 import { UPDATE_GATE_TEXT, updateGateCopy } from './updateGateCopy';
 import { subscribeUpdate, updateState } from './updateStore';
-import { useOncePerDrawing } from './useOncePerDrawing';
+import { useDialogActions } from '../useDialogActions';
 
 /** The download page of the current line, for installing from the browser. */
 export function downloadPageUrl(): string {
@@ -29,7 +29,7 @@ function exitApp(): void {
 export function UpdateGate() {
   const state = useSyncExternalStore(subscribeUpdate, updateState);
   const copy = updateGateCopy(state, appBuild?.versionName ?? null);
-  const once = useOncePerDrawing();
+  const once = useDialogActions(true);
   if (copy === null) {
     return null;
   }

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 import { colors, motion } from '../../core/theme';
 import { dialogScale } from '../motionMath';
-import { useDialogActions } from '../useDialogActions';
+import { useDialogActions } from '../../core/useDialogActions';
 import { useModalPresence, type PresenceMotion } from '../useModalPresence';
 import { useWindowInsets } from '../windowInsets';
 import { settingsColors, settingsType } from './settingsTokens';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Sheet } from '../Sheet';
-import { useDialogActions } from '../useDialogActions';
+import { useDialogActions } from '../../core/useDialogActions';
 import { SheetCancel, sheetRow } from './SheetCancel';
 import { settingsColors, settingsType } from './settingsTokens';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 import { colors } from '../../core/theme';
 import { Sheet } from '../Sheet';
-import { useDialogActions } from '../useDialogActions';
+import { useDialogActions } from '../../core/useDialogActions';
 import { SheetCancel } from './SheetCancel';
 import { settingsColors, settingsType } from './settingsTokens';
 
