@@ -3,6 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
+import type { ConnectionState } from '../../../data/connection';
+import { createStandInContactsSource } from '../../../data/areas';
+import { ContactsSourceProvider } from '../../../data/contexts';
+import { sanitizeContact } from '../../../data/records';
+import { rawContact } from '../../../data/records/testRecords';
+import { forwardContactsOf, forwardConversationsOf, type MessageActionsPort } from '../../../data/sources';
+import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import { groupEntry } from '../../../data/stores/testEntries';
 import type { AgreementShareResult } from '../api/agreementApi';
 import {
   AgreementTestProviders,
@@ -115,5 +123,119 @@ describe('AgreementShareSheet', () => {
     expect(sentTo(port)).toEqual(['11:share-1', '12:share-2']);
     expect(screen.queryByText(/已成功/)).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+// The sheet lists the account's conversations and contacts, which change while
+// it is open: a group renamed by another member, dissolved or left, a contact
+// deleted. Here they come from the real data hub and the account's contacts source.
+describe('AgreementShareSheet while the conversations and contacts change', () => {
+  let rig: HubRig;
+  const contact = (userId: number, nickname: string) => {
+    const value = sanitizeContact(rawContact({ userId, nickname, remark: '' }));
+    if (value === null) {
+      throw new Error('fixture contact is invalid');
+    }
+    return value;
+  };
+  const renameGroup = (id: number, name: string) =>
+    rig.hub.conversations.updateEntry(id, entry => (entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, name } } : entry));
+
+  beforeEach(async () => {
+    rig = await openHubRig([groupEntry(20, { name: '读书会', currentUserRole: 'MEMBER' }), groupEntry(21, { name: '羽毛球' })]);
+    rig.setContacts([contact(9, '小红')]);
+  });
+  afterEach(async () => {
+    await rig.close();
+  });
+
+  async function openSheet(list: '群聊' | '更多好友') {
+    const port = scriptedPort();
+    const actions: MessageActionsPort = {
+      ...actionsPort(),
+      forwardConversations: () => forwardConversationsOf(rig.hub),
+      forwardContacts: () => forwardContactsOf(rig.hub),
+    };
+    const contacts = createStandInContactsSource({
+      account: rig.hub,
+      // The sheet only listens to the conversations and contacts of the source.
+      connection: {} as ConnectionState,
+      self: () => ({ id: 7, nickname: '我', maskedPhone: '', avatarUrl: null }),
+      onAuthenticationLost: () => undefined,
+    });
+    let next = 0;
+    await render(
+      <AgreementTestProviders session={await verifiedSession()} port={port} actions={actions}>
+        <ContactsSourceProvider value={contacts}>
+          <AgreementShareSheet agreement={detail()} onClose={jest.fn()} newShareId={() => `share-${++next}`} />
+        </ContactsSourceProvider>
+      </AgreementTestProviders>,
+    );
+    await fireEvent.press(screen.getByRole('tab', { name: list }));
+    return port;
+  }
+  const target = (name: string) => screen.getByRole('checkbox', { name: `选择${name}` });
+  const button = (name: string) => screen.getByRole('button', { name });
+
+  it('names a group renamed while the sheet is open by its new name, keeps it chosen and shares to it', async () => {
+    const port = await openSheet('群聊');
+    port.api.share.mockImplementation((_id, chat) => Promise.resolve(reply(chat)));
+    await fireEvent.press(target('读书会'));
+    await act(async () => renameGroup(20, '周末读书会'));
+    expect(screen.queryByRole('checkbox', { name: '选择读书会' })).toBeNull();
+    expect(target('周末读书会')).toBeChecked();
+    await fireEvent.press(button('下一步（1）'));
+    expect(screen.getByText('周末读书会')).toBeOnTheScreen();
+    await fireEvent.press(button('确认转发（1）'));
+    expect(sentTo(port)).toEqual(['20:share-1']);
+  });
+
+  it.each<[string, '群聊' | '更多好友', string, () => void]>([
+    ['a group dissolved or left', '群聊', '读书会', () => rig.hub.conversations.remove(20)],
+    ['a contact deleted', '更多好友', '小红', () => rig.setContacts([])],
+  ])('drops %s from the list and the choice, on the list and in the review', async (_case, list, name, go) => {
+    const port = await openSheet(list);
+    await fireEvent.press(target(name));
+    await act(async () => go());
+    expect(screen.queryByRole('checkbox', { name: `选择${name}` })).toBeNull();
+    expect(screen.getByText('已选 0 个')).toBeOnTheScreen();
+    expect(button('下一步')).toBeDisabled();
+
+    await fireEvent.press(screen.getByRole('tab', { name: '群聊' }));
+    await fireEvent.press(target('羽毛球'));
+    await fireEvent.press(button('下一步（1）'));
+    await act(async () => rig.hub.conversations.remove(21));
+    expect(screen.queryByText('羽毛球')).toBeNull();
+    expect(button('确认转发（0）')).toBeDisabled();
+    await fireEvent.press(button('确认转发（0）'));
+    expect(port.api.share).not.toHaveBeenCalled();
+  });
+
+  it('leaves a run going on alone, sends nothing twice and keeps what it sent under the new names', async () => {
+    const port = await openSheet('群聊');
+    const second = deferred<AgreementShareResult>();
+    port.api.share.mockImplementationOnce((_id, chat) => Promise.resolve(reply(chat))).mockReturnValueOnce(second.promise);
+    await fireEvent.press(target('读书会'));
+    await fireEvent.press(target('羽毛球'));
+    await fireEvent.press(button('下一步（2）'));
+    await fireEvent.press(button('确认转发（2）'));
+    expect(sentTo(port)).toEqual(['21:share-1', '20:share-2']);
+
+    // The first group has its card, the second's share is on its way.
+    await act(async () => {
+      renameGroup(21, '周末羽毛球');
+      rig.hub.conversations.remove(20);
+    });
+    expect(screen.getByText('正在转发 1 / 2，请保持页面打开')).toBeOnTheScreen();
+    expect(screen.getByText('读书会')).toBeOnTheScreen();
+    await act(async () => second.reject(new ApiError({ status: 403, code: 'NOT_GROUP_MEMBER', message: '你已不在该群聊中' })));
+
+    expect(screen.getByText('已成功 1 个，未成功 1 个。读书会：你已不在该群聊中。可取消不需要的对象后重试，已成功的不会重复发送。')).toBeOnTheScreen();
+    expect(target('周末羽毛球')).toBeChecked();
+    expect(target('周末羽毛球')).toBeDisabled();
+    expect(screen.queryByRole('checkbox', { name: '选择读书会' })).toBeNull();
+    expect(screen.getByText('已选 0 个 · 已发送 1 个')).toBeOnTheScreen();
+    expect(button('下一步')).toBeDisabled();
+    expect(sentTo(port)).toEqual(['21:share-1', '20:share-2']);
   });
 });

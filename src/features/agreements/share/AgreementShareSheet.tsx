@@ -1,15 +1,18 @@
 // Sends an agreement as a card to any number of chats over the forward sheet.
 // Each target keeps one share id for the sheet's life, so a retry after an
 // open outcome asks the service again with the same id and no chat gets the
-// card twice; targets already sent are never sent again.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// card twice; targets already sent are never sent again. The targets follow
+// the account's conversations and contacts while the sheet is open.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../../../core/http';
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';
+import { useOptionalContactsSource } from '../../../data/contexts';
+import type { MessageActionsPort } from '../../../data/sources';
 import { useOnlineAction } from '../../../ui';
 import { ForwardSheet } from '../../chat/action-layer/ForwardSheet';
 import { actionErrorMessage, isFatalTransferError, isSilentError } from '../../chat/forwarding/actionErrors';
-import { forwardTargets, type ForwardTarget } from '../../chat/forwarding/forwardTargets';
+import { forwardTargets, sameForwardTargets, type ForwardTarget } from '../../chat/forwarding/forwardTargets';
 import type { ForwardProgress } from '../../chat/forwarding/forwardTexts';
 import { useMessageActionsPort } from '../../chat/message-actions/MessageActionsPortContext';
 import type { AgreementDetail } from '../api/agreementRecords';
@@ -45,6 +48,9 @@ export interface AgreementShareSheetProps {
 
 const NO_PROGRESS: ForwardProgress = { finished: 0, total: 0 };
 
+const targetsOf = (actions: MessageActionsPort | null): ForwardTarget[] =>
+  actions ? forwardTargets(actions.forwardConversations(), actions.forwardContacts()) : [];
+
 export function AgreementShareSheet({
   agreement,
   onClose,
@@ -54,10 +60,26 @@ export function AgreementShareSheet({
   const port = useAgreements();
   const actions = useMessageActionsPort();
   const online = useOnlineAction();
-  const targets = useMemo(
-    () => (actions ? forwardTargets(actions.forwardConversations(), actions.forwardContacts()) : []),
-    [actions],
-  );
+  const contacts = useOptionalContactsSource();
+  const [targets, setTargets] = useState(() => targetsOf(actions));
+
+  // A group renamed while the sheet is open shows its new name, and one
+  // dissolved or left, or a contact deleted, leaves it (and the forward sheet
+  // drops it from the choice). A run going on keeps the targets it took. Read
+  // once at subscribing too: a change between the opening and this effect counts.
+  useEffect(() => {
+    const follow = () =>
+      setTargets(current => {
+        const now = targetsOf(actions);
+        return sameForwardTargets(now, current) ? current : now;
+      });
+    follow();
+    if (contacts === null) {
+      return undefined;
+    }
+    const ends = [contacts.subscribeConversations(follow), contacts.subscribeContacts(follow)];
+    return () => ends.forEach(end => end());
+  }, [actions, contacts]);
 
   const states = useRef(new Map<string, ShareState>());
   const running = useRef(false);
