@@ -7,13 +7,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../../../core/http';
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';
-import { useOptionalContactsSource } from '../../../data/contexts';
 import type { MessageActionsPort } from '../../../data/sources';
 import { useOnlineAction } from '../../../ui';
 import { ForwardSheet } from '../../chat/action-layer/ForwardSheet';
 import { actionErrorMessage, isFatalTransferError, isSilentError } from '../../chat/forwarding/actionErrors';
 import { forwardTargets, sameForwardTargets, type ForwardTarget } from '../../chat/forwarding/forwardTargets';
 import type { ForwardProgress } from '../../chat/forwarding/forwardTexts';
+import { useForwardTargetChanges } from '../../chat/forwarding/useForwardTargetChanges';
 import { useMessageActionsPort } from '../../chat/message-actions/MessageActionsPortContext';
 import type { AgreementDetail } from '../api/agreementRecords';
 import {
@@ -60,7 +60,7 @@ export function AgreementShareSheet({
   const port = useAgreements();
   const actions = useMessageActionsPort();
   const online = useOnlineAction();
-  const contacts = useOptionalContactsSource();
+  const targetChanges = useForwardTargetChanges();
   const [targets, setTargets] = useState(() => targetsOf(actions));
 
   // A group renamed while the sheet is open shows its new name, and one
@@ -74,12 +74,8 @@ export function AgreementShareSheet({
         return sameForwardTargets(now, current) ? current : now;
       });
     follow();
-    if (contacts === null) {
-      return undefined;
-    }
-    const ends = [contacts.subscribeConversations(follow), contacts.subscribeContacts(follow)];
-    return () => ends.forEach(end => end());
-  }, [actions, contacts]);
+    return targetChanges?.(follow);
+  }, [actions, targetChanges]);
 
   const states = useRef(new Map<string, ShareState>());
   const running = useRef(false);

@@ -7,7 +7,6 @@ import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
 import { quoteText } from '../messages/textRules';
 import { threadSpans } from '../messages/threadPlace';
-import { useOptionalContactsSource } from '../../../data/contexts';
 import type { ChatMessageView } from '../../../data/sources';
 import type { ChatContext, ChatExtension, ChatSelection } from '../plugins/chatPluginTypes';
 import { ComposerNotice, ReplyBar } from '../reply';
@@ -18,6 +17,7 @@ import { FALLBACK_ACTIONS_PORT, useMessageActionsPort } from './MessageActionsPo
 import { selectionLabel } from './rowHelpers';
 import { useStableCallback } from '../useStableCallback';
 import { useMessageActions } from './useMessageActions';
+import { useForwardTargetChanges } from '../forwarding/useForwardTargetChanges';
 
 const EMPTY_PINS: readonly number[] = Object.freeze([]);
 
@@ -128,19 +128,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     [hasDiscard, source, target],
   );
 
-  // The port reads its forward targets from the account's conversations and
-  // contacts; the contacts area tells when either changes.
-  const contacts = useOptionalContactsSource();
-  const subscribeForwardTargets = useMemo(
-    () =>
-      contacts === null
-        ? undefined
-        : (listener: () => void) => {
-            const ends = [contacts.subscribeConversations(listener), contacts.subscribeContacts(listener)];
-            return () => ends.forEach(end => end());
-          },
-    [contacts],
-  );
+  const subscribeForwardTargets = useForwardTargetChanges();
 
   const actions = useMessageActions({
     target,
