@@ -35,6 +35,21 @@ describe('file downloads', () => {
   afterEach(() => downloads.close());
 
   const filesOnDisk = (): string[] => fileNamesBelow(bed.store.directory);
+  /** Downloads whose check of a stored copy waits, once it has begun, for the gate. */
+  const heldAtCheck = () => {
+    const checked = deferred<void>();
+    const gate = deferred<void>();
+    const held = createFileDownloads({
+      ...bed.store,
+      present: async entry => {
+        const found = await bed.store.present(entry);
+        checked.resolve();
+        await gate.promise;
+        return found;
+      },
+    });
+    return { checked, gate, held };
+  };
   const track = (attachmentId = 31): FileDownloadState[] => {
     const seen: FileDownloadState[] = [];
     downloads.subscribe(attachmentId, () => seen.push(downloads.state(file({ attachmentId }))));
@@ -199,17 +214,7 @@ describe('file downloads', () => {
   ])('%s while a stored copy is being checked gives no path to the deleted file', async (_name, stop) => {
     bed.server.route(PATH, answer(200, BODY));
     await downloads.fetch(file());
-    const checked = deferred<void>();
-    const gate = deferred<void>();
-    const held = createFileDownloads({
-      ...bed.store,
-      present: async entry => {
-        const found = await bed.store.present(entry);
-        checked.resolve();
-        await gate.promise;
-        return found;
-      },
-    });
+    const { checked, gate, held } = heldAtCheck();
     const seen: FileDownloadState[] = [];
     held.subscribe(31, () => seen.push(held.state(file())));
     const running = held.fetch(file());
@@ -292,17 +297,7 @@ describe('file downloads', () => {
   it('a message that joined the check of a stored copy gets a copy of its own when the copy\'s message is forgotten', async () => {
     bed.server.route(PATH, answer(200, BODY));
     const first = await downloads.fetch(file());
-    const checked = deferred<void>();
-    const gate = deferred<void>();
-    const held = createFileDownloads({
-      ...bed.store,
-      present: async entry => {
-        const found = await bed.store.present(entry);
-        checked.resolve();
-        await gate.promise;
-        return found;
-      },
-    });
+    const { checked, gate, held } = heldAtCheck();
     const forwarded = file({ conversationId: 6, messageId: 950 });
     const running = held.fetch(file());
     expect(held.fetch(forwarded)).toBe(running);
