@@ -35,6 +35,21 @@ describe('file downloads', () => {
   afterEach(() => downloads.close());
 
   const filesOnDisk = (): string[] => fileNamesBelow(bed.store.directory);
+  /** Downloads whose check of a stored copy waits, once it has begun, for the gate. */
+  const heldAtCheck = () => {
+    const checked = deferred<void>();
+    const gate = deferred<void>();
+    const held = createFileDownloads({
+      ...bed.store,
+      present: async entry => {
+        const found = await bed.store.present(entry);
+        checked.resolve();
+        await gate.promise;
+        return found;
+      },
+    });
+    return { checked, gate, held };
+  };
   const track = (attachmentId = 31): FileDownloadState[] => {
     const seen: FileDownloadState[] = [];
     downloads.subscribe(attachmentId, () => seen.push(downloads.state(file({ attachmentId }))));
@@ -199,17 +214,7 @@ describe('file downloads', () => {
   ])('%s while a stored copy is being checked gives no path to the deleted file', async (_name, stop) => {
     bed.server.route(PATH, answer(200, BODY));
     await downloads.fetch(file());
-    const checked = deferred<void>();
-    const gate = deferred<void>();
-    const held = createFileDownloads({
-      ...bed.store,
-      present: async entry => {
-        const found = await bed.store.present(entry);
-        checked.resolve();
-        await gate.promise;
-        return found;
-      },
-    });
+    const { checked, gate, held } = heldAtCheck();
     const seen: FileDownloadState[] = [];
     held.subscribe(31, () => seen.push(held.state(file())));
     const running = held.fetch(file());
@@ -261,6 +266,50 @@ describe('file downloads', () => {
     expect(downloads.state(forwarded)).toEqual({ status: 'ready', path });
     expect(bed.store.index.get('file:6:950:31')).toMatchObject({ group: 'file' });
     expect(bed.store.index.get('file:5:900:31')).toBeUndefined();
+  });
+
+  it('a download that a second message joined goes on for it when the message that started it is forgotten', async () => {
+    const gate = deferred<void>();
+    bed.server.route(PATH, (_req, res) => {
+      res.writeHead(200);
+      res.write(BODY.subarray(0, 4));
+      void gate.promise.then(() => res.end(BODY.subarray(4)));
+    });
+    const started = downloads.fetch(file());
+    const forwarded = file({ conversationId: 6, messageId: 950 });
+    expect(downloads.fetch(forwarded)).toBe(started);
+    await new Promise(resolve => setTimeout(resolve, 50));
+    await downloads.forgetMessage(5, 900);
+    expect(downloads.state(forwarded).status).toBe('downloading');
+    gate.resolve();
+    const path = await started;
+    expect(nodeFs.readFileSync(path)).toEqual(BODY);
+    expect(downloads.state(forwarded)).toEqual({ status: 'ready', path });
+    expect(bed.store.index.get('file:6:950:31')).toMatchObject({ group: 'file', conversationId: 6, messageId: 950 });
+    expect(bed.store.index.get('file:5:900:31')).toBeUndefined();
+    expect(bed.server.requests).toHaveLength(1);
+
+    // Forgotten in its turn, the message that took the download over takes its file along.
+    await downloads.forgetMessage(6, 950);
+    expect(nodeFs.existsSync(path)).toBe(false);
+  });
+
+  it('a message that joined the check of a stored copy gets a copy of its own when the copy\'s message is forgotten', async () => {
+    bed.server.route(PATH, answer(200, BODY));
+    const first = await downloads.fetch(file());
+    const { checked, gate, held } = heldAtCheck();
+    const forwarded = file({ conversationId: 6, messageId: 950 });
+    const running = held.fetch(file());
+    expect(held.fetch(forwarded)).toBe(running);
+    await checked.promise;
+    await held.forgetMessage(5, 900);
+    gate.resolve();
+    const path = await running;
+    expect(path).not.toBe(first);
+    expect(nodeFs.readFileSync(path)).toEqual(BODY);
+    expect(nodeFs.existsSync(first)).toBe(false);
+    expect(bed.store.index.get('file:6:950:31')).toMatchObject({ messageId: 950 });
+    held.close();
   });
 
   it('a connection dropped mid-body fails the download and leaves no file', async () => {

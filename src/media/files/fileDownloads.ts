@@ -51,13 +51,27 @@ function attachmentIdOfKey(key: string): number {
   return Number(key.slice(key.lastIndexOf(':') + 1));
 }
 
-interface Running {
-  readonly promise: Promise<string>;
-  readonly controller: AbortController;
-  /** The message whose request started the download. */
+interface MessageRef {
   readonly conversationId: number;
   readonly messageId: number;
 }
+
+/** The messages a download serves. */
+interface Claim {
+  /** The message the file is stored for: the one whose request started the download, until it is forgotten. */
+  owner: MessageRef;
+  /** The other messages whose requests joined the download, in the order they came. */
+  joiners: MessageRef[];
+}
+
+interface Running {
+  readonly promise: Promise<string>;
+  readonly controller: AbortController;
+  readonly claim: Claim;
+}
+
+const sameMessage = (a: MessageRef, b: MessageRef): boolean =>
+  a.conversationId === b.conversationId && a.messageId === b.messageId;
 
 export function createFileDownloads(store: MediaFileStore): FileDownloads {
   const states = new Map<number, FileDownloadState>();
@@ -76,7 +90,7 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
     }
   }
 
-  async function download(request: FileRequest, signal: AbortSignal): Promise<string> {
+  async function download(request: FileRequest, signal: AbortSignal, claim: Claim): Promise<string> {
     const key = fileKey(request);
     const stored = store.index.get(key);
     if (stored) {
@@ -85,11 +99,16 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       if (signal.aborted) {
         throw canceledError();
       }
-      if (found) {
+      // Forgotten while another message waits: the copy goes with the forgotten one, and
+      // the file is downloaded for the other.
+      const taken = !sameMessage(claim.owner, request);
+      if (found && !taken) {
         store.index.update(key, { viewedAt: store.now() });
         return store.pathOf(stored);
       }
-      await store.drop(key);
+      if (!taken) {
+        await store.drop(key);
+      }
     }
     if (signal.aborted) {
       throw canceledError();
@@ -132,16 +151,20 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       throw new MediaError('invalid', FILE_DOWNLOAD_FAILED);
     }
     const fileName = safeFileName(request.name);
+    // The message that started the download may have been forgotten meanwhile while another
+    // one waits for it: the file is stored for that one.
+    const storedFor = claim.owner;
+    const storedKey = fileKey({ ...storedFor, attachmentId });
     let storedPath: string;
     try {
       const entry = await store.adopt(temp, size, {
-        key,
+        key: storedKey,
         group: 'file',
         contentType: openableType(request.name, response.header('Content-Type') ?? request.contentType),
         etag: null,
         checkedAt: store.now(),
-        conversationId: request.conversationId,
-        messageId: request.messageId,
+        conversationId: storedFor.conversationId,
+        messageId: storedFor.messageId,
         stem: fileName,
         fileName,
       });
@@ -151,9 +174,10 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       throw error;
     }
     // Cancelled, forgotten or cleared while the file was being stored: the copy
-    // goes again, so nothing is stored or served for a cancelled download.
-    if (signal.aborted) {
-      await store.drop(key).catch(() => undefined);
+    // goes again, so nothing is stored or served for a cancelled download, nor
+    // kept for a message forgotten while another one took the download over.
+    if (signal.aborted || !sameMessage(claim.owner, storedFor)) {
+      await store.drop(storedKey).catch(() => undefined);
       throw canceledError();
     }
     return storedPath;
@@ -164,9 +188,12 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       .entries()
       .filter(entry => entry.group === 'file' && entry.conversationId === conversationId && entry.messageId === messageId);
     const attachmentIds = new Set(doomed.map(entry => attachmentIdOfKey(entry.key)));
+    const forgotten: MessageRef = { conversationId, messageId };
     // A first download has no entry yet: it is found by the message that started it.
     for (const [attachmentId, registration] of running) {
-      if (registration.conversationId === conversationId && registration.messageId === messageId) {
+      const { claim } = registration;
+      claim.joiners = claim.joiners.filter(joiner => !sameMessage(joiner, forgotten));
+      if (sameMessage(claim.owner, forgotten)) {
         attachmentIds.add(attachmentId);
       }
     }
@@ -174,7 +201,13 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       const registration = running.get(attachmentId);
       // A download of the same attachment that another message started stores under that
       // message, which this forget leaves alone: it goes on, and its state with it.
-      if (registration !== undefined && (registration.conversationId !== conversationId || registration.messageId !== messageId)) {
+      if (registration !== undefined && !sameMessage(registration.claim.owner, forgotten)) {
+        continue;
+      }
+      // Another message waits for this download: it goes on, for that message.
+      const heir = registration?.claim.joiners.shift();
+      if (registration !== undefined && heir !== undefined) {
+        registration.claim.owner = heir;
         continue;
       }
       registration?.controller.abort();
@@ -218,6 +251,11 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       const { attachmentId } = request;
       const current = running.get(attachmentId);
       if (current && !current.controller.signal.aborted) {
+        const joiner: MessageRef = { conversationId: request.conversationId, messageId: request.messageId };
+        const { claim } = current;
+        if (!sameMessage(claim.owner, joiner) && !claim.joiners.some(known => sameMessage(known, joiner))) {
+          claim.joiners.push(joiner);
+        }
         return current.promise;
       }
       const controller = new AbortController();
@@ -226,12 +264,13 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       }
       // A cancelled download may still be storing or deleting its copy: the new one
       // starts once it has ended, so the two never write the same entry.
+      const claim: Claim = { owner: { conversationId: request.conversationId, messageId: request.messageId }, joiners: [] };
       const started = current
         ? current.promise.then(
-            () => download(request, controller.signal),
-            () => download(request, controller.signal),
+            () => download(request, controller.signal, claim),
+            () => download(request, controller.signal, claim),
           )
-        : download(request, controller.signal);
+        : download(request, controller.signal, claim);
       const promise = started.then(
         path => {
           setState(attachmentId, { status: 'ready', path });
@@ -249,8 +288,7 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       const registration: Running = {
         promise,
         controller,
-        conversationId: request.conversationId,
-        messageId: request.messageId,
+        claim,
       };
       running.set(attachmentId, registration);
       const settle = (): void => {
@@ -277,8 +315,10 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       }
       // A first download has no entry yet: it is found by the message that started it.
       for (const registration of running.values()) {
-        if (registration.conversationId === conversationId) {
-          messageIds.add(registration.messageId);
+        for (const message of [registration.claim.owner, ...registration.claim.joiners]) {
+          if (message.conversationId === conversationId) {
+            messageIds.add(message.messageId);
+          }
         }
       }
       await Promise.all([...messageIds].map(messageId => forgetMessage(conversationId, messageId)));

@@ -3,6 +3,7 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { STANDARD_DISPLAY, setDisplayMode } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
@@ -204,6 +205,21 @@ describe('image viewer', () => {
     expect(screen.getByText('3 / 5')).toBeOnTheScreen();
     await systemBack();
     expect(session.viewer()).toBeNull();
+  });
+
+  it.each([
+    ['"取消" then "确认删除"', ['取消', '确认删除'], 0, false],
+    ['"确认删除" then "取消"', ['确认删除', '取消'], 1, true],
+    ['"确认删除" twice', ['确认删除', '确认删除'], 1, true],
+  ] as const)('acts once on %s touched in one frame of the delete sheet', async (_name, names, deletes, stillOpen) => {
+    const onDelete = jest.fn(() => new Promise<void>(() => undefined));
+    session.setActions({ onDelete });
+    await open();
+    await fireEvent.press(button('删除图片'));
+    await pressInOneFrame(...names.map(name => button(name)));
+    expect(onDelete).toHaveBeenCalledTimes(deletes);
+    // A running delete keeps its sheet to show it runs; a cancel first leaves the image on show.
+    expect(screen.queryByText('删除这张图片？') !== null).toBe(stillOpen);
   });
 
   it('drops the delete sheet of an image that goes: one back closes the window, and the image coming back brings no sheet', async () => {

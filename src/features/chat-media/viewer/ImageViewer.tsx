@@ -23,7 +23,7 @@ import { colors, isMotionReduced } from '../../../core/theme';
 import { ToastHost, showToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
 import { MediaError, SAVE_TEXT, STORAGE_PERMISSION_NEEDED } from '../../../media';
-import { useWindowInsets } from '../../../ui';
+import { useDialogActions, useWindowInsets } from '../../../ui';
 import { usePageWindow } from '../../../ui/pageFocus';
 import type { ChatMediaSession, ViewerOrigin } from '../session/chatMediaSession';
 import { mediaAttachmentOf } from '../views/attachmentViews';
@@ -305,6 +305,13 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
     onDelete(item).then(settled, settled);
   };
 
+  // The sheet's buttons and backdrop: of the touches that land before it redraws, only the first acts.
+  const sheetOnce = useDialogActions(sheetOpen && item !== undefined);
+  const closeSheet = (): void => {
+    if (!deletingNow.current) {
+      setSheetOpen(false);
+    }
+  };
   const appearStyle = useAnimatedStyle(() => ({ opacity: appear.value }));
   // Covered by another page, the window is not drawn and closes at once once no
   // delete runs; a running save goes on to tell its outcome, as after a forward.
@@ -421,7 +428,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
               testID="image-viewer-sheet-backdrop"
-              onPress={() => !deletingNow.current && setSheetOpen(false)}
+              onPress={() => sheetOnce(closeSheet)()}
               style={styles.sheetBackdrop}
             />
             <View onStartShouldSetResponder={() => true} style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
@@ -433,9 +440,9 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
                 danger
                 text={deleting ? VIEWER_TEXT.deleting : VIEWER_TEXT.deleteConfirm}
                 disabled={deleting}
-                onPress={confirmDelete}
+                onPress={() => sheetOnce(confirmDelete)()}
               />
-              <SheetButton text={VIEWER_TEXT.cancel} disabled={deleting} onPress={() => setSheetOpen(false)} />
+              <SheetButton text={VIEWER_TEXT.cancel} disabled={deleting} onPress={() => sheetOnce(closeSheet)()} />
             </View>
           </View>
         ) : null}
