@@ -181,6 +181,40 @@ describe('the announcement list', () => {
     expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
   });
 
+  it.each([
+    ['deleted', []],
+    ['edited without the image', [notice(1, '只剩文字')]],
+  ])('closes an open image once its announcement is %s elsewhere', async (_, after) => {
+    server.route('GET', LIST, { json: [notice(1, '', [rawImage(40)]), notice(2, '另一条', [rawImage(41)])] }, {
+      json: [...after, notice(2, '另一条', [rawImage(41)])],
+    });
+    const opened = await mount('MEMBER', { announcementRevision: 1 });
+    const [first] = await screen.findAllByRole('button', { name: '查看公告图片' });
+    await fireEvent.press(first!);
+    await screen.findByRole('header', { name: '公告图片' });
+    await act(async () =>
+      opened.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, announcementRevision: 2 } } : entry,
+      ),
+    );
+    await waitFor(() => expect(listReads()).toBe(2));
+    await waitFor(() => expect(screen.queryByRole('header', { name: '公告图片' })).toBeNull());
+    expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
+  });
+
+  it('keeps an open image while the list read again still holds it', async () => {
+    server.route('GET', LIST, { json: [notice(1, '', [rawImage(40)])] }, { json: [notice(1, '改过', [rawImage(40)])] });
+    const opened = await mount('MEMBER', { announcementRevision: 1 });
+    await fireEvent.press(await screen.findByRole('button', { name: '查看公告图片' }));
+    await act(async () =>
+      opened.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, announcementRevision: 2 } } : entry,
+      ),
+    );
+    await screen.findByText('改过', { includeHiddenElements: true });
+    expect(screen.getByRole('header', { name: '公告图片' })).toBeTruthy();
+  });
+
   it('closes an open image when another page covers the list, and does not bring it back', async () => {
     server.route('GET', LIST, { json: [notice(1, '', [rawImage(40)])] });
     await mount('MEMBER');

@@ -53,6 +53,12 @@ export function GroupAnnouncementsScreen(): React.JSX.Element {
     setConfirming(null);
   }
 
+  // The image open in the viewer left the list read again (its announcement deleted, or edited
+  // without it, elsewhere): the viewer closes instead of showing what is gone.
+  if (viewerImage !== null && !announcements.some(item => item.images.some(image => image.id === viewerImage.id))) {
+    setViewerImage(null);
+  }
+
   useEffect(() => {
     if (offline) {
       return undefined;
