@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast } from '../../../core/toast';
 import { rawAnnouncement, rawGroupSummary, rawImage } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
@@ -100,6 +101,36 @@ describe('the announcement list', () => {
     await waitFor(() => expect(screen.queryByText('唯一一条')).toBeNull());
     expect(calls().filter(call => call.method === 'DELETE')).toHaveLength(1);
     expect(screen.queryByText('公告不存在或已被删除')).toBeNull();
+  });
+
+  it('takes only the first of "取消" and "确认删除" touched in one frame', async () => {
+    const answer = deferred<void>();
+    server.route('GET', LIST, { json: [notice(1, '要删的')] });
+    server.route('DELETE', '/api/v1/groups/7/announcements/1', async () => {
+      await answer.promise;
+      return { status: 409, json: { code: 'VERSION_CONFLICT', detail: '公告已被修改' } };
+    });
+    await mount('ADMIN');
+    await screen.findByText('要删的');
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+      await pressInOneFrame(screen.getByRole('button', { name: first }), screen.getByRole('button', { name: second }));
+    };
+    const deletes = () => calls().filter(call => call.method === 'DELETE').length;
+
+    // A cancel first: the confirmation closes and nothing is deleted.
+    await bothPresses('取消', '确认删除');
+    expect(screen.queryByText('确认删除这条公告？')).toBeNull();
+    await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
+    expect(deletes()).toBe(0);
+
+    // A delete first: the confirmation stays while it runs, and after its refusal.
+    await bothPresses('确认删除', '取消');
+    await waitFor(() => expect(deletes()).toBe(1));
+    expect(screen.getByText('确认删除这条公告？')).toBeTruthy();
+    await act(async () => answer.resolve());
+    await screen.findByText('公告已被修改');
+    expect(screen.getByRole('button', { name: '确认删除' })).toBeTruthy();
   });
 
   it('drops an open delete confirmation when the viewer stops being a manager elsewhere', async () => {
