@@ -5,7 +5,7 @@ import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-na
 import { launchImageLibrary } from 'react-native-image-picker';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { createNodeUploadRequest, type RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawImage } from '../../../data/records/testRecords';
@@ -158,6 +158,21 @@ describe('images', () => {
     // The album opens again with the room that is left.
     await fireEvent.press(button('添加图片'));
     expect(library).toHaveBeenLastCalledWith(expect.objectContaining({ selectionLimit: 4 }));
+  });
+
+  it('publishes nothing for a touch that lands in the frame that opened the album', async () => {
+    server.route('POST', SAVE, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 2 }) });
+    await mount();
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '新公告');
+    const album = deferred<object>();
+    library.mockReturnValueOnce(album.promise as ReturnType<typeof launchImageLibrary>);
+    await pressInOneFrame(button('添加图片'), button('发布公告'));
+    await act(async () => album.resolve({ assets: [asset('a.png')] }));
+    // The picked image joins the draft, which the user publishes with it.
+    expect(await screen.findByLabelText('待上传公告图片')).toBeTruthy();
+    await act(async () => new Promise(resolve => setTimeout(resolve, 200)));
+    expect(onEditor()).toBe(true);
+    expect(calls().filter(call => call.path === SAVE)).toHaveLength(0);
   });
 
   it('refuses a bad pick in the error line and toasts an album that cannot open', async () => {

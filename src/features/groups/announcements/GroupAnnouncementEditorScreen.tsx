@@ -168,7 +168,9 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   };
 
   const publish = async (): Promise<void> => {
-    if (busyRef.current || !manager || !canPublishAnnouncement(text, total)) {
+    // A touch in the frame that opened the album waits for the pick: the draft it publishes
+    // would leave out the images the user is choosing, and the page would close without them.
+    if (busyRef.current || picking.current || !manager || !canPublishAnnouncement(text, total)) {
       return;
     }
     if (source.isOffline()) {
