@@ -175,6 +175,28 @@ describe('images', () => {
     expect(calls().filter(call => call.path === SAVE)).toHaveLength(0);
   });
 
+  it.each([
+    ['a removal first saves nothing until the user presses again', ['移除已选图片', '保存修改'], [[41]]],
+    ['a save first keeps the image it saves', ['保存修改', '移除已选图片'], [[40, 41]]],
+  ])('takes one of a removal and a save touched in one frame: %s', async (_, [first, second], saves) => {
+    server.route('PUT', `${SAVE}/3`, {
+      status: 409,
+      json: { code: 'ANNOUNCEMENT_VERSION_CONFLICT', detail: '公告已被修改' },
+      delayMs: 100,
+    });
+    await mount({ announcement: announcement([image(40), image(41)]) });
+    const control = (name: string) => (name === '移除已选图片' ? screen.getAllByRole('button', { name })[0]! : button(name));
+    await pressInOneFrame(control(first!), control(second!));
+    await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
+    // The tiles show what a save of the page holds.
+    expect(screen.getAllByRole('button', { name: '移除已选图片' })).toHaveLength(saves[0]!.length);
+    if (first === '移除已选图片') {
+      await fireEvent.press(button('保存修改'));
+    }
+    await screen.findByText('公告已被修改');
+    expect(calls().filter(call => call.path === `${SAVE}/3`).map(call => (call.json as { attachmentIds: number[] }).attachmentIds)).toEqual(saves);
+  });
+
   it('refuses a bad pick in the error line and toasts an album that cannot open', async () => {
     await mount();
     library.mockResolvedValueOnce({ assets: [asset('a.gif', 'image/gif')] });
