@@ -5,7 +5,7 @@ import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-na
 import { launchImageLibrary } from 'react-native-image-picker';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { createNodeUploadRequest, type RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawImage } from '../../../data/records/testRecords';
@@ -158,6 +158,43 @@ describe('images', () => {
     // The album opens again with the room that is left.
     await fireEvent.press(button('添加图片'));
     expect(library).toHaveBeenLastCalledWith(expect.objectContaining({ selectionLimit: 4 }));
+  });
+
+  it('publishes nothing for a touch that lands in the frame that opened the album', async () => {
+    server.route('POST', SAVE, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 2 }) });
+    await mount();
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '新公告');
+    const album = deferred<object>();
+    library.mockReturnValueOnce(album.promise as ReturnType<typeof launchImageLibrary>);
+    await pressInOneFrame(button('添加图片'), button('发布公告'));
+    await act(async () => album.resolve({ assets: [asset('a.png')] }));
+    // The picked image joins the draft, which the user publishes with it.
+    expect(await screen.findByLabelText('待上传公告图片')).toBeTruthy();
+    await act(async () => new Promise(resolve => setTimeout(resolve, 200)));
+    expect(onEditor()).toBe(true);
+    expect(calls().filter(call => call.path === SAVE)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a removal first saves nothing until the user presses again', ['移除已选图片', '保存修改'], [[41]]],
+    ['a save first keeps the image it saves', ['保存修改', '移除已选图片'], [[40, 41]]],
+  ])('takes one of a removal and a save touched in one frame: %s', async (_, [first, second], saves) => {
+    server.route('PUT', `${SAVE}/3`, {
+      status: 409,
+      json: { code: 'ANNOUNCEMENT_VERSION_CONFLICT', detail: '公告已被修改' },
+      delayMs: 100,
+    });
+    await mount({ announcement: announcement([image(40), image(41)]) });
+    const control = (name: string) => (name === '移除已选图片' ? screen.getAllByRole('button', { name })[0]! : button(name));
+    await pressInOneFrame(control(first!), control(second!));
+    await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
+    // The tiles show what a save of the page holds.
+    expect(screen.getAllByRole('button', { name: '移除已选图片' })).toHaveLength(saves[0]!.length);
+    if (first === '移除已选图片') {
+      await fireEvent.press(button('保存修改'));
+    }
+    await screen.findByText('公告已被修改');
+    expect(calls().filter(call => call.path === `${SAVE}/3`).map(call => (call.json as { attachmentIds: number[] }).attachmentIds)).toEqual(saves);
   });
 
   it('refuses a bad pick in the error line and toasts an album that cannot open', async () => {

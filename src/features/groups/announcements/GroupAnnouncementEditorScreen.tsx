@@ -78,6 +78,9 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   // Set while the album is open: a second tap before it shows would open another one, and both
   // picks would be measured against the room there was before either.
   const picking = useRef(false);
+  // Set by a removal until the page has drawn it: a publish touched in the same frame would read
+  // the images from before it and put the removed one back.
+  const removing = useRef(false);
   const toasts = usePageToasts();
   const { mounted } = toasts;
   const input = useRef<TextInput | null>(null);
@@ -90,6 +93,10 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
       copies.clear();
     };
   }, [source]);
+
+  useEffect(() => {
+    removing.current = false;
+  }, [kept, pending]);
 
   const total = kept.length + pending.length;
   const unsaved = hasUnsavedAnnouncement(base, text, kept, pending.length);
@@ -157,7 +164,20 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     setPending(current => [...current, ...picked]);
   };
 
+  const removeKept = (id: number): void => {
+    // A publish already out goes with the images it took; the tiles keep showing them.
+    if (busyRef.current) {
+      return;
+    }
+    removing.current = true;
+    setKept(current => current.filter(item => item.id !== id));
+  };
+
   const removePending = (key: string): void => {
+    if (busyRef.current) {
+      return;
+    }
+    removing.current = true;
     const copy = prepared.current.get(key);
     if (copy !== undefined) {
       source.discardPreparedImage(copy.uri);
@@ -168,7 +188,10 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   };
 
   const publish = async (): Promise<void> => {
-    if (busyRef.current || !manager || !canPublishAnnouncement(text, total)) {
+    // A touch in the frame that opened the album waits for the pick: the draft it publishes
+    // would leave out the images the user is choosing, and the page would close without them.
+    // One in the frame of a removal waits for the page to draw it.
+    if (busyRef.current || picking.current || removing.current || !manager || !canPublishAnnouncement(text, total)) {
       return;
     }
     if (source.isOffline()) {
@@ -267,7 +290,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
                 <RemoveButton
                   label={ANNOUNCEMENT_TEXT.removeSaved}
                   disabled={busy}
-                  onPress={() => setKept(current => current.filter(item => item.id !== image.id))}
+                  onPress={() => removeKept(image.id)}
                 />
               </View>
             ))}

@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast } from '../../../core/toast';
 import { rawAnnouncement, rawGroupSummary, rawImage } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
@@ -102,6 +103,36 @@ describe('the announcement list', () => {
     expect(screen.queryByText('公告不存在或已被删除')).toBeNull();
   });
 
+  it('takes only the first of "取消" and "确认删除" touched in one frame', async () => {
+    const answer = deferred<void>();
+    server.route('GET', LIST, { json: [notice(1, '要删的')] });
+    server.route('DELETE', '/api/v1/groups/7/announcements/1', async () => {
+      await answer.promise;
+      return { status: 409, json: { code: 'VERSION_CONFLICT', detail: '公告已被修改' } };
+    });
+    await mount('ADMIN');
+    await screen.findByText('要删的');
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+      await pressInOneFrame(screen.getByRole('button', { name: first }), screen.getByRole('button', { name: second }));
+    };
+    const deletes = () => calls().filter(call => call.method === 'DELETE').length;
+
+    // A cancel first: the confirmation closes and nothing is deleted.
+    await bothPresses('取消', '确认删除');
+    expect(screen.queryByText('确认删除这条公告？')).toBeNull();
+    await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
+    expect(deletes()).toBe(0);
+
+    // A delete first: the confirmation stays while it runs, and after its refusal.
+    await bothPresses('确认删除', '取消');
+    await waitFor(() => expect(deletes()).toBe(1));
+    expect(screen.getByText('确认删除这条公告？')).toBeTruthy();
+    await act(async () => answer.resolve());
+    await screen.findByText('公告已被修改');
+    expect(screen.getByRole('button', { name: '确认删除' })).toBeTruthy();
+  });
+
   it('drops an open delete confirmation when the viewer stops being a manager elsewhere', async () => {
     server.route('GET', LIST, { json: [notice(1, '唯一一条')] });
     const opened = await mount('ADMIN');
@@ -179,6 +210,40 @@ describe('the announcement list', () => {
     await fireEvent.press(backs[backs.length - 1]!);
     expect(screen.queryByRole('header', { name: '公告图片' })).toBeNull();
     expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
+  });
+
+  it.each([
+    ['deleted', []],
+    ['edited without the image', [notice(1, '只剩文字')]],
+  ])('closes an open image once its announcement is %s elsewhere', async (_, after) => {
+    server.route('GET', LIST, { json: [notice(1, '', [rawImage(40)]), notice(2, '另一条', [rawImage(41)])] }, {
+      json: [...after, notice(2, '另一条', [rawImage(41)])],
+    });
+    const opened = await mount('MEMBER', { announcementRevision: 1 });
+    const [first] = await screen.findAllByRole('button', { name: '查看公告图片' });
+    await fireEvent.press(first!);
+    await screen.findByRole('header', { name: '公告图片' });
+    await act(async () =>
+      opened.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, announcementRevision: 2 } } : entry,
+      ),
+    );
+    await waitFor(() => expect(listReads()).toBe(2));
+    await waitFor(() => expect(screen.queryByRole('header', { name: '公告图片' })).toBeNull());
+    expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
+  });
+
+  it('keeps an open image while the list read again still holds it', async () => {
+    server.route('GET', LIST, { json: [notice(1, '', [rawImage(40)])] }, { json: [notice(1, '改过', [rawImage(40)])] });
+    const opened = await mount('MEMBER', { announcementRevision: 1 });
+    await fireEvent.press(await screen.findByRole('button', { name: '查看公告图片' }));
+    await act(async () =>
+      opened.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, announcementRevision: 2 } } : entry,
+      ),
+    );
+    await screen.findByText('改过', { includeHiddenElements: true });
+    expect(screen.getByRole('header', { name: '公告图片' })).toBeTruthy();
   });
 
   it('closes an open image when another page covers the list, and does not bring it back', async () => {

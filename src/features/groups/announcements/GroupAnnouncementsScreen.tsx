@@ -37,7 +37,7 @@ export function GroupAnnouncementsScreen(): React.JSX.Element {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [reloads, setReloads] = useState(0);
-  const [confirming, setConfirming] = useState<number | null>(null);
+  const [confirming, setConfirmingState] = useState<number | null>(null);
   const [busy, setBusyState] = useState(false);
   // Two taps can come before the next draw: the ref lets only the first through.
   const busyRef = useRef(false);
@@ -45,12 +45,27 @@ export function GroupAnnouncementsScreen(): React.JSX.Element {
     busyRef.current = value;
     setBusyState(value);
   };
+  // The confirmation asked, for touches that land before the next draw: a "取消" first deletes
+  // nothing, and a delete first keeps its confirmation (a cancel while it runs does nothing).
+  const asked = useRef<number | null>(null);
+  const setConfirming = (id: number | null): void => {
+    if (!busyRef.current) {
+      asked.current = id;
+      setConfirmingState(id);
+    }
+  };
   const [viewerImage, setViewerImage] = useState<GroupImage | null>(null);
   // The viewer stopped being a manager elsewhere while a card asks to confirm its deletion: the
   // question goes with the card's actions, so a role given back later does not bring it back.
   // A delete already out goes on to its answer.
   if (!manager && confirming !== null && !busy) {
-    setConfirming(null);
+    setConfirmingState(null);
+  }
+
+  // The image open in the viewer left the list read again (its announcement deleted, or edited
+  // without it, elsewhere): the viewer closes instead of showing what is gone.
+  if (viewerImage !== null && !announcements.some(item => item.images.some(image => image.id === viewerImage.id))) {
+    setViewerImage(null);
   }
 
   useEffect(() => {
@@ -98,7 +113,7 @@ export function GroupAnnouncementsScreen(): React.JSX.Element {
   };
 
   const remove = (announcement: Announcement): void => {
-    if (busyRef.current || !manager) {
+    if (busyRef.current || !manager || asked.current !== announcement.id) {
       return;
     }
     if (source.isOffline()) {
@@ -109,7 +124,8 @@ export function GroupAnnouncementsScreen(): React.JSX.Element {
     setError('');
     source.deleteAnnouncement(conversationId, announcement.id, announcement.version).then(
       () => {
-        setConfirming(null);
+        asked.current = null;
+        setConfirmingState(null);
         setAnnouncements(list => list.filter(item => item.id !== announcement.id));
         setReloads(n => n + 1);
         setBusy(false);

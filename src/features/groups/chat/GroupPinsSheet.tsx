@@ -1,5 +1,5 @@
 import X from 'lucide-react-native/icons/x';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fontScale, isMotionReduced } from '../../../core/theme';
@@ -74,11 +74,21 @@ type PinCardsProps = Omit<GroupPinsSheetProps, 'visible' | 'onClose'>;
 
 // Mounted only while the sheet shows, so no confirmation is open when it opens.
 function PinCards({ conversationId, pins, role, busyId, error, onLocate, onUnpin }: PinCardsProps): React.JSX.Element {
-  const [confirming, setConfirming] = useState<number | null>(null);
+  const [confirming, setConfirmingState] = useState<number | null>(null);
+  // The confirmation asked and the unpin it started, for touches that land before the next draw:
+  // a "保留" first unpins nothing, and an unpin first keeps its confirmation for the outcome.
+  const asked = useRef<number | null>(null);
+  const unpinning = useRef(false);
+  const setConfirming = (id: number | null): void => {
+    if (!unpinning.current) {
+      asked.current = id;
+      setConfirmingState(id);
+    }
+  };
   // The pin asked about went, or the viewer may no longer unpin it (no longer a manager): the
   // confirmation goes with its button, offering no unpin the service can only refuse.
   if (confirming !== null && !pins.some(pin => pin.id === confirming && canUnpin(role, pin))) {
-    setConfirming(null);
+    setConfirmingState(null);
   }
   const working = busyId !== null;
   return (
@@ -138,13 +148,20 @@ function PinCards({ conversationId, pins, role, busyId, error, onLocate, onUnpin
                         label={busyId === pin.id ? PIN_TEXT.working : PIN_TEXT.confirmUnpin}
                         disabled={working}
                         onPress={() => {
+                          if (unpinning.current || asked.current !== pin.id) {
+                            return;
+                          }
+                          unpinning.current = true;
                           onUnpin(pin).then(
                             done => {
-                              if (done) {
-                                setConfirming(current => (current === pin.id ? null : current));
+                              unpinning.current = false;
+                              if (done && asked.current === pin.id) {
+                                setConfirming(null);
                               }
                             },
-                            () => undefined,
+                            () => {
+                              unpinning.current = false;
+                            },
                           );
                         }}
                       />

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { GroupsSourceProvider, MessageActionsPortProvider } from '../../../data/contexts';
 import { rawAnnouncement, rawMessage, type Raw } from '../../../data/records/testRecords';
@@ -222,6 +223,31 @@ describe('group chat plugin', () => {
     expect(setGroupPin).toHaveBeenLastCalledWith(7, 120, false);
     expect(getToast()?.message).toBe('已取消群置顶');
     expect(screen.queryByText(/只取消这条消息的置顶/)).toBeNull();
+  });
+
+  it('takes only the first of "保留" and "确认取消" touched in one frame', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
+    const answer = deferred<void>();
+    const setGroupPin = jest.fn(() => answer.promise);
+    await mountPlugin(source, { setGroupPin });
+    await fireEvent.press(screen.getByRole('button', { name: '查看全部置顶消息（1）' }));
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(screen.getByRole('button', { name: '取消置顶' }));
+      await pressInOneFrame(screen.getByRole('button', { name: first }), screen.getByRole('button', { name: second }));
+    };
+
+    // A keep first: the confirmation closes and nothing is unpinned.
+    await bothPresses('保留', '确认取消');
+    expect(screen.queryByText(/只取消这条消息的置顶/)).toBeNull();
+    expect(setGroupPin).not.toHaveBeenCalled();
+
+    // An unpin first: the confirmation stays while it runs, to show the outcome and retry.
+    await bothPresses('确认取消', '保留');
+    expect(setGroupPin).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/只取消这条消息的置顶/)).toBeOnTheScreen();
+    await act(async () => answer.reject(Object.assign(new Error('置顶已变化'), { status: 409 })));
+    expect(await screen.findByText('置顶已变化')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '确认取消' })).toBeOnTheScreen();
   });
 
   it('says nothing when an unpin answers after the chat went', async () => {

@@ -2,9 +2,10 @@ import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast, subscribeToast } from '../../../core/toast';
 import { rawGroupSummary } from '../../../data/records/testRecords';
@@ -288,6 +289,58 @@ describe('managing the group', () => {
       { name: '新名字' },
       { name: '新名字' },
     ]);
+  });
+
+  it('takes only the first of "取消" and "保存" touched in one frame', async () => {
+    const gate = deferred<void>();
+    await mount({ role: 'ADMIN' });
+    server.route('PATCH', '/api/v1/groups/7', async () => {
+      await gate.promise;
+      return { status: 409, json: { code: 'NAME_TAKEN', detail: '名称不可用' } };
+    });
+    const bothPresses = async (first: string, second: string) => {
+      await fireEvent.press(button('群聊名称，青鹭群'));
+      await fireEvent.changeText(screen.getByLabelText('群聊名称'), '徒步群');
+      await pressInOneFrame(button(first), button(second));
+    };
+
+    // A cancel first: the editor closes and nothing is saved.
+    await bothPresses('取消', '保存');
+    await waitFor(() => expect(screen.queryByLabelText('群聊名称')).toBeNull());
+    await settle();
+    expect(calls().filter(call => call.method === 'PATCH')).toHaveLength(0);
+
+    // A save first: the editor stays with the typed text until the save answers, and the
+    // refused save leaves it there to try again.
+    await bothPresses('保存', '取消');
+    await settle();
+    expect(screen.getByLabelText('群聊名称').props.value).toBe('徒步群');
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(toast()).toBe('名称不可用'));
+    expect(screen.getByLabelText('群聊名称').props.value).toBe('徒步群');
+    expect(calls().filter(call => call.method === 'PATCH')).toHaveLength(1);
+  });
+
+  it.each(['取消', '保存'])('keeps the name editor reopened while the keyboard goes down after "%s"', async label => {
+    await mount({ role: 'ADMIN' });
+    server.route('PATCH', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '徒步群' }) });
+    const keyboard = jest.spyOn(Keyboard, 'isVisible').mockReturnValue(true);
+    const row = () => button(/^群聊名称，/);
+    await fireEvent.press(row());
+    await fireEvent.changeText(screen.getByLabelText('群聊名称'), '徒步群');
+    await fireEvent.press(button(label));
+    if (label === '保存') {
+      await waitFor(() => expect(row()).toHaveAccessibleName('群聊名称，徒步群'));
+    }
+    // Opened again before the keyboard has gone: the late close of the first editor leaves it.
+    await fireEvent.press(row());
+    await fireEvent.changeText(screen.getByLabelText('群聊名称'), '徒步二群');
+    await act(async () => new Promise(resolve => setTimeout(resolve, 600)));
+    expect(screen.getByLabelText('群聊名称').props.value).toBe('徒步二群');
+    // Its own cancel still closes it.
+    await fireEvent.press(button('取消'));
+    await waitFor(() => expect(screen.queryByLabelText('群聊名称')).toBeNull());
+    keyboard.mockRestore();
   });
 
   it('follows a rename from another device in the open editor until the user types', async () => {

@@ -38,6 +38,12 @@ export function useGroupInfoSaves(
   // The marks are read by handlers that may run before the next render.
   const savingRef = useRef<SavingMark>(null);
   const muteRef = useRef(false);
+  // Set by "取消" until the editor has closed: a "保存" touched in the same frame, or while the
+  // keyboard goes down, saves nothing the user has just thrown away.
+  const closingName = useRef(false);
+  // Counts the openings of the editor: a close that waits for the keyboard closes only the
+  // editor it was asked for, not one the user opened again meanwhile.
+  const nameOpenings = useRef(0);
   const toasts = usePageToasts();
   const { mounted } = toasts;
 
@@ -77,21 +83,36 @@ export function useGroupInfoSaves(
     return view;
   };
 
+  const closeNameEditorLater = (after?: () => void): void => {
+    const opened = nameOpenings.current;
+    afterKeyboardHides(() => {
+      if (mounted.current && nameOpenings.current === opened) {
+        setNameEditorOpen(false);
+        after?.();
+      }
+    });
+  };
+
   const openNameEditor = (): void => {
+    closingName.current = false;
+    nameOpenings.current += 1;
     nameField.reset();
     setNameEditorOpen(true);
   };
 
   const cancelNameEditor = (): void => {
-    afterKeyboardHides(() => {
-      if (mounted.current) {
-        setNameEditorOpen(false);
-        nameField.reset();
-      }
-    });
+    // A save already out keeps the editor open with its text: a refusal leaves it to try again.
+    if (savingRef.current === 'name' || closingName.current) {
+      return;
+    }
+    closingName.current = true;
+    closeNameEditorLater(nameField.reset);
   };
 
   const saveName = (): void => {
+    if (closingName.current) {
+      return;
+    }
     const current = managerWrite();
     if (current === null) {
       return;
@@ -107,12 +128,8 @@ export function useGroupInfoSaves(
         if (mounted.current) {
           nameField.reset(name);
         }
-        afterKeyboardHides(() => {
-          if (mounted.current) {
-            setNameEditorOpen(false);
-          }
-          toasts.show(SETTINGS_TEXT.nameSaved);
-        });
+        closeNameEditorLater();
+        afterKeyboardHides(() => toasts.show(SETTINGS_TEXT.nameSaved));
         setSaving(null);
       },
       (error: unknown) => {

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
@@ -159,6 +159,26 @@ describe('joining', () => {
     });
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
     expect(calls().filter(call => call.path === JOIN)).toHaveLength(1);
+  });
+
+  it('keeps the preview for a join touched in one frame with "重新检查" after a failed join', async () => {
+    server.route('POST', PREVIEW, { json: preview() });
+    server.route(
+      'POST',
+      JOIN,
+      { status: 403, json: { code: 'BLOCKED', detail: '暂时无法加入' } },
+      { json: { groupId: 11 }, delayMs: 200 },
+    );
+    server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
+    const ref = await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '加入群聊' }));
+    await screen.findByText('暂时无法加入');
+    await pressInOneFrame(screen.getByRole('button', { name: '加入群聊' }), screen.getByRole('button', { name: '重新检查' }));
+    // The join runs on the preview it was pressed on; no check starts under it.
+    expect(screen.getByRole('header', { name: '徒步群' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '正在进入…' })).toBeTruthy();
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+    expect(calls().filter(call => call.path === PREVIEW)).toHaveLength(1);
   });
 
   it('stays where the user went when the join answers after the screen was left', async () => {

@@ -195,7 +195,12 @@ function GroupJoinInvitation(): React.JSX.Element {
                   label={JOIN_TEXT.retry}
                   tone="link"
                   disabled={busy}
-                  onPress={() => setChecks(count => count + 1)}
+                  onPress={() => {
+                    // A join touched in the same frame runs on the preview shown: it is not checked away under it.
+                    if (!busyRef.current) {
+                      setChecks(count => count + 1);
+                    }
+                  }}
                 />
               ) : null}
             </>

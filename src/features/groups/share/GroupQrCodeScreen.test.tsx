@@ -4,7 +4,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
 import type { ShareLink } from '../api/groupRecords';
@@ -76,6 +76,17 @@ describe('showing the code and the link', () => {
     await fireEvent.press(screen.getByRole('button', { name: '分享链接' }));
     expect(share).toHaveBeenCalledWith({ message: shared(A) });
     expect(screen.getByRole('button', { name: '更换新的二维码' })).toBeTruthy();
+  });
+
+  it('opens the share sheet once for two taps before the next draw, and again for a later tap', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await open();
+    const button = await screen.findByRole('button', { name: '分享链接' });
+    await pressInOneFrame(button, button);
+    expect(share).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: '分享链接' }));
+    expect(share).toHaveBeenCalledTimes(2);
   });
 
   it('toasts nothing for a share sheet that fails after the page went', async () => {

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { groupShareUrl, QrCodeImage } from '../../../core/launch';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
+import { useDialogActions } from '../../../ui';
 import { useGroupsOffline } from '../../../data/contexts';
 import { groupsErrorMessage, isServiceRefusal, isSilentFailure } from '../../../ui/failures';
 import { canInviteToGroup } from '../create/inviteRules';
@@ -101,6 +102,8 @@ export function GroupQrCodeScreen(): React.JSX.Element {
     }
   };
 
+  // Two taps before the next draw open one share sheet.
+  const oncePerDrawing = useDialogActions(true);
   const share = (): void => {
     const url = state.url;
     if (url === null) {
@@ -151,7 +154,7 @@ export function GroupQrCodeScreen(): React.JSX.Element {
           }}
           style={styles.stretch}
         />
-        <PlainButton label={GROUP_QR_TEXT.share} tone="link" icon={Share2} disabled={busy} onPress={share} style={styles.stretch} />
+        <PlainButton label={GROUP_QR_TEXT.share} tone="link" icon={Share2} disabled={busy} onPress={oncePerDrawing(share)} style={styles.stretch} />
         {manager ? (
           <PlainButton
             label={SHARE_TEXT.replace}
