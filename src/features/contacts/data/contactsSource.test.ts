@@ -555,6 +555,18 @@ describe('contact cards', () => {
     expect(rig.hub.conversations.rows().map(row => row.entry.conversationId)).toContain(8);
   });
 
+  it.each([
+    ['refused (the group left on another device)', 403, 'are read again', 1],
+    ['failed on the service', 500, 'are left as they are', 0],
+  ])('a card %s (%i): the contacts and the conversation list %s', async (_case, status, _outcome, reads) => {
+    const { source, api } = open();
+    const failure = new ApiError({ status, code: 'X', message: '名片发送失败' });
+    api.sendMessage.mockRejectedValueOnce(failure);
+    expect(await rejectionOf(source.sendContactCard({ conversationId: 7 }, 5, 'share-5'))).toBe(failure);
+    expect(contactRefreshes).toHaveBeenCalledTimes(reads);
+    expect(listRequests).toHaveBeenCalledTimes(reads);
+  });
+
   it('fails without a status when the card has nowhere to go', async () => {
     const { source, api } = open();
     const error = await rejectionOf(source.sendContactCard({}, 5, 'share-2'));

@@ -398,6 +398,11 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
       if (sent.opened && !disposed) {
         await unlistEmpty(sent.conversationId);
       }
+      // Refused: the group may be gone or left, or the friend deleted, on another device; the
+      // lists are read again, so the share targets no longer offer what cannot take the card.
+      if (!disposed) {
+        refused(error);
+      }
       throw error;
     }
     if (attempts.get(attemptKey) === sent) {

@@ -28,11 +28,12 @@ export function toastFailure(error: unknown, fallback: string = GENERIC_ERROR): 
 /**
  * Opens the friend-verification sheet, after the write gate and, for a group member, the group's
  * check. `stillShown` tells whether the page that asked is still there once the check answers;
- * when it has gone, the answer opens nothing and says nothing.
+ * when it has gone, the answer opens nothing and says nothing. While another screen covers the
+ * page by then, nothing opens over that screen, and the page beneath it can ask again.
  */
 export async function startFriendVerification(
   source: Pick<ContactsSource, 'writable' | 'checkGroupContactAccess'>,
-  navigation: Pick<ContactsNavigation, 'navigate'>,
+  navigation: Pick<ContactsNavigation, 'navigate' | 'isFocused'>,
   params: FriendVerificationParams,
   stillShown: () => boolean = () => true,
 ): Promise<void> {
@@ -48,7 +49,7 @@ export async function startFriendVerification(
       }
       return;
     }
-    if (!stillShown()) {
+    if (!stillShown() || !navigation.isFocused()) {
       return;
     }
   }

@@ -42,6 +42,20 @@ async function openContactProfile(api: ReturnType<typeof scriptedApi>, presence:
   });
 }
 
+/** Opens the profile of member 42 of group 70 and presses "添加到通讯录"; the group's check waits. */
+async function askFromGroupMemberProfile() {
+  const check = deferred<void>();
+  const api = scriptedApi({
+    getPublicProfile: () => Promise.resolve(PROFILE),
+    checkGroupContactAccess: () => check.promise,
+  });
+  await show(api, 'Main', {});
+  await act(async () => navigation.navigate('UserProfile', { userId: 42, groupConversationId: 70 }));
+  await act(flush);
+  await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+  return { check, api };
+}
+
 describe('UserProfileScreen', () => {
   it('looks a person up by user name, sends a request with the user-name proof, and then reads "申请已发送"', async () => {
     const lookup = deferred<unknown>();
@@ -202,15 +216,7 @@ describe('UserProfileScreen', () => {
     ['refuses', (check: ReturnType<typeof deferred<void>>) =>
       check.reject(new ApiError({ status: 403, code: 'FORBIDDEN', message: '本群已关闭成员互加好友' }))],
   ])('opens nothing and says nothing when the group %s the request after the profile was left', async (_, answer) => {
-    const check = deferred<void>();
-    const api = scriptedApi({
-      getPublicProfile: () => Promise.resolve(PROFILE),
-      checkGroupContactAccess: () => check.promise,
-    });
-    await show(api, 'Main', {});
-    await act(async () => navigation.navigate('UserProfile', { userId: 42, groupConversationId: 70 }));
-    await act(flush);
-    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    const { check, api } = await askFromGroupMemberProfile();
     expect(api.checkGroupContactAccess).toHaveBeenCalledWith(70, 42);
 
     await act(async () => navigation.goBack());
@@ -221,6 +227,22 @@ describe('UserProfileScreen', () => {
     });
     expect(topRoute()).toBe('Contacts');
     expect(getToast()).toBeNull();
+  });
+
+  it('opens no friend request over a screen the app opened while the group was asked, and the profile stays beneath it', async () => {
+    const { check } = await askFromGroupMemberProfile();
+    // The friend-request notice opens the request center.
+    await act(async () => navigation.dispatch(StackActions.push('NewFriends')));
+    await act(async () => {
+      check.resolve();
+      await flush();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'UserProfile', 'NewFriends']);
+
+    await act(async () => navigation.goBack());
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(flush);
+    expect(topRoute()).toBe('FriendVerification');
   });
 
   it('stays on a group member\'s profile when the group refuses friend requests', async () => {

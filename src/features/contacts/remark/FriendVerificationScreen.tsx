@@ -26,12 +26,18 @@ const KEYBOARD_SPARE = 40;
 const FIELD_MIN_HEIGHT = 96;
 
 export function FriendVerificationScreen(): React.JSX.Element {
-  const source = useContactsSource();
-  const navigation = useContactsNavigation();
   const route = useContactsRoute<FriendVerificationParams>();
   const userId = Number(route.params?.userId);
   const name = typeof route.params?.name === 'string' ? route.params.name : '';
   const via = route.params?.via;
+  // The navigator hands this page the next person when it is opened again while it shows: the
+  // form starts over for them, and nothing typed or failed for the previous person stays.
+  return <VerificationForm key={JSON.stringify([userId, via ?? null])} userId={userId} name={name} via={via} />;
+}
+
+function VerificationForm({ userId, name, via }: FriendVerificationParams): React.JSX.Element {
+  const source = useContactsSource();
+  const navigation = useContactsNavigation();
   const mounted = useMountedRef();
   const input = useRef<TextInput>(null);
   const [message, setMessage] = useState(() => defaultVerificationMessage(source.self().nickname));

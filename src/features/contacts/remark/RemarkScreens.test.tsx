@@ -207,6 +207,31 @@ describe('FriendVerificationScreen', () => {
     expect(screen.queryByText('申请过于频繁，请稍后再试')).toBeNull();
     expect(topRoute()).toBe('FriendVerification');
   });
+
+  it('starts over for the next person when opened again while it shows', async () => {
+    const api = scriptedApi();
+    api.sendFriendRequest
+      .mockRejectedValueOnce(new ApiError({ status: 429, code: 'RATE_LIMITED', message: '申请过于频繁，请稍后再试' }))
+      .mockResolvedValue({ status: 'PENDING' });
+    await show(api, 'FriendVerification', { userId: 42, name: '陈晨' });
+    await fireEvent.changeText(screen.getByLabelText('发送添加朋友申请'), '陈晨，我是你同事');
+    await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await act(flush);
+    expect(screen.getByText('申请过于频繁，请稍后再试')).toBeTruthy();
+
+    // An invitation link opens the page for someone else; the navigator hands it to this page.
+    await act(async () => {
+      navigation.navigate('FriendVerification', { userId: 7, name: '王五' });
+      await flush();
+    });
+    expect(screen.getByText('向“王五”发送好友申请')).toBeTruthy();
+    expect(screen.queryByText('申请过于频繁，请稍后再试')).toBeNull();
+    expect(screen.getByLabelText('发送添加朋友申请').props.value).toBe('你好，我是我，想加你为好友。');
+    await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await act(flush);
+    expect(api.sendFriendRequest).toHaveBeenLastCalledWith({ targetUserId: 7, message: '你好，我是我，想加你为好友。' });
+    expect(topRoute()).toBe('Main');
+  });
 });
 
 describe('a write that ends after the app opened another screen over the page', () => {
