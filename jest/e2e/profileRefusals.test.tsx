@@ -1,0 +1,64 @@
+// The profile editors against the service when it refuses a save: the editor shows the
+// service's text, keeps what the user typed and takes the next try; the list shows what
+// the service holds.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { SEED, signIn } from '../helpers/appRig';
+import { SLOW, mountOverAppLine, setUpRoad, signInAs, step } from './road';
+
+const road = setUpRoad();
+const { alice, bob } = SEED.users;
+
+async function openPersonalInfo() {
+  await mountOverAppLine(road);
+  await signInAs(alice);
+  await fireEvent.press(screen.getByRole('tab', { name: /我/ }));
+  await fireEvent.press(await screen.findByRole('button', { name: '查看和编辑个人资料' }, SLOW));
+  await screen.findByRole('header', { name: '个人信息' }, SLOW);
+}
+
+it('a user name someone else has is refused; the typed name stays and another one is saved', async () => {
+  await openPersonalInfo();
+  await step('the taken name is refused with the service text', async () => {
+    await fireEvent.press(await screen.findByRole('button', { name: /^青鹭用户名/ }, SLOW));
+    await fireEvent.changeText(await screen.findByLabelText('青鹭用户名', {}, SLOW), SEED.usernames[bob.id]);
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('该用户名已被使用', {}, SLOW)).toBeOnTheScreen();
+    expect(screen.getByLabelText('青鹭用户名').props.value).toBe(SEED.usernames[bob.id]);
+    expect(screen.getByLabelText('青鹭用户名')).toBeEnabled();
+  });
+  await step('another name is saved and listed', async () => {
+    await fireEvent.changeText(screen.getByLabelText('青鹭用户名'), 'linxiao88');
+    expect(screen.queryByText('该用户名已被使用')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByRole('button', { name: '青鹭用户名，linxiao88' }, SLOW)).toBeOnTheScreen();
+    const device = await act(() => signIn(road.ref.service, alice));
+    expect(await act(() => device.http.service('个人信息').get('/api/v1/users/me/personal-information'))).toMatchObject({
+      username: 'linxiao88',
+    });
+  });
+});
+
+it('a refused name change leaves the old name everywhere, and the next try goes through', async () => {
+  await openPersonalInfo();
+  const remove = road.ref.service.intercept({
+    method: 'PATCH',
+    path: '/api/v1/users/me',
+    status: 400,
+    code: 'VALIDATION_FAILED',
+    detail: '资料内容无效',
+    times: 1,
+  });
+  await step('the refusal shows under the name', async () => {
+    await fireEvent.press(screen.getByRole('button', { name: `名字，${alice.nickname}` }));
+    await fireEvent.changeText(await screen.findByLabelText('名字', {}, SLOW), '林晓晓');
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('资料内容无效', {}, SLOW)).toBeOnTheScreen();
+    expect(screen.getByLabelText('名字').props.value).toBe('林晓晓');
+    expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
+  });
+  await step('the retry saves it', async () => {
+    remove();
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByRole('button', { name: '名字，林晓晓' }, SLOW)).toBeOnTheScreen();
+  });
+});
