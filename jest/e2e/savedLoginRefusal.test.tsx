@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED_CODES } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, mountOverAppLine, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, mountOverAppLine, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
 import { createSecurityApi } from '../../src/features/settings/security/securityApi';
 
 const road = setUpRoad();
@@ -45,5 +45,30 @@ it('an expired saved login is refused on its tile and the signed-in account stay
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(await screen.findByText(alice.nickname, {}, SLOW)).toBeOnTheScreen();
     expect(screen.queryByText('手机号登录')).toBeNull();
+  });
+});
+
+it('a wrong password while adding an account is refused there, and the signed-in account goes on', async () => {
+  await mountOverAppLine(road);
+  await signInAs(alice);
+  await step('the login of the other account is refused', async () => {
+    await openSwitcher();
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }, SLOW));
+    await fireEvent.changeText(await screen.findByLabelText('手机号', {}, SLOW), carol.phone);
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'not-her-password');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('手机号或密码错误', {}, SLOW)).toBeOnTheScreen();
+    expect(screen.getByLabelText('密码').props.value).toBe('not-her-password');
+  });
+  await step('back in the signed-in account, a text goes out', async () => {
+    await fireEvent.press(screen.getByRole('link', { name: '‹ 返回切换账号' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '返回' }, SLOW));
+    await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
+    await fireEvent.press(await findListRow(SEED.users.bob.nickname));
+    await sendText('还在这个账号');
+    const peer = await act(() => signIn(road.ref.service, SEED.users.bob));
+    await waitFor(async () => expect(await serviceTexts(peer, SEED.direct.id)).toContain('还在这个账号'), SLOW);
+    await waitFor(() => expect(screen.queryByText('发送中…')).toBeNull(), SLOW);
+    expect(screen.queryByText(/^发送失败/)).toBeNull();
   });
 });
