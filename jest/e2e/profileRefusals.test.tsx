@@ -62,3 +62,19 @@ it('a refused name change leaves the old name everywhere, and the next try goes 
     expect(await screen.findByRole('button', { name: '名字，林晓晓' }, SLOW)).toBeOnTheScreen();
   });
 });
+
+it('a user name set on another device meanwhile turns the editor to the name the service holds', async () => {
+  await openPersonalInfo();
+  await fireEvent.press(await screen.findByRole('button', { name: /^青鹭用户名/ }, SLOW));
+  await fireEvent.changeText(await screen.findByLabelText('青鹭用户名', {}, SLOW), 'linxiao01');
+  const save = screen.getByRole('button', { name: '保存' });
+  const other = await act(() => signIn(road.ref.service, alice));
+  await act(() => other.http.service('个人信息').send('PATCH', '/api/v1/users/me/personal-information', { username: 'linxiao02' }));
+  // The press may land before or after the page hears of the other device's write.
+  await fireEvent.press(save);
+  expect(await screen.findByText('用户名已设置，不能修改。', {}, SLOW)).toBeOnTheScreen();
+  expect(screen.getByLabelText('青鹭用户名').props.value).toBe('linxiao02');
+  expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: '返回个人信息' }));
+  expect(await screen.findByRole('button', { name: '青鹭用户名，linxiao02' }, SLOW)).toBeOnTheScreen();
+});
