@@ -1,5 +1,6 @@
-// The password change and the preference switches against the service when it refuses:
-// the page shows the service's text, keeps what the user typed, and the next try works.
+// The password change, the preference switches and the device sign-out against the
+// service when it refuses: the page shows the service's text, keeps what the user typed,
+// and the next try works.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED_CODES } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
@@ -68,4 +69,18 @@ it('a refused switch goes back to what the service holds, and the next press sav
     const device = await act(() => signIn(road.ref.service, bob));
     await waitFor(async () => expect(await device.users.getPreferences()).toMatchObject({ newMessageNotifications: false }), SLOW);
   });
+});
+
+it('signing out a device that another device signed out first says so and lists what is left', async () => {
+  await mountOverAppLine(road);
+  await signInAs(SEED.users.alice);
+  await fireEvent.press(screen.getByRole('tab', { name: /我/ }));
+  await fireEvent.press(await screen.findByRole('button', { name: /^登录设备/ }, SLOW));
+  const revoke = await screen.findByRole('button', { name: '退出 HUAWEI MatePad 11' }, SLOW);
+  const other = await act(() => signIn(road.ref.service, SEED.users.alice));
+  await act(() => other.http.service('账号').send('DELETE', '/api/v1/users/me/sessions/seed-device-1'));
+  await fireEvent.press(revoke);
+  expect((await screen.findAllByText('这台设备已退出登录', {}, SLOW)).length).toBeGreaterThan(0);
+  await waitFor(() => expect(screen.queryByRole('button', { name: '退出 HUAWEI MatePad 11' })).toBeNull(), SLOW);
+  expect(await screen.findByText('本机', {}, SLOW)).toBeOnTheScreen();
 });

@@ -7,6 +7,7 @@ import { SLOW, mountOverAppLine, setUpRoad, signInAs, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
+const BOBS_NAME = SEED.usernames[bob.id] as string;
 
 async function openPersonalInfo() {
   await mountOverAppLine(road);
@@ -20,10 +21,10 @@ it('a user name someone else has is refused; the typed name stays and another on
   await openPersonalInfo();
   await step('the taken name is refused with the service text', async () => {
     await fireEvent.press(await screen.findByRole('button', { name: /^青鹭用户名/ }, SLOW));
-    await fireEvent.changeText(await screen.findByLabelText('青鹭用户名', {}, SLOW), SEED.usernames[bob.id]);
+    await fireEvent.changeText(await screen.findByLabelText('青鹭用户名', {}, SLOW), BOBS_NAME);
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect(await screen.findByText('该用户名已被使用', {}, SLOW)).toBeOnTheScreen();
-    expect(screen.getByLabelText('青鹭用户名').props.value).toBe(SEED.usernames[bob.id]);
+    expect(screen.getByLabelText('青鹭用户名').props.value).toBe(BOBS_NAME);
     expect(screen.getByLabelText('青鹭用户名')).toBeEnabled();
   });
   await step('another name is saved and listed', async () => {
