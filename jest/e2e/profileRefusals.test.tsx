@@ -1,7 +1,7 @@
 // The profile editors against the service when it refuses a save: the editor shows the
 // service's text, keeps what the user typed and takes the next try; the list shows what
 // the service holds.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
 import { SLOW, mountOverAppLine, setUpRoad, signInAs, step } from './road';
 
@@ -17,10 +17,17 @@ async function openPersonalInfo() {
   await screen.findByRole('header', { name: '个人信息' }, SLOW);
 }
 
+/** The user-name row takes a press once the record has been read. */
+async function openUsernameEditor() {
+  const row = () => screen.getByRole('button', { name: /^青鹭用户名/ });
+  await waitFor(() => expect(row()).toBeEnabled(), SLOW);
+  await fireEvent.press(row());
+}
+
 it('a user name someone else has is refused; the typed name stays and another one is saved', async () => {
   await openPersonalInfo();
   await step('the taken name is refused with the service text', async () => {
-    await fireEvent.press(await screen.findByRole('button', { name: /^青鹭用户名/ }, SLOW));
+    await openUsernameEditor();
     await fireEvent.changeText(await screen.findByLabelText('青鹭用户名', {}, SLOW), BOBS_NAME);
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect(await screen.findByText('该用户名已被使用', {}, SLOW)).toBeOnTheScreen();
@@ -66,7 +73,7 @@ it('a refused name change leaves the old name everywhere, and the next try goes 
 
 it('a user name set on another device meanwhile turns the editor to the name the service holds', async () => {
   await openPersonalInfo();
-  await fireEvent.press(await screen.findByRole('button', { name: /^青鹭用户名/ }, SLOW));
+  await openUsernameEditor();
   await fireEvent.changeText(await screen.findByLabelText('青鹭用户名', {}, SLOW), 'linxiao01');
   const save = screen.getByRole('button', { name: '保存' });
   const other = await act(() => signIn(road.ref.service, alice));
