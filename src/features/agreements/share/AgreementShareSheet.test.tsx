@@ -3,14 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
-import type { ConnectionState } from '../../../data/connection';
-import { createStandInContactsSource } from '../../../data/areas';
 import { ContactsSourceProvider } from '../../../data/contexts';
-import { sanitizeContact } from '../../../data/records';
-import { rawContact } from '../../../data/records/testRecords';
 import { forwardContactsOf, forwardConversationsOf, type MessageActionsPort } from '../../../data/sources';
-import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
-import { groupEntry } from '../../../data/stores/testEntries';
+import type { HubRig } from '../../../data/sources/testing/hubRig';
 import type { AgreementShareResult } from '../api/agreementApi';
 import {
   AgreementTestProviders,
@@ -20,6 +15,14 @@ import {
   verifiedSession,
 } from '../testing/screenRig';
 import { AgreementShareSheet } from './AgreementShareSheet';
+import {
+  GONE_TARGETS,
+  expectGoneTargetsDropped,
+  openForwardTargetsRig,
+  renameGroup,
+  targetsContactsSource,
+  type TargetList,
+} from '../../chat/testing/forwardTargetChanges';
 
 const CHATS = [
   { conversationId: 11, kind: 'direct' as const, name: '阿甲', peerUserId: 21 },
@@ -131,38 +134,22 @@ describe('AgreementShareSheet', () => {
 // deleted. Here they come from the real data hub and the account's contacts source.
 describe('AgreementShareSheet while the conversations and contacts change', () => {
   let rig: HubRig;
-  const contact = (userId: number, nickname: string) => {
-    const value = sanitizeContact(rawContact({ userId, nickname, remark: '' }));
-    if (value === null) {
-      throw new Error('fixture contact is invalid');
-    }
-    return value;
-  };
-  const renameGroup = (id: number, name: string) =>
-    rig.hub.conversations.updateEntry(id, entry => (entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, name } } : entry));
 
   beforeEach(async () => {
-    rig = await openHubRig([groupEntry(20, { name: '读书会', currentUserRole: 'MEMBER' }), groupEntry(21, { name: '羽毛球' })]);
-    rig.setContacts([contact(9, '小红')]);
+    rig = await openForwardTargetsRig();
   });
   afterEach(async () => {
     await rig.close();
   });
 
-  async function openSheet(list: '群聊' | '更多好友') {
+  async function openSheet(list: TargetList) {
     const port = scriptedPort();
     const actions: MessageActionsPort = {
       ...actionsPort(),
       forwardConversations: () => forwardConversationsOf(rig.hub),
       forwardContacts: () => forwardContactsOf(rig.hub),
     };
-    const contacts = createStandInContactsSource({
-      account: rig.hub,
-      // The sheet only listens to the conversations and contacts of the source.
-      connection: {} as ConnectionState,
-      self: () => ({ id: 7, nickname: '我', maskedPhone: '', avatarUrl: null }),
-      onAuthenticationLost: () => undefined,
-    });
+    const contacts = targetsContactsSource(rig, 7);
     let next = 0;
     await render(
       <AgreementTestProviders session={await verifiedSession()} port={port} actions={actions}>
@@ -181,7 +168,7 @@ describe('AgreementShareSheet while the conversations and contacts change', () =
     const port = await openSheet('群聊');
     port.api.share.mockImplementation((_id, chat) => Promise.resolve(reply(chat)));
     await fireEvent.press(target('读书会'));
-    await act(async () => renameGroup(20, '周末读书会'));
+    await act(async () => renameGroup(rig, 20, '周末读书会'));
     expect(screen.queryByRole('checkbox', { name: '选择读书会' })).toBeNull();
     expect(target('周末读书会')).toBeChecked();
     await fireEvent.press(button('下一步（1）'));
@@ -190,24 +177,9 @@ describe('AgreementShareSheet while the conversations and contacts change', () =
     expect(sentTo(port)).toEqual(['20:share-1']);
   });
 
-  it.each<[string, '群聊' | '更多好友', string, () => void]>([
-    ['a group dissolved or left', '群聊', '读书会', () => rig.hub.conversations.remove(20)],
-    ['a contact deleted', '更多好友', '小红', () => rig.setContacts([])],
-  ])('drops %s from the list and the choice, on the list and in the review', async (_case, list, name, go) => {
+  it.each(GONE_TARGETS)('drops %s from the list and the choice, on the list and in the review', async (_case, list, name, go) => {
     const port = await openSheet(list);
-    await fireEvent.press(target(name));
-    await act(async () => go());
-    expect(screen.queryByRole('checkbox', { name: `选择${name}` })).toBeNull();
-    expect(screen.getByText('已选 0 个')).toBeOnTheScreen();
-    expect(button('下一步')).toBeDisabled();
-
-    await fireEvent.press(screen.getByRole('tab', { name: '群聊' }));
-    await fireEvent.press(target('羽毛球'));
-    await fireEvent.press(button('下一步（1）'));
-    await act(async () => rig.hub.conversations.remove(21));
-    expect(screen.queryByText('羽毛球')).toBeNull();
-    expect(button('确认转发（0）')).toBeDisabled();
-    await fireEvent.press(button('确认转发（0）'));
+    await expectGoneTargetsDropped(rig, name, go);
     expect(port.api.share).not.toHaveBeenCalled();
   });
 
@@ -223,7 +195,7 @@ describe('AgreementShareSheet while the conversations and contacts change', () =
 
     // The first group has its card, the second's share is on its way.
     await act(async () => {
-      renameGroup(21, '周末羽毛球');
+      renameGroup(rig, 21, '周末羽毛球');
       rig.hub.conversations.remove(20);
     });
     expect(screen.getByText('正在转发 1 / 2，请保持页面打开')).toBeOnTheScreen();

@@ -4,11 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { requestMessageAction } from '../composer-extras/requestBuses';
 import { ApiError } from '../../../core/http';
-import type { ConnectionState } from '../../../data/connection';
-import { createStandInContactsSource } from '../../../data/areas';
 import { ContactsSourceProvider, MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
-import { sanitizeContact } from '../../../data/records';
-import { rawContact } from '../../../data/records/testRecords';
 import {
   forwardContactsOf,
   forwardConversationsOf,
@@ -16,8 +12,7 @@ import {
   type ChatThreadSnapshot,
   type ChatThreadSource,
 } from '../../../data/sources';
-import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
-import { groupEntry } from '../../../data/stores/testEntries';
+import type { HubRig } from '../../../data/sources/testing/hubRig';
 import { useMessageActionsPlugin } from '../message-actions/messageActionsPlugin';
 import type { MessageActionsOptions } from '../message-actions/messageActionsEngine';
 import { asPort, recordingPort, type RecordingPort } from '../message-actions/testing/recordingPort';
@@ -25,6 +20,14 @@ import { useMessageActions } from '../message-actions/useMessageActions';
 import { DIRECT_CHAT, SENT_MS, view } from '../testing/messageViews';
 import { MessageActionLayer } from './MessageActionLayer';
 import { SelectionActions, SelectionHeader } from './SelectionBars';
+import {
+  GONE_TARGETS,
+  expectGoneTargetsDropped,
+  openForwardTargetsRig,
+  renameGroup,
+  targetsContactsSource,
+  type TargetList,
+} from '../testing/forwardTargetChanges';
 
 const TARGET = { kind: 'direct' as const, conversationId: 7 };
 const me = { id: 1, nickname: '我', avatarUrl: null };
@@ -352,15 +355,6 @@ describe('the forward sheet of a message edited while it is open', () => {
 // over the real data hub and the contacts source the account provides.
 describe('the forward sheet while the conversations and contacts change', () => {
   let rig: HubRig;
-  const contact = (userId: number, nickname: string) => {
-    const value = sanitizeContact(rawContact({ userId, nickname, remark: '' }));
-    if (value === null) {
-      throw new Error('fixture contact is invalid');
-    }
-    return value;
-  };
-  const renameGroup = (id: number, name: string) =>
-    rig.hub.conversations.updateEntry(id, entry => (entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, name } } : entry));
 
   function PluginChat() {
     const extension = useMessageActionsPlugin({
@@ -386,8 +380,7 @@ describe('the forward sheet while the conversations and contacts change', () => 
 
   beforeEach(async () => {
     jest.useRealTimers();
-    rig = await openHubRig([groupEntry(20, { name: '读书会', currentUserRole: 'MEMBER' }), groupEntry(21, { name: '羽毛球' })]);
-    rig.setContacts([contact(9, '小红')]);
+    rig = await openForwardTargetsRig();
     port.forwardConversations.mockImplementation(() => forwardConversationsOf(rig.hub));
     port.forwardContacts.mockImplementation(() => forwardContactsOf(rig.hub));
   });
@@ -395,14 +388,8 @@ describe('the forward sheet while the conversations and contacts change', () => 
     await rig.close();
   });
 
-  async function openSheet(list: '群聊' | '更多好友') {
-    const contacts = createStandInContactsSource({
-      account: rig.hub,
-      // The sheet only listens to the conversations and contacts of the source.
-      connection: {} as ConnectionState,
-      self: () => ({ id: 1, nickname: '我', maskedPhone: '', avatarUrl: null }),
-      onAuthenticationLost: () => undefined,
-    });
+  async function openSheet(list: TargetList) {
+    const contacts = targetsContactsSource(rig, 1);
     await render(
       <AccountPortProvider value={asPort(port)}>
         <ContactsSourceProvider value={contacts}>
@@ -420,31 +407,16 @@ describe('the forward sheet while the conversations and contacts change', () => 
   it('names a group renamed while the sheet is open by its new name, and keeps it chosen', async () => {
     await openSheet('群聊');
     await fireEvent.press(target('读书会'));
-    await act(async () => renameGroup(20, '周末读书会'));
+    await act(async () => renameGroup(rig, 20, '周末读书会'));
     expect(screen.queryByRole('checkbox', { name: '选择读书会' })).toBeNull();
     expect(target('周末读书会')).toBeChecked();
     await fireEvent.press(button('下一步（1）'));
     expect(screen.getByText('周末读书会')).toBeOnTheScreen();
   });
 
-  it.each<[string, '群聊' | '更多好友', string, () => void]>([
-    ['a group dissolved or left', '群聊', '读书会', () => rig.hub.conversations.remove(20)],
-    ['a contact deleted', '更多好友', '小红', () => rig.setContacts([])],
-  ])('drops %s from the list and from the choice, on the list and in the review', async (_name, list, name, go) => {
+  it.each(GONE_TARGETS)('drops %s from the list and from the choice, on the list and in the review', async (_name, list, name, go) => {
     await openSheet(list);
-    await fireEvent.press(target(name));
-    await act(async () => go());
-    expect(screen.queryByRole('checkbox', { name: `选择${name}` })).toBeNull();
-    expect(screen.getByText('已选 0 个')).toBeOnTheScreen();
-    expect(button('下一步')).toBeDisabled();
-
-    await fireEvent.press(screen.getByRole('tab', { name: '群聊' }));
-    await fireEvent.press(target('羽毛球'));
-    await fireEvent.press(button('下一步（1）'));
-    await act(async () => rig.hub.conversations.remove(21));
-    expect(screen.queryByText('羽毛球')).toBeNull();
-    expect(button('确认转发（0）')).toBeDisabled();
-    await fireEvent.press(button('确认转发（0）'));
+    await expectGoneTargetsDropped(rig, name, go);
     expect(port.sendMessage).not.toHaveBeenCalled();
   });
 
@@ -461,7 +433,7 @@ describe('the forward sheet while the conversations and contacts change', () => 
 
     // The first group has its copy, the second's send is on its way.
     await act(async () => {
-      renameGroup(21, '周末羽毛球');
+      renameGroup(rig, 21, '周末羽毛球');
       rig.hub.conversations.remove(20);
     });
     expect(screen.getByText('正在转发 1 / 2，请保持页面打开')).toBeOnTheScreen();
