@@ -1,7 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-
-const onNoPage = (): boolean => true;
+import { useScreenOnTop } from './screenOnTop';
 
 /**
  * Whether the page the caller is drawn on is the one on top. Outside any page
@@ -23,8 +22,8 @@ export function usePageFocused(): boolean {
     },
     [navigation],
   );
-  const focused = navigation === undefined ? onNoPage : navigation.isFocused;
-  return useSyncExternalStore(subscribe, focused, focused);
+  const onTop = useScreenOnTop();
+  return useSyncExternalStore(subscribe, onTop, onTop);
 }
 
 /** How a window that belongs to a page is closed when another page covers it. */
