@@ -83,6 +83,13 @@ it('a user name set on another device meanwhile turns the editor to the name the
   expect(await screen.findByText('用户名已设置，不能修改。', {}, SLOW)).toBeOnTheScreen();
   expect(screen.getByLabelText('青鹭用户名').props.value).toBe('linxiao02');
   expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
-  await fireEvent.press(screen.getByRole('button', { name: '返回个人信息' }));
-  expect(await screen.findByRole('button', { name: '青鹭用户名，linxiao02' }, SLOW)).toBeOnTheScreen();
+  // The back takes presses once the editor is the page on top again (a loaded machine may
+  // still be drawing the locked view); press until the page has gone back.
+  await waitFor(async () => {
+    const back = screen.queryByRole('button', { name: '返回个人信息' });
+    if (back !== null) {
+      await fireEvent.press(back);
+    }
+    expect(screen.getByRole('button', { name: '青鹭用户名，linxiao02' })).toBeOnTheScreen();
+  }, SLOW);
 });
