@@ -7,7 +7,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { replaceOwnRoute, useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { HeaderBar, useHardwareBack, useOnlineAction } from '../../../ui';
 import { SIGNING_MIN_MS } from '../agreementConstants';
-import { FAILED, errorText, signatureOf } from '../agreementTexts';
+import { FAILED, errorText, signatureHasInk, signatureOf } from '../agreementTexts';
 import type { AgreementDetail } from '../api/agreementRecords';
 import { useAgreements } from '../port/AgreementsProvider';
 import { AgreementShareSheet } from '../share/AgreementShareSheet';
@@ -50,8 +50,21 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   const [loadError, setLoadError] = useState('');
   const [reload, setReload] = useState(0);
   const [view, setView] = useState<ScreenView>(params.contract === true ? 'contract' : 'read');
-  const [strokes, setStrokes] = useState<Strokes>([]);
-  const [agreed, setAgreed] = useState(false);
+  const [strokes, setShownStrokes] = useState<Strokes>([]);
+  const [agreed, setShownAgreed] = useState(false);
+  // The signature and the consent as the touches of this frame left them: a "立即签署" touched in
+  // the frame that cleared the pad or unticked the box signs nothing, and one touched as a stroke
+  // ended signs with that stroke.
+  const strokesNow = useRef<Strokes>(strokes);
+  const agreedNow = useRef(agreed);
+  const setStrokes = useCallback((next: Strokes) => {
+    strokesNow.current = next;
+    setShownStrokes(next);
+  }, []);
+  const setAgreed = useCallback((next: boolean) => {
+    agreedNow.current = next;
+    setShownAgreed(next);
+  }, []);
   const [signError, setSignError] = useState('');
   const [shareOpen, setShareOpen] = useState(params.share === true);
   const mounted = useRef(true);
@@ -146,11 +159,12 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   }, []);
 
   const sign = async () => {
-    if (!port || !agreement || signing.current || !online()) {
+    const drawn = strokesNow.current;
+    if (!port || !agreement || signing.current || !agreedNow.current || !signatureHasInk(drawn) || !online()) {
       return;
     }
     signing.current = true;
-    const signature = signatureOf(strokes.map(stroke => [...stroke]));
+    const signature = signatureOf(drawn.map(stroke => [...stroke]));
     setSignError('');
     setView('signing');
     const started = Date.now();
