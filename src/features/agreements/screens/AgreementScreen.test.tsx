@@ -105,6 +105,28 @@ describe('AgreementScreen signing', () => {
     expect(signButton()).toBeDisabled();
   });
 
+  it('stays for the signing when its back button is touched in the frame of "立即签署"', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    const answer = deferred<AgreementDetail>();
+    port.api.sign.mockReturnValue(answer.promise);
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 }, undefined, navigation);
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+
+    await pressInOneFrame(signButton(), screen.getByRole('button', { name: '返回' }));
+    expect(port.api.sign).toHaveBeenCalledTimes(1);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'Agreement']);
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+
+    await act(async () => {
+      answer.resolve(recipient({ canSign: false, mySignature: { signer, signedAt: '2026-03-05T02:00:00Z', signature: inked() } }));
+      await jest.advanceTimersByTimeAsync(2500);
+    });
+    expect(screen.getByText('签署成功')).toBeOnTheScreen();
+  });
+
   it('signs with the stroke that ended in the frame of "立即签署"', async () => {
     const port = scriptedPort();
     port.api.get.mockResolvedValue(recipient());

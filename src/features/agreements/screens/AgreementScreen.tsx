@@ -127,17 +127,26 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
     return port.watchCard(conversationId, messageId, () => setReload(count => count + 1));
   }, [port, conversationId, messageId]);
 
-  // While signing the screen cannot be left: no back button, gesture or key.
+  // While signing the screen cannot be left: no back button, gesture or key. The removal is
+  // held from the moment the signature goes out, so a back touched in the frame of "立即签署",
+  // before the signing view has drawn, stays too.
   const isSigning = view === 'signing';
   useHardwareBack(isSigning, holdBackKey);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', event => {
+        if (signing.current) {
+          event.preventDefault();
+        }
+      }),
+    [navigation],
+  );
   useEffect(() => {
     if (!isSigning) {
       return undefined;
     }
     navigation.setOptions({ gestureEnabled: false });
-    const removeBefore = navigation.addListener('beforeRemove', event => event.preventDefault());
     return () => {
-      removeBefore();
       navigation.setOptions({ gestureEnabled: true });
     };
   }, [isSigning, navigation]);
