@@ -4,6 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import type { AgreementDetail } from '../api/agreementRecords';
 import { SIGNATURE_PAD_GESTURE } from '../signature/SignaturePad';
@@ -61,6 +62,29 @@ describe('AgreementCreateScreen', () => {
     expect(port.api.get).toHaveBeenCalledWith(77, expect.anything());
     expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+  });
+
+  it('creates nothing when "清除重签" is touched in the frame of "发起协议", and one touched as a stroke ended carries that stroke', async () => {
+    const port = scriptedPort();
+    port.api.create.mockReturnValue(deferred<AgreementDetail>().promise);
+    await openCreate(port);
+    await type('借款', '一万元');
+    await tap(10);
+    await tap(50);
+
+    await pressInOneFrame(screen.getByRole('button', { name: '清除重签' }), submit());
+    expect(port.api.create).not.toHaveBeenCalled();
+    expect(submit()).toBeDisabled();
+
+    await tap(10);
+    await tap(50);
+    const send = pressHandlerOf(submit());
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId(SIGNATURE_PAD_GESTURE), [{ x: 100, y: 10 }]);
+      send();
+    });
+    expect(port.api.create).toHaveBeenCalledTimes(1);
+    expect(port.api.create.mock.calls[0]![0].signature.strokes).toEqual([[50, 50], [250, 50], [500, 50]]);
   });
 
   it('repeats the request id only for an unchanged retry; a change or a 409 takes a fresh one', async () => {

@@ -1,5 +1,5 @@
 // Writing an agreement and signing it by hand as its initiator.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView, KeyboardStickyView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,7 +34,14 @@ export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.E
   const insets = useSafeAreaInsets();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
-  const [strokes, setStrokes] = useState<Strokes>([]);
+  const [strokes, setShownStrokes] = useState<Strokes>([]);
+  // The signature as the touches of this frame left it: a "发起协议" touched in the frame that
+  // cleared the pad creates nothing, and one touched as a stroke ended carries that stroke.
+  const strokesNow = useRef<Strokes>(strokes);
+  const setStrokes = useCallback((next: Strokes) => {
+    strokesNow.current = next;
+    setShownStrokes(next);
+  }, []);
   const [drawing, setDrawing] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
@@ -64,7 +71,8 @@ export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.E
   }, [navigation]);
 
   const submit = async () => {
-    if (!port || !valid || busy.current || !online()) {
+    const drawn = strokesNow.current;
+    if (!port || !valid || !signatureHasInk(drawn) || busy.current || !online()) {
       return;
     }
     busy.current = true;
@@ -73,7 +81,7 @@ export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.E
     const request = {
       title: title.trim(),
       body: body.trim(),
-      signature: signatureOf(strokes.map(stroke => [...stroke])),
+      signature: signatureOf(drawn.map(stroke => [...stroke])),
     };
     const content = JSON.stringify(request);
     if (sent.current.content !== '' && sent.current.content !== content) {

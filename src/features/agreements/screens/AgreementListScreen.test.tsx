@@ -69,6 +69,39 @@ describe('AgreementListScreen', () => {
     expect(button('加载更多')).toBeEnabled();
   });
 
+  it('drops a load-more begun while a new focus read the first page, once that page is shown: no record is skipped', async () => {
+    const port = scriptedPort();
+    port.api.list.mockResolvedValueOnce(page([1, 2], 'c1')).mockResolvedValueOnce(page([3], 'c2'));
+    await openList(port);
+    await fireEvent.press(button('加载更多'));
+    expect(screen.getByText('协议3')).toBeOnTheScreen();
+
+    // Away and back: the list reads its first page again, and meanwhile the user asks for more.
+    port.api.get.mockResolvedValue(detail({ id: 1 }));
+    const first = deferred<AgreementPage>();
+    const more = deferred<AgreementPage>();
+    port.api.list.mockReturnValueOnce(first.promise).mockReturnValueOnce(more.promise);
+    await fireEvent.press(button('查看协议：协议1'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await fireEvent.press(button('加载更多'));
+    expect(port.api.list).toHaveBeenLastCalledWith('c2');
+
+    await act(async () => first.resolve(page([1, 2], 'c1')));
+    await act(async () => more.resolve(page([4], 'c3')));
+    expect(screen.queryByText('协议4')).toBeNull();
+    expect(screen.queryByText('协议3')).toBeNull();
+
+    // The next page follows the fresh first page.
+    port.api.list.mockResolvedValueOnce(page([3], 'c2'));
+    await fireEvent.press(button('加载更多'));
+    expect(port.api.list).toHaveBeenLastCalledWith('c1');
+    expect(screen.getAllByRole('button', { name: /^查看协议：/ }).map(card => card.props.accessibilityLabel)).toEqual([
+      '查看协议：协议1',
+      '查看协议：协议2',
+      '查看协议：协议3',
+    ]);
+  });
+
   it('skips what is already listed when a new agreement pushed a record onto the next page', async () => {
     const port = scriptedPort();
     port.api.list.mockResolvedValueOnce(page([3, 2], 'c1'));

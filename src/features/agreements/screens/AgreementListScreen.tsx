@@ -65,6 +65,9 @@ export function AgreementListScreen({ navigation }: Props): React.JSX.Element {
           if (controller.signal.aborted || mine !== generation.current) {
             return;
           }
+          // A further page asked for while this read ran follows the list as it was: it
+          // would join the fresh first page over a gap, so it is dropped.
+          generation.current += 1;
           setItems(page.items);
           setCursor(page.nextCursor);
           setMoreError('');

@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { createSessionStore, type SessionStore } from '../../../core/session';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -86,6 +86,62 @@ describe('AgreementScreen signing', () => {
     expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
     expect(screen.getByText('签署人：小李')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '发送给朋友' })).toBeNull();
+  });
+
+  it.each([
+    ['the consent box, unticking it,', () => screen.getByRole('checkbox')],
+    ['"清除重签", clearing the signature,', () => button('清除重签')],
+  ])('signs nothing when %s is touched in the frame of "立即签署"', async (_what, control) => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    expect(signButton()).toBeEnabled();
+
+    await pressInOneFrame(control(), signButton());
+    expect(port.api.sign).not.toHaveBeenCalled();
+    expect(screen.getByRole('header', { name: '签署协议' })).toBeOnTheScreen();
+    expect(signButton()).toBeDisabled();
+  });
+
+  it('stays for the signing when its back button is touched in the frame of "立即签署"', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    const answer = deferred<AgreementDetail>();
+    port.api.sign.mockReturnValue(answer.promise);
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 }, undefined, navigation);
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+
+    await pressInOneFrame(signButton(), screen.getByRole('button', { name: '返回' }));
+    expect(port.api.sign).toHaveBeenCalledTimes(1);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'Agreement']);
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+
+    await act(async () => {
+      answer.resolve(recipient({ canSign: false, mySignature: { signer, signedAt: '2026-03-05T02:00:00Z', signature: inked() } }));
+      await jest.advanceTimersByTimeAsync(2500);
+    });
+    expect(screen.getByText('签署成功')).toBeOnTheScreen();
+  });
+
+  it('signs with the stroke that ended in the frame of "立即签署"', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    port.api.sign.mockReturnValue(deferred<AgreementDetail>().promise);
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    const sign = pressHandlerOf(signButton());
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId(SIGNATURE_PAD_GESTURE), [{ x: 100, y: 10 }]);
+      sign();
+    });
+    expect(port.api.sign).toHaveBeenCalledWith(42, expect.objectContaining({
+      signature: { width: 1000, height: 400, strokes: [[50, 50], [250, 50], [500, 50]] },
+    }));
   });
 
   it('holds the back key only while its page is on top: a screen opened over the signing goes back with it', async () => {

@@ -7,7 +7,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { replaceOwnRoute, useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { HeaderBar, useHardwareBack, useOnlineAction } from '../../../ui';
 import { SIGNING_MIN_MS } from '../agreementConstants';
-import { FAILED, errorText, signatureOf } from '../agreementTexts';
+import { FAILED, errorText, signatureHasInk, signatureOf } from '../agreementTexts';
 import type { AgreementDetail } from '../api/agreementRecords';
 import { useAgreements } from '../port/AgreementsProvider';
 import { AgreementShareSheet } from '../share/AgreementShareSheet';
@@ -50,8 +50,21 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   const [loadError, setLoadError] = useState('');
   const [reload, setReload] = useState(0);
   const [view, setView] = useState<ScreenView>(params.contract === true ? 'contract' : 'read');
-  const [strokes, setStrokes] = useState<Strokes>([]);
-  const [agreed, setAgreed] = useState(false);
+  const [strokes, setShownStrokes] = useState<Strokes>([]);
+  const [agreed, setShownAgreed] = useState(false);
+  // The signature and the consent as the touches of this frame left them: a "立即签署" touched in
+  // the frame that cleared the pad or unticked the box signs nothing, and one touched as a stroke
+  // ended signs with that stroke.
+  const strokesNow = useRef<Strokes>(strokes);
+  const agreedNow = useRef(agreed);
+  const setStrokes = useCallback((next: Strokes) => {
+    strokesNow.current = next;
+    setShownStrokes(next);
+  }, []);
+  const setAgreed = useCallback((next: boolean) => {
+    agreedNow.current = next;
+    setShownAgreed(next);
+  }, []);
   const [signError, setSignError] = useState('');
   const [shareOpen, setShareOpen] = useState(params.share === true);
   const mounted = useRef(true);
@@ -114,17 +127,26 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
     return port.watchCard(conversationId, messageId, () => setReload(count => count + 1));
   }, [port, conversationId, messageId]);
 
-  // While signing the screen cannot be left: no back button, gesture or key.
+  // While signing the screen cannot be left: no back button, gesture or key. The removal is
+  // held from the moment the signature goes out, so a back touched in the frame of "立即签署",
+  // before the signing view has drawn, stays too.
   const isSigning = view === 'signing';
   useHardwareBack(isSigning, holdBackKey);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', event => {
+        if (signing.current) {
+          event.preventDefault();
+        }
+      }),
+    [navigation],
+  );
   useEffect(() => {
     if (!isSigning) {
       return undefined;
     }
     navigation.setOptions({ gestureEnabled: false });
-    const removeBefore = navigation.addListener('beforeRemove', event => event.preventDefault());
     return () => {
-      removeBefore();
       navigation.setOptions({ gestureEnabled: true });
     };
   }, [isSigning, navigation]);
@@ -146,11 +168,12 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   }, []);
 
   const sign = async () => {
-    if (!port || !agreement || signing.current || !online()) {
+    const drawn = strokesNow.current;
+    if (!port || !agreement || signing.current || !agreedNow.current || !signatureHasInk(drawn) || !online()) {
       return;
     }
     signing.current = true;
-    const signature = signatureOf(strokes.map(stroke => [...stroke]));
+    const signature = signatureOf(drawn.map(stroke => [...stroke]));
     setSignError('');
     setView('signing');
     const started = Date.now();

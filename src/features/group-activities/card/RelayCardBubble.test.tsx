@@ -7,6 +7,8 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import type { ChatMessageView } from '../../../data/sources';
 import { openHubRig, type HubRig } from '../../../data/sources/testing/hubRig';
+import { LONG_PRESS_MS } from '../../../ui';
+import { MessageInteractionsProvider, type MessageInteractions } from '../../chat/plugins';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { createRelayApi } from '../api/relayApi';
 import { createRelayChatSession, type RelayChatHandlers, type RelayChatSession, type RelayChatState } from '../chat/relayChatSession';
@@ -50,7 +52,12 @@ interface Shown {
 }
 
 /** Draws the shown cards of a chat that has loaded `loaded`. */
-async function draw(loaded: readonly ChatMessageView[], shown: readonly Shown[], state: Partial<RelayChatState> = {}): Promise<Drawn> {
+async function draw(
+  loaded: readonly ChatMessageView[],
+  shown: readonly Shown[],
+  state: Partial<RelayChatState> = {},
+  interactions: MessageInteractions = { selecting: false },
+): Promise<Drawn> {
   const session = createRelayChatSession(7);
   session.setState({ ...LIVE, ...state });
   const handlers = { open: jest.fn(), end: jest.fn(() => Promise.resolve(true)), locate: jest.fn(() => false) };
@@ -79,10 +86,12 @@ async function draw(loaded: readonly ChatMessageView[], shown: readonly Shown[],
   }
   const cards = (drawn: readonly Shown[]) => (
     <GroupActivitiesProvider port={port} storeOptions={storeOptions}>
-      <Capture />
-      {drawn.map(({ message, runFromEntryNo }, index) => (
-        <RelayCardBubble key={index} message={message} card={message.relay!} session={session} runFromEntryNo={runFromEntryNo} />
-      ))}
+      <MessageInteractionsProvider value={interactions}>
+        <Capture />
+        {drawn.map(({ message, runFromEntryNo }, index) => (
+          <RelayCardBubble key={index} message={message} card={message.relay!} session={session} runFromEntryNo={runFromEntryNo} />
+        ))}
+      </MessageInteractionsProvider>
     </GroupActivitiesProvider>
   );
   const result = await render(cards(shown));
@@ -249,6 +258,39 @@ describe('ending from the card', () => {
     await touch('responderGrant');
     await touch('responderRelease');
     expect(screen.getByLabelText('确认结束接龙')).toBeOnTheScreen();
+  });
+
+  it('ends a long press begun on a folded run when its newest card changes: no menu opens for the card that came', async () => {
+    server.route('GET', RELAY_PATH, relay({ entryCount: 3, entries: rawEntries(1, 3) }));
+    const onLongPress = jest.fn();
+    // The run of entries 1 to 3 shows its newest card under the key of its first.
+    const runKey = cardView('ENTRY', 1).key;
+    const shownAs = (entryNo: number) => ({ ...cardView('ENTRY', entryNo), key: runKey });
+    const { redraw } = await draw(entryCards(1, 2), [{ message: shownAs(2), runFromEntryNo: 1 }], {}, { selecting: false, onLongPress });
+    await settled();
+    const touch = (event: string) =>
+      fireEvent(screen.getByLabelText(/^张三：接龙：周末徒步报名/), event, {
+        nativeEvent: { pageX: 10, pageY: 10, locationX: 10, locationY: 10, touches: [], changedTouches: [], timestamp: 0 },
+        persist: () => undefined,
+        currentTarget: { measure: () => undefined },
+      });
+    const hold = (ms: number) => act(async () => new Promise(resolve => setTimeout(resolve, ms)));
+
+    await touch('responderGrant');
+    await hold(100);
+    // Entry 3 arrives and joins the run: the row shows it under the same key.
+    await redraw([{ message: shownAs(3), runFromEntryNo: 1 }]);
+    await hold(LONG_PRESS_MS);
+    await touch('responderRelease');
+    await hold(50);
+    expect(onLongPress).not.toHaveBeenCalled();
+
+    // A long press begun on the card shown opens its menu.
+    await touch('responderGrant');
+    await hold(LONG_PRESS_MS + 50);
+    await waitFor(() => expect(onLongPress).toHaveBeenCalledTimes(1));
+    expect(onLongPress.mock.calls[0]?.[0]).toMatchObject({ id: cardView('ENTRY', 3).id, key: runKey });
+    await touch('responderRelease');
   });
 
   it('closes the confirmation once the relay may not be ended, and does not reopen it when it may again', async () => {

@@ -357,13 +357,16 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
     };
   }
 
+  // The card shown: a folded run keeps its row key while a newer card of the relay takes its place,
+  // so a touch begun on the card before ends there and no menu opens for the card that came.
+  const shownCard = message.id === null ? message.key : `${message.key}#${message.id}`;
   const heading = `接龙：${title}${ended ? '，已结束' : ''}`;
   const summary = [`${message.mine ? '我' : message.sender.nickname}：${heading}`, ...body.spoken].join('，');
   const width = Math.min(relayMetrics.card.width, relayMetrics.card.maxWidthRatio * window.width);
 
   return (
     <LongPressSurface
-      itemKey={message.key}
+      itemKey={shownCard}
       surfaceRef={surface}
       onLongPress={openMenu}
       accessibilityLabel={summary}
@@ -395,8 +398,8 @@ function Bubble({ message, card, session, runFromEntryNo }: RelayCardBubbleProps
         </View>
         <Text style={styles.title}>{title}</Text>
       </View>
-      {/* Its controls are drawn anew for another message, which ends a touch begun on them. */}
-      <View key={message.key} style={styles.body}>
+      {/* Its controls are drawn anew for another card, which ends a touch begun on them. */}
+      <View key={shownCard} style={styles.body}>
         {body.node}
       </View>
     </LongPressSurface>
