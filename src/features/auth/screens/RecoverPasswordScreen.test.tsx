@@ -132,6 +132,26 @@ describe('step 1', () => {
   });
 });
 
+describe('the security check closed in the frame of "验证并发送"', () => {
+  it.each([
+    ['its close button', () => pressHandlerOf(screen.getByRole('button', { name: '关闭安全验证' }))],
+    ['the system back', () => () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('by %s first sends no code', async (_name, close) => {
+    registeredService();
+    await openRecovery();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    await fireEvent.changeText(await screen.findByLabelText('计算结果'), '7');
+    const touches = [close(), pressHandlerOf(screen.getByRole('button', { name: '验证并发送' }))];
+    await act(async () => touches.forEach(touch => touch()));
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(screen.queryByLabelText('计算结果')).toBeNull();
+    expect(callsTo(SMS)).toEqual([]);
+    expect(screen.queryByText(SENT_INFO)).toBeNull();
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+});
+
 describe('the resend countdown', () => {
   afterEach(() => jest.useRealTimers());
 
