@@ -347,6 +347,25 @@ describe('switching', () => {
     expect(tile('切换到用户2')).toBeEnabled();
   });
 
+  it.each([
+    ['the header back', () => pressHandlerOf(screen.getByRole('button', { name: '返回' })), '打开切换账号'],
+    ['the system back', () => () => DeviceEventEmitter.emit('hardwareBackPress'), '打开切换账号'],
+    ['"添加账号"', () => pressHandlerOf(screen.getByRole('button', { name: '添加账号' })), '手机号登录'],
+    ['"管理"', () => pressHandlerOf(screen.getByRole('button', { name: '管理' })), '管理账号'],
+  ])('a switching tap in the frame of %s switches nothing', async (_what, first, shown) => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
+    server.route('POST', SWITCH, { json: testUser(2) });
+    const store = await signedIn();
+    await openSwitcher(store);
+    const switchTo = pressHandlerOf(await screen.findByRole('button', { name: '切换到用户2' }));
+    const touches = [first(), switchTo];
+    await act(async () => touches.forEach(touch => touch()));
+    expect(await screen.findByText(shown, { exact: true, includeHiddenElements: true })).toBeTruthy();
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(service.calls().filter(call => call.path === SWITCH)).toEqual([]);
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
+  });
+
   it('the current account only goes back', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2)));
     await openSwitcher(await signedIn());
