@@ -180,6 +180,55 @@ describe('adding an account', () => {
     expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
   });
 
+  describe('"‹ 返回切换账号" and the form\'s button touched in one frame', () => {
+    it('a back first signs nobody in', async () => {
+      server.route('GET', LIST, listOf(saved(1)), listOf(saved(1)));
+      const store = await signedIn();
+      server.route('POST', '/api/v1/auth/login', { json: testUser(2) });
+      await openSwitcher(store);
+      await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+      await fireEvent.changeText(await screen.findByLabelText('手机号'), '13900139000');
+      await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+      const touches = [
+        pressHandlerOf(screen.getByRole('link', { name: '‹ 返回切换账号' })),
+        pressHandlerOf(screen.getByRole('button', { name: '登录' })),
+      ];
+      await act(async () => touches.forEach(touch => touch()));
+      expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
+      await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+      expect(service.calls().filter(call => call.path === '/api/v1/auth/login')).toHaveLength(1);
+      expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
+    });
+
+    it('a back first registers nothing', async () => {
+      server.route('GET', LIST, listOf(saved(1)), listOf(saved(1)));
+      server.route('GET', '/api/v1/auth/registration-options', {
+        json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+      });
+      server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });
+      server.route('POST', '/api/v1/auth/register', { json: testUser(9) });
+      const store = await signedIn();
+      await openSwitcher(store);
+      await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+      await fireEvent.press(await screen.findByRole('link', { name: '注册账号' }));
+      await waitFor(() => expect(screen.queryByText('正在准备注册服务…')).toBeNull());
+      await fireEvent.changeText(screen.getByLabelText('手机号'), '13900139000');
+      expect(await screen.findByText('该手机号可以注册')).toBeOnTheScreen();
+      await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+      await fireEvent.changeText(screen.getByLabelText('确认密码'), 'secret-pass');
+      await fireEvent.press(screen.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私政策' }));
+      const touches = [
+        pressHandlerOf(screen.getByRole('link', { name: '‹ 返回切换账号' })),
+        pressHandlerOf(screen.getByRole('button', { name: '注册并登录' })),
+      ];
+      await act(async () => touches.forEach(touch => touch()));
+      expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
+      await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+      expect(service.calls().filter(call => call.path === '/api/v1/auth/register')).toEqual([]);
+      expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
+    });
+  });
+
   it('a sign-in as the account already in use leaves the add-account page for the switcher', async () => {
     // Nothing is rebuilt for the same user, so the page would otherwise stay on the form.
     server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
@@ -296,6 +345,25 @@ describe('switching', () => {
     expect(await screen.findByText('切换未完成，请确认网络后重试；返回时会重新确认当前账号。')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '切换账号' })).toBeOnTheScreen();
     expect(tile('切换到用户2')).toBeEnabled();
+  });
+
+  it.each([
+    ['the header back', () => pressHandlerOf(screen.getByRole('button', { name: '返回' })), '打开切换账号'],
+    ['the system back', () => () => DeviceEventEmitter.emit('hardwareBackPress'), '打开切换账号'],
+    ['"添加账号"', () => pressHandlerOf(screen.getByRole('button', { name: '添加账号' })), '手机号登录'],
+    ['"管理"', () => pressHandlerOf(screen.getByRole('button', { name: '管理' })), '管理账号'],
+  ])('a switching tap in the frame of %s switches nothing', async (_what, first, shown) => {
+    server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
+    server.route('POST', SWITCH, { json: testUser(2) });
+    const store = await signedIn();
+    await openSwitcher(store);
+    const switchTo = pressHandlerOf(await screen.findByRole('button', { name: '切换到用户2' }));
+    const touches = [first(), switchTo];
+    await act(async () => touches.forEach(touch => touch()));
+    expect(await screen.findByText(shown, { exact: true, includeHiddenElements: true })).toBeTruthy();
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    expect(service.calls().filter(call => call.path === SWITCH)).toEqual([]);
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
   });
 
   it('the current account only goes back', async () => {

@@ -8,6 +8,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import { authErrorMessage } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { useSessionStore } from '../../../core/session';
+import { useDialogActions } from '../../../core/useDialogActions';
 import { colors, typography } from '../../../core/theme';
 import { IconButton, useSheetSubject } from '../../../ui';
 import { AlertDialog, HeaderTextButton, settingsColors } from '../../../ui/settings';
@@ -205,7 +206,8 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
   };
 
   const choose = (account: SavedAccount) => {
-    if (running.current) {
+    // A tap that lands once the page has started to go (the system back) does nothing.
+    if (running.current || !navigation.isFocused()) {
       return;
     }
     if (managing) {
@@ -243,6 +245,10 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
     }
   };
 
+  // The page's own touches take one press between them until it has drawn again: a tile
+  // touched in the frame of the back, "添加账号" or "管理" switches nothing.
+  const once = useDialogActions(true);
+
   const operating = typeof busy === 'number';
   const accounts = list?.accounts ?? [];
   const showAdd = list !== null && accounts.length < DEVICE_ACCOUNT_LIMIT && !managing;
@@ -256,16 +262,18 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
         accessibilityElementsHidden={removal !== null}
       >
         <View style={styles.header}>
-          <IconButton icon={ChevronLeft} label="返回" size={24} onPress={goBack} disabled={operating} />
+          <IconButton icon={ChevronLeft} label="返回" size={24} onPress={() => once(goBack)()} disabled={operating} />
           <HeaderTextButton
             label={managing ? SWITCH_TEXT.done : SWITCH_TEXT.manage}
             tone="plain"
             disabled={list === null || busy !== null}
-            onPress={() => {
-              if (!running.current) {
-                setManaging(on => !on);
-              }
-            }}
+            onPress={() =>
+              once(() => {
+                if (!running.current) {
+                  setManaging(on => !on);
+                }
+              })()
+            }
           />
         </View>
         <ScrollView contentContainerStyle={styles.body}>
@@ -290,10 +298,10 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
                 managing={managing}
                 switching={busy === account.userId && removal === null}
                 disabled={busy !== null || (managing && account.current)}
-                onPress={() => choose(account)}
+                onPress={() => once(choose)(account)}
               />
             ))}
-            {showAdd ? <AddAccountTile disabled={busy !== null} onPress={addAccount} /> : null}
+            {showAdd ? <AddAccountTile disabled={busy !== null} onPress={() => once(addAccount)()} /> : null}
           </View>
           {error !== '' ? (
             <View style={styles.errorBox} accessibilityLiveRegion="assertive">

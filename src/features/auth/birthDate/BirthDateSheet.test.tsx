@@ -1,6 +1,7 @@
 import React from 'react';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { BirthDateSheet } from './BirthDateSheet';
 import { EARLIEST_BIRTH_DATE, type DateParts } from './dates';
 
@@ -157,5 +158,34 @@ describe('every other way out keeps the value', () => {
     await leave();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('"确定日期" touched in the frame of another way', () => {
+  const handler = (name: string) => () => pressHandlerOf(screen.getByRole('button', { name }));
+  it.each([
+    ['the close button', handler('关闭出生日期选择'), 1, '选择出生日期'],
+    ['the hardware back button', () => () => DeviceEventEmitter.emit('hardwareBackPress'), 1, '选择出生日期'],
+    ['"上一步"', handler('上一步'), 0, '选择出生月份'],
+  ])('after %s keeps the value', async (_name, first, closes, header) => {
+    const { onChange, onClose } = await openSheet('1990-05-03');
+    await press('下一步');
+    await press('下一步');
+    await fireEvent.press(row(9));
+    const touches = [first(), pressHandlerOf(screen.getByRole('button', { name: '确定日期' }))];
+    await act(async () => touches.forEach(touch => touch()));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(closes);
+    expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
+  });
+
+  it('after "清空" reports the empty date alone', async () => {
+    const { onChange, onClose } = await openSheet('1990-05-03');
+    await press('下一步');
+    await press('下一步');
+    const touches = [handler('清空')(), pressHandlerOf(screen.getByRole('button', { name: '确定日期' }))];
+    await act(async () => touches.forEach(touch => touch()));
+    expect(onChange.mock.calls).toEqual([['']]);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

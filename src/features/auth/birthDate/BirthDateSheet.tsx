@@ -7,6 +7,7 @@ import Check from 'lucide-react-native/icons/check';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import X from 'lucide-react-native/icons/x';
 import { fontScale } from '../../../core/theme';
+import { useDialogActions } from '../../../core/useDialogActions';
 import { IconButton } from '../../../ui';
 import { authColors } from '../kit/authTokens';
 import { Overlay, useEntrance } from '../kit/Overlay';
@@ -94,9 +95,13 @@ export function BirthDateSheet({ value, minimum, maximum, onChange, onClose }: B
     onClose();
   };
   const last = stepIndex === STEPS.length - 1;
+  // The ways out and the steps take one press between them until the sheet has drawn
+  // again: "确定日期" touched in the frame of a close or of "上一步" reports nothing.
+  const once = useDialogActions(true);
+  const closeOnce = () => once(close)();
 
   return (
-    <Overlay onRequestClose={close} backdropColor={authColors.pickerBackdrop} placement="bottom" dismissOnBackdrop>
+    <Overlay onRequestClose={closeOnce} backdropColor={authColors.pickerBackdrop} placement="bottom" dismissOnBackdrop>
       <Animated.View
         accessibilityViewIsModal
         style={[
@@ -110,7 +115,7 @@ export function BirthDateSheet({ value, minimum, maximum, onChange, onClose }: B
       >
         <View style={styles.handle} />
         <View style={styles.header}>
-          <IconButton icon={X} label={BIRTH_DATE_TEXT.close} onPress={close} size={18} color={authColors.pickerCloseIcon} />
+          <IconButton icon={X} label={BIRTH_DATE_TEXT.close} onPress={closeOnce} size={18} color={authColors.pickerCloseIcon} />
           <View style={styles.heading}>
             <Text style={styles.caption}>{BIRTH_DATE_TEXT.caption(stepIndex + 1)}</Text>
             <Text accessibilityRole="header" style={styles.title}>
@@ -119,7 +124,7 @@ export function BirthDateSheet({ value, minimum, maximum, onChange, onClose }: B
           </View>
           <View style={styles.headerEnd}>
             {value !== '' ? (
-              <Pressable accessibilityRole="button" onPress={clear} style={styles.clear}>
+              <Pressable accessibilityRole="button" onPress={() => once(clear)()} style={styles.clear}>
                 <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.clearText}>
                   {BIRTH_DATE_TEXT.clear}
                 </Text>
@@ -144,7 +149,7 @@ export function BirthDateSheet({ value, minimum, maximum, onChange, onClose }: B
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            onPress={back}
+            onPress={() => once(back)()}
             style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
           >
             <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.secondaryText}>
@@ -153,7 +158,7 @@ export function BirthDateSheet({ value, minimum, maximum, onChange, onClose }: B
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            onPress={forward}
+            onPress={() => once(forward)()}
             style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
           >
             <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.primaryText}>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 import Eye from 'lucide-react-native/icons/eye';
 import EyeOff from 'lucide-react-native/icons/eye-off';
 import { colors, fontScale, typography } from '../../../core/theme';
+import { useDialogActions } from '../../../core/useDialogActions';
 import { authColors, authMetrics } from './authTokens';
 
 export interface AuthPrimaryButtonProps {
@@ -117,11 +118,13 @@ export function VisibilityToggle({
   iconSize = 20,
 }: VisibilityToggleProps): React.JSX.Element {
   const Icon = visible ? EyeOff : Eye;
+  // Two fast touches do what the drawn label says once, instead of the second undoing the first.
+  const once = useDialogActions(true);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={visible ? hideLabel : showLabel}
-      onPress={() => onToggle()}
+      onPress={() => once(onToggle)()}
       style={styles.toggle}
     >
       <Icon size={iconSize} color={iconColor} />

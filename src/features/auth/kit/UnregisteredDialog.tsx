@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontScale, typography } from '../../../core/theme';
+import { useDialogActions } from '../../../core/useDialogActions';
 import { authColors } from './authTokens';
 import { DialogCard, Overlay } from './Overlay';
 
@@ -18,15 +19,17 @@ export interface UnregisteredDialogProps {
 
 /** Tells the user that a number has no account yet. */
 export function UnregisteredDialog({ onClose, onRegister }: UnregisteredDialogProps): React.JSX.Element {
+  // The back and "我知道了" take one press between them: a back first opens no registration.
+  const once = useDialogActions(true);
   return (
-    <Overlay onRequestClose={onClose} backdropColor={authColors.alertBackdrop} placement="center" margin={24}>
+    <Overlay onRequestClose={() => once(onClose)()} backdropColor={authColors.alertBackdrop} placement="center" margin={24}>
       <DialogCard maxWidth={320} style={styles.card}>
         <Text accessibilityRole="alert" style={styles.message}>
           {UNREGISTERED_TEXT.message}
         </Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => onRegister()}
+          onPress={() => once(onRegister)()}
           style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
         >
           <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.actionText}>

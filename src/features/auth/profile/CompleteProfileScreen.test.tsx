@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
 import type { AuthUser, UsersApi } from '../../../core/api';
@@ -151,6 +152,26 @@ it('a date picked in the sheet is shown and sent', async () => {
   await fireEvent.press(saveButton());
   expect(await screen.findByText('已登录：用户5')).toBeOnTheScreen();
   expect(saves()[0]?.json).toEqual({ nickname: '小鹭', realName: '张三', birthDate: '1990-05-03' });
+});
+
+describe('a choice touched in the frame of "保存并进入青鹭" is not lost', () => {
+  it.each([
+    ['a gender', () => screen.getByRole('radio', { name: '女' }), () => expect(screen.getByRole('radio', { name: '女' })).toBeChecked()],
+    [
+      'the birth date',
+      () => screen.getByRole('button', { name: /^出生日期，/ }),
+      () => expect(screen.getByRole('header', { name: '选择出生年份' })).toBeOnTheScreen(),
+    ],
+  ])('%s: the save waits for the next press', async (_name, choice, shown) => {
+    server.route('PATCH', ME, { json: testUser(5) });
+    await openProfile();
+    await fill('小鹭', '张三');
+    const touches = [pressHandlerOf(choice()), pressHandlerOf(saveButton())];
+    await act(async () => touches.forEach(touch => touch()));
+    shown();
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(saves()).toEqual([]);
+  });
 });
 
 describe('answers that keep the screen', () => {

@@ -8,6 +8,7 @@ import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import { authErrorMessage } from '../../../core/api';
 import { startOwnUserWrite, useSession, useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
+import { useDialogActions } from '../../../core/useDialogActions';
 import { cutUnits } from '../../chat/messages/textRules';
 import { BirthDateSheet } from '../birthDate/BirthDateSheet';
 import { EARLIEST_BIRTH_DATE, formatDate, formatDateLabel, parseDate, todayParts } from '../birthDate/dates';
@@ -125,6 +126,11 @@ export function CompleteProfileScreen(): React.JSX.Element {
     }
   };
 
+  // The choices and the save take one press between them until the page has drawn
+  // again: a save touched in the frame of a gender or of the date button waits for the
+  // next press instead of going out without that choice.
+  const once = useDialogActions(true);
+
   const shownDate = parseDate(birthDate);
   const dateText = shownDate ? formatDateLabel(shownDate) : COMPLETE_PROFILE_TEXT.birthDatePlaceholder;
 
@@ -181,7 +187,7 @@ export function CompleteProfileScreen(): React.JSX.Element {
               accessibilityLabel={`${COMPLETE_PROFILE_TEXT.birthDate}，${dateText}`}
               accessibilityState={{ disabled: busy, expanded: sheetOpen }}
               disabled={busy}
-              onPress={() => setSheetOpen(true)}
+              onPress={() => once(setSheetOpen)(true)}
               style={styles.dateButton}
             >
               <CalendarDays size={18} color={authColors.triggerIcon} />
@@ -191,14 +197,14 @@ export function CompleteProfileScreen(): React.JSX.Element {
           </View>
           <View style={styles.group}>
             <CardLabel label={COMPLETE_PROFILE_TEXT.gender} mark={COMPLETE_PROFILE_TEXT.optional} />
-            <GenderChoices value={gender} onChange={(next: GenderValue) => setGender(next)} disabled={busy} />
+            <GenderChoices value={gender} onChange={(next: GenderValue) => once(setGender)(next)} disabled={busy} />
           </View>
         </View>
         <StatusMessage text={notice} style={styles.notice} />
         <AuthPrimaryButton
           title={busy ? COMPLETE_PROFILE_TEXT.saving : COMPLETE_PROFILE_TEXT.save}
           disabled={busy}
-          onPress={() => void save()}
+          onPress={() => once(() => void save())()}
           style={styles.save}
         />
       </AuthPage>

@@ -3,6 +3,7 @@ import { NavigationContainer, StackActions, createNavigationContainerRef, type P
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { SessionContext, type SignOutNotice } from '../../../core/session';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
@@ -76,6 +77,21 @@ it('a number without an account gets the dialog, and "我知道了" opens regist
   expect(await screen.findByRole('header', { name: '手机号注册' })).toBeOnTheScreen();
   expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
   expect(service.calls()[1]?.json).toEqual({ phone: PHONE });
+});
+
+it('the system back and "我知道了" touched in one frame only close the dialog', async () => {
+  server.route('POST', '/api/v1/auth/login', INVALID_CREDENTIALS);
+  server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });
+  await openLogin();
+  await fillAndSubmit(PHONE, 'secret-pass');
+  const register = pressHandlerOf(await screen.findByRole('button', { name: '我知道了' }));
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+    register();
+  });
+  expect(screen.queryByText('此账号暂未注册，请立即前往注册')).toBeNull();
+  expect(screen.getByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+  expect(screen.queryByRole('header', { name: '手机号注册', hidden: true })).toBeNull();
 });
 
 it('a number found without an account after the user went on to registration opens no dialog there', async () => {

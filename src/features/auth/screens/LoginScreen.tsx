@@ -79,7 +79,9 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
   };
 
   const submit = async () => {
-    if (submitting.current) {
+    // A press that lands in the frame of leaving the page (the add-account flow's way
+    // back, a link to another page) signs nobody in.
+    if (submitting.current || !navigation.isFocused()) {
       return;
     }
     setStatus('');

@@ -2,6 +2,7 @@ import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
 
 const service = setUpSignInService();
@@ -131,6 +132,26 @@ describe('step 1', () => {
   });
 });
 
+describe('the security check closed in the frame of "验证并发送"', () => {
+  it.each([
+    ['its close button', () => pressHandlerOf(screen.getByRole('button', { name: '关闭安全验证' }))],
+    ['the system back', () => () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('by %s first sends no code', async (_name, close) => {
+    registeredService();
+    await openRecovery();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    await fireEvent.changeText(await screen.findByLabelText('计算结果'), '7');
+    const touches = [close(), pressHandlerOf(screen.getByRole('button', { name: '验证并发送' }))];
+    await act(async () => touches.forEach(touch => touch()));
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(screen.queryByLabelText('计算结果')).toBeNull();
+    expect(callsTo(SMS)).toEqual([]);
+    expect(screen.queryByText(SENT_INFO)).toBeNull();
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+});
+
 describe('the resend countdown', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -250,6 +271,44 @@ describe('step 2', () => {
     await fireEvent.press(screen.getByText('返回登录'));
     expect(await screen.findByText('登录密码已修改，请使用新密码重新登录。')).toBeOnTheScreen();
     expect(store.getState()).toEqual({ status: 'signedOut', notice: null });
+  });
+
+  describe('a back and "确认修改" touched in one frame act once', () => {
+    const headerBack = () => pressHandlerOf(screen.getByRole('button', { name: '返回手机验证' }));
+    const hardwareBack = () => () => DeviceEventEmitter.emit('hardwareBackPress');
+    const confirm = () => pressHandlerOf(primary('确认修改'));
+
+    async function typedNewPassword() {
+      registeredService();
+      server.route('POST', RESET, { status: 204, delayMs: 300 });
+      await openRecovery();
+      await sendCode();
+      await verifyCode();
+      await fireEvent.changeText(screen.getByLabelText('新密码'), 'new-secret');
+      await fireEvent.changeText(screen.getByLabelText('确认密码'), 'new-secret');
+    }
+
+    it.each([
+      ['the header back', headerBack],
+      ['the system back', hardwareBack],
+    ])('%s first returns to step 1 and resets nothing', async (_name, back) => {
+      await typedNewPassword();
+      const touches = [back(), confirm()];
+      await act(async () => touches.forEach(touch => touch()));
+      expect(await screen.findByRole('header', { name: '找回密码' })).toBeOnTheScreen();
+      await act(() => new Promise(resolve => setTimeout(resolve, 400)));
+      expect(callsTo(RESET)).toEqual([]);
+      expect(screen.getByRole('header', { name: '找回密码' })).toBeOnTheScreen();
+      expect(screen.queryByText('请输入 6 位短信验证码')).toBeNull();
+    });
+
+    it('"确认修改" first resets once, and the back waits for it', async () => {
+      await typedNewPassword();
+      const touches = [confirm(), headerBack()];
+      await act(async () => touches.forEach(touch => touch()));
+      expect(await screen.findByRole('header', { name: '密码已重置' })).toBeOnTheScreen();
+      expect(callsTo(RESET).map(call => call.json)).toEqual([{ recoveryToken: TOKEN, newPassword: 'new-secret' }]);
+    });
   });
 
   it('a grant that outlived its lifetime starts over', async () => {

@@ -100,7 +100,14 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   const [captchaOpen, setCaptchaOpen] = useState(false);
   const [unregistered, setUnregistered] = useState<string | null>(null);
   const [challenge, setChallenge] = useState<Challenge | null>(null);
-  const [grant, setGrant] = useState<Grant | null>(null);
+  const [grant, setGrantState] = useState<Grant | null>(null);
+  // The grant as the last change left it, before the page has drawn that change: a
+  // press drawn for the step before (a confirm touched in the frame of a back) does nothing.
+  const grantRef = useRef<Grant | null>(null);
+  const setGrant = useCallback((next: Grant | null) => {
+    grantRef.current = next;
+    setGrantState(next);
+  }, []);
   const [resendUntil, setResendUntil] = useState(0);
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
@@ -138,7 +145,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
     setConfirmation('');
     setChallenge(null);
     setInfo('');
-  }, []);
+  }, [setGrant]);
 
   const returnToVerify = useCallback(() => {
     if (!busyRef.current) {
@@ -282,7 +289,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   };
 
   const submit = () => {
-    if (busyRef.current) {
+    if (busyRef.current || grantRef.current !== grant) {
       return;
     }
     setError('');

@@ -3,7 +3,7 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { authColors } from '../kit/authTokens';
@@ -93,6 +93,21 @@ describe('password registration', () => {
     expect(screen.getByText('服务协议内容正在完善中。')).toBeOnTheScreen();
     await agree();
     expect(screen.queryByText('请先阅读并同意服务协议与隐私政策')).toBeNull();
+  });
+
+  const CONSENT = '我已阅读并同意服务协议和隐私政策';
+  it.each([
+    ['the consent', () => screen.getByRole('checkbox', { name: CONSENT }), () => expect(screen.getByRole('checkbox', { name: CONSENT })).toBeChecked()],
+    [
+      '"显示密码"',
+      () => screen.getAllByRole('button', { name: '显示密码' })[0]!,
+      () => expect(screen.getByLabelText('密码')).toHaveProp('secureTextEntry', false),
+    ],
+  ])('two fast touches on %s act once', async (_name, control, acted) => {
+    await openRegister();
+    const target = control();
+    await pressInOneFrame(target, target);
+    acted();
   });
 
   it('shows field violations of the service under their rows', async () => {

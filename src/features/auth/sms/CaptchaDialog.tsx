@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import X from 'lucide-react-native/icons/x';
 import { authErrorMessage, type MathChallenge } from '../../../core/api';
+import { useDialogActions } from '../../../core/useDialogActions';
 import { colors, radii, typography } from '../../../core/theme';
 import { IconButton } from '../../../ui';
 import { authColors, authMetrics } from '../kit/authTokens';
@@ -145,12 +146,19 @@ export function CaptchaDialog({ load, onSend, onClose }: CaptchaDialogProps): Re
     }
   }, [onClose]);
 
+  // The close, the system back, "换一道题" and the send take one press between them until
+  // the dialog has drawn again: a send touched in the frame of a close sends nothing.
+  const once = useDialogActions(true);
+  const closeOnce = () => once(requestClose)();
+  const sendOnce = () => once(send)();
+  const anotherOnce = () => once(loadQuestion)();
+
   const canSend = !busy && question !== null && trimSpace(answer) !== '';
   return (
-    <Overlay onRequestClose={requestClose} backdropColor={authColors.captchaBackdrop} placement="center">
+    <Overlay onRequestClose={closeOnce} backdropColor={authColors.captchaBackdrop} placement="center">
       <DialogCard maxWidth={390} style={styles.card}>
         <View style={styles.closeBox}>
-          <IconButton icon={X} label={CAPTCHA_TEXT.close} onPress={requestClose} disabled={busy} color={colors.textSecondary} />
+          <IconButton icon={X} label={CAPTCHA_TEXT.close} onPress={closeOnce} disabled={busy} color={colors.textSecondary} />
         </View>
         <Text accessibilityRole="header" style={styles.title}>
           {CAPTCHA_TEXT.title}
@@ -179,7 +187,7 @@ export function CaptchaDialog({ load, onSend, onClose }: CaptchaDialogProps): Re
                 // With a question shown, the only error is the finding about the answer.
                 setError('');
               }}
-              onSubmitEditing={send}
+              onSubmitEditing={sendOnce}
               style={styles.answer}
             />
           </>
@@ -199,12 +207,12 @@ export function CaptchaDialog({ load, onSend, onClose }: CaptchaDialogProps): Re
             text={CAPTCHA_TEXT.another}
             role="button"
             disabled={busy}
-            onPress={loadQuestion}
+            onPress={anotherOnce}
             boxStyle={styles.secondary}
           />
           <AuthPrimaryButton
             title={busy && question ? CAPTCHA_TEXT.sending : CAPTCHA_TEXT.send}
-            onPress={send}
+            onPress={sendOnce}
             disabled={!canSend}
             style={styles.primary}
           />

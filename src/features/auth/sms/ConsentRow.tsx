@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 import { colors, typography } from '../../../core/theme';
+import { useDialogActions } from '../../../core/useDialogActions';
 import { authColors, authMetrics } from '../kit/authTokens';
 import { FieldNote } from '../kit/FormRows';
 
@@ -25,6 +26,8 @@ export interface ConsentRowProps {
 /** The consent checkbox of registration with its two policy links. */
 export function ConsentRow({ checked, onToggle, error, onOpenPolicy }: ConsentRowProps): React.JSX.Element {
   const failing = !checked && error !== undefined && error !== '';
+  // Two fast touches tick the box once: the second lands before the box has drawn the first.
+  const once = useDialogActions(true);
   return (
     <View>
       <View style={styles.line}>
@@ -32,7 +35,7 @@ export function ConsentRow({ checked, onToggle, error, onOpenPolicy }: ConsentRo
           accessibilityRole="checkbox"
           accessibilityState={{ checked }}
           accessibilityLabel={CONSENT_ROW_TEXT.label}
-          onPress={() => onToggle()}
+          onPress={() => once(onToggle)()}
           style={styles.check}
         >
           <View testID="consent-box" style={[styles.box, checked && styles.boxChecked, failing && styles.boxError]}>
