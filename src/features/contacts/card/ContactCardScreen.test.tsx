@@ -206,6 +206,35 @@ describe('ContactCardScreen', () => {
     expect(screen.queryByLabelText('申请留言')).toBeNull();
   });
 
+  it('starts over for another card opened while it shows: no typed message, and no add for the person before', async () => {
+    const next = deferred<unknown>();
+    const api = scriptedApi({ getContactCard: () => Promise.resolve(card()) });
+    await show(api);
+    await fireEvent.changeText(screen.getByLabelText('申请留言'), '我是陈晨的同事');
+
+    // A second card of the chat, tapped in the frame that opened this one.
+    api.getContactCard.mockReturnValueOnce(next.promise);
+    await act(async () => navigation.navigate('ContactCard', { messageId: 56 }));
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'ContactCard']);
+    expect(api.getContactCard).toHaveBeenLastCalledWith(56);
+    expect(screen.getByText('正在读取名片…')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '陈晨' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '添加到通讯录' })).toBeNull();
+
+    await act(async () => {
+      next.resolve(card({ card: { userId: 43, nickname: '周舟', avatarUrl: null } }));
+      await flush();
+    });
+    expect(screen.getByRole('header', { name: '周舟' })).toBeTruthy();
+    expect(screen.getByLabelText('申请留言')).toHaveDisplayValue('你好，想通过名片添加你为好友。');
+    await fireEvent.press(addButton());
+    await act(flush);
+    expect(api.sendFriendRequest.mock.calls).toEqual([
+      [{ targetUserId: 43, contactCardMessageId: 56, message: '你好，想通过名片添加你为好友。' }],
+    ]);
+  });
+
   it('keeps the spinner after a silent failure, and goes to the request center for an incoming request', async () => {
     const api = scriptedApi({ getContactCard: () => Promise.reject(failure(401, 'UNAUTHORIZED', '请重新登录')) });
     await show(api);

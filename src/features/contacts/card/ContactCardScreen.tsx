@@ -61,10 +61,17 @@ export function cardOffer(detail: Pick<ContactCardDetail, 'self' | 'relationship
 const profile = contactMetrics.profile;
 
 export function ContactCardScreen(): React.JSX.Element {
-  const source = useContactsSource();
-  const navigation = useContactsNavigation();
   const route = useContactsRoute<{ messageId: number }>();
   const messageId = Number(route.params?.messageId);
+  // The navigator hands this page the next card when another is opened while it shows (two
+  // cards of a chat tapped at once): the page starts over for that card, and neither the person
+  // of the card before nor the message typed for them stays.
+  return <ContactCardView key={messageId} messageId={messageId} />;
+}
+
+function ContactCardView({ messageId }: { messageId: number }): React.JSX.Element {
+  const source = useContactsSource();
+  const navigation = useContactsNavigation();
   const mounted = useMountedRef();
   const [detail, setDetail] = useState<ContactCardDetail | null>(null);
   const [failure, setFailure] = useState('');
