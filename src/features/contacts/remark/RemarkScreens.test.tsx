@@ -117,6 +117,25 @@ describe('RemarkScreen', () => {
     expect(topRoute()).toBe('Main');
   });
 
+  it.each([
+    ['the back first saves nothing', ['返回朋友设置', '保存'], 0],
+    ['"保存" first saves once and keeps the page until the answer', ['保存', '返回朋友设置'], 1],
+  ])('the back and "保存" touched in one frame act once: %s', async (_case, order, saves) => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ updateContactSettings: () => answer.promise });
+    await show(api, 'ContactRemark', { userId: 42 });
+    await fireEvent.changeText(screen.getByLabelText('备注名'), '小王');
+    await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+    await act(flush);
+    expect(api.updateContactSettings).toHaveBeenCalledTimes(saves);
+    expect(topRoute()).toBe(saves === 0 ? 'Main' : 'ContactRemark');
+    await act(async () => {
+      answer.resolve({ remark: '小王', starred: false, blocked: false });
+      await flush();
+    });
+    expect(topRoute()).toBe('Main');
+  });
+
   it('keeps the page and the typed text after a failed save', async () => {
     const api = scriptedApi({
       updateContactSettings: () => Promise.reject(new ApiError({ status: 422, code: 'INVALID', message: '备注包含不支持的内容' })),
