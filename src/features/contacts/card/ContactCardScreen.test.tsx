@@ -6,7 +6,7 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { cardOffer } from './ContactCardScreen';
 
 const card = (extra: object = {}) => ({
@@ -168,6 +168,24 @@ describe('ContactCardScreen', () => {
     expect(screen.getByText('好友申请已发送，等待对方确认')).toBeTruthy();
     expect(screen.queryByLabelText('申请留言')).toBeNull();
     expect(api.getContactCard).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['the back first sends no request and says nothing over the page beneath', ['关闭个人名片', '添加到通讯录'], 0],
+    ['"添加到通讯录" first sends once and keeps the page until the answer', ['添加到通讯录', '关闭个人名片'], 1],
+  ])('the back and "添加到通讯录" touched in one frame act once: %s', async (_case, order, sends) => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ getContactCard: () => Promise.resolve(card()), sendFriendRequest: () => answer.promise });
+    await show(api);
+    await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+    await act(flush);
+    expect(api.sendFriendRequest).toHaveBeenCalledTimes(sends);
+    expect(navigation.getCurrentRoute()?.name).toBe(sends === 0 ? 'Contacts' : 'ContactCard');
+    await act(async () => {
+      answer.resolve({ status: 'PENDING' });
+      await flush();
+    });
+    expect(getToast()?.message ?? null).toBe(sends === 0 ? null : '好友申请已发送');
   });
 
   it('holds the page while an add runs, and toasts a result that comes after it was left', async () => {

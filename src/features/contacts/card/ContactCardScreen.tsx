@@ -197,6 +197,16 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
       });
   };
 
+  // The back takes the add's guard too: an add touched in the same frame sends no request for a
+  // card the user closed, and an add already out holds the page until it answers.
+  const close = (): void => {
+    if (sendingNow.current) {
+      return;
+    }
+    sendingNow.current = true;
+    navigation.dispatch(StackActions.pop());
+  };
+
   const openRequests = (): void => {
     if (requireWritable(source)) {
       navigation.navigate(CONTACTS_ROUTES.newFriends);
@@ -207,7 +217,7 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title={CONTACT_CARD_TEXT.title} separator onBack={() => navigation.dispatch(StackActions.pop())} backLabel={CONTACT_CARD_TEXT.back} />
+      <HeaderBar title={CONTACT_CARD_TEXT.title} separator onBack={close} backLabel={CONTACT_CARD_TEXT.back} />
       <KeyboardAwareScrollView bottomOffset={76} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         {detail !== null ? (
           <View style={styles.identity}>
