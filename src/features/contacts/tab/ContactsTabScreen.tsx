@@ -157,7 +157,8 @@ export function ContactsTabScreen(): React.JSX.Element {
     }
   }, [source, navigation]);
   const onGroups = useCallback(() => navigation.navigate('Main', { screen: 'Groups' }), [navigation]);
-  const onTogglePanel = useCallback(() => setPanelOpen(open => !open), []);
+  // The opposite of what the row shows: a second touch before it redraws changes nothing.
+  const onTogglePanel = useCallback(() => setPanelOpen(!panelOpen), [panelOpen]);
   const onCreateTag = useCallback(() => {
     if (requireWritable(source)) {
       navigation.navigate(CONTACTS_ROUTES.contactTagEditor);
