@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { trigger } from 'react-native-haptic-feedback';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
@@ -54,6 +54,21 @@ describe('account lookup', () => {
       await rig.source.sendFriendRequest({ targetUserId: 42, message: '' });
     });
     expect(screen.getByRole('button', { name: '申请已发送' })).toBeDisabled();
+  });
+
+  it('looks up once when "查找账号" and the keyboard\'s search key land before the tab redraws', async () => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    await fireEvent.changeText(field(), '@chenchen');
+    const submit = field().props.onSubmitEditing as () => void;
+    const pressFind = pressHandlerOf(screen.getByRole('button', { name: '查找账号' }));
+    await act(async () => {
+      pressFind();
+      submit();
+      await flush();
+    });
+    expect(api.searchUser).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('@chenchen · 青鹭用户')).toBeTruthy();
   });
 
   it('drops a late answer once the query changed, and clears the card silently on a 401', async () => {
