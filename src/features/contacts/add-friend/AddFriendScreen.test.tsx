@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
@@ -89,6 +90,21 @@ describe('AddFriendScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: '返回通讯录' }));
     expect(topRoute()).toBe('Main');
+  });
+
+  it('searches once when the search row and the keyboard\'s search key land before the page redraws', async () => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    await fireEvent.changeText(field(), 'chenchen');
+    const submit = field().props.onSubmitEditing as () => void;
+    const pressSearch = pressHandlerOf(screen.getByRole('button', { name: '搜索：chenchen' }));
+    await act(async () => {
+      pressSearch();
+      submit();
+      await flush();
+    });
+    expect(api.searchUser).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('header', { name: '详细资料' })).toBeTruthy();
   });
 
   it('drops the answer of a search the user typed over, and cuts input at 32 units', async () => {

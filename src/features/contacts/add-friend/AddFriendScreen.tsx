@@ -50,6 +50,9 @@ export function AddFriendScreen(): React.JSX.Element {
   const mounted = useMountedRef();
   const input = useRef<TextInput>(null);
   const generation = useRef(0);
+  // The generation of the search running now, set at once: the search row and the keyboard's
+  // search key landing before the page redraws start one search. A new query is a new generation.
+  const searchingFor = useRef<number | null>(null);
   const [query, setQuery] = useState('');
   const [searching, setSearching] = useState(false);
   const [failure, setFailure] = useState('');
@@ -105,30 +108,38 @@ export function AddFriendScreen(): React.JSX.Element {
   };
 
   const submit = () => {
-    if (search === null || searching || !writable) {
+    if (search === null || searching || searchingFor.current === generation.current || !writable) {
       return;
     }
     input.current?.blur();
     generation.current += 1;
     const mine = generation.current;
+    searchingFor.current = mine;
     setSearching(true);
     setFailure('');
-    source.searchAccount(search).then(
-      result => {
-        if (mine === generation.current && mounted.current) {
-          setSearching(false);
-          setFound({ search, result });
-        }
-      },
-      (error: unknown) => {
-        if (mine === generation.current && mounted.current) {
-          setSearching(false);
-          if (!isSilentFailure(error)) {
-            setFailure(contactsErrorMessage(error));
+    source
+      .searchAccount(search)
+      .then(
+        result => {
+          if (mine === generation.current && mounted.current) {
+            setSearching(false);
+            setFound({ search, result });
           }
+        },
+        (error: unknown) => {
+          if (mine === generation.current && mounted.current) {
+            setSearching(false);
+            if (!isSilentFailure(error)) {
+              setFailure(contactsErrorMessage(error));
+            }
+          }
+        },
+      )
+      .finally(() => {
+        if (searchingFor.current === mine) {
+          searchingFor.current = null;
         }
-      },
-    );
+      });
   };
 
   const contactIds = useMemo(() => new Set(contacts.contacts.map(contact => contact.userId)), [contacts]);

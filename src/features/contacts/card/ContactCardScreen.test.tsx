@@ -6,7 +6,7 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { cardOffer } from './ContactCardScreen';
 
 const card = (extra: object = {}) => ({
@@ -170,6 +170,24 @@ describe('ContactCardScreen', () => {
     expect(api.getContactCard).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ['the back first sends no request and says nothing over the page beneath', ['关闭个人名片', '添加到通讯录'], 0],
+    ['"添加到通讯录" first sends once and keeps the page until the answer', ['添加到通讯录', '关闭个人名片'], 1],
+  ])('the back and "添加到通讯录" touched in one frame act once: %s', async (_case, order, sends) => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ getContactCard: () => Promise.resolve(card()), sendFriendRequest: () => answer.promise });
+    await show(api);
+    await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+    await act(flush);
+    expect(api.sendFriendRequest).toHaveBeenCalledTimes(sends);
+    expect(navigation.getCurrentRoute()?.name).toBe(sends === 0 ? 'Contacts' : 'ContactCard');
+    await act(async () => {
+      answer.resolve({ status: 'PENDING' });
+      await flush();
+    });
+    expect(getToast()?.message ?? null).toBe(sends === 0 ? null : '好友申请已发送');
+  });
+
   it('holds the page while an add runs, and toasts a result that comes after it was left', async () => {
     const answer = deferred<unknown>();
     const api = scriptedApi({ getContactCard: () => Promise.resolve(card()), sendFriendRequest: () => answer.promise });
@@ -204,6 +222,35 @@ describe('ContactCardScreen', () => {
     expect(screen.getByText('这是我的名片')).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByLabelText('申请留言')).toBeNull();
+  });
+
+  it('starts over for another card opened while it shows: no typed message, and no add for the person before', async () => {
+    const next = deferred<unknown>();
+    const api = scriptedApi({ getContactCard: () => Promise.resolve(card()) });
+    await show(api);
+    await fireEvent.changeText(screen.getByLabelText('申请留言'), '我是陈晨的同事');
+
+    // A second card of the chat, tapped in the frame that opened this one.
+    api.getContactCard.mockReturnValueOnce(next.promise);
+    await act(async () => navigation.navigate('ContactCard', { messageId: 56 }));
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'ContactCard']);
+    expect(api.getContactCard).toHaveBeenLastCalledWith(56);
+    expect(screen.getByText('正在读取名片…')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '陈晨' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '添加到通讯录' })).toBeNull();
+
+    await act(async () => {
+      next.resolve(card({ card: { userId: 43, nickname: '周舟', avatarUrl: null } }));
+      await flush();
+    });
+    expect(screen.getByRole('header', { name: '周舟' })).toBeTruthy();
+    expect(screen.getByLabelText('申请留言')).toHaveDisplayValue('你好，想通过名片添加你为好友。');
+    await fireEvent.press(addButton());
+    await act(flush);
+    expect(api.sendFriendRequest.mock.calls).toEqual([
+      [{ targetUserId: 43, contactCardMessageId: 56, message: '你好，想通过名片添加你为好友。' }],
+    ]);
   });
 
   it('keeps the spinner after a silent failure, and goes to the request center for an incoming request', async () => {

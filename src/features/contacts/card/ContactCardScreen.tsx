@@ -61,10 +61,17 @@ export function cardOffer(detail: Pick<ContactCardDetail, 'self' | 'relationship
 const profile = contactMetrics.profile;
 
 export function ContactCardScreen(): React.JSX.Element {
-  const source = useContactsSource();
-  const navigation = useContactsNavigation();
   const route = useContactsRoute<{ messageId: number }>();
   const messageId = Number(route.params?.messageId);
+  // The navigator hands this page the next card when another is opened while it shows (two
+  // cards of a chat tapped at once): the page starts over for that card, and neither the person
+  // of the card before nor the message typed for them stays.
+  return <ContactCardView key={messageId} messageId={messageId} />;
+}
+
+function ContactCardView({ messageId }: { messageId: number }): React.JSX.Element {
+  const source = useContactsSource();
+  const navigation = useContactsNavigation();
   const mounted = useMountedRef();
   const [detail, setDetail] = useState<ContactCardDetail | null>(null);
   const [failure, setFailure] = useState('');
@@ -190,6 +197,16 @@ export function ContactCardScreen(): React.JSX.Element {
       });
   };
 
+  // The back takes the add's guard too: an add touched in the same frame sends no request for a
+  // card the user closed, and an add already out holds the page until it answers.
+  const close = (): void => {
+    if (sendingNow.current) {
+      return;
+    }
+    sendingNow.current = true;
+    navigation.dispatch(StackActions.pop());
+  };
+
   const openRequests = (): void => {
     if (requireWritable(source)) {
       navigation.navigate(CONTACTS_ROUTES.newFriends);
@@ -200,7 +217,7 @@ export function ContactCardScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title={CONTACT_CARD_TEXT.title} separator onBack={() => navigation.dispatch(StackActions.pop())} backLabel={CONTACT_CARD_TEXT.back} />
+      <HeaderBar title={CONTACT_CARD_TEXT.title} separator onBack={close} backLabel={CONTACT_CARD_TEXT.back} />
       <KeyboardAwareScrollView bottomOffset={76} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         {detail !== null ? (
           <View style={styles.identity}>

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
@@ -58,6 +58,26 @@ describe('ShareContactCardScreen', () => {
     await act(flush);
     expect(api.sendMessage.mock.calls).toEqual([[8, { clientMessageId: expect.any(String), contentType: 'CONTACT_CARD', contactUserId: 5 }]]);
     expect(getToast()?.message).toBe('名片已发送给“老同学”');
+    expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+  });
+
+  it.each([
+    ['"取消" first sends no card and says nothing over the page beneath', ['取消', '发送名片'], 0],
+    ['"发送名片" first sends once and keeps the page until the answer', ['发送名片', '取消'], 1],
+  ])('"取消" and "发送名片" touched in one frame act once: %s', async (_case, order, sends) => {
+    const answer = deferred<void>();
+    const api = scriptedApi({ sendMessage: () => answer.promise });
+    await show(api);
+    await fireEvent.press(screen.getByRole('radio', { name: '项目群，群聊' }));
+    await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+    await act(flush);
+    expect(api.sendMessage).toHaveBeenCalledTimes(sends);
+    expect(navigation.getCurrentRoute()?.name).toBe(sends === 0 ? 'Contacts' : 'ShareContactCard');
+    await act(async () => {
+      answer.resolve();
+      await flush();
+    });
+    expect(getToast()?.message ?? null).toBe(sends === 0 ? null : '名片已发送给“项目群”');
     expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
   });
 

@@ -124,6 +124,16 @@ export function ShareContactCardScreen(): React.JSX.Element {
     }
   }, [done, closeOwnRoute]);
 
+  // "取消" takes the send guard too: a "发送名片" touched in the same frame sends nothing the user
+  // threw away, and a send already out holds the page until it answers.
+  const cancel = (): void => {
+    if (sendingNow.current) {
+      return;
+    }
+    sendingNow.current = true;
+    navigation.dispatch(StackActions.pop());
+  };
+
   const onChoose = useCallback((target: ShareTarget) => {
     if (!sendingNow.current) {
       setSelectedKey(target.key);
@@ -168,7 +178,7 @@ export function ShareContactCardScreen(): React.JSX.Element {
     <View style={styles.screen}>
       <TextButtonHeader
         title={SHARE_CARD_TEXT.title}
-        leading={{ label: SHARE_CARD_TEXT.cancel, disabled: sending, onPress: () => navigation.dispatch(StackActions.pop()) }}
+        leading={{ label: SHARE_CARD_TEXT.cancel, disabled: sending, onPress: cancel }}
       />
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <View style={styles.card}>

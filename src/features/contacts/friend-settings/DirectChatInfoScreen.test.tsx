@@ -230,6 +230,26 @@ describe('DirectChatInfoScreen', () => {
     expect(stackNames()).toEqual(['Main']);
   });
 
+  it('takes the profile and the settings away beneath a page opened over them while the delete ran', async () => {
+    const answer = deferred<void>();
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS), deleteContact: () => answer.promise });
+    await show(api);
+    await open('ContactProfile', { userId: 42 });
+    await open('FriendSettings', { userId: 42 });
+    await fireEvent.press(screen.getByRole('button', { name: '删除联系人' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认删除联系人' }));
+    // The friend-request notice opens the request center over the page while the delete is out.
+    await open('NewFriends', {});
+    await act(async () => {
+      answer.resolve();
+      await flush();
+    });
+    expect(getToast()?.message).toBe('已删除联系人，聊天记录已保留');
+    expect(stackNames()).toEqual(['Main', 'NewFriends']);
+    await act(async () => navigation.goBack());
+    expect(stackNames()).toEqual(['Main']);
+  });
+
   it('leaves as the contact settings once the contact list has dropped them', async () => {
     const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
     await show(api);

@@ -211,11 +211,13 @@ export function DirectChatInfoScreen(): React.JSX.Element {
     }
   };
 
+  // From this page down: a page the app opened over it while the delete ran stays on top.
+  const routeKey = route.key;
   useEffect(() => {
     if (deleted && !busy) {
-      leavePersonPages(navigation, userId);
+      leavePersonPages(navigation, userId, routeKey);
     }
-  }, [deleted, busy, navigation, userId]);
+  }, [deleted, busy, navigation, userId, routeKey]);
 
   const locked = busy || deleted;
   const confirmation = confirmationText(dialogKind, displayName);

@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { createContactInviteApi, type ContactInviteApi, type ContactInvitePreview } from './contactInviteApi';
 import { ContactInviteScreen } from './ContactInviteScreen';
@@ -33,13 +34,14 @@ function RouteProbe(): React.JSX.Element {
 const Stack = createNativeStackNavigator<ParamListBase>();
 const navigation = createNavigationContainerRef<ParamListBase>();
 
-/** "ContactInvite" over "Main", or alone in its stack. */
-async function show(api: ContactInviteApi, { params = { token: TOKEN } as object, alone = false } = {}) {
+/** "ContactInvite" over "Main" (and "Chat" when `overChat`), or alone in its stack. */
+async function show(api: ContactInviteApi, { params = { token: TOKEN } as object, alone = false, overChat = false } = {}) {
   await render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={alone ? 'ContactInvite' : 'Main'}>
           <Stack.Screen name="Main" component={RouteProbe} />
+          <Stack.Screen name="Chat" component={RouteProbe} />
           <Stack.Screen name="ContactInvite" initialParams={params}>
             {() => <ContactInviteScreen api={api} />}
           </Stack.Screen>
@@ -47,6 +49,9 @@ async function show(api: ContactInviteApi, { params = { token: TOKEN } as object
       </NavigationContainer>
     </SafeAreaProvider>,
   );
+  if (overChat) {
+    await act(async () => navigation.navigate('Chat'));
+  }
   if (!alone) {
     await act(async () => navigation.navigate('ContactInvite', params));
   }
@@ -160,6 +165,19 @@ describe('ContactInviteScreen', () => {
     await act(async () => answer.resolve('CONTACT'));
     expect(screen.getByText('已是好友')).toBeTruthy();
     expect(colours(screen.getByTestId('invite-status-contact'))).toContain('#07C160');
+  });
+
+  it('leaves once for two touches on "返回青鹭" before it redraws, and adds nothing when "添加到通讯录" lands after it', async () => {
+    const api = scripted();
+    await show(api, { overChat: true });
+    await act(async () => undefined);
+    await pressInOneFrame(
+      screen.getByRole('button', { name: '返回青鹭' }),
+      screen.getByRole('button', { name: '返回青鹭' }),
+      screen.getByRole('button', { name: '添加到通讯录' }),
+    );
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+    expect(api.add).not.toHaveBeenCalled();
   });
 
   it('keeps the typed message after a failed add, which any failure explains; "重新检查" reads again', async () => {

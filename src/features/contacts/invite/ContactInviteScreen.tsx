@@ -1,8 +1,8 @@
 // The route "ContactInvite" {token}: whose card an invite token names, and a friend request to
 // that person proved by the token.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ban from 'lucide-react-native/icons/ban';
@@ -60,6 +60,15 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   const [reloadCount, setReloadCount] = useState(0);
   const adding = useRef(false);
   const open = useRef(true);
+  // Set by the first way back, at once: a second touch before the page redraws goes back no
+  // further, and an add touched after it sends nothing for a card the user left. The page taking
+  // focus again (opened over "Main" from a stack of one) can go back again.
+  const left = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      left.current = false;
+    }, []),
+  );
 
   useEffect(() => {
     open.current = true;
@@ -105,7 +114,7 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   }, [api, token, reloadCount]);
 
   const add = (): void => {
-    if (preview === null || !isInviteToken(token) || adding.current) {
+    if (preview === null || !isInviteToken(token) || adding.current || left.current) {
       return;
     }
     adding.current = true;
@@ -135,6 +144,10 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   };
 
   const back = (): void => {
+    if (left.current) {
+      return;
+    }
+    left.current = true;
     if (navigation.canGoBack()) {
       navigation.goBack();
     } else {

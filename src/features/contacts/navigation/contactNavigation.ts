@@ -6,7 +6,13 @@ import { StackActions, useNavigation, useRoute, type NavigationAction, type Para
 export interface ContactsNavigation {
   navigate(name: string, params?: object): void;
   dispatch(action: NavigationAction): void;
-  getState(): { readonly index: number; readonly routes: readonly { readonly name: string; readonly params?: object }[] } | undefined;
+  getState():
+    | {
+        readonly key?: string;
+        readonly index: number;
+        readonly routes: readonly { readonly key?: string; readonly name: string; readonly params?: object }[];
+      }
+    | undefined;
   /** Whether the calling screen is the one shown: false under a screen pushed over it. */
   isFocused(): boolean;
 }
@@ -40,16 +46,20 @@ const PERSON_PAGES: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Pops the consecutive pages of one person off the top of the stack. The first other route ends
- * the walk, and the bottom route is never popped.
+ * Pops the consecutive pages of one person off the top of the stack, or, given the route key of
+ * the calling page, off that page and down from it: a page the app opened over it meanwhile (a
+ * notice, a notification) stays on top, and the person's pages go beneath it. The first other
+ * route ends the walk, and the bottom route is never popped; a calling page already gone moves
+ * nothing.
  */
-export function leavePersonPages(navigation: ContactsNavigation, userId: number): void {
+export function leavePersonPages(navigation: ContactsNavigation, userId: number, fromKey?: string): void {
   const state = navigation.getState();
   if (!state) {
     return;
   }
+  const from = fromKey === undefined ? state.index : state.routes.findIndex(route => route.key === fromKey);
   let count = 0;
-  for (let at = state.index; at > 0; at -= 1) {
+  for (let at = from; at > 0; at -= 1) {
     const route = state.routes[at];
     const params = route?.params as { userId?: unknown } | undefined;
     if (!route || !PERSON_PAGES.has(route.name) || params?.userId !== userId) {
@@ -58,7 +68,8 @@ export function leavePersonPages(navigation: ContactsNavigation, userId: number)
     count += 1;
   }
   if (count > 0) {
-    navigation.dispatch(StackActions.pop(count));
+    const pop = StackActions.pop(count);
+    navigation.dispatch(from === state.index || state.key === undefined ? pop : { ...pop, source: fromKey, target: state.key });
   }
 }
 

@@ -4,7 +4,7 @@ import { createNavigationContainerRef, StackActions, type ParamListBase } from '
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
-import { ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import type { Contact } from '../../../data/records';
 import { USERNAME_NOT_FOUND } from './profileView';
@@ -243,6 +243,31 @@ describe('UserProfileScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
     await act(flush);
     expect(topRoute()).toBe('FriendVerification');
+  });
+
+  it('starts over for another contact opened while it shows, and their settings lead from it', async () => {
+    const api = scriptedApi({
+      getPublicProfile: (userId: number) =>
+        Promise.resolve(userId === 42 ? PROFILE : { ...PROFILE, id: 43, nickname: '周舟', signature: '爱游泳' }),
+    });
+    rig = await openContactsRig({ api });
+    rig.hub.setContacts([contactOf(42, '陈晨'), contactOf(43, '周舟')]);
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '查看陈晨的个人资料' }));
+    await act(flush);
+    expect(screen.getByText('爱爬山')).toBeTruthy();
+
+    // A second row of the tab, touched while the profile comes in.
+    await act(async () => navigation.navigate('ContactProfile', { userId: 43 }));
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'ContactProfile']);
+    expect(screen.getByRole('header', { name: '周舟' })).toBeTruthy();
+    expect(screen.getByText('爱游泳')).toBeTruthy();
+    expect(screen.queryByText('爱爬山')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '朋友设置' }));
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'FriendSettings', params: { userId: 43 } });
   });
 
   it('stays on a group member\'s profile when the group refuses friend requests', async () => {

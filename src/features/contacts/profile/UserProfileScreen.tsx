@@ -22,7 +22,7 @@ import { openDirectChat, requireWritable, startFriendVerification, toastFailure,
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES, type ProfileVia } from '../navigation/contactRoutes';
 import { mutualGroupsLabel, useMutualGroups } from '../mutual/useMutualGroups';
-import { profileTarget, profileView, USERNAME_NOT_FOUND } from './profileView';
+import { profileTarget, profileView, USERNAME_NOT_FOUND, type ProfileTarget } from './profileView';
 
 const profile = contactMetrics.profile;
 
@@ -36,19 +36,24 @@ function DetailRow({ label, value }: { label: string; value: string }): React.JS
 }
 
 export function UserProfileScreen(): React.JSX.Element {
+  const route = useContactsRoute();
+  const target = profileTarget(route.name, (route.params as Readonly<Record<string, unknown>> | undefined) ?? {});
+  // The navigator hands this page the next person when their profile is opened while it shows:
+  // the page starts over for them, with nothing read, failed or opening for the person before.
+  return <PersonProfile key={JSON.stringify(target)} target={target} />;
+}
+
+function PersonProfile(props: { target: ProfileTarget }): React.JSX.Element {
+  // The same person for this view's life (the key says so), in one object the reads can follow.
+  const [target] = useState(props.target);
   const source = useContactsSource();
   const navigation = useContactsNavigation();
-  const route = useContactsRoute();
   const contacts = useContacts();
   const facts = useConversationFacts();
   const requests = useRequests();
   const writable = useWritable();
   const now = useMinuteClock(true);
   const mounted = useMountedRef();
-  const routeName = route.name;
-  const params = route.params as Readonly<Record<string, unknown>> | undefined;
-  // The target is fixed for the page's life: its parameters are read once.
-  const [target] = useState(() => profileTarget(routeName, params ?? {}));
 
   const [userId, setUserId] = useState<number | null>(target.userId);
   const [remote, setRemote] = useState<PublicProfile | null>(null);

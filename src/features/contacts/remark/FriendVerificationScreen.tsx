@@ -44,12 +44,20 @@ function VerificationForm({ userId, name, via }: FriendVerificationParams): Reac
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState('');
-  // Set with `sending` but at once, so a second press before the redraw sends no second request.
+  // Set with `sending` but at once, so a second press before the redraw sends no second request;
+  // also set by "取消", so a "发送" touched in the same frame sends nothing the user threw away.
   const writing = useRef(false);
 
   useKeyboardAutoFocus(input);
   usePreventRemove(sending, () => undefined);
-  const leave = useCallback(() => navigation.dispatch(StackActions.pop()), [navigation]);
+  const leave = useCallback(() => {
+    // A request already out holds the page until it answers.
+    if (writing.current) {
+      return;
+    }
+    writing.current = true;
+    navigation.dispatch(StackActions.pop());
+  }, [navigation]);
   // The write can end after the app opened another screen over this one: the page closes beneath it.
   const closeOwnRoute = useCloseOwnRoute();
   useLeaveOnce(sent, closeOwnRoute);

@@ -35,14 +35,22 @@ export function RemarkScreen(): React.JSX.Element {
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');
   // Set with `saving` but at once, so a second submit before the redraw (the button and the
-  // return key together) sends nothing.
+  // return key together) sends nothing; also set by the back, so a "保存" touched in the same
+  // frame saves nothing the user left.
   const writing = useRef(false);
   const invalid = remarkHasInvalidCharacters(text);
 
   useKeyboardAutoFocus(input);
   usePreventRemove(saving, () => undefined);
 
-  const leave = useCallback(() => navigation.dispatch(StackActions.pop()), [navigation]);
+  const leave = useCallback(() => {
+    // A save already out holds the page until it answers.
+    if (writing.current) {
+      return;
+    }
+    writing.current = true;
+    navigation.dispatch(StackActions.pop());
+  }, [navigation]);
   // The write can end after the app opened another screen over this one: the page closes beneath it.
   const closeOwnRoute = useCloseOwnRoute();
   // A contact deleted while the page shows (on another device) takes the remark with it: a save

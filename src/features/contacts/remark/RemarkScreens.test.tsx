@@ -6,7 +6,7 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
 import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 
 const CHEN = contactOf(42, '陈晨', { remark: '老陈' });
 
@@ -117,6 +117,25 @@ describe('RemarkScreen', () => {
     expect(topRoute()).toBe('Main');
   });
 
+  it.each([
+    ['the back first saves nothing', ['返回朋友设置', '保存'], 0],
+    ['"保存" first saves once and keeps the page until the answer', ['保存', '返回朋友设置'], 1],
+  ])('the back and "保存" touched in one frame act once: %s', async (_case, order, saves) => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ updateContactSettings: () => answer.promise });
+    await show(api, 'ContactRemark', { userId: 42 });
+    await fireEvent.changeText(screen.getByLabelText('备注名'), '小王');
+    await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+    await act(flush);
+    expect(api.updateContactSettings).toHaveBeenCalledTimes(saves);
+    expect(topRoute()).toBe(saves === 0 ? 'Main' : 'ContactRemark');
+    await act(async () => {
+      answer.resolve({ remark: '小王', starred: false, blocked: false });
+      await flush();
+    });
+    expect(topRoute()).toBe('Main');
+  });
+
   it('keeps the page and the typed text after a failed save', async () => {
     const api = scriptedApi({
       updateContactSettings: () => Promise.reject(new ApiError({ status: 422, code: 'INVALID', message: '备注包含不支持的内容' })),
@@ -178,6 +197,25 @@ describe('FriendVerificationScreen', () => {
     await act(flush);
     expect(api.sendFriendRequest).toHaveBeenCalledTimes(2);
     expect(getToast()?.message).toBe('已向“陈晨”发送好友申请');
+    expect(topRoute()).toBe('Main');
+  });
+
+  it.each([
+    ['"取消" first sends nothing and says nothing over the page beneath', ['关闭好友申请', '发送'], 0],
+    ['"发送" first sends once and keeps the page until the answer', ['发送', '关闭好友申请'], 1],
+  ])('"取消" and "发送" touched in one frame act once: %s', async (_case, order, sends) => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ sendFriendRequest: () => answer.promise });
+    await show(api, 'FriendVerification', { userId: 42, name: '陈晨' });
+    await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+    await act(flush);
+    expect(api.sendFriendRequest).toHaveBeenCalledTimes(sends);
+    expect(topRoute()).toBe(sends === 0 ? 'Main' : 'FriendVerification');
+    await act(async () => {
+      answer.resolve({ status: 'PENDING' });
+      await flush();
+    });
+    expect(getToast()?.message ?? null).toBe(sends === 0 ? null : '已向“陈晨”发送好友申请');
     expect(topRoute()).toBe('Main');
   });
 

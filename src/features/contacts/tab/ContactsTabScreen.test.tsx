@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { trigger } from 'react-native-haptic-feedback';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
@@ -53,6 +54,21 @@ describe('account lookup', () => {
       await rig.source.sendFriendRequest({ targetUserId: 42, message: '' });
     });
     expect(screen.getByRole('button', { name: '申请已发送' })).toBeDisabled();
+  });
+
+  it('looks up once when "查找账号" and the keyboard\'s search key land before the tab redraws', async () => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    await fireEvent.changeText(field(), '@chenchen');
+    const submit = field().props.onSubmitEditing as () => void;
+    const pressFind = pressHandlerOf(screen.getByRole('button', { name: '查找账号' }));
+    await act(async () => {
+      pressFind();
+      submit();
+      await flush();
+    });
+    expect(api.searchUser).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('@chenchen · 青鹭用户')).toBeTruthy();
   });
 
   it('drops a late answer once the query changed, and clears the card silently on a 401', async () => {
@@ -154,6 +170,22 @@ describe('entry rows and tags', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '新的朋友，120 条申请或邀请待处理' })).toBeTruthy());
     expect(screen.getByText('120', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: '群聊，0 个群组' })).toBeTruthy();
+  });
+
+  it('opens the tag panel, and closes it, once for two touches on "标签" before the tab redraws', async () => {
+    await show();
+    await pressInOneFrame(
+      screen.getByRole('button', { name: '标签，已收起' }),
+      screen.getByRole('button', { name: '标签，已收起' }),
+    );
+    expect(screen.getByRole('button', { name: '标签，已展开' })).toBeTruthy();
+    expect(screen.getByText('我的标签')).toBeTruthy();
+    await pressInOneFrame(
+      screen.getByRole('button', { name: '标签，已展开' }),
+      screen.getByRole('button', { name: '标签，已展开' }),
+    );
+    expect(screen.getByRole('button', { name: '标签，已收起' })).toBeTruthy();
+    expect(screen.queryByText('我的标签')).toBeNull();
   });
 
   it('filters by a chosen tag until the user types, and takes the tag editor’s filter on focus', async () => {

@@ -58,6 +58,9 @@ export function ContactsTabScreen(): React.JSX.Element {
   const [query, setQuery] = useState('');
   const [lookup, setLookup] = useState<LookupState>(IDLE);
   const generation = useRef(0);
+  // The generation of the lookup loading now, set at once: the button and the keyboard's search
+  // key landing before the tab redraws start one lookup. A query change starts a new generation.
+  const loadingFor = useRef<number | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
   const [activeTagId, setActiveTagId] = useState<string | null>(null);
   const [bodyHeight, setBodyHeight] = useState(0);
@@ -124,25 +127,38 @@ export function ContactsTabScreen(): React.JSX.Element {
   );
 
   const runLookup = useCallback(() => {
-    if (search === null || lookup.state === 'loading' || !requireWritable(source)) {
+    if (
+      search === null ||
+      lookup.state === 'loading' ||
+      loadingFor.current === generation.current ||
+      !requireWritable(source)
+    ) {
       return;
     }
     generation.current += 1;
     const mine = generation.current;
+    loadingFor.current = mine;
     setLookup({ state: 'loading' });
     const counts = () => mounted.current && mine === generation.current;
-    source.searchAccount(search).then(
-      result => {
-        if (counts()) {
-          setLookup({ state: 'ready', result });
+    source
+      .searchAccount(search)
+      .then(
+        result => {
+          if (counts()) {
+            setLookup({ state: 'ready', result });
+          }
+        },
+        (error: unknown) => {
+          if (counts()) {
+            setLookup(isSilentFailure(error) ? IDLE : { state: 'error', message: contactsErrorMessage(error) });
+          }
+        },
+      )
+      .finally(() => {
+        if (loadingFor.current === mine) {
+          loadingFor.current = null;
         }
-      },
-      (error: unknown) => {
-        if (counts()) {
-          setLookup(isSilentFailure(error) ? IDLE : { state: 'error', message: contactsErrorMessage(error) });
-        }
-      },
-    );
+      });
   }, [search, lookup.state, source, mounted]);
 
   const onCreateGroup = useCallback(() => {
@@ -157,7 +173,8 @@ export function ContactsTabScreen(): React.JSX.Element {
     }
   }, [source, navigation]);
   const onGroups = useCallback(() => navigation.navigate('Main', { screen: 'Groups' }), [navigation]);
-  const onTogglePanel = useCallback(() => setPanelOpen(open => !open), []);
+  // The opposite of what the row shows: a second touch before it redraws changes nothing.
+  const onTogglePanel = useCallback(() => setPanelOpen(!panelOpen), [panelOpen]);
   const onCreateTag = useCallback(() => {
     if (requireWritable(source)) {
       navigation.navigate(CONTACTS_ROUTES.contactTagEditor);

@@ -139,6 +139,18 @@ describe('TagEditorScreen', () => {
     expect(rig.source.getTags()[0]).toEqual({ id: friends, name: 'Friends', memberIds: [2] });
   });
 
+  it('ticks a member, and unticks a ticked one, once for two touches before the list redraws', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    await openEditor({});
+    await pressInOneFrame(row('Bob'), row('Bob'));
+    expect(row('Bob')).toBeChecked();
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+    await pressInOneFrame(row('Bob'), row('Bob'));
+    expect(row('Bob')).not.toBeChecked();
+    expect(screen.getByText('0 人已选')).toBeTruthy();
+  });
+
   it('deletes on the second press only; an edit or a toggle between the presses asks again', async () => {
     rig = await openContactsRig();
     rig.hub.setContacts(CONTACTS);

@@ -9,7 +9,7 @@ import Check from 'lucide-react-native/icons/check';
 import Trash2 from 'lucide-react-native/icons/trash';
 import { colors, fontScale, space, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { useKeyboardAutoFocus } from '../../../ui';
+import { useDialogActions, useKeyboardAutoFocus } from '../../../ui';
 import { useContacts, useContactsSource, useTags } from '../contactsHooks';
 import { TAG_NAME_MAX_LENGTH } from '../data/contactTags';
 import type { ContactView } from '../data/contactViews';
@@ -58,12 +58,15 @@ export const TagMemberRowView = memo(function TagMemberRowView({
   selected: boolean;
   onToggle: (userId: number) => void;
 }): React.JSX.Element {
+  // A touch asks to tick or untick what the row shows: a second one before it has drawn again
+  // would take that back.
+  const pressOnce = useDialogActions(true);
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={contact.name}
       accessibilityState={{ checked: selected }}
-      onPress={() => onToggle(contact.userId)}
+      onPress={pressOnce(() => onToggle(contact.userId))}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <PersonAvatar
