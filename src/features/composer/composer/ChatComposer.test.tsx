@@ -20,7 +20,7 @@ import {
   requestComposerWrite,
   useMentionTriggerHandler,
 } from '../../chat/composer-extras/requestBuses';
-import { clearDrafts, readDraft, saveDraft } from '../../chat/drafts';
+import { clearDrafts, dropConversationDrafts, readDraft, saveDraft } from '../../chat/drafts';
 import type { MessageQuote } from '../../../data/records';
 import { PendingAttachments, tooManyImagesMessage, type PendingImageSelection } from '../attachments';
 import { PICKER_MESSAGES } from '../pickers';
@@ -84,6 +84,29 @@ describe('placeholder', () => {
     }
     await renderComposer({ ...flags, store });
     expect(input().props.placeholder).toBe(placeholder);
+  });
+
+  it('does not bring back the unsent text a conversation took along when it comes back to the open chat', async () => {
+    const text = '@小林 明天见';
+    saveDraft(GROUP_CHAT_TARGET, text);
+    rememberMention(GROUP_CHAT_TARGET, text, { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET });
+    // The chat screen drops the conversation's drafts as it goes.
+    await act(async () => {
+      dropConversationDrafts(GROUP_CHAT_TARGET);
+    });
+    await view.update({ blocked: true, gone: true, blockedNotice: '会话已不存在或无法查看' });
+    expect(input().props.value).toBe(text);
+    expect(input().props.editable).toBe(false);
+    expect(sendButton()).toBeDisabled();
+
+    await view.update({ blocked: false, gone: false, blockedNotice: undefined });
+    expect(input().props.value).toBe('');
+    expect(input().props.placeholder).toBe('输入消息');
+    await fireEvent.changeText(input(), '到了');
+    await press('发送消息');
+    expect(view.props.onSendText).toHaveBeenCalledWith('到了', null);
+    expect(readDraft(GROUP_CHAT_TARGET)).toBe('');
   });
 });
 

@@ -262,6 +262,20 @@ function ChatComposerView({
     return () => cancelIdle?.(handle);
   }, []);
 
+  // A conversation gone under the open chat took its unsent text along; the locked input still
+  // shows it while the chat stays, and takes the drafts as they stand once the conversation
+  // comes back, so that the text does not return with it.
+  const wasGone = useRef(gone);
+  useEffect(() => {
+    if (wasGone.current && !gone) {
+      const kept = readDraft(target);
+      writeText(kept, kept.length);
+    }
+    wasGone.current = gone;
+    // The target is one per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gone]);
+
   useComposerWriteHandler(target, (write: ComposerWrite) => {
     writeText(write.text, write.caret);
     if (write.focus === false) {
