@@ -30,7 +30,9 @@ import { GOOD_CLIP, createFakeVoiceBackend, type FakeVoiceBackend } from '../voi
 import { picked } from '../testing/pendingFixtures';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { installFakeKeyboard } from '../keyboard/testing/fakeKeyboard';
+import { ChatComposer } from './ChatComposer';
 import { COMPOSER_TEXT } from './composerRules';
 import {
   DIRECT_CHAT_TARGET,
@@ -945,6 +947,32 @@ describe('requests and panel actions', () => {
     expect(input()).toBeOnTheScreen();
     await advance(16);
     expect(focus).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a write (a mention looked up)', () => requestComposerWrite(GROUP_CHAT_TARGET, { text: '@小林 ', caret: 4 }), '@小林 '],
+    ['a focus (a reply started)', () => requestComposerFocus(GROUP_CHAT_TARGET), ''],
+  ])('%s that comes once another page covers the chat raises no keyboard over that page', async (_name, request, text) => {
+    const props = {
+      target: GROUP_CHAT_TARGET,
+      blocked: false,
+      store: scriptedStore(),
+      notify: jest.fn(),
+      onSendText: jest.fn(() => true),
+      onSendMedia: jest.fn(() => true),
+      voiceBackend: createFakeVoiceBackend(),
+    };
+    await renderOnPage(() => <ChatComposer {...props} />);
+    await coverPage();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    await act(async () => {
+      request();
+    });
+    await advance(1000);
+    expect(focus).not.toHaveBeenCalled();
+    await uncoverPage();
+    expect(input().props.value).toBe(text);
   });
 
   it('the mention tile of a group closes the panel and asks for a mention trigger', async () => {

@@ -24,7 +24,7 @@ import type { OutgoingDraft } from '../../../data/cache';
 import type { MessageQuote } from '../../../data/records';
 import type { ConversationTarget } from '../../../data/sources';
 import { MAX_TEXT_LENGTH, commitFile, deviceApiLevel, type PickedFile } from '../../../media';
-import { focusWithKeyboard, whenWindowFocused } from '../../../ui';
+import { focusWithKeyboard, useScreenOnTop, whenWindowFocused } from '../../../ui';
 import {
   clearMentions,
   clearReply,
@@ -218,6 +218,7 @@ function ChatComposerView({
     focusCancel.current?.();
     focusCancel.current = null;
   };
+  const onTop = useScreenOnTop();
   const focusInput = useStableCallback((caret?: number) => {
     setVoiceFlag(false);
     cancelFocus();
@@ -226,7 +227,9 @@ function ChatComposerView({
     const stopWait = whenWindowFocused(() => {
       frame = requestAnimationFrame(() => {
         frame = null;
-        stopChecks = focusWithKeyboard(() => inputRef.current);
+        // A chat that another page covers by now (or by a later retry) keeps the keyboard
+        // down: it would come up over that page and type into the chat beneath it.
+        stopChecks = focusWithKeyboard(() => (onTop() ? inputRef.current : null));
         if (caret !== undefined) {
           inputRef.current?.setSelection?.(caret, caret);
         }
