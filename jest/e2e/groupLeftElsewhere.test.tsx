@@ -40,6 +40,28 @@ it('a group left on another device while its chat is open with a typed text', as
   await invitedBackWithoutTheOldText();
 });
 
+it('a group left on another device while its chat is open, and joined again before the chat is left', async () => {
+  await road.mount();
+  await step('sign in and open the group with a text typed', async () => {
+    await signInAs(bob);
+    await act(() => ref().waitForDevices(bob.id, 1));
+    await openSeedGroup();
+    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+    await fireEvent.changeText(screen.getByLabelText('消息内容'), '还没发的话');
+  });
+  const tablet = await act(() => signIn(ref(), bob));
+  await step('the tablet leaves the group, and the chat can no longer send', async () => {
+    await act(() => tablet.http.service('群聊').send('DELETE', `/api/v1/groups/${GROUP}/members/me`));
+    expect(await screen.findByText('会话已不存在或无法查看', {}, SLOW)).toBeOnTheScreen();
+  });
+  await step('invited back, the open chat writes again without the old text', async () => {
+    const owner = await act(() => signIn(ref(), alice));
+    await act(() => owner.http.service('群聊').send('POST', `/api/v1/groups/${GROUP}/invitations`, { inviteeUserIds: [bob.id] }));
+    await waitFor(() => expect(screen.getByLabelText('消息内容').props.editable).not.toBe(false), SLOW);
+    expect(screen.getByLabelText('消息内容').props.value).toBe('');
+  });
+});
+
 describe.each([
   ['left on another device', () => signIn(ref(), bob), `/api/v1/groups/${GROUP}/members/me`],
   ['removed by the owner', () => signIn(ref(), alice), `/api/v1/groups/${GROUP}/members/${bob.id}`],

@@ -93,7 +93,13 @@ function VoiceBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Rea
 
   const onPress =
     playable && session
-      ? () => session.voice.toggle({ key, attachmentId: view?.id ?? null, messageId })
+      ? () => {
+          // A touch acts on what the bubble shows: a second one before it redraws changes nothing.
+          const current = session.voice.getState().key === key;
+          if (current === (phase !== 'idle')) {
+            session.voice.toggle({ key, attachmentId: view?.id ?? null, messageId });
+          }
+        }
       : undefined;
   const showDot = !message.mine && playable && !heard;
 

@@ -4,6 +4,7 @@ import { clearUploadProgress, setUploadProgress } from '../../../data/sending';
 import { dismissToast, getToast } from '../../../core/toast';
 import { MediaError } from '../../../media';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { pending, view } from '../../chat/testing/messageViews';
 import { scriptedMedia, type ScriptedMedia } from '../testing/scriptedMedia';
 import { renderInSession, sessionOf } from '../testing/renderInSession';
@@ -192,13 +193,16 @@ describe('voice bubble', () => {
     const session = sessionOf(bed);
     await renderInSession(session, <VoiceBubble message={voice()} inert={false} />);
     expect(screen.getByLabelText('未播放')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByLabelText('播放语音，4 秒'));
+    // Two touches before the bubble redraws start the clip once.
+    const idle = screen.getByLabelText('播放语音，4 秒');
+    await pressInOneFrame(idle, idle);
     expect(screen.getByLabelText('取消加载，4 秒')).toBeOnTheScreen();
     expect(screen.getByLabelText('未播放')).toBeOnTheScreen();
     await act(() => session.voice.playing());
     expect(screen.queryByLabelText('未播放')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('停止播放，4 秒'));
-    expect(session.voice.getState()).toMatchObject({ phase: 'idle', error: null });
+    const playing = screen.getByLabelText('停止播放，4 秒');
+    await pressInOneFrame(playing, playing);
+    expect(session.voice.getState()).toMatchObject({ phase: 'idle', error: null, session: 1 });
   });
 
   it('shows a failure under the clip until it starts again', async () => {

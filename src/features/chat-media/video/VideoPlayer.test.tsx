@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { STANDARD_DISPLAY, setDisplayMode } from '../../../core/theme';
 import type { ChatMessageView } from '../../../data/sources';
 import { registeredNativeModule } from '../../../native-standins';
@@ -110,6 +111,14 @@ describe('video player', () => {
     await systemBack();
     expect(session.viewer()).toBeNull();
     expect(landscapeCalls()).toEqual([false, true, false, false]);
+  });
+
+  it('turns to landscape once for two touches on 横屏播放 before it redraws', async () => {
+    await open();
+    const rotate = screen.getByRole('button', { name: '横屏播放' });
+    await pressInOneFrame(rotate, rotate);
+    expect(screen.getByRole('button', { name: '退出横屏' })).toBeOnTheScreen();
+    expect(landscapeCalls()).toEqual([false, true]);
   });
 
   it('closes from landscape with the header back button and returns to portrait', async () => {

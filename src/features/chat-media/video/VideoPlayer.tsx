@@ -124,7 +124,8 @@ export function VideoPlayer({ session, message, posterUri, onClose }: VideoPlaye
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={landscape ? VIDEO_PLAYER_LABEL.portrait : VIDEO_PLAYER_LABEL.landscape}
-            onPress={() => setLandscape(on => !on)}
+            // The opposite of what the button shows: a second touch before it redraws changes nothing.
+            onPress={() => setLandscape(!landscape)}
             style={[styles.headerButton, styles.rotate]}
           >
             <RotateCw color={colors.onFill} size={22} />

@@ -20,7 +20,7 @@ import {
   requestComposerWrite,
   useMentionTriggerHandler,
 } from '../../chat/composer-extras/requestBuses';
-import { clearDrafts, readDraft, saveDraft } from '../../chat/drafts';
+import { clearDrafts, dropConversationDrafts, readDraft, saveDraft } from '../../chat/drafts';
 import type { MessageQuote } from '../../../data/records';
 import { PendingAttachments, tooManyImagesMessage, type PendingImageSelection } from '../attachments';
 import { PICKER_MESSAGES } from '../pickers';
@@ -30,7 +30,9 @@ import { GOOD_CLIP, createFakeVoiceBackend, type FakeVoiceBackend } from '../voi
 import { picked } from '../testing/pendingFixtures';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { installFakeKeyboard } from '../keyboard/testing/fakeKeyboard';
+import { ChatComposer } from './ChatComposer';
 import { COMPOSER_TEXT } from './composerRules';
 import {
   DIRECT_CHAT_TARGET,
@@ -84,6 +86,29 @@ describe('placeholder', () => {
     }
     await renderComposer({ ...flags, store });
     expect(input().props.placeholder).toBe(placeholder);
+  });
+
+  it('does not bring back the unsent text a conversation took along when it comes back to the open chat', async () => {
+    const text = '@小林 明天见';
+    saveDraft(GROUP_CHAT_TARGET, text);
+    rememberMention(GROUP_CHAT_TARGET, text, { start: 0, end: 3, label: '@小林', username: 'xiaolin' });
+    const view = await renderComposer({ target: GROUP_CHAT_TARGET });
+    // The chat screen drops the conversation's drafts as it goes.
+    await act(async () => {
+      dropConversationDrafts(GROUP_CHAT_TARGET);
+    });
+    await view.update({ blocked: true, gone: true, blockedNotice: '会话已不存在或无法查看' });
+    expect(input().props.value).toBe(text);
+    expect(input().props.editable).toBe(false);
+    expect(sendButton()).toBeDisabled();
+
+    await view.update({ blocked: false, gone: false, blockedNotice: undefined });
+    expect(input().props.value).toBe('');
+    expect(input().props.placeholder).toBe('输入消息');
+    await fireEvent.changeText(input(), '到了');
+    await press('发送消息');
+    expect(view.props.onSendText).toHaveBeenCalledWith('到了', null);
+    expect(readDraft(GROUP_CHAT_TARGET)).toBe('');
   });
 });
 
@@ -922,6 +947,32 @@ describe('requests and panel actions', () => {
     expect(input()).toBeOnTheScreen();
     await advance(16);
     expect(focus).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a write (a mention looked up)', () => requestComposerWrite(GROUP_CHAT_TARGET, { text: '@小林 ', caret: 4 }), '@小林 '],
+    ['a focus (a reply started)', () => requestComposerFocus(GROUP_CHAT_TARGET), ''],
+  ])('%s that comes once another page covers the chat raises no keyboard over that page', async (_name, request, text) => {
+    const props = {
+      target: GROUP_CHAT_TARGET,
+      blocked: false,
+      store: scriptedStore(),
+      notify: jest.fn(),
+      onSendText: jest.fn(() => true),
+      onSendMedia: jest.fn(() => true),
+      voiceBackend: createFakeVoiceBackend(),
+    };
+    await renderOnPage(() => <ChatComposer {...props} />);
+    await coverPage();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    await act(async () => {
+      request();
+    });
+    await advance(1000);
+    expect(focus).not.toHaveBeenCalled();
+    await uncoverPage();
+    expect(input().props.value).toBe(text);
   });
 
   it('the mention tile of a group closes the panel and asks for a mention trigger', async () => {

@@ -24,7 +24,7 @@ import type { OutgoingDraft } from '../../../data/cache';
 import type { MessageQuote } from '../../../data/records';
 import type { ConversationTarget } from '../../../data/sources';
 import { MAX_TEXT_LENGTH, commitFile, deviceApiLevel, type PickedFile } from '../../../media';
-import { focusWithKeyboard, whenWindowFocused } from '../../../ui';
+import { focusWithKeyboard, useScreenOnTop, whenWindowFocused } from '../../../ui';
 import {
   clearMentions,
   clearReply,
@@ -218,6 +218,7 @@ function ChatComposerView({
     focusCancel.current?.();
     focusCancel.current = null;
   };
+  const onTop = useScreenOnTop();
   const focusInput = useStableCallback((caret?: number) => {
     setVoiceFlag(false);
     cancelFocus();
@@ -226,7 +227,9 @@ function ChatComposerView({
     const stopWait = whenWindowFocused(() => {
       frame = requestAnimationFrame(() => {
         frame = null;
-        stopChecks = focusWithKeyboard(() => inputRef.current);
+        // A chat that another page covers by now (or by a later retry) keeps the keyboard
+        // down: it would come up over that page and type into the chat beneath it.
+        stopChecks = focusWithKeyboard(() => (onTop() ? inputRef.current : null));
         if (caret !== undefined) {
           inputRef.current?.setSelection?.(caret, caret);
         }
@@ -261,6 +264,20 @@ function ChatComposerView({
     const handle = whenIdle(() => void loadEmojiCatalog(deviceApiLevel), { timeout: CATALOG_PRELOAD_TIMEOUT_MS });
     return () => cancelIdle?.(handle);
   }, []);
+
+  // A conversation gone under the open chat took its unsent text along; the locked input still
+  // shows it while the chat stays, and takes the drafts as they stand once the conversation
+  // comes back, so that the text does not return with it.
+  const wasGone = useRef(gone);
+  useEffect(() => {
+    if (wasGone.current && !gone) {
+      const kept = readDraft(target);
+      writeText(kept, kept.length);
+    }
+    wasGone.current = gone;
+    // The target is one per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gone]);
 
   useComposerWriteHandler(target, (write: ComposerWrite) => {
     writeText(write.text, write.caret);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { failWritesTo } from '../../../../jest/substitutes/mmkv';
 import { KEY_VALUE_STORES, openKeyValueStore } from '../../../storage';
 import { buildEmojiCatalog } from './emojiCatalog';
@@ -137,7 +138,8 @@ describe('EmojiPanel', () => {
     await openPanel();
     const toneButton = screen.getByRole('button', { name: '选择肤色，当前为默认肤色' });
     expect(toneButton).not.toBeExpanded();
-    await fireEvent.press(toneButton);
+    // Two touches before the button redraws open the menu once.
+    await pressInOneFrame(toneButton, toneButton);
     expect(toneButton).toBeExpanded();
 
     const menu = screen.getByLabelText('肤色');

@@ -232,7 +232,8 @@ function EmojiPanelView({ onSelect, onClose, onSearchFocusChange, catalog, prefe
           accessibilityRole="button"
           accessibilityLabel={toneButtonLabel(currentTone.label)}
           accessibilityState={{ expanded: toneMenuOpen }}
-          onPress={() => setToneMenuOpen(open => !open)}
+          // The opposite of what the button shows: a second touch before it redraws changes nothing.
+          onPress={() => setToneMenuOpen(!toneMenuOpen)}
           style={styles.toneButton}
         >
           <View style={[styles.toneDot, { backgroundColor: currentTone.color }]} />
