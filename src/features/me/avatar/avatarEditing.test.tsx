@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
@@ -12,8 +13,9 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { registeredNativeModule } from '../../../native-standins';
 import type { MrlAvatarCropStandIn } from '../../../native-standins/mrlAvatarCrop';
 import type { MrlMediaStandIn } from '../../../native-standins/mrlMedia';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { meScreens } from '../meScreens';
-import { openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
+import { meNavigation, openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
 import { cropFrameSide } from './AvatarCropScreen';
 import { isPickerCopy } from './pickerCopies';
 
@@ -225,6 +227,20 @@ describe('a crop still running', () => {
     await act(async () => answer.resolve(LATE));
     expect(await screen.findByRole('button', { name: '移除头像' })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: '裁剪头像' })).toBeNull();
+  });
+
+  it('hands its square to "头像" from beneath a screen the app opened meanwhile, which stays', async () => {
+    const answer = await cropRunning();
+    await act(async () => meNavigation.dispatch(StackActions.push(COVER_ROUTE)));
+    await act(async () => answer.resolve(LATE));
+    const names = () => meNavigation.getRootState()?.routes.map(route => route.name);
+    await waitFor(() => expect(names()).toEqual(['Home', 'ProfileAvatar', COVER_ROUTE]));
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+
+    await act(async () => meNavigation.goBack());
+    expect(await screen.findByRole('button', { name: '移除头像' })).toBeOnTheScreen();
+    expect(button('保存')).toBeEnabled();
+    expect(cropModule().calls.filter(call => call.method === 'deleteFile').map(call => call.args[0])).not.toContain(LATE.uri);
   });
 
   it('deletes its file and goes nowhere when the screen went meanwhile', async () => {
