@@ -1,4 +1,5 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { ownRoutePlace } from '../../../navigation/ownRoute';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
@@ -91,9 +92,10 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
     setError('');
     try {
       const image = await pickAvatarImage();
-      if (!shown.current) {
-        // The page went while the picker was open: no crop page opens, and the
-        // picker's copy of the photo goes, as the crop page would have deleted it.
+      if (!shown.current || ownRoutePlace(navigation, route.key) !== 'top') {
+        // The page went, or the app opened another screen over it, while the picker was
+        // open: no crop page opens, and the picker's copy of the photo goes, as the crop
+        // page would have deleted it.
         if (image && isPickerCopy(image.uri)) {
           deleteMediaFile(image.uri).catch(() => undefined);
         }
@@ -107,7 +109,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
     } finally {
       picking.current = false;
     }
-  }, [navigation]);
+  }, [navigation, route.key]);
 
   const remove = (): void => {
     if (running.current) {

@@ -192,6 +192,20 @@ it('opens no crop page for a photo picked after "头像" was left, and deletes t
   expect(button('打开')).toBeOnTheScreen();
 });
 
+it('opens no crop page over a screen the app opened over "头像" while the album was open', async () => {
+  await openAvatar();
+  const picked = deferred<unknown>();
+  (launchImageLibrary as jest.Mock).mockReturnValueOnce(picked.promise);
+  await fireEvent.press(button('选择头像'));
+  await act(async () => meNavigation.dispatch(StackActions.push(COVER_ROUTE)));
+
+  const uri = cacheCopy('picked-covered');
+  await act(async () => picked.resolve({ assets: [{ uri, width: 4000, height: 3000, type: 'image/jpeg', fileSize: 1000 }] }));
+  await waitFor(() => expect(mediaDeletes()).toContain(uri));
+  expect(meNavigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'ProfileAvatar', COVER_ROUTE]);
+  expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+});
+
 it('opens the album once for a second press while it is open, and again once it answered', async () => {
   await openAvatar();
   const picked = deferred<unknown>();
