@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Platform, Pressable } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
@@ -240,6 +241,18 @@ describe('the device block', () => {
     });
     held.resolve({ status: 204 });
     expect(getToast()).toBeNull();
+  });
+
+  it('opens for two touches on "登录设备" before the row redraws, instead of opening and closing again', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    await openSecurity();
+    const press = pressHandlerOf(await screen.findByRole('button', { name: '登录设备，3 台设备保持登录' }));
+    await act(async () => {
+      press();
+      press();
+    });
+    expect(screen.getByRole('button', { name: '登录设备，3 台设备保持登录' })).toBeExpanded();
+    expect(within(block()).getByText('本机')).toBeOnTheScreen();
   });
 
   it('reports a reply without a list and loads again on retry', async () => {

@@ -219,7 +219,13 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
           onPress={() => navigation.navigate('Agreements')}
         />
         <MultiDeviceLogin requireOnline={requireOnline} onChanged={loadAgain} api={api} />
-        <DescribedEntry title="登录设备" description={devicesDescription} expanded={open} onPress={() => setOpen(shown => !shown)} />
+        <DescribedEntry
+          title="登录设备"
+          description={devicesDescription}
+          expanded={open}
+          // The opposite of what the row shows: a second touch before it redraws changes nothing.
+          onPress={() => setOpen(!open)}
+        />
       </SettingsGroup>
       {open ? (
         <View accessibilityLabel="登录设备" style={styles.block}>
