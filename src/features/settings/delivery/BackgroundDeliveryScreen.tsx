@@ -18,6 +18,7 @@ import {
 import { useSession } from '../../../core/session';
 import { colors, space } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
+import { useDialogActions } from '../../../ui';
 import { AlertDialog, SectionLabel, SettingsGroup, settingsMetrics, settingsType } from '../../../ui/settings';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
@@ -162,6 +163,9 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
   const navigation = useMeSettingsNavigation();
   const { state, facts, shown } = useDeliveryReadings();
   const [batteryDialog, setBatteryDialog] = useState(false);
+  // The rows open system dialogs and settings screens over the app: touches that land
+  // before the page redraws open one of them.
+  const oncePerDrawing = useDialogActions(true);
 
   if (session.status !== 'signedIn') {
     return null;
@@ -244,11 +248,11 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
       <SettingsGroup>
         <ActionRow
           label={DELIVERY_TEXT.openNotifications}
-          onPress={() => void openNotifications(facts?.notificationRoute === 'prompt')}
+          onPress={oncePerDrawing(() => void openNotifications(facts?.notificationRoute === 'prompt'))}
         />
-        <ActionRow label={DELIVERY_TEXT.allowBackground} onPress={pressAllowBackground} />
+        <ActionRow label={DELIVERY_TEXT.allowBackground} onPress={oncePerDrawing(pressAllowBackground)} />
         {numbered.map(row => (
-          <ActionRow key={row.key} label={rowTexts.get(row.key) ?? row.label} onPress={row.onPress} />
+          <ActionRow key={row.key} label={rowTexts.get(row.key) ?? row.label} onPress={oncePerDrawing(row.onPress)} />
         ))}
       </SettingsGroup>
       <Text style={styles.paragraph}>{guideText}</Text>
