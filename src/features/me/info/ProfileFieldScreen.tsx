@@ -131,10 +131,10 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
     };
   }, [field, reload]);
 
-  const { dialog, leave } = useDiscardGuard(navigation, { changed, busy });
+  const { dialog, leave, asking } = useDiscardGuard(navigation, { changed, busy, running });
 
   const save = useCallback(async () => {
-    if (!user || !canSave || running.current || locked || usernameError !== '' || blankUsername) {
+    if (!user || !canSave || running.current || asking() || locked || usernameError !== '' || blankUsername) {
       return;
     }
     if (field === 'name') {
@@ -173,7 +173,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
       running.current = false;
       setBusy(false);
     }
-  }, [user, canSave, locked, usernameError, blankUsername, field, own, passGate, text, store, leave, reload]);
+  }, [user, canSave, asking, locked, usernameError, blankUsername, field, own, passGate, text, store, leave, reload]);
 
   const inputRef = useRef<TextInput>(null);
   const textEditable = !busy && record !== null && !locked;
