@@ -52,7 +52,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   const savedAvatar = user && typeof user.avatarUrl === 'string' && user.avatarUrl !== '' ? user.avatarUrl : null;
   const changed = pending !== null || (removing && savedAvatar !== null);
   const showRemove = pending !== null || (!removing && savedAvatar !== null);
-  const { dialog, leave } = useDiscardGuard(navigation, { changed, busy });
+  const { dialog, leave, asking } = useDiscardGuard(navigation, { changed, busy, running });
 
   const cropped = (route.params as { cropped?: CroppedAvatar } | undefined)?.cropped;
   useEffect(() => {
@@ -125,7 +125,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   };
 
   const save = async (): Promise<void> => {
-    if (!user || !changed || running.current || !passGate()) {
+    if (!user || !changed || running.current || asking() || !passGate()) {
       return;
     }
     running.current = true;

@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
@@ -135,6 +135,22 @@ it('removes a saved avatar with DELETE', async () => {
   await fireEvent.press(button('保存'));
   expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
   expect(calls().filter(call => call.method === 'DELETE').map(call => call.path)).toEqual([AVATAR]);
+});
+
+it.each([
+  ['a save first holds the back and removes the avatar', ['保存', '返回个人信息'], 1],
+  ['a back first asks whether to discard and removes nothing', ['返回个人信息', '保存'], 0],
+])('"保存" and "返回个人信息" touched in one frame: %s', async (_case, order, deletes) => {
+  server.route('DELETE', AVATAR, { json: testUser(6), delayMs: 300 });
+  await openAvatar(testUser(6, { avatarUrl: SAVED }));
+  await fireEvent.press(button('移除头像'));
+  await pressInOneFrame(...order.map(button));
+  expect(screen.queryByText('要放弃这次修改吗？') !== null).toBe(deletes === 0);
+  await act(async () => new Promise(done => setTimeout(done, 400)));
+  expect(calls().filter(call => call.method === 'DELETE')).toHaveLength(deletes);
+  if (deletes === 1) {
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  }
 });
 
 it('keeps a read of the user that lands while the removal is out over its late answer', async () => {
