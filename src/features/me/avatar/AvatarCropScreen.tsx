@@ -155,7 +155,12 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
   }, [cropped, navigation, returnTo, routeKey]);
 
   // Only while this page is on top: a second press before it redraws leaves nothing else.
-  const cancel = useOnTopPress(() => navigation.goBack());
+  // A crop started in the same frame holds it, as the redrawn page would.
+  const cancel = useOnTopPress(() => {
+    if (!running.current) {
+      navigation.goBack();
+    }
+  });
   const setZoom = (value: number): void => place(zoomCrop(size, current(), value));
   const reset = (): void => place(initialCrop(size));
 

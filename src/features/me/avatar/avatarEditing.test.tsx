@@ -273,6 +273,20 @@ describe('a crop still running', () => {
     expect(cropModule().calls.filter(call => call.method === 'deleteFile').map(call => call.args[0])).not.toContain(LATE.uri);
   });
 
+  it('holds "取消" touched in the frame of "使用头像", then hands its square to "头像"', async () => {
+    await openAvatar();
+    await cropPhoto(cacheCopy('picked-6'));
+    const answer = deferred<unknown>();
+    cropModule().answer(() => answer.promise);
+    await pressInOneFrame(button('使用头像'), button('取消'));
+    expect(screen.getByRole('header', { name: '裁剪头像' })).toBeOnTheScreen();
+    expect(button('处理中…')).toBeDisabled();
+
+    await act(async () => answer.resolve(LATE));
+    expect(await screen.findByRole('button', { name: '移除头像' })).toBeOnTheScreen();
+    expect(button('保存')).toBeEnabled();
+  });
+
   it('deletes its file and goes nowhere when the screen went meanwhile', async () => {
     const answer = await cropRunning();
     await screen.unmount();
