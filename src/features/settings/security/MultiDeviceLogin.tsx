@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { colors } from '../../../core/theme';
+import { useScreenOnTop } from '../../../ui';
 import { errorStatus, isServiceRefusal } from '../../../ui/failures';
 import { ToggleRow } from '../../../ui/settings';
 import { SmallButton } from './SmallButton';
@@ -25,6 +26,9 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
   const [notice, setNotice] = useState('');
   const [reload, setReload] = useState(0);
   const savingRef = useRef(false);
+  // A change touched in the frame of the back that left the page, or under a page opened
+  // over it, does nothing.
+  const onTop = useScreenOnTop();
 
   useEffect(() => {
     const controller = new AbortController();
@@ -45,7 +49,7 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
   }, [api, reload]);
 
   const toggle = useCallback(async () => {
-    if (!loaded || savingRef.current || !requireOnline()) {
+    if (!loaded || savingRef.current || !onTop() || !requireOnline()) {
       return;
     }
     savingRef.current = true;
@@ -69,7 +73,7 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
       savingRef.current = false;
       setSaving(false);
     }
-  }, [api, loaded, value, requireOnline, onChanged]);
+  }, [api, loaded, value, onTop, requireOnline, onChanged]);
 
   const description = saving
     ? '正在保存…'

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Platform, Pressable } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
@@ -82,6 +82,26 @@ const gets = (path: string) => calls().filter(call => call.method === 'GET' && c
 beforeEach(() => {
   dismissToast();
   server.route('GET', POLICY, { json: { allowMultipleDevices: true } });
+});
+
+describe('a write touched in the frame of the back that left the page', () => {
+  it.each([
+    ['signing one device out', () => screen.getByRole('button', { name: '退出 设备other' })],
+    ['signing the other devices out', () => screen.getByRole('button', { name: '退出全部其他设备' })],
+    ['the multi-device switch', () => screen.getByRole('switch')],
+  ])('%s sends nothing', async (_what, control) => {
+    server.route('GET', SESSIONS, { json: LIST });
+    server.route('DELETE', `${SESSIONS}/other`, { status: 204 });
+    server.route('POST', `${SESSIONS}/revoke-others`, { json: { revokedCount: 2 } });
+    server.route('PUT', POLICY, { json: { allowMultipleDevices: false } });
+    await openSecurity({ expandDevices: true });
+    await screen.findByText('3 台设备保持登录');
+    await screen.findByText('已开启，可在多个设备上同时登录');
+    await pressInOneFrame(screen.getByRole('button', { name: '返回我的信息' }), control());
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    await act(async () => new Promise(done => setTimeout(done, 100)));
+    expect(calls().filter(call => call.method !== 'GET')).toHaveLength(0);
+  });
 });
 
 describe('the device block', () => {

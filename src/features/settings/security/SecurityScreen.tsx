@@ -11,6 +11,7 @@ import { platformText } from '../../../core/http';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
+import { useScreenOnTop } from '../../../ui';
 import { isServiceRefusal, isSilentFailure } from '../../../ui/failures';
 import { SettingsGroup, StatusRow } from '../../../ui/settings';
 import { useMountedRef } from '../../../ui/useMountedRef';
@@ -140,8 +141,11 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
     }
   };
 
+  // A sign-out touched in the frame of the back that left the page, or under a page
+  // opened over it, does nothing.
+  const onTop = useScreenOnTop();
   const revokeOne = async (item: LoginSession) => {
-    if (item.current || revokeRef.current || !requireOnline()) {
+    if (item.current || revokeRef.current || !onTop() || !requireOnline()) {
       return;
     }
     revokeRef.current = true;
@@ -165,7 +169,7 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
   };
 
   const revokeOthers = async () => {
-    if (revokeRef.current || !requireOnline()) {
+    if (revokeRef.current || !onTop() || !requireOnline()) {
       return;
     }
     revokeRef.current = true;
