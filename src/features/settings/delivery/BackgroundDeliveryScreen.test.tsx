@@ -362,6 +362,18 @@ describe('actions', () => {
     expect(push().callsOf(call)).toHaveLength(2);
   });
 
+  it.each<[string, 'openNotificationSettings' | 'openVendorScreen' | 'reconnect']>([
+    ['1. 开启消息通知', 'openNotificationSettings'],
+    ['3. 打开自启动管理', 'openVendorScreen'],
+    ['重新连接消息服务', 'reconnect'],
+  ])('"%s" touched in the frame of the back that left the page does nothing', async (label, call) => {
+    answer(receiver(), facts({ brand: 'xiaomi' }));
+    await openScreen();
+    await pressInOneFrame(screen.getByRole('button', { name: '返回新消息通知' }), screen.getByRole('button', { name: label }));
+    expect(await screen.findByText('别的页面')).toBeOnTheScreen();
+    expect(push().callsOf(call)).toHaveLength(0);
+  });
+
   it('asks the receiver to reconnect and toasts a refusal only', async () => {
     await openScreen();
     await press('重新连接消息服务');
