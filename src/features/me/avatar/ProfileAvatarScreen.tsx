@@ -85,7 +85,8 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   }, []);
 
   const choose = useCallback(async () => {
-    if (running.current || picking.current) {
+    // Nor from a page being left by a back touched in the same frame, or covered.
+    if (running.current || picking.current || ownRoutePlace(navigation, route.key) !== 'top') {
       return;
     }
     picking.current = true;

@@ -222,6 +222,14 @@ it('opens no crop page over a screen the app opened over "头像" while the albu
   expect(screen.getByText('新的朋友')).toBeOnTheScreen();
 });
 
+it('opens no album for "选择头像" touched in the frame of the back that left "头像"', async () => {
+  await openAvatar();
+  (launchImageLibrary as jest.Mock).mockReset();
+  await pressInOneFrame(button('返回个人信息'), button('选择头像'));
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  expect(launchImageLibrary).not.toHaveBeenCalled();
+});
+
 it('opens the album once for a second press while it is open, and again once it answered', async () => {
   await openAvatar();
   const picked = deferred<unknown>();
