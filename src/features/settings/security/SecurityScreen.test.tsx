@@ -371,6 +371,33 @@ describe('the multi-device switch', () => {
     expect(gets(POLICY)).toHaveLength(2);
   });
 
+  it('keeps a change saved while the read again after a refusal was out over that older read', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    const reread = deferred<void>();
+    server.route('GET', POLICY, { json: { allowMultipleDevices: true } }, async () => {
+      await reread.promise;
+      return { json: { allowMultipleDevices: true } };
+    });
+    server.route(
+      'PUT',
+      POLICY,
+      { status: 409, json: { code: 'POLICY_CHANGED', detail: '登录设置刚刚在其他设备上修改过' } },
+      { json: { allowMultipleDevices: false } },
+    );
+    await openSecurity();
+    expect(await screen.findByText('已开启，可在多个设备上同时登录')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('switch'));
+    expect(await screen.findByText('登录设置刚刚在其他设备上修改过')).toBeOnTheScreen();
+    await waitFor(() => expect(gets(POLICY)).toHaveLength(2));
+
+    await fireEvent.press(screen.getByRole('switch'));
+    expect(await screen.findByText('已仅保留当前设备，其他设备需要重新登录')).toBeOnTheScreen();
+    reread.resolve();
+    await act(async () => new Promise(done => setTimeout(done, 100)));
+    expect(screen.getByRole('switch')).not.toBeChecked();
+    expect(screen.getByText('默认关闭；新设备登录时，原设备将自动退出')).toBeOnTheScreen();
+  });
+
   it('stays disabled until the policy loads, with a retry', async () => {
     server.route('GET', SESSIONS, { json: LIST });
     server.route('GET', POLICY, { json: { allowMultipleDevices: 1 } }, { json: { allowMultipleDevices: false } });
