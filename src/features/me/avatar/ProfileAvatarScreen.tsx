@@ -1,6 +1,6 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { ownRoutePlace } from '../../../navigation/ownRoute';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { isUnauthenticated } from '../../../core/http';
@@ -48,6 +48,12 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   // The album is open: it answers only its latest opening, so a press meanwhile opens none.
   const picking = useRef(false);
   const owned = useRef<string | null>(null);
+  // Set by an edit of the avatar (a removal, a new crop) until the page has drawn it: a save
+  // touched in that frame would send what the page showed before, and waits for the next press.
+  const undrawnEdit = useRef(false);
+  useLayoutEffect(() => {
+    undrawnEdit.current = false;
+  });
   const user = session.status === 'signedIn' ? session.user : null;
   const savedAvatar = user && typeof user.avatarUrl === 'string' && user.avatarUrl !== '' ? user.avatarUrl : null;
   const changed = pending !== null || (removing && savedAvatar !== null);
@@ -63,6 +69,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
       forget(owned.current);
     }
     // The crop comes back through the route parameters, from outside this screen.
+    undrawnEdit.current = true;
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setPending(cropped);
     owned.current = cropped.uri;
@@ -116,6 +123,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
     if (running.current) {
       return;
     }
+    undrawnEdit.current = true;
     if (pending) {
       forget(pending.uri);
       owned.current = null;
@@ -126,7 +134,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   };
 
   const save = async (): Promise<void> => {
-    if (!user || !changed || running.current || asking() || !passGate()) {
+    if (!user || !changed || running.current || undrawnEdit.current || asking() || !passGate()) {
       return;
     }
     running.current = true;

@@ -128,6 +128,29 @@ it('removing a pending crop on a user without an avatar disables save again', as
   await waitFor(() => expect(cropModule().files.size).toBe(0));
 });
 
+it.each([
+  ['without a saved avatar, saves nothing', null, 0],
+  ['over a saved avatar, waits for the next press, which removes it', SAVED, 1],
+])('"移除头像" and "保存" touched in one frame over a new crop %s', async (_case, avatarUrl, deletes) => {
+  server.route('PUT', AVATAR, { json: testUser(6, { avatarUrl: '/api/v1/users/6/avatar?v=2' }) });
+  server.route('DELETE', AVATAR, { json: testUser(6) });
+  await openAvatar(testUser(6, avatarUrl === null ? {} : { avatarUrl }));
+  await cropPhoto(cacheCopy('picked-removed'));
+  await fireEvent.press(button('使用头像'));
+  await screen.findByRole('button', { name: '移除头像' });
+  await pressInOneFrame(button('移除头像'), button('保存'));
+  await act(async () => new Promise(done => setTimeout(done, 200)));
+  expect(calls().filter(call => call.method !== 'GET')).toHaveLength(0);
+  expect(screen.getByRole('header', { name: '头像' })).toBeOnTheScreen();
+  if (deletes === 0) {
+    expect(button('保存')).toBeDisabled();
+  } else {
+    await fireEvent.press(button('保存'));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    expect(calls().filter(call => call.method !== 'GET').map(call => call.method)).toEqual(['DELETE']);
+  }
+});
+
 it('removes a saved avatar with DELETE', async () => {
   server.route('DELETE', AVATAR, { json: testUser(6) });
   await openAvatar(testUser(6, { avatarUrl: SAVED }));
