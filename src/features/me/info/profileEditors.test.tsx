@@ -198,6 +198,19 @@ describe('the profile field editor', () => {
     expect(writes()).toHaveLength(1);
   });
 
+  it('saves the gender chosen in the frame of "保存" only at the next press, never the one chosen before', async () => {
+    server.route('PATCH', ME, { json: testUser(5, { gender: 'MALE' }) });
+    await field('gender', testUser(5, { gender: 'UNDISCLOSED' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '女' }));
+    await pressInOneFrame(screen.getByRole('radio', { name: '男' }), button('保存'));
+    await act(async () => new Promise(done => setTimeout(done, 200)));
+    expect(writes()).toHaveLength(0);
+    expect(screen.getByRole('radio', { name: '男' })).toBeChecked();
+    await fireEvent.press(button('保存'));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    expect(writes().map(call => call.json)).toEqual([{ gender: 'MALE' }]);
+  });
+
   describe('"保存" and "返回个人信息" touched in one frame', () => {
     async function typed() {
       server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 500 });
