@@ -1,4 +1,4 @@
-import { usePreventRemove, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { CommonActions, usePreventRemove, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -19,6 +19,7 @@ import {
   type AvatarPick,
   type CroppedAvatar,
 } from '../../../media';
+import { closeOwnRoute, ownRoutePlace } from '../../../navigation/ownRoute';
 import { LocalImage, imageResizeMode, useOnTopPress } from '../../../ui';
 import { useCropGestures } from '../../../ui/useCropGestures';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
@@ -126,15 +127,40 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
   // answer goes back to the screen that asked for it, which must still be there.
   usePreventRemove(busy && cropped === null, () => undefined);
 
-  // The hold ends with the crop; only then does the answer go back.
+  // The hold ends with the crop; only then does the answer go back. A screen the app
+  // opened over this one meanwhile (a notice, a notification) stays on top: the answer
+  // goes to the screen that asked beneath it, and this page closes under it.
+  const routeKey = route.key;
   useEffect(() => {
-    if (cropped !== null) {
-      navigation.popTo(returnTo, { cropped }, { merge: true });
+    if (cropped === null) {
+      return;
     }
-  }, [cropped, navigation, returnTo]);
+    const place = ownRoutePlace(navigation, routeKey);
+    if (place === 'top') {
+      navigation.popTo(returnTo, { cropped }, { merge: true });
+      return;
+    }
+    const routes = navigation.getState()?.routes ?? [];
+    const own = routes.findIndex(entry => entry.key === routeKey);
+    const asker = routes
+      .slice(0, Math.max(own, 0))
+      .reverse()
+      .find(entry => entry.name === returnTo);
+    if (place === 'covered' && asker !== undefined) {
+      navigation.dispatch({ ...CommonActions.setParams({ cropped }), source: asker.key });
+    } else {
+      deleteCroppedAvatar(cropped.uri).catch(() => undefined);
+    }
+    closeOwnRoute(navigation, routeKey);
+  }, [cropped, navigation, returnTo, routeKey]);
 
   // Only while this page is on top: a second press before it redraws leaves nothing else.
-  const cancel = useOnTopPress(() => navigation.goBack());
+  // A crop started in the same frame holds it, as the redrawn page would.
+  const cancel = useOnTopPress(() => {
+    if (!running.current) {
+      navigation.goBack();
+    }
+  });
   const setZoom = (value: number): void => place(zoomCrop(size, current(), value));
   const reset = (): void => place(initialCrop(size));
 

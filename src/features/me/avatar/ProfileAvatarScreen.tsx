@@ -1,5 +1,6 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ownRoutePlace } from '../../../navigation/ownRoute';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { isUnauthenticated } from '../../../core/http';
@@ -47,11 +48,17 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   // The album is open: it answers only its latest opening, so a press meanwhile opens none.
   const picking = useRef(false);
   const owned = useRef<string | null>(null);
+  // Set by an edit of the avatar (a removal, a new crop) until the page has drawn it: a save
+  // touched in that frame would send what the page showed before, and waits for the next press.
+  const undrawnEdit = useRef(false);
+  useLayoutEffect(() => {
+    undrawnEdit.current = false;
+  });
   const user = session.status === 'signedIn' ? session.user : null;
   const savedAvatar = user && typeof user.avatarUrl === 'string' && user.avatarUrl !== '' ? user.avatarUrl : null;
   const changed = pending !== null || (removing && savedAvatar !== null);
   const showRemove = pending !== null || (!removing && savedAvatar !== null);
-  const { dialog, leave } = useDiscardGuard(navigation, { changed, busy });
+  const { dialog, leave, asking } = useDiscardGuard(navigation, { changed, busy, running });
 
   const cropped = (route.params as { cropped?: CroppedAvatar } | undefined)?.cropped;
   useEffect(() => {
@@ -62,6 +69,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
       forget(owned.current);
     }
     // The crop comes back through the route parameters, from outside this screen.
+    undrawnEdit.current = true;
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setPending(cropped);
     owned.current = cropped.uri;
@@ -84,16 +92,18 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   }, []);
 
   const choose = useCallback(async () => {
-    if (running.current || picking.current) {
+    // Nor from a page being left by a back touched in the same frame, or covered.
+    if (running.current || picking.current || ownRoutePlace(navigation, route.key) !== 'top') {
       return;
     }
     picking.current = true;
     setError('');
     try {
       const image = await pickAvatarImage();
-      if (!shown.current) {
-        // The page went while the picker was open: no crop page opens, and the
-        // picker's copy of the photo goes, as the crop page would have deleted it.
+      if (!shown.current || ownRoutePlace(navigation, route.key) !== 'top') {
+        // The page went, or the app opened another screen over it, while the picker was
+        // open: no crop page opens, and the picker's copy of the photo goes, as the crop
+        // page would have deleted it.
         if (image && isPickerCopy(image.uri)) {
           deleteMediaFile(image.uri).catch(() => undefined);
         }
@@ -107,12 +117,13 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
     } finally {
       picking.current = false;
     }
-  }, [navigation]);
+  }, [navigation, route.key]);
 
   const remove = (): void => {
     if (running.current) {
       return;
     }
+    undrawnEdit.current = true;
     if (pending) {
       forget(pending.uri);
       owned.current = null;
@@ -123,7 +134,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   };
 
   const save = async (): Promise<void> => {
-    if (!user || !changed || running.current || !passGate()) {
+    if (!user || !changed || running.current || undrawnEdit.current || asking() || !passGate()) {
       return;
     }
     running.current = true;

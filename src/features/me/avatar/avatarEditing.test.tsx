@@ -1,9 +1,10 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
@@ -12,8 +13,9 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { registeredNativeModule } from '../../../native-standins';
 import type { MrlAvatarCropStandIn } from '../../../native-standins/mrlAvatarCrop';
 import type { MrlMediaStandIn } from '../../../native-standins/mrlMedia';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { meScreens } from '../meScreens';
-import { openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
+import { meNavigation, openRoute, preferencesOver, redirectAppClient, signedInSession } from '../testing/meRig';
 import { cropFrameSide } from './AvatarCropScreen';
 import { isPickerCopy } from './pickerCopies';
 
@@ -126,6 +128,29 @@ it('removing a pending crop on a user without an avatar disables save again', as
   await waitFor(() => expect(cropModule().files.size).toBe(0));
 });
 
+it.each([
+  ['without a saved avatar, saves nothing', null, 0],
+  ['over a saved avatar, waits for the next press, which removes it', SAVED, 1],
+])('"移除头像" and "保存" touched in one frame over a new crop %s', async (_case, avatarUrl, deletes) => {
+  server.route('PUT', AVATAR, { json: testUser(6, { avatarUrl: '/api/v1/users/6/avatar?v=2' }) });
+  server.route('DELETE', AVATAR, { json: testUser(6) });
+  await openAvatar(testUser(6, avatarUrl === null ? {} : { avatarUrl }));
+  await cropPhoto(cacheCopy('picked-removed'));
+  await fireEvent.press(button('使用头像'));
+  await screen.findByRole('button', { name: '移除头像' });
+  await pressInOneFrame(button('移除头像'), button('保存'));
+  await act(async () => new Promise(done => setTimeout(done, 200)));
+  expect(calls().filter(call => call.method !== 'GET')).toHaveLength(0);
+  expect(screen.getByRole('header', { name: '头像' })).toBeOnTheScreen();
+  if (deletes === 0) {
+    expect(button('保存')).toBeDisabled();
+  } else {
+    await fireEvent.press(button('保存'));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    expect(calls().filter(call => call.method !== 'GET').map(call => call.method)).toEqual(['DELETE']);
+  }
+});
+
 it('removes a saved avatar with DELETE', async () => {
   server.route('DELETE', AVATAR, { json: testUser(6) });
   await openAvatar(testUser(6, { avatarUrl: SAVED }));
@@ -133,6 +158,22 @@ it('removes a saved avatar with DELETE', async () => {
   await fireEvent.press(button('保存'));
   expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
   expect(calls().filter(call => call.method === 'DELETE').map(call => call.path)).toEqual([AVATAR]);
+});
+
+it.each([
+  ['a save first holds the back and removes the avatar', ['保存', '返回个人信息'], 1],
+  ['a back first asks whether to discard and removes nothing', ['返回个人信息', '保存'], 0],
+])('"保存" and "返回个人信息" touched in one frame: %s', async (_case, order, deletes) => {
+  server.route('DELETE', AVATAR, { json: testUser(6), delayMs: 300 });
+  await openAvatar(testUser(6, { avatarUrl: SAVED }));
+  await fireEvent.press(button('移除头像'));
+  await pressInOneFrame(...order.map(button));
+  expect(screen.queryByText('要放弃这次修改吗？') !== null).toBe(deletes === 0);
+  await act(async () => new Promise(done => setTimeout(done, 400)));
+  expect(calls().filter(call => call.method === 'DELETE')).toHaveLength(deletes);
+  if (deletes === 1) {
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  }
 });
 
 it('keeps a read of the user that lands while the removal is out over its late answer', async () => {
@@ -190,6 +231,28 @@ it('opens no crop page for a photo picked after "头像" was left, and deletes t
   expect(button('打开')).toBeOnTheScreen();
 });
 
+it('opens no crop page over a screen the app opened over "头像" while the album was open', async () => {
+  await openAvatar();
+  const picked = deferred<unknown>();
+  (launchImageLibrary as jest.Mock).mockReturnValueOnce(picked.promise);
+  await fireEvent.press(button('选择头像'));
+  await act(async () => meNavigation.dispatch(StackActions.push(COVER_ROUTE)));
+
+  const uri = cacheCopy('picked-covered');
+  await act(async () => picked.resolve({ assets: [{ uri, width: 4000, height: 3000, type: 'image/jpeg', fileSize: 1000 }] }));
+  await waitFor(() => expect(mediaDeletes()).toContain(uri));
+  expect(meNavigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'ProfileAvatar', COVER_ROUTE]);
+  expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+});
+
+it('opens no album for "选择头像" touched in the frame of the back that left "头像"', async () => {
+  await openAvatar();
+  (launchImageLibrary as jest.Mock).mockReset();
+  await pressInOneFrame(button('返回个人信息'), button('选择头像'));
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  expect(launchImageLibrary).not.toHaveBeenCalled();
+});
+
 it('opens the album once for a second press while it is open, and again once it answered', async () => {
   await openAvatar();
   const picked = deferred<unknown>();
@@ -225,6 +288,34 @@ describe('a crop still running', () => {
     await act(async () => answer.resolve(LATE));
     expect(await screen.findByRole('button', { name: '移除头像' })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: '裁剪头像' })).toBeNull();
+  });
+
+  it('hands its square to "头像" from beneath a screen the app opened meanwhile, which stays', async () => {
+    const answer = await cropRunning();
+    await act(async () => meNavigation.dispatch(StackActions.push(COVER_ROUTE)));
+    await act(async () => answer.resolve(LATE));
+    const names = () => meNavigation.getRootState()?.routes.map(route => route.name);
+    await waitFor(() => expect(names()).toEqual(['Home', 'ProfileAvatar', COVER_ROUTE]));
+    expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+
+    await act(async () => meNavigation.goBack());
+    expect(await screen.findByRole('button', { name: '移除头像' })).toBeOnTheScreen();
+    expect(button('保存')).toBeEnabled();
+    expect(cropModule().calls.filter(call => call.method === 'deleteFile').map(call => call.args[0])).not.toContain(LATE.uri);
+  });
+
+  it('holds "取消" touched in the frame of "使用头像", then hands its square to "头像"', async () => {
+    await openAvatar();
+    await cropPhoto(cacheCopy('picked-6'));
+    const answer = deferred<unknown>();
+    cropModule().answer(() => answer.promise);
+    await pressInOneFrame(button('使用头像'), button('取消'));
+    expect(screen.getByRole('header', { name: '裁剪头像' })).toBeOnTheScreen();
+    expect(button('处理中…')).toBeDisabled();
+
+    await act(async () => answer.resolve(LATE));
+    expect(await screen.findByRole('button', { name: '移除头像' })).toBeOnTheScreen();
+    expect(button('保存')).toBeEnabled();
   });
 
   it('deletes its file and goes nowhere when the screen went meanwhile', async () => {

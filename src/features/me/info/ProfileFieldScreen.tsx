@@ -1,6 +1,6 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import Check from 'lucide-react-native/icons/check';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { authErrorMessage, updateCurrentUser, type AuthUser } from '../../../core/api';
 import { hasErrorCode, isUnauthenticated } from '../../../core/http';
@@ -91,6 +91,16 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
   // The editor's own field as the user set it; while untouched it follows the
   // signed-in user, so a refreshed user record leaves nothing to discard.
   const [own, setOwn] = useState<string | null>(null);
+  // Set by an edit until the page has drawn it: a save touched in that frame would send
+  // what the page showed before the edit, and waits for the next press.
+  const undrawnEdit = useRef(false);
+  useLayoutEffect(() => {
+    undrawnEdit.current = false;
+  });
+  const edit = useCallback((change: () => void) => {
+    undrawnEdit.current = true;
+    change();
+  }, []);
 
   const locked = field === 'username' && record?.usernameChangeAllowed === false;
   let changed: boolean;
@@ -131,10 +141,10 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
     };
   }, [field, reload]);
 
-  const { dialog, leave } = useDiscardGuard(navigation, { changed, busy });
+  const { dialog, leave, asking } = useDiscardGuard(navigation, { changed, busy, running });
 
   const save = useCallback(async () => {
-    if (!user || !canSave || running.current || locked || usernameError !== '' || blankUsername) {
+    if (!user || !canSave || running.current || undrawnEdit.current || asking() || locked || usernameError !== '' || blankUsername) {
       return;
     }
     if (field === 'name') {
@@ -173,7 +183,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
       running.current = false;
       setBusy(false);
     }
-  }, [user, canSave, locked, usernameError, blankUsername, field, own, passGate, text, store, leave, reload]);
+  }, [user, canSave, asking, locked, usernameError, blankUsername, field, own, passGate, text, store, leave, reload]);
 
   const inputRef = useRef<TextInput>(null);
   const textEditable = !busy && record !== null && !locked;
@@ -207,10 +217,12 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
           ref={inputRef}
           accessibilityLabel={title}
           value={own ?? current[key]}
-          onChangeText={value => {
-            setOwn(value);
-            setError('');
-          }}
+          onChangeText={value =>
+            edit(() => {
+              setOwn(value);
+              setError('');
+            })
+          }
           maxLength={TEXT_LIMIT[field]}
           editable={!busy}
           multiline={multiline}
@@ -233,7 +245,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
               accessibilityLabel={option.label}
               accessibilityState={{ checked: selected, disabled: busy }}
               disabled={busy}
-              onPress={() => setOwn(option.value)}
+              onPress={() => edit(() => setOwn(option.value))}
               style={styles.radio}
             >
               <Text style={styles.radioLabel}>{option.label}</Text>
@@ -260,10 +272,12 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
           ref={inputRef}
           accessibilityLabel={title}
           value={locked && record ? record.username : text}
-          onChangeText={value => {
-            setTyped(value);
-            setError('');
-          }}
+          onChangeText={value =>
+            edit(() => {
+              setTyped(value);
+              setError('');
+            })
+          }
           maxLength={field === 'username' ? USERNAME_MAX : ADDRESS_MAX}
           autoCapitalize="none"
           autoCorrect={false}

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { testUser } from '../../../../jest/helpers/session';
@@ -195,6 +196,49 @@ describe('the profile field editor', () => {
     expect(screen.queryByText('要放弃这次修改吗？')).toBeNull();
     expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
     expect(writes()).toHaveLength(1);
+  });
+
+  it('saves the gender chosen in the frame of "保存" only at the next press, never the one chosen before', async () => {
+    server.route('PATCH', ME, { json: testUser(5, { gender: 'MALE' }) });
+    await field('gender', testUser(5, { gender: 'UNDISCLOSED' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '女' }));
+    await pressInOneFrame(screen.getByRole('radio', { name: '男' }), button('保存'));
+    await act(async () => new Promise(done => setTimeout(done, 200)));
+    expect(writes()).toHaveLength(0);
+    expect(screen.getByRole('radio', { name: '男' })).toBeChecked();
+    await fireEvent.press(button('保存'));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    expect(writes().map(call => call.json)).toEqual([{ gender: 'MALE' }]);
+  });
+
+  describe('"保存" and "返回个人信息" touched in one frame', () => {
+    async function typed() {
+      server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 500 });
+      await field('signature');
+      await fireEvent.changeText(screen.getByLabelText('个性签名'), '新签名');
+    }
+
+    it('a save first holds the back while it runs, asks nothing, then leaves', async () => {
+      await typed();
+      await pressInOneFrame(button('保存'), button('返回个人信息'));
+      expect(screen.queryByText('要放弃这次修改吗？')).toBeNull();
+      expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+      expect(writes()).toHaveLength(1);
+      expect(getToast()?.message).toBe('个人资料已同步到账号');
+    });
+
+    it('a back first asks whether to discard and saves nothing; the editor keeps the text', async () => {
+      await typed();
+      await pressInOneFrame(button('返回个人信息'), button('保存'));
+      expect(screen.getByText('要放弃这次修改吗？')).toBeOnTheScreen();
+      await fireEvent.press(button('继续编辑'));
+      await waitFor(() => expect(screen.queryByText('要放弃这次修改吗？')).toBeNull());
+      expect(screen.getByLabelText('个性签名').props.value).toBe('新签名');
+      expect(writes()).toHaveLength(0);
+      await fireEvent.press(button('保存'));
+      expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+      expect(writes()).toHaveLength(1);
+    });
   });
 
   it('closes from beneath a screen the app opened while a save ran, and that screen stays', async () => {

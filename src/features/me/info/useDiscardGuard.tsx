@@ -9,20 +9,33 @@ export interface DiscardGuard {
   readonly dialog: React.JSX.Element;
   /** Leaves the screen past the guard; from beneath a screen opened over it meanwhile, that one stays. */
   leave(): void;
+  /**
+   * Whether the guard asks, or has just been asked, whether to discard: a save touched in
+   * the frame of the back that asked does nothing, as the question covers it.
+   */
+  asking(): boolean;
 }
 
-/** Keeps a screen with unsaved changes, or a running save, from being left by accident. */
+/**
+ * Keeps a screen with unsaved changes, or a running save, from being left by accident.
+ * `running` is the screen's own in-flight mark, set by its save before the screen
+ * redraws: a back touched in the frame of that save is held, not asked about.
+ */
 export function useDiscardGuard(
   navigation: MeSettingsNavigation,
-  { changed, busy }: { readonly changed: boolean; readonly busy: boolean },
+  { changed, busy, running }: { readonly changed: boolean; readonly busy: boolean; readonly running?: { readonly current: boolean } },
 ): DiscardGuard {
-  const latest = useRef({ changed, busy, leaving: false });
+  const latest = useRef({ changed, busy, leaving: false, asking: false });
   useLayoutEffect(() => {
     latest.current.changed = changed;
     latest.current.busy = busy;
   });
   const [pending, setPending] = useState<NavigationAction | null>(null);
   const routeKey = useRoute().key;
+  const ask = useCallback((action: NavigationAction | null) => {
+    latest.current.asking = action !== null;
+    setPending(action);
+  }, []);
 
   useEffect(
     () =>
@@ -31,25 +44,25 @@ export function useDiscardGuard(
         if (now.leaving) {
           return;
         }
-        if (now.busy) {
+        if (now.busy || running?.current === true) {
           event.preventDefault();
         } else if (now.changed) {
           event.preventDefault();
-          setPending(event.data.action);
+          ask(event.data.action);
         }
       }),
-    [navigation],
+    [navigation, running, ask],
   );
 
-  const keep = useCallback(() => setPending(null), []);
+  const keep = useCallback(() => ask(null), [ask]);
   const discard = useCallback(() => {
     const action = pending;
-    setPending(null);
+    ask(null);
     latest.current.leaving = true;
     if (action) {
       navigation.dispatch(action);
     }
-  }, [navigation, pending]);
+  }, [navigation, pending, ask]);
   const leave = useCallback(() => {
     latest.current.leaving = true;
     closeOwnRoute(navigation, routeKey);
@@ -66,5 +79,6 @@ export function useDiscardGuard(
       onRequestClose={keep}
     />
   );
-  return { dialog, leave };
+  const asking = useCallback(() => latest.current.asking, []);
+  return { dialog, leave, asking };
 }

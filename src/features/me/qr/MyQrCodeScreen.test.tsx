@@ -1,6 +1,8 @@
 import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Share } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { currentLine } from '../../../core/http';
 import { personalInformation, personalQrToken } from '../api/accountResource';
@@ -80,4 +82,16 @@ it('shows a username set on another device once the user is read again, with the
   await act(async () => session.userUpdated(testUser(8)));
   expect(await screen.findByText('setelsewhere')).toBeOnTheScreen();
   expect(posts()).toHaveLength(1);
+});
+
+it('opens the share sheet once for two taps on "分享" before the next draw, and again for a later tap', async () => {
+  server.route('POST', QR, { json: { token: tokenOf('e') } });
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  await openQr();
+  const button = await screen.findByRole('button', { name: '分享' });
+  await pressInOneFrame(button, button);
+  expect(share).toHaveBeenCalledTimes(1);
+  expect(share).toHaveBeenCalledWith({ message: expect.stringContaining(tokenOf('e')) });
+  await fireEvent.press(screen.getByRole('button', { name: '分享' }));
+  expect(share).toHaveBeenCalledTimes(2);
 });

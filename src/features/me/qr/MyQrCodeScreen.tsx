@@ -7,7 +7,7 @@ import { Pressable, Share, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { QrCodeImage, personalShareUrl } from '../../../core/launch';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
-import { type IconComponent, useValueChange } from '../../../ui';
+import { type IconComponent, useDialogActions, useValueChange } from '../../../ui';
 import { SyncError, settingsColors, settingsType } from '../../../ui/settings';
 import { personalInformation, personalQrToken, useAccountResource } from '../api/accountResource';
 import { useMeSettingsNavigation } from '../kit/meNavigation';
@@ -63,6 +63,8 @@ export function MyQrCodeScreen(): React.JSX.Element | null {
   const { width } = useWindowDimensions();
   const [status, setStatus] = useState('');
   const link = useMemo(() => linkOf(token.value), [token.value]);
+  // Two taps on "分享" before the next draw open one share sheet.
+  const oncePerDrawing = useDialogActions(true);
   if (session.status !== 'signedIn') {
     return null;
   }
@@ -117,9 +119,9 @@ export function MyQrCodeScreen(): React.JSX.Element | null {
           <LinkButton
             icon={Share2}
             label={QR_TEXT.share}
-            onPress={() => {
+            onPress={oncePerDrawing(() => {
               Share.share({ message: link }).catch(() => undefined);
-            }}
+            })}
           />
         </View>
       ) : null}

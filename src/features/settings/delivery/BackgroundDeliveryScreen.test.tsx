@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AccountProviders } from '../../../../jest/helpers/accountProviders';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { NativeUnavailableError, type BackgroundDeliveryState, type DeliveryCheckFacts } from '../../../core/native';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -346,6 +347,31 @@ describe('actions', () => {
     await press('3. 打开手机设置检查自启动');
     expect(push().callsOf('openVendorScreen')).toEqual([['system']]);
     expect(getToast()?.message ?? null).toBe(toast);
+  });
+
+  it.each<[string, readonly string[], 'requestNotificationPermission' | 'openVendorScreen']>([
+    ['the notification row twice', ['1. 开启消息通知', '1. 开启消息通知'], 'requestNotificationPermission'],
+    ['a vendor row twice', ['3. 打开自启动管理', '3. 打开自启动管理'], 'openVendorScreen'],
+    ['two vendor rows', ['3. 打开自启动管理', '4. 打开省电策略（选无限制）'], 'openVendorScreen'],
+  ])('opens one settings screen for %s touched before the page redraws, and another for a later touch', async (_case, labels, call) => {
+    answer(receiver(), facts({ brand: 'xiaomi', notificationRoute: 'prompt' }));
+    await openScreen();
+    await pressInOneFrame(...labels.map(label => screen.getByRole('button', { name: label })));
+    expect(push().callsOf(call)).toHaveLength(1);
+    await press(labels[1]!);
+    expect(push().callsOf(call)).toHaveLength(2);
+  });
+
+  it.each<[string, 'openNotificationSettings' | 'openVendorScreen' | 'reconnect']>([
+    ['1. 开启消息通知', 'openNotificationSettings'],
+    ['3. 打开自启动管理', 'openVendorScreen'],
+    ['重新连接消息服务', 'reconnect'],
+  ])('"%s" touched in the frame of the back that left the page does nothing', async (label, call) => {
+    answer(receiver(), facts({ brand: 'xiaomi' }));
+    await openScreen();
+    await pressInOneFrame(screen.getByRole('button', { name: '返回新消息通知' }), screen.getByRole('button', { name: label }));
+    expect(await screen.findByText('别的页面')).toBeOnTheScreen();
+    expect(push().callsOf(call)).toHaveLength(0);
   });
 
   it('asks the receiver to reconnect and toasts a refusal only', async () => {

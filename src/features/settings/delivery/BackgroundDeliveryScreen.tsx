@@ -18,6 +18,7 @@ import {
 import { useSession } from '../../../core/session';
 import { colors, space } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
+import { useDialogActions, useScreenOnTop } from '../../../ui';
 import { AlertDialog, SectionLabel, SettingsGroup, settingsMetrics, settingsType } from '../../../ui/settings';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
@@ -162,6 +163,18 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
   const navigation = useMeSettingsNavigation();
   const { state, facts, shown } = useDeliveryReadings();
   const [batteryDialog, setBatteryDialog] = useState(false);
+  // The rows open system dialogs and settings screens over the app: touches that land
+  // before the page redraws open one of them, and one touched in the frame of the back
+  // that left the page, or under a page opened over it, opens none.
+  const oncePerDrawing = useDialogActions(true);
+  const onTop = useScreenOnTop();
+  const rowAction =
+    (action: () => void): (() => void) =>
+    () => {
+      if (onTop()) {
+        oncePerDrawing(action)();
+      }
+    };
 
   if (session.status !== 'signedIn') {
     return null;
@@ -244,16 +257,16 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
       <SettingsGroup>
         <ActionRow
           label={DELIVERY_TEXT.openNotifications}
-          onPress={() => void openNotifications(facts?.notificationRoute === 'prompt')}
+          onPress={rowAction(() => void openNotifications(facts?.notificationRoute === 'prompt'))}
         />
-        <ActionRow label={DELIVERY_TEXT.allowBackground} onPress={pressAllowBackground} />
+        <ActionRow label={DELIVERY_TEXT.allowBackground} onPress={rowAction(pressAllowBackground)} />
         {numbered.map(row => (
-          <ActionRow key={row.key} label={rowTexts.get(row.key) ?? row.label} onPress={row.onPress} />
+          <ActionRow key={row.key} label={rowTexts.get(row.key) ?? row.label} onPress={rowAction(row.onPress)} />
         ))}
       </SettingsGroup>
       <Text style={styles.paragraph}>{guideText}</Text>
       <SettingsGroup>
-        <ActionRow label={DELIVERY_TEXT.reconnect} onPress={() => void reconnect()} />
+        <ActionRow label={DELIVERY_TEXT.reconnect} onPress={rowAction(() => void reconnect())} />
       </SettingsGroup>
       {state !== null ? (
         <>

@@ -1,8 +1,9 @@
 import React from 'react';
 import Clipboard from '@react-native-clipboard/clipboard';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { registeredNativeModule } from '../../../native-standins';
 import type { MrlPushStandIn } from '../../../native-standins/mrlPush';
@@ -112,4 +113,15 @@ it('keeps the push stage reading when the receiver answer is malformed', async (
   await fireEvent.press(screen.getByRole('button', { name: '复制诊断信息' }));
   const report = jest.mocked(Clipboard.setString).mock.calls[0]![0];
   expect(report).not.toContain('接收服务：');
+});
+
+it('opens for two touches before the row redraws, instead of opening and closing again', async () => {
+  const toggle = await openPanel();
+  const press = pressHandlerOf(toggle);
+  await act(async () => {
+    press();
+    press();
+  });
+  expect(screen.getByRole('button', { name: /启动与资源加载诊断/ })).toBeExpanded();
+  expect(await screen.findByRole('button', { name: '复制诊断信息' })).toBeOnTheScreen();
 });

@@ -41,7 +41,8 @@ export function DiagnosticsPanel(): React.JSX.Element {
         title={DIAGNOSTICS_TEXT.title}
         description={DIAGNOSTICS_TEXT.description}
         expanded={expanded}
-        onPress={() => setExpanded(open => !open)}
+        // The opposite of what the row shows: a second touch before it redraws changes nothing.
+        onPress={() => setExpanded(!expanded)}
       />
       {expanded ? <DiagnosticsDetails /> : null}
     </SettingsGroup>

@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { HotUpdateInfo, HotUpdateView } from '../../../core/updates';
@@ -170,4 +171,20 @@ it('shows a download, then offers the restart of the downloaded bundle', async (
   expect(screen.getByRole('button', { name: /^正在重启…/ })).toBeDisabled();
   await port.show({ restarting: false });
   expect(screen.getByRole('button', { name: /^立即重启/ })).toBeEnabled();
+});
+
+it.each([
+  ['"检查更新" checks nothing', false],
+  ['"立即重启" restarts nothing', true],
+])('touched in the frame of the back that left the page, %s', async (_case, pending) => {
+  const port = scriptedPort();
+  await openAbout(port);
+  if (pending) {
+    await port.show({ pending: PENDING });
+  }
+  const action = screen.getByRole('button', { name: pending ? /^立即重启/ : /^检查更新/ });
+  await pressInOneFrame(screen.getByRole('button', { name: '返回设置' }), action);
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  expect(port.apk).toHaveLength(0);
+  expect(port.restarts).toBe(0);
 });

@@ -6,6 +6,7 @@ import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { DetailRow, SettingsGroup, SyncStatus } from '../../../ui/settings';
+import { useScreenOnTop } from '../../../ui';
 import { useMountedRef } from '../../../ui/useMountedRef';
 import { rowStyles } from '../../../ui/settings/rowStyles';
 import { SettingsPage } from '../../me/kit/SettingsPage';
@@ -54,8 +55,11 @@ export function AboutScreen(): React.JSX.Element | null {
   // A check that ends after the page was left says nothing over what the user went on to.
   const shown = useMountedRef();
 
+  // A check or restart touched in the frame of the back that left the page, or under a
+  // page opened over it, does nothing.
+  const onTop = useScreenOnTop();
   const check = async (): Promise<void> => {
-    if (inFlight.current) {
+    if (inFlight.current || !onTop()) {
       return;
     }
     inFlight.current = true;
@@ -104,7 +108,11 @@ export function AboutScreen(): React.JSX.Element | null {
             title={view.restarting ? UPDATE_TEXT.restarting : UPDATE_TEXT.restart}
             description={UPDATE_TEXT.installed}
             disabled={view.restarting}
-            onPress={() => port.restart()}
+            onPress={() => {
+              if (onTop()) {
+                port.restart();
+              }
+            }}
           />
         ) : (
           <DetailRow

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import { OFFLINE_WRITE_MESSAGE } from '../../../ui/writeAccess';
@@ -136,4 +137,14 @@ it('shows the larger reading sizes while large text is on', async () => {
   expect(await screen.findByRole('switch', { name: '大字模式', checked: true })).toBeOnTheScreen();
   expect(screen.getByTestId('reading-preview-title', { includeHiddenElements: true })).toHaveStyle({ fontSize: 16, lineHeight: 23 });
   expect(screen.getByTestId('reading-preview-line', { includeHiddenElements: true })).toHaveStyle({ fontSize: 14, lineHeight: 20 });
+});
+
+it('clears nothing for the confirming press touched in the frame of the back that left the page', async () => {
+  const storage = scriptedStorage();
+  await openGeneral(storage);
+  await answerStats(storage, { messageCount: 3, conversationCount: 1, estimatedBytes: 10 });
+  await fireEvent.press(clearRow());
+  await pressInOneFrame(screen.getByRole('button', { name: '返回设置' }), clearRow());
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  expect(storage.clears).toHaveLength(0);
 });

@@ -6,6 +6,7 @@ import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { DetailRow, SectionLabel, SettingsGroup, StatusRow, ToggleRow } from '../../../ui/settings';
+import { useScreenOnTop } from '../../../ui';
 import { useMountedRef } from '../../../ui/useMountedRef';
 import { settingsType } from '../../../ui/settings/settingsTokens';
 import { useOnlineAction } from '../../../ui/writeAccess';
@@ -75,8 +76,11 @@ export function GeneralScreen(): React.JSX.Element | null {
     }, [loadStats]),
   );
 
+  // A press touched in the frame of the back that left the page, or under a page opened
+  // over it, does nothing.
+  const onTop = useScreenOnTop();
   const onClear = (): void => {
-    if (source === null || clearing.current || !requireOnline()) {
+    if (source === null || clearing.current || !onTop() || !requireOnline()) {
       return;
     }
     if (clearState !== 'confirming') {

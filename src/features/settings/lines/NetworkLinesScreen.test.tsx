@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import { registeredNativeModule } from '../../../native-standins';
@@ -142,6 +143,20 @@ describe('choosing', () => {
     await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     expect(screen.getByRole('button', { name: '打开' })).toBeOnTheScreen();
     await act(async () => answer.resolve(value));
+    expect(getToast()).toBeNull();
+  });
+
+  it.each([
+    ['the automatic choice', AUTOMATIC],
+    ['line 2', '线路 2 · 正在测速…'],
+  ])('chooses nothing for %s touched in the frame of the back that left the page, and cancels the test', async (_case, name) => {
+    lines().answers.chooseLine = 'fixed';
+    lines().answers.chooseAutomatic = { kind: 'keep' };
+    await openLines();
+    await pressInOneFrame(screen.getByRole('button', { name: '返回设置' }), row(name));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    await waitFor(() => expect(lines().callsOf('cancelLineTest')).toEqual([[1]]));
+    expect([...lines().callsOf('chooseLine'), ...lines().callsOf('chooseAutomatic')]).toEqual([]);
     expect(getToast()).toBeNull();
   });
 

@@ -11,6 +11,7 @@ import {
 import { useSession } from '../../../core/session';
 import { showToast } from '../../../core/toast';
 import { AlertDialog, SettingsGroup, SyncError, SyncStatus } from '../../../ui/settings';
+import { useScreenOnTop } from '../../../ui';
 import { useMountedRef } from '../../../ui/useMountedRef';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
@@ -126,15 +127,18 @@ export function NetworkLinesScreen(): React.JSX.Element | null {
     };
   }, [run]);
 
-  /** Hands the held test over once, and only while nothing else runs. */
+  // A choice touched in the frame of the back that left the page, or under a page opened
+  // over it, takes nothing: the page's test is cancelled with the page.
+  const onTop = useScreenOnTop();
+  /** Hands the held test over once, and only while nothing else runs and the page is on top. */
   const takeTest = useCallback((): LineTest | null => {
     const test = heldTest.current;
-    if (phaseRef.current !== 'idle' || test === null) {
+    if (phaseRef.current !== 'idle' || test === null || !onTop()) {
       return null;
     }
     heldTest.current = null;
     return test;
-  }, []);
+  }, [onTop]);
 
   const chooseAutomatic = useCallback(async () => {
     if (list === null) {

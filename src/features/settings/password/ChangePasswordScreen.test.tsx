@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { ApiError } from '../../../core/http';
 import type { SessionStore } from '../../../core/session';
@@ -122,6 +123,21 @@ it('refuses to leave while the change runs', async () => {
   expect(await screen.findByText('服务出错')).toBeOnTheScreen();
   await press('返回我的信息');
   await waitFor(() => expect(screen.queryByLabelText('短信验证码')).toBeNull());
+});
+
+it.each([
+  ['a change first holds the back and goes on', ['确认修改', '返回我的信息'], 1],
+  ['a back first leaves and changes nothing', ['返回我的信息', '确认修改'], 0],
+])('"确认修改" and "返回我的信息" touched in one frame: %s', async (_case, order, changes) => {
+  await openPassword();
+  await sendCode();
+  await fillForm();
+  await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+  await waitFor(() => expect(session.getState().status).toBe(changes === 1 ? 'signedOut' : 'signedIn'));
+  if (changes === 0) {
+    await waitFor(() => expect(screen.queryByLabelText('短信验证码')).toBeNull());
+  }
+  expect(api.changePassword).toHaveBeenCalledTimes(changes);
 });
 
 it('counts the resend down once a second', async () => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { useSession, useSessionStore } from '../../../core/session';
 import { colors } from '../../../core/theme';
+import { useScreenOnTop } from '../../../ui';
 import { SettingsGroup } from '../../../ui/settings';
 import { useOnlineAction } from '../../../ui/writeAccess';
 import { endAfterPasswordChange } from '../../auth/accounts/accountSwitch';
@@ -95,8 +96,11 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
     [api],
   );
 
+  // A change touched in the frame of a back that already left the page, or under a page
+  // opened over it, does nothing.
+  const onTop = useScreenOnTop();
   const submit = async () => {
-    if (inFlight.current) {
+    if (inFlight.current || !onTop()) {
       return;
     }
     setError('');

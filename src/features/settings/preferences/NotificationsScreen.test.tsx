@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { dismissToast } from '../../../core/toast';
 import { openRoute, preferencesOver, signedInSession } from '../../me/testing/meRig';
@@ -78,4 +79,15 @@ it('opens the background delivery screen from its described row, also while the 
   expect(screen.getByText('系统通知、电池优化与自启动，锁屏时也能及时收到消息')).toBeOnTheScreen();
   await fireEvent.press(row);
   expect(await screen.findByText('后台接收页')).toBeOnTheScreen();
+});
+
+it('saves nothing for a switch touched in the frame of the back that left the page', async () => {
+  server.route('GET', PREFS, { json: { newMessageNotifications: true, messagePreview: false } });
+  server.route('PATCH', PREFS, { json: { newMessageNotifications: false, messagePreview: false } });
+  await openNotifications();
+  expect(await screen.findByText('账号消息提醒已开启')).toBeOnTheScreen();
+  await pressInOneFrame(screen.getByRole('button', { name: '返回设置' }), switches()[0]!);
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  await act(async () => new Promise(done => setTimeout(done, 100)));
+  expect(patches()).toEqual([]);
 });

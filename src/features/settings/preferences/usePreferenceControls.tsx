@@ -2,6 +2,7 @@
 import React, { useCallback } from 'react';
 import type { AccountPreferenceChanges, AccountPreferences } from '../../../core/api';
 import { useAccountPreferences, usePreferencesStore } from '../../../core/preferences';
+import { useScreenOnTop } from '../../../ui';
 import { SyncError, SyncStatus } from '../../../ui/settings';
 import { useOnlineAction } from '../../../ui/writeAccess';
 
@@ -33,17 +34,20 @@ export function usePreferenceControls(): PreferenceControls {
   const requireOnline = useOnlineAction();
   const { values } = state;
   const enabled = state.status === 'ready' && !state.saving;
+  // A control touched in the frame of the back that left the page, or under a page opened
+  // over it, saves nothing.
+  const onTop = useScreenOnTop();
 
   const savePatch = useCallback(
     (patch: AccountPreferenceChanges) => {
-      if (values === null || !requireOnline()) {
+      if (values === null || !onTop() || !requireOnline()) {
         return false;
       }
       // The store shows its own toast for the outcome.
       store.save(patch).catch(() => undefined);
       return true;
     },
-    [values, requireOnline, store],
+    [values, onTop, requireOnline, store],
   );
 
   const toggle = useCallback(

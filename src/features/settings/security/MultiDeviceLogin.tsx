@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { colors } from '../../../core/theme';
+import { useScreenOnTop } from '../../../ui';
 import { errorStatus, isServiceRefusal } from '../../../ui/failures';
 import { ToggleRow } from '../../../ui/settings';
 import { SmallButton } from './SmallButton';
@@ -25,13 +26,21 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
   const [notice, setNotice] = useState('');
   const [reload, setReload] = useState(0);
   const savingRef = useRef(false);
+  // Grows with each saved change: a read begun before it answers with an older setting.
+  const saved = useRef(0);
+  // A change touched in the frame of the back that left the page, or under a page opened
+  // over it, does nothing.
+  const onTop = useScreenOnTop();
 
   useEffect(() => {
     const controller = new AbortController();
+    const begun = saved.current;
     api.getLoginPolicy(controller.signal).then(
       next => {
         if (!controller.signal.aborted) {
-          setValue(next);
+          if (saved.current === begun) {
+            setValue(next);
+          }
           setLoaded(true);
         }
       },
@@ -45,7 +54,7 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
   }, [api, reload]);
 
   const toggle = useCallback(async () => {
-    if (!loaded || savingRef.current || !requireOnline()) {
+    if (!loaded || savingRef.current || !onTop() || !requireOnline()) {
       return;
     }
     savingRef.current = true;
@@ -53,9 +62,10 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
     setError('');
     setNotice('');
     try {
-      const saved = await api.setLoginPolicy(!value);
-      setValue(saved);
-      setNotice(saved ? '已允许多设备同时登录' : '已仅保留当前设备，其他设备需要重新登录');
+      const answer = await api.setLoginPolicy(!value);
+      saved.current += 1;
+      setValue(answer);
+      setNotice(answer ? '已允许多设备同时登录' : '已仅保留当前设备，其他设备需要重新登录');
       onChanged();
     } catch (failure) {
       if (errorStatus(failure) !== 401) {
@@ -69,7 +79,7 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
       savingRef.current = false;
       setSaving(false);
     }
-  }, [api, loaded, value, requireOnline, onChanged]);
+  }, [api, loaded, value, onTop, requireOnline, onChanged]);
 
   const description = saving
     ? '正在保存…'

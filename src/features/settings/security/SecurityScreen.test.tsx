@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Platform, Pressable } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
@@ -81,6 +82,26 @@ const gets = (path: string) => calls().filter(call => call.method === 'GET' && c
 beforeEach(() => {
   dismissToast();
   server.route('GET', POLICY, { json: { allowMultipleDevices: true } });
+});
+
+describe('a write touched in the frame of the back that left the page', () => {
+  it.each([
+    ['signing one device out', () => screen.getByRole('button', { name: '退出 设备other' })],
+    ['signing the other devices out', () => screen.getByRole('button', { name: '退出全部其他设备' })],
+    ['the multi-device switch', () => screen.getByRole('switch')],
+  ])('%s sends nothing', async (_what, control) => {
+    server.route('GET', SESSIONS, { json: LIST });
+    server.route('DELETE', `${SESSIONS}/other`, { status: 204 });
+    server.route('POST', `${SESSIONS}/revoke-others`, { json: { revokedCount: 2 } });
+    server.route('PUT', POLICY, { json: { allowMultipleDevices: false } });
+    await openSecurity({ expandDevices: true });
+    await screen.findByText('3 台设备保持登录');
+    await screen.findByText('已开启，可在多个设备上同时登录');
+    await pressInOneFrame(screen.getByRole('button', { name: '返回我的信息' }), control());
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    await act(async () => new Promise(done => setTimeout(done, 100)));
+    expect(calls().filter(call => call.method !== 'GET')).toHaveLength(0);
+  });
 });
 
 describe('the device block', () => {
@@ -242,6 +263,18 @@ describe('the device block', () => {
     expect(getToast()).toBeNull();
   });
 
+  it('opens for two touches on "登录设备" before the row redraws, instead of opening and closing again', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    await openSecurity();
+    const press = pressHandlerOf(await screen.findByRole('button', { name: '登录设备，3 台设备保持登录' }));
+    await act(async () => {
+      press();
+      press();
+    });
+    expect(screen.getByRole('button', { name: '登录设备，3 台设备保持登录' })).toBeExpanded();
+    expect(within(block()).getByText('本机')).toBeOnTheScreen();
+  });
+
   it('reports a reply without a list and loads again on retry', async () => {
     server.route('GET', SESSIONS, { json: { items: [] } }, { json: { sessions: [] } });
     await openSecurity();
@@ -336,6 +369,33 @@ describe('the multi-device switch', () => {
     expect(screen.getByRole('switch')).not.toBeChecked();
     expect(screen.getByText('登录设置刚刚在其他设备上修改过')).toBeOnTheScreen();
     expect(gets(POLICY)).toHaveLength(2);
+  });
+
+  it('keeps a change saved while the read again after a refusal was out over that older read', async () => {
+    server.route('GET', SESSIONS, { json: LIST });
+    const reread = deferred<void>();
+    server.route('GET', POLICY, { json: { allowMultipleDevices: true } }, async () => {
+      await reread.promise;
+      return { json: { allowMultipleDevices: true } };
+    });
+    server.route(
+      'PUT',
+      POLICY,
+      { status: 409, json: { code: 'POLICY_CHANGED', detail: '登录设置刚刚在其他设备上修改过' } },
+      { json: { allowMultipleDevices: false } },
+    );
+    await openSecurity();
+    expect(await screen.findByText('已开启，可在多个设备上同时登录')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('switch'));
+    expect(await screen.findByText('登录设置刚刚在其他设备上修改过')).toBeOnTheScreen();
+    await waitFor(() => expect(gets(POLICY)).toHaveLength(2));
+
+    await fireEvent.press(screen.getByRole('switch'));
+    expect(await screen.findByText('已仅保留当前设备，其他设备需要重新登录')).toBeOnTheScreen();
+    reread.resolve();
+    await act(async () => new Promise(done => setTimeout(done, 100)));
+    expect(screen.getByRole('switch')).not.toBeChecked();
+    expect(screen.getByText('默认关闭；新设备登录时，原设备将自动退出')).toBeOnTheScreen();
   });
 
   it('stays disabled until the policy loads, with a retry', async () => {

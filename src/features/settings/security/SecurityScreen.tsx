@@ -11,6 +11,7 @@ import { platformText } from '../../../core/http';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
+import { useScreenOnTop } from '../../../ui';
 import { isServiceRefusal, isSilentFailure } from '../../../ui/failures';
 import { SettingsGroup, StatusRow } from '../../../ui/settings';
 import { useMountedRef } from '../../../ui/useMountedRef';
@@ -140,8 +141,11 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
     }
   };
 
+  // A sign-out touched in the frame of the back that left the page, or under a page
+  // opened over it, does nothing.
+  const onTop = useScreenOnTop();
   const revokeOne = async (item: LoginSession) => {
-    if (item.current || revokeRef.current || !requireOnline()) {
+    if (item.current || revokeRef.current || !onTop() || !requireOnline()) {
       return;
     }
     revokeRef.current = true;
@@ -165,7 +169,7 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
   };
 
   const revokeOthers = async () => {
-    if (revokeRef.current || !requireOnline()) {
+    if (revokeRef.current || !onTop() || !requireOnline()) {
       return;
     }
     revokeRef.current = true;
@@ -219,7 +223,13 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
           onPress={() => navigation.navigate('Agreements')}
         />
         <MultiDeviceLogin requireOnline={requireOnline} onChanged={loadAgain} api={api} />
-        <DescribedEntry title="登录设备" description={devicesDescription} expanded={open} onPress={() => setOpen(shown => !shown)} />
+        <DescribedEntry
+          title="登录设备"
+          description={devicesDescription}
+          expanded={open}
+          // The opposite of what the row shows: a second touch before it redraws changes nothing.
+          onPress={() => setOpen(!open)}
+        />
       </SettingsGroup>
       {open ? (
         <View accessibilityLabel="登录设备" style={styles.block}>
