@@ -155,6 +155,35 @@ describe('older and newer pages', () => {
     await Promise.all([timeline.loadEarlier(), timeline.loadLater()]);
     expect(rig.service.callsOf('listMessages')).toHaveLength(1);
   });
+
+  it('a newer page read before a shown message was recalled leaves the recall in the window and the cache', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    while ((timeline.state.get().nextAfterSeq ?? 200) < 126) {
+      await timeline.loadLater();
+    }
+    // The next newer page joins the cached run of the newest messages, which the window shows.
+    const shown = [...rig.service.messages.values()].find(raw => raw.seq === 160);
+    // That page is read before the recall and answers after it.
+    const reads = rig.service.callsOf('listMessages').length;
+    const release = rig.service.hold('listMessages');
+    const loading = timeline.loadLater();
+    await callsReach(rig.service, 'listMessages', reads + 1);
+    const recalled = sanitizeMessage(rig.service.change(shown?.id as number, { messageState: 'RECALLED', text: null }));
+    await timeline.applyServerMessage(recalled as Message);
+    release();
+    await loading;
+
+    const inWindow = timeline.state.get().items.find(item => 'message' in item && item.message.id === shown?.id);
+    expect(inWindow !== undefined && 'message' in inWindow ? inWindow.message.messageState : null).toBe('RECALLED');
+    // Opened again from the cache without the network, the chat does not show the recalled text.
+    rig.service.failNext('listChanges', apiFailure(0, 'NETWORK_ERROR'));
+    const again = rig.timeline();
+    await again.start();
+    const reopened = again.state.get().items.find(item => 'message' in item && item.message.id === shown?.id);
+    expect(reopened !== undefined && 'message' in reopened ? reopened.message.messageState : null).toBe('RECALLED');
+  });
 });
 
 describe('locate', () => {
