@@ -156,6 +156,46 @@ describe('older and newer pages', () => {
     expect(rig.service.callsOf('listMessages')).toHaveLength(1);
   });
 
+  it.each([
+    ['read', 'the read'],
+    ['stored', 'its save into the cache'],
+  ])('a newer page %s while a shown message was deleted for the user keeps it deleted in the window and the cache', async (_label, during) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    while ((timeline.state.get().nextAfterSeq ?? 200) < 126) {
+      await timeline.loadLater();
+    }
+    const shown = [...rig.service.messages.values()].find(raw => raw.seq === 160);
+    // The page that joins the newest messages is read before the deletion.
+    const reached = deferred<void>();
+    const gate = deferred<void>();
+    if (during === 'the read') {
+      const release = rig.service.hold('listMessages');
+      void gate.promise.then(release);
+      const reads = rig.service.callsOf('listMessages').length;
+      void callsReach(rig.service, 'listMessages', reads + 1).then(() => reached.resolve());
+    } else {
+      const storePage = rig.repository.storePage.bind(rig.repository);
+      jest.spyOn(rig.repository, 'storePage').mockImplementationOnce(async (...args) => {
+        const stored = await storePage(...args);
+        reached.resolve();
+        await gate.promise;
+        return stored;
+      });
+    }
+    const loading = timeline.loadLater();
+    await reached.promise;
+    rig.service.deleteForMe(shown?.id as number);
+    await timeline.removeMessage(shown?.id as number);
+    gate.resolve();
+    await loading;
+
+    expect(timeline.state.get().items.some(item => 'message' in item && item.message.id === shown?.id)).toBe(false);
+    const cached = await rig.repository.readBefore(DIRECT_7, 161, 5);
+    expect(cached.messages.map(message => message.seq)).toEqual([155, 156, 157, 158, 159]);
+  });
+
   it('a newer page read before a shown message was recalled leaves the recall in the window and the cache', async () => {
     rig = await openTimelineRig();
     const timeline = await opened(200);

@@ -164,6 +164,17 @@ export class TimelineWindow {
     return withQuoteOfDeleted(message, this.deleted);
   }
 
+  /**
+   * The messages of a page read before deletions seen here (an older or newer page, a
+   * jump's page, a cache read): without the deleted ones, and quoting them as unavailable.
+   */
+  withoutDeleted(messages: readonly Message[]): Message[] {
+    if (this.deleted.size === 0) {
+      return [...messages];
+    }
+    return messages.filter(message => !this.deleted.has(message.id)).map(message => this.followDeletions(message));
+  }
+
   // Waiting ---------------------------------------------------------------------
 
   /** What the window stands on now; an operation takes it before it waits. */
