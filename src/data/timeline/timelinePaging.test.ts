@@ -196,15 +196,19 @@ describe('older and newer pages', () => {
     expect(cached.messages.map(message => message.seq)).toEqual([155, 156, 157, 158, 159]);
   });
 
-  it('a newer page read before a shown message was recalled leaves the recall in the window and the cache', async () => {
+  it.each([
+    ['one of the newest, cached', () => 160],
+    ['one shown after the jump, not cached yet', (after: number) => after - 1],
+  ])('a newer page read before a shown message was recalled leaves the recall in the window and the cache: %s', async (_label, seqOf) => {
     rig = await openTimelineRig();
     const timeline = await opened(200);
     await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
     while ((timeline.state.get().nextAfterSeq ?? 200) < 126) {
       await timeline.loadLater();
     }
-    // The next newer page joins the cached run of the newest messages, which the window shows.
-    const shown = [...rig.service.messages.values()].find(raw => raw.seq === 160);
+    // The next newer page joins the cached run of the newest messages; the window shows both ends of it.
+    const after = timeline.state.get().nextAfterSeq as number;
+    const shown = [...rig.service.messages.values()].find(raw => raw.seq === seqOf(after));
     // That page is read before the recall and answers after it.
     const reads = rig.service.callsOf('listMessages').length;
     const release = rig.service.hold('listMessages');

@@ -98,7 +98,7 @@ export class TimelinePaging {
       if (edgeMoved()) {
         return;
       }
-      const messages = this.window.withoutDeleted(this.window.aboveClearFloor(page.items));
+      const messages = this.window.withShownCopies(this.window.withoutDeleted(this.window.aboveClearFloor(page.items)));
       await this.store({ messages, low: page.nextBeforeSeq, high: before }, pageCursor);
       if (edgeMoved()) {
         return;
@@ -136,7 +136,7 @@ export class TimelinePaging {
       if (edgeMoved()) {
         return;
       }
-      const messages = this.window.withoutDeleted(this.window.aboveClearFloor(page.items));
+      const messages = this.window.withShownCopies(this.window.withoutDeleted(this.window.aboveClearFloor(page.items)));
       await this.store(this.aroundCoverage(page, messages), pageCursor);
       if (edgeMoved()) {
         return;
@@ -197,7 +197,7 @@ export class TimelinePaging {
       if (generation !== this.locateGeneration || this.window.disposed) {
         return IGNORED;
       }
-      const messages = this.window.withoutDeleted(this.window.aboveClearFloor(page.items));
+      const messages = this.window.withShownCopies(this.window.withoutDeleted(this.window.aboveClearFloor(page.items)));
       await this.store(this.aroundCoverage(page, messages), cursor);
       if (generation !== this.locateGeneration || this.window.disposed) {
         return IGNORED;
