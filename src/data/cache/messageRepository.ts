@@ -468,7 +468,10 @@ export class MessageRepository {
       if (floor !== null && coverage.high !== null && coverage.high < floor) {
         return { stored: false, floorSeq: floor };
       }
-      await insert(tx, identity, state.cleared, coverage.messages);
+      // A page read before a recall or an edit that an action's answer stored meanwhile
+      // (under the same cursor) holds the older copy: the stored one stays.
+      const newer = await withoutOlderCopies(tx, conversationId, coverage.messages);
+      await insert(tx, identity, state.cleared, newer);
       const nextFloor = floor === null || coverage.low === null ? null : Math.min(floor, coverage.low);
       await tx.run('UPDATE message_sync SET floor_seq = ?, accessed_at = ? WHERE conversation_id = ?', [
         nextFloor,

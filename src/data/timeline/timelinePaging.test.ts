@@ -155,6 +155,79 @@ describe('older and newer pages', () => {
     await Promise.all([timeline.loadEarlier(), timeline.loadLater()]);
     expect(rig.service.callsOf('listMessages')).toHaveLength(1);
   });
+
+  it.each([
+    ['read', 'the read'],
+    ['stored', 'its save into the cache'],
+  ])('a newer page %s while a shown message was deleted for the user keeps it deleted in the window and the cache', async (_label, during) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    while ((timeline.state.get().nextAfterSeq ?? 200) < 126) {
+      await timeline.loadLater();
+    }
+    const shown = [...rig.service.messages.values()].find(raw => raw.seq === 160);
+    // The page that joins the newest messages is read before the deletion.
+    const reached = deferred<void>();
+    const gate = deferred<void>();
+    if (during === 'the read') {
+      const release = rig.service.hold('listMessages');
+      void gate.promise.then(release);
+      const reads = rig.service.callsOf('listMessages').length;
+      void callsReach(rig.service, 'listMessages', reads + 1).then(() => reached.resolve());
+    } else {
+      const storePage = rig.repository.storePage.bind(rig.repository);
+      jest.spyOn(rig.repository, 'storePage').mockImplementationOnce(async (...args) => {
+        const stored = await storePage(...args);
+        reached.resolve();
+        await gate.promise;
+        return stored;
+      });
+    }
+    const loading = timeline.loadLater();
+    await reached.promise;
+    rig.service.deleteForMe(shown?.id as number);
+    await timeline.removeMessage(shown?.id as number);
+    gate.resolve();
+    await loading;
+
+    expect(timeline.state.get().items.some(item => 'message' in item && item.message.id === shown?.id)).toBe(false);
+    const cached = await rig.repository.readBefore(DIRECT_7, 161, 5);
+    expect(cached.messages.map(message => message.seq)).toEqual([155, 156, 157, 158, 159]);
+  });
+
+  it.each([
+    ['one of the newest, cached', () => 160],
+    ['one shown after the jump, not cached yet', (after: number) => after - 1],
+  ])('a newer page read before a shown message was recalled leaves the recall in the window and the cache: %s', async (_label, seqOf) => {
+    rig = await openTimelineRig();
+    const timeline = await opened(200);
+    await timeline.locate({ kind: 'reply', messageId: 1050, seq: 50 });
+    while ((timeline.state.get().nextAfterSeq ?? 200) < 126) {
+      await timeline.loadLater();
+    }
+    // The next newer page joins the cached run of the newest messages; the window shows both ends of it.
+    const after = timeline.state.get().nextAfterSeq as number;
+    const shown = [...rig.service.messages.values()].find(raw => raw.seq === seqOf(after));
+    // That page is read before the recall and answers after it.
+    const reads = rig.service.callsOf('listMessages').length;
+    const release = rig.service.hold('listMessages');
+    const loading = timeline.loadLater();
+    await callsReach(rig.service, 'listMessages', reads + 1);
+    const recalled = sanitizeMessage(rig.service.change(shown?.id as number, { messageState: 'RECALLED', text: null }));
+    await timeline.applyServerMessage(recalled as Message);
+    release();
+    await loading;
+
+    const inWindow = timeline.state.get().items.find(item => 'message' in item && item.message.id === shown?.id);
+    expect(inWindow !== undefined && 'message' in inWindow ? inWindow.message.messageState : null).toBe('RECALLED');
+    // Opened again from the cache without the network, the chat does not show the recalled text.
+    rig.service.failNext('listChanges', apiFailure(0, 'NETWORK_ERROR'));
+    const again = rig.timeline();
+    await again.start();
+    const reopened = again.state.get().items.find(item => 'message' in item && item.message.id === shown?.id);
+    expect(reopened !== undefined && 'message' in reopened ? reopened.message.messageState : null).toBe('RECALLED');
+  });
 });
 
 describe('locate', () => {

@@ -86,7 +86,8 @@ export class TimelinePaging {
           return;
         }
         if (cached.messages.length > 0) {
-          this.window.patch({ items: mergeTimeline(this.window.items(), cached.messages), nextBeforeSeq: cached.nextBeforeSeq });
+          const messages = this.window.withoutDeleted(cached.messages);
+          this.window.patch({ items: mergeTimeline(this.window.items(), messages), nextBeforeSeq: cached.nextBeforeSeq });
           return;
         }
       }
@@ -97,13 +98,14 @@ export class TimelinePaging {
       if (edgeMoved()) {
         return;
       }
-      const messages = this.window.aboveClearFloor(page.items);
+      const messages = this.window.withShownCopies(this.window.withoutDeleted(this.window.aboveClearFloor(page.items)));
       await this.store({ messages, low: page.nextBeforeSeq, high: before }, pageCursor);
       if (edgeMoved()) {
         return;
       }
+      // Deletions seen while the page was stored count too.
       this.window.patch({
-        items: mergeTimeline(this.window.items(), messages),
+        items: mergeTimeline(this.window.items(), this.window.withoutDeleted(messages)),
         nextBeforeSeq: this.window.offeredBefore(page.nextBeforeSeq),
       });
     } catch (error) {
@@ -134,7 +136,7 @@ export class TimelinePaging {
       if (edgeMoved()) {
         return;
       }
-      const messages = this.window.aboveClearFloor(page.items);
+      const messages = this.window.withShownCopies(this.window.withoutDeleted(this.window.aboveClearFloor(page.items)));
       await this.store(this.aroundCoverage(page, messages), pageCursor);
       if (edgeMoved()) {
         return;
@@ -142,7 +144,7 @@ export class TimelinePaging {
       // The gap above the page stays to load until an item with its seq is in the window; once
       // the page joins the part above, newer messages continue where that part ends.
       const later = this.window.laterMarks().filter(seq => seq !== after);
-      const items = mergeTimeline(this.window.items(), messages);
+      const items = mergeTimeline(this.window.items(), this.window.withoutDeleted(messages));
       this.window.patchWithLater({ items }, [page.nextAfterSeq, ...later], page.items);
     } catch (error) {
       this.handleLoadError(error, text => this.window.patch({ laterError: text }));
@@ -195,7 +197,7 @@ export class TimelinePaging {
       if (generation !== this.locateGeneration || this.window.disposed) {
         return IGNORED;
       }
-      const messages = this.window.aboveClearFloor(page.items);
+      const messages = this.window.withShownCopies(this.window.withoutDeleted(this.window.aboveClearFloor(page.items)));
       await this.store(this.aroundCoverage(page, messages), cursor);
       if (generation !== this.locateGeneration || this.window.disposed) {
         return IGNORED;
@@ -218,7 +220,7 @@ export class TimelinePaging {
       // A jump between two loaded parts keeps the gap below it to load as well as the one above.
       this.window.patchWithLater(
         {
-          items: mergeTimeline(current.items, messages),
+          items: mergeTimeline(current.items, this.window.withoutDeleted(messages)),
           nextBeforeSeq:
             oldest === null || oldest >= first.seq ? this.window.offeredBefore(page.nextBeforeSeq) : current.nextBeforeSeq,
           laterError: null,

@@ -7,7 +7,7 @@
 // window now stands) instead of merging it into a window it was not read for.
 import { isConfirmed, unresolvedNextAfterSeq, type TimelineItem } from '../cache';
 import { Observable } from '../observable';
-import { withQuoteOfDeleted, type Message } from '../records';
+import { isOlderCopy, withQuoteOfDeleted, type Message } from '../records';
 import type { ConversationStore } from '../stores';
 import { EMPTY_TIMELINE_STATE, type TimelineState } from './timelineState';
 
@@ -162,6 +162,34 @@ export class TimelineWindow {
    */
   followDeletions(message: Message): Message {
     return withQuoteOfDeleted(message, this.deleted);
+  }
+
+  /**
+   * The messages of a page read before deletions seen here (an older or newer page, a
+   * jump's page, a cache read): without the deleted ones, and quoting them as unavailable.
+   */
+  withoutDeleted(messages: readonly Message[]): Message[] {
+    if (this.deleted.size === 0) {
+      return [...messages];
+    }
+    return messages.filter(message => !this.deleted.has(message.id)).map(message => this.followDeletions(message));
+  }
+
+  /**
+   * The messages of a page with the newer copies that the window shows in their place: a
+   * recall or an edit answered while the page was on its way, which the cache may not hold.
+   */
+  withShownCopies(messages: readonly Message[]): Message[] {
+    const shown = new Map<number, Message>();
+    for (const item of this.items()) {
+      if (isConfirmed(item)) {
+        shown.set(item.message.id, item.message);
+      }
+    }
+    return messages.map(message => {
+      const copy = shown.get(message.id);
+      return copy !== undefined && isOlderCopy(message, copy) ? copy : message;
+    });
   }
 
   // Waiting ---------------------------------------------------------------------

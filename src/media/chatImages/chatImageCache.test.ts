@@ -282,4 +282,45 @@ describe('chat-image cache', () => {
     online = false;
     await expect(cache.load(request(), signal)).resolves.toBeNull();
   });
+
+  it('offline answers nothing for a copy that the images budget evicts while it is checked', async () => {
+    await copyFromEarlierRun();
+    online = false;
+    const checked = deferred<void>();
+    const gate = deferred<void>();
+    const held = createChatImageCache({
+      store: {
+        ...bed.store,
+        present: async entry => {
+          const found = await bed.store.present(entry);
+          checked.resolve();
+          await gate.promise;
+          return found;
+        },
+      },
+      canUseNetwork: () => online,
+    });
+    const loading = held.load(request(), signal);
+    await checked.promise;
+    // A download still running when the device went offline stores a large image meanwhile:
+    // the least recently viewed copy, the one being checked, goes.
+    const temp = bed.store.tempFile();
+    nodeFs.mkdirSync(temp.slice(0, temp.lastIndexOf('/')), { recursive: true });
+    nodeFs.writeFileSync(temp, PNG);
+    await bed.store.adopt(temp, 52428800, {
+      key: chatImageKey(request('/api/v1/attachments/78/content', { messageId: 902 })),
+      group: 'image',
+      contentType: 'image/png',
+      etag: null,
+      checkedAt: Date.now(),
+      conversationId: 5,
+      messageId: 902,
+      stem: 'a78-c',
+    });
+    expect(bed.store.index.get(chatImageKey(request()))).toBeUndefined();
+    gate.resolve();
+
+    await expect(loading).resolves.toBeNull();
+    held.close();
+  });
 });

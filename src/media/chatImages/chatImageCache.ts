@@ -146,7 +146,13 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
     if (!entry) {
       return null;
     }
-    if (await store.present(entry)) {
+    const found = await store.present(entry);
+    // While the file was looked at, the budget may have evicted the copy, or another load
+    // replaced it: only the copy that was checked is answered or dropped.
+    if (index.get(key)?.file !== entry.file) {
+      return null;
+    }
+    if (found) {
       return entry;
     }
     await store.drop(key).catch(() => undefined);

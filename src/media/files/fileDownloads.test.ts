@@ -312,6 +312,38 @@ describe('file downloads', () => {
     held.close();
   });
 
+  it('a stored copy that the files budget evicts while it is checked is downloaded again, not handed out gone', async () => {
+    bed.server.route(PATH, answer(200, BODY));
+    const first = await downloads.fetch(file());
+    const { checked, gate, held } = heldAtCheck();
+    const running = held.fetch(file());
+    await checked.promise;
+    // Another file of the chat is stored meanwhile and fills the budget: the least recently
+    // viewed file, the one being checked, goes.
+    const temp = bed.store.tempFile();
+    nodeFs.mkdirSync(temp.slice(0, temp.lastIndexOf('/')), { recursive: true });
+    nodeFs.writeFileSync(temp, 'x');
+    await bed.store.adopt(temp, 209715200, {
+      key: 'file:5:950:32',
+      group: 'file',
+      contentType: 'application/pdf',
+      etag: null,
+      checkedAt: Date.now(),
+      conversationId: 5,
+      messageId: 950,
+      stem: 'big.pdf',
+      fileName: 'big.pdf',
+    });
+    expect(nodeFs.existsSync(first)).toBe(false);
+    gate.resolve();
+
+    const path = await running;
+    expect(nodeFs.readFileSync(path)).toEqual(BODY);
+    expect(held.state(file())).toEqual({ status: 'ready', path });
+    expect(bed.server.requests).toHaveLength(2);
+    held.close();
+  });
+
   it('a connection dropped mid-body fails the download and leaves no file', async () => {
     bed.server.route(PATH, (_req, res) => {
       res.writeHead(200, { 'Content-Length': String(BODY.length) });

@@ -102,7 +102,10 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       // Forgotten while another message waits: the copy goes with the forgotten one, and
       // the file is downloaded for the other.
       const taken = !sameMessage(claim.owner, request);
-      if (found && !taken) {
+      // The budget may have evicted the copy while it was checked (another file was stored):
+      // its file is gone, and the file is downloaded afresh.
+      const kept = store.index.get(key)?.file === stored.file;
+      if (found && !taken && kept) {
         store.index.update(key, { viewedAt: store.now() });
         return store.pathOf(stored);
       }
