@@ -426,6 +426,20 @@ describe('managing the group', () => {
     expect(current()?.name).not.toBe('GroupAvatarCrop');
     expect(stackNames(ref)).toEqual(['Main']);
   });
+
+  it('opens no crop page for a photo picked after the viewer stopped being a manager elsewhere', async () => {
+    await mount({ role: 'ADMIN' });
+    let answer: (value: object) => void = () => undefined;
+    mockLibrary.mockReturnValueOnce(new Promise<object>(resolve => (answer = resolve)));
+    await fireEvent.press(button('更换群头像'));
+    await waitFor(() => expect(mockLibrary).toHaveBeenCalledTimes(1));
+    await changedElsewhere({ currentUserRole: 'MEMBER' });
+    await act(async () =>
+      answer({ assets: [{ uri: 'file:///pick/a.png', fileName: 'a.png', type: 'image/png', fileSize: 2048, width: 800, height: 600 }] }),
+    );
+    await settle();
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']);
+  });
 });
 
 describe('reloads and leaving', () => {

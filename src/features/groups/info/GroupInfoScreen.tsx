@@ -162,8 +162,10 @@ export function GroupInfoScreen(): React.JSX.Element {
     picking.current = true;
     void pickGroupAvatarImage().then(result => {
       picking.current = false;
-      // The page may have gone while the picker was open (the group vanished meanwhile).
-      if (!mounted.current) {
+      // The page may have gone while the picker was open (the group vanished meanwhile), or the
+      // viewer may have stopped being a manager elsewhere: the crop page is not theirs to open.
+      const now = source.getGroup(conversationId);
+      if (!mounted.current || now === null || !isManager(now.myRole)) {
         return;
       }
       if (result.kind === 'refused') {
