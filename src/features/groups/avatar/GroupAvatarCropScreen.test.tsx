@@ -10,6 +10,7 @@ import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui/failures';
 import { openGroupsRig, pressHardwareBack, renderGroupStack, stackNames, type GroupsRig } from '../testing/groupsRig';
 import { GroupAvatarCropScreen, stageSide } from './GroupAvatarCropScreen';
+import type { GroupRole } from '../rules/roles';
 import type { PickedGroupAvatar } from './groupAvatarRules';
 
 /** The app's root gives the crop stage its gestures. */
@@ -151,6 +152,27 @@ describe('using the avatar', () => {
       { x: 300, y: 50, side: 400 },
       { x: 300, y: 50, side: 400 },
     ]);
+  });
+
+  it('goes back when the viewer stops being the owner or an admin elsewhere, once a running upload has answered', async () => {
+    const roleElsewhere = (currentUserRole: GroupRole) =>
+      act(async () =>
+        rig?.hub.hub.conversations.updateEntry(7, entry =>
+          entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole } } : entry,
+        ),
+      );
+    const { ref } = await open();
+    await roleElsewhere('MEMBER');
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+
+    server.route('PUT', AVATAR, { status: 403, json: { code: 'GROUP_PERMISSION_DENIED', detail: '没有权限' }, delayMs: 1000 });
+    await roleElsewhere('ADMIN');
+    await act(() => ref.navigate('GroupAvatarCrop', { conversationId: 7, image: IMAGE }));
+    await fireEvent.press(button('使用头像'));
+    await roleElsewhere('MEMBER');
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupAvatarCrop']);
+    await waitFor(() => expect(getToast()?.message).toBe('没有权限'));
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
   });
 
   it('cannot be left while the upload runs', async () => {

@@ -26,7 +26,8 @@ import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
 import { usePageToasts } from '../kit/pageToasts';
 import { groupColors, groupType } from '../kit/groupTheme';
-import { useGroupsArea } from '../source/groupHooks';
+import { isManager } from '../rules/roles';
+import { useGroupsArea, useGroupView } from '../source/groupHooks';
 import {
   AVATAR_MAX_ZOOM,
   cropRectangle,
@@ -72,6 +73,19 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
       closeOwnRoute(navigation, route.key);
     }
   }, [done, navigation, route.key]);
+
+  // The viewer stopped being the owner or an admin elsewhere: the page goes back once, so it
+  // offers no upload the service can only refuse. An upload already out goes on to its answer
+  // first. This comes after the hold, so that the close is not held by the hold of the render before.
+  const view = useGroupView(conversationId);
+  const refused = view !== null && !isManager(view.myRole);
+  const turnedAway = useRef(false);
+  useEffect(() => {
+    if (refused && !working && !done && !turnedAway.current) {
+      turnedAway.current = true;
+      closeOwnRoute(navigation, route.key);
+    }
+  }, [refused, working, done, navigation, route.key]);
 
   const setZoom = (value: number): void => {
     if (!workingNow.current) {

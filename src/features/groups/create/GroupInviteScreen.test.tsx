@@ -126,6 +126,28 @@ describe('inviting friends', () => {
     expect(invites()).toEqual([]);
   });
 
+  it('checks the members again when someone joins or leaves elsewhere while the page shows', async () => {
+    server.route(
+      'GET',
+      IDS,
+      { json: { memberIds: [1, 3], adminUserIds: [] } },
+      { json: { memberIds: [1, 4], adminUserIds: [] } },
+    );
+    await open({ memberCount: 2 });
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+    // 小四 was added on another device and 小三 left: the count the app holds moves on.
+    await act(async () =>
+      rig.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, memberCount: 3 } } : entry,
+      ),
+    );
+    await waitFor(() => expect(row('小四已在群聊内')).toBeDisabled());
+    expect(row('邀请小三加入群聊')).toBeEnabled();
+    expect(screen.getByText('0 人已选')).toBeTruthy();
+  });
+
   it('checks the members again when the service says a friend already joined', async () => {
     server.route(
       'GET',

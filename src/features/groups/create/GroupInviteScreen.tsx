@@ -17,7 +17,7 @@ import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { SearchField, StateView } from '../../../ui';
+import { SearchField, StateView, useValueChange } from '../../../ui';
 import { errorCode, OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
@@ -111,6 +111,10 @@ export function GroupInviteScreen(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     checkMembers();
   }, [checkMembers]);
+
+  // Someone joined or left elsewhere meanwhile: the rows and the ticks follow the members there
+  // are now, so a friend added on another device is no longer offered, nor counted as chosen.
+  useValueChange(group?.memberCount ?? null, checkMembers);
 
   usePreventRemove(busy && !closing, () => undefined);
 

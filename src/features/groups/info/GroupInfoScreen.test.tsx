@@ -8,7 +8,8 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast, subscribeToast } from '../../../core/toast';
-import { rawGroupSummary } from '../../../data/records/testRecords';
+import { sanitizeGroupSummary, type GroupSummary } from '../../../data/records';
+import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { OFFLINE_TEXT } from '../../../ui';
 import type { GroupRole } from '../rules/roles';
@@ -426,6 +427,20 @@ describe('managing the group', () => {
     expect(current()?.name).not.toBe('GroupAvatarCrop');
     expect(stackNames(ref)).toEqual(['Main']);
   });
+
+  it('opens no crop page for a photo picked after the viewer stopped being a manager elsewhere', async () => {
+    await mount({ role: 'ADMIN' });
+    let answer: (value: object) => void = () => undefined;
+    mockLibrary.mockReturnValueOnce(new Promise<object>(resolve => (answer = resolve)));
+    await fireEvent.press(button('更换群头像'));
+    await waitFor(() => expect(mockLibrary).toHaveBeenCalledTimes(1));
+    await changedElsewhere({ currentUserRole: 'MEMBER' });
+    await act(async () =>
+      answer({ assets: [{ uri: 'file:///pick/a.png', fileName: 'a.png', type: 'image/png', fileSize: 2048, width: 800, height: 600 }] }),
+    );
+    await settle();
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']);
+  });
 });
 
 describe('reloads and leaving', () => {
@@ -462,6 +477,30 @@ describe('reloads and leaving', () => {
     await fireEvent(screen.getByRole('switch', { name: '全员禁言，开启后仅群主和管理员可以发言' }), 'press');
     await waitFor(() => expect(overviewLoads()).toBe(2));
     expect(screen.getByRole('header', { name: '聊天信息（4）' })).toBeTruthy();
+  });
+
+  it('reads the members again when one leaves elsewhere while the first read is out', async () => {
+    serve();
+    const held = deferred<void>();
+    server.route('GET', '/api/v1/groups/7/members/page', async () => {
+      await held.promise;
+      return { json: { members: [member(5, 'OWNER'), member(SELF), member(8)], totalCount: 3, nextCursor: null } };
+    });
+    rig = await openGroupsRig(loopback, [groupEntry(7)]);
+    ref = await renderGroupStack(rig.source, { GroupInfo: GroupInfoScreen }, [{ name: 'GroupInfo', params: { conversationId: 7 } }]);
+    await waitFor(() => expect(calls().some(call => call.path === '/api/v1/groups/7/members/page')).toBe(true));
+    // 成员8 is removed on another device; the news lands before the page's read answers.
+    const fewer = sanitizeGroupSummary(rawGroupSummary({ id: 7, memberCount: 2, latestMessage: rawMessage({ conversationId: 7, seq: 12 }) }));
+    await act(async () => {
+      rig?.hub.hub.listSync.applyWrittenGroup(fewer as GroupSummary);
+    });
+    server.route('GET', '/api/v1/groups/7', { json: rawGroupSummary({ memberCount: 2 }) });
+    server.route('GET', '/api/v1/groups/7/members/page', { json: { members: [member(5, 'OWNER'), member(SELF)], totalCount: 2, nextCursor: null } });
+    server.route('GET', '/api/v1/groups/7/members/ids', { json: { memberIds: [5, SELF], adminUserIds: [] } });
+    held.resolve();
+    await waitFor(() => expect(overviewLoads()).toBe(2));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '查看成员8的个人资料' })).toBeNull());
+    expect(screen.getByRole('header', { name: '聊天信息（2）' })).toBeTruthy();
   });
 
   const badge = (name: string) => within(button(name)).queryByText(/^(群主|管理员)$/, { includeHiddenElements: true })?.props.children;

@@ -86,23 +86,38 @@ export function GroupInfoScreen(): React.JSX.Element {
   // owner counts too: ownership handed over elsewhere changes the badges of two tiles, the old
   // owner's and the new one's, while the viewer's own role stays. So does a role change or a
   // moderation action from this device, which may answer after the page came back from the
-  // admins or moderation page and read the members.
+  // admins or moderation page and read the members. A change that lands while a loading read
+  // is out (the first one, or one after a failure or a return online) may come after the service
+  // answered it, so the members it brings may be older: they are read again once it has answered.
+  // The page's own read can bring such a change too, when the list held older facts; that costs
+  // one more quiet read.
   const memberWrites = useMemberWrites(conversationId);
+  const { status } = overview;
   const pair = useRef<string | null>(null);
+  const changedWhileLoading = useRef(false);
   const currentPair =
-    view !== null && overview.status === 'ready'
-      ? `${view.memberCount}:${view.ownerUserId}:${view.myRole}:${memberWrites}`
-      : null;
+    view !== null ? `${view.memberCount}:${view.ownerUserId}:${view.myRole}:${memberWrites}` : null;
   useEffect(() => {
     if (currentPair === null) {
       return;
     }
     const before = pair.current;
     pair.current = currentPair;
-    if (before !== null && before !== currentPair) {
+    if (before === null || before === currentPair) {
+      return;
+    }
+    if (status === 'ready') {
+      reload(true);
+    } else if (status === 'loading') {
+      changedWhileLoading.current = true;
+    }
+  }, [currentPair, status, reload]);
+  useEffect(() => {
+    if (status === 'ready' && changedWhileLoading.current) {
+      changedWhileLoading.current = false;
       reload(true);
     }
-  }, [currentPair, reload]);
+  }, [status, reload]);
 
   // The group vanished elsewhere: the viewer was removed or it was dissolved. While this page's
   // own leave or dissolve runs, that leave goes on to the Groups tab; one that fails after the
@@ -162,8 +177,10 @@ export function GroupInfoScreen(): React.JSX.Element {
     picking.current = true;
     void pickGroupAvatarImage().then(result => {
       picking.current = false;
-      // The page may have gone while the picker was open (the group vanished meanwhile).
-      if (!mounted.current) {
+      // The page may have gone while the picker was open (the group vanished meanwhile), or the
+      // viewer may have stopped being a manager elsewhere: the crop page is not theirs to open.
+      const now = source.getGroup(conversationId);
+      if (!mounted.current || now === null || !isManager(now.myRole)) {
         return;
       }
       if (result.kind === 'refused') {

@@ -69,6 +69,21 @@ describe('the members browser', () => {
     );
   });
 
+  it('reads the first page again when a member leaves elsewhere, so the one who left goes and the title counts the rest', async () => {
+    server.route('GET', PAGE, page([member(5, 'OWNER'), member(1), member(8)], 3), page([member(5, 'OWNER'), member(1)], 2));
+    await mount();
+    await screen.findByText('已显示全部 3 位成员');
+    await act(async () =>
+      rig?.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, memberCount: 2 } } : entry,
+      ),
+    );
+    await screen.findByText('已显示全部 2 位成员');
+    expect(screen.queryByRole('button', { name: '查看成员8的个人资料' })).toBeNull();
+    expect(screen.getByRole('header', { name: '全部群成员（2）' })).toBeTruthy();
+    expect(pageCalls().map(call => call.query.cursor)).toEqual([undefined, undefined]);
+  });
+
   it('searches once, 250 ms after the last keystroke, with the trimmed and cut term', async () => {
     server.route('GET', PAGE, request =>
       request.query.q === undefined ? page(range(10, 5), 5) : page(request.query.q === 'a'.repeat(64) ? [] : [member(12)], 1),

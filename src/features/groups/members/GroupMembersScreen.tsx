@@ -77,10 +77,11 @@ export function GroupMembersScreen(): React.JSX.Element {
 
   useEffect(() => () => inFlight.current?.abort(), []);
 
-  // The badges follow the roles: ownership handed over or the viewer's role changed elsewhere
-  // reads the list again from its first page.
+  // The badges and the list follow the group: ownership handed over, the viewer's role changed,
+  // or a member who joined, left or was removed elsewhere reads the list again from its first
+  // page, so nobody who left stays listed under a count that no longer holds.
   const reloadFirst = useCallback(() => setFirstAttempt(n => n + 1), []);
-  useValueChange(view === null ? null : `${view.ownerUserId}:${view.myRole}`, reloadFirst);
+  useValueChange(view === null ? null : `${view.ownerUserId}:${view.myRole}:${view.memberCount}`, reloadFirst);
 
   const loadMore = (cursor: string): void => {
     const current = generation.current;

@@ -285,6 +285,23 @@ describe('the blacklist tab', () => {
     expect(blacklistReads()).toBe(2);
   });
 
+  it('reads the list again when a member is blocked elsewhere while it shows', async () => {
+    server.route('GET', PAGE, page(ROSTER));
+    server.route('GET', BLACKLIST, { json: [blocked(40)] }, { json: [blocked(9, '成员9'), blocked(40)] });
+    await mount('OWNER');
+    await fireEvent.press(screen.getByRole('tab', { name: '群黑名单' }));
+    await screen.findByRole('button', { name: '解除黑名单：黑名单40' });
+    // Blocked elsewhere, the member leaves the group: its count comes down.
+    await act(async () =>
+      rig?.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, memberCount: entry.group.memberCount - 1 } } : entry,
+      ),
+    );
+    await screen.findByRole('button', { name: '解除黑名单：成员9' });
+    expect(screen.getByRole('button', { name: '解除黑名单：黑名单40' })).toBeTruthy();
+    expect(blacklistReads()).toBe(2);
+  });
+
   it('moves back to the last page that holds rows when its only row is unblocked', async () => {
     server.route('GET', PAGE, page(ROSTER));
     const rows = Array.from({ length: 31 }, (_unused, index) => blocked(100 + index));

@@ -1,5 +1,5 @@
 import ShieldAlert from 'lucide-react-native/icons/shield-exclamation-point';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -120,6 +120,11 @@ export function GroupModerationScreen(): React.JSX.Element {
     );
     return () => controller.abort();
   }, [source, conversationId, tab, offline, reloads]);
+
+  // A member who left or was removed elsewhere may have been blocked there: the blacklist shown
+  // is read again (only while its tab shows; choosing the tab reads it afresh anyway).
+  const rereadBlacklist = useCallback(() => setReloads(n => n + 1), []);
+  useValueChange(view?.memberCount ?? null, rereadBlacklist);
 
   const choose = (next: Tab): void => {
     prompt.hide();
