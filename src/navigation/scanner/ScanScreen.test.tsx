@@ -219,6 +219,38 @@ describe('pausing', () => {
   });
 });
 
+describe('a camera permission refused for good', () => {
+  it('opens the app settings once for two presses before they open, and again after a return without it', async () => {
+    const opening = deferred<void>();
+    const openSettings = jest.fn(() => opening.promise);
+    await openScanner({
+      scanner: {
+        hasPermission: () => Promise.resolve(false),
+        requestPermission: () => Promise.resolve('blocked'),
+        openSettings,
+      },
+    });
+    expect(screen.getByText(SCANNER_TEXT.permissionDenied)).toBeOnTheScreen();
+
+    const start = pressHandlerOf(screen.getByRole('button', { name: '开启相机' }));
+    await act(async () => {
+      start();
+      start();
+    });
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    // The settings page covers the app, and the user comes back without the permission.
+    await act(async () => {
+      opening.resolve();
+      appStateChanges('background');
+    });
+    await act(async () => appStateChanges('active'));
+    expect(screen.getByText(SCANNER_TEXT.permissionDenied)).toBeOnTheScreen();
+    await act(async () => pressHandlerOf(screen.getByRole('button', { name: '开启相机' }))());
+    expect(openSettings).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('album pictures', () => {
   const picture: PickedPicture = { uri: 'file:///album/qr.webp', type: 'image/webp', size: 4096 };
 

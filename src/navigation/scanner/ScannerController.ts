@@ -86,6 +86,8 @@ export class ScannerController {
   private resumePending = false;
   /** The album picker is open. It answers only its latest open, so a press meanwhile opens nothing. */
   private picking = false;
+  /** The app settings are being opened: a press before they have opened opens no second page over them. */
+  private settingsOpening: object | null = null;
   private visible = true;
   private disposed = false;
   private timer: { handle: unknown } | null = null;
@@ -114,7 +116,7 @@ export class ScannerController {
     }
     if (this.snapshot.permissionBlocked) {
       this.resumePending = true;
-      notifyNative(() => this.deps.openSettings());
+      this.openSettings();
       return;
     }
     this.handled = false;
@@ -313,6 +315,8 @@ export class ScannerController {
 
   show(): void {
     this.visible = true;
+    // Back from the settings, a press may open them again.
+    this.settingsOpening = null;
     if (this.disposed) {
       return;
     }
@@ -346,6 +350,32 @@ export class ScannerController {
     this.end();
     this.disposed = true;
     this.listeners.clear();
+  }
+
+  /** Opens the app settings, once until that opening has answered or the screen shows again. */
+  private openSettings(): void {
+    if (this.settingsOpening !== null) {
+      return;
+    }
+    const opening = {};
+    this.settingsOpening = opening;
+    const answered = (): void => {
+      if (this.settingsOpening === opening) {
+        this.settingsOpening = null;
+      }
+    };
+    let answer: unknown;
+    try {
+      answer = this.deps.openSettings();
+    } catch {
+      answered();
+      return;
+    }
+    if (answer instanceof Promise) {
+      answer.then(answered, answered);
+    } else {
+      answered();
+    }
   }
 
   private begin(phase: Phase): number {
