@@ -316,7 +316,7 @@ describe('the slots', () => {
     });
   });
 
-  describe('the read-receipt sheet of a message that goes meanwhile', () => {
+  describe('the read-receipt sheet while its message or the user changes', () => {
     const sent = view({
       id: 540,
       mine: true,
@@ -327,18 +327,21 @@ describe('the slots', () => {
     const shownThread = (shown: ReturnType<typeof view>[]) =>
       ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null }) as unknown as ChatThreadSnapshot;
 
-    it.each([
-      ['recalled', shownThread([{ ...sent, messageState: 'RECALLED', text: null }, newer]), false],
-      ['deleted for everyone', shownThread([newer]), false],
-      ['read by one more member', shownThread([{ ...sent, receipt: { readCount: 2, recipientCount: 3, readByAll: false } }, newer]), true],
-    ])('when the message is %s', async (_name, after, stays) => {
+    it.each<[string, Partial<ChatContext>, boolean]>([
+      ['the message is recalled', { thread: shownThread([{ ...sent, messageState: 'RECALLED', text: null }, newer]) }, false],
+      ['the message is deleted for everyone', { thread: shownThread([newer]) }, false],
+      // The counts are for owners and admins only, as the sheet itself says.
+      ['the user is no longer an owner or admin', { conversation: groupView({ myRole: 'MEMBER' }) }, false],
+      ['the message is read by one more member', { thread: shownThread([{ ...sent, receipt: { readCount: 2, recipientCount: 3, readByAll: false } }, newer]) }, true],
+      ['the owner is made an admin', { conversation: groupView({ myRole: 'ADMIN' }) }, true],
+    ])('when %s', async (_name, after, stays) => {
       const { result, rerender } = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
         wrapper: withPort(),
         initialProps: chatContext({ thread: shownThread([sent, newer]) }),
       });
       await act(async () => actionsOf(result.current).openReceipt(sent));
       expect(actionsOf(result.current).layer.receipt).toMatchObject({ visible: true, details: { read: 1, unread: 2, total: 3 } });
-      await rerender(chatContext({ thread: after }));
+      await rerender(chatContext({ thread: shownThread([sent, newer]), ...after }));
       // The counts stay those of the opening, while the sheet shows and while it closes.
       expect(actionsOf(result.current).layer.receipt).toMatchObject({ visible: stays, details: { read: 1, unread: 2, total: 3 } });
     });

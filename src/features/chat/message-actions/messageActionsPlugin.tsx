@@ -4,6 +4,7 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import { clearReply, setReply, useReplyDraft } from '../composer-extras/composerExtras';
 import { useComposerMentions } from '../composer-extras/composerMentions';
+import { canSeeGroupReceipts } from '../actions/deliveryStatus';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
 import { quoteText } from '../messages/textRules';
 import { threadSpans } from '../messages/threadPlace';
@@ -183,6 +184,14 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   useCloseWhenGone(thread, editing === null ? NO_IDS : [editing.messageId], editing?.busy === true, closeEdit);
   useCloseWhenGone(thread, forward?.messageIds ?? NO_IDS, forward?.busy === true, closeForward);
   useCloseWhenGone(thread, receiptIds, false, receipt.onClose);
+  // Read counts are for a group's owner and admins: a user who stops being one
+  // while the sheet shows sees them no longer, as the message's read line goes.
+  const receiptsHidden = receipt.visible && !canSeeGroupReceipts(conversation);
+  useEffect(() => {
+    if (receiptsHidden) {
+      receipt.onClose();
+    }
+  }, [receipt, receiptsHidden]);
 
   const { selection } = actions;
   const selectionSlot = useMemo<ChatSelection | null>(
