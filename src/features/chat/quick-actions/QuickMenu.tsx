@@ -1,7 +1,7 @@
 // The dark popover under the quick-actions button. It keeps its last anchor
 // through the closing animation, and runs the chosen item only once it has
 // finished closing.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 import { colors, fontScale, motion, typography } from '../../../core/theme';
@@ -51,6 +51,24 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
   // Covered by another page, the menu closes as by a backdrop tap: it runs nothing.
   const { windowShown, progress } = useModalPresence(open, MENU_MOTION, { request: onClose });
   const chosen = useRef<(() => void) | null>(null);
+  // Set by the first press that closes an opening (an item, the backdrop or
+  // back), before any redraw: a second touch in the same frame does nothing.
+  const closed = useRef(false);
+  useLayoutEffect(() => {
+    if (open) {
+      closed.current = false;
+    }
+  }, [open]);
+  const closeOnce = (then?: () => void): void => {
+    if (closed.current) {
+      return;
+    }
+    closed.current = true;
+    if (then !== undefined) {
+      chosen.current = then;
+    }
+    onClose();
+  };
   const window = useWindowDimensions();
   const insets = useWindowInsets();
 
@@ -72,10 +90,6 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
     return null;
   }
   const place = quickMenuPlacement(shownAnchor, { width: window.width, insets });
-  const choose = (item: QuickMenuItem): void => {
-    chosen.current = item.run;
-    onClose();
-  };
 
   return (
     <Modal
@@ -84,13 +98,13 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={() => onClose()}
+      onRequestClose={() => closeOnce()}
     >
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
         accessibilityLabel={QUICK_MENU_TEXT.backdrop}
-        onPress={() => onClose()}
+        onPress={() => closeOnce()}
       />
       <Animated.View
         accessibilityRole="menu"
@@ -104,7 +118,7 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
             key={item.label}
             accessibilityRole="menuitem"
             accessibilityLabel={item.label}
-            onPress={() => choose(item)}
+            onPress={() => closeOnce(item.run)}
             style={({ pressed }) => [styles.item, pressed && styles.pressed]}
           >
             {index > 0 ? <View style={styles.separator} /> : null}
