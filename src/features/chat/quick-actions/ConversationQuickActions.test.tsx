@@ -184,6 +184,21 @@ describe('ConversationQuickActions on a page another page covers', () => {
     expect(button()).toBeCollapsed();
     expect(Object.values(callbacks).map(callback => callback.mock.calls.length)).toEqual([0, 0, 0, 0]);
   });
+
+  it('runs no item chosen just before the page was covered, neither then nor on return', async () => {
+    Object.values(callbacks).forEach(callback => callback.mockClear());
+    await renderOnPage(() => <ConversationQuickActions {...callbacks} />);
+    await press();
+    await fireEvent.press(screen.getByRole('menuitem', { name: '添加好友' }));
+    await wait(100);
+
+    await coverPage();
+    await wait(300);
+    await uncoverPage();
+    await wait(300);
+    expect(menu()).toBeNull();
+    expect(Object.values(callbacks).map(callback => callback.mock.calls.length)).toEqual([0, 0, 0, 0]);
+  });
 });
 
 /** The test window: the RN mock's width, and the safe-area mock's zero insets. */

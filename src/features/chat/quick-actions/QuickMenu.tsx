@@ -8,6 +8,7 @@ import { colors, fontScale, motion, typography } from '../../../core/theme';
 import type { LucideIcon } from 'lucide-react-native';
 import { useModalPresence, type PresenceMotion } from '../../../ui/useModalPresence';
 import { useWindowInsets } from '../../../ui';
+import { useScreenOnTop } from '../../../ui/screenOnTop';
 import { QUICK_MENU_ROW_HEIGHT, quickMenuPlacement, type QuickMenuAnchor } from './quickMenuPlacement';
 
 export const QUICK_MENU_TEXT = {
@@ -72,14 +73,20 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
   const window = useWindowDimensions();
   const insets = useWindowInsets();
 
+  // The chosen item runs once the menu has gone, and only on its own page: a
+  // page that came over it meanwhile (a notice opening a chat) takes the menu
+  // away as a backdrop tap would, and what was chosen is not run over that page.
+  const onTop = useScreenOnTop();
   useEffect(() => {
     if (windowShown) {
       return;
     }
     const run = chosen.current;
     chosen.current = null;
-    run?.();
-  }, [windowShown]);
+    if (onTop()) {
+      run?.();
+    }
+  }, [windowShown, onTop]);
 
   const menuStyle = useAnimatedStyle(() => ({
     opacity: progress.get(),
