@@ -418,6 +418,23 @@ describe('the reply bar of a chat that is gone', () => {
     expect(readDraft(GROUP_TARGET)).toBe('');
   });
 
+  it('ends multi-select, so the chat shows its header and blocked composer instead of the selection bars', async () => {
+    const { rerender } = await render(<Chat context={chatContext({ thread: shown })} />, { wrapper: withPort() });
+    await fireEvent(screen.getByRole('button', { name: '第二条' }), 'longPress');
+    await act(async () => void jest.advanceTimersByTime(200));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '多选' }));
+    expect(screen.getByText('已选 1 条')).toBeTruthy();
+
+    await rerender(<Chat context={chatContext({ thread: gone({ messages }) })} />);
+    expect(screen.queryByText('已选 1 条')).toBeNull();
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+    expect(screen.getByText('聊天标题')).toBeTruthy();
+    expect(screen.getByText('输入框')).toBeTruthy();
+    // It stays ended should the conversation come back.
+    await rerender(<Chat context={chatContext({ thread: shown })} />);
+    expect(screen.queryByText('已选 1 条')).toBeNull();
+  });
+
   it('takes no reply chosen from the menu there, and none comes back with the conversation', async () => {
     const { rerender } = await render(<Chat context={chatContext({ thread: gone({ messages }) })} />, { wrapper: withPort() });
     await fireEvent(screen.getByRole('button', { name: '第二条' }), 'longPress');

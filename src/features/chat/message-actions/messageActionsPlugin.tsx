@@ -193,10 +193,21 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     }
   }, [receipt, receiptsHidden]);
 
+  // Multi-select ends with a chat that is gone: its bars would hide the
+  // chat's notice behind deletes and forwards the service can only refuse. A
+  // batch delete under way runs to its end first.
   const { selection } = actions;
+  const selecting = selection.active && !gone;
+  const endSelection = selection.cancel;
+  const selectionLeft = gone && selection.active && !selection.busy;
+  useEffect(() => {
+    if (selectionLeft) {
+      endSelection();
+    }
+  }, [endSelection, selectionLeft]);
   const selectionSlot = useMemo<ChatSelection | null>(
     () =>
-      selection.active
+      selecting
         ? {
             selectedKeys: selection.keys,
             canSelect: canSelectMessage,
@@ -205,13 +216,12 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
             label: selectionLabel,
           }
         : null,
-    [selection.active, selection.busy, selection.keys, selection.toggle],
+    [selecting, selection.busy, selection.keys, selection.toggle],
   );
 
   if (port === null) {
     return null;
   }
-  const selecting = selection.active;
   const picking = mentions.open;
   // No reply bar in a gone chat, even for the moment before its reply is dropped.
   const replying = reply !== null && !gone;
