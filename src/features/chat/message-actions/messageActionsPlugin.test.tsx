@@ -266,6 +266,8 @@ describe('the slots', () => {
       ['recalled', thread([{ ...own, messageState: 'RECALLED', text: null }, newer])],
       ['deleted for everyone', thread([newer])],
       ['gone with a cleared history', thread([])],
+      // A save there can only be refused.
+      ['in a chat that is gone, still shown', thread([own, newer], { status: 'error', gone: true, error: '会话已不存在或无法查看' })],
     ])('closes when the message is %s', async (_name, after) => {
       const { result, rerender } = await editOwn();
       await rerender(chatContext({ thread: after }));

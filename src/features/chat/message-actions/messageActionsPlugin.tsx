@@ -182,6 +182,13 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   const closeForward = useStableCallback(() => forward?.onClose());
   const receiptIds = receipt.visible && receipt.messageId !== null ? [receipt.messageId] : NO_IDS;
   useCloseWhenGone(thread, editing === null ? NO_IDS : [editing.messageId], editing?.busy === true, closeEdit);
+  // Nor does a chat that is gone take an edit: the dialog closes, once a save under way has ended.
+  const editLeft = gone && editing !== null && !editing.busy;
+  useEffect(() => {
+    if (editLeft) {
+      closeEdit();
+    }
+  }, [closeEdit, editLeft]);
   useCloseWhenGone(thread, forward?.messageIds ?? NO_IDS, forward?.busy === true, closeForward);
   useCloseWhenGone(thread, receiptIds, false, receipt.onClose);
   // Read counts are for a group's owner and admins: a user who stops being one
