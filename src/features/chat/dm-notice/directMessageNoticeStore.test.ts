@@ -155,6 +155,21 @@ describe('the queue', () => {
     expect(ids()).toEqual([2]);
   });
 
+  it('names the peer as the list does now when the name or the avatar changes while its notice is queued', () => {
+    primed([item(1), item(2)]);
+    store.observe([item(1, { seq: 13 }), item(2, { seq: 13 })]);
+    advance(3000);
+    const avatarUrl = '/api/v1/users/102/avatar?v=2';
+    store.observe([item(1, { seq: 13, name: '阿青' }), item(2, { seq: 13, avatarUrl })]);
+    expect(store.getSnapshot().map(({ conversationId, name, avatarUrl: url, preview, count, receivedAt }) => ({ conversationId, name, url, preview, count, receivedAt }))).toEqual([
+      { conversationId: 1, name: '阿青', url: '/api/v1/users/101/avatar?v=1', preview: '消息13', count: 1, receivedAt: START },
+      { conversationId: 2, name: '好友2', url: avatarUrl, preview: '消息13', count: 1, receivedAt: START },
+    ]);
+    // The head keeps its show time from when it came.
+    advance(SHOW_MS - 3000);
+    expect(ids()).toEqual([2]);
+  });
+
   it('keeps the newest three, dropping the head, whose successor gets a full show time', () => {
     primed([item(1), item(2), item(3), item(4)]);
     store.observe([item(1, { seq: 13 }), item(2), item(3), item(4)]);

@@ -163,14 +163,19 @@ export function createDirectMessageNoticeStore({
               );
             })
             .map(notice => {
-              // The message it shows, edited since: the notice shows the new text,
+              // The peer renamed or with a new avatar, or the message it shows
+              // edited since: the notice shows them as the list does now,
               // keeping its place, its count and its time.
-              const message = byId.get(notice.conversationId)?.latestMessage;
-              if (message?.seq !== notice.seq) {
+              const item = byId.get(notice.conversationId);
+              if (item === undefined) {
                 return notice;
               }
-              const preview = noticePreview(message);
-              return preview === notice.preview ? notice : { ...notice, preview };
+              const message = item.latestMessage;
+              const preview = message !== null && message.seq === notice.seq ? noticePreview(message) : notice.preview;
+              const avatarUrl = item.avatarUrl ?? '';
+              return preview === notice.preview && item.name === notice.name && avatarUrl === notice.avatarUrl
+                ? notice
+                : { ...notice, name: item.name, avatarUrl, preview };
             })
         : [];
       const clock = now();

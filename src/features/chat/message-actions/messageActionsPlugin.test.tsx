@@ -266,6 +266,8 @@ describe('the slots', () => {
       ['recalled', thread([{ ...own, messageState: 'RECALLED', text: null }, newer])],
       ['deleted for everyone', thread([newer])],
       ['gone with a cleared history', thread([])],
+      // A save there can only be refused.
+      ['in a chat that is gone, still shown', thread([own, newer], { status: 'error', gone: true, error: '会话已不存在或无法查看' })],
     ])('closes when the message is %s', async (_name, after) => {
       const { result, rerender } = await editOwn();
       await rerender(chatContext({ thread: after }));
@@ -316,7 +318,7 @@ describe('the slots', () => {
     });
   });
 
-  describe('the read-receipt sheet of a message that goes meanwhile', () => {
+  describe('the read-receipt sheet while its message or the user changes', () => {
     const sent = view({
       id: 540,
       mine: true,
@@ -327,18 +329,21 @@ describe('the slots', () => {
     const shownThread = (shown: ReturnType<typeof view>[]) =>
       ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null }) as unknown as ChatThreadSnapshot;
 
-    it.each([
-      ['recalled', shownThread([{ ...sent, messageState: 'RECALLED', text: null }, newer]), false],
-      ['deleted for everyone', shownThread([newer]), false],
-      ['read by one more member', shownThread([{ ...sent, receipt: { readCount: 2, recipientCount: 3, readByAll: false } }, newer]), true],
-    ])('when the message is %s', async (_name, after, stays) => {
+    it.each<[string, Partial<ChatContext>, boolean]>([
+      ['the message is recalled', { thread: shownThread([{ ...sent, messageState: 'RECALLED', text: null }, newer]) }, false],
+      ['the message is deleted for everyone', { thread: shownThread([newer]) }, false],
+      // The counts are for owners and admins only, as the sheet itself says.
+      ['the user is no longer an owner or admin', { conversation: groupView({ myRole: 'MEMBER' }) }, false],
+      ['the message is read by one more member', { thread: shownThread([{ ...sent, receipt: { readCount: 2, recipientCount: 3, readByAll: false } }, newer]) }, true],
+      ['the owner is made an admin', { conversation: groupView({ myRole: 'ADMIN' }) }, true],
+    ])('when %s', async (_name, after, stays) => {
       const { result, rerender } = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
         wrapper: withPort(),
         initialProps: chatContext({ thread: shownThread([sent, newer]) }),
       });
       await act(async () => actionsOf(result.current).openReceipt(sent));
       expect(actionsOf(result.current).layer.receipt).toMatchObject({ visible: true, details: { read: 1, unread: 2, total: 3 } });
-      await rerender(chatContext({ thread: after }));
+      await rerender(chatContext({ thread: shownThread([sent, newer]), ...after }));
       // The counts stay those of the opening, while the sheet shows and while it closes.
       expect(actionsOf(result.current).layer.receipt).toMatchObject({ visible: stays, details: { read: 1, unread: 2, total: 3 } });
     });
@@ -413,6 +418,23 @@ describe('the reply bar of a chat that is gone', () => {
     await act(async () => answer.resolve({ userId: 9, username: 'zhangsan9', nickname: '张三', avatarUrl: null }));
     expect(readComposerDraft(GROUP_TARGET)).toBeNull();
     expect(readDraft(GROUP_TARGET)).toBe('');
+  });
+
+  it('ends multi-select, so the chat shows its header and blocked composer instead of the selection bars', async () => {
+    const { rerender } = await render(<Chat context={chatContext({ thread: shown })} />, { wrapper: withPort() });
+    await fireEvent(screen.getByRole('button', { name: '第二条' }), 'longPress');
+    await act(async () => void jest.advanceTimersByTime(200));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '多选' }));
+    expect(screen.getByText('已选 1 条')).toBeTruthy();
+
+    await rerender(<Chat context={chatContext({ thread: gone({ messages }) })} />);
+    expect(screen.queryByText('已选 1 条')).toBeNull();
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+    expect(screen.getByText('聊天标题')).toBeTruthy();
+    expect(screen.getByText('输入框')).toBeTruthy();
+    // It stays ended should the conversation come back.
+    await rerender(<Chat context={chatContext({ thread: shown })} />);
+    expect(screen.queryByText('已选 1 条')).toBeNull();
   });
 
   it('takes no reply chosen from the menu there, and none comes back with the conversation', async () => {

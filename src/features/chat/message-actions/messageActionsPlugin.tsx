@@ -4,6 +4,7 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import { clearReply, setReply, useReplyDraft } from '../composer-extras/composerExtras';
 import { useComposerMentions } from '../composer-extras/composerMentions';
+import { canSeeGroupReceipts } from '../actions/deliveryStatus';
 import { canSelectMessage, type ActionConversation } from '../messages/messageRules';
 import { quoteText } from '../messages/textRules';
 import { threadSpans } from '../messages/threadPlace';
@@ -181,13 +182,39 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   const closeForward = useStableCallback(() => forward?.onClose());
   const receiptIds = receipt.visible && receipt.messageId !== null ? [receipt.messageId] : NO_IDS;
   useCloseWhenGone(thread, editing === null ? NO_IDS : [editing.messageId], editing?.busy === true, closeEdit);
+  // Nor does a chat that is gone take an edit: the dialog closes, once a save under way has ended.
+  const editLeft = gone && editing !== null && !editing.busy;
+  useEffect(() => {
+    if (editLeft) {
+      closeEdit();
+    }
+  }, [closeEdit, editLeft]);
   useCloseWhenGone(thread, forward?.messageIds ?? NO_IDS, forward?.busy === true, closeForward);
   useCloseWhenGone(thread, receiptIds, false, receipt.onClose);
+  // Read counts are for a group's owner and admins: a user who stops being one
+  // while the sheet shows sees them no longer, as the message's read line goes.
+  const receiptsHidden = receipt.visible && !canSeeGroupReceipts(conversation);
+  useEffect(() => {
+    if (receiptsHidden) {
+      receipt.onClose();
+    }
+  }, [receipt, receiptsHidden]);
 
+  // Multi-select ends with a chat that is gone: its bars would hide the
+  // chat's notice behind deletes and forwards the service can only refuse. A
+  // batch delete under way runs to its end first.
   const { selection } = actions;
+  const selecting = selection.active && !gone;
+  const endSelection = selection.cancel;
+  const selectionLeft = gone && selection.active && !selection.busy;
+  useEffect(() => {
+    if (selectionLeft) {
+      endSelection();
+    }
+  }, [endSelection, selectionLeft]);
   const selectionSlot = useMemo<ChatSelection | null>(
     () =>
-      selection.active
+      selecting
         ? {
             selectedKeys: selection.keys,
             canSelect: canSelectMessage,
@@ -196,13 +223,12 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
             label: selectionLabel,
           }
         : null,
-    [selection.active, selection.busy, selection.keys, selection.toggle],
+    [selecting, selection.busy, selection.keys, selection.toggle],
   );
 
   if (port === null) {
     return null;
   }
-  const selecting = selection.active;
   const picking = mentions.open;
   // No reply bar in a gone chat, even for the moment before its reply is dropped.
   const replying = reply !== null && !gone;

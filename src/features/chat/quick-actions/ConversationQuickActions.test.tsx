@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { WindowInsetsContext } from '../../../ui/windowInsets';
 import { setReducedMotion } from '../../../ui/widgetTesting';
 import { ConversationQuickActions } from './ConversationQuickActions';
@@ -142,6 +143,21 @@ describe('ConversationQuickActions', () => {
     expect(Object.values(callbacks).map(callback => callback.mock.calls.length)).toEqual([0, 0, 0, 1]);
   });
 
+  // Two touches that land before the menu redraws: the first chooses, and a
+  // tap outside counts as one of them.
+  it.each<[string, string[], number[]]>([
+    ['two items', ['扫一扫', '我的二维码'], [0, 0, 1, 0]],
+    ['the backdrop, then an item', ['关闭消息快捷菜单', '添加好友'], [0, 0, 0, 0]],
+  ])('takes %s in one frame as the first alone', async (_what, names, calls) => {
+    await mount();
+    await press();
+    const controls = names.map(name => screen.getByLabelText(name));
+    await pressInOneFrame(...controls);
+    await wait(150);
+    expect(menu()).toBeNull();
+    expect(Object.values(callbacks).map(callback => callback.mock.calls.length)).toEqual(calls);
+  });
+
   it('with reduced motion runs the chosen item right after closing', async () => {
     setReducedMotion(true);
     await mount();
@@ -166,6 +182,21 @@ describe('ConversationQuickActions on a page another page covers', () => {
     await wait(300);
     expect(menu()).toBeNull();
     expect(button()).toBeCollapsed();
+    expect(Object.values(callbacks).map(callback => callback.mock.calls.length)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('runs no item chosen just before the page was covered, neither then nor on return', async () => {
+    Object.values(callbacks).forEach(callback => callback.mockClear());
+    await renderOnPage(() => <ConversationQuickActions {...callbacks} />);
+    await press();
+    await fireEvent.press(screen.getByRole('menuitem', { name: '添加好友' }));
+    await wait(100);
+
+    await coverPage();
+    await wait(300);
+    await uncoverPage();
+    await wait(300);
+    expect(menu()).toBeNull();
     expect(Object.values(callbacks).map(callback => callback.mock.calls.length)).toEqual([0, 0, 0, 0]);
   });
 });

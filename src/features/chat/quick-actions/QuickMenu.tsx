@@ -1,13 +1,14 @@
 // The dark popover under the quick-actions button. It keeps its last anchor
 // through the closing animation, and runs the chosen item only once it has
 // finished closing.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 import { colors, fontScale, motion, typography } from '../../../core/theme';
 import type { LucideIcon } from 'lucide-react-native';
 import { useModalPresence, type PresenceMotion } from '../../../ui/useModalPresence';
 import { useWindowInsets } from '../../../ui';
+import { useScreenOnTop } from '../../../ui/screenOnTop';
 import { QUICK_MENU_ROW_HEIGHT, quickMenuPlacement, type QuickMenuAnchor } from './quickMenuPlacement';
 
 export const QUICK_MENU_TEXT = {
@@ -51,17 +52,41 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
   // Covered by another page, the menu closes as by a backdrop tap: it runs nothing.
   const { windowShown, progress } = useModalPresence(open, MENU_MOTION, { request: onClose });
   const chosen = useRef<(() => void) | null>(null);
+  // Set by the first press that closes an opening (an item, the backdrop or
+  // back), before any redraw: a second touch in the same frame does nothing.
+  const closed = useRef(false);
+  useLayoutEffect(() => {
+    if (open) {
+      closed.current = false;
+    }
+  }, [open]);
+  const closeOnce = (then?: () => void): void => {
+    if (closed.current) {
+      return;
+    }
+    closed.current = true;
+    if (then !== undefined) {
+      chosen.current = then;
+    }
+    onClose();
+  };
   const window = useWindowDimensions();
   const insets = useWindowInsets();
 
+  // The chosen item runs once the menu has gone, and only on its own page: a
+  // page that came over it meanwhile (a notice opening a chat) takes the menu
+  // away as a backdrop tap would, and what was chosen is not run over that page.
+  const onTop = useScreenOnTop();
   useEffect(() => {
     if (windowShown) {
       return;
     }
     const run = chosen.current;
     chosen.current = null;
-    run?.();
-  }, [windowShown]);
+    if (onTop()) {
+      run?.();
+    }
+  }, [windowShown, onTop]);
 
   const menuStyle = useAnimatedStyle(() => ({
     opacity: progress.get(),
@@ -72,10 +97,6 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
     return null;
   }
   const place = quickMenuPlacement(shownAnchor, { width: window.width, insets });
-  const choose = (item: QuickMenuItem): void => {
-    chosen.current = item.run;
-    onClose();
-  };
 
   return (
     <Modal
@@ -84,13 +105,13 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={() => onClose()}
+      onRequestClose={() => closeOnce()}
     >
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
         accessibilityLabel={QUICK_MENU_TEXT.backdrop}
-        onPress={() => onClose()}
+        onPress={() => closeOnce()}
       />
       <Animated.View
         accessibilityRole="menu"
@@ -104,7 +125,7 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
             key={item.label}
             accessibilityRole="menuitem"
             accessibilityLabel={item.label}
-            onPress={() => choose(item)}
+            onPress={() => closeOnce(item.run)}
             style={({ pressed }) => [styles.item, pressed && styles.pressed]}
           >
             {index > 0 ? <View style={styles.separator} /> : null}
