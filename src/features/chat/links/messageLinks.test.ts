@@ -1,12 +1,16 @@
 import { deferred } from '../../../../jest/helpers/deferred';
 import { groupShareUrl, personalShareUrl } from '../../../core/launch';
 import { dismissToast, getToast } from '../../../core/toast';
+import { LINK_REOPEN_MS } from '../messages/linkOpener';
 import { LINK_FAILED, isGroupInviteOnlyMessage, messageTextParts, openMessageHref } from './messageLinks';
 
 const TOKEN = 'g'.repeat(43);
 
 beforeEach(dismissToast);
-afterEach(dismissToast);
+afterEach(() => {
+  dismissToast();
+  jest.restoreAllMocks();
+});
 
 describe('messageTextParts', () => {
   const long = (n: number) => `https://a.cn/${'x'.repeat(n - 'https://a.cn/'.length)}`;
@@ -82,21 +86,51 @@ describe('openMessageHref', () => {
   it.each([
     ['opens', (answer: { resolve(value: undefined): void }) => answer.resolve(undefined), null],
     ['fails', (answer: { reject(error: unknown): void }) => answer.reject(new Error('no activity')), LINK_FAILED],
-  ])('opens a link once for a second tap while it opens, and again after the first %s', async (_what, settle, toast) => {
+  ])('opens a link once for a second tap while it opens, and again after the first %s', async (what, settle, toast) => {
     const first = deferred<undefined>();
     const open = jest.fn((_url: string): Promise<unknown> => Promise.resolve()).mockReturnValueOnce(first.promise);
     const openInvite = jest.fn();
-    const tapped = openMessageHref('https://a.cn/x', openInvite, open);
-    await openMessageHref('https://a.cn/x', openInvite, open);
+    // Each case its own link: the opener remembers the links it took.
+    const link = `https://a.cn/${what}`;
+    const tapped = openMessageHref(link, openInvite, open);
+    await openMessageHref(link, openInvite, open);
     // Another link is no second tap.
-    await openMessageHref('mailto:a@b.cn', openInvite, open);
-    expect(open.mock.calls).toEqual([['https://a.cn/x'], ['mailto:a@b.cn']]);
+    await openMessageHref(`mailto:${what}@b.cn`, openInvite, open);
+    expect(open.mock.calls).toEqual([[link], [`mailto:${what}@b.cn`]]);
 
     settle(first);
     await tapped;
     expect(getToast()?.message ?? null).toBe(toast);
-    await openMessageHref('https://a.cn/x', openInvite, open);
+    // A tap well after a double tap's reach.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + LINK_REOPEN_MS);
+    await openMessageHref(link, openInvite, open);
     expect(open.mock.calls).toHaveLength(3);
-    expect(open).toHaveBeenLastCalledWith('https://a.cn/x');
+    expect(open).toHaveBeenLastCalledWith(link);
+  });
+
+  // The system opener answers as soon as it has started the browser, mail or
+  // dialer, which comes to the front a moment later: the double tap's second
+  // tap lands after that answer.
+  it('opens a link once for a double tap whose first open the system answered at once', async () => {
+    let now = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const open = jest.fn(async (_url: string): Promise<unknown> => undefined);
+    const openInvite = jest.fn();
+    await openMessageHref('https://b.cn/y', openInvite, open);
+    now += 300;
+    await openMessageHref('https://b.cn/y', openInvite, open);
+    expect(open.mock.calls).toEqual([['https://b.cn/y']]);
+
+    // A failed open is no open: the next tap tries again at once.
+    open.mockRejectedValueOnce(new Error('no activity'));
+    await openMessageHref('tel:10010', openInvite, open);
+    expect(getToast()?.message).toBe(LINK_FAILED);
+    await openMessageHref('tel:10010', openInvite, open);
+    expect(open.mock.calls).toEqual([['https://b.cn/y'], ['tel:10010'], ['tel:10010']]);
+
+    // Coming back to the chat later, the user opens the link again.
+    now += LINK_REOPEN_MS;
+    await openMessageHref('https://b.cn/y', openInvite, open);
+    expect(open).toHaveBeenCalledTimes(4);
   });
 });

@@ -7,6 +7,7 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { createMentionNicknames } from '../../../data/mentions';
 import { MediaProvider, type AccountMedia } from '../../../media/account';
 import { GroupInviteCard } from './GroupInviteCard';
+import { LINK_REOPEN_MS } from './linkOpener';
 import { MessageText } from './MessageText';
 import { MentionNicknamesProvider } from '../../../data/contexts';
 import {
@@ -177,9 +178,22 @@ describe('MessageText runs', () => {
     await act(async () => undefined);
     expect(open).toHaveBeenCalledTimes(1);
     await act(async () => answer());
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + LINK_REOPEN_MS);
     await fireEvent.press(screen.getByRole('link'));
     await act(async () => undefined);
     expect(open).toHaveBeenCalledTimes(2);
+    jest.mocked(Date.now).mockRestore();
+  });
+
+  it('outside a chat, opens a link once for a double tap whose first open the system answered at once', async () => {
+    const open = jest.mocked(Linking.openURL);
+    open.mockClear().mockResolvedValue(true);
+    await render(<MessageText text="看 https://c.cn/z" />);
+    await fireEvent.press(screen.getByRole('link'));
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByRole('link'));
+    await act(async () => undefined);
+    expect(open.mock.calls).toEqual([['https://c.cn/z']]);
   });
 
   it('reads a mention of everyone only with the flag', async () => {

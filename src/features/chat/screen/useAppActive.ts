@@ -1,12 +1,30 @@
-// Whether the app is in the foreground, following every app-state change.
-import { useEffect, useState } from 'react';
-import { AppState } from 'react-native';
+// Whether the app is in the foreground, following every app-state change; a
+// change between the first draw and the subscription is read as it subscribes.
+import { useState, useSyncExternalStore } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+interface AppStateStore {
+  subscribe(listener: () => void): () => void;
+  active(): boolean;
+}
+
+function createAppStateStore(): AppStateStore {
+  let state: AppStateStatus = AppState.currentState;
+  return {
+    subscribe(listener) {
+      // No listener heard a change that came before this subscription.
+      state = AppState.currentState;
+      const subscription = AppState.addEventListener('change', next => {
+        state = next;
+        listener();
+      });
+      return () => subscription.remove();
+    },
+    active: () => state === 'active',
+  };
+}
 
 export function useAppActive(): boolean {
-  const [active, setActive] = useState(() => AppState.currentState === 'active');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', state => setActive(state === 'active'));
-    return () => subscription.remove();
-  }, []);
-  return active;
+  const [store] = useState(createAppStateStore);
+  return useSyncExternalStore(store.subscribe, store.active);
 }

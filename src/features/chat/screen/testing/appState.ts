@@ -4,6 +4,8 @@ import { act } from '@testing-library/react-native';
 
 export interface DrivenAppState {
   change(state: AppStateStatus): Promise<void>;
+  /** Changes the current state and tells only the listeners added so far, outside act. */
+  changeNow(state: AppStateStatus): void;
   restore(): void;
 }
 
@@ -24,6 +26,10 @@ export function driveAppState(initial: AppStateStatus): DrivenAppState {
         current = state;
         listeners.forEach(listener => listener(state));
       }),
+    changeNow: state => {
+      current = state;
+      listeners.forEach(listener => listener(state));
+    },
     restore: () => {
       spy.mockRestore();
       if (original) {
