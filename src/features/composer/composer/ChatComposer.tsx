@@ -55,7 +55,7 @@ import {
   type PendingSelection,
 } from '../attachments';
 import { buildMediaDrafts } from '../drafts';
-import { EmojiPanel, loadEmojiCatalog } from '../emoji';
+import { EmojiPanel, preloadEmojiCatalog } from '../emoji';
 import { HostPanelView, InlinePanelArea, useComposerPanels, usePublishedPanel } from '../keyboard';
 import { AttachmentPanel, type ComposerPanelAction } from '../panel';
 import { PickerError, capturePhoto, pickDocument, pickImages, pickVideoFile } from '../pickers';
@@ -100,13 +100,6 @@ export interface ChatComposerProps {
 const INPUT_LINE_HEIGHT = typography.input.lineHeight;
 const { inputMinHeight, inputMaxLines, inputPaddingVertical, inputPaddingHorizontal } = metrics.composer;
 const ignore = (): void => undefined;
-const CATALOG_PRELOAD_TIMEOUT_MS = 5000;
-
-/** Idle-time callbacks, where the platform offers them. */
-interface IdleCallbacks {
-  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-}
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -256,14 +249,7 @@ function ChatComposerView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    const { requestIdleCallback: whenIdle, cancelIdleCallback: cancelIdle } = globalThis as IdleCallbacks;
-    if (deviceApiLevel === 0 || typeof whenIdle !== 'function') {
-      return undefined;
-    }
-    const handle = whenIdle(() => void loadEmojiCatalog(deviceApiLevel), { timeout: CATALOG_PRELOAD_TIMEOUT_MS });
-    return () => cancelIdle?.(handle);
-  }, []);
+  useEffect(() => preloadEmojiCatalog(deviceApiLevel), []);
 
   // A conversation gone under the open chat took its unsent text along; the locked input still
   // shows it while the chat stays, and takes the drafts as they stand once the conversation

@@ -15,6 +15,14 @@ export {
   type EmojiTabKey,
 } from './emojiCatalog';
 export {
+  CATALOG_PRELOAD_IDLE_MS,
+  CATALOG_PRELOAD_TIMEOUT_MS,
+  preloadEmojiCatalog,
+  type CatalogPreloadOptions,
+  type IdleDeadline,
+  type IdleScheduler,
+} from './catalogPreload';
+export {
   EMOJI_RECENTS_KEY,
   EMOJI_RECENT_LIMIT,
   EMOJI_TONE_KEY,
