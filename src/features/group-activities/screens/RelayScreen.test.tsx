@@ -7,6 +7,7 @@ import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawEntries, rawRelay } from '../testing/testRelays';
+import { rawCard } from '../testing/relayRig';
 import { cutUnits } from '../../chat/messages/textRules';
 import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
@@ -360,6 +361,20 @@ describe('the group leaving the list while the page shows', () => {
     await screen.findByRole('header', { name: '周末徒步报名' });
     await act(async () => opened.hub.hub.conversations.remove(30));
     expect(screen.getByText(note)).toBeOnTheScreen();
+  });
+});
+
+describe('a relay ended elsewhere while the page shows', () => {
+  it('takes the sign-up away once the group\'s newest message is an end card, with no chat open to tell the relay store', async () => {
+    await open({}, {}, { from: 'settings' });
+    const opened = rig!;
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    expect(screen.getByLabelText('接龙内容')).toBeOnTheScreen();
+    server.route('GET', RELAY_PATH, { json: rawRelay({ status: 'ENDED', joinState: 'ENDED', endedAt: '2026-03-05T03:00:00Z' }) });
+    // The end card arrives in the conversation (its preview in the list), not in an open chat.
+    await act(async () => opened.port.applyMessage(30, rawCard('ENDED', 2, { conversationId: 30, seq: 40 })));
+    expect(await screen.findByText('接龙已结束')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('接龙内容')).toBeNull();
   });
 });
 

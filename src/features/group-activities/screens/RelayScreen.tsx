@@ -176,6 +176,19 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
   useEffect(() => {
     store?.refresh(groupId, relayId);
   }, [store, groupId, relayId]);
+  // A relay ended elsewhere reaches the relay store through the end card of an open chat;
+  // with none open (the page came from the group information) the page would go on offering
+  // a sign-up the service can only refuse. The group's newest message turning into an end
+  // card reads the relay again. Undefined while the group's facts have not been seen.
+  const lifecycleMark = facts === null ? undefined : facts.lifecycleMark;
+  const markBefore = useRef(lifecycleMark);
+  useEffect(() => {
+    const before = markBefore.current;
+    markBefore.current = lifecycleMark;
+    if (before !== undefined && lifecycleMark !== before && lifecycleMark?.startsWith('ENDED:') === true) {
+      store?.refresh(groupId, relayId);
+    }
+  }, [lifecycleMark, store, groupId, relayId]);
 
   const api = context?.port.api ?? null;
   const fetchPage = useCallback(

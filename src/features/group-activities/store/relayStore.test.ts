@@ -347,6 +347,18 @@ describe('cards folded in without a read', () => {
     expect(h.calls).toHaveLength(1);
   });
 
+  it('reads the whole tail for the next entry of a relay held without its entries, instead of holding that entry alone', async () => {
+    const h = await heldBy(tailOf(26, 30));
+    h.store.noteUpserts(GROUP, [upsert('ENTRY', 31)]);
+    expect(h.state().detail).toMatchObject({ entryCount: 30, entries: [] });
+    await tick(2000);
+    expect(h.calls).toHaveLength(2);
+    expect(h.last().options.afterEntryNo).toBe(0);
+    h.last().resolve(tailOf(12, 31));
+    await tick(0);
+    expect(h.state().detail?.entries.map(entry => entry.entryNo)).toEqual(Array.from({ length: 20 }, (_, i) => i + 12));
+  });
+
   it('tells lifecycle listeners once per batch with a start or end, and never makes records', () => {
     const h = harness();
     const heard: number[] = [];

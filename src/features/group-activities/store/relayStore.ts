@@ -101,10 +101,15 @@ const PLATFORM_TIMERS: RelayTimers = Object.freeze({
 const NO_TIMER = null;
 const RETRY_CAP_FACTOR = 8;
 
-/** Empty, or an unbroken ascending run of at most `tail` entries that ends at `entryCount`. */
+/**
+ * An unbroken ascending run of at most `tail` entries that ends at `entryCount`, or no
+ * entries of a relay without any. A relay held without its entries is no tail: a card of
+ * its next entry would otherwise be taken as the whole tail, and reads would ask only for
+ * the entries after it.
+ */
 export function satisfiesWindow(entries: readonly RelayEntry[], entryCount: number, tail: number): boolean {
   if (entries.length === 0) {
-    return true;
+    return entryCount === 0;
   }
   if (entries.length > tail || entries[entries.length - 1]?.entryNo !== entryCount) {
     return false;
