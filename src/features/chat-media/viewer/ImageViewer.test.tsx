@@ -290,6 +290,25 @@ describe('image viewer', () => {
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });
 
+  it.each([
+    ['forward', false],
+    ['forward', true],
+    ['save', false],
+    ['save', true],
+  ])('does nothing on %s touched in the frame of the close (reduced motion: %s)', async (action, reduced) => {
+    setDisplayMode({ largeText: false, reduceMotion: reduced });
+    const onForward = jest.fn();
+    session.setActions({ onForward });
+    await open();
+    await act(() => jest.advanceTimersByTime(REVEAL_MS));
+    await pressInOneFrame(button('关闭图片'), button(action === 'forward' ? '转发图片' : '保存图片'));
+    await act(async () => saves[0]?.resolve());
+    expect(session.viewer()).toBeNull();
+    expect(onForward).not.toHaveBeenCalled();
+    expect(saves).toHaveLength(0);
+    expect(getToast()).toBeNull();
+  });
+
   const openingPage = () => pageRenders.mock.calls.map(([props]) => props).filter(props => props.origin !== null).at(-1);
 
   it('flies the opening image in from its bubble and back into it when closed at rest', async () => {

@@ -242,7 +242,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   const save = (): void => {
     const media = session.media;
     const view = item ? mediaAttachmentOf(item) : null;
-    if (!media || !item || item.id === null || !view || view.id === null || saveHandle.current) {
+    if (!media || !item || item.id === null || !view || view.id === null || saveHandle.current || closing.current) {
       return;
     }
     const handle = new AbortController();
@@ -288,6 +288,19 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
         }
         setSaving(null);
       });
+  };
+
+  // Once the close has begun (its fade still showing the footer), the footer acts no more:
+  // a touch in the frame of the back neither forwards, nor saves, nor asks about a delete.
+  const forward = (): void => {
+    if (item && !closing.current) {
+      actions.onForward?.(item);
+    }
+  };
+  const openSheet = (): void => {
+    if (!closing.current) {
+      setSheetOpen(true);
+    }
   };
 
   const confirmDelete = (): void => {
@@ -405,7 +418,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
             ) : null}
           </View>
           <Animated.View style={[styles.footer, appearStyle]}>
-            <FooterAction label={IMAGE_VIEWER_LABEL.forward} disabled={!canForward} onPress={() => item && actions.onForward?.(item)}>
+            <FooterAction label={IMAGE_VIEWER_LABEL.forward} disabled={!canForward} onPress={forward}>
               <Forward color={colors.onFill} size={22} />
             </FooterAction>
             <View style={styles.meta}>
@@ -417,7 +430,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
             <FooterAction label={IMAGE_VIEWER_LABEL.save} disabled={!canSave} onPress={save}>
               {item !== undefined && saving === item.key ? <ActivityIndicator color={colors.onFill} /> : <Download color={colors.onFill} size={22} />}
             </FooterAction>
-            <FooterAction label={IMAGE_VIEWER_LABEL.delete} disabled={!canDelete} onPress={() => setSheetOpen(true)}>
+            <FooterAction label={IMAGE_VIEWER_LABEL.delete} disabled={!canDelete} onPress={openSheet}>
               <Trash2 color={colors.onFill} size={22} />
             </FooterAction>
           </Animated.View>
