@@ -309,6 +309,26 @@ describe('image viewer', () => {
     expect(getToast()).toBeNull();
   });
 
+  it('acts on no footer button while the close fades out', async () => {
+    const onForward = jest.fn();
+    session.setActions({ onForward, onDelete: jest.fn(() => Promise.resolve()) });
+    await open();
+    // The fade is held where it starts, as it stands for its 180 ms on a device.
+    const timing = jest.spyOn(Reanimated, 'withTiming').mockImplementation(((target: number) => target) as never);
+    try {
+      await fireEvent.press(button('关闭图片'));
+      expect(session.viewer()).not.toBeNull();
+      for (const name of ['转发图片', '保存图片', '删除图片']) {
+        await fireEvent.press(button(name));
+      }
+      expect(onForward).not.toHaveBeenCalled();
+      expect(saves).toHaveLength(0);
+      expect(screen.queryByText('删除这张图片？')).toBeNull();
+    } finally {
+      timing.mockRestore();
+    }
+  });
+
   const openingPage = () => pageRenders.mock.calls.map(([props]) => props).filter(props => props.origin !== null).at(-1);
 
   it('flies the opening image in from its bubble and back into it when closed at rest', async () => {
