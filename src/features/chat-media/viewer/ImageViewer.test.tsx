@@ -238,6 +238,22 @@ describe('image viewer', () => {
     expect(session.viewer()).toBeNull();
   });
 
+  it.each([
+    ['删除图片', '下一张图片'],
+    ['下一张图片', '删除图片'],
+  ])('asks about no delete over another image when %s and %s land in one frame', async (first, second) => {
+    const onDelete = jest.fn(() => Promise.resolve());
+    session.setActions({ onDelete });
+    await open();
+    await pressInOneFrame(button(first), button(second));
+    expect(screen.getByText('4 / 5')).toBeOnTheScreen();
+    expect(screen.queryByText('删除这张图片？')).toBeNull();
+    await fireEvent.press(button('删除图片'));
+    await fireEvent.press(screen.getByText('确认删除'));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onDelete).toHaveBeenCalledWith(FIVE[3]);
+  });
+
   describe('on a chat another page covers', () => {
     let finishDelete = (): void => undefined;
     const start = {

@@ -123,7 +123,8 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
 
   const [currentKey, setCurrentKey] = useState(initialKey);
   const [moved, setMoved] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // The key of the image the delete sheet asks about, or null while it is closed.
+  const [sheetKey, setSheetKey] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   // The key of the image being saved: one save runs at a time, and only its own page shows it running.
   const [saving, setSaving] = useState<string | null>(null);
@@ -144,10 +145,12 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
 
   const index = items.findIndex(item => item.key === currentKey);
   const item = index >= 0 ? items[index] : undefined;
-  if (sheetOpen && item === undefined && !deleting) {
-    // The delete sheet belongs to the image it asked about: gone with it, it does not come back with it.
-    setSheetOpen(false);
+  if (sheetKey !== null && item?.key !== sheetKey && !deleting) {
+    // The delete sheet belongs to the image it asked about: gone with it, or left for another
+    // image (a turn in the frame of the touch that opened it), it does not come back with it.
+    setSheetKey(null);
   }
+  const sheetOpen = sheetKey !== null;
   const hasId = item !== undefined && item.id !== null;
   const mayAct = session.canAct() && hasId && !deleting;
   const locked = sheetOpen || deleting;
@@ -183,7 +186,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   const back = (): void => {
     if (sheetOpen) {
       if (!deletingNow.current) {
-        setSheetOpen(false);
+        setSheetKey(null);
       }
       return;
     }
@@ -298,8 +301,8 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
     }
   };
   const openSheet = (): void => {
-    if (!closing.current) {
-      setSheetOpen(true);
+    if (item && !closing.current) {
+      setSheetKey(item.key);
     }
   };
 
@@ -313,7 +316,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
     const settled = (): void => {
       deletingNow.current = false;
       setDeleting(false);
-      setSheetOpen(false);
+      setSheetKey(null);
     };
     onDelete(item).then(settled, settled);
   };
@@ -322,7 +325,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   const sheetOnce = useDialogActions(sheetOpen && item !== undefined);
   const closeSheet = (): void => {
     if (!deletingNow.current) {
-      setSheetOpen(false);
+      setSheetKey(null);
     }
   };
   const appearStyle = useAnimatedStyle(() => ({ opacity: appear.value }));
