@@ -2,7 +2,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { metrics } from '../../../core/theme';
-import { Avatar } from '../../../ui';
+import { Avatar, useScreenOnTop } from '../../../ui';
 import { BubbleFrame } from '../kit/BubbleFrame';
 import { cardAvatarTint } from '../kit/formatters';
 import { mediaColors, mediaMetrics, mediaType } from '../kit/mediaTheme';
@@ -18,12 +18,18 @@ export const viewCardLabel = (nickname: string): string => `查看${nickname}的
 function ContactCardBubbleView({ message, onLongPress, inert }: MediaBubbleProps): React.JSX.Element {
   const session = useChatMedia();
   const window = useWindowDimensions();
+  const onTop = useScreenOnTop();
   const card = contactCardOf(message);
   const userId = card?.userId ?? 0;
   const nickname = card?.nickname ?? '';
   const onPress =
     card?.available === true && session
-      ? () => session.actions().onOpenContactCard?.(message)
+      ? () => {
+          // A touch that lands once the chat has left the top (its back in the same frame) opens no card.
+          if (onTop()) {
+            session.actions().onOpenContactCard?.(message);
+          }
+        }
       : undefined;
   return (
     <View style={message.mine ? styles.mine : styles.theirs}>

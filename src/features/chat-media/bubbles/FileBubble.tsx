@@ -7,6 +7,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { FILE_DOWNLOAD_FAILED, MediaError, SAVE_TEXT, type FileDownloadState, type FileRequest } from '../../../media';
+import { useScreenOnTop } from '../../../ui';
 import { BubbleFrame } from '../kit/BubbleFrame';
 import { formatFileSize, formatPercent } from '../kit/formatters';
 import { mediaColors, mediaMetrics, mediaType, ROW_CHROME } from '../kit/mediaTheme';
@@ -58,6 +59,7 @@ function fileTexts(
 function FileBubbleView({ message, onLongPress, inert }: MediaBubbleProps): React.JSX.Element {
   const session = useChatMedia();
   const window = useWindowDimensions();
+  const onTop = useScreenOnTop();
   const view = mediaAttachmentOf(message);
   const name = view?.name || FILE_FALLBACK_NAME;
   const downloadable = isServedMedia(message) && view?.id != null && message.id !== null;
@@ -92,7 +94,8 @@ function FileBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Reac
   const onPress =
     ref !== null
       ? () => {
-          if (!media || state.status === 'downloading') {
+          // A touch that lands once the chat has left the top (its back in the same frame) fetches nothing.
+          if (!media || state.status === 'downloading' || !onTop()) {
             return;
           }
           const busy = openingOf(media);

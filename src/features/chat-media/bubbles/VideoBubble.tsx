@@ -3,7 +3,7 @@
 import Play from 'lucide-react-native/icons/play';
 import React, { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { LocalImage, imageResizeMode } from '../../../ui';
+import { LocalImage, imageResizeMode, useScreenOnTop } from '../../../ui';
 import { formatPercent, formatVideoDuration } from '../kit/formatters';
 import { mediaColors, mediaMetrics, mediaType } from '../kit/mediaTheme';
 import { MediaTouch } from '../kit/MediaTouch';
@@ -31,6 +31,7 @@ const POSTER_OPTIONS = { autoRetry: false } as const;
 function VideoBubbleView({ message, onLongPress, inert }: MediaBubbleProps): React.JSX.Element {
   const session = useChatMedia();
   const window = useWindowDimensions();
+  const onTop = useScreenOnTop();
   const view = mediaAttachmentOf(message);
   const served = isServedMedia(message);
   const preview = view?.preview ?? null;
@@ -56,7 +57,14 @@ function VideoBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Rea
   const label = served ? playVideoLabel(duration) : percent !== null ? videoUploadLabel(percent) : VIDEO_SENDING_LABEL;
   const picture = poster.uri ?? held.underlay;
   const onPress =
-    session && served ? () => session.openVideo(message, poster.uri) : undefined;
+    session && served
+      ? () => {
+          // The player opens over its own chat only, not over the page a back in the same frame went to.
+          if (onTop()) {
+            session.openVideo(message, poster.uri);
+          }
+        }
+      : undefined;
 
   return (
     <View style={message.mine ? styles.mine : styles.theirs}>

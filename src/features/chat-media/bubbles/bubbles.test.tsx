@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { clearUploadProgress, setUploadProgress } from '../../../data/sending';
 import { dismissToast, getToast } from '../../../core/toast';
 import { MediaError } from '../../../media';
@@ -268,5 +269,28 @@ describe('contact-card bubble', () => {
     expect(screen.getByText('名', { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('查看的名片'));
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('media bubbles touched once their chat is no longer on top', () => {
+  // The back that left the chat, or a page pushed over it, landed in the frame of the touch.
+  const leftChat = { isFocused: () => false } as unknown as React.ContextType<typeof NavigationContext>;
+  const CARD = { userId: 3, nickname: '李四', avatarUrl: null, available: true };
+
+  it.each([
+    ['a contact card', <ContactCardBubble message={view({ id: 900, contentType: 'CONTACT_CARD', contactCard: CARD })} inert={false} />, '查看李四的名片'],
+    ['a video', <VideoBubble message={view({ id: 900, contentType: 'VIDEO', attachment: VIDEO })} inert={false} />, '播放视频，0:05'],
+    ['a file', <FileBubble message={view({ id: 900, contentType: 'FILE', text: null, attachment: FILE })} inert={false} />, '下载文件：notes.pdf'],
+  ])('%s opens nothing', async (_name, bubble, label) => {
+    const session = sessionOf(bed);
+    const openCard = jest.fn();
+    session.setActions({ onOpenContactCard: openCard });
+    await renderInSession(session, <NavigationContext.Provider value={leftChat}>{bubble}</NavigationContext.Provider>);
+    await fireEvent.press(screen.getByLabelText(label));
+    await act(async () => undefined);
+    expect(openCard).not.toHaveBeenCalled();
+    expect(session.viewer()).toBeNull();
+    expect(bed.opened).toEqual([]);
+    expect(getToast()).toBeNull();
   });
 });

@@ -275,6 +275,25 @@ describe('image album', () => {
     expect(bed.requested.slice(-2).map(request => request.messageId)).toEqual([950, 951]);
   });
 
+  it('opens the viewer once, at the first image touched, when a second touch lands while the first measures', async () => {
+    const session = sessionOf(bed);
+    await renderInSession(
+      session,
+      <ImageAlbum messages={cells(2)} kind="group" showGroupReadCount={false} onRetry={() => undefined} inert={false} />,
+    );
+    await dwell();
+    await answerLoad('file:///cache/first.jpg');
+    await answerLoad('file:///cache/second.jpg');
+    const [first, second] = screen.getAllByLabelText('查看图片：photo.jpg');
+    await fireEvent.press(first as never);
+    await fireEvent.press(second as never);
+    const changes = jest.fn();
+    session.subscribeViewer(changes);
+    await act(() => jest.advanceTimersByTime(MEASURE_ORIGIN_MS));
+    expect(session.viewer()).toMatchObject({ kind: 'image', key: '5:c-900', shownUri: 'file:///cache/first.jpg' });
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
   it('draws nothing without messages', async () => {
     const { toJSON } = await renderInSession(
       sessionOf(bed),

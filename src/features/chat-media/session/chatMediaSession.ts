@@ -101,10 +101,18 @@ export function createChatMediaSession({
     setCanAct(flag) {
       canAct = flag;
     },
+    // One viewer at a time: a touch that lands while another is still opening (an image
+    // frame being measured) opens nothing over the viewer the first touch opened.
     openImage(message, origin, shownUri) {
+      if (viewer !== null) {
+        return;
+      }
       setViewer({ kind: 'image', key: message.key, origin, shownUri });
     },
     openVideo(message, posterUri) {
+      if (viewer !== null) {
+        return;
+      }
       voice.stop();
       setViewer({ kind: 'video', message, posterUri });
     },

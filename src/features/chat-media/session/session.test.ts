@@ -56,6 +56,21 @@ describe('chat media session', () => {
     expect(session.voice.getState().phase).toBe('idle');
     expect(session.viewer()).toEqual({ kind: 'video', message, posterUri: 'file:///poster.jpg' });
   });
+
+  it('keeps the open viewer when another open comes before it closes, and opens again after', () => {
+    const session = createChatMediaSession({ conversationId: 5, media: null });
+    const image = view({ id: 9, key: 'k9' });
+    const video = view({ id: 10, key: 'k10' });
+    session.voice.toggle(clip('k1'));
+    session.openImage(image, null, 'file:///a.jpg');
+    session.openVideo(video, null);
+    session.openImage(view({ id: 11, key: 'k11' }), null, 'file:///b.jpg');
+    expect(session.viewer()).toEqual({ kind: 'image', key: 'k9', origin: null, shownUri: 'file:///a.jpg' });
+    expect(session.voice.getState().key).toBe('k1');
+    session.closeViewer();
+    session.openVideo(video, null);
+    expect(session.viewer()).toEqual({ kind: 'video', message: video, posterUri: null });
+  });
 });
 
 describe('voice playback store', () => {

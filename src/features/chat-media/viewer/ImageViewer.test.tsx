@@ -238,6 +238,22 @@ describe('image viewer', () => {
     expect(session.viewer()).toBeNull();
   });
 
+  it.each([
+    ['删除图片', '下一张图片'],
+    ['下一张图片', '删除图片'],
+  ])('asks about no delete over another image when %s and %s land in one frame', async (first, second) => {
+    const onDelete = jest.fn(() => Promise.resolve());
+    session.setActions({ onDelete });
+    await open();
+    await pressInOneFrame(button(first), button(second));
+    expect(screen.getByText('4 / 5')).toBeOnTheScreen();
+    expect(screen.queryByText('删除这张图片？')).toBeNull();
+    await fireEvent.press(button('删除图片'));
+    await fireEvent.press(screen.getByText('确认删除'));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onDelete).toHaveBeenCalledWith(FIVE[3]);
+  });
+
   describe('on a chat another page covers', () => {
     let finishDelete = (): void => undefined;
     const start = {
@@ -288,6 +304,45 @@ describe('image viewer', () => {
     expect(onForward).toHaveBeenCalledWith(FIVE[2]);
     expect(session.viewer()).toBeNull();
     expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+
+  it.each([
+    ['forward', false],
+    ['forward', true],
+    ['save', false],
+    ['save', true],
+  ])('does nothing on %s touched in the frame of the close (reduced motion: %s)', async (action, reduced) => {
+    setDisplayMode({ largeText: false, reduceMotion: reduced });
+    const onForward = jest.fn();
+    session.setActions({ onForward });
+    await open();
+    await act(() => jest.advanceTimersByTime(REVEAL_MS));
+    await pressInOneFrame(button('关闭图片'), button(action === 'forward' ? '转发图片' : '保存图片'));
+    await act(async () => saves[0]?.resolve());
+    expect(session.viewer()).toBeNull();
+    expect(onForward).not.toHaveBeenCalled();
+    expect(saves).toHaveLength(0);
+    expect(getToast()).toBeNull();
+  });
+
+  it('acts on no footer button while the close fades out', async () => {
+    const onForward = jest.fn();
+    session.setActions({ onForward, onDelete: jest.fn(() => Promise.resolve()) });
+    await open();
+    // The fade is held where it starts, as it stands for its 180 ms on a device.
+    const timing = jest.spyOn(Reanimated, 'withTiming').mockImplementation(((target: number) => target) as never);
+    try {
+      await fireEvent.press(button('关闭图片'));
+      expect(session.viewer()).not.toBeNull();
+      for (const name of ['转发图片', '保存图片', '删除图片']) {
+        await fireEvent.press(button(name));
+      }
+      expect(onForward).not.toHaveBeenCalled();
+      expect(saves).toHaveLength(0);
+      expect(screen.queryByText('删除这张图片？')).toBeNull();
+    } finally {
+      timing.mockRestore();
+    }
   });
 
   const openingPage = () => pageRenders.mock.calls.map(([props]) => props).filter(props => props.origin !== null).at(-1);

@@ -123,7 +123,8 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
 
   const [currentKey, setCurrentKey] = useState(initialKey);
   const [moved, setMoved] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // The key of the image the delete sheet asks about, or null while it is closed.
+  const [sheetKey, setSheetKey] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   // The key of the image being saved: one save runs at a time, and only its own page shows it running.
   const [saving, setSaving] = useState<string | null>(null);
@@ -144,10 +145,12 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
 
   const index = items.findIndex(item => item.key === currentKey);
   const item = index >= 0 ? items[index] : undefined;
-  if (sheetOpen && item === undefined && !deleting) {
-    // The delete sheet belongs to the image it asked about: gone with it, it does not come back with it.
-    setSheetOpen(false);
+  if (sheetKey !== null && item?.key !== sheetKey && !deleting) {
+    // The delete sheet belongs to the image it asked about: gone with it, or left for another
+    // image (a turn in the frame of the touch that opened it), it does not come back with it.
+    setSheetKey(null);
   }
+  const sheetOpen = sheetKey !== null;
   const hasId = item !== undefined && item.id !== null;
   const mayAct = session.canAct() && hasId && !deleting;
   const locked = sheetOpen || deleting;
@@ -183,7 +186,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   const back = (): void => {
     if (sheetOpen) {
       if (!deletingNow.current) {
-        setSheetOpen(false);
+        setSheetKey(null);
       }
       return;
     }
@@ -242,7 +245,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   const save = (): void => {
     const media = session.media;
     const view = item ? mediaAttachmentOf(item) : null;
-    if (!media || !item || item.id === null || !view || view.id === null || saveHandle.current) {
+    if (!media || !item || item.id === null || !view || view.id === null || saveHandle.current || closing.current) {
       return;
     }
     const handle = new AbortController();
@@ -290,6 +293,19 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
       });
   };
 
+  // Once the close has begun (its fade still showing the footer), the footer acts no more:
+  // a touch in the frame of the back neither forwards, nor saves, nor asks about a delete.
+  const forward = (): void => {
+    if (item && !closing.current) {
+      actions.onForward?.(item);
+    }
+  };
+  const openSheet = (): void => {
+    if (item && !closing.current) {
+      setSheetKey(item.key);
+    }
+  };
+
   const confirmDelete = (): void => {
     const onDelete = actions.onDelete;
     if (!item || !onDelete || deletingNow.current) {
@@ -300,7 +316,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
     const settled = (): void => {
       deletingNow.current = false;
       setDeleting(false);
-      setSheetOpen(false);
+      setSheetKey(null);
     };
     onDelete(item).then(settled, settled);
   };
@@ -309,7 +325,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
   const sheetOnce = useDialogActions(sheetOpen && item !== undefined);
   const closeSheet = (): void => {
     if (!deletingNow.current) {
-      setSheetOpen(false);
+      setSheetKey(null);
     }
   };
   const appearStyle = useAnimatedStyle(() => ({ opacity: appear.value }));
@@ -405,7 +421,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
             ) : null}
           </View>
           <Animated.View style={[styles.footer, appearStyle]}>
-            <FooterAction label={IMAGE_VIEWER_LABEL.forward} disabled={!canForward} onPress={() => item && actions.onForward?.(item)}>
+            <FooterAction label={IMAGE_VIEWER_LABEL.forward} disabled={!canForward} onPress={forward}>
               <Forward color={colors.onFill} size={22} />
             </FooterAction>
             <View style={styles.meta}>
@@ -417,7 +433,7 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
             <FooterAction label={IMAGE_VIEWER_LABEL.save} disabled={!canSave} onPress={save}>
               {item !== undefined && saving === item.key ? <ActivityIndicator color={colors.onFill} /> : <Download color={colors.onFill} size={22} />}
             </FooterAction>
-            <FooterAction label={IMAGE_VIEWER_LABEL.delete} disabled={!canDelete} onPress={() => setSheetOpen(true)}>
+            <FooterAction label={IMAGE_VIEWER_LABEL.delete} disabled={!canDelete} onPress={openSheet}>
               <Trash2 color={colors.onFill} size={22} />
             </FooterAction>
           </Animated.View>
