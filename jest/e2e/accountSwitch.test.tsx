@@ -175,3 +175,22 @@ it('a chat page answered after a switch does not show under the other account as
     expect(accountFiles()).toEqual(['chat-u3.sqlite']);
   });
 });
+
+it('the contacts badge counts the requests of the account signed in, across a switch and back', async () => {
+  await step('sign in with a second account saved', aliceWithCarolSaved);
+  const contactsTab = (label: string) => screen.findByRole('tab', { name: label }, SLOW);
+  await step('the first account has its friend request counted', async () => {
+    expect(await contactsTab('通讯录，1 条申请或邀请')).toBeOnTheScreen();
+  });
+  await step('the other account has none of it', async () => {
+    await switchTo(carol);
+    await fireEvent.press(screen.getByRole('tab', { name: /^通讯录/ }));
+    await screen.findByRole('header', { name: '通讯录' }, SLOW);
+    await act(() => new Promise(resolve => setTimeout(resolve, 500)));
+    expect(screen.getByRole('tab', { name: '通讯录' })).toBeOnTheScreen();
+  });
+  await step('back: counted again', async () => {
+    await switchTo(alice);
+    expect(await contactsTab('通讯录，1 条申请或邀请')).toBeOnTheScreen();
+  });
+});
