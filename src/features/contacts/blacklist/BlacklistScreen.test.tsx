@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
@@ -30,6 +30,14 @@ afterEach(async () => {
 });
 
 describe('BlacklistScreen', () => {
+  it('names a row by its remark under the initial of the nickname', async () => {
+    await show(scriptedApi({ listBlacklist: () => Promise.resolve([blocked(5, '周航', '航哥')]) }));
+    const row = screen.getByText('航哥').parent?.parent;
+    expect(row).toBeTruthy();
+    expect(within(row!).getByText('周', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row!).queryByText('航', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('shows the explanation and the empty note for an empty list', async () => {
     await show(scriptedApi({ listBlacklist: () => Promise.resolve([]) }));
     expect(screen.getByText(EXPLANATION)).toBeTruthy();

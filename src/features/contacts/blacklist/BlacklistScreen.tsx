@@ -117,9 +117,10 @@ export function BlacklistScreen(): React.JSX.Element {
               const name = blockedName(entry);
               return (
                 <View key={entry.userId} style={styles.row}>
+                  {/* Named by the remark, pictured as everywhere else: the nickname's initial. */}
                   <PersonAvatar
                     size={AVATAR}
-                    name={name}
+                    name={entry.nickname}
                     ownerKey={`user-${entry.userId}`}
                     subjectId={entry.userId}
                     avatarUrl={entry.avatarUrl}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { dismissToast, getToast, subscribeToast } from '../../../core/toast';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
@@ -55,6 +55,15 @@ afterEach(async () => {
 });
 
 describe('TagEditorScreen', () => {
+  it('shows a contact with a remark under the initial of their nickname, as the Contacts tab does', async () => {
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: '标签，已收起' }));
+    await fireEvent.press(screen.getByRole('button', { name: '新建标签' }));
+
+    const initials = within(row('明哥')).getAllByText(/^.$/u, { includeHiddenElements: true });
+    expect(initials.map(node => node.props.children)).toEqual(['阿']);
+  });
+
   it('creates a tag from the Contacts tab, which then shows only its members', async () => {
     await show();
     await fireEvent.press(screen.getByRole('button', { name: '标签，已收起' }));

@@ -69,9 +69,10 @@ export const TagMemberRowView = memo(function TagMemberRowView({
       onPress={pressOnce(() => onToggle(contact.userId))}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
+      {/* A remark never becomes the initial: the person has the same tile on every screen. */}
       <PersonAvatar
         size={AVATAR}
-        name={contact.name}
+        name={contact.nickname}
         ownerKey={`user-${contact.userId}`}
         subjectId={contact.userId}
         avatarUrl={contact.avatarUrl}
