@@ -13,13 +13,7 @@ const ref = () => road.ref.service;
 
 it('a group left on another device while its chat is open with a typed text', async () => {
   await road.mount();
-  await step('sign in and open the group with a text typed', async () => {
-    await signInAs(bob);
-    await act(() => ref().waitForDevices(bob.id, 1));
-    await openSeedGroup();
-    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
-    await fireEvent.changeText(screen.getByLabelText('消息内容'), '还没发的话');
-  });
+  await openTheGroupWithATextTyped();
   const tablet = await act(() => signIn(ref(), bob));
   await step('the tablet leaves the group', async () => {
     await act(() => tablet.http.service('群聊').send('DELETE', `/api/v1/groups/${GROUP}/members/me`));
@@ -42,13 +36,7 @@ it('a group left on another device while its chat is open with a typed text', as
 
 it('a group left on another device while its chat is open, and joined again before the chat is left', async () => {
   await road.mount();
-  await step('sign in and open the group with a text typed', async () => {
-    await signInAs(bob);
-    await act(() => ref().waitForDevices(bob.id, 1));
-    await openSeedGroup();
-    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
-    await fireEvent.changeText(screen.getByLabelText('消息内容'), '还没发的话');
-  });
+  await openTheGroupWithATextTyped();
   const tablet = await act(() => signIn(ref(), bob));
   await step('the tablet leaves the group, and the chat can no longer send', async () => {
     await act(() => tablet.http.service('群聊').send('DELETE', `/api/v1/groups/${GROUP}/members/me`));
@@ -109,6 +97,17 @@ it('a text sent just before the group was left on another device does not hang a
     expect(await screen.findByText('会话已不存在或无法查看', {}, SLOW)).toBeOnTheScreen();
   });
 });
+
+/** Signs the user in on this device and types a text in the group's open chat, unsent. */
+function openTheGroupWithATextTyped(): Promise<void> {
+  return step('sign in and open the group with a text typed', async () => {
+    await signInAs(bob);
+    await act(() => ref().waitForDevices(bob.id, 1));
+    await openSeedGroup();
+    await screen.findByRole('header', { name: new RegExp(SEED.group.name) }, SLOW);
+    await fireEvent.changeText(screen.getByLabelText('消息内容'), '还没发的话');
+  });
+}
 
 /** The owner invites the user back; the group's chat then opens with an empty composer. */
 function invitedBackWithoutTheOldText(): Promise<void> {

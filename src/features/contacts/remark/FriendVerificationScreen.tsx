@@ -1,7 +1,7 @@
 // The route "FriendVerification": writes and sends a friend request with a short message.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { StackActions, usePreventRemove } from '@react-navigation/native';
+import { usePreventRemove } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
@@ -12,9 +12,9 @@ import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
-import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
+import { useContactsRoute } from '../navigation/contactNavigation';
 import { friendSourceOf, type FriendVerificationParams } from '../navigation/contactRoutes';
-import { useLeaveOnce } from './useLeaveOnce';
+import { useLeaveOnce, usePopUnlessWriting } from './useLeaveOnce';
 import {
   defaultVerificationMessage,
   VERIFICATION_MAX_LENGTH,
@@ -37,7 +37,6 @@ export function FriendVerificationScreen(): React.JSX.Element {
 
 function VerificationForm({ userId, name, via }: FriendVerificationParams): React.JSX.Element {
   const source = useContactsSource();
-  const navigation = useContactsNavigation();
   const mounted = useMountedRef();
   const input = useRef<TextInput>(null);
   const [message, setMessage] = useState(() => defaultVerificationMessage(source.self().nickname));
@@ -50,14 +49,7 @@ function VerificationForm({ userId, name, via }: FriendVerificationParams): Reac
 
   useKeyboardAutoFocus(input);
   usePreventRemove(sending, () => undefined);
-  const leave = useCallback(() => {
-    // A request already out holds the page until it answers.
-    if (writing.current) {
-      return;
-    }
-    writing.current = true;
-    navigation.dispatch(StackActions.pop());
-  }, [navigation]);
+  const leave = usePopUnlessWriting(writing);
   // The write can end after the app opened another screen over this one: the page closes beneath it.
   const closeOwnRoute = useCloseOwnRoute();
   useLeaveOnce(sent, closeOwnRoute);

@@ -1,7 +1,7 @@
 // The route "ContactRemark": the private remark the user keeps for a contact.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { StackActions, usePreventRemove } from '@react-navigation/native';
+import { usePreventRemove } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
 import { HeaderBar, useFollowedText, useKeyboardAutoFocus } from '../../../ui';
@@ -12,15 +12,14 @@ import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
-import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
+import { useContactsRoute } from '../navigation/contactNavigation';
 import { REMARK_MAX_LENGTH, remarkHasInvalidCharacters } from './remarkRules';
-import { useLeaveOnce } from './useLeaveOnce';
+import { useLeaveOnce, usePopUnlessWriting } from './useLeaveOnce';
 
 const KEYBOARD_SPARE = 140;
 
 export function RemarkScreen(): React.JSX.Element {
   const source = useContactsSource();
-  const navigation = useContactsNavigation();
   const route = useContactsRoute<{ userId: number }>();
   const userId = Number(route.params?.userId);
   const snapshot = useContacts();
@@ -43,14 +42,7 @@ export function RemarkScreen(): React.JSX.Element {
   useKeyboardAutoFocus(input);
   usePreventRemove(saving, () => undefined);
 
-  const leave = useCallback(() => {
-    // A save already out holds the page until it answers.
-    if (writing.current) {
-      return;
-    }
-    writing.current = true;
-    navigation.dispatch(StackActions.pop());
-  }, [navigation]);
+  const leave = usePopUnlessWriting(writing);
   // The write can end after the app opened another screen over this one: the page closes beneath it.
   const closeOwnRoute = useCloseOwnRoute();
   // A contact deleted while the page shows (on another device) takes the remark with it: a save
