@@ -283,6 +283,31 @@ describe('chat-image cache', () => {
     await expect(cache.load(request(), signal)).resolves.toBeNull();
   });
 
+  describe('a copy that an image view could not show', () => {
+    /** A copy from an earlier run, then a fresher one of the same image stored by a later download. */
+    async function staleAndFresh(): Promise<{ stale: string; fresh: string }> {
+      const stale = await copyFromEarlierRun();
+      bed.server.route(CONTENT, png(Buffer.concat([PNG, Buffer.from('ff', 'hex')])));
+      const fresh = (await cache.load(request(CONTENT, { forceNetwork: true }), signal))?.uri as string;
+      expect(fresh).not.toBe(stale);
+      return { stale, fresh };
+    }
+
+    it.each<[string, (uris: { stale: string; fresh: string }) => string | undefined, boolean]>([
+      ['the older file keeps the fresher copy', ({ stale }) => stale, true],
+      ['the file stored now drops it', ({ fresh }) => fresh, false],
+      ['no file named drops whatever is stored', () => undefined, false],
+    ])('reported on %s', async (_label, failedUri, kept) => {
+      const uris = await staleAndFresh();
+      cache.discard(request(), failedUri(uris));
+      expect(cache.isCached(request())).toBe(kept);
+      expect(cache.peek(request())?.uri ?? null).toBe(kept ? uris.fresh : null);
+      online = false;
+      await expect(cache.load(request(), signal)).resolves.toEqual(kept ? expect.objectContaining({ uri: uris.fresh }) : null);
+      expect(filesOnDisk()).toHaveLength(kept ? 1 : 0);
+    });
+  });
+
   it('offline answers nothing for a copy that the images budget evicts while it is checked', async () => {
     await copyFromEarlierRun();
     online = false;

@@ -46,7 +46,11 @@ export interface ChatImageCache {
   load(request: ChatImageRequest, signal: AbortSignal): Promise<LoadedImage | null>;
   isCached(request: ChatImageRequest): boolean;
   peek(request: ChatImageRequest): LoadedImage | null;
-  discard(request: ChatImageRequest): void;
+  /**
+   * The image view could not show `uri` of the request: only the copy of that file goes,
+   * not a fresher one stored meanwhile. Without `uri`, whatever copy is stored goes.
+   */
+  discard(request: ChatImageRequest, uri?: string): void;
   accessToken(conversationId: number, messageId: number): string;
   subscribe(listener: () => void): () => void;
   forgetMessage(conversationId: number, messageId: number): Promise<void>;
@@ -392,11 +396,17 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
       return entry ? loaded(touch(entry)) : null;
     },
 
-    discard(request) {
+    discard(request, uri) {
       if (!isValidImageRequest(request)) {
         return;
       }
       const key = chatImageKey(request);
+      if (uri !== undefined) {
+        const entry = index.get(key);
+        if (!entry || store.uriOf(entry) !== uri) {
+          return;
+        }
+      }
       if (discarded.size >= DISCARD_LIMIT) {
         discarded.clear();
       }

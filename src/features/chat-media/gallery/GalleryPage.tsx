@@ -218,7 +218,7 @@ export function GalleryPage({
     }
     setBrokenUri(uri);
     if (served && displayPath !== null && media) {
-      media.images.discard({ conversationId, messageId, path: displayPath });
+      media.images.discard({ conversationId, messageId, path: displayPath }, uri);
     }
   };
   const reload = (): void => {

@@ -94,9 +94,11 @@ export function scriptedMedia(): ScriptedMedia {
       return uri === undefined ? null : loadedImage(uri);
     },
     isCached: (request: ChatImageRequest) => bed.cached.has(request.path),
-    discard(request: ChatImageRequest) {
+    discard(request: ChatImageRequest, uri?: string) {
       bed.discarded.push(request);
-      bed.cached.delete(request.path);
+      if (uri === undefined || bed.cached.get(request.path) === uri) {
+        bed.cached.delete(request.path);
+      }
     },
     accessToken: () => `a${access}`,
     subscribe(listener: () => void) {

@@ -64,4 +64,30 @@ describe('useChatImage over the account media service', () => {
     await waitFor(() => expect(bed.server.requests).toHaveLength(2), { timeout: 3000 });
     await waitFor(() => expect(result.current.uri).toMatch(/^file:\/\//), { timeout: 3000 });
   }, 10000);
+
+  it('a stale copy that cannot be drawn, after a fresher one was stored meanwhile, shows the fresher one', async () => {
+    const source: ChatImageSource = {
+      conversationId: 5,
+      messageId: 902,
+      path: CONTENT,
+      expectedBytes: 0,
+      originalPath: null,
+      originalBytes: 0,
+    };
+    const request = { conversationId: 5, messageId: 902, path: CONTENT };
+    bed.server.route(CONTENT, answer(200, PNG, { 'Content-Type': 'image/png' }));
+    const stale = (await media.images.load(request, new AbortController().signal))?.uri;
+    const { result } = await renderHook(() => useChatImage(media, null, '5:c-902', source));
+    expect(result.current.uri).toBe(stale);
+    // The viewer downloads the image afresh while the row still shows the older file, now deleted.
+    bed.server.route(CONTENT, answer(200, Buffer.concat([PNG, PNG]), { 'Content-Type': 'image/png' }));
+    const fresh = (await media.images.load({ ...request, forceNetwork: true }, new AbortController().signal))?.uri;
+    expect(fresh).not.toBe(stale);
+    // From now on the service only confirms copies.
+    bed.server.route(CONTENT, (req, res) => (req.headers['if-none-match'] === '*' ? answer(304) : answer(503))(req, res));
+    bed.server.requests.length = 0;
+    await act(() => result.current.onDecodeError());
+    await waitFor(() => expect(result.current.uri).toBe(fresh), { timeout: 3000 });
+    expect(bed.server.requests.map(r => r.headers['if-none-match'] ?? null)).toEqual(['*']);
+  }, 10000);
 });

@@ -226,13 +226,14 @@ export function useChatImage(
     if (!media || path === null || token === null) {
       return;
     }
-    media.images.discard({ conversationId, messageId, path: loadedNow ? loaded.path : path });
+    // Only the file on screen goes: a fresher copy stored meanwhile (by the viewer) stays.
+    media.images.discard({ conversationId, messageId, path: loadedNow ? loaded.path : path }, uri ?? undefined);
     if (!loadedNow) {
       setDecodeFailedToken(token);
     } else {
       failureHandler.current?.(new MediaError('invalid', IMAGE_DECODE_FAILED_TEXT));
     }
-  }, [media, path, token, loaded, loadedNow, conversationId, messageId, setDecodeFailedToken]);
+  }, [media, path, token, uri, loaded, loadedNow, conversationId, messageId, setDecodeFailedToken]);
 
   let statusText: string;
   if (!source) {

@@ -11,6 +11,7 @@ import type { HubRig } from '../../../data/sources/testing/hubRig';
 import { pending, view } from '../../chat/testing/messageViews';
 import { MessageRowFrame, type MessageRowFrameProps } from '../../chat/rows/MessageRowFrame';
 import { rawEntries, rawRelay } from '../testing/testRelays';
+import { rawCard } from '../testing/relayRig';
 import { createGroupActivitiesPlugin, freshCards } from './groupActivitiesPlugin';
 import { cardView, rawCardMessage } from './testing/cardViews';
 import { mountGroupChat, type GroupChatRig, type MountOptions } from './testing/groupChatRig';
@@ -319,6 +320,18 @@ describe('the cards follow the chat', () => {
     const [older] = await screen.findAllByRole('link', { name: '已有 3 人参与，查看最新接龙' });
     await fireEvent.press(older!);
     expect(rig!.opened).toEqual([{ name: 'GroupRelay', params: { groupId: 7, relayId: 7, title: '周末徒步报名', from: 'chat' } }]);
+  });
+
+  it('takes the sign-up away once the group\'s newest message is the end card, though the chat has not loaded it', async () => {
+    serveRelay({ canEnd: false, joinState: 'CAN_JOIN' });
+    await open({ currentUserRole: 'MEMBER', checkinEnabled: false });
+    expect(await screen.findByRole('button', { name: '参与接龙' })).toBeOnTheScreen();
+    serveRelay({ canEnd: false, status: 'ENDED', joinState: 'ENDED', endedAt: '2026-03-05T03:00:00Z' });
+    // The end card, after entries the chat has not loaded, reaches only the conversation list.
+    const ended = groupEntry(7, { latestMessage: rawCard('ENDED', 4, { conversationId: 7, seq: 60 }) }).latestMessage;
+    await act(async () => rig!.hub.hub.conversations.updateEntry(7, entry => ({ ...entry, latestMessage: ended })));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '参与接龙' })).toBeNull(), { timeout: 4000 });
+    expect(screen.getByRole('header', { name: /^接龙：周末徒步报名，已结束/ })).toBeOnTheScreen();
   });
 
   it('applies a mute of the group at once and reads the relay again for the new viewer', async () => {

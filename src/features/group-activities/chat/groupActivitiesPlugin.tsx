@@ -11,7 +11,7 @@ import type { ChatContext, ChatExtension, ChatPlugin, MessageRenderer, MessageRo
 import { MessageRowFrame, type MessageRowFrameProps } from '../../chat/rows/MessageRowFrame';
 import { RelayCardBubble } from '../card/RelayCardBubble';
 import { relayRunOf, unfoldedMessages } from '../folding/relayCardFolding';
-import { useGroupActivities, useGroupFacts } from '../provider/GroupActivitiesProvider';
+import { useGroupActivities, useGroupFacts, useRelayEndedInGroup } from '../provider/GroupActivitiesProvider';
 import { isAssistantMessage, relayCardOf, relayCardToDraw, relayViewer } from '../rules/relayRules';
 import type { RelayCardUpsert } from '../store/relayStore';
 import { RELAY_ROUTE, type RelayRouteParams } from '../screens/RelayScreen';
@@ -162,6 +162,29 @@ export function createGroupActivitiesPlugin({ RowShell = MessageRowFrame }: Grou
         activities.store.noteUpserts(conversationId, cards);
       }
     }, [unfolded, activities, group, conversationId, seen]);
+
+    // An end card beyond what the chat has loaded (a later stretch not read yet) reaches no
+    // card: the group's newest message turning into one reads again every relay of the
+    // loaded cards that the store holds as not ended (one it holds nothing of is read when
+    // its card shows).
+    useRelayEndedInGroup(group ? facts : null, () => {
+      if (activities === null) {
+        return;
+      }
+      const relayIds = new Set<number>();
+      for (const message of unfolded) {
+        const card = relayCardOf(message);
+        if (card !== null) {
+          relayIds.add(card.relayId);
+        }
+      }
+      for (const relayId of relayIds) {
+        const held = activities.store.getSnapshot(conversationId, relayId).detail;
+        if (held !== null && held.status !== 'ENDED') {
+          activities.store.refresh(conversationId, relayId);
+        }
+      }
+    });
 
     // Scroll to the newest message after a relay action of this chat.
     const latest = useRef(context);

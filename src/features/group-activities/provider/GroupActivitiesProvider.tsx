@@ -1,6 +1,6 @@
 // Puts the account's group-activities port into the screen tree with the relay store
 // and the relay actions that the provider makes once, and the hooks that read them.
-import React, { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useGroupActivitiesPort } from '../../../data/contexts';
 import { createRelayActions, type RelayActions } from '../actions/relayActions';
 import type { GroupActivitiesPort, GroupFacts } from '../port/groupActivitiesPort';
@@ -57,6 +57,30 @@ export function useGroupFacts(conversationId?: number | null): GroupFacts | null
     [port, conversationId],
   );
   return useSyncExternalStore(subscribe, port === null ? never : read);
+}
+
+/**
+ * Calls `onEnded` once the group's newest message turns into the end card of a relay while
+ * the caller is mounted. A relay ended elsewhere reaches the relay store through the end card
+ * of an open chat that has loaded it; without one, what the store holds would go on offering
+ * a sign-up the service can only refuse. An end card already newest when the group's facts
+ * are first seen calls nothing.
+ */
+export function useRelayEndedInGroup(facts: GroupFacts | null, onEnded: () => void): void {
+  // Undefined while the group's facts have not been seen.
+  const lifecycleMark = facts === null ? undefined : facts.lifecycleMark;
+  const markBefore = useRef(lifecycleMark);
+  const latestOnEnded = useRef(onEnded);
+  useEffect(() => {
+    latestOnEnded.current = onEnded;
+  });
+  useEffect(() => {
+    const before = markBefore.current;
+    markBefore.current = lifecycleMark;
+    if (before !== undefined && lifecycleMark !== before && lifecycleMark?.startsWith('ENDED:') === true) {
+      latestOnEnded.current();
+    }
+  }, [lifecycleMark]);
 }
 
 export function useOffline(): boolean {

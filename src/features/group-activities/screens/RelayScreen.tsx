@@ -21,6 +21,7 @@ import {
   useGroupRelay,
   useOffline,
   useRelayBusy,
+  useRelayEndedInGroup,
 } from '../provider/GroupActivitiesProvider';
 import { RelayEntryList, type RelayEntryListHandle } from '../relay-list/RelayEntryList';
 import { normalizeRelayLine, relayJoinNote, relayJoinState, relaySummary, relayViewer } from '../rules/relayRules';
@@ -176,19 +177,9 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
   useEffect(() => {
     store?.refresh(groupId, relayId);
   }, [store, groupId, relayId]);
-  // A relay ended elsewhere reaches the relay store through the end card of an open chat;
-  // with none open (the page came from the group information) the page would go on offering
-  // a sign-up the service can only refuse. The group's newest message turning into an end
-  // card reads the relay again. Undefined while the group's facts have not been seen.
-  const lifecycleMark = facts === null ? undefined : facts.lifecycleMark;
-  const markBefore = useRef(lifecycleMark);
-  useEffect(() => {
-    const before = markBefore.current;
-    markBefore.current = lifecycleMark;
-    if (before !== undefined && lifecycleMark !== before && lifecycleMark?.startsWith('ENDED:') === true) {
-      store?.refresh(groupId, relayId);
-    }
-  }, [lifecycleMark, store, groupId, relayId]);
+  // With no chat open to pass on its end card (the page came from the group information),
+  // the group's newest message turning into an end card reads the relay again.
+  useRelayEndedInGroup(facts, () => store?.refresh(groupId, relayId));
 
   const api = context?.port.api ?? null;
   const fetchPage = useCallback(
