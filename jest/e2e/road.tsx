@@ -125,6 +125,15 @@ export async function signInAs(user: User): Promise<void> {
   await screen.findByRole('header', { name: '消息' }, SLOW);
 }
 
+/** Signs out from the Me tab, confirming in the sheet, and waits for the sign-in screen. */
+export async function signOutFromMe(): Promise<void> {
+  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
+  await fireEvent.press(await screen.findByRole('button', { name: /退出登录/ }, SLOW));
+  const confirm = await screen.findAllByRole('button', { name: '退出登录' }, SLOW);
+  await fireEvent.press(confirm[confirm.length - 1]!);
+  await screen.findByText('手机号登录', {}, SLOW);
+}
+
 /** The conversation list's row for a conversation name, by its spoken label. */
 export function listRow(name: string) {
   return screen.getByRole('button', { name: new RegExp(`^打开与${name}的会话`) });

@@ -2,7 +2,7 @@
 // sign-in builds everything again from the service.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, rowLabel, sendText, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, rowLabel, sendText, setUpRoad, signInAs, signOutFromMe, step } from './road';
 
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
@@ -28,11 +28,8 @@ it('signs out to a clean device folder and signs in again from the service', asy
 
   await step('sign out', async () => {
     await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
-    await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
-    await fireEvent.press(await screen.findByRole('button', { name: /退出登录/ }, SLOW));
-    const confirm = await screen.findAllByRole('button', { name: '退出登录' }, SLOW);
-    await fireEvent.press(confirm[confirm.length - 1]!);
-    expect(await screen.findByText('手机号登录', {}, SLOW)).toBeOnTheScreen();
+    await signOutFromMe();
+    expect(screen.getByText('手机号登录')).toBeOnTheScreen();
   });
   await step('the account’s local data is gone', async () => {
     await waitFor(() => expect(accountFiles()).toEqual([]), SLOW);

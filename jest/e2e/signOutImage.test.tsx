@@ -6,7 +6,7 @@ import type { InterceptRule } from '../../refservice';
 import { setUpPlatformForms } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
 import { PHOTO_LABEL, sendPhoto, setUpAlbum } from './album';
-import { SLOW, findListRow, mountOverAppLine, serviceTimeline, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, mountOverAppLine, serviceTimeline, setUpRoad, signInAs, signOutFromMe, step } from './road';
 
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
 
@@ -23,14 +23,6 @@ const UPLOADS = `/api/v1/conversations/${DIRECT}/attachments`;
 const ref = () => road.ref.service;
 const sends = () => ref().requests.filter(r => r.method === 'POST' && r.path === MESSAGES);
 const HOLD_MS = 5000;
-
-async function signOut() {
-  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
-  await fireEvent.press(await screen.findByRole('button', { name: /退出登录/ }, SLOW));
-  const confirm = await screen.findAllByRole('button', { name: '退出登录' }, SLOW);
-  await fireEvent.press(confirm[confirm.length - 1]!);
-  await screen.findByText('手机号登录', {}, SLOW);
-}
 
 it.each<[string, string, Omit<InterceptRule, 'path'>, number]>([
   ['the service took it before the sign-out', MESSAGES, { answerDelayMs: HOLD_MS }, 1],
@@ -50,7 +42,7 @@ it.each<[string, string, Omit<InterceptRule, 'path'>, number]>([
     await sendPhoto();
     await waitFor(() => expect(out()).toHaveLength(1), SLOW);
     await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
-    await signOut();
+    await signOutFromMe();
   });
   await step('sign in again before the old answer comes', async () => {
     await signInAs(alice);

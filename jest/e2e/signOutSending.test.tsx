@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { InterceptRule } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, sendText, serviceTexts, setUpRoad, signInAs, signOutFromMe, step } from './road';
 
 // The service holds an answer for seconds below, so that a busy machine still acts while it is out.
 jest.setTimeout(40000);
@@ -17,14 +17,6 @@ const ref = () => road.ref.service;
 const sends = () => ref().requests.filter(r => r.method === 'POST' && r.path === MESSAGES);
 /** How long the service holds the send: longer than a sign-out and a sign-in on a busy machine. */
 const HOLD_MS = 5000;
-
-async function signOut() {
-  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
-  await fireEvent.press(await screen.findByRole('button', { name: /退出登录/ }, SLOW));
-  const confirm = await screen.findAllByRole('button', { name: '退出登录' }, SLOW);
-  await fireEvent.press(confirm[confirm.length - 1]!);
-  await screen.findByText('手机号登录', {}, SLOW);
-}
 
 it.each<[string, Omit<InterceptRule, 'path'>, string[]]>([
   ['the service took it before the sign-out', { answerDelayMs: HOLD_MS }, ['出门前的话']],
@@ -42,7 +34,7 @@ it.each<[string, Omit<InterceptRule, 'path'>, string[]]>([
     // It shows as sending; the service's change may show it as sent before the held answer comes.
     await screen.findByText('发送中…', {}, SLOW);
     await fireEvent.press(screen.getByRole('button', { name: '返回会话列表' }));
-    await signOut();
+    await signOutFromMe();
   });
   await step('sign in again before the old answer comes', async () => {
     await signInAs(alice);

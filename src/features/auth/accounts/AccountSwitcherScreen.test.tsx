@@ -6,7 +6,7 @@ import { NavigationContainer, type NavigationProp, type ParamListBase } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { resetBlobFiles } from '../../../../jest/substitutes/blobUtil';
 import { testUser } from '../../../../jest/helpers/session';
 import { SessionContext, type SessionStore } from '../../../core/session';
@@ -189,11 +189,10 @@ describe('adding an account', () => {
       await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
       await fireEvent.changeText(await screen.findByLabelText('手机号'), '13900139000');
       await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
-      const touches = [
-        pressHandlerOf(screen.getByRole('link', { name: '‹ 返回切换账号' })),
-        pressHandlerOf(screen.getByRole('button', { name: '登录' })),
-      ];
-      await act(async () => touches.forEach(touch => touch()));
+      await pressInOneFrame(
+        screen.getByRole('link', { name: '‹ 返回切换账号' }),
+        screen.getByRole('button', { name: '登录' }),
+      );
       expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
       await act(() => new Promise(resolve => setTimeout(resolve, 300)));
       expect(service.calls().filter(call => call.path === '/api/v1/auth/login')).toHaveLength(1);
@@ -217,11 +216,10 @@ describe('adding an account', () => {
       await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
       await fireEvent.changeText(screen.getByLabelText('确认密码'), 'secret-pass');
       await fireEvent.press(screen.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私政策' }));
-      const touches = [
-        pressHandlerOf(screen.getByRole('link', { name: '‹ 返回切换账号' })),
-        pressHandlerOf(screen.getByRole('button', { name: '注册并登录' })),
-      ];
-      await act(async () => touches.forEach(touch => touch()));
+      await pressInOneFrame(
+        screen.getByRole('link', { name: '‹ 返回切换账号' }),
+        screen.getByRole('button', { name: '注册并登录' }),
+      );
       expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
       await act(() => new Promise(resolve => setTimeout(resolve, 300)));
       expect(service.calls().filter(call => call.path === '/api/v1/auth/register')).toEqual([]);

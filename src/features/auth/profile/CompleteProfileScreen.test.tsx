@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
 import type { AuthUser, UsersApi } from '../../../core/api';
@@ -166,8 +166,7 @@ describe('a choice touched in the frame of "保存并进入青鹭" is not lost',
     server.route('PATCH', ME, { json: testUser(5) });
     await openProfile();
     await fill('小鹭', '张三');
-    const touches = [pressHandlerOf(choice()), pressHandlerOf(saveButton())];
-    await act(async () => touches.forEach(touch => touch()));
+    await pressInOneFrame(choice(), saveButton());
     shown();
     await act(() => new Promise(resolve => setTimeout(resolve, 100)));
     expect(saves()).toEqual([]);
