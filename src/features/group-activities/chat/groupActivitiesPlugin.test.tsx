@@ -311,6 +311,20 @@ describe('the "接龙" tile of the more panel', () => {
     await fireEvent.press(screen.getByRole('button', { name: '接龙' }));
     await waitFor(() => expect(rig!.opened).toEqual([{ name: 'GroupRelayStart', params: { groupId: 7 } }]));
   });
+
+  it('opens no start form over a page opened over the chat in the frame of the touch', async () => {
+    await open(OWNER, () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: '更多功能' }));
+    const press = pressHandlerOf(screen.getByRole('button', { name: '接龙' }));
+    await act(async () => {
+      rig!.navigation.dispatch(StackActions.push(COVER_ROUTE));
+      press();
+    });
+    expect(await screen.findByText('新的朋友')).toBeOnTheScreen();
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 400)));
+    expect(rig!.opened).toEqual([]);
+    expect(rig!.navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Chat', COVER_ROUTE]);
+  });
 });
 
 describe('freshCards', () => {
