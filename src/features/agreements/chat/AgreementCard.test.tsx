@@ -1,6 +1,6 @@
 // Agreement cards as a chat shows them: inside the chat screen over the real account data
 // hub, with the app's chat plugins and a real navigation container.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -14,6 +14,8 @@ import { DIRECT, openHubRig, until, type HubRig } from '../../../data/sources/te
 import { directEntry } from '../../../data/stores/testEntries';
 import { SELF_USER } from '../../../data/timeline/testService';
 import { chatPlugins } from '../../../app/chatPlugins';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { COVER_ROUTE, CoverScreen } from '../../../navigation/testing/coverScreen';
 import { ChatPluginsProvider, MessageInteractionsProvider, type ChatPlugin, type MessageInteractions } from '../../chat/plugins';
 import { ChatScreen } from '../../chat/screen';
 import { view } from '../../chat/testing/messageViews';
@@ -22,6 +24,7 @@ import { createAccountAgreementsPort } from '../port/agreementsPort';
 import { agreementRenderers, agreementsChatPlugin, createAgreementsChatPlugin } from './agreementsChatPlugin';
 
 const Stack = createNativeStackNavigator();
+const rowNavigation = createNavigationContainerRef<ParamListBase>();
 let opened: unknown[] = [];
 
 function AgreementProbe({ route }: { route: { params?: object } }): React.JSX.Element {
@@ -175,13 +178,14 @@ describe('an agreement card row', () => {
   ): Promise<(next: ChatMessageView) => Promise<void>> {
     const [{ Row }] = agreementRenderers(conversationId) as [ReturnType<typeof agreementRenderers>[number]];
     const tree = (shown: ChatMessageView) => (
-      <NavigationContainer>
+      <NavigationContainer ref={rowNavigation}>
         <MessageInteractionsProvider value={interactions}>
           <Stack.Navigator>
             <Stack.Screen name="Chat">
               {() => <Row message={shown} kind={kind} showSender={false} first={false} showGroupReadCount={false} onRetry={() => undefined} />}
             </Stack.Screen>
             <Stack.Screen name="Agreement" component={AgreementProbe} />
+            <Stack.Screen name={COVER_ROUTE} component={CoverScreen} />
           </Stack.Navigator>
         </MessageInteractionsProvider>
       </NavigationContainer>
@@ -253,6 +257,19 @@ describe('an agreement card row', () => {
     await touch('agreement-card-43', 'responderRelease');
     await screen.findByText('协议页');
     expect(opened).toEqual([{ agreementId: 43, title: '租房约定', conversationId: 7, messageId: 901 }]);
+  });
+
+  it('opens no agreement over a page opened over the chat in the frame of the tap', async () => {
+    await renderRow(card());
+    const press = pressHandlerOf(screen.getByTestId('agreement-card-42'));
+    await act(async () => {
+      // A notice opened a page over the chat just as the finger landed on the card.
+      rowNavigation.dispatch(StackActions.push(COVER_ROUTE));
+      press();
+    });
+    expect(await screen.findByText('新的朋友')).toBeOnTheScreen();
+    expect(opened).toEqual([]);
+    expect(rowNavigation.getRootState()?.routes.map(route => route.name)).toEqual(['Chat', COVER_ROUTE]);
   });
 
   it('draws nothing for a recalled card message, which the list shows as recalled', async () => {

@@ -3,6 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useMemo, type ComponentType } from 'react';
 import type { AreaNavigation } from '../../../navigation';
+import { useScreenOnTop } from '../../../ui';
 import type { ChatExtension, ChatPlugin, MessageRenderer, MessageRowProps } from '../../chat/plugins';
 import { MessageRowFrame, type MessageRowFrameProps } from '../../chat/rows/MessageRowFrame';
 import { agreementCardOf } from '../agreementCards';
@@ -24,12 +25,18 @@ export interface AgreementRouteParams {
 function agreementRow(conversationId: number, Shell: AgreementRowShell): ComponentType<MessageRowProps> {
   function AgreementCardRow(props: MessageRowProps): React.JSX.Element | null {
     const navigation = useNavigation() as unknown as AreaNavigation;
+    const onTop = useScreenOnTop();
     const { message } = props;
     const card = agreementCardOf(message);
     if (card === null) {
       return null;
     }
     const open = (): void => {
+      // A tap that lands once the chat has left the top (its back, or a page opened over it, in
+      // the same frame) opens no agreement over the page in front.
+      if (!onTop()) {
+        return;
+      }
       const params: AgreementRouteParams = { agreementId: card.agreementId, title: card.title, conversationId };
       if (message.id !== null) {
         params.messageId = message.id;

@@ -64,6 +64,19 @@ describe('AgreementCreateScreen', () => {
     expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
   });
 
+  it('creates nothing when "发起协议" is touched in the frame of the back that left the page', async () => {
+    const port = scriptedPort();
+    port.api.create.mockResolvedValue(detail({ id: 77 }));
+    await openCreate(port);
+    await type('借款', '一万元');
+    await tap(10);
+    await tap(50);
+
+    await pressInOneFrame(screen.getByRole('button', { name: '返回' }), submit());
+    expect(await screen.findByText('Home home')).toBeOnTheScreen();
+    expect(port.api.create).not.toHaveBeenCalled();
+  });
+
   it('creates nothing when "清除重签" is touched in the frame of "发起协议", and one touched as a stroke ended carries that stroke', async () => {
     const port = scriptedPort();
     port.api.create.mockReturnValue(deferred<AgreementDetail>().promise);

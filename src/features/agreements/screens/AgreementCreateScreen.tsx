@@ -8,7 +8,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ApiError } from '../../../core/http';
 import { createClientId } from '../../../data/clientIds';
 import { ownRoutePlace, replaceOwnRoute } from '../../../navigation/ownRoute';
-import { HeaderBar, useOnlineAction } from '../../../ui';
+import { HeaderBar, useOnlineAction, useScreenOnTop } from '../../../ui';
 import { AGREEMENT_BODY_MAX, AGREEMENT_TITLE_MAX } from '../agreementConstants';
 import { agreementColors, agreementType } from '../agreementTheme';
 import { CREATE_NOTE, FAILED, errorText, signatureHasInk, signatureOf } from '../agreementTexts';
@@ -31,6 +31,8 @@ interface SentRequest {
 export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.Element {
   const port = useAgreements();
   const online = useOnlineAction();
+  // A creation touched once the page has left the top (its back in the same frame) sends nothing.
+  const onTop = useScreenOnTop();
   const insets = useSafeAreaInsets();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
@@ -72,7 +74,7 @@ export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.E
 
   const submit = async () => {
     const drawn = strokesNow.current;
-    if (!port || !valid || !signatureHasInk(drawn) || busy.current || !online()) {
+    if (!port || !valid || !signatureHasInk(drawn) || busy.current || !onTop() || !online()) {
       return;
     }
     busy.current = true;

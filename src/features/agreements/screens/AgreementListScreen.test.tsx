@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import type { AgreementPage } from '../api/agreementRecords';
 import { AgreementStack } from '../testing/AgreementStack';
 import { AgreementTestProviders, detail, listItem, scriptedPort, verifiedSession } from '../testing/screenRig';
@@ -147,5 +148,15 @@ describe('AgreementListScreen', () => {
   it('stays on its loading line without a port', async () => {
     await openList(null);
     expect(screen.getByText('正在读取协议记录…')).toBeOnTheScreen();
+  });
+
+  it.each(['查看协议：协议1', '创建协议'])('opens no page for "%s" touched in the frame of the back that left the list', async name => {
+    const port = scriptedPort();
+    port.api.list.mockResolvedValueOnce(page([1]));
+    await openList(port);
+    await pressInOneFrame(button('返回'), screen.getAllByRole('button', { name })[0]!);
+    expect(await screen.findByText('Home home')).toBeOnTheScreen();
+    expect(port.api.get).not.toHaveBeenCalled();
+    expect(screen.queryByRole('header', { name: /^(创建协议|查看合同|协议)$/ })).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import FileText from 'lucide-react-native/icons/file-text';
 import Plus from 'lucide-react-native/icons/plus';
-import { HeaderBar, useOnlineAction } from '../../../ui';
+import { HeaderBar, useOnlineAction, useScreenOnTop } from '../../../ui';
 import { agreementColors, agreementType } from '../agreementTheme';
 import { FAILED, errorText, recordDetail, recordSummary } from '../agreementTexts';
 import type { AgreementListItem } from '../api/agreementRecords';
@@ -44,6 +44,9 @@ function appendAgreements(
 export function AgreementListScreen({ navigation }: Props): React.JSX.Element {
   const port = useAgreements();
   const online = useOnlineAction();
+  // A record or "创建协议" touched once the list has left the top (its back in the same frame)
+  // opens no page over the one the user went back to.
+  const onTop = useScreenOnTop();
   const [items, setItems] = useState<readonly AgreementListItem[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [status, setStatus] = useState<Status>({ kind: 'loading' });
@@ -109,7 +112,7 @@ export function AgreementListScreen({ navigation }: Props): React.JSX.Element {
   };
 
   const create = () => {
-    if (online()) {
+    if (onTop() && online()) {
       navigation.navigate(AGREEMENT_CREATE_ROUTE);
     }
   };
@@ -153,7 +156,11 @@ export function AgreementListScreen({ navigation }: Props): React.JSX.Element {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`查看协议：${item.title}`}
-              onPress={() => navigation.navigate('Agreement', { agreementId: item.id, title: item.title, contract: true })}
+              onPress={() => {
+                if (onTop()) {
+                  navigation.navigate('Agreement', { agreementId: item.id, title: item.title, contract: true });
+                }
+              }}
               style={styles.view}
             >
               <Text style={[agreementType.small, { color: agreementColors.link }]}>查看协议</Text>

@@ -127,6 +127,18 @@ describe('AgreementScreen signing', () => {
     expect(screen.getByText('签署成功')).toBeOnTheScreen();
   });
 
+  it('signs nothing when "立即签署" is touched in the frame of the back that left the page', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+
+    await pressInOneFrame(screen.getByRole('button', { name: '返回' }), signButton());
+    expect(await screen.findByText('Home home')).toBeOnTheScreen();
+    expect(port.api.sign).not.toHaveBeenCalled();
+  });
+
   it('signs with the stroke that ended in the frame of "立即签署"', async () => {
     const port = scriptedPort();
     port.api.get.mockResolvedValue(recipient());

@@ -5,7 +5,7 @@ import { ScrollView, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { replaceOwnRoute, useCloseOwnRoute } from '../../../navigation/ownRoute';
-import { HeaderBar, useHardwareBack, useOnlineAction } from '../../../ui';
+import { HeaderBar, useHardwareBack, useOnlineAction, useScreenOnTop } from '../../../ui';
 import { SIGNING_MIN_MS } from '../agreementConstants';
 import { FAILED, errorText, signatureHasInk, signatureOf } from '../agreementTexts';
 import type { AgreementDetail } from '../api/agreementRecords';
@@ -46,6 +46,8 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   const { agreementId, conversationId, messageId } = params;
   const port = useAgreements();
   const online = useOnlineAction();
+  // A signature touched once the page has left the top (its back in the same frame) goes nowhere.
+  const onTop = useScreenOnTop();
   const [agreement, setAgreement] = useState<AgreementDetail | null>(null);
   const [loadError, setLoadError] = useState('');
   const [reload, setReload] = useState(0);
@@ -169,7 +171,7 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
 
   const sign = async () => {
     const drawn = strokesNow.current;
-    if (!port || !agreement || signing.current || !agreedNow.current || !signatureHasInk(drawn) || !online()) {
+    if (!port || !agreement || signing.current || !agreedNow.current || !signatureHasInk(drawn) || !onTop() || !online()) {
       return;
     }
     signing.current = true;

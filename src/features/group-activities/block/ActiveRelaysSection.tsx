@@ -4,7 +4,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useMountedRef } from '../../../ui';
+import { useMountedRef, useScreenOnTop } from '../../../ui';
 import { isSilentFailure, loadActiveGroupRelays, relayErrorMessage } from '../api/relayApi';
 import type { RelayDetail } from '../api/relayRecords';
 import { useGroupActivities, useRelayBusy } from '../provider/GroupActivitiesProvider';
@@ -57,6 +57,9 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
   );
   // An end that answers after the group information was left tells no one.
   const present = useMountedRef();
+  // A row or an end that lands once the group information has left the top (its back, or a page
+  // opened over it, in the same frame) opens and ends nothing.
+  const onTop = useScreenOnTop();
 
   const key = `${groupId}:${reloads}:${ticks}:${lifecycleMark ?? ''}`;
   const loading = !disabled && loaded.key !== key;
@@ -113,16 +116,19 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
 
   const open = useCallback(
     (item: RelayDetail) => {
+      if (!onTop()) {
+        return;
+      }
       const params: RelayRouteParams = { groupId, relayId: item.id, title: item.title, from: 'settings' };
       navigation.navigate(RELAY_ROUTE, params);
     },
-    [navigation, groupId],
+    [navigation, groupId, onTop],
   );
 
   const actions = context?.actions ?? null;
   const end = useCallback(
     async (item: RelayDetail) => {
-      if (actions === null || endingMark.current || confirmingNow.current !== item.id) {
+      if (actions === null || endingMark.current || confirmingNow.current !== item.id || !onTop()) {
         return;
       }
       endingMark.current = true;
@@ -137,7 +143,7 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
         setEnding(null);
       }
     },
-    [actions, groupId, present, setConfirming],
+    [actions, groupId, present, setConfirming, onTop],
   );
   const onEnd = useCallback((item: RelayDetail) => void end(item), [end]);
 

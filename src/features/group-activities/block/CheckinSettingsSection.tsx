@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { space, radii } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources';
-import { afterKeyboardHides, AutoFocusTextInput, Switch, useFollowedText, useMountedRef } from '../../../ui';
+import { afterKeyboardHides, AutoFocusTextInput, Switch, useFollowedText, useMountedRef, useScreenOnTop } from '../../../ui';
 import { isSilentFailure, relayErrorMessage, type CheckinSettingsBody } from '../api/relayApi';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import { useGroupActivities } from '../provider/GroupActivitiesProvider';
@@ -62,10 +62,13 @@ export function CheckinSettingsSection({
   // A save that answers after the section went (the group information left) tells no
   // one: its notice would land over whatever the user went on to.
   const present = useMountedRef();
+  // A press that lands once the group information has left the top (its back, or a page opened
+  // over it, in the same frame) saves nothing.
+  const onTop = useScreenOnTop();
   const locked = disabled || saving || context === null;
 
   const save = async (body: CheckinSettingsBody): Promise<boolean> => {
-    if (context === null || inFlight.current) {
+    if (context === null || inFlight.current || !onTop()) {
       return false;
     }
     if (context.port.offline()) {

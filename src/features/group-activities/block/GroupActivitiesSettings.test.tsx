@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, Text } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
@@ -9,7 +10,8 @@ import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { useGroupFacts, useOffline } from '../provider/GroupActivitiesProvider';
 import { rawCard } from '../testing/relayRig';
 import { rawRelay } from '../testing/testRelays';
-import { openRelayScreenRig, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+import { openRelayScreenRig, relayNavigation, RelayStack, type RelayScreenRig } from '../testing/relayScreenRig';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { GroupActivitiesSettings } from './GroupActivitiesSettings';
 
 const loopback = setUpLoopbackClient();
@@ -412,3 +414,53 @@ function LeavableInfo(): React.JSX.Element {
 function InfoProbeOfGroup31(): React.JSX.Element {
   return <InfoProbe groupId={31} />;
 }
+
+describe('a control touched in the frame of a page opening over the group information', () => {
+  /** Presses the control as a notice opens a page over the group information in the same frame. */
+  const coverAndPress = async (control: object) => {
+    const press = pressHandlerOf(control);
+    await act(async () => {
+      relayNavigation.dispatch(StackActions.push(COVER_ROUTE));
+      press();
+    });
+    expect(await screen.findByText('新的朋友')).toBeOnTheScreen();
+    await act(async () => new Promise(resolve => setTimeout(resolve, 20)));
+  };
+  const writes = () => calls().filter(call => call.method !== 'GET');
+  const routes = () => relayNavigation.getRootState()?.routes.map(route => route.name);
+
+  it.each<[string, () => Promise<object>]>([
+    ['the check-in switch', async () => checkinSwitch()],
+    [
+      '"保存" of the check-in message',
+      async () => {
+        await fireEvent.press(button('签到附言，未设置'));
+        await fireEvent.changeText(screen.getByLabelText('签到附言'), '早安');
+        return button('保存');
+      },
+    ],
+    [
+      '"确定结束" of a relay',
+      async () => {
+        await fireEvent.press(button('结束接龙「周末徒步」'));
+        return button('确定结束');
+      },
+    ],
+  ])('%s saves or ends nothing', async (_case, control) => {
+    server.route('GET', LIST_PATH, listOf(relayA));
+    await open();
+    await screen.findByText('1 个');
+    await coverAndPress(await control());
+    expect(writes()).toHaveLength(0);
+    expect(getToast()).toBeNull();
+    expect(routes()).toEqual(['Home', COVER_ROUTE]);
+  });
+
+  it('a relay row opens no relay page over that page', async () => {
+    server.route('GET', LIST_PATH, listOf(relayA));
+    await open();
+    await screen.findByText('1 个');
+    await coverAndPress(button(/^周末徒步，/));
+    expect(routes()).toEqual(['Home', COVER_ROUTE]);
+  });
+});

@@ -1,6 +1,9 @@
 // The group activities plugin inside the real group chat screen.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
+import { StackActions } from '@react-navigation/native';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
@@ -223,6 +226,44 @@ describe('in a group chat', () => {
   });
 });
 
+describe('a card touched in the frame of a page opening over the chat', () => {
+  // A notice opened a page over the chat just as the finger landed on the card.
+  const coverAndPress = (control: object) => {
+    const press = pressHandlerOf(control);
+    return act(async () => {
+      rig!.navigation.dispatch(StackActions.push(COVER_ROUTE));
+      press();
+    });
+  };
+
+  it.each(['参与接龙', '查看全部'])('opens no relay page over that page for "%s"', async name => {
+    server.route('GET', relayPath(), {
+      json: rawRelay({ groupId: 7, entryCount: 25, entries: rawEntries(6, 25), canEnd: true }),
+    });
+    await open(OWNER, hub => {
+      hub.service.post(rawCardMessage('START', 0));
+      for (let entryNo = 1; entryNo <= 25; entryNo += 1) {
+        hub.service.post(rawCardMessage('ENTRY', entryNo));
+      }
+    });
+    const control = name === '参与接龙' ? await screen.findByRole('button', { name }) : await screen.findByRole('link', { name });
+    await coverAndPress(control);
+    expect(await screen.findByText('新的朋友')).toBeOnTheScreen();
+    expect(rig!.opened).toEqual([]);
+    expect(rig!.navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Chat', COVER_ROUTE]);
+  });
+
+  it('ends nothing for "确定结束"', async () => {
+    serveRelay();
+    await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '结束接龙' }));
+    await coverAndPress(screen.getByRole('button', { name: '确定结束' }));
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(loopback.calls().filter(call => call.method === 'POST')).toHaveLength(0);
+    expect(getToast()).toBeNull();
+  });
+});
+
 describe('without the group activities provider', () => {
   it('still draws assistant rows and the cards from what the chat loaded, without links', async () => {
     await open(OWNER, seedRelay, { withoutActivities: true });
@@ -269,6 +310,20 @@ describe('the "接龙" tile of the more panel', () => {
     await fireEvent.press(screen.getByRole('button', { name: '更多功能' }));
     await fireEvent.press(screen.getByRole('button', { name: '接龙' }));
     await waitFor(() => expect(rig!.opened).toEqual([{ name: 'GroupRelayStart', params: { groupId: 7 } }]));
+  });
+
+  it('opens no start form over a page opened over the chat in the frame of the touch', async () => {
+    await open(OWNER, () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: '更多功能' }));
+    const press = pressHandlerOf(screen.getByRole('button', { name: '接龙' }));
+    await act(async () => {
+      rig!.navigation.dispatch(StackActions.push(COVER_ROUTE));
+      press();
+    });
+    expect(await screen.findByText('新的朋友')).toBeOnTheScreen();
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 400)));
+    expect(rig!.opened).toEqual([]);
+    expect(rig!.navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Chat', COVER_ROUTE]);
   });
 });
 

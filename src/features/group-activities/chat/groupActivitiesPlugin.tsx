@@ -134,13 +134,18 @@ export function createGroupActivitiesPlugin({ RowShell = MessageRowFrame }: Grou
       session.publish();
     });
 
+    // A card touched once the chat has left the top (its back, or a page opened over it, in the
+    // same frame) opens no relay page over the one in front and ends nothing.
     session.setHandlers({
       open: (relayId, title) => {
+        if (!navigation.isFocused()) {
+          return;
+        }
         const params: RelayRouteParams = { groupId: conversationId, relayId, title, from: 'chat' };
         navigation.navigate(RELAY_ROUTE, params);
       },
       end: relayId =>
-        activities === null
+        activities === null || !navigation.isFocused()
           ? Promise.resolve(false)
           : activities.actions.end(conversationId, relayId, 'chat', () => chatShown.current),
       locate: messageId => {

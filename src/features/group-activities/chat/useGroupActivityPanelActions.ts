@@ -6,6 +6,7 @@ import ListChecks from 'lucide-react-native/icons/list-checks';
 import { useMemo } from 'react';
 import type { ConversationTarget } from '../../../data/sources';
 import type { AreaNavigation } from '../../../navigation';
+import { useScreenOnTop } from '../../../ui';
 import type { ComposerPanelAction } from '../../composer/panel';
 import { useGroupFacts } from '../provider/GroupActivitiesProvider';
 import { RELAY_START_ROUTE } from '../screens/RelayStartScreen';
@@ -25,6 +26,7 @@ export function useGroupActivityPanelActions({
   const { conversationId } = target;
   const facts = useGroupFacts(group ? conversationId : null);
   const navigation = useNavigation() as unknown as AreaNavigation;
+  const onTop = useScreenOnTop();
   const offered = group && facts !== null && facts.supported && facts.role === 'OWNER';
   return useMemo(
     () =>
@@ -35,10 +37,16 @@ export function useGroupActivityPanelActions({
               label: RELAY_PANEL_LABEL,
               icon: ListChecks,
               disabled: readOnly,
-              onPress: () => navigation.navigate(RELAY_START_ROUTE, { groupId: conversationId }),
+              onPress: () => {
+                // A touch that lands once the chat has left the top (its back, or a page opened
+                // over it, in the same frame) opens no form over the page in front.
+                if (onTop()) {
+                  navigation.navigate(RELAY_START_ROUTE, { groupId: conversationId });
+                }
+              },
             },
           ])
         : NO_ACTIONS,
-    [offered, readOnly, navigation, conversationId],
+    [offered, readOnly, navigation, conversationId, onTop],
   );
 }

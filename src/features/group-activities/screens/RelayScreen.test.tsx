@@ -256,6 +256,27 @@ describe('the footer', () => {
   });
 });
 
+describe('a write touched in the frame of the back that left the page', () => {
+  it.each<[string, string]>([
+    ['"提交" sends no entry', '提交'],
+    ['"确定结束" ends nothing', '确定结束'],
+  ])('%s', async (_case, name) => {
+    server.route('POST', `${RELAY_PATH}/entries`, { json: { relay: rawRelay({ entryCount: 3, myEntryNo: 3, joinState: 'JOINED' }), message: null } });
+    server.route('POST', `${RELAY_PATH}/end`, { json: { relay: rawRelay({ status: 'ENDED', joinState: 'ENDED', canEnd: false }), message: null } });
+    await open({ canEnd: true }, { currentUserRole: 'OWNER' });
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.changeText(screen.getByLabelText('接龙内容'), '王五');
+    if (name === '确定结束') {
+      await fireEvent.press(button('结束接龙'));
+    }
+    await pressInOneFrame(button('关闭接龙详情'), button(name));
+    expect(await screen.findByText('Home home')).toBeOnTheScreen();
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(calls().filter(call => call.method === 'POST')).toHaveLength(0);
+    expect(getToast()).toBeNull();
+  });
+});
+
 describe('the page handed another relay', () => {
   it('starts afresh for it, and an entry still out for the relay before neither closes it nor fills its field', async () => {
     const gate = deferred<void>();

@@ -9,7 +9,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fontScale, space } from '../../../core/theme';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { HeaderBar, Spinner, useMountedRef } from '../../../ui';
+import { HeaderBar, Spinner, useMountedRef, useScreenOnTop } from '../../../ui';
 import { RELAY_TAIL_ENTRIES } from '../api/relayApi';
 import type { RelayDetail } from '../api/relayRecords';
 import type { RelayOrigin } from '../actions/relayActions';
@@ -139,6 +139,8 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
   // A write that answers after the app closed the page (the group went away) tells no one.
   const present = useMountedRef();
   const shown = useCallback(() => present.current, [present]);
+  // A write touched once the page has left the top (its back in the same frame) sends nothing.
+  const onTop = useScreenOnTop();
   const actionsBusy = useRelayBusy();
   const offline = useOffline();
   const facts = useGroupFacts(groupId);
@@ -198,7 +200,7 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
   }, [myEntryNo]);
 
   const join = async () => {
-    if (context === null || line === '' || busy || offline || !guard.begin()) {
+    if (context === null || line === '' || busy || offline || !onTop() || !guard.begin()) {
       return;
     }
     setRunning('join');
@@ -213,7 +215,7 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
   };
 
   const end = async () => {
-    if (context === null || busy || !confirmation.isOpen() || !guard.begin()) {
+    if (context === null || busy || !confirmation.isOpen() || !onTop() || !guard.begin()) {
       return;
     }
     setRunning('end');

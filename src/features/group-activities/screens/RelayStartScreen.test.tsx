@@ -3,6 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawRelay } from '../testing/testRelays';
@@ -187,6 +188,19 @@ describe('a start that the service refuses after the app closed the form', () =>
     await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
     expect(posts()).toHaveLength(1);
     expect(screen.getByText('Home home')).toBeOnTheScreen();
+    expect(getToast()).toBeNull();
+  });
+});
+
+describe('"发起接龙" touched in the frame of the back that left the form', () => {
+  it('starts no relay the user turned away from', async () => {
+    server.route('POST', '/api/v1/groups/30/relays', started);
+    await open();
+    await type('接龙主题', '报名');
+    await pressInOneFrame(screen.getByRole('button', { name: '取消' }), startButton());
+    expect(await screen.findByText('Home home')).toBeOnTheScreen();
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(posts()).toHaveLength(0);
     expect(getToast()).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ import { metrics, space } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { HeaderBar, useKeyboardAutoFocus, useMountedRef } from '../../../ui';
+import { HeaderBar, useKeyboardAutoFocus, useMountedRef, useScreenOnTop } from '../../../ui';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import { useGroupActivities, useGroupFacts, useRelayBusy } from '../provider/GroupActivitiesProvider';
 import { normalizeRelayLine } from '../rules/relayRules';
@@ -66,6 +66,8 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
   const guard = useLeaveGuard();
   // A start that answers after the app closed the form tells no one of its failure.
   const present = useMountedRef();
+  // A press that lands once the form has left the top (its back in the same frame) starts nothing.
+  const onTop = useScreenOnTop();
   const insets = useSafeAreaInsets();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -83,7 +85,7 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
   const busy = guard.working || actionsBusy;
 
   const submit = async () => {
-    if (busy || context === null || context.actions.isBusy()) {
+    if (busy || context === null || context.actions.isBusy() || !onTop()) {
       return;
     }
     if (values.title === '' || values.title.length > RELAY_TITLE_MAX_LENGTH) {

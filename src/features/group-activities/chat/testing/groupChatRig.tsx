@@ -25,6 +25,7 @@ import {
   useGroupActivities,
   type GroupActivitiesContext,
 } from '../../provider/GroupActivitiesProvider';
+import { COVER_ROUTE, CoverScreen } from '../../../../navigation/testing/coverScreen';
 import { connectionSwitch } from '../../testing/relayRig';
 import { groupActivitiesChatPlugin } from '../groupActivitiesPlugin';
 
@@ -130,6 +131,7 @@ export async function mountGroupChat(
           <Stack.Screen name="Chat" component={ChatHost} />
           <Stack.Screen name="GroupRelay" component={Opened} />
           <Stack.Screen name="GroupRelayStart" component={Opened} />
+          <Stack.Screen name={COVER_ROUTE} component={CoverScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </ChatPluginsProvider>
