@@ -297,6 +297,15 @@ describe('a write that ends after the app opened another screen over the page', 
 describe('text committed in the frame of the button', () => {
   it.each([
     ['the remark', 'ContactRemark', { userId: 42 }, '备注名', '保存', 'updateContactSettings', [42, { remark: '陈主任' }]],
+    [
+      'the request message',
+      'FriendVerification',
+      { userId: 42, name: '陈晨' },
+      '发送添加朋友申请',
+      '发送',
+      'sendFriendRequest',
+      [{ targetUserId: 42, message: '陈主任' }],
+    ],
   ] as const)('is not passed over for %s shown before it: the next press sends it', async (_what, route, params, label, button, call, sent) => {
     const api = scriptedApi();
     await show(api, route, params);
