@@ -87,6 +87,23 @@ describe('BlacklistScreen', () => {
     expect(screen.getByRole('button', { name: '解除拉黑小李' })).toBeEnabled();
   });
 
+  it('reads the list again when a blocked contact changes their name or avatar while it shows', async () => {
+    const api = scriptedApi();
+    api.listBlacklist
+      .mockResolvedValueOnce([blocked(5, '小红')])
+      .mockResolvedValue([{ userId: 5, nickname: '红红', avatarUrl: '/api/v1/users/5/avatar?v=2', remark: '' }]);
+    await show(api, true, [contactOf(5, '小红', { blocked: true })]);
+    expect(screen.getByRole('button', { name: '解除拉黑小红' })).toBeTruthy();
+
+    await act(async () => {
+      rig.hub.setContacts([contactOf(5, '红红', { blocked: true, avatarUrl: '/api/v1/users/5/avatar?v=2' })]);
+      await flush();
+    });
+    expect(api.listBlacklist).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: '解除拉黑红红' })).toBeTruthy();
+    expect(screen.queryByText('小红')).toBeNull();
+  });
+
   it('keeps the list after a failed unblock, and "重试" reloads it', async () => {
     const api = scriptedApi({ listBlacklist: () => Promise.resolve([blocked(5, '小红')]) });
     api.updateContactSettings.mockRejectedValueOnce(failure(503, 'REQUEST_FAILED', '联系人服务暂时不可用，请稍后再试'));

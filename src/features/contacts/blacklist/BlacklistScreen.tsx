@@ -41,10 +41,15 @@ export function BlacklistScreen(): React.JSX.Element {
   // Set while a read of the list is out.
   const reading = useRef(false);
 
-  // A block, an unblock or a remark written on another device reaches the contact list: the
-  // blacklist is read again, so it does not go on listing what no longer holds.
+  // A block, an unblock or a remark written on another device, and a new name or avatar of a
+  // blocked contact, reach the contact list: the blacklist is read again, so it does not go on
+  // listing what no longer holds.
   const { contacts } = useContacts();
-  const blockedKey = JSON.stringify(contacts.filter(contact => contact.blocked).map(contact => [contact.userId, contact.remark]));
+  const blockedKey = JSON.stringify(
+    contacts
+      .filter(contact => contact.blocked)
+      .map(contact => [contact.userId, contact.remark, contact.nickname, contact.avatarUrl]),
+  );
   useValueChange(blockedKey, readAgain);
 
   useEffect(() => {

@@ -92,6 +92,24 @@ describe('ContactCardScreen', () => {
     expect(api.getContactCard).toHaveBeenCalledTimes(1);
   });
 
+  it('sends a message committed in the frame of "添加到通讯录" only at the next press, never the text shown before', async () => {
+    const api = scriptedApi({ getContactCard: () => Promise.resolve(card()) });
+    await show(api);
+    const type = (screen.getByLabelText('申请留言').props as { onChangeText: (text: string) => void }).onChangeText;
+    const add = pressHandlerOf(addButton());
+    await act(async () => {
+      type('我是陈主任的同事');
+      add();
+      await flush();
+    });
+    expect(api.sendFriendRequest).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('申请留言')).toHaveDisplayValue('我是陈主任的同事');
+
+    await fireEvent.press(addButton());
+    await act(flush);
+    expect(api.sendFriendRequest.mock.calls).toEqual([[{ targetUserId: 42, contactCardMessageId: 55, message: '我是陈主任的同事' }]]);
+  });
+
   it('opens one chat for two taps on "发消息" before the page redraws', async () => {
     const opened = deferred<unknown>();
     const api = scriptedApi({

@@ -13,6 +13,7 @@ import type { ContactCardDetail, Relationship } from '../data/records';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { PersonAvatar } from '../kit/PersonAvatar';
 import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
+import { useUndrawnEdit } from '../kit/useUndrawnEdit';
 import { openDirectChat, requireWritable, toastFailure, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES } from '../navigation/contactRoutes';
@@ -86,6 +87,14 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
   // Set while a read of the card is out.
   const reading = useRef(false);
 
+  // A message typed or committed by the input method in the frame of "添加到通讯录" is not drawn
+  // yet: the add waits for the next press, which sends the message the field shows.
+  const edits = useUndrawnEdit();
+  const typeMessage = (next: string) => {
+    edits.mark();
+    setMessage(next);
+  };
+
   usePreventRemove(sending, () => undefined);
 
   useEffect(() => {
@@ -148,7 +157,7 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
   };
 
   const add = (): void => {
-    if (detail === null || !detail.allowAdd || sendingNow.current || !requireWritable(source)) {
+    if (detail === null || !detail.allowAdd || sendingNow.current || edits.pending() || !requireWritable(source)) {
       return;
     }
     sendingNow.current = true;
@@ -247,7 +256,7 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
             <Text style={styles.label}>{CONTACT_CARD_TEXT.messageLabel}</Text>
             <TextInput
               value={message}
-              onChangeText={setMessage}
+              onChangeText={typeMessage}
               multiline
               editable={!sending}
               maxLength={CARD_MESSAGE_MAX_LENGTH}

@@ -81,6 +81,23 @@ describe('ShareContactCardScreen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
   });
 
+  it('sends no card to the target chosen before when another is chosen in the frame of "发送名片"', async () => {
+    const api = scriptedApi();
+    await show(api);
+    await fireEvent.press(screen.getByRole('radio', { name: '老同学，好友' }));
+    await pressInOneFrame(screen.getByRole('radio', { name: '项目群，群聊' }), sendButton());
+    await act(flush);
+    expect(api.sendMessage).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: '项目群，群聊' })).toBeChecked();
+    expect(screen.getByText('分享给“项目群”')).toBeTruthy();
+
+    // The next press sends to the target the page shows.
+    await fireEvent.press(sendButton());
+    await act(flush);
+    expect(api.sendMessage.mock.calls.map(call => call[0])).toEqual([7]);
+    expect(getToast()?.message).toBe('名片已发送给“项目群”');
+  });
+
   it('sends one card for a tap that comes after the send went out but before the page leaves', async () => {
     const api = scriptedApi();
     await show(api);

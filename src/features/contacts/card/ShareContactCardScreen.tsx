@@ -105,6 +105,9 @@ export function ShareContactCardScreen(): React.JSX.Element {
   const [failure, setFailure] = useState('');
   const [done, setDone] = useState(false);
   const sendingNow = useRef(false);
+  // The target chosen last, set at once: a send touched before the page has drawn a new choice
+  // would go to the target shown before it, and waits for the next press.
+  const chosenKey = useRef<string | null>(null);
 
   const targets = useMemo(() => shareTargets(facts.listed, contacts.contacts), [facts.listed, contacts.contacts]);
   const shown = useMemo(() => filterShareTargets(targets, query), [targets, query]);
@@ -136,12 +139,13 @@ export function ShareContactCardScreen(): React.JSX.Element {
 
   const onChoose = useCallback((target: ShareTarget) => {
     if (!sendingNow.current) {
+      chosenKey.current = target.key;
       setSelectedKey(target.key);
     }
   }, []);
 
   const send = (): void => {
-    if (selected === null || sendingNow.current || !requireWritable(source)) {
+    if (selected === null || chosenKey.current !== selected.key || sendingNow.current || !requireWritable(source)) {
       return;
     }
     const target = selected;

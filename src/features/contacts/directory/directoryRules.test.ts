@@ -39,6 +39,16 @@ describe('directory order', () => {
     expect(input.map(contact => contact.userId)).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('orders a letter\'s section by the reading its letter was taken from, also for a word that reads its first character otherwise', () => {
+    // 重 files under Z (zhong), though the word 重阳 reads chong; 长 files under C (chang), though 长大 reads zhang.
+    const contacts = [person(1, '周航'), person(2, '重阳'), person(3, '张三'), person(4, '长大'), person(5, '陈晨'), person(6, '蔡琳')];
+    const sections = buildContactSections(sortContacts(contacts), '');
+    expect(sections.map(section => [section.title, names(section.people)])).toEqual([
+      ['C', ['蔡琳', '长大', '陈晨']],
+      ['Z', ['张三', '重阳', '周航']],
+    ]);
+  });
+
   it('a sorter reuses its last order for an unchanged sequence, with the new contact values and no compares', () => {
     const compare = jest.fn(pickPinyinCompare());
     const sorter = createContactSorter(createPinyinIndex(compare));

@@ -5,11 +5,34 @@ export type TextCompare = (a: string, b: string) => number;
 
 let pinyin: typeof PinyinOf | null = null;
 
-/** The toneless pinyin of each character; the converter and its large dictionaries load at the first call. */
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * The toneless pinyin of each character, each Chinese character read as it reads alone, not as
+ * the word around it would read it (重阳 reads zhong yang): a name files under the letter of its
+ * first character alone, and its order within that letter has to follow the same reading. Other
+ * text stays in runs. The converter and its large dictionaries load at the first call.
+ */
 function tonelessPinyin(text: string): string[] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not at start-up
-  pinyin ??= (require('pinyin-pro/dist/esm/core/pinyin/index.mjs') as { pinyin: typeof PinyinOf }).pinyin;
-  return pinyin(text, { toneType: 'none', type: 'array', nonZh: 'consecutive' });
+  const convert = (pinyin ??= (require('pinyin-pro/dist/esm/core/pinyin/index.mjs') as { pinyin: typeof PinyinOf }).pinyin);
+  const readings: string[] = [];
+  let run = '';
+  for (const char of text) {
+    if (HAN.test(char)) {
+      if (run !== '') {
+        readings.push(run);
+        run = '';
+      }
+      readings.push(...convert(char, { toneType: 'none', type: 'array' }));
+    } else {
+      run += char;
+    }
+  }
+  if (run !== '') {
+    readings.push(run);
+  }
+  return readings;
 }
 
 export const CONTACT_ALPHABET = [

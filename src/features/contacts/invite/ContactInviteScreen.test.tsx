@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { createContactInviteApi, type ContactInviteApi, type ContactInvitePreview } from './contactInviteApi';
 import { ContactInviteScreen } from './ContactInviteScreen';
@@ -178,6 +178,24 @@ describe('ContactInviteScreen', () => {
     );
     expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
     expect(api.add).not.toHaveBeenCalled();
+  });
+
+  it('sends a message committed in the frame of "添加到通讯录" only at the next press, never the text shown before', async () => {
+    const api = scripted();
+    await show(api);
+    await act(async () => undefined);
+    const type = (field().props as { onChangeText: (text: string) => void }).onChangeText;
+    const add = pressHandlerOf(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(async () => {
+      type('我是小王');
+      add();
+    });
+    expect(api.add).not.toHaveBeenCalled();
+    expect(field()).toHaveDisplayValue('我是小王');
+
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(async () => undefined);
+    expect(api.add.mock.calls.map(call => call.slice(1))).toEqual([[TOKEN, '我是小王']]);
   });
 
   it('keeps the typed message after a failed add, which any failure explains; "重新检查" reads again', async () => {

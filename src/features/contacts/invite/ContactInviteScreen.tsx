@@ -14,6 +14,7 @@ import { isInviteToken } from '../../../core/launch/inviteToken';
 import { colors, radii, space, typography } from '../../../core/theme';
 import { HeaderBar, Spinner, type IconComponent } from '../../../ui';
 import { contactColors } from '../kit/contactTheme';
+import { useUndrawnEdit } from '../kit/useUndrawnEdit';
 import {
   canAdd,
   CONTACT_INVITE_TEXT,
@@ -113,8 +114,16 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
     };
   }, [api, token, reloadCount]);
 
+  // A message typed or committed by the input method in the frame of "添加到通讯录" is not drawn
+  // yet: the add waits for the next press, which sends the message the field shows.
+  const edits = useUndrawnEdit();
+  const typeMessage = (next: string): void => {
+    edits.mark();
+    setMessage(next);
+  };
+
   const add = (): void => {
-    if (preview === null || !isInviteToken(token) || adding.current || left.current) {
+    if (preview === null || !isInviteToken(token) || adding.current || left.current || edits.pending()) {
       return;
     }
     adding.current = true;
@@ -193,7 +202,7 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
             <Text style={styles.label}>{CONTACT_INVITE_TEXT.verificationLabel}</Text>
             <TextInput
               value={message}
-              onChangeText={setMessage}
+              onChangeText={typeMessage}
               multiline
               editable={!busy}
               maxLength={VERIFICATION_MAX_LENGTH}

@@ -1,5 +1,5 @@
 // The route "MutualGroups": the groups shared with one person, opened as group chats.
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
@@ -82,6 +82,19 @@ export function MutualGroupsScreen(): React.JSX.Element {
   // Set before the open starts, so a second press in the same frame does nothing.
   const openingNow = useRef(false);
   const [openError, setOpenError] = useState('');
+
+  // A group joined, left, dissolved or renamed (here or on another device) while the page shows:
+  // the list is read again, so it no longer offers a group the user has left, as the profile's
+  // count beneath it already does.
+  useEffect(
+    () =>
+      source.subscribePeopleEvents(event => {
+        if (event.type === 'groups') {
+          refresh();
+        }
+      }),
+    [source, refresh],
+  );
 
   const onOpen = useCallback(
     (group: MutualGroup) => {

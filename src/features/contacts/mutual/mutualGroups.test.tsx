@@ -131,6 +131,27 @@ describe('MutualGroupsScreen', () => {
     expect(navigation.getCurrentRoute()?.params).toMatchObject({ conversationId: 3 });
   });
 
+  it('follows a group left or renamed elsewhere while the page shows', async () => {
+    const api = scriptedApi();
+    api.getMutualGroups
+      .mockResolvedValueOnce({ groups: [group(30), group(29)], totalCount: 2, nextBeforeGroupId: null })
+      .mockResolvedValueOnce({ groups: [group(29, '改名群')], totalCount: 1, nextBeforeGroupId: null });
+    rig = await openContactsRig({ api });
+    await render(
+      <ContactsApp source={rig.source} initialRouteName="MutualGroups" initialParams={{ userId: 9, name: '小明' }} />,
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群30' })).toBeTruthy());
+
+    // The user was removed from 群30 on another device, and 群29 was renamed.
+    await act(async () => rig.source.handleRealtimeEvent({ type: 'GROUPS_CHANGED', metadataGroupId: null }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：改名群' })).toBeTruthy());
+    expect(screen.queryByRole('button', { name: '进入群聊：群30' })).toBeNull();
+    expect(api.getMutualGroups.mock.calls.map(call => call.slice(0, 2))).toEqual([
+      [9, 0],
+      [9, 0],
+    ]);
+  });
+
   it('shows the open failure and reloads the list from the first page after a 404', async () => {
     const api = scriptedApi({
       getMutualGroups: () => Promise.resolve({ groups: [group(30)], totalCount: 1, nextBeforeGroupId: null }),

@@ -11,6 +11,7 @@ import { useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
+import { useUndrawnEdit } from '../kit/useUndrawnEdit';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsRoute } from '../navigation/contactNavigation';
 import { friendSourceOf, type FriendVerificationParams } from '../navigation/contactRoutes';
@@ -54,13 +55,17 @@ function VerificationForm({ userId, name, via }: FriendVerificationParams): Reac
   const closeOwnRoute = useCloseOwnRoute();
   useLeaveOnce(sent, closeOwnRoute);
 
+  // Text typed or committed by the input method in the frame of "发送" is not drawn yet: the
+  // send waits for the next press, which sends the message the field shows.
+  const edits = useUndrawnEdit();
   const onChange = (next: string) => {
+    edits.mark();
     setMessage(next);
     setError('');
   };
 
   const send = () => {
-    if (writing.current || sending || !requireWritable(source)) {
+    if (writing.current || sending || edits.pending() || !requireWritable(source)) {
       return;
     }
     writing.current = true;

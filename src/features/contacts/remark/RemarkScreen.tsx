@@ -11,6 +11,7 @@ import { useContacts, useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
+import { useUndrawnEdit } from '../kit/useUndrawnEdit';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsRoute } from '../navigation/contactNavigation';
 import { REMARK_MAX_LENGTH, remarkHasInvalidCharacters } from './remarkRules';
@@ -38,6 +39,13 @@ export function RemarkScreen(): React.JSX.Element {
   // frame saves nothing the user left.
   const writing = useRef(false);
   const invalid = remarkHasInvalidCharacters(text);
+  // Text typed or committed by the input method in the frame of "保存" is not drawn yet: the
+  // save waits for the next press, which saves the remark the field shows.
+  const edits = useUndrawnEdit();
+  const type = (next: string) => {
+    edits.mark();
+    field.type(next);
+  };
 
   useKeyboardAutoFocus(input);
   usePreventRemove(saving, () => undefined);
@@ -55,7 +63,7 @@ export function RemarkScreen(): React.JSX.Element {
   useLeaveOnce(saved || (contactGone && !saving), closeOwnRoute);
 
   const save = () => {
-    if (writing.current || saving || invalid || !requireWritable(source)) {
+    if (writing.current || saving || invalid || edits.pending() || !requireWritable(source)) {
       return;
     }
     writing.current = true;
@@ -90,7 +98,7 @@ export function RemarkScreen(): React.JSX.Element {
           <TextInput
             ref={input}
             value={text}
-            onChangeText={field.type}
+            onChangeText={type}
             maxLength={REMARK_MAX_LENGTH}
             placeholder={contact?.nickname ?? ''}
             placeholderTextColor={contactColors.muted}

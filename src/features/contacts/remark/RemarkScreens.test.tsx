@@ -291,3 +291,38 @@ describe('a write that ends after the app opened another screen over the page', 
     expect(api[call]).toHaveBeenCalledTimes(1);
   });
 });
+
+// An input method commits the word being composed as the user touches the button: the text
+// changes in the same frame as the press.
+describe('text committed in the frame of the button', () => {
+  it.each([
+    ['the remark', 'ContactRemark', { userId: 42 }, '备注名', '保存', 'updateContactSettings', [42, { remark: '陈主任' }]],
+    [
+      'the request message',
+      'FriendVerification',
+      { userId: 42, name: '陈晨' },
+      '发送添加朋友申请',
+      '发送',
+      'sendFriendRequest',
+      [{ targetUserId: 42, message: '陈主任' }],
+    ],
+  ] as const)('is not passed over for %s shown before it: the next press sends it', async (_what, route, params, label, button, call, sent) => {
+    const api = scriptedApi();
+    await show(api, route, params);
+    const type = (screen.getByLabelText(label).props as { onChangeText: (text: string) => void }).onChangeText;
+    const press = pressHandlerOf(screen.getByRole('button', { name: button }));
+    await act(async () => {
+      type('陈主任');
+      press();
+      await flush();
+    });
+    expect(api[call]).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(label).props.value).toBe('陈主任');
+    expect(topRoute()).toBe(route);
+
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(flush);
+    expect(api[call].mock.calls).toEqual([sent]);
+    expect(topRoute()).toBe('Main');
+  });
+});

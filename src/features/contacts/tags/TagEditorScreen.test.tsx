@@ -273,6 +273,35 @@ describe('TagEditorScreen', () => {
     }
   });
 
+  it('saves a contact ticked in the frame of "保存修改" only at the next press, never the members shown before', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    const tagId = saveTag('Friends', [2]);
+    await openEditor({ tagId });
+    await pressInOneFrame(row('David'), screen.getByRole('button', { name: '保存修改' }));
+    await act(flush);
+    expect(rig.source.getTags()).toEqual([{ id: tagId, name: 'Friends', memberIds: [2] }]);
+    expect(navigation.getCurrentRoute()?.name).toBe('ContactTagEditor');
+    expect(row('David')).toBeChecked();
+
+    await fireEvent.press(screen.getByRole('button', { name: '保存修改' }));
+    await act(flush);
+    expect(rig.source.getTags()).toEqual([{ id: tagId, name: 'Friends', memberIds: [2, 3] }]);
+    expect(getToast()?.message).toBe('“Friends”标签已更新');
+  });
+
+  it('deletes nothing when a contact is ticked in the frame of the confirming press, which the tick takes back', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    const tagId = saveTag('Friends', [2]);
+    await openEditor({ tagId });
+    await fireEvent.press(screen.getByRole('button', { name: '删除标签' }));
+    await pressInOneFrame(row('David'), screen.getByRole('button', { name: '再次点击确认删除' }));
+    await act(flush);
+    expect(rig.source.getTags()).toEqual([{ id: tagId, name: 'Friends', memberIds: [2] }]);
+    expect(screen.getByRole('button', { name: '删除标签' })).toBeTruthy();
+  });
+
   it('creates a new tag for an id that no longer exists', async () => {
     rig = await openContactsRig();
     rig.hub.setContacts(CONTACTS);

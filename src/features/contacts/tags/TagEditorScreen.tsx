@@ -19,6 +19,7 @@ import { contactColors } from '../kit/contactTheme';
 import { PersonAvatar } from '../kit/PersonAvatar';
 import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
+import { useUndrawnEdit } from '../kit/useUndrawnEdit';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { requireWritable } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
@@ -132,6 +133,9 @@ export function TagEditorScreen(): React.JSX.Element {
   // Set once a save, a deletion or "取消" has been taken: a second tap before the editor has
   // gone would otherwise tell it again and close a screen more, or save what the user threw away.
   const finished = useRef(false);
+  // Set by a tick or a name edit until the editor has drawn it: a save or delete touched in
+  // that frame would act on what the editor showed before it, and waits for the next press.
+  const { mark: markEdit, pending: editUndrawn } = useUndrawnEdit();
 
   const cancel = (): void => {
     if (finished.current) {
@@ -141,25 +145,30 @@ export function TagEditorScreen(): React.JSX.Element {
     navigation.dispatch(StackActions.pop());
   };
 
-  const onToggle = useCallback((userId: number) => {
-    setSelected(current => {
-      const next = new Set(current);
-      if (!next.delete(userId)) {
-        next.add(userId);
-      }
-      return next;
-    });
-    setConfirmingDelete(false);
-  }, []);
+  const onToggle = useCallback(
+    (userId: number) => {
+      markEdit();
+      setSelected(current => {
+        const next = new Set(current);
+        if (!next.delete(userId)) {
+          next.add(userId);
+        }
+        return next;
+      });
+      setConfirmingDelete(false);
+    },
+    [markEdit],
+  );
 
   const onChangeName = (text: string): void => {
+    markEdit();
     setName(text);
     setError('');
     setConfirmingDelete(false);
   };
 
   const save = (): void => {
-    if (finished.current || !requireWritable(source)) {
+    if (finished.current || editUndrawn() || !requireWritable(source)) {
       return;
     }
     const answer = source.saveTag({ ...(tag !== null ? { id: tag.id } : {}), name, memberIds: [...selected] });
@@ -174,7 +183,7 @@ export function TagEditorScreen(): React.JSX.Element {
   };
 
   const remove = (): void => {
-    if (tag === null || finished.current || !requireWritable(source)) {
+    if (tag === null || finished.current || editUndrawn() || !requireWritable(source)) {
       return;
     }
     if (!confirmingDelete) {
