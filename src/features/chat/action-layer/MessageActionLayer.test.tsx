@@ -17,7 +17,9 @@ import { useMessageActionsPlugin } from '../message-actions/messageActionsPlugin
 import type { MessageActionsOptions } from '../message-actions/messageActionsEngine';
 import { asPort, recordingPort, type RecordingPort } from '../message-actions/testing/recordingPort';
 import { useMessageActions } from '../message-actions/useMessageActions';
-import { DIRECT_CHAT, SENT_MS, view } from '../testing/messageViews';
+import { DIRECT_CHAT, SENT_MS, pending, view } from '../testing/messageViews';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { MessageActionLayer } from './MessageActionLayer';
 import { SelectionActions, SelectionHeader } from './SelectionBars';
 import {
@@ -101,6 +103,35 @@ describe('MessageActionLayer', () => {
     await wait(150);
     expect(screen.queryByLabelText('消息操作')).toBeNull();
     expect(screen.getByText('已从你的聊天记录中删除')).toBeOnTheScreen();
+  });
+
+  // A tap outside the card, or the system back, lands in the frame of the
+  // confirmation: the menu the first touch closed confirms nothing.
+  it.each<[string, string, 'backdrop' | 'back']>([
+    ['a deletion for me after a tap outside', '仅删除我这里的记录', 'backdrop'],
+    ['a deletion for both after the system back', '为双方删除', 'back'],
+    ['a discard after a tap outside', '删除这条未发出的消息', 'backdrop'],
+  ])('runs no %s touched in the same frame', async (_name, item, dismissal) => {
+    const draft = pending({ delivery: 'failed', text: '没发出去' });
+    const onDiscard = jest.fn(async () => true);
+    await render(<Chat messages={[...five, draft]} options={{ onDiscard }} />);
+    await fireEvent(bubble(item === '删除这条未发出的消息' ? '没发出去' : '第1条'), 'longPress');
+    await fireEvent.press(menuItem(item));
+    const confirm = button('确认删除');
+    const backdrop = screen.getByTestId('message-menu-backdrop', { includeHiddenElements: true });
+    const dismiss =
+      dismissal === 'backdrop' ? pressHandlerOf(backdrop) : (windowOf(confirm).props.onRequestClose as () => void);
+    const press = pressHandlerOf(confirm);
+    await act(async () => {
+      dismiss();
+      press();
+    });
+    await wait(150);
+    expect(port.deleteForMe).not.toHaveBeenCalled();
+    expect(port.deleteForEveryone).not.toHaveBeenCalled();
+    expect(onDiscard).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('消息操作')).toBeNull();
+    expect(bubble('第1条')).toBeOnTheScreen();
   });
 
   // The chat drops a deleted message before the deletion's answer has come

@@ -317,6 +317,15 @@ export class MessageActionsEngine {
   }
 
   /**
+   * The message of the menu while the menu shows. A menu hidden by a touch that
+   * came first in the same frame (a tap outside, the system back, another item)
+   * takes no further press: a confirmation on it deletes nothing.
+   */
+  private shownSubject(): ChatMessageView | null {
+    return this.state.menu?.visible === true ? this.subject() : null;
+  }
+
+  /**
    * Runs one task of the menu under the action guard; a second start while one
    * runs is dropped. The task hides and settles only the menu it started from:
    * its message may leave the list before the answer, and the menu the user
@@ -357,7 +366,7 @@ export class MessageActionsEngine {
   readonly onAction = (action: MenuAction | string): void => {
     // A menu hidden by the first of two quick presses takes no second one: it
     // would mention, copy, quote or forward twice.
-    const subject = this.state.menu?.visible === true ? this.subject() : null;
+    const subject = this.shownSubject();
     if (subject === null) {
       return;
     }
@@ -489,7 +498,7 @@ export class MessageActionsEngine {
   };
 
   readonly onConfirmDelete = (scope: DeleteScope): void => {
-    const subject = this.subject();
+    const subject = this.shownSubject();
     if (subject === null || subject.id === null) {
       return;
     }
@@ -511,7 +520,7 @@ export class MessageActionsEngine {
   };
 
   readonly onConfirmDiscard = (): void => {
-    const subject = this.subject();
+    const subject = this.shownSubject();
     const onDiscard = this.options.onDiscard;
     if (subject === null || subject.id !== null || onDiscard === undefined) {
       return;
@@ -528,6 +537,9 @@ export class MessageActionsEngine {
   };
 
   readonly onDeleteNotices = (notices: readonly ChatMessageView[]): void => {
+    if (this.shownSubject() === null) {
+      return;
+    }
     const { conversation, port } = this;
     void this.guarded('notices', true, async hide => {
       const { deleted, error } = await deleteSequentially(port, conversation.conversationId, notices, 'EVERYONE');
