@@ -18,7 +18,7 @@ import type { MessageActionsOptions } from '../message-actions/messageActionsEng
 import { asPort, recordingPort, type RecordingPort } from '../message-actions/testing/recordingPort';
 import { useMessageActions } from '../message-actions/useMessageActions';
 import { DIRECT_CHAT, SENT_MS, pending, view } from '../testing/messageViews';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { MessageActionLayer } from './MessageActionLayer';
 import { SelectionActions, SelectionHeader } from './SelectionBars';
@@ -302,6 +302,22 @@ describe('MessageActionLayer', () => {
     expect(screen.getByLabelText('编辑消息内容').props.value).toBe('一号');
     expect(error).not.toHaveBeenCalledWith(expect.stringContaining('same key'), expect.anything());
     error.mockRestore();
+  });
+
+  it.each([
+    ['取消', () => button('取消')],
+    ['a tap outside', () => screen.getByTestId('action-dialog-backdrop', { includeHiddenElements: true })],
+  ])('deletes no selection when %s and 确认删除 land in one frame, and stays in multi-select', async (_name, dismissal) => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('多选'));
+    await fireEvent.press(bubble('第2条'));
+    await fireEvent.press(button('删除'));
+    await pressInOneFrame(dismissal(), button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForMe).not.toHaveBeenCalled();
+    expect(screen.queryByRole('header', { name: '删除 2 条消息？' })).toBeNull();
+    expect(screen.getByText('已选 2 条')).toBeOnTheScreen();
   });
 
   it('retries only the two messages left after a batch delete failed after three of five', async () => {

@@ -971,7 +971,9 @@ export class MessageActionsEngine {
   readonly onConfirmBatchDelete = async (scope: DeleteScope): Promise<void> => {
     const selection = this.state.selection;
     const selected = this.selectedMessages();
-    if (selection === null || selection.busy || selected.length === 0) {
+    // A dialog closed by a touch that came first in the same frame (its cancel, a tap
+    // outside, the system back) confirms nothing.
+    if (selection === null || !selection.deleting || selection.busy || selected.length === 0) {
       return;
     }
     const { conversation, port } = this;
