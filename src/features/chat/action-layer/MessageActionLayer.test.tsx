@@ -320,6 +320,25 @@ describe('MessageActionLayer', () => {
     expect(screen.getByText('已选 2 条')).toBeOnTheScreen();
   });
 
+  it('takes a scope chosen in the frame of 确认删除 and deletes on the next press with the scope shown', async () => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('多选'));
+    await fireEvent.press(bubble('第2条'));
+    await fireEvent.press(button('删除'));
+    await fireEvent.press(screen.getByRole('radio', { name: '为双方删除' }));
+    await pressInOneFrame(screen.getByRole('radio', { name: '仅为我删除' }), button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForEveryone).not.toHaveBeenCalled();
+    expect(port.deleteForMe).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: '仅为我删除' })).toBeSelected();
+
+    await fireEvent.press(button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForMe.mock.calls.map(call => call[1])).toEqual([601, 602]);
+    expect(port.deleteForEveryone).not.toHaveBeenCalled();
+  });
+
   it('retries only the two messages left after a batch delete failed after three of five', async () => {
     port.deleteForMe.mockImplementation(async () => {
       if (port.deleteForMe.mock.calls.length === 4) {
