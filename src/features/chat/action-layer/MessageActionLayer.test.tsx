@@ -17,7 +17,7 @@ import { useMessageActionsPlugin } from '../message-actions/messageActionsPlugin
 import type { MessageActionsOptions } from '../message-actions/messageActionsEngine';
 import { asPort, recordingPort, type RecordingPort } from '../message-actions/testing/recordingPort';
 import { useMessageActions } from '../message-actions/useMessageActions';
-import { DIRECT_CHAT, SENT_MS, pending, view } from '../testing/messageViews';
+import { DIRECT_CHAT, OWNER, SENT_MS, notice, pending, view } from '../testing/messageViews';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { MessageActionLayer } from './MessageActionLayer';
@@ -108,9 +108,9 @@ describe('MessageActionLayer', () => {
   // A tap outside the card, or the system back, lands in the frame of the
   // confirmation: the menu the first touch closed confirms nothing.
   it.each<[string, string, 'backdrop' | 'back']>([
-    ['a deletion for me after a tap outside', '仅删除我这里的记录', 'backdrop'],
-    ['a deletion for both after the system back', '为双方删除', 'back'],
-    ['a discard after a tap outside', '删除这条未发出的消息', 'backdrop'],
+    ['deletion for me after a tap outside', '仅删除我这里的记录', 'backdrop'],
+    ['deletion for both after the system back', '为双方删除', 'back'],
+    ['discard after a tap outside', '删除这条未发出的消息', 'backdrop'],
   ])('runs no %s touched in the same frame', async (_name, item, dismissal) => {
     const draft = pending({ delivery: 'failed', text: '没发出去' });
     const onDiscard = jest.fn(async () => true);
@@ -132,6 +132,31 @@ describe('MessageActionLayer', () => {
     expect(onDiscard).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('消息操作')).toBeNull();
     expect(bubble('第1条')).toBeOnTheScreen();
+  });
+
+  // The way back of a confirmation step lands in the frame of its confirmation:
+  // the step the first touch left confirms nothing, and the menu shows its options.
+  it('runs no deletion whose step was left by 取消 in the same frame', async () => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('仅删除我这里的记录'));
+    await pressInOneFrame(button('取消'), button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForMe).not.toHaveBeenCalled();
+    expect(menuItem('回复')).toBeOnTheScreen();
+  });
+
+  it('runs no group-notice cleanup whose confirmation was left by 返回 in the same frame', async () => {
+    const joinA = notice('system:group-join:1', { id: 701, text: '小明加入了群聊' });
+    const joinB = notice('system:group-join:2', { id: 702, text: '小红加入了群聊' });
+    await render(<Chat messages={[joinA, joinB]} options={{ conversation: OWNER }} />);
+    await fireEvent(bubble('小明加入了群聊'), 'longPress');
+    await fireEvent.press(menuItem('多选群提示'));
+    await fireEvent.press(button('删除（1）'));
+    await pressInOneFrame(button('返回'), button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForEveryone).not.toHaveBeenCalled();
+    expect(button('删除（1）')).toBeOnTheScreen();
   });
 
   // The chat drops a deleted message before the deletion's answer has come
