@@ -1,6 +1,7 @@
 // The chat as the signed-in app shows it, over the reference service in the
 // app's own navigation container.
 import React from 'react';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import {
@@ -200,4 +201,19 @@ it('opens the peer from the list entry, the group information, and an invite lin
   expect(screen.queryByRole('button', { name: '打开聊天设置' })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: '查看群成员信息' }));
   expect(top()).toMatchObject({ name: 'GroupInfo', params: { conversationId: SEED.group.id } });
+});
+
+describe('a header button touched in the frame of the back', () => {
+  const GROUP = { kind: 'group', conversationId: SEED.group.id, name: SEED.group.name } as const;
+  it.each<[string, object, string]>([
+    ['the peer profile', DIRECT, `查看${bob.nickname}的个人资料`],
+    ['the chat settings', DIRECT, '打开聊天设置'],
+    ['the group information', GROUP, '查看群成员信息'],
+  ])('leaves %s closed and the conversation list showing', async (_name, params, label) => {
+    await startApp();
+    await openChat(params);
+    const header = await screen.findByRole('button', { name: label }, SLOW);
+    await pressInOneFrame(screen.getByRole('button', { name: '返回会话列表' }), header);
+    expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
 });
