@@ -217,3 +217,35 @@ describe('a header button touched in the frame of the back', () => {
     expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });
 });
+
+describe('a message row touched in the frame of the back', () => {
+  const GROUP = { kind: 'group', conversationId: SEED.group.id, name: SEED.group.name } as const;
+
+  it("opens no sender's profile over the conversation list", async () => {
+    await startApp();
+    await openChat(GROUP);
+    const avatar = await screen.findByRole('button', { name: /^查看.+的个人资料$/ }, SLOW);
+    await pressInOneFrame(screen.getByRole('button', { name: '返回会话列表' }), avatar);
+    expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
+  it.each([
+    ['a group invitation', `来 ${groupShareUrl('k'.repeat(43))}`],
+    ['a user name', '找 @chenmo2026 聊'],
+  ])('opens nothing for %s in a message', async (_name, text) => {
+    await startApp();
+    await openChat();
+    // The background-delivery sheet may come up over the chat meanwhile: the touches go by handler.
+    const hidden = { includeHiddenElements: true };
+    await screen.findByText('你好，林晓', hidden, SLOW);
+    await fireEvent.changeText(screen.getByLabelText('消息内容', hidden), text);
+    await fireEvent.press(screen.getByRole('button', { name: '发送消息', ...hidden }));
+    await waitFor(() => expect(screen.getAllByRole('link', hidden).length).toBeGreaterThan(0), SLOW);
+    await pressInOneFrame(
+      screen.getByRole('button', { name: '返回会话列表', ...hidden }),
+      screen.getAllByRole('link', hidden)[0]!,
+    );
+    await act(async () => undefined);
+    expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+});
