@@ -345,6 +345,19 @@ describe('MessageActionLayer', () => {
     expect(screen.getByText('已选 2 条')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['转发', '删除', '转发给'],
+    ['删除', '转发', '删除 2 条消息？'],
+  ])('opens only the %s step when the selection bar takes 转发 and 删除 in one frame', async (first, second, header) => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('多选'));
+    await fireEvent.press(bubble('第2条'));
+    await pressInOneFrame(button(first), button(second));
+    expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
+    expect(screen.getAllByRole('header', { name: /^(转发给|删除 \d+ 条消息？)$/ })).toHaveLength(1);
+  });
+
   it('takes a scope chosen in the frame of 确认删除 and deletes on the next press with the scope shown', async () => {
     await render(<Chat messages={five} />);
     await fireEvent(bubble('第1条'), 'longPress');

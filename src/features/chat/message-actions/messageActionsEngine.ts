@@ -943,7 +943,8 @@ export class MessageActionsEngine {
   readonly forwardSelection = (): void => {
     const selection = this.state.selection;
     const selected = this.selectedMessages();
-    if (selection === null || selection.busy || selected.length === 0) {
+    // One step of the bar at a time: a forward touched in the frame of 删除 opens no sheet over its dialog.
+    if (selection === null || selection.busy || selection.deleting || selected.length === 0) {
       return;
     }
     if (this.conversation.offline) {
@@ -957,7 +958,8 @@ export class MessageActionsEngine {
 
   readonly openBatchDelete = (): void => {
     const selection = this.state.selection;
-    if (selection !== null && !selection.busy && this.selectedMessages().length > 0) {
+    // Nor does a delete touched in the frame of 转发 open its dialog over the forward sheet.
+    if (selection !== null && !selection.busy && this.state.forward === null && this.selectedMessages().length > 0) {
       this.changeSelection({ deleting: true, error: '' });
     }
   };
