@@ -375,7 +375,7 @@ describe('the mention picker touched twice in one frame', () => {
     ['a member and then the close insert the mention once', ['小明，@xiaoming', '关闭成员选择'], '@小明 '],
   ])('%s', async (_name, order, text) => {
     const member = { userId: 9, username: 'xiaoming', nickname: '小明', avatarUrl: null };
-    const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: async () => ({ members: [member], nextAfterUserId: null }) });
+    const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: jest.fn(async () => ({ members: [member], nextAfterUserId: null })) });
     reportComposerDraft(GROUP_TARGET, '@', { start: 1, end: 1 });
     await render(<Chat context={chatContext()} />, { wrapper: withPort(mentionPort) });
     await act(async () => void jest.advanceTimersByTime(0));
