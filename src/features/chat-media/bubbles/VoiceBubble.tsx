@@ -4,6 +4,7 @@ import LoaderCircle from 'lucide-react-native/icons/loader-circle';
 import React, { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { colors, isMotionReduced, metrics } from '../../../core/theme';
+import { useScreenOnTop } from '../../../ui';
 import { BubbleFrame } from '../kit/BubbleFrame';
 import { voiceSeconds } from '../kit/formatters';
 import { mediaColors, mediaMetrics, mediaType } from '../kit/mediaTheme';
@@ -90,13 +91,16 @@ function VoiceBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Rea
     media && messageId !== null ? media.voiceHeard.has(messageId) : true,
   );
   const scales = useBarScales(phase === 'playing');
+  const onTop = useScreenOnTop();
 
   const onPress =
     playable && session
       ? () => {
           // A touch acts on what the bubble shows: a second one before it redraws changes nothing.
+          // A clip starts only over its own chat, not under the page a back or a notice in the
+          // same frame brought up; stopping one stays possible.
           const current = session.voice.getState().key === key;
-          if (current === (phase !== 'idle')) {
+          if (current === (phase !== 'idle') && (current || onTop())) {
             session.voice.toggle({ key, attachmentId: view?.id ?? null, messageId });
           }
         }

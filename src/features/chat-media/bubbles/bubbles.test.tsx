@@ -281,6 +281,7 @@ describe('media bubbles touched once their chat is no longer on top', () => {
     ['a contact card', <ContactCardBubble message={view({ id: 900, contentType: 'CONTACT_CARD', contactCard: CARD })} inert={false} />, '查看李四的名片'],
     ['a video', <VideoBubble message={view({ id: 900, contentType: 'VIDEO', attachment: VIDEO })} inert={false} />, '播放视频，0:05'],
     ['a file', <FileBubble message={view({ id: 900, contentType: 'FILE', text: null, attachment: FILE })} inert={false} />, '下载文件：notes.pdf'],
+    ['a voice clip', <VoiceBubble message={view({ id: 900, contentType: 'VOICE', attachment: VOICE })} inert={false} />, '播放语音，4 秒'],
   ])('%s opens nothing', async (_name, bubble, label) => {
     const session = sessionOf(bed);
     const openCard = jest.fn();
@@ -290,6 +291,7 @@ describe('media bubbles touched once their chat is no longer on top', () => {
     await act(async () => undefined);
     expect(openCard).not.toHaveBeenCalled();
     expect(session.viewer()).toBeNull();
+    expect(session.voice.getState()).toMatchObject({ key: null, phase: 'idle' });
     expect(bed.opened).toEqual([]);
     expect(getToast()).toBeNull();
   });

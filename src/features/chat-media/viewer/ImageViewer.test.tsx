@@ -3,7 +3,7 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { STANDARD_DISPLAY, setDisplayMode } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
@@ -220,6 +220,25 @@ describe('image viewer', () => {
     expect(onDelete).toHaveBeenCalledTimes(deletes);
     // A running delete keeps its sheet to show it runs; a cancel first leaves the image on show.
     expect(screen.queryByText('删除这张图片？') !== null).toBe(stillOpen);
+  });
+
+  it.each([
+    ['the system back', () => screen.getByTestId('image-viewer-window').props.onRequestClose as () => void],
+    ['"关闭图片"', () => pressHandlerOf(button('关闭图片'))],
+  ])('deletes nothing when %s and "确认删除" land in one frame, and closes the sheet', async (_name, goBack) => {
+    const onDelete = jest.fn(() => Promise.resolve());
+    session.setActions({ onDelete });
+    await open();
+    await fireEvent.press(button('删除图片'));
+    const back = goBack();
+    const confirm = pressHandlerOf(button('确认删除'));
+    await act(async () => {
+      back();
+      confirm();
+    });
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(screen.queryByText('删除这张图片？')).toBeNull();
+    expect(screen.getByText('3 / 5')).toBeOnTheScreen();
   });
 
   it('drops the delete sheet of an image that goes: one back closes the window, and the image coming back brings no sheet', async () => {

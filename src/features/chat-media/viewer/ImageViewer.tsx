@@ -183,11 +183,18 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
     );
   };
 
+  // The sheet's buttons, its backdrop and the back that closes it: of the touches that land
+  // before it redraws, only the first acts, so a back first leaves nothing to confirm.
+  const sheetOnce = useDialogActions(sheetOpen && item !== undefined);
+  const closeSheet = (): void => {
+    if (!deletingNow.current) {
+      setSheetKey(null);
+    }
+  };
+
   const back = (): void => {
     if (sheetOpen) {
-      if (!deletingNow.current) {
-        setSheetKey(null);
-      }
+      sheetOnce(closeSheet)();
       return;
     }
     close();
@@ -321,13 +328,6 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
     onDelete(item).then(settled, settled);
   };
 
-  // The sheet's buttons and backdrop: of the touches that land before it redraws, only the first acts.
-  const sheetOnce = useDialogActions(sheetOpen && item !== undefined);
-  const closeSheet = (): void => {
-    if (!deletingNow.current) {
-      setSheetKey(null);
-    }
-  };
   const appearStyle = useAnimatedStyle(() => ({ opacity: appear.value }));
   // Covered by another page, the window is not drawn and closes at once once no
   // delete runs; a running save goes on to tell its outcome, as after a forward.

@@ -1,6 +1,6 @@
 // The dialog that deletes a multi-selection for the user or for everyone. It
 // only chooses the scope; the controller deletes.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../core/theme';
 import { actionColors, actionMetrics, actionType } from '../actions/actionStyles';
@@ -29,6 +29,14 @@ export function BatchDeleteDialog({
   onClose,
 }: BatchDeleteDialogProps): React.JSX.Element {
   const [scope, setScope] = useState<DeleteScope>('ME');
+  // The scope last chosen, set by the touch itself: a confirmation that lands in the frame
+  // of a choice, before the dialog shows it, waits for the next press, which deletes with
+  // the scope on screen.
+  const chosen = useRef<DeleteScope>(scope);
+  const choose = (next: DeleteScope): void => {
+    chosen.current = next;
+    setScope(next);
+  };
   const blocked = busy || count === 0 || (scope === 'EVERYONE' && !everyoneAllowed);
   return (
     <ActionDialog
@@ -41,18 +49,22 @@ export function BatchDeleteDialog({
         <DialogPrimaryButton
           label={busy ? '正在删除…' : '确认删除'}
           disabled={blocked}
-          onPress={() => void onConfirm(scope)}
+          onPress={() => {
+            if (chosen.current === scope) {
+              void onConfirm(scope);
+            }
+          }}
         />
       }
     >
       <View accessibilityRole="radiogroup" style={styles.body}>
-        <Choice label="仅为我删除" selected={scope === 'ME'} disabled={busy} onPress={() => setScope('ME')} />
+        <Choice label="仅为我删除" selected={scope === 'ME'} disabled={busy} onPress={() => choose('ME')} />
         {everyoneAllowed ? (
           <Choice
             label={deleteForEveryoneLabel(conversation)}
             selected={scope === 'EVERYONE'}
             disabled={busy || conversation.offline}
-            onPress={() => setScope('EVERYONE')}
+            onPress={() => choose('EVERYONE')}
           />
         ) : null}
         <View style={styles.hint}>

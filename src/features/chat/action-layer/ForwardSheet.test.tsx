@@ -2,6 +2,7 @@ import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import type { ForwardTarget } from '../forwarding';
 import { ForwardSheet, type ForwardSheetProps } from './ForwardSheet';
 
@@ -190,6 +191,23 @@ describe('reviewing and running', () => {
     await fireEvent.press(primary());
     await fireEvent.press(primary());
     expect(onForward).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['"返回"', () => pressHandlerOf(button('返回'))()],
+    ['the system back', () => void DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('forwards nothing when %s and "确认转发" land in one frame, and shows the choice again', async (_name, goBack) => {
+    const { props: given } = await show();
+    await fireEvent.press(row('小明'));
+    await fireEvent.press(primary());
+    const confirm = pressHandlerOf(primary());
+    await act(async () => {
+      goBack();
+      confirm();
+    });
+    expect(given.onForward).not.toHaveBeenCalled();
+    expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+    expect(row('小明')).toBeChecked();
   });
 
   it('disables select-all and locks every row when all visible targets are sent', async () => {

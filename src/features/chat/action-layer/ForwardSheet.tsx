@@ -1,7 +1,7 @@
 // The forward dialog: pick targets from three lists (or the owned groups for
 // a video), review them, and start the controller's run. It shows the run's
 // progress, its error and which targets already have everything.
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 import Search from 'lucide-react-native/icons/search';
@@ -99,12 +99,25 @@ export function ForwardSheet({
   );
   const rowState = useMemo(() => ({ chosen, sent, busy }), [chosen, sent, busy]);
 
-  const back = () => (reviewing ? setReview(null) : onClose());
   // Set at the press itself: a second press before `busy` arrives would end the
   // review at once, while the first run still goes on.
   const starting = useRef(false);
+  // Whether the review shows, as the touches of this frame have left it: a "确认转发"
+  // that lands after a way back in the same frame forwards nothing.
+  const reviewShown = useRef(reviewing);
+  useLayoutEffect(() => {
+    reviewShown.current = reviewing;
+  }, [reviewing]);
+  const back = (): void => {
+    if (!reviewing) {
+      onClose();
+    } else if (!starting.current) {
+      reviewShown.current = false;
+      setReview(null);
+    }
+  };
   const start = (picked: readonly ForwardTarget[]) => {
-    if (starting.current) {
+    if (starting.current || !reviewShown.current) {
       return;
     }
     starting.current = true;

@@ -17,7 +17,9 @@ import { useMessageActionsPlugin } from '../message-actions/messageActionsPlugin
 import type { MessageActionsOptions } from '../message-actions/messageActionsEngine';
 import { asPort, recordingPort, type RecordingPort } from '../message-actions/testing/recordingPort';
 import { useMessageActions } from '../message-actions/useMessageActions';
-import { DIRECT_CHAT, SENT_MS, view } from '../testing/messageViews';
+import { DIRECT_CHAT, OWNER, SENT_MS, notice, pending, view } from '../testing/messageViews';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { MessageActionLayer } from './MessageActionLayer';
 import { SelectionActions, SelectionHeader } from './SelectionBars';
 import {
@@ -101,6 +103,60 @@ describe('MessageActionLayer', () => {
     await wait(150);
     expect(screen.queryByLabelText('消息操作')).toBeNull();
     expect(screen.getByText('已从你的聊天记录中删除')).toBeOnTheScreen();
+  });
+
+  // A tap outside the card, or the system back, lands in the frame of the
+  // confirmation: the menu the first touch closed confirms nothing.
+  it.each<[string, string, 'backdrop' | 'back']>([
+    ['deletion for me after a tap outside', '仅删除我这里的记录', 'backdrop'],
+    ['deletion for both after the system back', '为双方删除', 'back'],
+    ['discard after a tap outside', '删除这条未发出的消息', 'backdrop'],
+  ])('runs no %s touched in the same frame', async (_name, item, dismissal) => {
+    const draft = pending({ delivery: 'failed', text: '没发出去' });
+    const onDiscard = jest.fn(async () => true);
+    await render(<Chat messages={[...five, draft]} options={{ onDiscard }} />);
+    await fireEvent(bubble(item === '删除这条未发出的消息' ? '没发出去' : '第1条'), 'longPress');
+    await fireEvent.press(menuItem(item));
+    const confirm = button('确认删除');
+    const backdrop = screen.getByTestId('message-menu-backdrop', { includeHiddenElements: true });
+    const dismiss =
+      dismissal === 'backdrop' ? pressHandlerOf(backdrop) : (windowOf(confirm).props.onRequestClose as () => void);
+    const press = pressHandlerOf(confirm);
+    await act(async () => {
+      dismiss();
+      press();
+    });
+    await wait(150);
+    expect(port.deleteForMe).not.toHaveBeenCalled();
+    expect(port.deleteForEveryone).not.toHaveBeenCalled();
+    expect(onDiscard).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('消息操作')).toBeNull();
+    expect(bubble('第1条')).toBeOnTheScreen();
+  });
+
+  // The way back of a confirmation step lands in the frame of its confirmation:
+  // the step the first touch left confirms nothing, and the menu shows its options.
+  it('runs no deletion whose step was left by 取消 in the same frame', async () => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('仅删除我这里的记录'));
+    await pressInOneFrame(button('取消'), button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForMe).not.toHaveBeenCalled();
+    expect(menuItem('回复')).toBeOnTheScreen();
+  });
+
+  it('runs no group-notice cleanup whose confirmation was left by 返回 in the same frame', async () => {
+    const joinA = notice('system:group-join:1', { id: 701, text: '小明加入了群聊' });
+    const joinB = notice('system:group-join:2', { id: 702, text: '小红加入了群聊' });
+    await render(<Chat messages={[joinA, joinB]} options={{ conversation: OWNER }} />);
+    await fireEvent(bubble('小明加入了群聊'), 'longPress');
+    await fireEvent.press(menuItem('多选群提示'));
+    await fireEvent.press(button('删除（1）'));
+    await pressInOneFrame(button('返回'), button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForEveryone).not.toHaveBeenCalled();
+    expect(button('删除（1）')).toBeOnTheScreen();
   });
 
   // The chat drops a deleted message before the deletion's answer has come
@@ -271,6 +327,54 @@ describe('MessageActionLayer', () => {
     expect(screen.getByLabelText('编辑消息内容').props.value).toBe('一号');
     expect(error).not.toHaveBeenCalledWith(expect.stringContaining('same key'), expect.anything());
     error.mockRestore();
+  });
+
+  it.each([
+    ['取消', () => button('取消')],
+    ['a tap outside', () => screen.getByTestId('action-dialog-backdrop', { includeHiddenElements: true })],
+  ])('deletes no selection when %s and 确认删除 land in one frame, and stays in multi-select', async (_name, dismissal) => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('多选'));
+    await fireEvent.press(bubble('第2条'));
+    await fireEvent.press(button('删除'));
+    await pressInOneFrame(dismissal(), button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForMe).not.toHaveBeenCalled();
+    expect(screen.queryByRole('header', { name: '删除 2 条消息？' })).toBeNull();
+    expect(screen.getByText('已选 2 条')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['转发', '删除', '转发给'],
+    ['删除', '转发', '删除 2 条消息？'],
+  ])('opens only the %s step when the selection bar takes 转发 and 删除 in one frame', async (first, second, header) => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('多选'));
+    await fireEvent.press(bubble('第2条'));
+    await pressInOneFrame(button(first), button(second));
+    expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
+    expect(screen.getAllByRole('header', { name: /^(转发给|删除 \d+ 条消息？)$/ })).toHaveLength(1);
+  });
+
+  it('takes a scope chosen in the frame of 确认删除 and deletes on the next press with the scope shown', async () => {
+    await render(<Chat messages={five} />);
+    await fireEvent(bubble('第1条'), 'longPress');
+    await fireEvent.press(menuItem('多选'));
+    await fireEvent.press(bubble('第2条'));
+    await fireEvent.press(button('删除'));
+    await fireEvent.press(screen.getByRole('radio', { name: '为双方删除' }));
+    await pressInOneFrame(screen.getByRole('radio', { name: '仅为我删除' }), button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForEveryone).not.toHaveBeenCalled();
+    expect(port.deleteForMe).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: '仅为我删除' })).toBeSelected();
+
+    await fireEvent.press(button('确认删除'));
+    await act(async () => undefined);
+    expect(port.deleteForMe.mock.calls.map(call => call[1])).toEqual([601, 602]);
+    expect(port.deleteForEveryone).not.toHaveBeenCalled();
   });
 
   it('retries only the two messages left after a batch delete failed after three of five', async () => {

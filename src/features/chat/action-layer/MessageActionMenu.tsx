@@ -1,7 +1,7 @@
 // The long-press menu of a message: a card in a transparent window next to
 // the pressed bubble. It lists the allowed actions, confirms every deletion
 // on the same card and hands the user's choice to the controller.
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import type { ChatMessageView } from '../../../data/sources';
@@ -77,6 +77,22 @@ export function MessageActionMenu({
 }: MessageActionMenuProps): React.JSX.Element | null {
   const insets = useWindowInsets();
   const [step, setStep] = useState<MenuStep>(OPTIONS);
+  // The step the card shows, or the one a touch has just asked for before the card
+  // redraws: a confirmation acts only while its own step is the one shown, so a way
+  // back touched first in the same frame leaves nothing to confirm.
+  const stepNow = useRef<MenuStep>(step);
+  useLayoutEffect(() => {
+    stepNow.current = step;
+  }, [step]);
+  const goTo = (next: MenuStep): void => {
+    stepNow.current = next;
+    setStep(next);
+  };
+  const fromStep = (drawn: MenuStep, act: () => void): void => {
+    if (stepNow.current === drawn) {
+      act();
+    }
+  };
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(subjectKey === null ? [] : [subjectKey]));
   const [windowSize, setWindowSize] = useState<MenuSize | null>(null);
   const [cardSize, setCardSize] = useState<MenuSize | null>(null);
@@ -150,16 +166,16 @@ export function MessageActionMenu({
   const pressItem = (item: MessageMenuItem) => {
     switch (item.action) {
       case 'deleteForMe':
-        setStep({ kind: 'delete', scope: 'ME' });
+        goTo({ kind: 'delete', scope: 'ME' });
         return;
       case 'deleteForEveryone':
-        setStep({ kind: 'delete', scope: 'EVERYONE' });
+        goTo({ kind: 'delete', scope: 'EVERYONE' });
         return;
       case 'discard':
-        setStep({ kind: 'discard' });
+        goTo({ kind: 'discard' });
         return;
       case 'selectNotices':
-        setStep({ kind: 'notices', confirming: false });
+        goTo({ kind: 'notices', confirming: false });
         return;
       default:
         onAction(item.action);
@@ -223,11 +239,11 @@ export function MessageActionMenu({
                 conversation={conversation}
                 scope={step.scope}
                 busy={working}
-                onCancel={() => setStep(OPTIONS)}
-                onConfirm={() => onConfirmDelete(step.scope)}
+                onCancel={() => goTo(OPTIONS)}
+                onConfirm={() => fromStep(step, () => onConfirmDelete(step.scope))}
               />
             ) : step.kind === 'discard' ? (
-              <DiscardConfirm busy={working} onCancel={() => setStep(OPTIONS)} onConfirm={() => onConfirmDiscard()} />
+              <DiscardConfirm busy={working} onCancel={() => goTo(OPTIONS)} onConfirm={() => fromStep(step, onConfirmDiscard)} />
             ) : (
               <NoticePicker
                 notices={groupNotices}
@@ -236,11 +252,13 @@ export function MessageActionMenu({
                 busy={working}
                 offline={conversation.offline}
                 onChange={setChosen}
-                onBack={() => setStep(step.confirming ? { kind: 'notices', confirming: false } : OPTIONS)}
+                onBack={() => goTo(step.confirming ? { kind: 'notices', confirming: false } : OPTIONS)}
                 onNext={() =>
-                  step.confirming
-                    ? onDeleteNotices(chosenNotices(groupNotices, chosen))
-                    : setStep({ kind: 'notices', confirming: true })
+                  fromStep(step, () =>
+                    step.confirming
+                      ? onDeleteNotices(chosenNotices(groupNotices, chosen))
+                      : goTo({ kind: 'notices', confirming: true }),
+                  )
                 }
               />
             )}

@@ -174,6 +174,9 @@ export function useComposerMentions({
   const nicknames = useMentionNicknames();
   const trigger = useMentionTrigger(target, enabled);
   const [closed, setClosed] = useState('');
+  // The trigger the user closed, set by the close itself: a pick touched in the frame of
+  // the close, before the picker has gone, finds the picker closed.
+  const closedNow = useRef('');
   const [error, setError] = useState<MentionError | null>(null);
   const errorShows = useDraftStillShows(target, error?.text ?? null);
   // The member lookup in flight.
@@ -220,6 +223,7 @@ export function useComposerMentions({
       showError({ message: MENTION_TOO_LONG, text: currentDraft().text });
       return false;
     }
+    closedNow.current = '';
     setClosed('');
     showError(null);
     reportComposerDraft(target, write.text, { start: write.caret, end: write.caret }, edit);
@@ -236,7 +240,11 @@ export function useComposerMentions({
   // picker redraws finds it written out already.
   const pickOutlived = (): boolean => {
     const draft = currentDraft();
-    return trigger !== null && composerMentionAt(draft.text, draft.selection.start, draft.selection.end) === null;
+    return (
+      trigger !== null &&
+      (closedNow.current === trigger.state ||
+        composerMentionAt(draft.text, draft.selection.start, draft.selection.end) === null)
+    );
   };
 
   const insertMember = useStableCallback((member: MentionMember): void => {
@@ -276,6 +284,7 @@ export function useComposerMentions({
   const close = useStableCallback((): void => {
     abortLookup();
     if (trigger !== null) {
+      closedNow.current = trigger.state;
       setClosed(trigger.state);
     }
   });
@@ -327,6 +336,7 @@ export function useComposerMentions({
     if (!enabled) {
       return;
     }
+    closedNow.current = '';
     setClosed('');
     showError(null);
     const draft = currentDraft();

@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccountProviders } from '../../../../jest/helpers/accountProviders';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { offlineSessionStore, testUser } from '../../../../jest/helpers/session';
 import type { AccountPreferences } from '../../../core/api';
 import { createPreferencesStore } from '../../../core/preferences';
@@ -178,6 +179,17 @@ describe('DirectMessageNoticeHost', () => {
     expect(banner()).toHaveAccessibleName('打开与好友3的聊天');
     await fireEvent.press(screen.getByRole('button', { name: '关闭私聊提醒' }));
     expect(banner()).toBeNull();
+  });
+
+  it.each<[string, string[], number]>([
+    ['the close button first opens no chat', ['关闭私聊提醒', '打开与好友2的聊天'], 0],
+    ['the card first opens its chat once', ['打开与好友2的聊天', '关闭私聊提醒', '打开与好友2的聊天'], 1],
+  ])('of touches in one frame, %s', async (_name, order, opened) => {
+    await mount();
+    await publish([item(2, { seq: 13 }), item(3, { seq: 13 })]);
+    await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+    expect(onOpen).toHaveBeenCalledTimes(opened);
+    expect(banner()).toHaveAccessibleName('打开与好友3的聊天');
   });
 
   it.each([

@@ -88,7 +88,12 @@ export function DirectMessageNoticeHost({
   const reportVisible = useStableCallback((shown: boolean) => onVisibleChange?.(shown));
   useEffect(() => reportVisible(visible), [visible, reportVisible]);
 
+  // A notice gone from the queue (closed, opened or timed out by a touch or a timer
+  // that came first in the same frame) opens nothing.
   const open = useStableCallback((notice: DirectMessageNotice) => {
+    if (!store.getSnapshot().some(queued => queued.conversationId === notice.conversationId)) {
+      return;
+    }
     store.dismiss(notice.conversationId);
     onOpen(notice);
   });

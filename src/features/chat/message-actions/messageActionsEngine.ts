@@ -317,6 +317,15 @@ export class MessageActionsEngine {
   }
 
   /**
+   * The message of the menu while the menu shows. A menu hidden by a touch that
+   * came first in the same frame (a tap outside, the system back, another item)
+   * takes no further press: a confirmation on it deletes nothing.
+   */
+  private shownSubject(): ChatMessageView | null {
+    return this.state.menu?.visible === true ? this.subject() : null;
+  }
+
+  /**
    * Runs one task of the menu under the action guard; a second start while one
    * runs is dropped. The task hides and settles only the menu it started from:
    * its message may leave the list before the answer, and the menu the user
@@ -357,7 +366,7 @@ export class MessageActionsEngine {
   readonly onAction = (action: MenuAction | string): void => {
     // A menu hidden by the first of two quick presses takes no second one: it
     // would mention, copy, quote or forward twice.
-    const subject = this.state.menu?.visible === true ? this.subject() : null;
+    const subject = this.shownSubject();
     if (subject === null) {
       return;
     }
@@ -489,7 +498,7 @@ export class MessageActionsEngine {
   };
 
   readonly onConfirmDelete = (scope: DeleteScope): void => {
-    const subject = this.subject();
+    const subject = this.shownSubject();
     if (subject === null || subject.id === null) {
       return;
     }
@@ -511,7 +520,7 @@ export class MessageActionsEngine {
   };
 
   readonly onConfirmDiscard = (): void => {
-    const subject = this.subject();
+    const subject = this.shownSubject();
     const onDiscard = this.options.onDiscard;
     if (subject === null || subject.id !== null || onDiscard === undefined) {
       return;
@@ -528,6 +537,9 @@ export class MessageActionsEngine {
   };
 
   readonly onDeleteNotices = (notices: readonly ChatMessageView[]): void => {
+    if (this.shownSubject() === null) {
+      return;
+    }
     const { conversation, port } = this;
     void this.guarded('notices', true, async hide => {
       const { deleted, error } = await deleteSequentially(port, conversation.conversationId, notices, 'EVERYONE');
@@ -931,7 +943,8 @@ export class MessageActionsEngine {
   readonly forwardSelection = (): void => {
     const selection = this.state.selection;
     const selected = this.selectedMessages();
-    if (selection === null || selection.busy || selected.length === 0) {
+    // One step of the bar at a time: a forward touched in the frame of 删除 opens no sheet over its dialog.
+    if (selection === null || selection.busy || selection.deleting || selected.length === 0) {
       return;
     }
     if (this.conversation.offline) {
@@ -945,7 +958,8 @@ export class MessageActionsEngine {
 
   readonly openBatchDelete = (): void => {
     const selection = this.state.selection;
-    if (selection !== null && !selection.busy && this.selectedMessages().length > 0) {
+    // Nor does a delete touched in the frame of 转发 open its dialog over the forward sheet.
+    if (selection !== null && !selection.busy && this.state.forward === null && this.selectedMessages().length > 0) {
       this.changeSelection({ deleting: true, error: '' });
     }
   };
@@ -959,7 +973,9 @@ export class MessageActionsEngine {
   readonly onConfirmBatchDelete = async (scope: DeleteScope): Promise<void> => {
     const selection = this.state.selection;
     const selected = this.selectedMessages();
-    if (selection === null || selection.busy || selected.length === 0) {
+    // A dialog closed by a touch that came first in the same frame (its cancel, a tap
+    // outside, the system back) confirms nothing.
+    if (selection === null || !selection.deleting || selection.busy || selected.length === 0) {
       return;
     }
     const { conversation, port } = this;

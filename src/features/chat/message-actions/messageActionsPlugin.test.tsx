@@ -4,8 +4,9 @@ import { Text, View } from 'react-native';
 import { MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from '../../../data/sources';
 import { clearComposerExtras, readComposerDraft, readReply, reportComposerDraft, setReply } from '../composer-extras/composerExtras';
-import { readDraft } from '../drafts';
+import { clearDrafts, readDraft } from '../drafts';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { MENTION_MEMBER_UNAVAILABLE } from '../composer-extras/composerMentions';
 import { requestComposerMention, useMessageRequestHandler } from '../composer-extras/requestBuses';
 import type { ActionConversation } from '../messages/messageRules';
@@ -363,6 +364,24 @@ describe('the slots', () => {
     await rerender(<Chat context={chatContext({ conversation: groupView({ memberCount: 2 }) })} />);
     await act(async () => void jest.advanceTimersByTime(0));
     expect(searches).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the mention picker touched twice in one frame', () => {
+  // No composer shows the chat here: the mention goes into the text draft.
+  afterEach(() => clearDrafts());
+  it.each<[string, string[], string]>([
+    ['a close and then a member insert no mention', ['关闭成员选择', '小明，@xiaoming'], '@'],
+    ['a member and then the close insert the mention once', ['小明，@xiaoming', '关闭成员选择'], '@小明 '],
+  ])('%s', async (_name, order, text) => {
+    const member = { userId: 9, username: 'xiaoming', nickname: '小明', avatarUrl: null };
+    const mentionPort = asPort({ ...recordingPort(messages), searchMentionMembers: jest.fn(async () => ({ members: [member], nextAfterUserId: null })) });
+    reportComposerDraft(GROUP_TARGET, '@', { start: 1, end: 1 });
+    await render(<Chat context={chatContext()} />, { wrapper: withPort(mentionPort) });
+    await act(async () => void jest.advanceTimersByTime(0));
+    await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+    expect(readComposerDraft(GROUP_TARGET)?.text).toBe(text);
+    expect(screen.queryByLabelText('选择要提及的群成员')).toBeNull();
   });
 });
 

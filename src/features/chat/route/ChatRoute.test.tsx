@@ -1,6 +1,7 @@
 // The chat as the signed-in app shows it, over the reference service in the
 // app's own navigation container.
 import React from 'react';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import {
@@ -200,4 +201,51 @@ it('opens the peer from the list entry, the group information, and an invite lin
   expect(screen.queryByRole('button', { name: '打开聊天设置' })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: '查看群成员信息' }));
   expect(top()).toMatchObject({ name: 'GroupInfo', params: { conversationId: SEED.group.id } });
+});
+
+describe('a header button touched in the frame of the back', () => {
+  const GROUP = { kind: 'group', conversationId: SEED.group.id, name: SEED.group.name } as const;
+  it.each<[string, object, string]>([
+    ['the peer profile', DIRECT, `查看${bob.nickname}的个人资料`],
+    ['the chat settings', DIRECT, '打开聊天设置'],
+    ['the group information', GROUP, '查看群成员信息'],
+  ])('leaves %s closed and the conversation list showing', async (_name, params, label) => {
+    await startApp();
+    await openChat(params);
+    const header = await screen.findByRole('button', { name: label }, SLOW);
+    await pressInOneFrame(screen.getByRole('button', { name: '返回会话列表' }), header);
+    expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+});
+
+describe('a message row touched in the frame of the back', () => {
+  const GROUP = { kind: 'group', conversationId: SEED.group.id, name: SEED.group.name } as const;
+
+  it("opens no sender's profile over the conversation list", async () => {
+    await startApp();
+    await openChat(GROUP);
+    const avatar = await screen.findByRole('button', { name: /^查看.+的个人资料$/ }, SLOW);
+    await pressInOneFrame(screen.getByRole('button', { name: '返回会话列表' }), avatar);
+    expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
+  it.each([
+    ['a group invitation', `来 ${groupShareUrl('k'.repeat(43))}`],
+    ['a user name', '找 @chenmo2026 聊'],
+  ])('opens nothing for %s in a message', async (_name, text) => {
+    await startApp();
+    await openChat();
+    // The background-delivery sheet may come up over the chat meanwhile: the touches go by handler.
+    const hidden = { includeHiddenElements: true };
+    await screen.findByText('你好，林晓', hidden, SLOW);
+    await fireEvent.changeText(screen.getByLabelText('消息内容', hidden), text);
+    await fireEvent.press(screen.getByRole('button', { name: '发送消息', ...hidden }));
+    await waitFor(() => expect(screen.getAllByRole('link', hidden).length).toBeGreaterThan(0), SLOW);
+    await pressInOneFrame(
+      screen.getByRole('button', { name: '返回会话列表', ...hidden }),
+      screen.getAllByRole('link', hidden)[0]!,
+    );
+    await act(async () => undefined);
+    expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
 });

@@ -12,7 +12,7 @@ import { useAccountData, useOptionalGroupsSource, useTimelineHold } from '../../
 import type { ChatMessageView } from '../../../data/sources';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources/chatViews';
 import { invitationRoute, type ChatRouteParams } from '../../../navigation';
-import { useConnection } from '../../../ui';
+import { useConnection, useScreenOnTop } from '../../../ui';
 import { inviteCardsOf, inviteShareSourceOf, openMessageHref } from '../links';
 import { MessageTextActionsProvider, type MessageTextActions } from '../messages/messageTextContexts';
 import { FriendVerificationProvider, SenderProfileProvider } from '../rows';
@@ -59,6 +59,10 @@ export function ChatRoute({ route, navigation }: ChatRouteProps): React.JSX.Elem
   const [barHeight, setBarHeight] = useState<number | null>(null);
   useToastClearance(focused ? barHeight : null);
 
+  // What rows, links and the header open comes only over this chat: a touch in the
+  // frame of the back (or of another page opening over the chat) opens nothing.
+  const onTop = useScreenOnTop();
+
   const peerId = (): number | undefined => {
     if (params.peerUserId !== undefined) {
       return params.peerUserId;
@@ -76,25 +80,32 @@ export function ChatRoute({ route, navigation }: ChatRouteProps): React.JSX.Elem
   };
 
   const openPeerProfile = useStableCallback(() => {
-    const userId = peerId();
+    const userId = onTop() ? peerId() : undefined;
     if (userId !== undefined) {
       navigation.navigate('UserProfile', { userId });
     }
   });
   const openChatSettings = useStableCallback(() => {
-    const userId = peerId();
+    const userId = onTop() ? peerId() : undefined;
     if (userId !== undefined) {
       navigation.navigate('DirectChatInfo', { conversationId, userId });
     }
   });
-  const openGroupInfo = useStableCallback(() => navigation.navigate('GroupInfo', { conversationId }));
+  const openGroupInfo = useStableCallback(() => {
+    if (onTop()) {
+      navigation.navigate('GroupInfo', { conversationId });
+    }
+  });
   const verifyFriend = useStableCallback((name: string) => {
     const userId = peerId();
-    if (writable() && userId !== undefined) {
+    if (onTop() && writable() && userId !== undefined) {
       openFriendVerification(navigation, { userId, name, conversationId });
     }
   });
   const openSenderProfile = useStableCallback((message: ChatMessageView) => {
+    if (!onTop()) {
+      return;
+    }
     const userId = message.sender.id;
     navigation.navigate('UserProfile', kind === 'group' ? { userId, groupConversationId: conversationId } : { userId });
   });
@@ -105,10 +116,13 @@ export function ChatRoute({ route, navigation }: ChatRouteProps): React.JSX.Elem
     }
   });
   const openLink = useStableCallback((href: string) => {
+    if (!onTop()) {
+      return;
+    }
     openMessageHref(href, openInvite).catch(() => undefined);
   });
   const openUsername = useStableCallback((username: string) => {
-    if (writable()) {
+    if (onTop() && writable()) {
       openUsernameProfile(navigation, username, conversationId);
     }
   });

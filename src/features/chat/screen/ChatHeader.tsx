@@ -8,7 +8,7 @@ import Settings from 'lucide-react-native/icons/settings';
 import Users from 'lucide-react-native/icons/users';
 import { colors, fontScale, largeTextType, metrics, typography, useLargeText } from '../../../core/theme';
 import type { ConversationTarget } from '../../../data/sources';
-import { Avatar, HeaderFrame, IconButton, formatPresence, useMinuteClock, useOnTopPress } from '../../../ui';
+import { Avatar, HeaderFrame, IconButton, formatPresence, useMinuteClock, useOnTopPress, useScreenOnTop } from '../../../ui';
 import type { ChatContext } from '../plugins';
 
 export const OFFLINE_SUBTITLE = '离线浏览 · 状态暂不更新';
@@ -63,6 +63,19 @@ export const ChatHeader = memo(function ChatHeader({
   const avatarUri = 'avatarUri' in conversation ? conversation.avatarUri : undefined;
   // Leaves only this chat, and only while it is on top: a second press before it redraws does nothing.
   const back = useOnTopPress(onBack);
+  // The pages the header opens come only over this chat: a touch in the frame of the
+  // back, or of a first opening, finds the chat off the top and opens nothing.
+  const onTop = useScreenOnTop();
+  const whileOnTop = (open: (() => void) | undefined): (() => void) | undefined =>
+    open &&
+    (() => {
+      if (onTop()) {
+        open();
+      }
+    });
+  const openPeerProfile = whileOnTop(onOpenPeerProfile);
+  const openChatSettings = whileOnTop(onOpenChatSettings);
+  const openGroupInfo = whileOnTop(onOpenGroupInfo);
 
   const identity = (
     <>
@@ -95,11 +108,11 @@ export const ChatHeader = memo(function ChatHeader({
   return (
     <HeaderFrame separator rowStyle={styles.row}>
       <IconButton icon={ChevronLeft} label="返回会话列表" onPress={back} />
-      {direct && onOpenPeerProfile ? (
+      {direct && openPeerProfile ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`查看${name}的个人资料`}
-          onPress={onOpenPeerProfile}
+          onPress={openPeerProfile}
           style={({ pressed }) => [styles.identity, pressed && styles.pressed]}
         >
           {identity}
@@ -107,13 +120,13 @@ export const ChatHeader = memo(function ChatHeader({
       ) : (
         <View style={styles.identity}>{identity}</View>
       )}
-      {direct && onOpenChatSettings ? (
-        <IconButton icon={MoreHorizontal} label="打开聊天设置" onPress={onOpenChatSettings} />
+      {direct && openChatSettings ? (
+        <IconButton icon={MoreHorizontal} label="打开聊天设置" onPress={openChatSettings} />
       ) : null}
-      {!direct && onOpenGroupInfo ? (
+      {!direct && openGroupInfo ? (
         <>
-          <IconButton icon={Users} label="查看群成员信息" onPress={onOpenGroupInfo} />
-          <IconButton icon={Settings} label="打开群聊设置" onPress={onOpenGroupInfo} />
+          <IconButton icon={Users} label="查看群成员信息" onPress={openGroupInfo} />
+          <IconButton icon={Settings} label="打开群聊设置" onPress={openGroupInfo} />
         </>
       ) : null}
     </HeaderFrame>

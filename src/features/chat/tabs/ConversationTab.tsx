@@ -7,6 +7,7 @@ import { useAccountRuntime } from '../../../data/contexts';
 import type { ConversationKind } from '../../../data/sources';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources';
 import { CHAT_ROUTE } from '../../../navigation/routes';
+import { useScreenOnTop } from '../../../ui';
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
 import type { ConversationChatParams } from '../conversations/visibleConversations';
 import { ConversationQuickActions } from '../quick-actions/ConversationQuickActions';
@@ -32,8 +33,20 @@ export function ConversationTab({ kind }: { kind: ConversationKind }): React.JSX
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const guard = useOfflineGuard();
 
-  const openConversation = useStableCallback((params: ConversationChatParams) => navigation.navigate(CHAT_ROUTE, params));
-  const openContacts = useStableCallback(() => navigation.navigate('Main', { screen: 'Contacts' }));
+  // A row, or a button of the empty list, opens its page only while the list is on top:
+  // a second row touched in the frame of the first, or a touch in the frame of a notice
+  // opening a chat, leaves the page already on its way alone.
+  const onTop = useScreenOnTop();
+  const openConversation = useStableCallback((params: ConversationChatParams) => {
+    if (onTop()) {
+      navigation.navigate(CHAT_ROUTE, params);
+    }
+  });
+  const openContacts = useStableCallback(() => {
+    if (onTop()) {
+      navigation.navigate('Main', { screen: 'Contacts' });
+    }
+  });
   const createGroup = useStableCallback(() => guard(() => navigation.navigate('CreateGroup')));
   const addFriend = useStableCallback(() => navigation.navigate('AddFriend'));
   const scan = useStableCallback(() => navigation.navigate('Scan'));

@@ -1,6 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { ConnectionSnapshot } from '../../../data/connection';
 import { AccountDataProvider, AccountRuntimeProvider, ConversationSourceProvider, type AccountRuntime } from '../../../data/contexts';
@@ -119,6 +120,16 @@ describe('MainTabs', () => {
       name: 'Chat',
       params: { kind: 'direct', conversationId: 7, name: '好友7', peerUserId: 107 },
     });
+  });
+
+  it('opens the chat of the first of two rows touched in one frame', async () => {
+    await mount();
+    await pressInOneFrame(
+      screen.getByRole('button', { name: /^打开与好友7/ }),
+      screen.getByRole('button', { name: /^打开与好友8/ }),
+    );
+    expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+    expect(navigationContainerRef.getCurrentRoute()).toMatchObject({ name: 'Chat', params: { conversationId: 7 } });
   });
 
   it.each([
