@@ -110,6 +110,33 @@ describe('password registration', () => {
     acted();
   });
 
+  it.each([
+    ['unticked', true, false],
+    ['ticked', false, true],
+  ])('"注册并登录" touched in the frame that %s the consent box waits for the next press', async (_name, before, after) => {
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    server.route('POST', REGISTER_PATH, { json: testUser(9, { nickname: '新用户' }) });
+    await openRegister({ phone: PHONE });
+    await screen.findByText('该手机号可以注册');
+    await fillPasswords();
+    if (before) {
+      await agree();
+    }
+    await pressInOneFrame(screen.getByRole('checkbox', { name: CONSENT }), primary());
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(callsTo(REGISTER_PATH)).toEqual([]);
+    expect(screen.queryByText('请先阅读并同意服务协议与隐私政策')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: CONSENT })).toHaveProp('accessibilityState', { checked: after });
+    // The next press sends what the page shows.
+    await fireEvent.press(primary());
+    if (after) {
+      expect(await screen.findByText('已登录：新用户')).toBeOnTheScreen();
+    } else {
+      expect(screen.getByText('请先阅读并同意服务协议与隐私政策')).toBeOnTheScreen();
+      expect(callsTo(REGISTER_PATH)).toEqual([]);
+    }
+  });
+
   it('shows field violations of the service under their rows', async () => {
     server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
     server.route('POST', REGISTER_PATH, {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { authErrorMessage, isDuplicateRegistrationError, isSmsError } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
@@ -74,6 +74,13 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     setCaptchaOpenState(open);
   };
   const smsGeneration = useRef(0);
+  // Set by a touch on the consent box until the page has drawn it: a submit touched in
+  // that frame would go out with the consent the page showed before, and waits for the
+  // next press.
+  const undrawnConsent = useRef(false);
+  useLayoutEffect(() => {
+    undrawnConsent.current = false;
+  });
   const phoneRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
@@ -249,7 +256,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   };
 
   const submit = async () => {
-    if (submittingRef.current) {
+    if (submittingRef.current || undrawnConsent.current) {
       return;
     }
     setStatus('');
@@ -448,6 +455,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           <ConsentRow
             checked={agreement}
             onToggle={() => {
+              undrawnConsent.current = true;
               setAgreement(on => !on);
               clearError('agreement');
             }}

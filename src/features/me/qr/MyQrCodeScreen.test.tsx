@@ -95,3 +95,16 @@ it('opens the share sheet once for two taps on "分享" before the next draw, an
   await fireEvent.press(screen.getByRole('button', { name: '分享' }));
   expect(share).toHaveBeenCalledTimes(2);
 });
+
+it.each([
+  ['分享', () => expect(Share.share).not.toHaveBeenCalled()],
+  ['复制链接', () => expect(Clipboard.setString).not.toHaveBeenCalled()],
+])('"%s" touched in the frame of the back that left the page does nothing', async (label, nothing) => {
+  server.route('POST', QR, { json: { token: tokenOf('f') } });
+  jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  await openQr();
+  const action = await screen.findByRole('button', { name: label });
+  await pressInOneFrame(screen.getByRole('button', { name: '返回' }), action);
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  nothing();
+});

@@ -7,7 +7,7 @@ import { Pressable, Share, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { QrCodeImage, personalShareUrl } from '../../../core/launch';
 import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
-import { type IconComponent, useDialogActions, useValueChange } from '../../../ui';
+import { type IconComponent, useDialogActions, useScreenOnTop, useValueChange } from '../../../ui';
 import { SyncError, settingsColors, settingsType } from '../../../ui/settings';
 import { personalInformation, personalQrToken, useAccountResource } from '../api/accountResource';
 import { useMeSettingsNavigation } from '../kit/meNavigation';
@@ -65,6 +65,9 @@ export function MyQrCodeScreen(): React.JSX.Element | null {
   const link = useMemo(() => linkOf(token.value), [token.value]);
   // Two taps on "分享" before the next draw open one share sheet.
   const oncePerDrawing = useDialogActions(true);
+  // A copy or share touched in the frame of the back that left the page, or under a page
+  // opened over it, does nothing: no share sheet opens over the page beneath.
+  const onTop = useScreenOnTop();
   if (session.status !== 'signedIn') {
     return null;
   }
@@ -112,16 +115,22 @@ export function MyQrCodeScreen(): React.JSX.Element | null {
             icon={Copy}
             label={QR_TEXT.copy}
             onPress={() => {
-              Clipboard.setString(link);
-              setStatus(QR_TEXT.copied);
+              if (onTop()) {
+                Clipboard.setString(link);
+                setStatus(QR_TEXT.copied);
+              }
             }}
           />
           <LinkButton
             icon={Share2}
             label={QR_TEXT.share}
-            onPress={oncePerDrawing(() => {
-              Share.share({ message: link }).catch(() => undefined);
-            })}
+            onPress={() => {
+              if (onTop()) {
+                oncePerDrawing(() => {
+                  Share.share({ message: link }).catch(() => undefined);
+                })();
+              }
+            }}
           />
         </View>
       ) : null}

@@ -62,8 +62,8 @@ async function openScreen(): Promise<void> {
     <GestureHandlerRootView>
       <AccountProviders session={session} preferences={preferences}>
         <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Home">
-            <Stack.Screen name="Home" component={Other} />
+          <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="SettingsNotifications">
+            <Stack.Screen name="SettingsNotifications" component={Other} />
             <Stack.Screen name="BackgroundDelivery" component={BackgroundDeliveryScreen} />
             <Stack.Screen name="Other" component={Other} />
           </Stack.Navigator>
@@ -414,5 +414,15 @@ describe('actions', () => {
     await press('返回新消息通知');
     expect(screen.getByText('别的页面')).toBeOnTheScreen();
     expect(visibility()).toEqual([true, false]);
+  });
+
+  it('opened by a notification over another page, its back button does not name the notification settings', async () => {
+    await openScreen();
+    await press('返回新消息通知');
+    await act(async () => navigation.navigate('Other'));
+    await act(async () => navigation.navigate('BackgroundDelivery'));
+    expect(screen.queryByRole('button', { name: '返回新消息通知' })).toBeNull();
+    await press('返回');
+    expect(navigation.getCurrentRoute()?.name).toBe('Other');
   });
 });

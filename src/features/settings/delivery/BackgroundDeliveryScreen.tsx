@@ -18,10 +18,11 @@ import {
 import { useSession } from '../../../core/session';
 import { colors, space } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { useDialogActions, useScreenOnTop } from '../../../ui';
+import { BACK_LABEL, useDialogActions, useScreenOnTop } from '../../../ui';
 import { AlertDialog, SectionLabel, SettingsGroup, settingsMetrics, settingsType } from '../../../ui/settings';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
+import { useBackLabel } from '../backLabel';
 import { ActionRow } from './ActionRow';
 import { performCheckAction } from './checkActions';
 import { requestDeliveryCheck } from './checkRequests';
@@ -30,6 +31,9 @@ import { vendorItems, type CheckOutcome } from './deliveryPlan';
 import { DELIVERY_TEXT, permissionLines, recordLines } from './deliveryTexts';
 
 export const REFRESH_MS = 2000;
+
+// Opened from the notification settings, or by a notification over whatever page shows.
+const BACK_LABELS = { SettingsNotifications: '返回新消息通知' } as const;
 
 interface NumberedRow {
   readonly key: string;
@@ -162,6 +166,7 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
   const session = useSession();
   const navigation = useMeSettingsNavigation();
   const { state, facts, shown } = useDeliveryReadings();
+  const backLabel = useBackLabel(BACK_LABELS, BACK_LABEL);
   const [batteryDialog, setBatteryDialog] = useState(false);
   // The rows open system dialogs and settings screens over the app: touches that land
   // before the page redraws open one of them, and one touched in the frame of the back
@@ -220,7 +225,7 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
   return (
     <SettingsPage
       title={DELIVERY_TEXT.title}
-      backLabel="返回新消息通知"
+      backLabel={backLabel}
       onBack={() => navigation.goBack()}
       obscured={batteryDialog}
       overlay={

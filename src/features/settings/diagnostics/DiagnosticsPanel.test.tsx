@@ -3,7 +3,7 @@ import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { registeredNativeModule } from '../../../native-standins';
 import type { MrlPushStandIn } from '../../../native-standins/mrlPush';
@@ -124,4 +124,12 @@ it('opens for two touches before the row redraws, instead of opening and closing
   });
   expect(screen.getByRole('button', { name: /启动与资源加载诊断/ })).toBeExpanded();
   expect(await screen.findByRole('button', { name: '复制诊断信息' })).toBeOnTheScreen();
+});
+
+it('copies nothing for "复制诊断信息" touched in the frame of the back that left the settings', async () => {
+  await fireEvent.press(await openPanel());
+  const copy = await screen.findByRole('button', { name: '复制诊断信息' });
+  await pressInOneFrame(screen.getByRole('button', { name: '返回我的信息' }), copy);
+  expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  expect(Clipboard.setString).not.toHaveBeenCalled();
 });

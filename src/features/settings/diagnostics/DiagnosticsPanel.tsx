@@ -10,6 +10,7 @@ import { useSession } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { DetailRow, SettingsGroup } from '../../../ui/settings';
 import { rowStyles } from '../../../ui/settings/rowStyles';
+import { useScreenOnTop } from '../../../ui/screenOnTop';
 import { useRealtimeStatus } from '../../../ui/connectionHooks';
 import { bundleLabel, useUpdatePort } from '../../me/kit/updatePort';
 import { nameOf } from '../lines/lineTexts';
@@ -140,6 +141,9 @@ function StageRow({ stage }: { stage: DiagnosticStage }): React.JSX.Element {
 export function DiagnosticsDetails(): React.JSX.Element {
   const facts = useDiagnosticFacts();
   const [copied, setCopied] = useState(false);
+  // A copy touched in the frame of the back that left the page, or under a page opened
+  // over it, leaves the clipboard as it was.
+  const onTop = useScreenOnTop();
   const stages = diagnosticStages(facts);
   return (
     <View>
@@ -150,8 +154,10 @@ export function DiagnosticsDetails(): React.JSX.Element {
         <Pressable
           accessibilityRole="button"
           onPress={() => {
-            Clipboard.setString(diagnosticText(facts, new Date()));
-            setCopied(true);
+            if (onTop()) {
+              Clipboard.setString(diagnosticText(facts, new Date()));
+              setCopied(true);
+            }
           }}
           style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
         >
