@@ -84,6 +84,7 @@ export {
   type WriteAccess,
 } from './writeAccess';
 export { useMountedRef } from './useMountedRef';
+export { useUndrawnEdit, type UndrawnEdit } from './useUndrawnEdit';
 export { useValueChange } from './useValueChange';
 export { useFollowedText } from './useFollowedText';
 export type { FollowedText } from './useFollowedText';

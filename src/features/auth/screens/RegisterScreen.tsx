@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { authErrorMessage, isDuplicateRegistrationError, isSmsError } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
+import { useUndrawnEdit } from '../../../ui';
 import { AuthPage } from '../kit/AuthPage';
 import { authColors, authMetrics } from '../kit/authTokens';
 import { PressableText, AuthPrimaryButton, StatusMessage, TextLink } from '../kit/Controls';
@@ -77,10 +78,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   // Set by a touch on the consent box until the page has drawn it: a submit touched in
   // that frame would go out with the consent the page showed before, and waits for the
   // next press.
-  const undrawnConsent = useRef(false);
-  useLayoutEffect(() => {
-    undrawnConsent.current = false;
-  });
+  const undrawnConsent = useUndrawnEdit();
   const phoneRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
@@ -256,7 +254,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   };
 
   const submit = async () => {
-    if (submittingRef.current || undrawnConsent.current) {
+    if (submittingRef.current || undrawnConsent.pending()) {
       return;
     }
     setStatus('');
@@ -455,7 +453,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           <ConsentRow
             checked={agreement}
             onToggle={() => {
-              undrawnConsent.current = true;
+              undrawnConsent.mark();
               setAgreement(on => !on);
               clearError('agreement');
             }}

@@ -12,9 +12,8 @@ import UserCheck from 'lucide-react-native/icons/user-check';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import { isInviteToken } from '../../../core/launch/inviteToken';
 import { colors, radii, space, typography } from '../../../core/theme';
-import { HeaderBar, Spinner, type IconComponent } from '../../../ui';
+import { HeaderBar, type IconComponent, Spinner, useUndrawnEdit } from '../../../ui';
 import { contactColors } from '../kit/contactTheme';
-import { useUndrawnEdit } from '../kit/useUndrawnEdit';
 import {
   canAdd,
   CONTACT_INVITE_TEXT,

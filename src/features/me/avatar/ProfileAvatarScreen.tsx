@@ -1,6 +1,6 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { ownRoutePlace } from '../../../navigation/ownRoute';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { isUnauthenticated } from '../../../core/http';
@@ -15,7 +15,7 @@ import {
   pickAvatarImage,
   type CroppedAvatar,
 } from '../../../media';
-import { useOnlineAction } from '../../../ui';
+import { useOnlineAction, useUndrawnEdit } from '../../../ui';
 import { HeaderTextButton, settingsColors, settingsMetrics, settingsType } from '../../../ui/settings';
 import { deleteAvatar, uploadAvatar } from '../api/meApi';
 import { useDiscardGuard } from '../info/useDiscardGuard';
@@ -50,10 +50,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   const owned = useRef<string | null>(null);
   // Set by an edit of the avatar (a removal, a new crop) until the page has drawn it: a save
   // touched in that frame would send what the page showed before, and waits for the next press.
-  const undrawnEdit = useRef(false);
-  useLayoutEffect(() => {
-    undrawnEdit.current = false;
-  });
+  const { mark: markEdit, pending: editUndrawn } = useUndrawnEdit();
   const user = session.status === 'signedIn' ? session.user : null;
   const savedAvatar = user && typeof user.avatarUrl === 'string' && user.avatarUrl !== '' ? user.avatarUrl : null;
   const changed = pending !== null || (removing && savedAvatar !== null);
@@ -69,14 +66,14 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
       forget(owned.current);
     }
     // The crop comes back through the route parameters, from outside this screen.
-    undrawnEdit.current = true;
+    markEdit();
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setPending(cropped);
     owned.current = cropped.uri;
     setRemoving(false);
     setError('');
     navigation.setParams({ cropped: undefined });
-  }, [cropped, navigation]);
+  }, [cropped, navigation, markEdit]);
 
   // Whether the page is still there; a crop still owned when it closes is deleted.
   const shown = useRef(true);
@@ -123,7 +120,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
     if (running.current) {
       return;
     }
-    undrawnEdit.current = true;
+    markEdit();
     if (pending) {
       forget(pending.uri);
       owned.current = null;
@@ -134,7 +131,7 @@ export function ProfileAvatarScreen({ navigation, route }: ProfileAvatarScreenPr
   };
 
   const save = async (): Promise<void> => {
-    if (!user || !changed || running.current || undrawnEdit.current || asking() || !passGate()) {
+    if (!user || !changed || running.current || editUndrawn() || asking() || !passGate()) {
       return;
     }
     running.current = true;

@@ -1,6 +1,6 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import Check from 'lucide-react-native/icons/check';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { authErrorMessage, updateCurrentUser, type AuthUser } from '../../../core/api';
 import { hasErrorCode, isUnauthenticated } from '../../../core/http';
@@ -8,7 +8,7 @@ import { useSession, useSessionStore, writeOwnUser } from '../../../core/session
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { appSignals } from '../../../media';
-import { useKeyboardAutoFocus, useOnlineAction, useValueChange } from '../../../ui';
+import { useKeyboardAutoFocus, useOnlineAction, useUndrawnEdit, useValueChange } from '../../../ui';
 import { HeaderTextButton, SettingsGroup, settingsColors, settingsMetrics, settingsType } from '../../../ui/settings';
 import { personalInformation, useAccountResource } from '../api/accountResource';
 import { updatePersonalInformation } from '../api/meApi';
@@ -93,14 +93,14 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
   const [own, setOwn] = useState<string | null>(null);
   // Set by an edit until the page has drawn it: a save touched in that frame would send
   // what the page showed before the edit, and waits for the next press.
-  const undrawnEdit = useRef(false);
-  useLayoutEffect(() => {
-    undrawnEdit.current = false;
-  });
-  const edit = useCallback((change: () => void) => {
-    undrawnEdit.current = true;
-    change();
-  }, []);
+  const { mark, pending: editUndrawn } = useUndrawnEdit();
+  const edit = useCallback(
+    (change: () => void) => {
+      mark();
+      change();
+    },
+    [mark],
+  );
 
   const locked = field === 'username' && record?.usernameChangeAllowed === false;
   let changed: boolean;
@@ -144,7 +144,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
   const { dialog, leave, asking } = useDiscardGuard(navigation, { changed, busy, running });
 
   const save = useCallback(async () => {
-    if (!user || !canSave || running.current || undrawnEdit.current || asking() || locked || usernameError !== '' || blankUsername) {
+    if (!user || !canSave || running.current || editUndrawn() || asking() || locked || usernameError !== '' || blankUsername) {
       return;
     }
     if (field === 'name') {
@@ -183,7 +183,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
       running.current = false;
       setBusy(false);
     }
-  }, [user, canSave, asking, locked, usernameError, blankUsername, field, own, passGate, text, store, leave, reload]);
+  }, [user, canSave, asking, locked, usernameError, blankUsername, field, own, passGate, text, store, leave, reload, editUndrawn]);
 
   const inputRef = useRef<TextInput>(null);
   const textEditable = !busy && record !== null && !locked;
