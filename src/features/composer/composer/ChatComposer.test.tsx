@@ -810,6 +810,55 @@ describe('emoji insertion', () => {
     expect(textForSending(GROUP_CHAT_TARGET, expected(emoji)).trim()).toBe(sent(emoji));
   });
 
+  // The input places a caret within the text it holds: placed before the new
+  // text reaches it, the caret would land where the old text allowed.
+  describe("puts the input's caret after the emoji in the text that shows it", () => {
+    type Placement = { shown: string; start: number; end: number };
+    const proto = TextInput.prototype as unknown as { setSelection?: (start: number, end: number) => void };
+    let placed: Placement[];
+    beforeEach(() => {
+      placed = [];
+      proto.setSelection = function (this: { props: { value?: string } }, start: number, end: number) {
+        placed.push({ shown: this.props.value ?? '', start, end });
+      };
+    });
+    afterEach(() => {
+      delete proto.setSelection;
+    });
+
+    it.each([
+      ['at the end of the text', 2, (e: string) => `你好${e}`],
+      ['between two words', 1, (e: string) => `你${e}好`],
+    ])('%s', async (_name, at, expected) => {
+      saveDraft(DIRECT_CHAT_TARGET, '你好');
+      await renderComposer();
+      await fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: at, end: at } } });
+      await press('添加表情');
+      const { cell, text } = await firstEmoji();
+      await fireEvent.press(cell);
+      const caret = at + text.length;
+      expect(placed).toEqual([{ shown: expected(text), start: caret, end: caret }]);
+    });
+
+    it('and a write that keeps the focus puts it in the text it wrote', async () => {
+      await renderComposer();
+      await act(async () => {
+        requestComposerWrite(DIRECT_CHAT_TARGET, { text: '你好世界', caret: 2, focus: false });
+      });
+      expect(placed).toEqual([{ shown: '你好世界', start: 2, end: 2 }]);
+    });
+
+    it('but not once typing replaced that text before the input showed it', async () => {
+      await renderComposer();
+      await act(async () => {
+        requestComposerWrite(DIRECT_CHAT_TARGET, { text: '你好世界', caret: 2, focus: false });
+        input().props.onChangeText('你好世界！');
+      });
+      expect(input().props.value).toBe('你好世界！');
+      expect(placed).toEqual([]);
+    });
+  });
+
   it('follows a write request: the caret it gives is where the next emoji goes', async () => {
     await renderComposer();
     await act(async () => {

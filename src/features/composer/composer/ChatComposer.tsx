@@ -1,7 +1,7 @@
 // The input bar at the bottom of a chat: text with mentions and emoji, hold to
 // talk, the pending media selection with its caption, and the emoji and
 // more-functions panels that take the keyboard's place.
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -166,12 +166,34 @@ function ChatComposerView({
     }
   };
 
+  // The input places a caret within the text it holds, so a caret that goes with
+  // a text written here waits until the input shows that text.
+  const shownText = useRef(draft);
+  const caretToPlace = useRef<number | null>(null);
+  const placeCaret = (caret: number): void => {
+    if (shownText.current === textNow.current) {
+      inputRef.current?.setSelection?.(caret, caret);
+    } else {
+      caretToPlace.current = caret;
+    }
+  };
+  useLayoutEffect(() => {
+    shownText.current = draft;
+    const caret = caretToPlace.current;
+    if (caret !== null && draft === textNow.current) {
+      caretToPlace.current = null;
+      inputRef.current?.setSelection?.(caret, caret);
+    }
+  });
+
   /** `edit`, when the composer made the change itself, moves the remembered mentions. */
   const writeText = (text: string, caret?: number, edit?: TextEdit): void => {
     if (caret !== undefined) {
       selectionNow.current = { start: caret, end: caret };
     }
     textNow.current = text;
+    // A caret still waiting belongs to the text before this one.
+    caretToPlace.current = null;
     setDraft(text);
     saveDraft(target, text);
     reportComposerDraft(target, text, selectionNow.current, edit);
@@ -268,7 +290,7 @@ function ChatComposerView({
   useComposerWriteHandler(target, (write: ComposerWrite) => {
     writeText(write.text, write.caret);
     if (write.focus === false) {
-      inputRef.current?.setSelection?.(write.caret, write.caret);
+      placeCaret(write.caret);
     } else {
       focusInput(write.caret);
     }
@@ -448,7 +470,7 @@ function ChatComposerView({
     }
     const next = insertAt(textNow.current, selectionNow.current, emoji);
     writeText(next.text, next.caret, next.edit);
-    inputRef.current?.setSelection?.(next.caret, next.caret);
+    placeCaret(next.caret);
   });
 
   const toggleVoice = useStableCallback(() => {
