@@ -1024,6 +1024,38 @@ describe('requests and panel actions', () => {
     expect(input().props.value).toBe(text);
   });
 
+  it.each([
+    ['focuses the input on the next frame', false],
+    ['in the frame another page opens over the chat raises no keyboard over that page', true],
+  ])('back to the keyboard from voice mode %s', async (_name, covered) => {
+    const props = {
+      target: GROUP_CHAT_TARGET,
+      blocked: false,
+      store: scriptedStore(),
+      notify: jest.fn(),
+      onSendText: jest.fn(() => true),
+      onSendMedia: jest.fn(() => true),
+      voiceBackend: createFakeVoiceBackend(),
+    };
+    await renderOnPage(() => <ChatComposer {...props} />);
+    await press('切换到语音输入');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    // The touch lands, and the page opens before the next frame.
+    await act(async () => {
+      pressHandlerOf(screen.getByRole('button', { name: '切换到键盘输入' }))();
+    });
+    if (covered) {
+      await coverPage();
+    }
+    await advance(1000);
+    expect(focus).toHaveBeenCalledTimes(covered ? 0 : 1);
+    if (covered) {
+      await uncoverPage();
+    }
+    expect(input()).toBeOnTheScreen();
+  });
+
   it('the mention tile of a group closes the panel and asks for a mention trigger', async () => {
     const trigger = jest.fn();
     function Trigger() {

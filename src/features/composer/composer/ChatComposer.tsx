@@ -476,12 +476,12 @@ function ChatComposerView({
   const toggleVoice = useStableCallback(() => {
     recorder.controller.clearHint();
     closeOpenPanel();
-    if (!voiceMode) {
-      inputRef.current?.blur();
-    }
-    setVoiceFlag(!voiceMode);
     if (voiceMode) {
-      requestAnimationFrame(() => inputRef.current?.focus());
+      // Back in text mode; a page opened over the chat by then keeps the keyboard down.
+      focusInput();
+    } else {
+      inputRef.current?.blur();
+      setVoiceFlag(true);
     }
   });
   const toggleEmoji = useStableCallback(() => {
