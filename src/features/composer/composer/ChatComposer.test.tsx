@@ -985,6 +985,60 @@ describe('pickers', () => {
   });
 });
 
+// The press lands on the chat as drawn, after the page that now covers it
+// opened (or the back left it) in the same frame.
+describe('a control touched in the frame another page opens over the chat', () => {
+  afterEach(() => {
+    jest.mocked(launchImageLibrary).mockReset();
+  });
+
+  async function renderCovered(store: PendingAttachments) {
+    const props = {
+      target: GROUP_CHAT_TARGET,
+      blocked: false,
+      store,
+      notify: jest.fn(),
+      onSendText: jest.fn(() => true),
+      onSendMedia: jest.fn(() => true),
+      voiceBackend: createFakeVoiceBackend(),
+      commit: jest.fn((uri: string) => Promise.resolve(uri)),
+    };
+    await renderOnPage(() => <ChatComposer {...props} />);
+    return props;
+  }
+
+  it.each([
+    ['"发送消息" sends no text', false, '发送消息'],
+    ['"发送消息" sends no photos', true, '发送消息'],
+    ['"添加图片" opens no album', false, '添加图片'],
+    ['"继续添加图片" opens no album', true, '继续添加图片'],
+  ])('%s', async (_name, withPhoto, label) => {
+    const store = scriptedStore();
+    if (withPhoto) {
+      await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
+    }
+    saveDraft(GROUP_CHAT_TARGET, label === '添加图片' ? '' : '你好');
+    const props = await renderCovered(store);
+    if (label === '添加图片') {
+      await press('更多功能');
+    }
+    jest.mocked(launchImageLibrary).mockResolvedValue({
+      assets: [{ uri: 'file:///picks/b.jpg', fileName: 'b.jpg', type: 'image/jpeg', fileSize: 10 }],
+    });
+    const touch = pressHandlerOf(screen.getByRole('button', { name: label }));
+    await coverPage();
+    await act(async () => touch());
+    await flush();
+    expect(launchImageLibrary).not.toHaveBeenCalled();
+    expect(props.onSendText).not.toHaveBeenCalled();
+    expect(props.onSendMedia).not.toHaveBeenCalled();
+    expect(props.commit).not.toHaveBeenCalled();
+    await uncoverPage();
+    expect(input().props.value).toBe(readDraft(GROUP_CHAT_TARGET));
+    expect(store.get('group:8')?.kind ?? null).toBe(withPhoto ? 'IMAGE' : null);
+  });
+});
+
 describe('requests and panel actions', () => {
   it('a focus request leaves voice mode and focuses the input after the window settles', async () => {
     await renderComposer();

@@ -422,7 +422,8 @@ function ChatComposerView({
   };
 
   const send = useStableCallback(() => {
-    if (lockedNow.current) {
+    // A press that lands once another page covers the chat, or the back left it, sends nothing.
+    if (lockedNow.current || !onTop()) {
       return;
     }
     const current = store.get(key);
@@ -519,7 +520,8 @@ function ChatComposerView({
     copies: (picked: T) => readonly PickedFile[] = () => [],
   ): Promise<void> => {
     // The lock is read at the tap: one in the frame of the send press comes before the tray redraws locked.
-    if (picking.current || lockedNow.current) {
+    // Nor does a tap that lands once another page covers the chat open a picker over that page.
+    if (picking.current || lockedNow.current || !onTop()) {
       return;
     }
     picking.current = true;
