@@ -32,7 +32,7 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { installFakeKeyboard } from '../keyboard/testing/fakeKeyboard';
-import { ChatComposer } from './ChatComposer';
+import { ChatComposer, type ChatComposerProps } from './ChatComposer';
 import { COMPOSER_TEXT } from './composerRules';
 import {
   DIRECT_CHAT_TARGET,
@@ -992,7 +992,7 @@ describe('a control touched in the frame another page opens over the chat', () =
     jest.mocked(launchImageLibrary).mockReset();
   });
 
-  async function renderCovered(store: PendingAttachments) {
+  async function renderCovered(store: PendingAttachments, extra: Partial<ChatComposerProps> = {}) {
     const props = {
       target: GROUP_CHAT_TARGET,
       blocked: false,
@@ -1002,6 +1002,7 @@ describe('a control touched in the frame another page opens over the chat', () =
       onSendMedia: jest.fn(() => true),
       voiceBackend: createFakeVoiceBackend(),
       commit: jest.fn((uri: string) => Promise.resolve(uri)),
+      ...extra,
     };
     await renderOnPage(() => <ChatComposer {...props} />);
     return props;
@@ -1036,6 +1037,24 @@ describe('a control touched in the frame another page opens over the chat', () =
     await uncoverPage();
     expect(input().props.value).toBe(readDraft(GROUP_CHAT_TARGET));
     expect(store.get('group:8')?.kind ?? null).toBe(withPhoto ? 'IMAGE' : null);
+  });
+
+  it.each([
+    ['"提及成员"', '提及成员'],
+    ['a tile of another area', '接龙'],
+  ])('%s runs nothing over that page', async (_name, label) => {
+    const onPress = jest.fn();
+    function Trigger() {
+      useMentionTriggerHandler(GROUP_CHAT_TARGET, onPress);
+      return null;
+    }
+    await render(<Trigger />);
+    await renderCovered(scriptedStore(), { extraActions: [{ key: 'relay', label: '接龙', icon: CirclePlus, onPress }] });
+    await press('更多功能');
+    const touch = pressHandlerOf(screen.getByRole('button', { name: label }));
+    await coverPage();
+    await act(async () => touch());
+    expect(onPress).not.toHaveBeenCalled();
   });
 });
 

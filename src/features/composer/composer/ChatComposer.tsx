@@ -580,9 +580,12 @@ function ChatComposerView({
     }
   });
 
+  // A tile touched once another page covers the chat closes the panel and runs nothing over that page.
   const mentionAction = useStableCallback(() => {
     close();
-    requestMentionTrigger(target);
+    if (onTop()) {
+      requestMentionTrigger(target);
+    }
   });
   const panelActions: ComposerPanelAction[] = [
     ...(target.kind === 'group'
@@ -592,7 +595,9 @@ function ChatComposerView({
       ...action,
       onPress: () => {
         close();
-        action.onPress();
+        if (onTop()) {
+          action.onPress();
+        }
       },
     })),
   ];
