@@ -1040,6 +1040,24 @@ describe('a control touched in the frame another page opens over the chat', () =
   });
 
   it.each([
+    ['a touch', (hold: ReturnType<typeof screen.getByRole>) => hold.props.onStartShouldSetResponder() && hold.props.onResponderGrant({ nativeEvent: { pageY: 600 } })],
+    ['a screen reader activation', (hold: ReturnType<typeof screen.getByRole>) => hold.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } })],
+  ])('the hold-to-talk button starts no recording under that page on %s', async (_name, start) => {
+    const backend = createFakeVoiceBackend();
+    const props = await renderCovered(scriptedStore(), { voiceBackend: backend });
+    await press('切换到语音输入');
+    const hold = screen.getByRole('button', { name: '录制语音' });
+    await coverPage();
+    await act(async () => {
+      start(hold);
+    });
+    expect(backend.calls).toEqual([]);
+    await uncoverPage();
+    expect(screen.getByRole('button', { name: '录制语音' })).toHaveTextContent('按住 说话');
+    expect(props.onSendMedia).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['"提及成员"', '提及成员'],
     ['a tile of another area', '接龙'],
   ])('%s runs nothing over that page', async (_name, label) => {
