@@ -1013,6 +1013,8 @@ describe('a control touched in the frame another page opens over the chat', () =
     ['"发送消息" sends no photos', true, '发送消息'],
     ['"添加图片" opens no album', false, '添加图片'],
     ['"继续添加图片" opens no album', true, '继续添加图片'],
+    ['"清空" keeps the photos', true, '移除全部待发送图片'],
+    ['a photo\'s remove button keeps it', true, '移除第 1 张图片'],
   ])('%s', async (_name, withPhoto, label) => {
     const store = scriptedStore();
     if (withPhoto) {

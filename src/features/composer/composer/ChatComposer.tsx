@@ -573,9 +573,9 @@ function ChatComposerView({
     }
     void runPicker(pickVideoFile, file => store.selectVideo(key, file, notify));
   });
-  // As for the pickers, the lock is read at the tap.
+  // As for the pickers, the lock and the page on top are read at the tap.
   const removeFromTray = useStableCallback((imageId?: string) => {
-    if (!lockedNow.current) {
+    if (!lockedNow.current && onTop()) {
       store.remove(key, imageId);
     }
   });
