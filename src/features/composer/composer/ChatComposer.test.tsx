@@ -1118,9 +1118,11 @@ describe('requests and panel actions', () => {
   });
 
   it.each([
-    ['focuses the input on the next frame', false],
-    ['in the frame another page opens over the chat raises no keyboard over that page', true],
-  ])('back to the keyboard from voice mode %s', async (_name, covered) => {
+    ['from voice mode focuses the input on the next frame', '切换到语音输入', '切换到键盘输入', false],
+    ['from voice mode in the frame another page opens over the chat raises no keyboard over that page', '切换到语音输入', '切换到键盘输入', true],
+    ['from the emoji panel focuses the input', '添加表情', '收起表情', false],
+    ['from the emoji panel in the frame another page opens over the chat raises no keyboard over that page', '添加表情', '收起表情', true],
+  ])('back to the keyboard %s', async (_name, leave, back, covered) => {
     const props = {
       target: GROUP_CHAT_TARGET,
       blocked: false,
@@ -1131,16 +1133,15 @@ describe('requests and panel actions', () => {
       voiceBackend: createFakeVoiceBackend(),
     };
     await renderOnPage(() => <ChatComposer {...props} />);
-    await press('切换到语音输入');
+    await press(leave);
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     focus.mockClear();
-    // The touch lands, and the page opens before the next frame.
-    await act(async () => {
-      pressHandlerOf(screen.getByRole('button', { name: '切换到键盘输入' }))();
-    });
+    // The touch lands on the chat as drawn, once the page opened in the same frame.
+    const touch = pressHandlerOf(screen.getByRole('button', { name: back }));
     if (covered) {
       await coverPage();
     }
+    await act(async () => touch());
     await advance(1000);
     expect(focus).toHaveBeenCalledTimes(covered ? 0 : 1);
     if (covered) {

@@ -489,7 +489,10 @@ function ChatComposerView({
     setVoiceFlag(false);
     if (effective === 'emoji') {
       close();
-      inputRef.current?.focus();
+      // Not under a page that opened over the chat in the frame of the touch.
+      if (onTop()) {
+        inputRef.current?.focus();
+      }
     } else {
       panels.open('emoji');
     }
