@@ -32,7 +32,7 @@ import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { installFakeKeyboard } from '../keyboard/testing/fakeKeyboard';
-import { ChatComposer } from './ChatComposer';
+import { ChatComposer, type ChatComposerProps } from './ChatComposer';
 import { COMPOSER_TEXT } from './composerRules';
 import {
   DIRECT_CHAT_TARGET,
@@ -810,6 +810,55 @@ describe('emoji insertion', () => {
     expect(textForSending(GROUP_CHAT_TARGET, expected(emoji)).trim()).toBe(sent(emoji));
   });
 
+  // The input places a caret within the text it holds: placed before the new
+  // text reaches it, the caret would land where the old text allowed.
+  describe("puts the input's caret after the emoji in the text that shows it", () => {
+    type Placement = { shown: string; start: number; end: number };
+    const proto = TextInput.prototype as unknown as { setSelection?: (start: number, end: number) => void };
+    let placed: Placement[];
+    beforeEach(() => {
+      placed = [];
+      proto.setSelection = function (this: { props: { value?: string } }, start: number, end: number) {
+        placed.push({ shown: this.props.value ?? '', start, end });
+      };
+    });
+    afterEach(() => {
+      delete proto.setSelection;
+    });
+
+    it.each([
+      ['at the end of the text', 2, (e: string) => `你好${e}`],
+      ['between two words', 1, (e: string) => `你${e}好`],
+    ])('%s', async (_name, at, expected) => {
+      saveDraft(DIRECT_CHAT_TARGET, '你好');
+      await renderComposer();
+      await fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: at, end: at } } });
+      await press('添加表情');
+      const { cell, text } = await firstEmoji();
+      await fireEvent.press(cell);
+      const caret = at + text.length;
+      expect(placed).toEqual([{ shown: expected(text), start: caret, end: caret }]);
+    });
+
+    it('and a write that keeps the focus puts it in the text it wrote', async () => {
+      await renderComposer();
+      await act(async () => {
+        requestComposerWrite(DIRECT_CHAT_TARGET, { text: '你好世界', caret: 2, focus: false });
+      });
+      expect(placed).toEqual([{ shown: '你好世界', start: 2, end: 2 }]);
+    });
+
+    it('but not once typing replaced that text before the input showed it', async () => {
+      await renderComposer();
+      await act(async () => {
+        requestComposerWrite(DIRECT_CHAT_TARGET, { text: '你好世界', caret: 2, focus: false });
+        input().props.onChangeText('你好世界！');
+      });
+      expect(input().props.value).toBe('你好世界！');
+      expect(placed).toEqual([]);
+    });
+  });
+
   it('follows a write request: the caret it gives is where the next emoji goes', async () => {
     await renderComposer();
     await act(async () => {
@@ -936,6 +985,99 @@ describe('pickers', () => {
   });
 });
 
+// The press lands on the chat as drawn, after the page that now covers it
+// opened (or the back left it) in the same frame.
+describe('a control touched in the frame another page opens over the chat', () => {
+  afterEach(() => {
+    jest.mocked(launchImageLibrary).mockReset();
+  });
+
+  async function renderCovered(store: PendingAttachments, extra: Partial<ChatComposerProps> = {}) {
+    const props = {
+      target: GROUP_CHAT_TARGET,
+      blocked: false,
+      store,
+      notify: jest.fn(),
+      onSendText: jest.fn(() => true),
+      onSendMedia: jest.fn(() => true),
+      voiceBackend: createFakeVoiceBackend(),
+      commit: jest.fn((uri: string) => Promise.resolve(uri)),
+      ...extra,
+    };
+    await renderOnPage(() => <ChatComposer {...props} />);
+    return props;
+  }
+
+  it.each([
+    ['"发送消息" sends no text', false, '发送消息'],
+    ['"发送消息" sends no photos', true, '发送消息'],
+    ['"添加图片" opens no album', false, '添加图片'],
+    ['"继续添加图片" opens no album', true, '继续添加图片'],
+    ['"清空" keeps the photos', true, '移除全部待发送图片'],
+    ['a photo\'s remove button keeps it', true, '移除第 1 张图片'],
+  ])('%s', async (_name, withPhoto, label) => {
+    const store = scriptedStore();
+    if (withPhoto) {
+      await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
+    }
+    saveDraft(GROUP_CHAT_TARGET, label === '添加图片' ? '' : '你好');
+    const props = await renderCovered(store);
+    if (label === '添加图片') {
+      await press('更多功能');
+    }
+    jest.mocked(launchImageLibrary).mockResolvedValue({
+      assets: [{ uri: 'file:///picks/b.jpg', fileName: 'b.jpg', type: 'image/jpeg', fileSize: 10 }],
+    });
+    const touch = pressHandlerOf(screen.getByRole('button', { name: label }));
+    await coverPage();
+    await act(async () => touch());
+    await flush();
+    expect(launchImageLibrary).not.toHaveBeenCalled();
+    expect(props.onSendText).not.toHaveBeenCalled();
+    expect(props.onSendMedia).not.toHaveBeenCalled();
+    expect(props.commit).not.toHaveBeenCalled();
+    await uncoverPage();
+    expect(input().props.value).toBe(readDraft(GROUP_CHAT_TARGET));
+    expect(store.get('group:8')?.kind ?? null).toBe(withPhoto ? 'IMAGE' : null);
+  });
+
+  it.each([
+    ['a touch', (hold: ReturnType<typeof screen.getByRole>) => hold.props.onStartShouldSetResponder() && hold.props.onResponderGrant({ nativeEvent: { pageY: 600 } })],
+    ['a screen reader activation', (hold: ReturnType<typeof screen.getByRole>) => hold.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } })],
+  ])('the hold-to-talk button starts no recording under that page on %s', async (_name, start) => {
+    const backend = createFakeVoiceBackend();
+    const props = await renderCovered(scriptedStore(), { voiceBackend: backend });
+    await press('切换到语音输入');
+    const hold = screen.getByRole('button', { name: '录制语音' });
+    await coverPage();
+    await act(async () => {
+      start(hold);
+    });
+    expect(backend.calls).toEqual([]);
+    await uncoverPage();
+    expect(screen.getByRole('button', { name: '录制语音' })).toHaveTextContent('按住 说话');
+    expect(props.onSendMedia).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"提及成员"', '提及成员'],
+    ['a tile of another area', '接龙'],
+  ])('%s runs nothing over that page', async (_name, label) => {
+    const onPress = jest.fn();
+    function Trigger() {
+      useMentionTriggerHandler(GROUP_CHAT_TARGET, onPress);
+      return null;
+    }
+    await render(<Trigger />);
+    await renderCovered(scriptedStore(), { extraActions: [{ key: 'relay', label: '接龙', icon: CirclePlus, onPress }] });
+    await press('更多功能');
+    const touch = pressHandlerOf(screen.getByRole('button', { name: label }));
+    await coverPage();
+    await act(async () => touch());
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
 describe('requests and panel actions', () => {
   it('a focus request leaves voice mode and focuses the input after the window settles', async () => {
     await renderComposer();
@@ -973,6 +1115,39 @@ describe('requests and panel actions', () => {
     expect(focus).not.toHaveBeenCalled();
     await uncoverPage();
     expect(input().props.value).toBe(text);
+  });
+
+  it.each([
+    ['from voice mode focuses the input on the next frame', '切换到语音输入', '切换到键盘输入', false],
+    ['from voice mode in the frame another page opens over the chat raises no keyboard over that page', '切换到语音输入', '切换到键盘输入', true],
+    ['from the emoji panel focuses the input', '添加表情', '收起表情', false],
+    ['from the emoji panel in the frame another page opens over the chat raises no keyboard over that page', '添加表情', '收起表情', true],
+  ])('back to the keyboard %s', async (_name, leave, back, covered) => {
+    const props = {
+      target: GROUP_CHAT_TARGET,
+      blocked: false,
+      store: scriptedStore(),
+      notify: jest.fn(),
+      onSendText: jest.fn(() => true),
+      onSendMedia: jest.fn(() => true),
+      voiceBackend: createFakeVoiceBackend(),
+    };
+    await renderOnPage(() => <ChatComposer {...props} />);
+    await press(leave);
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    // The touch lands on the chat as drawn, once the page opened in the same frame.
+    const touch = pressHandlerOf(screen.getByRole('button', { name: back }));
+    if (covered) {
+      await coverPage();
+    }
+    await act(async () => touch());
+    await advance(1000);
+    expect(focus).toHaveBeenCalledTimes(covered ? 0 : 1);
+    if (covered) {
+      await uncoverPage();
+    }
+    expect(input()).toBeOnTheScreen();
   });
 
   it('the mention tile of a group closes the panel and asks for a mention trigger', async () => {

@@ -1,7 +1,7 @@
 // The input bar at the bottom of a chat: text with mentions and emoji, hold to
 // talk, the pending media selection with its caption, and the emoji and
 // more-functions panels that take the keyboard's place.
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -166,12 +166,34 @@ function ChatComposerView({
     }
   };
 
+  // The input places a caret within the text it holds, so a caret that goes with
+  // a text written here waits until the input shows that text.
+  const shownText = useRef(draft);
+  const caretToPlace = useRef<number | null>(null);
+  const placeCaret = (caret: number): void => {
+    if (shownText.current === textNow.current) {
+      inputRef.current?.setSelection?.(caret, caret);
+    } else {
+      caretToPlace.current = caret;
+    }
+  };
+  useLayoutEffect(() => {
+    shownText.current = draft;
+    const caret = caretToPlace.current;
+    if (caret !== null && draft === textNow.current) {
+      caretToPlace.current = null;
+      inputRef.current?.setSelection?.(caret, caret);
+    }
+  });
+
   /** `edit`, when the composer made the change itself, moves the remembered mentions. */
   const writeText = (text: string, caret?: number, edit?: TextEdit): void => {
     if (caret !== undefined) {
       selectionNow.current = { start: caret, end: caret };
     }
     textNow.current = text;
+    // A caret still waiting belongs to the text before this one.
+    caretToPlace.current = null;
     setDraft(text);
     saveDraft(target, text);
     reportComposerDraft(target, text, selectionNow.current, edit);
@@ -268,7 +290,7 @@ function ChatComposerView({
   useComposerWriteHandler(target, (write: ComposerWrite) => {
     writeText(write.text, write.caret);
     if (write.focus === false) {
-      inputRef.current?.setSelection?.(write.caret, write.caret);
+      placeCaret(write.caret);
     } else {
       focusInput(write.caret);
     }
@@ -400,7 +422,8 @@ function ChatComposerView({
   };
 
   const send = useStableCallback(() => {
-    if (lockedNow.current) {
+    // A press that lands once another page covers the chat, or the back left it, sends nothing.
+    if (lockedNow.current || !onTop()) {
       return;
     }
     const current = store.get(key);
@@ -448,25 +471,28 @@ function ChatComposerView({
     }
     const next = insertAt(textNow.current, selectionNow.current, emoji);
     writeText(next.text, next.caret, next.edit);
-    inputRef.current?.setSelection?.(next.caret, next.caret);
+    placeCaret(next.caret);
   });
 
   const toggleVoice = useStableCallback(() => {
     recorder.controller.clearHint();
     closeOpenPanel();
-    if (!voiceMode) {
-      inputRef.current?.blur();
-    }
-    setVoiceFlag(!voiceMode);
     if (voiceMode) {
-      requestAnimationFrame(() => inputRef.current?.focus());
+      // Back in text mode; a page opened over the chat by then keeps the keyboard down.
+      focusInput();
+    } else {
+      inputRef.current?.blur();
+      setVoiceFlag(true);
     }
   });
   const toggleEmoji = useStableCallback(() => {
     setVoiceFlag(false);
     if (effective === 'emoji') {
       close();
-      inputRef.current?.focus();
+      // Not under a page that opened over the chat in the frame of the touch.
+      if (onTop()) {
+        inputRef.current?.focus();
+      }
     } else {
       panels.open('emoji');
     }
@@ -497,7 +523,8 @@ function ChatComposerView({
     copies: (picked: T) => readonly PickedFile[] = () => [],
   ): Promise<void> => {
     // The lock is read at the tap: one in the frame of the send press comes before the tray redraws locked.
-    if (picking.current || lockedNow.current) {
+    // Nor does a tap that lands once another page covers the chat open a picker over that page.
+    if (picking.current || lockedNow.current || !onTop()) {
       return;
     }
     picking.current = true;
@@ -549,16 +576,19 @@ function ChatComposerView({
     }
     void runPicker(pickVideoFile, file => store.selectVideo(key, file, notify));
   });
-  // As for the pickers, the lock is read at the tap.
+  // As for the pickers, the lock and the page on top are read at the tap.
   const removeFromTray = useStableCallback((imageId?: string) => {
-    if (!lockedNow.current) {
+    if (!lockedNow.current && onTop()) {
       store.remove(key, imageId);
     }
   });
 
+  // A tile touched once another page covers the chat closes the panel and runs nothing over that page.
   const mentionAction = useStableCallback(() => {
     close();
-    requestMentionTrigger(target);
+    if (onTop()) {
+      requestMentionTrigger(target);
+    }
   });
   const panelActions: ComposerPanelAction[] = [
     ...(target.kind === 'group'
@@ -568,7 +598,9 @@ function ChatComposerView({
       ...action,
       onPress: () => {
         close();
-        action.onPress();
+        if (onTop()) {
+          action.onPress();
+        }
       },
     })),
   ];

@@ -9,6 +9,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { colors, fontScale } from '../../../core/theme';
+import { useScreenOnTop } from '../../../ui/screenOnTop';
 import { composerColors, composerMetrics, composerType } from '../styles';
 import type { VoicePhase, VoiceRecorderController, VoiceRecorderState } from './VoiceRecorderController';
 
@@ -47,8 +48,10 @@ export interface VoiceHoldButtonProps {
 function VoiceHoldButtonView({ controller, state, disabled }: VoiceHoldButtonProps) {
   const { phase } = state;
   const pressY = useRef(0);
+  // A touch that lands once another page covers the chat records nothing under that page.
+  const onTop = useScreenOnTop();
 
-  const claim = (): boolean => !disabled && phase === 'idle';
+  const claim = (): boolean => !disabled && phase === 'idle' && onTop();
   const grant = (event: GestureResponderEvent): void => {
     pressY.current = event.nativeEvent.pageY;
     void controller.press();
@@ -60,7 +63,7 @@ function VoiceHoldButtonView({ controller, state, disabled }: VoiceHoldButtonPro
     if (event.nativeEvent.actionName !== 'activate' || disabled) {
       return;
     }
-    if (phase === 'idle') {
+    if (phase === 'idle' && onTop()) {
       void controller.press();
     } else if (phase === 'recording') {
       void controller.release();
