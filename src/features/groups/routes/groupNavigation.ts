@@ -71,9 +71,28 @@ export function remountGroupChat(navigation: StackNavigation, conversationId: nu
  * Leaves every pushed screen and shows the Groups tab. A screen on top that holds off its removal
  * while its own work runs (an upload, a replacement, an invitation) keeps the stack as it is:
  * nothing moves, and the answer is false, so the caller can try again once that screen has gone.
+ *
+ * Given `from`, the route of the calling screen, and a screen the app opened over that one
+ * meanwhile (a notice, a notification), the screens up to the caller's go beneath it and the
+ * Groups tab waits under it: the screen on top stays where the user is.
  */
-export function returnToGroupsTab(navigation: StackNavigation): boolean {
+export function returnToGroupsTab(navigation: StackNavigation, from?: string): boolean {
   const state = navigation.getState();
+  const own = from === undefined || state === undefined ? -1 : state.routes.findIndex(route => route.key === from);
+  if (state !== undefined && own > 0 && own < state.index) {
+    const [main, ...pushed] = state.routes;
+    const above = pushed.slice(own);
+    if (main !== undefined) {
+      navigation.dispatch(
+        CommonActions.reset({
+          ...state,
+          index: above.length,
+          routes: [{ ...main, params: { ...main.params, screen: 'Groups' } }, ...above],
+        } as Parameters<typeof CommonActions.reset>[0]),
+      );
+      return true;
+    }
+  }
   if (state !== undefined && state.index > 0) {
     navigation.dispatch(StackActions.popToTop());
     const after = navigation.getState();
