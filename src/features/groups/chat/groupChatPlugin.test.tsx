@@ -179,16 +179,28 @@ describe('group chat plugin', () => {
     expect(getToast()?.message).toBe('该置顶消息已不可用');
   });
 
-  it.each([
-    ['a pin that was not found', (answer: ReturnType<typeof deferred<string | null>>) => answer.resolve(null)],
-    ['a failed load', (answer: ReturnType<typeof deferred<string | null>>) => answer.reject(new Error('offline'))],
-    ['a found pin', (answer: ReturnType<typeof deferred<string | null>>) => answer.resolve('k-120')],
-  ])('says and scrolls nothing for %s answered after the chat went', async (_what, settle) => {
+  type Answer = ReturnType<typeof deferred<string | null>>;
+  const settles: [string, (answer: Answer) => void][] = [
+    ['a pin that was not found', answer => answer.resolve(null)],
+    ['a failed load', answer => answer.reject(new Error('offline'))],
+    ['a found pin', answer => answer.resolve('k-120')],
+  ];
+  it.each(
+    settles.flatMap(([what, settle]) => [
+      [what, 'the chat went', settle] as const,
+      [what, 'another page opened over the chat', settle] as const,
+    ]),
+  )('says and scrolls nothing for %s answered after %s', async (_what, leave, settle) => {
     const source = await openSource({ pinnedMessages: [pin(20)] });
     const answer = deferred<string | null>();
-    const mounted = await mountPlugin(source, { loadAround: jest.fn(() => answer.promise) });
+    let shown = true;
+    const mounted = await mountPlugin(source, { loadAround: jest.fn(() => answer.promise) }, { isShown: () => shown });
     await fireEvent.press(screen.getByRole('button', { name: '查看置顶原消息' }));
-    await screen.unmount();
+    if (leave === 'the chat went') {
+      await screen.unmount();
+    } else {
+      shown = false;
+    }
     settle(answer);
     await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
     expect(getToast()).toBeNull();

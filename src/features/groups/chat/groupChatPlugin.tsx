@@ -70,9 +70,12 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
 
   // The running locate and unpin, for callbacks that outlive a render.
   const live = useRef({ locating: false, unpinning: false });
-  // A locate or unpin answered after the chat went says nothing and scrolls nothing.
+  // A locate or unpin answered after the chat went says nothing and scrolls nothing; so does a
+  // locate answered while another screen covers the chat: no notice stands over that screen,
+  // and the chat's timeline stays where the user left it.
   const toasts = usePageToasts();
   const { mounted } = toasts;
+  const here = useStableCallback(() => mounted.current && context.isShown?.() !== false);
   const reveal = useStableCallback((key: string) => context.revealMessage(key));
   const loadedKeyOf = useStableCallback(
     (id: number) => context.thread.messages.find(message => message.id === id)?.key,
@@ -98,7 +101,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
         .loadAround(conversationId, pin.seq, pin.id)
         .then(
           key => {
-            if (!mounted.current) {
+            if (!here()) {
               return;
             }
             if (key === null || key === undefined) {
@@ -108,7 +111,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
             }
           },
           (error: unknown) => {
-            if (mounted.current && !isSilentFailure(error)) {
+            if (here() && !isSilentFailure(error)) {
               showToast(PIN_UNAVAILABLE);
             }
           },
@@ -119,7 +122,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
         })
         .catch(() => undefined);
     },
-    [port, conversationId, loadedKeyOf, reveal, mounted],
+    [port, conversationId, loadedKeyOf, reveal, here],
   );
 
   const onUnpin = useCallback(
