@@ -5,7 +5,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
-import { OFFLINE_TEXT, StateView } from '../../../ui';
+import { OFFLINE_TEXT, StateView, useScreenOnTop } from '../../../ui';
 import { GroupActivitiesSettings } from '../../group-activities';
 import { canInviteToGroup, normalizeGroupName } from '../create/inviteRules';
 import { GroupPage, StatusLine, usePageToasts } from '../kit';
@@ -47,6 +47,9 @@ export function GroupInfoScreen(): React.JSX.Element {
   const { mounted } = toasts;
   // Set while the photo picker is open, so a second tap before it shows opens no second one.
   const picking = useRef(false);
+  // A row, tile or switch touched in the frame of the back that left the page opens, picks and
+  // changes nothing: the user has gone back.
+  const onTop = useScreenOnTop();
 
   const { reload } = overview;
   const { retry: rereadLink } = share;
@@ -157,7 +160,11 @@ export function GroupInfoScreen(): React.JSX.Element {
 
   const manager = isManager(view.myRole);
   const count = shownCount(view, overview.directory);
-  const open = (name: string, params: object = { conversationId }): void => navigation.navigate(name, params);
+  const open = (name: string, params: object = { conversationId }): void => {
+    if (onTop()) {
+      navigation.navigate(name, params);
+    }
+  };
   const whenOnline = (run: () => void) => (): void => {
     if (source.isOffline()) {
       showToast(OFFLINE_TEXT);
@@ -167,6 +174,9 @@ export function GroupInfoScreen(): React.JSX.Element {
   };
 
   const pickAvatar = (): void => {
+    if (!onTop()) {
+      return;
+    }
     if (source.isOffline()) {
       showToast(OFFLINE_TEXT);
       return;
@@ -225,8 +235,15 @@ export function GroupInfoScreen(): React.JSX.Element {
           share={share}
           mayInvite={mayInvite}
           onAvatar={pickAvatar}
-          onPin={pinned => void changePinned(source, view, pinned, toasts)}
+          onPin={pinned => {
+            if (onTop()) {
+              void changePinned(source, view, pinned, toasts);
+            }
+          }}
           onShowNames={show => {
+            if (!onTop()) {
+              return;
+            }
             if (source.isOffline()) {
               showToast(OFFLINE_TEXT);
               return;
@@ -237,7 +254,7 @@ export function GroupInfoScreen(): React.JSX.Element {
           onOpen={route => open(route)}
           whenOnline={whenOnline}
           onCopyLink={() => {
-            if (!copyShareLink(share)) {
+            if (onTop() && !copyShareLink(share)) {
               open('GroupQrCode');
             }
           }}
