@@ -230,6 +230,17 @@ describe('the friend list', () => {
     expect(createBodies()[0]?.inviteeUserIds).toEqual(sent);
   });
 
+  it('creates nothing for "创建群聊" touched in the frame of the back that left the page', async () => {
+    const ref = await open();
+    await tick('小三');
+    await tick('小二');
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }) });
+    await pressInOneFrame(screen.getByRole('button', { name: '关闭创建群聊' }), createButton());
+    await act(() => new Promise(resolve => setTimeout(resolve, 200)));
+    expect(stackNames(ref)).toEqual(['Main']);
+    expect(createBodies()).toEqual([]);
+  });
+
   it('creates nothing for "创建群聊" touched in the frame of "清空"', async () => {
     await open();
     await tick('小三');
