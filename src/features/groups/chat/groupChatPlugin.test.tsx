@@ -237,6 +237,33 @@ describe('group chat plugin', () => {
     expect(screen.queryByText(/只取消这条消息的置顶/)).toBeNull();
   });
 
+  it('takes only the first of the list\'s close and "确认取消" touched in one frame', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
+    const answer = deferred<void>();
+    const setGroupPin = jest.fn(() => answer.promise);
+    await mountPlugin(source, { setGroupPin });
+    const close = () => screen.getByRole('button', { name: '关闭置顶消息列表' });
+    const confirm = () => screen.getByRole('button', { name: '确认取消' });
+    const ask = async () => {
+      await fireEvent.press(screen.getByRole('button', { name: '查看全部置顶消息（1）' }));
+      await fireEvent.press(screen.getByRole('button', { name: '取消置顶' }));
+    };
+
+    // A close first: the list goes and nothing is unpinned.
+    await ask();
+    await pressInOneFrame(close(), confirm());
+    expect(screen.queryByRole('header', { name: '置顶消息（1）' })).toBeNull();
+    expect(setGroupPin).not.toHaveBeenCalled();
+
+    // An unpin first: the list stays while it runs, to show how it went.
+    await ask();
+    await pressInOneFrame(confirm(), close());
+    expect(setGroupPin).toHaveBeenCalledTimes(1);
+    await act(async () => answer.reject(Object.assign(new Error('置顶已变化'), { status: 409 })));
+    expect(await screen.findByText('置顶已变化')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '置顶消息（1）' })).toBeOnTheScreen();
+  });
+
   it('takes only the first of "保留" and "确认取消" touched in one frame', async () => {
     const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
     const answer = deferred<void>();
