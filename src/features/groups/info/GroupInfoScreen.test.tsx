@@ -557,6 +557,21 @@ describe('reloads and leaving', () => {
     expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });
 
+  it.each<[string, { name: string; params?: object }, string[]]>([
+    ['a page of the group', { name: 'GroupMembers', params: { conversationId: 7 } }, ['Main']],
+    ['a page the app opened over it', { name: 'NewFriends' }, ['Main', 'NewFriends']],
+  ])('when the group goes away elsewhere under %s, keeps only what is not the group\'s', async (_case, page, kept) => {
+    const opened = await mount();
+    await act(() => ref.navigate(page.name, page.params));
+    await act(async () => opened.hub.hub.conversations.remove(7));
+    await waitFor(() => expect(stackNames(ref)).toEqual(kept));
+    if (kept.length > 1) {
+      expect(current()?.name).toBe('NewFriends');
+      await act(() => ref.goBack());
+    }
+    await waitFor(() => expect(current()?.name).toBe('Groups'));
+  });
+
   it('returns to the Groups tab once the page comes back from a page that held on while the group went', async () => {
     const opened = await mount({ role: 'OWNER' }, { screens: { GroupQrCode: GroupQrCodeScreen } });
     await fireEvent.press(button('群聊二维码，点击打开'));

@@ -26,10 +26,17 @@ import { useGroupOverview } from './useGroupOverview';
 
 const KEYBOARD_GAP = 172;
 
+/** Whether a stack route is one of the group's own pages: its chat, settings, members, activities. */
+const ofGroup = (route: { params?: object }, conversationId: number): boolean => {
+  const params = (route.params ?? {}) as { conversationId?: unknown; groupConversationId?: unknown; groupId?: unknown };
+  return [params.conversationId, params.groupConversationId, params.groupId].includes(conversationId);
+};
+
 /** The information and settings page of one group. */
 export function GroupInfoScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { conversationId } = useRoute<RouteProp<GroupRouteParams, 'GroupInfo'>>().params;
+  const route = useRoute<RouteProp<GroupRouteParams, 'GroupInfo'>>();
+  const { conversationId } = route.params;
   const source = useGroupsArea();
   const view = useGroupView(conversationId);
   const offline = useGroupsOffline();
@@ -136,9 +143,11 @@ export function GroupInfoScreen(): React.JSX.Element {
       leaveOnFocus.current = false;
     } else if (existed.current && !leaving.current) {
       existed.current = false;
-      leaveOnFocus.current = !returnToGroupsTab(navigation);
+      // A screen the app opened over the group's pages (a notice, a notification) stays where
+      // the user is, with the Groups tab under it.
+      leaveOnFocus.current = !returnToGroupsTab(navigation, route.key, opened => ofGroup(opened, conversationId));
     }
-  }, [exists, leaving, confirmBusy, navigation]);
+  }, [exists, leaving, confirmBusy, navigation, route.key, conversationId]);
 
   const goBack = (): void => navigation.goBack();
 
