@@ -10,7 +10,7 @@ import { createNodeUploadRequest, type RecordedRequest } from '../../../../jest/
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawImage } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
-import { OFFLINE_TEXT } from '../../../ui';
+import { BACK_LABEL, OFFLINE_TEXT } from '../../../ui';
 import type { PickedImage } from '../source/groupsSource';
 import type { Announcement, GroupImage, PreparedImage } from '../source/groupTypes';
 import { openGroupsRig, renderGroupStack, type GroupsRig } from '../testing/groupsRig';
@@ -142,6 +142,14 @@ describe('images', () => {
     library.mockResolvedValueOnce({ assets: [asset('a.png')] });
     await fireEvent.press(button('添加图片'));
     expect(library).toHaveBeenCalledWith(expect.objectContaining({ selectionLimit: 1 }));
+  });
+
+  it('opens no album for the add tile touched in the frame of the back that left an untouched editor', async () => {
+    await mount();
+    library.mockResolvedValue({ assets: [asset('a.png')] });
+    await pressInOneFrame(button(BACK_LABEL), button('添加图片'));
+    expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
+    expect(library).not.toHaveBeenCalled();
   });
 
   it('opens the album once for two taps before it shows, so the picks stay within nine images', async () => {

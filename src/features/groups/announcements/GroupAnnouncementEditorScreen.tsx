@@ -18,7 +18,15 @@ import { useGroupsOffline } from '../../../data/contexts';
 import { createClientId } from '../../../data/clientIds';
 import type { PickedFile } from '../../../media/native/results';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { groupsErrorMessage, imageResizeMode, isSilentFailure, LocalImage, OFFLINE_TEXT, useKeyboardAutoFocus } from '../../../ui';
+import {
+  groupsErrorMessage,
+  imageResizeMode,
+  isSilentFailure,
+  LocalImage,
+  OFFLINE_TEXT,
+  useKeyboardAutoFocus,
+  useScreenOnTop,
+} from '../../../ui';
 import { pickImages } from '../../composer/pickers/pickers';
 import { AnnouncementImage } from '../chat/AnnouncementImage';
 import { GroupConfirmSheet, GroupPage, groupColors, groupMetrics, groupType, GroupPrimaryButton, usePageToasts } from '../kit';
@@ -83,6 +91,8 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   const removing = useRef(false);
   const toasts = usePageToasts();
   const { mounted } = toasts;
+  // The add tile touched in the frame of the back that left the editor opens no album.
+  const onTop = useScreenOnTop();
   const input = useRef<TextInput | null>(null);
   useKeyboardAutoFocus(input, editing === null);
 
@@ -133,7 +143,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   };
 
   const addImages = async (): Promise<void> => {
-    if (busyRef.current || picking.current) {
+    if (busyRef.current || picking.current || !onTop()) {
       return;
     }
     const room = ANNOUNCEMENT_IMAGES_MAX - total;

@@ -179,16 +179,28 @@ describe('group chat plugin', () => {
     expect(getToast()?.message).toBe('该置顶消息已不可用');
   });
 
-  it.each([
-    ['a pin that was not found', (answer: ReturnType<typeof deferred<string | null>>) => answer.resolve(null)],
-    ['a failed load', (answer: ReturnType<typeof deferred<string | null>>) => answer.reject(new Error('offline'))],
-    ['a found pin', (answer: ReturnType<typeof deferred<string | null>>) => answer.resolve('k-120')],
-  ])('says and scrolls nothing for %s answered after the chat went', async (_what, settle) => {
+  type Answer = ReturnType<typeof deferred<string | null>>;
+  const settles: [string, (answer: Answer) => void][] = [
+    ['a pin that was not found', answer => answer.resolve(null)],
+    ['a failed load', answer => answer.reject(new Error('offline'))],
+    ['a found pin', answer => answer.resolve('k-120')],
+  ];
+  it.each(
+    settles.flatMap(([what, settle]) => [
+      [what, 'the chat went', settle] as const,
+      [what, 'another page opened over the chat', settle] as const,
+    ]),
+  )('says and scrolls nothing for %s answered after %s', async (_what, leave, settle) => {
     const source = await openSource({ pinnedMessages: [pin(20)] });
     const answer = deferred<string | null>();
-    const mounted = await mountPlugin(source, { loadAround: jest.fn(() => answer.promise) });
+    let shown = true;
+    const mounted = await mountPlugin(source, { loadAround: jest.fn(() => answer.promise) }, { isShown: () => shown });
     await fireEvent.press(screen.getByRole('button', { name: '查看置顶原消息' }));
-    await screen.unmount();
+    if (leave === 'the chat went') {
+      await screen.unmount();
+    } else {
+      shown = false;
+    }
     settle(answer);
     await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
     expect(getToast()).toBeNull();
@@ -223,6 +235,33 @@ describe('group chat plugin', () => {
     expect(setGroupPin).toHaveBeenLastCalledWith(7, 120, false);
     expect(getToast()?.message).toBe('已取消群置顶');
     expect(screen.queryByText(/只取消这条消息的置顶/)).toBeNull();
+  });
+
+  it('takes only the first of the list\'s close and "确认取消" touched in one frame', async () => {
+    const source = await openSource({ pinnedMessages: [pin(20)], currentUserRole: 'ADMIN' });
+    const answer = deferred<void>();
+    const setGroupPin = jest.fn(() => answer.promise);
+    await mountPlugin(source, { setGroupPin });
+    const close = () => screen.getByRole('button', { name: '关闭置顶消息列表' });
+    const confirm = () => screen.getByRole('button', { name: '确认取消' });
+    const ask = async () => {
+      await fireEvent.press(screen.getByRole('button', { name: '查看全部置顶消息（1）' }));
+      await fireEvent.press(screen.getByRole('button', { name: '取消置顶' }));
+    };
+
+    // A close first: the list goes and nothing is unpinned.
+    await ask();
+    await pressInOneFrame(close(), confirm());
+    expect(screen.queryByRole('header', { name: '置顶消息（1）' })).toBeNull();
+    expect(setGroupPin).not.toHaveBeenCalled();
+
+    // An unpin first: the list stays while it runs, to show how it went.
+    await ask();
+    await pressInOneFrame(confirm(), close());
+    expect(setGroupPin).toHaveBeenCalledTimes(1);
+    await act(async () => answer.reject(Object.assign(new Error('置顶已变化'), { status: 409 })));
+    expect(await screen.findByText('置顶已变化')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '置顶消息（1）' })).toBeOnTheScreen();
   });
 
   it('takes only the first of "保留" and "确认取消" touched in one frame', async () => {

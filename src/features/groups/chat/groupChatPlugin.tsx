@@ -68,11 +68,16 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
   const [sheetError, setSheetError] = useState('');
   const pins = useVisiblePins(group?.pinnedMessages, group?.clearedThroughSeq ?? 0, thread.messages);
 
-  // The running locate and unpin, for callbacks that outlive a render.
-  const live = useRef({ locating: false, unpinning: false });
-  // A locate or unpin answered after the chat went says nothing and scrolls nothing.
+  // The running locate and unpin, and whether the list is open, for callbacks that outlive a
+  // render or land in one frame: an unpin touched after the close that shut the list does
+  // nothing, and a close touched after an unpin began keeps the list for its outcome.
+  const live = useRef({ locating: false, unpinning: false, listOpen: false });
+  // A locate or unpin answered after the chat went says nothing and scrolls nothing; so does a
+  // locate answered while another screen covers the chat: no notice stands over that screen,
+  // and the chat's timeline stays where the user left it.
   const toasts = usePageToasts();
   const { mounted } = toasts;
+  const here = useStableCallback(() => mounted.current && context.isShown?.() !== false);
   const reveal = useStableCallback((key: string) => context.revealMessage(key));
   const loadedKeyOf = useStableCallback(
     (id: number) => context.thread.messages.find(message => message.id === id)?.key,
@@ -80,6 +85,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
 
   const onLocate = useCallback(
     (pin: PinnedMessage) => {
+      live.current.listOpen = false;
       setSheetOpen(false);
       const loadedKey = loadedKeyOf(pin.id);
       if (loadedKey !== undefined && reveal(loadedKey)) {
@@ -98,7 +104,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
         .loadAround(conversationId, pin.seq, pin.id)
         .then(
           key => {
-            if (!mounted.current) {
+            if (!here()) {
               return;
             }
             if (key === null || key === undefined) {
@@ -108,7 +114,7 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
             }
           },
           (error: unknown) => {
-            if (mounted.current && !isSilentFailure(error)) {
+            if (here() && !isSilentFailure(error)) {
               showToast(PIN_UNAVAILABLE);
             }
           },
@@ -119,12 +125,12 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
         })
         .catch(() => undefined);
     },
-    [port, conversationId, loadedKeyOf, reveal, mounted],
+    [port, conversationId, loadedKeyOf, reveal, here],
   );
 
   const onUnpin = useCallback(
     async (pin: PinnedMessage): Promise<boolean> => {
-      if (port === null || live.current.unpinning) {
+      if (port === null || live.current.unpinning || !live.current.listOpen) {
         return false;
       }
       live.current.unpinning = true;
@@ -148,10 +154,16 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
   );
 
   const onOpenAll = useCallback(() => {
+    live.current.listOpen = true;
     setSheetError('');
     setSheetOpen(true);
   }, []);
-  const onClose = useCallback(() => setSheetOpen(false), []);
+  const onClose = useCallback(() => {
+    if (!live.current.unpinning) {
+      live.current.listOpen = false;
+      setSheetOpen(false);
+    }
+  }, []);
   const onOpenAnnouncements = useCallback(
     () => navigation.navigate('GroupAnnouncements', { conversationId }),
     [navigation, conversationId],

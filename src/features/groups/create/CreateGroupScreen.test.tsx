@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { rawContact, rawGroupSummary } from '../../../data/records/testRecords';
@@ -208,6 +208,48 @@ describe('the friend list', () => {
     await twice(screen.getByRole('button', { name: '移除小二' }));
     expect(screen.getByRole('checkbox', { name: '邀请小二加入群聊' })).not.toBeChecked();
     expect(screen.getByText('已选择 1 位好友')).toBeTruthy();
+  });
+
+  it.each([
+    ['a chosen friend taken out', '移除老五', [2, 3, 5], '已选择 2 位好友', [2, 3]],
+    ['a friend ticked', '邀请小三加入群聊', [2, 5], '已选择 3 位好友', [2, 3, 5]],
+  ])('creates nothing for "创建群聊" touched in the frame of %s; the next press sends the friends shown', async (_case, control, ticks, shown, sent) => {
+    await open();
+    const names: Record<number, string> = { 2: '小二', 3: '小三', 5: '老五' };
+    for (const id of ticks) {
+      await tick(names[id] as string);
+    }
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }) });
+    const target = control.startsWith('移除') ? screen.getByRole('button', { name: control }) : screen.getByRole('checkbox', { name: control });
+    await pressInOneFrame(target, createButton());
+    await act(() => new Promise(resolve => setTimeout(resolve, 200)));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(createBodies()).toEqual([]);
+    await fireEvent.press(createButton());
+    await waitFor(() => expect(createBodies()).toHaveLength(1));
+    expect(createBodies()[0]?.inviteeUserIds).toEqual(sent);
+  });
+
+  it('creates nothing for "创建群聊" touched in the frame of the back that left the page', async () => {
+    const ref = await open();
+    await tick('小三');
+    await tick('小二');
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }) });
+    await pressInOneFrame(screen.getByRole('button', { name: '关闭创建群聊' }), createButton());
+    await act(() => new Promise(resolve => setTimeout(resolve, 200)));
+    expect(stackNames(ref)).toEqual(['Main']);
+    expect(createBodies()).toEqual([]);
+  });
+
+  it('creates nothing for "创建群聊" touched in the frame of "清空"', async () => {
+    await open();
+    await tick('小三');
+    await tick('小二');
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, latestMessage: null }) });
+    await pressInOneFrame(screen.getByRole('button', { name: '清空' }), createButton());
+    await act(() => new Promise(resolve => setTimeout(resolve, 200)));
+    expect(screen.getByText('从下方好友中批量勾选群成员')).toBeTruthy();
+    expect(createBodies()).toEqual([]);
   });
 
   it('shows a failed friend list with its text and a retry', async () => {

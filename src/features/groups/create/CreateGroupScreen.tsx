@@ -49,7 +49,7 @@ export function CreateGroupScreen(): React.JSX.Element {
   const keyboardShown = useKeyboardState(state => state.isVisible);
   const [name, setName] = useState('');
   const [query, setQuery] = useState('');
-  const { selected, setSelected, chosen, selectedSet } = useFriendSelection(snapshot.friends);
+  const { selected, choose, settling, chosen, selectedSet } = useFriendSelection(snapshot.friends);
   const [busy, setBusy] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
   const [pending, setPending] = useState<{ run: () => void } | null>(null);
@@ -79,9 +79,9 @@ export function CreateGroupScreen(): React.JSX.Element {
 
   const toggle = useCallback((friend: FriendOption) => {
     if (!busyNow.current) {
-      setSelected(current => toggled(current, friend.userId));
+      choose(current => toggled(current, friend.userId));
     }
-  }, [setSelected]);
+  }, [choose]);
 
   const back = (): void => {
     if (!busy) {
@@ -90,7 +90,7 @@ export function CreateGroupScreen(): React.JSX.Element {
   };
 
   const create = async (): Promise<void> => {
-    if (busyNow.current) {
+    if (busyNow.current || settling.current) {
       return;
     }
     if (offline) {
@@ -205,7 +205,17 @@ export function CreateGroupScreen(): React.JSX.Element {
                 <Text style={styles.chosenTitle}>{CREATE_TEXT.chosen(count)}</Text>
                 <Text style={styles.chosenHint}>{CREATE_TEXT.chosenHint}</Text>
               </View>
-              {count > 0 ? <TextLink label={CREATE_TEXT.clear} onPress={() => setSelected([])} disabled={busy} /> : null}
+              {count > 0 ? (
+                <TextLink
+                  label={CREATE_TEXT.clear}
+                  onPress={() => {
+                    if (!busyNow.current) {
+                      choose(current => (current.length === 0 ? current : []));
+                    }
+                  }}
+                  disabled={busy}
+                />
+              ) : null}
             </View>
           )}
           {count > 0 ? (

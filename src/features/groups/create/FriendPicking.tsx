@@ -1,10 +1,20 @@
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type { FriendOption } from '../source/groupTypes';
 
 /** The friends a picker has ticked, in the order they were ticked. */
 export function useFriendSelection(friends: readonly FriendOption[]) {
   const [selected, setSelected] = useState<readonly number[]>([]);
+  // Set by a tick, an untick or a clear until the picker has drawn it: a confirm touched in the
+  // same frame would send the friends chosen before that touch, so it waits for the next press.
+  const settling = useRef(false);
+  const choose = useCallback((update: (current: readonly number[]) => readonly number[]) => {
+    settling.current = true;
+    setSelected(update);
+  }, []);
+  useLayoutEffect(() => {
+    settling.current = false;
+  });
   const byId = useMemo(() => new Map(friends.map(friend => [friend.userId, friend])), [friends]);
   const chosen = useMemo(
     () =>
@@ -15,7 +25,7 @@ export function useFriendSelection(friends: readonly FriendOption[]) {
     [selected, byId],
   );
   const selectedSet = useMemo(() => new Set(selected), [selected]);
-  return { selected, setSelected, chosen, selectedSet };
+  return { selected, setSelected, choose, settling, chosen, selectedSet };
 }
 
 export interface FriendPickListProps<T extends FriendOption> {

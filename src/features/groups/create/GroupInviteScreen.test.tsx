@@ -3,7 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { rawContact } from '../../../data/records/testRecords';
@@ -186,6 +186,25 @@ describe('inviting friends', () => {
     await act(() => new Promise(resolve => setTimeout(resolve, 300)));
     expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
     expect(toast()).toBeUndefined();
+  });
+
+  it.each([
+    ['a chosen friend taken out', () => screen.getByRole('button', { name: '取消选择小三' }), [{ inviteeUserIds: [4] }]],
+    ['a friend ticked', () => row('邀请小二加入群聊'), [{ inviteeUserIds: [3, 4, 2] }]],
+  ])('invites nobody for "加入群聊" touched in the frame of %s; the next press invites the friends shown', async (_case, control, sent) => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 204 });
+    const ref = await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小三加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    await pressInOneFrame(control(), inviteButton());
+    await act(() => new Promise(resolve => setTimeout(resolve, 200)));
+    expect(invites()).toEqual([]);
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);
+    await fireEvent.press(inviteButton());
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(invites()).toEqual(sent);
   });
 
   it('keeps the screen while the invitation runs', async () => {

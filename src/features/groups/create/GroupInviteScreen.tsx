@@ -60,7 +60,7 @@ export function GroupInviteScreen(): React.JSX.Element {
   const [query, setQuery] = useState('');
   // The count and the button go by the ticked friends still listed: one who stopped being a
   // friend meanwhile is neither counted nor invited.
-  const { selected, setSelected, chosen, selectedSet } = useFriendSelection(snapshot.friends);
+  const { selected, setSelected, choose, settling, chosen, selectedSet } = useFriendSelection(snapshot.friends);
   const [memberIds, setMemberIds] = useState<ReadonlySet<number>>(NO_MEMBERS);
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -149,10 +149,10 @@ export function GroupInviteScreen(): React.JSX.Element {
   const toggle = useCallback(
     (friend: FriendOption) => {
       if (!busyNow.current && !memberIds.has(friend.userId)) {
-        setSelected(current => toggled(current, friend.userId));
+        choose(current => toggled(current, friend.userId));
       }
     },
-    [memberIds, setSelected],
+    [memberIds, choose],
   );
 
   const back = (): void => {
@@ -162,7 +162,7 @@ export function GroupInviteScreen(): React.JSX.Element {
   };
 
   const invite = async (): Promise<void> => {
-    if (busyNow.current || checking || group === null) {
+    if (busyNow.current || settling.current || checking || group === null) {
       return;
     }
     if (offline) {

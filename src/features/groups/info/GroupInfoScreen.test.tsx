@@ -557,6 +557,21 @@ describe('reloads and leaving', () => {
     expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });
 
+  it.each<[string, { name: string; params?: object }, string[]]>([
+    ['a page of the group', { name: 'GroupMembers', params: { conversationId: 7 } }, ['Main']],
+    ['a page the app opened over it', { name: 'NewFriends' }, ['Main', 'NewFriends']],
+  ])('when the group goes away elsewhere under %s, keeps only what is not the group\'s', async (_case, page, kept) => {
+    const opened = await mount();
+    await act(() => ref.navigate(page.name, page.params));
+    await act(async () => opened.hub.hub.conversations.remove(7));
+    await waitFor(() => expect(stackNames(ref)).toEqual(kept));
+    if (kept.length > 1) {
+      expect(current()?.name).toBe('NewFriends');
+      await act(() => ref.goBack());
+    }
+    await waitFor(() => expect(current()?.name).toBe('Groups'));
+  });
+
   it('returns to the Groups tab once the page comes back from a page that held on while the group went', async () => {
     const opened = await mount({ role: 'OWNER' }, { screens: { GroupQrCode: GroupQrCodeScreen } });
     await fireEvent.press(button('群聊二维码，点击打开'));
@@ -607,6 +622,37 @@ describe('reloads and leaving', () => {
     expect(toast()).toBe(OFFLINE_TEXT);
     await fireEvent.press(button('查看全部群成员（30）'));
     expect(current()?.name).toBe('GroupMembers');
+  });
+});
+
+describe('touches in the frame of the back that left the page', () => {
+  const control = (role: 'switch' | 'button', name: string | RegExp) => () => screen.getByRole(role, { name });
+  it.each<[string, GroupRole, () => object]>([
+    ['消息免打扰', 'MEMBER', control('switch', '消息免打扰')],
+    ['置顶聊天', 'MEMBER', control('switch', '置顶聊天')],
+    ['显示成员昵称', 'MEMBER', control('switch', '显示成员昵称')],
+    ['全员禁言', 'OWNER', control('switch', '全员禁言，开启后仅群主和管理员可以发言')],
+    ['the avatar row', 'OWNER', control('button', '更换群头像')],
+    ['the announcement row', 'MEMBER', control('button', /^群公告/)],
+    ['the code row', 'OWNER', control('button', '群聊二维码，点击打开')],
+    ['a member tile', 'MEMBER', control('button', '查看成员8的个人资料')],
+    ['the invite tile', 'OWNER', control('button', '邀请成员')],
+  ])('%s changes, opens and asks nothing', async (_what, role, target) => {
+    const opened = await mount({ role });
+    if (role === 'OWNER') {
+      await fireEvent.press(button('群管理'));
+    }
+    const pin = jest.spyOn(opened.source, 'setPinned');
+    const names = jest.spyOn(opened.source, 'setShowMemberNames');
+    const writesBefore = calls().filter(call => call.method !== 'GET' && call.path !== '/api/v1/groups/7/share').length;
+    await pressInOneFrame(button('返回群聊'), target());
+    await settle();
+    expect(stackNames(ref)).toEqual(['Main']);
+    expect(calls().filter(call => call.method !== 'GET' && call.path !== '/api/v1/groups/7/share')).toHaveLength(writesBefore);
+    expect(pin).not.toHaveBeenCalled();
+    expect(names).not.toHaveBeenCalled();
+    expect(mockLibrary).not.toHaveBeenCalled();
+    expect(toast()).toBeUndefined();
   });
 });
 

@@ -5,7 +5,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
-import { OFFLINE_TEXT, StateView } from '../../../ui';
+import { OFFLINE_TEXT, StateView, useScreenOnTop } from '../../../ui';
 import { GroupActivitiesSettings } from '../../group-activities';
 import { canInviteToGroup, normalizeGroupName } from '../create/inviteRules';
 import { GroupPage, StatusLine, usePageToasts } from '../kit';
@@ -26,10 +26,17 @@ import { useGroupOverview } from './useGroupOverview';
 
 const KEYBOARD_GAP = 172;
 
+/** Whether a stack route is one of the group's own pages: its chat, settings, members, activities. */
+const ofGroup = (route: { params?: object }, conversationId: number): boolean => {
+  const params = (route.params ?? {}) as { conversationId?: unknown; groupConversationId?: unknown; groupId?: unknown };
+  return [params.conversationId, params.groupConversationId, params.groupId].includes(conversationId);
+};
+
 /** The information and settings page of one group. */
 export function GroupInfoScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { conversationId } = useRoute<RouteProp<GroupRouteParams, 'GroupInfo'>>().params;
+  const route = useRoute<RouteProp<GroupRouteParams, 'GroupInfo'>>();
+  const { conversationId } = route.params;
   const source = useGroupsArea();
   const view = useGroupView(conversationId);
   const offline = useGroupsOffline();
@@ -47,6 +54,9 @@ export function GroupInfoScreen(): React.JSX.Element {
   const { mounted } = toasts;
   // Set while the photo picker is open, so a second tap before it shows opens no second one.
   const picking = useRef(false);
+  // A row, tile or switch touched in the frame of the back that left the page opens, picks and
+  // changes nothing: the user has gone back.
+  const onTop = useScreenOnTop();
 
   const { reload } = overview;
   const { retry: rereadLink } = share;
@@ -133,9 +143,11 @@ export function GroupInfoScreen(): React.JSX.Element {
       leaveOnFocus.current = false;
     } else if (existed.current && !leaving.current) {
       existed.current = false;
-      leaveOnFocus.current = !returnToGroupsTab(navigation);
+      // A screen the app opened over the group's pages (a notice, a notification) stays where
+      // the user is, with the Groups tab under it.
+      leaveOnFocus.current = !returnToGroupsTab(navigation, route.key, opened => ofGroup(opened, conversationId));
     }
-  }, [exists, leaving, confirmBusy, navigation]);
+  }, [exists, leaving, confirmBusy, navigation, route.key, conversationId]);
 
   const goBack = (): void => navigation.goBack();
 
@@ -157,7 +169,11 @@ export function GroupInfoScreen(): React.JSX.Element {
 
   const manager = isManager(view.myRole);
   const count = shownCount(view, overview.directory);
-  const open = (name: string, params: object = { conversationId }): void => navigation.navigate(name, params);
+  const open = (name: string, params: object = { conversationId }): void => {
+    if (onTop()) {
+      navigation.navigate(name, params);
+    }
+  };
   const whenOnline = (run: () => void) => (): void => {
     if (source.isOffline()) {
       showToast(OFFLINE_TEXT);
@@ -167,6 +183,9 @@ export function GroupInfoScreen(): React.JSX.Element {
   };
 
   const pickAvatar = (): void => {
+    if (!onTop()) {
+      return;
+    }
     if (source.isOffline()) {
       showToast(OFFLINE_TEXT);
       return;
@@ -225,8 +244,15 @@ export function GroupInfoScreen(): React.JSX.Element {
           share={share}
           mayInvite={mayInvite}
           onAvatar={pickAvatar}
-          onPin={pinned => void changePinned(source, view, pinned, toasts)}
+          onPin={pinned => {
+            if (onTop()) {
+              void changePinned(source, view, pinned, toasts);
+            }
+          }}
           onShowNames={show => {
+            if (!onTop()) {
+              return;
+            }
             if (source.isOffline()) {
               showToast(OFFLINE_TEXT);
               return;
@@ -237,7 +263,7 @@ export function GroupInfoScreen(): React.JSX.Element {
           onOpen={route => open(route)}
           whenOnline={whenOnline}
           onCopyLink={() => {
-            if (!copyShareLink(share)) {
+            if (onTop() && !copyShareLink(share)) {
               open('GroupQrCode');
             }
           }}

@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
@@ -102,6 +102,7 @@ async function mount(role: GroupRole = 'MEMBER', start: HubRigStart = {}): Promi
           <Stack.Screen name="Main" component={MainTabs} />
           <Stack.Screen name="Chat" component={ChatPage} />
           <Stack.Screen name="GroupInfo" component={InfoPage} />
+          <Stack.Screen name="NewFriends" component={Named} />
         </Stack.Navigator>
       </NavigationContainer>
     </GroupsSourceProvider>,
@@ -224,6 +225,24 @@ describe('leaving and dissolving', () => {
     expect(source.getGroup(7)).toBeNull();
     expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
     expect(ref.getCurrentRoute()?.name).toBe('Groups');
+  });
+
+  it.each<[GroupAction, GroupRole, string, string, string]>([
+    ['leave', 'MEMBER', '/api/v1/groups/7/members/me', '确认退出', '已退出“青鹭群”'],
+    ['dissolve', 'OWNER', '/api/v1/groups/7', '确认解散', '已解散“青鹭群”'],
+  ])('%s answered under a page the app opened meanwhile keeps that page, and the Groups tab shows on its back', async (action, role, path, confirm, done) => {
+    const source = await mount(role);
+    server.route('DELETE', path, { status: 204, delayMs: 1000 });
+    await fireEvent.press(screen.getByText(LABELS[action]));
+    await fireEvent.press(screen.getByRole('button', { name: confirm }));
+    // A notice opens the request center over the information page while the write is out.
+    await act(() => ref.navigate('NewFriends'));
+    await waitFor(() => expect(toast()).toBe(done), { timeout: 3000 });
+    expect(source.getGroup(7)).toBeNull();
+    expect(ref.getCurrentRoute()?.name).toBe('NewFriends');
+    await act(() => ref.goBack());
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Groups'));
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });
 
   it('stays on the page with the sheet open when leaving fails', async () => {

@@ -1,6 +1,6 @@
 // The confirmation flow of clearing, leaving and dissolving a group from its information page.
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { showToast } from '../../../core/toast';
 import { chatErrorMessage, OFFLINE_TEXT } from '../../../ui/failures';
 import { useSheetSubject } from '../../../ui/Sheet';
@@ -26,6 +26,7 @@ export interface GroupActionFlow {
 
 export function useGroupActionFlow(source: GroupsSource, view: GroupView | null): GroupActionFlow {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { key: routeKey } = useRoute();
   const prompt = useSheetSubject<GroupAction>();
   const pendingAction = prompt.open ? prompt.subject : null;
   const [confirmBusy, setConfirmBusy] = useState(false);
@@ -108,10 +109,11 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
         toasts.failure(error);
         return;
       }
-      // The page leaves now, so the busy mark stays set. The toast comes with that leave.
+      // The page leaves now, so the busy mark stays set. The toast comes with that leave. A
+      // screen the app opened over the page meanwhile stays on top, with the Groups tab under it.
       dropConversationDrafts({ kind: 'group', conversationId });
       toasts.show(actionDoneNotice(action, name));
-      returnToGroupsTab(navigation);
+      returnToGroupsTab(navigation, routeKey);
     };
     void run();
   };

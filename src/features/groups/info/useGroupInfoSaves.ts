@@ -1,7 +1,7 @@
 // The writes of the group information page: the name, the management switches and the mute.
 import { useEffect, useRef, useState } from 'react';
 import { showToast } from '../../../core/toast';
-import { afterKeyboardHides, chatErrorMessage, OFFLINE_TEXT, useFollowedText } from '../../../ui';
+import { afterKeyboardHides, chatErrorMessage, OFFLINE_TEXT, useFollowedText, useScreenOnTop } from '../../../ui';
 import { usePageToasts } from '../kit/pageToasts';
 import { isManager } from '../rules/roles';
 import type { GroupsSource } from '../source/groupsSource';
@@ -46,6 +46,8 @@ export function useGroupInfoSaves(
   const nameOpenings = useRef(0);
   const toasts = usePageToasts();
   const { mounted } = toasts;
+  // A switch or "保存" touched in the frame of the back that left the page saves nothing.
+  const onTop = useScreenOnTop();
 
   // The viewer stopped being a manager elsewhere while the editor is open: it closes with what
   // was typed, so a role given back later shows the name row, not an old draft. A save already
@@ -73,6 +75,9 @@ export function useGroupInfoSaves(
   };
 
   const managerWrite = (): GroupView | null => {
+    if (!onTop()) {
+      return null;
+    }
     if (source.isOffline()) {
       showToast(OFFLINE_TEXT);
       return null;
@@ -158,6 +163,9 @@ export function useGroupInfoSaves(
   };
 
   const changeMuted = (muted: boolean): void => {
+    if (!onTop()) {
+      return;
+    }
     if (source.isOffline()) {
       showToast(OFFLINE_TEXT);
       return;

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontScale, motion } from '../../../core/theme';
-import { Spinner, type IconComponent } from '../../../ui';
+import { Spinner, useOnTopPress, type IconComponent } from '../../../ui';
 import { groupColors, groupMetrics, groupType } from './groupTheme';
 
 const CHROME = fontScale.chrome;
@@ -25,6 +25,10 @@ export type GroupPrimaryButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+// The kit's buttons do nothing when touched in the frame of the back that left their page (or
+// under a page opened over it): a join, a creation or a role change the user went back from
+// is not sent.
+
 /** The brand-filled main action of a group page. */
 export function GroupPrimaryButton({
   label,
@@ -37,6 +41,7 @@ export function GroupPrimaryButton({
   style,
 }: GroupPrimaryButtonProps): React.JSX.Element {
   const off = disabled || busy;
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,7 +49,7 @@ export function GroupPrimaryButton({
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed, off && styles.half, style]}
     >
       {busy ? <SmallSpinner scale={0.62} /> : Icon ? <Icon size={18} color={colors.onFill} /> : null}
@@ -85,13 +90,14 @@ export function PlainButton({
   icon: Icon,
 }: PlainButtonProps): React.JSX.Element {
   const look = TONES[tone];
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       hitSlop={4}
       style={({ pressed }) => [
         styles.plain,
@@ -113,12 +119,13 @@ export type TextLinkProps = { label: string; onPress: () => void; disabled?: boo
 
 /** A text-only button in the link colour. */
 export function TextLink({ label, onPress, disabled = false }: TextLinkProps): React.JSX.Element {
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       hitSlop={10}
       style={({ pressed }) => [pressed && styles.pressedLink, disabled && styles.half]}
     >
@@ -152,12 +159,13 @@ export type DangerButtonProps = { label: string; onPress: () => void; disabled?:
 
 /** A full-width row button for destructive actions. */
 export function DangerButton({ label, onPress, disabled = false }: DangerButtonProps): React.JSX.Element {
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.danger, pressed && styles.rowPressed, disabled && styles.dim]}
     >
       <Text maxFontSizeMultiplier={CHROME} style={styles.dangerLabel}>

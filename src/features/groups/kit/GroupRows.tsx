@@ -2,7 +2,7 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import React, { Children, isValidElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../../core/theme';
-import { Spinner, Switch } from '../../../ui';
+import { Spinner, Switch, useScreenOnTop } from '../../../ui';
 import { groupColors, groupMetrics, groupType } from './groupTheme';
 
 export type SectionProps = { children?: ReactNode; label?: string; style?: StyleProp<ViewStyle> };
@@ -48,6 +48,7 @@ export function SettingsRow({
 }: SettingsRowProps): React.JSX.Element {
   const spoken = accessibilityLabel ?? [label, value ?? ''].filter(part => part !== '').join('，');
   const showChevron = chevron ?? onPress !== undefined;
+  const onTop = useScreenOnTop();
   const content = (
     <>
       <View style={styles.labels}>
@@ -86,7 +87,11 @@ export function SettingsRow({
       accessibilityHint={hint}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={() => {
+        if (onTop()) {
+          onPress();
+        }
+      }}
       unstable_pressDelay={80}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -97,9 +102,24 @@ export function SettingsRow({
 
 export type ToggleProps = { value: boolean; onChange: (value: boolean) => void; label: string; disabled?: boolean };
 
-/** The shared switch; the owner decides whether the value changes. */
+/**
+ * The shared switch; the owner decides whether the value changes. Like every control of the
+ * kit, it does nothing when touched in the frame of the back that left its page.
+ */
 export function Toggle({ value, onChange, label, disabled = false }: ToggleProps): React.JSX.Element {
-  return <Switch value={value} onValueChange={onChange} accessibilityLabel={label} disabled={disabled} />;
+  const onTop = useScreenOnTop();
+  return (
+    <Switch
+      value={value}
+      onValueChange={next => {
+        if (onTop()) {
+          onChange(next);
+        }
+      }}
+      accessibilityLabel={label}
+      disabled={disabled}
+    />
+  );
 }
 
 export type SwitchRowProps = {

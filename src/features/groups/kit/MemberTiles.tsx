@@ -2,6 +2,7 @@ import Plus from 'lucide-react-native/icons/plus';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontScale } from '../../../core/theme';
+import { useOnTopPress, useScreenOnTop } from '../../../ui';
 import { roleLabel } from '../rules/roles';
 import type { GroupMemberView } from '../source/groupTypes';
 import { groupColors, groupMetrics, groupType } from './groupTheme';
@@ -17,11 +18,16 @@ export type MemberTileProps = {
 /** A member's avatar with the role badge, and the name below. */
 export function MemberTile({ member, self, onPress, label }: MemberTileProps): React.JSX.Element {
   const badge = roleLabel(member.role);
+  const onTop = useScreenOnTop();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => onPress(member)}
+      onPress={() => {
+        if (onTop()) {
+          onPress(member);
+        }
+      }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <View>
@@ -57,13 +63,14 @@ export const INVITE_TILE_LABEL = '邀请成员';
 
 /** The tile that opens the friend picker of a group. */
 export function InviteTile({ onPress, disabled }: InviteTileProps): React.JSX.Element {
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={INVITE_TILE_LABEL}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <View style={styles.inviteBox}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import type { RecordedRequest } from '../../../../jest/helpers/loopbackHttp';
 import { dismissToast, getToast } from '../../../core/toast';
 import { groupEntry } from '../../../data/stores/testEntries';
@@ -37,6 +37,17 @@ async function mount(role: GroupRole = 'OWNER', { offline = false } = {}): Promi
 }
 
 describe('the admins page', () => {
+  it('changes no role touched in the frame of the back that left the page', async () => {
+    server.route('GET', PAGE, page([member(1, 'OWNER'), member(8)], 2));
+    server.route('PUT', '/api/v1/groups/7/members/8/role', { json: member(8, 'ADMIN') });
+    await mount();
+    const promote = await screen.findByRole('button', { name: '将成员8设为管理员' });
+    await pressInOneFrame(screen.getByRole('button', { name: '返回聊天信息' }), promote);
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(ref.getCurrentRoute()?.name).toBe('GroupInfo');
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(0);
+  });
+
   it('lists neither the owner nor the viewer, and changes a role', async () => {
     const first = page([member(1, 'OWNER'), member(6, 'ADMIN'), member(8)], 3);
     server.route('GET', PAGE, first);

@@ -67,13 +67,44 @@ export function remountGroupChat(navigation: StackNavigation, conversationId: nu
   }
 }
 
+type StackRoute = { name: string; params?: object };
+
 /**
  * Leaves every pushed screen and shows the Groups tab. A screen on top that holds off its removal
  * while its own work runs (an upload, a replacement, an invitation) keeps the stack as it is:
  * nothing moves, and the answer is false, so the caller can try again once that screen has gone.
+ *
+ * Given `from`, the route of the calling screen, and a screen the app opened over that one
+ * meanwhile (a notice, a notification), the screens up to the caller's go beneath it and the
+ * Groups tab waits under it: the screen on top stays where the user is. Screens above the
+ * caller that `goesWith` counts as its own (the group's pages it opened) go with it.
  */
-export function returnToGroupsTab(navigation: StackNavigation): boolean {
+export function returnToGroupsTab(
+  navigation: StackNavigation,
+  from?: string,
+  goesWith: (route: StackRoute) => boolean = () => false,
+): boolean {
   const state = navigation.getState();
+  const own = from === undefined || state === undefined ? -1 : state.routes.findIndex(route => route.key === from);
+  if (state !== undefined && own > 0 && own < state.index) {
+    let kept = own + 1;
+    while (kept <= state.index && goesWith(state.routes[kept] as StackRoute)) {
+      kept += 1;
+    }
+    const [main] = state.routes;
+    if (main !== undefined && kept <= state.index) {
+      const above = state.routes.slice(kept);
+      navigation.dispatch(
+        CommonActions.reset({
+          ...state,
+          index: above.length,
+          routes: [{ ...main, params: { ...main.params, screen: 'Groups' } }, ...above],
+        } as Parameters<typeof CommonActions.reset>[0]),
+      );
+      // A screen going beneath that holds off its removal keeps the stack as it is.
+      return navigation.getState() !== state;
+    }
+  }
   if (state !== undefined && state.index > 0) {
     navigation.dispatch(StackActions.popToTop());
     const after = navigation.getState();

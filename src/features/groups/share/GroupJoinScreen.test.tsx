@@ -181,6 +181,17 @@ describe('joining', () => {
     expect(calls().filter(call => call.path === PREVIEW)).toHaveLength(1);
   });
 
+  it('joins nothing for "加入群聊" touched in the frame of the back that left the screen', async () => {
+    server.route('POST', PREVIEW, { json: preview() });
+    server.route('POST', JOIN, { json: { groupId: 11 } });
+    const ref = await open();
+    const join = await screen.findByRole('button', { name: '加入群聊' });
+    await pressInOneFrame(screen.getByRole('button', { name: '返回' }), join);
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(stackNames(ref)).toEqual(['Main']);
+    expect(calls().filter(call => call.path === JOIN)).toHaveLength(0);
+  });
+
   it('stays where the user went when the join answers after the screen was left', async () => {
     server.route('POST', PREVIEW, { json: preview() });
     // Held longer than the steps meanwhile take on a busy machine.

@@ -281,6 +281,24 @@ describe('replacing the code', () => {
     expect(calls().filter(call => call.path === ROTATE)).toHaveLength(0);
   });
 
+  it('keeps the replace confirmation through a spell offline, replacing nothing until back online', async () => {
+    server.route('POST', SHARE, { json: lasting(A) });
+    server.route('POST', ROTATE, { json: lasting(B) });
+    await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '更换新的二维码' }));
+    await act(async () => rig.setOffline(true));
+    expect(screen.getByText('当前无法分享，请联网并确认群主已允许成员邀请。')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '确定更换新的二维码？' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    expect(calls().filter(call => call.path === ROTATE)).toHaveLength(0);
+
+    await act(async () => rig.setOffline(false));
+    await waitFor(() => expect(linkText()).toHaveTextContent(shared(A)));
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    await waitFor(() => expect(toast()).toBe('已更换新的二维码，当前旧二维码和对应群链接已失效'));
+    expect(linkText()).toHaveTextContent(shared(B));
+  });
+
   it('keeps the sheet open with the failure text', async () => {
     server.route('POST', SHARE, { json: lasting(A) });
     server.route('POST', ROTATE, { status: 409, json: { code: 'NOPE', detail: '更换太频繁' } });

@@ -59,13 +59,15 @@ export function GroupQrCodeScreen(): React.JSX.Element {
 
   // The viewer stopped being a manager elsewhere (an admin removed, the group left) while the
   // sheet asks: it closes rather than offer a replacement the service can only refuse. One
-  // already running goes on to its answer first.
+  // already running goes on to its answer first. A spell offline keeps the sheet: its confirm
+  // does nothing until the link is back.
+  const managesGroup = group !== null && isManager(group.myRole);
   useEffect(() => {
-    if (!manager && !busy) {
+    if (!managesGroup && !busy) {
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setSheet(false);
     }
-  }, [manager, busy]);
+  }, [managesGroup, busy]);
 
   const back = (): void => {
     if (!busy) {
