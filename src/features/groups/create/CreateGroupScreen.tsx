@@ -90,7 +90,7 @@ export function CreateGroupScreen(): React.JSX.Element {
   };
 
   const create = async (): Promise<void> => {
-    if (busyNow.current || settling.current) {
+    if (busyNow.current || settling()) {
       return;
     }
     if (offline) {

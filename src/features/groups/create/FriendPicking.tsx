@@ -1,5 +1,6 @@
-import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
+import { useUndrawnEdit } from '../../../ui';
 import type { FriendOption } from '../source/groupTypes';
 
 /** The friends a picker has ticked, in the order they were ticked. */
@@ -7,14 +8,14 @@ export function useFriendSelection(friends: readonly FriendOption[]) {
   const [selected, setSelected] = useState<readonly number[]>([]);
   // Set by a tick, an untick or a clear until the picker has drawn it: a confirm touched in the
   // same frame would send the friends chosen before that touch, so it waits for the next press.
-  const settling = useRef(false);
-  const choose = useCallback((update: (current: readonly number[]) => readonly number[]) => {
-    settling.current = true;
-    setSelected(update);
-  }, []);
-  useLayoutEffect(() => {
-    settling.current = false;
-  });
+  const { mark, pending: settling } = useUndrawnEdit();
+  const choose = useCallback(
+    (update: (current: readonly number[]) => readonly number[]) => {
+      mark();
+      setSelected(update);
+    },
+    [mark],
+  );
   const byId = useMemo(() => new Map(friends.map(friend => [friend.userId, friend])), [friends]);
   const chosen = useMemo(
     () =>

@@ -162,7 +162,7 @@ export function GroupInviteScreen(): React.JSX.Element {
   };
 
   const invite = async (): Promise<void> => {
-    if (busyNow.current || settling.current || checking || group === null) {
+    if (busyNow.current || settling() || checking || group === null) {
       return;
     }
     if (offline) {
