@@ -754,6 +754,56 @@ describe('reads', () => {
   });
 });
 
+describe('a message deleted here while a read of it was on its way', () => {
+  // The user deleted message 1002 (the service first, then here) while the chat read a copy
+  // of it from before: the copy must not bring it back, in the chat or the cache. Each case
+  // answers the timeline that shows the chat then.
+  it.each<[string, (timeline: ConversationTimeline) => Promise<ConversationTimeline>]>([
+    [
+      'a background page read before the deletion, the chat hidden',
+      async timeline => {
+        rig.service.change(1002, { text: '改过', editVersion: 1 });
+        const release = rig.service.hold('listChanges');
+        const syncer = new BackgroundSyncer({
+          repository: rig.repository,
+          fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
+          isForeground: () => false,
+          clearFloor: () => 0,
+          onApplied: change => timeline.absorbBackgroundChange(change),
+          debounceMs: 0,
+        });
+        syncer.request(DIRECT_7);
+        await callsReach(rig.service, 'listChanges', 1);
+        rig.service.deleteForMe(1002);
+        await timeline.removeMessage(1002);
+        release();
+        await syncer.settle();
+        syncer.dispose();
+        return timeline;
+      },
+    ],
+    [
+      'the cache read of a chat opening, the service out of reach',
+      async first => {
+        first.dispose();
+        const timeline = rig.timeline();
+        rig.service.failNext('listChanges', apiFailure(0, 'NETWORK_ERROR'));
+        const opening = timeline.start();
+        rig.service.deleteForMe(1002);
+        await timeline.removeMessage(1002);
+        await opening;
+        return timeline;
+      },
+    ],
+  ])('%s', async (_label, meanwhile) => {
+    rig = await openTimelineRig();
+    const shown = await meanwhile(await openedOver(rig, 3));
+
+    expect(shape(shown.state.get())).toEqual([1, 3]);
+    expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.seq)).toEqual([1, 3]);
+  });
+});
+
 describe('a reply whose quoted message is deleted for the user', () => {
   const quoted = (id: number) => ({ id, senderName: '小明', text: `原话${id}`, unavailable: false });
   const unavailable = (id: number) => ({ id, senderName: '', text: '原消息已不可用', unavailable: true });

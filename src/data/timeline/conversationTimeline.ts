@@ -312,7 +312,8 @@ export class ConversationTimeline {
         stored.push(outgoingItem(outgoing));
       }
     }
-    return mergeTimeline(orderTimeline([...stored, ...shown.values()]), cached.messages);
+    // A removal here may have been stored after the read: the deleted message stays out.
+    return mergeTimeline(orderTimeline([...stored, ...shown.values()]), this.window.withoutDeleted(cached.messages));
   }
 
   /** The client message ids of the pending items the window shows now. */
@@ -623,14 +624,22 @@ export class ConversationTimeline {
     this.window.revise();
     const tombstoned = new Set(change.tombstones.map(tombstone => tombstone.messageId));
     this.window.noteDeleted(tombstoned);
+    // A page read before a message was deleted here stored its older copy back in the cache:
+    // it goes again, so that a chat opened from the cache before the next pull does not show it.
+    for (const upsert of change.upserts) {
+      if (this.window.wasDeleted(upsert.id)) {
+        this.repository.deleteMessage(this.id, upsert.id).catch(ignoreFailure);
+      }
+    }
     if (this.window.state.get().cursor !== change.previousCursor) {
       return;
     }
+    const upserts = this.window.withoutDeleted(change.upserts);
     this.window.patch({
-      items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), this.window.inLoadedRun(change.upserts)),
+      items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), this.window.inLoadedRun(upserts)),
       cursor: change.nextCursor,
     });
-    this.tellMerged(change.upserts);
+    this.tellMerged(upserts);
   }
 
   private reportGone(messageIds: number[]): void {
