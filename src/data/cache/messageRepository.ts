@@ -508,6 +508,34 @@ export class MessageRepository {
   }
 
   /**
+   * Replaces the cached copies of messages the cache already holds, unless the cached copy
+   * is newer (recalled, or a later edit). It adds no message and moves no cursor: a copy
+   * taken while the window has no cursor of its own (the chat not opened yet) must neither
+   * bring back a message deleted since nor stand alone past the cached run.
+   */
+  updateCached(identity: ConversationIdentity, messages: readonly Message[]): Promise<void> {
+    const { conversationId } = identity;
+    return this.db.transaction(async tx => {
+      const { sync, cleared } = await stateCheck(tx, identity);
+      if (sync === null || messages.length === 0) {
+        return;
+      }
+      const held = new Set<number>();
+      for (const chunk of chunksOf(messages.map(message => message.id))) {
+        const rows = await tx.query(
+          `SELECT message_id FROM messages WHERE conversation_id = ? AND message_id IN (${placeholders(chunk.length)})`,
+          [conversationId, ...chunk],
+        );
+        for (const row of rows) {
+          held.add(intColumn(row, 'message_id'));
+        }
+      }
+      const newer = await withoutOlderCopies(tx, conversationId, messages.filter(message => held.has(message.id)));
+      await insert(tx, identity, cleared, newer);
+    });
+  }
+
+  /**
    * Stores a message being added; a message keeps the position of its first
    * save. Changes to it go through `updateOutgoing`. A message already cached as the user's own confirmed message
    * gets no row: a save that waited behind the change page confirming it would

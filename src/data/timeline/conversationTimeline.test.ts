@@ -1,5 +1,5 @@
 import { message, outgoing } from '../cache/testFixtures';
-import { groupIdentity, sanitizeMessage } from '../records';
+import { groupIdentity, sanitizeMessage, type Message } from '../records';
 import { BackgroundSyncer } from '../sync';
 import { groupEntry } from '../stores/testEntries';
 import { apiFailure, SELF_USER } from './testService';
@@ -754,6 +754,56 @@ describe('reads', () => {
   });
 });
 
+describe('a message deleted here while a read of it was on its way', () => {
+  // The user deleted message 1002 (the service first, then here) while the chat read a copy
+  // of it from before: the copy must not bring it back, in the chat or the cache. Each case
+  // answers the timeline that shows the chat then.
+  it.each<[string, (timeline: ConversationTimeline) => Promise<ConversationTimeline>]>([
+    [
+      'a background page read before the deletion, the chat hidden',
+      async timeline => {
+        rig.service.change(1002, { text: '改过', editVersion: 1 });
+        const release = rig.service.hold('listChanges');
+        const syncer = new BackgroundSyncer({
+          repository: rig.repository,
+          fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
+          isForeground: () => false,
+          clearFloor: () => 0,
+          onApplied: change => timeline.absorbBackgroundChange(change),
+          debounceMs: 0,
+        });
+        syncer.request(DIRECT_7);
+        await callsReach(rig.service, 'listChanges', 1);
+        rig.service.deleteForMe(1002);
+        await timeline.removeMessage(1002);
+        release();
+        await syncer.settle();
+        syncer.dispose();
+        return timeline;
+      },
+    ],
+    [
+      'the cache read of a chat opening, the service out of reach',
+      async first => {
+        first.dispose();
+        const timeline = rig.timeline();
+        rig.service.failNext('listChanges', apiFailure(0, 'NETWORK_ERROR'));
+        const opening = timeline.start();
+        rig.service.deleteForMe(1002);
+        await timeline.removeMessage(1002);
+        await opening;
+        return timeline;
+      },
+    ],
+  ])('%s', async (_label, meanwhile) => {
+    rig = await openTimelineRig();
+    const shown = await meanwhile(await openedOver(rig, 3));
+
+    expect(shape(shown.state.get())).toEqual([1, 3]);
+    expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.seq)).toEqual([1, 3]);
+  });
+});
+
 describe('a reply whose quoted message is deleted for the user', () => {
   const quoted = (id: number) => ({ id, senderName: '小明', text: `原话${id}`, unavailable: false });
   const unavailable = (id: number) => ({ id, senderName: '', text: '原消息已不可用', unavailable: true });
@@ -913,6 +963,54 @@ describe('single server messages', () => {
     expect(shape(timeline.state.get())).toEqual(range(count === 200 ? 25 : 1, count));
     const shown = timeline.state.get().items.find(item => 'message' in item && item.seq === seq);
     expect(shown !== undefined && 'message' in shown ? shown.message.text : null).toBe('改过');
+  });
+
+  // A card changed from its own page while its chat is not open (a relay joined, an agreement
+  // signed) answers into a timeline that has not read the cache yet; the service is out of reach
+  // when the chat then opens, so what shows is what the cache and the answer hold.
+  it.each<[string, (timeline: ConversationTimeline, answer: Message) => Promise<void>]>([
+    [
+      'before the chat opens',
+      async (timeline, answer) => {
+        await timeline.applyServerMessage(answer);
+        await timeline.start();
+      },
+    ],
+    [
+      'while the chat opens from the cache',
+      async (timeline, answer) => {
+        const opening = timeline.start();
+        await timeline.applyServerMessage(answer);
+        await opening;
+      },
+    ],
+  ])('a server message answered %s shows in the chat and is in the cache', async (_label, meet) => {
+    rig = await openTimelineRig();
+    (await openedOver(rig, 3)).dispose();
+    const answer = checked(rig.service.change(1002, { text: '改过', editVersion: 1 }));
+    rig.service.failNext('listChanges', apiFailure(0, 'NETWORK_ERROR'));
+    const timeline = rig.timeline();
+    await meet(timeline, answer);
+
+    const texts = (messages: readonly Message[]) => messages.map(item => item.text);
+    const shown = timeline.state.get().items.flatMap(item => ('message' in item ? [item.message] : []));
+    expect(texts(shown)).toEqual(['消息1', '改过', '消息3']);
+    expect(texts((await rig.repository.readLatest(DIRECT_7, 10)).messages)).toEqual(['消息1', '改过', '消息3']);
+  });
+
+  it('a server message answered before the chat opens does not bring back a message deleted from the cache meanwhile', async () => {
+    rig = await openTimelineRig();
+    (await openedOver(rig, 3)).dispose();
+    const answer = checked(rig.service.change(1002, { text: '改过', editVersion: 1 }));
+    rig.service.deleteForMe(1002);
+    await rig.repository.deleteMessage(7, 1002);
+    rig.service.failNext('listChanges', apiFailure(0, 'NETWORK_ERROR'));
+    const timeline = rig.timeline();
+    await timeline.applyServerMessage(answer);
+    await timeline.start();
+
+    expect(shape(timeline.state.get())).toEqual([1, 3]);
+    expect((await rig.repository.readLatest(DIRECT_7, 10)).messages.map(item => item.seq)).toEqual([1, 3]);
   });
 
   it('a recall answered after a pulled edit is applied in window, cache and list', async () => {

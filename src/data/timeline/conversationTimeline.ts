@@ -72,6 +72,7 @@ export type TimelineRepository = Pick<
   | 'applyChanges'
   | 'storePage'
   | 'storeRevalidated'
+  | 'updateCached'
   | 'saveOutgoing'
   | 'updateOutgoing'
   | 'confirmOutgoing'
@@ -98,6 +99,8 @@ export interface TimelineOptions {
 }
 
 type PullOutcome = 'reset' | 'unchanged' | 'changed';
+
+const ignoreFailure = (): void => undefined;
 
 function pendingOnly(items: readonly TimelineItem[]): PendingItem[] {
   return items.filter(isPending);
@@ -269,8 +272,9 @@ export class ConversationTimeline {
         this.window.cacheFloor = cached.floorSeq;
         const held = cached.messages.length > 0 || cached.outgoing.length > 0;
         this.window.replace({
-          // A send confirmed while the hydration waited is not in the cache yet.
-          items: this.withSettlingSends(this.fromCache(cached, pendingAtRead)),
+          // A send confirmed while the hydration waited is not in the cache yet, and a server
+          // message taken meanwhile may be newer than the cached copy.
+          items: this.withSettlingSends(this.withNewerCopies(this.fromCache(cached, pendingAtRead))),
           cursor: cached.cursor,
           nextBeforeSeq: cached.nextBeforeSeq,
           status: held ? 'ready' : 'loading',
@@ -308,7 +312,8 @@ export class ConversationTimeline {
         stored.push(outgoingItem(outgoing));
       }
     }
-    return mergeTimeline(orderTimeline([...stored, ...shown.values()]), cached.messages);
+    // A removal here may have been stored after the read: the deleted message stays out.
+    return mergeTimeline(orderTimeline([...stored, ...shown.values()]), this.window.withoutDeleted(cached.messages));
   }
 
   /** The client message ids of the pending items the window shows now. */
@@ -619,14 +624,22 @@ export class ConversationTimeline {
     this.window.revise();
     const tombstoned = new Set(change.tombstones.map(tombstone => tombstone.messageId));
     this.window.noteDeleted(tombstoned);
+    // A page read before a message was deleted here stored its older copy back in the cache:
+    // it goes again, so that a chat opened from the cache before the next pull does not show it.
+    for (const upsert of change.upserts) {
+      if (this.window.wasDeleted(upsert.id)) {
+        this.repository.deleteMessage(this.id, upsert.id).catch(ignoreFailure);
+      }
+    }
     if (this.window.state.get().cursor !== change.previousCursor) {
       return;
     }
+    const upserts = this.window.withoutDeleted(change.upserts);
     this.window.patch({
-      items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), this.window.inLoadedRun(change.upserts)),
+      items: mergeTimeline(withoutMessages(this.window.items(), tombstoned), this.window.inLoadedRun(upserts)),
       cursor: change.nextCursor,
     });
-    this.tellMerged(change.upserts);
+    this.tellMerged(upserts);
   }
 
   private reportGone(messageIds: number[]): void {
@@ -819,6 +832,10 @@ export class ConversationTimeline {
     this.conversations.updateEntry(this.id, entry => applyMessageUpserts(entry, [message], { suppressUnread: true }));
     const cursor = this.window.state.get().cursor;
     if (cursor === null) {
+      // The chat has not read the cache yet (a card changed from its own page, say): the
+      // cached copy is replaced, so that the chat opens with this one. The message is on the
+      // service whatever becomes of this write; a failed one leaves it to the next pull.
+      await this.repository.updateCached(this.identity, [message]).catch(ignoreFailure);
       return;
     }
     try {
