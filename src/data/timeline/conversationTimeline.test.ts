@@ -26,9 +26,9 @@ function checked(raw: Record<string, unknown>) {
 /** A timeline whose first synchronisation has taken the newest page of a 60-message history. */
 const openedTimeline = () => openedOver(rig, 60);
 
-/** The service's changes since the cache's cursor, stored by a background syncer and handed to the timeline. */
-async function storedByBackgroundSyncer(timeline: ConversationTimeline): Promise<void> {
-  const syncer = new BackgroundSyncer({
+/** A background syncer over the rig's cache and service that hands its pages to the timeline. */
+const backgroundSyncerFor = (timeline: ConversationTimeline): BackgroundSyncer =>
+  new BackgroundSyncer({
     repository: rig.repository,
     fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
     isForeground: () => false,
@@ -36,6 +36,10 @@ async function storedByBackgroundSyncer(timeline: ConversationTimeline): Promise
     onApplied: change => timeline.absorbBackgroundChange(change),
     debounceMs: 0,
   });
+
+/** The service's changes since the cache's cursor, stored by a background syncer and handed to the timeline. */
+async function storedByBackgroundSyncer(timeline: ConversationTimeline): Promise<void> {
+  const syncer = backgroundSyncerFor(timeline);
   syncer.request(DIRECT_7);
   await callsReach(rig.service, 'listChanges', 1);
   await syncer.settle();
@@ -764,14 +768,7 @@ describe('a message deleted here while a read of it was on its way', () => {
       async timeline => {
         rig.service.change(1002, { text: '改过', editVersion: 1 });
         const release = rig.service.hold('listChanges');
-        const syncer = new BackgroundSyncer({
-          repository: rig.repository,
-          fetchChanges: (id, after, limit) => rig.service.api.listChanges(id, after, limit),
-          isForeground: () => false,
-          clearFloor: () => 0,
-          onApplied: change => timeline.absorbBackgroundChange(change),
-          debounceMs: 0,
-        });
+        const syncer = backgroundSyncerFor(timeline);
         syncer.request(DIRECT_7);
         await callsReach(rig.service, 'listChanges', 1);
         rig.service.deleteForMe(1002);

@@ -54,6 +54,16 @@ jest.mock('@react-native-documents/picker', () => ({
 
 const QUOTE: MessageQuote = { id: 41, senderName: '小林', text: '明天见', unavailable: false };
 
+/** A group chat's composer with its senders stubbed, over the given attachment store. */
+const groupComposerProps = (store: PendingAttachments) => ({
+  target: GROUP_CHAT_TARGET,
+  blocked: false,
+  store,
+  notify: jest.fn(),
+  onSendText: jest.fn(() => true),
+  onSendMedia: jest.fn(() => true),
+  voiceBackend: createFakeVoiceBackend(),
+});
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeEach(() => {
@@ -994,13 +1004,7 @@ describe('a control touched in the frame another page opens over the chat', () =
 
   async function renderCovered(store: PendingAttachments, extra: Partial<ChatComposerProps> = {}) {
     const props = {
-      target: GROUP_CHAT_TARGET,
-      blocked: false,
-      store,
-      notify: jest.fn(),
-      onSendText: jest.fn(() => true),
-      onSendMedia: jest.fn(() => true),
-      voiceBackend: createFakeVoiceBackend(),
+      ...groupComposerProps(store),
       commit: jest.fn((uri: string) => Promise.resolve(uri)),
       ...extra,
     };
@@ -1095,15 +1099,7 @@ describe('requests and panel actions', () => {
     ['a write (a mention looked up)', () => requestComposerWrite(GROUP_CHAT_TARGET, { text: '@小林 ', caret: 4 }), '@小林 '],
     ['a focus (a reply started)', () => requestComposerFocus(GROUP_CHAT_TARGET), ''],
   ])('%s that comes once another page covers the chat raises no keyboard over that page', async (_name, request, text) => {
-    const props = {
-      target: GROUP_CHAT_TARGET,
-      blocked: false,
-      store: scriptedStore(),
-      notify: jest.fn(),
-      onSendText: jest.fn(() => true),
-      onSendMedia: jest.fn(() => true),
-      voiceBackend: createFakeVoiceBackend(),
-    };
+    const props = groupComposerProps(scriptedStore());
     await renderOnPage(() => <ChatComposer {...props} />);
     await coverPage();
     const focus = jest.spyOn(TextInput.prototype, 'focus');
@@ -1123,15 +1119,7 @@ describe('requests and panel actions', () => {
     ['from the emoji panel focuses the input', '添加表情', '收起表情', false],
     ['from the emoji panel in the frame another page opens over the chat raises no keyboard over that page', '添加表情', '收起表情', true],
   ])('back to the keyboard %s', async (_name, leave, back, covered) => {
-    const props = {
-      target: GROUP_CHAT_TARGET,
-      blocked: false,
-      store: scriptedStore(),
-      notify: jest.fn(),
-      onSendText: jest.fn(() => true),
-      onSendMedia: jest.fn(() => true),
-      voiceBackend: createFakeVoiceBackend(),
-    };
+    const props = groupComposerProps(scriptedStore());
     await renderOnPage(() => <ChatComposer {...props} />);
     await press(leave);
     const focus = jest.spyOn(TextInput.prototype, 'focus');
