@@ -1,6 +1,6 @@
 import { requireAuthUser } from '../../core/api';
 import type { HttpService } from '../../core/http';
-import { createUserSnapshotStore } from '../../core/session/userSnapshot';
+import { createIdentityChangeMark, createUserSnapshotStore } from '../../core/session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
 import { offlineSessionStore, sessionOverClient, testUser } from '../../../jest/helpers/session';
@@ -104,6 +104,49 @@ describe('session hold while the first check runs', () => {
     expect(inner.calls).toEqual(['GET /api/v1/first', 'GET /api/v1/second']);
     // The wait is forgotten once it ended: the next call finds the condition true at once.
     expect(hold.checked()).toBeNull();
+  });
+});
+
+describe('session hold of a saved user the device’s session may no longer hold', () => {
+  /** A start from the saved user after a change of account whose end was never recorded. */
+  function startInDoubt() {
+    createIdentityChangeMark(openKeyValueStore('session')).note();
+    return pendingStart();
+  }
+
+  it('reads nothing after a failed first check, and fails writes as offline at once', async () => {
+    const { store, hold } = startInDoubt();
+    const inner = recordingService();
+    const held = holdService(inner, hold);
+    const read = held.get('/api/v1/contacts');
+    await store.restore();
+    expect(store.getState()).toMatchObject({ verified: false, sessionInDoubt: true });
+    await store.restore();
+    await flush();
+    expect(inner.calls).toEqual([]);
+    expect(await rejectionOf(held.send('POST', '/api/v1/groups'))).toMatchObject({ code: 'NETWORK_ERROR', message: OFFLINE_TEXT });
+    expect(inner.calls).toEqual([]);
+    expect(hold.checked()).not.toBeNull();
+    void read.catch(() => undefined);
+  });
+
+  it.each([
+    { confirmed: 'the saved user', answer: USER, outcome: 'goes out' },
+    { confirmed: 'another account', answer: 8, outcome: 'fails as stale' },
+  ])('lets a waiting read go only once the service confirms the saved user: $confirmed, it $outcome', async ({ answer }) => {
+    const { store, check, hold } = startInDoubt();
+    const inner = recordingService();
+    const read = holdService(inner, hold).get('/api/v1/contacts');
+    await store.restore();
+    check.mockResolvedValueOnce(testUser(answer));
+    await store.restore();
+    if (answer === USER) {
+      await expect(read).resolves.toEqual({ read: '/api/v1/contacts' });
+      expect(inner.calls).toEqual(['GET /api/v1/contacts']);
+    } else {
+      expect(await rejectionOf(read)).toMatchObject({ code: 'STALE_SESSION' });
+      expect(inner.calls).toEqual([]);
+    }
   });
 });
 
