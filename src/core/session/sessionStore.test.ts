@@ -451,6 +451,40 @@ describe('a change of account whose end the device did not record', () => {
     expect(next).toEqual(doubt ? expect.objectContaining({ sessionInDoubt: true }) : expect.not.objectContaining({ sessionInDoubt: true }));
   });
 
+  it.each([
+    { ending: 'timed out', failure: () => new ApiError({ status: 0, code: 'REQUEST_TIMEOUT', message: '账号请求超时，请确认结果后重试' }), doubt: true },
+    {
+      ending: 'answered with a record that is not a user',
+      failure: () => new ApiError({ status: 502, code: 'INVALID_RESPONSE', message: '账号服务暂时不可用，请稍后再试' }),
+      doubt: true,
+    },
+    { ending: 'refused by the service', failure: refusedLogin, doubt: false },
+  ])('a change $ending holds the signed-in user’s calls until a check says whose session the device holds: $doubt', async ({ failure, doubt }) => {
+    saveSnapshotUser(makeUser(7));
+    const { store, answer, getCurrentUser } = setup({
+      login: jest.fn(async () => {
+        throw failure();
+      }),
+    });
+    void store.restore();
+    await answer(makeUser(7));
+    const before = store.getState();
+    await rejectionOf(store.login({ phone: '13800000000', password: 'secret-pass' }));
+    await flush();
+    if (!doubt) {
+      expect(store.getState()).toBe(before);
+      expect(getCurrentUser).toHaveBeenCalledTimes(1);
+      expect(changeNoted()).toBe(false);
+      return;
+    }
+    expect(store.getState()).toEqual({ status: 'signedIn', user: makeUser(7), verified: false, sessionInDoubt: true });
+    expect(store.accountScope()?.signal.aborted).toBe(false);
+    expect(getCurrentUser).toHaveBeenCalledTimes(2);
+    await answer(makeUser(8));
+    expect(store.getState()).toEqual({ status: 'signedIn', user: makeUser(8), verified: true });
+    expect(changeNoted()).toBe(false);
+  });
+
   it('keeps the doubt through failed checks until the service confirms a user, and forgets it then', async () => {
     saveSnapshotUser(makeUser(7));
     sessionKv().set(IDENTITY_CHANGE_KEY, '1');
@@ -564,13 +598,16 @@ describe('recheck', () => {
     await expect(rechecked).resolves.toBe('unknown');
     expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 7 }, verifying: true });
 
-    // A 401 was held: the failed login re-checks before it fails.
+    // A 401 was held: the failed login re-checks before it fails. Else the login, which
+    // failed without an answer, checks whose session the device holds.
     login.reject(offline());
     await flush();
-    expect(getCurrentUser).toHaveBeenCalledTimes(outcome instanceof Error ? 2 : 1);
+    expect(getCurrentUser).toHaveBeenCalledTimes(2);
     if (outcome instanceof Error) {
       await answer(unauthorized());
       expect(store.getState()).toEqual({ status: 'signedOut', notice: null });
+    } else {
+      expect(store.getState()).toMatchObject({ user: { id: 7 }, verified: false, sessionInDoubt: true });
     }
     await expect(settled).resolves.toMatchObject({ code: 'NETWORK_ERROR' });
   });

@@ -63,9 +63,13 @@ function signedIn(user: AuthUser, verified: boolean): SignedInState {
   return Object.freeze({ status: 'signedIn', user, verified });
 }
 
-/** Whether the service answered the failed change itself, so that the device's session did not move. */
+/**
+ * Whether the service refused the failed change itself, so that the device's session did not
+ * move. A failure without an answer, an answer that could not be read (given as a 502) or a
+ * failure of the service leaves it unknown.
+ */
 function answeredByService(error: unknown): boolean {
-  return error instanceof ApiError && error.status > 0;
+  return error instanceof ApiError && error.status >= 400 && error.status < 500;
 }
 
 export function createSessionStore(options: SessionStoreOptions = {}): SessionStore {
@@ -363,6 +367,12 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
         if (state.status === 'signedIn') {
           await recheck().catch(() => undefined);
         }
+      }
+      if (changeDepth === 0 && deviceInDoubt && state.status === 'signedIn' && state.sessionInDoubt !== true) {
+        // Nothing goes out as the signed-in user until the service says whose session
+        // the device holds; the check to find out goes at once.
+        setState(Object.freeze({ status: 'signedIn', user: state.user, verified: false, sessionInDoubt: true }));
+        void recheck().catch(() => undefined);
       }
       throw error;
     }

@@ -438,6 +438,19 @@ describe('an identity change over the HTTP client', () => {
     await expect(api.listDirectConversations()).resolves.toEqual(listOf(USER));
   });
 
+  it('holds the reads after a switch the service took whose answer could not be read, until a check finds the other account', async () => {
+    const { store, api, switchTo } = await signedInSession();
+    changeRoute('/api/v1/auth/accounts/switch', () => ({ json: { id: 'not a user' } }));
+    const changing = rejectionOf(switchTo(OTHER));
+    await arrived('/api/v1/auth/accounts/switch');
+    const read = rejectionOf(api.listDirectConversations());
+
+    expect(await changing).toMatchObject({ status: 502, code: 'INVALID_RESPONSE' });
+    expect(await read).toMatchObject({ code: 'STALE_SESSION' });
+    expect(listReads()).toBe(0);
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: OTHER }, verified: true });
+  });
+
   it('holds the calls again when a login starts as soon as the failed switch has ended', async () => {
     const { store, api, switchTo, login } = await signedInSession();
     changeRoute('/api/v1/auth/accounts/switch', () => ({
