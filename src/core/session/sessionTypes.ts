@@ -20,9 +20,10 @@ export interface SignedInState {
   /** Only in the start state taken from the snapshot, while its first check runs. */
   readonly verifying?: true;
   /**
-   * Only in an unverified state taken from the snapshot while a change of account is noted
-   * on the device without its outcome: the device's session may be another account's, so
-   * nothing is read for this user until the service confirms it.
+   * Only in an unverified state whose user the device's session may no longer hold: one taken
+   * from the snapshot while a change of account is noted on the device without its outcome, or
+   * one left by a change whose answer was lost. Nothing is read for this user until the service
+   * confirms it.
    */
   readonly sessionInDoubt?: true;
 }
