@@ -1,9 +1,9 @@
 import { createUsersApi, requireAuthUser, type AccountPreferenceChanges, type AccountPreferences } from '../api';
 import { ApiError, problemError } from '../http';
-import { createUserSnapshotStore } from '../session/userSnapshot';
+import { createIdentityChangeMark, createUserSnapshotStore } from '../session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
-import { sessionOverClient, testUser } from '../../../jest/helpers/session';
+import { offlineError, offlineSessionStore, sessionOverClient, testUser } from '../../../jest/helpers/session';
 import { createPreferencesStore, PREFERENCES_SAVED, type PreferencesStore } from './preferencesStore';
 
 interface Pending<T> {
@@ -255,6 +255,55 @@ describe('answers cut off or without a record', () => {
     expect(store.getState()).toMatchObject({ values: PREFS, saving: false, error: '账号服务暂时不可用，请稍后再试' });
     expect(notify.mock.calls).toEqual([['账号服务暂时不可用，请稍后再试']]);
     expect(applyPush).not.toHaveBeenCalled();
+  });
+});
+
+describe('a start from the saved user', () => {
+  const settle = () => new Promise<void>(resolve => setImmediate(resolve));
+
+  /** User 7 from the saved user, the first check still out, and a store that follows the session. */
+  function savedStart(changeNoted: boolean) {
+    if (changeNoted) {
+      createIdentityChangeMark(openKeyValueStore('session')).note();
+    }
+    const { store: session, check } = offlineSessionStore({ snapshot: testUser(7) });
+    const scripted = scriptedApi();
+    const store = createPreferencesStore({ api: scripted.api, applyPush: jest.fn(), notify: jest.fn(), session });
+    return { ...scripted, session, check, store };
+  }
+
+  it.each([
+    { start: 'a plain start', changeNoted: false, loadsAfterFailedCheck: 1 },
+    { start: 'a start after a change of account never recorded to its end', changeNoted: true, loadsAfterFailedCheck: 0 },
+  ])('loads nothing while the first check is out; after it fails, $start loads $loadsAfterFailedCheck', async ({ changeNoted, loadsAfterFailedCheck }) => {
+    const { session, check, store, loads } = savedStart(changeNoted);
+    store.follow(7);
+    await settle();
+    expect(loads).toHaveLength(0);
+    expect(store.getState()).toMatchObject({ userId: 7, status: 'loading' });
+
+    check.mockRejectedValueOnce(offlineError());
+    await session.restore();
+    await settle();
+    expect(loads).toHaveLength(loadsAfterFailedCheck);
+
+    check.mockResolvedValueOnce(testUser(7));
+    await session.restore();
+    await settle();
+    expect(loads).toHaveLength(1);
+    loads[0]?.resolve(PREFS);
+    await settle();
+    expect(store.getState()).toMatchObject({ userId: 7, status: 'ready', values: PREFS });
+  });
+
+  it('loads nothing for the saved user when the check finds the device signed in as another', async () => {
+    const { session, check, store, loads } = savedStart(false);
+    store.follow(7);
+    check.mockResolvedValueOnce(testUser(8));
+    await session.restore();
+    await settle();
+    expect(loads).toHaveLength(0);
+    expect(store.getState()).toMatchObject({ userId: 7, status: 'idle', values: null });
   });
 });
 

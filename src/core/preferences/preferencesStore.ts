@@ -43,9 +43,11 @@ export interface PreferencesStoreOptions {
   /**
    * The session whose cookie the calls go out with. While it changes identity the device
    * may already speak for the next account: a load or save then waits for the change to
-   * end, and goes out only when the session is not signed in as another user.
+   * end, and goes out only when the session is not signed in as another user. A start from
+   * the saved user waits likewise for its first check, and, when the device's session may
+   * be another account's, for the service to confirm the user.
    */
-  readonly session?: Pick<SessionStore, 'getState' | 'identityChange'>;
+  readonly session?: Pick<SessionStore, 'getState' | 'identityChange' | 'subscribe'>;
 }
 
 export interface PreferencesStore {
@@ -66,6 +68,16 @@ export interface PreferencesStore {
 // is dropped without a text; the store goes back to "idle", so that the next
 // `follow` of the user loads afresh.
 const isStaleSession = (error: unknown): boolean => hasErrorCode(error, 'STALE_SESSION');
+
+/** Settles at the session's next change of state. */
+function nextSessionState(session: Pick<SessionStore, 'subscribe'>): Promise<void> {
+  return new Promise(resolve => {
+    const stop = session.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+}
 
 function startState(userId: number | null): PreferencesState {
   return { userId, status: 'idle', values: null, saving: false, error: '' };
@@ -98,7 +110,14 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
       return Promise.reject(staleSessionError());
     }
     const change = session.identityChange();
-    return change === null ? call() : change.then(() => whenSessionAllows(userId, call));
+    if (change !== null) {
+      return change.then(() => whenSessionAllows(userId, call));
+    }
+    if (now.status === 'signedIn' && (now.verifying === true || now.sessionInDoubt === true)) {
+      // The device's session may be another account's: its answer would be taken as this user's.
+      return nextSessionState(session).then(() => whenSessionAllows(userId, call));
+    }
+    return call();
   };
 
   /** A quiet load keeps the status and, when it fails, what the store shows. */

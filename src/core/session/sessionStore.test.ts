@@ -8,7 +8,7 @@ import { openKeyValueStore } from '../../storage/keyValueStore';
 import { createDeviceLogout } from './deviceLogout';
 import { createSessionStore, type SessionStoreOptions } from './sessionStore';
 import type { SessionState } from './sessionTypes';
-import { USER_SNAPSHOT_KEY, createUserSnapshotStore } from './userSnapshot';
+import { IDENTITY_CHANGE_KEY, USER_SNAPSHOT_KEY, createUserSnapshotStore } from './userSnapshot';
 
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));
 
@@ -407,6 +407,154 @@ describe('identity changes', () => {
   });
 });
 
+describe('a change of account whose end the device did not record', () => {
+  const changeNoted = () => sessionKv().getString(IDENTITY_CHANGE_KEY) !== undefined;
+  const refusedLogin = () => new ApiError({ status: 401, code: 'BAD_CREDENTIALS', message: '手机号或密码错误' });
+
+  /** The next start over the same device: its first check fails for lack of network. */
+  async function nextStartOffline() {
+    const next = setup();
+    void next.store.restore();
+    await next.answer(offline());
+    return next.store.getState();
+  }
+
+  it.each([
+    { ending: 'answered, the new user saved', outcome: () => makeUser(8), refuseSave: false, doubt: false, saved: 8 },
+    { ending: 'answered, the save of the new user refused', outcome: () => makeUser(8), refuseSave: true, doubt: true, saved: 7 },
+    { ending: 'refused by the service', outcome: refusedLogin, refuseSave: false, doubt: false, saved: 7 },
+    { ending: 'cut off without an answer', outcome: offline, refuseSave: false, doubt: true, saved: 7 },
+    { ending: 'still out when the app was killed', outcome: null, refuseSave: false, doubt: true, saved: 7 },
+  ])('a change $ending: the next start reads for the saved user only once confirmed: $doubt', async ({ outcome, refuseSave, doubt, saved }) => {
+    saveSnapshotUser(makeUser(7));
+    const login = deferred<AuthUser>();
+    const { store } = setup({ login: jest.fn(() => login.promise) });
+    const settled = store.login({ phone: '13800000000', password: 'secret-pass' }).catch(() => undefined);
+    expect(changeNoted()).toBe(true);
+    const save = jest.spyOn(sessionKv(), 'set');
+    if (refuseSave) {
+      save.mockImplementation(() => {
+        throw new Error('the device store is full');
+      });
+    }
+    if (outcome !== null) {
+      const answer = outcome();
+      if (answer instanceof Error) login.reject(answer);
+      else login.resolve(answer);
+      await settled;
+    }
+    save.mockRestore();
+
+    expect(JSON.parse(storedUser() ?? '').id).toBe(saved);
+    const next = await nextStartOffline();
+    expect(next).toMatchObject({ status: 'signedIn', user: { id: saved }, verified: false });
+    expect(next).toEqual(doubt ? expect.objectContaining({ sessionInDoubt: true }) : expect.not.objectContaining({ sessionInDoubt: true }));
+  });
+
+  it.each([
+    { ending: 'timed out', failure: () => new ApiError({ status: 0, code: 'REQUEST_TIMEOUT', message: '账号请求超时，请确认结果后重试' }), doubt: true },
+    {
+      ending: 'answered with a record that is not a user',
+      failure: () => new ApiError({ status: 502, code: 'INVALID_RESPONSE', message: '账号服务暂时不可用，请稍后再试' }),
+      doubt: true,
+    },
+    { ending: 'refused by the service', failure: refusedLogin, doubt: false },
+  ])('a change $ending holds the signed-in user’s calls until a check says whose session the device holds: $doubt', async ({ failure, doubt }) => {
+    saveSnapshotUser(makeUser(7));
+    const { store, answer, getCurrentUser } = setup({
+      login: jest.fn(async () => {
+        throw failure();
+      }),
+    });
+    void store.restore();
+    await answer(makeUser(7));
+    const before = store.getState();
+    await rejectionOf(store.login({ phone: '13800000000', password: 'secret-pass' }));
+    await flush();
+    if (!doubt) {
+      expect(store.getState()).toBe(before);
+      expect(getCurrentUser).toHaveBeenCalledTimes(1);
+      expect(changeNoted()).toBe(false);
+      return;
+    }
+    expect(store.getState()).toEqual({ status: 'signedIn', user: makeUser(7), verified: false, sessionInDoubt: true });
+    expect(store.accountScope()?.signal.aborted).toBe(false);
+    expect(getCurrentUser).toHaveBeenCalledTimes(2);
+    await answer(makeUser(8));
+    expect(store.getState()).toEqual({ status: 'signedIn', user: makeUser(8), verified: true });
+    expect(changeNoted()).toBe(false);
+  });
+
+  it('keeps the doubt through failed checks until the service confirms a user, and forgets it then', async () => {
+    saveSnapshotUser(makeUser(7));
+    sessionKv().set(IDENTITY_CHANGE_KEY, '1');
+    const { store, answer } = setup();
+    expect(store.getState()).toEqual({ status: 'signedIn', user: makeUser(7), verified: false, verifying: true, sessionInDoubt: true });
+    void store.restore();
+    await answer(offline());
+    expect(store.getState()).toEqual({ status: 'signedIn', user: makeUser(7), verified: false, sessionInDoubt: true });
+    void store.restore();
+    await answer(offline());
+    expect(store.getState()).toMatchObject({ sessionInDoubt: true });
+
+    void store.restore();
+    await answer(makeUser(7));
+    expect(store.getState()).toEqual({ status: 'signedIn', user: makeUser(7), verified: true });
+    expect(changeNoted()).toBe(false);
+    expect(await nextStartOffline()).toEqual({ status: 'signedIn', user: makeUser(7), verified: false });
+  });
+
+  it('forgets it when the session ends, and a verified save while a change is out keeps it', async () => {
+    saveSnapshotUser(makeUser(7));
+    const login = deferred<AuthUser>();
+    const { store } = setup({ login: jest.fn(() => login.promise) });
+    store.userUpdated(makeUser(7));
+    const result = store.login({ phone: '13800000000', password: 'secret-pass' });
+    store.userUpdated(makeUser(7, { nickname: '改名' }));
+    expect(changeNoted()).toBe(true);
+    login.reject(offline());
+    await rejectionOf(result);
+    expect(changeNoted()).toBe(true);
+    store.expire();
+    expect(changeNoted()).toBe(false);
+  });
+
+  it('takes the saved user away when the device cannot note the change, and goes ahead', async () => {
+    saveSnapshotUser(makeUser(7));
+    const changeMark = {
+      note: jest.fn(() => {
+        throw new Error('the device store is full');
+      }),
+      noted: () => false,
+      clear: jest.fn(),
+    };
+    const login = deferred<AuthUser>();
+    const { store } = setup({ changeMark, login: jest.fn(() => login.promise) });
+    const result = store.login({ phone: '13800000000', password: 'secret-pass' });
+    expect(storedUser()).toBeUndefined();
+    login.resolve(makeUser(8));
+    await result;
+    expect(JSON.parse(storedUser() ?? '')).toEqual(makeUser(8));
+  });
+
+  it('sends no change when the device can neither note it nor take the saved user away', async () => {
+    saveSnapshotUser(makeUser(7));
+    const login = jest.fn(async () => makeUser(8));
+    const { store, fence } = setup({ login });
+    const before = store.getState();
+    failWritesTo('session', true);
+    try {
+      await expect(store.login({ phone: '13800000000', password: 'secret-pass' })).rejects.toThrow();
+    } finally {
+      failWritesTo('session', false);
+    }
+    expect(login).not.toHaveBeenCalled();
+    expect(fence).not.toHaveBeenCalled();
+    expect(store.getState()).toBe(before);
+    expect(store.identityChange()).toBeNull();
+  });
+});
+
 describe('recheck', () => {
   it('answers signed-out without a request while restoring', async () => {
     const { store, getCurrentUser } = setup();
@@ -450,13 +598,16 @@ describe('recheck', () => {
     await expect(rechecked).resolves.toBe('unknown');
     expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 7 }, verifying: true });
 
-    // A 401 was held: the failed login re-checks before it fails.
+    // A 401 was held: the failed login re-checks before it fails. Else the login, which
+    // failed without an answer, checks whose session the device holds.
     login.reject(offline());
     await flush();
-    expect(getCurrentUser).toHaveBeenCalledTimes(outcome instanceof Error ? 2 : 1);
+    expect(getCurrentUser).toHaveBeenCalledTimes(2);
     if (outcome instanceof Error) {
       await answer(unauthorized());
       expect(store.getState()).toEqual({ status: 'signedOut', notice: null });
+    } else {
+      expect(store.getState()).toMatchObject({ user: { id: 7 }, verified: false, sessionInDoubt: true });
     }
     await expect(settled).resolves.toMatchObject({ code: 'NETWORK_ERROR' });
   });

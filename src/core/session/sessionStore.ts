@@ -9,10 +9,11 @@ import {
   type LoginRequest,
   type RegistrationRequest,
 } from '../api';
-import { http, isUnauthenticated, type UnauthorizedEvent } from '../http';
+import { ApiError, http, isUnauthenticated, type UnauthorizedEvent } from '../http';
 import { KEY_VALUE_STORES, openKeyValueStore } from '../../storage/keyValueStore';
 import { logoutFromDevice } from './deviceLogout';
 import type {
+  IdentityChangeMark,
   LogoutSession,
   RecheckAnswer,
   SessionState,
@@ -21,7 +22,7 @@ import type {
   SignOutNotice,
   UserSnapshot,
 } from './sessionTypes';
-import { createUserSnapshotStore } from './userSnapshot';
+import { createIdentityChangeMark, createUserSnapshotStore } from './userSnapshot';
 
 /** How long a session check waits for the current user. */
 export const SESSION_CHECK_TIMEOUT_MS = 8000;
@@ -38,6 +39,8 @@ export interface SessionStoreOptions {
   fence?: () => void;
   onUnauthorized?: (listener: (event: UnauthorizedEvent) => void) => () => void;
   snapshot?: UserSnapshot;
+  /** The device's note of a change of account under way, beside the snapshot. */
+  changeMark?: IdentityChangeMark;
   openFromSnapshot?: boolean;
 }
 
@@ -60,6 +63,15 @@ function signedIn(user: AuthUser, verified: boolean): SignedInState {
   return Object.freeze({ status: 'signedIn', user, verified });
 }
 
+/**
+ * Whether the service refused the failed change itself, so that the device's session did not
+ * move. A failure without an answer, an answer that could not be read (given as a 502) or a
+ * failure of the service leaves it unknown.
+ */
+function answeredByService(error: unknown): boolean {
+  return error instanceof ApiError && error.status >= 400 && error.status < 500;
+}
+
 export function createSessionStore(options: SessionStoreOptions = {}): SessionStore {
   const {
     getCurrentUser = fetchCurrentUser,
@@ -69,6 +81,7 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     fence = () => http.fence(),
     onUnauthorized = listener => http.onUnauthorized(listener),
     snapshot = createUserSnapshotStore(openKeyValueStore(KEY_VALUE_STORES.session)),
+    changeMark = createIdentityChangeMark(openKeyValueStore(KEY_VALUE_STORES.session)),
     openFromSnapshot = true,
   } = options;
 
@@ -81,20 +94,73 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
   let changesUnderWay = 0;
   let changeEnded: { readonly promise: Promise<void>; readonly resolve: () => void } | null = null;
 
+  // A change of account noted on the device whose end was never recorded (the app was
+  // killed between the service's answer and the save of the new user, or that save
+  // failed) leaves a saved user that the device's session may no longer hold. Until the
+  // service confirms a user, such a start reads nothing for the saved one.
+  const changeNoted = (): boolean => {
+    try {
+      return changeMark.noted();
+    } catch {
+      return true;
+    }
+  };
+  // Whether the device's session may be another account's than the state's user: a change
+  // noted and never recorded to its end, or one that failed without the service's answer.
+  let deviceInDoubt = changeNoted();
+  // Whether the saved user on the device (or its absence) is the state's.
+  let snapshotKept = true;
+
+  // The mark goes once no change is under way and the device's session and saved user agree.
+  const settleChangeMark = () => {
+    if (changesUnderWay > 0 || deviceInDoubt || !snapshotKept || !changeNoted()) {
+      return;
+    }
+    try {
+      changeMark.clear();
+    } catch {
+      // The next start waits for the service before it reads, and clears it then.
+    }
+  };
+
+  // Noted before anything goes out. A device that cannot note it must not keep a saved
+  // user that the change may leave behind: without either, the change does not start.
+  const noteChange = () => {
+    try {
+      changeMark.note();
+      return;
+    } catch {
+      // Falls back on taking the saved user away.
+    }
+    if (readSnapshot() === null) {
+      return;
+    }
+    try {
+      snapshot.clear();
+    } catch {
+      throw new Error('The device store refused the note of a change of account');
+    }
+    snapshotKept = false;
+  };
+
   // The snapshot is a cache of the device: a failed write must not stop a sign-in
   // or a sign-out half-way.
   const saveSnapshot = (user: AuthUser) => {
     try {
       snapshot.save(user);
+      snapshotKept = true;
     } catch {
-      // The next verified sign-in writes it again.
+      // The next verified sign-in writes it again; the change mark stays until then.
+      snapshotKept = false;
     }
   };
   const clearSnapshot = () => {
     try {
       snapshot.clear();
+      snapshotKept = true;
     } catch {
       // The next start checks the stale user with the service, which refuses it.
+      snapshotKept = false;
     }
   };
 
@@ -104,9 +170,20 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     const user = openFromSnapshot ? readSnapshot() : null;
     if (user) {
       scope = { userId: user.id, controller: new AbortController() };
-      return Object.freeze({ status: 'signedIn', user, verified: false, verifying: true });
+      return Object.freeze({
+        status: 'signedIn',
+        user,
+        verified: false,
+        verifying: true,
+        ...(deviceInDoubt ? { sessionInDoubt: true } : {}),
+      });
     }
     return Object.freeze({ status: 'restoring', failure: null });
+  }
+
+  /** The unverified state of the saved user, after a first check that did not answer. */
+  function unverified(user: AuthUser): SignedInState {
+    return deviceInDoubt ? Object.freeze({ status: 'signedIn', user, verified: false, sessionInDoubt: true }) : signedIn(user, false);
   }
 
   function readSnapshot(): AuthUser | null {
@@ -133,9 +210,12 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
       scope = { userId: user.id, controller: new AbortController() };
     }
     if (verified) {
+      // The service has just said whose session the device holds.
+      deviceInDoubt = false;
       saveSnapshot(user);
+      settleChangeMark();
     }
-    setState(signedIn(user, verified));
+    setState(verified ? signedIn(user, true) : unverified(user));
   }
 
   function enterSignedOut(notice: SignOutNotice): void {
@@ -143,7 +223,10 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     const ended = scope;
     scope = null;
     ended?.controller.abort();
+    // The session ended on the service: the device holds nobody's.
+    deviceInDoubt = false;
     clearSnapshot();
+    settleChangeMark();
     setState(Object.freeze({ status: 'signedOut', notice }));
   }
 
@@ -176,7 +259,7 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
           setState(Object.freeze({ status: 'restoring', failure: failureText(error) }));
         }
       } else if (state.status === 'signedIn' && state.verifying) {
-        setState(signedIn(state.user, false));
+        setState(unverified(state.user));
       }
       return;
     }
@@ -256,6 +339,7 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
   }
 
   async function changeIdentity(action: () => Promise<AuthUser>): Promise<AuthUser> {
+    noteChange();
     // Answers meant for the current account must not land after the change.
     fence();
     beginChange();
@@ -263,6 +347,7 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
       return await applyChange(action);
     } finally {
       endChange();
+      settleChangeMark();
     }
   }
 
@@ -272,12 +357,22 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
     try {
       user = await action();
     } catch (error) {
+      if (!answeredByService(error)) {
+        // The service may have moved the device's session before its answer was lost.
+        deviceInDoubt = true;
+      }
       changeDepth -= 1;
       if (changeDepth === 0 && heldExpiry) {
         heldExpiry = false;
         if (state.status === 'signedIn') {
           await recheck().catch(() => undefined);
         }
+      }
+      if (changeDepth === 0 && deviceInDoubt && state.status === 'signedIn' && state.sessionInDoubt !== true) {
+        // Nothing goes out as the signed-in user until the service says whose session
+        // the device holds; the check to find out goes at once.
+        setState(Object.freeze({ status: 'signedIn', user: state.user, verified: false, sessionInDoubt: true }));
+        void recheck().catch(() => undefined);
       }
       throw error;
     }

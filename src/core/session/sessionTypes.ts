@@ -19,6 +19,13 @@ export interface SignedInState {
   readonly verified: boolean;
   /** Only in the start state taken from the snapshot, while its first check runs. */
   readonly verifying?: true;
+  /**
+   * Only in an unverified state whose user the device's session may no longer hold: one taken
+   * from the snapshot while a change of account is noted on the device without its outcome, or
+   * one left by a change whose answer was lost. Nothing is read for this user until the service
+   * confirms it.
+   */
+  readonly sessionInDoubt?: true;
 }
 
 export interface SignedOutState {
@@ -67,15 +74,29 @@ export interface SessionStore {
   recheck(): Promise<RecheckAnswer>;
 }
 
-/** The last verified user kept on the device. */
 /** What the session store tells the device's logout about the session that asked for it. */
 export interface LogoutSession {
   /** That session is still the one signed in: it has not ended, and no other account took its place. */
   stillSignedIn(): boolean;
 }
 
+/** The last verified user kept on the device. */
 export interface UserSnapshot {
   read(): AuthUser | null;
   save(user: AuthUser): void;
+  clear(): void;
+}
+
+/**
+ * The device's note of a change of account under way (a login, a registration, a switch):
+ * written before the change goes out and removed once the device's session and the saved
+ * user agree again, so that a start after a change whose end was never recorded knows the
+ * saved user may no longer be the device's.
+ */
+export interface IdentityChangeMark {
+  /** Throws when the device store refuses the write. */
+  note(): void;
+  noted(): boolean;
+  /** Throws when the device store refuses the write. */
   clear(): void;
 }

@@ -2,9 +2,10 @@
 // that account from its local cache before the service has answered.
 import { parseAuthUser } from '../api';
 import type { KeyValueStore } from '../../storage/keyValueStore';
-import type { UserSnapshot } from './sessionTypes';
+import type { IdentityChangeMark, UserSnapshot } from './sessionTypes';
 
 export const USER_SNAPSHOT_KEY = 'verified-user.v1';
+export const IDENTITY_CHANGE_KEY = 'identity-change.v1';
 
 export function createUserSnapshotStore(store: KeyValueStore): UserSnapshot {
   return {
@@ -24,6 +25,18 @@ export function createUserSnapshotStore(store: KeyValueStore): UserSnapshot {
     },
     clear() {
       store.remove(USER_SNAPSHOT_KEY);
+    },
+  };
+}
+
+export function createIdentityChangeMark(store: KeyValueStore): IdentityChangeMark {
+  return {
+    note() {
+      store.set(IDENTITY_CHANGE_KEY, '1');
+    },
+    noted: () => store.getString(IDENTITY_CHANGE_KEY) !== undefined,
+    clear() {
+      store.remove(IDENTITY_CHANGE_KEY);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { requireAuthUser } from '../../core/api';
 import type { HttpService } from '../../core/http';
-import { createUserSnapshotStore } from '../../core/session/userSnapshot';
+import { createIdentityChangeMark, createUserSnapshotStore } from '../../core/session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
 import { offlineSessionStore, sessionOverClient, testUser } from '../../../jest/helpers/session';
@@ -104,6 +104,49 @@ describe('session hold while the first check runs', () => {
     expect(inner.calls).toEqual(['GET /api/v1/first', 'GET /api/v1/second']);
     // The wait is forgotten once it ended: the next call finds the condition true at once.
     expect(hold.checked()).toBeNull();
+  });
+});
+
+describe('session hold of a saved user the device’s session may no longer hold', () => {
+  /** A start from the saved user after a change of account whose end was never recorded. */
+  function startInDoubt() {
+    createIdentityChangeMark(openKeyValueStore('session')).note();
+    return pendingStart();
+  }
+
+  it('reads nothing after a failed first check, and fails writes as offline at once', async () => {
+    const { store, hold } = startInDoubt();
+    const inner = recordingService();
+    const held = holdService(inner, hold);
+    const read = held.get('/api/v1/contacts');
+    await store.restore();
+    expect(store.getState()).toMatchObject({ verified: false, sessionInDoubt: true });
+    await store.restore();
+    await flush();
+    expect(inner.calls).toEqual([]);
+    expect(await rejectionOf(held.send('POST', '/api/v1/groups'))).toMatchObject({ code: 'NETWORK_ERROR', message: OFFLINE_TEXT });
+    expect(inner.calls).toEqual([]);
+    expect(hold.checked()).not.toBeNull();
+    void read.catch(() => undefined);
+  });
+
+  it.each([
+    { confirmed: 'the saved user', answer: USER, outcome: 'goes out' },
+    { confirmed: 'another account', answer: 8, outcome: 'fails as stale' },
+  ])('lets a waiting read go only once the service confirms the saved user: $confirmed, it $outcome', async ({ answer }) => {
+    const { store, check, hold } = startInDoubt();
+    const inner = recordingService();
+    const read = holdService(inner, hold).get('/api/v1/contacts');
+    await store.restore();
+    check.mockResolvedValueOnce(testUser(answer));
+    await store.restore();
+    if (answer === USER) {
+      await expect(read).resolves.toEqual({ read: '/api/v1/contacts' });
+      expect(inner.calls).toEqual(['GET /api/v1/contacts']);
+    } else {
+      expect(await rejectionOf(read)).toMatchObject({ code: 'STALE_SESSION' });
+      expect(inner.calls).toEqual([]);
+    }
   });
 });
 
@@ -393,6 +436,19 @@ describe('an identity change over the HTTP client', () => {
     expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: USER }, verified: true });
     // Later calls go out at once again.
     await expect(api.listDirectConversations()).resolves.toEqual(listOf(USER));
+  });
+
+  it('holds the reads after a switch the service took whose answer could not be read, until a check finds the other account', async () => {
+    const { store, api, switchTo } = await signedInSession();
+    changeRoute('/api/v1/auth/accounts/switch', () => ({ json: { id: 'not a user' } }));
+    const changing = rejectionOf(switchTo(OTHER));
+    await arrived('/api/v1/auth/accounts/switch');
+    const read = rejectionOf(api.listDirectConversations());
+
+    expect(await changing).toMatchObject({ status: 502, code: 'INVALID_RESPONSE' });
+    expect(await read).toMatchObject({ code: 'STALE_SESSION' });
+    expect(listReads()).toBe(0);
+    expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: OTHER }, verified: true });
   });
 
   it('holds the calls again when a login starts as soon as the failed switch has ended', async () => {

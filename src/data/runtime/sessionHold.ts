@@ -13,7 +13,10 @@ import { OFFLINE_READ_ONLY_NOTICE } from '../sources/chatViews';
  * it must fail.
  */
 export interface SessionHold {
-  /** Signed in as this account, and the first check after a start from the saved user has ended. */
+  /**
+   * Signed in as this account, and the first check after a start from the saved user has
+   * ended; a saved user that the device's session may no longer hold waits until verified.
+   */
   checked(): Promise<void> | null;
   /** Signed in and verified as this account. */
   confirmed(): Promise<void> | null;
@@ -35,13 +38,19 @@ function rejected(error: ApiError): Promise<void> {
   return promise;
 }
 
-type Condition = 'checked' | 'confirmed';
+type Condition = 'checkEnded' | 'checked' | 'confirmed';
 
 export function sessionHold(session: SessionStore, userId: number, signal: AbortSignal): SessionHold {
   const holds: Record<Condition, () => boolean> = {
-    checked: () => {
+    checkEnded: () => {
       const state = session.getState();
       return state.status === 'signedIn' && state.user.id === userId && state.verifying !== true;
+    },
+    // A start whose saved user the device's session may no longer hold reads nothing until the
+    // service confirms it: the answers would be the other account's, and land in this one's cache.
+    checked: () => {
+      const state = session.getState();
+      return state.status === 'signedIn' && state.user.id === userId && state.verifying !== true && state.sessionInDoubt !== true;
     },
     confirmed: () => {
       const state = session.getState();
@@ -123,8 +132,8 @@ export function sessionHold(session: SessionStore, userId: number, signal: Abort
       if (signal.aborted) {
         return rejected(staleSessionError());
       }
-      if (!passes('checked')) {
-        return waitFor('checked').then(() => {
+      if (!passes('checkEnded')) {
+        return waitFor('checkEnded').then(() => {
           if (!holds.confirmed()) {
             throw offlineWriteError();
           }
