@@ -866,3 +866,23 @@ describe('an off-screen change page read before a message was deleted here', () 
     });
   });
 });
+
+describe('a group that left the list while its cached messages could not be removed', () => {
+  it('still forgets its members, in memory and in the cache', async () => {
+    const { hub, service, db } = await listedRig();
+    const member = { user: rawUser(30), presence: rawPresence(), role: 'MEMBER', joinedAt: '2025-06-01T00:00:00Z', speakingMuted: false };
+    jest.mocked(service.api.listGroupMembers).mockResolvedValue({ members: [member] });
+    await hub.members.load(GROUP, 1);
+    expect(hub.members.has(30)).toBe(true);
+    jest.spyOn(hub.messages, 'removeConversation').mockRejectedValueOnce(new Error('disk I/O error'));
+
+    service.remote.groups = [];
+    await hub.listSync.request('event');
+    await settle();
+
+    expect(hub.conversations.entry(GROUP)).toBeUndefined();
+    expect(hub.members.roster(GROUP)).toBeUndefined();
+    expect(hub.members.has(30)).toBe(false);
+    expect(await db.db.query('SELECT user_id FROM group_members')).toEqual([]);
+  });
+});

@@ -672,8 +672,12 @@ export class AccountData implements RealtimeAccount {
     }
     this.dropTimeline(conversationId);
     this.media?.forgetConversation(conversationId);
-    await this.messages.removeConversation(conversationId);
-    await this.members.forget(conversationId);
+    try {
+      await this.messages.removeConversation(conversationId);
+    } finally {
+      // The members go also when the messages could not: the account is in the group no more.
+      await this.members.forget(conversationId);
+    }
   }
 
   /** A page the background syncer stored: count it into the entry, then offer it to an open timeline. */
