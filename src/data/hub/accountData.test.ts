@@ -825,3 +825,64 @@ describe('a send out while its chat is dropped and opened again', () => {
     expect(hub.conversations.entry(DIRECT)?.latestMessage?.text).toBe('清空时发出');
   });
 });
+
+describe('an off-screen change page read before a message was deleted here', () => {
+  // The page holds the new message 13, which the user deleted (the service first, then
+  // here) while the page was on its way: the list row must not take it as its latest.
+  it.each<[string, boolean]>([
+    ['the row never showed it', false],
+    ['the row showed it and was read again without it', true],
+  ])('keeps the deleted message out of the row when %s', async (_name, listedFirst) => {
+    const { hub, service } = await listedRig();
+    // The listed entry's latest message is seq 12.
+    service.chat.seed(12);
+    (await showTimeline(hub, DIRECT)).release();
+    const before = hub.conversations.entry(DIRECT);
+    const latest = service.chat.post({ text: '要删的消息' });
+    if (listedFirst) {
+      service.remote.directs = [rawDirect(DIRECT, { latestMessage: latest, unreadCount: 1, lastReadSeq: 12, firstUnreadSeq: 13 })];
+      await hub.listSync.request('event');
+      expect(hub.conversations.entry(DIRECT)?.latestSeq).toBe(13);
+    }
+
+    const release = service.chat.hold('listChanges');
+    const pulls = service.chat.callsOf('listChanges').length;
+    hub.handleConversationChanged(DIRECT, change('MESSAGE', { seq: 13, headCursor: service.chat.cursor, lastSeq: 13 }));
+    await settle(1500);
+    expect(service.chat.callsOf('listChanges')).toHaveLength(pulls + 1);
+
+    service.chat.deleteForMe(latest.id as number);
+    await hub.peekTimeline(DIRECT)?.removeMessage(latest.id as number);
+    // The service reads the row again without the deleted message.
+    service.remote.directs = [rawDirect(DIRECT)];
+    await hub.listSync.request('event');
+    release();
+    await settle(1000);
+
+    expect(hub.conversations.entry(DIRECT)).toMatchObject({
+      latestSeq: 12,
+      latestMessage: { seq: 12 },
+      unreadCount: before?.unreadCount,
+    });
+  });
+});
+
+describe('a group that left the list while its cached messages could not be removed', () => {
+  it('still forgets its members, in memory and in the cache', async () => {
+    const { hub, service, db } = await listedRig();
+    const member = { user: rawUser(30), presence: rawPresence(), role: 'MEMBER', joinedAt: '2025-06-01T00:00:00Z', speakingMuted: false };
+    jest.mocked(service.api.listGroupMembers).mockResolvedValue({ members: [member] });
+    await hub.members.load(GROUP, 1);
+    expect(hub.members.has(30)).toBe(true);
+    jest.spyOn(hub.messages, 'removeConversation').mockRejectedValueOnce(new Error('disk I/O error'));
+
+    service.remote.groups = [];
+    await hub.listSync.request('event');
+    await settle();
+
+    expect(hub.conversations.entry(GROUP)).toBeUndefined();
+    expect(hub.members.roster(GROUP)).toBeUndefined();
+    expect(hub.members.has(30)).toBe(false);
+    expect(await db.db.query('SELECT user_id FROM group_members')).toEqual([]);
+  });
+});

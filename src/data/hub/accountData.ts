@@ -672,17 +672,25 @@ export class AccountData implements RealtimeAccount {
     }
     this.dropTimeline(conversationId);
     this.media?.forgetConversation(conversationId);
-    await this.messages.removeConversation(conversationId);
-    await this.members.forget(conversationId);
+    try {
+      await this.messages.removeConversation(conversationId);
+    } finally {
+      // The members go also when the messages could not: the account is in the group no more.
+      await this.members.forget(conversationId);
+    }
   }
 
   /** A page the background syncer stored: count it into the entry, then offer it to an open timeline. */
   private absorbBackgroundChange(change: BackgroundChange): void {
     const { conversationId } = change.identity;
+    const timeline = this.timelines.get(conversationId)?.timeline;
+    // A page read before a message was deleted here still holds it: the row takes it no
+    // more than the chat does, so it does not become the row's latest message again.
+    const upserts = timeline?.withoutDeleted(change.upserts) ?? change.upserts;
     this.conversations.updateEntry(conversationId, entry =>
-      applyMessageUpserts(entry, change.upserts, { suppressUnread: false }),
+      applyMessageUpserts(entry, upserts, { suppressUnread: false }),
     );
-    this.timelines.get(conversationId)?.timeline.absorbBackgroundChange(change);
+    timeline?.absorbBackgroundChange(change);
   }
 
   private directPeerConversations(userId: number): number[] {

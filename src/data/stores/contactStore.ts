@@ -125,6 +125,7 @@ export class ContactStore {
     const { remark, starred, blocked } = settings;
     if (contact.remark !== remark || contact.starred !== starred || contact.blocked !== blocked) {
       this.replaceContact(index, { ...contact, remark, starred, blocked });
+      this.storeAnswered();
     }
     return true;
   }
@@ -140,7 +141,19 @@ export class ContactStore {
     const contacts = current.contacts.filter(contact => contact.userId !== userId);
     if (contacts.length !== current.contacts.length) {
       this.state.set({ ...current, contacts });
+      this.storeAnswered();
     }
+  }
+
+  /**
+   * Writes the list as shown after a write answered, so that the cache holds it also when
+   * no read of the list follows (offline, or the app closes first).
+   */
+  private storeAnswered(): void {
+    if (this.disposed) {
+      return;
+    }
+    this.repository.replaceContacts(this.state.get().contacts).catch(this.onStorageError);
   }
 
   private markSet(userId: number, field: SetField): void {

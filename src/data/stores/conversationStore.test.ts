@@ -180,6 +180,89 @@ describe('ConversationStore', () => {
     });
   });
 
+  describe('a list save that failed', () => {
+    /** Makes every later write of the conversations table fail, or succeed again, in database order. */
+    const failListWrites = async (failing: boolean) => {
+      await test.db.run('UPDATE list_write_failure SET failing = ?', [failing ? 1 : 0]);
+    };
+    const storedUnread = async () =>
+      (await repository.readAll()).entries.map(entry => [entry.conversationId, entry.unreadCount]);
+
+    beforeEach(async () => {
+      store.replaceAll([directEntry(1), directEntry(2)]);
+      await store.flushed();
+      await test.db.run('CREATE TABLE list_write_failure (failing INTEGER NOT NULL)');
+      await test.db.run('INSERT INTO list_write_failure (failing) VALUES (0)');
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        await test.db.run(
+          `CREATE TRIGGER list_write_failure_${event} BEFORE ${event} ON conversations ` +
+            "WHEN (SELECT failing FROM list_write_failure) = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        );
+      }
+    });
+
+    it.each<[string, (store: ConversationStore) => void, (store: ConversationStore) => Promise<void>, (number | undefined)[][]]>([
+      [
+        'a changed entry, with the next change of another one',
+        it => it.updateEntry(1, entry => ({ ...entry, unreadCount: 5 })),
+        async it => {
+          it.updateEntry(2, entry => ({ ...entry, unreadCount: 1 }));
+          await it.flushed();
+        },
+        [[1, 5], [2, 1]],
+      ],
+      [
+        'a removed entry, with the next change of another one',
+        it => it.remove(2),
+        async it => {
+          it.updateEntry(1, entry => ({ ...entry, unreadCount: 1 }));
+          await it.flushed();
+        },
+        [[1, 1]],
+      ],
+      [
+        'a changed entry, when the store is flushed before the database closes',
+        it => it.updateEntry(1, entry => ({ ...entry, unreadCount: 5 })),
+        it => it.flushed(),
+        [[1, 5], [2, 0]],
+      ],
+    ])('writes %s', async (_name, change, later, expected) => {
+      await failListWrites(true);
+      change(store);
+      await store.flushed();
+      expect(storageErrors).toHaveLength(1);
+      expect(store.saving).toBe(true);
+
+      await failListWrites(false);
+      await later(store);
+      expect(await storedUnread()).toEqual(expected);
+      expect(store.saving).toBe(false);
+      expect(storageErrors).toHaveLength(1);
+    });
+
+    it('does not retry by itself while the database keeps failing, nor undo a change made during the save', async () => {
+      const original = repository.save.bind(repository);
+      const save = jest.spyOn(repository, 'save');
+      await failListWrites(true);
+      store.updateEntry(2, entry => ({ ...entry, unreadCount: 3 }));
+      // Removed while the failing save of its change is out: the removal is what stays.
+      save.mockImplementationOnce((entries, deletedIds) => {
+        store.remove(2);
+        return original(entries, deletedIds);
+      });
+      await store.flushed();
+      await new Promise(resolve => setImmediate(resolve));
+      const attempts = save.mock.calls.length;
+      await new Promise(resolve => setTimeout(resolve, 20));
+      expect(save.mock.calls.length).toBe(attempts);
+
+      await failListWrites(false);
+      await store.flushed();
+      expect(await storedIds()).toEqual([1]);
+      expect(store.saving).toBe(false);
+    });
+  });
+
   describe('preference saves', () => {
     /** Makes every later write of conversation_prefs fail, or succeed again, in database order. */
     const failPrefWrites = async (failing: boolean) => {

@@ -273,8 +273,12 @@ export class ConversationStore {
     return this.flushesPending > 0 || this.dirty.size > 0 || this.prefWrites.size > 0;
   }
 
-  /** Resolves when no flush and no preference write is pending; never rejects. */
+  /**
+   * Resolves when no flush and no preference write is pending; never rejects. Changes
+   * whose save failed are tried once more first.
+   */
   async flushed(): Promise<void> {
+    this.scheduleFlush();
     let chain: Promise<void>;
     do {
       chain = this.flushing;
@@ -357,7 +361,15 @@ export class ConversationStore {
     try {
       await this.repository.save(saves, deletes);
     } catch (error) {
+      // The batch stays to write: the next flush (the next change, or the one before the
+      // database closes) takes it along. A mark made during the save is newer and wins.
+      for (const [id, mark] of marks) {
+        if (!this.dirty.has(id)) {
+          this.dirty.set(id, mark);
+        }
+      }
       this.onStorageError(error);
+      return;
     } finally {
       this.flushesPending -= 1;
     }

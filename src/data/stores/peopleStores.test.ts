@@ -276,6 +276,46 @@ describe('people stores', () => {
       });
     });
 
+    describe('what a write answered, with no read of the list after it', () => {
+      it.each<[string, (store: ContactStore) => void, unknown[]]>([
+        ['a deleted contact', store => store.applyDeleted(3), [[4, '']]],
+        [
+          'a remark, star and block',
+          store => {
+            store.applyWrittenSettings(4, { remark: '老周', starred: true, blocked: true });
+          },
+          [[3, ''], [4, '老周']],
+        ],
+      ])('reaches the cache: %s shows so when the account opens again offline', async (_name, write, expected) => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3), rawContact(4)] });
+        await first;
+        write(store);
+        // The read after the write does not get through (or the app closes before it answers).
+        const second = store.refresh();
+        scripted.contactCalls[1]?.reject(serviceError(0));
+        await second;
+        await settle();
+
+        const reopened = new ContactStore(deps());
+        await reopened.hydrate();
+        expect(reopened.state.get().contacts.map(contact => [contact.userId, contact.remark])).toEqual(expected);
+        expect(storageErrors).toEqual([]);
+      });
+
+      it('writes nothing once the store is disposed', async () => {
+        const store = new ContactStore(deps());
+        const first = store.refresh();
+        scripted.contactCalls[0]?.resolve({ contacts: [rawContact(3), rawContact(4)] });
+        await first;
+        store.dispose();
+        store.applyDeleted(3);
+        await settle();
+        expect((await repository.readContacts()).map(contact => contact.userId)).toEqual([3, 4]);
+      });
+    });
+
     it('wakes nobody for an equal presence', async () => {
       const store = new ContactStore(deps());
       const refreshing = store.refresh();

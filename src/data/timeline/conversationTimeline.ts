@@ -615,6 +615,14 @@ export class ConversationTimeline {
     });
   }
 
+  /**
+   * The messages of a page read before deletions seen here, without the deleted ones:
+   * what the list entry may take of it.
+   */
+  withoutDeleted(messages: readonly Message[]): Message[] {
+    return this.window.withoutDeleted(messages);
+  }
+
   /** Merges a change page that the background syncer stored, when the window stands where it started. */
   absorbBackgroundChange(change: BackgroundChange): void {
     if (this.window.disposed) {
