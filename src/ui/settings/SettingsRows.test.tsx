@@ -1,9 +1,7 @@
 import React from 'react';
-import { Pressable, Text, type TextStyle } from 'react-native';
-import { NavigationContainer, useNavigation, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { TextStyle } from 'react-native';
 import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { pressInOneFrame } from '../../../jest/helpers/pressHandler';
+import { pressWithBack, renderOverBeneath } from '../../../jest/helpers/pageOverBeneath';
 import { setReducedMotion, spyOnTimings } from '../widgetTesting';
 import {
   DetailRow,
@@ -197,7 +195,6 @@ describe('HeaderTextButton', () => {
 });
 
 describe('rows of a page the user has left', () => {
-  const Stack = createNativeStackNavigator<ParamListBase>();
   const acted = jest.fn();
   const ROWS: [string, (onPress: () => void) => React.JSX.Element, 'button' | 'switch', string][] = [
     ['SettingsEntry', onPress => <SettingsEntry title="通用" onPress={onPress} />, 'button', '通用'],
@@ -206,51 +203,20 @@ describe('rows of a page the user has left', () => {
     ['SyncError', onPress => <SyncError message="同步失败" onRetry={onPress} />, 'button', '重试'],
     ['HeaderTextButton', onPress => <HeaderTextButton label="保存" onPress={onPress} />, 'button', '保存'],
   ];
-
-  function Beneath() {
-    const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-    return (
-      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Page')}>
-        <Text>下层页面</Text>
-      </Pressable>
-    );
-  }
-
-  async function openPage(row: (onPress: () => void) => React.JSX.Element) {
-    function Page() {
-      const navigation = useNavigation();
-      return (
-        <>
-          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => navigation.goBack()} />
-          {row(() => acted(navigation.isFocused()))}
-        </>
-      );
-    }
-    await render(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Beneath" component={Beneath} />
-          <Stack.Screen name="Page" component={Page} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    await fireEvent.press(screen.getByText('下层页面'));
-  }
+  const openPage = (row: (onPress: () => void) => React.JSX.Element) =>
+    renderOverBeneath(isFocused => row(() => acted(isFocused())));
 
   beforeEach(() => acted.mockClear());
 
   it.each(ROWS)('%s acts at once on the page on top', async (_, row, role, name) => {
     await openPage(row);
-    const control = screen.getByRole(role, { name });
-    await fireEvent.press(control);
+    await fireEvent.press(screen.getByRole(role, { name }));
     expect(acted.mock.calls).toEqual([[true]]);
   });
 
   it.each(ROWS)('%s touched in the frame of the back does nothing over the page beneath', async (_, row, role, name) => {
     await openPage(row);
-    const control = screen.getByRole(role, { name });
-    await pressInOneFrame(screen.getByRole('button', { name: '返回' }), control);
+    await pressWithBack(screen.getByRole(role, { name }));
     expect(acted).not.toHaveBeenCalled();
-    expect(screen.getByText('下层页面')).toBeOnTheScreen();
   });
 });
