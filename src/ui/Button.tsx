@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { colors, fontScale, metrics, motion, radii, shadows, typography } from '../core/theme';
 import type { IconComponent } from './icon';
+import { useOnTopPress } from './screenOnTop';
 
 export type ButtonVariant = 'secondary' | 'destructive' | 'tinted' | 'soft' | 'quiet' | 'warning';
 
@@ -83,7 +84,11 @@ const VARIANTS: Record<ButtonVariant, { box: ViewStyle; label: TextStyle; tint: 
   },
 };
 
-/** The labelled button of dialogs, sheets and placeholders. */
+/**
+ * The labelled button of dialogs, sheets and placeholders.
+ * It acts only while its page is on top: a touch in the frame of the back that
+ * left the page, or of another page opening over it, does nothing.
+ */
 export const Button = memo(function Button({
   label,
   onPress,
@@ -94,13 +99,14 @@ export const Button = memo(function Button({
   style,
 }: ButtonProps): React.JSX.Element {
   const look = VARIANTS[variant];
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
-      onPress={() => onPress()}
+      onPress={press}
       style={({ pressed }) => [
         styles.base,
         look.box,

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { colors, metrics, radii } from '../core/theme';
 import type { IconComponent } from './icon';
+import { useOnTopPress } from './screenOnTop';
 
 export type IconButtonProps = {
   icon: IconComponent;
@@ -13,7 +14,11 @@ export type IconButtonProps = {
   disabled?: boolean;
 };
 
-/** A square button of headers and toolbars that shows only an icon. */
+/**
+ * A square button of headers and toolbars that shows only an icon.
+ * It acts only while its page is on top: a touch in the frame of the back that
+ * left the page, or of another page opening over it, does nothing.
+ */
 export const IconButton = memo(function IconButton({
   icon: Icon,
   label,
@@ -22,13 +27,14 @@ export const IconButton = memo(function IconButton({
   color = colors.text,
   disabled = false,
 }: IconButtonProps): React.JSX.Element {
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={() => onPress()}
+      onPress={press}
       style={({ pressed }) => [styles.box, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <Icon size={size} color={color} />

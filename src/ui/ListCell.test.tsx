@@ -2,6 +2,9 @@ import React from 'react';
 import { Text } from 'react-native';
 import { trigger } from 'react-native-haptic-feedback';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer, useNavigation, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { pressHandlerOf, pressInOneFrame } from '../../jest/helpers/pressHandler';
 import { colors } from '../core/theme';
 import { LONG_PRESS_MS, ListCell, type ListCellProps } from './ListCell';
 
@@ -202,6 +205,92 @@ describe('ListCell', () => {
       expect(separator).toBeNull();
     } else {
       expect(separator).toHaveStyle({ left, right: 0, bottom: 0 });
+    }
+  });
+});
+
+describe('ListCell on a page of a stack', () => {
+  const Stack = createNativeStackNavigator<ParamListBase>();
+  const pages = createNavigationContainerRef<ParamListBase>();
+  const opened: string[] = [];
+
+  function List() {
+    const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+    return (
+      <>
+        {['张三', '李四'].map(name => (
+          <ListCell
+            key={name}
+            itemKey={name}
+            accessibilityLabel={name}
+            onPress={() => {
+              opened.push(name);
+              navigation.navigate('Profile', { name });
+            }}
+            onLongPress={() => opened.push(`长按 ${name}`)}
+          >
+            <Text>{name}</Text>
+          </ListCell>
+        ))}
+      </>
+    );
+  }
+
+  const Profile = () => <Text>资料页</Text>;
+  const Chat = () => <Text>聊天页</Text>;
+
+  async function openList() {
+    opened.length = 0;
+    await render(
+      <NavigationContainer ref={pages}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="List" component={List} />
+          <Stack.Screen name="Profile" component={Profile} />
+          <Stack.Screen name="Chat" component={Chat} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+  const routes = () => pages.getRootState()?.routes.map(route => route.name);
+
+  it('opens its page at once while its page is on top', async () => {
+    await openList();
+    await fireEvent(screen.getByRole('button', { name: '张三' }), 'click', { ...touchAt(0, 0), nativeEvent: {} });
+    expect(opened).toEqual(['张三']);
+    expect(routes()).toEqual(['List', 'Profile']);
+  });
+
+  it('opens only the first of two rows touched in one frame', async () => {
+    await openList();
+    await pressInOneFrame(screen.getByRole('button', { name: '张三' }), screen.getByRole('button', { name: '李四' }));
+    expect(opened).toEqual(['张三']);
+    expect(routes()).toEqual(['List', 'Profile']);
+  });
+
+  it('opens nothing over a page that another page put on top in the same frame', async () => {
+    await openList();
+    const press = pressHandlerOf(screen.getByRole('button', { name: '李四' }));
+    await act(async () => {
+      pages.navigate('Chat');
+      press();
+    });
+    expect(opened).toEqual([]);
+    expect(routes()).toEqual(['List', 'Chat']);
+  });
+
+  it('gives no long press, nor its haptic, once another page has come over the list', async () => {
+    jest.useFakeTimers();
+    try {
+      haptic.mockClear();
+      await openList();
+      await fireEvent(screen.getByRole('button', { name: '张三' }), 'responderGrant', touchAt(100, 130));
+      await act(() => jest.advanceTimersByTime(100));
+      await act(async () => pages.navigate('Chat'));
+      await act(() => jest.advanceTimersByTime(LONG_PRESS_MS));
+      expect(opened).toEqual([]);
+      expect(haptic).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
     }
   });
 });

@@ -1,7 +1,8 @@
-import React, { useMemo, type ReactNode } from 'react';
+import React, { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../core/theme';
 import { longPressFeedback } from './haptics';
+import { useScreenOnTop } from './screenOnTop';
 import { TouchSurface } from './TouchSurface';
 
 export { LONG_PRESS_MS } from './rowTouch';
@@ -28,11 +29,13 @@ export type ListCellProps = {
 };
 
 /** A long press on a row gives the long-press haptic first. */
-function withFeedback(onLongPress: (() => void) | undefined): (() => void) | undefined {
+function withFeedback(onLongPress: (() => void) | undefined, onTop: () => boolean): (() => void) | undefined {
   return onLongPress
     ? () => {
-        longPressFeedback();
-        onLongPress();
+        if (onTop()) {
+          longPressFeedback();
+          onLongPress();
+        }
       }
     : undefined;
 }
@@ -49,11 +52,20 @@ export function ListCell({
   accessibilityLabel,
   accessibilityHint,
 }: ListCellProps): React.JSX.Element {
-  const longPress = useMemo(() => withFeedback(onLongPress), [onLongPress]);
+  // A row acts only while its page is on top: a second row touched in the frame of the
+  // first, or a row touched as another page opens over the list (a notice opening a
+  // chat), opens nothing over the page already on its way.
+  const onTop = useScreenOnTop();
+  const press = useCallback(() => {
+    if (onTop()) {
+      onPress();
+    }
+  }, [onTop, onPress]);
+  const longPress = useMemo(() => withFeedback(onLongPress, onTop), [onLongPress, onTop]);
   return (
     <TouchSurface
       itemKey={itemKey ?? ''}
-      onPress={onPress}
+      onPress={press}
       onLongPress={longPress}
       accessible
       focusable

@@ -1,7 +1,8 @@
 import React, { useRef } from 'react';
 import { Keyboard } from 'react-native';
 import { KeyboardController, KeyboardEvents } from 'react-native-keyboard-controller';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { coverPage, renderOnPage, uncoverPage } from '../../jest/helpers/coveringPage';
 import {
   afterKeyboardClosed,
   afterKeyboardHides,
@@ -142,6 +143,36 @@ describe('useKeyboardAutoFocus', () => {
     await rerender(<Field input={input} enabled />);
     jest.advanceTimersByTime(20);
     expect(input.calls).toEqual(['focus']);
+  });
+
+  describe('on a page that another page covers', () => {
+    const settle = () => act(() => jest.advanceTimersByTime(170));
+
+    it('raises no keyboard under the covering page, and focuses once its page is back on top', async () => {
+      const input = fakeInput();
+      const release = holdModalWindow();
+      await renderOnPage(() => <Field input={input} />);
+      await coverPage();
+      release();
+      await settle();
+      await act(() => jest.advanceTimersByTime(1000));
+      expect(input.calls).toEqual([]);
+
+      await uncoverPage();
+      await settle();
+      expect(input.calls).toEqual(['focus']);
+    });
+
+    it('gives no second focus to the input once another page has come over it', async () => {
+      const input = fakeInput();
+      await renderOnPage(() => <Field input={input} />);
+      await settle();
+      expect(input.calls).toEqual(['focus']);
+      // The keyboard did not come up, and the input kept the focus as the page was covered.
+      await coverPage();
+      await act(() => jest.advanceTimersByTime(1000));
+      expect(input.calls).toEqual(['focus']);
+    });
   });
 });
 

@@ -5,6 +5,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
 import { KeyboardController, KeyboardEvents } from 'react-native-keyboard-controller';
 import { whenWindowFocused } from './modalWindows';
+import { usePageFocused } from './pageFocus';
+import { useScreenOnTop } from './screenOnTop';
 
 /** A text input as these operations use it. */
 export interface FocusableInput {
@@ -68,15 +70,20 @@ export function focusWithKeyboard(getInput: () => FocusableInput | null | undefi
 /**
  * Focuses the referenced input once in the caller's life, after the modal
  * windows have settled. A wait cancelled before its frame ran tries again the
- * next time `enabled` is true.
+ * next time `enabled` is true. The input takes the focus only while its page
+ * is on top: covered by another page (a notice opening a chat, a page opened
+ * in the meantime), it waits until its page is on top again, so the keyboard
+ * never comes up over the page on top for an input the user cannot see.
  */
 export function useKeyboardAutoFocus(
   inputRef: RefObject<FocusableInput | null>,
   enabled: boolean = true,
 ): void {
   const done = useRef(false);
+  const onPage = usePageFocused();
+  const onTop = useScreenOnTop();
   useEffect(() => {
-    if (!enabled || done.current) {
+    if (!enabled || !onPage || done.current) {
       return undefined;
     }
     let frame: number | null = null;
@@ -84,8 +91,11 @@ export function useKeyboardAutoFocus(
     const stopWait = whenWindowFocused(() => {
       frame = requestAnimationFrame(() => {
         frame = null;
+        if (!onTop()) {
+          return;
+        }
         done.current = true;
-        stopChecks = focusWithKeyboard(() => inputRef.current);
+        stopChecks = focusWithKeyboard(() => (onTop() ? inputRef.current : null));
       });
     });
     return () => {
@@ -95,7 +105,7 @@ export function useKeyboardAutoFocus(
       }
       stopChecks?.();
     };
-  }, [inputRef, enabled, done]);
+  }, [inputRef, enabled, onPage, onTop, done]);
 }
 
 /**

@@ -9,6 +9,7 @@ import { IconButton } from './IconButton';
 import { Spinner } from './Spinner';
 import { StateView } from './StateView';
 import { setReducedMotion, spyOnTimings } from './widgetTesting';
+import { pressWithBack, renderOverBeneath } from '../../jest/helpers/pageOverBeneath';
 
 const reanimated = jest.requireMock<typeof import('react-native-reanimated')>('react-native-reanimated');
 
@@ -60,6 +61,27 @@ describe('IconButton', () => {
     expect(button).toHaveStyle({ opacity: 0.45 });
     await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('buttons of a page the user has left', () => {
+  const acted = jest.fn();
+  const BUTTONS: [string, (onPress: () => void) => React.JSX.Element, string][] = [
+    ['Button', onPress => <Button label="接受" variant="tinted" onPress={onPress} />, '接受'],
+    ['IconButton', onPress => <IconButton icon={Inbox} label="朋友设置" onPress={onPress} />, '朋友设置'],
+  ];
+  beforeEach(() => acted.mockClear());
+
+  it.each(BUTTONS)('%s acts at once on the page on top', async (_, button, name) => {
+    await renderOverBeneath(isFocused => button(() => acted(isFocused())));
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(acted.mock.calls).toEqual([[true]]);
+  });
+
+  it.each(BUTTONS)('%s touched in the frame of the back does nothing over the page beneath', async (_, button, name) => {
+    await renderOverBeneath(isFocused => button(() => acted(isFocused())));
+    await pressWithBack(screen.getByRole('button', { name }));
+    expect(acted).not.toHaveBeenCalled();
   });
 });
 

@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { trigger } from 'react-native-haptic-feedback';
 import { deferred } from '../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../jest/helpers/pressHandler';
 import { groupShareUrl, personalShareUrl } from '../../core/launch';
 import { ToastHost, dismissToast } from '../../core/toast';
 import { offlineSessionStore, testUser } from '../../../jest/helpers/session';
@@ -337,6 +337,27 @@ describe('page', () => {
       close();
     });
     expect(routeNames()).toEqual(['Scan', 'Home']);
+  });
+
+  it.each([
+    ['从相册选择二维码', 'the album'],
+    ['开启相机', 'the app settings'],
+  ])('opens nothing over the page beneath for "%s" touched in the frame of the close (%s)', async tool => {
+    const pickPicture = jest.fn(() => Promise.resolve(null));
+    const openSettings = jest.fn();
+    await openScanner({
+      scanner: {
+        pickPicture,
+        openSettings,
+        hasPermission: () => Promise.resolve(false),
+        requestPermission: () => Promise.resolve('blocked'),
+      },
+    });
+    expect(screen.getByText(SCANNER_TEXT.permissionDenied)).toBeOnTheScreen();
+    await pressInOneFrame(screen.getByRole('button', { name: '关闭扫一扫' }), screen.getByRole('button', { name: tool }));
+    expect(routeNames()).toEqual(['Home']);
+    expect(pickPicture).not.toHaveBeenCalled();
+    expect(openSettings).not.toHaveBeenCalled();
   });
 
   it('keeps the beam in the middle of the frame and the loading icon still with reduced motion', async () => {

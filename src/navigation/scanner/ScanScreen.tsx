@@ -137,6 +137,16 @@ export function ScanScreen({ scanner }: ScanScreenProps): React.JSX.Element {
     }
   });
 
+  // The camera's start (a permission prompt, the app settings) and the album
+  // open system windows: only while the scanner is on top, never over the page
+  // that a back or a notice in the same frame put there.
+  const startCamera = useOnTopPress(() => {
+    controller.start().catch(ignore);
+  });
+  const pickFromAlbum = useOnTopPress(() => {
+    controller.pickFromAlbum().catch(ignore);
+  });
+
   return (
     <View style={styles.page}>
       <StatusBar barStyle="light-content" />
@@ -175,9 +185,9 @@ export function ScanScreen({ scanner }: ScanScreenProps): React.JSX.Element {
       <Footer
         state={state}
         bottom={insets.bottom}
-        onStart={() => controller.start().catch(ignore)}
+        onStart={startCamera}
         onTorch={() => controller.toggleTorch()}
-        onAlbum={() => controller.pickFromAlbum().catch(ignore)}
+        onAlbum={pickFromAlbum}
         onOpenResult={() => controller.openResult()}
       />
     </View>

@@ -1,6 +1,7 @@
 import React from 'react';
 import type { TextStyle } from 'react-native';
 import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { pressWithBack, renderOverBeneath } from '../../../jest/helpers/pageOverBeneath';
 import { setReducedMotion, spyOnTimings } from '../widgetTesting';
 import {
   DetailRow,
@@ -190,5 +191,32 @@ describe('HeaderTextButton', () => {
     expect(button).toBeDisabled();
     await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('rows of a page the user has left', () => {
+  const acted = jest.fn();
+  const ROWS: [string, (onPress: () => void) => React.JSX.Element, 'button' | 'switch', string][] = [
+    ['SettingsEntry', onPress => <SettingsEntry title="通用" onPress={onPress} />, 'button', '通用'],
+    ['DetailRow', onPress => <DetailRow title="黑名单" description="查看" onPress={onPress} />, 'button', '黑名单，查看'],
+    ['ToggleRow', onPress => <ToggleRow title="大字模式" description="放大文字" value={false} onChange={onPress} />, 'switch', '大字模式'],
+    ['SyncError', onPress => <SyncError message="同步失败" onRetry={onPress} />, 'button', '重试'],
+    ['HeaderTextButton', onPress => <HeaderTextButton label="保存" onPress={onPress} />, 'button', '保存'],
+  ];
+  const openPage = (row: (onPress: () => void) => React.JSX.Element) =>
+    renderOverBeneath(isFocused => row(() => acted(isFocused())));
+
+  beforeEach(() => acted.mockClear());
+
+  it.each(ROWS)('%s acts at once on the page on top', async (_, row, role, name) => {
+    await openPage(row);
+    await fireEvent.press(screen.getByRole(role, { name }));
+    expect(acted.mock.calls).toEqual([[true]]);
+  });
+
+  it.each(ROWS)('%s touched in the frame of the back does nothing over the page beneath', async (_, row, role, name) => {
+    await openPage(row);
+    await pressWithBack(screen.getByRole(role, { name }));
+    expect(acted).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import React, { Children, Fragment, isValidElement, type ReactNode } from 'react
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { colors, fontScale } from '../../core/theme';
+import { useScreenOnTop } from '../screenOnTop';
 import { labelWithDetail, rowStyles } from './rowStyles';
 import { SettingsSwitchGlyph } from './SettingsSwitchGlyph';
 import { settingsColors, settingsMetrics, settingsType } from './settingsTokens';
@@ -60,6 +61,20 @@ export type SettingsEntryProps = {
   accessibilityHint?: string;
 };
 
+/**
+ * A row's press, run only while its page is on top: a touch in the frame of the
+ * back that left the page, or of another page opening over it, would otherwise
+ * open a page, a system screen or an action over the page the user now sees.
+ */
+function useRowPress(onPress: (() => void) | undefined): () => void {
+  const onTop = useScreenOnTop();
+  return () => {
+    if (onTop()) {
+      onPress?.();
+    }
+  };
+}
+
 /** A navigation row with an optional value and a chevron. */
 export function SettingsEntry({
   title,
@@ -71,6 +86,7 @@ export function SettingsEntry({
   accessibilityLabel,
   accessibilityHint,
 }: SettingsEntryProps): React.JSX.Element {
+  const press = useRowPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
@@ -78,7 +94,7 @@ export function SettingsEntry({
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={() => onPress()}
+      onPress={press}
       style={({ pressed }) => [rowStyles.entry, pressed && styles.pressed, disabled && rowStyles.disabledRow]}
     >
       <Text
@@ -122,13 +138,14 @@ export function DetailRow({
   destructive = false,
   accessibilityLabel,
 }: DetailRowProps): React.JSX.Element {
+  const press = useRowPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? labelWithDetail(title, description)}
       accessibilityState={expanded === undefined ? { disabled } : { disabled, expanded }}
       disabled={disabled}
-      onPress={() => onPress()}
+      onPress={press}
       style={({ pressed }) => [rowStyles.detail, pressed && styles.pressed, disabled && rowStyles.disabledRow]}
     >
       <View style={rowStyles.column}>
@@ -157,6 +174,7 @@ export function ToggleRow({
   onChange,
   disabled = false,
 }: ToggleRowProps): React.JSX.Element {
+  const press = useRowPress(onChange);
   return (
     <Pressable
       accessibilityRole="switch"
@@ -164,7 +182,7 @@ export function ToggleRow({
       accessibilityHint={description}
       accessibilityState={{ checked: value, disabled }}
       disabled={disabled}
-      onPress={() => onChange()}
+      onPress={press}
       style={({ pressed }) => [rowStyles.detail, pressed && !disabled && styles.pressed]}
     >
       <View style={[rowStyles.column, disabled && styles.dimmedText]}>
@@ -222,13 +240,14 @@ export type SyncErrorProps = {
 
 /** An assertive error band, with a retry button when onRetry is given. */
 export function SyncError({ message, onRetry, actionLabel = RETRY_LABEL }: SyncErrorProps): React.JSX.Element {
+  const press = useRowPress(onRetry);
   return (
     <View accessibilityLiveRegion="assertive" style={styles.errorBand}>
       <Text style={styles.errorMessage}>{message}</Text>
       {onRetry ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => onRetry()}
+          onPress={press}
           style={({ pressed }) => [styles.retry, pressed && styles.pressedFade]}
         >
           <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.retryLabel}>
@@ -255,13 +274,14 @@ export function HeaderTextButton({
   tone = 'brand',
 }: HeaderTextButtonProps): React.JSX.Element {
   const color = disabled ? settingsColors.saveDisabled : tone === 'brand' ? settingsColors.save : colors.text;
+  const press = useRowPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       hitSlop={4}
       disabled={disabled}
-      onPress={() => onPress()}
+      onPress={press}
       style={({ pressed }) => [styles.headerButton, pressed && styles.pressedFade]}
     >
       <Text
