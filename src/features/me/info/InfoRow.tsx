@@ -2,15 +2,20 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../../../core/theme';
+import { useOnTopPress } from '../../../ui';
 import { settingsColors, settingsMetrics, settingsType } from '../../../ui/settings';
 
-/** A personal-information row whose value is a picture. */
+/**
+ * A personal-information row whose value is a picture. It opens its page only while the
+ * personal information is on top: touched in the frame of the back, it opens nothing.
+ */
 export function InfoRow({ title, onPress, children }: { title: string; onPress: () => void; children: ReactNode }): React.JSX.Element {
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Text style={styles.title}>{title}</Text>
