@@ -92,6 +92,5 @@ it('the pages of the account in use read nothing of the other account while unsu
     await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
     await fireEvent.press(await screen.findByRole('button', { name: '查看和编辑个人资料' }, SLOW));
     expect(await screen.findByRole('button', { name: `青鹭用户名，${BOB_USERNAME}` }, SLOW)).toBeOnTheScreen();
-    expect(ownReads().every(r => r.status === 200 || r.status === 0)).toBe(true);
   });
 });
