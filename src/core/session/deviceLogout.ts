@@ -1,6 +1,6 @@
 // Signing the device out on the service: the push receiver and any voice recording
 // stop first, and the push receiver is signed in again when the logout fails while
-// the session that asked for it is still signed in.
+// the session that asked for it is still signed in and surely the device's.
 import { logout as logoutOnService } from '../api';
 import { isUnauthenticated } from '../http';
 import { cancelRecording, pushSignedIn, pushSignedOut } from '../native';
@@ -27,8 +27,10 @@ export function createDeviceLogout(options: DeviceLogoutOptions = {}): (session:
       await logout();
     } catch (error) {
       // A session the service no longer knows, or one that ended while the logout
-      // was out (its fence cut the request short), is signed out anyway.
-      if (!isUnauthenticated(error) && session.stillSignedIn()) {
+      // was out (its fence cut the request short), is signed out anyway. One the device
+      // may hold for another account waits for the push binding, which signs the push
+      // in once the service says whose it is.
+      if (!isUnauthenticated(error) && session.surelyHeld()) {
         signInPush();
       }
       throw error;

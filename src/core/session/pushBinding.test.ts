@@ -97,6 +97,27 @@ describe('bindDeviceToSession', () => {
     stop();
   });
 
+  it('signs in again for the user a session left in doubt settles on, and drops the read of the sign-in before', async () => {
+    const { store, check } = sessionStore();
+    const { device, log, reads } = recordingDevice();
+    const stop = bindDeviceToSession(store, device);
+    await store.changeIdentity(async () => user(7));
+    // A change of account whose answer was lost, and the check after it failing too.
+    await store.changeIdentity(() => Promise.reject(offline())).catch(() => undefined);
+    await flush();
+    expect(store.getState()).toMatchObject({ user: { id: 7 }, sessionInDoubt: true });
+    reads[0]?.answer({ newMessageNotifications: true, messagePreview: true });
+    await flush();
+    expect(log).toEqual(['signedIn']);
+    check.mockResolvedValueOnce(user(7));
+    await store.recheck();
+    expect(log).toEqual(['signedIn', 'signedIn']);
+    reads[1]?.answer({ newMessageNotifications: false, messagePreview: false });
+    await flush();
+    expect(log).toEqual(['signedIn', 'signedIn', { enabled: false, messagePreview: false }]);
+    stop();
+  });
+
   it('leaves the push preferences alone when the read fails, or after it stopped', async () => {
     const { store } = sessionStore();
     const { device, log, reads } = recordingDevice();

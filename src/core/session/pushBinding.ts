@@ -1,6 +1,7 @@
 // Keeps the phone's push service in step with the session: signed in once per
 // verified sign-in with that user's notification preferences, signed out when
-// the session ends.
+// the session ends, and signed in again once a session left unsure whose it is
+// has been confirmed.
 import { getPreferences, requirePreferences, type AccountPreferences } from '../api';
 import { clearOtherLineLogins } from '../lines';
 import { pushSignedIn, pushSignedOut, setPushPreferences, type PushPreferences } from '../native';
@@ -56,6 +57,15 @@ export function bindDeviceToSession(store: SessionStore, device: DeviceBinding =
       if (state.status === 'signedOut' && previous !== 'signedOut') {
         device.signedOut();
       }
+      return;
+    }
+    if (state.sessionInDoubt === true) {
+      // The device's session may be another account's now: the receiver is signed in anew for
+      // whichever user the service confirms, the one signed in before included.
+      if (boundUser !== null) {
+        signIns += 1;
+      }
+      boundUser = null;
       return;
     }
     if (!state.verified || boundUser === state.user.id) {

@@ -699,6 +699,23 @@ describe('logout', () => {
     expect(storedUser()).toBeDefined();
   });
 
+  it('keeps a session in doubt when the logout fails for lack of network, and leaves the push signed out', async () => {
+    saveSnapshotUser(makeUser(7));
+    sessionKv().set(IDENTITY_CHANGE_KEY, '1');
+    const device = deviceLogout(async () => {
+      throw offline();
+    });
+    const { store, answer } = setup({ logout: device.logout });
+    void store.restore();
+    await answer(offline());
+    const before = store.getState();
+    expect(before).toMatchObject({ user: { id: 7 }, sessionInDoubt: true });
+    await expect(store.logout()).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    expect(store.getState()).toBe(before);
+    // The device's session may be another account's: the push is signed in once the service says whose.
+    expect(device.calls).toEqual(['pushSignedOut', 'cancelRecording', 'logout']);
+  });
+
   it.each([
     ['the session expired', (store: ReturnType<typeof createSessionStore>) => store.expire(), { status: 'signedOut', notice: 'signedOut' }],
     [

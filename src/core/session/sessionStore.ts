@@ -450,8 +450,9 @@ export function createSessionStore(options: SessionStoreOptions = {}): SessionSt
       // that session stays signed in as its user.
       const asking = scope;
       const stillSignedIn = () => scope !== null && scope === asking;
+      const surelyHeld = () => stillSignedIn() && state.status === 'signedIn' && state.sessionInDoubt !== true;
       try {
-        await logout({ stillSignedIn });
+        await logout({ stillSignedIn, surelyHeld });
       } catch (error) {
         // A 401, or a session that ended while the logout was out (the end fenced the
         // request): the logout is done.

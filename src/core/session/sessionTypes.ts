@@ -78,6 +78,11 @@ export interface SessionStore {
 export interface LogoutSession {
   /** That session is still the one signed in: it has not ended, and no other account took its place. */
   stillSignedIn(): boolean;
+  /**
+   * Still signed in, and sure the device's session is that user's: a change of account whose
+   * answer was lost leaves it unsure until the service says whose session the device holds.
+   */
+  surelyHeld(): boolean;
 }
 
 /** The last verified user kept on the device. */

@@ -7,6 +7,7 @@ export { openAccountRuntime } from './openAccountRuntime';
 export { purgeOthersOnceVerified } from './purgeWatcher';
 export type { AccountRuntimeDeps, AccountRuntimeOptions, RealtimeCallbacks, StartedRealtime } from './runtimeDeps';
 export {
+  afterSessionChecked,
   holdAttachments,
   holdChatApi,
   holdPort,

@@ -153,6 +153,15 @@ export function afterWait<T>(wait: HoldWait, call: () => T): T | Promise<Awaited
   return pending === null ? call() : pending.then(() => afterWait(wait, call) as Awaited<T>);
 }
 
+/**
+ * Runs `read` once the session lets the reads of `userId` go out, as the account's own reads
+ * wait (`checked`): a read made with the device's session outside the account runtime must not
+ * answer with another account's records. Fails as a stale session when `signal` ends first.
+ */
+export function afterSessionChecked<T>(session: SessionStore, userId: number, signal: AbortSignal, read: () => Promise<T>): Promise<T> {
+  return Promise.resolve(afterWait(sessionHold(session, userId, signal).checked, read));
+}
+
 /** An HTTP service whose reads wait `checked` and whose writes and uploads wait `settled`. */
 export function holdService(service: HttpService, hold: SessionHold): HttpService {
   return {

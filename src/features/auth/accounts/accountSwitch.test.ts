@@ -1,5 +1,6 @@
 import { rejectionOf } from '../../../../jest/helpers/rejection';
 import { testUser } from '../../../../jest/helpers/session';
+import { bindDeviceToSession, nativeDevice } from '../../../core/session';
 import { registeredNativeModule } from '../../../native-standins/registry';
 import type { MrlPushStandIn } from '../../../native-standins/mrlPush';
 import type { MrlVoiceStandIn } from '../../../native-standins/mrlVoice';
@@ -97,6 +98,33 @@ describe('a failed switch settles the device before it passes the failure on', (
     expect(device()).toEqual(['push.signedOut', 'voice.cancel']);
     expect(service.calls().map(call => call.path)).toEqual([SWITCH]);
     expect(store.getState()).toMatchObject({ status: 'signedOut' });
+  });
+});
+
+describe('a switch whose answer was lost, and the check after it too', () => {
+  // The service may have moved the device's session to the other account: the push receiver,
+  // which runs on the device's session, is signed in again only for the user the service confirms.
+  it.each([
+    { settlesOn: 1, name: 'the account in use' },
+    { settlesOn: 2, name: 'the other account' },
+  ])('signs the push receiver in only once the session settles, on $name', async ({ settlesOn }) => {
+    const store = await signedInAs(1);
+    const stopBinding = bindDeviceToSession(store, { ...nativeDevice, loadPreferences: () => new Promise(() => undefined) });
+    const device = recordDevice();
+    server.route('POST', SWITCH, { hangUp: true });
+    server.route('GET', ME, { hangUp: true });
+    try {
+      await expect(switchSavedAccount(store, 2, hooks())).rejects.toMatchObject({ status: 0 });
+      expect(store.getState()).toMatchObject({ user: { id: 1 }, verified: false, sessionInDoubt: true });
+      expect(device()).toEqual(['push.signedOut', 'voice.cancel']);
+
+      server.route('GET', ME, { json: testUser(settlesOn) });
+      await store.recheck();
+      expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: settlesOn }, verified: true });
+      expect(device()).toEqual(['push.signedOut', 'voice.cancel', 'push.signedIn']);
+    } finally {
+      stopBinding();
+    }
   });
 });
 

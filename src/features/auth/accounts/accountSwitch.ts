@@ -34,11 +34,18 @@ function signedInId(store: Pick<SessionStore, 'getState'>): number | null {
   return state.status === 'signedIn' ? state.user.id : null;
 }
 
+/** Signed in as `userId`, and sure the device's session is that user's. */
+function surelySignedInAs(store: Pick<SessionStore, 'getState'>, userId: number): boolean {
+  const state = store.getState();
+  return state.status === 'signedIn' && state.user.id === userId && state.sessionInDoubt !== true;
+}
+
 /**
  * Switches the session to the saved account `userId`. The store's identity
  * change fences the client and holds back expiries meanwhile. A failure is
  * settled first: when the session is still the previous account's, the push
- * service serves that account again. So does a switch that lands on the
+ * service serves that account again; one left unsure whose session the device
+ * holds leaves it signed out until the service says. So does a switch that lands on the
  * account already signed in, which the push binding does not sign in anew.
  */
 export async function switchSavedAccount(store: SwitchingStore, userId: number, hooks: AccountSwitchDeps): Promise<AuthUser> {
@@ -53,7 +60,9 @@ export async function switchSavedAccount(store: SwitchingStore, userId: number, 
   } catch (failure) {
     if (previous !== null) {
       await store.recheck().catch(() => 'unknown' as const);
-      if (signedInId(store) === previous) {
+      // A session left in doubt may be the other account's now: the push binding signs the
+      // receiver in once the service says whose it is.
+      if (surelySignedInAs(store, previous)) {
         hooks.restoreDevice();
       }
     }

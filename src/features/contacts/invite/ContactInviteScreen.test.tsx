@@ -7,7 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { offlineError, offlineSessionStore, testUser } from '../../../../jest/helpers/session';
 import { ApiError } from '../../../core/http';
+import { SessionContext, createIdentityChangeMark, type SessionStore } from '../../../core/session';
+import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { createContactInviteApi, type ContactInviteApi, type ContactInvitePreview } from './contactInviteApi';
 import { ContactInviteScreen } from './ContactInviteScreen';
 import { deepLinkScreens } from './inviteRoutes';
@@ -34,20 +37,39 @@ function RouteProbe(): React.JSX.Element {
 const Stack = createNativeStackNavigator<ParamListBase>();
 const navigation = createNavigationContainerRef<ParamListBase>();
 
+/** A session signed in as user 7 and confirmed by the service. */
+async function confirmedSession(): Promise<SessionStore> {
+  const { store, check } = offlineSessionStore({ snapshot: testUser(7) });
+  check.mockResolvedValueOnce(testUser(7));
+  await store.restore();
+  return store;
+}
+
+interface ShowOptions {
+  params?: object;
+  alone?: boolean;
+  overChat?: boolean;
+  /** A session confirmed for user 7 by default. */
+  session?: SessionStore;
+}
+
 /** "ContactInvite" over "Main" (and "Chat" when `overChat`), or alone in its stack. */
-async function show(api: ContactInviteApi, { params = { token: TOKEN } as object, alone = false, overChat = false } = {}) {
+async function show(api: ContactInviteApi, { params = { token: TOKEN }, alone = false, overChat = false, session }: ShowOptions = {}) {
+  const store = session ?? (await confirmedSession());
   await render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={alone ? 'ContactInvite' : 'Main'}>
-          <Stack.Screen name="Main" component={RouteProbe} />
-          <Stack.Screen name="Chat" component={RouteProbe} />
-          <Stack.Screen name="ContactInvite" initialParams={params}>
-            {() => <ContactInviteScreen api={api} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <SessionContext.Provider value={store}>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={alone ? 'ContactInvite' : 'Main'}>
+            <Stack.Screen name="Main" component={RouteProbe} />
+            <Stack.Screen name="Chat" component={RouteProbe} />
+            <Stack.Screen name="ContactInvite" initialParams={params}>
+              {() => <ContactInviteScreen api={api} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </SessionContext.Provider>,
   );
   if (overChat) {
     await act(async () => navigation.navigate('Chat'));
@@ -115,6 +137,44 @@ describe('ContactInviteScreen over the service', () => {
     await show(createContactInviteApi({ http: loopback.client }));
     await waitFor(() => expect(screen.getByText('联系人服务暂时不可用，请稍后再试')).toBeTruthy());
     expect(screen.getByRole('button', { name: '返回青鹭' })).toBeTruthy();
+  });
+});
+
+describe('ContactInviteScreen while unsure whose session the device holds', () => {
+  const api = () => createContactInviteApi({ http: loopback.client });
+
+  it('reads the card only once the service confirms the user', async () => {
+    server.route('POST', PREVIEW_PATH, { json: PREVIEW });
+    // A start after a change of account whose end was never recorded, its first check failing.
+    createIdentityChangeMark(openKeyValueStore('session')).note();
+    const { store, check } = offlineSessionStore({ snapshot: testUser(7) });
+    await store.restore();
+    expect(store.getState()).toMatchObject({ sessionInDoubt: true });
+    await show(api(), { session: store });
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(screen.getByText('正在查看二维码名片…')).toBeTruthy();
+    expect(calls()).toEqual([]);
+    check.mockResolvedValueOnce(testUser(7));
+    await act(() => store.restore());
+    await waitFor(() => expect(screen.getByText('chenchen')).toBeTruthy());
+    expect(calls().map(call => call.path)).toEqual([PREVIEW_PATH]);
+  });
+
+  it('sends no friend request once a change of account has left the session in doubt', async () => {
+    server.route('POST', PREVIEW_PATH, { json: PREVIEW });
+    server.route('POST', '/api/v1/friend-requests', { json: { status: 'PENDING' } });
+    const { store, check } = offlineSessionStore({ snapshot: testUser(7) });
+    check.mockResolvedValueOnce(testUser(7));
+    await store.restore();
+    await show(api(), { session: store });
+    await waitFor(() => expect(screen.getByText('chenchen')).toBeTruthy());
+    // A change of account whose answer was lost, and the check after it failing too.
+    await act(() => store.changeIdentity(() => Promise.reject(offlineError())).catch(() => undefined));
+    expect(store.getState()).toMatchObject({ user: { id: 7 }, sessionInDoubt: true });
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    expect(await screen.findByText('当前为离线只读模式，联网后才能发送或修改内容')).toBeTruthy();
+    expect(calls().map(call => call.path)).toEqual([PREVIEW_PATH]);
+    expect(screen.getByLabelText('好友验证消息')).toBeTruthy();
   });
 });
 

@@ -11,7 +11,9 @@ import QrCode from 'lucide-react-native/icons/qr-code';
 import UserCheck from 'lucide-react-native/icons/user-check';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import { isInviteToken } from '../../../core/launch/inviteToken';
+import { useSessionStore, useSignedInUserId } from '../../../core/session';
 import { colors, radii, space, typography } from '../../../core/theme';
+import { afterSessionChecked, afterWait, sessionHold } from '../../../data/runtime/sessionHold';
 import { HeaderBar, type IconComponent, Spinner, useUndrawnEdit } from '../../../ui';
 import { contactColors } from '../kit/contactTheme';
 import {
@@ -60,6 +62,12 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   const [reloadCount, setReloadCount] = useState(0);
   const adding = useRef(false);
   const open = useRef(true);
+  // The calls speak with the device's session: they go only as the account's own calls do, a
+  // card read once the session lets this user's reads go, a request once the service confirmed
+  // the user. The page leaving ends their waits.
+  const store = useSessionStore();
+  const userId = useSignedInUserId();
+  const life = useRef<AbortController | null>(null);
   // Set by the first way back, at once: a second touch before the page redraws goes back no
   // further, and an add touched after it sends nothing for a card the user left. The page taking
   // focus again (opened over "Main" from a stack of one) can go back again.
@@ -72,8 +80,11 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
 
   useEffect(() => {
     open.current = true;
+    const controller = new AbortController();
+    life.current = controller;
     return () => {
       open.current = false;
+      controller.abort();
     };
   }, []);
 
@@ -92,11 +103,12 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   }, [token]);
 
   useEffect(() => {
-    if (!isInviteToken(token)) {
+    if (!isInviteToken(token) || userId === null) {
       return undefined;
     }
     let current = true;
-    api.preview(token).then(
+    const controller = new AbortController();
+    afterSessionChecked(store, userId, controller.signal, () => api.preview(token)).then(
       read => {
         if (current) {
           setPreview(read);
@@ -110,8 +122,9 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
     );
     return () => {
       current = false;
+      controller.abort();
     };
-  }, [api, token, reloadCount]);
+  }, [api, token, reloadCount, store, userId]);
 
   // A message typed or committed by the input method in the frame of "添加到通讯录" is not drawn
   // yet: the add waits for the next press, which sends the message the field shows.
@@ -122,15 +135,18 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   };
 
   const add = (): void => {
-    if (preview === null || !isInviteToken(token) || adding.current || left.current || edits.pending()) {
+    const signal = life.current?.signal;
+    if (preview === null || !isInviteToken(token) || userId === null || signal === undefined) {
+      return;
+    }
+    if (adding.current || left.current || edits.pending()) {
       return;
     }
     adding.current = true;
     setBusy(true);
     setFailure('');
     const stillShown = () => open.current && shownToken.current === token;
-    api
-      .add(preview, token, message)
+    Promise.resolve(afterWait(sessionHold(store, userId, signal).settled, () => api.add(preview, token, message)))
       .then(
         relationship => {
           if (stillShown()) {

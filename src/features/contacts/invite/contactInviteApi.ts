@@ -1,6 +1,6 @@
 // The contact-share calls behind a personal QR card or contact invite link, with their answer
 // check and the rules of what the invite screen offers. They go to the HTTP client directly:
-// the screen runs outside the account's contacts source and waits for no session hold.
+// the screen runs outside the account's contacts source, and waits on the session itself.
 import { ApiError, http, invalidResponseError, type HttpClient } from '../../../core/http';
 import { isRecord } from '../../../data/records/rules';
 import { CONTACTS_SERVICE_LABEL, createContactsApi } from '../data/contactsApi';

@@ -4,6 +4,10 @@ import { Text } from 'react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
+import { offlineSessionStore, testUser } from '../../../../jest/helpers/session';
+import { SessionContext } from '../../../core/session/sessionHooks';
+import { createIdentityChangeMark } from '../../../core/session/userSnapshot';
+import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { createAccountResource, useAccountResource, type AccountResource } from './accountResource';
 import { createMeApi, type MeApi, type PersonalInformation } from './meApi';
 
@@ -15,6 +19,8 @@ const record = (extra: Partial<PersonalInformation> = {}): PersonalInformation =
   usernameChangeAllowed: true,
   ...extra,
 });
+
+const flushPromises = () => new Promise(resolve => setImmediate(resolve));
 
 describe('createAccountResource', () => {
   let loads: { signal: AbortSignal; answer: Deferred<string> }[];
@@ -104,6 +110,43 @@ describe('createAccountResource', () => {
   });
 });
 
+describe('a load asked with the session', () => {
+  /** A start from saved user 7 after a change of account the device never recorded to its end. */
+  function startInDoubt() {
+    createIdentityChangeMark(openKeyValueStore('session')).note();
+    return offlineSessionStore({ snapshot: testUser(7) });
+  }
+
+  it.each([
+    { confirmed: 7, loads: ['load'], value: 'v' },
+    { confirmed: 8, loads: [], value: null },
+  ])('goes out only once the service confirms the user: confirmed $confirmed', async ({ confirmed, loads, value }) => {
+    const { store, check } = startInDoubt();
+    const made: string[] = [];
+    const resource = createAccountResource({
+      load: () => {
+        made.push('load');
+        return Promise.resolve('v');
+      },
+    });
+    resource.request(7, { session: store });
+    await store.restore();
+    await flushPromises();
+    expect(store.getState()).toMatchObject({ sessionInDoubt: true });
+    expect(made).toEqual([]);
+    expect(resource.getState()).toMatchObject({ userId: 7, loading: true, error: '' });
+    check.mockResolvedValueOnce(testUser(confirmed));
+    await store.restore();
+    await flushPromises();
+    expect(made).toEqual(loads);
+    expect(resource.getState().value).toBe(value);
+    // The user's state goes with the user, and the wait with it, silently.
+    resource.clear();
+    await flushPromises();
+    expect(resource.getState()).toMatchObject({ userId: null, loading: false, error: '' });
+  });
+});
+
 describe('me bindings', () => {
   const loopback = setUpLoopbackClient();
   const { server, calls } = loopback;
@@ -172,7 +215,14 @@ describe('useAccountResource', () => {
   ])('with %s', async (_case, userId, shown, loads) => {
     const load = jest.fn(() => new Promise<string>(() => undefined));
     const resource = createAccountResource({ load });
-    await render(<Probe resource={resource} userId={userId} />);
+    const { store, check } = offlineSessionStore({ snapshot: testUser(4) });
+    check.mockResolvedValueOnce(testUser(4));
+    await store.restore();
+    await render(
+      <SessionContext.Provider value={store}>
+        <Probe resource={resource} userId={userId} />
+      </SessionContext.Provider>,
+    );
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(loads);
   });

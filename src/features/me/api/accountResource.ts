@@ -1,9 +1,13 @@
 // A small per-user cache of one record, with freshness, one load at a time and
 // abort: the latest request or save wins, and a load that is no longer the
-// current one changes nothing when it settles.
+// current one changes nothing when it settles. A load asked with the session
+// goes out only once that session lets the user's reads go, as the account's
+// own reads do: until then the record shows as loading.
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { authErrorMessage } from '../../../core/api';
 import { createListenerSet } from '../../../core/listenerSet';
+import { useSessionStore, type SessionStore } from '../../../core/session';
+import { afterSessionChecked } from '../../../data/runtime/sessionHold';
 import { createPersonalQrToken, getPersonalInformation, type PersonalInformation } from './meApi';
 
 export interface AccountResourceState<T> {
@@ -25,10 +29,16 @@ export interface AccountResourceOptions<T> {
   readonly now?: () => number;
 }
 
+export interface AccountRequestOptions {
+  readonly refresh?: boolean;
+  /** The session the user's record is read through: the load waits until it lets the user's reads go. */
+  readonly session?: SessionStore;
+}
+
 export interface AccountResource<T> {
   getState(): AccountResourceState<T>;
   subscribe(listener: () => void): () => void;
-  request(userId: number, options?: { readonly refresh?: boolean }): void;
+  request(userId: number, options?: AccountRequestOptions): void;
   save(userId: number, value: T): void;
   clear(): void;
 }
@@ -54,7 +64,7 @@ export function createAccountResource<T>({ load, freshMs, now = () => Date.now()
   return {
     getState: () => state,
     subscribe: listener => listeners.subscribe(listener),
-    request(userId, { refresh = false } = {}) {
+    request(userId, { refresh = false, session } = {}) {
       if (userId !== state.userId) {
         dropLoad();
         state = { userId, value: null, fetchedAt: 0, loading: false, error: '' };
@@ -66,7 +76,10 @@ export function createAccountResource<T>({ load, freshMs, now = () => Date.now()
       set({ ...state, loading: true, error: '' });
       let started: Promise<T>;
       try {
-        started = load(controller.signal);
+        started =
+          session === undefined
+            ? load(controller.signal)
+            : afterSessionChecked(session, userId, controller.signal, () => load(controller.signal));
       } catch (error) {
         started = Promise.reject(error);
       }
@@ -104,17 +117,18 @@ export function useAccountResource<T>(
   userId: number | null,
   { refreshOnMount = false, enabled = true }: { readonly refreshOnMount?: boolean; readonly enabled?: boolean } = {},
 ): AccountResourceView<T> {
+  const session = useSessionStore();
   const state = useSyncExternalStore(resource.subscribe, resource.getState);
   useEffect(() => {
     if (userId !== null && enabled) {
-      resource.request(userId, { refresh: refreshOnMount });
+      resource.request(userId, { refresh: refreshOnMount, session });
     }
-  }, [resource, userId, refreshOnMount, enabled]);
+  }, [resource, userId, refreshOnMount, enabled, session]);
   const reload = useCallback(() => {
     if (userId !== null) {
-      resource.request(userId, { refresh: true });
+      resource.request(userId, { refresh: true, session });
     }
-  }, [resource, userId]);
+  }, [resource, userId, session]);
   if (userId !== null && state.userId === userId) {
     return { userId, value: state.value, fetchedAt: state.fetchedAt, loading: state.loading, error: state.error, reload };
   }

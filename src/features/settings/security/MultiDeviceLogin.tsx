@@ -2,7 +2,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
+import { useSessionStore, useSignedInUserId } from '../../../core/session';
 import { colors } from '../../../core/theme';
+import { afterSessionChecked } from '../../../data/runtime/sessionHold';
 import { useScreenOnTop } from '../../../ui';
 import { errorStatus, isServiceRefusal } from '../../../ui/failures';
 import { ToggleRow } from '../../../ui/settings';
@@ -32,10 +34,17 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
   // over it, does nothing.
   const onTop = useScreenOnTop();
 
+  const store = useSessionStore();
+  const userId = useSignedInUserId();
+
   useEffect(() => {
+    if (userId === null) {
+      return undefined;
+    }
     const controller = new AbortController();
     const begun = saved.current;
-    api.getLoginPolicy(controller.signal).then(
+    // The setting is the device's session's: it is read once the session lets this user's reads go.
+    afterSessionChecked(store, userId, controller.signal, () => api.getLoginPolicy(controller.signal)).then(
       next => {
         if (!controller.signal.aborted) {
           if (saved.current === begun) {
@@ -51,7 +60,7 @@ export function MultiDeviceLogin({ requireOnline, onChanged, api = securityApi()
       },
     );
     return () => controller.abort();
-  }, [api, reload]);
+  }, [api, reload, store, userId]);
 
   const toggle = useCallback(async () => {
     if (!loaded || savingRef.current || !onTop() || !requireOnline()) {

@@ -8,9 +8,10 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { platformText } from '../../../core/http';
-import { useSession } from '../../../core/session';
+import { useSession, useSessionStore } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
+import { afterSessionChecked } from '../../../data/runtime/sessionHold';
 import { useScreenOnTop } from '../../../ui';
 import { isServiceRefusal, isSilentFailure } from '../../../ui/failures';
 import { SettingsGroup, StatusRow } from '../../../ui/settings';
@@ -94,10 +95,16 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
   // Opened from the settings, or from the Me tab (its "账号与安全" and "登录设备").
   const backLabel = useBackLabel(BACK_LABELS);
 
+  const store = useSessionStore();
+  const userId = session.status === 'signedIn' ? session.user.id : null;
   useEffect(() => {
+    if (userId === null) {
+      return undefined;
+    }
     const controller = new AbortController();
     reading.current = true;
-    api.getLoginSessions(controller.signal).then(
+    // The list is the device's session's: it is read once the session lets this user's reads go.
+    afterSessionChecked(store, userId, controller.signal, () => api.getLoginSessions(controller.signal)).then(
       sessions => {
         if (!controller.signal.aborted) {
           reading.current = false;
@@ -112,7 +119,7 @@ export function SecurityScreen({ api = securityApi() }: SecurityScreenProps): Re
       },
     );
     return () => controller.abort();
-  }, [api, reload]);
+  }, [api, reload, store, userId]);
 
   const loadAgain = useCallback(() => {
     setDevices(LOADING);
