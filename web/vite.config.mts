@@ -31,6 +31,33 @@ const SUBSTITUTES: Record<string, string> = {
 // view); its React Native build draws through react-native-web like the rest.
 const RECYCLING_LIST = { find: /^@legendapp\/list\/react-native$/, replacement: path.join(repoDir, 'node_modules', '@legendapp', 'list', 'react-native.mjs') };
 
+/**
+ * The list's React Native build holds back a shrink of its content while its first
+ * scroll stands, unless it runs on React Native's new architecture, which the app
+ * always does on the phone and which the list cannot see in a browser. Held back
+ * there, the shrink stays for good once the first scroll has ended, and the chat
+ * opens scrolled past its newest row onto blank room below it. The list here
+ * takes each new content size at once, as it does on the phone.
+ */
+const HELD_SHRINK = 'if (!IsNewArchitecture && state.initialScroll && totalSize < prevTotalSize) {';
+
+function listTakesShrinksAtOnce(): Plugin {
+  return {
+    name: 'mirelo-list-takes-shrinks-at-once',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== RECYCLING_LIST.replacement) {
+        return null;
+      }
+      if (!code.includes(HELD_SHRINK)) {
+        this.warn('The recycling list no longer holds back a shrink as this preview expects: check the list after its update');
+        return null;
+      }
+      return { code: code.replace(HELD_SHRINK, 'if (false) {'), map: null };
+    },
+  };
+}
+
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -153,7 +180,7 @@ export default defineConfig(({ command }) => {
   return {
     root: webDir,
     cacheDir: path.join(repoDir, 'node_modules', '.vite-preview'),
-    plugins: [requireAsImport(), worklets(), preloadAppChunks()],
+    plugins: [requireAsImport(), worklets(), preloadAppChunks(), listTakesShrinksAtOnce()],
     resolve: {
       alias: [
         ...Object.entries(SUBSTITUTES).map(([name, file]) => ({ find: new RegExp(`^${escape(name)}$`), replacement: file })),
@@ -168,7 +195,8 @@ export default defineConfig(({ command }) => {
     },
     optimizeDeps: {
       entries: [path.join(webDir, 'main.tsx')],
-      rolldownOptions: { resolve: { extensions: EXTENSIONS }, moduleTypes: { '.js': 'jsx' } },
+      // The dev server bundles the list with its dependencies: the list's change goes there.
+      rolldownOptions: { resolve: { extensions: EXTENSIONS }, moduleTypes: { '.js': 'jsx' }, plugins: [listTakesShrinksAtOnce()] },
     },
     server: {
       host: '127.0.0.1',

@@ -51,6 +51,51 @@ const button = (page: Page, name: string | RegExp) =>
 const heading = (page: Page, name: string | RegExp) =>
   page.getByRole('heading', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 
+/** Blank room under the newest row of a chat that stands at its end, past its own padding. */
+const MOST_ROOM_UNDER_NEWEST = 60;
+/** How long a freshly opened chat may take to settle its rows. */
+const CHAT_SETTLE_MS = 3000;
+
+/**
+ * The room between the lowest drawn thing of the chat's list and the list's bottom
+ * edge, and whether the list stands at its end with more rows than it shows.
+ */
+async function roomUnderNewest(page: Page): Promise<{ room: number; atEnd: boolean }> {
+  const list = page.getByTestId('message-list').filter({ visible: true }).first();
+  return list.evaluate(element => {
+    type Box = { top: number; bottom: number; height: number; width: number };
+    type Node = { getBoundingClientRect(): Box; querySelectorAll(selector: string): ArrayLike<Node>; childElementCount: number };
+    type Scroller = Node & { scrollTop: number; scrollHeight: number; clientHeight: number };
+    const scroller = element as unknown as Scroller;
+    const edge = scroller.getBoundingClientRect().bottom;
+    let lowest = scroller.getBoundingClientRect().top;
+    const all = scroller.querySelectorAll('*');
+    for (let index = 0; index < all.length; index += 1) {
+      const node = all[index] as Node;
+      const box = node.getBoundingClientRect();
+      if (node.childElementCount === 0 && box.height > 0 && box.width > 0 && box.top < edge) {
+        lowest = Math.max(lowest, box.bottom);
+      }
+    }
+    const overflows = scroller.scrollHeight > scroller.clientHeight + 1;
+    const atEnd = overflows && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    return { room: edge - lowest, atEnd };
+  });
+}
+
+/** The open chat shows its newest row at the bottom, with no blank room scrolled into view below it. */
+export async function newestAtBottom(page: Page): Promise<void> {
+  const end = Date.now() + CHAT_SETTLE_MS;
+  let seen = await roomUnderNewest(page);
+  while (seen.atEnd && seen.room > MOST_ROOM_UNDER_NEWEST && Date.now() < end) {
+    await page.waitForTimeout(200);
+    seen = await roomUnderNewest(page);
+  }
+  if (seen.atEnd && seen.room > MOST_ROOM_UNDER_NEWEST) {
+    throw new Error(`The chat stands ${Math.round(seen.room)} px of blank room past its newest row`);
+  }
+}
+
 /** Goes back screen by screen until the tab bar shows, then opens the tab. */
 async function openTab(page: Page, name: string): Promise<void> {
   const tab = page.getByRole('tab', { name: new RegExp(`^${name}`) }).filter({ visible: true }).first();
@@ -109,6 +154,7 @@ export function areaWalk(): WalkStep[] {
         await heading(page, group).waitFor(visible);
         await shown(page, relay.title).waitFor(visible);
         await shown(page, new RegExp(`《${agreement.title}》`)).waitFor(visible);
+        await newestAtBottom(page);
       },
     },
     {

@@ -120,6 +120,9 @@ export interface ContactsSource {
   self(): SelfSummary;
   subscribePeopleEvents(listener: (event: PeopleEvent) => void): () => void;
   groupMember(groupId: number, userId: number): GroupMemberFact | null;
+  /** Reads the group's member roster into memory once, the cached copy first; never rejects. */
+  loadGroupMembers(groupId: number): void;
+  subscribeGroupMembers(listener: () => void): () => void;
   searchAccount(search: AccountSearchQuery): Promise<SearchResult>;
   sendFriendRequest(draft: FriendRequestDraft): Promise<'pending' | 'accepted'>;
   acceptFriendRequest(requestId: number): Promise<void>;
@@ -452,6 +455,14 @@ export function createContactsSource(options: ContactsSourceOptions): ContactsSo
         peopleListeners.delete(entry);
       };
     },
+    loadGroupMembers: groupId => {
+      const entry = conversations.entry(groupId);
+      if (disposed || entry?.kind !== 'GROUP' || account.members.roster(groupId) !== undefined) {
+        return;
+      }
+      account.members.load(groupId, entry.group.membershipEpoch).catch(ignore);
+    },
+    subscribeGroupMembers: listener => account.members.rosters.subscribe(listener),
     groupMember: (groupId, userId) => {
       const member = account.members.roster(groupId)?.members.find(item => item.user.id === userId);
       return member === undefined

@@ -7,6 +7,7 @@ import { dismissToast, getToast } from '../../../core/toast';
 import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import type { Contact } from '../../../data/records';
+import { groupEntry } from '../../../data/stores/testEntries';
 import { USERNAME_NOT_FOUND } from './profileView';
 import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 
@@ -284,5 +285,23 @@ describe('UserProfileScreen', () => {
     expect(api.checkGroupContactAccess).toHaveBeenCalledWith(70, 42);
     expect(getToast()?.message).toBe('本群已关闭成员互加好友');
     expect(topRoute()).toBe('UserProfile');
+  });
+
+  it.each([
+    ['OWNER', '群主'],
+    ['ADMIN', '管理员'],
+    ['MEMBER', '群聊成员'],
+  ])('names a member opened from the group by the %s role the group gives them', async (role, label) => {
+    rig = await openContactsRig({ api: scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE) }), entries: [groupEntry(70)] });
+    jest
+      .spyOn(rig.hub.service.api, 'listGroupMembers')
+      .mockResolvedValue({ members: [{ user: rawUser(42, { nickname: '陈晨' }), role }, { user: rawUser(7), role: 'MEMBER' }] });
+    await render(
+      <ContactsApp source={rig.source} navigationRef={navigation} initialRouteName="UserProfile" initialParams={{ userId: 42, groupConversationId: 70 }} />,
+    );
+    await act(flush);
+
+    expect(screen.getByText(new RegExp(`^${label} · `))).toBeTruthy();
+    expect(screen.getByText('群聊“青鹭群”')).toBeTruthy();
   });
 });

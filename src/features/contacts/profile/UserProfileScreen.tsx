@@ -117,6 +117,16 @@ function PersonProfile(props: { target: ProfileTarget }): React.JSX.Element {
   const via: ProfileVia | null =
     target.via ?? (directFact !== undefined ? { kind: 'direct', conversationId: directFact.conversationId } : null);
   const groupId = via?.kind === 'group' ? via.conversationId : null;
+  // A member opened from a group is named by the role the group's roster gives them.
+  const [, setRosters] = useState(0);
+  useEffect(() => {
+    if (groupId === null) {
+      return undefined;
+    }
+    const unsubscribe = source.subscribeGroupMembers(() => setRosters(count => count + 1));
+    source.loadGroupMembers(groupId);
+    return unsubscribe;
+  }, [source, groupId]);
   const view = profileView(
     {
       userId,
