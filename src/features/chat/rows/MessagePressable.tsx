@@ -4,7 +4,7 @@
 // context, so their menu opens at the whole bubble's rectangle.
 import React, { useRef, type ReactNode } from 'react';
 import type { AccessibilityActionEvent, StyleProp, View, ViewStyle } from 'react-native';
-import { TouchSurface } from '../../../ui';
+import { TouchSurface, useScreenOnTop } from '../../../ui';
 import { MessageKeyProvider, MessageLongPressProvider } from '../messages/messageTextContexts';
 import type { MessageAnchor } from '../plugins';
 import { useStableCallback } from '../useStableCallback';
@@ -48,9 +48,12 @@ export function MessagePressable({
   const surface = useRef<View>(null);
   const shown = useShownMessageKey(itemKey);
   const hasLongPress = onLongPress !== undefined;
+  const onTop = useScreenOnTop();
   const openMenu = useStableCallback((): void => {
     const handler = onLongPress;
-    if (handler) {
+    // A hold that ends as another page comes over the chat (a notice opening a chat) gives
+    // that page no haptic, leaves its keyboard alone and opens no menu.
+    if (handler && onTop()) {
       runMessageMenuSequence(() => surface.current, whileShown(shown, itemKey, handler));
     }
   });

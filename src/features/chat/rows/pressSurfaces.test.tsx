@@ -5,6 +5,7 @@ import { KeyboardController, KeyboardEvents } from 'react-native-keyboard-contro
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useMessageLongPress } from '../messages/messageTextContexts';
 import { MessageInteractionsProvider, type MessageInteractions } from '../plugins';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { view } from '../testing/messageViews';
 import { LongPressSurface } from './LongPressSurface';
 import { MessagePressable } from './MessagePressable';
@@ -354,5 +355,60 @@ describe('a menu asked for while the keyboard closes', () => {
     }
     await hideKeyboard();
     expect(onLongPress.mock.calls).toEqual(opens ? [[first, RECT]] : []);
+  });
+});
+
+describe('a surface held as another page comes over the chat', () => {
+  const message = view({ id: 1, key: '5:c-1', text: '周末爬山' });
+  const onSurface = { measure: (done: (...box: number[]) => void) => done(0, 0, 200, 44, 0, 300) };
+  const touchEvent = {
+    nativeEvent: { pageX: 50, pageY: 320, touches: [], changedTouches: [] },
+    currentTarget: onSurface,
+    target: onSurface,
+    persist: () => undefined,
+    stopPropagation: () => undefined,
+  };
+  function Card({ onLongPress }: { onLongPress: jest.Mock }) {
+    const ref = useRef<View>(null);
+    return (
+      <MessageInteractionsProvider value={{ onLongPress, selecting: false }}>
+        <CardSurface surface={ref} />
+      </MessageInteractionsProvider>
+    );
+  }
+  function CardSurface({ surface }: { surface: React.RefObject<View | null> }) {
+    return (
+      <LongPressSurface itemKey={message.key} surfaceRef={surface} onLongPress={useMessageMenuOpener(message, surface)} accessibilityLabel="气泡">
+        <Text>{message.text}</Text>
+      </LongPressSurface>
+    );
+  }
+  const bubbleOn = (onLongPress: jest.Mock) => () => (
+    <MessagePressable itemKey={message.key} accessibilityLabel="气泡" onLongPress={anchor => onLongPress(message, anchor)}>
+      <Text>{message.text}</Text>
+    </MessagePressable>
+  );
+  const cardOn = (onLongPress: jest.Mock) => () => <Card onLongPress={onLongPress} />;
+
+  it.each([
+    ['a bubble', bubbleOn],
+    ['a card', cardOn],
+  ])('%s gives no haptic, leaves the keyboard of that page up and opens no menu', async (_name, drawn) => {
+    const onLongPress = jest.fn();
+    await renderOnPage(drawn(onLongPress));
+    await fireEvent(screen.getByLabelText('气泡'), 'responderGrant', touchEvent);
+    await act(() => jest.advanceTimersByTime(300));
+    await coverPage();
+    keyboardVisible.mockReturnValue(true);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(haptic).not.toHaveBeenCalled();
+    expect(keyboardDismiss).not.toHaveBeenCalled();
+    expect(onLongPress).not.toHaveBeenCalled();
+
+    // Back on the chat, a hold opens the menu as ever.
+    keyboardVisible.mockReturnValue(false);
+    await uncoverPage();
+    await user().longPress(screen.getByLabelText('气泡'), { duration: 520 });
+    expect(onLongPress.mock.calls).toEqual([[message, RECT]]);
   });
 });

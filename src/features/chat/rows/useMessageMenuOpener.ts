@@ -4,6 +4,7 @@
 import type { RefObject } from 'react';
 import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
 import type { ChatMessageView } from '../../../data/sources';
+import { useScreenOnTop } from '../../../ui';
 import { useMessageInteractions } from '../plugins';
 import {
   MESSAGE_MENU_ACTION,
@@ -21,11 +22,17 @@ export function useMessageMenuOpener(
 ): (() => void) | undefined {
   const { onLongPress, selecting } = useMessageInteractions();
   const shown = useShownMessageKey(message.key);
+  const onTop = useScreenOnTop();
   if (!onLongPress || selecting) {
     return undefined;
   }
-  return () =>
-    runMessageMenuSequence(() => ref.current, whileShown(shown, message.key, anchor => onLongPress(message, anchor)));
+  return () => {
+    // A hold that ends as another page comes over the chat (a notice opening a chat) gives
+    // that page no haptic, leaves its keyboard alone and opens no menu.
+    if (onTop()) {
+      runMessageMenuSequence(() => ref.current, whileShown(shown, message.key, anchor => onLongPress(message, anchor)));
+    }
+  };
 }
 
 export interface MenuAccessibility {

@@ -50,21 +50,32 @@ export function CheckinSettingsSection({
   // Counts the openings of the editor: a close that waits for the keyboard closes only the
   // editor it was asked for, not one the user opened again meanwhile.
   const opening = useRef(0);
-  const closeLater = (after?: () => void): void => {
-    const opened = opening.current;
-    afterKeyboardHides(() => {
-      if (opening.current === opened) {
-        setExpanded(false);
-        after?.();
-      }
-    });
-  };
   // A save that answers after the section went (the group information left) tells no
   // one: its notice would land over whatever the user went on to.
   const present = useMountedRef();
   // A press that lands once the group information has left the top (its back, or a page opened
   // over it, in the same frame) saves nothing.
   const onTop = useScreenOnTop();
+  // Only the group information on top waits for its keyboard to go down. A keyboard up while it
+  // is covered or gone belongs to the page the user is on, and stays; a covered section closes
+  // its editor at once, and the input takes its own focus along as it goes.
+  const closeLater = (after?: () => void): void => {
+    if (!present.current) {
+      return;
+    }
+    const opened = opening.current;
+    const close = (): void => {
+      if (opening.current === opened) {
+        setExpanded(false);
+        after?.();
+      }
+    };
+    if (onTop()) {
+      afterKeyboardHides(close);
+    } else {
+      close();
+    }
+  };
   const locked = disabled || saving || context === null;
 
   const save = async (body: CheckinSettingsBody): Promise<boolean> => {

@@ -395,6 +395,40 @@ describe('an end that answers after the group information was left', () => {
   });
 });
 
+describe('a check-in message saved while the user is on another page', () => {
+  it.each<[string, () => Promise<void>, string | null]>([
+    ['left', () => fireEvent.press(button('离开')), null],
+    ['covered by a page the app opened over it', () => act(async () => relayNavigation.dispatch(StackActions.push(COVER_ROUTE))), '群签到设置已保存'],
+  ])('leaves the keyboard of that page up when the group information was %s', async (_case, leave, saidAfter) => {
+    const gate = deferred<void>();
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, async () => {
+      await gate.promise;
+      return savedGroup({ checkinEnabled: true, checkinMessage: '午安' });
+    });
+    await open({ currentUserRole: 'OWNER', checkinEnabled: true, checkinMessage: '早安' }, LeavableInfo);
+    await fireEvent.press(button('签到附言，早安'));
+    await fireEvent.changeText(screen.getByLabelText('签到附言'), '午安');
+    await fireEvent.press(button('保存'));
+    await waitFor(() => expect(calls().some(call => call.method === 'PUT')).toBe(true));
+    await leave();
+    // The user types on the page now in front: its keyboard is up.
+    jest.spyOn(Keyboard, 'isVisible').mockReturnValue(true);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+    await act(async () => gate.resolve());
+    await act(async () => new Promise(resolve => setTimeout(resolve, 600)));
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(getToast()?.message ?? null).toBe(saidAfter);
+    jest.restoreAllMocks();
+    if (saidAfter !== null) {
+      // Back on the group information, the editor has closed on the saved message.
+      await act(async () => relayNavigation.goBack());
+      expect(screen.queryByLabelText('签到附言')).toBeNull();
+      expect(button('签到附言，午安')).toBeOnTheScreen();
+    }
+  });
+});
+
 /** The group information with a way out, as the user leaves it while a save runs. */
 function LeavableInfo(): React.JSX.Element {
   const [here, setHere] = useState(true);

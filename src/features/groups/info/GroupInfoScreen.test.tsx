@@ -716,6 +716,36 @@ describe('answers after the page was left', () => {
   });
 });
 
+describe('a saved name that answers while the user is on another page', () => {
+  const DELAY = 200;
+  it.each<[string, () => Promise<void>, string | undefined]>([
+    ['left for the chat', () => act(() => ref.goBack()), undefined],
+    ['covered by a page the app opened over it', () => act(() => ref.navigate('NewFriends')), '群聊名称已更新'],
+  ])('leaves the keyboard of the page on top up when the group information was %s', async (_case, leave, saidAfter) => {
+    const opened = await mount({ role: 'ADMIN' });
+    server.route('PATCH', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '新名字' }), delayMs: DELAY });
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    await fireEvent.changeText(screen.getByLabelText('群聊名称'), '新名字');
+    await fireEvent.press(button('保存'));
+    await waitFor(() => expect(calls().some(call => call.method === 'PATCH')).toBe(true));
+    await leave();
+    // The user types on the page now on top: its keyboard is up.
+    jest.spyOn(Keyboard, 'isVisible').mockReturnValue(true);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+    await waitFor(() => expect(opened.source.getGroup(7)?.name).toBe('新名字'));
+    await act(() => new Promise(resolve => setTimeout(resolve, 600)));
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(toast()).toBe(saidAfter);
+    jest.restoreAllMocks();
+    if (saidAfter !== undefined) {
+      // Back on the page, the editor has closed on the saved name.
+      await act(() => ref.goBack());
+      expect(screen.queryByLabelText('群聊名称')).toBeNull();
+      expect(button('群聊名称，新名字')).toBeTruthy();
+    }
+  });
+});
+
 describe('without a group view', () => {
   it('shows the overview failure with a reload', async () => {
     serve();

@@ -88,9 +88,20 @@ export function useGroupInfoSaves(
     return view;
   };
 
+  // Only the page on top waits for its keyboard to go down. A keyboard up while the page is
+  // covered or gone belongs to the page the user is on, and stays; a page not on top closes its
+  // editor at once, and the input takes its own focus along as it goes.
+  const afterOwnKeyboard = (run: () => void): void => {
+    if (onTop()) {
+      afterKeyboardHides(run);
+    } else {
+      run();
+    }
+  };
+
   const closeNameEditorLater = (after?: () => void): void => {
     const opened = nameOpenings.current;
-    afterKeyboardHides(() => {
+    afterOwnKeyboard(() => {
       if (mounted.current && nameOpenings.current === opened) {
         setNameEditorOpen(false);
         after?.();
@@ -134,7 +145,7 @@ export function useGroupInfoSaves(
           nameField.reset(name);
         }
         closeNameEditorLater();
-        afterKeyboardHides(() => toasts.show(SETTINGS_TEXT.nameSaved));
+        afterOwnKeyboard(() => toasts.show(SETTINGS_TEXT.nameSaved));
         setSaving(null);
       },
       (error: unknown) => {
