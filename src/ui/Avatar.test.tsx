@@ -123,6 +123,21 @@ describe('Avatar', () => {
     expect(photo()?.props.source).toMatchObject({ uri: 'file:///cache/u3-v4-s-2.jpg' });
   });
 
+  it('handed another owner, takes no failure its image view reports for the photo of the owner before', async () => {
+    const OTHER_PATH = '/api/v1/users/4/avatar?v=1&size=small';
+    const scripted = scriptedAvatars();
+    const { update } = await renderAvatar(scripted.media);
+    await scripted.cache(SMALL_PATH, 'file:///cache/u3-v4-s.jpg');
+    await scripted.cache(OTHER_PATH, 'file:///cache/u4-v1-s.jpg');
+    // The image view drawing user 3's photo, as a recycled row hands the avatar user 4.
+    const before = screen.getByTestId('avatar-photo', hidden);
+    await update({ name: '韩梅梅', ownerKey: 'user-4', subjectId: 4, avatarUrl: '/api/v1/users/4/avatar?v=1' });
+    // The load of user 3's photo fails only now.
+    await fireEvent(before, 'fastImageError', { nativeEvent: { error: 'decode' } });
+    expect(photo()?.props.source).toMatchObject({ uri: 'file:///cache/u4-v1-s.jpg' });
+    expect(scripted.discards.filter(([path]) => path === OTHER_PATH)).toEqual([]);
+  });
+
   it('keeps a failed uri of its own hidden without touching the cache, and shows a different one', async () => {
     const scripted = scriptedAvatars();
     const { update } = await renderAvatar(scripted.media, { uri: 'file:///a.jpg' });

@@ -98,7 +98,10 @@ function AvatarTile({
         {initial}
       </Text>
       {shown !== undefined && shown !== failed ? (
+        // One image view a photo: a failure it reports for the photo of an owner shown before
+        // (a recycled row handed another) reaches neither this owner's photo nor its cached file.
         <LocalImage
+          key={shown}
           testID="avatar-photo"
           uri={shown}
           resizeMode={imageResizeMode.cover}

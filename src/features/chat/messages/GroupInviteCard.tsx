@@ -64,7 +64,10 @@ function InviteAvatar({
         {initial}
       </Text>
       {picture !== undefined && picture !== failed ? (
+        // One image view a picture: a failure it reports for the picture of an invite shown before
+        // (a recycled row handed another) reaches neither this picture nor its cached file.
         <LocalImage
+          key={picture}
           testID="invite-card-picture"
           uri={picture}
           style={StyleSheet.absoluteFill}

@@ -351,6 +351,24 @@ describe('invite card avatar', () => {
     expect(screen.queryByTestId('invite-card-picture')).toBeNull();
     expect(screen.getByText('周', { includeHiddenElements: true })).toBeOnTheScreen();
   });
+
+  it('handed another invite, takes no failure its image view reports for the picture of the one before', async () => {
+    const previews: Record<string, InviteCardPreview> = {
+      [TOKEN_A]: { status: 'ready', groupId: 3, name: '周末徒步', memberCount: 12, avatarUrl: null, avatarUri: 'file:///cache/group-3.jpg' },
+      [TOKEN_B]: { status: 'ready', groupId: 4, name: '读书会', memberCount: 5, avatarUrl: null, avatarUri: 'file:///cache/group-4.jpg' },
+    };
+    const card = (token: string, href: string) => (
+      <MessageTextActionsProvider actions={textActions({ peekInvite: shown => previews[shown] ?? null })}>
+        <GroupInviteCard token={token} href={href} />
+      </MessageTextActionsProvider>
+    );
+    const { rerender } = await render(card(TOKEN_A, INVITE_A));
+    // The image view drawing the first group's picture, as a recycled row hands the card another invite.
+    const before = screen.getByTestId('invite-card-picture');
+    await rerender(card(TOKEN_B, INVITE_B));
+    await fireEvent(before, 'fastImageError', { nativeEvent: { error: 'decode' } });
+    expect(screen.getByTestId('invite-card-picture')).toHaveProp('source', { uri: 'file:///cache/group-4.jpg' });
+  });
 });
 
 describe('memoised drawing', () => {

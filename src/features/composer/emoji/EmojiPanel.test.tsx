@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { failWritesTo } from '../../../../jest/substitutes/mmkv';
 import { KEY_VALUE_STORES, openKeyValueStore } from '../../../storage';
@@ -119,6 +120,29 @@ describe('EmojiPanel', () => {
     await type('不存在');
     await wait(100);
     expect(screen.getByText('没有找到相关表情')).toBeOnTheScreen();
+  });
+
+  it('inserts nothing when the grid turns to the search results under a finger already on an emoji', async () => {
+    await openPanel();
+    const finger = (element: TestInstance, event: 'responderGrant' | 'responderRelease') =>
+      fireEvent(element, event, {
+        nativeEvent: { pageX: 10, pageY: 10, locationX: 10, locationY: 10, touches: [], changedTouches: [], timestamp: 0 },
+        persist: () => undefined,
+        currentTarget: { measure: () => undefined },
+      });
+    await type('SMILE');
+    // The finger lands on the waving hand before the query applies, and lifts after it has.
+    await finger(cell('挥手'), 'responderGrant');
+    await wait(100);
+    expect(cells()).toEqual(['笑脸 😀']);
+    await finger(cell('笑脸'), 'responderRelease');
+    await wait(50);
+    expect(onSelect).not.toHaveBeenCalled();
+
+    // A touch begun on the result shown inserts it.
+    await finger(cell('笑脸'), 'responderGrant');
+    await finger(cell('笑脸'), 'responderRelease');
+    expect(onSelect).toHaveBeenCalledWith('😀');
   });
 
   it('ends a search at once when a tab is pressed, showing that tab from its top', async () => {

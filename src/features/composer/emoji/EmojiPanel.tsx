@@ -343,8 +343,11 @@ const EmojiRow = memo(function EmojiRow({
 }) {
   return (
     <View style={styles.row}>
+      {/* Rows are keyed by place, so a row is handed other emojis as the grid changes (a search
+          applies, a tab opens, a tone is chosen); each cell is keyed by its emoji too, so one handed
+          another is drawn anew, which ends a touch begun on the emoji before. */}
       {items.map((item, index) => (
-        <View key={index} style={[styles.column, { width: columnWidth }]}>
+        <View key={`${index}\n${item.text}`} style={[styles.column, { width: columnWidth }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={item.label}

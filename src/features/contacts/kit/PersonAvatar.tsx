@@ -58,7 +58,10 @@ function PersonAvatarTile({
           {avatarInitial(name)}
         </Text>
         {shown !== undefined ? (
+          // One image view a photo: a failure it reports for the photo of a person shown before
+          // (a recycled row handed another) reaches neither this photo nor its cached file.
           <LocalImage
+            key={shown}
             testID="person-avatar-photo"
             uri={shown}
             resizeMode={imageResizeMode.cover}

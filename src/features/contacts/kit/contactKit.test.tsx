@@ -37,6 +37,25 @@ describe('PersonAvatar', () => {
     expect(screen.getByTestId('person-avatar-photo', hidden)).toBeTruthy();
     expect(screen.getByTestId('person-avatar-online', hidden)).toBeTruthy();
   });
+
+  it('handed another person, takes no failure its image view reports for the photo of the one before', async () => {
+    const OTHER_PATH = '/api/v1/users/4/avatar?v=1&size=small';
+    const cache = scriptedAvatars();
+    const avatar = (userId: number, avatarUrl: string) => (
+      <MediaProvider media={cache.media}>
+        <PersonAvatar size={44} name="李雷" ownerKey={`user-${userId}`} subjectId={userId} avatarUrl={avatarUrl} />
+      </MediaProvider>
+    );
+    const { rerender } = await render(avatar(3, USER_PATH));
+    await cache.cache(SMALL_PATH, 'file:///a.jpg');
+    await cache.cache(OTHER_PATH, 'file:///b.jpg');
+    // The image view drawing the first person's photo, as a recycled row hands the avatar another.
+    const before = screen.getByTestId('person-avatar-photo', hidden);
+    await rerender(avatar(4, '/api/v1/users/4/avatar?v=1'));
+    await fireEvent(before, 'fastImageError', { nativeEvent: { error: 'decode' } });
+    expect(screen.getByTestId('person-avatar-photo', hidden).props.source).toMatchObject({ uri: 'file:///b.jpg' });
+    expect(cache.discards.filter(([path]) => path === OTHER_PATH)).toEqual([]);
+  });
 });
 
 describe('ContactsPrimaryButton', () => {
