@@ -180,6 +180,20 @@ describe('failures in the status line', () => {
     expect(screen.getByText('请检查标注的信息后重试。')).toBeOnTheScreen();
     expect(service.lastFocused()).toBe('密码');
   });
+
+  it('field violations answered after the user opened the account switcher leave the keyboard down', async () => {
+    server.route('POST', '/api/v1/auth/login', {
+      status: 400,
+      json: { code: 'VALIDATION_FAILED', detail: 'bad', violations: [{ field: 'password', message: '密码格式不正确' }] },
+      delayMs: 300,
+    });
+    await openLogin();
+    await fillAndSubmit(PHONE, 'secret-pass');
+    await fireEvent.press(screen.getByRole('link', { name: '切换账号' }));
+    expect(await screen.findByRole('header', { name: '切换账号' })).toBeOnTheScreen();
+    expect(await screen.findByText('密码格式不正确', { includeHiddenElements: true }, { timeout: 2000 })).toBeTruthy();
+    expect(service.lastFocused()).toBeUndefined();
+  });
 });
 
 describe('notices and the footer', () => {

@@ -71,7 +71,11 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
     const violations = fieldViolations(failure, ['phone', 'password']);
     if (violations) {
       setFieldErrors(violations);
-      focusFirst(violations);
+      // Under another page (the switcher or registration opened while the login was out),
+      // the errors wait on this page: the keyboard does not come up for its hidden input.
+      if (navigation.isFocused()) {
+        focusFirst(violations);
+      }
       setStatus(LOGIN_TEXT.checkFields);
     } else {
       setStatus(authErrorMessage(failure));

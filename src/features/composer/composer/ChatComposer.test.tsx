@@ -954,6 +954,60 @@ describe('pickers', () => {
     expect(view.props.notify).not.toHaveBeenCalled();
   });
 
+  // The selection stays with its conversation when the chat closes, and so does its preparation.
+  describe.each([
+    [
+      'an album image',
+      '添加图片',
+      () =>
+        jest.mocked(launchImageLibrary).mockResolvedValueOnce({
+          assets: [{ uri: 'file:///picks/a.jpg', fileName: 'a.jpg', type: 'image/jpeg', fileSize: 10 }],
+        }),
+      'a.jpg：图片处理失败，请重新选择',
+    ],
+    [
+      'a document',
+      '添加文件',
+      () =>
+        jest.mocked(pick).mockResolvedValueOnce([
+          { uri: 'content://docs/a.pdf', name: 'a.pdf', type: 'application/pdf', size: 10 },
+        ] as unknown as Awaited<ReturnType<typeof pick>>),
+      '文件内容无法读取，请重新选择后再试',
+    ],
+  ])('%s whose preparation fails', (_what, tile, answerPick, notice) => {
+    async function pickFailing() {
+      const failed = deferred<never>();
+      const store = new PendingAttachments({
+        prepareImage: () => failed.promise,
+        prepareDocument: () => failed.promise,
+        deleteFile: () => Promise.resolve(true),
+      });
+      const view = await renderComposer({ store });
+      await press('更多功能');
+      answerPick();
+      await press(tile);
+      await flush();
+      expect(store.get('direct:7')).not.toBeNull();
+      return { view, store, fail: () => failed.reject(new Error('broken')) };
+    }
+
+    it('says so while the chat shows', async () => {
+      const { view, fail } = await pickFailing();
+      fail();
+      await flush();
+      expect(view.props.notify).toHaveBeenCalledWith(notice);
+    });
+
+    it('says nothing over the page the user went on to once the chat closed', async () => {
+      const { view, store, fail } = await pickFailing();
+      await view.unmount();
+      fail();
+      await flush();
+      expect(store.get('direct:7')).toBeNull();
+      expect(view.props.notify).not.toHaveBeenCalled();
+    });
+  });
+
   // The device picker takes a moment to cover the chat: a second tap lands on the tile.
   it.each([
     ['添加图片', () => jest.mocked(launchImageLibrary), { didCancel: true }],

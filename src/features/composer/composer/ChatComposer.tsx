@@ -273,6 +273,14 @@ function ChatComposerView({
 
   useEffect(() => preloadEmojiCatalog(deviceApiLevel), []);
 
+  // A pick's preparation goes on after the chat closes (its selection waits with the
+  // conversation): a failure it reports then is not said over the page the user went on to.
+  const notifyWhileOpen = useStableCallback((text: string) => {
+    if (mounted.current) {
+      notify(text);
+    }
+  });
+
   // A conversation gone under the open chat took its unsent text along; the locked input still
   // shows it while the chat stays, and takes the drafts as they stand once the conversation
   // comes back, so that the text does not return with it.
@@ -554,7 +562,7 @@ function ChatComposerView({
     () =>
       void runPicker(
         () => pickImages(Math.max(1, imagesLeft(store.get(key)))),
-        images => store.addImages(key, images, notify),
+        images => store.addImages(key, images, notifyWhileOpen),
         images => images,
       ),
   );
@@ -562,19 +570,19 @@ function ChatComposerView({
     () =>
       void runPicker(
         capturePhoto,
-        photo => store.addImages(key, [photo], notify),
+        photo => store.addImages(key, [photo], notifyWhileOpen),
         photo => [photo],
       ),
   );
   const pickFile = useStableCallback(
-    () => void runPicker(pickDocument, file => store.selectDocument(key, file, notify)),
+    () => void runPicker(pickDocument, file => store.selectDocument(key, file, notifyWhileOpen)),
   );
   const pickVideo = useStableCallback(() => {
     if (!canSendVideo) {
       notify(COMPOSER_TEXT.videoAdminOnly);
       return;
     }
-    void runPicker(pickVideoFile, file => store.selectVideo(key, file, notify));
+    void runPicker(pickVideoFile, file => store.selectVideo(key, file, notifyWhileOpen));
   });
   // As for the pickers, the lock and the page on top are read at the tap.
   const removeFromTray = useStableCallback((imageId?: string) => {

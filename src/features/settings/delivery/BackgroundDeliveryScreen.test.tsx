@@ -383,6 +383,34 @@ describe('actions', () => {
     expect(getToast()?.message).toBe(DELIVERY_TEXT.reconnectRefused);
   });
 
+  it.each<[string, DeliveryCheckFacts, 'reconnect' | 'openVendorScreen' | 'openNotificationSettings', unknown]>([
+    ['重新连接消息服务', facts(), 'reconnect', false],
+    ['3. 打开手机设置检查自启动', facts({ brand: 'google' }), 'openVendorScreen', 'unavailable'],
+    ['4. 打开省电策略（选无限制）', facts({ brand: 'xiaomi' }), 'openVendorScreen', 'appDetails'],
+    ['1. 开启消息通知', facts(), 'openNotificationSettings', false],
+  ])('"%s" answered after the user went back toasts nothing over the page beneath', async (label, found, call, refusal) => {
+    answer(receiver(), found);
+    const late = deferred();
+    push().answers[call] = late.promise;
+    await openScreen();
+    await press(label);
+    expect(push().callsOf(call)).toHaveLength(1);
+    await press('返回新消息通知');
+    expect(screen.getByText('别的页面')).toBeOnTheScreen();
+    await act(async () => late.resolve(refusal));
+    expect(getToast()).toBeNull();
+  });
+
+  it('a refused reconnect answered while another page covers this one still says so', async () => {
+    const late = deferred();
+    push().answers.reconnect = late.promise;
+    await openScreen();
+    await press('重新连接消息服务');
+    await act(async () => navigation.navigate('Other'));
+    await act(async () => late.resolve(false));
+    expect(getToast()?.message).toBe(DELIVERY_TEXT.reconnectRefused);
+  });
+
   it('has the host run a manual check over the screen, while its automatic runs stay off', async () => {
     answer(receiver(), facts({ ignoringBatteryOptimizations: false }));
     await openScreen();

@@ -18,7 +18,7 @@ import {
 import { useSession } from '../../../core/session';
 import { colors, space } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { BACK_LABEL, useDialogActions, useScreenOnTop } from '../../../ui';
+import { BACK_LABEL, useDialogActions, useMountedRef, useScreenOnTop } from '../../../ui';
 import { AlertDialog, SectionLabel, SettingsGroup, settingsMetrics, settingsType } from '../../../ui/settings';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
@@ -41,16 +41,20 @@ interface NumberedRow {
   readonly onPress: () => void;
 }
 
+// The actions below answer after the system did what it was asked; `say` tells the
+// outcome only while the page that asked is still there (covered or not).
+type Say = (text: string) => void;
+
 /** The toast of a guide's action when it did not open the screen asked for. */
-function guideOutcomeToast(guide: DeliveryGuide, outcome: CheckOutcome | undefined): void {
+function guideOutcomeToast(guide: DeliveryGuide, outcome: CheckOutcome | undefined, say: Say): void {
   if (outcome === 'appDetails') {
-    showToast(guide.inAppDetails);
+    say(guide.inAppDetails);
   } else if (outcome === 'system' || outcome === 'unavailable') {
-    showToast(guide.lost);
+    say(guide.lost);
   }
 }
 
-async function openNotifications(prompt: boolean): Promise<void> {
+async function openNotifications(prompt: boolean, say: Say): Promise<void> {
   if (prompt) {
     await performCheckAction({ kind: 'notifications' });
     return;
@@ -62,22 +66,22 @@ async function openNotifications(prompt: boolean): Promise<void> {
     opened = false;
   }
   if (opened !== true) {
-    showToast(DELIVERY_TEXT.settingsMissing);
+    say(DELIVERY_TEXT.settingsMissing);
   }
 }
 
-async function allowBackground(inAppDetails: string): Promise<void> {
+async function allowBackground(inAppDetails: string, say: Say): Promise<void> {
   const outcome = await performCheckAction({ kind: 'battery' });
   if (outcome === 'granted') {
-    showToast(DELIVERY_TEXT.alreadyAllowed);
+    say(DELIVERY_TEXT.alreadyAllowed);
   } else if (outcome === 'appDetails') {
-    showToast(inAppDetails);
+    say(inAppDetails);
   } else if (outcome === 'system' || outcome === 'unavailable') {
-    showToast(DELIVERY_TEXT.settingsMissing);
+    say(DELIVERY_TEXT.settingsMissing);
   }
 }
 
-async function openSystemSettings(): Promise<void> {
+async function openSystemSettings(say: Say): Promise<void> {
   let answer: VendorScreenAnswer = 'unavailable';
   try {
     answer = await openVendorScreen('system');
@@ -85,13 +89,13 @@ async function openSystemSettings(): Promise<void> {
     answer = 'unavailable';
   }
   if (answer === 'appDetails') {
-    showToast(DELIVERY_TEXT.vendorMissing);
+    say(DELIVERY_TEXT.vendorMissing);
   } else if (answer === 'unavailable') {
-    showToast(DELIVERY_TEXT.settingsMissing);
+    say(DELIVERY_TEXT.settingsMissing);
   }
 }
 
-async function reconnect(): Promise<void> {
+async function reconnect(say: Say): Promise<void> {
   let accepted: unknown = false;
   try {
     accepted = await reconnectReceiver();
@@ -99,7 +103,7 @@ async function reconnect(): Promise<void> {
     accepted = false;
   }
   if (accepted !== true) {
-    showToast(DELIVERY_TEXT.reconnectRefused);
+    say(DELIVERY_TEXT.reconnectRefused);
   }
 }
 
@@ -173,6 +177,15 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
   // that left the page, or under a page opened over it, opens none.
   const oncePerDrawing = useDialogActions(true);
   const onTop = useScreenOnTop();
+  const mounted = useMountedRef();
+  const say = useCallback(
+    (text: string) => {
+      if (mounted.current) {
+        showToast(text);
+      }
+    },
+    [mounted],
+  );
   const rowAction =
     (action: () => void): (() => void) =>
     () => {
@@ -198,12 +211,12 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
     label: guide.rowLabel ?? '',
     onPress: () => {
       if (guide.action !== null) {
-        void performCheckAction(guide.action).then(outcome => guideOutcomeToast(guide, outcome));
+        void performCheckAction(guide.action).then(outcome => guideOutcomeToast(guide, outcome, say));
       }
     },
   }));
   if (vendorGuides.length === 0) {
-    numbered.push({ key: 'system', label: DELIVERY_TEXT.otherSettings, onPress: () => void openSystemSettings() });
+    numbered.push({ key: 'system', label: DELIVERY_TEXT.otherSettings, onPress: () => void openSystemSettings(say) });
   }
   // The guide's steps name this page's numbered buttons, not the check sheet's "去打开".
   const rowTexts = new Map(numbered.map((row, index) => [row.key, `${index + 3}. ${row.label}`]));
@@ -241,7 +254,7 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
               tone: 'primary',
               onPress: () => {
                 setBatteryDialog(false);
-                void allowBackground(guideFor('battery', options).inAppDetails);
+                void allowBackground(guideFor('battery', options).inAppDetails, say);
               },
             },
           ]}
@@ -262,7 +275,7 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
       <SettingsGroup>
         <ActionRow
           label={DELIVERY_TEXT.openNotifications}
-          onPress={rowAction(() => void openNotifications(facts?.notificationRoute === 'prompt'))}
+          onPress={rowAction(() => void openNotifications(facts?.notificationRoute === 'prompt', say))}
         />
         <ActionRow label={DELIVERY_TEXT.allowBackground} onPress={rowAction(pressAllowBackground)} />
         {numbered.map(row => (
@@ -271,7 +284,7 @@ export function BackgroundDeliveryScreen(): React.JSX.Element | null {
       </SettingsGroup>
       <Text style={styles.paragraph}>{guideText}</Text>
       <SettingsGroup>
-        <ActionRow label={DELIVERY_TEXT.reconnect} onPress={rowAction(() => void reconnect())} />
+        <ActionRow label={DELIVERY_TEXT.reconnect} onPress={rowAction(() => void reconnect(say))} />
       </SettingsGroup>
       {state !== null ? (
         <>

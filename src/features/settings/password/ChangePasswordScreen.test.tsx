@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import React from 'react';
+import { TextInput } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { ApiError } from '../../../core/http';
 import type { SessionStore } from '../../../core/session';
-import { openRoute, preferencesOver, signedInSession } from '../../me/testing/meRig';
+import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
+import { meNavigation, openRoute, preferencesOver, signedInSession } from '../../me/testing/meRig';
 import { ChangePasswordScreen, type ChangePasswordScreenProps } from './ChangePasswordScreen';
 
 const loopback = setUpLoopbackClient();
@@ -164,4 +167,21 @@ it('cuts a pasted password at 64 units without splitting an emoji, as the sign-i
   await press('确认修改');
   await waitFor(() => expect(api.changePassword).toHaveBeenCalledTimes(1));
   expect(api.changePassword).toHaveBeenCalledWith({ smsChallengeId: 's1', smsCode: '123456', newPassword: 'a'.repeat(63) });
+});
+
+it('a code sent after another page opened over the form leaves the keyboard down under that page', async () => {
+  const sent = deferred<{ challengeId: string; expiresInSeconds: number; resendAfterSeconds: number }>();
+  api.sendPasswordSms.mockReturnValueOnce(sent.promise);
+  await openPassword();
+  await press('获取验证码');
+  await fireEvent.changeText(await screen.findByLabelText('计算结果'), '7');
+  await press('验证并发送');
+  await act(async () => meNavigation.dispatch(StackActions.push(COVER_ROUTE)));
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  focus.mockClear();
+  await act(async () => sent.resolve({ challengeId: 's1', expiresInSeconds: 300, resendAfterSeconds: 60 }));
+  await act(() => new Promise(done => requestAnimationFrame(() => done(undefined))));
+  expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+  expect(focus).not.toHaveBeenCalled();
+  focus.mockRestore();
 });

@@ -71,6 +71,9 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
 
   const loadCaptcha = useCallback(() => api.requestPasswordCaptcha(), [api]);
 
+  // A change touched in the frame of a back that already left the page, or under a page
+  // opened over it, does nothing; a code that arrives under such a page leaves the keyboard down.
+  const onTop = useScreenOnTop();
   const sendCode = useCallback(
     async (captchaChallengeId: string, captchaAnswer: string) => {
       if (inFlight.current) {
@@ -87,18 +90,19 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
         setError('');
         setNotice(smsSentNotice(sms.expiresInSeconds));
         setCaptchaOpen(false);
-        requestAnimationFrame(() => codeInput.current?.focus());
+        requestAnimationFrame(() => {
+          if (onTop()) {
+            codeInput.current?.focus();
+          }
+        });
       } finally {
         inFlight.current = false;
         setBusy(false);
       }
     },
-    [api],
+    [api, onTop],
   );
 
-  // A change touched in the frame of a back that already left the page, or under a page
-  // opened over it, does nothing.
-  const onTop = useScreenOnTop();
   const submit = async () => {
     if (inFlight.current || !onTop()) {
       return;
