@@ -6,31 +6,16 @@
 // read their own records.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, type AppRig } from '../helpers/appRig';
-import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, openSwitcher, switchTo } from './road';
 
 jest.setTimeout(40000);
 
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
-type User = (typeof SEED.users)[keyof typeof SEED.users];
 const BOB_USERNAME = SEED.usernames[bob.id]!;
 
 const OWN_READS = /^\/api\/v1\/users\/me\/(personal-information|qr-code|sessions|login-policy)/;
 const pause = (ms: number) => act(() => new Promise(resolve => setTimeout(resolve, ms)));
-
-async function openSwitcher() {
-  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
-  await fireEvent.press(await screen.findByRole('button', { name: '切换账号' }, SLOW));
-  await screen.findByRole('header', { name: '切换账号' }, SLOW);
-}
-
-async function switchTo(user: User) {
-  await openSwitcher();
-  await fireEvent.press(await screen.findByRole('button', { name: `切换到${user.nickname}` }, SLOW));
-  await screen.findByRole('header', { name: '消息' }, SLOW);
-  await waitFor(() => expect(screen.queryByRole('header', { name: '切换账号' })).toBeNull(), SLOW);
-  await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
-}
 
 /** Alice in use with Bob saved; a switch to Bob whose answer is unreadable, and failing checks. */
 async function switchLeftInDoubt(): Promise<{ rig: AppRig; letChecksThrough: () => void }> {

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpPlatformForms } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
 import { PHOTO_LABEL, sendPhoto, setUpAlbum } from './album';
-import { SLOW, findListRow, mountOverAppLine, rowLabel, sendText, serviceTimeline, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, mountOverAppLine, rowLabel, sendText, serviceTimeline, setUpRoad, signInAs, step, openSwitcher, switchTo } from './road';
 
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
 
@@ -24,20 +24,6 @@ const ref = () => road.ref.service;
 const sends = () => ref().requests.filter(r => r.method === 'POST' && r.path === `/api/v1/conversations/${DIRECT}/messages`);
 const accountFiles = () => road.folder().names().filter(name => /^chat-.*\.sqlite$/.test(name));
 const noDirectRowWith = (user: User) => screen.queryByRole('button', { name: new RegExp(`^打开与${user.nickname}的会话`) }) === null;
-
-async function openSwitcher() {
-  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
-  await fireEvent.press(await screen.findByRole('button', { name: '切换账号' }, SLOW));
-  await screen.findByRole('header', { name: '切换账号' }, SLOW);
-}
-
-async function switchTo(user: User) {
-  await openSwitcher();
-  await fireEvent.press(await screen.findByRole('button', { name: `切换到${user.nickname}` }, SLOW));
-  await screen.findByRole('header', { name: '消息' }, SLOW);
-  await waitFor(() => expect(screen.queryByRole('header', { name: '切换账号' })).toBeNull(), SLOW);
-  await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
-}
 
 /** Signs in as Alice with Carol saved on the device beside her, added through the switcher. */
 async function aliceWithCarolSaved() {

@@ -8,7 +8,7 @@ import { USER_SNAPSHOT_KEY } from '../../src/core/session/userSnapshot';
 import { KEY_VALUE_STORES, openKeyValueStore } from '../../src/storage/keyValueStore';
 import { routeAppLine } from '../helpers/appLine';
 import { SEED, createAppRig } from '../helpers/appRig';
-import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, openSwitcher, switchTo } from './road';
 
 jest.setTimeout(40000);
 
@@ -20,20 +20,6 @@ type User = (typeof SEED.users)[keyof typeof SEED.users];
 const accountFiles = () => road.folder().names().filter(name => /^chat-.*\.sqlite$/.test(name));
 const rowWith = (user: User) => screen.queryByRole('button', { name: new RegExp(`^打开与${user.nickname}的会话`) });
 const pause = (ms: number) => act(() => new Promise(resolve => setTimeout(resolve, ms)));
-
-async function openSwitcher() {
-  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
-  await fireEvent.press(await screen.findByRole('button', { name: '切换账号' }, SLOW));
-  await screen.findByRole('header', { name: '切换账号' }, SLOW);
-}
-
-async function switchTo(user: User) {
-  await openSwitcher();
-  await fireEvent.press(await screen.findByRole('button', { name: `切换到${user.nickname}` }, SLOW));
-  await screen.findByRole('header', { name: '消息' }, SLOW);
-  await waitFor(() => expect(screen.queryByRole('header', { name: '切换账号' })).toBeNull(), SLOW);
-  await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
-}
 
 it('a restart after a switch whose saved user was not written keeps the other account out of the cache', async () => {
   const first = await step('sign in as Alice with Bob saved beside her', async () => {

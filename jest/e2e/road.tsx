@@ -125,6 +125,22 @@ export async function signInAs(user: User): Promise<void> {
   await screen.findByRole('header', { name: '消息' }, SLOW);
 }
 
+/** Opens the account switcher from the Me tab. */
+export async function openSwitcher(): Promise<void> {
+  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
+  await fireEvent.press(await screen.findByRole('button', { name: '切换账号' }, SLOW));
+  await screen.findByRole('header', { name: '切换账号' }, SLOW);
+}
+
+/** Switches to a saved account through the switcher and comes back to the Messages tab. */
+export async function switchTo(user: User): Promise<void> {
+  await openSwitcher();
+  await fireEvent.press(await screen.findByRole('button', { name: `切换到${user.nickname}` }, SLOW));
+  await screen.findByRole('header', { name: '消息' }, SLOW);
+  await waitFor(() => expect(screen.queryByRole('header', { name: '切换账号' })).toBeNull(), SLOW);
+  await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
+}
+
 /** Signs out from the Me tab, confirming in the sheet, and waits for the sign-in screen. */
 export async function signOutFromMe(): Promise<void> {
   await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));

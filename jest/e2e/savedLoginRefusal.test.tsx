@@ -4,17 +4,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED_CODES } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, mountOverAppLine, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, mountOverAppLine, sendText, serviceTexts, setUpRoad, signInAs, step, openSwitcher } from './road';
 import { createSecurityApi } from '../../src/features/settings/security/securityApi';
 
 const road = setUpRoad();
 const { alice, carol } = SEED.users;
-
-async function openSwitcher() {
-  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
-  await fireEvent.press(await screen.findByRole('button', { name: '切换账号' }, SLOW));
-  await screen.findByRole('header', { name: '切换账号' }, SLOW);
-}
 
 async function changePasswordElsewhere(user: typeof carol, newPassword: string) {
   const device = await signIn(road.ref.service, user);

@@ -13,7 +13,7 @@ import { KEY_VALUE_STORES, openKeyValueStore } from '../../src/storage/keyValueS
 import { routeAppLine } from '../helpers/appLine';
 import type { InterceptRule } from '../../refservice';
 import { SEED, createAppRig, type AppRig } from '../helpers/appRig';
-import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, type Road } from './road';
+import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, type Road, openSwitcher, switchTo } from './road';
 
 jest.setTimeout(40000);
 
@@ -64,20 +64,6 @@ beforeEach(() => {
     }
   };
 });
-
-async function openSwitcher() {
-  await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));
-  await fireEvent.press(await screen.findByRole('button', { name: '切换账号' }, SLOW));
-  await screen.findByRole('header', { name: '切换账号' }, SLOW);
-}
-
-async function switchTo(user: User) {
-  await openSwitcher();
-  await fireEvent.press(await screen.findByRole('button', { name: `切换到${user.nickname}` }, SLOW));
-  await screen.findByRole('header', { name: '消息' }, SLOW);
-  await waitFor(() => expect(screen.queryByRole('header', { name: '切换账号' })).toBeNull(), SLOW);
-  await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
-}
 
 /** Checks of the session fail as cut off; the function lets them through again. */
 const failChecks = (r: Road) => r.ref.service.intercept({ method: 'GET', path: '/api/v1/users/me', hangUp: true });
