@@ -1,26 +1,13 @@
 // Road: with the service out of reach the app says so, keeps what was typed,
 // and delivers it once, in order, when the service is back.
-import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, sendText, serviceTexts, setUpRoad, signInAs, step } from './road';
+import { SLOW, findListRow, sendText, serviceTexts, setUpRoad, signInAs, step, reportNetwork } from './road';
 
 const road = setUpRoad();
 const { alice, bob } = SEED.users;
 const DIRECT = SEED.direct.id;
 const OFFLINE_LINE = '离线只读 · 仅显示本机已缓存内容';
-
-type NetworkListener = (report: { isConnected: boolean | null }) => void;
-
-/** What the device's network monitor tells every listener the app added. */
-async function reportNetwork(isConnected: boolean): Promise<void> {
-  const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(([listener]) => listener as NetworkListener);
-  await act(async () => {
-    for (const listener of listeners) {
-      listener({ isConnected });
-    }
-  });
-}
 
 it('shows the offline banner, keeps the typed texts, and delivers them once in order when back', async () => {
   await road.mount();

@@ -1,7 +1,8 @@
 // Shared moves of the end-to-end roads: the real app root over a reference
 // service, driven through what a user sees.
+import NetInfo from '@react-native-community/netinfo';
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReferenceServiceOptions, TestDevice } from '../../refservice';
 import { App } from '../../src/app/App';
 import { dismissToast } from '../../src/core/toast';
@@ -123,6 +124,18 @@ export async function signInAs(user: User): Promise<void> {
   await fireEvent.changeText(screen.getByLabelText('密码'), user.password);
   await fireEvent.press(screen.getByRole('button', { name: '登录' }));
   await screen.findByRole('header', { name: '消息' }, SLOW);
+}
+
+type NetworkListener = (report: { isConnected: boolean | null }) => void;
+
+/** What the device's network monitor tells every listener the app added. */
+export async function reportNetwork(isConnected: boolean): Promise<void> {
+  const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(([listener]) => listener as NetworkListener);
+  await act(async () => {
+    for (const listener of listeners) {
+      listener({ isConnected });
+    }
+  });
 }
 
 /** Opens the account switcher from the Me tab. */

@@ -5,7 +5,6 @@
 // was lost or unreadable, the check that follows it failing too. Until then nothing is read
 // for a user the device's session may no longer hold; then the app stays with that user,
 // moves to the account the device speaks for, or signs out when the device holds no session.
-import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { REVERIFY_INTERVAL_MS } from '../../src/core/session';
 import { createIdentityChangeMark } from '../../src/core/session/userSnapshot';
@@ -13,7 +12,7 @@ import { KEY_VALUE_STORES, openKeyValueStore } from '../../src/storage/keyValueS
 import { routeAppLine } from '../helpers/appLine';
 import type { InterceptRule } from '../../refservice';
 import { SEED, createAppRig, type AppRig } from '../helpers/appRig';
-import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, type Road, openSwitcher, switchTo } from './road';
+import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, type Road, openSwitcher, switchTo, reportNetwork } from './road';
 
 jest.setTimeout(40000);
 
@@ -24,18 +23,6 @@ type User = (typeof SEED.users)[keyof typeof SEED.users];
 const LIST_READS = /^\/api\/v1\/(conversations|contacts|friends|groups)/;
 const rowWith = (user: User) => screen.queryByRole('button', { name: new RegExp(`^打开与${user.nickname}的会话`) });
 const pause = (ms: number) => act(() => new Promise(resolve => setTimeout(resolve, ms)));
-
-type NetworkListener = (report: { isConnected: boolean | null }) => void;
-
-/** What the device's network monitor tells every listener the app added. */
-async function reportNetwork(isConnected: boolean): Promise<void> {
-  const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(([listener]) => listener as NetworkListener);
-  await act(async () => {
-    for (const listener of listeners) {
-      listener({ isConnected });
-    }
-  });
-}
 
 /**
  * The app's intervals of the re-check's period, kept as they are set and cleared, so that the
