@@ -249,16 +249,18 @@ describe('card opener', () => {
   });
 });
 
+/** A touch on a surface the test measures at 200 × 44, 300 px down the screen. */
+const onSurface = { measure: (done: (...box: number[]) => void) => done(0, 0, 200, 44, 0, 300) };
+const touchEvent = {
+  nativeEvent: { pageX: 50, pageY: 320, touches: [], changedTouches: [] },
+  currentTarget: onSurface,
+  target: onSurface,
+  persist: () => undefined,
+  stopPropagation: () => undefined,
+};
+
 describe('a surface handed another message mid-touch', () => {
   const PRESSED = { transform: [{ scale: 0.987 }], filter: [{ brightness: 0.97 }] };
-  const onSurface = { measure: (done: (...box: number[]) => void) => done(0, 0, 200, 44, 0, 300) };
-  const touchEvent = {
-    nativeEvent: { pageX: 50, pageY: 320, touches: [], changedTouches: [] },
-    currentTarget: onSurface,
-    target: onSurface,
-    persist: () => undefined,
-    stopPropagation: () => undefined,
-  };
   const touch = (label: string, event: 'responderGrant' | 'responderRelease') => fireEvent(screen.getByLabelText(label), event, touchEvent);
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -360,14 +362,6 @@ describe('a menu asked for while the keyboard closes', () => {
 
 describe('a surface held as another page comes over the chat', () => {
   const message = view({ id: 1, key: '5:c-1', text: '周末爬山' });
-  const onSurface = { measure: (done: (...box: number[]) => void) => done(0, 0, 200, 44, 0, 300) };
-  const touchEvent = {
-    nativeEvent: { pageX: 50, pageY: 320, touches: [], changedTouches: [] },
-    currentTarget: onSurface,
-    target: onSurface,
-    persist: () => undefined,
-    stopPropagation: () => undefined,
-  };
   function Card({ onLongPress }: { onLongPress: jest.Mock }) {
     const ref = useRef<View>(null);
     return (
