@@ -6,7 +6,7 @@
 // read their own records.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, type AppRig } from '../helpers/appRig';
-import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, openSwitcher, switchTo } from './road';
+import { SLOW, findListRow, setUpRoad, step, openSwitcher, signedInWithSaved } from './road';
 
 jest.setTimeout(40000);
 
@@ -19,12 +19,7 @@ const pause = (ms: number) => act(() => new Promise(resolve => setTimeout(resolv
 
 /** Alice in use with Bob saved; a switch to Bob whose answer is unreadable, and failing checks. */
 async function switchLeftInDoubt(): Promise<{ rig: AppRig; letChecksThrough: () => void }> {
-  const rig = await mountOverAppLine(road);
-  await signInAs(alice);
-  await openSwitcher();
-  await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }, SLOW));
-  await signInAs(bob);
-  await switchTo(alice);
+  const rig = await signedInWithSaved(road, alice, bob);
   await findListRow(bob.nickname);
   const service = road.ref.service;
   const letChecksThrough = service.intercept({ method: 'GET', path: '/api/v1/users/me', hangUp: true });

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpPlatformForms } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
 import { PHOTO_LABEL, sendPhoto, setUpAlbum } from './album';
-import { SLOW, findListRow, mountOverAppLine, rowLabel, sendText, serviceTimeline, setUpRoad, signInAs, step, openSwitcher, switchTo } from './road';
+import { SLOW, findListRow, rowLabel, sendText, serviceTimeline, setUpRoad, step, openSwitcher, switchTo, signedInWithSaved } from './road';
 
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
 
@@ -27,12 +27,7 @@ const noDirectRowWith = (user: User) => screen.queryByRole('button', { name: new
 
 /** Signs in as Alice with Carol saved on the device beside her, added through the switcher. */
 async function aliceWithCarolSaved() {
-  await mountOverAppLine(road);
-  await signInAs(alice);
-  await openSwitcher();
-  await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }, SLOW));
-  await signInAs(carol);
-  await switchTo(alice);
+  await signedInWithSaved(road, alice, carol);
 }
 
 const sendings = {

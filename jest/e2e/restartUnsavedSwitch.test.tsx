@@ -3,12 +3,12 @@
 // restart whose first session check fails. The saved user's account opens from its cache,
 // and nothing of the account the device now speaks for lands in it: its reads wait until
 // the service says whose session the device holds.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { USER_SNAPSHOT_KEY } from '../../src/core/session/userSnapshot';
 import { KEY_VALUE_STORES, openKeyValueStore } from '../../src/storage/keyValueStore';
 import { routeAppLine } from '../helpers/appLine';
 import { SEED, createAppRig } from '../helpers/appRig';
-import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, openSwitcher, switchTo } from './road';
+import { SLOW, findListRow, setUpRoad, step, switchTo, signedInWithSaved } from './road';
 
 jest.setTimeout(40000);
 
@@ -23,12 +23,7 @@ const pause = (ms: number) => act(() => new Promise(resolve => setTimeout(resolv
 
 it('a restart after a switch whose saved user was not written keeps the other account out of the cache', async () => {
   const first = await step('sign in as Alice with Bob saved beside her', async () => {
-    const rig = await mountOverAppLine(road);
-    await signInAs(alice);
-    await openSwitcher();
-    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }, SLOW));
-    await signInAs(bob);
-    await switchTo(alice);
+    const rig = await signedInWithSaved(road, alice, bob);
     await findListRow(bob.nickname);
     return rig;
   });

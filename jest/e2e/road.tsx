@@ -154,6 +154,20 @@ export async function switchTo(user: User): Promise<void> {
   await fireEvent.press(screen.getByRole('tab', { name: /^消息/ }));
 }
 
+/**
+ * Mounts the app over the road, signs in as `user`, adds `saved` through the switcher and
+ * switches back, so that `user` is in use with `saved` kept on the device beside them.
+ */
+export async function signedInWithSaved(road: Road, user: User, saved: User): Promise<AppRig> {
+  const rig = await mountOverAppLine(road);
+  await signInAs(user);
+  await openSwitcher();
+  await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }, SLOW));
+  await signInAs(saved);
+  await switchTo(user);
+  return rig;
+}
+
 /** Signs out from the Me tab, confirming in the sheet, and waits for the sign-in screen. */
 export async function signOutFromMe(): Promise<void> {
   await fireEvent.press(screen.getByRole('tab', { name: /^我/ }));

@@ -12,7 +12,7 @@ import { KEY_VALUE_STORES, openKeyValueStore } from '../../src/storage/keyValueS
 import { routeAppLine } from '../helpers/appLine';
 import type { InterceptRule } from '../../refservice';
 import { SEED, createAppRig, type AppRig } from '../helpers/appRig';
-import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, type Road, openSwitcher, switchTo, reportNetwork } from './road';
+import { SLOW, findListRow, mountOverAppLine, setUpRoad, signInAs, step, type Road, openSwitcher, reportNetwork, signedInWithSaved } from './road';
 
 jest.setTimeout(40000);
 
@@ -79,12 +79,7 @@ async function restartWithFailingCheck(noteChange: boolean): Promise<{ rig: AppR
  * whose answer the device does not read as a user; the check that follows it fails.
  */
 async function switchWithoutAnswer(answer: InterceptRule): Promise<{ rig: AppRig; letChecksThrough: () => void }> {
-  const rig = await mountOverAppLine(road);
-  await signInAs(alice);
-  await openSwitcher();
-  await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }, SLOW));
-  await signInAs(bob);
-  await switchTo(alice);
+  const rig = await signedInWithSaved(road, alice, bob);
   await findListRow(bob.nickname);
   const service = road.ref.service;
   const letChecksThrough = failChecks(road);
