@@ -14,6 +14,8 @@ import { SettingsChevron } from './settingsKit';
 export interface ActiveRelayRowProps {
   groupId: number;
   item: RelayDetail;
+  /** The local midnight of today, for the start time's 今天 and 昨天. */
+  today: number;
   confirming: boolean;
   ending: boolean;
   locked: boolean;
@@ -26,6 +28,7 @@ export interface ActiveRelayRowProps {
 export const ActiveRelayRow = memo(function ActiveRelayRow({
   groupId,
   item,
+  today,
   confirming,
   ending,
   locked,
@@ -37,7 +40,7 @@ export const ActiveRelayRow = memo(function ActiveRelayRow({
   const count = Math.max(item.entryCount, cached?.entryCount ?? 0);
   const ended = cached?.status === 'ENDED';
   const canEnd = item.canEnd && (cached === null || cached.canEnd);
-  const time = formatRelayStartTime(item.createdAt);
+  const time = formatRelayStartTime(item.createdAt, new Date(today));
   const meta = `${relayParticipantsLabel(count)}${time !== '' ? ` · ${time} 发起` : ''}`;
 
   return (

@@ -4,7 +4,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useMountedRef, useScreenOnTop } from '../../../ui';
+import { useCalendarDay, useMountedRef, useScreenOnTop } from '../../../ui';
 import { isSilentFailure, loadActiveGroupRelays, relayErrorMessage } from '../api/relayApi';
 import type { RelayDetail } from '../api/relayRecords';
 import { useGroupActivities, useRelayBusy } from '../provider/GroupActivitiesProvider';
@@ -60,6 +60,8 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
   // A row or an end that lands once the group information has left the top (its back, or a page
   // opened over it, in the same frame) opens and ends nothing.
   const onTop = useScreenOnTop();
+  // The rows' start times say 今天 or 昨天 of the day on screen, also once midnight passes.
+  const today = useCalendarDay();
 
   const key = `${groupId}:${reloads}:${ticks}:${lifecycleMark ?? ''}`;
   const loading = !disabled && loaded.key !== key;
@@ -177,6 +179,7 @@ export function ActiveRelaysSection({ groupId, disabled, lifecycleMark }: Active
                   key={item.id}
                   groupId={groupId}
                   item={item}
+                  today={today}
                   confirming={confirming === item.id}
                   ending={ending === item.id}
                   locked={locked}

@@ -300,6 +300,21 @@ describe('active relays', () => {
     expect(screen.getByText('0 个')).toBeOnTheScreen();
   });
 
+  it('moves a start time on to 昨天 once midnight passes while the list shows', async () => {
+    // The clock runs on with the real one, so the loopback service still answers.
+    jest.useFakeTimers({ now: Date.parse('2026-03-10T23:59:30+08:00'), advanceTimers: true });
+    try {
+      server.route('GET', LIST_PATH, listOf(rawRelay({ id: 7, title: '周末徒步', createdAt: '2026-03-10T15:40:00Z' })));
+      await open();
+      expect(await screen.findByRole('button', { name: '周末徒步，2 人参与 · 今天 23:40 发起' })).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(31_000));
+      expect(screen.getByRole('button', { name: '周末徒步，2 人参与 · 昨天 23:40 发起' })).toBeOnTheScreen();
+      expect(screen.getByText('2 人参与 · 昨天 23:40 发起')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reloads when the group\'s newest message becomes a relay start card', async () => {
     server.route('GET', LIST_PATH, listOf(relayA), listOf(relayA, relayB));
     await open();
