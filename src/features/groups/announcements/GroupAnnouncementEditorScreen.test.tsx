@@ -375,6 +375,25 @@ describe('publishing', () => {
     });
   });
 
+  // An input method commits the word being composed as the user touches the button: the text
+  // changes in the same frame as the press.
+  it('saves nothing for "保存修改" touched in the frame of text typed; the next press saves the text shown', async () => {
+    server.route('PUT', `${SAVE}/3`, { json: rawGroupSummary({ currentUserRole: 'ADMIN' }) });
+    await mount({ announcement: announcement([]) });
+    const type = (screen.getByLabelText('公告内容').props as { onChangeText: (text: string) => void }).onChangeText;
+    const save = pressHandlerOf(button('保存修改'));
+    await act(async () => {
+      type('周五改到周六');
+      save();
+    });
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(0);
+    expect(onEditor()).toBe(true);
+    await fireEvent.press(button('保存修改'));
+    await waitFor(() => expect(onEditor()).toBe(false));
+    expect(calls().filter(call => call.method === 'PUT').map(call => (call.json as { text: string }).text)).toEqual(['周五改到周六']);
+  });
+
   it('refuses to publish offline in its error line', async () => {
     await mount({}, { offline: true });
     expect(screen.getByText('当前离线，请联网后查看或管理群公告')).toBeTruthy();

@@ -26,6 +26,7 @@ import {
   OFFLINE_TEXT,
   useKeyboardAutoFocus,
   useScreenOnTop,
+  useUndrawnEdit,
 } from '../../../ui';
 import { pickImages } from '../../composer/pickers/pickers';
 import { AnnouncementImage } from '../chat/AnnouncementImage';
@@ -89,6 +90,13 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   // Set by a removal until the page has drawn it: a publish touched in the same frame would read
   // the images from before it and put the removed one back.
   const removing = useRef(false);
+  // Text typed, or committed by the input method, in the frame of a publish is not drawn yet:
+  // the publish waits for the next press, which sends the text the field shows.
+  const textEdit = useUndrawnEdit();
+  const type = (next: string): void => {
+    textEdit.mark();
+    setText(next);
+  };
   const toasts = usePageToasts();
   const { mounted } = toasts;
   // The add tile touched in the frame of the back that left the editor opens no album.
@@ -201,7 +209,14 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     // A touch in the frame that opened the album waits for the pick: the draft it publishes
     // would leave out the images the user is choosing, and the page would close without them.
     // One in the frame of a removal waits for the page to draw it.
-    if (busyRef.current || picking.current || removing.current || !manager || !canPublishAnnouncement(text, total)) {
+    if (
+      busyRef.current ||
+      picking.current ||
+      removing.current ||
+      textEdit.pending() ||
+      !manager ||
+      !canPublishAnnouncement(text, total)
+    ) {
       return;
     }
     if (source.isOffline()) {
@@ -286,7 +301,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
             placeholder={ANNOUNCEMENT_TEXT.placeholder}
             placeholderTextColor={colors.textTertiary}
             value={text}
-            onChangeText={setText}
+            onChangeText={type}
             maxLength={ANNOUNCEMENT_TEXT_MAX}
             editable={!busy}
             textAlignVertical="top"

@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { GroupsSourceProvider, MessageActionsPortProvider } from '../../../data/contexts';
 import { rawAnnouncement, rawMessage, type Raw } from '../../../data/records/testRecords';
@@ -91,12 +91,16 @@ async function mountPlugin(
   };
 }
 
+/** A page the app can open over the chat, as a notice does. */
+const Notice = () => null;
+
 function Screens({ probe }: { probe: React.ComponentType }) {
   return (
     <NavigationContainer ref={ref}>
       <Stack.Navigator>
         <Stack.Screen name="Chat" component={probe} />
         <Stack.Screen name="GroupAnnouncements" component={probe} />
+        <Stack.Screen name="Notice" component={Notice} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -143,6 +147,17 @@ describe('group chat plugin', () => {
     expect(screen.getByText('群公告')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '查看全部群公告（1）' }));
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'GroupAnnouncements', params: { conversationId: 7 } });
+  });
+
+  it('opens no announcement list for the banner touched in the frame that another page opens over the chat', async () => {
+    const source = await openSource({ latestAnnouncement: rawAnnouncement({ images: [] }), announcementCount: 0 });
+    await mountPlugin(source, null);
+    const open = pressHandlerOf(screen.getByRole('button', { name: '查看全部群公告（1）' }));
+    await act(async () => {
+      ref.dispatch(StackActions.push('Notice'));
+      open();
+    });
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual(['Chat', 'Notice']);
   });
 
   it('steps back from the first of three pins to the third', async () => {

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../../../core/toast';
 import type { ChatMessageView } from '../../../data/sources';
 import type { AreaNavigation } from '../../../navigation';
-import { groupsErrorMessage, isSilentFailure } from '../../../ui';
+import { groupsErrorMessage, isSilentFailure, useScreenOnTop } from '../../../ui';
 import { useMessageActionsPort } from '../../chat/message-actions/MessageActionsPortContext';
 import { useStableCallback } from '../../chat/useStableCallback';
 import { usePageToasts } from '../kit/pageToasts';
@@ -164,10 +164,14 @@ export function useGroupChatPlugin(context: ChatContext): ChatExtension | null {
       setSheetOpen(false);
     }
   }, []);
-  const onOpenAnnouncements = useCallback(
-    () => navigation.navigate('GroupAnnouncements', { conversationId }),
-    [navigation, conversationId],
-  );
+  // The banner touched in the frame of the back that left the chat, or of another page opening
+  // over it, opens no announcement list over the page the user now sees.
+  const onTop = useScreenOnTop();
+  const onOpenAnnouncements = useCallback(() => {
+    if (onTop()) {
+      navigation.navigate('GroupAnnouncements', { conversationId });
+    }
+  }, [navigation, conversationId, onTop]);
 
   if (group === null) {
     return null;

@@ -230,6 +230,27 @@ describe('the friend list', () => {
     expect(createBodies()[0]?.inviteeUserIds).toEqual(sent);
   });
 
+  // An input method commits the word being composed as the user touches the button: the name
+  // changes in the same frame as the press.
+  it('creates nothing for "创建群聊" touched in the frame of a name typed; the next press sends the name shown', async () => {
+    await open();
+    await tick('小三');
+    await tick('小二');
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, name: '周末徒步', latestMessage: null }) });
+    const type = (screen.getByLabelText('群聊名称，选填').props as { onChangeText: (text: string) => void }).onChangeText;
+    const press = pressHandlerOf(createButton());
+    await act(async () => {
+      type('周末徒步');
+      press();
+    });
+    await act(() => new Promise(resolve => setTimeout(resolve, 200)));
+    expect(createBodies()).toEqual([]);
+    expect(screen.getByLabelText('群聊名称，选填').props.value).toBe('周末徒步');
+    await fireEvent.press(createButton());
+    await waitFor(() => expect(createBodies()).toHaveLength(1));
+    expect(createBodies()[0]?.name).toBe('周末徒步');
+  });
+
   it('creates nothing for "创建群聊" touched in the frame of the back that left the page', async () => {
     const ref = await open();
     await tick('小三');

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
-import { SearchField, StateView } from '../../../ui';
+import { SearchField, StateView, useUndrawnEdit } from '../../../ui';
 import { OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton, TextLink } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
@@ -47,7 +47,14 @@ export function CreateGroupScreen(): React.JSX.Element {
   const snapshot = useFriendsSnapshot();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardState(state => state.isVisible);
-  const [name, setName] = useState('');
+  const [name, setNameState] = useState('');
+  // A name typed, or committed by the input method, in the frame of "创建群聊" is not drawn yet:
+  // the press waits for the next one, which creates the group under the name the field shows.
+  const nameEdit = useUndrawnEdit();
+  const setName = (text: string): void => {
+    nameEdit.mark();
+    setNameState(text);
+  };
   const [query, setQuery] = useState('');
   const { selected, choose, settling, chosen, selectedSet } = useFriendSelection(snapshot.friends);
   const [busy, setBusy] = useState(false);
@@ -90,7 +97,7 @@ export function CreateGroupScreen(): React.JSX.Element {
   };
 
   const create = async (): Promise<void> => {
-    if (busyNow.current || settling()) {
+    if (busyNow.current || settling() || nameEdit.pending()) {
       return;
     }
     if (offline) {

@@ -322,6 +322,29 @@ describe('managing the group', () => {
     expect(calls().filter(call => call.method === 'PATCH')).toHaveLength(1);
   });
 
+  // An input method commits the word being composed as the user touches "保存" or its own done
+  // key: the name changes in the same frame as the save.
+  it.each([
+    ['"保存"', () => pressHandlerOf(button('保存'))],
+    ['the done key', () => (screen.getByLabelText('群聊名称').props as { onSubmitEditing: () => void }).onSubmitEditing],
+  ])('saves nothing for %s in the frame of a name typed; the next save sends the name shown', async (_what, saveOf) => {
+    await mount({ role: 'ADMIN' });
+    server.route('PATCH', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '徒步群' }) });
+    await fireEvent.press(button('群聊名称，青鹭群'));
+    const type = (screen.getByLabelText('群聊名称').props as { onChangeText: (text: string) => void }).onChangeText;
+    const save = saveOf();
+    await act(async () => {
+      type('徒步群');
+      save();
+    });
+    await settle();
+    expect(calls().filter(call => call.method === 'PATCH')).toHaveLength(0);
+    expect(screen.getByLabelText('群聊名称').props.value).toBe('徒步群');
+    await act(async () => saveOf()());
+    await waitFor(() => expect(toast()).toBe('群聊名称已更新'));
+    expect(calls().filter(call => call.method === 'PATCH').map(call => call.json)).toEqual([{ name: '徒步群' }]);
+  });
+
   it.each(['取消', '保存'])('keeps the name editor reopened while the keyboard goes down after "%s"', async label => {
     await mount({ role: 'ADMIN' });
     server.route('PATCH', '/api/v1/groups/7', { json: rawGroupSummary({ currentUserRole: 'ADMIN', name: '徒步群' }) });

@@ -1,7 +1,7 @@
 // The writes of the group information page: the name, the management switches and the mute.
 import { useEffect, useRef, useState } from 'react';
 import { showToast } from '../../../core/toast';
-import { afterKeyboardHides, chatErrorMessage, OFFLINE_TEXT, useFollowedText, useScreenOnTop } from '../../../ui';
+import { afterKeyboardHides, chatErrorMessage, OFFLINE_TEXT, useFollowedText, useScreenOnTop, useUndrawnEdit } from '../../../ui';
 import { usePageToasts } from '../kit/pageToasts';
 import { isManager } from '../rules/roles';
 import type { GroupsSource } from '../source/groupsSource';
@@ -35,6 +35,13 @@ export function useGroupInfoSaves(
   // Until the user types, the editor follows the name the group holds: a rename from another
   // device meanwhile is not saved over by a press of "保存" on the old name.
   const nameField = useFollowedText(view?.name ?? '');
+  // A name typed, or committed by the input method, in the frame of "保存" or the done key is not
+  // drawn yet: the save waits for the next one, which saves the name the editor shows.
+  const nameEdit = useUndrawnEdit();
+  const typeName = (text: string): void => {
+    nameEdit.mark();
+    nameField.type(text);
+  };
   // The marks are read by handlers that may run before the next render.
   const savingRef = useRef<SavingMark>(null);
   const muteRef = useRef(false);
@@ -126,7 +133,7 @@ export function useGroupInfoSaves(
   };
 
   const saveName = (): void => {
-    if (closingName.current) {
+    if (closingName.current || nameEdit.pending()) {
       return;
     }
     const current = managerWrite();
@@ -202,7 +209,7 @@ export function useGroupInfoSaves(
     muteSaving,
     nameEditorOpen,
     nameInput: nameField.text,
-    setNameInput: nameField.type,
+    setNameInput: typeName,
     openNameEditor,
     cancelNameEditor,
     saveName,

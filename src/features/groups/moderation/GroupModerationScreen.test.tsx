@@ -220,6 +220,27 @@ describe('confirming an action', () => {
     expect(calls().filter(call => call.method !== 'GET')).toHaveLength(0);
   });
 
+  it('keeps the sheet asked on a later page when someone joins elsewhere and the first page is read again', async () => {
+    const later = [member(40), member(41)];
+    server.route('GET', PAGE, page(ROSTER, 'p2'), page(later), page([...ROSTER, member(10)], 'p2'));
+    server.route('PUT', '/api/v1/groups/7/members/40/speaking-muted', { status: 204 });
+    await mount('OWNER');
+    await fireEvent.press(await screen.findByRole('button', { name: '下一页' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '禁言：成员40' }));
+    await act(async () =>
+      rig?.hub.hub.conversations.updateEntry(7, entry =>
+        entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, memberCount: entry.group.memberCount + 1 } } : entry,
+      ),
+    );
+    await screen.findByText('成员10');
+    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+    // The member asked about is on a page not read now: nothing says they left.
+    expect(screen.getByRole('header', { name: '确认禁言“成员40”？' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '确认禁言' }));
+    await waitFor(() => expect(getToast()?.message).toBe('已禁言'));
+    expect(calls().filter(call => call.method === 'PUT').map(call => call.json)).toEqual([{ muted: true }]);
+  });
+
   it('shows the offline text and keeps the sheet when the account went offline', async () => {
     server.route('GET', PAGE, page(ROSTER));
     const opened = await mount('OWNER');

@@ -32,7 +32,8 @@ import type { BlacklistEntry } from '../source/groupTypes';
 import { blacklistPage, blacklistPageIndex, matchesBlocked } from './blacklistRules';
 
 type Tab = 'members' | 'blacklist';
-type Pending = { userId: number; name: string; action: ModerationAction };
+/** An action asked about a member, with the directory page (and term) that listed them. */
+type Pending = { userId: number; name: string; action: ModerationAction; pageIndex: number; term: string };
 type Blacklist = { rows: readonly BlacklistEntry[]; loading: boolean; error: string };
 
 const actionLabel = (action: ModerationAction, name: string): string => `${MODERATION_LABELS[action]}：${name}`;
@@ -83,14 +84,20 @@ export function GroupModerationScreen(): React.JSX.Element {
   const { mounted } = toasts;
   const actor = { userId: source.userId, role: view?.myRole ?? ('MEMBER' as const) };
   // The rows were read again (someone joined or left elsewhere) while the sheet asks about a
-  // member: when the fresh rows no longer offer that action on them (they left), the sheet goes
-  // with the button it came from. A sheet showing the refusal of its own confirm stays to be read.
-  const offered =
-    pending === null ||
-    pending.action === 'unblock' ||
-    directory.members.some(
-      member => member.userId === pending.userId && canModerateMember(member, actor) && memberActions(member).includes(pending.action),
-    );
+  // member: when the fresh rows no longer offer that action on them (they left, or now outrank
+  // the viewer), the sheet goes with the button it came from. Rows of another page than the one
+  // that listed the member (a restart at the first page) say nothing of them, and the sheet
+  // stays. A sheet showing the refusal of its own confirm stays to be read.
+  const offered = ((): boolean => {
+    if (pending === null || pending.action === 'unblock') {
+      return true;
+    }
+    const listed = directory.members.find(member => member.userId === pending.userId);
+    if (listed === undefined) {
+      return directory.pageIndex !== pending.pageIndex || term !== pending.term;
+    }
+    return canModerateMember(listed, actor) && memberActions(listed).includes(pending.action);
+  })();
   const { hide } = prompt;
   useEffect(() => {
     if (!offered && !directory.loading && directory.error === '' && sheetError === '' && !busyRef.current) {
@@ -212,7 +219,9 @@ export function GroupModerationScreen(): React.JSX.Element {
                       label={MODERATION_LABELS[action]}
                       accessibilityLabel={actionLabel(action, member.nickname)}
                       disabled={busy}
-                      onPress={() => ask({ userId: member.userId, name: member.nickname, action })}
+                      onPress={() =>
+                        ask({ userId: member.userId, name: member.nickname, action, pageIndex: directory.pageIndex, term })
+                      }
                     />
                   )),
                 }
@@ -247,7 +256,7 @@ export function GroupModerationScreen(): React.JSX.Element {
                 label={MEMBER_TEXT.unblock}
                 accessibilityLabel={actionLabel('unblock', row.nickname)}
                 disabled={busy}
-                onPress={() => ask({ userId: row.userId, name: row.nickname, action: 'unblock' })}
+                onPress={() => ask({ userId: row.userId, name: row.nickname, action: 'unblock', pageIndex: shownPage, term })}
               />
             }
           />

@@ -97,6 +97,49 @@ describe('previewing a token', () => {
   });
 });
 
+describe('following the membership', () => {
+  it.each([
+    [
+      'the user is removed from a group the preview says they are in',
+      preview({ groupId: 7, alreadyMember: true }),
+      { json: preview({ groupId: 7, alreadyMember: false }) },
+      () => (rig as GroupsRig).hub.hub.conversations.remove(7),
+      '加入群聊，与群成员一起交流',
+    ],
+    [
+      'the group the preview says they are in is dissolved',
+      preview({ groupId: 7, alreadyMember: true }),
+      { status: 404, json: { code: 'GROUP_SHARE_INVALID', detail: '邀请链接已失效，请向群成员重新获取' } },
+      () => (rig as GroupsRig).hub.hub.conversations.remove(7),
+      '邀请链接已失效，请向群成员重新获取',
+    ],
+    [
+      'the user joins the group elsewhere',
+      preview(),
+      { json: preview({ alreadyMember: true }) },
+      () => (rig as GroupsRig).hub.hub.conversations.replaceAll([groupEntry(7), groupEntry(11, { name: '徒步群' })]),
+      '你已在该群聊中',
+    ],
+  ])('checks the invitation again when %s while it shows', async (_what, first, second, change, shown) => {
+    server.route('POST', PREVIEW, { json: first }, second);
+    await open();
+    expect(await screen.findByText(first.alreadyMember ? '你已在该群聊中' : '加入群聊，与群成员一起交流')).toBeTruthy();
+    await act(async () => change());
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(calls().filter(call => call.path === PREVIEW)).toHaveLength(2);
+  });
+
+  it('checks nothing again for a list that only comes to hold the group the preview says the user is in', async () => {
+    server.route('POST', PREVIEW, { json: preview({ alreadyMember: true }) });
+    await open();
+    expect(await screen.findByText('你已在该群聊中')).toBeTruthy();
+    await act(async () => (rig as GroupsRig).hub.hub.conversations.replaceAll([groupEntry(7), groupEntry(11)]));
+    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+    expect(screen.getByRole('button', { name: '进入群聊' })).toBeTruthy();
+    expect(calls().filter(call => call.path === PREVIEW)).toHaveLength(1);
+  });
+});
+
 describe('joining', () => {
   it('joins and opens the chat in place of the screen', async () => {
     server.route('POST', PREVIEW, { json: preview() });

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import CircleAlert from 'lucide-react-native/icons/circle-exclamation-point';
 import LogIn from 'lucide-react-native/icons/log-in';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
@@ -16,9 +16,25 @@ import { groupColors, groupMetrics, groupType } from '../kit/groupTheme';
 import { SizedAvatar } from '../kit/SizedAvatar';
 import { openGroupChatInstead } from '../routes/groupNavigation';
 import { useOptionalGroupsArea } from '../source/groupHooks';
+import type { GroupsSource } from '../source/groupsSource';
 import { groupAvatarLabel, isShareToken, JOIN_TEXT, memberCountLabel } from './shareRules';
 
 type JoinParams = { GroupJoin: { token: string; source: ShareSource } };
+
+const noSubscription = (): (() => void) => () => undefined;
+
+/** Whether the user's group list holds the group, as it changes; null without a group or a source. */
+function useListedGroup(groups: GroupsSource | null, groupId: number | null): boolean | null {
+  const subscribe = useCallback(
+    (listener: () => void) => (groups === null || groupId === null ? noSubscription() : groups.subscribe(listener)),
+    [groups, groupId],
+  );
+  const read = useCallback(
+    () => (groups === null || groupId === null ? null : groups.getGroup(groupId) !== null),
+    [groups, groupId],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
 
 /** The preview of the group behind a share token, and joining it. */
 export function GroupJoinScreen(): React.JSX.Element {
@@ -76,6 +92,24 @@ function GroupJoinInvitation(): React.JSX.Element {
     );
     return () => controller.abort();
   }, [groups, token, valid, checks]);
+
+  // The user's membership of the group changed while its invitation shows: removed from it or
+  // the group dissolved (the list lets it go), or joined elsewhere (the list gains it). When the
+  // preview no longer says so, the invitation is checked again, so "进入群聊" does not stand for
+  // a group the user is no longer in, nor "加入群聊" for one they are in. A list that only comes
+  // to agree with the preview checks nothing, and a join under way goes on to its answer.
+  const listed = useListedGroup(groups, preview?.groupId ?? null);
+  const listedBefore = useRef<boolean | null>(null);
+  useEffect(() => {
+    const before = listedBefore.current;
+    listedBefore.current = listed;
+    if (preview === null || listed === null || before === null || before === listed) {
+      return;
+    }
+    if (listed !== preview.alreadyMember && !busyRef.current) {
+      setChecks(count => count + 1);
+    }
+  }, [listed, preview]);
 
   // A downloaded picture lives as long as its preview and the screen.
   useEffect(() => {
