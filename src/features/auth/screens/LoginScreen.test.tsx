@@ -3,7 +3,7 @@ import { NavigationContainer, StackActions, createNavigationContainerRef, type P
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { SessionContext, type SignOutNotice } from '../../../core/session';
 import { pasteText } from '../testing/pasteText';
@@ -75,6 +75,21 @@ it.each([
   await fireEvent.press(screen.getByRole('button', { name: '登录' }));
   expect(await screen.findByText('已登录：小鹭')).toBeOnTheScreen();
   expect(service.calls()[0]?.json).toEqual({ phone: PHONE, password: 'secret-pass' });
+});
+
+it.each([
+  ['找回密码', '注册账号', '找回密码'],
+  ['注册账号', '切换账号', '手机号注册'],
+  ['切换账号', '找回密码', '切换账号'],
+])('"%s" and "%s" touched in one frame open only the page touched first', async (first, second, header) => {
+  server.route('GET', '/api/v1/auth/registration-options', {
+    json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+  });
+  server.route('GET', '/api/v1/auth/accounts', { json: { accounts: [], limit: 3, currentUserId: null } });
+  const { navigationRef } = await openLogin();
+  await pressInOneFrame(screen.getByRole('link', { name: first }), screen.getByRole('link', { name: second }));
+  expect(await screen.findByRole('header', { name: header })).toBeOnTheScreen();
+  expect(navigationRef.getRootState()?.routes).toHaveLength(2);
 });
 
 it('a number without an account gets the dialog, and "我知道了" opens registration with it', async () => {
