@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
+import { pressHandlerOf, pressInOneFrame } from '../../../jest/helpers/pressHandler';
 import { deferred } from '../../../jest/helpers/deferred';
 import { testUser } from '../../../jest/helpers/session';
 import { ApiError } from '../../core/http';
@@ -11,7 +13,8 @@ import type { ScreenDescriptor } from '../../navigation';
 import { registerMeIntegrations, resetMeIntegrations } from './kit/meIntegrations';
 import { bundleLabel, versionNameOf } from './kit/updatePort';
 import { MeScreen } from './MeScreen';
-import { openRoute, preferencesOver, signedInSession } from './testing/meRig';
+import { COVER_ROUTE } from '../../navigation/testing/coverScreen';
+import { meNavigation, openRoute, preferencesOver, signedInSession } from './testing/meRig';
 
 const loopback = setUpLoopbackClient();
 const { server } = loopback;
@@ -83,6 +86,26 @@ describe('the Me screen', () => {
     await fireEvent.press(row('账号与安全，已核验'));
     expect(await screen.findByText('已打开SettingsSecurity')).toBeOnTheScreen();
   });
+
+  it('two rows touched in one frame open only the first one\'s page', async () => {
+    await openMe(testUser(3));
+    await pressInOneFrame(row('设置，通知、隐私、显示与存储'), row('登录设备'), row('查看和编辑个人资料'));
+    expect(await screen.findByText('已打开Settings')).toBeOnTheScreen();
+    expect(meNavigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'Me', 'Settings']);
+  });
+
+  it.each(['查看和编辑个人资料', '账号与安全，已核验', '登录设备', '设置，通知、隐私、显示与存储'])(
+    '"%s" touched as another page comes over the tab opens nothing over that page',
+    async name => {
+      await openMe(testUser(3));
+      const press = pressHandlerOf(row(name));
+      await act(async () => {
+        meNavigation.dispatch(StackActions.push(COVER_ROUTE));
+        press();
+      });
+      expect(meNavigation.getRootState()?.routes.map(route => route.name)).toEqual(['Home', 'Me', COVER_ROUTE]);
+    },
+  );
 
   it('marks the running sign-out, and recovers from a failed logout', async () => {
     const answer = deferred<void>();

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccountPreferences } from '../../core/preferences';
 import { useSession } from '../../core/session';
 import { colors } from '../../core/theme';
-import { HeaderBar, useOnlineAction } from '../../ui';
+import { HeaderBar, useOnlineAction, useScreenOnTop } from '../../ui';
 import { SettingsGroup, settingsColors, settingsMetrics, settingsType } from '../../ui/settings';
 import { getMeIntegrations } from './kit/meIntegrations';
 import { useMeSettingsNavigation } from './kit/meNavigation';
@@ -32,6 +32,8 @@ export function MeScreen(): React.JSX.Element | null {
   const { signingOut, requestSignOut, sheet } = useSignOut();
   const navigation = useMeSettingsNavigation();
   const insets = useSafeAreaInsets();
+  // The card, as the rows: a touch while another page comes over the tab opens nothing.
+  const onTop = useScreenOnTop();
   if (session.status !== 'signedIn') {
     return null;
   }
@@ -49,7 +51,11 @@ export function MeScreen(): React.JSX.Element | null {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="查看和编辑个人资料"
-          onPress={() => navigation.navigate('PersonalInfo')}
+          onPress={() => {
+            if (onTop()) {
+              navigation.navigate('PersonalInfo');
+            }
+          }}
           style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         >
           <ProfileAvatar name={user.nickname} avatarUrl={avatarUrl} size={me.avatar} radius={me.avatarRadius} tint={colors.brand} />

@@ -2,7 +2,7 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { colors } from '../../core/theme';
-import type { IconComponent } from '../../ui';
+import { useOnTopPress, type IconComponent } from '../../ui';
 import { settingsColors, settingsMetrics, settingsType } from '../../ui/settings';
 
 export interface MenuItemProps {
@@ -18,8 +18,13 @@ export interface MenuItemProps {
 
 const me = settingsMetrics.me;
 
-/** A row of the Me screen. */
+/**
+ * A row of the Me screen. A touch acts only while the tab is the page the user sees: one in
+ * the frame of another row's page opening, or of a page the app opens over the tab (a
+ * notice opening a chat), opens nothing over that page.
+ */
 export function MenuItem({ icon: Icon, tint, title, subtitle, meta, titleStyle, disabled = false, onPress }: MenuItemProps): React.JSX.Element {
+  const press = useOnTopPress(onPress);
   const label = [title, subtitle, meta].filter(part => part !== undefined && part !== '').join('，');
   return (
     <Pressable
@@ -27,7 +32,7 @@ export function MenuItem({ icon: Icon, tint, title, subtitle, meta, titleStyle, 
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <View style={styles.iconBox}>

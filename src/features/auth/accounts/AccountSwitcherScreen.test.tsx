@@ -426,6 +426,29 @@ describe('manage mode', () => {
     expect(service.calls().filter(call => call.path === '/api/v1/auth/accounts/remember')).toHaveLength(2);
   });
 
+  it('an account removed while the list cannot be read again leaves the page, and makes room for another', async () => {
+    server.route('GET', LIST, listOf(saved(1), saved(2, { current: false }), saved(3, { current: false })), {
+      status: 503,
+      json: { code: 'DOWN', detail: '账号服务维护中' },
+    });
+    server.route('POST', REMOVE, { status: 204 });
+    await openSwitcher(await signedIn());
+    expect(await screen.findByText('已保存 3 个账号，添加新账号前请先在“管理”中移除一个。')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '管理' }));
+    await fireEvent.press(tile('移除用户2'));
+    await fireEvent.press(await screen.findByRole('button', { name: '移除' }));
+    expect(await screen.findByText('账号服务维护中')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('移除“用户2”？')).toBeNull());
+    expect(within(screen.getByLabelText('本机账号')).getAllByRole('button').map(button => button.props.accessibilityLabel)).toEqual([
+      '切换到用户1，当前账号',
+      '移除用户3',
+    ]);
+    expect(screen.queryByText(/已保存 3 个账号/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '完成' }));
+    expect(screen.getByRole('button', { name: '添加账号' })).toBeEnabled();
+    expect(listCalls()).toHaveLength(2);
+  });
+
   it('a failed removal closes the dialog, naming the account until it has gone, and shows the failure', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2)));
     server.route('POST', REMOVE, { status: 500, json: { code: 'BROKEN', detail: '移除失败' } });

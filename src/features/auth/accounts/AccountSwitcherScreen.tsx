@@ -235,6 +235,10 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
     try {
       await accountsApi.removeDeviceAccount(target.userId);
       removalSheet.hide();
+      // The device no longer keeps it: a read that fails next leaves the list without it.
+      setList(previous =>
+        previous ? { ...previous, accounts: previous.accounts.filter(item => item.userId !== target.userId) } : previous,
+      );
       await load();
     } catch (failure) {
       setError(authErrorMessage(failure));

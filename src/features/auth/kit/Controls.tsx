@@ -1,10 +1,13 @@
-// The buttons, links and lines of the sign-in pages.
+// The buttons, links and lines of the sign-in pages. A button or link acts only while its
+// page is the one the user sees: touched in the frame of another link's page opening, of
+// the back that left the page, or of a page opened over it, it does nothing.
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import Eye from 'lucide-react-native/icons/eye';
 import EyeOff from 'lucide-react-native/icons/eye-off';
 import { colors, fontScale, typography } from '../../../core/theme';
 import { useDialogActions } from '../../../core/useDialogActions';
+import { useScreenOnTop } from '../../../ui/screenOnTop';
 import { authColors, authMetrics } from './authTokens';
 
 export interface AuthPrimaryButtonProps {
@@ -17,12 +20,17 @@ export interface AuthPrimaryButtonProps {
 
 /** The filled brand button of the sign-in forms. */
 export function AuthPrimaryButton({ title, onPress, disabled = false, style, textStyle }: AuthPrimaryButtonProps): React.JSX.Element {
+  const onTop = useScreenOnTop();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={() => onPress()}
+      onPress={() => {
+        if (onTop()) {
+          onPress();
+        }
+      }}
       style={({ pressed }) => [
         styles.primary,
         pressed && !disabled && styles.primaryPressed,
@@ -73,12 +81,17 @@ export function PressableText({
   style,
   disabledStyle = styles.linkDisabled,
 }: PressableTextProps): React.JSX.Element {
+  const onTop = useScreenOnTop();
   return (
     <Pressable
       accessibilityRole={role}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={() => onPress()}
+      onPress={() => {
+        if (onTop()) {
+          onPress();
+        }
+      }}
       style={[styles.link, boxStyle]}
     >
       <Text maxFontSizeMultiplier={fontScale.chrome} style={[styles.linkText, style, disabled && disabledStyle]}>

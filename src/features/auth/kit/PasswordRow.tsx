@@ -4,12 +4,15 @@ import { PASSWORD_MAX } from '../validation/authRules';
 import { VisibilityToggle } from './Controls';
 import { FieldRow, type FieldRowProps } from './FormRows';
 
-/** The phone input of the sign-in forms; its next key moves on without closing the keyboard. */
+/**
+ * The phone input of the sign-in forms; its next key moves on without closing the keyboard.
+ * It sets no length limit of its own: the platform would cut a number pasted with spaces or
+ * dashes before `cleanPhone` keeps its digits, at most 11.
+ */
 export const PHONE_INPUT = {
   keyboardType: 'number-pad',
   autoComplete: 'username',
   textContentType: 'username',
-  maxLength: 11,
   returnKeyType: 'next',
   submitBehavior: 'submit',
 } as const satisfies TextInputProps;

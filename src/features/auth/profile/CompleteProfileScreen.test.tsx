@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
 import { testUser } from '../../../../jest/helpers/session';
 import type { AuthUser, UsersApi } from '../../../core/api';
@@ -170,6 +170,28 @@ describe('a choice touched in the frame of "保存并进入青鹭" is not lost',
     shown();
     await act(() => new Promise(resolve => setTimeout(resolve, 100)));
     expect(saves()).toEqual([]);
+  });
+});
+
+describe('text typed in the frame of "保存并进入青鹭" is not passed over', () => {
+  it.each([
+    ['the nickname', '昵称', '小鹭鹭', { nickname: '小鹭鹭', realName: '张三' }],
+    ['the real name', '真实姓名', '张三丰', { nickname: '小鹭', realName: '张三丰' }],
+  ])('%s: the save waits for the next press, which sends what the field shows', async (_name, label, typed, sent) => {
+    server.route('PATCH', ME, { json: testUser(5, { nickname: sent.nickname }) });
+    await openProfile();
+    await fill('小鹭', '张三');
+    const type = (screen.getByLabelText(label).props as { onChangeText: (text: string) => void }).onChangeText;
+    const press = pressHandlerOf(saveButton());
+    await act(async () => {
+      type(typed);
+      press();
+    });
+    expect(screen.getByLabelText(label)).toHaveDisplayValue(typed);
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(saves()).toEqual([]);
+    await fireEvent.press(saveButton());
+    await waitFor(() => expect(saves().map(call => call.json)).toEqual([sent]));
   });
 });
 

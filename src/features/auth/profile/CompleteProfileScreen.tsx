@@ -9,6 +9,7 @@ import { authErrorMessage } from '../../../core/api';
 import { startOwnUserWrite, useSession, useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
 import { useDialogActions } from '../../../core/useDialogActions';
+import { useUndrawnEdit } from '../../../ui';
 import { cutUnits } from '../../chat/messages/textRules';
 import { BirthDateSheet } from '../birthDate/BirthDateSheet';
 import { EARLIEST_BIRTH_DATE, formatDate, formatDateLabel, parseDate, todayParts } from '../birthDate/dates';
@@ -73,9 +74,12 @@ export function CompleteProfileScreen(): React.JSX.Element {
   const [today] = useState(() => todayParts());
   const nicknameRef = useRef<TextInput>(null);
   const realNameRef = useRef<TextInput>(null);
+  // Set by typed or committed text until the page has drawn it: a save touched in that frame
+  // would send the names the page showed before, and waits for the next press.
+  const undrawnText = useUndrawnEdit();
 
   const save = async () => {
-    if (!user || saving.current) {
+    if (!user || saving.current || undrawnText.pending()) {
       return;
     }
     setNotice('');
@@ -157,6 +161,7 @@ export function CompleteProfileScreen(): React.JSX.Element {
             submitBehavior="submit"
             onSubmitEditing={() => realNameRef.current?.focus()}
             onChangeText={text => {
+              undrawnText.mark();
               setNickname(cutUnits(text, NICKNAME_MAX));
               setNicknameError('');
             }}
@@ -175,6 +180,7 @@ export function CompleteProfileScreen(): React.JSX.Element {
             returnKeyType="done"
             submitBehavior="blurAndSubmit"
             onChangeText={text => {
+              undrawnText.mark();
               setRealName(text);
               setRealNameError('');
             }}

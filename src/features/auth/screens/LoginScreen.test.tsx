@@ -3,9 +3,10 @@ import { NavigationContainer, StackActions, createNavigationContainerRef, type P
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { SessionContext, type SignOutNotice } from '../../../core/session';
+import { pasteText } from '../testing/pasteText';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
 import { AuthNavigator } from './AuthNavigator';
 
@@ -60,6 +61,35 @@ it('cleans the typed number and cuts a long password; a good login signs in', as
   expect(calledPaths()).toEqual(['/api/v1/auth/login']);
   expect(service.calls()[0]?.json).toEqual({ phone: PHONE, password: 'p'.repeat(64) });
   expect(store.getState()).toMatchObject({ status: 'signedIn', verified: true });
+});
+
+it.each([
+  ['spaces', '138 0013 8000'],
+  ['dashes', '138-0013-8000'],
+])('a number pasted with %s keeps all eleven digits and signs in with them', async (_, pasted) => {
+  server.route('POST', '/api/v1/auth/login', { json: testUser(5, { nickname: '小鹭' }) });
+  await openLogin();
+  await pasteText(screen.getByLabelText('手机号'), pasted);
+  expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
+  await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+  await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+  expect(await screen.findByText('已登录：小鹭')).toBeOnTheScreen();
+  expect(service.calls()[0]?.json).toEqual({ phone: PHONE, password: 'secret-pass' });
+});
+
+it.each([
+  ['找回密码', '注册账号', '找回密码'],
+  ['注册账号', '切换账号', '手机号注册'],
+  ['切换账号', '找回密码', '切换账号'],
+])('"%s" and "%s" touched in one frame open only the page touched first', async (first, second, header) => {
+  server.route('GET', '/api/v1/auth/registration-options', {
+    json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+  });
+  server.route('GET', '/api/v1/auth/accounts', { json: { accounts: [], limit: 3, currentUserId: null } });
+  const { navigationRef } = await openLogin();
+  await pressInOneFrame(screen.getByRole('link', { name: first }), screen.getByRole('link', { name: second }));
+  expect(await screen.findByRole('header', { name: header })).toBeOnTheScreen();
+  expect(navigationRef.getRootState()?.routes).toHaveLength(2);
 });
 
 it('a number without an account gets the dialog, and "我知道了" opens registration with it', async () => {

@@ -2,7 +2,8 @@ import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pasteText } from '../testing/pasteText';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
 
 const service = setUpSignInService();
@@ -99,6 +100,33 @@ describe('step 1', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByLabelText('计算结果')).toBeNull();
     expect(callsTo(CAPTCHA)).toEqual([]);
+  });
+
+  it('a number and a code pasted with spaces keep all their digits and verify', async () => {
+    registeredService();
+    await openRecovery();
+    await pasteText(screen.getByLabelText('手机号'), '138 0013 8000');
+    expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    await fireEvent.changeText(await screen.findByLabelText('计算结果'), '7');
+    await fireEvent.press(screen.getByRole('button', { name: '验证并发送' }));
+    expect(await screen.findByText(SENT_INFO)).toBeOnTheScreen();
+    await pasteText(screen.getByLabelText('验证码'), '验证码 246 810');
+    expect(screen.getByLabelText('验证码')).toHaveDisplayValue('246810');
+    await fireEvent.press(primary('下一步'));
+    expect(await screen.findByRole('header', { name: '设置新密码' })).toBeOnTheScreen();
+    expect(callsTo(VERIFY).map(call => call.json)).toEqual([{ phone: PHONE, smsChallengeId: 's1', smsCode: '246810' }]);
+  });
+
+  it('"下一步" touched in the frame of "返回登录" checks no code for the page the user left', async () => {
+    registeredService();
+    await openRecovery();
+    await sendCode();
+    await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+    await pressInOneFrame(screen.getByRole('button', { name: '返回登录' }), primary('下一步'));
+    expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+    await act(async () => new Promise(done => setTimeout(done, 100)));
+    expect(callsTo(VERIFY)).toEqual([]);
   });
 
   it('"下一步" without a code checks the account first, then asks for a code', async () => {

@@ -404,8 +404,9 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
                       placeholder={RECOVERY_TEXT.phonePlaceholder}
                       keyboardType="number-pad"
                       autoComplete="tel-national"
+                      // No length limit on the input: the cleaners keep the digits of a
+                      // number or code pasted with spaces, at most 11 and 6.
                       textContentType="telephoneNumber"
-                      maxLength={11}
                       editable={!busy}
                       onChangeText={text => {
                         setPhone(cleanPhone(text));
@@ -423,7 +424,6 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
                       keyboardType="number-pad"
                       autoComplete="sms-otp"
                       textContentType="oneTimeCode"
-                      maxLength={6}
                       editable={!busy}
                       returnKeyType="done"
                       onSubmitEditing={submit}

@@ -8,6 +8,7 @@ import { testUser } from '../../../../jest/helpers/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { authColors } from '../kit/authTokens';
 import { SMS_COOLDOWN_KEY } from '../sms/smsCooldowns';
+import { pasteText } from '../testing/pasteText';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
 
 const service = setUpSignInService();
@@ -371,6 +372,28 @@ describe('SMS registration', () => {
     expect(await screen.findByText('已登录：短信用户')).toBeOnTheScreen();
     expect(callsTo(REGISTER_PATH).map(request => request.json)).toEqual([
       { phone: PHONE, password: 'secret-pass', smsChallengeId: 'sms-1', smsCode: '123456' },
+    ]);
+  });
+
+  it('a number and a code pasted with spaces keep all their digits and register', async () => {
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    server.route('POST', CAPTCHA_PATH, { json: question });
+    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 60 } });
+    server.route('POST', REGISTER_PATH, { json: testUser(9, { nickname: '短信用户' }) });
+    await openRegister({ options: SMS_ONLY });
+    await pasteText(screen.getByLabelText('手机号'), '138 0013 8000');
+    expect(screen.getByLabelText('手机号')).toHaveDisplayValue(PHONE);
+    await screen.findByText('该手机号可以注册');
+    await sendCode();
+    await screen.findByText('验证码已发送至 138****8000，5 分钟内有效。');
+    await pasteText(screen.getByLabelText('验证码'), '验证码 246 810');
+    expect(screen.getByLabelText('验证码')).toHaveDisplayValue('246810');
+    await fillPasswords();
+    await agree();
+    await fireEvent.press(primary());
+    expect(await screen.findByText('已登录：短信用户')).toBeOnTheScreen();
+    expect(callsTo(REGISTER_PATH).map(request => request.json)).toEqual([
+      { phone: PHONE, password: 'secret-pass', smsChallengeId: 'sms-1', smsCode: '246810' },
     ]);
   });
 

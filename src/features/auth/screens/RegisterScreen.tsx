@@ -426,7 +426,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
             keyboardType="number-pad"
             autoComplete="sms-otp"
             textContentType="oneTimeCode"
-            maxLength={6}
+            // No length limit on the input: a code pasted with spaces keeps its six digits.
             editable={!submitting}
             returnKeyType="done"
             onSubmitEditing={() => void submit()}

@@ -4,7 +4,7 @@ import React from 'react';
 import { TextInput } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { testUser } from '../../../../jest/helpers/session';
 import { ApiError } from '../../../core/http';
 import type { SessionStore } from '../../../core/session';
@@ -141,6 +141,19 @@ it.each([
     await waitFor(() => expect(screen.queryByLabelText('短信验证码')).toBeNull());
   }
   expect(api.changePassword).toHaveBeenCalledTimes(changes);
+});
+
+it('"获取验证码" touched as another page comes over the form asks no question under that page', async () => {
+  await openPassword();
+  const ask = pressHandlerOf(screen.getByRole('button', { name: '获取验证码' }));
+  await act(async () => {
+    meNavigation.dispatch(StackActions.push(COVER_ROUTE));
+    ask();
+  });
+  await act(() => new Promise(done => setTimeout(done, 50)));
+  expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+  expect(api.requestPasswordCaptcha).not.toHaveBeenCalled();
+  expect(screen.queryByText('安全验证', { includeHiddenElements: true })).toBeNull();
 });
 
 it('counts the resend down once a second', async () => {

@@ -178,6 +178,10 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
             accessibilityState={{ disabled: sendDisabled }}
             disabled={sendDisabled}
             onPress={() => {
+              // Touched as another page comes over the form, it asks nothing under that page.
+              if (!onTop()) {
+                return;
+              }
               setError('');
               if (requireOnline()) {
                 setCaptchaOpen(true);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Platform, Pressable } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
@@ -44,6 +44,11 @@ function SettingsEntry(): React.JSX.Element {
   return <Pressable accessibilityRole="button" accessibilityLabel="账号与安全" onPress={() => navigation.navigate('SettingsSecurity')} />;
 }
 
+/** The pages the security page opens, as far as a test needs them: their name. */
+function Opened({ route }: { route: { name: string } }): React.JSX.Element {
+  return <Text>{`已打开${route.name}`}</Text>;
+}
+
 /** Opens the page as the Me tab does, or from the settings screen. */
 async function openSecurity(
   params?: object,
@@ -57,6 +62,8 @@ async function openSecurity(
       screens: [
         { name: 'Settings', component: SettingsEntry },
         { name: 'SettingsSecurity', component: api ? () => <SecurityScreen api={api} /> : SecurityScreen },
+        { name: 'ChangePassword', component: Opened },
+        { name: 'Agreements', component: Opened },
       ],
     },
     fromSettings ? 'Settings' : 'SettingsSecurity',
@@ -101,6 +108,23 @@ describe('a write touched in the frame of the back that left the page', () => {
     expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
     await act(async () => new Promise(done => setTimeout(done, 100)));
     expect(calls().filter(call => call.method !== 'GET')).toHaveLength(0);
+  });
+});
+
+describe('a page row touched in the frame of the back that left the page', () => {
+  it.each([
+    ['修改登录密码，修改后所有设备都需要重新登录', 'ChangePassword'],
+    ['青鹭协议签署，我发起的和我签署的协议，也可以创建新协议', 'Agreements'],
+  ])('"%s" opens nothing over the page beneath; on the page it opens its page', async (name, route) => {
+    server.route('GET', SESSIONS, { json: LIST });
+    await openSecurity(undefined, { fromSettings: true });
+    await screen.findByText('3 台设备保持登录');
+    await pressInOneFrame(screen.getByRole('button', { name: '返回设置' }), screen.getByRole('button', { name }));
+    expect(await screen.findByRole('button', { name: '账号与安全' })).toBeOnTheScreen();
+    expect(screen.queryByText(`已打开${route}`, { includeHiddenElements: true })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '账号与安全' }));
+    await fireEvent.press(await screen.findByRole('button', { name }));
+    expect(await screen.findByText(`已打开${route}`)).toBeOnTheScreen();
   });
 });
 

@@ -12,7 +12,7 @@ import { useSession, useSessionStore } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { afterSessionChecked } from '../../../data/runtime/sessionHold';
-import { useScreenOnTop } from '../../../ui';
+import { useOnTopPress, useScreenOnTop } from '../../../ui';
 import { isServiceRefusal, isSilentFailure } from '../../../ui/failures';
 import { SettingsGroup, StatusRow } from '../../../ui/settings';
 import { useMountedRef } from '../../../ui/useMountedRef';
@@ -53,12 +53,15 @@ function DescribedEntry({
   expanded?: boolean;
 }): React.JSX.Element {
   const Chevron = expanded === true ? ChevronDown : ChevronRight;
+  // Touched in the frame of the back that left the page, or under a page opened over it,
+  // the row opens nothing over the page the user now sees.
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${title}，${description}`}
       {...(expanded !== undefined ? { accessibilityState: { expanded } } : {})}
-      onPress={onPress}
+      onPress={press}
       style={rowStyles.detail}
     >
       <View style={rowStyles.column}>
