@@ -165,12 +165,29 @@ type TextInputProps = React.ComponentProps<typeof WebTextInput>;
 interface SelectableField {
   setSelection?: (start: number, end: number) => void;
   setSelectionRange?: (start: number, end: number) => void;
+  value?: string;
+  ownerDocument?: { activeElement: unknown };
 }
 
 function withSetSelection(node: TextInputInstance | null): TextInputInstance | null {
   const field = node as (TextInputInstance & SelectableField) | null;
   if (field !== null && typeof field.setSelectionRange === 'function') {
-    field.setSelection = (start, end) => field.setSelectionRange?.(start, end);
+    const focused = (): boolean => field.ownerDocument?.activeElement === field;
+    field.setSelection = (start, end) => {
+      field.setSelectionRange?.(start, end);
+      if (focused()) {
+        return;
+      }
+      // The browser puts the caret of a field without the focus back to its start once the
+      // click on a button that led here ends (an emoji chosen from the panel), where Android's
+      // input keeps it: it is placed again a frame later, unless the text or the focus changed.
+      const text = field.value;
+      requestAnimationFrame(() => {
+        if (field.value === text && !focused()) {
+          field.setSelectionRange?.(start, end);
+        }
+      });
+    };
   }
   return node;
 }

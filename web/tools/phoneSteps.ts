@@ -300,6 +300,23 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
       },
     },
     {
+      name: 'typing goes on after an emoji chosen from the panel',
+      shot: 'phone-01-emoji',
+      async run(page) {
+        await composer(page).click();
+        await page.keyboard.type('早上好');
+        await button(page, '添加表情').click();
+        await button(page, '大笑').click();
+        await button(page, '收起表情').click();
+        await page.keyboard.type('！');
+        const typed = await composer(page).inputValue();
+        if (typed !== '早上好😄！') {
+          throw new Error(`The composer holds "${typed}"`);
+        }
+        await composer(page).fill('');
+      },
+    },
+    {
       name: 'the unread pill is centred, and the unread jump button leaves once pressed',
       shot: 'phone-02-unread-jump',
       async run(page) {
