@@ -139,6 +139,20 @@ describe('the queue', () => {
     expect(noticeLine(store.getSnapshot()[0]!, false)).toBe(GENERIC_PREVIEW);
   });
 
+  it.each<[string, number, number[], number]>([
+    // Two messages sent in a burst reach the list in one change.
+    ['two messages that reach the list in one change', 1, [3], 2],
+    ['one message, then a burst of two', 1, [2, 4], 3],
+    // Read on another device meanwhile: the unread count fell before the next message came.
+    ['a message after the older ones were read elsewhere', 3, [1], 1],
+  ])('counts every new unread message of %s', (_what, unreadBefore, unreadCounts, count) => {
+    primed([item(1, { unreadCount: unreadBefore })]);
+    unreadCounts.forEach((unreadCount, index) => store.observe([item(1, { seq: 13 + index, unreadCount })]));
+    const latest = 12 + unreadCounts.length;
+    expect(store.getSnapshot().map(notice => notice.count)).toEqual([count]);
+    expect(noticeLine(store.getSnapshot()[0]!, true)).toBe(count > 1 ? `[${count}条] 消息${latest}` : `消息${latest}`);
+  });
+
   it('shows the new text of a message edited while its notice is queued, keeping its place, count and time', () => {
     primed([item(1), item(2)]);
     store.observe([item(1, { seq: 13 }), item(2)]);

@@ -72,6 +72,9 @@ export function createDirectMessageNoticeStore({
   let config: NoticeConfig = { active: false, allowed: false, foregroundId: null };
   let queue: NoticeQueue = EMPTY_QUEUE;
   const seen = new Map<number, number>();
+  // The unread count of each conversation at the last observation: messages that
+  // reach the list in one change (a burst the list pulled at once) count one by one.
+  const unreadSeen = new Map<number, number>();
   let primed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let disposed = false;
@@ -130,6 +133,7 @@ export function createDirectMessageNoticeStore({
       if (!next.active) {
         primed = false;
         seen.clear();
+        unreadSeen.clear();
         replace(EMPTY_QUEUE);
       }
       config = { active: next.active, allowed: next.allowed, foregroundId: next.foregroundId };
@@ -144,6 +148,7 @@ export function createDirectMessageNoticeStore({
       if (!primed) {
         for (const item of direct) {
           seen.set(item.id, item.latestMessage?.seq ?? 0);
+          unreadSeen.set(item.id, item.unreadCount);
         }
         primed = true;
         return;
@@ -180,6 +185,8 @@ export function createDirectMessageNoticeStore({
         : [];
       const clock = now();
       for (const item of direct) {
+        const unreadBefore = unreadSeen.get(item.id);
+        unreadSeen.set(item.id, item.unreadCount);
         const message = item.latestMessage;
         if (message === null || message.seq === null) {
           continue;
@@ -205,6 +212,8 @@ export function createDirectMessageNoticeStore({
           continue;
         }
         const place = next.findIndex(notice => notice.conversationId === item.id);
+        // At least the message shown; more when the unread count rose by more since the last look.
+        const arrived = unreadBefore === undefined ? 1 : Math.max(1, item.unreadCount - unreadBefore);
         const notice: DirectMessageNotice = {
           conversationId: item.id,
           ...(item.peerUserId !== undefined ? { peerUserId: item.peerUserId } : {}),
@@ -212,7 +221,7 @@ export function createDirectMessageNoticeStore({
           avatarUrl: item.avatarUrl ?? '',
           seq: message.seq,
           preview: noticePreview(message),
-          count: (place >= 0 ? (next[place]?.count ?? 0) : 0) + 1,
+          count: (place >= 0 ? (next[place]?.count ?? 0) : 0) + arrived,
           receivedAt: clock,
         };
         if (place >= 0) {

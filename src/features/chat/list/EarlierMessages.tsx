@@ -4,7 +4,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, motion, typography } from '../../../core/theme';
-import { RETRY_SUFFIX } from './LaterMessages';
+import { retryText } from './LaterMessages';
 import { touchSlop } from './touchSlop';
 
 export const OFFLINE_HISTORY_NOTE = '仅显示已缓存记录，联网后可同步新消息及更早记录。';
@@ -68,7 +68,7 @@ export function EarlierMessages({ hasEarlier, loading, error, offline, onPress }
       </Pressable>
       {error ? (
         <Text accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.error}>
-          {`${error}${RETRY_SUFFIX}`}
+          {retryText(error)}
         </Text>
       ) : null}
     </View>

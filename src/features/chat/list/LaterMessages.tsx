@@ -9,6 +9,13 @@ import { touchSlop } from './touchSlop';
 export const LOAD_LATER_LABEL = '查看后续消息';
 export const LOADING_LATER_LABEL = '正在加载后续消息…';
 export const RETRY_SUFFIX = '，请重试';
+/** A failure text that already asks for another try: most of the service's and the transport's do. */
+const ASKS_FOR_RETRY = /(重试|再试)[。！!]?$/u;
+
+/** The failure of a page, asking for a retry once. */
+export function retryText(error: string): string {
+  return ASKS_FOR_RETRY.test(error.trim()) ? error : `${error}${RETRY_SUFFIX}`;
+}
 
 const BUTTON_HEIGHT = 38;
 
@@ -43,7 +50,7 @@ export const LaterMessages = memo(function LaterMessages({ loading, error, first
         </Pressable>
         {error ? (
           <Text accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.error}>
-            {`${error}${RETRY_SUFFIX}`}
+            {retryText(error)}
           </Text>
         ) : null}
       </View>

@@ -2,8 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { useKeyboardHandler } from 'react-native-keyboard-controller';
 import { act } from 'react';
+import { HTTP_FAILURE_TEXT } from '../../../core/http/apiError';
+import { CHAT_FALLBACK_MESSAGE } from '../../../data/records/failures';
 import { ComposerPanelHostProvider, useCreateComposerPanelHost, type ComposerPanelHost } from '../drafts';
 import { ChatScrollView } from './ChatScrollView';
+import { EarlierMessages } from './EarlierMessages';
 import { LaterMessages } from './LaterMessages';
 import { LatestMessageButton, type LatestMessageButtonHandle } from './LatestMessageButton';
 import { UnreadDivider } from './UnreadDivider';
@@ -16,6 +19,20 @@ describe('LaterMessages', () => {
     await fireEvent.press(screen.getByRole('button', { name: '查看后续消息' }));
     expect(onLoad).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('alert')).toHaveTextContent('网络不可用，请重试');
+  });
+
+  // The failure texts of the service and the transport mostly ask for a retry themselves.
+  test.each([
+    ['a lost connection', HTTP_FAILURE_TEXT.network('消息'), HTTP_FAILURE_TEXT.network('消息')],
+    ['a time-out', HTTP_FAILURE_TEXT.timeout('消息'), HTTP_FAILURE_TEXT.timeout('消息')],
+    ['a service down', HTTP_FAILURE_TEXT.unavailable('消息'), HTTP_FAILURE_TEXT.unavailable('消息')],
+    ['a failure without a text of its own', CHAT_FALLBACK_MESSAGE, CHAT_FALLBACK_MESSAGE],
+    ['a refusal that does not ask for one', '没有权限查看这段记录', '没有权限查看这段记录，请重试'],
+  ])('asks for a retry once after %s, above and below the loaded messages', async (_what, error, shown) => {
+    await render(<LaterMessages loading={false} error={error} first={false} onLoad={jest.fn()} />);
+    expect(screen.getByRole('alert').props.children).toBe(shown);
+    await render(<EarlierMessages hasEarlier loading={false} error={error} offline={false} onPress={jest.fn()} />);
+    expect(screen.getByRole('alert').props.children).toBe(shown);
   });
 
   test('ignores presses while loading', async () => {
