@@ -27,7 +27,11 @@ const GroupTile = memo(function GroupTile({ avatarUrl }: { avatarUrl: string | n
     <View style={styles.tile}>
       <Users size={22} color={contactColors.groupTileIcon} />
       {shown !== undefined ? (
+        // One image view a picture: what the view of the picture before reports late (the group's
+        // record replaced by a newer one) reaches neither this picture nor its cached file.
         <LocalImage
+          key={shown}
+          testID="mutual-group-photo"
           uri={shown}
           resizeMode={imageResizeMode.cover}
           style={[StyleSheet.absoluteFill, styles.tileImage]}
