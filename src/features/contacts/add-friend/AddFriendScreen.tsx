@@ -33,6 +33,8 @@ import { ADD_FRIEND_HELP, ADD_FRIEND_OFFLINE_HELP, addFriendBackLabel, resultSte
 interface Found {
   search: AccountSearch;
   result: SearchResult;
+  /** The generation the result was found under; the way back to the form moves on from it. */
+  generation: number;
 }
 
 const NO_INCOMING: ReadonlySet<number> = new Set();
@@ -123,7 +125,7 @@ export function AddFriendScreen(): React.JSX.Element {
         result => {
           if (mine === generation.current && mounted.current) {
             setSearching(false);
-            setFound({ search, result });
+            setFound({ search, result, generation: mine });
           }
         },
         (error: unknown) => {
@@ -156,7 +158,13 @@ export function AddFriendScreen(): React.JSX.Element {
   if (found !== null && relationship !== null) {
     const { result } = found;
     const step = resultStep(result.id, self.id, relationship);
-    const onProfile = () =>
+    // The way back to the form, touched in the same frame as a step of the result (the result
+    // still drawn), has left that result: the step acts for no one.
+    const resultShown = () => generation.current === found.generation;
+    const onProfile = () => {
+      if (!resultShown()) {
+        return;
+      }
       navigation.navigate(CONTACTS_ROUTES.contactProfile, {
         userId: result.id,
         via: { kind: 'search', search: found.search },
@@ -165,7 +173,11 @@ export function AddFriendScreen(): React.JSX.Element {
         avatarUrl: result.avatarUrl,
         ...(result.username !== null ? { username: result.username } : {}),
       });
+    };
     const onAdd = () => {
+      if (!resultShown()) {
+        return;
+      }
       startFriendVerification(source, navigation, {
         userId: result.id,
         name: result.nickname,
@@ -173,7 +185,7 @@ export function AddFriendScreen(): React.JSX.Element {
       }).catch(() => undefined);
     };
     const onMessage = () => {
-      if (opening || openingNow.current) {
+      if (opening || openingNow.current || !resultShown()) {
         return;
       }
       openingNow.current = true;
@@ -246,7 +258,11 @@ export function AddFriendScreen(): React.JSX.Element {
                 <ActionCell
                   label="对方已申请添加你，前往验证"
                   disabled={!writable}
-                  onPress={() => navigation.navigate(CONTACTS_ROUTES.newFriends)}
+                  onPress={() => {
+                    if (resultShown()) {
+                      navigation.navigate(CONTACTS_ROUTES.newFriends);
+                    }
+                  }}
                 />
               </CellGroup>
             ) : null}
