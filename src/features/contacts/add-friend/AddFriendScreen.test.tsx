@@ -109,6 +109,16 @@ describe('AddFriendScreen', () => {
     expect(api.openDirectConversation).not.toHaveBeenCalled();
   });
 
+  it('"新的朋友" touched in the frame of the back that left the page opens nothing over the page beneath', async () => {
+    await show(scriptedApi());
+    await pressInOneFrame(
+      screen.getByRole('button', { name: '返回通讯录' }),
+      screen.getByRole('button', { name: '新的朋友，查看收到和发出的好友申请' }),
+    );
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
   it('searches once when the search row and the keyboard\'s search key land before the page redraws', async () => {
     const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
     await show(api);

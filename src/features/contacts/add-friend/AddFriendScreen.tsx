@@ -17,7 +17,7 @@ import Send from 'lucide-react-native/icons/send';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import X from 'lucide-react-native/icons/x';
 import { colors, radii, typography } from '../../../core/theme';
-import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
+import { HeaderBar, useKeyboardAutoFocus, useOnTopPress } from '../../../ui';
 import { ActionCell, CellGroup } from '../cells/ContactCells';
 import { useContacts, useContactsSource, useRequests, useWritable } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -143,6 +143,10 @@ export function AddFriendScreen(): React.JSX.Element {
         }
       });
   };
+
+  // The form's own row acts only while the page is on top: touched in the frame of the back that
+  // left the page, it would open the request center over the page beneath.
+  const openNewFriends = useOnTopPress(() => navigation.navigate(CONTACTS_ROUTES.newFriends));
 
   const contactIds = useMemo(() => new Set(contacts.contacts.map(contact => contact.userId)), [contacts]);
   const relationship =
@@ -353,7 +357,7 @@ export function AddFriendScreen(): React.JSX.Element {
               accessibilityLabel="新的朋友，查看收到和发出的好友申请"
               accessibilityState={{ disabled: !writable }}
               disabled={!writable}
-              onPress={() => navigation.navigate(CONTACTS_ROUTES.newFriends)}
+              onPress={openNewFriends}
               style={({ pressed }) => [styles.navRow, pressed && styles.pressed, !writable && styles.dimmed]}
             >
               <View style={[styles.tile, styles.newFriendsTile]}>
