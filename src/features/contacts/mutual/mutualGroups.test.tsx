@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast } from '../../../core/toast';
 import { rawGroupSummary } from '../../../data/records/testRecords';
@@ -111,6 +111,21 @@ describe('MutualGroupsScreen', () => {
     expect(api.getGroup).toHaveBeenCalledWith(30);
     await act(async () => answer.reject(new ApiError({ status: 404, code: 'NOT_FOUND', message: '群聊不存在或已解散' })));
     await waitFor(() => expect(screen.getByText('群聊不存在或已解散')).toBeTruthy());
+  });
+
+  it('a group touched in the frame of the back asks for nothing and opens nothing over the page beneath', async () => {
+    const api = scriptedApi({
+      getMutualGroups: () => Promise.resolve({ groups: [group(30)], totalCount: 1, nextBeforeGroupId: null }),
+    });
+    rig = await openContactsRig({ api, entries: [groupEntry(30)] });
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => navigation.navigate('MutualGroups', { userId: 9, name: '小明' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群30' })).toBeTruthy());
+    await pressInOneFrame(screen.getByRole('button', { name: '返回个人资料' }), screen.getByRole('button', { name: '进入群聊：群30' }));
+    await act(async () => undefined);
+    expect(api.getGroup).not.toHaveBeenCalled();
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });
 
   it('keeps the chat a message notice opened on top when the group opens after it', async () => {
