@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
@@ -90,6 +90,33 @@ describe('AddFriendScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: '返回通讯录' }));
     expect(topRoute()).toBe('Main');
+  });
+
+  it.each([
+    ['添加到通讯录', []],
+    ['查看公开资料', []],
+    ['发消息', [CHEN]],
+  ])('"%s" touched in the frame of the back to the form acts for no one', async (name, contacts) => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api, contacts);
+    await fireEvent.changeText(field(), 'chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await pressInOneFrame(screen.getByRole('button', { name: '返回添加朋友' }), screen.getByRole('button', { name }));
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'AddFriend']);
+    expect(field().props.value).toBe('');
+    expect(api.openDirectConversation).not.toHaveBeenCalled();
+  });
+
+  it('"新的朋友" touched in the frame of the back that left the page opens nothing over the page beneath', async () => {
+    await show(scriptedApi());
+    await pressInOneFrame(
+      screen.getByRole('button', { name: '返回通讯录' }),
+      screen.getByRole('button', { name: '新的朋友，查看收到和发出的好友申请' }),
+    );
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });
 
   it('searches once when the search row and the keyboard\'s search key land before the page redraws', async () => {

@@ -17,7 +17,7 @@ import Send from 'lucide-react-native/icons/send';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import X from 'lucide-react-native/icons/x';
 import { colors, radii, typography } from '../../../core/theme';
-import { HeaderBar, useKeyboardAutoFocus } from '../../../ui';
+import { HeaderBar, useKeyboardAutoFocus, useOnTopPress } from '../../../ui';
 import { ActionCell, CellGroup } from '../cells/ContactCells';
 import { useContacts, useContactsSource, useRequests, useWritable } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -33,6 +33,8 @@ import { ADD_FRIEND_HELP, ADD_FRIEND_OFFLINE_HELP, addFriendBackLabel, resultSte
 interface Found {
   search: AccountSearch;
   result: SearchResult;
+  /** The generation the result was found under; the way back to the form moves on from it. */
+  generation: number;
 }
 
 const NO_INCOMING: ReadonlySet<number> = new Set();
@@ -123,7 +125,7 @@ export function AddFriendScreen(): React.JSX.Element {
         result => {
           if (mine === generation.current && mounted.current) {
             setSearching(false);
-            setFound({ search, result });
+            setFound({ search, result, generation: mine });
           }
         },
         (error: unknown) => {
@@ -142,6 +144,10 @@ export function AddFriendScreen(): React.JSX.Element {
       });
   };
 
+  // The form's own row acts only while the page is on top: touched in the frame of the back that
+  // left the page, it would open the request center over the page beneath.
+  const openNewFriends = useOnTopPress(() => navigation.navigate(CONTACTS_ROUTES.newFriends));
+
   const contactIds = useMemo(() => new Set(contacts.contacts.map(contact => contact.userId)), [contacts]);
   const relationship =
     found === null
@@ -156,7 +162,13 @@ export function AddFriendScreen(): React.JSX.Element {
   if (found !== null && relationship !== null) {
     const { result } = found;
     const step = resultStep(result.id, self.id, relationship);
-    const onProfile = () =>
+    // The way back to the form, touched in the same frame as a step of the result (the result
+    // still drawn), has left that result: the step acts for no one.
+    const resultShown = () => generation.current === found.generation;
+    const onProfile = () => {
+      if (!resultShown()) {
+        return;
+      }
       navigation.navigate(CONTACTS_ROUTES.contactProfile, {
         userId: result.id,
         via: { kind: 'search', search: found.search },
@@ -165,7 +177,11 @@ export function AddFriendScreen(): React.JSX.Element {
         avatarUrl: result.avatarUrl,
         ...(result.username !== null ? { username: result.username } : {}),
       });
+    };
     const onAdd = () => {
+      if (!resultShown()) {
+        return;
+      }
       startFriendVerification(source, navigation, {
         userId: result.id,
         name: result.nickname,
@@ -173,7 +189,7 @@ export function AddFriendScreen(): React.JSX.Element {
       }).catch(() => undefined);
     };
     const onMessage = () => {
-      if (opening || openingNow.current) {
+      if (opening || openingNow.current || !resultShown()) {
         return;
       }
       openingNow.current = true;
@@ -246,7 +262,11 @@ export function AddFriendScreen(): React.JSX.Element {
                 <ActionCell
                   label="对方已申请添加你，前往验证"
                   disabled={!writable}
-                  onPress={() => navigation.navigate(CONTACTS_ROUTES.newFriends)}
+                  onPress={() => {
+                    if (resultShown()) {
+                      navigation.navigate(CONTACTS_ROUTES.newFriends);
+                    }
+                  }}
                 />
               </CellGroup>
             ) : null}
@@ -337,7 +357,7 @@ export function AddFriendScreen(): React.JSX.Element {
               accessibilityLabel="新的朋友，查看收到和发出的好友申请"
               accessibilityState={{ disabled: !writable }}
               disabled={!writable}
-              onPress={() => navigation.navigate(CONTACTS_ROUTES.newFriends)}
+              onPress={openNewFriends}
               style={({ pressed }) => [styles.navRow, pressed && styles.pressed, !writable && styles.dimmed]}
             >
               <View style={[styles.tile, styles.newFriendsTile]}>

@@ -109,6 +109,35 @@ describe('AvatarViewer', () => {
     expect(screen.queryByText(AVATAR_VIEWER_TEXT.loading)).toBeNull();
   });
 
+  it.each([
+    ['fails', 'fastImageError', { error: 'decode' }],
+    ['draws', 'fastImageLoad', { width: 640, height: 640 }],
+  ])(
+    'for a new photo of the person while it shows, takes nothing its image view reports late of the photo before (%s)',
+    async (_what, event, nativeEvent) => {
+      const next = '/api/v1/users/3/avatar?v=5';
+      const cache = scriptedAvatars(() => new Promise(() => undefined));
+      await show(cache);
+      await cache.cache(PATH, 'file:///before.jpg');
+      await cache.cache(next, 'file:///after.jpg');
+      const before = screen.getByTestId('avatar-viewer-image');
+      // The person set a new photo: the profile beneath reads it while the viewer shows.
+      await screen.rerender(
+        <MediaProvider media={cache.media}>
+          <AvatarViewer visible name="小明" ownerKey="user-3" subjectId={3} avatarUrl={next} onClose={() => undefined} />
+        </MediaProvider>,
+      );
+      await act(async () => undefined);
+      expect(screen.getByTestId('avatar-viewer-image').props.source).toMatchObject({ uri: 'file:///after.jpg' });
+      // The view that drew the photo before reports its outcome late.
+      await fireEvent(before, event, { nativeEvent });
+      expect(screen.getByTestId('avatar-viewer-image').props.source).toMatchObject({ uri: 'file:///after.jpg' });
+      expect(cache.discards.filter(([path]) => path === next)).toEqual([]);
+      // The new photo has not drawn yet.
+      expect(screen.getByText(AVATAR_VIEWER_TEXT.loading)).toBeTruthy();
+    },
+  );
+
   it('closes from its back control and the system back button', async () => {
     const onClose = await show(scriptedAvatars());
     await fireEvent.press(screen.getByRole('button', { name: '关闭头像' }));

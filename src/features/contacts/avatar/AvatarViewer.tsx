@@ -97,7 +97,10 @@ export function AvatarViewer({ visible, name, ownerKey, subjectId, avatarUrl, on
     stage = (
       <View accessible accessibilityLabel={`${name}的头像`} style={[styles.square, { width: side, height: side }]}>
         {drawn !== undefined ? (
+          // One image view a photo: what the view of the photo before reports late (a new photo
+          // read while the viewer shows) reaches neither this photo's state nor its cached file.
           <LocalImage
+            key={drawn}
             testID="avatar-viewer-image"
             uri={drawn}
             resizeMode={imageResizeMode.contain}

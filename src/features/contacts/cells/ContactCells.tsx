@@ -1,9 +1,12 @@
-// The settings-list cells of the person-facing contacts screens. They hold no state.
-import React, { Children, Fragment, isValidElement, memo, type ReactNode } from 'react';
+// The settings-list cells of the person-facing contacts screens. They hold no state, and act
+// only while their page is on top: a touch in the frame of the back that left the page, or of
+// another page opening over it, would otherwise open a page or save a setting over the page the
+// user now sees.
+import React, { Children, Fragment, isValidElement, memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { colors, fontScale, typography } from '../../../core/theme';
-import { SwitchGlyph, type IconComponent } from '../../../ui';
+import { SwitchGlyph, useOnTopPress, type IconComponent } from '../../../ui';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
 
 const cell = contactMetrics.cell;
@@ -41,13 +44,14 @@ export const NavCell = memo(function NavCell({
   accessibilityLabel,
 }: NavCellProps): React.JSX.Element {
   const shownValue = typeof value === 'string' && value !== '' ? value : null;
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (shownValue === null ? label : `${label}，${shownValue}`)}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.dimmed]}
     >
       <Text style={styles.label}>{label}</Text>
@@ -75,13 +79,14 @@ export const SwitchCell = memo(function SwitchCell({
   onValueChange,
   disabled = false,
 }: SwitchCellProps): React.JSX.Element {
+  const press = useOnTopPress(useCallback(() => onValueChange(!value), [onValueChange, value]));
   return (
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
       disabled={disabled}
-      onPress={() => onValueChange(!value)}
+      onPress={press}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Text style={styles.label}>{label}</Text>
@@ -111,13 +116,14 @@ export const ActionCell = memo(function ActionCell({
   accessibilityLabel,
 }: ActionCellProps): React.JSX.Element {
   const tint = destructive ? contactColors.dangerText : colors.link;
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.row, styles.centred, pressed && styles.pressed, disabled && styles.dimmed]}
     >
       {Icon ? <Icon size={18} color={tint} /> : null}

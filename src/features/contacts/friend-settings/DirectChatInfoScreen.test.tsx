@@ -9,7 +9,7 @@ import { rawUser } from '../../../data/records/testRecords';
 import { directEntry } from '../../../data/stores/testEntries';
 import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { confirmationText, settingsBackLabel } from './friendSettingsRules';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 
 const CHEN = contactOf(42, '陈晨');
 
@@ -60,6 +60,22 @@ describe('DirectChatInfoScreen', () => {
   afterEach(async () => {
     await act(async () => dismissToast());
     await rig.close();
+  });
+
+  it.each([
+    ['switch', '设为星标好友'],
+    ['button', '编辑备注，设置备注'],
+    ['button', '把他推荐给朋友'],
+  ] as const)('a %s "%s" touched in the frame of the back changes and opens nothing', async (role, name) => {
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
+    await show(api);
+    await open('ContactProfile', { userId: 42 });
+    await fireEvent.press(screen.getByRole('button', { name: '朋友设置' }));
+    await act(flush);
+    await pressInOneFrame(screen.getByRole('button', { name: '返回个人资料' }), screen.getByRole(role, { name }));
+    await act(flush);
+    expect(stackNames()).toEqual(['Main', 'ContactProfile']);
+    expect(api.updateContactSettings).not.toHaveBeenCalled();
   });
 
   it('saves a trimmed remark, refused while it holds a format character, and shows it on return', async () => {

@@ -240,6 +240,19 @@ describe('ContactInviteScreen', () => {
     expect(api.add).not.toHaveBeenCalled();
   });
 
+  it('sends no friend request for the card when "添加到通讯录" lands in the frame of the system back', async () => {
+    const api = scripted();
+    await show(api, { overChat: true });
+    await act(async () => undefined);
+    const add = pressHandlerOf(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(async () => {
+      navigation.goBack();
+      add();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+    expect(api.add).not.toHaveBeenCalled();
+  });
+
   it('sends a message committed in the frame of "添加到通讯录" only at the next press, never the text shown before', async () => {
     const api = scripted();
     await show(api);

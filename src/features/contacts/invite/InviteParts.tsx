@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, radii, typography } from '../../../core/theme';
 import { useAvatarFile } from '../../../media/account';
 import { isAvatarPath } from '../../../media/paths';
-import { avatarInitial, imageResizeMode, LocalImage } from '../../../ui';
+import { avatarInitial, imageResizeMode, LocalImage, useOnTopPress } from '../../../ui';
 
 const TILE = 72;
 const TILE_COLOUR = '#71899A';
@@ -49,12 +49,15 @@ export function ActionButton({
   disabled?: boolean;
   onPress: () => void;
 }): React.JSX.Element {
+  // Only while the page is on top: touched in the frame of the system back, or of another page
+  // opening over the invite, it would send a request for a card the user has left.
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [
         styles.button,
         primary ? styles.primary : styles.secondary,

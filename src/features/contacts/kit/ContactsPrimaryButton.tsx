@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontScale, metrics, motion, radii, typography } from '../../../core/theme';
-import type { IconComponent } from '../../../ui';
+import { useOnTopPress, type IconComponent } from '../../../ui';
 
 export type ContactsPrimaryButtonProps = {
   label: string;
@@ -20,7 +20,11 @@ const ICON_SIZE = 17;
 const COMPACT_MIN_WIDTH = 68;
 const DIMMED = 0.45;
 
-/** The action button of the contacts screens: filled brand or outlined, standard or compact. */
+/**
+ * The action button of the contacts screens: filled brand or outlined, standard or compact.
+ * It acts only while its page is on top: a touch in the frame of the back that left the page,
+ * or of another page opening over it, does nothing.
+ */
 export const ContactsPrimaryButton = memo(function ContactsPrimaryButton({
   label,
   onPress,
@@ -34,13 +38,14 @@ export const ContactsPrimaryButton = memo(function ContactsPrimaryButton({
 }: ContactsPrimaryButtonProps): React.JSX.Element {
   const inert = disabled || busy;
   const tint = variant === 'solid' ? colors.onFill : colors.cancelText;
+  const press = useOnTopPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inert, busy }}
       disabled={inert}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [
         styles.box,
         variant === 'solid' ? styles.solid : styles.secondary,

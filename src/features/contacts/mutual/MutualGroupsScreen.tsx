@@ -7,7 +7,7 @@ import Users from 'lucide-react-native/icons/users';
 import { colors, radii, typography } from '../../../core/theme';
 import { useAvatarFile } from '../../../media/account';
 import { CHAT_ROUTE } from '../../../navigation/routes';
-import { Button, HeaderBar, imageResizeMode, LocalImage } from '../../../ui';
+import { Button, HeaderBar, imageResizeMode, LocalImage, useScreenOnTop } from '../../../ui';
 import { useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, errorStatus, isSilentFailure } from '../data/errors';
 import type { MutualGroup } from '../data/records';
@@ -27,7 +27,11 @@ const GroupTile = memo(function GroupTile({ avatarUrl }: { avatarUrl: string | n
     <View style={styles.tile}>
       <Users size={22} color={contactColors.groupTileIcon} />
       {shown !== undefined ? (
+        // One image view a picture: what the view of the picture before reports late (the group's
+        // record replaced by a newer one) reaches neither this picture nor its cached file.
         <LocalImage
+          key={shown}
+          testID="mutual-group-photo"
           uri={shown}
           resizeMode={imageResizeMode.cover}
           style={[StyleSheet.absoluteFill, styles.tileImage]}
@@ -96,9 +100,12 @@ export function MutualGroupsScreen(): React.JSX.Element {
     [source, refresh],
   );
 
+  // A row touched in the frame of the back that left the page (or of a page opening over it)
+  // reads no group and lists none again: the user has gone on from this page.
+  const onTop = useScreenOnTop();
   const onOpen = useCallback(
     (group: MutualGroup) => {
-      if (openingNow.current || !requireWritable(source)) {
+      if (openingNow.current || !onTop() || !requireWritable(source)) {
         return;
       }
       openingNow.current = true;
@@ -136,7 +143,7 @@ export function MutualGroupsScreen(): React.JSX.Element {
         },
       );
     },
-    [source, mounted, navigation, refresh],
+    [source, mounted, navigation, refresh, onTop],
   );
 
   const renderItem: ListRenderItem<MutualGroup> = ({ item }) => (

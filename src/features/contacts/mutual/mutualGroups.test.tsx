@@ -2,11 +2,13 @@ import React from 'react';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { ApiError } from '../../../core/http';
 import { dismissToast } from '../../../core/toast';
 import { rawGroupSummary } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
+import { MediaProvider } from '../../../media/account';
+import { scriptedAvatars } from '../testing/avatarCache';
 import { ContactsApp, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import type { MutualGroupPage } from '../data/records';
 import { INITIAL_MUTUAL_GROUPS, mergePage, mutualGroupsLabel, useMutualGroups } from './useMutualGroups';
@@ -111,6 +113,21 @@ describe('MutualGroupsScreen', () => {
     await waitFor(() => expect(screen.getByText('群聊不存在或已解散')).toBeTruthy());
   });
 
+  it('a group touched in the frame of the back asks for nothing and opens nothing over the page beneath', async () => {
+    const api = scriptedApi({
+      getMutualGroups: () => Promise.resolve({ groups: [group(30)], totalCount: 1, nextBeforeGroupId: null }),
+    });
+    rig = await openContactsRig({ api, entries: [groupEntry(30)] });
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await render(<ContactsApp source={rig.source} navigationRef={navigation} />);
+    await act(async () => navigation.navigate('MutualGroups', { userId: 9, name: '小明' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群30' })).toBeTruthy());
+    await pressInOneFrame(screen.getByRole('button', { name: '返回个人资料' }), screen.getByRole('button', { name: '进入群聊：群30' }));
+    await act(async () => undefined);
+    expect(api.getGroup).not.toHaveBeenCalled();
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
   it('keeps the chat a message notice opened on top when the group opens after it', async () => {
     const answer = deferred<ReturnType<typeof rawGroupSummary>>();
     const api = scriptedApi({
@@ -150,6 +167,35 @@ describe('MutualGroupsScreen', () => {
       [9, 0],
       [9, 0],
     ]);
+  });
+
+  it('a group whose picture changed by the next page takes no failure its image view reports late for the picture before', async () => {
+    const BEFORE = '/api/v1/groups/30/avatar?v=1';
+    const AFTER = '/api/v1/groups/30/avatar?v=2';
+    const api = scriptedApi();
+    api.getMutualGroups
+      .mockResolvedValueOnce({ groups: [{ ...group(30), avatarUrl: BEFORE }, group(29)], totalCount: 3, nextBeforeGroupId: 29 })
+      // The owner set a new picture meanwhile; the next page repeats the group with it.
+      .mockResolvedValueOnce({ groups: [{ ...group(30), avatarUrl: AFTER }, group(12)], totalCount: 3, nextBeforeGroupId: null });
+    const cache = scriptedAvatars();
+    await cache.cache(BEFORE, 'file:///a.jpg');
+    await cache.cache(AFTER, 'file:///b.jpg');
+    rig = await openContactsRig({ api });
+    await render(
+      <MediaProvider media={cache.media}>
+        <ContactsApp source={rig.source} initialRouteName="MutualGroups" initialParams={{ userId: 9, name: '小明' }} />
+      </MediaProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('mutual-group-photo').props.source).toMatchObject({ uri: 'file:///a.jpg' }));
+    const before = screen.getByTestId('mutual-group-photo');
+
+    await fireEvent.press(screen.getByRole('button', { name: '加载更多群聊' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '进入群聊：群12' })).toBeTruthy());
+    expect(screen.getByTestId('mutual-group-photo').props.source).toMatchObject({ uri: 'file:///b.jpg' });
+    // The view that drew the picture before reports its failure late.
+    await fireEvent(before, 'fastImageError', { nativeEvent: { error: 'decode' } });
+    expect(screen.getByTestId('mutual-group-photo').props.source).toMatchObject({ uri: 'file:///b.jpg' });
+    expect(cache.discards.filter(([path]) => path === AFTER)).toEqual([]);
   });
 
   it('shows the open failure and reloads the list from the first page after a 404', async () => {

@@ -9,7 +9,7 @@ import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/tes
 import type { Contact } from '../../../data/records';
 import { groupEntry } from '../../../data/stores/testEntries';
 import { USERNAME_NOT_FOUND } from './profileView';
-import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 
 const PROFILE = { id: 42, nickname: '陈晨', avatarUrl: null, signature: '爱爬山', location: '杭州', interests: '', presence: null };
 
@@ -160,6 +160,24 @@ describe('UserProfileScreen', () => {
     await openContactProfile(api);
     return { opened, api };
   };
+
+  it.each([
+    ['分享名片', /^分享名片$/, async () => openContactProfile(scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE) }))],
+    ['共同群聊', /^共同群聊，/, async () => openContactProfile(scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE) }))],
+    ['添加到通讯录', /^添加到通讯录$/, async () => {
+      const api = scriptedApi({ getPublicProfile: () => Promise.resolve(PROFILE) });
+      await show(api, 'Main', {});
+      await act(async () => {
+        navigation.navigate('ContactProfile', { userId: 42, via: { kind: 'search', search: { kind: 'phone', value: '13800000042' } } });
+        await flush();
+      });
+    }],
+  ])('"%s" touched in the frame of the back opens nothing over the page beneath', async (_, name, open) => {
+    await open();
+    await pressInOneFrame(screen.getByRole('button', { name: '返回上一页' }), screen.getByRole('button', { name }));
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
 
   it('opens one chat for two taps on "发消息" before the page redraws', async () => {
     const { opened, api } = await openProfileWithChatPending();

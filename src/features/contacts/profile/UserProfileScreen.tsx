@@ -10,7 +10,7 @@ import Settings from 'lucide-react-native/icons/settings';
 import Share2 from 'lucide-react-native/icons/share-2';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import { colors, typography } from '../../../core/theme';
-import { HeaderBar, IconButton, useMinuteClock, useValueChange } from '../../../ui';
+import { HeaderBar, IconButton, useMinuteClock, useOnTopPress, useValueChange } from '../../../ui';
 import { AvatarViewer } from '../avatar/AvatarViewer';
 import { ActionCell, CellGroup } from '../cells/ContactCells';
 import { useContacts, useContactsSource, useConversationFacts, useRequests, useWritable } from '../contactsHooks';
@@ -174,11 +174,12 @@ function PersonProfile(props: { target: ProfileTarget }): React.JSX.Element {
     }
   };
 
-  const onMutual = () => {
+  // A row of the page itself, not a shared control: it acts only while the page is on top.
+  const onMutual = useOnTopPress(() => {
     if (userId !== null && requireWritable(source)) {
       navigation.navigate(CONTACTS_ROUTES.mutualGroups, { userId, name: view.name });
     }
-  };
+  });
 
   const onMessage = () => {
     if (userId === null || opening || openingNow.current) {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { usePreventRemove } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
-import { HeaderBar, useFollowedText, useKeyboardAutoFocus, useUndrawnEdit } from '../../../ui';
+import { HeaderBar, useFollowedText, useKeyboardAutoFocus, useOnTopPress, useUndrawnEdit } from '../../../ui';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { Hint } from '../cells/ContactCells';
 import { useContacts, useContactsSource } from '../contactsHooks';
@@ -88,6 +88,10 @@ export function RemarkScreen(): React.JSX.Element {
     );
   };
 
+  // The keyboard's done key saves only while the page is on top: landing in the frame of the
+  // system back, it would save a remark the user backed out of.
+  const submit = useOnTopPress(save);
+
   return (
     <View style={styles.screen}>
       <HeaderBar title="设置备注" separator onBack={leave} backLabel="返回朋友设置" />
@@ -104,7 +108,7 @@ export function RemarkScreen(): React.JSX.Element {
             accessibilityLabel="备注名"
             editable={!saving}
             returnKeyType="done"
-            onSubmitEditing={save}
+            onSubmitEditing={submit}
             style={styles.field}
           />
         </View>

@@ -136,6 +136,21 @@ describe('RemarkScreen', () => {
     expect(topRoute()).toBe('Main');
   });
 
+  it('saves nothing when the keyboard\'s done key lands in the frame of the system back', async () => {
+    const api = scriptedApi();
+    await show(api, 'ContactRemark', { userId: 42 });
+    await fireEvent.changeText(screen.getByLabelText('备注名'), '小王');
+    await act(flush);
+    const submit = screen.getByLabelText('备注名').props.onSubmitEditing as () => void;
+    await act(async () => {
+      navigation.goBack();
+      submit();
+    });
+    await act(flush);
+    expect(api.updateContactSettings).not.toHaveBeenCalled();
+    expect(topRoute()).toBe('Main');
+  });
+
   it('keeps the page and the typed text after a failed save', async () => {
     const api = scriptedApi({
       updateContactSettings: () => Promise.reject(new ApiError({ status: 422, code: 'INVALID', message: '备注包含不支持的内容' })),

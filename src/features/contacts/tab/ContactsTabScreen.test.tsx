@@ -188,6 +188,24 @@ describe('entry rows and tags', () => {
     expect(screen.queryByText('我的标签')).toBeNull();
   });
 
+  it.each([['新建标签'], ['编辑“同事”标签']])(
+    '"%s" touched as another page comes over the tab (a notice opening the request center) opens no tag editor over it',
+    async name => {
+      await show(scriptedApi(), [contact(3, 'David')]);
+      await act(async () => {
+        rig.source.saveTag({ name: '同事', memberIds: [3] });
+      });
+      await fireEvent.press(screen.getByRole('button', { name: '标签，已收起' }));
+      await fireEvent.press(screen.getByRole('button', { name: '同事 1' }));
+      const press = pressHandlerOf(screen.getByRole('button', { name }));
+      await act(async () => {
+        navigation.navigate('NewFriends');
+        press();
+      });
+      expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'NewFriends']);
+    },
+  );
+
   it('filters by a chosen tag until the user types, and takes the tag editor’s filter on focus', async () => {
     await show(scriptedApi(), [contact(2, 'Bob'), contact(3, 'David')]);
     let tagId = '';

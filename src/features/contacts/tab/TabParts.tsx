@@ -19,7 +19,7 @@ import UserPlus from 'lucide-react-native/icons/user-plus';
 import X from 'lucide-react-native/icons/x';
 import { colors, fontScale, largeTextType, metrics, radii, space, typography } from '../../../core/theme';
 import { useLargeText } from '../../../core/theme/displayMode';
-import { CountBadge, ListCell, Spinner, StateView, type IconComponent } from '../../../ui';
+import { CountBadge, ListCell, Spinner, StateView, useOnTopPress, type IconComponent } from '../../../ui';
 import type { ContactTag } from '../data/contactTags';
 import type { ContactView } from '../data/contactViews';
 import type { Relationship, SearchResult } from '../data/records';
@@ -251,6 +251,10 @@ export const TagPanel = memo(function TagPanel({
   onEdit: () => void;
 }): React.JSX.Element {
   const active = tags.find(tag => tag.id === activeTagId) ?? null;
+  // The links open the tag editor: only while the tab is on top, not over a page that came over
+  // it in the frame of the touch (a notice opening the request center).
+  const create = useOnTopPress(onCreate);
+  const edit = useOnTopPress(onEdit);
   const options = [
     { id: null, label: '全部联系人', count: contactCount },
     ...tags.map(tag => ({ id: tag.id, label: tag.name, count: tagCounts.get(tag.id) ?? 0 })),
@@ -259,7 +263,7 @@ export const TagPanel = memo(function TagPanel({
     <View style={styles.panel}>
       <View style={styles.panelHeading}>
         <Text style={styles.panelTitle}>我的标签</Text>
-        <Pressable accessibilityRole="button" onPress={onCreate} style={styles.link}>
+        <Pressable accessibilityRole="button" onPress={create} style={styles.link}>
           <Plus size={15} color={colors.link} />
           <Text style={styles.linkText}>新建标签</Text>
         </Pressable>
@@ -285,7 +289,7 @@ export const TagPanel = memo(function TagPanel({
         })}
       </View>
       {active ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`编辑“${active.name}”标签`} onPress={onEdit} style={styles.link}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`编辑“${active.name}”标签`} onPress={edit} style={styles.link}>
           <Pencil size={15} color={colors.link} />
           <Text style={styles.linkText}>编辑当前标签</Text>
         </Pressable>

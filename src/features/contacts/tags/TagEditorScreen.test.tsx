@@ -290,6 +290,23 @@ describe('TagEditorScreen', () => {
     expect(getToast()?.message).toBe('“Friends”标签已更新');
   });
 
+  it('deletes nothing when the confirming press lands in the frame of the system back', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts(CONTACTS);
+    const tagId = saveTag('同事', [3]);
+    await openEditor({ tagId });
+    await fireEvent.press(screen.getByRole('button', { name: '删除标签' }));
+    const confirm = pressHandlerOf(screen.getByRole('button', { name: '再次点击确认删除' }));
+    await act(async () => {
+      navigation.goBack();
+      confirm();
+    });
+    await act(flush);
+    expect(rig.source.getTags().map(tag => tag.name)).toEqual(['同事']);
+    expect(getToast()).toBeNull();
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+
   it('deletes nothing when a contact is ticked in the frame of the confirming press, which the tick takes back', async () => {
     rig = await openContactsRig();
     rig.hub.setContacts(CONTACTS);

@@ -9,7 +9,7 @@ import Check from 'lucide-react-native/icons/check';
 import Trash2 from 'lucide-react-native/icons/trash';
 import { colors, fontScale, space, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { useDialogActions, useKeyboardAutoFocus, useUndrawnEdit } from '../../../ui';
+import { useDialogActions, useKeyboardAutoFocus, useOnTopPress, useUndrawnEdit } from '../../../ui';
 import { useContacts, useContactsSource, useTags } from '../contactsHooks';
 import { TAG_NAME_MAX_LENGTH } from '../data/contactTags';
 import type { ContactView } from '../data/contactViews';
@@ -198,6 +198,10 @@ export function TagEditorScreen(): React.JSX.Element {
     leave();
   };
 
+  // The delete is the page's own button: touched in the frame of the system back, or of another
+  // page opening over the editor, it would delete the tag the user backed out of deleting.
+  const onDelete = useOnTopPress(remove);
+
   const renderItem: ListRenderItem<ContactView> = ({ item }) => (
     <TagMemberRowView contact={item} selected={selected.has(item.userId)} onToggle={onToggle} />
   );
@@ -266,7 +270,7 @@ export function TagEditorScreen(): React.JSX.Element {
           {tag !== null ? (
             <Pressable
               accessibilityRole="button"
-              onPress={remove}
+              onPress={onDelete}
               style={({ pressed }) => [styles.delete, confirmingDelete && styles.deleteConfirming, pressed && styles.pressed]}
             >
               <Trash2 size={17} color={contactColors.dangerText} />
