@@ -84,6 +84,20 @@ describe('MentionNicknameCache', () => {
     expect(loader.load).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a nickname read', (answer: Deferred<unknown>) => answer.resolve('伊琳')],
+    ['a failed load', (answer: Deferred<unknown>) => answer.reject(new Error('offline'))],
+  ])('after %s, a device clock set back an hour asks again at once instead of an hour later', async (_what, settleLoad) => {
+    const first = cache.load('erin001');
+    if (loader.calls[0]) {
+      settleLoad(loader.calls[0].answer);
+    }
+    await first;
+    jest.setSystemTime(Date.now() - 3_600_000);
+    void cache.load('erin001');
+    expect(loader.load).toHaveBeenCalledTimes(2);
+  });
+
   it('does not load while loading is not allowed, and still answers what it knows', async () => {
     cache.seed('davids', '大卫');
     writable = false;

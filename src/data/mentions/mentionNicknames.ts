@@ -87,6 +87,15 @@ export function createMentionNicknames(options: MentionNicknameOptions): Mention
     }
   };
 
+  /**
+   * Fresh while the clock is below its mark. A mark further ahead than a fresh entry can be
+   * was set before the device clock went back (by the user or a time sync): it is stale.
+   */
+  const isFresh = (entry: Entry): boolean => {
+    const left = entry.freshUntil - now();
+    return left > 0 && left <= Math.max(freshMs, failureBackoffMs);
+  };
+
   /** Removes the oldest entry that is not loading, one per call, once the cache is full. */
   const makeRoom = (): void => {
     if (entries.size < maxEntries) {
@@ -167,7 +176,7 @@ export function createMentionNicknames(options: MentionNicknameOptions): Mention
       if (current?.loading) {
         return current.loading.done;
       }
-      if (current !== undefined && now() < current.freshUntil) {
+      if (current !== undefined && isFresh(current)) {
         return Promise.resolve();
       }
       makeRoom();

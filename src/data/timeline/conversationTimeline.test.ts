@@ -622,6 +622,23 @@ describe('revalidation and receipts', () => {
     expect(rig.service.callsOf('syncMessages')).toHaveLength(2);
   });
 
+  it('re-reads after a pull without changes once the device clock was set back, instead of waiting until it has caught up', async () => {
+    rig = await openTimelineRig();
+    let clock = 10_000_000;
+    rig.service.seed(60);
+    const timeline = rig.timeline({ now: () => clock });
+    await timeline.start();
+    await timeline.sync();
+    expect(rig.service.callsOf('syncMessages')).toHaveLength(1);
+    clock -= 3_600_000;
+    await timeline.sync();
+    expect(rig.service.callsOf('syncMessages')).toHaveLength(2);
+    // From the clock as it now stands, the interval holds again.
+    clock += 119_999;
+    await timeline.sync();
+    expect(rig.service.callsOf('syncMessages')).toHaveLength(2);
+  });
+
   it('reports recalled and missing messages, keeps the recalled copy and drops the missing one', async () => {
     rig = await openTimelineRig();
     const timeline = await openedTimeline();
@@ -700,6 +717,24 @@ describe('revalidation and receipts', () => {
       timeline.setVisible(true);
       await jest.advanceTimersByTimeAsync(10_000);
       expect(rig.service.callsOf('syncMessages')).toHaveLength(reads + 1);
+    });
+
+    it('a device clock set back after a re-read does not hold the next one back by that much', async () => {
+      rig = await openTimelineRig();
+      let clock = 10_000_000;
+      rig.service.seed(60);
+      const timeline = rig.timeline({ now: () => clock });
+      await timeline.start();
+      timeline.setVisible(true);
+      await timeline.sync();
+      const reads = rig.service.callsOf('syncMessages').length;
+      timeline.scheduleReceiptRefresh();
+      await jest.advanceTimersByTimeAsync(1000);
+      await callsReach(rig.service, 'syncMessages', reads + 1);
+      clock -= 3_600_000;
+      timeline.scheduleReceiptRefresh();
+      await jest.advanceTimersByTimeAsync(3000);
+      await callsReach(rig.service, 'syncMessages', reads + 2);
     });
 
     it('never arms for a plain group member', async () => {

@@ -520,11 +520,10 @@ export class ConversationTimeline {
     if (cursor === null) {
       return;
     }
-    const now = this.now();
-    if (!force && now - this.lastRevalidatedAt < TIMELINE_LIMITS.revalidateIntervalMs) {
+    if (!force && this.elapsedSince(this.lastRevalidatedAt) < TIMELINE_LIMITS.revalidateIntervalMs) {
       return;
     }
-    this.lastRevalidatedAt = now;
+    this.lastRevalidatedAt = this.now();
     const ids = this.window.items()
       .filter(isConfirmed)
       .sort((a, b) => b.seq - a.seq)
@@ -751,7 +750,7 @@ export class ConversationTimeline {
     }
     const delay = Math.max(
       TIMELINE_LIMITS.receiptMinDelayMs,
-      TIMELINE_LIMITS.receiptSpacingMs - (this.now() - this.lastReceiptRefreshAt),
+      TIMELINE_LIMITS.receiptSpacingMs - this.elapsedSince(this.lastReceiptRefreshAt),
     );
     this.receiptTimer = setTimeout(() => {
       this.receiptTimer = null;
@@ -762,6 +761,16 @@ export class ConversationTimeline {
       this.lastReceiptRefreshAt = this.now();
       this.revalidate(true).catch((error: unknown) => this.handleBackgroundError(error));
     }, delay);
+  }
+
+  /**
+   * Milliseconds since `at` by the wall clock. A clock set back since then (by the user or
+   * a time sync) tells nothing of the time passed: it counts as long ago, so that nothing
+   * waits for the clock to catch up.
+   */
+  private elapsedSince(at: number): number {
+    const elapsed = this.now() - at;
+    return elapsed < 0 ? Number.POSITIVE_INFINITY : elapsed;
   }
 
   // Paging and locate (timelinePaging.ts) ----------------------------------------

@@ -221,6 +221,39 @@ describe('avatar cache', () => {
     expect(cache.peek(PATH)).toBe(again);
   });
 
+  describe('with the device clock set back an hour (by the user or a time sync)', () => {
+    const HOUR = 3_600_000;
+
+    it('revalidates a copy confirmed before, so a photo changed elsewhere shows', async () => {
+      bed.server.route(PATH, image());
+      const uri = await cache.load(PATH);
+      clock -= HOUR;
+      cache.revalidate(12);
+      bed.server.route(PATH, image('"e2"', Buffer.from('ffd8ffe000104a464947', 'hex')));
+      const next = await cache.load(PATH);
+      expect(requestsTo(PATH)).toHaveLength(2);
+      expect(next).not.toBe(uri);
+    });
+
+    it('asks again after a failed download instead of backing off for that hour', async () => {
+      bed.server.route(PATH, answer(500));
+      await expect(cache.load(PATH)).resolves.toBeNull();
+      clock -= HOUR;
+      bed.server.route(PATH, image());
+      await expect(cache.load(PATH)).resolves.not.toBeNull();
+      expect(requestsTo(PATH)).toHaveLength(2);
+    });
+
+    it('takes a discard of a copy the view cannot show, instead of ignoring it for that hour', async () => {
+      bed.server.route(PATH, image());
+      cache.discard(PATH, (await cache.load(PATH)) as string);
+      const again = (await cache.load(PATH)) as string;
+      clock -= HOUR;
+      cache.discard(PATH, again);
+      expect(cache.peek(PATH)).toBeNull();
+    });
+  });
+
   it('leaves no file when a download is cut off by close', async () => {
     bed.server.route(PATH, (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'image/jpeg' });

@@ -142,12 +142,23 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
     return at;
   }
 
+  /**
+   * Whether a wait that ends at `until`, set for at most `span`, still runs. One that ends
+   * further ahead was set before the device clock went back (by the user or a time sync):
+   * it is over, so that nothing waits for the clock to catch up.
+   */
+  function waiting(until: number, span: number): boolean {
+    const left = until - now();
+    return left > 0 && left <= span;
+  }
+
   function isFresh(path: string, copy: Copy): boolean {
-    const at = now();
-    if (copy.retryAt !== undefined && copy.retryAt > at) {
+    if (copy.retryAt !== undefined && waiting(copy.retryAt, AVATAR_BACKOFF_MS)) {
       return true;
     }
-    return confirmedAt(path, copy.entry.checkedAt) + AVATAR_REUSE_MS > at;
+    // A copy confirmed "later" than now was confirmed before the clock went back: it is stale.
+    const age = now() - confirmedAt(path, copy.entry.checkedAt);
+    return age >= 0 && age < AVATAR_REUSE_MS;
   }
 
   const discardCount = (key: string): number => discards.get(key)?.count ?? 0;
@@ -276,7 +287,7 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
       const key = keyOf(path);
       const backoff = backoffs.get(key);
       if (backoff !== undefined) {
-        if (backoff > now()) {
+        if (waiting(backoff, AVATAR_BACKOFF_MS)) {
           return Promise.resolve(null);
         }
         backoffs.delete(key);
@@ -328,7 +339,7 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
       const key = keyOf(path);
       const copy = copies.get(key);
       const record = discards.get(key);
-      if (!copy || store.uriOf(copy.entry) !== uri || (record && record.until > now())) {
+      if (!copy || store.uriOf(copy.entry) !== uri || (record && waiting(record.until, AVATAR_BACKOFF_MS))) {
         return;
       }
       setBounded(discards, key, { until: now() + AVATAR_BACKOFF_MS, count: (record?.count ?? 0) + 1 });

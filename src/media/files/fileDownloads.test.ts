@@ -344,6 +344,38 @@ describe('file downloads', () => {
     held.close();
   });
 
+  it('a stored file that the files budget evicts for another download reads as not downloaded, and its bubble hears of it', async () => {
+    bed.server.route(PATH, answer(200, BODY));
+    bed.server.route('/api/v1/attachments/32/content', answer(200, BODY));
+    const first = await downloads.fetch(file());
+    const seen = track();
+    // Files of the chat viewed since fill the budget's count but for one.
+    const later = Date.now() + 1000;
+    for (let i = 0; i < 499; i += 1) {
+      bed.store.index.put(
+        {
+          key: `file:5:${2000 + i}:${3000 + i}`,
+          group: 'file',
+          file: `f/${9000 + i}/x.pdf`,
+          size: 1,
+          contentType: 'application/pdf',
+          etag: null,
+          checkedAt: later,
+          viewedAt: later + i,
+          conversationId: 5,
+          messageId: 2000 + i,
+        },
+        later,
+      );
+    }
+
+    await downloads.fetch(file({ attachmentId: 32, messageId: 901 }));
+
+    expect(nodeFs.existsSync(first)).toBe(false);
+    expect(downloads.state(file())).toEqual({ status: 'idle' });
+    expect(seen).toEqual([{ status: 'idle' }]);
+  });
+
   it('a connection dropped mid-body fails the download and leaves no file', async () => {
     bed.server.route(PATH, (_req, res) => {
       res.writeHead(200, { 'Content-Length': String(BODY.length) });

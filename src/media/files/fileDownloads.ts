@@ -75,6 +75,8 @@ const sameMessage = (a: MessageRef, b: MessageRef): boolean =>
 
 export function createFileDownloads(store: MediaFileStore): FileDownloads {
   const states = new Map<number, FileDownloadState>();
+  /** The index key of the stored copy that each attachment's ready state shows. */
+  const readyKeys = new Map<number, string>();
   const listeners = new Map<number, Set<() => void>>();
   const running = new Map<number, Running>();
   let closed = false;
@@ -86,6 +88,26 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
     if (set) {
       for (const listener of [...set]) {
         listener();
+      }
+    }
+  }
+
+  /** Whether the ready state of the attachment still shows a stored copy: the files budget may have evicted it. */
+  function stillStored(attachmentId: number, state: FileDownloadState): boolean {
+    if (state.status !== 'ready') {
+      return true;
+    }
+    const key = readyKeys.get(attachmentId);
+    const entry = key === undefined ? undefined : store.index.get(key);
+    return entry !== undefined && store.pathOf(entry) === state.path;
+  }
+
+  /** Ready states whose copy another download's budget evicted go back to idle, and their bubbles hear of it. */
+  function dropEvicted(): void {
+    for (const [attachmentId, state] of [...states]) {
+      if (!running.has(attachmentId) && !stillStored(attachmentId, state)) {
+        readyKeys.delete(attachmentId);
+        setState(attachmentId, IDLE);
       }
     }
   }
@@ -107,6 +129,7 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       const kept = store.index.get(key)?.file === stored.file;
       if (found && !taken && kept) {
         store.index.update(key, { viewedAt: store.now() });
+        readyKeys.set(request.attachmentId, key);
         return store.pathOf(stored);
       }
       if (!taken) {
@@ -183,6 +206,8 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       await store.drop(storedKey).catch(() => undefined);
       throw canceledError();
     }
+    readyKeys.set(attachmentId, storedKey);
+    dropEvicted();
     return storedPath;
   }
 
@@ -222,15 +247,21 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
   return {
     state(request) {
       const known = states.get(request.attachmentId);
-      if (known) {
+      if (known && stillStored(request.attachmentId, known)) {
         return known;
       }
-      const stored = store.index.get(fileKey(request));
+      const key = fileKey(request);
+      const stored = store.index.get(key);
       if (!stored) {
+        if (known) {
+          states.delete(request.attachmentId);
+          readyKeys.delete(request.attachmentId);
+        }
         return IDLE;
       }
       const ready: FileDownloadState = { status: 'ready', path: store.pathOf(stored) };
       states.set(request.attachmentId, ready);
+      readyKeys.set(request.attachmentId, key);
       return ready;
     },
 
