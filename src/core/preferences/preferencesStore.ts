@@ -79,6 +79,14 @@ function nextSessionState(session: Pick<SessionStore, 'subscribe'>): Promise<voi
   });
 }
 
+const pushChanged = (before: AccountPreferences, after: AccountPreferences): boolean =>
+  after.newMessageNotifications !== before.newMessageNotifications || after.messagePreview !== before.messagePreview;
+
+const pushPreferencesOf = (values: AccountPreferences): PushPreferences => ({
+  enabled: values.newMessageNotifications === true,
+  messagePreview: values.messagePreview === true,
+});
+
 function startState(userId: number | null): PreferencesState {
   return { userId, status: 'idle', values: null, saving: false, error: '' };
 }
@@ -145,7 +153,13 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
         values => {
           if (current()) {
             loadInFlight = null;
+            const before = state.values;
             update(quiet ? { values } : { status: 'ready', values, error: '' });
+            // A change told of by the service (made on another device) reaches the phone's
+            // receiver too, as this device's own save does.
+            if (quiet && before !== null && pushChanged(before, values)) {
+              applyPush(pushPreferencesOf(values));
+            }
             readAgainIfTold();
           }
         },
@@ -263,14 +277,8 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
         return 'failed';
       }
       update({ values: answer, saving: false });
-      if (
-        answer.newMessageNotifications !== before.newMessageNotifications ||
-        answer.messagePreview !== before.messagePreview
-      ) {
-        applyPush({
-          enabled: answer.newMessageNotifications === true,
-          messagePreview: answer.messagePreview === true,
-        });
+      if (pushChanged(before, answer)) {
+        applyPush(pushPreferencesOf(answer));
       }
       notify(PREFERENCES_SAVED);
       readAgainIfTold();

@@ -198,3 +198,28 @@ it('a code sent after another page opened over the form leaves the keyboard down
   expect(focus).not.toHaveBeenCalled();
   focus.mockRestore();
 });
+
+describe('text typed in the frame of "确认修改" is not passed over', () => {
+  it.each([
+    ['the code', '短信验证码', '123456', '12345'],
+    ['the confirmation', '确认新密码', 'abcdefgh', 'abcdefg'],
+  ])('%s: no false error; the change waits for the next press, which sends what the fields show', async (_name, label, typed, before) => {
+    await openPassword();
+    await sendCode();
+    await fillForm('123456', 'abcdefgh');
+    await fireEvent.changeText(screen.getByLabelText(label), before);
+    const type = (screen.getByLabelText(label).props as { onChangeText: (text: string) => void }).onChangeText;
+    const submit = pressHandlerOf(screen.getByRole('button', { name: '确认修改' }));
+    await act(async () => {
+      type(typed);
+      submit();
+    });
+    expect(screen.getByLabelText(label)).toHaveDisplayValue(typed);
+    expect(screen.queryByText(/请输入|不一致/)).toBeNull();
+    expect(api.changePassword).not.toHaveBeenCalled();
+    await press('确认修改');
+    await waitFor(() =>
+      expect(api.changePassword).toHaveBeenCalledWith({ smsChallengeId: 's1', smsCode: '123456', newPassword: 'abcdefgh' }),
+    );
+  });
+});

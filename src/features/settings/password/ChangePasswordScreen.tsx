@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { useSession, useSessionStore } from '../../../core/session';
 import { colors } from '../../../core/theme';
-import { useScreenOnTop } from '../../../ui';
+import { useScreenOnTop, useUndrawnEdit } from '../../../ui';
 import { SettingsGroup } from '../../../ui/settings';
 import { useOnlineAction } from '../../../ui/writeAccess';
 import { endAfterPasswordChange } from '../../auth/accounts/accountSwitch';
@@ -52,6 +52,9 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
   const [captchaOpen, setCaptchaOpen] = useState(false);
   const inFlight = useRef(false);
   const codeInput = useRef<TextInput>(null);
+  // A change touched in the frame of a code or password the page has not drawn yet (typed, or
+  // committed by the input method) waits for the next press, which checks what the fields show.
+  const { mark, pending: editUndrawn } = useUndrawnEdit();
   const now = useSecondClock(resendAt);
   const secondsLeft = Math.max(0, Math.ceil((resendAt - now) / 1000));
 
@@ -104,7 +107,7 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
   );
 
   const submit = async () => {
-    if (inFlight.current || !onTop()) {
+    if (inFlight.current || !onTop() || editUndrawn()) {
       return;
     }
     setError('');
@@ -169,6 +172,7 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
             value={smsCode}
             onChangeText={text => {
               setSmsCode(smsCodeInput(text));
+              mark();
               setError('');
             }}
             style={styles.input}
@@ -205,6 +209,7 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
             value={newPassword}
             onChangeText={text => {
               setNewPassword(passwordInput(text));
+              mark();
               setError('');
             }}
             style={styles.input}
@@ -224,6 +229,7 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
             value={confirmPassword}
             onChangeText={text => {
               setConfirmPassword(passwordInput(text));
+              mark();
               setError('');
             }}
             onSubmitEditing={() => void submit()}

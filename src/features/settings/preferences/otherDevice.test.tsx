@@ -2,10 +2,13 @@
 // same account changes the preferences.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SEED, signIn } from '../../../../jest/helpers/appRig';
+import { registeredNativeModule } from '../../../native-standins';
+import type { MrlPushStandIn } from '../../../native-standins/mrlPush';
 import { SLOW, mountOverAppLine, setUpRoad, signInAs, step } from '../../../../jest/e2e/road';
 
 const road = setUpRoad();
 const { bob } = SEED.users;
+const pushPreferences = () => registeredNativeModule<MrlPushStandIn>('MrlPush')!.callsOf('setNotificationPreferences');
 
 async function openSettings() {
   await mountOverAppLine(road);
@@ -22,6 +25,8 @@ it('follows the other device on the settings and privacy pages, and sends the ch
   await step('the settings list follows a change of notifications', async () => {
     await act(() => other.users.updatePreferences({ newMessageNotifications: false }));
     expect(await screen.findByRole('button', { name: '新消息通知，已关闭' }, SLOW)).toBeOnTheScreen();
+    // The phone's receiver stops notifying as the page says, not only after this device's own save.
+    expect(pushPreferences().at(-1)).toEqual([false, expect.any(Boolean)]);
   });
 
   await step('the privacy page follows a change of visibility', async () => {
