@@ -1,5 +1,5 @@
 import React from 'react';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { AppState, NativeModules, StatusBar, Text, type AppStateStatus } from 'react-native';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -65,6 +65,8 @@ async function openScanner({
 }: { scanner?: ScanReplacements; initial?: 'Home' | 'Scan' } = {}) {
   await render(
     <AccountRuntimeProvider runtime={{ connection } as unknown as AccountRuntime}>
+      {/* The app's own status bar, as its root draws it under every page. */}
+      <StatusBar barStyle="dark-content" />
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={RouteProbe} />
@@ -325,6 +327,26 @@ describe('page', () => {
     await act(() => navigation.navigate('Scan'));
     await fireEvent.press(screen.getByRole('button', { name: '关闭扫一扫' }));
     expect(routeNames()).toEqual(['Scan', 'Home']);
+  });
+
+  it('shows light status bar content only while it is the page on top', async () => {
+    const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
+    // The status bar takes its style once at the end of the frame.
+    const statusBarStyle = async (): Promise<unknown> => {
+      await act(() => jest.advanceTimersByTime(0));
+      return setStyle.mock.calls.at(-1)?.[0];
+    };
+    await openScanner();
+    expect(await statusBarStyle()).toBe('light-content');
+
+    // A page opened over the scanner (a notification, a notice, an invite link) has a light header.
+    await act(() => navigation.navigate('Other'));
+    expect(await statusBarStyle()).toBe('dark-content');
+
+    await act(() => navigation.goBack());
+    expect(await statusBarStyle()).toBe('light-content');
+    await fireEvent.press(screen.getByRole('button', { name: '关闭扫一扫' }));
+    expect(await statusBarStyle()).toBe('dark-content');
   });
 
   it('leaves only itself for a close pressed twice before it redraws', async () => {

@@ -13,6 +13,7 @@ import { showToast } from '../../core/toast';
 import { deleteMediaFile, hasCameraPermission, openAppSettings, requestCameraPermission } from '../../media';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../data/sources/chatViews';
 import { longPressFeedback, useConnection, useOnTopPress } from '../../ui';
+import { usePageFocused } from '../../ui/pageFocus';
 import { invitationRoute } from '../invitationRoute';
 import { checkPicture, pickPicture } from './albumPicture';
 import { decodePicture, deviceHasCamera } from './scanBridge';
@@ -90,6 +91,9 @@ export function ScanScreen({ scanner }: ScanScreenProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const offline = useConnection().banner === 'offline';
+  // The light bar content belongs to the dark scanner: a page opened over it (a
+  // notification, a notice, an invite link) keeps the app's dark content.
+  const onTop = usePageFocused();
 
   // The open step reads the latest render's values, never those of the first render.
   const [latest] = useState(() => new LatestReading(offline, navigation));
@@ -149,7 +153,7 @@ export function ScanScreen({ scanner }: ScanScreenProps): React.JSX.Element {
 
   return (
     <View style={styles.page}>
-      <StatusBar barStyle="light-content" />
+      {onTop ? <StatusBar barStyle="light-content" /> : null}
       <ScannerView
         active={state.cameraWanted}
         torch={state.torchOn}
