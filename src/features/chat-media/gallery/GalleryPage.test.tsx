@@ -120,6 +120,22 @@ describe('gallery page', () => {
     expect(screen.getByTestId('gallery-image')).toHaveProp('source', { uri: 'file:///display.jpg' });
   });
 
+  it('drops a cached original that cannot be drawn, so that neither the retry nor the next opening draws it again', async () => {
+    bed.cached.set(CONTENT, 'file:///broken-original.jpg');
+    const shown = await render(page());
+    await answer(loadedImage('file:///display.jpg'));
+    await answer(loadedImage('file:///broken-original.jpg'));
+    await act(() => screen.getByTestId('gallery-image').props.onFastImageError());
+    expect(screen.getByTestId('gallery-image')).toHaveProp('source', { uri: 'file:///display.jpg' });
+    expect(bed.discarded.map(request => request.path)).toEqual([CONTENT]);
+    expect(bed.cached.has(CONTENT)).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: '原图加载失败，点击重试' }));
+    expect(bed.requested.map(request => request.path)).toEqual([PREVIEW.contentUrl, CONTENT, CONTENT]);
+    await shown.unmount();
+    await render(page());
+    expect(bed.requested.slice(3).map(request => request.path)).toEqual([PREVIEW.contentUrl]);
+  });
+
   it('loads the full content of an image without a preview and offers no original', async () => {
     await render(page({ message: served(IMAGE_ATTACHMENT) }));
     expect(bed.requested[0]).toMatchObject({ path: CONTENT, expectedBytes: 2048 });

@@ -214,6 +214,11 @@ export function GalleryPage({
   const onDrawFailed = (uri: string): void => {
     if (uri === originalUri) {
       setOriginal({ status: 'failed' });
+      // The cached original that cannot be drawn goes, so that a retry or the next opening
+      // fetches it afresh instead of drawing the same file again.
+      if (originalPath !== null && media) {
+        media.images.discard({ conversationId, messageId, path: originalPath }, uri);
+      }
       return;
     }
     setBrokenUri(uri);

@@ -10,6 +10,7 @@ import { VOICE_LOAD_TIMEOUT_MS } from './VoicePlaybackHost';
 import { VOICE_TEXT } from './voicePlayback';
 
 const PLAYER = 'voice-player';
+type Player = ReturnType<typeof screen.getByTestId>;
 
 describe('hidden voice player', () => {
   let bed: ScriptedMedia;
@@ -80,6 +81,23 @@ describe('hidden voice player', () => {
     await start('k1', 70, 41);
     await start('k1', 70, 41);
     expect(screen.getByTestId(PLAYER)).not.toBe(first);
+  });
+
+  it.each([
+    ['starts playing', (old: Player) => old.props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true } })],
+    ['ends', (old: Player) => old.props.onVideoEnd()],
+    ['fails', (old: Player) => old.props.onVideoError({ nativeEvent: { error: {} } })],
+  ])('leaves the next clip alone when the player of the clip before %s late', async (_case, late) => {
+    await render(<ChatMediaOverlay session={session} messages={[]} />);
+    await start('k1', 70, 41);
+    const old = screen.getByTestId(PLAYER);
+    await start('k2', 71, 42);
+    await act(() => late(old));
+    expect(session.voice.getState()).toMatchObject({ key: 'k2', phase: 'loading', failedKey: null, error: null });
+    expect(bed.heard.size).toBe(0);
+    await act(() => screen.getByTestId(PLAYER).props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true } }));
+    expect(session.voice.getState()).toMatchObject({ key: 'k2', phase: 'playing' });
+    expect([...bed.heard]).toEqual([42]);
   });
 
   it.each([

@@ -60,8 +60,11 @@ export function VoicePlaybackHost({ playback, media }: VoicePlaybackHostProps): 
   if (!active || source === null) {
     return null;
   }
+  // Each player speaks for its own clip session only: an event of the clip before that comes
+  // after another clip started (a tap in the frame of its start or its end) touches nothing.
+  const ownSession = (): boolean => playback.getState().session === session;
   const onPlaybackStateChanged = ({ isPlaying }: OnPlaybackStateChangedData): void => {
-    if (isPlaying) {
+    if (isPlaying && ownSession()) {
       playback.playing();
     }
   };
@@ -74,8 +77,16 @@ export function VoicePlaybackHost({ playback, media }: VoicePlaybackHostProps): 
       paused={false}
       playInBackground={false}
       onPlaybackStateChanged={onPlaybackStateChanged}
-      onEnd={() => playback.ended()}
-      onError={() => playback.failed(VOICE_TEXT.unavailable)}
+      onEnd={() => {
+        if (ownSession()) {
+          playback.ended();
+        }
+      }}
+      onError={() => {
+        if (ownSession()) {
+          playback.failed(VOICE_TEXT.unavailable);
+        }
+      }}
     />
   );
 }
