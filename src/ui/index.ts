@@ -41,6 +41,7 @@ export {
   type FocusableInput,
 } from './keyboardTiming';
 export { useKeyedPress, useKeyedRef, useKeyedState, type KeyedPress } from './keyedState';
+export { LightStatusBar } from './LightStatusBar';
 export { ListCell, type ListCellProps } from './ListCell';
 export { TouchSurface, type TouchSurfaceProps } from './TouchSurface';
 export { LONG_PRESS_MS, useRowTouch, type RowTouchHandlers, type RowTouchOptions, type RowTouchState } from './rowTouch';

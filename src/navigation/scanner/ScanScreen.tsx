@@ -2,7 +2,7 @@
 // the notice and the tools. It drives one scanner controller and, when an
 // invite is recognised, replaces itself with the invite's route.
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, Pressable, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { StackActions, useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,8 +12,7 @@ import { typography } from '../../core/theme';
 import { showToast } from '../../core/toast';
 import { deleteMediaFile, hasCameraPermission, openAppSettings, requestCameraPermission } from '../../media';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../data/sources/chatViews';
-import { longPressFeedback, useConnection, useOnTopPress } from '../../ui';
-import { usePageFocused } from '../../ui/pageFocus';
+import { LightStatusBar, longPressFeedback, useConnection, useOnTopPress } from '../../ui';
 import { invitationRoute } from '../invitationRoute';
 import { checkPicture, pickPicture } from './albumPicture';
 import { decodePicture, deviceHasCamera } from './scanBridge';
@@ -91,9 +90,6 @@ export function ScanScreen({ scanner }: ScanScreenProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const offline = useConnection().banner === 'offline';
-  // The light bar content belongs to the dark scanner: a page opened over it (a
-  // notification, a notice, an invite link) keeps the app's dark content.
-  const onTop = usePageFocused();
 
   // The open step reads the latest render's values, never those of the first render.
   const [latest] = useState(() => new LatestReading(offline, navigation));
@@ -153,7 +149,7 @@ export function ScanScreen({ scanner }: ScanScreenProps): React.JSX.Element {
 
   return (
     <View style={styles.page}>
-      {onTop ? <StatusBar barStyle="light-content" /> : null}
+      <LightStatusBar />
       <ScannerView
         active={state.cameraWanted}
         torch={state.torchOn}

@@ -1,6 +1,6 @@
 import { CommonActions, usePreventRemove, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +20,7 @@ import {
   type CroppedAvatar,
 } from '../../../media';
 import { closeOwnRoute, ownRoutePlace } from '../../../navigation/ownRoute';
-import { LocalImage, imageResizeMode, useOnTopPress } from '../../../ui';
+import { LightStatusBar, LocalImage, imageResizeMode, useOnTopPress } from '../../../ui';
 import { useCropGestures } from '../../../ui/useCropGestures';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
 import { isPickerCopy } from './pickerCopies';
@@ -191,7 +191,7 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
 
   return (
     <View style={styles.page}>
-      <StatusBar barStyle="light-content" />
+      <LightStatusBar />
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <Pressable
           accessibilityRole="button"

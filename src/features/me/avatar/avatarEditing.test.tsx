@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { deferred } from '../../../../jest/helpers/deferred';
@@ -341,4 +341,26 @@ it.each([
   [300, 400, 0, 0, 120],
 ])('the frame of a %i × %i window', (width, height, top, bottom, side) => {
   expect(cropFrameSide(width, height, top, bottom)).toBe(side);
+});
+
+it("keeps the crop's light status bar content only while the crop page is on top", async () => {
+  const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
+  // The status bar takes its style once at the end of the frame.
+  const statusBarStyle = async (): Promise<unknown> => {
+    await act(async () => {
+      await new Promise(resolve => setTimeout(resolve, 0));
+    });
+    return setStyle.mock.calls.at(-1)?.[0];
+  };
+  await openAvatar();
+  await cropPhoto(cacheCopy('picked-status'));
+  expect(await statusBarStyle()).toBe('light-content');
+
+  // A page opened over the crop (a notice opening the request center) has a light header.
+  await act(async () => meNavigation.dispatch(StackActions.push(COVER_ROUTE)));
+  expect(screen.getByText('新的朋友')).toBeOnTheScreen();
+  expect(await statusBarStyle()).not.toBe('light-content');
+
+  await act(async () => meNavigation.goBack());
+  expect(await statusBarStyle()).toBe('light-content');
 });
