@@ -1,15 +1,24 @@
 import { requireAuthUser } from '../../core/api';
-import type { HttpService } from '../../core/http';
+import { staleSessionError, type HttpService } from '../../core/http';
 import { createIdentityChangeMark, createUserSnapshotStore } from '../../core/session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
 import { offlineSessionStore, sessionOverClient, testUser } from '../../../jest/helpers/session';
 import { collectUnhandledRejections, rejectionOf } from '../../../jest/helpers/rejection';
 import { CHAT_SERVICE_LABEL, createChatApi, type ChatApi } from '../chatApi';
-import type { AttachmentStep } from '../sending';
+import type { AttachmentStep, UploadTransport } from '../sending';
 import { createRealtimeConnection, realtimeEndpoint, type RealtimeConnection } from '../realtime';
 import { startSocketServer, until, type SocketServer } from '../realtime/testSocketServer';
-import { afterWait, holdAttachments, holdChatApi, holdPort, holdService, sessionHold, type SessionHold } from './sessionHold';
+import {
+  afterWait,
+  holdAttachments,
+  holdChatApi,
+  holdPort,
+  holdService,
+  holdUploadTransport,
+  sessionHold,
+  type SessionHold,
+} from './sessionHold';
 
 const USER = 7;
 const OFFLINE_TEXT = '当前为离线只读模式，联网后才能发送或修改内容';
@@ -417,6 +426,73 @@ describe('an identity change over the HTTP client', () => {
       expect(csrfReads()).toBe(tokensBefore);
       expect(opened.status).not.toBe('connected');
     });
+  });
+
+  it.each([
+    {
+      outcome: 'fails, leaving the account signed in',
+      answer: { status: 404, json: { code: 'SAVED_ACCOUNT_NOT_FOUND', detail: '本机没有保存这个账号' } },
+      posts: 2,
+    },
+    { outcome: 'brings the other account in', answer: { json: testUser(OTHER) }, posts: 1 },
+  ])('a send on the wire when a switch starts goes out again only when the switch $outcome', async ({ answer, posts }) => {
+    const { store, api, switchTo } = await signedInSession();
+    const sendPath = '/api/v1/conversations/5/messages';
+    server.route('POST', sendPath, () => ({ status: 201, json: { senderId: servedUser }, delayMs: 200 }));
+    const send = api.sendMessage(5, { clientMessageId: 'c-1', contentType: 'TEXT', text: '你好' });
+    await arrived(sendPath);
+    changeRoute('/api/v1/auth/accounts/switch', () => answer);
+    const changing = switchTo(OTHER).catch(() => null);
+    const sent = send.then(
+      answered => answered,
+      (error: unknown) => error,
+    );
+
+    await changing;
+    if (posts === 2) {
+      await expect(sent).resolves.toEqual({ senderId: USER });
+      expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: USER } });
+    } else {
+      await expect(sent).resolves.toMatchObject({ code: 'STALE_SESSION' });
+      await flush();
+    }
+    expect(server.requests.filter(request => request.path === sendPath)).toHaveLength(posts);
+  });
+
+  it.each([
+    { outcome: 'fails, leaving the account signed in', answer: { status: 404, json: { code: 'SAVED_ACCOUNT_NOT_FOUND' } }, tries: 2 },
+    { outcome: 'brings the other account in', answer: { json: testUser(OTHER) }, tries: 1 },
+  ])('an upload that a switch cut short goes out again only when the switch $outcome', async ({ answer, tries }) => {
+    const { store, scope, switchTo } = await signedInSession();
+    // The fence of the switch fails the upload on the wire; a later try is answered.
+    let cut: () => void = () => undefined;
+    let tried = 0;
+    const uploads = jest.fn((): Promise<unknown> => {
+      tried += 1;
+      return tried === 1 ? new Promise((_resolve, reject) => (cut = () => reject(staleSessionError()))) : Promise.resolve({ id: 31 });
+    });
+    const transport = holdUploadTransport(
+      { uploadMultipart: () => uploads(), beginVideoUpload: () => uploads(), completeVideoUpload: () => uploads() } as unknown as UploadTransport,
+      sessionHold(store, USER, scope.signal),
+    );
+    const uploaded = transport
+      .uploadMultipart(5, { file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }, clientUploadId: 'c-12345678' }, {})
+      .then(
+        answered => answered,
+        (error: unknown) => error,
+      );
+    await flush();
+    changeRoute('/api/v1/auth/accounts/switch', () => answer);
+    const changing = switchTo(OTHER).catch(() => null);
+    cut();
+
+    await changing;
+    if (tries === 2) {
+      await expect(uploaded).resolves.toEqual({ id: 31 });
+    } else {
+      await expect(uploaded).resolves.toMatchObject({ code: 'STALE_SESSION' });
+    }
+    expect(uploads).toHaveBeenCalledTimes(tries);
   });
 
   it('lets the held reads go on for the same account after a failed switch', async () => {

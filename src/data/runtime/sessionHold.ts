@@ -4,6 +4,7 @@
 import { ApiError, staleSessionError, type HttpService, type RequestOptions, type UploadOptions, type WriteMethod } from '../../core/http';
 import type { SessionStore } from '../../core/session/sessionTypes';
 import type { ChatApi } from '../chatApi';
+import { isStaleSession } from '../records/failures';
 import type { AttachmentStep, UploadTransport } from '../sending';
 import { OFFLINE_READ_ONLY_NOTICE } from '../sources/chatViews';
 
@@ -154,6 +155,28 @@ export function afterWait<T>(wait: HoldWait, call: () => T): T | Promise<Awaited
 }
 
 /**
+ * Runs `call` behind `wait` as `afterWait` does, and again behind it when a change of identity
+ * cut the call itself short (its fence fails a request on the wire as a stale session): a change
+ * that fails leaves the account signed in, and the hold then lets the call go out once more for
+ * it, while an account that ended fails the wait instead. Only for calls that the service takes
+ * once whatever the number of tries, such as a send or an upload under its client id.
+ */
+export function resumedAfterFence<T>(wait: HoldWait, call: () => Promise<T>): Promise<T> {
+  let cut = false;
+  const attempt = (): Promise<T> =>
+    call().catch((error: unknown) => {
+      cut = isStaleSession(error);
+      throw error;
+    });
+  return new Promise<T>(resolve => resolve(afterWait(wait, attempt))).catch((error: unknown) => {
+    if (!cut) {
+      throw error;
+    }
+    return resumedAfterFence(wait, call);
+  });
+}
+
+/**
  * Runs `read` once the session lets the reads of `userId` go out, as the account's own reads
  * wait (`checked`): a read made with the device's session outside the account runtime must not
  * answer with another account's records. Fails as a stale session when `signal` ends first.
@@ -207,9 +230,14 @@ function holdMembers<T extends object>(target: T, waitOf: (name: string) => Hold
   return held as T;
 }
 
-/** The chat client with `sendMessage` waiting `confirmed` and every other operation `checked`. */
+/**
+ * The chat client with `sendMessage` waiting `confirmed` and every other operation `checked`. A
+ * send cut short by a change of identity that left the account signed in goes out again.
+ */
 export function holdChatApi(api: ChatApi, hold: SessionHold): ChatApi {
-  return holdMembers(api, name => (name === 'sendMessage' ? hold.confirmed : hold.checked));
+  const held = holdMembers(api, name => (name === 'sendMessage' ? hold.confirmed : hold.checked));
+  held.sendMessage = (conversationId, body) => resumedAfterFence(hold.confirmed, () => api.sendMessage(conversationId, body));
+  return held;
 }
 
 /** The port with the named write operations waiting `settled` and every other operation `checked`. */
@@ -236,12 +264,15 @@ export function holdAttachments(step: AttachmentStep | null | undefined, hold: S
  * again, and the multipart upload it falls back to, go out long after the attachment step began.
  */
 export function holdUploadTransport(transport: UploadTransport, hold: SessionHold): UploadTransport {
+  // Each call is keyed by its client upload id or upload id: one cut short by a change of
+  // identity that left the account signed in goes out again.
   return {
     ...transport,
     uploadMultipart: (conversationId, form, options) =>
-      afterWait(hold.confirmed, () => transport.uploadMultipart(conversationId, form, options)),
-    beginVideoUpload: (conversationId, body) => afterWait(hold.confirmed, () => transport.beginVideoUpload(conversationId, body)),
+      resumedAfterFence(hold.confirmed, () => transport.uploadMultipart(conversationId, form, options)),
+    beginVideoUpload: (conversationId, body) =>
+      resumedAfterFence(hold.confirmed, () => transport.beginVideoUpload(conversationId, body)),
     completeVideoUpload: (conversationId, uploadId) =>
-      afterWait(hold.confirmed, () => transport.completeVideoUpload(conversationId, uploadId)),
+      resumedAfterFence(hold.confirmed, () => transport.completeVideoUpload(conversationId, uploadId)),
   };
 }
