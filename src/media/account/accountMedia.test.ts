@@ -8,6 +8,7 @@ import { fileNamesBelow, setUpMediaServer } from '../testing/accountBed';
 import { answer } from '../testing/mediaServer';
 import { deferred } from '../../../jest/helpers/deferred';
 import { failureOf } from '../testing/outcomes';
+import { createMediaPurge } from '../store/mediaPurge';
 import { deviceConnectivity, openAccountMedia, type AccountMedia, type AccountMediaOptions } from '.';
 
 const FILE_PATH = '/api/v1/attachments/31/content';
@@ -203,6 +204,25 @@ describe('account media', () => {
     expect(media.voiceHeard.has(77)).toBe(true);
     const reopened = open();
     expect(reopened.voiceHeard.has(77)).toBe(true);
+    reopened.close();
+  });
+
+  it('writes no voice-heard mark once closed, so a purge of the account leaves none of its keys', async () => {
+    const index = openKeyValueStore('media-index');
+    const scope = new AbortController();
+    const handle = open({ signal: scope.signal });
+    const heard: number[] = [];
+    handle.voiceHeard.subscribe(() => heard.push(1));
+    handle.voiceHeard.mark(77);
+    expect(index.getAllKeys()).toContain('u6/v/voice-heard');
+    scope.abort();
+    await createMediaPurge({ keyValue: index, clearDecodedImages: async () => undefined }).removeAccounts([]);
+    // A clip that ends playing after the account went marks it late.
+    handle.voiceHeard.mark(78);
+    expect(index.getAllKeys().filter(key => key.startsWith('u6/'))).toEqual([]);
+    expect(heard).toHaveLength(1);
+    const reopened = open();
+    expect(reopened.voiceHeard.has(78)).toBe(false);
     reopened.close();
   });
 

@@ -270,6 +270,7 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
     avatars.close();
     images.close();
     downloads.close();
+    voiceHeard.close();
   }
 
   const media: AccountMedia = {
