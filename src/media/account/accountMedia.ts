@@ -271,6 +271,7 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
     images.close();
     downloads.close();
     voiceHeard.close();
+    store.index.close();
   }
 
   const media: AccountMedia = {
