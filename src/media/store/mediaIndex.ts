@@ -36,6 +36,7 @@ export interface MediaIndex {
    * under way, since the account may be gone from the device. Removals still go.
    */
   close(): void;
+  readonly closed: boolean;
 }
 
 export function accountPrefix(userId: number): string {
@@ -215,6 +216,9 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
     writeValue: (name, text) => set(`${prefix}v/${name}`, text),
     close() {
       closed = true;
+    },
+    get closed() {
+      return closed;
     },
   };
 }
