@@ -8,6 +8,7 @@ import { fileNamesBelow, setUpMediaServer } from '../testing/accountBed';
 import { answer } from '../testing/mediaServer';
 import { deferred } from '../../../jest/helpers/deferred';
 import { failureOf } from '../testing/outcomes';
+import { createMediaPurge } from '../store/mediaPurge';
 import { deviceConnectivity, openAccountMedia, type AccountMedia, type AccountMediaOptions } from '.';
 
 const FILE_PATH = '/api/v1/attachments/31/content';
@@ -60,7 +61,7 @@ describe('account media', () => {
   let videoExport: GetVideoExport;
 
   const album: DeviceAlbum = { save: async (_path, kind, name, type) => void saved.push(`${kind}:${name}:${type}`) };
-  const open = (extra: Partial<AccountMediaOptions> = {}): AccountMedia =>
+  const open = ({ platform, ...extra }: Partial<AccountMediaOptions> = {}): AccountMedia =>
     openAccountMedia({
       userId: 6,
       signal: new AbortController().signal,
@@ -84,6 +85,7 @@ describe('account media', () => {
         },
         connectivity: deviceConnectivity(device.signals),
         getVideoExport: (attachmentId, abort) => videoExport(attachmentId, abort),
+        ...platform,
       },
       ...extra,
     });
@@ -204,6 +206,49 @@ describe('account media', () => {
     const reopened = open();
     expect(reopened.voiceHeard.has(77)).toBe(true);
     reopened.close();
+  });
+
+  describe('once closed, writes nothing of the account to the media index, so a purge of the account leaves none of its keys', () => {
+    const IMAGE_PATH = '/api/v1/attachments/40/content';
+    const image = { conversationId: 5, messageId: 901, path: IMAGE_PATH };
+    const index = openKeyValueStore('media-index');
+    let clock: number;
+    let handle: AccountMedia;
+
+    beforeEach(async () => {
+      clock = Date.now();
+      bed.server.route(IMAGE_PATH, answer(200, Buffer.from('ffd8ff', 'hex'), { 'Content-Type': 'image/jpeg' }));
+      const scope = new AbortController();
+      handle = open({ signal: scope.signal, platform: { now: () => clock } });
+      handle.voiceHeard.mark(77);
+      handle.avatars.revalidate(3);
+      await handle.images.load(image, new AbortController().signal);
+      expect(index.getAllKeys().filter(key => key.startsWith('u6/')).length).toBeGreaterThan(0);
+      scope.abort();
+      await createMediaPurge({ keyValue: index, clearDecodedImages: async () => undefined }).removeAccounts([]);
+      // Screens and answers that outlive the account come later, an hour on.
+      clock += 2 * 3600_000;
+    });
+    afterEach(() => handle.close());
+
+    it.each([
+      ['a voice clip that ends playing', (media: AccountMedia) => media.voiceHeard.mark(78)],
+      ['an avatar marked for a new read', (media: AccountMedia) => media.avatars.revalidate(4)],
+      ['a chat image still drawn', (media: AccountMedia) => void media.images.peek(image)],
+    ])('%s', (_name, late) => {
+      late(handle);
+      expect(index.getAllKeys().filter(key => key.startsWith('u6/'))).toEqual([]);
+    });
+
+    it('tells no voice listener of a late mark, and the account opened again holds none', () => {
+      const heard: number[] = [];
+      handle.voiceHeard.subscribe(() => heard.push(1));
+      handle.voiceHeard.mark(78);
+      expect(heard).toEqual([]);
+      const reopened = open();
+      expect([reopened.voiceHeard.has(77), reopened.voiceHeard.has(78)]).toEqual([false, false]);
+      reopened.close();
+    });
   });
 
   it('forgets the images and stored files of a message or a whole conversation', async () => {

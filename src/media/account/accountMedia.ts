@@ -270,6 +270,8 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
     avatars.close();
     images.close();
     downloads.close();
+    voiceHeard.close();
+    store.index.close();
   }
 
   const media: AccountMedia = {

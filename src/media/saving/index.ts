@@ -20,4 +20,4 @@ export {
 } from './saveMedia';
 export type { GetVideoExport, SaveImageRequest } from './saveMedia';
 export { HEARD_LIMIT, VOICE_HEARD_VALUE, createVoiceHeard } from './voiceHeard';
-export type { VoiceHeard } from './voiceHeard';
+export type { ClosableVoiceHeard, VoiceHeard } from './voiceHeard';

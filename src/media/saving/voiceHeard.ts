@@ -10,6 +10,12 @@ export interface VoiceHeard {
   subscribe(listener: () => void): () => void;
 }
 
+/** The marks of an open account media handle, which closes them with it. */
+export interface ClosableVoiceHeard extends VoiceHeard {
+  /** Later marks write and tell nothing: the account may be gone from the device. */
+  close(): void;
+}
+
 function isPositiveId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
@@ -26,14 +32,15 @@ function readHeard(text: string | undefined): number[] {
   }
 }
 
-export function createVoiceHeard(index: Pick<MediaIndex, 'readValue' | 'writeValue'>): VoiceHeard {
+export function createVoiceHeard(index: Pick<MediaIndex, 'readValue' | 'writeValue'>): ClosableVoiceHeard {
   let heard = readHeard(index.readValue(VOICE_HEARD_VALUE));
   let marked = new Set(heard);
+  let closed = false;
   const listeners = new Set<() => void>();
   return {
     has: messageId => marked.has(messageId),
     mark(messageId) {
-      if (!isPositiveId(messageId) || marked.has(messageId)) {
+      if (closed || !isPositiveId(messageId) || marked.has(messageId)) {
         return;
       }
       heard = [...heard, messageId].slice(-HEARD_LIMIT);
@@ -52,6 +59,10 @@ export function createVoiceHeard(index: Pick<MediaIndex, 'readValue' | 'writeVal
       return () => {
         listeners.delete(listener);
       };
+    },
+    close() {
+      closed = true;
+      listeners.clear();
     },
   };
 }

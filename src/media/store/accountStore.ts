@@ -1,6 +1,6 @@
 // One account's media files in "{media root}/u{userId}", with their index.
 import { randomRequestId } from '../../core/http';
-import { MediaError } from '../errors';
+import { MediaError, canceledError } from '../errors';
 import { createDeviceFileSystem, FILE_NOT_SAVED_TEXT, type MediaFileSystem } from '../device/fileSystem';
 import { deviceKeyValue, type MediaKeyValue } from '../device/keyValue';
 import { fileUri } from '../device/paths';
@@ -155,6 +155,11 @@ export function openAccountStore(options: AccountStoreOptions): MediaFileStore {
       if (named ? !isSafeSegment(details.fileName) : !isSafeSegment(details.stem)) {
         throw new MediaError('invalid', FILE_NOT_SAVED_TEXT);
       }
+      // A closed index belongs to an account that may be gone from the device: nothing more is stored for it.
+      if (index.closed) {
+        await quietly(files.remove(temporaryPath));
+        throw canceledError();
+      }
       const n = index.nextFileNumber();
       const file = named ? `${folder}/${n}/${details.fileName}` : `${folder}/${details.stem}.${n}`;
       const destination = `${directory}/${file}`;
@@ -164,6 +169,10 @@ export function openAccountStore(options: AccountStoreOptions): MediaFileStore {
         await files.move(temporaryPath, destination);
       } finally {
         placing.delete(file);
+      }
+      if (index.closed) {
+        await quietly(deleteEntryFile(file));
+        throw canceledError();
       }
 
       const previous = index.get(details.key);

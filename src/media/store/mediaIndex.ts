@@ -31,6 +31,12 @@ export interface MediaIndex {
   clear(): void;
   readValue(name: string): string | undefined;
   writeValue(name: string, text: string): void;
+  /**
+   * Ends the writes to the store: later changes hold in memory only, for work still
+   * under way, since the account may be gone from the device. Removals still go.
+   */
+  close(): void;
+  readonly closed: boolean;
 }
 
 export function accountPrefix(userId: number): string {
@@ -125,6 +131,12 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
   const entryPrefix = `${prefix}e/`;
   const counterKey = `${prefix}n`;
   const map = new Map<string, MediaEntry>();
+  let closed = false;
+  const set = (storeKey: string, text: string): void => {
+    if (!closed) {
+      store.set(storeKey, text);
+    }
+  };
 
   for (const storeKey of store.getAllKeys()) {
     if (!storeKey.startsWith(entryPrefix)) {
@@ -148,7 +160,7 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
   let counter = Number.isNaN(openingCounter) ? now() : openingCounter;
 
   const write = (entry: MediaEntry): void => {
-    store.set(`${entryPrefix}${entry.key}`, entryText(entry));
+    set(`${entryPrefix}${entry.key}`, entryText(entry));
     // Memory holds what the store holds, so budgets compare finite times.
     map.set(entry.key, Number.isFinite(entry.checkedAt) ? entry : { ...entry, checkedAt: 0 });
   };
@@ -187,7 +199,7 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
       // Another index of the account (a closing handle's) may have counted on meanwhile.
       const stored = storedCounter();
       const next = (Number.isNaN(stored) ? counter : Math.max(counter, stored)) + 1;
-      store.set(counterKey, String(next));
+      set(counterKey, String(next));
       counter = next;
       return next;
     },
@@ -201,7 +213,13 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
       store.trim();
     },
     readValue: name => store.getString(`${prefix}v/${name}`),
-    writeValue: (name, text) => store.set(`${prefix}v/${name}`, text),
+    writeValue: (name, text) => set(`${prefix}v/${name}`, text),
+    close() {
+      closed = true;
+    },
+    get closed() {
+      return closed;
+    },
   };
 }
 

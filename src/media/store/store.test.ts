@@ -112,6 +112,22 @@ describe('account media store', () => {
     expect(open().index.nextFileNumber()).toBeGreaterThan(Number(kept.file.split('/')[1]));
   });
 
+  it('stores no file once its index closed: the file goes, and no key or folder of the account is left', async () => {
+    const store = open();
+    store.index.close();
+    const temp = store.tempFile();
+    await files.ensureDir(temp.slice(0, temp.lastIndexOf('/')));
+    nodeFs.writeFileSync(temp, 'late');
+    const failure = await rejectionOf(
+      store.adopt(temp, 4, { key: 'k1', group: 'image', contentType: 'image/jpeg', etag: null, checkedAt: clock, stem: 'a1-c' }),
+      MediaError,
+    );
+    expect(failure.kind).toBe('canceled');
+    expect(nodeFs.existsSync(temp)).toBe(false);
+    expect(nodeFs.existsSync(`${store.directory}/i`)).toBe(false);
+    expect(keyValue.getAllKeys().filter(key => key.startsWith('u5/'))).toEqual([]);
+  });
+
   it('replaces the old copy of a key, and a too-large replacement leaves the key empty', async () => {
     const store = open();
     const first = await adoptBytes(store, 10, { key: 'k' });
