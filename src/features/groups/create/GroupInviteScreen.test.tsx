@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
@@ -74,6 +75,17 @@ describe('inviting friends', () => {
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
     expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
     expect(toast()).toBe(notice);
+  });
+
+  it('keeps the chosen strip to its chips, leaving the rest of the page to the friend list', async () => {
+    // The strip stands in the page's column beside the list that fills it: a scroll view left to
+    // grow there took half the room, its chips stretched tall and the list pushed down.
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    const strip = StyleSheet.flatten(screen.getByLabelText('已选择的好友').props.style);
+    expect(strip).toMatchObject({ flexGrow: 0, flexShrink: 0 });
   });
 
   it('goes back from beneath a screen the app opened while the invitation ran, leaving that screen on top', async () => {
