@@ -61,14 +61,17 @@ describe('inviting friends', () => {
     expect(toast()).toBe('已将 1 位好友加入群聊');
   });
 
+  const ASKED = '选择自己的好友，确认后发出入群邀请，对方同意后加入群聊。';
+  const ADDED = '选择自己的好友，确认后直接加入群聊，无需对方同意。';
   it.each([
-    ['a member of a group that asks consent', { joinApproval: true, currentUserRole: 'MEMBER' }, '已向 1 位好友发出入群邀请，对方同意后加入群聊'],
-    ['an admin of a group that asks consent', { joinApproval: true, currentUserRole: 'ADMIN' }, '已将 1 位好友加入群聊'],
-    ['a member of a group that adds at once', { joinApproval: false, currentUserRole: 'MEMBER' }, '已将 1 位好友加入群聊'],
-  ])('tells %s what the invitation did', async (_who, overrides, notice) => {
+    ['a member of a group that asks consent', { joinApproval: true, currentUserRole: 'MEMBER' }, ASKED, '已向 1 位好友发出入群邀请，对方同意后加入群聊'],
+    ['an admin of a group that asks consent', { joinApproval: true, currentUserRole: 'ADMIN' }, ADDED, '已将 1 位好友加入群聊'],
+    ['a member of a group that adds at once', { joinApproval: false, currentUserRole: 'MEMBER' }, ADDED, '已将 1 位好友加入群聊'],
+  ])('tells %s what the invitation does, before and after', async (_who, overrides, promise, notice) => {
     server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
     server.route('POST', INVITE, { status: 204 });
     const ref = await open(overrides);
+    expect(screen.getByText(promise)).toBeTruthy();
     await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
     await fireEvent.press(row('邀请小四加入群聊'));
     await fireEvent.press(inviteButton());
