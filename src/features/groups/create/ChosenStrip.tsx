@@ -29,6 +29,7 @@ export function ChosenStrip({ friends, disabled = false, onRemove, removeLabel }
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       accessibilityLabel={CHOSEN_STRIP_LABEL}
+      style={styles.scroller}
       contentContainerStyle={styles.strip}
     >
       {friends.map(friend => {
@@ -63,6 +64,9 @@ export function ChosenStrip({ friends, disabled = false, onRemove, removeLabel }
 }
 
 const styles = StyleSheet.create({
+  // A scroll view grows into the free room of its column by default: in a page whose friend list
+  // fills the rest, the strip would take half of it, its chips stretched to that height.
+  scroller: { flexGrow: 0, flexShrink: 0 },
   strip: { gap: 8, paddingHorizontal: groupMetrics.rowInset, paddingVertical: 8 },
   chip: {
     maxWidth: 160,

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
@@ -60,20 +61,34 @@ describe('inviting friends', () => {
     expect(toast()).toBe('已将 1 位好友加入群聊');
   });
 
+  const ASKED = '选择自己的好友，确认后发出入群邀请，对方同意后加入群聊。';
+  const ADDED = '选择自己的好友，确认后直接加入群聊，无需对方同意。';
   it.each([
-    ['a member of a group that asks consent', { joinApproval: true, currentUserRole: 'MEMBER' }, '已向 1 位好友发出入群邀请，对方同意后加入群聊'],
-    ['an admin of a group that asks consent', { joinApproval: true, currentUserRole: 'ADMIN' }, '已将 1 位好友加入群聊'],
-    ['a member of a group that adds at once', { joinApproval: false, currentUserRole: 'MEMBER' }, '已将 1 位好友加入群聊'],
-  ])('tells %s what the invitation did', async (_who, overrides, notice) => {
+    ['a member of a group that asks consent', { joinApproval: true, currentUserRole: 'MEMBER' }, ASKED, '已向 1 位好友发出入群邀请，对方同意后加入群聊'],
+    ['an admin of a group that asks consent', { joinApproval: true, currentUserRole: 'ADMIN' }, ADDED, '已将 1 位好友加入群聊'],
+    ['a member of a group that adds at once', { joinApproval: false, currentUserRole: 'MEMBER' }, ADDED, '已将 1 位好友加入群聊'],
+  ])('tells %s what the invitation does, before and after', async (_who, overrides, promise, notice) => {
     server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
     server.route('POST', INVITE, { status: 204 });
     const ref = await open(overrides);
+    expect(screen.getByText(promise)).toBeTruthy();
     await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
     await fireEvent.press(row('邀请小四加入群聊'));
     await fireEvent.press(inviteButton());
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
     expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
     expect(toast()).toBe(notice);
+  });
+
+  it('keeps the chosen strip to its chips, leaving the rest of the page to the friend list', async () => {
+    // The strip stands in the page's column beside the list that fills it: a scroll view left to
+    // grow there took half the room, its chips stretched tall and the list pushed down.
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    const strip = StyleSheet.flatten(screen.getByLabelText('已选择的好友').props.style);
+    expect(strip).toMatchObject({ flexGrow: 0, flexShrink: 0 });
   });
 
   it('goes back from beneath a screen the app opened while the invitation ran, leaving that screen on top', async () => {

@@ -253,7 +253,11 @@ export function GroupInviteScreen(): React.JSX.Element {
             <Text numberOfLines={1} style={styles.inviteTo}>
               {INVITE_SCREEN_TEXT.inviteTo(group?.name ?? '')}
             </Text>
-            <Text style={styles.description}>{INVITE_SCREEN_TEXT.description}</Text>
+            <Text style={styles.description}>
+              {group !== null && invitationAwaitsConsent(group)
+                ? INVITE_SCREEN_TEXT.consentDescription
+                : INVITE_SCREEN_TEXT.description}
+            </Text>
           </View>
         </View>
         {chosen.length > 0 ? (

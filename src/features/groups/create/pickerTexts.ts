@@ -37,6 +37,8 @@ export const INVITE_SCREEN_TEXT = Object.freeze({
   close: '关闭邀请成员',
   inviteTo: (name: string) => `邀请加入“${name}”`,
   description: '选择自己的好友，确认后直接加入群聊，无需对方同意。',
+  /** In a group that asks the invitees' consent, a plain member's invitation asks them. */
+  consentDescription: '选择自己的好友，确认后发出入群邀请，对方同意后加入群聊。',
   search: '搜索可邀请的好友',
   noMatch: '没有找到相关好友',
   noMatchHint: '换一个姓名或备注试试',
