@@ -3,14 +3,13 @@
 // goes out once, and the end of the account scope closes everything. A runtime
 // closed while a text is out and opened again over the same file shows it once.
 import type { AuthUser } from '../src/core/api';
-import { isConfirmed, isPending } from '../src/data/cache';
+import { isPending } from '../src/data/cache';
 import { createClientId } from '../src/data/clientIds';
-import type { TimelineHold } from '../src/data/hub';
 import { sanitizeMessagePage } from '../src/data/records';
 import { openAccountRuntime, type AccountRuntime } from '../src/data/runtime';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../src/storage/testFolder';
 import { signIn, type TestDevice } from './clients';
-import { deviceDeps, deviceSession, eventually, openDeviceRuntime } from './runtimeRig';
+import { chatTexts, deviceDeps, deviceSession, eventually, openChat, openDeviceRuntime } from './runtimeRig';
 import { SEED } from './seed';
 import { setUpReferenceService } from './testing';
 
@@ -108,20 +107,6 @@ async function start(device: TestDevice & { user: AuthUser }) {
   return { runtime, rig };
 }
 
-function openChat(runtime: AccountRuntime): TimelineHold {
-  const hold = runtime.account.acquireTimeline(DIRECT.conversationId);
-  if (!hold) {
-    throw new Error('timeline');
-  }
-  hold.setScreenVisible(true);
-  return hold;
-}
-
-const texts = (hold: TimelineHold) =>
-  hold.timeline.state.get().items.map(item =>
-    isConfirmed(item) ? `${item.message.text}` : isPending(item) ? `${item.outgoing.text}:${item.outgoing.delivery}` : '?',
-  );
-
 const posts = () => ref.service.requests.filter(request => request.method === 'POST' && request.path === MESSAGES);
 
 const serviceTexts = async (device: TestDevice) => {
@@ -135,8 +120,8 @@ test.each([
 ])('a text out when the app closed (%s) shows once after the restart, and goes out once', async (_way, rule, shown) => {
   const device = await signIn(ref.service, alice);
   const first = await start(device);
-  const hold = openChat(first.runtime);
-  await eventually(() => texts(hold).includes('你好，林晓'), 'the window');
+  const hold = openChat(first.runtime, DIRECT.conversationId);
+  await eventually(() => chatTexts(hold).includes('你好，林晓'), 'the window');
   ref.service.intercept({ method: 'POST', path: MESSAGES, times: 1, ...rule });
   expect(first.runtime.chat.sendText(DIRECT, '晚点到')).toBe(true);
   await eventually(() => posts().length === 1, 'the post');
@@ -146,16 +131,16 @@ test.each([
   await first.rig.closed();
 
   const second = await start(device);
-  const again = openChat(second.runtime);
-  await eventually(() => texts(again).at(-1) === shown, 'the text as the service has it');
-  expect(texts(again)).toEqual(['你好，周航', '你好，林晓', shown]);
+  const again = openChat(second.runtime, DIRECT.conversationId);
+  await eventually(() => chatTexts(again).at(-1) === shown, 'the text as the service has it');
+  expect(chatTexts(again)).toEqual(['你好，周航', '你好，林晓', shown]);
   const failed = again.timeline.state.get().items.find(isPending);
   if (failed !== undefined) {
     await expect(second.runtime.account.retrySend(DIRECT.conversationId, failed.outgoing.clientMessageId)).resolves.toEqual({
       status: 'sent',
     });
   }
-  expect(texts(again)).toEqual(['你好，周航', '你好，林晓', '晚点到']);
+  expect(chatTexts(again)).toEqual(['你好，周航', '你好，林晓', '晚点到']);
   await expect(serviceTexts(device)).resolves.toEqual(['你好，周航', '你好，林晓', '晚点到']);
   again.release();
   second.runtime.close();

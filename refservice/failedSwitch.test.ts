@@ -2,13 +2,10 @@
 // the switch then fails with the account still signed in: the switch cut the request short,
 // so the text goes out again from its own account once the switch has ended.
 import { ApiError } from '../src/core/http';
-import { isConfirmed, isPending } from '../src/data/cache';
-import type { TimelineHold } from '../src/data/hub';
 import { sanitizeMessagePage } from '../src/data/records';
-import type { AccountRuntime } from '../src/data/runtime';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../src/storage/testFolder';
 import { signIn, type TestDevice } from './clients';
-import { eventually, openDeviceRuntime } from './runtimeRig';
+import { chatTexts, eventually, openChat, openDeviceRuntime } from './runtimeRig';
 import { SEED } from './seed';
 import { setUpReferenceService } from './testing';
 
@@ -27,22 +24,6 @@ afterEach(async () => {
   await endRun();
   folder.remove();
 });
-
-function openChat(runtime: AccountRuntime): TimelineHold {
-  const hold = runtime.account.acquireTimeline(DIRECT.conversationId);
-  if (!hold) {
-    throw new Error('timeline');
-  }
-  hold.setScreenVisible(true);
-  return hold;
-}
-
-const texts = (hold: TimelineHold) =>
-  hold.timeline.state
-    .get()
-    .items.map(item =>
-      isConfirmed(item) ? `${item.message.text}` : isPending(item) ? `${item.outgoing.text}:${item.outgoing.delivery}` : '?',
-    );
 
 const serviceTexts = async (device: TestDevice) => {
   const page = sanitizeMessagePage(await device.chat.listMessages(DIRECT.conversationId, { limit: 50 }), DIRECT.conversationId, 0);
@@ -65,8 +46,8 @@ test.each([
     () => runtime.conversations.getSnapshot('direct').items.some(item => item.id === DIRECT.conversationId),
     'the list',
   );
-  const hold = openChat(runtime);
-  await eventually(() => texts(hold).includes('你好，林晓'), 'the window');
+  const hold = openChat(runtime, DIRECT.conversationId);
+  await eventually(() => chatTexts(hold).includes('你好，林晓'), 'the window');
   ref.service.intercept({ method: 'POST', path: MESSAGES, times: 1, ...rule });
   const posts = () => ref.service.requests.filter(request => request.method === 'POST' && request.path === MESSAGES);
 
@@ -80,7 +61,7 @@ test.each([
   await expect(change).rejects.toMatchObject({ code: 'SAVED_LOGIN_EXPIRED' });
   expect(session.getState()).toMatchObject({ status: 'signedIn', user: { id: alice.id }, verified: true });
 
-  await eventually(() => texts(hold).includes('马上到'), 'the text sent', 4000);
+  await eventually(() => chatTexts(hold).includes('马上到'), 'the text sent', 4000);
   expect((await serviceTexts(device)).filter(text => text === '马上到')).toHaveLength(1);
   hold.release();
 });

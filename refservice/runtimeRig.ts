@@ -7,6 +7,8 @@ import { createSessionStore } from '../src/core/session/sessionStore';
 import type { SessionStore } from '../src/core/session/sessionTypes';
 import { createUserSnapshotStore } from '../src/core/session/userSnapshot';
 import { openAppAccountAreas } from '../src/data/areas';
+import { isConfirmed, isPending } from '../src/data/cache';
+import type { TimelineHold } from '../src/data/hub';
 import { realtimeEndpoint, startRealtimeSync } from '../src/data/realtime';
 import { openAccountRuntime, type AccountRuntime, type AccountRuntimeDeps } from '../src/data/runtime';
 import { afterWait } from '../src/data/runtime/sessionHold';
@@ -26,6 +28,22 @@ export async function eventually(check: () => boolean, what: string, timeoutMs =
     await new Promise(resolve => setTimeout(resolve, 20));
   }
 }
+
+/** The chat's timeline of the conversation, held as an open chat on screen holds it. */
+export function openChat(runtime: AccountRuntime, conversationId: number): TimelineHold {
+  const hold = runtime.account.acquireTimeline(conversationId);
+  if (!hold) {
+    throw new Error('timeline');
+  }
+  hold.setScreenVisible(true);
+  return hold;
+}
+
+/** The texts the chat shows, a message on its way with its delivery state ("text:sending"). */
+export const chatTexts = (hold: TimelineHold): string[] =>
+  hold.timeline.state.get().items.map(item =>
+    isConfirmed(item) ? `${item.message.text}` : isPending(item) ? `${item.outgoing.text}:${item.outgoing.delivery}` : '?',
+  );
 
 const foreground = createAppSignals({
   appState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
