@@ -258,12 +258,15 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
   // changed since first seen. Rosters are watched while someone listens to the source.
   const rosterFaces = new Map<number, string>();
   const profileChanges = new Map<number, number>();
+  // A roster unchanged since the last look (another group's presence moved) is not compared again.
+  const rostersSeen = new WeakSet<object>();
   const rostersChanged = (): void => {
     let changed = false;
     for (const [groupId, roster] of account.members.rosters.get()) {
-      if (roster.status === 'loading') {
+      if (roster.status === 'loading' || rostersSeen.has(roster)) {
         continue;
       }
+      rostersSeen.add(roster);
       const faces = JSON.stringify(roster.members.map(item => [item.user.id, item.user.nickname, item.user.avatarUrl]));
       const before = rosterFaces.get(groupId);
       rosterFaces.set(groupId, faces);
