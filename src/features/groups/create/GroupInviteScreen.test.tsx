@@ -222,6 +222,25 @@ describe('inviting friends', () => {
     expect(invites()).toEqual(sent);
   });
 
+  it('says the service\'s refusal for a friend on the group\'s blacklist and keeps the page and the ticks', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 403, json: { code: 'GROUP_BLACKLISTED', detail: '所选好友中有人在群黑名单中' } });
+    const ref = await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    await fireEvent.press(inviteButton());
+    await waitFor(() => expect(toast()).toBe('所选好友中有人在群黑名单中'));
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);
+    expect(row('邀请小四加入群聊')).toBeChecked();
+    expect(screen.getByText('1 人已选')).toBeTruthy();
+    // Taken off the blacklist elsewhere, the same friend goes in with the next press.
+    server.route('POST', INVITE, { status: 204 });
+    await fireEvent.press(inviteButton());
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(invites()).toEqual([{ inviteeUserIds: [4] }, { inviteeUserIds: [4] }]);
+  });
+
   it('keeps the screen while the invitation runs', async () => {
     server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
     server.route('POST', INVITE, { status: 204, delayMs: 1000 });

@@ -167,6 +167,28 @@ describe('the member grid', () => {
     await fireEvent.press(button('查看成员8的个人资料'));
     expect(current()).toMatchObject({ name: 'UserProfile', params: { userId: 8, groupConversationId: 7 } });
   });
+
+  it('follows a member who renames themself elsewhere, as the member lists do', async () => {
+    serve();
+    let listed = [member(5, 'OWNER'), member(SELF), member(8)];
+    rig = await openGroupsRig(loopback, [groupEntry(7)]);
+    const rosterReads = jest
+      .spyOn(rig.hub.service.api, 'listGroupMembers')
+      .mockImplementation(async () => ({ members: listed }));
+    ref = await renderGroupStack(rig.source, { GroupInfo: GroupInfoScreen }, [{ name: 'GroupInfo', params: { conversationId: 7 } }]);
+    await waitFor(() => expect(button('查看成员8的个人资料')).toBeTruthy());
+    await waitFor(() => expect(rosterReads).toHaveBeenCalledTimes(1));
+    await settle();
+    // Reading the roster on opening costs no second read of the page.
+    expect(overviewLoads()).toBe(1);
+    listed = [member(5, 'OWNER'), member(SELF), { ...member(8), user: { id: 8, nickname: '小八', avatarUrl: null } }];
+    server.route('GET', '/api/v1/groups/7/members/page', { json: { members: listed, totalCount: 3, nextCursor: null } });
+    await act(async () => rig?.hub.hub.handleProfileChanged());
+    await waitFor(() => expect(button('查看小八的个人资料')).toBeTruthy());
+    expect(screen.queryByRole('button', { name: '查看成员8的个人资料' })).toBeNull();
+    await settle();
+    expect(overviewLoads()).toBe(2);
+  });
 });
 
 describe('my own settings', () => {

@@ -13,7 +13,7 @@ import { pickGroupAvatarImage } from '../avatar/groupAvatarRules';
 import type { GroupRouteParams } from '../routes/groupRoutes';
 import { returnToGroupsTab } from '../routes/groupNavigation';
 import { isManager } from '../rules/roles';
-import { useGroupsArea, useGroupView, useMemberWrites } from '../source/groupHooks';
+import { useGroupsArea, useGroupView, useMemberProfiles, useMemberWrites } from '../source/groupHooks';
 import { copyShareLink, useShareLink } from '../share/useShareLink';
 import { GroupActionSheet } from './GroupActionSheet';
 import { GroupInfoMembers } from './GroupInfoMembers';
@@ -100,13 +100,15 @@ export function GroupInfoScreen(): React.JSX.Element {
   // is out (the first one, or one after a failure or a return online) may come after the service
   // answered it, so the members it brings may be older: they are read again once it has answered.
   // The page's own read can bring such a change too, when the list held older facts; that costs
-  // one more quiet read.
+  // one more quiet read. A member who renames themself or sets a new photo elsewhere changes the
+  // group's roster, which the app reads again on such a change; the grid is read again with it.
   const memberWrites = useMemberWrites(conversationId);
+  const memberProfiles = useMemberProfiles(conversationId);
   const { status } = overview;
   const pair = useRef<string | null>(null);
   const changedWhileLoading = useRef(false);
   const currentPair =
-    view !== null ? `${view.memberCount}:${view.ownerUserId}:${view.myRole}:${memberWrites}` : null;
+    view !== null ? `${view.memberCount}:${view.ownerUserId}:${view.myRole}:${memberWrites}:${memberProfiles}` : null;
   useEffect(() => {
     if (currentPair === null) {
       return;

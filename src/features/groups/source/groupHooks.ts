@@ -1,5 +1,5 @@
 // The data layer's groups hooks with the groups area's own record types.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import {
   useFriends,
   useGroup,
@@ -20,5 +20,19 @@ export function useMemberWrites(conversationId: number): number {
   const source = useGroupsArea();
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
   const read = useCallback(() => source.memberWrites(conversationId), [source, conversationId]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * How often the names or avatars of the group's members changed in its roster, which the app
+ * reads again when someone's profile changes; the roster is read while none is held.
+ */
+export function useMemberProfiles(conversationId: number): number {
+  const source = useGroupsArea();
+  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
+  const read = useCallback(() => source.memberProfiles(conversationId), [source, conversationId]);
+  useEffect(() => {
+    source.loadGroupMembers(conversationId);
+  }, [source, conversationId]);
   return useSyncExternalStore(subscribe, read, read);
 }

@@ -90,6 +90,16 @@ export interface GroupsSource extends AreaGroupsSource {
    * what a page holds of the group's members (their badges) may be older than that.
    */
   memberWrites(groupId: number): number;
+  /**
+   * Reads the group's roster, the member list the app reads again when a member's profile
+   * changes, unless one is held already.
+   */
+  loadGroupMembers(groupId: number): void;
+  /**
+   * How many times the names or avatars the group's roster holds have changed since this source
+   * first saw them: what a page holds of the members' names may be older than that.
+   */
+  memberProfiles(groupId: number): number;
   moderate(groupId: number, userId: number, action: ModerationAction): Promise<void>;
   listBlacklist(groupId: number, signal?: AbortSignal): Promise<BlacklistEntry[]>;
   clearHistory(conversationId: number, scope: ClearScope): Promise<void>;
@@ -244,6 +254,32 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     notify();
   };
 
+  // Per group, the members' names and avatars as its roster last held them, and how often they
+  // changed since first seen. Rosters are watched while someone listens to the source.
+  const rosterFaces = new Map<number, string>();
+  const profileChanges = new Map<number, number>();
+  // A roster unchanged since the last look (another group's presence moved) is not compared again.
+  const rostersSeen = new WeakSet<object>();
+  const rostersChanged = (): void => {
+    let changed = false;
+    for (const [groupId, roster] of account.members.rosters.get()) {
+      if (roster.status === 'loading' || rostersSeen.has(roster)) {
+        continue;
+      }
+      rostersSeen.add(roster);
+      const faces = JSON.stringify(roster.members.map(item => [item.user.id, item.user.nickname, item.user.avatarUrl]));
+      const before = rosterFaces.get(groupId);
+      rosterFaces.set(groupId, faces);
+      if (before !== undefined && before !== faces) {
+        profileChanges.set(groupId, (profileChanges.get(groupId) ?? 0) + 1);
+        changed = true;
+      }
+    }
+    if (changed) {
+      notify();
+    }
+  };
+
   const forget = async (groupId: number): Promise<void> => {
     conversations.remove(groupId);
     await Promise.allSettled([
@@ -307,7 +343,9 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
           contacts.state.subscribe(notify),
           memberNames.subscribe(notify),
           connectivity.subscribe(notify),
+          account.members.rosters.subscribe(rostersChanged),
         ];
+        rostersChanged();
       }
       return () => {
         listeners.delete(listener);
@@ -424,6 +462,14 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
       return memberViewOf(member);
     },
     memberWrites: groupId => memberWritesDone.get(groupId) ?? 0,
+    loadGroupMembers(groupId) {
+      const entry = conversations.entry(groupId);
+      if (entry?.kind !== 'GROUP' || account.members.roster(groupId) !== undefined) {
+        return;
+      }
+      account.members.load(groupId, entry.group.membershipEpoch).catch(ignore);
+    },
+    memberProfiles: groupId => profileChanges.get(groupId) ?? 0,
     async moderate(groupId, userId, action) {
       requireOnline();
       await moderation(groupId, userId, action).catch(refused(groupId));
