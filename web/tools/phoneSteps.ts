@@ -24,6 +24,8 @@ const WHEEL_ROW = 48;
 /** How far a pill's digits may stand from its middle, in pixels. */
 const CENTRE_SLACK = 1.5;
 const UNREAD_SENT = 25;
+/** How long the finger stays on the voice button once it records: a clip of about two seconds. */
+const VOICE_HOLD_MS = 1800;
 const { bob } = SEED.users;
 const GROUP = SEED.group.name;
 const DIRECT = SEED.direct.id;
@@ -314,6 +316,39 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
           throw new Error(`The composer holds "${typed}"`);
         }
         await composer(page).fill('');
+      },
+    },
+    {
+      name: 'a voice message held to talk goes out and plays',
+      shot: 'phone-01-voice',
+      async run(page) {
+        await openChat(page, '消息', bob.nickname);
+        await button(page, '切换到语音输入').click();
+        const before = uploads().length;
+        const requestsBefore = service.requests.length;
+        const point = await centreOf(button(page, '录制语音'));
+        const cdp = await page.context().newCDPSession(page);
+        try {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+          await shown(page, '松开 发送').waitFor(visible);
+          await page.waitForTimeout(VOICE_HOLD_MS);
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        } finally {
+          await cdp.detach();
+        }
+        await answeredUpload(before, requestsBefore);
+        const refused = refusedUploads(before);
+        if (refused.length > 0) {
+          throw new Error(`The clip's upload was refused: ${refused.map(request => request.status).join(', ')}`);
+        }
+        const clip = button(page, /^播放语音，[12] 秒$/).last();
+        await clip.waitFor(visible);
+        if (await shown(page, '语音发送失败').isVisible()) {
+          throw new Error('The voice message shows 语音发送失败');
+        }
+        await tap(page, clip);
+        await button(page, /^停止播放，/).waitFor(visible);
+        await button(page, '切换到键盘输入').click();
       },
     },
     {
