@@ -28,6 +28,7 @@ import { PersonAvatar } from '../kit/PersonAvatar';
 import { openDirectChat, startFriendVerification, toastFailure, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES, effectiveRelationship } from '../navigation/contactRoutes';
+import { useDeclinedIncoming } from '../navigation/useDeclinedIncoming';
 import { ADD_FRIEND_HELP, ADD_FRIEND_OFFLINE_HELP, addFriendBackLabel, resultStep } from './addFriendRules';
 
 interface Found {
@@ -149,6 +150,7 @@ export function AddFriendScreen(): React.JSX.Element {
   const openNewFriends = useOnTopPress(() => navigation.navigate(CONTACTS_ROUTES.newFriends));
 
   const contactIds = useMemo(() => new Set(contacts.contacts.map(contact => contact.userId)), [contacts]);
+  const declinedIds = useDeclinedIncoming(found === null ? null : found.result.id, requests.friendRequests.items);
   const relationship =
     found === null
       ? null
@@ -156,6 +158,7 @@ export function AddFriendScreen(): React.JSX.Element {
           contactIds,
           sentRequestUserIds: requests.sentRequestUserIds,
           incomingRequestUserIds: NO_INCOMING,
+          declinedIncomingUserIds: declinedIds,
           contactsLoaded: contacts.status === 'ready',
         });
 
