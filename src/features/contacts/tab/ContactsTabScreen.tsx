@@ -26,7 +26,7 @@ import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { requireWritable, startFriendVerification, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES, effectiveRelationship, takeTagFilter } from '../navigation/contactRoutes';
-import { useDeclinedIncoming } from '../navigation/useDeclinedIncoming';
+import { useDeclinedIncoming, useDeclinedOutgoing } from '../navigation/useDeclinedRequests';
 import { AlphabetIndex } from './AlphabetIndex';
 import {
   AccountResultCard,
@@ -93,10 +93,9 @@ export function ContactsTabScreen(): React.JSX.Element {
       ),
     [requests.friendRequests.items],
   );
-  const declinedIds = useDeclinedIncoming(
-    lookup.state === 'ready' ? lookup.result.id : null,
-    requests.friendRequests.items,
-  );
+  const foundId = lookup.state === 'ready' ? lookup.result.id : null;
+  const declinedIds = useDeclinedIncoming(foundId, requests.friendRequests.items);
+  const refusedIds = useDeclinedOutgoing(foundId, requests.friendRequests.items);
   const relationship =
     lookup.state === 'ready'
       ? effectiveRelationship(lookup.result, {
@@ -104,6 +103,7 @@ export function ContactsTabScreen(): React.JSX.Element {
           sentRequestUserIds: requests.sentRequestUserIds,
           incomingRequestUserIds: incomingIds,
           declinedIncomingUserIds: declinedIds,
+          declinedOutgoingUserIds: refusedIds,
           contactsLoaded,
         })
       : 'NONE';
