@@ -193,6 +193,40 @@ describe('AddFriendScreen', () => {
     expect(screen.getByRole('button', { name: '发消息' })).toBeTruthy();
   });
 
+  it('follows a request rejected in the request center: the result offers 添加到通讯录 instead of 前往验证', async () => {
+    const request = (status: string) => ({
+      id: 7,
+      direction: 'INCOMING',
+      status,
+      user: { id: 42, nickname: '陈晨', maskedPhone: '138****5678', avatarUrl: null },
+      message: '',
+      createdAt: '2026-01-01T00:00:00Z',
+    });
+    let incoming = [request('PENDING')];
+    const api = scriptedApi({
+      searchUser: () => Promise.resolve({ ...FOUND, relationship: 'INCOMING_PENDING' }),
+      listFriendRequests: () => Promise.resolve({ incoming, outgoing: [] }),
+      rejectFriendRequest: () => {
+        incoming = [request('REJECTED')];
+        return Promise.resolve(undefined);
+      },
+    });
+    await show(api);
+    await act(async () => rig.source.reloadRequests());
+    await fireEvent.changeText(field(), 'chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '对方已申请添加你，前往验证' }));
+    await act(flush);
+    expect(topRoute()).toBe('NewFriends');
+
+    await fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
+    await act(flush);
+    await act(async () => navigation.goBack());
+    expect(screen.queryByRole('button', { name: '对方已申请添加你，前往验证' })).toBeNull();
+    expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeTruthy();
+  });
+
   it('opens the read-only public profile of a result, and disables the writes offline', async () => {
     const api = scriptedApi({
       searchUser: () => Promise.resolve({ ...FOUND, relationship: 'INCOMING_PENDING' }),

@@ -28,6 +28,7 @@ import { PersonAvatar } from '../kit/PersonAvatar';
 import { openDirectChat, startFriendVerification, toastFailure, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES, effectiveRelationship } from '../navigation/contactRoutes';
+import { useDeclinedIncoming, useDeclinedOutgoing } from '../navigation/useDeclinedRequests';
 import { ADD_FRIEND_HELP, ADD_FRIEND_OFFLINE_HELP, addFriendBackLabel, resultStep } from './addFriendRules';
 
 interface Found {
@@ -149,6 +150,9 @@ export function AddFriendScreen(): React.JSX.Element {
   const openNewFriends = useOnTopPress(() => navigation.navigate(CONTACTS_ROUTES.newFriends));
 
   const contactIds = useMemo(() => new Set(contacts.contacts.map(contact => contact.userId)), [contacts]);
+  const foundId = found === null ? null : found.result.id;
+  const declinedIds = useDeclinedIncoming(foundId, requests.friendRequests.items);
+  const refusedIds = useDeclinedOutgoing(foundId, requests.friendRequests.items);
   const relationship =
     found === null
       ? null
@@ -156,6 +160,8 @@ export function AddFriendScreen(): React.JSX.Element {
           contactIds,
           sentRequestUserIds: requests.sentRequestUserIds,
           incomingRequestUserIds: NO_INCOMING,
+          declinedIncomingUserIds: declinedIds,
+          declinedOutgoingUserIds: refusedIds,
           contactsLoaded: contacts.status === 'ready',
         });
 

@@ -56,6 +56,10 @@ export interface RelationshipFacts {
   contactIds: ReadonlySet<number>;
   sentRequestUserIds: ReadonlySet<number>;
   incomingRequestUserIds: ReadonlySet<number>;
+  /** Users whose incoming request, seen pending since the lookup, was rejected since. */
+  declinedIncomingUserIds?: ReadonlySet<number>;
+  /** Users who rejected the user's request, seen pending since the lookup. */
+  declinedOutgoingUserIds?: ReadonlySet<number>;
   /** The contact list is "ready". */
   contactsLoaded: boolean;
 }
@@ -69,6 +73,12 @@ export function effectiveRelationship(result: Pick<SearchResult, 'id' | 'relatio
   }
   if (facts.incomingRequestUserIds.has(result.id)) {
     return 'INCOMING_PENDING';
+  }
+  if (result.relationship === 'INCOMING_PENDING' && facts.declinedIncomingUserIds?.has(result.id) === true) {
+    return 'NONE';
+  }
+  if (result.relationship === 'OUTGOING_PENDING' && facts.declinedOutgoingUserIds?.has(result.id) === true) {
+    return 'NONE';
   }
   if (result.relationship === 'CONTACT' && facts.contactsLoaded) {
     return 'NONE';

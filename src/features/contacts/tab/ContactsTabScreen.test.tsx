@@ -153,6 +153,71 @@ describe('account lookup', () => {
     expect(api.searchUser).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: '已是好友' })).toBeTruthy();
   });
+  it('lets the card follow an incoming request rejected in the request center: "去处理申请" gives way to "添加好友"', async () => {
+    const request = (status: string) => ({
+      id: 7,
+      direction: 'INCOMING',
+      status,
+      user: { id: 42, nickname: '陈晨', maskedPhone: '138****5678', avatarUrl: null },
+      message: '',
+      createdAt: '2026-01-01T00:00:00Z',
+    });
+    let incoming = [request('PENDING')];
+    const api = scriptedApi({
+      searchUser: () => Promise.resolve({ ...FOUND, relationship: 'INCOMING_PENDING' }),
+      listFriendRequests: () => Promise.resolve({ incoming, outgoing: [] }),
+      rejectFriendRequest: () => {
+        incoming = [request('REJECTED')];
+        return Promise.resolve(undefined);
+      },
+    });
+    await show(api);
+    await act(async () => rig.source.reloadRequests());
+    await fireEvent.changeText(field(), '@chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '去处理申请' }));
+    await act(flush);
+    expect(navigation.getCurrentRoute()?.name).toBe('NewFriends');
+
+    await fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
+    await act(flush);
+    await act(async () => navigation.goBack());
+    expect(screen.queryByRole('button', { name: '去处理申请' })).toBeNull();
+    expect(screen.getByRole('button', { name: '添加“陈晨”为好友' })).toBeTruthy();
+  });
+
+  it('lets "申请已发送" give way to "添加好友" once the account found rejects the request, not for a request only ever listed rejected', async () => {
+    const request = (id: number, status: string) => ({
+      id,
+      direction: 'OUTGOING',
+      status,
+      user: { id: 42, nickname: '陈晨', maskedPhone: '138****5678', avatarUrl: null },
+      message: '',
+      createdAt: '2026-01-01T00:00:00Z',
+    });
+    let outgoing = [request(6, 'REJECTED'), request(7, 'PENDING')];
+    const api = scriptedApi({
+      searchUser: () => Promise.resolve({ ...FOUND, relationship: 'OUTGOING_PENDING' }),
+      listFriendRequests: () => Promise.resolve({ incoming: [], outgoing }),
+    });
+    await show(api);
+    await act(async () => rig.source.reloadRequests());
+    await fireEvent.changeText(field(), '@chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    expect(screen.getByRole('button', { name: '申请已发送' })).toBeDisabled();
+
+    // The list no longer showing the pending one, as a pull older than the request would.
+    outgoing = [request(6, 'REJECTED')];
+    await act(async () => rig.source.reloadRequests());
+    await act(flush);
+    expect(screen.getByRole('button', { name: '申请已发送' })).toBeDisabled();
+
+    outgoing = [request(6, 'REJECTED'), request(7, 'REJECTED')];
+    await act(async () => rig.source.reloadRequests());
+    await waitFor(() => expect(screen.getByRole('button', { name: '添加“陈晨”为好友' })).toBeTruthy());
+  });
 });
 
 describe('entry rows and tags', () => {

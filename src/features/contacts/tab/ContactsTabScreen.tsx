@@ -26,6 +26,7 @@ import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { requireWritable, startFriendVerification, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES, effectiveRelationship, takeTagFilter } from '../navigation/contactRoutes';
+import { useDeclinedIncoming, useDeclinedOutgoing } from '../navigation/useDeclinedRequests';
 import { AlphabetIndex } from './AlphabetIndex';
 import {
   AccountResultCard,
@@ -92,12 +93,17 @@ export function ContactsTabScreen(): React.JSX.Element {
       ),
     [requests.friendRequests.items],
   );
+  const foundId = lookup.state === 'ready' ? lookup.result.id : null;
+  const declinedIds = useDeclinedIncoming(foundId, requests.friendRequests.items);
+  const refusedIds = useDeclinedOutgoing(foundId, requests.friendRequests.items);
   const relationship =
     lookup.state === 'ready'
       ? effectiveRelationship(lookup.result, {
           contactIds,
           sentRequestUserIds: requests.sentRequestUserIds,
           incomingRequestUserIds: incomingIds,
+          declinedIncomingUserIds: declinedIds,
+          declinedOutgoingUserIds: refusedIds,
           contactsLoaded,
         })
       : 'NONE';
