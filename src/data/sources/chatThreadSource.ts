@@ -59,6 +59,8 @@ export interface ChatThreadSnapshot {
 export type UnreadLocateResult =
   | { status: 'found'; seq: number }
   | { status: 'notice'; notice: string }
+  /** The messages could not be fetched (the network or the service failed): a later try may reach them. */
+  | { status: 'failed'; notice: string }
   | { status: 'ignored' };
 
 export interface ChatSourceOptions {
@@ -458,8 +460,11 @@ export function createChatThreadSource(account: ThreadSourceAccount, options: Ch
       if (result.status === 'found') {
         return { status: 'found', seq: result.seq };
       }
-      if (result.status === 'unavailable' || result.status === 'failed') {
+      if (result.status === 'unavailable') {
         return { status: 'notice', notice: result.notice };
+      }
+      if (result.status === 'failed') {
+        return { status: 'failed', notice: result.notice };
       }
       return { status: 'ignored' };
     },

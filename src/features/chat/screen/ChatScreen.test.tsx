@@ -322,6 +322,16 @@ describe('the unread jump', () => {
     expect(screen.queryByRole('button', { name: JUMP })).toBeNull();
   });
 
+  it('shows a failed fetch as a toast and keeps the button for another try', async () => {
+    const locate = jest.fn(async (): Promise<UnreadLocateResult> => ({ status: 'failed', notice: '网络异常，请稍后重试' }));
+    const { source } = fakeSource(snapshot({ messages: [view()], unreadAnchor: { seq: 1, count: 3 } }), locate);
+    await renderScreen(source);
+    await fireEvent.press(screen.getByRole('button', { name: JUMP }));
+    expect(getToast()?.message).toBe('网络异常，请稍后重试');
+    await fireEvent.press(screen.getByRole('button', { name: JUMP }));
+    expect(locate).toHaveBeenCalledTimes(2);
+  });
+
   it('stays while the unread boundary is out of view, and leaves once a jump reveals it', async () => {
     const scrolls = jest.spyOn(recyclingListScrolls, 'scrollToIndex').mockResolvedValue(undefined);
     const { messages, thread } = anchored(30, 1);

@@ -185,6 +185,9 @@ function ChatThread({
         if (result.status === 'notice') {
           showToast(result.notice);
           reachUnread();
+        } else if (result.status === 'failed') {
+          // A failed fetch keeps the button, so the jump can be tried again.
+          showToast(result.notice);
         } else if (result.status === 'found') {
           revealPending.current = true;
           tryReveal();
