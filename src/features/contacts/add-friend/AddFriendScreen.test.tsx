@@ -7,10 +7,19 @@ import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
-import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import {
+  chenRequestRejectedHere,
+  contactOf,
+  ContactsApp,
+  flush,
+  FOUND_CHEN,
+  openContactsRig,
+  scriptedApi,
+  type ContactsRig,
+} from '../testing/contactsRig';
 import { addFriendBackLabel, resultStep } from './addFriendRules';
 
-const FOUND = { id: 42, nickname: '陈晨', username: 'chenchen', maskedPhone: '138****5678', avatarUrl: null, relationship: 'NONE' };
+const FOUND = FOUND_CHEN;
 
 const CHEN = contactOf(42, '陈晨');
 
@@ -194,23 +203,7 @@ describe('AddFriendScreen', () => {
   });
 
   it('follows a request rejected in the request center: the result offers 添加到通讯录 instead of 前往验证', async () => {
-    const request = (status: string) => ({
-      id: 7,
-      direction: 'INCOMING',
-      status,
-      user: { id: 42, nickname: '陈晨', maskedPhone: '138****5678', avatarUrl: null },
-      message: '',
-      createdAt: '2026-01-01T00:00:00Z',
-    });
-    let incoming = [request('PENDING')];
-    const api = scriptedApi({
-      searchUser: () => Promise.resolve({ ...FOUND, relationship: 'INCOMING_PENDING' }),
-      listFriendRequests: () => Promise.resolve({ incoming, outgoing: [] }),
-      rejectFriendRequest: () => {
-        incoming = [request('REJECTED')];
-        return Promise.resolve(undefined);
-      },
-    });
+    const api = scriptedApi(chenRequestRejectedHere());
     await show(api);
     await act(async () => rig.source.reloadRequests());
     await fireEvent.changeText(field(), 'chenchen');

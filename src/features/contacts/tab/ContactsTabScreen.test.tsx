@@ -8,14 +8,24 @@ import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressH
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { Contact } from '../../../data/records';
-import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import {
+  chenRequestRejectedHere,
+  contactOf,
+  ContactsApp,
+  flush,
+  FOUND_CHEN,
+  openContactsRig,
+  requestWithChen,
+  scriptedApi,
+  type ContactsRig,
+} from '../testing/contactsRig';
 import { requestTagFilter } from '../navigation/contactRoutes';
 import { contactMetrics } from '../kit/contactTheme';
 import { letterAt, letterBoxHeight } from './indexMath';
 
 const contact = contactOf;
 
-const FOUND = { id: 42, nickname: '陈晨', username: 'chenchen', maskedPhone: '138****5678', avatarUrl: null, relationship: 'NONE' };
+const FOUND = FOUND_CHEN;
 
 let rig: ContactsRig;
 
@@ -153,24 +163,9 @@ describe('account lookup', () => {
     expect(api.searchUser).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: '已是好友' })).toBeTruthy();
   });
+
   it('lets the card follow an incoming request rejected in the request center: "去处理申请" gives way to "添加好友"', async () => {
-    const request = (status: string) => ({
-      id: 7,
-      direction: 'INCOMING',
-      status,
-      user: { id: 42, nickname: '陈晨', maskedPhone: '138****5678', avatarUrl: null },
-      message: '',
-      createdAt: '2026-01-01T00:00:00Z',
-    });
-    let incoming = [request('PENDING')];
-    const api = scriptedApi({
-      searchUser: () => Promise.resolve({ ...FOUND, relationship: 'INCOMING_PENDING' }),
-      listFriendRequests: () => Promise.resolve({ incoming, outgoing: [] }),
-      rejectFriendRequest: () => {
-        incoming = [request('REJECTED')];
-        return Promise.resolve(undefined);
-      },
-    });
+    const api = scriptedApi(chenRequestRejectedHere());
     await show(api);
     await act(async () => rig.source.reloadRequests());
     await fireEvent.changeText(field(), '@chenchen');
@@ -188,14 +183,7 @@ describe('account lookup', () => {
   });
 
   it('lets "申请已发送" give way to "添加好友" once the account found rejects the request, not for a request only ever listed rejected', async () => {
-    const request = (id: number, status: string) => ({
-      id,
-      direction: 'OUTGOING',
-      status,
-      user: { id: 42, nickname: '陈晨', maskedPhone: '138****5678', avatarUrl: null },
-      message: '',
-      createdAt: '2026-01-01T00:00:00Z',
-    });
+    const request = (id: number, status: string) => requestWithChen(id, 'OUTGOING', status);
     let outgoing = [request(6, 'REJECTED'), request(7, 'PENDING')];
     const api = scriptedApi({
       searchUser: () => Promise.resolve({ ...FOUND, relationship: 'OUTGOING_PENDING' }),

@@ -192,3 +192,29 @@ export const contactOf = (userId: number, nickname: string, extra: Partial<Conta
   blocked: false,
   ...extra,
 });
+
+/** The account the lookup tests find: 陈晨, user 42, no relation unless a test gives one. */
+export const FOUND_CHEN = { id: 42, nickname: '陈晨', username: 'chenchen', maskedPhone: '138****5678', avatarUrl: null, relationship: 'NONE' };
+
+/** A friend request between the user and 陈晨 as the request list answers it. */
+export const requestWithChen = (id: number, direction: 'INCOMING' | 'OUTGOING', status: string) => ({
+  id,
+  direction,
+  status,
+  user: { id: 42, nickname: '陈晨', maskedPhone: '138****5678', avatarUrl: null },
+  message: '',
+  createdAt: '2026-01-01T00:00:00Z',
+});
+
+/** 陈晨's request waits for the user, and the list shows it rejected once the user rejects it. */
+export function chenRequestRejectedHere(): Partial<ContactsApi> {
+  let incoming = [requestWithChen(7, 'INCOMING', 'PENDING')];
+  return {
+    searchUser: () => Promise.resolve({ ...FOUND_CHEN, relationship: 'INCOMING_PENDING' }),
+    listFriendRequests: () => Promise.resolve({ incoming, outgoing: [] }),
+    rejectFriendRequest: () => {
+      incoming = [requestWithChen(7, 'INCOMING', 'REJECTED')];
+      return Promise.resolve(undefined);
+    },
+  } as Partial<ContactsApi>;
+}
