@@ -1,6 +1,7 @@
 // The current nicknames of users that message texts mention by user name. Names
 // are loaded on demand, kept fresh for a minute, left alone for a while after a
 // failed load, and at most a few are loaded at once.
+import { stillWaiting } from '../../core/clockSpans';
 import { createListenerSet, type ListenerSet } from '../../core/listenerSet';
 
 export const MENTION_NICKNAME_LIMITS = Object.freeze({
@@ -87,14 +88,8 @@ export function createMentionNicknames(options: MentionNicknameOptions): Mention
     }
   };
 
-  /**
-   * Fresh while the clock is below its mark. A mark further ahead than a fresh entry can be
-   * was set before the device clock went back (by the user or a time sync): it is stale.
-   */
-  const isFresh = (entry: Entry): boolean => {
-    const left = entry.freshUntil - now();
-    return left > 0 && left <= Math.max(freshMs, failureBackoffMs);
-  };
+  /** Fresh while the clock is below its mark, unless the clock went back since it was set. */
+  const isFresh = (entry: Entry): boolean => stillWaiting(entry.freshUntil, Math.max(freshMs, failureBackoffMs), now());
 
   /** Removes the oldest entry that is not loading, one per call, once the cache is full. */
   const makeRoom = (): void => {

@@ -13,6 +13,7 @@
 // result or redoes it from where the window now stands. Every cache write
 // names the cursor its page was read at, and a closed timeline adds or
 // changes nothing in the cache.
+import { elapsedSince } from '../../core/clockSpans';
 import {
   CursorConflictError,
   isConfirmed,
@@ -520,7 +521,7 @@ export class ConversationTimeline {
     if (cursor === null) {
       return;
     }
-    if (!force && this.elapsedSince(this.lastRevalidatedAt) < TIMELINE_LIMITS.revalidateIntervalMs) {
+    if (!force && elapsedSince(this.lastRevalidatedAt, this.now()) < TIMELINE_LIMITS.revalidateIntervalMs) {
       return;
     }
     this.lastRevalidatedAt = this.now();
@@ -750,7 +751,7 @@ export class ConversationTimeline {
     }
     const delay = Math.max(
       TIMELINE_LIMITS.receiptMinDelayMs,
-      TIMELINE_LIMITS.receiptSpacingMs - this.elapsedSince(this.lastReceiptRefreshAt),
+      TIMELINE_LIMITS.receiptSpacingMs - elapsedSince(this.lastReceiptRefreshAt, this.now()),
     );
     this.receiptTimer = setTimeout(() => {
       this.receiptTimer = null;
@@ -761,16 +762,6 @@ export class ConversationTimeline {
       this.lastReceiptRefreshAt = this.now();
       this.revalidate(true).catch((error: unknown) => this.handleBackgroundError(error));
     }, delay);
-  }
-
-  /**
-   * Milliseconds since `at` by the wall clock. A clock set back since then (by the user or
-   * a time sync) tells nothing of the time passed: it counts as long ago, so that nothing
-   * waits for the clock to catch up.
-   */
-  private elapsedSince(at: number): number {
-    const elapsed = this.now() - at;
-    return elapsed < 0 ? Number.POSITIVE_INFINITY : elapsed;
   }
 
   // Paging and locate (timelinePaging.ts) ----------------------------------------

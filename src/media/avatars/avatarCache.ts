@@ -2,6 +2,7 @@
 // A confirmed copy is reused for five minutes, then revalidated with its entity
 // tag; failures back off for 30 seconds. Offline only copies already taken into
 // memory in this run show.
+import { elapsedSince, stillWaiting } from '../../core/clockSpans';
 import { MediaError, isCanceled } from '../errors';
 import { isAvatarPath, isSmallAvatarPath, mediaFileStem } from '../paths';
 import { fetchProtectedImage, type ProtectedImageResult } from '../protectedImage';
@@ -142,23 +143,12 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
     return at;
   }
 
-  /**
-   * Whether a wait that ends at `until`, set for at most `span`, still runs. One that ends
-   * further ahead was set before the device clock went back (by the user or a time sync):
-   * it is over, so that nothing waits for the clock to catch up.
-   */
-  function waiting(until: number, span: number): boolean {
-    const left = until - now();
-    return left > 0 && left <= span;
-  }
-
   function isFresh(path: string, copy: Copy): boolean {
-    if (copy.retryAt !== undefined && waiting(copy.retryAt, AVATAR_BACKOFF_MS)) {
+    if (copy.retryAt !== undefined && stillWaiting(copy.retryAt, AVATAR_BACKOFF_MS, now())) {
       return true;
     }
     // A copy confirmed "later" than now was confirmed before the clock went back: it is stale.
-    const age = now() - confirmedAt(path, copy.entry.checkedAt);
-    return age >= 0 && age < AVATAR_REUSE_MS;
+    return elapsedSince(confirmedAt(path, copy.entry.checkedAt), now()) < AVATAR_REUSE_MS;
   }
 
   const discardCount = (key: string): number => discards.get(key)?.count ?? 0;
@@ -287,7 +277,7 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
       const key = keyOf(path);
       const backoff = backoffs.get(key);
       if (backoff !== undefined) {
-        if (waiting(backoff, AVATAR_BACKOFF_MS)) {
+        if (stillWaiting(backoff, AVATAR_BACKOFF_MS, now())) {
           return Promise.resolve(null);
         }
         backoffs.delete(key);
@@ -339,7 +329,7 @@ export function createAvatarCache({ store, canUseNetwork }: AvatarCacheOptions):
       const key = keyOf(path);
       const copy = copies.get(key);
       const record = discards.get(key);
-      if (!copy || store.uriOf(copy.entry) !== uri || (record && waiting(record.until, AVATAR_BACKOFF_MS))) {
+      if (!copy || store.uriOf(copy.entry) !== uri || (record && stillWaiting(record.until, AVATAR_BACKOFF_MS, now()))) {
         return;
       }
       setBounded(discards, key, { until: now() + AVATAR_BACKOFF_MS, count: (record?.count ?? 0) + 1 });
