@@ -54,8 +54,11 @@ export function evictionFor<T extends Budgeted>(entries: Iterable<T>, group: Med
       kept.push(entry);
     }
   }
-  // A stable sort keeps the index order among equal values.
-  kept.sort((a, b) => a[budget.order] - b[budget.order]);
+  // A copy confirmed "later" than now was confirmed before the device clock went back: those go
+  // first, oldest first, before the copies the service confirmed since. A stable sort keeps the
+  // index order among equal values.
+  const beforeSetBack = (entry: T): boolean => budget.order === 'checkedAt' && entry.checkedAt > now;
+  kept.sort((a, b) => Number(beforeSetBack(b)) - Number(beforeSetBack(a)) || a[budget.order] - b[budget.order]);
   const latestAt = latest === undefined ? -1 : kept.indexOf(latest);
   if (latestAt >= 0) {
     kept.push(...kept.splice(latestAt, 1));

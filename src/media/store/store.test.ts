@@ -204,6 +204,25 @@ describe('account media store', () => {
       expect(store.index.get(`${group}1`)).toBeDefined();
     });
 
+    it('evicts an avatar confirmed before the set-back before one the service confirmed since', async () => {
+      const store = open();
+      fillGroup(store, 'avatar', 256, 1);
+      clock = T0 - 30 * DAY;
+      // The avatars shown since the set-back were confirmed again, the oldest-confirmed ones first.
+      for (let i = 0; i < 3; i += 1) {
+        store.index.update(`avatar${i}`, { checkedAt: clock + i });
+      }
+      clock += 60000;
+      await adoptBytes(store, 1, { key: 'new', group: 'avatar', stem: 'u9-v1', checkedAt: clock });
+      expect(['avatar0', 'avatar1', 'avatar2', 'avatar3', 'new'].map(key => store.index.get(key) !== undefined)).toEqual([
+        true,
+        true,
+        true,
+        false,
+        true,
+      ]);
+    });
+
     it('keeps an image just stored when the next one comes, the one used longest ago goes', async () => {
       const store = open();
       fillGroup(store, 'image', 49, MiB);
