@@ -3,7 +3,7 @@
 // in order. Pulled page by page while the service keeps its change log that far back, or
 // read afresh when it no longer does.
 import { openTestDatabase, type TestDatabase } from '../src/data/cache/testFixtures';
-import { isConfirmed } from '../src/data/cache';
+import { isConfirmed, type CacheLimits } from '../src/data/cache';
 import { createClientId } from '../src/data/clientIds';
 import { AccountData } from '../src/data/hub';
 import { entryIdentity } from '../src/data/records';
@@ -32,10 +32,16 @@ afterEach(async () => {
 const seqsFrom = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** Alice's chat read once and left, then COUNT messages from Bob, then the background pull of them. */
-async function catchUp(ref: ServiceFixture): Promise<{ account: AccountData; readThrough: number }> {
+async function catchUp(ref: ServiceFixture, cacheLimits?: CacheLimits): Promise<{ account: AccountData; readThrough: number }> {
   const phone = await signIn(ref.service, alice);
   const peer = await signIn(ref.service, bob);
-  const account = await AccountData.open({ userId: alice.id, database: db.db, api: phone.chat, onAuthenticationLost: () => undefined });
+  const account = await AccountData.open({
+    userId: alice.id,
+    database: db.db,
+    api: phone.chat,
+    onAuthenticationLost: () => undefined,
+    ...(cacheLimits === undefined ? {} : { cacheLimits }),
+  });
   hub = account;
   await account.listSync.request('event');
   const entry = account.conversations.entry(DIRECT);
@@ -95,6 +101,21 @@ describe('a change log that reaches back far enough', () => {
     const { account, readThrough } = await catchUp(ref);
     expect(await cachedSeqs()).toEqual(seqsFrom(1, readThrough + COUNT));
     expect(await pageBackThrough(account, readThrough + COUNT)).toEqual(seqsFrom(1, readThrough + COUNT));
+  }, 60000);
+});
+
+describe('a message cache smaller than the history', () => {
+  const ref = setUpReferenceService({ changeLogLimit: 10000 });
+
+  test('the chat pages back past what the cache keeps, from the service, without a hole', async () => {
+    const { account, readThrough } = await catchUp(ref, { maxMessages: 120, maxEstimatedBytes: 1e9, minimumMessagesPerConversation: 50 });
+    const cached = await cachedSeqs();
+    expect(cached.length).toBeLessThanOrEqual(120);
+    expect(cached).toEqual(seqsFrom(readThrough + COUNT - cached.length + 1, readThrough + COUNT));
+    expect(await pageBackThrough(account, readThrough + COUNT)).toEqual(seqsFrom(1, readThrough + COUNT));
+    // What the cache keeps is still one run up to the newest message.
+    const after = await cachedSeqs();
+    expect(after).toEqual(seqsFrom(readThrough + COUNT - after.length + 1, readThrough + COUNT));
   }, 60000);
 });
 
