@@ -482,13 +482,32 @@ describe('MessageRepository', () => {
       expect(counted.maxParams()).toBeLessThanOrEqual(501);
     });
 
+    it('after the device clock was set back, keeps the history the user is reading and evicts the conversation used longest ago', async () => {
+      const roomy = make({ limits: { maxMessages: 1e6, maxEstimatedBytes: 1e12, minimumMessagesPerConversation: 0 } });
+      const small = make({ limits: { maxMessages: 24, maxEstimatedBytes: 1e12, minimumMessagesPerConversation: 5 } });
+      const at = 1_700_000_000_000;
+      await fill(roomy, 8, 10, at);
+      clock = at + 1000;
+      await roomy.replaceWithSnapshot(DIRECT, { messages: messages(13, 17), snapshotCursor: 1, nextBeforeSeq: 13 }, null);
+      // The clock goes back an hour; the user opens conversation 7 and scrolls up through two pages.
+      clock = at - 3600000;
+      await roomy.readLatest(DIRECT, 5);
+      await small.storePage(DIRECT, { messages: messages(9, 12), low: 9, high: 13 }, 1);
+      await fill(roomy, 9, 6, clock + 1000);
+      clock += 2000;
+      await small.storePage(DIRECT, { messages: messages(5, 8), low: 5, high: 9 }, 1);
+      expect(await seqsOf(7)).toEqual(range(5, 17));
+      expect(await seqsOf(9)).toEqual(range(1, 6));
+      expect(await seqsOf(8)).toEqual(range(6, 10));
+    });
+
     it('reports a floor removed by pruning as null from storePage', async () => {
-      const small = make({ limits: { maxMessages: 5, maxEstimatedBytes: 1e9, minimumMessagesPerConversation: 0 } });
-      await fill(small, 8, 5, 900);
-      clock = 50;
+      await fill(repo, 8, 5, 900);
+      clock = 950;
       await repo.replaceWithSnapshot(DIRECT, { messages: messages(10, 12), snapshotCursor: 2, nextBeforeSeq: 10 }, null);
-      // Conversation 7 is the least recently used one even after the page's access.
-      clock = 60;
+      // A budget of no rows at all: even the conversation whose page is stored goes.
+      const small = make({ limits: { maxMessages: 0, maxEstimatedBytes: 1e9, minimumMessagesPerConversation: 0 } });
+      clock = 960;
       expect(await small.storePage(DIRECT, { messages: messages(7, 9), low: 7, high: 10 }, 2)).toEqual({
         stored: true,
         floorSeq: null,

@@ -341,6 +341,17 @@ export class MessageRepository {
     this.now = options.now ?? Date.now;
   }
 
+  /**
+   * The time to record as a conversation's last use: never before a use already recorded, so after
+   * the device clock was set back the conversation in use still ranks as the most recently used.
+   */
+  private async useTime(tx: SqlRunner): Promise<number> {
+    const now = this.now();
+    const [row] = await tx.query('SELECT MAX(accessed_at) AS newest FROM message_sync');
+    const newest = row === undefined ? null : nullableIntColumn(row, 'newest');
+    return newest === null || now > newest ? now : newest + 1;
+  }
+
   /** The cached change cursor, or null when nothing is cached. */
   readCursor(identity: ConversationIdentity): Promise<number | null> {
     return this.db.transaction(async tx => (await stateCheck(tx, identity)).sync?.cursor ?? null);
@@ -384,7 +395,10 @@ export class MessageRepository {
       if (sync === null) {
         return empty;
       }
-      await tx.run('UPDATE message_sync SET accessed_at = ? WHERE conversation_id = ?', [this.now(), conversationId]);
+      await tx.run('UPDATE message_sync SET accessed_at = ? WHERE conversation_id = ?', [
+        await this.useTime(tx),
+        conversationId,
+      ]);
       const page = await pageRead(tx, identity, sync, cleared, TOP_SEQ, limit);
       if (page === null) {
         return empty;
@@ -428,7 +442,7 @@ export class MessageRepository {
           visibleAfterSeq(identity),
           snapshot.snapshotCursor,
           snapshot.nextBeforeSeq,
-          now,
+          await this.useTime(tx),
           now,
         ],
       );
@@ -452,7 +466,7 @@ export class MessageRepository {
       await tx.run('UPDATE message_sync SET cursor = ?, synced_at = ?, accessed_at = ? WHERE conversation_id = ?', [
         changes.nextCursor,
         now,
-        now,
+        await this.useTime(tx),
         conversationId,
       ]);
       await prune(tx, this.limits);
@@ -475,7 +489,7 @@ export class MessageRepository {
       const nextFloor = floor === null || coverage.low === null ? null : Math.min(floor, coverage.low);
       await tx.run('UPDATE message_sync SET floor_seq = ?, accessed_at = ? WHERE conversation_id = ?', [
         nextFloor,
-        this.now(),
+        await this.useTime(tx),
         conversationId,
       ]);
       if (!(await prune(tx, this.limits))) {

@@ -174,6 +174,20 @@ describe('BackgroundSyncer requests', () => {
     expect(repository.cursors.get(1)).toBe(18);
   });
 
+  it('still pulls a conversation whose requests keep coming after the device clock was set back during the wait', async () => {
+    const { repository, syncer, fetch } = setup();
+    repository.cursors.set(1, 10);
+    syncer.request(A, 11);
+    await settleTurns(1000);
+    // A time sync sets the clock back an hour; the messages go on coming a second apart.
+    jest.setSystemTime(Date.now() - 3600000);
+    for (const head of [12, 13, 14, 15, 16]) {
+      syncer.request(A, head);
+      await settleTurns(1000);
+    }
+    expect(fetch.args).toEqual([[1, 10, 100]]);
+  });
+
   it('stores each page with the cursor it read and reports what it applied', async () => {
     const { repository, syncer, answer, applied, gone } = setup();
     repository.cursors.set(1, 10);

@@ -1,3 +1,4 @@
+import { elapsedSince } from '../../core/clockSpans';
 import { CursorConflictError, type MessageRepository } from '../cache';
 import {
   identityOfSyncState,
@@ -145,7 +146,8 @@ export class BackgroundSyncer {
     const now = Date.now();
     const since = this.waitingSince.get(id) ?? now;
     this.waitingSince.set(id, since);
-    const delay = Math.max(0, Math.min(this.debounceMs, since + this.maxWaitMs - now));
+    // A clock set back since the first request counts as the longest wait passed.
+    const delay = Math.max(0, Math.min(this.debounceMs, this.maxWaitMs - elapsedSince(since, now)));
     this.timers.set(
       id,
       setTimeout(() => {

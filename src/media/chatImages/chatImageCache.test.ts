@@ -349,3 +349,63 @@ describe('chat-image cache', () => {
     held.close();
   });
 });
+
+describe('chat-image cache after the device clock was set back', () => {
+  const T0 = 1_700_000_000_000;
+  const MiB = 1048576;
+  let clock = T0;
+  const bed = setUpAccountStore({ userId: 8, now: () => clock });
+  const signal = new AbortController().signal;
+
+  beforeEach(() => {
+    clock = T0;
+  });
+
+  it('keeps an image viewed again after the set-back, and the one viewed longest ago goes for the next', async () => {
+    const { store, server } = bed;
+    // 48 images of a MiB, viewed a minute apart up to the moment the clock goes back.
+    for (let i = 0; i < 48; i += 1) {
+      store.index.put(
+        {
+          key: `old${i}`,
+          group: 'image',
+          file: `i/old.${i}`,
+          size: MiB,
+          contentType: 'image/png',
+          etag: null,
+          checkedAt: T0 - (48 - i) * 60000,
+          viewedAt: T0 - (48 - i) * 60000,
+          conversationId: 5,
+          messageId: 100 + i,
+        },
+        T0,
+      );
+    }
+    server.route(CONTENT, answer(200, PNG, { 'Content-Type': 'image/png' }));
+    const first = createChatImageCache({ store, canUseNetwork: () => true });
+    await first.load(request(), signal);
+    first.close();
+
+    clock = T0 - 2 * 3600000;
+    const offline = createChatImageCache({ store, canUseNetwork: () => false });
+    await expect(offline.load(request(), signal)).resolves.not.toBeNull();
+    offline.close();
+
+    const temp = store.tempFile();
+    nodeFs.mkdirSync(temp.slice(0, temp.lastIndexOf('/')), { recursive: true });
+    nodeFs.writeFileSync(temp, PNG);
+    await store.adopt(temp, 2 * MiB, {
+      key: chatImageKey(request('/api/v1/attachments/78/content', { messageId: 902 })),
+      group: 'image',
+      contentType: 'image/png',
+      etag: null,
+      checkedAt: clock,
+      conversationId: 5,
+      messageId: 902,
+      stem: 'a78-c',
+    });
+    expect(store.index.get(chatImageKey(request()))).toBeDefined();
+    expect(store.index.get('old0')).toBeUndefined();
+    expect(store.index.get('old1')).toBeDefined();
+  });
+});

@@ -135,8 +135,10 @@ export function createChatImageCache({ store, canUseNetwork }: ChatImageCacheOpt
   }
 
   function touch(entry: MediaEntry): MediaEntry {
-    const at = now();
-    if (Math.abs(entry.viewedAt - at) >= VIEW_REFRESH_MS) {
+    // On the index's use times, which a clock set back does not move back: a copy viewed then
+    // is not made the least recently viewed one.
+    const at = index.useTime(now());
+    if (at - entry.viewedAt >= VIEW_REFRESH_MS) {
       return index.update(entry.key, { viewedAt: at }) ?? entry;
     }
     return entry;

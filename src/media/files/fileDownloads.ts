@@ -128,7 +128,7 @@ export function createFileDownloads(store: MediaFileStore): FileDownloads {
       // its file is gone, and the file is downloaded afresh.
       const kept = store.index.get(key)?.file === stored.file;
       if (found && !taken && kept) {
-        store.index.update(key, { viewedAt: store.now() });
+        store.index.update(key, { viewedAt: store.index.useTime(store.now()) });
         readyKeys.set(request.attachmentId, key);
         return store.pathOf(stored);
       }

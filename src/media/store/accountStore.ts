@@ -185,7 +185,7 @@ export function openAccountStore(options: AccountStoreOptions): MediaFileStore {
         contentType: details.contentType,
         etag: details.etag,
         checkedAt: details.checkedAt,
-        viewedAt: at,
+        viewedAt: index.useTime(at),
         conversationId: details.conversationId ?? null,
         messageId: details.messageId ?? null,
       };

@@ -37,8 +37,12 @@ interface Budgeted {
   readonly viewedAt: number;
 }
 
-/** The entries of `group` to evict: aged-out ones first, then the oldest over budget. */
-export function evictionFor<T extends Budgeted>(entries: Iterable<T>, group: MediaGroup, now: number): T[] {
+/**
+ * The entries of `group` to evict: aged-out ones first, then the oldest over budget. `latest`, the
+ * entry just stored, ranks newest whatever its times say: after the device clock was set back it
+ * carries the earliest times of all.
+ */
+export function evictionFor<T extends Budgeted>(entries: Iterable<T>, group: MediaGroup, now: number, latest?: T): T[] {
   const budget = MEDIA_BUDGETS[group];
   const members = [...entries].filter(entry => entry.group === group);
   const aged: T[] = [];
@@ -50,8 +54,15 @@ export function evictionFor<T extends Budgeted>(entries: Iterable<T>, group: Med
       kept.push(entry);
     }
   }
-  // A stable sort keeps the index order among equal values.
-  kept.sort((a, b) => a[budget.order] - b[budget.order]);
+  // A copy confirmed "later" than now was confirmed before the device clock went back: those go
+  // first, oldest first, before the copies the service confirmed since. A stable sort keeps the
+  // index order among equal values.
+  const beforeSetBack = (entry: T): boolean => budget.order === 'checkedAt' && entry.checkedAt > now;
+  kept.sort((a, b) => Number(beforeSetBack(b)) - Number(beforeSetBack(a)) || a[budget.order] - b[budget.order]);
+  const latestAt = latest === undefined ? -1 : kept.indexOf(latest);
+  if (latestAt >= 0) {
+    kept.push(...kept.splice(latestAt, 1));
+  }
   let bytes = kept.reduce((sum, entry) => sum + entry.size, 0);
   let count = kept.length;
   const evicted: T[] = [];

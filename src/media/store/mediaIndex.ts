@@ -25,6 +25,11 @@ export interface MediaIndex {
   /** Writes the entry, applies its group's budget and gives the evicted entries. */
   put(entry: MediaEntry, now: number): MediaEntry[];
   update(key: string, changes: MediaEntryChanges): MediaEntry | undefined;
+  /**
+   * The `viewedAt` to record for a use at `at`: never before a use already recorded, so after the
+   * device clock was set back the entry just used still ranks as the most recently used.
+   */
+  useTime(at: number): number;
   remove(key: string): MediaEntry | undefined;
   nextFileNumber(): number;
   /** Removes every entry; the file counter and the free values stay. */
@@ -132,6 +137,7 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
   const counterKey = `${prefix}n`;
   const map = new Map<string, MediaEntry>();
   let closed = false;
+  let newestUse = Number.NEGATIVE_INFINITY;
   const set = (storeKey: string, text: string): void => {
     if (!closed) {
       store.set(storeKey, text);
@@ -146,6 +152,7 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
     const entry = text === undefined ? null : parseEntry(storeKey.slice(entryPrefix.length), text);
     if (entry) {
       map.set(entry.key, entry);
+      newestUse = Math.max(newestUse, entry.viewedAt);
     } else {
       store.remove(storeKey);
     }
@@ -163,6 +170,7 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
     set(`${entryPrefix}${entry.key}`, entryText(entry));
     // Memory holds what the store holds, so budgets compare finite times.
     map.set(entry.key, Number.isFinite(entry.checkedAt) ? entry : { ...entry, checkedAt: 0 });
+    newestUse = Math.max(newestUse, entry.viewedAt);
   };
   const remove = (key: string): MediaEntry | undefined => {
     const entry = map.get(key);
@@ -179,7 +187,7 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
     entries: () => [...map.values()],
     put(entry, at) {
       write(entry);
-      const evicted = evictionFor(map.values(), entry.group, at);
+      const evicted = evictionFor(map.values(), entry.group, at, map.get(entry.key));
       for (const gone of evicted) {
         remove(gone.key);
       }
@@ -195,6 +203,7 @@ export function openMediaIndex(store: MediaKeyValue, userId: number, now: () => 
       return next;
     },
     remove,
+    useTime: at => (at > newestUse ? at : newestUse + 1),
     nextFileNumber() {
       // Another index of the account (a closing handle's) may have counted on meanwhile.
       const stored = storedCounter();

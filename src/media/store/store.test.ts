@@ -166,6 +166,77 @@ describe('account media store', () => {
     expect(store.index.entries()).toHaveLength(500);
   });
 
+  describe('a device clock set back', () => {
+    /** Fills the group's budget with `count` entries used (and checked) a minute apart before the set-back. */
+    function fillGroup(store: MediaFileStore, group: MediaGroup, count: number, size: number): void {
+      for (let i = 0; i < count; i += 1) {
+        const at = T0 - (count - i) * 60000;
+        store.index.put(
+          {
+            key: `${group}${i}`,
+            group,
+            file: group === 'file' ? `f/${i}/x` : `${group === 'image' ? 'i' : 'a'}/s${i}.${i}`,
+            size,
+            contentType: 'image/png',
+            etag: null,
+            checkedAt: at,
+            viewedAt: at,
+            conversationId: null,
+            messageId: null,
+          },
+          at,
+        );
+      }
+    }
+
+    it.each<[MediaGroup, number, number, Partial<AdoptDetails>]>([
+      ['image', 50, MiB, {}],
+      ['file', 500, 1, { fileName: 'y' }],
+      ['avatar', 256, 1, { stem: 'u9-v1' }],
+    ])('keeps the %s just stored and evicts the one used longest ago', async (group, count, size, extra) => {
+      const store = open();
+      fillGroup(store, group, count, size);
+      clock = T0 - 30 * DAY;
+      const entry = await adoptBytes(store, size, { key: 'new', group, checkedAt: clock, ...extra });
+      expect(store.index.get('new')).toBe(entry);
+      expect(await store.present(entry)).toBe(true);
+      expect(store.index.get(`${group}0`)).toBeUndefined();
+      expect(store.index.get(`${group}1`)).toBeDefined();
+    });
+
+    it('evicts an avatar confirmed before the set-back before one the service confirmed since', async () => {
+      const store = open();
+      fillGroup(store, 'avatar', 256, 1);
+      clock = T0 - 30 * DAY;
+      // The avatars shown since the set-back were confirmed again, the oldest-confirmed ones first.
+      for (let i = 0; i < 3; i += 1) {
+        store.index.update(`avatar${i}`, { checkedAt: clock + i });
+      }
+      clock += 60000;
+      await adoptBytes(store, 1, { key: 'new', group: 'avatar', stem: 'u9-v1', checkedAt: clock });
+      expect(['avatar0', 'avatar1', 'avatar2', 'avatar3', 'new'].map(key => store.index.get(key) !== undefined)).toEqual([
+        true,
+        true,
+        true,
+        false,
+        true,
+      ]);
+    });
+
+    it('keeps an image just stored when the next one comes, the one used longest ago goes', async () => {
+      const store = open();
+      fillGroup(store, 'image', 49, MiB);
+      clock = T0 - 30 * DAY;
+      await adoptBytes(store, MiB, { key: 'seen' });
+      clock += 60000;
+      await adoptBytes(store, MiB, { key: 'next', stem: 'a2-c' });
+      expect(store.index.get('seen')).toBeDefined();
+      expect(store.index.get('next')).toBeDefined();
+      expect(store.index.get('image0')).toBeUndefined();
+      expect(store.index.get('image1')).toBeDefined();
+    });
+  });
+
   it('ages avatars out by checkedAt and refuses an avatar that is old already', async () => {
     const store = open();
     await adoptBytes(store, 5, { key: 'old', group: 'avatar', stem: 'u1-v1', checkedAt: T0 });
