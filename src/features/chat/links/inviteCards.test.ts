@@ -177,3 +177,66 @@ it('releases every stored file on clear', async () => {
   expect(released).toEqual(['file:///share-a.png']);
   expect(cache.peek('a')).toBeNull();
 });
+
+describe("following the user's group list", () => {
+  /** A cache over a source whose group list holds the groups of `listed`, changed by `change`. */
+  function withGroups(listed: Set<number>) {
+    const rig = setUp();
+    const groupListeners = new Set<() => void>();
+    Object.assign(rig.source, {
+      subscribe: (listener: () => void) => {
+        groupListeners.add(listener);
+        return () => groupListeners.delete(listener);
+      },
+      getGroup: (groupId: number) => (listed.has(groupId) ? { groupId } : null),
+    });
+    const change = (apply: () => void) => {
+      apply();
+      groupListeners.forEach(listener => listener());
+    };
+    return { ...rig, change, groupListeners };
+  }
+
+  it.each([
+    ['a group the preview says the user is in leaves the list', true, new Set([7]), (g: Set<number>) => g.delete(7), true],
+    ['a group the preview says the user is not in comes to the list', false, new Set<number>(), (g: Set<number>) => g.add(7), true],
+    ['the list only comes to hold the group the preview says the user is in', true, new Set<number>(), (g: Set<number>) => g.add(7), false],
+    ['another group leaves the list', true, new Set([7, 8]), (g: Set<number>) => g.delete(8), false],
+  ])('drops the card and tells the listeners as it should when %s', async (_what, alreadyMember, groups, apply, dropped) => {
+    const { cache, settle, change, released, source } = withGroups(groups);
+    const heard: string[] = [];
+    const stop = cache.subscribe(token => heard.push(token));
+    const load = cache.load('a');
+    await settle(0, preview({ alreadyMember }));
+    await load;
+
+    change(() => apply(groups));
+    expect(heard).toEqual(dropped ? ['a'] : []);
+    expect(cache.peek('a') === null).toBe(dropped);
+    expect(released).toEqual(dropped && !alreadyMember ? ['file:///share-a.png'] : []);
+    void cache.load('a');
+    await flush();
+    expect(source.previewShare).toHaveBeenCalledTimes(dropped ? 2 : 1);
+    stop();
+  });
+
+  it('checks a card against the list on peek and load while no card listens, and follows the list only while one does', async () => {
+    const groups = new Set([7]);
+    const { cache, settle, change, groupListeners, source } = withGroups(groups);
+    const load = cache.load('a');
+    await settle(0, preview({ alreadyMember: true }));
+    await load;
+    expect(groupListeners.size).toBe(0);
+
+    change(() => groups.delete(7));
+    expect(cache.peek('a')).toBeNull();
+    void cache.load('a');
+    await flush();
+    expect(source.previewShare).toHaveBeenCalledTimes(2);
+
+    const stops = [cache.subscribe(() => undefined), cache.subscribe(() => undefined)];
+    expect(groupListeners.size).toBe(1);
+    stops.forEach(stop => stop());
+    expect(groupListeners.size).toBe(0);
+  });
+});

@@ -14,6 +14,7 @@ import {
 } from '../../../../jest/helpers/appRig';
 import { App } from '../../../app/App';
 import { groupShareUrl } from '../../../core/launch';
+import type { HttpService } from '../../../core/http';
 import { createUserSnapshotStore } from '../../../core/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import { currentBarHeight } from '../../../core/toast/toastClearance';
@@ -247,5 +248,32 @@ describe('a message row touched in the frame of the back', () => {
     );
     await act(async () => undefined);
     expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+});
+
+describe("a group invitation card in the chat follows the user's membership of its group", () => {
+  const { carol } = SEED.users;
+  const HIKE = 3;
+  // The background-delivery sheet may come up over the chat meanwhile.
+  const HIDDEN = { includeHiddenElements: true };
+
+  it.each<[string, (owner: HttpService) => Promise<unknown>, string, string]>([
+    ['the group is dissolved', owner => owner.send('DELETE', `/api/v1/groups/${HIKE}`), '群聊邀请', '点击查看群聊'],
+    ['the user is removed from it', owner => owner.send('DELETE', `/api/v1/groups/${HIKE}/members/${alice.id}`), '周末徒步群', '1 位成员'],
+  ])('reads the invitation again when %s elsewhere', async (_what, change, title, subtitle) => {
+    const owner = (await signIn(ref.service, carol)).http.service('群聊');
+    const { token } = (await owner.send('POST', `/api/v1/groups/${HIKE}/share`)) as { token: string };
+    const peer = await signIn(ref.service, bob);
+    await peer.chat.sendMessage(SEED.direct.id, { clientMessageId: 'invite-1', contentType: 'TEXT', text: groupShareUrl(token) });
+    const rig = await startApp();
+    await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+    await openChat();
+    expect(await screen.findByText('2 位成员', HIDDEN, SLOW)).toBeOnTheScreen();
+    expect(screen.getByText('周末徒步群', HIDDEN)).toBeOnTheScreen();
+
+    await change(owner);
+    expect(await screen.findByText(subtitle, HIDDEN, SLOW)).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: `查看${title}`, ...HIDDEN })).toBeOnTheScreen();
+    expect(screen.queryByText('2 位成员', HIDDEN)).toBeNull();
   });
 });
