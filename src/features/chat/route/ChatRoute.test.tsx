@@ -256,24 +256,32 @@ describe("a group invitation card in the chat follows the user's membership of i
   const HIKE = 3;
   // The background-delivery sheet may come up over the chat meanwhile.
   const HIDDEN = { includeHiddenElements: true };
+  const removeAlice = (owner: HttpService) => owner.send('DELETE', `/api/v1/groups/${HIKE}/members/${alice.id}`);
+  const joinElsewhere = async (_owner: HttpService, token: string) => {
+    const other = await signIn(ref.service, alice);
+    await other.http.service('群聊').send('POST', '/api/v1/group-shares/join', { token, source: 'LINK' });
+  };
 
-  it.each<[string, (owner: HttpService) => Promise<unknown>, string, string]>([
-    ['the group is dissolved', owner => owner.send('DELETE', `/api/v1/groups/${HIKE}`), '群聊邀请', '点击查看群聊'],
-    ['the user is removed from it', owner => owner.send('DELETE', `/api/v1/groups/${HIKE}/members/${alice.id}`), '周末徒步群', '1 位成员'],
-  ])('reads the invitation again when %s elsewhere', async (_what, change, title, subtitle) => {
+  it.each<[string, ((owner: HttpService) => Promise<unknown>) | null, (owner: HttpService, token: string) => Promise<unknown>, string, string]>([
+    ['the group is dissolved', null, owner => owner.send('DELETE', `/api/v1/groups/${HIKE}`), '群聊邀请', '点击查看群聊'],
+    ['the user is removed from it', null, removeAlice, '周末徒步群', '1 位成员'],
+    ['the user joins it on another device', removeAlice, joinElsewhere, '周末徒步群', '2 位成员'],
+  ])('reads the invitation again when %s', async (_what, before, change, title, subtitle) => {
     const owner = (await signIn(ref.service, carol)).http.service('群聊');
+    await before?.(owner);
     const { token } = (await owner.send('POST', `/api/v1/groups/${HIKE}/share`)) as { token: string };
     const peer = await signIn(ref.service, bob);
     await peer.chat.sendMessage(SEED.direct.id, { clientMessageId: 'invite-1', contentType: 'TEXT', text: groupShareUrl(token) });
     const rig = await startApp();
     await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
     await openChat();
-    expect(await screen.findByText('2 位成员', HIDDEN, SLOW)).toBeOnTheScreen();
+    const shownFirst = before === null ? '2 位成员' : '1 位成员';
+    expect(await screen.findByText(shownFirst, HIDDEN, SLOW)).toBeOnTheScreen();
     expect(screen.getByText('周末徒步群', HIDDEN)).toBeOnTheScreen();
 
-    await change(owner);
+    await change(owner, token);
     expect(await screen.findByText(subtitle, HIDDEN, SLOW)).toBeOnTheScreen();
     expect(screen.getByRole('link', { name: `查看${title}`, ...HIDDEN })).toBeOnTheScreen();
-    expect(screen.queryByText('2 位成员', HIDDEN)).toBeNull();
+    expect(screen.queryByText(shownFirst, HIDDEN)).toBeNull();
   });
 });
