@@ -263,7 +263,7 @@ describe("a group invitation card in the chat follows the user's membership of i
   };
 
   it.each<[string, ((owner: HttpService) => Promise<unknown>) | null, (owner: HttpService, token: string) => Promise<unknown>, string, string]>([
-    ['the group is dissolved', null, owner => owner.send('DELETE', `/api/v1/groups/${HIKE}`), '群聊邀请', '点击查看群聊'],
+    ['the group is dissolved', null, owner => owner.send('DELETE', `/api/v1/groups/${HIKE}`), '群聊邀请', '邀请已失效，请重新获取'],
     ['the user is removed from it', null, removeAlice, '周末徒步群', '1 位成员'],
     ['the user joins it on another device', removeAlice, joinElsewhere, '周末徒步群', '2 位成员'],
   ])('reads the invitation again when %s', async (_what, before, change, title, subtitle) => {
