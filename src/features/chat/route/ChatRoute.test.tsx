@@ -238,7 +238,8 @@ describe('a message row touched in the frame of the back', () => {
     await openChat();
     // The background-delivery sheet may come up over the chat meanwhile: the touches go by handler.
     const hidden = { includeHiddenElements: true };
-    await screen.findByText('你好，林晓', hidden, SLOW);
+    // The chat's own bubble: the conversation list beneath shows the same text once it has loaded.
+    await screen.findByLabelText(`${bob.nickname}：你好，林晓`, hidden, SLOW);
     await fireEvent.changeText(screen.getByLabelText('消息内容', hidden), text);
     await fireEvent.press(screen.getByRole('button', { name: '发送消息', ...hidden }));
     await waitFor(() => expect(screen.getAllByRole('link', hidden).length).toBeGreaterThan(0), SLOW);
