@@ -85,6 +85,13 @@ describe('lifetimes', () => {
     ['a never-expiring invite', preview(), 'ready', 5 * MINUTE],
     ['an unreadable expiry', preview({ neverExpires: false, expiresAt: 'soon' }), 'ready', 5 * MINUTE],
     ['a 410 answer', new ApiError({ status: 410, code: 'GONE', message: 'gone' }), 'unavailable', 30_000],
+    [
+      'an answer naming the invite invalid',
+      new ApiError({ status: 404, code: 'GROUP_SHARE_INVALID', message: '邀请链接已失效，请向群成员重新获取' }),
+      'unavailable',
+      30_000,
+    ],
+    ['another 404', new ApiError({ status: 404, code: 'NOT_FOUND', message: 'x' }), 'failed', 30_000],
     ['another failure', new ApiError({ status: 500, code: 'X', message: 'x' }), 'failed', 30_000],
     ['a transport failure', new TypeError('Network request failed'), 'failed', 30_000],
   ])('%s is served for its lifetime, then asked again', async (_name, answer, status, lifetime) => {
@@ -176,4 +183,67 @@ it('releases every stored file on clear', async () => {
   cache.clear();
   expect(released).toEqual(['file:///share-a.png']);
   expect(cache.peek('a')).toBeNull();
+});
+
+describe("following the user's group list", () => {
+  /** A cache over a source whose group list holds the groups of `listed`, changed by `change`. */
+  function withGroups(listed: Set<number>) {
+    const rig = setUp();
+    const groupListeners = new Set<() => void>();
+    Object.assign(rig.source, {
+      subscribe: (listener: () => void) => {
+        groupListeners.add(listener);
+        return () => groupListeners.delete(listener);
+      },
+      getGroup: (groupId: number) => (listed.has(groupId) ? { groupId } : null),
+    });
+    const change = (apply: () => void) => {
+      apply();
+      groupListeners.forEach(listener => listener());
+    };
+    return { ...rig, change, groupListeners };
+  }
+
+  it.each([
+    ['a group the preview says the user is in leaves the list', true, new Set([7]), (g: Set<number>) => g.delete(7), true],
+    ['a group the preview says the user is not in comes to the list', false, new Set<number>(), (g: Set<number>) => g.add(7), true],
+    ['the list only comes to hold the group the preview says the user is in', true, new Set<number>(), (g: Set<number>) => g.add(7), false],
+    ['another group leaves the list', true, new Set([7, 8]), (g: Set<number>) => g.delete(8), false],
+  ])('drops the card and tells the listeners as it should when %s', async (_what, alreadyMember, groups, apply, dropped) => {
+    const { cache, settle, change, released, source } = withGroups(groups);
+    const heard: string[] = [];
+    const stop = cache.subscribe(token => heard.push(token));
+    const load = cache.load('a');
+    await settle(0, preview({ alreadyMember }));
+    await load;
+
+    change(() => apply(groups));
+    expect(heard).toEqual(dropped ? ['a'] : []);
+    expect(cache.peek('a') === null).toBe(dropped);
+    expect(released).toEqual(dropped && !alreadyMember ? ['file:///share-a.png'] : []);
+    void cache.load('a');
+    await flush();
+    expect(source.previewShare).toHaveBeenCalledTimes(dropped ? 2 : 1);
+    stop();
+  });
+
+  it('checks a card against the list on peek and load while no card listens, and follows the list only while one does', async () => {
+    const groups = new Set([7]);
+    const { cache, settle, change, groupListeners, source } = withGroups(groups);
+    const load = cache.load('a');
+    await settle(0, preview({ alreadyMember: true }));
+    await load;
+    expect(groupListeners.size).toBe(0);
+
+    change(() => groups.delete(7));
+    expect(cache.peek('a')).toBeNull();
+    void cache.load('a');
+    await flush();
+    expect(source.previewShare).toHaveBeenCalledTimes(2);
+
+    const stops = [cache.subscribe(() => undefined), cache.subscribe(() => undefined)];
+    expect(groupListeners.size).toBe(1);
+    stops.forEach(stop => stop());
+    expect(groupListeners.size).toBe(0);
+  });
 });

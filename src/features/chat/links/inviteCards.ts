@@ -1,6 +1,9 @@
 // The previews that group-invite cards in message bubbles show: a bounded,
-// short-lived cache with single-flight reads and a few read slots.
-import { errorStatus } from '../../../ui/failures';
+// short-lived cache with single-flight reads and a few read slots. A preview
+// that the user's group list has since contradicted (a group the preview said
+// they were in has left the list, or one it said they were not in has come to
+// it) is dropped, and the cards shown for it are told so they read it again.
+import { errorCode, errorStatus } from '../../../ui/failures';
 import type { InviteCardPreview } from '../messages/messageTextContexts';
 
 /** A group share as the groups source previews it. */
@@ -20,12 +23,17 @@ export interface InviteShareSource {
   /** The local file of the group avatar fetched by share token, or null. */
   shareAvatar(token: string): Promise<string | null>;
   releaseShareAvatar(uri: string): void;
+  /** The user's group list, when the source has one: its changes and whether it holds a group. */
+  subscribe?(listener: () => void): () => void;
+  getGroup?(groupId: number): object | null;
 }
 
 export interface InviteCardCache {
   peek(token: string): InviteCardPreview | null;
   /** Never rejects. */
   load(token: string): Promise<InviteCardPreview>;
+  /** Calls the listener with each token whose preview the group list contradicted and that was dropped. */
+  subscribe(listener: (token: string) => void): () => void;
   clear(): void;
 }
 
@@ -42,7 +50,17 @@ interface Entry {
   card: InviteCardPreview;
   expiresAt: number;
   avatarFile: string | null;
+  /** Whether the preview said the user is in the group; null for a failure. */
+  member: boolean | null;
+  /** Whether the group list held the group when last looked at; null without a list. */
+  listed: boolean | null;
 }
+
+/** The code with which the service refuses a share link that expired, was replaced or whose group is gone. */
+const SHARE_INVALID = 'GROUP_SHARE_INVALID';
+
+/** Whether a failed preview read says the invite is no longer valid, by a 410 or by the service's code for it. */
+const inviteGone = (error: unknown): boolean => errorStatus(error) === 410 || errorCode(error) === SHARE_INVALID;
 
 const UNAVAILABLE: InviteCardPreview = Object.freeze({ status: 'unavailable' });
 const FAILED: InviteCardPreview = Object.freeze({ status: 'failed' });
@@ -65,6 +83,56 @@ export function createInviteCards(source: InviteShareSource, options: InviteCard
   const waiting: (() => void)[] = [];
   let running = 0;
   let generation = 0;
+  const listeners = new Set<(token: string) => void>();
+  let stopWatching: (() => void) | null = null;
+
+  const listedOf = (groupId: number): boolean | null =>
+    typeof source.getGroup === 'function' ? source.getGroup(groupId) !== null : null;
+
+  /**
+   * Whether the group list has changed about the entry's group since it was last looked at, so
+   * that it no longer agrees with the preview. A list that only comes to agree with the preview
+   * (read after it) contradicts nothing.
+   */
+  const contradicted = (entry: Entry): boolean => {
+    if (entry.card.status !== 'ready' || entry.member === null || entry.listed === null) {
+      return false;
+    }
+    const listed = listedOf(entry.card.groupId);
+    if (listed === null || listed === entry.listed) {
+      return false;
+    }
+    entry.listed = listed;
+    return listed !== entry.member;
+  };
+
+  /** The stored entry of a token while it is live and agrees with the group list; others go. */
+  const liveEntry = (token: string): Entry | null => {
+    const entry = entries.get(token);
+    if (entry === undefined) {
+      return null;
+    }
+    if (entry.expiresAt <= now() || contradicted(entry)) {
+      remove(token);
+      return null;
+    }
+    return entry;
+  };
+
+  const onGroups = (): void => {
+    const dropped: string[] = [];
+    for (const [token, entry] of [...entries]) {
+      if (contradicted(entry)) {
+        remove(token);
+        dropped.push(token);
+      }
+    }
+    for (const token of dropped) {
+      for (const listener of [...listeners]) {
+        listener(token);
+      }
+    }
+  };
 
   const release = (file: string | null): void => {
     if (file === null) {
@@ -107,7 +175,13 @@ export function createInviteCards(source: InviteShareSource, options: InviteCard
     try {
       preview = await source.previewShare(token);
     } catch (error) {
-      return { card: errorStatus(error) === 410 ? UNAVAILABLE : FAILED, expiresAt: now() + FAILED_LIFETIME_MS, avatarFile: null };
+      return {
+        card: inviteGone(error) ? UNAVAILABLE : FAILED,
+        expiresAt: now() + FAILED_LIFETIME_MS,
+        avatarFile: null,
+        member: null,
+        listed: null,
+      };
     }
     let avatarFile: string | null = null;
     if (preview.avatarUrl !== null && !preview.alreadyMember) {
@@ -128,6 +202,8 @@ export function createInviteCards(source: InviteShareSource, options: InviteCard
       },
       expiresAt: Math.min(now() + READY_LIFETIME_MS, inviteExpiry(preview)),
       avatarFile,
+      member: preview.alreadyMember,
+      listed: listedOf(preview.groupId),
     };
   };
 
@@ -163,27 +239,32 @@ export function createInviteCards(source: InviteShareSource, options: InviteCard
 
   return {
     peek(token) {
-      const entry = entries.get(token);
-      if (entry === undefined) {
-        return null;
-      }
-      if (entry.expiresAt <= now()) {
-        remove(token);
-        return null;
-      }
-      return entry.card;
+      return liveEntry(token)?.card ?? null;
     },
     load(token) {
-      const entry = entries.get(token);
-      if (entry !== undefined) {
-        if (entry.expiresAt > now()) {
-          entries.delete(token);
-          entries.set(token, entry);
-          return Promise.resolve(entry.card);
-        }
-        remove(token);
+      const entry = liveEntry(token);
+      if (entry !== null) {
+        entries.delete(token);
+        entries.set(token, entry);
+        return Promise.resolve(entry.card);
       }
       return inFlight.get(token) ?? start(token);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      // The group list is followed only while some card listens; entries are checked against
+      // it on every peek and load besides.
+      if (stopWatching === null && typeof source.subscribe === 'function') {
+        stopWatching = source.subscribe(onGroups);
+      }
+      return () => {
+        if (!listeners.delete(listener) || listeners.size > 0) {
+          return;
+        }
+        const stop = stopWatching;
+        stopWatching = null;
+        stop?.();
+      };
     },
     clear() {
       generation += 1;

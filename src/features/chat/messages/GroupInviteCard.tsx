@@ -86,6 +86,22 @@ function GroupInviteCardView({ token, href }: { token: string; href: string }): 
   const window = useWindowDimensions();
   // A recycled row hands the card another token: it starts from that token's cached preview.
   const [preview, setPreview] = useKeyedState<InviteCardPreview | null>(token, () => actions?.peekInvite?.(token) ?? null);
+  // Raised when the cached preview went for being out of date (the group dissolved, the user
+  // removed from it or joined it elsewhere), so that the card reads it again.
+  const [reads, setReads] = useState(0);
+
+  useEffect(() => {
+    const watch = actions?.watchInvites;
+    if (watch === undefined) {
+      return undefined;
+    }
+    return watch(dropped => {
+      if (dropped === token) {
+        setPreview(actions?.peekInvite?.(token) ?? null);
+        setReads(count => count + 1);
+      }
+    });
+  }, [actions, token, setPreview]);
 
   useEffect(() => {
     const load = actions?.loadInvite;
@@ -104,7 +120,7 @@ function GroupInviteCardView({ token, href }: { token: string; href: string }): 
     return () => {
       live = false;
     };
-  }, [actions, token, setPreview]);
+  }, [actions, token, setPreview, reads]);
 
   const { title, subtitle } = inviteCardLines(preview);
   const ready = preview?.status === 'ready' ? preview : null;

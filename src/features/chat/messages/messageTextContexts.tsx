@@ -28,6 +28,8 @@ export interface MessageTextActions {
   peekInvite?(token: string): InviteCardPreview | null;
   /** Present only while the chat is writable, so offline chats show cached previews alone. */
   loadInvite?(token: string): Promise<InviteCardPreview>;
+  /** Calls the listener with each token whose cached preview went for being out of date; gives its remover. */
+  watchInvites?(listener: (token: string) => void): () => void;
 }
 
 const MessageTextActionsContext = createContext<MessageTextActions | null>(null);

@@ -14,6 +14,7 @@ import {
 } from '../../../../jest/helpers/appRig';
 import { App } from '../../../app/App';
 import { groupShareUrl } from '../../../core/launch';
+import type { HttpService } from '../../../core/http';
 import { createUserSnapshotStore } from '../../../core/session';
 import { dismissToast, getToast } from '../../../core/toast';
 import { currentBarHeight } from '../../../core/toast/toastClearance';
@@ -237,7 +238,8 @@ describe('a message row touched in the frame of the back', () => {
     await openChat();
     // The background-delivery sheet may come up over the chat meanwhile: the touches go by handler.
     const hidden = { includeHiddenElements: true };
-    await screen.findByText('你好，林晓', hidden, SLOW);
+    // The chat's own bubble: the conversation list beneath shows the same text once it has loaded.
+    await screen.findByLabelText(`${bob.nickname}：你好，林晓`, hidden, SLOW);
     await fireEvent.changeText(screen.getByLabelText('消息内容', hidden), text);
     await fireEvent.press(screen.getByRole('button', { name: '发送消息', ...hidden }));
     await waitFor(() => expect(screen.getAllByRole('link', hidden).length).toBeGreaterThan(0), SLOW);
@@ -247,5 +249,40 @@ describe('a message row touched in the frame of the back', () => {
     );
     await act(async () => undefined);
     expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+  });
+});
+
+describe("a group invitation card in the chat follows the user's membership of its group", () => {
+  const { carol } = SEED.users;
+  const HIKE = 3;
+  // The background-delivery sheet may come up over the chat meanwhile.
+  const HIDDEN = { includeHiddenElements: true };
+  const removeAlice = (owner: HttpService) => owner.send('DELETE', `/api/v1/groups/${HIKE}/members/${alice.id}`);
+  const joinElsewhere = async (_owner: HttpService, token: string) => {
+    const other = await signIn(ref.service, alice);
+    await other.http.service('群聊').send('POST', '/api/v1/group-shares/join', { token, source: 'LINK' });
+  };
+
+  it.each<[string, ((owner: HttpService) => Promise<unknown>) | null, (owner: HttpService, token: string) => Promise<unknown>, string, string]>([
+    ['the group is dissolved', null, owner => owner.send('DELETE', `/api/v1/groups/${HIKE}`), '群聊邀请', '邀请已失效，请重新获取'],
+    ['the user is removed from it', null, removeAlice, '周末徒步群', '1 位成员'],
+    ['the user joins it on another device', removeAlice, joinElsewhere, '周末徒步群', '2 位成员'],
+  ])('reads the invitation again when %s', async (_what, before, change, title, subtitle) => {
+    const owner = (await signIn(ref.service, carol)).http.service('群聊');
+    await before?.(owner);
+    const { token } = (await owner.send('POST', `/api/v1/groups/${HIKE}/share`)) as { token: string };
+    const peer = await signIn(ref.service, bob);
+    await peer.chat.sendMessage(SEED.direct.id, { clientMessageId: 'invite-1', contentType: 'TEXT', text: groupShareUrl(token) });
+    const rig = await startApp();
+    await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+    await openChat();
+    const shownFirst = before === null ? '2 位成员' : '1 位成员';
+    expect(await screen.findByText(shownFirst, HIDDEN, SLOW)).toBeOnTheScreen();
+    expect(screen.getByText('周末徒步群', HIDDEN)).toBeOnTheScreen();
+
+    await change(owner, token);
+    expect(await screen.findByText(subtitle, HIDDEN, SLOW)).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: `查看${title}`, ...HIDDEN })).toBeOnTheScreen();
+    expect(screen.queryByText(shownFirst, HIDDEN)).toBeNull();
   });
 });

@@ -134,9 +134,10 @@ export function ChatRoute({ route, navigation }: ChatRouteProps): React.JSX.Elem
     }
     const cards = inviteCardsOf(shares);
     const peekInvite = (token: string) => cards.peek(token);
+    const watchInvites = (listener: (token: string) => void) => cards.subscribe(listener);
     return readOnly
-      ? { openLink, openUsername, peekInvite }
-      : { openLink, openUsername, peekInvite, loadInvite: (token: string) => cards.load(token) };
+      ? { openLink, openUsername, peekInvite, watchInvites }
+      : { openLink, openUsername, peekInvite, watchInvites, loadInvite: (token: string) => cards.load(token) };
   }, [shares, readOnly, openLink, openUsername]);
 
   const direct = kind === 'direct';
