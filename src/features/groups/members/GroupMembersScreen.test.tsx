@@ -160,6 +160,10 @@ describe('the members browser', () => {
     await fireEvent.changeText(field, 'a'.repeat(70));
     await screen.findByText('没有找到成员');
     expect(pageCalls().at(-1)?.query.q).toBe('a'.repeat(64));
+
+    // A name beyond the basic plane across the cut is searched without half of its character.
+    await fireEvent.changeText(field, `${'a'.repeat(63)}𠮷野`);
+    await waitFor(() => expect(pageCalls().at(-1)?.query.q).toBe('a'.repeat(63)));
   });
 
   it('grows page by page, stops after a failed page and retries it from the footer', async () => {
