@@ -5,7 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { space, radii } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources';
-import { afterKeyboardHides, AutoFocusTextInput, Switch, useFollowedText, useMountedRef, useScreenOnTop } from '../../../ui';
+import {
+  afterKeyboardHides,
+  AutoFocusTextInput,
+  Switch,
+  useFollowedText,
+  useMountedRef,
+  useScreenOnTop,
+  useUndrawnEdit,
+} from '../../../ui';
 import { isSilentFailure, relayErrorMessage, type CheckinSettingsBody } from '../api/relayApi';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import { useGroupActivities } from '../provider/GroupActivitiesProvider';
@@ -41,6 +49,13 @@ export function CheckinSettingsSection({
   // another device meanwhile is not put back by a press of "保存" on the old text.
   const editor = useFollowedText(message);
   const edited = editor.text;
+  // A message typed, or committed by the input method, in the frame of "保存" is not drawn yet:
+  // the save waits for the next press, which saves the message the editor shows.
+  const edits = useUndrawnEdit();
+  const typeMessage = (text: string): void => {
+    edits.mark();
+    editor.type(text);
+  };
   const [saving, setSaving] = useState(false);
   const [pending, setPending] = useState<boolean | null>(null);
   const inFlight = useRef(false);
@@ -117,7 +132,7 @@ export function CheckinSettingsSection({
   };
 
   const submit = async () => {
-    if (closing.current) {
+    if (closing.current || edits.pending()) {
       return;
     }
     if (await save({ enabled, message: edited.trim() })) {
@@ -153,7 +168,7 @@ export function CheckinSettingsSection({
           <AutoFocusTextInput
             multiline
             value={edited}
-            onChangeText={editor.type}
+            onChangeText={typeMessage}
             maxLength={CHECKIN_MESSAGE_MAX_LENGTH}
             editable={!saving}
             accessibilityLabel="签到附言"

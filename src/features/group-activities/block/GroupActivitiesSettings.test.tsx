@@ -202,6 +202,28 @@ describe('check-in settings', () => {
     expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ enabled: false, message: '自己写的' });
   });
 
+  // An input method commits the word being composed as the user touches "保存": the message
+  // changes in the same frame as the press.
+  it('saves nothing for "保存" touched in the frame of a message typed; the next press saves the message shown', async () => {
+    server.route('GET', LIST_PATH, listOf());
+    server.route('PUT', SETTINGS_PATH, savedGroup({ checkinEnabled: false, checkinMessage: '午安' }));
+    await open({ currentUserRole: 'OWNER', checkinMessage: '早安' });
+    await fireEvent.press(button('签到附言，早安'));
+    await fireEvent.changeText(screen.getByLabelText('签到附言'), '午');
+    const commit = (screen.getByLabelText('签到附言').props as { onChangeText: (text: string) => void }).onChangeText;
+    const save = pressHandlerOf(button('保存'));
+    await act(async () => {
+      commit('午安');
+      save();
+    });
+    await act(async () => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(0);
+    expect(screen.getByLabelText('签到附言')).toHaveDisplayValue('午安');
+    await fireEvent.press(button('保存'));
+    await waitFor(() => expect(screen.queryByLabelText('签到附言')).toBeNull());
+    expect(calls().filter(call => call.method === 'PUT').map(call => call.json)).toEqual([{ enabled: false, message: '午安' }]);
+  });
+
   it('takes only the first of "取消" and "保存" touched in one frame', async () => {
     const gate = deferred<void>();
     server.route('GET', LIST_PATH, listOf());

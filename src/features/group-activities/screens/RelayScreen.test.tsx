@@ -3,7 +3,7 @@ import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawEntries, rawRelay } from '../testing/testRelays';
@@ -274,6 +274,32 @@ describe('a write touched in the frame of the back that left the page', () => {
     await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
     expect(calls().filter(call => call.method === 'POST')).toHaveLength(0);
     expect(getToast()).toBeNull();
+  });
+});
+
+// An input method commits the word being composed as the user touches "提交" or the send key: the
+// line changes in the same frame as the press.
+describe('a write touched in the frame of a line typed', () => {
+  it.each([
+    ['"提交"', () => pressHandlerOf(button('提交'))],
+    ['the send key', () => (screen.getByLabelText('接龙内容').props as { onSubmitEditing: () => void }).onSubmitEditing],
+  ])('%s sends nothing; the next press sends the line shown', async (_case, press) => {
+    server.route('POST', `${RELAY_PATH}/entries`, { json: { relay: rawRelay({ entryCount: 3, myEntryNo: 3, joinState: 'JOINED' }), message: null } });
+    await open({});
+    await screen.findByRole('header', { name: '周末徒步报名' });
+    await fireEvent.changeText(screen.getByLabelText('接龙内容'), '王五 2');
+    const commit = (screen.getByLabelText('接龙内容').props as { onChangeText: (text: string) => void }).onChangeText;
+    const submit = press();
+    await act(async () => {
+      commit('王五 2人');
+      submit();
+    });
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+    expect(calls().filter(call => call.method === 'POST')).toHaveLength(0);
+    expect(atHome()).toBe(false);
+    await fireEvent.press(button('提交'));
+    await screen.findByText('Home home');
+    expect(calls().filter(call => call.method === 'POST').map(call => call.json)).toEqual([{ text: '王五 2人' }]);
   });
 });
 

@@ -9,7 +9,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fontScale, space } from '../../../core/theme';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { HeaderBar, Spinner, useMountedRef, useScreenOnTop } from '../../../ui';
+import { HeaderBar, Spinner, useMountedRef, useScreenOnTop, useUndrawnEdit } from '../../../ui';
 import { RELAY_TAIL_ENTRIES } from '../api/relayApi';
 import type { RelayDetail } from '../api/relayRecords';
 import type { RelayOrigin } from '../actions/relayActions';
@@ -164,6 +164,13 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
   const [typed, setTyped] = useState(() =>
     context !== null ? cutUnits(context.port.selfName(), RELAY_ENTRY_MAX_LENGTH) : '',
   );
+  // A line typed, or committed by the input method, in the frame of "提交" or the send key is not
+  // drawn yet: the submit waits for the next press, which sends the line the field shows.
+  const edits = useUndrawnEdit();
+  const typeLine = (text: string): void => {
+    edits.mark();
+    setTyped(text);
+  };
   const confirmation = useEndConfirmation(`${groupId}:${relayId}`, canEnd);
   const { open: confirming, setOpen: setConfirming } = confirmation;
   // Which write holds the guard, so that only its own button reads as running:
@@ -200,7 +207,7 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
   }, [myEntryNo]);
 
   const join = async () => {
-    if (context === null || line === '' || busy || offline || !onTop() || !guard.begin()) {
+    if (context === null || line === '' || busy || offline || !onTop() || edits.pending() || !guard.begin()) {
       return;
     }
     setRunning('join');
@@ -277,7 +284,7 @@ function RelayPage({ navigation, route }: Props): React.JSX.Element {
                   <TextInput
                     accessibilityLabel="接龙内容"
                     value={typed}
-                    onChangeText={setTyped}
+                    onChangeText={typeLine}
                     maxLength={RELAY_ENTRY_MAX_LENGTH}
                     editable={!busy && !offline}
                     placeholder={detail.example !== '' ? `例 ${detail.example}` : '填写你的接龙内容'}

@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawRelay } from '../testing/testRelays';
@@ -64,6 +64,29 @@ describe('the form', () => {
     const body = posts()[0]?.json as Record<string, unknown>;
     expect(body).toEqual({ clientRequestId: expect.any(String), title: '周六 聚餐 报名', description: '第一行\n\n第二行' });
     expect(posts()[0]?.url).toBe('/api/v1/groups/30/relays?tail=20');
+  });
+
+  // An input method commits the word being composed as the user touches the button or the done
+  // key: the text changes in the same frame as the press.
+  it.each([
+    ['"发起接龙"', () => pressHandlerOf(startButton())],
+    ['the done key', () => (field('接龙主题').props as { onSubmitEditing: () => void }).onSubmitEditing],
+  ])('starts nothing for %s touched in the frame of text typed; the next press sends the title shown', async (_case, press) => {
+    server.route('POST', '/api/v1/groups/30/relays', started);
+    await open();
+    await type('接龙主题', '周六聚');
+    const commit = (field('接龙主题').props as { onChangeText: (text: string) => void }).onChangeText;
+    const submit = press();
+    await act(async () => {
+      commit('周六聚餐');
+      submit();
+    });
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(posts()).toHaveLength(0);
+    expect(field('接龙主题')).toHaveDisplayValue('周六聚餐');
+    await fireEvent.press(startButton());
+    await screen.findByText('Home home');
+    expect(posts().map(call => (call.json as { title: string }).title)).toEqual(['周六聚餐']);
   });
 });
 

@@ -11,7 +11,7 @@ import { metrics, space } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { HeaderBar, useKeyboardAutoFocus, useMountedRef, useScreenOnTop } from '../../../ui';
+import { HeaderBar, useKeyboardAutoFocus, useMountedRef, useScreenOnTop, useUndrawnEdit } from '../../../ui';
 import { relayColors, relayMetrics, relayType } from '../card/relayTheme';
 import { useGroupActivities, useGroupFacts, useRelayBusy } from '../provider/GroupActivitiesProvider';
 import { normalizeRelayLine } from '../rules/relayRules';
@@ -72,6 +72,9 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [example, setExample] = useState('');
+  // Text typed, or committed by the input method, in the frame of "发起接龙" or the done key is not
+  // drawn yet: the start waits for the next press, which sends what the fields show.
+  const edits = useUndrawnEdit();
   const [error, setError] = useState('');
   const last = useRef<Submission | null>(null);
   const titleRef = useRef<TextInput>(null);
@@ -85,7 +88,7 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
   const busy = guard.working || actionsBusy;
 
   const submit = async () => {
-    if (busy || context === null || context.actions.isBusy() || !onTop()) {
+    if (busy || context === null || context.actions.isBusy() || !onTop() || edits.pending()) {
       return;
     }
     if (values.title === '' || values.title.length > RELAY_TITLE_MAX_LENGTH) {
@@ -137,6 +140,7 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
           onChangeText={text => {
+            edits.mark();
             setTitle(text);
             setError('');
           }}
@@ -149,7 +153,10 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
           editable={!guard.working}
           multiline
           textAlignVertical="top"
-          onChangeText={setDescription}
+          onChangeText={text => {
+            edits.mark();
+            setDescription(text);
+          }}
           style={[relayPageStyles.field, styles.description]}
         />
         <FormField
@@ -158,7 +165,10 @@ export function RelayStartScreen({ navigation, route }: Props): React.JSX.Elemen
           value={example}
           placeholder="例如：张三 2人"
           editable={!guard.working}
-          onChangeText={setExample}
+          onChangeText={text => {
+            edits.mark();
+            setExample(text);
+          }}
         />
         <Text style={relayPageStyles.hint}>{RELAY_START_HINT}</Text>
         {error !== '' ? (

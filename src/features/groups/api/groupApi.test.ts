@@ -34,6 +34,9 @@ describe('ids and paths', () => {
     [{ limit: 30, search: '   ' }, 'limit=30'],
     [{ limit: 30, cursor: '', search: ' 小 红 ' }, `limit=30&q=${encodeURIComponent('小 红')}`],
     [{ limit: 30, cursor: 'a+b/c', search: `${'x'.repeat(64)}yz` }, `limit=30&cursor=a%2Bb%2Fc&q=${'x'.repeat(64)}`],
+    // A character beyond the basic plane across the cut goes whole, never as half of its pair.
+    [{ limit: 30, search: `${'x'.repeat(63)}𠮷野` }, `limit=30&q=${'x'.repeat(63)}`],
+    [{ limit: 30, search: `${'x'.repeat(62)}𠮷野` }, `limit=30&q=${'x'.repeat(62)}${encodeURIComponent('𠮷')}`],
   ])('membersPage %j sends ?%s', async (page, expected) => {
     server.route('GET', '/api/v1/groups/7/members/page', { json: { members: [] } });
     await api.membersPage(7, page);

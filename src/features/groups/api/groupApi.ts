@@ -10,6 +10,7 @@ import {
   type GroupRole,
 } from '../../../data/records';
 import { isId, isRecord } from '../../../data/records/rules';
+import { cutUnits } from '../../chat/messages/textRules';
 import {
   sanitizeAnnouncement,
   sanitizeBlockedMember,
@@ -84,7 +85,7 @@ export function groupPathId(id: unknown): string {
 /** The member-page query: limit, then cursor, then q. */
 export function memberPageQuery({ limit, cursor, search }: MemberPageRequest): string {
   const whole = Number.isFinite(limit) ? Math.trunc(limit) : 1;
-  const q = (search ?? '').trim().slice(0, MEMBER_SEARCH_UNITS);
+  const q = cutUnits((search ?? '').trim(), MEMBER_SEARCH_UNITS);
   return query({
     limit: Math.min(100, Math.max(1, whole)),
     cursor: cursor === undefined || cursor === null || cursor === '' ? undefined : cursor,

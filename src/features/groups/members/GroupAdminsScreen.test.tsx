@@ -69,6 +69,30 @@ describe('the admins page', () => {
     expect(calls().find(call => call.method === 'PUT')?.json).toEqual({ role: 'ADMIN' });
   });
 
+  it('names a member who renames themself elsewhere by the new name on the page shown, which stays where it is', async () => {
+    const first = page([member(1, 'OWNER'), member(6, 'ADMIN')], 4, 'c2');
+    server.route('GET', PAGE, request => (request.query.cursor === 'c2' ? page([member(8), member(9)], 4) : first));
+    let roster = [member(1, 'OWNER'), member(6, 'ADMIN'), member(8), member(9)];
+    rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: 'OWNER' })]);
+    const rosterReads = jest
+      .spyOn(rig.hub.service.api, 'listGroupMembers')
+      .mockImplementation(async () => ({ members: roster }));
+    ref = await renderGroupStack(rig.source, { GroupAdmins: GroupAdminsScreen }, [
+      { name: 'GroupAdmins', params: { conversationId: 7 } },
+    ]);
+    await screen.findByText('成员6 · 管理员');
+    await fireEvent.press(screen.getByRole('button', { name: '下一页' }));
+    await screen.findByRole('button', { name: '将成员8设为管理员' });
+    await waitFor(() => expect(rosterReads).toHaveBeenCalledTimes(1));
+
+    roster = [member(1, 'OWNER'), member(6, 'ADMIN'), { ...member(8), user: { id: 8, nickname: '𠮷田', avatarUrl: null } }, member(9)];
+    await act(async () => rig?.hub.hub.handleProfileChanged());
+    await screen.findByRole('button', { name: '将𠮷田设为管理员' });
+    expect(screen.getByText('𠮷田')).toBeTruthy();
+    expect(screen.queryByText('成员8')).toBeNull();
+    expect(pageCalls().map(call => call.query.cursor)).toEqual([undefined, 'c2']);
+  });
+
   it('says there is nobody to list for a page of only the owner and the viewer', async () => {
     server.route('GET', PAGE, page([member(5, 'OWNER'), member(1, 'ADMIN')], 2));
     await mount();

@@ -33,6 +33,17 @@ async function mount(): Promise<void> {
   ]);
 }
 
+/** Mounts the browser with the group's roster, the list the app reads again on a profile change, read from `roster`. */
+async function mountWithRoster(roster: () => object[]): Promise<jest.SpyInstance> {
+  rig = await openGroupsRig(loopback, [groupEntry(7, { memberCount: 140 })]);
+  const reads = jest.spyOn(rig.hub.service.api, 'listGroupMembers').mockImplementation(async () => ({ members: roster() }));
+  ref = await renderGroupStack(rig.source, { GroupMembers: GroupMembersScreen }, [
+    { name: 'GroupMembers', params: { conversationId: 7 } },
+  ]);
+  await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+  return reads;
+}
+
 /** The grid reports that it came near its end, as a user's scroll makes it do. */
 async function scrollToEnd(): Promise<void> {
   await fireEvent(screen.getByTestId('members-grid'), 'endReached', { distanceFromEnd: 0 });
@@ -84,6 +95,48 @@ describe('the members browser', () => {
     expect(pageCalls().map(call => call.query.cursor)).toEqual([undefined, undefined]);
   });
 
+  // The service may answer a page with fewer members than asked; short pages keep every row drawn here.
+  const renamed = (id: number, nickname: string) => ({ ...member(id), user: { id, nickname, avatarUrl: null } });
+
+  it('follows members who rename themselves elsewhere on the pages loaded, without going back to the first page', async () => {
+    let roster = [member(5, 'OWNER'), member(1), member(8), member(9)];
+    server.route('GET', PAGE, request =>
+      request.query.cursor === 'c2' ? page([member(8), member(9)], 4) : page([member(5, 'OWNER'), member(1)], 4, 'c2'),
+    );
+    const rosterReads = await mountWithRoster(() => roster);
+    await waitFor(() => expect(screen.getByRole('header', { name: '全部群成员（4）' })).toBeTruthy());
+    await scrollToEnd();
+    await screen.findByText('已显示全部 4 位成员');
+
+    roster = [renamed(5, '𠮷野'), member(1), member(8), renamed(9, '小九👨‍👩‍👧')];
+    await act(async () => rig?.hub.hub.handleProfileChanged());
+    await waitFor(() => expect(rosterReads).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: '查看𠮷野的个人资料' })).toBeTruthy());
+    expect(screen.getByRole('button', { name: '查看小九👨‍👩‍👧的个人资料' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '查看成员9的个人资料' })).toBeNull();
+    // The pages loaded stay: nothing is read from the first page again.
+    expect(screen.getByRole('button', { name: '查看成员8的个人资料' })).toBeTruthy();
+    expect(screen.getByText('已显示全部 4 位成员')).toBeTruthy();
+    expect(pageCalls().map(call => call.query.cursor)).toEqual([undefined, 'c2']);
+  });
+
+  it('gives a page asked for before a rename elsewhere the new name as it lands', async () => {
+    let roster = [member(5, 'OWNER'), member(1), member(9)];
+    server.route('GET', PAGE, request =>
+      request.query.cursor === 'c2' ? { ...page([member(9)], 3), delayMs: 400 } : page([member(5, 'OWNER'), member(1)], 3, 'c2'),
+    );
+    const rosterReads = await mountWithRoster(() => roster);
+    await waitFor(() => expect(screen.getByRole('header', { name: '全部群成员（3）' })).toBeTruthy());
+    await scrollToEnd();
+    await waitFor(() => expect(pageCalls()).toHaveLength(2));
+    roster = [member(5, 'OWNER'), member(1), renamed(9, '新名字')];
+    await act(async () => rig?.hub.hub.handleProfileChanged());
+    await waitFor(() => expect(rosterReads).toHaveBeenCalledTimes(2));
+    await screen.findByText('已显示全部 3 位成员');
+    expect(screen.getByRole('button', { name: '查看新名字的个人资料' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '查看成员9的个人资料' })).toBeNull();
+  });
+
   it('searches once, 250 ms after the last keystroke, with the trimmed and cut term', async () => {
     server.route('GET', PAGE, request =>
       request.query.q === undefined ? page(range(10, 5), 5) : page(request.query.q === 'a'.repeat(64) ? [] : [member(12)], 1),
@@ -107,6 +160,10 @@ describe('the members browser', () => {
     await fireEvent.changeText(field, 'a'.repeat(70));
     await screen.findByText('没有找到成员');
     expect(pageCalls().at(-1)?.query.q).toBe('a'.repeat(64));
+
+    // A name beyond the basic plane across the cut is searched without half of its character.
+    await fireEvent.changeText(field, `${'a'.repeat(63)}𠮷野`);
+    await waitFor(() => expect(pageCalls().at(-1)?.query.q).toBe('a'.repeat(63)));
   });
 
   it('grows page by page, stops after a failed page and retries it from the footer', async () => {

@@ -8,7 +8,7 @@ import { SETTINGS_TEXT } from '../info/settingsText';
 import { memberColumns } from '../info/infoRules';
 import { GroupPage, groupMetrics, MemberTile, StatusLine } from '../kit';
 import type { GroupRouteParams } from '../routes/groupRoutes';
-import { useGroupsArea, useGroupView } from '../source/groupHooks';
+import { useGroupsArea, useGroupView, useMemberProfiles } from '../source/groupHooks';
 import type { GroupMemberView } from '../source/groupTypes';
 import { appendMembers } from './directoryPaging';
 import { allMembersTitle, allShownText, BROWSER_PAGE_SIZE, MEMBER_TEXT, viewProfileLabel } from './memberText';
@@ -43,6 +43,24 @@ export function GroupMembersScreen(): React.JSX.Element {
   const [firstAttempt, setFirstAttempt] = useState(0);
   const generation = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
+  // A member who renames themself or sets a new photo elsewhere changes the group's roster; the
+  // rows loaded take the roster's names and photos, so the list keeps its pages and its scroll.
+  // A page asked for before such a change may bring the old ones: it takes them as it lands.
+  const memberProfiles = useMemberProfiles(conversationId);
+  const profilesSeen = useRef(memberProfiles);
+  const faced = useCallback(
+    (members: readonly GroupMemberView[], askedAt: number): readonly GroupMemberView[] =>
+      askedAt === profilesSeen.current ? members : source.withRosterFaces(conversationId, members),
+    [source, conversationId],
+  );
+  const followProfiles = useCallback(() => {
+    profilesSeen.current = memberProfiles;
+    setState(before => {
+      const members = source.withRosterFaces(conversationId, before.members);
+      return members === before.members ? before : { ...before, members };
+    });
+  }, [source, conversationId, memberProfiles]);
+  useValueChange(memberProfiles, followProfiles);
 
   useEffect(() => {
     generation.current += 1;
@@ -53,11 +71,12 @@ export function GroupMembersScreen(): React.JSX.Element {
     // A first page starts the list again.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setState(RESET);
+    const askedAt = profilesSeen.current;
     source.listMembers(conversationId, { limit: BROWSER_PAGE_SIZE, search: term }, controller.signal).then(
       page => {
         if (!controller.signal.aborted && generation.current === current) {
           setState({
-            members: page.members,
+            members: faced(page.members, askedAt),
             totalCount: page.totalCount,
             nextCursor: page.nextCursor,
             ready: true,
@@ -73,7 +92,7 @@ export function GroupMembersScreen(): React.JSX.Element {
         }
       },
     );
-  }, [source, conversationId, term, firstAttempt]);
+  }, [source, conversationId, term, firstAttempt, faced]);
 
   useEffect(() => () => inFlight.current?.abort(), []);
 
@@ -89,6 +108,7 @@ export function GroupMembersScreen(): React.JSX.Element {
     const controller = new AbortController();
     inFlight.current = controller;
     setState(before => ({ ...before, loading: true, error: '' }));
+    const askedAt = profilesSeen.current;
     source
       .listMembers(conversationId, { limit: BROWSER_PAGE_SIZE, cursor, search: term }, controller.signal)
       .then(
@@ -96,7 +116,7 @@ export function GroupMembersScreen(): React.JSX.Element {
           if (!controller.signal.aborted && generation.current === current) {
             setState(before => ({
               ...before,
-              members: appendMembers(before.members, page.members),
+              members: appendMembers(before.members, faced(page.members, askedAt)),
               totalCount: page.totalCount,
               nextCursor: page.nextCursor,
               loading: false,

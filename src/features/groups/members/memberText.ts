@@ -1,11 +1,13 @@
 // Texts, page sizes and the search rule of the member pages.
+import { cutUnits } from '../../chat/messages/textRules';
+
 export const BROWSER_PAGE_SIZE = 60;
 export const DIRECTORY_PAGE_SIZE = 30;
 export const SEARCH_DEBOUNCE_MS = 250;
 const SEARCH_UNITS = 64;
 
-/** The typed text trimmed at both ends and cut to its first 64 UTF-16 units. */
-export const searchTermOf = (text: string): string => text.trim().slice(0, SEARCH_UNITS);
+/** The typed text trimmed at both ends and cut to its first 64 UTF-16 units, never through a character. */
+export const searchTermOf = (text: string): string => cutUnits(text.trim(), SEARCH_UNITS);
 
 export const allMembersTitle = (count: number): string => `全部群成员（${count}）`;
 export const allShownText = (count: number): string => `已显示全部 ${count} 位成员`;

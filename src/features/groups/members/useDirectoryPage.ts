@@ -1,6 +1,7 @@
 // One page of a group's member directory, paged forward and back by a stack of cursors.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorCode, groupsErrorMessage, isSilentFailure, useValueChange } from '../../../ui';
+import { useMemberProfiles } from '../source/groupHooks';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupMemberView } from '../source/groupTypes';
 import { currentCursor, FIRST_PAGE, nextPosition, previousPosition, type DirectoryPosition } from './directoryPaging';
@@ -31,7 +32,7 @@ export const memberGoneFrom = (error: unknown): boolean => errorCode(error) === 
 const INITIAL: DirectoryPageState = { members: [], total: 0, next: null, loading: true, error: '' };
 
 export function useDirectoryPage(
-  source: Pick<GroupsSource, 'listMembers'>,
+  source: Pick<GroupsSource, 'listMembers' | 'withRosterFaces'>,
   conversationId: number,
   term: string,
   enabled: boolean,
@@ -49,6 +50,19 @@ export function useDirectoryPage(
     setPosition(FIRST_PAGE);
     shown = FIRST_PAGE;
   }
+  // A member who renames themself or sets a new photo elsewhere changes the group's roster: the
+  // page shown takes the roster's names and photos and stays where it is, and a page asked for
+  // before the change takes them as it lands.
+  const memberProfiles = useMemberProfiles(conversationId);
+  const profilesSeen = useRef(memberProfiles);
+  const followProfiles = useCallback(() => {
+    profilesSeen.current = memberProfiles;
+    setState(current => {
+      const members = source.withRosterFaces(conversationId, current.members);
+      return members === current.members ? current : { ...current, members };
+    });
+  }, [source, conversationId, memberProfiles]);
+  useValueChange(memberProfiles, followProfiles);
 
   useEffect(() => {
     if (!enabled) {
@@ -59,6 +73,7 @@ export function useDirectoryPage(
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setState(current => ({ ...current, members: [], loading: true, error: '' }));
     const cursor = currentCursor(position);
+    const askedAt = profilesSeen.current;
     source
       .listMembers(
         conversationId,
@@ -68,7 +83,9 @@ export function useDirectoryPage(
       .then(
         page => {
           if (!controller.signal.aborted) {
-            setState({ members: page.members, total: page.totalCount, next: page.nextCursor, loading: false, error: '' });
+            const members =
+              askedAt === profilesSeen.current ? page.members : source.withRosterFaces(conversationId, page.members);
+            setState({ members, total: page.totalCount, next: page.nextCursor, loading: false, error: '' });
           }
         },
         (error: unknown) => {

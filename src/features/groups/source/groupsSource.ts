@@ -100,6 +100,11 @@ export interface GroupsSource extends AreaGroupsSource {
    * first saw them: what a page holds of the members' names may be older than that.
    */
   memberProfiles(groupId: number): number;
+  /**
+   * The members with the names and avatars the group's roster holds for them, the list itself
+   * when none differs or no roster is held: what a page read before a profile change shows.
+   */
+  withRosterFaces(groupId: number, members: readonly GroupMemberView[]): readonly GroupMemberView[];
   moderate(groupId: number, userId: number, action: ModerationAction): Promise<void>;
   listBlacklist(groupId: number, signal?: AbortSignal): Promise<BlacklistEntry[]>;
   clearHistory(conversationId: number, scope: ClearScope): Promise<void>;
@@ -470,6 +475,23 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
       account.members.load(groupId, entry.group.membershipEpoch).catch(ignore);
     },
     memberProfiles: groupId => profileChanges.get(groupId) ?? 0,
+    withRosterFaces(groupId, members) {
+      const roster = account.members.roster(groupId);
+      if (roster === undefined || roster.status === 'loading') {
+        return members;
+      }
+      const faces = new Map(roster.members.map(item => [item.user.id, item.user]));
+      let changed = false;
+      const faced = members.map(member => {
+        const face = faces.get(member.userId);
+        if (face === undefined || (face.nickname === member.nickname && face.avatarUrl === member.avatarUrl)) {
+          return member;
+        }
+        changed = true;
+        return { ...member, nickname: face.nickname, avatarUrl: face.avatarUrl };
+      });
+      return changed ? faced : members;
+    },
     async moderate(groupId, userId, action) {
       requireOnline();
       await moderation(groupId, userId, action).catch(refused(groupId));
