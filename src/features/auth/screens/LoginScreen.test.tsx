@@ -115,6 +115,16 @@ describe('text typed in the frame of "登录" or the done key is not passed over
     expect(await screen.findByText('已登录：小鹭')).toBeOnTheScreen();
     expect(service.calls().map(call => call.json)).toEqual([{ phone: PHONE, password: 'secret-pass' }]);
   });
+
+  it('a letter typed into the number, which leaves it as it was, does not hold back the next "登录"', async () => {
+    server.route('POST', '/api/v1/auth/login', { json: testUser(5, { nickname: '小鹭' }) });
+    await openLogin();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+    await fireEvent.changeText(screen.getByLabelText('手机号'), `${PHONE}a`);
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('已登录：小鹭')).toBeOnTheScreen();
+  });
 });
 
 it('a number without an account gets the dialog, and "我知道了" opens registration with it', async () => {
