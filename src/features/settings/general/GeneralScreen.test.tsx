@@ -189,6 +189,17 @@ describe('two display switches touched in one frame', () => {
     expect(toggle('减少动画')).not.toBeChecked();
   });
 
+  it('sends one save for the same switch touched twice, and none again when the service refuses it', async () => {
+    loopback.server.route('PATCH', PREFS, { status: 500, json: { detail: '偏好保存失败' } });
+    await openGeneral(null);
+    await waitFor(() => expect(toggle('大字模式')).toBeEnabled());
+    await pressInOneFrame(toggle('大字模式'), toggle('大字模式'));
+    await waitFor(() => expect(toggle('大字模式')).toBeEnabled());
+    await act(async () => new Promise(done => setTimeout(done, 100)));
+    expect(patches()).toEqual([{ largeTextMode: true }]);
+    expect(toggle('大字模式')).not.toBeChecked();
+  });
+
   it('sends the second for nobody once the preferences follow another account', async () => {
     loopback.server.route('PATCH', PREFS, { json: { largeTextMode: true, reduceMotion: false }, delayMs: 50 });
     const store = await openGeneral(null);

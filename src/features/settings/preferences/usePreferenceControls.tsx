@@ -18,6 +18,13 @@ export function switchValue(values: AccountPreferences | null, field: Preference
   return values?.[field] === true;
 }
 
+/** The fields of the patch that differ from the values held. */
+function changesFrom(patch: AccountPreferenceChanges, held: Partial<AccountPreferences>): AccountPreferenceChanges {
+  return Object.fromEntries(
+    Object.entries(patch).filter(([field, value]) => held[field as keyof AccountPreferences] !== value),
+  ) as AccountPreferenceChanges;
+}
+
 export interface PreferenceControls {
   values: AccountPreferences | null;
   /** Controls take presses only while the values are read and no save runs. */
@@ -55,10 +62,7 @@ export function usePreferenceControls(): PreferenceControls {
     if (next === null || now.userId !== next.userId || now.values === null) {
       return;
     }
-    const held = now.values;
-    const changes = Object.fromEntries(
-      Object.entries(next.patch).filter(([field, value]) => held[field as keyof AccountPreferences] !== value),
-    ) as AccountPreferenceChanges;
+    const changes = changesFrom(next.patch, now.values);
     if (Object.keys(changes).length > 0) {
       store.save(changes).catch(() => undefined);
     }
@@ -71,8 +75,13 @@ export function usePreferenceControls(): PreferenceControls {
       }
       const now = store.getState();
       if (queued.current !== null || now.saving) {
+        // What the running save already sends (the same switch touched twice) is not sent again.
+        const fresh = changesFrom(patch, { ...now.values, ...queued.current?.patch });
+        if (Object.keys(fresh).length === 0) {
+          return true;
+        }
         const waiting = queued.current === null;
-        queued.current = { userId: now.userId, patch: { ...queued.current?.patch, ...patch } };
+        queued.current = { userId: now.userId, patch: { ...queued.current?.patch, ...fresh } };
         setQueuedShown(queued.current.patch);
         if (waiting) {
           const stop = store.subscribe(() => {
