@@ -200,6 +200,22 @@ describe('two display switches touched in one frame', () => {
     expect(toggle('大字模式')).not.toBeChecked();
   });
 
+  it('still saves the second after the user went back while the first was out', async () => {
+    loopback.server.route(
+      'PATCH',
+      PREFS,
+      { json: { largeTextMode: true, reduceMotion: false }, delayMs: 50 },
+      { json: { largeTextMode: true, reduceMotion: true } },
+    );
+    const store = await openGeneral(null);
+    await waitFor(() => expect(toggle('大字模式')).toBeEnabled());
+    await pressInOneFrame(toggle('大字模式'), toggle('减少动画'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回设置' }));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    await waitFor(() => expect(patches()).toEqual([{ largeTextMode: true }, { reduceMotion: true }]));
+    await waitFor(() => expect(store.getState()).toMatchObject({ saving: false, values: { largeTextMode: true, reduceMotion: true } }));
+  });
+
   it('sends the second for nobody once the preferences follow another account', async () => {
     loopback.server.route('PATCH', PREFS, { json: { largeTextMode: true, reduceMotion: false }, delayMs: 50 });
     const store = await openGeneral(null);
