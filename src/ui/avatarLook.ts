@@ -43,54 +43,9 @@ export function avatarGradient(colour: string): string {
   return `linear-gradient(145deg, ${colour} 0%, ${lightened} 100%)`;
 }
 
-const ZERO_WIDTH_JOINER = 0x200d;
-/** A cluster longer than this is cut: no emoji sequence is. */
-const MOST_CLUSTER_POINTS = 16;
-
-const isRegionalIndicator = (point: number): boolean => point >= 0x1f1e6 && point <= 0x1f1ff;
-
-/** Code points drawn as part of the character before them: variation selectors, the keycap, skin tones, tags. */
-const extendsCharacter = (point: number): boolean =>
-  point === 0xfe0e ||
-  point === 0xfe0f ||
-  point === 0x20e3 ||
-  (point >= 0x1f3fb && point <= 0x1f3ff) ||
-  (point >= 0xe0020 && point <= 0xe007f);
-
-/**
- * The first character of the text as it is drawn: its first code point with what joins it into
- * one emoji (a flag's second letter, a skin tone, a variation selector or keycap, the members
- * of a joined sequence).
- */
-function firstCharacter(text: string): string {
-  let character = '';
-  let points = 0;
-  let pairsFlag = false;
-  let joined = false;
-  for (const unit of text) {
-    const point = unit.codePointAt(0) ?? 0;
-    if (points === 0) {
-      pairsFlag = isRegionalIndicator(point);
-    } else if (pairsFlag && isRegionalIndicator(point)) {
-      pairsFlag = false;
-    } else if (!joined && point !== ZERO_WIDTH_JOINER && !extendsCharacter(point)) {
-      break;
-    } else {
-      pairsFlag = false;
-    }
-    joined = point === ZERO_WIDTH_JOINER;
-    character += unit;
-    points += 1;
-    if (points === MOST_CLUSTER_POINTS) {
-      break;
-    }
-  }
-  return character;
-}
-
-/** The first character of the name (a surrogate pair or an emoji stays whole), "我" when there is none. */
+/** The first character of the name (a surrogate pair stays whole), "我" when there is none. */
 export function avatarInitial(name: string): string {
   const text = typeof name === 'string' ? name.normalize('NFKC').trim() : '';
-  const first = firstCharacter(text);
-  return first === '' ? SELF_INITIAL : first;
+  const first = text.codePointAt(0);
+  return first === undefined ? SELF_INITIAL : String.fromCodePoint(first);
 }
