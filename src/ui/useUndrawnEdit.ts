@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 
 export interface UndrawnEdit {
   /** Marks an edit the page has not drawn yet; call it beside the state change it makes. */
@@ -14,11 +14,15 @@ export interface UndrawnEdit {
  */
 export function useUndrawnEdit(): UndrawnEdit {
   const undrawn = useRef(false);
+  // An edit that changes no state (a letter the field's cleaner drops) draws nothing on its own:
+  // the mark draws the page itself, so that it never outlasts the next frame.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   useLayoutEffect(() => {
     undrawn.current = false;
   });
   const mark = useCallback(() => {
     undrawn.current = true;
+    redraw();
   }, []);
   const pending = useCallback(() => undrawn.current, []);
   return { mark, pending };

@@ -100,6 +100,29 @@ describe('AgreementCreateScreen', () => {
     expect(port.api.create.mock.calls[0]![0].signature.strokes).toEqual([[50, 50], [250, 50], [500, 50]]);
   });
 
+  it.each([
+    ['the title', '协议标题', '借款合同', { title: '借款合同', body: '一万元' }],
+    ['the body', '协议内容', '一万元整', { title: '借款', body: '一万元整' }],
+  ])('text typed in the frame of "发起协议" (%s) waits for the next press, which sends what the field shows', async (_name, label, typed, sent) => {
+    const port = scriptedPort();
+    port.api.create.mockReturnValue(deferred<AgreementDetail>().promise);
+    await openCreate(port);
+    await type('借款', '一万元');
+    await tap(10);
+    await tap(50);
+    const edit = (screen.getByLabelText(label).props as { onChangeText: (text: string) => void }).onChangeText;
+    const send = pressHandlerOf(submit());
+    await act(async () => {
+      edit(typed);
+      send();
+    });
+    expect(port.api.create).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(label)).toHaveDisplayValue(typed);
+    await fireEvent.press(submit());
+    expect(port.api.create).toHaveBeenCalledTimes(1);
+    expect(port.api.create.mock.calls[0]![0]).toMatchObject(sent);
+  });
+
   it('repeats the request id only for an unchanged retry; a change or a 409 takes a fresh one', async () => {
     const port = scriptedPort();
     port.api.create

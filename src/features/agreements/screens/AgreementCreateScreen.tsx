@@ -8,7 +8,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ApiError } from '../../../core/http';
 import { createClientId } from '../../../data/clientIds';
 import { ownRoutePlace, replaceOwnRoute } from '../../../navigation/ownRoute';
-import { HeaderBar, useOnlineAction, useScreenOnTop } from '../../../ui';
+import { HeaderBar, useOnlineAction, useScreenOnTop, useUndrawnEdit } from '../../../ui';
 import { AGREEMENT_BODY_MAX, AGREEMENT_TITLE_MAX } from '../agreementConstants';
 import { agreementColors, agreementType } from '../agreementTheme';
 import { CREATE_NOTE, FAILED, errorText, signatureHasInk, signatureOf } from '../agreementTexts';
@@ -44,6 +44,9 @@ export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.E
     strokesNow.current = next;
     setShownStrokes(next);
   }, []);
+  // A title or body typed, or committed by the input method, in the frame of "发起协议" has not
+  // reached the texts the press would send: the press waits for the next one.
+  const { mark: markText, pending: textUndrawn } = useUndrawnEdit();
   const [drawing, setDrawing] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
@@ -74,7 +77,7 @@ export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.E
 
   const submit = async () => {
     const drawn = strokesNow.current;
-    if (!port || !valid || !signatureHasInk(drawn) || busy.current || !onTop() || !online()) {
+    if (!port || !valid || !signatureHasInk(drawn) || busy.current || textUndrawn() || !onTop() || !online()) {
       return;
     }
     busy.current = true;
@@ -132,6 +135,7 @@ export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.E
             maxLength={AGREEMENT_TITLE_MAX}
             editable={!submitting}
             onChangeText={text => {
+              markText();
               setTitle(text);
               setError('');
             }}
@@ -148,6 +152,7 @@ export function AgreementCreateScreen({ navigation, route }: Props): React.JSX.E
             maxLength={AGREEMENT_BODY_MAX}
             editable={!submitting}
             onChangeText={text => {
+              markText();
               setBody(text);
               setError('');
             }}

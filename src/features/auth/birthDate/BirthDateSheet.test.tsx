@@ -179,6 +179,24 @@ describe('"确定日期" touched in the frame of another way', () => {
     expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
   });
 
+  it('after a wheel scroll waits for the next press, which reports the date scrolled to', async () => {
+    const { onChange, onClose } = await openSheet('1990-05-03');
+    await press('下一步');
+    await press('下一步');
+    const scroll = wheelList().props.onScroll as (event: object) => void;
+    const confirm = pressHandlerOf(screen.getByRole('button', { name: '确定日期' }));
+    await act(async () => {
+      scroll({ nativeEvent: { contentOffset: { x: 0, y: 8 * ROW } } });
+      confirm();
+    });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(preview()).toHaveTextContent('当前选择 1990年5月9日');
+    await press('确定日期');
+    expect(onChange.mock.calls).toEqual([['1990-05-09']]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('after "清空" reports the empty date alone', async () => {
     const { onChange, onClose } = await openSheet('1990-05-03');
     await press('下一步');

@@ -8,7 +8,7 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import X from 'lucide-react-native/icons/x';
 import { fontScale } from '../../../core/theme';
 import { useDialogActions } from '../../../core/useDialogActions';
-import { IconButton } from '../../../ui';
+import { IconButton, useUndrawnEdit } from '../../../ui';
 import { authColors } from '../kit/authTokens';
 import { Overlay, useEntrance } from '../kit/Overlay';
 import {
@@ -75,9 +75,14 @@ export function BirthDateSheet({ value, minimum, maximum, onChange, onClose }: B
     return availableDays(working.year, working.month, minimum, maximum);
   }, [step, working.year, working.month, minimum, maximum]);
 
+  // A wheel moved in the frame of "确定日期" has not reached the date the press would report.
+  const { mark: markWheel, pending: wheelUndrawn } = useUndrawnEdit();
   const onWheel = useCallback(
-    (picked: number) => setWorking(current => clampDate({ ...current, [step]: picked }, minimum, maximum)),
-    [step, minimum, maximum],
+    (picked: number) => {
+      markWheel();
+      setWorking(current => clampDate({ ...current, [step]: picked }, minimum, maximum));
+    },
+    [step, minimum, maximum, markWheel],
   );
 
   const close = useCallback(() => onClose(), [onClose]);
@@ -85,6 +90,10 @@ export function BirthDateSheet({ value, minimum, maximum, onChange, onClose }: B
   const forward = () => {
     if (stepIndex < STEPS.length - 1) {
       setStepIndex(stepIndex + 1);
+      return;
+    }
+    if (wheelUndrawn()) {
+      // The next press reports the date the sheet then shows.
       return;
     }
     onChange(formatDate(working));

@@ -92,6 +92,41 @@ it.each([
   expect(navigationRef.getRootState()?.routes).toHaveLength(2);
 });
 
+describe('text typed in the frame of "登录" or the done key is not passed over', () => {
+  const editOf = (label: string) => (screen.getByLabelText(label).props as { onChangeText: (text: string) => void }).onChangeText;
+  it.each([
+    ['"登录"', () => pressHandlerOf(screen.getByRole('button', { name: '登录' }))],
+    ['the done key', () => (screen.getByLabelText('密码').props as { onSubmitEditing: () => void }).onSubmitEditing],
+  ])('%s: the sign-in waits for the next press, which sends the password the field shows', async (_name, pressOf) => {
+    server.route('POST', '/api/v1/auth/login', { json: testUser(5, { nickname: '小鹭' }) });
+    await openLogin();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pas');
+    const type = editOf('密码');
+    const press = pressOf();
+    await act(async () => {
+      type('secret-pass');
+      press();
+    });
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(service.calls()).toEqual([]);
+    expect(screen.getByLabelText('密码')).toHaveDisplayValue('secret-pass');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('已登录：小鹭')).toBeOnTheScreen();
+    expect(service.calls().map(call => call.json)).toEqual([{ phone: PHONE, password: 'secret-pass' }]);
+  });
+
+  it('a letter typed into the number, which leaves it as it was, does not hold back the next "登录"', async () => {
+    server.route('POST', '/api/v1/auth/login', { json: testUser(5, { nickname: '小鹭' }) });
+    await openLogin();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+    await fireEvent.changeText(screen.getByLabelText('手机号'), `${PHONE}a`);
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('已登录：小鹭')).toBeOnTheScreen();
+  });
+});
+
 it('a number without an account gets the dialog, and "我知道了" opens registration with it', async () => {
   server.route('POST', '/api/v1/auth/login', INVALID_CREDENTIALS);
   server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { useSession, useSessionStore } from '../../../core/session';
+import { useUndrawnEdit } from '../../../ui';
 import { colors, typography } from '../../../core/theme';
 import { AuthPage } from '../kit/AuthPage';
 import { authColors, authMetrics } from '../kit/authTokens';
@@ -45,6 +46,10 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
   const [busy, setBusy] = useState(false);
   const [unregistered, setUnregistered] = useState<string | null>(null);
   const submitting = useRef(false);
+  // A number or password typed, or committed by the input method, in the frame of "登录" or the
+  // done key has not reached what the press would send (a password short of its last character
+  // would count as a wrong one): the press waits for the next one.
+  const { mark: markText, pending: textUndrawn } = useUndrawnEdit();
   const phoneRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
 
@@ -85,7 +90,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
   const submit = async () => {
     // A press that lands in the frame of leaving the page (the add-account flow's way
     // back, a link to another page) signs nobody in.
-    if (submitting.current || !navigation.isFocused()) {
+    if (submitting.current || textUndrawn() || !navigation.isFocused()) {
       return;
     }
     setStatus('');
@@ -147,6 +152,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
           editable={!busy}
           onSubmitEditing={() => passwordRef.current?.focus()}
           onChangeText={text => {
+            markText();
             setPhone(cleanPhone(text));
             clearError('phone');
           }}
@@ -164,6 +170,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
           onChangeText={text => {
+            markText();
             setPassword(cleanPassword(text));
             clearError('password');
           }}

@@ -383,6 +383,47 @@ describe('step 2', () => {
   });
 });
 
+describe('text typed in the frame of a step\'s press is not passed over', () => {
+  const editOf = (label: string) => (screen.getByLabelText(label).props as { onChangeText: (text: string) => void }).onChangeText;
+  const typeAndPress = async (label: string, text: string, button: string) => {
+    const type = editOf(label);
+    const press = pressHandlerOf(primary(button));
+    await act(async () => {
+      type(text);
+      press();
+    });
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+  };
+
+  it('the code: "下一步" waits for the next press, which checks the code the field shows', async () => {
+    registeredService();
+    await openRecovery();
+    await sendCode();
+    await fireEvent.changeText(screen.getByLabelText('验证码'), '12345');
+    await typeAndPress('验证码', '123456', '下一步');
+    expect(callsTo(VERIFY)).toEqual([]);
+    expect(screen.queryByText('请输入 6 位短信验证码')).toBeNull();
+    await fireEvent.press(primary('下一步'));
+    expect(await screen.findByRole('header', { name: '设置新密码' })).toBeOnTheScreen();
+    expect(callsTo(VERIFY).map(call => call.json)).toEqual([{ phone: PHONE, smsChallengeId: 's1', smsCode: '123456' }]);
+  });
+
+  it('the confirmation: "确认修改" waits for the next press, which sends the password the fields show', async () => {
+    registeredService();
+    await openRecovery();
+    await sendCode();
+    await verifyCode();
+    await fireEvent.changeText(screen.getByLabelText('新密码'), 'new-secret');
+    await fireEvent.changeText(screen.getByLabelText('确认密码'), 'new-secre');
+    await typeAndPress('确认密码', 'new-secret', '确认修改');
+    expect(callsTo(RESET)).toEqual([]);
+    expect(screen.queryByText('两次输入的新密码不一致')).toBeNull();
+    await fireEvent.press(primary('确认修改'));
+    expect(await screen.findByRole('header', { name: '密码已重置' })).toBeOnTheScreen();
+    expect(callsTo(RESET).map(call => call.json)).toEqual([{ recoveryToken: TOKEN, newPassword: 'new-secret' }]);
+  });
+});
+
 describe('an account check that answers while another page covers recovery', () => {
   it.each([
     ['without an account', { available: true }],

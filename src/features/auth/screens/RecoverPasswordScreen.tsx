@@ -13,7 +13,7 @@ import { authErrorMessage } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { colors, typography } from '../../../core/theme';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
-import { IconButton } from '../../../ui';
+import { IconButton, useUndrawnEdit } from '../../../ui';
 import { PAGE_MAX_WIDTH, authColors } from '../kit/authTokens';
 import { PressableText, AuthPrimaryButton, VisibilityToggle } from '../kit/Controls';
 import { useFocusTracking } from '../kit/focusTracking';
@@ -117,6 +117,10 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   const codeRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const focusPassword = useRef(false);
+  // A number, code or password typed, or committed by the input method, in the frame of a
+  // step's press has not reached what the press would check and send (a code short of its last
+  // digit would count as a wrong one): the press waits for the next one.
+  const { mark: markText, pending: textUndrawn } = useUndrawnEdit();
 
   const now = useSecondClock(resendUntil);
   const seconds = resendUntil !== 0 ? secondsLeft(resendUntil, now) : 0;
@@ -185,7 +189,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   };
 
   const requestCode = async () => {
-    if (busyRef.current || (resendUntil !== 0 && secondsLeft(resendUntil, Date.now()) > 0)) {
+    if (busyRef.current || textUndrawn() || (resendUntil !== 0 && secondsLeft(resendUntil, Date.now()) > 0)) {
       return;
     }
     setError('');
@@ -289,7 +293,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   };
 
   const submit = () => {
-    if (busyRef.current || grantRef.current !== grant) {
+    if (busyRef.current || textUndrawn() || grantRef.current !== grant) {
       return;
     }
     setError('');
@@ -367,6 +371,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
                       maxLength={PASSWORD_MAX}
                       editable={!busy}
                       onChangeText={text => {
+                        markText();
                         setNewPassword(cleanPassword(text));
                         setError('');
                       }}
@@ -386,6 +391,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
                       returnKeyType="done"
                       onSubmitEditing={submit}
                       onChangeText={text => {
+                        markText();
                         setConfirmation(cleanPassword(text));
                         setError('');
                       }}
@@ -409,6 +415,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
                       textContentType="telephoneNumber"
                       editable={!busy}
                       onChangeText={text => {
+                        markText();
                         setPhone(cleanPhone(text));
                         setCode('');
                         setChallenge(null);
@@ -428,6 +435,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
                       returnKeyType="done"
                       onSubmitEditing={submit}
                       onChangeText={text => {
+                        markText();
                         setCode(cleanSmsCode(text));
                         setError('');
                       }}

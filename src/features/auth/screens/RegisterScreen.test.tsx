@@ -112,6 +112,30 @@ describe('password registration', () => {
   });
 
   it.each([
+    ['"注册并登录"', () => pressHandlerOf(primary())],
+    ['the done key', () => (screen.getByLabelText('确认密码').props as { onSubmitEditing: () => void }).onSubmitEditing],
+  ])('a confirmation typed in the frame of %s waits for the next press, which sends what the fields show', async (_name, pressOf) => {
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    server.route('POST', REGISTER_PATH, { json: testUser(9, { nickname: '新用户' }) });
+    await openRegister({ phone: PHONE });
+    await screen.findByText('该手机号可以注册');
+    await fillPasswords('secret-pass', 'secret-pas');
+    await agree();
+    const type = (screen.getByLabelText('确认密码').props as { onChangeText: (text: string) => void }).onChangeText;
+    const press = pressOf();
+    await act(async () => {
+      type('secret-pass');
+      press();
+    });
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(callsTo(REGISTER_PATH)).toEqual([]);
+    expect(screen.queryByText('两次输入的密码不一致')).toBeNull();
+    await fireEvent.press(primary());
+    expect(await screen.findByText('已登录：新用户')).toBeOnTheScreen();
+    expect(callsTo(REGISTER_PATH).map(request => request.json)).toEqual([{ phone: PHONE, password: 'secret-pass' }]);
+  });
+
+  it.each([
     ['unticked', true, false],
     ['ticked', false, true],
   ])('"注册并登录" touched in the frame that %s the consent box waits for the next press', async (_name, before, after) => {

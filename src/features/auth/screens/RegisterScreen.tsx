@@ -75,10 +75,10 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     setCaptchaOpenState(open);
   };
   const smsGeneration = useRef(0);
-  // Set by a touch on the consent box until the page has drawn it: a submit touched in
-  // that frame would go out with the consent the page showed before, and waits for the
-  // next press.
-  const undrawnConsent = useUndrawnEdit();
+  // Set by a touch on the consent box, or text typed or committed by the input method, until
+  // the page has drawn it: a submit touched in that frame would go out with the consent, the
+  // passwords or the code the page showed before, and waits for the next press.
+  const undrawnEdit = useUndrawnEdit();
   const phoneRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
@@ -140,6 +140,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const showPhoneTaken = () => setFieldErrors({ phone: REGISTER_TEXT.phoneTaken });
 
   const updatePhone = (text: string) => {
+    undrawnEdit.mark();
     const cleaned = cleanPhone(text);
     if (cleaned === phone) {
       return;
@@ -158,7 +159,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   };
 
   const openCaptcha = () => {
-    if (smsSendingRef.current || submittingRef.current || !smsRequired) {
+    if (smsSendingRef.current || submittingRef.current || undrawnEdit.pending() || !smsRequired) {
       return;
     }
     if (!PHONE_PATTERN.test(phone)) {
@@ -254,7 +255,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   };
 
   const submit = async () => {
-    if (submittingRef.current || undrawnConsent.pending()) {
+    if (submittingRef.current || undrawnEdit.pending()) {
       return;
     }
     setStatus('');
@@ -383,6 +384,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           submitBehavior="submit"
           onSubmitEditing={() => focus('confirmPassword')}
           onChangeText={text => {
+            undrawnEdit.mark();
             setPassword(cleanPassword(text));
             clearError('password');
             // The mismatch is the password's as much as the confirmation's.
@@ -412,6 +414,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           submitBehavior={smsRequired ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={() => (smsRequired ? focus('smsCode') : void submit())}
           onChangeText={text => {
+            undrawnEdit.mark();
             setConfirmPassword(cleanPassword(text));
             clearError('confirmPassword');
           }}
@@ -431,6 +434,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             onChangeText={text => {
+              undrawnEdit.mark();
               setCode(cleanSmsCode(text));
               clearError('smsCode');
             }}
@@ -453,7 +457,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           <ConsentRow
             checked={agreement}
             onToggle={() => {
-              undrawnConsent.mark();
+              undrawnEdit.mark();
               setAgreement(on => !on);
               clearError('agreement');
             }}

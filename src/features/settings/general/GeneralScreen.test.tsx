@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
@@ -43,7 +43,9 @@ async function openGeneral(storage: StorageSource | null, { verified = true, pre
       <GeneralScreen />
     </StorageSourceProvider>
   );
-  await openRoute({ session, preferences: preferencesOver(loopback.client), screens: [{ name: 'SettingsGeneral', component: Screen }] }, 'SettingsGeneral');
+  const store = preferencesOver(loopback.client);
+  await openRoute({ session, preferences: store, screens: [{ name: 'SettingsGeneral', component: Screen }] }, 'SettingsGeneral');
+  return store;
 }
 
 const clearRow = () => screen.getByRole('button', { name: /只清理本机副本/ });
@@ -147,4 +149,80 @@ it('clears nothing for the confirming press touched in the frame of the back tha
   await pressInOneFrame(screen.getByRole('button', { name: '返回设置' }), clearRow());
   expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
   expect(storage.clears).toHaveLength(0);
+});
+
+describe('two display switches touched in one frame', () => {
+  const PREFS = '/api/v1/users/me/preferences';
+  const patches = () => loopback.calls().filter(call => call.method === 'PATCH').map(call => call.json);
+  const toggle = (name: string) => screen.getByRole('switch', { name });
+
+  it('saves both, one after the other, and shows both on', async () => {
+    loopback.server.route(
+      'PATCH',
+      PREFS,
+      { json: { largeTextMode: true, reduceMotion: false }, delayMs: 50 },
+      { json: { largeTextMode: true, reduceMotion: true } },
+    );
+    await openGeneral(null);
+    await waitFor(() => expect(toggle('大字模式')).toBeEnabled());
+    await pressInOneFrame(toggle('大字模式'), toggle('减少动画'));
+    expect(toggle('减少动画')).toBeChecked();
+    await waitFor(() => expect(patches()).toEqual([{ largeTextMode: true }, { reduceMotion: true }]));
+    await waitFor(() => expect(toggle('减少动画')).toBeEnabled());
+    expect(toggle('大字模式')).toBeChecked();
+    expect(toggle('减少动画')).toBeChecked();
+  });
+
+  it('keeps the second one off when the service refuses it, and the first on', async () => {
+    loopback.server.route(
+      'PATCH',
+      PREFS,
+      { json: { largeTextMode: true, reduceMotion: false } },
+      { status: 422, json: { detail: '减少动画暂不可用' } },
+    );
+    await openGeneral(null);
+    await waitFor(() => expect(toggle('大字模式')).toBeEnabled());
+    await pressInOneFrame(toggle('大字模式'), toggle('减少动画'));
+    await waitFor(() => expect(patches()).toEqual([{ largeTextMode: true }, { reduceMotion: true }]));
+    await waitFor(() => expect(toggle('减少动画')).toBeEnabled());
+    expect(toggle('大字模式')).toBeChecked();
+    expect(toggle('减少动画')).not.toBeChecked();
+  });
+
+  it('sends one save for the same switch touched twice, and none again when the service refuses it', async () => {
+    loopback.server.route('PATCH', PREFS, { status: 500, json: { detail: '偏好保存失败' } });
+    await openGeneral(null);
+    await waitFor(() => expect(toggle('大字模式')).toBeEnabled());
+    await pressInOneFrame(toggle('大字模式'), toggle('大字模式'));
+    await waitFor(() => expect(toggle('大字模式')).toBeEnabled());
+    await act(async () => new Promise(done => setTimeout(done, 100)));
+    expect(patches()).toEqual([{ largeTextMode: true }]);
+    expect(toggle('大字模式')).not.toBeChecked();
+  });
+
+  it('still saves the second after the user went back while the first was out', async () => {
+    loopback.server.route(
+      'PATCH',
+      PREFS,
+      { json: { largeTextMode: true, reduceMotion: false }, delayMs: 50 },
+      { json: { largeTextMode: true, reduceMotion: true } },
+    );
+    const store = await openGeneral(null);
+    await waitFor(() => expect(toggle('大字模式')).toBeEnabled());
+    await pressInOneFrame(toggle('大字模式'), toggle('减少动画'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回设置' }));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    await waitFor(() => expect(patches()).toEqual([{ largeTextMode: true }, { reduceMotion: true }]));
+    await waitFor(() => expect(store.getState()).toMatchObject({ saving: false, values: { largeTextMode: true, reduceMotion: true } }));
+  });
+
+  it('sends the second for nobody once the preferences follow another account', async () => {
+    loopback.server.route('PATCH', PREFS, { json: { largeTextMode: true, reduceMotion: false }, delayMs: 50 });
+    const store = await openGeneral(null);
+    await waitFor(() => expect(toggle('大字模式')).toBeEnabled());
+    await pressInOneFrame(toggle('大字模式'), toggle('减少动画'));
+    await act(async () => store.follow(testUser(9).id));
+    await act(async () => new Promise(done => setTimeout(done, 150)));
+    expect(patches()).toEqual([{ largeTextMode: true }]);
+  });
 });

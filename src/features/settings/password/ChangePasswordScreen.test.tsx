@@ -200,6 +200,17 @@ it('a code sent after another page opened over the form leaves the keyboard down
 });
 
 describe('text typed in the frame of "确认修改" is not passed over', () => {
+  it('a letter typed into the code, which leaves it as it was, does not hold back the next press', async () => {
+    await openPassword();
+    await sendCode();
+    await fillForm('123456', 'abcdefgh');
+    await fireEvent.changeText(screen.getByLabelText('短信验证码'), '123456a');
+    await press('确认修改');
+    await waitFor(() =>
+      expect(api.changePassword).toHaveBeenCalledWith({ smsChallengeId: 's1', smsCode: '123456', newPassword: 'abcdefgh' }),
+    );
+  });
+
   it.each([
     ['the code', '短信验证码', '123456', '12345'],
     ['the confirmation', '确认新密码', 'abcdefgh', 'abcdefg'],
