@@ -137,6 +137,19 @@ describe('ListCell', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it("offers a screen reader's long press as an action of the row when the row has one", async () => {
+    const order: string[] = [];
+    haptic.mockImplementation(() => order.push('haptic'));
+    await render(<Row onLongPress={() => order.push('long press')} />);
+    expect(row().props.accessibilityActions).toEqual([{ name: 'longpress' }]);
+    await fireEvent(row(), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await fireEvent(row(), 'accessibilityAction', { nativeEvent: { actionName: 'magicTap' } });
+    expect(order).toEqual(['haptic', 'long press']);
+
+    await render(<Row />);
+    expect(row().props.accessibilityActions ?? []).toEqual([]);
+  });
+
   // A browser's click event carries its pointer type on its prototype, not as a field of its own;
   // the device's pointer click as a field of its own, empty for a tool the system does not name.
   const browserClick = (pointerType: string) => Object.create({ pointerType }) as object;

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type AccessibilityActionEvent, type AccessibilityActionInfo, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../core/theme';
 import { longPressFeedback } from './haptics';
 import { useScreenOnTop } from './screenOnTop';
@@ -27,6 +27,11 @@ export type ListCellProps = {
   accessibilityLabel?: string;
   accessibilityHint?: string;
 };
+
+// A screen reader cannot hold a finger on the row: its own long press (a double tap
+// held) reaches the row as this action.
+const LONG_PRESS_ACTION = 'longpress';
+const LONG_PRESS_ACTIONS: readonly AccessibilityActionInfo[] = Object.freeze([{ name: LONG_PRESS_ACTION }]);
 
 /** A long press on a row gives the long-press haptic first. */
 function withFeedback(onLongPress: (() => void) | undefined, onTop: () => boolean): (() => void) | undefined {
@@ -62,6 +67,14 @@ export function ListCell({
     }
   }, [onTop, onPress]);
   const longPress = useMemo(() => withFeedback(onLongPress, onTop), [onLongPress, onTop]);
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === LONG_PRESS_ACTION) {
+        longPress?.();
+      }
+    },
+    [longPress],
+  );
   return (
     <TouchSurface
       itemKey={itemKey ?? ''}
@@ -72,6 +85,8 @@ export function ListCell({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
+      accessibilityActions={longPress ? LONG_PRESS_ACTIONS : undefined}
+      onAccessibilityAction={longPress ? onAccessibilityAction : undefined}
       style={pressed => [styles.row, style, (pressed || highlighted) && styles.pressed, highlighted && styles.highlighted]}
     >
       {separatorInset === undefined ? (

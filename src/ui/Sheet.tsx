@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, motion, radii, shadows } from '../core/theme';
+import { ToastLayer } from '../core/toast';
 import { sheetFrame } from './motionMath';
 import { useModalPresence, type PresenceMotion } from './useModalPresence';
 
@@ -93,6 +94,10 @@ export function Sheet({
         >
           {children}
         </Animated.View>
+        {/* The window lies over the app's own toast: one shown while the sheet is open (a
+            refused action of the sheet) is drawn here too, over the panel, at the same place;
+            the app's layer announces it. */}
+        {visible ? <ToastLayer announce={false} /> : null}
       </View>
     </Modal>
   );

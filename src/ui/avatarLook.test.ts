@@ -41,6 +41,15 @@ describe('avatarInitial', () => {
     ['😀开心', '😀'],
     ['Ａlice', 'A'],
     ['小明', '小'],
+    // A character drawn from several code points stays whole.
+    ['🇨🇳小明', '🇨🇳'],
+    ['❤️小红', '❤️'],
+    ['👍🏽阿强', '👍🏽'],
+    ['👨‍👩‍👧一家', '👨‍👩‍👧'],
+    ['1️⃣号', '1️⃣'],
+    ['🏴󠁧󠁢󠁳󠁣󠁴󠁿苏格兰', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['🇨🇳🇯🇵', '🇨🇳'],
+    ['Z\u0353\u0351oe', 'Z\u0353\u0351'],
   ])('%j gives %s', (name, initial) => {
     expect(avatarInitial(name)).toBe(initial);
   });

@@ -43,9 +43,16 @@ export function avatarGradient(colour: string): string {
   return `linear-gradient(145deg, ${colour} 0%, ${lightened} 100%)`;
 }
 
-/** The first character of the name (a surrogate pair stays whole), "我" when there is none. */
+// A flag (two regional indicators), or a code point with what it draws with: marks
+// and variation selectors, skin tones, the tags of a subdivision flag, and a joiner
+// with the code point it joins on.
+const FIRST_CHARACTER = /^(?:[\u{1F1E6}-\u{1F1FF}]{2}|.(?:[\p{M}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]|\u200D.)*)/su;
+
+/**
+ * The first character of the name as it is drawn (a surrogate pair, a flag, an emoji with
+ * its skin tone or joined parts, a letter with its marks stay whole), "我" when there is none.
+ */
 export function avatarInitial(name: string): string {
   const text = typeof name === 'string' ? name.normalize('NFKC').trim() : '';
-  const first = text.codePointAt(0);
-  return first === undefined ? SELF_INITIAL : String.fromCodePoint(first);
+  return FIRST_CHARACTER.exec(text)?.[0] ?? SELF_INITIAL;
 }

@@ -2,8 +2,10 @@ import { createNavigationContainerRef, NavigationContainer, type ParamListBase }
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { pressHandlerOf } from '../../jest/helpers/pressHandler';
+import { windowOf } from '../../jest/helpers/modalWindow';
+import { dismissToast, showToast } from '../core/toast';
 import { ConfirmDialog } from './ConfirmDialog';
 import { AlertDialog } from './settings/AlertDialog';
 import { Sheet } from './Sheet';
@@ -180,4 +182,41 @@ describe('outside any navigator', () => {
     expect(drawn()).toBeNull();
     expect(onRequestClose).not.toHaveBeenCalled();
   });
+});
+
+describe('a toast shown while a window is open', () => {
+  afterEach(async () => {
+    await act(() => dismissToast());
+  });
+
+  it.each(['sheet', 'confirm', 'alert'] as const)(
+    'shows inside the %s window, over it, without a second announcement, and not in it once it closes',
+    async which => {
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      const close = jest.fn();
+      const windowOfKind = (visible: boolean) =>
+        ({
+          sheet: (
+            <Sheet visible={visible} onRequestClose={close} paddingTop={0} paddingHorizontal={0} paddingBottom={0}>
+              <Text>面板</Text>
+            </Sheet>
+          ),
+          confirm: <ConfirmDialog visible={visible} title="删除" confirmLabel="删除" onConfirm={jest.fn()} onCancel={close} />,
+          alert: <AlertDialog visible={visible} title="移除账号" buttons={[{ label: '取消', onPress: close }]} onRequestClose={close} />,
+        })[which];
+      const view = await render(windowOfKind(true));
+      await act(() => showToast('当前网络不可用，请稍后重试'));
+
+      const toast = screen.getByRole('alert');
+      expect(toast).toHaveTextContent('当前网络不可用，请稍后重试');
+      expect(windowOf(toast)).toBeTruthy();
+      expect(announce).not.toHaveBeenCalled();
+      announce.mockRestore();
+
+      // Closed with a toast of its outcome, the window leaves that toast to the app's layer.
+      await view.rerender(windowOfKind(false));
+      await act(() => showToast('已删除'));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });

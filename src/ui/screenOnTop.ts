@@ -4,7 +4,7 @@
 // (a notice banner, a notification tap): a second press in that frame, or a key
 // heard by a covered screen, would otherwise act on whatever is on top now.
 // Outside a navigator (a screen drawn on its own) there is no stack to ask.
-import { useCallback, useContext, useEffect } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
@@ -27,10 +27,17 @@ export function useOnTopPress(handler: () => void): () => void {
 /**
  * Takes the hardware back key for `handler` while `active` and the calling screen
  * is on top. A covered screen leaves the key to the navigator, which goes back
- * from the screen the user sees.
+ * from the screen the user sees. The key is asked of the latest taker first, so
+ * each caller keeps the place it took on becoming active: a new handler (an
+ * inline one, drawn again) runs from there, and a layer under one opened later
+ * does not take the key from it.
  */
 export function useHardwareBack(active: boolean, handler: () => void): void {
   const onTop = useScreenOnTop();
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => {
     if (!active) {
       return undefined;
@@ -39,9 +46,9 @@ export function useHardwareBack(active: boolean, handler: () => void): void {
       if (!onTop()) {
         return false;
       }
-      handler();
+      latest.current();
       return true;
     });
     return () => subscription.remove();
-  }, [active, handler, onTop]);
+  }, [active, onTop]);
 }

@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 import { colors, motion } from '../../core/theme';
+import { ToastLayer } from '../../core/toast';
 import { dialogScale } from '../motionMath';
 import { useDialogActions } from '../../core/useDialogActions';
 import { useModalPresence, type PresenceMotion } from '../useModalPresence';
@@ -122,6 +123,9 @@ export function AlertDialog({
           </View>
         </Animated.View>
       </View>
+      {/* The window lies over the app's own toast: one shown while the dialog is open is
+          drawn here too, at the same place; the app's layer announces it. */}
+      {visible ? <ToastLayer announce={false} /> : null}
     </Modal>
   );
 }
