@@ -867,6 +867,33 @@ describe('emoji insertion', () => {
       expect(input().props.value).toBe('你好世界！');
       expect(placed).toEqual([]);
     });
+
+    // A mention picked: the write asks for the focus, which comes after the windows
+    // settle and a frame; what the keyboard commits meanwhile goes in at the caret.
+    it('and a write that takes the focus puts it there at once, before the focus comes', async () => {
+      await renderComposer({ target: GROUP_CHAT_TARGET });
+      await act(async () => {
+        requestComposerWrite(GROUP_CHAT_TARGET, { text: '看@小林 下周', caret: 5 });
+      });
+      expect(placed).toEqual([{ shown: '看@小林 下周', start: 5, end: 5 }]);
+      await advance(1000);
+      expect(placed.every(({ shown, start }) => shown === '看@小林 下周' && start === 5)).toBe(true);
+    });
+
+    it('and the focus leaves the caret of text typed before it came', async () => {
+      await renderComposer({ target: GROUP_CHAT_TARGET });
+      await act(async () => {
+        requestComposerWrite(GROUP_CHAT_TARGET, { text: '看@小林 ', caret: 5 });
+      });
+      await act(async () => {
+        input().props.onChangeText('看@小林 一');
+        input().props.onSelectionChange({ nativeEvent: { selection: { start: 6, end: 6 } } });
+      });
+      placed = [];
+      await advance(1000);
+      expect(placed).toEqual([]);
+      expect(input().props.value).toBe('看@小林 一');
+    });
   });
 
   it('follows a write request: the caret it gives is where the next emoji goes', async () => {
