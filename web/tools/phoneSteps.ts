@@ -302,6 +302,23 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
       },
     },
     {
+      name: 'a character the input method commits in the frame of a mention picked with the mouse follows the mention',
+      shot: 'phone-01-mention-commit',
+      async run(page) {
+        await composer(page).click();
+        await page.keyboard.type('看@');
+        await button(page, new RegExp(`^${bob.nickname}，@`)).click();
+        // At once, before the composer's focus has come a frame later.
+        await page.keyboard.insertText('一');
+        await page.keyboard.type('下');
+        const typed = await composer(page).inputValue();
+        if (typed !== `看@${bob.nickname} 一下`) {
+          throw new Error(`The composer holds "${typed}"`);
+        }
+        await composer(page).fill('');
+      },
+    },
+    {
       name: 'typing goes on after an emoji chosen from the panel',
       shot: 'phone-01-emoji',
       async run(page) {

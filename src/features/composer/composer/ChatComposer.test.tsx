@@ -242,6 +242,47 @@ describe('sending text', () => {
         '@张三 @张三 你好',
         '@张三 @zhangsan 你好',
       ],
+      // Characters beyond the basic plane take two or more code units each.
+      [
+        'a family emoji typed right before a mention',
+        '@张三 你好',
+        [mention(0, '@张三', 'zhangsan')],
+        { start: 0, end: 0 },
+        '👨‍👩‍👧@张三 你好',
+        '👨‍👩‍👧@zhangsan 你好',
+      ],
+      [
+        'a thumb with its skin tone deleted before a mention',
+        '👍🏽@张三 好',
+        [mention(4, '@张三', 'zhangsan')],
+        { start: 4, end: 4 },
+        '@张三 好',
+        '@zhangsan 好',
+      ],
+      [
+        'a flag over a selection that takes a whole mention',
+        '@李四 @张三 好',
+        [mention(0, '@李四', 'lisi0001'), mention(4, '@张三', 'zhangsan')],
+        { start: 0, end: 4 },
+        '🇨🇳@张三 好',
+        '🇨🇳@zhangsan 好',
+      ],
+      [
+        'a paste of 𠮷 and the same label between two emoji and a mention',
+        '😀😀@张三 你好',
+        [mention(4, '@张三', 'zhangsan')],
+        { start: 2, end: 2 },
+        '😀𠮷@张三 😀@张三 你好',
+        '😀𠮷@张三 😀@zhangsan 你好',
+      ],
+      [
+        'a selection across the end of a mention replaced by an emoji',
+        '😀@张三 😀@李四 好',
+        [mention(2, '@张三', 'zhangsan'), mention(8, '@李四', 'lisi0001')],
+        { start: 4, end: 8 },
+        '😀@张😁@李四 好',
+        '😀@张😁@lisi0001 好',
+      ],
     ])('%s', async (_name, text, mentions, selection, edited, sent) => {
       saveDraft(GROUP_CHAT_TARGET, text);
       for (const entry of mentions) {
@@ -267,6 +308,8 @@ describe('sending text', () => {
     ['2001 units', 'a'.repeat(2001), null, false],
     ['trimmed to 2000', `  ${'a'.repeat(2000)}\n`, null, true],
     ['a mention that grows past the limit', `@小林 ${'a'.repeat(1995)}`, 'linlinlin', false],
+    ['1000 characters of two units each', '𠮷'.repeat(1000), null, true],
+    ['1000 characters of two units and one more', `${'𠮷'.repeat(1000)}a`, null, false],
   ])('%s', async (_name, text, username, sent) => {
     saveDraft(GROUP_CHAT_TARGET, text);
     if (username !== null) {
@@ -866,6 +909,33 @@ describe('emoji insertion', () => {
       });
       expect(input().props.value).toBe('你好世界！');
       expect(placed).toEqual([]);
+    });
+
+    // A mention picked: the write asks for the focus, which comes after the windows
+    // settle and a frame; what the keyboard commits meanwhile goes in at the caret.
+    it('and a write that takes the focus puts it there at once, before the focus comes', async () => {
+      await renderComposer({ target: GROUP_CHAT_TARGET });
+      await act(async () => {
+        requestComposerWrite(GROUP_CHAT_TARGET, { text: '看@小林 下周', caret: 5 });
+      });
+      expect(placed).toEqual([{ shown: '看@小林 下周', start: 5, end: 5 }]);
+      await advance(1000);
+      expect(placed.every(({ shown, start }) => shown === '看@小林 下周' && start === 5)).toBe(true);
+    });
+
+    it('and the focus leaves the caret of text typed before it came', async () => {
+      await renderComposer({ target: GROUP_CHAT_TARGET });
+      await act(async () => {
+        requestComposerWrite(GROUP_CHAT_TARGET, { text: '看@小林 ', caret: 5 });
+      });
+      await act(async () => {
+        input().props.onChangeText('看@小林 一');
+        input().props.onSelectionChange({ nativeEvent: { selection: { start: 6, end: 6 } } });
+      });
+      placed = [];
+      await advance(1000);
+      expect(placed).toEqual([]);
+      expect(input().props.value).toBe('看@小林 一');
     });
   });
 

@@ -237,6 +237,9 @@ function ChatComposerView({
   const focusInput = useStableCallback((caret?: number) => {
     setVoiceFlag(false);
     cancelFocus();
+    // The caret goes with the text written now: typed or committed before the focus
+    // comes, the text has a caret of its own, which stays.
+    const written = textNow.current;
     let frame: number | null = null;
     let stopChecks: (() => void) | null = null;
     const stopWait = whenWindowFocused(() => {
@@ -245,7 +248,7 @@ function ChatComposerView({
         // A chat that another page covers by now (or by a later retry) keeps the keyboard
         // down: it would come up over that page and type into the chat beneath it.
         stopChecks = focusWithKeyboard(() => (onTop() ? inputRef.current : null));
-        if (caret !== undefined) {
+        if (caret !== undefined && textNow.current === written) {
           inputRef.current?.setSelection?.(caret, caret);
         }
       });
@@ -297,9 +300,10 @@ function ChatComposerView({
 
   useComposerWriteHandler(target, (write: ComposerWrite) => {
     writeText(write.text, write.caret);
-    if (write.focus === false) {
-      placeCaret(write.caret);
-    } else {
+    // The caret stands in the new text as soon as the input shows it, also while the
+    // focus is still to come: a character the keyboard commits meanwhile goes in there.
+    placeCaret(write.caret);
+    if (write.focus !== false) {
       focusInput(write.caret);
     }
   });
