@@ -81,6 +81,33 @@ describe('account lookup', () => {
     expect(screen.getByText('@chenchen · 青鹭用户')).toBeTruthy();
   });
 
+  it.each([
+    ['添加“陈晨”为好友', 'NONE'],
+    ['已是好友', 'CONTACT'],
+  ])('"%s" touched in the frame of the search cleared opens nothing for the result cleared', async (name, relationship) => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve({ ...FOUND, relationship }) });
+    await show(api, relationship === 'CONTACT' ? [contact(42, '陈晨')] : []);
+    await fireEvent.changeText(field(), '@chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await pressInOneFrame(
+      screen.getByRole('button', { name: '清除联系人搜索' }),
+      screen.getByRole('button', { name }),
+    );
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+    expect(field()).toHaveDisplayValue('');
+    expect(screen.queryByText('@chenchen · 青鹭用户')).toBeNull();
+
+    // Drawn, a new result's button acts at once.
+    await fireEvent.changeText(field(), '@chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name }));
+    await act(flush);
+    expect(navigation.getCurrentRoute()?.name).toBe(relationship === 'NONE' ? 'FriendVerification' : 'ContactProfile');
+  });
+
   it('drops a late answer once the query changed, and clears the card silently on a 401', async () => {
     const answer = deferred<unknown>();
     const api = scriptedApi({ searchUser: () => answer.promise });
