@@ -67,8 +67,9 @@ export function ContactsTabScreen(): React.JSX.Element {
   const [bodyHeight, setBodyHeight] = useState(0);
   const list = useRef<RecyclingListRef>(null);
   const [sorter] = useState(() => createContactSorter());
-  // A query typed or cleared in the frame of the lookup card's button has taken the card away
-  // (not drawn yet): the button acts for nobody, not for the account the user cleared.
+  // A query typed or cleared in the frame of a touch is not drawn yet: the lookup card's button
+  // acts for nobody, not for the account the user cleared, and "查找账号" or the keyboard's
+  // search key waits for the next press, which looks up what the field shows.
   const { mark: markQueryEdit, pending: queryUndrawn } = useUndrawnEdit();
 
   const sorted = useMemo(() => sorter(contacts.contacts), [sorter, contacts.contacts]);
@@ -144,6 +145,7 @@ export function ContactsTabScreen(): React.JSX.Element {
       search === null ||
       lookup.state === 'loading' ||
       loadingFor.current === generation.current ||
+      queryUndrawn() ||
       !requireWritable(source)
     ) {
       return;
@@ -172,7 +174,7 @@ export function ContactsTabScreen(): React.JSX.Element {
           loadingFor.current = null;
         }
       });
-  }, [search, lookup.state, source, mounted]);
+  }, [search, lookup.state, source, mounted, queryUndrawn]);
 
   const onCreateGroup = useCallback(() => {
     if (requireWritable(source)) {
