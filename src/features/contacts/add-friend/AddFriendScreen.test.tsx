@@ -143,6 +143,41 @@ describe('AddFriendScreen', () => {
     expect(screen.getByRole('header', { name: '详细资料' })).toBeTruthy();
   });
 
+  it.each([
+    ['the search row', () => pressHandlerOf(screen.getByRole('button', { name: '搜索：chenchen' }))],
+    ["the keyboard's search key", () => field().props.onSubmitEditing as () => void],
+  ])('searches nothing when %s lands in the frame of the field cleared or typed over', async (_what, control) => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    await fireEvent.changeText(field(), 'chenchen');
+    const clear = pressHandlerOf(screen.getByRole('button', { name: '清除搜索内容' }));
+    let search = control();
+    await act(async () => {
+      clear();
+      search();
+      await flush();
+    });
+    expect(api.searchUser).not.toHaveBeenCalled();
+    expect(field()).toHaveDisplayValue('');
+    expect(screen.queryByRole('header', { name: '详细资料' })).toBeNull();
+
+    await fireEvent.changeText(field(), 'chenchen');
+    const type = field().props.onChangeText as (text: string) => void;
+    search = control();
+    await act(async () => {
+      type('chenchen2');
+      search();
+      await flush();
+    });
+    expect(api.searchUser).not.toHaveBeenCalled();
+    expect(field()).toHaveDisplayValue('chenchen2');
+
+    // Drawn, the search goes out for what the field shows.
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    expect(api.searchUser.mock.calls).toEqual([[{ username: 'chenchen2' }]]);
+  });
+
   it('drops the answer of a search the user typed over, and cuts input at 32 units', async () => {
     const answer = deferred<unknown>();
     const api = scriptedApi({ searchUser: () => answer.promise });

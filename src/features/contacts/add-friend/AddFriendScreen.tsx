@@ -17,7 +17,7 @@ import Send from 'lucide-react-native/icons/send';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import X from 'lucide-react-native/icons/x';
 import { colors, radii, typography } from '../../../core/theme';
-import { HeaderBar, useKeyboardAutoFocus, useOnTopPress } from '../../../ui';
+import { HeaderBar, useKeyboardAutoFocus, useOnTopPress, useUndrawnEdit } from '../../../ui';
 import { ActionCell, CellGroup } from '../cells/ContactCells';
 import { useContacts, useContactsSource, useRequests, useWritable } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -63,6 +63,9 @@ export function AddFriendScreen(): React.JSX.Element {
   const [opening, setOpening] = useState(false);
   // Set with `opening` but at once, so a second tap before the redraw opens no second chat.
   const openingNow = useRef(false);
+  // A query typed or cleared in the frame of the search row or the keyboard's search key is not
+  // drawn yet: the search waits for the next press, which looks up what the field shows.
+  const { mark: markQueryEdit, pending: queryUndrawn } = useUndrawnEdit();
 
   const trimmed = query.trim();
   const search = parseContactSearch(query);
@@ -73,6 +76,7 @@ export function AddFriendScreen(): React.JSX.Element {
   const backLabel = useNavigationState(state => addFriendBackLabel(state as Parameters<typeof addFriendBackLabel>[0]));
 
   const backToForm = useCallback(() => {
+    markQueryEdit();
     generation.current += 1;
     // A chat still opening for the result left behind opens nothing now.
     openingNow.current = false;
@@ -81,7 +85,7 @@ export function AddFriendScreen(): React.JSX.Element {
     setSearching(false);
     setFailure('');
     setFound(null);
-  }, []);
+  }, [markQueryEdit]);
 
   // Only back steps are held; any other removal, such as opening a chat, is left alone.
   const stack = useNavigation<NavigationProp<ParamListBase>>();
@@ -99,6 +103,7 @@ export function AddFriendScreen(): React.JSX.Element {
   }, [showingResult, stack, backToForm]);
 
   const onChangeQuery = (text: string) => {
+    markQueryEdit();
     generation.current += 1;
     setQuery(text.slice(0, SEARCH_MAX_LENGTH));
     setSearching(false);
@@ -111,7 +116,7 @@ export function AddFriendScreen(): React.JSX.Element {
   };
 
   const submit = () => {
-    if (search === null || searching || searchingFor.current === generation.current || !writable) {
+    if (search === null || searching || searchingFor.current === generation.current || !writable || queryUndrawn()) {
       return;
     }
     input.current?.blur();

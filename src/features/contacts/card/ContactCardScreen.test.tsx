@@ -1,10 +1,20 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
 import { dismissToast, getToast } from '../../../core/toast';
-import { contactOf, ContactsApp, flush, openContactsRig, scriptedApi, type ContactsRig, type ScriptedApi } from '../testing/contactsRig';
+import {
+  chenRequestRejectedHere,
+  contactOf,
+  ContactsApp,
+  flush,
+  openContactsRig,
+  requestWithChen,
+  scriptedApi,
+  type ContactsRig,
+  type ScriptedApi,
+} from '../testing/contactsRig';
 import { rawDirectSummary, rawMessage, rawUser } from '../../../data/records/testRecords';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { cardOffer } from './ContactCardScreen';
@@ -283,5 +293,40 @@ describe('ContactCardScreen', () => {
     await act(flush);
     await fireEvent.press(screen.getByRole('button', { name: '查看对方的好友申请' }));
     expect(navigation.getCurrentRoute()?.name).toBe('NewFriends');
+  });
+
+  it('follows an incoming request rejected in the request center: "查看对方的好友申请" gives way to the add form', async () => {
+    const api = scriptedApi({ ...chenRequestRejectedHere(), getContactCard: () => Promise.resolve(card({ relationship: 'INCOMING_PENDING' })) });
+    await show(api);
+    await act(async () => rig.source.reloadRequests());
+    await fireEvent.press(screen.getByRole('button', { name: '查看对方的好友申请' }));
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
+    await act(flush);
+    await act(async () => navigation.goBack());
+    expect(screen.queryByRole('button', { name: '查看对方的好友申请' })).toBeNull();
+    expect(addButton()).toBeTruthy();
+  });
+
+  it('lets "好友申请已发送" give way to the add form once the person rejects it, and keeps a request sent again shown as sent', async () => {
+    let outgoing = [requestWithChen(7, 'OUTGOING', 'PENDING')];
+    const api = scriptedApi({
+      getContactCard: () => Promise.resolve(card({ relationship: 'OUTGOING_PENDING' })),
+      listFriendRequests: () => Promise.resolve({ incoming: [], outgoing }),
+    });
+    await show(api);
+    await act(async () => rig.source.reloadRequests());
+    await act(flush);
+    expect(screen.getByText('好友申请已发送，等待对方确认')).toBeTruthy();
+
+    outgoing = [requestWithChen(7, 'OUTGOING', 'REJECTED')];
+    await act(async () => rig.source.reloadRequests());
+    await waitFor(() => expect(addButton()).toBeTruthy());
+    expect(screen.queryByText('好友申请已发送，等待对方确认')).toBeNull();
+
+    await fireEvent.press(addButton());
+    await act(flush);
+    expect(api.sendFriendRequest).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('好友申请已发送，等待对方确认')).toBeTruthy();
   });
 });

@@ -7,7 +7,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, radii, space, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { Button, HeaderBar, Spinner, useUndrawnEdit } from '../../../ui';
-import { useContacts, useContactsSource } from '../contactsHooks';
+import { useContacts, useContactsSource, useRequests } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import type { ContactCardDetail, Relationship } from '../data/records';
 import { contactColors, contactMetrics } from '../kit/contactTheme';
@@ -16,6 +16,7 @@ import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { openDirectChat, requireWritable, toastFailure, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES } from '../navigation/contactRoutes';
+import { useDeclinedIncoming, useDeclinedOutgoing } from '../navigation/useDeclinedRequests';
 
 /** The request message of the card screen accepts at most this many UTF-16 units. */
 export const CARD_MESSAGE_MAX_LENGTH = 120;
@@ -221,7 +222,20 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
     }
   };
 
-  const offer = detail === null ? null : cardOffer(detail);
+  // A request between the two that the request list shows rejected since the card showed it
+  // pending (the user rejected theirs in the request center, or they rejected the user's) no
+  // longer stands: the card offers the add, not a request that is no longer waiting. A request
+  // sent again from here counts as sent until the list shows it.
+  const requests = useRequests();
+  const declinedIncoming = useDeclinedIncoming(cardUserId, requests.friendRequests.items);
+  const declinedOutgoing = useDeclinedOutgoing(cardUserId, requests.friendRequests.items);
+  const rejected =
+    detail !== null &&
+    ((detail.relationship === 'INCOMING_PENDING' && declinedIncoming.has(detail.card.userId)) ||
+      (detail.relationship === 'OUTGOING_PENDING' &&
+        declinedOutgoing.has(detail.card.userId) &&
+        !requests.sentRequestUserIds.has(detail.card.userId)));
+  const offer = detail === null ? null : cardOffer(rejected ? { ...detail, relationship: 'NONE' } : detail);
 
   return (
     <View style={styles.screen}>

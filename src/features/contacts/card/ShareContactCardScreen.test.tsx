@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
@@ -59,6 +59,25 @@ describe('ShareContactCardScreen', () => {
     expect(api.sendMessage.mock.calls).toEqual([[8, { clientMessageId: expect.any(String), contentType: 'CONTACT_CARD', contactUserId: 5 }]]);
     expect(getToast()?.message).toBe('名片已发送给“老同学”');
     expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+  });
+
+  it('pictures a friend kept under a remark by the initial of their nickname, as the Contacts tab does', async () => {
+    await show(scriptedApi(), { contacts: [contact(20, '用户20', '😀老同学'), contact(30, '阿伟', '𠮷哥')] });
+    const initials = (name: string) =>
+      within(screen.getByRole('radio', { name }))
+        .getAllByText(/^.$/u, { includeHiddenElements: true })
+        .map(node => node.props.children as string);
+    expect(initials('😀老同学，好友')).toEqual(['用']);
+    expect(initials('𠮷哥，好友')).toEqual(['阿']);
+    expect(initials('项目群，群聊')).toEqual(['项']);
+  });
+
+  it('pictures the card of a friend opened under their remark by the initial of their nickname', async () => {
+    await show(scriptedApi(), { contacts: [contact(5, '小五', '😀五哥')] });
+    await act(async () => navigation.navigate('ShareContactCard', { userId: 5, name: '😀五哥', avatarUrl: null }));
+    const card = screen.getByText('个人名片').parent?.parent;
+    expect(within(card!).getByText('小', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(card!).queryByText('😀', { includeHiddenElements: true })).toBeNull();
   });
 
   it.each([

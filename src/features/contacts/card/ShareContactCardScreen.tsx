@@ -45,11 +45,14 @@ const AVATAR = 36;
 
 export const ShareTargetRowView = memo(function ShareTargetRowView({
   target,
+  avatarName = target.name,
   selected,
   disabled,
   onChoose,
 }: {
   target: ShareTarget;
+  /** The name the tile takes its initial from: a friend's nickname, never the remark. */
+  avatarName?: string;
   selected: boolean;
   disabled: boolean;
   onChoose: (target: ShareTarget) => void;
@@ -68,7 +71,7 @@ export const ShareTargetRowView = memo(function ShareTargetRowView({
       <PersonAvatar
         size={AVATAR}
         radius={4}
-        name={target.name}
+        name={avatarName}
         ownerKey={group ? `group-${subjectId}` : `user-${subjectId}`}
         subjectId={subjectId}
         avatarUrl={target.avatarUrl ?? null}
@@ -111,6 +114,11 @@ export function ShareContactCardScreen(): React.JSX.Element {
 
   const targets = useMemo(() => shareTargets(facts.listed, contacts.contacts), [facts.listed, contacts.contacts]);
   const shown = useMemo(() => filterShareTargets(targets, query), [targets, query]);
+  // A remark never becomes the initial: a friend has the same tile on every screen.
+  const nicknames = useMemo(
+    () => new Map(contacts.contacts.map(contact => [contact.userId, contact.nickname])),
+    [contacts.contacts],
+  );
   const selected = selectedKey === null ? null : (targets.find(target => target.key === selectedKey) ?? null);
 
   // A target that left the list takes its selection with it.
@@ -175,7 +183,13 @@ export function ShareContactCardScreen(): React.JSX.Element {
   };
 
   const renderItem: ListRenderItem<ShareTarget> = ({ item }) => (
-    <ShareTargetRowView target={item} selected={item.key === selectedKey} disabled={sending} onChoose={onChoose} />
+    <ShareTargetRowView
+      target={item}
+      avatarName={(item.userId !== undefined ? nicknames.get(item.userId) : undefined) ?? item.name}
+      selected={item.key === selectedKey}
+      disabled={sending}
+      onChoose={onChoose}
+    />
   );
 
   return (
@@ -186,7 +200,7 @@ export function ShareContactCardScreen(): React.JSX.Element {
       />
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <View style={styles.card}>
-          <PersonAvatar size={44} name={name} ownerKey={`user-${userId}`} subjectId={userId} avatarUrl={avatarUrl} />
+          <PersonAvatar size={44} name={nicknames.get(userId) ?? name} ownerKey={`user-${userId}`} subjectId={userId} avatarUrl={avatarUrl} />
           <View style={styles.cardTexts}>
             <Text numberOfLines={1} style={styles.cardName}>
               {name}

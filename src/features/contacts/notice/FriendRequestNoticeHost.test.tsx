@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ContactsSourceProvider } from '../../../data/contexts';
 import { setReducedMotion, spyOnTimings } from '../../../ui/widgetTesting';
@@ -124,6 +125,17 @@ describe('FriendRequestNoticeHost', () => {
     await fireEvent.press(screen.getByRole('button', { name: '关闭好友申请提醒' }));
     expect(rig.source.getRequests().noticeCount).toBe(0);
     expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string[], number]>([
+    ['the close button first opens nothing', ['关闭好友申请提醒', '查看'], 0],
+    ['"查看" first opens the request center once', ['查看', '关闭好友申请提醒', '查看'], 1],
+  ])('of touches in one frame, %s', async (_name, order, opened) => {
+    await openWithUnseen(1);
+    await render(<Host />);
+    await pressInOneFrame(...order.map(name => screen.getByRole('button', { name })));
+    expect(onOpen).toHaveBeenCalledTimes(opened);
+    expect(rig.source.getRequests().noticeCount).toBe(0);
   });
 
   it('shows and hides without animation when motion is reduced', async () => {

@@ -72,6 +72,11 @@ export function FriendRequestNoticeHost({ onOpen, hidden = false }: NoticeHostPr
   }
 
   const open = (): void => {
+    // A notice already closed or opened by a touch that came first in the same frame (the card
+    // still drawn) opens nothing.
+    if (source.getRequests().noticeCount === 0) {
+      return;
+    }
     source.dismissRequestNotice();
     onOpen();
   };

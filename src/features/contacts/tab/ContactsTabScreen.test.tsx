@@ -81,6 +81,60 @@ describe('account lookup', () => {
     expect(screen.getByText('@chenchen · 青鹭用户')).toBeTruthy();
   });
 
+  it.each([
+    ['查找账号', () => pressHandlerOf(screen.getByRole('button', { name: '查找账号' }))],
+    ["the keyboard's search key", () => field().props.onSubmitEditing as () => void],
+  ])('looks nothing up when %s lands in the frame of the search cleared or typed over', async (_what, control) => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    for (const [edit, shows] of [
+      [() => pressHandlerOf(screen.getByRole('button', { name: '清除联系人搜索' }))(), ''],
+      [() => (field().props.onChangeText as (text: string) => void)('@chenchen2'), '@chenchen2'],
+    ] as const) {
+      await fireEvent.changeText(field(), '@chenchen');
+      const search = control();
+      await act(async () => {
+        edit();
+        search();
+        await flush();
+      });
+      expect(api.searchUser).not.toHaveBeenCalled();
+      expect(field()).toHaveDisplayValue(shows);
+      expect(screen.queryByText('正在安全查找青鹭账号…')).toBeNull();
+    }
+
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    expect(api.searchUser.mock.calls).toEqual([[{ username: 'chenchen2' }]]);
+  });
+
+  it.each([
+    ['添加“陈晨”为好友', 'NONE'],
+    ['已是好友', 'CONTACT'],
+  ])('"%s" touched in the frame of the search cleared opens nothing for the result cleared', async (name, relationship) => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve({ ...FOUND, relationship }) });
+    await show(api, relationship === 'CONTACT' ? [contact(42, '陈晨')] : []);
+    await fireEvent.changeText(field(), '@chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await pressInOneFrame(
+      screen.getByRole('button', { name: '清除联系人搜索' }),
+      screen.getByRole('button', { name }),
+    );
+    await act(flush);
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
+    expect(field()).toHaveDisplayValue('');
+    expect(screen.queryByText('@chenchen · 青鹭用户')).toBeNull();
+
+    // Drawn, a new result's button acts at once.
+    await fireEvent.changeText(field(), '@chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    await fireEvent.press(screen.getByRole('button', { name }));
+    await act(flush);
+    expect(navigation.getCurrentRoute()?.name).toBe(relationship === 'NONE' ? 'FriendVerification' : 'ContactProfile');
+  });
+
   it('drops a late answer once the query changed, and clears the card silently on a 401', async () => {
     const answer = deferred<unknown>();
     const api = scriptedApi({ searchUser: () => answer.promise });

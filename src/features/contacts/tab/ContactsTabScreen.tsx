@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import MessageSquarePlus from 'lucide-react-native/icons/message-square-plus';
 import Users from 'lucide-react-native/icons/users';
 import { colors } from '../../../core/theme';
-import { HeaderBar, IconButton, RecyclingList, type RecyclingListRef } from '../../../ui';
+import { HeaderBar, IconButton, RecyclingList, useUndrawnEdit, type RecyclingListRef } from '../../../ui';
 import { useContacts, useContactsSource, useGroupCount, useRequests, useTags } from '../contactsHooks';
 import type { ContactView } from '../data/contactViews';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -67,6 +67,10 @@ export function ContactsTabScreen(): React.JSX.Element {
   const [bodyHeight, setBodyHeight] = useState(0);
   const list = useRef<RecyclingListRef>(null);
   const [sorter] = useState(() => createContactSorter());
+  // A query typed or cleared in the frame of a touch is not drawn yet: the lookup card's button
+  // acts for nobody, not for the account the user cleared, and "查找账号" or the keyboard's
+  // search key waits for the next press, which looks up what the field shows.
+  const { mark: markQueryEdit, pending: queryUndrawn } = useUndrawnEdit();
 
   const sorted = useMemo(() => sorter(contacts.contacts), [sorter, contacts.contacts]);
   const contactIds = useMemo(() => new Set(contacts.contacts.map(contact => contact.userId)), [contacts.contacts]);
@@ -108,15 +112,19 @@ export function ContactsTabScreen(): React.JSX.Element {
         })
       : 'NONE';
 
-  const changeQuery = useCallback((text: string) => {
-    generation.current += 1;
-    const next = text.slice(0, SEARCH_MAX_LENGTH);
-    setQuery(next);
-    if (next !== '') {
-      setActiveTagId(null);
-    }
-    setLookup(IDLE);
-  }, []);
+  const changeQuery = useCallback(
+    (text: string) => {
+      markQueryEdit();
+      generation.current += 1;
+      const next = text.slice(0, SEARCH_MAX_LENGTH);
+      setQuery(next);
+      if (next !== '') {
+        setActiveTagId(null);
+      }
+      setLookup(IDLE);
+    },
+    [markQueryEdit],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -137,6 +145,7 @@ export function ContactsTabScreen(): React.JSX.Element {
       search === null ||
       lookup.state === 'loading' ||
       loadingFor.current === generation.current ||
+      queryUndrawn() ||
       !requireWritable(source)
     ) {
       return;
@@ -165,7 +174,7 @@ export function ContactsTabScreen(): React.JSX.Element {
           loadingFor.current = null;
         }
       });
-  }, [search, lookup.state, source, mounted]);
+  }, [search, lookup.state, source, mounted, queryUndrawn]);
 
   const onCreateGroup = useCallback(() => {
     if (requireWritable(source)) {
@@ -206,7 +215,7 @@ export function ContactsTabScreen(): React.JSX.Element {
   const onDismissLookup = useCallback(() => setLookup(IDLE), []);
   const result = lookup.state === 'ready' ? lookup.result : null;
   const onCardAdd = useCallback(() => {
-    if (result === null || search === null) {
+    if (result === null || search === null || queryUndrawn()) {
       return;
     }
     startFriendVerification(source, navigation, {
@@ -214,9 +223,9 @@ export function ContactsTabScreen(): React.JSX.Element {
       name: result.nickname,
       via: { kind: 'search', search },
     }).catch(() => undefined);
-  }, [result, search, source, navigation]);
+  }, [result, search, source, navigation, queryUndrawn]);
   const onCardProfile = useCallback(() => {
-    if (result === null || search === null) {
+    if (result === null || search === null || queryUndrawn()) {
       return;
     }
     navigation.navigate(CONTACTS_ROUTES.contactProfile, {
@@ -226,7 +235,7 @@ export function ContactsTabScreen(): React.JSX.Element {
       avatarUrl: result.avatarUrl,
       ...(result.username !== null ? { username: result.username } : {}),
     });
-  }, [result, search, navigation]);
+  }, [result, search, navigation, queryUndrawn]);
   const onRetry = useCallback(() => source.reloadContacts(), [source]);
 
   const onSelectLetter = useCallback(
