@@ -118,7 +118,8 @@ export interface ReferenceService {
 }
 
 const MAX_BODY_BYTES = 1 << 20;
-const MAX_UPLOAD_BYTES = 8 << 20;
+/** The largest document the app sends (20 MiB, its largest upload) and room for the rest of the form. */
+const MAX_UPLOAD_BYTES = (20 << 20) + (64 << 10);
 /** The changes a conversation's feed keeps unless told otherwise. */
 export const CHANGE_LOG_LIMIT = 200;
 
