@@ -37,6 +37,11 @@ export interface ReferenceServiceOptions {
   readonly seed?: boolean;
   /** Registration by password alone, without the captcha and SMS code; false when absent. */
   readonly passwordRegistration?: boolean;
+  /**
+   * Registration closed: the options offer neither way, and the availability check and every
+   * registration step answer 403 "REGISTRATION_CLOSED"; false when absent.
+   */
+  readonly registrationClosed?: boolean;
   /** The most members a group holds; 500 when absent. */
   readonly groupMemberLimit?: number;
   /**
@@ -226,6 +231,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       realtime,
       codes: SEED_CODES,
       passwordRegistration: options.passwordRegistration === true,
+      registrationClosed: options.registrationClosed === true,
     }),
     ...createPeopleRoutes({ accounts, state, people, chat, realtime, groupAvatarUrl: groups.avatarPath }),
     ...createRoutes({
