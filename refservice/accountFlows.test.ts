@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseAuthUser } from '../src/core/api';
+import { authErrorMessage, isRegistrationReady, parseAuthUser } from '../src/core/api';
 import { parseServerFrame } from '../src/data/realtime';
 import { createDeviceAccountsApi } from '../src/features/auth/accounts/deviceAccountsApi';
 import { createMeApi, parsePersonalInformation } from '../src/features/me/api/meApi';
@@ -155,6 +155,32 @@ describe('registration behind the captcha and SMS code', () => {
       await service.close();
     }
   });
+});
+
+test('with registration closed the options offer no way, every registration step refuses, and recovery and sign-in go on', async () => {
+  const service = await startReferenceService({ registrationClosed: true });
+  try {
+    const device = createDevice(service);
+    const options = await device.auth.getRegistrationOptions();
+    expect(options).toMatchObject({ smsRequired: false, passwordRegistrationAllowed: false });
+    expect(isRegistrationReady(options)).toBe(false);
+    const closed = { status: 403, code: 'REGISTRATION_CLOSED' };
+    // A number with an account and one without are answered alike.
+    for (const phone of [bob.phone, NEW_PHONE]) {
+      expect(await apiFailureOf(device.auth.checkRegistrationAvailability(phone))).toMatchObject(closed);
+    }
+    expect(await apiFailureOf(device.auth.requestRegistrationCaptcha(NEW_PHONE))).toMatchObject(closed);
+    expect(await apiFailureOf(device.auth.sendRegistrationSms({ phone: NEW_PHONE, captchaChallengeId: 'c', captchaAnswer }))).toMatchObject(closed);
+    const register = await apiFailureOf(device.auth.register({ phone: NEW_PHONE, password: 'password-1' }));
+    expect(register).toMatchObject(closed);
+    expect(authErrorMessage(register)).toBe('当前注册暂时受限，请稍后再试；如持续出现，请联系青鹭服务人员。你已填写的内容会保留。');
+
+    const { recoveryToken } = await verifiedRecovery(device, bob.phone);
+    await device.auth.resetRecoveredPassword({ recoveryToken, newPassword: 'brand-new-pass' });
+    expect((await signIn(service, { ...bob, password: 'brand-new-pass' })).user.id).toBe(bob.id);
+  } finally {
+    await service.close();
+  }
 });
 
 describe('password recovery', () => {

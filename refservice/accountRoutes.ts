@@ -37,6 +37,8 @@ export interface AccountRouteDeps {
   readonly codes: ChallengeCodes;
   /** Registration by password alone, without an SMS code. */
   readonly passwordRegistration: boolean;
+  /** No registration at all: the availability check and each registration step refuse. */
+  readonly registrationClosed: boolean;
 }
 
 const deviceCookie = (secret: string) => `${DEVICE_COOKIE}=${secret}; Path=/; HttpOnly; SameSite=Lax; Max-Age=31536000`;
@@ -74,7 +76,7 @@ function profileText(value: unknown, limit: number, nullable: boolean): string |
   return codePoints(text) <= limit ? text : undefined;
 }
 
-export function createAccountRoutes({ accounts, state, chat, realtime, codes, passwordRegistration }: AccountRouteDeps) {
+export function createAccountRoutes({ accounts, state, chat, realtime, codes, passwordRegistration, registrationClosed }: AccountRouteDeps) {
   const { routes, on } = routeTable();
 
   /** The signed-in user record, with the profile fields beyond the sign-in ones. */
@@ -178,7 +180,14 @@ export function createAccountRoutes({ accounts, state, chat, realtime, codes, pa
     state.useChallenge(challengeId);
   };
 
+  const requireOpenRegistration = () => {
+    if (registrationClosed) {
+      throw new Problem(403, 'REGISTRATION_CLOSED', '注册暂未开放');
+    }
+  };
+
   const requireUnregistered = (phone: string) => {
+    requireOpenRegistration();
     if (accounts.phoneTaken(phone)) {
       throw new Problem(409, 'PHONE_ALREADY_REGISTERED', '该手机号已注册');
     }
@@ -194,17 +203,19 @@ export function createAccountRoutes({ accounts, state, chat, realtime, codes, pa
   // Registration and sign-in.
   on('GET', '/api/v1/auth/registration-options', () => ({
     json: {
-      smsRequired: !passwordRegistration,
+      smsRequired: !registrationClosed && !passwordRegistration,
       codeLength: 6,
-      passwordRegistrationAllowed: passwordRegistration,
+      passwordRegistrationAllowed: !registrationClosed && passwordRegistration,
       expiresInSeconds: SMS_SECONDS,
       resendAfterSeconds: SMS_RESEND_SECONDS,
     },
   }));
 
-  on('POST', '/api/v1/auth/registration-availability', request => ({
-    json: { available: !accounts.phoneTaken(phoneOf(record(request.body))) },
-  }));
+  on('POST', '/api/v1/auth/registration-availability', request => {
+    const phone = phoneOf(record(request.body));
+    requireOpenRegistration();
+    return { json: { available: !accounts.phoneTaken(phone) } };
+  });
 
   on('POST', '/api/v1/auth/registration-sms-challenge', request => {
     const phone = phoneOf(record(request.body));

@@ -56,6 +56,15 @@ describe('an agreement from its creation to its revoking', () => {
     expect(created.contentHash).toMatch(/^[0-9a-f]{64}$/);
     // The same creation again is the same agreement.
     expect((await a.agreements.create(request)).id).toBe(created.id);
+    // The same request id for another text or signature is a conflict, and nothing new is made.
+    for (const changed of [
+      { ...request, title: '借用镜头' },
+      { ...request, body: '按时归还。' },
+      { ...request, signature: { ...SEED_SIGNATURE, strokes: [[1, 2, 3, 4]] } },
+    ]) {
+      expect(await apiFailureOf(a.agreements.create(changed))).toMatchObject({ status: 409, code: 'AGREEMENT_REQUEST_CONFLICT' });
+    }
+    expect((await a.agreements.list(null)).items.map(item => item.id)).toEqual([created.id]);
 
     // Before a share, Bob cannot see it.
     expect(await apiFailureOf(b.agreements.get(created.id))).toMatchObject({ status: 404, code: 'AGREEMENT_NOT_FOUND' });

@@ -198,12 +198,23 @@ export function createAgreements(db: Db, now: () => string, chat: Chat, accounts
     visible,
     detail,
 
-    /** Creates an agreement, once per initiator and client request id; `created` tells which. */
+    /**
+     * Creates an agreement, once per initiator and client request id; `created` tells which.
+     * The id again with another title, body or signature is a conflict: that request made
+     * another agreement, and the initiator sends this one as a new request.
+     */
     create(userId: number, request: AgreementCreate): { row: Row; created: boolean } {
       const existing = db
         .prepare('SELECT * FROM agreements WHERE initiator_id = ? AND client_request_id = ?')
         .get(userId, request.clientRequestId);
       if (existing) {
+        if (
+          existing.title !== request.title ||
+          existing.body !== request.body ||
+          existing.initiator_signature !== JSON.stringify(request.signature)
+        ) {
+          throw new Problem(409, 'AGREEMENT_REQUEST_CONFLICT', '这次发起的协议已创建，内容与现在的不同，请重新提交');
+        }
         return { row: existing, created: false };
       }
       const time = now();

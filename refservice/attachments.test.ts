@@ -8,11 +8,12 @@ import { createMessagesApi } from '../src/core/api';
 import type { DraftAttachment } from '../src/data/cache';
 import { sanitizeAttachment, sanitizeMessage, sanitizeMessagePage, type Attachment } from '../src/data/records';
 import { AttachmentUploader, createUploadTransport } from '../src/data/sending';
+import { FILE_LIMITS, IMAGE_LIMITS, VOICE_LIMITS } from '../src/media/limits';
 import { registeredNativeModule } from '../src/native-standins';
 import type { MrlMediaStandIn } from '../src/native-standins/mrlMedia';
 import { signIn, type TestDevice } from './clients';
 import { SEED } from './seed';
-import { apiFailureOf, setUpReferenceService, setUpPlatformForms } from './testing';
+import { apiFailureOf, failureOf, setUpReferenceService, setUpPlatformForms } from './testing';
 
 const { alice, bob, carol } = SEED.users;
 const DIRECT = SEED.direct.id;
@@ -153,4 +154,28 @@ test('an upload to a conversation the user is not in, or without a file, is refu
     api.uploadAttachment(GROUP, { file: { uri: empty.localUri, name: empty.name, type: empty.contentType }, clientUploadId: 'upload-key-empty' }),
   );
   expect(missing.status).toBe(400);
+});
+
+describe('sizes the app sends', () => {
+  test.each<[string, DraftAttachment['kind'], string, string, number]>([
+    ['a document of the largest size', 'FILE', 'report.pdf', 'application/pdf', FILE_LIMITS.maxBytes],
+    ['a compressed image of the largest size', 'IMAGE', 'large.jpg', 'image/jpeg', IMAGE_LIMITS.uploadMaxBytes],
+    ['a voice clip of the largest size', 'VOICE', 'clip.m4a', 'audio/mp4', VOICE_LIMITS.maxBytes],
+  ])('%s uploads through the app’s uploader and reaches the peer whole', async (_label, kind, name, type, size) => {
+    const a = await signIn(ref.service, alice);
+    const bytes = Buffer.alloc(size, 0x41);
+    bytes.set(PHOTO.subarray(0, 4));
+    const attachment = await upload(a, draft(name, type, bytes, kind));
+    expect(attachment).toMatchObject({ kind, sizeBytes: size });
+    await a.chat.sendMessage(DIRECT, { clientMessageId: `client-large-${kind}`, contentType: kind, attachmentId: attachment.id } as never);
+    const got = await content(await signIn(ref.service, bob), attachment);
+    expect(got.status).toBe(200);
+    expect(got.bytes.length).toBe(size);
+  });
+
+  test('a form past the largest document is refused as too large', async () => {
+    const a = await signIn(ref.service, alice);
+    const huge = draft('huge.bin', 'application/octet-stream', Buffer.alloc(FILE_LIMITS.maxBytes + 256 * 1024), 'FILE');
+    expect(await failureOf(upload(a, huge))).toMatchObject({ status: 413, code: 'PAYLOAD_TOO_LARGE' });
+  });
 });

@@ -240,6 +240,8 @@ describe('the group check-in', () => {
     const reply = (await groupMessages(b)).at(-1) as Message;
     expect(isAssistantMessage(reply)).toBe(true);
     expect(reply.text).toBe('周航 签到成功，已累计签到 1 天\n坚持就是胜利');
+    // The id of a service-written check-in reply, as the app's message rules read it.
+    expect(reply.clientMessageId).toMatch(/^system:group-checkin:/);
 
     // The same send again is the same message; a new one the same day is refused.
     await expect(checkin(b, 'checkin-1')).resolves.toMatchObject({ clientMessageId: 'checkin-1' });

@@ -365,7 +365,7 @@ export function createRelays(
         const nickname = String(accounts.user(userId)?.nickname ?? '');
         const note = settingsOf(groupId)?.checkinMessage ?? '';
         const { notice } = cards.post(m, userId, {
-          clientMessageId: `system:checkin:${userId}:${day}`,
+          clientMessageId: `system:group-checkin:${userId}:${day}`,
           text: `${nickname} 签到成功，已累计签到 ${days} 天${note === '' ? '' : `\n${note}`}`,
           messageType: 'SYSTEM',
           systemKind: 'GROUP_CHECKIN',

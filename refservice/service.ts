@@ -37,6 +37,11 @@ export interface ReferenceServiceOptions {
   readonly seed?: boolean;
   /** Registration by password alone, without the captcha and SMS code; false when absent. */
   readonly passwordRegistration?: boolean;
+  /**
+   * Registration closed: the options offer neither way, and the availability check and every
+   * registration step answer 403 "REGISTRATION_CLOSED"; false when absent.
+   */
+  readonly registrationClosed?: boolean;
   /** The most members a group holds; 500 when absent. */
   readonly groupMemberLimit?: number;
   /**
@@ -118,7 +123,8 @@ export interface ReferenceService {
 }
 
 const MAX_BODY_BYTES = 1 << 20;
-const MAX_UPLOAD_BYTES = 8 << 20;
+/** The largest document the app sends (20 MiB, its largest upload) and room for the rest of the form. */
+const MAX_UPLOAD_BYTES = (20 << 20) + (64 << 10);
 /** The changes a conversation's feed keeps unless told otherwise. */
 export const CHANGE_LOG_LIMIT = 200;
 
@@ -225,6 +231,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       realtime,
       codes: SEED_CODES,
       passwordRegistration: options.passwordRegistration === true,
+      registrationClosed: options.registrationClosed === true,
     }),
     ...createPeopleRoutes({ accounts, state, people, chat, realtime, groupAvatarUrl: groups.avatarPath }),
     ...createRoutes({
