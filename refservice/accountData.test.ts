@@ -125,3 +125,30 @@ test('a roster read begun before a member left, answering after the read the lea
   const cached = await db.db.query('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY user_id', [GROUP]);
   expect(cached.map(row => row.user_id)).toEqual([alice.id, carol.id]);
 });
+
+test('a member renamed while the phone was offline shows under the new name in the roster and its cache once the phone is back', async () => {
+  const phone = await signIn(ref.service, alice);
+  const peer = await signIn(ref.service, bob);
+  const account = await openHub(phone);
+  await account.listSync.request('event');
+  const entry = account.conversations.entry(GROUP);
+  if (entry?.kind !== 'GROUP') {
+    throw new Error('the group is listed');
+  }
+  await account.members.load(GROUP, entry.group.membershipEpoch);
+  const bobsName = () => account.members.roster(GROUP)?.members.find(item => item.user.id === bob.id)?.user.nickname;
+  expect(bobsName()).toBe(bob.nickname);
+
+  // Bob renames himself while the phone is offline: no notice reaches it. The line comes back.
+  account.handleDisconnected();
+  await peer.users.updateCurrentUser({ nickname: '老鲍' });
+  account.handleReconnected();
+
+  await eventually(() => bobsName() === '老鲍', 'the roster under the new name');
+  const cachedBody = async () =>
+    String((await db.db.query('SELECT body FROM group_members WHERE group_id = ? AND user_id = ?', [GROUP, bob.id]))[0]?.body);
+  for (let tries = 0; tries < 50 && !(await cachedBody()).includes('老鲍'); tries += 1) {
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+  expect(await cachedBody()).toContain('老鲍');
+});

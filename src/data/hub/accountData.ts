@@ -448,6 +448,9 @@ export class AccountData implements RealtimeAccount {
         }
       });
     this.contacts.refresh().catch(ignore);
+    // Group and profile notices sent while the line was down are gone: the rosters in
+    // memory are read again so a member renamed or changed meanwhile is not missed.
+    this.members.refreshLoaded().catch(ignore);
     this.syncVisibleTimelines();
   }
 
