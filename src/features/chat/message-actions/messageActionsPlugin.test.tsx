@@ -288,13 +288,14 @@ describe('the slots', () => {
 
   describe('the forward sheet of a message that goes meanwhile', () => {
     const newer = view({ id: 530, text: '第三十条' });
-    const shownThread = (shown: ReturnType<typeof view>[]) =>
-      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null }) as unknown as ChatThreadSnapshot;
+    const shownThread = (shown: ReturnType<typeof view>[], rest: Partial<ChatThreadSnapshot> = {}) =>
+      ({ messages: shown, status: 'ready', hasEarlier: false, laterAfterSeq: null, ...rest }) as unknown as ChatThreadSnapshot;
     const second = messages[1] as ReturnType<typeof view>;
+    const goneThread = shownThread([...messages, newer], { status: 'error', gone: true, error: '会话不存在或你已不在其中' });
 
-    async function forwardSecond() {
+    async function forwardSecond(forwardPort = port) {
       const hook = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
-        wrapper: withPort(),
+        wrapper: withPort(forwardPort),
         initialProps: chatContext({ thread: shownThread([...messages, newer]) }),
       });
       await act(async () => hook.result.current?.onMessageLongPress?.(second, null));
@@ -306,10 +307,44 @@ describe('the slots', () => {
     it.each([
       ['recalled', shownThread([messages[0] as never, { ...second, messageState: 'RECALLED', text: null }, newer])],
       ['deleted for everyone', shownThread([messages[0] as never, newer])],
+      // Its messages can no longer be read again from the service: a forward can only be refused.
+      ['in a chat that is gone, still shown', goneThread],
     ])('closes when the message is %s', async (_name, after) => {
       const { result, rerender } = await forwardSecond();
       await rerender(chatContext({ thread: after }));
       expect(actionsOf(result.current).layer.forward).toBeNull();
+    });
+
+    it('stays open when opened in a chat already gone, whose forward the service then refuses', async () => {
+      const hook = await renderHook((context: ChatContext) => useMessageActionsPlugin(context), {
+        wrapper: withPort(),
+        initialProps: chatContext({ thread: goneThread }),
+      });
+      await act(async () => hook.result.current?.onMessageLongPress?.(second, null));
+      await act(async () => actionsOf(hook.result.current).layer.menu.onAction('forward'));
+      await hook.rerender(chatContext({ thread: goneThread }));
+      expect(actionsOf(hook.result.current).layer.forward).toMatchObject({ messageIds: [502] });
+    });
+
+    it('keeps a run under way when the chat goes, and shows how it ended', async () => {
+      const read = deferred<never>();
+      const refusing = recordingPort(messages);
+      refusing.forwardConversations.mockReturnValue([{ conversationId: 20, kind: 'direct', name: '小红', peerUserId: 7 }]);
+      refusing.fetchMessages.mockReturnValue(read.promise);
+      const { result, rerender } = await forwardSecond(asPort(refusing));
+      const [target] = actionsOf(result.current).layer.forward?.targets ?? [];
+      let run: Promise<void> = Promise.resolve();
+      await act(async () => {
+        run = actionsOf(result.current).layer.forward?.onForward(target ? [target] : []) ?? run;
+      });
+      await rerender(chatContext({ thread: goneThread }));
+      expect(actionsOf(result.current).layer.forward).toMatchObject({ busy: true });
+
+      await act(async () => {
+        read.reject(Object.assign(new Error('会话不存在或你已不在其中'), { code: 'CONVERSATION_NOT_FOUND', status: 404 }));
+        await run;
+      });
+      expect(actionsOf(result.current).layer.forward).toMatchObject({ busy: false, error: expect.stringContaining('会话不存在或你已不在其中') });
     });
 
     it('stays open while the message only changes', async () => {

@@ -190,6 +190,22 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     }
   }, [closeEdit, editLeft]);
   useCloseWhenGone(thread, forward?.messageIds ?? NO_IDS, forward?.busy === true, closeForward);
+  // Nor does a sheet opened while the chat was there take a forward once it has gone:
+  // its messages can no longer be read again from the service. A run under way ends
+  // first, and a sheet telling how its run ended stays for the user to read. One
+  // opened in the gone chat stays, and its forward is refused in the service's words.
+  const forwardOpen = forward?.openId ?? null;
+  const forwardIdle = forward !== null && !forward.busy && forward.error === '';
+  const openedWhileThere = useRef<number | null>(null);
+  useEffect(() => {
+    if (forwardOpen === null) {
+      openedWhileThere.current = null;
+    } else if (!gone) {
+      openedWhileThere.current = forwardOpen;
+    } else if (forwardIdle && openedWhileThere.current === forwardOpen) {
+      closeForward();
+    }
+  }, [closeForward, forwardIdle, forwardOpen, gone]);
   useCloseWhenGone(thread, receiptIds, false, receipt.onClose);
   // Read counts are for a group's owner and admins: a user who stops being one
   // while the sheet shows sees them no longer, as the message's read line goes.
