@@ -7,7 +7,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, fontScale, radii, typography } from '../../../core/theme';
 import { useAvatarFile } from '../../../media/account';
 import { smallAvatarPath } from '../../../media/paths';
-import { LocalImage, TouchSurface, imageResizeMode, useKeyedState } from '../../../ui';
+import { LocalImage, TouchSurface, avatarInitial, imageResizeMode, useKeyedState } from '../../../ui';
 import { openWithSystem } from './linkOpener';
 import { useMessageKey, useMessageLongPress, useMessageTextActions, type InviteCardPreview } from './messageTextContexts';
 
@@ -46,7 +46,7 @@ function InviteAvatar({
   const cached = useAvatarFile(path);
   const picture = avatarUri ?? cached.uri;
   const [failed, setFailed] = useState<string | null>(null);
-  const initial = String.fromCodePoint(title.trim().codePointAt(0) ?? GROUP_INITIAL.charCodeAt(0));
+  const initial = title.trim() === '' ? GROUP_INITIAL : avatarInitial(title);
 
   const onError = (): void => {
     if (picture === undefined) {

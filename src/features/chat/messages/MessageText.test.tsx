@@ -352,6 +352,21 @@ describe('invite card avatar', () => {
     expect(screen.getByText('周', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a plain name', '周末徒步', '周'],
+    ['a name beyond the basic plane', '𠮷野家', '𠮷'],
+    ['a flag', '🇨🇳同乡会', '🇨🇳'],
+    ['a joined emoji', '👨‍👩‍👧亲子群', '👨‍👩‍👧'],
+  ])('pictures a group without a photo by its whole first character: %s', async (_what, name, initial) => {
+    const preview: InviteCardPreview = { status: 'ready', groupId: 3, name, memberCount: 12, avatarUrl: null, avatarUri: null };
+    await render(
+      <MessageTextActionsProvider actions={textActions({ peekInvite: () => preview })}>
+        <GroupInviteCard token={TOKEN_A} href={INVITE_A} />
+      </MessageTextActionsProvider>,
+    );
+    expect(screen.getByText(initial, { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
   it('handed another invite, takes no failure its image view reports for the picture of the one before', async () => {
     const previews: Record<string, InviteCardPreview> = {
       [TOKEN_A]: { status: 'ready', groupId: 3, name: '周末徒步', memberCount: 12, avatarUrl: null, avatarUri: 'file:///cache/group-3.jpg' },
