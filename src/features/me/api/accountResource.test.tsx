@@ -99,6 +99,38 @@ describe('createAccountResource', () => {
     expect(resource.getState()).toMatchObject({ value: 't1', fetchedAt: 1000, loading: false, error: '服务出错' });
   });
 
+  it('reads again after the load out when told of a change meanwhile, once for each change', async () => {
+    const record = resource;
+    const change = { told: 1 };
+    record.request(1);
+    // A change made elsewhere is told of while the first read, served before it, is out;
+    // each screen that follows it asks.
+    record.request(1, { refresh: true, changed: change });
+    record.request(1, { refresh: true, changed: change });
+    expect(loads).toHaveLength(1);
+    loads[0]!.answer.resolve('before the change');
+    await settle();
+    expect(loads).toHaveLength(2);
+    expect(record.getState()).toMatchObject({ value: 'before the change', loading: true });
+    // The read for the change is out: another screen asking for that change adds none.
+    record.request(1, { refresh: true, changed: change });
+    loads[1]!.answer.resolve('changed');
+    await settle();
+    expect(loads).toHaveLength(2);
+    expect(record.getState()).toMatchObject({ value: 'changed', loading: false, error: '' });
+    // A save or another user's request meanwhile leaves nothing to read again.
+    record.request(1, { refresh: true });
+    record.request(1, { refresh: true, changed: { told: 2 } });
+    record.save(1, 'saved');
+    record.request(2);
+    record.request(2, { refresh: true, changed: { told: 3 } });
+    record.clear();
+    loads[3]!.answer.resolve('late');
+    await settle();
+    expect(loads).toHaveLength(4);
+    expect(record.getState()).toMatchObject({ userId: null, value: null, loading: false });
+  });
+
   it('without freshMs never loads a held value again unless refreshed', async () => {
     const plain = createAccountResource({ load: () => Promise.resolve('v'), now: () => clock });
     plain.request(1);

@@ -20,6 +20,8 @@ export interface AccountResourceState<T> {
 
 export interface AccountResourceView<T> extends AccountResourceState<T> {
   reload(): void;
+  /** Reads afresh for a change told of: a load out now may predate it, so it reads again after that one. */
+  readAgain(): void;
 }
 
 export interface AccountResourceOptions<T> {
@@ -31,6 +33,12 @@ export interface AccountResourceOptions<T> {
 
 export interface AccountRequestOptions {
   readonly refresh?: boolean;
+  /**
+   * The change told of that the refresh is for (the user read again, say), which a load out
+   * now may have been served before: unless that load was asked for this very change, another
+   * follows it once it ends. Without it, a refresh asked while a load is out is dropped.
+   */
+  readonly changed?: object;
   /** The session the user's record is read through: the load waits until it lets the user's reads go. */
   readonly session?: SessionStore;
 }
@@ -48,6 +56,10 @@ const EMPTY = Object.freeze({ userId: null, value: null, fetchedAt: 0, loading: 
 export function createAccountResource<T>({ load, freshMs, now = () => Date.now() }: AccountResourceOptions<T>): AccountResource<T> {
   let state: AccountResourceState<T> = EMPTY;
   let current: AbortController | null = null;
+  // The change the load out was asked for, if any.
+  let currentFor: object | undefined;
+  // A change told of while the load out runs: read again for it once that one ends.
+  let again: { readonly session: SessionStore | undefined; readonly changed: object } | null = null;
   const listeners = createListenerSet();
 
   const set = (next: AccountResourceState<T>): void => {
@@ -57,22 +69,37 @@ export function createAccountResource<T>({ load, freshMs, now = () => Date.now()
   const dropLoad = (): void => {
     current?.abort();
     current = null;
+    again = null;
   };
   const isFresh = (): boolean =>
     state.value !== null && (freshMs === undefined || now() - state.fetchedAt < freshMs);
 
-  return {
+  const readAgainIfAsked = (userId: number): void => {
+    const asked = again;
+    again = null;
+    if (asked !== null) {
+      resource.request(userId, { refresh: true, changed: asked.changed, session: asked.session });
+    }
+  };
+
+  const resource: AccountResource<T> = {
     getState: () => state,
     subscribe: listener => listeners.subscribe(listener),
-    request(userId, { refresh = false, session } = {}) {
+    request(userId, { refresh = false, changed, session } = {}) {
       if (userId !== state.userId) {
         dropLoad();
         state = { userId, value: null, fetchedAt: 0, loading: false, error: '' };
-      } else if (current !== null || (!refresh && isFresh())) {
+      } else if (current !== null) {
+        if (refresh && changed !== undefined && changed !== currentFor) {
+          again = { session, changed };
+        }
+        return;
+      } else if (!refresh && isFresh()) {
         return;
       }
       const controller = new AbortController();
       current = controller;
+      currentFor = changed;
       set({ ...state, loading: true, error: '' });
       let started: Promise<T>;
       try {
@@ -88,12 +115,14 @@ export function createAccountResource<T>({ load, freshMs, now = () => Date.now()
           if (current === controller) {
             current = null;
             set({ userId, value, fetchedAt: now(), loading: false, error: '' });
+            readAgainIfAsked(userId);
           }
         },
         (failure: unknown) => {
           if (current === controller) {
             current = null;
             set({ ...state, loading: false, error: authErrorMessage(failure) });
+            readAgainIfAsked(userId);
           }
         },
       );
@@ -110,6 +139,7 @@ export function createAccountResource<T>({ load, freshMs, now = () => Date.now()
       set(EMPTY);
     },
   };
+  return resource;
 }
 
 export function useAccountResource<T>(
@@ -129,10 +159,17 @@ export function useAccountResource<T>(
       resource.request(userId, { refresh: true, session });
     }
   }, [resource, userId, session]);
+  const readAgain = useCallback(() => {
+    const now = session.getState();
+    if (userId !== null) {
+      // The signed-in user as read now names the change: the screens that follow it ask once between them.
+      resource.request(userId, { refresh: true, session, ...(now.status === 'signedIn' ? { changed: now.user } : {}) });
+    }
+  }, [resource, userId, session]);
   if (userId !== null && state.userId === userId) {
-    return { userId, value: state.value, fetchedAt: state.fetchedAt, loading: state.loading, error: state.error, reload };
+    return { userId, value: state.value, fetchedAt: state.fetchedAt, loading: state.loading, error: state.error, reload, readAgain };
   }
-  return { userId, value: null, fetchedAt: 0, loading: enabled && userId !== null, error: '', reload };
+  return { userId, value: null, fetchedAt: 0, loading: enabled && userId !== null, error: '', reload, readAgain };
 }
 
 export const QR_TOKEN_FRESH_MS = 300000;

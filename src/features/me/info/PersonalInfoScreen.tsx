@@ -20,7 +20,7 @@ export function PersonalInfoScreen(): React.JSX.Element | null {
   const info = useAccountResource(personalInformation, userId, { refreshOnMount: true });
   // The user is read again when the profile changed, here or on another device: the
   // username and the address may have changed with it.
-  useValueChange(session.status === 'signedIn' ? session.user : null, info.reload);
+  useValueChange(session.status === 'signedIn' ? session.user : null, info.readAgain);
   const navigation = useMeSettingsNavigation();
   if (session.status !== 'signedIn') {
     return null;

@@ -121,7 +121,7 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
   // The username is re-read while the editor is open: it may have been set elsewhere.
   const reload = info.reload;
   // So is the record whenever the user is read again (a profile change, here or elsewhere).
-  useValueChange(isRecordField(field) ? user : null, reload);
+  useValueChange(isRecordField(field) ? user : null, info.readAgain);
   useEffect(() => {
     if (field !== 'username') {
       return undefined;

@@ -53,6 +53,17 @@ describe('personal information', () => {
     expect(reads()).toHaveLength(2);
   });
 
+  it('follows a change made elsewhere that is told of while the first read is still out', async () => {
+    server.route('GET', INFO, { ...info({ username: 'first1' }), delayMs: 1000 }, info({ username: 'elsewh', address: '别处填的地址' }));
+    const session = await open('PersonalInfo');
+    expect(button('我的地址，加载中…')).toBeDisabled();
+    // The profile changed on another device while the read, served before that, was out.
+    await act(async () => session.userUpdated(testUser(5)));
+    expect(await screen.findByRole('button', { name: '青鹭用户名，elsewh' })).toBeOnTheScreen();
+    expect(button('我的地址，已填写')).toBeEnabled();
+    expect(reads()).toHaveLength(2);
+  });
+
   it('offers a reload after a failed read and keeps the record rows disabled', async () => {
     server.route('GET', INFO, { status: 503, json: { code: 'DOWN', detail: '个人信息服务维护中' } }, info());
     await open('PersonalInfo');

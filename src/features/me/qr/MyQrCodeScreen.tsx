@@ -58,7 +58,7 @@ export function MyQrCodeScreen(): React.JSX.Element | null {
   const token = useAccountResource(personalQrToken, userId);
   const info = useAccountResource(personalInformation, userId);
   // The user is read again when the profile changed: the username may have been set meanwhile.
-  useValueChange(session.status === 'signedIn' ? session.user : null, info.reload);
+  useValueChange(session.status === 'signedIn' ? session.user : null, info.readAgain);
   const navigation = useMeSettingsNavigation();
   const { width } = useWindowDimensions();
   const [status, setStatus] = useState('');
