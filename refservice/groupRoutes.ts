@@ -5,7 +5,7 @@
 import type { Accounts } from './accounts';
 import { num } from './db';
 import type { GroupRole, Groups, GroupSettingsChange, AnnouncementInput } from './groups';
-import { invalid, notFound, requireValid } from './problem';
+import { invalid, notFound, Problem, requireValid } from './problem';
 import type { Realtime } from './realtime';
 import {
   clamp,
@@ -293,9 +293,19 @@ export function createGroupRoutes({ accounts, groups, realtime }: GroupRouteDeps
     return { status: 201, json: groups.rotateShareLink(m, shareToken(request.body)) };
   });
 
-  on('POST', '/api/v1/group-shares/preview', request => ({
-    json: groups.previewShare(signedIn(request), shareToken(request.body)),
-  }));
+  // A preview of a link that expired, was replaced or whose group is gone answers 410, which the
+  // app's invitation cards read as an invitation no longer valid.
+  on('POST', '/api/v1/group-shares/preview', request => {
+    const viewerId = signedIn(request);
+    try {
+      return { json: groups.previewShare(viewerId, shareToken(request.body)) };
+    } catch (error) {
+      if (error instanceof Problem && error.code === 'GROUP_SHARE_INVALID') {
+        throw new Problem(410, error.code, error.detail);
+      }
+      throw error;
+    }
+  });
 
   on('POST', '/api/v1/group-shares/join', request => {
     const userId = signedIn(request);

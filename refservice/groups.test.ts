@@ -295,7 +295,7 @@ describe('share links', () => {
 
     const rotated = sanitizeShareLink(await c.groups.rotateShareLink(HIKE, link.token));
     expect(rotated.token).not.toBe(link.token);
-    expect(await apiFailureOf(a.groups.previewShare(link.token))).toMatchObject({ status: 404, code: 'GROUP_SHARE_INVALID' });
+    expect(await apiFailureOf(a.groups.previewShare(link.token))).toMatchObject({ status: 410, code: 'GROUP_SHARE_INVALID' });
     expect((await a.groups.previewShare(rotated.token)).memberCount).toBe(3);
   });
 });

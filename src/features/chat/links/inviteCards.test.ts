@@ -85,12 +85,6 @@ describe('lifetimes', () => {
     ['a never-expiring invite', preview(), 'ready', 5 * MINUTE],
     ['an unreadable expiry', preview({ neverExpires: false, expiresAt: 'soon' }), 'ready', 5 * MINUTE],
     ['a 410 answer', new ApiError({ status: 410, code: 'GONE', message: 'gone' }), 'unavailable', 30_000],
-    [
-      'an answer naming the invite invalid',
-      new ApiError({ status: 404, code: 'GROUP_SHARE_INVALID', message: '邀请链接已失效，请向群成员重新获取' }),
-      'unavailable',
-      30_000,
-    ],
     ['another 404', new ApiError({ status: 404, code: 'NOT_FOUND', message: 'x' }), 'failed', 30_000],
     ['another failure', new ApiError({ status: 500, code: 'X', message: 'x' }), 'failed', 30_000],
     ['a transport failure', new TypeError('Network request failed'), 'failed', 30_000],

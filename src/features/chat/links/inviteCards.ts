@@ -3,7 +3,7 @@
 // that the user's group list has since contradicted (a group the preview said
 // they were in has left the list, or one it said they were not in has come to
 // it) is dropped, and the cards shown for it are told so they read it again.
-import { errorCode, errorStatus } from '../../../ui/failures';
+import { errorStatus } from '../../../ui/failures';
 import type { InviteCardPreview } from '../messages/messageTextContexts';
 
 /** A group share as the groups source previews it. */
@@ -56,11 +56,8 @@ interface Entry {
   listed: boolean | null;
 }
 
-/** The code with which the service refuses a share link that expired, was replaced or whose group is gone. */
-const SHARE_INVALID = 'GROUP_SHARE_INVALID';
-
-/** Whether a failed preview read says the invite is no longer valid, by a 410 or by the service's code for it. */
-const inviteGone = (error: unknown): boolean => errorStatus(error) === 410 || errorCode(error) === SHARE_INVALID;
+/** Whether a failed preview read says the invite is no longer valid: the service answers 410 for it. */
+const inviteGone = (error: unknown): boolean => errorStatus(error) === 410;
 
 const UNAVAILABLE: InviteCardPreview = Object.freeze({ status: 'unavailable' });
 const FAILED: InviteCardPreview = Object.freeze({ status: 'failed' });

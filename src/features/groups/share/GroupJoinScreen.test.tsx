@@ -109,7 +109,7 @@ describe('following the membership', () => {
     [
       'the group the preview says they are in is dissolved',
       preview({ groupId: 7, alreadyMember: true }),
-      { status: 404, json: { code: 'GROUP_SHARE_INVALID', detail: '邀请链接已失效，请向群成员重新获取' } },
+      { status: 410, json: { code: 'GROUP_SHARE_INVALID', detail: '邀请链接已失效，请向群成员重新获取' } },
       () => (rig as GroupsRig).hub.hub.conversations.remove(7),
       '邀请链接已失效，请向群成员重新获取',
     ],
