@@ -532,7 +532,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     },
     async shareLink(groupId) {
       requireOnline();
-      return api.createShareLink(groupId);
+      return api.createShareLink(groupId).catch(refused(groupId));
     },
     async rotateShareLink(groupId, token) {
       requireOnline();
