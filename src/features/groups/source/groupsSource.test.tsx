@@ -199,6 +199,7 @@ describe('group writes', () => {
     ['a removal', 'DELETE /api/v1/groups/7/members/5', source => source.moderate(7, 5, 'kick')],
     ['an invitation', 'POST /api/v1/groups/7/invitations', source => source.inviteMembers(7, [5])],
     ['an announcement', 'DELETE /api/v1/groups/7/announcements/3', source => source.deleteAnnouncement(7, 3, 2)],
+    ['a share link', 'POST /api/v1/groups/7/share', source => source.shareLink(7)],
   ])('reads the group again when the service refuses %s', async (_what, route, write) => {
     const source = await open();
     const metadata = jest.spyOn(rig.hub.listSync, 'requestGroupMetadata');

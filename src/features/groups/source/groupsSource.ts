@@ -256,6 +256,12 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
   const memberWritesDone = new Map<number, number>();
   const memberWritten = (groupId: number): void => {
     memberWritesDone.set(groupId, (memberWritesDone.get(groupId) ?? 0) + 1);
+    // The group's notice of such a write re-reads only its facts: a roster held (what a profile
+    // opened from the group reads the member's role from) is read again here.
+    const roster = account.members.roster(groupId);
+    if (roster !== undefined) {
+      account.members.refresh(groupId, roster.membershipEpoch).catch(ignore);
+    }
     notify();
   };
 
@@ -526,7 +532,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     },
     async shareLink(groupId) {
       requireOnline();
-      return api.createShareLink(groupId);
+      return api.createShareLink(groupId).catch(refused(groupId));
     },
     async rotateShareLink(groupId, token) {
       requireOnline();
