@@ -160,6 +160,7 @@ it.each([
     const peer = ends.id === alice.id ? bob : alice;
     await findListRow(peer.nickname);
     expect(rowWith(ends)).toBeNull();
-    expect(listReads().some(r => r.status === 200)).toBe(true);
+    // The row can come from the cache first; the read of the list answers by itself.
+    await waitFor(() => expect(listReads().some(r => r.status === 200)).toBe(true), SLOW);
   });
 });
