@@ -11,6 +11,9 @@ import { offlineError, offlineSessionStore, testUser } from '../../../../jest/he
 import { ApiError } from '../../../core/http';
 import { SessionContext, createIdentityChangeMark, type SessionStore } from '../../../core/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
+import { ContactsSourceProvider } from '../../../data/contexts';
+import type { ContactsSource } from '../data/contactsSource';
+import { flush, openContactsRig, requestWithChen, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { createContactInviteApi, type ContactInviteApi, type ContactInvitePreview } from './contactInviteApi';
 import { ContactInviteScreen } from './ContactInviteScreen';
 import { deepLinkScreens } from './inviteRoutes';
@@ -37,10 +40,10 @@ function RouteProbe(): React.JSX.Element {
 const Stack = createNativeStackNavigator<ParamListBase>();
 const navigation = createNavigationContainerRef<ParamListBase>();
 
-/** A session signed in as user 7 and confirmed by the service. */
-async function confirmedSession(): Promise<SessionStore> {
-  const { store, check } = offlineSessionStore({ snapshot: testUser(7) });
-  check.mockResolvedValueOnce(testUser(7));
+/** A session signed in as user `id` (7 unless given) and confirmed by the service. */
+async function confirmedSession(id = 7): Promise<SessionStore> {
+  const { store, check } = offlineSessionStore({ snapshot: testUser(id) });
+  check.mockResolvedValueOnce(testUser(id));
   await store.restore();
   return store;
 }
@@ -51,12 +54,17 @@ interface ShowOptions {
   overChat?: boolean;
   /** A session confirmed for user 7 by default. */
   session?: SessionStore;
+  /** The contacts source of the account open around the page; none unless given. */
+  source?: ContactsSource;
 }
 
 /** "ContactInvite" over "Main" (and "Chat" when `overChat`), or alone in its stack. */
-async function show(api: ContactInviteApi, { params = { token: TOKEN }, alone = false, overChat = false, session }: ShowOptions = {}) {
+async function show(
+  api: ContactInviteApi,
+  { params = { token: TOKEN }, alone = false, overChat = false, session, source }: ShowOptions = {},
+) {
   const store = session ?? (await confirmedSession());
-  await render(
+  const page = (
     <SessionContext.Provider value={store}>
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
         <NavigationContainer ref={navigation}>
@@ -69,8 +77,9 @@ async function show(api: ContactInviteApi, { params = { token: TOKEN }, alone = 
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </SessionContext.Provider>,
+    </SessionContext.Provider>
   );
+  await render(source === undefined ? page : <ContactsSourceProvider value={source}>{page}</ContactsSourceProvider>);
   if (overChat) {
     await act(async () => navigation.navigate('Chat'));
   }
@@ -330,5 +339,63 @@ describe('ContactInviteScreen', () => {
     await act(async () => late.resolve({ ...PREVIEW }));
     expect(navigation.getCurrentRoute()?.name).toBe('Main');
     expect(screen.queryByText('chenchen')).toBeNull();
+  });
+});
+
+describe('ContactInviteScreen following the request list of the account in use', () => {
+  let rig: ContactsRig;
+  afterEach(async () => {
+    await rig?.close();
+  });
+
+  const scripted = (relationship: ContactInvitePreview['relationship']) => ({
+    preview: jest.fn((_token: string) => Promise.resolve<ContactInvitePreview>({ ...PREVIEW, relationship })),
+    add: jest.fn((_preview: unknown, _token: string, _message: string) => Promise.resolve<'CONTACT' | 'OUTGOING_PENDING'>('OUTGOING_PENDING')),
+  });
+
+  /** 陈晨's request in `direction`, pending until the test turns it rejected. */
+  async function openWithRequest(direction: 'INCOMING' | 'OUTGOING') {
+    let requests = [requestWithChen(7, direction, 'PENDING')];
+    const list = () => Promise.resolve(direction === 'INCOMING' ? { incoming: requests, outgoing: [] } : { incoming: [], outgoing: requests });
+    rig = await openContactsRig({ api: scriptedApi({ listFriendRequests: list } as never) });
+    return {
+      reject: async () => {
+        requests = [requestWithChen(7, direction, 'REJECTED')];
+        await act(async () => rig.source.reloadRequests());
+        await waitFor(() => expect(rig.source.getRequests().friendRequests.items[0]?.status).toBe('rejected'));
+        await act(flush);
+      },
+    };
+  }
+
+  it.each([
+    ['对方已发来好友申请', 'INCOMING', 'INCOMING_PENDING'],
+    ['好友申请已发送', 'OUTGOING', 'OUTGOING_PENDING'],
+  ] as const)('turns "%s" into the add form once the list shows that request rejected', async (title, direction, relationship) => {
+    const request = await openWithRequest(direction);
+    const api = scripted(relationship);
+    await show(api, { source: rig.source, session: await confirmedSession(1) });
+    await act(flush);
+    expect(screen.getByText(title)).toBeTruthy();
+
+    await request.reject();
+    expect(screen.queryByText(title)).toBeNull();
+    expect(field()).toBeTruthy();
+
+    // A request sent again from the card shows as sent, though the list still shows the old one rejected.
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(flush);
+    expect(api.add).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('好友申请已发送')).toBeTruthy();
+    expect(screen.queryByLabelText('好友验证消息')).toBeNull();
+  });
+
+  it('reads nothing of the request list of an account other than the one in use', async () => {
+    const request = await openWithRequest('INCOMING');
+    await show(scripted('INCOMING_PENDING'), { source: rig.source, session: await confirmedSession(7) });
+    await act(flush);
+    await request.reject();
+    expect(screen.getByText('对方已发来好友申请')).toBeTruthy();
+    expect(screen.queryByLabelText('好友验证消息')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The route "ContactInvite" {token}: whose card an invite token names, and a friend request to
 // that person proved by the token.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -15,7 +15,10 @@ import { useSessionStore, useSignedInUserId } from '../../../core/session';
 import { colors, radii, space, typography } from '../../../core/theme';
 import { afterSessionChecked, afterWait, sessionHold } from '../../../data/runtime/sessionHold';
 import { HeaderBar, type IconComponent, Spinner, useUndrawnEdit } from '../../../ui';
+import { useOptionalContactsSource } from '../contactsHooks';
+import type { FriendRequest } from '../data/records';
 import { contactColors } from '../kit/contactTheme';
+import { useDeclinedIncoming, useDeclinedOutgoing } from '../navigation/useDeclinedRequests';
 import {
   canAdd,
   CONTACT_INVITE_TEXT,
@@ -41,6 +44,24 @@ const STATUS_ICONS: Record<InviteStatusIcon, IconComponent> = {
   blocked: Ban,
 };
 
+const NO_REQUESTS: readonly FriendRequest[] = [];
+const noSubscription = () => () => undefined;
+
+/**
+ * The friend requests of the request list of the account open around the page, while that
+ * account is `userId`; none outside an account, or for another account than the one in use.
+ */
+function useAccountFriendRequests(userId: number | null): readonly FriendRequest[] {
+  const source = useOptionalContactsSource();
+  const followed = source !== null && userId !== null && source.self().id === userId ? source : null;
+  const subscribe = useCallback(
+    (listener: () => void) => (followed === null ? noSubscription() : followed.subscribeRequests(listener)),
+    [followed],
+  );
+  const read = useCallback(() => (followed === null ? NO_REQUESTS : followed.getRequests().friendRequests.items), [followed]);
+  return useSyncExternalStore(subscribe, read);
+}
+
 export function ContactInviteScreen({ api = contactInviteApi }: { api?: ContactInviteApi }): React.JSX.Element {
   const params = useRoute().params as { token?: unknown } | undefined;
   // A link opened while this screen shows hands it another token: that person's card starts
@@ -60,6 +81,9 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [reloadCount, setReloadCount] = useState(0);
+  // Each card read and each request sent from here starts the request list's follow afresh: a
+  // request the list showed rejected before says nothing of what the service answered since.
+  const [followRound, setFollowRound] = useState(0);
   const adding = useRef(false);
   const open = useRef(true);
   // The calls speak with the device's session: they go only as the account's own calls do, a
@@ -112,6 +136,7 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
       read => {
         if (current) {
           setPreview(read);
+          setFollowRound(round => round + 1);
         }
       },
       (error: unknown) => {
@@ -151,6 +176,7 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
         relationship => {
           if (stillShown()) {
             setPreview(current => (current === null ? null : { ...current, relationship }));
+            setFollowRound(round => round + 1);
           }
         },
         (error: unknown) => {
@@ -179,9 +205,22 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
     }
   };
 
+  // A request between the two that the account's request list shows rejected since the card
+  // showed it pending (the user rejected theirs in the request center, or they rejected the
+  // user's) no longer stands: the card offers the add instead.
+  const friendRequests = useAccountFriendRequests(userId);
+  const personId = preview === null || preview.self ? null : preview.userId;
+  const declinedIncoming = useDeclinedIncoming(personId, friendRequests, followRound);
+  const declinedOutgoing = useDeclinedOutgoing(personId, friendRequests, followRound);
+  const rejected =
+    preview !== null &&
+    ((preview.relationship === 'INCOMING_PENDING' && declinedIncoming.has(preview.userId)) ||
+      (preview.relationship === 'OUTGOING_PENDING' && declinedOutgoing.has(preview.userId)));
+  const shown: ContactInvitePreview | null = preview !== null && rejected ? { ...preview, relationship: 'NONE' } : preview;
+
   const failure = isInviteToken(token) ? failureText : CONTACT_INVITE_TEXT.incomplete;
-  const addable = preview !== null && canAdd(preview);
-  const status = preview === null ? null : relationshipStatus(preview);
+  const addable = shown !== null && canAdd(shown);
+  const status = shown === null ? null : relationshipStatus(shown);
   const StatusIcon = status === null ? null : STATUS_ICONS[status.icon];
 
   return (
