@@ -13,7 +13,7 @@ import { SessionContext, createIdentityChangeMark, type SessionStore } from '../
 import { openKeyValueStore } from '../../../storage/keyValueStore';
 import { ContactsSourceProvider } from '../../../data/contexts';
 import type { ContactsSource } from '../data/contactsSource';
-import { flush, openContactsRig, requestWithChen, scriptedApi, type ContactsRig } from '../testing/contactsRig';
+import { contactOf, flush, openContactsRig, requestWithChen, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { createContactInviteApi, type ContactInviteApi, type ContactInvitePreview } from './contactInviteApi';
 import { ContactInviteScreen } from './ContactInviteScreen';
 import { deepLinkScreens } from './inviteRoutes';
@@ -397,5 +397,71 @@ describe('ContactInviteScreen following the request list of the account in use',
     await request.reject();
     expect(screen.getByText('对方已发来好友申请')).toBeTruthy();
     expect(screen.queryByLabelText('好友验证消息')).toBeNull();
+  });
+
+  it.each([
+    ['added', [], [contactOf(42, '陈晨')], 'OUTGOING_PENDING', 'CONTACT', '好友申请已发送', '已是好友'],
+    ['deleted', [contactOf(42, '陈晨')], [], 'CONTACT', 'NONE', '已是好友', null],
+  ] as const)(
+    'reads the card again when the person is %s as a contact elsewhere while it shows',
+    async (_how, before, after, first, next, shownBefore, shownAfter) => {
+      rig = await openContactsRig();
+      rig.hub.setContacts([...before]);
+      const api = scripted(first);
+      api.preview.mockResolvedValueOnce({ ...PREVIEW, relationship: first }).mockResolvedValue({ ...PREVIEW, relationship: next });
+      await show(api, { source: rig.source, session: await confirmedSession(1) });
+      await act(flush);
+      expect(screen.getByText(shownBefore)).toBeTruthy();
+
+      await act(async () => {
+        rig.hub.setContacts([...after]);
+        await flush();
+      });
+      expect(api.preview).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(shownBefore)).toBeNull();
+      if (shownAfter === null) {
+        expect(field()).toBeTruthy();
+      } else {
+        expect(screen.getByText(shownAfter)).toBeTruthy();
+      }
+    },
+  );
+
+  it('reads the card no more when the contacts of an account other than the one in use change', async () => {
+    rig = await openContactsRig();
+    const api = scripted('OUTGOING_PENDING');
+    await show(api, { source: rig.source, session: await confirmedSession(7) });
+    await act(flush);
+    await act(async () => {
+      rig.hub.setContacts([contactOf(42, '陈晨')]);
+      await flush();
+    });
+    expect(api.preview).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('好友申请已发送')).toBeTruthy();
+  });
+
+  it('keeps a request sent while a read again is out shown as sent, though that read answers from before it', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts([contactOf(42, '陈晨')]);
+    const api = scripted('CONTACT');
+    const stale = deferred<ContactInvitePreview>();
+    api.preview
+      .mockResolvedValueOnce({ ...PREVIEW, relationship: 'NONE' })
+      .mockReturnValueOnce(stale.promise)
+      .mockResolvedValue({ ...PREVIEW, relationship: 'OUTGOING_PENDING' });
+    await show(api, { source: rig.source, session: await confirmedSession(1) });
+    await act(flush);
+    await act(async () => {
+      rig.hub.setContacts([]);
+      await flush();
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(flush);
+    await act(async () => stale.resolve({ ...PREVIEW, relationship: 'NONE' }));
+    await act(flush);
+    expect(api.add).toHaveBeenCalledTimes(1);
+    expect(api.preview).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('好友申请已发送')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '添加到通讯录' })).toBeNull();
   });
 });

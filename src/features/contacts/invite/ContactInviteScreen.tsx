@@ -14,8 +14,9 @@ import { isInviteToken } from '../../../core/launch/inviteToken';
 import { useSessionStore, useSignedInUserId } from '../../../core/session';
 import { colors, radii, space, typography } from '../../../core/theme';
 import { afterSessionChecked, afterWait, sessionHold } from '../../../data/runtime/sessionHold';
-import { HeaderBar, type IconComponent, Spinner, useUndrawnEdit } from '../../../ui';
+import { HeaderBar, type IconComponent, Spinner, useUndrawnEdit, useValueChange } from '../../../ui';
 import { useOptionalContactsSource } from '../contactsHooks';
+import type { ContactsSource } from '../data/contactsSource';
 import type { FriendRequest } from '../data/records';
 import { contactColors } from '../kit/contactTheme';
 import { useDeclinedIncoming, useDeclinedOutgoing } from '../navigation/useDeclinedRequests';
@@ -48,17 +49,40 @@ const NO_REQUESTS: readonly FriendRequest[] = [];
 const noSubscription = () => () => undefined;
 
 /**
- * The friend requests of the request list of the account open around the page, while that
- * account is `userId`; none outside an account, or for another account than the one in use.
+ * The contacts source of the account open around the page, while that account is `userId`;
+ * null outside an account, or for another account than the one in use.
  */
-function useAccountFriendRequests(userId: number | null): readonly FriendRequest[] {
+function useFollowedSource(userId: number | null): ContactsSource | null {
   const source = useOptionalContactsSource();
-  const followed = source !== null && userId !== null && source.self().id === userId ? source : null;
+  return source !== null && userId !== null && source.self().id === userId ? source : null;
+}
+
+/** The friend requests of the followed account's request list; none without one. */
+function useFollowedFriendRequests(followed: ContactsSource | null): readonly FriendRequest[] {
   const subscribe = useCallback(
     (listener: () => void) => (followed === null ? noSubscription() : followed.subscribeRequests(listener)),
     [followed],
   );
   const read = useCallback(() => (followed === null ? NO_REQUESTS : followed.getRequests().friendRequests.items), [followed]);
+  return useSyncExternalStore(subscribe, read);
+}
+
+/** Whether the followed account's read contact list holds `personId`; null until it is known. */
+function useFollowedFriendship(followed: ContactsSource | null, personId: number | null): 'contact' | 'other' | null {
+  const subscribe = useCallback(
+    (listener: () => void) => (followed === null ? noSubscription() : followed.subscribeContacts(listener)),
+    [followed],
+  );
+  const read = useCallback(() => {
+    if (followed === null || personId === null) {
+      return null;
+    }
+    const snapshot = followed.getContacts();
+    if (snapshot.status !== 'ready') {
+      return null;
+    }
+    return snapshot.contacts.some(contact => contact.userId === personId) ? 'contact' : 'other';
+  }, [followed, personId]);
   return useSyncExternalStore(subscribe, read);
 }
 
@@ -81,6 +105,11 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [reloadCount, setReloadCount] = useState(0);
+  // A read again behind the card shown (the person became a contact, or left the contacts,
+  // elsewhere): the card stays until the answer replaces it.
+  const [refreshCount, setRefreshCount] = useState(0);
+  // Set while a read of the card is out.
+  const reading = useRef(false);
   // Each card read and each request sent from here starts the request list's follow afresh: a
   // request the list showed rejected before says nothing of what the service answered since.
   const [followRound, setFollowRound] = useState(0);
@@ -132,15 +161,18 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
     }
     let current = true;
     const controller = new AbortController();
+    reading.current = true;
     afterSessionChecked(store, userId, controller.signal, () => api.preview(token)).then(
       read => {
         if (current) {
+          reading.current = false;
           setPreview(read);
           setFollowRound(round => round + 1);
         }
       },
       (error: unknown) => {
         if (current) {
+          reading.current = false;
           setFailure(contactErrorMessage(error));
         }
       },
@@ -149,7 +181,7 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
       current = false;
       controller.abort();
     };
-  }, [api, token, reloadCount, store, userId]);
+  }, [api, token, reloadCount, refreshCount, store, userId]);
 
   // A message typed or committed by the input method in the frame of "添加到通讯录" is not drawn
   // yet: the add waits for the next press, which sends the message the field shows.
@@ -177,6 +209,10 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
           if (stillShown()) {
             setPreview(current => (current === null ? null : { ...current, relationship }));
             setFollowRound(round => round + 1);
+            if (reading.current) {
+              // The read still out may have been answered before the request: read the card again.
+              setRefreshCount(count => count + 1);
+            }
           }
         },
         (error: unknown) => {
@@ -208,8 +244,15 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   // A request between the two that the account's request list shows rejected since the card
   // showed it pending (the user rejected theirs in the request center, or they rejected the
   // user's) no longer stands: the card offers the add instead.
-  const friendRequests = useAccountFriendRequests(userId);
+  const followed = useFollowedSource(userId);
+  const friendRequests = useFollowedFriendRequests(followed);
   const personId = preview === null || preview.self ? null : preview.userId;
+  // The person made a contact, or taken off the contacts, elsewhere while the card shows (a
+  // request accepted, a friend deleted): the card is read again for how things stand now.
+  const refresh = useCallback(() => setRefreshCount(count => count + 1), []);
+  // Weighed once no add runs: the add's own answer says what it changed.
+  const friendship = useFollowedFriendship(followed, personId);
+  useValueChange(busy ? null : friendship, refresh);
   const declinedIncoming = useDeclinedIncoming(personId, friendRequests, followRound);
   const declinedOutgoing = useDeclinedOutgoing(personId, friendRequests, followRound);
   const rejected =
