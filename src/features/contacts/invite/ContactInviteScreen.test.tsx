@@ -330,6 +330,20 @@ describe('ContactInviteScreen', () => {
     expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeEnabled();
   });
 
+  it('reads the card again after the service refuses the add, so what it holds replaces the form', async () => {
+    const api = scripted();
+    api.preview.mockResolvedValueOnce({ ...PREVIEW }).mockResolvedValue({ ...PREVIEW, relationship: 'CONTACT' });
+    api.add.mockRejectedValueOnce(new ApiError({ status: 409, code: 'ALREADY_CONTACTS', message: '你们已经是好友' }));
+    await show(api);
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(async () => undefined);
+    expect(api.preview).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('你们已经是好友')).toBeTruthy();
+    expect(screen.getByText('已是好友')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '添加到通讯录' })).toBeNull();
+  });
+
   it('drops a preview that arrives after the screen closed', async () => {
     const late = deferred<ContactInvitePreview>();
     const api = scripted();

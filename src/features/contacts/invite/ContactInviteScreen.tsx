@@ -14,7 +14,7 @@ import { isInviteToken } from '../../../core/launch/inviteToken';
 import { useSessionStore, useSignedInUserId } from '../../../core/session';
 import { colors, radii, space, typography } from '../../../core/theme';
 import { afterSessionChecked, afterWait, sessionHold } from '../../../data/runtime/sessionHold';
-import { HeaderBar, type IconComponent, Spinner, useUndrawnEdit, useValueChange } from '../../../ui';
+import { HeaderBar, type IconComponent, isServiceRefusal, Spinner, useUndrawnEdit, useValueChange } from '../../../ui';
 import { useOptionalContactsSource } from '../contactsHooks';
 import type { ContactsSource } from '../data/contactsSource';
 import type { FriendRequest } from '../data/records';
@@ -218,6 +218,11 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
         (error: unknown) => {
           if (stillShown()) {
             setFailure(contactErrorMessage(error));
+            if (isServiceRefusal(error)) {
+              // Refused: the two may have become friends, or one of them asked, since the card was
+              // read; it is read again behind the failure, which stays shown.
+              setRefreshCount(count => count + 1);
+            }
           }
         },
       )
