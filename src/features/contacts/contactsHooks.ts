@@ -3,6 +3,7 @@
 import {
   useContacts as useContextContacts,
   useContactsSource as useContextContactsSource,
+  useOptionalContactsSource as useContextOptionalContactsSource,
   useConversationFacts as useContextConversationFacts,
   useRequests as useContextRequests,
   useTags as useContextTags,
@@ -15,6 +16,8 @@ import type { RequestCenterState } from './data/requestCenter';
 export { useGroupCount, useWritable } from '../../data/contexts';
 
 export const useContactsSource = (): ContactsSource => useContextContactsSource() as ContactsSource;
+/** The contacts source of the account open around the page; null outside an account's areas. */
+export const useOptionalContactsSource = (): ContactsSource | null => useContextOptionalContactsSource() as ContactsSource | null;
 export const useContacts = (): ContactsSnapshot => useContextContacts() as ContactsSnapshot;
 export const useRequests = (): RequestCenterState => useContextRequests() as RequestCenterState;
 export const useTags = (): readonly ContactTag[] => useContextTags() as readonly ContactTag[];

@@ -11,6 +11,9 @@ import { offlineError, offlineSessionStore, testUser } from '../../../../jest/he
 import { ApiError } from '../../../core/http';
 import { SessionContext, createIdentityChangeMark, type SessionStore } from '../../../core/session';
 import { openKeyValueStore } from '../../../storage/keyValueStore';
+import { ContactsSourceProvider } from '../../../data/contexts';
+import type { ContactsSource } from '../data/contactsSource';
+import { contactOf, flush, openContactsRig, requestWithChen, scriptedApi, type ContactsRig } from '../testing/contactsRig';
 import { createContactInviteApi, type ContactInviteApi, type ContactInvitePreview } from './contactInviteApi';
 import { ContactInviteScreen } from './ContactInviteScreen';
 import { deepLinkScreens } from './inviteRoutes';
@@ -37,10 +40,10 @@ function RouteProbe(): React.JSX.Element {
 const Stack = createNativeStackNavigator<ParamListBase>();
 const navigation = createNavigationContainerRef<ParamListBase>();
 
-/** A session signed in as user 7 and confirmed by the service. */
-async function confirmedSession(): Promise<SessionStore> {
-  const { store, check } = offlineSessionStore({ snapshot: testUser(7) });
-  check.mockResolvedValueOnce(testUser(7));
+/** A session signed in as user `id` (7 unless given) and confirmed by the service. */
+async function confirmedSession(id = 7): Promise<SessionStore> {
+  const { store, check } = offlineSessionStore({ snapshot: testUser(id) });
+  check.mockResolvedValueOnce(testUser(id));
   await store.restore();
   return store;
 }
@@ -51,12 +54,17 @@ interface ShowOptions {
   overChat?: boolean;
   /** A session confirmed for user 7 by default. */
   session?: SessionStore;
+  /** The contacts source of the account open around the page; none unless given. */
+  source?: ContactsSource;
 }
 
 /** "ContactInvite" over "Main" (and "Chat" when `overChat`), or alone in its stack. */
-async function show(api: ContactInviteApi, { params = { token: TOKEN }, alone = false, overChat = false, session }: ShowOptions = {}) {
+async function show(
+  api: ContactInviteApi,
+  { params = { token: TOKEN }, alone = false, overChat = false, session, source }: ShowOptions = {},
+) {
   const store = session ?? (await confirmedSession());
-  await render(
+  const page = (
     <SessionContext.Provider value={store}>
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
         <NavigationContainer ref={navigation}>
@@ -69,8 +77,9 @@ async function show(api: ContactInviteApi, { params = { token: TOKEN }, alone = 
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </SessionContext.Provider>,
+    </SessionContext.Provider>
   );
+  await render(source === undefined ? page : <ContactsSourceProvider value={source}>{page}</ContactsSourceProvider>);
   if (overChat) {
     await act(async () => navigation.navigate('Chat'));
   }
@@ -321,6 +330,20 @@ describe('ContactInviteScreen', () => {
     expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeEnabled();
   });
 
+  it('reads the card again after the service refuses the add, so what it holds replaces the form', async () => {
+    const api = scripted();
+    api.preview.mockResolvedValueOnce({ ...PREVIEW }).mockResolvedValue({ ...PREVIEW, relationship: 'CONTACT' });
+    api.add.mockRejectedValueOnce(new ApiError({ status: 409, code: 'ALREADY_CONTACTS', message: '你们已经是好友' }));
+    await show(api);
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(async () => undefined);
+    expect(api.preview).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('你们已经是好友')).toBeTruthy();
+    expect(screen.getByText('已是好友')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '添加到通讯录' })).toBeNull();
+  });
+
   it('drops a preview that arrives after the screen closed', async () => {
     const late = deferred<ContactInvitePreview>();
     const api = scripted();
@@ -330,5 +353,129 @@ describe('ContactInviteScreen', () => {
     await act(async () => late.resolve({ ...PREVIEW }));
     expect(navigation.getCurrentRoute()?.name).toBe('Main');
     expect(screen.queryByText('chenchen')).toBeNull();
+  });
+});
+
+describe('ContactInviteScreen following the request list of the account in use', () => {
+  let rig: ContactsRig;
+  afterEach(async () => {
+    await rig?.close();
+  });
+
+  const scripted = (relationship: ContactInvitePreview['relationship']) => ({
+    preview: jest.fn((_token: string) => Promise.resolve<ContactInvitePreview>({ ...PREVIEW, relationship })),
+    add: jest.fn((_preview: unknown, _token: string, _message: string) => Promise.resolve<'CONTACT' | 'OUTGOING_PENDING'>('OUTGOING_PENDING')),
+  });
+
+  /** 陈晨's request in `direction`, pending until the test turns it rejected. */
+  async function openWithRequest(direction: 'INCOMING' | 'OUTGOING') {
+    let requests = [requestWithChen(7, direction, 'PENDING')];
+    const list = () => Promise.resolve(direction === 'INCOMING' ? { incoming: requests, outgoing: [] } : { incoming: [], outgoing: requests });
+    rig = await openContactsRig({ api: scriptedApi({ listFriendRequests: list } as never) });
+    return {
+      reject: async () => {
+        requests = [requestWithChen(7, direction, 'REJECTED')];
+        await act(async () => rig.source.reloadRequests());
+        await waitFor(() => expect(rig.source.getRequests().friendRequests.items[0]?.status).toBe('rejected'));
+        await act(flush);
+      },
+    };
+  }
+
+  it.each([
+    ['对方已发来好友申请', 'INCOMING', 'INCOMING_PENDING'],
+    ['好友申请已发送', 'OUTGOING', 'OUTGOING_PENDING'],
+  ] as const)('turns "%s" into the add form once the list shows that request rejected', async (title, direction, relationship) => {
+    const request = await openWithRequest(direction);
+    const api = scripted(relationship);
+    await show(api, { source: rig.source, session: await confirmedSession(1) });
+    await act(flush);
+    expect(screen.getByText(title)).toBeTruthy();
+
+    await request.reject();
+    expect(screen.queryByText(title)).toBeNull();
+    expect(field()).toBeTruthy();
+
+    // A request sent again from the card shows as sent, though the list still shows the old one rejected.
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(flush);
+    expect(api.add).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('好友申请已发送')).toBeTruthy();
+    expect(screen.queryByLabelText('好友验证消息')).toBeNull();
+  });
+
+  it('reads nothing of the request list of an account other than the one in use', async () => {
+    const request = await openWithRequest('INCOMING');
+    await show(scripted('INCOMING_PENDING'), { source: rig.source, session: await confirmedSession(7) });
+    await act(flush);
+    await request.reject();
+    expect(screen.getByText('对方已发来好友申请')).toBeTruthy();
+    expect(screen.queryByLabelText('好友验证消息')).toBeNull();
+  });
+
+  it.each([
+    ['added', [], [contactOf(42, '陈晨')], 'OUTGOING_PENDING', 'CONTACT', '好友申请已发送', '已是好友'],
+    ['deleted', [contactOf(42, '陈晨')], [], 'CONTACT', 'NONE', '已是好友', null],
+  ] as const)(
+    'reads the card again when the person is %s as a contact elsewhere while it shows',
+    async (_how, before, after, first, next, shownBefore, shownAfter) => {
+      rig = await openContactsRig();
+      rig.hub.setContacts([...before]);
+      const api = scripted(first);
+      api.preview.mockResolvedValueOnce({ ...PREVIEW, relationship: first }).mockResolvedValue({ ...PREVIEW, relationship: next });
+      await show(api, { source: rig.source, session: await confirmedSession(1) });
+      await act(flush);
+      expect(screen.getByText(shownBefore)).toBeTruthy();
+
+      await act(async () => {
+        rig.hub.setContacts([...after]);
+        await flush();
+      });
+      expect(api.preview).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(shownBefore)).toBeNull();
+      if (shownAfter === null) {
+        expect(field()).toBeTruthy();
+      } else {
+        expect(screen.getByText(shownAfter)).toBeTruthy();
+      }
+    },
+  );
+
+  it('reads the card no more when the contacts of an account other than the one in use change', async () => {
+    rig = await openContactsRig();
+    const api = scripted('OUTGOING_PENDING');
+    await show(api, { source: rig.source, session: await confirmedSession(7) });
+    await act(flush);
+    await act(async () => {
+      rig.hub.setContacts([contactOf(42, '陈晨')]);
+      await flush();
+    });
+    expect(api.preview).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('好友申请已发送')).toBeTruthy();
+  });
+
+  it('keeps a request sent while a read again is out shown as sent, though that read answers from before it', async () => {
+    rig = await openContactsRig();
+    rig.hub.setContacts([contactOf(42, '陈晨')]);
+    const api = scripted('CONTACT');
+    const stale = deferred<ContactInvitePreview>();
+    api.preview
+      .mockResolvedValueOnce({ ...PREVIEW, relationship: 'NONE' })
+      .mockReturnValueOnce(stale.promise)
+      .mockResolvedValue({ ...PREVIEW, relationship: 'OUTGOING_PENDING' });
+    await show(api, { source: rig.source, session: await confirmedSession(1) });
+    await act(flush);
+    await act(async () => {
+      rig.hub.setContacts([]);
+      await flush();
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '添加到通讯录' }));
+    await act(flush);
+    await act(async () => stale.resolve({ ...PREVIEW, relationship: 'NONE' }));
+    await act(flush);
+    expect(api.add).toHaveBeenCalledTimes(1);
+    expect(api.preview).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('好友申请已发送')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '添加到通讯录' })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The route "ContactInvite" {token}: whose card an invite token names, and a friend request to
 // that person proved by the token.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -14,8 +14,12 @@ import { isInviteToken } from '../../../core/launch/inviteToken';
 import { useSessionStore, useSignedInUserId } from '../../../core/session';
 import { colors, radii, space, typography } from '../../../core/theme';
 import { afterSessionChecked, afterWait, sessionHold } from '../../../data/runtime/sessionHold';
-import { HeaderBar, type IconComponent, Spinner, useUndrawnEdit } from '../../../ui';
+import { HeaderBar, type IconComponent, isServiceRefusal, Spinner, useUndrawnEdit, useValueChange } from '../../../ui';
+import { useOptionalContactsSource } from '../contactsHooks';
+import type { ContactsSource } from '../data/contactsSource';
+import type { FriendRequest } from '../data/records';
 import { contactColors } from '../kit/contactTheme';
+import { useDeclinedIncoming, useDeclinedOutgoing } from '../navigation/useDeclinedRequests';
 import {
   canAdd,
   CONTACT_INVITE_TEXT,
@@ -41,6 +45,47 @@ const STATUS_ICONS: Record<InviteStatusIcon, IconComponent> = {
   blocked: Ban,
 };
 
+const NO_REQUESTS: readonly FriendRequest[] = [];
+const noSubscription = () => () => undefined;
+
+/**
+ * The contacts source of the account open around the page, while that account is `userId`;
+ * null outside an account, or for another account than the one in use.
+ */
+function useFollowedSource(userId: number | null): ContactsSource | null {
+  const source = useOptionalContactsSource();
+  return source !== null && userId !== null && source.self().id === userId ? source : null;
+}
+
+/** The friend requests of the followed account's request list; none without one. */
+function useFollowedFriendRequests(followed: ContactsSource | null): readonly FriendRequest[] {
+  const subscribe = useCallback(
+    (listener: () => void) => (followed === null ? noSubscription() : followed.subscribeRequests(listener)),
+    [followed],
+  );
+  const read = useCallback(() => (followed === null ? NO_REQUESTS : followed.getRequests().friendRequests.items), [followed]);
+  return useSyncExternalStore(subscribe, read);
+}
+
+/** Whether the followed account's read contact list holds `personId`; null until it is known. */
+function useFollowedFriendship(followed: ContactsSource | null, personId: number | null): 'contact' | 'other' | null {
+  const subscribe = useCallback(
+    (listener: () => void) => (followed === null ? noSubscription() : followed.subscribeContacts(listener)),
+    [followed],
+  );
+  const read = useCallback(() => {
+    if (followed === null || personId === null) {
+      return null;
+    }
+    const snapshot = followed.getContacts();
+    if (snapshot.status !== 'ready') {
+      return null;
+    }
+    return snapshot.contacts.some(contact => contact.userId === personId) ? 'contact' : 'other';
+  }, [followed, personId]);
+  return useSyncExternalStore(subscribe, read);
+}
+
 export function ContactInviteScreen({ api = contactInviteApi }: { api?: ContactInviteApi }): React.JSX.Element {
   const params = useRoute().params as { token?: unknown } | undefined;
   // A link opened while this screen shows hands it another token: that person's card starts
@@ -60,6 +105,14 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [reloadCount, setReloadCount] = useState(0);
+  // A read again behind the card shown (the person became a contact, or left the contacts,
+  // elsewhere): the card stays until the answer replaces it.
+  const [refreshCount, setRefreshCount] = useState(0);
+  // Set while a read of the card is out.
+  const reading = useRef(false);
+  // Each card read and each request sent from here starts the request list's follow afresh: a
+  // request the list showed rejected before says nothing of what the service answered since.
+  const [followRound, setFollowRound] = useState(0);
   const adding = useRef(false);
   const open = useRef(true);
   // The calls speak with the device's session: they go only as the account's own calls do, a
@@ -108,14 +161,18 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
     }
     let current = true;
     const controller = new AbortController();
+    reading.current = true;
     afterSessionChecked(store, userId, controller.signal, () => api.preview(token)).then(
       read => {
         if (current) {
+          reading.current = false;
           setPreview(read);
+          setFollowRound(round => round + 1);
         }
       },
       (error: unknown) => {
         if (current) {
+          reading.current = false;
           setFailure(contactErrorMessage(error));
         }
       },
@@ -124,7 +181,7 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
       current = false;
       controller.abort();
     };
-  }, [api, token, reloadCount, store, userId]);
+  }, [api, token, reloadCount, refreshCount, store, userId]);
 
   // A message typed or committed by the input method in the frame of "添加到通讯录" is not drawn
   // yet: the add waits for the next press, which sends the message the field shows.
@@ -151,11 +208,21 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
         relationship => {
           if (stillShown()) {
             setPreview(current => (current === null ? null : { ...current, relationship }));
+            setFollowRound(round => round + 1);
+            if (reading.current) {
+              // The read still out may have been answered before the request: read the card again.
+              setRefreshCount(count => count + 1);
+            }
           }
         },
         (error: unknown) => {
           if (stillShown()) {
             setFailure(contactErrorMessage(error));
+            if (isServiceRefusal(error)) {
+              // Refused: the two may have become friends, or one of them asked, since the card was
+              // read; it is read again behind the failure, which stays shown.
+              setRefreshCount(count => count + 1);
+            }
           }
         },
       )
@@ -179,9 +246,29 @@ function ContactInviteCard({ api }: { api: ContactInviteApi }): React.JSX.Elemen
     }
   };
 
+  // A request between the two that the account's request list shows rejected since the card
+  // showed it pending (the user rejected theirs in the request center, or they rejected the
+  // user's) no longer stands: the card offers the add instead.
+  const followed = useFollowedSource(userId);
+  const friendRequests = useFollowedFriendRequests(followed);
+  const personId = preview === null || preview.self ? null : preview.userId;
+  // The person made a contact, or taken off the contacts, elsewhere while the card shows (a
+  // request accepted, a friend deleted): the card is read again for how things stand now.
+  const refresh = useCallback(() => setRefreshCount(count => count + 1), []);
+  // Weighed once no add runs: the add's own answer says what it changed.
+  const friendship = useFollowedFriendship(followed, personId);
+  useValueChange(busy ? null : friendship, refresh);
+  const declinedIncoming = useDeclinedIncoming(personId, friendRequests, followRound);
+  const declinedOutgoing = useDeclinedOutgoing(personId, friendRequests, followRound);
+  const rejected =
+    preview !== null &&
+    ((preview.relationship === 'INCOMING_PENDING' && declinedIncoming.has(preview.userId)) ||
+      (preview.relationship === 'OUTGOING_PENDING' && declinedOutgoing.has(preview.userId)));
+  const shown: ContactInvitePreview | null = preview !== null && rejected ? { ...preview, relationship: 'NONE' } : preview;
+
   const failure = isInviteToken(token) ? failureText : CONTACT_INVITE_TEXT.incomplete;
-  const addable = preview !== null && canAdd(preview);
-  const status = preview === null ? null : relationshipStatus(preview);
+  const addable = shown !== null && canAdd(shown);
+  const status = shown === null ? null : relationshipStatus(shown);
   const StatusIcon = status === null ? null : STATUS_ICONS[status.icon];
 
   return (
