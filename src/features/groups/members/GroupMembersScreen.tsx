@@ -8,11 +8,12 @@ import { SETTINGS_TEXT } from '../info/settingsText';
 import { memberColumns } from '../info/infoRules';
 import { GroupPage, groupMetrics, MemberTile, StatusLine } from '../kit';
 import type { GroupRouteParams } from '../routes/groupRoutes';
-import { useGroupsArea, useGroupView, useMemberProfiles } from '../source/groupHooks';
+import { useGroupsArea, useGroupView } from '../source/groupHooks';
 import type { GroupMemberView } from '../source/groupTypes';
 import { appendMembers } from './directoryPaging';
 import { allMembersTitle, allShownText, BROWSER_PAGE_SIZE, MEMBER_TEXT, viewProfileLabel } from './memberText';
 import { useDebouncedTerm } from './useDebouncedTerm';
+import { useRosterFaces } from './useRosterFaces';
 
 interface BrowserState {
   members: readonly GroupMemberView[];
@@ -43,24 +44,8 @@ export function GroupMembersScreen(): React.JSX.Element {
   const [firstAttempt, setFirstAttempt] = useState(0);
   const generation = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
-  // A member who renames themself or sets a new photo elsewhere changes the group's roster; the
-  // rows loaded take the roster's names and photos, so the list keeps its pages and its scroll.
-  // A page asked for before such a change may bring the old ones: it takes them as it lands.
-  const memberProfiles = useMemberProfiles(conversationId);
-  const profilesSeen = useRef(memberProfiles);
-  const faced = useCallback(
-    (members: readonly GroupMemberView[], askedAt: number): readonly GroupMemberView[] =>
-      askedAt === profilesSeen.current ? members : source.withRosterFaces(conversationId, members),
-    [source, conversationId],
-  );
-  const followProfiles = useCallback(() => {
-    profilesSeen.current = memberProfiles;
-    setState(before => {
-      const members = source.withRosterFaces(conversationId, before.members);
-      return members === before.members ? before : { ...before, members };
-    });
-  }, [source, conversationId, memberProfiles]);
-  useValueChange(memberProfiles, followProfiles);
+  // The rows loaded follow renames and new photos of members elsewhere, keeping the pages and the scroll.
+  const { askedAt: profilesAsked, faced } = useRosterFaces(source, conversationId, setState);
 
   useEffect(() => {
     generation.current += 1;
@@ -71,7 +56,7 @@ export function GroupMembersScreen(): React.JSX.Element {
     // A first page starts the list again.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setState(RESET);
-    const askedAt = profilesSeen.current;
+    const askedAt = profilesAsked();
     source.listMembers(conversationId, { limit: BROWSER_PAGE_SIZE, search: term }, controller.signal).then(
       page => {
         if (!controller.signal.aborted && generation.current === current) {
@@ -92,7 +77,7 @@ export function GroupMembersScreen(): React.JSX.Element {
         }
       },
     );
-  }, [source, conversationId, term, firstAttempt, faced]);
+  }, [source, conversationId, term, firstAttempt, faced, profilesAsked]);
 
   useEffect(() => () => inFlight.current?.abort(), []);
 
@@ -108,7 +93,7 @@ export function GroupMembersScreen(): React.JSX.Element {
     const controller = new AbortController();
     inFlight.current = controller;
     setState(before => ({ ...before, loading: true, error: '' }));
-    const askedAt = profilesSeen.current;
+    const askedAt = profilesAsked();
     source
       .listMembers(conversationId, { limit: BROWSER_PAGE_SIZE, cursor, search: term }, controller.signal)
       .then(

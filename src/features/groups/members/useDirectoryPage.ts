@@ -1,11 +1,11 @@
 // One page of a group's member directory, paged forward and back by a stack of cursors.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { errorCode, groupsErrorMessage, isSilentFailure, useValueChange } from '../../../ui';
-import { useMemberProfiles } from '../source/groupHooks';
 import type { GroupsSource } from '../source/groupsSource';
 import type { GroupMemberView } from '../source/groupTypes';
 import { currentCursor, FIRST_PAGE, nextPosition, previousPosition, type DirectoryPosition } from './directoryPaging';
 import { DIRECTORY_PAGE_SIZE } from './memberText';
+import { useRosterFaces } from './useRosterFaces';
 
 export interface DirectoryPageState {
   members: readonly GroupMemberView[];
@@ -50,19 +50,8 @@ export function useDirectoryPage(
     setPosition(FIRST_PAGE);
     shown = FIRST_PAGE;
   }
-  // A member who renames themself or sets a new photo elsewhere changes the group's roster: the
-  // page shown takes the roster's names and photos and stays where it is, and a page asked for
-  // before the change takes them as it lands.
-  const memberProfiles = useMemberProfiles(conversationId);
-  const profilesSeen = useRef(memberProfiles);
-  const followProfiles = useCallback(() => {
-    profilesSeen.current = memberProfiles;
-    setState(current => {
-      const members = source.withRosterFaces(conversationId, current.members);
-      return members === current.members ? current : { ...current, members };
-    });
-  }, [source, conversationId, memberProfiles]);
-  useValueChange(memberProfiles, followProfiles);
+  // The page shown follows renames and new photos of members elsewhere and stays where it is.
+  const { askedAt: profilesAsked, faced } = useRosterFaces(source, conversationId, setState);
 
   useEffect(() => {
     if (!enabled) {
@@ -73,7 +62,7 @@ export function useDirectoryPage(
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setState(current => ({ ...current, members: [], loading: true, error: '' }));
     const cursor = currentCursor(position);
-    const askedAt = profilesSeen.current;
+    const askedAt = profilesAsked();
     source
       .listMembers(
         conversationId,
@@ -83,9 +72,7 @@ export function useDirectoryPage(
       .then(
         page => {
           if (!controller.signal.aborted) {
-            const members =
-              askedAt === profilesSeen.current ? page.members : source.withRosterFaces(conversationId, page.members);
-            setState({ members, total: page.totalCount, next: page.nextCursor, loading: false, error: '' });
+            setState({ members: faced(page.members, askedAt), total: page.totalCount, next: page.nextCursor, loading: false, error: '' });
           }
         },
         (error: unknown) => {
@@ -96,7 +83,7 @@ export function useDirectoryPage(
         },
       );
     return () => controller.abort();
-  }, [source, conversationId, term, position, enabled, attempt]);
+  }, [source, conversationId, term, position, enabled, attempt, faced, profilesAsked]);
 
   const { next } = state;
   // A move starts from the page shown, whose next cursor it takes: a second touch before the
