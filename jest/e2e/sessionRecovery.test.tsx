@@ -56,7 +56,9 @@ beforeEach(() => {
 const failChecks = (r: Road) => r.ref.service.intercept({ method: 'GET', path: '/api/v1/users/me', hangUp: true });
 
 /** Alice signed in, the app quit, and a start again over the same folder whose first check fails. */
-async function restartWithFailingCheck(noteChange: boolean): Promise<{ rig: AppRig; letChecksThrough: () => void }> {
+async function restartWithFailingCheck(
+  noteChange: boolean,
+): Promise<{ rig: AppRig; letChecksThrough: () => void; restartedAt: number }> {
   const first = await mountOverAppLine(road);
   await signInAs(alice);
   await findListRow(bob.nickname);
@@ -68,10 +70,11 @@ async function restartWithFailingCheck(noteChange: boolean): Promise<{ rig: AppR
   const letChecksThrough = failChecks(road);
   const restarted = createAppRig(road.ref.service, road.folder(), first.device);
   routeAppLine(road.ref.service, first.device);
+  const restartedAt = road.ref.service.requests.length;
   const rig = await road.mount(restarted);
   await screen.findByRole('header', { name: '消息' }, SLOW);
   await waitFor(() => expect(rig.session.getState()).not.toHaveProperty('verifying'), SLOW);
-  return { rig, letChecksThrough };
+  return { rig, letChecksThrough, restartedAt };
 }
 
 /**
@@ -125,9 +128,13 @@ it.each([
   },
 ] as const)('$start whose check failed is settled by $trigger once the service answers', async ({ open, doubt, trigger, ends }) => {
   const service = road.ref.service;
-  const { rig, letChecksThrough } = await step('the session is left unconfirmed', open);
+  const opened: { rig: AppRig; letChecksThrough: () => void; restartedAt?: number } = await step(
+    'the session is left unconfirmed',
+    open,
+  );
+  const { rig, letChecksThrough } = opened;
   const since = service.requests.length;
-  const listReads = () => service.requests.slice(since).filter(r => LIST_READS.test(r.path));
+  const listReads = (from = since) => service.requests.slice(from).filter(r => LIST_READS.test(r.path));
   await step('the check failed: unconfirmed, and in doubt reading nothing', async () => {
     expect(rig.session.getState()).toEqual({
       status: 'signedIn',
@@ -160,7 +167,8 @@ it.each([
     const peer = ends.id === alice.id ? bob : alice;
     await findListRow(peer.nickname);
     expect(rowWith(ends)).toBeNull();
-    // The row can come from the cache first; the read of the list answers by itself.
-    await waitFor(() => expect(listReads().some(r => r.status === 200)).toBe(true), SLOW);
+    // Out of doubt, the restarted app may read its list before its check fails: that read counts.
+    const from = doubt ? since : (opened.restartedAt ?? since);
+    await waitFor(() => expect(listReads(from).some(r => r.status === 200)).toBe(true), SLOW);
   });
 });
