@@ -61,12 +61,20 @@ interface PreviewCanvas {
   toBlob(done: (blob: { arrayBuffer(): Promise<ArrayBuffer> } | null) => void, type: string, quality: number): void;
 }
 
+/** The link through which a saved file is handed to the browser as a download. */
+interface PreviewDownloadLink {
+  href: string;
+  download: string;
+  click(): void;
+}
+
 declare const localStorage: PreviewStorage;
 declare const document: {
   readonly activeElement: PreviewElement | null;
   getElementById(id: string): PreviewElement | null;
   createElement(tag: 'input'): PreviewFileInput;
   createElement(tag: 'canvas'): PreviewCanvas;
+  createElement(tag: 'a'): PreviewDownloadLink;
   readonly body: { appendChild(node: PreviewFileInput): void };
   readonly visibilityState: 'visible' | 'hidden';
   addEventListener(event: 'visibilitychange', listener: () => void): void;

@@ -1,7 +1,8 @@
 // The media module's file work in the browser, over the web file store: the
 // stand-in of `MrlMedia` answers with real files there, so that what the user
 // picks is what the tray shows and the upload sends. Images are sent as picked
-// (the browser does not re-encode them), within the same byte limits.
+// (the browser does not re-encode them), within the same byte limits. Saving
+// to the album or to Downloads hands the file to the browser as a download.
 import { nativeMediaRejection, type MrlMediaStandIn } from '../../src/native-standins/mrlMedia';
 import { imageSize } from './imageSize';
 import { WEB_DIRS, bytesBlob, fileInfo, makeFolder, readBytes, removePath, writeBytes } from './webFiles';
@@ -74,4 +75,18 @@ export function answerMediaWithWebFiles(media: MrlMediaStandIn): void {
   });
   media.answer('deleteFile', (uri: string) => removePath(plain(uri)));
   media.answer('statFile', (uri: string) => fileInfo(plain(uri))?.size ?? null);
+  media.answer('saveToGallery', (path: string, _kind: string, fileName: string, mimeType: string) => {
+    const bytes = readBytes(plain(path));
+    if (bytes === null) {
+      throw nativeMediaRejection('unreadable', 'The file to save is gone');
+    }
+    const name = safeName(fileName, 'file');
+    const url = URL.createObjectURL(bytesBlob(bytes, mimeType));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return `content://media/preview/${encodeURIComponent(name)}`;
+  });
 }

@@ -364,6 +364,8 @@ async function signInAndSeed(preview: Preview, context: BrowserContext): Promise
   await page.goto(preview.url);
   await page.getByLabel('手机号', { exact: true }).fill(alice.phone);
   await page.getByLabel('密码', { exact: true }).fill(alice.password);
+  // The sign-in takes a press once the password typed last is drawn, as on the phone.
+  await page.evaluate(() => new Promise<void>(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('heading', { name: '消息', exact: true }).waitFor();
   // Let the first sync write the service's conversations to the database.

@@ -64,6 +64,9 @@ const FILE_PREPARING_NOTICE = '图片正在压缩，请稍候再发送';
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
+/** Resolves once the page has drawn two more frames, so what was typed last is on screen. */
+const afterDrawn = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 const listRow = (page: Page, name: string) => button(page, new RegExp(`^打开与${name}的会话`));
@@ -460,6 +463,14 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         const close = button(page, '关闭图片');
         await close.waitFor(visible);
         await page.screenshot({ path: shotPath('phone-05-photo-viewer') });
+        // Saving hands the photo to the browser as a download before it says it was saved.
+        const saved = page.waitForEvent('download');
+        await button(page, '保存图片').click();
+        const download = await saved;
+        if (path.extname(download.suggestedFilename()) === '') {
+          throw new Error(`The photo was saved as "${download.suggestedFilename()}"`);
+        }
+        await shown(page, '图片已保存到相册').waitFor(visible);
         await close.click();
         await close.waitFor({ state: 'hidden', ...visible });
         const sent = uploads().length;
@@ -587,6 +598,9 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
           await field('计算结果').fill(SEED_CODES.captchaAnswer);
           await button(fresh, '验证并发送').click();
           await field('验证码').fill(SEED_CODES.smsCode);
+          // A press in the frame of the last edit waits for the next one, as on the phone: the
+          // code is on screen before the press, as a finger's would be.
+          await afterDrawn(fresh);
           await button(fresh, '注册并登录').click();
           await heading(fresh, '让朋友认识你').waitFor(visible);
           await button(fresh, /^出生日期/).click();
