@@ -210,7 +210,9 @@ describe('clearing the history', () => {
     server.route('POST', clearPath, { status: 409, json: { code: 'BUSY', detail: '服务繁忙' }, delayMs: 1000 });
     await fireEvent.press(screen.getByText('清全群'));
     await fireEvent.press(screen.getByRole('button', { name: '确认清空' }));
-    rig?.hub.conversations.updateEntry(7, entry => (entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole: 'MEMBER' } } : entry));
+    await act(() => {
+      rig?.hub.conversations.updateEntry(7, entry => (entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole: 'MEMBER' } } : entry));
+    });
     // The clear already out goes on to its answer with its sheet.
     expect(screen.getByRole('header', { name: '为全群清空聊天记录？' })).toBeTruthy();
     await waitFor(() => expect(toast()).toBe('服务繁忙；已完成的删除不会恢复，可重试清空剩余记录'), { timeout: 3000 });
