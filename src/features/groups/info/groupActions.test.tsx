@@ -205,6 +205,20 @@ describe('clearing the history', () => {
     await waitFor(() => expect(toast()).toBe('已为全群清空历史消息'));
     expect(calls()).toHaveLength(1);
   });
+  it('closes the sheet once a clear for everyone fails after the viewer stopped being an admin while it ran', async () => {
+    await mount('ADMIN');
+    server.route('POST', clearPath, { status: 409, json: { code: 'BUSY', detail: '服务繁忙' }, delayMs: 1000 });
+    await fireEvent.press(screen.getByText('清全群'));
+    await fireEvent.press(screen.getByRole('button', { name: '确认清空' }));
+    await act(() => {
+      rig?.hub.conversations.updateEntry(7, entry => (entry.kind === 'GROUP' ? { ...entry, group: { ...entry.group, currentUserRole: 'MEMBER' } } : entry));
+    });
+    // The clear already out goes on to its answer with its sheet.
+    expect(screen.getByRole('header', { name: '为全群清空聊天记录？' })).toBeTruthy();
+    await waitFor(() => expect(toast()).toBe('服务繁忙；已完成的删除不会恢复，可重试清空剩余记录'), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByRole('header')).toBeNull());
+    expect(calls()).toHaveLength(1);
+  });
 });
 
 describe('leaving and dissolving', () => {

@@ -37,7 +37,7 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
 
   // A role changed elsewhere (ownership handed over, an admin removed) while the sheet asks: an
   // action the new role may not take closes its sheet rather than offer a write the service
-  // can only refuse. One already running goes on to its answer.
+  // can only refuse. One already running goes on to its answer, and a failure then closes it.
   const myRole = view?.myRole ?? null;
   const refusedNow = pendingAction !== null && myRole !== null && actionRefusal(pendingAction, myRole) !== null;
   const { hide } = prompt;
@@ -45,7 +45,7 @@ export function useGroupActionFlow(source: GroupsSource, view: GroupView | null)
     if (refusedNow && !busy.current) {
       hide();
     }
-  }, [refusedNow, hide]);
+  }, [refusedNow, confirmBusy, hide]);
 
   const start = (action: GroupAction): void => {
     if (source.isOffline()) {
