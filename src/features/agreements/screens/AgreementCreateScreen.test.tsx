@@ -77,13 +77,19 @@ describe('AgreementCreateScreen', () => {
     expect(port.api.create).not.toHaveBeenCalled();
   });
 
-  it('creates nothing when "清除重签" is touched in the frame of "发起协议", and one touched as a stroke ended carries that stroke', async () => {
+  /** The form filled and signed, over a port whose create stays on its way. */
+  async function signedFormSending() {
     const port = scriptedPort();
     port.api.create.mockReturnValue(deferred<AgreementDetail>().promise);
     await openCreate(port);
     await type('借款', '一万元');
     await tap(10);
     await tap(50);
+    return port;
+  }
+
+  it('creates nothing when "清除重签" is touched in the frame of "发起协议", and one touched as a stroke ended carries that stroke', async () => {
+    const port = await signedFormSending();
 
     await pressInOneFrame(screen.getByRole('button', { name: '清除重签' }), submit());
     expect(port.api.create).not.toHaveBeenCalled();
@@ -104,12 +110,7 @@ describe('AgreementCreateScreen', () => {
     ['the title', '协议标题', '借款合同', { title: '借款合同', body: '一万元' }],
     ['the body', '协议内容', '一万元整', { title: '借款', body: '一万元整' }],
   ])('text typed in the frame of "发起协议" (%s) waits for the next press, which sends what the field shows', async (_name, label, typed, sent) => {
-    const port = scriptedPort();
-    port.api.create.mockReturnValue(deferred<AgreementDetail>().promise);
-    await openCreate(port);
-    await type('借款', '一万元');
-    await tap(10);
-    await tap(50);
+    const port = await signedFormSending();
     const edit = (screen.getByLabelText(label).props as { onChangeText: (text: string) => void }).onChangeText;
     const send = pressHandlerOf(submit());
     await act(async () => {
