@@ -597,6 +597,9 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
           await button(fresh, '获取验证码').click();
           await field('计算结果').fill(SEED_CODES.captchaAnswer);
           await button(fresh, '验证并发送').click();
+          // The code is typed once the message is sent, as a user reading it would: the page
+          // clears the field when a new code is sent.
+          await shown(fresh, /^验证码已发送至/).waitFor(visible);
           await field('验证码').fill(SEED_CODES.smsCode);
           // A press in the frame of the last edit waits for the next one, as on the phone: the
           // code is on screen before the press, as a finger's would be.
