@@ -98,9 +98,10 @@ function VoiceBubbleView({ message, onLongPress, inert }: MediaBubbleProps): Rea
       ? () => {
           // A touch acts on what the bubble shows: a second one before it redraws changes nothing.
           // A clip starts only over its own chat, not under the page a back or a notice in the
-          // same frame brought up; stopping one stays possible.
+          // same frame brought up, nor under a viewer a touch in that frame opened (the video
+          // player stops the chat's voice as it opens); stopping one stays possible.
           const current = session.voice.getState().key === key;
-          if (current === (phase !== 'idle') && (current || onTop())) {
+          if (current === (phase !== 'idle') && (current || (onTop() && session.viewer() === null))) {
             session.voice.toggle({ key, attachmentId: view?.id ?? null, messageId });
           }
         }

@@ -238,6 +238,25 @@ describe('voice bubble', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('starts no clip under the video player a touch in the same frame opened', async () => {
+    const session = sessionOf(bed);
+    const video = view({ id: 901, key: 'k-video', contentType: 'VIDEO', attachment: VIDEO });
+    await renderInSession(
+      session,
+      <>
+        <VideoBubble message={video} inert={false} />
+        <VoiceBubble message={voice()} inert={false} />
+      </>,
+    );
+    await pressInOneFrame(screen.getByLabelText('播放视频，0:05'), screen.getByLabelText('播放语音，4 秒'));
+    expect(session.viewer()).toMatchObject({ kind: 'video' });
+    expect(session.voice.getState().phase).toBe('idle');
+    // Once the player has closed, the clip starts as before.
+    await act(() => session.closeViewer());
+    await fireEvent.press(screen.getByLabelText('播放语音，4 秒'));
+    expect(session.voice.getState().phase).toBe('loading');
+  });
+
   it.each([
     ['an own clip', sessionOf, { mine: true }],
     ['a clip outside a session', () => null, {}],

@@ -222,6 +222,12 @@ export function ImageViewer({ session, messages, initialKey, origin, shownUri, o
       return;
     }
     firstLayout.current = false;
+    // A close begun before the stage was laid out (a back in the frame that opened the window)
+    // fades what is there: the fly-in would set the window showing again and end that fade
+    // unfinished, leaving a window that neither closes nor acts.
+    if (closing.current) {
+      return;
+    }
     const opening = items.find(candidate => candidate.key === initialKey);
     const view = opening ? mediaAttachmentOf(opening) : null;
     const preview = view?.preview ?? null;

@@ -194,6 +194,23 @@ describe('useChatImage', () => {
     expect(bed.requested).toHaveLength(3);
   });
 
+  it('retries at the next network return after the device clock was set back', async () => {
+    await mount();
+    await show();
+    await wait(MEDIA_DWELL_MS);
+    await act(() => bed.setNetwork(false));
+    await answer(null);
+    await act(() => bed.setNetwork(true));
+    expect(bed.requested).toHaveLength(2);
+    await act(() => bed.setNetwork(false));
+    await answer(null);
+    // A time sync sets the clock an hour back: the last retry now reads as an hour ahead.
+    jest.setSystemTime(Date.now() - 3600000);
+    await wait(2000);
+    await act(() => bed.setNetwork(true));
+    expect(bed.requested).toHaveLength(3);
+  });
+
   it('drops a load whose row goes away and starts over when the access token changes', async () => {
     const { result, unmount } = await mount();
     await show();

@@ -3,6 +3,7 @@
 // two automatic retries (the third attempt on the original), a manual retry,
 // and a retry of its own when the network comes back.
 import { useCallback, useEffect, useRef } from 'react';
+import { elapsedSince } from '../../../core/clockSpans';
 import {
   MediaError,
   isRetryableMediaError,
@@ -217,7 +218,8 @@ export function useChatImage(
       return;
     }
     lastNetworkRevision.current = networkRevision;
-    if (canRetry && inView.current && Date.now() - lastRetryAtRef.current >= NETWORK_RETRY_GAP_MS) {
+    // A clock set back since the last retry counts as long ago: the retry is not held until it catches up.
+    if (canRetry && inView.current && elapsedSince(lastRetryAtRef.current, Date.now()) >= NETWORK_RETRY_GAP_MS) {
       retry();
     }
   }, [networkRevision, canRetry, inView, retry, lastRetryAtRef]);
