@@ -1,5 +1,5 @@
 // The roster the app holds of a group (the member list a profile opened from the group reads a
-// member's role from) follows the role changes and removals made from this device.
+// member's role from) follows the role changes and removals made from this device or elsewhere.
 import type { AccountData } from '../src/data/hub';
 import { createGroupApi } from '../src/features/groups/api/groupApi';
 import { createAccountGroupsSource, type GroupsSource } from '../src/features/groups/source/groupsSource';
@@ -52,6 +52,34 @@ test.each([
 
     await write(source);
     await eventually(() => roleOf(bob.id) === role, 'the roster after the write');
+    expect(roleOf(carol.id)).toBe('ADMIN');
+  } finally {
+    runtime.close();
+    await rig.closed();
+  }
+});
+
+type GroupApi = ReturnType<typeof createGroupApi>;
+
+test.each([
+  ['the owner makes Bob an admin on her tablet', (devices: { tablet: GroupApi }) => devices.tablet.changeRole(GROUP, bob.id, 'ADMIN'), 'ADMIN'],
+  ['Carol removes Bob on her phone', (devices: { carol: GroupApi }) => devices.carol.removeMember(GROUP, bob.id), undefined],
+])('the roster this phone holds follows a member change made elsewhere: %s', async (_change, change, role) => {
+  const phone = await signIn(ref.service, alice);
+  const folder = createTempDatabaseFolder();
+  folders.push(folder);
+  const { runtime, rig } = await openDeviceRuntime(phone, ref.service.origin, folder);
+  try {
+    const source = groupsSourceOf(runtime.account, phone);
+    await ref.service.waitForDevices(alice.id, 1);
+    await eventually(() => runtime.account.conversations.entry(GROUP)?.kind === 'GROUP', 'the group listed');
+    const roleOf = (userId: number) => runtime.account.members.roster(GROUP)?.members.find(item => item.user.id === userId)?.role;
+    source.loadGroupMembers(GROUP);
+    await eventually(() => roleOf(bob.id) === 'MEMBER', 'the roster');
+
+    const apiOf = async (user: typeof alice) => createGroupApi((await signIn(ref.service, user)).http.service('群聊'));
+    await change({ tablet: await apiOf(alice), carol: await apiOf(carol) });
+    await eventually(() => roleOf(bob.id) === role, 'the roster after the change elsewhere');
     expect(roleOf(carol.id)).toBe('ADMIN');
   } finally {
     runtime.close();

@@ -65,8 +65,10 @@ function settingsChange(body: unknown): GroupSettingsChange {
 function announcementInput(body: unknown, editing: boolean): AnnouncementInput {
   const { text, attachmentIds, clientRequestId, expectedVersion } = record(body);
   const ids = attachmentIds === undefined ? [] : attachmentIds;
+  // An announcement of pictures alone has no text; one without pictures needs some.
+  const pictured = Array.isArray(ids) && ids.length > 0;
   requireValid([
-    typeof text === 'string' && text.trim() !== '' && codePoints(text) <= ANNOUNCEMENT_LIMIT
+    typeof text === 'string' && (pictured || text.trim() !== '') && codePoints(text) <= ANNOUNCEMENT_LIMIT
       ? null
       : { field: 'text', message: `公告内容需为 1 到 ${ANNOUNCEMENT_LIMIT} 个字` },
     Array.isArray(ids) && ids.every(isId) ? null : { field: 'attachmentIds', message: '图片无效' },

@@ -323,6 +323,26 @@ describe('announcements and pins', () => {
     expect([afterDelete.announcementCount, afterDelete.latestAnnouncement?.text]).toEqual([1, SEED.group.announcement]);
   });
 
+  test('an announcement of pictures alone is posted and kept when an edit takes its text away; one of neither is refused', async () => {
+    const a = await member(alice);
+    const image = await a.groups.uploadAttachment(GROUP, localFile('poster.jpg', 'image/jpeg'), 'poster-image-1');
+    const posted = canonicalSummary(
+      await a.groups.saveAnnouncement(GROUP, { text: '', attachmentIds: [image.id], clientRequestId: 'poster-1' }),
+    );
+    expect(posted.latestAnnouncement).toMatchObject({ text: '', images: [{ id: image.id }] });
+    const id = posted.latestAnnouncement?.id as number;
+    const body = { text: '周六停电', attachmentIds: [image.id], clientRequestId: 'poster-1' };
+    await a.groups.saveAnnouncement(GROUP, { ...body, expectedVersion: 0 }, id);
+    const edited = canonicalSummary(await a.groups.saveAnnouncement(GROUP, { ...body, text: '', expectedVersion: 1 }, id));
+    expect(edited.latestAnnouncement).toMatchObject({ text: '', version: 2, images: [{ id: image.id }] });
+
+    const blank = await apiFailureOf(a.groups.saveAnnouncement(GROUP, { text: '  ', attachmentIds: [], clientRequestId: 'poster-2' }));
+    const emptied = await apiFailureOf(
+      a.groups.saveAnnouncement(GROUP, { text: '', attachmentIds: [], clientRequestId: 'poster-3', expectedVersion: 2 }, id),
+    );
+    expect([blank.status, emptied.status]).toEqual([400, 400]);
+  });
+
   test('a pin names the revision it saw; the pin reaches the members, and a recall takes it down', async () => {
     const [a, c] = await Promise.all([member(alice), member(carol)]);
     const carolSocket = await ref.connect(c);

@@ -403,6 +403,12 @@ export class AccountData implements RealtimeAccount {
     }
     if (metadataGroupId !== undefined) {
       this.listSync.requestGroupMetadata(metadataGroupId);
+      // The notice of a role change, a mute or a removal in the group names only the group: a
+      // roster held of it (the roles a profile opened from the group shows) is read again too.
+      const roster = this.members.roster(metadataGroupId);
+      if (roster !== undefined) {
+        this.members.refresh(metadataGroupId, roster.membershipEpoch).catch(ignore);
+      }
       return;
     }
     this.listSync.cancelPendingEntries();

@@ -576,6 +576,23 @@ describe('reloads and leaving', () => {
     expect(overviewLoads()).toBe(2);
   });
 
+  it('reloads quietly when a member is made an admin elsewhere, told by the group’s notice', async () => {
+    let roster = [member(5, 'OWNER'), member(SELF), member(8)];
+    const opened = await mount();
+    jest.spyOn(opened.hub.service.api, 'listGroupMembers').mockImplementation(async () => ({ members: roster }));
+    await act(async () => opened.hub.hub.handleGroupsChanged(7));
+    await settle();
+    expect(badge('查看成员8的个人资料')).toBeUndefined();
+    const gridReads = () => calls().filter(call => call.path === '/api/v1/groups/7/members/page').length;
+    const before = gridReads();
+    roster = [member(5, 'OWNER'), member(SELF), member(8, 'ADMIN')];
+    server.route('GET', '/api/v1/groups/7/members/page', { json: { members: roster, totalCount: 3, nextCursor: null } });
+    await act(async () => opened.hub.hub.handleGroupsChanged(7));
+    await waitFor(() => expect(badge('查看成员8的个人资料')).toBe('管理员'));
+    await settle();
+    expect(gridReads()).toBe(before + 1);
+  });
+
   it('copies the code replaced on the code page after coming back, not the one it had loaded', async () => {
     await mount({ role: 'OWNER' }, { screens: { GroupQrCode: GroupQrCodeScreen } });
     const shared = (token: string) => `${server.origin}/join-group?share=qinglu-20260923#group-invite=${token}`;

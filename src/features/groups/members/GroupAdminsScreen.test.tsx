@@ -93,6 +93,28 @@ describe('the admins page', () => {
     expect(pageCalls().map(call => call.query.cursor)).toEqual([undefined, 'c2']);
   });
 
+  it('follows a role changed elsewhere, told by the group’s notice, on the page shown', async () => {
+    server.route('GET', PAGE, page([member(1, 'OWNER'), member(6, 'ADMIN'), member(8)], 3));
+    let roster = [member(1, 'OWNER'), member(6, 'ADMIN'), member(8)];
+    rig = await openGroupsRig(loopback, [groupEntry(7, { currentUserRole: 'OWNER' })]);
+    const rosterReads = jest
+      .spyOn(rig.hub.service.api, 'listGroupMembers')
+      .mockImplementation(async () => ({ members: roster }));
+    ref = await renderGroupStack(rig.source, { GroupAdmins: GroupAdminsScreen }, [
+      { name: 'GroupAdmins', params: { conversationId: 7 } },
+    ]);
+    await screen.findByRole('button', { name: '将成员8设为管理员' });
+    await waitFor(() => expect(rosterReads).toHaveBeenCalledTimes(1));
+
+    // The owner's tablet made 成员8 an admin and took the role from 成员6.
+    roster = [member(1, 'OWNER'), member(6), member(8, 'ADMIN')];
+    await act(async () => rig?.hub.hub.handleGroupsChanged(7));
+    await screen.findByRole('button', { name: '取消成员8的管理员身份' });
+    expect(screen.getByText('成员8 · 管理员')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '将成员6设为管理员' })).toBeTruthy();
+    expect(pageCalls()).toHaveLength(1);
+  });
+
   it('says there is nobody to list for a page of only the owner and the viewer', async () => {
     server.route('GET', PAGE, page([member(5, 'OWNER'), member(1, 'ADMIN')], 2));
     await mount();

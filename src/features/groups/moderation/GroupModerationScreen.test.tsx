@@ -180,6 +180,25 @@ describe('confirming an action', () => {
     await waitFor(() => expect(pageLoads()).toBe(2));
   });
 
+  it('follows a member muted elsewhere, told by the group’s notice, and closes the sheet that asked to mute them', async () => {
+    server.route('GET', PAGE, page(ROSTER));
+    let roster = ROSTER;
+    const opened = await mount('OWNER');
+    jest.spyOn(opened.hub.service.api, 'listGroupMembers').mockImplementation(async () => ({ members: roster }));
+    await fireEvent.press(await screen.findByRole('button', { name: '禁言：成员9' }));
+    expect(screen.getByRole('button', { name: '确认禁言' })).toBeTruthy();
+
+    // Another admin mutes 成员9 and lifts 成员8's bar.
+    roster = ROSTER.map(item => (item.user.id === 9 ? member(9, 'MEMBER', true) : item.user.id === 8 ? member(8) : item));
+    await act(async () => rig?.hub.hub.handleGroupsChanged(7));
+    await screen.findByRole('button', { name: '解除禁言：成员9' });
+    expect(screen.getByText('ID：9 · 已禁言')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '禁言：成员8' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: '确认禁言' })).toBeNull());
+    expect(pageLoads()).toBe(1);
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(0);
+  });
+
   it('lists the members again when one leaves or is removed elsewhere while the page shows', async () => {
     server.route('GET', PAGE, page(ROSTER), page(ROSTER.filter(item => item.user.id !== 9)));
     await mount('OWNER');

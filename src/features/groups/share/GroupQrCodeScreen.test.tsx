@@ -196,8 +196,10 @@ describe('reloading at expiry', () => {
     await settle(() => linkText().props.children === shared(B));
   });
 
-  it('drops a replacement answered after a reload began', async () => {
-    server.route('POST', SHARE, { json: expiringIn(A, 5000) }, { json: lasting(B) });
+  it('drops a replacement answered after a reload began, and reads the link again for the code the service now holds', async () => {
+    // The reload is answered before the service replaced the code: it brings back the code the
+    // replacement then ends.
+    server.route('POST', SHARE, { json: expiringIn(A, 5000) }, { json: lasting(A) }, { json: lasting(C) });
     await open();
     await settle(() => screen.queryByLabelText('群聊分享链接') !== null);
     const rotation = deferred<ShareLink>();
@@ -205,11 +207,12 @@ describe('reloading at expiry', () => {
     await fireEvent.press(screen.getByRole('button', { name: '更换新的二维码' }));
     await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
     await act(() => jest.advanceTimersByTime(5000));
-    await settle(() => linkText().props.children === shared(B));
+    await settle(() => shareReads() === 2 && screen.queryByRole('button', { name: '正在更换…' }) !== null);
     await act(async () => rotation.resolve(lasting(C)));
-    expect(linkText()).toHaveTextContent(shared(B));
     expect(screen.getByRole('header', { name: '确定更换新的二维码？' })).toBeTruthy();
     expect(toast()).toBeUndefined();
+    await settle(() => linkText().props.children === shared(C));
+    expect(shareReads()).toBe(3);
   });
 });
 

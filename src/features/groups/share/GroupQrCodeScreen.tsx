@@ -89,6 +89,10 @@ export function GroupQrCodeScreen(): React.JSX.Element {
         state.replace(next);
         setSheet(false);
         toasts.show(SHARE_TEXT.replaced);
+      } else {
+        // A load ran meanwhile and its answer is kept, but it may have been read before the
+        // service replaced the code, so it can be the code just ended: the link is read again.
+        state.retry();
       }
     } catch (error) {
       if (state.generation() === generation && !isSilentFailure(error)) {

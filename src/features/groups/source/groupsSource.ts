@@ -96,13 +96,13 @@ export interface GroupsSource extends AreaGroupsSource {
    */
   loadGroupMembers(groupId: number): void;
   /**
-   * How many times the names or avatars the group's roster holds have changed since this source
-   * first saw them: what a page holds of the members' names may be older than that.
+   * How many times the names, avatars, roles or speaking bars the group's roster holds have
+   * changed since this source first saw them: what a page holds of the members may be older than that.
    */
   memberProfiles(groupId: number): number;
   /**
-   * The members with the names and avatars the group's roster holds for them, the list itself
-   * when none differs or no roster is held: what a page read before a profile change shows.
+   * The members with the names, avatars, roles and speaking bars the group's roster holds for
+   * them, the list itself when none differs or no roster is held: what a page read before such a change shows.
    */
   withRosterFaces(groupId: number, members: readonly GroupMemberView[]): readonly GroupMemberView[];
   moderate(groupId: number, userId: number, action: ModerationAction): Promise<void>;
@@ -265,8 +265,9 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
     notify();
   };
 
-  // Per group, the members' names and avatars as its roster last held them, and how often they
-  // changed since first seen. Rosters are watched while someone listens to the source.
+  // Per group, the members' names, avatars, roles and speaking bars as its roster last held them,
+  // and how often they changed since first seen. Rosters are watched while someone listens to
+  // the source.
   const rosterFaces = new Map<number, string>();
   const profileChanges = new Map<number, number>();
   // A roster unchanged since the last look (another group's presence moved) is not compared again.
@@ -278,7 +279,9 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
         continue;
       }
       rostersSeen.add(roster);
-      const faces = JSON.stringify(roster.members.map(item => [item.user.id, item.user.nickname, item.user.avatarUrl]));
+      const faces = JSON.stringify(
+        roster.members.map(item => [item.user.id, item.user.nickname, item.user.avatarUrl, item.role, item.speakingMuted]),
+      );
       const before = rosterFaces.get(groupId);
       rosterFaces.set(groupId, faces);
       if (before !== undefined && before !== faces) {
@@ -486,15 +489,27 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
       if (roster === undefined || roster.status === 'loading') {
         return members;
       }
-      const faces = new Map(roster.members.map(item => [item.user.id, item.user]));
+      const faces = new Map(roster.members.map(item => [item.user.id, item]));
       let changed = false;
       const faced = members.map(member => {
         const face = faces.get(member.userId);
-        if (face === undefined || (face.nickname === member.nickname && face.avatarUrl === member.avatarUrl)) {
+        if (
+          face === undefined ||
+          (face.user.nickname === member.nickname &&
+            face.user.avatarUrl === member.avatarUrl &&
+            face.role === member.role &&
+            face.speakingMuted === member.speakingMuted)
+        ) {
           return member;
         }
         changed = true;
-        return { ...member, nickname: face.nickname, avatarUrl: face.avatarUrl };
+        return {
+          ...member,
+          nickname: face.user.nickname,
+          avatarUrl: face.user.avatarUrl,
+          role: face.role,
+          speakingMuted: face.speakingMuted,
+        };
       });
       return changed ? faced : members;
     },
