@@ -394,7 +394,7 @@ describe('reading again when the service tells of a change', () => {
   const ELSEWHERE: AccountPreferences = { ...PREFS, onlineVisibility: 'NOBODY' };
 
   it('reads quietly and shows the answer, only for the user held', async () => {
-    const { store, loads, notify } = setup();
+    const { store, loads, notify, applyPush } = setup();
     store.refresh(7);
     expect(loads).toHaveLength(0);
     await readyFor(store, loads);
@@ -411,6 +411,36 @@ describe('reading again when the service tells of a change', () => {
     await flush();
     expect(store.getState()).toEqual({ userId: 7, status: 'ready', values: ELSEWHERE, saving: false, error: '' });
     expect(notify).not.toHaveBeenCalled();
+    // Nothing the receiver takes changed.
+    expect(applyPush).not.toHaveBeenCalled();
+  });
+
+  // The push receiver took the preferences the sign-in read found, which may be older than
+  // what the page shows once the service tells of the change.
+  const OFF: AccountPreferences = { ...PREFS, newMessageNotifications: false };
+  it.each([
+    ['held', 'ready'],
+    ['still on their first read, which finds the change already', 'loading'],
+    ['not held, their first read having failed', 'error'],
+  ] as const)('hands notifications switched off elsewhere on to the receiver when told while %s', async (_case, when) => {
+    const { store, loads, applyPush } = setup();
+    store.follow(7);
+    if (when === 'ready') {
+      loads[0]?.resolve(PREFS);
+    } else if (when === 'error') {
+      loads[0]?.reject(new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' }));
+    }
+    await flush();
+    store.refresh(7);
+    if (when === 'loading') {
+      loads[0]?.resolve(OFF);
+      await flush();
+    }
+    expect(loads).toHaveLength(2);
+    loads[1]?.resolve(OFF);
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'ready', values: OFF });
+    expect(applyPush.mock.calls).toEqual([[{ enabled: false, messagePreview: true }]]);
   });
 
   it('keeps one read out, and reads once more for what was told meanwhile', async () => {

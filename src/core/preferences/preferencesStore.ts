@@ -100,12 +100,28 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
   // A change told of while a read or a save is out, which that one may not show: read
   // again once it has ended.
   let readAgain = false;
+  // The values held when the service first told of a change not read since: none (null)
+  // when it told while none were held, undefined when nothing told waits to be read.
+  let toldOver: AccountPreferences | null | undefined;
+  // What the read in flight took of it: given back when that read is cut short.
+  let loadTold: AccountPreferences | null | undefined;
   const listeners = createListenerSet();
   const emit = (): void => listeners.notify();
 
   const update = (changes: Partial<PreferencesState>): void => {
     state = { ...state, ...changes };
     emit();
+  };
+
+  /** Cuts the read in flight short; a change told of that it was to read waits for the next. */
+  const abortLoad = (): void => {
+    if (loadInFlight !== null) {
+      loadInFlight.abort();
+      loadInFlight = null;
+      if (toldOver === undefined) {
+        toldOver = loadTold;
+      }
+    }
   };
 
   /** Runs `call` once the session lets a call for `userId` go out: at once when it does now. */
@@ -134,6 +150,9 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
     loadInFlight = controller;
     // Whatever was told of so far is read now.
     readAgain = false;
+    const told = toldOver;
+    loadTold = told;
+    toldOver = undefined;
     const noted = generation;
     const current = (): boolean => noted === generation && !controller.signal.aborted;
     if (!quiet) {
@@ -153,11 +172,12 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
         values => {
           if (current()) {
             loadInFlight = null;
-            const before = state.values;
             update(quiet ? { values } : { status: 'ready', values, error: '' });
             // A change told of by the service (made on another device) reaches the phone's
-            // receiver too, as this device's own save does.
-            if (quiet && before !== null && pushChanged(before, values)) {
+            // receiver too, as this device's own save does. Told while nothing was held (the
+            // first read still out, or failed), the values the receiver took at sign-in may
+            // be older than these.
+            if (told !== undefined && (told === null || pushChanged(told, values))) {
               applyPush(pushPreferencesOf(values));
             }
             readAgainIfTold();
@@ -188,8 +208,7 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
     if (state.userId === null || state.status === 'loading') {
       return;
     }
-    loadInFlight?.abort();
-    loadInFlight = null;
+    abortLoad();
     load();
   };
 
@@ -206,6 +225,7 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
       loadInFlight?.abort();
       loadInFlight = null;
       readAgain = false;
+      toldOver = undefined;
       state = startState(userId);
       if (userId === null) {
         emit();
@@ -219,6 +239,9 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
     refresh(userId) {
       if (userId !== state.userId || state.status === 'idle') {
         return;
+      }
+      if (toldOver === undefined) {
+        toldOver = state.values;
       }
       if (state.status === 'error') {
         reload();
@@ -239,8 +262,7 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
       // A read still out began before this change, and its answer would put the old values
       // back: it is read again once the save has ended.
       if (loadInFlight !== null) {
-        loadInFlight.abort();
-        loadInFlight = null;
+        abortLoad();
         readAgain = true;
       }
       const noted = generation;
