@@ -118,6 +118,15 @@ describe('the list', () => {
     expect(screen.getByText('每台设备最多保存 3 个账号\n切换后仅接收当前账号的消息通知')).toBeOnTheScreen();
   });
 
+  it('remembers the current account again when the device keeps an expired login of it', async () => {
+    server.route('GET', LIST, listOf(saved(1, { requiresLogin: true }), saved(2)), listOf(saved(1), saved(2)));
+    server.route('POST', '/api/v1/auth/accounts/remember', { status: 204 });
+    await openSwitcher(await signedIn());
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+    expect(service.calls().map(call => call.path)).toEqual(['/api/v1/auth/login', LIST, '/api/v1/auth/accounts/remember', LIST]);
+    expect(within(tile('切换到用户1，当前账号')).getByText('当前使用')).toBeOnTheScreen();
+  });
+
   it('three accounts leave out the add tile and show the limit note', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2), saved(3, { requiresLogin: true })));
     await openSwitcher(await signedIn());
