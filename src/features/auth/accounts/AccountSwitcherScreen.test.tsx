@@ -236,6 +236,19 @@ describe('adding an account', () => {
     });
   });
 
+  it('password recovery inside it keeps its own back alone at the top, and the login page has the way back again', async () => {
+    // The link stands where the recovery's back does: drawn over it, it took the touches meant for that back.
+    server.route('GET', LIST, listOf(saved(1)));
+    await openSwitcher(await signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.press(await screen.findByRole('link', { name: '找回密码' }));
+    expect(await screen.findByRole('button', { name: '返回登录' })).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: '‹ 返回切换账号' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '返回登录' }));
+    expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: '‹ 返回切换账号' })).toBeOnTheScreen();
+  });
+
   it('a sign-in as the account already in use leaves the add-account page for the switcher', async () => {
     // Nothing is rebuilt for the same user, so the page would otherwise stay on the form.
     server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
