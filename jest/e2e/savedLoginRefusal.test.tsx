@@ -1,10 +1,10 @@
 // The switch to a saved account whose login the service no longer takes (its password was
 // changed elsewhere after the switcher read the list): the page says so on that tile, the
 // signed-in account stays, and a tap on the tile asks for the password.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SEED_CODES } from '../../refservice';
 import { SEED, signIn } from '../helpers/appRig';
-import { SLOW, findListRow, mountOverAppLine, sendText, serviceTexts, setUpRoad, signInAs, step, openSwitcher } from './road';
+import { SLOW, findListRow, mountOverAppLine, sendText, serviceTexts, setUpRoad, signInAs, signedInWithSaved, step, openSwitcher, switchTo } from './road';
 import { createSecurityApi } from '../../src/features/settings/security/securityApi';
 
 const road = setUpRoad();
@@ -39,6 +39,30 @@ it('an expired saved login is refused on its tile and the signed-in account stay
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(await screen.findByText(alice.nickname, {}, SLOW)).toBeOnTheScreen();
     expect(screen.queryByText('手机号登录')).toBeNull();
+  });
+});
+
+it('the password typed again for an expired saved login keeps it saved: the next switch to it needs none', async () => {
+  await step('Alice with Carol saved beside her, Carol’s password changed elsewhere', async () => {
+    await signedInWithSaved(road, alice, carol);
+    await act(() => changePasswordElsewhere(carol, 'carol-changed-2'));
+    await openSwitcher();
+    expect(await screen.findByText('需重新登录', {}, SLOW)).toBeOnTheScreen();
+  });
+  await step('her tile asks for the password, and she signs in with the new one', async () => {
+    await fireEvent.press(screen.getByRole('button', { name: `切换到${carol.nickname}` }));
+    await signInAs({ ...carol, password: 'carol-changed-2' });
+  });
+  await step('back to Alice, then to Carol again without a password', async () => {
+    await switchTo(alice);
+    await openSwitcher();
+    const carolTile = await screen.findByRole('button', { name: `切换到${carol.nickname}` }, SLOW);
+    expect(within(carolTile).queryByText('需重新登录')).toBeNull();
+    await fireEvent.press(carolTile);
+    await screen.findByRole('header', { name: '消息' }, SLOW);
+    await waitFor(() => expect(screen.queryByRole('header', { name: '切换账号' })).toBeNull(), SLOW);
+    expect(screen.queryByText('手机号登录')).toBeNull();
+    await waitFor(() => expect(road.ref.service.devices(carol.id)).toBeGreaterThan(0), SLOW);
   });
 });
 

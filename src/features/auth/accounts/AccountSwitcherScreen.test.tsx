@@ -118,6 +118,15 @@ describe('the list', () => {
     expect(screen.getByText('每台设备最多保存 3 个账号\n切换后仅接收当前账号的消息通知')).toBeOnTheScreen();
   });
 
+  it('remembers the current account again when the device keeps an expired login of it', async () => {
+    server.route('GET', LIST, listOf(saved(1, { requiresLogin: true }), saved(2)), listOf(saved(1), saved(2)));
+    server.route('POST', '/api/v1/auth/accounts/remember', { status: 204 });
+    await openSwitcher(await signedIn());
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+    expect(service.calls().map(call => call.path)).toEqual(['/api/v1/auth/login', LIST, '/api/v1/auth/accounts/remember', LIST]);
+    expect(within(tile('切换到用户1，当前账号')).getByText('当前使用')).toBeOnTheScreen();
+  });
+
   it('three accounts leave out the add tile and show the limit note', async () => {
     server.route('GET', LIST, listOf(saved(1), saved(2), saved(3, { requiresLogin: true })));
     await openSwitcher(await signedIn());
@@ -225,6 +234,19 @@ describe('adding an account', () => {
       expect(service.calls().filter(call => call.path === '/api/v1/auth/register')).toEqual([]);
       expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: 1 } });
     });
+  });
+
+  it('password recovery inside it keeps its own back alone at the top, and the login page has the way back again', async () => {
+    // The link stands where the recovery's back does: drawn over it, it took the touches meant for that back.
+    server.route('GET', LIST, listOf(saved(1)));
+    await openSwitcher(await signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.press(await screen.findByRole('link', { name: '找回密码' }));
+    expect(await screen.findByRole('button', { name: '返回登录' })).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: '‹ 返回切换账号' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '返回登录' }));
+    expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: '‹ 返回切换账号' })).toBeOnTheScreen();
   });
 
   it('a sign-in as the account already in use leaves the add-account page for the switcher', async () => {

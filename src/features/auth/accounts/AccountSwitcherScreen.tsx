@@ -65,8 +65,10 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       read = await accountsApi.listDeviceAccounts();
       const { currentUserId } = read;
       let next = read;
-      if (currentUserId !== null && !read.accounts.some(account => account.userId === currentUserId)) {
-        // The device does not remember the current account yet.
+      const current = read.accounts.find(account => account.userId === currentUserId);
+      if (currentUserId !== null && (current === undefined || current.requiresLogin)) {
+        // The device does not remember the current account yet, or keeps a login of it that
+        // expired: the session in use, signed in with the password since, is the one to keep.
         await accountsApi.rememberDeviceAccount();
         next = await accountsApi.listDeviceAccounts();
       }

@@ -3,28 +3,43 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import { colors, fontScale, typography } from '../../../core/theme';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { AuthNavigator } from '../screens/AuthNavigator';
 
 export const ADD_ACCOUNT_TEXT = { back: '‹ 返回切换账号' } as const;
 
+/** The page the sign-in stack inside this route shows; none before the stack has a state (its login page). */
+function useShownSignInPage(): string | undefined {
+  const { key } = useRoute();
+  return useNavigationState(state => {
+    const nested = state.routes.find(route => route.key === key)?.state;
+    return nested === undefined ? undefined : nested.routes[nested.index ?? nested.routes.length - 1]?.name;
+  });
+}
+
 export function AddAccountScreen(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const leave = useCloseOwnRoute();
+  // Password recovery has its own back button at the top left, which leads to the login page:
+  // the link drawn over it would take the touches meant for it.
+  const linkShown = useShownSignInPage() !== 'RecoverPassword';
   return (
     <View style={styles.screen}>
       <AuthNavigator />
-      <Pressable
-        accessibilityRole="link"
-        hitSlop={8}
-        onPress={leave}
-        style={[styles.back, { top: insets.top + 12, left: insets.left + 20 }]}
-      >
-        <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.backText}>
-          {ADD_ACCOUNT_TEXT.back}
-        </Text>
-      </Pressable>
+      {linkShown ? (
+        <Pressable
+          accessibilityRole="link"
+          hitSlop={8}
+          onPress={leave}
+          style={[styles.back, { top: insets.top + 12, left: insets.left + 20 }]}
+        >
+          <Text maxFontSizeMultiplier={fontScale.chrome} style={styles.backText}>
+            {ADD_ACCOUNT_TEXT.back}
+          </Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

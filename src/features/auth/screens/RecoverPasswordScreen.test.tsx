@@ -210,6 +210,17 @@ describe('the resend countdown', () => {
     expect(await screen.findByRole('button', { name: '获取验证码' })).toBeEnabled();
   });
 
+  it('ends once the device clock is set back, instead of counting the hour again', async () => {
+    registeredService({ resendAfterSeconds: 30 });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openRecovery();
+    await sendCode();
+    expect(screen.getByRole('button', { name: '30秒后重发' })).toBeDisabled();
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+
   it('typing a non-digit keeps the number but drops the challenge', async () => {
     registeredService();
     await openRecovery();

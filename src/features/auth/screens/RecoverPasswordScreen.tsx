@@ -10,6 +10,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { authErrorMessage } from '../../../core/api';
+import { stillWaiting } from '../../../core/clockSpans';
 import { hasErrorCode } from '../../../core/http';
 import { colors, typography } from '../../../core/theme';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
@@ -108,7 +109,8 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
     grantRef.current = next;
     setGrantState(next);
   }, []);
-  const [resendUntil, setResendUntil] = useState(0);
+  // When a new code may be asked for, and the wait the service set for it.
+  const [resend, setResend] = useState({ until: 0, span: 0 });
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const [done, setDone] = useState(false);
@@ -122,8 +124,11 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   // digit would count as a wrong one): the press waits for the next one.
   const { mark: markText, pending: textUndrawn } = useUndrawnEdit();
 
-  const now = useSecondClock(resendUntil);
-  const seconds = resendUntil !== 0 ? secondsLeft(resendUntil, now) : 0;
+  const now = useSecondClock(resend.until);
+  // A wait that ends further ahead than the service set it was set before the device clock went
+  // back (by the user or a time sync): it is over.
+  const resendWaits = (at: number) => resend.until !== 0 && stillWaiting(resend.until, resend.span, at);
+  const seconds = resendWaits(now) ? secondsLeft(resend.until, now) : 0;
 
   const setBusy = (next: boolean) => {
     busyRef.current = next;
@@ -189,7 +194,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   };
 
   const requestCode = async () => {
-    if (busyRef.current || textUndrawn() || (resendUntil !== 0 && secondsLeft(resendUntil, Date.now()) > 0)) {
+    if (busyRef.current || textUndrawn() || resendWaits(Date.now())) {
       return;
     }
     setError('');
@@ -212,7 +217,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
       const sent = await api.sendRecoverySms({ phone, captchaChallengeId, captchaAnswer });
       const sentAt = Date.now();
       setChallenge({ id: sent.challengeId, phone, expiresAt: sentAt + sent.expiresInSeconds * 1000 });
-      setResendUntil(sentAt + sent.resendAfterSeconds * 1000);
+      setResend({ until: sentAt + sent.resendAfterSeconds * 1000, span: sent.resendAfterSeconds * 1000 });
       setCode('');
       setError('');
       setCaptchaOpen(false);

@@ -477,6 +477,15 @@ describe('SMS registration', () => {
     }
   });
 
+  it('a countdown stored before the device clock went back an hour asks for no wait', async () => {
+    openKeyValueStore('auth').set(SMS_COOLDOWN_KEY, JSON.stringify({ [PHONE]: Date.now() + 3_600_000 + 45_000 }));
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    await openRegister({ options: SMS_ONLY, phone: PHONE });
+    await screen.findByText('该手机号可以注册');
+    expect(screen.getByRole('button', { name: '重新获取' })).toBeEnabled();
+    expect(screen.queryByText('刚才已发送过验证码，请在倒计时结束后重新获取。')).toBeNull();
+  });
+
   it('a countdown left running shows on return; another number can get a code at once', async () => {
     openKeyValueStore('auth').set(SMS_COOLDOWN_KEY, JSON.stringify({ [PHONE]: Date.now() + 45_000 }));
     server.route('POST', AVAILABILITY_PATH, { json: { available: true } });

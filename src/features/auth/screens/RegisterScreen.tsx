@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { authErrorMessage, isDuplicateRegistrationError, isSmsError } from '../../../core/api';
+import { stillWaiting } from '../../../core/clockSpans';
 import { hasErrorCode } from '../../../core/http';
 import { useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
@@ -13,7 +14,7 @@ import { PHONE_INPUT, PasswordRow } from '../kit/PasswordRow';
 import { CaptchaDialog } from '../sms/CaptchaDialog';
 import { ConsentRow } from '../sms/ConsentRow';
 import { secondsLeft, useSecondClock } from '../sms/secondClock';
-import { startSmsCooldown, useSmsCooldownUntil } from '../sms/smsCooldowns';
+import { SMS_RESEND_SECONDS, startSmsCooldown, useSmsCooldownUntil } from '../sms/smsCooldowns';
 import {
   PHONE_PATTERN,
   VALIDATION_TEXT,
@@ -38,6 +39,8 @@ interface RegistrationSmsChallenge {
   readonly expiresAt: number;
   readonly expiresInSeconds: number;
   readonly resendAt: number;
+  /** How long the resend waits from the send, in ms. */
+  readonly resendSpan: number;
 }
 
 type FocusField = 'phone' | 'password' | 'confirmPassword' | 'smsCode';
@@ -128,7 +131,11 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const storedUntil = useSmsCooldownUntil(phone);
   const resendAt = Math.max(held?.resendAt ?? 0, storedUntil);
   const now = useSecondClock(Math.max(held?.expiresAt ?? 0, resendAt));
-  const seconds = resendAt !== 0 ? secondsLeft(resendAt, now) : 0;
+  // No resend waits longer than the service's interval: a wait that ends further ahead was set
+  // before the device clock went back (by the user or a time sync), and is over.
+  const resendSpan = Math.max(SMS_RESEND_SECONDS * 1000, (options?.resendAfterSeconds ?? 0) * 1000, held?.resendSpan ?? 0);
+  const resendWaits = (at: number) => resendAt !== 0 && stillWaiting(resendAt, resendSpan, at);
+  const seconds = resendWaits(now) ? secondsLeft(resendAt, now) : 0;
   const codeExpired = held !== null && now >= held.expiresAt;
 
   const focus = (field: FocusField) => {
@@ -167,7 +174,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
       focus('phone');
       return;
     }
-    if (Date.now() >= resendAt) {
+    if (!resendWaits(Date.now())) {
       setCaptchaOpen(true);
     }
   };
@@ -191,12 +198,14 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         return;
       }
       const sentAt = Date.now();
+      const sentResendAt = startSmsCooldown(target, sentAt, sent.resendAfterSeconds);
       setChallenge({
         phone: target,
         challengeId: sent.challengeId,
         expiresAt: sentAt + sent.expiresInSeconds * 1000,
         expiresInSeconds: sent.expiresInSeconds,
-        resendAt: startSmsCooldown(target, sentAt, sent.resendAfterSeconds),
+        resendAt: sentResendAt,
+        resendSpan: sentResendAt - sentAt,
       });
       setCode('');
       setCaptchaOpen(false);
