@@ -9,7 +9,7 @@ import { SEED } from '../../refservice/seed';
 import { areaWalk, failureStates, settle } from './areaWalk';
 import { peerDevice } from './peerDevice';
 import { phoneSteps } from './phoneSteps';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, findChromium, phoneContext } from './chromium';
 import { startPreview, type Preview } from './serve';
 
 const SHOTS_DIR = path.resolve(__dirname, '..', '..', 'build', 'preview');
@@ -310,8 +310,7 @@ async function main(): Promise<number> {
       executablePath,
       args: chromiumArgs(),
     });
-    // A phone's screen: it takes touches as well as the mouse's clicks.
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true });
+    const context = await phoneContext(browser, VIEWPORT);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', error => pageErrors.push(error.message));

@@ -8,6 +8,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { SEED, SEED_CODES } from '../../refservice/seed';
 import type { WalkStep } from './areaWalk';
+import { phoneContext } from './chromium';
 import { peerDevice } from './peerDevice';
 import type { Preview } from './serve';
 
@@ -578,12 +579,11 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         if (browser === null) {
           throw new Error('No browser to open a second page in');
         }
-        const context = await browser.newContext({
-          viewport: page.viewportSize() ?? undefined,
-          locale: 'zh-CN',
-          timezoneId: 'Asia/Shanghai',
-          hasTouch: true,
-        });
+        const size = page.viewportSize();
+        if (size === null) {
+          throw new Error('The road\'s page has no viewport size');
+        }
+        const context = await phoneContext(browser, size);
         try {
           const fresh = await context.newPage();
           await fresh.goto(preview.url);
