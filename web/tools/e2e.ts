@@ -289,6 +289,16 @@ function chatLayerSteps(): Step[] {
   ];
 }
 
+/** The page's picture and what it offered, by role and name, under the given file name. */
+async function reportPage(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) }).catch(() => undefined);
+  const outline = await page
+    .locator('body')
+    .ariaSnapshot()
+    .catch(() => '');
+  writeFileSync(path.join(SHOTS_DIR, `${name}.txt`), outline);
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   rmSync(SHOTS_DIR, { recursive: true, force: true });
@@ -335,11 +345,21 @@ async function main(): Promise<number> {
         say(`ok   ${step.name} (${Date.now() - stepStarted} ms)`);
       } catch (error) {
         failed += 1;
-        await page.screenshot({ path: path.join(SHOTS_DIR, `${step.shot}-failed.png`) }).catch(() => undefined);
-        // What the screen offered, by role and name, beside its picture.
-        const outline = await page.locator('body').ariaSnapshot().catch(() => '');
-        writeFileSync(path.join(SHOTS_DIR, `${step.shot}-failed.txt`), outline);
+        await reportPage(page, `${step.shot}-failed`);
         say(`FAIL ${step.name}: ${error instanceof Error ? error.message : String(error)}`);
+        // A step may have other pages open (a second device, a file's viewer): what each
+        // showed goes beside the road's page; then they close, so the next step starts
+        // from the road's page alone.
+        const others = browser.contexts().flatMap(open => open.pages()).filter(other => other !== page);
+        for (const [index, other] of others.entries()) {
+          const name = `${step.shot}-failed-page-${index + 2}`;
+          await reportPage(other, name);
+          say(`     another open page (${other.url()}): ${name}.png`);
+        }
+        await Promise.allSettled([
+          ...browser.contexts().filter(open => open !== context).map(open => open.close()),
+          ...context.pages().filter(other => other !== page).map(other => other.close()),
+        ]);
         const refused = preview.service.requests.slice(requestsBefore).filter(request => request.status >= 400);
         if (refused.length > 0) {
           say(`refused requests:\n  ${refused.map(request => `${request.method} ${request.url} ${request.status}`).join('\n  ')}`);

@@ -584,49 +584,47 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
           throw new Error('The road\'s page has no viewport size');
         }
         const context = await phoneContext(browser, size);
-        try {
-          const fresh = await context.newPage();
-          await fresh.goto(preview.url);
-          await fresh.getByRole('link', { name: '注册账号' }).click();
-          await heading(fresh, '手机号注册').waitFor(visible);
-          const field = (name: string) => fresh.getByLabel(name, { exact: true }).filter({ visible: true });
-          await field('手机号').fill('13800000019');
-          await field('密码').fill('mirelo-road-9');
-          await field('确认密码').fill('mirelo-road-9');
-          await fresh.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私政策' }).click();
-          await button(fresh, '获取验证码').click();
-          await field('计算结果').fill(SEED_CODES.captchaAnswer);
-          await button(fresh, '验证并发送').click();
-          // The code is typed once the message is sent, as a user reading it would: the page
-          // clears the field when a new code is sent.
-          await shown(fresh, /^验证码已发送至/).waitFor(visible);
-          await field('验证码').fill(SEED_CODES.smsCode);
-          // A press in the frame of the last edit waits for the next one, as on the phone: the
-          // code is on screen before the press, as a finger's would be.
-          await afterDrawn(fresh);
-          await button(fresh, '注册并登录').click();
-          await heading(fresh, '让朋友认识你').waitFor(visible);
-          await button(fresh, /^出生日期/).click();
-          const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
-          const expected = [today.getFullYear() - 35, today.getMonth() + 1, today.getDate()];
-          await shown(fresh, `当前选择 ${expected[0]}年${expected[1]}月${expected[2]}日`).waitFor(visible);
-          const seen: number[] = [];
-          for (const [index, label] of ['出生年份', '出生月份', '出生日期'].entries()) {
-            if (index > 0) {
-              await button(fresh, '下一步').click();
-            }
-            seen.push(await wheelInBand(fresh, label));
-            if (index === 0) {
-              await fresh.screenshot({ path: shotPath('phone-08-year-wheel') });
-            }
+        // A failure leaves the second page open: the road's report shows it beside its own.
+        const fresh = await context.newPage();
+        await fresh.goto(preview.url);
+        await fresh.getByRole('link', { name: '注册账号' }).click();
+        await heading(fresh, '手机号注册').waitFor(visible);
+        const field = (name: string) => fresh.getByLabel(name, { exact: true }).filter({ visible: true });
+        await field('手机号').fill('13800000019');
+        await field('密码').fill('mirelo-road-9');
+        await field('确认密码').fill('mirelo-road-9');
+        await fresh.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私政策' }).click();
+        await button(fresh, '获取验证码').click();
+        await field('计算结果').fill(SEED_CODES.captchaAnswer);
+        await button(fresh, '验证并发送').click();
+        // The code is typed once the message is sent, as a user reading it would: the page
+        // clears the field when a new code is sent.
+        await shown(fresh, /^验证码已发送至/).waitFor(visible);
+        await field('验证码').fill(SEED_CODES.smsCode);
+        // A press in the frame of the last edit waits for the next one, as on the phone: the
+        // code is on screen before the press, as a finger's would be.
+        await afterDrawn(fresh);
+        await button(fresh, '注册并登录').click();
+        await heading(fresh, '让朋友认识你').waitFor(visible);
+        await button(fresh, /^出生日期/).click();
+        const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
+        const expected = [today.getFullYear() - 35, today.getMonth() + 1, today.getDate()];
+        await shown(fresh, `当前选择 ${expected[0]}年${expected[1]}月${expected[2]}日`).waitFor(visible);
+        const seen: number[] = [];
+        for (const [index, label] of ['出生年份', '出生月份', '出生日期'].entries()) {
+          if (index > 0) {
+            await button(fresh, '下一步').click();
           }
-          if (seen.join('-') !== expected.join('-')) {
-            throw new Error(`The wheels show ${seen.join('-')} in their bands, not ${expected.join('-')} (rows of ${WHEEL_ROW} px)`);
+          seen.push(await wheelInBand(fresh, label));
+          if (index === 0) {
+            await fresh.screenshot({ path: shotPath('phone-08-year-wheel') });
           }
-          await fresh.screenshot({ path: shotPath('phone-08-birth-date-day') });
-        } finally {
-          await context.close();
         }
+        if (seen.join('-') !== expected.join('-')) {
+          throw new Error(`The wheels show ${seen.join('-')} in their bands, not ${expected.join('-')} (rows of ${WHEEL_ROW} px)`);
+        }
+        await fresh.screenshot({ path: shotPath('phone-08-birth-date-day') });
+        await context.close();
         // The road's own page stays signed in as Alice, on the list it was left at.
         await heading(page, '消息').waitFor(visible);
       },
