@@ -7,7 +7,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { SEED, SEED_CODES } from '../../refservice/seed';
-import type { WalkStep } from './areaWalk';
+import { openTab, type WalkStep } from './areaWalk';
 import { phoneContext } from './chromium';
 import { peerDevice } from './peerDevice';
 import type { Preview } from './serve';
@@ -72,16 +72,6 @@ const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 const listRow = (page: Page, name: string) => button(page, new RegExp(`^打开与${name}的会话`));
 const composer = (page: Page) => page.getByLabel('消息内容', { exact: true }).filter({ visible: true }).first();
-
-/** Goes back screen by screen until the tab bar shows, then opens the tab. */
-async function openTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name: new RegExp(`^${name}`) }).filter({ visible: true }).first();
-  for (let backs = 0; backs < 8 && !(await tab.isVisible()); backs += 1) {
-    await button(page, /^(返回|关闭)/).click();
-    await page.waitForTimeout(300);
-  }
-  await tab.click();
-}
 
 async function openChat(page: Page, tab: string, name: string): Promise<void> {
   await openTab(page, tab);
