@@ -8,7 +8,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { SEED } from '../../refservice/seed';
 import { areaWalk, failureStates, settle } from './areaWalk';
 import { peerDevice } from './peerDevice';
-import { phoneSteps } from './phoneSteps';
+import { mouseHold, phoneSteps } from './phoneSteps';
 import { chromiumArgs, findChromium, phoneContext } from './chromium';
 import { startPreview, type Preview } from './serve';
 
@@ -19,8 +19,6 @@ const DELIVERY_SHEET_TITLE = '打开这几项，才能及时收到新消息';
 /** The sheet comes 1.5 s after the list; without it the road goes on after this. */
 const DELIVERY_SHEET_WAIT_MS = 5000;
 const { alice, bob } = SEED.users;
-/** Past the app's 520 ms long press. */
-const LONG_PRESS_HOLD_MS = 800;
 /** The panel's rise (190 ms) and the list's catch-up. */
 const PANEL_SETTLE_MS = 600;
 /** The smallest height a composer panel takes. */
@@ -175,19 +173,6 @@ function road(preview: Preview): Step[] {
   ];
 }
 
-/** Holds the pointer on the element's centre past the app's long-press time. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (box === null) {
-    throw new Error('Nothing to long-press');
-  }
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(LONG_PRESS_HOLD_MS);
-  await page.mouse.up();
-}
-
 /** Whether the topmost element at the centre of `covered` is outside it: something lies over it there. */
 async function liesUnder(page: Page, covered: Locator): Promise<boolean> {
   const box = await covered.boundingBox();
@@ -223,7 +208,7 @@ function chatLayerSteps(): Step[] {
       async run(page) {
         await page.getByRole('button', { name: new RegExp(`^打开与${bob.nickname}的会话`) }).click();
         await page.getByRole('heading', { name: bob.nickname, exact: true }).waitFor(visible);
-        await longPress(page, ownText(page));
+        await mouseHold(page, ownText(page));
         await page.getByRole('menuitem', { name: '转发', exact: true }).click();
         await page.getByRole('checkbox', { name: `选择${bob.nickname}`, exact: true }).click();
         const next = page.getByRole('button', { name: /^下一步/ });
@@ -242,7 +227,7 @@ function chatLayerSteps(): Step[] {
       name: 'open the edit dialog over the composer',
       shot: '08-edit-dialog',
       async run(page) {
-        await longPress(page, ownText(page));
+        await mouseHold(page, ownText(page));
         await page.getByRole('menuitem', { name: '编辑', exact: true }).click();
         await page.getByRole('heading', { name: '编辑消息', exact: true }).waitFor(visible);
         if (!(await liesUnder(page, composer(page)))) {

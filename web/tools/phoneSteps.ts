@@ -144,8 +144,11 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(point.x, point.y);
 }
 
-/** Holds the mouse button on the element's centre past the long-press time. */
-async function mouseHold(page: Page, target: Locator): Promise<void> {
+/**
+ * Holds the mouse button on the element's centre past the long-press time, once the
+ * element stands still: a row the list is still moving slides from under the pointer.
+ */
+export async function mouseHold(page: Page, target: Locator): Promise<void> {
   const point = await centreOf(target);
   await page.mouse.move(point.x, point.y);
   await page.mouse.down();
