@@ -8,7 +8,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { SEED } from '../../refservice/seed';
 import { areaWalk, failureStates, settle } from './areaWalk';
 import { peerDevice } from './peerDevice';
-import { mouseHold, phoneSteps } from './phoneSteps';
+import { mouseHold, phoneSteps, until } from './phoneSteps';
 import { chromiumArgs, findChromium, phoneContext } from './chromium';
 import { startPreview, type Preview } from './serve';
 
@@ -199,7 +199,8 @@ async function liesUnder(page: Page, covered: Locator): Promise<boolean> {
  */
 function chatLayerSteps(): Step[] {
   const visible = { timeout: STEP_TIMEOUT_MS };
-  const ownText = (page: Page) => page.getByTestId('text-bubble').filter({ hasText: '今晚七点见' }).last();
+  const ownTexts = (page: Page) => page.getByTestId('text-bubble').filter({ hasText: '今晚七点见' });
+  const ownText = (page: Page) => ownTexts(page).last();
   const composer = (page: Page) => page.getByLabel('消息内容', { exact: true });
   return [
     {
@@ -208,6 +209,8 @@ function chatLayerSteps(): Step[] {
       async run(page) {
         await page.getByRole('button', { name: new RegExp(`^打开与${bob.nickname}的会话`) }).click();
         await page.getByRole('heading', { name: bob.nickname, exact: true }).waitFor(visible);
+        await ownText(page).waitFor(visible);
+        const copies = await ownTexts(page).count();
         await mouseHold(page, ownText(page));
         await page.getByRole('menuitem', { name: '转发', exact: true }).click();
         await page.getByRole('checkbox', { name: `选择${bob.nickname}`, exact: true }).click();
@@ -221,6 +224,9 @@ function chatLayerSteps(): Step[] {
         await next.click();
         await page.getByRole('button', { name: /^确认转发/ }).click();
         await page.getByText('已转发给 1 个对象', { exact: true }).waitFor(visible);
+        // Forwarded into this chat, the copy comes in as its newest message; the next steps
+        // hold the newest copy, which must not still be on its way then.
+        await until(async () => (await ownTexts(page).count()) > copies, 'the forwarded copy in the chat');
       },
     },
     {
