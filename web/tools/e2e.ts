@@ -4,7 +4,7 @@
 // each step goes to build/preview/.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page, type Route } from 'playwright-core';
 import { SEED } from '../../refservice/seed';
 import { areaWalk, failureStates, settle } from './areaWalk';
 import { peerDevice } from './peerDevice';
@@ -24,6 +24,8 @@ const PANEL_SETTLE_MS = 600;
 /** The smallest height a composer panel takes. */
 const PANEL_MIN_HEIGHT = 240;
 const DIRECT = SEED.direct.id;
+/** The service's REST requests, as the page makes them. */
+const REST = /\/api\/v1\//;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -151,8 +153,12 @@ function road(preview: Preview): Step[] {
         await page.getByRole('button', { name: '返回会话列表', exact: true }).click();
         await listRow(page, bob.nickname).waitFor(visible);
         const since = service.requests.length;
-        // Every REST answer waits, so what shows after the reload comes from the cache.
-        const release = service.intercept({ path: /^\/api\/v1\//, delayMs: 4000 });
+        // Every REST request waits in the browser until the list has been read, so what
+        // shows after the reload comes from the cache, however long the page takes to start.
+        const held: Route[] = [];
+        let holding = true;
+        const hold = (route: Route) => (holding ? void held.push(route) : route.continue());
+        await page.route(REST, hold);
         try {
           await page.reload();
           const row = listRow(page, bob.nickname);
@@ -166,7 +172,9 @@ function road(preview: Preview): Step[] {
             throw new Error(`The service had answered before the list showed: ${answered.map(r => r.url).join(', ')}`);
           }
         } finally {
-          release();
+          holding = false;
+          await page.unroute(REST, hold);
+          await Promise.all(held.map(route => route.continue().catch(() => undefined)));
         }
       },
     },
