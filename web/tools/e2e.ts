@@ -8,7 +8,7 @@ import { chromium, type Browser, type Locator, type Page, type Route } from 'pla
 import { SEED } from '../../refservice/seed';
 import { areaWalk, failureStates, settle } from './areaWalk';
 import { peerDevice } from './peerDevice';
-import { mouseHold, phoneSteps, until } from './phoneSteps';
+import { mouseHold, phoneSteps, stillBox, until } from './phoneSteps';
 import { chromiumArgs, findChromium, phoneContext } from './chromium';
 import { startPreview, type Preview } from './serve';
 
@@ -19,8 +19,6 @@ const DELIVERY_SHEET_TITLE = '打开这几项，才能及时收到新消息';
 /** The sheet comes 1.5 s after the list; without it the road goes on after this. */
 const DELIVERY_SHEET_WAIT_MS = 5000;
 const { alice, bob } = SEED.users;
-/** The panel's rise (190 ms) and the list's catch-up. */
-const PANEL_SETTLE_MS = 600;
 /** The smallest height a composer panel takes. */
 const PANEL_MIN_HEIGHT = 240;
 const DIRECT = SEED.direct.id;
@@ -261,11 +259,10 @@ function chatLayerSteps(): Step[] {
           .getByLabel('更多功能', { exact: true })
           .filter({ has: page.getByRole('button', { name: '添加文件', exact: true }) });
         await panel.waitFor(visible);
-        // Let the panel finish rising and the list follow it.
-        await page.waitForTimeout(PANEL_SETTLE_MS);
-        const box = await panel.boundingBox();
+        // Once the panel has risen and the list has followed it, both stand still.
+        const box = await stillBox(panel);
+        const newest = await stillBox(page.getByTestId('text-bubble').last());
         const field = await composer(page).boundingBox();
-        const newest = await page.getByTestId('text-bubble').last().boundingBox();
         if (box === null || field === null || newest === null) {
           throw new Error('The panel, the composer or the newest message does not show');
         }

@@ -80,7 +80,7 @@ async function openChat(page: Page, tab: string, name: string): Promise<void> {
 }
 
 /** The element's box once it has stood still for a moment (or after twenty tries). */
-async function stillBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
+export async function stillBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
   let box = await target.boundingBox();
   for (let tries = 0; tries < 20 && box !== null; tries += 1) {
     await target.page().waitForTimeout(STILL_MS);
