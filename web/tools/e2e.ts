@@ -8,7 +8,7 @@ import { chromium, type Browser, type Locator, type Page, type Route } from 'pla
 import { SEED } from '../../refservice/seed';
 import { areaWalk, failureStates, settle } from './areaWalk';
 import { peerDevice } from './peerDevice';
-import { mouseHold, phoneSteps, stillBox, until } from './phoneSteps';
+import { afterDrawn, mouseHold, phoneSteps, stillBox, until } from './phoneSteps';
 import { chromiumArgs, findChromium, phoneContext } from './chromium';
 import { startPreview, type Preview } from './serve';
 
@@ -76,6 +76,8 @@ function road(preview: Preview): Step[] {
         }
         await page.getByLabel('手机号', { exact: true }).fill(alice.phone);
         await page.getByLabel('密码', { exact: true }).fill(alice.password);
+        // The sign-in takes a press once the password typed last is drawn, as on the phone.
+        await afterDrawn(page);
         await page.screenshot({ path: path.join(SHOTS_DIR, '01-sign-in.png') });
         await page.getByRole('button', { name: '登录', exact: true }).click();
         await page.getByRole('heading', { name: '消息', exact: true }).waitFor(visible);

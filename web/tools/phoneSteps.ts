@@ -66,7 +66,7 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
 /** Resolves once the page has drawn two more frames, so what was typed last is on screen. */
-const afterDrawn = (page: Page): Promise<void> =>
+export const afterDrawn = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
@@ -587,6 +587,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         await field('密码').fill('mirelo-road-9');
         await field('确认密码').fill('mirelo-road-9');
         await fresh.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私政策' }).click();
+        await afterDrawn(fresh);
         await button(fresh, '获取验证码').click();
         await field('计算结果').fill(SEED_CODES.captchaAnswer);
         await button(fresh, '验证并发送').click();
