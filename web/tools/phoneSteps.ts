@@ -355,7 +355,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         if (refused.length > 0) {
           throw new Error(`The clip's upload was refused: ${refused.map(request => request.status).join(', ')}`);
         }
-        const clip = button(page, /^播放语音，[12] 秒$/).last();
+        const clip = page.getByRole('button', { name: /^播放语音，[12] 秒$/ }).filter({ visible: true }).last();
         await clip.waitFor(visible);
         if (await shown(page, '语音发送失败').isVisible()) {
           throw new Error('The voice message shows 语音发送失败');
