@@ -162,25 +162,35 @@ async function closeMenu(page: Page, menu: Locator): Promise<void> {
   await menu.waitFor({ state: 'hidden', ...visible });
 }
 
-/** The number the wheel shows in its middle band. */
+/** The number the wheel shows in its middle band, once the wheel has stopped turning. */
 async function wheelInBand(page: Page, label: string): Promise<number> {
   const wheel = page.getByRole('slider', { name: label, exact: true });
   await wheel.waitFor(visible);
-  // Let a scroll to the value end before reading what stands in the band.
-  await page.waitForTimeout(300);
-  const box = await wheel.boundingBox();
-  if (box === null) {
-    throw new Error(`The wheel "${label}" does not show`);
-  }
   type Hit = { textContent: string | null; closest(selector: string): Hit | null };
-  const text = await page.evaluate(
-    ({ x, y }) => {
-      const doc = (globalThis as unknown as { document: { elementFromPoint(x: number, y: number): Hit | null } }).document;
-      const hit = doc.elementFromPoint(x, y);
-      return (hit?.closest('[tabindex]') ?? hit)?.textContent ?? '';
-    },
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
+  const inBand = async () => {
+    const box = await wheel.boundingBox();
+    if (box === null) {
+      throw new Error(`The wheel "${label}" does not show`);
+    }
+    return page.evaluate(
+      ({ x, y }) => {
+        const doc = (globalThis as unknown as { document: { elementFromPoint(x: number, y: number): Hit | null } }).document;
+        const hit = doc.elementFromPoint(x, y);
+        return (hit?.closest('[tabindex]') ?? hit)?.textContent ?? '';
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+  };
+  // A wheel scrolls to its value as it opens: what stands in the band counts once it stays.
+  let text = await inBand();
+  for (let tries = 0; tries < 20; tries += 1) {
+    await page.waitForTimeout(STILL_MS);
+    const next = await inBand();
+    if (next === text) {
+      break;
+    }
+    text = next;
+  }
   const digits = /\d+/.exec(text);
   if (digits === null) {
     throw new Error(`The band of "${label}" shows no number ("${text}")`);
