@@ -448,9 +448,11 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         const chooser = page.waitForEvent('filechooser');
         await button(page, '添加图片').click();
         await (await chooser).setFiles(PHOTO);
-        const tray = shown(page, /^已选 1\/9 张/);
-        await tray.waitFor(visible);
-        await until(async () => (await drawnImages(page.locator('body'))) > 0, 'the tray thumbnail');
+        // The photo is sent once the tray shows it ready: while it is being compressed, the
+        // tray says so, draws no thumbnail, and a send only shows the preparing notice.
+        await shown(page, /^已选 1\/9 张 · 可输入说明后发送/).waitFor(visible);
+        const tray = page.getByLabel('待发送图片', { exact: true }).filter({ visible: true });
+        await until(async () => (await drawnImages(tray)) > 0, 'the tray thumbnail');
         await page.screenshot({ path: shotPath('phone-05-photo-tray') });
         await button(page, '发送消息').click();
         const bubble = button(page, `查看图片：${PHOTO.name}`);
