@@ -495,6 +495,9 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
       async run(page) {
         const before = uploads().length;
         const requestsBefore = service.requests.length;
+        // From the list, not from wherever the photo step ended (its forward sheet, or the
+        // viewer of a photo that failed).
+        await openChat(page, '消息', bob.nickname);
         await button(page, '更多功能').click();
         const chooser = page.waitForEvent('filechooser');
         await button(page, '添加文件').click();
