@@ -318,13 +318,20 @@ async function main(): Promise<number> {
       executablePath,
       args: chromiumArgs(),
     });
-    const context = await phoneContext(browser, VIEWPORT);
-    const page = await context.newPage();
     const pageErrors: string[] = [];
-    page.on('pageerror', error => pageErrors.push(error.message));
+    const running = browser;
+    // Every page of the walk counts: the road's own, and those a step opens (a second
+    // device's, a file's viewer).
+    const openContext = async () => {
+      const opened = await phoneContext(running, VIEWPORT);
+      opened.on('page', each => each.on('pageerror', error => pageErrors.push(error.message)));
+      return opened;
+    };
+    const context = await openContext();
+    const page = await context.newPage();
     // The main road, the chat's action layer, one screen or more of every area, then
     // what a phone user does by touch and with photos and files.
-    for (const step of [...road(preview), ...chatLayerSteps(), ...areaWalk(), ...phoneSteps(preview, SHOTS_DIR)]) {
+    for (const step of [...road(preview), ...chatLayerSteps(), ...areaWalk(), ...phoneSteps(preview, SHOTS_DIR, openContext)]) {
       const stepStarted = Date.now();
       const errorsBefore = pageErrors.length;
       const requestsBefore = preview.service.requests.length;

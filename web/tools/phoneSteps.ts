@@ -5,10 +5,9 @@
 // real layout in a real browser shows.
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SEED, SEED_CODES } from '../../refservice/seed';
 import { openTab, type WalkStep } from './areaWalk';
-import { phoneContext } from './chromium';
 import { peerDevice } from './peerDevice';
 import type { Preview } from './serve';
 
@@ -232,7 +231,11 @@ export async function until(check: () => Promise<boolean>, what: string, timeout
   }
 }
 
-export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
+/**
+ * `openContext` opens another phone's browser context, as the road's own page was opened, for
+ * the steps that need a second device.
+ */
+export function phoneSteps(preview: Preview, shotsDir: string, openContext: () => Promise<BrowserContext>): WalkStep[] {
   const { service } = preview;
   const shotPath = (name: string) => path.join(shotsDir, `${name}.png`);
   const uploads = () =>
@@ -583,15 +586,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
       name: "the birth-date wheels open at their value on a new account's profile step",
       shot: 'phone-08-birth-date',
       async run(page) {
-        const browser = page.context().browser();
-        if (browser === null) {
-          throw new Error('No browser to open a second page in');
-        }
-        const size = page.viewportSize();
-        if (size === null) {
-          throw new Error('The road\'s page has no viewport size');
-        }
-        const context = await phoneContext(browser, size);
+        const context = await openContext();
         // A failure leaves the second page open: the road's report shows it beside its own.
         const fresh = await context.newPage();
         await fresh.goto(preview.url);
