@@ -102,9 +102,12 @@ export async function newestAtBottom(page: Page): Promise<void> {
  * still sliding away.
  */
 export async function pressBack(page: Page, name: RegExp = /^(返回|关闭)/): Promise<void> {
-  const back = await button(page, name).elementHandle(visible);
+  const back = button(page, name);
+  const pressed = await back.elementHandle(visible);
+  // The locator's click, which finds the button again should a notice the road closes by
+  // itself have stood first.
   await back.click();
-  await back.waitForElementState('hidden', visible);
+  await pressed.waitForElementState('hidden', visible);
 }
 
 /** Goes back screen by screen until the tab bar shows, then opens the tab. */
