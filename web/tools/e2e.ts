@@ -307,6 +307,10 @@ async function main(): Promise<number> {
   let passed = 0;
   let failed = 0;
   const stop = async () => {
+    // Pages leave first, closing their sockets to the preview as a page does: a browser
+    // closed under them cuts the sockets, which Vite's proxy logs as errors after the result.
+    const pages = browser?.contexts().flatMap(open => open.pages()) ?? [];
+    await Promise.allSettled(pages.map(each => each.goto('about:blank')));
     await browser?.close().catch(() => undefined);
     await preview?.close();
   };
