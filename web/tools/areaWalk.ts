@@ -96,11 +96,25 @@ export async function newestAtBottom(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Presses the first back or close button showing and waits for it to go with its page or
+ * layer, so that the next look at the screen sees what the back led to, not the page
+ * still sliding away.
+ */
+export async function pressBack(page: Page, name: RegExp = /^(返回|关闭)/): Promise<void> {
+  const back = button(page, name);
+  const pressed = await back.elementHandle(visible);
+  // The locator's click, which finds the button again should a notice the road closes by
+  // itself have stood first.
+  await back.click();
+  await pressed.waitForElementState('hidden', visible);
+}
+
 /** Goes back screen by screen until the tab bar shows, then opens the tab. */
-async function openTab(page: Page, name: string): Promise<void> {
+export async function openTab(page: Page, name: string): Promise<void> {
   const tab = page.getByRole('tab', { name: new RegExp(`^${name}`) }).filter({ visible: true }).first();
   for (let backs = 0; backs < 8 && !(await tab.isVisible()); backs += 1) {
-    await button(page, /^(返回|关闭)/).click();
+    await pressBack(page);
   }
   await tab.click();
 }
@@ -184,7 +198,7 @@ export function areaWalk(): WalkStep[] {
       name: 'an agreement',
       shot: 'walk-07-agreement',
       async run(page) {
-        await button(page, /^(返回|关闭)/).click();
+        await pressBack(page);
         await heading(page, group).waitFor(visible);
         await button(page, new RegExp(`《${agreement.title}》`)).click();
         await heading(page, '查看合同').waitFor(visible);
@@ -247,8 +261,7 @@ function settingsPages(): WalkStep[] {
 async function backTo(page: Page, title: string): Promise<void> {
   const target = heading(page, title);
   for (let backs = 0; backs < 4 && !(await target.isVisible()); backs += 1) {
-    await button(page, /^返回/).click();
-    await page.waitForTimeout(300);
+    await pressBack(page, /^返回/);
   }
   await target.waitFor(visible);
 }

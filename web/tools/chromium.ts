@@ -2,6 +2,7 @@
 // downloaded), started headless with what this machine's closed network needs.
 import { accessSync, constants, existsSync } from 'node:fs';
 import path from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 /** The browser to drive: MIRELO_CHROMIUM, else the first Chromium on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -42,4 +43,29 @@ export function chromiumArgs(extra: readonly string[] = []): string[] {
     ...extra,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
+}
+
+/** How many times slower than the machine the walk's pages run (MIRELO_E2E_CPU_SLOWDOWN), 1 when unset. */
+export function cpuSlowdown(env: NodeJS.ProcessEnv = process.env): number {
+  const rate = Number(env.MIRELO_E2E_CPU_SLOWDOWN ?? '');
+  return Number.isFinite(rate) && rate > 1 ? rate : 1;
+}
+
+/**
+ * A phone's screen in the browser: its size, Chinese locale and Shanghai time, and
+ * touches as well as the mouse's clicks. Every page opened in it runs as slowly as
+ * `cpuSlowdown` asks, so a walk can be tried on a loaded phone.
+ */
+export async function phoneContext(browser: Browser, viewport: { width: number; height: number }): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true });
+  const rate = cpuSlowdown();
+  if (rate > 1) {
+    context.on('page', page => {
+      void context
+        .newCDPSession(page)
+        .then(cdp => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
+        .catch(() => undefined);
+    });
+  }
+  return context;
 }

@@ -4,12 +4,12 @@
 // each step goes to build/preview/.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page, type Route } from 'playwright-core';
 import { SEED } from '../../refservice/seed';
 import { areaWalk, failureStates, settle } from './areaWalk';
 import { peerDevice } from './peerDevice';
-import { phoneSteps } from './phoneSteps';
-import { chromiumArgs, findChromium } from './chromium';
+import { afterDrawn, mouseHold, phoneSteps, stillBox, until } from './phoneSteps';
+import { chromiumArgs, findChromium, phoneContext } from './chromium';
 import { startPreview, type Preview } from './serve';
 
 const SHOTS_DIR = path.resolve(__dirname, '..', '..', 'build', 'preview');
@@ -19,13 +19,11 @@ const DELIVERY_SHEET_TITLE = '打开这几项，才能及时收到新消息';
 /** The sheet comes 1.5 s after the list; without it the road goes on after this. */
 const DELIVERY_SHEET_WAIT_MS = 5000;
 const { alice, bob } = SEED.users;
-/** Past the app's 520 ms long press. */
-const LONG_PRESS_HOLD_MS = 800;
-/** The panel's rise (190 ms) and the list's catch-up. */
-const PANEL_SETTLE_MS = 600;
 /** The smallest height a composer panel takes. */
 const PANEL_MIN_HEIGHT = 240;
 const DIRECT = SEED.direct.id;
+/** The service's REST requests, as the page makes them. */
+const REST = /\/api\/v1\//;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -78,6 +76,8 @@ function road(preview: Preview): Step[] {
         }
         await page.getByLabel('手机号', { exact: true }).fill(alice.phone);
         await page.getByLabel('密码', { exact: true }).fill(alice.password);
+        // The sign-in takes a press once the password typed last is drawn, as on the phone.
+        await afterDrawn(page);
         await page.screenshot({ path: path.join(SHOTS_DIR, '01-sign-in.png') });
         await page.getByRole('button', { name: '登录', exact: true }).click();
         await page.getByRole('heading', { name: '消息', exact: true }).waitFor(visible);
@@ -153,8 +153,12 @@ function road(preview: Preview): Step[] {
         await page.getByRole('button', { name: '返回会话列表', exact: true }).click();
         await listRow(page, bob.nickname).waitFor(visible);
         const since = service.requests.length;
-        // Every REST answer waits, so what shows after the reload comes from the cache.
-        const release = service.intercept({ path: /^\/api\/v1\//, delayMs: 4000 });
+        // Every REST request waits in the browser until the list has been read, so what
+        // shows after the reload comes from the cache, however long the page takes to start.
+        const held: Route[] = [];
+        let holding = true;
+        const hold = (route: Route) => (holding ? void held.push(route) : route.continue());
+        await page.route(REST, hold);
         try {
           await page.reload();
           const row = listRow(page, bob.nickname);
@@ -168,24 +172,13 @@ function road(preview: Preview): Step[] {
             throw new Error(`The service had answered before the list showed: ${answered.map(r => r.url).join(', ')}`);
           }
         } finally {
-          release();
+          holding = false;
+          await page.unroute(REST, hold);
+          await Promise.all(held.map(route => route.continue().catch(() => undefined)));
         }
       },
     },
   ];
-}
-
-/** Holds the pointer on the element's centre past the app's long-press time. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (box === null) {
-    throw new Error('Nothing to long-press');
-  }
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(LONG_PRESS_HOLD_MS);
-  await page.mouse.up();
 }
 
 /** Whether the topmost element at the centre of `covered` is outside it: something lies over it there. */
@@ -214,7 +207,8 @@ async function liesUnder(page: Page, covered: Locator): Promise<boolean> {
  */
 function chatLayerSteps(): Step[] {
   const visible = { timeout: STEP_TIMEOUT_MS };
-  const ownText = (page: Page) => page.getByTestId('text-bubble').filter({ hasText: '今晚七点见' }).last();
+  const ownTexts = (page: Page) => page.getByTestId('text-bubble').filter({ hasText: '今晚七点见' });
+  const ownText = (page: Page) => ownTexts(page).last();
   const composer = (page: Page) => page.getByLabel('消息内容', { exact: true });
   return [
     {
@@ -223,7 +217,9 @@ function chatLayerSteps(): Step[] {
       async run(page) {
         await page.getByRole('button', { name: new RegExp(`^打开与${bob.nickname}的会话`) }).click();
         await page.getByRole('heading', { name: bob.nickname, exact: true }).waitFor(visible);
-        await longPress(page, ownText(page));
+        await ownText(page).waitFor(visible);
+        const copies = await ownTexts(page).count();
+        await mouseHold(page, ownText(page));
         await page.getByRole('menuitem', { name: '转发', exact: true }).click();
         await page.getByRole('checkbox', { name: `选择${bob.nickname}`, exact: true }).click();
         const next = page.getByRole('button', { name: /^下一步/ });
@@ -236,13 +232,16 @@ function chatLayerSteps(): Step[] {
         await next.click();
         await page.getByRole('button', { name: /^确认转发/ }).click();
         await page.getByText('已转发给 1 个对象', { exact: true }).waitFor(visible);
+        // Forwarded into this chat, the copy comes in as its newest message; the next steps
+        // hold the newest copy, which must not still be on its way then.
+        await until(async () => (await ownTexts(page).count()) > copies, 'the forwarded copy in the chat');
       },
     },
     {
       name: 'open the edit dialog over the composer',
       shot: '08-edit-dialog',
       async run(page) {
-        await longPress(page, ownText(page));
+        await mouseHold(page, ownText(page));
         await page.getByRole('menuitem', { name: '编辑', exact: true }).click();
         await page.getByRole('heading', { name: '编辑消息', exact: true }).waitFor(visible);
         if (!(await liesUnder(page, composer(page)))) {
@@ -262,11 +261,10 @@ function chatLayerSteps(): Step[] {
           .getByLabel('更多功能', { exact: true })
           .filter({ has: page.getByRole('button', { name: '添加文件', exact: true }) });
         await panel.waitFor(visible);
-        // Let the panel finish rising and the list follow it.
-        await page.waitForTimeout(PANEL_SETTLE_MS);
-        const box = await panel.boundingBox();
+        // Once the panel has risen and the list has followed it, both stand still.
+        const box = await stillBox(panel);
+        const newest = await stillBox(page.getByTestId('text-bubble').last());
         const field = await composer(page).boundingBox();
-        const newest = await page.getByTestId('text-bubble').last().boundingBox();
         if (box === null || field === null || newest === null) {
           throw new Error('The panel, the composer or the newest message does not show');
         }
@@ -289,6 +287,16 @@ function chatLayerSteps(): Step[] {
   ];
 }
 
+/** The page's picture and what it offered, by role and name, under the given file name. */
+async function reportPage(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) }).catch(() => undefined);
+  const outline = await page
+    .locator('body')
+    .ariaSnapshot()
+    .catch(() => '');
+  writeFileSync(path.join(SHOTS_DIR, `${name}.txt`), outline);
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   rmSync(SHOTS_DIR, { recursive: true, force: true });
@@ -299,6 +307,10 @@ async function main(): Promise<number> {
   let passed = 0;
   let failed = 0;
   const stop = async () => {
+    // Pages leave first, closing their sockets to the preview as a page does: a browser
+    // closed under them cuts the sockets, which Vite's proxy logs as errors after the result.
+    const pages = browser?.contexts().flatMap(open => open.pages()) ?? [];
+    await Promise.allSettled(pages.map(each => each.goto('about:blank')));
     await browser?.close().catch(() => undefined);
     await preview?.close();
   };
@@ -310,14 +322,20 @@ async function main(): Promise<number> {
       executablePath,
       args: chromiumArgs(),
     });
-    // A phone's screen: it takes touches as well as the mouse's clicks.
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true });
-    const page = await context.newPage();
     const pageErrors: string[] = [];
-    page.on('pageerror', error => pageErrors.push(error.message));
+    const running = browser;
+    // Every page of the walk counts: the road's own, and those a step opens (a second
+    // device's, a file's viewer).
+    const openContext = async () => {
+      const opened = await phoneContext(running, VIEWPORT);
+      opened.on('page', each => each.on('pageerror', error => pageErrors.push(error.message)));
+      return opened;
+    };
+    const context = await openContext();
+    const page = await context.newPage();
     // The main road, the chat's action layer, one screen or more of every area, then
     // what a phone user does by touch and with photos and files.
-    for (const step of [...road(preview), ...chatLayerSteps(), ...areaWalk(), ...phoneSteps(preview, SHOTS_DIR)]) {
+    for (const step of [...road(preview), ...chatLayerSteps(), ...areaWalk(), ...phoneSteps(preview, SHOTS_DIR, openContext)]) {
       const stepStarted = Date.now();
       const errorsBefore = pageErrors.length;
       const requestsBefore = preview.service.requests.length;
@@ -336,11 +354,21 @@ async function main(): Promise<number> {
         say(`ok   ${step.name} (${Date.now() - stepStarted} ms)`);
       } catch (error) {
         failed += 1;
-        await page.screenshot({ path: path.join(SHOTS_DIR, `${step.shot}-failed.png`) }).catch(() => undefined);
-        // What the screen offered, by role and name, beside its picture.
-        const outline = await page.locator('body').ariaSnapshot().catch(() => '');
-        writeFileSync(path.join(SHOTS_DIR, `${step.shot}-failed.txt`), outline);
+        await reportPage(page, `${step.shot}-failed`);
         say(`FAIL ${step.name}: ${error instanceof Error ? error.message : String(error)}`);
+        // A step may have other pages open (a second device, a file's viewer): what each
+        // showed goes beside the road's page; then they close, so the next step starts
+        // from the road's page alone.
+        const others = browser.contexts().flatMap(open => open.pages()).filter(other => other !== page);
+        for (const [index, other] of others.entries()) {
+          const name = `${step.shot}-failed-page-${index + 2}`;
+          await reportPage(other, name);
+          say(`     another open page (${other.url()}): ${name}.png`);
+        }
+        await Promise.allSettled([
+          ...browser.contexts().filter(open => open !== context).map(open => open.close()),
+          ...context.pages().filter(other => other !== page).map(other => other.close()),
+        ]);
         const refused = preview.service.requests.slice(requestsBefore).filter(request => request.status >= 400);
         if (refused.length > 0) {
           say(`refused requests:\n  ${refused.map(request => `${request.method} ${request.url} ${request.status}`).join('\n  ')}`);

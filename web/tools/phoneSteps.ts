@@ -5,9 +5,9 @@
 // real layout in a real browser shows.
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SEED, SEED_CODES } from '../../refservice/seed';
-import type { WalkStep } from './areaWalk';
+import { openTab, type WalkStep } from './areaWalk';
 import { peerDevice } from './peerDevice';
 import type { Preview } from './serve';
 
@@ -65,22 +65,12 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
 /** Resolves once the page has drawn two more frames, so what was typed last is on screen. */
-const afterDrawn = (page: Page): Promise<void> =>
+export const afterDrawn = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 const listRow = (page: Page, name: string) => button(page, new RegExp(`^打开与${name}的会话`));
 const composer = (page: Page) => page.getByLabel('消息内容', { exact: true }).filter({ visible: true }).first();
-
-/** Goes back screen by screen until the tab bar shows, then opens the tab. */
-async function openTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name: new RegExp(`^${name}`) }).filter({ visible: true }).first();
-  for (let backs = 0; backs < 8 && !(await tab.isVisible()); backs += 1) {
-    await button(page, /^(返回|关闭)/).click();
-    await page.waitForTimeout(300);
-  }
-  await tab.click();
-}
 
 async function openChat(page: Page, tab: string, name: string): Promise<void> {
   await openTab(page, tab);
@@ -89,7 +79,7 @@ async function openChat(page: Page, tab: string, name: string): Promise<void> {
 }
 
 /** The element's box once it has stood still for a moment (or after twenty tries). */
-async function stillBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
+export async function stillBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
   let box = await target.boundingBox();
   for (let tries = 0; tries < 20 && box !== null; tries += 1) {
     await target.page().waitForTimeout(STILL_MS);
@@ -153,8 +143,11 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(point.x, point.y);
 }
 
-/** Holds the mouse button on the element's centre past the long-press time. */
-async function mouseHold(page: Page, target: Locator): Promise<void> {
+/**
+ * Holds the mouse button on the element's centre past the long-press time, once the
+ * element stands still: a row the list is still moving slides from under the pointer.
+ */
+export async function mouseHold(page: Page, target: Locator): Promise<void> {
   const point = await centreOf(target);
   await page.mouse.move(point.x, point.y);
   await page.mouse.down();
@@ -168,25 +161,35 @@ async function closeMenu(page: Page, menu: Locator): Promise<void> {
   await menu.waitFor({ state: 'hidden', ...visible });
 }
 
-/** The number the wheel shows in its middle band. */
+/** The number the wheel shows in its middle band, once the wheel has stopped turning. */
 async function wheelInBand(page: Page, label: string): Promise<number> {
   const wheel = page.getByRole('slider', { name: label, exact: true });
   await wheel.waitFor(visible);
-  // Let a scroll to the value end before reading what stands in the band.
-  await page.waitForTimeout(300);
-  const box = await wheel.boundingBox();
-  if (box === null) {
-    throw new Error(`The wheel "${label}" does not show`);
-  }
   type Hit = { textContent: string | null; closest(selector: string): Hit | null };
-  const text = await page.evaluate(
-    ({ x, y }) => {
-      const doc = (globalThis as unknown as { document: { elementFromPoint(x: number, y: number): Hit | null } }).document;
-      const hit = doc.elementFromPoint(x, y);
-      return (hit?.closest('[tabindex]') ?? hit)?.textContent ?? '';
-    },
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
+  const inBand = async () => {
+    const box = await wheel.boundingBox();
+    if (box === null) {
+      throw new Error(`The wheel "${label}" does not show`);
+    }
+    return page.evaluate(
+      ({ x, y }) => {
+        const doc = (globalThis as unknown as { document: { elementFromPoint(x: number, y: number): Hit | null } }).document;
+        const hit = doc.elementFromPoint(x, y);
+        return (hit?.closest('[tabindex]') ?? hit)?.textContent ?? '';
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+  };
+  // A wheel scrolls to its value as it opens: what stands in the band counts once it stays.
+  let text = await inBand();
+  for (let tries = 0; tries < 20; tries += 1) {
+    await page.waitForTimeout(STILL_MS);
+    const next = await inBand();
+    if (next === text) {
+      break;
+    }
+    text = next;
+  }
   const digits = /\d+/.exec(text);
   if (digits === null) {
     throw new Error(`The band of "${label}" shows no number ("${text}")`);
@@ -218,7 +221,7 @@ async function drawnImages(target: Locator): Promise<number> {
   );
 }
 
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+export async function until(check: () => Promise<boolean>, what: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) {
@@ -228,7 +231,11 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = ST
   }
 }
 
-export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
+/**
+ * `openContext` opens another phone's browser context, as the road's own page was opened, for
+ * the steps that need a second device.
+ */
+export function phoneSteps(preview: Preview, shotsDir: string, openContext: () => Promise<BrowserContext>): WalkStep[] {
   const { service } = preview;
   const shotPath = (name: string) => path.join(shotsDir, `${name}.png`);
   const uploads = () =>
@@ -361,7 +368,7 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         if (refused.length > 0) {
           throw new Error(`The clip's upload was refused: ${refused.map(request => request.status).join(', ')}`);
         }
-        const clip = button(page, /^播放语音，[12] 秒$/).last();
+        const clip = page.getByRole('button', { name: /^播放语音，[12] 秒$/ }).filter({ visible: true }).last();
         await clip.waitFor(visible);
         if (await shown(page, '语音发送失败').isVisible()) {
           throw new Error('The voice message shows 语音发送失败');
@@ -444,9 +451,11 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
         const chooser = page.waitForEvent('filechooser');
         await button(page, '添加图片').click();
         await (await chooser).setFiles(PHOTO);
-        const tray = shown(page, /^已选 1\/9 张/);
-        await tray.waitFor(visible);
-        await until(async () => (await drawnImages(page.locator('body'))) > 0, 'the tray thumbnail');
+        // The photo is sent once the tray shows it ready: while it is being compressed, the
+        // tray says so, draws no thumbnail, and a send only shows the preparing notice.
+        await shown(page, /^已选 1\/9 张 · 可输入说明后发送/).waitFor(visible);
+        const tray = page.getByLabel('待发送图片', { exact: true }).filter({ visible: true });
+        await until(async () => (await drawnImages(tray)) > 0, 'the tray thumbnail');
         await page.screenshot({ path: shotPath('phone-05-photo-tray') });
         await button(page, '发送消息').click();
         const bubble = button(page, `查看图片：${PHOTO.name}`);
@@ -489,6 +498,9 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
       async run(page) {
         const before = uploads().length;
         const requestsBefore = service.requests.length;
+        // From the list, not from wherever the photo step ended (its forward sheet, or the
+        // viewer of a photo that failed).
+        await openChat(page, '消息', bob.nickname);
         await button(page, '更多功能').click();
         const chooser = page.waitForEvent('filechooser');
         await button(page, '添加文件').click();
@@ -574,59 +586,49 @@ export function phoneSteps(preview: Preview, shotsDir: string): WalkStep[] {
       name: "the birth-date wheels open at their value on a new account's profile step",
       shot: 'phone-08-birth-date',
       async run(page) {
-        const browser = page.context().browser();
-        if (browser === null) {
-          throw new Error('No browser to open a second page in');
-        }
-        const context = await browser.newContext({
-          viewport: page.viewportSize() ?? undefined,
-          locale: 'zh-CN',
-          timezoneId: 'Asia/Shanghai',
-          hasTouch: true,
-        });
-        try {
-          const fresh = await context.newPage();
-          await fresh.goto(preview.url);
-          await fresh.getByRole('link', { name: '注册账号' }).click();
-          await heading(fresh, '手机号注册').waitFor(visible);
-          const field = (name: string) => fresh.getByLabel(name, { exact: true }).filter({ visible: true });
-          await field('手机号').fill('13800000019');
-          await field('密码').fill('mirelo-road-9');
-          await field('确认密码').fill('mirelo-road-9');
-          await fresh.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私政策' }).click();
-          await button(fresh, '获取验证码').click();
-          await field('计算结果').fill(SEED_CODES.captchaAnswer);
-          await button(fresh, '验证并发送').click();
-          // The code is typed once the message is sent, as a user reading it would: the page
-          // clears the field when a new code is sent.
-          await shown(fresh, /^验证码已发送至/).waitFor(visible);
-          await field('验证码').fill(SEED_CODES.smsCode);
-          // A press in the frame of the last edit waits for the next one, as on the phone: the
-          // code is on screen before the press, as a finger's would be.
-          await afterDrawn(fresh);
-          await button(fresh, '注册并登录').click();
-          await heading(fresh, '让朋友认识你').waitFor(visible);
-          await button(fresh, /^出生日期/).click();
-          const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
-          const expected = [today.getFullYear() - 35, today.getMonth() + 1, today.getDate()];
-          await shown(fresh, `当前选择 ${expected[0]}年${expected[1]}月${expected[2]}日`).waitFor(visible);
-          const seen: number[] = [];
-          for (const [index, label] of ['出生年份', '出生月份', '出生日期'].entries()) {
-            if (index > 0) {
-              await button(fresh, '下一步').click();
-            }
-            seen.push(await wheelInBand(fresh, label));
-            if (index === 0) {
-              await fresh.screenshot({ path: shotPath('phone-08-year-wheel') });
-            }
+        const context = await openContext();
+        // A failure leaves the second page open: the road's report shows it beside its own.
+        const fresh = await context.newPage();
+        await fresh.goto(preview.url);
+        await fresh.getByRole('link', { name: '注册账号' }).click();
+        await heading(fresh, '手机号注册').waitFor(visible);
+        const field = (name: string) => fresh.getByLabel(name, { exact: true }).filter({ visible: true });
+        await field('手机号').fill('13800000019');
+        await field('密码').fill('mirelo-road-9');
+        await field('确认密码').fill('mirelo-road-9');
+        await fresh.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私政策' }).click();
+        await afterDrawn(fresh);
+        await button(fresh, '获取验证码').click();
+        await field('计算结果').fill(SEED_CODES.captchaAnswer);
+        await button(fresh, '验证并发送').click();
+        // The code is typed once the message is sent, as a user reading it would: the page
+        // clears the field when a new code is sent.
+        await shown(fresh, /^验证码已发送至/).waitFor(visible);
+        await field('验证码').fill(SEED_CODES.smsCode);
+        // A press in the frame of the last edit waits for the next one, as on the phone: the
+        // code is on screen before the press, as a finger's would be.
+        await afterDrawn(fresh);
+        await button(fresh, '注册并登录').click();
+        await heading(fresh, '让朋友认识你').waitFor(visible);
+        await button(fresh, /^出生日期/).click();
+        const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
+        const expected = [today.getFullYear() - 35, today.getMonth() + 1, today.getDate()];
+        await shown(fresh, `当前选择 ${expected[0]}年${expected[1]}月${expected[2]}日`).waitFor(visible);
+        const seen: number[] = [];
+        for (const [index, label] of ['出生年份', '出生月份', '出生日期'].entries()) {
+          if (index > 0) {
+            await button(fresh, '下一步').click();
           }
-          if (seen.join('-') !== expected.join('-')) {
-            throw new Error(`The wheels show ${seen.join('-')} in their bands, not ${expected.join('-')} (rows of ${WHEEL_ROW} px)`);
+          seen.push(await wheelInBand(fresh, label));
+          if (index === 0) {
+            await fresh.screenshot({ path: shotPath('phone-08-year-wheel') });
           }
-          await fresh.screenshot({ path: shotPath('phone-08-birth-date-day') });
-        } finally {
-          await context.close();
         }
+        if (seen.join('-') !== expected.join('-')) {
+          throw new Error(`The wheels show ${seen.join('-')} in their bands, not ${expected.join('-')} (rows of ${WHEEL_ROW} px)`);
+        }
+        await fresh.screenshot({ path: shotPath('phone-08-birth-date-day') });
+        await context.close();
         // The road's own page stays signed in as Alice, on the list it was left at.
         await heading(page, '消息').waitFor(visible);
       },
