@@ -481,6 +481,34 @@ describe('late results', () => {
     expect((await rig.repository.readLatest(timeline.identity, 60)).messages.map(item => item.seq)).toEqual(final);
   });
 
+  // The user's message is deleted for them elsewhere (on another device, or by a clear of the
+  // history for everyone) soon after it was sent; the page with its deletion is stored while
+  // a second send is confirmed, and the window reloads from the cache.
+  it('a sent message whose deletion comes in a page stored during another send stays out through the reload', async () => {
+    rig = await openTimelineRig();
+    const timeline = await openedTimeline();
+    const send = async (clientMessageId: string) => {
+      const sent = await rig.service.api.sendMessage(7, { clientMessageId, contentType: 'TEXT', text: '我' });
+      await timeline.confirmOutgoing(checked(sent as Record<string, unknown>));
+    };
+    await timeline.addOutgoing(outgoing('mine-1'));
+    await send('mine-1');
+    rig.service.deleteForMe(1061);
+    await timeline.addOutgoing(outgoing('mine-2'));
+    const apply = rig.repository.applyChanges.bind(rig.repository);
+    let during: Promise<void> = Promise.resolve();
+    jest.spyOn(rig.repository, 'applyChanges').mockImplementationOnce(async (identity, changes) => {
+      const applied = apply(identity, changes);
+      during = send('mine-2');
+      await applied;
+    });
+    await timeline.sync();
+    await during;
+
+    expect(shape(timeline.state.get())).toEqual([...range(11, 60), 62]);
+    expect((await rig.repository.readLatest(timeline.identity, 60)).messages.map(item => item.seq)).toEqual([...range(11, 60), 62]);
+  });
+
   // The user's own edit or recall is answered while a page of others' changes is being
   // stored; the cache, moved on meanwhile, cannot take it, and the window reloads from it.
   it.each([

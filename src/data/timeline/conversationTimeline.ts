@@ -408,7 +408,11 @@ export class ConversationTimeline {
     }
   }
 
-  /** The reloaded window, with the window's confirmed sends that the cache does not hold yet. */
+  /**
+   * The reloaded window, with the window's confirmed sends that the cache does not hold yet.
+   * One deleted for the user since (a change page stored its deletion, then met a local
+   * change) is not in the cache for that reason, and stays out.
+   */
   private withSettlingSends(reloaded: readonly TimelineItem[]): readonly TimelineItem[] {
     if (this.settlingSends.size === 0) {
       return reloaded;
@@ -416,7 +420,9 @@ export class ConversationTimeline {
     const held = new Set(reloaded.filter(isConfirmed).map(item => item.message.id));
     const missing = this.window.items()
       .filter(isConfirmed)
-      .filter(item => this.settlingSends.has(item.key) && !held.has(item.message.id))
+      .filter(
+        item => this.settlingSends.has(item.key) && !held.has(item.message.id) && !this.window.wasDeleted(item.message.id),
+      )
       .map(item => item.message);
     return mergeTimeline(reloaded, missing);
   }

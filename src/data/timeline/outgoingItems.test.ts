@@ -80,6 +80,18 @@ describe('outgoing messages', () => {
     expect((await rig.repository.readLatest(DIRECT_7, 1)).outgoing).toMatchObject([{ delivery: 'sending', afterSeq: 4 }]);
   });
 
+  it('a retried message goes below a later failed one that waits at the same place', async () => {
+    rig = await openTimelineRig();
+    const timeline = await opened(3);
+    for (const id of ['a', 'b']) {
+      await timeline.addOutgoing(outgoing(id));
+      await timeline.updateOutgoing(id, record => ({ ...record, delivery: 'failed' }));
+    }
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 'p:a', 'p:b']);
+    expect(await timeline.retryOutgoing('a')).toMatchObject({ afterSeq: 3, delivery: 'sending' });
+    expect(shape(timeline.state.get())).toEqual([1, 2, 3, 'p:b', 'p:a']);
+  });
+
   const retry = (timeline: ConversationTimeline) => timeline.retryOutgoing('lost');
   const markFailed = (timeline: ConversationTimeline) =>
     timeline.updateOutgoing('lost', record => ({ ...record, delivery: 'failed' as const }));

@@ -123,7 +123,10 @@ export class OutgoingItems {
       failureCode: null,
     };
     this.sendCursors.set(clientMessageId, this.window.state.get().cursor);
-    this.replace(next);
+    // Last among the pending items as well: one that failed after it and waits at the same
+    // place stays above it, as a message sent now would.
+    const others = this.window.items().filter(item => !isPending(item) || item.outgoing.clientMessageId !== clientMessageId);
+    this.window.patch({ items: orderTimeline([...others, outgoingItem(next)]) });
     await this.repository.updateOutgoing(this.identity, next);
     return next;
   }
