@@ -105,6 +105,27 @@ describe('AgreementScreen signing', () => {
     expect(signButton()).toBeDisabled();
   });
 
+  it('ends the signing view once signed after the device clock was set back while the signature was out', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    const answer = deferred<AgreementDetail>();
+    port.api.sign.mockReturnValue(answer.promise);
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    await drawTwoDots();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(signButton());
+    expect(screen.getByText('签署中')).toBeOnTheScreen();
+
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+      jest.setSystemTime(Date.now() - 3_600_000);
+      answer.resolve(recipient({ canSign: false, mySignature: { signer, signedAt: '2026-03-05T02:00:00Z', signature: inked() } }));
+      await jest.advanceTimersByTimeAsync(2500);
+    });
+    expect(screen.getByText('签署成功')).toBeOnTheScreen();
+    expect(port.refreshCard).toHaveBeenCalledWith(9, 300);
+  });
+
   it('stays for the signing when its back button is touched in the frame of "立即签署"', async () => {
     const port = scriptedPort();
     port.api.get.mockResolvedValue(recipient());

@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { elapsedSince } from '../../../core/clockSpans';
 import { replaceOwnRoute, useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { HeaderBar, useHardwareBack, useOnlineAction, useScreenOnTop } from '../../../ui';
 import { SIGNING_MIN_MS } from '../agreementConstants';
@@ -185,7 +186,9 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
         agreed: true,
         ...(messageId !== undefined ? { messageId } : {}),
       });
-      const left = SIGNING_MIN_MS - (Date.now() - started);
+      // A clock set back while the signature was out tells nothing of the time the view has shown:
+      // the view does not wait for it to catch up, holding the page that long.
+      const left = SIGNING_MIN_MS - elapsedSince(started, Date.now());
       if (left > 0) {
         await wait(left);
       }

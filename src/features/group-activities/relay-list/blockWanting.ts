@@ -1,6 +1,7 @@
 // When the entry list wants a block: once it has stayed in view for 150 ms, or at
 // once when the list was empty before or just jumped. Blocks more than one block
 // away from the visible ones lose their reads.
+import { elapsedSince } from '../../../core/clockSpans';
 import type { RelayEntry } from '../api/relayRecords';
 import type { RelayEntryPager } from './relayEntryPager';
 
@@ -48,7 +49,8 @@ export function createBlockWanting({ pager, current, now = Date.now }: BlockWant
       if (requested.has(b)) {
         continue;
       }
-      const wait = immediate ? 0 : (firstSeen.get(b) ?? at) + BLOCK_DWELL_MS - at;
+      // A clock set back since the block came into view counts its dwell as over.
+      const wait = immediate ? 0 : BLOCK_DWELL_MS - elapsedSince(firstSeen.get(b) ?? at, at);
       if (wait <= 0) {
         requested.add(b);
         const { total, newest } = current();
@@ -95,7 +97,7 @@ export function createBlockWanting({ pager, current, now = Date.now }: BlockWant
         }
       }
       pager.keepOnly(first - 1, last + 1);
-      requestDue(wasEmpty || at - lastJump < JUMP_WINDOW_MS);
+      requestDue(wasEmpty || elapsedSince(lastJump, at) < JUMP_WINDOW_MS);
     },
     refreshRequested: () => {
       if (range === null) {

@@ -211,6 +211,33 @@ describe('reading relays', () => {
   });
 });
 
+describe('a device clock set back since the last read', () => {
+  const HOUR = 3_600_000;
+
+  it.each<[string, (h: Awaited<ReturnType<typeof heldBy>>) => void]>([
+    ['the viewer changes', h => h.store.ensure(GROUP, RELAY, 'owner:speaking')],
+    ['a card arrives that the held tail cannot take', h => h.store.noteUpserts(GROUP, [upsert('ENTRY', 9)])],
+  ])('holds back no read when %s, and spaces the next one from the clock as it now stands', async (_case, ask) => {
+    const h = await heldBy(tailOf(1, 7));
+    h.store.ensure(GROUP, RELAY, 'member:speaking');
+    // Past the spacing of the last read; then the clock goes back an hour.
+    await tick(5000);
+    jest.setSystemTime(Date.now() - HOUR);
+    ask(h);
+    await tick(80);
+    expect(h.calls).toHaveLength(2);
+
+    h.last().resolve(tailOf(1, 9));
+    await tick(0);
+    expect(h.state().detail?.entryCount).toBe(9);
+    h.store.noteUpserts(GROUP, [upsert('ENTRY', 12)]);
+    await tick(1999);
+    expect(h.calls).toHaveLength(2);
+    await tick(1);
+    expect(h.calls).toHaveLength(3);
+  });
+});
+
 describe('failures and retries', () => {
   const failure = () => new ApiError({ status: 503, code: 'DOWN', message: '群聊服务暂时不可用，请稍后再试' });
 

@@ -2,6 +2,7 @@
 // watches, with the tail of its last entries. Reads are debounced and spaced,
 // newly seen cards fold into the tail without a read, failed reads of watched
 // relays are retried with a capped back-off, and late answers are fenced off.
+import { elapsedSince } from '../../../core/clockSpans';
 import { ApiError } from '../../../core/http';
 import type { RelayCard } from '../../../data/records';
 import { isId } from '../../../data/records/rules';
@@ -287,7 +288,8 @@ export function createGroupRelayStore({
     } else if (record.readTimer !== NO_TIMER) {
       return;
     }
-    const delay = prompt ? delayMs : Math.max(delayMs, record.lastStart + minIntervalMs - now());
+    // Reads are spaced from the start of the last one; a clock set back since then holds nothing back.
+    const delay = prompt ? delayMs : Math.max(delayMs, minIntervalMs - elapsedSince(record.lastStart, now()));
     record.readTimer = timers.setTimeout(() => {
       record.readTimer = NO_TIMER;
       read(record, relayId).catch(() => undefined);
