@@ -1,6 +1,7 @@
 // One account's WebSocket to the service: token, handshake, heartbeat, back-off, and the
 // foreground and network rules. It knows nothing of the account's data; it reports its
 // status and hands every change notice to its callbacks.
+import { monotonicNow } from '../../core/clockSpans';
 import type { RecheckAnswer } from '../../core/session/sessionTypes';
 import { isUnauthenticated } from '../records/failures';
 import {
@@ -111,11 +112,6 @@ export function realtimeEndpoint(origin: string): RealtimeEndpoint {
   const trimmed = origin.replace(/\/+$/, '');
   const url = trimmed.replace(/^https:\/\//i, 'wss://').replace(/^http:\/\//i, 'ws://');
   return { url: `${url}/api/ws`, origin: trimmed };
-}
-
-/** Milliseconds of the platform's monotonic clock, which a change of the device time does not move. */
-export function monotonicNow(): number {
-  return globalThis.performance.now();
 }
 
 const NOTICE_OFF: ReadonlySet<RealtimeStatus> = new Set(['connected', 'stopped', 'background']);

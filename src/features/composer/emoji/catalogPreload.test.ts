@@ -68,6 +68,27 @@ describe('preloadEmojiCatalog', () => {
     expect(rig.load).not.toHaveBeenCalled();
   });
 
+  it('keeps the build due within the time-out after the device clock was set back while it waits', () => {
+    jest.useFakeTimers();
+    try {
+      const rig = idleRig();
+      // The preload's own clock.
+      preloadEmojiCatalog(33, { scheduler: rig.scheduler, load: rig.load });
+      jest.advanceTimersByTime(1200);
+      jest.setSystemTime(Date.now() - 3_600_000);
+      rig.offer(10);
+      expect(rig.requests.map(request => request.timeout)).toEqual([
+        CATALOG_PRELOAD_TIMEOUT_MS,
+        CATALOG_PRELOAD_TIMEOUT_MS - 1200,
+      ]);
+      jest.advanceTimersByTime(CATALOG_PRELOAD_TIMEOUT_MS - 1200);
+      rig.offer(10);
+      expect(rig.load).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('builds nothing once cancelled, and cancels the callback it waits for', () => {
     const rig = idleRig();
     const cancel = preloadEmojiCatalog(33, rig);

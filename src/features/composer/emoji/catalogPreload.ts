@@ -4,6 +4,7 @@
 // stretch long enough to hold it: a composer mounts as its chat opens, and the
 // stretches between the opening's frames are short; the build would hold up
 // the frame after the one that shows the chat.
+import { monotonicNow } from '../../../core/clockSpans';
 import { loadEmojiCatalog } from './emojiCatalog';
 
 /** What an idle callback is handed: whether its time-out passed, and the idle time left. */
@@ -30,6 +31,7 @@ export const CATALOG_PRELOAD_IDLE_MS = 40;
 export interface CatalogPreloadOptions {
   scheduler?: IdleScheduler;
   load?: (apiLevel: number) => unknown;
+  /** The clock of the time-out; the monotonic one, which a change of the device time does not move. */
   now?: () => number;
 }
 
@@ -44,7 +46,7 @@ export function preloadEmojiCatalog(
   {
     scheduler = globalThis as IdleScheduler,
     load = loadEmojiCatalog,
-    now = Date.now,
+    now = monotonicNow,
   }: CatalogPreloadOptions = {},
 ): () => void {
   const { requestIdleCallback: whenIdle, cancelIdleCallback: cancelIdle } = scheduler;

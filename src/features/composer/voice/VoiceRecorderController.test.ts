@@ -1,6 +1,6 @@
 import { VoiceError, type VoiceClip } from '../../../core/native';
 import { createFakeVoiceBackend, GOOD_CLIP, type FakeVoiceBackend } from './testing/fakeVoiceBackend';
-import { IDLE_VOICE_STATE, VoiceRecorderController } from './VoiceRecorderController';
+import { IDLE_VOICE_STATE, VoiceRecorderController, nativeVoiceBackend } from './VoiceRecorderController';
 import { VOICE_TEXT, voiceClipProblem } from './voiceTexts';
 
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));
@@ -213,6 +213,45 @@ describe('recording', () => {
     backend.emitLimit();
     expect(state().phase).toBe('starting');
     expect(backend.calls).toEqual(['prepare', 'start']);
+  });
+});
+
+describe("the device's clock set while recording", () => {
+  // The recorder's own clock and timer, as on the phone; only the microphone is the fake's.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    const { now, setInterval, clearInterval } = nativeVoiceBackend;
+    backend = { ...createFakeVoiceBackend(), now, setInterval, clearInterval };
+    controller = new VoiceRecorderController({ onSend, onStart, backend });
+  });
+  afterEach(() => {
+    controller.dispose();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['an hour back', -3_600_000],
+    ['an hour ahead', 3_600_000],
+  ])('%s keeps counting the seconds held, and the clip is sent on release', async (_name, shift) => {
+    void controller.press();
+    backend.pending.prepare[0]!.resolve({ granted: true, requested: false });
+    await Promise.resolve();
+    await Promise.resolve();
+    backend.pending.start[0]!.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state().phase).toBe('recording');
+
+    jest.advanceTimersByTime(1000);
+    jest.setSystemTime(Date.now() + shift);
+    jest.advanceTimersByTime(1500);
+    expect(state().seconds).toBe(2);
+
+    void controller.release();
+    expect(backend.calls).toEqual(['prepare', 'start', 'stop']);
+    backend.pending.stop[0]!.resolve(GOOD_CLIP);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(onSend.mock.calls).toEqual([[GOOD_CLIP]]);
+    expect(state()).toEqual(IDLE_VOICE_STATE);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   type VoiceClip,
   type VoiceError,
 } from '../../../core/native';
+import { monotonicNow } from '../../../core/clockSpans';
 import { createListenerSet, type ListenerSet } from '../../../core/listenerSet';
 import { VOICE_LIMITS } from '../../../media';
 import { VOICE_TEXT, voiceClipProblem, voiceFailureHint } from './voiceTexts';
@@ -62,7 +63,8 @@ export const nativeVoiceBackend: VoiceBackend = {
   deleteClip: deleteVoiceClip,
   onLimit: onRecordingLimit,
   onCanceled: onRecordingCanceled,
-  now: () => Date.now(),
+  // The time held, which a device clock set back or ahead (by the user or a time sync) does not move.
+  now: monotonicNow,
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: handle => clearInterval(handle as ReturnType<typeof setInterval>),
 };
