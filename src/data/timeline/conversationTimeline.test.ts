@@ -819,6 +819,20 @@ describe('reads', () => {
     await callsReach(rig.service, 'markRead', 1);
     expect(rig.service.callsOf('markRead')[0]).toEqual([7, 60]);
   });
+
+  // Messages 56..60 are unread when the history is cleared on this device: the chat
+  // counts no unread message it can no longer show, and offers no jump to them.
+  it.each([
+    ['through the newest', 60, null],
+    ['below the two newest', 58, null],
+    ['below the first unread', 55, { seq: 56, count: 5 }],
+  ])('after a clear of the history %s takes the unread anchor above the clear only', async (_case, floor, anchor) => {
+    rig = await openTimelineRig(quietEntry({ latestSeq: 60, lastReadSeq: 55, unreadCount: 5, firstUnreadSeq: 56 }));
+    await rig.store.setPrefs(7, prefs => ({ ...prefs, clearedThroughSeq: floor }));
+    const timeline = await openedTimeline();
+    timeline.markOpened();
+    expect(timeline.state.get().unreadAnchor).toEqual(anchor);
+  });
 });
 
 describe('a message deleted here while a read of it was on its way', () => {

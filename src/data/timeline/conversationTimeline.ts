@@ -61,6 +61,7 @@ import {
   type LocateRequest,
   type LocateResult,
   type TimelineState,
+  unreadAnchorAbove,
 } from './timelineState';
 import { TimelineWindow } from './timelineWindow';
 
@@ -686,12 +687,7 @@ export class ConversationTimeline {
       return;
     }
     this.lastMarkedRead = Math.max(this.lastMarkedRead, entry.lastReadSeq);
-    this.window.patch({
-      unreadAnchor:
-        entry.unreadCount > 0 && entry.firstUnreadSeq !== null
-          ? { seq: entry.firstUnreadSeq, count: entry.unreadCount }
-          : null,
-    });
+    this.window.patch({ unreadAnchor: unreadAnchorAbove(entry, this.window.clearFloor()) });
   }
 
   setVisible(visible: boolean): void {

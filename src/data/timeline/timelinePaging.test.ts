@@ -406,13 +406,18 @@ describe('locate', () => {
   });
 
   it.each([
-    ['moves the anchor to the lowest message of the page', 0, { status: 'found', seq: 35, highlight: false }, 35],
-    ['finds nothing above the clear floor', 100, { status: 'unavailable', notice: TIMELINE_TEXT.readOrDeleted }, 60],
-  ])('the first unread message: %s', async (_label, floor, expected, anchorSeq) => {
+    // The page around it reaches back to 35: the messages read before it stay above the anchor.
+    ['keeps the anchor on it, loaded with the page around it', 0, [], { status: 'found', seq: 60, highlight: false }, 60],
+    ['moves the anchor to the next one once it is gone', 0, [1060], { status: 'found', seq: 61, highlight: false }, 61],
+    ['finds nothing above the clear floor', 100, [], { status: 'unavailable', notice: TIMELINE_TEXT.readOrDeleted }, 60],
+  ])('the first unread message: %s', async (_label, floor, gone, expected, anchorSeq) => {
     rig = await openTimelineRig(quietEntry({ latestSeq: 200, lastReadSeq: 59, unreadCount: 141, firstUnreadSeq: 60 }));
     const timeline = await opened(200);
     timeline.markOpened();
     await setClearFloor(floor);
+    for (const id of gone) {
+      rig.service.deleteForMe(id);
+    }
     expect(await timeline.locate({ kind: 'unread' })).toEqual(expected);
     expect(timeline.state.get().unreadAnchor).toEqual({ seq: anchorSeq, count: 141 });
   });

@@ -203,7 +203,11 @@ export class TimelinePaging {
         return IGNORED;
       }
       const first = messages[0];
-      if (first === undefined) {
+      // The page reaches below the first unread message too: the anchor goes to the first
+      // message of the page at or after it (the next one, should it be gone), never to a
+      // message read before it.
+      const firstUnread = reply ? first : messages.find(message => message.seq >= seq);
+      if (first === undefined || firstUnread === undefined) {
         return { status: 'unavailable', notice: TIMELINE_TEXT.readOrDeleted };
       }
       if (
@@ -225,12 +229,14 @@ export class TimelinePaging {
             oldest === null || oldest >= first.seq ? this.window.offeredBefore(page.nextBeforeSeq) : current.nextBeforeSeq,
           laterError: null,
           unreadAnchor:
-            !reply && current.unreadAnchor !== null ? { ...current.unreadAnchor, seq: first.seq } : current.unreadAnchor,
+            !reply && current.unreadAnchor !== null
+              ? { ...current.unreadAnchor, seq: firstUnread.seq }
+              : current.unreadAnchor,
         },
         [page.nextAfterSeq, ...this.window.laterMarks()],
         page.items,
       );
-      return { status: 'found', seq: reply ? seq : first.seq, highlight: reply };
+      return { status: 'found', seq: reply ? seq : firstUnread.seq, highlight: reply };
     } catch (error) {
       if (generation !== this.locateGeneration || this.window.disposed) {
         return IGNORED;

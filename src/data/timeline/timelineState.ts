@@ -10,6 +10,23 @@ export interface UnreadAnchor {
   count: number;
 }
 
+/**
+ * The unread anchor of a list entry whose history was cleared on this device up to
+ * `floor`. Unread messages at or below it are never shown; when the first unread one
+ * is among them, the entry cannot tell how many of the unread lie above the clear (the
+ * few that came after it stand at the newest end, where the chat opens), so none is
+ * counted and the chat offers no jump.
+ */
+export function unreadAnchorAbove(
+  entry: { unreadCount: number; firstUnreadSeq: number | null },
+  floor: number,
+): UnreadAnchor | null {
+  const { unreadCount, firstUnreadSeq } = entry;
+  return unreadCount > 0 && firstUnreadSeq !== null && firstUnreadSeq > floor
+    ? { seq: firstUnreadSeq, count: unreadCount }
+    : null;
+}
+
 export interface TimelineState {
   /** In display order. */
   items: readonly TimelineItem[];

@@ -276,6 +276,22 @@ describe('the slots', () => {
     });
 
     it.each([
+      ['deleted for everyone', thread([newer])],
+      ['gone with a cleared history', thread([])],
+      ['recalled', thread([{ ...own, messageState: 'RECALLED', text: null }, newer])],
+    ])('closes once a save under way when the message is %s has been refused', async (_name, after) => {
+      const save = deferred<never>();
+      jest.mocked(port.edit).mockReturnValueOnce(save.promise);
+      const { result, rerender } = await editOwn();
+      await act(async () => actionsOf(result.current).layer.edit?.onSave('我的话（改）'));
+      await rerender(chatContext({ thread: after }));
+      expect(actionsOf(result.current).layer.edit).toMatchObject({ busy: true });
+
+      await act(async () => save.reject(Object.assign(new Error('消息不存在'), { code: 'MESSAGE_NOT_FOUND', status: 404 })));
+      expect(actionsOf(result.current).layer.edit).toBeNull();
+    });
+
+    it.each([
       ['a reload under way', thread([], { status: 'loading' })],
       ['a jump to newer messages', thread([newer], { hasEarlier: true })],
       ['an edit of its text', thread([{ ...own, text: '我的话（改）', editVersion: 1 }, newer])],
@@ -345,6 +361,25 @@ describe('the slots', () => {
         await run;
       });
       expect(actionsOf(result.current).layer.forward).toMatchObject({ busy: false, error: expect.stringContaining('会话不存在或你已不在其中') });
+    });
+
+    it('keeps the report of a run under way when the message is deleted meanwhile', async () => {
+      const read = deferred<never>();
+      const refusing = recordingPort(messages);
+      refusing.forwardConversations.mockReturnValue([{ conversationId: 20, kind: 'direct', name: '小红', peerUserId: 7 }]);
+      refusing.fetchMessages.mockReturnValue(read.promise);
+      const { result, rerender } = await forwardSecond(asPort(refusing));
+      const [target] = actionsOf(result.current).layer.forward?.targets ?? [];
+      let run: Promise<void> = Promise.resolve();
+      await act(async () => {
+        run = actionsOf(result.current).layer.forward?.onForward(target ? [target] : []) ?? run;
+      });
+      await rerender(chatContext({ thread: shownThread([messages[0] as never, newer]) }));
+      await act(async () => {
+        read.reject(Object.assign(new Error('消息不存在'), { code: 'MESSAGE_NOT_FOUND', status: 404 }));
+        await run;
+      });
+      expect(actionsOf(result.current).layer.forward).toMatchObject({ busy: false, error: expect.stringContaining('消息不存在') });
     });
 
     it('stays open while the message only changes', async () => {

@@ -93,11 +93,38 @@ const recalledIn = (messages: readonly ChatMessageView[], ids: readonly number[]
 
 /**
  * Calls `close` once one of the messages `ids` is removed from this chat, or is
- * recalled while nothing of the caller's runs (`busy`); a recall is looked at
- * again once the run has ended.
+ * recalled while nothing of the caller's runs (`busy`). A removal or a recall
+ * during a run is looked at again once the run has ended; a removal then closes
+ * only when `closeAfterRun` holds (a run's report may be left to be read).
  */
-function useCloseWhenGone(thread: ChatContext['thread'], ids: readonly number[], busy: boolean, close: () => void): void {
-  useRemovalFromThread(thread, ids, close);
+function useCloseWhenGone(
+  thread: ChatContext['thread'],
+  ids: readonly number[],
+  busy: boolean,
+  close: () => void,
+  closeAfterRun = true,
+): void {
+  // The ids whose message was removed while a run held the caller open; the
+  // end of the run (busy turning false) draws again and looks at it.
+  const removedDuringRun = useRef<string | null>(null);
+  const watched = ids.join(',');
+  useRemovalFromThread(thread, ids, () => {
+    if (busy) {
+      removedDuringRun.current = watched;
+    } else {
+      close();
+    }
+  });
+  useEffect(() => {
+    const removed = removedDuringRun.current;
+    if (removed === null || busy) {
+      return;
+    }
+    removedDuringRun.current = null;
+    if (removed === watched && closeAfterRun) {
+      close();
+    }
+  }, [busy, close, closeAfterRun, watched]);
   const recalled = recalledIn(thread.messages, ids);
   useEffect(() => {
     if (recalled && !busy) {
@@ -176,7 +203,8 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
   // or admin, or with a cleared history): the dialog or sheet closes instead of
   // offering a save or a forward that the service can only refuse, or the
   // counts of a message that is gone. Neither the dialog nor the sheet closes
-  // while its run is under way; a recall is looked at again once it has ended.
+  // while its run is under way; a recall or removal is looked at again once it
+  // has ended, and a sheet telling how its run ended stays for the user to read.
   const { edit: editing, forward, receipt } = actions.layer;
   const closeEdit = useStableCallback(() => editing?.onClose());
   const closeForward = useStableCallback(() => forward?.onClose());
@@ -189,7 +217,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
       closeEdit();
     }
   }, [closeEdit, editLeft]);
-  useCloseWhenGone(thread, forward?.messageIds ?? NO_IDS, forward?.busy === true, closeForward);
+  useCloseWhenGone(thread, forward?.messageIds ?? NO_IDS, forward?.busy === true, closeForward, forward?.error === '');
   // Nor does a sheet opened while the chat was there take a forward once it has gone:
   // its messages can no longer be read again from the service. A run under way ends
   // first, and a sheet telling how its run ended stays for the user to read. One
