@@ -41,13 +41,17 @@ export function isHidden(entry: ConversationEntry, prefs: ConversationPrefs): bo
 }
 
 export function conversationRow(entry: ConversationEntry, prefs: ConversationPrefs): ConversationRowRecord {
-  const locallyCleared = prefs.clearedThroughSeq > 0 && entry.latestSeq <= prefs.clearedThroughSeq;
+  const floor = prefs.clearedThroughSeq;
+  const locallyCleared = floor > 0 && entry.latestSeq <= floor;
+  // An entry not yet read again since the clear still counts the unread messages at or
+  // below the floor; no more than the seqs above it can be unread ones the user can see.
+  const unreadCount = floor > 0 ? Math.max(0, Math.min(entry.unreadCount, entry.latestSeq - floor)) : entry.unreadCount;
   return {
     key: rowKey(entry),
     entry,
     pinned: prefs.pinned,
     locallyCleared,
-    unreadCount: locallyCleared ? 0 : entry.unreadCount,
+    unreadCount,
     // Clearing the history on this device leaves a mention standing.
     mentioned: entry.kind === 'GROUP' && entry.mentionSeq !== null,
     outgoingReadState: entry.kind === 'GROUP' || locallyCleared ? null : entry.outgoingReadState,

@@ -28,6 +28,18 @@ describe('conversation rows', () => {
     const direct = conversationRow({ ...directEntry(2), unreadCount: 4 }, DEFAULT_PREFS);
     expect(unreadTotals([row, direct])).toEqual({ direct: 4, group: 1 });
   });
+
+  // Messages 56..60 were unread when the history was cleared on this device; then more came.
+  it.each([
+    ['two messages came after a clear through the newest', 60, 62, 7, 2],
+    ['one came after a clear below the first unread', 55, 61, 6, 6],
+    ['nothing was cleared', 0, 61, 6, 6],
+  ])('counts no cleared message once %s', (_case, floor, latestSeq, unreadCount, shown) => {
+    const entry = { ...directEntry(2), latestSeq, lastReadSeq: 55, unreadCount, firstUnreadSeq: 56 };
+    const row = conversationRow(entry, { ...DEFAULT_PREFS, clearedThroughSeq: floor });
+    expect(row).toMatchObject({ locallyCleared: false, unreadCount: shown });
+    expect(unreadTotals([row])).toEqual({ direct: shown, group: 0 });
+  });
 });
 
 describe('ConversationStore', () => {

@@ -158,6 +158,21 @@ describe('ConversationQuickActions', () => {
     expect(Object.values(callbacks).map(callback => callback.mock.calls.length)).toEqual(calls);
   });
 
+  it('opened again while closing over a chosen item runs nothing when then closed by the backdrop', async () => {
+    await mount();
+    await press();
+    await fireEvent.press(screen.getByRole('menuitem', { name: '添加好友' }));
+    await wait(50);
+    await press();
+    expect(button()).toBeExpanded();
+    await wait(300);
+    expect(callbacks.onAddFriend).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '关闭消息快捷菜单' }));
+    await wait(300);
+    expect(menu()).toBeNull();
+    expect(Object.values(callbacks).map(callback => callback.mock.calls.length)).toEqual([0, 0, 0, 0]);
+  });
+
   it('with reduced motion runs the chosen item right after closing', async () => {
     setReducedMotion(true);
     await mount();

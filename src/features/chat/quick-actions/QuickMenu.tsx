@@ -58,6 +58,9 @@ export function QuickMenu({ anchor, items, onClose }: QuickMenuProps): React.JSX
   useLayoutEffect(() => {
     if (open) {
       closed.current = false;
+      // Opened again before it had gone, the menu takes back the item chosen as it
+      // closed: what runs is chosen in the menu now open, and a backdrop tap runs nothing.
+      chosen.current = null;
     }
   }, [open]);
   const closeOnce = (then?: () => void): void => {
