@@ -315,6 +315,23 @@ describe('DirectChatInfoScreen', () => {
     expect(api.updateContactSettings).not.toHaveBeenCalled();
   });
 
+  it('closes the block confirmation once the settings show the contact blocked on another device', async () => {
+    const api = scriptedApi();
+    api.getContactSettings.mockResolvedValueOnce(SETTINGS).mockResolvedValue({ ...SETTINGS, blocked: true });
+    await show(api, { route: 'FriendSettings', params: { userId: 42 } });
+    await fireEvent.press(screen.getByRole('switch', { name: '加入黑名单' }));
+    const confirmButton = { name: confirmationText('block', '陈晨').confirmLabel };
+    expect(screen.getByRole('button', confirmButton)).toBeTruthy();
+
+    await act(async () => {
+      rig.hub.setContacts([{ ...CHEN, blocked: true }]);
+      await flush();
+    });
+    expect(screen.getByRole('switch', { name: '加入黑名单' })).toBeChecked();
+    await waitFor(() => expect(screen.queryByRole('button', confirmButton)).toBeNull());
+    expect(api.updateContactSettings).not.toHaveBeenCalled();
+  });
+
   it('closes a confirmation confirmed offline with the offline notice and no write', async () => {
     const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS) });
     await show(api, { route: 'FriendSettings', params: { userId: 42 } });

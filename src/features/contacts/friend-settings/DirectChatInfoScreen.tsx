@@ -63,6 +63,11 @@ export function DirectChatInfoScreen(): React.JSX.Element {
     setPendingConfirmation(null);
   }
   const [deleted, setDeleted] = useState(false);
+  // Blocked on another device while the block is asked about: once the settings shown have the
+  // block, the confirmation goes, instead of asking for a block the contact already has.
+  if (pendingConfirmation === 'block' && settings?.blocked === true) {
+    setPendingConfirmation(null);
+  }
   const writing = useRef(false);
   const loadGeneration = useRef(0);
 
