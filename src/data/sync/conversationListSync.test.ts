@@ -603,6 +603,33 @@ describe('ConversationListSync', () => {
         }
       });
 
+      it.each<['event' | 'resume']>([['event'], ['resume']])(
+        'reads the row again for the rest of a %s answer it kept out for a message stored while it read',
+        async read => {
+          const done = sync.request(read);
+          await settleTurns();
+          storeSent();
+          // The peer renamed themself and the user muted the chat elsewhere before the read;
+          // its answer still ends at message 12.
+          const changed = { otherUser: { id: 9, nickname: '新昵称', avatarUrl: null }, muted: true };
+          script.direct.answer({ conversations: [rawDirect(1, changed), rawDirect(2)] });
+          script.groups.answer({ groups: [rawGroup(3)] });
+          if (read === 'resume') {
+            const muted = withSent.map(state => (state.conversationId === 1 ? { ...state, muted: true } : state));
+            script.states.answer(page(muted));
+          }
+          await done;
+          await settleTurns(300);
+          expect(script.byIds.args).toEqual([[[1]]]);
+          const latestMessage = rawMessage({ conversationId: 1, seq: 13, mine: true });
+          script.byIds.answer({ conversations: [rawDirect(1, { ...changed, latestMessage, lastReadSeq: 13 })] });
+          await settleTurns();
+          const row = store.entry(1);
+          expect(row).toMatchObject({ latestSeq: 13, muted: true });
+          expect(row?.kind === 'DIRECT' && row.peer.nickname).toBe('新昵称');
+        },
+      );
+
       // Message 12, the row's latest, recalled or edited again while the read was on its way, as a
       // pull of the conversation stores it; the answer still holds the copy from before.
       it.each<[string, 'event' | 'entry', Raw, string | null]>([

@@ -514,6 +514,8 @@ export class ConversationListSync {
    * (a message the user sent, or one pulled into the cache meanwhile) stays: the answer
    * is older than the row. A row that held the later message before the read began
    * takes the answer, which may have dropped it (deleted for the user elsewhere).
+   * The rest of the answer (a rename, a mute elsewhere) is not lost with it: the row is
+   * read again, and that answer holds the later message.
    */
   private keepNewerLatest(
     incoming: ConversationEntry,
@@ -530,6 +532,7 @@ export class ConversationListSync {
     ) {
       return incoming;
     }
+    this.entries.request(current.kind, current.conversationId);
     return current;
   }
 
