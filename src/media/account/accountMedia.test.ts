@@ -165,6 +165,23 @@ describe('account media', () => {
     expect(bed.server.requests).toHaveLength(1);
   });
 
+  it('saves nothing to Downloads when the opener went while the device looked for an app', async () => {
+    bed.server.route(FILE_PATH, answer(200, BODY));
+    const looking = deferred<'opened' | 'no-app'>();
+    media.close();
+    let asked = false;
+    media = open({ platform: { opener: { open: () => ((asked = true), looking.promise) } } });
+    const gone = new AbortController();
+    const opening = media.openFile(fileRequest, gone.signal);
+    for (let wait = 0; wait < 100 && !asked; wait += 1) {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+    gone.abort();
+    looking.resolve('no-app');
+    expect((await failureOf(opening)).kind).toBe('canceled');
+    expect(saved).toEqual([]);
+  });
+
   it('saves a file to Downloads when no app opens its type', async () => {
     bed.server.route(FILE_PATH, answer(200, BODY, { 'Content-Type': 'application/vnd.android.package-archive' }));
     openAnswer = 'no-app';

@@ -90,8 +90,8 @@ export interface AccountMedia {
   streamSource(attachmentId: number): StreamSource;
   /**
    * Downloads the file when needed, then opens it in another app or saves it to the
-   * downloads. An abort of `signal` while the file comes leaves it stored and
-   * neither opens nor saves it: the one who asked has gone.
+   * downloads. An abort of `signal` while the file comes, or while the device looks
+   * for an app, leaves it stored and neither opens nor saves it: the one who asked has gone.
    */
   openFile(request: FileRequest, signal?: AbortSignal): Promise<'opened' | 'saved'>;
   saveFile(request: FileRequest): Promise<void>;
@@ -295,13 +295,19 @@ export function openAccountMedia(options: AccountMediaOptions): AccountMedia {
       if (!canUseNetwork() && downloads.state(request).status !== 'ready') {
         throw new MediaError('transient', FILE_OFFLINE_TEXT);
       }
+      // Read afresh after each wait: the one who asked may go at any of them.
+      const gone = (): boolean => signal?.aborted === true;
       const path = await openDownloads.fetch(request);
-      if (signal?.aborted === true) {
+      if (gone()) {
         throw canceledError();
       }
       const outcome: OpenOutcome = await opener.open(path, openableType(request.name, request.contentType));
       if (outcome === 'opened') {
         return 'opened';
+      }
+      // The one who asked went while the device looked for an app: nothing is saved for nobody.
+      if (gone()) {
+        throw canceledError();
       }
       await saveFile(request);
       return 'saved';

@@ -55,6 +55,12 @@ describe('cropAvatar', () => {
     expect(await cropFailure()).toBe(CROP_TEXT.tooLarge);
   });
 
+  it.each([0, 2097153])('deletes the file of a refused crop of %i bytes', async size => {
+    crop().outputSize = size;
+    expect(await cropFailure()).toBe(CROP_TEXT.tooLarge);
+    expect([...crop().files.keys()]).toEqual([]);
+  });
+
   it('accepts exactly 2 MiB', async () => {
     crop().answer(() => ({ uri: 'file:///a.jpg', size: 2097152, extra: true }));
     await expect(cropAvatar('content://media/1', SQUARE)).resolves.toEqual({ uri: 'file:///a.jpg', size: 2097152 });

@@ -71,6 +71,8 @@ export async function cropAvatar(sourceUri: string, square: CropSquare): Promise
   }
   const size = countOf(answer.size);
   if (size === undefined || size < 1 || size > AVATAR_MAX_OUTPUT_BYTES) {
+    // The module wrote the file it names: refused, it is nobody's to delete later.
+    await deleteCroppedAvatar(answer.uri);
     throw new AvatarCropError(CROP_TEXT.tooLarge);
   }
   return { uri: answer.uri, size };
