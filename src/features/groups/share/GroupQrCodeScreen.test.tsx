@@ -214,6 +214,36 @@ describe('reloading at expiry', () => {
     await settle(() => linkText().props.children === shared(C));
     expect(shareReads()).toBe(3);
   });
+
+  it('keeps a replacement over the answer of a reload that was out before it, reading the link again', async () => {
+    // The reload reached the service before the replacement and is answered after it: it
+    // brings back the code the replacement ended.
+    const reload = deferred<void>();
+    server.route(
+      'POST',
+      SHARE,
+      { json: expiringIn(A, 5000) },
+      async () => {
+        await reload.promise;
+        return { json: lasting(A) };
+      },
+      { json: lasting(C) },
+    );
+    server.route('POST', ROTATE, { json: lasting(C) });
+    await open();
+    await settle(() => screen.queryByLabelText('群聊分享链接') !== null);
+    await act(() => jest.advanceTimersByTime(5000));
+    await settle(() => shareReads() === 2);
+    await fireEvent.press(screen.getByRole('button', { name: '更换新的二维码' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认更换' }));
+    await settle(() => toast() === '已更换新的二维码，当前旧二维码和对应群链接已失效');
+    expect(linkText()).toHaveTextContent(shared(C));
+
+    await act(async () => reload.resolve());
+    await settle(() => shareReads() === 3 || linkText().props.children === shared(A));
+    expect(linkText()).toHaveTextContent(shared(C));
+    expect(shareReads()).toBe(3);
+  });
 });
 
 describe('replacing the code', () => {

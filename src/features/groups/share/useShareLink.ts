@@ -36,6 +36,9 @@ export function useShareLink(source: ShareSourcePart, conversationId: number, en
   const [record, setRecord] = useState<LinkRecord>(EMPTY);
   const [reloads, setReloads] = useState(0);
   const generation = useRef(0);
+  // Rises with every replacement shown. A load out across one may have been read before the
+  // service replaced the code: its answer says nothing of the link now, and the link is read again.
+  const replacements = useRef(0);
 
   useEffect(() => {
     generation.current += 1;
@@ -44,12 +47,20 @@ export function useShareLink(source: ShareSourcePart, conversationId: number, en
     }
     let current = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    const replacedBefore = replacements.current;
+    const overtaken = (): boolean => {
+      if (replacements.current === replacedBefore) {
+        return false;
+      }
+      setReloads(count => count + 1);
+      return true;
+    };
     // A run shows the group's last link while it loads the next one.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setRecord(last => ({ conversationId, link: last.conversationId === conversationId ? last.link : null, loading: true, error: '' }));
     source.shareLink(conversationId).then(
       link => {
-        if (!current) {
+        if (!current || overtaken()) {
           return;
         }
         setRecord({ conversationId, link, loading: false, error: '' });
@@ -59,7 +70,7 @@ export function useShareLink(source: ShareSourcePart, conversationId: number, en
         }
       },
       (error: unknown) => {
-        if (current) {
+        if (current && !overtaken()) {
           setRecord({
             conversationId,
             link: null,
@@ -80,7 +91,10 @@ export function useShareLink(source: ShareSourcePart, conversationId: number, en
 
   const retry = useCallback(() => setReloads(count => count + 1), []);
   const replace = useCallback(
-    (link: ShareLink) => setRecord({ conversationId, link, loading: false, error: '' }),
+    (link: ShareLink) => {
+      replacements.current += 1;
+      setRecord({ conversationId, link, loading: false, error: '' });
+    },
     [conversationId],
   );
   const readGeneration = useCallback(() => generation.current, []);
