@@ -4,6 +4,7 @@ import {
   type LoopbackHttp,
   type RecordedRequest,
 } from '../../../jest/helpers/loopbackHttp';
+import { deferred } from '../../../jest/helpers/deferred';
 import { rejectionOf } from '../../../jest/helpers/rejection';
 import { ApiError } from './apiError';
 import { createHttpClient, defaultTimeoutMs } from './client';
@@ -299,6 +300,44 @@ describe('transport failures', () => {
     expect((await failure(api.get('/api/v1/x', { signal: aborted }))).code).toBe('REQUEST_CANCELED');
     expect((await failure(api.send('POST', '/api/v1/x', {}, { signal: aborted }))).code).toBe('REQUEST_CANCELED');
     expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a write', (api: ReturnType<ReturnType<typeof makeClient>['service']>, signal: AbortSignal) =>
+      api.send('POST', '/api/v1/x', { a: 1 }, { signal })],
+    ['an upload', (api: ReturnType<ReturnType<typeof makeClient>['service']>, signal: AbortSignal) =>
+      api.upload('POST', '/api/v1/x', new FormData(), { signal })],
+  ])('cancels %s whose caller aborts while its token is fetched, and the token still serves the next write', async (_name, call) => {
+    const tokenAnswer = deferred<void>();
+    server.route('GET', CSRF, async () => {
+      await tokenAnswer.promise;
+      return token('token-one');
+    });
+    server.route('POST', '/api/v1/x', { json: { ok: 1 } });
+    const api = makeClient({ createXhr: createNodeUploadRequest }).service('消息');
+    const controller = new AbortController();
+    const pending = failure(call(api, controller.signal));
+    await server.waitForRequests(1);
+
+    controller.abort();
+    // Settled while the token is still out, not when its fetch ends.
+    expect(await pending).toMatchObject({ status: 0, code: 'REQUEST_CANCELED', message: '消息请求已取消' });
+    tokenAnswer.resolve();
+    await expect(api.send('POST', '/api/v1/x')).resolves.toEqual({ ok: 1 });
+    expect(requestsTo(CSRF)).toHaveLength(1);
+    expect(requestsTo('/api/v1/x')).toHaveLength(1);
+  });
+
+  it('names a session change, not the caller, when a fence and the caller end a token wait together', async () => {
+    server.route('GET', CSRF, { ...token('token-one'), delayMs: 200 });
+    const client = makeClient();
+    const controller = new AbortController();
+    const pending = failure(client.service('消息').send('POST', '/api/v1/x', {}, { signal: controller.signal }));
+    await server.waitForRequests(1);
+    // As a session that ends does it: the fence first, then the account's own signal.
+    client.fence();
+    controller.abort();
+    expect((await pending).code).toBe('STALE_SESSION');
   });
 
   it('reports a refused connection as NETWORK_ERROR', async () => {

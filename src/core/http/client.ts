@@ -344,8 +344,33 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     // A write asked for before a fence belongs to the session that ended: it must not
     // go out after the fence, even when its token was at hand.
     const askedIn = generation;
+    // The token fetch is shared and goes on without this caller's signal, but a write
+    // whose caller gives up meanwhile ends at once, as it would on the wire.
+    const untilAborted = (token: Promise<CsrfToken>): Promise<CsrfToken> => {
+      if (!signal) {
+        return token;
+      }
+      return new Promise<CsrfToken>((resolve, reject) => {
+        const onAbort = () =>
+          reject(transportError(askedIn < generation ? 'STALE_SESSION' : 'REQUEST_CANCELED', label));
+        signal.addEventListener('abort', onAbort);
+        token.then(
+          (held) => {
+            signal.removeEventListener('abort', onAbort);
+            resolve(held);
+          },
+          (error: unknown) => {
+            signal.removeEventListener('abort', onAbort);
+            reject(error);
+          },
+        );
+        if (signal.aborted) {
+          onAbort();
+        }
+      });
+    };
     const current = async (token: Promise<CsrfToken>): Promise<CsrfToken> => {
-      const held = await token;
+      const held = await untilAborted(token);
       if (askedIn < generation) {
         throw transportError('STALE_SESSION', label);
       }

@@ -193,6 +193,24 @@ describe('switching', () => {
     expect(row('线路 2 · 正在测速…')).toBeDisabled();
   });
 
+  it.each([
+    ['refused', new Error('target down'), '目标线路暂时也无法连接，已继续使用当前线路。请检查网络后再试。'],
+    ['accepted', undefined, '正在切换线路，青鹭即将重新打开…'],
+  ])('keeps the page through the system back while the switch is checked, and shows it %s', async (_case, failure, text) => {
+    lines().answers.chooseLine = 'confirm';
+    const switching = deferred<unknown>();
+    lines().answers.switchLine = switching.promise;
+    await openLines();
+    await fireEvent.press(row('线路 2 · 正在测速…'));
+    await fireEvent.press(await screen.findByRole('button', { name: '切换' }));
+    expect(await screen.findByText('正在检查线路…')).toBeOnTheScreen();
+
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByRole('button', { name: '打开' })).toBeNull();
+    await act(async () => (failure === undefined ? switching.resolve(undefined) : switching.reject(failure)));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
   it('a cancelled confirmation starts a fresh test', async () => {
     lines().answers.chooseLine = 'confirm';
     await openLines();
@@ -216,6 +234,9 @@ describe('switching', () => {
     await waitFor(() => expect(lines().callsOf('startLineTest')).toHaveLength(2));
     await fireEvent.press(screen.getByRole('button', { name: '知道了' }));
     expect(row('线路 2 · 正在测速…')).toBeEnabled();
+    // The page can be left again.
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
   });
 });
 

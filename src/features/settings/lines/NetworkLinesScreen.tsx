@@ -1,4 +1,5 @@
 // The live latency test of the network lines, the line choice and the confirmed switch.
+import { usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   getLines,
@@ -126,6 +127,10 @@ export function NetworkLinesScreen(): React.JSX.Element | null {
       }
     };
   }, [run]);
+
+  // Once a switch is confirmed the page stays, the system back included, until the app
+  // restarts on the new line or the page can tell why it could not.
+  usePreventRemove(phase === 'checking' || phase === 'restarting', () => undefined);
 
   // A choice touched in the frame of the back that left the page, or under a page opened
   // over it, takes nothing: the page's test is cancelled with the page.
