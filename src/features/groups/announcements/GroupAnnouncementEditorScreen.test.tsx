@@ -394,6 +394,34 @@ describe('publishing', () => {
     expect(calls().filter(call => call.method === 'PUT').map(call => (call.json as { text: string }).text)).toEqual(['周五改到周六']);
   });
 
+  // The save's answer and a touch can land before the page has drawn it: the page is on its
+  // way back to the list, and a second press would send the edit again against the version the
+  // first one replaced.
+  it('sends one save for "保存修改" touched again as the save answers', async () => {
+    server.route('PUT', `${SAVE}/3`, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 5 }) }, {
+      status: 409,
+      json: { code: 'ANNOUNCEMENT_VERSION_CONFLICT', detail: '公告已被其他管理员修改，请刷新后重试' },
+    });
+    const opened = await mount({ announcement: announcement([], '旧公告') });
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '新公告');
+    const save = pressHandlerOf(button('保存修改'));
+    const answered = () => {
+      const entry = opened.hub.hub.conversations.entry(7);
+      return entry?.kind === 'GROUP' && entry.group.announcementRevision === 5;
+    };
+    await act(async () => {
+      save();
+      while (!answered()) {
+        await new Promise(resolve => setTimeout(resolve, 5));
+      }
+      await new Promise(resolve => setTimeout(resolve, 0));
+      save();
+    });
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements'));
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(1);
+  });
+
   it('refuses to publish offline in its error line', async () => {
     await mount({}, { offline: true });
     expect(screen.getByText('当前离线，请联网后查看或管理群公告')).toBeTruthy();

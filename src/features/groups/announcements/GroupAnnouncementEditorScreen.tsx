@@ -84,6 +84,9 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   const prepared = useRef(new Map<string, PreparedImage>());
   const uploaded = useRef(new Map<string, number>());
   const busyRef = useRef(false);
+  // Set once a save has gone through: the page is on its way back, and a press that lands
+  // before it has drawn that sends nothing more.
+  const saved = useRef(false);
   // Set while the album is open: a second tap before it shows would open another one, and both
   // picks would be measured against the room there was before either.
   const picking = useRef(false);
@@ -211,6 +214,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     // One in the frame of a removal waits for the page to draw it.
     if (
       busyRef.current ||
+      saved.current ||
       picking.current ||
       removing.current ||
       textEdit.pending() ||
@@ -261,6 +265,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
         },
         editing?.id,
       );
+      saved.current = true;
       if (mounted.current) {
         setDecision({ action: null });
       }
