@@ -363,6 +363,19 @@ describe('publishing', () => {
       expect(saved()).toEqual([expect.objectContaining({ text: '新公告', attachmentIds: [12], expectedVersion: 5 })]);
     });
 
+    it('measures a pick made meanwhile against the images the newer version brought', async () => {
+      await open();
+      const album = deferred<object>();
+      library.mockReturnValueOnce(album.promise as ReturnType<typeof launchImageLibrary>);
+      await fireEvent.press(button('添加图片'));
+      expect(library).toHaveBeenCalledWith(expect.objectContaining({ selectionLimit: 8 }));
+      await editedElsewhere(5, '新公告', [12, 13, 14, 15, 16, 17]);
+      await act(async () => album.resolve({ assets: ['a', 'b', 'c', 'd', 'e'].map(name => asset(`${name}.png`)) }));
+      await screen.findByText('每条公告最多 9 张图片');
+      expect(screen.getAllByRole('button', { name: '移除已选图片' })).toHaveLength(6);
+      expect(screen.queryByLabelText('待上传公告图片')).toBeNull();
+    });
+
     it('keeps what the user typed and the version it was opened with', async () => {
       server.route('PUT', `${SAVE}/3`, { status: 409, json: { code: 'ANNOUNCEMENT_VERSION_CONFLICT', detail: '公告已被修改' } });
       await open();

@@ -115,11 +115,15 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     };
   }, [source]);
 
+  const total = kept.length + pending.length;
+  // The images the page shows now, for a pick that comes back from the album after a newer
+  // version of the announcement brought other images meanwhile.
+  const shown = useRef(total);
   useEffect(() => {
     removing.current = false;
+    shown.current = kept.length + pending.length;
   }, [kept, pending]);
 
-  const total = kept.length + pending.length;
   const unsaved = hasUnsavedAnnouncement(base, text, kept, pending.length);
   // Edited elsewhere while the editor is open: until the user has changed anything here, the
   // editor follows the newer version (its text, its images and the version a save expects), so
@@ -175,7 +179,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     if (batch === null || !mounted.current) {
       return;
     }
-    const refusal = pickedImagesError(total, batch);
+    const refusal = pickedImagesError(shown.current, batch);
     if (refusal !== null) {
       setError(refusal);
       return;
