@@ -363,6 +363,19 @@ describe('publishing', () => {
       expect(saved()).toEqual([expect.objectContaining({ text: '新公告', attachmentIds: [12], expectedVersion: 5 })]);
     });
 
+    it('measures a pick made meanwhile against the images the newer version brought', async () => {
+      await open();
+      const album = deferred<object>();
+      library.mockReturnValueOnce(album.promise as ReturnType<typeof launchImageLibrary>);
+      await fireEvent.press(button('添加图片'));
+      expect(library).toHaveBeenCalledWith(expect.objectContaining({ selectionLimit: 8 }));
+      await editedElsewhere(5, '新公告', [12, 13, 14, 15, 16, 17]);
+      await act(async () => album.resolve({ assets: ['a', 'b', 'c', 'd', 'e'].map(name => asset(`${name}.png`)) }));
+      await screen.findByText('每条公告最多 9 张图片');
+      expect(screen.getAllByRole('button', { name: '移除已选图片' })).toHaveLength(6);
+      expect(screen.queryByLabelText('待上传公告图片')).toBeNull();
+    });
+
     it('keeps what the user typed and the version it was opened with', async () => {
       server.route('PUT', `${SAVE}/3`, { status: 409, json: { code: 'ANNOUNCEMENT_VERSION_CONFLICT', detail: '公告已被修改' } });
       await open();
@@ -392,6 +405,34 @@ describe('publishing', () => {
     await fireEvent.press(button('保存修改'));
     await waitFor(() => expect(onEditor()).toBe(false));
     expect(calls().filter(call => call.method === 'PUT').map(call => (call.json as { text: string }).text)).toEqual(['周五改到周六']);
+  });
+
+  // The save's answer and a touch can land before the page has drawn it: the page is on its
+  // way back to the list, and a second press would send the edit again against the version the
+  // first one replaced.
+  it('sends one save for "保存修改" touched again as the save answers', async () => {
+    server.route('PUT', `${SAVE}/3`, { json: rawGroupSummary({ currentUserRole: 'ADMIN', announcementRevision: 5 }) }, {
+      status: 409,
+      json: { code: 'ANNOUNCEMENT_VERSION_CONFLICT', detail: '公告已被其他管理员修改，请刷新后重试' },
+    });
+    const opened = await mount({ announcement: announcement([], '旧公告') });
+    await fireEvent.changeText(screen.getByLabelText('公告内容'), '新公告');
+    const save = pressHandlerOf(button('保存修改'));
+    const answered = () => {
+      const entry = opened.hub.hub.conversations.entry(7);
+      return entry?.kind === 'GROUP' && entry.group.announcementRevision === 5;
+    };
+    await act(async () => {
+      save();
+      while (!answered()) {
+        await new Promise(resolve => setTimeout(resolve, 5));
+      }
+      await new Promise(resolve => setTimeout(resolve, 0));
+      save();
+    });
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements'));
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(calls().filter(call => call.method === 'PUT')).toHaveLength(1);
   });
 
   it('refuses to publish offline in its error line', async () => {

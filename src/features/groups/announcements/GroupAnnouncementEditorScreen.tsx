@@ -84,6 +84,9 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
   const prepared = useRef(new Map<string, PreparedImage>());
   const uploaded = useRef(new Map<string, number>());
   const busyRef = useRef(false);
+  // Set once a save has gone through: the page is on its way back, and a press that lands
+  // before it has drawn that sends nothing more.
+  const saved = useRef(false);
   // Set while the album is open: a second tap before it shows would open another one, and both
   // picks would be measured against the room there was before either.
   const picking = useRef(false);
@@ -112,11 +115,15 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     };
   }, [source]);
 
+  const total = kept.length + pending.length;
+  // The images the page shows now, for a pick that comes back from the album after a newer
+  // version of the announcement brought other images meanwhile.
+  const shown = useRef(total);
   useEffect(() => {
     removing.current = false;
+    shown.current = kept.length + pending.length;
   }, [kept, pending]);
 
-  const total = kept.length + pending.length;
   const unsaved = hasUnsavedAnnouncement(base, text, kept, pending.length);
   // Edited elsewhere while the editor is open: until the user has changed anything here, the
   // editor follows the newer version (its text, its images and the version a save expects), so
@@ -172,7 +179,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     if (batch === null || !mounted.current) {
       return;
     }
-    const refusal = pickedImagesError(total, batch);
+    const refusal = pickedImagesError(shown.current, batch);
     if (refusal !== null) {
       setError(refusal);
       return;
@@ -211,6 +218,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
     // One in the frame of a removal waits for the page to draw it.
     if (
       busyRef.current ||
+      saved.current ||
       picking.current ||
       removing.current ||
       textEdit.pending() ||
@@ -261,6 +269,7 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
         },
         editing?.id,
       );
+      saved.current = true;
       if (mounted.current) {
         setDecision({ action: null });
       }
