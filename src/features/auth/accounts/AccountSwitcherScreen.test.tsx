@@ -538,6 +538,24 @@ it('draws a newer avatar of an account whose earlier one failed to draw', async 
   await waitFor(() => expect(photo()?.props.source).toEqual({ uri: 'file:///avatars/2-2.img' }));
 });
 
+it('downloads again, at the next read of the list, an avatar whose download failed', async () => {
+  const path = '/api/v1/auth/accounts/2/avatar?v=5';
+  server.route('GET', LIST, listOf(saved(1), saved(2, { avatarUrl: path })));
+  server.route('GET', '/api/v1/auth/accounts/2/avatar', { status: 503 }, { headers: { 'Content-Type': 'image/png' }, body: PNG });
+  await openSwitcher(await signedIn());
+  const avatarCalls = () => service.calls().filter(call => call.path.startsWith('/api/v1/auth/accounts/2/avatar'));
+  const photo = () => within(tile('切换到用户2')).queryByTestId('account-photo', { includeHiddenElements: true });
+  await waitFor(() => expect(avatarCalls()).toHaveLength(1));
+  await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+  expect(photo()).toBeNull();
+
+  // Back from "添加账号", the list is read again and the picture asked for once more.
+  await fireEvent.press(screen.getByRole('button', { name: '添加账号' }));
+  await fireEvent.press(await screen.findByRole('link', { name: '‹ 返回切换账号' }));
+  await waitFor(() => expect(photo()?.props.source).toEqual({ uri: `file://${avatarFolder}/2-5.img` }));
+  expect(avatarCalls()).toHaveLength(2);
+});
+
 it('drops the picture of an account whose avatar is gone or not yet downloaded on a later read', async () => {
   const own = '/api/v1/auth/accounts/1/avatar?v=1';
   const first = '/api/v1/auth/accounts/2/avatar?v=1';

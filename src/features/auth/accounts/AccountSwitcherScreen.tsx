@@ -105,7 +105,8 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
 
   // Each avatar is downloaded once while the screen lives, and lands whenever it
   // comes: an avatar that lands first neither drops nor restarts the others, whose
-  // second download would write the same file.
+  // second download would write the same file. One whose download brought nothing
+  // (the network was down, say) is asked for again at the next read of the list.
   const shown = useRef(true);
   const asked = useRef(new Set<string>());
   useEffect(() => {
@@ -125,7 +126,9 @@ export function AccountSwitcherScreen({ navigation, loader: givenLoader }: Accou
       }
       asked.current.add(path);
       void loader.load(path).then(uri => {
-        if (shown.current && uri !== null) {
+        if (uri === null) {
+          asked.current.delete(path);
+        } else if (shown.current) {
           setAvatars(previous => new Map(previous).set(path, uri));
         }
       });
