@@ -440,6 +440,18 @@ describe('login sessions and the login policy', () => {
     expect((await here.users.getCurrentUser()).id).toBe(bob.id);
   });
 
+  test('allowing one device signs the other devices out at once and keeps this one', async () => {
+    const here = await signIn(ref.service, bob);
+    const there = await signIn(ref.service, bob);
+    const socket = await ref.connect(there);
+    const { security } = bindings(here);
+    expect(await security.setLoginPolicy(false)).toBe(false);
+    expect(await socket.closed).toBe(4401);
+    expect(await apiFailureOf(there.users.getCurrentUser())).toMatchObject({ status: 401 });
+    expect((await security.getLoginSessions()).map(session => session.current)).toEqual([true]);
+    expect((await here.users.getCurrentUser()).id).toBe(bob.id);
+  });
+
   test('with one device allowed, a new sign-in signs the old device out', async () => {
     const first = await signIn(ref.service, bob);
     const { security } = bindings(first);

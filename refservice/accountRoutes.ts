@@ -525,6 +525,10 @@ export function createAccountRoutes({ accounts, state, chat, realtime, codes, pa
       throw invalid([{ field: 'allowMultipleDevices', message: '需为 true 或 false' }]);
     }
     state.setDetail(userId, 'allow_multiple_devices', allowMultipleDevices ? 1 : 0);
+    // One device allowed from now on: this one stays, the others must sign in again.
+    if (!allowMultipleDevices) {
+      revoke(request, () => true);
+    }
     return { json: policy(userId) };
   });
 
