@@ -234,6 +234,24 @@ describe('FriendVerificationScreen', () => {
     expect(topRoute()).toBe('Main');
   });
 
+  it.each([
+    ['the system back', () => navigation.goBack(), ['Main']],
+    ['another page opening over it', () => navigation.dispatch(StackActions.push('NewFriends')), ['Main', 'FriendVerification', 'NewFriends']],
+  ])('sends no request when "发送" lands in the frame of %s', async (_case, move, stack) => {
+    const api = scriptedApi();
+    await show(api, 'FriendVerification', { userId: 42, name: '陈晨' });
+    const pressSend = pressHandlerOf(screen.getByRole('button', { name: '发送' }));
+    await act(async () => {
+      move();
+      pressSend();
+      await flush();
+    });
+    await act(flush);
+    expect(api.sendFriendRequest).not.toHaveBeenCalled();
+    expect(getToast()).toBeNull();
+    expect(navigation.getRootState()?.routes.map(entry => entry.name)).toEqual(stack);
+  });
+
   it('sends the proof of the way the person was reached', async () => {
     const api = scriptedApi();
     await show(api, 'FriendVerification', {
