@@ -325,6 +325,32 @@ describe('a write that ends after the app opened another screen over the page', 
   });
 });
 
+describe('a system back in the frame of the button', () => {
+  it.each([
+    ['the remark', 'ContactRemark', { userId: 42 }, 'updateContactSettings', '保存'],
+    ['the friend request', 'FriendVerification', { userId: 42, name: '陈晨' }, 'sendFriendRequest', '发送'],
+  ] as const)('keeps the page of %s while the write is out, so its failure shows', async (_what, route, params, call, label) => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ [call]: () => answer.promise });
+    await show(api, route, params);
+    const press = pressHandlerOf(screen.getByRole('button', { name: label }));
+    await act(async () => {
+      press();
+      navigation.goBack();
+    });
+    await act(flush);
+    expect(api[call]).toHaveBeenCalledTimes(1);
+    expect(topRoute()).toBe(route);
+
+    await act(async () => {
+      answer.reject(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '联系人服务暂时不可用' }));
+      await flush();
+    });
+    expect(topRoute()).toBe(route);
+    expect(screen.getByText('联系人服务暂时不可用')).toBeTruthy();
+  });
+});
+
 // An input method commits the word being composed as the user touches the button: the text
 // changes in the same frame as the press.
 describe('text committed in the frame of the button', () => {
