@@ -201,6 +201,31 @@ describe('DirectChatInfoScreen', () => {
     expect(api.getContactSettings).toHaveBeenCalledTimes(1);
   });
 
+  it('stays while a write touched in the frame of the system back is out, and shows its failure', async () => {
+    const star = deferred<unknown>();
+    const api = scriptedApi({ getContactSettings: () => Promise.resolve(SETTINGS), updateContactSettings: () => star.promise });
+    await show(api);
+    await open('ContactProfile', { userId: 42 });
+    await fireEvent.press(screen.getByRole('button', { name: '朋友设置' }));
+    await act(flush);
+    const pressStar = pressHandlerOf(screen.getByRole('switch', { name: '设为星标好友' }));
+    await act(async () => {
+      pressStar();
+      navigation.goBack();
+    });
+    await act(flush);
+    expect(api.updateContactSettings).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual(['Main', 'ContactProfile', 'FriendSettings']);
+
+    await act(async () => {
+      star.reject(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '联系人服务暂时不可用' }));
+      await flush();
+    });
+    expect(screen.getByText('联系人服务暂时不可用')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: '设为星标好友' })).not.toBeChecked();
+    expect(stackNames()).toEqual(['Main', 'ContactProfile', 'FriendSettings']);
+  });
+
   it('reads the settings again when another device changes the remark or the block meanwhile', async () => {
     const api = scriptedApi();
     api.getContactSettings.mockResolvedValueOnce(SETTINGS).mockResolvedValue({ ...SETTINGS, remark: '老陈', blocked: true });

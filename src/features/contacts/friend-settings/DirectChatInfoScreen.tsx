@@ -2,7 +2,7 @@
 // chat's mute and pin for someone who is not a contact.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { StackActions, useFocusEffect, usePreventRemove } from '@react-navigation/native';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
 import Ban from 'lucide-react-native/icons/ban';
 import Trash2 from 'lucide-react-native/icons/trash';
 import { colors } from '../../../core/theme';
@@ -22,6 +22,7 @@ import {
   useContactsRoute,
 } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES } from '../navigation/contactRoutes';
+import { useWriteHold } from '../navigation/useWriteHold';
 import {
   confirmationText,
   DELETED_TOAST,
@@ -71,7 +72,8 @@ export function DirectChatInfoScreen(): React.JSX.Element {
   const writing = useRef(false);
   const loadGeneration = useRef(0);
 
-  usePreventRemove(busy, () => undefined);
+  // The write guard is set at once: a system back landing with a switch cannot take the page either.
+  useWriteHold(busy, writing);
 
   const load = useCallback(() => {
     if (!isContact) {

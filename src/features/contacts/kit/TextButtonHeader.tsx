@@ -53,8 +53,11 @@ const noPress = (): void => undefined;
 
 /** A top bar with a centred title and a text button on either side. */
 export function TextButtonHeader({ title, leading, trailing }: TextButtonHeaderProps): React.JSX.Element {
-  // The leading button leaves the page: only while it is on top, so a second press before it redraws does nothing.
+  // Both buttons act only while the page is on top: the leading one leaves the page, so a second
+  // press before it redraws does nothing, and the trailing one (a send) touched in the frame of the
+  // system back, or of another page opening over this one, sends nothing for the page the user left.
   const leave = useOnTopPress(leading?.onPress ?? noPress);
+  const act = useOnTopPress(trailing?.onPress ?? noPress);
   return (
     <HeaderFrame separator rowStyle={styles.row}>
       <Text accessibilityRole="header" numberOfLines={1} maxFontSizeMultiplier={fontScale.chrome} style={styles.title}>
@@ -67,7 +70,7 @@ export function TextButtonHeader({ title, leading, trailing }: TextButtonHeaderP
       ) : null}
       {trailing ? (
         <View style={[styles.slot, styles.trailing]}>
-          <HeaderTextAction {...trailing} />
+          <HeaderTextAction {...trailing} onPress={act} />
         </View>
       ) : null}
     </HeaderFrame>

@@ -1,7 +1,6 @@
 // The route "FriendVerification": writes and sends a friend request with a short message.
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { usePreventRemove } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
@@ -13,6 +12,7 @@ import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsRoute } from '../navigation/contactNavigation';
+import { useWriteHold } from '../navigation/useWriteHold';
 import { friendSourceOf, type FriendVerificationParams } from '../navigation/contactRoutes';
 import { useLeaveOnce, usePopUnlessWriting } from './useLeaveOnce';
 import {
@@ -46,9 +46,11 @@ function VerificationForm({ userId, name, via }: FriendVerificationParams): Reac
   // Set with `sending` but at once, so a second press before the redraw sends no second request;
   // also set by "取消", so a "发送" touched in the same frame sends nothing the user threw away.
   const writing = useRef(false);
+  // Set while the request is out, so that a system back landing with "发送" cannot take the page.
+  const out = useRef(false);
 
   useKeyboardAutoFocus(input);
-  usePreventRemove(sending, () => undefined);
+  useWriteHold(sending, out);
   const leave = usePopUnlessWriting(writing);
   // The write can end after the app opened another screen over this one: the page closes beneath it.
   const closeOwnRoute = useCloseOwnRoute();
@@ -68,11 +70,13 @@ function VerificationForm({ userId, name, via }: FriendVerificationParams): Reac
       return;
     }
     writing.current = true;
+    out.current = true;
     setSending(true);
     setError('');
     source.sendFriendRequest({ targetUserId: userId, source: friendSourceOf(via), message }).then(
       answer => {
         // The guard stays set: the page leaves now.
+        out.current = false;
         showToast(verificationSentToast(name, answer));
         if (mounted.current) {
           setSending(false);
@@ -81,6 +85,7 @@ function VerificationForm({ userId, name, via }: FriendVerificationParams): Reac
       },
       (failure: unknown) => {
         writing.current = false;
+        out.current = false;
         if (mounted.current) {
           setSending(false);
           if (!isSilentFailure(failure)) {

@@ -1,7 +1,6 @@
 // The route "ContactRemark": the private remark the user keeps for a contact.
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { usePreventRemove } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
 import { HeaderBar, useFollowedText, useKeyboardAutoFocus, useOnTopPress, useUndrawnEdit } from '../../../ui';
@@ -13,6 +12,7 @@ import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsRoute } from '../navigation/contactNavigation';
+import { useWriteHold } from '../navigation/useWriteHold';
 import { REMARK_MAX_LENGTH, remarkHasInvalidCharacters } from './remarkRules';
 import { useLeaveOnce, usePopUnlessWriting } from './useLeaveOnce';
 
@@ -37,6 +37,8 @@ export function RemarkScreen(): React.JSX.Element {
   // return key together) sends nothing; also set by the back, so a "保存" touched in the same
   // frame saves nothing the user left.
   const writing = useRef(false);
+  // Set while the save is out, so that a system back landing with "保存" cannot take the page.
+  const out = useRef(false);
   const invalid = remarkHasInvalidCharacters(text);
   // Text typed or committed by the input method in the frame of "保存" is not drawn yet: the
   // save waits for the next press, which saves the remark the field shows.
@@ -47,7 +49,7 @@ export function RemarkScreen(): React.JSX.Element {
   };
 
   useKeyboardAutoFocus(input);
-  usePreventRemove(saving, () => undefined);
+  useWriteHold(saving, out);
 
   const leave = usePopUnlessWriting(writing);
   // The write can end after the app opened another screen over this one: the page closes beneath it.
@@ -66,11 +68,13 @@ export function RemarkScreen(): React.JSX.Element {
       return;
     }
     writing.current = true;
+    out.current = true;
     setSaving(true);
     setError('');
     source.updateContactSettings(userId, { remark: text.trim() }).then(
       () => {
         // The guard stays set: the page leaves now.
+        out.current = false;
         if (mounted.current) {
           setSaving(false);
           setSaved(true);
@@ -78,6 +82,7 @@ export function RemarkScreen(): React.JSX.Element {
       },
       (failure: unknown) => {
         writing.current = false;
+        out.current = false;
         if (mounted.current) {
           setSaving(false);
           if (!isSilentFailure(failure)) {

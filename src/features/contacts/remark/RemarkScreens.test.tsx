@@ -234,6 +234,24 @@ describe('FriendVerificationScreen', () => {
     expect(topRoute()).toBe('Main');
   });
 
+  it.each([
+    ['the system back', () => navigation.goBack(), ['Main']],
+    ['another page opening over it', () => navigation.dispatch(StackActions.push('NewFriends')), ['Main', 'FriendVerification', 'NewFriends']],
+  ])('sends no request when "发送" lands in the frame of %s', async (_case, move, stack) => {
+    const api = scriptedApi();
+    await show(api, 'FriendVerification', { userId: 42, name: '陈晨' });
+    const pressSend = pressHandlerOf(screen.getByRole('button', { name: '发送' }));
+    await act(async () => {
+      move();
+      pressSend();
+      await flush();
+    });
+    await act(flush);
+    expect(api.sendFriendRequest).not.toHaveBeenCalled();
+    expect(getToast()).toBeNull();
+    expect(navigation.getRootState()?.routes.map(entry => entry.name)).toEqual(stack);
+  });
+
   it('sends the proof of the way the person was reached', async () => {
     const api = scriptedApi();
     await show(api, 'FriendVerification', {
@@ -304,6 +322,32 @@ describe('a write that ends after the app opened another screen over the page', 
     });
     expect(navigation.getRootState()?.routes.map(entry => entry.name)).toEqual(['Main', 'NewFriends']);
     expect(api[call]).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a system back in the frame of the button', () => {
+  it.each([
+    ['the remark', 'ContactRemark', { userId: 42 }, 'updateContactSettings', '保存'],
+    ['the friend request', 'FriendVerification', { userId: 42, name: '陈晨' }, 'sendFriendRequest', '发送'],
+  ] as const)('keeps the page of %s while the write is out, so its failure shows', async (_what, route, params, call, label) => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ [call]: () => answer.promise });
+    await show(api, route, params);
+    const press = pressHandlerOf(screen.getByRole('button', { name: label }));
+    await act(async () => {
+      press();
+      navigation.goBack();
+    });
+    await act(flush);
+    expect(api[call]).toHaveBeenCalledTimes(1);
+    expect(topRoute()).toBe(route);
+
+    await act(async () => {
+      answer.reject(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '联系人服务暂时不可用' }));
+      await flush();
+    });
+    expect(topRoute()).toBe(route);
+    expect(screen.getByText('联系人服务暂时不可用')).toBeTruthy();
   });
 });
 
