@@ -1,9 +1,7 @@
 // Keeps a contacts page in its stack while one of its writes is out.
-import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useEffect, type RefObject } from 'react';
-
-/** The removals a user asks for: going back one page, by button, key or gesture. */
-const USER_LEAVES: ReadonlySet<string> = new Set(['GO_BACK', 'POP']);
+import { usePreventRemove } from '@react-navigation/native';
+import type { RefObject } from 'react';
+import { useHoldUserLeaves } from '../../../ui';
 
 const ignore = (): void => undefined;
 
@@ -15,14 +13,5 @@ const ignore = (): void => undefined;
  */
 export function useWriteHold(shown: boolean, out: RefObject<boolean>): void {
   usePreventRemove(shown, ignore);
-  const navigation = useNavigation();
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', event => {
-        if (out.current && USER_LEAVES.has(event.data.action.type)) {
-          event.preventDefault();
-        }
-      }),
-    [navigation, out],
-  );
+  useHoldUserLeaves(out);
 }

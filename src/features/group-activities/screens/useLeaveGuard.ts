@@ -3,8 +3,8 @@
 // cancelled until the write ends. A close the app drives (a pop to the tab
 // shell after the group went away, a reset or a replace) still passes: holding
 // it would leave the app's next navigation to land on top of this screen.
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useHoldUserLeaves } from '../../../ui';
 
 export interface LeaveGuard {
   readonly working: boolean;
@@ -16,27 +16,18 @@ export interface LeaveGuard {
   holding(): boolean;
 }
 
-/** The removals a user asks for: going back one screen, by button, key or gesture. */
-const USER_LEAVES: ReadonlySet<string> = new Set(['GO_BACK', 'POP']);
-
 export function useLeaveGuard(): LeaveGuard {
-  const navigation = useNavigation();
   const flag = useRef(false);
   const mounted = useRef(true);
   const [working, setWorking] = useState(false);
 
+  useHoldUserLeaves(flag);
   useEffect(() => {
     mounted.current = true;
-    const stop = navigation.addListener('beforeRemove', event => {
-      if (flag.current && USER_LEAVES.has(event.data.action.type)) {
-        event.preventDefault();
-      }
-    });
     return () => {
       mounted.current = false;
-      stop();
     };
-  }, [navigation]);
+  }, []);
 
   const begin = useCallback(() => {
     if (flag.current) {
