@@ -336,6 +336,27 @@ describe('AgreementScreen reads crossing a signing', () => {
   });
 });
 
+describe('AgreementScreen consent row', () => {
+  it('offers both policies as links, each note staying until the other replaces it, and leaves the consent alone', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    const consent = () => screen.getByRole('checkbox', { name: '我已认真阅读并同意隐私政策及服务协议。' });
+
+    await fireEvent.press(screen.getByRole('link', { name: '隐私政策' }));
+    expect(screen.getByText('隐私政策内容正在完善中。')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: '服务协议' }));
+    expect(screen.getByText('服务协议内容正在完善中。')).toBeOnTheScreen();
+    expect(screen.queryByText('隐私政策内容正在完善中。')).toBeNull();
+    expect(consent()).not.toBeChecked();
+
+    // The plain words of the sentence tick the box as the box does.
+    await fireEvent.press(screen.getByText(/^我已认真阅读并同意/));
+    expect(consent()).toBeChecked();
+    expect(screen.getByText('服务协议内容正在完善中。')).toBeOnTheScreen();
+  });
+});
+
 describe('AgreementScreen contract', () => {
   it('shows the contract from the record list even when the user may sign', async () => {
     const port = scriptedPort();
