@@ -507,6 +507,24 @@ describe('AgreementScreen contract', () => {
     expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
   });
+
+  it('says it is reading, not the failure before, while it reads again on its own', async () => {
+    const port = scriptedPort();
+    const again = deferred<AgreementDetail>();
+    port.api.get.mockRejectedValueOnce(new Error('boom')).mockReturnValueOnce(again.promise);
+    await open(port, { agreementId: 42, title: '租房约定', conversationId: 9, messageId: 300 });
+    expect(screen.getByText('协议读取失败，请稍后重试')).toBeOnTheScreen();
+
+    // The chat takes a newer copy of the card: the page reads again.
+    await act(async () => port.touchCard(9, 300));
+    expect(port.api.get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('正在读取协议…')).toBeOnTheScreen();
+    expect(screen.queryByText('协议读取失败，请稍后重试')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重新读取' })).toBeNull();
+
+    await act(async () => again.resolve(detail()));
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+  });
 });
 
 describe('AgreementScreen handed another agreement', () => {
