@@ -336,6 +336,27 @@ describe('AgreementScreen reads crossing a signing', () => {
   });
 });
 
+describe('AgreementScreen consent row', () => {
+  it('offers both policies as links, each note staying until the other replaces it, and leaves the consent alone', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(recipient());
+    await open(port, { agreementId: 42, conversationId: 9, messageId: 300 });
+    const consent = () => screen.getByRole('checkbox', { name: '我已认真阅读并同意隐私政策及服务协议。' });
+
+    await fireEvent.press(screen.getByRole('link', { name: '隐私政策' }));
+    expect(screen.getByText('隐私政策内容正在完善中。')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: '服务协议' }));
+    expect(screen.getByText('服务协议内容正在完善中。')).toBeOnTheScreen();
+    expect(screen.queryByText('隐私政策内容正在完善中。')).toBeNull();
+    expect(consent()).not.toBeChecked();
+
+    // The plain words of the sentence tick the box as the box does.
+    await fireEvent.press(screen.getByText(/^我已认真阅读并同意/));
+    expect(consent()).toBeChecked();
+    expect(screen.getByText('服务协议内容正在完善中。')).toBeOnTheScreen();
+  });
+});
+
 describe('AgreementScreen contract', () => {
   it('shows the contract from the record list even when the user may sign', async () => {
     const port = scriptedPort();
@@ -485,6 +506,24 @@ describe('AgreementScreen contract', () => {
     await fireEvent.press(button('重新读取'));
     expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+  });
+
+  it('says it is reading, not the failure before, while it reads again on its own', async () => {
+    const port = scriptedPort();
+    const again = deferred<AgreementDetail>();
+    port.api.get.mockRejectedValueOnce(new Error('boom')).mockReturnValueOnce(again.promise);
+    await open(port, { agreementId: 42, title: '租房约定', conversationId: 9, messageId: 300 });
+    expect(screen.getByText('协议读取失败，请稍后重试')).toBeOnTheScreen();
+
+    // The chat takes a newer copy of the card: the page reads again.
+    await act(async () => port.touchCard(9, 300));
+    expect(port.api.get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('正在读取协议…')).toBeOnTheScreen();
+    expect(screen.queryByText('协议读取失败，请稍后重试')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重新读取' })).toBeNull();
+
+    await act(async () => again.resolve(detail()));
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
   });
 });
 

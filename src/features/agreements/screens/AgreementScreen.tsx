@@ -75,6 +75,11 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
   // Counts the agreements that a sign or revoke answered, and the re-reads after a refused
   // one: a read begun before one of them carries the agreement as it was and must not put it back.
   const written = useRef(0);
+  // Each read begins without the failure of the one before: the loading page says it reads.
+  const readAgain = useCallback(() => {
+    setLoadError('');
+    setReload(count => count + 1);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -117,18 +122,18 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
       navigation.addListener('focus', () => {
         if (hidden) {
           hidden = false;
-          setReload(count => count + 1);
+          readAgain();
         }
       }),
     ];
     return () => ends.forEach(end => end());
-  }, [navigation]);
+  }, [navigation, readAgain]);
   useEffect(() => {
     if (!port || conversationId === undefined || messageId === undefined) {
       return undefined;
     }
-    return port.watchCard(conversationId, messageId, () => setReload(count => count + 1));
-  }, [port, conversationId, messageId]);
+    return port.watchCard(conversationId, messageId, readAgain);
+  }, [port, conversationId, messageId, readAgain]);
 
   // While signing the screen cannot be left: no back button, gesture or key. The removal is
   // held from the moment the signature goes out, so a back touched in the frame of "立即签署",
@@ -154,10 +159,6 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
     };
   }, [isSigning, navigation]);
 
-  const retry = () => {
-    setLoadError('');
-    setReload(count => count + 1);
-  };
   // Leaves this page only: a second press before it redraws does nothing. The success
   // page's links move this page's own route too, so a second touch in the frame of the
   // first leaves the page under it (the chat it was opened from) alone.
@@ -243,7 +244,7 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
           ) : (
             <>
               <ErrorText text={loadError} />
-              <PageButton label="重新读取" tone="secondary" onPress={retry} />
+              <PageButton label="重新读取" tone="secondary" onPress={readAgain} />
             </>
           )}
         </ScrollView>
@@ -265,7 +266,7 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
           <AgreementShareSheet
             agreement={agreement}
             onClose={() => setShareOpen(false)}
-            onRefused={() => setReload(count => count + 1)}
+            onRefused={readAgain}
           />
         ) : null}
       </View>

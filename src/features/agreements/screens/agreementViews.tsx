@@ -82,11 +82,11 @@ export function SignView({ agreement, strokes, onStrokes, agreed, onAgreed, erro
           </Pressable>
           <Text style={styles.consentText} onPress={toggle}>
             我已认真阅读并同意
-            <Text style={styles.link} onPress={() => setPolicy(POLICY_TEXT.privacy)}>
+            <Text accessibilityRole="link" style={styles.link} onPress={() => setPolicy(POLICY_TEXT.privacy)}>
               隐私政策
             </Text>
             及
-            <Text style={styles.link} onPress={() => setPolicy(POLICY_TEXT.terms)}>
+            <Text accessibilityRole="link" style={styles.link} onPress={() => setPolicy(POLICY_TEXT.terms)}>
               服务协议
             </Text>
             。
