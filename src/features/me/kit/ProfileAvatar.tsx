@@ -51,7 +51,10 @@ export const ProfileAvatar = memo(function ProfileAvatar({
         {avatarInitial(name)}
       </Text>
       {shown !== undefined ? (
+        // One image view a picture: a failure it reports late for the picture shown before
+        // (the photo just replaced by a saved one) reaches neither this one nor its cached file.
         <LocalImage
+          key={shown}
           testID="profile-avatar-photo"
           uri={shown}
           resizeMode={imageResizeMode.cover}

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MediaProvider } from '../../../media/account';
+import { scriptedAvatars } from '../../../media/testing/avatarCache';
 import { getMeIntegrations, registerMeIntegrations, resetMeIntegrations } from './meIntegrations';
 import { ProfileAvatar } from './ProfileAvatar';
 import { SettingsPage } from './SettingsPage';
@@ -15,6 +17,26 @@ describe('ProfileAvatar', () => {
     expect(screen.getByText('青', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent(photo()!, 'fastImageError');
     expect(photo()).toBeNull();
+  });
+
+  it('handed a new photo, takes no failure its image view reports late for the photo before', async () => {
+    const OLD = '/api/v1/users/1/avatar?v=1';
+    const NEW = '/api/v1/users/1/avatar?v=2';
+    const scripted = scriptedAvatars();
+    const tile = (avatarUrl: string) => (
+      <MediaProvider media={scripted.media}>
+        <ProfileAvatar name="林晓" avatarUrl={avatarUrl} size={68} radius={6} tint="#07C160" />
+      </MediaProvider>
+    );
+    const view = await render(tile(OLD));
+    await scripted.cache(`${OLD}&size=small`, 'file:///cache/u1-v1-s.jpg');
+    await scripted.cache(`${NEW}&size=small`, 'file:///cache/u1-v2-s.jpg');
+    // The image view still drawing the old photo as the saved one comes in.
+    const before = photo()!;
+    await view.rerender(tile(NEW));
+    await fireEvent(before, 'fastImageError', { nativeEvent: { error: 'decode' } });
+    expect(photo()?.props.source).toMatchObject({ uri: 'file:///cache/u1-v2-s.jpg' });
+    expect(scripted.discards.filter(([path]) => path === `${NEW}&size=small`)).toEqual([]);
   });
 
   it('shows only the initial without a uri while showPhoto is false', async () => {
