@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../jest/helpers/deferred';
+import { pressHandlerOf } from '../../jest/helpers/pressHandler';
 import { offlineSessionStore, testUser } from '../../jest/helpers/session';
 import type { AuthUser } from '../core/api';
 import { SessionContext, type SessionState, type SessionStore } from '../core/session';
@@ -98,6 +99,30 @@ describe('the write gate', () => {
     await press();
     expect(getToast()?.message).toBe(OFFLINE_WRITE_MESSAGE);
     expect(onWrite).not.toHaveBeenCalled();
+  });
+
+  // The report and the touch reach the script thread in one batch: the press runs on the
+  // gate drawn before the report, and is judged by the report.
+  it.each([
+    ['refuses a press in the frame the device loses its network', true, false, 0, OFFLINE_WRITE_MESSAGE],
+    ['lets a press in the frame the network comes back through', false, true, 1, undefined],
+  ])('%s', async (_name, before, after, writes, toast) => {
+    const { store, check } = offlineSessionStore({ snapshot: user });
+    check.mockResolvedValueOnce(user);
+    await store.restore();
+    const onWrite = jest.fn();
+    await renderGate(store, onWrite);
+    await reportNetwork(before);
+    dismissToast();
+
+    const listener = (NetInfo.addEventListener as jest.Mock).mock.calls.at(-1)?.[0] as (state: Partial<NetInfoState>) => void;
+    const press = pressHandlerOf(screen.getByRole('button'));
+    await act(async () => {
+      listener({ isConnected: after });
+      press();
+    });
+    expect(onWrite).toHaveBeenCalledTimes(writes);
+    expect(getToast()?.message).toBe(toast);
   });
 
   it('follows the device report, lets an unknown state pass, and keeps the check while the access stays', async () => {

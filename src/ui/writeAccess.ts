@@ -3,7 +3,7 @@
 // connection state, so it may refuse while the connection banner is clear.
 import { useCallback, useSyncExternalStore } from 'react';
 import { createListenerSet } from '../core/listenerSet';
-import { useSession, type SessionState } from '../core/session';
+import { useSession, useSessionStore, type SessionState } from '../core/session';
 import { showToast } from '../core/toast';
 import { netInfoMonitor } from '../data/connection';
 import { OFFLINE_TEXT } from './failures';
@@ -75,15 +75,21 @@ export function useOnline(): boolean {
 /**
  * A check to run right before a write: true while online; otherwise it shows
  * why the write is refused and answers false. It keeps its identity while the
- * access stays the same.
+ * access stays the same, and judges the session and the network report as they
+ * stand when it runs: a touch handled in the frame of a change, before the
+ * screen has drawn it, is judged by the change.
  */
 export function useOnlineAction(): () => boolean {
   const access = useWriteAccess();
+  const store = useSessionStore();
   return useCallback(() => {
-    if (access === 'online') {
+    const now = writeAccessOf(store.getState(), lastReport);
+    if (now === 'online') {
       return true;
     }
-    showToast(access === 'verifying' ? VERIFYING_MESSAGE : OFFLINE_WRITE_MESSAGE);
+    showToast(now === 'verifying' ? VERIFYING_MESSAGE : OFFLINE_WRITE_MESSAGE);
     return false;
-  }, [access]);
+    // The access drawn only renews the check's identity when it changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [access, store]);
 }
