@@ -443,6 +443,24 @@ describe('reading again when the service tells of a change', () => {
     expect(applyPush.mock.calls).toEqual([[{ enabled: false, messagePreview: true }]]);
   });
 
+  it('still hands a change told while nothing was held on to the receiver when the read it led to failed', async () => {
+    const { store, loads, applyPush } = setup();
+    const offline = () => new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' });
+    store.follow(7);
+    loads[0]?.reject(offline());
+    await flush();
+    store.refresh(7);
+    loads[1]?.reject(offline());
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'error', values: null });
+    // The page's retry reads what the other device changed.
+    store.reload();
+    loads[2]?.resolve(OFF);
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'ready', values: OFF });
+    expect(applyPush.mock.calls).toEqual([[{ enabled: false, messagePreview: true }]]);
+  });
+
   it('keeps one read out, and reads once more for what was told meanwhile', async () => {
     const { store, loads } = setup();
     await readyFor(store, loads);

@@ -188,6 +188,10 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
             return;
           }
           loadInFlight = null;
+          // What it was to read is still unread: the next read that answers hands it on.
+          if (toldOver === undefined) {
+            toldOver = told;
+          }
           if (quiet) {
             readAgain = false;
             return;
