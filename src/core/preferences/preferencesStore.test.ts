@@ -158,15 +158,17 @@ describe('saving', () => {
     expect(applyPush.mock.calls).toEqual([[{ enabled: true, messagePreview: false }]]);
   });
 
-  it('restores the old values on a refusal and shows its detail', async () => {
+  it.each([
+    ['a problem detail', () => problemError({ status: 400, body: JSON.stringify({ detail: '设置暂时无法修改' }), service: '账号', retryAfter: null })],
+    // The service's own answer, not the fence's: a refusal like any other.
+    ['a stale-session code', () => new ApiError({ status: 409, code: 'STALE_SESSION', message: '设置暂时无法修改' })],
+  ])('restores the old values on a refusal with %s and shows its text', async (_label, refusal) => {
     const { store, loads, saves, notify } = setup();
     await readyFor(store, loads);
     const outcome = store.save({ largeTextMode: true });
-    saves[0]?.reject(
-      problemError({ status: 400, body: JSON.stringify({ detail: '设置暂时无法修改' }), service: '账号', retryAfter: null }),
-    );
+    saves[0]?.reject(refusal());
     await expect(outcome).resolves.toBe('failed');
-    expect(store.getState()).toMatchObject({ values: PREFS, saving: false, error: '设置暂时无法修改' });
+    expect(store.getState()).toMatchObject({ status: 'ready', values: PREFS, saving: false, error: '设置暂时无法修改' });
     expect(notify.mock.calls).toEqual([['设置暂时无法修改']]);
   });
 
