@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createUsersApi, type AccountPreferences } from '../api';
+import { ApiError } from '../http';
 import { useSession, type SessionStore } from '../session';
 import { createUserSnapshotStore } from '../session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
@@ -78,6 +79,21 @@ describe('useAccountPreferences', () => {
     await act(() => session.restore());
     expect(load).toHaveBeenCalledTimes(2);
     expect(shown()).toMatchObject({ userId: 7, status: 'ready', values: PREFS });
+  });
+
+  it('shows a refusal the service answers with a stale-session code, instead of reading again and again', async () => {
+    const { check, session, load, element } = setup({ snapshotUser: 7 });
+    load.mockRejectedValue(new ApiError({ status: 409, code: 'STALE_SESSION', message: '会话已过期，请刷新后重试' }));
+    check.mockResolvedValueOnce(user(7));
+    await act(() => session.restore());
+    await render(element);
+    for (let turn = 0; turn < 5; turn += 1) {
+      await act(async () => {
+        await Promise.resolve();
+      });
+    }
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(shown()).toMatchObject({ userId: 7, status: 'error', error: '会话已过期，请刷新后重试' });
   });
 });
 

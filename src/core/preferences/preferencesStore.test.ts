@@ -158,15 +158,17 @@ describe('saving', () => {
     expect(applyPush.mock.calls).toEqual([[{ enabled: true, messagePreview: false }]]);
   });
 
-  it('restores the old values on a refusal and shows its detail', async () => {
+  it.each([
+    ['a problem detail', () => problemError({ status: 400, body: JSON.stringify({ detail: '设置暂时无法修改' }), service: '账号', retryAfter: null })],
+    // The service's own answer, not the fence's: a refusal like any other.
+    ['a stale-session code', () => new ApiError({ status: 409, code: 'STALE_SESSION', message: '设置暂时无法修改' })],
+  ])('restores the old values on a refusal with %s and shows its text', async (_label, refusal) => {
     const { store, loads, saves, notify } = setup();
     await readyFor(store, loads);
     const outcome = store.save({ largeTextMode: true });
-    saves[0]?.reject(
-      problemError({ status: 400, body: JSON.stringify({ detail: '设置暂时无法修改' }), service: '账号', retryAfter: null }),
-    );
+    saves[0]?.reject(refusal());
     await expect(outcome).resolves.toBe('failed');
-    expect(store.getState()).toMatchObject({ values: PREFS, saving: false, error: '设置暂时无法修改' });
+    expect(store.getState()).toMatchObject({ status: 'ready', values: PREFS, saving: false, error: '设置暂时无法修改' });
     expect(notify.mock.calls).toEqual([['设置暂时无法修改']]);
   });
 
@@ -438,6 +440,24 @@ describe('reading again when the service tells of a change', () => {
     }
     expect(loads).toHaveLength(2);
     loads[1]?.resolve(OFF);
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'ready', values: OFF });
+    expect(applyPush.mock.calls).toEqual([[{ enabled: false, messagePreview: true }]]);
+  });
+
+  it('still hands a change told while nothing was held on to the receiver when the read it led to failed', async () => {
+    const { store, loads, applyPush } = setup();
+    const offline = () => new ApiError({ status: 0, code: 'NETWORK_ERROR', message: '无法连接账号服务，请稍后重试' });
+    store.follow(7);
+    loads[0]?.reject(offline());
+    await flush();
+    store.refresh(7);
+    loads[1]?.reject(offline());
+    await flush();
+    expect(store.getState()).toMatchObject({ status: 'error', values: null });
+    // The page's retry reads what the other device changed.
+    store.reload();
+    loads[2]?.resolve(OFF);
     await flush();
     expect(store.getState()).toMatchObject({ status: 'ready', values: OFF });
     expect(applyPush.mock.calls).toEqual([[{ enabled: false, messagePreview: true }]]);

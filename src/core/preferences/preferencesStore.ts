@@ -1,7 +1,7 @@
 // The signed-in user's preferences kept by the service: loaded for the user the
 // session names, shown at once when changed, restored when a save is refused.
 import { authErrorMessage, requirePreferences, type AccountPreferenceChanges, type AccountPreferences } from '../api';
-import { hasErrorCode, isUnauthenticated, staleSessionError } from '../http';
+import { ApiError, hasErrorCode, isUnauthenticated, staleSessionError } from '../http';
 import { createListenerSet } from '../listenerSet';
 import type { SessionStore } from '../session/sessionTypes';
 
@@ -66,8 +66,10 @@ export interface PreferencesStore {
 
 // A call cut off by a sign-out or an account switch: its outcome is unknown and
 // is dropped without a text; the store goes back to "idle", so that the next
-// `follow` of the user loads afresh.
-const isStaleSession = (error: unknown): boolean => hasErrorCode(error, 'STALE_SESSION');
+// `follow` of the user loads afresh. Only the fence's own failure, which carries no
+// status: a service that answers with that code refused the call, as any refusal.
+const isStaleSession = (error: unknown): boolean =>
+  hasErrorCode(error, 'STALE_SESSION') && error instanceof ApiError && error.status === 0;
 
 /** Settles at the session's next change of state. */
 function nextSessionState(session: Pick<SessionStore, 'subscribe'>): Promise<void> {
@@ -188,6 +190,10 @@ export function createPreferencesStore({ api, applyPush, notify, session }: Pref
             return;
           }
           loadInFlight = null;
+          // What it was to read is still unread: the next read that answers hands it on.
+          if (toldOver === undefined) {
+            toldOver = told;
+          }
           if (quiet) {
             readAgain = false;
             return;

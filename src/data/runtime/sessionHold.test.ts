@@ -1,5 +1,5 @@
 import { requireAuthUser } from '../../core/api';
-import { staleSessionError, type HttpService } from '../../core/http';
+import { ApiError, staleSessionError, type HttpService } from '../../core/http';
 import { createIdentityChangeMark, createUserSnapshotStore } from '../../core/session/userSnapshot';
 import { openKeyValueStore } from '../../storage/keyValueStore';
 import { setUpLoopbackClient } from '../../../jest/helpers/loopbackClient';
@@ -229,6 +229,21 @@ describe('chat sends and uploads', () => {
     store.end('signedOut');
     expect(await rejectionOf(send)).toMatchObject({ status: 0, code: 'STALE_SESSION', message: STALE_TEXT });
     expect(calls).toEqual([]);
+  });
+
+  it('sends once when the service itself answers with a stale-session code, and passes its refusal on', async () => {
+    const { hold } = await startedSession(true);
+    const calls: string[] = [];
+    const refusal = new ApiError({ status: 409, code: 'STALE_SESSION', message: '会话已过期，请重新发送' });
+    const api = chatApi(calls);
+    // Were it sent again and again, the fourth send would go through.
+    api.sendMessage = () => {
+      calls.push('sendMessage');
+      return calls.length > 3 ? Promise.resolve('sendMessage' as never) : Promise.reject(refusal);
+    };
+    const send = holdChatApi(api, hold).sendMessage(5, { clientMessageId: 'c-1', contentType: 'TEXT', text: 'x' });
+    expect(await rejectionOf(send)).toBe(refusal);
+    expect(calls).toEqual(['sendMessage']);
   });
 
   it('gives nothing for no attachment step', async () => {

@@ -165,7 +165,9 @@ export function resumedAfterFence<T>(wait: HoldWait, call: () => Promise<T>): Pr
   let cut = false;
   const attempt = (): Promise<T> =>
     call().catch((error: unknown) => {
-      cut = isStaleSession(error);
+      // The fence's own failure carries no status; a service that answers with that code
+      // refused the call, and it is not sent again.
+      cut = isStaleSession(error) && error instanceof ApiError && error.status === 0;
       throw error;
     });
   return new Promise<T>(resolve => resolve(afterWait(wait, attempt))).catch((error: unknown) => {
