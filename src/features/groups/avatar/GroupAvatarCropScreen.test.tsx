@@ -1,9 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { createNodeUploadRequest } from '../../../../jest/helpers/loopbackHttp';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { rawGroupSummary, rawMessage } from '../../../data/records/testRecords';
 import { groupEntry } from '../../../data/stores/testEntries';
@@ -186,5 +188,21 @@ describe('using the avatar', () => {
     }
     expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupAvatarCrop']);
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+  });
+});
+
+describe('a system back in the frame of "使用头像"', () => {
+  it('keeps the page while the upload is out, so a refused upload shows its failure', async () => {
+    server.route('PUT', AVATAR, { status: 413, json: { code: 'TOO_LARGE', detail: '头像文件过大' }, delayMs: 100 });
+    const { ref } = await open();
+    const confirm = pressHandlerOf(button('使用头像'));
+    await act(async () => {
+      confirm();
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupAvatarCrop']);
+    expect(await screen.findByText('头像文件过大')).toBeTruthy();
+    expect(getToast()?.message).toBe('头像文件过大');
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupAvatarCrop']);
   });
 });

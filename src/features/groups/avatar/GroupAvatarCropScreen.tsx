@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGroupsOffline } from '../../../data/contexts';
 import { ZOOM_STEP } from '../../../media/avatar';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { IconButton, imageResizeMode, LocalImage } from '../../../ui';
+import { IconButton, imageResizeMode, LocalImage, useHoldUserLeaves } from '../../../ui';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
 import { useCropGestures } from '../../../ui/useCropGestures';
 import { ZoomSlider } from '../kit';
@@ -62,11 +62,15 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
   const [error, setError] = useState('');
   const [done, setDone] = useState(false);
   const workingNow = useRef(false);
+  // Set while the upload is out, so that a system back landing with "使用头像" cannot take the
+  // page before it has drawn its working state.
+  const out = useRef(false);
   const toasts = usePageToasts();
   const { mounted } = toasts;
   const { gestures, photoStyle, position, place } = useCropGestures({ size, side: stage, enabled: !working });
 
   usePreventRemove(working && !done, () => undefined);
+  useHoldUserLeaves(out);
 
   useEffect(() => {
     if (done) {
@@ -108,11 +112,16 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
       return;
     }
     workingNow.current = true;
+    out.current = true;
     setWorking(true);
     setError('');
     const square = roundCrop(size, cropRectangle(size, position));
     try {
-      await source.uploadAvatar(conversationId, image, square);
+      try {
+        await source.uploadAvatar(conversationId, image, square);
+      } finally {
+        out.current = false;
+      }
       // The toast comes with the page's own way back.
       toasts.show(SETTINGS_TEXT.avatarSaved);
       if (mounted.current) {

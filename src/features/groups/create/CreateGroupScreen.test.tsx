@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
@@ -140,6 +141,28 @@ describe('creating a group', () => {
     await tick('老五');
     expect(stackNames(ref)).toEqual(['Main', 'CreateGroup']);
     expect(screen.getByText('已选择 2 位好友')).toBeTruthy();
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+  });
+
+  it('stays for the answer when a system back lands in the frame of "创建群聊"', async () => {
+    const ref = await open();
+    server.route(
+      'POST',
+      '/api/v1/groups',
+      { status: 409, json: { code: 'BUSY', detail: '请稍后再试' }, delayMs: 100 },
+      { json: rawGroupSummary({ id: 11, latestMessage: null }) },
+    );
+    await tick('小三');
+    await tick('小二');
+    const create = pressHandlerOf(createButton());
+    await act(async () => {
+      create();
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(stackNames(ref)).toEqual(['Main', 'CreateGroup']);
+    await waitFor(() => expect(toast()).toBe('请稍后再试'));
+    expect(stackNames(ref)).toEqual(['Main', 'CreateGroup']);
+    await fireEvent.press(createButton());
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
   });
 

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
-import { SearchField, StateView, useUndrawnEdit } from '../../../ui';
+import { SearchField, StateView, useHoldUserLeaves, useUndrawnEdit } from '../../../ui';
 import { OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton, TextLink } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
@@ -74,6 +74,10 @@ export function CreateGroupScreen(): React.JSX.Element {
   }, [source]);
 
   usePreventRemove(busy && pending === null, () => undefined);
+  // Set while the request is out, so that a system back landing with "创建群聊" cannot take the
+  // page before it has drawn its busy state.
+  const out = useRef(false);
+  useHoldUserLeaves(out);
 
   useEffect(() => {
     pending?.run();
@@ -116,13 +120,18 @@ export function CreateGroupScreen(): React.JSX.Element {
     const plan = planGroupCreation(name, chosen);
     const clientRequestId = requestKeys.keyFor(plan.fingerprint);
     busyNow.current = true;
+    out.current = true;
     setBusy(true);
     try {
-      const conversationId = await source.createGroup({
-        clientRequestId,
-        name: plan.name,
-        inviteeUserIds: plan.inviteeUserIds,
-      });
+      const conversationId = await source
+        .createGroup({
+          clientRequestId,
+          name: plan.name,
+          inviteeUserIds: plan.inviteeUserIds,
+        })
+        .finally(() => {
+          out.current = false;
+        });
       requestKeys.reset();
       // The toast comes with the page's own way to the new chat.
       toasts.show(createdNotice(plan.name, count));

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
@@ -253,6 +253,23 @@ describe('inviting friends', () => {
     await fireEvent.press(screen.getByRole('button', { name: '关闭邀请成员' }));
     expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+  });
+
+  it('stays for the answer when a system back lands in the frame of "加入群聊"', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 403, json: { code: 'GROUP_BLACKLISTED', detail: '所选好友中有人在群黑名单中' }, delayMs: 100 });
+    const ref = await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    const invite = pressHandlerOf(inviteButton());
+    await act(async () => {
+      invite();
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);
+    await waitFor(() => expect(toast()).toBe('所选好友中有人在群黑名单中'));
+    expect(stackNames(ref)).toEqual(['Main', 'GroupInfo', 'GroupInvite']);
+    expect(row('邀请小四加入群聊')).toBeChecked();
   });
 
   it('turns away a member of a group where only admins invite, once', async () => {

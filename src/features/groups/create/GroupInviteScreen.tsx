@@ -17,7 +17,7 @@ import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { useGroupsOffline } from '../../../data/contexts';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { SearchField, StateView, useValueChange } from '../../../ui';
+import { SearchField, StateView, useHoldUserLeaves, useValueChange } from '../../../ui';
 import { errorCode, OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
@@ -117,6 +117,10 @@ export function GroupInviteScreen(): React.JSX.Element {
   useValueChange(group?.memberCount ?? null, checkMembers);
 
   usePreventRemove(busy && !closing, () => undefined);
+  // Set while the invitation is out, so that a system back landing with "加入群聊" cannot take
+  // the page before it has drawn its busy state.
+  const out = useRef(false);
+  useHoldUserLeaves(out);
 
   // A viewer who may not invite is told once and sent back. The page holds while an invitation
   // is out: it goes once that has answered, unless the answer already closes it. This comes after
@@ -185,12 +189,17 @@ export function GroupInviteScreen(): React.JSX.Element {
     // In an older group that asks for consent, a member's invitees are asked, not added.
     const asked = invitationAwaitsConsent(group);
     busyNow.current = true;
+    out.current = true;
     setBusy(true);
     try {
-      await source.inviteMembers(
-        conversationId,
-        invitees.map(friend => friend.userId),
-      );
+      await source
+        .inviteMembers(
+          conversationId,
+          invitees.map(friend => friend.userId),
+        )
+        .finally(() => {
+          out.current = false;
+        });
       generation.current += 1;
       // The toast comes with the page's own way back.
       toasts.show(asked ? invitationsSentNotice(invitees.length) : invitedNotice(invitees.length));
