@@ -216,6 +216,30 @@ describe('ContactCardScreen', () => {
     expect(getToast()?.message ?? null).toBe(sends === 0 ? null : '好友申请已发送');
   });
 
+  it('stays through a system back in the frame of "添加到通讯录" while the request is out, and shows its failure', async () => {
+    const answer = deferred<unknown>();
+    const api = scriptedApi({ getContactCard: () => Promise.resolve(card()), sendFriendRequest: () => answer.promise });
+    await show(api);
+    const add = pressHandlerOf(addButton());
+    await act(async () => {
+      add();
+      navigation.goBack();
+    });
+    await act(flush);
+    expect(api.sendFriendRequest).toHaveBeenCalledTimes(1);
+    expect(navigation.getCurrentRoute()?.name).toBe('ContactCard');
+
+    await act(async () => {
+      answer.reject(failure(409, 'FRIEND_REQUEST_LIMIT', '今天发送的好友申请太多了'));
+      await flush();
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('ContactCard');
+    expect(screen.getByText('今天发送的好友申请太多了')).toBeTruthy();
+    // Once answered, the page can be left again.
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+  });
+
   it('holds the page while an add runs, and toasts a result that comes after it was left', async () => {
     const answer = deferred<unknown>();
     const api = scriptedApi({ getContactCard: () => Promise.resolve(card()), sendFriendRequest: () => answer.promise });

@@ -2,7 +2,7 @@
 // with them: add them by the card, open the chat, or go to their pending request.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { StackActions, usePreventRemove } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, radii, space, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
@@ -17,6 +17,7 @@ import { openDirectChat, requireWritable, toastFailure, useMountedRef } from '..
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES } from '../navigation/contactRoutes';
 import { useDeclinedIncoming, useDeclinedOutgoing } from '../navigation/useDeclinedRequests';
+import { useWriteHold } from '../navigation/useWriteHold';
 
 /** The request message of the card screen accepts at most this many UTF-16 units. */
 export const CARD_MESSAGE_MAX_LENGTH = 120;
@@ -80,6 +81,8 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
   const [message, setMessage] = useState<string>(CONTACT_CARD_TEXT.defaultMessage);
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
+  // Set while the request is out, so that a system back landing with the add cannot take the page.
+  const out = useRef(false);
   // Set while a chat opens, so a second tap before the answer opens no second one.
   const openingNow = useRef(false);
   // Set when a failed add asks for the re-read: that read keeps the add's failure text in view.
@@ -95,7 +98,7 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
     setMessage(next);
   };
 
-  usePreventRemove(sending, () => undefined);
+  useWriteHold(sending, out);
 
   useEffect(() => {
     let current = true;
@@ -161,6 +164,7 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
       return;
     }
     sendingNow.current = true;
+    out.current = true;
     setSending(true);
     setFailure('');
     keepAddFailure.current = false;
@@ -188,6 +192,7 @@ function ContactCardView({ messageId }: { messageId: number }): React.JSX.Elemen
       )
       .finally(() => {
         sendingNow.current = false;
+        out.current = false;
         if (mounted.current) {
           setSending(false);
         }

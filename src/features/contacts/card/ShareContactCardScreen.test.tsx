@@ -205,6 +205,31 @@ describe('ShareContactCardScreen', () => {
     expect(screen.getByRole('button', { name: '取消' })).toBeEnabled();
   });
 
+  it('stays through a system back in the frame of "发送名片" while the card is out, and shows its failure', async () => {
+    const answer = deferred<void>();
+    const api = scriptedApi({ sendMessage: () => answer.promise });
+    await show(api);
+    await fireEvent.press(screen.getByRole('radio', { name: '项目群，群聊' }));
+    const send = pressHandlerOf(sendButton());
+    await act(async () => {
+      send();
+      navigation.goBack();
+    });
+    await act(flush);
+    expect(api.sendMessage).toHaveBeenCalledTimes(1);
+    expect(navigation.getCurrentRoute()?.name).toBe('ShareContactCard');
+
+    await act(async () => {
+      answer.reject(new ApiError({ status: 503, code: 'REQUEST_FAILED', message: '消息服务暂时不可用' }));
+      await flush();
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('ShareContactCard');
+    expect(screen.getByText('消息服务暂时不可用')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '项目群，群聊' })).toBeChecked();
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Contacts');
+  });
+
   it('has nobody to send to without conversations and contacts', async () => {
     await show(scriptedApi(), { listed: false, contacts: [] });
     expect(screen.getByText('暂无可分享的好友或群聊')).toBeTruthy();

@@ -2,7 +2,7 @@
 // one friend. A retry of the same target keeps the message of the first attempt.
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
-import { StackActions, usePreventRemove } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Check from 'lucide-react-native/icons/check';
@@ -19,6 +19,7 @@ import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
+import { useWriteHold } from '../navigation/useWriteHold';
 import { filterShareTargets, shareTargets, SHARE_KIND, type ShareTarget } from './shareTargets';
 
 export const SHARE_CARD_TEXT = {
@@ -108,6 +109,8 @@ export function ShareContactCardScreen(): React.JSX.Element {
   const [failure, setFailure] = useState('');
   const [done, setDone] = useState(false);
   const sendingNow = useRef(false);
+  // Set while the card is out, so that a system back landing with the send cannot take the page.
+  const out = useRef(false);
   // The target chosen last, set at once: a send touched before the page has drawn a new choice
   // would go to the target shown before it, and waits for the next press.
   const chosenKey = useRef<string | null>(null);
@@ -126,7 +129,7 @@ export function ShareContactCardScreen(): React.JSX.Element {
     setSelectedKey(null);
   }
 
-  usePreventRemove(sending && !done, () => undefined);
+  useWriteHold(sending && !done, out);
   // The send can end after the app opened another screen over this one: the page closes beneath it.
   const closeOwnRoute = useCloseOwnRoute();
   useEffect(() => {
@@ -158,11 +161,13 @@ export function ShareContactCardScreen(): React.JSX.Element {
     }
     const target = selected;
     sendingNow.current = true;
+    out.current = true;
     setSending(true);
     setFailure('');
     source.sendContactCard(target, userId, shareKey(shareId, target)).then(
       () => {
         // The guard stays set: the page leaves now, and a tap before it has gone sends no second card.
+        out.current = false;
         showToast(cardSentText(target.name));
         if (mounted.current) {
           setSending(false);
@@ -171,6 +176,7 @@ export function ShareContactCardScreen(): React.JSX.Element {
       },
       (error: unknown) => {
         sendingNow.current = false;
+        out.current = false;
         if (!mounted.current) {
           return;
         }
