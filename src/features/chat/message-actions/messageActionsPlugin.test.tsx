@@ -6,6 +6,7 @@ import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from
 import { clearComposerExtras, readComposerDraft, readReply, reportComposerDraft, setReply } from '../composer-extras/composerExtras';
 import { clearDrafts, readDraft } from '../drafts';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { ApiError } from '../../../core/http';
 import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { MENTION_MEMBER_UNAVAILABLE } from '../composer-extras/composerMentions';
 import { requestComposerMention, useMessageRequestHandler } from '../composer-extras/requestBuses';
@@ -522,6 +523,33 @@ describe('the reply bar of a chat that is gone', () => {
     expect(screen.getByText('聊天标题')).toBeTruthy();
     expect(screen.getByText('输入框')).toBeTruthy();
     // It stays ended should the conversation come back.
+    await rerender(<Chat context={chatContext({ thread: shown })} />);
+    expect(screen.queryByText('已选 1 条')).toBeNull();
+  });
+
+  it('keeps the report of a batch delete that the chat going cut short, until the user has read it', async () => {
+    const deleting = deferred<void>();
+    const refusing = recordingPort(messages);
+    refusing.deleteForMe.mockReturnValueOnce(deleting.promise);
+    const { rerender } = await render(<Chat context={chatContext({ thread: shown })} />, { wrapper: withPort(asPort(refusing)) });
+    await fireEvent(screen.getByRole('button', { name: '第二条' }), 'longPress');
+    await act(async () => void jest.advanceTimersByTime(200));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '多选' }));
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认删除' }));
+    await rerender(<Chat context={chatContext({ thread: gone({ messages }) })} />);
+    expect(screen.getByRole('button', { name: '正在删除…' })).toBeDisabled();
+
+    await act(async () => deleting.reject(new ApiError({ status: 404, code: 'CONVERSATION_NOT_FOUND', message: '会话已不存在或无法查看' })));
+    expect(screen.getByRole('alert')).toHaveTextContent('已删除 0 条，剩余 1 条未完成：会话已不存在或无法查看。重试只删除剩余消息。');
+    expect(screen.getByText('删除 1 条消息？')).toBeTruthy();
+    expect(screen.queryByText('已选 1 条')).toBeNull();
+
+    // Read and closed, it leaves the chat's own header and blocked composer, out of multi-select.
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('聊天标题')).toBeTruthy();
+    expect(screen.getByText('输入框')).toBeTruthy();
     await rerender(<Chat context={chatContext({ thread: shown })} />);
     expect(screen.queryByText('已选 1 条')).toBeNull();
   });

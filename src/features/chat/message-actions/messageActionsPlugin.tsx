@@ -246,11 +246,13 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
 
   // Multi-select ends with a chat that is gone: its bars would hide the
   // chat's notice behind deletes and forwards the service can only refuse. A
-  // batch delete under way runs to its end first.
+  // batch delete under way runs to its end first, and a dialog telling how its
+  // run fell short stays for the user to read; its close ends multi-select.
   const { selection } = actions;
   const selecting = selection.active && !gone;
   const endSelection = selection.cancel;
-  const selectionLeft = gone && selection.active && !selection.busy;
+  const deleteReport = actions.layer.batchDelete !== null && actions.layer.batchDelete.error !== '';
+  const selectionLeft = gone && selection.active && !selection.busy && !deleteReport;
   useEffect(() => {
     if (selectionLeft) {
       endSelection();
