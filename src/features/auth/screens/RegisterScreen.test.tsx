@@ -486,6 +486,30 @@ describe('SMS registration', () => {
     expect(screen.queryByText('刚才已发送过验证码，请在倒计时结束后重新获取。')).toBeNull();
   });
 
+  it('a longer wait the service set for a code still counts down after the number is changed and back, and on return', async () => {
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    server.route('POST', CAPTCHA_PATH, { json: question });
+    server.route('POST', SMS_PATH, { json: { challengeId: 'sms-1', expiresInSeconds: 300, resendAfterSeconds: 120 } });
+    await openRegister({ options: SMS_ONLY, phone: PHONE });
+    await screen.findByText('该手机号可以注册');
+    await sendCode();
+    expect(await screen.findByRole('button', { name: '重新获取(120s)' })).toBeDisabled();
+    const waiting = () => {
+      expect(screen.getByRole('button', { name: /^重新获取\(1[01][0-9]s\)$|^重新获取\(120s\)$/ })).toBeDisabled();
+      expect(screen.getByText('刚才已发送过验证码，请在倒计时结束后重新获取。')).toBeOnTheScreen();
+    };
+
+    await fireEvent.changeText(screen.getByLabelText('手机号'), OTHER);
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    waiting();
+
+    await fireEvent.press(screen.getByRole('link', { name: '已有账号？登录' }));
+    await fireEvent.press(await screen.findByRole('link', { name: '注册账号' }));
+    await waitFor(() => expect(screen.queryByText('正在准备注册服务…')).toBeNull());
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    waiting();
+  });
+
   it('a countdown left running shows on return; another number can get a code at once', async () => {
     openKeyValueStore('auth').set(SMS_COOLDOWN_KEY, JSON.stringify({ [PHONE]: Date.now() + 45_000 }));
     server.route('POST', AVAILABILITY_PATH, { json: { available: true } });

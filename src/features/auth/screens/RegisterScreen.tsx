@@ -14,7 +14,7 @@ import { PHONE_INPUT, PasswordRow } from '../kit/PasswordRow';
 import { CaptchaDialog } from '../sms/CaptchaDialog';
 import { ConsentRow } from '../sms/ConsentRow';
 import { secondsLeft, useSecondClock } from '../sms/secondClock';
-import { SMS_RESEND_SECONDS, startSmsCooldown, useSmsCooldownUntil } from '../sms/smsCooldowns';
+import { SMS_RESEND_SECONDS, smsCooldownSpan, startSmsCooldown, useSmsCooldownUntil } from '../sms/smsCooldowns';
 import {
   PHONE_PATTERN,
   VALIDATION_TEXT,
@@ -131,9 +131,16 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const storedUntil = useSmsCooldownUntil(phone);
   const resendAt = Math.max(held?.resendAt ?? 0, storedUntil);
   const now = useSecondClock(Math.max(held?.expiresAt ?? 0, resendAt));
-  // No resend waits longer than the service's interval: a wait that ends further ahead was set
-  // before the device clock went back (by the user or a time sync), and is over.
-  const resendSpan = Math.max(SMS_RESEND_SECONDS * 1000, (options?.resendAfterSeconds ?? 0) * 1000, held?.resendSpan ?? 0);
+  // No resend waits longer than the service set it: a wait that ends further ahead was set
+  // before the device clock went back (by the user or a time sync), and is over. A send may
+  // have been given a longer wait than the options name; it holds for the number through a
+  // change of number and a return to the screen.
+  const resendSpan = Math.max(
+    SMS_RESEND_SECONDS * 1000,
+    (options?.resendAfterSeconds ?? 0) * 1000,
+    held?.resendSpan ?? 0,
+    storedUntil !== 0 ? smsCooldownSpan(phone) : 0,
+  );
   const resendWaits = (at: number) => resendAt !== 0 && stillWaiting(resendAt, resendSpan, at);
   const seconds = resendWaits(now) ? secondsLeft(resendAt, now) : 0;
   const codeExpired = held !== null && now >= held.expiresAt;

@@ -7,6 +7,7 @@ export {
   SMS_RESEND_SECONDS,
   createSmsCooldowns,
   parseCooldowns,
+  smsCooldownSpan,
   smsCooldowns,
   startSmsCooldown,
   useSmsCooldownUntil,

@@ -58,6 +58,18 @@ describe('start and until', () => {
     expect(storage.stored()).toEqual({ [A]: NOW - 29 * minute, [B]: NOW + minute });
   });
 
+  it('knows the span of a wait it started only while that wait is the one stored', () => {
+    const storage = memoryStorage(JSON.stringify({ [B]: NOW + 45_000 }));
+    const cooldowns = createSmsCooldowns(storage);
+    cooldowns.start(A, NOW, 120);
+    expect(cooldowns.span(A)).toBe(120_000);
+    // A wait it did not start (an earlier run of the app) has no known span.
+    expect(cooldowns.span(B)).toBe(0);
+    // Another writer replaced the stored wait.
+    storage.set(SMS_COOLDOWN_KEY, JSON.stringify({ [A]: NOW + 5_000 }));
+    expect(cooldowns.span(A)).toBe(0);
+  });
+
   it('replaces a damaged text as a whole and tells every listener, even one that leaves while called', () => {
     const storage = memoryStorage('{broken');
     const cooldowns = createSmsCooldowns(storage);

@@ -22,6 +22,11 @@ export interface SmsCooldowns {
   until(phone: string): number;
   /** Stores a new deadline for the number and gives it. */
   start(phone: string, now: number, resendAfterSeconds: unknown): number;
+  /**
+   * How long, in ms, the number's stored wait was set for, when this process set it and it is
+   * still the one stored; 0 otherwise.
+   */
+  span(phone: string): number;
   subscribe(listener: () => void): () => void;
 }
 
@@ -55,6 +60,8 @@ export function createSmsCooldowns(storage: CooldownStorage): SmsCooldowns {
   let lastText: string | undefined;
   let lastMap: CooldownMap = {};
   let read = false;
+  // The waits started here, with the span each was set for: the stored text keeps the deadline alone.
+  const started = new Map<string, { readonly deadline: number; readonly span: number }>();
 
   const current = (): CooldownMap => {
     const text = storage.getString(SMS_COOLDOWN_KEY);
@@ -85,8 +92,14 @@ export function createSmsCooldowns(storage: CooldownStorage): SmsCooldowns {
       } catch {
         // The device store refused the write: the screen still holds this deadline.
       }
+      started.set(phone, { deadline, span: deadline - now });
       listeners.notify();
       return deadline;
+    },
+
+    span(phone) {
+      const wait = started.get(phone);
+      return wait !== undefined && wait.deadline === current()[phone] ? wait.span : 0;
     },
 
     subscribe: listener => listeners.subscribe(listener),
@@ -98,6 +111,11 @@ export const smsCooldowns: SmsCooldowns = createSmsCooldowns(openKeyValueStore(K
 
 export function startSmsCooldown(phone: string, now: number, resendAfterSeconds: unknown): number {
   return smsCooldowns.start(phone, now, resendAfterSeconds);
+}
+
+/** How long the number's stored wait was set for by this process, in ms, or 0. */
+export function smsCooldownSpan(phone: string): number {
+  return smsCooldowns.span(phone);
 }
 
 /** The number's stored deadline, read again whenever any deadline is started. */
