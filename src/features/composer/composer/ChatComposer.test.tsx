@@ -1076,6 +1076,27 @@ describe('pickers', () => {
       expect(store.get('direct:7')).toBeNull();
       expect(view.props.notify).not.toHaveBeenCalled();
     });
+
+    it('says so in the chat opened again, whose tray loses the pick', async () => {
+      const { view, store, fail } = await pickFailing();
+      await view.unmount();
+      const reopened = await renderComposer({ store });
+      fail();
+      await flush();
+      expect(store.get('direct:7')).toBeNull();
+      expect(reopened.props.notify).toHaveBeenCalledWith(notice);
+      expect(view.props.notify).not.toHaveBeenCalled();
+    });
+
+    it('says nothing in another chat open by then', async () => {
+      const { view, store, fail } = await pickFailing();
+      await view.unmount();
+      const other = await renderComposer({ store, target: GROUP_CHAT_TARGET });
+      fail();
+      await flush();
+      expect(other.props.notify).not.toHaveBeenCalled();
+      expect(view.props.notify).not.toHaveBeenCalled();
+    });
   });
 
   // The device picker takes a moment to cover the chat: a second tap lands on the tile.

@@ -103,6 +103,25 @@ const ignore = (): void => undefined;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/**
+ * The notices of the composers mounted now, by conversation key, the latest last. A pick's
+ * preparation outlives the composer that started it (the user leaves the chat and opens it
+ * again): its failure is said by the composer that shows the conversation when it comes.
+ */
+const mountedNotices = new Map<string, ((text: string) => void)[]>();
+
+function showNotice(key: string, notice: (text: string) => void): () => void {
+  mountedNotices.set(key, [...(mountedNotices.get(key) ?? []), notice]);
+  return () => {
+    const rest = (mountedNotices.get(key) ?? []).filter(shown => shown !== notice);
+    if (rest.length > 0) {
+      mountedNotices.set(key, rest);
+    } else {
+      mountedNotices.delete(key);
+    }
+  };
+}
+
 function ChatComposerView({
   target,
   blocked,
@@ -277,11 +296,13 @@ function ChatComposerView({
   useEffect(() => preloadEmojiCatalog(deviceApiLevel), []);
 
   // A pick's preparation goes on after the chat closes (its selection waits with the
-  // conversation): a failure it reports then is not said over the page the user went on to.
+  // conversation): a failure it reports then is not said over the page the user went on to,
+  // but by the chat's composer once the user is back in it.
+  const ownNotice = useStableCallback((text: string) => notify(text));
+  useEffect(() => showNotice(key, ownNotice), [key, ownNotice]);
   const notifyWhileOpen = useStableCallback((text: string) => {
-    if (mounted.current) {
-      notify(text);
-    }
+    const shown = mountedNotices.get(key);
+    shown?.[shown.length - 1]?.(text);
   });
 
   // A conversation gone under the open chat took its unsent text along; the locked input still
