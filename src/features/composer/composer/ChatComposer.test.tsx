@@ -542,6 +542,32 @@ describe('sending the selection', () => {
   });
 
   it.each([
+    ['is shown', true, 1],
+    ['is covered', false, 0],
+  ])('tells a failed commit that answers once the user came back to the chat, which %s', async (_name, shown, notices) => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failing = deferred<string>();
+    let firstShown = true;
+    const first = await renderComposer({
+      target: GROUP_CHAT_TARGET,
+      store,
+      commit: jest.fn(() => failing.promise),
+      isShown: () => firstShown,
+    });
+    await press('发送消息');
+    await first.unmount();
+    firstShown = false;
+    const again = await renderComposer({ target: GROUP_CHAT_TARGET, store, isShown: () => shown });
+    failing.reject(new Error('disk full'));
+    await flush();
+    expect(again.props.notify).toHaveBeenCalledTimes(notices);
+    expect(first.props.notify).not.toHaveBeenCalled();
+    expect(store.get(key)).not.toBeNull();
+  });
+
+  it.each([
     ['a value that is no error, by its text', 'no_space', 'no_space'],
     ['a failure without a value', undefined, 'commit failed'],
   ])('names %s', async (_name, reason, message) => {

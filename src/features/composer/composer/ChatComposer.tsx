@@ -103,23 +103,35 @@ const ignore = (): void => undefined;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/**
- * The notices of the composers mounted now, by conversation key, the latest last. A pick's
- * preparation outlives the composer that started it (the user leaves the chat and opens it
- * again): its failure is said by the composer that shows the conversation when it comes.
- */
-const mountedNotices = new Map<string, ((text: string) => void)[]>();
+/** How a mounted composer speaks to the user, and whether its chat is in front of the user. */
+interface ComposerVoice {
+  notify(text: string): void;
+  isShown(): boolean;
+}
 
-function showNotice(key: string, notice: (text: string) => void): () => void {
-  mountedNotices.set(key, [...(mountedNotices.get(key) ?? []), notice]);
+/**
+ * The composers mounted now, by conversation key, the latest last. The work a composer
+ * starts (a pick's preparation, a send's commit) outlives it when the user leaves the chat and
+ * opens it again: what that work has to say is said by the composer that shows the
+ * conversation when it comes.
+ */
+const mountedVoices = new Map<string, ComposerVoice[]>();
+
+function addVoice(key: string, voice: ComposerVoice): () => void {
+  mountedVoices.set(key, [...(mountedVoices.get(key) ?? []), voice]);
   return () => {
-    const rest = (mountedNotices.get(key) ?? []).filter(shown => shown !== notice);
+    const rest = (mountedVoices.get(key) ?? []).filter(shown => shown !== voice);
     if (rest.length > 0) {
-      mountedNotices.set(key, rest);
+      mountedVoices.set(key, rest);
     } else {
-      mountedNotices.delete(key);
+      mountedVoices.delete(key);
     }
   };
+}
+
+function mountedVoice(key: string): ComposerVoice | null {
+  const voices = mountedVoices.get(key);
+  return voices?.[voices.length - 1] ?? null;
 }
 
 function ChatComposerView({
@@ -299,10 +311,10 @@ function ChatComposerView({
   // conversation): a failure it reports then is not said over the page the user went on to,
   // but by the chat's composer once the user is back in it.
   const ownNotice = useStableCallback((text: string) => notify(text));
-  useEffect(() => showNotice(key, ownNotice), [key, ownNotice]);
+  const ownShown = useStableCallback(() => isShown?.() !== false);
+  useEffect(() => addVoice(key, { notify: ownNotice, isShown: ownShown }), [key, ownNotice, ownShown]);
   const notifyWhileOpen = useStableCallback((text: string) => {
-    const shown = mountedNotices.get(key);
-    shown?.[shown.length - 1]?.(text);
+    mountedVoice(key)?.notify(text);
   });
 
   // A conversation gone under the open chat took its unsent text along; the locked input still
@@ -446,8 +458,11 @@ function ChatComposerView({
     } catch (error) {
       console.warn(`[composer] sending the ${sent.kind} selection failed: ${errorText(error)}`);
       // The selection stays for the chat; its notice would land over whatever covers the chat now.
-      if (isShown?.() !== false) {
-        notify(COMPOSER_TEXT.sendFailed);
+      // The composer that shows the chat by now says it: this one, or the one of the chat
+      // opened again; with none (the list in multi-select) this chat's own state tells.
+      const voice = mountedVoice(key) ?? { notify, isShown: () => isShown?.() !== false };
+      if (voice.isShown()) {
+        voice.notify(COMPOSER_TEXT.sendFailed);
       }
     } finally {
       lock(false);
