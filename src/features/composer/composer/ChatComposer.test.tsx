@@ -44,7 +44,9 @@ import {
   scriptedStore,
   selectReady,
   sendButton,
+  signedInAs,
 } from './testing/composerRig';
+import type { SessionStore } from '../../../core/session';
 
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
 jest.mock('@react-native-documents/picker', () => ({
@@ -1071,14 +1073,14 @@ describe('pickers', () => {
       '文件内容无法读取，请重新选择后再试',
     ],
   ])('%s whose preparation fails', (_what, tile, answerPick, notice) => {
-    async function pickFailing() {
+    async function pickFailing(session?: SessionStore) {
       const failed = deferred<never>();
       const store = new PendingAttachments({
         prepareImage: () => failed.promise,
         prepareDocument: () => failed.promise,
         deleteFile: () => Promise.resolve(true),
       });
-      const view = await renderComposer({ store });
+      const view = await renderComposer({ store }, { session });
       await press('更多功能');
       answerPick();
       await press(tile);
@@ -1111,6 +1113,16 @@ describe('pickers', () => {
       await flush();
       expect(store.get('direct:7')).toBeNull();
       expect(reopened.props.notify).toHaveBeenCalledWith(notice);
+      expect(view.props.notify).not.toHaveBeenCalled();
+    });
+
+    it('says nothing in the same chat opened for another account by then', async () => {
+      const { view, store, fail } = await pickFailing(signedInAs(7));
+      await view.unmount();
+      const other = await renderComposer({ store }, { session: signedInAs(8) });
+      fail();
+      await flush();
+      expect(other.props.notify).not.toHaveBeenCalled();
       expect(view.props.notify).not.toHaveBeenCalled();
     });
 

@@ -19,6 +19,7 @@ import Mic from 'lucide-react-native/icons/mic';
 import Smile from 'lucide-react-native/icons/face-slightly-smiling';
 import { colors, metrics, radii, typography } from '../../../core/theme';
 import { deleteVoiceClip, type VoiceClip } from '../../../core/native';
+import { useSignedInUserId } from '../../../core/session';
 import { showToast } from '../../../core/toast';
 import type { OutgoingDraft } from '../../../data/cache';
 import type { MessageQuote } from '../../../data/records';
@@ -110,10 +111,11 @@ interface ComposerVoice {
 }
 
 /**
- * The composers mounted now, by conversation key, the latest last. The work a composer
- * starts (a pick's preparation, a send's commit) outlives it when the user leaves the chat and
- * opens it again: what that work has to say is said by the composer that shows the
- * conversation when it comes.
+ * The composers mounted now, by account and conversation key, the latest last. The work a
+ * composer starts (a pick's preparation, a send's commit) outlives it when the user leaves the
+ * chat and opens it again: what that work has to say is said by the composer that shows the
+ * conversation when it comes, for the same account (another account's chat of the same
+ * conversation hears nothing of it).
  */
 const mountedVoices = new Map<string, ComposerVoice[]>();
 
@@ -155,6 +157,7 @@ function ChatComposerView({
   commit = commitFile,
 }: ChatComposerProps): React.JSX.Element {
   const key = conversationKey(target);
+  const voiceKey = `${useSignedInUserId() ?? ''}|${key}`;
   const insets = useSafeAreaInsets();
   const inset = keyboardOffset ?? insets.bottom;
   const { fontScale } = useWindowDimensions();
@@ -312,9 +315,9 @@ function ChatComposerView({
   // but by the chat's composer once the user is back in it.
   const ownNotice = useStableCallback((text: string) => notify(text));
   const ownShown = useStableCallback(() => isShown?.() !== false);
-  useEffect(() => addVoice(key, { notify: ownNotice, isShown: ownShown }), [key, ownNotice, ownShown]);
+  useEffect(() => addVoice(voiceKey, { notify: ownNotice, isShown: ownShown }), [voiceKey, ownNotice, ownShown]);
   const notifyWhileOpen = useStableCallback((text: string) => {
-    mountedVoice(key)?.notify(text);
+    mountedVoice(voiceKey)?.notify(text);
   });
 
   // A conversation gone under the open chat took its unsent text along; the locked input still
@@ -460,7 +463,7 @@ function ChatComposerView({
       // The selection stays for the chat; its notice would land over whatever covers the chat now.
       // The composer that shows the chat by now says it: this one, or the one of the chat
       // opened again; with none (the list in multi-select) this chat's own state tells.
-      const voice = mountedVoice(key) ?? { notify, isShown: () => isShown?.() !== false };
+      const voice = mountedVoice(voiceKey) ?? { notify, isShown: () => isShown?.() !== false };
       if (voice.isShown()) {
         voice.notify(COMPOSER_TEXT.sendFailed);
       }
