@@ -44,7 +44,9 @@ import {
   scriptedStore,
   selectReady,
   sendButton,
+  signedInAs,
 } from './testing/composerRig';
+import type { SessionStore } from '../../../core/session';
 
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
 jest.mock('@react-native-documents/picker', () => ({
@@ -539,6 +541,32 @@ describe('sending the selection', () => {
     expect(view.props.notify).toHaveBeenCalledTimes(notices);
     // The picked images stay for the chat to send again.
     expect((store.get(key) as PendingImageSelection).images).toHaveLength(2);
+  });
+
+  it.each([
+    ['is shown', true, 1],
+    ['is covered', false, 0],
+  ])('tells a failed commit that answers once the user came back to the chat, which %s', async (_name, shown, notices) => {
+    const store = scriptedStore();
+    await selectReady(store, GROUP_CHAT_TARGET, ['a.jpg']);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failing = deferred<string>();
+    let firstShown = true;
+    const first = await renderComposer({
+      target: GROUP_CHAT_TARGET,
+      store,
+      commit: jest.fn(() => failing.promise),
+      isShown: () => firstShown,
+    });
+    await press('发送消息');
+    await first.unmount();
+    firstShown = false;
+    const again = await renderComposer({ target: GROUP_CHAT_TARGET, store, isShown: () => shown });
+    failing.reject(new Error('disk full'));
+    await flush();
+    expect(again.props.notify).toHaveBeenCalledTimes(notices);
+    expect(first.props.notify).not.toHaveBeenCalled();
+    expect(store.get(key)).not.toBeNull();
   });
 
   it.each([
@@ -1045,14 +1073,14 @@ describe('pickers', () => {
       '文件内容无法读取，请重新选择后再试',
     ],
   ])('%s whose preparation fails', (_what, tile, answerPick, notice) => {
-    async function pickFailing() {
+    async function pickFailing(session?: SessionStore) {
       const failed = deferred<never>();
       const store = new PendingAttachments({
         prepareImage: () => failed.promise,
         prepareDocument: () => failed.promise,
         deleteFile: () => Promise.resolve(true),
       });
-      const view = await renderComposer({ store });
+      const view = await renderComposer({ store }, { session });
       await press('更多功能');
       answerPick();
       await press(tile);
@@ -1074,6 +1102,37 @@ describe('pickers', () => {
       fail();
       await flush();
       expect(store.get('direct:7')).toBeNull();
+      expect(view.props.notify).not.toHaveBeenCalled();
+    });
+
+    it('says so in the chat opened again, whose tray loses the pick', async () => {
+      const { view, store, fail } = await pickFailing();
+      await view.unmount();
+      const reopened = await renderComposer({ store });
+      fail();
+      await flush();
+      expect(store.get('direct:7')).toBeNull();
+      expect(reopened.props.notify).toHaveBeenCalledWith(notice);
+      expect(view.props.notify).not.toHaveBeenCalled();
+    });
+
+    it('says nothing in the same chat opened for another account by then', async () => {
+      const { view, store, fail } = await pickFailing(signedInAs(7));
+      await view.unmount();
+      const other = await renderComposer({ store }, { session: signedInAs(8) });
+      fail();
+      await flush();
+      expect(other.props.notify).not.toHaveBeenCalled();
+      expect(view.props.notify).not.toHaveBeenCalled();
+    });
+
+    it('says nothing in another chat open by then', async () => {
+      const { view, store, fail } = await pickFailing();
+      await view.unmount();
+      const other = await renderComposer({ store, target: GROUP_CHAT_TARGET });
+      fail();
+      await flush();
+      expect(other.props.notify).not.toHaveBeenCalled();
       expect(view.props.notify).not.toHaveBeenCalled();
     });
   });

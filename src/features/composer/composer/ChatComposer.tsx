@@ -19,6 +19,7 @@ import Mic from 'lucide-react-native/icons/mic';
 import Smile from 'lucide-react-native/icons/face-slightly-smiling';
 import { colors, metrics, radii, typography } from '../../../core/theme';
 import { deleteVoiceClip, type VoiceClip } from '../../../core/native';
+import { useSignedInUserId } from '../../../core/session';
 import { showToast } from '../../../core/toast';
 import type { OutgoingDraft } from '../../../data/cache';
 import type { MessageQuote } from '../../../data/records';
@@ -103,6 +104,38 @@ const ignore = (): void => undefined;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** How a mounted composer speaks to the user, and whether its chat is in front of the user. */
+interface ComposerVoice {
+  notify(text: string): void;
+  isShown(): boolean;
+}
+
+/**
+ * The composers mounted now, by account and conversation key, the latest last. The work a
+ * composer starts (a pick's preparation, a send's commit) outlives it when the user leaves the
+ * chat and opens it again: what that work has to say is said by the composer that shows the
+ * conversation when it comes, for the same account (another account's chat of the same
+ * conversation hears nothing of it).
+ */
+const mountedVoices = new Map<string, ComposerVoice[]>();
+
+function addVoice(key: string, voice: ComposerVoice): () => void {
+  mountedVoices.set(key, [...(mountedVoices.get(key) ?? []), voice]);
+  return () => {
+    const rest = (mountedVoices.get(key) ?? []).filter(shown => shown !== voice);
+    if (rest.length > 0) {
+      mountedVoices.set(key, rest);
+    } else {
+      mountedVoices.delete(key);
+    }
+  };
+}
+
+function mountedVoice(key: string): ComposerVoice | null {
+  const voices = mountedVoices.get(key);
+  return voices?.[voices.length - 1] ?? null;
+}
+
 function ChatComposerView({
   target,
   blocked,
@@ -124,6 +157,7 @@ function ChatComposerView({
   commit = commitFile,
 }: ChatComposerProps): React.JSX.Element {
   const key = conversationKey(target);
+  const voiceKey = `${useSignedInUserId() ?? ''}|${key}`;
   const insets = useSafeAreaInsets();
   const inset = keyboardOffset ?? insets.bottom;
   const { fontScale } = useWindowDimensions();
@@ -277,11 +311,13 @@ function ChatComposerView({
   useEffect(() => preloadEmojiCatalog(deviceApiLevel), []);
 
   // A pick's preparation goes on after the chat closes (its selection waits with the
-  // conversation): a failure it reports then is not said over the page the user went on to.
+  // conversation): a failure it reports then is not said over the page the user went on to,
+  // but by the chat's composer once the user is back in it.
+  const ownNotice = useStableCallback((text: string) => notify(text));
+  const ownShown = useStableCallback(() => isShown?.() !== false);
+  useEffect(() => addVoice(voiceKey, { notify: ownNotice, isShown: ownShown }), [voiceKey, ownNotice, ownShown]);
   const notifyWhileOpen = useStableCallback((text: string) => {
-    if (mounted.current) {
-      notify(text);
-    }
+    mountedVoice(voiceKey)?.notify(text);
   });
 
   // A conversation gone under the open chat took its unsent text along; the locked input still
@@ -425,8 +461,11 @@ function ChatComposerView({
     } catch (error) {
       console.warn(`[composer] sending the ${sent.kind} selection failed: ${errorText(error)}`);
       // The selection stays for the chat; its notice would land over whatever covers the chat now.
-      if (isShown?.() !== false) {
-        notify(COMPOSER_TEXT.sendFailed);
+      // The composer that shows the chat by now says it: this one, or the one of the chat
+      // opened again; with none (the list in multi-select) this chat's own state tells.
+      const voice = mountedVoice(voiceKey) ?? { notify, isShown: () => isShown?.() !== false };
+      if (voice.isShown()) {
+        voice.notify(COMPOSER_TEXT.sendFailed);
       }
     } finally {
       lock(false);

@@ -3,6 +3,7 @@
 // real composer panel host (or none).
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { SessionContext, type SessionState, type SessionStore } from '../../../../core/session';
 import type { PickedFile } from '../../../../media';
 import type { MessageQuote } from '../../../../data/records';
 import type { ConversationTarget } from '../../../../data/sources';
@@ -85,7 +86,16 @@ function Screen({
   );
 }
 
-export async function renderComposer(overrides: Overrides = {}, { withHost = true } = {}) {
+/** A session that stays signed in as `userId`, for a composer drawn for that account. */
+export function signedInAs(userId: number): SessionStore {
+  const state = { status: 'signedIn', user: { id: userId } } as unknown as SessionState;
+  return { getState: () => state, subscribe: () => () => undefined } as unknown as SessionStore;
+}
+
+export async function renderComposer(
+  overrides: Overrides = {},
+  { withHost = true, session }: { withHost?: boolean; session?: SessionStore } = {},
+) {
   let host: ComposerPanelHost | null = null;
   const props: ChatComposerProps = {
     target: DIRECT_CHAT_TARGET,
@@ -103,14 +113,18 @@ export async function renderComposer(overrides: Overrides = {}, { withHost = tru
   const onHost = (made: ComposerPanelHost) => {
     host = made;
   };
-  const view = await render(<Screen withHost={withHost} onHost={onHost} props={props} />);
+  const drawn = (shown: ChatComposerProps) => {
+    const screenOf = <Screen withHost={withHost} onHost={onHost} props={shown} />;
+    return session ? <SessionContext.Provider value={session}>{screenOf}</SessionContext.Provider> : screenOf;
+  };
+  const view = await render(drawn(props));
   let current = props;
   return {
     props,
     host: () => host as unknown as ComposerPanelHost,
     update: async (change: Overrides) => {
       current = { ...current, ...change };
-      await view.rerender(<Screen withHost={withHost} onHost={onHost} props={current} />);
+      await view.rerender(drawn(current));
     },
     unmount: () => view.unmount(),
   };
