@@ -160,6 +160,34 @@ describe('step 1', () => {
   });
 });
 
+describe('a system back in the frame of a step 1 request', () => {
+  const DOWN = { status: 503, json: { code: 'DOWN', detail: '账号服务维护中' }, delayMs: 100 };
+
+  it.each([
+    ['"获取验证码" (the account check)', AVAILABILITY, '获取验证码', false],
+    ['"下一步" (the code check)', VERIFY, '下一步', true],
+  ])('%s keeps the page until the refusal shows', async (_name, path, button, withCode) => {
+    registeredService();
+    const { navigationRef } = await openRecovery();
+    if (withCode) {
+      await sendCode();
+      await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+    } else {
+      await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    }
+    server.route('POST', path, DOWN);
+    const press = pressHandlerOf(screen.getByRole('button', { name: button }));
+    await act(async () => {
+      press();
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('RecoverPassword');
+    expect(await screen.findByText('账号服务维护中')).toBeOnTheScreen();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('RecoverPassword');
+    expect(callsTo(path)).toHaveLength(1);
+  });
+});
+
 describe('the security check closed in the frame of "验证并发送"', () => {
   it.each([
     ['its close button', () => pressHandlerOf(screen.getByRole('button', { name: '关闭安全验证' }))],

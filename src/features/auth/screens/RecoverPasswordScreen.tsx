@@ -14,7 +14,7 @@ import { stillWaiting } from '../../../core/clockSpans';
 import { hasErrorCode } from '../../../core/http';
 import { colors, typography } from '../../../core/theme';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
-import { IconButton, useUndrawnEdit } from '../../../ui';
+import { IconButton, useHoldUserLeaves, useUndrawnEdit } from '../../../ui';
 import { PAGE_MAX_WIDTH, authColors } from '../kit/authTokens';
 import { PressableText, AuthPrimaryButton, VisibilityToggle } from '../kit/Controls';
 import { useFocusTracking } from '../kit/focusTracking';
@@ -163,8 +163,11 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
     }
   }, [startOver]);
 
-  // While a request runs or a grant is held, no way of leaving removes the screen.
+  // While a request runs or a grant is held, no way of leaving removes the screen. The busy
+  // twin, set as a request starts, holds the user's own way back in the frame before the page
+  // has drawn it, so a system back landing with the press cannot hide the request's answer.
   usePreventRemove(busy || (grant !== null && !done), returnToVerify);
+  useHoldUserLeaves(busyRef);
 
   useEffect(() => {
     if (grant !== null && focusPassword.current) {

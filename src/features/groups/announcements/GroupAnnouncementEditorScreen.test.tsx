@@ -435,6 +435,21 @@ describe('publishing', () => {
     expect(calls().filter(call => call.method === 'PUT')).toHaveLength(1);
   });
 
+  // Saved unchanged, the editor holds no unsaved work, only the save itself.
+  it('keeps the page for a system back in the frame of "保存修改", so a refusal shows', async () => {
+    server.route('PUT', `${SAVE}/3`, { status: 404, json: { code: 'ANNOUNCEMENT_NOT_FOUND', detail: '公告已被删除' }, delayMs: 100 });
+    await mount({ announcement: announcement([image(11)]) });
+    const save = pressHandlerOf(button('保存修改'));
+    await act(async () => {
+      save();
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(onEditor()).toBe(true);
+    expect(await screen.findByText('公告已被删除')).toBeTruthy();
+    expect(onEditor()).toBe(true);
+    expect(screen.queryByRole('header', { name: '放弃本次未保存的编辑？' })).toBeNull();
+  });
+
   it('refuses to publish offline in its error line', async () => {
     await mount({}, { offline: true });
     expect(screen.getByText('当前离线，请联网后查看或管理群公告')).toBeTruthy();

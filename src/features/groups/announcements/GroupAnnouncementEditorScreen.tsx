@@ -24,6 +24,7 @@ import {
   isSilentFailure,
   LocalImage,
   OFFLINE_TEXT,
+  useHoldUserLeaves,
   useKeyboardAutoFocus,
   useScreenOnTop,
   useUndrawnEdit,
@@ -141,6 +142,10 @@ export function GroupAnnouncementEditorScreen(): React.JSX.Element {
       setPendingLeave(data.action);
     }
   });
+  // The busy twin, set as a publish starts, holds the user's own way back in the frame before
+  // the page has drawn it (a save of an unchanged announcement holds nothing else), so a system
+  // back landing with the press cannot hide the save's refusal.
+  useHoldUserLeaves(busyRef);
   useEffect(() => {
     if (decision === null) {
       return;

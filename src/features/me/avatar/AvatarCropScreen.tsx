@@ -20,7 +20,7 @@ import {
   type CroppedAvatar,
 } from '../../../media';
 import { closeOwnRoute, ownRoutePlace } from '../../../navigation/ownRoute';
-import { LightStatusBar, LocalImage, imageResizeMode, useOnTopPress } from '../../../ui';
+import { LightStatusBar, LocalImage, imageResizeMode, useHoldUserLeaves, useOnTopPress } from '../../../ui';
 import { useCropGestures } from '../../../ui/useCropGestures';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
 import { isPickerCopy } from './pickerCopies';
@@ -101,6 +101,10 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
   const [busy, setBusy] = useState(false);
   const [cropped, setCropped] = useState<CroppedAvatar | null>(null);
   const running = useRef(false);
+  // Set while the crop is out, so that a system back landing with "使用头像" cannot take the
+  // page before it has drawn its working state; cleared as the crop answers, before the page
+  // makes its own way back.
+  const out = useRef(false);
   const mounted = useRef(true);
   const live = loaded && !busy;
   const { gestures, photoStyle, position, place, current } = useCropGestures({ size, side: frame, enabled: live });
@@ -126,6 +130,7 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
   // No way out while a crop runs (the system back and gestures included): its
   // answer goes back to the screen that asked for it, which must still be there.
   usePreventRemove(busy && cropped === null, () => undefined);
+  useHoldUserLeaves(out);
 
   // The hold ends with the crop; only then does the answer go back. A screen the app
   // opened over this one meanwhile (a notice, a notification) stays on top: the answer
@@ -169,10 +174,16 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
       return;
     }
     running.current = true;
+    out.current = true;
     setBusy(true);
     setError('');
     try {
-      const answer = await cropAvatar(image.uri, pixelRect(size, current()));
+      let answer: CroppedAvatar;
+      try {
+        answer = await cropAvatar(image.uri, pixelRect(size, current()));
+      } finally {
+        out.current = false;
+      }
       if (!mounted.current) {
         // The screen went by another way (the account closed): nobody takes the file.
         deleteCroppedAvatar(answer.uri).catch(() => undefined);

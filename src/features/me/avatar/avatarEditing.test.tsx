@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { deferred } from '../../../../jest/helpers/deferred';
+import { deferred, type Deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { setUpLoopbackClient } from '../../../../jest/helpers/loopbackClient';
 import type { LoopbackAnswer } from '../../../../jest/helpers/loopbackHttp';
@@ -11,7 +11,7 @@ import { testUser } from '../../../../jest/helpers/session';
 import type { AuthUser } from '../../../core/api';
 import { dismissToast, getToast } from '../../../core/toast';
 import { registeredNativeModule } from '../../../native-standins';
-import type { MrlAvatarCropStandIn } from '../../../native-standins/mrlAvatarCrop';
+import { avatarCropRejection, type MrlAvatarCropStandIn } from '../../../native-standins/mrlAvatarCrop';
 import type { MrlMediaStandIn } from '../../../native-standins/mrlMedia';
 import { COVER_ROUTE } from '../../../navigation/testing/coverScreen';
 import { meScreens } from '../meScreens';
@@ -316,6 +316,30 @@ describe('a crop still running', () => {
     await act(async () => answer.resolve(LATE));
     expect(await screen.findByRole('button', { name: '移除头像' })).toBeOnTheScreen();
     expect(button('保存')).toBeEnabled();
+  });
+
+  it.each([
+    ['hands its square to "头像"', (answer: Deferred<unknown>) => answer.resolve(LATE), () => screen.findByRole('button', { name: '移除头像' })],
+    [
+      'shows its failure on the crop page',
+      (answer: Deferred<unknown>) => answer.reject(avatarCropRejection('output_too_large')),
+      () => screen.findByText('头像压缩失败，请重新裁剪后再试'),
+    ],
+  ])('holds the system back touched in the frame of "使用头像", then %s', async (_name, settle, shown) => {
+    await openAvatar();
+    await cropPhoto(cacheCopy('picked-7'));
+    const answer = deferred<unknown>();
+    cropModule().answer(() => answer.promise);
+    const confirm = pressHandlerOf(button('使用头像'));
+    await act(async () => {
+      confirm();
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.getByRole('header', { name: '裁剪头像' })).toBeOnTheScreen();
+
+    await act(async () => settle(answer));
+    expect(await shown()).toBeOnTheScreen();
+    expect(cropModule().calls.filter(call => call.method === 'deleteFile')).toEqual([]);
   });
 
   it('deletes its file and goes nowhere when the screen went meanwhile', async () => {
