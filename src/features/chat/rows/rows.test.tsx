@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { trigger } from 'react-native-haptic-feedback';
 import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { ENTRY_ORIGINS } from '../../../core/launch';
 import { setDisplayMode, STANDARD_DISPLAY, colors, largeTextType, metrics } from '../../../core/theme';
 import type { ChatMessageView } from '../../../data/sources';
@@ -215,6 +216,25 @@ describe('message row frame', () => {
     await rerender(<MessageRowFrame {...rowProps(own())} meta={false} />);
     expect(screen.queryByText('已发送')).toBeNull();
     expect(screen.queryByText(formatMessageTime(own().createdAt))).toBeNull();
+  });
+
+  it('asks for no jump from a quote touched in the frame of another page coming over the chat', async () => {
+    const { requests, Listener } = useRequests();
+    const message = theirs({ replyTo: { id: 9, senderName: '李四', text: '明天见', unavailable: true } });
+    await renderOnPage(() => (
+      <>
+        <Listener />
+        <MessageRowFrame {...rowProps(message)} />
+      </>
+    ));
+    const press = pressHandlerOf(screen.getByRole('button', { name: '原消息已不可用' }));
+    await coverPage();
+    await act(async () => press());
+    expect(requests).toEqual([]);
+
+    await uncoverPage();
+    await userEvent.press(screen.getByRole('button', { name: '原消息已不可用' }));
+    expect(requests).toEqual([['jumpToReply', message.key]]);
   });
 
   it('shows the reply quote of an active message and jumps on a press', async () => {
