@@ -294,6 +294,8 @@ describe('a direct message refused for the peer\u2019s friend verification', () 
     const other = await signIn(ref.service, alice);
     const opened = (await other.conversations.openDirectConversation(dana.id)) as { id: number };
     await startApp();
+    // A send before the list has read the new conversation is refused as still loading.
+    await screen.findByLabelText(new RegExp(`^打开与${dana.nickname}的会话`), {}, SLOW);
     await openChat({ kind: 'direct', conversationId: opened.id, name: dana.nickname, peerUserId: dana.id });
     const hidden = { includeHiddenElements: true };
     await waitFor(() => expect(screen.getByLabelText('消息内容', hidden)).toBeTruthy(), SLOW);
