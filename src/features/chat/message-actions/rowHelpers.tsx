@@ -4,7 +4,7 @@
 import React, { memo, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ChatMessageView } from '../../../data/sources';
-import { longPressFeedback } from '../../../ui';
+import { longPressFeedback, useScreenOnTop } from '../../../ui';
 import { requestMessageAction } from '../composer-extras/requestBuses';
 import { clipText, quoteText } from '../messages/textRules';
 import { useMessageInteractions } from '../plugins/messageInteractions';
@@ -43,11 +43,19 @@ export function MessageSurface({ message, children, onPress, accessibilityLabel,
 
 /** The quote inside a bubble that replies to another message; a press jumps to the original. */
 export const MessageReplyQuote = memo(function MessageReplyQuote({ message }: { message: ChatMessageView }) {
+  // A press in the frame of another page coming over the chat (or of the back) asks for no
+  // jump, whose notice would stand over that page.
+  const onTop = useScreenOnTop();
   if (message.replyTo === null) {
     return null;
   }
+  const jump = (): void => {
+    if (onTop()) {
+      requestMessageAction('jumpToReply', message);
+    }
+  };
   // Keyed by the message: a recycled row draws it anew, which ends a touch begun for the message before.
-  return <ReplyQuote key={message.key} reply={message.replyTo} onPress={() => requestMessageAction('jumpToReply', message)} />;
+  return <ReplyQuote key={message.key} reply={message.replyTo} onPress={jump} />;
 });
 
 /** A long press on a sender's avatar in a group chat mentions the sender in the composer. */

@@ -286,3 +286,28 @@ describe("a group invitation card in the chat follows the user's membership of i
     expect(screen.queryByText(shownFirst, HIDDEN)).toBeNull();
   });
 });
+
+describe('a direct message refused for the peer\u2019s friend verification', () => {
+  const { dana } = SEED.users;
+
+  it('says so under the message, and its link opens the friend verification request for the peer', async () => {
+    const other = await signIn(ref.service, alice);
+    const opened = (await other.conversations.openDirectConversation(dana.id)) as { id: number };
+    await startApp();
+    // A send before the list has read the new conversation is refused as still loading.
+    await screen.findByLabelText(new RegExp(`^打开与${dana.nickname}的会话`), {}, SLOW);
+    await openChat({ kind: 'direct', conversationId: opened.id, name: dana.nickname, peerUserId: dana.id });
+    const hidden = { includeHiddenElements: true };
+    await waitFor(() => expect(screen.getByLabelText('消息内容', hidden)).toBeTruthy(), SLOW);
+    await fireEvent.changeText(screen.getByLabelText('消息内容', hidden), '你好');
+    await fireEvent.press(screen.getByRole('button', { name: '发送消息', ...hidden }));
+    await screen.findByText(`${dana.nickname}开启了好友验证`, { exact: false, ...hidden }, SLOW);
+    expect(screen.getByRole('image', { name: '发送失败，需要好友验证', ...hidden })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '发送失败，点按重试', ...hidden })).toBeNull();
+    await fireEvent.press(screen.getByRole('link', { name: '发送好友验证', ...hidden }));
+    expect(navigationContainerRef.getCurrentRoute()).toMatchObject({
+      name: 'FriendVerification',
+      params: { userId: dana.id, name: dana.nickname, via: { kind: 'direct', conversationId: opened.id } },
+    });
+  });
+});

@@ -6,6 +6,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, metrics, motion, radii, typography } from '../../../core/theme';
 import type { ChatMessageView } from '../../../data/sources';
+import { useScreenOnTop } from '../../../ui';
 import { deliveryStatus } from '../actions/deliveryStatus';
 import { openReceiptDetails } from '../message-actions/rowHelpers';
 
@@ -38,6 +39,7 @@ function DeliveryLine({
   onRetry,
   compact = false,
 }: MessageDeliveryLineProps): React.JSX.Element | null {
+  const onTop = useScreenOnTop();
   // The row says whether the viewer manages the group; the rules see exactly that.
   const status = deliveryStatus({ kind, myRole: showGroupReadCount ? 'ADMIN' : null }, message);
   if (status === null) {
@@ -89,7 +91,12 @@ function DeliveryLine({
           accessibilityRole="button"
           accessibilityLabel={receiptDetailsLabel(status.label)}
           hitSlop={RECEIPT_HIT_SLOP}
-          onPress={() => openReceiptDetails(message)}
+          // A press in the frame of another page coming over the chat opens no sheet over that page.
+          onPress={() => {
+            if (onTop()) {
+              openReceiptDetails(message);
+            }
+          }}
           style={({ pressed }) => [styles.receipt, pressed && styles.receiptPressed]}
         >
           {content}

@@ -5,7 +5,7 @@ import React, { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontScale, largeTextType, metrics, radii, typography, useLargeText } from '../../../core/theme';
 import type { ChatMessageView } from '../../../data/sources';
-import { Avatar, TouchSurface, formatMessageTime } from '../../../ui';
+import { Avatar, TouchSurface, formatMessageTime, useScreenOnTop } from '../../../ui';
 import { MessageReplyQuote, mentionFromAvatar } from '../message-actions/rowHelpers';
 import { useMessageInteractions, type MessageRowProps } from '../plugins';
 import { ReplyHighlight } from '../reply/ReplyHighlight';
@@ -49,6 +49,9 @@ function RoleBadge({ role }: { role: ChatMessageView['senderGroupRole'] }): Reac
 function SenderAvatar({ message, kind }: { message: ChatMessageView; kind: MessageRowProps['kind'] }): React.JSX.Element {
   const openProfile = useOpenSenderProfile();
   const { selecting } = useMessageInteractions();
+  // A hold that ends as another page comes over the chat gives that page no buzz and
+  // asks the composer underneath for no mention.
+  const onTop = useScreenOnTop();
   const { sender } = message;
   const tile = (
     <Avatar
@@ -71,7 +74,15 @@ function SenderAvatar({ message, kind }: { message: ChatMessageView; kind: Messa
       accessibilityRole={canOpen ? 'button' : undefined}
       accessibilityLabel={canOpen ? senderProfileLabel(sender.nickname) : undefined}
       onPress={canOpen ? () => openProfile(message) : undefined}
-      onLongPress={kind === 'group' ? () => mentionFromAvatar(message) : undefined}
+      onLongPress={
+        kind === 'group'
+          ? () => {
+              if (onTop()) {
+                mentionFromAvatar(message);
+              }
+            }
+          : undefined
+      }
     >
       {tile}
     </TouchSurface>

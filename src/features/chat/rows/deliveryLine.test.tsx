@@ -1,5 +1,7 @@
 import React from 'react';
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import type { ChatMessageView } from '../../../data/sources';
 import { useMessageRequestHandler } from '../composer-extras/requestBuses';
 import { view } from '../testing/messageViews';
@@ -123,6 +125,32 @@ describe('delivery line, error mark and notice', () => {
         <Delivery message={message} kind="group" manager />
       </>,
     );
+    await userEvent.press(screen.getByRole('button', { name: '2 人已读，查看已读情况' }));
+    expect(requests).toEqual([['receiptDetails', message.key]]);
+  });
+
+  it('opens no read details over a page that came over the chat in the frame of the press', async () => {
+    const requests: unknown[] = [];
+    function Listener() {
+      useMessageRequestHandler((kind, message) => {
+        requests.push([kind, message.key]);
+        return true;
+      });
+      return null;
+    }
+    const message = own({ receipt: receipt(2, 4) });
+    await renderOnPage(() => (
+      <>
+        <Listener />
+        <Delivery message={message} kind="group" manager />
+      </>
+    ));
+    const press = pressHandlerOf(screen.getByRole('button', { name: '2 人已读，查看已读情况' }));
+    await coverPage();
+    await act(async () => press());
+    expect(requests).toEqual([]);
+
+    await uncoverPage();
     await userEvent.press(screen.getByRole('button', { name: '2 人已读，查看已读情况' }));
     expect(requests).toEqual([['receiptDetails', message.key]]);
   });

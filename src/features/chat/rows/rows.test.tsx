@@ -1,6 +1,9 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { trigger } from 'react-native-haptic-feedback';
+import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
+import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { ENTRY_ORIGINS } from '../../../core/launch';
 import { setDisplayMode, STANDARD_DISPLAY, colors, largeTextType, metrics } from '../../../core/theme';
 import type { ChatMessageView } from '../../../data/sources';
@@ -123,6 +126,35 @@ describe('sender avatar', () => {
     expect(requests).toEqual(mentions ? [['mentionSender', message.key]] : []);
   });
 
+  it('held as another page comes over the chat, gives that page no buzz and mentions nobody; back on the chat a hold mentions', async () => {
+    const { requests, Listener } = useRequests();
+    const haptic = trigger as jest.Mock;
+    haptic.mockClear();
+    const message = theirs();
+    await renderOnPage(() => (
+      <>
+        <Listener />
+        {inChat(<MessageRowFrame {...rowProps(message)}><Text>气泡</Text></MessageRowFrame>)}
+      </>
+    ));
+    const onAvatar = { measure: (done: (...box: number[]) => void) => done(0, 0, 40, 40, 0, 100) };
+    await fireEvent(screen.getByTestId('sender-avatar'), 'responderGrant', {
+      nativeEvent: { pageX: 20, pageY: 120, touches: [], changedTouches: [] },
+      currentTarget: onAvatar,
+      target: onAvatar,
+    });
+    await act(() => jest.advanceTimersByTime(300));
+    await coverPage();
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(haptic).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
+
+    await uncoverPage();
+    await user().longPress(screen.getByTestId('sender-avatar'), { duration: 520 });
+    expect(haptic).toHaveBeenCalledTimes(1);
+    expect(requests).toEqual([['mentionSender', message.key]]);
+  });
+
   it('opens the profile of the pressed message\u2019s sender', async () => {
     const profile = jest.fn();
     const message = theirs();
@@ -184,6 +216,25 @@ describe('message row frame', () => {
     await rerender(<MessageRowFrame {...rowProps(own())} meta={false} />);
     expect(screen.queryByText('已发送')).toBeNull();
     expect(screen.queryByText(formatMessageTime(own().createdAt))).toBeNull();
+  });
+
+  it('asks for no jump from a quote touched in the frame of another page coming over the chat', async () => {
+    const { requests, Listener } = useRequests();
+    const message = theirs({ replyTo: { id: 9, senderName: '李四', text: '明天见', unavailable: true } });
+    await renderOnPage(() => (
+      <>
+        <Listener />
+        <MessageRowFrame {...rowProps(message)} />
+      </>
+    ));
+    const press = pressHandlerOf(screen.getByRole('button', { name: '原消息已不可用' }));
+    await coverPage();
+    await act(async () => press());
+    expect(requests).toEqual([]);
+
+    await uncoverPage();
+    await userEvent.press(screen.getByRole('button', { name: '原消息已不可用' }));
+    expect(requests).toEqual([['jumpToReply', message.key]]);
   });
 
   it('shows the reply quote of an active message and jumps on a press', async () => {
