@@ -255,6 +255,26 @@ describe('AddFriendScreen', () => {
     expect(screen.getByRole('button', { name: '添加到通讯录' })).toBeTruthy();
   });
 
+  // The report and the keyboard's search key reach the script thread in one batch: the
+  // search is judged by the connection as it now stands, not as the form was drawn.
+  it.each([
+    ['searches for a search key in the frame the connection comes back', false, true, 1],
+    ['asks nothing for a search key in the frame the connection drops', true, false, 0],
+  ])('%s', async (_name, before, after, searches) => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    await fireEvent.changeText(field(), 'chenchen');
+    await act(async () => rig.setWritable(before));
+    const submit = field().props.onSubmitEditing as () => void;
+    await act(async () => {
+      rig.setWritable(after);
+      submit();
+      await flush();
+    });
+    expect(api.searchUser).toHaveBeenCalledTimes(searches);
+    expect(screen.queryByRole('header', { name: '详细资料' }) !== null).toBe(searches === 1);
+  });
+
   it('opens the read-only public profile of a result, and disables the writes offline', async () => {
     const api = scriptedApi({
       searchUser: () => Promise.resolve({ ...FOUND, relationship: 'INCOMING_PENDING' }),

@@ -115,8 +115,9 @@ export function AddFriendScreen(): React.JSX.Element {
     input.current?.focus();
   };
 
+  // The connection as it stands now: a search key in the frame it drops or comes back is judged by the change.
   const submit = () => {
-    if (search === null || searching || searchingFor.current === generation.current || !writable || queryUndrawn()) {
+    if (search === null || searching || searchingFor.current === generation.current || !source.writable() || queryUndrawn()) {
       return;
     }
     input.current?.blur();

@@ -128,6 +128,20 @@ describe('using the avatar', () => {
     expect(button('放大照片')).toBeEnabled();
   });
 
+  it('uploads for a press in the frame the network comes back, before the page has drawn it', async () => {
+    server.route('PUT', AVATAR, { json: summary });
+    const { ref, cropAvatar } = await open();
+    await act(() => (rig as GroupsRig).setOffline(true));
+    const use = pressHandlerOf(button('使用头像'));
+    await act(async () => {
+      (rig as GroupsRig).setOffline(false);
+      use();
+    });
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(cropAvatar).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
   it('shows the offline text in its line only and sends nothing', async () => {
     const { cropAvatar } = await open();
     await act(() => (rig as GroupsRig).setOffline(true));

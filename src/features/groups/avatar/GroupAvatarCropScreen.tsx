@@ -14,7 +14,6 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useGroupsOffline } from '../../../data/contexts';
 import { ZOOM_STEP } from '../../../media/avatar';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { IconButton, imageResizeMode, LocalImage, useHoldUserLeaves } from '../../../ui';
@@ -53,7 +52,6 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
   const route = useRoute<RouteProp<CropParams, 'GroupAvatarCrop'>>();
   const { conversationId, image } = route.params;
   const source = useGroupsArea();
-  const offline = useGroupsOffline();
   const insets = useSafeAreaInsets();
   const stage = stageSide(useWindowDimensions().width);
   const { width, height } = image;
@@ -107,7 +105,8 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
     if (workingNow.current) {
       return;
     }
-    if (offline) {
+    // The network as it stands now: a press in the frame it drops or comes back is judged by the change.
+    if (source.isOffline()) {
       setError(OFFLINE_TEXT);
       return;
     }

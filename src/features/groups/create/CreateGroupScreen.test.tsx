@@ -194,6 +194,21 @@ describe('creating a group', () => {
     expect(toast()).toBe(OFFLINE_TEXT);
     expect(createBodies()).toHaveLength(0);
   });
+
+  it('sends a press in the frame the network comes back, before the page has drawn it', async () => {
+    await open();
+    await tick('小三');
+    await tick('小二');
+    await act(async () => rig.setOffline(true));
+    server.route('POST', '/api/v1/groups', { json: rawGroupSummary({ id: 11, name: '小二、小三的群聊', latestMessage: null }) });
+    const press = pressHandlerOf(createButton());
+    await act(async () => {
+      rig.setOffline(false);
+      press();
+    });
+    await waitFor(() => expect(createBodies()).toHaveLength(1));
+    expect(toast()).not.toBe(OFFLINE_TEXT);
+  });
 });
 
 describe('the friend list', () => {

@@ -9,7 +9,6 @@ import { KeyboardAvoidingView, useKeyboardState } from 'react-native-keyboard-co
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { useGroupsOffline } from '../../../data/contexts';
 import { SearchField, StateView, useHoldUserLeaves, useUndrawnEdit } from '../../../ui';
 import { OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton, TextLink } from '../kit/GroupButtons';
@@ -43,7 +42,6 @@ export function CreateGroupScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const routeKey = useRoute().key;
   const source = useGroupsArea();
-  const offline = useGroupsOffline();
   const snapshot = useFriendsSnapshot();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardState(state => state.isVisible);
@@ -104,7 +102,8 @@ export function CreateGroupScreen(): React.JSX.Element {
     if (busyNow.current || settling() || nameEdit.pending()) {
       return;
     }
-    if (offline) {
+    // The network as it stands now: a press in the frame it drops or comes back is judged by the change.
+    if (source.isOffline()) {
       showToast(OFFLINE_TEXT);
       return;
     }

@@ -255,6 +255,22 @@ describe('inviting friends', () => {
     await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
   });
 
+  it('invites for a press in the frame the network comes back, before the page has drawn it', async () => {
+    server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
+    server.route('POST', INVITE, { status: 204 });
+    const ref = await open();
+    await waitFor(() => expect(inviteButton()).toHaveTextContent('加入群聊'));
+    await fireEvent.press(row('邀请小四加入群聊'));
+    await act(async () => rig.setOffline(true));
+    const invite = pressHandlerOf(inviteButton());
+    await act(async () => {
+      rig.setOffline(false);
+      invite();
+    });
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'GroupInfo']));
+    expect(invites()).toEqual([{ inviteeUserIds: [4] }]);
+  });
+
   it('stays for the answer when a system back lands in the frame of "加入群聊"', async () => {
     server.route('GET', IDS, { json: { memberIds: [1], adminUserIds: [] } });
     server.route('POST', INVITE, { status: 403, json: { code: 'GROUP_BLACKLISTED', detail: '所选好友中有人在群黑名单中' }, delayMs: 100 });

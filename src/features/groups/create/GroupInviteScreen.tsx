@@ -15,7 +15,6 @@ import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { useGroupsOffline } from '../../../data/contexts';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
 import { SearchField, StateView, useHoldUserLeaves, useValueChange } from '../../../ui';
 import { errorCode, OFFLINE_TEXT } from '../../../ui/failures';
@@ -54,7 +53,6 @@ export function GroupInviteScreen(): React.JSX.Element {
   const { conversationId } = route.params;
   const source = useGroupsArea();
   const group = useGroupView(conversationId);
-  const offline = useGroupsOffline();
   const snapshot = useFriendsSnapshot();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
@@ -169,7 +167,8 @@ export function GroupInviteScreen(): React.JSX.Element {
     if (busyNow.current || settling() || checking || group === null) {
       return;
     }
-    if (offline) {
+    // The network as it stands now: a press in the frame it drops or comes back is judged by the change.
+    if (source.isOffline()) {
       showToast(OFFLINE_TEXT);
       return;
     }

@@ -190,6 +190,22 @@ describe('joining', () => {
     expect(screen.getByRole('button', { name: '重新检查' })).toBeTruthy();
   });
 
+  it('joins for a press in the frame the network comes back, before the page has drawn it', async () => {
+    server.route('POST', PREVIEW, { json: preview() });
+    server.route('POST', JOIN, { json: { groupId: 11 } });
+    server.route('GET', '/api/v1/groups/11', { json: rawGroupSummary({ id: 11, name: '徒步群', latestMessage: null }) });
+    const ref = await open();
+    const button = await screen.findByRole('button', { name: '加入群聊' });
+    await act(() => (rig as GroupsRig).setOffline(true));
+    const join = pressHandlerOf(button);
+    await act(async () => {
+      (rig as GroupsRig).setOffline(false);
+      join();
+    });
+    await waitFor(() => expect(stackNames(ref)).toEqual(['Main', 'Chat']));
+    expect(calls().filter(call => call.path === JOIN)).toHaveLength(1);
+  });
+
   it('joins once for two taps before the next draw', async () => {
     server.route('POST', PREVIEW, { json: preview() });
     server.route('POST', JOIN, { json: { groupId: 11 }, delayMs: 100 });

@@ -5,7 +5,6 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
-import { useGroupsOffline } from '../../../data/contexts';
 import { Spinner, useMountedRef } from '../../../ui';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
 import type { ShareSource } from '../api/groupApi';
@@ -49,7 +48,6 @@ function GroupJoinInvitation(): React.JSX.Element {
   const route = useRoute<RouteProp<JoinParams, 'GroupJoin'>>();
   const { token, source: shareSource } = route.params;
   const groups = useOptionalGroupsArea();
-  const offline = useGroupsOffline();
   const insets = useSafeAreaInsets();
   const valid = isShareToken(token);
   const [preview, setPreview] = useState<SharePreview | null>(null);
@@ -148,7 +146,8 @@ function GroupJoinInvitation(): React.JSX.Element {
     if (groups === null || preview === null || busyRef.current) {
       return;
     }
-    if (offline) {
+    // The network as it stands now: a press in the frame it drops or comes back is judged by the change.
+    if (groups.isOffline()) {
       setError(OFFLINE_TEXT);
       return;
     }
