@@ -132,6 +132,14 @@ describe('MainTabs', () => {
     expect(navigationContainerRef.getCurrentRoute()).toMatchObject({ name: 'Chat', params: { conversationId: 7 } });
   });
 
+  it('a tab touched in the frame of a row opening its chat leaves the list under the chat on its tab', async () => {
+    await mount();
+    await pressInOneFrame(screen.getByRole('button', { name: /^打开与好友7/ }), tab(/^群组/));
+    expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+    const tabs = mainTabState();
+    expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('Messages');
+  });
+
   it.each([
     ['发起群聊', 'offline', 'Messages', true],
     ['我的二维码', 'offline', 'Messages', true],
