@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, metrics, radii, space, typography } from '../../../core/theme';
-import { CANCEL_LABEL, Sheet, useDialogActions, type IconComponent } from '../../../ui';
+import { CANCEL_LABEL, Sheet, useDialogActions, useScreenOnTop, type IconComponent } from '../../../ui';
 
 export interface ActionSheetItem {
   key: string;
@@ -24,10 +24,14 @@ const menu = metrics.menu;
  * A bottom sheet of named actions; choosing one closes the sheet first. One
  * press acts until the sheet has drawn again, and none once it is drawn hidden:
  * two fast touches (a pin would be undone by the second) choose once, and a
- * back action or a tap outside counts as one of those presses.
+ * back action or a tap outside counts as one of those presses. An action
+ * touched as another page comes over the sheet's page (a notice opening a
+ * chat) does nothing: the sheet goes with its page, and the action's toast
+ * would stand over the page the user went to.
  */
 export function ActionSheet({ visible, title, items, onClose }: ActionSheetProps): React.JSX.Element {
   const pressOnce = useDialogActions(visible);
+  const onTop = useScreenOnTop();
   return (
     <Sheet
       visible={visible}
@@ -50,6 +54,9 @@ export function ActionSheet({ visible, title, items, onClose }: ActionSheetProps
               accessibilityRole="menuitem"
               accessibilityLabel={label}
               onPress={pressOnce(() => {
+                if (!onTop()) {
+                  return;
+                }
                 onClose();
                 onSelect();
               })}

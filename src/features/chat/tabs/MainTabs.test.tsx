@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import type { ConnectionSnapshot } from '../../../data/connection';
 import { AccountDataProvider, AccountRuntimeProvider, ConversationSourceProvider, type AccountRuntime } from '../../../data/contexts';
@@ -131,6 +131,32 @@ describe('MainTabs', () => {
     expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
     expect(navigationContainerRef.getCurrentRoute()).toMatchObject({ name: 'Chat', params: { conversationId: 7 } });
   });
+
+  it('a tab touched in the frame of a row opening its chat leaves the list under the chat on its tab', async () => {
+    await mount();
+    await pressInOneFrame(screen.getByRole('button', { name: /^打开与好友7/ }), tab(/^群组/));
+    expect(navigationContainerRef.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'Chat']);
+    const tabs = mainTabState();
+    expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('Messages');
+  });
+
+  it.each([['置顶对话'], ['删除对话']])(
+    'the row menu\'s "%s" touched as a notice opens a chat changes nothing and says nothing over that chat',
+    async label => {
+      await mount();
+      await fireEvent(screen.getByRole('button', { name: /^打开与好友7/ }), 'longPress');
+      const choose = pressHandlerOf(screen.getByRole('menuitem', { name: label }));
+      await act(async () => {
+        navigationContainerRef.navigate('Chat', { kind: 'direct', conversationId: 8, name: '好友8', peerUserId: 108 });
+        choose();
+      });
+      await wait(300);
+      expect(currentRoute()).toBe('Chat');
+      expect(getToast()).toBeNull();
+      expect(screen.queryByText('删除“好友7”？')).toBeNull();
+      expect(rig.list.getSnapshot('direct').items.find(item => item.id === 7)?.pinned).toBe(false);
+    },
+  );
 
   it.each([
     ['发起群聊', 'offline', 'Messages', true],

@@ -20,6 +20,7 @@ import {
   type TabRoute,
 } from '../../../data/contexts';
 import type { LucideIcon } from 'lucide-react-native';
+import { useScreenOnTop } from '../../../ui';
 
 const TAB_ICONS: Readonly<Record<TabRoute, LucideIcon>> = {
   Messages: MessageCircle,
@@ -35,6 +36,9 @@ export type TabBarProps = Pick<BottomTabBarProps, 'state' | 'navigation'>;
 export function TabBar({ state, navigation }: TabBarProps): React.JSX.Element {
   const counts = useTabBadgeCounts();
   const insets = useSafeAreaInsets();
+  // The bar acts only while the tabs are the page on top: a tab touched in the frame of a
+  // page coming over them (a row or a notice opening a chat) would take that page away.
+  const onTop = useScreenOnTop();
   const side = { paddingLeft: Math.max(bar.paddingHorizontal, insets.left), paddingRight: Math.max(bar.paddingHorizontal, insets.right) };
 
   return (
@@ -50,12 +54,18 @@ export function TabBar({ state, navigation }: TabBarProps): React.JSX.Element {
         const badge = unread > 0 ? unread : tabRequestCount(name, counts);
         const Icon = TAB_ICONS[name];
         const onPress = (): void => {
+          if (!onTop()) {
+            return;
+          }
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           if (!selected && !event.defaultPrevented) {
             navigation.navigate(name, route.params, { merge: true });
           }
         };
         const onLongPress = (): void => {
+          if (!onTop()) {
+            return;
+          }
           navigation.emit({ type: 'tabLongPress', target: route.key });
         };
         return (

@@ -118,6 +118,21 @@ describe('AddFriendScreen', () => {
     expect(api.openDirectConversation).not.toHaveBeenCalled();
   });
 
+  it('"查看公开资料" touched as another page comes over the result (a notice opening the request center) opens no profile over it', async () => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    await fireEvent.changeText(field(), 'chenchen');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    const press = pressHandlerOf(screen.getByRole('button', { name: '查看公开资料' }));
+    await act(async () => {
+      navigation.navigate('NewFriends');
+      press();
+      await flush();
+    });
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'AddFriend', 'NewFriends']);
+  });
+
   it('"新的朋友" touched in the frame of the back that left the page opens nothing over the page beneath', async () => {
     await show(scriptedApi());
     await pressInOneFrame(

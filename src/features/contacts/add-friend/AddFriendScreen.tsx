@@ -17,7 +17,7 @@ import Send from 'lucide-react-native/icons/send';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import X from 'lucide-react-native/icons/x';
 import { colors, radii, typography } from '../../../core/theme';
-import { HeaderBar, useKeyboardAutoFocus, useOnTopPress, useUndrawnEdit } from '../../../ui';
+import { HeaderBar, useKeyboardAutoFocus, useOnTopPress, useScreenOnTop, useUndrawnEdit } from '../../../ui';
 import { ActionCell, CellGroup } from '../cells/ContactCells';
 import { useContacts, useContactsSource, useRequests, useWritable } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -154,6 +154,9 @@ export function AddFriendScreen(): React.JSX.Element {
   // The form's own row acts only while the page is on top: touched in the frame of the back that
   // left the page, it would open the request center over the page beneath.
   const openNewFriends = useOnTopPress(() => navigation.navigate(CONTACTS_ROUTES.newFriends));
+  // So does the result's profile row: another page can come over the result (a notice opening
+  // the request center) in the frame of the touch.
+  const onTop = useScreenOnTop();
 
   const contactIds = useMemo(() => new Set(contacts.contacts.map(contact => contact.userId)), [contacts]);
   const foundId = found === null ? null : found.result.id;
@@ -178,7 +181,7 @@ export function AddFriendScreen(): React.JSX.Element {
     // still drawn), has left that result: the step acts for no one.
     const resultShown = () => generation.current === found.generation;
     const onProfile = () => {
-      if (!resultShown()) {
+      if (!resultShown() || !onTop()) {
         return;
       }
       navigation.navigate(CONTACTS_ROUTES.contactProfile, {

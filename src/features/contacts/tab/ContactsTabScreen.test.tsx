@@ -84,6 +84,24 @@ describe('account lookup', () => {
   it.each([
     ['查找账号', () => pressHandlerOf(screen.getByRole('button', { name: '查找账号' }))],
     ["the keyboard's search key", () => field().props.onSubmitEditing as () => void],
+  ])('looks nothing up when %s lands as another page comes over the tab (a notice opening the request center)', async (_what, control) => {
+    const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
+    await show(api);
+    await fireEvent.changeText(field(), '@chenchen');
+    const search = control();
+    await act(async () => {
+      navigation.navigate('NewFriends');
+      search();
+      await flush();
+    });
+    expect(api.searchUser).not.toHaveBeenCalled();
+    expect(getToast()).toBeNull();
+    expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual(['Main', 'NewFriends']);
+  });
+
+  it.each([
+    ['查找账号', () => pressHandlerOf(screen.getByRole('button', { name: '查找账号' }))],
+    ["the keyboard's search key", () => field().props.onSubmitEditing as () => void],
   ])('looks nothing up when %s lands in the frame of the search cleared or typed over', async (_what, control) => {
     const api = scriptedApi({ searchUser: () => Promise.resolve(FOUND) });
     await show(api);

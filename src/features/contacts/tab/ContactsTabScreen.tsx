@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import MessageSquarePlus from 'lucide-react-native/icons/message-square-plus';
 import Users from 'lucide-react-native/icons/users';
 import { colors } from '../../../core/theme';
-import { HeaderBar, IconButton, RecyclingList, useUndrawnEdit, type RecyclingListRef } from '../../../ui';
+import { HeaderBar, IconButton, RecyclingList, useScreenOnTop, useUndrawnEdit, type RecyclingListRef } from '../../../ui';
 import { useContacts, useContactsSource, useGroupCount, useRequests, useTags } from '../contactsHooks';
 import type { ContactView } from '../data/contactViews';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -140,8 +140,12 @@ export function ContactsTabScreen(): React.JSX.Element {
     }, [changeQuery]),
   );
 
+  // A lookup touched as another page comes over the tab (a notice opening the request center)
+  // asks for nothing: its card, or its offline toast, is for the tab the user has left.
+  const onTop = useScreenOnTop();
   const runLookup = useCallback(() => {
     if (
+      !onTop() ||
       search === null ||
       lookup.state === 'loading' ||
       loadingFor.current === generation.current ||
@@ -174,7 +178,7 @@ export function ContactsTabScreen(): React.JSX.Element {
           loadingFor.current = null;
         }
       });
-  }, [search, lookup.state, source, mounted, queryUndrawn]);
+  }, [search, lookup.state, source, mounted, queryUndrawn, onTop]);
 
   const onCreateGroup = useCallback(() => {
     if (requireWritable(source)) {
