@@ -30,7 +30,7 @@ export { FadeIn } from './FadeIn';
 export { longPressFeedback } from './haptics';
 export { BACK_LABEL, HeaderBar, HeaderFrame, type HeaderBarProps, type HeaderFrameProps } from './HeaderBar';
 export { useHardwareBack, useOnTopPress, useScreenOnTop } from './screenOnTop';
-export { useHoldUserLeaves } from './userLeaveHold';
+export { useHoldUserLeaves, useWriteHold } from './userLeaveHold';
 export type { IconComponent } from './icon';
 export { IconButton, type IconButtonProps } from './IconButton';
 export {

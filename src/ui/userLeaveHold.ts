@@ -4,7 +4,7 @@
 // removal the app drives (a pop to the tab shell, a reset or a replace) still
 // passes: holding it would leave the app's next navigation on top of this screen.
 import { useEffect, type RefObject } from 'react';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 
 /** The removals a user asks for: going back one screen, by button, key or gesture. */
 const USER_LEAVES: ReadonlySet<string> = new Set(['GO_BACK', 'POP']);
@@ -20,4 +20,17 @@ export function useHoldUserLeaves(flag: RefObject<boolean>): void {
       }),
     [navigation, flag],
   );
+}
+
+const ignore = (): void => undefined;
+
+/**
+ * Holds the calling screen while a write is out. `shown` (the screen's busy state) holds every
+ * removal once the screen has drawn it; `out`, set at once as the write starts and cleared as it
+ * answers, holds the user's own way back in the frame before that, so a system back or a gesture
+ * landing with the press does not take the screen away from under the write's answer.
+ */
+export function useWriteHold(shown: boolean, out: RefObject<boolean>): void {
+  usePreventRemove(shown, ignore);
+  useHoldUserLeaves(out);
 }

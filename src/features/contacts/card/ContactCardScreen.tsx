@@ -6,7 +6,7 @@ import { StackActions } from '@react-navigation/native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, radii, space, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { Button, HeaderBar, Spinner, useUndrawnEdit } from '../../../ui';
+import { Button, HeaderBar, Spinner, useUndrawnEdit, useWriteHold } from '../../../ui';
 import { useContacts, useContactsSource, useRequests } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import type { ContactCardDetail, Relationship } from '../data/records';
@@ -17,7 +17,6 @@ import { openDirectChat, requireWritable, toastFailure, useMountedRef } from '..
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES } from '../navigation/contactRoutes';
 import { useDeclinedIncoming, useDeclinedOutgoing } from '../navigation/useDeclinedRequests';
-import { useWriteHold } from '../navigation/useWriteHold';
 
 /** The request message of the card screen accepts at most this many UTF-16 units. */
 export const CARD_MESSAGE_MAX_LENGTH = 120;

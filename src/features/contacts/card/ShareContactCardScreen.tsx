@@ -11,6 +11,7 @@ import { colors, fontScale, metrics, radii, space, typography } from '../../../c
 import { showToast } from '../../../core/toast';
 import { createClientId } from '../../../data/clientIds';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
+import { useWriteHold } from '../../../ui';
 import { useContacts, useContactsSource, useConversationFacts } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
 import { contactColors } from '../kit/contactTheme';
@@ -19,7 +20,6 @@ import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsNavigation, useContactsRoute } from '../navigation/contactNavigation';
-import { useWriteHold } from '../navigation/useWriteHold';
 import { filterShareTargets, shareTargets, SHARE_KIND, type ShareTarget } from './shareTargets';
 
 export const SHARE_CARD_TEXT = {

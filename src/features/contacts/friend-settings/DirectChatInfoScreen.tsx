@@ -7,7 +7,7 @@ import Ban from 'lucide-react-native/icons/ban';
 import Trash2 from 'lucide-react-native/icons/trash';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { Button, ConfirmDialog, HeaderBar, useValueChange } from '../../../ui';
+import { Button, ConfirmDialog, HeaderBar, useValueChange, useWriteHold } from '../../../ui';
 import { ActionCell, CellGroup, Hint, NavCell, SwitchCell } from '../cells/ContactCells';
 import { useContacts, useContactsSource, useConversationFacts } from '../contactsHooks';
 import type { ContactSettingsChanges } from '../data/contactsApi';
@@ -22,7 +22,6 @@ import {
   useContactsRoute,
 } from '../navigation/contactNavigation';
 import { CONTACTS_ROUTES } from '../navigation/contactRoutes';
-import { useWriteHold } from '../navigation/useWriteHold';
 import {
   confirmationText,
   DELETED_TOAST,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { useKeyboardAutoFocus, useUndrawnEdit } from '../../../ui';
+import { useKeyboardAutoFocus, useUndrawnEdit, useWriteHold } from '../../../ui';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { useContactsSource } from '../contactsHooks';
 import { contactsErrorMessage, isSilentFailure } from '../data/errors';
@@ -12,7 +12,6 @@ import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { TextButtonHeader } from '../kit/TextButtonHeader';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsRoute } from '../navigation/contactNavigation';
-import { useWriteHold } from '../navigation/useWriteHold';
 import { friendSourceOf, type FriendVerificationParams } from '../navigation/contactRoutes';
 import { useLeaveOnce, usePopUnlessWriting } from './useLeaveOnce';
 import {

@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { colors, typography } from '../../../core/theme';
-import { HeaderBar, useFollowedText, useKeyboardAutoFocus, useOnTopPress, useUndrawnEdit } from '../../../ui';
+import { HeaderBar, useFollowedText, useKeyboardAutoFocus, useOnTopPress, useUndrawnEdit, useWriteHold } from '../../../ui';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
 import { Hint } from '../cells/ContactCells';
 import { useContacts, useContactsSource } from '../contactsHooks';
@@ -12,7 +12,6 @@ import { contactColors, contactMetrics } from '../kit/contactTheme';
 import { ContactsPrimaryButton } from '../kit/ContactsPrimaryButton';
 import { requireWritable, useMountedRef } from '../navigation/contactActions';
 import { useContactsRoute } from '../navigation/contactNavigation';
-import { useWriteHold } from '../navigation/useWriteHold';
 import { REMARK_MAX_LENGTH, remarkHasInvalidCharacters } from './remarkRules';
 import { useLeaveOnce, usePopUnlessWriting } from './useLeaveOnce';
 

@@ -1,6 +1,5 @@
 import {
   useNavigation,
-  usePreventRemove,
   useRoute,
   type NavigationProp,
   type ParamListBase,
@@ -16,7 +15,7 @@ import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ZOOM_STEP } from '../../../media/avatar';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { IconButton, imageResizeMode, LocalImage, useHoldUserLeaves } from '../../../ui';
+import { IconButton, imageResizeMode, LocalImage, useWriteHold } from '../../../ui';
 import { groupsErrorMessage, isSilentFailure, OFFLINE_TEXT } from '../../../ui/failures';
 import { useCropGestures } from '../../../ui/useCropGestures';
 import { ZoomSlider } from '../kit';
@@ -67,8 +66,7 @@ export function GroupAvatarCropScreen(): React.JSX.Element {
   const { mounted } = toasts;
   const { gestures, photoStyle, position, place } = useCropGestures({ size, side: stage, enabled: !working });
 
-  usePreventRemove(working && !done, () => undefined);
-  useHoldUserLeaves(out);
+  useWriteHold(working && !done, out);
 
   useEffect(() => {
     if (done) {

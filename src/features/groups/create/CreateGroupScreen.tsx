@@ -1,4 +1,4 @@
-import { useNavigation, usePreventRemove, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import PencilLine from 'lucide-react-native/icons/pencil-line';
 import Search from 'lucide-react-native/icons/search';
 import UserPlus from 'lucide-react-native/icons/user-plus';
@@ -9,7 +9,7 @@ import { KeyboardAvoidingView, useKeyboardState } from 'react-native-keyboard-co
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
-import { SearchField, StateView, useHoldUserLeaves, useUndrawnEdit } from '../../../ui';
+import { SearchField, StateView, useUndrawnEdit, useWriteHold } from '../../../ui';
 import { OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton, TextLink } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
@@ -71,11 +71,10 @@ export function CreateGroupScreen(): React.JSX.Element {
     source.refreshFriends();
   }, [source]);
 
-  usePreventRemove(busy && pending === null, () => undefined);
   // Set while the request is out, so that a system back landing with "创建群聊" cannot take the
   // page before it has drawn its busy state.
   const out = useRef(false);
-  useHoldUserLeaves(out);
+  useWriteHold(busy && pending === null, out);
 
   useEffect(() => {
     pending?.run();

@@ -1,6 +1,5 @@
 import {
   useNavigation,
-  usePreventRemove,
   useRoute,
   type NavigationProp,
   type ParamListBase,
@@ -16,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../core/theme';
 import { showToast } from '../../../core/toast';
 import { closeOwnRoute } from '../../../navigation/ownRoute';
-import { SearchField, StateView, useHoldUserLeaves, useValueChange } from '../../../ui';
+import { SearchField, StateView, useValueChange, useWriteHold } from '../../../ui';
 import { errorCode, OFFLINE_TEXT } from '../../../ui/failures';
 import { PlainButton, GroupPrimaryButton } from '../kit/GroupButtons';
 import { GroupPage } from '../kit/GroupPage';
@@ -114,11 +113,10 @@ export function GroupInviteScreen(): React.JSX.Element {
   // are now, so a friend added on another device is no longer offered, nor counted as chosen.
   useValueChange(group?.memberCount ?? null, checkMembers);
 
-  usePreventRemove(busy && !closing, () => undefined);
   // Set while the invitation is out, so that a system back landing with "加入群聊" cannot take
   // the page before it has drawn its busy state.
   const out = useRef(false);
-  useHoldUserLeaves(out);
+  useWriteHold(busy && !closing, out);
 
   // A viewer who may not invite is told once and sent back. The page holds while an invitation
   // is out: it goes once that has answered, unless the answer already closes it. This comes after

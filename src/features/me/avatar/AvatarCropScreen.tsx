@@ -1,4 +1,4 @@
-import { CommonActions, usePreventRemove, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { CommonActions, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -20,7 +20,7 @@ import {
   type CroppedAvatar,
 } from '../../../media';
 import { closeOwnRoute, ownRoutePlace } from '../../../navigation/ownRoute';
-import { LightStatusBar, LocalImage, imageResizeMode, useHoldUserLeaves, useOnTopPress } from '../../../ui';
+import { LightStatusBar, LocalImage, imageResizeMode, useOnTopPress, useWriteHold } from '../../../ui';
 import { useCropGestures } from '../../../ui/useCropGestures';
 import type { MeSettingsNavigation } from '../kit/meNavigation';
 import { isPickerCopy } from './pickerCopies';
@@ -129,8 +129,7 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
 
   // No way out while a crop runs (the system back and gestures included): its
   // answer goes back to the screen that asked for it, which must still be there.
-  usePreventRemove(busy && cropped === null, () => undefined);
-  useHoldUserLeaves(out);
+  useWriteHold(busy && cropped === null, out);
 
   // The hold ends with the crop; only then does the answer go back. A screen the app
   // opened over this one meanwhile (a notice, a notification) stays on top: the answer
