@@ -199,15 +199,18 @@ describe('the announcement list', () => {
     await screen.findByText('回来了');
   });
 
-  it('opens an image full size and closes it again', async () => {
+  it.each([
+    // The viewer's own back button sits above the page's.
+    ['its back button', () => screen.getAllByRole('button', { name: '返回' }).at(-1)!],
+    // A tap on the picture closes it too; a screen reader meets that stage as a button.
+    ['the picture', () => screen.getByRole('button', { name: '公告图片' })],
+  ])('opens an image full size and closes it again with %s', async (_way, closer) => {
     server.route('GET', LIST, { json: [notice(1, '', [rawImage(40)])] });
     await mount('MEMBER');
     await fireEvent.press(await screen.findByRole('button', { name: '查看公告图片' }));
     const header = await screen.findByRole('header', { name: '公告图片' });
     expect(header).toBeTruthy();
-    // The viewer's own back button sits above the page's.
-    const backs = screen.getAllByRole('button', { name: '返回' });
-    await fireEvent.press(backs[backs.length - 1]!);
+    await fireEvent.press(closer());
     expect(screen.queryByRole('header', { name: '公告图片' })).toBeNull();
     expect(ref.getCurrentRoute()?.name).toBe('GroupAnnouncements');
   });

@@ -42,7 +42,12 @@ export function PictureViewer({ conversationId, image, onClose }: PictureViewerP
             {ANNOUNCEMENT_TEXT.imageTitle}
           </Text>
         </View>
-        <Pressable accessibilityLabel={ANNOUNCEMENT_TEXT.imageTitle} onPress={onClose} style={styles.stage}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={ANNOUNCEMENT_TEXT.imageTitle}
+          onPress={onClose}
+          style={styles.stage}
+        >
           <AnnouncementImage
             conversationId={conversationId}
             image={image}

@@ -3,6 +3,7 @@ import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fontScale, isMotionReduced } from '../../../core/theme';
+import { ToastLayer } from '../../../core/toast';
 import type { GroupRole } from '../../../data/records';
 import { formatMessageTime, IconButton } from '../../../ui';
 import { usePageWindow } from '../../../ui/pageFocus';
@@ -39,9 +40,10 @@ export function GroupPinsSheet({
   const working = busyId !== null;
   // Covered by another page, the sheet is not drawn and asks to close, once no unpin runs.
   const onPage = usePageWindow(visible, { request: onClose, holding: working });
+  const shown = visible && onPage;
   return (
     <Modal
-      visible={visible && onPage}
+      visible={shown}
       animationType={isMotionReduced() ? 'none' : 'slide'}
       onRequestClose={() => {
         if (!working) {
@@ -66,6 +68,9 @@ export function GroupPinsSheet({
           onUnpin={onUnpin}
         />
       </SafeAreaView>
+      {/* The list lies over the app's own toast: one shown while it is open (an unpin's notice)
+          is drawn here too, at the same place; the app's layer announces it. */}
+      {shown ? <ToastLayer announce={false} /> : null}
     </Modal>
   );
 }

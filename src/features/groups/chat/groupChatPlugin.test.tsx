@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { deferred } from '../../../../jest/helpers/deferred';
+import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { dismissToast, getToast } from '../../../core/toast';
 import { GroupsSourceProvider, MessageActionsPortProvider } from '../../../data/contexts';
@@ -250,6 +251,11 @@ describe('group chat plugin', () => {
     expect(setGroupPin).toHaveBeenLastCalledWith(7, 120, false);
     expect(getToast()?.message).toBe('已取消群置顶');
     expect(screen.queryByText(/只取消这条消息的置顶/)).toBeNull();
+    // The list is a window over the chat, and the app's own toast lies under it: the notice is
+    // drawn in the list's window, over it.
+    const notice = screen.getByRole('alert');
+    expect(notice).toHaveTextContent('已取消群置顶');
+    expect(windowOf(notice)).toBe(windowOf(screen.getByText('置顶消息（1）')));
   });
 
   it('takes only the first of the list\'s close and "确认取消" touched in one frame', async () => {
