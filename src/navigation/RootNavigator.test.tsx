@@ -154,6 +154,21 @@ describe('reduced motion', () => {
     expect(await optionsOf('Settings')).toMatchObject({ animation: 'none', headerShown: false });
   });
 
+  it('follows the preference switched while the stack is open, on the routes already open too', async () => {
+    await mount();
+    await act(() => navigationRef.navigate('Settings'));
+    await act(() => navigationRef.navigate('AvatarCrop'));
+    await act(() => setReducedMotion(true));
+    // The back from the page on top, and the page under it, run without a transition.
+    expect(navigationContainerRef.getCurrentOptions()).toMatchObject({ animation: 'none', gestureEnabled: false });
+    await act(() => navigationContainerRef.goBack());
+    expect(navigationContainerRef.getCurrentOptions()).toMatchObject({ animation: 'none' });
+
+    await act(() => setReducedMotion(false));
+    await act(() => navigationRef.navigate('ShareContactCard'));
+    expect(navigationContainerRef.getCurrentOptions()).toMatchObject({ animation: 'slide_from_bottom' });
+  });
+
   it('keeps each route\u2019s own animation while motion is on', async () => {
     await mount();
     await act(() => navigationRef.navigate('AvatarCrop'));

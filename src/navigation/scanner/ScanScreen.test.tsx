@@ -20,7 +20,7 @@ import { registeredNativeModule } from '../../native-standins';
 import type { MrlMediaStandIn } from '../../native-standins/mrlMedia';
 import type { MrlScannerViewStandIn } from '../../native-standins/mrlScannerView';
 import type { MrlScanStandIn } from '../../native-standins/mrlScan';
-import { setReducedMotion } from '../../ui/widgetTesting';
+import { setReducedMotion, spyOnTimings } from '../../ui/widgetTesting';
 import type { PickedPicture } from './albumPicture';
 import { ScanScreen, type ScanReplacements } from './ScanScreen';
 import { SCANNER_TEXT } from './scannerTexts';
@@ -396,6 +396,25 @@ describe('page', () => {
       expect(repeat).not.toHaveBeenCalled();
     } finally {
       repeat.mockRestore();
+    }
+  });
+
+  it.each([
+    ['fades the idle viewfinder out over 200 ms', false, [[0, 200]]],
+    ['drops the idle viewfinder at once with reduced motion', true, []],
+  ])('%s as the preview starts', async (_case, reduced, fades) => {
+    setReducedMotion(reduced);
+    const timings = spyOnTimings();
+    try {
+      camera().startState = null;
+      await openScanner();
+      expect(screen.getByTestId('scan-viewfinder', { includeHiddenElements: true })).toHaveStyle({ opacity: 1 });
+      const before = timings.started().length;
+      await act(() => camera().report({ state: 'previewing', torchAvailable: false }));
+      // The beam's sweep starts too, with its own, longer legs.
+      expect(timings.started().slice(before).filter(([, duration]) => duration !== 2600)).toEqual(fades);
+    } finally {
+      timings.restore();
     }
   });
 
