@@ -60,7 +60,8 @@ describe('AgreementCreateScreen', () => {
       signature: { width: 1000, height: 400, strokes: [[50, 50], [250, 50]] },
     });
     expect(port.api.get).toHaveBeenCalledWith(77, expect.anything());
-    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    // The contract lies beneath the share sheet, away from a screen reader while the sheet shows.
+    expect(screen.getByRole('header', { name: '查看合同', includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
   });
 
@@ -171,7 +172,7 @@ describe('AgreementCreateScreen', () => {
     expect(screen.getByRole('header', { name: '创建协议' })).toBeOnTheScreen();
 
     await act(async () => created.resolve(detail({ id: 77, title: '借款' })));
-    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '查看合同', includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: '创建协议' })).toBeNull();
     // Beneath the new agreement lies the screen that opened the form.
     await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));

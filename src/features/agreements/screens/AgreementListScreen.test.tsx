@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fontScale } from '../../../core/theme';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import type { AgreementPage } from '../api/agreementRecords';
@@ -143,6 +144,18 @@ describe('AgreementListScreen', () => {
     expect(screen.getByText('还没有协议记录')).toBeOnTheScreen();
     await fireEvent.press(screen.getAllByRole('button', { name: '创建协议' })[1]!);
     expect(screen.getByRole('header', { name: '创建协议' })).toBeOnTheScreen();
+  });
+
+  it('keeps both "创建协议" buttons, the header’s as the empty state’s, within the chrome font scale', async () => {
+    const port = scriptedPort();
+    port.api.list.mockResolvedValueOnce(page([]));
+    await openList(port);
+    // With a large system font the header's action would outgrow its 32-point pill and the bar.
+    const texts = screen.getAllByRole('button', { name: '创建协议' }).map(created => within(created).getByText('创建协议'));
+    expect(texts).toHaveLength(2);
+    for (const text of texts) {
+      expect(text).toHaveProp('maxFontSizeMultiplier', fontScale.chrome);
+    }
   });
 
   it('stays on its loading line without a port', async () => {

@@ -6,6 +6,7 @@ import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import FileText from 'lucide-react-native/icons/file-text';
 import Plus from 'lucide-react-native/icons/plus';
+import { fontScale } from '../../../core/theme';
 import { HeaderBar, useOnlineAction, useScreenOnTop } from '../../../ui';
 import { agreementColors, agreementType } from '../agreementTheme';
 import { FAILED, errorText, recordDetail, recordSummary } from '../agreementTexts';
@@ -126,7 +127,9 @@ export function AgreementListScreen({ navigation }: Props): React.JSX.Element {
         actions={
           <Pressable accessibilityRole="button" accessibilityLabel="创建协议" onPress={create} style={pageStyles.headerButton}>
             <Plus size={14} color="#FFFFFF" />
-            <Text style={pageStyles.headerButtonText}>创建协议</Text>
+            <Text maxFontSizeMultiplier={fontScale.chrome} style={pageStyles.headerButtonText}>
+              创建协议
+            </Text>
           </Pressable>
         }
       />

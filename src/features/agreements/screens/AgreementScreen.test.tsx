@@ -449,6 +449,32 @@ describe('AgreementScreen contract', () => {
     expect(screen.queryByRole('header', { name: '转发给' })).toBeNull();
   });
 
+  it('keeps the contract beneath the share sheet away from a screen reader until the sheet closes', async () => {
+    const port = scriptedPort();
+    port.api.get.mockResolvedValue(detail());
+    const actions = actionsPort([{ conversationId: 11, kind: 'direct', name: '阿甲', peerUserId: 21 }]);
+    await render(
+      <AgreementTestProviders session={await verifiedSession()} port={port} actions={actions}>
+        <AgreementStack route="Agreement" params={{ agreementId: 42, title: '租房约定', contract: true, share: true }} />
+      </AgreementTestProviders>,
+    );
+    expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '选择阿甲' })).toBeOnTheScreen();
+    // The page's back, sharing and revoking lie under the sheet: a screen reader reaches none of them.
+    for (const name of ['返回', '发送给朋友', '撤回协议']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.queryByRole('header', { name: '查看合同' })).toBeNull();
+
+    await fireEvent.press(button('取消'));
+    expect(screen.queryByRole('header', { name: '转发给' })).toBeNull();
+    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    expect(button('撤回协议')).toBeEnabled();
+    await fireEvent.press(button('发送给朋友'));
+    expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '撤回协议' })).toBeNull();
+  });
+
   it('reads again when it shows again and when the chat takes a newer copy of its card', async () => {
     const port = scriptedPort();
     const signedOnce = detail({
@@ -504,7 +530,8 @@ describe('AgreementScreen contract', () => {
     expect(screen.getByRole('header', { name: '租房约定' })).toBeOnTheScreen();
     expect(screen.getByText('协议读取失败，请稍后重试')).toBeOnTheScreen();
     await fireEvent.press(button('重新读取'));
-    expect(screen.getByRole('header', { name: '查看合同' })).toBeOnTheScreen();
+    // The contract lies beneath the share sheet, away from a screen reader while the sheet shows.
+    expect(screen.getByRole('header', { name: '查看合同', includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '转发给' })).toBeOnTheScreen();
   });
 

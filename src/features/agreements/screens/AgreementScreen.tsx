@@ -261,6 +261,7 @@ function AgreementPage({ navigation, route }: Props): React.JSX.Element {
           onReplace={replaceAgreement}
           onShare={() => setShareOpen(true)}
           onBack={leave}
+          obscured={sharing}
         />
         {sharing ? (
           <AgreementShareSheet

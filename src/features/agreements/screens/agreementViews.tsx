@@ -158,9 +158,11 @@ export interface ContractViewProps {
   onReplace: (agreement: AgreementDetail) => void;
   onShare: () => void;
   onBack: () => void;
+  /** A layer lies over the page (the share sheet): a screen reader reaches none of the page beneath it. */
+  obscured?: boolean;
 }
 
-export function ContractView({ agreement, port, onReplace, onShare, onBack }: ContractViewProps): React.JSX.Element {
+export function ContractView({ agreement, port, onReplace, onShare, onBack, obscured = false }: ContractViewProps): React.JSX.Element {
   const online = useOnlineAction();
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -196,7 +198,11 @@ export function ContractView({ agreement, port, onReplace, onShare, onBack }: Co
   };
 
   return (
-    <View style={pageStyles.screen}>
+    <View
+      style={pageStyles.screen}
+      importantForAccessibility={obscured ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={obscured}
+    >
       <HeaderBar title="查看合同" separator onBack={onBack} />
       <ScrollView contentContainerStyle={pageStyles.body}>
         <View style={docStyles.document}>
