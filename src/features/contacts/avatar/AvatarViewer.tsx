@@ -36,7 +36,15 @@ export function AvatarViewer({ visible, name, ownerKey, subjectId, avatarUrl, on
   const [loadFailed, setLoadFailed] = useState(false);
   const insets = useWindowInsets();
   const window = useWindowDimensions();
-  const reduced = isMotionReduced();
+  // Each opening takes the reduce-motion setting as it stands, and the window keeps it until it has
+  // closed: a change while the avatar shows (the preference arriving from another device) would
+  // rebuild the open window and hide its content again.
+  const [look, setLook] = useState(() => ({ visible, reduced: isMotionReduced() }));
+  let reduced = look.reduced;
+  if (look.visible !== visible) {
+    reduced = visible ? isMotionReduced() : look.reduced;
+    setLook({ visible, reduced });
+  }
   const reveal = useFullWindowReveal(visible && reduced);
   const { anchor: statusAnchor, onShow: showStatusIcons } = useLightStatusBarIcons();
   // Covered by another page, the viewer is not drawn and asks to close.
