@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
@@ -97,6 +97,17 @@ describe('AvatarViewer', () => {
     expect(cache.loads).toContain(next);
     expect(screen.getByText(AVATAR_VIEWER_TEXT.loading)).toBeTruthy();
     expect(screen.queryByText(AVATAR_VIEWER_TEXT.failed)).toBeNull();
+  });
+
+  it.each([
+    ['loading', () => new Promise<string | null>(() => undefined), AVATAR_VIEWER_TEXT.loading],
+    ['failed', () => Promise.resolve(null), AVATAR_VIEWER_TEXT.failed],
+  ])('reads its status (%s) to a screen reader beside the avatar, not folded under the avatar\'s label', async (_what, load, status) => {
+    await show(scriptedAvatars(load));
+    const avatar = screen.getByLabelText('小明的头像');
+    expect(screen.getByText(status)).toBeOnTheScreen();
+    // An element a screen reader reads by its label says nothing of the texts inside it.
+    expect(within(avatar).queryByText(status)).toBeNull();
   });
 
   it('drops a file that fails to draw, and hides the status once a file has drawn', async () => {

@@ -102,24 +102,28 @@ export function AvatarViewer({ visible, name, ownerKey, subjectId, avatarUrl, on
       </View>
     );
   } else {
+    // The status lies over the square beside it, not inside it: a screen reader reads the square by
+    // its label alone and would never say that the photo is loading or could not be shown.
     stage = (
-      <View accessible accessibilityLabel={`${name}的头像`} style={[styles.square, { width: side, height: side }]}>
-        {drawn !== undefined ? (
-          // One image view a photo: what the view of the photo before reports late (a new photo
-          // read while the viewer shows) reaches neither this photo's state nor its cached file.
-          <LocalImage
-            key={drawn}
-            testID="avatar-viewer-image"
-            uri={drawn}
-            resizeMode={imageResizeMode.contain}
-            style={StyleSheet.absoluteFill}
-            onLoad={() => setLoadedUri(drawn)}
-            onError={() => {
-              setFailedUri(drawn);
-              file.onError(drawn);
-            }}
-          />
-        ) : null}
+      <View style={[styles.square, { width: side, height: side }]}>
+        <View accessible accessibilityLabel={`${name}的头像`} style={StyleSheet.absoluteFill}>
+          {drawn !== undefined ? (
+            // One image view a photo: what the view of the photo before reports late (a new photo
+            // read while the viewer shows) reaches neither this photo's state nor its cached file.
+            <LocalImage
+              key={drawn}
+              testID="avatar-viewer-image"
+              uri={drawn}
+              resizeMode={imageResizeMode.contain}
+              style={StyleSheet.absoluteFill}
+              onLoad={() => setLoadedUri(drawn)}
+              onError={() => {
+                setFailedUri(drawn);
+                file.onError(drawn);
+              }}
+            />
+          ) : null}
+        </View>
         {status !== null ? <Text style={styles.status}>{status}</Text> : null}
       </View>
     );
