@@ -1,9 +1,12 @@
 import React, { useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { coverPage, renderOnPage, uncoverPage } from '../../../../jest/helpers/coveringPage';
 import { windowOf } from '../../../../jest/helpers/modalWindow';
 import { MediaProvider } from '../../../media/account';
+import { setReducedMotion } from '../../../ui/widgetTesting';
+import { REVEAL_MS } from '../../chat-media/viewer/windowHelpers';
 import { WindowInsetsContext } from '../../../ui/windowInsets';
 import { scriptedAvatars } from '../testing/avatarCache';
 import { AVATAR_VIEWER_TEXT, AvatarViewer, type AvatarViewerProps } from './AvatarViewer';
@@ -22,6 +25,8 @@ async function show(cache: ReturnType<typeof scriptedAvatars>, props: Partial<Av
 }
 
 describe('AvatarViewer', () => {
+  afterEach(() => setReducedMotion(false));
+
   it('is not drawn over another page that covers its page, asks its owner to close once, and does not come back', async () => {
     const cache = scriptedAvatars();
     const onClose = jest.fn();
@@ -94,6 +99,17 @@ describe('AvatarViewer', () => {
     expect(screen.queryByText(AVATAR_VIEWER_TEXT.failed)).toBeNull();
   });
 
+  it.each([
+    ['loading', () => new Promise<string | null>(() => undefined), AVATAR_VIEWER_TEXT.loading],
+    ['failed', () => Promise.resolve(null), AVATAR_VIEWER_TEXT.failed],
+  ])('reads its status (%s) to a screen reader beside the avatar, not folded under the avatar\'s label', async (_what, load, status) => {
+    await show(scriptedAvatars(load));
+    const avatar = screen.getByLabelText('小明的头像');
+    expect(screen.getByText(status)).toBeOnTheScreen();
+    // An element a screen reader reads by its label says nothing of the texts inside it.
+    expect(within(avatar).queryByText(status)).toBeNull();
+  });
+
   it('drops a file that fails to draw, and hides the status once a file has drawn', async () => {
     const cache = scriptedAvatars(() => new Promise(() => undefined));
     await show(cache);
@@ -143,5 +159,80 @@ describe('AvatarViewer', () => {
     await fireEvent.press(screen.getByRole('button', { name: '关闭头像' }));
     await fireEvent(windowOf(screen.getByText(AVATAR_VIEWER_TEXT.title)), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  describe('with reduced motion', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** The profile: the viewer mounted with it, shown and hidden, drawn again on its minute tick. */
+    async function openOnProfile() {
+      const cache = scriptedAvatars();
+      const profile = { open: (_visible: boolean) => undefined as void, tick: () => undefined as void };
+      function Profile() {
+        const [visible, setVisible] = useState(false);
+        const [, setTicks] = useState(0);
+        profile.open = setVisible;
+        profile.tick = () => setTicks(ticks => ticks + 1);
+        return (
+          <MediaProvider media={cache.media}>
+            <AvatarViewer visible={visible} name="小明" ownerKey="user-3" subjectId={3} avatarUrl={null} onClose={() => setVisible(false)} />
+          </MediaProvider>
+        );
+      }
+      await render(<Profile />);
+      const open = async (visible: boolean) => act(async () => profile.open(visible));
+      const tick = async () => act(async () => profile.tick());
+      const drawn = () => {
+        const back = screen.getByRole('button', { name: '关闭头像' });
+        const window = windowOf(back);
+        return {
+          window: { transparent: window.props.transparent as boolean, animationType: window.props.animationType as string },
+          hidden: StyleSheet.flatten(back.parent?.parent?.props.style).opacity === 0,
+        };
+      };
+      return { open, tick, drawn };
+    }
+
+    const STILL = { transparent: true, animationType: 'none' };
+    const FADING = { transparent: false, animationType: 'fade' };
+
+    it('opens without animation, hidden until it covers the screen or 300 ms pass; with motion it fades in at once', async () => {
+      const viewer = await openOnProfile();
+      setReducedMotion(true);
+      await viewer.open(true);
+      expect(viewer.drawn()).toEqual({ window: STILL, hidden: true });
+      await act(() => jest.advanceTimersByTime(REVEAL_MS - 1));
+      expect(viewer.drawn().hidden).toBe(true);
+      await act(() => jest.advanceTimersByTime(1));
+      expect(viewer.drawn()).toEqual({ window: STILL, hidden: false });
+
+      await viewer.open(false);
+      setReducedMotion(false);
+      await viewer.open(true);
+      expect(viewer.drawn()).toEqual({ window: FADING, hidden: false });
+    });
+
+    it.each([
+      ['turned on', false, FADING],
+      ['turned off', true, STILL],
+    ])('%s while the avatar shows keeps the open window as it opened, drawn; the next opening follows the setting', async (_what, before, opened) => {
+      const viewer = await openOnProfile();
+      setReducedMotion(before);
+      await viewer.open(true);
+      await act(() => jest.advanceTimersByTime(REVEAL_MS));
+      expect(viewer.drawn()).toEqual({ window: opened, hidden: false });
+
+      // The preference arrives from another device; the profile draws again on its minute tick.
+      setReducedMotion(!before);
+      await viewer.tick();
+      expect(viewer.drawn()).toEqual({ window: opened, hidden: false });
+      await act(() => jest.advanceTimersByTime(REVEAL_MS));
+      expect(viewer.drawn()).toEqual({ window: opened, hidden: false });
+
+      await viewer.open(false);
+      await viewer.open(true);
+      expect(viewer.drawn().window).toEqual(before ? FADING : STILL);
+    });
   });
 });

@@ -36,7 +36,15 @@ export function AvatarViewer({ visible, name, ownerKey, subjectId, avatarUrl, on
   const [loadFailed, setLoadFailed] = useState(false);
   const insets = useWindowInsets();
   const window = useWindowDimensions();
-  const reduced = isMotionReduced();
+  // Each opening takes the reduce-motion setting as it stands, and the window keeps it until it has
+  // closed: a change while the avatar shows (the preference arriving from another device) would
+  // rebuild the open window and hide its content again.
+  const [look, setLook] = useState(() => ({ visible, reduced: isMotionReduced() }));
+  let reduced = look.reduced;
+  if (look.visible !== visible) {
+    reduced = visible ? isMotionReduced() : look.reduced;
+    setLook({ visible, reduced });
+  }
   const reveal = useFullWindowReveal(visible && reduced);
   const { anchor: statusAnchor, onShow: showStatusIcons } = useLightStatusBarIcons();
   // Covered by another page, the viewer is not drawn and asks to close.
@@ -94,24 +102,28 @@ export function AvatarViewer({ visible, name, ownerKey, subjectId, avatarUrl, on
       </View>
     );
   } else {
+    // The status lies over the square beside it, not inside it: a screen reader reads the square by
+    // its label alone and would never say that the photo is loading or could not be shown.
     stage = (
-      <View accessible accessibilityLabel={`${name}的头像`} style={[styles.square, { width: side, height: side }]}>
-        {drawn !== undefined ? (
-          // One image view a photo: what the view of the photo before reports late (a new photo
-          // read while the viewer shows) reaches neither this photo's state nor its cached file.
-          <LocalImage
-            key={drawn}
-            testID="avatar-viewer-image"
-            uri={drawn}
-            resizeMode={imageResizeMode.contain}
-            style={StyleSheet.absoluteFill}
-            onLoad={() => setLoadedUri(drawn)}
-            onError={() => {
-              setFailedUri(drawn);
-              file.onError(drawn);
-            }}
-          />
-        ) : null}
+      <View style={[styles.square, { width: side, height: side }]}>
+        <View accessible accessibilityLabel={`${name}的头像`} style={StyleSheet.absoluteFill}>
+          {drawn !== undefined ? (
+            // One image view a photo: what the view of the photo before reports late (a new photo
+            // read while the viewer shows) reaches neither this photo's state nor its cached file.
+            <LocalImage
+              key={drawn}
+              testID="avatar-viewer-image"
+              uri={drawn}
+              resizeMode={imageResizeMode.contain}
+              style={StyleSheet.absoluteFill}
+              onLoad={() => setLoadedUri(drawn)}
+              onError={() => {
+                setFailedUri(drawn);
+                file.onError(drawn);
+              }}
+            />
+          ) : null}
+        </View>
         {status !== null ? <Text style={styles.status}>{status}</Text> : null}
       </View>
     );

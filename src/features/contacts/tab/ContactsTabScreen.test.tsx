@@ -421,4 +421,25 @@ describe('alphabet index', () => {
     await fireEvent(strip, 'responderRelease', at(39));
     expect(screen.queryByTestId('index-bubble')).toBeNull();
   });
+
+  it("a screen reader's activation of a letter jumps to its section without tick or bubble; an empty letter offers none", async () => {
+    const scroll = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
+    await show(scriptedApi(), [contact(2, 'Bob'), contact(3, 'David')]);
+    await fireEvent(screen.getByLabelText('联系人列表'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 100 } },
+    });
+    const ticks = jest.mocked(trigger).mock.calls.length;
+    scroll.mockClear();
+    const activate = { nativeEvent: { actionName: 'activate' } };
+
+    const empty = screen.getByRole('button', { name: 'C 组暂无联系人' });
+    expect(empty).toBeDisabled();
+    expect(empty.props.accessibilityActions).toEqual([]);
+    await fireEvent(screen.getByRole('button', { name: '跳到 D 组联系人' }), 'accessibilityAction', activate);
+
+    // D's header is the third row, below B's header and Bob.
+    expect(scroll.mock.calls).toEqual([[{ x: 0, y: 2 * contactMetrics.row.minHeight, animated: false }]]);
+    expect(jest.mocked(trigger).mock.calls).toHaveLength(ticks);
+    expect(screen.queryByTestId('index-bubble')).toBeNull();
+  });
 });
