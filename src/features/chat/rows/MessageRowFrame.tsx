@@ -71,6 +71,8 @@ function SenderAvatar({ message, kind }: { message: ChatMessageView; kind: Messa
       testID="sender-avatar"
       itemKey={message.key}
       accessible={canOpen}
+      // Clickable for a screen reader's double tap, which the platform gives only to a focusable view.
+      focusable={canOpen ? true : undefined}
       accessibilityRole={canOpen ? 'button' : undefined}
       accessibilityLabel={canOpen ? senderProfileLabel(sender.nickname) : undefined}
       onPress={canOpen ? () => openProfile(message) : undefined}

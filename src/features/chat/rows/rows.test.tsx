@@ -12,6 +12,7 @@ import { useMessageRequestHandler, type MessageRequestKind } from '../composer-e
 import { MessageInteractionsProvider, type MessageInteractions, type MessageRowProps } from '../plugins';
 import { attachmentPlaceholder } from '../messages/textRules';
 import { IMAGE_ATTACHMENT, view } from '../testing/messageViews';
+import { activateWithScreenReader } from '../testing/screenReader';
 import { MessageRow } from './MessageRow';
 import { MessageRowFrame } from './MessageRowFrame';
 import { DayDivider, NoticeRow, RecalledRow } from './NoticeRows';
@@ -162,6 +163,17 @@ describe('sender avatar', () => {
     await user().press(screen.getByRole('button', { name: '查看张三的个人资料' }));
     expect(profile.mock.calls).toEqual([[message]]);
   });
+
+  it.each<['direct' | 'group']>([['direct'], ['group']])(
+    "in a %s chat, a screen reader's double tap on the sender's avatar opens the profile",
+    async kind => {
+      const profile = jest.fn();
+      const message = theirs();
+      await render(inChat(<MessageRowFrame {...rowProps(message, { kind })} />, { profile }));
+      await activateWithScreenReader(screen.getByRole('button', { name: '查看张三的个人资料' }));
+      expect(profile.mock.calls).toEqual([[message]]);
+    },
+  );
 
   it.each([
     ['another user', theirs(), true],
