@@ -3,6 +3,8 @@
 // so the text goes out again from its own account once the switch has ended.
 import { ApiError } from '../src/core/http';
 import { sanitizeMessagePage } from '../src/data/records';
+import { holdService, sessionHold } from '../src/data/runtime/sessionHold';
+import { createGroupApi } from '../src/features/groups/api/groupApi';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../src/storage/testFolder';
 import { signIn, type TestDevice } from './clients';
 import { chatTexts, eventually, openChat, openDeviceRuntime } from './runtimeRig';
@@ -94,22 +96,32 @@ test('reads cut short by a switch that fails are read again for the account in u
   expect(account.contacts.state.get().contacts.map(contact => contact.userId).sort()).toEqual([2, 3, 5]);
   await eventually(() => account.conversations.entry(DIRECT.conversationId) !== undefined, 'the list read again');
 
-  // A chat and a roster opened now, whose first reads a second failed switch cuts short.
+  // A chat, a roster and the group's page opened now, whose first reads a second failed switch cuts short.
   const group = account.conversations.entry(SEED.group.id);
-  if (group?.kind !== 'GROUP') {
+  const scope = session.accountScope();
+  if (group?.kind !== 'GROUP' || scope === null) {
     throw new Error('the group is listed');
   }
+  const GROUP_PATH = `/api/v1/groups/${SEED.group.id}`;
   ref.service.intercept({ method: 'GET', path: MESSAGES, times: 1, delayMs: 1500 });
-  ref.service.intercept({ method: 'GET', path: `/api/v1/groups/${SEED.group.id}/members`, times: 1, delayMs: 1500 });
+  ref.service.intercept({ method: 'GET', path: `${GROUP_PATH}/members`, times: 1, delayMs: 1500 });
+  ref.service.intercept({ method: 'GET', path: GROUP_PATH, times: 1, delayMs: 1500 });
   const hold = openChat(runtime, DIRECT.conversationId);
   hold.timeline.state.subscribe(() => shown.push(`chat ${hold.timeline.state.get().status}`));
   account.members.rosters.subscribe(() => shown.push(`roster ${account.members.roster(SEED.group.id)?.status}`));
   const loaded = account.members.load(SEED.group.id, group.group.membershipEpoch);
-  await eventually(() => reads(MESSAGES) === 1 && reads(`/api/v1/groups/${SEED.group.id}/members`) === 1, 'the chat and roster reads out');
+  // The group's page reads over the group service behind the account's hold, as the app wires it.
+  const groups = createGroupApi(holdService(device.http.service('群聊'), sessionHold(session, alice.id, scope.signal)));
+  const groupPage = groups.getGroup(SEED.group.id);
+  await eventually(
+    () => reads(MESSAGES) === 1 && reads(`${GROUP_PATH}/members`) === 1 && reads(GROUP_PATH) === 1,
+    'the chat, roster and group page reads out',
+  );
   const again = session.changeIdentity(() => Promise.reject(refused()));
   await expect(again).rejects.toMatchObject({ code: 'SAVED_LOGIN_EXPIRED' });
 
   await eventually(() => chatTexts(hold).includes('你好，林晓'), 'the chat read again');
+  await expect(groupPage).resolves.toMatchObject({ name: '青鹭测试群' });
   await loaded;
   await eventually(() => account.members.roster(SEED.group.id)?.status === 'ready', 'the roster read again');
   expect(account.members.roster(SEED.group.id)?.members).toHaveLength(3);

@@ -356,6 +356,8 @@ describe('an identity change over the HTTP client', () => {
     return { store, scope, api, switchTo, login };
   }
 
+  type HeldCalls = Awaited<ReturnType<typeof signedInSession>>;
+
   /** The service takes the change at once and answers it after a while. */
   function changeRoute(path: string, answer: () => { status?: number; json: unknown }) {
     server.route('POST', path, () => {
@@ -456,16 +458,24 @@ describe('an identity change over the HTTP client', () => {
       call: 'a send',
       method: 'POST',
       path: '/api/v1/conversations/5/messages',
-      make: (api: ChatApi) => api.sendMessage(5, { clientMessageId: 'c-1', contentType: 'TEXT', text: '你好' }),
+      make: ({ api }: HeldCalls) => api.sendMessage(5, { clientMessageId: 'c-1', contentType: 'TEXT', text: '你好' }),
     },
-    { call: 'a read', method: 'GET', path: '/api/v1/contacts', make: (api: ChatApi) => api.listContacts() },
+    { call: 'a read', method: 'GET', path: '/api/v1/contacts', make: ({ api }: HeldCalls) => api.listContacts() },
+    {
+      call: 'a read of a group page',
+      method: 'GET',
+      path: '/api/v1/groups/9',
+      make: ({ store, scope }: HeldCalls) =>
+        holdService(loopback.client.service('群聊'), sessionHold(store, USER, scope.signal)).get('/api/v1/groups/9'),
+    },
   ];
   it.each(switchOutcomes.flatMap(outcome => callsOnTheWire.map(call => ({ ...outcome, ...call }))))(
     '$call on the wire when a switch starts goes out again only when the switch $outcome',
     async ({ answer, posts, method, path, make }) => {
-      const { store, api, switchTo } = await signedInSession();
+      const session = await signedInSession();
+      const { store, switchTo } = session;
       server.route(method, path, () => ({ status: 201, json: { senderId: servedUser }, delayMs: 200 }));
-      const sent = make(api).then(
+      const sent = make(session).then(
         answered => answered,
         (error: unknown) => error,
       );

@@ -187,10 +187,14 @@ export function afterSessionChecked<T>(session: SessionStore, userId: number, si
   return Promise.resolve(afterWait(sessionHold(session, userId, signal).checked, read));
 }
 
-/** An HTTP service whose reads wait `checked` and whose writes and uploads wait `settled`. */
+/**
+ * An HTTP service whose reads wait `checked` and whose writes and uploads wait `settled`. A read
+ * cut short by a change of identity that left the account signed in goes out again, so that a
+ * page reading it does not stay on its loading state.
+ */
 export function holdService(service: HttpService, hold: SessionHold): HttpService {
   return {
-    get: <T>(path: string, options?: RequestOptions) => afterWait(hold.checked, () => service.get<T>(path, options)),
+    get: <T>(path: string, options?: RequestOptions) => resumedAfterFence(hold.checked, () => service.get<T>(path, options)),
     send: <T>(method: WriteMethod, path: string, body?: unknown, options?: RequestOptions) =>
       afterWait(hold.settled, () => service.send<T>(method, path, body, options)),
     upload: <T>(method: WriteMethod, path: string, form: FormData, options?: UploadOptions) =>
