@@ -1,6 +1,6 @@
-// An account runtime whose text is out when a switch to another saved account starts, and
-// the switch then fails with the account still signed in: the switch cut the request short,
-// so the text goes out again from its own account once the switch has ended.
+// An account runtime whose text or reads are out when a switch to another saved account starts,
+// and the switch then fails with the account still signed in: the switch cut the requests short,
+// so they go out again from their own account once the switch has ended.
 import { ApiError } from '../src/core/http';
 import { sanitizeMessagePage } from '../src/data/records';
 import { holdService, sessionHold } from '../src/data/runtime/sessionHold';
