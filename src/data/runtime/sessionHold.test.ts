@@ -356,6 +356,8 @@ describe('an identity change over the HTTP client', () => {
     return { store, scope, api, switchTo, login };
   }
 
+  type HeldCalls = Awaited<ReturnType<typeof signedInSession>>;
+
   /** The service takes the change at once and answers it after a while. */
   function changeRoute(path: string, answer: () => { status?: number; json: unknown }) {
     server.route('POST', path, () => {
@@ -443,36 +445,55 @@ describe('an identity change over the HTTP client', () => {
     });
   });
 
-  it.each([
+  const switchOutcomes = [
     {
       outcome: 'fails, leaving the account signed in',
       answer: { status: 404, json: { code: 'SAVED_ACCOUNT_NOT_FOUND', detail: '本机没有保存这个账号' } },
       posts: 2,
     },
     { outcome: 'brings the other account in', answer: { json: testUser(OTHER) }, posts: 1 },
-  ])('a send on the wire when a switch starts goes out again only when the switch $outcome', async ({ answer, posts }) => {
-    const { store, api, switchTo } = await signedInSession();
-    const sendPath = '/api/v1/conversations/5/messages';
-    server.route('POST', sendPath, () => ({ status: 201, json: { senderId: servedUser }, delayMs: 200 }));
-    const send = api.sendMessage(5, { clientMessageId: 'c-1', contentType: 'TEXT', text: '你好' });
-    await arrived(sendPath);
-    changeRoute('/api/v1/auth/accounts/switch', () => answer);
-    const changing = switchTo(OTHER).catch(() => null);
-    const sent = send.then(
-      answered => answered,
-      (error: unknown) => error,
-    );
+  ];
+  const callsOnTheWire = [
+    {
+      call: 'a send',
+      method: 'POST',
+      path: '/api/v1/conversations/5/messages',
+      make: ({ api }: HeldCalls) => api.sendMessage(5, { clientMessageId: 'c-1', contentType: 'TEXT', text: '你好' }),
+    },
+    { call: 'a read', method: 'GET', path: '/api/v1/contacts', make: ({ api }: HeldCalls) => api.listContacts() },
+    {
+      call: 'a read of a group page',
+      method: 'GET',
+      path: '/api/v1/groups/9',
+      make: ({ store, scope }: HeldCalls) =>
+        holdService(loopback.client.service('群聊'), sessionHold(store, USER, scope.signal)).get('/api/v1/groups/9'),
+    },
+  ];
+  it.each(switchOutcomes.flatMap(outcome => callsOnTheWire.map(call => ({ ...outcome, ...call }))))(
+    '$call on the wire when a switch starts goes out again only when the switch $outcome',
+    async ({ answer, posts, method, path, make }) => {
+      const session = await signedInSession();
+      const { store, switchTo } = session;
+      server.route(method, path, () => ({ status: 201, json: { senderId: servedUser }, delayMs: 200 }));
+      const sent = make(session).then(
+        answered => answered,
+        (error: unknown) => error,
+      );
+      await arrived(path);
+      changeRoute('/api/v1/auth/accounts/switch', () => answer);
+      const changing = switchTo(OTHER).catch(() => null);
 
-    await changing;
-    if (posts === 2) {
-      await expect(sent).resolves.toEqual({ senderId: USER });
-      expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: USER } });
-    } else {
-      await expect(sent).resolves.toMatchObject({ code: 'STALE_SESSION' });
-      await flush();
-    }
-    expect(server.requests.filter(request => request.path === sendPath)).toHaveLength(posts);
-  });
+      await changing;
+      if (posts === 2) {
+        await expect(sent).resolves.toEqual({ senderId: USER });
+        expect(store.getState()).toMatchObject({ status: 'signedIn', user: { id: USER } });
+      } else {
+        await expect(sent).resolves.toMatchObject({ status: 0, code: 'STALE_SESSION' });
+        await flush();
+      }
+      expect(server.requests.filter(request => request.path === path)).toHaveLength(posts);
+    },
+  );
 
   it.each([
     { outcome: 'fails, leaving the account signed in', answer: { status: 404, json: { code: 'SAVED_ACCOUNT_NOT_FOUND' } }, tries: 2 },

@@ -159,7 +159,7 @@ export function afterWait<T>(wait: HoldWait, call: () => T): T | Promise<Awaited
  * cut the call itself short (its fence fails a request on the wire as a stale session): a change
  * that fails leaves the account signed in, and the hold then lets the call go out once more for
  * it, while an account that ended fails the wait instead. Only for calls that the service takes
- * once whatever the number of tries, such as a send or an upload under its client id.
+ * once whatever the number of tries, such as a read, or a send or an upload under its client id.
  */
 export function resumedAfterFence<T>(wait: HoldWait, call: () => Promise<T>): Promise<T> {
   let cut = false;
@@ -187,10 +187,14 @@ export function afterSessionChecked<T>(session: SessionStore, userId: number, si
   return Promise.resolve(afterWait(sessionHold(session, userId, signal).checked, read));
 }
 
-/** An HTTP service whose reads wait `checked` and whose writes and uploads wait `settled`. */
+/**
+ * An HTTP service whose reads wait `checked` and whose writes and uploads wait `settled`. A read
+ * cut short by a change of identity that left the account signed in goes out again, so that a
+ * page reading it does not stay on its loading state.
+ */
 export function holdService(service: HttpService, hold: SessionHold): HttpService {
   return {
-    get: <T>(path: string, options?: RequestOptions) => afterWait(hold.checked, () => service.get<T>(path, options)),
+    get: <T>(path: string, options?: RequestOptions) => resumedAfterFence(hold.checked, () => service.get<T>(path, options)),
     send: <T>(method: WriteMethod, path: string, body?: unknown, options?: RequestOptions) =>
       afterWait(hold.settled, () => service.send<T>(method, path, body, options)),
     upload: <T>(method: WriteMethod, path: string, form: FormData, options?: UploadOptions) =>
@@ -216,7 +220,11 @@ function memberNames(target: object): string[] {
  * underlying operation is called on `target` with the caller's arguments; members that
  * are not operations are read through unchanged.
  */
-function holdMembers<T extends object>(target: T, waitOf: (name: string) => HoldWait): T {
+function holdMembers<T extends object>(
+  target: T,
+  waitOf: (name: string) => HoldWait,
+  run: (wait: HoldWait, call: () => Promise<unknown>) => unknown = afterWait,
+): T {
   const held: Record<string, unknown> = {};
   const source = target as Record<string, unknown>;
   for (const name of memberNames(target)) {
@@ -224,7 +232,7 @@ function holdMembers<T extends object>(target: T, waitOf: (name: string) => Hold
     if (typeof member === 'function') {
       const operation = member as (...args: unknown[]) => unknown;
       const wait = waitOf(name);
-      held[name] = (...args: unknown[]) => afterWait(wait, () => operation.apply(target, args));
+      held[name] = (...args: unknown[]) => run(wait, () => operation.apply(target, args) as Promise<unknown>);
     } else {
       Object.defineProperty(held, name, { enumerable: true, get: () => source[name] });
     }
@@ -234,12 +242,12 @@ function holdMembers<T extends object>(target: T, waitOf: (name: string) => Hold
 
 /**
  * The chat client with `sendMessage` waiting `confirmed` and every other operation `checked`. A
- * send cut short by a change of identity that left the account signed in goes out again.
+ * call cut short by a change of identity that left the account signed in goes out again: a send
+ * under its client id, and the reads (and read marks) that the stores, the list and the chats
+ * would otherwise end on the change's cut-off, with nothing to read them again.
  */
 export function holdChatApi(api: ChatApi, hold: SessionHold): ChatApi {
-  const held = holdMembers(api, name => (name === 'sendMessage' ? hold.confirmed : hold.checked));
-  held.sendMessage = (conversationId, body) => resumedAfterFence(hold.confirmed, () => api.sendMessage(conversationId, body));
-  return held;
+  return holdMembers(api, name => (name === 'sendMessage' ? hold.confirmed : hold.checked), resumedAfterFence);
 }
 
 /** The port with the named write operations waiting `settled` and every other operation `checked`. */

@@ -94,6 +94,12 @@ export interface MessageActionsOptions {
   /** Whether the chat is still the screen in front of the user; always, when not given. */
   isShown?: () => boolean;
   /**
+   * Whether the chat is offline as it stands now, read when a press is handled: a press in the
+   * frame the network drops or comes back is judged by the change the chat has not drawn yet.
+   * Without it the conversation's offline flag counts.
+   */
+  isOffline?: () => boolean;
+  /**
    * Calls the listener whenever the conversations or contacts that a forward
    * offers may have changed; answers the unsubscribe. Without it an open sheet
    * keeps the targets it opened with.
@@ -241,6 +247,10 @@ export class MessageActionsEngine {
     return this.options.conversation;
   }
 
+  private get offline(): boolean {
+    return this.options.isOffline?.() ?? this.conversation.offline;
+  }
+
   private get port(): MessageActionsPort {
     return this.options.port;
   }
@@ -335,7 +345,7 @@ export class MessageActionsEngine {
     if (this.guard) {
       return Promise.resolve();
     }
-    if (write && this.conversation.offline) {
+    if (write && this.offline) {
       this.offlineNotice();
       return Promise.resolve();
     }
@@ -377,7 +387,7 @@ export class MessageActionsEngine {
     const id = subject.id ?? 0;
     switch (action) {
       case 'select':
-        if (conversation.offline) {
+        if (this.offline) {
           this.offlineNotice();
         } else if (canSelectMessage(subject)) {
           this.hideMenu();
@@ -420,7 +430,7 @@ export class MessageActionsEngine {
         return;
       }
       case 'forward':
-        if (conversation.offline) {
+        if (this.offline) {
           this.offlineNotice();
           return;
         }
@@ -442,7 +452,7 @@ export class MessageActionsEngine {
       case 'saveImage':
       case 'saveVideo': {
         const image = action === 'saveImage';
-        if (conversation.offline) {
+        if (this.offline) {
           if (image) {
             this.notify(SAVE_IMAGE_OFFLINE_NOTICE);
           } else {
@@ -464,7 +474,7 @@ export class MessageActionsEngine {
         return;
       }
       case 'edit':
-        if (conversation.offline) {
+        if (this.offline) {
           this.offlineNotice();
         } else if (canEditMessage(subject)) {
           this.hideMenu();
@@ -565,7 +575,7 @@ export class MessageActionsEngine {
     if (edit === null || edit.busy || this.guard) {
       return;
     }
-    if (this.conversation.offline) {
+    if (this.offline) {
       this.offlineNotice();
       return;
     }
@@ -659,7 +669,7 @@ export class MessageActionsEngine {
         this.openReceipt(message);
         break;
       case 'forward':
-        if (this.conversation.offline) {
+        if (this.offline) {
           this.offlineNotice();
         } else {
           this.startForward([message], false);
@@ -676,7 +686,7 @@ export class MessageActionsEngine {
       return;
     }
     const quote = message.replyTo;
-    const plan = replyJump(quote, this.options.messages, { offline: this.conversation.offline });
+    const plan = replyJump(quote, this.options.messages, { offline: this.offline });
     if (plan === null || quote === null) {
       return;
     }
@@ -829,7 +839,7 @@ export class MessageActionsEngine {
     if (forward === null || forward.busy || targets.length === 0) {
       return;
     }
-    if (this.conversation.offline) {
+    if (this.offline) {
       this.offlineNotice();
       return;
     }
@@ -947,7 +957,7 @@ export class MessageActionsEngine {
     if (selection === null || selection.busy || selection.deleting || selected.length === 0) {
       return;
     }
-    if (this.conversation.offline) {
+    if (this.offline) {
       this.offlineNotice();
     } else if (selectionForwardAllowed(selected)) {
       this.startForward(selected, true);
@@ -979,7 +989,7 @@ export class MessageActionsEngine {
       return;
     }
     const { conversation, port } = this;
-    if (conversation.offline) {
+    if (this.offline) {
       this.offlineNotice();
       return;
     }

@@ -1,13 +1,18 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import React, { type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
+import { AccountRuntimeProvider, MessageActionsPortProvider as AccountPortProvider } from '../../../data/contexts';
+import { ConnectionState } from '../../../data/connection';
+import type { AccountRuntime } from '../../../data/runtime';
 import type { ChatThreadSnapshot, ChatThreadSource, GroupConversationView } from '../../../data/sources';
 import { clearComposerExtras, readComposerDraft, readReply, reportComposerDraft, setReply } from '../composer-extras/composerExtras';
 import { clearDrafts, readDraft } from '../drafts';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { ApiError } from '../../../core/http';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { offlineSessionStore, testUser } from '../../../../jest/helpers/session';
+import { dismissToast, getToast } from '../../../core/toast';
+import { useConnection } from '../../../ui';
 import { MENTION_MEMBER_UNAVAILABLE } from '../composer-extras/composerMentions';
 import { requestComposerMention, useMessageRequestHandler } from '../composer-extras/requestBuses';
 import type { ActionConversation } from '../messages/messageRules';
@@ -565,6 +570,101 @@ describe('the reply bar of a chat that is gone', () => {
     await rerender(<Chat context={chatContext({ thread: shown })} />);
     expect(screen.queryByLabelText(/^回复 张三/)).toBeNull();
   });
+});
+
+describe('the writes of the menu, judged by the network as it stands at the press', () => {
+  const OFFLINE_NOTICE = '当前为离线只读模式，联网后才能发送或修改内容';
+  const own = view({ id: 503, mine: true, canRecall: true, text: '我的消息', sender: { id: 1, nickname: '我', avatarUrl: null } });
+  const shown = [...messages, own];
+
+  /** The chat as its route draws it: read-only while the account's connection banner says offline. */
+  function ChatOnConnection() {
+    const readOnly = useConnection().banner === 'offline';
+    const extension = useMessageActionsPlugin(
+      chatContext({ readOnly, thread: { messages: shown } as unknown as ChatThreadSnapshot }),
+    );
+    return (
+      <View>
+        {extension?.overlay}
+        <MessageInteractionsProvider value={{ selecting: false, ...(extension?.onMessageLongPress ? { onLongPress: extension.onMessageLongPress } : {}) }}>
+          <MessageSurface message={own} accessibilityLabel="我的消息" onPress={() => undefined}>
+            <Text>我的消息</Text>
+          </MessageSurface>
+        </MessageInteractionsProvider>
+      </View>
+    );
+  }
+
+  async function openChat() {
+    const { store, check } = offlineSessionStore({ snapshot: testUser(1) });
+    check.mockResolvedValueOnce(testUser(1));
+    await store.restore();
+    let report: (connected: boolean) => void = () => undefined;
+    const connection = new ConnectionState(store, {
+      subscribe: listener => {
+        report = listener;
+        return () => undefined;
+      },
+    });
+    const writes = recordingPort(shown);
+    const runtime = { connection } as unknown as AccountRuntime;
+    await render(
+      <AccountRuntimeProvider runtime={runtime}>
+        <AccountPortProvider value={asPort(writes)}>
+          <ChatOnConnection />
+        </AccountPortProvider>
+      </AccountRuntimeProvider>,
+    );
+    await fireEvent(screen.getByRole('button', { name: '我的消息' }), 'longPress');
+    await act(async () => void jest.advanceTimersByTime(200));
+    return { writes, report: (connected: boolean) => report(connected) };
+  }
+
+  // The last control of each write, reached from the open menu: the item itself, or the confirm it leads to.
+  const writes = [
+    { write: 'recall', open: async () => undefined, control: () => screen.getByRole('menuitem', { name: '撤回消息' }) },
+    {
+      write: 'deleteForMe',
+      open: () => fireEvent.press(screen.getByRole('menuitem', { name: '仅删除我这里的记录' })),
+      control: () => screen.getByRole('button', { name: '确认删除' }),
+    },
+    {
+      write: 'deleteForEveryone',
+      open: () => fireEvent.press(screen.getByRole('menuitem', { name: '为全群删除' })),
+      control: () => screen.getByRole('button', { name: '确认删除' }),
+    },
+  ] as const;
+
+  it.each(writes)('$write touched in the frame the network drops asks nothing and tells the chat is offline', async ({ write, open, control }) => {
+    const { writes: port, report } = await openChat();
+    await open();
+    dismissToast();
+    const press = pressHandlerOf(control());
+    await act(async () => {
+      report(false);
+      press();
+    });
+    expect(port[write]).not.toHaveBeenCalled();
+    expect(getToast()?.message).toBe(OFFLINE_NOTICE);
+  });
+
+  // Delete for everyone is not offered offline: its confirm is drawn blocked.
+  it.each(writes.filter(({ write }) => write !== 'deleteForEveryone'))(
+    '$write touched in the frame the network comes back goes out',
+    async ({ write, open, control }) => {
+      const { writes: port, report } = await openChat();
+      await act(async () => report(false));
+      await open();
+      dismissToast();
+      const press = pressHandlerOf(control());
+      await act(async () => {
+        report(true);
+        press();
+      });
+      expect(port[write]).toHaveBeenCalledTimes(1);
+      expect(getToast()?.message).not.toBe(OFFLINE_NOTICE);
+    },
+  );
 });
 
 describe('row helpers', () => {

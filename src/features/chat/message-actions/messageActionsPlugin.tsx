@@ -1,7 +1,8 @@
 // The first chat plugin: the message actions controller and the composer
 // mentions of a chat, and the slots they fill. Without a port in the account
 // it gives the chat nothing.
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useAccountRuntime } from '../../../data/contexts';
 import { clearReply, setReply, useReplyDraft } from '../composer-extras/composerExtras';
 import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSeeGroupReceipts } from '../actions/deliveryStatus';
@@ -146,6 +147,9 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     () => ({ kind, conversationId, myRole, postingMode, offline: readOnly }),
     [conversationId, kind, myRole, postingMode, readOnly],
   );
+  // The account's write permission as it stands at the press, not as the chat last drew it.
+  const connection = useAccountRuntime()?.connection ?? null;
+  const isOffline = useCallback(() => (connection === null ? readOnly : !connection.writable()), [connection, readOnly]);
   const actionsPort = port ?? FALLBACK_ACTIONS_PORT;
   const hasDiscard = typeof source.discard === 'function';
   const onDiscard = useMemo(
@@ -165,6 +169,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     port: actionsPort,
     pinnedMessageIds: pinsOf(view),
     revealMessage,
+    isOffline,
     ...(subscribeForwardTargets === undefined ? {} : { subscribeForwardTargets }),
     ...(isShown === undefined ? {} : { isShown }),
     ...(onDiscard === undefined ? {} : { onDiscard }),
