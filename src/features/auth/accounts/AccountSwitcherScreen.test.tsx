@@ -285,6 +285,31 @@ describe('adding an account', () => {
     }
   });
 
+  it('keeps its way back under a dialog of the sign-in page, out of reach until the dialog closes', async () => {
+    // The dialog's backdrop covers the whole screen and its card is modal: the link drawn over
+    // the sign-in stack was still read out beside the dialog, and left the page under it.
+    server.route('GET', LIST, listOf(saved(1)), listOf(saved(1)));
+    server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });
+    server.route('GET', '/api/v1/auth/registration-options', {
+      json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+    });
+    const store = await signedIn();
+    server.route('POST', '/api/v1/auth/login', { status: 401, json: { code: 'INVALID_CREDENTIALS', detail: '手机号或密码错误' } });
+    await openSwitcher(store);
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.changeText(await screen.findByLabelText('手机号'), '13900139000');
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('此账号暂未注册，请立即前往注册');
+    expect(screen.queryByRole('link', { name: '‹ 返回切换账号' })).toBeNull();
+    expect(screen.queryByText('‹ 返回切换账号', { includeHiddenElements: true })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '我知道了' }));
+    expect(await screen.findByRole('header', { name: '手机号注册' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: '‹ 返回切换账号' }));
+    expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
+  });
+
   it('a sign-in as the account already in use leaves the add-account page for the switcher', async () => {
     // Nothing is rebuilt for the same user, so the page would otherwise stay on the form.
     server.route('GET', LIST, listOf(saved(1), saved(2)), listOf(saved(1), saved(2)));
