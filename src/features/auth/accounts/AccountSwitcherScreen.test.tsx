@@ -2,14 +2,21 @@ import * as nodeFs from 'node:fs';
 import React from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { resetBlobFiles } from '../../../../jest/substitutes/blobUtil';
 import { testUser } from '../../../../jest/helpers/session';
 import { SessionContext, type SessionStore } from '../../../core/session';
+import { setReducedMotion } from '../../../ui/widgetTesting';
 import { AuthApiProvider } from '../screens/authApiContext';
 import { setUpSignInService, SignInRoot } from '../testing/signInHarness';
 import { createAccountAvatarLoader, type AccountAvatarLoader } from './accountAvatars';
@@ -71,12 +78,16 @@ async function signedIn(): Promise<SessionStore> {
 }
 
 /** The switcher in a signed-in stack beside "AddAccount", opened from a first screen or from a settings page over it. */
-async function openSwitcher(store: SessionStore, loader?: AccountAvatarLoader, { viaSettings = false } = {}) {
+async function openSwitcher(
+  store: SessionStore,
+  loader?: AccountAvatarLoader,
+  { viaSettings = false, navigationRef }: { viaSettings?: boolean; navigationRef?: NavigationContainerRefWithCurrent<ParamListBase> } = {},
+) {
   const avatars = loader ?? createAccountAvatarLoader({ origin: () => server.origin });
   await render(
     <SessionContext.Provider value={store}>
       <AuthApiProvider api={service.api()} accounts={service.accounts()}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={Home} />
             <Stack.Screen name="Settings" component={Settings} />
@@ -247,6 +258,56 @@ describe('adding an account', () => {
     await fireEvent.press(screen.getByRole('button', { name: '返回登录' }));
     expect(await screen.findByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
     expect(screen.getByRole('link', { name: '‹ 返回切换账号' })).toBeOnTheScreen();
+  });
+
+  it('moves between its sign-in pages without a transition while the account reduces motion', async () => {
+    server.route('GET', LIST, listOf(saved(1)));
+    server.route('GET', '/api/v1/auth/registration-options', {
+      json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+    });
+    const navigationRef = createNavigationContainerRef<ParamListBase>();
+    const shown = () => ({
+      page: navigationRef.getCurrentRoute()?.name,
+      animation: (navigationRef.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.animation,
+    });
+    await openSwitcher(await signedIn(), undefined, { navigationRef });
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.press(await screen.findByRole('link', { name: '注册账号' }));
+    expect(shown()).toEqual({ page: 'Register', animation: undefined });
+    await act(() => setReducedMotion(true));
+    try {
+      expect(shown()).toEqual({ page: 'Register', animation: 'none' });
+      await fireEvent.press(screen.getByRole('link', { name: '已有账号？登录' }));
+      await fireEvent.press(await screen.findByRole('link', { name: '找回密码' }));
+      expect(shown()).toEqual({ page: 'RecoverPassword', animation: 'none' });
+    } finally {
+      setReducedMotion(false);
+    }
+  });
+
+  it('keeps its way back under a dialog of the sign-in page, out of reach until the dialog closes', async () => {
+    // The dialog's backdrop covers the whole screen and its card is modal: the link drawn over
+    // the sign-in stack was still read out beside the dialog, and left the page under it.
+    server.route('GET', LIST, listOf(saved(1)), listOf(saved(1)));
+    server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });
+    server.route('GET', '/api/v1/auth/registration-options', {
+      json: { smsRequired: false, codeLength: 6, passwordRegistrationAllowed: true, expiresInSeconds: 300, resendAfterSeconds: 60 },
+    });
+    const store = await signedIn();
+    server.route('POST', '/api/v1/auth/login', { status: 401, json: { code: 'INVALID_CREDENTIALS', detail: '手机号或密码错误' } });
+    await openSwitcher(store);
+    await fireEvent.press(await screen.findByRole('button', { name: '添加账号' }));
+    await fireEvent.changeText(await screen.findByLabelText('手机号'), '13900139000');
+    await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('此账号暂未注册，请立即前往注册');
+    expect(screen.queryByRole('link', { name: '‹ 返回切换账号' })).toBeNull();
+    expect(screen.queryByText('‹ 返回切换账号', { includeHiddenElements: true })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '我知道了' }));
+    expect(await screen.findByRole('header', { name: '手机号注册' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: '‹ 返回切换账号' }));
+    expect(await screen.findByRole('button', { name: '切换到用户1，当前账号' })).toBeOnTheScreen();
   });
 
   it('a sign-in as the account already in use leaves the add-account page for the switcher', async () => {

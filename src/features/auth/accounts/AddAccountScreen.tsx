@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { colors, fontScale, typography } from '../../../core/theme';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
+import { OverlayWatchProvider, useOverlayWatch } from '../kit/Overlay';
 import { AuthNavigator } from '../screens/AuthNavigator';
 
 export const ADD_ACCOUNT_TEXT = { back: '‹ 返回切换账号' } as const;
@@ -24,10 +25,16 @@ export function AddAccountScreen(): React.JSX.Element {
   const leave = useCloseOwnRoute();
   // Password recovery has its own back button at the top left, which leads to the login page:
   // the link drawn over it would take the touches meant for it.
-  const linkShown = useShownSignInPage() !== 'RecoverPassword';
+  const onRecovery = useShownSignInPage() === 'RecoverPassword';
+  // A dialog or sheet of the sign-in page covers the whole screen and is modal: the link is
+  // neither drawn over its backdrop nor read out beside it.
+  const overlays = useOverlayWatch();
+  const linkShown = !onRecovery && !overlays.covered;
   return (
     <View style={styles.screen}>
-      <AuthNavigator />
+      <OverlayWatchProvider value={overlays.watch}>
+        <AuthNavigator />
+      </OverlayWatchProvider>
       {linkShown ? (
         <Pressable
           accessibilityRole="link"

@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +28,27 @@ export function useEntrance(durationMs: number): Animated.Value {
   return value;
 }
 
+/** Told by each `Overlay` while it is mounted; gives back the call that ends the telling. */
+type OverlayWatch = () => () => void;
+
+const OverlayWatchContext = createContext<OverlayWatch | null>(null);
+
+/**
+ * For a screen that draws its own controls over a sign-in page (the add-account flow's way
+ * back): true while a dialog or sheet of the page below covers the screen. The screen's
+ * `OverlayWatchContext.Provider` takes `watch`.
+ */
+export function useOverlayWatch(): { covered: boolean; watch: OverlayWatch } {
+  const [open, setOpen] = useState(0);
+  const watch = useCallback<OverlayWatch>(() => {
+    setOpen(count => count + 1);
+    return () => setOpen(count => count - 1);
+  }, []);
+  return { covered: open > 0, watch };
+}
+
+export const OverlayWatchProvider = OverlayWatchContext.Provider;
+
 export interface OverlayProps {
   onRequestClose: () => void;
   backdropColor: string;
@@ -52,6 +73,8 @@ export function Overlay({
   const opacity = useEntrance(OVERLAY_FADE_MS);
   const insets = useSafeAreaInsets();
   useHardwareBack(true, onRequestClose);
+  const watch = useContext(OverlayWatchContext);
+  useEffect(() => watch?.(), [watch]);
   const frame =
     placement === 'center'
       ? {

@@ -2,7 +2,8 @@
 // the account switcher. Shown signed out as the root's "Auth" route, and while
 // signed in inside the add-account screen.
 import React from 'react';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useAccountReduceMotion } from '../../../core/theme';
 import { AccountSwitcherScreen } from '../accounts/AccountSwitcherScreen';
 import type { AuthStackParamList } from './authRoutes';
 import { LoginScreen } from './LoginScreen';
@@ -11,9 +12,15 @@ import { RegisterScreen } from './RegisterScreen';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
+const STACK_OPTIONS: NativeStackNavigationOptions = { headerShown: false };
+// Inside the add-account flow an account is open: its reduce-motion preference stops the
+// page transitions here as on the app's own stack.
+const STILL_STACK_OPTIONS: NativeStackNavigationOptions = { headerShown: false, animation: 'none' };
+
 export function AuthNavigator(): React.JSX.Element {
+  const reduceMotion = useAccountReduceMotion();
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Login" screenOptions={reduceMotion ? STILL_STACK_OPTIONS : STACK_OPTIONS}>
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
       <Stack.Screen name="RecoverPassword" component={RecoverPasswordScreen} />

@@ -165,7 +165,13 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
       navigation.goBack();
     }
   });
-  const setZoom = (value: number): void => place(zoomCrop(size, current(), value));
+  // The slider takes a screen reader's increments also while it reports itself disabled (the
+  // photo not drawn yet, a crop running): the zoom moves only while the controls are live.
+  const setZoom = (value: number): void => {
+    if (live) {
+      place(zoomCrop(size, current(), value));
+    }
+  };
   const reset = (): void => place(initialCrop(size));
 
   const confirm = async (): Promise<void> => {

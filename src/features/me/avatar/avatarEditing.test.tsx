@@ -100,6 +100,27 @@ it('zooms by "＋" from 3.95 to 4, crops that square, uploads it and deletes the
   await waitFor(() => expect(cropModule().files.size).toBe(0));
 });
 
+it('moves the zoom by a screen reader only while the slider is enabled', async () => {
+  await openAvatar();
+  picks(cacheCopy('picked-1'));
+  await fireEvent.press(button('选择头像'));
+  const slider = () => screen.getByRole('adjustable', { name: '缩放照片' });
+  const adjust = (actionName: 'increment' | 'decrement') => fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName } });
+  expect(await screen.findByText('正在读取照片…')).toBeOnTheScreen();
+  expect(slider()).toBeDisabled();
+  await adjust('increment');
+  expect(slider().props.accessibilityValue).toMatchObject({ now: 1, text: '1.0 倍' });
+
+  await fireEvent(screen.getByTestId('avatar-crop-photo'), 'fastImageLoad', { nativeEvent: { width: 4000, height: 3000 } });
+  expect(slider()).toBeEnabled();
+  expect(button('缩小照片')).toBeDisabled();
+  await adjust('increment');
+  await adjust('increment');
+  await adjust('decrement');
+  expect(slider().props.accessibilityValue).toMatchObject({ now: 1.1, text: '1.1 倍' });
+  expect(button('缩小照片')).toBeEnabled();
+});
+
 it("leaves the user's own photo, replaces a first crop and deletes the crop after discarding", async () => {
   await openAvatar();
   expect(screen.queryByRole('button', { name: '移除头像' })).toBeNull();
