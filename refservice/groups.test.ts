@@ -114,6 +114,22 @@ describe('the seed as the group screens read it', () => {
 });
 
 describe('member pages while the roster changes', () => {
+  // The seed's members all joined at the same time: the order falls back on the user id.
+  test.each([1, 2, 3])('pages of %i walk every member once, in order, and end on the last', async limit => {
+    const a = await member(alice);
+    const seen: number[] = [];
+    const cursors: (string | null)[] = [];
+    let cursor: string | null = null;
+    do {
+      const page: Awaited<ReturnType<GroupApi['membersPage']>> = await a.groups.membersPage(GROUP, { limit, ...(cursor === null ? {} : { cursor }) });
+      seen.push(...page.members.map(m => m.user.id));
+      cursor = page.nextCursor;
+      cursors.push(cursor);
+    } while (cursor !== null && cursors.length < 10);
+    expect(seen).toEqual([alice.id, carol.id, bob.id]);
+    expect(cursors.length).toBe(Math.ceil(3 / limit));
+  });
+
   // The first page of two holds Alice (owner) and Carol (admin); the change lands before the
   // second page is asked for, and the pages together must still hold every member left.
   test.each([
