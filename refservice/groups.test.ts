@@ -113,6 +113,44 @@ describe('the seed as the group screens read it', () => {
   });
 });
 
+describe('member pages while the roster changes', () => {
+  // The seed's members all joined at the same time: the order falls back on the user id.
+  test.each([1, 2, 3])('pages of %i walk every member once, in order, and end on the last', async limit => {
+    const a = await member(alice);
+    const seen: number[] = [];
+    const cursors: (string | null)[] = [];
+    let cursor: string | null = null;
+    do {
+      const page: Awaited<ReturnType<GroupApi['membersPage']>> = await a.groups.membersPage(GROUP, { limit, ...(cursor === null ? {} : { cursor }) });
+      seen.push(...page.members.map(m => m.user.id));
+      cursor = page.nextCursor;
+      cursors.push(cursor);
+    } while (cursor !== null && cursors.length < 10);
+    expect(seen).toEqual([alice.id, carol.id, bob.id]);
+    expect(cursors.length).toBe(Math.ceil(3 / limit));
+  });
+
+  // The first page of two holds Alice (owner) and Carol (admin); the change lands before the
+  // second page is asked for, and the pages together must still hold every member left.
+  test.each([
+    ['Carol no longer an admin', (a: Member) => a.groups.changeRole(GROUP, carol.id, 'MEMBER'), [alice.id, carol.id, bob.id]],
+    ['Carol removed', (a: Member) => a.groups.removeMember(GROUP, carol.id), [alice.id, bob.id]],
+  ])('the next page goes on after the last member shown: %s', async (_change, change, left) => {
+    const a = await member(alice);
+    const first = await a.groups.membersPage(GROUP, { limit: 2 });
+    expect(first.members.map(m => m.user.id)).toEqual([alice.id, carol.id]);
+    await change(a);
+    const seen = first.members.map(m => m.user.id);
+    let cursor = first.nextCursor;
+    while (cursor !== null) {
+      const page = await a.groups.membersPage(GROUP, { limit: 2, cursor });
+      seen.push(...page.members.map(m => m.user.id));
+      cursor = page.nextCursor;
+    }
+    expect(left.filter(id => !seen.includes(id))).toEqual([]);
+  });
+});
+
 describe('creating and inviting', () => {
   test('a new group of two friends reaches both on their devices, once per request id', async () => {
     const [a, b, c] = await Promise.all([member(alice), member(bob), member(carol)]);

@@ -49,6 +49,19 @@ const blacklisted = (): Problem => new Problem(403, 'GROUP_BLACKLISTED', '你已
 
 const isManagerRole = (role: unknown) => role === 'OWNER' || role === 'ADMIN';
 
+/** Where a member stands in the group's order: role (owner, admins, members), joining time, user id. */
+type MemberKey = readonly [rank: number, joinedAt: string, userId: number];
+
+const ROLE_RANK: Readonly<Record<string, number>> = { OWNER: 0, ADMIN: 1 };
+const memberKey = (row: Row): MemberKey => [ROLE_RANK[String(row.role)] ?? 2, String(row.joined_at), num(row, 'user_id')];
+const compareMemberKeys = (a: MemberKey, b: MemberKey): number =>
+  a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0) || a[2] - b[2];
+const memberCursor = ([rank, joinedAt, userId]: MemberKey): string => `after:${rank}:${userId}:${joinedAt}`;
+const memberKeyOf = (cursor: string): MemberKey | null => {
+  const match = /^after:([0-2]):(\d{1,15}):([0-9A-Za-z.:+-]{1,64})$/.exec(cursor);
+  return match ? [Number(match[1]), match[3] as string, Number(match[2])] : null;
+};
+
 export function createGroups(db: Db, now: () => string, accounts: Accounts, chat: Chat, options: GroupsOptions) {
   // Owner first, then admins, then members, each by joining.
   const ORDERED_MEMBERS = `SELECT mb.*, EXISTS (SELECT 1 FROM group_speaking_mutes s
@@ -481,16 +494,22 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
     memberPage(m: Row, viewerId: number, limit: number, cursor: string | null, search: string) {
       const groupId = num(m, 'id');
       const all = membersOf.all(groupId).filter(row => search === '' || matches(row, search));
-      const start = cursor === null ? 0 : Number(/^after:(\d+)$/.exec(cursor)?.[1] ?? NaN);
-      if (!Number.isSafeInteger(start)) {
-        throw invalid([{ field: 'cursor', message: '分页位置无效' }]);
+      // The cursor holds the order key of the last member given, not a position: a member who
+      // left or changed role meanwhile moves the positions, and the next page would skip one.
+      let after: MemberKey | null = null;
+      if (cursor !== null) {
+        after = memberKeyOf(cursor);
+        if (after === null) {
+          throw invalid([{ field: 'cursor', message: '分页位置无效' }]);
+        }
       }
-      const rows = all.slice(start, start + limit);
-      const end = start + rows.length;
+      const rest = after === null ? all : all.filter(row => compareMemberKeys(memberKey(row), after) > 0);
+      const rows = rest.slice(0, limit);
+      const last = rows[rows.length - 1];
       return {
         members: memberRecords(groupId, viewerId, rows),
         totalCount: all.length,
-        nextCursor: end < all.length ? `after:${end}` : null,
+        nextCursor: rest.length > rows.length && last ? memberCursor(memberKey(last)) : null,
       };
     },
 

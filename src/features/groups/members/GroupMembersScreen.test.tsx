@@ -96,7 +96,10 @@ describe('the members browser', () => {
   });
 
   // The service may answer a page with fewer members than asked; short pages keep every row drawn here.
-  const renamed = (id: number, nickname: string) => ({ ...member(id), user: { id, nickname, avatarUrl: null } });
+  const renamed = (id: number, nickname: string, role: 'OWNER' | 'MEMBER' = 'MEMBER') => ({
+    ...member(id, role),
+    user: { id, nickname, avatarUrl: null },
+  });
 
   it('follows members who rename themselves elsewhere on the pages loaded, without going back to the first page', async () => {
     let roster = [member(5, 'OWNER'), member(1), member(8), member(9)];
@@ -108,7 +111,7 @@ describe('the members browser', () => {
     await scrollToEnd();
     await screen.findByText('已显示全部 4 位成员');
 
-    roster = [renamed(5, '𠮷野'), member(1), member(8), renamed(9, '小九👨‍👩‍👧')];
+    roster = [renamed(5, '𠮷野', 'OWNER'), member(1), member(8), renamed(9, '小九👨‍👩‍👧')];
     await act(async () => rig?.hub.hub.handleProfileChanged());
     await waitFor(() => expect(rosterReads).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.getByRole('button', { name: '查看𠮷野的个人资料' })).toBeTruthy());
@@ -135,6 +138,36 @@ describe('the members browser', () => {
     await screen.findByText('已显示全部 3 位成员');
     expect(screen.getByRole('button', { name: '查看新名字的个人资料' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '查看成员9的个人资料' })).toBeNull();
+  });
+
+  it('reads the first page again when a member is made an admin elsewhere, so the new admin, moved ahead of the pages loaded, is listed', async () => {
+    // The service lists the owner, then the admins, then the members: once 成员9 is an admin, the
+    // page after 我 no longer holds them.
+    let promoted = false;
+    let roster = [member(5, 'OWNER'), member(1), member(8), member(9)];
+    server.route('GET', PAGE, request => {
+      switch (request.query.cursor) {
+        case undefined:
+          return promoted ? page([member(5, 'OWNER'), member(9, 'ADMIN')], 4, 'c9') : page([member(5, 'OWNER'), member(1)], 4, 'c1');
+        case 'c1':
+          return promoted ? page([member(8)], 4) : page([member(8), member(9)], 4);
+        default:
+          return page([member(1), member(8)], 4);
+      }
+    });
+    const rosterReads = await mountWithRoster(() => roster);
+    await waitFor(() => expect(screen.getByRole('button', { name: '我的群内资料' })).toBeTruthy());
+
+    promoted = true;
+    roster = [member(5, 'OWNER'), member(1), member(8), member(9, 'ADMIN')];
+    await act(async () => rig?.hub.hub.handleGroupsChanged(7));
+    await waitFor(() => expect(rosterReads).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: '查看成员9的个人资料' })).toBeTruthy());
+    await waitFor(() => expect(screen.queryByText('正在加载群成员…')).toBeNull());
+    await scrollToEnd();
+    await screen.findByText('已显示全部 4 位成员');
+    expect(screen.getByRole('button', { name: '查看成员8的个人资料' })).toBeTruthy();
+    expect(pageCalls().map(call => call.query.cursor)).toEqual([undefined, undefined, 'c9']);
   });
 
   it('searches once, 250 ms after the last keystroke, with the trimmed and cut term', async () => {

@@ -8,7 +8,7 @@ import { SETTINGS_TEXT } from '../info/settingsText';
 import { memberColumns } from '../info/infoRules';
 import { GroupPage, groupMetrics, MemberTile, StatusLine } from '../kit';
 import type { GroupRouteParams } from '../routes/groupRoutes';
-import { useGroupsArea, useGroupView } from '../source/groupHooks';
+import { useGroupsArea, useGroupView, useMemberManagers } from '../source/groupHooks';
 import type { GroupMemberView } from '../source/groupTypes';
 import { appendMembers } from './directoryPaging';
 import { allMembersTitle, allShownText, BROWSER_PAGE_SIZE, MEMBER_TEXT, viewProfileLabel } from './memberText';
@@ -83,9 +83,12 @@ export function GroupMembersScreen(): React.JSX.Element {
 
   // The badges and the list follow the group: ownership handed over, the viewer's role changed,
   // or a member who joined, left or was removed elsewhere reads the list again from its first
-  // page, so nobody who left stays listed under a count that no longer holds.
+  // page, so nobody who left stays listed under a count that no longer holds. The service lists
+  // the owner and the admins first, so a member made an admin (or no longer one) moves between
+  // pages: the list is read again from its first page too, or the next page would pass them by.
+  const managers = useMemberManagers(conversationId);
   const reloadFirst = useCallback(() => setFirstAttempt(n => n + 1), []);
-  useValueChange(view === null ? null : `${view.ownerUserId}:${view.myRole}:${view.memberCount}`, reloadFirst);
+  useValueChange(view === null ? null : `${view.ownerUserId}:${view.myRole}:${view.memberCount}:${managers}`, reloadFirst);
 
   const loadMore = (cursor: string): void => {
     const current = generation.current;

@@ -36,3 +36,11 @@ export function useMemberProfiles(conversationId: number): number {
   }, [source, conversationId]);
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/** How often the owner or the admins of the group changed in its roster, as it changes. */
+export function useMemberManagers(conversationId: number): number {
+  const source = useGroupsArea();
+  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
+  const read = useCallback(() => source.memberManagers(conversationId), [source, conversationId]);
+  return useSyncExternalStore(subscribe, read, read);
+}

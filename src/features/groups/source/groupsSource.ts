@@ -105,6 +105,12 @@ export interface GroupsSource extends AreaGroupsSource {
    * them, the list itself when none differs or no roster is held: what a page read before such a change shows.
    */
   withRosterFaces(groupId: number, members: readonly GroupMemberView[]): readonly GroupMemberView[];
+  /**
+   * How many times the group's managers (the owner and the admins) in its roster have changed
+   * since this source first saw them: the service lists members by role, so member pages read
+   * before such a change no longer join up with the pages after it.
+   */
+  memberManagers(groupId: number): number;
   moderate(groupId: number, userId: number, action: ModerationAction): Promise<void>;
   listBlacklist(groupId: number, signal?: AbortSignal): Promise<BlacklistEntry[]>;
   clearHistory(conversationId: number, scope: ClearScope): Promise<void>;
@@ -270,6 +276,8 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
   // the source.
   const rosterFaces = new Map<number, string>();
   const profileChanges = new Map<number, number>();
+  const rosterManagers = new Map<number, string>();
+  const managerChanges = new Map<number, number>();
   // A roster unchanged since the last look (another group's presence moved) is not compared again.
   const rostersSeen = new WeakSet<object>();
   const rostersChanged = (): void => {
@@ -286,6 +294,18 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
       rosterFaces.set(groupId, faces);
       if (before !== undefined && before !== faces) {
         profileChanges.set(groupId, (profileChanges.get(groupId) ?? 0) + 1);
+        changed = true;
+      }
+      const managers = JSON.stringify(
+        roster.members
+          .filter(item => item.role !== 'MEMBER')
+          .map(item => [item.user.id, item.role])
+          .sort((a, b) => Number(a[0]) - Number(b[0])),
+      );
+      const managersBefore = rosterManagers.get(groupId);
+      rosterManagers.set(groupId, managers);
+      if (managersBefore !== undefined && managersBefore !== managers) {
+        managerChanges.set(groupId, (managerChanges.get(groupId) ?? 0) + 1);
         changed = true;
       }
     }
@@ -484,6 +504,7 @@ export function createAccountGroupsSource(options: GroupsSourceOptions): GroupsS
       account.members.load(groupId, entry.group.membershipEpoch).catch(ignore);
     },
     memberProfiles: groupId => profileChanges.get(groupId) ?? 0,
+    memberManagers: groupId => managerChanges.get(groupId) ?? 0,
     withRosterFaces(groupId, members) {
       const roster = account.members.roster(groupId);
       if (roster === undefined || roster.status === 'loading') {
