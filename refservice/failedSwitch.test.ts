@@ -3,7 +3,9 @@
 // so they go out again from their own account once the switch has ended.
 import { ApiError } from '../src/core/http';
 import { sanitizeMessagePage } from '../src/data/records';
+import { holdContactsPort } from '../src/data/areas/openAccountAreas';
 import { holdService, sessionHold } from '../src/data/runtime/sessionHold';
+import { createContactsApi } from '../src/features/contacts/data/contactsApi';
 import { createGroupApi } from '../src/features/groups/api/groupApi';
 import { createTempDatabaseFolder, type TempDatabaseFolder } from '../src/storage/testFolder';
 import { signIn, type TestDevice } from './clients';
@@ -128,4 +130,45 @@ test('reads cut short by a switch that fails are read again for the account in u
   expect(shown.filter(line => line.endsWith('error'))).toEqual([]);
   expect([account.contacts.state.get().error, account.conversations.state.get().error, hold.timeline.state.get().error]).toEqual([null, null, null]);
   hold.release();
+});
+
+test("the contacts pages' reads cut short by a switch that fails are read again for the account in use, and a write goes once", async () => {
+  const { bob, dana } = SEED.users;
+  const device = await signIn(ref.service, alice);
+  const { session, rig } = await openDeviceRuntime(device, ref.service.origin, folder);
+  endRun = () => {
+    session.end(null);
+    return rig.closed();
+  };
+  const scope = session.accountScope();
+  if (scope === null) {
+    throw new Error('the account is open');
+  }
+  // The contacts port as the account's areas hold it.
+  const contacts = holdContactsPort(createContactsApi({ http: device.http }), sessionHold(session, alice.id, scope.signal));
+  const REQUESTS = '/api/v1/friend-requests';
+  const PROFILE = `/api/v1/users/${bob.id}/profile`;
+  ref.service.intercept({ method: 'GET', path: REQUESTS, times: 1, delayMs: 1500 });
+  ref.service.intercept({ method: 'GET', path: PROFILE, times: 1, delayMs: 1500 });
+  ref.service.intercept({ method: 'POST', path: REQUESTS, times: 1, answerDelayMs: 1500 });
+  const calls = (method: string, path: string) =>
+    ref.service.requests.filter(request => request.method === method && request.path === path).length;
+  const outcome = (call: Promise<unknown>) => call.then(answer => answer, (error: unknown) => error);
+  const requests = outcome(contacts.listFriendRequests());
+  const profile = outcome(contacts.getPublicProfile(bob.id));
+  const sent = outcome(contacts.sendFriendRequest({ targetUserId: dana.id, message: '你好' }));
+  await eventually(
+    () => calls('GET', REQUESTS) === 1 && calls('GET', PROFILE) === 1 && calls('POST', REQUESTS) === 1,
+    'the reads and the request out',
+  );
+
+  const change = session.changeIdentity(() => Promise.reject(refused()));
+  await expect(change).rejects.toMatchObject({ code: 'SAVED_LOGIN_EXPIRED' });
+  expect(session.getState()).toMatchObject({ status: 'signedIn', user: { id: alice.id } });
+
+  expect(await requests).toMatchObject({ incoming: expect.any(Array), outgoing: expect.any(Array) });
+  expect(await profile).toMatchObject({ id: bob.id, nickname: bob.nickname });
+  // The friend request the service may already have taken is not sent a second time.
+  expect(await sent).toMatchObject({ status: 0, code: 'STALE_SESSION' });
+  expect(calls('POST', REQUESTS)).toBe(1);
 });

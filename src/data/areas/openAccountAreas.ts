@@ -4,7 +4,7 @@
 import { http, type HttpService } from '../../core/http';
 import { appPreferences, type PreferencesStore } from '../../core/preferences';
 import { isRecord } from '../records/rules';
-import { afterWait, holdPort, holdService } from '../runtime/sessionHold';
+import { afterWait, holdPort, holdService, type SessionHold } from '../runtime/sessionHold';
 import type { AccountAreas, AreaContext, AreaFactories, ContactsSelf } from './areaTypes';
 import { STAND_IN_AREA_FACTORIES } from './standInAreas';
 
@@ -24,6 +24,15 @@ export const HELD_CONTACTS_WRITES: readonly string[] = Object.freeze([
   'setConversationMuted',
   'sendMessage',
 ]);
+
+/**
+ * The contacts port behind the account's hold: its writes go only through a verified session,
+ * and its other operations, all reads, go out again when a change of identity that left the
+ * account signed in cut them short, so that a page reading one does not stay on its loading state.
+ */
+export function holdContactsPort<T extends object>(api: T, hold: SessionHold): T {
+  return holdPort(api, hold, HELD_CONTACTS_WRITES, { readsGoAgain: true });
+}
 
 export interface AccountAreasOptions {
   /** The app's preferences store by default. */
@@ -74,7 +83,7 @@ export function openAppAccountAreas(context: AreaContext, options: AccountAreasO
   const contacts = factories.createContactsSource({
     account,
     connection,
-    ...(hold !== null && contactsApi !== null ? { api: holdPort(contactsApi, hold, HELD_CONTACTS_WRITES) } : {}),
+    ...(hold !== null && contactsApi !== null ? { api: holdContactsPort(contactsApi, hold) } : {}),
     self,
     onAuthenticationLost: () => session.expire(),
     ...(media !== null ? { revalidateAvatar: (userId: number) => media.avatars.revalidate(userId) } : {}),

@@ -286,6 +286,39 @@ describe('ports', () => {
     expect(port.seen).toEqual(['deleteContact 3']);
     await expect(done).resolves.toBe(3);
   });
+
+  // Each call is cut short once by the fence of a change of identity that left the account signed in.
+  class CutPort {
+    readonly calls: string[] = [];
+    private readonly cut = new Set<string>();
+    listBlacklist(): Promise<string> {
+      return this.once('listBlacklist');
+    }
+    deleteContact(): Promise<string> {
+      return this.once('deleteContact');
+    }
+    private once(name: string): Promise<string> {
+      this.calls.push(name);
+      if (this.cut.has(name)) {
+        return Promise.resolve(name);
+      }
+      this.cut.add(name);
+      return Promise.reject(staleSessionError());
+    }
+  }
+  it.each([
+    { held: 'with its reads going again', options: { readsGoAgain: true }, read: 'listBlacklist', calls: ['listBlacklist', 'listBlacklist', 'deleteContact'] },
+    // Such a port's unlisted operations may write: none goes out twice.
+    { held: 'by default', options: undefined, read: 'STALE_SESSION', calls: ['listBlacklist', 'deleteContact'] },
+  ])('a port held $held sends again what a fence cut short only when it is a read, never a write', async ({ options, read, calls }) => {
+    const { hold } = await startedSession(true);
+    const port = new CutPort();
+    const held = holdPort(port, hold, ['deleteContact'], options);
+    const outcome = (call: Promise<string>) => call.then(answer => answer, (error: ApiError) => error.code);
+    await expect(outcome(held.listBlacklist())).resolves.toBe(read);
+    await expect(outcome(held.deleteContact())).resolves.toBe('STALE_SESSION');
+    expect(port.calls).toEqual(calls);
+  });
 });
 
 describe('the end of the account scope', () => {

@@ -223,7 +223,7 @@ function memberNames(target: object): string[] {
 function holdMembers<T extends object>(
   target: T,
   waitOf: (name: string) => HoldWait,
-  run: (wait: HoldWait, call: () => Promise<unknown>) => unknown = afterWait,
+  run: (wait: HoldWait, call: () => Promise<unknown>, name: string) => unknown = afterWait,
 ): T {
   const held: Record<string, unknown> = {};
   const source = target as Record<string, unknown>;
@@ -232,7 +232,7 @@ function holdMembers<T extends object>(
     if (typeof member === 'function') {
       const operation = member as (...args: unknown[]) => unknown;
       const wait = waitOf(name);
-      held[name] = (...args: unknown[]) => run(wait, () => operation.apply(target, args) as Promise<unknown>);
+      held[name] = (...args: unknown[]) => run(wait, () => operation.apply(target, args) as Promise<unknown>, name);
     } else {
       Object.defineProperty(held, name, { enumerable: true, get: () => source[name] });
     }
@@ -250,10 +250,25 @@ export function holdChatApi(api: ChatApi, hold: SessionHold): ChatApi {
   return holdMembers(api, name => (name === 'sendMessage' ? hold.confirmed : hold.checked), resumedAfterFence);
 }
 
+export interface HoldPortOptions {
+  /**
+   * Every operation not named a write is a read, which the service takes once whatever the
+   * number of tries: one cut short by a change of identity that left the account signed in goes
+   * out again, so that a page reading it does not stay on its loading state. Off by default, for
+   * ports whose other operations include writes.
+   */
+  readonly readsGoAgain?: boolean;
+}
+
 /** The port with the named write operations waiting `settled` and every other operation `checked`. */
-export function holdPort<T extends object>(port: T, hold: SessionHold, writes: Iterable<string>): T {
+export function holdPort<T extends object>(port: T, hold: SessionHold, writes: Iterable<string>, options: HoldPortOptions = {}): T {
   const writeNames = new Set(writes);
-  return holdMembers(port, name => (writeNames.has(name) ? hold.settled : hold.checked));
+  const readsGoAgain = options.readsGoAgain === true;
+  return holdMembers(
+    port,
+    name => (writeNames.has(name) ? hold.settled : hold.checked),
+    (wait, call, name) => (readsGoAgain && !writeNames.has(name) ? resumedAfterFence(wait, call) : afterWait(wait, call)),
+  );
 }
 
 /** The attachment step whose uploads wait `confirmed`; null without a step. */

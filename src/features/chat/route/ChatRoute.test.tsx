@@ -1,7 +1,8 @@
 // The chat as the signed-in app shows it, over the reference service in the
 // app's own navigation container.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import React from 'react';
-import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
+import { pressHandlerOf, pressInOneFrame } from '../../../../jest/helpers/pressHandler';
 import { recyclingListScrolls } from '../../../../jest/helpers/recyclingList';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import {
@@ -69,6 +70,19 @@ async function openChat(params: object = DIRECT): Promise<void> {
 }
 
 const clears = () => push.callsOf('clearConversationNotification');
+
+const OFFLINE_NOTICE = '当前为离线只读模式，联网后才能发送或修改内容';
+
+/** Tells every network listener the app has made since now whether the device is connected. */
+function networkReports(): (isConnected: boolean) => void {
+  const calls = (NetInfo.addEventListener as jest.Mock).mock.calls;
+  const from = calls.length;
+  return isConnected => {
+    for (const [listener] of calls.slice(from)) {
+      (listener as (state: Partial<NetInfoState>) => void)({ isConnected });
+    }
+  };
+}
 
 async function send(text: string): Promise<void> {
   await fireEvent.changeText(screen.getByLabelText('消息内容'), text);
@@ -252,6 +266,43 @@ describe('a message row touched in the frame of the back', () => {
   });
 });
 
+describe('a link in a message, judged by the network as it stands at the press', () => {
+  // The background-delivery sheet may come up over the chat meanwhile: the touches go by handler.
+  const hidden = { includeHiddenElements: true };
+  const token = 'm'.repeat(43);
+  it.each([
+    ['a group invitation', `来 ${groupShareUrl(token)}`, { name: 'GroupJoin', params: { token, source: 'LINK' } }],
+    ['a user name', '找 @chenmo2026 聊', { name: 'UsernameProfile', params: { username: 'chenmo2026' } }],
+  ])('%s touched in the frame the network drops opens nothing and tells the chat is offline, and in the frame it comes back opens', async (_name, text, opened) => {
+    const report = networkReports();
+    const rig = await startApp();
+    await waitFor(() => expect(rig.session.getState()).toMatchObject({ verified: true }), SLOW);
+    await openChat();
+    await screen.findByLabelText(`${bob.nickname}：你好，林晓`, hidden, SLOW);
+    await fireEvent.changeText(screen.getByLabelText('消息内容', hidden), text);
+    await fireEvent.press(screen.getByRole('button', { name: '发送消息', ...hidden }));
+    await waitFor(() => expect(screen.getAllByRole('link', hidden).length).toBeGreaterThan(0), SLOW);
+    dismissToast();
+
+    let press = pressHandlerOf(screen.getAllByRole('link', hidden)[0]!);
+    await act(async () => {
+      report(false);
+      press();
+    });
+    expect(getToast()?.message).toBe(OFFLINE_NOTICE);
+    expect(navigationContainerRef.getCurrentRoute()?.name).toBe('Chat');
+
+    await act(async () => dismissToast());
+    press = pressHandlerOf(screen.getAllByRole('link', hidden)[0]!);
+    await act(async () => {
+      report(true);
+      press();
+    });
+    expect(getToast()?.message).not.toBe(OFFLINE_NOTICE);
+    expect(navigationContainerRef.getCurrentRoute()).toMatchObject(opened);
+  });
+});
+
 describe("a group invitation card in the chat follows the user's membership of its group", () => {
   const { carol } = SEED.users;
   const HIKE = 3;
@@ -290,24 +341,44 @@ describe("a group invitation card in the chat follows the user's membership of i
 describe('a direct message refused for the peer\u2019s friend verification', () => {
   const { dana } = SEED.users;
 
-  it('says so under the message, and its link opens the friend verification request for the peer', async () => {
+  const hidden = { includeHiddenElements: true };
+
+  /** Opens a new chat with the peer and sends a text the peer's verification refuses; answers the chat's id. */
+  async function sendRefused(): Promise<number> {
     const other = await signIn(ref.service, alice);
     const opened = (await other.conversations.openDirectConversation(dana.id)) as { id: number };
     await startApp();
     // A send before the list has read the new conversation is refused as still loading.
     await screen.findByLabelText(new RegExp(`^打开与${dana.nickname}的会话`), {}, SLOW);
     await openChat({ kind: 'direct', conversationId: opened.id, name: dana.nickname, peerUserId: dana.id });
-    const hidden = { includeHiddenElements: true };
     await waitFor(() => expect(screen.getByLabelText('消息内容', hidden)).toBeTruthy(), SLOW);
     await fireEvent.changeText(screen.getByLabelText('消息内容', hidden), '你好');
     await fireEvent.press(screen.getByRole('button', { name: '发送消息', ...hidden }));
     await screen.findByText(`${dana.nickname}开启了好友验证`, { exact: false, ...hidden }, SLOW);
+    return opened.id;
+  }
+
+  it('says so under the message, and its link opens the friend verification request for the peer', async () => {
+    const conversationId = await sendRefused();
     expect(screen.getByRole('image', { name: '发送失败，需要好友验证', ...hidden })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '发送失败，点按重试', ...hidden })).toBeNull();
     await fireEvent.press(screen.getByRole('link', { name: '发送好友验证', ...hidden }));
     expect(navigationContainerRef.getCurrentRoute()).toMatchObject({
       name: 'FriendVerification',
-      params: { userId: dana.id, name: dana.nickname, via: { kind: 'direct', conversationId: opened.id } },
+      params: { userId: dana.id, name: dana.nickname, via: { kind: 'direct', conversationId } },
     });
+  });
+
+  it('its link touched in the frame the network drops opens no request and tells the chat is offline', async () => {
+    const report = networkReports();
+    await sendRefused();
+    dismissToast();
+    const press = pressHandlerOf(screen.getByRole('link', { name: '发送好友验证', ...hidden }));
+    await act(async () => {
+      report(false);
+      press();
+    });
+    expect(getToast()?.message).toBe(OFFLINE_NOTICE);
+    expect(navigationContainerRef.getCurrentRoute()?.name).toBe('Chat');
   });
 });

@@ -8,7 +8,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { Invite } from '../../../core/launch';
 import { clearConversationNotification } from '../../../core/native/pushBridge';
 import { showToast, useToastClearance } from '../../../core/toast';
-import { useAccountData, useOptionalGroupsSource, useTimelineHold } from '../../../data/contexts';
+import { useAccountData, useAccountRuntime, useOptionalGroupsSource, useTimelineHold } from '../../../data/contexts';
 import type { ChatMessageView } from '../../../data/sources';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources/chatViews';
 import { invitationRoute, type ChatRouteParams } from '../../../navigation';
@@ -53,6 +53,7 @@ export function ChatRoute({ route, navigation }: ChatRouteProps): React.JSX.Elem
   const groups = useOptionalGroupsSource();
   const focused = useIsFocused();
   const readOnly = useConnection().banner === 'offline';
+  const connection = useAccountRuntime()?.connection ?? null;
 
   useTimelineHold(conversationId, focused);
   useNotificationClearing(conversationId, focused);
@@ -70,9 +71,12 @@ export function ChatRoute({ route, navigation }: ChatRouteProps): React.JSX.Elem
     const entry = account.conversations.entry(conversationId);
     return entry?.kind === 'DIRECT' ? entry.peer.id : undefined;
   };
-  /** False, with the offline toast, while the chat is read-only. */
+  /**
+   * False, with the offline toast, while the account cannot write: its permission as it stands at
+   * the press, so a press in the frame the network drops or comes back is judged by the change.
+   */
   const writable = (): boolean => {
-    if (readOnly) {
+    if (connection === null ? readOnly : !connection.writable()) {
       showToast(OFFLINE_READ_ONLY_NOTICE);
       return false;
     }

@@ -47,6 +47,10 @@ export function ZoomSlider({ value, max, step, disabled = false, onChange, label
       accessibilityValue={{ min: 1, max, now: Math.round(value * 100) / 100, text: `${value.toFixed(1)} 倍` }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={event => {
+        // A screen reader still sends its swipes while the slider reads as disabled.
+        if (disabled) {
+          return;
+        }
         if (event.nativeEvent.actionName === 'increment') {
           onChange(value + step);
         } else if (event.nativeEvent.actionName === 'decrement') {

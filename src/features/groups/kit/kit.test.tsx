@@ -262,13 +262,16 @@ describe('ZoomSlider', () => {
     expect(onChange).toHaveBeenLastCalledWith(4.1);
   });
 
-  it('is drawn dimmed and ignores drags while disabled', async () => {
+  it("is drawn dimmed and ignores drags and a screen reader's swipes while disabled", async () => {
     const onChange = jest.fn();
     await render(<ZoomSlider value={1.5} max={4} step={0.1} disabled onChange={onChange} label="缩放照片" />);
     const slider = screen.getByRole('adjustable', { name: '缩放照片' });
     await fireEvent(slider, 'layout', layout);
     await fireEvent(slider, 'responderGrant', touch(100));
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(onChange).not.toHaveBeenCalled();
+    expect(slider).toBeDisabled();
     expect(slider).toHaveStyle({ opacity: 0.45 });
     expect(slider).toHaveAccessibilityValue({ text: '1.5 倍' });
   });

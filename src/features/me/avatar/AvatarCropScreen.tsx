@@ -165,13 +165,7 @@ export function AvatarCropScreen({ navigation, route }: AvatarCropScreenProps): 
       navigation.goBack();
     }
   });
-  // The slider takes a screen reader's increments also while it reports itself disabled (the
-  // photo not drawn yet, a crop running): the zoom moves only while the controls are live.
-  const setZoom = (value: number): void => {
-    if (live) {
-      place(zoomCrop(size, current(), value));
-    }
-  };
+  const setZoom = (value: number): void => place(zoomCrop(size, current(), value));
   const reset = (): void => place(initialCrop(size));
 
   const confirm = async (): Promise<void> => {

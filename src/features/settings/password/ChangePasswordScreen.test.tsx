@@ -171,6 +171,22 @@ it('counts the resend down once a second', async () => {
   }
 });
 
+it('ends the resend wait once the device clock is set back, instead of counting the hour again', async () => {
+  jest.useFakeTimers();
+  try {
+    await openPassword();
+    await sendCode();
+    expect(screen.getByRole('button', { name: '60秒后重发' })).toBeDisabled();
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole('button', { name: '重新获取' })).toBeEnabled();
+    await press('重新获取');
+    expect(await screen.findByLabelText('计算结果')).toBeOnTheScreen();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 it('cuts a pasted password at 64 units without splitting an emoji, as the sign-in field does', async () => {
   const pasted = `${'a'.repeat(63)}😀b`;
   await openPassword();

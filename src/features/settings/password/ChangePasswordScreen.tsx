@@ -2,6 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
+import { stillWaiting } from '../../../core/clockSpans';
 import { useSession, useSessionStore } from '../../../core/session';
 import { colors } from '../../../core/theme';
 import { useScreenOnTop, useUndrawnEdit } from '../../../ui';
@@ -9,7 +10,7 @@ import { SettingsGroup } from '../../../ui/settings';
 import { useOnlineAction } from '../../../ui/writeAccess';
 import { endAfterPasswordChange } from '../../auth/accounts/accountSwitch';
 import { CaptchaDialog } from '../../auth/sms/CaptchaDialog';
-import { useSecondClock } from '../../auth/sms/secondClock';
+import { secondsLeft, useSecondClock } from '../../auth/sms/secondClock';
 import { SettingsPage } from '../../me/kit/SettingsPage';
 import { useBackLabel } from '../backLabel';
 import { useMeSettingsNavigation } from '../../me/kit/meNavigation';
@@ -42,7 +43,8 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
   const backLabel = useBackLabel(BACK_LABELS);
   const requireOnline = useOnlineAction();
   const [challenge, setChallenge] = useState<HeldSmsChallenge | null>(null);
-  const [resendAt, setResendAt] = useState(0);
+  // When a new code may be asked for, and the wait the service set for it.
+  const [resend, setResend] = useState({ until: 0, span: 0 });
   const [smsCode, setSmsCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -55,8 +57,10 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
   // A change touched in the frame of a code or password the page has not drawn yet (typed, or
   // committed by the input method) waits for the next press, which checks what the fields show.
   const { mark, pending: editUndrawn } = useUndrawnEdit();
-  const now = useSecondClock(resendAt);
-  const secondsLeft = Math.max(0, Math.ceil((resendAt - now) / 1000));
+  const now = useSecondClock(resend.until);
+  // A wait that ends further ahead than the service set it was set before the device clock went
+  // back (by the user or a time sync): it is over.
+  const resendSeconds = stillWaiting(resend.until, resend.span, now) ? secondsLeft(resend.until, now) : 0;
 
   // No way out while a request runs: not the back row, the system back or the gesture.
   useEffect(
@@ -88,7 +92,7 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
         const sms = await api.sendPasswordSms({ captchaChallengeId, captchaAnswer });
         const sentAt = Date.now();
         setChallenge({ challengeId: sms.challengeId, expiresAt: sentAt + sms.expiresInSeconds * 1000 });
-        setResendAt(sentAt + sms.resendAfterSeconds * 1000);
+        setResend({ until: sentAt + sms.resendAfterSeconds * 1000, span: sms.resendAfterSeconds * 1000 });
         setSmsCode('');
         setError('');
         setNotice(smsSentNotice(sms.expiresInSeconds));
@@ -143,8 +147,8 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
     return null;
   }
 
-  const sendLabel = secondsLeft > 0 ? `${secondsLeft}秒后重发` : challenge !== null ? '重新获取' : '获取验证码';
-  const sendDisabled = busy || secondsLeft > 0;
+  const sendLabel = resendSeconds > 0 ? `${resendSeconds}秒后重发` : challenge !== null ? '重新获取' : '获取验证码';
+  const sendDisabled = busy || resendSeconds > 0;
 
   return (
     <SettingsPage
