@@ -336,6 +336,45 @@ describe('account media store', () => {
     expect(nodeFs.readdirSync(`${store.directory}/i`)).toHaveLength(2);
   });
 
+  // The app killed in the middle of replacing a key's copy: the step named never ends, and
+  // the next start opens the store afresh over the same index and folder.
+  it.each([
+    ['after the new file was moved into place', 'move' as const, 10],
+    ['after the new entry was written, before the old file went', 'remove' as const, 20],
+  ])('a replacement killed %s leaves one whole copy under the key at the next start', async (_moment, hanging, keptSize) => {
+    const first = open();
+    const old = await adoptBytes(first, 10, { key: 'k' });
+    const never = new Promise<never>(() => undefined);
+    const killed = openAccountStore({
+      userId: 5,
+      files: {
+        ...files,
+        move: async (from, to) => {
+          await files.move(from, to);
+          return hanging === 'move' ? never : undefined;
+        },
+        remove: path => (hanging === 'remove' && path.endsWith(old.file) ? never : files.remove(path)),
+      },
+      keyValue,
+      now: () => clock,
+      origin: () => 'http://127.0.0.1:1',
+      userAgent: 'MireloAndroid/1.0 (Android)',
+    });
+    void adoptBytes(killed, 20, { key: 'k' });
+    await new Promise(resolve => setTimeout(resolve, 20));
+
+    clock += 60_000;
+    const next = open();
+    const entry = next.index.get('k');
+    expect(entry?.size).toBe(keptSize);
+    expect(entry && (await next.present(entry))).toBe(true);
+    await next.sweep();
+    expect(nodeFs.readdirSync(`${next.directory}/i`)).toEqual([entry?.file.slice(2)]);
+    // The next copy takes a name of its own, past the one the killed store took.
+    const later = await adoptBytes(next, 5, { key: 'other' });
+    expect(Number(later.file.split('.').pop())).toBeGreaterThan(Number(old.file.split('.').pop()) + 1);
+  });
+
   it('clears whole groups with their files', async () => {
     const store = open();
     await adoptBytes(store, 1, { key: 'img' });
