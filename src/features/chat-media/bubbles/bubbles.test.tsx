@@ -2,17 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { clearUploadProgress, setUploadProgress } from '../../../data/sending';
+import { largeTextType, setDisplayMode, STANDARD_DISPLAY, typography } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
 import { MediaError } from '../../../media';
 import { deferred } from '../../../../jest/helpers/deferred';
 import { pressInOneFrame } from '../../../../jest/helpers/pressHandler';
-import { pending, view } from '../../chat/testing/messageViews';
+import { IMAGE_ATTACHMENT, pending, view } from '../../chat/testing/messageViews';
 import { scriptedMedia, type ScriptedMedia } from '../testing/scriptedMedia';
 import { renderInSession, sessionOf } from '../testing/renderInSession';
 import { MEDIA_DWELL_MS } from '../session/mediaVisibility';
 import { VOICE_TEXT } from '../session/voicePlayback';
 import { ContactCardBubble } from './ContactCardBubble';
 import { FileBubble } from './FileBubble';
+import { ImageBubble } from './ImageBubble';
 import { VideoBubble } from './VideoBubble';
 import { VoiceBubble } from './VoiceBubble';
 
@@ -184,6 +186,23 @@ describe('file bubble', () => {
     await renderInSession(sessionOf(bed), <FileBubble message={sending} inert={false} />);
     expect(screen.getByLabelText(' 看看 ，正在发送文件：文件', { normalizer: text => text })).toBeOnTheScreen();
     expect(screen.getByText('看看', { exact: false })).toBeOnTheScreen();
+  });
+});
+
+describe('captions', () => {
+  it.each([
+    ['a file', () => <FileBubble message={view({ id: 900, contentType: 'FILE', text: '会议纪要', attachment: FILE })} inert={false} />],
+    ['an image', () => <ImageBubble message={view({ id: 900, contentType: 'IMAGE', text: '会议纪要', attachment: IMAGE_ATTACHMENT })} inert={false} />],
+  ])('of %s take the large body size while large text is on, switched while it shows', async (_name, bubble) => {
+    await renderInSession(sessionOf(bed), bubble());
+    expect(screen.getByText('会议纪要')).toHaveStyle(typography.body);
+    try {
+      await act(() => setDisplayMode({ largeText: true, reduceMotion: false }));
+      expect(screen.getByText('会议纪要')).toHaveStyle(largeTextType.body);
+    } finally {
+      await act(() => setDisplayMode(STANDARD_DISPLAY));
+    }
+    expect(screen.getByText('会议纪要')).toHaveStyle(typography.body);
   });
 });
 

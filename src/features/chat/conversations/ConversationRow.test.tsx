@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { colors, metrics } from '../../../core/theme';
+import { colors, largeTextType, metrics, setDisplayMode, STANDARD_DISPLAY, typography } from '../../../core/theme';
 import type { ConnectionState } from '../../../data/connection';
 import { createStandInContactsSource } from '../../../data/areas';
 import { ContactsSourceProvider } from '../../../data/contexts';
@@ -138,6 +138,23 @@ describe('ConversationRow', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('takes the large name and preview sizes while large text is on, switched while the row shows', async () => {
+    await renderRow(group({ unreadCount: 2 }));
+    const shown = () => ['读书会', '用户5：你好', '群聊', '昨天'].map(text => StyleSheet.flatten(screen.getByText(text).props.style));
+    const [name, preview, tag, time] = shown();
+    try {
+      await act(() => setDisplayMode({ largeText: true, reduceMotion: false }));
+      const [largeName, largePreview, largeTag, largeTime] = shown();
+      // Size and line height only: the name keeps its weight, the emphasised preview its weight and colour.
+      expect(largeName).toMatchObject({ ...largeTextType.name, fontWeight: typography.listTitle.fontWeight, color: colors.text });
+      expect(largePreview).toMatchObject({ ...largeTextType.secondary, fontWeight: '500', color: colors.text });
+      expect([largeTag, largeTime]).toEqual([tag, time]);
+    } finally {
+      await act(() => setDisplayMode(STANDARD_DISPLAY));
+    }
+    expect(shown()).toEqual([name, preview, tag, time]);
   });
 
   describe('avatar initial', () => {

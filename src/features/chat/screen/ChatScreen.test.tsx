@@ -5,6 +5,7 @@ import { pressHandlerOf } from '../../../../jest/helpers/pressHandler';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { largeTextType, setDisplayMode, STANDARD_DISPLAY, typography } from '../../../core/theme';
 import { dismissToast, getToast } from '../../../core/toast';
 import { ChatSourceProvider } from '../../../data/contexts';
 import type { ChatThreadSnapshot, ChatThreadSource, UnreadLocateResult } from '../../../data/sources';
@@ -517,5 +518,28 @@ describe('the header back', () => {
     expect(container.getRootState()?.routes.map(route => route.name)).toEqual(['Other', 'Profile']);
     expect(await screen.findByText('周航的资料')).toBeOnTheScreen();
     appState.restore();
+  });
+});
+
+describe('the header title', () => {
+  it('takes the large chat title while large text is on, switched with the chat open; the subtitle keeps its size', async () => {
+    // The chat follows the app state: it is driven here, so that the chat's subscriptions end with it.
+    const appState = driveAppState('active');
+    try {
+      await renderScreen(fakeSource(snapshot()).source, { readOnly: true });
+      const title = () => screen.getByRole('header', { name: '周航' });
+      const subtitle = () => screen.getByText('离线浏览 · 状态暂不更新');
+      expect(title()).toHaveStyle(typography.chatTitle);
+      await act(() => setDisplayMode({ largeText: true, reduceMotion: false }));
+      expect(title()).toHaveStyle({ ...largeTextType.chatTitle, fontWeight: typography.chatTitle.fontWeight });
+      expect(title()).toHaveProp('maxFontSizeMultiplier', 1.3);
+      expect(subtitle()).toHaveStyle(typography.footnote);
+      await act(() => setDisplayMode(STANDARD_DISPLAY));
+      expect(title()).toHaveStyle(typography.chatTitle);
+    } finally {
+      await act(() => setDisplayMode(STANDARD_DISPLAY));
+      await screen.unmount();
+      appState.restore();
+    }
   });
 });

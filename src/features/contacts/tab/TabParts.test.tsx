@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { colors } from '../../../core/theme';
+import { colors, largeTextType, setDisplayMode, STANDARD_DISPLAY, typography } from '../../../core/theme';
 import { sanitizeContact, type Contact } from '../../../data/records';
 import { rawContact } from '../../../data/records/testRecords';
 import { contactView } from '../data/contactViews';
@@ -35,5 +35,25 @@ describe('ContactRow', () => {
     expect(screen.getByRole('button', { name: `查看${long}的个人资料，星标好友` })).toBeOnTheScreen();
     expect(screen.getByText(long).props.numberOfLines).toBe(1);
     expect(screen.getByText('⭐').props.numberOfLines).toBeUndefined();
+  });
+
+  it('draws the name and its star in the large name size while large text is on, switched while the row shows', async () => {
+    await render(<ContactRow person={person(5, '吴桐', true)} separated={false} onOpen={jest.fn()} />);
+    const sizes = () => ['吴桐', '⭐'].map(text => screen.getByText(text));
+    for (const text of sizes()) {
+      expect(text).toHaveStyle(typography.cellTitle);
+    }
+    try {
+      await act(() => setDisplayMode({ largeText: true, reduceMotion: false }));
+      for (const text of sizes()) {
+        expect(text).toHaveStyle(largeTextType.name);
+      }
+      expect(screen.getByText('吴桐')).toHaveStyle({ color: colors.text });
+    } finally {
+      await act(() => setDisplayMode(STANDARD_DISPLAY));
+    }
+    for (const text of sizes()) {
+      expect(text).toHaveStyle(typography.cellTitle);
+    }
   });
 });
