@@ -47,6 +47,9 @@ export interface ChatOptions {
 /** How long after sending its sender may recall a message. */
 export const RECALL_WINDOW_MS = 5 * 60_000;
 
+/** The client id of a relay sign-up card, "system:relay:{relay id}:entry:{entry number}". */
+const RELAY_ENTRY_CARD_ID = 'system:relay:[0-9]*:entry:[0-9]*';
+
 const VISIBLE = `m.conversation_id = @conversation AND m.seq > @joinedSeq AND m.deleted_at IS NULL
   AND NOT EXISTS (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)`;
 
@@ -187,10 +190,17 @@ export function createChat(db: Db, now: () => string, accounts: Accounts, option
     return extensions.length === 0 ? base : (extended(base, extension => extension.message?.(message, viewerId) ?? null) as typeof base);
   };
 
+  // Another member's relay sign-up card is quiet: it becomes the latest message without
+  // counting as unread, as the app counts it when the card reaches it by the change feed.
   const unread = (m: Row, viewerId: number) =>
-    visibleRows(m, viewerId, 'AND m.seq > @read AND m.sender_id <> @viewer', 'ASC', -1, {
-      read: num(m, 'last_read_seq'),
-    });
+    visibleRows(
+      m,
+      viewerId,
+      `AND m.seq > @read AND m.sender_id <> @viewer AND m.client_message_id NOT GLOB '${RELAY_ENTRY_CARD_ID}'`,
+      'ASC',
+      -1,
+      { read: num(m, 'last_read_seq') },
+    );
 
   /** The newest unread message that mentions the viewer or everyone, as the viewer sees it; null for none. */
   const lastUnreadMention = (m: Row, viewerId: number): number | null => {

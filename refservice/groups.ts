@@ -718,11 +718,18 @@ export function createGroups(db: Db, now: () => string, accounts: Accounts, chat
       removeMember(num(m, 'id'), userId);
     },
 
-    /** Owner only: ends the group for everyone; gives the members it had. */
+    /**
+     * Owner only: ends the group for everyone; gives the members it had and the users whose
+     * invitations to it were still waiting, whose invitation lists it changes too.
+     */
     dissolve(m: Row): number[] {
       requireOwner(m, '只有群主可以解散群聊');
       const groupId = num(m, 'id');
-      const former = memberIds(groupId);
+      const invitees = db
+        .prepare("SELECT DISTINCT invitee_id FROM group_invitations WHERE group_id = ? AND status = 'PENDING'")
+        .all(groupId)
+        .map(row => num(row, 'invitee_id'));
+      const former = [...new Set([...memberIds(groupId), ...invitees])];
       db.transaction(() => {
         settings(groupId);
         db.prepare('UPDATE group_settings SET dissolved_at = ? WHERE group_id = ?').run(now(), groupId);
