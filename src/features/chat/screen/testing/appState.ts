@@ -14,6 +14,9 @@ export function driveAppState(initial: AppStateStatus): DrivenAppState {
   const listeners = new Set<(state: AppStateStatus) => void>();
   let current = initial;
   const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  // The test preset's AppState is a mock already: spying on it hands back that mock, whose restore
+  // would wipe the preset's own implementation for the rest of the file. Keep it and put it back.
+  const preset = jest.isMockFunction(AppState.addEventListener) ? AppState.addEventListener.getMockImplementation() : undefined;
   Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => current });
   const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     const typed = listener as (state: AppStateStatus) => void;
@@ -31,7 +34,11 @@ export function driveAppState(initial: AppStateStatus): DrivenAppState {
       listeners.forEach(listener => listener(state));
     },
     restore: () => {
-      spy.mockRestore();
+      if (preset) {
+        spy.mockImplementation(preset);
+      } else {
+        spy.mockRestore();
+      }
       if (original) {
         Object.defineProperty(AppState, 'currentState', original);
       }
