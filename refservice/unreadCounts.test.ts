@@ -1,6 +1,7 @@
 // The unread counts a device shows for a group it has a cache of: what the background pull
 // counted as the message came must be what the service says once the list is read again.
 import { createMessagesApi } from '../src/core/api';
+import { sanitizeMessage } from '../src/data/records';
 import type { AccountRuntime } from '../src/data/runtime';
 import { unreadTotals } from '../src/data/stores';
 import { createRelayApi } from '../src/features/group-activities/api/relayApi';
@@ -49,21 +50,25 @@ test.each<[string, (devices: { alice: TestDevice; carol: TestDevice }, relayId: 
   });
   await ref.service.waitForDevices(bob.id, 1);
   const started = await relays(devices.alice).startRelay(GROUP, { clientRequestId: 'count-relay', title: '周末徒步报名' });
+  const start = sanitizeMessage(started.message);
+  if (start === null) {
+    throw new Error('the relay’s start card');
+  }
 
   // Bob reads the group up to the relay's start, so the chat has its cache, and leaves it.
-  await eventually(() => groupRow(runtime)?.entry.latestMessage?.id === started.message.id, 'the relay in the list');
+  await eventually(() => groupRow(runtime)?.entry.latestMessage?.id === start.id, 'the relay in the list');
   const hold = openChat(runtime, GROUP);
   closers.unshift(() => Promise.resolve(hold.release()));
   await eventually(() => hold.timeline.state.get().status === 'ready' && groupRow(runtime)?.unreadCount === 0, 'the chat read');
-  await eventually(() => groupRow(runtime)?.entry.lastReadSeq === started.message.seq, 'the read confirmed');
+  await eventually(() => groupRow(runtime)?.entry.lastReadSeq === start.seq, 'the read confirmed');
   hold.setScreenVisible(false);
 
   await act(devices, started.relay.id);
-  await eventually(() => groupRow(runtime)?.entry.latestSeq === started.message.seq + 1, 'the message in the list');
+  await eventually(() => groupRow(runtime)?.entry.latestSeq === start.seq + 1, 'the message in the list');
   expect(unreadTotals(runtime.account.conversations.rows()).group).toBe(unread);
 
   await runtime.account.listSync.request('event');
-  expect(groupRow(runtime)?.entry.latestSeq).toBe(started.message.seq + 1);
+  expect(groupRow(runtime)?.entry.latestSeq).toBe(start.seq + 1);
   expect(unreadTotals(runtime.account.conversations.rows()).group).toBe(unread);
-  expect(groupRow(runtime)?.entry.firstUnreadSeq).toBe(unread > 0 ? started.message.seq + 1 : null);
+  expect(groupRow(runtime)?.entry.firstUnreadSeq).toBe(unread > 0 ? start.seq + 1 : null);
 }, 20000);

@@ -16,7 +16,8 @@ export function driveAppState(initial: AppStateStatus): DrivenAppState {
   const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
   // The test preset's AppState is a mock already: spying on it hands back that mock, whose restore
   // would wipe the preset's own implementation for the rest of the file. Keep it and put it back.
-  const preset = jest.isMockFunction(AppState.addEventListener) ? AppState.addEventListener.getMockImplementation() : undefined;
+  const listen = AppState.addEventListener;
+  const preset = jest.isMockFunction(listen) ? listen.getMockImplementation() : undefined;
   Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => current });
   const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     const typed = listener as (state: AppStateStatus) => void;
