@@ -264,8 +264,8 @@ async function insert(
 const QUOTING_BODY = '%"replyTo":{%';
 
 /**
- * Deletes messages deleted for the user, and stores the replies that quote one of them
- * with the quote as unavailable, as the service now reads them.
+ * Deletes messages deleted for the user, and stores the replies that quote one of them,
+ * the user's unsent ones as well, with the quote as unavailable, as the service now reads them.
  */
 async function deleteForUser(tx: SqlRunner, conversationId: number, messageIds: readonly number[]): Promise<void> {
   if (messageIds.length === 0) {
@@ -294,6 +294,22 @@ async function deleteForUser(tx: SqlRunner, conversationId: number, messageIds: 
       rowBytes(body),
       conversationId,
       reply.id,
+    ]);
+  }
+  const unsent = await tx.query('SELECT body FROM outgoing_messages WHERE conversation_id = ? AND body LIKE ?', [
+    conversationId,
+    QUOTING_BODY,
+  ]);
+  for (const row of unsent) {
+    const held = sanitizeOutgoing(parseStoredJson(textColumn(row, 'body')));
+    const reply = held === null ? null : withQuoteOfDeleted(held, deleted);
+    if (reply === null || reply === held) {
+      continue;
+    }
+    await tx.run('UPDATE outgoing_messages SET body = ? WHERE conversation_id = ? AND client_message_id = ?', [
+      JSON.stringify(reply),
+      conversationId,
+      reply.clientMessageId,
     ]);
   }
 }

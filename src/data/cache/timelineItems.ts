@@ -300,7 +300,7 @@ function keepItems(items: readonly TimelineItem[], keep: (item: TimelineItem) =>
 
 /**
  * The items less the confirmed messages deleted for the user, with the replies that quote
- * one of them quoting it as unavailable; the same list when nothing changes.
+ * one of them, sent or not yet, quoting it as unavailable; the same list when nothing changes.
  */
 export function withoutMessages(items: readonly TimelineItem[], messageIds: ReadonlySet<number>): readonly TimelineItem[] {
   if (messageIds.size === 0) {
@@ -310,7 +310,9 @@ export function withoutMessages(items: readonly TimelineItem[], messageIds: Read
   const next: TimelineItem[] = [];
   for (const item of items) {
     if (!isConfirmed(item)) {
-      next.push(item);
+      const outgoing = withQuoteOfDeleted(item.outgoing, messageIds);
+      changed ||= outgoing !== item.outgoing;
+      next.push(outgoing === item.outgoing ? item : { ...item, outgoing });
     } else if (messageIds.has(item.message.id)) {
       changed = true;
     } else {

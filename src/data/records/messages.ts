@@ -145,17 +145,19 @@ export function unavailableQuote(id: number): MessageQuote {
 }
 
 /**
- * The message with its quote of one of the deleted messages given as unavailable, as the
- * service reads it since; the same record when it quotes none of them (or quotes one as
- * unavailable already). A quote comes with the reply and is not sent again when its
- * original is deleted, so the copies held of the reply follow the deletion here.
+ * The message (or the user's reply still to be sent) with its quote of one of the deleted
+ * messages given as unavailable, as the service reads it since; the same record when it
+ * quotes none of them (or quotes one as unavailable already). A quote comes with the reply
+ * and is not sent again when its original is deleted, so the copies held of the reply
+ * follow the deletion here. The quote keeps the id: a reply sent again still names it.
  */
-export function withQuoteOfDeleted(message: Message, deletedIds: ReadonlySet<number>): Message {
-  const quote = message.replyTo;
-  if (quote === null || quote.unavailable || !deletedIds.has(quote.id)) {
-    return message;
+export function withQuoteOfDeleted<T extends { replyTo: MessageQuote | null }>(record: T, deletedIds: ReadonlySet<number>): T {
+  const quote = record.replyTo;
+  // A stored outgoing row is read back without its quote checked.
+  if (typeof quote !== 'object' || quote === null || quote.unavailable || !deletedIds.has(quote.id)) {
+    return record;
   }
-  return { ...message, replyTo: unavailableQuote(quote.id) };
+  return { ...record, replyTo: unavailableQuote(quote.id) };
 }
 
 /**

@@ -1,6 +1,7 @@
 // The account runtime over the reference service: a reply read before the message it quotes
 // was deleted for everyone quotes it as the service now reads it, in the open chat and from
-// the cache after a restart.
+// the cache after a restart; so does an own reply that failed to send, whose retry still
+// names the quoted message for the service to judge.
 import { AppState } from 'react-native';
 import {
   SEED,
@@ -127,5 +128,57 @@ it('a reply whose quoted message the peer deletes for everyone quotes it as unav
   await eventually(() => shown(again, reply.id) !== undefined, 'the reply from the cache');
   expect(quoteOf(again, reply.id)).toEqual({ id: original.id, ...UNAVAILABLE });
   release();
+  again.release();
+}, 20000);
+
+const pendingQuote = (hold: TimelineHold, clientMessageId: string) => {
+  const item = hold.timeline.state
+    .get()
+    .items.find(entry => 'outgoing' in entry && entry.outgoing.clientMessageId === clientMessageId);
+  return item !== undefined && 'outgoing' in item ? [item.outgoing.delivery, item.outgoing.replyTo] : undefined;
+};
+
+it('an own reply that failed to send quotes the message the peer deletes for everyone as unavailable, also after a restart, and its retry is judged by the service', async () => {
+  const device = await signIn(ref.service, alice);
+  createUserSnapshotStore(openKeyValueStore('session')).save(device.user);
+  const runtime = await openRuntime(createAppRig(ref.service, folder, device));
+  const hold = await openChat(runtime);
+  await ref.service.waitForDevices(alice.id, 1);
+
+  const peer = await signIn(ref.service, bob);
+  const original = (await peer.chat.sendMessage(CONVERSATION, {
+    clientMessageId: 'peer-original',
+    contentType: 'TEXT',
+    text: '周六上午十点',
+  })) as { id: number };
+  await eventually(() => shown(hold, original.id) !== undefined, 'the original in the open chat');
+  const quote = { id: original.id, senderName: bob.nickname, text: '周六上午十点', unavailable: false };
+  ref.service.intercept({ method: 'POST', path: `/api/v1/conversations/${CONVERSATION}/messages`, status: 503, code: 'REQUEST_FAILED', times: 1 });
+  expect((await runtime.account.sendText(CONVERSATION, '好的', quote)).status).toBe('failed');
+  const [pending] = hold.timeline.state.get().items.filter(item => 'outgoing' in item);
+  const clientMessageId = pending !== undefined && 'outgoing' in pending ? pending.outgoing.clientMessageId : '';
+  expect(pendingQuote(hold, clientMessageId)).toEqual(['failed', quote]);
+
+  await createMessagesApi({ http: peer.http }).deleteMessageForEveryone(CONVERSATION, original.id);
+  await eventually(() => shown(hold, original.id) === undefined, 'the deletion in the open chat');
+  expect(pendingQuote(hold, clientMessageId)).toEqual(['failed', { id: original.id, ...UNAVAILABLE }]);
+
+  hold.release();
+  runtime.close();
+  const release = ref.service.intercept({ path: /^\/api\/v1\/conversations\//, delayMs: 3000 });
+  const restarted = await openRuntime(createAppRig(ref.service, folder, device));
+  const again = await openChat(restarted);
+  await eventually(() => pendingQuote(again, clientMessageId) !== undefined, 'the failed reply from the cache');
+  expect(pendingQuote(again, clientMessageId)?.[1]).toEqual({ id: original.id, ...UNAVAILABLE });
+  release();
+
+  // The retry still names the quoted message; the service refuses a reply to a message gone.
+  const retried = await restarted.account.retrySend(CONVERSATION, clientMessageId);
+  expect(retried).toMatchObject({ status: 'failed' });
+  const posts = ref.service.requests.filter(
+    request => request.method === 'POST' && request.path === `/api/v1/conversations/${CONVERSATION}/messages`,
+  );
+  expect(posts.map(request => request.status).slice(-2)).toEqual([503, 404]);
+  expect(pendingQuote(again, clientMessageId)).toEqual(['failed', { id: original.id, ...UNAVAILABLE }]);
   again.release();
 }, 20000);

@@ -261,6 +261,22 @@ describe('text sends', () => {
     ]);
   });
 
+  it('a failed reply retried after its quoted message was deleted still names that message to the service', async () => {
+    await setUp();
+    rig.service.failNext('sendMessage', apiFailure(503, 'REQUEST_FAILED', '暂不可用'));
+    const quote = { id: 1002, senderName: '用户5', text: '消息2', unavailable: false };
+    expect((await sender.sendText(timeline, '回复', quote)).status).toBe('failed');
+    rig.service.deleteForMe(1002);
+    await timeline.sync();
+    expect(timeline.outgoing('message-0001')?.replyTo).toEqual({ id: 1002, senderName: '', text: '原消息已不可用', unavailable: true });
+
+    expect(await sender.retry(timeline, 'message-0001')).toEqual({ status: 'sent' });
+    expect(rig.service.callsOf('sendMessage').map(([, body]) => body)).toEqual([
+      { clientMessageId: 'message-0001', contentType: 'TEXT', text: '回复', replyToMessageId: 1002 },
+      { clientMessageId: 'message-0001', contentType: 'TEXT', text: '回复', replyToMessageId: 1002 },
+    ]);
+  });
+
   it('a send that fails after its conversation was removed leaves no row behind', async () => {
     await setUp();
     rig.service.failNext('sendMessage', apiFailure(503, 'REQUEST_FAILED', '暂不可用'));

@@ -4,7 +4,7 @@ import { BackgroundSyncer } from '../sync';
 import { groupEntry } from '../stores/testEntries';
 import { apiFailure, SELF_USER } from './testService';
 import { callsReach, DIRECT_7, openedOver, openTimelineRig, quietEntry, shape, stateWhere, type TimelineRig } from './testTimeline';
-import { TIMELINE_TEXT } from './timelineState';
+import { TIMELINE_TEXT, type TimelineState } from './timelineState';
 import type { ConversationTimeline } from './conversationTimeline';
 
 let rig: TimelineRig;
@@ -905,6 +905,66 @@ describe('a reply whose quoted message is deleted for the user', () => {
     expect(shown).toEqual(expected);
     const cached = await rig.repository.readLatest(DIRECT_7, 10);
     expect(cached.messages.map(item => [item.id, item.replyTo])).toEqual(expected);
+  });
+
+  // Replies not yet on the service: one failed, one still sending, one quoting another message.
+  it.each<[string, (timeline: ConversationTimeline) => Promise<void>]>([
+    ['a pulled deletion', timeline => timeline.sync()],
+    ['a deletion stored by the background syncer', storedByBackgroundSyncer],
+    ['its removal here', timeline => timeline.removeMessage(1001)],
+  ])('after %s, the unsent replies quote it as unavailable, shown and after a restart', async (_label, removal) => {
+    rig = await openTimelineRig();
+    rig.service.seed(2);
+    const timeline = rig.timeline();
+    await timeline.start();
+    await timeline.addOutgoing(outgoing('failed-1', { replyTo: quoted(1001) }));
+    await timeline.updateOutgoing('failed-1', current => ({ ...current, delivery: 'failed' }));
+    await timeline.addOutgoing(outgoing('sending-1', { replyTo: quoted(1001) }));
+    await timeline.addOutgoing(outgoing('other-1', { replyTo: quoted(1002) }));
+    rig.service.deleteForMe(1001);
+    await removal(timeline);
+
+    const expected = [
+      ['failed-1', 'failed', unavailable(1001)],
+      ['sending-1', 'sending', unavailable(1001)],
+      ['other-1', 'sending', quoted(1002)],
+    ];
+    const pending = (items: TimelineState['items']) =>
+      items.flatMap(item => ('outgoing' in item ? [[item.outgoing.clientMessageId, item.outgoing.delivery, item.outgoing.replyTo]] : []));
+    expect(pending(timeline.state.get().items)).toEqual(expected);
+    timeline.dispose();
+
+    // The next run of the app opens the chat from the cache.
+    const restarted = rig.timeline();
+    const release = rig.service.hold('listChanges');
+    const starting = restarted.start();
+    const fromCache = await stateWhere(restarted, state => state.status === 'ready');
+    expect(pending(fromCache.items)).toEqual(expected);
+    release();
+    await starting;
+  });
+
+  it('an unsent reply that fails while the pulled deletion is being stored keeps the quote unavailable in the cache', async () => {
+    rig = await openTimelineRig();
+    rig.service.seed(2);
+    const timeline = rig.timeline();
+    await timeline.start();
+    await timeline.addOutgoing(outgoing('mine-1', { replyTo: quoted(1001) }));
+    rig.service.deleteForMe(1001);
+    const store = rig.repository.applyChanges.bind(rig.repository);
+    let failing: Promise<void> = Promise.resolve();
+    jest.spyOn(rig.repository, 'applyChanges').mockImplementationOnce((identity, changes) => {
+      const stored = store(identity, changes);
+      // The send fails as the page is written; its row is saved after the page.
+      failing = timeline.updateOutgoing('mine-1', current => ({ ...current, delivery: 'failed' }));
+      return stored;
+    });
+    await timeline.sync();
+    await failing;
+
+    expect(timeline.outgoing('mine-1')?.replyTo).toEqual(unavailable(1001));
+    const stored = (await rig.repository.readLatest(DIRECT_7, 10)).outgoing;
+    expect(stored.map(row => [row.delivery, row.replyTo])).toEqual([['failed', unavailable(1001)]]);
   });
 
   // The answer was read before the deletion and arrives after it was pulled.

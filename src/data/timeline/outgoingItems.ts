@@ -101,7 +101,8 @@ export class OutgoingItems {
     if (this.window.disposed || current === null) {
       return;
     }
-    const next = change(current);
+    // A deletion noted while its page is stored may not have reached the item yet.
+    const next = this.window.followDeletions(change(current));
     if (next === current) {
       return;
     }
@@ -116,12 +117,12 @@ export class OutgoingItems {
       return null;
     }
     this.cancelLocate();
-    const next: OutgoingMessage = {
+    const next: OutgoingMessage = this.window.followDeletions({
       ...current,
       afterSeq: this.newestPlace(),
       delivery: 'sending',
       failureCode: null,
-    };
+    });
     this.sendCursors.set(clientMessageId, this.window.state.get().cursor);
     // Last among the pending items as well: one that failed after it and waits at the same
     // place stays above it, as a message sent now would.

@@ -157,10 +157,11 @@ export class TimelineWindow {
   }
 
   /**
-   * A copy of a message read before a deletion seen here (an action's answer, a send's),
-   * with its quote of the deleted message given as unavailable, as the service reads it since.
+   * A copy of a message read before a deletion seen here (an action's answer, a send's, an
+   * unsent reply changed while the deletion is stored), with its quote of the deleted
+   * message given as unavailable, as the service reads it since.
    */
-  followDeletions(message: Message): Message {
+  followDeletions<T extends Pick<Message, 'replyTo'>>(message: T): T {
     return withQuoteOfDeleted(message, this.deleted);
   }
 
