@@ -127,6 +127,25 @@ describe('text typed in the frame of "登录" or the done key is not passed over
   });
 });
 
+it('the done key pressed again as the login answers, before the page has gone, signs in once', async () => {
+  server.route('POST', '/api/v1/auth/login', { json: testUser(5, { nickname: '小鹭' }), delayMs: 50 });
+  const { store } = await openLogin();
+  await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+  await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+  const done = screen.getByLabelText('密码').props.onSubmitEditing as () => void;
+  await act(async () => {
+    done();
+    while (store.getState().status !== 'signedIn') {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+    await new Promise(resolve => setTimeout(resolve, 0));
+    done();
+  });
+  expect(await screen.findByText('已登录：小鹭')).toBeOnTheScreen();
+  await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+  expect(calledPaths()).toEqual(['/api/v1/auth/login']);
+});
+
 it('a number without an account gets the dialog, and "我知道了" opens registration with it', async () => {
   server.route('POST', '/api/v1/auth/login', INVALID_CREDENTIALS);
   server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });

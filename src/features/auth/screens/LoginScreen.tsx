@@ -110,11 +110,18 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
     submitting.current = true;
     setBusy(true);
     const before = store.getState();
+    // Set once the login has gone through and the page is on its way out: a press landing
+    // before it has gone (the done key or "登录" again) would sign in a second time.
+    let leaving = false;
     try {
       const user = await store.login({ phone, password });
-      if (before.status === 'signedIn' && user.id === before.user.id && navigation.isFocused()) {
+      if (before.status !== 'signedIn' || user.id !== before.user.id) {
+        // Signed in as another account: the sign-in pages give way to its screens.
+        leaving = true;
+      } else if (navigation.isFocused()) {
         // The add-account flow, signed in again as the account in use: nothing is rebuilt
         // for the same user, so the flow ends here and goes back to where it was opened.
+        leaving = true;
         navigation.getParent()?.goBack();
       }
     } catch (failure) {
@@ -135,7 +142,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
       }
       showFailure(failure);
     } finally {
-      submitting.current = false;
+      submitting.current = leaving;
       setBusy(false);
     }
   };
