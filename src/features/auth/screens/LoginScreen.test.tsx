@@ -127,6 +127,25 @@ describe('text typed in the frame of "登录" or the done key is not passed over
   });
 });
 
+it('the done key pressed again as the login answers, before the page has gone, signs in once', async () => {
+  server.route('POST', '/api/v1/auth/login', { json: testUser(5, { nickname: '小鹭' }), delayMs: 50 });
+  const { store } = await openLogin();
+  await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+  await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+  const done = screen.getByLabelText('密码').props.onSubmitEditing as () => void;
+  await act(async () => {
+    done();
+    while (store.getState().status !== 'signedIn') {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+    await new Promise(resolve => setTimeout(resolve, 0));
+    done();
+  });
+  expect(await screen.findByText('已登录：小鹭')).toBeOnTheScreen();
+  await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+  expect(calledPaths()).toEqual(['/api/v1/auth/login']);
+});
+
 it('a number without an account gets the dialog, and "我知道了" opens registration with it', async () => {
   server.route('POST', '/api/v1/auth/login', INVALID_CREDENTIALS);
   server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });
@@ -157,6 +176,27 @@ it('the system back and "我知道了" touched in one frame only close the dialo
   expect(screen.queryByText('此账号暂未注册，请立即前往注册')).toBeNull();
   expect(screen.getByRole('header', { name: '手机号登录' })).toBeOnTheScreen();
   expect(screen.queryByRole('header', { name: '手机号注册', hidden: true })).toBeNull();
+});
+
+it('the done key of the password under "此账号暂未注册" signs in no more: the dialog stays with its one attempt', async () => {
+  server.route('POST', '/api/v1/auth/login', INVALID_CREDENTIALS);
+  server.route('POST', '/api/v1/auth/registration-availability', { json: { available: true } });
+  await openLogin();
+  await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+  await fireEvent.changeText(screen.getByLabelText('密码'), 'secret-pass');
+  await fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+  expect(await screen.findByRole('alert')).toHaveTextContent('此账号暂未注册，请立即前往注册');
+  // The dialog leaves the keyboard up over the password: its done key is still there to press.
+  await fireEvent(screen.getByLabelText('密码', { includeHiddenElements: true }), 'submitEditing');
+  await act(async () => {
+    await new Promise(resolve => setTimeout(resolve, 50));
+  });
+  expect(calledPaths()).toEqual(['/api/v1/auth/login', '/api/v1/auth/registration-availability']);
+  // Closed by the system back, the login page's done key signs in again.
+  await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+  expect(screen.queryByText('此账号暂未注册，请立即前往注册')).toBeNull();
+  await fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+  await waitFor(() => expect(calledPaths().filter(path => path === '/api/v1/auth/login')).toHaveLength(2));
 });
 
 it('a number found without an account after the user went on to registration opens no dialog there', async () => {

@@ -44,7 +44,14 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
     () => noticeText(route.params?.notice) ?? (session.status === 'signedOut' ? noticeText(session.notice) : null) ?? '',
   );
   const [busy, setBusy] = useState(false);
-  const [unregistered, setUnregistered] = useState<string | null>(null);
+  const [unregistered, setUnregisteredState] = useState<string | null>(null);
+  // The dialog over the page leaves the keyboard up over the password: its done key, pressed
+  // under the dialog, signs in no more (another failed attempt for the same number).
+  const dialogOpen = useRef(false);
+  const setUnregistered = (next: string | null) => {
+    dialogOpen.current = next !== null;
+    setUnregisteredState(next);
+  };
   const submitting = useRef(false);
   // A number or password typed, or committed by the input method, in the frame of "登录" or the
   // done key has not reached what the press would send (a password short of its last character
@@ -90,7 +97,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
   const submit = async () => {
     // A press that lands in the frame of leaving the page (the add-account flow's way
     // back, a link to another page) signs nobody in.
-    if (submitting.current || textUndrawn() || !navigation.isFocused()) {
+    if (submitting.current || dialogOpen.current || textUndrawn() || !navigation.isFocused()) {
       return;
     }
     setStatus('');
@@ -103,11 +110,18 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
     submitting.current = true;
     setBusy(true);
     const before = store.getState();
+    // Set once the login has gone through and the page is on its way out: a press landing
+    // before it has gone (the done key or "登录" again) would sign in a second time.
+    let leaving = false;
     try {
       const user = await store.login({ phone, password });
-      if (before.status === 'signedIn' && user.id === before.user.id && navigation.isFocused()) {
+      if (before.status !== 'signedIn' || user.id !== before.user.id) {
+        // Signed in as another account: the sign-in pages give way to its screens.
+        leaving = true;
+      } else if (navigation.isFocused()) {
         // The add-account flow, signed in again as the account in use: nothing is rebuilt
         // for the same user, so the flow ends here and goes back to where it was opened.
+        leaving = true;
         navigation.getParent()?.goBack();
       }
     } catch (failure) {
@@ -128,7 +142,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
       }
       showFailure(failure);
     } finally {
-      submitting.current = false;
+      submitting.current = leaving;
       setBusy(false);
     }
   };

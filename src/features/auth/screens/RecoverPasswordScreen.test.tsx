@@ -129,6 +129,28 @@ describe('step 1', () => {
     expect(callsTo(VERIFY)).toEqual([]);
   });
 
+  it('the code\'s done key while the security check for a new code is open verifies nothing with the old code', async () => {
+    registeredService({ resendAfterSeconds: 1 });
+    await openRecovery();
+    await sendCode();
+    await fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+    await screen.findByRole('button', { name: '获取验证码' }, { timeout: 2000 });
+    // The question still loading, the dialog has no answer field yet: the keyboard stays on the code.
+    server.route('POST', CAPTCHA, { json: { challengeId: 'c2', question: '2 + 2 = ?', expiresInSeconds: 120 }, delayMs: 300 });
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText('正在准备验证题…')).toBeOnTheScreen();
+    await fireEvent(screen.getByLabelText('验证码', { includeHiddenElements: true }), 'submitEditing');
+    expect(await screen.findByLabelText('计算题：2 + 2 = ?')).toBeOnTheScreen();
+    await act(async () => new Promise(done => setTimeout(done, 100)));
+    expect(callsTo(VERIFY)).toEqual([]);
+    expect(screen.getByRole('header', { name: '找回密码', hidden: true })).toBeOnTheScreen();
+    // Closed, the done key verifies the code the field shows.
+    await fireEvent.press(screen.getByRole('button', { name: '关闭安全验证' }));
+    await fireEvent(screen.getByLabelText('验证码'), 'submitEditing');
+    expect(await screen.findByRole('header', { name: '设置新密码' })).toBeOnTheScreen();
+    expect(callsTo(VERIFY)).toHaveLength(1);
+  });
+
   it('"下一步" without a code checks the account first, then asks for a code', async () => {
     registeredService();
     await openRecovery();

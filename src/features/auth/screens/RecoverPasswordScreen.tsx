@@ -98,7 +98,14 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [visible, setVisible] = useState(false);
-  const [captchaOpen, setCaptchaOpen] = useState(false);
+  const [captchaOpen, setCaptchaOpenState] = useState(false);
+  // The security check covers the step's button but not the keyboard: until its question shows,
+  // the code keeps the focus, and its done key checks nothing while a new code is asked for.
+  const captchaShown = useRef(false);
+  const setCaptchaOpen = (open: boolean) => {
+    captchaShown.current = open;
+    setCaptchaOpenState(open);
+  };
   const [unregistered, setUnregistered] = useState<string | null>(null);
   const [challenge, setChallenge] = useState<Challenge | null>(null);
   const [grant, setGrantState] = useState<Grant | null>(null);
@@ -301,7 +308,7 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   };
 
   const submit = () => {
-    if (busyRef.current || textUndrawn() || grantRef.current !== grant) {
+    if (busyRef.current || captchaShown.current || textUndrawn() || grantRef.current !== grant) {
       return;
     }
     setError('');

@@ -67,6 +67,31 @@ describe('password registration', () => {
     expect(callsTo(REGISTER_PATH).map(request => request.json)).toEqual([{ phone: PHONE, password: 'secret-pass' }]);
   });
 
+  it('the done key pressed again as the registration answers, before the page has gone, registers once', async () => {
+    server.route('POST', AVAILABILITY_PATH, { json: { available: true } });
+    server.route('POST', REGISTER_PATH, { json: testUser(9, { nickname: '新用户' }), delayMs: 50 }, {
+      status: 409,
+      json: { code: 'PHONE_ALREADY_REGISTERED', detail: '该手机号已注册' },
+    });
+    const { store } = await openRegister();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    expect(await screen.findByText('该手机号可以注册')).toBeOnTheScreen();
+    await fillPasswords();
+    await agree();
+    const done = screen.getByLabelText('确认密码').props.onSubmitEditing as () => void;
+    await act(async () => {
+      done();
+      while (store.getState().status !== 'signedIn') {
+        await new Promise(resolve => setTimeout(resolve, 5));
+      }
+      await new Promise(resolve => setTimeout(resolve, 0));
+      done();
+    });
+    expect(await screen.findByText('已登录：新用户')).toBeOnTheScreen();
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(callsTo(REGISTER_PATH)).toHaveLength(1);
+  });
+
   it('checks the form locally first: focus on the first failing field, none for the consent', async () => {
     await openRegister();
     await fireEvent.changeText(screen.getByLabelText('手机号'), '1380013');

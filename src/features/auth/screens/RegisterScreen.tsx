@@ -299,6 +299,9 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     submittingRef.current = true;
     setSubmitting(true);
     const departed = departures.current;
+    // Set once the account is made and the sign-in pages are on their way out: a press landing
+    // before they have gone (the done key or "注册并登录" again) would register the number again.
+    let registered = false;
     try {
       const available = await check(phone);
       if (departures.current !== departed) {
@@ -310,6 +313,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
           password,
           ...(smsRequired && held ? { smsChallengeId: held.challengeId, smsCode: code } : {}),
         });
+        registered = true;
       } else if (available === false) {
         showPhoneTaken();
       }
@@ -321,7 +325,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         showFailure(failure);
       }
     } finally {
-      submittingRef.current = false;
+      submittingRef.current = registered;
       setSubmitting(false);
     }
   };

@@ -171,8 +171,11 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
           showToast(PROFILE_TEXT.saved);
         }
       }
+      // The running mark stays set: the editor leaves now, and a press landing before it has
+      // gone (the done key or "保存" again) would send the same change a second time.
       leave();
     } catch (failure) {
+      running.current = false;
       if (!isUnauthenticated(failure)) {
         setError(authErrorMessage(failure));
         if (hasErrorCode(failure, 'USERNAME_ALREADY_SET')) {
@@ -180,7 +183,6 @@ export function ProfileFieldScreen({ navigation, route }: ProfileFieldScreenProp
         }
       }
     } finally {
-      running.current = false;
       setBusy(false);
     }
   }, [user, canSave, asking, locked, usernameError, blankUsername, field, own, passGate, text, store, leave, reload, editUndrawn]);

@@ -196,6 +196,24 @@ describe('the profile field editor', () => {
     });
   });
 
+  it('the done key pressed again as the save answers, before the editor has gone, saves nothing more', async () => {
+    server.route('PATCH', ME, { json: testUser(5, { nickname: '新名字' }), delayMs: 50 });
+    const session = await field('name');
+    await fireEvent.changeText(screen.getByLabelText('名字'), '新名字');
+    const done = screen.getByLabelText('名字').props.onSubmitEditing as () => void;
+    await act(async () => {
+      done();
+      while (session.getState().status !== 'signedIn' || (session.getState() as { user: AuthUser }).user.nickname !== '新名字') {
+        await new Promise(resolve => setTimeout(resolve, 5));
+      }
+      await new Promise(resolve => setTimeout(resolve, 0));
+      done();
+    });
+    expect(await screen.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(writes().map(call => call.json)).toEqual([{ nickname: '新名字' }]);
+  });
+
   it('keeps the screen while a save runs, then leaves', async () => {
     server.route('PATCH', ME, { json: testUser(5, { signature: '新签名' }), delayMs: 1000 });
     await field('signature');

@@ -156,6 +156,33 @@ it('"获取验证码" touched as another page comes over the form asks no questi
   expect(screen.queryByText('安全验证', { includeHiddenElements: true })).toBeNull();
 });
 
+it('the done key of the confirmation while the captcha for a new code is open changes nothing with the old code', async () => {
+  api.sendPasswordSms.mockResolvedValueOnce({ challengeId: 's1', expiresInSeconds: 300, resendAfterSeconds: 0 });
+  await openPassword();
+  await sendCode();
+  await fillForm();
+  // The question still loading, the dialog has no answer field yet: the keyboard stays on the confirmation.
+  const question = deferred<{ challengeId: string; question: string; expiresInSeconds: number }>();
+  api.requestPasswordCaptcha.mockReturnValueOnce(question.promise);
+  await press('重新获取');
+  expect(await screen.findByText('正在准备验证题…')).toBeOnTheScreen();
+  await fireEvent(screen.getByLabelText('确认新密码', { includeHiddenElements: true }), 'submitEditing');
+  await act(async () => question.resolve({ challengeId: 'q2', question: '2 + 2 = ?', expiresInSeconds: 120 }));
+  expect(api.changePassword).not.toHaveBeenCalled();
+  expect(session.getState().status).toBe('signedIn');
+  // The new code sent and the dialog gone, the done key changes the password with it.
+  api.sendPasswordSms.mockResolvedValueOnce({ challengeId: 's2', expiresInSeconds: 300, resendAfterSeconds: 60 });
+  await fireEvent.changeText(await screen.findByLabelText('计算结果'), '4');
+  await press('验证并发送');
+  await waitFor(() => expect(screen.queryByText('安全验证')).toBeNull());
+  await fillForm('654321');
+  await fireEvent(screen.getByLabelText('确认新密码'), 'submitEditing');
+  await waitFor(() =>
+    expect(api.changePassword).toHaveBeenCalledWith({ smsChallengeId: 's2', smsCode: '654321', newPassword: 'abcdefgh' }),
+  );
+  expect(api.changePassword).toHaveBeenCalledTimes(1);
+});
+
 it('counts the resend down once a second', async () => {
   jest.useFakeTimers();
   try {

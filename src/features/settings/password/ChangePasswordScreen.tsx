@@ -51,7 +51,14 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
-  const [captchaOpen, setCaptchaOpen] = useState(false);
+  const [captchaOpen, setCaptchaOpenState] = useState(false);
+  // The captcha covers "确认修改" but not the keyboard: until its question shows, the confirmation
+  // keeps the focus, and its done key changes nothing while a new code is being asked for.
+  const captchaOpenRef = useRef(false);
+  const setCaptchaOpen = useCallback((open: boolean) => {
+    captchaOpenRef.current = open;
+    setCaptchaOpenState(open);
+  }, []);
   const inFlight = useRef(false);
   const codeInput = useRef<TextInput>(null);
   // A change touched in the frame of a code or password the page has not drawn yet (typed, or
@@ -107,11 +114,11 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
         setBusy(false);
       }
     },
-    [api, onTop],
+    [api, onTop, setCaptchaOpen],
   );
 
   const submit = async () => {
-    if (inFlight.current || !onTop() || editUndrawn()) {
+    if (inFlight.current || captchaOpenRef.current || !onTop() || editUndrawn()) {
       return;
     }
     setError('');
