@@ -87,6 +87,7 @@ export {
 } from './writeAccess';
 export { useMountedRef } from './useMountedRef';
 export { useUndrawnEdit, type UndrawnEdit } from './useUndrawnEdit';
+export { useLiveState } from './useLiveState';
 export { useValueChange } from './useValueChange';
 export { useFollowedText } from './useFollowedText';
 export type { FollowedText } from './useFollowedText';

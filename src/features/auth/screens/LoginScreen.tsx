@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { authErrorMessage } from '../../../core/api';
 import { hasErrorCode } from '../../../core/http';
 import { useSession, useSessionStore } from '../../../core/session';
-import { useUndrawnEdit } from '../../../ui';
+import { useLiveState, useUndrawnEdit } from '../../../ui';
 import { colors, typography } from '../../../core/theme';
 import { AuthPage } from '../kit/AuthPage';
 import { authColors, authMetrics } from '../kit/authTokens';
@@ -44,14 +44,9 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
     () => noticeText(route.params?.notice) ?? (session.status === 'signedOut' ? noticeText(session.notice) : null) ?? '',
   );
   const [busy, setBusy] = useState(false);
-  const [unregistered, setUnregisteredState] = useState<string | null>(null);
   // The dialog over the page leaves the keyboard up over the password: its done key, pressed
   // under the dialog, signs in no more (another failed attempt for the same number).
-  const dialogOpen = useRef(false);
-  const setUnregistered = (next: string | null) => {
-    dialogOpen.current = next !== null;
-    setUnregisteredState(next);
-  };
+  const [unregistered, setUnregistered, unregisteredNow] = useLiveState<string | null>(null);
   const submitting = useRef(false);
   // A number or password typed, or committed by the input method, in the frame of "登录" or the
   // done key has not reached what the press would send (a password short of its last character
@@ -97,7 +92,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>): Re
   const submit = async () => {
     // A press that lands in the frame of leaving the page (the add-account flow's way
     // back, a link to another page) signs nobody in.
-    if (submitting.current || dialogOpen.current || textUndrawn() || !navigation.isFocused()) {
+    if (submitting.current || unregisteredNow.current !== null || textUndrawn() || !navigation.isFocused()) {
       return;
     }
     setStatus('');

@@ -14,7 +14,7 @@ import { stillWaiting } from '../../../core/clockSpans';
 import { hasErrorCode } from '../../../core/http';
 import { colors, typography } from '../../../core/theme';
 import { useCloseOwnRoute } from '../../../navigation/ownRoute';
-import { IconButton, useHoldUserLeaves, useUndrawnEdit } from '../../../ui';
+import { IconButton, useHoldUserLeaves, useLiveState, useUndrawnEdit } from '../../../ui';
 import { PAGE_MAX_WIDTH, authColors } from '../kit/authTokens';
 import { PressableText, AuthPrimaryButton, VisibilityToggle } from '../kit/Controls';
 import { useFocusTracking } from '../kit/focusTracking';
@@ -98,14 +98,9 @@ export function RecoverPasswordScreen({ navigation }: AuthScreenProps<'RecoverPa
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [visible, setVisible] = useState(false);
-  const [captchaOpen, setCaptchaOpenState] = useState(false);
   // The security check covers the step's button but not the keyboard: until its question shows,
   // the code keeps the focus, and its done key checks nothing while a new code is asked for.
-  const captchaShown = useRef(false);
-  const setCaptchaOpen = (open: boolean) => {
-    captchaShown.current = open;
-    setCaptchaOpenState(open);
-  };
+  const [captchaOpen, setCaptchaOpen, captchaShown] = useLiveState(false);
   const [unregistered, setUnregistered] = useState<string | null>(null);
   const [challenge, setChallenge] = useState<Challenge | null>(null);
   const [grant, setGrantState] = useState<Grant | null>(null);

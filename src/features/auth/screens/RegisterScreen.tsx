@@ -5,7 +5,7 @@ import { stillWaiting } from '../../../core/clockSpans';
 import { hasErrorCode } from '../../../core/http';
 import { useSessionStore } from '../../../core/session';
 import { colors, typography } from '../../../core/theme';
-import { useUndrawnEdit } from '../../../ui';
+import { useLiveState, useUndrawnEdit } from '../../../ui';
 import { AuthPage } from '../kit/AuthPage';
 import { authColors, authMetrics } from '../kit/authTokens';
 import { PressableText, AuthPrimaryButton, StatusMessage, TextLink } from '../kit/Controls';
@@ -67,16 +67,11 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const [status, setStatus] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [smsSending, setSmsSending] = useState(false);
-  const [captchaOpen, setCaptchaOpenState] = useState(false);
+  // Read by a submit pressed in the same frame as the code button, before the dialog draws.
+  const [captchaOpen, setCaptchaOpen, captchaOpenRef] = useLiveState(false);
   const [challenge, setChallenge] = useState<RegistrationSmsChallenge | null>(null);
   const submittingRef = useRef(false);
   const smsSendingRef = useRef(false);
-  // Read by a submit pressed in the same frame as the code button, before the dialog draws.
-  const captchaOpenRef = useRef(false);
-  const setCaptchaOpen = (open: boolean) => {
-    captchaOpenRef.current = open;
-    setCaptchaOpenState(open);
-  };
   const smsGeneration = useRef(0);
   // Set by a touch on the consent box, or text typed or committed by the input method, until
   // the page has drawn it: a submit touched in that frame would go out with the consent, the

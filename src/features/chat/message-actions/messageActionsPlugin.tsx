@@ -1,8 +1,7 @@
 // The first chat plugin: the message actions controller and the composer
 // mentions of a chat, and the slots they fill. Without a port in the account
 // it gives the chat nothing.
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useAccountRuntime } from '../../../data/contexts';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { clearReply, setReply, useReplyDraft } from '../composer-extras/composerExtras';
 import { useComposerMentions } from '../composer-extras/composerMentions';
 import { canSeeGroupReceipts } from '../actions/deliveryStatus';
@@ -18,6 +17,7 @@ import { MentionPicker } from '../mention-picker';
 import { FALLBACK_ACTIONS_PORT, useMessageActionsPort } from './MessageActionsPortContext';
 import { selectionLabel } from './rowHelpers';
 import { useStableCallback } from '../useStableCallback';
+import { useReadOnlyNow } from '../useReadOnlyNow';
 import { useMessageActions } from './useMessageActions';
 import { useForwardTargetChanges } from '../forwarding/useForwardTargetChanges';
 
@@ -148,8 +148,7 @@ export function useMessageActionsPlugin(context: ChatContext): ChatExtension | n
     [conversationId, kind, myRole, postingMode, readOnly],
   );
   // The account's write permission as it stands at the press, not as the chat last drew it.
-  const connection = useAccountRuntime()?.connection ?? null;
-  const isOffline = useCallback(() => (connection === null ? readOnly : !connection.writable()), [connection, readOnly]);
+  const isOffline = useReadOnlyNow(readOnly);
   const actionsPort = port ?? FALLBACK_ACTIONS_PORT;
   const hasDiscard = typeof source.discard === 'function';
   const onDiscard = useMemo(

@@ -8,7 +8,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { Invite } from '../../../core/launch';
 import { clearConversationNotification } from '../../../core/native/pushBridge';
 import { showToast, useToastClearance } from '../../../core/toast';
-import { useAccountData, useAccountRuntime, useOptionalGroupsSource, useTimelineHold } from '../../../data/contexts';
+import { useAccountData, useOptionalGroupsSource, useTimelineHold } from '../../../data/contexts';
 import type { ChatMessageView } from '../../../data/sources';
 import { OFFLINE_READ_ONLY_NOTICE } from '../../../data/sources/chatViews';
 import { invitationRoute, type ChatRouteParams } from '../../../navigation';
@@ -18,6 +18,7 @@ import { MessageTextActionsProvider, type MessageTextActions } from '../messages
 import { FriendVerificationProvider, SenderProfileProvider } from '../rows';
 import { ChatScreen } from '../screen';
 import { useStableCallback } from '../useStableCallback';
+import { useReadOnlyNow } from '../useReadOnlyNow';
 import { openFriendVerification, openUsernameProfile, type RouteOpener } from './contactRoutes';
 
 /** The chat route's parameters, with the local avatar file a list row may pass on. */
@@ -53,7 +54,7 @@ export function ChatRoute({ route, navigation }: ChatRouteProps): React.JSX.Elem
   const groups = useOptionalGroupsSource();
   const focused = useIsFocused();
   const readOnly = useConnection().banner === 'offline';
-  const connection = useAccountRuntime()?.connection ?? null;
+  const readOnlyNow = useReadOnlyNow(readOnly);
 
   useTimelineHold(conversationId, focused);
   useNotificationClearing(conversationId, focused);
@@ -76,7 +77,7 @@ export function ChatRoute({ route, navigation }: ChatRouteProps): React.JSX.Elem
    * the press, so a press in the frame the network drops or comes back is judged by the change.
    */
   const writable = (): boolean => {
-    if (connection === null ? readOnly : !connection.writable()) {
+    if (readOnlyNow()) {
       showToast(OFFLINE_READ_ONLY_NOTICE);
       return false;
     }

@@ -5,7 +5,7 @@ import { authErrorMessage } from '../../../core/api';
 import { stillWaiting } from '../../../core/clockSpans';
 import { useSession, useSessionStore } from '../../../core/session';
 import { colors } from '../../../core/theme';
-import { useScreenOnTop, useUndrawnEdit } from '../../../ui';
+import { useLiveState, useScreenOnTop, useUndrawnEdit } from '../../../ui';
 import { SettingsGroup } from '../../../ui/settings';
 import { useOnlineAction } from '../../../ui/writeAccess';
 import { endAfterPasswordChange } from '../../auth/accounts/accountSwitch';
@@ -51,14 +51,9 @@ export function ChangePasswordScreen({ api = securityApi() }: ChangePasswordScre
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
-  const [captchaOpen, setCaptchaOpenState] = useState(false);
   // The captcha covers "确认修改" but not the keyboard: until its question shows, the confirmation
   // keeps the focus, and its done key changes nothing while a new code is being asked for.
-  const captchaOpenRef = useRef(false);
-  const setCaptchaOpen = useCallback((open: boolean) => {
-    captchaOpenRef.current = open;
-    setCaptchaOpenState(open);
-  }, []);
+  const [captchaOpen, setCaptchaOpen, captchaOpenRef] = useLiveState(false);
   const inFlight = useRef(false);
   const codeInput = useRef<TextInput>(null);
   // A change touched in the frame of a code or password the page has not drawn yet (typed, or
